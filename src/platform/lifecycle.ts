@@ -1,0 +1,58 @@
+/** App lifecycle states, driven by page visibility in the browser (and a test hook). */
+import { registerTestHook } from './test_hooks';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+type Listener = (state: AppLifecycleState) => void;
+
+class AppLifecycleImpl {
+  private listeners = new Set<Listener>();
+  private _state: AppLifecycleState = 'resumed';
+  private attached = false;
+
+  get state(): AppLifecycleState {
+    return this._state;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.attach();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Moves to a state and tells every listener; repeated states are not reported twice. */
+  emit(state: AppLifecycleState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const l of [...this.listeners]) {
+      try {
+        l(state);
+      } catch (error) {
+        console.error('[AppLifecycle] listener failed', error);
+      }
+    }
+  }
+
+  reset(): void {
+    this.listeners.clear();
+    this._state = 'resumed';
+  }
+
+  private attach(): void {
+    if (this.attached || typeof document === 'undefined') return;
+    this.attached = true;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') {
+        this.emit('inactive');
+        this.emit('hidden');
+        this.emit('paused');
+      } else {
+        this.emit('inactive');
+        this.emit('resumed');
+      }
+    });
+    window.addEventListener('pagehide', () => this.emit('detached'));
+  }
+}
+
+export const AppLifecycle = new AppLifecycleImpl();
+registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });

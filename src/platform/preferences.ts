@@ -1,0 +1,152 @@
+/**
+ * The key-value preference store: loaded into memory once, read synchronously, written through
+ * to the backend in the background. Values are texts, integers and booleans.
+ */
+import { Preferences } from '@capacitor/preferences';
+
+export type PrefValue = string | number | boolean;
+
+export interface PreferenceBackend {
+  load(): Promise<Record<string, PrefValue>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor Preferences (localStorage in the browser, SharedPreferences on Android). */
+export const capacitorPreferenceBackend: PreferenceBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, PrefValue> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value === null) continue;
+      try {
+        const parsed: unknown = JSON.parse(value);
+        if (typeof parsed === 'string' || typeof parsed === 'number' || typeof parsed === 'boolean') {
+          out[key] = parsed;
+        }
+      } catch {
+        // a value written by something else: keep it as text
+        out[key] = value;
+      }
+    }
+    return out;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value: JSON.stringify(value) });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** Keeps values in a map that outlives store instances, so tests can simulate a restart. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly data = new Map<string, PrefValue>();
+  failWrites = false;
+
+  async load(): Promise<Record<string, PrefValue>> {
+    return Object.fromEntries(this.data);
+  }
+  async set(key: string, value: PrefValue): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.data.delete(key);
+  }
+}
+
+export class PreferenceStore {
+  private static shared: Promise<PreferenceStore> | null = null;
+  private static backend: PreferenceBackend = capacitorPreferenceBackend;
+  private readonly values: Map<string, PrefValue>;
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    initial: Record<string, PrefValue>,
+  ) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  /** The shared store, loaded on first call. */
+  static getInstance(): Promise<PreferenceStore> {
+    if (!PreferenceStore.shared) {
+      const backend = PreferenceStore.backend;
+      PreferenceStore.shared = backend.load().then((v) => new PreferenceStore(backend, v));
+      PreferenceStore.shared.catch(() => {
+        PreferenceStore.shared = null;
+      });
+    }
+    return PreferenceStore.shared;
+  }
+
+  /** Chooses the backend of the next shared instance (tests pass a memory backend). */
+  static useBackend(backend: PreferenceBackend): void {
+    PreferenceStore.backend = backend;
+    PreferenceStore.shared = null;
+  }
+
+  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
+    return new PreferenceStore(backend, await backend.load());
+  }
+
+  getKeys(): string[] {
+    return [...this.values.keys()];
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  get(key: string): PrefValue | null {
+    return this.values.get(key) ?? null;
+  }
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, Math.trunc(value));
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
+  /** Settles when every write issued so far has reached the backend. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private write(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    return this.enqueue(() => this.backend.set(key, value));
+  }
+
+  // writes reach the backend in the order they were made
+  private enqueue(job: () => Promise<void>): Promise<boolean> {
+    const result = this.writes.then(job).then(
+      () => true,
+      () => false,
+    );
+    this.writes = result.then(() => undefined);
+    return result;
+  }
+}

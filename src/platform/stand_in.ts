@@ -1,0 +1,108 @@
+/**
+ * Shared machinery of the web stand-ins for native channels: an ordered call log and switches
+ * that make a method fail, hang, go missing or answer a fixed value.
+ */
+import { channelRegistry, MissingPluginException, PlatformException, type EventSink } from './channels';
+import { registerTestHook } from './test_hooks';
+
+export type StandInSwitch =
+  | { kind: 'fail'; code?: string; message?: string }
+  | { kind: 'hang' }
+  | { kind: 'missing' }
+  | { kind: 'answer'; value: unknown };
+
+export interface StandInCall {
+  method: string;
+  args: unknown;
+  at: number;
+}
+
+export type StandInMethods = Record<string, (args: any) => unknown>;
+
+export class MethodStandIn {
+  readonly calls: StandInCall[] = [];
+  private readonly switches = new Map<string, StandInSwitch>();
+
+  constructor(
+    readonly channel: string,
+    private readonly methods: StandInMethods,
+  ) {}
+
+  /** Sets a switch for one method, or for every method with "*". */
+  set(method: string, value: StandInSwitch): void {
+    this.switches.set(method, value);
+  }
+
+  clear(method?: string): void {
+    if (method) this.switches.delete(method);
+    else this.switches.clear();
+  }
+
+  callsOf(method: string): StandInCall[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
+  readonly handle = async (method: string, args: unknown): Promise<unknown> => {
+    this.calls.push({ method, args, at: Date.now() });
+    const sw = this.switches.get(method) ?? this.switches.get('*');
+    if (sw) {
+      switch (sw.kind) {
+        case 'fail':
+          throw new PlatformException(sw.code ?? 'error', sw.message ?? `${method} failed`);
+        case 'hang':
+          return new Promise(() => {});
+        case 'missing':
+          throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.channel}`);
+        case 'answer':
+          return sw.value;
+      }
+    }
+    const impl = this.methods[method];
+    if (!impl) {
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.channel}`);
+    }
+    return impl(args);
+  };
+
+  /** Installs the stand-in as the channel's handler and exposes it to tests. */
+  register(): this {
+    channelRegistry.setMethodHandler(this.channel, this.handle);
+    registerTestHook(`channel:${this.channel}`, this);
+    return this;
+  }
+}
+
+/** An event channel stand-in: tests and the stand-in itself push events to every listener. */
+export class EventStandIn {
+  private readonly sinks = new Set<EventSink>();
+  readonly listens: unknown[] = [];
+
+  constructor(readonly channel: string) {}
+
+  get listenerCount(): number {
+    return this.sinks.size;
+  }
+
+  push(event: unknown): void {
+    for (const sink of [...this.sinks]) sink.success(event);
+  }
+
+  pushError(code = 'error', message?: string): void {
+    for (const sink of [...this.sinks]) sink.error(code, message);
+  }
+
+  end(): void {
+    for (const sink of [...this.sinks]) sink.endOfStream();
+    this.sinks.clear();
+  }
+
+  register(): this {
+    channelRegistry.setEventSource(this.channel, (args, sink) => {
+      this.listens.push(args);
+      this.sinks.add(sink);
+      return () => this.sinks.delete(sink);
+    });
+    registerTestHook(`events:${this.channel}`, this);
+    return this;
+  }
+}

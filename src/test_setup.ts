@@ -1,0 +1,2 @@
+// Unit tests run in node; nothing global is needed yet beyond a clean container per file.
+export {};
