@@ -1,0 +1,64 @@
+import { Hono } from 'hono';
+import type { AppEnv } from './app_env';
+import { FaultInputError, parseFaultInput } from './faults';
+import { isStateSliceName, type BackendState } from './state';
+
+/** Test switches over HTTP, for end-to-end tests that cannot reach the state in process. */
+export function adminRoutes(state: BackendState) {
+  const app = new Hono<AppEnv>();
+
+  app.post('/faults', async (c) => {
+    let raw: unknown;
+    try {
+      raw = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    try {
+      return c.json(state.faults.add(parseFaultInput(raw)));
+    } catch (e) {
+      if (e instanceof FaultInputError) return c.json({ error: e.message }, 400);
+      throw e;
+    }
+  });
+
+  app.delete('/faults', (c) => {
+    state.faults.clear();
+    return c.json({ cleared: true });
+  });
+
+  app.post('/reset', (c) => {
+    state.reset();
+    return c.json({ reset: true });
+  });
+
+  app.get('/requests', (c) => c.json(state.requests));
+
+  app.get('/state/:name', (c) => {
+    const name = c.req.param('name');
+    if (!isStateSliceName(name)) return c.json({ error: `unknown state "${name}"` }, 404);
+    return c.json(state.slice(name));
+  });
+
+  // Shallow merge into one area's switches, e.g. {"override": "US"} into "countryByIp".
+  app.post('/state/:name', async (c) => {
+    const name = c.req.param('name');
+    if (!isStateSliceName(name)) return c.json({ error: `unknown state "${name}"` }, 404);
+    let patch: unknown;
+    try {
+      patch = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+      return c.json({ error: 'body must be a JSON object' }, 400);
+    }
+    const slice = state.slice(name) as Record<string, unknown>;
+    const unknownKey = Object.keys(patch).find((k) => !(k in slice));
+    if (unknownKey) return c.json({ error: `unknown field "${unknownKey}" of state "${name}"` }, 400);
+    Object.assign(slice, patch);
+    return c.json(slice);
+  });
+
+  return app;
+}

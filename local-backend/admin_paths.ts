@@ -1,0 +1,14 @@
+import { LocalHostPrefix } from '../src/common/config/local_origin';
+
+export const ADMIN_PREFIX = '/__admin/';
+
+export const API_PREFIXES: readonly string[] = Object.values(LocalHostPrefix);
+
+export function isAdminPath(path: string): boolean {
+  return path.startsWith(ADMIN_PREFIX) || path === ADMIN_PREFIX.slice(0, -1);
+}
+
+/** Whether a path belongs to one of the API host roles (and so never falls back to the app). */
+export function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+}

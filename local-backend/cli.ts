@@ -1,0 +1,34 @@
+import { parseArgs } from 'node:util';
+import { startBackend } from './server';
+
+const { values } = parseArgs({
+  options: {
+    static: { type: 'string' },
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid --port "${values.port}"`);
+  process.exit(2);
+}
+
+const backend = await startBackend({ port, host: values.host, staticDir: values.static });
+console.log(`Local backend and app: ${backend.url}/`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,55 @@
+/** One request as the backend received it, for tests that assert headers and bodies. */
+export interface RequestRecord {
+  seq: number;
+  time: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Parsed JSON for JSON bodies, the text for other textual bodies, null for none or binary. */
+  body: unknown;
+  bodyBytes: number;
+}
+
+export const REQUEST_LOG_LIMIT = 1000;
+
+export class RequestLog {
+  private records: RequestRecord[] = [];
+  private seq = 0;
+
+  constructor(private readonly limit = REQUEST_LOG_LIMIT) {}
+
+  add(record: Omit<RequestRecord, 'seq'>): RequestRecord {
+    const full = { seq: ++this.seq, ...record };
+    this.records.push(full);
+    if (this.records.length > this.limit) this.records.splice(0, this.records.length - this.limit);
+    return full;
+  }
+
+  /** Oldest first. */
+  list(): RequestRecord[] {
+    return [...this.records];
+  }
+
+  clear(): void {
+    this.records = [];
+  }
+}
+
+const TEXTUAL = /^(text\/|application\/(x-www-form-urlencoded|xml|javascript))/i;
+
+/** Turns a raw body into what the log keeps. */
+export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): unknown {
+  if (bytes.byteLength === 0) return null;
+  const type = contentType ?? '';
+  const isJson = /[/+]json\b/i.test(type);
+  if (!isJson && !TEXTUAL.test(type)) return null;
+  const text = new TextDecoder().decode(bytes);
+  if (!isJson) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}

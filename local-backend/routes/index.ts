@@ -1,0 +1,17 @@
+import { LocalHostPrefix } from '../../src/common/config/local_origin';
+import type { RoleApp } from '../app_env';
+import type { BackendState } from '../state';
+import { aiApiRoutes } from './ai_api';
+import { appApiRoutes } from './app_api';
+import { bcidRoutes } from './bcid';
+import { feedbackApiRoutes } from './feedback_api';
+import { ipEchoRoutes } from './misc';
+
+/** Each host role's routes, mounted under the role's path prefix. */
+export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
+  [LocalHostPrefix.appApi, appApiRoutes],
+  [LocalHostPrefix.bcidApi, bcidRoutes],
+  [LocalHostPrefix.aiApi, aiApiRoutes],
+  [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
+  [LocalHostPrefix.ipEcho, ipEchoRoutes],
+];

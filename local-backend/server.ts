@@ -1,0 +1,70 @@
+import { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { AppEnv } from './app_env';
+import { adminRoutes } from './admin';
+import { isAdminPath, isApiPath } from './admin_paths';
+import { fail } from './envelope';
+import { faultInjection } from './fault_injection';
+import { requestLogging } from './request_logging';
+import { roleRoutes } from './routes/index';
+import { BackendState } from './state';
+import { staticFiles } from './static_files';
+
+export interface BackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app; when absent or missing, only the API is served. */
+  staticDir?: string;
+}
+
+export interface RunningBackend {
+  /** Origin without a trailing slash, e.g. "http://127.0.0.1:40123". */
+  url: string;
+  close(): Promise<void>;
+  state: BackendState;
+}
+
+export function createBackendApp(state: BackendState, staticDir?: string): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use('*', requestLogging(state));
+  app.use('*', faultInjection(state));
+  app.route('/__admin', adminRoutes(state));
+  for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
+
+  const serveApp = staticFiles(staticDir);
+  app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));
+  app.notFound((c) => c.text('Not Found', 404));
+  app.onError((err, c) => {
+    console.error(`[local-backend] ${c.req.method} ${c.req.path} failed:`, err);
+    return c.json(fail(500, err instanceof Error ? err.message : String(err)), 500);
+  });
+  return app;
+}
+
+export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const state = new BackendState();
+  const app = createBackendApp(state, options.staticDir);
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }) as Server;
+    server.once('error', reject);
+    server.once('listening', () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `http://${shownHost}:${port}`,
+        state,
+        close: () =>
+          new Promise<void>((done, failClose) => {
+            server.close((err) => (err ? failClose(err) : done()));
+            // Keep-alive connections would hold close() open.
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,54 @@
+import { FaultSet } from './faults';
+import { RequestLog, type RequestRecord } from './request_log';
+
+/**
+ * A named piece of backend state owned by one route file. Slices are created on first use and
+ * dropped on reset, so each area keeps its defaults in one place.
+ */
+export interface StateSlice<T extends object> {
+  readonly sliceName: string;
+  (state: BackendState): T;
+}
+
+const sliceInits = new Map<string, () => object>();
+
+export function stateSlice<T extends object>(name: string, init: () => T): StateSlice<T> {
+  if (sliceInits.has(name)) throw new Error(`state slice "${name}" is defined twice`);
+  sliceInits.set(name, init);
+  const get = (state: BackendState): T => state.slice(name) as T;
+  return Object.assign(get, { sliceName: name }) as StateSlice<T>;
+}
+
+export function isStateSliceName(name: string): boolean {
+  return sliceInits.has(name);
+}
+
+/** All state of one running backend, in memory. */
+export class BackendState {
+  readonly faults = new FaultSet();
+  readonly requestLog = new RequestLog();
+  private slices = new Map<string, object>();
+
+  /** The requests received so far, oldest first (admin calls are not logged). */
+  get requests(): RequestRecord[] {
+    return this.requestLog.list();
+  }
+
+  slice(name: string): object {
+    let value = this.slices.get(name);
+    if (!value) {
+      const init = sliceInits.get(name);
+      if (!init) throw new Error(`unknown state slice "${name}"`);
+      value = init();
+      this.slices.set(name, value);
+    }
+    return value;
+  }
+
+  /** Back to a fresh start: no faults, empty log, every slice at its defaults. */
+  reset(): void {
+    this.faults.clear();
+    this.requestLog.clear();
+    this.slices.clear();
+  }
+}

@@ -1,0 +1,109 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Context } from 'hono';
+import type { AppEnv } from './app_env';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.wasm': 'application/wasm',
+  '.zip': 'application/zip',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Vite puts content-hashed files under assets/; everything else may change between builds. */
+export function cacheControlOf(relative: string): string {
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const NOT_BUILT_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Local backend</title></head>' +
+  '<body><p>The app is not built. Run <code>npm run build</code> and start again; the API is served anyway.</p></body></html>';
+
+async function isDir(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function isFile(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function sendFile(c: Context<AppEnv>, file: string, relative: string): Promise<Response> {
+  const bytes = await readFile(file);
+  return c.body(bytes, 200, {
+    'content-type': contentTypeOf(file),
+    'cache-control': cacheControlOf(relative),
+  });
+}
+
+/**
+ * Serves the built app: a file of the static directory when the path names one, else index.html
+ * so the app's own router handles the path. Works on the raw request target, so encoded dot
+ * segments cannot climb out of the directory.
+ */
+export function staticFiles(staticDir: string | undefined) {
+  const root = staticDir ? path.resolve(staticDir) : undefined;
+  return async (c: Context<AppEnv>): Promise<Response> => {
+    const target = c.env.incoming.url ?? '/';
+    const rawPath = target.split('?')[0].split('#')[0];
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rawPath);
+    } catch {
+      return c.text('Bad Request', 400);
+    }
+    const segments = decoded.split('/');
+    if (segments.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) {
+      return c.text('Forbidden', 403);
+    }
+    if (!root || !(await isDir(root))) {
+      return c.html(NOT_BUILT_PAGE, decoded === '/' ? 200 : 404);
+    }
+    const candidate = path.resolve(root, `.${decoded}`);
+    if (candidate !== root && !candidate.startsWith(root + path.sep)) {
+      return c.text('Forbidden', 403);
+    }
+    if (candidate !== root && (await isFile(candidate))) {
+      return sendFile(c, candidate, path.relative(root, candidate).split(path.sep).join('/'));
+    }
+    const index = path.join(root, 'index.html');
+    if (await isFile(index)) return sendFile(c, index, 'index.html');
+    return c.text('Not Found', 404);
+  };
+}
