@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../container';
+import { AppNavigator } from './app_navigator';
+import type { RouteDefinition } from './route_definition';
+import type { RouteEntry } from './route_entry';
+import type { RouteObserver } from './route_observer';
+import { UnknownRoutePage } from './unknown_route_page';
+
+const Page = () => null;
+
+class PageController {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+class MainController {}
+
+function names(nav: AppNavigator): string[] {
+  return nav.stack.map((e) => e.name || '(overlay)');
+}
+
+let nav: AppNavigator;
+
+function setup(extra: RouteDefinition[] = []) {
+  nav = new AppNavigator();
+  nav.registerRoutes([
+    { name: '/main', page: Page, binding: () => container.put(new MainController(), { permanent: true }) },
+    { name: '/a', page: Page, binding: () => container.put(new PageController()) },
+    { name: '/b', page: Page },
+    { name: '/c', page: Page },
+    ...extra,
+  ]);
+  nav.start('/main', { history: null });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setup();
+});
+
+afterEach(() => {
+  nav.reset();
+  container.reset();
+});
+
+describe('route bindings', () => {
+  it.each([
+    ['popped', () => nav.back()],
+    ['replaced', () => void nav.offNamed('/b')],
+    ['cleared by offAllNamed', () => void nav.offAllNamed('/b')],
+    ['removed', () => nav.removeRoute('/a')],
+  ])('deletes the controllers of a route that is %s', (_, close) => {
+    void nav.toNamed('/a');
+    const controller = container.find(PageController);
+    close();
+    expect(container.isRegistered(PageController)).toBe(false);
+    expect(controller.closed).toBe(true);
+    expect(container.isRegistered(MainController)).toBe(true);
+  });
+
+  it('keeps permanent registrations when their route closes', () => {
+    void nav.offAllNamed('/b');
+    expect(container.isRegistered(MainController)).toBe(true);
+  });
+
+  it('keeps a controller that the replacing route registered again', () => {
+    void nav.toNamed('/a');
+    void nav.offNamed('/a');
+    const fresh = container.find(PageController);
+    expect(fresh.closed).toBe(false);
+    nav.back();
+    expect(fresh.closed).toBe(true);
+  });
+
+  it('hands the binding its route with the arguments, before the page is on the stack', () => {
+    const seen: unknown[] = [];
+    setup([
+      {
+        name: '/args',
+        page: Page,
+        binding: (r) =>
+          seen.push(
+            r.arguments,
+            nav.stack.some((e) => e.id === r.id),
+          ),
+      },
+    ]);
+    void nav.toNamed('/args', { arguments: { id: 7 } });
+    expect(seen).toEqual([{ id: 7 }, false]);
+    expect(nav.currentArguments).toEqual({ id: 7 });
+  });
+
+  it('still opens the route and cleans up when its binding throws half-way', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setup([
+      {
+        name: '/broken',
+        page: Page,
+        binding: () => {
+          container.put(new PageController());
+          throw new Error('boom');
+        },
+      },
+    ]);
+    void nav.toNamed('/broken');
+    expect(nav.currentRoute).toBe('/broken');
+    nav.back();
+    expect(container.isRegistered(PageController)).toBe(false);
+  });
+});
+
+describe('results', () => {
+  it('resolves toNamed with the result given to back', async () => {
+    const result = nav.toNamed<string>('/b');
+    nav.back('done');
+    await expect(result).resolves.toBe('done');
+  });
+
+  it.each([
+    ['replaced', () => void nav.offNamed('/c')],
+    ['removed by offAllNamed', () => void nav.offAllNamed('/c')],
+    ['removed', () => nav.removeRoute('/b')],
+  ])('resolves undefined when the route is %s', async (_, close) => {
+    const result = nav.toNamed('/b');
+    close();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('never pops the last page', () => {
+    expect(nav.canPop).toBe(false);
+    expect(nav.back()).toBe(false);
+    expect(nav.removeRoute('/main')).toBe(false);
+    expect(names(nav)).toEqual(['/main']);
+  });
+});
+
+describe('duplicates', () => {
+  it('refuses a push of the current route and resolves undefined', async () => {
+    void nav.toNamed('/b');
+    await expect(nav.toNamed('/b')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/main', '/b']);
+    expect(console.info).toHaveBeenCalled();
+  });
+
+  it('allows it with preventDuplicates false', () => {
+    void nav.toNamed('/b');
+    void nav.toNamed('/b', { preventDuplicates: false });
+    expect(names(nav)).toEqual(['/main', '/b', '/b']);
+  });
+
+  it('compares with the topmost page, not an overlay above it', () => {
+    void nav.toNamed('/b');
+    void nav.showOverlay({ builder: () => null });
+    void nav.toNamed('/b');
+    expect(names(nav)).toEqual(['/main', '/b', '(overlay)']);
+  });
+});
+
+describe('until and offNamedUntil', () => {
+  beforeEach(() => {
+    void nav.toNamed('/a');
+    void nav.toNamed('/b');
+    void nav.toNamed('/c');
+  });
+
+  it('until pops down to the first accepted route', () => {
+    nav.until((r) => r.name === '/a');
+    expect(names(nav)).toEqual(['/main', '/a']);
+  });
+
+  it('until stops at the first page when nothing matches', () => {
+    nav.until(() => false);
+    expect(names(nav)).toEqual(['/main']);
+    expect(container.isRegistered(PageController)).toBe(false);
+  });
+
+  it('offNamedUntil pushes and removes down to the accepted route', () => {
+    void nav.offNamedUntil('/b', (r) => r.name === '/main');
+    expect(names(nav)).toEqual(['/main', '/b']);
+    expect(container.isRegistered(PageController)).toBe(false);
+  });
+
+  it('offAllNamed leaves only the new route', () => {
+    void nav.offAllNamed('/c');
+    expect(names(nav)).toEqual(['/c']);
+    expect(nav.canPop).toBe(false);
+  });
+});
+
+describe('overlays', () => {
+  it('back closes the overlay before the page, delivering the result', async () => {
+    void nav.toNamed('/b');
+    const dialog = nav.showOverlay<number>({ builder: () => null, name: 'dialog' });
+    expect(nav.currentRoute).toBe('/b');
+    nav.back(42);
+    await expect(dialog).resolves.toBe(42);
+    expect(names(nav)).toEqual(['/main', '/b']);
+  });
+
+  it('closes itself with a result through its handle, wherever it sits', async () => {
+    const handle = nav.openOverlay<string>({ builder: () => null });
+    void nav.toNamed('/b');
+    handle.close('picked');
+    await expect(handle.result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/main', '/b']);
+  });
+
+  it('blocks the system back while it asks to, but not a programmatic back', () => {
+    void nav.showOverlay({ builder: () => null, backDismissible: false });
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    nav.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('keeps non-blocking overlays out of the stack and out of back', async () => {
+    const toast = nav.openOverlay({ builder: () => null, blocking: false, name: 'toast' });
+    expect(names(nav)).toEqual(['/main']);
+    expect(nav.floatingOverlays).toEqual([toast.entry]);
+    expect(nav.back()).toBe(false);
+    expect(nav.removeRoute('toast')).toBe(true);
+    await expect(toast.result).resolves.toBeUndefined();
+    expect(nav.floatingOverlays).toEqual([]);
+  });
+
+  it('is removed with the page it covers when that page is replaced', async () => {
+    void nav.toNamed('/b');
+    const sheet = nav.showOverlay({ builder: () => null });
+    void nav.offNamed('/c');
+    await expect(sheet).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/main', '/c']);
+  });
+});
+
+describe('system back', () => {
+  it('goes to the top entry interceptor instead of popping', () => {
+    void nav.toNamed('/b');
+    const onBack = vi.fn();
+    nav.top!.backInterceptors.add(onBack);
+    expect(nav.systemBack()).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(nav.currentRoute).toBe('/b');
+  });
+
+  it('reports false on the last page', () => {
+    expect(nav.systemBack()).toBe(false);
+  });
+});
+
+describe('observers', () => {
+  function record(): { log: string[]; observer: RouteObserver } {
+    const log: string[] = [];
+    const n = (r: RouteEntry | undefined) => (r ? r.name || '(overlay)' : '-');
+    return {
+      log,
+      observer: {
+        didPush: (r, p) => log.push(`push ${n(r)} over ${n(p)}`),
+        didPop: (r, p) => log.push(`pop ${n(r)} to ${n(p)}`),
+        didReplace: (r, o) => log.push(`replace ${n(o)} by ${n(r)}`),
+        didRemove: (r, p) => log.push(`remove ${n(r)} above ${n(p)}`),
+      },
+    };
+  }
+
+  it('see pushes, pops, replacements and removals with the right neighbour', () => {
+    const { log, observer } = record();
+    nav.addObserver(observer);
+    void nav.toNamed('/a');
+    void nav.showOverlay({ builder: () => null });
+    nav.back();
+    void nav.offNamed('/b');
+    void nav.toNamed('/c');
+    nav.removeRoute('/b');
+    void nav.offAllNamed('/a');
+    expect(log).toEqual([
+      'push /a over /main',
+      'push (overlay) over /a',
+      'pop (overlay) to /a',
+      'replace /a by /b',
+      'push /c over /b',
+      'remove /b above /main',
+      'push /a over /c',
+      'remove /c above /main',
+      'remove /main above -',
+    ]);
+  });
+
+  it('see the opaque flag of each entry', () => {
+    setup([{ name: '/composer', page: Page, opaque: false }]);
+    const seen: boolean[] = [];
+    nav.addObserver({ didPush: (r) => seen.push(r.opaque) });
+    void nav.toNamed('/composer');
+    void nav.toNamed('/b');
+    void nav.showOverlay({ builder: () => null });
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('do not stop navigation when one of them throws', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.addObserver({
+      didPush: () => {
+        throw new Error('observer');
+      },
+    });
+    void nav.toNamed('/b');
+    expect(nav.currentRoute).toBe('/b');
+  });
+});
+
+describe('route table lookups', () => {
+  it('opens an unknown route page named after the route', () => {
+    void nav.toNamed('/nowhere', { arguments: 1 });
+    expect(nav.currentRoute).toBe('/nowhere');
+    expect(nav.currentEntry!.definition!.page).toBe(UnknownRoutePage);
+  });
+
+  it('follows a middleware redirect without running the guarded binding', () => {
+    const guardedBinding = vi.fn();
+    setup([
+      {
+        name: '/guarded',
+        page: Page,
+        binding: guardedBinding,
+        middlewares: [
+          { priority: 2, redirect: () => ({ name: '/c' }) },
+          { priority: 1, redirect: (t) => ({ name: '/b', arguments: t.arguments }) },
+        ],
+      },
+    ]);
+    void nav.toNamed('/guarded', { arguments: 'x' });
+    expect(names(nav)).toEqual(['/main', '/b']);
+    expect(nav.currentArguments).toBe('x');
+    expect(guardedBinding).not.toHaveBeenCalled();
+  });
+
+  it('refuses a redirect onto the current route as a duplicate', () => {
+    setup([{ name: '/guarded', page: Page, middlewares: [{ redirect: () => ({ name: '/main' }) }] }]);
+    void nav.toNamed('/guarded');
+    expect(names(nav)).toEqual(['/main']);
+  });
+
+  it('picks a transition from the arguments when the route asks', () => {
+    setup([{ name: '/member', page: Page, transition: (a) => (a === 'up' ? 'downToUp' : 'cupertino') }]);
+    void nav.toNamed('/member', { arguments: 'up' });
+    expect(nav.top!.transition).toBe('downToUp');
+  });
+
+  it('names a directly pushed page after its component', () => {
+    function WebViewPage() {
+      return null;
+    }
+    void nav.toPage({ page: WebViewPage });
+    expect(nav.currentRoute).toBe('/WebViewPage');
+    expect(nav.previousRoute).toBe('/main');
+  });
+});

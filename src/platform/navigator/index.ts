@@ -1,0 +1,25 @@
+export {
+  AppNavigator,
+  navigator,
+  type NavigateOptions,
+  type OverlayHandle,
+  type RoutePredicate,
+  type StartOptions,
+} from './app_navigator';
+export { browserHistoryPort, HistorySync, type HistoryPort, type HistoryTarget } from './history_sync';
+export { NavigatorView } from './navigator_view';
+export { RouteContext, useBackInterceptor, useRoute, useRouteArguments } from './route_context';
+export {
+  DEFAULT_TRANSITION,
+  lazyPage,
+  type LazyPage,
+  type OverlayOptions,
+  type PageSource,
+  type RouteDefinition,
+  type RouteInfo,
+  type RouteMiddleware,
+  type RouteTarget,
+  type TransitionKind,
+} from './route_definition';
+export { RouteEntry, type RouteKind } from './route_entry';
+export type { RouteObserver } from './route_observer';

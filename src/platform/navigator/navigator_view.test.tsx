@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from './app_navigator';
+import { NavigatorView } from './navigator_view';
+import { useBackInterceptor, useRouteArguments } from './route_context';
+import { lazyPage } from './route_definition';
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>count {count}</button>;
+}
+
+function Greeting() {
+  const name = useRouteArguments<string>();
+  return <p>hello {name}</p>;
+}
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+let nav: AppNavigator;
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  nav = new AppNavigator();
+  nav.registerRoutes([
+    { name: '/main', page: Counter },
+    { name: '/greet', page: Greeting },
+    { name: '/broken', page: Broken },
+    { name: '/composer', page: Greeting, opaque: false },
+  ]);
+  nav.start('/main', { history: null });
+});
+
+afterEach(() => {
+  cleanup();
+  nav.reset();
+});
+
+function layerOf(text: string): HTMLElement {
+  return screen.getByText(text).closest('[data-route]') as HTMLElement;
+}
+
+describe('NavigatorView pages', () => {
+  it('keeps a covered page mounted with its state, hidden and inert', () => {
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.toNamed('/greet', { arguments: 'ada' }));
+    expect(screen.getByText('hello ada')).toBeTruthy();
+    const below = layerOf('count 1');
+    expect(below.inert).toBe(true);
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+
+    act(() => void nav.back());
+    expect(layerOf('count 1').inert).toBe(false);
+    expect(screen.queryByText('hello ada')).toBeNull();
+  });
+
+  it('leaves the page below a non-opaque page uncovered but inert', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/composer', { arguments: 'x' }));
+    const below = layerOf('count 0');
+    expect(below.getAttribute('aria-hidden')).toBeNull();
+    expect(below.inert).toBe(true);
+  });
+
+  it('renders a lazy page once its module has loaded', async () => {
+    let loaded!: (page: { default: ComponentType }) => void;
+    const module = new Promise<{ default: ComponentType }>((resolve) => (loaded = resolve));
+    nav.registerRoutes([{ name: '/lazy', page: lazyPage(() => module) }]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/lazy'));
+    expect(screen.queryByText('lazy content')).toBeNull();
+    await act(async () => loaded({ default: () => <p>lazy content</p> }));
+    expect(await screen.findByText('lazy content')).toBeTruthy();
+  });
+
+  it('shows an error text for a failing page and keeps the rest of the app', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/broken'));
+    expect(screen.getByRole('alert').textContent).toContain('/broken');
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
+
+  it('names an unknown route on its page', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/missing'));
+    expect(screen.getByRole('alert').textContent).toContain('/missing');
+  });
+});
+
+describe('NavigatorView overlays', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a barrier tap closes the overlay only when dismissible (%s)', (barrierDismissible, left) => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => void nav.showOverlay({ builder: () => <p>dialog</p>, barrierDismissible }));
+    fireEvent.click(container.querySelector('[data-barrier]')!);
+    expect(screen.queryAllByText('dialog')).toHaveLength(left);
+  });
+
+  it('delivers the result its content closes it with', async () => {
+    render(<NavigatorView navigator={nav} />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = nav.showOverlay<string>({
+        builder: (close) => <button onClick={() => close('ok')}>confirm</button>,
+      });
+    });
+    fireEvent.click(screen.getByText('confirm'));
+    await expect(result).resolves.toBe('ok');
+    expect(screen.queryByText('confirm')).toBeNull();
+  });
+
+  it('draws a toast above the pages without taking a stack entry', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.showOverlay({ builder: () => <p>saved</p>, blocking: false }));
+    expect(screen.getByText('saved')).toBeTruthy();
+    expect(layerOf('count 0').inert).toBe(false);
+  });
+});
+
+describe('useBackInterceptor', () => {
+  function Guarded() {
+    const [tries, setTries] = useState(0);
+    useBackInterceptor(() => setTries((t) => t + 1));
+    return <p>tries {tries}</p>;
+  }
+
+  it('takes the system back while the page is mounted', () => {
+    nav.registerRoutes([{ name: '/guarded', page: Guarded }]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/guarded'));
+    act(() => void nav.systemBack());
+    expect(screen.getByText('tries 1')).toBeTruthy();
+    expect(nav.currentRoute).toBe('/guarded');
+  });
+});

@@ -1,0 +1,200 @@
+import { lazy, memo, Suspense, useCallback, type ComponentType, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { navigator as appNavigator, type AppNavigator } from './app_navigator';
+import { PageErrorBoundary } from './page_error_boundary';
+import { RouteContext } from './route_context';
+import { isLazyPage, type OverlayOptions, type RouteDefinition } from './route_definition';
+import type { RouteEntry } from './route_entry';
+import styles from './navigator_view.module.css';
+
+type Vars = CSSProperties & Record<`--${string}`, string>;
+
+// One lazy component per definition, so a page module is fetched once per run.
+const lazyComponents = new WeakMap<RouteDefinition, ComponentType>();
+
+function pageComponent(definition: RouteDefinition): ComponentType {
+  const page = definition.page;
+  if (!isLazyPage(page)) return page;
+  let component = lazyComponents.get(definition);
+  if (!component) {
+    component = lazy(async () => {
+      const loaded = await page.lazy();
+      return typeof loaded === 'object' && loaded !== null && 'default' in loaded
+        ? loaded
+        : { default: loaded };
+    });
+    lazyComponents.set(definition, component);
+  }
+  return component;
+}
+
+function enterClass(entry: RouteEntry): string {
+  if (!entry.animateIn || entry.transitionDuration <= 0 || entry.transition === 'none') return '';
+  return styles[`enter_${entry.transition}`] ?? '';
+}
+
+function motionVars(entry: RouteEntry): Vars {
+  return { '--nav-duration': `${entry.transitionDuration}ms`, '--nav-curve': entry.curve };
+}
+
+interface LayerProps {
+  entry: RouteEntry;
+  /** an opaque entry above has come (or is coming) in */
+  covered: boolean;
+  /** an entry is above this one, so it takes no input */
+  inert: boolean;
+  /** ms until a covered layer hides: the entrance of the entry that covers it */
+  hideDelay: number;
+  /** the entry just above slides in and this one shifts with it */
+  parallaxWith?: RouteEntry;
+}
+
+function layerClass(props: LayerProps): string {
+  return [styles.layer, props.covered && styles.covered, props.parallaxWith && styles.parallax]
+    .filter(Boolean)
+    .join(' ');
+}
+
+function layerVars(props: LayerProps): Vars {
+  const vars: Vars = { '--nav-hide-delay': `${props.hideDelay}ms` };
+  if (props.parallaxWith) {
+    vars['--nav-parallax-duration'] = `${props.parallaxWith.transitionDuration}ms`;
+    vars['--nav-parallax-curve'] = props.parallaxWith.curve;
+  }
+  return vars;
+}
+
+const PageLayer = memo(function PageLayer(props: LayerProps) {
+  const { entry } = props;
+  const Page = pageComponent(entry.definition!);
+  return (
+    <div
+      className={layerClass(props)}
+      style={layerVars(props)}
+      inert={props.inert}
+      aria-hidden={props.covered || undefined}
+      data-route={entry.name}
+    >
+      <div className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
+        <RouteContext.Provider value={entry}>
+          <PageErrorBoundary routeName={entry.name}>
+            <Suspense fallback={<div className={styles.loading} />}>
+              <Page />
+            </Suspense>
+          </PageErrorBoundary>
+        </RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+function OverlayContent({
+  options,
+  close,
+}: {
+  options: OverlayOptions<unknown>;
+  close: (result?: unknown) => void;
+}) {
+  return <>{options.builder(close)}</>;
+}
+
+const OverlayLayer = memo(function OverlayLayer(props: LayerProps & { navigator: AppNavigator }) {
+  const { entry, navigator } = props;
+  const options = entry.overlay!;
+  const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
+  const dismissible = options.barrierDismissible ?? true;
+  return (
+    <div
+      className={layerClass(props)}
+      style={layerVars(props)}
+      inert={props.inert}
+      aria-hidden={props.covered || undefined}
+      data-overlay={entry.name || true}
+    >
+      <div
+        className={styles.barrier}
+        style={{ ...motionVars(entry), background: options.barrierColor ?? 'transparent' }}
+        onClick={dismissible ? () => close(undefined) : undefined}
+        data-barrier=""
+      />
+      <div className={`${styles.body} ${styles.overlayBody} ${enterClass(entry)}`} style={motionVars(entry)}>
+        <RouteContext.Provider value={entry}>
+          <PageErrorBoundary routeName={entry.name}>
+            <OverlayContent options={options} close={close} />
+          </PageErrorBoundary>
+        </RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+const FloatingLayer = memo(function FloatingLayer({
+  entry,
+  navigator,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+}) {
+  const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
+  return (
+    <div className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
+      <RouteContext.Provider value={entry}>
+        <PageErrorBoundary routeName={entry.name}>
+          <OverlayContent options={entry.overlay!} close={close} />
+        </PageErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Draws the whole stack. Every entry stays mounted while it is on the stack; what an opaque
+ * entry covers is hidden and inert, as pages under a page are on a phone.
+ */
+export const NavigatorView = observer(function NavigatorView({
+  navigator = appNavigator,
+}: {
+  navigator?: AppNavigator;
+}) {
+  const stack = navigator.stack;
+  let coverIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].opaque) {
+      coverIndex = i;
+      break;
+    }
+  }
+  const coverer = stack[coverIndex];
+  const hideDelay = coverer && enterClass(coverer) ? coverer.transitionDuration : 0;
+  return (
+    <div className={styles.root}>
+      {stack.map((entry, i) => {
+        const above = stack[i + 1];
+        const props: LayerProps = {
+          entry,
+          covered: i < coverIndex,
+          inert: i < stack.length - 1,
+          hideDelay,
+          parallaxWith:
+            above &&
+            !above.isOverlay &&
+            above.parallax &&
+            above.transition === 'cupertino' &&
+            enterClass(above)
+              ? above
+              : undefined,
+        };
+        return entry.isOverlay ? (
+          <OverlayLayer key={entry.id} {...props} navigator={navigator} />
+        ) : (
+          <PageLayer key={entry.id} {...props} />
+        );
+      })}
+      <div className={styles.floating}>
+        {navigator.floatingOverlays.map((entry) => (
+          <FloatingLayer key={entry.id} entry={entry} navigator={navigator} />
+        ))}
+      </div>
+    </div>
+  );
+});

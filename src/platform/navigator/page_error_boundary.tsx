@@ -1,0 +1,31 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import styles from './navigator_view.module.css';
+
+interface Props {
+  routeName: string;
+  children: ReactNode;
+}
+
+/** Keeps a failing page from blanking the whole app: the page shows an error text instead. */
+export class PageErrorBoundary extends Component<Props, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, info.componentStack);
+  }
+
+  override render() {
+    if (this.state.error) {
+      return (
+        <div className={styles.message} role="alert">
+          页面出错了：{this.props.routeName}
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}

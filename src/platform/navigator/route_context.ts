@@ -1,0 +1,35 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { RouteEntry } from './route_entry';
+
+export const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The stack entry of the page or overlay being rendered. */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() called outside a navigator page');
+  return route;
+}
+
+export function useRouteArguments<T>(): T | undefined {
+  return useRoute().arguments as T | undefined;
+}
+
+/**
+ * While enabled, the system back action (browser or hardware back) does not close this entry;
+ * `onBack` runs instead and may close it itself. A programmatic `back()` is not affected.
+ */
+export function useBackInterceptor(onBack: () => void, enabled = true): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const handler = () => latest.current();
+    route.backInterceptors.add(handler);
+    return () => {
+      route.backInterceptors.delete(handler);
+    };
+  }, [route, enabled]);
+}
