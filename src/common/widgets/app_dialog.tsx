@@ -1,0 +1,159 @@
+import type { ReactNode } from 'react';
+import { Assets } from '../../res/assets';
+import type { AppDialogButton } from './app_dialog_button';
+import { AppDialogButtonType, orderedDialogButtons } from './app_dialog_button';
+import { AppDialogMask } from './app_dialog_mask';
+import { AppLoadingOverlayView } from './app_loading_overlay_view';
+import { AppLoadingSpinnerStyle } from './app_loading_spinner';
+import { AppToastView, ToastSuccessIcon } from './app_toast_view';
+import type { BottomSheetBuilder, BottomSheetOptions } from './blur_bottom_sheet_route';
+import { showBlurBottomSheet } from './blur_bottom_sheet_route';
+import { CommonDialogView } from './common_dialog_view';
+import { dialogOverlay } from './dialog_overlay';
+
+export const commonDialogTag = 'smartDialogCommonDialog';
+
+export interface ShowLoadingOptions {
+  msg?: string;
+  msgWidget?: ReactNode;
+  showMsg?: boolean;
+  showBox?: boolean;
+  showCloseButton?: boolean;
+  closeLoadingCallback?: () => void;
+  spinnerStyle?: AppLoadingSpinnerStyle;
+}
+
+export interface CommonDialogOptions {
+  title?: string;
+  content?: string;
+  customContent?: ReactNode;
+  tag?: string;
+  clickMaskDismiss?: boolean;
+  bindPage?: boolean;
+  maskWidget?: ReactNode;
+}
+
+/** The one facade for toasts, loading overlays, confirm dialogs and bottom sheets. */
+export class AppDialog {
+  // Arrow members, so that they can be handed around as plain callbacks.
+  static showToast = (message: string, options: { icon?: ReactNode } = {}): Promise<void> =>
+    dialogOverlay.toasts.show(<AppToastView warning={false} message={message} icon={options.icon} />);
+
+  static showErrorToast = (message: string): Promise<void> =>
+    AppDialog.showToast(message, {
+      icon: Assets.images.errorClose.image({ width: 20, height: 20, excludeFromSemantics: true }),
+    });
+
+  static showSuccessToast = (message: string): Promise<void> =>
+    AppDialog.showToast(message, { icon: <ToastSuccessIcon /> });
+
+  static showWarningToast = (message: string): Promise<void> =>
+    dialogOverlay.toasts.show(<AppToastView warning message={message} />);
+
+  /** Completes when the overlay has closed; a tag already shown makes this a no-op. */
+  static showLoading(tag: string, options: ShowLoadingOptions = {}): Promise<void> {
+    if (dialogOverlay.hasTag(tag)) return Promise.resolve();
+    const {
+      msg,
+      msgWidget,
+      showMsg = true,
+      showBox = true,
+      showCloseButton = false,
+      closeLoadingCallback,
+      spinnerStyle = AppLoadingSpinnerStyle.white,
+    } = options;
+    return dialogOverlay.show(
+      () => (
+        <AppLoadingOverlayView
+          msg={msg}
+          msgWidget={msgWidget}
+          showMsg={showMsg}
+          showBox={showBox}
+          showCloseButton={showCloseButton}
+          spinnerStyle={spinnerStyle}
+          onClose={() => {
+            closeLoadingCallback?.();
+            AppDialog.dismiss();
+          }}
+        />
+      ),
+      {
+        tag,
+        alignment: 'center',
+        clickMaskDismiss: false,
+        backDismiss: false,
+        bindPage: true,
+        maskWidget: <AppDialogMask />,
+      },
+    );
+  }
+
+  /** With a tag, closes that overlay only; without, the topmost one. */
+  static dismiss(options: { tag?: string } = {}): void {
+    dialogOverlay.dismiss(options.tag);
+  }
+
+  /** True when a button other than a cancel button was tapped; false however else it closes. */
+  static showCommonDialog(
+    buttons: readonly AppDialogButton[],
+    options: CommonDialogOptions = {},
+  ): Promise<boolean> {
+    const {
+      title,
+      content,
+      customContent,
+      tag = commonDialogTag,
+      clickMaskDismiss = false,
+      bindPage = true,
+      maskWidget,
+    } = options;
+    if (dialogOverlay.hasTag(tag)) return Promise.resolve(false);
+
+    let completed = false;
+    let resolve!: (value: boolean) => void;
+    const result = new Promise<boolean>((r) => (resolve = r));
+    // A button tap and the close notice both try to finish it.
+    const complete = (value: boolean) => {
+      if (completed) return;
+      completed = true;
+      resolve(value);
+    };
+
+    const ordered = orderedDialogButtons(buttons);
+    const onButtonTap = (button: AppDialogButton) => {
+      button.onTap?.();
+      complete(button.type !== AppDialogButtonType.cancel);
+      dialogOverlay.dismiss(tag);
+    };
+
+    void dialogOverlay
+      .show(
+        () => (
+          <CommonDialogView
+            buttons={ordered}
+            title={title}
+            content={content}
+            customContent={customContent}
+            onButtonTap={onButtonTap}
+          />
+        ),
+        {
+          tag,
+          alignment: 'center',
+          clickMaskDismiss,
+          bindPage,
+          backDismiss: false,
+          maskWidget: maskWidget ?? <AppDialogMask />,
+        },
+      )
+      .then(() => complete(false));
+    return result;
+  }
+
+  static showBottomSheet<T>(
+    builder: BottomSheetBuilder<T>,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    return showBlurBottomSheet(builder, options);
+  }
+}

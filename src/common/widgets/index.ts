@@ -1,0 +1,27 @@
+export { AppDialog, commonDialogTag, type CommonDialogOptions, type ShowLoadingOptions } from './app_dialog';
+export { AppDialogButtonType, orderedDialogButtons, type AppDialogButton } from './app_dialog_button';
+export { AppDialogMask, standardMaskColor, standardMaskSigma } from './app_dialog_mask';
+export { AppLoadingSpinner, AppLoadingSpinnerStyle } from './app_loading_spinner';
+export { AppRestartWidget } from './app_restart_widget';
+export { AppToastView, ToastSuccessIcon } from './app_toast_view';
+export {
+  type BottomSheetBuilder,
+  type BottomSheetOptions,
+  type BoxConstraints,
+  type RouteSettings,
+  type SheetContext,
+} from './blur_bottom_sheet_route';
+export { CommonAppBar, type CommonAppBarProps } from './common_app_bar';
+export { CommonButton, type CommonButtonProps } from './common_button';
+export { DarkPageTopBarCloseButton } from './dark_page_top_bar_close_button';
+export { dialogOverlay, type CustomDialogOptions } from './dialog_overlay';
+export { RotatingLoadingIcon } from './rotating_loading_icon';
+export {
+  showSettingsSheet,
+  useCallerContext,
+  type CallerContext,
+  type SettingsSheetOptions,
+} from './settings_sheet';
+export { SettingsSheetMotion, type SheetAnimationStyle } from './sheet_motion';
+export { SmartDialogConfig } from './smart_dialog_config';
+export { Assets, AssetGenImage, SvgGenImage } from '../../res/assets';
