@@ -11,10 +11,11 @@ module.exports = {
     },
     {
       name: 'common-imports-no-feature',
-      comment: 'common is shared ground; features plug into it, not the other way round',
+      comment:
+        'common is shared ground; features plug into it, not the other way round. The translation table of the app is looked up everywhere.',
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: `^src/${features}/`, pathNot: '^src/(plugins|res)/' },
+      to: { path: `^src/${features}/`, pathNot: ['^src/(plugins|res)/', '^src/app/i18n/'] },
     },
     {
       name: 'feature-through-index',
@@ -23,7 +24,12 @@ module.exports = {
       from: { path: `^src/${features}/` },
       to: {
         path: `^src/${features}/.+`,
-        pathNot: ['^src/$1/', `^src/${features}/index\\.tsx?$`, '^src/plugins/[^/]+/index\\.tsx?$', '^src/res/'],
+        pathNot: [
+          '^src/$1/',
+          `^src/${features}/index\\.tsx?$`,
+          '^src/plugins/[^/]+/(index|web)\\.tsx?$',
+          '^src/res/',
+        ],
       },
     },
     {

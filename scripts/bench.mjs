@@ -8,7 +8,9 @@ const vitest = spawnSync('npx', ['vitest', 'bench', '--run', '--config', 'vitest
 });
 failed ||= vitest.status !== 0;
 
-const pageBenches = existsSync('bench/pages') ? readdirSync('bench/pages').filter((f) => f.endsWith('.mjs')) : [];
+const pageBenches = existsSync('bench/pages')
+  ? readdirSync('bench/pages').filter((f) => f.endsWith('.mjs'))
+  : [];
 for (const file of pageBenches) {
   const run = spawnSync('node', ['--import', 'tsx', `bench/pages/${file}`], { stdio: 'inherit' });
   failed ||= run.status !== 0;

@@ -4,9 +4,13 @@ import { spawnSync, spawn } from 'node:child_process';
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const port = process.env.PORT ?? '8080';
-const server = spawn('node', ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'dist', '--port', port], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  'node',
+  ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'dist', '--port', port],
+  {
+    stdio: 'inherit',
+  },
+);
 server.on('exit', (code) => process.exit(code ?? 0));
 process.on('SIGINT', () => server.kill('SIGINT'));
 process.on('SIGTERM', () => server.kill('SIGTERM'));

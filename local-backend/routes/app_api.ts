@@ -1,8 +1,11 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
+import { registerPropertyListRoutes } from './property_list';
 
 /** The app API ("/app-api"). */
-export function appApiRoutes(_state: BackendState): RoleApp {
-  return new Hono<AppEnv>();
+export function appApiRoutes(state: BackendState): RoleApp {
+  const app = new Hono<AppEnv>();
+  registerPropertyListRoutes(app, state);
+  return app;
 }

@@ -8,7 +8,6 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
@@ -34,6 +33,8 @@ function keyName(key: ServiceKey<unknown>, tag?: string): string {
 export class Container {
   private readonly entries = new Map<ServiceKey<unknown>, Map<string, Entry>>();
   private trackers: Array<Array<{ key: ServiceKey<unknown>; tag?: string }>> = [];
+  // onReady timers not yet fired; closing an instance cancels its own
+  private readonly readyTimers = new Map<object, ReturnType<typeof setTimeout>>();
 
   private slot(key: ServiceKey<unknown>, tag = ''): Entry | undefined {
     return this.entries.get(key)?.get(tag);
@@ -53,7 +54,14 @@ export class Container {
     const life = instance as Lifecycle | null;
     if (life && typeof life === 'object') {
       life.onInit?.();
-      if (typeof life.onReady === 'function') setTimeout(() => life.onReady?.(), 0);
+      if (typeof life.onReady === 'function') {
+        clearTimeout(this.readyTimers.get(life));
+        const timer = setTimeout(() => {
+          this.readyTimers.delete(life);
+          life.onReady?.();
+        }, 0);
+        this.readyTimers.set(life, timer);
+      }
     }
   }
 
@@ -62,7 +70,8 @@ export class Container {
     const key = (options.key ?? (instance as object).constructor) as ServiceKey<unknown>;
     const tag = options.tag ?? '';
     const previous = this.slot(key, tag);
-    if (previous?.instance !== undefined && previous.instance !== instance) {
+    if (previous?.instance === instance) return instance;
+    if (previous?.instance !== undefined) {
       this.close(previous.instance);
     }
     this.setSlot(key, tag, { instance, fenix: false, permanent: options.permanent ?? false });
@@ -144,6 +153,10 @@ export class Container {
   }
 
   private close(instance: unknown): void {
+    if (instance && typeof instance === 'object') {
+      clearTimeout(this.readyTimers.get(instance));
+      this.readyTimers.delete(instance);
+    }
     try {
       (instance as Lifecycle | null)?.onClose?.();
     } catch (error) {

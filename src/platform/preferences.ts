@@ -22,9 +22,10 @@ export const capacitorPreferenceBackend: PreferenceBackend = {
       if (value === null) continue;
       try {
         const parsed: unknown = JSON.parse(value);
-        if (typeof parsed === 'string' || typeof parsed === 'number' || typeof parsed === 'boolean') {
-          out[key] = parsed;
-        }
+        out[key] =
+          typeof parsed === 'string' || typeof parsed === 'number' || typeof parsed === 'boolean'
+            ? parsed
+            : value;
       } catch {
         // a value written by something else: keep it as text
         out[key] = value;

@@ -52,14 +52,18 @@ export class MethodStandIn {
         case 'hang':
           return new Promise(() => {});
         case 'missing':
-          throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.channel}`);
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${this.channel}`,
+          );
         case 'answer':
           return sw.value;
       }
     }
     const impl = this.methods[method];
     if (!impl) {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.channel}`);
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.channel}`,
+      );
     }
     return impl(args);
   };

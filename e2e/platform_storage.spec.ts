@@ -1,0 +1,290 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Files } from '../src/platform/files/files';
+import type { SecureStore } from '../src/platform/secure_store';
+import { keyStoreName, recordStoreName, secureDbName } from '../src/platform/secure_store_keys';
+
+interface Hooked {
+  __testHooks: { files: Files; secureStore: SecureStore };
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForHooks(page);
+}
+
+async function waitForHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as Partial<Hooked>).__testHooks;
+    return Boolean(hooks?.files && hooks?.secureStore);
+  });
+}
+
+test.describe('files in the origin private file system', () => {
+  test.beforeEach(async ({ page }) => openApp(page));
+
+  test('writes, reads and stats files and folders', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      const before = Date.now();
+      await files.writeText('/documents/e2e/a.txt', '你好, world');
+      await files.writeBytes('/tmp/e2e/b.bin', new Uint8Array([0, 255, 128, 7]));
+      await files.writeText('/documents/e2e/replaced.txt', 'a long first version');
+      await files.writeText('/documents/e2e/replaced.txt', 'short');
+      const stat = await files.stat('/documents/e2e/a.txt');
+      return {
+        text: await files.readText('/documents/e2e/a.txt'),
+        bytes: Array.from(await files.readBytes('/tmp/e2e/b.bin')),
+        replaced: await files.readText('/documents/e2e/replaced.txt'),
+        stat,
+        mtimeFresh: stat !== null && stat.mtimeMs >= before - 2000 && stat.mtimeMs <= Date.now() + 2000,
+        folder: await files.stat('/documents/e2e'),
+        missing: await files.stat('/documents/e2e/none.txt'),
+        missingBelowFile: await files.stat('/documents/e2e/a.txt/x'),
+        exists: [await files.exists('/tmp/e2e/b.bin'), await files.exists('/tmp/none')],
+        readMissing: await files.readText('/tmp/none.txt').then(
+          () => 'read',
+          (e: Error) => e.name,
+        ),
+        traversal: await files.writeText('/tmp/../escape.txt', 'x').then(
+          () => 'written',
+          (e: Error) => e.message,
+        ),
+      };
+    });
+    expect(result.text).toBe('你好, world');
+    expect(result.bytes).toEqual([0, 255, 128, 7]);
+    expect(result.replaced).toBe('short');
+    expect(result.stat).toMatchObject({
+      path: '/documents/e2e/a.txt',
+      name: 'a.txt',
+      isDirectory: false,
+      size: 13,
+    });
+    expect(result.mtimeFresh).toBe(true);
+    expect(result.folder).toEqual({
+      path: '/documents/e2e',
+      name: 'e2e',
+      isDirectory: true,
+      size: 0,
+      mtimeMs: 0,
+    });
+    expect(result.missing).toBeNull();
+    expect(result.missingBelowFile).toBeNull();
+    expect(result.exists).toEqual([true, false]);
+    expect(result.readMissing).toBe('NotFoundError');
+    expect(result.traversal).toContain('path leaves its folder');
+  });
+
+  test('keeps the order of appends made without waiting, and loses none', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      const lines = Array.from({ length: 60 }, (_, i) => `line ${i} ${'x'.repeat(i * 50)}\n`);
+      const other = Array.from({ length: 20 }, (_, i) => `other ${i}\n`);
+      await Promise.all([
+        files.writeText('/support/e2e/log.txt', 'head\n'),
+        ...lines.map((line, i) =>
+          files
+            .appendText('/support/e2e/log.txt', line)
+            .then(() =>
+              i < other.length ? files.appendText('/support/e2e/other.txt', other[i]) : undefined,
+            ),
+        ),
+      ]);
+      return {
+        log: await files.readText('/support/e2e/log.txt'),
+        other: await files.readText('/support/e2e/other.txt'),
+        expectedLog: 'head\n' + lines.join(''),
+        expectedOther: other.join(''),
+        size: (await files.stat('/support/e2e/log.txt'))?.size,
+      };
+    });
+    expect(result.log).toBe(result.expectedLog);
+    expect(result.other).toBe(result.expectedOther);
+    expect(result.size).toBe(result.expectedLog.length);
+  });
+
+  test('lists a folder, or everything below it, sorted by name', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      await files.writeText('/documents/list/b.txt', 'bb');
+      await files.appendText('/documents/list/a/x.txt', 'x');
+      await files.writeText('/documents/list/c/d/y.txt', 'y');
+      await files.mkdirs('/documents/list/empty');
+      const describe = (entries: Awaited<ReturnType<Files['list']>>) =>
+        entries.map((e) => `${e.path}${e.isDirectory ? '/' : ` ${e.size}`}`);
+      return {
+        flat: describe(await files.list('/documents/list')),
+        deep: describe(await files.list('/documents/list', { recursive: true })),
+        missing: await files.list('/documents/none'),
+      };
+    });
+    expect(result.flat).toEqual([
+      '/documents/list/a/',
+      '/documents/list/b.txt 2',
+      '/documents/list/c/',
+      '/documents/list/empty/',
+    ]);
+    expect(result.deep).toEqual([
+      '/documents/list/a/',
+      '/documents/list/a/x.txt 1',
+      '/documents/list/b.txt 2',
+      '/documents/list/c/',
+      '/documents/list/c/d/',
+      '/documents/list/c/d/y.txt 1',
+      '/documents/list/empty/',
+    ]);
+    expect(result.missing).toEqual([]);
+  });
+
+  test('deletes a folder with everything below it, also while a write is running', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      await files.writeText('/tmp/del/a/b.txt', 'b');
+      await files.writeText('/tmp/keep.txt', 'k');
+      const running = files.appendText('/tmp/del/a/late.txt', 'late');
+      await files.delete('/tmp/del');
+      await running;
+      await files.delete('/tmp/del');
+      await files.delete('/documents/never/was');
+      return {
+        gone: await files.exists('/tmp/del'),
+        kept: await files.readText('/tmp/keep.txt'),
+      };
+    });
+    expect(result).toEqual({ gone: false, kept: 'k' });
+  });
+
+  test('finds its files again after a reload', async ({ page }) => {
+    await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      await files.writeText('/documents/persist/a.txt', 'first\n');
+      await files.appendText('/documents/persist/a.txt', 'second\n');
+    });
+    await page.reload();
+    await waitForHooks(page);
+    const text = await page.evaluate(() =>
+      (window as unknown as Hooked).__testHooks.files.readText('/documents/persist/a.txt'),
+    );
+    expect(text).toBe('first\nsecond\n');
+  });
+});
+
+test.describe('secure store', () => {
+  const token = 'eyJhbGciOiJIUzI1NiJ9.访问令牌.sig';
+  const db = { name: secureDbName, keys: keyStoreName, records: recordStoreName };
+
+  test.beforeEach(async ({ page }) => openApp(page));
+
+  test('keeps a value sealed in IndexedDB under a non-extractable key, across a reload', async ({ page }) => {
+    await page.evaluate(
+      ([value]) =>
+        (window as unknown as Hooked).__testHooks.secureStore.write('qz_bcid_user_access_token', value),
+      [token],
+    );
+    await page.reload();
+    await waitForHooks(page);
+    const result = await page.evaluate(
+      async ([value, dbInfo]) => {
+        const store = (window as unknown as Hooked).__testHooks.secureStore;
+        const read = await store.read('qz_bcid_user_access_token');
+        const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open(dbInfo.name);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        const get = <T>(storeName: string, fn: (s: IDBObjectStore) => IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            const r = fn(idb.transaction(storeName).objectStore(storeName));
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        const keys = await get(dbInfo.keys, (s) => s.getAll());
+        const record = await get(dbInfo.records, (s) => s.get('qz_bcid_user_access_token'));
+        const sealed = record as { iv: Uint8Array; data: ArrayBuffer };
+        const key = keys[0] as CryptoKey;
+        const exported = await crypto.subtle.exportKey('raw', key).then(
+          () => 'exported',
+          (e: Error) => e.name,
+        );
+        idb.close();
+        const stored = new TextDecoder().decode(new Uint8Array(sealed.data));
+        const local = Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? '');
+        return {
+          read,
+          keyCount: keys.length,
+          keyKind: [key instanceof CryptoKey, key.extractable, (key.algorithm as AesKeyAlgorithm).name],
+          exported,
+          ivLength: sealed.iv.length,
+          inClear: stored.includes('eyJhbGciOi') || local.some((v) => v.includes('eyJhbGciOi')),
+          plainSize: new TextEncoder().encode(value).length,
+          sealedSize: sealed.data.byteLength,
+        };
+      },
+      [token, db] as const,
+    );
+    expect(result.read).toBe(token);
+    expect(result.keyCount).toBe(1);
+    expect(result.keyKind).toEqual([true, false, 'AES-GCM']);
+    expect(result.exported).toBe('InvalidAccessError');
+    expect(result.ivLength).toBe(12);
+    expect(result.inClear).toBe(false);
+    // AES-GCM: the text and a 16-byte tag
+    expect(result.sealedSize).toBe(result.plainSize + 16);
+  });
+
+  test('overwrites and deletes values', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const store = (window as unknown as Hooked).__testHooks.secureStore;
+      const writes = [store.write('k', 'one'), store.write('k', 'two')];
+      const afterWrites = store.read('k');
+      await Promise.all(writes);
+      const second = await afterWrites;
+      await store.delete('k');
+      await store.delete('never');
+      return { second, afterDelete: await store.read('k') };
+    });
+    expect(result).toEqual({ second: 'two', afterDelete: null });
+  });
+
+  test('reads an altered record as null, drops it and warns without the value', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    const result = await page.evaluate(
+      async ([value, dbInfo]) => {
+        const store = (window as unknown as Hooked).__testHooks.secureStore;
+        await store.write('qz_bcid_user_refresh_token', value);
+        const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open(dbInfo.name);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        const run = <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            const r = fn(idb.transaction(dbInfo.records, mode).objectStore(dbInfo.records));
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        const record = (await run('readonly', (s) => s.get('qz_bcid_user_refresh_token'))) as {
+          iv: Uint8Array;
+          data: ArrayBuffer;
+        };
+        const data = new Uint8Array(record.data.slice(0));
+        data[data.length - 1] ^= 1;
+        await run('readwrite', (s) =>
+          s.put({ iv: record.iv, data: data.buffer }, 'qz_bcid_user_refresh_token'),
+        );
+        const read = await store.read('qz_bcid_user_refresh_token');
+        const left = await run('readonly', (s) => s.count('qz_bcid_user_refresh_token'));
+        idb.close();
+        await store.write('qz_bcid_user_refresh_token', 'fresh');
+        return { read, left, again: await store.read('qz_bcid_user_refresh_token') };
+      },
+      [token, db] as const,
+    );
+    expect(result).toEqual({ read: null, left: 0, again: 'fresh' });
+    expect(warnings.some((w) => w.includes('qz_bcid_user_refresh_token'))).toBe(true);
+    expect(warnings.some((w) => w.includes(token))).toBe(false);
+  });
+});

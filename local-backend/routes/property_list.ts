@@ -1,0 +1,209 @@
+import type { RoleApp } from '../app_env';
+import { fail, ok } from '../envelope';
+import { stateSlice, type BackendState } from '../state';
+
+export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
+export const APP_CONFIG_KEY = 'kestu_app_config_v2';
+export const SKU_CONFIG_KEY = 'android_skuV2';
+export const UPGRADE_KEY = 'android_upgrade';
+
+/**
+ * How a property value is sent when the request names a module or a language:
+ * - "config_value": {"config_value": JSON text} (what the real server sends; a text value goes in as is)
+ * - "configValue": the same under the older member name
+ * - "plain": the value itself (object, array, text or number)
+ * - "text": the value's JSON text (a text value as is)
+ * Requests without module and language (the upgrade check) always get the plain value.
+ */
+export type PropertyWrapping = 'config_value' | 'configValue' | 'plain' | 'text';
+
+/** Where the properties sit in the data part: {"properties"}, {"data": {"properties"}} or flat. */
+export type PropertyLayout = 'properties' | 'data' | 'flat';
+
+export function defaultAppConfigDocument(): Record<string, unknown> {
+  return {
+    common: {
+      vip_credits_button_text: { zh_CN: '会员', en_US: 'VIP' },
+      member_credits_top_up: { app_version: '', force_show: false },
+      show_onboarding_member_page: true,
+    },
+    android: {
+      vip_credits_button_text: { zh_CN: '开通会员' },
+      member_credits_top_up: { app_version: '1.2.20', force_show: false },
+    },
+    ios: {
+      vip_credits_button_text: { zh_CN: '会员中心' },
+    },
+  };
+}
+
+export function defaultSkuConfig(): Record<string, unknown> {
+  return {
+    memberSku: [
+      {
+        id: 1001,
+        skuId: 'kestu_pro_month',
+        titleI18n: { zh_CN: '专业版月卡', en_US: 'Pro monthly' },
+        descI18n: { zh_CN: '每月 [[[price]]]，可随时取消', en_US: '[[[price]]] per month' },
+        vipLevel: 'pro',
+        featureCode: 'kestu-pro',
+        skuType: 1,
+        periodType: 3,
+        period: 1,
+        credits: 3000,
+        giveCredits: 0,
+        groupId: 'pro',
+        isRecommended: true,
+        payType: 'wechat,alipay',
+      },
+      {
+        id: 1002,
+        skuId: 'kestu_pro_year',
+        titleI18n: { zh_CN: '专业版年卡', en_US: 'Pro yearly' },
+        descI18n: { zh_CN: '每年 [[[price]]]', en_US: '[[[price]]] per year' },
+        discountI18n: { zh_CN: '省 30%', en_US: 'Save 30%' },
+        vipLevel: 'pro',
+        featureCode: 'kestu-pro',
+        skuType: 1,
+        periodType: 4,
+        period: 1,
+        credits: 40000,
+        giveCredits: 2000,
+        groupId: 'pro',
+        isRecommended: false,
+        payType: 'wechat,alipay',
+      },
+    ],
+    creditsSku: [
+      {
+        id: 2001,
+        skuId: 'kestu_credits_500',
+        titleI18n: { zh_CN: '500 积分', en_US: '500 credits' },
+        skuType: 3,
+        credits: 500,
+        giveCredits: 0,
+        payType: 'wechat,alipay',
+      },
+      {
+        id: 2002,
+        skuId: 'kestu_credits_2000',
+        titleI18n: { zh_CN: '2000 积分', en_US: '2000 credits' },
+        badgeTextI18n: { zh_CN: '热卖', en_US: 'Popular' },
+        skuType: 3,
+        credits: 2000,
+        giveCredits: 200,
+        payType: 'wechat,alipay',
+      },
+    ],
+    benefitList: [
+      {
+        key: 'credits',
+        descI18n: { zh_CN: '每月积分', en_US: 'Monthly credits' },
+        valueI18n: { zh_CN: '3000', en_US: '3000' },
+        isTitle: true,
+      },
+      { key: 'hd_export', descI18n: { zh_CN: '高清导出', en_US: 'HD export' } },
+    ],
+    subscriptionNoticeI18n: {
+      zh_CN: '订阅到期前 24 小时自动续费，可随时取消',
+      en_US: 'Renews automatically',
+    },
+    subscribeButtonTextI18n: { zh_CN: '立即开通', en_US: 'Subscribe' },
+  };
+}
+
+/** An upgrade strategy that is switched off, so the app never prompts unless a test turns it on. */
+export function defaultUpgradeStrategy(): Record<string, unknown> {
+  return {
+    enabled: false,
+    upgrade_type: 'guided',
+    platform: 'android',
+    version_range: [0, 0],
+    title: { zh: '发现新版本', en: 'New version' },
+    upgrade_description: { zh: '修复了一些问题', en: 'Bug fixes' },
+    store_url: '',
+    strategy_version: '1',
+    max_popup_count: 1,
+    popup_interval_days: 1,
+  };
+}
+
+/**
+ * Switches of the property list: `properties` maps each key to its value (delete a key or set it
+ * to null to answer it as absent); `wrapping` and `layout` choose the answer's form.
+ */
+export const propertyListState = stateSlice('propertyList', () => ({
+  properties: {
+    [APP_CONFIG_KEY]: defaultAppConfigDocument(),
+    [SKU_CONFIG_KEY]: defaultSkuConfig(),
+    [UPGRADE_KEY]: defaultUpgradeStrategy(),
+  } as Record<string, unknown>,
+  wrapping: 'config_value' as PropertyWrapping,
+  layout: 'properties' as PropertyLayout,
+}));
+
+interface PropertyListBody {
+  property: string[];
+  module_name?: unknown;
+  lang?: unknown;
+}
+
+function readBody(raw: unknown): PropertyListBody | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const property = (raw as { property?: unknown }).property;
+  if (!Array.isArray(property) || !property.every((k) => typeof k === 'string')) return null;
+  return raw as PropertyListBody;
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export function wrapValue(value: unknown, wrapping: PropertyWrapping): unknown {
+  switch (wrapping) {
+    case 'config_value':
+      return { config_value: asText(value) };
+    case 'configValue':
+      return { configValue: asText(value) };
+    case 'text':
+      return asText(value);
+    case 'plain':
+      return value;
+  }
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function registerPropertyListRoutes(app: RoleApp, state: BackendState): void {
+  app.post(PROPERTY_LIST_PATH, async (c) => {
+    let raw: unknown;
+    try {
+      raw = await c.req.json();
+    } catch {
+      return c.json(fail(400, 'body must be JSON'), 400);
+    }
+    const body = readBody(raw);
+    if (!body) return c.json(fail(400, 'property must be a list of keys'), 400);
+
+    const settings = propertyListState(state);
+    const plainRequest = isBlank(body.module_name) && isBlank(body.lang);
+    const wrapping: PropertyWrapping = plainRequest ? 'plain' : settings.wrapping;
+    const properties: Record<string, unknown> = {};
+    for (const key of body.property) {
+      const value = settings.properties[key];
+      // an absent property is left out of the answer
+      if (value === undefined || value === null) continue;
+      properties[key] = wrapValue(value, wrapping);
+    }
+    switch (settings.layout) {
+      case 'data':
+        return c.json(ok({ data: { properties } }));
+      case 'flat':
+        return c.json(ok(properties));
+      case 'properties':
+        return c.json(ok({ properties }));
+    }
+  });
+}

@@ -1,0 +1,23 @@
+/**
+ * Installs the browser's side of the platform: the file system, the encrypted store and the web
+ * stand-ins of the native channels. On Android the Capacitor plugins take these places instead.
+ */
+import { installFiles, files } from '../platform/files/files';
+import { OpfsFiles } from '../platform/files/opfs_files';
+import { createBrowserSecureStore, installSecureStore, secureStore } from '../platform/secure_store';
+import { registerTestHook } from '../platform/test_hooks';
+import { registerDeviceIdStandIn } from '../plugins/device_id/web';
+import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
+
+let installed = false;
+
+export function installWebPlatform(): void {
+  if (installed) return;
+  installed = true;
+  installFiles(new OpfsFiles());
+  installSecureStore(createBrowserSecureStore());
+  registerDeviceIdStandIn();
+  registerDeviceFormFactorStandIn();
+  registerTestHook('files', files());
+  registerTestHook('secureStore', secureStore());
+}

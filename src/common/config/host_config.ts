@@ -1,0 +1,35 @@
+/**
+ * The base URLs of the backend services by role. One record serves every environment; each host
+ * is a deployment setting and is read on access, so a test that moves the local origin sees it.
+ */
+import { hostSetting } from './build_settings';
+import { LocalHostPrefix } from './local_origin';
+
+export class HostConfig {
+  static readonly instance = new HostConfig();
+
+  /** The app backend API (chat, tasks, community, membership …). */
+  get appApiUrl(): string {
+    return hostSetting('VITE_APP_API_URL', LocalHostPrefix.appApi);
+  }
+  get h5Url(): string {
+    return hostSetting('VITE_H5_URL', LocalHostPrefix.h5);
+  }
+  get downloadPageUrl(): string {
+    return hostSetting('VITE_DOWNLOAD_PAGE_URL', LocalHostPrefix.downloadPage);
+  }
+  /** The account system (BCID) API. */
+  get bcidApiUrl(): string {
+    return hostSetting('VITE_BCID_API_URL', LocalHostPrefix.bcidApi);
+  }
+  get storeUrl(): string {
+    return hostSetting('VITE_STORE_URL', LocalHostPrefix.store);
+  }
+  /** The maker's AI API (speech credentials). */
+  get aiApiUrl(): string {
+    return hostSetting('VITE_AI_API_URL', LocalHostPrefix.aiApi);
+  }
+  get ctApiUrl(): string {
+    return hostSetting('VITE_CT_API_URL', LocalHostPrefix.ctApi);
+  }
+}

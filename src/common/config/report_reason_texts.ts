@@ -1,0 +1,14 @@
+/** zh_CN texts of the content-report reasons. */
+import { registerTranslations } from '../../app/i18n/translation_service';
+
+export const zhCNReportReasonTexts: Readonly<Record<string, string>> = {
+  '1.0.0_chat_preview_report_reason_illegal': '违法或违规内容',
+  '1.0.0_chat_preview_report_reason_explicit': '露骨或低俗内容',
+  '1.0.0_chat_preview_report_reason_political': '政治敏感内容',
+  '1.0.0_chat_preview_report_reason_false': '虚假或误导性内容',
+  '1.0.0_chat_preview_report_reason_biased': '偏见或歧视性内容',
+  '1.0.0_chat_preview_report_reason_ip': '侵犯知识产权或相关权益',
+  '1.0.0_chat_preview_report_reason_other': '其他有害或不适宜内容',
+};
+
+registerTranslations(zhCNReportReasonTexts);

@@ -1,0 +1,5 @@
+/** Debug-console lines of the configuration readers: the class, a description, the error and its stack. */
+export function printFailure(className: string, description: string, error: unknown, suffix = ''): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  console.debug(`[${className}] ${description}${String(error)}\n${stack}${suffix}`);
+}

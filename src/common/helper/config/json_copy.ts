@@ -1,0 +1,33 @@
+/** Deep copies of decoded JSON. Members are defined as own properties, so a "__proto__" key stays data. */
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function setMember(target: JsonMap, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A writable deep copy of objects and arrays; other values are kept as they are. */
+export function deepCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(deepCopy);
+  if (isJsonMap(value)) {
+    const out: JsonMap = {};
+    for (const [key, member] of Object.entries(value)) setMember(out, key, deepCopy(member));
+    return out;
+  }
+  return value;
+}
+
+/** A frozen deep copy: read-only maps and fixed-length read-only lists at every depth. */
+export function deepFreezeCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(deepFreezeCopy));
+  if (isJsonMap(value)) {
+    const out: JsonMap = {};
+    for (const [key, member] of Object.entries(value)) setMember(out, key, deepFreezeCopy(member));
+    return Object.freeze(out);
+  }
+  return value;
+}

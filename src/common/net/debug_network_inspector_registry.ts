@@ -1,0 +1,23 @@
+/** Where the debug bindings register the HTTP traffic inspector; `Fetch` asks it once, at set-up. */
+import type { HttpInterceptor } from './http_interceptor';
+
+export interface DebugNetworkInspector {
+  /** Attached to the JSON client after `ResponseInterceptor`. */
+  readonly interceptor: HttpInterceptor;
+}
+
+let registered: DebugNetworkInspector | null = null;
+
+export class DebugNetworkInspectorRegistry {
+  static register(inspector: DebugNetworkInspector | null): void {
+    registered = inspector;
+  }
+
+  static get inspector(): DebugNetworkInspector | null {
+    return registered;
+  }
+
+  static interceptor(): HttpInterceptor | null {
+    return registered?.interceptor ?? null;
+  }
+}

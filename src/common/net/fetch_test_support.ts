@@ -1,0 +1,88 @@
+/** Test-only: the app context that `Fetch`'s interceptors need, and a small HTTP server for replies the backend does not give. */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { channelRegistry } from '../../platform/channels';
+import { container } from '../../platform/container';
+import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { EnvironmentController } from '../config/environment_controller';
+import { setLocalOrigin } from '../config/local_origin';
+import { setSessionIdentity } from '../session/session_identity';
+import { DeviceHelper } from '../utils/device_helper';
+import { QZAppContext } from '../utils/qz_app_context';
+import { RequestInterceptor } from './request_interceptor';
+
+export function resetAppContext(origin: string | null): void {
+  setLocalOrigin(origin);
+  container.reset();
+  container.put(new EnvironmentController());
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
+  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  channelRegistry.reset();
+  registerDeviceIdStandIn(new MemoryStandInStorage());
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
+  PlatformDevice.use(new FixedDeviceInfo());
+  QZAppContext.reset();
+  DeviceHelper.reset();
+  RequestInterceptor.reset();
+  setSessionIdentity(null);
+}
+
+export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
+
+export interface TestServer {
+  url: string;
+  /** Routes by path (without query). */
+  routes: Map<string, Handler>;
+  close(): Promise<void>;
+}
+
+export function startTestServer(): Promise<TestServer> {
+  const routes = new Map<string, Handler>();
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const handler = routes.get(path);
+    if (!handler) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('no route');
+      return;
+    }
+    void Promise.resolve(handler(req, res)).catch((error: unknown) => {
+      res.destroy(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        routes,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+export function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** A promise with its resolver, for steps a test releases by hand. */
+export function gate(): { promise: Promise<void>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}

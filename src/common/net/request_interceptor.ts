@@ -1,0 +1,239 @@
+/**
+ * The common headers of every request: `RequestInterceptor` on the JSON client,
+ * `DownloadRequestInterceptor` on the download client.
+ */
+import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AppConstants } from '../config/app_constants';
+import { buildSetting } from '../config/build_settings';
+import { HostConfig } from '../config/host_config';
+import { localOrigin } from '../config/local_origin';
+import { Log } from '../log/log';
+import { sessionIdentity } from '../session/session_identity';
+import { DeviceHelper } from '../utils/device_helper';
+import { LanguageUtil } from '../utils/language_util';
+import { QZAppContext } from '../utils/qz_app_context';
+import { DeviceIdPlugin } from '../../plugins/device_id/index';
+
+export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
+const FALLBACK_COUNTRY = 'USA';
+
+const SPEECH_LOG_HEADERS = new Set([
+  'content-type',
+  'accept',
+  'x-client-type',
+  'user-agent',
+  'x-client-sn',
+  'x-client-id',
+  'x-app-key',
+  'x-prod-id',
+  'x-client-version',
+  'x-prod-ver',
+  'x-platform',
+  'x-prod-name',
+  'x-lang',
+  'accept-language',
+  'x-country',
+  'x-timestamp',
+  'unique-id',
+  'x-user-id',
+  'x-plat-id',
+  'x-visitor-id',
+  'x-visit-platform-id',
+  'authorization',
+]);
+const REDACTED_HEADERS = new Set([
+  'authorization',
+  'x-app-key',
+  'x-client-sn',
+  'x-client-id',
+  'x-user-id',
+  'x-plat-id',
+  'x-visitor-id',
+]);
+
+function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
+  if (!(config.headers instanceof AxiosHeaders)) config.headers = AxiosHeaders.from(config.headers ?? {});
+  return config.headers;
+}
+
+/** Replaces a header in place of any earlier value, so the written headers keep the table's order. */
+function put(headers: AxiosHeaders, name: string, value: string | number): void {
+  headers.delete(name);
+  headers.set(name, String(value));
+}
+
+function setIfAbsent(headers: AxiosHeaders, name: string, value: string): void {
+  if (!headers.has(name)) headers.set(name, value);
+}
+
+async function ensureAppInfo(context: QZAppContext, needsVersion: boolean): Promise<void> {
+  const version = context.appVersion ?? '';
+  const ua = context.userAgent ?? '';
+  if ((needsVersion && !version) || !ua) await context.readAppInfo();
+}
+
+export function redactedHeaderValue(value: unknown): string {
+  const length = value === null || value === undefined ? 0 : String(value).length;
+  return `<redacted:length=${length}>`;
+}
+
+/** The common parameters of a request for the speech-token log line, identifiers redacted. */
+export function speechTokenCommonParams(headers: AxiosHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers.toJSON(true))) {
+    const lower = name.toLowerCase();
+    if (!SPEECH_LOG_HEADERS.has(lower)) continue;
+    out[name] = REDACTED_HEADERS.has(lower) ? redactedHeaderValue(value) : String(value);
+  }
+  return out;
+}
+
+function fullUrlOf(config: InternalAxiosRequestConfig): string {
+  try {
+    return axios.getUri(config);
+  } catch {
+    return `${config.baseURL ?? ''}${config.url ?? ''}`;
+  }
+}
+
+/** The request's path below its host; the AI host may carry a path prefix of its own (the local backend). */
+function hostRelativePath(fullUrl: string): string {
+  try {
+    const url = new URL(fullUrl);
+    const ai = new URL(HostConfig.instance.aiApiUrl);
+    const prefix = ai.pathname.replace(/\/+$/, '');
+    if (prefix && url.origin === ai.origin && url.pathname.startsWith(`${prefix}/`)) {
+      return url.pathname.slice(prefix.length);
+    }
+    return url.pathname;
+  } catch {
+    return '';
+  }
+}
+
+export class RequestInterceptor {
+  private static iso3Country: string | null = null;
+
+  readonly name = 'RequestInterceptor';
+
+  /** The chain's instance form; the work is the class's. */
+  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return RequestInterceptor.onRequest(config);
+  }
+
+  /** For `interceptors.request.use`. */
+  static readonly apply = (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> =>
+    RequestInterceptor.onRequest(config);
+
+  static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const context = QZAppContext.shared;
+    await ensureAppInfo(context, true);
+    const version = context.appVersion ?? '';
+    const ua = context.userAgent ?? '';
+    const headers = headersOf(config);
+
+    setIfAbsent(headers, 'Content-Type', 'application/json');
+    setIfAbsent(headers, 'Accept', 'application/json');
+    const locale = LanguageUtil.getLocaleString();
+    setIfAbsent(headers, 'X-Lang', locale);
+    setIfAbsent(headers, 'Accept-Language', locale);
+
+    put(headers, 'X-Client-Type', 4);
+    put(headers, 'User-Agent', ua);
+    const deviceId = await DeviceHelper.getDeviceId();
+    put(headers, 'X-Client-Sn', deviceId);
+    put(headers, 'X-Client-Id', deviceId);
+    put(headers, 'X-App-Key', AppConstants.appKey);
+    put(headers, 'X-Prod-Id', AppConstants.androidPid);
+    put(headers, 'X-Client-Version', version);
+    put(headers, 'X-Prod-Ver', version);
+    put(headers, 'X-Platform', 'Android');
+    put(headers, 'X-Prod-Name', AppConstants.prodName);
+    put(headers, 'X-Country', await RequestInterceptor.resolveIso3CountryCode());
+    put(headers, 'X-Timestamp', Date.now());
+    put(headers, 'Unique-ID', crypto.randomUUID());
+
+    await RequestInterceptor.applyIdentity(headers);
+
+    // building the full URL is costly; only the speech-token request needs it
+    const fullUrl = (config.url ?? '').includes(SPEECH_TOKEN_PATH) ? fullUrlOf(config) : '';
+    if (fullUrl && hostRelativePath(fullUrl) === SPEECH_TOKEN_PATH) {
+      Log.d(
+        'ASR',
+        `STT token 接口请求 method=${(config.method ?? 'get').toUpperCase()} url=${fullUrl} ` +
+          `公参=${JSON.stringify(speechTokenCommonParams(headers))} ` +
+          `query=${JSON.stringify(config.params ?? {})} 入参=${JSON.stringify(config.data ?? null)}`,
+      );
+    }
+    return config;
+  }
+
+  /** Forgets the run's country code (tests, restarts). */
+  static reset(): void {
+    RequestInterceptor.iso3Country = null;
+  }
+
+  /** The device's alpha-3 country; "USA" without caching when it cannot be told, so the next request asks again. */
+  static async resolveIso3CountryCode(): Promise<string> {
+    if (RequestInterceptor.iso3Country) return RequestInterceptor.iso3Country;
+    try {
+      const code = (await DeviceIdPlugin.getIso3CountryCode())?.trim().toUpperCase() ?? '';
+      if (code.length === 3) {
+        RequestInterceptor.iso3Country = code;
+        return code;
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      Log.e('RequestInterceptor', `获取 ISO3 国家码失败 error=${String(error)}\n${stack}`);
+    }
+    return FALLBACK_COUNTRY;
+  }
+
+  private static async applyIdentity(headers: AxiosHeaders): Promise<void> {
+    const identity = sessionIdentity();
+    const isLogin = identity.isLogin;
+    let guestId: number | null = null;
+    if (!isLogin) {
+      try {
+        guestId = await identity.currentGuestId();
+      } catch (error) {
+        console.debug(`[RequestInterceptor] 读取游客ID失败 error=${String(error)}`);
+      }
+    }
+    if (isLogin && identity.uid > 0) {
+      put(headers, 'X-User-Id', String(identity.uid));
+      put(headers, 'X-Plat-Id', String(identity.uid));
+    } else if (guestId !== null && guestId > 0) {
+      put(headers, 'X-Visitor-Id', String(guestId));
+      put(headers, 'X-Plat-Id', String(guestId));
+      put(headers, 'X-Visit-Platform-Id', String(identity.guestPlatformId));
+    }
+  }
+}
+
+/** The download client's headers. The Referer is the maker's asset site, a deployment setting. */
+export class DownloadRequestInterceptor {
+  readonly name = 'DownloadRequestInterceptor';
+
+  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return DownloadRequestInterceptor.onRequest(config);
+  }
+
+  static get referer(): string {
+    const url = buildSetting('VITE_DOWNLOAD_REFERER', `${localOrigin()}/`);
+    return url.endsWith('/') ? url : `${url}/`;
+  }
+
+  static readonly apply = (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> =>
+    DownloadRequestInterceptor.onRequest(config);
+
+  static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const context = QZAppContext.shared;
+    await ensureAppInfo(context, false);
+    const headers = headersOf(config);
+    put(headers, 'Accept', '*/*');
+    put(headers, 'User-Agent', context.userAgent ?? '');
+    put(headers, 'Referer', DownloadRequestInterceptor.referer);
+    return config;
+  }
+}

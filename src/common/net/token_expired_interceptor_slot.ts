@@ -1,0 +1,55 @@
+/**
+ * Position 2 of the JSON client's chain: the account session's token interceptor (Authorization
+ * on requests; one refresh and one re-send on an expired token). The account module installs
+ * it; until then requests pass through unchanged.
+ */
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { HttpInterceptor } from './http_interceptor';
+
+/** Builds the interceptor for the JSON client, through which it re-sends retried requests. */
+export type TokenExpiredInterceptorFactory = (jsonClient: AxiosInstance) => HttpInterceptor;
+
+let installed: TokenExpiredInterceptorFactory | null = null;
+
+export class TokenExpiredInterceptorSlot implements HttpInterceptor {
+  readonly name = 'TokenExpiredInterceptor';
+  private built: HttpInterceptor | null = null;
+  private builtFrom: TokenExpiredInterceptorFactory | null = null;
+
+  /** Takes effect for the next request of every client, also of clients created before. */
+  static install(factory: TokenExpiredInterceptorFactory | null): void {
+    installed = factory;
+  }
+
+  static get isInstalled(): boolean {
+    return installed !== null;
+  }
+
+  constructor(private readonly jsonClient: AxiosInstance) {}
+
+  private current(): HttpInterceptor | null {
+    if (this.builtFrom !== installed) {
+      this.builtFrom = installed;
+      this.built = installed ? installed(this.jsonClient) : null;
+    }
+    return this.built;
+  }
+
+  onRequest(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
+    const inner = this.current();
+    return inner?.onRequest ? inner.onRequest(config) : config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
+    const inner = this.current();
+    return inner?.onResponse ? inner.onResponse(response) : response;
+  }
+
+  onError(error: unknown): AxiosResponse | Promise<AxiosResponse> {
+    const inner = this.current();
+    if (inner?.onError) return inner.onError(error);
+    throw error;
+  }
+}

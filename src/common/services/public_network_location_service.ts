@@ -1,0 +1,100 @@
+/**
+ * The device's public IP address and its country, resolved once per run: the IP echo and the
+ * account system's country-by-IP lookup run side by side.
+ */
+import { hostSetting } from '../config/build_settings';
+import { HostConfig } from '../config/host_config';
+import { LocalHostPrefix } from '../config/local_origin';
+import { Log } from '../log/log';
+import { Fetch } from '../net/fetch';
+
+export interface PublicNetworkLocation {
+  /** The public address; "" when not found. */
+  readonly ip: string;
+  /** ISO 3166 alpha-2, upper case; "" when not found. */
+  readonly countryCode: string;
+}
+
+const TAG = 'PublicNetworkLocation';
+const COUNTRY_PATH = '/v3/user/country/by/ip';
+
+function ipEchoUrl(): string {
+  return hostSetting('VITE_IP_ECHO_URL', LocalHostPrefix.ipEcho);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function asMap(value: unknown): Record<string, unknown> | null {
+  if (value instanceof Map) return Object.fromEntries(value) as Record<string, unknown>;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return value as Record<string, unknown>;
+  }
+  return null;
+}
+
+async function fetchPublicIp(): Promise<string> {
+  try {
+    const response = await Fetch.shared.getRequest(ipEchoUrl());
+    const data = response.data;
+    const ip = (data === null || data === undefined ? '' : String(data)).trim();
+    if (ip) Log.i(TAG, '公网出口 IP 获取成功');
+    return ip;
+  } catch (error) {
+    Log.e(TAG, `获取公网出口 IP 失败 error=${String(error)}\n${stackOf(error)}`);
+    return '';
+  }
+}
+
+async function fetchCountryCode(ip?: string): Promise<string> {
+  const hasExplicitIp = Boolean(ip);
+  try {
+    // always the production account host, whatever the environment
+    const url = HostConfig.instance.bcidApiUrl + COUNTRY_PATH;
+    const response = await Fetch.shared.getRequest(url, {
+      queryParameters: hasExplicitIp ? { ip } : undefined,
+    });
+    let data = asMap(response.data) ?? {};
+    if (!('country_iso_code' in data)) data = asMap(data['data']) ?? data;
+    const code = data['country_iso_code'];
+    return code === null || code === undefined ? '' : String(code).trim().toUpperCase();
+  } catch (error) {
+    Log.e(
+      TAG,
+      `基于 IP 获取国家码失败 hasExplicitIp=${hasExplicitIp} error=${String(error)}\n${stackOf(error)}`,
+    );
+    return '';
+  }
+}
+
+export class PublicNetworkLocationService {
+  private static cached: PublicNetworkLocation | null = null;
+  private static inFlight: Promise<PublicNetworkLocation> | null = null;
+
+  /** Never fails; a forced refresh during a resolution joins it. */
+  static resolve(options: { forceRefresh?: boolean } = {}): Promise<PublicNetworkLocation> {
+    const cached = PublicNetworkLocationService.cached;
+    if (!options.forceRefresh && cached) return Promise.resolve(cached);
+    if (PublicNetworkLocationService.inFlight) return PublicNetworkLocationService.inFlight;
+    const run = PublicNetworkLocationService.doResolve().finally(() => {
+      if (PublicNetworkLocationService.inFlight === run) PublicNetworkLocationService.inFlight = null;
+    });
+    PublicNetworkLocationService.inFlight = run;
+    return run;
+  }
+
+  /** Forgets the run's location (tests, restarts). */
+  static reset(): void {
+    PublicNetworkLocationService.cached = null;
+    PublicNetworkLocationService.inFlight = null;
+  }
+
+  private static async doResolve(): Promise<PublicNetworkLocation> {
+    const [ip, firstCode] = await Promise.all([fetchPublicIp(), fetchCountryCode()]);
+    const countryCode = !firstCode && ip ? await fetchCountryCode(ip) : firstCode;
+    const location: PublicNetworkLocation = { ip, countryCode };
+    PublicNetworkLocationService.cached = location;
+    return location;
+  }
+}

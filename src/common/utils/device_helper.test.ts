@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelRegistry } from '../../platform/channels';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import type { MethodStandIn } from '../../platform/stand_in';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { DeviceHelper } from './device_helper';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let prefs: MemoryPreferenceBackend;
+let plugin: MethodStandIn;
+
+/** A new run of the app on the same installation. */
+function restart(): void {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
+  PreferenceStore.useBackend(prefs);
+  DeviceHelper.reset();
+}
+
+beforeEach(() => {
+  prefs = new MemoryPreferenceBackend();
+  channelRegistry.reset();
+  plugin = registerDeviceIdStandIn(new MemoryStandInStorage());
+  restart();
+});
+
+describe('before consent', () => {
+  it('keeps one random id per run and never persists it', async () => {
+    const first = await DeviceHelper.getDeviceId();
+    expect(first).toMatch(UUID_V4);
+    expect(await DeviceHelper.getDeviceId()).toBe(first);
+    restart();
+    expect(await DeviceHelper.getDeviceId()).not.toBe(first);
+    expect(prefs.data.has('device_id')).toBe(false);
+    expect(plugin.calls).toHaveLength(0);
+  });
+
+  it('switches to the persistent id once consent arrives during the run', async () => {
+    const temporary = await DeviceHelper.getDeviceId();
+    await PrivacyConsentService.markAgreed();
+    const persistent = await DeviceHelper.getDeviceId();
+    expect(persistent).not.toBe(temporary);
+    expect(prefs.data.get('device_id')).toBe(persistent);
+  });
+});
+
+describe('after consent', () => {
+  beforeEach(async () => {
+    await PrivacyConsentService.markAgreed();
+  });
+
+  it('prefers the persisted id, colons and blanks removed', async () => {
+    prefs.data.set('device_id', ' aa:bb:cc:dd ');
+    restart();
+    expect(await DeviceHelper.getDeviceId()).toBe('aabbccdd');
+    expect(plugin.callsOf('getDeviceId')).toHaveLength(0);
+  });
+
+  it('persists the native id, normalised, and keeps it across runs', async () => {
+    plugin.set('getDeviceId', { kind: 'answer', value: ' 02:00:00:44:55:66 ' });
+    const id = await DeviceHelper.getDeviceId();
+    expect(id).toBe('020000445566');
+    expect(prefs.data.get('device_id')).toBe(id);
+    plugin.clear();
+    restart();
+    expect(await DeviceHelper.getDeviceId()).toBe(id);
+    expect(plugin.callsOf('getDeviceId')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no native id', sw: { kind: 'answer', value: null } as const },
+    { name: 'only colons', sw: { kind: 'answer', value: ':::' } as const },
+    { name: 'a failing plugin', sw: { kind: 'fail' } as const },
+    { name: 'a missing plugin', sw: { kind: 'missing' } as const },
+  ])('creates and persists a UUID with $name', async ({ sw }) => {
+    plugin.set('getDeviceId', sw);
+    const id = await DeviceHelper.getDeviceId();
+    expect(id).toMatch(UUID_V4);
+    expect(prefs.data.get('device_id')).toBe(id);
+  });
+
+  it('gives concurrent first callers the same new id', async () => {
+    plugin.set('getDeviceId', { kind: 'answer', value: null });
+    const ids = await Promise.all([
+      DeviceHelper.getDeviceId(),
+      DeviceHelper.getDeviceId(),
+      DeviceHelper.getDeviceId(),
+    ]);
+    expect(new Set(ids).size).toBe(1);
+    expect(prefs.data.get('device_id')).toBe(ids[0]);
+  });
+
+  it('still answers when the id cannot be persisted', async () => {
+    prefs.failWrites = true;
+    plugin.set('getDeviceId', { kind: 'answer', value: null });
+    const id = await DeviceHelper.getDeviceId();
+    expect(id).toMatch(UUID_V4);
+    expect(await DeviceHelper.getDeviceId()).toBe(id);
+  });
+});

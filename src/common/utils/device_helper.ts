@@ -1,0 +1,91 @@
+/**
+ * The device id: before privacy consent a random id that lasts one run; after it the persisted
+ * id, else the native one, else a new random id, persisted under "device_id".
+ */
+import { DeviceIdPlugin } from '../../plugins/device_id/index';
+import { PreferenceStore } from '../../platform/preferences';
+import { PrivacyConsentService } from '../services/privacy_consent_service';
+
+export const DEVICE_ID_KEY = 'device_id';
+
+function normalize(id: string | null | undefined): string | null {
+  const value = (id ?? '').trim().replaceAll(':', '');
+  return value ? value : null;
+}
+
+function printFailure(description: string, error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  console.debug(`[DeviceHelper] ${description} error=${String(error)}\n${stack}`);
+}
+
+export class DeviceHelper {
+  private static cachedId: string | null = null;
+  private static sessionId: string | null = null;
+  // concurrent first callers share one resolution, so a new random id is the same for all
+  private static resolving: Promise<string> | null = null;
+
+  /** Never fails. */
+  static async getDeviceId(): Promise<string> {
+    if (!(await PrivacyConsentService.isAgreed())) return DeviceHelper.getOrCreateSessionDeviceId();
+    if (DeviceHelper.cachedId) return DeviceHelper.cachedId;
+    DeviceHelper.resolving ??= DeviceHelper.resolvePersistentId().finally(() => {
+      DeviceHelper.resolving = null;
+    });
+    return DeviceHelper.resolving;
+  }
+
+  /** Forgets the run's ids (tests, restarts); the persisted id stays. */
+  static reset(): void {
+    DeviceHelper.cachedId = null;
+    DeviceHelper.sessionId = null;
+    DeviceHelper.resolving = null;
+  }
+
+  private static getOrCreateSessionDeviceId(): string {
+    DeviceHelper.sessionId ??= crypto.randomUUID();
+    return DeviceHelper.sessionId;
+  }
+
+  private static async resolvePersistentId(): Promise<string> {
+    let store: PreferenceStore | null = null;
+    try {
+      store = await PreferenceStore.getInstance();
+    } catch (error) {
+      printFailure('读取持久化设备ID失败', error);
+    }
+    let id = store ? DeviceHelper.readPersisted(store) : null;
+    if (!id) {
+      id = await DeviceHelper.readNative();
+      if (id && store) await DeviceHelper.persist(store, id);
+    }
+    if (!id) {
+      id = crypto.randomUUID();
+      if (store) await DeviceHelper.persist(store, id);
+    }
+    DeviceHelper.cachedId = id;
+    return id;
+  }
+
+  private static readPersisted(store: PreferenceStore): string | null {
+    try {
+      return normalize(store.getString(DEVICE_ID_KEY));
+    } catch (error) {
+      printFailure('读取持久化设备ID失败', error);
+      return null;
+    }
+  }
+
+  private static async readNative(): Promise<string | null> {
+    try {
+      return normalize(await DeviceIdPlugin.getDeviceId());
+    } catch (error) {
+      printFailure('读取原生设备ID失败', error);
+      return null;
+    }
+  }
+
+  private static async persist(store: PreferenceStore, id: string): Promise<void> {
+    const written = await store.setString(DEVICE_ID_KEY, id);
+    if (!written) printFailure('持久化设备ID失败', new Error('preference write failed'));
+  }
+}

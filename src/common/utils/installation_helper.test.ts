@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelRegistry } from '../../platform/channels';
+import type { MethodStandIn } from '../../platform/stand_in';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { InstallationHelper } from './installation_helper';
+
+let plugin: MethodStandIn;
+
+beforeEach(() => {
+  channelRegistry.reset();
+  plugin = registerDeviceIdStandIn(new MemoryStandInStorage());
+  InstallationHelper.reset();
+});
+
+describe('InstallationHelper', () => {
+  it('answers true on a fresh installation and asks once per run', async () => {
+    const answers = await Promise.all([
+      InstallationHelper.isFreshInstall(),
+      InstallationHelper.isFreshInstall(),
+    ]);
+    expect(answers).toEqual([true, true]);
+    expect(await InstallationHelper.isFreshInstall()).toBe(true);
+    expect(plugin.callsOf('isFreshInstall')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a null answer', sw: { kind: 'answer', value: null } as const },
+    { name: 'a failing plugin', sw: { kind: 'fail' } as const },
+    { name: 'a missing plugin', sw: { kind: 'missing' } as const },
+  ])('decides false for the run on $name', async ({ sw }) => {
+    plugin.set('isFreshInstall', sw);
+    expect(await InstallationHelper.isFreshInstall()).toBe(false);
+    plugin.clear();
+    expect(await InstallationHelper.isFreshInstall()).toBe(false);
+    expect(plugin.callsOf('isFreshInstall')).toHaveLength(1);
+  });
+});

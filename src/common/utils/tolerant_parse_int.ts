@@ -1,0 +1,9 @@
+/**
+ * Tolerant integer reading for backend fields that arrive as numbers or numeric texts: an integer
+ * is taken as it is; anything else is read as decimal text, and text that is not an integer is 0.
+ */
+export function tolerantParseInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = String(value ?? '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}

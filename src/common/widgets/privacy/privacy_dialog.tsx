@@ -1,0 +1,108 @@
+import { tr } from '../../../app/i18n/translation_service';
+import { container } from '../../../platform/container';
+import { AppConstants } from '../../config/app_constants';
+import { AppConfigService } from '../../helper/config/app_config_service';
+import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
+import { PrivacyConsentService } from '../../services/privacy_consent_service';
+import { AppDialog } from '../app_dialog';
+import { AppDialogButtonType } from '../app_dialog_button';
+import type { SheetContext } from '../blur_bottom_sheet_route';
+import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
+import './privacy_texts';
+
+export const privacyDisagreeConfirmDialogTag = 'privacyDisagreeConfirmDialog';
+
+/** A little longer than the common dialog's 200 ms closing motion. */
+const commonDialogExitMs = 220;
+
+export interface UserAuthorizationDialogOptions {
+  /** Default true: a tap outside, a drag or back closes the sheet without a choice. */
+  barrierDismissible?: boolean;
+  onAgree?: () => void;
+  onDisagreeJustView?: () => void;
+}
+
+function describeError(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `${String(error)}\n${stack}`;
+}
+
+/** Lets the confirm dialog finish leaving before the sheet moves or the next page comes. */
+function waitCommonDialogExit(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, commonDialogExitMs));
+  });
+}
+
+async function confirmDisagree(
+  sheet: SheetContext<boolean>,
+  onDisagreeJustView: (() => void) | undefined,
+): Promise<void> {
+  const agreed = await AppDialog.showCommonDialog(
+    [
+      { text: tr('1.0.0_privacy_disagree_confirm_agree_continue'), type: AppDialogButtonType.primary },
+      { text: tr('1.0.0_privacy_disagree_confirm_still_disagree'), type: AppDialogButtonType.cancel },
+    ],
+    {
+      tag: privacyDisagreeConfirmDialogTag,
+      title: tr('1.0.0_privacy_disagree_confirm_title'),
+      content: tr('1.0.0_privacy_disagree_confirm_content'),
+    },
+  );
+  await waitCommonDialogExit();
+  if (agreed) {
+    sheet.close(true);
+    return;
+  }
+  sheet.close(false);
+  void PrivacyConsentService.markDisagreed();
+  onDisagreeJustView?.();
+}
+
+async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> {
+  await waitCommonDialogExit();
+  await PrivacyConsentService.markAgreed();
+  ThirdSdkInitManager.instance.ensureInitialized().catch((error: unknown) => {
+    console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
+  });
+  if (!AppConstants.isOversea) {
+    const configService = container.findOrPut(AppConfigService, () => new AppConfigService());
+    configService.fetchAppConfig().catch((error: unknown) => {
+      console.debug(`AppConfigService 初始化失败 error=${describeError(error)}`);
+    });
+  }
+  onAgree?.();
+}
+
+export class PrivacyDialog {
+  /**
+   * Asks for consent to the user agreement and the privacy policy. True when the user agreed
+   * (consent is stored and the outside SDKs are started before this completes), false when the
+   * user chose to browse only, undefined when the sheet closed without a choice.
+   */
+  static async showUserAuthorizationDialog(
+    onPrivacyPolicyTap: () => void,
+    onUserAgreementTap: () => void,
+    options: UserAuthorizationDialogOptions = {},
+  ): Promise<boolean | undefined> {
+    const { barrierDismissible = true, onAgree, onDisagreeJustView } = options;
+    const result = await AppDialog.showBottomSheet<boolean>(
+      (sheet) => (
+        <PrivacyUserAuthorizationDialog
+          onUserAgreementTap={onUserAgreementTap}
+          onPrivacyPolicyTap={onPrivacyPolicyTap}
+          onAgree={() => sheet.close(true)}
+          onDisagree={() => void confirmDisagree(sheet, onDisagreeJustView)}
+        />
+      ),
+      {
+        isScrollControlled: true,
+        isDismissible: barrierDismissible,
+        enableDrag: barrierDismissible,
+        useRootNavigator: true,
+      },
+    );
+    if (result === true) await applyAgreement(onAgree);
+    return result;
+  }
+}

@@ -1,0 +1,104 @@
+import { useEffect, useRef } from 'react';
+import { tr } from '../../../app/i18n/translation_service';
+import { container } from '../../../platform/container';
+import { navigator, useBackInterceptor } from '../../../platform/navigator';
+import { PrivacyAssets } from '../../../res/privacy_assets';
+import { AppConstants } from '../../config/app_constants';
+import { AppUrlConstants } from '../../config/app_url_constants';
+import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
+import { PrivacyConsentService } from '../../services/privacy_consent_service';
+import { WebViewPage } from '../../webview/web_view_page';
+import { PrivacyDialog } from '../privacy/privacy_dialog';
+import '../privacy/privacy_texts';
+import { resolveSplashNextRoute } from './splash_next_route';
+import styles from './splash_logo_page.module.css';
+
+export interface SplashLogoPageProps {
+  /** Where to go when the capture flow is not due ("/main"). */
+  nextRoute: string;
+  /** How long the logo stays after the privacy step, in milliseconds. */
+  delayMs: number;
+}
+
+const systemBarColor = '#F6F3F4';
+
+async function askPrivacyChoiceIfNeeded(): Promise<void> {
+  if (AppConstants.isOversea) return;
+  if (await PrivacyConsentService.hasMadeChoice()) return;
+  await PrivacyDialog.showUserAuthorizationDialog(
+    () => void WebViewPage.openUrl(AppUrlConstants.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
+    () => void WebViewPage.openUrl(AppUrlConstants.userAgreementUrl, tr('1.0.0_user_agreement')),
+    { barrierDismissible: false },
+  );
+}
+
+/** The first page of a fresh installation: the logo, the privacy choice, then the next page. */
+export function SplashLogoPage({ nextRoute, delayMs }: SplashLogoPageProps) {
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const navigated = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Fixed when the page is created, as the route table built it.
+  const config = useRef({ nextRoute, delayMs });
+
+  useBackInterceptor(() => {});
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const cancelTimer = () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+
+    const goNext = async () => {
+      if (navigated.current) return;
+      navigated.current = true;
+      cancelTimer();
+      const route = await resolveSplashNextRoute(config.current.nextRoute);
+      if (!mounted.current) return;
+      // A cleared stack brings its first page in without a transition.
+      void navigator.offAllNamed(route);
+      void container.findOrNull(AppDeeplinkService)?.tryHandlePendingIfReady();
+    };
+
+    // Started once per page, so a remount of the same page does not ask twice.
+    if (!started.current) {
+      started.current = true;
+      void askPrivacyChoiceIfNeeded().then(() => {
+        if (!mounted.current) return;
+        timer.current = setTimeout(() => void goNext(), config.current.delayMs);
+      });
+    }
+
+    return () => {
+      mounted.current = false;
+      cancelTimer();
+    };
+  }, []);
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="splash-logo-page"
+      data-status-bar-color="transparent"
+      data-status-bar-icons="dark"
+      data-navigation-bar-color={systemBarColor}
+      data-navigation-bar-divider-color={systemBarColor}
+      data-navigation-bar-icons="dark"
+    >
+      {PrivacyAssets.images.ic80KestuAiLogo.image({
+        width: 80,
+        height: 80,
+        className: styles.appLogo,
+        excludeFromSemantics: true,
+      })}
+      {PrivacyAssets.images.ic120BrindlecoveLogo.image({
+        width: 120,
+        height: 64,
+        className: styles.makerLogo,
+        excludeFromSemantics: true,
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+/**
+ * The file port over the browser's Origin Private File System. An app path "/tmp/a/b.txt" is the
+ * file "b.txt" in the folder "tmp/a" of the origin's private root.
+ */
+import { baseName, normalizePath, type FileStat, type Files } from './files';
+
+type DirHandle = FileSystemDirectoryHandle;
+
+function isMissing(error: unknown): boolean {
+  // TypeMismatchError: a file stands where a folder is looked for, or the other way round
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+export class OpfsFiles implements Files {
+  // the tail of the operations still running on each path
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const p = normalizePath(path);
+    const parts = segments(p);
+    const parent = await this.folder(parts.slice(0, -1), false);
+    if (!parent) return null;
+    const name = parts[parts.length - 1];
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { path: p, name: baseName(p), isDirectory: false, size: file.size, mtimeMs: file.lastModified };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { path: p, name: baseName(p), isDirectory: true, size: 0, mtimeMs: 0 };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.folder(segments(normalizePath(path)), true);
+  }
+
+  async list(dir: string, options: { recursive?: boolean } = {}): Promise<FileStat[]> {
+    const d = normalizePath(dir);
+    const folder = await this.folder(segments(d), false);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    const out: FileStat[] = [];
+    for (const name of names.sort()) {
+      const entry = await this.stat(`${d}/${name}`);
+      if (!entry) continue;
+      out.push(entry);
+      if (entry.isDirectory && options.recursive) out.push(...(await this.list(entry.path, options)));
+    }
+    return out;
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.readFile(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    return this.write(path, text, false);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes, false);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    return this.write(path, text, true);
+  }
+
+  async delete(path: string): Promise<void> {
+    const p = normalizePath(path);
+    // an open writable holds a lock that makes removal fail, so let writes below p finish first
+    const below = [...this.pending].filter(([k]) => k === p || k.startsWith(`${p}/`)).map(([, v]) => v);
+    await Promise.allSettled(below);
+    const parts = segments(p);
+    const parent = await this.folder(parts.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  private async readFile(path: string): Promise<File> {
+    const parts = segments(normalizePath(path));
+    const parent = await this.folder(parts.slice(0, -1), false);
+    if (!parent) throw new DOMException(`no such file: ${path}`, 'NotFoundError');
+    return (await parent.getFileHandle(parts[parts.length - 1])).getFile();
+  }
+
+  /**
+   * Writes through a writable stream, which the browser swaps in only on close: an append keeps
+   * the existing bytes and adds at the end, and a failed write leaves the old file as it was.
+   */
+  private write(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
+    const p = normalizePath(path);
+    return this.serial(p, async () => {
+      const parts = segments(p);
+      const parent = await this.folder(parts.slice(0, -1), true);
+      const handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+      const writable = await handle.createWritable({ keepExistingData: append });
+      try {
+        if (append) await writable.seek((await handle.getFile()).size);
+        await writable.write(data as FileSystemWriteChunkType);
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await writable.close();
+    });
+  }
+
+  // runs jobs on one path one after another, in call order
+  private serial(path: string, job: () => Promise<void>): Promise<void> {
+    const result = (this.pending.get(path) ?? Promise.resolve()).then(job);
+    const tail = result.catch(() => {});
+    this.pending.set(path, tail);
+    void tail.then(() => {
+      if (this.pending.get(path) === tail) this.pending.delete(path);
+    });
+    return result;
+  }
+
+  private async folder(parts: string[], create: boolean): Promise<DirHandle | null> {
+    let dir = await this.root();
+    for (const part of parts) {
+      try {
+        dir = await dir.getDirectoryHandle(part, { create });
+      } catch (error) {
+        if (!create && isMissing(error)) return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+}
