@@ -29,6 +29,7 @@ module.exports = {
           `^src/${features}/index\\.tsx?$`,
           '^src/plugins/[^/]+/(index|web)\\.tsx?$',
           '^src/res/',
+          '^src/app/i18n/',
         ],
       },
     },

@@ -2,6 +2,8 @@
  * Start-up of outside SDKs after privacy consent. Placeholder until the SDK start-up is built:
  * it keeps the registered initialisers and runs each once when asked, so callers work today.
  */
+import { PrivacyConsentService } from '../services/privacy_consent_service';
+
 type Initializer = () => Promise<unknown> | unknown;
 
 export class ThirdSdkInitManager {
@@ -17,6 +19,11 @@ export class ThirdSdkInitManager {
 
   static registerThirdPartySdkInitializer(initializer: Initializer): void {
     ThirdSdkInitManager.thirdPartySdkInitializers.push(initializer);
+  }
+
+  /** Starts the SDKs only when consent was already given; a failed start is passed on. */
+  static async initIfPrivacyAgreed(): Promise<void> {
+    if (await PrivacyConsentService.isAgreed()) await ThirdSdkInitManager.instance.ensureInitialized();
   }
 
   /** Runs every registered initialiser once; concurrent callers share the run. */
@@ -38,8 +45,8 @@ export class ThirdSdkInitManager {
     return this.running;
   }
 
-  /** Starts the SDKs only when consent was already given. */
-  async initIfPrivacyAgreed(isAgreed: () => Promise<boolean> | boolean): Promise<void> {
-    if (await isAgreed()) await this.ensureInitialized();
+  /** The same as the static form. */
+  initIfPrivacyAgreed(): Promise<void> {
+    return ThirdSdkInitManager.initIfPrivacyAgreed();
   }
 }

@@ -1,0 +1,1 @@
+export { AccountService, accountService, type OnLoggedAction } from './account_service';

@@ -1,0 +1,61 @@
+export {
+  forwardAboutUs,
+  forwardAiInfluencerDetailPage,
+  forwardAiInfluencerPage,
+  forwardAvatarAssetsDetailPage,
+  forwardCapturePage,
+  forwardChatPreviewMediaPage,
+  forwardCreditsDetails,
+  forwardGuestPaymentSuccessPage,
+  forwardMarketingMvFlow,
+  forwardMarketingMvHome,
+  forwardMarketingMvProjects,
+  forwardOverseasEmailLogin,
+  forwardPaymentMethod,
+  forwardProductAssetDetailPage,
+  forwardProductAssetEditorPage,
+  forwardProductAssetLibraryPage,
+  forwardSettings,
+} from './destination_forwards';
+export {
+  forwardChatComposerPage,
+  forwardChatPage,
+  forwardLogin,
+  forwardLoginSuccess,
+  forwardMainPage,
+  forwardMember,
+  forwardTemplateDetail,
+  forwardTemplateInput,
+  type ChatPageOptions,
+  type TemplateDetailOptions,
+} from './forward_helper';
+export {
+  exclusiveAvatarUsageAgreementDialogTag,
+  forwardAboutUsWebsite,
+  forwardExclusiveAvatarUsageSpec,
+  forwardPersonalInfoCollectionList,
+  forwardPrivacyPolicy,
+  forwardThirdPartyInfoSharingList,
+  forwardUserAgreement,
+  legalPages,
+  showExclusiveAvatarUsageAgreementDialog,
+  type LegalPage,
+} from './legal_pages';
+export {
+  PrivacyConsentBypassEntry,
+  isPrivacyConsentBypassEntryAllowed,
+  runAfterPrivacyAgreement,
+  type GatedAction,
+} from './privacy_consent_gate';
+export type {
+  AiInfluencerDetailArguments,
+  AvatarAssetModel,
+  ChatPreviewMediaPageArgs,
+  MarketingMVFlowArgs,
+  MarketingMVHomeArgs,
+  ProductAssetNavigation,
+  TemplateDetailModel,
+} from './route_args';
+export { RouteNames, emailPasswordAuthRoute, isLoginRoute, overseasEmailLoginRoute } from './route_names';
+export type { RouteName } from './route_names';
+export { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';

@@ -1,0 +1,55 @@
+// Small pieces the navigation functions share.
+import { navigator, type NavigateOptions } from '../../platform/navigator';
+
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+export function stackText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** "<error>\n<stack>", the tail of most failure lines. */
+export function errorWithStack(error: unknown): string {
+  return `${errorText(error)}\n${stackText(error)}`;
+}
+
+/** "<error>, stack=<stack>" */
+export function errorCommaStack(error: unknown): string {
+  return `${errorText(error)}, stack=${stackText(error)}`;
+}
+
+export interface StartedPush<T> {
+  /** false when the navigator refused the push (or failed before pushing) */
+  readonly pushed: boolean;
+  /** what the page pops with; a refused push gives undefined, a failed one rejects */
+  readonly result: Promise<T | undefined>;
+}
+
+/** Starts a named push and tells at once whether a page was really pushed. */
+export function startNamedPush<T>(name: string, options: NavigateOptions = {}): StartedPush<T> {
+  const before = navigator.top;
+  const result = navigator.toNamed<T>(name, options);
+  return { pushed: navigator.top !== before, result };
+}
+
+/** A plain object with text keys (not an array, not a class instance). */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+let lastMicros = 0;
+
+/** Microseconds since the epoch, strictly rising within the run so two tags never collide. */
+export function nowMicros(): number {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastMicros = micros > lastMicros ? micros : lastMicros + 1;
+  return lastMicros;
+}
+
+/** One turn of the event loop. */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

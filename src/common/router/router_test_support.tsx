@@ -1,0 +1,70 @@
+// Shared set-up of the navigation tests: every named route as a page that shows its name.
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { container } from '../../platform/container';
+import { navigator, NavigatorView, useRoute } from '../../platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { AccountService } from '../login/account_service';
+import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { MainTabService } from '../services/main_tab_service';
+import { SmartDialogConfig } from '../widgets/smart_dialog_config';
+import { stopApp } from '../widgets/widget_test_support';
+import { loginRoutePushGuard } from './login_route_push_guard';
+import { RouteNames } from './route_names';
+
+export function RoutePage() {
+  const route = useRoute();
+  return <p data-testid="route-page">{route.name}</p>;
+}
+
+export const debugEmailLoginRoute = '/debug/email-password-auth';
+let registered = false;
+
+export interface RouterTestEnv {
+  prefs: MemoryPreferenceBackend;
+  account: AccountService;
+  tabs: MainTabService;
+}
+
+/** Fake timers, zh_CN, consent given unless told, a fresh account and tab service, "/main" first. */
+export function startRouterTest(options: { consent?: boolean; firstRoute?: string } = {}): RouterTestEnv {
+  vi.useFakeTimers();
+  TranslationService.shared.locale = zhCN;
+  const prefs = new MemoryPreferenceBackend();
+  if (options.consent ?? true) {
+    prefs.data.set('privacy_agreed', true);
+    prefs.data.set('privacy_choice_made', true);
+  }
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
+  PreferenceStore.useBackend(prefs);
+  vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  if (!registered) {
+    const names = [...Object.values(RouteNames), debugEmailLoginRoute, '/other'];
+    navigator.registerRoutes(names.map((name) => ({ name, page: RoutePage, transition: 'none' })));
+    registered = true;
+  }
+  const account = container.put(new AccountService());
+  const tabs = container.put(new MainTabService());
+  navigator.start(options.firstRoute ?? RouteNames.main, { history: null });
+  render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
+  return { prefs, account, tabs };
+}
+
+export function stopRouterTest(): void {
+  stopApp();
+  container.reset();
+  loginRoutePushGuard.unlock();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+export const stackNames = () => navigator.stack.filter((e) => !e.isOverlay).map((e) => e.name);
+
+export const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
