@@ -1,18 +1,17 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app opens on its first route', async ({ page }) => {
+test('the built app opens on the splash page without errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByTestId('first-page')).toHaveText('澜图影创');
   await expect(page).toHaveTitle('澜图影创');
+  await expect(page.getByText('用户授权')).toBeVisible();
   expect(errors).toEqual([]);
-  await page.screenshot({ path: 'test-results/first_screen.png' });
 });
 
 test('the logger writes its daily file into the origin private file system', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible();
+  await expect(page.getByText('用户授权')).toBeVisible();
   const content = await page.evaluate(async () => {
     const hooks = (
       window as unknown as { __testHooks: { files: import('../src/platform/files/files').Files } }

@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
+import { registerAccountRoutes } from './bcid_account';
 import { registerCountryRoutes } from './bcid_country';
 
 /** The account system ("/bcid-api"). */
 export function bcidRoutes(state: BackendState): RoleApp {
   const app = new Hono<AppEnv>();
   registerCountryRoutes(app, state);
+  registerAccountRoutes(app, state);
   return app;
 }

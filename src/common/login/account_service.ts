@@ -1,40 +1,143 @@
-// Stands in for the account session until the login module builds it: login state and the on-logged queue.
-import { action, makeObservable, observable } from 'mobx';
+/**
+ * The account session: the signed-in account-system user with its tokens, the guest token used
+ * before anybody signs in, their persistence, the start-up recovery of the login, and the queue
+ * of actions that wait for a completed sign-in.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { container } from '../../platform/container';
+import { PreferenceStore } from '../../platform/preferences';
+import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { Log } from '../log/log';
+import { VipInfoService } from '../payment/vip_info_service';
+import { setSessionIdentity } from '../session/session_identity';
+import { AccountSessionIdentity } from './account_session_identity';
+import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
+import { sendTelemetry } from './account_telemetry';
+import { LoginApi } from './login_api';
+import { errorWithStack, maskEmail, maskPhone, maskToken } from './log_masking';
+import { integerOrZero, isJsonMap, nullableText, parseUid, readBool, type JsonMap } from './login_response';
+import { defaultVisitorAccounts } from './visitor_account_port';
 
 const TAG = 'Login';
+const P = '[Login][AccountService]';
 
-function describeError(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
-}
+/** A stored login counts as expired this many seconds before its end. */
+export const LOGIN_EXPIRY_MARGIN_SECONDS = 300;
+/** A guest token is trusted for this long after it was obtained. */
+export const TEMP_TOKEN_LIFETIME_SECONDS = 1800;
 
 export type OnLoggedAction = () => unknown;
+export type LoginUserIdHook = (userId: string) => Promise<void>;
 
-export class AccountService {
+/** The account-system calls the start-up recovery uses. */
+export interface AccountRecoveryApi {
+  refreshToken(): Promise<boolean>;
+  autoLogin(): Promise<boolean>;
+}
+
+export interface AccountServiceOptions {
+  /** The preference store; the shared one by default. */
+  prefs?: () => Promise<PreferenceStore>;
+  /** The encrypted store of the tokens; the installed one by default. */
+  secure?: () => SecureStore;
+  /** Whole seconds since the epoch. */
+  nowSeconds?: () => number;
+  loginApi?: () => AccountRecoveryApi;
+}
+
+/** Text fields of the login response, by response key. */
+const TEXT_FIELDS: ReadonlyArray<readonly [string, keyof PersistedAccount]> = [
+  ['nickname', 'nickname'],
+  ['email', 'email'],
+  ['mobile', 'mobile'],
+  ['avatar', 'avatar'],
+  ['avatar_md5', 'avatarMd5'],
+  ['auto_login_token', 'autoLoginToken'],
+  ['refresh_token', 'refreshToken'],
+  ['access_token', 'accessToken'],
+  ['token_type', 'tokenType'],
+  ['register_date', 'registerDate'],
+  ['firstname', 'firstname'],
+  ['lastname', 'lastname'],
+  ['country', 'country'],
+];
+
+function hasText(value: string | null): value is string {
+  return value !== null && value.length > 0;
+}
+
+export class AccountService implements PersistedAccount {
   static readonly shared = new AccountService();
 
   static get to(): AccountService {
     return container.find(AccountService);
   }
 
+  /** Hands the user id to the crash reporter; installed once by the start-up bindings. */
+  static loginUserIdHook: LoginUserIdHook | null = null;
+
   /** account-system user id; -1 when nobody is signed in */
   uid = -1;
+  nickname: string | null = null;
+  avatar: string | null = null;
+  email: string | null = null;
+  mobile: string | null = null;
+  avatarMd5: string | null = null;
+  registerDate: string | null = null;
+  accessToken: string | null = null;
+  autoLoginToken: string | null = null;
+  refreshToken: string | null = null;
+  /** scheme before a token in Authorization; the user and guest tokens share it */
+  tokenType: string | null = null;
+  expiresIn = 0;
+  /** seconds since the epoch when the last login response was applied */
+  lastUpdateTs = 0;
+  /** the guest (client-credentials) token */
+  tempToken: string | null = null;
+  tempTokenLastTs = 0;
+  firstname: string | null = null;
+  lastname: string | null = null;
+  country: string | null = null;
+  isNewUser = false;
   isLogin = false;
   /** raised each time a sign-in has been fully completed */
   loginCompletedSignal = 0;
-  /** a login was applied since start-up or the last logout */
+  /** a sign-in was applied since start-up or the last logout */
   loggedInThisRun = false;
-  private readonly onLoggedCallbacks: OnLoggedAction[] = [];
 
-  constructor() {
+  private readonly _onLoggedCallbacks: OnLoggedAction[] = [];
+  private _weiXinLoginData: JsonMap | null = null;
+  private _weiXinAccountData: JsonMap | null = null;
+  private _weiXinAccessToken: string | null = null;
+  private _restoreFuture: Promise<void> | null = null;
+  private _prefsFuture: Promise<PreferenceStore> | null = null;
+  // whole-state writes run one after another, so the stored keys always match one state
+  private _writes: Promise<void> = Promise.resolve();
+
+  private readonly openPrefs: () => Promise<PreferenceStore>;
+  private readonly secure: () => SecureStore;
+  private readonly nowSeconds: () => number;
+  private readonly loginApi: () => AccountRecoveryApi;
+  // a missing store becomes a failed operation, never a throw out of the caller
+  private readonly secureProxy: SecureStore = {
+    read: async (key) => this.secure().read(key),
+    write: async (key, value) => this.secure().write(key, value),
+    delete: async (key) => this.secure().delete(key),
+  };
+
+  constructor(options: AccountServiceOptions = {}) {
+    this.openPrefs = options.prefs ?? (() => PreferenceStore.getInstance());
+    this.secure = options.secure ?? secureStore;
+    this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
+    this.loginApi = options.loginApi ?? (() => LoginApi.shared);
     makeObservable(this, {
+      nickname: observable,
+      avatar: observable,
       isLogin: observable,
       loginCompletedSignal: observable,
-      setLoggedIn: action,
-      cleanUser: action,
+      updateFromMap: action,
       notifyLoginCompleted: action,
+      setLoggedIn: action,
     });
   }
 
@@ -42,68 +145,266 @@ export class AccountService {
     return !this.isLogin;
   }
 
+  /** Access token, uid and auto-login token present; the expiry is not looked at. */
+  get _computedLoggedStatus(): boolean {
+    return hasText(this.accessToken) && this.uid !== -1 && hasText(this.autoLoginToken);
+  }
+
+  /** The stored login is still inside its lifetime, ending five minutes early. */
+  get _isLoggedInValidValue(): boolean {
+    if (!hasText(this.accessToken) || !hasText(this.refreshToken) || this.uid === -1) return false;
+    if (this.expiresIn < 1 || this.lastUpdateTs < 1) return false;
+    return this.nowSeconds() < this.lastUpdateTs + this.expiresIn - LOGIN_EXPIRY_MARGIN_SECONDS;
+  }
+
+  get hasValidTempToken(): boolean {
+    if (!hasText(this.tempToken) || this.tempTokenLastTs < 1) return false;
+    return this.nowSeconds() - this.tempTokenLastTs < TEMP_TOKEN_LIFETIME_SECONDS;
+  }
+
+  /** The WeChat sign-in response kept for the WeChat flow. */
+  get weiXinLoginData(): JsonMap | null {
+    return this._weiXinLoginData;
+  }
+  get weiXinAccountData(): JsonMap | null {
+    return this._weiXinAccountData;
+  }
+  get weiXinAccessToken(): string | null {
+    return this._weiXinAccessToken;
+  }
+
   /** actions waiting for a completed sign-in */
   get pendingOnLoggedCount(): number {
-    return this.onLoggedCallbacks.length;
+    return this._onLoggedCallbacks.length;
   }
 
-  /** Stand-in for applying a login response. */
+  // ---- restore and start-up recovery ----
+
+  /** Loads the stored state once per run; every call shares the one load. */
+  restore(): Promise<void> {
+    this._restoreFuture ??= this._doRestore();
+    return this._restoreFuture;
+  }
+
+  private async _doRestore(): Promise<void> {
+    Log.i(TAG, `${P} 本地登录信息恢复开始`);
+    const prefs = await this._prefs();
+    const stored = await readAccount(prefs, this.secureProxy);
+    runInAction(() => Object.assign(this, stored));
+    this._refreshLoggedStatus();
+    this._logLoginSnapshot('本地登录信息恢复完成');
+  }
+
+  private _prefs(): Promise<PreferenceStore> {
+    if (!this._prefsFuture) {
+      const opening = this.openPrefs();
+      this._prefsFuture = opening;
+      opening.catch(() => {
+        if (this._prefsFuture === opening) this._prefsFuture = null;
+      });
+    }
+    return this._prefsFuture;
+  }
+
+  async willStarupApp(): Promise<void> {
+    Log.i(TAG, `${P} 应用启动恢复登录态 begin`);
+    await this.initLoginStatus();
+    Log.i(TAG, `${P} 应用启动恢复登录态 end`);
+  }
+
+  /** Refresh while the stored login is valid (auto-login when that fails), else auto-login. */
+  async initLoginStatus(): Promise<void> {
+    this._logLoginSnapshot('initLoginStatus begin isLaunchAPP=true');
+    const api = this.loginApi();
+    let success = false;
+    if (this._isLoggedInValidValue) {
+      Log.i(TAG, `${P} 启动 有登录过且未过期 尝试刷新Token登录`);
+      success = await api.refreshToken();
+      Log.i(TAG, `${P} 启动 刷新Token登录 success=${success}`);
+      if (!success && hasText(this.autoLoginToken)) {
+        Log.i(TAG, `${P} 启动 刷新Token失败 尝试自动登录`);
+        success = await api.autoLogin();
+        Log.i(TAG, `${P} 启动 自动登录 success=${success}`);
+      }
+    } else if (!hasText(this.autoLoginToken)) {
+      Log.i(TAG, `${P} 启动 无自动登录Token 跳过恢复登录`);
+    } else {
+      Log.i(TAG, `${P} 启动 有登录但已过期 尝试自动登录`);
+      success = await api.autoLogin();
+      Log.i(TAG, `${P} 启动 自动登录 success=${success}`);
+    }
+    this._refreshLoggedStatus();
+    this._logLoginSnapshot(`initLoginStatus end success=${success}`);
+    if (success && this.isLogin) this.notifyLoginCompleted();
+  }
+
+  // ---- applying responses ----
+
+  /** Applies a login response of the account system. */
+  async setUserInfo(
+    map: JsonMap | null | undefined,
+    options: { isFromUserLogin?: boolean } = {},
+  ): Promise<void> {
+    if (!map) return;
+    const isFromUserLogin = options.isFromUserLogin ?? true;
+    Log.i(TAG, `${P} setUserInfo isFromUserLogin=${isFromUserLogin} keys=[${Object.keys(map).join(', ')}]`);
+    this.updateFromMap(map);
+    const hook = AccountService.loginUserIdHook;
+    if (hook && this.uid !== -1) {
+      try {
+        await hook(String(this.uid));
+      } catch (error) {
+        Log.e(TAG, `${P} 设置登录用户ID失败 error=${errorWithStack(error)}`);
+      }
+    }
+    if (this.accessToken !== null && this.uid !== -1) {
+      const userId = String(this.uid);
+      sendTelemetry('setAnalyticsUserId', (t) => t.setAnalyticsUserId(userId));
+      sendTelemetry('setAppEventsUserId', (t) => t.setAppEventsUserId(userId));
+    }
+  }
+
+  /** Sets each field whose key the map holds, then stamps and stores the whole state. */
+  updateFromMap(map: JsonMap): void {
+    if ('uid' in map) this.uid = parseUid(map.uid);
+    const fields = this as unknown as Record<string, unknown>;
+    for (const [key, field] of TEXT_FIELDS) {
+      if (key in map) fields[field] = nullableText(map[key]);
+    }
+    if ('expires_in' in map) this.expiresIn = integerOrZero(map.expires_in);
+    this.isNewUser = readBool(map) ?? false;
+    this.lastUpdateTs = this.nowSeconds();
+    this._refreshLoggedStatus();
+    // an answer that did not sign the user in must not release the actions waiting for a sign-in
+    if (this.isLogin) this.loggedInThisRun = true;
+    this._persistInBackground();
+    this.printUserData('登录Token 请求完成');
+    this._logLoginSnapshot('登录信息更新完成');
+  }
+
+  /** Applies a guest-token response; the login state is not touched. */
+  updateIfExsitFromNonLoginResponseData(map: JsonMap | null | undefined): void {
+    if (!map) return;
+    this.tempToken = nullableText(map.access_token);
+    this.tokenType = nullableText(map.token_type);
+    this.tempTokenLastTs = this.nowSeconds();
+    this.printUserData('临时Token 请求完成');
+    this._logLoginSnapshot('临时Token 持久化前');
+    this._persistInBackground();
+  }
+
+  async cleanTempToken(): Promise<void> {
+    if (!hasText(this.tempToken)) return;
+    this.tempToken = null;
+    this.tempTokenLastTs = 0;
+    try {
+      await this._persist();
+    } catch (error) {
+      Log.e(TAG, `${P} 清理临时 Token 缓存失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  /** The logout clean-up; the WeChat caches are kept. */
+  async cleanUser(): Promise<void> {
+    Log.i(TAG, `${P} cleanUser 开始，清理登录信息`);
+    sendTelemetry('registerGlobalProperties', (t) =>
+      t.registerGlobalProperties({ uid: '0', is_login: false, is_pro: false }),
+    );
+    sendTelemetry('profileSignOff', (t) => t.profileSignOff());
+    sendTelemetry('clearAppEventsUserData', (t) => t.clearAppEventsUserData());
+    this.uid = -1;
+    try {
+      container
+        .findOrNull(VipInfoService)
+        ?.reset()
+        .catch((error: unknown) => Log.e(TAG, `${P} 重置会员信息失败 error=${errorWithStack(error)}`));
+    } catch (error) {
+      Log.e(TAG, `${P} 重置会员信息失败 error=${errorWithStack(error)}`);
+    }
+    runInAction(() => {
+      this.nickname = null;
+      this.avatar = null;
+    });
+    this.email = null;
+    this.mobile = null;
+    this.avatarMd5 = null;
+    this.autoLoginToken = null;
+    this.refreshToken = null;
+    this.accessToken = null;
+    this.tempToken = null;
+    this.tokenType = null;
+    this.registerDate = null;
+    this.firstname = null;
+    this.lastname = null;
+    this.country = null;
+    this.tempTokenLastTs = 0;
+    this.expiresIn = 0;
+    this.lastUpdateTs = 0;
+    this.isNewUser = false;
+    this.loggedInThisRun = false;
+    this._refreshLoggedStatus();
+    this._persistInBackground();
+    this._logLoginSnapshot('cleanUser 完成');
+  }
+
+  /**
+   * Signs in locally with placeholder tokens and stores nothing: for tests of modules that only
+   * need a signed-in state.
+   */
   setLoggedIn(uid: number): void {
     this.uid = uid;
-    this.loggedInThisRun = true;
-    this.isLogin = uid !== -1;
+    this.accessToken = 'local-access-token';
+    this.autoLoginToken = 'local-auto-login-token';
+    this._refreshLoggedStatus();
+    if (this.isLogin) this.loggedInThisRun = true;
   }
 
-  /** Stand-in for the logout clean-up; the on-logged queue is left as it is. */
-  cleanUser(): Promise<void> {
-    this.uid = -1;
-    this.loggedInThisRun = false;
-    this.isLogin = false;
-    return Promise.resolve();
+  // ---- the login state and the completed-sign-in queue ----
+
+  private _refreshLoggedStatus(): void {
+    const previous = this.isLogin;
+    const latest = this._computedLoggedStatus;
+    runInAction(() => {
+      this.isLogin = latest;
+    });
+    Log.i(TAG, `${P} 登录状态刷新 force=true previous=${previous} latest=${latest}`);
   }
 
-  /** Queues the action until a sign-in completes; after a login in this run it runs in a microtask. */
+  /** Queues the action until a sign-in completes; after a sign-in in this run it runs in a microtask. */
   addOnLoggedCallback(callback: OnLoggedAction): void {
     if (this.loggedInThisRun) {
-      Log.i(TAG, '[Login][AccountService] addOnLoggedCallback 已登录立即执行');
+      Log.i(TAG, `${P} addOnLoggedCallback 已登录立即执行`);
       queueMicrotask(() => this.runOnLogged(callback));
       return;
     }
-    this.onLoggedCallbacks.push(callback);
-    Log.i(
-      TAG,
-      `[Login][AccountService] addOnLoggedCallback 已加入队列 pending=${this.onLoggedCallbacks.length}`,
-    );
+    this._onLoggedCallbacks.push(callback);
+    Log.i(TAG, `${P} addOnLoggedCallback 已加入队列 pending=${this._onLoggedCallbacks.length}`);
   }
 
   /** Removes the first queued entry that is this action. */
   removeOnLoggedCallback(callback: OnLoggedAction): void {
-    const index = this.onLoggedCallbacks.indexOf(callback);
+    const index = this._onLoggedCallbacks.indexOf(callback);
     if (index < 0) return;
-    this.onLoggedCallbacks.splice(index, 1);
-    Log.i(
-      TAG,
-      `[Login][AccountService] removeOnLoggedCallback removed=1 pending=${this.onLoggedCallbacks.length}`,
-    );
+    this._onLoggedCallbacks.splice(index, 1);
+    Log.i(TAG, `${P} removeOnLoggedCallback removed=1 pending=${this._onLoggedCallbacks.length}`);
   }
 
   /** Empties the queue first, then runs each action once, in order, each in its own microtask. */
   flushOnLoggedCallbacks(): void {
-    if (this.onLoggedCallbacks.length === 0) return;
-    const callbacks = this.onLoggedCallbacks.splice(0);
-    Log.i(TAG, `[Login][AccountService] flushOnLoggedCallbacks count=${callbacks.length}`);
+    if (this._onLoggedCallbacks.length === 0) return;
+    const callbacks = this._onLoggedCallbacks.splice(0);
+    Log.i(TAG, `${P} flushOnLoggedCallbacks count=${callbacks.length}`);
     for (const callback of callbacks) queueMicrotask(() => this.runOnLogged(callback));
   }
 
   notifyLoginCompleted(): void {
     if (!this.isLogin) return;
     this.loginCompletedSignal += 1;
-    Log.i(TAG, `[Login][AccountService] 登录收尾完成 signal=${this.loginCompletedSignal}`);
+    Log.i(TAG, `${P} 登录收尾完成 signal=${this.loginCompletedSignal}`);
   }
 
   private runOnLogged(callback: OnLoggedAction): void {
-    const fail = (error: unknown) =>
-      Log.e(TAG, `[Login][AccountService] onLogged 回调执行失败 error=${describeError(error)}`);
+    const fail = (error: unknown) => Log.e(TAG, `${P} onLogged 回调执行失败 error=${errorWithStack(error)}`);
     try {
       const result = callback();
       if (result instanceof Promise) result.catch(fail);
@@ -111,9 +412,139 @@ export class AccountService {
       fail(error);
     }
   }
+
+  // ---- WeChat flow caches ----
+
+  updateWeiXinDataIfExsit(map: JsonMap | null | undefined): void {
+    if (!map) return;
+    this._weiXinLoginData = map;
+    const source = isJsonMap(map.data) ? map.data : map;
+    if ('access_token' in source) this._weiXinAccessToken = nullableText(source.access_token);
+    if ('mobile' in source) this.mobile = nullableText(source.mobile);
+  }
+
+  updateWeiXinUserAccountDataIfExsit(map: JsonMap | null | undefined): void {
+    if (!map) return;
+    this._weiXinAccountData = map;
+    const source = isJsonMap(map.data) ? map.data : map;
+    if ('mobile' in source) this.mobile = nullableText(source.mobile);
+  }
+
+  async updateUserInfoWithWeiXinDataIfExsit(mobile?: string | null): Promise<void> {
+    if (this._weiXinAccountData) await this.setUserInfo(this._weiXinAccountData);
+    if (this._weiXinLoginData) {
+      await this.setUserInfo(this._weiXinLoginData);
+      if (mobile) this.mobile = mobile;
+    }
+  }
+
+  // ---- persistence ----
+
+  /** Writes the whole state after any write still running, with the values current when it starts. */
+  private _persist(): Promise<void> {
+    const run = this._writes.then(async () => {
+      this._logLoginSnapshot('登录信息持久化 start');
+      const prefs = await this._prefs();
+      await writeAccount(prefs, this.secureProxy, this.snapshot());
+      this._logLoginSnapshot('登录信息持久化 end');
+    });
+    this._writes = run.catch(() => {});
+    return run;
+  }
+
+  private _persistInBackground(): void {
+    this._persist().catch((error: unknown) =>
+      Log.e(TAG, `${P} 登录信息持久化失败 error=${errorWithStack(error)}`),
+    );
+  }
+
+  /** Settles when every write started so far has finished (tests, shutdown). */
+  whenPersisted(): Promise<void> {
+    return this._writes;
+  }
+
+  private snapshot(): PersistedAccount {
+    return {
+      uid: this.uid,
+      isNewUser: this.isNewUser,
+      expiresIn: this.expiresIn,
+      lastUpdateTs: this.lastUpdateTs,
+      nickname: this.nickname,
+      email: this.email,
+      mobile: this.mobile,
+      avatar: this.avatar,
+      avatarMd5: this.avatarMd5,
+      registerDate: this.registerDate,
+      accessToken: this.accessToken,
+      autoLoginToken: this.autoLoginToken,
+      refreshToken: this.refreshToken,
+      tokenType: this.tokenType,
+      tempToken: this.tempToken,
+      tempTokenLastTs: this.tempTokenLastTs,
+      firstname: this.firstname,
+      lastname: this.lastname,
+      country: this.country,
+    };
+  }
+
+  // ---- diagnostics ----
+
+  printUserData(label: string): void {
+    const line = (pairs: ReadonlyArray<readonly [string, unknown]>) =>
+      `${P} ${pairs.map(([name, value]) => `${name}=${String(value)}`).join('; ')};`;
+    Log.i(
+      TAG,
+      [
+        `${P} ${label}`,
+        `${P}  AccountService 的数据，用户登录的信息：`,
+        line([
+          ['uid', this.uid],
+          ['email', maskEmail(this.email)],
+          ['phone', maskPhone(this.mobile)],
+          ['nickname', this.nickname],
+        ]),
+        line([
+          ['registerDate', this.registerDate],
+          ['firstname', this.firstname],
+          ['lastname', this.lastname],
+        ]),
+        line([
+          ['avatar_md5', this.avatarMd5],
+          ['country', this.country],
+          ['tokenType', this.tokenType],
+        ]),
+        line([
+          ['expiresIn', this.expiresIn],
+          ['avatar', this.avatar],
+        ]),
+        line([['autoLoginToken', maskToken(this.autoLoginToken)]]),
+        line([['refreshToken', maskToken(this.refreshToken)]]),
+        line([['accessToken', maskToken(this.accessToken)]]),
+        line([['tempToken', maskToken(this.tempToken)]]),
+      ].join('\n'),
+    );
+  }
+
+  _logLoginSnapshot(label: string): void {
+    Log.i(
+      TAG,
+      `${P} ${label} uid=${this.uid} isLogin=${this.isLogin} computedLogged=${this._computedLoggedStatus}` +
+        ` valid=${this._isLoggedInValidValue} accessToken=${maskToken(this.accessToken)}` +
+        ` refreshToken=${maskToken(this.refreshToken)} autoLoginToken=${maskToken(this.autoLoginToken)}` +
+        ` tempToken=${maskToken(this.tempToken)} expiresIn=${this.expiresIn}` +
+        ` lastUpdateTs=${this.lastUpdateTs} tempTokenLastTs=${this.tempTokenLastTs}`,
+    );
+  }
 }
 
 /** The registered account session, else the shared one. */
 export function accountService(): AccountService {
   return container.findOrNull(AccountService) ?? AccountService.shared;
 }
+
+/** Points the request headers at the live account session and the guest-account service. */
+export function installAccountSessionIdentity(): void {
+  setSessionIdentity(new AccountSessionIdentity(accountService, defaultVisitorAccounts));
+}
+
+installAccountSessionIdentity();

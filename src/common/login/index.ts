@@ -1,1 +1,31 @@
-export { AccountService, accountService, type OnLoggedAction } from './account_service';
+export {
+  AccountService,
+  accountService,
+  installAccountSessionIdentity,
+  LOGIN_EXPIRY_MARGIN_SECONDS,
+  TEMP_TOKEN_LIFETIME_SECONDS,
+  type AccountRecoveryApi,
+  type AccountServiceOptions,
+  type LoginUserIdHook,
+  type OnLoggedAction,
+} from './account_service';
+export { setAccountTelemetry, type AccountTelemetry } from './account_telemetry';
+export { EmailUtil } from './email_util';
+export {
+  FORCED_RELOGIN_CODES,
+  LoginApi,
+  type ApplyLoginOptions,
+  type LoginApiOptions,
+  type VisitorBindingAfterLogin,
+} from './login_api';
+export {
+  CAPTCHA_TYPE_BIND,
+  CAPTCHA_TYPE_LOGIN,
+  WECHAT_NEEDS_PHONE_CODE,
+  type FailureCallback,
+  type ResultCallback,
+  type ServerMessageCallback,
+} from './login_api_sign_in';
+export { tryParseBusinessCode } from './login_api_support';
+export { maskEmail, maskPhone, maskToken } from './log_masking';
+export { QZBCIDGoogleManager } from './qz_bcid_google_manager';

@@ -139,7 +139,8 @@ export class RequestInterceptor {
     setIfAbsent(headers, 'Accept-Language', locale);
 
     put(headers, 'X-Client-Type', 4);
-    put(headers, 'User-Agent', ua);
+    // a browser forbids this header and reports every attempt; there the engine sends its own
+    if (typeof document === 'undefined') put(headers, 'User-Agent', ua);
     const deviceId = await DeviceHelper.getDeviceId();
     put(headers, 'X-Client-Sn', deviceId);
     put(headers, 'X-Client-Id', deviceId);

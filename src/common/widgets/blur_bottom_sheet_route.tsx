@@ -53,6 +53,8 @@ export interface BottomSheetOptions {
 
 /** Share of the available height a sheet may take unless it is scroll-controlled. */
 export const sheetHeightFactor = 9 / 16;
+/** Movement before a press counts as a drag of the sheet. */
+const dragSlopPx = 4;
 /** A drag released further down than this share of the sheet's height closes it. */
 const closeProgressThreshold = 0.5;
 /** px per second; a faster downward fling closes the sheet. */
@@ -187,7 +189,6 @@ function BlurBottomSheetPage<T>({ builder, options, navClose, exitState }: Sheet
       velocity: 0,
       pointerId: e.pointerId,
     };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -196,6 +197,12 @@ function BlurBottomSheetPage<T>({ builder, options, navClose, exitState }: Sheet
     if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
     d.lastY = e.clientY;
     d.lastT = e.timeStamp;
+    // capture only once it is a drag: capturing on press would send the click of a button
+    // inside the sheet to the sheet itself
+    const target = e.currentTarget;
+    if (Math.abs(e.clientY - d.startY) > dragSlopPx && !target.hasPointerCapture?.(e.pointerId)) {
+      target.setPointerCapture?.(e.pointerId);
+    }
     setDragOffset(Math.max(0, e.clientY - d.startY));
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {

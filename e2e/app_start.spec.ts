@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A fresh browser context is a fresh install: empty preferences, files and secure store.
+
+async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __testHooks: { navigator: { stack(): string[] } } }
+    ).__testHooks.navigator.stack(),
+  );
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) =>
+      (
+        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
+      ).__testHooks?.navigator?.currentRoute() === r,
+    route,
+  );
+}
+
+const consentTitle = '用户授权';
+const agree = '同意';
+const disagree = '不同意（仅浏览）';
+
+test.describe('first start', () => {
+  test('agreeing on the splash page continues to the capture flow, and a restart goes there directly', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await expect(page.getByText(consentTitle)).toBeVisible();
+    await page.screenshot({ path: 'test-results/app_start_consent.png' });
+    await page.getByRole('button', { name: agree, exact: true }).click();
+    await waitForRoute(page, '/capture');
+    expect(await stack(page)).toEqual(['/capture']);
+    await page.screenshot({ path: 'test-results/app_start_capture.png' });
+
+    await page.reload();
+    await waitForRoute(page, '/capture');
+    await expect(page.getByText(consentTitle)).toHaveCount(0);
+  });
+
+  test('refusing twice lands on the four-tab shell, and a restart does not ask again', async ({ page }) => {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await page.getByRole('button', { name: disagree }).click();
+    await expect(page.getByText('温馨提示')).toBeVisible();
+    await page.screenshot({ path: 'test-results/app_start_refusal_confirm.png' });
+    await page.getByRole('button', { name: '仍不同意' }).click();
+    await waitForRoute(page, '/main');
+    for (const label of ['对话', '模板', '历史记录', '我的']) {
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+    }
+    await page.screenshot({ path: 'test-results/app_start_main.png' });
+
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await expect(page.getByText(consentTitle)).toHaveCount(0);
+  });
+
+  test('“agree and continue” in the refusal dialog takes the agreement road', async ({ page }) => {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await page.getByRole('button', { name: disagree }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await waitForRoute(page, '/capture');
+  });
+});
+
+test.describe('main tab shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await page.getByRole('button', { name: disagree }).click();
+    await page.getByRole('button', { name: '仍不同意' }).click();
+    await waitForRoute(page, '/main');
+  });
+
+  test('chat and template tabs switch without consent', async ({ page }) => {
+    await page.getByRole('button', { name: '模板' }).click();
+    await expect(page.getByTestId('main-tab-page-2')).toBeVisible();
+    await expect(page.getByTestId('main-tab-page-0')).toBeHidden();
+    await page.screenshot({ path: 'test-results/main_tab_community.png' });
+    await page.getByRole('button', { name: '对话' }).click();
+    await expect(page.getByTestId('main-tab-page-0')).toBeVisible();
+    await expect(page.getByText('用户授权')).toHaveCount(0);
+  });
+
+  test('history and me wait for consent; after agreeing every tab opens', async ({ page }) => {
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText(consentTitle)).toBeVisible();
+    await page.screenshot({ path: 'test-results/main_tab_consent.png' });
+    await page.getByRole('button', { name: agree, exact: true }).click();
+    await expect(page.getByTestId('main-tab-page-3')).toBeVisible();
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await expect(page.getByTestId('main-tab-page-1')).toBeVisible();
+    await expect(page.getByText(consentTitle)).toHaveCount(0);
+  });
+
+  test('dismissing the consent sheet keeps the current tab', async ({ page }) => {
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await expect(page.getByText(consentTitle)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText(consentTitle)).toHaveCount(0);
+    await expect(page.getByTestId('main-tab-page-0')).toBeVisible();
+  });
+});

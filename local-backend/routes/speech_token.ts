@@ -1,0 +1,69 @@
+import type { RoleApp } from '../app_env';
+import { fail, ok } from '../envelope';
+import { stateSlice, type BackendState } from '../state';
+import { SpeechAsrSettings } from '../../src/common/services/speech/speech_asr_settings';
+
+export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
+
+export type SpeechTokenField = 'app_id' | 'jwt_token' | 'expires_at' | 'resource_id';
+
+export const SPEECH_RESOURCE_ID = 'local.asr.sauc.duration';
+
+/**
+ * Switches of the speech-credentials answer: `appId` answers that id instead of the configured
+ * mainland one; `expiresAtAsText` sends "expires_at" as decimal text; `expired` sends a token
+ * that expired a minute ago; `omitField` leaves one field out; `resourceId` answers that resource
+ * id; `ttlSeconds` is the token's life.
+ * `requestCount` counts the requests that reached the route.
+ */
+export const speechTokenState = stateSlice('speechToken', () => ({
+  appId: null as string | null,
+  expiresAtAsText: false,
+  expired: false,
+  omitField: null as SpeechTokenField | null,
+  resourceId: SPEECH_RESOURCE_ID,
+  ttlSeconds: 3600,
+  requestCount: 0,
+}));
+
+function base64Url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** A compact JWT of the usual shape; nothing checks its signature here. */
+function localJwt(bcid: number, exp: number, serial: number): string {
+  const signature = Buffer.from(`local-speech-signature-${serial}`).toString('base64url');
+  return `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url({ bcid, exp, n: serial })}.${signature}`;
+}
+
+function bcidOf(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const bcid = (body as Record<string, unknown>).bcid;
+  return Number.isSafeInteger(bcid) && (bcid as number) >= 1 ? (bcid as number) : null;
+}
+
+export function registerSpeechTokenRoutes(app: RoleApp, state: BackendState): void {
+  app.post(SPEECH_TOKEN_PATH, async (c) => {
+    const settings = speechTokenState(state);
+    settings.requestCount += 1;
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json(fail(400, 'body must be JSON'), 400);
+    }
+    const bcid = bcidOf(body);
+    if (bcid === null) return c.json(fail(400, 'bcid must be an integer of at least 1'), 400);
+
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const expiresAt = settings.expired ? nowSeconds - 60 : nowSeconds + settings.ttlSeconds;
+    const answer: Record<string, unknown> = {
+      app_id: settings.appId ?? SpeechAsrSettings.mainlandAppId,
+      jwt_token: localJwt(bcid, expiresAt, settings.requestCount),
+      expires_at: settings.expiresAtAsText ? String(expiresAt) : expiresAt,
+      resource_id: settings.resourceId,
+    };
+    if (settings.omitField) delete answer[settings.omitField];
+    return c.json(ok(answer));
+  });
+}

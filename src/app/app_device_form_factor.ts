@@ -1,0 +1,37 @@
+/** Whether the device is a tablet, asked once of the native side at start-up. */
+import { MethodChannel } from '../platform/channels';
+
+const channel = new MethodChannel('module_common/device_form_factor');
+
+let tablet = false;
+let failurePrinted = false;
+
+export class AppDeviceFormFactor {
+  /** False until `loadIsTablet` has finished, and whenever detection failed. */
+  static get isTablet(): boolean {
+    return tablet;
+  }
+
+  /** Never fails: a missing answer or an error counts as a phone. */
+  static async loadIsTablet(): Promise<boolean> {
+    try {
+      const answer = await channel.invokeMethod<unknown>('isTablet');
+      tablet = answer === true;
+    } catch (error) {
+      tablet = false;
+      if (!failurePrinted) {
+        failurePrinted = true;
+        console.debug(
+          `获取平板设备类型失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+        );
+      }
+    }
+    return tablet;
+  }
+
+  /** Forgets the flag and the printed failure (tests). */
+  static resetForTest(): void {
+    tablet = false;
+    failurePrinted = false;
+  }
+}

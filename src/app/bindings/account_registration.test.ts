@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../common/login';
+import { Log } from '../../common/log/log';
+import { QZAppContext } from '../../common/utils/qz_app_context';
+import { container } from '../../platform/container';
+import { registerAccountService } from './account_registration';
+
+let order: string[];
+
+beforeEach(() => {
+  order = [];
+  vi.spyOn(Log, 'e').mockImplementation(() => {});
+  vi.spyOn(QZAppContext.shared, 'readAppInfo').mockResolvedValue();
+  vi.spyOn(AccountService.shared, 'restore').mockImplementation(async () => {
+    order.push('restore');
+  });
+  vi.spyOn(AccountService.shared, 'willStarupApp').mockImplementation(async () => {
+    order.push('recover');
+  });
+});
+
+afterEach(() => container.reset());
+
+describe('registerAccountService', () => {
+  it('registers the shared session, then starts the SDKs, then recovers the login', async () => {
+    await registerAccountService(async () => {
+      order.push(`sdks registered=${container.isRegistered(AccountService)}`);
+    });
+    expect(order).toEqual(['restore', 'sdks registered=true', 'recover']);
+    expect(container.find(AccountService)).toBe(AccountService.shared);
+  });
+
+  it('logs a failed SDK start and still recovers the login', async () => {
+    await registerAccountService(() => Promise.reject(new Error('crash sdk down')));
+    expect(order).toEqual(['restore', 'recover']);
+    expect(Log.e).toHaveBeenCalledWith(
+      'MainlandInitialBindings',
+      expect.stringMatching(/^第三方 SDK 初始化失败 error=Error: crash sdk down\n/),
+    );
+  });
+
+  it('leaves the account unregistered and runs no follow-up when the builder fails', async () => {
+    vi.mocked(QZAppContext.shared.readAppInfo).mockRejectedValueOnce(new Error('no package'));
+    const startSdks = vi.fn(async () => {});
+    await registerAccountService(startSdks);
+    expect(container.isRegistered(AccountService)).toBe(false);
+    expect(startSdks).not.toHaveBeenCalled();
+    expect(order).toEqual([]);
+  });
+
+  it('logs a failed login recovery instead of rejecting', async () => {
+    vi.mocked(AccountService.shared.willStarupApp).mockRejectedValueOnce(new Error('refresh down'));
+    await expect(registerAccountService(async () => {})).resolves.toBeUndefined();
+    expect(Log.e).toHaveBeenCalledWith(
+      'MainlandInitialBindings',
+      expect.stringMatching(/^应用启动恢复登录态失败 error=Error: refresh down\n/),
+    );
+  });
+});

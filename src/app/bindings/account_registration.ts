@@ -1,0 +1,42 @@
+/**
+ * Registers the account session once its stored session is back, then starts the outside SDKs
+ * (when consent exists) and recovers the login state.
+ */
+import { AccountService } from '../../common/login';
+import { Log } from '../../common/log/log';
+import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
+import { QZAppContext } from '../../common/utils/qz_app_context';
+import { container } from '../../platform/container';
+import { errorLine } from './error_line';
+import { BINDINGS_TAG } from './zvl_sdk_initializer';
+
+export async function registerAccountService(
+  startSdks: () => Promise<void> = () => ThirdSdkInitManager.initIfPrivacyAgreed(),
+): Promise<void> {
+  let account: AccountService;
+  try {
+    account = await container.putAsync(
+      AccountService,
+      async () => {
+        await QZAppContext.shared.readAppInfo();
+        await AccountService.shared.restore();
+        return AccountService.shared;
+      },
+      { permanent: true },
+    );
+  } catch (error) {
+    Log.e(BINDINGS_TAG, `AccountService 注册失败 ${errorLine(error)}`);
+    return;
+  }
+  // a failed SDK start must not leave the user signed out: the recovery runs in every case
+  try {
+    await startSdks();
+  } catch (error) {
+    Log.e(BINDINGS_TAG, `第三方 SDK 初始化失败 ${errorLine(error)}`);
+  }
+  try {
+    await account.willStarupApp();
+  } catch (error) {
+    Log.e(BINDINGS_TAG, `应用启动恢复登录态失败 ${errorLine(error)}`);
+  }
+}

@@ -1,0 +1,34 @@
+/** Keeps the crash reporter's user id in step with the signed-in account. */
+import { reaction } from 'mobx';
+import { AccountService } from '../../common/login';
+import { Log } from '../../common/log/log';
+import { BuglyService } from '../../plugins/bugly';
+import { errorLine } from './error_line';
+import { BINDINGS_TAG } from './zvl_sdk_initializer';
+
+/** Where the account session looks for the process-wide login user id hook. */
+export interface LoginUserIdHookSlot {
+  loginUserIdHook: ((userId: string) => Promise<void>) | null;
+}
+
+export function installBuglyUserBinding(
+  account: AccountService = AccountService.shared,
+  slot: LoginUserIdHookSlot = AccountService,
+): void {
+  slot.loginUserIdHook = async (userId) => {
+    try {
+      await BuglyService.instance.setLoginUserId(userId);
+    } catch (error) {
+      Log.e(BINDINGS_TAG, `设置 Bugly userId 失败 ${errorLine(error)}`);
+    }
+  };
+  reaction(
+    () => account.isLogin,
+    (isLogin) => {
+      if (isLogin) return;
+      BuglyService.instance.clearLoginUserId().catch((error: unknown) => {
+        Log.e(BINDINGS_TAG, `清理 Bugly userId 失败 ${errorLine(error)}`);
+      });
+    },
+  );
+}

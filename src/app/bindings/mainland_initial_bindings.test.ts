@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfigService } from '../../common/helper/config/app_config_service';
+import { AccountService } from '../../common/login';
+import { Log } from '../../common/log/log';
+import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
+import { PublicNetworkLocationService } from '../../common/services/public_network_location_service';
+import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
+import { H5FitManager } from '../../common/h5/h5_fit_manager';
+import { TemplateApiService } from '../../community/api/template_api_service';
+import { ModuleDebugBindings } from '../../debug';
+import { SkuConfigGateway } from '../../payment/core';
+import { container, type ServiceKey } from '../../platform/container';
+import { SimulatedConnectivity, Connectivity } from '../../platform/connectivity';
+import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { BuglyService } from '../../plugins/bugly';
+import { ModuleQtBindings } from '../../qt';
+import { SkillsApiService } from '../../skills';
+import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { EventTask } from './event_task';
+import { MainlandInitialBindings } from './mainland_initial_bindings';
+
+const expectedSequence = [
+  'put EnvironmentController',
+  'put AppConfigService',
+  'event wechatLogin',
+  'Log.initialize',
+  'prefetch countryCode',
+  'prefetch inputOptions',
+  'prefetch skills',
+  'put TemplateInputOptionsConfigObserver',
+  'listen tokenExpired',
+  'initializer zvl',
+  'put AppLifecycleLogService',
+  'share registrar',
+  'initializer bugly',
+  'debug bindings',
+  'h5 init',
+  'putAsync NetworkStatusService',
+  'qt bindings',
+  'put AudioPlaybackService',
+  'put GlobalVideoPlayerService',
+  'put GlobalVideoPreloadService',
+  'put VipInfoService',
+  'put AttributionProvider',
+  'put PaymentFactory',
+  'put UiPaymentService',
+  'lazyPut SkuConfigGateway',
+  'lazyPut PriceInfoGateway',
+  'put UpgradePurchaseHistoryResolver',
+  'put EntitlementGuard',
+  'put TaskBadgeService',
+  'put MainTabService',
+  'put SessionRedStateService',
+  'put AppDeeplinkService',
+  'putAsync ImageService',
+  'putAsync AccountService',
+];
+
+let sequence: string[];
+
+function recordCalls(): void {
+  sequence = [];
+  let depth = 0;
+  const keyName = (key: unknown) => (key as ServiceKey<unknown>).name;
+  for (const method of ['put', 'lazyPut', 'putAsync'] as const) {
+    const original = container[method].bind(container) as (...args: unknown[]) => unknown;
+    vi.spyOn(container, method).mockImplementation(((...args: unknown[]) => {
+      if (depth === 0) {
+        const key =
+          method === 'put'
+            ? ((args[1] as { key?: unknown } | undefined)?.key ?? (args[0] as object).constructor)
+            : args[0];
+        sequence.push(`${method} ${keyName(key)}`);
+      }
+      depth++;
+      try {
+        return original(...args);
+      } finally {
+        depth--;
+      }
+    }) as never);
+  }
+  const label = (target: object, method: string, text: string, passThrough = true) => {
+    const fn = (target as Record<string, (...a: unknown[]) => unknown>)[method].bind(target);
+    vi.spyOn(target as Record<string, (...a: unknown[]) => unknown>, method).mockImplementation(((
+      ...args: unknown[]
+    ) => {
+      sequence.push(text);
+      return passThrough ? fn(...args) : undefined;
+    }) as never);
+  };
+  label(EventTask.instance, 'register', 'event wechatLogin');
+  vi.spyOn(Log, 'initialize').mockImplementation(() => {
+    sequence.push('Log.initialize');
+    return Promise.resolve();
+  });
+  label(TemplateApiService, 'prefetchCountryCode', 'prefetch countryCode');
+  label(TemplateApiService, 'prefetchInputOptions', 'prefetch inputOptions');
+  label(SkillsApiService, 'prefetchAll', 'prefetch skills');
+  label(TokenExpiredEventBus.shared.stream, 'listen', 'listen tokenExpired');
+  vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
+    sequence.push('initializer zvl'),
+  );
+  vi.spyOn(ThirdSdkInitManager, 'registerCrashSdkInitializer').mockImplementation(() =>
+    sequence.push('initializer bugly'),
+  );
+  label(MainlandShareRegistrar, 'register', 'share registrar');
+  label(ModuleDebugBindings, 'register', 'debug bindings');
+  label(H5FitManager, 'init', 'h5 init');
+  label(ModuleQtBindings, 'register', 'qt bindings');
+}
+beforeEach(() => {
+  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  PlatformDevice.use(new FixedDeviceInfo());
+  Connectivity.use(new SimulatedConnectivity());
+  vi.spyOn(AppConfigService.prototype, 'onInit').mockImplementation(() => {});
+  vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  MainlandInitialBindings.resetForTest();
+});
+
+afterEach(() => container.reset());
+
+describe('MainlandInitialBindings.dependencies', () => {
+  it('registers everything in the fixed order', () => {
+    recordCalls();
+    new MainlandInitialBindings().dependencies();
+    expect(sequence).toEqual(expectedSequence);
+  });
+
+  it('installs the once-per-process reactions only once', () => {
+    recordCalls();
+    new MainlandInitialBindings().dependencies();
+    new MainlandInitialBindings().dependencies();
+    const count = (label: string) => sequence.filter((s) => s === label).length;
+    expect(count('listen tokenExpired')).toBe(1);
+    expect(count('initializer zvl')).toBe(1);
+    expect(count('put EnvironmentController')).toBe(2);
+    expect(MainlandInitialBindings.userCacheRefresher).not.toBeNull();
+  });
+
+  it('before consent sets up payment and registers the account without starting outside SDKs', async () => {
+    const buglyInit = vi.spyOn(BuglyService.instance, 'initIfNeeded');
+    new MainlandInitialBindings().dependencies();
+    expect(container.find(SkuConfigGateway)).toBeDefined();
+    await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
+    expect(container.find(AccountService)).toBe(AccountService.shared);
+    await ThirdSdkInitManager.initIfPrivacyAgreed();
+    expect(buglyInit).not.toHaveBeenCalled();
+  });
+});

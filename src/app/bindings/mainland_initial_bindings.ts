@@ -1,0 +1,156 @@
+/**
+ * The initial binding of the application: registers every long-lived service in a fixed order
+ * before the first page is built, and installs the app-wide reactions to the login state.
+ */
+import { EnvironmentController } from '../../common/config/environment_controller';
+import { AppDeeplinkService } from '../../common/deeplink/app_deeplink_service';
+import { H5FitManager } from '../../common/h5/h5_fit_manager';
+import { AppConfigService } from '../../common/helper/config/app_config_service';
+import { defaultImageService, ImageService } from '../../common/image';
+import { Log } from '../../common/log/log';
+import { AudioPlaybackService } from '../../common/media/audio_playback_service';
+import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
+import { GlobalVideoPreloadService } from '../../common/media/global_video_preload_service';
+import { NetworkStatusService } from '../../common/net/network_status_service';
+import { VipInfoService } from '../../common/payment';
+import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
+import { MainTabService } from '../../common/services/main_tab_service';
+import { SessionRedStateService } from '../../common/services/session_red_state_service';
+import { TaskBadgeService } from '../../common/services/task_badge_service';
+import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
+import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
+import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
+import { ModuleDebugBindings } from '../../debug';
+import { QZBCIDWeiXinManager } from '../../login';
+import {
+  AndroidSkuConfigGateway,
+  ApiPriceInfoGateway,
+  AttributionProvider,
+  AttributionProviderImpl,
+  EntitlementGuard,
+  GoogleUpgradePurchaseHistoryResolverImpl,
+  PaymentFactory,
+  PaymentFactoryImpl,
+  PriceInfoGateway,
+  SkuConfigGateway,
+  UiPaymentService,
+  UpgradePurchaseHistoryResolver,
+} from '../../payment';
+import { container } from '../../platform/container';
+import { BuglyService } from '../../plugins/bugly';
+import { ModuleQtBindings } from '../../qt';
+import { SkillsApiService } from '../../skills';
+import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { registerAccountService } from './account_registration';
+import { writeAppStartLog } from './app_start_log';
+import { installBuglyUserBinding } from './bugly_user_binding';
+import { errorLine } from './error_line';
+import { EventTask } from './event_task';
+import { UserCacheRefresher } from './user_cache_refresher';
+import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
+
+const permanent = { permanent: true } as const;
+
+// each reaction is installed at most once per process, even if `dependencies` runs again
+const installed = {
+  tokenExpiredSubscription: false,
+  zvlInitializer: false,
+  userCacheRefresh: false,
+  buglyUserBinding: false,
+};
+
+let userCacheRefresher: UserCacheRefresher | null = null;
+
+export class MainlandInitialBindings {
+  static readonly _initZvlSdk = initZvlSdk;
+
+  /** The per-user refresh installed by `dependencies`, null before. */
+  static get userCacheRefresher(): UserCacheRefresher | null {
+    return userCacheRefresher;
+  }
+
+  /** Forgets the installed reactions (tests). */
+  static resetForTest(): void {
+    installed.tokenExpiredSubscription = false;
+    installed.zvlInitializer = false;
+    installed.userCacheRefresh = false;
+    installed.buglyUserBinding = false;
+    userCacheRefresher = null;
+  }
+
+  dependencies(): void {
+    container.put(new EnvironmentController(), permanent);
+    container.put(new AppConfigService(), permanent);
+    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
+    const logReady = Log.initialize();
+    void writeAppStartLog(logReady);
+    TemplateApiService.prefetchCountryCode();
+    TemplateApiService.prefetchInputOptions();
+    SkillsApiService.prefetchAll();
+    container.put(
+      new TemplateInputOptionsConfigObserver(
+        TemplateInputOptionsConfigObserver._refreshInputOptionsFromServer,
+      ),
+      permanent,
+    );
+    if (!installed.tokenExpiredSubscription) {
+      installed.tokenExpiredSubscription = true;
+      // the bus signs the user out itself; the subscription only keeps its stream listened to
+      TokenExpiredEventBus.shared.stream.listen(() => {});
+    }
+    if (!installed.zvlInitializer) {
+      installed.zvlInitializer = true;
+      ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
+    }
+    if (!installed.userCacheRefresh) {
+      installed.userCacheRefresh = true;
+      userCacheRefresher = new UserCacheRefresher();
+      userCacheRefresher.install();
+    }
+    container.put(new AppLifecycleLogService(), permanent);
+    MainlandShareRegistrar.register();
+    ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.instance.initIfNeeded());
+    if (!installed.buglyUserBinding) {
+      installed.buglyUserBinding = true;
+      installBuglyUserBinding();
+    }
+    ModuleDebugBindings.register();
+    H5FitManager.init();
+    void container
+      .putAsync(NetworkStatusService, () => new NetworkStatusService().init(), permanent)
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
+    ModuleQtBindings.register();
+    container.put(new AudioPlaybackService(), permanent);
+    container.put(new GlobalVideoPlayerService(), permanent);
+    container.put(new GlobalVideoPreloadService(), permanent);
+    container.put(new VipInfoService(), permanent);
+    container.put<AttributionProvider>(new AttributionProviderImpl(), {
+      ...permanent,
+      key: AttributionProvider,
+    });
+    container.put<PaymentFactory>(new PaymentFactoryImpl(), { ...permanent, key: PaymentFactory });
+    container.put(new UiPaymentService(container.find(PaymentFactory)), permanent);
+    container.lazyPut(SkuConfigGateway, () => new AndroidSkuConfigGateway(), { ...permanent, fenix: true });
+    container.lazyPut(
+      PriceInfoGateway,
+      () => new ApiPriceInfoGateway(ApiPriceInfoGateway._loadSkuPricesFromApi),
+      { ...permanent, fenix: true },
+    );
+    container.put<UpgradePurchaseHistoryResolver>(
+      new GoogleUpgradePurchaseHistoryResolverImpl(
+        container.find(UiPaymentService),
+        container.find(SkuConfigGateway),
+      ),
+      { ...permanent, key: UpgradePurchaseHistoryResolver },
+    );
+    container.put(new EntitlementGuard(), permanent);
+    container.put(new TaskBadgeService(), permanent);
+    container.put(new MainTabService(), permanent);
+    container.put(new SessionRedStateService(), permanent);
+    container.put(new AppDeeplinkService(), permanent);
+    void container
+      .putAsync(ImageService, defaultImageService, permanent)
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));
+    void registerAccountService();
+  }
+}

@@ -1,0 +1,95 @@
+/**
+ * Keeps the per-user caches in step with the signed-in user: membership, the session red state
+ * and the timeline SDK's public information. One refresh runs at a time; a request that comes
+ * in while one runs is kept as a single "run again", so the last user change is never lost.
+ */
+import { reaction } from 'mobx';
+import { AccountService } from '../../common/login';
+import { Log } from '../../common/log/log';
+import { VipInfoService } from '../../common/payment';
+import { SessionRedStateService } from '../../common/services/session_red_state_service';
+import { VisitorAccountService } from '../../common/session/visitor_account_service';
+import { container } from '../../platform/container';
+import { Zvl, ZvlContext } from '../../zvl';
+import { errorLine } from './error_line';
+import { BINDINGS_TAG } from './zvl_sdk_initializer';
+import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
+
+interface RefreshRequest {
+  visitorId?: number;
+}
+
+export class UserCacheRefresher {
+  private running: Promise<void> | null = null;
+  // the latest request made while a refresh ran; several collapse into one
+  private again: RefreshRequest | null = null;
+
+  constructor(private readonly account: AccountService = AccountService.shared) {}
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /** Settles when the running refresh and its "run again" have finished (tests). */
+  whenIdle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
+  /** Installs the three triggers; never removed. */
+  install(): void {
+    VisitorAccountService.shared.visitorIdCreatedHook = (visitorId) => this.schedule({ visitorId });
+    reaction(
+      () => this.account.loginCompletedSignal,
+      (signal, previous) => {
+        if (signal > previous) this.schedule();
+      },
+    );
+    // a login is covered by the login-completed signal
+    reaction(
+      () => this.account.isLogin,
+      (isLogin) => {
+        if (!isLogin) this.schedule();
+      },
+    );
+  }
+
+  schedule(request: RefreshRequest = {}): void {
+    if (this.running) {
+      this.again = request;
+      return;
+    }
+    this.running = this.runLoop(request).finally(() => {
+      this.running = null;
+    });
+  }
+
+  private async runLoop(first: RefreshRequest): Promise<void> {
+    let next: RefreshRequest | null = first;
+    while (next) {
+      this.again = null;
+      await this.refresh(next.visitorId);
+      next = this.again;
+    }
+  }
+
+  private async refresh(visitorId: number | undefined): Promise<void> {
+    try {
+      await VipInfoService.to.refresh(this.account.isLogin ? undefined : visitorId);
+    } catch (error) {
+      Log.e(BINDINGS_TAG, `会员缓存刷新异常 ${errorLine(error)}`);
+    }
+    const redState = container.findOrNull(SessionRedStateService);
+    if (redState) {
+      if (this.account.isLogin) void redState.refreshAll();
+      else redState.reset();
+    }
+    // no unread-message service exists in this edition
+    if (!ZvlContext.isInitialized) return;
+    try {
+      const result = await Zvl.updatePublicInfo(await ZvlPublicInfoBuilder.build());
+      if (result.error) Log.e(BINDINGS_TAG, `ZVL 公共信息更新失败 error=${String(result.error)}`);
+    } catch (error) {
+      Log.e(BINDINGS_TAG, `ZVL 公共信息更新异常 ${errorLine(error)}`);
+    }
+  }
+}

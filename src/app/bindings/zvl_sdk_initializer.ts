@@ -1,0 +1,19 @@
+/** Starts the native timeline SDK once privacy consent exists. */
+import { Log } from '../../common/log/log';
+import { LanguageUtil } from '../../common/utils/language_util';
+import { Zvl, ZvlContext } from '../../zvl';
+import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
+
+export const BINDINGS_TAG = 'MainlandInitialBindings';
+
+export async function initZvlSdk(): Promise<void> {
+  if (ZvlContext.isInitialized) return;
+  const publicInfo = await ZvlPublicInfoBuilder.build();
+  const result = await Zvl.initialize({
+    publicInfo,
+    languageCode: LanguageUtil.getLocaleString(),
+    userType: 1,
+    debugLog: false,
+  });
+  if (result.error) Log.e(BINDINGS_TAG, `ZVL SDK 初始化失败 error=${String(result.error)}`);
+}

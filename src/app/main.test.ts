@@ -1,0 +1,79 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// the root view pulls in every feature; start-up is tested without it
+vi.mock('./my_app', () => ({ MyApp: () => null }));
+
+let root: string;
+let backend: import('../platform/preferences').MemoryPreferenceBackend;
+
+beforeEach(async () => {
+  vi.resetModules();
+  root = await mkdtemp(join(tmpdir(), 'startup-'));
+  const { MemoryPreferenceBackend, PreferenceStore } = await import('../platform/preferences');
+  backend = new MemoryPreferenceBackend();
+  PreferenceStore.useBackend(backend);
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function startWith(prefs: Record<string, string | boolean>) {
+  const { installFiles, files } = await import('../platform/files/files');
+  const { NodeFiles } = await import('../platform/files/node_files');
+  const { channelRegistry } = await import('../platform/channels');
+  const { TranslationService } = await import('./i18n/translation_service');
+  const { startUp } = await import('./main');
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  for (const [key, value] of Object.entries(prefs)) backend.data.set(key, value);
+  channelRegistry.reset();
+  installFiles(new NodeFiles(root));
+  await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
+  const inputs = await startUp({ installPlatform: () => {} });
+  return { inputs, translation: TranslationService.shared, files: files() };
+}
+
+describe('startUp', () => {
+  it.each([
+    ['no privacy choice yet', { privacy_agreed: true, capture_onboarding_completed: true }, '/splashLogo'],
+    [
+      'agreed, capture done',
+      { privacy_choice_made: true, privacy_agreed: true, capture_onboarding_completed: true },
+      '/main',
+    ],
+    ['agreed, capture never done', { privacy_choice_made: true, privacy_agreed: true }, '/capture'],
+    [
+      'agreed, capture not done',
+      { privacy_choice_made: true, privacy_agreed: true, capture_onboarding_completed: false },
+      '/capture',
+    ],
+    ['refused', { privacy_choice_made: true, privacy_agreed: false }, '/main'],
+  ])('%s', async (_, prefs, route) => {
+    const { inputs } = await startWith(prefs);
+    expect(inputs.initialRoute).toBe(route);
+  });
+
+  it.each([
+    ['a persisted en_US', { app_local_language_code: 'en_US' }, 'en-US'],
+    ['an English device', {}, 'en-US'],
+    ['a persisted zh_TW', { app_local_language_code: 'zh_TW' }, 'zh-TW'],
+  ])('starts in zh_CN with %s', async (_, prefs, deviceLanguage) => {
+    vi.stubGlobal('navigator', { language: deviceLanguage });
+    const { inputs, translation } = await startWith(prefs);
+    expect(inputs.locale).toMatchObject({ languageCode: 'zh', countryCode: 'CN' });
+    expect(translation.locale).toMatchObject({ languageCode: 'zh', countryCode: 'CN' });
+  });
+
+  it('clears the previous run file cache and reads no tablet from a missing channel', async () => {
+    const { files } = await startWith({});
+    const print = vi.mocked(console.debug);
+    await vi.waitFor(async () => expect(await files.exists('/tmp/file_cached_manager')).toBe(false));
+    const { AppDeviceFormFactor } = await import('./app_device_form_factor');
+    expect(AppDeviceFormFactor.isTablet).toBe(false);
+    expect(print.mock.calls.some((c) => String(c[0]).startsWith('获取平板设备类型失败 error='))).toBe(true);
+  });
+});

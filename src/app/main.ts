@@ -1,0 +1,88 @@
+/**
+ * The start-up routine: prepares the process, restores the start locale and the privacy state,
+ * picks the first route and hands both to the root view.
+ */
+import { createElement, type ReactNode } from 'react';
+import { FileCachedManager } from '../common/cache/file_cached_manager';
+import { PrivacyConsentService } from '../common/services/privacy_consent_service';
+import { LocalCrashLogService } from '../common/track/local_crash_log_service';
+import { LanguageUtil } from '../common/utils/language_util';
+import { SPUtils } from '../common/utils/sp_utils';
+import { AppRestartWidget } from '../common/widgets';
+import { captureOnboardingCompletedKey } from '../common/widgets/splash';
+import { PreferenceStore } from '../platform/preferences';
+import { AppDeviceFormFactor } from './app_device_form_factor';
+import { TranslationService, type TranslationLocale } from './i18n/translation_service';
+import { MyApp } from './my_app';
+import { installWebPlatform } from './web_platform';
+
+export interface PrivacyState {
+  choiceMade: boolean;
+  /** asked only when a choice was made */
+  agreed: boolean;
+  captureOnboardingCompleted: boolean;
+}
+
+export interface StartInputs {
+  locale: TranslationLocale;
+  initialRoute: string;
+}
+
+function errorLine(error: unknown): string {
+  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
+/** First start shows the splash page with the privacy choice; a refusal goes straight home. */
+export function pickFirstRoute(state: PrivacyState): string {
+  if (!state.choiceMade) return '/splashLogo';
+  if (state.agreed && !state.captureOnboardingCompleted) return '/capture';
+  return '/main';
+}
+
+/** The persisted or device locale when the translation table has it, else zh_CN (always, here). */
+export async function resolveStartLocale(store: PreferenceStore): Promise<TranslationLocale> {
+  const supported = LanguageUtil.parseSupportedLocales(TranslationService.shared.localeKeys());
+  return LanguageUtil.loadPersistedLocale(store, supported);
+}
+
+export async function readPrivacyState(): Promise<PrivacyState> {
+  const choiceMade = await PrivacyConsentService.hasMadeChoice();
+  const agreed = choiceMade ? await PrivacyConsentService.isAgreed() : false;
+  return {
+    choiceMade,
+    agreed,
+    captureOnboardingCompleted: SPUtils.getBool(captureOnboardingCompletedKey, false),
+  };
+}
+
+export interface StartUpOptions {
+  installPlatform?: () => void;
+}
+
+/** Everything before the root view runs; returns its two start inputs. */
+export async function startUp(options: StartUpOptions = {}): Promise<StartInputs> {
+  (options.installPlatform ?? installWebPlatform)();
+  FileCachedManager.clearAll().catch((error: unknown) => {
+    console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
+  });
+  await LocalCrashLogService.instance.initialize();
+  // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
+  console.debug('[main] 锁定竖屏：当前平台不支持，跳过');
+  console.debug('[main] 系统栏沉浸式样式：当前平台不支持，跳过');
+  const store = await PreferenceStore.getInstance();
+  const locale = await resolveStartLocale(store);
+  TranslationService.shared.locale = locale;
+  await SPUtils.init(store);
+  await AppDeviceFormFactor.loadIsTablet();
+  const initialRoute = pickFirstRoute(await readPrivacyState());
+  return { locale, initialRoute };
+}
+
+/** The root of the application: the root view inside the restart wrapper. */
+export function rootView(inputs: StartInputs): ReactNode {
+  return AppRestartWidget.wrap(createElement(MyApp, inputs));
+}
+
+export async function main(render: (root: ReactNode) => void): Promise<void> {
+  render(rootView(await startUp()));
+}

@@ -1,0 +1,74 @@
+/**
+ * The root view and the one application object of the run: translations, theme, the start-up
+ * bindings, the route table and the navigator with its observers.
+ */
+import { useState, type ReactNode } from 'react';
+import { SmartDialogConfig } from '../common/widgets';
+import {
+  navigator as appNavigator,
+  NavigatorView,
+  type AppNavigator,
+  type RouteDefinition,
+} from '../platform/navigator';
+import { MainlandInitialBindings } from './bindings';
+import { TranslationService, type TranslationLocale } from './i18n/translation_service';
+import { RoutingCallbackObserver } from './routing_callback';
+import { MainlandAppRoutes } from './routes';
+import styles from './my_app.module.css';
+
+export const APP_TITLE = '澜图影创';
+
+export interface MyAppProps {
+  locale: TranslationLocale;
+  initialRoute: string;
+}
+
+export interface ApplicationDependencies {
+  navigator: AppNavigator;
+  initialBinding: { dependencies(): void };
+  getRoutes: () => RouteDefinition[];
+}
+
+export interface ApplicationObject {
+  readonly title: string;
+  readonly locale: TranslationLocale;
+  readonly initialRoute: string;
+  readonly routes: readonly RouteDefinition[];
+}
+
+function defaultDependencies(): ApplicationDependencies {
+  return {
+    navigator: appNavigator,
+    initialBinding: new MainlandInitialBindings(),
+    getRoutes: () => MainlandAppRoutes.getRoutes(),
+  };
+}
+
+/** Builds the application object and opens the first route. */
+function build(props: MyAppProps, deps: ApplicationDependencies = defaultDependencies()): ApplicationObject {
+  TranslationService.shared.locale = props.locale;
+  if (typeof document !== 'undefined') {
+    document.title = APP_TITLE;
+    document.documentElement.lang = [props.locale.languageCode, props.locale.countryCode]
+      .filter(Boolean)
+      .join('-');
+  }
+  // the long-lived services exist before the first page is built
+  deps.initialBinding.dependencies();
+  const routes = deps.getRoutes();
+  const navigator = deps.navigator;
+  navigator.defaultTransition = 'cupertino';
+  navigator.registerRoutes(routes);
+  // The dialog layer lives on the navigator's own stack and needs no observer; the analytics
+  // observers (page exposure, route tracking) join here when analytics is built.
+  navigator.addObserver(new RoutingCallbackObserver(navigator));
+  navigator.start(props.initialRoute);
+  return { title: APP_TITLE, locale: props.locale, initialRoute: props.initialRoute, routes };
+}
+
+function MyAppView(props: MyAppProps): ReactNode {
+  useState(() => build(props));
+  return <div className={styles.app}>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</div>;
+}
+
+export const MyApp = Object.assign(MyAppView, { build });

@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentController } from '../../common/config/environment_controller';
+import { ConfigHelper } from '../../common/helper/config/config_helper';
+import { Log } from '../../common/log/log';
+import { CodeType, MemberPagePresentation, MemberPageRouteArgs, PaymentPageArgs } from '../../common/payment';
+import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
+import { SmartDialogConfig } from '../../common/widgets/smart_dialog_config';
+import { DebugRouteNameOverlayService } from '../../debug';
+import { MemberGuardMiddleware } from '../../payment';
+import { container } from '../../platform/container';
+import { navigator, NavigatorView, type RouteDefinition } from '../../platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { UpgradeService } from '../../upgrade';
+import { TranslationService, zhCN } from '../i18n/translation_service';
+import { MainlandAppRoutes } from './mainland_app_routes';
+import { RouteManager } from './route_manager';
+
+const allRouteNames = [
+  '/splashLogo',
+  '/main',
+  '/settings',
+  '/settings/about-us',
+  '/login',
+  '/login/verification-code',
+  '/loginWXBindPhone',
+  '/payment/member',
+  '/payment/credits',
+  '/payment/credits_details',
+  '/payment/payment_method',
+  '/debug/payment-test',
+  '/payment/success',
+  '/chat',
+  '/chat/composer',
+  '/chat/sessions',
+  '/chat/preview/media',
+  '/chat/preview/attachment',
+  '/chat/avatar/detail',
+  '/chat/product-assets/create',
+  '/chat/product-assets',
+  '/chat/product-assets/detail',
+  '/chat/ai-influencer',
+  '/chat/ai-influencer/detail',
+  '/mv/marketing/home',
+  '/mv/marketing/projects',
+  '/mv/marketing',
+  '/capture',
+  '/community',
+  '/community/template/detail',
+  '/community/featured/collection',
+  '/community/template/input',
+];
+
+function route(name: string): RouteDefinition {
+  const found = MainlandAppRoutes.getRoutes().find((r) => r.name === name);
+  if (!found) throw new Error(`no route ${name}`);
+  return found;
+}
+
+function environment(debug: boolean): void {
+  container.put(
+    new EnvironmentController({
+      appRegion: 'mainland',
+      appEnvironment: '',
+      appDebugMode: String(debug),
+      appChannel: 'vivo',
+    }),
+  );
+}
+
+describe('the route list', () => {
+  it('holds the 32 routes in table order, the same on every call', () => {
+    const first = MainlandAppRoutes.getRoutes();
+    const second = MainlandAppRoutes.getRoutes();
+    expect(first.map((r) => r.name)).toEqual(allRouteNames);
+    expect(second.map((r) => r.name)).toEqual(allRouteNames);
+    expect(second).not.toBe(first);
+  });
+
+  it('concatenates providers in the order they were registered', () => {
+    RouteManager.clear();
+    RouteManager.registerProviders([{ getRoutes: () => [{ name: '/a', page: () => null }] }]);
+    RouteManager.registerProviders([
+      { getRoutes: () => [] },
+      {
+        getRoutes: () => [
+          { name: '/b', page: () => null },
+          { name: '/c', page: () => null },
+        ],
+      },
+    ]);
+    expect(RouteManager.getAllRoutes().map((r) => r.name)).toEqual(['/a', '/b', '/c']);
+    RouteManager.clear();
+    expect(RouteManager.getAllRoutes()).toEqual([]);
+  });
+
+  it.each([
+    ['/splashLogo', { transition: 'none', transitionDuration: 0 }],
+    ['/chat', { parallax: false }],
+    [
+      '/chat/composer',
+      {
+        transition: 'none',
+        transitionDuration: 0,
+        curve: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        opaque: false,
+        parallax: false,
+      },
+    ],
+    ['/chat/preview/media', { transition: 'cupertino' }],
+    ['/chat/ai-influencer/detail', { transition: 'cupertino' }],
+    ['/payment/member', { opaque: false, parallax: false }],
+    [
+      '/community/template/input',
+      { transition: 'none', transitionDuration: 0, opaque: false, parallax: false },
+    ],
+  ])('%s has its transition settings', (name, settings) => {
+    expect(route(name)).toMatchObject(settings);
+  });
+
+  it('leaves the "default" routes to the app\'s default slide, opaque', () => {
+    const defaults = [
+      '/main',
+      '/settings',
+      '/login',
+      '/payment/credits',
+      '/chat',
+      '/chat/sessions',
+      '/mv/marketing',
+    ];
+    for (const name of defaults)
+      expect([name, route(name).transition, route(name).opaque]).toEqual([name, undefined, undefined]);
+  });
+
+  it('guards only the credits page, with priority 1', () => {
+    const guarded = MainlandAppRoutes.getRoutes().filter((r) => r.middlewares?.length);
+    expect(guarded.map((r) => r.name)).toEqual(['/payment/credits']);
+    expect(route('/payment/credits').middlewares?.[0]).toMatchObject({ priority: 1 });
+  });
+
+  const memberArgs = (presentation: MemberPagePresentation) =>
+    new MemberPageRouteArgs(new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot }), presentation, false);
+
+  it.each<{ label: string; args: unknown; kind: string }>([
+    {
+      label: 'bare payment arguments',
+      args: new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot }),
+      kind: 'cupertino',
+    },
+    { label: 'no arguments', args: undefined, kind: 'cupertino' },
+    { label: 'normal', args: memberArgs(MemberPagePresentation.normal), kind: 'cupertino' },
+    { label: 'bottomToTop', args: memberArgs(MemberPagePresentation.bottomToTop), kind: 'downToUp' },
+    { label: 'middleToTop', args: memberArgs(MemberPagePresentation.middleToTop), kind: 'halfDownToUp' },
+  ])('the member page enters with $label as $kind', ({ args, kind }) => {
+    const transition = route('/payment/member').transition;
+    expect(typeof transition === 'function' ? transition(args) : transition).toBe(kind);
+  });
+});
+
+describe('the debug page names', () => {
+  beforeEach(() => {
+    container.reset();
+    DebugRouteNameOverlayService.clearRoutePageNamesForTests();
+  });
+
+  it('are recorded from the assembled list in debug mode', async () => {
+    environment(true);
+    MainlandAppRoutes.getRoutes();
+    await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView'));
+    await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView'));
+    expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage');
+  });
+
+  it('are not recorded otherwise', async () => {
+    environment(false);
+    MainlandAppRoutes.getRoutes();
+    await act(async () => {});
+    expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBeUndefined();
+  });
+});
+
+describe('in the navigator', () => {
+  function HomePage() {
+    return <p>test home</p>;
+  }
+
+  beforeAll(() => {
+    TranslationService.shared.locale = zhCN;
+    navigator.registerRoutes([{ name: '/test-home', page: HomePage, transition: 'none' }]);
+    navigator.registerRoutes(MainlandAppRoutes.getRoutes());
+  });
+
+  beforeEach(async () => {
+    const prefs = new MemoryPreferenceBackend();
+    // a consent answer exists, so the splash page asks nothing
+    prefs.data.set('privacy_agreed', true);
+    prefs.data.set('privacy_choice_made', true);
+    PreferenceStore.useBackend(prefs);
+    vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+    vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
+    vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+    vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    navigator.start('/test-home', { history: null });
+    render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
+  });
+
+  afterEach(() => {
+    cleanup();
+    act(() => navigator.reset());
+    container.reset();
+  });
+
+  const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
+
+  it.each(allRouteNames)('%s opens', async (name) => {
+    act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
+    const shown = () => layer(name)!;
+    if (name === '/splashLogo') {
+      expect(shown().querySelector('img')).toBeTruthy();
+    } else if (name === '/main') {
+      expect(await screen.findByTestId('main-view')).toBeTruthy();
+    } else {
+      expect((await screen.findByTestId('route-placeholder-name')).textContent).toBe(name);
+      expect(shown().querySelector('[data-testid="route-placeholder-arguments"]')?.textContent).toContain(
+        'sample: 7',
+      );
+    }
+  });
+
+  it('a stand-in page goes back with its back button', async () => {
+    act(() => void navigator.toNamed('/settings'));
+    const back = await screen.findByTestId('common-app-bar-back');
+    expect(screen.getByTestId('route-placeholder-arguments').textContent).toBe('无');
+    fireEvent.click(back);
+    await waitFor(() => expect(navigator.currentRoute).toBe('/test-home'));
+  });
+
+  it.each(['/chat/composer', '/community/template/input'])(
+    '%s opens without a visible transition and leaves the page below visible',
+    async (name) => {
+      act(() => void navigator.toNamed(name));
+      const entry = navigator.currentEntry!;
+      expect([entry.transition, entry.transitionDuration, entry.opaque]).toEqual(['none', 0, false]);
+      await waitFor(() => expect(layer(name)).toBeTruthy());
+      expect(layer('/test-home')!.getAttribute('aria-hidden')).toBeNull();
+      expect(layer(name)!.firstElementChild!.className).not.toMatch(/enter_/);
+    },
+  );
+
+  it('an opaque route hides the page below', async () => {
+    act(() => void navigator.toNamed('/settings'));
+    await waitFor(() => expect(layer('/test-home')!.getAttribute('aria-hidden')).toBe('true'));
+  });
+
+  it('runs the member guard of the credits page before the page is built', async () => {
+    const seen: Array<{ stack: string[]; pageShown: boolean }> = [];
+    vi.spyOn(MemberGuardMiddleware.prototype, 'redirect').mockImplementation(() => {
+      seen.push({ stack: navigator.stack.map((e) => e.name), pageShown: layer('/payment/credits') !== null });
+      return null;
+    });
+    act(() => void navigator.toNamed('/payment/credits'));
+    expect(seen).toEqual([{ stack: ['/test-home'], pageShown: false }]);
+    await waitFor(() =>
+      expect(screen.getByTestId('route-placeholder-name').textContent).toBe('/payment/credits'),
+    );
+  });
+});

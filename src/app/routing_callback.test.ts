@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDeeplinkService } from '../common/deeplink/app_deeplink_service';
+import { container } from '../platform/container';
+import { AppNavigator } from '../platform/navigator';
+import { routingCallback, RoutingCallbackObserver } from './routing_callback';
+
+afterEach(() => container.reset());
+
+function registerDeeplink() {
+  const service = container.put(new AppDeeplinkService(), { permanent: true });
+  return vi.spyOn(service, 'tryHandlePendingIfReady');
+}
+
+const Page = () => null;
+
+describe('routingCallback', () => {
+  it.each([
+    ['/main', 1],
+    ['/capture', 1],
+    ['/splashLogo', 0],
+    ['/chat', 0],
+    ['/main/', 0],
+    ['', 0],
+    [null, 0],
+  ])('on %s asks the deep-link service %i time(s)', (name, times) => {
+    const handOver = registerDeeplink();
+    routingCallback(name);
+    expect(handOver).toHaveBeenCalledTimes(times);
+  });
+
+  it('does nothing while the deep-link service is not registered', () => {
+    expect(() => routingCallback('/main')).not.toThrow();
+  });
+
+  it('runs with the current page after pushes, replacements and pops', () => {
+    const navigator = new AppNavigator();
+    navigator.registerRoutes(['/splashLogo', '/main', '/chat'].map((name) => ({ name, page: Page })));
+    const seen: string[] = [];
+    navigator.addObserver(new RoutingCallbackObserver(navigator, (name) => seen.push(name)));
+    navigator.start('/splashLogo', { history: null });
+    void navigator.offAllNamed('/main');
+    void navigator.toNamed('/chat');
+    navigator.back();
+    expect(seen[0]).toBe('/splashLogo');
+    expect(seen.at(-1)).toBe('/main');
+    expect(seen).toContain('/chat');
+  });
+});

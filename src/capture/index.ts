@@ -1,0 +1,1 @@
+export { CaptureRoutes } from './routes';

@@ -1,0 +1,4 @@
+export { ChatController } from './controllers/chat_controller';
+export { ChatRoutes } from './routes';
+export { HomeTabView } from './views/home_tab_view';
+export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';

@@ -1,0 +1,64 @@
+import { RouteNames } from '../common/router';
+import { lazyPage, type RouteDefinition } from '../platform/navigator';
+
+// the module's pages are not built yet; each route shows a stand-in named after its page
+const placeholder = (pageName: string) =>
+  lazyPage(() => import('../debug').then((m) => m.placeholderPage(pageName)));
+
+/** easing out, cubic */
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+export class ChatRoutes {
+  getRoutes(): RouteDefinition[] {
+    return [
+      { name: RouteNames.chat, page: placeholder('ChatView'), parallax: false },
+      {
+        name: RouteNames.chatComposer,
+        page: placeholder('ChatComposerView'),
+        // the composer draws its own entrance; the route itself appears at once
+        transition: 'none',
+        curve: easeOutCubic,
+        transitionDuration: 0,
+        opaque: false,
+        parallax: false,
+      },
+      { name: RouteNames.chatSessions, page: placeholder('SessionListView') },
+      {
+        name: RouteNames.chatPreviewMedia,
+        page: placeholder('ChatPreviewMediaPage'),
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatPreviewAttachment,
+        page: placeholder('ChatAttachmentPreviewPage'),
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatAvatarDetail,
+        page: placeholder('AvatarAssetsDetailView'),
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatProductAssetsCreate,
+        page: placeholder('ProductAssetEditorView'),
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatProductAssets,
+        page: placeholder('ProductAssetLibraryView'),
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatProductAssetsDetail,
+        page: placeholder('ProductAssetDetailView'),
+        transition: 'cupertino',
+      },
+      { name: RouteNames.chatAiInfluencer, page: placeholder('AiInfluencerPage'), transition: 'cupertino' },
+      {
+        name: RouteNames.chatAiInfluencerDetail,
+        page: placeholder('AiInfluencerDetailPage'),
+        transition: 'cupertino',
+      },
+    ];
+  }
+}

@@ -1,0 +1,14 @@
+import type { CSSProperties } from 'react';
+import styles from './chat_input_background_mask.module.css';
+
+/** The blurred gradient behind the chat input; it takes no taps. */
+export function ChatInputBackgroundMask({ className, style }: { className?: string; style?: CSSProperties }) {
+  return (
+    <div
+      className={className ? `${styles.mask} ${className}` : styles.mask}
+      style={style}
+      aria-hidden
+      data-testid="chat-input-background-mask"
+    />
+  );
+}

@@ -1,0 +1,27 @@
+/**
+ * Masks for values that must not reach the log files in the clear (the files are uploaded with
+ * feedback): tokens, secrets, phone numbers and e-mail addresses.
+ */
+
+/** "empty", "len=" + length below 9 characters, else the first 4, "...", the last 4 and the length. */
+export function maskToken(value: string | null | undefined): string {
+  if (value === null || value === undefined || value.length === 0) return 'empty';
+  if (value.length < 9) return `len=${value.length}`;
+  return `${value.slice(0, 4)}...${value.slice(-4)}(len=${value.length})`;
+}
+
+/** Phone numbers are personal data: masked the same way as tokens. */
+export function maskPhone(value: string | null | undefined): string {
+  return maskToken(value);
+}
+
+/** E-mail addresses are personal data: masked the same way as tokens. */
+export function maskEmail(value: string | null | undefined): string {
+  return maskToken(value);
+}
+
+/** The error, a line break and its stack, as every absorbed failure is written. */
+export function errorWithStack(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `${String(error)}\n${stack}`;
+}

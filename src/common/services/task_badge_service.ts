@@ -1,0 +1,19 @@
+// Stands in for the task badge until the account issue builds it; nothing changes the badge.
+import { makeObservable, observable } from 'mobx';
+import { container } from '../../platform/container';
+
+export const TaskBadgeStatus = { normal: 'normal' } as const;
+export type TaskBadgeStatus = (typeof TaskBadgeStatus)[keyof typeof TaskBadgeStatus];
+
+export class TaskBadgeService {
+  static get to(): TaskBadgeService {
+    return container.find(TaskBadgeService);
+  }
+
+  badgeStatus: TaskBadgeStatus = TaskBadgeStatus.normal;
+  badgeText = '';
+
+  constructor() {
+    makeObservable(this, { badgeStatus: observable, badgeText: observable });
+  }
+}

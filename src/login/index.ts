@@ -1,0 +1,2 @@
+export { LoginRoutes } from './routes';
+export { QZBCIDWeiXinManager } from './services/qz_bcid_weixin_manager';

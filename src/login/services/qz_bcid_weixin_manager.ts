@@ -1,0 +1,9 @@
+// Stands in for the WeChat login until the login module builds it: there is no WeChat client,
+// so every login answers false.
+export class QZBCIDWeiXinManager {
+  static readonly shared = new QZBCIDWeiXinManager();
+
+  onLoginWithWeixin(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}

@@ -1,0 +1,261 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ChatController } from '../../chat';
+import { CommunityTabController } from '../../community';
+import { EnvironmentController } from '../../common/config/environment_controller';
+import { Log } from '../../common/log/log';
+import { AccountService } from '../../common/login';
+import { MainTabService } from '../../common/services/main_tab_service';
+import { SessionRedStateService } from '../../common/services/session_red_state_service';
+import { SPUtils } from '../../common/utils/sp_utils';
+import { DebugRouteNameOverlayService } from '../../debug';
+import { MineController } from '../../mine';
+import { container } from '../../platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { UpgradeService } from '../../upgrade';
+import { communityTabShownKey } from '../models/main_tab';
+import { CommonTrackPlaceholder } from '../services/common_track_placeholder';
+import { HomeScrollService } from '../services/home_scroll_service';
+import { MainController } from './main_controller';
+
+let store: PreferenceStore;
+let frames: Array<() => void>;
+let track: MockInstance<typeof CommonTrackPlaceholder.track>;
+let upgradeStart: MockInstance<UpgradeService['start']>;
+let cleanupLogs: MockInstance<typeof Log.cleanupOldLogsIfNeeded>;
+
+beforeAll(async () => {
+  store = await PreferenceStore.open(new MemoryPreferenceBackend());
+  await SPUtils.init(store);
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  container.reset();
+  for (const key of store.getKeys()) await store.remove(key);
+  await AccountService.shared.cleanUser();
+  frames = [];
+  track = vi.spyOn(CommonTrackPlaceholder, 'track').mockImplementation(() => {});
+  upgradeStart = vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+  cleanupLogs = vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  container.reset();
+  vi.useRealTimers();
+});
+
+function startShell(): MainController {
+  return container.put(new MainController({ afterFrame: (callback) => frames.push(callback) }), {
+    permanent: true,
+  });
+}
+
+/** The container's onReady, then the first frame. */
+function drawFirstFrame(): void {
+  vi.runOnlyPendingTimers();
+  for (const frame of frames.splice(0)) frame();
+}
+
+function exposures(): unknown[] {
+  return track.mock.calls.filter(([event]) => event === 'page_expose').map(([, props]) => props.page_name);
+}
+
+function redState(): SessionRedStateService {
+  const service = container.put(new SessionRedStateService(), { permanent: true });
+  vi.spyOn(service, 'clearAll');
+  vi.spyOn(service, 'refreshAll');
+  vi.spyOn(service, 'reset');
+  return service;
+}
+
+describe('changeIndex', () => {
+  it.each([4, -1, 1.5])('ignores the out-of-range index %s', (index) => {
+    const shell = startShell();
+    shell.changeIndex(index);
+    expect(console.debug).toHaveBeenCalledWith(`MainController: tab index 越界 index=${index}`);
+    expect(shell.currentIndex).toBe(0);
+    expect(exposures()).toEqual([]);
+  });
+
+  it('writes the change and keeps the tab service in step', () => {
+    const tabs = container.put(new MainTabService(), { permanent: true });
+    const shell = startShell();
+    shell.changeIndex(3);
+    expect(console.debug).toHaveBeenCalledWith('changeIndex index: 3');
+    expect([shell.currentIndex, tabs.currentIndex]).toEqual([3, 3]);
+  });
+
+  it('a switch through the tab service is validated like any change', () => {
+    const tabs = container.put(new MainTabService(), { permanent: true });
+    const shell = startShell();
+    tabs.switchToTab(9);
+    expect(shell.currentIndex).toBe(0);
+    tabs.switchToTab(2);
+    expect(shell.currentIndex).toBe(2);
+  });
+});
+
+describe('exposure', () => {
+  it('reports the first tab once, after the first frame, and cleans up old logs', () => {
+    startShell();
+    expect(exposures()).toEqual([]);
+    drawFirstFrame();
+    expect(exposures()).toEqual(['chat_tab']);
+    expect(cleanupLogs).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change to another tab before the first frame is the one initial report', () => {
+    const shell = startShell();
+    shell.changeIndex(2);
+    drawFirstFrame();
+    expect(exposures()).toEqual(['community_tab']);
+  });
+
+  it('re-selecting the current tab refreshes again but reports no second exposure', () => {
+    const mine = container.put(new MineController());
+    const refresh = vi.spyOn(mine, 'refreshMineState');
+    const shell = startShell();
+    drawFirstFrame();
+    shell.changeIndex(3);
+    shell.changeIndex(3);
+    shell.openHistoryTab();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(exposures()).toEqual(['chat_tab', 'mine_tab', 'history_tab']);
+  });
+});
+
+describe('template tab', () => {
+  it('a tab 2 request made before the shell exists opens it there and ends the icon animation for good', () => {
+    const tabs = container.put(new MainTabService(), { permanent: true });
+    tabs.switchToTab(2);
+    const shell = startShell();
+    expect([shell.currentIndex, tabs.currentIndex, tabs.pendingIndex]).toEqual([2, 2, null]);
+    expect(shell.communityTabShown).toBe(true);
+    expect(store.getBool(communityTabShownKey)).toBe(true);
+
+    container.reset();
+    expect(startShell().communityTabShown).toBe(true);
+  });
+
+  it('marks the bottom-bar entry only for a bar change to tab 2', () => {
+    const community = container.put(new CommunityTabController(), { permanent: true });
+    const mark = vi.spyOn(community, 'markEnteredFromBottomNav');
+    const shell = startShell();
+    shell.changeIndex(2);
+    expect(mark).not.toHaveBeenCalled();
+    shell.changeIndex(2, { fromBottomNav: true });
+    shell.changeIndex(3, { fromBottomNav: true });
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(community.entrySource).toBe('home_bottom_template');
+  });
+});
+
+describe('chat tab refresh', () => {
+  it.each([
+    { loggedIn: true, creditRefreshes: 1 },
+    { loggedIn: false, creditRefreshes: 0 },
+  ])('logged in $loggedIn: credit refreshes $creditRefreshes', ({ loggedIn, creditRefreshes }) => {
+    if (loggedIn) AccountService.shared.setLoggedIn(42);
+    const chat = container.put(new ChatController());
+    const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
+    const speech = vi.spyOn(chat, 'prepareSpeechTokenIfNeeded');
+    const community = container.put(new CommunityTabController(), { permanent: true });
+    const danmaku = vi.spyOn(community, 'refreshDanmakuIfEmpty');
+    const shell = startShell();
+    shell.changeIndex(3);
+    shell.changeIndex(0);
+    expect(chat.entrySource).toBe('home_bottom_chat');
+    expect(credit).toHaveBeenCalledTimes(creditRefreshes);
+    expect(speech).toHaveBeenCalledWith('home_tab_select');
+    expect(danmaku).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips controllers that are not registered', () => {
+    const shell = startShell();
+    expect(() => shell.changeIndex(0)).not.toThrow();
+    expect(() => shell.changeIndex(3)).not.toThrow();
+  });
+});
+
+describe('history red dot', () => {
+  it('signed in: History clears every red dot, another tab asks for a fresh summary', () => {
+    AccountService.shared.setLoggedIn(42);
+    const red = redState();
+    const shell = startShell();
+    vi.mocked(red.refreshAll).mockClear();
+    shell.openHistoryTab();
+    expect(red.clearAll).toHaveBeenCalledTimes(1);
+    shell.changeIndex(2);
+    expect(red.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out: tab changes ask nothing', () => {
+    const red = redState();
+    const shell = startShell();
+    shell.openHistoryTab();
+    shell.changeIndex(0);
+    expect(red.clearAll).not.toHaveBeenCalled();
+    expect(red.refreshAll).not.toHaveBeenCalled();
+  });
+
+  it('logging out resets the dot; logging in syncs it for the current tab', async () => {
+    AccountService.shared.setLoggedIn(42);
+    const red = redState();
+    const shell = startShell();
+    expect(red.refreshAll).toHaveBeenCalledTimes(1);
+
+    await AccountService.shared.cleanUser();
+    expect(red.reset).toHaveBeenCalledTimes(1);
+
+    shell.openHistoryTab();
+    expect(red.clearAll).not.toHaveBeenCalled();
+    AccountService.shared.setLoggedIn(42);
+    expect(red.clearAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops following the login state once closed', async () => {
+    AccountService.shared.setLoggedIn(42);
+    const red = redState();
+    startShell();
+    container.delete(MainController, { force: true });
+    await AccountService.shared.cleanUser();
+    expect(red.reset).not.toHaveBeenCalled();
+  });
+});
+
+describe('start and close', () => {
+  it('registers the home scroll service and starts the upgrade check', () => {
+    startShell();
+    expect(container.find(HomeScrollService).showScrollToTop).toBe(false);
+    expect(upgradeStart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([true, false])(
+    'debug mode %s: tab pages reach the route-name overlay only in debug mode',
+    (debug) => {
+      container.put(
+        new EnvironmentController({
+          appRegion: 'mainland',
+          appEnvironment: '',
+          appDebugMode: String(debug),
+          appChannel: 'vivo',
+        }),
+      );
+      const shell = startShell();
+      shell.changeIndex(3);
+      expect(container.findOrNull(DebugRouteNameOverlayService)?.currentPageName).toBe(
+        debug ? 'MineTabView' : undefined,
+      );
+    },
+  );
+
+  it('releases the tab changer on close, so later switches are recorded again', () => {
+    const tabs = container.put(new MainTabService(), { permanent: true });
+    const shell = startShell();
+    container.delete(MainController, { force: true });
+    tabs.switchToTab(1);
+    expect(tabs.pendingIndex).toBe(1);
+    expect(shell.currentIndex).toBe(0);
+  });
+});

@@ -1,0 +1,126 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import type { ComponentType } from 'react';
+import { HomeTabView } from '../../chat';
+import { CommunityTabView } from '../../community';
+import { Log } from '../../common/log/log';
+import { accountService } from '../../common/login';
+import { MainTabService } from '../../common/services/main_tab_service';
+import { SPUtils } from '../../common/utils/sp_utils';
+import { DebugRouteNameOverlayService } from '../../debug';
+import { HistoryTabView } from '../../history';
+import { MineTabView } from '../../mine';
+import { container, type Lifecycle } from '../../platform/container';
+import { UpgradeService } from '../../upgrade';
+import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
+import { HomeScrollService } from '../services/home_scroll_service';
+import { MainTrackManager } from '../services/main_track_manager';
+import { MainTabExposePolicy } from './main_tab_expose_policy';
+import {
+  markCommunityEnteredFromBottomNav,
+  refreshChatTab,
+  refreshMineTab,
+  syncHistoryRedDotForLogin,
+  syncHistoryRedDotForTab,
+} from './main_tab_refresh';
+
+const defaultAfterFrame = (callback: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+export interface MainControllerOptions {
+  /** Runs the callback after the next frame has been drawn. */
+  afterFrame?: (callback: () => void) => void;
+}
+
+/** The controller of "/main": the current tab and what a tab change sets off. */
+export class MainController implements Lifecycle {
+  /** The tab pages, by tab index. */
+  readonly pages: readonly ComponentType[] = [HomeTabView, HistoryTabView, CommunityTabView, MineTabView];
+
+  currentIndex = 0;
+  communityTabShown: boolean;
+
+  private initialExposureReported = false;
+  private stopLoginWatch: (() => void) | null = null;
+  private readonly afterFrame: (callback: () => void) => void;
+
+  constructor(options: MainControllerOptions = {}) {
+    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.communityTabShown = SPUtils.getBool(communityTabShownKey, false);
+    makeObservable<MainController, 'setTabIndex'>(this, {
+      currentIndex: observable,
+      communityTabShown: observable,
+      setTabIndex: action,
+    });
+  }
+
+  onInit(): void {
+    container.findOrPut(HomeScrollService, () => new HomeScrollService());
+    // the system bars follow the page's own style attributes in the web view (see MainView)
+    const tabService = container.findOrNull(MainTabService);
+    if (tabService) {
+      tabService.registerTabChanger((index) => this.changeIndex(index));
+      tabService.updateCurrentIndex(this.currentIndex);
+    }
+    this.reportPageName(this.currentIndex);
+    this.stopLoginWatch ??= reaction(
+      () => accountService().isLogin,
+      () => syncHistoryRedDotForLogin(this.currentIndex),
+    );
+    syncHistoryRedDotForLogin(this.currentIndex);
+    UpgradeService.instance.start();
+  }
+
+  onReady(): void {
+    this.afterFrame(() => {
+      void Log.cleanupOldLogsIfNeeded();
+      if (!this.initialExposureReported) MainTrackManager.trackTabPageExpose(this.currentIndex);
+      this.initialExposureReported = true;
+    });
+  }
+
+  onClose(): void {
+    container.findOrNull(MainTabService)?.releaseTabChanger();
+    this.stopLoginWatch?.();
+    this.stopLoginWatch = null;
+  }
+
+  /** The one entry that validates the index; a bar tap passes `fromBottomNav`. */
+  changeIndex(index: number, options: { fromBottomNav?: boolean } = {}): void {
+    if (!isMainTabIndex(index)) {
+      console.debug(`MainController: tab index 越界 index=${index}`);
+      return;
+    }
+    console.debug(`changeIndex index: ${index}`);
+    if (index === MainTabIndex.chat) refreshChatTab();
+    if (index === MainTabIndex.mine) refreshMineTab();
+    if (options.fromBottomNav && index === MainTabIndex.community) markCommunityEnteredFromBottomNav();
+    this.setTabIndex(index);
+  }
+
+  openHistoryTab(): void {
+    this.setTabIndex(MainTabIndex.history);
+  }
+
+  private setTabIndex(index: number): void {
+    const previous = this.currentIndex;
+    this.currentIndex = index;
+    if (index === MainTabIndex.community && !this.communityTabShown) {
+      this.communityTabShown = true;
+      SPUtils.setBool(communityTabShownKey, true);
+    }
+    container.findOrNull(MainTabService)?.updateCurrentIndex(index);
+    this.reportPageName(index);
+    syncHistoryRedDotForTab(index);
+    const expose = MainTabExposePolicy.onIndexAssigned(this.initialExposureReported, index, previous);
+    this.initialExposureReported = expose.reported;
+    if (expose.reportNow) MainTrackManager.trackTabPageExpose(index);
+  }
+
+  private reportPageName(index: number): void {
+    if (!DebugRouteNameOverlayService.shouldSyncDebugRouteName) return;
+    const pageName = mainTabs[index]?.pageName;
+    if (pageName) DebugRouteNameOverlayService.to.updateCurrentPageName(pageName);
+  }
+}

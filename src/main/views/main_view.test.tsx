@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { ConfigHelper } from '../../common/helper/config/config_helper';
+import { Log } from '../../common/log/log';
+import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
+import { SessionRedStateService } from '../../common/services/session_red_state_service';
+import { SPUtils } from '../../common/utils/sp_utils';
+import { SmartDialogConfig } from '../../common/widgets/smart_dialog_config';
+import { container } from '../../platform/container';
+import { navigator, NavigatorView } from '../../platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { UpgradeService } from '../../upgrade';
+import { MainRoutes } from '../routes';
+
+let prefs: MemoryPreferenceBackend;
+
+beforeAll(async () => {
+  TranslationService.shared.locale = zhCN;
+  navigator.registerRoutes(new MainRoutes().getRoutes());
+  // SPUtils keeps its first store: share the backend of the consent reads
+  prefs = new MemoryPreferenceBackend();
+  PreferenceStore.useBackend(prefs);
+  await SPUtils.init(await PreferenceStore.getInstance());
+});
+
+beforeEach(() => {
+  vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+  vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
+  vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  cleanup();
+  act(() => navigator.reset());
+  container.reset();
+  const store = await PreferenceStore.getInstance();
+  for (const key of store.getKeys()) await store.remove(key);
+});
+
+async function openMain(options: { consent: boolean }): Promise<void> {
+  if (options.consent) {
+    const store = await PreferenceStore.getInstance();
+    await store.setBool('privacy_agreed', true);
+    await store.setBool('privacy_choice_made', true);
+  }
+  navigator.start('/main', { history: null });
+  render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
+  await screen.findByTestId('main-view');
+}
+
+const page = (index: number) => screen.getByTestId(`main-tab-page-${index}`);
+const activePages = () => [0, 1, 2, 3].filter((i) => page(i).dataset.active === 'true');
+const bar = () => screen.getByTestId('main-bottom-bar');
+const item = (label: string) => within(bar()).getByRole('button', { name: label });
+
+describe('MainView', () => {
+  it('mounts the four tab pages and shows the chat tab, with the bar in the order chat, templates, history, me', async () => {
+    await openMain({ consent: true });
+    for (const id of ['home-tab-view', 'history-tab-view', 'community-tab-view', 'mine-tab-view']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(activePages()).toEqual([0]);
+    expect(page(1).inert).toBe(true);
+    expect(
+      within(bar())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['对话', '模板', '历史记录', '我的']);
+    expect(item('对话').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByTestId('chat-input-background-mask')).toBeTruthy();
+  });
+
+  it('a tap switches the tab and keeps every page alive; the template pulse ends once the tab was shown', async () => {
+    await openMain({ consent: true });
+    const pagesBefore = [0, 1, 2, 3].map(page);
+    expect(screen.getByTestId('main-tab-newbie-pulse')).toBeTruthy();
+
+    fireEvent.click(item('模板'));
+    await waitFor(() => expect(activePages()).toEqual([2]));
+    expect(screen.queryByTestId('main-tab-newbie-pulse')).toBeNull();
+    expect(screen.queryByTestId('chat-input-background-mask')).toBeNull();
+
+    fireEvent.click(item('我的'));
+    await waitFor(() => expect(activePages()).toEqual([3]));
+    expect([0, 1, 2, 3].map(page)).toEqual(pagesBefore);
+    expect(item('我的').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('without privacy consent, Me asks for consent first and declining keeps the current tab', async () => {
+    await openMain({ consent: false });
+    fireEvent.click(item('我的'));
+    await screen.findByTestId('bottom-sheet');
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    await act(async () => {});
+    expect(activePages()).toEqual([0]);
+
+    fireEvent.click(item('模板'));
+    await waitFor(() => expect(activePages()).toEqual([2]));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
+
+  it('shows the red dot on the history item only while the red state is set', async () => {
+    const red = container.put(new SessionRedStateService(), { permanent: true });
+    await openMain({ consent: true });
+    expect(screen.queryByTestId('main-tab-red-dot')).toBeNull();
+    act(() => runInAction(() => (red.hasRedState = true)));
+    expect(within(item('历史记录')).getByTestId('main-tab-red-dot')).toBeTruthy();
+    expect(screen.getAllByTestId('main-tab-red-dot')).toHaveLength(1);
+  });
+});

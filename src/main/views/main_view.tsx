@@ -1,0 +1,40 @@
+import { observer } from 'mobx-react-lite';
+import { container } from '../../platform/container';
+import { MainController } from '../controllers/main_controller';
+import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
+import styles from './main_view.module.css';
+
+/** The page of "/main": the four tab pages kept alive side by side under the bottom bar. */
+export const MainView = observer(function MainView() {
+  const controller = container.find(MainController);
+  const current = controller.currentIndex;
+  return (
+    <div
+      className={styles.root}
+      data-status-bar-color="transparent"
+      data-status-bar-icons="dark"
+      data-navigation-bar-color="transparent"
+      data-navigation-bar-icons="dark"
+      data-testid="main-view"
+    >
+      <div className={styles.body}>
+        {controller.pages.map((Page, index) => {
+          const active = index === current;
+          return (
+            <div
+              key={index}
+              className={active ? styles.page : `${styles.page} ${styles.inactive}`}
+              inert={!active}
+              aria-hidden={!active || undefined}
+              data-testid={`main-tab-page-${index}`}
+              data-active={active}
+            >
+              <Page />
+            </div>
+          );
+        })}
+      </div>
+      <MainBottomNavBar controller={controller} />
+    </div>
+  );
+});

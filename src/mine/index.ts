@@ -1,0 +1,3 @@
+export { MineController } from './controllers/mine_controller';
+export { MineRoutes } from './routes';
+export { MineTabView } from './views/mine_tab_view';

@@ -1,0 +1,1 @@
+export { MvRoutes } from './routes';

@@ -1,0 +1,1 @@
+export { ModuleQtBindings } from './module_qt_bindings';

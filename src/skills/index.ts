@@ -1,0 +1,1 @@
+export { SkillsApiService, type SkillCategory } from './skills_api_service';

@@ -1,0 +1,29 @@
+// Stands in for the skill catalogue client until the chat composer builds it: the start-up
+// prefetch runs once and loads nothing yet.
+import { Log } from '../common/log/log';
+
+export interface SkillCategory {
+  id: string;
+  name: string;
+}
+
+function errorLine(error: unknown): string {
+  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
+export class SkillsApiService {
+  private static prefetch: Promise<SkillCategory[]> | null = null;
+
+  /** Starts the background load on the first call; later calls do nothing. */
+  static prefetchAll(): void {
+    if (SkillsApiService.prefetch) return;
+    SkillsApiService.prefetch = SkillsApiService.loadCategories().catch((error: unknown) => {
+      Log.e('SkillsApiService', `App 启动预取 Skill 分类失败 ${errorLine(error)}`);
+      return [];
+    });
+  }
+
+  private static async loadCategories(): Promise<SkillCategory[]> {
+    return [];
+  }
+}

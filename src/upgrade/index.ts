@@ -1,0 +1,1 @@
+export { UpgradeService } from './upgrade_service';
