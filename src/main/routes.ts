@@ -1,5 +1,6 @@
 import { RouteNames } from '../common/router';
-import { lazyPage, type RouteDefinition } from '../platform/navigator';
+import type { RouteDefinition } from '../platform/navigator';
+import { MainView } from './views/main_view';
 import { mainBinding } from './main_binding';
 
 export class MainRoutes {
@@ -7,7 +8,8 @@ export class MainRoutes {
     return [
       {
         name: RouteNames.main,
-        page: lazyPage(() => import('./views/main_view').then((m) => m.MainView)),
+        // the first screen of most starts: loaded with the app, not on demand
+        page: MainView,
         binding: mainBinding,
       },
     ];

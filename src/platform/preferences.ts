@@ -2,6 +2,7 @@
  * The key-value preference store: loaded into memory once, read synchronously, written through
  * to the backend in the background. Values are texts, integers and booleans.
  */
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 export type PrefValue = string | number | boolean;
@@ -41,6 +42,46 @@ export const capacitorPreferenceBackend: PreferenceBackend = {
   },
 };
 
+// Capacitor's web plugin keeps values in localStorage under this prefix; reading them directly
+// spares the start-up a plugin load and a promise per key.
+const webPrefix = 'CapacitorStorage.';
+
+function decodeStored(raw: string): PrefValue {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return typeof parsed === 'string' || typeof parsed === 'number' || typeof parsed === 'boolean'
+      ? parsed
+      : raw;
+  } catch {
+    return raw;
+  }
+}
+
+/** The browser's store: the same keys Capacitor's web plugin writes. */
+export const localStoragePreferenceBackend: PreferenceBackend = {
+  async load() {
+    const out: Record<string, PrefValue> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (!name?.startsWith(webPrefix)) continue;
+      const raw = localStorage.getItem(name);
+      if (raw !== null) out[name.slice(webPrefix.length)] = decodeStored(raw);
+    }
+    return out;
+  },
+  async set(key, value) {
+    localStorage.setItem(webPrefix + key, JSON.stringify(value));
+  },
+  async remove(key) {
+    localStorage.removeItem(webPrefix + key);
+  },
+};
+
+function platformPreferenceBackend(): PreferenceBackend {
+  const web = !Capacitor.isNativePlatform() && typeof localStorage !== 'undefined';
+  return web ? localStoragePreferenceBackend : capacitorPreferenceBackend;
+}
+
 /** Keeps values in a map that outlives store instances, so tests can simulate a restart. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
   readonly data = new Map<string, PrefValue>();
@@ -61,7 +102,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 
 export class PreferenceStore {
   private static shared: Promise<PreferenceStore> | null = null;
-  private static backend: PreferenceBackend = capacitorPreferenceBackend;
+  private static backend: PreferenceBackend | null = null;
   private readonly values: Map<string, PrefValue>;
   private writes: Promise<void> = Promise.resolve();
 
@@ -75,7 +116,7 @@ export class PreferenceStore {
   /** The shared store, loaded on first call. */
   static getInstance(): Promise<PreferenceStore> {
     if (!PreferenceStore.shared) {
-      const backend = PreferenceStore.backend;
+      const backend = (PreferenceStore.backend ??= platformPreferenceBackend());
       PreferenceStore.shared = backend.load().then((v) => new PreferenceStore(backend, v));
       PreferenceStore.shared.catch(() => {
         PreferenceStore.shared = null;
