@@ -13,6 +13,25 @@ export default tseslint.config(
     },
   },
   {
+    // page benchmarks run in node and hand functions to the page
+    files: ['bench/**/*.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'process',
+          'console',
+          'URL',
+          'document',
+          'window',
+          'performance',
+          'requestAnimationFrame',
+          'MutationObserver',
+          'localStorage',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
