@@ -177,8 +177,7 @@ test.describe('secure store', () => {
 
   test('keeps a value sealed in IndexedDB under a non-extractable key, across a reload', async ({ page }) => {
     await page.evaluate(
-      ([value]) =>
-        (window as unknown as Hooked).__testHooks.secureStore.write('qz_bcid_user_access_token', value),
+      ([value]) => (window as unknown as Hooked).__testHooks.secureStore.write('e2e_sealed_value', value),
       [token],
     );
     await page.reload();
@@ -186,7 +185,7 @@ test.describe('secure store', () => {
     const result = await page.evaluate(
       async ([value, dbInfo]) => {
         const store = (window as unknown as Hooked).__testHooks.secureStore;
-        const read = await store.read('qz_bcid_user_access_token');
+        const read = await store.read('e2e_sealed_value');
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
           const r = indexedDB.open(dbInfo.name);
           r.onsuccess = () => resolve(r.result);
@@ -199,7 +198,7 @@ test.describe('secure store', () => {
             r.onerror = () => reject(r.error);
           });
         const keys = await get(dbInfo.keys, (s) => s.getAll());
-        const record = await get(dbInfo.records, (s) => s.get('qz_bcid_user_access_token'));
+        const record = await get(dbInfo.records, (s) => s.get('e2e_sealed_value'));
         const sealed = record as { iv: Uint8Array; data: ArrayBuffer };
         const key = keys[0] as CryptoKey;
         const exported = await crypto.subtle.exportKey('raw', key).then(
@@ -254,7 +253,7 @@ test.describe('secure store', () => {
     const result = await page.evaluate(
       async ([value, dbInfo]) => {
         const store = (window as unknown as Hooked).__testHooks.secureStore;
-        await store.write('qz_bcid_user_refresh_token', value);
+        await store.write('e2e_sealed_value_2', value);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
           const r = indexedDB.open(dbInfo.name);
           r.onsuccess = () => resolve(r.result);
@@ -266,25 +265,23 @@ test.describe('secure store', () => {
             r.onsuccess = () => resolve(r.result);
             r.onerror = () => reject(r.error);
           });
-        const record = (await run('readonly', (s) => s.get('qz_bcid_user_refresh_token'))) as {
+        const record = (await run('readonly', (s) => s.get('e2e_sealed_value_2'))) as {
           iv: Uint8Array;
           data: ArrayBuffer;
         };
         const data = new Uint8Array(record.data.slice(0));
         data[data.length - 1] ^= 1;
-        await run('readwrite', (s) =>
-          s.put({ iv: record.iv, data: data.buffer }, 'qz_bcid_user_refresh_token'),
-        );
-        const read = await store.read('qz_bcid_user_refresh_token');
-        const left = await run('readonly', (s) => s.count('qz_bcid_user_refresh_token'));
+        await run('readwrite', (s) => s.put({ iv: record.iv, data: data.buffer }, 'e2e_sealed_value_2'));
+        const read = await store.read('e2e_sealed_value_2');
+        const left = await run('readonly', (s) => s.count('e2e_sealed_value_2'));
         idb.close();
-        await store.write('qz_bcid_user_refresh_token', 'fresh');
-        return { read, left, again: await store.read('qz_bcid_user_refresh_token') };
+        await store.write('e2e_sealed_value_2', 'fresh');
+        return { read, left, again: await store.read('e2e_sealed_value_2') };
       },
       [token, db] as const,
     );
     expect(result).toEqual({ read: null, left: 0, again: 'fresh' });
-    expect(warnings.some((w) => w.includes('qz_bcid_user_refresh_token'))).toBe(true);
+    expect(warnings.some((w) => w.includes('e2e_sealed_value_2'))).toBe(true);
     expect(warnings.some((w) => w.includes(token))).toBe(false);
   });
 });

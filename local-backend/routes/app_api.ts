@@ -2,10 +2,14 @@ import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
 import { registerPropertyListRoutes } from './property_list';
+import { registerRedStateRoutes } from './red_state';
+import { registerGuestBindRoutes } from './visitor';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
   const app = new Hono<AppEnv>();
   registerPropertyListRoutes(app, state);
+  registerGuestBindRoutes(app, state);
+  registerRedStateRoutes(app, state);
   return app;
 }

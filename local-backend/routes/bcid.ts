@@ -3,11 +3,13 @@ import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
 import { registerAccountRoutes } from './bcid_account';
 import { registerCountryRoutes } from './bcid_country';
+import { registerVisitorRoutes } from './visitor';
 
 /** The account system ("/bcid-api"). */
 export function bcidRoutes(state: BackendState): RoleApp {
   const app = new Hono<AppEnv>();
   registerCountryRoutes(app, state);
   registerAccountRoutes(app, state);
+  registerVisitorRoutes(app, state);
   return app;
 }

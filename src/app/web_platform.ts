@@ -8,6 +8,7 @@ import { createBrowserSecureStore, installSecureStore, secureStore } from '../pl
 import { registerTestHook } from '../platform/test_hooks';
 import { registerDeviceIdStandIn } from '../plugins/device_id/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
+import { registerZvlStandIn } from '../plugins/zvl/web';
 
 let installed = false;
 
@@ -18,6 +19,7 @@ export function installWebPlatform(): void {
   installSecureStore(createBrowserSecureStore());
   registerDeviceIdStandIn();
   registerDeviceFormFactorStandIn();
+  registerZvlStandIn();
   registerTestHook('files', files());
   registerTestHook('secureStore', secureStore());
 }

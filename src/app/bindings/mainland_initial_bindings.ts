@@ -18,6 +18,7 @@ import { MainTabService } from '../../common/services/main_tab_service';
 import { SessionRedStateService } from '../../common/services/session_red_state_service';
 import { TaskBadgeService } from '../../common/services/task_badge_service';
 import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
+import { installVisitorBindingAfterLogin } from '../../common/session/visitor_binding';
 import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
 import { ModuleDebugBindings } from '../../debug';
@@ -106,6 +107,8 @@ export class MainlandInitialBindings {
       installed.userCacheRefresh = true;
       userCacheRefresher = new UserCacheRefresher();
       userCacheRefresher.install();
+      // a sign-in binds the guest data of this device to the account
+      installVisitorBindingAfterLogin();
     }
     container.put(new AppLifecycleLogService(), permanent);
     MainlandShareRegistrar.register();

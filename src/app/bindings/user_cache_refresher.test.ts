@@ -105,7 +105,8 @@ describe('UserCacheRefresher scheduling', () => {
 
   it('refreshes the red state while signed in and resets it otherwise', async () => {
     const redState = container.put(new SessionRedStateService(), { permanent: true });
-    const refreshAll = vi.spyOn(redState, 'refreshAll');
+    // the service itself reads the app's account; here only the refresher's choice is under test
+    const refreshAll = vi.spyOn(redState, 'refreshAll').mockResolvedValue(undefined);
     const reset = vi.spyOn(redState, 'reset');
     account.setLoggedIn(5);
     refresher.schedule();

@@ -1,3 +1,5 @@
+import { installTokenExpiredInterceptor } from './token_expired_interceptor';
+
 export {
   AccountService,
   accountService,
@@ -29,3 +31,6 @@ export {
 export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 export { QZBCIDGoogleManager } from './qz_bcid_google_manager';
+
+// every JSON client of the run gets the user's or a guest token from the start
+installTokenExpiredInterceptor();

@@ -1,4 +1,4 @@
-// Stands in for the task badge until the account issue builds it; nothing changes the badge.
+/** The badge of the task tab item. Nothing in this edition changes it, so it stays "normal". */
 import { makeObservable, observable } from 'mobx';
 import { container } from '../../platform/container';
 

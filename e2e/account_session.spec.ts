@@ -1,0 +1,56 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
+  return (await api.get('/__admin/requests')).json();
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) =>
+      (
+        window as unknown as { __testHooks: { navigator: { currentRoute(): string } } }
+      ).__testHooks.navigator.currentRoute() === r,
+    route,
+  );
+}
+
+const guestGrant = (r: LoggedRequest) =>
+  r.path === '/bcid-api/v3/user/client/token' &&
+  (r.body as { grant_type?: string } | null)?.grant_type === 'client_credentials';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a fresh start creates a guest and its token, and a restart keeps the guest', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('用户授权')).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+
+  await expect
+    .poll(async () => (await requests(request)).filter((r) => r.path === '/bcid-api/v3/user/visitor').length)
+    .toBe(1);
+  const log = await requests(request);
+  expect(log.some(guestGrant)).toBe(true);
+  // app-API calls carry the guest token
+  expect(
+    log.filter((r) => r.path.startsWith('/app-api/')).every((r) => Boolean(r.headers.authorization)),
+  ).toBe(true);
+
+  await request.post('/__admin/reset');
+  await page.reload();
+  await waitForRoute(page, '/capture');
+  await page.waitForTimeout(1500);
+  expect((await requests(request)).filter((r) => r.path === '/bcid-api/v3/user/visitor')).toEqual([]);
+});

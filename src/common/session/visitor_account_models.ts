@@ -1,0 +1,90 @@
+/** The answers of the guest-account calls: the device check and the binding of a guest's data. */
+import { tolerantParseInt } from '../utils/tolerant_parse_int';
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export class VisitorDeviceCheckResponse {
+  /** Status 1: this device's guest data may be bound to the account. */
+  static readonly mayBind = 1;
+
+  constructor(
+    readonly userDevice: string,
+    readonly status: number,
+  ) {}
+
+  static fromJson(json: JsonMap): VisitorDeviceCheckResponse {
+    return new VisitorDeviceCheckResponse(textOf(json.user_device), tolerantParseInt(json.status));
+  }
+}
+
+/** The counts of what the server moved from the guest to the account, in the server's order. */
+export const AFFECTED_KEYS = [
+  'sessions',
+  'tasks',
+  'messages',
+  'cards',
+  'card_versions',
+  'action_runs',
+  'cancel_operations',
+  'user_assets',
+  'consistency_bindings',
+  'consistency_generation_tasks',
+  'digital_human_assets',
+  'user_digital_characters',
+  'asset_consistency_refs',
+  'ambassador_favorites',
+  'total',
+] as const;
+
+export type AffectedKey = (typeof AFFECTED_KEYS)[number];
+
+export class VisitorAccountBindAffected {
+  private constructor(private readonly counts: Readonly<Record<AffectedKey, number>>) {}
+
+  /** Every count 0 when the value is not a map. */
+  static fromJson(value: unknown): VisitorAccountBindAffected {
+    const source = isMap(value) ? value : {};
+    const counts = {} as Record<AffectedKey, number>;
+    for (const key of AFFECTED_KEYS) counts[key] = tolerantParseInt(source[key]);
+    return new VisitorAccountBindAffected(counts);
+  }
+
+  count(key: AffectedKey): number {
+    return this.counts[key];
+  }
+
+  get total(): number {
+    return this.counts.total;
+  }
+
+  toJson(): Record<AffectedKey, number> {
+    return { ...this.counts };
+  }
+}
+
+export class VisitorAccountBindResponse {
+  constructor(
+    readonly guestUserId: string,
+    readonly targetUserId: string,
+    readonly affected: VisitorAccountBindAffected,
+  ) {}
+
+  static fromJson(json: JsonMap): VisitorAccountBindResponse {
+    return new VisitorAccountBindResponse(
+      textOf(json.guest_user_id),
+      textOf(json.target_user_id),
+      VisitorAccountBindAffected.fromJson(json.affected),
+    );
+  }
+}

@@ -1,0 +1,32 @@
+/** Where the guest id of this installation is kept between runs. */
+import { PreferenceStore } from '../../platform/preferences';
+
+export const VISITOR_UID_KEY = 'kestu_bcid_visitor_uid';
+
+export interface VisitorAccountStore {
+  /** The stored guest id; null when none (ids below 1 count as none). */
+  readVisitorId(): Promise<number | null>;
+  writeVisitorId(id: number): Promise<void>;
+}
+
+export class PreferencesVisitorAccountStore implements VisitorAccountStore {
+  constructor(private readonly prefs: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {}
+
+  /** An unreadable store counts as no stored id. */
+  async readVisitorId(): Promise<number | null> {
+    let id: number | null;
+    try {
+      id = (await this.prefs()).getInt(VISITOR_UID_KEY);
+    } catch (error) {
+      console.debug(
+        `读取游客ID失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      return null;
+    }
+    return id !== null && id >= 1 ? id : null;
+  }
+
+  async writeVisitorId(id: number): Promise<void> {
+    await (await this.prefs()).setInt(VISITOR_UID_KEY, id);
+  }
+}
