@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // pictures inlined as data URLs would be parsed as part of the start-up script
+    assetsInlineLimit: 0,
   },
   server: { port: 5173 },
 });

@@ -20,14 +20,8 @@ export {
   type LoginApiOptions,
   type VisitorBindingAfterLogin,
 } from './login_api';
-export {
-  CAPTCHA_TYPE_BIND,
-  CAPTCHA_TYPE_LOGIN,
-  WECHAT_NEEDS_PHONE_CODE,
-  type FailureCallback,
-  type ResultCallback,
-  type ServerMessageCallback,
-} from './login_api_sign_in';
+export { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, WECHAT_NEEDS_PHONE_CODE } from './login_sign_in_codes';
+export type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
 export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 export { QZBCIDGoogleManager } from './qz_bcid_google_manager';

@@ -21,11 +21,13 @@ import {
   parseEnvelopeCode,
   tryParseBusinessCode,
 } from './login_api_support';
-import * as signIn from './login_api_sign_in';
 import type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
 import { errorWithStack, maskToken } from './log_masking';
 import { isJsonMap, nullableText, type JsonMap } from './login_response';
 import { defaultVisitorAccounts, type VisitorAccountPort } from './visitor_account_port';
+
+// only the login pages sign in, so those calls load on demand
+const signIn = () => import('./login_api_sign_in');
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';
@@ -408,52 +410,59 @@ export class LoginApi {
 
   // ---- sign-in and phone binding ----
 
-  getPhoneCaptcha(mobile: string, captchaType: number, onFailure?: FailureCallback): Promise<boolean> {
-    return signIn.getPhoneCaptcha(this, mobile, captchaType, onFailure);
+  async getPhoneCaptcha(mobile: string, captchaType: number, onFailure?: FailureCallback): Promise<boolean> {
+    return (await signIn()).getPhoneCaptcha(this, mobile, captchaType, onFailure);
   }
 
-  validatePhoneCaptcha(
+  async validatePhoneCaptcha(
     mobile: string,
     captchaType: number,
     code: string,
     onFailure?: FailureCallback,
   ): Promise<boolean> {
-    return signIn.validatePhoneCaptcha(this, mobile, captchaType, code, onFailure);
+    return (await signIn()).validatePhoneCaptcha(this, mobile, captchaType, code, onFailure);
   }
 
-  phoneLogin(
+  async phoneLogin(
     mobile: string,
     code: string,
     onFailure?: FailureCallback,
     options: { invitationCode?: string | null; oauth_id?: string | null; unionid?: string | null } = {},
   ): Promise<boolean> {
-    return signIn.phoneLogin(this, mobile, code, onFailure, options);
+    return (await signIn()).phoneLogin(this, mobile, code, onFailure, options);
   }
 
-  bindMobile(mobile: string, code: string, onFailure?: FailureCallback): Promise<boolean> {
-    return signIn.bindMobile(this, mobile, code, onFailure);
+  async bindMobile(mobile: string, code: string, onFailure?: FailureCallback): Promise<boolean> {
+    return (await signIn()).bindMobile(this, mobile, code, onFailure);
   }
 
   /** Throws `ApiException` when the server refuses. */
-  carrierLogin(loginToken: string, carrier: string): Promise<boolean> {
-    return signIn.carrierLogin(this, loginToken, carrier);
+  async carrierLogin(loginToken: string, carrier: string): Promise<boolean> {
+    return (await signIn()).carrierLogin(this, loginToken, carrier);
   }
 
-  wxRegistAndLogin(openid: string, accessToken: string, onResult?: ResultCallback): Promise<boolean> {
-    return signIn.wxRegistAndLogin(this, openid, accessToken, onResult);
+  async wxRegistAndLogin(openid: string, accessToken: string, onResult?: ResultCallback): Promise<boolean> {
+    return (await signIn()).wxRegistAndLogin(this, openid, accessToken, onResult);
   }
 
-  userAccount(token: string, onResult?: ResultCallback): Promise<boolean> {
-    return signIn.userAccount(this, token, onResult);
+  async userAccount(token: string, onResult?: ResultCallback): Promise<boolean> {
+    return (await signIn()).userAccount(this, token, onResult);
   }
 
-  googlePartRegistAndLogin(
+  async googlePartRegistAndLogin(
     userId: string,
     idToken: string,
     email: string,
     accessToken: string,
     onServerMessage?: ServerMessageCallback,
   ): Promise<boolean> {
-    return signIn.thirdPartRegistAndLogin(this, userId, idToken, email, accessToken, onServerMessage);
+    return (await signIn()).thirdPartRegistAndLogin(
+      this,
+      userId,
+      idToken,
+      email,
+      accessToken,
+      onServerMessage,
+    );
   }
 }

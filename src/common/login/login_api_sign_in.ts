@@ -19,6 +19,8 @@ import {
 import { maskPhone, maskToken } from './log_masking';
 import { isJsonMap, nullableText, type JsonMap } from './login_response';
 
+export { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, WECHAT_NEEDS_PHONE_CODE } from './login_sign_in_codes';
+
 export type FailureCallback = (message: string | null) => void;
 export type ResultCallback = (response: ApiResponse | null, error: ApiException | null) => void;
 export type ServerMessageCallback = (message: string | null) => void;
@@ -26,8 +28,6 @@ export type ServerMessageCallback = (message: string | null) => void;
 const TAG = 'Login';
 const P = '[Login][LoginApi]';
 
-export const CAPTCHA_TYPE_LOGIN = 8;
-export const CAPTCHA_TYPE_BIND = 1;
 const REG_SOURCE = 119;
 const REG_BRAND = 119;
 const REGISTER_TYPE = 2;
@@ -35,8 +35,6 @@ const WECHAT_PLATFORM_ID = 140;
 const GOOGLE_PLATFORM_ID = 6;
 const CARRIER_TOKEN_TYPE = 4;
 const CARRIER_LOGIN_FAILED = '本机号登录失败，请重试';
-/** The business code of a WeChat account that must first be bound to a phone number. */
-export const WECHAT_NEEDS_PHONE_CODE = 231208;
 
 /** The carrier SDK's application id, the one the one-tap plugin is given. */
 function carrierAppId(): string {
