@@ -5,7 +5,9 @@
 import { createElement, type ReactNode } from 'react';
 import { FileCachedManager } from '../common/cache/file_cached_manager';
 import { PrivacyConsentService } from '../common/services/privacy_consent_service';
+import { reportUiError } from '../common/track/crash_hooks';
 import { LocalCrashLogService } from '../common/track/local_crash_log_service';
+import { setPageErrorReporter } from '../platform/navigator';
 import { LanguageUtil } from '../common/utils/language_util';
 import { SPUtils } from '../common/utils/sp_utils';
 import { AppRestartWidget } from '../common/widgets';
@@ -66,6 +68,10 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
     console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
   });
   await LocalCrashLogService.instance.initialize();
+  // render errors of pages reach the crash hooks like any other UI error
+  setPageErrorReporter((error, componentStack) =>
+    reportUiError({ error, stack: componentStack, library: 'react', silent: false }),
+  );
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   console.debug('[main] 锁定竖屏：当前平台不支持，跳过');
   console.debug('[main] 系统栏沉浸式样式：当前平台不支持，跳过');

@@ -6,7 +6,9 @@ import { installFiles, files } from '../platform/files/files';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { createBrowserSecureStore, installSecureStore, secureStore } from '../platform/secure_store';
 import { registerTestHook } from '../platform/test_hooks';
+import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDeviceIdStandIn } from '../plugins/device_id/web';
+import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
 
@@ -18,6 +20,8 @@ export function installWebPlatform(): void {
   installFiles(new OpfsFiles());
   installSecureStore(createBrowserSecureStore());
   registerDeviceIdStandIn();
+  registerBuglyStandIn();
+  registerQtCommonSdkStandIn();
   registerDeviceFormFactorStandIn();
   registerZvlStandIn();
   registerTestHook('files', files());

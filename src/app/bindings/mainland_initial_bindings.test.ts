@@ -38,6 +38,7 @@ const expectedSequence = [
   'h5 init',
   'putAsync NetworkStatusService',
   'qt bindings',
+  'put QtCommonSdkDelegate',
   'put AudioPlaybackService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
@@ -126,7 +127,9 @@ describe('MainlandInitialBindings.dependencies', () => {
   it('registers everything in the fixed order', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
-    expect(sequence).toEqual(expectedSequence);
+    // the asynchronous registrations finish later, whenever their builders do
+    const completions = new Set(['put ImageService', 'put NetworkStatusService', 'put AccountService']);
+    expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 
   it('installs the once-per-process reactions only once', () => {

@@ -1,6 +1,15 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import styles from './navigator_view.module.css';
 
+/** Receives every error a page throws while rendering (the crash log installs one). */
+export type PageErrorReporter = (error: unknown, componentStack: string) => void;
+
+let reporter: PageErrorReporter | null = null;
+
+export function setPageErrorReporter(next: PageErrorReporter | null): void {
+  reporter = next;
+}
+
 interface Props {
   routeName: string;
   children: ReactNode;
@@ -16,6 +25,11 @@ export class PageErrorBoundary extends Component<Props, { error: unknown }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, info.componentStack);
+    try {
+      reporter?.(error, info.componentStack ?? '');
+    } catch (reportError) {
+      console.error('[AppNavigator] error reporter failed', reportError);
+    }
   }
 
   override render() {

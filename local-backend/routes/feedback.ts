@@ -1,0 +1,100 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { RoleApp } from '../app_env';
+import { fail, ok } from '../envelope';
+import { stateSlice, type BackendState } from '../state';
+import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
+import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
+
+export const FEEDBACK_BUCKET = 'local-feedback';
+export const FEEDBACK_ROOT_DIR = 'feedback/app';
+
+/**
+ * The feedback web API and its object store. `expired` hands out credentials that expired an
+ * hour ago; `putStatus` answers every PUT with that status; `relateFails` answers relate with an
+ * unsuccessful envelope without message. `objects` holds the stored bodies by "bucket/key".
+ */
+export const feedbackState = stateSlice('feedback', () => ({
+  expired: false,
+  putStatus: null as number | null,
+  relateFails: false,
+  credentials: new Map<string, { secret: string; token: string }>(),
+  objects: new Map<string, Uint8Array>(),
+  relates: [] as Record<string, unknown>[],
+}));
+
+function secret(): string {
+  const env = process.env.VITE_FEEDBACK_ACCESS_KEY_SECRET?.trim();
+  return env ? env : FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET;
+}
+
+async function signedBody(c: { req: { json(): Promise<unknown> } }): Promise<Record<string, unknown> | null> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields = body as Record<string, unknown>;
+  const expected = await FeedbackLogRelateSigner.sign(fields, secret());
+  return fields.sign === expected ? fields : null;
+}
+
+export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void {
+  app.get('/api/v1/prodweb/ts', (c) => c.json(ok(Math.floor(Date.now() / 1000))));
+
+  app.post('/api/v1/prodweb/feedback/sts', async (c) => {
+    if (!(await signedBody(c))) return c.json(fail(401, 'bad sign'));
+    const s = feedbackState(state);
+    const id = `STS.${randomBytes(6).toString('hex')}`;
+    const credential = { secret: randomBytes(16).toString('hex'), token: randomBytes(24).toString('base64') };
+    s.credentials.set(id, credential);
+    const origin = new URL(c.req.url).origin;
+    return c.json(
+      ok({
+        RootDir: `/${FEEDBACK_ROOT_DIR}/`,
+        BucketName: FEEDBACK_BUCKET,
+        EndPoint: `${origin}/feedback-api/oss`,
+        AccessKeyId: id,
+        AccessKeySecret: credential.secret,
+        Expiration: new Date(Date.now() + (s.expired ? -3600_000 : 3600_000)).toISOString(),
+        SecurityToken: credential.token,
+      }),
+    );
+  });
+
+  app.put('/oss/:bucket/*', async (c) => {
+    const s = feedbackState(state);
+    const bucket = c.req.param('bucket');
+    const prefix = `/feedback-api/oss/${bucket}/`;
+    const path = new URL(c.req.url).pathname;
+    const key = path
+      .slice(path.indexOf(prefix) + prefix.length)
+      .split('/')
+      .map(decodeURIComponent)
+      .join('/');
+    if (s.putStatus !== null) return c.text('fault', s.putStatus as 403);
+    const auth = /^OSS ([^:]+):(.+)$/.exec(c.req.header('authorization') ?? '');
+    const credential = auth ? s.credentials.get(auth[1]!) : undefined;
+    const token = c.req.header('x-oss-security-token') ?? '';
+    const date = c.req.header('date') ?? '';
+    const type = c.req.header('content-type') ?? '';
+    if (!auth || !credential || token !== credential.token) return c.text('AccessDenied', 403);
+    const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${token.trim()}\n/${bucket}/${key}`;
+    const expected = createHmac('sha1', credential.secret).update(toSign, 'utf8').digest('base64');
+    if (auth[2] !== expected) return c.text('SignatureDoesNotMatch', 403);
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    s.objects.set(`${bucket}/${key}`, bytes);
+    c.header('ETag', `"${createHmac('md5', 'etag').update(bytes).digest('hex').toUpperCase()}"`);
+    return c.body(null, 200);
+  });
+
+  app.post('/api/v1/prodweb/feedback/log/relate', async (c) => {
+    const fields = await signedBody(c);
+    if (!fields) return c.json(fail(401, 'bad sign'));
+    const s = feedbackState(state);
+    if (s.relateFails) return c.json({ code: 500, data: null });
+    s.relates.push(fields);
+    return c.json(ok(null));
+  });
+}

@@ -1,0 +1,14 @@
+/** One random id per process: the "session_id" of most analytics events. */
+export class AppTrackingSession {
+  private static _id: string | null = null;
+
+  static get id(): string {
+    AppTrackingSession._id ??= crypto.randomUUID();
+    return AppTrackingSession._id;
+  }
+
+  /** A new process's id (tests). */
+  static reset(): void {
+    AppTrackingSession._id = null;
+  }
+}

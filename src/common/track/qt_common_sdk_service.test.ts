@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { channelRegistry } from '../../platform/channels';
+import { container } from '../../platform/container';
+import { testHook } from '../../platform/test_hooks';
+import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '../../plugins/qt_common_sdk/web';
+import { ModuleQtBindings } from '../../qt';
+import { EnvironmentController } from '../config/environment_controller';
+import { DeviceHelper } from '../utils/device_helper';
+import { QZAppContext } from '../utils/qz_app_context';
+import { MAX_HELD_EVENTS, QtCommonSdkService } from './qt_common_sdk_service';
+import { QtCommonSdkDelegate } from './qt_common_sdk_delegate';
+import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
+import * as constants from '../config/app_constants';
+
+let sdk: QtCommonSdkStandIn;
+let logs: string[];
+
+// lets every pending promise chain settle
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+/** The start-up order: init, user id, "app_launch", then the gate opens. */
+async function startUp(service: QtCommonSdkService): Promise<void> {
+  await service.initIfNeeded();
+  if (service.isInitialized) {
+    await service.setUserId('42');
+    await service.trackEvent('app_launch');
+  }
+  service.markLaunchTracked();
+}
+
+beforeEach(() => {
+  channelRegistry.reset();
+  container.reset();
+  QtCommonSdkService.reset();
+  container.put(new EnvironmentController(), { permanent: true });
+  sdk = registerQtCommonSdkStandIn();
+  ModuleQtBindings.register();
+  vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-0123456789');
+  vi.spyOn(QZAppContext.shared, 'loadAppInfo').mockResolvedValue();
+  QZAppContext.shared.appVersion = '1.2.20';
+  QZAppContext.shared.buildNumber = '120';
+  vi.spyOn(VodizIrPublicPropertyProvider, 'buildSnapshot').mockResolvedValue({ pbrand: 'Kestu', pid: 21003 });
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('QtCommonSdkService delivery', () => {
+  it('holds events until the launch gate, sends "app_launch" first, then the rest in order, lower-cased', async () => {
+    const service = QtCommonSdkService.instance;
+    const early = [
+      service.trackEvent('Event_One', { prompt: 'Hello World' }),
+      service.trackEvent('event_two', { n: 3, ok: true }),
+    ];
+    await settle();
+    expect(sdk.events).toEqual([]);
+    expect(sdk.callsOf('initCommon')).toEqual([]);
+
+    await startUp(service);
+    await Promise.all(early);
+    await service.trackEvent('event_three', { Mixed: 'ABC' });
+
+    expect(sdk.eventNames).toEqual(['app_launch', 'Event_One', 'event_two', 'event_three']);
+    expect(sdk.events[1].properties).toEqual({ prompt: 'hello world' });
+    expect(sdk.events[2].properties).toEqual({ n: 3, ok: true });
+    expect(sdk.events[3].properties).toEqual({ Mixed: 'abc' });
+    expect(sdk.events[0].globals).toMatchObject({ uid: '0', is_login: 'false', is_pro: 'false' });
+    expect(sdk.userId).toBe('42');
+  });
+
+  it('posts the init sequence with positional arguments in order', async () => {
+    await QtCommonSdkService.instance.initIfNeeded();
+    const methods = sdk.calls.map((c) => c.method);
+    expect(methods.slice(0, 5)).toEqual([
+      'setCustomDomain',
+      'setCustomDeviceId',
+      'setAppVersion',
+      'setLogEnabled',
+      'initCommon',
+    ]);
+    expect(sdk.callsOf('setCustomDomain')[0].args).toEqual([
+      expect.stringMatching(/^https:\/\/.+:8106$/),
+      '',
+    ]);
+    expect(sdk.callsOf('setCustomDeviceId')[0].args).toEqual(['dev-0123456789']);
+    expect(sdk.callsOf('setAppVersion')[0].args).toEqual(['1.2.20', 120]);
+    expect(sdk.callsOf('setLogEnabled')[0].args).toEqual([false]);
+    expect(sdk.callsOf('initCommon')[0].args).toEqual([
+      constants.AppConstants.qtAndroidAppKey,
+      constants.AppConstants.qtIosAppKey,
+      '',
+    ]);
+    expect(sdk.globalProperties).toMatchObject({ pbrand: 'kestu', pid: '21003', did: 'dev-0123456789' });
+    expect(testHook('channel:qt_common_sdk')).toBe(sdk);
+  });
+
+  it('runs two concurrent initialisations as one', async () => {
+    const service = QtCommonSdkService.instance;
+    await Promise.all([service.initIfNeeded(), service.initIfNeeded()]);
+    expect(sdk.callsOf('initCommon')).toHaveLength(1);
+  });
+
+  it('keeps only the newest held events beyond the cap, and sends them in order', async () => {
+    const service = QtCommonSdkService.instance;
+    const total = MAX_HELD_EVENTS + 3;
+    const pending = Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`));
+    await settle();
+    expect(service.heldEventCount).toBe(MAX_HELD_EVENTS);
+    expect(logs.filter((l) => l.includes('丢弃最早的'))).toHaveLength(3);
+    expect(logs.some((l) => l.includes('event=e0'))).toBe(true);
+
+    await startUp(service);
+    await Promise.all(pending);
+    const expected = Array.from({ length: MAX_HELD_EVENTS }, (_, i) => `e${i + 3}`);
+    expect(sdk.eventNames).toEqual(['app_launch', ...expected]);
+  });
+
+  it('delivers the next event after one delivery fails', async () => {
+    const service = QtCommonSdkService.instance;
+    await startUp(service);
+    const delegate = container.find(QtCommonSdkDelegate);
+    const original = delegate.trackEvent.bind(delegate);
+    vi.spyOn(delegate, 'trackEvent')
+      .mockRejectedValueOnce(new Error('boom'))
+      .mockImplementation((name, props) => original(name, props));
+    await expect(service.trackEvent('bad')).resolves.toBeUndefined();
+    await service.trackEvent('good');
+    expect(sdk.eventNames).toEqual(['app_launch', 'good']);
+    expect(logs.some((l) => l.startsWith('[QtCommonSdk] trackEvent 失败 error=Error: boom'))).toBe(true);
+  });
+
+  it('an event after the gate opened does not wait; markLaunchTracked twice is harmless', async () => {
+    const service = QtCommonSdkService.instance;
+    await startUp(service);
+    service.markLaunchTracked();
+    await service.trackEvent('later');
+    expect(sdk.eventNames).toEqual(['app_launch', 'later']);
+    await expect(service.waitUntilLaunchTracked()).resolves.toBeUndefined();
+  });
+
+  it('drops events when both keys are empty, sending nothing', async () => {
+    vi.spyOn(constants.AppConstants, 'qtAndroidAppKey', 'get').mockReturnValue('');
+    vi.spyOn(constants.AppConstants, 'qtIosAppKey', 'get').mockReturnValue('');
+    const service = QtCommonSdkService.instance;
+    await startUp(service);
+    await service.trackEvent('x');
+    expect(sdk.calls).toEqual([]);
+    expect(service.isEnabled).toBe(true);
+    expect(service.isInitialized).toBe(false);
+    expect(logs).toContain('[QtCommonSdk] SDK 未初始化，跳过 event=x');
+  });
+
+  it('initialises late for an event when the first initialisation failed', async () => {
+    sdk.set('initCommon', { kind: 'fail', message: 'not ready' });
+    const service = QtCommonSdkService.instance;
+    await expect(service.initIfNeeded()).rejects.toThrow('not ready');
+    service.markLaunchTracked();
+    sdk.clear('initCommon');
+    await service.trackEvent('after');
+    expect(sdk.callsOf('initCommon')).toHaveLength(2);
+    expect(sdk.eventNames).toEqual(['after']);
+  });
+});
+
+describe('QtCommonSdkService plugin missing', () => {
+  it('disables itself for good when init reports the plugin missing', async () => {
+    sdk.setPluginMissing(true);
+    const service = QtCommonSdkService.instance;
+    await expect(service.initIfNeeded()).resolves.toBeUndefined();
+    expect(service.isEnabled).toBe(false);
+    sdk.setPluginMissing(false);
+    const before = sdk.calls.length;
+    service.markLaunchTracked();
+    await service.initIfNeeded();
+    await service.registerGlobalProperties({ a: 1 });
+    await service.setUserId('1');
+    await service.onProfileSignOff();
+    await service.trackEvent('x');
+    expect(sdk.calls).toHaveLength(before);
+  });
+
+  it.each([
+    ['setUserId', (s: QtCommonSdkService) => s.setUserId('7')],
+    ['registerGlobalProperties', (s: QtCommonSdkService) => s.registerGlobalProperties({ a: 'b' })],
+    ['onProfileSignOff', (s: QtCommonSdkService) => s.onProfileSignOff()],
+  ] as const)('disables itself when %s reports the plugin missing', async (method, call) => {
+    const service = QtCommonSdkService.instance;
+    const delegate = container.find(QtCommonSdkDelegate);
+    const { MissingPluginException } = await import('../../platform/channels');
+    vi.spyOn(delegate, method).mockRejectedValue(new MissingPluginException('gone'));
+    await expect(call(service)).resolves.toBeUndefined();
+    expect(service.isEnabled).toBe(false);
+  });
+});
+
+describe('QtCommonSdkService global properties', () => {
+  it('sends nothing for an empty map, booleans and numbers as text, and omits absent values', async () => {
+    const service = QtCommonSdkService.instance;
+    await service.registerGlobalProperties({});
+    expect(sdk.callsOf('registerGlobalProperties')).toEqual([]);
+    await service.registerGlobalProperties({ is_login: false, n: 5, k: 'V' });
+    await settle();
+    expect(sdk.callsOf('registerGlobalProperties')[0].args).toEqual([{ is_login: 'false', n: '5', k: 'v' }]);
+    await service.registerGlobalProperties({ k: null });
+    await settle();
+    expect(sdk.callsOf('registerGlobalProperties')[1].args).toEqual([{ is_login: 'false', n: '5' }]);
+    expect(service.globalProperties).toHaveProperty('k', null);
+    // the SDK keeps what it had: a value is never withdrawn
+    expect(sdk.globalProperties.k).toBe('v');
+  });
+
+  it.each([
+    ['', ''],
+    ['abc', '***'],
+    ['12345678', '***'],
+    ['0123456789', '0123****6789'],
+  ])('_maskKey(%j) is %j', (text, masked) => {
+    expect(QtCommonSdkService._maskKey(text)).toBe(masked);
+  });
+});
+
+describe('without a delegate', () => {
+  it('uses the do-nothing delegate and sends nothing', async () => {
+    container.delete(QtCommonSdkDelegate, { force: true });
+    const service = QtCommonSdkService.instance;
+    await startUp(service);
+    await service.trackEvent('x');
+    expect(sdk.calls).toEqual([]);
+    expect(service.isInitialized).toBe(true);
+  });
+});

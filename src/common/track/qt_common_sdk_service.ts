@@ -1,0 +1,401 @@
+/**
+ * The only door from the app to the QuickTracking analytics SDK: one initialisation after
+ * consent, the global properties, the launch gate that holds events until "app_launch", and a
+ * serial delivery queue.
+ */
+import { MissingPluginException } from '../../platform/channels';
+import { container } from '../../platform/container';
+import { AppConstants } from '../config/app_constants';
+import { buildSetting } from '../config/build_settings';
+import { EnvironmentController } from '../config/environment_controller';
+import { AccountService } from '../login/account_service';
+import { VipInfoService } from '../payment/vip_info_service';
+import { DeviceHelper } from '../utils/device_helper';
+import { LanguageUtil } from '../utils/language_util';
+import { QZAppContext } from '../utils/qz_app_context';
+import { AppTrackingSession } from './app_tracking_session';
+import { _NoopQtCommonSdkDelegate, QtCommonSdkDelegate } from './qt_common_sdk_delegate';
+import type { TrackingProperties } from './tracking_property_values';
+import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
+
+const P = '[QtCommonSdk]';
+export const LAUNCH_EVENT = 'app_launch';
+/** Events held before the launch gate opens; older ones are dropped beyond this. */
+export const MAX_HELD_EVENTS = 500;
+
+export interface AdjustAttributionLike {
+  network?: string | null;
+  campaign?: string | null;
+  creative?: string | null;
+}
+
+export type AttributionReader = () => Promise<AdjustAttributionLike | null>;
+export type DebugTrackEventSink = (
+  eventName: string,
+  properties: TrackingProperties | null,
+  globalProperties: TrackingProperties,
+) => unknown;
+
+interface HeldEvent {
+  eventName: string;
+  release: (delivered: boolean) => void;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function isMissingPlugin(error: unknown): boolean {
+  return error instanceof MissingPluginException;
+}
+
+/** The analytics collection origin (a deployment setting). */
+export function qtPrimaryDomain(): string {
+  return buildSetting('VITE_QT_COLLECT_DOMAIN', 'https://127.0.0.1:8106');
+}
+
+function currentAccount(): AccountService {
+  return container.findOrNull(AccountService) ?? AccountService.shared;
+}
+
+function isMember(): boolean {
+  return container.findOrNull(VipInfoService)?.isVip ?? false;
+}
+
+export class QtCommonSdkService {
+  private static _instance: QtCommonSdkService | null = null;
+
+  static get instance(): QtCommonSdkService {
+    QtCommonSdkService._instance ??= new QtCommonSdkService();
+    return QtCommonSdkService._instance;
+  }
+
+  /** A fresh service for the next `instance` (tests). */
+  static reset(): void {
+    QtCommonSdkService._instance = null;
+  }
+
+  /** The attribution SDK's current attribution; none on this edition until installed. */
+  static attributionReader: AttributionReader | null = null;
+  /** The debug track-event push; installed in debug builds. */
+  static debugTrackEventSink: DebugTrackEventSink | null = null;
+
+  isInitialized = false;
+  isEnabled = true;
+  initInFlight: Promise<void> | null = null;
+  readonly globalProperties: TrackingProperties = {};
+  launchTracked = false;
+  private launchWaiters: { promise: Promise<void>; resolve: () => void } | null = null;
+  private readonly held: HeldEvent[] = [];
+  private sendChain: Promise<void> = Promise.resolve();
+
+  private get delegate(): QtCommonSdkDelegate {
+    return container.findOrNull(QtCommonSdkDelegate) ?? new _NoopQtCommonSdkDelegate();
+  }
+
+  private _log(line: string): void {
+    console.debug(line);
+  }
+
+  private _logStack(error: unknown): void {
+    this._log(`${P} stack: ${stackOf(error)}`);
+  }
+
+  private _disable(message: string, error: unknown): void {
+    this.isEnabled = false;
+    this._log(`${message}${String(error)}`);
+    this._logStack(error);
+  }
+
+  static _maskKey(text: string): string {
+    if (!text) return '';
+    if (text.length < 9) return '***';
+    return `${text.slice(0, 4)}****${text.slice(-4)}`;
+  }
+
+  // ---- initialisation ----
+
+  /** Single flight: every caller during a run shares its result; a failed run can be retried. */
+  initIfNeeded(): Promise<void> {
+    if (this.isInitialized || !this.isEnabled) return Promise.resolve();
+    if (this.initInFlight) return this.initInFlight;
+    const androidKey = AppConstants.qtAndroidAppKey;
+    const iosKey = AppConstants.qtIosAppKey;
+    if (!androidKey && !iosKey) {
+      this._log(`${P} 未配置 qt appKey，跳过初始化`);
+      return Promise.resolve();
+    }
+    const run = this._runInit(androidKey, iosKey).finally(() => {
+      if (this.initInFlight === run) this.initInFlight = null;
+    });
+    this.initInFlight = run;
+    return run;
+  }
+
+  private async _runInit(androidKey: string, iosKey: string): Promise<void> {
+    const channel = '';
+    this._log(`${P} 开始初始化 channel=${channel}`);
+    this._log(
+      `${P} release=${!EnvironmentController.to.isDebugModeEnabled}` +
+        ` androidKey=${QtCommonSdkService._maskKey(androidKey)} iosKey=${QtCommonSdkService._maskKey(iosKey)}`,
+    );
+    try {
+      await this._setupCustomDomainBeforeInit();
+      await this._setupCustomDeviceIdBeforeInit();
+      await this.delegate.init(androidKey, channel, iosKey, false);
+      this.isInitialized = true;
+      this._log(`${P} 初始化完成`);
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        this._disable(`${P} 插件未接入，已降级：`, error);
+        return;
+      }
+      this._log(`${P} 初始化失败：${String(error)}`);
+      this._logStack(error);
+      throw error;
+    }
+    await this._setupStaticPublicParams();
+  }
+
+  private async _setupCustomDomainBeforeInit(): Promise<void> {
+    const primary = qtPrimaryDomain();
+    const standby = '';
+    try {
+      await this.delegate.setCustomDomain(primary, standby);
+      this._log(`${P} 已设置自定义域名 primary=${primary}, standby=${standby}`);
+    } catch (error) {
+      if (isMissingPlugin(error)) throw error;
+      this._log(`${P} 设置自定义域名失败：${String(error)}`);
+      this._logStack(error);
+    }
+  }
+
+  private async _setupCustomDeviceIdBeforeInit(): Promise<void> {
+    try {
+      const deviceId = await DeviceHelper.getDeviceId();
+      if (!deviceId) return;
+      await this.delegate.setCustomDeviceId(deviceId);
+      this._log(`${P} 已设置自定义 deviceId(umid)=${QtCommonSdkService._maskKey(deviceId)}`);
+    } catch (error) {
+      if (isMissingPlugin(error)) throw error;
+      this._log(`${P} 设置自定义 deviceId 失败：${String(error)}`);
+      this._logStack(error);
+    }
+  }
+
+  private async _setupStaticPublicParams(): Promise<void> {
+    try {
+      await QZAppContext.shared.loadAppInfo();
+      const deviceId = await DeviceHelper.getDeviceId();
+      const attribution = await this._tryGetAdjustAttribution();
+      const uid = currentAccount().uid;
+      const params: TrackingProperties = { ...(await VodizIrPublicPropertyProvider.buildSnapshot()) };
+      params.did = deviceId;
+      params.source = attribution?.network ?? '';
+      params.source_type = attribution?.campaign ?? '';
+      params.source_id = attribution?.creative ?? '';
+      params.ad_channel = attribution?.network ?? '';
+      params.session_id = AppTrackingSession.id;
+      params.uid = String(uid >= 0 ? uid : 0);
+      params.language = QtCommonSdkService._resolveReportLanguageName();
+      await this.registerGlobalProperties(params);
+      const keys = Object.keys(this.globalProperties).sort();
+      this._log(`${P} 静态公共参数已设置 propertyKeys=[${keys.join(', ')}]`);
+    } catch (error) {
+      this._log(`${P} 设置静态公共参数失败：${String(error)}`);
+      this._logStack(error);
+    }
+  }
+
+  private async _tryGetAdjustAttribution(): Promise<AdjustAttributionLike | null> {
+    try {
+      return (await QtCommonSdkService.attributionReader?.()) ?? null;
+    } catch (error) {
+      this._log(`${P} 获取 Adjust 归因失败：${String(error)}`);
+      this._logStack(error);
+      return null;
+    }
+  }
+
+  static _resolveReportLanguageName(): string {
+    const locale = LanguageUtil.currentAppLocaleOrNull() ?? LanguageUtil.deviceLocale();
+    const normalized = LanguageUtil.normalizeSupportedLocale(locale, {
+      fallback: { languageCode: 'en', countryCode: 'US' },
+    });
+    return normalized.languageCode.toLowerCase() === 'zh' ? 'Chinese' : 'English';
+  }
+
+  // ---- global properties and the user ----
+
+  async registerGlobalProperties(properties: TrackingProperties): Promise<void> {
+    if (!this.isEnabled || Object.keys(properties).length === 0) return;
+    Object.assign(this.globalProperties, properties);
+    try {
+      await this.delegate.registerGlobalProperties(this._globalPropertiesForNative());
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        this._disable(`${P} registerGlobalProperties 插件未接入，已降级：`, error);
+        return;
+      }
+      this._log(`${P} registerGlobalProperties 失败：${String(error)}`);
+      this._logStack(error);
+    }
+  }
+
+  _globalPropertiesForNative(): TrackingProperties {
+    const native: TrackingProperties = {};
+    for (const [key, value] of Object.entries(this.globalProperties)) {
+      if (value === null || value === undefined) continue;
+      native[key] = typeof value === 'boolean' || typeof value === 'number' ? String(value) : value;
+    }
+    return native;
+  }
+
+  private async _updatePublicUidIfNeeded(): Promise<void> {
+    try {
+      const account = currentAccount();
+      await this.registerGlobalProperties({
+        uid: String(account.uid >= 0 ? account.uid : '0'),
+        is_login: String(account.isLogin),
+        is_pro: String(isMember()),
+      });
+    } catch (error) {
+      this._log(`${P} 更新 uid 失败：${String(error)}`);
+      this._logStack(error);
+    }
+  }
+
+  async setUserId(userId: string): Promise<void> {
+    if (!userId || !this.isEnabled) return;
+    try {
+      await this.delegate.setUserId(userId);
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        this._disable(`${P} setUserId 插件未接入，已降级：`, error);
+        return;
+      }
+      this._log(`${P} setUserId 失败：${String(error)}`);
+      this._logStack(error);
+      throw error;
+    }
+    await this._updatePublicUidIfNeeded();
+  }
+
+  async onProfileSignOff(): Promise<void> {
+    if (!this.isEnabled) return;
+    try {
+      await this.delegate.onProfileSignOff();
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        this._disable(`${P} onProfileSignOff 插件未接入，已降级：`, error);
+        return;
+      }
+      this._log(`${P} onProfileSignOff 失败：${String(error)}`);
+      this._logStack(error);
+      throw error;
+    }
+  }
+
+  // ---- the launch gate ----
+
+  waitUntilLaunchTracked(): Promise<void> {
+    if (this.launchTracked) return Promise.resolve();
+    if (!this.launchWaiters) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      this.launchWaiters = { promise, resolve };
+    }
+    return this.launchWaiters.promise;
+  }
+
+  markLaunchTracked(): void {
+    if (this.launchTracked) return;
+    this.launchTracked = true;
+    this.launchWaiters?.resolve();
+    // held events resume in the order they arrived
+    for (const entry of this.held.splice(0)) entry.release(true);
+  }
+
+  /** Events held at the gate (tests, diagnostics). */
+  get heldEventCount(): number {
+    return this.held.length;
+  }
+
+  // Held in memory until the gate opens; beyond the cap the oldest are dropped.
+  private _holdUntilLaunch(eventName: string): Promise<boolean> {
+    return new Promise<boolean>((release) => {
+      this.held.push({ eventName, release });
+      while (this.held.length > MAX_HELD_EVENTS) {
+        const dropped = this.held.shift()!;
+        this._log(`${P} 待发送事件超过 ${MAX_HELD_EVENTS} 条，丢弃最早的 event=${dropped.eventName}`);
+        dropped.release(false);
+      }
+    });
+  }
+
+  // ---- events ----
+
+  /** Never throws into its caller. */
+  async trackEvent(eventName: string, properties?: TrackingProperties | null): Promise<void> {
+    if (!eventName || !this.isEnabled) return;
+    if (eventName !== LAUNCH_EVENT && !this.launchTracked) {
+      const released = await this._holdUntilLaunch(eventName);
+      if (!released) return;
+    }
+    if (!eventName || !this.isEnabled) return;
+    const props = properties ?? null;
+    await this._enqueueSend(() => this._lateInitThenDeliver(eventName, props));
+  }
+
+  // The late initialisation runs inside the queue, so no later event can overtake an earlier one.
+  private async _lateInitThenDeliver(
+    eventName: string,
+    properties: TrackingProperties | null,
+  ): Promise<void> {
+    if (!this.isInitialized && this.launchTracked) {
+      try {
+        await this.initIfNeeded();
+      } catch (error) {
+        this._log(`${P} 补初始化失败 event=${eventName} error=${String(error)}\n${stackOf(error)}`);
+      }
+    }
+    if (!this.isInitialized || !this.isEnabled) {
+      this._log(`${P} SDK 未初始化，跳过 event=${eventName}`);
+      return;
+    }
+    await this._deliverTrackEvent(eventName, properties);
+  }
+
+  private _enqueueSend(step: () => Promise<void>): Promise<void> {
+    const run = this.sendChain.then(step);
+    this.sendChain = run.catch((error: unknown) => {
+      this._log(`${P} 事件发送失败 error=${String(error)}\n${stackOf(error)}`);
+    });
+    return this.sendChain;
+  }
+
+  private async _deliverTrackEvent(eventName: string, properties: TrackingProperties | null): Promise<void> {
+    try {
+      await this._updatePublicUidIfNeeded();
+      if (!this.isEnabled) return;
+      await this.delegate.trackEvent(eventName, properties);
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        this.isEnabled = false;
+        this._log(`${P} trackEvent 插件未接入，已降级 error=${String(error)}\n${stackOf(error)}`);
+        return;
+      }
+      this._log(`${P} trackEvent 失败 error=${String(error)}\n${stackOf(error)}`);
+      return;
+    }
+    const sink = QtCommonSdkService.debugTrackEventSink;
+    if (sink) {
+      try {
+        const pushed = sink(eventName, properties ? { ...properties } : null, { ...this.globalProperties });
+        if (pushed instanceof Promise) pushed.catch(() => undefined);
+      } catch {
+        // the debug push never affects delivery
+      }
+    }
+  }
+}

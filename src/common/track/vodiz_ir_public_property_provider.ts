@@ -1,0 +1,110 @@
+/** The public properties describing user, app and device, for global analytics properties and chat requests. */
+import { container } from '../../platform/container';
+import { AppConstants } from '../config/app_constants';
+import { EnvironmentController } from '../config/environment_controller';
+import { AccountService } from '../login/account_service';
+import { VipInfoService } from '../payment/vip_info_service';
+import { VipLevel } from '../payment/vip_level';
+import {
+  PublicNetworkLocationService,
+  type PublicNetworkLocation,
+} from '../services/public_network_location_service';
+import { AppVersionUtil } from '../utils/app_version_util';
+import { LanguageUtil } from '../utils/language_util';
+import { QZAppContext } from '../utils/qz_app_context';
+import { AppFirstLaunchTracker } from './app_first_launch_tracker';
+import type { TrackingProperties } from './tracking_property_values';
+
+// always present, possibly empty
+const KEPT_WHEN_EMPTY = new Set(['ip', 'country', 'ucountry']);
+
+/** The platform's local time zone id, and its abbreviation as a fallback. */
+export const timeZoneSource = {
+  zoneId(): string {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  },
+  abbreviation(): string {
+    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
+      .formatToParts(new Date())
+      .find((p) => p.type === 'timeZoneName');
+    return part?.value ?? '';
+  },
+};
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+export class VodizIrPublicPropertyProvider {
+  static async buildSnapshot(): Promise<TrackingProperties> {
+    await QZAppContext.shared.loadAppInfo();
+    const buildNumber = AppVersionUtil.currentBuildNumber;
+    const zone = VodizIrPublicPropertyProvider._timezone();
+    const location = PublicNetworkLocationService.resolve().catch((): PublicNetworkLocation => ({
+      ip: '',
+      countryCode: '',
+    }));
+    const firstLaunch = AppFirstLaunchTracker.isFirstLaunch();
+    const account = container.findOrNull(AccountService) ?? AccountService.shared;
+    const isLogin = account.isLogin;
+    const vip = container.findOrNull(VipInfoService);
+    const isPro = vip?.isVip ?? false;
+    const level = vip?.userVipInfo ? VipLevel.fromFeatureCode(vip.userVipInfo.featureCode) : VipLevel.free;
+    const skuType = isPro && vip ? vip.trackingSkuType.catch(() => '') : Promise.resolve('');
+
+    const [oszone, place, isFirstDay, sku] = await Promise.all([zone, location, firstLaunch, skuType]);
+    const versionName = QZAppContext.shared.appVersion?.trim() ?? '';
+    const versionCode = Number.parseInt(buildNumber, 10);
+    const device = LanguageUtil.deviceLocale();
+    const country = place.countryCode.toUpperCase();
+
+    const snapshot: TrackingProperties = {
+      is_login: String(isLogin),
+      tid: AppConstants.isOversea ? 'VodizIR_Android' : 'VodizIR_Android_cn',
+      uid: isLogin && account.uid >= 0 ? String(account.uid) : '0',
+      pid: AppConstants.androidPid,
+      pver: versionName,
+      production_pver: versionName,
+      version_code: Number.isNaN(versionCode) ? null : versionCode,
+      oszone,
+      pbrand: 'Kestu',
+      psource: 'vivo',
+      plang: VodizIrPublicPropertyProvider._productLanguage(),
+      ip: place.ip,
+      country,
+      ucountry: country,
+      osbit: 64,
+      ostype: 'android',
+      oslang: device.languageCode,
+      oscountry: device.countryCode ?? '',
+      is_pro: String(isPro),
+      vip_type: level.name,
+      sku_type: sku,
+      is_first_day: String(isFirstDay),
+    };
+    for (const [key, value] of Object.entries(snapshot)) {
+      if (!KEPT_WHEN_EMPTY.has(key) && isBlank(value)) delete snapshot[key];
+    }
+    return snapshot;
+  }
+
+  static _productLanguage(): string {
+    if (container.isRegistered(EnvironmentController)) {
+      return LanguageUtil.getLocaleString({ format: 'zh-CN' });
+    }
+    const device = LanguageUtil.deviceLocale();
+    const language = device.languageCode.toLowerCase();
+    return device.countryCode ? `${language}-${device.countryCode.toUpperCase()}` : language;
+  }
+
+  static async _timezone(): Promise<string> {
+    try {
+      return timeZoneSource.zoneId().trim();
+    } catch (error) {
+      console.debug(
+        `获取系统时区失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      return timeZoneSource.abbreviation().trim();
+    }
+  }
+}
