@@ -40,6 +40,16 @@ async function signedBody(c: { req: { json(): Promise<unknown> } }): Promise<Rec
   return fields.sign === expected ? fields : null;
 }
 
+function objectKeyOf(url: string, bucket: string): string {
+  const prefix = `/feedback-api/oss/${bucket}/`;
+  const path = new URL(url).pathname;
+  return path
+    .slice(path.indexOf(prefix) + prefix.length)
+    .split('/')
+    .map(decodeURIComponent)
+    .join('/');
+}
+
 export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void {
   app.get('/api/v1/prodweb/ts', (c) => c.json(ok(Math.floor(Date.now() / 1000))));
 
@@ -66,18 +76,13 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
   app.put('/oss/:bucket/*', async (c) => {
     const s = feedbackState(state);
     const bucket = c.req.param('bucket');
-    const prefix = `/feedback-api/oss/${bucket}/`;
-    const path = new URL(c.req.url).pathname;
-    const key = path
-      .slice(path.indexOf(prefix) + prefix.length)
-      .split('/')
-      .map(decodeURIComponent)
-      .join('/');
+    const key = objectKeyOf(c.req.url, bucket);
     if (s.putStatus !== null) return c.text('fault', s.putStatus as 403);
     const auth = /^OSS ([^:]+):(.+)$/.exec(c.req.header('authorization') ?? '');
     const credential = auth ? s.credentials.get(auth[1]!) : undefined;
     const token = c.req.header('x-oss-security-token') ?? '';
-    const date = c.req.header('date') ?? '';
+    // a browser cannot send "date"; it signs the same text with "x-oss-date" instead
+    const date = c.req.header('date') ?? c.req.header('x-oss-date') ?? '';
     const type = c.req.header('content-type') ?? '';
     if (!auth || !credential || token !== credential.token) return c.text('AccessDenied', 403);
     const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${token.trim()}\n/${bucket}/${key}`;
@@ -87,6 +92,14 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     s.objects.set(`${bucket}/${key}`, bytes);
     c.header('ETag', `"${createHmac('md5', 'etag').update(bytes).digest('hex').toUpperCase()}"`);
     return c.body(null, 200);
+  });
+
+  // what a reader of the bucket gets back: the stored bytes
+  app.get('/oss/:bucket/*', (c) => {
+    const bucket = c.req.param('bucket');
+    const bytes = feedbackState(state).objects.get(`${bucket}/${objectKeyOf(c.req.url, bucket)}`);
+    if (!bytes) return c.text('NoSuchKey', 404);
+    return c.body(bytes.slice().buffer, 200, { 'content-type': 'application/zip' });
   });
 
   app.post('/api/v1/prodweb/feedback/log/relate', async (c) => {

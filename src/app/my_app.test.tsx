@@ -9,6 +9,8 @@ vi.mock('./bindings', () => ({ MainlandInitialBindings: class {} }));
 
 const { MyApp, APP_TITLE } = await import('./my_app');
 const { RoutingCallbackObserver } = await import('./routing_callback');
+const { AppNavigatorObserver } = await import('../common/track/app_navigator_observer');
+const { AppRouteObserver } = await import('../common/track/app_route_observer');
 
 afterEach(() => {
   TranslationService.shared.locale = null;
@@ -37,8 +39,10 @@ describe('MyApp.build', () => {
     );
     expect(order).toEqual(['dependencies', 'routes', 'start /capture']);
     expect(navigator.hasRoute('/capture')).toBe(true);
-    expect(observers).toHaveLength(1);
-    expect(observers[0]).toBeInstanceOf(RoutingCallbackObserver);
+    expect(observers).toHaveLength(3);
+    expect(observers[0]).toBeInstanceOf(AppNavigatorObserver);
+    expect(observers[1]).toBe(AppRouteObserver.instance);
+    expect(observers[2]).toBeInstanceOf(RoutingCallbackObserver);
     expect(navigator.defaultTransition).toBe('cupertino');
     expect(app.title).toBe('澜图影创');
     expect(document.title).toBe(APP_TITLE);

@@ -3,7 +3,11 @@
  * bindings, the route table and the navigator with its observers.
  */
 import { useState, type ReactNode } from 'react';
+import { AppNavigatorObserver } from '../common/track/app_navigator_observer';
+import { AppRouteObserver } from '../common/track/app_route_observer';
 import { SmartDialogConfig } from '../common/widgets';
+import { DebugRouteNameOverlayService } from '../debug';
+import { container } from '../platform/container';
 import {
   navigator as appNavigator,
   NavigatorView,
@@ -44,6 +48,12 @@ function defaultDependencies(): ApplicationDependencies {
   };
 }
 
+function syncDebugRouteName(routeName: string | null): void {
+  if (!DebugRouteNameOverlayService.shouldSyncDebugRouteName) return;
+  if (!container.isRegistered(DebugRouteNameOverlayService)) return;
+  DebugRouteNameOverlayService.to.updateCurrentRouteName(routeName);
+}
+
 /** Builds the application object and opens the first route. */
 function build(props: MyAppProps, deps: ApplicationDependencies = defaultDependencies()): ApplicationObject {
   TranslationService.shared.locale = props.locale;
@@ -59,8 +69,9 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
   const navigator = deps.navigator;
   navigator.defaultTransition = 'cupertino';
   navigator.registerRoutes(routes);
-  // The dialog layer lives on the navigator's own stack and needs no observer; the analytics
-  // observers (page exposure, route tracking) join here when analytics is built.
+  // The dialog layer lives on the navigator's own stack and needs no observer.
+  navigator.addObserver(new AppNavigatorObserver(syncDebugRouteName));
+  navigator.addObserver(AppRouteObserver.instance);
   navigator.addObserver(new RoutingCallbackObserver(navigator));
   navigator.start(props.initialRoute);
   return { title: APP_TITLE, locale: props.locale, initialRoute: props.initialRoute, routes };

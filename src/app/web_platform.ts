@@ -6,7 +6,11 @@ import { installFiles, files } from '../platform/files/files';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { createBrowserSecureStore, installSecureStore, secureStore } from '../platform/secure_store';
 import { registerTestHook } from '../platform/test_hooks';
+import { FeedbackLogRelateService } from '../common/track/feedback_log_relate_service';
+import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
+import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
+import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
 import { registerDeviceIdStandIn } from '../plugins/device_id/web';
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
@@ -22,8 +26,12 @@ export function installWebPlatform(): void {
   registerDeviceIdStandIn();
   registerBuglyStandIn();
   registerQtCommonSdkStandIn();
+  registerAdjustStandIn();
+  registerFacebookAppEventsStandIn();
   registerDeviceFormFactorStandIn();
   registerZvlStandIn();
+  registerDebugTrackEventStandIn();
   registerTestHook('files', files());
   registerTestHook('secureStore', secureStore());
+  registerTestHook('feedback', FeedbackLogRelateService.instance);
 }

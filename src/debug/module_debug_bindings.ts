@@ -1,3 +1,4 @@
+import { DebugTrackEventPushService } from '../common/track/debug_track_event_push_service';
 /** Debug builds only: the HTTP proxy settings and the HTTP traffic inspector. */
 import { EnvironmentController } from '../common/config/environment_controller';
 import { DebugHttpProxyService } from '../common/net/debug_http_proxy_service';
@@ -10,6 +11,7 @@ export class ModuleDebugBindings {
   static register(): void {
     if (container.findOrNull(EnvironmentController)?.isDebugModeEnabled !== true) return;
     DebugHttpProxyService.ensureInitialized();
+    DebugTrackEventPushService.install();
     if (container.isRegistered(DebugNetworkInspectorService)) return;
     const inspector = container.put(new DebugNetworkInspectorService(), { permanent: true });
     DebugNetworkInspectorRegistry.register(inspector);

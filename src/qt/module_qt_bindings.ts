@@ -1,16 +1,19 @@
 import { container } from '../platform/container';
 import { setAccountTelemetry } from '../common/login/account_telemetry';
 import { setTrackingSdkHooks } from '../common/sdk/tracking_sdk_hooks';
+import { AdjustService } from '../common/track/adjust_service';
+import { FacebookService } from '../common/track/facebook_service';
 import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '../common/track/qt_common_sdk_delegate';
 import { QtCommonSdkService } from '../common/track/qt_common_sdk_service';
 
 const qt = () => QtCommonSdkService.instance;
+const adjust = () => AdjustService.instance;
+const facebook = () => FacebookService.instance;
 
 export class ModuleQtBindings {
   /**
    * Registers the real analytics delegate unless one is already there, and hands the analytics
-   * calls to the SDK start-up and the account session (attribution and app events stay inert on
-   * this edition).
+   * attribution and app-event calls to the SDK start-up and the account session.
    */
   static register(): void {
     if (container.isRegistered(QtCommonSdkDelegate)) return;
@@ -18,7 +21,10 @@ export class ModuleQtBindings {
       key: QtCommonSdkDelegate,
       permanent: true,
     });
+    QtCommonSdkService.attributionReader = () => adjust().currentAttribution();
     setTrackingSdkHooks({
+      initAttribution: () => adjust().initIfNeeded(),
+      initAppEvents: (userId) => facebook().initIfNeeded(userId),
       initAnalytics: () => qt().initIfNeeded(),
       isAnalyticsInitialized: () => qt().isInitialized,
       setAnalyticsUserId: (id) => qt().setUserId(id),
@@ -29,10 +35,10 @@ export class ModuleQtBindings {
       setAnalyticsUserId: (id) => qt().setUserId(id),
       registerGlobalProperties: (properties) => qt().registerGlobalProperties(properties),
       profileSignOff: () => qt().onProfileSignOff(),
-      setAppEventsUserId: () => undefined,
-      clearAppEventsUserData: () => undefined,
-      trackCompletedRegistration: () => undefined,
-      trackFirstLoginSuccess: () => undefined,
+      setAppEventsUserId: (id) => facebook().setUserId(id),
+      clearAppEventsUserData: () => facebook().clearUserData(),
+      trackCompletedRegistration: (method) => facebook().trackCompletedRegistration(method),
+      trackFirstLoginSuccess: () => adjust().trackFirstLoginSuccess(),
     });
   }
 }

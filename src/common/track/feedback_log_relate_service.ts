@@ -50,6 +50,8 @@ export interface FeedbackLogRelateOptions {
   logDirectory?: () => Promise<string>;
   uid?: () => number;
   deviceInfo?: () => Promise<Record<string, unknown>>;
+  /** Whether the PUT runs where "date" and "content-length" cannot be set (a page). */
+  pageHeaders?: boolean;
 }
 
 function errorLine(error: unknown): string {
@@ -57,6 +59,30 @@ function errorLine(error: unknown): string {
 }
 
 const zipsInUse = new Set<string>();
+
+interface OssPutHeaderInput {
+  date: string;
+  size: number;
+  authorization: string;
+  securityToken: string;
+  pageHeaders: boolean;
+}
+
+/**
+ * A page may not set "date" or "content-length": the browser drops them (it sets the length
+ * itself), so there the signed date travels as "x-oss-date".
+ */
+export function ossPutHeaders(input: OssPutHeaderInput): Record<string, string> {
+  const dated = input.pageHeaders
+    ? { 'x-oss-date': input.date }
+    : { 'content-length': String(input.size), date: input.date };
+  return {
+    'content-type': 'application/zip',
+    ...dated,
+    authorization: input.authorization,
+    'x-oss-security-token': input.securityToken,
+  };
+}
 
 export class FeedbackLogRelateService {
   static readonly instance = new FeedbackLogRelateService();
@@ -67,6 +93,7 @@ export class FeedbackLogRelateService {
   private readonly logDirectory: () => Promise<string>;
   private readonly uid: () => number;
   private readonly deviceInfo: () => Promise<Record<string, unknown>>;
+  private readonly pageHeaders: boolean;
 
   constructor(options: FeedbackLogRelateOptions = {}) {
     this.files = options.files ?? files;
@@ -75,6 +102,7 @@ export class FeedbackLogRelateService {
     this.logDirectory = options.logDirectory ?? resolveLogDirectory;
     this.uid = options.uid ?? (() => accountService().uid);
     this.deviceInfo = options.deviceInfo ?? (() => QZAppContext.getDeviceInfo());
+    this.pageHeaders = options.pageHeaders ?? typeof window !== 'undefined';
   }
 
   /** Never fails towards its caller. */
@@ -206,13 +234,13 @@ export class FeedbackLogRelateService {
     // a fresh client: none of the shared client's headers or interceptors
     const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     const response = await axios.create().put(url, body, {
-      headers: {
-        'content-type': 'application/zip',
-        'content-length': String(bytes.byteLength),
+      headers: ossPutHeaders({
         date,
+        size: bytes.byteLength,
         authorization,
-        'x-oss-security-token': credential.securityToken,
-      },
+        securityToken: credential.securityToken,
+        pageHeaders: this.pageHeaders,
+      }),
       responseType: 'text',
       validateStatus: () => true,
       transformRequest: [(data: unknown) => data],

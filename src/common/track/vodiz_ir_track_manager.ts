@@ -6,6 +6,7 @@ import type { ReportPopupTrackContext } from './report_popup_track_context';
 import { TrackingContextStore } from './tracking_context_store';
 import type { TrackingProperties } from './tracking_property_values';
 import { VodizIrTrackSchema } from './vodiz_ir_track_schema';
+import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
 
 type Text = string | null | undefined;
 
@@ -53,6 +54,21 @@ export class VodizIrTrackManager {
   }
 
   /** The "position" of home-tab placement events. */
+  // the asset events live beside the exposure detector; callers reach them here too
+  static trackAssetPreview(...args: Parameters<typeof VodizIrAssetTrackEvents.trackAssetPreview>): void {
+    VodizIrAssetTrackEvents.trackAssetPreview(...args);
+  }
+
+  static trackAssetAction(...args: Parameters<typeof VodizIrAssetTrackEvents.trackAssetAction>): void {
+    VodizIrAssetTrackEvents.trackAssetAction(...args);
+  }
+
+  static trackAssetActionResult(
+    ...args: Parameters<typeof VodizIrAssetTrackEvents.trackAssetActionResult>
+  ): void {
+    VodizIrAssetTrackEvents.trackAssetActionResult(...args);
+  }
+
   static encodePosition(position: number): string {
     return JSON.stringify({ homepage: position });
   }

@@ -1,0 +1,102 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
+import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
+import { setupBackend } from '../test_support';
+import { feedbackState, FEEDBACK_BUCKET } from './feedback';
+
+const backend = setupBackend();
+
+interface Credential {
+  AccessKeyId: string;
+  AccessKeySecret: string;
+  SecurityToken: string;
+}
+
+async function credential(): Promise<Credential> {
+  const body: Record<string, unknown> = {
+    access_key_id: 'LocalFeedbackKeyId01',
+    timestamp: 1,
+    nonce_str: 'n',
+    pid: 21003,
+    pver: '',
+  };
+  body.sign = await FeedbackLogRelateSigner.sign(body, FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET);
+  const res = await fetch(`${backend.current.url}/feedback-api/api/v1/prodweb/feedback/sts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: Credential }).data;
+}
+
+const key = 'feedback/app/x y.zip';
+const url = () => `${backend.current.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
+
+function authorization(c: Credential, date: string): string {
+  const toSign = `PUT\n\napplication/zip\n${date}\nx-oss-security-token:${c.SecurityToken}\n/${FEEDBACK_BUCKET}/${key}`;
+  return `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(toSign).digest('base64')}`;
+}
+
+function put(c: Credential, signedDate: string, dateHeaders: Record<string, string>): Promise<Response> {
+  return fetch(url(), {
+    method: 'PUT',
+    headers: {
+      'content-type': 'application/zip',
+      authorization: authorization(c, signedDate),
+      'x-oss-security-token': c.SecurityToken,
+      ...dateHeaders,
+    },
+    body: new Uint8Array([1, 2, 3]),
+  });
+}
+
+describe('the object store PUT', () => {
+  const date = 'Sat, 07 Mar 2026 01:15:02 GMT';
+
+  it('takes the signed date from "x-oss-date" when "date" is absent', async () => {
+    const c = await credential();
+    const res = await put(c, date, { 'x-oss-date': date });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/);
+    expect([...feedbackState(backend.current.state).objects.keys()]).toEqual([`${FEEDBACK_BUCKET}/${key}`]);
+  });
+
+  it('prefers "date" over "x-oss-date"', async () => {
+    const c = await credential();
+    const other = 'Sun, 08 Mar 2026 01:15:02 GMT';
+    expect((await put(c, date, { date, 'x-oss-date': other })).status).toBe(200);
+    expect((await put(c, other, { date, 'x-oss-date': other })).status).toBe(403);
+  });
+
+  it('refuses a signature over another date', async () => {
+    const c = await credential();
+    const res = await put(c, date, { 'x-oss-date': 'Sun, 08 Mar 2026 01:15:02 GMT' });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toBe('SignatureDoesNotMatch');
+    expect(feedbackState(backend.current.state).objects.size).toBe(0);
+  });
+
+  it('refuses a PUT without any date', async () => {
+    const c = await credential();
+    expect((await put(c, date, {})).status).toBe(403);
+  });
+});
+
+describe('the object store GET', () => {
+  it('answers the stored bytes', async () => {
+    const c = await credential();
+    const date = new Date().toUTCString();
+    expect((await put(c, date, { 'x-oss-date': date })).status).toBe(200);
+    const res = await fetch(url());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/zip');
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it('answers 404 for an unknown key', async () => {
+    const res = await fetch(url());
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('NoSuchKey');
+  });
+});

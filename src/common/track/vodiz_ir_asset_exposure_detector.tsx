@@ -1,0 +1,113 @@
+/** Sends asset_expose once per asset, when the asset is both loaded and on screen. */
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { VisibilityDetector } from './visibility_detector';
+import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
+import type { VodizIrAssetTrackingContext } from './vodiz_ir_asset_tracking_context';
+
+const NO_PAY_COINS = '<none>';
+
+export interface VodizIrAssetExposureDetectorProps {
+  exposureId: string;
+  trackingContext: VodizIrAssetTrackingContext;
+  /** Builds the child; the child calls `markResourceReady` once its image or frame is shown. */
+  builder: (markResourceReady: () => void) => ReactNode;
+}
+
+export function assetIdentity(exposureId: string, c: VodizIrAssetTrackingContext): string {
+  return [exposureId, c.taskId, c.sessionId, c.executionUnit, c.outputAssetType, c.actionEntry].join('|');
+}
+
+export function assetSignature(exposureId: string, c: VodizIrAssetTrackingContext): string {
+  return `${assetIdentity(exposureId, c)}|${c.payCoins === null ? NO_PAY_COINS : String(c.payCoins)}`;
+}
+
+interface ExposureState {
+  resourceReady: boolean;
+  reported: boolean;
+  visibleFraction: number;
+}
+
+interface Config {
+  exposureId: string;
+  context: VodizIrAssetTrackingContext;
+  signature: string;
+}
+
+function initialState(): ExposureState {
+  return { resourceReady: false, reported: false, visibleFraction: 0 };
+}
+
+export function VodizIrAssetExposureDetector({
+  exposureId,
+  trackingContext,
+  builder,
+}: VodizIrAssetExposureDetectorProps): ReactNode {
+  const signature = assetSignature(exposureId, trackingContext);
+  const state = useRef<ExposureState>(initialState());
+  // mounted from the first render on, so a child that loads during its own mount effects counts
+  const mounted = useRef(true);
+  const retry = useRef(false);
+  const config = useRef<Config>({ exposureId, context: trackingContext, signature });
+
+  // a rebuild with a new configuration, decided during render so the child's callbacks see it
+  const previous = config.current;
+  if (previous.signature !== signature) {
+    const learnedPayCoins =
+      state.current.reported &&
+      previous.context.payCoins === null &&
+      trackingContext.payCoins !== null &&
+      assetIdentity(previous.exposureId, previous.context) === assetIdentity(exposureId, trackingContext);
+    if (learnedPayCoins) {
+      state.current = { ...state.current, reported: false };
+      retry.current = true;
+    } else {
+      state.current = initialState();
+    }
+    config.current = { exposureId, context: trackingContext, signature };
+  }
+
+  const tryReport = useCallback(() => {
+    const s = state.current;
+    if (!mounted.current || s.reported || !s.resourceReady || !(s.visibleFraction > 0)) return;
+    const context = config.current.context;
+    if (!context.isValid) return;
+    state.current = { ...s, reported: true };
+    VodizIrAssetTrackEvents._trackAssetDisplay(context);
+  }, []);
+
+  const markResourceReady = useCallback(() => {
+    if (!mounted.current || state.current.resourceReady) return;
+    state.current = { ...state.current, resourceReady: true };
+    tryReport();
+  }, [tryReport]);
+
+  const onVisibilityChanged = useCallback(
+    (fraction: number) => {
+      state.current = { ...state.current, visibleFraction: fraction };
+      tryReport();
+    },
+    [tryReport],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!retry.current) return;
+    retry.current = false;
+    tryReport();
+  }, [signature, tryReport]);
+
+  return (
+    <VisibilityDetector
+      key={`kestu_ai_asset_exposure_${signature}`}
+      onVisibilityChanged={onVisibilityChanged}
+    >
+      {builder(markResourceReady)}
+    </VisibilityDetector>
+  );
+}

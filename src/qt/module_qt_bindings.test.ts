@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentController } from '../common/config/environment_controller';
+import { sendTelemetry } from '../common/login/account_telemetry';
+import { trackingSdkHooks } from '../common/sdk/tracking_sdk_hooks';
+import { AdjustService } from '../common/track/adjust_service';
+import { FacebookService } from '../common/track/facebook_service';
+import { QtCommonSdkService } from '../common/track/qt_common_sdk_service';
+import { channelRegistry } from '../platform/channels';
+import { container } from '../platform/container';
+import { registerAdjustStandIn } from '../plugins/adjust/web';
+import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
+import { ModuleQtBindings } from './module_qt_bindings';
+
+let logs: string[];
+
+beforeEach(() => {
+  channelRegistry.reset();
+  container.reset();
+  AdjustService.reset();
+  FacebookService.reset();
+  container.put(new EnvironmentController(), { permanent: true });
+  ModuleQtBindings.register();
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
+});
+
+describe('ModuleQtBindings attribution and app events on the mainland edition', () => {
+  it('starts attribution and app events as no-ops', async () => {
+    const facebook = registerFacebookAppEventsStandIn();
+    await trackingSdkHooks().initAttribution();
+    await trackingSdkHooks().initAppEvents('42');
+    expect(AdjustService.instance.started).toBe(false);
+    expect(FacebookService.instance.started).toBe(false);
+    expect(logs).toEqual(['[AdjustService] 未配置 app token，跳过初始化']);
+    expect(facebook.calls).toEqual([]);
+  });
+
+  it('routes the account telemetry to the attribution and app-event services', async () => {
+    const facebook = registerFacebookAppEventsStandIn();
+    sendTelemetry('trackFirstLoginSuccess', (t) => t.trackFirstLoginSuccess());
+    sendTelemetry('setAppEventsUserId', (t) => t.setAppEventsUserId('42'));
+    sendTelemetry('clearAppEventsUserData', (t) => t.clearAppEventsUserData());
+    sendTelemetry('trackCompletedRegistration', (t) => t.trackCompletedRegistration('phone'));
+    await Promise.resolve();
+    expect(logs).toEqual(['[AdjustService] SDK 未初始化，无法上报事件 token=']);
+    expect(facebook.calls).toEqual([]);
+  });
+
+  it('reads no attribution for the analytics while attribution is not started', async () => {
+    const adjust = registerAdjustStandIn();
+    adjust.attribution = { network: 'net' };
+    expect(await QtCommonSdkService.attributionReader?.()).toBeNull();
+    expect(QtCommonSdkService.attributionReader).not.toBeNull();
+  });
+});
