@@ -9,15 +9,16 @@ import { NodeFiles } from '../../platform/files/node_files';
 import { setLocalOrigin } from '../config/local_origin';
 import { resetAppContext } from '../net/fetch_test_support';
 import { Fetch } from '../net/fetch';
-import { FeedbackLogRelateService } from './feedback_log_relate_service';
+import { FeedbackLogRelateService, ossPutHeaders } from './feedback_log_relate_service';
 
 const backend = setupBackend();
 let root: string;
 let nodeFiles: NodeFiles;
 const now = new Date(2026, 2, 7, 9, 15, 2);
 
-function service(): FeedbackLogRelateService {
+function service(pageHeaders = false): FeedbackLogRelateService {
   return new FeedbackLogRelateService({
+    pageHeaders,
     files: () => nodeFiles,
     fetch: () => Fetch.create({ httpDebug: false }),
     clock: () => now,
@@ -79,6 +80,20 @@ describe('FeedbackLogRelateService against the local backend', () => {
     expect(await nodeFiles.list('/tmp')).toEqual([]);
   });
 
+  it.each([
+    [false, 'date'],
+    [true, 'x-oss-date'],
+  ])('with page headers %s signs the date sent as "%s"', async (pageHeaders, dateHeader) => {
+    await service(pageHeaders).relate({ params: { relate_id: 'r-2' } });
+    expect(debugLines()).toContain('反馈日志关联成功 relateId=r-2');
+    const put = backend.current.state.requests.find((r) => r.method === 'PUT')!;
+    expect(new Date(put.headers[dateHeader]!).toUTCString()).toBe(put.headers[dateHeader]);
+    const other = dateHeader === 'date' ? 'x-oss-date' : 'date';
+    expect(put.headers[other]).toBeUndefined();
+    expect(put.headers['content-type']).toBe('application/zip');
+    expect(feedbackState(backend.current.state).objects.size).toBe(1);
+  });
+
   it.each([[{ params: 'x' }], [{ params: { relate_id: '  ' } }], [{}]])('skips %j', async (payload) => {
     await service().relate(payload);
     expect(debugLines()[0]).toBe(`反馈日志关联跳过: relate_id 为空 payload=${JSON.stringify(payload)}`);
@@ -96,6 +111,34 @@ describe('FeedbackLogRelateService against the local backend', () => {
     expect(failure).toMatch(line);
     if (!('relateFails' in switches)) expect(feedbackState(backend.current.state).relates).toEqual([]);
     expect(await nodeFiles.list('/tmp')).toEqual([]);
+  });
+});
+
+describe('ossPutHeaders', () => {
+  const input = {
+    date: 'Sat, 07 Mar 2026 01:15:02 GMT',
+    size: 12,
+    authorization: 'OSS a:b',
+    securityToken: 't',
+  };
+
+  it('sends "date" and "content-length" where they can be set', () => {
+    expect(ossPutHeaders({ ...input, pageHeaders: false })).toEqual({
+      'content-type': 'application/zip',
+      'content-length': '12',
+      date: 'Sat, 07 Mar 2026 01:15:02 GMT',
+      authorization: 'OSS a:b',
+      'x-oss-security-token': 't',
+    });
+  });
+
+  it('moves the date to "x-oss-date" in a page and leaves the length to the browser', () => {
+    expect(ossPutHeaders({ ...input, pageHeaders: true })).toEqual({
+      'content-type': 'application/zip',
+      'x-oss-date': 'Sat, 07 Mar 2026 01:15:02 GMT',
+      authorization: 'OSS a:b',
+      'x-oss-security-token': 't',
+    });
   });
 });
 

@@ -73,7 +73,7 @@ interface OssPutHeaderInput {
  * itself), so there the signed date travels as "x-oss-date".
  */
 export function ossPutHeaders(input: OssPutHeaderInput): Record<string, string> {
-  const dated = input.pageHeaders
+  const dated: Record<string, string> = input.pageHeaders
     ? { 'x-oss-date': input.date }
     : { 'content-length': String(input.size), date: input.date };
   return {

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { unzipSync, strFromU8 } from 'fflate';
+import type { Files } from '../src/platform/files/files';
+import type { RequestRecord } from '../local-backend/request_log';
+
+interface Hooks {
+  __testHooks: {
+    files: Files;
+    navigator: { currentRoute(): string };
+    feedback: { relate(payload: unknown): Promise<void> };
+  };
+}
+
+const CRASH_TEXT = 'timestamp=e2e\nerror: feedback upload probe\n';
+
+async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
+  );
+}
+
+test('the logs go to the object store from the page and are related to the submission', async ({ page }) => {
+  const debugLines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') debugLines.push(msg.text());
+  });
+  await agree(page);
+
+  const expectedEntries = await page.evaluate(async (text) => {
+    const files = (window as unknown as Hooks).__testHooks.files;
+    await files.writeText('/documents/logs/crash_logs/e2e/feedback_probe.txt', text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-log.txt`;
+    const daily = (await files.list('/documents/logs'))
+      .filter((e) => !e.isDirectory && e.name === today)
+      .map((e) => `logs/${e.name}`);
+    const crash = (await files.list('/documents/logs/crash_logs', { recursive: true }))
+      .filter((e) => !e.isDirectory)
+      .map((e) => `logs/crash_logs/${e.path.slice('/documents/logs/crash_logs/'.length)}`);
+    return [...daily, ...crash];
+  }, CRASH_TEXT);
+
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__testHooks.feedback.relate({
+      action: 'BC_APP_SUBMIT',
+      params: { relate_id: ' e2e-relate-1 ' },
+    }),
+  );
+  expect(debugLines).toContain('反馈日志关联成功 relateId=e2e-relate-1');
+  expect(debugLines.filter((l) => l.startsWith('反馈日志关联失败'))).toEqual([]);
+
+  const requests = (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];
+  const puts = requests.filter((r) => r.method === 'PUT');
+  expect(puts).toHaveLength(1);
+  const put = puts[0]!;
+  expect(put.path).toMatch(
+    /^\/feedback-api\/oss\/local-feedback\/feedback\/app\/feedback-log-\d{13}-feedback_log_\d+_\d{8}_\d{6}\.zip$/,
+  );
+  expect(put.headers['content-type']).toBe('application/zip');
+  expect(put.headers['x-oss-date']).toMatch(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+  expect(put.headers.date).toBeUndefined();
+  expect(put.headers.authorization).toMatch(/^OSS STS\.[0-9a-f]+:[A-Za-z0-9+/]+=*$/);
+  expect(put.headers['x-oss-security-token']).toBeTruthy();
+  expect(put.bodyBytes).toBeGreaterThan(0);
+
+  const relates = requests.filter((r) => r.path === '/feedback-api/api/v1/prodweb/feedback/log/relate');
+  expect(relates).toHaveLength(1);
+  expect(relates[0]!.seq).toBeGreaterThan(put.seq);
+  expect(relates[0]!.body).toMatchObject({
+    relate_id: 'e2e-relate-1',
+    pid: 21003,
+    log_url: expect.stringContaining(put.path) as unknown,
+    sign: expect.stringMatching(/^[0-9A-F]{64}$/) as unknown,
+  });
+
+  const object = await page.request.get(put.path);
+  expect(object.status()).toBe(200);
+  const zip = unzipSync(new Uint8Array(await object.body()));
+  expect(Object.keys(zip)).toEqual([...expectedEntries].sort());
+  expect(Object.keys(zip)).toContain('logs/crash_logs/e2e/feedback_probe.txt');
+  expect(strFromU8(zip['logs/crash_logs/e2e/feedback_probe.txt']!)).toBe(CRASH_TEXT);
+
+  const tmp = await page.evaluate(() => (window as unknown as Hooks).__testHooks.files.list('/tmp'));
+  expect(tmp.filter((e) => e.name.startsWith('feedback_log_'))).toEqual([]);
+});
