@@ -1,0 +1,5 @@
+/** The app's media kinds for album access. */
+export enum PermissionType {
+  image = 'image',
+  video = 'video',
+}

@@ -1,0 +1,25 @@
+import type { AppShareHandler } from './app_share_handler';
+import type { AppShareRequest } from './app_share_request';
+import { AppShareResult } from './app_share_result';
+import { DefaultSystemShareService } from './default_system_share_service';
+import { tryGetSystemShareService } from './system_share_service';
+
+export const SystemShareHandler: AppShareHandler = {
+  async share(request: AppShareRequest): Promise<AppShareResult> {
+    try {
+      const service = tryGetSystemShareService() ?? new DefaultSystemShareService();
+      if (request.filePaths.length > 0) {
+        const shared = await service.shareFiles(request.filePaths, '', request.text);
+        return shared ? AppShareResult.success() : AppShareResult.cancelled;
+      }
+      const text = request.text.trim();
+      if (!text) return AppShareResult.failed();
+      const shared = await service.shareText('', text);
+      return shared ? AppShareResult.success() : AppShareResult.cancelled;
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.debug(`[SystemShareHandler] 系统分享失败 error=${String(error)}\n${stack}`);
+      return AppShareResult.failed();
+    }
+  },
+};
