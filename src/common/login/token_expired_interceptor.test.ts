@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import { bcidState } from '../../../local-backend/routes/bcid_account';
 import type { FaultInput } from '../../../local-backend/faults';
 import { setupBackend } from '../../../local-backend/test_support';
@@ -8,15 +7,12 @@ import { Fetch } from '../net/fetch';
 import type { NetException } from '../net/net_exception';
 import { gate, resetAppContext, startTestServer, type TestServer } from '../net/fetch_test_support';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { setSessionIdentity } from '../session/session_identity';
-import { AccountSessionIdentity } from './account_session_identity';
-import { AuthRefreshManager } from './auth_refresh_manager';
-import { createLoginEnv, TEST_MOBILE, type LoginTestEnv } from './login_test_support';
+import { TEST_MOBILE, type LoginTestEnv } from './login_test_support';
+import { createRefreshingClient } from './token_refresh_test_support';
 import {
   _normalizeErrorResponseData,
   _tryParseBusinessCode,
   installTokenExpiredInterceptor,
-  TokenExpiredInterceptor,
 } from './token_expired_interceptor';
 
 const backend = setupBackend();
@@ -33,21 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
-  resetAppContext(backend.current.url);
-  env = createLoginEnv();
-  setSessionIdentity(
-    new AccountSessionIdentity(
-      () => env.account,
-      () => env.visitor,
-    ),
-  );
-  const manager = AuthRefreshManager.create({ account: () => env.account, loginApi: () => env.api });
-  refresh = vi.fn(() => manager.refreshUserToken());
-  const dependencies = { account: () => env.account, loginApi: () => env.api };
-  TokenExpiredInterceptorSlot.install((client) => new TokenExpiredInterceptor(client, refresh, dependencies));
-  http = Fetch.create({ baseUrl: `${backend.current.url}/app-api` });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  ({ env, refresh, http } = createRefreshingClient(backend.current.url));
 });
 afterEach(() => {
   TokenExpiredInterceptorSlot.install(null);

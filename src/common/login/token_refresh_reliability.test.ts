@@ -1,6 +1,5 @@
 // 100 app requests expire at once while the one refresh is held back by the backend.
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import { bcidState } from '../../../local-backend/routes/bcid_account';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '../net/api_exception';
@@ -8,11 +7,8 @@ import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
 import type { NetException } from '../net/net_exception';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { setSessionIdentity } from '../session/session_identity';
-import { AccountSessionIdentity } from './account_session_identity';
-import { AuthRefreshManager } from './auth_refresh_manager';
-import { createLoginEnv, TEST_MOBILE, type LoginTestEnv } from './login_test_support';
-import { TokenExpiredInterceptor } from './token_expired_interceptor';
+import { TEST_MOBILE, type LoginTestEnv } from './login_test_support';
+import { createRefreshingClient } from './token_refresh_test_support';
 
 const CALLERS = 100;
 const REFRESH_HOLD_MS = 1000;
@@ -26,21 +22,7 @@ let refresh: Mock<() => Promise<void>>;
 let http: Fetch;
 
 beforeEach(async () => {
-  TranslationService.shared.locale = zhCN;
-  resetAppContext(backend.current.url);
-  env = createLoginEnv();
-  setSessionIdentity(
-    new AccountSessionIdentity(
-      () => env.account,
-      () => env.visitor,
-    ),
-  );
-  const manager = AuthRefreshManager.create({ account: () => env.account, loginApi: () => env.api });
-  refresh = vi.fn(() => manager.refreshUserToken());
-  const dependencies = { account: () => env.account, loginApi: () => env.api };
-  TokenExpiredInterceptorSlot.install((client) => new TokenExpiredInterceptor(client, refresh, dependencies));
-  http = Fetch.create({ baseUrl: `${backend.current.url}/app-api` });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  ({ env, refresh, http } = createRefreshingClient(backend.current.url));
 
   expect(await env.api.getPhoneCaptcha(TEST_MOBILE, 8)).toBe(true);
   expect(await env.api.phoneLogin(TEST_MOBILE, '123456')).toBe(true);
