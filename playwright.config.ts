@@ -15,6 +15,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// Parallel work can build and serve its own copy of the test build.
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +44,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx local-backend/cli.ts --static dist-e2e --port ${port}`,
+    command: `node --import tsx local-backend/cli.ts --static ${dist} --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

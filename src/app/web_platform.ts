@@ -15,6 +15,10 @@ import { registerDeviceIdStandIn } from '../plugins/device_id/web';
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
+import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
+import { registerShareStandIns } from '../plugins/share/web';
+import { installWebUrlLauncher } from '../platform/url_launcher';
+import { installWebPermissionPort } from '../common/permission/browser_permission_port';
 
 let installed = false;
 
@@ -31,6 +35,10 @@ export function installWebPlatform(): void {
   registerDeviceFormFactorStandIn();
   registerZvlStandIn();
   registerDebugTrackEventStandIn();
+  registerDeeplinkStandIns();
+  registerShareStandIns();
+  installWebUrlLauncher();
+  installWebPermissionPort();
   registerTestHook('files', files());
   registerTestHook('secureStore', secureStore());
   registerTestHook('feedback', FeedbackLogRelateService.instance);

@@ -3,6 +3,7 @@ import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import { container } from '../../platform/container';
 import { AppDialog } from '../widgets/app_dialog';
 import type { AppShareHandler } from './app_share_handler';
+import { Clipboard } from '../../platform/clipboard';
 import { AppShareHelper } from './app_share_helper';
 import { AppShareRegistry } from './app_share_registry';
 import { AppShareResult } from './app_share_result';
@@ -148,9 +149,10 @@ describe('AppShareHelper.shareText', () => {
 });
 
 describe('AppShareHelper.copyText', () => {
-  it('uses memory without a clipboard', async () => {
+  it('puts the text on the clipboard, also where the page has none', async () => {
+    Clipboard.reset();
     await AppShareHelper.copyText('link');
-    expect(AppShareHelper.memoryClipboardText).toBe('link');
+    expect(Clipboard.lastText).toBe('link');
   });
 });
 

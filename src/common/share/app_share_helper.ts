@@ -1,4 +1,5 @@
 import { tr } from '../../app/i18n/translation_service';
+import { Clipboard } from '../../platform/clipboard';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppShareRegistry } from './app_share_registry';
 import { AppShareResult } from './app_share_result';
@@ -9,8 +10,6 @@ import { tryGetSystemShareService } from './system_share_service';
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
-
-let memoryClipboard = '';
 
 export class AppShareHelper {
   static async share(
@@ -56,20 +55,13 @@ export class AppShareHelper {
     }
   }
 
-  /** The system clipboard where there is one, else a process-wide text. */
   static async copyText(text: string): Promise<void> {
     try {
-      const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
-      if (clipboard?.writeText) await clipboard.writeText(text);
-      else memoryClipboard = text;
+      await Clipboard.writeText(text);
     } catch (error) {
       console.debug(`[AppShareHelper] 复制失败 error=${String(error)}, stack=${stackOf(error)}`);
       throw error;
     }
-  }
-
-  static get memoryClipboardText(): string {
-    return memoryClipboard;
   }
 
   /** Names the target that is missing, not the generic share entry. */

@@ -1,0 +1,73 @@
+/**
+ * Opens a URI outside the app (the store, the dialer, the system browser). Test builds record
+ * every launch and never leave the page; the answer and a failure are switchable through the
+ * test hook "urlLauncher".
+ */
+import { registerTestHook, testHooksEnabled } from './test_hooks';
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface UrlLauncherPort {
+  /** True when something could open the URI. */
+  launch(uri: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface RecordedLaunch {
+  uri: string;
+  mode: LaunchMode;
+  at: number;
+}
+
+/** Records launches; answers `answer`, or throws when `failWith` is set. */
+export class RecordingUrlLauncher implements UrlLauncherPort {
+  readonly launches: RecordedLaunch[] = [];
+  answer = true;
+  failWith: string | null = null;
+
+  async launch(uri: string, mode: LaunchMode): Promise<boolean> {
+    this.launches.push({ uri, mode, at: Date.now() });
+    if (this.failWith) throw new Error(this.failWith);
+    return this.answer;
+  }
+
+  reset(): void {
+    this.launches.length = 0;
+    this.answer = true;
+    this.failWith = null;
+  }
+}
+
+/** A browser tab stands in for the outside application. */
+export class BrowserUrlLauncher implements UrlLauncherPort {
+  async launch(uri: string): Promise<boolean> {
+    if (typeof window === 'undefined') return false;
+    const opened = window.open(uri, '_blank', 'noopener,noreferrer');
+    // With "noopener" browsers answer null even when the tab opened; only a throw means no.
+    return opened !== undefined;
+  }
+}
+
+let port: UrlLauncherPort = new RecordingUrlLauncher();
+
+export const UrlLauncher = {
+  launch(uri: string, mode: LaunchMode = 'externalApplication'): Promise<boolean> {
+    return port.launch(uri, mode);
+  },
+  get port(): UrlLauncherPort {
+    return port;
+  },
+  use(next: UrlLauncherPort): void {
+    port = next;
+  },
+};
+
+/** The browser's launcher: recording in test builds, a new tab otherwise. */
+export function installWebUrlLauncher(): void {
+  if (testHooksEnabled) {
+    const recorder = new RecordingUrlLauncher();
+    UrlLauncher.use(recorder);
+    registerTestHook('urlLauncher', recorder);
+  } else {
+    UrlLauncher.use(new BrowserUrlLauncher());
+  }
+}
