@@ -56,7 +56,7 @@ export const UrlLauncher = {
   get port(): UrlLauncherPort {
     return port;
   },
-  use(next: UrlLauncherPort): void {
+  install(next: UrlLauncherPort): void {
     port = next;
   },
 };
@@ -65,9 +65,9 @@ export const UrlLauncher = {
 export function installWebUrlLauncher(): void {
   if (testHooksEnabled) {
     const recorder = new RecordingUrlLauncher();
-    UrlLauncher.use(recorder);
+    UrlLauncher.install(recorder);
     registerTestHook('urlLauncher', recorder);
   } else {
-    UrlLauncher.use(new BrowserUrlLauncher());
+    UrlLauncher.install(new BrowserUrlLauncher());
   }
 }

@@ -80,9 +80,9 @@ export class BrowserPermissionPort implements PermissionPort {
 export function installWebPermissionPort(): void {
   if (testHooksEnabled) {
     const memory = new MemoryPermissionPort();
-    PermissionPorts.use(memory);
+    PermissionPorts.install(memory);
     registerTestHook('permissions', memory);
   } else {
-    PermissionPorts.use(new BrowserPermissionPort());
+    PermissionPorts.install(new BrowserPermissionPort());
   }
 }

@@ -77,7 +77,7 @@ export const PermissionPorts = {
   get port(): PermissionPort {
     return port;
   },
-  use(next: PermissionPort): void {
+  install(next: PermissionPort): void {
     port = next;
   },
 };

@@ -21,7 +21,7 @@ function answerDialog(value: boolean) {
 
 beforeEach(() => {
   port = new MemoryPermissionPort();
-  PermissionPorts.use(port);
+  PermissionPorts.install(port);
   PlatformDevice.use(device);
   device.deviceAnswer.version.sdkInt = 34;
   dialog = vi.spyOn(AppDialog, 'showCommonDialog').mockResolvedValue(true);
