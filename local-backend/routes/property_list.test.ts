@@ -7,6 +7,7 @@ import {
   UPGRADE_KEY,
   defaultAppConfigDocument,
   defaultUpgradeStrategy,
+  guidedUpgradeStrategy,
   propertyListState,
 } from './property_list';
 
@@ -112,4 +113,52 @@ describe('POST property list', () => {
       expect(reply.body.code).toBe(400);
     },
   );
+
+  describe('upgrade strategy switches', () => {
+    async function setUpgrade(patch: Record<string, unknown>): Promise<number> {
+      const res = await fetch(`${backend.current.url}/__admin/state/upgradeStrategy`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(patch),
+      });
+      return res.status;
+    }
+
+    async function upgradeValue(): Promise<Record<string, unknown> | undefined> {
+      const { body } = await post({ property: [UPGRADE_KEY] });
+      return (body.data?.properties as Record<string, Record<string, unknown> | undefined>)[UPGRADE_KEY];
+    }
+
+    it.each([
+      ['forced', { enabled: true, upgrade_type: 'forced', max_popup_count: null }],
+      ['guided', { enabled: true, upgrade_type: 'guided', max_popup_count: 3, popup_interval_days: 1 }],
+      ['off', { enabled: false, upgrade_type: 'forced' }],
+    ])('mode %s answers a plain strategy %o', async (mode, members) => {
+      expect(await setUpgrade({ mode })).toBe(200);
+      const value = await upgradeValue();
+      expect(value).toMatchObject(members);
+      expect(value?.version_range).toEqual([0, 999_999_999]);
+      expect(typeof value?.store_url).toBe('string');
+    });
+
+    it('lays overrides over the preset and leaves the other members alone', async () => {
+      await setUpgrade({ mode: 'guided', overrides: { store_url: 'not a url', strategy_version: 7 } });
+      expect(await upgradeValue()).toEqual({
+        ...guidedUpgradeStrategy(),
+        store_url: 'not a url',
+        strategy_version: 7,
+      });
+    });
+
+    it('leaves the property out when absent, and serves the stored value after a reset', async () => {
+      await setUpgrade({ mode: 'absent' });
+      expect(await upgradeValue()).toBeUndefined();
+      backend.current.state.reset();
+      expect(await upgradeValue()).toEqual(defaultUpgradeStrategy());
+    });
+
+    it('refuses an unknown switch', async () => {
+      expect(await setUpgrade({ kind: 'forced' })).toBe(400);
+    });
+  });
 });

@@ -128,6 +128,67 @@ export function defaultUpgradeStrategy(): Record<string, unknown> {
   };
 }
 
+export const UPGRADE_STORE_URL = 'market://details?id=com.kestu.ai.mainland';
+
+function upgradePreset(upgradeType: 'forced' | 'guided'): Record<string, unknown> {
+  return {
+    enabled: true,
+    upgrade_type: upgradeType,
+    platform: 'android',
+    // every build the app can report
+    version_range: [0, 999_999_999],
+    title: { zh: '发现新版本', en: 'New version' },
+    upgrade_description: {
+      zh: '1. 全新的视频模板，一键生成营销短片\n2. 生成速度大幅提升\n3. 修复了已知问题，体验更流畅',
+      en: '1. New video templates\n2. Faster generation\n3. Bug fixes',
+    },
+    store_url: UPGRADE_STORE_URL,
+    strategy_version: `${upgradeType}-1`,
+    max_popup_count: upgradeType === 'guided' ? 3 : null,
+    popup_interval_days: upgradeType === 'guided' ? 1 : null,
+  };
+}
+
+/** A strategy that asks for an upgrade that cannot be dismissed, for every build. */
+export function forcedUpgradeStrategy(): Record<string, unknown> {
+  return upgradePreset('forced');
+}
+
+/** A strategy that offers an upgrade at most once a day and three times in all, for every build. */
+export function guidedUpgradeStrategy(): Record<string, unknown> {
+  return upgradePreset('guided');
+}
+
+/**
+ * Which upgrade strategy "android_upgrade" answers:
+ * - "stored": the value under the key in the property list's `properties` (switched off by default)
+ * - "forced", "guided": the preset of that kind with `overrides` laid over its members
+ * - "off": the forced preset with `overrides`, switched off ("enabled" false)
+ * - "absent": the property is left out of the answer
+ */
+export type UpgradeStrategyMode = 'stored' | 'forced' | 'guided' | 'off' | 'absent';
+
+export const upgradeStrategyState = stateSlice('upgradeStrategy', () => ({
+  mode: 'stored' as UpgradeStrategyMode,
+  /** Members laid over the forced and guided presets (store_url, strategy_version, …). */
+  overrides: {} as Record<string, unknown>,
+}));
+
+function upgradeStrategyValue(state: BackendState, stored: unknown): unknown {
+  const { mode, overrides } = upgradeStrategyState(state);
+  switch (mode) {
+    case 'stored':
+      return stored;
+    case 'absent':
+      return undefined;
+    case 'off':
+      return { ...upgradePreset('forced'), ...overrides, enabled: false };
+    case 'forced':
+    case 'guided':
+      return { ...upgradePreset(mode), ...overrides };
+  }
+}
+
 /**
  * Switches of the property list: `properties` maps each key to its value (delete a key or set it
  * to null to answer it as absent); `wrapping` and `layout` choose the answer's form.
@@ -192,7 +253,8 @@ export function registerPropertyListRoutes(app: RoleApp, state: BackendState): v
     const wrapping: PropertyWrapping = plainRequest ? 'plain' : settings.wrapping;
     const properties: Record<string, unknown> = {};
     for (const key of body.property) {
-      const value = settings.properties[key];
+      const stored = settings.properties[key];
+      const value = key === UPGRADE_KEY ? upgradeStrategyValue(state, stored) : stored;
       // an absent property is left out of the answer
       if (value === undefined || value === null) continue;
       properties[key] = wrapValue(value, wrapping);

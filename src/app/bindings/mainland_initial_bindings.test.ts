@@ -33,6 +33,7 @@ const expectedSequence = [
   'initializer zvl',
   'put AppLifecycleLogService',
   'share registrar',
+  'put SystemShareService',
   'initializer bugly',
   'debug bindings',
   'h5 init',

@@ -83,6 +83,11 @@ async function safeDeviceId(): Promise<string> {
 }
 
 export class AppUrlConstants {
+  /** The base URL of every site the app opens pages of. */
+  static get siteBaseUrls(): string[] {
+    return Object.values(sites);
+  }
+
   static get privacyPolicyUrl(): string {
     return `${AppConstants.isOversea ? sites.productInternational : sites.productLegal}/legal/privacy`;
   }

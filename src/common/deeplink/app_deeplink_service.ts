@@ -1,16 +1,259 @@
 /**
- * Deep-link service. Placeholder until links are built: there is never a pending link.
+ * Receives the links that open or re-enter the app: the launch link once, every later link as an
+ * event. SDK callbacks and repeats are dropped, links are held back while the splash page shows,
+ * and every accepted link goes to the scheme helper, which loads only when a link is handed over.
  */
 import { container } from '../../platform/container';
+import type { StreamSubscription } from '../../platform/channels';
+import { navigator } from '../../platform/navigator';
+import { DeeplinkPlugin } from '../../plugins/deeplink';
+import { LinkConfig } from '../config/link_config';
+import { AdjustService } from '../track/adjust_service';
+
+const P = '[AppDeeplinkService]';
+const SPLASH_ROUTE = '/splashLogo';
+const INITIAL_LINK_WAIT_MS = 800;
+const REPEAT_WINDOW_MS = 1000;
+const SDK_CALLBACK_MARKERS = ['wechat_sdk', 'qq_conn'] as const;
+
+export const DeeplinkTraceId = {
+  initial: 'native_initial',
+  stream: 'native_stream',
+  pending: 'pending',
+} as const;
+
+export type SchemeHandle = (link: string, title: string, traceId: string) => Promise<void>;
+
+export class TimeoutException extends Error {
+  constructor(
+    message: string,
+    readonly durationMs: number,
+  ) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+function errorWithStack(error: unknown): string {
+  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
+const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
+  import('./app_scheme_helper').then(
+    (m) => (link, title, traceId) => m.AppSchemeHelper.handleScheme(link, title, traceId),
+  );
+
+/** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */
+export function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
+  AdjustService.schemeHandler = (link, _extra, source) => load().then((handle) => handle(link, '', source));
+}
+
+function endOfNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 16);
+  });
+}
+
+/** Links of the login and share SDKs returning to the app, which are not links to open. */
+export function isThirdPartyCallback(link: string): boolean {
+  const markers = [...SDK_CALLBACK_MARKERS, LinkConfig.douyinResponseBridgeHost];
+  if (markers.some((marker) => marker !== '' && link.includes(marker))) return true;
+  let uri: URL;
+  try {
+    uri = new URL(link);
+  } catch {
+    return false;
+  }
+  const sdkHost = LinkConfig.sdkUniversalLinkHost;
+  if (sdkHost === '' || uri.host.toLowerCase() !== sdkHost) return false;
+  const path = uri.pathname.trim();
+  const hasQuery = [...uri.searchParams.keys()].length > 0;
+  if ((path === '' || path === '/') && !hasQuery) return true;
+  if (path.startsWith('/wx') && path.includes('/oauth')) {
+    return uri.searchParams.has('code') || uri.searchParams.has('state');
+  }
+  return false;
+}
+
+class Completion {
+  readonly future: Promise<void>;
+  private resolve!: () => void;
+  private done = false;
+
+  constructor() {
+    this.future = new Promise<void>((resolve) => (this.resolve = resolve));
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolve();
+  }
+}
+
+export interface AppDeeplinkServiceOptions {
+  currentRoute?: () => string;
+  loadSchemeHandle?: () => Promise<SchemeHandle>;
+  endOfFrame?: () => Promise<void>;
+}
 
 export class AppDeeplinkService {
   static get to(): AppDeeplinkService {
     return container.find(AppDeeplinkService);
   }
 
-  /** Hands over a link that arrived while a deferring page showed; none is ever held yet. */
-  async tryHandlePendingIfReady(): Promise<void> {}
+  private linkSubscription: StreamSubscription | null = null;
+  private pendingLink: string | null = null;
+  private lastHandledLink: string | null = null;
+  private lastHandledAt: number | null = null;
+  private isHandlingPending = false;
+  private readonly initialLinkFetched = new Completion();
 
-  /** Resolves once the launch link was read; there is none yet. */
-  async waitUntilInitialLinkFetched(): Promise<void> {}
+  private readonly currentRoute: () => string;
+  private readonly loadSchemeHandle: () => Promise<SchemeHandle>;
+  private readonly endOfFrame: () => Promise<void>;
+
+  constructor(options: AppDeeplinkServiceOptions = {}) {
+    this.currentRoute = options.currentRoute ?? (() => navigator.currentRoute);
+    this.loadSchemeHandle = options.loadSchemeHandle ?? loadSchemeHandle;
+    this.endOfFrame = options.endOfFrame ?? endOfNextFrame;
+  }
+
+  onInit(): void {
+    installDeferredLinkHandler(this.loadSchemeHandle);
+    void this.bootstrap();
+  }
+
+  onClose(): void {
+    this.linkSubscription?.cancel();
+    this.linkSubscription = null;
+  }
+
+  /** Hands over the held-back link once the current route allows it. */
+  async tryHandlePendingIfReady(): Promise<void> {
+    if (this.isHandlingPending) return;
+    const link = this.pendingLink;
+    if (link === null || link.trim() === '' || this.shouldDeferForCurrentRoute()) return;
+    this.pendingLink = null;
+    this.isHandlingPending = true;
+    try {
+      await this.endOfFrame();
+      if (this.shouldDeferForCurrentRoute()) {
+        // a newer link stored meanwhile wins over the one taken
+        this.pendingLink ??= link;
+        return;
+      }
+      await this.handleLink(link, DeeplinkTraceId.pending);
+    } finally {
+      this.isHandlingPending = false;
+    }
+  }
+
+  /** Returns once the launch link was read, or after 800 ms of waiting for it. */
+  async waitUntilInitialLinkFetched(): Promise<void> {
+    if (this.initialLinkFetched.isCompleted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new TimeoutException(
+              `Future not completed after ${INITIAL_LINK_WAIT_MS} ms`,
+              INITIAL_LINK_WAIT_MS,
+            ),
+          ),
+        INITIAL_LINK_WAIT_MS,
+      );
+    });
+    try {
+      await Promise.race([this.initialLinkFetched.future, timeout]);
+    } catch (error) {
+      if (!(error instanceof TimeoutException)) throw error;
+      console.debug(`${P} 等待 initial deeplink 超时 error=${errorWithStack(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async bootstrap(): Promise<void> {
+    // subscribed first, so a link that arrives during the launch-link request is not missed
+    this.listenStream();
+    try {
+      await this.fetchInitialLink();
+    } finally {
+      this.initialLinkFetched.complete();
+    }
+  }
+
+  private listenStream(): void {
+    this.linkSubscription?.cancel();
+    this.linkSubscription = null;
+    try {
+      this.linkSubscription = DeeplinkPlugin.linkStream().listen(
+        (event) => {
+          const link = (event == null ? '' : String(event)).trim();
+          if (link === '') return;
+          console.debug(`${P} deeplink stream 监听 link=${link}`);
+          this.onLinkReceived(link, DeeplinkTraceId.stream);
+        },
+        {
+          onError: (error) => console.debug(`${P} deeplink stream 监听异常 error=${errorWithStack(error)}`),
+        },
+      );
+    } catch (error) {
+      console.debug(`${P} deeplink stream 初始化失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  private async fetchInitialLink(): Promise<void> {
+    try {
+      const answer = await DeeplinkPlugin.getInitialLink();
+      const link = (answer == null ? '' : String(answer)).trim();
+      if (link !== '') this.onLinkReceived(link, DeeplinkTraceId.initial);
+    } catch (error) {
+      console.debug(`${P} 获取 initial deeplink 失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  private onLinkReceived(link: string, traceId: string): void {
+    if (isThirdPartyCallback(link)) {
+      console.debug(`${P} 忽略第三方回调 link=${link}`);
+      return;
+    }
+    if (
+      link === this.lastHandledLink &&
+      this.lastHandledAt !== null &&
+      Date.now() - this.lastHandledAt < REPEAT_WINDOW_MS
+    ) {
+      return;
+    }
+    console.debug(`${P} _onLinkReceived link=${link}`);
+    void AdjustService.instance.appWillOpenUrl(link);
+    if (this.shouldDeferForCurrentRoute()) {
+      this.pendingLink = link;
+      return;
+    }
+    void this.handleLink(link, traceId);
+  }
+
+  private async handleLink(link: string, traceId: string): Promise<void> {
+    this.lastHandledLink = link;
+    this.lastHandledAt = Date.now();
+    try {
+      const handle = await this.loadSchemeHandle();
+      await handle(link, '', traceId);
+    } catch (error) {
+      console.debug(`${P} deeplink 处理失败 link=${link} error=${errorWithStack(error)}`);
+    }
+  }
+
+  private shouldDeferForCurrentRoute(): boolean {
+    const route = this.currentRoute().trim();
+    return route === '' || route === SPLASH_ROUTE;
+  }
 }

@@ -18,6 +18,11 @@ export class AppShareRegistry {
     return AppShareRegistry._handlers.get(ShareType.more);
   }
 
+  /** The handler of one target, for a caller that shares to that target itself. */
+  static handlerFor(type: ShareType): AppShareHandler | undefined {
+    return AppShareRegistry._handlers.get(type);
+  }
+
   /** Tests only: the registry lives for the whole run otherwise. */
   static clearForTest(): void {
     AppShareRegistry._handlers.clear();

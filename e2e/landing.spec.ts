@@ -1,0 +1,221 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// A "home" link from the web landing page: the web guest's video is bound to the signed-in
+// account and its chat opens.
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+type Hooks = {
+  navigator: { currentRoute(): string; stack(): string[] };
+  'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
+};
+
+const hooks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __testHooks?: Hooks }).__testHooks?.navigator.stack() ?? []);
+
+const CHECK_DEVICE = '/bcid-api/v3/user/visitor/check-device';
+const GUEST_BIND = '/app-api/v1/vodizir/user/guest/bind';
+const APP_SECRET = 'fedcba9876543210fedcba9876543201';
+const MOBILE = '13900001111';
+
+async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
+  return (await api.get('/__admin/requests')).json();
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) => (window as unknown as { __testHooks?: Hooks }).__testHooks?.navigator?.currentRoute() === r,
+    route,
+  );
+}
+
+/** A guest made by the web landing page on another "device". */
+async function webGuest(api: APIRequestContext): Promise<number> {
+  const res = await api.post('/bcid-api/v3/user/visitor', {
+    data: { visit_id: `h5-landing-${Date.now()}`, visit_platform_id: 168 },
+  });
+  return ((await res.json()) as { data: { uid: number } }).data.uid;
+}
+
+/** Signs in on the account system and stores the session the way the app keeps it. */
+async function storeSignedInSession(page: Page, api: APIRequestContext): Promise<void> {
+  await api.post('/bcid-api/v3/user/mobile/captcha', { data: { mobile: MOBILE, captcha_type: 8 } });
+  const res = await api.post('/bcid-api/v3/user/account/one-click-login', {
+    data: { app_secret: APP_SECRET, mobile: MOBILE, captcha: '123456' },
+  });
+  const login = ((await res.json()) as { data: Record<string, unknown> }).data;
+  await page.evaluate((l) => {
+    const put = (key: string, value: unknown) =>
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    put('qz_bcid_user_uid', l.uid);
+    put('qz_bcid_user_access_token', l.access_token);
+    put('qz_bcid_user_refresh_token', l.refresh_token);
+    put('qz_bcid_user_auto_login_token', l.auto_login_token);
+    put('qz_bcid_user_token_type', l.token_type);
+    put('qz_bcid_user_expires_in', l.expires_in);
+    put('qz_bcid_user_last_update_ts', Math.floor(Date.now() / 1000));
+    put('qz_bcid_user_phone', l.mobile);
+  }, login);
+}
+
+/** A returning user: consent given, capture onboarding done, this device's guest known to the server. */
+async function startOnHome(
+  page: Page,
+  api: APIRequestContext,
+  options: { signedIn: boolean },
+): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  // the device's own guest, which the device check answers for
+  await expect
+    .poll(async () => (await requests(api)).some((r) => r.path === '/bcid-api/v3/user/visitor'))
+    .toBe(true);
+  if (!options.signedIn) return;
+  await storeSignedInSession(page, api);
+  await page.reload();
+  await waitForRoute(page, '/main');
+}
+
+async function openLink(page: Page, guest: number, session: string): Promise<void> {
+  const link = `kestu://home?guest_user_id=${guest}&current_session_id=${session}`;
+  await page.waitForFunction(
+    () =>
+      ((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
+        ?.listenerCount ?? 0) > 0,
+  );
+  await page.evaluate(
+    (l) =>
+      (window as unknown as { __testHooks: Hooks }).__testHooks['events:module_common/deeplink_events']!.push(
+        l,
+      ),
+    link,
+  );
+}
+
+const readyDialog = (page: Page) => page.locator('[data-dialog-tag="landingDeeplinkReadyDialog"]');
+const loadingCard = (page: Page) => page.getByTestId('landing-fetch-loading-card');
+const failedCard = (page: Page) => page.getByTestId('landing-fetch-failed-card');
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a signed-in user: the ready dialog, the loading card while binding, then the chat of the session', async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page, request, { signedIn: true });
+  const guest = await webGuest(request);
+  await request.post('/__admin/faults', { data: { path: GUEST_BIND, times: 1, delayMs: 1500 } });
+
+  await openLink(page, guest, 'sess-landing-1');
+  await expect(readyDialog(page)).toBeVisible();
+  await expect(readyDialog(page).getByText('你的爆款广告视频已就绪')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/landing_ready_dialog.png' });
+
+  await page.getByRole('button', { name: '立即制作' }).click();
+  await expect(loadingCard(page)).toBeVisible();
+  await expect(loadingCard(page)).toContainText('正在加载广告创意···');
+  await expect(loadingCard(page)).toContainText('加载中，请勿关闭应用');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/landing_loading_card.png' });
+
+  await waitForRoute(page, '/chat');
+  await expect(loadingCard(page)).toHaveCount(0);
+  expect(await hooks(page)).toEqual(['/main', '/chat']);
+  await expect(page.getByTestId('route-placeholder-arguments')).toContainText('sess-landing-1');
+
+  const log = await requests(request);
+  const check = log.findIndex((r) => r.path === CHECK_DEVICE);
+  const bind = log.findIndex((r) => r.path === GUEST_BIND);
+  expect(check).toBeGreaterThanOrEqual(0);
+  expect(bind).toBeGreaterThan(check);
+  expect(log[bind].body).toEqual({ guest_user_id: String(guest) });
+});
+
+test('a failed bind shows the fetch-failed card, and retry binds and opens the chat', async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page, request, { signedIn: true });
+  const guest = await webGuest(request);
+  await request.post('/__admin/state/visitor', { data: { bindFails: true } });
+
+  await openLink(page, guest, 'sess-landing-2');
+  await page.getByRole('button', { name: '立即制作' }).click();
+  await expect(failedCard(page)).toBeVisible();
+  await expect(failedCard(page)).toContainText('广告创意加载失败');
+  await expect(failedCard(page)).toContainText('广告创意加载失败，请重试');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/landing_fetch_failed_card.png' });
+
+  await request.post('/__admin/state/visitor', { data: { bindFails: false } });
+  await page.getByRole('button', { name: '重试' }).click();
+  await waitForRoute(page, '/chat');
+  await expect(failedCard(page)).toHaveCount(0);
+  expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toHaveLength(2);
+});
+
+test('closing the fetch-failed card ends the flow on the home page', async ({ page, request }) => {
+  await startOnHome(page, request, { signedIn: true });
+  const guest = await webGuest(request);
+  await request.post('/__admin/state/visitor', { data: { bindFails: true } });
+
+  await openLink(page, guest, 'sess-landing-3');
+  await page.getByRole('button', { name: '立即制作' }).click();
+  await expect(failedCard(page)).toBeVisible();
+  await page.getByTestId('landing-status-card-close').click();
+  await expect(failedCard(page)).toHaveCount(0);
+  expect(await hooks(page)).toEqual(['/main']);
+
+  // the flow is over: the next link starts a new one
+  await openLink(page, guest, 'sess-landing-3');
+  await expect(readyDialog(page)).toBeVisible();
+});
+
+test('a device the account system does not let bind: nothing is bound and no retry is offered', async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page, request, { signedIn: true });
+  const guest = await webGuest(request);
+  await request.post('/__admin/state/visitor', { data: { checkDeviceStatus: 0 } });
+
+  await openLink(page, guest, 'sess-landing-4');
+  await page.getByRole('button', { name: '立即制作' }).click();
+  await expect.poll(async () => (await requests(request)).some((r) => r.path === CHECK_DEVICE)).toBe(true);
+  await expect(loadingCard(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(failedCard(page)).toHaveCount(0);
+  expect(await hooks(page)).toEqual(['/main']);
+  expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);
+});
+
+test('a guest is sent to the login page; leaving it without a login ends the flow', async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page, request, { signedIn: false });
+  const guest = await webGuest(request);
+
+  await openLink(page, guest, 'sess-landing-5');
+  await page.getByRole('button', { name: '立即制作' }).click();
+  await waitForRoute(page, '/login');
+  await page.goBack();
+  await waitForRoute(page, '/main');
+  await page.waitForTimeout(600);
+  await expect(loadingCard(page)).toHaveCount(0);
+  expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);
+  await openLink(page, guest, 'sess-landing-5');
+  await expect(readyDialog(page)).toBeVisible();
+});

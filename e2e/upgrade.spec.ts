@@ -1,0 +1,143 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The upgrade prompt that the main shell asks for at start and on every return to the foreground.
+
+interface LoggedRequest {
+  path: string;
+  body: unknown;
+}
+
+const PROPERTY_LIST = '/app-api/v1/vodizir/system/property/list';
+const STORE_URL = 'market://details?id=com.kestu.ai.mainland';
+
+function hook(page: Page, name: string, call: string, arg?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ({ name, call, arg }) => {
+      const target = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
+        .__testHooks[name];
+      const member = target[call];
+      return typeof member === 'function' ? (member as (a?: unknown) => unknown).call(target, arg) : member;
+    },
+    { name, call, arg },
+  );
+}
+
+const launches = (page: Page) =>
+  hook(page, 'urlLauncher', 'launches') as Promise<Array<{ uri: string; mode: string }>>;
+
+async function upgradeChecks(api: APIRequestContext): Promise<number> {
+  const all = (await (await api.get('/__admin/requests')).json()) as LoggedRequest[];
+  return all.filter(
+    (r) => r.path === PROPERTY_LIST && JSON.stringify(r.body) === '{"property":["android_upgrade"]}',
+  ).length;
+}
+
+async function setStrategy(api: APIRequestContext, mode: string): Promise<void> {
+  const res = await api.post('/__admin/state/upgradeStrategy', { data: { mode } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Through the privacy choice (browsing without consent) to the main shell. */
+async function reachMain(page: Page): Promise<void> {
+  const refuse = page.getByRole('button', { name: '不同意（仅浏览）' });
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } })
+      .__testHooks;
+    return (
+      hooks?.navigator?.currentRoute() === '/main' || document.body.innerText.includes('不同意（仅浏览）')
+    );
+  });
+  if (await refuse.isVisible()) {
+    await refuse.click();
+    await page.getByRole('button', { name: '仍不同意' }).click();
+  }
+  await page.waitForFunction(
+    () =>
+      (
+        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
+      ).__testHooks?.navigator?.currentRoute() === '/main',
+  );
+}
+
+/** A trip to the background and back, and the check it starts. */
+async function pauseAndResume(page: Page, api: APIRequestContext): Promise<void> {
+  const before = await upgradeChecks(api);
+  await hook(page, 'lifecycle', 'emit', 'paused');
+  await hook(page, 'lifecycle', 'emit', 'resumed');
+  await expect.poll(() => upgradeChecks(api)).toBe(before + 1);
+}
+
+// lets the dialog's entrance end before a screenshot
+const settle = (page: Page) => page.waitForTimeout(500);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a forced prompt cannot be dismissed and opens the store', async ({ page, request }) => {
+  await setStrategy(request, 'forced');
+  await page.goto('/');
+  await reachMain(page);
+
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText('发现新版本');
+  await expect(dialog.getByRole('button')).toHaveText(['立即升级']);
+  await expect(dialog.getByTestId('upgrade-dialog-description')).toContainText('生成速度大幅提升');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/upgrade_forced_dialog.png' });
+
+  await hook(page, 'navigator', 'systemBack');
+  await page.touchscreen.tap(195, 40);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '立即升级' }).click();
+  await expect
+    .poll(() => launches(page))
+    .toEqual([expect.objectContaining({ uri: STORE_URL, mode: 'externalApplication' })]);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '立即升级' })).toBeEnabled();
+
+  // back from the store: the resume check finds the dialog up and opens no second one
+  await pauseAndResume(page, request);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('upgrade-dialog')).toHaveCount(1);
+});
+
+test('a guided prompt can be cancelled and is not shown again the same day', async ({ page, request }) => {
+  await setStrategy(request, 'guided');
+  await page.goto('/');
+  await reachMain(page);
+
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['立即升级', '取消']);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/upgrade_guided_dialog.png' });
+
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await launches(page)).toEqual([]);
+
+  const before = await upgradeChecks(request);
+  await page.reload();
+  await reachMain(page);
+  await expect.poll(() => upgradeChecks(request)).toBe(before + 1);
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/upgrade_guided_next_start.png' });
+});
+
+test('a strategy switched off meanwhile closes the open dialog on resume', async ({ page, request }) => {
+  await setStrategy(request, 'forced');
+  await page.goto('/');
+  await reachMain(page);
+  await expect(page.getByTestId('upgrade-dialog')).toBeVisible();
+
+  await setStrategy(request, 'off');
+  await pauseAndResume(page, request);
+  await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/upgrade_switched_off.png' });
+});

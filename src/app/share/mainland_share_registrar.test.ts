@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LinkConfig } from '../../common/config/link_config';
+import { AppShareRegistry } from '../../common/share/app_share_registry';
+import { ShareType } from '../../common/share/share_type';
+import { SystemShareHandler } from '../../common/share/system_share_handler';
+import { SystemShareService, tryGetSystemShareService } from '../../common/share/system_share_service';
+import { container } from '../../platform/container';
+import { ChannelSystemShareService } from './channel_system_share_service';
+import { DouyinShareHandler } from './douyin_share_handler';
+import { MainlandShareRegistrar } from './mainland_share_registrar';
+import { MainlandTencentShareHandler } from './mainland_tencent_share_handler';
+import { MainlandWeChatShareHandler } from './mainland_wechat_share_handler';
+
+afterEach(() => {
+  AppShareRegistry.clearForTest();
+  container.reset();
+});
+
+describe('MainlandShareRegistrar.register', () => {
+  it('registers the system share service and one handler per target', () => {
+    MainlandShareRegistrar.register();
+    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
+    expect(AppShareRegistry.getHandler()).toBe(SystemShareHandler);
+    expect(AppShareRegistry.handlerFor(ShareType.xiaohongshu)).toBe(SystemShareHandler);
+    expect(AppShareRegistry.handlerFor(ShareType.copyLink)).toBeUndefined();
+    expect(AppShareRegistry.handlerFor(ShareType.douyin)).toBeInstanceOf(DouyinShareHandler);
+
+    const wechat = [ShareType.wechatSession, ShareType.wechatTimeline].map(
+      (t) => AppShareRegistry.handlerFor(t) as MainlandWeChatShareHandler,
+    );
+    expect(wechat.map((h) => [h.scene, h.appId, h.universalLink])).toEqual([
+      ['session', LinkConfig.wechatAppId, LinkConfig.sdkUniversalLink],
+      ['timeline', LinkConfig.wechatAppId, LinkConfig.sdkUniversalLink],
+    ]);
+    expect(wechat[0]).not.toBe(wechat[1]);
+    const qq = AppShareRegistry.handlerFor(ShareType.qq) as MainlandTencentShareHandler;
+    expect(qq).toBeInstanceOf(MainlandTencentShareHandler);
+    expect([qq.scene, qq.appId, qq.universalLink]).toEqual([
+      'qq',
+      LinkConfig.qqAppId,
+      LinkConfig.sdkUniversalLink,
+    ]);
+  });
+
+  it('keeps the system share service through route clean-ups', () => {
+    MainlandShareRegistrar.register();
+    expect(container.delete(SystemShareService)).toBe(false);
+    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
+  });
+});

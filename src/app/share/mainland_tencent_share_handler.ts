@@ -1,0 +1,85 @@
+import type { AppShareHandler } from '../../common/share/app_share_handler';
+import { AppShareHelper } from '../../common/share/app_share_helper';
+import type { AppShareRequest } from '../../common/share/app_share_request';
+import { AppShareResult } from '../../common/share/app_share_result';
+import { ShareType } from '../../common/share/share_type';
+import { qqSdkClient, type QqSdkClient } from '../../plugins/share';
+import { errorLine } from '../bindings/error_line';
+import { SdkInitialization } from './sdk_initialization';
+import { ShareTimeoutError, shareTimeoutMessage, withShareTimeout } from './share_timeout';
+
+const TAG = 'MainlandTencentShareHandler';
+
+/** The scene's position is the scene number QQ expects. */
+export const TencentShareScene = { qq: 'qq' } as const;
+export type TencentShareScene = (typeof TencentShareScene)[keyof typeof TencentShareScene];
+const sceneNumbers: Readonly<Record<TencentShareScene, number>> = { qq: 0 };
+
+export interface MainlandTencentShareHandlerOptions {
+  scene: TencentShareScene;
+  appId: string;
+  universalLink: string;
+  client?: QqSdkClient;
+}
+
+/** Shares text to a QQ friend and reports what QQ answers. */
+export class MainlandTencentShareHandler implements AppShareHandler {
+  readonly scene: TencentShareScene;
+  readonly appId: string;
+  readonly universalLink: string;
+  private readonly client: QqSdkClient;
+  private readonly initialization: SdkInitialization;
+
+  constructor({ scene, appId, universalLink, client = qqSdkClient() }: MainlandTencentShareHandlerOptions) {
+    this.scene = scene;
+    this.appId = appId;
+    this.universalLink = universalLink;
+    this.client = client;
+    this.initialization = new SdkInitialization(TAG, async () => {
+      await this.client.setIsPermissionGranted(true);
+      await this.client.registerApp({ appId: this.appId, universalLink: this.universalLink });
+    });
+  }
+
+  get initialized(): boolean {
+    return this.initialization.isInitialized;
+  }
+
+  get type(): ShareType {
+    return ShareType.qq;
+  }
+
+  async share(request: AppShareRequest): Promise<AppShareResult> {
+    try {
+      await this._ensureInitialized();
+      if (!(await this.client.isInstalled())) {
+        return AppShareResult.failed(AppShareHelper.buildAppNameNotDetectedMessage(this.type));
+      }
+      // opening QQ is not yet sharing: the answer comes when the user returns
+      const answer = await withShareTimeout(
+        this.client.shareText({ scene: sceneNumbers[this.scene], summary: request.text }),
+      );
+      switch (answer.kind) {
+        case 'success':
+          return AppShareResult.success({ showSuccessToast: true });
+        case 'cancel':
+          return AppShareResult.cancelled;
+        case 'error':
+          return AppShareResult.failed(answer.message || undefined);
+        default:
+          return AppShareResult.failed();
+      }
+    } catch (error) {
+      if (error instanceof ShareTimeoutError) {
+        console.debug(`[${TAG}] 分享超时 ${errorLine(error)}`);
+        return AppShareResult.failed(shareTimeoutMessage);
+      }
+      console.debug(`[${TAG}] 分享失败 ${errorLine(error)}`);
+      return AppShareResult.failed();
+    }
+  }
+
+  _ensureInitialized(): Promise<void> {
+    return this.initialization.ensure();
+  }
+}

@@ -1,0 +1,29 @@
+/** How long a share waits for the target app to answer. */
+export const SHARE_ANSWER_TIMEOUT_MS = 30_000;
+
+/** What the user reads when the target app never answered. */
+export const shareTimeoutMessage = '分享超时';
+
+export class ShareTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no share answer within ${timeoutMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The promise's outcome, or a `ShareTimeoutError` when it takes longer than `timeoutMs`. */
+export function withShareTimeout<T>(promise: Promise<T>, timeoutMs = SHARE_ANSWER_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ShareTimeoutError(timeoutMs)), timeoutMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

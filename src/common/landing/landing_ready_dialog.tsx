@@ -1,0 +1,25 @@
+import { tr } from '../../app/i18n/translation_service';
+import { AppDialog } from '../widgets/app_dialog';
+import { AppDialogButtonType } from '../widgets/app_dialog_button';
+import { AppDialogMask } from '../widgets/app_dialog_mask';
+import { landingMaskColor, landingMaskSigma } from '../widgets/landing';
+import './landing_texts';
+
+export const landingReadyDialogTag = 'landingDeeplinkReadyDialog';
+
+/** True only when the user chose to make the video now. */
+export function showLandingReadyDialog(): Promise<boolean> {
+  return AppDialog.showCommonDialog(
+    [
+      { text: tr('landing_make_now'), type: AppDialogButtonType.primary },
+      { text: tr('1.0.0_cancel'), type: AppDialogButtonType.cancel },
+    ],
+    {
+      title: tr('landing_video_ready'),
+      tag: landingReadyDialogTag,
+      clickMaskDismiss: false,
+      bindPage: false,
+      maskWidget: <AppDialogMask color={landingMaskColor} sigma={landingMaskSigma} />,
+    },
+  );
+}

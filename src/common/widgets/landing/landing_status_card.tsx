@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../../app/i18n/translation_service';
+import { SvgGenImage } from '../../../res/assets';
+import styles from './landing_status_card.module.css';
+import './landing_widgets_texts';
+
+const popupClose = new SvgGenImage('assets/images/icon24_popup_close.svg');
+
+export interface LandingStatusCardProps {
+  width: number;
+  /** laid out top to bottom */
+  children: ReactNode;
+  onClose: () => void;
+}
+
+/** The white card of the landing flow's status dialogs, with its close icon in the top corner. */
+export function LandingStatusCard({ width, children, onClose }: LandingStatusCardProps) {
+  return (
+    <div
+      className={styles.card}
+      style={{ width }}
+      role="dialog"
+      aria-modal="true"
+      data-testid="landing-status-card"
+    >
+      {children}
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="close"
+        data-testid="landing-status-card-close"
+        onClick={onClose}
+      >
+        {popupClose.svg({ width: 24, height: 24 })}
+      </button>
+    </div>
+  );
+}
+
+export interface LandingStatusTextsProps {
+  titleKey: string;
+  hintKey: string;
+}
+
+/** The centred title and hint of a status card, both looked up as translation keys. */
+export function LandingStatusTexts({ titleKey, hintKey }: LandingStatusTextsProps) {
+  return (
+    <div className={styles.texts}>
+      <p className={styles.title}>{tr(titleKey)}</p>
+      <p className={styles.hint}>{tr(hintKey)}</p>
+    </div>
+  );
+}

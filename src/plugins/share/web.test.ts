@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { AppShareRegistry } from '../../common/share/app_share_registry';
+import { AppShareResult } from '../../common/share/app_share_result';
+import { ShareType } from '../../common/share/share_type';
+import { AppDialog } from '../../common/widgets/app_dialog';
+import { channelRegistry, MethodChannel, PlatformException } from '../../platform/channels';
+import { testHook } from '../../platform/test_hooks';
+import { installQqSdkClient, installWeChatSdkClient, qqSdkClient, weChatSdkClient } from './index';
+import { createSystemShareStandIn, registerShareStandIns, shareTestHook, type ShareSheetHost } from './web';
+
+TranslationService.shared.locale = zhCN;
+
+const channel = new MethodChannel('system_share');
+const bytes = new Uint8Array([1, 2, 3]);
+
+afterEach(() => {
+  channelRegistry.reset();
+  installWeChatSdkClient(null);
+  installQqSdkClient(null);
+  AppShareRegistry.clearForTest();
+  vi.restoreAllMocks();
+});
+
+describe('system_share stand-in', () => {
+  let shared: ShareData[];
+  let host: ShareSheetHost;
+
+  beforeEach(() => {
+    shared = [];
+    host = { share: async (data) => void shared.push(data) };
+  });
+
+  const register = (readFile = async () => bytes) =>
+    createSystemShareStandIn({ host: () => host, readFile }).register();
+
+  it('opens the sheet with the files read from the app and their types', async () => {
+    register();
+    const answer = await channel.invokeMethod('shareFiles', {
+      filePaths: ['/tmp/out/a.MP4', '/documents/b.png', '/tmp/c'],
+      text: 'caption',
+      subject: '',
+    });
+    expect(answer).toBe(true);
+    const files = shared[0]!.files!;
+    expect(files.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['a.MP4', 'video/mp4', 3],
+      ['b.png', 'image/png', 3],
+      ['c', '', 3],
+    ]);
+    expect([shared[0]!.text, shared[0]!.title]).toEqual(['caption', undefined]);
+  });
+
+  it('shares text with its subject as title', async () => {
+    register();
+    await channel.invokeMethod('shareText', { text: 'hello', subject: 'hi' });
+    expect(shared).toEqual([{ text: 'hello', title: 'hi' }]);
+  });
+
+  it('a closed sheet answers false', async () => {
+    host.share = () => Promise.reject(new DOMException('closed', 'AbortError'));
+    register();
+    expect(await channel.invokeMethod('shareText', { text: 'x', subject: null })).toBe(false);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refused sheet',
+      () => (host.share = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))),
+      'NotAllowedError',
+    ],
+    ['content the browser cannot share', () => (host.canShare = () => false), 'unsupported'],
+  ])('%s fails with a platform error', async (_, arrange, code) => {
+    arrange();
+    register();
+    const error = await channel
+      .invokeMethod('shareFiles', { filePaths: ['/tmp/a.png'], text: '', subject: '' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe(code);
+  });
+
+  it('a missing file fails before the sheet opens', async () => {
+    register(() => Promise.reject(new Error('ENOENT')));
+    const error = await channel
+      .invokeMethod('shareFiles', { filePaths: ['/tmp/gone.mp4'], text: '', subject: '' })
+      .catch((e: unknown) => e);
+    expect((error as PlatformException).code).toBe('file_not_found');
+    expect(shared).toEqual([]);
+  });
+
+  it('without a sheet records the call and answers true', async () => {
+    const standIn = createSystemShareStandIn({ host: () => ({}), readFile: async () => bytes }).register();
+    expect(await channel.invokeMethod('shareText', { text: 'x', subject: null })).toBe(true);
+    expect(standIn.callsOf('shareText')).toHaveLength(1);
+  });
+});
+
+describe('registerShareStandIns', () => {
+  it('installs the stand-ins and exposes them to tests', () => {
+    const standIns = registerShareStandIns();
+    expect(testHook('channel:system_share')).toBe(standIns.systemShare);
+    expect(testHook('channel:douyin_share')).toBe(standIns.douyinShare);
+    expect(testHook('wechatSdk')).toBe(weChatSdkClient());
+    expect(testHook('qqSdk')).toBe(qqSdkClient());
+    expect(testHook('share')).toBe(shareTestHook);
+  });
+});
+
+describe('share test hook', () => {
+  it('shares through the front door with one target in place of `more` and puts `more` back', async () => {
+    const errorToast = vi.spyOn(AppDialog, 'showErrorToast').mockResolvedValue();
+    const douyin = { share: vi.fn(async () => AppShareResult.failed('no douyin')) };
+    const more = { share: vi.fn(async () => AppShareResult.success()) };
+    AppShareRegistry.register(ShareType.douyin, douyin);
+    AppShareRegistry.register(ShareType.more, more);
+
+    const result = await shareTestHook.handlerShare('douyin', { text: 't', filePaths: ['/tmp/v.mp4'] });
+    expect(result).toEqual({
+      isSuccess: false,
+      isCancelled: false,
+      message: 'no douyin',
+      showSuccessToast: false,
+    });
+    expect(errorToast).toHaveBeenCalledWith('no douyin');
+    expect(AppShareRegistry.getHandler()).toBe(more);
+    await expect(shareTestHook.handlerShare('copyLink', { text: 't' })).rejects.toThrow('no share handler');
+  });
+});

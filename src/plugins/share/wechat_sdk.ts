@@ -1,0 +1,70 @@
+/**
+ * The app's own view of the WeChat client SDK: the few calls sharing needs. The native side
+ * installs the real client; until one is installed every call fails as a missing plugin.
+ */
+import { MissingPluginException } from '../../platform/channels';
+
+export interface WeChatAppRegistration {
+  appId: string;
+  universalLink: string;
+}
+
+export interface WeChatWebPageShare {
+  /** 0 chat session, 1 timeline. */
+  scene: number;
+  title: string;
+  description: string;
+  webpageUrl: string;
+}
+
+/** The kind of a share-message response; other kinds answer logins and payments. */
+export const WECHAT_SHARE_MESSAGE_RESPONSE = 'shareMessage';
+
+export const WeChatErrorCode = { success: 0, userCancel: -2 } as const;
+
+export interface WeChatResponse {
+  kind: string;
+  errCode: number;
+  errStr?: string;
+}
+
+export interface WeChatSdkClient {
+  registerApp(registration: WeChatAppRegistration): Promise<void>;
+  /** Lets the SDK handle the request that started the app from WeChat, if any. */
+  handleLaunchRequest(): Promise<void>;
+  isInstalled(): Promise<boolean>;
+  shareWebPage(share: WeChatWebPageShare): Promise<void>;
+  /** Listens to every response the SDK delivers; returns the function that stops listening. */
+  onResponse(listener: (response: WeChatResponse) => void): () => void;
+}
+
+const missing = (method: string) =>
+  Promise.reject(new MissingPluginException(`No WeChat client installed for ${method}`));
+
+class MissingWeChatSdkClient implements WeChatSdkClient {
+  registerApp(): Promise<void> {
+    return missing('registerApp');
+  }
+  handleLaunchRequest(): Promise<void> {
+    return missing('handleLaunchRequest');
+  }
+  isInstalled(): Promise<boolean> {
+    return missing('isInstalled');
+  }
+  shareWebPage(): Promise<void> {
+    return missing('shareWebPage');
+  }
+  onResponse(): () => void {
+    return () => {};
+  }
+}
+
+let current: WeChatSdkClient = new MissingWeChatSdkClient();
+
+export function weChatSdkClient(): WeChatSdkClient {
+  return current;
+}
+
+export function installWeChatSdkClient(client: WeChatSdkClient | null): void {
+  current = client ?? new MissingWeChatSdkClient();
+}
