@@ -213,9 +213,12 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   await waitForRoute(page, '/login');
   await page.goBack();
   await waitForRoute(page, '/main');
-  await page.waitForTimeout(600);
   await expect(loadingCard(page)).toHaveCount(0);
+  // the flow ends once the login wait notices the page was left; a link while it still runs is
+  // ignored, so ask again until a new flow starts
+  await expect(async () => {
+    await openLink(page, guest, 'sess-landing-5');
+    await expect(readyDialog(page)).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
   expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);
-  await openLink(page, guest, 'sess-landing-5');
-  await expect(readyDialog(page)).toBeVisible();
 });
