@@ -4,9 +4,8 @@ import type { AppShareRequest } from '../../common/share/app_share_request';
 import { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
 import { qqSdkClient, type QqSdkClient } from '../../plugins/share';
-import { errorLine } from '../bindings/error_line';
 import { SdkInitialization } from './sdk_initialization';
-import { ShareTimeoutError, shareTimeoutMessage, withShareTimeout } from './share_timeout';
+import { shareFailureResult, withShareTimeout } from './share_timeout';
 
 const TAG = 'MainlandTencentShareHandler';
 
@@ -70,12 +69,7 @@ export class MainlandTencentShareHandler implements AppShareHandler {
           return AppShareResult.failed();
       }
     } catch (error) {
-      if (error instanceof ShareTimeoutError) {
-        console.debug(`[${TAG}] 分享超时 ${errorLine(error)}`);
-        return AppShareResult.failed(shareTimeoutMessage);
-      }
-      console.debug(`[${TAG}] 分享失败 ${errorLine(error)}`);
-      return AppShareResult.failed();
+      return shareFailureResult(TAG, error);
     }
   }
 

@@ -10,9 +10,8 @@ import {
   type WeChatResponse,
   type WeChatSdkClient,
 } from '../../plugins/share';
-import { errorLine } from '../bindings/error_line';
 import { SdkInitialization } from './sdk_initialization';
-import { ShareTimeoutError, shareTimeoutMessage, withShareTimeout } from './share_timeout';
+import { shareFailureResult, withShareTimeout } from './share_timeout';
 
 const TAG = 'MainlandWeChatShareHandler';
 
@@ -121,12 +120,7 @@ export class MainlandWeChatShareHandler implements AppShareHandler {
         answer.cancel();
       }
     } catch (error) {
-      if (error instanceof ShareTimeoutError) {
-        console.debug(`[${TAG}] 分享超时 ${errorLine(error)}`);
-        return AppShareResult.failed(shareTimeoutMessage);
-      }
-      console.debug(`[${TAG}] 分享失败 ${errorLine(error)}`);
-      return AppShareResult.failed();
+      return shareFailureResult(TAG, error);
     }
   }
 

@@ -1,3 +1,6 @@
+import { AppShareResult } from '../../common/share/app_share_result';
+import { errorLine } from '../bindings/error_line';
+
 /** How long a share waits for the target app to answer. */
 export const SHARE_ANSWER_TIMEOUT_MS = 30_000;
 
@@ -26,4 +29,14 @@ export function withShareTimeout<T>(promise: Promise<T>, timeoutMs = SHARE_ANSWE
       },
     );
   });
+}
+
+/** The result of a share that threw: the time-out text for a time-out, else no message. */
+export function shareFailureResult(tag: string, error: unknown): AppShareResult {
+  if (error instanceof ShareTimeoutError) {
+    console.debug(`[${tag}] 分享超时 ${errorLine(error)}`);
+    return AppShareResult.failed(shareTimeoutMessage);
+  }
+  console.debug(`[${tag}] 分享失败 ${errorLine(error)}`);
+  return AppShareResult.failed();
 }
