@@ -1,5 +1,7 @@
-import { createRoot } from 'react-dom/client';
 import './app/theme.css';
 import { main } from './app/main';
 
-void main((root) => createRoot(document.getElementById('root')!).render(root));
+// the renderer loads beside the start-up steps, which need none of it
+const reactDom = import('react-dom/client');
+
+void main(async (root) => (await reactDom).createRoot(document.getElementById('root')!).render(root));

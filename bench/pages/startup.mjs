@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { join, extname, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
@@ -40,11 +40,11 @@ function serveDir(dir) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Marks, inside the page, the first frame after the ready element appears; polling from outside
-// would add its own delay.
-function markReady(selector) {
+// Marks, inside the page, the first frame after every ready element is there; polling from
+// outside would add its own delay.
+function markReady(selectors) {
   const check = () => {
-    if (document.querySelector(selector)) {
+    if (selectors.every((selector) => document.querySelector(selector))) {
       observer.disconnect();
       requestAnimationFrame(() => {
         window.__readyAt = performance.now();
@@ -55,21 +55,27 @@ function markReady(selector) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function measure(browser, url, readySelector, prepare) {
-  const times = [];
+async function startOnce(browser, { url, readySelectors, prepare }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  await page.addInitScript(markReady, readySelectors);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { polling: 50 });
+  const readyAt = await page.evaluate(() => window.__readyAt);
+  await context.close();
+  return readyAt;
+}
+
+// The pages take turns, run by run, so a change in the machine's load falls on both alike.
+async function measure(browser, pages) {
+  const times = pages.map(() => []);
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    if (prepare) await prepare(page);
-    await page.addInitScript(markReady, readySelector);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__readyAt !== undefined, null, { polling: 50 });
-    times.push(await page.evaluate(() => window.__readyAt));
-    await context.close();
+    for (const [k, target] of pages.entries()) times[k].push(await startOnce(browser, target));
   }
-  return median(times);
+  return times.map(median);
 }
 
 const outApp = 'bench-results/app';
@@ -97,34 +103,65 @@ const consented = async (page) => {
   });
 };
 
+// The main tab shell is ready when its bottom bar and the content of its current tab are drawn.
+const shellReady = [
+  '[data-testid="main-bottom-bar"]',
+  '[data-testid^="main-tab-page-"][data-active="true"] > *',
+];
+
 try {
-  const app = await measure(browser, `${backend.url}/`, '[data-testid="main-bottom-bar"]', consented);
-  const base = await measure(browser, baseUrl, '[data-testid="baseline"]');
+  const [app, base] = await measure(browser, [
+    { url: `${backend.url}/`, readySelectors: shellReady, prepare: consented },
+    { url: baseUrl, readySelectors: ['[data-testid="baseline"]'] },
+  ]);
   console.log(
     `startup: main tab shell ${app.toFixed(0)} ms, one-element page ${base.toFixed(0)} ms (median of ${runs}, CPU x${throttle})`,
   );
   console.log(`startup: ratio ${(app / base).toFixed(2)}x (goal ≤ 1.5x)`);
 
-  // what the first screen loads
+  // What the first screen loads: every script fetched before its first frame (the entry, its
+  // imports, what the page preloads and anything start-up awaited). Chunks fetched later are
+  // loaded on demand and listed apart; every script the page itself names must be in the first.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await consented(page);
-  const scripts = [];
-  page.on('response', async (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r);
+  await page.addInitScript(markReady, shellReady);
+  const bodies = new Map();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.set(new URL(r.url()).pathname, r.body());
   });
   await page.goto(`${backend.url}/`);
-  await page.waitForSelector('[data-testid="main-bottom-bar"]', { state: 'visible' });
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { polling: 50 });
   await page.waitForLoadState('networkidle');
+  const timing = await page.evaluate(() => ({
+    readyAt: window.__readyAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+  }));
+  const html = await readFile(resolve(outApp, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const gzipOf = async (path) => gzipSync(await bodies.get(path)).length;
+  const first = timing.scripts.filter((e) => e.startTime < timing.readyAt).map((e) => e.path);
+  const later = timing.scripts.filter((e) => e.startTime >= timing.readyAt).map((e) => e.path);
   let total = 0;
-  for (const r of scripts) {
-    const body = await r.body();
-    const gz = gzipSync(body).length;
+  for (const path of first) {
+    const gz = await gzipOf(path);
     total += gz;
-    console.log(`size: ${new URL(r.url()).pathname} ${(gz / 1024).toFixed(1)} KB gzip`);
+    console.log(`size: ${path} ${(gz / 1024).toFixed(1)} KB gzip`);
   }
   console.log(
-    `size: first screen ${(total / 1024).toFixed(1)} KB gzip in ${scripts.length} chunks (goal ≤ 150 KB)`,
+    `size: first screen ${(total / 1024).toFixed(1)} KB gzip in ${first.length} chunks (goal ≤ 150 KB)`,
+  );
+  const missing = named.filter((path) => !first.includes(path));
+  if (missing.length)
+    console.log(`size: named by the page but fetched after the first frame: ${missing.join(', ')}`);
+  let onDemand = 0;
+  for (const path of later) onDemand += await gzipOf(path);
+  console.log(
+    `size: after the first frame, on demand: ${(onDemand / 1024).toFixed(1)} KB gzip in ${later.length} chunks` +
+      (later.length ? ` (${later.join(', ')})` : ''),
   );
   await context.close();
 } finally {
@@ -132,4 +169,3 @@ try {
   await backend.close();
   baseServer.close();
 }
-void join;

@@ -77,3 +77,37 @@ describe('startUp', () => {
     expect(print.mock.calls.some((c) => String(c[0]).startsWith('获取平板设备类型失败 error='))).toBe(true);
   });
 });
+
+describe('main', () => {
+  it('renders the root view once start-up is done, with the SDK stand-ins in place and requests held for the first frame', async () => {
+    const { installFiles } = await import('../platform/files/files');
+    const { NodeFiles } = await import('../platform/files/node_files');
+    const { channelRegistry } = await import('../platform/channels');
+    const { afterFirstFrame } = await import('./first_frame');
+    const { main } = await import('./main');
+    const { MyApp } = await import('./my_app');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    channelRegistry.reset();
+    installFiles(new NodeFiles(root));
+    const rendered: unknown[] = [];
+    let standInsAtRender = false;
+    await main(
+      (view) => {
+        rendered.push(view);
+        standInsAtRender = ['bugly', 'qt_common_sdk', 'module_common/deeplink'].every((c) =>
+          channelRegistry.hasMethodHandler(c),
+        );
+      },
+      { installPlatform: () => {} },
+    );
+    expect(rendered).toHaveLength(1);
+    expect(standInsAtRender).toBe(true);
+    const app = (rendered[0] as { props: { child: { type: unknown; props: unknown } } }).props.child;
+    expect(app.type).toBe(MyApp);
+    expect(app.props).toMatchObject({ initialRoute: '/splashLogo', locale: { languageCode: 'zh' } });
+    let released = false;
+    void afterFirstFrame().then(() => (released = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(released).toBe(false);
+  });
+});

@@ -2,20 +2,18 @@
  * The start-up routine: prepares the process, restores the start locale and the privacy state,
  * picks the first route and hands both to the root view.
  */
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FileCachedManager } from '../common/cache/file_cached_manager';
 import { PrivacyConsentService } from '../common/services/privacy_consent_service';
-import { reportUiError } from '../common/track/crash_hooks';
 import { LocalCrashLogService } from '../common/track/local_crash_log_service';
-import { setPageErrorReporter } from '../platform/navigator';
 import { LanguageUtil } from '../common/utils/language_util';
 import { SPUtils } from '../common/utils/sp_utils';
-import { AppRestartWidget } from '../common/widgets';
-import { captureOnboardingCompletedKey } from '../common/widgets/splash';
+import { captureOnboardingCompletedKey } from '../common/widgets/splash/splash_next_route';
 import { PreferenceStore } from '../platform/preferences';
+import { holdTransportUntil } from '../common/net/transport_loader';
 import { AppDeviceFormFactor } from './app_device_form_factor';
+import { firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from './i18n/translation_service';
-import { MyApp } from './my_app';
 import { installWebPlatform } from './web_platform';
 
 export interface PrivacyState {
@@ -68,10 +66,6 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
     console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
   });
   await LocalCrashLogService.instance.initialize();
-  // render errors of pages reach the crash hooks like any other UI error
-  setPageErrorReporter((error, componentStack) =>
-    reportUiError({ error, stack: componentStack, library: 'react', silent: false }),
-  );
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   console.debug('[main] 锁定竖屏：当前平台不支持，跳过');
   console.debug('[main] 系统栏沉浸式样式：当前平台不支持，跳过');
@@ -84,11 +78,17 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   return { locale, initialRoute };
 }
 
-/** The root of the application: the root view inside the restart wrapper. */
-export function rootView(inputs: StartInputs): ReactNode {
-  return AppRestartWidget.wrap(createElement(MyApp, inputs));
-}
-
-export async function main(render: (root: ReactNode) => void): Promise<void> {
-  render(rootView(await startUp()));
+export async function main(
+  render: (root: ReactNode) => void | Promise<void>,
+  options: StartUpOptions = {},
+): Promise<void> {
+  // nothing the first frame needs waits for these: the HTTP library loads once it is drawn
+  holdUntilFirstFrame();
+  holdTransportUntil(firstFrameDrawn);
+  // the root view and all it registers load while the steps before it wait for storage
+  const root = import('./app_root');
+  const inputs = await startUp(options);
+  const { installWebStandIns, rootView } = await root;
+  installWebStandIns();
+  await render(rootView(inputs));
 }

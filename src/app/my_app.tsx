@@ -2,10 +2,10 @@
  * The root view and the one application object of the run: translations, theme, the start-up
  * bindings, the route table and the navigator with its observers.
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppNavigatorObserver } from '../common/track/app_navigator_observer';
 import { AppRouteObserver } from '../common/track/app_route_observer';
-import { SmartDialogConfig } from '../common/widgets';
+import { SmartDialogConfig } from '../common/widgets/smart_dialog_config';
 import { DebugRouteNameOverlayService } from '../debug';
 import { container } from '../platform/container';
 import {
@@ -15,6 +15,7 @@ import {
   type RouteDefinition,
 } from '../platform/navigator';
 import { MainlandInitialBindings } from './bindings';
+import { markRootMounted } from './first_frame';
 import { TranslationService, type TranslationLocale } from './i18n/translation_service';
 import { RoutingCallbackObserver } from './routing_callback';
 import { MainlandAppRoutes } from './routes';
@@ -79,6 +80,7 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
 
 function MyAppView(props: MyAppProps): ReactNode {
   useState(() => build(props));
+  useEffect(() => markRootMounted(), []);
   return <div className={styles.app}>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</div>;
 }
 

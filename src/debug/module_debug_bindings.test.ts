@@ -39,14 +39,15 @@ describe('ModuleDebugBindings.register', () => {
     expect(DebugNetworkInspectorRegistry.inspector).toBeNull();
   });
 
-  it('in debug mode registers the proxy service and publishes one inspector', () => {
+  it('in debug mode registers the proxy service and publishes one inspector', async () => {
     environment(true);
-    ModuleDebugBindings.register();
+    // the tools load on demand; registering settles once they are in place
+    await ModuleDebugBindings.register();
     const inspector = container.find(DebugNetworkInspectorService);
     expect(container.isRegistered(DebugHttpProxyService)).toBe(true);
     expect(DebugNetworkInspectorRegistry.inspector).toBe(inspector);
 
-    ModuleDebugBindings.register();
+    await ModuleDebugBindings.register();
     expect(container.find(DebugNetworkInspectorService)).toBe(inspector);
     expect(container.delete(DebugNetworkInspectorService)).toBe(false);
   });

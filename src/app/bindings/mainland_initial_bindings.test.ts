@@ -16,9 +16,27 @@ import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/prefere
 import { BuglyService } from '../../plugins/bugly';
 import { ModuleQtBindings } from '../../qt';
 import { SkillsApiService } from '../../skills';
+import { NetworkStatusService } from '../../common/net/network_status_service';
+import { QZAppContext } from '../../common/utils/qz_app_context';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
+
+// start-up's hold for the first frame; open unless a test closes it
+const firstFrame = vi.hoisted(() => {
+  const state = { open: (): void => {}, promise: Promise.resolve() };
+  return {
+    state,
+    close(): void {
+      state.promise = new Promise<void>((resolve) => (state.open = resolve));
+    },
+    reopen(): void {
+      state.open();
+      state.promise = Promise.resolve();
+    },
+  };
+});
+vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 
 const expectedSequence = [
   'put EnvironmentController',
@@ -122,7 +140,10 @@ beforeEach(() => {
   MainlandInitialBindings.resetForTest();
 });
 
-afterEach(() => container.reset());
+afterEach(() => {
+  firstFrame.reopen();
+  container.reset();
+});
 
 describe('MainlandInitialBindings.dependencies', () => {
   it('registers everything in the fixed order', () => {
@@ -152,5 +173,21 @@ describe('MainlandInitialBindings.dependencies', () => {
     expect(container.find(AccountService)).toBe(AccountService.shared);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(buglyInit).not.toHaveBeenCalled();
+  });
+});
+
+describe('work held for the first frame', () => {
+  it('the network status service and the start log line wait for it; the registration itself does not', async () => {
+    firstFrame.close();
+    const deviceRead = vi.spyOn(QZAppContext.shared, 'readDeviceInfo');
+    recordCalls();
+    new MainlandInitialBindings().dependencies();
+    expect(sequence).toContain('putAsync NetworkStatusService');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(container.isRegistered(NetworkStatusService)).toBe(false);
+    expect(deviceRead).not.toHaveBeenCalled();
+    firstFrame.state.open();
+    await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));
+    expect(deviceRead).toHaveBeenCalled();
   });
 });

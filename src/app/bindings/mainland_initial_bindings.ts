@@ -38,6 +38,7 @@ import {
   UpgradePurchaseHistoryResolver,
 } from '../../payment';
 import { container } from '../../platform/container';
+import { afterFirstFrame } from '../first_frame';
 import { BuglyService } from '../../plugins/bugly';
 import { ModuleQtBindings } from '../../qt';
 import { SkillsApiService } from '../../skills';
@@ -84,7 +85,8 @@ export class MainlandInitialBindings {
     container.put(new AppConfigService(), permanent);
     EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
     const logReady = Log.initialize();
-    void writeAppStartLog(logReady);
+    // the device reads for the line are not needed for the first frame
+    void afterFirstFrame().then(() => writeAppStartLog(logReady));
     TemplateApiService.prefetchCountryCode();
     TemplateApiService.prefetchInputOptions();
     SkillsApiService.prefetchAll();
@@ -120,7 +122,12 @@ export class MainlandInitialBindings {
     ModuleDebugBindings.register();
     H5FitManager.init();
     void container
-      .putAsync(NetworkStatusService, () => new NetworkStatusService().init(), permanent)
+      .putAsync(
+        NetworkStatusService,
+        // the connectivity plugin loads for it, which the first frame does not need
+        () => afterFirstFrame().then(() => new NetworkStatusService().init()),
+        permanent,
+      )
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     container.put(new AudioPlaybackService(), permanent);

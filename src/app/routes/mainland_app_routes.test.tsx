@@ -169,7 +169,10 @@ describe('the debug page names', () => {
     MainlandAppRoutes.getRoutes();
     await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView'));
     await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView'));
-    expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage');
+    // the splash page is loaded with its route, so its name comes when it has loaded
+    await waitFor(() =>
+      expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage'),
+    );
   });
 
   it('are not recorded otherwise', async () => {
@@ -219,7 +222,8 @@ describe('in the navigator', () => {
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
-      expect(shown().querySelector('img')).toBeTruthy();
+      // the splash page is loaded with its route
+      await waitFor(() => expect(shown().querySelector('img')).toBeTruthy());
     } else if (name === '/main') {
       expect(await screen.findByTestId('main-view')).toBeTruthy();
     } else {

@@ -1,4 +1,4 @@
-import { installTokenExpiredInterceptor } from './token_expired_interceptor';
+import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
 
 export {
   AccountService,
@@ -26,5 +26,8 @@ export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 export { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 
-// every JSON client of the run gets the user's or a guest token from the start
-installTokenExpiredInterceptor();
+// every JSON client of the run gets the user's or a guest token from the start; the interceptor
+// and the HTTP library it needs load with the first request
+TokenExpiredInterceptorSlot.installLater(() =>
+  import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),
+);

@@ -254,10 +254,10 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
   }
 }
 
-const factory = (jsonClient: AxiosInstance): HttpInterceptor =>
+export const tokenExpiredInterceptorFactory = (jsonClient: AxiosInstance): HttpInterceptor =>
   new TokenExpiredInterceptor(jsonClient, AuthRefreshManager.shared.refreshUserToken);
 
 /** Puts the interceptor into position 2 of every JSON client; repeated calls change nothing. */
 export function installTokenExpiredInterceptor(): void {
-  TokenExpiredInterceptorSlot.install(factory);
+  TokenExpiredInterceptorSlot.install(tokenExpiredInterceptorFactory);
 }

@@ -2,14 +2,7 @@
  * The app's one HTTP client: a JSON client for API calls and the chat stream, a download client
  * for files. Every reply becomes an `ApiResponse`, every failure an `ApiException`.
  */
-import axios, {
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { files } from '../../platform/files/files';
+import type { AxiosRequestConfig } from 'axios';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting, buildText } from '../config/build_settings';
 import { baseUrl } from '../config/environment_controller';
@@ -19,20 +12,9 @@ import { QZAppContext } from '../utils/qz_app_context';
 import { ApiException } from './api_exception';
 import { ApiResponse, type DataConverter, type FromJson } from './api_response';
 import type { CancelToken } from './cancel_token';
-import { DebugHttpProxyService } from './debug_http_proxy_service';
 import { DebugNetworkInspectorRegistry } from './debug_network_inspector_registry';
-import { logHttpDebug } from './http_debug_log';
-import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
-import { HttpLogInterceptor } from './http_log_interceptor';
-import { withIdleTimeout } from './idle_timeout_adapter';
-import { decodeJsonBody } from './json_body';
-import { NetException } from './net_exception';
-import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
-import { ResponseInterceptor } from './response_interceptor';
-import { ByteStream, createStreamAdapter } from './stream_adapter';
-import { isJsonObject, textForm } from './text_form';
-import { TokenExpiredInterceptorSlot } from './token_expired_interceptor_slot';
-import { transportKindOf } from './transport_error';
+import type { FetchTransport, TransportSetup } from './fetch_transport';
+import { loadFetchTransport } from './transport_loader';
 
 /** Per-request options, merged over the client's settings. */
 export type RequestOptions = Omit<
@@ -88,74 +70,6 @@ function baseHeaders(): Record<string, string> {
   };
 }
 
-const requestInterceptor: HttpInterceptor = {
-  name: 'RequestInterceptor',
-  onRequest: (config: InternalAxiosRequestConfig) => RequestInterceptor.apply(config),
-};
-
-const downloadRequestInterceptor: HttpInterceptor = {
-  name: 'DownloadRequestInterceptor',
-  onRequest: (config: InternalAxiosRequestConfig) => DownloadRequestInterceptor.apply(config),
-};
-
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  throw new TypeError(`download body is ${typeof data}, not bytes`);
-}
-
-function typeName(value: unknown): string {
-  if (value === null || value === undefined) return 'empty';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value;
-}
-
-function handleResponse<T>(
-  response: AxiosResponse,
-  fromJson?: FromJson<T> | null,
-  converter?: DataConverter | null,
-): ApiResponse<T> {
-  const status = response.status;
-  if (status >= 200 && status <= 299) {
-    const body: unknown = response.data;
-    if (isJsonObject(body)) return ApiResponse.fromJson<T>(body, fromJson, converter);
-    if (!fromJson) return ApiResponse.success<T>((body ?? null) as T | null, { message: '请求成功' });
-    throw new TypeError(`reply body is ${typeName(body)}, not a JSON object`);
-  }
-  return ApiResponse.error<T>('请求失败', { code: status ? String(status) : '-1' });
-}
-
-function requestHandleError<T>(error: unknown): ApiResponse<T> {
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof NetException)
-    return ApiResponse.error<T>(cause.message, { code: String(cause.code ?? -1) });
-  const message = error instanceof Error && error.message ? error.message : '未知错误';
-  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-  return ApiResponse.error<T>(message, { code: String(status ?? -1) });
-}
-
-function handleError<T>(error: unknown): ApiResponse<T> {
-  if (axios.isAxiosError(error) && transportKindOf(error) === 'cancel') {
-    return ApiResponse.error<T>('user_cancelled', { code: '-2' });
-  }
-  return requestHandleError<T>(error);
-}
-
-function transportException(error: unknown): ApiException {
-  const response = axios.isAxiosError(error) ? error.response : undefined;
-  return new ApiException(String(error), {
-    code: response?.status ?? -1,
-    data: response?.data ?? null,
-    transportError: error,
-  });
-}
-
-function logTransportFailure(error: unknown): void {
-  const body = axios.isAxiosError(error) ? error.response?.data : undefined;
-  logHttpDebug(`捕获到 HTTP 传输异常 error=${String(error)} body=${textForm(body)}`);
-}
-
 export class Fetch {
   private static sharedInstance: Fetch | null = null;
 
@@ -175,50 +89,48 @@ export class Fetch {
     Fetch.sharedInstance = null;
   }
 
-  private readonly _jsonClient: AxiosInstance;
-  private readonly _downloadClient: AxiosInstance;
   /** The interceptor names of each chain, in the order requests pass them. */
   readonly chains: { json: readonly string[]; download: readonly string[] };
+  private readonly setup: TransportSetup;
+  private transport: Promise<FetchTransport> | null = null;
 
   private constructor(setup: FetchSetup) {
-    DebugHttpProxyService.ensureInitialized();
-    void QZAppContext.shared.readAppInfo().catch(() => {});
-
-    const timeout = setup.timeoutMs ?? JSON_TIMEOUT_MS;
-    this._jsonClient = axios.create({
-      baseURL: setup.baseUrl ?? baseUrl(),
-      timeout,
+    const httpDebug = setup.httpDebug ?? httpDebugSwitch();
+    const inspector = httpDebug ? DebugNetworkInspectorRegistry.interceptor() : null;
+    this.setup = {
+      baseUrl: setup.baseUrl ?? baseUrl(),
+      downloadBaseUrl: setup.downloadBaseUrl ?? defaultDownloadBaseUrl(),
+      timeoutMs: setup.timeoutMs ?? JSON_TIMEOUT_MS,
+      downloadIdleTimeoutMs: setup.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
       headers: baseHeaders(),
-      transformResponse: [decodeJsonBody],
-      transitional: { clarifyTimeoutError: true },
-    });
-    this._downloadClient = axios.create({
-      baseURL: setup.downloadBaseUrl ?? defaultDownloadBaseUrl(),
-      responseType: 'arraybuffer',
-      maxRedirects: 21,
-      adapter: withIdleTimeout(setup.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS),
-      transitional: { clarifyTimeoutError: true },
-    });
-    this.streamAdapter = createStreamAdapter(timeout);
-
-    const json: HttpInterceptor[] = [
-      requestInterceptor,
-      new TokenExpiredInterceptorSlot(this._jsonClient),
-      new ResponseInterceptor(),
-    ];
-    const download: HttpInterceptor[] = [downloadRequestInterceptor, new ResponseInterceptor()];
-    if (setup.httpDebug ?? httpDebugSwitch()) {
-      const inspector = DebugNetworkInspectorRegistry.interceptor();
-      if (inspector) json.push(inspector);
-      json.push(new HttpLogInterceptor());
-      download.push(new HttpLogInterceptor());
+      httpDebug,
+      inspector,
+    };
+    const json = ['RequestInterceptor', 'TokenExpiredInterceptor', 'ResponseInterceptor'];
+    const download = ['DownloadRequestInterceptor', 'ResponseInterceptor'];
+    if (httpDebug) {
+      if (inspector) json.push(inspector.name);
+      json.push('HttpLogInterceptor');
+      download.push('HttpLogInterceptor');
     }
-    attachInterceptors(this._jsonClient, json);
-    attachInterceptors(this._downloadClient, download);
-    this.chains = { json: json.map((i) => i.name), download: download.map((i) => i.name) };
+    this.chains = { json, download };
   }
 
-  private readonly streamAdapter: ReturnType<typeof createStreamAdapter>;
+  /** The clients, built from this instance's settings once the HTTP library has loaded. */
+  private client(): Promise<FetchTransport> {
+    if (!this.transport) {
+      const built = loadFetchTransport().then((m) => {
+        // the request headers name the app; its info is read while the first request is built
+        void QZAppContext.shared.readAppInfo().catch(() => {});
+        return new m.FetchTransport(this.setup);
+      });
+      this.transport = built;
+      built.catch(() => {
+        if (this.transport === built) this.transport = null;
+      });
+    }
+    return this.transport;
+  }
 
   async get<T = unknown>(
     path: string,
@@ -267,13 +179,13 @@ export class Fetch {
 
   /** Never fails: a transport failure becomes an error envelope. */
   async deleteRequest(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    let transport: FetchTransport;
     try {
-      const response = await this._jsonClient.request({ ...options, url: path, method: 'delete' });
-      return handleResponse(response);
+      transport = await this.client();
     } catch (error) {
-      if (axios.isAxiosError(error)) return requestHandleError(error);
       return ApiResponse.error(String(error));
     }
+    return transport.deleteRequest(path, options);
   }
 
   /** A POST whose reply body is read as it arrives (the chat event stream); no time-out on the body. */
@@ -282,28 +194,13 @@ export class Fetch {
     cancelToken: CancelToken | null | undefined,
     data: unknown,
   ): Promise<StreamReply> {
+    let transport: FetchTransport;
     try {
-      const response = await this._jsonClient.request({
-        url: path,
-        method: 'post',
-        data,
-        headers: { Accept: 'text/event-stream' },
-        responseType: 'stream',
-        timeout: 0,
-        adapter: this.streamAdapter,
-        signal: cancelToken?.signal,
-      });
-      const stream = response.data as ByteStream;
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(response.headers ?? {})) {
-        if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
-      }
-      return { statusCode: response.status, headers, stream, cancel: () => stream.cancel() };
+      transport = await this.client();
     } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
-      logHttpDebug(`SSE postStream 异常 error=${String(error)}`);
-      throw transportException(error);
+      throw new ApiException(String(error));
     }
+    return transport.postStream(path, cancelToken, data);
   }
 
   /** Never fails: the target path on success, code "-2" "user_cancelled" on cancellation, else an error envelope. */
@@ -313,24 +210,13 @@ export class Fetch {
     cancelToken?: CancelToken | null,
     named: { options?: RequestOptions; onReceiveProgress?: ReceiveProgress } = {},
   ): Promise<ApiResponse<string>> {
-    const onReceiveProgress = named.onReceiveProgress;
+    let transport: FetchTransport;
     try {
-      const response = await this._downloadClient.request({
-        ...named.options,
-        url,
-        method: 'get',
-        responseType: 'arraybuffer',
-        signal: cancelToken?.signal,
-        onDownloadProgress: onReceiveProgress
-          ? (event: AxiosProgressEvent) => onReceiveProgress(event.loaded, event.total ?? -1)
-          : undefined,
-      });
-      await files().writeBytes(savePath, bytesOf(response.data));
-      return ApiResponse.success(savePath, { message: '下载成功' });
+      transport = await this.client();
     } catch (error) {
-      if (axios.isAxiosError(error)) return handleError<string>(error);
       return ApiResponse.error<string>(String(error));
     }
+    return transport.download(url, savePath, cancelToken, named);
   }
 
   private async call<T>(
@@ -338,18 +224,12 @@ export class Fetch {
     fromJson?: FromJson<T> | null,
     converter?: DataConverter | null,
   ): Promise<ApiResponse<T>> {
-    let response: AxiosResponse;
+    let transport: FetchTransport;
     try {
-      response = await this._jsonClient.request(config);
-    } catch (error) {
-      if (!axios.isAxiosError(error)) throw new ApiException(String(error));
-      logTransportFailure(error);
-      throw transportException(error);
-    }
-    try {
-      return handleResponse<T>(response, fromJson, converter);
+      transport = await this.client();
     } catch (error) {
       throw new ApiException(String(error));
     }
+    return transport.call<T>(config, fromJson, converter);
   }
 }

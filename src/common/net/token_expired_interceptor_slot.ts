@@ -10,6 +10,29 @@ import type { HttpInterceptor } from './http_interceptor';
 export type TokenExpiredInterceptorFactory = (jsonClient: AxiosInstance) => HttpInterceptor;
 
 let installed: TokenExpiredInterceptorFactory | null = null;
+let pending: (() => Promise<TokenExpiredInterceptorFactory>) | null = null;
+let pendingLoad: Promise<void> | null = null;
+
+/** Delivers a factory installed with `installLater`; the first request through any slot waits for it. */
+function loadPending(): Promise<void> {
+  const load = pending;
+  if (!load) return Promise.resolve();
+  pendingLoad ??= load().then(
+    (factory) => {
+      if (pending === load) {
+        installed = factory;
+        pending = null;
+      }
+      pendingLoad = null;
+    },
+    (error: unknown) => {
+      // tried again by the next request
+      pendingLoad = null;
+      throw error;
+    },
+  );
+  return pendingLoad;
+}
 
 export class TokenExpiredInterceptorSlot implements HttpInterceptor {
   readonly name = 'TokenExpiredInterceptor';
@@ -19,10 +42,17 @@ export class TokenExpiredInterceptorSlot implements HttpInterceptor {
   /** Takes effect for the next request of every client, also of clients created before. */
   static install(factory: TokenExpiredInterceptorFactory | null): void {
     installed = factory;
+    pending = null;
+  }
+
+  /** Like `install`, for a factory whose module is loaded with the first request. */
+  static installLater(load: () => Promise<TokenExpiredInterceptorFactory>): void {
+    installed = null;
+    pending = load;
   }
 
   static get isInstalled(): boolean {
-    return installed !== null;
+    return installed !== null || pending !== null;
   }
 
   constructor(private readonly jsonClient: AxiosInstance) {}
@@ -38,16 +68,28 @@ export class TokenExpiredInterceptorSlot implements HttpInterceptor {
   onRequest(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
+    if (pending) return loadPending().then(() => this.onRequest(config));
     const inner = this.current();
     return inner?.onRequest ? inner.onRequest(config) : config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
+    if (pending)
+      return loadPending().then(
+        () => this.onResponse(response),
+        () => response,
+      );
     const inner = this.current();
     return inner?.onResponse ? inner.onResponse(response) : response;
   }
 
   onError(error: unknown): AxiosResponse | Promise<AxiosResponse> {
+    if (pending) {
+      return loadPending().then(
+        () => this.onError(error),
+        () => Promise.reject(error),
+      );
+    }
     const inner = this.current();
     if (inner?.onError) return inner.onError(error);
     throw error;

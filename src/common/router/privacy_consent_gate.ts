@@ -3,8 +3,11 @@ import { tr } from '../../app/i18n/translation_service';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
-import { WebViewPage } from '../webview/web_view_page';
-import { PrivacyDialog } from '../widgets/privacy';
+import { PrivacyDialog } from '../widgets/privacy/privacy_dialog';
+
+// the web view opens only from the consent sheet's links
+const openWebPage = (url: string, title: string) =>
+  void import('../webview/web_view_page').then((m) => m.WebViewPage.openUrl(url, title));
 
 /** Entry points whose action may run before consent was given. */
 export enum PrivacyConsentBypassEntry {
@@ -75,8 +78,8 @@ export async function tryShowPrivacyAgree(action: GatedAction): Promise<void> {
   let agreeHandled = false;
   try {
     await PrivacyDialog.showUserAuthorizationDialog(
-      () => void WebViewPage.openUrl(AppUrlConstants.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
-      () => void WebViewPage.openUrl(AppUrlConstants.userAgreementUrl, tr('1.0.0_user_agreement')),
+      () => openWebPage(AppUrlConstants.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
+      () => openWebPage(AppUrlConstants.userAgreementUrl, tr('1.0.0_user_agreement')),
       {
         barrierDismissible: true,
         onAgree: () => {

@@ -12,6 +12,11 @@ import { SmartDialogConfig } from '../widgets/smart_dialog_config';
 import { stopApp } from '../widgets/widget_test_support';
 import { loginRoutePushGuard } from './login_route_push_guard';
 import { RouteNames } from './route_names';
+// the consent sheet and the web view load on first use; loaded up front, they open at once
+// under fake timers
+import '../webview/web_view_page';
+import '../widgets/privacy/privacy_authorization_flow';
+import './exclusive_avatar_usage_dialog';
 
 export function RoutePage() {
   const route = useRoute();

@@ -28,19 +28,9 @@ function RoutePlaceholder({ pageName }: { pageName: string }) {
   );
 }
 
-const pages = new Map<string, ComponentType>();
-
-/**
- * The stand-in page of a route whose module is not built yet, named after the page it stands for
- * (one component per name, so a lazy route loads and mounts it once).
- */
-export function placeholderPage(pageName: string): ComponentType {
-  let page = pages.get(pageName);
-  if (!page) {
-    const named = () => <RoutePlaceholder pageName={pageName} />;
-    named.displayName = pageName;
-    page = named;
-    pages.set(pageName, page);
-  }
-  return page;
+/** The view of the stand-in page named `pageName`. */
+export function routePlaceholderView(pageName: string): ComponentType {
+  const named = () => <RoutePlaceholder pageName={pageName} />;
+  named.displayName = pageName;
+  return named;
 }

@@ -1,4 +1,4 @@
-import styles from './placeholder.module.css';
+import styles from './tab_placeholder_view.module.css';
 
 /** The stand-in of a main-shell tab whose module is not built yet. */
 export function TabPlaceholderView({ title, testId }: { title: string; testId?: string }) {

@@ -225,9 +225,14 @@ describe('history red dot', () => {
 });
 
 describe('start and close', () => {
-  it('registers the home scroll service and starts the upgrade check', () => {
+  it('registers the home scroll service and starts the upgrade check', async () => {
     startShell();
     expect(container.find(HomeScrollService).showScrollToTop).toBe(false);
+    // its module is loaded after the first frame
+    expect(upgradeStart).not.toHaveBeenCalled();
+    drawFirstFrame();
+    vi.runOnlyPendingTimers();
+    await vi.dynamicImportSettled();
     expect(upgradeStart).toHaveBeenCalledTimes(1);
   });
 

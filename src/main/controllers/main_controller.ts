@@ -10,7 +10,6 @@ import { DebugRouteNameOverlayService } from '../../debug';
 import { HistoryTabView } from '../../history';
 import { MineTabView } from '../../mine';
 import { container, type Lifecycle } from '../../platform/container';
-import { UpgradeService } from '../../upgrade';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
 import { HomeScrollService } from '../services/home_scroll_service';
 import { MainTrackManager } from '../services/main_track_manager';
@@ -22,6 +21,17 @@ import {
   syncHistoryRedDotForLogin,
   syncHistoryRedDotForTab,
 } from './main_tab_refresh';
+
+// The check asks the backend first, which waits for the first frame anyway, so its module is
+// loaded after that frame rather than with the first screen.
+function startUpgradeCheck(): void {
+  import('../../upgrade')
+    .then((m) => m.UpgradeService.instance.start())
+    .catch((error: unknown) => {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);
+    });
+}
 
 const defaultAfterFrame = (callback: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
@@ -69,7 +79,8 @@ export class MainController implements Lifecycle {
       () => syncHistoryRedDotForLogin(this.currentIndex),
     );
     syncHistoryRedDotForLogin(this.currentIndex);
-    UpgradeService.instance.start();
+    // a task after the frame's own callbacks, once it is painted
+    this.afterFrame(() => setTimeout(startUpgradeCheck, 0));
   }
 
   onReady(): void {

@@ -1,26 +1,53 @@
+import { useState } from 'react';
 import { tr } from '../../app/i18n/translation_service';
+import accountSvg from '../../res/images/ic24_main_tab_account.svg?raw';
+import accountSelectedSvg from '../../res/images/ic24_main_tab_account_selected.svg?raw';
+import chatSvg from '../../res/images/ic24_main_tab_chat.svg?raw';
+import chatSelectedSvg from '../../res/images/ic24_main_tab_chat_selected.svg?raw';
+import communitySvg from '../../res/images/ic24_main_tab_community.svg?raw';
+import communitySelectedSvg from '../../res/images/ic24_main_tab_community_selected.svg?raw';
+import historySvg from '../../res/images/ic24_main_tab_history.svg?raw';
+import historySelectedSvg from '../../res/images/ic24_main_tab_history_selected.svg?raw';
 import { MainAssets } from '../../res/main_assets';
 import { MainBottomNavIconType, type MainTab } from '../models/main_tab';
 import styles from './main_bottom_nav_bar.module.css';
 
-const icons = {
+type IconPair = readonly [normal: { asset: string; svg: string }, current: { asset: string; svg: string }];
+
+const icon = (path: string, svg: string) => ({ asset: `packages/module_res/${path}`, svg: svg.trim() });
+
+// The bar's drawings are written into the page: an <img> of an SVG builds a document of its own
+// for every picture, which would hold up the shell's first frame.
+const icons: Record<MainBottomNavIconType, IconPair> = {
   [MainBottomNavIconType.chat]: [
-    MainAssets.images.ic24MainTabChat,
-    MainAssets.images.ic24MainTabChatSelected,
+    icon(MainAssets.images.ic24MainTabChat.path, chatSvg),
+    icon(MainAssets.images.ic24MainTabChatSelected.path, chatSelectedSvg),
   ],
   [MainBottomNavIconType.history]: [
-    MainAssets.images.ic24MainTabHistory,
-    MainAssets.images.ic24MainTabHistorySelected,
+    icon(MainAssets.images.ic24MainTabHistory.path, historySvg),
+    icon(MainAssets.images.ic24MainTabHistorySelected.path, historySelectedSvg),
   ],
   [MainBottomNavIconType.community]: [
-    MainAssets.images.ic24MainTabCommunity,
-    MainAssets.images.ic24MainTabCommunitySelected,
+    icon(MainAssets.images.ic24MainTabCommunity.path, communitySvg),
+    icon(MainAssets.images.ic24MainTabCommunitySelected.path, communitySelectedSvg),
   ],
   [MainBottomNavIconType.account]: [
-    MainAssets.images.ic24MainTabAccount,
-    MainAssets.images.ic24MainTabAccountSelected,
+    icon(MainAssets.images.ic24MainTabAccount.path, accountSvg),
+    icon(MainAssets.images.ic24MainTabAccountSelected.path, accountSelectedSvg),
   ],
-} as const;
+};
+
+function InlineIcon({ asset, svg }: { asset: string; svg: string }) {
+  return (
+    <span
+      className={styles.inlineIcon}
+      aria-hidden
+      data-asset={asset}
+      // the project's own drawings, never outside input
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
 
 export interface MainBottomNavItemProps {
   tab: MainTab;
@@ -47,7 +74,7 @@ function TabIcon({
           {MainAssets.images.newbiePulse.image({ width: 32, height: 32, excludeFromSemantics: true })}
         </span>
       ) : (
-        (selected ? current : normal).image({ width: 24, height: 24, excludeFromSemantics: true })
+        <InlineIcon {...(selected ? current : normal)} />
       )}
       {showRedDot && <span className={styles.redDot} data-testid="main-tab-red-dot" />}
     </span>
@@ -57,6 +84,9 @@ function TabIcon({
 export function MainBottomNavItem(props: MainBottomNavItemProps) {
   const { tab, selected, showScrollToTop, onTap } = props;
   const label = tr(tab.labelKey);
+  // the scroll-to-top picture is loaded the first time the button shows, then kept for its fades
+  const [topShown, setTopShown] = useState(showScrollToTop);
+  if (showScrollToTop && !topShown) setTopShown(true);
   return (
     <button
       type="button"
@@ -80,7 +110,8 @@ export function MainBottomNavItem(props: MainBottomNavItemProps) {
           aria-hidden={!showScrollToTop}
         >
           <span className={styles.scrollTopBox}>
-            {MainAssets.images.ic24Top.image({ width: 22, height: 22, excludeFromSemantics: true })}
+            {topShown &&
+              MainAssets.images.ic24Top.image({ width: 22, height: 22, excludeFromSemantics: true })}
           </span>
         </span>
       )}

@@ -11,6 +11,8 @@ import { ConfigHelper } from '../../helper/config/config_helper';
 import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
 import { setViewport, startApp, stopApp } from '../widget_test_support';
 import { PrivacyDialog, type UserAuthorizationDialogOptions } from './privacy_dialog';
+// the sheet is loaded on first use; loaded up front, opening it takes no real time under fake timers
+import './privacy_authorization_flow';
 
 let prefs: MemoryPreferenceBackend;
 let sdkStart: ReturnType<typeof vi.spyOn>;

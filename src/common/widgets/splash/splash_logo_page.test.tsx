@@ -13,6 +13,8 @@ import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
 import { SmartDialogConfig } from '../smart_dialog_config';
 import { stopApp } from '../widget_test_support';
 import { SplashLogoPage } from './splash_logo_page';
+// the consent sheet loads on first use; loaded up front, it opens at once under fake timers
+import '../privacy/privacy_authorization_flow';
 
 function MainPage() {
   return <p>main page</p>;

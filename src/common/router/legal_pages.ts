@@ -1,12 +1,8 @@
 /** The legal documents in the in-app web view, and the exclusive-avatar usage agreement. */
-import type { CSSProperties } from 'react';
 import { tr } from '../../app/i18n/translation_service';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { hostSetting } from '../config/build_settings';
-import { WebViewPage } from '../webview/web_view_page';
-import { AppDialog } from '../widgets/app_dialog';
-import { AppDialogButtonType } from '../widgets/app_dialog_button';
-import { ExclusiveAvatarUsageAgreement } from '../widgets/privacy';
+import { ExclusiveAvatarUsageAgreement } from '../widgets/privacy/exclusive_avatar_usage_agreement';
 import { errorCommaStack } from './navigation_support';
 
 /** The product's legal site (documents under "/legal/…"). */
@@ -58,15 +54,16 @@ export const legalPages = {
   },
 } as const satisfies Record<string, LegalPage>;
 
-/** Opens the page without waiting for it; a failure is only written to the console. */
+/**
+ * Opens the page without waiting for it; a failure is only written to the console. The web view
+ * is loaded with the first page it shows.
+ */
 function openLegalPage(page: LegalPage): void {
-  try {
-    WebViewPage.openUrl(page.url(), tr(page.titleKey)).catch((error: unknown) => {
+  import('../webview/web_view_page')
+    .then((m) => m.WebViewPage.openUrl(page.url(), tr(page.titleKey)))
+    .catch((error: unknown) => {
       console.debug(`${page.failureText}${errorCommaStack(error)}`);
     });
-  } catch (error) {
-    console.debug(`${page.failureText}${errorCommaStack(error)}`);
-  }
 }
 
 // Each takes no arguments, so it can be handed over as a tap handler.
@@ -81,56 +78,12 @@ export const forwardAboutUsWebsite = (): void => openLegalPage(legalPages.aboutU
 
 export const exclusiveAvatarUsageAgreementDialogTag = 'exclusiveAvatarUsageAgreementDialog';
 
-const agreementTextStyle: CSSProperties = {
-  color: '#8D9193',
-  fontSize: 13,
-  fontWeight: 500,
-  lineHeight: '18px',
-  textAlign: 'center',
-  margin: 0,
-};
-
-function AgreementContent({ onSpecTap }: { onSpecTap: () => void }) {
-  return (
-    <p style={agreementTextStyle}>
-      {tr('1.5.0_create_avatar_usage_agreement_content_prefix')}
-      <a
-        role="link"
-        href="#"
-        style={{ color: '#0A0811', textDecoration: 'none' }}
-        onClick={(event) => {
-          event.preventDefault();
-          onSpecTap();
-        }}
-      >
-        {`《${tr('1.0.0_exclusive_avatar_usage_spec')}》`}
-      </a>
-    </p>
-  );
-}
-
 /** True when the agreement is accepted, now or earlier; only a fresh acceptance is stored. */
 export async function showExclusiveAvatarUsageAgreementDialog(): Promise<boolean> {
   if (await ExclusiveAvatarUsageAgreement.isAgreed()) return true;
+  const { askExclusiveAvatarUsageAgreement } = await import('./exclusive_avatar_usage_dialog');
   let openSpecAfterClose = false;
-  const agreed = await AppDialog.showCommonDialog(
-    [
-      { text: tr('1.5.0_create_avatar_usage_agreement_agree'), type: AppDialogButtonType.primary },
-      { text: tr('1.5.0_create_avatar_usage_agreement_disagree'), type: AppDialogButtonType.cancel },
-    ],
-    {
-      tag: exclusiveAvatarUsageAgreementDialogTag,
-      title: tr('1.5.0_create_avatar_usage_agreement_title'),
-      customContent: (
-        <AgreementContent
-          onSpecTap={() => {
-            openSpecAfterClose = true;
-            AppDialog.dismiss({ tag: exclusiveAvatarUsageAgreementDialogTag });
-          }}
-        />
-      ),
-    },
-  );
+  const agreed = await askExclusiveAvatarUsageAgreement(() => (openSpecAfterClose = true));
   if (openSpecAfterClose) forwardExclusiveAvatarUsageSpec();
   if (agreed) await ExclusiveAvatarUsageAgreement.markAgreed();
   return agreed;

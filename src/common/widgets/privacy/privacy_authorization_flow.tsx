@@ -1,3 +1,4 @@
+/** The user-authorization sheet, loaded when consent is first asked for. */
 import { tr } from '../../../app/i18n/translation_service';
 import { container } from '../../../platform/container';
 import { AppConstants } from '../../config/app_constants';
@@ -8,19 +9,11 @@ import { AppDialog } from '../app_dialog';
 import { AppDialogButtonType } from '../app_dialog_button';
 import type { SheetContext } from '../blur_bottom_sheet_route';
 import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
+import { privacyDisagreeConfirmDialogTag, type UserAuthorizationDialogOptions } from './privacy_dialog';
 import './privacy_texts';
-
-export const privacyDisagreeConfirmDialogTag = 'privacyDisagreeConfirmDialog';
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;
-
-export interface UserAuthorizationDialogOptions {
-  /** Default true: a tap outside, a drag or back closes the sheet without a choice. */
-  barrierDismissible?: boolean;
-  onAgree?: () => void;
-  onDisagreeJustView?: () => void;
-}
 
 function describeError(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -74,35 +67,29 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
   onAgree?.();
 }
 
-export class PrivacyDialog {
-  /**
-   * Asks for consent to the user agreement and the privacy policy. True when the user agreed
-   * (consent is stored and the outside SDKs are started before this completes), false when the
-   * user chose to browse only, undefined when the sheet closed without a choice.
-   */
-  static async showUserAuthorizationDialog(
-    onPrivacyPolicyTap: () => void,
-    onUserAgreementTap: () => void,
-    options: UserAuthorizationDialogOptions = {},
-  ): Promise<boolean | undefined> {
-    const { barrierDismissible = true, onAgree, onDisagreeJustView } = options;
-    const result = await AppDialog.showBottomSheet<boolean>(
-      (sheet) => (
-        <PrivacyUserAuthorizationDialog
-          onUserAgreementTap={onUserAgreementTap}
-          onPrivacyPolicyTap={onPrivacyPolicyTap}
-          onAgree={() => sheet.close(true)}
-          onDisagree={() => void confirmDisagree(sheet, onDisagreeJustView)}
-        />
-      ),
-      {
-        isScrollControlled: true,
-        isDismissible: barrierDismissible,
-        enableDrag: barrierDismissible,
-        useRootNavigator: true,
-      },
-    );
-    if (result === true) await applyAgreement(onAgree);
-    return result;
-  }
+/** The consent sheet and what follows each answer; see `PrivacyDialog.showUserAuthorizationDialog`. */
+export async function showUserAuthorizationDialog(
+  onPrivacyPolicyTap: () => void,
+  onUserAgreementTap: () => void,
+  options: UserAuthorizationDialogOptions = {},
+): Promise<boolean | undefined> {
+  const { barrierDismissible = true, onAgree, onDisagreeJustView } = options;
+  const result = await AppDialog.showBottomSheet<boolean>(
+    (sheet) => (
+      <PrivacyUserAuthorizationDialog
+        onUserAgreementTap={onUserAgreementTap}
+        onPrivacyPolicyTap={onPrivacyPolicyTap}
+        onAgree={() => sheet.close(true)}
+        onDisagree={() => void confirmDisagree(sheet, onDisagreeJustView)}
+      />
+    ),
+    {
+      isScrollControlled: true,
+      isDismissible: barrierDismissible,
+      enableDrag: barrierDismissible,
+      useRootNavigator: true,
+    },
+  );
+  if (result === true) await applyAgreement(onAgree);
+  return result;
 }

@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A returning user: consent given and the capture flow done, so the first screen is the tab shell.
+async function returningUser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const [key, value] of [
+      ['privacy_agreed', true],
+      ['privacy_choice_made', true],
+      ['capture_onboarding_completed', true],
+    ]) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+    // the page's own clock at the first frame that shows the shell's bar
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="main-bottom-bar"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { __shellFrameAt: number }).__shellFrameAt = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+interface Fetched {
+  path: string;
+  startTime: number;
+}
+
+async function fetchedAfterStart(page: Page): Promise<{ frameAt: number; fetched: Fetched[] }> {
+  await page.waitForFunction(() => (window as unknown as { __shellFrameAt?: number }).__shellFrameAt);
+  return page.evaluate(() => ({
+    frameAt: (window as unknown as { __shellFrameAt: number }).__shellFrameAt,
+    fetched: performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+  }));
+}
+
+test('the tab shell draws its first frame before any request, and the requests follow it', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await returningUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
+  // the start-up calls of the backend (the guest token among them) are made once the shell is drawn
+  await page.waitForResponse((r) => r.url().includes('/v3/user/client/token'));
+  const { frameAt, fetched } = await fetchedAfterStart(page);
+
+  const api = fetched.filter((e) => !e.path.startsWith('/assets/') && e.path !== '/favicon.ico');
+  expect(api.length).toBeGreaterThan(0);
+  for (const request of api) expect(request.startTime, request.path).toBeGreaterThan(frameAt);
+  // the HTTP library is no part of the first screen: it comes with the first request
+  const transport = fetched.filter((e) => /\/assets\/(axios|fetch_transport)-/.test(e.path));
+  expect(transport.length).toBeGreaterThan(0);
+  for (const chunk of transport) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
+  expect(errors).toEqual([]);
+});
+
+test('the first frame shows the bar with its drawings and the chat tab', async ({ page }) => {
+  await returningUser(page);
+  await page.goto('/');
+  await fetchedAfterStart(page);
+  const bar = page.getByTestId('main-bottom-bar');
+  for (const label of ['对话', '模板', '历史记录', '我的']) {
+    await expect(bar.getByRole('button', { name: label })).toBeVisible();
+  }
+  // the tab drawings are part of the page, so they come with the bar itself
+  for (const asset of ['ic24_main_tab_chat_selected', 'ic24_main_tab_history', 'ic24_main_tab_account']) {
+    await expect(bar.locator(`[data-asset$="/${asset}.png"] svg`)).toBeVisible();
+  }
+  await expect(bar.getByTestId('main-tab-newbie-pulse')).toBeVisible();
+  await expect(page.getByTestId('home-tab-view')).toBeVisible();
+  await page.screenshot({ path: 'test-results/startup_main_shell.png' });
+
+  await bar.getByRole('button', { name: '模板' }).click();
+  await expect(bar.locator('[data-asset$="/ic24_main_tab_community_selected.png"] svg')).toBeVisible();
+  await expect(bar.locator('[data-asset$="/ic24_main_tab_chat.png"] svg')).toBeVisible();
+  await page.screenshot({ path: 'test-results/startup_main_shell_templates.png' });
+});

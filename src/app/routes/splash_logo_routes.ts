@@ -1,0 +1,17 @@
+import { RouteNames } from '../../common/router/route_names';
+import { lazyPage, type RouteDefinition } from '../../platform/navigator';
+import type { ModuleRouteProvider } from './module_route_provider';
+
+export class SplashLogoRoutes implements ModuleRouteProvider {
+  getRoutes(): RouteDefinition[] {
+    return [
+      {
+        name: RouteNames.splashLogo,
+        // only a first start shows it: the page and its consent sheet load with the route
+        page: lazyPage(() => import('./splash_logo_route_page').then((m) => m.SplashLogoRoutePage)),
+        transition: 'none',
+        transitionDuration: 0,
+      },
+    ];
+  }
+}

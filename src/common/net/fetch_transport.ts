@@ -1,0 +1,236 @@
+/**
+ * The inside of `Fetch`: the two axios clients with their interceptor chains, and how their
+ * replies and failures become `ApiResponse`s and `ApiException`s. Loaded with the first request.
+ */
+import axios, {
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { files } from '../../platform/files/files';
+import { ApiException } from './api_exception';
+import { ApiResponse, type DataConverter, type FromJson } from './api_response';
+import type { CancelToken } from './cancel_token';
+import { DebugHttpProxyService } from './debug_http_proxy_service';
+import type { ReceiveProgress, RequestOptions, StreamReply } from './fetch';
+import { logHttpDebug } from './http_debug_log';
+import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
+import { HttpLogInterceptor } from './http_log_interceptor';
+import { withIdleTimeout } from './idle_timeout_adapter';
+import { decodeJsonBody } from './json_body';
+import { NetException } from './net_exception';
+import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
+import { ResponseInterceptor } from './response_interceptor';
+import { ByteStream, createStreamAdapter } from './stream_adapter';
+import { isJsonObject, textForm } from './text_form';
+import { TokenExpiredInterceptorSlot } from './token_expired_interceptor_slot';
+import { transportKindOf } from './transport_error';
+
+/** The settings `Fetch` resolved when it was created. */
+export interface TransportSetup {
+  baseUrl: string;
+  downloadBaseUrl: string;
+  timeoutMs: number;
+  downloadIdleTimeoutMs: number;
+  headers: Record<string, string>;
+  httpDebug: boolean;
+  /** The debug traffic inspector's interceptor, read once when `Fetch` was created. */
+  inspector: HttpInterceptor | null;
+}
+
+const requestInterceptor: HttpInterceptor = {
+  name: 'RequestInterceptor',
+  onRequest: (config: InternalAxiosRequestConfig) => RequestInterceptor.apply(config),
+};
+
+const downloadRequestInterceptor: HttpInterceptor = {
+  name: 'DownloadRequestInterceptor',
+  onRequest: (config: InternalAxiosRequestConfig) => DownloadRequestInterceptor.apply(config),
+};
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  throw new TypeError(`download body is ${typeof data}, not bytes`);
+}
+
+function typeName(value: unknown): string {
+  if (value === null || value === undefined) return 'empty';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value;
+}
+
+function handleResponse<T>(
+  response: AxiosResponse,
+  fromJson?: FromJson<T> | null,
+  converter?: DataConverter | null,
+): ApiResponse<T> {
+  const status = response.status;
+  if (status >= 200 && status <= 299) {
+    const body: unknown = response.data;
+    if (isJsonObject(body)) return ApiResponse.fromJson<T>(body, fromJson, converter);
+    if (!fromJson) return ApiResponse.success<T>((body ?? null) as T | null, { message: '请求成功' });
+    throw new TypeError(`reply body is ${typeName(body)}, not a JSON object`);
+  }
+  return ApiResponse.error<T>('请求失败', { code: status ? String(status) : '-1' });
+}
+
+function requestHandleError<T>(error: unknown): ApiResponse<T> {
+  const cause = (error as { cause?: unknown }).cause;
+  if (cause instanceof NetException)
+    return ApiResponse.error<T>(cause.message, { code: String(cause.code ?? -1) });
+  const message = error instanceof Error && error.message ? error.message : '未知错误';
+  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  return ApiResponse.error<T>(message, { code: String(status ?? -1) });
+}
+
+function handleError<T>(error: unknown): ApiResponse<T> {
+  if (axios.isAxiosError(error) && transportKindOf(error) === 'cancel') {
+    return ApiResponse.error<T>('user_cancelled', { code: '-2' });
+  }
+  return requestHandleError<T>(error);
+}
+
+function transportException(error: unknown): ApiException {
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  return new ApiException(String(error), {
+    code: response?.status ?? -1,
+    data: response?.data ?? null,
+    transportError: error,
+  });
+}
+
+function logTransportFailure(error: unknown): void {
+  const body = axios.isAxiosError(error) ? error.response?.data : undefined;
+  logHttpDebug(`捕获到 HTTP 传输异常 error=${String(error)} body=${textForm(body)}`);
+}
+
+export class FetchTransport {
+  private readonly _jsonClient: AxiosInstance;
+  private readonly _downloadClient: AxiosInstance;
+  private readonly streamAdapter: ReturnType<typeof createStreamAdapter>;
+
+  constructor(setup: TransportSetup) {
+    // in debug mode the proxy hook is in place before the clients make any connection
+    DebugHttpProxyService.ensureInitialized();
+    this._jsonClient = axios.create({
+      baseURL: setup.baseUrl,
+      timeout: setup.timeoutMs,
+      headers: setup.headers,
+      transformResponse: [decodeJsonBody],
+      transitional: { clarifyTimeoutError: true },
+    });
+    this._downloadClient = axios.create({
+      baseURL: setup.downloadBaseUrl,
+      responseType: 'arraybuffer',
+      maxRedirects: 21,
+      adapter: withIdleTimeout(setup.downloadIdleTimeoutMs),
+      transitional: { clarifyTimeoutError: true },
+    });
+    this.streamAdapter = createStreamAdapter(setup.timeoutMs);
+
+    const json: HttpInterceptor[] = [
+      requestInterceptor,
+      new TokenExpiredInterceptorSlot(this._jsonClient),
+      new ResponseInterceptor(),
+    ];
+    const download: HttpInterceptor[] = [downloadRequestInterceptor, new ResponseInterceptor()];
+    if (setup.httpDebug) {
+      if (setup.inspector) json.push(setup.inspector);
+      json.push(new HttpLogInterceptor());
+      download.push(new HttpLogInterceptor());
+    }
+    attachInterceptors(this._jsonClient, json);
+    attachInterceptors(this._downloadClient, download);
+  }
+
+  /** Never fails: a transport failure becomes an error envelope. */
+  async deleteRequest(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    try {
+      const response = await this._jsonClient.request({ ...options, url: path, method: 'delete' });
+      return handleResponse(response);
+    } catch (error) {
+      if (axios.isAxiosError(error)) return requestHandleError(error);
+      return ApiResponse.error(String(error));
+    }
+  }
+
+  async postStream(
+    path: string,
+    cancelToken: CancelToken | null | undefined,
+    data: unknown,
+  ): Promise<StreamReply> {
+    try {
+      const response = await this._jsonClient.request({
+        url: path,
+        method: 'post',
+        data,
+        headers: { Accept: 'text/event-stream' },
+        responseType: 'stream',
+        timeout: 0,
+        adapter: this.streamAdapter,
+        signal: cancelToken?.signal,
+      });
+      const stream = response.data as ByteStream;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers ?? {})) {
+        if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
+      }
+      return { statusCode: response.status, headers, stream, cancel: () => stream.cancel() };
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      logHttpDebug(`SSE postStream 异常 error=${String(error)}`);
+      throw transportException(error);
+    }
+  }
+
+  /** Never fails: the target path on success, code "-2" "user_cancelled" on cancellation, else an error envelope. */
+  async download(
+    url: string,
+    savePath: string,
+    cancelToken: CancelToken | null | undefined,
+    named: { options?: RequestOptions; onReceiveProgress?: ReceiveProgress },
+  ): Promise<ApiResponse<string>> {
+    const onReceiveProgress = named.onReceiveProgress;
+    try {
+      const response = await this._downloadClient.request({
+        ...named.options,
+        url,
+        method: 'get',
+        responseType: 'arraybuffer',
+        signal: cancelToken?.signal,
+        onDownloadProgress: onReceiveProgress
+          ? (event: AxiosProgressEvent) => onReceiveProgress(event.loaded, event.total ?? -1)
+          : undefined,
+      });
+      await files().writeBytes(savePath, bytesOf(response.data));
+      return ApiResponse.success(savePath, { message: '下载成功' });
+    } catch (error) {
+      if (axios.isAxiosError(error)) return handleError<string>(error);
+      return ApiResponse.error<string>(String(error));
+    }
+  }
+
+  async call<T>(
+    config: AxiosRequestConfig,
+    fromJson?: FromJson<T> | null,
+    converter?: DataConverter | null,
+  ): Promise<ApiResponse<T>> {
+    let response: AxiosResponse;
+    try {
+      response = await this._jsonClient.request(config);
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw new ApiException(String(error));
+      logTransportFailure(error);
+      throw transportException(error);
+    }
+    try {
+      return handleResponse<T>(response, fromJson, converter);
+    } catch (error) {
+      throw new ApiException(String(error));
+    }
+  }
+}

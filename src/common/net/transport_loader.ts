@@ -1,0 +1,29 @@
+/**
+ * The HTTP library and the clients' internals are loaded with the first request, not with the
+ * app. Start-up may hold the load back until the first frame is on screen: no request is needed
+ * to draw it, and parsing the library would delay it.
+ */
+type TransportModule = typeof import('./fetch_transport');
+
+let hold: Promise<unknown> = Promise.resolve();
+let loading: Promise<TransportModule> | null = null;
+
+/** Requests made before `ready` settles wait for it, in the order they were made. */
+export function holdTransportUntil(ready: Promise<unknown>): void {
+  hold = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export function loadFetchTransport(): Promise<TransportModule> {
+  if (!loading) {
+    const load = hold.then(() => import('./fetch_transport'));
+    loading = load;
+    // a failed load (a chunk missing after an update, say) is tried again by the next request
+    load.catch(() => {
+      if (loading === load) loading = null;
+    });
+  }
+  return loading;
+}

@@ -1,0 +1,25 @@
+export const privacyDisagreeConfirmDialogTag = 'privacyDisagreeConfirmDialog';
+
+export interface UserAuthorizationDialogOptions {
+  /** Default true: a tap outside, a drag or back closes the sheet without a choice. */
+  barrierDismissible?: boolean;
+  onAgree?: () => void;
+  onDisagreeJustView?: () => void;
+}
+
+export class PrivacyDialog {
+  /**
+   * Asks for consent to the user agreement and the privacy policy. True when the user agreed
+   * (consent is stored and the outside SDKs are started before this completes), false when the
+   * user chose to browse only, undefined when the sheet closed without a choice. The sheet is
+   * only needed while no answer is stored, so it is loaded the first time it is asked for.
+   */
+  static async showUserAuthorizationDialog(
+    onPrivacyPolicyTap: () => void,
+    onUserAgreementTap: () => void,
+    options: UserAuthorizationDialogOptions = {},
+  ): Promise<boolean | undefined> {
+    const { showUserAuthorizationDialog } = await import('./privacy_authorization_flow');
+    return showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
+  }
+}
