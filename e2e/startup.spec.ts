@@ -42,6 +42,10 @@ test('the tab shell draws its first frame before any request, and the requests f
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // e.g. "Refused to set unsafe header" when a request tries to set a header a page may not
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await returningUser(page);
   await page.goto('/');
   await expect(page.getByTestId('main-bottom-bar')).toBeVisible();

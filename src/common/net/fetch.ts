@@ -62,7 +62,8 @@ function baseHeaders(): Record<string, string> {
     'Content-Type': 'application/json',
     Accept: 'application/json',
     'X-Client-Type': '4',
-    'User-Agent': QZAppContext.shared.userAgent ?? '',
+    // a page may not set User-Agent (the browser refuses it and logs an error per request)
+    ...(typeof document === 'undefined' ? { 'User-Agent': QZAppContext.shared.userAgent ?? '' } : {}),
     'X-Client-Sn': '',
     'X-App-Key': AppConstants.appKey,
     'X-Prod-Id': String(AppConstants.isOversea ? 21001 : 21003),

@@ -233,7 +233,7 @@ export class DownloadRequestInterceptor {
     await ensureAppInfo(context, false);
     const headers = headersOf(config);
     put(headers, 'Accept', '*/*');
-    put(headers, 'User-Agent', context.userAgent ?? '');
+    if (typeof document === 'undefined') put(headers, 'User-Agent', context.userAgent ?? '');
     put(headers, 'Referer', DownloadRequestInterceptor.referer);
     return config;
   }
