@@ -146,12 +146,22 @@ test.describe('files in the origin private file system', () => {
       await running;
       await files.delete('/tmp/del');
       await files.delete('/documents/never/was');
+      const gone = await files.exists('/tmp/del');
+      // the same folders again, after the ones known before were removed
+      await files.writeText('/tmp/del/a/again.txt', 'again');
       return {
-        gone: await files.exists('/tmp/del'),
+        gone,
         kept: await files.readText('/tmp/keep.txt'),
+        again: await files.readText('/tmp/del/a/again.txt'),
+        below: (await files.list('/tmp/del', { recursive: true })).map((e) => e.path),
       };
     });
-    expect(result).toEqual({ gone: false, kept: 'k' });
+    expect(result).toEqual({
+      gone: false,
+      kept: 'k',
+      again: 'again',
+      below: ['/tmp/del/a', '/tmp/del/a/again.txt'],
+    });
   });
 
   test('finds its files again after a reload', async ({ page }) => {

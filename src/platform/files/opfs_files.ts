@@ -20,6 +20,9 @@ function segments(path: string): string[] {
 export class OpfsFiles implements Files {
   // the tail of the operations still running on each path
   private readonly pending = new Map<string, Promise<void>>();
+  // folder handles by path: walking the tree from the root costs one browser round trip per level
+  private readonly folders = new Map<string, DirHandle>();
+  private rootHandle: Promise<DirHandle> | null = null;
 
   constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -100,6 +103,14 @@ export class OpfsFiles implements Files {
       await parent.removeEntry(parts[parts.length - 1], { recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;
+    } finally {
+      this.forgetFolders(parts.join('/'));
+    }
+  }
+
+  private forgetFolders(key: string): void {
+    for (const k of [...this.folders.keys()]) {
+      if (k === key || k.startsWith(`${key}/`)) this.folders.delete(k);
     }
   }
 
@@ -118,8 +129,17 @@ export class OpfsFiles implements Files {
     const p = normalizePath(path);
     return this.serial(p, async () => {
       const parts = segments(p);
-      const parent = await this.folder(parts.slice(0, -1), true);
-      const handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+      let parent = await this.folder(parts.slice(0, -1), true);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        // a remembered folder was removed behind our back: walk the tree again
+        this.folders.clear();
+        parent = await this.folder(parts.slice(0, -1), true);
+        handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+      }
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
         if (append) await writable.seek((await handle.getFile()).size);
@@ -144,14 +164,26 @@ export class OpfsFiles implements Files {
   }
 
   private async folder(parts: string[], create: boolean): Promise<DirHandle | null> {
-    let dir = await this.root();
+    this.rootHandle ??= this.root().catch((error: unknown) => {
+      this.rootHandle = null;
+      throw error;
+    });
+    let dir = await this.rootHandle;
+    let key = '';
     for (const part of parts) {
+      key = key ? `${key}/${part}` : part;
+      const known = this.folders.get(key);
+      if (known) {
+        dir = known;
+        continue;
+      }
       try {
         dir = await dir.getDirectoryHandle(part, { create });
       } catch (error) {
         if (!create && isMissing(error)) return null;
         throw error;
       }
+      this.folders.set(key, dir);
     }
     return dir;
   }
