@@ -178,8 +178,9 @@ test('closing the fetch-failed card ends the flow on the home page', async ({ pa
   await expect(failedCard(page)).toHaveCount(0);
   expect(await hooks(page)).toEqual(['/main']);
 
-  // the flow is over: the next link starts a new one
-  await openLink(page, guest, 'sess-landing-3');
+  // the flow is over: the next link starts a new one (another link, as the same one within a
+  // second of its hand-over counts as a repeated delivery)
+  await openLink(page, guest, 'sess-landing-3b');
   await expect(readyDialog(page)).toBeVisible();
 });
 
