@@ -12,7 +12,7 @@ import { AudioPlaybackService } from '../../common/media/audio_playback_service'
 import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
 import { GlobalVideoPreloadService } from '../../common/media/global_video_preload_service';
 import { NetworkStatusService } from '../../common/net/network_status_service';
-import { VipInfoService } from '../../common/payment';
+import { VipInfoService } from '../../common/payment/vip_info_service';
 import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
 import { MainTabService } from '../../common/services/main_tab_service';
 import { SessionRedStateService } from '../../common/services/session_red_state_service';

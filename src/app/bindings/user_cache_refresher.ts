@@ -6,7 +6,7 @@
 import { reaction } from 'mobx';
 import { AccountService } from '../../common/login';
 import { Log } from '../../common/log/log';
-import { VipInfoService } from '../../common/payment';
+import { VipInfoService } from '../../common/payment/vip_info_service';
 import { SessionRedStateService } from '../../common/services/session_red_state_service';
 import { VisitorAccountService } from '../../common/session/visitor_account_service';
 import { container } from '../../platform/container';

@@ -5,7 +5,7 @@ import type { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
 import { channelRegistry } from '../../platform/channels';
 import type { StandInSwitch } from '../../platform/stand_in';
-import { createDouyinShareStandIn, type DouyinShareStandIn } from '../../plugins/share/web';
+import { createDouyinShareStandIn, type DouyinShareStandIn } from '../../plugins/share/web_douyin_share';
 import { DouyinShareHandler } from './douyin_share_handler';
 
 TranslationService.shared.locale = zhCN;

@@ -7,6 +7,7 @@ import { SystemShareService, tryGetSystemShareService } from '../../common/share
 import { container } from '../../platform/container';
 import { ChannelSystemShareService } from './channel_system_share_service';
 import { DouyinShareHandler } from './douyin_share_handler';
+import { LazyShareHandler } from './lazy_share_handler';
 import { MainlandShareRegistrar } from './mainland_share_registrar';
 import { MainlandTencentShareHandler } from './mainland_tencent_share_handler';
 import { MainlandWeChatShareHandler } from './mainland_wechat_share_handler';
@@ -17,23 +18,24 @@ afterEach(() => {
 });
 
 describe('MainlandShareRegistrar.register', () => {
-  it('registers the system share service and one handler per target', () => {
+  it('registers the system share service and one handler per target', async () => {
     MainlandShareRegistrar.register();
+    const handlerFor = (t: ShareType) => (AppShareRegistry.handlerFor(t) as LazyShareHandler).load();
     expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
     expect(AppShareRegistry.getHandler()).toBe(SystemShareHandler);
     expect(AppShareRegistry.handlerFor(ShareType.xiaohongshu)).toBe(SystemShareHandler);
     expect(AppShareRegistry.handlerFor(ShareType.copyLink)).toBeUndefined();
-    expect(AppShareRegistry.handlerFor(ShareType.douyin)).toBeInstanceOf(DouyinShareHandler);
+    expect(await handlerFor(ShareType.douyin)).toBeInstanceOf(DouyinShareHandler);
 
-    const wechat = [ShareType.wechatSession, ShareType.wechatTimeline].map(
-      (t) => AppShareRegistry.handlerFor(t) as MainlandWeChatShareHandler,
-    );
+    const wechat = (await Promise.all(
+      [ShareType.wechatSession, ShareType.wechatTimeline].map(handlerFor),
+    )) as MainlandWeChatShareHandler[];
     expect(wechat.map((h) => [h.scene, h.appId, h.universalLink])).toEqual([
       ['session', LinkConfig.wechatAppId, LinkConfig.sdkUniversalLink],
       ['timeline', LinkConfig.wechatAppId, LinkConfig.sdkUniversalLink],
     ]);
     expect(wechat[0]).not.toBe(wechat[1]);
-    const qq = AppShareRegistry.handlerFor(ShareType.qq) as MainlandTencentShareHandler;
+    const qq = (await handlerFor(ShareType.qq)) as MainlandTencentShareHandler;
     expect(qq).toBeInstanceOf(MainlandTencentShareHandler);
     expect([qq.scene, qq.appId, qq.universalLink]).toEqual([
       'qq',

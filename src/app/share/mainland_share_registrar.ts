@@ -5,9 +5,12 @@ import { SystemShareService } from '../../common/share/system_share_service';
 import { container } from '../../platform/container';
 import { DouyinShare, SystemShare } from '../../plugins/share';
 import { ChannelSystemShareService } from './channel_system_share_service';
-import { DouyinShareHandler } from './douyin_share_handler';
-import { MainlandTencentShareHandler, TencentShareScene } from './mainland_tencent_share_handler';
-import { MainlandWeChatShareHandler, WeChatShareScene } from './mainland_wechat_share_handler';
+import { LazyShareHandler } from './lazy_share_handler';
+
+// the SDK share handlers load with the first share to their target, not at start
+const weChat = () => import('./mainland_wechat_share_handler');
+const tencent = () => import('./mainland_tencent_share_handler');
+const douyin = () => import('./douyin_share_handler');
 
 /** Fills the share registry of the mainland edition; runs once at start-up. */
 export class MainlandShareRegistrar {
@@ -21,20 +24,35 @@ export class MainlandShareRegistrar {
     const universalLink = LinkConfig.sdkUniversalLink;
     AppShareRegistry.register(
       ShareType.wechatSession,
-      new MainlandWeChatShareHandler({ scene: WeChatShareScene.session, appId, universalLink }),
+      new LazyShareHandler(async () => {
+        const m = await weChat();
+        return new m.MainlandWeChatShareHandler({ scene: m.WeChatShareScene.session, appId, universalLink });
+      }),
     );
     AppShareRegistry.register(
       ShareType.wechatTimeline,
-      new MainlandWeChatShareHandler({ scene: WeChatShareScene.timeline, appId, universalLink }),
+      new LazyShareHandler(async () => {
+        const m = await weChat();
+        return new m.MainlandWeChatShareHandler({ scene: m.WeChatShareScene.timeline, appId, universalLink });
+      }),
     );
     AppShareRegistry.register(
       ShareType.qq,
-      new MainlandTencentShareHandler({
-        scene: TencentShareScene.qq,
-        appId: LinkConfig.qqAppId,
-        universalLink,
+      new LazyShareHandler(async () => {
+        const m = await tencent();
+        return new m.MainlandTencentShareHandler({
+          scene: m.TencentShareScene.qq,
+          appId: LinkConfig.qqAppId,
+          universalLink,
+        });
       }),
     );
-    AppShareRegistry.register(ShareType.douyin, new DouyinShareHandler(new DouyinShare()));
+    AppShareRegistry.register(
+      ShareType.douyin,
+      new LazyShareHandler(async () => {
+        const m = await douyin();
+        return new m.DouyinShareHandler(new DouyinShare());
+      }),
+    );
   }
 }

@@ -3,7 +3,7 @@ import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import type { AppShareRequest } from '../../common/share/app_share_request';
 import type { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
-import { WebQqSdk, type QqShareAnswerSwitch } from '../../plugins/share/web';
+import { WebQqSdk, type QqShareAnswerSwitch } from '../../plugins/share/web_qq_sdk';
 import { MainlandTencentShareHandler, TencentShareScene } from './mainland_tencent_share_handler';
 
 TranslationService.shared.locale = zhCN;

@@ -3,7 +3,7 @@ import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import type { AppShareRequest } from '../../common/share/app_share_request';
 import { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
-import { WebWeChatSdk } from '../../plugins/share/web';
+import { WebWeChatSdk } from '../../plugins/share/web_wechat_sdk';
 import { MainlandWeChatShareHandler, WeChatShareScene } from './mainland_wechat_share_handler';
 
 TranslationService.shared.locale = zhCN;

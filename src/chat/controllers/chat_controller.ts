@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { accountService } from '../../common/login';
-import { VipInfoService } from '../../common/payment';
+import { VipInfoService } from '../../common/payment/vip_info_service';
 import { container } from '../../platform/container';
 
 function describe(error: unknown): string {

@@ -3,31 +3,24 @@
  * refresh, guest token), logout, the account-deletion page, and the sign-in calls, whose logic
  * lives in login_api_sign_in.ts.
  */
-import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
-import { ApiException } from '../net/api_exception';
+import type { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { Fetch, type RequestOptions } from '../net/fetch';
 import { OssStsTokenManager } from '../oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '../session/token_expired_event_bus';
 import { accountService, type AccountService } from './account_service';
-import { sendTelemetry } from './account_telemetry';
-import {
-  bcidUrl,
-  formatApiException,
-  formatApiResponse,
-  mergeVisitInfo,
-  parseEnvelopeCode,
-  tryParseBusinessCode,
-} from './login_api_support';
+import { bcidUrl, formatApiException, formatApiResponse, mergeVisitInfo } from './login_api_support';
 import type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
-import { errorWithStack, maskToken } from './log_masking';
-import { isJsonMap, nullableText, type JsonMap } from './login_response';
+import { errorWithStack } from './log_masking';
+import type { JsonMap } from './login_response';
 import { defaultVisitorAccounts, type VisitorAccountPort } from './visitor_account_port';
 
 // only the login pages sign in, so those calls load on demand
 const signIn = () => import('./login_api_sign_in');
+// nothing talks to the account server before the first frame
+const session = () => import('./login_api_session');
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';
@@ -56,18 +49,6 @@ export interface ApplyLoginOptions {
 
 interface ReloginBus {
   notifyLoginRequired?(): void;
-}
-
-function isDebugMode(): boolean {
-  try {
-    return EnvironmentController.to.isDebugModeEnabled;
-  } catch {
-    return false;
-  }
-}
-
-function mapOf(data: unknown): JsonMap | null {
-  return isJsonMap(data) ? data : null;
 }
 
 /** Runs a job at most once at a time; callers while it runs share its result. */
@@ -177,41 +158,16 @@ export class LoginApi {
     this.notifyLoginRequired();
   }
 
-  private maskedParams(body: JsonMap, tokenKey: string): string {
-    return JSON.stringify({
-      ...body,
-      app_secret: maskToken(String(body.app_secret ?? '')),
-      [tokenKey]: maskToken(nullableText(body[tokenKey])),
-    });
-  }
-
   /**
    * Applies a login response and, for a sign-in by the user, binds the guest's data to the
    * account. Answers whether the user is signed in afterwards.
    */
   async _setUserInfoAndClearVisitor(map: JsonMap | null, options: ApplyLoginOptions = {}): Promise<boolean> {
-    const isFromUserLogin = options.isFromUserLogin ?? true;
-    const account = this.account();
-    await account.setUserInfo(map, { isFromUserLogin });
-    if (account.isLogin) {
-      if (options.trackAdjustLoginSuccess) {
-        sendTelemetry('trackFirstLoginSuccess', (t) => t.trackFirstLoginSuccess());
-      }
-      if (account.isNewUser) {
-        const method = options.registrationMethod ?? null;
-        sendTelemetry('trackCompletedRegistration', (t) => t.trackCompletedRegistration(method));
-      }
-    }
-    const visitInfo = options.visitInfo;
-    const bind = this.visitorBindingAfterLogin;
-    if (isFromUserLogin && account.uid > 0 && visitInfo && bind) {
-      try {
-        await bind(account.uid, visitInfo);
-      } catch (error) {
-        Log.i(TAG, `${P} 登录后游客绑定失败 error=${errorWithStack(error)}`);
-      }
-    }
-    return account.isLogin;
+    return (await session()).setUserInfoAndClearVisitor(this, map, options);
+  }
+
+  _clearOssCredentials(): void {
+    this.clearOssCredentials();
   }
 
   // ---- session keeping ----
@@ -219,193 +175,34 @@ export class LoginApi {
   autoLogin(): Promise<boolean> {
     return this.autoLoginFlight.run(
       () => Log.i(TAG, `${P} autoLogin 已在进行中，等待结果`),
-      () => this.doAutoLogin(),
+      async () => (await session()).autoLogin(this),
     );
-  }
-
-  private async doAutoLogin(): Promise<boolean> {
-    const account = this.account();
-    try {
-      Log.i(
-        TAG,
-        `${P} autoLogin start uid=${account.uid} autoLoginToken=${maskToken(account.autoLoginToken)}` +
-          ` tempTokenValid=${account.hasValidTempToken}`,
-      );
-      const body: JsonMap = {
-        app_secret: AppConstants.appSecret,
-        uid: account.uid,
-        auto_login_token: account.autoLoginToken,
-      };
-      if (isDebugMode()) Log.i(TAG, `${P} autoLogin params=${this.maskedParams(body, 'auto_login_token')}`);
-      const response = await this.http().post(this._bcidUrl('/v3/user/account/auto-login'), body, {
-        options: this._bcidOptions(this._headersForNonLoginToken()),
-      });
-      if (!response.success) {
-        this._notifyReloginIfNeeded(parseEnvelopeCode(response.code));
-        Log.i(TAG, `${P} autoLogin failed: ${formatApiResponse(response)}`);
-        return false;
-      }
-      if (!(await this._setUserInfoAndClearVisitor(mapOf(response.data), { isFromUserLogin: false }))) {
-        Log.i(TAG, `${P} autoLogin failed: 应答未恢复登录态`);
-        return false;
-      }
-      Log.i(TAG, `${P} autoLogin success`);
-      return true;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this._notifyReloginIfNeeded(tryParseBusinessCode(error.data));
-        this._logApiException('autoLogin', error);
-      } else {
-        this._logOtherError('autoLogin', error);
-      }
-      return false;
-    }
   }
 
   refreshToken(): Promise<boolean> {
     return this.refreshFlight.run(
       () => Log.i(TAG, `${P} refreshToken 已在进行中，等待结果`),
-      () => this.doRefreshToken(),
+      async () => (await session()).refreshToken(this),
     );
-  }
-
-  private async doRefreshToken(): Promise<boolean> {
-    const account = this.account();
-    try {
-      Log.i(
-        TAG,
-        `${P} refreshToken start uid=${account.uid} refreshToken=${maskToken(account.refreshToken)}`,
-      );
-      const body = await this._withCachedVisitInfo({
-        grant_type: 'refresh_token',
-        app_secret: AppConstants.appSecret,
-        refresh_token: account.refreshToken,
-      });
-      if (isDebugMode()) Log.i(TAG, `${P} refreshToken params=${this.maskedParams(body, 'refresh_token')}`);
-      const response = await this.http().post(this._bcidUrl('/v3/user/client/token'), body);
-      if (!response.success) {
-        Log.i(TAG, `${P} refreshToken failed: ${formatApiResponse(response)}`);
-        return false;
-      }
-      if (!(await this._setUserInfoAndClearVisitor(mapOf(response.data), { isFromUserLogin: false }))) {
-        Log.i(TAG, `${P} refreshToken failed: 应答未恢复登录态`);
-        return false;
-      }
-      Log.i(TAG, `${P} refreshToken success`);
-      return true;
-    } catch (error) {
-      if (error instanceof ApiException) this._logApiException('refreshToken', error);
-      else this._logOtherError('refreshToken', error);
-      return false;
-    }
   }
 
   async getTempToken(options: { completion?: (ok: boolean) => void } = {}): Promise<boolean> {
     const ok = await this.tempTokenFlight.run(
       () => Log.i(TAG, `${P} getTempToken reuse in-flight request`),
-      () => this.requestTempToken(),
+      async () => (await session()).requestTempToken(this),
     );
     options.completion?.(ok);
     return ok;
   }
 
-  private async requestTempToken(): Promise<boolean> {
-    try {
-      Log.i(TAG, `${P} getTempToken start`);
-      const body = await this._withCachedVisitInfo({
-        grant_type: 'client_credentials',
-        app_secret: AppConstants.appSecret,
-      });
-      const response = await this.http().post(this._bcidUrl('/v3/user/client/token'), body, {
-        options: this._bcidOptions(this._headersForNonLoginToken()),
-      });
-      if (!response.success) {
-        this._logApiFailed('getTempToken', response);
-        return false;
-      }
-      this.account().updateIfExsitFromNonLoginResponseData(mapOf(response.data));
-      Log.i(TAG, `${P} getTempToken success`);
-      return true;
-    } catch (error) {
-      if (error instanceof ApiException) this._logApiException('getTempToken', error);
-      else this._logOtherError('getTempToken', error);
-      return false;
-    }
-  }
-
   /** Always true: the local session is cleared whatever the server answers. */
   async logout(): Promise<boolean> {
-    Log.i(TAG, `${P} logout start`);
-    let serverSuccess = false;
-    try {
-      const response = await this.http().deleteRequest(
-        this._bcidUrl('/v3/user/token'),
-        this._bcidOptions(this._headersForLoggedInToken()),
-      );
-      serverSuccess = response.success;
-      if (!response.success) this._logApiFailed('logout', response);
-    } catch (error) {
-      if (error instanceof ApiException) this._logApiException('logout', error);
-      else this._logOtherError('logout', error);
-    }
-    this._handleLogoutLocalCleanup();
-    Log.i(TAG, `${P} logout local success, serverSuccess=${serverSuccess}`);
-    return true;
-  }
-
-  private _handleLogoutLocalCleanup(): void {
-    try {
-      this.clearOssCredentials();
-    } catch (error) {
-      this._logOtherError('clearOssCredentials', error);
-    }
-    this.account()
-      .cleanUser()
-      .catch((error: unknown) => this._logOtherError('cleanUser', error));
-    const visitor = this.visitor();
-    const created = visitor.createVisitorId?.();
-    created?.catch((error: unknown) =>
-      Log.i(TAG, `${P} 退出登录后预创建游客 BCID 失败 error=${errorWithStack(error)}`),
-    );
+    return (await session()).logout(this);
   }
 
   /** The account-deletion page; throws `ApiException` on any failure. */
   async fetchAccountDeletionUrl(): Promise<string | null> {
-    Log.i(TAG, `${P} fetchAccountDeletionUrl start`);
-    const mainland = !AppConstants.isOversea;
-    let response: ApiResponse;
-    try {
-      response = await this.http().get(this._bcidUrl('/v3/user/login-url'), {
-        queryParameters: {
-          domain_type: mainland ? 1 : 2,
-          brand: mainland ? 108 : 109,
-          redirect: 'web/account-verify?open_type=embed',
-        },
-        options: this._bcidOptions(this._headersForLoggedInToken()),
-      });
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this._logApiException('fetchAccountDeletionUrl', error);
-        throw error;
-      }
-      this._logOtherError('fetchAccountDeletionUrl', error);
-      throw new ApiException(String(error));
-    }
-    if (!response.success) {
-      this._logApiFailed('fetchAccountDeletionUrl', response);
-      throw new ApiException(response.message ?? 'fetch account deletion url failed', {
-        code: parseEnvelopeCode(response.code),
-        data: response.data,
-      });
-    }
-    const data = response.data;
-    const url = isJsonMap(data) && data.login_url != null ? String(data.login_url).trim() : '';
-    if (!url) {
-      Log.i(TAG, `${P} fetchAccountDeletionUrl empty login_url`);
-      return null;
-    }
-    Log.i(TAG, `${P} fetchAccountDeletionUrl success`);
-    return url;
+    return (await session()).fetchAccountDeletionUrl(this);
   }
 
   // ---- sign-in and phone binding ----

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import { container } from '../../platform/container';
+import { AppDialog } from '../widgets/app_dialog';
 import { flush, setViewport, startApp, stopApp } from '../widgets/widget_test_support';
 import { CommonShareDialog } from './common_share_dialog';
 import { ShareType } from './share_type';
 
 TranslationService.shared.locale = zhCN;
+
+// sheets open at once once their route has loaded
+beforeAll(() => AppDialog.loadBottomSheet());
 
 beforeEach(() => {
   vi.useFakeTimers();

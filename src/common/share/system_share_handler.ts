@@ -1,13 +1,15 @@
 import type { AppShareHandler } from './app_share_handler';
 import type { AppShareRequest } from './app_share_request';
 import { AppShareResult } from './app_share_result';
-import { DefaultSystemShareService } from './default_system_share_service';
 import { tryGetSystemShareService } from './system_share_service';
 
 export const SystemShareHandler: AppShareHandler = {
   async share(request: AppShareRequest): Promise<AppShareResult> {
     try {
-      const service = tryGetSystemShareService() ?? new DefaultSystemShareService();
+      // the app registers its own service; the fallback loads only without one
+      const service =
+        tryGetSystemShareService() ??
+        new (await import('./default_system_share_service')).DefaultSystemShareService();
       if (request.filePaths.length > 0) {
         const shared = await service.shareFiles(request.filePaths, '', request.text);
         return shared ? AppShareResult.success() : AppShareResult.cancelled;

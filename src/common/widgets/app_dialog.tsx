@@ -7,11 +7,17 @@ import { AppLoadingOverlayView } from './app_loading_overlay_view';
 import { AppLoadingSpinnerStyle } from './app_loading_spinner';
 import { AppToastView, ToastSuccessIcon } from './app_toast_view';
 import type { BottomSheetBuilder, BottomSheetOptions } from './blur_bottom_sheet_route';
-import { showBlurBottomSheet } from './blur_bottom_sheet_route';
 import { CommonDialogView } from './common_dialog_view';
 import { dialogOverlay } from './dialog_overlay';
 
 export const commonDialogTag = 'smartDialogCommonDialog';
+
+type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
+
+// the sheet route loads with the first sheet, not at start; once here, sheets open at once
+let sheetRoute: SheetRouteModule | null = null;
+const loadSheetRoute = (): Promise<SheetRouteModule> =>
+  import('./blur_bottom_sheet_route').then((m) => (sheetRoute = m));
 
 export interface ShowLoadingOptions {
   msg?: string;
@@ -154,6 +160,12 @@ export class AppDialog {
     builder: BottomSheetBuilder<T>,
     options: BottomSheetOptions = {},
   ): Promise<T | undefined> {
-    return showBlurBottomSheet(builder, options);
+    if (sheetRoute) return sheetRoute.showBlurBottomSheet(builder, options);
+    return loadSheetRoute().then((m) => m.showBlurBottomSheet(builder, options));
   }
+
+  /** Loads the bottom-sheet route ahead of the first sheet. */
+  static loadBottomSheet = async (): Promise<void> => {
+    await loadSheetRoute();
+  };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../platform/container';
 import { navigator } from '../../platform/navigator';
 import { EnvironmentController } from '../config/environment_controller';
@@ -9,6 +9,9 @@ import type { BottomSheetOptions, SheetContext } from './blur_bottom_sheet_route
 import { bottomSheetConstraints, resolveBottomSheetRouteSettings } from './blur_bottom_sheet_route';
 import { flippedCurve, resolveSheetMotion, SettingsSheetMotion } from './sheet_motion';
 import { flush, setViewport, startApp, stopApp } from './widget_test_support';
+
+// sheets open at once once their route has loaded
+beforeAll(() => AppDialog.loadBottomSheet());
 
 beforeEach(() => {
   vi.useFakeTimers();

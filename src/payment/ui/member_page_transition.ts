@@ -1,4 +1,4 @@
-import { MemberPagePresentation, MemberPageRouteArgs } from '../../common/payment';
+import { MemberPagePresentation, MemberPageRouteArgs } from '../../common/payment/member_page_presentation';
 import type { TransitionKind } from '../../platform/navigator';
 
 /** The member page enters as its arguments ask; bare payment arguments take the standard slide. */

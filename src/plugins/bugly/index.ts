@@ -5,13 +5,7 @@
 import { AppConstants } from '../../common/config/app_constants';
 import { accountService } from '../../common/login';
 import { PrivacyConsentService } from '../../common/services/privacy_consent_service';
-import {
-  CrashHooks,
-  errorTypeName,
-  type PlatformErrorHandler,
-  type UiErrorHandler,
-} from '../../common/track/crash_hooks';
-import { errorText } from '../../common/track/crash_log_format';
+import type { PlatformErrorHandler, UiErrorHandler } from '../../common/track/crash_hooks';
 import { AppVersionUtil } from '../../common/utils/app_version_util';
 import { DeviceHelper } from '../../common/utils/device_helper';
 import { QZAppContext } from '../../common/utils/qz_app_context';
@@ -23,8 +17,6 @@ export const BuglyMethod = {
   setUserId: 'setUserId',
   postException: 'postCatchedException',
 } as const;
-
-const RETRY_DELAY_MS = 1000;
 
 export interface BuglyDeviceSnapshot {
   deviceId: string;
@@ -134,8 +126,6 @@ export class ChannelBuglyNativeClient implements BuglyNativeClient {
   }
 }
 
-type InitAttempt = 'success' | 'skip' | 'retryableFailure';
-
 export interface BuglyServiceOptions {
   client?: BuglyNativeClient;
   context?: BuglyInitContext;
@@ -163,28 +153,29 @@ export class BuglyService {
   /** The id given through `setLoginUserId`; "0" means signed out, null until set. */
   loginUserId: string | null = null;
   initialized = false;
-  private retried = false;
-  private hooksInstalled = false;
   private inFlight: Promise<void> | null = null;
-  private previousUiHandler: UiErrorHandler | null = null;
-  private previousPlatformHandler: PlatformErrorHandler | null = null;
 
-  private readonly client: BuglyNativeClient;
-  private readonly context: BuglyInitContext;
-  private readonly delay: (ms: number) => Promise<void>;
-  private readonly androidAppId: () => string;
-  private readonly isOversea: () => boolean;
-  private readonly isAgreed: () => Promise<boolean>;
-  private readonly accountUid: () => number | null;
+  // read by the initialising code, which loads with the first initialise
+  /** @internal */ _retried = false;
+  /** @internal */ _hooksInstalled = false;
+  /** @internal */ _previousUiHandler: UiErrorHandler | null = null;
+  /** @internal */ _previousPlatformHandler: PlatformErrorHandler | null = null;
+  /** @internal */ readonly _client: BuglyNativeClient;
+  /** @internal */ readonly _context: BuglyInitContext;
+  /** @internal */ readonly _delay: (ms: number) => Promise<void>;
+  /** @internal */ readonly _androidAppId: () => string;
+  /** @internal */ readonly _isOversea: () => boolean;
+  /** @internal */ readonly _isAgreed: () => Promise<boolean>;
+  /** @internal */ readonly _accountUid: () => number | null;
 
   constructor(options: BuglyServiceOptions = {}) {
-    this.client = options.client ?? new ChannelBuglyNativeClient();
-    this.context = options.context ?? new ProductionBuglyInitContext();
-    this.delay = options.delay ?? defaultDelay;
-    this.androidAppId = options.androidAppId ?? (() => AppConstants.buglyAndroidAppId);
-    this.isOversea = options.isOversea ?? (() => AppConstants.isOversea);
-    this.isAgreed = options.isAgreed ?? (() => PrivacyConsentService.isAgreed());
-    this.accountUid = options.accountUid ?? defaultAccountUid;
+    this._client = options.client ?? new ChannelBuglyNativeClient();
+    this._context = options.context ?? new ProductionBuglyInitContext();
+    this._delay = options.delay ?? defaultDelay;
+    this._androidAppId = options.androidAppId ?? (() => AppConstants.buglyAndroidAppId);
+    this._isOversea = options.isOversea ?? (() => AppConstants.isOversea);
+    this._isAgreed = options.isAgreed ?? (() => PrivacyConsentService.isAgreed());
+    this._accountUid = options.accountUid ?? defaultAccountUid;
   }
 
   /** Single flight; never fails towards its caller. */
@@ -193,7 +184,8 @@ export class BuglyService {
     if (this.inFlight) return this.inFlight;
     const run = (async () => {
       try {
-        if (await this.attemptInit(!this.retried)) this.initialized = true;
+        const { attemptInit } = await import('./bugly_init');
+        if (await attemptInit(this, !this._retried)) this.initialized = true;
       } catch (error) {
         console.debug(`Bugly 初始化失败 ${errorLine(error)}`);
       } finally {
@@ -210,7 +202,7 @@ export class BuglyService {
     this.loginUserId = value;
     if (!this.initialized) return;
     try {
-      await this.client.setUserId(value);
+      await this._client.setUserId(value);
     } catch (error) {
       console.debug(`Bugly 设置用户标识失败 ${errorLine(error)}`);
       throw error;
@@ -219,92 +211,5 @@ export class BuglyService {
 
   clearLoginUserId(): Promise<void> {
     return this.setLoginUserId('0');
-  }
-
-  private async attemptInit(allowRetry: boolean): Promise<boolean> {
-    const first = await this.initOnce();
-    if (first === 'success') return true;
-    if (first !== 'skip' && allowRetry) {
-      this.retried = true;
-      await this.delay(RETRY_DELAY_MS);
-      return (await this.initOnce()) === 'success';
-    }
-    return false;
-  }
-
-  private async initOnce(): Promise<InitAttempt> {
-    try {
-      if (this.isOversea()) {
-        console.debug('Bugly 未初始化：仅国内版启用');
-        return 'skip';
-      }
-      if (!(await this.isAgreed())) {
-        console.debug('Bugly 未初始化：隐私协议未同意');
-        return 'skip';
-      }
-      const request = await this.buildRequest();
-      if (!request) return 'skip';
-      const result = await this.client.init(request);
-      if (result.isSuccess) {
-        await this.client.setUserId(this.currentUserId());
-        this.installHooks();
-        return 'success';
-      }
-      console.debug(`Bugly 初始化未成功 message=${result.message}`);
-      return 'retryableFailure';
-    } catch (error) {
-      console.debug(`Bugly 初始化失败 ${errorLine(error)}`);
-      return 'retryableFailure';
-    }
-  }
-
-  private async buildRequest(): Promise<BuglyInitRequest | null> {
-    const appId = this.androidAppId().trim();
-    if (!appId) {
-      console.debug('Bugly 未初始化：Android AppId 未配置');
-      return null;
-    }
-    const device = await this.context.loadDevice();
-    const deviceId = device.deviceId.trim();
-    return {
-      isAndroid: true,
-      androidAppId: appId,
-      channel: 'mainland',
-      userId: this.currentUserId(),
-      deviceId: deviceId ? deviceId : null,
-      appVersion: device.appVersion,
-      appPackage: device.appPackage,
-      deviceModel: device.deviceModel,
-      debugMode: false,
-    };
-  }
-
-  private currentUserId(): string {
-    if (this.loginUserId !== null) return this.loginUserId;
-    const uid = this.accountUid();
-    return uid !== null && uid > 0 ? String(uid) : '0';
-  }
-
-  private installHooks(): void {
-    if (this.hooksInstalled) return;
-    this.hooksInstalled = true;
-    this.previousUiHandler ??= CrashHooks.uiErrorHandler;
-    CrashHooks.uiErrorHandler = (details) => {
-      this.previousUiHandler?.(details);
-      this.report(details.error, details.stack ?? '');
-    };
-    this.previousPlatformHandler ??= CrashHooks.platformErrorHandler;
-    CrashHooks.platformErrorHandler = (error, stack) => {
-      this.report(error, stack);
-      return this.previousPlatformHandler ? this.previousPlatformHandler(error, stack) : false;
-    };
-  }
-
-  private report(error: unknown, stack: string): void {
-    this.client
-      .postCaughtException(errorText(error), stack ?? '', errorTypeName(error))
-      .catch((e: unknown) => {
-        console.debug(`Bugly 上报异常失败 ${errorLine(e)}`);
-      });
   }
 }

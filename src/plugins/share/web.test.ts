@@ -7,8 +7,16 @@ import { ShareType } from '../../common/share/share_type';
 import { AppDialog } from '../../common/widgets/app_dialog';
 import { channelRegistry, MethodChannel, PlatformException } from '../../platform/channels';
 import { testHook } from '../../platform/test_hooks';
-import { installQqSdkClient, installWeChatSdkClient, qqSdkClient, weChatSdkClient } from './index';
-import { createSystemShareStandIn, registerShareStandIns, shareTestHook, type ShareSheetHost } from './web';
+import {
+  installQqSdkClient,
+  installWeChatSdkClient,
+  qqSdkClient,
+  weChatSdkClient,
+  type WeChatSdkClient,
+} from './index';
+import { registerShareStandIns as registerLazyShareStandIns } from './web';
+import { registerShareStandIns, shareTestHook } from './web_share_stand_ins';
+import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
 
 TranslationService.shared.locale = zhCN;
 
@@ -104,6 +112,20 @@ describe('registerShareStandIns', () => {
     expect(testHook('channel:douyin_share')).toBe(standIns.douyinShare);
     expect(testHook('wechatSdk')).toBe(weChatSdkClient());
     expect(testHook('qqSdk')).toBe(qqSdkClient());
+    expect(testHook('share')).toBe(shareTestHook);
+  });
+});
+
+describe('lazy share stand-ins', () => {
+  it('load with the first call on a channel or client and then answer it', async () => {
+    registerLazyShareStandIns();
+    expect(await channel.invokeMethod('shareText', { text: 'x', subject: null })).toBe(true);
+    const systemShare = testHook('channel:system_share') as { callsOf(method: string): unknown[] };
+    expect(systemShare.callsOf('shareText')).toHaveLength(1);
+    expect(await weChatSdkClient().isInstalled()).toBe(
+      await (testHook('wechatSdk') as WeChatSdkClient).isInstalled(),
+    );
+    expect(typeof (await qqSdkClient().isInstalled())).toBe('boolean');
     expect(testHook('share')).toBe(shareTestHook);
   });
 });

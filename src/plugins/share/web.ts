@@ -1,84 +1,75 @@
 /**
  * Browser side of sharing: the stand-ins of the "system_share" and "douyin_share" plugins, the
  * WeChat and QQ client stand-ins, and the test hook "share" that drives the share front door.
+ * The stand-ins load with the first call on their channels; builds with test hooks load them
+ * at once so that tests find them.
  */
-import { AppShareHelper } from '../../common/share/app_share_helper';
-import { AppShareRegistry } from '../../common/share/app_share_registry';
-import type { AppShareResult } from '../../common/share/app_share_result';
-import { ShareType } from '../../common/share/share_type';
-import type { MethodStandIn } from '../../platform/stand_in';
-import { registerTestHook } from '../../platform/test_hooks';
-import { installQqSdkClient } from './qq_sdk';
-import { createDouyinShareStandIn, type DouyinShareStandIn } from './web_douyin_share';
-import { WebQqSdk } from './web_qq_sdk';
-import { createSystemShareStandIn } from './web_system_share';
-import { WebWeChatSdk } from './web_wechat_sdk';
-import { installWeChatSdkClient } from './wechat_sdk';
+import { channelRegistry } from '../../platform/channels';
+import { testHooksEnabled } from '../../platform/test_hooks';
+import { DOUYIN_SHARE_CHANNEL } from './douyin_share';
+import { installQqSdkClient, type QqSdkClient } from './qq_sdk';
+import { SYSTEM_SHARE_CHANNEL } from './system_share';
+import type { ShareStandIns } from './web_share_stand_ins';
+import { installWeChatSdkClient, type WeChatResponse, type WeChatSdkClient } from './wechat_sdk';
 
-export { createDouyinShareStandIn, type DouyinShareStandIn } from './web_douyin_share';
-export { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
-export { WebQqSdk, type QqShareAnswerSwitch } from './web_qq_sdk';
-export { WebWeChatSdk, type WeChatShareAnswer } from './web_wechat_sdk';
+export type { DouyinShareStandIn } from './web_douyin_share';
+export type { QqShareAnswerSwitch } from './web_qq_sdk';
+export type { PlainShareResult, ShareHookRequest, ShareStandIns } from './web_share_stand_ins';
+export type { ShareSheetHost } from './web_system_share';
+export type { WeChatShareAnswer } from './web_wechat_sdk';
 
-export interface ShareStandIns {
-  systemShare: MethodStandIn;
-  douyinShare: DouyinShareStandIn;
-  weChat: WebWeChatSdk;
-  qq: WebQqSdk;
+let loading: Promise<ShareStandIns> | null = null;
+
+/** Loads the stand-ins once; they take over their channels, clients and test hooks. */
+export function loadShareStandIns(): Promise<ShareStandIns> {
+  if (!loading) {
+    const started = import('./web_share_stand_ins').then((m) => m.registerShareStandIns());
+    loading = started;
+    // a failed load is tried again by the next call
+    started.catch(() => {
+      if (loading === started) loading = null;
+    });
+  }
+  return loading;
 }
 
-export interface PlainShareResult {
-  isSuccess: boolean;
-  isCancelled: boolean;
-  message: string | null;
-  showSuccessToast: boolean;
-}
-
-export interface ShareHookRequest {
-  text: string;
-  filePaths?: string[];
-  isImage?: boolean;
-  linkUrl?: string;
-}
-
-const plain = (result: AppShareResult): PlainShareResult => ({
-  isSuccess: result.isSuccess,
-  isCancelled: result.isCancelled,
-  message: result.message ?? null,
-  showSuccessToast: result.showSuccessToast,
-});
-
-/** Shares as a page would; no page shares to a single target yet, so the hook stands in for one. */
-export const shareTestHook = {
-  async share(text: string, filePaths: string[], isImage: boolean, linkUrl?: string) {
-    return plain(await AppShareHelper.share(text, filePaths, isImage, { linkUrl }));
-  },
-
-  /** Shares through the front door with the handler registered for `typeName` in place of `more`. */
-  async handlerShare(typeName: string, request: ShareHookRequest) {
-    const type = ShareType.values.find((t) => t.name === typeName);
-    const handler = type && AppShareRegistry.handlerFor(type);
-    if (!handler) throw new Error(`no share handler for ${typeName}`);
-    const more = AppShareRegistry.handlerFor(ShareType.more);
-    AppShareRegistry.register(ShareType.more, handler);
-    try {
-      const { text, filePaths = [], isImage = false, linkUrl } = request;
-      return plain(await AppShareHelper.share(text, filePaths, isImage, { linkUrl }));
-    } finally {
-      if (more) AppShareRegistry.register(ShareType.more, more);
-    }
+const lazyWeChat: WeChatSdkClient = {
+  registerApp: async (registration) => (await loadShareStandIns()).weChat.registerApp(registration),
+  handleLaunchRequest: async () => (await loadShareStandIns()).weChat.handleLaunchRequest(),
+  isInstalled: async () => (await loadShareStandIns()).weChat.isInstalled(),
+  shareWebPage: async (share) => (await loadShareStandIns()).weChat.shareWebPage(share),
+  onResponse(listener: (response: WeChatResponse) => void) {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    loadShareStandIns().then(
+      (standIns) => {
+        if (!stopped) stop = standIns.weChat.onResponse(listener);
+      },
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   },
 };
 
-export function registerShareStandIns(): ShareStandIns {
-  const systemShare = createSystemShareStandIn().register();
-  const douyinShare = createDouyinShareStandIn().register();
-  const weChat = new WebWeChatSdk();
-  installWeChatSdkClient(weChat);
-  registerTestHook('wechatSdk', weChat);
-  const qq = new WebQqSdk();
-  installQqSdkClient(qq);
-  registerTestHook('qqSdk', qq);
-  registerTestHook('share', shareTestHook);
-  return { systemShare, douyinShare, weChat, qq };
+const lazyQq: QqSdkClient = {
+  setIsPermissionGranted: async (granted) => (await loadShareStandIns()).qq.setIsPermissionGranted(granted),
+  registerApp: async (registration) => (await loadShareStandIns()).qq.registerApp(registration),
+  isInstalled: async () => (await loadShareStandIns()).qq.isInstalled(),
+  shareText: async (share) => (await loadShareStandIns()).qq.shareText(share),
+};
+
+/** Installs handlers that load the real stand-ins on first use. */
+export function registerShareStandIns(): void {
+  channelRegistry.setMethodHandler(SYSTEM_SHARE_CHANNEL, async (method, args) =>
+    (await loadShareStandIns()).systemShare.handle(method, args),
+  );
+  channelRegistry.setMethodHandler(DOUYIN_SHARE_CHANNEL, async (method, args) =>
+    (await loadShareStandIns()).douyinShare.handle(method, args),
+  );
+  installWeChatSdkClient(lazyWeChat);
+  installQqSdkClient(lazyQq);
+  if (testHooksEnabled) void loadShareStandIns();
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService, zhCN } from '../../../app/i18n/translation_service';
 import { container } from '../../../platform/container';
+import { AppDialog } from '../app_dialog';
 import { navigator } from '../../../platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../platform/preferences';
 import { AppConstants } from '../../config/app_constants';
@@ -17,6 +18,9 @@ import './privacy_authorization_flow';
 let prefs: MemoryPreferenceBackend;
 let sdkStart: ReturnType<typeof vi.spyOn>;
 let configLoad: ReturnType<typeof vi.spyOn>;
+
+// sheets open at once once their route has loaded
+beforeAll(() => AppDialog.loadBottomSheet());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppShareHandler } from '../../common/share/app_share_handler';
+import type { AppShareRequest } from '../../common/share/app_share_request';
+import { AppShareResult } from '../../common/share/app_share_result';
+import { ShareType } from '../../common/share/share_type';
+import { LazyShareHandler } from './lazy_share_handler';
+
+describe('LazyShareHandler', () => {
+  it('creates the real handler once and shares through it', async () => {
+    const real: AppShareHandler = { share: vi.fn(async () => AppShareResult.success()) };
+    const create = vi.fn(async () => real);
+    const lazy = new LazyShareHandler(create);
+    expect(create).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([lazy.load(), lazy.load()]);
+    expect(a).toBe(real);
+    expect(b).toBe(real);
+    expect((await lazy.share(request())).isSuccess).toBe(true);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(real.share).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a failed share when the handler cannot load, and loads again on the next share', async () => {
+    const real: AppShareHandler = { share: async () => AppShareResult.success() };
+    const create = vi
+      .fn<() => Promise<AppShareHandler>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(real);
+    const lazy = new LazyShareHandler(create);
+    const failed = await lazy.share(request());
+    expect([failed.isSuccess, failed.isCancelled]).toEqual([false, false]);
+    expect((await lazy.share(request())).isSuccess).toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});
+
+function request(): AppShareRequest {
+  return { type: ShareType.more, title: '', text: 't', filePaths: [], isImage: false };
+}

@@ -1,0 +1,35 @@
+import type { AppShareHandler } from '../../common/share/app_share_handler';
+import type { AppShareRequest } from '../../common/share/app_share_request';
+import { AppShareResult } from '../../common/share/app_share_result';
+
+/** Stands in the registry for a handler whose code loads with the first share to its target. */
+export class LazyShareHandler implements AppShareHandler {
+  private handler: Promise<AppShareHandler> | null = null;
+
+  constructor(private readonly create: () => Promise<AppShareHandler>) {}
+
+  /** The real handler, created once. */
+  load(): Promise<AppShareHandler> {
+    if (!this.handler) {
+      const created = this.create();
+      this.handler = created;
+      // a failed load may be retried by the next share
+      created.catch(() => {
+        if (this.handler === created) this.handler = null;
+      });
+    }
+    return this.handler;
+  }
+
+  async share(request: AppShareRequest): Promise<AppShareResult> {
+    let handler: AppShareHandler;
+    try {
+      handler = await this.load();
+    } catch (error) {
+      // a handler reports failures, it does not throw them
+      console.debug(`[LazyShareHandler] 分享模块加载失败 error=${String(error)}`);
+      return AppShareResult.failed();
+    }
+    return handler.share(request);
+  }
+}
