@@ -1,5 +1,6 @@
 /** Connectivity: the current connection kinds and their changes. */
-import { Network } from '@capacitor/network';
+// loaded with the first check (wrapped: a plugin proxy answers "then" too)
+const networkPlugin = () => import('@capacitor/network').then((m) => ({ plugin: m.Network }));
 import { registerTestHook } from './test_hooks';
 
 export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -27,11 +28,17 @@ function fromStatus(status: { connected: boolean; connectionType: string }): Con
 /** Capacitor's network plugin (navigator.onLine and its events in the browser). */
 export const capacitorConnectivity: ConnectivityPort = {
   async check() {
-    return fromStatus(await Network.getStatus());
+    return fromStatus(await (await networkPlugin()).plugin.getStatus());
   },
   onChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (s) => listener(fromStatus(s)));
-    return () => void handle.then((h) => h.remove());
+    let stopped = false;
+    const handle = networkPlugin().then(({ plugin }) =>
+      stopped ? null : plugin.addListener('networkStatusChange', (s) => listener(fromStatus(s))),
+    );
+    return () => {
+      stopped = true;
+      void handle.then((h) => h?.remove());
+    };
   },
 };
 

@@ -1,5 +1,6 @@
 /** Package and device information of the platform. */
-import { Device } from '@capacitor/device';
+// loaded with the first question (wrapped: a plugin proxy answers "then" too)
+const devicePlugin = () => import('@capacitor/device').then((m) => ({ plugin: m.Device }));
 
 export interface PackageInfo {
   appName: string;
@@ -51,7 +52,7 @@ export const browserDeviceInfo: DeviceInfoPort = {
     return { ...buildPackageInfo };
   },
   async deviceInfo() {
-    const info = await Device.getInfo();
+    const info = await (await devicePlugin()).plugin.getInfo();
     const release = info.osVersion ?? '';
     return {
       model: info.model ?? '',

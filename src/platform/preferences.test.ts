@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   capacitorPreferenceBackend,
+  isNativePlatform,
   MemoryPreferenceBackend,
   PreferenceStore,
   type PreferenceBackend,
@@ -149,5 +150,21 @@ describe('capacitorPreferenceBackend (web: localStorage)', () => {
   it('reads a value written by someone else as text', async () => {
     localStorage.setItem('CapacitorStorage.legacy', 'plain text');
     expect(await capacitorPreferenceBackend.load()).toEqual({ legacy: 'plain text' });
+  });
+});
+
+describe('isNativePlatform', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const bridge = (native: boolean) => ({ isNativePlatform: (): boolean => native });
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the bridge says so', { Capacitor: bridge(true) }, true],
+    ['the bridge says web', { Capacitor: bridge(false), androidBridge: {} }, false],
+    ['only the Android bridge object', { androidBridge: {} }, true],
+    ['only the iOS message handler', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a plain browser', {}, false],
+  ])('%s', (_name, globals, expected) => {
+    for (const [key, value] of Object.entries(globals)) vi.stubGlobal(key, value);
+    expect(isNativePlatform()).toBe(expected);
   });
 });

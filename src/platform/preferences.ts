@@ -2,8 +2,10 @@
  * The key-value preference store: loaded into memory once, read synchronously, written through
  * to the backend in the background. Values are texts, integers and booleans.
  */
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+// The Capacitor plugin is loaded only on a device: in the browser its runtime would be part of
+// the first screen for nothing.
+// (wrapped: a plugin proxy answers every member, "then" too, so it cannot be a promise's value)
+const preferencesPlugin = () => import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
 
 export type PrefValue = string | number | boolean;
 
@@ -16,6 +18,7 @@ export interface PreferenceBackend {
 /** Capacitor Preferences (localStorage in the browser, SharedPreferences on Android). */
 export const capacitorPreferenceBackend: PreferenceBackend = {
   async load() {
+    const Preferences = (await preferencesPlugin()).plugin;
     const { keys } = await Preferences.keys();
     const out: Record<string, PrefValue> = {};
     for (const key of keys) {
@@ -35,10 +38,10 @@ export const capacitorPreferenceBackend: PreferenceBackend = {
     return out;
   },
   async set(key, value) {
-    await Preferences.set({ key, value: JSON.stringify(value) });
+    await (await preferencesPlugin()).plugin.set({ key, value: JSON.stringify(value) });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferencesPlugin()).plugin.remove({ key });
   },
 };
 
@@ -77,8 +80,19 @@ export const localStoragePreferenceBackend: PreferenceBackend = {
   },
 };
 
+/** True inside the Android (or iOS) app shell, whose native bridge is present before any script. */
+export function isNativePlatform(): boolean {
+  const w = globalThis as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (typeof w.Capacitor?.isNativePlatform === 'function') return w.Capacitor.isNativePlatform();
+  return w.androidBridge != null || w.webkit?.messageHandlers?.bridge != null;
+}
+
 function platformPreferenceBackend(): PreferenceBackend {
-  const web = !Capacitor.isNativePlatform() && typeof localStorage !== 'undefined';
+  const web = !isNativePlatform() && typeof localStorage !== 'undefined';
   return web ? localStoragePreferenceBackend : capacitorPreferenceBackend;
 }
 
