@@ -33,7 +33,7 @@ function AgreementContent({ onSpecTap }: { onSpecTap: () => void }) {
   );
 }
 
-/** Shows the dialog; true when agreed. A tap on the specification link closes it (false) and reports the tap. */
+/** Shows the dialog; true when agreed. A tap on the usage-rules link closes it (false) and reports the tap. */
 export function askExclusiveAvatarUsageAgreement(onSpecTap: () => void): Promise<boolean> {
   return AppDialog.showCommonDialog(
     [
