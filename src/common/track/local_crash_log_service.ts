@@ -70,7 +70,8 @@ export class LocalCrashLogService {
       if (this.crashDirectory === null) {
         const dir = joinPath(await this.logDirectory(), CRASH_LOG_DIR_NAME);
         const fs = this.files();
-        if (!(await fs.exists(dir))) await fs.mkdirs(dir);
+        // creating is a no-op for a folder that is there, and spares a look-up at every start
+        await fs.mkdirs(dir);
         this.crashDirectory = dir;
         await this.cleanup();
       }
@@ -162,7 +163,8 @@ export class LocalCrashLogService {
     const dir = this.crashDirectory;
     try {
       const fs = this.files();
-      if (dir === null || !(await fs.exists(dir))) return;
+      // a missing folder lists as empty
+      if (dir === null) return;
       const cutoff = this.clock().getTime() - RETENTION_MS;
       for (const entry of await fs.list(dir)) {
         if (entry.isDirectory) continue;
