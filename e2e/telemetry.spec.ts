@@ -45,7 +45,9 @@ test('an uncaught error leaves a crash file', async ({ page }) => {
     for (let i = 0; i < 60; i++) {
       const entries = await files.list('/documents/logs/crash_logs');
       const file = entries.find((e) => !e.isDirectory && e.name.endsWith('.txt'));
-      if (file) return files.readText(file.path);
+      // the file appears as soon as its write begins; its text only once the write has closed
+      const text = file ? await files.readText(file.path) : '';
+      if (text) return text;
       await new Promise((r) => setTimeout(r, 50));
     }
     return '';
