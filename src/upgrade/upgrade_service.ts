@@ -15,6 +15,7 @@ import { UpgradeStrategy } from './models/upgrade_strategy';
 import { parseStoreUri } from './services/store_link';
 import { UpgradeEvaluator } from './services/upgrade_evaluator';
 import { UpgradeLocalStore } from './services/upgrade_local_store';
+import { errorWithStack } from '../common/utils/error_text';
 
 const PLATFORM = 'android';
 
@@ -22,10 +23,6 @@ type DialogModule = typeof import('./widgets/upgrade_dialog');
 
 // the dialog and its styles load only when a prompt is due
 const loadDialog = (): Promise<DialogModule> => import('./widgets/upgrade_dialog');
-
-function errorWithStack(error: unknown): string {
-  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-}
 
 function textOrNull(value: string | number | null): string {
   return value === null ? 'null' : String(value);

@@ -9,6 +9,7 @@ import { navigator } from '../../platform/navigator';
 import { DeeplinkPlugin } from '../../plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
 import { AdjustService } from '../track/adjust_service';
+import { errorWithStack } from '../utils/error_text';
 
 const P = '[AppDeeplinkService]';
 const SPLASH_ROUTE = '/splashLogo';
@@ -32,10 +33,6 @@ export class TimeoutException extends Error {
     super(message);
     this.name = 'TimeoutException';
   }
-}
-
-function errorWithStack(error: unknown): string {
-  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 const loadSchemeHandle: () => Promise<SchemeHandle> = () =>

@@ -31,6 +31,7 @@ import {
   queryValue,
   type LinkQuery,
 } from './open_link_args';
+import { errorWithStack, stackOf } from '../utils/error_text';
 
 const P = '[AppSchemeHelper]';
 const TAG = 'AppSchemeHelper';
@@ -54,14 +55,6 @@ const UNLAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
 export interface LandingHomeBindParams {
   guestUserId: string;
   currentSessionId: string;
-}
-
-function errorWithStack(error: unknown): string {
-  return `${String(error)}\n${stackOf(error)}`;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 function routeFailure(route: string) {

@@ -21,7 +21,5 @@ export function maskEmail(value: string | null | undefined): string {
 }
 
 /** The error, a line break and its stack, as every absorbed failure is written. */
-export function errorWithStack(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
-}
+
+export { errorWithStack } from '../utils/error_text';

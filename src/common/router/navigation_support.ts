@@ -1,24 +1,6 @@
 // Small pieces the navigation functions share.
 import { navigator, type NavigateOptions } from '../../platform/navigator';
 
-export function errorText(error: unknown): string {
-  return String(error);
-}
-
-export function stackText(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-/** "<error>\n<stack>", the tail of most failure lines. */
-export function errorWithStack(error: unknown): string {
-  return `${errorText(error)}\n${stackText(error)}`;
-}
-
-/** "<error>, stack=<stack>" */
-export function errorCommaStack(error: unknown): string {
-  return `${errorText(error)}, stack=${stackText(error)}`;
-}
-
 export interface StartedPush<T> {
   /** false when the navigator refused the push (or failed before pushing) */
   readonly pushed: boolean;
@@ -53,3 +35,5 @@ export function nowMicros(): number {
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+export { errorCommaStack, errorText, errorWithStack, stackOf as stackText } from '../utils/error_text';

@@ -7,6 +7,7 @@ import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_origin';
 import { Log } from '../log/log';
 import { Fetch } from '../net/fetch';
+import { stackOf } from '../utils/error_text';
 
 export interface PublicNetworkLocation {
   /** The public address; "" when not found. */
@@ -20,10 +21,6 @@ const COUNTRY_PATH = '/v3/user/country/by/ip';
 
 function ipEchoUrl(): string {
   return hostSetting('VITE_IP_ECHO_URL', LocalHostPrefix.ipEcho);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 function asMap(value: unknown): Record<string, unknown> | null {

@@ -6,10 +6,7 @@ import { AppShareResult } from './app_share_result';
 import { ShareType } from './share_type';
 import { SystemShareHandler } from './system_share_handler';
 import { tryGetSystemShareService } from './system_share_service';
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
+import { stackOf } from '../utils/error_text';
 
 export class AppShareHelper {
   static async share(

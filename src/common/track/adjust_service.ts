@@ -21,6 +21,7 @@ import {
 } from './adjust_callback_properties';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
+import { stackOf } from '../utils/error_text';
 
 const P = '[AdjustService]';
 export const REVENUE_CURRENCY = 'USD';
@@ -41,10 +42,6 @@ export interface AdjustServiceOptions {
   /** The app's backend environment, or null when it cannot be determined. */
   environment?: () => string | null;
   analytics?: () => AdjustAnalytics;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 function log(line: string): void {

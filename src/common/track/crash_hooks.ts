@@ -3,6 +3,7 @@
  * (fed by the React error boundary) and the platform handler for uncaught asynchronous errors
  * (fed by the browser's "error" and "unhandledrejection" events).
  */
+import { stackOf } from '../utils/error_text';
 
 export interface UiErrorDetails {
   error: unknown;
@@ -44,10 +45,6 @@ export function reportPlatformError(error: unknown, stack?: string | null): bool
   return handler(error, stack ?? stackOf(error));
 }
 
-export function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
-}
-
 /** The type name of an error object as a crash record names it. */
 export function errorTypeName(error: unknown): string {
   if (error === null) return 'Null';
@@ -73,3 +70,5 @@ export function installBrowserErrorListeners(target: Window | undefined = global
     if (reportPlatformError(event.reason)) event.preventDefault();
   });
 }
+
+export { stackOf };

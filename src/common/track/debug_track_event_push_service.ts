@@ -10,6 +10,7 @@ import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
+import { stackOf } from '../utils/error_text';
 
 export const debugTrackEventPushWebhookKey = 'debug_track_event_push_webhook';
 export const debugTrackEventPushEnabledKey = 'debug_track_event_push_enabled';
@@ -17,10 +18,6 @@ export const MAX_CONTENT_LENGTH = 18000;
 const TRUNCATION_MARKER = '\n...(内容已截断)';
 // one overall limit covers the 5 s send and the 5 s receive time-outs
 const REQUEST_TIMEOUT_MS = 10_000;
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 /** JSON text; a value JSON cannot encode is written as its text. */
 function toJsonText(value: unknown): string {

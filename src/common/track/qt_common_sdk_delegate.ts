@@ -5,6 +5,7 @@
 import { QTCommonSdk } from '../../plugins/qt_common_sdk';
 import { QZAppContext } from '../utils/qz_app_context';
 import { lowercaseTrackingPropertyValues, type TrackingProperties } from './tracking_property_values';
+import { errorWithStack } from '../utils/error_text';
 
 export abstract class QtCommonSdkDelegate {
   abstract init(
@@ -30,10 +31,6 @@ export function normalizeQtTrackingProperties(properties: TrackingProperties): T
     converted[key] = BOOLEAN_TEXT_KEYS.has(key) && typeof value === 'boolean' ? String(value) : value;
   }
   return lowercaseTrackingPropertyValues(converted);
-}
-
-function errorWithStack(error: unknown): string {
-  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 export class QtCommonSdkDelegateImpl extends QtCommonSdkDelegate {

@@ -17,6 +17,7 @@ import { AppTrackingSession } from './app_tracking_session';
 import { _NoopQtCommonSdkDelegate, QtCommonSdkDelegate } from './qt_common_sdk_delegate';
 import type { TrackingProperties } from './tracking_property_values';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
+import { stackOf } from '../utils/error_text';
 
 const P = '[QtCommonSdk]';
 export const LAUNCH_EVENT = 'app_launch';
@@ -39,10 +40,6 @@ export type DebugTrackEventSink = (
 interface HeldEvent {
   eventName: string;
   release: (delivered: boolean) => void;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 function isMissingPlugin(error: unknown): boolean {

@@ -1,9 +1,6 @@
+import { stackOf } from '../utils/error_text';
 /** The server's own tracking values of a card or result; they override the app's entry properties. */
 type Json = Record<string, unknown>;
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 function isMap(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,4 +1,5 @@
 /** The AI API call that exchanges the account for temporary speech credentials. */
+import { errorWithStack } from '../../utils/error_text';
 import { HostConfig } from '../../config/host_config';
 import { Log } from '../../log/log';
 import type { ApiResponse } from '../../net/api_response';
@@ -18,11 +19,6 @@ function answerForLog(data: SpeechJwtTokenData | null): Record<string, unknown> 
     expires_at: data.expiresAt,
     resource_id: data.resourceId,
   };
-}
-
-export function errorWithStack(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
 }
 
 export class SpeechJwtTokenApi {
@@ -51,3 +47,5 @@ export class SpeechJwtTokenApi {
     }
   }
 }
+
+export { errorWithStack };
