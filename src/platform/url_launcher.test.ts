@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clipboard } from './clipboard';
-import { RecordingUrlLauncher, UrlLauncher } from './url_launcher';
+import { isLaunchableUri, RecordingUrlLauncher, UrlLauncher } from './url_launcher';
 
 describe('UrlLauncher', () => {
   const before = UrlLauncher.port;
@@ -19,6 +19,32 @@ describe('UrlLauncher', () => {
       ['tel:123', 'platformDefault'],
       ['tel:1', 'externalApplication'],
     ]);
+  });
+});
+
+describe('isLaunchableUri', () => {
+  it.each([
+    ['market://details?id=x', true],
+    ['https://example.com/a', true],
+    ['tel:123', true],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['not a uri', false],
+  ])('%s → %s', (uri, expected) => {
+    expect(isLaunchableUri(uri)).toBe(expected);
+  });
+
+  it('is never handed to the platform when refused', async () => {
+    const recorder = new RecordingUrlLauncher();
+    const before = UrlLauncher.port;
+    UrlLauncher.install(recorder);
+    try {
+      expect(await UrlLauncher.launch('javascript:alert(1)')).toBe(false);
+      expect(recorder.launches).toEqual([]);
+    } finally {
+      UrlLauncher.install(before);
+    }
   });
 });
 

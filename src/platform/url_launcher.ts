@@ -47,10 +47,33 @@ export class BrowserUrlLauncher implements UrlLauncherPort {
   }
 }
 
+// Schemes that would run script or read local data in whatever opened them.
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'file',
+  'blob',
+  'about',
+  'filesystem',
+  'content',
+]);
+
+/** An absolute URI whose scheme is safe to hand to another application. */
+export function isLaunchableUri(uri: string): boolean {
+  try {
+    return !REFUSED_SCHEMES.has(new URL(uri).protocol.slice(0, -1).toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
 let port: UrlLauncherPort = new RecordingUrlLauncher();
 
 export const UrlLauncher = {
+  /** False without asking the platform for a URI that is not launchable. */
   launch(uri: string, mode: LaunchMode = 'externalApplication'): Promise<boolean> {
+    if (!isLaunchableUri(uri)) return Promise.resolve(false);
     return port.launch(uri, mode);
   },
   get port(): UrlLauncherPort {

@@ -3,7 +3,7 @@
  * landing flow, a web page inside the app or outside it, a phone call, or an app-store link.
  */
 import { navigator } from '../../platform/navigator';
-import { UrlLauncher } from '../../platform/url_launcher';
+import { isLaunchableUri, UrlLauncher } from '../../platform/url_launcher';
 import { LinkConfig } from '../config/link_config';
 import { LandingDeeplinkGenerateCoordinator } from '../landing/landing_deeplink_generate_coordinator';
 import { Log } from '../log/log';
@@ -39,18 +39,6 @@ const TEMPLATE_TAB_INDEX = 2;
 
 /** The app's own schemes: launching one of them outside would only bring the link back here. */
 const OWN_SCHEMES: ReadonlySet<string> = new Set(['kestu', 'vodizir']);
-
-/** Schemes that would run script or read local data in whatever opened them. */
-const UNLAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
-  'javascript',
-  'vbscript',
-  'data',
-  'file',
-  'blob',
-  'about',
-  'filesystem',
-  'content',
-]);
 
 export interface LandingHomeBindParams {
   guestUserId: string;
@@ -280,7 +268,7 @@ async function openWebOrExternal(uri: URL, title: string, internal: boolean): Pr
 
 /** A custom link with a host the app does not know goes to the system, unless that is unsafe. */
 async function openUnknownCustomLink(uri: URL, scheme: string, title: string): Promise<void> {
-  if (OWN_SCHEMES.has(scheme) || UNLAUNCHABLE_SCHEMES.has(scheme)) {
+  if (OWN_SCHEMES.has(scheme) || !isLaunchableUri(uri.href)) {
     console.debug(`${P} 未知链接，已忽略 uri=${uri.href}`);
     return;
   }
