@@ -3,6 +3,7 @@
  * event. SDK callbacks and repeats are dropped, links are held back while the splash page shows,
  * and every accepted link goes to the scheme helper, which loads only when a link is handed over.
  */
+import { endOfNextFrame } from '../../platform/frames';
 import { container } from '../../platform/container';
 import type { StreamSubscription } from '../../platform/channels';
 import { navigator } from '../../platform/navigator';
@@ -43,13 +44,6 @@ const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
 /** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */
 export function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
   AdjustService.schemeHandler = (link, _extra, source) => load().then((handle) => handle(link, '', source));
-}
-
-function endOfNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 16);
-  });
 }
 
 /** Links of the login and share SDKs returning to the app, which are not links to open. */
