@@ -31,9 +31,9 @@ function startFiles(bundle: Bundle) {
   const extra = { scripts: new Set<string>(), styles: new Set<string>() };
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue;
-    const id = chunk.facadeModuleId;
     if (chunk.isEntry) withStaticImports(bundle, chunk.fileName, entry.scripts, entry.styles);
-    else if (id && startModules.some((m) => id.endsWith(m))) {
+    // a chunk that holds a start module, whether or not that module is the chunk's facade
+    else if (chunk.moduleIds.some((id) => startModules.some((m) => id.endsWith(m)))) {
       withStaticImports(bundle, chunk.fileName, extra.scripts, extra.styles);
     }
   }
@@ -122,12 +122,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        // what start-up runs first in one chunk and the root view in another: one fetch and one
-        // compile each instead of a chain of small shared chunks; the rest stays in chunks loaded
-        // when they are asked for
+        // What start-up runs first in one chunk, React in a second and the root view in a third:
+        // one fetch and one compile each instead of a chain of small shared chunks. React imports
+        // nothing of ours, so it is evaluated as soon as it is compiled instead of waiting for the
+        // root view's chunk, which takes longer. The rest stays in chunks loaded when asked for.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'] },
+            { name: 'client', test: /node_modules\/(react|react-dom|scheduler)\// },
             { name: 'app_root', test: (id: string) => rootSide.has(id) },
           ],
         },

@@ -40,14 +40,16 @@ function serveDir(dir) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Marks, inside the page, the first frame after every ready element is there; polling from
-// outside would add its own delay.
-function markReady(selectors) {
+// Marks, inside the page, the first frame after every ready element is there, and reports it on
+// the console. Polling from outside would add its own delay, and the driver's first evaluation in
+// a page injects a large script of its own, which would fall somewhere into the start it measures.
+const readyMessage = '__startup_ready';
+function markReady({ selectors, message }) {
   const check = () => {
     if (selectors.every((selector) => document.querySelector(selector))) {
       observer.disconnect();
       requestAnimationFrame(() => {
-        window.__readyAt = performance.now();
+        console.debug(`${message} ${performance.now()}`);
       });
     }
   };
@@ -55,17 +57,28 @@ function markReady(selectors) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+function readyTime(page) {
+  return new Promise((resolve) => {
+    page.on('console', (message) => {
+      const [tag, at] = message.text().split(' ');
+      if (tag === readyMessage) resolve(Number(at));
+    });
+  });
+}
+
 async function startOnce(browser, { url, readySelectors, prepare }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   if (prepare) await prepare(page);
-  await page.addInitScript(markReady, readySelectors);
+  await page.addInitScript(markReady, { selectors: readySelectors, message: readyMessage });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const ready = readyTime(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { polling: 50 });
-  const readyAt = await page.evaluate(() => window.__readyAt);
+  const readyAt = await ready;
   await context.close();
+  // the closed page's renderer winds down for a moment; the next start should not share the CPU
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return readyAt;
 }
 
@@ -125,21 +138,25 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await consented(page);
-  await page.addInitScript(markReady, shellReady);
+  await page.addInitScript(markReady, { selectors: shellReady, message: readyMessage });
   const bodies = new Map();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') bodies.set(new URL(r.url()).pathname, r.body());
   });
+  const ready = readyTime(page);
   await page.goto(`${backend.url}/`);
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { polling: 50 });
+  const readyAt = await ready;
   await page.waitForLoadState('networkidle');
-  const timing = await page.evaluate(() => ({
-    readyAt: window.__readyAt,
-    scripts: performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
-  }));
+  const timing = await page.evaluate(
+    (readyAt) => ({
+      readyAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+    }),
+    readyAt,
+  );
   const html = await readFile(resolve(outApp, 'index.html'), 'utf8');
   const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
   const gzipOf = async (path) => gzipSync(await bodies.get(path)).length;

@@ -81,6 +81,28 @@ describe('history follows the stack', () => {
     expect(history.urls).toEqual(['#/main', '#/a']);
   });
 
+  it('writes an entry only when what it holds changes', () => {
+    const fresh = new FakeHistory();
+    const writes = vi.spyOn(fresh, 'replaceState');
+    nav.start('/main', { history: fresh });
+    expect(writes).toHaveBeenCalledTimes(1);
+    // an overlay above the page leaves the page's entry as it is
+    void nav.showOverlay({ builder: () => null });
+    nav.back();
+    fresh.flush();
+    void nav.offNamed('/b');
+    expect(fresh.urls).toEqual(['#/b']);
+    expect(fresh.entries[0].state).toMatchObject({ depth: 0 });
+  });
+
+  it('shows the new page in the entry below an overlay when the page under it is replaced', () => {
+    void nav.toNamed('/a');
+    void nav.showOverlay({ builder: () => null });
+    void nav.offNamedUntil('/c', (_e, index) => index === 0);
+    history.flush();
+    expect(history.urls).toEqual(['#/main', '#/c']);
+  });
+
   it('waits for its own travel before writing the next entries', () => {
     void nav.toNamed('/a');
     void nav.toNamed('/b');

@@ -45,6 +45,8 @@ export class HistorySync {
   private current = 0;
   /** a `go` of ours has not produced its popstate yet; history writes wait for it */
   private travelling = false;
+  /** what this run last wrote into the browser's current entry; null once the browser moved */
+  private written: { depth: number; url: string } | null = null;
   private unlisten?: () => void;
 
   constructor(
@@ -58,7 +60,8 @@ export class HistorySync {
     this.unlisten = this.port.listen((state) => this.onPop(state));
     // Whatever entry the page was loaded on becomes the bottom of this run.
     this.current = 0;
-    this.port.replaceState(this.stateAt(0), this.url(0));
+    this.written = null;
+    this.replaceCurrent();
     this.sync();
   }
 
@@ -73,17 +76,30 @@ export class HistorySync {
     const { depth } = this.target();
     if (depth < this.current) {
       this.travelling = true;
+      this.written = null;
       this.port.go(depth - this.current);
       return;
     }
-    this.port.replaceState(this.stateAt(this.current), this.url(this.current));
+    this.replaceCurrent();
     while (this.current < depth) {
       this.current += 1;
-      this.port.pushState(this.stateAt(this.current), this.url(this.current));
+      const url = this.url(this.current);
+      this.port.pushState(this.stateAt(this.current), url);
+      this.written = { depth: this.current, url };
     }
   }
 
+  // Rewriting an entry with what it already holds still costs the browser a history update, and
+  // every stack change asks for one.
+  private replaceCurrent(): void {
+    const url = this.url(this.current);
+    if (this.written?.depth === this.current && this.written.url === url) return;
+    this.port.replaceState(this.stateAt(this.current), url);
+    this.written = { depth: this.current, url };
+  }
+
   private onPop(state: unknown): void {
+    this.written = null;
     const depth = this.depthOf(state);
     if (this.travelling) {
       // The popstate our own `go` caused: no back is performed for it.
@@ -95,7 +111,7 @@ export class HistorySync {
     if (depth === undefined) {
       // An entry this run did not write (a typed hash, an earlier run): adopt it.
       this.current = this.target().depth;
-      this.port.replaceState(this.stateAt(this.current), this.url(this.current));
+      this.replaceCurrent();
       return;
     }
     const steps = this.current - depth;
