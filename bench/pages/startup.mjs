@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 
@@ -78,7 +79,7 @@ async function startOnce(browser, { url, readySelectors, prepare }) {
   const readyAt = await ready;
   await context.close();
   // the closed page's renderer winds down for a moment; the next start should not share the CPU
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await sleep(300);
   return readyAt;
 }
 
