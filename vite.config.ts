@@ -11,18 +11,24 @@ const compileHint = '//# allFunctionsCalledOnLoad';
 
 type Bundle = Rolldown.OutputBundle;
 
-/** A chunk with the chunks it imports statically, and the styles all of them need. */
+/**
+ * A chunk with the chunks it imports statically, imported ones first, and the styles all of them
+ * need. The page asks for the scripts in this order, so the chunk every other one waits for is
+ * fetched and compiled first.
+ */
 function withStaticImports(
   bundle: Bundle,
   fileName: string,
   scripts: Set<string>,
   styles: Set<string>,
+  seen = new Set<string>(),
 ): void {
   const chunk = bundle[fileName];
-  if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
-  scripts.add(fileName);
+  if (!chunk || chunk.type !== 'chunk' || seen.has(fileName) || scripts.has(fileName)) return;
+  seen.add(fileName);
   for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-  for (const file of chunk.imports) withStaticImports(bundle, file, scripts, styles);
+  for (const file of chunk.imports) withStaticImports(bundle, file, scripts, styles, seen);
+  scripts.add(fileName);
 }
 
 /** What the page loads by itself (the entry) and what start-up always imports besides. */
