@@ -4,6 +4,7 @@
  */
 import { LanguageUtil } from '../utils/language_util';
 import { buildSetting } from './build_settings';
+import { container } from '../../platform/container';
 import { EnvironmentController } from './environment_controller';
 
 const placeholders = {
@@ -34,11 +35,8 @@ const placeholders = {
 export class AppConstants {
   /** False when no environment controller is registered yet. */
   static get isOversea(): boolean {
-    try {
-      return EnvironmentController.to.isGlobal;
-    } catch {
-      return false;
-    }
+    // asked during start-up before the controller exists; a failed look-up would build an error
+    return container.findOrNull(EnvironmentController)?.isGlobal ?? false;
   }
 
   static get androidPid(): number {
