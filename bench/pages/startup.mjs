@@ -148,21 +148,17 @@ try {
   await page.goto(`${backend.url}/`);
   const readyAt = await ready;
   await page.waitForLoadState('networkidle');
-  const timing = await page.evaluate(
-    (readyAt) => ({
-      readyAt,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
-    }),
-    readyAt,
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
   );
   const html = await readFile(resolve(outApp, 'index.html'), 'utf8');
   const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
   const gzipOf = async (path) => gzipSync(await bodies.get(path)).length;
-  const first = timing.scripts.filter((e) => e.startTime < timing.readyAt).map((e) => e.path);
-  const later = timing.scripts.filter((e) => e.startTime >= timing.readyAt).map((e) => e.path);
+  const first = scripts.filter((e) => e.startTime < readyAt).map((e) => e.path);
+  const later = scripts.filter((e) => e.startTime >= readyAt).map((e) => e.path);
   let total = 0;
   for (const path of first) {
     const gz = await gzipOf(path);

@@ -86,8 +86,9 @@ describe('history follows the stack', () => {
     const writes = vi.spyOn(fresh, 'replaceState');
     nav.start('/main', { history: fresh });
     expect(writes).toHaveBeenCalledTimes(1);
-    // an overlay above the page leaves the page's entry as it is
+    // an overlay above the page adds an entry and leaves the page's own entry as it is
     void nav.showOverlay({ builder: () => null });
+    expect(writes).toHaveBeenCalledTimes(1);
     nav.back();
     fresh.flush();
     void nav.offNamed('/b');
