@@ -50,7 +50,13 @@ function NewbiePulse() {
       data-asset={MainAssets.images.newbiePulse.keyName}
     >
       <circle className={styles.pulseRing} cx="16" cy="16" r="15" fill="#8B5CFF" />
-      <circle className={`${styles.pulseRing} ${styles.pulseRingLate}`} cx="16" cy="16" r="15" fill="#8B5CFF" />
+      <circle
+        className={`${styles.pulseRing} ${styles.pulseRingLate}`}
+        cx="16"
+        cy="16"
+        r="15"
+        fill="#8B5CFF"
+      />
       <g className={styles.pulseCore} fill="#0A0811">
         <rect x="8.5" y="8.5" width="6.4" height="8" rx="1.6" />
         <rect x="17.1" y="8.5" width="6.4" height="5.2" rx="1.6" />
