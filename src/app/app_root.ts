@@ -1,6 +1,7 @@
 /**
  * The root of the application: the root view inside the restart wrapper, with everything the
- * application object registers and shows. Start-up loads it while its own steps wait for storage.
+ * application object registers and shows. It arrives in a chunk of its own, fetched and compiled
+ * beside the entry's.
  */
 import { createElement, type ReactNode } from 'react';
 import { reportUiError } from '../common/track/crash_hooks';

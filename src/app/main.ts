@@ -15,6 +15,7 @@ import { AppDeviceFormFactor } from './app_device_form_factor';
 import { firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from './i18n/translation_service';
 import { installWebPlatform } from './web_platform';
+import { installWebStandIns, rootView } from './app_root';
 
 export interface PrivacyState {
   choiceMade: boolean;
@@ -67,8 +68,6 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   });
   await LocalCrashLogService.instance.initialize();
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
-  console.debug('[main] 锁定竖屏：当前平台不支持，跳过');
-  console.debug('[main] 系统栏沉浸式样式：当前平台不支持，跳过');
   const store = await PreferenceStore.getInstance();
   const locale = await resolveStartLocale(store);
   TranslationService.shared.locale = locale;
@@ -85,10 +84,7 @@ export async function main(
   // nothing the first frame needs waits for these: the HTTP library loads once it is drawn
   holdUntilFirstFrame();
   holdTransportUntil(firstFrameDrawn);
-  // the root view and all it registers load while the steps before it wait for storage
-  const root = import('./app_root');
   const inputs = await startUp(options);
-  const { installWebStandIns, rootView } = await root;
   installWebStandIns();
   await render(rootView(inputs));
 }
