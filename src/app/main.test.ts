@@ -68,6 +68,22 @@ describe('startUp', () => {
     expect(translation.locale).toMatchObject({ languageCode: 'zh', countryCode: 'CN' });
   });
 
+  it('has the crash hooks in place without waiting for the crash folder', async () => {
+    const { installFiles } = await import('../platform/files/files');
+    const { NodeFiles } = await import('../platform/files/node_files');
+    const { CrashHooks } = await import('../common/track/crash_hooks');
+    const { startUp } = await import('./main');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const slow = new NodeFiles(root);
+    // the storage never answers the folder's creation
+    slow.mkdirs = () => new Promise<void>(() => {});
+    installFiles(slow);
+    CrashHooks.platformErrorHandler = null;
+    const inputs = await startUp({ installPlatform: () => {} });
+    expect(inputs.initialRoute).toBe('/splashLogo');
+    expect(CrashHooks.platformErrorHandler).not.toBeNull();
+  });
+
   it('clears the previous run file cache and reads no tablet from a missing channel', async () => {
     const { files } = await startWith({});
     const print = vi.mocked(console.debug);

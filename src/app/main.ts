@@ -66,7 +66,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   FileCachedManager.clearAll().catch((error: unknown) => {
     console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
   });
-  await LocalCrashLogService.instance.initialize();
+  // the crash hooks are in place once this returns; the rest of start-up does not wait for the
+  // folder, and a crash recorded before it is ready is written once it is
+  void LocalCrashLogService.instance.initialize();
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   const store = await PreferenceStore.getInstance();
   const locale = await resolveStartLocale(store);

@@ -203,6 +203,64 @@ describe('LocalCrashLogService', () => {
     expect(previous).toHaveBeenCalledTimes(1);
   });
 
+  describe('while the folder is still being prepared', () => {
+    // the folder's creation waits until the test lets it go on, or fails then
+    function gatedService(outcome: 'made' | 'fails') {
+      let open: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const gated = Object.create(nodeFiles) as NodeFiles;
+      gated.mkdirs = async (path: string) => {
+        await gate;
+        if (outcome === 'fails') throw new Error('no room');
+        return nodeFiles.mkdirs(path);
+      };
+      const service = new LocalCrashLogService({
+        files: () => gated,
+        clock: () => new Date(now),
+        logDirectory: async () => '/documents/logs',
+        browserListeners: false,
+      });
+      return { service, open };
+    }
+
+    it('has its hooks in place at once and writes a crash of that time once the folder is made', async () => {
+      const { service, open } = gatedService('made');
+      const ready = service.initialize();
+      expect(reportPlatformError(new TypeError('early'), 'at start (main.ts:1)')).toBe(false);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(await nodeFiles.exists(DIR)).toBe(false);
+      open();
+      await ready;
+      await service.whenWritten();
+      const names = await crashFiles();
+      expect(names).toEqual([crashFileName(now, 0)]);
+      const text = await nodeFiles.readText(`${DIR}/${names[0]}`);
+      expect(text.split('\n').slice(1, 4)).toEqual([
+        'source=dart_platform',
+        'error_type=TypeError',
+        'error=TypeError: early',
+      ]);
+    });
+
+    it('writes nothing for a crash of that time when the folder cannot be made, and passes it on', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const previous = vi.fn(() => true);
+      CrashHooks.platformErrorHandler = previous;
+      const { service, open } = gatedService('fails');
+      const ready = service.initialize();
+      expect(reportPlatformError(new Error('early'), 's')).toBe(true);
+      expect(previous).toHaveBeenCalledTimes(1);
+      open();
+      await ready;
+      await service.whenWritten();
+      expect(service.crashDirectory).toBeNull();
+      expect(await nodeFiles.exists(DIR)).toBe(false);
+      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^初始化本地 Crash 日志失败 error=Error: no room/),
+      ]);
+    });
+  });
+
   it('installs its hooks once', async () => {
     const service = makeService();
     await service.initialize();

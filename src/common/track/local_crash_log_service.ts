@@ -43,6 +43,8 @@ export class LocalCrashLogService {
   static readonly instance = new LocalCrashLogService();
 
   crashDirectory: string | null = null;
+  // the folder's preparation while it runs; crashes recorded meanwhile wait for it
+  private preparing: Promise<void> | null = null;
   private hooksAttached = false;
   private previousUiHandler: UiErrorHandler | null = null;
   private previousPlatformHandler: PlatformErrorHandler | null = null;
@@ -64,21 +66,33 @@ export class LocalCrashLogService {
     this.browserListeners = options.browserListeners ?? true;
   }
 
-  /** Prepares the folder once, removes old files and installs the hooks; never fails. */
-  async initialize(): Promise<void> {
+  /**
+   * Installs the hooks at once, so they catch errors from this call on, and prepares the folder
+   * (once it is made) with the removal of old files; never fails. Settles when the folder is
+   * ready: a crash recorded before that is written as soon as it is.
+   */
+  initialize(): Promise<void> {
+    if (this.crashDirectory === null && this.preparing === null) {
+      this.preparing = this.prepare().finally(() => {
+        this.preparing = null;
+      });
+    }
+    const ready = this.preparing ?? Promise.resolve();
+    this.installHooks();
+    return ready;
+  }
+
+  private async prepare(): Promise<void> {
     try {
-      if (this.crashDirectory === null) {
-        const dir = joinPath(await this.logDirectory(), CRASH_LOG_DIR_NAME);
-        const fs = this.files();
-        // creating is a no-op for a folder that is there, and spares a look-up at every start
-        await fs.mkdirs(dir);
-        this.crashDirectory = dir;
-        await this.cleanup();
-      }
+      const dir = joinPath(await this.logDirectory(), CRASH_LOG_DIR_NAME);
+      const fs = this.files();
+      // creating is a no-op for a folder that is there, and spares a look-up at every start
+      await fs.mkdirs(dir);
+      this.crashDirectory = dir;
+      await this.cleanup();
     } catch (error) {
       console.debug(`初始化本地 Crash 日志失败 ${errorLine(error)}`);
     }
-    this.installHooks();
   }
 
   private installHooks(): void {
@@ -114,8 +128,9 @@ export class LocalCrashLogService {
   }
 
   private record(error: unknown, source: CrashSource, stack: string, extra: string | null): void {
-    const dir = this.crashDirectory;
-    if (dir === null) return;
+    const preparing = this.preparing;
+    // no folder and none coming: nothing is written
+    if (this.crashDirectory === null && preparing === null) return;
     const time = this.clock();
     const record: CrashRecord = {
       time,
@@ -137,13 +152,17 @@ export class LocalCrashLogService {
     }
     this.lastSignature = signature;
     this.lastRecordTime = now;
-    const path = joinPath(dir, this.uniqueName(crashFileName(time, record.microsecond)));
+    const name = this.uniqueName(crashFileName(time, record.microsecond));
     // the file port is asynchronous: the write starts here and is not awaited by the handler
     const write = (async () => {
       try {
+        if (preparing) await preparing;
+        const dir = this.crashDirectory;
+        // the folder could not be made
+        if (dir === null) return;
         const fs = this.files();
         await fs.mkdirs(dir);
-        await fs.writeText(path, crashFileContent(record));
+        await fs.writeText(joinPath(dir, name), crashFileContent(record));
       } catch (e) {
         console.debug(`写入本地 Crash 日志失败 ${errorLine(e)}`);
       }
