@@ -67,10 +67,11 @@ function readyTime(page) {
   });
 }
 
-async function startOnce(browser, { url, readySelectors, prepare }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+async function startOnce(browser, { url, readySelectors, storageState }) {
+  const context = await browser.newContext({ ...viewport, storageState });
   const page = await context.newPage();
-  if (prepare) await prepare(page);
   await page.addInitScript(markReady, { selectors: readySelectors, message: readyMessage });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -105,16 +106,20 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 
-const consented = async (page) => {
-  await page.addInitScript(() => {
-    for (const [k, v] of [
-      ['privacy_agreed', true],
-      ['privacy_choice_made', true],
-      ['capture_onboarding_completed', true],
-    ]) {
-      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }
-  });
+// Consent was given in an earlier run: the stored answers are in place before the page opens, as
+// on a restart, so writing them is not part of the start measured.
+const consented = {
+  cookies: [],
+  origins: [
+    {
+      origin: backend.url,
+      localStorage: [
+        ['privacy_agreed', true],
+        ['privacy_choice_made', true],
+        ['capture_onboarding_completed', true],
+      ].map(([k, v]) => ({ name: `CapacitorStorage.${k}`, value: JSON.stringify(v) })),
+    },
+  ],
 };
 
 // The main tab shell is ready when its bottom bar and the content of its current tab are drawn.
@@ -125,7 +130,7 @@ const shellReady = [
 
 try {
   const [app, base] = await measure(browser, [
-    { url: `${backend.url}/`, readySelectors: shellReady, prepare: consented },
+    { url: `${backend.url}/`, readySelectors: shellReady, storageState: consented },
     { url: baseUrl, readySelectors: ['[data-testid="baseline"]'] },
   ]);
   console.log(
@@ -136,9 +141,8 @@ try {
   // What the first screen loads: every script fetched before its first frame (the entry, its
   // imports, what the page preloads and anything start-up awaited). Chunks fetched later are
   // loaded on demand and listed apart; every script the page itself names must be in the first.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ ...viewport, storageState: consented });
   const page = await context.newPage();
-  await consented(page);
   await page.addInitScript(markReady, { selectors: shellReady, message: readyMessage });
   const bodies = new Map();
   page.on('response', (r) => {
