@@ -67,9 +67,9 @@ export class LocalCrashLogService {
   }
 
   /**
-   * Installs the hooks at once, so they catch errors from this call on, and prepares the folder
-   * (once it is made) with the removal of old files; never fails. Settles when the folder is
-   * ready: a crash recorded before that is written as soon as it is.
+   * Installs the hooks at once, so they catch errors from this call on, then makes the folder and
+   * removes old files unless an earlier call made it; never fails. Settles when the folder is
+   * ready; a crash recorded before then is written as soon as it is.
    */
   initialize(): Promise<void> {
     if (this.crashDirectory === null && this.preparing === null) {
