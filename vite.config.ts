@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The root view with everything it registers; start-up imports it statically.
+// The root view; start-up imports it statically, and its chunk group takes along everything it
+// imports (what it shares with start-up as well).
 const rootModule = '/src/app/app_root.ts';
 
 // V8 compiles the functions of a file that opens with this comment while it streams the file in,
@@ -24,32 +25,15 @@ function startScripts(bundle: Bundle): Set<string> {
   return scripts;
 }
 
-// The modules the root view imports statically beyond what start-up's own steps import: one chunk.
-const rootSide = new Set<string>();
-
 /**
- * The code every start runs is split in three: the entry, React, and the root view (which takes
- * along what it shares with start-up). The page fetches them at once (the entry imports the other
- * two statically), and each is compiled eagerly on a thread of its own while the others stream in.
+ * Marks the code every start runs for eager compilation: the page fetches the three start chunks
+ * at once (the entry imports the other two statically), and each is compiled on a thread of its
+ * own while the others stream in.
  */
 function startChunks(): Plugin {
   return {
     name: 'start-chunks',
     apply: 'build',
-    buildEnd() {
-      const visit = (id: string, into: Set<string>, skip: ReadonlySet<string>) => {
-        if (into.has(id) || skip.has(id)) return;
-        into.add(id);
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next, into, skip);
-      };
-      const ids = [...this.getModuleIds()];
-      const roots = new Set(ids.filter((id) => id.endsWith(rootModule)));
-      // start-up's side: what the entry reaches without passing through the root view
-      const entrySide = new Set<string>();
-      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) visit(id, entrySide, roots);
-      rootSide.clear();
-      for (const id of roots) visit(id, rootSide, entrySide);
-    },
     generateBundle: {
       // last, after minification (which drops comments) and after Vite writes its preload table at
       // the top: the comment counts only as the file's first line
@@ -90,7 +74,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'] },
             { name: 'client', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
-            { name: 'app_root', test: (id: string) => rootSide.has(id), priority: 1 },
+            { name: 'app_root', test: (id: string) => id.endsWith(rootModule), priority: 1 },
           ],
         },
       },
