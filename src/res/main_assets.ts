@@ -13,6 +13,7 @@ class MainAssetsImagesGen {
   readonly ic24MainTabAccountSelected = new AssetGenImage('assets/images/ic24_main_tab_account_selected.png');
   readonly ic24Top = new AssetGenImage('assets/images/ic24_top.png');
   /** The looping "new" pulse of the template tab, drawn with SVG animation. */
+  // drawn by the bar itself (its pulse); the entry keeps the asset's key
   readonly newbiePulse = new AssetGenImage('assets/lottie/newbie_pulse.json');
 }
 
