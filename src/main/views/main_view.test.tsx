@@ -57,6 +57,14 @@ const page = (index: number) => screen.getByTestId(`main-tab-page-${index}`);
 const activePages = () => [0, 1, 2, 3].filter((i) => page(i).dataset.active === 'true');
 const bar = () => screen.getByTestId('main-bottom-bar');
 const item = (label: string) => within(bar()).getByRole('button', { name: label });
+// the drawing an item shows, by its asset name, and whether it is drawn in the page
+const icon = (label: string) => {
+  const drawing = item(label).querySelector('[data-asset]');
+  return {
+    asset: drawing?.getAttribute('data-asset')?.split('/').pop(),
+    drawn: !!drawing?.querySelector('svg *'),
+  };
+};
 
 describe('MainView', () => {
   it('mounts the four tab pages and shows the chat tab, with the bar in the order chat, templates, history, me', async () => {
@@ -85,10 +93,15 @@ describe('MainView', () => {
     expect(screen.queryByTestId('main-tab-newbie-pulse')).toBeNull();
     expect(screen.queryByTestId('chat-input-background-mask')).toBeNull();
 
+    expect(icon('模板')).toEqual({ asset: 'ic24_main_tab_community_selected.png', drawn: true });
+    expect(icon('对话')).toEqual({ asset: 'ic24_main_tab_chat.png', drawn: true });
+
     fireEvent.click(item('我的'));
     await waitFor(() => expect(activePages()).toEqual([3]));
     expect([0, 1, 2, 3].map(page)).toEqual(pagesBefore);
     expect(item('我的').getAttribute('aria-current')).toBe('page');
+    expect(icon('我的')).toEqual({ asset: 'ic24_main_tab_account_selected.png', drawn: true });
+    expect(icon('模板')).toEqual({ asset: 'ic24_main_tab_community.png', drawn: true });
   });
 
   it('without privacy consent, Me asks for consent first and declining keeps the current tab', async () => {

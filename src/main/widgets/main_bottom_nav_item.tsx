@@ -1,43 +1,50 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { tr } from '../../app/i18n/translation_service';
-import accountSvg from '../../res/images/ic24_main_tab_account.svg?raw';
-import accountSelectedSvg from '../../res/images/ic24_main_tab_account_selected.svg?raw';
-import chatSvg from '../../res/images/ic24_main_tab_chat.svg?raw';
-import chatSelectedSvg from '../../res/images/ic24_main_tab_chat_selected.svg?raw';
-import communitySvg from '../../res/images/ic24_main_tab_community.svg?raw';
-import communitySelectedSvg from '../../res/images/ic24_main_tab_community_selected.svg?raw';
-import historySvg from '../../res/images/ic24_main_tab_history.svg?raw';
-import historySelectedSvg from '../../res/images/ic24_main_tab_history_selected.svg?raw';
 import { MainAssets } from '../../res/main_assets';
 import { MainBottomNavIconType, type MainTab } from '../models/main_tab';
 import styles from './main_bottom_nav_bar.module.css';
+import {
+  AccountIcon,
+  AccountSelectedIcon,
+  ChatIcon,
+  ChatSelectedIcon,
+  CommunityIcon,
+  CommunitySelectedIcon,
+  HistoryIcon,
+  HistorySelectedIcon,
+} from './main_tab_icons';
 
-type IconPair = readonly [normal: { asset: string; svg: string }, current: { asset: string; svg: string }];
+interface Icon {
+  asset: string;
+  Drawing: () => ReactElement;
+}
+type IconPair = readonly [normal: Icon, current: Icon];
 
-const icon = (path: string, svg: string) => ({ asset: `packages/module_res/${path}`, svg: svg.trim() });
+const icon = (path: string, Drawing: () => ReactElement): Icon => ({
+  asset: `packages/module_res/${path}`,
+  Drawing,
+});
 
-// The bar's drawings are written into the page: an <img> of an SVG builds a document of its own
-// for every picture, which would hold up the shell's first frame.
 const icons: Record<MainBottomNavIconType, IconPair> = {
   [MainBottomNavIconType.chat]: [
-    icon(MainAssets.images.ic24MainTabChat.path, chatSvg),
-    icon(MainAssets.images.ic24MainTabChatSelected.path, chatSelectedSvg),
+    icon(MainAssets.images.ic24MainTabChat.path, ChatIcon),
+    icon(MainAssets.images.ic24MainTabChatSelected.path, ChatSelectedIcon),
   ],
   [MainBottomNavIconType.history]: [
-    icon(MainAssets.images.ic24MainTabHistory.path, historySvg),
-    icon(MainAssets.images.ic24MainTabHistorySelected.path, historySelectedSvg),
+    icon(MainAssets.images.ic24MainTabHistory.path, HistoryIcon),
+    icon(MainAssets.images.ic24MainTabHistorySelected.path, HistorySelectedIcon),
   ],
   [MainBottomNavIconType.community]: [
-    icon(MainAssets.images.ic24MainTabCommunity.path, communitySvg),
-    icon(MainAssets.images.ic24MainTabCommunitySelected.path, communitySelectedSvg),
+    icon(MainAssets.images.ic24MainTabCommunity.path, CommunityIcon),
+    icon(MainAssets.images.ic24MainTabCommunitySelected.path, CommunitySelectedIcon),
   ],
   [MainBottomNavIconType.account]: [
-    icon(MainAssets.images.ic24MainTabAccount.path, accountSvg),
-    icon(MainAssets.images.ic24MainTabAccountSelected.path, accountSelectedSvg),
+    icon(MainAssets.images.ic24MainTabAccount.path, AccountIcon),
+    icon(MainAssets.images.ic24MainTabAccountSelected.path, AccountSelectedIcon),
   ],
 };
 
-// The template tab's "new" pulse, drawn in the page for the same reason; its motion is in the style sheet.
+// The template tab's "new" pulse, drawn as elements like the other icons; its motion is in the style sheet.
 function NewbiePulse() {
   return (
     <svg
@@ -67,15 +74,11 @@ function NewbiePulse() {
   );
 }
 
-function InlineIcon({ asset, svg }: { asset: string; svg: string }) {
+function InlineIcon({ asset, Drawing }: Icon) {
   return (
-    <span
-      className={styles.inlineIcon}
-      aria-hidden
-      data-asset={asset}
-      // the project's own drawings, never outside input
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
+    <span className={styles.inlineIcon} aria-hidden data-asset={asset}>
+      <Drawing />
+    </span>
   );
 }
 
