@@ -88,6 +88,8 @@ describe('startUp', () => {
     const { files } = await startWith({});
     const print = vi.mocked(console.debug);
     await vi.waitFor(async () => expect(await files.exists('/tmp/file_cached_manager')).toBe(false));
+    const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
+    await vi.waitFor(() => expect(LocalCrashLogService.instance.crashDirectory).not.toBeNull());
     const { AppDeviceFormFactor } = await import('./app_device_form_factor');
     expect(AppDeviceFormFactor.isTablet).toBe(false);
     expect(print.mock.calls.some((c) => String(c[0]).startsWith('获取平板设备类型失败 error='))).toBe(true);
@@ -125,5 +127,28 @@ describe('main', () => {
     void afterFirstFrame().then(() => (released = true));
     await new Promise((r) => setTimeout(r, 10));
     expect(released).toBe(false);
+  });
+
+  it('leaves the file system alone until the first frame: then the old cache goes and the crash folder is made', async () => {
+    const { installFiles, files } = await import('../platform/files/files');
+    const { NodeFiles } = await import('../platform/files/node_files');
+    const { channelRegistry } = await import('../platform/channels');
+    const { markRootMounted } = await import('./first_frame');
+    const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
+    const { main } = await import('./main');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    channelRegistry.reset();
+    installFiles(new NodeFiles(root));
+    await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
+    await main(() => {}, { installPlatform: () => {} });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await files().exists('/tmp/file_cached_manager/a.bin')).toBe(true);
+    expect(LocalCrashLogService.instance.crashDirectory).toBeNull();
+
+    // a frame is drawn on the next animation callback
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+    markRootMounted();
+    await vi.waitFor(async () => expect(await files().exists('/tmp/file_cached_manager')).toBe(false));
+    await vi.waitFor(() => expect(LocalCrashLogService.instance.crashDirectory).not.toBeNull());
   });
 });

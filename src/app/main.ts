@@ -12,7 +12,7 @@ import { captureOnboardingCompletedKey } from '../common/widgets/splash/splash_n
 import { PreferenceStore } from '../platform/preferences';
 import { holdTransportUntil } from '../common/net/transport_loader';
 import { AppDeviceFormFactor } from './app_device_form_factor';
-import { firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
+import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from './i18n/translation_service';
 import { installWebPlatform } from './web_platform';
 import { installWebStandIns, rootView } from './app_root';
@@ -63,12 +63,16 @@ export interface StartUpOptions {
 /** Everything before the root view runs; returns its two start inputs. */
 export async function startUp(options: StartUpOptions = {}): Promise<StartInputs> {
   (options.installPlatform ?? installWebPlatform)();
-  FileCachedManager.clearAll().catch((error: unknown) => {
-    console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
-  });
-  // the crash hooks are in place once this returns; the rest of start-up does not wait for the
-  // folder, and a crash recorded before it is ready is written once it is
-  void LocalCrashLogService.instance.initialize();
+  // The file system's first calls are slow and the first frame needs none of it: the last run's
+  // cache goes and the crash folder is made once that frame is drawn. The crash hooks are in place
+  // at once; a crash recorded before its folder is ready is written once it is.
+  const drawn = afterFirstFrame();
+  drawn
+    .then(() => FileCachedManager.clearAll())
+    .catch((error: unknown) => {
+      console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
+    });
+  void LocalCrashLogService.instance.initialize(drawn);
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   const store = await PreferenceStore.getInstance();
   const locale = await resolveStartLocale(store);

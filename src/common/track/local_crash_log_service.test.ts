@@ -261,6 +261,28 @@ describe('LocalCrashLogService', () => {
     });
   });
 
+  it('touches no file until the given gate opens, then writes a crash recorded before it', async () => {
+    const calls: string[] = [];
+    const watched = Object.create(nodeFiles) as NodeFiles;
+    watched.mkdirs = (path: string) => (calls.push(`mkdirs ${path}`), nodeFiles.mkdirs(path));
+    const service = new LocalCrashLogService({
+      files: () => watched,
+      clock: () => new Date(now),
+      logDirectory: async () => '/documents/logs',
+      browserListeners: false,
+    });
+    let open: () => void = () => {};
+    const ready = service.initialize(new Promise<void>((resolve) => (open = resolve)));
+    reportPlatformError(new Error('before the frame'), 's');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(calls).toEqual([]);
+    open();
+    await ready;
+    await service.whenWritten();
+    expect(calls[0]).toBe(`mkdirs ${DIR}`);
+    expect(await crashFiles()).toEqual([crashFileName(now, 0)]);
+  });
+
   it('installs its hooks once', async () => {
     const service = makeService();
     await service.initialize();

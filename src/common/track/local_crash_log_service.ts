@@ -35,6 +35,8 @@ export interface LocalCrashLogOptions {
   browserListeners?: boolean;
 }
 
+const noop = () => {};
+
 function errorLine(error: unknown): string {
   return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
@@ -68,14 +70,18 @@ export class LocalCrashLogService {
 
   /**
    * Installs the hooks at once, so they catch errors from this call on, then makes the folder and
-   * removes old files unless an earlier call made it; never fails. Settles when the folder is
-   * ready; a crash recorded before then is written as soon as it is.
+   * removes old files unless an earlier call made it; never fails. The folder work waits for
+   * `folderAfter` when given (start-up keeps the file system out of the first frame). Settles when
+   * the folder is ready; a crash recorded before then is written as soon as it is.
    */
-  initialize(): Promise<void> {
+  initialize(folderAfter?: Promise<unknown>): Promise<void> {
     if (this.crashDirectory === null && this.preparing === null) {
-      this.preparing = this.prepare().finally(() => {
-        this.preparing = null;
-      });
+      const gate = folderAfter ? folderAfter.then(noop, noop) : Promise.resolve();
+      this.preparing = gate
+        .then(() => this.prepare())
+        .finally(() => {
+          this.preparing = null;
+        });
     }
     const ready = this.preparing ?? Promise.resolve();
     this.installHooks();

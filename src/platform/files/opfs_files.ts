@@ -17,14 +17,6 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
 
-// The page starts opening the root before its scripts load (see index.html); use that one once.
-function openRoot(): Promise<DirHandle> {
-  const w = globalThis as { __opfsRoot?: Promise<DirHandle> };
-  const early = w.__opfsRoot;
-  w.__opfsRoot = undefined;
-  return early ?? navigator.storage.getDirectory();
-}
-
 export class OpfsFiles implements Files {
   // the tail of the operations still running on each path
   private readonly pending = new Map<string, Promise<void>>();
@@ -32,7 +24,7 @@ export class OpfsFiles implements Files {
   private readonly folders = new Map<string, DirHandle>();
   private rootHandle: Promise<DirHandle> | null = null;
 
-  constructor(private readonly root: () => Promise<DirHandle> = openRoot) {}
+  constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
 
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;
