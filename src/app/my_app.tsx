@@ -15,7 +15,7 @@ import {
   type RouteDefinition,
 } from '../platform/navigator';
 import { MainlandInitialBindings } from './bindings';
-import { markRootMounted } from './first_frame';
+import { afterFirstFrame, markRootMounted } from './first_frame';
 import { TranslationService, type TranslationLocale } from './i18n/translation_service';
 import { RoutingCallbackObserver } from './routing_callback';
 import { MainlandAppRoutes } from './routes';
@@ -74,7 +74,7 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
   navigator.addObserver(new AppNavigatorObserver(syncDebugRouteName));
   navigator.addObserver(AppRouteObserver.instance);
   navigator.addObserver(new RoutingCallbackObserver(navigator));
-  navigator.start(props.initialRoute);
+  navigator.start(props.initialRoute, { historyAfter: afterFirstFrame() });
   return { title: APP_TITLE, locale: props.locale, initialRoute: props.initialRoute, routes };
 }
 

@@ -43,7 +43,6 @@ const expectedSequence = [
   'put AppConfigService',
   'event wechatLogin',
   'Log.initialize',
-  'prefetch countryCode',
   'prefetch inputOptions',
   'prefetch skills',
   'put TemplateInputOptionsConfigObserver',
@@ -150,7 +149,12 @@ describe('MainlandInitialBindings.dependencies', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
-    const completions = new Set(['put ImageService', 'put NetworkStatusService', 'put AccountService']);
+    const completions = new Set([
+      'put ImageService',
+      'put NetworkStatusService',
+      'put AccountService',
+      'prefetch countryCode',
+    ]);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 
@@ -177,7 +181,7 @@ describe('MainlandInitialBindings.dependencies', () => {
 });
 
 describe('work held for the first frame', () => {
-  it('the network status service and the start log line wait for it; the registration itself does not', async () => {
+  it('the network status service, the start log line and the country look-up wait for it; the registration itself does not', async () => {
     firstFrame.close();
     const deviceRead = vi.spyOn(QZAppContext.shared, 'readDeviceInfo');
     recordCalls();
@@ -186,8 +190,10 @@ describe('work held for the first frame', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(container.isRegistered(NetworkStatusService)).toBe(false);
     expect(deviceRead).not.toHaveBeenCalled();
+    expect(sequence).not.toContain('prefetch countryCode');
     firstFrame.state.open();
     await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));
     expect(deviceRead).toHaveBeenCalled();
+    expect(sequence).toContain('prefetch countryCode');
   });
 });

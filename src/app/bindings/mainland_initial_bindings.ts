@@ -87,7 +87,8 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    TemplateApiService.prefetchCountryCode();
+    // the look-up's requests wait for the first frame anyway; so does preparing them
+    void afterFirstFrame().then(() => TemplateApiService.prefetchCountryCode());
     TemplateApiService.prefetchInputOptions();
     SkillsApiService.prefetchAll();
     container.put(

@@ -36,6 +36,12 @@ export interface StartOptions {
   arguments?: unknown;
   /** The browser's history by default when there is a window; null for none. */
   history?: HistoryPort | null;
+  /**
+   * Follow the history only once this settles: writing the first entry costs the browser a
+   * history update, which the first frame need not wait for. Stack changes meanwhile are
+   * written when it settles.
+   */
+  historyAfter?: Promise<unknown>;
 }
 
 const MAX_REDIRECTS = 8;
@@ -58,6 +64,8 @@ export class AppNavigator {
   private readonly floating: IObservableArray<RouteEntry> = observable.array([], { deep: false });
   private readonly observers = new Set<RouteObserver>();
   private history?: HistorySync;
+  // counts starts and resets, so a history wait of an earlier run does nothing
+  private runs = 0;
 
   registerRoutes(definitions: readonly RouteDefinition[]): void {
     for (const d of definitions) {
@@ -75,6 +83,7 @@ export class AppNavigator {
   start(initialRoute: string, options: StartOptions = {}): void {
     this.history?.detach();
     this.history = undefined;
+    const run = ++this.runs;
     void this.offAllNamed(initialRoute, { arguments: options.arguments });
     const port =
       options.history === undefined
@@ -82,7 +91,10 @@ export class AppNavigator {
           ? null
           : browserHistoryPort()
         : options.history;
-    if (port) {
+    if (!port) return;
+    const follow = () => {
+      // a later start or a reset owns the history now
+      if (run !== this.runs) return;
       this.history = new HistorySync(
         port,
         () => ({ depth: this.entries.length - 1, routeNameAt: (depth) => this.pageNameAt(depth) }),
@@ -91,7 +103,9 @@ export class AppNavigator {
         },
       );
       this.history.attach();
-    }
+    };
+    if (options.historyAfter) void options.historyAfter.then(follow, follow);
+    else follow();
   }
 
   // ---- reading the stack
@@ -307,6 +321,7 @@ export class AppNavigator {
 
   /** Closes everything without telling observers and stops following history (tests, restarts). */
   reset(): void {
+    this.runs += 1;
     this.history?.detach();
     this.history = undefined;
     const all = [...this.floating, ...this.entries].reverse();

@@ -158,3 +158,38 @@ describe('the browser back button', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
   });
 });
+
+describe('following history only once a wait is over', () => {
+  function gate() {
+    let open: () => void = () => {};
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it('writes nothing before, then the whole stack reached meanwhile, and follows from then on', async () => {
+    const late = new FakeHistory();
+    const wait = gate();
+    nav.start('/main', { history: late, historyAfter: wait.promise });
+    void nav.toNamed('/a');
+    expect(late.urls).toEqual(['']);
+    wait.open();
+    await wait.promise;
+    expect(late.urls).toEqual(['#/main', '#/a']);
+    late.back();
+    late.flush();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+
+  it('leaves the history alone when the navigator was restarted or reset during the wait', async () => {
+    const stale = new FakeHistory();
+    const first = gate();
+    nav.start('/main', { history: stale, historyAfter: first.promise });
+    nav.reset();
+    nav.start('/main', { history: null });
+    first.open();
+    await first.promise;
+    expect(stale.urls).toEqual(['']);
+    void nav.toNamed('/a');
+    expect(stale.urls).toEqual(['']);
+  });
+});
