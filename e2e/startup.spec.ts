@@ -84,3 +84,21 @@ test('the first frame shows the bar with its drawings and the chat tab', async (
   await expect(bar.locator('[data-asset$="/ic24_main_tab_chat.png"] svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/startup_main_shell_templates.png' });
 });
+
+test('the secure store opens its database only once the first frame is drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dbOpenedAt?: number };
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      if (args[0] === 'secure_store') w.__dbOpenedAt ??= performance.now();
+      return open(...args);
+    };
+  });
+  await returningUser(page);
+  await page.goto('/');
+  const { frameAt } = await fetchedAfterStart(page);
+  // the saved account is read from it in the background, after the frame
+  await page.waitForFunction(() => (window as unknown as { __dbOpenedAt?: number }).__dbOpenedAt);
+  const openedAt = await page.evaluate(() => (window as unknown as { __dbOpenedAt: number }).__dbOpenedAt);
+  expect(openedAt).toBeGreaterThan(frameAt);
+});

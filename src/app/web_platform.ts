@@ -8,6 +8,7 @@ import { installFiles, files } from '../platform/files/files';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { createBrowserSecureStore, installSecureStore, secureStore } from '../platform/secure_store';
 import { registerTestHook } from '../platform/test_hooks';
+import { afterFirstFrame } from './first_frame';
 import { registerDeviceIdStandIn } from '../plugins/device_id/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
 import { installWebUrlLauncher } from '../platform/url_launcher';
@@ -19,7 +20,9 @@ export function installWebPlatform(): void {
   if (installed) return;
   installed = true;
   installFiles(new OpfsFiles());
-  installSecureStore(createBrowserSecureStore());
+  // Opening the database costs the browser a store of its own; the first frame reads no secret
+  // (the saved account loads in the background), so it opens once that frame is drawn.
+  installSecureStore(createBrowserSecureStore({ openAfter: afterFirstFrame() }));
   registerDeviceIdStandIn();
   registerDeviceFormFactorStandIn();
   installWebUrlLauncher();

@@ -90,9 +90,9 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-/** The browser's store: key and sealed records in IndexedDB. */
-export function createBrowserSecureStore(): SecureStore {
-  return new WebCryptoSecureStore(new IndexedDbSecureRecords());
+/** The browser's store: key and sealed records in IndexedDB, opened once `openAfter` settles. */
+export function createBrowserSecureStore(options: { openAfter?: Promise<unknown> } = {}): SecureStore {
+  return new WebCryptoSecureStore(new IndexedDbSecureRecords(undefined, options.openAfter));
 }
 
 /** A plain map for tests of other modules; `failWrites` makes writes and deletes reject. */

@@ -45,6 +45,8 @@ export const keyStoreName = 'keys';
 export const recordStoreName = 'records';
 const keyId = 'aes-gcm';
 
+const noop = () => {};
+
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -63,7 +65,11 @@ function committed(tx: IDBTransaction): Promise<void> {
 export class IndexedDbSecureRecords implements SecureRecordStore {
   private db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly dbName = secureDbName) {}
+  /** `openAfter`: the database is opened only once this settles (start-up keeps it out of the first frame). */
+  constructor(
+    private readonly dbName = secureDbName,
+    private readonly openAfter?: Promise<unknown>,
+  ) {}
 
   async loadKey(): Promise<CryptoKey | null> {
     const tx = (await this.open()).transaction(keyStoreName, 'readonly');
@@ -98,15 +104,19 @@ export class IndexedDbSecureRecords implements SecureRecordStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.dbName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(keyStoreName);
-        request.result.createObjectStore(recordStoreName);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const gate = this.openAfter?.then(noop, noop) ?? Promise.resolve();
+    this.db ??= gate.then(
+      () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(this.dbName, 1);
+          request.onupgradeneeded = () => {
+            request.result.createObjectStore(keyStoreName);
+            request.result.createObjectStore(recordStoreName);
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+    );
     this.db.catch(() => {
       this.db = null;
     });
