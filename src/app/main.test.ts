@@ -96,17 +96,23 @@ describe('startUp', () => {
   });
 });
 
+// main() over a fresh module graph, with files under the test's folder and no channel handlers
+async function prepareMain() {
+  const { installFiles, files } = await import('../platform/files/files');
+  const { NodeFiles } = await import('../platform/files/node_files');
+  const { channelRegistry } = await import('../platform/channels');
+  const { main } = await import('./main');
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  channelRegistry.reset();
+  installFiles(new NodeFiles(root));
+  return { main, files, channelRegistry };
+}
+
 describe('main', () => {
   it('renders the root view once start-up is done, with the SDK stand-ins in place and requests held for the first frame', async () => {
-    const { installFiles } = await import('../platform/files/files');
-    const { NodeFiles } = await import('../platform/files/node_files');
-    const { channelRegistry } = await import('../platform/channels');
+    const { main, channelRegistry } = await prepareMain();
     const { afterFirstFrame } = await import('./first_frame');
-    const { main } = await import('./main');
     const { MyApp } = await import('./my_app');
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    channelRegistry.reset();
-    installFiles(new NodeFiles(root));
     const rendered: unknown[] = [];
     let standInsAtRender = false;
     await main(
@@ -130,15 +136,9 @@ describe('main', () => {
   });
 
   it('leaves the file system alone until the first frame: then the old cache goes and the crash folder is made', async () => {
-    const { installFiles, files } = await import('../platform/files/files');
-    const { NodeFiles } = await import('../platform/files/node_files');
-    const { channelRegistry } = await import('../platform/channels');
+    const { main, files } = await prepareMain();
     const { markRootMounted } = await import('./first_frame');
     const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
-    const { main } = await import('./main');
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    channelRegistry.reset();
-    installFiles(new NodeFiles(root));
     await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
     await main(() => {}, { installPlatform: () => {} });
     await new Promise((r) => setTimeout(r, 20));
