@@ -104,8 +104,9 @@ export class IndexedDbSecureRecords implements SecureRecordStore {
   }
 
   private open(): Promise<IDBDatabase> {
+    if (this.db) return this.db;
     const gate = this.openAfter?.then(noop, noop) ?? Promise.resolve();
-    this.db ??= gate.then(
+    const opening = gate.then(
       () =>
         new Promise<IDBDatabase>((resolve, reject) => {
           const request = indexedDB.open(this.dbName, 1);
@@ -117,9 +118,11 @@ export class IndexedDbSecureRecords implements SecureRecordStore {
           request.onerror = () => reject(request.error);
         }),
     );
-    this.db.catch(() => {
-      this.db = null;
+    // a failed open is tried again by the next call
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
     });
-    return this.db;
+    this.db = opening;
+    return opening;
   }
 }

@@ -12,6 +12,7 @@ import {
   CommunitySelectedIcon,
   HistoryIcon,
   HistorySelectedIcon,
+  NewbiePulse,
 } from './main_tab_icons';
 
 interface Icon {
@@ -43,36 +44,6 @@ const icons: Record<MainBottomNavIconType, IconPair> = {
     icon(MainAssets.images.ic24MainTabAccountSelected.path, AccountSelectedIcon),
   ],
 };
-
-// The template tab's "new" pulse, drawn as elements like the other icons; its motion is in the style sheet.
-function NewbiePulse() {
-  return (
-    <svg
-      className={styles.pulseDrawing}
-      width={32}
-      height={32}
-      viewBox="0 0 32 32"
-      fill="none"
-      aria-hidden
-      data-asset={MainAssets.images.newbiePulse.keyName}
-    >
-      <circle className={styles.pulseRing} cx="16" cy="16" r="15" fill="#8B5CFF" />
-      <circle
-        className={`${styles.pulseRing} ${styles.pulseRingLate}`}
-        cx="16"
-        cy="16"
-        r="15"
-        fill="#8B5CFF"
-      />
-      <g className={styles.pulseCore} fill="#0A0811">
-        <rect x="8.5" y="8.5" width="6.4" height="8" rx="1.6" />
-        <rect x="17.1" y="8.5" width="6.4" height="5.2" rx="1.6" />
-        <rect x="8.5" y="18.7" width="6.4" height="4.8" rx="1.6" />
-        <rect x="17.1" y="15.9" width="6.4" height="7.6" rx="1.6" />
-      </g>
-    </svg>
-  );
-}
 
 function InlineIcon({ asset, Drawing }: Icon) {
   return (

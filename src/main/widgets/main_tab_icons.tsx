@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { MainAssets } from '../../res/main_assets';
+import styles from './main_bottom_nav_bar.module.css';
 
 // The bar's drawings as elements: written as markup into the page they cost the shell's first
 // frame an HTML parse each (and an <img> of an SVG builds a document of its own).
@@ -96,5 +98,35 @@ export function AccountSelectedIcon() {
       <circle cx="12" cy="8.6" r="4.6" />
       <path d="M4 20.4c.9-4 4.1-6.6 8-6.6s7.1 2.6 8 6.6H4Z" />
     </Frame>
+  );
+}
+
+// The template tab's "new" pulse; its motion is in the bar's style sheet.
+export function NewbiePulse() {
+  return (
+    <svg
+      className={styles.pulseDrawing}
+      width={32}
+      height={32}
+      viewBox="0 0 32 32"
+      fill="none"
+      aria-hidden
+      data-asset={MainAssets.images.newbiePulse.keyName}
+    >
+      <circle className={styles.pulseRing} cx="16" cy="16" r="15" fill="#8B5CFF" />
+      <circle
+        className={`${styles.pulseRing} ${styles.pulseRingLate}`}
+        cx="16"
+        cy="16"
+        r="15"
+        fill="#8B5CFF"
+      />
+      <g className={styles.pulseCore} fill="#0A0811">
+        <rect x="8.5" y="8.5" width="6.4" height="8" rx="1.6" />
+        <rect x="17.1" y="8.5" width="6.4" height="5.2" rx="1.6" />
+        <rect x="8.5" y="18.7" width="6.4" height="4.8" rx="1.6" />
+        <rect x="17.1" y="15.9" width="6.4" height="7.6" rx="1.6" />
+      </g>
+    </svg>
   );
 }
