@@ -15,7 +15,11 @@ async function returningUser(page: Page): Promise<void> {
       if (!document.querySelector('[data-testid="main-bottom-bar"]')) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        (window as unknown as { __shellFrameAt: number }).__shellFrameAt = performance.now();
+        const w = window as unknown as { __shellFrameAt: number; __tabsAtFrame: string[] };
+        w.__shellFrameAt = performance.now();
+        w.__tabsAtFrame = [...document.querySelectorAll<HTMLElement>('[data-testid$="-tab-view"]')].map(
+          (e) => e.dataset.testid!,
+        );
       });
     });
     observer.observe(document, { childList: true, subtree: true });
@@ -83,6 +87,23 @@ test('the first frame shows the bar with its drawings and the chat tab', async (
   await expect(bar.locator('[data-asset$="/ic24_main_tab_community_selected.png"] svg')).toBeVisible();
   await expect(bar.locator('[data-asset$="/ic24_main_tab_chat.png"] svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/startup_main_shell_templates.png' });
+});
+
+test('the first frame mounts the current tab only; the three hidden ones follow and stay', async ({
+  page,
+}) => {
+  await returningUser(page);
+  await page.goto('/');
+  await fetchedAfterStart(page);
+  const atFrame = await page.evaluate(() => (window as unknown as { __tabsAtFrame: string[] }).__tabsAtFrame);
+  expect(atFrame).toEqual(['home-tab-view']);
+  for (const id of ['history-tab-view', 'community-tab-view', 'mine-tab-view']) {
+    await expect(page.getByTestId(id)).toBeAttached();
+    await expect(page.getByTestId(id)).toBeHidden();
+  }
+  await page.getByTestId('main-bottom-bar').getByRole('button', { name: '模板' }).click();
+  await expect(page.getByTestId('community-tab-view')).toBeVisible();
+  await expect(page.getByTestId('home-tab-view')).toBeAttached();
 });
 
 test('the secure store opens its database only once the first frame is drawn', async ({ page }) => {

@@ -59,10 +59,10 @@ function syncDebugRouteName(routeName: string | null): void {
 function build(props: MyAppProps, deps: ApplicationDependencies = defaultDependencies()): ApplicationObject {
   TranslationService.shared.locale = props.locale;
   if (typeof document !== 'undefined') {
-    document.title = APP_TITLE;
-    document.documentElement.lang = [props.locale.languageCode, props.locale.countryCode]
-      .filter(Boolean)
-      .join('-');
+    // the page already carries both; writing them again would only invalidate its style
+    const lang = [props.locale.languageCode, props.locale.countryCode].filter(Boolean).join('-');
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
+    if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
   }
   // the long-lived services exist before the first page is built
   deps.initialBinding.dependencies();

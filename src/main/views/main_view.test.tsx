@@ -10,10 +10,16 @@ import { SessionRedStateService } from '../../common/services/session_red_state_
 import { SPUtils } from '../../common/utils/sp_utils';
 import { SmartDialogConfig } from '../../common/widgets/smart_dialog_config';
 import { container } from '../../platform/container';
+import { endOfNextFrame } from '../../platform/frames';
 import { navigator, NavigatorView } from '../../platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { UpgradeService } from '../../upgrade';
 import { MainRoutes } from '../routes';
+
+vi.mock('../../platform/frames', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../platform/frames')>();
+  return { ...real, endOfNextFrame: vi.fn(real.endOfNextFrame) };
+});
 
 let prefs: MemoryPreferenceBackend;
 
@@ -70,7 +76,7 @@ describe('MainView', () => {
   it('mounts the four tab pages and shows the chat tab, with the bar in the order chat, templates, history, me', async () => {
     await openMain({ consent: true });
     for (const id of ['home-tab-view', 'history-tab-view', 'community-tab-view', 'mine-tab-view']) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(await screen.findByTestId(id)).toBeTruthy();
     }
     expect(activePages()).toEqual([0]);
     expect(page(1).inert).toBe(true);
@@ -83,8 +89,34 @@ describe('MainView', () => {
     expect(screen.getByTestId('chat-input-background-mask')).toBeTruthy();
   });
 
+  it('draws the current tab first and mounts the hidden ones once that frame is drawn; a tab shown before then stays', async () => {
+    let frameDrawn = () => {};
+    vi.mocked(endOfNextFrame).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (frameDrawn = resolve)),
+    );
+    await openMain({ consent: true });
+    const mountedTabs = () =>
+      ['home-tab-view', 'history-tab-view', 'community-tab-view', 'mine-tab-view'].filter(
+        (id) => screen.queryByTestId(id) !== null,
+      );
+    expect(mountedTabs()).toEqual(['home-tab-view']);
+
+    fireEvent.click(item('模板'));
+    await waitFor(() => expect(activePages()).toEqual([2]));
+    expect(mountedTabs()).toEqual(['home-tab-view', 'community-tab-view']);
+
+    await act(async () => frameDrawn());
+    expect(mountedTabs()).toEqual([
+      'home-tab-view',
+      'history-tab-view',
+      'community-tab-view',
+      'mine-tab-view',
+    ]);
+  });
+
   it('a tap switches the tab and keeps every page alive; the template pulse ends once the tab was shown', async () => {
     await openMain({ consent: true });
+    await screen.findByTestId('mine-tab-view');
     const pagesBefore = [0, 1, 2, 3].map(page);
     expect(screen.getByTestId('main-tab-newbie-pulse')).toBeTruthy();
 

@@ -1,13 +1,30 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { container } from '../../platform/container';
+import { endOfNextFrame } from '../../platform/frames';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
 import styles from './main_view.module.css';
 
-/** The page of "/main": the four tab pages kept alive side by side under the bottom bar. */
+/**
+ * The page of "/main": the four tab pages kept alive side by side under the bottom bar. The
+ * current tab is drawn first; the hidden ones mount once that frame is on screen, and every page
+ * stays mounted from then on.
+ */
 export const MainView = observer(function MainView() {
   const controller = container.find(MainController);
   const current = controller.currentIndex;
+  const [allMounted, setAllMounted] = useState(false);
+  // a tab shown before the others mount stays mounted too
+  const [shown] = useState(() => new Set<number>());
+  shown.add(current);
+  useEffect(() => {
+    let live = true;
+    void endOfNextFrame().then(() => live && setAllMounted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div
       className={styles.root}
@@ -29,7 +46,7 @@ export const MainView = observer(function MainView() {
               data-testid={`main-tab-page-${index}`}
               data-active={active}
             >
-              <Page />
+              {allMounted || shown.has(index) ? <Page /> : null}
             </div>
           );
         })}
