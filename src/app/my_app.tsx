@@ -59,7 +59,7 @@ function syncDebugRouteName(routeName: string | null): void {
 function build(props: MyAppProps, deps: ApplicationDependencies = defaultDependencies()): ApplicationObject {
   TranslationService.shared.locale = props.locale;
   if (typeof document !== 'undefined') {
-    // the page already carries both; writing them again would only invalidate its style
+    // the page already carries both; writing them again would only change the document for nothing
     const lang = [props.locale.languageCode, props.locale.countryCode].filter(Boolean).join('-');
     if (document.title !== APP_TITLE) document.title = APP_TITLE;
     if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
