@@ -10,3 +10,9 @@ export function endOfNextFrame(): Promise<void> {
 export function yieldTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Settles once `wait` has, whichever way it went; at once without one (start-up's frame gates). */
+export function whenSettled(wait?: Promise<unknown>): Promise<void> {
+  const done = () => {};
+  return wait ? wait.then(done, done) : Promise.resolve();
+}

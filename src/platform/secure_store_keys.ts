@@ -3,6 +3,7 @@
  * in IndexedDB, which stores a non-extractable CryptoKey as it is (the key bytes never reach
  * script); the memory variant lets node tests run the real encryption.
  */
+import { whenSettled } from './frames';
 
 export interface SealedRecord {
   iv: Uint8Array;
@@ -44,8 +45,6 @@ export const secureDbName = 'secure_store';
 export const keyStoreName = 'keys';
 export const recordStoreName = 'records';
 const keyId = 'aes-gcm';
-
-const noop = () => {};
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -105,8 +104,7 @@ export class IndexedDbSecureRecords implements SecureRecordStore {
 
   private open(): Promise<IDBDatabase> {
     if (this.db) return this.db;
-    const gate = this.openAfter?.then(noop, noop) ?? Promise.resolve();
-    const opening = gate.then(
+    const opening = whenSettled(this.openAfter).then(
       () =>
         new Promise<IDBDatabase>((resolve, reject) => {
           const request = indexedDB.open(this.dbName, 1);

@@ -3,6 +3,7 @@
  * consent: one text file per crash under the log folder's "crash_logs", kept for seven days.
  */
 import { files, joinPath, type Files } from '../../platform/files/files';
+import { whenSettled } from '../../platform/frames';
 import { resolveLogDirectory } from '../log/log_directory';
 import {
   CrashHooks,
@@ -34,8 +35,6 @@ export interface LocalCrashLogOptions {
   /** Whether to route the browser's uncaught errors to the platform handler. */
   browserListeners?: boolean;
 }
-
-const noop = () => {};
 
 function errorLine(error: unknown): string {
   return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
@@ -76,8 +75,7 @@ export class LocalCrashLogService {
    */
   initialize(folderAfter?: Promise<unknown>): Promise<void> {
     if (this.crashDirectory === null && this.preparing === null) {
-      const gate = folderAfter ? folderAfter.then(noop, noop) : Promise.resolve();
-      this.preparing = gate
+      this.preparing = whenSettled(folderAfter)
         .then(() => this.prepare())
         .finally(() => {
           this.preparing = null;
