@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // The root view; start-up imports it statically, and its chunk group takes along everything it
 // imports (what it shares with start-up as well).
@@ -59,6 +60,7 @@ function startChunks(): Plugin {
 
 export default defineConfig({
   plugins: [react(), startChunks()],
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     target: 'es2022',
     sourcemap: true,
