@@ -11,11 +11,10 @@ module.exports = {
     },
     {
       name: 'common-imports-no-feature',
-      comment:
-        'common is shared ground; features plug into it, not the other way round. The translation table of the app is looked up everywhere.',
+      comment: 'common is shared ground; features plug into it, not the other way round.',
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: `^src/${features}/`, pathNot: ['^src/(plugins|res)/', '^src/app/i18n/'] },
+      to: { path: `^src/${features}/`, pathNot: ['^src/(plugins|res)/'] },
     },
     {
       name: 'feature-through-index',
@@ -29,7 +28,6 @@ module.exports = {
           `^src/${features}/index\\.tsx?$`,
           '^src/plugins/[^/]+/(index|web)\\.tsx?$',
           '^src/res/',
-          '^src/app/i18n/',
         ],
       },
     },

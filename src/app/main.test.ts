@@ -26,7 +26,7 @@ async function startWith(prefs: Record<string, string | boolean>) {
   const { installFiles, files } = await import('../platform/files/files');
   const { NodeFiles } = await import('../platform/files/node_files');
   const { channelRegistry } = await import('../platform/channels');
-  const { TranslationService } = await import('./i18n/translation_service');
+  const { TranslationService } = await import('#/common/i18n');
   const { startUp } = await import('./main');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   for (const [key, value] of Object.entries(prefs)) backend.data.set(key, value);
@@ -34,7 +34,7 @@ async function startWith(prefs: Record<string, string | boolean>) {
   installFiles(new NodeFiles(root));
   await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
   const inputs = await startUp({ installPlatform: () => {} });
-  return { inputs, translation: TranslationService.shared, files: files() };
+  return { inputs, translation: TranslationService.to, files: files() };
 }
 
 describe('startUp', () => {

@@ -13,7 +13,8 @@ import { PreferenceStore } from '../platform/preferences';
 import { holdTransportUntil } from '../common/net/transport_loader';
 import { AppDeviceFormFactor } from './app_device_form_factor';
 import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
-import { TranslationService, type TranslationLocale } from './i18n/translation_service';
+import { TranslationService, type TranslationLocale } from '#/common/i18n';
+import { putTranslations } from './bindings/translation_bindings';
 import { installWebPlatform } from './web_platform';
 import { installWebStandIns, rootView } from './app_root';
 
@@ -42,7 +43,7 @@ export function pickFirstRoute(state: PrivacyState): string {
 
 /** The persisted or device locale when the translation table has it, else zh_CN (always, here). */
 export async function resolveStartLocale(store: PreferenceStore): Promise<TranslationLocale> {
-  const supported = LanguageUtil.parseSupportedLocales(TranslationService.shared.localeKeys());
+  const supported = LanguageUtil.parseSupportedLocales(TranslationService.to.localeKeys());
   return LanguageUtil.loadPersistedLocale(store, supported);
 }
 
@@ -75,8 +76,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   void LocalCrashLogService.instance.initialize(drawn);
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   const store = await PreferenceStore.getInstance();
+  putTranslations();
   const locale = await resolveStartLocale(store);
-  TranslationService.shared.locale = locale;
+  TranslationService.to.locale = locale;
   await SPUtils.init(store);
   await AppDeviceFormFactor.loadIsTablet();
   const initialRoute = pickFirstRoute(await readPrivacyState());

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
+import { putAppTranslations } from '#/test_support/translations';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type RouteObserver } from '../platform/navigator';
-import { TranslationService, zhCN } from './i18n/translation_service';
+import { TranslationService, zhCN } from '#/common/i18n';
 
 // the real route table and bindings pull in every feature
 vi.mock('./routes', () => ({ MainlandAppRoutes: { getRoutes: () => [] } }));
@@ -12,8 +14,12 @@ const { RoutingCallbackObserver } = await import('./routing_callback');
 const { AppNavigatorObserver } = await import('../common/track/app_navigator_observer');
 const { AppRouteObserver } = await import('../common/track/app_route_observer');
 
+beforeEach(() => {
+  putAppTranslations(null);
+});
+
 afterEach(() => {
-  TranslationService.shared.locale = null;
+  container.reset();
 });
 
 describe('MyApp.build', () => {
@@ -46,6 +52,6 @@ describe('MyApp.build', () => {
     expect(navigator.defaultTransition).toBe('cupertino');
     expect(app.title).toBe('澜图影创');
     expect(document.title).toBe(APP_TITLE);
-    expect(TranslationService.shared.locale).toEqual(zhCN);
+    expect(TranslationService.to.locale).toEqual(zhCN);
   });
 });

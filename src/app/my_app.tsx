@@ -16,7 +16,7 @@ import {
 } from '../platform/navigator';
 import { MainlandInitialBindings } from './bindings';
 import { afterFirstFrame, markRootMounted } from './first_frame';
-import { TranslationService, type TranslationLocale } from './i18n/translation_service';
+import { TranslationService, type TranslationLocale } from '#/common/i18n';
 import { RoutingCallbackObserver } from './routing_callback';
 import { MainlandAppRoutes } from './routes';
 import styles from './my_app.module.css';
@@ -57,7 +57,7 @@ function syncDebugRouteName(routeName: string | null): void {
 
 /** Builds the application object and opens the first route. */
 function build(props: MyAppProps, deps: ApplicationDependencies = defaultDependencies()): ApplicationObject {
-  TranslationService.shared.locale = props.locale;
+  TranslationService.to.locale = props.locale;
   if (typeof document !== 'undefined') {
     // the page already carries both; writing them again would only change the document for nothing
     const lang = [props.locale.languageCode, props.locale.countryCode].filter(Boolean).join('-');

@@ -1,3 +1,4 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   propertyListState,
@@ -5,7 +6,7 @@ import {
   UPGRADE_KEY,
 } from '../../local-backend/routes/property_list';
 import { setupBackend } from '../../local-backend/test_support';
-import { TranslationService, zhCN } from '../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { Log } from '../common/log/log';
 import { Fetch } from '../common/net/fetch';
 import { resetAppContext } from '../common/net/fetch_test_support';
@@ -76,7 +77,7 @@ async function resume(): Promise<void> {
 }
 
 beforeEach(async () => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
   Fetch.resetShared();
   await appInfo('120');

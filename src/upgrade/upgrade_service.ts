@@ -2,7 +2,7 @@
  * Runs the upgrade decision when the main shell starts and on every return to the foreground,
  * and shows the upgrade dialog when it asks for one.
  */
-import { tr } from '../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { Log } from '../common/log/log';
 import { QZAppContext } from '../common/utils/qz_app_context';
 import { AppDialog } from '../common/widgets/app_dialog';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentController } from '../../common/config/environment_controller';
@@ -13,7 +14,7 @@ import { container } from '../../platform/container';
 import { navigator, NavigatorView, type RouteDefinition } from '../../platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { UpgradeService } from '../../upgrade';
-import { TranslationService, zhCN } from '../i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { MainlandAppRoutes } from './mainland_app_routes';
 import { RouteManager } from './route_manager';
 
@@ -189,7 +190,7 @@ describe('in the navigator', () => {
   }
 
   beforeAll(() => {
-    TranslationService.shared.locale = zhCN;
+    putAppTranslations(zhCN);
     navigator.registerRoutes([{ name: '/test-home', page: HomePage, transition: 'none' }]);
     navigator.registerRoutes(MainlandAppRoutes.getRoutes());
   });

@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import type { AppShareRequest } from '../../common/share/app_share_request';
 import type { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
@@ -8,7 +9,7 @@ import type { StandInSwitch } from '../../platform/stand_in';
 import { createDouyinShareStandIn, type DouyinShareStandIn } from '../../plugins/share/web_douyin_share';
 import { DouyinShareHandler } from './douyin_share_handler';
 
-TranslationService.shared.locale = zhCN;
+putAppTranslations(zhCN);
 
 const request = (filePaths: string[], isImage = false): AppShareRequest => ({
   type: ShareType.more,

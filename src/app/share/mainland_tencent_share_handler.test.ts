@@ -1,12 +1,13 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import type { AppShareRequest } from '../../common/share/app_share_request';
 import type { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
 import { WebQqSdk, type QqShareAnswerSwitch } from '../../plugins/share/web_qq_sdk';
 import { MainlandTencentShareHandler, TencentShareScene } from './mainland_tencent_share_handler';
 
-TranslationService.shared.locale = zhCN;
+putAppTranslations(zhCN);
 
 const request: AppShareRequest = {
   type: ShareType.more,

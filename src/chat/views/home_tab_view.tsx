@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { TabPlaceholderView } from '../../debug';
 
 /** The chat tab of the main shell (tab 0); a stand-in until the chat screens exist. */

@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TranslationService } from '../../app/i18n/translation_service';
+import { TranslationService } from '#/common/i18n';
 import { channelRegistry } from '../../platform/channels';
 import { container } from '../../platform/container';
 import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
@@ -22,14 +23,14 @@ beforeEach(async () => {
   QZAppContext.reset();
   DeviceHelper.reset();
   await QZAppContext.shared.readAppInfo();
-  TranslationService.shared.locale = { languageCode: 'zh', countryCode: 'CN' };
+  putAppTranslations({ languageCode: 'zh', countryCode: 'CN' });
 });
 
 afterEach(() => {
   setLocalOrigin(null);
   setSessionIdentity(null);
   container.reset();
-  TranslationService.shared.locale = null;
+  putAppTranslations(null);
 });
 
 describe('AppUrlConstants pages', () => {
@@ -77,7 +78,7 @@ describe('AppUrlConstants.feedbackUrl', () => {
     [{ languageCode: 'vi', countryCode: 'VN' }, 'vi-VN'],
     [{ languageCode: 'en', countryCode: 'US' }, 'en'],
   ])('feedback language of %j is %s', (locale, expected) => {
-    TranslationService.shared.locale = locale;
+    putAppTranslations(locale);
     expect(feedbackLanguageCode()).toBe(expected);
   });
 });
@@ -96,7 +97,7 @@ describe('ReportReason', () => {
   });
 
   it('labels analytics with the zh_CN text whatever the UI language', () => {
-    TranslationService.shared.locale = { languageCode: 'en', countryCode: 'US' };
+    putAppTranslations({ languageCode: 'en', countryCode: 'US' });
     expect(ReportReason.values.map((r) => r.trackLabel)).toEqual([
       '违法或违规内容',
       '露骨或低俗内容',
@@ -107,6 +108,6 @@ describe('ReportReason', () => {
       '其他有害或不适宜内容',
     ]);
     // the sheets show the same texts through the shared table
-    expect(TranslationService.shared.translate(ReportReason.biased.labelKey)).toBe('偏见或歧视性内容');
+    expect(TranslationService.to.translate(ReportReason.biased.labelKey)).toBe('偏见或歧视性内容');
   });
 });

@@ -1,17 +1,17 @@
 /** The reasons offered by the content report sheets, and their analytics labels. */
-import { tr } from '../../app/i18n/translation_service';
+import { tr, type TranslationKey, type TranslationTable } from '#/common/i18n';
 import { AppConstants } from './app_constants';
 import { zhCNReportReasonTexts } from './report_reason_texts';
 
 // analytics labels are always taken from one fixed table, whatever the UI language
-const trackTables: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+const trackTables: Readonly<Record<string, TranslationTable>> = {
   zh_CN: zhCNReportReasonTexts,
 };
 
 export class ReportReason {
   private constructor(
     readonly reasonKey: string,
-    readonly labelKey: string,
+    readonly labelKey: TranslationKey,
   ) {}
 
   static readonly illegal = new ReportReason(

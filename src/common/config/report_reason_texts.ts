@@ -1,7 +1,7 @@
 /** zh_CN texts of the content-report reasons. */
-import { registerTranslations } from '../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const zhCNReportReasonTexts: Readonly<Record<string, string>> = {
+export const zhCNReportReasonTexts: TranslationTable = {
   '1.0.0_chat_preview_report_reason_illegal': '违法或违规内容',
   '1.0.0_chat_preview_report_reason_explicit': '露骨或低俗内容',
   '1.0.0_chat_preview_report_reason_political': '政治敏感内容',
@@ -10,5 +10,3 @@ export const zhCNReportReasonTexts: Readonly<Record<string, string>> = {
   '1.0.0_chat_preview_report_reason_ip': '侵犯知识产权或相关权益',
   '1.0.0_chat_preview_report_reason_other': '其他有害或不适宜内容',
 };
-
-registerTranslations(zhCNReportReasonTexts);

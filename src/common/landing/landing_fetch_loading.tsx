@@ -13,7 +13,6 @@ import {
 } from '../widgets/landing';
 import { OneShotSignal } from './one_shot_signal';
 import styles from './landing_fetch_loading.module.css';
-import './landing_texts';
 
 export function LandingFetchLoadingCard({ onClose }: { onClose: () => void }) {
   return (

@@ -1,9 +1,8 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
 import { AppDialogMask } from '../widgets/app_dialog_mask';
 import { landingMaskColor, landingMaskSigma } from '../widgets/landing';
-import './landing_texts';
 
 export const landingReadyDialogTag = 'landingDeeplinkReadyDialog';
 

@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { bcidState, bcidStore } from '../../../local-backend/routes/bcid_account';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '../net/api_exception';
@@ -23,7 +24,7 @@ function useIdentityOf(e: LoginTestEnv): void {
 }
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
   env = createLoginEnv();
   useIdentityOf(env);

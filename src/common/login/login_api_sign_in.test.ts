@@ -1,6 +1,7 @@
+import { putAppTranslations } from '#/test_support/translations';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { bcidState } from '../../../local-backend/routes/bcid_account';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '../net/api_exception';
@@ -15,7 +16,7 @@ const backend = setupBackend();
 let env: LoginTestEnv;
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
   env = createLoginEnv();
 });

@@ -2,7 +2,7 @@
  * The sign-in calls of `LoginApi`: SMS codes, phone sign-in, phone binding, carrier one-tap,
  * WeChat with its account lookup, and an outside identity provider.
  */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { Log } from '../log/log';

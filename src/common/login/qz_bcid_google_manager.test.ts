@@ -1,11 +1,12 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { PlatformException } from '../../platform/channels';
 import { LogManager } from '../log/log_manager';
 import { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   vi.spyOn(LogManager.instance, 'info').mockImplementation(() => {});
 });
 

@@ -2,7 +2,7 @@
  * The pieces of the Google sign-in flow (overseas edition) that live beside the account client:
  * its running flag, the error toast and the log masks.
  */
-import { tr } from '../../app/i18n/translation_service';
+import { tr, type TranslationKey } from '#/common/i18n';
 import { PlatformException } from '../../platform/channels';
 import { Log } from '../log/log';
 import { AppDialog } from '../widgets/app_dialog';
@@ -10,7 +10,7 @@ import { AppDialog } from '../widgets/app_dialog';
 const TAG = 'Login';
 
 /** The translation key of the toast for a failed Google sign-in. */
-export function googleLoginErrorKey(error: unknown): string {
+export function googleLoginErrorKey(error: unknown): TranslationKey {
   if (!(error instanceof PlatformException)) return '1.0.0_login_failed';
   const message = error.message;
   const has = (...parts: string[]) => parts.some((part) => message.includes(part));

@@ -1,6 +1,6 @@
 // Test support: an app-API client whose 401/140013 answers go through the real refresh.
 import { vi, type Mock } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN, putTestTranslations } from '#/common/i18n';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
@@ -18,7 +18,7 @@ export interface RefreshingClient {
 }
 
 export function createRefreshingClient(backendUrl: string): RefreshingClient {
-  TranslationService.shared.locale = zhCN;
+  putTestTranslations(zhCN);
   resetAppContext(backendUrl);
   const env = createLoginEnv();
   setSessionIdentity(

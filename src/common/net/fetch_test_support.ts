@@ -1,4 +1,5 @@
 /** Test-only: the app context that `Fetch`'s interceptors need, and a small HTTP server for replies the backend does not give. */
+import { TranslationService } from '#/common/i18n';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { channelRegistry } from '../../platform/channels';
@@ -15,7 +16,10 @@ import { RequestInterceptor } from './request_interceptor';
 
 export function resetAppContext(origin: string | null): void {
   setLocalOrigin(origin);
+  // the translation table a test put stays, as the run's does
+  const translations = container.findOrNull(TranslationService);
   container.reset();
+  if (translations) container.put(translations);
   container.put(new EnvironmentController());
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
   PreferenceStore.useBackend(new MemoryPreferenceBackend());

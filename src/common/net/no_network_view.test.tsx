@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { NoNetworkView } from './no_network_view';
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
 });
 afterEach(cleanup);
 

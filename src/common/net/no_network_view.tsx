@@ -1,5 +1,5 @@
 /** The empty state a page shows when loading failed, with a retry button. */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { assetUrl } from '../../res/assets';
 import { ErrorPictureGray, RetryIcon } from './no_network_art';
 import styles from './no_network_view.module.css';

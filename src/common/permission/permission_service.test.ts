@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, tr, zhCN } from '../../app/i18n/translation_service';
+import { tr, zhCN } from '#/common/i18n';
 import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { AppDialog } from '../widgets/app_dialog';
@@ -7,7 +8,7 @@ import { MemoryPermissionPort, Permission, PermissionPorts, type PermissionStatu
 import { PermissionService } from './permission_service';
 import { PermissionType } from './permission_type';
 
-TranslationService.shared.locale = zhCN;
+putAppTranslations(zhCN);
 const camera = tr('1.0.0_camera_permission_New');
 const microphone = tr('1.0.0_microphone_permission_Title');
 

@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { PlatformDevice } from '../../platform/device_info';
 import { AppConstants } from '../config/app_constants';

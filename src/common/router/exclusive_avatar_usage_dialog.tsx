@@ -1,6 +1,6 @@
 /** The exclusive-avatar usage agreement dialog, loaded when it is first asked. */
 import type { CSSProperties } from 'react';
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
 import { exclusiveAvatarUsageAgreementDialogTag } from './legal_pages';

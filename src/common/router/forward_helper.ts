@@ -2,7 +2,7 @@
  * The navigation functions every cross-module jump goes through: they build the route arguments
  * with their exact keys, apply the consent and login gates, and hand back the page's result.
  */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { container } from '../../platform/container';
 import { navigator } from '../../platform/navigator';
 import { accountService, type OnLoggedAction } from '../login/account_service';

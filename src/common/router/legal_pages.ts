@@ -1,5 +1,5 @@
 /** The legal documents in the in-app web view, and the exclusive-avatar usage agreement. */
-import { tr } from '../../app/i18n/translation_service';
+import { tr, type TranslationKey } from '#/common/i18n';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { hostSetting } from '../config/build_settings';
 import { ExclusiveAvatarUsageAgreement } from '../widgets/privacy/exclusive_avatar_usage_agreement';
@@ -16,7 +16,7 @@ function makerSite(): string {
 }
 
 export interface LegalPage {
-  titleKey: string;
+  titleKey: TranslationKey;
   url: () => string;
   failureText: string;
 }

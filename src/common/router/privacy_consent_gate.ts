@@ -1,5 +1,5 @@
 /** Runs actions only once privacy consent exists, asking for it with one shared sheet. */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../services/privacy_consent_service';

@@ -1,7 +1,8 @@
 // Shared set-up of the navigation tests: every named route as a page that shows its name.
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN, putTestTranslations } from '#/common/i18n';
+import { privacyTexts } from '../widgets/privacy/privacy_texts';
 import { container } from '../../platform/container';
 import { navigator, NavigatorView, useRoute } from '../../platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
@@ -35,7 +36,7 @@ export interface RouterTestEnv {
 /** Fake timers, zh_CN, consent given unless told, a fresh account and tab service, "/main" first. */
 export function startRouterTest(options: { consent?: boolean; firstRoute?: string } = {}): RouterTestEnv {
   vi.useFakeTimers();
-  TranslationService.shared.locale = zhCN;
+  putTestTranslations(zhCN, privacyTexts);
   const prefs = new MemoryPreferenceBackend();
   if (options.consent ?? true) {
     prefs.data.set('privacy_agreed', true);

@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { visitorState } from '../../../local-backend/routes/visitor';
 import { setupBackend } from '../../../local-backend/test_support';
 import { AccountSessionIdentity } from '../login/account_session_identity';
@@ -29,7 +30,7 @@ const backend = setupBackend();
 let logLines: string[];
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
   logLines = [];
   vi.spyOn(LogManager.instance, 'info').mockImplementation((_tag, line) => void logLines.push(line));

@@ -3,7 +3,7 @@
  * assets …) to the signed-in account, when the account system says this device may bind, and
  * tells the user which account now holds it when that is not the guest's own.
  */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { accountService } from '../login/account_service';
 import { LoginApi, type VisitorBindingAfterLogin } from '../login/login_api';

@@ -1,5 +1,6 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { container } from '../../platform/container';
 import { AppDialog } from '../widgets/app_dialog';
 import type { AppShareHandler } from './app_share_handler';
@@ -11,7 +12,9 @@ import { ShareType } from './share_type';
 import { SystemShareHandler } from './system_share_handler';
 import { SystemShareService } from './system_share_service';
 
-TranslationService.shared.locale = zhCN;
+beforeEach(() => {
+  putAppTranslations(zhCN);
+});
 
 class FakeShareService extends SystemShareService {
   answer = true;

@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { Clipboard } from '../../platform/clipboard';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppShareRegistry } from './app_share_registry';

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { container } from '../../platform/container';
 import { AppDialog } from '../widgets/app_dialog';
 import { flush, setViewport, startApp, stopApp } from '../widgets/widget_test_support';
 import { CommonShareDialog } from './common_share_dialog';
 import { ShareType } from './share_type';
 
-TranslationService.shared.locale = zhCN;
+beforeEach(() => {
+  putAppTranslations(zhCN);
+});
 
 // sheets open at once once their route has loaded
 beforeAll(() => AppDialog.loadBottomSheet());

@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { assetUrl } from '../../res/assets';
 import { AppDialog } from '../widgets/app_dialog';
 import type { SheetContext } from '../widgets/blur_bottom_sheet_route';

@@ -1,6 +1,6 @@
-import { registerTranslations } from '../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const shareTexts: Readonly<Record<string, string>> = {
+export const shareTexts: TranslationTable = {
   '1.0.0_copy_link': '复制链接',
   '1.0.0_qq_good_friend': 'QQ好友',
   xiaohongshu: '小红书',
@@ -8,5 +8,3 @@ export const shareTexts: Readonly<Record<string, string>> = {
   '1.0.0_wechat_timeline': '朋友圈',
   '1.0.0_douyin': '抖音',
 };
-
-registerTranslations(shareTexts);

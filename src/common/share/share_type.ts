@@ -1,5 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
-import './share_texts';
+import { tr, type TranslationKey } from '#/common/i18n';
 
 /** A share target; its code is its position in `values`. */
 export class ShareType {
@@ -51,11 +50,11 @@ export class ShareType {
   private constructor(
     readonly name: string,
     readonly code: number,
-    readonly labelKey: string,
+    readonly labelKey: TranslationKey | '',
     readonly icon: string,
   ) {}
 
   get label(): string {
-    return tr(this.labelKey);
+    return this.labelKey && tr(this.labelKey);
   }
 }

@@ -1,7 +1,7 @@
 /** zh_CN texts of the task fail codes, moderation hints, refresh-failure toasts and the daily creation limit. */
-import { registerTranslations } from '../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const zhCNAccountUtilsTexts: Readonly<Record<string, string>> = {
+export const zhCNAccountUtilsTexts: TranslationTable = {
   '1.0.0_task_fail_external_task_poller_not_configured': '服务繁忙，请稍后重试',
   '1.0.0_task_fail_agent_call_failed': '服务繁忙，请稍后重试',
   '1.0.0_task_fail_external_task_poll_failed': '生成失败，请重试',
@@ -31,5 +31,3 @@ export const zhCNAccountUtilsTexts: Readonly<Record<string, string>> = {
   '1.0.0_network_error': '网络异常',
   '1.0.0_refresh_failed': '刷新失败',
 };
-
-registerTranslations(zhCNAccountUtilsTexts);

@@ -1,11 +1,12 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { ApiException } from '../net/api_exception';
 import { AppDialog } from '../widgets';
 import { DailyCreationLimit } from './daily_creation_limit';
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
 });
 
 describe('DailyCreationLimit', () => {

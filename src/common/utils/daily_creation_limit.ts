@@ -1,9 +1,8 @@
 /** The business code with which the server refuses a creation once the day's limit is reached. */
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { ApiException } from '../net/api_exception';
 import { isJsonObject } from '../net/text_form';
 import { AppDialog } from '../widgets';
-import './account_utils_texts';
 
 function integerOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;

@@ -1,5 +1,5 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService } from '../../app/i18n/translation_service';
 import { container } from '../../platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { AppConstants } from '../config/app_constants';
@@ -13,12 +13,12 @@ function deviceLanguage(tag: string): void {
 }
 
 beforeEach(() => {
-  TranslationService.shared.locale = null;
+  putAppTranslations(null);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   container.reset();
-  TranslationService.shared.locale = null;
+  putAppTranslations(null);
 });
 
 describe('decodeLocale', () => {
@@ -66,7 +66,7 @@ describe('locale strings', () => {
   it('getLocaleString follows the app locale and needs the environment controller', () => {
     expect(() => LanguageUtil.getLocaleString()).toThrow();
     container.put(new EnvironmentController());
-    TranslationService.shared.locale = { languageCode: 'en', countryCode: 'US' };
+    putAppTranslations({ languageCode: 'en', countryCode: 'US' });
     expect(LanguageUtil.getLocaleString()).toBe('zh-cn');
   });
 
@@ -139,7 +139,7 @@ describe('getLocaleStringOfMap', () => {
       expected: 'Hi',
     },
   ])('$name', ({ locale, map, expected }) => {
-    TranslationService.shared.locale = locale;
+    putAppTranslations(locale);
     expect(getLocaleStringOfMap(map)).toBe(expected);
   });
 

@@ -2,7 +2,7 @@
  * Conversions between locales and the texts the backend, analytics and per-locale maps expect,
  * and the start-up locale. Every path ends on zh_CN in this edition.
  */
-import { TranslationService, type TranslationLocale } from '../../app/i18n/translation_service';
+import { currentLocale, type TranslationLocale } from '#/common/i18n';
 import { EnvironmentController } from '../config/environment_controller';
 import type { PreferenceStore } from '../../platform/preferences';
 
@@ -130,7 +130,7 @@ export class LanguageUtil {
   }
 
   static currentAppLocaleOrNull(): AppLocale | null {
-    return TranslationService.shared.locale;
+    return currentLocale();
   }
 
   /** The platform's locale (the browser's first language). */

@@ -1,7 +1,8 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
@@ -18,7 +19,7 @@ import {
 const backend = setupBackend();
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
 });
 afterEach(() => resetAppContext(null));

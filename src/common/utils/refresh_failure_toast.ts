@@ -1,11 +1,10 @@
 /** Tells a failed list refresh caused by the network from any other failure, and shows the matching toast. */
 import axios, { type AxiosError } from 'axios';
-import { tr } from '../../app/i18n/translation_service';
+import { tr, type TranslationKey } from '#/common/i18n';
 import { ApiException } from '../net/api_exception';
 import { ErrorType, NetException } from '../net/net_exception';
 import { transportKindOf } from '../net/transport_error';
 import { AppDialog } from '../widgets';
-import './account_utils_texts';
 
 export const REFRESH_NETWORK_ERROR_KEY = '1.0.0_network_error';
 export const REFRESH_FAILED_KEY = '1.0.0_refresh_failed';
@@ -81,7 +80,7 @@ export function isRefreshNetworkError(error: unknown): boolean {
   return isNetworkMessage(String(error));
 }
 
-export function resolveRefreshFailureToastKey(error: unknown): string {
+export function resolveRefreshFailureToastKey(error: unknown): TranslationKey {
   return isRefreshNetworkError(error) ? REFRESH_NETWORK_ERROR_KEY : REFRESH_FAILED_KEY;
 }
 

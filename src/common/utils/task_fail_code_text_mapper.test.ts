@@ -1,12 +1,13 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { TranslationService, zhCN } from '#/common/i18n';
 import { ModerationHint } from './moderation_hint';
 import { TaskFailCodeTextMapper as Mapper } from './task_fail_code_text_mapper';
 
 const NOTICE = '。已消耗的积分已退回。';
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -70,11 +71,11 @@ describe('refund notice', () => {
   it('leaves a text that already carries it unchanged', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const key = '1.0.0_task_fail_invalid_history';
-    TranslationService.shared.register('zh_CN', { [key]: `已退款${NOTICE}` });
+    TranslationService.to.register('zh_CN', { [key]: `已退款${NOTICE}` });
     try {
       expect(Mapper.textForCode(810103, { creditsConfirmed: true })).toBe(`已退款${NOTICE}`);
     } finally {
-      TranslationService.shared.register('zh_CN', { [key]: '历史记录无效' });
+      TranslationService.to.register('zh_CN', { [key]: '历史记录无效' });
     }
   });
 });

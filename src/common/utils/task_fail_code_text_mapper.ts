@@ -2,16 +2,15 @@
  * Short Chinese texts for the fail codes of generation tasks and for moderation hints, whether a
  * failed task offers a retry, and the refund notice once the task's credits were confirmed.
  */
-import { localeKeyOf, TranslationService, tr } from '../../app/i18n/translation_service';
+import { currentLocale, localeKeyOf, tr, type TranslationKey } from '#/common/i18n';
 import { LanguageUtil } from './language_util';
 import type { ModerationHint, ModerationHintItem } from './moderation_hint';
-import './account_utils_texts';
 
 const TAG = '[TaskFailCodeTextMapper]';
-const UNKNOWN_KEY = '1.0.0_task_fail_unknown';
+const UNKNOWN_KEY: TranslationKey = '1.0.0_task_fail_unknown';
 const REFUND_KEY = 'V3.2.0_pause2check_Credits_CreditsRefundedMessage';
 
-const FAIL_CODE_KEYS: ReadonlyMap<number, string> = new Map([
+const FAIL_CODE_KEYS: ReadonlyMap<number, TranslationKey> = new Map([
   [824540, '1.0.0_task_fail_external_task_poller_not_configured'],
   [824541, '1.0.0_task_fail_agent_call_failed'],
   [824545, '1.0.0_task_fail_external_task_poll_failed'],
@@ -66,7 +65,7 @@ export class TaskFailCodeTextMapper {
       key,
       TaskFailCodeTextMapper._appendCreditsRefund(options.creditsConfirmed ?? false, code),
     );
-    const locale = TranslationService.shared.locale;
+    const locale = currentLocale();
     console.debug(
       `${TAG} 任务失败码文案映射 failCode=${code} code=${code} key=${key} ` +
         `locale=${locale ? localeKeyOf(locale) : 'null'} deviceLocale=${localeKeyOf(LanguageUtil.deviceLocale())} ` +
@@ -134,12 +133,12 @@ export class TaskFailCodeTextMapper {
       : text;
   }
 
-  private static _translatedOrEmpty(key: string): string {
+  private static _translatedOrEmpty(key: TranslationKey): string {
     const text = tr(key);
     return text === key ? '' : text;
   }
 
-  private static _displayTextForKey(key: string, withRefund: boolean): string {
+  private static _displayTextForKey(key: TranslationKey, withRefund: boolean): string {
     const text = TaskFailCodeTextMapper._translatedOrEmpty(key);
     return withRefund ? TaskFailCodeTextMapper._withCreditsRefundedNotice(text) : text;
   }
@@ -162,9 +161,9 @@ export class TaskFailCodeTextMapper {
   private static _mediaLines(
     items: readonly ModerationHintItem[],
     kind: 'image' | 'video',
-    manyKey: string,
-    oneKey: string,
-    plainKey: string,
+    manyKey: TranslationKey,
+    oneKey: TranslationKey,
+    plainKey: TranslationKey,
   ): string[] {
     const numbers: number[] = [];
     let plain = false;

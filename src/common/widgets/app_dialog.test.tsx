@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { navigator } from '../../platform/navigator';
 import { AppDialog } from './app_dialog';
 import type { AppDialogButton } from './app_dialog_button';
@@ -235,7 +236,7 @@ describe('showLoading', () => {
     ['a message', { msg: '上传中' }, '上传中'],
     ['showMsg off', { showMsg: false }, null],
   ])('with %s shows its text', (_, options, text) => {
-    TranslationService.shared.locale = zhCN;
+    putAppTranslations(zhCN);
     open(() => AppDialog.showLoading('t', options));
     const card = screen.getByTestId('app-loading-card');
     expect(card.querySelector('p')?.textContent ?? null).toBe(text);

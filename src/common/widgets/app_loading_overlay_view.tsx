@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from './app_loading_spinner';
 import { CloseIcon } from './icons';
-import './widgets_texts';
 import styles from './loading_views.module.css';
 
 export interface AppLoadingOverlayViewProps {

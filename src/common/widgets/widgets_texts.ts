@@ -1,7 +1,5 @@
-import { registerTranslations } from '../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const widgetsTexts: Readonly<Record<string, string>> = {
+export const widgetsTexts: TranslationTable = {
   '1.0.0_loading': '加载中',
 };
-
-registerTranslations(widgetsTexts);

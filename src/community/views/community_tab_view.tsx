@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { TabPlaceholderView } from '../../debug';
 
 /** The template tab of the main shell (tab 2); a stand-in until the template gallery exists. */

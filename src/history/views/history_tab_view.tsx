@@ -1,4 +1,4 @@
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { TabPlaceholderView } from '../../debug';
 
 /** The history tab of the main shell (tab 1); a stand-in until the history screens exist. */

@@ -1,4 +1,6 @@
 /** The four tabs of the main shell; a tab's index is its position here everywhere in the app. */
+import type { TranslationKey } from '#/common/i18n';
+
 export const MainBottomNavIconType = {
   chat: 'chat',
   history: 'history',
@@ -9,7 +11,7 @@ export type MainBottomNavIconType = (typeof MainBottomNavIconType)[keyof typeof 
 
 export interface MainTab {
   readonly index: number;
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   readonly iconType: MainBottomNavIconType;
   /** the page name of its exposure event */
   readonly pageExposeName: string;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { ConfigHelper } from '../../common/helper/config/config_helper';
 import { Log } from '../../common/log/log';
 import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
@@ -24,7 +25,6 @@ vi.mock('../../platform/frames', async (importOriginal) => {
 let prefs: MemoryPreferenceBackend;
 
 beforeAll(async () => {
-  TranslationService.shared.locale = zhCN;
   navigator.registerRoutes(new MainRoutes().getRoutes());
   // SPUtils keeps its first store: share the backend of the consent reads
   prefs = new MemoryPreferenceBackend();
@@ -33,6 +33,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  putAppTranslations(zhCN);
   vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
   vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
   vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { AppShareRegistry } from '../../common/share/app_share_registry';
 import { AppShareResult } from '../../common/share/app_share_result';
 import { ShareType } from '../../common/share/share_type';
@@ -18,7 +19,7 @@ import { registerShareStandIns as registerLazyShareStandIns } from './web';
 import { registerShareStandIns, shareTestHook } from './web_share_stand_ins';
 import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
 
-TranslationService.shared.locale = zhCN;
+putAppTranslations(zhCN);
 
 const channel = new MethodChannel('system_share');
 const bytes = new Uint8Array([1, 2, 3]);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { setViewport, startApp, stopApp } from '../../common/widgets/widget_test_support';
 import { navigator } from '../../platform/navigator';
 import { RecordingUrlLauncher, UrlLauncher, type UrlLauncherPort } from '../../platform/url_launcher';
@@ -12,7 +13,7 @@ import { UPGRADE_DIALOG_HEADER, UpgradeDialog, upgradeDialogGeometry } from './u
 let launcher: RecordingUrlLauncher;
 
 beforeEach(() => {
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   setViewport(390, 844);
   startApp();
   launcher = new RecordingUrlLauncher();

@@ -1,6 +1,6 @@
 /** The upgrade prompt: a forced one stays until the app is upgraded, a guided one can be cancelled. */
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { LanguageUtil } from '../../common/utils/language_util';
 import { AppDialog } from '../../common/widgets/app_dialog';
 import { useScreenWidth } from '../../common/widgets/use_screen_size';

@@ -1,3 +1,4 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -6,7 +7,6 @@ import {
   propertyListState,
 } from '../../../../local-backend/routes/property_list';
 import { setupBackend } from '../../../../local-backend/test_support';
-import { TranslationService } from '../../../app/i18n/translation_service';
 import { container } from '../../../platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../platform/preferences';
 import { EnvironmentController } from '../../config/environment_controller';
@@ -228,7 +228,7 @@ describe('AppConfigService against the backend', () => {
   });
   afterEach(() => {
     resetAppContext(null);
-    TranslationService.shared.locale = null;
+    putAppTranslations(null);
   });
 
   it('registration fetches the served document; the Android label and defaults apply', async () => {
@@ -261,7 +261,7 @@ describe('AppConfigService against the backend', () => {
     serve({ common: { vip_credits_button_text: { 'zh-cn': '会员', en_US: 'VIP', 'de-de': 'Mitglied' } } });
     await service.fetchAppConfig();
     expect(service.vipCreditsButtonText).toBe('会员');
-    TranslationService.shared.locale = { languageCode: 'de', countryCode: 'DE' };
+    putAppTranslations({ languageCode: 'de', countryCode: 'DE' });
     await service.fetchAppConfig();
     expect(service.vipCreditsButtonText).toBe('Mitglied');
     expect(requests()).toHaveLength(1);

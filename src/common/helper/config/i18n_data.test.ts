@@ -1,5 +1,5 @@
+import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TranslationService } from '../../../app/i18n/translation_service';
 import { container } from '../../../platform/container';
 import { EnvironmentController } from '../../config/environment_controller';
 import { I18nData, normalizeLocaleKey } from './i18n_data';
@@ -9,7 +9,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.reset();
-  TranslationService.shared.locale = null;
+  putAppTranslations(null);
 });
 
 describe('normalizeLocaleKey', () => {
@@ -66,12 +66,12 @@ describe('resolveCurrentLocaleText', () => {
   it('reads the zh_CN slot in this edition, also for an English locale', () => {
     const data = I18nData.fromJson({ zh_CN: '会员', en_US: 'VIP' });
     expect(data.resolveCurrentLocaleText()).toBe('会员');
-    TranslationService.shared.locale = { languageCode: 'en', countryCode: 'US' };
+    putAppTranslations({ languageCode: 'en', countryCode: 'US' });
     expect(data.resolveCurrentLocaleText()).toBe('会员');
   });
 
   it('reads the slot of another supported locale', () => {
-    TranslationService.shared.locale = { languageCode: 'de', countryCode: 'DE' };
+    putAppTranslations({ languageCode: 'de', countryCode: 'DE' });
     expect(I18nData.fromJson({ zh_CN: '会员', de_DE: 'Mitglied' }).resolveCurrentLocaleText()).toBe(
       'Mitglied',
     );

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { navigator } from '../../../platform/navigator';
 import { AppDialog } from '../app_dialog';
 import { dialogOverlay } from '../dialog_overlay';
@@ -10,7 +11,7 @@ import { LandingFetchFailedCard, landingFailureDialogTag } from './landing_fetch
 
 beforeEach(() => {
   vi.useFakeTimers();
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   startApp();
 });
 

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { SvgGenImage } from '../../../res/assets';
 import { AppDialogMask, standardMaskColor } from '../app_dialog_mask';
 import { dialogOverlay } from '../dialog_overlay';

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../../app/i18n/translation_service';
+import { tr, type TranslationKey } from '#/common/i18n';
 import { SvgGenImage } from '../../../res/assets';
 import styles from './landing_status_card.module.css';
-import './landing_widgets_texts';
 
 const popupClose = new SvgGenImage('assets/images/icon24_popup_close.svg');
 
@@ -38,8 +37,8 @@ export function LandingStatusCard({ width, children, onClose }: LandingStatusCar
 }
 
 export interface LandingStatusTextsProps {
-  titleKey: string;
-  hintKey: string;
+  titleKey: TranslationKey;
+  hintKey: TranslationKey;
 }
 
 /** The centred title and hint of a status card, both looked up as translation keys. */

@@ -1,9 +1,7 @@
-import { registerTranslations } from '../../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const landingWidgetsTexts: Readonly<Record<string, string>> = {
+export const landingWidgetsTexts: TranslationTable = {
   landing_fetch_failed: '广告创意加载失败',
   landing_fetch_failed_hint: '广告创意加载失败，请重试',
   landing_retry: '重试',
 };
-
-registerTranslations(landingWidgetsTexts);

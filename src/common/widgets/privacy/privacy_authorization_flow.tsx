@@ -1,5 +1,5 @@
 /** The user-authorization sheet, loaded when consent is first asked for. */
-import { tr } from '../../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { container } from '../../../platform/container';
 import { AppConstants } from '../../config/app_constants';
 import { AppConfigService } from '../../helper/config/app_config_service';
@@ -10,7 +10,6 @@ import { AppDialogButtonType } from '../app_dialog_button';
 import type { SheetContext } from '../blur_bottom_sheet_route';
 import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
 import { privacyDisagreeConfirmDialogTag, type UserAuthorizationDialogOptions } from './privacy_dialog';
-import './privacy_texts';
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { container } from '../../../platform/container';
 import { AppDialog } from '../app_dialog';
 import { navigator } from '../../../platform/navigator';
@@ -24,7 +25,7 @@ beforeAll(() => AppDialog.loadBottomSheet());
 
 beforeEach(() => {
   vi.useFakeTimers();
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   prefs = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(prefs);
   sdkStart = vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();

@@ -17,7 +17,7 @@ function runs(text: string, links: PrivacyDialogLink[]): string[] {
 
 describe('linking', () => {
   it('links each document once, over its 《》, and leaves later mentions plain', () => {
-    const text = privacyTexts['1.0.0_welcome_agreement_consent'];
+    const text = privacyTexts['1.0.0_welcome_agreement_consent'] ?? '';
     const spans = buildPrivacySpans(text, [link('用户协议'), link('隐私政策')]);
     expect(spans.filter((s) => s.link).map((s) => s.text)).toEqual(['《用户协议》', '《隐私政策》']);
     expect(spans.map((s) => s.text).join('')).toBe(text);

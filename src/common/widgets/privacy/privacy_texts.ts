@@ -1,6 +1,6 @@
-import { registerTranslations } from '../../../app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const privacyTexts: Readonly<Record<string, string>> = {
+export const privacyTexts: TranslationTable = {
   '1.0.0_auth_description': '用户授权',
   '1.0.0_welcome_agreement_consent':
     '欢迎使用澜图影创！在您使用澜图影创前，请您充分阅读并理解《用户协议》与《隐私政策》。点击同意按钮代表您已知悉并同意前述协议，我们将严格按照用户协议和隐私政策为您提供服务，保护您的个人信息。若您选择不同意以上协议，您将无法使用我们的产品和服务，并立即跳转进浏览模式页面',
@@ -14,5 +14,3 @@ export const privacyTexts: Readonly<Record<string, string>> = {
   '1.0.0_privacy_disagree_confirm_agree_continue': '同意并继续',
   '1.0.0_privacy_disagree_confirm_still_disagree': '仍不同意',
 };
-
-registerTranslations(privacyTexts);

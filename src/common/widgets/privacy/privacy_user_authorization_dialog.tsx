@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import { tr } from '../../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { PrivacyActionSheet } from './privacy_action_sheet';
 import { PrivacyLinkifiedText } from './privacy_linkified_text';
-import './privacy_texts';
 
 export interface PrivacyUserAuthorizationDialogProps {
   onUserAgreementTap: () => void;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '../../../app/i18n/translation_service';
+import { zhCN } from '#/common/i18n';
 import { container } from '../../../platform/container';
 import { navigator, NavigatorView } from '../../../platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '../../../platform/preferences';
@@ -58,7 +59,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   prefs = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(prefs);
-  TranslationService.shared.locale = zhCN;
+  putAppTranslations(zhCN);
   vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
   vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../../../app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { container } from '../../../platform/container';
 import { navigator, useBackInterceptor } from '../../../platform/navigator';
 import { PrivacyAssets } from '../../../res/privacy_assets';
@@ -9,7 +9,6 @@ import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
 import { PrivacyConsentService } from '../../services/privacy_consent_service';
 import { WebViewPage } from '../../webview/web_view_page';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
-import '../privacy/privacy_texts';
 import { resolveSplashNextRoute } from './splash_next_route';
 import styles from './splash_logo_page.module.css';
 

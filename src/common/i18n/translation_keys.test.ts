@@ -8,7 +8,7 @@ describe('translation key list', () => {
   });
 
   it('covers every text the modules register', () => {
-    const known = new Set(translationKeys);
+    const known = new Set<string>(translationKeys);
     const unknown = Object.keys(zhCNShellTexts).filter((k) => !known.has(k));
     expect(unknown).toEqual([]);
   });

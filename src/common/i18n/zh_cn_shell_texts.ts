@@ -1,5 +1,6 @@
-// zh_CN texts of the shell, network, account and logging layers; feature modules register their own.
-export const zhCNShellTexts: Readonly<Record<string, string>> = {
+// zh_CN texts of the shell, network, account and logging layers; modules keep their own tables.
+import type { TranslationTable } from './translation_keys';
+export const zhCNShellTexts: TranslationTable = {
   '0.8.0_home_tab_chat': '对话',
   '0.8.0_home_tab_community': '模板',
   '0.8.0_home_tab_history': '历史记录',

@@ -2,7 +2,7 @@
  * Every translation key of the app, in table order; modules register the texts of theirs. The three
  * keys of the preset onboarding presenters ("capture_avatar_" + presenter id) join with the capture flow.
  */
-export const translationKeys: readonly string[] = [
+export const translationKeys = [
   'video_recreate_hint',
   'chat_ai_disclaimer',
   'chat_composer_suggestion_serum_title',
@@ -1314,4 +1314,12 @@ export const translationKeys: readonly string[] = [
   'shell_studio_mv',
   'projects_tab_mv',
   'home_tool_marketing_mv_desc',
-];
+  '1.0.0_notification_permission_request',
+  '1.0.0_notification_permission_notice',
+] as const;
+
+/** A key of the table; `tr` takes nothing else. */
+export type TranslationKey = (typeof translationKeys)[number];
+
+/** One locale's texts of a module, keyed by translation key. */
+export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;

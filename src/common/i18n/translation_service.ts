@@ -1,8 +1,9 @@
 /**
  * The app's one translation table: locale key ("zh_CN") → translation key → text.
- * Feature modules add their own texts with `registerTranslations` when they load.
+ * The start-up bindings put it in the container and register every module's texts.
  */
-import { zhCNShellTexts } from './zh_cn_shell_texts';
+import { container } from '#/platform/container';
+import type { TranslationKey } from './translation_keys';
 
 export interface TranslationLocale {
   languageCode: string;
@@ -28,16 +29,8 @@ export function fillPlaceholders(text: string, args: readonly string[]): string 
 }
 
 export class TranslationService {
-  private static sharedInstance: TranslationService | null = null;
-
-  /** The table the application object carries; holds the shell texts from the start. */
-  static get shared(): TranslationService {
-    if (!TranslationService.sharedInstance) {
-      const service = new TranslationService();
-      service.register('zh_CN', zhCNShellTexts);
-      TranslationService.sharedInstance = service;
-    }
-    return TranslationService.sharedInstance;
+  static get to(): TranslationService {
+    return container.find(TranslationService);
   }
 
   private readonly tables = new Map<string, Map<string, string>>();
@@ -87,13 +80,17 @@ export class TranslationService {
   }
 }
 
-/** The text of `key` for the current locale, with "%s" filled from `args` when given. */
-export function tr(key: string, args?: readonly string[]): string {
-  const service = TranslationService.shared;
+/**
+ * The text of `key` for the current locale, with "%s" filled from `args` when given. Before the
+ * table is put (and while no locale is set) the key itself stands in.
+ */
+export function tr(key: TranslationKey, args?: readonly string[]): string {
+  const service = container.findOrNull(TranslationService);
+  if (!service) return key;
   return args ? service.translateWithArgs(key, args) : service.translate(key);
 }
 
-/** Adds a module's texts to the shared table (zh_CN unless told otherwise). */
-export function registerTranslations(texts: Readonly<Record<string, string>>, localeKey = 'zh_CN'): void {
-  TranslationService.shared.register(localeKey, texts);
+/** The current locale of the table; null before the table is put or a locale is set. */
+export function currentLocale(): TranslationLocale | null {
+  return container.findOrNull(TranslationService)?.locale ?? null;
 }

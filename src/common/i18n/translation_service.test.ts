@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { container } from '#/platform/container';
 import {
   TranslationService,
   enUS,
   fillPlaceholders,
-  registerTranslations,
   supportedLocales,
   tr,
   zhCN,
   type TranslationLocale,
 } from './translation_service';
+import { putTestTranslations } from './translation_test_support';
 import { zhCNShellTexts } from './zh_cn_shell_texts';
 
 describe('TranslationService lookup rule', () => {
@@ -44,11 +45,18 @@ describe('TranslationService lookup rule', () => {
   });
 });
 
-describe('the shared table', () => {
-  const shared = TranslationService.shared;
-  const saved = shared.locale;
+describe('the table in the container', () => {
+  let shared: TranslationService;
+  beforeEach(() => {
+    shared = putTestTranslations(null);
+  });
   afterEach(() => {
-    shared.locale = saved;
+    container.reset();
+  });
+
+  it('gives the key itself before the table is put', () => {
+    container.reset();
+    expect(tr('1.0.0_cancel')).toBe('1.0.0_cancel');
   });
 
   it.each(supportedLocales.map((l) => [`${l.languageCode}_${l.countryCode}`, l] as const))(
@@ -78,9 +86,9 @@ describe('the shared table', () => {
 
   it('takes texts registered later by a feature module', () => {
     shared.locale = zhCN;
-    expect(tr('test_module_title')).toBe('test_module_title');
-    registerTranslations({ test_module_title: '模块标题' });
-    expect(tr('test_module_title')).toBe('模块标题');
+    expect(tr('1.0.0_copy_link')).toBe('1.0.0_copy_link');
+    shared.register('zh_CN', { '1.0.0_copy_link': '复制链接' });
+    expect(tr('1.0.0_copy_link')).toBe('复制链接');
   });
 });
 

@@ -1,0 +1,31 @@
+/** The translation table of the run: the shell texts and every module's own, put before the root view. */
+import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
+import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
+import { landingTexts } from '#/common/landing/landing_texts';
+import { shareTexts } from '#/common/share/share_texts';
+import { zhCNAccountUtilsTexts } from '#/common/utils/account_utils_texts';
+import { landingWidgetsTexts } from '#/common/widgets/landing/landing_widgets_texts';
+import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
+import { widgetsTexts } from '#/common/widgets/widgets_texts';
+import { container } from '#/platform/container';
+
+/** zh_CN tables in registration order. */
+export const zhCNTables: readonly TranslationTable[] = [
+  zhCNShellTexts,
+  zhCNReportReasonTexts,
+  shareTexts,
+  landingTexts,
+  zhCNAccountUtilsTexts,
+  landingWidgetsTexts,
+  widgetsTexts,
+  privacyTexts,
+];
+
+/** Puts the table in the container (once per run) with every module's texts. */
+export function putTranslations(): TranslationService {
+  const existing = container.findOrNull(TranslationService);
+  if (existing) return existing;
+  const service = new TranslationService();
+  for (const table of zhCNTables) service.register('zh_CN', table);
+  return container.put(service, { permanent: true });
+}

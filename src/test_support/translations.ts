@@ -1,0 +1,8 @@
+/** Tests put the run's whole translation table, as start-up does, set to the locale they need. */
+import { zhCNTables } from '#/app/bindings/translation_bindings';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import type { TranslationLocale, TranslationService } from '#/common/i18n';
+
+export function putAppTranslations(locale: TranslationLocale | null = zhCN): TranslationService {
+  return putTestTranslations(locale, ...zhCNTables.slice(1));
+}
