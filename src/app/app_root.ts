@@ -17,5 +17,7 @@ export function rootView(inputs: StartInputs): ReactNode {
   setPageErrorReporter((error, componentStack) =>
     reportUiError({ error, stack: componentStack, library: 'react', silent: false }),
   );
+  // the bindings, the route table and the first route are in place before anything renders
+  MyApp.build(inputs);
   return AppRestartWidget.wrap(createElement(MyApp, inputs));
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // the root view pulls in every feature; start-up is tested without it
-vi.mock('./my_app', () => ({ MyApp: () => null }));
+vi.mock('./my_app', () => ({ MyApp: Object.assign(() => null, { build: () => {} }) }));
 
 let root: string;
 let backend: import('../platform/preferences').MemoryPreferenceBackend;
@@ -89,7 +89,7 @@ describe('startUp', () => {
     const print = vi.mocked(console.debug);
     await vi.waitFor(async () => expect(await files.exists('/tmp/file_cached_manager')).toBe(false));
     const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
-    await vi.waitFor(() => expect(LocalCrashLogService.instance.crashDirectory).not.toBeNull());
+    await vi.waitFor(() => expect(LocalCrashLogService.to.crashDirectory).not.toBeNull());
     const { AppDeviceFormFactor } = await import('./app_device_form_factor');
     expect(AppDeviceFormFactor.isTablet).toBe(false);
     expect(print.mock.calls.some((c) => String(c[0]).startsWith('获取平板设备类型失败 error='))).toBe(true);
@@ -143,12 +143,12 @@ describe('main', () => {
     await main(() => {}, { installPlatform: () => {} });
     await new Promise((r) => setTimeout(r, 20));
     expect(await files().exists('/tmp/file_cached_manager/a.bin')).toBe(true);
-    expect(LocalCrashLogService.instance.crashDirectory).toBeNull();
+    expect(LocalCrashLogService.to.crashDirectory).toBeNull();
 
     // a frame is drawn on the next animation callback
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
     markRootMounted();
     await vi.waitFor(async () => expect(await files().exists('/tmp/file_cached_manager')).toBe(false));
-    await vi.waitFor(() => expect(LocalCrashLogService.instance.crashDirectory).not.toBeNull());
+    await vi.waitFor(() => expect(LocalCrashLogService.to.crashDirectory).not.toBeNull());
   });
 });

@@ -73,7 +73,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
     .catch((error: unknown) => {
       console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
     });
-  void LocalCrashLogService.instance.initialize(drawn);
+  void LocalCrashLogService.to.initialize(drawn);
   // a web view has no orientation lock or system-bar styling of its own; the Android shell sets both
   const store = await PreferenceStore.getInstance();
   putTranslations();

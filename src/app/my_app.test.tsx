@@ -47,7 +47,7 @@ describe('MyApp.build', () => {
     expect(navigator.hasRoute('/capture')).toBe(true);
     expect(observers).toHaveLength(3);
     expect(observers[0]).toBeInstanceOf(AppNavigatorObserver);
-    expect(observers[1]).toBe(AppRouteObserver.instance);
+    expect(observers[1]).toBe(AppRouteObserver.to);
     expect(observers[2]).toBeInstanceOf(RoutingCallbackObserver);
     expect(navigator.defaultTransition).toBe('cupertino');
     expect(app.title).toBe('澜图影创');

@@ -2,7 +2,7 @@
  * The root view and the one application object of the run: translations, theme, the start-up
  * bindings, the route table and the navigator with its observers.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppNavigatorObserver } from '../common/track/app_navigator_observer';
 import { AppRouteObserver } from '../common/track/app_route_observer';
 import { SmartDialogConfig } from '../common/widgets/smart_dialog_config';
@@ -72,14 +72,14 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
   navigator.registerRoutes(routes);
   // The dialog layer lives on the navigator's own stack and needs no observer.
   navigator.addObserver(new AppNavigatorObserver(syncDebugRouteName));
-  navigator.addObserver(AppRouteObserver.instance);
+  navigator.addObserver(AppRouteObserver.to);
   navigator.addObserver(new RoutingCallbackObserver(navigator));
   navigator.start(props.initialRoute, { historyAfter: afterFirstFrame() });
   return { title: APP_TITLE, locale: props.locale, initialRoute: props.initialRoute, routes };
 }
 
-function MyAppView(props: MyAppProps): ReactNode {
-  useState(() => build(props));
+/** Draws the application `build` made; start-up builds it before the first render. */
+function MyAppView(_props: MyAppProps): ReactNode {
   useEffect(() => markRootMounted(), []);
   return <div className={styles.app}>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</div>;
 }

@@ -17,7 +17,7 @@ let installed = false;
 
 // the feedback upload (and its zip library) loads only when a test reaches for it
 const feedbackService = () =>
-  import('../common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.instance);
+  import('../common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
 
 export function installWebStandIns(): void {
   if (installed) return;

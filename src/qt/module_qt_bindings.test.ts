@@ -29,8 +29,8 @@ describe('ModuleQtBindings attribution and app events on the mainland edition', 
     const facebook = registerFacebookAppEventsStandIn();
     await trackingSdkHooks().initAttribution();
     await trackingSdkHooks().initAppEvents('42');
-    expect(AdjustService.instance.started).toBe(false);
-    expect(FacebookService.instance.started).toBe(false);
+    expect(AdjustService.to.started).toBe(false);
+    expect(FacebookService.to.started).toBe(false);
     expect(logs).toEqual(['[AdjustService] 未配置 app token，跳过初始化']);
     expect(facebook.calls).toEqual([]);
   });

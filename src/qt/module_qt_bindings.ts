@@ -6,9 +6,9 @@ import { FacebookService } from '../common/track/facebook_service';
 import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '../common/track/qt_common_sdk_delegate';
 import { QtCommonSdkService } from '../common/track/qt_common_sdk_service';
 
-const qt = () => QtCommonSdkService.instance;
-const adjust = () => AdjustService.instance;
-const facebook = () => FacebookService.instance;
+const qt = () => QtCommonSdkService.to;
+const adjust = () => AdjustService.to;
+const facebook = () => FacebookService.to;
 
 export class ModuleQtBindings {
   /**

@@ -56,7 +56,7 @@ async function appInfo(buildNumber: string): Promise<void> {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
   PlatformDevice.use(device);
   QZAppContext.reset();
-  await QZAppContext.shared.readAppInfo();
+  await QZAppContext.to.readAppInfo();
 }
 
 /** The start (or a later resume), and the check it runs until it has decided (or its dialog is up). */

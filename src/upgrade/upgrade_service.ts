@@ -2,6 +2,7 @@
  * Runs the upgrade decision when the main shell starts and on every return to the foreground,
  * and shows the upgrade dialog when it asks for one.
  */
+import { container } from '#/platform/container';
 import { tr } from '#/common/i18n';
 import { Log } from '../common/log/log';
 import { QZAppContext } from '../common/utils/qz_app_context';
@@ -30,7 +31,7 @@ function textOrNull(value: string | number | null): string {
 
 /** The build number as an integer; null when it is not loaded or not a number. */
 function currentBuild(): number | null {
-  const text = QZAppContext.shared.buildNumber?.trim() ?? '';
+  const text = QZAppContext.to.buildNumber?.trim() ?? '';
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
@@ -43,7 +44,9 @@ export interface UpgradeServiceDeps {
 }
 
 export class UpgradeService {
-  static readonly instance = new UpgradeService();
+  static get to(): UpgradeService {
+    return container.findOrPut(UpgradeService, () => new UpgradeService());
+  }
 
   readonly api: UpgradeStrategyApiService;
   readonly store: UpgradeLocalStore;

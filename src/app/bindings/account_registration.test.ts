@@ -10,11 +10,11 @@ let order: string[];
 beforeEach(() => {
   order = [];
   vi.spyOn(Log, 'e').mockImplementation(() => {});
-  vi.spyOn(QZAppContext.shared, 'readAppInfo').mockResolvedValue();
-  vi.spyOn(AccountService.shared, 'restore').mockImplementation(async () => {
+  vi.spyOn(QZAppContext.to, 'readAppInfo').mockResolvedValue();
+  vi.spyOn(AccountService.prototype, 'restore').mockImplementation(async () => {
     order.push('restore');
   });
-  vi.spyOn(AccountService.shared, 'willStarupApp').mockImplementation(async () => {
+  vi.spyOn(AccountService.prototype, 'willStarupApp').mockImplementation(async () => {
     order.push('recover');
   });
 });
@@ -27,7 +27,7 @@ describe('registerAccountService', () => {
       order.push(`sdks registered=${container.isRegistered(AccountService)}`);
     });
     expect(order).toEqual(['restore', 'sdks registered=true', 'recover']);
-    expect(container.find(AccountService)).toBe(AccountService.shared);
+    expect(container.find(AccountService)).toBe(AccountService.to);
   });
 
   it('logs a failed SDK start and still recovers the login', async () => {
@@ -40,7 +40,7 @@ describe('registerAccountService', () => {
   });
 
   it('leaves the account unregistered and runs no follow-up when the builder fails', async () => {
-    vi.mocked(QZAppContext.shared.readAppInfo).mockRejectedValueOnce(new Error('no package'));
+    vi.mocked(QZAppContext.to.readAppInfo).mockRejectedValueOnce(new Error('no package'));
     const startSdks = vi.fn(async () => {});
     await registerAccountService(startSdks);
     expect(container.isRegistered(AccountService)).toBe(false);
@@ -49,7 +49,7 @@ describe('registerAccountService', () => {
   });
 
   it('logs a failed login recovery instead of rejecting', async () => {
-    vi.mocked(AccountService.shared.willStarupApp).mockRejectedValueOnce(new Error('refresh down'));
+    vi.mocked(AccountService.to.willStarupApp).mockRejectedValueOnce(new Error('refresh down'));
     await expect(registerAccountService(async () => {})).resolves.toBeUndefined();
     expect(Log.e).toHaveBeenCalledWith(
       'MainlandInitialBindings',

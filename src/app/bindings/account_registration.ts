@@ -18,9 +18,11 @@ export async function registerAccountService(
     account = await container.putAsync(
       AccountService,
       async () => {
-        await QZAppContext.shared.readAppInfo();
-        await AccountService.shared.restore();
-        return AccountService.shared;
+        await QZAppContext.to.readAppInfo();
+        // the one a caller reached before start-up got this far, else a new one
+        const service = container.findOrNull(AccountService) ?? new AccountService();
+        await service.restore();
+        return service;
       },
       { permanent: true },
     );

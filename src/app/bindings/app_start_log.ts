@@ -13,7 +13,7 @@ export function appStartLine(context: Pick<QZAppContext, 'deviceModel' | 'osName
 /** `logReady` is the logger's start: a line written before it would be dropped. */
 export async function writeAppStartLog(
   logReady: Promise<void>,
-  context: QZAppContext = QZAppContext.shared,
+  context: QZAppContext = QZAppContext.to,
 ): Promise<void> {
   try {
     await context.readDeviceInfo();

@@ -10,7 +10,7 @@ let slot: LoginUserIdHookSlot;
 beforeEach(() => {
   account = new AccountService();
   slot = { loginUserIdHook: null };
-  BuglyService.instance.loginUserId = null;
+  BuglyService.to.loginUserId = null;
   vi.spyOn(Log, 'e').mockImplementation(() => {});
   installBuglyUserBinding(account, slot);
 });
@@ -21,9 +21,9 @@ describe('installBuglyUserBinding', () => {
   it('hands the stored user id to the crash reporter and clears it on logout', async () => {
     account.setLoggedIn(42);
     await slot.loginUserIdHook!('42');
-    expect(BuglyService.instance.loginUserId).toBe('42');
+    expect(BuglyService.to.loginUserId).toBe('42');
     await account.cleanUser();
-    await vi.waitFor(() => expect(BuglyService.instance.loginUserId).toBe('0'));
+    await vi.waitFor(() => expect(BuglyService.to.loginUserId).toBe('0'));
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('installBuglyUserBinding', () => {
       /^清理 Bugly userId 失败 error=Error: sdk\n/,
     ],
   ])('logs a failure of %s the user id', async (_, act, line) => {
-    vi.spyOn(BuglyService.instance, 'setLoginUserId').mockRejectedValue(new Error('sdk'));
+    vi.spyOn(BuglyService.to, 'setLoginUserId').mockRejectedValue(new Error('sdk'));
     await act();
     await vi.waitFor(() =>
       expect(Log.e).toHaveBeenCalledWith('MainlandInitialBindings', expect.stringMatching(line)),

@@ -12,12 +12,12 @@ export interface LoginUserIdHookSlot {
 }
 
 export function installBuglyUserBinding(
-  account: AccountService = AccountService.shared,
+  account: AccountService = AccountService.to,
   slot: LoginUserIdHookSlot = AccountService,
 ): void {
   slot.loginUserIdHook = async (userId) => {
     try {
-      await BuglyService.instance.setLoginUserId(userId);
+      await BuglyService.to.setLoginUserId(userId);
     } catch (error) {
       Log.e(BINDINGS_TAG, `设置 Bugly userId 失败 ${errorLine(error)}`);
     }
@@ -26,7 +26,7 @@ export function installBuglyUserBinding(
     () => account.isLogin,
     (isLogin) => {
       if (isLogin) return;
-      BuglyService.instance.clearLoginUserId().catch((error: unknown) => {
+      BuglyService.to.clearLoginUserId().catch((error: unknown) => {
         Log.e(BINDINGS_TAG, `清理 Bugly userId 失败 ${errorLine(error)}`);
       });
     },

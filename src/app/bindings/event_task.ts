@@ -1,8 +1,11 @@
+import { container } from '#/platform/container';
 /** Named callbacks that other modules fill at start-up. */
 export type EventTaskCallback = () => unknown;
 
 export class EventTask {
-  static readonly instance = new EventTask();
+  static get to(): EventTask {
+    return container.findOrPut(EventTask, () => new EventTask());
+  }
 
   private readonly tasks = new Map<string, EventTaskCallback>();
 

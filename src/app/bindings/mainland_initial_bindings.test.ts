@@ -1,3 +1,5 @@
+import { LogManager } from '#/common/log/log_manager';
+import { UserCacheRefresher } from './user_cache_refresher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../../common/helper/config/app_config_service';
 import { AccountService } from '../../common/login';
@@ -39,8 +41,18 @@ const firstFrame = vi.hoisted(() => {
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 
 const expectedSequence = [
+  // reached while the calls are labelled
+  'put EventTask',
+  'put TokenExpiredEventBus',
+  'put HostConfig',
+  'put LogManager',
   'put EnvironmentController',
+  'put ConfigHelper',
   'put AppConfigService',
+  'put QZAppContext',
+  'put Fetch',
+  'put VisitorAccountService',
+  'put LoginApi',
   'event wechatLogin',
   'Log.initialize',
   'prefetch inputOptions',
@@ -48,6 +60,7 @@ const expectedSequence = [
   'put TemplateInputOptionsConfigObserver',
   'listen tokenExpired',
   'initializer zvl',
+  'put UserCacheRefresher',
   'put AppLifecycleLogService',
   'share registrar',
   'put SystemShareService',
@@ -109,7 +122,7 @@ function recordCalls(): void {
       return passThrough ? fn(...args) : undefined;
     }) as never);
   };
-  label(EventTask.instance, 'register', 'event wechatLogin');
+  label(EventTask.to, 'register', 'event wechatLogin');
   vi.spyOn(Log, 'initialize').mockImplementation(() => {
     sequence.push('Log.initialize');
     return Promise.resolve();
@@ -117,7 +130,7 @@ function recordCalls(): void {
   label(TemplateApiService, 'prefetchCountryCode', 'prefetch countryCode');
   label(TemplateApiService, 'prefetchInputOptions', 'prefetch inputOptions');
   label(SkillsApiService, 'prefetchAll', 'prefetch skills');
-  label(TokenExpiredEventBus.shared.stream, 'listen', 'listen tokenExpired');
+  label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
   );
@@ -136,7 +149,6 @@ beforeEach(() => {
   vi.spyOn(AppConfigService.prototype, 'onInit').mockImplementation(() => {});
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MainlandInitialBindings.resetForTest();
 });
 
 afterEach(() => {
@@ -158,23 +170,19 @@ describe('MainlandInitialBindings.dependencies', () => {
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 
-  it('installs the once-per-process reactions only once', () => {
-    recordCalls();
+  it('keeps a long-lived service a start-up step reached before, and puts the user cache refresh', () => {
+    const early = LogManager.to;
     new MainlandInitialBindings().dependencies();
-    new MainlandInitialBindings().dependencies();
-    const count = (label: string) => sequence.filter((s) => s === label).length;
-    expect(count('listen tokenExpired')).toBe(1);
-    expect(count('initializer zvl')).toBe(1);
-    expect(count('put EnvironmentController')).toBe(2);
-    expect(MainlandInitialBindings.userCacheRefresher).not.toBeNull();
+    expect(LogManager.to).toBe(early);
+    expect(container.isRegistered(UserCacheRefresher)).toBe(true);
   });
 
   it('before consent sets up payment and registers the account without starting outside SDKs', async () => {
-    const buglyInit = vi.spyOn(BuglyService.instance, 'initIfNeeded');
+    const buglyInit = vi.spyOn(BuglyService.to, 'initIfNeeded');
     new MainlandInitialBindings().dependencies();
     expect(container.find(SkuConfigGateway)).toBeDefined();
     await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
-    expect(container.find(AccountService)).toBe(AccountService.shared);
+    expect(container.find(AccountService)).toBe(AccountService.to);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(buglyInit).not.toHaveBeenCalled();
   });
@@ -183,7 +191,7 @@ describe('MainlandInitialBindings.dependencies', () => {
 describe('work held for the first frame', () => {
   it('the network status service, the start log line and the country look-up wait for it; the registration itself does not', async () => {
     firstFrame.close();
-    const deviceRead = vi.spyOn(QZAppContext.shared, 'readDeviceInfo');
+    const deviceRead = vi.spyOn(QZAppContext.to, 'readDeviceInfo');
     recordCalls();
     new MainlandInitialBindings().dependencies();
     expect(sequence).toContain('putAsync NetworkStatusService');

@@ -8,6 +8,12 @@ import { H5FitManager } from '../../common/h5/h5_fit_manager';
 import { AppConfigService } from '../../common/helper/config/app_config_service';
 import { defaultImageService, ImageService } from '../../common/image';
 import { Log } from '../../common/log/log';
+import { LogManager } from '../../common/log/log_manager';
+import { HostConfig } from '../../common/config/host_config';
+import { ConfigHelper } from '../../common/helper/config/config_helper';
+import { Fetch } from '../../common/net/fetch';
+import { installAccountSession, LoginApi } from '../../common/login';
+import { VisitorAccountService } from '../../common/session/visitor_account_service';
 import { AudioPlaybackService } from '../../common/media/audio_playback_service';
 import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
 import { GlobalVideoPreloadService } from '../../common/media/global_video_preload_service';
@@ -53,37 +59,25 @@ import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 
 const permanent = { permanent: true } as const;
 
-// each reaction is installed at most once per process, even if `dependencies` runs again
-const installed = {
-  tokenExpiredSubscription: false,
-  zvlInitializer: false,
-  userCacheRefresh: false,
-  buglyUserBinding: false,
-};
-
-let userCacheRefresher: UserCacheRefresher | null = null;
-
 export class MainlandInitialBindings {
   static readonly _initZvlSdk = initZvlSdk;
 
-  /** The per-user refresh installed by `dependencies`, null before. */
-  static get userCacheRefresher(): UserCacheRefresher | null {
-    return userCacheRefresher;
-  }
-
-  /** Forgets the installed reactions (tests). */
-  static resetForTest(): void {
-    installed.tokenExpiredSubscription = false;
-    installed.zvlInitializer = false;
-    installed.userCacheRefresh = false;
-    installed.buglyUserBinding = false;
-    userCacheRefresher = null;
-  }
-
+  /** Runs once per run, before the root view renders. */
   dependencies(): void {
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
-    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
+    // the services everything else reaches through `X.to`, in one place and order; one a start-up
+    // step already reached stays
+    container.findOrPut(EventTask, () => new EventTask());
+    container.findOrPut(HostConfig, () => new HostConfig());
+    container.findOrPut(LogManager, () => new LogManager());
+    container.findOrPut(Fetch, () => new Fetch({}));
+    container.findOrPut(TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
+    container.findOrPut(ConfigHelper, () => new ConfigHelper());
+    container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
+    container.findOrPut(LoginApi, () => new LoginApi());
+    installAccountSession();
+    EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
@@ -97,29 +91,16 @@ export class MainlandInitialBindings {
       ),
       permanent,
     );
-    if (!installed.tokenExpiredSubscription) {
-      installed.tokenExpiredSubscription = true;
-      // the bus signs the user out itself; the subscription only keeps its stream listened to
-      TokenExpiredEventBus.shared.stream.listen(() => {});
-    }
-    if (!installed.zvlInitializer) {
-      installed.zvlInitializer = true;
-      ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
-    }
-    if (!installed.userCacheRefresh) {
-      installed.userCacheRefresh = true;
-      userCacheRefresher = new UserCacheRefresher();
-      userCacheRefresher.install();
-      // a sign-in binds the guest data of this device to the account
-      installVisitorBindingAfterLogin();
-    }
+    // the bus signs the user out itself; the subscription only keeps its stream listened to
+    TokenExpiredEventBus.to.stream.listen(() => {});
+    ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
+    container.put(new UserCacheRefresher(), permanent).install();
+    // a sign-in binds the guest data of this device to the account
+    installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
     MainlandShareRegistrar.register();
-    ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.instance.initIfNeeded());
-    if (!installed.buglyUserBinding) {
-      installed.buglyUserBinding = true;
-      installBuglyUserBinding();
-    }
+    ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
+    installBuglyUserBinding();
     ModuleDebugBindings.register();
     H5FitManager.init();
     void container

@@ -37,7 +37,7 @@ afterEach(() => {
   container.reset();
   channelRegistry.reset();
   ZvlContext.reset();
-  VisitorAccountService.shared.visitorIdCreatedHook = null;
+  VisitorAccountService.to.visitorIdCreatedHook = null;
 });
 
 describe('UserCacheRefresher triggers', () => {
@@ -45,7 +45,7 @@ describe('UserCacheRefresher triggers', () => {
     const refresh = vi.spyOn(vip, 'refresh');
     refresher.install();
 
-    await VisitorAccountService.shared.notifyVisitorIdCreated(77);
+    await VisitorAccountService.to.notifyVisitorIdCreated(77);
     await refresher.whenIdle();
     expect(refresh).toHaveBeenLastCalledWith(77);
 

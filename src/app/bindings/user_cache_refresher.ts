@@ -24,7 +24,7 @@ export class UserCacheRefresher {
   // the latest request made while a refresh ran; several collapse into one
   private again: RefreshRequest | null = null;
 
-  constructor(private readonly account: AccountService = AccountService.shared) {}
+  constructor(private readonly account: AccountService = AccountService.to) {}
 
   get isRunning(): boolean {
     return this.running !== null;
@@ -37,7 +37,7 @@ export class UserCacheRefresher {
 
   /** Installs the three triggers; never removed. */
   install(): void {
-    VisitorAccountService.shared.visitorIdCreatedHook = (visitorId) => this.schedule({ visitorId });
+    VisitorAccountService.to.visitorIdCreatedHook = (visitorId) => this.schedule({ visitorId });
     reaction(
       () => this.account.loginCompletedSignal,
       (signal, previous) => {

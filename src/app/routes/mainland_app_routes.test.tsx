@@ -201,9 +201,9 @@ describe('in the navigator', () => {
     prefs.data.set('privacy_agreed', true);
     prefs.data.set('privacy_choice_made', true);
     PreferenceStore.useBackend(prefs);
-    vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+    vi.spyOn(UpgradeService.to, 'start').mockImplementation(() => {});
     vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
-    vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+    vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
     vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});

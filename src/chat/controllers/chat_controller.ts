@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { accountService } from '../../common/login';
+import { AccountService } from '../../common/login';
 import { VipInfoService } from '../../common/payment/vip_info_service';
 import { container } from '../../platform/container';
 
@@ -26,7 +26,7 @@ export class ChatController {
   async refreshCreditTotal(): Promise<void> {
     const vip = container.findOrNull(VipInfoService);
     if (!vip) return;
-    if (!accountService().isLogin && vip.userVipInfo === null) return;
+    if (!AccountService.to.isLogin && vip.userVipInfo === null) return;
     if (this.refreshingCredit) return;
     this.refreshingCredit = true;
     try {
@@ -40,7 +40,7 @@ export class ChatController {
 
   /** Warms up the speech-recognition token; until speech input exists it only notes the source. */
   prepareSpeechTokenIfNeeded(source: string): void {
-    const state = accountService().isLogin ? 'logged_in' : 'logged_out';
+    const state = AccountService.to.isLogin ? 'logged_in' : 'logged_out';
     console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source} state=${state}`);
   }
 }

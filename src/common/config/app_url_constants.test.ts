@@ -22,7 +22,7 @@ beforeEach(async () => {
   channelRegistry.reset();
   QZAppContext.reset();
   DeviceHelper.reset();
-  await QZAppContext.shared.readAppInfo();
+  await QZAppContext.to.readAppInfo();
   putAppTranslations({ languageCode: 'zh', countryCode: 'CN' });
 });
 

@@ -113,7 +113,7 @@ export class AppUrlConstants {
       ut: 1,
       pid: AppConstants.androidPid,
       did: deviceId,
-      pv: QZAppContext.shared.appVersion?.trim() ?? '',
+      pv: QZAppContext.to.appVersion?.trim() ?? '',
     });
     const query = new URLSearchParams([
       ['fid', FEEDBACK_FID],
@@ -130,7 +130,7 @@ export class AppUrlConstants {
     const identity = sessionIdentity();
     const query = new URLSearchParams([
       ['botkey', buildSetting('VITE_CRM_BOT_KEY', PLACEHOLDER_CRM_BOT_KEY)],
-      ['pver', QZAppContext.shared.appVersion?.trim() ?? ''],
+      ['pver', QZAppContext.to.appVersion?.trim() ?? ''],
       ['did', await safeDeviceId()],
       ['pid', String(AppConstants.androidPid)],
       ['langId', LanguageUtil.getLocaleString()],

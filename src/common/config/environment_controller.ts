@@ -96,7 +96,7 @@ export class EnvironmentController implements Lifecycle {
 
   constructor(
     texts: BuildTexts = buildTextsFromEnv(),
-    private readonly hosts: HostConfig = HostConfig.instance,
+    private readonly hosts: HostConfig = HostConfig.to,
   ) {
     this.appRegionText = texts.appRegion;
     this.appEnvironmentText = texts.appEnvironment;

@@ -2,11 +2,14 @@
  * The base URLs of the backend services by role. One record serves every environment; each host
  * is a deployment setting and is read on access, so a test that moves the local origin sees it.
  */
+import { container } from '#/platform/container';
 import { hostSetting } from './build_settings';
 import { LocalHostPrefix } from './local_origin';
 
 export class HostConfig {
-  static readonly instance = new HostConfig();
+  static get to(): HostConfig {
+    return container.findOrPut(HostConfig, () => new HostConfig());
+  }
 
   /** The app backend API (chat, tasks, community, membership …). */
   get appApiUrl(): string {

@@ -26,7 +26,7 @@ beforeEach(() => {
   handle = vi.fn<SchemeHandle>(async (link, title, traceId) => {
     handled.push([link, title, traceId]);
   });
-  opened = vi.spyOn(AdjustService.instance, 'appWillOpenUrl').mockResolvedValue();
+  opened = vi.spyOn(AdjustService.to, 'appWillOpenUrl').mockResolvedValue();
   service = null;
 });
 
@@ -250,7 +250,7 @@ describe('hand-over', () => {
 
   it('deferred links of the attribution SDK go to the scheme handler with its trace id', async () => {
     await startService();
-    AdjustService.instance.onDeferredDeeplink('kestu://open/credits');
+    AdjustService.to.onDeferredDeeplink('kestu://open/credits');
     await vi.advanceTimersByTimeAsync(0);
     expect(handled).toEqual([['kestu://open/credits', '', 'adjust_deferred']]);
   });

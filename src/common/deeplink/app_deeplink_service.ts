@@ -224,7 +224,7 @@ export class AppDeeplinkService {
       return;
     }
     console.debug(`${P} _onLinkReceived link=${link}`);
-    void AdjustService.instance.appWillOpenUrl(link);
+    void AdjustService.to.appWillOpenUrl(link);
     if (this.shouldDeferForCurrentRoute()) {
       this.pendingLink = link;
       return;

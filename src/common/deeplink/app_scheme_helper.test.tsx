@@ -34,7 +34,7 @@ beforeEach(() => {
   previousLauncher = UrlLauncher.port;
   launcher = new RecordingUrlLauncher();
   UrlLauncher.install(launcher);
-  QZAppContext.shared.appVersion = '2.3.4';
+  QZAppContext.to.appVersion = '2.3.4';
 });
 
 afterEach(() => {
@@ -258,7 +258,7 @@ describe('home and landing', () => {
     [`http://WWW.kestu.example/download`],
   ])('%s opens the home page', async (link) => {
     start();
-    const bind = vi.spyOn(LandingDeeplinkGenerateCoordinator.instance, 'handleHomeLandingBind');
+    const bind = vi.spyOn(LandingDeeplinkGenerateCoordinator.to, 'handleHomeLandingBind');
     await handle(link);
     expect(stackNames()).toEqual(['/main']);
     expect(bind).not.toHaveBeenCalled();
@@ -271,7 +271,7 @@ describe('home and landing', () => {
   ])('a landing link runs the flow; answer %s leaves %j', async (answer, stack) => {
     start();
     const bind = vi
-      .spyOn(LandingDeeplinkGenerateCoordinator.instance, 'handleHomeLandingBind')
+      .spyOn(LandingDeeplinkGenerateCoordinator.to, 'handleHomeLandingBind')
       .mockResolvedValue(answer);
     const link = 'kestu://home?guest_user_id=%2012%20&current_session_id=s-1&extra=1';
     await handle(link);
@@ -285,7 +285,7 @@ describe('home and landing', () => {
 
   it('an error of the landing flow reaches the caller', async () => {
     start();
-    vi.spyOn(LandingDeeplinkGenerateCoordinator.instance, 'handleHomeLandingBind').mockRejectedValue(
+    vi.spyOn(LandingDeeplinkGenerateCoordinator.to, 'handleHomeLandingBind').mockRejectedValue(
       new Error('flow broke'),
     );
     await expect(
@@ -301,7 +301,7 @@ describe('home and landing', () => {
 
     stopRouterTest();
     start();
-    vi.spyOn(LandingDeeplinkGenerateCoordinator.instance, 'hasActiveFlow', 'get').mockReturnValue(true);
+    vi.spyOn(LandingDeeplinkGenerateCoordinator.to, 'hasActiveFlow', 'get').mockReturnValue(true);
     await handle('kestu://open/main');
     expect(stackNames()).toEqual(['/other']);
     expect(logged('落地页编排进行中，跳过打开首页')).toBe(true);
@@ -423,7 +423,7 @@ describe('login_status_h5', () => {
 
   it('keeps escaped characters of the page address as they were', async () => {
     start();
-    QZAppContext.shared.appVersion = null;
+    QZAppContext.to.appVersion = null;
     const page = `https://example.com/p?q=${encodeURIComponent('你好 a')}`;
     await handle(`kestu://login_status_h5?url=${encodeURIComponent(page)}&internal=false`);
     const opened = new URL(launcher.launches[0].uri);

@@ -122,7 +122,7 @@ async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promis
   const params = AppSchemeHelper.landingHomeBindParamsFromQuery(query);
   if (params) {
     Log.i(TAG, `[LandingDeeplink] home 深链校验通过，走落地页流程 link=${link}`);
-    const handled = await LandingDeeplinkGenerateCoordinator.instance.handleHomeLandingBind(
+    const handled = await LandingDeeplinkGenerateCoordinator.to.handleHomeLandingBind(
       params.guestUserId,
       query,
       params.currentSessionId,
@@ -133,7 +133,7 @@ async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promis
 }
 
 function openHome(): void {
-  if (LandingDeeplinkGenerateCoordinator.instance.hasActiveFlow) {
+  if (LandingDeeplinkGenerateCoordinator.to.hasActiveFlow) {
     console.debug(`${P} 落地页编排进行中，跳过打开首页`);
     return;
   }
@@ -245,7 +245,7 @@ async function handleLoginStatusH5(uri: URL, query: LinkQuery, title: string): P
     const page = tryParseUri(raw);
     if (!page) throw new Error(`invalid url: ${raw}`);
     if (!isWebScheme(schemeOf(page))) throw new Error(`not a web page: ${raw}`);
-    page.searchParams.set('pver', QZAppContext.shared.appVersion?.trim() ?? '');
+    page.searchParams.set('pver', QZAppContext.to.appVersion?.trim() ?? '');
     const internalValue = queryValue(query, 'internal') ?? '';
     const internal = internalValue === '' || internalValue.toLowerCase() === 'true';
     // the rebuilt address is already encoded; encoding it again would corrupt every escape in it

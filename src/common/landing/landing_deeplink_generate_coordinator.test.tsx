@@ -316,17 +316,13 @@ describe('one flow at a time', () => {
 });
 
 describe('the account-system steps', () => {
-  const service = VisitorAccountService.shared;
-  let checkDevice: ReturnType<typeof vi.fn<typeof service.checkDeviceCall>>;
-  let bindVisitor: ReturnType<typeof vi.fn<typeof service.bindVisitorCall>>;
-
-  const original = { check: service.checkDeviceCall, bind: service.bindVisitorCall };
-  afterEach(() => {
-    service.checkDeviceCall = original.check;
-    service.bindVisitorCall = original.bind;
-  });
+  // the container starts over with each test, and the guest-account service with it
+  let service: VisitorAccountService;
+  let checkDevice: ReturnType<typeof vi.fn<VisitorAccountService['checkDeviceCall']>>;
+  let bindVisitor: ReturnType<typeof vi.fn<VisitorAccountService['bindVisitorCall']>>;
 
   function realStepsCoordinator(): LandingDeeplinkGenerateCoordinator {
+    service = VisitorAccountService.to;
     vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue(' device-1 ');
     checkDevice = vi
       .fn<typeof service.checkDeviceCall>()

@@ -3,10 +3,11 @@
  * sure the user is signed in, move the web guest's data to the account while the loading card
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
+import { container } from '#/platform/container';
 import { navigator } from '../../platform/navigator';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppConstants } from '../config/app_constants';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { MemberPagePresentation } from '../payment/member_page_presentation';
 import { CodeType } from '../payment/code_type';
 import { forwardChatPage, forwardMainPage, forwardMember } from '../router/forward_helper';
@@ -97,7 +98,7 @@ async function checkDeviceMayBind(guestUserId: number): Promise<boolean> {
     console.debug(`${P} 设备 ID 为空，无法检查游客设备 guestUserId=${guestUserId}`);
     return false;
   }
-  const check = await VisitorAccountService.shared.checkDevice(visitId);
+  const check = await VisitorAccountService.to.checkDevice(visitId);
   console.debug(
     `${P} 换绑前游客设备检查 guestUserId=${guestUserId} visitId=${visitId}` +
       ` status=${check.status} userDevice=${check.userDevice}`,
@@ -107,7 +108,7 @@ async function checkDeviceMayBind(guestUserId: number): Promise<boolean> {
 
 async function bindGuestToCurrentAccount(guestUserId: number): Promise<boolean> {
   try {
-    await VisitorAccountService.shared.bindVisitorIdToUserId(guestUserId);
+    await VisitorAccountService.to.bindVisitorIdToUserId(guestUserId);
     return true;
   } catch (error) {
     console.debug(`${P} 换绑失败 guestUserId=${guestUserId} error=${errorWithStack(error)}`);
@@ -117,9 +118,9 @@ async function bindGuestToCurrentAccount(guestUserId: number): Promise<boolean> 
 
 async function readIsAlreadyCurrentAccount(guestUserId: number): Promise<boolean> {
   try {
-    const account = accountService();
+    const account = AccountService.to;
     if (account.isLogin && account.uid === guestUserId) return true;
-    return (await VisitorAccountService.shared.currentVisitorId) === guestUserId;
+    return (await VisitorAccountService.to.currentVisitorId) === guestUserId;
   } catch (error) {
     console.debug(`${P} 读取当前账号失败 error=${errorWithStack(error)}`);
     return false;
@@ -170,9 +171,9 @@ export async function openBeginnerGuideMemberPageAfterChat(): Promise<void> {
 }
 
 async function waitForVisitorIdentity(): Promise<void> {
-  if (accountService().isLogin) return;
+  if (AccountService.to.isLogin) return;
   try {
-    await VisitorAccountService.shared.createVisitorId();
+    await VisitorAccountService.to.createVisitorId();
   } catch (error) {
     console.debug(`${P} 等待游客账号就绪失败 error=${errorWithStack(error)}`);
   }
@@ -208,10 +209,11 @@ export interface LandingCoordinatorOptions {
 }
 
 export class LandingDeeplinkGenerateCoordinator {
-  private static shared: LandingDeeplinkGenerateCoordinator | null = null;
-
-  static get instance(): LandingDeeplinkGenerateCoordinator {
-    return (LandingDeeplinkGenerateCoordinator.shared ??= new LandingDeeplinkGenerateCoordinator());
+  static get to(): LandingDeeplinkGenerateCoordinator {
+    return container.findOrPut(
+      LandingDeeplinkGenerateCoordinator,
+      () => new LandingDeeplinkGenerateCoordinator(),
+    );
   }
 
   /** Set when the current flow opened the chat; the capture entry gate reads it. */

@@ -3,7 +3,7 @@
  * true after a login, false once the user left the login pages without logging in.
  */
 import { navigator } from '../../platform/navigator';
-import { accountService, type AccountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { forwardLogin } from '../router/forward_helper';
 import { errorWithStack } from '../router/navigation_support';
 import { isLoginRoute } from '../router/route_names';
@@ -25,7 +25,7 @@ export interface LoginWaitDeps {
 }
 
 const defaultDeps: LoginWaitDeps = {
-  account: accountService,
+  account: () => AccountService.to,
   currentRoute: () => navigator.currentRoute,
   forwardLogin,
 };

@@ -2,12 +2,15 @@
 // whose server-facing steps the test controls.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
+import { TranslationService } from '#/common/i18n';
+import { landingWidgetsTexts } from '../widgets/landing/landing_widgets_texts';
 import { advance, startRouterTest, type RouterTestEnv } from '../router/router_test_support';
 import {
   LandingDeeplinkGenerateCoordinator,
   type LandingFlowSteps,
 } from './landing_deeplink_generate_coordinator';
 import { LandingFetchLoading } from './landing_fetch_loading';
+import { landingTexts } from './landing_texts';
 
 export interface LandingTestEnv extends RouterTestEnv {
   loading: LandingFetchLoading;
@@ -27,6 +30,7 @@ export function startLandingTest(
   options: { onboardingDone?: boolean; loggedIn?: boolean; consent?: boolean } = {},
 ): LandingTestEnv {
   const env = startRouterTest({ consent: options.consent ?? true });
+  for (const table of [landingTexts, landingWidgetsTexts]) TranslationService.to.register('zh_CN', table);
   if (options.onboardingDone ?? true) env.prefs.data.set('capture_onboarding_completed', true);
   if (options.loggedIn ?? true) env.account.setLoggedIn(42);
   const loading = new LandingFetchLoading();

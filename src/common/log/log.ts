@@ -3,26 +3,26 @@ import { LogManager } from './log_manager';
 
 export class Log {
   static d(tag: string, message: string): void {
-    LogManager.instance.debug(tag, message);
+    LogManager.to.debug(tag, message);
   }
 
   static i(tag: string, message: string): void {
-    LogManager.instance.info(tag, message);
+    LogManager.to.info(tag, message);
   }
 
   static w(tag: string, message: string): void {
-    LogManager.instance.warning(tag, message);
+    LogManager.to.warning(tag, message);
   }
 
   static e(tag: string, message: string, error?: unknown): void {
-    LogManager.instance.error(tag, message, error);
+    LogManager.to.error(tag, message, error);
   }
 
   static initialize(): Promise<void> {
-    return LogManager.instance.initialize();
+    return LogManager.to.initialize();
   }
 
   static cleanupOldLogsIfNeeded(): Promise<void> {
-    return LogManager.instance.cleanupOldLogsIfNeeded();
+    return LogManager.to.cleanupOldLogsIfNeeded();
   }
 }

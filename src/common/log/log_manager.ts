@@ -3,6 +3,7 @@
  * never wait for the disk: entries go into a queue that one writer drains in order; entries
  * queued while a write runs go out together in the next append.
  */
+import { container } from '#/platform/container';
 import { files, type Files } from '../../platform/files/files';
 import { createConsoleLogger, type ConsoleLogger } from './console_logger';
 import { resolveLogDirectory } from './log_directory';
@@ -31,16 +32,13 @@ interface FlushWaiter {
 const managerTag = 'LogManager';
 
 export class LogManager {
-  private static current: LogManager | null = null;
-
-  static get instance(): LogManager {
-    return (LogManager.current ??= new LogManager());
+  static get to(): LogManager {
+    return container.findOrPut(LogManager, () => new LogManager());
   }
 
   /** Starts over with a fresh manager (tests and benchmarks). */
   static resetInstance(options: LogManagerOptions = {}): LogManager {
-    LogManager.current = new LogManager(options);
-    return LogManager.current;
+    return container.put(new LogManager(options), { permanent: true });
   }
 
   private readonly clock: () => Date;
@@ -58,7 +56,7 @@ export class LogManager {
   private written = 0;
   private waiters: FlushWaiter[] = [];
 
-  private constructor(options: LogManagerOptions = {}) {
+  constructor(options: LogManagerOptions = {}) {
     this.clock = options.clock ?? (() => new Date());
     this.createConsole = options.createConsole ?? createConsoleLogger;
   }

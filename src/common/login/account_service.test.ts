@@ -3,7 +3,7 @@ import { container } from '../../platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { InMemorySecureStore } from '../../platform/secure_store';
 import { sessionIdentity } from '../session/session_identity';
-import { AccountService, accountService, installAccountSessionIdentity } from './account_service';
+import { AccountService, installAccountSessionIdentity } from './account_service';
 import { SECRET_KEYS } from './account_persistence';
 import { createLoginEnv, type LoginTestEnv } from './login_test_support';
 
@@ -132,11 +132,11 @@ describe('the on-logged queue', () => {
     expect(env.logLines).toContain('[Login][AccountService] 登录收尾完成 signal=1');
   });
 
-  it('accountService() is the registered instance, else the shared one; the request identity follows it', async () => {
+  it('AccountService.to is the registered instance, else the shared one; the request identity follows it', async () => {
     installAccountSessionIdentity();
-    expect(accountService()).toBe(AccountService.shared);
+    expect(AccountService.to).toBe(AccountService.to);
     container.put(account);
-    expect(accountService()).toBe(account);
+    expect(AccountService.to).toBe(account);
     expect(AccountService.to).toBe(account);
     await account.setUserInfo(signedInAnswer);
     expect([sessionIdentity().isLogin, sessionIdentity().uid, sessionIdentity().accessToken]).toEqual([

@@ -67,10 +67,8 @@ function hasText(value: string | null): value is string {
 }
 
 export class AccountService implements PersistedAccount {
-  static readonly shared = new AccountService();
-
   static get to(): AccountService {
-    return container.find(AccountService);
+    return container.findOrPut(AccountService, () => new AccountService());
   }
 
   /** Hands the user id to the crash reporter; installed once by the start-up bindings. */
@@ -129,7 +127,7 @@ export class AccountService implements PersistedAccount {
     this.openPrefs = options.prefs ?? (() => PreferenceStore.getInstance());
     this.secure = options.secure ?? secureStore;
     this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
-    this.loginApi = options.loginApi ?? (() => LoginApi.shared);
+    this.loginApi = options.loginApi ?? (() => LoginApi.to);
     makeObservable(this, {
       nickname: observable,
       avatar: observable,
@@ -537,14 +535,7 @@ export class AccountService implements PersistedAccount {
   }
 }
 
-/** The registered account session, else the shared one. */
-export function accountService(): AccountService {
-  return container.findOrNull(AccountService) ?? AccountService.shared;
-}
-
 /** Points the request headers at the live account session and the guest-account service. */
 export function installAccountSessionIdentity(): void {
-  setSessionIdentity(new AccountSessionIdentity(accountService, defaultVisitorAccounts));
+  setSessionIdentity(new AccountSessionIdentity(() => AccountService.to, defaultVisitorAccounts));
 }
-
-installAccountSessionIdentity();

@@ -2,7 +2,8 @@
  * Refreshes the user's token for the token interceptor: however many requests fail with an
  * expired token at the same moment, one refresh runs and all of them wait for it.
  */
-import { accountService, type AccountService } from './account_service';
+import { container } from '#/platform/container';
+import { AccountService } from './account_service';
 import { errorWithStack } from './log_masking';
 import { LoginApi } from './login_api';
 
@@ -30,7 +31,9 @@ export interface AuthRefreshDependencies {
 }
 
 export class AuthRefreshManager {
-  static readonly shared = new AuthRefreshManager({});
+  static get to(): AuthRefreshManager {
+    return container.findOrPut(AuthRefreshManager, () => new AuthRefreshManager({}));
+  }
 
   /** A manager over other dependencies (tests); the app uses `shared`. */
   static create(dependencies: AuthRefreshDependencies): AuthRefreshManager {
@@ -42,9 +45,9 @@ export class AuthRefreshManager {
   private readonly account: () => Pick<AccountService, 'accessToken'>;
   private readonly loginApi: () => Pick<LoginApi, 'refreshToken' | 'autoLogin'>;
 
-  private constructor(dependencies: AuthRefreshDependencies) {
-    this.account = dependencies.account ?? accountService;
-    this.loginApi = dependencies.loginApi ?? (() => LoginApi.shared);
+  constructor(dependencies: AuthRefreshDependencies) {
+    this.account = dependencies.account ?? (() => AccountService.to);
+    this.loginApi = dependencies.loginApi ?? (() => LoginApi.to);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
+import { installAccountSessionIdentity } from './account_service';
 
 export {
   AccountService,
-  accountService,
   installAccountSessionIdentity,
   LOGIN_EXPIRY_MARGIN_SECONDS,
   TEMP_TOKEN_LIFETIME_SECONDS,
@@ -26,8 +26,14 @@ export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 export { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 
-// every JSON client of the run gets the user's or a guest token from the start; the interceptor
-// and the HTTP library it needs load with the first request
-TokenExpiredInterceptorSlot.installLater(() =>
-  import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),
-);
+/**
+ * Start-up: every JSON client of the run gets the user's or a guest token from the first request
+ * on (the interceptor and the HTTP library it needs load with that request), and the request
+ * headers follow the live account session.
+ */
+export function installAccountSession(): void {
+  installAccountSessionIdentity();
+  TokenExpiredInterceptorSlot.installLater(() =>
+    import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),
+  );
+}

@@ -3,6 +3,7 @@
  * refresh, guest token), logout, the account-deletion page, and the sign-in calls, whose logic
  * lives in login_api_sign_in.ts.
  */
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
 import type { ApiException } from '../net/api_exception';
@@ -10,7 +11,7 @@ import type { ApiResponse } from '../net/api_response';
 import { Fetch, type RequestOptions } from '../net/fetch';
 import { OssStsTokenManager } from '../oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '../session/token_expired_event_bus';
-import { accountService, type AccountService } from './account_service';
+import { AccountService } from './account_service';
 import { bcidUrl, formatApiException, formatApiResponse, mergeVisitInfo } from './login_api_support';
 import type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
 import { errorWithStack } from './log_masking';
@@ -71,12 +72,9 @@ class SingleFlight {
 }
 
 export class LoginApi {
-  private static sharedInstance: LoginApi | null = null;
-
   /** The one instance of the run, created on first use. */
-  static get shared(): LoginApi {
-    LoginApi.sharedInstance ??= new LoginApi();
-    return LoginApi.sharedInstance;
+  static get to(): LoginApi {
+    return container.findOrPut(LoginApi, () => new LoginApi());
   }
 
   /** Installed by the guest-account module; until then a sign-in binds no guest data. */
@@ -93,13 +91,13 @@ export class LoginApi {
   private readonly autoLoginFlight = new SingleFlight();
 
   constructor(options: LoginApiOptions = {}) {
-    this.http = options.http ?? (() => Fetch.shared);
-    this.account = options.account ?? accountService;
+    this.http = options.http ?? (() => Fetch.to);
+    this.account = options.account ?? (() => AccountService.to);
     this.visitor = options.visitor ?? defaultVisitorAccounts;
     this.baseUrl = options.bcidBaseUrl ?? (() => EnvironmentController.to.bcidBaseUrl);
     this.notifyLoginRequired =
       options.notifyLoginRequired ??
-      (() => (TokenExpiredEventBus.shared as unknown as ReloginBus).notifyLoginRequired?.());
+      (() => (TokenExpiredEventBus.to as unknown as ReloginBus).notifyLoginRequired?.());
     this.clearOssCredentials = options.clearOssCredentials ?? (() => OssStsTokenManager.clear());
   }
 

@@ -52,8 +52,8 @@ export function createLoginEnv(
   const secure = options.secure ?? new InMemorySecureStore();
   const logLines = options.logLines ?? [];
   if (!options.logLines) {
-    vi.spyOn(LogManager.instance, 'info').mockImplementation((_t, m) => void logLines.push(m));
-    vi.spyOn(LogManager.instance, 'error').mockImplementation((_t, m) => void logLines.push(m));
+    vi.spyOn(LogManager.to, 'info').mockImplementation((_t, m) => void logLines.push(m));
+    vi.spyOn(LogManager.to, 'error').mockImplementation((_t, m) => void logLines.push(m));
   }
   const clock = { now: 1_800_000_000 };
   const visitor = new FakeVisitorAccounts();

@@ -7,7 +7,7 @@ import { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 
 beforeEach(() => {
   putAppTranslations(zhCN);
-  vi.spyOn(LogManager.instance, 'info').mockImplementation(() => {});
+  vi.spyOn(LogManager.to, 'info').mockImplementation(() => {});
 });
 
 describe('QZBCIDGoogleManager', () => {

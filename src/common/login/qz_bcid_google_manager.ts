@@ -2,6 +2,7 @@
  * The pieces of the Google sign-in flow (overseas edition) that live beside the account client:
  * its running flag, the error toast and the log masks.
  */
+import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { PlatformException } from '../../platform/channels';
 import { Log } from '../log/log';
@@ -22,7 +23,9 @@ export function googleLoginErrorKey(error: unknown): TranslationKey {
 }
 
 export class QZBCIDGoogleManager {
-  static readonly shared = new QZBCIDGoogleManager();
+  static get to(): QZBCIDGoogleManager {
+    return container.findOrPut(QZBCIDGoogleManager, () => new QZBCIDGoogleManager());
+  }
 
   /** A sign-in runs; a second start is ignored meanwhile. */
   running = false;

@@ -11,7 +11,7 @@ import axios, {
 } from 'axios';
 import type { HttpInterceptor } from '../net/http_interceptor';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { accountService, type AccountService } from './account_service';
+import { AccountService } from './account_service';
 import { AuthRefreshManager } from './auth_refresh_manager';
 import { errorWithStack } from './log_masking';
 import { LoginApi } from './login_api';
@@ -133,8 +133,8 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
     private readonly refreshUserToken: RefreshUserToken,
     dependencies: TokenExpiredInterceptorDependencies = {},
   ) {
-    this.account = dependencies.account ?? accountService;
-    this.loginApi = dependencies.loginApi ?? (() => LoginApi.shared);
+    this.account = dependencies.account ?? (() => AccountService.to);
+    this.loginApi = dependencies.loginApi ?? (() => LoginApi.to);
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -255,7 +255,7 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
 }
 
 export const tokenExpiredInterceptorFactory = (jsonClient: AxiosInstance): HttpInterceptor =>
-  new TokenExpiredInterceptor(jsonClient, AuthRefreshManager.shared.refreshUserToken);
+  new TokenExpiredInterceptor(jsonClient, AuthRefreshManager.to.refreshUserToken);
 
 /** Puts the interceptor into position 2 of every JSON client; repeated calls change nothing. */
 export function installTokenExpiredInterceptor(): void {

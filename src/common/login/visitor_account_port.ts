@@ -13,5 +13,5 @@ export interface VisitorAccountPort {
 }
 
 export function defaultVisitorAccounts(): VisitorAccountPort {
-  return VisitorAccountService.shared as unknown as VisitorAccountPort;
+  return VisitorAccountService.to as unknown as VisitorAccountPort;
 }

@@ -2,6 +2,7 @@
  * The app's one HTTP client: a JSON client for API calls and the chat stream, a download client
  * for files. Every reply becomes an `ApiResponse`, every failure an `ApiException`.
  */
+import { container } from '#/platform/container';
 import type { AxiosRequestConfig } from 'axios';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting, buildText } from '../config/build_settings';
@@ -53,7 +54,7 @@ export function httpDebugSwitch(): boolean {
 }
 
 function defaultDownloadBaseUrl(): string {
-  return `${buildSetting('VITE_VIDEO_MODEL_API_URL', HostConfig.instance.aiApiUrl).replace(/\/+$/, '')}/v1`;
+  return `${buildSetting('VITE_VIDEO_MODEL_API_URL', HostConfig.to.aiApiUrl).replace(/\/+$/, '')}/v1`;
 }
 
 function baseHeaders(): Record<string, string> {
@@ -63,7 +64,7 @@ function baseHeaders(): Record<string, string> {
     Accept: 'application/json',
     'X-Client-Type': '4',
     // a page may not set User-Agent (the browser refuses it and logs an error per request)
-    ...(typeof document === 'undefined' ? { 'User-Agent': QZAppContext.shared.userAgent ?? '' } : {}),
+    ...(typeof document === 'undefined' ? { 'User-Agent': QZAppContext.to.userAgent ?? '' } : {}),
     'X-Client-Sn': '',
     'X-App-Key': AppConstants.appKey,
     'X-Prod-Id': String(AppConstants.isOversea ? 21001 : 21003),
@@ -72,22 +73,19 @@ function baseHeaders(): Record<string, string> {
 }
 
 export class Fetch {
-  private static sharedInstance: Fetch | null = null;
-
   /** The one instance of the run, created on first use. */
-  static get shared(): Fetch {
-    Fetch.sharedInstance ??= new Fetch({});
-    return Fetch.sharedInstance;
+  static get to(): Fetch {
+    return container.findOrPut(Fetch, () => new Fetch({}));
   }
 
-  /** A separate client with its own settings (tools, tests); the app uses `shared`. */
+  /** A separate client with its own settings (tools, tests); the app uses `to`. */
   static create(setup: FetchSetup = {}): Fetch {
     return new Fetch(setup);
   }
 
-  /** Tests: the next `shared` creates a new instance. */
+  /** Tests: the next `to` creates a new instance. */
   static resetShared(): void {
-    Fetch.sharedInstance = null;
+    container.delete(Fetch, { force: true });
   }
 
   /** The interceptor names of each chain, in the order requests pass them. */
@@ -95,7 +93,7 @@ export class Fetch {
   private readonly setup: TransportSetup;
   private transport: Promise<FetchTransport> | null = null;
 
-  private constructor(setup: FetchSetup) {
+  constructor(setup: FetchSetup) {
     const httpDebug = setup.httpDebug ?? httpDebugSwitch();
     const inspector = httpDebug ? DebugNetworkInspectorRegistry.interceptor() : null;
     this.setup = {
@@ -122,7 +120,7 @@ export class Fetch {
     if (!this.transport) {
       const built = loadFetchTransport().then((m) => {
         // the request headers name the app; its info is read while the first request is built
-        void QZAppContext.shared.readAppInfo().catch(() => {});
+        void QZAppContext.to.readAppInfo().catch(() => {});
         return new m.FetchTransport(this.setup);
       });
       this.transport = built;

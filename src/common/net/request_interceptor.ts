@@ -100,7 +100,7 @@ function fullUrlOf(config: InternalAxiosRequestConfig): string {
 function hostRelativePath(fullUrl: string): string {
   try {
     const url = new URL(fullUrl);
-    const ai = new URL(HostConfig.instance.aiApiUrl);
+    const ai = new URL(HostConfig.to.aiApiUrl);
     const prefix = ai.pathname.replace(/\/+$/, '');
     if (prefix && url.origin === ai.origin && url.pathname.startsWith(`${prefix}/`)) {
       return url.pathname.slice(prefix.length);
@@ -126,7 +126,7 @@ export class RequestInterceptor {
     RequestInterceptor.onRequest(config);
 
   static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await ensureAppInfo(context, true);
     const version = context.appVersion ?? '';
     const ua = context.userAgent ?? '';
@@ -229,7 +229,7 @@ export class DownloadRequestInterceptor {
     DownloadRequestInterceptor.onRequest(config);
 
   static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await ensureAppInfo(context, false);
     const headers = headersOf(config);
     put(headers, 'Accept', '*/*');

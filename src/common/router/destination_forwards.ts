@@ -1,7 +1,7 @@
 /** One navigation function per destination page of another module, plus the payment hand-offs. */
 import type { ComponentType } from 'react';
 import { navigator, type AppNavigator, type RouteEntry } from '../../platform/navigator';
-import { accountService, type OnLoggedAction } from '../login/account_service';
+import { AccountService, type OnLoggedAction } from '../login/account_service';
 import type { PaymentPageArgs } from '../payment/payment_page_args';
 import { watchLoginCancel, newLoginControllerTag } from './forward_helper';
 import { loginRoutePushGuard } from './login_route_push_guard';
@@ -237,7 +237,7 @@ async function prepareOverseasEmailLogin(action: OnLoggedAction, account: string
 }
 
 function forwardOverseasEmailLoginAfterPrivacy(action: OnLoggedAction, account: string | null | undefined) {
-  const session = accountService();
+  const session = AccountService.to;
   if (session.isLogin) {
     action();
     return;
@@ -253,7 +253,7 @@ function forwardOverseasEmailLoginAfterPrivacy(action: OnLoggedAction, account: 
   if (prefill !== '') args.loginPrefillAccount = prefill;
   const drop = () => {
     loginRoutePushGuard.unlock();
-    const current = accountService();
+    const current = AccountService.to;
     if (!current.isLogin) current.removeOnLoggedCallback(action);
   };
   const push = startNamedPush(overseasEmailLoginRoute, { arguments: args });

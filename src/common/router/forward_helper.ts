@@ -5,7 +5,7 @@
 import { tr } from '#/common/i18n';
 import { container } from '../../platform/container';
 import { navigator } from '../../platform/navigator';
-import { accountService, type OnLoggedAction } from '../login/account_service';
+import { AccountService, type OnLoggedAction } from '../login/account_service';
 import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
 import type { PaymentPageArgs } from '../payment/payment_page_args';
 import type { UserInfo } from '../payment/user_info';
@@ -54,7 +54,7 @@ export function forwardLogin(
 }
 
 function requireLogin(action: OnLoggedAction, forceOpenLoginPage: boolean): void {
-  const account = accountService();
+  const account = AccountService.to;
   if (account.isLogin || !forceOpenLoginPage) {
     action();
     return;
@@ -70,7 +70,7 @@ function requireLogin(action: OnLoggedAction, forceOpenLoginPage: boolean): void
   });
   const dropIfStillGuest = () => {
     loginRoutePushGuard.unlock();
-    const current = accountService();
+    const current = AccountService.to;
     if (!current.isLogin) current.removeOnLoggedCallback(action);
   };
   if (!push.pushed) {
@@ -94,7 +94,7 @@ export function watchLoginCancel(action: OnLoggedAction): void {
         seenLoginRoute = true;
         return;
       }
-      const account = accountService();
+      const account = AccountService.to;
       if (seenLoginRoute) {
         if (!account.isLogin) account.removeOnLoggedCallback(action);
         clearInterval(timer);
@@ -137,7 +137,7 @@ export async function forwardLoginSuccess(): Promise<void> {
 
 function completeLoginSuccessFlow(options: { showToast?: boolean } = {}): void {
   const { showToast = true } = options;
-  const account = accountService();
+  const account = AccountService.to;
   if (!account.isLogin) {
     console.debug('[forwardLoginSuccess] 当前已非登录态，跳过登录成功提示和 onLogged 回调');
     return;

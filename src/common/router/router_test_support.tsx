@@ -44,7 +44,7 @@ export function startRouterTest(options: { consent?: boolean; firstRoute?: strin
   }
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
   PreferenceStore.useBackend(prefs);
-  vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -17,7 +17,9 @@ class NoopCmpServiceDelegate extends CmpServiceDelegate {
 const noop = new NoopCmpServiceDelegate();
 
 export class CmpService {
-  static readonly instance = new CmpService();
+  static get to(): CmpService {
+    return container.findOrPut(CmpService, () => new CmpService());
+  }
 
   private get delegate(): CmpServiceDelegate {
     return container.findOrNull(CmpServiceDelegate) ?? noop;

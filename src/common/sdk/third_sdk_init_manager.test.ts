@@ -53,9 +53,7 @@ beforeEach(() => {
   steps = [];
   logLines = [];
   analyticsStarted = true;
-  vi.spyOn(LogManager.instance, 'info').mockImplementation(
-    (tag, line) => void logLines.push(`${tag}: ${line}`),
-  );
+  vi.spyOn(LogManager.to, 'info').mockImplementation((tag, line) => void logLines.push(`${tag}: ${line}`));
 });
 
 afterEach(() => {
@@ -193,7 +191,7 @@ describe('ThirdSdkInitManager.initIfPrivacyAgreed', () => {
     { agreed: null, starts: 0 },
   ])('with consent $agreed starts the SDKs $starts time(s)', async ({ agreed, starts }) => {
     useConsent(agreed);
-    const start = vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+    const start = vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(start).toHaveBeenCalledTimes(starts);
   });
@@ -204,12 +202,12 @@ describe('ThirdSdkInitManager.initIfPrivacyAgreed', () => {
     ThirdSdkInitManager.registerThirdPartySdkInitializer(initializer);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(initializer).not.toHaveBeenCalled();
-    expect(ThirdSdkInitManager.instance.isInitialized).toBe(false);
+    expect(ThirdSdkInitManager.to.isInitialized).toBe(false);
   });
 
   it('lets a failed start through', async () => {
     useConsent(true);
-    vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockRejectedValue(new Error('down'));
+    vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockRejectedValue(new Error('down'));
     await expect(ThirdSdkInitManager.initIfPrivacyAgreed()).rejects.toThrow('down');
   });
 });

@@ -4,7 +4,8 @@
  * authorisation, then the tracking SDKs. A failing SDK step is logged and skipped; a failure
  * outside the steps fails the run, and the next call starts again, skipping what already ran.
  */
-import { accountService } from '../login/account_service';
+import { container } from '#/platform/container';
+import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { QZAppContext } from '../utils/qz_app_context';
@@ -51,7 +52,9 @@ class SingleFlight {
 export class ThirdSdkInitManager {
   private static readonly registered: SdkInitializerLists = { push: [], crash: [], thirdParty: [] };
 
-  static readonly instance = new ThirdSdkInitManager();
+  static get to(): ThirdSdkInitManager {
+    return container.findOrPut(ThirdSdkInitManager, () => new ThirdSdkInitManager());
+  }
 
   static registerCrashSdkInitializer(initializer: SdkInitializer): void {
     ThirdSdkInitManager.registered.crash.push(initializer);
@@ -63,7 +66,7 @@ export class ThirdSdkInitManager {
 
   /** Starts the SDKs only when consent exists; a failed start is passed on. */
   static async initIfPrivacyAgreed(): Promise<void> {
-    if (await PrivacyConsentService.isAgreed()) await ThirdSdkInitManager.instance.ensureInitialized();
+    if (await PrivacyConsentService.isAgreed()) await ThirdSdkInitManager.to.ensureInitialized();
   }
 
   private initialized = false;
@@ -82,13 +85,13 @@ export class ThirdSdkInitManager {
 
   constructor(options: ThirdSdkInitManagerOptions = {}) {
     this.initializers = options.initializers ?? ThirdSdkInitManager.registered;
-    this.readDeviceInfo = options.readDeviceInfo ?? (() => QZAppContext.shared.readDeviceInfo());
-    this.initCmp = options.initCmp ?? (() => CmpService.instance.initIfNeeded());
+    this.readDeviceInfo = options.readDeviceInfo ?? (() => QZAppContext.to.readDeviceInfo());
+    this.initCmp = options.initCmp ?? (() => CmpService.to.initIfNeeded());
     this.requestTrackingAuthorization =
       options.requestTrackingAuthorization ??
       (() => AppTrackingTransparencyService.requestAuthorizationIfNeeded());
     this.hooks = options.hooks ?? trackingSdkHooks;
-    this.userId = options.userId ?? (() => accountService().uid);
+    this.userId = options.userId ?? (() => AccountService.to.uid);
   }
 
   get isInitialized(): boolean {

@@ -33,7 +33,7 @@ function asMap(value: unknown): Record<string, unknown> | null {
 
 async function fetchPublicIp(): Promise<string> {
   try {
-    const response = await Fetch.shared.getRequest(ipEchoUrl());
+    const response = await Fetch.to.getRequest(ipEchoUrl());
     const data = response.data;
     const ip = (data === null || data === undefined ? '' : String(data)).trim();
     if (ip) Log.i(TAG, '公网出口 IP 获取成功');
@@ -48,8 +48,8 @@ async function fetchCountryCode(ip?: string): Promise<string> {
   const hasExplicitIp = Boolean(ip);
   try {
     // always the production account host, whatever the environment
-    const url = HostConfig.instance.bcidApiUrl + COUNTRY_PATH;
-    const response = await Fetch.shared.getRequest(url, {
+    const url = HostConfig.to.bcidApiUrl + COUNTRY_PATH;
+    const response = await Fetch.to.getRequest(url, {
       queryParameters: hasExplicitIp ? { ip } : undefined,
     });
     let data = asMap(response.data) ?? {};

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../platform/container';
 import { EnvironmentController } from '../config/environment_controller';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
 import { tolerantParseInt } from '../utils/tolerant_parse_int';
@@ -47,9 +47,9 @@ export class SessionRedStateService {
   private readonly isLogin: () => boolean;
 
   constructor(options: SessionRedStateServiceOptions = {}) {
-    this.http = options.http ?? (() => Fetch.shared);
+    this.http = options.http ?? (() => Fetch.to);
     this.baseUrl = options.baseUrl ?? (() => EnvironmentController.to.baseUrl);
-    this.isLogin = options.isLogin ?? (() => accountService().isLogin);
+    this.isLogin = options.isLogin ?? (() => AccountService.to.isLogin);
     makeObservable<SessionRedStateService, 'apply'>(this, {
       hasRedState: observable,
       reset: action,

@@ -40,7 +40,7 @@ export function clientWithToken(token: () => string | null): Pick<Fetch, 'post'>
       const headers = value
         ? { ...named.options?.headers, Authorization: `Bearer ${value}` }
         : named.options?.headers;
-      return Fetch.shared.post(path, data, { ...named, options: { ...named.options, headers } });
+      return Fetch.to.post(path, data, { ...named, options: { ...named.options, headers } });
     },
   };
 }

@@ -14,7 +14,7 @@ let logLines: string[];
 
 beforeEach(() => {
   logLines = [];
-  vi.spyOn(LogManager.instance, 'info').mockImplementation(
+  vi.spyOn(LogManager.to, 'info').mockImplementation(
     (tag, message) => void logLines.push(`${tag}|${message}`),
   );
 });
@@ -152,7 +152,7 @@ describe('the forced sign-out in the app', () => {
     env.account.setLoggedIn(7);
     void navigator.toNamed('/other');
     const hold = gate();
-    const logout = vi.spyOn(LoginApi.shared, 'logout').mockImplementation(async () => {
+    const logout = vi.spyOn(LoginApi.to, 'logout').mockImplementation(async () => {
       await hold.promise;
       return true;
     });

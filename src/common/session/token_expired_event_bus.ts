@@ -3,9 +3,10 @@
  * sign-in, so the user is signed out locally and sent back to the main page, at most once every
  * two seconds and one handling at a time.
  */
+import { container } from '#/platform/container';
 import { navigator } from '../../platform/navigator';
 import { Log } from '../log/log';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { errorWithStack } from '../login/log_masking';
 import { LoginApi } from '../login/login_api';
 import { RouteNames } from '../router/route_names';
@@ -70,7 +71,9 @@ async function replaceStackWithMain(): Promise<void> {
 }
 
 export class TokenExpiredEventBus {
-  static readonly shared = new TokenExpiredEventBus({});
+  static get to(): TokenExpiredEventBus {
+    return container.findOrPut(TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
+  }
 
   /** A bus over other dependencies (tests); the app uses `shared`. */
   static create(dependencies: TokenExpiredEventBusDependencies = {}): TokenExpiredEventBus {
@@ -82,13 +85,13 @@ export class TokenExpiredEventBus {
   private _handling: Promise<void> | null = null;
   private readonly deps: Required<TokenExpiredEventBusDependencies>;
 
-  private constructor(dependencies: TokenExpiredEventBusDependencies) {
+  constructor(dependencies: TokenExpiredEventBusDependencies) {
     this.deps = {
       nowMs: dependencies.nowMs ?? (() => Date.now()),
       showLoading: dependencies.showLoading ?? ((tag) => AppDialog.showLoading(tag)),
       dismiss: dependencies.dismiss ?? ((tag) => AppDialog.dismiss({ tag })),
-      logout: dependencies.logout ?? (() => LoginApi.shared.logout()),
-      cleanUser: dependencies.cleanUser ?? (() => accountService().cleanUser()),
+      logout: dependencies.logout ?? (() => LoginApi.to.logout()),
+      cleanUser: dependencies.cleanUser ?? (() => AccountService.to.cleanUser()),
       backToMain: dependencies.backToMain ?? replaceStackWithMain,
     };
   }

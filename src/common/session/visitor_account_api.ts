@@ -3,6 +3,7 @@
  * data may be bound to an account, and binding it. No headers of its own: the request pipeline
  * adds the user or guest token.
  */
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
@@ -42,14 +43,16 @@ function envelopeCode(code: string | null): number | null {
 }
 
 export class VisitorAccountApi {
-  static readonly shared = new VisitorAccountApi();
+  static get to(): VisitorAccountApi {
+    return container.findOrPut(VisitorAccountApi, () => new VisitorAccountApi());
+  }
 
   private readonly http: () => VisitorHttpClient;
   private readonly bcidBaseUrl: () => string;
   private readonly appApiBaseUrl: () => string;
 
   constructor(options: VisitorAccountApiOptions = {}) {
-    this.http = options.http ?? (() => Fetch.shared);
+    this.http = options.http ?? (() => Fetch.to);
     this.bcidBaseUrl = options.bcidBaseUrl ?? (() => EnvironmentController.to.bcidBaseUrl);
     this.appApiBaseUrl = options.appApiBaseUrl ?? (() => EnvironmentController.to.baseUrl);
   }

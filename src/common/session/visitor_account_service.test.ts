@@ -121,7 +121,7 @@ describe('createVisitorId against the account system', () => {
         () => visitors,
       ),
     );
-    await Fetch.shared.post(`${backend.current.url}/bcid-api/v3/user/visitor/check-device`, {});
+    await Fetch.to.post(`${backend.current.url}/bcid-api/v3/user/visitor/check-device`, {});
     const headers = backend.current.state.requests.filter((r) => r.path.endsWith('/check-device'))[0].headers;
     expect([headers['x-visitor-id'], headers['x-plat-id'], headers['x-visit-platform-id']]).toEqual([
       String(id),

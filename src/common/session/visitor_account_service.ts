@@ -4,8 +4,9 @@
  * of sign-ins and the timeline SDK. Creation is single flight; a forced creation supersedes one
  * that is still running through the generation counter.
  */
+import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import type { VisitorAccountPort } from '../login/visitor_account_port';
 import { ApiException } from '../net/api_exception';
 import { DeviceHelper } from '../utils/device_helper';
@@ -53,7 +54,9 @@ function positive(id: number | null | undefined): number | null {
 }
 
 export class VisitorAccountService implements VisitorAccountPort {
-  static readonly shared = new VisitorAccountService();
+  static get to(): VisitorAccountService {
+    return container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
+  }
 
   /** Installed once by the start-up bindings. */
   visitorIdCreatedHook: VisitorIdCreatedHook | null = null;
@@ -72,14 +75,14 @@ export class VisitorAccountService implements VisitorAccountPort {
   private generation = 0;
 
   constructor(options: VisitorAccountServiceOptions = {}) {
-    const api = () => VisitorAccountApi.shared;
+    const api = () => VisitorAccountApi.to;
     this.store = options.store ?? new PreferencesVisitorAccountStore();
     this.deviceId = options.deviceId ?? (() => DeviceHelper.getDeviceId());
     this.createVisitorCall = options.createVisitor ?? ((...args) => api().createVisitor(...args));
     this.checkDeviceCall = options.checkDevice ?? ((...args) => api().checkDevice(...args));
     this.bindVisitorCall = options.bindVisitorIdToUserId ?? ((id) => api().bindVisitorIdToUserId(id));
     this.platformId = options.platformId ?? (() => AppConstants.visitorPlatformId);
-    this.account = options.account ?? accountService;
+    this.account = options.account ?? (() => AccountService.to);
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 

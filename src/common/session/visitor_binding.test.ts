@@ -33,7 +33,7 @@ beforeEach(() => {
   putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
   logLines = [];
-  vi.spyOn(LogManager.instance, 'info').mockImplementation((_tag, line) => void logLines.push(line));
+  vi.spyOn(LogManager.to, 'info').mockImplementation((_tag, line) => void logLines.push(line));
 });
 
 afterEach(() => {

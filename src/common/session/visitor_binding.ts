@@ -5,7 +5,7 @@
  */
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { LoginApi, type VisitorBindingAfterLogin } from '../login/login_api';
 import { Log } from '../log/log';
 import { tolerantParseInt } from '../utils/tolerant_parse_int';
@@ -32,8 +32,8 @@ export interface VisitorBindingDeps {
 }
 
 const defaultDeps: VisitorBindingDeps = {
-  visitor: () => VisitorAccountService.shared,
-  account: accountService,
+  visitor: () => VisitorAccountService.to,
+  account: () => AccountService.to,
   isMainland: () => !AppConstants.isOversea,
   showNotice: (identifier) => showVisitorBindingMismatchDialog(identifier),
 };
@@ -125,7 +125,7 @@ export async function syncVisitorBindingAfterLogin(
 
 /** Puts the binding into the account client's sign-in apply step. */
 export function installVisitorBindingAfterLogin(
-  loginApi: Pick<LoginApi, 'visitorBindingAfterLogin'> = LoginApi.shared,
+  loginApi: Pick<LoginApi, 'visitorBindingAfterLogin'> = LoginApi.to,
   deps: VisitorBindingDeps = defaultDeps,
 ): void {
   const binding: VisitorBindingAfterLogin = (uid, visitInfo) =>

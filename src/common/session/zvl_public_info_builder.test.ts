@@ -49,10 +49,10 @@ beforeEach(() => {
   vip = container.put(new VipInfoService());
   vi.spyOn(vip, 'getUserVipInfo');
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-1');
-  vi.spyOn(QZAppContext.shared, 'readAppInfo').mockResolvedValue();
-  vi.spyOn(QZAppContext.shared, 'loadDeviceInfo').mockResolvedValue();
-  QZAppContext.shared.appVersion = '1.2.20';
-  QZAppContext.shared.userAgent = 'com.kestu.ai.mainland/1.2.20';
+  vi.spyOn(QZAppContext.to, 'readAppInfo').mockResolvedValue();
+  vi.spyOn(QZAppContext.to, 'loadDeviceInfo').mockResolvedValue();
+  QZAppContext.to.appVersion = '1.2.20';
+  QZAppContext.to.userAgent = 'com.kestu.ai.mainland/1.2.20';
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
 });
@@ -130,7 +130,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
 
   it('for a guest without an id creates one and refreshes the membership', async () => {
     const info = await ZvlPublicInfoBuilder.build();
-    const created = await VisitorAccountService.shared.currentVisitorId;
+    const created = await VisitorAccountService.to.currentVisitorId;
     expect(created).toBeGreaterThan(0);
     expect(info).toMatchObject({ 'X-Visitor-Id': String(created), 'X-User-Id': String(created) });
     expect(info).not.toHaveProperty('Authorization');
@@ -138,7 +138,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
   });
 
   it('for a guest whose creation fails: only the guest platform id', async () => {
-    vi.spyOn(VisitorAccountService.shared, 'createVisitorId').mockRejectedValue(new Error('no network'));
+    vi.spyOn(VisitorAccountService.to, 'createVisitorId').mockRejectedValue(new Error('no network'));
     const info = await ZvlPublicInfoBuilder.build();
     expect(info['X-Visit-Platform-Id']).toBe('168');
     for (const key of ['X-Visitor-Id', 'X-User-Id', 'X-Plat-Id']) expect(info).not.toHaveProperty(key);
@@ -150,7 +150,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
   it('a failed membership refresh after the creation keeps the new id', async () => {
     vi.mocked(vip.getUserVipInfo).mockRejectedValue(new Error('vip down'));
     const info = await ZvlPublicInfoBuilder.build();
-    expect(info['X-Visitor-Id']).toBe(String(await VisitorAccountService.shared.currentVisitorId));
+    expect(info['X-Visitor-Id']).toBe(String(await VisitorAccountService.to.currentVisitorId));
     expect(debugLines).toContainEqual(
       expect.stringMatching(/^创建游客ID后刷新用户信息失败 error=Error: vip down\n/),
     );

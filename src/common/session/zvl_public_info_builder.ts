@@ -3,7 +3,7 @@
  * request identity, then the signed-in user's or the guest's part. Built anew on every call.
  */
 import { AppConstants } from '../config/app_constants';
-import { accountService } from '../login/account_service';
+import { AccountService } from '../login/account_service';
 import { VipInfoService } from '../payment/vip_info_service';
 import { DeviceHelper } from '../utils/device_helper';
 import { LanguageUtil } from '../utils/language_util';
@@ -13,7 +13,7 @@ import { VisitorAccountService } from './visitor_account_service';
 
 export class ZvlPublicInfoBuilder {
   static async build(): Promise<Record<string, unknown>> {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readAppInfo();
     await context.loadDeviceInfo();
     const deviceId = await DeviceHelper.getDeviceId();
@@ -39,7 +39,7 @@ export class ZvlPublicInfoBuilder {
       mpid: AppConstants.androidPid,
       'X-Client-Did': deviceId,
     };
-    const account = accountService();
+    const account = AccountService.to;
     if (account.isLogin && account.uid > 0) {
       const uid = String(account.uid);
       info['X-User-Id'] = uid;
@@ -56,7 +56,7 @@ export class ZvlPublicInfoBuilder {
       info['X-Visitor-Id'] = id;
       info['X-Plat-Id'] = id;
     }
-    info['X-Visit-Platform-Id'] = String(VisitorAccountService.shared.visitorPlatformId);
+    info['X-Visit-Platform-Id'] = String(VisitorAccountService.to.visitorPlatformId);
     if (account.tokenType && account.hasValidTempToken && account.tempToken) {
       info['Authorization'] = `${account.tokenType} ${account.tempToken}`;
     }
@@ -65,7 +65,7 @@ export class ZvlPublicInfoBuilder {
 
   /** The stored guest id, else a new one; null when creating it failed. */
   static async _resolveVisitorId(): Promise<number | null> {
-    const visitor = VisitorAccountService.shared;
+    const visitor = VisitorAccountService.to;
     let id: number;
     try {
       const stored = await visitor.currentVisitorId;

@@ -58,7 +58,7 @@ afterEach(() => {
 
 describe('AdjustService on the mainland edition', () => {
   it('skips the start and stays not started', async () => {
-    const service = AdjustService.instance;
+    const service = AdjustService.to;
     await service.initIfNeeded();
     expect(service.started).toBe(false);
     expect(logs).toEqual(['[AdjustService] 未配置 app token，跳过初始化']);
@@ -70,7 +70,7 @@ describe('AdjustService on the mainland edition', () => {
     ['trackFirstVideoGenerationSuccess', (s: AdjustService) => s.trackFirstVideoGenerationSuccess()],
     ['trackNewUserGuideCompletion', (s: AdjustService) => s.trackNewUserGuideCompletion()],
   ])('%s is dropped with an empty token', async (_name, call) => {
-    const service = AdjustService.instance;
+    const service = AdjustService.to;
     await service.initIfNeeded();
     logs.length = 0;
     await call(service);
@@ -79,7 +79,7 @@ describe('AdjustService on the mainland edition', () => {
   });
 
   it('still hands an opened link to the SDK', async () => {
-    const service = AdjustService.instance;
+    const service = AdjustService.to;
     await service.initIfNeeded();
     await service.appWillOpenUrl('kestu://open?page=chat');
     expect(service.started).toBe(false);
@@ -88,7 +88,7 @@ describe('AdjustService on the mainland edition', () => {
 
   it('reads no attribution while not started', async () => {
     sdk.attribution = { network: 'n' };
-    expect(await AdjustService.instance.currentAttribution()).toBeNull();
+    expect(await AdjustService.to.currentAttribution()).toBeNull();
   });
 });
 
@@ -100,14 +100,14 @@ describe('AdjustService.appWillOpenUrl', () => {
     ['https link in its text form', 'https://example.com', ['https://example.com/'], []],
     ['scheme link', 'kestu://x/y?a=1#f', ['kestu://x/y?a=1#f'], []],
   ])('%s', async (_name, link, opened, lines) => {
-    await AdjustService.instance.appWillOpenUrl(link);
+    await AdjustService.to.appWillOpenUrl(link);
     expect(sdk.openedLinks).toEqual(opened);
     expect(logs).toEqual(lines);
   });
 
   it('swallows an SDK failure with its stack', async () => {
     sdk.set('processDeeplink', { kind: 'fail', message: 'boom' });
-    await expect(AdjustService.instance.appWillOpenUrl('kestu://a')).resolves.toBeUndefined();
+    await expect(AdjustService.to.appWillOpenUrl('kestu://a')).resolves.toBeUndefined();
     expect(logs[0]).toMatch(/^\[AdjustService\] appWillOpenUrl 调用失败: .*boom/);
     expect(logs[1]).toMatch(/^\[AdjustService\] stack: /);
   });

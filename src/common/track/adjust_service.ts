@@ -3,6 +3,7 @@
  * the mainland edition every event call is dropped; opened links still reach the SDK's open-URL
  * operation, which works without a start.
  */
+import { container } from '#/platform/container';
 import {
   ChannelAdjustClient,
   type AdjustAttribution,
@@ -71,17 +72,17 @@ function parseLink(link: string): string | null {
 }
 
 export class AdjustService {
-  private static _instance: AdjustService | null = null;
-
-  static get instance(): AdjustService {
-    AdjustService._instance ??= new AdjustService();
-    return AdjustService._instance;
+  static get to(): AdjustService {
+    return container.findOrPut(AdjustService, () => new AdjustService());
   }
 
-  /** A fresh service for the next `instance` (tests). */
+  /** A fresh service for the next `to` (tests). */
   static reset(options?: AdjustServiceOptions): AdjustService {
-    AdjustService._instance = options ? new AdjustService(options) : null;
-    return AdjustService.instance;
+    if (!options) {
+      container.delete(AdjustService, { force: true });
+      return AdjustService.to;
+    }
+    return container.put(new AdjustService(options), { permanent: true });
   }
 
   /** Where deferred deep links go; installed by the app's link handling. */
@@ -100,7 +101,7 @@ export class AdjustService {
     this.appToken = options.appToken ?? (() => AppConstants.adjustAppToken);
     this.isOversea = options.isOversea ?? (() => AppConstants.isOversea);
     this.environment = options.environment ?? currentEnvironment;
-    this.analytics = options.analytics ?? (() => QtCommonSdkService.instance);
+    this.analytics = options.analytics ?? (() => QtCommonSdkService.to);
   }
 
   /** Fails when the SDK's start fails; the start-up logs it. */

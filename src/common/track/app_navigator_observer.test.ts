@@ -32,7 +32,7 @@ beforeEach(() => {
   QtCommonSdkService.reset();
   AppNavigatorObserver.resetForTests();
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
-  vi.spyOn(QtCommonSdkService.instance, 'trackEvent').mockImplementation(trackEvent);
+  vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
 });
 
 afterEach(() => {

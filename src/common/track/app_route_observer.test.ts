@@ -27,7 +27,7 @@ function recorder(log: string[], tag: string): RouteAware {
 
 const subscribed: RouteAware[] = [];
 afterEach(() => {
-  for (const aware of subscribed.splice(0)) AppRouteObserver.instance.unsubscribe(aware);
+  for (const aware of subscribed.splice(0)) AppRouteObserver.to.unsubscribe(aware);
 });
 
 describe('AppRouteObserver', () => {
@@ -38,7 +38,7 @@ describe('AppRouteObserver', () => {
     const aware = recorder(log, 'main');
     const chatAware = recorder(log, 'chat');
     subscribed.push(aware, chatAware);
-    const observer = AppRouteObserver.instance;
+    const observer = AppRouteObserver.to;
     observer.subscribe(aware, main);
     observer.didPush(chat, main);
     observer.subscribe(chatAware, chat);
@@ -51,10 +51,10 @@ describe('AppRouteObserver', () => {
     const main = page('/main');
     const aware = recorder(log, 'main');
     subscribed.push(aware);
-    AppRouteObserver.instance.subscribe(aware, main);
-    AppRouteObserver.instance.subscribe(aware, main);
-    AppRouteObserver.instance.unsubscribe(aware);
-    AppRouteObserver.instance.didPush(page('/chat'), main);
+    AppRouteObserver.to.subscribe(aware, main);
+    AppRouteObserver.to.subscribe(aware, main);
+    AppRouteObserver.to.unsubscribe(aware);
+    AppRouteObserver.to.didPush(page('/chat'), main);
     expect(log).toEqual(['main:push']);
   });
 });

@@ -1,4 +1,5 @@
 /** The one app-wide route observer through which pages learn that they are covered or uncovered. */
+import { container } from '#/platform/container';
 import type { RouteEntry, RouteObserver } from '../../platform/navigator';
 
 /** What a subscribed page is told about its own route. */
@@ -14,11 +15,13 @@ export interface RouteAware {
 }
 
 export class AppRouteObserver implements RouteObserver {
-  static readonly instance = new AppRouteObserver();
+  static get to(): AppRouteObserver {
+    return container.findOrPut(AppRouteObserver, () => new AppRouteObserver());
+  }
 
   private readonly listeners = new Map<RouteEntry, Set<RouteAware>>();
 
-  private constructor() {}
+  constructor() {}
 
   subscribe(routeAware: RouteAware, route: RouteEntry): void {
     let set = this.listeners.get(route);

@@ -8,7 +8,7 @@ let trackEvent: ReturnType<typeof vi.fn<TrackEvent>>;
 beforeEach(() => {
   QtCommonSdkService.reset();
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
-  vi.spyOn(QtCommonSdkService.instance, 'trackEvent').mockImplementation(trackEvent);
+  vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
 });
 
 afterEach(() => {

@@ -28,6 +28,6 @@ export class CommonTrackManager {
   static _track(eventName: string, properties: TrackingProperties): Promise<void> {
     if (eventName.trim() === '') return Promise.resolve();
     const payload = Object.keys(properties).length === 0 ? null : properties;
-    return QtCommonSdkService.instance.trackEvent(eventName, payload);
+    return QtCommonSdkService.to.trackEvent(eventName, payload);
   }
 }

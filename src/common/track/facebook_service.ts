@@ -2,6 +2,7 @@
  * The social network's app-events SDK. It is used only on the overseas edition; on the mainland
  * edition every operation returns at once.
  */
+import { container } from '#/platform/container';
 import { ChannelFacebookAppEventsClient, type FacebookAppEventsClient } from '../../plugins/facebook';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
@@ -26,17 +27,17 @@ export function facebookApplicationId(): string {
 }
 
 export class FacebookService {
-  private static _instance: FacebookService | null = null;
-
-  static get instance(): FacebookService {
-    FacebookService._instance ??= new FacebookService();
-    return FacebookService._instance;
+  static get to(): FacebookService {
+    return container.findOrPut(FacebookService, () => new FacebookService());
   }
 
-  /** A fresh service for the next `instance` (tests). */
+  /** A fresh service for the next `to` (tests). */
   static reset(options?: FacebookServiceOptions): FacebookService {
-    FacebookService._instance = options ? new FacebookService(options) : null;
-    return FacebookService.instance;
+    if (!options) {
+      container.delete(FacebookService, { force: true });
+      return FacebookService.to;
+    }
+    return container.put(new FacebookService(options), { permanent: true });
   }
 
   started = false;

@@ -3,10 +3,11 @@
  * storage with temporary credentials of the feedback web API and relates it to the submission.
  * Background only: the outcome goes to the debug console and is never retried.
  */
+import { container } from '#/platform/container';
 import axios from 'axios';
 import { zipSync, type Zippable } from 'fflate';
 import { AppConstants } from '../config/app_constants';
-import { accountService } from '../login';
+import { AccountService } from '../login';
 import { resolveLogDirectory } from '../log/log_directory';
 import { Fetch } from '../net/fetch';
 import { QZAppContext } from '../utils/qz_app_context';
@@ -85,7 +86,9 @@ export function ossPutHeaders(input: OssPutHeaderInput): Record<string, string> 
 }
 
 export class FeedbackLogRelateService {
-  static readonly instance = new FeedbackLogRelateService();
+  static get to(): FeedbackLogRelateService {
+    return container.findOrPut(FeedbackLogRelateService, () => new FeedbackLogRelateService());
+  }
 
   private readonly files: () => Files;
   private readonly fetch: () => Fetch;
@@ -97,10 +100,10 @@ export class FeedbackLogRelateService {
 
   constructor(options: FeedbackLogRelateOptions = {}) {
     this.files = options.files ?? files;
-    this.fetch = options.fetch ?? (() => Fetch.shared);
+    this.fetch = options.fetch ?? (() => Fetch.to);
     this.clock = options.clock ?? (() => new Date());
     this.logDirectory = options.logDirectory ?? resolveLogDirectory;
-    this.uid = options.uid ?? (() => accountService().uid);
+    this.uid = options.uid ?? (() => AccountService.to.uid);
     this.deviceInfo = options.deviceInfo ?? (() => QZAppContext.getDeviceInfo());
     this.pageHeaders = options.pageHeaders ?? typeof window !== 'undefined';
   }
@@ -189,7 +192,7 @@ export class FeedbackLogRelateService {
       timestamp,
       nonce: newNonce(),
       pid: AppConstants.androidPid,
-      pver: QZAppContext.shared.appVersion?.trim() ?? '',
+      pver: QZAppContext.to.appVersion?.trim() ?? '',
     };
   }
 

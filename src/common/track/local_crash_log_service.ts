@@ -2,6 +2,7 @@
  * A local, human-readable record of every uncaught error, independent of the crash SDK and of
  * consent: one text file per crash under the log folder's "crash_logs", kept for seven days.
  */
+import { container } from '#/platform/container';
 import { files, joinPath, type Files } from '../../platform/files/files';
 import { whenSettled } from '../../platform/frames';
 import { resolveLogDirectory } from '../log/log_directory';
@@ -41,7 +42,9 @@ function errorLine(error: unknown): string {
 }
 
 export class LocalCrashLogService {
-  static readonly instance = new LocalCrashLogService();
+  static get to(): LocalCrashLogService {
+    return container.findOrPut(LocalCrashLogService, () => new LocalCrashLogService());
+  }
 
   crashDirectory: string | null = null;
   // the folder's preparation while it runs; crashes recorded meanwhile wait for it

@@ -47,7 +47,7 @@ export class QtCommonSdkDelegateImpl extends QtCommonSdkDelegate {
 
   async _configureAppVersionBeforeInit(): Promise<void> {
     try {
-      const context = QZAppContext.shared;
+      const context = QZAppContext.to;
       await context.loadAppInfo();
       const versionName = context.appVersion?.trim() ?? '';
       if (!versionName) {

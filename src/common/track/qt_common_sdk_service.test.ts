@@ -38,9 +38,9 @@ beforeEach(() => {
   sdk = registerQtCommonSdkStandIn();
   ModuleQtBindings.register();
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-0123456789');
-  vi.spyOn(QZAppContext.shared, 'loadAppInfo').mockResolvedValue();
-  QZAppContext.shared.appVersion = '1.2.20';
-  QZAppContext.shared.buildNumber = '120';
+  vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
+  QZAppContext.to.appVersion = '1.2.20';
+  QZAppContext.to.buildNumber = '120';
   vi.spyOn(VodizIrPublicPropertyProvider, 'buildSnapshot').mockResolvedValue({ pbrand: 'Kestu', pid: 21003 });
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('QtCommonSdkService delivery', () => {
   it('holds events until the launch gate, sends "app_launch" first, then the rest in order, lower-cased', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     const early = [
       service.trackEvent('Event_One', { prompt: 'Hello World' }),
       service.trackEvent('event_two', { n: 3, ok: true }),
@@ -75,7 +75,7 @@ describe('QtCommonSdkService delivery', () => {
   });
 
   it('posts the init sequence with positional arguments in order', async () => {
-    await QtCommonSdkService.instance.initIfNeeded();
+    await QtCommonSdkService.to.initIfNeeded();
     const methods = sdk.calls.map((c) => c.method);
     expect(methods.slice(0, 5)).toEqual([
       'setCustomDomain',
@@ -101,13 +101,13 @@ describe('QtCommonSdkService delivery', () => {
   });
 
   it('runs two concurrent initialisations as one', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await Promise.all([service.initIfNeeded(), service.initIfNeeded()]);
     expect(sdk.callsOf('initCommon')).toHaveLength(1);
   });
 
   it('keeps only the newest held events beyond the cap, and sends them in order', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     const total = MAX_HELD_EVENTS + 3;
     const pending = Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`));
     await settle();
@@ -122,7 +122,7 @@ describe('QtCommonSdkService delivery', () => {
   });
 
   it('delivers the next event after one delivery fails', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await startUp(service);
     const delegate = container.find(QtCommonSdkDelegate);
     const original = delegate.trackEvent.bind(delegate);
@@ -136,7 +136,7 @@ describe('QtCommonSdkService delivery', () => {
   });
 
   it('an event after the gate opened does not wait; markLaunchTracked twice is harmless', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await startUp(service);
     service.markLaunchTracked();
     await service.trackEvent('later');
@@ -147,7 +147,7 @@ describe('QtCommonSdkService delivery', () => {
   it('drops events when both keys are empty, sending nothing', async () => {
     vi.spyOn(constants.AppConstants, 'qtAndroidAppKey', 'get').mockReturnValue('');
     vi.spyOn(constants.AppConstants, 'qtIosAppKey', 'get').mockReturnValue('');
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await startUp(service);
     await service.trackEvent('x');
     expect(sdk.calls).toEqual([]);
@@ -158,7 +158,7 @@ describe('QtCommonSdkService delivery', () => {
 
   it('initialises late for an event when the first initialisation failed', async () => {
     sdk.set('initCommon', { kind: 'fail', message: 'not ready' });
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await expect(service.initIfNeeded()).rejects.toThrow('not ready');
     service.markLaunchTracked();
     sdk.clear('initCommon');
@@ -171,7 +171,7 @@ describe('QtCommonSdkService delivery', () => {
 describe('QtCommonSdkService plugin missing', () => {
   it('disables itself for good when init reports the plugin missing', async () => {
     sdk.setPluginMissing(true);
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await expect(service.initIfNeeded()).resolves.toBeUndefined();
     expect(service.isEnabled).toBe(false);
     sdk.setPluginMissing(false);
@@ -190,7 +190,7 @@ describe('QtCommonSdkService plugin missing', () => {
     ['registerGlobalProperties', (s: QtCommonSdkService) => s.registerGlobalProperties({ a: 'b' })],
     ['onProfileSignOff', (s: QtCommonSdkService) => s.onProfileSignOff()],
   ] as const)('disables itself when %s reports the plugin missing', async (method, call) => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     const delegate = container.find(QtCommonSdkDelegate);
     const { MissingPluginException } = await import('../../platform/channels');
     vi.spyOn(delegate, method).mockRejectedValue(new MissingPluginException('gone'));
@@ -201,7 +201,7 @@ describe('QtCommonSdkService plugin missing', () => {
 
 describe('QtCommonSdkService global properties', () => {
   it('sends nothing for an empty map, booleans and numbers as text, and omits absent values', async () => {
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await service.registerGlobalProperties({});
     expect(sdk.callsOf('registerGlobalProperties')).toEqual([]);
     await service.registerGlobalProperties({ is_login: false, n: 5, k: 'V' });
@@ -228,7 +228,7 @@ describe('QtCommonSdkService global properties', () => {
 describe('without a delegate', () => {
   it('uses the do-nothing delegate and sends nothing', async () => {
     container.delete(QtCommonSdkDelegate, { force: true });
-    const service = QtCommonSdkService.instance;
+    const service = QtCommonSdkService.to;
     await startUp(service);
     await service.trackEvent('x');
     expect(sdk.calls).toEqual([]);

@@ -52,7 +52,7 @@ export function qtPrimaryDomain(): string {
 }
 
 function currentAccount(): AccountService {
-  return container.findOrNull(AccountService) ?? AccountService.shared;
+  return AccountService.to;
 }
 
 function isMember(): boolean {
@@ -60,16 +60,13 @@ function isMember(): boolean {
 }
 
 export class QtCommonSdkService {
-  private static _instance: QtCommonSdkService | null = null;
-
-  static get instance(): QtCommonSdkService {
-    QtCommonSdkService._instance ??= new QtCommonSdkService();
-    return QtCommonSdkService._instance;
+  static get to(): QtCommonSdkService {
+    return container.findOrPut(QtCommonSdkService, () => new QtCommonSdkService());
   }
 
-  /** A fresh service for the next `instance` (tests). */
+  /** A fresh service for the next `to` (tests). */
   static reset(): void {
-    QtCommonSdkService._instance = null;
+    container.delete(QtCommonSdkService, { force: true });
   }
 
   /** The attribution SDK's current attribution; none on this edition until installed. */
@@ -182,7 +179,7 @@ export class QtCommonSdkService {
 
   private async _setupStaticPublicParams(): Promise<void> {
     try {
-      await QZAppContext.shared.loadAppInfo();
+      await QZAppContext.to.loadAppInfo();
       const deviceId = await DeviceHelper.getDeviceId();
       const attribution = await this._tryGetAdjustAttribution();
       const uid = currentAccount().uid;

@@ -8,7 +8,7 @@ const ctx = (entry: VodizIrInputEntry, touchedAtMs: number) => new InputEntryCon
 let store: TrackingContextStore;
 beforeEach(() => {
   TrackingContextStore.reset();
-  store = TrackingContextStore.instance;
+  store = TrackingContextStore.to;
 });
 
 describe('TrackingContextStore.touchInputEntry', () => {

@@ -1,17 +1,15 @@
 /** The current conversation's chat session and where its creation was started. */
+import { container } from '#/platform/container';
 import { InputEntryContext, VodizIrInputEntry } from './input_entry_context';
 
 export class TrackingContextStore {
-  private static _instance: TrackingContextStore | null = null;
-
-  static get instance(): TrackingContextStore {
-    TrackingContextStore._instance ??= new TrackingContextStore();
-    return TrackingContextStore._instance;
+  static get to(): TrackingContextStore {
+    return container.findOrPut(TrackingContextStore, () => new TrackingContextStore());
   }
 
-  /** A fresh store for the next `instance` (tests). */
+  /** A fresh store for the next `to` (tests). */
   static reset(): void {
-    TrackingContextStore._instance = null;
+    container.delete(TrackingContextStore, { force: true });
   }
 
   sessionId = '';

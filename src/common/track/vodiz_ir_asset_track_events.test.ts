@@ -9,7 +9,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   QtCommonSdkService.reset();
   sent = [];
-  vi.spyOn(QtCommonSdkService.instance, 'trackEvent').mockImplementation((name, props) => {
+  vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation((name, props) => {
     sent.push([name, props]);
     return Promise.resolve();
   });

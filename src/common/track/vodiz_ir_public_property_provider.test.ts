@@ -20,7 +20,7 @@ function fakeStore(initial: boolean | null) {
 beforeEach(() => {
   container.reset();
   AppFirstLaunchTracker.reset();
-  vi.spyOn(QZAppContext.shared, 'loadAppInfo').mockResolvedValue();
+  vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });
 });
 
@@ -42,8 +42,8 @@ describe('AppFirstLaunchTracker', () => {
 describe('VodizIrPublicPropertyProvider.buildSnapshot', () => {
   it('logged out, offline, non-member, bad build number', async () => {
     fakeStore(null);
-    QZAppContext.shared.appVersion = ' 1.2.20 ';
-    QZAppContext.shared.buildNumber = 'x';
+    QZAppContext.to.appVersion = ' 1.2.20 ';
+    QZAppContext.to.buildNumber = 'x';
     const snapshot = await VodizIrPublicPropertyProvider.buildSnapshot();
     expect(snapshot).toMatchObject({
       is_login: 'false',

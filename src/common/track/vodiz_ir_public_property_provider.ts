@@ -37,7 +37,7 @@ function isBlank(value: unknown): boolean {
 
 export class VodizIrPublicPropertyProvider {
   static async buildSnapshot(): Promise<TrackingProperties> {
-    await QZAppContext.shared.loadAppInfo();
+    await QZAppContext.to.loadAppInfo();
     const buildNumber = AppVersionUtil.currentBuildNumber;
     const zone = VodizIrPublicPropertyProvider._timezone();
     const location = PublicNetworkLocationService.resolve().catch((): PublicNetworkLocation => ({
@@ -45,7 +45,7 @@ export class VodizIrPublicPropertyProvider {
       countryCode: '',
     }));
     const firstLaunch = AppFirstLaunchTracker.isFirstLaunch();
-    const account = container.findOrNull(AccountService) ?? AccountService.shared;
+    const account = AccountService.to;
     const isLogin = account.isLogin;
     const vip = container.findOrNull(VipInfoService);
     const isPro = vip?.isVip ?? false;
@@ -53,7 +53,7 @@ export class VodizIrPublicPropertyProvider {
     const skuType = isPro && vip ? vip.trackingSkuType.catch(() => '') : Promise.resolve('');
 
     const [oszone, place, isFirstDay, sku] = await Promise.all([zone, location, firstLaunch, skuType]);
-    const versionName = QZAppContext.shared.appVersion?.trim() ?? '';
+    const versionName = QZAppContext.to.appVersion?.trim() ?? '';
     const versionCode = Number.parseInt(buildNumber, 10);
     const device = LanguageUtil.deviceLocale();
     const country = place.countryCode.toUpperCase();

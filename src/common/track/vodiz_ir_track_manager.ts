@@ -50,7 +50,7 @@ export class VodizIrTrackManager {
       );
     }
     const payload = Object.keys(normalized).length === 0 ? null : normalized;
-    return QtCommonSdkService.instance.trackEvent(eventName, payload);
+    return QtCommonSdkService.to.trackEvent(eventName, payload);
   }
 
   /** The "position" of home-tab placement events. */
@@ -449,7 +449,7 @@ export class VodizIrTrackManager {
   }
 
   static trackSendExpose(options: { entryContext?: InputEntryContext | null } = {}): void {
-    const context = options.entryContext ?? TrackingContextStore.instance.snapshot();
+    const context = options.entryContext ?? TrackingContextStore.to.snapshot();
     VodizIrTrackManager.track(
       'send_expose',
       { ...context.etmEntryProperties },

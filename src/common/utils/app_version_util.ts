@@ -3,11 +3,11 @@ import { QZAppContext } from './qz_app_context';
 
 export class AppVersionUtil {
   static get currentVersion(): string {
-    return QZAppContext.shared.appVersion?.trim() ?? '';
+    return QZAppContext.to.appVersion?.trim() ?? '';
   }
 
   static get currentBuildNumber(): string {
-    return QZAppContext.shared.buildNumber?.trim() ?? '';
+    return QZAppContext.to.buildNumber?.trim() ?? '';
   }
 
   /** "1.2.20+120"; else the context's combined text; else the version name. */
@@ -15,7 +15,7 @@ export class AppVersionUtil {
     const version = AppVersionUtil.currentVersion;
     const build = AppVersionUtil.currentBuildNumber;
     if (version && build) return `${version}+${build}`;
-    const full = QZAppContext.shared.fullVersion ?? '';
+    const full = QZAppContext.to.fullVersion ?? '';
     return full ? full : version;
   }
 }

@@ -16,7 +16,7 @@ beforeEach(() => {
 
 describe('app info and User-Agent', () => {
   it('reads the package once and builds name/version', async () => {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readAppInfo();
     expect(context.userAgent).toBe('com.kestu.ai.mainland/1.2.20');
     expect([context.bundleId, context.appPackage, context.buildNumber, context.fullVersion]).toEqual([
@@ -32,13 +32,13 @@ describe('app info and User-Agent', () => {
 
   it('reads an empty platform version as 1.2.20', async () => {
     device.packageAnswer = { ...device.packageAnswer, version: '' };
-    await QZAppContext.shared.readAppInfo();
-    expect(QZAppContext.shared.appVersion).toBe('1.2.20');
+    await QZAppContext.to.readAppInfo();
+    expect(QZAppContext.to.appVersion).toBe('1.2.20');
   });
 
   it('uses the legacy form when the package name is unknown', async () => {
     device.packageAnswer = { ...device.packageAnswer, packageName: '  ' };
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readDeviceInfo();
     await context.readAppInfo();
     expect(context.userAgent).toBe('VodizIR APP CN/1.2.20 (; build:120; Android Linux 6.1 Android 14)');
@@ -46,7 +46,7 @@ describe('app info and User-Agent', () => {
 
   it('tries the package again after a failure', async () => {
     device.failPackage = true;
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readAppInfo();
     expect(context.appVersion).toBeNull();
     expect(context.userAgent).toBe('VodizIR APP CN/ (; build:; )');
@@ -58,7 +58,7 @@ describe('app info and User-Agent', () => {
 
 describe('device info and consent', () => {
   it('reads only the OS version text before consent, the device after it', async () => {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readDeviceInfo();
     expect(context.deviceModel).toBeNull();
     expect([context.osName, context.osVersion, context.osLabel]).toEqual([
@@ -105,7 +105,7 @@ describe('AppVersionUtil', () => {
     { version: ' 1.3.0', build: '', full: ' 1.3.0.' },
   ])('$version / $build gives $full', async ({ version, build, full }) => {
     device.packageAnswer = { ...device.packageAnswer, version, buildNumber: build };
-    await QZAppContext.shared.loadAppInfo();
+    await QZAppContext.to.loadAppInfo();
     expect(AppVersionUtil.currentVersion).toBe(version.trim());
     expect(AppVersionUtil.currentBuildNumber).toBe(build);
     expect(AppVersionUtil.currentFullVersion).toBe(full);

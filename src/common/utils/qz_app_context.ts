@@ -2,6 +2,7 @@
  * The app's identity for requests and outside SDKs: package facts, the operating-system label
  * and the User-Agent. Device hardware is read only after privacy consent.
  */
+import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { PlatformDevice } from '../../platform/device_info';
@@ -18,15 +19,13 @@ function errorLine(error: unknown): string {
 }
 
 export class QZAppContext {
-  private static instance = new QZAppContext();
-
-  static get shared(): QZAppContext {
-    return QZAppContext.instance;
+  static get to(): QZAppContext {
+    return container.findOrPut(QZAppContext, () => new QZAppContext());
   }
 
   /** Starts a new run's context (tests, restarts). */
   static reset(): void {
-    QZAppContext.instance = new QZAppContext();
+    container.put(new QZAppContext(), { permanent: true });
   }
 
   bundleId: string | null = null;

@@ -32,10 +32,10 @@ beforeEach(async () => {
   vi.useFakeTimers();
   container.reset();
   for (const key of store.getKeys()) await store.remove(key);
-  await AccountService.shared.cleanUser();
+  await AccountService.to.cleanUser();
   frames = [];
   track = vi.spyOn(CommonTrackPlaceholder, 'track').mockImplementation(() => {});
-  upgradeStart = vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+  upgradeStart = vi.spyOn(UpgradeService.to, 'start').mockImplementation(() => {});
   cleanupLogs = vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -156,7 +156,7 @@ describe('chat tab refresh', () => {
     { loggedIn: true, creditRefreshes: 1 },
     { loggedIn: false, creditRefreshes: 0 },
   ])('logged in $loggedIn: credit refreshes $creditRefreshes', ({ loggedIn, creditRefreshes }) => {
-    if (loggedIn) AccountService.shared.setLoggedIn(42);
+    if (loggedIn) AccountService.to.setLoggedIn(42);
     const chat = container.put(new ChatController());
     const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
     const speech = vi.spyOn(chat, 'prepareSpeechTokenIfNeeded');
@@ -180,7 +180,7 @@ describe('chat tab refresh', () => {
 
 describe('history red dot', () => {
   it('signed in: History clears every red dot, another tab asks for a fresh summary', () => {
-    AccountService.shared.setLoggedIn(42);
+    AccountService.to.setLoggedIn(42);
     const red = redState();
     const shell = startShell();
     vi.mocked(red.refreshAll).mockClear();
@@ -200,26 +200,26 @@ describe('history red dot', () => {
   });
 
   it('logging out resets the dot; logging in syncs it for the current tab', async () => {
-    AccountService.shared.setLoggedIn(42);
+    AccountService.to.setLoggedIn(42);
     const red = redState();
     const shell = startShell();
     expect(red.refreshAll).toHaveBeenCalledTimes(1);
 
-    await AccountService.shared.cleanUser();
+    await AccountService.to.cleanUser();
     expect(red.reset).toHaveBeenCalledTimes(1);
 
     shell.openHistoryTab();
     expect(red.clearAll).not.toHaveBeenCalled();
-    AccountService.shared.setLoggedIn(42);
+    AccountService.to.setLoggedIn(42);
     expect(red.clearAll).toHaveBeenCalledTimes(1);
   });
 
   it('stops following the login state once closed', async () => {
-    AccountService.shared.setLoggedIn(42);
+    AccountService.to.setLoggedIn(42);
     const red = redState();
     startShell();
     container.delete(MainController, { force: true });
-    await AccountService.shared.cleanUser();
+    await AccountService.to.cleanUser();
     expect(red.reset).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { HomeTabView } from '../../chat';
 import { CommunityTabView } from '../../community';
 import { Log } from '../../common/log/log';
-import { accountService } from '../../common/login';
+import { AccountService } from '../../common/login';
 import { MainTabService } from '../../common/services/main_tab_service';
 import { SPUtils } from '../../common/utils/sp_utils';
 import { DebugRouteNameOverlayService } from '../../debug';
@@ -26,7 +26,7 @@ import {
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
   import('../../upgrade')
-    .then((m) => m.UpgradeService.instance.start())
+    .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);
@@ -75,7 +75,7 @@ export class MainController implements Lifecycle {
     }
     this.reportPageName(this.currentIndex);
     this.stopLoginWatch ??= reaction(
-      () => accountService().isLogin,
+      () => AccountService.to.isLogin,
       () => syncHistoryRedDotForLogin(this.currentIndex),
     );
     syncHistoryRedDotForLogin(this.currentIndex);

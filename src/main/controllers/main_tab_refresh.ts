@@ -1,7 +1,7 @@
 /** What a tab change refreshes in the tab pages' controllers and in the session red state. */
 import { ChatController } from '../../chat';
 import { CommunityTabController } from '../../community';
-import { accountService } from '../../common/login';
+import { AccountService } from '../../common/login';
 import { SessionRedStateService } from '../../common/services/session_red_state_service';
 import { MineController } from '../../mine';
 import { container } from '../../platform/container';
@@ -11,7 +11,7 @@ export function refreshChatTab(): void {
   const chat = container.findOrNull(ChatController);
   if (chat) {
     chat.markEnteredFromBottomNav();
-    if (accountService().isLogin) void chat.refreshCreditTotal();
+    if (AccountService.to.isLogin) void chat.refreshCreditTotal();
     chat.prepareSpeechTokenIfNeeded('home_tab_select');
   }
   container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();
@@ -28,7 +28,7 @@ export function markCommunityEnteredFromBottomNav(): void {
 /** Signed in: opening History clears every red dot, any other tab asks for a fresh summary. */
 export function syncHistoryRedDotForTab(index: number): void {
   const redState = container.findOrNull(SessionRedStateService);
-  if (!redState || !accountService().isLogin) return;
+  if (!redState || !AccountService.to.isLogin) return;
   if (index === MainTabIndex.history) void redState.clearAll();
   else void redState.refreshAll();
 }
@@ -36,6 +36,6 @@ export function syncHistoryRedDotForTab(index: number): void {
 export function syncHistoryRedDotForLogin(currentIndex: number): void {
   const redState = container.findOrNull(SessionRedStateService);
   if (!redState) return;
-  if (accountService().isLogin) syncHistoryRedDotForTab(currentIndex);
+  if (AccountService.to.isLogin) syncHistoryRedDotForTab(currentIndex);
   else redState.reset();
 }

@@ -34,9 +34,9 @@ beforeAll(async () => {
 
 beforeEach(() => {
   putAppTranslations(zhCN);
-  vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
+  vi.spyOn(UpgradeService.to, 'start').mockImplementation(() => {});
   vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
-  vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
   vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -2,8 +2,9 @@
  * The crash-report SDK service: starts the native SDK on the mainland edition after privacy
  * consent, keeps its user id in step with the account and forwards every uncaught error to it.
  */
+import { container } from '#/platform/container';
 import { AppConstants } from '../../common/config/app_constants';
-import { accountService } from '../../common/login';
+import { AccountService } from '../../common/login';
 import { PrivacyConsentService } from '../../common/services/privacy_consent_service';
 import type { PlatformErrorHandler, UiErrorHandler } from '../../common/track/crash_hooks';
 import { AppVersionUtil } from '../../common/utils/app_version_util';
@@ -55,7 +56,7 @@ export interface BuglyNativeClient {
 
 export class ProductionBuglyInitContext implements BuglyInitContext {
   async loadDevice(): Promise<BuglyDeviceSnapshot> {
-    const context = QZAppContext.shared;
+    const context = QZAppContext.to;
     await context.readAppInfo();
     await context.readDeviceInfo();
     const deviceId = await DeviceHelper.getDeviceId();
@@ -143,12 +144,14 @@ function errorLine(error: unknown): string {
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function defaultAccountUid(): number | null {
-  const account = accountService();
+  const account = AccountService.to;
   return account.isLogin ? account.uid : null;
 }
 
 export class BuglyService {
-  static readonly instance = new BuglyService();
+  static get to(): BuglyService {
+    return container.findOrPut(BuglyService, () => new BuglyService());
+  }
 
   /** The id given through `setLoginUserId`; "0" means signed out, null until set. */
   loginUserId: string | null = null;

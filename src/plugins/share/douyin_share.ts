@@ -1,4 +1,5 @@
 /** The app's own Douyin share plugin on the method channel "douyin_share". */
+import { container } from '#/platform/container';
 import { MethodChannel } from '../../platform/channels';
 import { ArgumentError } from './argument_error';
 import { PlatformInterface } from './platform_interface';
@@ -13,19 +14,17 @@ export const DOUYIN_NOT_INSTALLED = 'not_installed';
 const token = Symbol('DouyinSharePlatform');
 
 export abstract class DouyinSharePlatform extends PlatformInterface {
-  private static current: DouyinSharePlatform | null = null;
-
   constructor() {
     super(token);
   }
 
-  static get instance(): DouyinSharePlatform {
-    return (DouyinSharePlatform.current ??= new MethodChannelDouyinShare());
+  static get to(): DouyinSharePlatform {
+    return container.findOrPut(DouyinSharePlatform, () => new MethodChannelDouyinShare());
   }
 
-  static set instance(next: DouyinSharePlatform) {
+  static set to(next: DouyinSharePlatform) {
     PlatformInterface.verifyToken(next, token);
-    DouyinSharePlatform.current = next;
+    container.put(next, { key: DouyinSharePlatform, permanent: true });
   }
 
   abstract shareMedia(filePaths: readonly string[], isImage: boolean): Promise<boolean>;
@@ -49,6 +48,6 @@ export class DouyinShare {
   /** True when the files were handed to Douyin. */
   async shareMedia(filePaths: readonly string[], isImage: boolean): Promise<boolean> {
     if (filePaths.length === 0) throw new ArgumentError('filePaths', 'must not be empty');
-    return DouyinSharePlatform.instance.shareMedia(filePaths, isImage);
+    return DouyinSharePlatform.to.shareMedia(filePaths, isImage);
   }
 }

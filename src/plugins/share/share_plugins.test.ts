@@ -26,8 +26,8 @@ beforeEach(() => {
 
 afterEach(() => {
   channelRegistry.reset();
-  SystemSharePlatform.instance = new MethodChannelSystemShare();
-  DouyinSharePlatform.instance = new MethodChannelDouyinShare();
+  SystemSharePlatform.to = new MethodChannelSystemShare();
+  DouyinSharePlatform.to = new MethodChannelDouyinShare();
 });
 
 describe('plugin clients refuse empty input before the channel', () => {
@@ -78,13 +78,13 @@ describe('replaceable platform side', () => {
         return false;
       }
     }
-    DouyinSharePlatform.instance = new Fixed();
+    DouyinSharePlatform.to = new Fixed();
     expect(await new DouyinShare().shareMedia(['/tmp/a'], true)).toBe(false);
     expect(douyinShare.calls).toEqual([]);
 
     const lookAlike = { shareFiles: async () => true, shareText: async () => true };
     expect(() => {
-      SystemSharePlatform.instance = lookAlike as unknown as SystemSharePlatform;
+      SystemSharePlatform.to = lookAlike as unknown as SystemSharePlatform;
     }).toThrow('Platform interfaces must be extended, not implemented');
   });
 });

@@ -1,4 +1,5 @@
 /** The app's own system share plugin on the method channel "system_share". */
+import { container } from '#/platform/container';
 import { MethodChannel } from '../../platform/channels';
 import { ArgumentError } from './argument_error';
 import { PlatformInterface } from './platform_interface';
@@ -13,19 +14,17 @@ export const SystemShareMethod = {
 const token = Symbol('SystemSharePlatform');
 
 export abstract class SystemSharePlatform extends PlatformInterface {
-  private static current: SystemSharePlatform | null = null;
-
   constructor() {
     super(token);
   }
 
-  static get instance(): SystemSharePlatform {
-    return (SystemSharePlatform.current ??= new MethodChannelSystemShare());
+  static get to(): SystemSharePlatform {
+    return container.findOrPut(SystemSharePlatform, () => new MethodChannelSystemShare());
   }
 
-  static set instance(next: SystemSharePlatform) {
+  static set to(next: SystemSharePlatform) {
     PlatformInterface.verifyToken(next, token);
-    SystemSharePlatform.current = next;
+    container.put(next, { key: SystemSharePlatform, permanent: true });
   }
 
   abstract shareFiles(filePaths: readonly string[], text: string): Promise<boolean>;
@@ -54,11 +53,11 @@ export class SystemShare {
   /** True when the sheet reports the files as shared. */
   async shareFiles(filePaths: readonly string[], text: string): Promise<boolean> {
     if (filePaths.length === 0) throw new ArgumentError('filePaths', 'must not be empty');
-    return SystemSharePlatform.instance.shareFiles(filePaths, text);
+    return SystemSharePlatform.to.shareFiles(filePaths, text);
   }
 
   async shareText(subject: string | null, text: string): Promise<boolean> {
     if (!text.trim()) throw new ArgumentError('text', 'must not be empty');
-    return SystemSharePlatform.instance.shareText(subject, text);
+    return SystemSharePlatform.to.shareText(subject, text);
   }
 }

@@ -17,7 +17,7 @@ function strategyDocument(data: unknown): Record<string, unknown> | null {
 export class UpgradeStrategyApiService {
   private inFlight: Promise<UpgradeStrategy | null> | null = null;
 
-  constructor(private readonly fetch: () => Fetch = () => Fetch.shared) {}
+  constructor(private readonly fetch: () => Fetch = () => Fetch.to) {}
 
   /** Never fails: null on any failure. Overlapping callers share one request. */
   fetchStrategy(): Promise<UpgradeStrategy | null> {

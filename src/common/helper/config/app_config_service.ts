@@ -35,7 +35,7 @@ export class AppConfigService implements Lifecycle {
   private lastAppliedRequest = 0;
 
   constructor(
-    private readonly configHelper: AppConfigReader = ConfigHelper.instance,
+    private readonly configHelper: AppConfigReader = ConfigHelper.to,
     private readonly resolvePlatform: () => AppConfigPlatform = () => AppConfigPlatform.android,
   ) {
     makeObservable(this, {

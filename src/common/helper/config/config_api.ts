@@ -5,7 +5,7 @@ import { ConfigData } from './config_data';
 export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
 
 export class ConfigApi {
-  constructor(private readonly fetch: () => Fetch = () => Fetch.shared) {}
+  constructor(private readonly fetch: () => Fetch = () => Fetch.to) {}
 
   /**
    * Fails with the client's error on a transport failure. The envelope's success flag is not read:

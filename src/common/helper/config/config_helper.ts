@@ -2,6 +2,7 @@
  * The one reader of remote configuration properties: answers from a two-hour cache at once and
  * refreshes it in the background, or waits for the network; overlapping loads share one request.
  */
+import { container } from '#/platform/container';
 import { ConfigApi } from './config_api';
 import { ConfigCacheEntry } from './config_cache_entry';
 import { printFailure } from './config_debug_print';
@@ -26,11 +27,8 @@ export interface GetConfigDataOptions {
 const TAG = 'ConfigHelper';
 
 export class ConfigHelper {
-  private static shared: ConfigHelper | null = null;
-
-  static get instance(): ConfigHelper {
-    ConfigHelper.shared ??= new ConfigHelper();
-    return ConfigHelper.shared;
+  static get to(): ConfigHelper {
+    return container.findOrPut(ConfigHelper, () => new ConfigHelper());
   }
 
   private readonly api: ConfigApi;

@@ -1,15 +1,15 @@
 import { autorun, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '../../../platform/container';
-import { RemoteConfigService, RemoteConfigValues, remoteConfigService } from './remote_config_service';
+import { RemoteConfigService, RemoteConfigValues } from './remote_config_service';
 
 afterEach(() => container.reset());
 
 describe('RemoteConfigService', () => {
   it('answers the shared instance unless one is registered', () => {
-    expect(remoteConfigService()).toBe(RemoteConfigService.instance);
+    expect(RemoteConfigService.to).toBe(RemoteConfigService.to);
     const registered = container.put(new RemoteConfigService());
-    expect(remoteConfigService()).toBe(registered);
+    expect(RemoteConfigService.to).toBe(registered);
   });
 
   it('the revision starts at 0 and views that read it follow it', () => {

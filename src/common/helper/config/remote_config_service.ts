@@ -8,7 +8,9 @@ import { container, type Lifecycle } from '../../../platform/container';
 export type RemoteConfigChangeListener = (changedKeys: ReadonlySet<string>) => void;
 
 export class RemoteConfigService implements Lifecycle {
-  static readonly instance = new RemoteConfigService();
+  static get to(): RemoteConfigService {
+    return container.findOrPut(RemoteConfigService, () => new RemoteConfigService());
+  }
 
   /** Advances on every change; read inside reactive views so they rebuild. */
   revision = 0;
@@ -37,14 +39,9 @@ export class RemoteConfigService implements Lifecycle {
   }
 }
 
-/** The registered service, else the shared one. */
-export function remoteConfigService(): RemoteConfigService {
-  return container.findOrNull(RemoteConfigService) ?? RemoteConfigService.instance;
-}
-
 export const RemoteConfigValues = {
   get revision(): number {
-    return remoteConfigService().revision;
+    return RemoteConfigService.to.revision;
   },
 
   canShowThumbnail(url: string | null | undefined): boolean {

@@ -1,4 +1,5 @@
 /** The AI API call that exchanges the account for temporary speech credentials. */
+import { container } from '#/platform/container';
 import { errorWithStack } from '../../utils/error_text';
 import { HostConfig } from '../../config/host_config';
 import { Log } from '../../log/log';
@@ -22,14 +23,16 @@ function answerForLog(data: SpeechJwtTokenData | null): Record<string, unknown> 
 }
 
 export class SpeechJwtTokenApi {
-  static readonly shared = new SpeechJwtTokenApi();
+  static get to(): SpeechJwtTokenApi {
+    return container.findOrPut(SpeechJwtTokenApi, () => new SpeechJwtTokenApi());
+  }
 
-  constructor(private readonly client: () => Fetch = () => Fetch.shared) {}
+  constructor(private readonly client: () => Fetch = () => Fetch.to) {}
 
   async fetchToken(request: SpeechJwtTokenRequest): Promise<ApiResponse<SpeechJwtTokenData>> {
     try {
       const response = await this.client().post<SpeechJwtTokenData>(
-        `${HostConfig.instance.aiApiUrl}${SPEECH_TOKEN_PATH}`,
+        `${HostConfig.to.aiApiUrl}${SPEECH_TOKEN_PATH}`,
         request.toJson(),
         { fromJson: SpeechJwtTokenData.fromJson },
       );

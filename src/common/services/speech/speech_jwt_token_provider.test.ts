@@ -319,7 +319,7 @@ describe('logging', () => {
 describe('SpeechJwtTokenApi', () => {
   it('is refused by the backend for an account id below 1', async () => {
     const errorLog = vi.spyOn(Log, 'e');
-    const error = await failureOf(SpeechJwtTokenApi.shared.fetchToken(new SpeechJwtTokenRequest(0)));
+    const error = await failureOf(SpeechJwtTokenApi.to.fetchToken(new SpeechJwtTokenRequest(0)));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).code).toBe(400);
     expect(loggedLines(errorLog)).toHaveLength(1);

@@ -54,7 +54,7 @@ export class SpeechJwtTokenProvider {
   private readonly watchers: Array<() => void> = [];
 
   constructor(options: SpeechJwtTokenProviderOptions = {}) {
-    this.api = options.api ?? SpeechJwtTokenApi.shared;
+    this.api = options.api ?? SpeechJwtTokenApi.to;
     this._defaultBcid = options.bcidSource ?? defaultSpeechBcid;
     this.now = options.now ?? Date.now;
     const loginSource = options.loginSource === undefined ? sessionLoginSource : options.loginSource;

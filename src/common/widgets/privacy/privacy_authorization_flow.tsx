@@ -54,7 +54,7 @@ async function confirmDisagree(
 async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> {
   await waitCommonDialogExit();
   await PrivacyConsentService.markAgreed();
-  ThirdSdkInitManager.instance.ensureInitialized().catch((error: unknown) => {
+  ThirdSdkInitManager.to.ensureInitialized().catch((error: unknown) => {
     console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
   });
   if (!AppConstants.isOversea) {

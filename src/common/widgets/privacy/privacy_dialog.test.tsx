@@ -28,7 +28,7 @@ beforeEach(() => {
   putAppTranslations(zhCN);
   prefs = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(prefs);
-  sdkStart = vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  sdkStart = vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
   configLoad = vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setViewport(390, 844);

@@ -60,7 +60,7 @@ beforeEach(() => {
   prefs = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(prefs);
   putAppTranslations(zhCN);
-  vi.spyOn(ThirdSdkInitManager.instance, 'ensureInitialized').mockResolvedValue();
+  vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();
   vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
