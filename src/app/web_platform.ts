@@ -4,15 +4,16 @@
  * of the SDK channels come with the root view (`installWebStandIns`). On Android the Capacitor
  * plugins take these places instead.
  */
-import { installFiles, files } from '../platform/files/files';
+import { installFiles } from '../platform/files/files';
 import { OpfsFiles } from '../platform/files/opfs_files';
-import { createBrowserSecureStore, installSecureStore, secureStore } from '../platform/secure_store';
-import { registerTestHook } from '../platform/test_hooks';
+import { createBrowserSecureStore, installSecureStore } from '../platform/secure_store';
+import { testHooksEnabled } from '../platform/test_hooks';
 import { afterFirstFrame } from './first_frame';
 import { registerDeviceIdStandIn } from '../plugins/device_id/web';
 import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
-import { installWebUrlLauncher } from '../platform/url_launcher';
-import { installWebPermissionPort } from '../common/permission/browser_permission_port';
+import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '../platform/url_launcher';
+import { BrowserPermissionPort } from '../common/permission/browser_permission_port';
+import { MemoryPermissionPort, PermissionPorts } from '../common/permission/permission_port';
 
 let installed = false;
 
@@ -25,8 +26,7 @@ export function installWebPlatform(): void {
   installSecureStore(createBrowserSecureStore({ openAfter: afterFirstFrame() }));
   registerDeviceIdStandIn();
   registerDeviceFormFactorStandIn();
-  installWebUrlLauncher();
-  installWebPermissionPort();
-  registerTestHook('files', files());
-  registerTestHook('secureStore', secureStore());
+  // test builds record the links opened and answer permissions from a table the tests set
+  UrlLauncher.install(testHooksEnabled ? new RecordingUrlLauncher() : new BrowserUrlLauncher());
+  PermissionPorts.install(testHooksEnabled ? new MemoryPermissionPort() : new BrowserPermissionPort());
 }

@@ -3,7 +3,6 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerTestHook } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -14,10 +13,6 @@ import { registerShareStandIns } from '../plugins/share/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
 
 let installed = false;
-
-// the feedback upload (and its zip library) loads only when a test reaches for it
-const feedbackService = () =>
-  import('../common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
 
 export function installWebStandIns(): void {
   if (installed) return;
@@ -30,8 +25,4 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
-  registerTestHook('feedback', {
-    relate: async (payload: unknown) => (await feedbackService()).relate(payload),
-    collectEntries: async () => (await feedbackService()).collectEntries(),
-  });
 }

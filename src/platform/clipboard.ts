@@ -2,7 +2,6 @@
  * The system clipboard. The browser's where the page may write it, else a process-wide text;
  * every write is also remembered so tests can read it (test hook "clipboard").
  */
-import { registerTestHook } from './test_hooks';
 
 class ClipboardImpl {
   /** Every text written, oldest first. */
@@ -31,4 +30,3 @@ class ClipboardImpl {
 }
 
 export const Clipboard = new ClipboardImpl();
-registerTestHook('clipboard', Clipboard);

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Connectivity, SimulatedConnectivity, type ConnectivityKind } from './connectivity';
-import { testHook } from './test_hooks';
 
 describe('SimulatedConnectivity', () => {
   it('starts on wifi and answers what was set', async () => {
@@ -50,14 +49,14 @@ describe('SimulatedConnectivity', () => {
   });
 });
 
-describe('the browser port under the test hook', () => {
+describe('the browser port under simulate', () => {
   it('answers and notifies the simulated kinds', async () => {
     const seen: ConnectivityKind[][] = [];
     const stop = Connectivity.port.onChange((k) => seen.push(k));
-    testHook<{ simulate(k: ConnectivityKind[]): void }>('connectivity')!.simulate(['none']);
+    Connectivity.simulate(['none']);
     expect(await Connectivity.port.check()).toEqual(['none']);
     stop();
-    testHook<{ simulate(k: ConnectivityKind[]): void }>('connectivity')!.simulate(['wifi']);
+    Connectivity.simulate(['wifi']);
     expect(seen).toEqual([['none']]);
   });
 });

@@ -1,7 +1,6 @@
 /** Connectivity: the current connection kinds and their changes. */
 // loaded with the first check (wrapped: a plugin proxy answers "then" too)
 const networkPlugin = () => import('@capacitor/network').then((m) => ({ plugin: m.Network }));
-import { registerTestHook } from './test_hooks';
 
 export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 type Listener = (kinds: ConnectivityKind[]) => void;
@@ -105,10 +104,8 @@ export const Connectivity = {
   use(next: ConnectivityPort): void {
     port = next;
   },
-};
-
-registerTestHook('connectivity', {
+  /** Switches the browser's answers to `kinds` (test builds). */
   simulate(kinds: ConnectivityKind[]): void {
     browser.simulate(kinds);
   },
-});
+};

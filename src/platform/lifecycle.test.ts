@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, type AppLifecycleState } from './lifecycle';
-import { testHook } from './test_hooks';
 
 afterEach(() => AppLifecycle.reset());
 
@@ -35,10 +34,10 @@ describe('AppLifecycle', () => {
     expect(listener.mock.calls).toEqual([['inactive']]);
   });
 
-  it('lets tests drive it through the hook', () => {
+  it('lets tests drive it through emit', () => {
     const listener = vi.fn();
     AppLifecycle.addListener(listener);
-    testHook<{ emit(s: AppLifecycleState): void }>('lifecycle')!.emit('hidden');
+    AppLifecycle.emit('hidden');
     expect(listener).toHaveBeenCalledWith('hidden');
   });
 });

@@ -1,5 +1,4 @@
 /** App lifecycle states, driven by page visibility in the browser (and a test hook). */
-import { registerTestHook } from './test_hooks';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 type Listener = (state: AppLifecycleState) => void;
@@ -55,4 +54,3 @@ class AppLifecycleImpl {
 }
 
 export const AppLifecycle = new AppLifecycleImpl();
-registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });

@@ -3,7 +3,13 @@
  * that make a method fail, hang, go missing or answer a fixed value.
  */
 import { channelRegistry, MissingPluginException, PlatformException, type EventSink } from './channels';
-import { registerTestHook } from './test_hooks';
+
+// the stand-ins in place, by "channel:<name>" and "events:<name>"; the test build's hooks read them
+const registered = new Map<string, MethodStandIn | EventStandIn>();
+
+export function registeredStandIn(name: string): MethodStandIn | EventStandIn | undefined {
+  return registered.get(name);
+}
 
 export type StandInSwitch =
   | { kind: 'fail'; code?: string; message?: string }
@@ -71,7 +77,7 @@ export class MethodStandIn {
   /** Installs the stand-in as the channel's handler and exposes it to tests. */
   register(): this {
     channelRegistry.setMethodHandler(this.channel, this.handle);
-    registerTestHook(`channel:${this.channel}`, this);
+    registered.set(`channel:${this.channel}`, this);
     return this;
   }
 }
@@ -106,7 +112,7 @@ export class EventStandIn {
       this.sinks.add(sink);
       return () => this.sinks.delete(sink);
     });
-    registerTestHook(`events:${this.channel}`, this);
+    registered.set(`events:${this.channel}`, this);
     return this;
   }
 }

@@ -3,7 +3,6 @@
  * every launch and never leave the page; the answer and a failure are switchable through the
  * test hook "urlLauncher".
  */
-import { registerTestHook, testHooksEnabled } from './test_hooks';
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
 
@@ -83,14 +82,3 @@ export const UrlLauncher = {
     port = next;
   },
 };
-
-/** The browser's launcher: recording in test builds, a new tab otherwise. */
-export function installWebUrlLauncher(): void {
-  if (testHooksEnabled) {
-    const recorder = new RecordingUrlLauncher();
-    UrlLauncher.install(recorder);
-    registerTestHook('urlLauncher', recorder);
-  } else {
-    UrlLauncher.install(new BrowserUrlLauncher());
-  }
-}

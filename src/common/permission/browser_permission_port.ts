@@ -4,14 +4,7 @@
  * photo, video and storage access needs no permission for a page's file picker. A browser has
  * no app settings page, so "open settings" answers false.
  */
-import { registerTestHook, testHooksEnabled } from '../../platform/test_hooks';
-import {
-  MemoryPermissionPort,
-  Permission,
-  PermissionPorts,
-  type PermissionPort,
-  type PermissionStatus,
-} from './permission_port';
+import { Permission, type PermissionPort, type PermissionStatus } from './permission_port';
 
 type BrowserState = 'granted' | 'denied' | 'prompt';
 
@@ -70,19 +63,5 @@ export class BrowserPermissionPort implements PermissionPort {
 
   async openAppSettings(): Promise<boolean> {
     return false;
-  }
-}
-
-/**
- * Test builds use the in-memory table (test hook "permissions": set statuses and answers, read
- * the prompts shown and the settings visits); other browser builds ask the browser.
- */
-export function installWebPermissionPort(): void {
-  if (testHooksEnabled) {
-    const memory = new MemoryPermissionPort();
-    PermissionPorts.install(memory);
-    registerTestHook('permissions', memory);
-  } else {
-    PermissionPorts.install(new BrowserPermissionPort());
   }
 }

@@ -1,6 +1,5 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { container } from '../container';
-import { registerTestHook } from '../test_hooks';
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history_sync';
 import {
   DEFAULT_OVERLAY_DURATION_MS,
@@ -477,10 +476,3 @@ export class AppNavigator {
 
 /** The app's one navigator. */
 export const navigator = new AppNavigator();
-
-registerTestHook('navigator', {
-  stack: () => navigator.stack.map((e) => e.name),
-  currentRoute: () => navigator.currentRoute,
-  back: (result?: unknown) => navigator.back(result),
-  systemBack: () => navigator.systemBack(),
-});

@@ -3,9 +3,6 @@ import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { AppShareRegistry } from '../../common/share/app_share_registry';
-import { AppShareResult } from '../../common/share/app_share_result';
-import { ShareType } from '../../common/share/share_type';
-import { AppDialog } from '../../common/widgets/app_dialog';
 import { channelRegistry, MethodChannel, PlatformException } from '../../platform/channels';
 import { testHook } from '../../platform/test_hooks';
 import {
@@ -15,8 +12,8 @@ import {
   weChatSdkClient,
   type WeChatSdkClient,
 } from './index';
-import { registerShareStandIns as registerLazyShareStandIns } from './web';
-import { registerShareStandIns, shareTestHook } from './web_share_stand_ins';
+import { loadShareStandIns, registerShareStandIns as registerLazyShareStandIns } from './web';
+import { registerShareStandIns } from './web_share_stand_ins';
 import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
 
 putAppTranslations(zhCN);
@@ -111,9 +108,8 @@ describe('registerShareStandIns', () => {
     const standIns = registerShareStandIns();
     expect(testHook('channel:system_share')).toBe(standIns.systemShare);
     expect(testHook('channel:douyin_share')).toBe(standIns.douyinShare);
-    expect(testHook('wechatSdk')).toBe(weChatSdkClient());
-    expect(testHook('qqSdk')).toBe(qqSdkClient());
-    expect(testHook('share')).toBe(shareTestHook);
+    expect(weChatSdkClient()).toBe(standIns.weChat);
+    expect(qqSdkClient()).toBe(standIns.qq);
   });
 });
 
@@ -124,30 +120,8 @@ describe('lazy share stand-ins', () => {
     const systemShare = testHook('channel:system_share') as { callsOf(method: string): unknown[] };
     expect(systemShare.callsOf('shareText')).toHaveLength(1);
     expect(await weChatSdkClient().isInstalled()).toBe(
-      await (testHook('wechatSdk') as WeChatSdkClient).isInstalled(),
+      await ((await loadShareStandIns()).weChat as WeChatSdkClient).isInstalled(),
     );
     expect(typeof (await qqSdkClient().isInstalled())).toBe('boolean');
-    expect(testHook('share')).toBe(shareTestHook);
-  });
-});
-
-describe('share test hook', () => {
-  it('shares through the front door with one target in place of `more` and puts `more` back', async () => {
-    const errorToast = vi.spyOn(AppDialog, 'showErrorToast').mockResolvedValue();
-    const douyin = { share: vi.fn(async () => AppShareResult.failed('no douyin')) };
-    const more = { share: vi.fn(async () => AppShareResult.success()) };
-    AppShareRegistry.register(ShareType.douyin, douyin);
-    AppShareRegistry.register(ShareType.more, more);
-
-    const result = await shareTestHook.handlerShare('douyin', { text: 't', filePaths: ['/tmp/v.mp4'] });
-    expect(result).toEqual({
-      isSuccess: false,
-      isCancelled: false,
-      message: 'no douyin',
-      showSuccessToast: false,
-    });
-    expect(errorToast).toHaveBeenCalledWith('no douyin');
-    expect(AppShareRegistry.getHandler()).toBe(more);
-    await expect(shareTestHook.handlerShare('copyLink', { text: 't' })).rejects.toThrow('no share handler');
   });
 });

@@ -1,11 +1,9 @@
 /**
  * Browser side of sharing: the stand-ins of the "system_share" and "douyin_share" plugins, the
- * WeChat and QQ client stand-ins, and the test hook "share" that drives the share front door.
- * The stand-ins load with the first call on their channels; builds with test hooks load them
- * at once so that tests find them.
+ * WeChat and QQ client stand-ins. They load with the first call on their channels; the test
+ * build's entry loads them at once so that tests find them.
  */
 import { channelRegistry } from '../../platform/channels';
-import { testHooksEnabled } from '../../platform/test_hooks';
 import { DOUYIN_SHARE_CHANNEL } from './douyin_share';
 import { installQqSdkClient, type QqSdkClient } from './qq_sdk';
 import { SYSTEM_SHARE_CHANNEL } from './system_share';
@@ -14,7 +12,7 @@ import { installWeChatSdkClient, type WeChatResponse, type WeChatSdkClient } fro
 
 export type { DouyinShareStandIn } from './web_douyin_share';
 export type { QqShareAnswerSwitch } from './web_qq_sdk';
-export type { PlainShareResult, ShareHookRequest, ShareStandIns } from './web_share_stand_ins';
+export type { ShareStandIns } from './web_share_stand_ins';
 export type { ShareSheetHost } from './web_system_share';
 export type { WeChatShareAnswer } from './web_wechat_sdk';
 
@@ -71,5 +69,4 @@ export function registerShareStandIns(): void {
   );
   installWeChatSdkClient(lazyWeChat);
   installQqSdkClient(lazyQq);
-  if (testHooksEnabled) void loadShareStandIns();
 }

@@ -1,0 +1,93 @@
+/**
+ * The test build's hooks: the one place that fills `window.__testHooks`. Only the entry of a build
+ * made with VITE_TEST_HOOKS=1 loads this module, so a production build carries none of it.
+ */
+import { AppShareHelper } from '#/common/share/app_share_helper';
+import type { AppShareResult } from '#/common/share/app_share_result';
+import { AppShareRegistry } from '#/common/share/app_share_registry';
+import { ShareType } from '#/common/share/share_type';
+import { PermissionPorts } from '#/common/permission/permission_port';
+import { Clipboard } from '#/platform/clipboard';
+import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
+import { files } from '#/platform/files/files';
+import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { navigator } from '#/platform/navigator';
+import { secureStore } from '#/platform/secure_store';
+import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
+import { UrlLauncher } from '#/platform/url_launcher';
+import { loadShareStandIns } from '#/plugins/share/web';
+
+export interface PlainShareResult {
+  isSuccess: boolean;
+  isCancelled: boolean;
+  message: string | null;
+  showSuccessToast: boolean;
+}
+
+export interface ShareHookRequest {
+  text: string;
+  filePaths?: string[];
+  isImage?: boolean;
+  linkUrl?: string;
+}
+
+const plain = (result: AppShareResult): PlainShareResult => ({
+  isSuccess: result.isSuccess,
+  isCancelled: result.isCancelled,
+  message: result.message ?? null,
+  showSuccessToast: result.showSuccessToast,
+});
+
+/** Shares as a page would; no page shares to a single target yet, so the hook stands in for one. */
+export const shareTestHook = {
+  async share(text: string, filePaths: string[], isImage: boolean, linkUrl?: string) {
+    return plain(await AppShareHelper.share(text, filePaths, isImage, { linkUrl }));
+  },
+
+  /** Shares through the front door with the handler registered for `typeName` in place of `more`. */
+  async handlerShare(typeName: string, request: ShareHookRequest) {
+    const type = ShareType.values.find((t) => t.name === typeName);
+    const handler = type && AppShareRegistry.handlerFor(type);
+    if (!handler) throw new Error(`no share handler for ${typeName}`);
+    const more = AppShareRegistry.handlerFor(ShareType.more);
+    AppShareRegistry.register(ShareType.more, handler);
+    try {
+      const { text, filePaths = [], isImage = false, linkUrl } = request;
+      return plain(await AppShareHelper.share(text, filePaths, isImage, { linkUrl }));
+    } finally {
+      if (more) AppShareRegistry.register(ShareType.more, more);
+    }
+  },
+};
+
+// the feedback upload (and its zip library) loads only when a test reaches for it
+const feedbackService = () =>
+  import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
+
+/** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
+export async function registerTestBuildHooks(): Promise<void> {
+  registerTestHook('navigator', {
+    stack: () => navigator.stack.map((e) => e.name),
+    currentRoute: () => navigator.currentRoute,
+    back: (result?: unknown) => navigator.back(result),
+    systemBack: () => navigator.systemBack(),
+  });
+  registerTestHook('clipboard', Clipboard);
+  registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
+  registerTestHook('connectivity', {
+    simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),
+  });
+  registerTestHookGetter('files', () => files());
+  registerTestHookGetter('secureStore', () => secureStore());
+  registerTestHookGetter('urlLauncher', () => UrlLauncher.port);
+  registerTestHookGetter('permissions', () => PermissionPorts.port);
+  registerTestHook('feedback', {
+    relate: async (payload: unknown) => (await feedbackService()).relate(payload),
+    collectEntries: async () => (await feedbackService()).collectEntries(),
+  });
+  registerTestHook('share', shareTestHook);
+  exposeTestHooks();
+  const standIns = await loadShareStandIns();
+  registerTestHook('wechatSdk', standIns.weChat);
+  registerTestHook('qqSdk', standIns.qq);
+}
