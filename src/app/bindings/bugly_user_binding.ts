@@ -2,7 +2,7 @@
 import { reaction } from 'mobx';
 import { AccountService } from '../../common/login';
 import { Log } from '../../common/log/log';
-import { BuglyService } from '../../plugins/bugly';
+import { BuglyService } from '#/common/track/bugly_service';
 import { errorLine } from './error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 

@@ -15,7 +15,7 @@ import { container, type ServiceKey } from '../../platform/container';
 import { SimulatedConnectivity, Connectivity } from '../../platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { BuglyService } from '../../plugins/bugly';
+import { BuglyService } from '#/common/track/bugly_service';
 import { ModuleQtBindings } from '../../qt';
 import { SkillsApiService } from '../../skills';
 import { NetworkStatusService } from '../../common/net/network_status_service';

@@ -45,7 +45,7 @@ import {
 } from '../../payment';
 import { container } from '../../platform/container';
 import { afterFirstFrame } from '../first_frame';
-import { BuglyService } from '../../plugins/bugly';
+import { BuglyService } from '#/common/track/bugly_service';
 import { ModuleQtBindings } from '../../qt';
 import { SkillsApiService } from '../../skills';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';

@@ -1,7 +1,7 @@
 /** Starting the crash-report SDK and forwarding uncaught errors to it; loads with the first start. */
-import { CrashHooks, errorTypeName } from '../../common/track/crash_hooks';
-import { errorText } from '../../common/track/crash_log_format';
-import type { BuglyInitRequest, BuglyService } from './index';
+import { CrashHooks, errorTypeName } from './crash_hooks';
+import { errorText } from './crash_log_format';
+import type { BuglyInitRequest, BuglyService } from './bugly_service';
 
 const RETRY_DELAY_MS = 1000;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { CrashHooks, reportPlatformError, reportUiError } from '../../common/track/crash_hooks';
-import { BuglyMethod, BuglyService, type BuglyServiceOptions } from './index';
-import { createBuglyStandIn, type BuglyStandIn } from './web';
+import { channelRegistry } from '#/platform/channels';
+import { CrashHooks, reportPlatformError, reportUiError } from './crash_hooks';
+import { BuglyMethod, BuglyService, type BuglyServiceOptions } from './bugly_service';
+import { createBuglyStandIn, type BuglyStandIn } from '#/plugins/bugly/web';
 
 let standIn: BuglyStandIn;
 let agreed: boolean;

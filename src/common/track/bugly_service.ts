@@ -1,0 +1,214 @@
+/**
+ * The crash-report SDK service: starts the native SDK on the mainland edition after privacy
+ * consent, keeps its user id in step with the account and forwards every uncaught error to it.
+ */
+import { container } from '#/platform/container';
+import { AppConstants } from '../config/app_constants';
+import { AccountService } from '../login';
+import { PrivacyConsentService } from '../services/privacy_consent_service';
+import type { PlatformErrorHandler, UiErrorHandler } from './crash_hooks';
+import { AppVersionUtil } from '../utils/app_version_util';
+import { DeviceHelper } from '../utils/device_helper';
+import { QZAppContext } from '../utils/qz_app_context';
+import { MethodChannel } from '#/platform/channels';
+import { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
+
+export { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
+
+export interface BuglyDeviceSnapshot {
+  deviceId: string;
+  appVersion: string;
+  appPackage: string;
+  deviceModel: string;
+}
+
+export interface BuglyInitRequest {
+  isAndroid: boolean;
+  androidAppId: string;
+  channel: string;
+  userId: string;
+  deviceId: string | null;
+  appVersion: string;
+  appPackage: string;
+  deviceModel: string;
+  debugMode: boolean;
+}
+
+export interface BuglyInitResult {
+  isSuccess: boolean;
+  message: string;
+  appId: string;
+}
+
+export interface BuglyInitContext {
+  loadDevice(): Promise<BuglyDeviceSnapshot>;
+}
+
+export interface BuglyNativeClient {
+  init(request: BuglyInitRequest): Promise<BuglyInitResult>;
+  setUserId(userId: string): Promise<void>;
+  postCaughtException(message: string, detail: string, type: string): Promise<void>;
+}
+
+export class ProductionBuglyInitContext implements BuglyInitContext {
+  async loadDevice(): Promise<BuglyDeviceSnapshot> {
+    const context = QZAppContext.to;
+    await context.readAppInfo();
+    await context.readDeviceInfo();
+    const deviceId = await DeviceHelper.getDeviceId();
+    return {
+      deviceId,
+      appVersion: AppVersionUtil.currentFullVersion,
+      appPackage: context.appPackage ?? '',
+      deviceModel: context.deviceModel ?? '',
+    };
+  }
+}
+
+/** The settings handed to the SDK's initialise call. */
+export function buglyInitSettings(request: BuglyInitRequest): Record<string, unknown> {
+  if (!request.isAndroid) {
+    return { appVersion: request.appVersion, deviceId: request.deviceId, userId: request.userId };
+  }
+  return {
+    appId: request.androidAppId,
+    channel: request.channel,
+    deviceId: request.deviceId,
+    appVersion: request.appVersion,
+    userId: request.userId,
+    debugMode: request.debugMode,
+    deviceModel: request.deviceModel,
+    initDelay: 0,
+    appPackage: request.appPackage,
+    enableCatchAnrTrace: false,
+    enableRecordAnrMainStack: true,
+    isBuglyLogUpload: true,
+    blockMonitorTimeout: 3.0,
+    unexpectedTerminatingDetectionEnable: true,
+    enableBlockMonitor: true,
+    symbolicateInProcessEnable: true,
+    reportLogLevel: null,
+    appKey: null,
+    buildNum: null,
+  };
+}
+
+function parseInitResult(raw: unknown): BuglyInitResult {
+  const json: Record<string, unknown> =
+    typeof raw === 'string'
+      ? (JSON.parse(raw) as Record<string, unknown>)
+      : ((raw ?? {}) as Record<string, unknown>);
+  return {
+    isSuccess: json.isSuccess === true,
+    message: typeof json.message === 'string' ? json.message : String(json.message ?? ''),
+    appId: typeof json.appId === 'string' ? json.appId : String(json.appId ?? ''),
+  };
+}
+
+export class ChannelBuglyNativeClient implements BuglyNativeClient {
+  private readonly channel = new MethodChannel(BUGLY_CHANNEL);
+
+  async init(request: BuglyInitRequest): Promise<BuglyInitResult> {
+    return parseInitResult(await this.channel.invokeMethod(BuglyMethod.init, buglyInitSettings(request)));
+  }
+  async setUserId(userId: string): Promise<void> {
+    await this.channel.invokeMethod(BuglyMethod.setUserId, { userId });
+  }
+  async postCaughtException(message: string, detail: string, type: string): Promise<void> {
+    await this.channel.invokeMethod(BuglyMethod.postException, {
+      crash_message: message,
+      crash_detail: detail,
+      crash_type: type,
+    });
+  }
+}
+
+export interface BuglyServiceOptions {
+  client?: BuglyNativeClient;
+  context?: BuglyInitContext;
+  delay?: (ms: number) => Promise<void>;
+  androidAppId?: () => string;
+  isOversea?: () => boolean;
+  isAgreed?: () => Promise<boolean>;
+  accountUid?: () => number | null;
+}
+
+function errorLine(error: unknown): string {
+  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
+const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function defaultAccountUid(): number | null {
+  const account = AccountService.to;
+  return account.isLogin ? account.uid : null;
+}
+
+export class BuglyService {
+  static get to(): BuglyService {
+    return container.findOrPut(BuglyService, () => new BuglyService());
+  }
+
+  /** The id given through `setLoginUserId`; "0" means signed out, null until set. */
+  loginUserId: string | null = null;
+  initialized = false;
+  private inFlight: Promise<void> | null = null;
+
+  // read by the initialising code, which loads with the first initialise
+  /** @internal */ _retried = false;
+  /** @internal */ _hooksInstalled = false;
+  /** @internal */ _previousUiHandler: UiErrorHandler | null = null;
+  /** @internal */ _previousPlatformHandler: PlatformErrorHandler | null = null;
+  /** @internal */ readonly _client: BuglyNativeClient;
+  /** @internal */ readonly _context: BuglyInitContext;
+  /** @internal */ readonly _delay: (ms: number) => Promise<void>;
+  /** @internal */ readonly _androidAppId: () => string;
+  /** @internal */ readonly _isOversea: () => boolean;
+  /** @internal */ readonly _isAgreed: () => Promise<boolean>;
+  /** @internal */ readonly _accountUid: () => number | null;
+
+  constructor(options: BuglyServiceOptions = {}) {
+    this._client = options.client ?? new ChannelBuglyNativeClient();
+    this._context = options.context ?? new ProductionBuglyInitContext();
+    this._delay = options.delay ?? defaultDelay;
+    this._androidAppId = options.androidAppId ?? (() => AppConstants.buglyAndroidAppId);
+    this._isOversea = options.isOversea ?? (() => AppConstants.isOversea);
+    this._isAgreed = options.isAgreed ?? (() => PrivacyConsentService.isAgreed());
+    this._accountUid = options.accountUid ?? defaultAccountUid;
+  }
+
+  /** Single flight; never fails towards its caller. */
+  initIfNeeded(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    if (this.inFlight) return this.inFlight;
+    const run = (async () => {
+      try {
+        const { attemptInit } = await import('./bugly_init');
+        if (await attemptInit(this, !this._retried)) this.initialized = true;
+      } catch (error) {
+        console.debug(`Bugly 初始化失败 ${errorLine(error)}`);
+      } finally {
+        this.inFlight = null;
+      }
+    })();
+    this.inFlight = run;
+    return run;
+  }
+
+  async setLoginUserId(userId: string): Promise<void> {
+    const trimmed = userId.trim();
+    const value = trimmed === '' || trimmed === '-1' ? '0' : trimmed;
+    this.loginUserId = value;
+    if (!this.initialized) return;
+    try {
+      await this._client.setUserId(value);
+    } catch (error) {
+      console.debug(`Bugly 设置用户标识失败 ${errorLine(error)}`);
+      throw error;
+    }
+  }
+
+  clearLoginUserId(): Promise<void> {
+    return this.setLoginUserId('0');
+  }
+}
