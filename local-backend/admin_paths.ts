@@ -1,4 +1,4 @@
-import { LocalHostPrefix } from '../src/common/config/local_origin';
+import { LocalHostPrefix } from '../src/common/config/local_defaults';
 
 export const ADMIN_PREFIX = '/__admin/';
 

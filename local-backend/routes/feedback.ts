@@ -2,8 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
-import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
-import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
+import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
+import { feedbackSign } from '../feedback_signature';
 
 export const FEEDBACK_BUCKET = 'local-feedback';
 export const FEEDBACK_ROOT_DIR = 'feedback/app';
@@ -36,7 +36,7 @@ async function signedBody(c: { req: { json(): Promise<unknown> } }): Promise<Rec
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const fields = body as Record<string, unknown>;
-  const expected = await FeedbackLogRelateSigner.sign(fields, secret());
+  const expected = feedbackSign(fields, secret());
   return fields.sign === expected ? fields : null;
 }
 

@@ -1,4 +1,4 @@
-import { LocalHostPrefix } from '../../src/common/config/local_origin';
+import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { RoleApp } from '../app_env';
 import type { BackendState } from '../state';
 import { aiApiRoutes } from './ai_api';

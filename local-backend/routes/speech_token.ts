@@ -1,7 +1,11 @@
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
-import { SpeechAsrSettings } from '../../src/common/services/speech/speech_asr_settings';
+import { PLACEHOLDER_MAINLAND_SPEECH_APP_ID } from '../../src/common/config/local_defaults';
+
+function mainlandAppId(): string {
+  return process.env.VITE_SPEECH_MAINLAND_APP_ID?.trim() || PLACEHOLDER_MAINLAND_SPEECH_APP_ID;
+}
 
 export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
 
@@ -58,7 +62,7 @@ export function registerSpeechTokenRoutes(app: RoleApp, state: BackendState): vo
     const nowSeconds = Math.floor(Date.now() / 1000);
     const expiresAt = settings.expired ? nowSeconds - 60 : nowSeconds + settings.ttlSeconds;
     const answer: Record<string, unknown> = {
-      app_id: settings.appId ?? SpeechAsrSettings.mainlandAppId,
+      app_id: settings.appId ?? mainlandAppId(),
       jwt_token: localJwt(bcid, expiresAt, settings.requestCount),
       expires_at: settings.expiresAtAsText ? String(expiresAt) : expiresAt,
       resource_id: settings.resourceId,

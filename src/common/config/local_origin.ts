@@ -15,17 +15,4 @@ export function setLocalOrigin(origin: string | null): void {
   override = origin ? origin.replace(/\/+$/, '') : null;
 }
 
-/** The path prefix under which the local backend serves each host role. */
-export const LocalHostPrefix = {
-  appApi: '/app-api',
-  h5: '/h5',
-  downloadPage: '/download',
-  bcidApi: '/bcid-api',
-  store: '/store',
-  aiApi: '/ai-api',
-  ctApi: '/ct-api',
-  feedbackApi: '/feedback-api',
-  legal: '/legal',
-  ipEcho: '/ip-echo',
-  webhook: '/webhook',
-} as const;
+export { LocalHostPrefix } from './local_defaults';

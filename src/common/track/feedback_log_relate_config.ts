@@ -2,8 +2,12 @@
 import { buildSetting, hostSetting } from '../config/build_settings';
 import { LocalHostPrefix } from '../config/local_origin';
 
-export const FEEDBACK_PLACEHOLDER_ACCESS_KEY_ID = 'LocalFeedbackKeyId01';
-export const FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET = 'LocalFeedbackSecretPlaceholder00';
+import {
+  FEEDBACK_PLACEHOLDER_ACCESS_KEY_ID,
+  FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET,
+} from '../config/local_defaults';
+
+export { FEEDBACK_PLACEHOLDER_ACCESS_KEY_ID, FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET };
 
 export const FeedbackApiConfig = {
   get origin(): string {

@@ -6,8 +6,12 @@
 import { buildSetting } from '../../config/build_settings';
 import { localOrigin } from '../../config/local_origin';
 
-export const PLACEHOLDER_MAINLAND_SPEECH_APP_ID = '1000000001';
-export const PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID = '2000000002';
+import {
+  PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID,
+  PLACEHOLDER_MAINLAND_SPEECH_APP_ID,
+} from '../../config/local_defaults';
+
+export { PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID, PLACEHOLDER_MAINLAND_SPEECH_APP_ID };
 
 function localSpeechAddress(region: string): string {
   return `${localOrigin().replace(/^http/, 'ws')}/speech-asr/${region}`;
