@@ -1,20 +1,33 @@
-/** Module boundaries: a feature reaches another only through its index.ts; platform imports no feature code. */
+/**
+ * Module boundaries. platform/ is the bottom layer; common/ sits on it; features sit on both and
+ * reach one another only through their index.ts; app/ wires everything. plugins/ are the app
+ * side of native plugins and use the platform alone; their web stand-ins are chosen by the app's
+ * web start-up. The local backend is a separate peer and shares no code with the app.
+ */
 const features =
-  '(app|chat|capture|mv|community|mine|history|login|main|upgrade|debug|h5|qt|res|skills|zvl|payment|plugins)';
+  '(chat|capture|mv|community|mine|history|login|main|upgrade|debug|h5|qt|res|skills|zvl|payment|plugins)';
 module.exports = {
   forbidden: [
     {
       name: 'platform-imports-no-feature',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: `^src/(common|${features})/` },
+      to: { path: `^src/(common|app|${features})/` },
     },
     {
       name: 'common-imports-no-feature',
-      comment: 'common is shared ground; features plug into it, not the other way round.',
+      comment:
+        "common is shared ground; features plug into it, not the other way round. A plugin's index.ts (its app side, on the platform alone) sits below it",
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: `^src/${features}/`, pathNot: ['^src/(plugins|res)/'] },
+      to: { path: `^src/(app|${features})/`, pathNot: ['^src/res/', '^src/plugins/[^/]+/index\\.ts$'] },
+    },
+    {
+      name: 'feature-imports-no-app',
+      comment: 'the app wires the features; no feature reaches back into it',
+      severity: 'error',
+      from: { path: `^src/${features}/` },
+      to: { path: '^src/app/' },
     },
     {
       name: 'feature-through-index',
@@ -23,19 +36,29 @@ module.exports = {
       from: { path: `^src/${features}/` },
       to: {
         path: `^src/${features}/.+`,
-        pathNot: [
-          '^src/$1/',
-          `^src/${features}/index\\.tsx?$`,
-          '^src/plugins/[^/]+/(index|web)\\.tsx?$',
-          '^src/res/',
-        ],
+        pathNot: ['^src/$1/', `^src/${features}/index\\.tsx?$`, '^src/res/'],
       },
     },
     {
-      name: 'no-circular-platform',
+      name: 'plugins-import-only-platform',
       severity: 'error',
-      from: { path: '^src/platform/' },
-      to: { circular: true },
+      from: { path: '^src/plugins/' },
+      to: { path: '^src/', pathNot: ['^src/plugins/', '^src/platform/'] },
+    },
+    {
+      name: 'web-stand-in-only-from-web-start-up',
+      comment: "a plugin's web.ts is reached only from the app's web start-up, which picks the stand-ins",
+      severity: 'error',
+      from: {
+        pathNot: ['^src/app/(web_platform|web_stand_ins|test_build_hooks)\\.ts$', '^src/plugins/([^/]+)/'],
+      },
+      to: { path: '^src/plugins/[^/]+/web\\.tsx?$' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-backend-in-app',
@@ -43,10 +66,19 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^local-backend/' },
     },
+    {
+      name: 'no-app-in-backend',
+      comment:
+        'the local backend is a peer of the app: it checks signatures, tokens and shapes with its own code',
+      severity: 'error',
+      from: { path: '^local-backend/' },
+      to: { path: '^src/', pathNot: ['^src/common/config/local_defaults\\.ts$'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '\\.test\\.tsx?$' },
+    // tests and their set-up helpers may reach anything they test
+    exclude: { path: ['\\.test\\.tsx?$', '_test_support\\.tsx?$', '^src/test_support/'] },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
   },

@@ -51,11 +51,11 @@ async function setUp(): Promise<void> {
   vi.spyOn(PrivacyConsentService, 'isAgreed').mockResolvedValue(true);
   vi.spyOn(AppFirstLaunchTracker, 'isFirstLaunch').mockResolvedValue(false);
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('bench-device-0123456789');
-  vi.spyOn(QZAppContext.shared, 'loadAppInfo').mockResolvedValue();
+  vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '10.0.0.8', countryCode: 'cn' });
-  QZAppContext.shared.appVersion = '1.2.20';
-  QZAppContext.shared.buildNumber = '120';
-  service = QtCommonSdkService.instance;
+  QZAppContext.to.appVersion = '1.2.20';
+  QZAppContext.to.buildNumber = '120';
+  service = QtCommonSdkService.to;
   await service.initIfNeeded();
   if (!service.isInitialized) throw new Error('analytics bench: the SDK did not start');
   await service.trackEvent('app_launch');

@@ -53,6 +53,8 @@ const expectedSequence = [
   'put Fetch',
   'put VisitorAccountService',
   'put LoginApi',
+  'put AccountSessionPort',
+  'put AccountRecoveryApi',
   'event wechatLogin',
   'Log.initialize',
   'prefetch inputOptions',

@@ -13,7 +13,6 @@ import { setSessionIdentity } from '../session/session_identity';
 import { AccountSessionIdentity } from './account_session_identity';
 import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
 import { sendTelemetry } from './account_telemetry';
-import { LoginApi } from './login_api';
 import { errorWithStack, maskEmail, maskPhone, maskToken } from './log_masking';
 import { integerOrZero, isJsonMap, nullableText, parseUid, readBool, type JsonMap } from './login_response';
 import { defaultVisitorAccounts } from './visitor_account_port';
@@ -30,9 +29,14 @@ export type OnLoggedAction = () => unknown;
 export type LoginUserIdHook = (userId: string) => Promise<void>;
 
 /** The account-system calls the start-up recovery uses. */
-export interface AccountRecoveryApi {
-  refreshToken(): Promise<boolean>;
-  autoLogin(): Promise<boolean>;
+/** The login API's recovery calls; the login module puts the API under this key at start-up. */
+export abstract class AccountRecoveryApi {
+  static get to(): AccountRecoveryApi {
+    return container.find(AccountRecoveryApi);
+  }
+
+  abstract refreshToken(): Promise<boolean>;
+  abstract autoLogin(): Promise<boolean>;
 }
 
 export interface AccountServiceOptions {
@@ -127,7 +131,7 @@ export class AccountService implements PersistedAccount {
     this.openPrefs = options.prefs ?? (() => PreferenceStore.getInstance());
     this.secure = options.secure ?? secureStore;
     this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
-    this.loginApi = options.loginApi ?? (() => LoginApi.to);
+    this.loginApi = options.loginApi ?? (() => AccountRecoveryApi.to);
     makeObservable(this, {
       nickname: observable,
       avatar: observable,

@@ -1,5 +1,9 @@
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { installAccountSessionIdentity } from './account_service';
+import { container } from '#/platform/container';
+import { AccountSessionPort } from '../session/account_session_port';
+import { AccountRecoveryApi, installAccountSessionIdentity } from './account_service';
+import { LoginAccountSessionPort } from './login_account_session_port';
+import { LoginApi } from './login_api';
 
 export {
   AccountService,
@@ -32,6 +36,11 @@ export { QZBCIDGoogleManager } from './qz_bcid_google_manager';
  * headers follow the live account session.
  */
 export function installAccountSession(): void {
+  container.put<AccountSessionPort>(new LoginAccountSessionPort(), {
+    key: AccountSessionPort,
+    permanent: true,
+  });
+  container.put<AccountRecoveryApi>(LoginApi.to, { key: AccountRecoveryApi, permanent: true });
   installAccountSessionIdentity();
   TokenExpiredInterceptorSlot.installLater(() =>
     import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
-import { exclusiveAvatarUsageAgreementDialogTag } from './legal_pages';
+import { exclusiveAvatarUsageAgreementDialogTag } from './exclusive_avatar_usage_dialog_tag';
 
 const agreementTextStyle: CSSProperties = {
   color: '#8D9193',

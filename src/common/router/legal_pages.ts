@@ -76,7 +76,7 @@ export const forwardThirdPartyInfoSharingList = (): void =>
 export const forwardExclusiveAvatarUsageSpec = (): void => openLegalPage(legalPages.exclusiveAvatarUsageSpec);
 export const forwardAboutUsWebsite = (): void => openLegalPage(legalPages.aboutUsWebsite);
 
-export const exclusiveAvatarUsageAgreementDialogTag = 'exclusiveAvatarUsageAgreementDialog';
+export { exclusiveAvatarUsageAgreementDialogTag } from './exclusive_avatar_usage_dialog_tag';
 
 /** True when the agreement is accepted, now or earlier; only a fresh acceptance is stored. */
 export async function showExclusiveAvatarUsageAgreementDialog(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAccountSession } from '../login';
 import { container } from '../../platform/container';
 import { navigator } from '../../platform/navigator';
 import { LogManager } from '../log/log_manager';
@@ -149,6 +150,7 @@ describe('the forced sign-out in the app', () => {
   it('shows the overlay, signs out, clears the account and leaves "/main" alone on the stack', async () => {
     const env = createLoginEnv();
     container.put(env.account);
+    installAccountSession();
     env.account.setLoggedIn(7);
     void navigator.toNamed('/other');
     const hold = gate();

@@ -6,9 +6,8 @@
 import { container } from '#/platform/container';
 import { navigator } from '../../platform/navigator';
 import { Log } from '../log/log';
-import { AccountService } from '../login/account_service';
-import { errorWithStack } from '../login/log_masking';
-import { LoginApi } from '../login/login_api';
+import { errorWithStack } from '../utils/error_text';
+import { AccountSessionPort } from './account_session_port';
 import { RouteNames } from '../router/route_names';
 import { AppDialog } from '../widgets/app_dialog';
 
@@ -90,8 +89,8 @@ export class TokenExpiredEventBus {
       nowMs: dependencies.nowMs ?? (() => Date.now()),
       showLoading: dependencies.showLoading ?? ((tag) => AppDialog.showLoading(tag)),
       dismiss: dependencies.dismiss ?? ((tag) => AppDialog.dismiss({ tag })),
-      logout: dependencies.logout ?? (() => LoginApi.to.logout()),
-      cleanUser: dependencies.cleanUser ?? (() => AccountService.to.cleanUser()),
+      logout: dependencies.logout ?? (() => AccountSessionPort.to.logout()),
+      cleanUser: dependencies.cleanUser ?? (() => AccountSessionPort.to.cleanUser()),
       backToMain: dependencies.backToMain ?? replaceStackWithMain,
     };
   }

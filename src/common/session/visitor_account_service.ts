@@ -6,9 +6,9 @@
  */
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
-import { AccountService } from '../login/account_service';
 import type { VisitorAccountPort } from '../login/visitor_account_port';
 import { ApiException } from '../net/api_exception';
+import { AccountSessionPort } from './account_session_port';
 import { DeviceHelper } from '../utils/device_helper';
 import { describeError, VisitorAccountApi } from './visitor_account_api';
 import type { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from './visitor_account_models';
@@ -82,7 +82,7 @@ export class VisitorAccountService implements VisitorAccountPort {
     this.checkDeviceCall = options.checkDevice ?? ((...args) => api().checkDevice(...args));
     this.bindVisitorCall = options.bindVisitorIdToUserId ?? ((id) => api().bindVisitorIdToUserId(id));
     this.platformId = options.platformId ?? (() => AppConstants.visitorPlatformId);
-    this.account = options.account ?? (() => AccountService.to);
+    this.account = options.account ?? (() => AccountSessionPort.to);
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 

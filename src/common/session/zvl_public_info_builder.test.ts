@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAccountSession } from '../login';
 import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '../../platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
@@ -40,6 +41,7 @@ const FIXED_KEYS = [
 
 beforeEach(() => {
   resetAppContext(backend.current.url);
+  installAccountSession();
   account = container.put(
     new AccountService({
       prefs: () => PreferenceStore.open(new MemoryPreferenceBackend()),

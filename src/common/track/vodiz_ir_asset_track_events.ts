@@ -1,7 +1,7 @@
 /** The asset events: shown, previewed, acted on and the outcome of the action. */
 import type { TrackingProperties } from './tracking_property_values';
 import type { VodizIrAssetTrackingContext } from './vodiz_ir_asset_tracking_context';
-import { VodizIrTrackManager } from './vodiz_ir_track_manager';
+import { trackVodizIrEvent } from './vodiz_ir_track_event';
 
 type Text = string | null | undefined;
 
@@ -57,7 +57,7 @@ function assetProperties(context: VodizIrAssetTrackingContext): TrackingProperti
 
 export class VodizIrAssetTrackEvents {
   static _trackAssetDisplay(context: VodizIrAssetTrackingContext): void {
-    VodizIrTrackManager.track('asset_expose', assetProperties(context), { requiredKeys: ASSET_REQUIRED });
+    trackVodizIrEvent('asset_expose', assetProperties(context), { requiredKeys: ASSET_REQUIRED });
   }
 
   static trackAssetPreview(
@@ -66,7 +66,7 @@ export class VodizIrAssetTrackEvents {
     templateCategory?: Text,
     templateId?: Text,
   ): void {
-    VodizIrTrackManager.track(
+    trackVodizIrEvent(
       'asset_preview',
       {
         ...assetProperties(context),
@@ -85,7 +85,7 @@ export class VodizIrAssetTrackEvents {
     templateCategory?: Text,
     templateId?: Text,
   ): void {
-    VodizIrTrackManager.track(
+    trackVodizIrEvent(
       'asset_action',
       {
         ...assetProperties(context),
@@ -111,7 +111,7 @@ export class VodizIrAssetTrackEvents {
     failReason: Text,
     result: Text,
   ): void {
-    VodizIrTrackManager.track(
+    trackVodizIrEvent(
       'asset_action_result',
       {
         action_type: actionType,

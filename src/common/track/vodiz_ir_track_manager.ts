@@ -1,12 +1,11 @@
 /** The app's product-analytics vocabulary: one operation per user action or exposure. */
 import { AppTrackingSession } from './app_tracking_session';
 import type { InputEntryContext } from './input_entry_context';
-import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { ReportPopupTrackContext } from './report_popup_track_context';
 import { TrackingContextStore } from './tracking_context_store';
 import type { TrackingProperties } from './tracking_property_values';
-import { VodizIrTrackSchema } from './vodiz_ir_track_schema';
 import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
+import { sendVodizIrEvent, trackVodizIrEvent } from './vodiz_ir_track_event';
 
 type Text = string | null | undefined;
 
@@ -33,7 +32,7 @@ export class VodizIrTrackManager {
     properties: TrackingProperties,
     options: { requiredKeys?: Iterable<string> } = {},
   ): void {
-    void VodizIrTrackManager._track(eventName, properties, options);
+    trackVodizIrEvent(eventName, properties, options);
   }
 
   static _track(
@@ -41,16 +40,7 @@ export class VodizIrTrackManager {
     properties: TrackingProperties,
     options: { requiredKeys?: Iterable<string> } = {},
   ): Promise<void> {
-    const requiredKeys = [...(options.requiredKeys ?? [])];
-    const normalized = VodizIrTrackSchema.normalize(eventName, properties, { additionalKeys: requiredKeys });
-    const emptyKeys = requiredKeys.filter((key) => normalized[key] === '');
-    if (emptyKeys.length > 0) {
-      console.debug(
-        `Kestu AI 埋点必填属性为空，仍按需求上报 event=${eventName} keys=[${emptyKeys.join(', ')}]`,
-      );
-    }
-    const payload = Object.keys(normalized).length === 0 ? null : normalized;
-    return QtCommonSdkService.to.trackEvent(eventName, payload);
+    return sendVodizIrEvent(eventName, properties, options);
   }
 
   /** The "position" of home-tab placement events. */

@@ -9,7 +9,10 @@ import { AppDialog } from '../app_dialog';
 import { AppDialogButtonType } from '../app_dialog_button';
 import type { SheetContext } from '../blur_bottom_sheet_route';
 import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
-import { privacyDisagreeConfirmDialogTag, type UserAuthorizationDialogOptions } from './privacy_dialog';
+import {
+  privacyDisagreeConfirmDialogTag,
+  type UserAuthorizationDialogOptions,
+} from './privacy_dialog_options';
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;

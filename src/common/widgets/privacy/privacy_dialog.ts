@@ -1,11 +1,9 @@
-export const privacyDisagreeConfirmDialogTag = 'privacyDisagreeConfirmDialog';
+import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 
-export interface UserAuthorizationDialogOptions {
-  /** Default true: a tap outside, a drag or back closes the sheet without a choice. */
-  barrierDismissible?: boolean;
-  onAgree?: () => void;
-  onDisagreeJustView?: () => void;
-}
+export {
+  privacyDisagreeConfirmDialogTag,
+  type UserAuthorizationDialogOptions,
+} from './privacy_dialog_options';
 
 export class PrivacyDialog {
   /**

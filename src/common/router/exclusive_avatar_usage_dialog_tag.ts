@@ -1,0 +1,2 @@
+/** The overlay tag of the agreement dialog, shared by the page that asks and the lazily loaded dialog. */
+export const exclusiveAvatarUsageAgreementDialogTag = 'exclusiveAvatarUsageAgreementDialog';
