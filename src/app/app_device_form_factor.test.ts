@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../platform/channels';
-import { createDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
+import { channelRegistry } from '#/platform/channels';
+import { createDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';
 import { AppDeviceFormFactor } from './app_device_form_factor';
 
 afterEach(() => {

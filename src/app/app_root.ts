@@ -4,9 +4,9 @@
  * beside the entry's.
  */
 import { createElement, type ReactNode } from 'react';
-import { reportUiError } from '../common/track/crash_hooks';
-import { AppRestartWidget } from '../common/widgets/app_restart_widget';
-import { setPageErrorReporter } from '../platform/navigator/page_error_boundary';
+import { reportUiError } from '#/common/track/crash_hooks';
+import { AppRestartWidget } from '#/common/widgets';
+import { setPageErrorReporter } from '#/platform/navigator';
 import type { StartInputs } from './main';
 import { MyApp } from './my_app';
 

@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./my_app', () => ({ MyApp: Object.assign(() => null, { build: () => {} }) }));
 
 let root: string;
-let backend: import('../platform/preferences').MemoryPreferenceBackend;
+let backend: import('#/platform/preferences').MemoryPreferenceBackend;
 
 beforeEach(async () => {
   vi.resetModules();
   root = await mkdtemp(join(tmpdir(), 'startup-'));
-  const { MemoryPreferenceBackend, PreferenceStore } = await import('../platform/preferences');
+  const { MemoryPreferenceBackend, PreferenceStore } = await import('#/platform/preferences');
   backend = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(backend);
 });
@@ -23,9 +23,9 @@ afterEach(async () => {
 });
 
 async function startWith(prefs: Record<string, string | boolean>) {
-  const { installFiles, files } = await import('../platform/files/files');
-  const { NodeFiles } = await import('../platform/files/node_files');
-  const { channelRegistry } = await import('../platform/channels');
+  const { installFiles, files } = await import('#/platform/files/files');
+  const { NodeFiles } = await import('#/platform/files/node_files');
+  const { channelRegistry } = await import('#/platform/channels');
   const { TranslationService } = await import('#/common/i18n');
   const { startUp } = await import('./main');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -69,9 +69,9 @@ describe('startUp', () => {
   });
 
   it('has the crash hooks in place without waiting for the crash folder', async () => {
-    const { installFiles } = await import('../platform/files/files');
-    const { NodeFiles } = await import('../platform/files/node_files');
-    const { CrashHooks } = await import('../common/track/crash_hooks');
+    const { installFiles } = await import('#/platform/files/files');
+    const { NodeFiles } = await import('#/platform/files/node_files');
+    const { CrashHooks } = await import('#/common/track/crash_hooks');
     const { startUp } = await import('./main');
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const slow = new NodeFiles(root);
@@ -88,7 +88,7 @@ describe('startUp', () => {
     const { files } = await startWith({});
     const print = vi.mocked(console.debug);
     await vi.waitFor(async () => expect(await files.exists('/tmp/file_cached_manager')).toBe(false));
-    const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
+    const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
     await vi.waitFor(() => expect(LocalCrashLogService.to.crashDirectory).not.toBeNull());
     const { AppDeviceFormFactor } = await import('./app_device_form_factor');
     expect(AppDeviceFormFactor.isTablet).toBe(false);
@@ -98,9 +98,9 @@ describe('startUp', () => {
 
 // main() over a fresh module graph, with files under the test's folder and no channel handlers
 async function prepareMain() {
-  const { installFiles, files } = await import('../platform/files/files');
-  const { NodeFiles } = await import('../platform/files/node_files');
-  const { channelRegistry } = await import('../platform/channels');
+  const { installFiles, files } = await import('#/platform/files/files');
+  const { NodeFiles } = await import('#/platform/files/node_files');
+  const { channelRegistry } = await import('#/platform/channels');
   const { main } = await import('./main');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   channelRegistry.reset();
@@ -138,7 +138,7 @@ describe('main', () => {
   it('leaves the file system alone until the first frame: then the old cache goes and the crash folder is made', async () => {
     const { main, files } = await prepareMain();
     const { markRootMounted } = await import('./first_frame');
-    const { LocalCrashLogService } = await import('../common/track/local_crash_log_service');
+    const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
     await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
     await main(() => {}, { installPlatform: () => {} });
     await new Promise((r) => setTimeout(r, 20));

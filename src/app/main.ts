@@ -3,14 +3,14 @@
  * picks the first route and hands both to the root view.
  */
 import type { ReactNode } from 'react';
-import { FileCachedManager } from '../common/cache/file_cached_manager';
-import { PrivacyConsentService } from '../common/services/privacy_consent_service';
-import { LocalCrashLogService } from '../common/track/local_crash_log_service';
-import { LanguageUtil } from '../common/utils/language_util';
-import { SPUtils } from '../common/utils/sp_utils';
-import { captureOnboardingCompletedKey } from '../common/widgets/splash/splash_next_route';
-import { PreferenceStore } from '../platform/preferences';
-import { holdTransportUntil } from '../common/net/transport_loader';
+import { FileCachedManager } from '#/common/cache/file_cached_manager';
+import { PrivacyConsentService } from '#/common/services/privacy_consent_service';
+import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
+import { LanguageUtil } from '#/common/utils/language_util';
+import { SPUtils } from '#/common/utils/sp_utils';
+import { captureOnboardingCompletedKey } from '#/common/widgets/splash';
+import { PreferenceStore } from '#/platform/preferences';
+import { holdTransportUntil } from '#/common/net/transport_loader';
 import { AppDeviceFormFactor } from './app_device_form_factor';
 import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';

@@ -2,7 +2,7 @@
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type RouteObserver } from '../platform/navigator';
+import { AppNavigator, type RouteObserver } from '#/platform/navigator';
 import { TranslationService, zhCN } from '#/common/i18n';
 
 // the real route table and bindings pull in every feature
@@ -11,8 +11,8 @@ vi.mock('./bindings', () => ({ MainlandInitialBindings: class {} }));
 
 const { MyApp, APP_TITLE } = await import('./my_app');
 const { RoutingCallbackObserver } = await import('./routing_callback');
-const { AppNavigatorObserver } = await import('../common/track/app_navigator_observer');
-const { AppRouteObserver } = await import('../common/track/app_route_observer');
+const { AppNavigatorObserver } = await import('#/common/track/app_navigator_observer');
+const { AppRouteObserver } = await import('#/common/track/app_route_observer');
 
 beforeEach(() => {
   putAppTranslations(null);

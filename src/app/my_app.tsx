@@ -3,17 +3,17 @@
  * bindings, the route table and the navigator with its observers.
  */
 import { useEffect, type ReactNode } from 'react';
-import { AppNavigatorObserver } from '../common/track/app_navigator_observer';
-import { AppRouteObserver } from '../common/track/app_route_observer';
-import { SmartDialogConfig } from '../common/widgets/smart_dialog_config';
-import { DebugRouteNameOverlayService } from '../debug';
-import { container } from '../platform/container';
+import { AppNavigatorObserver } from '#/common/track/app_navigator_observer';
+import { AppRouteObserver } from '#/common/track/app_route_observer';
+import { SmartDialogConfig } from '#/common/widgets';
+import { DebugRouteNameOverlayService } from '#/debug';
+import { container } from '#/platform/container';
 import {
   navigator as appNavigator,
   NavigatorView,
   type AppNavigator,
   type RouteDefinition,
-} from '../platform/navigator';
+} from '#/platform/navigator';
 import { MainlandInitialBindings } from './bindings';
 import { afterFirstFrame, markRootMounted } from './first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';

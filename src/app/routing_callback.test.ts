@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppDeeplinkService } from '../common/deeplink/app_deeplink_service';
-import { container } from '../platform/container';
-import { AppNavigator } from '../platform/navigator';
+import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { container } from '#/platform/container';
+import { AppNavigator } from '#/platform/navigator';
 import { routingCallback, RoutingCallbackObserver } from './routing_callback';
 
 afterEach(() => container.reset());

@@ -1,7 +1,7 @@
 /** What the application does on every route change, told the new current route's name. */
-import { AppDeeplinkService } from '../common/deeplink/app_deeplink_service';
-import { container } from '../platform/container';
-import type { AppNavigator, RouteObserver } from '../platform/navigator';
+import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { container } from '#/platform/container';
+import type { AppNavigator, RouteObserver } from '#/platform/navigator';
 
 // routes on which a link held back during the splash page is handed over
 const LINK_HAND_OVER_ROUTES: ReadonlySet<string> = new Set(['/main', '/capture']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../platform/channels';
+import { channelRegistry } from '#/platform/channels';
 import { installWebPlatform } from './web_platform';
 import { installWebStandIns } from './web_stand_ins';
 

@@ -4,16 +4,16 @@
  * of the SDK channels come with the root view (`installWebStandIns`). On Android the Capacitor
  * plugins take these places instead.
  */
-import { installFiles } from '../platform/files/files';
-import { OpfsFiles } from '../platform/files/opfs_files';
-import { createBrowserSecureStore, installSecureStore } from '../platform/secure_store';
-import { testHooksEnabled } from '../platform/test_hooks';
+import { installFiles } from '#/platform/files/files';
+import { OpfsFiles } from '#/platform/files/opfs_files';
+import { createBrowserSecureStore, installSecureStore } from '#/platform/secure_store';
+import { testHooksEnabled } from '#/platform/test_hooks';
 import { afterFirstFrame } from './first_frame';
-import { registerDeviceIdStandIn } from '../plugins/device_id/web';
-import { registerDeviceFormFactorStandIn } from '../plugins/device_form_factor/web';
-import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '../platform/url_launcher';
-import { BrowserPermissionPort } from '../common/permission/browser_permission_port';
-import { MemoryPermissionPort, PermissionPorts } from '../common/permission/permission_port';
+import { registerDeviceIdStandIn } from '#/plugins/device_id/web';
+import { registerDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';
+import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
+import { BrowserPermissionPort } from '#/common/permission/browser_permission_port';
+import { MemoryPermissionPort, PermissionPorts } from '#/common/permission/permission_port';
 
 let installed = false;
 

@@ -3,14 +3,14 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerAdjustStandIn } from '../plugins/adjust/web';
-import { registerBuglyStandIn } from '../plugins/bugly/web';
-import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
-import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
-import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
-import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
-import { registerShareStandIns } from '../plugins/share/web';
-import { registerZvlStandIn } from '../plugins/zvl/web';
+import { registerAdjustStandIn } from '#/plugins/adjust/web';
+import { registerBuglyStandIn } from '#/plugins/bugly/web';
+import { registerDebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
+import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
+import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
+import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
+import { registerShareStandIns } from '#/plugins/share/web';
+import { registerZvlStandIn } from '#/plugins/zvl/web';
 
 let installed = false;
 

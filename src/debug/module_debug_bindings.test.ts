@@ -1,10 +1,10 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EnvironmentController } from '../common/config/environment_controller';
-import { DebugHttpProxyService } from '../common/net/debug_http_proxy_service';
-import { DebugNetworkInspectorRegistry } from '../common/net/debug_network_inspector_registry';
-import { attachInterceptors } from '../common/net/http_interceptor';
-import { container } from '../platform/container';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { DebugHttpProxyService } from '#/common/net/debug_http_proxy_service';
+import { DebugNetworkInspectorRegistry } from '#/common/net/debug_network_inspector_registry';
+import { attachInterceptors } from '#/common/net/http_interceptor';
+import { container } from '#/platform/container';
 import { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
 import { ModuleDebugBindings } from './module_debug_bindings';
 

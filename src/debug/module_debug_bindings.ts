@@ -1,6 +1,6 @@
 /** Debug builds only: the HTTP proxy settings and the HTTP traffic inspector. */
-import { EnvironmentController } from '../common/config/environment_controller';
-import { container } from '../platform/container';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { container } from '#/platform/container';
 
 export class ModuleDebugBindings {
   /**

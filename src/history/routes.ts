@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../platform/navigator';
+import type { RouteDefinition } from '#/platform/navigator';
 
 /** No routes of its own: the history tab lives inside "/main". */
 export class HistoryRoutes {

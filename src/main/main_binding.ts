@@ -1,7 +1,7 @@
-import { CommunityTabController } from '../community';
-import { HistoryController } from '../history';
-import { MineController } from '../mine';
-import { container } from '../platform/container';
+import { CommunityTabController } from '#/community';
+import { HistoryController } from '#/history';
+import { MineController } from '#/mine';
+import { container } from '#/platform/container';
 import { MainController } from './controllers/main_controller';
 
 /**

@@ -1,5 +1,5 @@
-import { RouteNames } from '../common/router';
-import type { RouteDefinition } from '../platform/navigator';
+import { RouteNames } from '#/common/router';
+import type { RouteDefinition } from '#/platform/navigator';
 import { MainView } from './views/main_view';
 import { mainBinding } from './main_binding';
 

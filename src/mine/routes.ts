@@ -1,9 +1,9 @@
-import { RouteNames } from '../common/router';
-import { lazyPage, type RouteDefinition } from '../platform/navigator';
+import { RouteNames } from '#/common/router';
+import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 
 // the module's pages are not built yet; each route shows a stand-in named after its page
 const placeholder = (pageName: string) =>
-  lazyPage(() => import('../debug').then((m) => m.placeholderPage(pageName)));
+  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName)));
 
 export class MineRoutes {
   getRoutes(): RouteDefinition[] {

@@ -1,6 +1,6 @@
 // Stands in for the skill catalogue client until the chat composer builds it: the start-up
 // prefetch runs once and loads nothing yet.
-import { Log } from '../common/log/log';
+import { Log } from '#/common/log/log';
 
 export interface SkillCategory {
   id: string;

@@ -7,16 +7,16 @@ import {
 } from '../../local-backend/routes/property_list';
 import { setupBackend } from '../../local-backend/test_support';
 import { zhCN } from '#/common/i18n';
-import { Log } from '../common/log/log';
-import { Fetch } from '../common/net/fetch';
-import { resetAppContext } from '../common/net/fetch_test_support';
-import { QZAppContext } from '../common/utils/qz_app_context';
-import { AppDialog } from '../common/widgets/app_dialog';
-import { FixedDeviceInfo, PlatformDevice } from '../platform/device_info';
-import { AppLifecycle } from '../platform/lifecycle';
-import { navigator } from '../platform/navigator';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { RecordingUrlLauncher, UrlLauncher } from '../platform/url_launcher';
+import { Log } from '#/common/log/log';
+import { Fetch } from '#/common/net/fetch';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import { QZAppContext } from '#/common/utils/qz_app_context';
+import { AppDialog } from '#/common/widgets';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { navigator } from '#/platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { UpgradeLocalStore, UpgradeLocalStoreKeys as K } from './services/upgrade_local_store';
 import { UpgradeService } from './upgrade_service';
 

@@ -4,19 +4,19 @@
  */
 import { container } from '#/platform/container';
 import { tr } from '#/common/i18n';
-import { Log } from '../common/log/log';
-import { QZAppContext } from '../common/utils/qz_app_context';
-import { AppDialog } from '../common/widgets/app_dialog';
-import type { OverlayHandle } from '../platform/navigator';
-import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { UrlLauncher } from '../platform/url_launcher';
+import { Log } from '#/common/log/log';
+import { QZAppContext } from '#/common/utils/qz_app_context';
+import { AppDialog } from '#/common/widgets';
+import type { OverlayHandle } from '#/platform/navigator';
+import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { UrlLauncher } from '#/platform/url_launcher';
 import { UPGRADE_LOG_TAG, UpgradeStrategyApiService } from './api/upgrade_strategy_api_service';
 import { UpgradeAction } from './models/upgrade_evaluation';
 import { UpgradeStrategy } from './models/upgrade_strategy';
 import { parseStoreUri } from './services/store_link';
 import { UpgradeEvaluator } from './services/upgrade_evaluator';
 import { UpgradeLocalStore } from './services/upgrade_local_store';
-import { errorWithStack } from '../common/utils/error_text';
+import { errorWithStack } from '#/common/utils/error_text';
 
 const PLATFORM = 'android';
 

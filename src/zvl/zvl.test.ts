@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../platform/channels';
-import { MethodStandIn, type StandInSwitch } from '../platform/stand_in';
+import { channelRegistry } from '#/platform/channels';
+import { MethodStandIn, type StandInSwitch } from '#/platform/stand_in';
 import { Zvl, ZVL_CHANNEL } from './zvl';
 import { ZvlContext } from './zvl_context';
 

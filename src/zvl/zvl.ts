@@ -1,6 +1,6 @@
 // Stands in for the timeline SDK facade until the media module builds it: initialise and
 // public-info updates over the "zvl" channel.
-import { MethodChannel } from '../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 import { ZvlContext } from './zvl_context';
 import type { ZvlInitConfig } from './zvl_init_config';
 import { ZvlError, ZvlResult } from './zvl_result';

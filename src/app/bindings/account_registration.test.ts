@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
-import { QZAppContext } from '../../common/utils/qz_app_context';
-import { container } from '../../platform/container';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
+import { QZAppContext } from '#/common/utils/qz_app_context';
+import { container } from '#/platform/container';
 import { registerAccountService } from './account_registration';
 
 let order: string[];

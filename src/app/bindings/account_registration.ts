@@ -2,11 +2,11 @@
  * Registers the account session once its stored session is back, then starts the outside SDKs
  * (when consent exists) and recovers the login state.
  */
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
-import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
-import { QZAppContext } from '../../common/utils/qz_app_context';
-import { container } from '../../platform/container';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
+import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { QZAppContext } from '#/common/utils/qz_app_context';
+import { container } from '#/platform/container';
 import { errorLine } from './error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 

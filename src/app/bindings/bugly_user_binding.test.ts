@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
 import { BuglyService } from '#/common/track/bugly_service';
 import { installBuglyUserBinding, type LoginUserIdHookSlot } from './bugly_user_binding';
 

@@ -1,7 +1,7 @@
 /** Keeps the crash reporter's user id in step with the signed-in account. */
 import { reaction } from 'mobx';
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
 import { BuglyService } from '#/common/track/bugly_service';
 import { errorLine } from './error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';

@@ -2,33 +2,33 @@
  * The initial binding of the application: registers every long-lived service in a fixed order
  * before the first page is built, and installs the app-wide reactions to the login state.
  */
-import { EnvironmentController } from '../../common/config/environment_controller';
-import { AppDeeplinkService } from '../../common/deeplink/app_deeplink_service';
-import { H5FitManager } from '../../common/h5/h5_fit_manager';
-import { AppConfigService } from '../../common/helper/config/app_config_service';
-import { defaultImageService, ImageService } from '../../common/image';
-import { Log } from '../../common/log/log';
-import { LogManager } from '../../common/log/log_manager';
-import { HostConfig } from '../../common/config/host_config';
-import { ConfigHelper } from '../../common/helper/config/config_helper';
-import { Fetch } from '../../common/net/fetch';
-import { installAccountSession, LoginApi } from '../../common/login';
-import { VisitorAccountService } from '../../common/session/visitor_account_service';
-import { AudioPlaybackService } from '../../common/media/audio_playback_service';
-import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
-import { GlobalVideoPreloadService } from '../../common/media/global_video_preload_service';
-import { NetworkStatusService } from '../../common/net/network_status_service';
-import { VipInfoService } from '../../common/payment/vip_info_service';
-import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
-import { MainTabService } from '../../common/services/main_tab_service';
-import { SessionRedStateService } from '../../common/services/session_red_state_service';
-import { TaskBadgeService } from '../../common/services/task_badge_service';
-import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
-import { installVisitorBindingAfterLogin } from '../../common/session/visitor_binding';
-import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
-import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
-import { ModuleDebugBindings } from '../../debug';
-import { QZBCIDWeiXinManager } from '../../login';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { H5FitManager } from '#/common/h5/h5_fit_manager';
+import { AppConfigService } from '#/common/helper/config/app_config_service';
+import { defaultImageService, ImageService } from '#/common/image';
+import { Log } from '#/common/log/log';
+import { LogManager } from '#/common/log/log_manager';
+import { HostConfig } from '#/common/config/host_config';
+import { ConfigHelper } from '#/common/helper/config/config_helper';
+import { Fetch } from '#/common/net/fetch';
+import { installAccountSession, LoginApi } from '#/common/login';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
+import { GlobalVideoPreloadService } from '#/common/media/global_video_preload_service';
+import { NetworkStatusService } from '#/common/net/network_status_service';
+import { VipInfoService } from '#/common/payment';
+import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { MainTabService } from '#/common/services/main_tab_service';
+import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { TaskBadgeService } from '#/common/services/task_badge_service';
+import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
+import { installVisitorBindingAfterLogin } from '#/common/session/visitor_binding';
+import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';
+import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
+import { ModuleDebugBindings } from '#/debug';
+import { QZBCIDWeiXinManager } from '#/login';
 import {
   AndroidSkuConfigGateway,
   ApiPriceInfoGateway,
@@ -42,12 +42,12 @@ import {
   SkuConfigGateway,
   UiPaymentService,
   UpgradePurchaseHistoryResolver,
-} from '../../payment';
-import { container } from '../../platform/container';
+} from '#/payment';
+import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { BuglyService } from '#/common/track/bugly_service';
-import { ModuleQtBindings } from '../../qt';
-import { SkillsApiService } from '../../skills';
+import { ModuleQtBindings } from '#/qt';
+import { SkillsApiService } from '#/skills';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { writeAppStartLog } from './app_start_log';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
-import { VipInfoService } from '../../common/payment';
-import { SessionRedStateService } from '../../common/services/session_red_state_service';
-import { VisitorAccountService } from '../../common/session/visitor_account_service';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { MethodStandIn } from '../../platform/stand_in';
-import { ZVL_CHANNEL, ZvlContext } from '../../zvl';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
+import { VipInfoService } from '#/common/payment';
+import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { MethodStandIn } from '#/platform/stand_in';
+import { ZVL_CHANNEL, ZvlContext } from '#/zvl';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 

@@ -4,13 +4,13 @@
  * in while one runs is kept as a single "run again", so the last user change is never lost.
  */
 import { reaction } from 'mobx';
-import { AccountService } from '../../common/login';
-import { Log } from '../../common/log/log';
-import { VipInfoService } from '../../common/payment/vip_info_service';
-import { SessionRedStateService } from '../../common/services/session_red_state_service';
-import { VisitorAccountService } from '../../common/session/visitor_account_service';
-import { container } from '../../platform/container';
-import { Zvl, ZvlContext } from '../../zvl';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log/log';
+import { VipInfoService } from '#/common/payment';
+import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { container } from '#/platform/container';
+import { Zvl, ZvlContext } from '#/zvl';
 import { errorLine } from './error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';

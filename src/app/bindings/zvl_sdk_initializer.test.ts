@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '../../common/config/environment_controller';
-import { Log } from '../../common/log/log';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { MethodStandIn } from '../../platform/stand_in';
-import { ZVL_CHANNEL, ZvlContext } from '../../zvl';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { Log } from '#/common/log/log';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { MethodStandIn } from '#/platform/stand_in';
+import { ZVL_CHANNEL, ZvlContext } from '#/zvl';
 import { initZvlSdk } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 

@@ -1,13 +1,13 @@
-import { CaptureRoutes } from '../../capture';
-import { ChatRoutes } from '../../chat';
-import { CommunityRoutes } from '../../community';
-import { HistoryRoutes } from '../../history';
-import { LoginRoutes } from '../../login';
-import { MainRoutes } from '../../main/index';
-import { MineRoutes } from '../../mine';
-import { MvRoutes } from '../../mv';
-import { PaymentRoutes } from '../../payment';
-import type { RouteDefinition } from '../../platform/navigator';
+import { CaptureRoutes } from '#/capture';
+import { ChatRoutes } from '#/chat';
+import { CommunityRoutes } from '#/community';
+import { HistoryRoutes } from '#/history';
+import { LoginRoutes } from '#/login';
+import { MainRoutes } from '#/main/index';
+import { MineRoutes } from '#/mine';
+import { MvRoutes } from '#/mv';
+import { PaymentRoutes } from '#/payment';
+import type { RouteDefinition } from '#/platform/navigator';
 import { RouteManager } from './route_manager';
 import { SplashLogoRoutes } from './splash_logo_routes';
 

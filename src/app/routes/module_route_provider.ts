@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../../platform/navigator';
+import type { RouteDefinition } from '#/platform/navigator';
 
 /** A module's route table. */
 export interface ModuleRouteProvider {

@@ -1,6 +1,6 @@
 /** Collects the modules' route tables, in a fixed order, into the one list the app carries. */
-import { DebugRouteNameOverlayService } from '../../debug';
-import type { RouteDefinition } from '../../platform/navigator';
+import { DebugRouteNameOverlayService } from '#/debug';
+import type { RouteDefinition } from '#/platform/navigator';
 import type { ModuleRouteProvider } from './module_route_provider';
 
 const providers: ModuleRouteProvider[] = [];

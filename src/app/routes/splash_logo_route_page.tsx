@@ -1,5 +1,5 @@
-import { RouteNames } from '../../common/router/route_names';
-import { SplashLogoPage } from '../../common/widgets/splash/splash_logo_page';
+import { RouteNames } from '#/common/router';
+import { SplashLogoPage } from '#/common/widgets/splash';
 
 export function SplashLogoRoutePage() {
   return <SplashLogoPage nextRoute={RouteNames.main} delayMs={20} />;

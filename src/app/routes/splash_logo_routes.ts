@@ -1,5 +1,5 @@
-import { RouteNames } from '../../common/router/route_names';
-import { lazyPage, type RouteDefinition } from '../../platform/navigator';
+import { RouteNames } from '#/common/router';
+import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import type { ModuleRouteProvider } from './module_route_provider';
 
 export class SplashLogoRoutes implements ModuleRouteProvider {

@@ -1,5 +1,5 @@
-import { SystemShareService } from '../../common/share/system_share_service';
-import { SystemShare } from '../../plugins/share';
+import { SystemShareService } from '#/common/share/system_share_service';
+import { SystemShare } from '#/plugins/share';
 
 /** The system share sheet through the app's own "system_share" plugin. */
 export class ChannelSystemShareService extends SystemShareService {

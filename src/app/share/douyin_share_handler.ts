@@ -1,10 +1,10 @@
-import type { AppShareHandler } from '../../common/share/app_share_handler';
-import { AppShareHelper } from '../../common/share/app_share_helper';
-import type { AppShareRequest } from '../../common/share/app_share_request';
-import { AppShareResult } from '../../common/share/app_share_result';
-import { ShareType } from '../../common/share/share_type';
-import { PlatformException } from '../../platform/channels';
-import { DOUYIN_NOT_INSTALLED, DouyinShare } from '../../plugins/share';
+import type { AppShareHandler } from '#/common/share/app_share_handler';
+import { AppShareHelper } from '#/common/share/app_share_helper';
+import type { AppShareRequest } from '#/common/share/app_share_request';
+import { AppShareResult } from '#/common/share/app_share_result';
+import { ShareType } from '#/common/share/share_type';
+import { PlatformException } from '#/platform/channels';
+import { DOUYIN_NOT_INSTALLED, DouyinShare } from '#/plugins/share';
 import { errorLine } from '../bindings/error_line';
 
 /** Hands video or image files to Douyin. */

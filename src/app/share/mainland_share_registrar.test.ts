@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LinkConfig } from '../../common/config/link_config';
-import { AppShareRegistry } from '../../common/share/app_share_registry';
-import { ShareType } from '../../common/share/share_type';
-import { SystemShareHandler } from '../../common/share/system_share_handler';
-import { SystemShareService, tryGetSystemShareService } from '../../common/share/system_share_service';
-import { container } from '../../platform/container';
+import { LinkConfig } from '#/common/config/link_config';
+import { AppShareRegistry } from '#/common/share/app_share_registry';
+import { ShareType } from '#/common/share/share_type';
+import { SystemShareHandler } from '#/common/share/system_share_handler';
+import { SystemShareService, tryGetSystemShareService } from '#/common/share/system_share_service';
+import { container } from '#/platform/container';
 import { ChannelSystemShareService } from './channel_system_share_service';
 import { DouyinShareHandler } from './douyin_share_handler';
 import { LazyShareHandler } from './lazy_share_handler';

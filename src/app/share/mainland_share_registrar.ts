@@ -1,9 +1,9 @@
-import { LinkConfig } from '../../common/config/link_config';
-import { AppShareRegistry } from '../../common/share/app_share_registry';
-import { ShareType } from '../../common/share/share_type';
-import { SystemShareService } from '../../common/share/system_share_service';
-import { container } from '../../platform/container';
-import { DouyinShare, SystemShare } from '../../plugins/share';
+import { LinkConfig } from '#/common/config/link_config';
+import { AppShareRegistry } from '#/common/share/app_share_registry';
+import { ShareType } from '#/common/share/share_type';
+import { SystemShareService } from '#/common/share/system_share_service';
+import { container } from '#/platform/container';
+import { DouyinShare, SystemShare } from '#/plugins/share';
 import { ChannelSystemShareService } from './channel_system_share_service';
 import { LazyShareHandler } from './lazy_share_handler';
 

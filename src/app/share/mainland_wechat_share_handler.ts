@@ -1,15 +1,15 @@
-import type { AppShareHandler } from '../../common/share/app_share_handler';
-import { AppShareHelper } from '../../common/share/app_share_helper';
-import type { AppShareRequest } from '../../common/share/app_share_request';
-import { AppShareResult } from '../../common/share/app_share_result';
-import { ShareType } from '../../common/share/share_type';
+import type { AppShareHandler } from '#/common/share/app_share_handler';
+import { AppShareHelper } from '#/common/share/app_share_helper';
+import type { AppShareRequest } from '#/common/share/app_share_request';
+import { AppShareResult } from '#/common/share/app_share_result';
+import { ShareType } from '#/common/share/share_type';
 import {
   WECHAT_SHARE_MESSAGE_RESPONSE,
   WeChatErrorCode,
   weChatSdkClient,
   type WeChatResponse,
   type WeChatSdkClient,
-} from '../../plugins/share';
+} from '#/plugins/share';
 import { SdkInitialization } from './sdk_initialization';
 import { shareFailureResult, withShareTimeout } from './share_timeout';
 

@@ -1,4 +1,4 @@
-import { AppShareResult } from '../../common/share/app_share_result';
+import { AppShareResult } from '#/common/share/app_share_result';
 import { errorLine } from '../bindings/error_line';
 
 /** How long a share waits for the target app to answer. */

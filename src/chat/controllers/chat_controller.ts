@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { AccountService } from '../../common/login';
-import { VipInfoService } from '../../common/payment/vip_info_service';
-import { container } from '../../platform/container';
+import { AccountService } from '#/common/login';
+import { VipInfoService } from '#/common/payment';
+import { container } from '#/platform/container';
 
 function describe(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? '') : '';

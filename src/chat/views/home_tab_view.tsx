@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '../../debug';
+import { TabPlaceholderView } from '#/debug';
 
 /** The chat tab of the main shell (tab 0); a stand-in until the chat screens exist. */
 export function HomeTabView() {

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, installFiles } from '../../platform/files/files';
-import { NodeFiles } from '../../platform/files/node_files';
+import { files, installFiles } from '#/platform/files/files';
+import { NodeFiles } from '#/platform/files/node_files';
 import { FileCachedManager } from './file_cached_manager';
 
 let root: string;

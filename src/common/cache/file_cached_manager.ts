@@ -1,5 +1,5 @@
 /** The app's short-lived file cache under the temporary directory. */
-import { Dirs, files, joinPath } from '../../platform/files/files';
+import { Dirs, files, joinPath } from '#/platform/files/files';
 
 export const FILE_CACHED_MANAGER_DIR = joinPath(Dirs.temporary, 'file_cached_manager');
 

@@ -4,7 +4,7 @@
  */
 import { LanguageUtil } from '../utils/language_util';
 import { buildSetting } from './build_settings';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { EnvironmentController } from './environment_controller';
 
 const placeholders = {

@@ -1,10 +1,10 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TranslationService } from '#/common/i18n';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { emptySessionIdentity, setSessionIdentity } from '../session/session_identity';
 import { DeviceHelper } from '../utils/device_helper';
 import { QZAppContext } from '../utils/qz_app_context';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { SPUtils } from '../utils/sp_utils';
 import { AppConstants } from './app_constants';
 import { baseUrl, EnvironmentController, type BuildTexts } from './environment_controller';

@@ -3,7 +3,7 @@
  * hosts that follow from them. The mainland edition never takes an overseas branch.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { Log } from '../log/log';
 import { SPUtils } from '../utils/sp_utils';
 import { buildText } from './build_settings';

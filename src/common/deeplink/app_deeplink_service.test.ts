@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { registerDeeplinkStandIns, type DeeplinkStandIns } from '../../plugins/deeplink/web';
+import { channelRegistry } from '#/platform/channels';
+import { registerDeeplinkStandIns, type DeeplinkStandIns } from '#/plugins/deeplink/web';
 import { AdjustService } from '../track/adjust_service';
 import { AppDeeplinkService, isThirdPartyCallback, type SchemeHandle } from './app_deeplink_service';
 

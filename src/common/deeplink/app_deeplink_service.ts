@@ -3,11 +3,11 @@
  * event. SDK callbacks and repeats are dropped, links are held back while the splash page shows,
  * and every accepted link goes to the scheme helper, which loads only when a link is handed over.
  */
-import { endOfNextFrame } from '../../platform/frames';
-import { container } from '../../platform/container';
-import type { StreamSubscription } from '../../platform/channels';
-import { navigator } from '../../platform/navigator';
-import { DeeplinkPlugin } from '../../plugins/deeplink';
+import { endOfNextFrame } from '#/platform/frames';
+import { container } from '#/platform/container';
+import type { StreamSubscription } from '#/platform/channels';
+import { navigator } from '#/platform/navigator';
+import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
 import { AdjustService } from '../track/adjust_service';
 import { errorWithStack } from '../utils/error_text';

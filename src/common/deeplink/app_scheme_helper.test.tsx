@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/navigator';
-import { RecordingUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { navigator } from '#/platform/navigator';
+import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { setLocalOrigin } from '../config/local_origin';
 import { LandingDeeplinkGenerateCoordinator } from '../landing/landing_deeplink_generate_coordinator';
 import { CodeType } from '../payment/code_type';

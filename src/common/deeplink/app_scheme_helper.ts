@@ -2,8 +2,8 @@
  * Turns one link text into one action of the app: a page with its arguments, the home page, the
  * landing flow, a web page inside the app or outside it, a phone call, or an app-store link.
  */
-import { navigator } from '../../platform/navigator';
-import { isLaunchableUri, UrlLauncher } from '../../platform/url_launcher';
+import { navigator } from '#/platform/navigator';
+import { isLaunchableUri, UrlLauncher } from '#/platform/url_launcher';
 import { LinkConfig } from '../config/link_config';
 import { LandingDeeplinkGenerateCoordinator } from '../landing/landing_deeplink_generate_coordinator';
 import { Log } from '../log/log';

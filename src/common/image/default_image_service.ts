@@ -1,4 +1,4 @@
-import { Dirs, joinPath } from '../../platform/files/files';
+import { Dirs, joinPath } from '#/platform/files/files';
 import { ImageService } from './image_service';
 
 /** The app's image service over its own file directory. */

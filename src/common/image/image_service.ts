@@ -1,5 +1,5 @@
 // Stands in for the image layer until the UI kit builds it: it only holds its settings.
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 
 export type ImageResolverKind = 'shortUrl' | 'sharedFile' | 'videoThumbnail' | 'url' | 'localFile';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
-import { navigator } from '../../platform/navigator';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController } from '../config/environment_controller';
 import { AppConfigService } from '../helper/config/app_config_service';
 import { CodeType } from '../payment/code_type';

@@ -2,9 +2,9 @@
  * The once-only offer of the beginner membership page, and the two entries other flows use to
  * offer it above the home page.
  */
-import { container } from '../../platform/container';
-import { navigator } from '../../platform/navigator';
-import { PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
+import { PreferenceStore } from '#/platform/preferences';
 import { shouldOpenOnboardingMemberPage } from '../helper/config/app_config_service';
 import { CodeType } from '../payment/code_type';
 import { MemberPagePresentation } from '../payment/member_page_presentation';

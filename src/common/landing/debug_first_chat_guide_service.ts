@@ -1,4 +1,4 @@
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { errorWithStack } from '../router/navigation_support';
 import { SPUtils } from '../utils/sp_utils';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from '../session/visitor_account_models';
 import { VisitorAccountService } from '../session/visitor_account_service';
 import { DeviceHelper } from '../utils/device_helper';

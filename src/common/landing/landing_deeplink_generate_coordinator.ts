@@ -4,8 +4,8 @@
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
 import { container } from '#/platform/container';
-import { navigator } from '../../platform/navigator';
-import { PreferenceStore } from '../../platform/preferences';
+import { navigator } from '#/platform/navigator';
+import { PreferenceStore } from '#/platform/preferences';
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login/account_service';
 import { MemberPagePresentation } from '../payment/member_page_presentation';

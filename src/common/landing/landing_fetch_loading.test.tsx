@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { advance, startRouterTest, stopRouterTest } from '../router/router_test_support';
 import { LandingFetchLoading } from './landing_fetch_loading';
 import { showLandingReadyDialog } from './landing_ready_dialog';

@@ -2,7 +2,7 @@
  * The loading card of the landing flow, one for the whole app: shown on the root navigator while
  * the guest's content is bound to the account; closing it cancels the wait.
  */
-import { navigator, type OverlayHandle } from '../../platform/navigator';
+import { navigator, type OverlayHandle } from '#/platform/navigator';
 import { AppDialogMask } from '../widgets/app_dialog_mask';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '../widgets/app_loading_spinner';
 import {

@@ -1,5 +1,5 @@
-import { endOfNextFrame, yieldTurn } from '../../platform/frames';
-import { navigator } from '../../platform/navigator';
+import { endOfNextFrame, yieldTurn } from '#/platform/frames';
+import { navigator } from '#/platform/navigator';
 
 export { endOfNextFrame, yieldTurn };
 

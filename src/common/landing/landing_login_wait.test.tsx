@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { forwardLogin, forwardLoginSuccess } from '../router/forward_helper';
 import {
   advance,

@@ -2,7 +2,7 @@
  * Waits for a sign-in on the mainland edition: sends the user to the login page and answers
  * true after a login, false once the user left the login pages without logging in.
  */
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { AccountService } from '../login/account_service';
 import { forwardLogin } from '../router/forward_helper';
 import { errorWithStack } from '../router/navigation_support';

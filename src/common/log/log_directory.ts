@@ -1,5 +1,5 @@
 /** Where the daily log files live. The crash log keeps its own folder below it. */
-import { Dirs, joinPath } from '../../platform/files/files';
+import { Dirs, joinPath } from '#/platform/files/files';
 
 /** Answers the app-specific external storage folder as a file-port path, or null when there is none. */
 export type ExternalStorageDirectory = () => Promise<string | null>;

@@ -4,7 +4,7 @@
  * queued while a write runs go out together in the next append.
  */
 import { container } from '#/platform/container';
-import { files, type Files } from '../../platform/files/files';
+import { files, type Files } from '#/platform/files/files';
 import { createConsoleLogger, type ConsoleLogger } from './console_logger';
 import { resolveLogDirectory } from './log_directory';
 import {

@@ -1,5 +1,5 @@
 /** Keeps the newest daily log files and deletes the rest. */
-import type { Files } from '../../platform/files/files';
+import type { Files } from '#/platform/files/files';
 
 export const keptLogFiles = 7;
 

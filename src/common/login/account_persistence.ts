@@ -2,8 +2,8 @@
  * The stored form of the account session: one preference key per field under "qz_bcid_user_",
  * except the four tokens, which live in the encrypted store under their keys.
  */
-import type { SecureStore } from '../../platform/secure_store';
-import type { PreferenceStore } from '../../platform/preferences';
+import type { SecureStore } from '#/platform/secure_store';
+import type { PreferenceStore } from '#/platform/preferences';
 import { Log } from '../log/log';
 import { errorWithStack } from './log_masking';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { InMemorySecureStore } from '../../platform/secure_store';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { InMemorySecureStore } from '#/platform/secure_store';
 import { sessionIdentity } from '../session/session_identity';
 import { AccountService, installAccountSessionIdentity } from './account_service';
 import { SECRET_KEYS } from './account_persistence';

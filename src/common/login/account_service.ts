@@ -4,9 +4,9 @@
  * of actions that wait for a completed sign-in.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { container } from '../../platform/container';
-import { PreferenceStore } from '../../platform/preferences';
-import { secureStore, type SecureStore } from '../../platform/secure_store';
+import { container } from '#/platform/container';
+import { PreferenceStore } from '#/platform/preferences';
+import { secureStore, type SecureStore } from '#/platform/secure_store';
 import { Log } from '../log/log';
 import { VipInfoService } from '../payment/vip_info_service';
 import { setSessionIdentity } from '../session/session_identity';

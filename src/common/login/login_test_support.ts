@@ -1,7 +1,7 @@
 /** Test-only: an account session and account client over memory stores, pointed at the local backend. */
 import { vi, type Mock } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { InMemorySecureStore } from '../../platform/secure_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { InMemorySecureStore } from '#/platform/secure_store';
 import { LogManager } from '../log/log_manager';
 import { Fetch } from '../net/fetch';
 import { AccountService } from './account_service';

@@ -1,7 +1,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { PlatformException } from '../../platform/channels';
+import { PlatformException } from '#/platform/channels';
 import { LogManager } from '../log/log_manager';
 import { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 

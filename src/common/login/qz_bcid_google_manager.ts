@@ -4,7 +4,7 @@
  */
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
-import { PlatformException } from '../../platform/channels';
+import { PlatformException } from '#/platform/channels';
 import { Log } from '../log/log';
 import { AppDialog } from '../widgets/app_dialog';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController, buildTextsFromEnv } from '../config/environment_controller';
 import { Log } from '../log/log';
 import { SPUtils } from '../utils/sp_utils';

@@ -4,7 +4,7 @@
  * installation of the hook only leaves a log line.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { buildText } from '../config/build_settings';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';

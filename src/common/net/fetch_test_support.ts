@@ -2,11 +2,11 @@
 import { TranslationService } from '#/common/i18n';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { setSessionIdentity } from '../session/session_identity';

@@ -9,7 +9,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { files } from '../../platform/files/files';
+import { files } from '#/platform/files/files';
 import { ApiException } from './api_exception';
 import { ApiResponse, type DataConverter, type FromJson } from './api_response';
 import type { CancelToken } from './cancel_token';

@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SimulatedConnectivity, type ConnectivityKind } from '../../platform/connectivity';
-import { container } from '../../platform/container';
+import { SimulatedConnectivity, type ConnectivityKind } from '#/platform/connectivity';
+import { container } from '#/platform/container';
 import { hasUsableConnection, isNetworkAvailable, NetworkStatusService } from './network_status_service';
 
 afterEach(() => container.reset());

@@ -1,7 +1,7 @@
 /** Whether a usable network connection exists, as an observable value. */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Connectivity, type ConnectivityKind, type ConnectivityPort } from '../../platform/connectivity';
-import { container, type Lifecycle } from '../../platform/container';
+import { Connectivity, type ConnectivityKind, type ConnectivityPort } from '#/platform/connectivity';
+import { container, type Lifecycle } from '#/platform/container';
 import { Log } from '../log/log';
 
 const USABLE: ReadonlySet<ConnectivityKind> = new Set(['mobile', 'wifi', 'ethernet', 'vpn']);

@@ -1,6 +1,6 @@
 /** The empty state a page shows when loading failed, with a retry button. */
 import { tr } from '#/common/i18n';
-import { assetUrl } from '../../res/assets';
+import { assetUrl } from '#/res/assets';
 import { ErrorPictureGray, RetryIcon } from './no_network_art';
 import styles from './no_network_view.module.css';
 

@@ -1,12 +1,12 @@
 import axios, { type AxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import type { MethodStandIn } from '../../platform/stand_in';
-import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import type { MethodStandIn } from '#/platform/stand_in';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { Log } from '../log/log';

@@ -12,7 +12,7 @@ import { sessionIdentity } from '../session/session_identity';
 import { DeviceHelper } from '../utils/device_helper';
 import { LanguageUtil } from '../utils/language_util';
 import { QZAppContext } from '../utils/qz_app_context';
-import { DeviceIdPlugin } from '../../plugins/device_id/index';
+import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
 const FALLBACK_COUNTRY = 'USA';

@@ -1,5 +1,5 @@
 // Stands in for the membership service until the payment engine is built: nobody is a member.
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import type { UserInfo, UserVipInfo } from './user_info';
 
 export class VipInfoService {

@@ -1,4 +1,4 @@
-import { AppLifecycle } from '../../platform/lifecycle';
+import { AppLifecycle } from '#/platform/lifecycle';
 
 export enum Permission {
   photos = 'photos',

@@ -1,8 +1,8 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr, zhCN } from '#/common/i18n';
-import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
-import { AppLifecycle } from '../../platform/lifecycle';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { AppLifecycle } from '#/platform/lifecycle';
 import { AppDialog } from '../widgets/app_dialog';
 import { MemoryPermissionPort, Permission, PermissionPorts, type PermissionStatus } from './permission_port';
 import { PermissionService } from './permission_service';

@@ -1,6 +1,6 @@
 import { tr } from '#/common/i18n';
-import { AppLifecycle } from '../../platform/lifecycle';
-import { PlatformDevice } from '../../platform/device_info';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { PlatformDevice } from '#/platform/device_info';
 import { AppConstants } from '../config/app_constants';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';

@@ -1,6 +1,6 @@
 /** One navigation function per destination page of another module, plus the payment hand-offs. */
 import type { ComponentType } from 'react';
-import { navigator, type AppNavigator, type RouteEntry } from '../../platform/navigator';
+import { navigator, type AppNavigator, type RouteEntry } from '#/platform/navigator';
 import { AccountService, type OnLoggedAction } from '../login/account_service';
 import type { PaymentPageArgs } from '../payment/payment_page_args';
 import { watchLoginCancel, newLoginControllerTag } from './forward_helper';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { CodeType } from '../payment/code_type';
 import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
 import { PaymentPageArgs } from '../payment/payment_page_args';

@@ -3,8 +3,8 @@
  * with their exact keys, apply the consent and login gates, and hand back the page's result.
  */
 import { tr } from '#/common/i18n';
-import { container } from '../../platform/container';
-import { navigator } from '../../platform/navigator';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
 import { AccountService, type OnLoggedAction } from '../login/account_service';
 import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
 import type { PaymentPageArgs } from '../payment/payment_page_args';

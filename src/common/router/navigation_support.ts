@@ -1,5 +1,5 @@
 // Small pieces the navigation functions share.
-import { navigator, type NavigateOptions } from '../../platform/navigator';
+import { navigator, type NavigateOptions } from '#/platform/navigator';
 
 export interface StartedPush<T> {
   /** false when the navigator refused the push (or failed before pushing) */

@@ -2,7 +2,7 @@
  * The consent-management step of the SDK start-up. An edition that has a consent-management
  * platform registers a `CmpServiceDelegate` in the container; this one registers none.
  */
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 
 export abstract class CmpServiceDelegate {
   abstract initIfNeeded(): Promise<void>;

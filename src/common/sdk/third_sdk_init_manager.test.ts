@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { LogManager } from '../log/log_manager';
 import { AppTrackingTransparencyService } from './app_tracking_transparency_service';
 import { CmpServiceDelegate } from './cmp_service';

@@ -1,6 +1,6 @@
 /** Debug switch: the chat shows a failed message's code and error text. */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 

@@ -1,6 +1,6 @@
 /** A debug override of the country code, honoured only while debug mode is on. */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 

@@ -1,6 +1,6 @@
 /** Debug switch: the history list shows each entry's creation time. */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { SPUtils } from '../utils/sp_utils';
 
 export const DEBUG_HISTORY_CREATED_TIME_KEY = 'debug_history_created_time_enabled';

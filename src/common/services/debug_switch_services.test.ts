@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 import { DebugChatErrorDetailService } from './debug_chat_error_detail_service';

@@ -1,6 +1,6 @@
 /** Switches and reports the main shell's tab from anywhere, also before the shell exists. */
 import { action, makeObservable, observable } from 'mobx';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 
 /** The shell's own tab change, called as a programmatic switch (not a bar tap). */
 export type MainTabChanger = (index: number) => void;

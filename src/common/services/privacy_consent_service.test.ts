@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '#/platform/preferences';
 import { PrivacyConsentService } from './privacy_consent_service';
 
 let prefs: MemoryPreferenceBackend;

@@ -3,7 +3,7 @@
  * device information, and every outside SDK, asks it first.
  */
 import { AppConstants } from '../config/app_constants';
-import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 export const PRIVACY_AGREED_KEY = 'privacy_agreed';
 export const PRIVACY_CHOICE_MADE_KEY = 'privacy_choice_made';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { countryByIpState } from '../../../local-backend/routes/bcid_country';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { Fetch } from '../net/fetch';

@@ -4,7 +4,7 @@
  * order the answers arrive in.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { AccountService } from '../login/account_service';
 import { ApiException } from '../net/api_exception';

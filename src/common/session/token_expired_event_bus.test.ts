@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccountSession } from '../login';
-import { container } from '../../platform/container';
-import { navigator } from '../../platform/navigator';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
 import { LogManager } from '../log/log_manager';
 import { LoginApi } from '../login/login_api';
 import { createLoginEnv } from '../login/login_test_support';

@@ -4,7 +4,7 @@
  * two seconds and one handling at a time.
  */
 import { container } from '#/platform/container';
-import { navigator } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { Log } from '../log/log';
 import { errorWithStack } from '../utils/error_text';
 import { AccountSessionPort } from './account_session_port';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { visitorState } from '../../../local-backend/routes/visitor';
 import { setupBackend } from '../../../local-backend/test_support';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { AccountSessionIdentity } from '../login/account_session_identity';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';

@@ -1,5 +1,5 @@
 /** Where the guest id of this installation is kept between runs. */
-import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 export const VISITOR_UID_KEY = 'kestu_bcid_visitor_uid';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccountSession } from '../login';
 import { setupBackend } from '../../../local-backend/test_support';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { InMemorySecureStore } from '../../platform/secure_store';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { InMemorySecureStore } from '#/platform/secure_store';
 import { AccountService } from '../login/account_service';
 import { resetAppContext } from '../net/fetch_test_support';
 import { VipInfoService } from '../payment/vip_info_service';

@@ -1,10 +1,10 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { AppDialog } from '../widgets/app_dialog';
 import type { AppShareHandler } from './app_share_handler';
-import { Clipboard } from '../../platform/clipboard';
+import { Clipboard } from '#/platform/clipboard';
 import { AppShareHelper } from './app_share_helper';
 import { AppShareRegistry } from './app_share_registry';
 import { AppShareResult } from './app_share_result';

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { Clipboard } from '../../platform/clipboard';
+import { Clipboard } from '#/platform/clipboard';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppShareRegistry } from './app_share_registry';
 import { AppShareResult } from './app_share_result';

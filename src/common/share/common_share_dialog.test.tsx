@@ -3,7 +3,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { AppDialog } from '../widgets/app_dialog';
 import { flush, setViewport, startApp, stopApp } from '../widgets/widget_test_support';
 import { CommonShareDialog } from './common_share_dialog';

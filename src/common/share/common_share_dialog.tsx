@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { assetUrl } from '../../res/assets';
+import { assetUrl } from '#/res/assets';
 import { AppDialog } from '../widgets/app_dialog';
 import type { SheetContext } from '../widgets/blur_bottom_sheet_route';
 import type { CallerContext } from '../widgets/settings_sheet';

@@ -1,4 +1,4 @@
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 
 /** The operating system's share sheet; true when shared or when the platform cannot tell. */
 export abstract class SystemShareService {

@@ -1,5 +1,5 @@
 /** The analytics properties of "adjust_callback" after an attribution change. */
-import type { AdjustAttribution } from '../../plugins/adjust';
+import type { AdjustAttribution } from '#/plugins/adjust';
 import type { TrackingProperties } from './tracking_property_values';
 
 export const ADJUST_CALLBACK_EVENT = 'adjust_callback';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { ChannelAdjustClient } from '../../plugins/adjust';
-import { registerAdjustStandIn, type AdjustStandIn } from '../../plugins/adjust/web';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { ChannelAdjustClient } from '#/plugins/adjust';
+import { registerAdjustStandIn, type AdjustStandIn } from '#/plugins/adjust/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { AdjustService, type AdjustAnalytics, type AdjustServiceOptions } from './adjust_service';
 import type { TrackingProperties } from './tracking_property_values';

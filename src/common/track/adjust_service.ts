@@ -11,7 +11,7 @@ import {
   type AdjustConfig,
   type AdjustEnvironment,
   type AdjustNativeClient,
-} from '../../plugins/adjust';
+} from '#/plugins/adjust';
 import { AdjustEventTokens } from '../config/adjust_event_tokens';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';

@@ -1,5 +1,5 @@
 /** Whether this run is the first one after installation; fixed at the first lookup of the run. */
-import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 export const HAS_LAUNCHED_BEFORE_KEY = 'kestu_ai_has_launched_before';
 

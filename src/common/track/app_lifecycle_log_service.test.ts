@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycle } from '../../platform/lifecycle';
+import { AppLifecycle } from '#/platform/lifecycle';
 import { Log } from '../log/log';
 import { AppLifecycleLogService } from './app_lifecycle_log_service';
 

@@ -1,6 +1,6 @@
 /** Writes a marker into the daily log when the app leaves, re-enters or is torn down. */
-import type { Lifecycle } from '../../platform/container';
-import { AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
+import type { Lifecycle } from '#/platform/container';
+import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { Log } from '../log/log';
 
 const MESSAGES: Partial<Record<AppLifecycleState, string>> = {

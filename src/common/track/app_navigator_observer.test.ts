@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteEntry } from '../../platform/navigator';
+import { RouteEntry } from '#/platform/navigator';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 

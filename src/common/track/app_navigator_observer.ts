@@ -1,5 +1,5 @@
 /** Sends "page_expose" when a configured page comes to the front and keeps a copy of the stack. */
-import type { RouteEntry, RouteObserver } from '../../platform/navigator';
+import type { RouteEntry, RouteObserver } from '#/platform/navigator';
 import { CommonTrackManager } from './common_track_manager';
 import { PageExposeConfig } from './page_expose_config';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteEntry } from '../../platform/navigator';
+import { RouteEntry } from '#/platform/navigator';
 import { AppRouteObserver, type RouteAware } from './app_route_observer';
 
 function page(name: string): RouteEntry {

@@ -1,6 +1,6 @@
 /** The one app-wide route observer through which pages learn that they are covered or uncovered. */
 import { container } from '#/platform/container';
-import type { RouteEntry, RouteObserver } from '../../platform/navigator';
+import type { RouteEntry, RouteObserver } from '#/platform/navigator';
 
 /** What a subscribed page is told about its own route. */
 export interface RouteAware {

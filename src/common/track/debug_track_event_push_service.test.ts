@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { DebugTrackEventStandIn } from '../../plugins/debug_track_event/web';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { DebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 import {

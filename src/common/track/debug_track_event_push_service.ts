@@ -4,8 +4,8 @@
  */
 import axios from 'axios';
 import { action, makeObservable, observable } from 'mobx';
-import { container, type Lifecycle } from '../../platform/container';
-import { broadcastTrackingEvent } from '../../plugins/debug_track_event';
+import { container, type Lifecycle } from '#/platform/container';
+import { broadcastTrackingEvent } from '#/plugins/debug_track_event';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 import { QtCommonSdkService } from './qt_common_sdk_service';

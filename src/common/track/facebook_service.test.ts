@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import type { MethodStandIn } from '../../platform/stand_in';
-import { ChannelFacebookAppEventsClient } from '../../plugins/facebook';
-import { registerFacebookAppEventsStandIn } from '../../plugins/facebook/web';
+import { channelRegistry } from '#/platform/channels';
+import type { MethodStandIn } from '#/platform/stand_in';
+import { ChannelFacebookAppEventsClient } from '#/plugins/facebook';
+import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
 import { Log } from '../log/log';
 import { FacebookService } from './facebook_service';
 

@@ -3,7 +3,7 @@
  * edition every operation returns at once.
  */
 import { container } from '#/platform/container';
-import { ChannelFacebookAppEventsClient, type FacebookAppEventsClient } from '../../plugins/facebook';
+import { ChannelFacebookAppEventsClient, type FacebookAppEventsClient } from '#/plugins/facebook';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { Log } from '../log/log';

@@ -5,7 +5,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackState, FEEDBACK_BUCKET } from '../../../local-backend/routes/feedback';
 import { setupBackend } from '../../../local-backend/test_support';
-import { NodeFiles } from '../../platform/files/node_files';
+import { NodeFiles } from '#/platform/files/node_files';
 import { setLocalOrigin } from '../config/local_origin';
 import { resetAppContext } from '../net/fetch_test_support';
 import { Fetch } from '../net/fetch';

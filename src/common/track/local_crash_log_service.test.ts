@@ -2,7 +2,7 @@ import { promises as fs, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFiles } from '../../platform/files/node_files';
+import { NodeFiles } from '#/platform/files/node_files';
 import { CrashHooks, reportPlatformError, reportUiError } from './crash_hooks';
 import { crashFileName } from './crash_log_format';
 import { LocalCrashLogService } from './local_crash_log_service';

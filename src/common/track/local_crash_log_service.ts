@@ -3,8 +3,8 @@
  * consent: one text file per crash under the log folder's "crash_logs", kept for seven days.
  */
 import { container } from '#/platform/container';
-import { files, joinPath, type Files } from '../../platform/files/files';
-import { whenSettled } from '../../platform/frames';
+import { files, joinPath, type Files } from '#/platform/files/files';
+import { whenSettled } from '#/platform/frames';
 import { resolveLogDirectory } from '../log/log_directory';
 import {
   CrashHooks,

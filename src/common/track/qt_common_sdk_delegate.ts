@@ -2,7 +2,7 @@
  * The analytics service's door to the platform. The real delegate forwards to the
  * "qt_common_sdk" plugin; the do-nothing one lets the app run without it.
  */
-import { QTCommonSdk } from '../../plugins/qt_common_sdk';
+import { QTCommonSdk } from '#/plugins/qt_common_sdk';
 import { QZAppContext } from '../utils/qz_app_context';
 import { lowercaseTrackingPropertyValues, type TrackingProperties } from './tracking_property_values';
 import { errorWithStack } from '../utils/error_text';

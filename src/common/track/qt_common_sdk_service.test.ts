@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { container } from '../../platform/container';
-import { testHook } from '../../platform/test_hooks';
-import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '../../plugins/qt_common_sdk/web';
-import { ModuleQtBindings } from '../../qt';
+import { channelRegistry } from '#/platform/channels';
+import { container } from '#/platform/container';
+import { testHook } from '#/platform/test_hooks';
+import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
+import { ModuleQtBindings } from '#/qt';
 import { EnvironmentController } from '../config/environment_controller';
 import { DeviceHelper } from '../utils/device_helper';
 import { QZAppContext } from '../utils/qz_app_context';
@@ -192,7 +192,7 @@ describe('QtCommonSdkService plugin missing', () => {
   ] as const)('disables itself when %s reports the plugin missing', async (method, call) => {
     const service = QtCommonSdkService.to;
     const delegate = container.find(QtCommonSdkDelegate);
-    const { MissingPluginException } = await import('../../platform/channels');
+    const { MissingPluginException } = await import('#/platform/channels');
     vi.spyOn(delegate, method).mockRejectedValue(new MissingPluginException('gone'));
     await expect(call(service)).resolves.toBeUndefined();
     expect(service.isEnabled).toBe(false);

@@ -3,8 +3,8 @@
  * consent, the global properties, the launch gate that holds events until "app_launch", and a
  * serial delivery queue.
  */
-import { MissingPluginException } from '../../platform/channels';
-import { container } from '../../platform/container';
+import { MissingPluginException } from '#/platform/channels';
+import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { EnvironmentController } from '../config/environment_controller';

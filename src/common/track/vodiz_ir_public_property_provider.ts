@@ -1,5 +1,5 @@
 /** The public properties describing user, app and device, for global analytics properties and chat requests. */
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { AccountService } from '../login/account_service';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { findOrNull, findOrPut } from './container_ext';
 
 class Service {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import type { MethodStandIn } from '../../platform/stand_in';
-import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { channelRegistry } from '#/platform/channels';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import type { MethodStandIn } from '#/platform/stand_in';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { DeviceHelper } from './device_helper';
 

@@ -2,8 +2,8 @@
  * The device id: before privacy consent a random id that lasts one run; after it the persisted
  * id, else the native one, else a new random id, persisted under "device_id".
  */
-import { DeviceIdPlugin } from '../../plugins/device_id/index';
-import { PreferenceStore } from '../../platform/preferences';
+import { DeviceIdPlugin } from '#/plugins/device_id';
+import { PreferenceStore } from '#/platform/preferences';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 
 export const DEVICE_ID_KEY = 'device_id';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import type { MethodStandIn } from '../../platform/stand_in';
-import { MemoryStandInStorage, registerDeviceIdStandIn } from '../../plugins/device_id/web';
+import { channelRegistry } from '#/platform/channels';
+import type { MethodStandIn } from '#/platform/stand_in';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { InstallationHelper } from './installation_helper';
 
 let plugin: MethodStandIn;

@@ -1,5 +1,5 @@
 /** Whether this run is the first one after installation, asked once per run from the device plugin. */
-import { DeviceIdPlugin } from '../../plugins/device_id/index';
+import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export class InstallationHelper {
   private static freshInstall: boolean | null = null;

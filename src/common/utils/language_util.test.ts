@@ -1,7 +1,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { getLocaleStringOfMap, LanguageUtil, type AppLocale } from './language_util';

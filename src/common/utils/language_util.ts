@@ -4,7 +4,7 @@
  */
 import { currentLocale, type TranslationLocale } from '#/common/i18n';
 import { EnvironmentController } from '../config/environment_controller';
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '#/platform/preferences';
 
 export type AppLocale = TranslationLocale;
 

@@ -5,7 +5,7 @@
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
-import { PlatformDevice } from '../../platform/device_info';
+import { PlatformDevice } from '#/platform/device_info';
 
 const DEFAULT_APP_VERSION = '1.2.20';
 const OS_NAME = 'Android';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // SPUtils keeps one process-wide store, so each case loads fresh modules
 async function load() {
   vi.resetModules();
-  const prefs = await import('../../platform/preferences');
+  const prefs = await import('#/platform/preferences');
   const { SPUtils } = await import('./sp_utils');
   return { SPUtils, ...prefs };
 }

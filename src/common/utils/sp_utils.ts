@@ -2,7 +2,7 @@
  * Typed, synchronous access to the preference store. Before `init` every read answers its default
  * and every write is dropped, so services that start early never fail on it.
  */
-import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 export class SPUtils {
   private static store: PreferenceStore | null = null;

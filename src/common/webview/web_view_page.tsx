@@ -2,8 +2,8 @@
  * The in-app web view page. Placeholder until the web view is built: it shows the title and the
  * address it was asked to open.
  */
-import { navigator } from '../../platform/navigator';
-import { useRouteArguments } from '../../platform/navigator';
+import { navigator } from '#/platform/navigator';
+import { useRouteArguments } from '#/platform/navigator';
 import { CommonAppBar } from '../widgets';
 
 export interface WebViewPageArgs {

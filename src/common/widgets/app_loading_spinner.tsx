@@ -1,4 +1,4 @@
-import { Assets } from '../../res/assets';
+import { Assets } from '#/res/assets';
 import styles from './spinner.module.css';
 
 export enum AppLoadingSpinnerStyle {

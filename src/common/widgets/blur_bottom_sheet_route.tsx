@@ -1,6 +1,6 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement, ReactNode } from 'react';
 import { isValidElement, useEffect, useRef, useState } from 'react';
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { AppDialogMask, standardMaskColor, standardMaskSigma } from './app_dialog_mask';
 import type { RouteRef } from './overlay_adapter';

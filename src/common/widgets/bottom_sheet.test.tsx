@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../platform/container';
-import { navigator } from '../../platform/navigator';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
 import { EnvironmentController } from '../config/environment_controller';
 import { AppDialog } from './app_dialog';
 import type { BottomSheetOptions, SheetContext } from './blur_bottom_sheet_route';

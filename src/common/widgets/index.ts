@@ -24,4 +24,4 @@ export {
 } from './settings_sheet';
 export { SettingsSheetMotion, type SheetAnimationStyle } from './sheet_motion';
 export { SmartDialogConfig } from './smart_dialog_config';
-export { Assets, AssetGenImage, SvgGenImage } from '../../res/assets';
+export { Assets, AssetGenImage, SvgGenImage } from '#/res/assets';

@@ -1,7 +1,7 @@
 // The one place where the widgets meet the navigator's overlay entries.
 import type { ReactNode } from 'react';
-import type { OverlayHandle, RouteEntry } from '../../platform/navigator';
-import { navigator, useBackInterceptor } from '../../platform/navigator';
+import type { OverlayHandle, RouteEntry } from '#/platform/navigator';
+import { navigator, useBackInterceptor } from '#/platform/navigator';
 
 export type { OverlayHandle };
 export type RouteRef = RouteEntry;
@@ -59,4 +59,4 @@ export function onRouteClosed(listener: (route: RouteRef) => void): () => void {
 
 /** Takes the back action while the calling overlay is on top. */
 export const useOverlayBackInterceptor: (onBack: () => void, enabled?: boolean) => void = useBackInterceptor;
-export { useRoute as useOverlayRoute } from '../../platform/navigator';
+export { useRoute as useOverlayRoute } from '#/platform/navigator';

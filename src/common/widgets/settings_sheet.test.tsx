@@ -127,7 +127,7 @@ describe('showSettingsSheet', () => {
       void showSettingsSheet((s) => <button onClick={() => s.close()}>done</button>, mounted, input);
     });
     await advance(60);
-    const { navigator } = await import('../../platform/navigator');
+    const { navigator } = await import('#/platform/navigator');
     fireEvent.click(screen.getByText('done'));
     await act(async () => void navigator.toNamed('/other'));
     await advance(400);

@@ -1,6 +1,6 @@
 // Shared set-up of the view tests: a started navigator drawn under the dialog overlay.
 import { act, cleanup, render } from '@testing-library/react';
-import { navigator, NavigatorView } from '../../platform/navigator';
+import { navigator, NavigatorView } from '#/platform/navigator';
 import { dialogOverlay } from './dialog_overlay';
 import { SmartDialogConfig } from './smart_dialog_config';
 

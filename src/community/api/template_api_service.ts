@@ -1,6 +1,6 @@
 // Stands in for the template API until the template gallery is built: the country look-up is
 // real, the input-options request comes with the gallery.
-import { PublicNetworkLocationService } from '../../common/services/public_network_location_service';
+import { PublicNetworkLocationService } from '#/common/services/public_network_location_service';
 
 let countryCodePrefetch: Promise<string> | null = null;
 let inputOptionsPrefetch: Promise<unknown> | null = null;

@@ -1,4 +1,4 @@
-import { Log } from '../../common/log/log';
+import { Log } from '#/common/log/log';
 
 const TAG = 'TemplateInputOptionsConfigObserver';
 

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '../../debug';
+import { TabPlaceholderView } from '#/debug';
 
 /** The template tab of the main shell (tab 2); a stand-in until the template gallery exists. */
 export function CommunityTabView() {

@@ -1,7 +1,7 @@
 /** The debug module's network inspector, published to the HTTP client through the registry. */
-import type { DebugNetworkInspector } from '../../common/net/debug_network_inspector_registry';
-import type { HttpInterceptor } from '../../common/net/http_interceptor';
-import { navigator as appNavigator, type AppNavigator } from '../../platform/navigator';
+import type { DebugNetworkInspector } from '#/common/net/debug_network_inspector_registry';
+import type { HttpInterceptor } from '#/common/net/http_interceptor';
+import { navigator as appNavigator, type AppNavigator } from '#/platform/navigator';
 import { HttpTrafficInspector } from './http_traffic_inspector';
 
 let sharedInspector: HttpTrafficInspector | null = null;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { CommonAppBar } from '../../common/widgets';
-import { useRouteArguments } from '../../platform/navigator';
+import { CommonAppBar } from '#/common/widgets';
+import { useRouteArguments } from '#/platform/navigator';
 import type { HttpTrafficInspector, HttpTrafficRecord } from './http_traffic_inspector';
 import styles from './http_traffic_inspector_page.module.css';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { CommonAppBar } from '../../common/widgets';
-import { navigator, useRoute } from '../../platform/navigator';
+import { CommonAppBar } from '#/common/widgets';
+import { navigator, useRoute } from '#/platform/navigator';
 import { describeValue } from './describe_value';
 import styles from './placeholder.module.css';
 

@@ -3,11 +3,11 @@
  * values for an on-screen overlay, plus a table from route name to page class name.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { buildText } from '../../common/config/build_settings';
-import { EnvironmentController } from '../../common/config/environment_controller';
-import { SPUtils } from '../../common/utils/sp_utils';
-import { container, type Lifecycle } from '../../platform/container';
-import { isLazyPage, type PageSource, type RouteDefinition } from '../../platform/navigator/route_definition';
+import { buildText } from '#/common/config/build_settings';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { SPUtils } from '#/common/utils/sp_utils';
+import { container, type Lifecycle } from '#/platform/container';
+import { isLazyPage, type PageSource, type RouteDefinition } from '#/platform/navigator/route_definition';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 
 export const unnamedRouteName = 'unnamed-route';

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '../../debug';
+import { TabPlaceholderView } from '#/debug';
 
 /** The history tab of the main shell (tab 1); a stand-in until the history screens exist. */
 export function HistoryTabView() {

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ComponentType } from 'react';
-import { HomeTabView } from '../../chat';
-import { CommunityTabView } from '../../community';
-import { Log } from '../../common/log/log';
-import { AccountService } from '../../common/login';
-import { MainTabService } from '../../common/services/main_tab_service';
-import { SPUtils } from '../../common/utils/sp_utils';
-import { DebugRouteNameOverlayService } from '../../debug';
-import { HistoryTabView } from '../../history';
-import { MineTabView } from '../../mine';
-import { container, type Lifecycle } from '../../platform/container';
+import { HomeTabView } from '#/chat';
+import { CommunityTabView } from '#/community';
+import { Log } from '#/common/log/log';
+import { AccountService } from '#/common/login';
+import { MainTabService } from '#/common/services/main_tab_service';
+import { SPUtils } from '#/common/utils/sp_utils';
+import { DebugRouteNameOverlayService } from '#/debug';
+import { HistoryTabView } from '#/history';
+import { MineTabView } from '#/mine';
+import { container, type Lifecycle } from '#/platform/container';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
 import { HomeScrollService } from '../services/home_scroll_service';
 import { MainTrackManager } from '../services/main_track_manager';
@@ -25,7 +25,7 @@ import {
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
-  import('../../upgrade')
+  import('#/upgrade')
     .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = error instanceof Error ? (error.stack ?? '') : '';

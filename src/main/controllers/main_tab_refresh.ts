@@ -1,10 +1,10 @@
 /** What a tab change refreshes in the tab pages' controllers and in the session red state. */
-import { ChatController } from '../../chat';
-import { CommunityTabController } from '../../community';
-import { AccountService } from '../../common/login';
-import { SessionRedStateService } from '../../common/services/session_red_state_service';
-import { MineController } from '../../mine';
-import { container } from '../../platform/container';
+import { ChatController } from '#/chat';
+import { CommunityTabController } from '#/community';
+import { AccountService } from '#/common/login';
+import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { MineController } from '#/mine';
+import { container } from '#/platform/container';
 import { MainTabIndex } from '../models/main_tab';
 
 export function refreshChatTab(): void {

@@ -1,4 +1,4 @@
-import { Log } from '../../common/log/log';
+import { Log } from '#/common/log/log';
 
 /**
  * Stands in for the app's analytics until it exists: the page events of the main shell are only

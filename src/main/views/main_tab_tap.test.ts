@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '../../common/router';
-import { container } from '../../platform/container';
+import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '#/common/router';
+import { container } from '#/platform/container';
 import { MainController } from '../controllers/main_controller';
 import { CommonTrackPlaceholder } from '../services/common_track_placeholder';
 import { HomeScrollService } from '../services/home_scroll_service';
 import { handleMainTabTap } from './main_tab_tap';
 
-vi.mock('../../common/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../common/router')>()),
+vi.mock('#/common/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/common/router')>()),
   runAfterPrivacyAgreement: vi.fn(),
 }));
 

@@ -1,5 +1,5 @@
-import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '../../common/router';
-import { container } from '../../platform/container';
+import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '#/common/router';
+import { container } from '#/platform/container';
 import type { MainController } from '../controllers/main_controller';
 import { MainTabIndex } from '../models/main_tab';
 import { HomeScrollService } from '../services/home_scroll_service';

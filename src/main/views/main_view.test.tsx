@@ -4,21 +4,21 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { ConfigHelper } from '../../common/helper/config/config_helper';
-import { Log } from '../../common/log/log';
-import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
-import { SessionRedStateService } from '../../common/services/session_red_state_service';
-import { SPUtils } from '../../common/utils/sp_utils';
-import { SmartDialogConfig } from '../../common/widgets/smart_dialog_config';
-import { container } from '../../platform/container';
-import { endOfNextFrame } from '../../platform/frames';
-import { navigator, NavigatorView } from '../../platform/navigator';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { UpgradeService } from '../../upgrade';
+import { ConfigHelper } from '#/common/helper/config/config_helper';
+import { Log } from '#/common/log/log';
+import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { SPUtils } from '#/common/utils/sp_utils';
+import { SmartDialogConfig } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { endOfNextFrame } from '#/platform/frames';
+import { navigator, NavigatorView } from '#/platform/navigator';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { UpgradeService } from '#/upgrade';
 import { MainRoutes } from '../routes';
 
-vi.mock('../../platform/frames', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../platform/frames')>();
+vi.mock('#/platform/frames', async (importOriginal) => {
+  const real = await importOriginal<typeof import('#/platform/frames')>();
   return { ...real, endOfNextFrame: vi.fn(real.endOfNextFrame) };
 });
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { container } from '../../platform/container';
-import { endOfNextFrame } from '../../platform/frames';
+import { container } from '#/platform/container';
+import { endOfNextFrame } from '#/platform/frames';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
 import styles from './main_view.module.css';

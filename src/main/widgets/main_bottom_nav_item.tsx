@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { tr } from '#/common/i18n';
-import { MainAssets } from '../../res/main_assets';
+import { MainAssets } from '#/res/main_assets';
 import { MainBottomNavIconType, type MainTab } from '../models/main_tab';
 import styles from './main_bottom_nav_bar.module.css';
 import {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { MainAssets } from '../../res/main_assets';
+import { MainAssets } from '#/res/main_assets';
 import styles from './main_bottom_nav_bar.module.css';
 
 // The bar's drawings as elements: written as markup into the page they cost the shell's first

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '../../debug';
+import { TabPlaceholderView } from '#/debug';
 
 /** The "me" tab of the main shell (tab 3); a stand-in until the profile screens exist. */
 export function MineTabView() {

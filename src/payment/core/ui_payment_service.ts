@@ -1,5 +1,5 @@
 // Stands in for the purchase service of the payment screens until the payment engine builds it.
-import { container } from '../../platform/container';
+import { container } from '#/platform/container';
 import type { PaymentFactory } from './payment_factory';
 
 export class UiPaymentService {

@@ -1,5 +1,5 @@
-import { MemberPagePresentation, MemberPageRouteArgs } from '../../common/payment/member_page_presentation';
-import type { TransitionKind } from '../../platform/navigator';
+import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment';
+import type { TransitionKind } from '#/platform/navigator';
 
 /** The member page enters as its arguments ask; bare payment arguments take the standard slide. */
 export function memberPageTransition(args: unknown): TransitionKind {

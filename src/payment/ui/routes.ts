@@ -1,11 +1,11 @@
-import { RouteNames } from '../../common/router';
-import { lazyPage, type RouteDefinition } from '../../platform/navigator';
+import { RouteNames } from '#/common/router';
+import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { memberPageTransition } from './member_page_transition';
 import { MemberGuardMiddleware } from './middlewares/member_guard_middleware';
 
 // the payment screens are not built yet; each route shows a stand-in named after its page
 const placeholder = (pageName: string) =>
-  lazyPage(() => import('../../debug').then((m) => m.placeholderPage(pageName)));
+  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName)));
 
 export class PaymentRoutes {
   getRoutes(): RouteDefinition[] {

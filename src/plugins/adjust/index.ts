@@ -2,7 +2,7 @@
  * The install-attribution plugin on the method channel "adjust"; the SDK's callbacks arrive on
  * the event channel "adjust_callbacks" as maps with a "type".
  */
-import { EventChannel, MethodChannel, type StreamSubscription } from '../../platform/channels';
+import { EventChannel, MethodChannel, type StreamSubscription } from '#/platform/channels';
 
 export const ADJUST_CHANNEL = 'adjust';
 export const ADJUST_CALLBACK_CHANNEL = 'adjust_callbacks';

@@ -3,7 +3,7 @@
  * every opened link, answers no attribution until a test sets one, and lets tests push the
  * SDK's callbacks. Reached through the test hooks "channel:adjust" and "events:adjust_callbacks".
  */
-import { EventStandIn, MethodStandIn } from '../../platform/stand_in';
+import { EventStandIn, MethodStandIn } from '#/platform/stand_in';
 import {
   ADJUST_CALLBACK_CHANNEL,
   ADJUST_CHANNEL,

@@ -3,7 +3,7 @@
  * ids and the posted exceptions in its call log and answers success. Switches through the test
  * hook "channel:bugly"; `failFirstInit` makes the first initialise report no success.
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 import { BUGLY_CHANNEL, BuglyMethod } from './index';
 
 export interface BuglyStandIn extends MethodStandIn {

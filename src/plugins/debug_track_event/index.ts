@@ -1,5 +1,5 @@
 /** The monitor application's channel, to which debug builds mirror every analytics event. */
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 
 export const DEBUG_TRACK_EVENT_CHANNEL = 'module_common/debug_track_event';
 export const BROADCAST_TRACKING_EVENT = 'broadcastTrackingEvent';

@@ -2,7 +2,7 @@
  * Browser stand-in for "module_common/debug_track_event": keeps the broadcasts it received in
  * order (test hook "channel:module_common/debug_track_event").
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 import { BROADCAST_TRACKING_EVENT, DEBUG_TRACK_EVENT_CHANNEL } from './index';
 
 export class DebugTrackEventStandIn extends MethodStandIn {

@@ -1,5 +1,5 @@
 /** The app's link channels: the launch link on request, every later link as an event. */
-import { EventChannel, MethodChannel, type ChannelStream } from '../../platform/channels';
+import { EventChannel, MethodChannel, type ChannelStream } from '#/platform/channels';
 
 export const DEEPLINK_CHANNEL = 'module_common/deeplink';
 export const DEEPLINK_EVENTS_CHANNEL = 'module_common/deeplink_events';

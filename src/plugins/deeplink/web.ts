@@ -4,7 +4,7 @@
  * "events:module_common/deeplink_events" (push(link), pushError()). The method channel's
  * switches (hang, fail) sit on the hook "channel:module_common/deeplink".
  */
-import { EventStandIn, MethodStandIn } from '../../platform/stand_in';
+import { EventStandIn, MethodStandIn } from '#/platform/stand_in';
 import { DEEPLINK_CHANNEL, DEEPLINK_EVENTS_CHANNEL, DeeplinkMethod } from './index';
 
 export const LAUNCH_LINK_PARAM = '__link';

@@ -2,7 +2,7 @@
  * Browser stand-in for "module_common/device_form_factor": a phone unless a test switches it
  * (test hook "channel:module_common/device_form_factor").
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 
 export const DEVICE_FORM_FACTOR_CHANNEL = 'module_common/device_form_factor';
 

@@ -1,5 +1,5 @@
 /** The device-identifier plugin on the method channel "device_id". */
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 
 export const DEVICE_ID_CHANNEL = 'device_id';
 

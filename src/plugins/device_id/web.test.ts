@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelRegistry, MethodChannel } from '../../platform/channels';
-import { testHook } from '../../platform/test_hooks';
+import { channelRegistry, MethodChannel } from '#/platform/channels';
+import { testHook } from '#/platform/test_hooks';
 import { registerDeviceFormFactorStandIn } from '../device_form_factor/web';
 import { DeviceIdPlugin } from './index';
 import { createDeviceIdStandIn, MemoryStandInStorage, registerDeviceIdStandIn } from './web';

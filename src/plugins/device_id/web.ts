@@ -3,7 +3,7 @@
  * (it survives reloads, like a device's id), the country "CHN", and whether this page load is
  * the first one of the installation. Switches through the test hook "channel:device_id".
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 import { DEVICE_ID_CHANNEL, DeviceIdMethod } from './index';
 
 export interface StandInStorage {

@@ -1,5 +1,5 @@
 /** The social network's app-events plugin on the method channel "facebook_app_events". */
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 
 export const FACEBOOK_APP_EVENTS_CHANNEL = 'facebook_app_events';
 

@@ -2,7 +2,7 @@
  * Browser stand-in for the app-events plugin: every method is a no-op kept in the call log.
  * Reached through the test hook "channel:facebook_app_events".
  */
-import { MethodStandIn, type StandInMethods } from '../../platform/stand_in';
+import { MethodStandIn, type StandInMethods } from '#/platform/stand_in';
 import { FACEBOOK_APP_EVENTS_CHANNEL, FacebookAppEventsMethod } from './index';
 
 export function createFacebookAppEventsStandIn(): MethodStandIn {

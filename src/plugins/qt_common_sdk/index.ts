@@ -1,5 +1,5 @@
 /** The QuickTracking analytics plugin on the method channel "qt_common_sdk" (positional arguments). */
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 
 export const QT_COMMON_SDK_CHANNEL = 'qt_common_sdk';
 

@@ -3,7 +3,7 @@
  * the order the SDK received them, the global properties it holds (merged, as the SDK does) and a
  * plugin-missing switch. Reached through the test hook "channel:qt_common_sdk".
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 import { QT_COMMON_SDK_CHANNEL, QtCommonSdkMethod } from './index';
 
 export interface QtStandInEvent {

@@ -1,6 +1,6 @@
 /** The app's own Douyin share plugin on the method channel "douyin_share". */
 import { container } from '#/platform/container';
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 import { ArgumentError } from './argument_error';
 import { PlatformInterface } from './platform_interface';
 

@@ -2,7 +2,7 @@
  * The app's own view of the QQ client SDK: the few calls sharing needs. The native side installs
  * the real client; until one is installed every call fails as a missing plugin.
  */
-import { MissingPluginException } from '../../platform/channels';
+import { MissingPluginException } from '#/platform/channels';
 
 export interface QqAppRegistration {
   appId: string;

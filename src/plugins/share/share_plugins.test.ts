@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { MethodStandIn } from '../../platform/stand_in';
+import { channelRegistry } from '#/platform/channels';
+import { MethodStandIn } from '#/platform/stand_in';
 import {
   ArgumentError,
   DouyinShare,

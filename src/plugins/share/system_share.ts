@@ -1,6 +1,6 @@
 /** The app's own system share plugin on the method channel "system_share". */
 import { container } from '#/platform/container';
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 import { ArgumentError } from './argument_error';
 import { PlatformInterface } from './platform_interface';
 

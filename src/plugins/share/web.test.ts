@@ -2,9 +2,9 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { AppShareRegistry } from '../../common/share/app_share_registry';
-import { channelRegistry, MethodChannel, PlatformException } from '../../platform/channels';
-import { testHook } from '../../platform/test_hooks';
+import { AppShareRegistry } from '#/common/share/app_share_registry';
+import { channelRegistry, MethodChannel, PlatformException } from '#/platform/channels';
+import { testHook } from '#/platform/test_hooks';
 import {
   installQqSdkClient,
   installWeChatSdkClient,

@@ -3,7 +3,7 @@
  * WeChat and QQ client stand-ins. They load with the first call on their channels; the test
  * build's entry loads them at once so that tests find them.
  */
-import { channelRegistry } from '../../platform/channels';
+import { channelRegistry } from '#/platform/channels';
 import { DOUYIN_SHARE_CHANNEL } from './douyin_share';
 import { installQqSdkClient, type QqSdkClient } from './qq_sdk';
 import { SYSTEM_SHARE_CHANNEL } from './system_share';

@@ -3,8 +3,8 @@
  * hand-over and answers true, or fails with "not_installed" while `installed` is off. Switches
  * through the test hook "channel:douyin_share".
  */
-import { PlatformException } from '../../platform/channels';
-import { MethodStandIn } from '../../platform/stand_in';
+import { PlatformException } from '#/platform/channels';
+import { MethodStandIn } from '#/platform/stand_in';
 import { DOUYIN_NOT_INSTALLED, DOUYIN_SHARE_CHANNEL, DouyinShareMethod } from './douyin_share';
 
 export interface DouyinShareStandIn extends MethodStandIn {

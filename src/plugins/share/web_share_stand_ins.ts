@@ -2,7 +2,7 @@
  * The stand-ins of the "system_share" and "douyin_share" plugins, the WeChat and QQ client
  * stand-ins, and the test hook "share" that drives the share front door.
  */
-import type { MethodStandIn } from '../../platform/stand_in';
+import type { MethodStandIn } from '#/platform/stand_in';
 import { installQqSdkClient } from './qq_sdk';
 import { createDouyinShareStandIn, type DouyinShareStandIn } from './web_douyin_share';
 import { WebQqSdk } from './web_qq_sdk';

@@ -4,9 +4,9 @@
  * without a share sheet records the call and answers true, as a platform that cannot tell
  * does. Switches through the test hook "channel:system_share".
  */
-import { PlatformException } from '../../platform/channels';
-import { baseName, files } from '../../platform/files/files';
-import { MethodStandIn } from '../../platform/stand_in';
+import { PlatformException } from '#/platform/channels';
+import { baseName, files } from '#/platform/files/files';
+import { MethodStandIn } from '#/platform/stand_in';
 import { SYSTEM_SHARE_CHANNEL, SystemShareMethod } from './system_share';
 
 export interface ShareSheetHost {

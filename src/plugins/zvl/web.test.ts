@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelRegistry } from '../../platform/channels';
-import { testHook } from '../../platform/test_hooks';
-import { Zvl, ZvlContext } from '../../zvl';
+import { channelRegistry } from '#/platform/channels';
+import { testHook } from '#/platform/test_hooks';
+import { Zvl, ZvlContext } from '#/zvl';
 import { registerZvlStandIn, ZVL_STAND_IN_SDK_VERSION, type ZvlStandIn } from './web';
 
 const config = (publicInfo: Record<string, unknown>) => ({

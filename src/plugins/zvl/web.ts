@@ -3,7 +3,7 @@
  * starts, tells its version and keeps the public information it was last given, so tests can
  * read the identity it carries. Switches through the test hook "channel:zvl".
  */
-import { MethodStandIn } from '../../platform/stand_in';
+import { MethodStandIn } from '#/platform/stand_in';
 
 export const ZVL_STAND_IN_CHANNEL = 'zvl';
 export const ZVL_STAND_IN_SDK_VERSION = '1.0.0-web';

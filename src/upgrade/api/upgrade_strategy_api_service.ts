@@ -1,8 +1,8 @@
 /** Reads the upgrade strategy from the backend's property list. */
-import { PROPERTY_LIST_PATH } from '../../common/helper/config/config_api';
-import { Log } from '../../common/log/log';
-import { Fetch } from '../../common/net/fetch';
-import { isJsonObject } from '../../common/net/text_form';
+import { PROPERTY_LIST_PATH } from '#/common/helper/config/config_api';
+import { Log } from '#/common/log/log';
+import { Fetch } from '#/common/net/fetch';
+import { isJsonObject } from '#/common/net/text_form';
 import { UpgradeStrategy } from '../models/upgrade_strategy';
 
 export const UPGRADE_PROPERTY_KEY = 'android_upgrade';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { UpgradeLocalStore, UpgradeLocalStoreKeys as K } from './upgrade_local_store';
 
 let backend: MemoryPreferenceBackend;

@@ -1,6 +1,6 @@
 /** The device's record of upgrade prompts and the last strategy fetched, in the preference store. */
-import { isJsonObject } from '../../common/net/text_form';
-import { PreferenceStore } from '../../platform/preferences';
+import { isJsonObject } from '#/common/net/text_form';
+import { PreferenceStore } from '#/platform/preferences';
 
 export const UpgradeLocalStoreKeys = {
   popupCount: 'module_upgrade.android.popup_count',

@@ -3,11 +3,11 @@ import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { setViewport, startApp, stopApp } from '../../common/widgets/widget_test_support';
-import { navigator } from '../../platform/navigator';
-import { RecordingUrlLauncher, UrlLauncher, type UrlLauncherPort } from '../../platform/url_launcher';
+import { setViewport, startApp, stopApp } from '#/common/widgets/widget_test_support';
+import { navigator } from '#/platform/navigator';
+import { RecordingUrlLauncher, UrlLauncher, type UrlLauncherPort } from '#/platform/url_launcher';
 import { UpgradeStrategy } from '../models/upgrade_strategy';
-import { assetUrl } from '../../res/assets';
+import { assetUrl } from '#/res/assets';
 import { UPGRADE_DIALOG_HEADER, UpgradeDialog, upgradeDialogGeometry } from './upgrade_dialog';
 
 let launcher: RecordingUrlLauncher;

@@ -1,12 +1,12 @@
 /** The upgrade prompt: a forced one stays until the app is upgraded, a guided one can be cancelled. */
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { LanguageUtil } from '../../common/utils/language_util';
-import { AppDialog } from '../../common/widgets/app_dialog';
-import { useScreenWidth } from '../../common/widgets/use_screen_size';
-import { navigator, type OverlayHandle } from '../../platform/navigator';
-import { UrlLauncher } from '../../platform/url_launcher';
-import { assetUrl } from '../../res/assets';
+import { LanguageUtil } from '#/common/utils/language_util';
+import { AppDialog } from '#/common/widgets';
+import { useScreenWidth } from '#/common/widgets/use_screen_size';
+import { navigator, type OverlayHandle } from '#/platform/navigator';
+import { UrlLauncher } from '#/platform/url_launcher';
+import { assetUrl } from '#/res/assets';
 import { UpgradeStrategyI18nX, type UpgradeStrategy } from '../models/upgrade_strategy';
 import { parseStoreUri } from '../services/store_link';
 import styles from './upgrade_dialog.module.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../../../platform/container';
+import { container } from '#/platform/container';
 import { EnvironmentController } from '../../config/environment_controller';
 import { AppConfig, mergeMaps } from './app_config';
 

@@ -7,8 +7,8 @@ import {
   propertyListState,
 } from '../../../../local-backend/routes/property_list';
 import { setupBackend } from '../../../../local-backend/test_support';
-import { container } from '../../../platform/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../platform/preferences';
+import { container } from '#/platform/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController } from '../../config/environment_controller';
 import { Fetch } from '../../net/fetch';
 import { resetAppContext } from '../../net/fetch_test_support';

@@ -3,7 +3,7 @@
  * of the current locale. Request numbers keep an older answer from overwriting a newer one.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { container, type Lifecycle } from '../../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 import { AppConfig, AppConfigPlatform, appConfigPlatformText } from './app_config';
 import { printFailure } from './config_debug_print';
 import { ConfigHelper } from './config_helper';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { ConfigCacheEntry } from './config_cache_entry';
 import { PreferencesConfigCacheStore } from './preferences_config_cache_store';
 

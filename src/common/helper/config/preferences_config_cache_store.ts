@@ -2,7 +2,7 @@
  * Cache of raw property values in the preference store, one JSON entry per key and language
  * under "qz_config_cache_v1_" + cache key.
  */
-import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 import { ConfigCacheEntry } from './config_cache_entry';
 import { printFailure } from './config_debug_print';
 

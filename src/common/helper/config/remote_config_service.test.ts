@@ -1,6 +1,6 @@
 import { autorun, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { container } from '../../../platform/container';
+import { container } from '#/platform/container';
 import { RemoteConfigService, RemoteConfigValues } from './remote_config_service';
 
 afterEach(() => container.reset());

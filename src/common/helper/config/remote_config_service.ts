@@ -3,7 +3,7 @@
  * emits a change, so the revision stays 0 and its readers build once.
  */
 import { makeObservable, observable } from 'mobx';
-import { container, type Lifecycle } from '../../../platform/container';
+import { container, type Lifecycle } from '#/platform/container';
 
 export type RemoteConfigChangeListener = (changedKeys: ReadonlySet<string>) => void;
 

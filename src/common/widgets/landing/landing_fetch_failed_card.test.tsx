@@ -3,7 +3,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { navigator } from '../../../platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { AppDialog } from '../app_dialog';
 import { dialogOverlay } from '../dialog_overlay';
 import { flush, startApp, stopApp } from '../widget_test_support';

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { SvgGenImage } from '../../../res/assets';
+import { SvgGenImage } from '#/res/assets';
 import { AppDialogMask, standardMaskColor } from '../app_dialog_mask';
 import { dialogOverlay } from '../dialog_overlay';
 import { LandingStatusCard, LandingStatusTexts } from './landing_status_card';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { ExclusiveAvatarUsageAgreement } from './exclusive_avatar_usage_agreement';
 
 describe('ExclusiveAvatarUsageAgreement', () => {

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 export const captureAvatarUsageAgreementKey = 'capture_avatar_usage_agreement_agreed';
 

@@ -1,6 +1,6 @@
 /** The user-authorization sheet, loaded when consent is first asked for. */
 import { tr } from '#/common/i18n';
-import { container } from '../../../platform/container';
+import { container } from '#/platform/container';
 import { AppConstants } from '../../config/app_constants';
 import { AppConfigService } from '../../helper/config/app_config_service';
 import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '../../../platform/preferences';
+import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '#/platform/preferences';
 import { ThirdPartyAiDataConsent } from './third_party_ai_data_consent';
 
 function backendWith(values: Record<string, PrefValue>): MemoryPreferenceBackend {

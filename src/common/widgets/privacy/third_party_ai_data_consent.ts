@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 
 /** Any one of these agreements covers sending the user's data to the third-party AI services. */
 export const thirdPartyAiDataConsentKeys = [

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '#/common/i18n';
-import { container } from '../../../platform/container';
-import { navigator, useBackInterceptor } from '../../../platform/navigator';
-import { PrivacyAssets } from '../../../res/privacy_assets';
+import { container } from '#/platform/container';
+import { navigator, useBackInterceptor } from '#/platform/navigator';
+import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../../config/app_constants';
 import { AppUrlConstants } from '../../config/app_url_constants';
 import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';

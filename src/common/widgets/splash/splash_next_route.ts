@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceStore } from '#/platform/preferences';
 import { AppConstants } from '../../config/app_constants';
 import { PrivacyConsentService } from '../../services/privacy_consent_service';
 

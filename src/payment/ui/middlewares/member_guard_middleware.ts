@@ -1,4 +1,4 @@
-import type { RouteMiddleware, RouteTarget } from '../../../platform/navigator';
+import type { RouteMiddleware, RouteTarget } from '#/platform/navigator';
 
 /**
  * Stands in for the member guard of the credits page until membership checks exist: every
