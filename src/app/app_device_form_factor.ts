@@ -1,4 +1,5 @@
 /** Whether the device is a tablet, asked once of the native side at start-up. */
+import { errorWithStack } from '#/common/log/error_line';
 import { MethodChannel } from '#/platform/channels';
 
 const channel = new MethodChannel('module_common/device_form_factor');
@@ -21,9 +22,7 @@ export class AppDeviceFormFactor {
       tablet = false;
       if (!failurePrinted) {
         failurePrinted = true;
-        console.debug(
-          `获取平板设备类型失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-        );
+        console.debug(`获取平板设备类型失败 error=${errorWithStack(error)}`);
       }
     }
     return tablet;

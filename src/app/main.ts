@@ -2,6 +2,7 @@
  * The start-up routine: prepares the process, restores the start locale and the privacy state,
  * picks the first route and hands both to the root view.
  */
+import { errorLine } from '#/common/log/error_line';
 import type { ReactNode } from 'react';
 import { FileCachedManager } from '#/common/cache/file_cached_manager';
 import { PrivacyConsentService } from '#/common/services/privacy_consent_service';
@@ -28,10 +29,6 @@ export interface PrivacyState {
 export interface StartInputs {
   locale: TranslationLocale;
   initialRoute: string;
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 /** First start shows the splash page with the privacy choice; a refusal goes straight home. */

@@ -1,4 +1,5 @@
 /** Debug builds only: the HTTP proxy settings and the HTTP traffic inspector. */
+import { stackOf } from '#/common/log/error_line';
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { container } from '#/platform/container';
 
@@ -13,7 +14,7 @@ export class ModuleDebugBindings {
     return import('./debug_tools')
       .then((m) => m.registerDebugTools())
       .catch((error: unknown) => {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
+        const stack = stackOf(error);
         console.debug(`[ModuleDebugBindings] 调试工具注册失败 error=${String(error)}\n${stack}`);
       });
   }

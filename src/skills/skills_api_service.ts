@@ -1,14 +1,11 @@
 // Stands in for the skill catalogue client until the chat composer builds it: the start-up
 // prefetch runs once and loads nothing yet.
+import { errorLine } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 
 export interface SkillCategory {
   id: string;
   name: string;
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 export class SkillsApiService {

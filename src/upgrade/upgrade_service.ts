@@ -16,7 +16,7 @@ import { UpgradeStrategy } from './models/upgrade_strategy';
 import { parseStoreUri } from './services/store_link';
 import { UpgradeEvaluator } from './services/upgrade_evaluator';
 import { UpgradeLocalStore } from './services/upgrade_local_store';
-import { errorWithStack } from '#/common/utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 
 const PLATFORM = 'android';
 

@@ -7,7 +7,7 @@ import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { QZAppContext } from '#/common/utils/qz_app_context';
 import { container } from '#/platform/container';
-import { errorLine } from './error_line';
+import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 export async function registerAccountService(

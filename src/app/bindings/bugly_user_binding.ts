@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { BuglyService } from '#/common/track/bugly_service';
-import { errorLine } from './error_line';
+import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 /** Where the account session looks for the process-wide login user id hook. */

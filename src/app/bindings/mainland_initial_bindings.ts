@@ -52,7 +52,7 @@ import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
-import { errorLine } from './error_line';
+import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';

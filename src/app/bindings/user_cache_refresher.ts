@@ -11,7 +11,7 @@ import { SessionRedStateService } from '#/common/services/session_red_state_serv
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { container } from '#/platform/container';
 import { Zvl, ZvlContext } from '#/zvl';
-import { errorLine } from './error_line';
+import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 

@@ -5,7 +5,7 @@ import { AppShareResult } from '#/common/share/app_share_result';
 import { ShareType } from '#/common/share/share_type';
 import { PlatformException } from '#/platform/channels';
 import { DOUYIN_NOT_INSTALLED, DouyinShare } from '#/plugins/share';
-import { errorLine } from '../bindings/error_line';
+import { errorLine } from '#/common/log/error_line';
 
 /** Hands video or image files to Douyin. */
 export class DouyinShareHandler implements AppShareHandler {

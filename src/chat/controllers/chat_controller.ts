@@ -1,10 +1,11 @@
+import { stackOf } from '#/common/log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
 
 function describe(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   return `${String(error)}\n${stack}`;
 }
 

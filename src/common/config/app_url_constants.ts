@@ -2,6 +2,7 @@
  * The web pages the app opens. Sites are deployment settings; locally they are served by the
  * backend stand-in under "/legal". Paths and query keys are fixed.
  */
+import { stackOf } from '#/common/log/error_line';
 import { sessionIdentity } from '../session/session_identity';
 import { DeviceHelper } from '../utils/device_helper';
 import { LanguageUtil } from '../utils/language_util';
@@ -76,7 +77,7 @@ async function safeDeviceId(): Promise<string> {
   try {
     return await DeviceHelper.getDeviceId();
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    const stack = stackOf(error);
     console.debug(`[AppUrlConstants] 获取反馈设备ID失败 error=${String(error)}\n${stack}`);
     return '';
   }

@@ -10,7 +10,7 @@ import { navigator } from '#/platform/navigator';
 import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
 import { AdjustService } from '../track/adjust_service';
-import { errorWithStack } from '../utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 
 const P = '[AppDeeplinkService]';
 const SPLASH_ROUTE = '/splashLogo';

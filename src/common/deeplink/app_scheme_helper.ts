@@ -31,7 +31,7 @@ import {
   queryValue,
   type LinkQuery,
 } from './open_link_args';
-import { errorWithStack, stackOf } from '../utils/error_text';
+import { errorWithStack, stackOf } from '#/common/log/error_line';
 
 const P = '[AppSchemeHelper]';
 const TAG = 'AppSchemeHelper';

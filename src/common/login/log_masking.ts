@@ -22,4 +22,4 @@ export function maskEmail(value: string | null | undefined): string {
 
 /** The error, a line break and its stack, as every absorbed failure is written. */
 
-export { errorWithStack } from '../utils/error_text';
+export { errorWithStack } from '#/common/log/error_line';

@@ -3,6 +3,7 @@
  * hook into HTTP connections, so the settings, their checks and `findProxy` are kept and the
  * installation of the hook only leaves a log line.
  */
+import { stackOf } from '#/common/log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { buildText } from '../config/build_settings';
@@ -85,7 +86,7 @@ export class DebugHttpProxyService implements Lifecycle {
         SPUtils.getInt(DEBUG_HTTP_PROXY_PORT_KEY, DEFAULT_PORT),
       );
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(`[${TAG}] 读取Debug HTTP代理配置失败 error=${String(error)}\n${stack}`);
       this.applySettings(false, '', DEFAULT_PORT);
     }

@@ -2,6 +2,7 @@
  * The common headers of every request: `RequestInterceptor` on the JSON client,
  * `DownloadRequestInterceptor` on the download client.
  */
+import { stackOf } from '#/common/log/error_line';
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
@@ -184,7 +185,7 @@ export class RequestInterceptor {
         return code;
       }
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       Log.e('RequestInterceptor', `获取 ISO3 国家码失败 error=${String(error)}\n${stack}`);
     }
     return FALLBACK_COUNTRY;

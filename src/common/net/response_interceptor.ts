@@ -1,4 +1,5 @@
 /** Turns every transport failure into one of the same kind whose cause is a `NetException` with a user text. */
+import { stackOf } from '#/common/log/error_line';
 import axios, { type AxiosError } from 'axios';
 import type { HttpInterceptor } from './http_interceptor';
 import { ioExceptionDetail } from './io_failure_diagnostics';
@@ -40,7 +41,7 @@ function serverException(error: AxiosError): NetException {
       if (text) message = text;
     }
   } catch (parseError) {
-    const stack = parseError instanceof Error ? (parseError.stack ?? '') : '';
+    const stack = stackOf(parseError);
     console.debug(`[ResponseInterceptor] 解析服务端错误信息失败 error=${String(parseError)}\n${stack}`);
   }
   return NetException.server(code, message);

@@ -1,3 +1,4 @@
+import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { PlatformDevice } from '#/platform/device_info';
@@ -13,7 +14,7 @@ const notificationNoticeKey = '1.0.0_notification_permission_notice';
 const mediaPermissionsApiLevel = 33;
 
 function errorLine(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   return `${String(error)}\n${stack}`;
 }
 

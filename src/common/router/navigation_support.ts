@@ -36,4 +36,4 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export { errorCommaStack, errorText, errorWithStack, stackOf as stackText } from '../utils/error_text';
+export { errorCommaStack, errorText, errorWithStack, stackOf as stackText } from '#/common/log/error_line';

@@ -1,4 +1,5 @@
 /** The tracking-authorisation request of the SDK start-up. Android asks nobody: it is granted. */
+import { stackOf } from '#/common/log/error_line';
 import { Log } from '../log/log';
 
 const TAG = 'AppTrackingTransparencyService';
@@ -12,7 +13,7 @@ export class AppTrackingTransparencyService {
     try {
       return await AppTrackingTransparencyService.request();
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       Log.e(TAG, `ATT 授权请求失败 error=${String(error)}\n${stack}`);
       return false;
     }

@@ -4,6 +4,7 @@
  * authorisation, then the tracking SDKs. A failing SDK step is logged and skipped; a failure
  * outside the steps fails the run, and the next call starts again, skipping what already ran.
  */
+import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
@@ -34,7 +35,7 @@ export interface ThirdSdkInitManagerOptions {
 }
 
 function describeError(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+  return `error=${errorWithStack(error)}`;
 }
 
 /** One job at a time: callers while it runs share it; the slot empties when it ends. */

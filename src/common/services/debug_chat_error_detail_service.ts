@@ -1,4 +1,5 @@
 /** Debug switch: the chat shows a failed message's code and error text. */
+import { stackOf } from '#/common/log/error_line';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
@@ -24,7 +25,7 @@ export class DebugChatErrorDetailService implements Lifecycle {
         this.enabled = saved;
       });
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(
         `[DebugChatErrorDetailService] 读取 Chat 错误详情调试开关失败 error=${String(error)}\n${stack}`,
       );

@@ -7,7 +7,7 @@ import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_origin';
 import { Log } from '../log/log';
 import { Fetch } from '../net/fetch';
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 export interface PublicNetworkLocation {
   /** The public address; "" when not found. */

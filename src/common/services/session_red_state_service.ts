@@ -3,6 +3,7 @@
  * Every request raises the generation, so only the newest request's answer is applied, whatever
  * order the answers arrive in.
  */
+import { errorWithStack } from '#/common/log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
@@ -21,7 +22,7 @@ export interface SessionRedStateServiceOptions {
 }
 
 function describeError(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+  return `error=${errorWithStack(error)}`;
 }
 
 function envelopeCode(code: string | null): number {

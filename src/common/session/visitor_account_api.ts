@@ -3,6 +3,7 @@
  * data may be bound to an account, and binding it. No headers of its own: the request pipeline
  * adds the user or guest token.
  */
+import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { ApiException } from '../net/api_exception';
@@ -27,7 +28,7 @@ export interface VisitorAccountApiOptions {
 }
 
 export function describeError(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+  return `error=${errorWithStack(error)}`;
 }
 
 function join(base: string, path: string): string {

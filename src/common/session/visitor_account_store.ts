@@ -1,4 +1,5 @@
 /** Where the guest id of this installation is kept between runs. */
+import { errorWithStack } from '#/common/log/error_line';
 import { PreferenceStore } from '#/platform/preferences';
 
 export const VISITOR_UID_KEY = 'kestu_bcid_visitor_uid';
@@ -18,9 +19,7 @@ export class PreferencesVisitorAccountStore implements VisitorAccountStore {
     try {
       id = (await this.prefs()).getInt(VISITOR_UID_KEY);
     } catch (error) {
-      console.debug(
-        `读取游客ID失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-      );
+      console.debug(`读取游客ID失败 error=${errorWithStack(error)}`);
       return null;
     }
     return id !== null && id >= 1 ? id : null;

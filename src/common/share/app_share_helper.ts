@@ -6,7 +6,7 @@ import { AppShareResult } from './app_share_result';
 import { ShareType } from './share_type';
 import { SystemShareHandler } from './system_share_handler';
 import { tryGetSystemShareService } from './system_share_service';
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 export class AppShareHelper {
   static async share(

@@ -1,3 +1,4 @@
+import { stackOf } from '#/common/log/error_line';
 import type { AppShareHandler } from './app_share_handler';
 import type { AppShareRequest } from './app_share_request';
 import { AppShareResult } from './app_share_result';
@@ -19,7 +20,7 @@ export const SystemShareHandler: AppShareHandler = {
       const shared = await service.shareText('', text);
       return shared ? AppShareResult.success() : AppShareResult.cancelled;
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(`[SystemShareHandler] 系统分享失败 error=${String(error)}\n${stack}`);
       return AppShareResult.failed();
     }

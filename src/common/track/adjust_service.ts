@@ -22,7 +22,7 @@ import {
 } from './adjust_callback_properties';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 const P = '[AdjustService]';
 export const REVENUE_CURRENCY = 'USD';

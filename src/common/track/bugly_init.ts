@@ -1,4 +1,5 @@
 /** Starting the crash-report SDK and forwarding uncaught errors to it; loads with the first start. */
+import { errorLine } from '#/common/log/error_line';
 import { CrashHooks, errorTypeName } from './crash_hooks';
 import { errorText } from './crash_log_format';
 import type { BuglyInitRequest, BuglyService } from './bugly_service';
@@ -6,10 +7,6 @@ import type { BuglyInitRequest, BuglyService } from './bugly_service';
 const RETRY_DELAY_MS = 1000;
 
 type InitAttempt = 'success' | 'skip' | 'retryableFailure';
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-}
 
 export async function attemptInit(service: BuglyService, allowRetry: boolean): Promise<boolean> {
   const first = await initOnce(service);

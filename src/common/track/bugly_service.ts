@@ -2,6 +2,7 @@
  * The crash-report SDK service: starts the native SDK on the mainland edition after privacy
  * consent, keeps its user id in step with the account and forwards every uncaught error to it.
  */
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login';
@@ -131,10 +132,6 @@ export interface BuglyServiceOptions {
   isOversea?: () => boolean;
   isAgreed?: () => Promise<boolean>;
   accountUid?: () => number | null;
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

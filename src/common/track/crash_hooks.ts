@@ -3,7 +3,7 @@
  * (fed by the React error boundary) and the platform handler for uncaught asynchronous errors
  * (fed by the browser's "error" and "unhandledrejection" events).
  */
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 export interface UiErrorDetails {
   error: unknown;

@@ -10,7 +10,7 @@ import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../utils/sp_utils';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 export const debugTrackEventPushWebhookKey = 'debug_track_event_push_webhook';
 export const debugTrackEventPushEnabledKey = 'debug_track_event_push_enabled';

@@ -2,6 +2,7 @@
  * The social network's app-events SDK. It is used only on the overseas edition; on the mainland
  * edition every operation returns at once.
  */
+import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { ChannelFacebookAppEventsClient, type FacebookAppEventsClient } from '#/plugins/facebook';
 import { AppConstants } from '../config/app_constants';
@@ -18,7 +19,7 @@ export interface FacebookServiceOptions {
 }
 
 function describe(error: unknown): string {
-  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+  return `${errorWithStack(error)}`;
 }
 
 /** The application id (a deployment setting). */

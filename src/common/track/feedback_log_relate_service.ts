@@ -3,6 +3,7 @@
  * storage with temporary credentials of the feedback web API and relates it to the submission.
  * Background only: the outcome goes to the debug console and is never retried.
  */
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import axios from 'axios';
 import { zipSync, type Zippable } from 'fflate';
@@ -53,10 +54,6 @@ export interface FeedbackLogRelateOptions {
   deviceInfo?: () => Promise<Record<string, unknown>>;
   /** Whether the PUT runs where "date" and "content-length" cannot be set (a page). */
   pageHeaders?: boolean;
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 const zipsInUse = new Set<string>();

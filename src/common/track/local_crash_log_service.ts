@@ -2,6 +2,7 @@
  * A local, human-readable record of every uncaught error, independent of the crash SDK and of
  * consent: one text file per crash under the log folder's "crash_logs", kept for seven days.
  */
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { files, joinPath, type Files } from '#/platform/files/files';
 import { whenSettled } from '#/platform/frames';
@@ -35,10 +36,6 @@ export interface LocalCrashLogOptions {
   logDirectory?: () => Promise<string>;
   /** Whether to route the browser's uncaught errors to the platform handler. */
   browserListeners?: boolean;
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 export class LocalCrashLogService {

@@ -5,7 +5,7 @@
 import { QTCommonSdk } from '#/plugins/qt_common_sdk';
 import { QZAppContext } from '../utils/qz_app_context';
 import { lowercaseTrackingPropertyValues, type TrackingProperties } from './tracking_property_values';
-import { errorWithStack } from '../utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 
 export abstract class QtCommonSdkDelegate {
   abstract init(

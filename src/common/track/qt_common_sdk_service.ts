@@ -17,7 +17,7 @@ import { AppTrackingSession } from './app_tracking_session';
 import { _NoopQtCommonSdkDelegate, QtCommonSdkDelegate } from './qt_common_sdk_delegate';
 import type { TrackingProperties } from './tracking_property_values';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 
 const P = '[QtCommonSdk]';
 export const LAUNCH_EVENT = 'app_launch';

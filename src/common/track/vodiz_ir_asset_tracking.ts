@@ -1,4 +1,4 @@
-import { stackOf } from '../utils/error_text';
+import { stackOf } from '#/common/log/error_line';
 /** The server's own tracking values of a card or result; they override the app's entry properties. */
 type Json = Record<string, unknown>;
 

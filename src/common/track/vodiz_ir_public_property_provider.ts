@@ -1,4 +1,5 @@
 /** The public properties describing user, app and device, for global analytics properties and chat requests. */
+import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
@@ -101,9 +102,7 @@ export class VodizIrPublicPropertyProvider {
     try {
       return timeZoneSource.zoneId().trim();
     } catch (error) {
-      console.debug(
-        `获取系统时区失败 error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-      );
+      console.debug(`获取系统时区失败 error=${errorWithStack(error)}`);
       return timeZoneSource.abbreviation().trim();
     }
   }

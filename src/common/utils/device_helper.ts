@@ -2,6 +2,7 @@
  * The device id: before privacy consent a random id that lasts one run; after it the persisted
  * id, else the native one, else a new random id, persisted under "device_id".
  */
+import { stackOf } from '#/common/log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 import { PreferenceStore } from '#/platform/preferences';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
@@ -14,7 +15,7 @@ function normalize(id: string | null | undefined): string | null {
 }
 
 function printFailure(description: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   console.debug(`[DeviceHelper] ${description} error=${String(error)}\n${stack}`);
 }
 

@@ -1,4 +1,5 @@
 /** Whether this run is the first one after installation, asked once per run from the device plugin. */
+import { stackOf } from '#/common/log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export class InstallationHelper {
@@ -32,7 +33,7 @@ export class InstallationHelper {
     try {
       InstallationHelper.freshInstall = (await DeviceIdPlugin.isFreshInstall()) === true;
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(`[InstallationHelper] 初始化安装状态失败 error=${String(error)}\n${stack}`);
       InstallationHelper.freshInstall = false;
     }

@@ -2,6 +2,7 @@
  * The app's identity for requests and outside SDKs: package facts, the operating-system label
  * and the User-Agent. Device hardware is read only after privacy consent.
  */
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
@@ -12,10 +13,6 @@ const OS_NAME = 'Android';
 
 function trimOrEmpty(value: string | null | undefined): string {
   return value?.trim() ?? '';
-}
-
-function errorLine(error: unknown): string {
-  return `error=${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 export class QZAppContext {

@@ -1,3 +1,4 @@
+import { stackOf } from '#/common/log/error_line';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement, ReactNode } from 'react';
 import { isValidElement, useEffect, useRef, useState } from 'react';
 import { container } from '#/platform/container';
@@ -90,7 +91,7 @@ export function resolveBottomSheetRouteSettings<T>(
     const name = elementTypeName(builder({ close: () => {} })).trim();
     if (name !== '') return { name, arguments: routeSettings?.arguments };
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    const stack = stackOf(error);
     console.debug(`自动获取底部弹窗调试名称失败 error=${String(error)}\n${stack}`);
   }
   return routeSettings;

@@ -1,12 +1,13 @@
 // Stands in for the template API until the template gallery is built: the country look-up is
 // real, the input-options request comes with the gallery.
+import { stackOf } from '#/common/log/error_line';
 import { PublicNetworkLocationService } from '#/common/services/public_network_location_service';
 
 let countryCodePrefetch: Promise<string> | null = null;
 let inputOptionsPrefetch: Promise<unknown> | null = null;
 
 function describe(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   return `${String(error)}\n${stack}`;
 }
 

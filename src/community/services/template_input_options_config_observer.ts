@@ -1,3 +1,4 @@
+import { stackOf } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 
 const TAG = 'TemplateInputOptionsConfigObserver';
@@ -25,7 +26,7 @@ export class TemplateInputOptionsConfigObserver {
     try {
       await this.refreshInputOptions(language);
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       Log.e(TAG, `系统语言配置变化后刷新输入选项失败 error=${String(error)}\n${stack}`);
     }
   }

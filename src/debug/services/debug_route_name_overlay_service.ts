@@ -2,6 +2,7 @@
  * Debug builds: the current route name and the page shown inside the main shell, as observable
  * values for an on-screen overlay, plus a table from route name to page class name.
  */
+import { stackOf } from '#/common/log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { buildText } from '#/common/config/build_settings';
 import { EnvironmentController } from '#/common/config/environment_controller';
@@ -16,7 +17,7 @@ export const debugRouteNameOverlayEnabledKey = 'debug_route_name_overlay_enabled
 const routePageNames = new Map<string, string>();
 
 function describe(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   return `${String(error)}\n${stack}`;
 }
 

@@ -1,3 +1,4 @@
+import { stackOf } from '#/common/log/error_line';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
@@ -28,7 +29,7 @@ function startUpgradeCheck(): void {
   import('#/upgrade')
     .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);
     });
 }

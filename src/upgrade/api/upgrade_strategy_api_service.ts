@@ -1,4 +1,5 @@
 /** Reads the upgrade strategy from the backend's property list. */
+import { stackOf } from '#/common/log/error_line';
 import { PROPERTY_LIST_PATH } from '#/common/helper/config/config_api';
 import { Log } from '#/common/log/log';
 import { Fetch } from '#/common/net/fetch';
@@ -50,7 +51,7 @@ export class UpgradeStrategyApiService {
       );
       return strategy;
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const stack = stackOf(error);
       console.debug(
         `UpgradeStrategyApiService 拉取升级策略失败 key=${UPGRADE_PROPERTY_KEY} error=${String(error)}\n${stack}`,
       );

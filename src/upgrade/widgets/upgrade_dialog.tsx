@@ -1,4 +1,5 @@
 /** The upgrade prompt: a forced one stays until the app is upgraded, a guided one can be cancelled. */
+import { stackOf } from '#/common/log/error_line';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { LanguageUtil } from '#/common/utils/language_util';
@@ -42,7 +43,7 @@ async function launchStore(storeUrl: string): Promise<boolean> {
   try {
     return await UrlLauncher.launch(uri, 'externalApplication');
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    const stack = stackOf(error);
     console.debug(`UpgradeDialog 跳转应用商店失败 error=${String(error)}\n${stack}`);
     return false;
   }

@@ -1,5 +1,6 @@
+import { stackOf } from '#/common/log/error_line';
 /** Debug-console lines of the configuration readers: the class, a description, the error and its stack. */
 export function printFailure(className: string, description: string, error: unknown, suffix = ''): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   console.debug(`[${className}] ${description}${String(error)}\n${stack}${suffix}`);
 }

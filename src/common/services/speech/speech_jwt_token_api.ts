@@ -1,6 +1,6 @@
 /** The AI API call that exchanges the account for temporary speech credentials. */
 import { container } from '#/platform/container';
-import { errorWithStack } from '../../utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 import { HostConfig } from '../../config/host_config';
 import { Log } from '../../log/log';
 import type { ApiResponse } from '../../net/api_response';

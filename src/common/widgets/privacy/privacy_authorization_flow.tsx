@@ -1,4 +1,5 @@
 /** The user-authorization sheet, loaded when consent is first asked for. */
+import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { AppConstants } from '../../config/app_constants';
@@ -18,7 +19,7 @@ import {
 const commonDialogExitMs = 220;
 
 function describeError(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  const stack = stackOf(error);
   return `${String(error)}\n${stack}`;
 }
 

@@ -1,4 +1,4 @@
-// How absorbed failures are written into log lines.
+// How absorbed failures are written into log lines: the one place that formats an error and its stack.
 
 export function errorText(error: unknown): string {
   return String(error);
@@ -17,4 +17,9 @@ export function errorWithStack(error: unknown): string {
 /** "<error>, stack=<stack>" */
 export function errorCommaStack(error: unknown): string {
   return `${errorText(error)}, stack=${stackOf(error)}`;
+}
+
+/** "error=<error>\n<stack>": how an absorbed failure is written into a log line. */
+export function errorLine(error: unknown): string {
+  return `error=${errorWithStack(error)}`;
 }
