@@ -55,6 +55,7 @@ const expectedSequence = [
   'put LoginApi',
   'put AccountSessionPort',
   'put AccountRecoveryApi',
+  'lazyPut HomeLandingPort',
   'event wechatLogin',
   'Log.initialize',
   'prefetch inputOptions',

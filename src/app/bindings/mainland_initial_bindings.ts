@@ -8,6 +8,8 @@ import { H5FitManager } from '#/common/h5/h5_fit_manager';
 import { AppConfigService } from '#/common/helper/config/app_config_service';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
+import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
+import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
 import { ConfigHelper } from '#/common/helper/config/config_helper';
@@ -77,6 +79,11 @@ export class MainlandInitialBindings {
     container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
     container.findOrPut(LoginApi, () => new LoginApi());
     installAccountSession();
+    // the link handling reaches the landing flow through its port
+    container.lazyPut(HomeLandingPort, () => LandingDeeplinkGenerateCoordinator.to, {
+      ...permanent,
+      fenix: true,
+    });
     EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame

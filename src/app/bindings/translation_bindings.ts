@@ -1,10 +1,10 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
 import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
-import { landingTexts } from '#/common/landing/landing_texts';
+import { landingTexts } from '#/landing/landing_texts';
 import { shareTexts } from '#/common/share/share_texts';
 import { zhCNAccountUtilsTexts } from '#/common/utils/account_utils_texts';
-import { landingWidgetsTexts } from '#/common/widgets/landing/landing_widgets_texts';
+import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { container } from '#/platform/container';

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
 import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { setLocalOrigin } from '../config/local_origin';
-import { LandingDeeplinkGenerateCoordinator } from '../landing/landing_deeplink_generate_coordinator';
+import { LandingDeeplinkGenerateCoordinator } from '#/landing/landing_deeplink_generate_coordinator';
+import { container } from '#/platform/container';
+import { HomeLandingPort } from './home_landing_port';
 import { CodeType } from '../payment/code_type';
 import { PaymentPageArgs } from '../payment/payment_page_args';
 import { ProChannel } from '../payment/pro_channel';
@@ -55,6 +57,8 @@ const logged = (text: string) => debugLines().some((line) => line.includes(text)
 
 function start(firstRoute = '/other'): void {
   env = startRouterTest({ firstRoute });
+  // start-up puts the landing flow under its port
+  container.put<HomeLandingPort>(LandingDeeplinkGenerateCoordinator.to, { key: HomeLandingPort });
 }
 
 describe('payment pages', () => {

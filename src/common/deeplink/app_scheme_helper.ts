@@ -5,8 +5,8 @@
 import { navigator } from '#/platform/navigator';
 import { isLaunchableUri, UrlLauncher } from '#/platform/url_launcher';
 import { LinkConfig } from '../config/link_config';
-import { LandingDeeplinkGenerateCoordinator } from '../landing/landing_deeplink_generate_coordinator';
 import { Log } from '../log/log';
+import { HomeLandingPort } from './home_landing_port';
 import { forwardMarketingMvHome } from '../router/destination_forwards';
 import { forwardLogin, forwardMainPage, forwardMember } from '../router/forward_helper';
 import { RouteNames } from '../router/route_names';
@@ -122,7 +122,7 @@ async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promis
   const params = AppSchemeHelper.landingHomeBindParamsFromQuery(query);
   if (params) {
     Log.i(TAG, `[LandingDeeplink] home 深链校验通过，走落地页流程 link=${link}`);
-    const handled = await LandingDeeplinkGenerateCoordinator.to.handleHomeLandingBind(
+    const handled = await HomeLandingPort.to.handleHomeLandingBind(
       params.guestUserId,
       query,
       params.currentSessionId,
@@ -133,7 +133,7 @@ async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promis
 }
 
 function openHome(): void {
-  if (LandingDeeplinkGenerateCoordinator.to.hasActiveFlow) {
+  if (HomeLandingPort.to.hasActiveFlow) {
     console.debug(`${P} 落地页编排进行中，跳过打开首页`);
     return;
   }

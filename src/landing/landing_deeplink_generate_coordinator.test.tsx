@@ -2,10 +2,13 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from '../session/visitor_account_models';
-import { VisitorAccountService } from '../session/visitor_account_service';
-import { DeviceHelper } from '../utils/device_helper';
-import { advance, debugLines, stackNames, stopRouterTest } from '../router/router_test_support';
+import {
+  VisitorAccountBindResponse,
+  VisitorDeviceCheckResponse,
+} from '#/common/session/visitor_account_models';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { DeviceHelper } from '#/common/utils/device_helper';
+import { advance, debugLines, stackNames, stopRouterTest } from '#/common/router/router_test_support';
 import { LandingDeeplinkGenerateCoordinator } from './landing_deeplink_generate_coordinator';
 import {
   begin,

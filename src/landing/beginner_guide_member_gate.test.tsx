@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { EnvironmentController } from '../config/environment_controller';
-import { AppConfigService } from '../helper/config/app_config_service';
-import { CodeType } from '../payment/code_type';
-import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
-import { ProChannel } from '../payment/pro_channel';
-import type { UserInfo } from '../payment/user_info';
-import { VipInfoService } from '../payment/vip_info_service';
+import { EnvironmentController } from '#/common/config/environment_controller';
+import { AppConfigService } from '#/common/helper/config/app_config_service';
+import { CodeType } from '#/common/payment/code_type';
+import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment/member_page_presentation';
+import { ProChannel } from '#/common/payment/pro_channel';
+import type { UserInfo } from '#/common/payment/user_info';
+import { VipInfoService } from '#/common/payment/vip_info_service';
 import {
   advance,
   debugLines,
@@ -18,8 +18,8 @@ import {
   startRouterTest,
   stopRouterTest,
   type RouterTestEnv,
-} from '../router/router_test_support';
-import { SPUtils } from '../utils/sp_utils';
+} from '#/common/router/router_test_support';
+import { SPUtils } from '#/common/utils/sp_utils';
 import {
   BeginnerGuideMemberGate,
   openBeginnerGuideMemberPageAbove,

@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { advance, startRouterTest, stopRouterTest } from '../router/router_test_support';
+import { advance, startRouterTest, stopRouterTest } from '#/common/router/router_test_support';
 import { LandingFetchLoading } from './landing_fetch_loading';
 import { showLandingReadyDialog } from './landing_ready_dialog';
 import { begin, closeCard, loadingCard, readyDialog, tap } from './landing_test_support';

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { TranslationService } from '#/common/i18n';
-import { landingWidgetsTexts } from '../widgets/landing/landing_widgets_texts';
-import { advance, startRouterTest, type RouterTestEnv } from '../router/router_test_support';
+import { landingWidgetsTexts } from './widgets/landing_widgets_texts';
+import { advance, startRouterTest, type RouterTestEnv } from '#/common/router/router_test_support';
 import {
   LandingDeeplinkGenerateCoordinator,
   type LandingFlowSteps,

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { forwardLogin, forwardLoginSuccess } from '../router/forward_helper';
+import { forwardLogin, forwardLoginSuccess } from '#/common/router/forward_helper';
 import {
   advance,
   debugLines,
@@ -10,7 +10,7 @@ import {
   startRouterTest,
   stopRouterTest,
   type RouterTestEnv,
-} from '../router/router_test_support';
+} from '#/common/router/router_test_support';
 import { begin } from './landing_test_support';
 import { awaitMainlandLogin, LOGIN_PAGE_GRACE_MS, type LoginWaitDeps } from './landing_login_wait';
 

@@ -5,16 +5,16 @@
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
-import { shouldOpenOnboardingMemberPage } from '../helper/config/app_config_service';
-import { CodeType } from '../payment/code_type';
-import { MemberPagePresentation } from '../payment/member_page_presentation';
-import { PaymentPageArgs } from '../payment/payment_page_args';
-import { ProChannel } from '../payment/pro_channel';
-import type { UserInfo } from '../payment/user_info';
-import { VipInfoService } from '../payment/vip_info_service';
-import { forwardMember } from '../router/forward_helper';
-import { errorWithStack } from '../router/navigation_support';
-import { RouteNames } from '../router/route_names';
+import { shouldOpenOnboardingMemberPage } from '#/common/helper/config/app_config_service';
+import { CodeType } from '#/common/payment/code_type';
+import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
+import { PaymentPageArgs } from '#/common/payment/payment_page_args';
+import { ProChannel } from '#/common/payment/pro_channel';
+import type { UserInfo } from '#/common/payment/user_info';
+import { VipInfoService } from '#/common/payment/vip_info_service';
+import { forwardMember } from '#/common/router/forward_helper';
+import { errorWithStack } from '#/common/router/navigation_support';
+import { RouteNames } from '#/common/router/route_names';
 import { endOfNextFrame, yieldTurn } from './landing_frames';
 
 export const beginnerGuideMemberShownKey = 'beginner_guide_member_shown';

@@ -3,14 +3,9 @@
  * the guest's content is bound to the account; closing it cancels the wait.
  */
 import { navigator, type OverlayHandle } from '#/platform/navigator';
-import { AppDialogMask } from '../widgets/app_dialog_mask';
-import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '../widgets/app_loading_spinner';
-import {
-  LandingStatusCard,
-  LandingStatusTexts,
-  landingMaskColor,
-  landingMaskSigma,
-} from '../widgets/landing';
+import { AppDialogMask } from '#/common/widgets/app_dialog_mask';
+import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets/app_loading_spinner';
+import { LandingStatusCard, LandingStatusTexts, landingMaskColor, landingMaskSigma } from './widgets';
 import { OneShotSignal } from './one_shot_signal';
 import styles from './landing_fetch_loading.module.css';
 

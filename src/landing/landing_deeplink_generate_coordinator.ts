@@ -3,21 +3,22 @@
  * sure the user is signed in, move the web guest's data to the account while the loading card
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
+import type { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
-import { AppConstants } from '../config/app_constants';
-import { AccountService } from '../login/account_service';
-import { MemberPagePresentation } from '../payment/member_page_presentation';
-import { CodeType } from '../payment/code_type';
-import { forwardChatPage, forwardMainPage, forwardMember } from '../router/forward_helper';
-import { errorWithStack } from '../router/navigation_support';
-import { RouteNames } from '../router/route_names';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
-import { VisitorAccountService } from '../session/visitor_account_service';
-import { VisitorDeviceCheckResponse } from '../session/visitor_account_models';
-import { DeviceHelper } from '../utils/device_helper';
-import { LandingFetchFailedCard } from '../widgets/landing';
+import { AppConstants } from '#/common/config/app_constants';
+import { AccountService } from '#/common/login/account_service';
+import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
+import { CodeType } from '#/common/payment/code_type';
+import { forwardChatPage, forwardMainPage, forwardMember } from '#/common/router/forward_helper';
+import { errorWithStack } from '#/common/router/navigation_support';
+import { RouteNames } from '#/common/router/route_names';
+import { PrivacyConsentService } from '#/common/services/privacy_consent_service';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { VisitorDeviceCheckResponse } from '#/common/session/visitor_account_models';
+import { DeviceHelper } from '#/common/utils/device_helper';
+import { LandingFetchFailedCard } from './widgets';
 import {
   BeginnerGuideMemberGate,
   beginnerGuideMemberArgs,
@@ -208,7 +209,7 @@ export interface LandingCoordinatorOptions {
   fetchLoading?: LandingFetchLoading;
 }
 
-export class LandingDeeplinkGenerateCoordinator {
+export class LandingDeeplinkGenerateCoordinator implements HomeLandingPort {
   static get to(): LandingDeeplinkGenerateCoordinator {
     return container.findOrPut(
       LandingDeeplinkGenerateCoordinator,

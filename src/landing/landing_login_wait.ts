@@ -3,10 +3,10 @@
  * true after a login, false once the user left the login pages without logging in.
  */
 import { navigator } from '#/platform/navigator';
-import { AccountService } from '../login/account_service';
-import { forwardLogin } from '../router/forward_helper';
-import { errorWithStack } from '../router/navigation_support';
-import { isLoginRoute } from '../router/route_names';
+import { AccountService } from '#/common/login/account_service';
+import { forwardLogin } from '#/common/router/forward_helper';
+import { errorWithStack } from '#/common/router/navigation_support';
+import { isLoginRoute } from '#/common/router/route_names';
 import { OneShotSignal } from './one_shot_signal';
 
 const P = '[LandingDeeplinkGenerateCoordinator]';

@@ -1,8 +1,8 @@
 import { tr } from '#/common/i18n';
-import { AppDialog } from '../widgets/app_dialog';
-import { AppDialogButtonType } from '../widgets/app_dialog_button';
-import { AppDialogMask } from '../widgets/app_dialog_mask';
-import { landingMaskColor, landingMaskSigma } from '../widgets/landing';
+import { AppDialog } from '#/common/widgets/app_dialog';
+import { AppDialogButtonType } from '#/common/widgets/app_dialog_button';
+import { AppDialogMask } from '#/common/widgets/app_dialog_mask';
+import { landingMaskColor, landingMaskSigma } from './widgets';
 
 export const landingReadyDialogTag = 'landingDeeplinkReadyDialog';
 
