@@ -5,7 +5,7 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController } from '#/common/config/environment_controller';
-import { AppConfigService } from '#/common/helper/config/app_config_service';
+import { AppConfigService } from '#/common/config/app_config_service';
 import { CodeType } from '#/common/payment/code_type';
 import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment/member_page_presentation';
 import { ProChannel } from '#/common/payment/pro_channel';

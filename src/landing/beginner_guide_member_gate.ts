@@ -5,7 +5,7 @@
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
-import { shouldOpenOnboardingMemberPage } from '#/common/helper/config/app_config_service';
+import { shouldOpenOnboardingMemberPage } from '#/common/config/app_config_service';
 import { CodeType } from '#/common/payment/code_type';
 import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
 import { PaymentPageArgs } from '#/common/payment/payment_page_args';

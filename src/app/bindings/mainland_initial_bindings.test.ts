@@ -1,7 +1,7 @@
 import { LogManager } from '#/common/log/log_manager';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfigService } from '#/common/helper/config/app_config_service';
+import { AppConfigService } from '#/common/config/app_config_service';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';

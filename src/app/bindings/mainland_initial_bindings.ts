@@ -5,14 +5,14 @@
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
 import { H5FitManager } from '#/common/h5/h5_fit_manager';
-import { AppConfigService } from '#/common/helper/config/app_config_service';
+import { AppConfigService } from '#/common/config/app_config_service';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
-import { ConfigHelper } from '#/common/helper/config/config_helper';
+import { ConfigHelper } from '#/common/config/config_helper';
 import { Fetch } from '#/common/net/fetch';
 import { installAccountSession, LoginApi } from '#/common/login';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';

@@ -3,7 +3,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentController } from '#/common/config/environment_controller';
-import { ConfigHelper } from '#/common/helper/config/config_helper';
+import { ConfigHelper } from '#/common/config/config_helper';
 import { Log } from '#/common/log/log';
 import { CodeType, MemberPagePresentation, MemberPageRouteArgs, PaymentPageArgs } from '#/common/payment';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { ConfigHelper } from '#/common/helper/config/config_helper';
+import { ConfigHelper } from '#/common/config/config_helper';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { SessionRedStateService } from '#/common/services/session_red_state_service';

@@ -1,6 +1,6 @@
 /** Reads the upgrade strategy from the backend's property list. */
 import { stackOf } from '#/common/log/error_line';
-import { PROPERTY_LIST_PATH } from '#/common/helper/config/config_api';
+import { PROPERTY_LIST_PATH } from '#/common/config/config_api';
 import { Log } from '#/common/log/log';
 import { Fetch } from '#/common/net/fetch';
 import { isJsonObject } from '#/common/net/text_form';

@@ -3,7 +3,7 @@ import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { AppConstants } from '../../config/app_constants';
-import { AppConfigService } from '../../helper/config/app_config_service';
+import { AppConfigService } from '../../config/app_config_service';
 import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../../services/privacy_consent_service';
 import { AppDialog } from '../app_dialog';

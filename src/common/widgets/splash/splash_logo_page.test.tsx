@@ -9,7 +9,7 @@ import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '#/platform/preferences';
 import { AppConstants } from '../../config/app_constants';
 import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
-import { ConfigHelper } from '../../helper/config/config_helper';
+import { ConfigHelper } from '../../config/config_helper';
 import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
 import { SmartDialogConfig } from '../smart_dialog_config';
 import { stopApp } from '../widget_test_support';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { propertyListState } from '../../../../local-backend/routes/property_list';
-import { setupBackend } from '../../../../local-backend/test_support';
+import { propertyListState } from '../../../local-backend/routes/property_list';
+import { setupBackend } from '../../../local-backend/test_support';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { Fetch } from '../../net/fetch';
-import { resetAppContext } from '../../net/fetch_test_support';
+import { Fetch } from '../net/fetch';
+import { resetAppContext } from '../net/fetch_test_support';
 import { CONFIG_CACHE_TTL_MILLIS, ConfigHelper } from './config_helper';
 import { PreferencesConfigCacheStore } from './preferences_config_cache_store';
 

@@ -5,13 +5,13 @@ import {
   APP_CONFIG_KEY,
   defaultAppConfigDocument,
   propertyListState,
-} from '../../../../local-backend/routes/property_list';
-import { setupBackend } from '../../../../local-backend/test_support';
+} from '../../../local-backend/routes/property_list';
+import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { EnvironmentController } from '../../config/environment_controller';
-import { Fetch } from '../../net/fetch';
-import { resetAppContext } from '../../net/fetch_test_support';
+import { EnvironmentController } from './environment_controller';
+import { Fetch } from '../net/fetch';
+import { resetAppContext } from '../net/fetch_test_support';
 import { AppConfigService, shouldOpenOnboardingMemberPage, type AppConfigReader } from './app_config_service';
 import { ConfigHelper } from './config_helper';
 import { PreferencesConfigCacheStore } from './preferences_config_cache_store';

@@ -1,7 +1,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
-import { EnvironmentController } from '../../config/environment_controller';
+import { EnvironmentController } from './environment_controller';
 import { I18nData, normalizeLocaleKey } from './i18n_data';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
-import { EnvironmentController } from '../../config/environment_controller';
+import { EnvironmentController } from './environment_controller';
 import { AppConfig, mergeMaps } from './app_config';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 /** The backend's property list: named configuration values read at run time. */
-import { Fetch } from '../../net/fetch';
+import { Fetch } from '../net/fetch';
 import { ConfigData } from './config_data';
 
 export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
