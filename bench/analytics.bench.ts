@@ -2,8 +2,8 @@
 // consent and the launch event, with the full set of public global properties registered.
 import { bench, describe, vi } from 'vitest';
 import { EnvironmentController } from '../src/common/config/environment_controller';
-import { PrivacyConsentService } from '../src/common/services/privacy_consent_service';
-import { PublicNetworkLocationService } from '../src/common/services/public_network_location_service';
+import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
+import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
 import { AppFirstLaunchTracker } from '../src/common/track/app_first_launch_tracker';
 import { AppTrackingSession } from '../src/common/track/app_tracking_session';
 import { QtCommonSdkService } from '../src/common/track/qt_common_sdk_service';

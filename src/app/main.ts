@@ -5,7 +5,7 @@
 import { errorLine } from '#/common/log/error_line';
 import type { ReactNode } from 'react';
 import { FileCachedManager } from '#/common/cache/file_cached_manager';
-import { PrivacyConsentService } from '#/common/services/privacy_consent_service';
+import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
 import { LanguageUtil } from '#/common/utils/language_util';
 import { SPUtils } from '#/common/utils/sp_utils';

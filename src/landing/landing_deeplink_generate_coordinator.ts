@@ -14,7 +14,7 @@ import { CodeType } from '#/common/payment/code_type';
 import { forwardChatPage, forwardMainPage, forwardMember } from '#/common/router/forward_helper';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { RouteNames } from '#/common/router/route_names';
-import { PrivacyConsentService } from '#/common/services/privacy_consent_service';
+import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { VisitorDeviceCheckResponse } from '#/common/session/visitor_account_models';
 import { DeviceHelper } from '#/common/utils/device_helper';

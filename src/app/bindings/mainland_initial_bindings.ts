@@ -22,9 +22,9 @@ import { GlobalVideoPreloadService } from '#/common/media/global_video_preload_s
 import { NetworkStatusService } from '#/common/net/network_status_service';
 import { VipInfoService } from '#/common/payment';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
-import { MainTabService } from '#/common/services/main_tab_service';
-import { SessionRedStateService } from '#/common/services/session_red_state_service';
-import { TaskBadgeService } from '#/common/services/task_badge_service';
+import { MainTabService } from '#/common/badge/main_tab_service';
+import { SessionRedStateService } from '#/common/badge/session_red_state_service';
+import { TaskBadgeService } from '#/common/badge/task_badge_service';
 import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
 import { installVisitorBindingAfterLogin } from '#/common/session/visitor_binding';
 import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';

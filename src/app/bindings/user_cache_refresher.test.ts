@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { VipInfoService } from '#/common/payment';
-import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';

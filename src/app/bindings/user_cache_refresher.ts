@@ -7,7 +7,7 @@ import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { VipInfoService } from '#/common/payment';
-import { SessionRedStateService } from '#/common/services/session_red_state_service';
+import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { container } from '#/platform/container';
 import { Zvl, ZvlContext } from '#/zvl';

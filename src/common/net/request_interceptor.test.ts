@@ -10,7 +10,7 @@ import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { Log } from '../log/log';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from '../session/session_identity';
 import { DeviceHelper } from '../utils/device_helper';
 import { QZAppContext } from '../utils/qz_app_context';

@@ -9,7 +9,7 @@ import { AccountService, type OnLoggedAction } from '../login/account_service';
 import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
 import type { PaymentPageArgs } from '../payment/payment_page_args';
 import type { UserInfo } from '../payment/user_info';
-import { MainTabService } from '../services/main_tab_service';
+import { MainTabService } from '../badge/main_tab_service';
 import { InputEntryContext, VodizIrInputEntry } from '../track/input_entry_context';
 import { AppDialog } from '../widgets/app_dialog';
 import { loginRoutePushGuard } from './login_route_push_guard';

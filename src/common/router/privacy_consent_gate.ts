@@ -2,7 +2,7 @@
 import { tr } from '#/common/i18n';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { PrivacyDialog } from '../widgets/privacy/privacy_dialog';
 
 // the web view opens only from the consent sheet's links

@@ -8,7 +8,7 @@ import { navigator, NavigatorView, useRoute } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { AccountService } from '../login/account_service';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
-import { MainTabService } from '../services/main_tab_service';
+import { MainTabService } from '../badge/main_tab_service';
 import { SmartDialogConfig } from '../widgets/smart_dialog_config';
 import { stopApp } from '../widgets/widget_test_support';
 import { loginRoutePushGuard } from './login_route_push_guard';

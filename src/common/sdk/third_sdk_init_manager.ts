@@ -8,7 +8,7 @@ import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { QZAppContext } from '../utils/qz_app_context';
 import { AppTrackingTransparencyService } from './app_tracking_transparency_service';
 import { CmpService } from './cmp_service';

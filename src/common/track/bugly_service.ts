@@ -6,7 +6,7 @@ import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import type { PlatformErrorHandler, UiErrorHandler } from './crash_hooks';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { DeviceHelper } from '../utils/device_helper';

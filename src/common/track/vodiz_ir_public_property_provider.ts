@@ -9,7 +9,7 @@ import { VipLevel } from '../payment/vip_level';
 import {
   PublicNetworkLocationService,
   type PublicNetworkLocation,
-} from '../services/public_network_location_service';
+} from '../net/public_network_location_service';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { LanguageUtil } from '../utils/language_util';
 import { QZAppContext } from '../utils/qz_app_context';

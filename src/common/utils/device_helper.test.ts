@@ -3,7 +3,7 @@ import { channelRegistry } from '#/platform/channels';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import type { MethodStandIn } from '#/platform/stand_in';
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { DeviceHelper } from './device_helper';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -5,7 +5,7 @@
 import { stackOf } from '#/common/log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 import { PreferenceStore } from '#/platform/preferences';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 
 export const DEVICE_ID_KEY = 'device_id';
 

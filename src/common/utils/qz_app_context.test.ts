@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppVersionUtil } from './app_version_util';
 import { QZAppContext } from './qz_app_context';
 

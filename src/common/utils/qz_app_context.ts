@@ -5,7 +5,7 @@
 import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { PlatformDevice } from '#/platform/device_info';
 
 const DEFAULT_APP_VERSION = '1.2.20';

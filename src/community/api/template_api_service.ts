@@ -1,7 +1,7 @@
 // Stands in for the template API until the template gallery is built: the country look-up is
 // real, the input-options request comes with the gallery.
 import { stackOf } from '#/common/log/error_line';
-import { PublicNetworkLocationService } from '#/common/services/public_network_location_service';
+import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
 
 let countryCodePrefetch: Promise<string> | null = null;
 let inputOptionsPrefetch: Promise<unknown> | null = null;

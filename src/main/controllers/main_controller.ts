@@ -5,7 +5,7 @@ import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log/log';
 import { AccountService } from '#/common/login';
-import { MainTabService } from '#/common/services/main_tab_service';
+import { MainTabService } from '#/common/badge/main_tab_service';
 import { SPUtils } from '#/common/utils/sp_utils';
 import { DebugRouteNameOverlayService } from '#/debug';
 import { HistoryTabView } from '#/history';

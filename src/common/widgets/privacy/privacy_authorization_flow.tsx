@@ -5,7 +5,7 @@ import { container } from '#/platform/container';
 import { AppConstants } from '../../config/app_constants';
 import { AppConfigService } from '../../config/app_config_service';
 import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
-import { PrivacyConsentService } from '../../services/privacy_consent_service';
+import { PrivacyConsentService } from '../../consent/privacy_consent_service';
 import { AppDialog } from '../app_dialog';
 import { AppDialogButtonType } from '../app_dialog_button';
 import type { SheetContext } from '../blur_bottom_sheet_route';

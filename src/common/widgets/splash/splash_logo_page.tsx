@@ -6,7 +6,7 @@ import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../../config/app_constants';
 import { AppUrlConstants } from '../../config/app_url_constants';
 import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
-import { PrivacyConsentService } from '../../services/privacy_consent_service';
+import { PrivacyConsentService } from '../../consent/privacy_consent_service';
 import { WebViewPage } from '../../webview/web_view_page';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { resolveSplashNextRoute } from './splash_next_route';

@@ -1,5 +1,5 @@
 /** Where the speech plugin streams audio to, chosen by the app id the backend hands out. */
-import { AppConstants } from '../../config/app_constants';
+import { AppConstants } from '../config/app_constants';
 import { SpeechAsrSettings } from './speech_asr_settings';
 
 export const SPEECH_ASR_URI = '/api/v3/sauc/bigmodel_async';

@@ -1,16 +1,12 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { speechTokenState, SPEECH_RESOURCE_ID } from '../../../../local-backend/routes/speech_token';
-import { setupBackend } from '../../../../local-backend/test_support';
-import { Log } from '../../log/log';
-import { ApiException } from '../../net/api_exception';
-import { Fetch } from '../../net/fetch';
-import { resetAppContext } from '../../net/fetch_test_support';
-import {
-  emptySessionIdentity,
-  setSessionIdentity,
-  type SessionIdentity,
-} from '../../session/session_identity';
+import { speechTokenState, SPEECH_RESOURCE_ID } from '../../../local-backend/routes/speech_token';
+import { setupBackend } from '../../../local-backend/test_support';
+import { Log } from '../log/log';
+import { ApiException } from '../net/api_exception';
+import { Fetch } from '../net/fetch';
+import { resetAppContext } from '../net/fetch_test_support';
+import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from '../session/session_identity';
 import { SpeechAsrConfigurationException } from './speech_asr_config';
 import { SpeechAsrSettings } from './speech_asr_settings';
 import { SpeechJwtTokenApi } from './speech_jwt_token_api';

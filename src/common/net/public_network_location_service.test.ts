@@ -8,7 +8,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
-import { Fetch } from '../net/fetch';
+import { Fetch } from './fetch';
 import { PublicNetworkLocationService } from './public_network_location_service';
 
 const backend = setupBackend();

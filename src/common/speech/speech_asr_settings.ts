@@ -3,13 +3,13 @@
  * assigned (ten decimal digits each) and the WebSocket address that belongs to each. The
  * defaults are local placeholders of the same form; the local backend answers with them too.
  */
-import { buildSetting } from '../../config/build_settings';
-import { localOrigin } from '../../config/local_origin';
+import { buildSetting } from '../config/build_settings';
+import { localOrigin } from '../config/local_origin';
 
 import {
   PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID,
   PLACEHOLDER_MAINLAND_SPEECH_APP_ID,
-} from '../../config/local_defaults';
+} from '../config/local_defaults';
 
 export { PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID, PLACEHOLDER_MAINLAND_SPEECH_APP_ID };
 

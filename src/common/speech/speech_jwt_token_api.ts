@@ -1,12 +1,12 @@
 /** The AI API call that exchanges the account for temporary speech credentials. */
 import { container } from '#/platform/container';
-import { errorWithStack } from '#/common/log/error_line';
-import { HostConfig } from '../../config/host_config';
-import { Log } from '../../log/log';
-import type { ApiResponse } from '../../net/api_response';
-import { Fetch } from '../../net/fetch';
-import { SPEECH_TOKEN_PATH } from '../../net/request_interceptor';
-import { textForm } from '../../net/text_form';
+import { errorWithStack } from '../log/error_line';
+import { HostConfig } from '../config/host_config';
+import { Log } from '../log/log';
+import type { ApiResponse } from '../net/api_response';
+import { Fetch } from '../net/fetch';
+import { SPEECH_TOKEN_PATH } from '../net/request_interceptor';
+import { textForm } from '../net/text_form';
 import { redactSensitiveText } from './speech_log_redaction';
 import { SpeechJwtTokenData, type SpeechJwtTokenRequest } from './speech_jwt_token_data';
 

@@ -1,5 +1,5 @@
 /** Debug switch: the chat shows a failed message's code and error text. */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '../log/error_line';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';

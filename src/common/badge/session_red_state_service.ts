@@ -3,7 +3,7 @@
  * Every request raises the generation, so only the newest request's answer is applied, whatever
  * order the answers arrive in.
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '../log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';

@@ -6,8 +6,8 @@ import { hostSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_origin';
 import { Log } from '../log/log';
-import { Fetch } from '../net/fetch';
-import { stackOf } from '#/common/log/error_line';
+import { Fetch } from './fetch';
+import { stackOf } from '../log/error_line';
 
 export interface PublicNetworkLocation {
   /** The public address; "" when not found. */
