@@ -8,8 +8,8 @@ import { AppFirstLaunchTracker } from '../src/common/track/app_first_launch_trac
 import { AppTrackingSession } from '../src/common/track/app_tracking_session';
 import { QtCommonSdkService } from '../src/common/track/qt_common_sdk_service';
 import { VodizIrTrackManager } from '../src/common/track/vodiz_ir_track_manager';
-import { DeviceHelper } from '../src/common/utils/device_helper';
-import { QZAppContext } from '../src/common/utils/qz_app_context';
+import { DeviceHelper } from '#/common/device/device_helper';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { channelRegistry } from '../src/platform/channels';
 import { container } from '../src/platform/container';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '../src/plugins/qt_common_sdk/web';

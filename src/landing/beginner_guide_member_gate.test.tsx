@@ -19,7 +19,7 @@ import {
   stopRouterTest,
   type RouterTestEnv,
 } from '#/common/router/router_test_support';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 import {
   BeginnerGuideMemberGate,
   openBeginnerGuideMemberPageAbove,

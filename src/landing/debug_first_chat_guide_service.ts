@@ -1,7 +1,7 @@
 import { container } from '#/platform/container';
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { errorWithStack } from '#/common/router/navigation_support';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 
 export const debugFirstChatForceNotCompletedKey = 'debug_first_chat_force_not_completed';
 

@@ -7,7 +7,7 @@ import {
   VisitorDeviceCheckResponse,
 } from '#/common/session/visitor_account_models';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
-import { DeviceHelper } from '#/common/utils/device_helper';
+import { DeviceHelper } from '#/common/device/device_helper';
 import { advance, debugLines, stackNames, stopRouterTest } from '#/common/router/router_test_support';
 import { LandingDeeplinkGenerateCoordinator } from './landing_deeplink_generate_coordinator';
 import {

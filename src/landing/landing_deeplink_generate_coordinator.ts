@@ -17,7 +17,7 @@ import { RouteNames } from '#/common/router/route_names';
 import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { VisitorDeviceCheckResponse } from '#/common/session/visitor_account_models';
-import { DeviceHelper } from '#/common/utils/device_helper';
+import { DeviceHelper } from '#/common/device/device_helper';
 import { LandingFetchFailedCard } from './widgets';
 import {
   BeginnerGuideMemberGate,

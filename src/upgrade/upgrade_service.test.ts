@@ -10,7 +10,7 @@ import { zhCN } from '#/common/i18n';
 import { Log } from '#/common/log/log';
 import { Fetch } from '#/common/net/fetch';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { AppDialog } from '#/common/widgets';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { AppLifecycle } from '#/platform/lifecycle';

@@ -5,7 +5,7 @@
 import { container } from '#/platform/container';
 import { tr } from '#/common/i18n';
 import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { AppDialog } from '#/common/widgets';
 import type { OverlayHandle } from '#/platform/navigator';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';

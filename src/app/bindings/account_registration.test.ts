@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { container } from '#/platform/container';
 import { registerAccountService } from './account_registration';
 

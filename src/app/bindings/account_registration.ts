@@ -5,7 +5,7 @@
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { container } from '#/platform/container';
 import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';

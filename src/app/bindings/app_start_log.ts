@@ -1,6 +1,6 @@
 /** The app-start line of the daily log: device model and system. */
 import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { errorLine } from '#/common/log/error_line';
 
 export function appStartLine(context: Pick<QZAppContext, 'deviceModel' | 'osName' | 'osVersion'>): string {

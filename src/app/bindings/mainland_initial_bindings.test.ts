@@ -19,7 +19,7 @@ import { BuglyService } from '#/common/track/bugly_service';
 import { ModuleQtBindings } from '#/qt';
 import { SkillsApiService } from '#/skills';
 import { NetworkStatusService } from '#/common/net/network_status_service';
-import { QZAppContext } from '#/common/utils/qz_app_context';
+import { QZAppContext } from '#/common/device/qz_app_context';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';

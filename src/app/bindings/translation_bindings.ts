@@ -3,7 +3,7 @@ import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
 import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
 import { landingTexts } from '#/landing/landing_texts';
 import { shareTexts } from '#/common/share/share_texts';
-import { zhCNAccountUtilsTexts } from '#/common/utils/account_utils_texts';
+import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';

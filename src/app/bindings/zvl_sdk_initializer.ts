@@ -1,6 +1,6 @@
 /** Starts the native timeline SDK once privacy consent exists. */
 import { Log } from '#/common/log/log';
-import { LanguageUtil } from '#/common/utils/language_util';
+import { LanguageUtil } from '#/common/locale/language_util';
 import { Zvl, ZvlContext } from '#/zvl';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 

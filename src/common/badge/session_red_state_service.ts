@@ -10,7 +10,7 @@ import { EnvironmentController } from '../config/environment_controller';
 import { AccountService } from '../login/account_service';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
-import { tolerantParseInt } from '../utils/tolerant_parse_int';
+import { tolerantParseInt } from '../lang/tolerant_parse_int';
 
 export const RED_STATE_SUMMARY_PATH = '/v1/vodizir/session/red-state/summary';
 export const RED_STATE_CLEAR_PATH = '/v1/vodizir/session/red-state/clear';

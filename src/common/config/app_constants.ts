@@ -2,7 +2,7 @@
  * Built-in identifiers of the edition. Keys, secrets and ids are deployment settings
  * (`VITE_…`); the defaults are local placeholders of the right form, never real values.
  */
-import { LanguageUtil } from '../utils/language_util';
+import { LanguageUtil } from '../locale/language_util';
 import { buildSetting } from './build_settings';
 import { container } from '#/platform/container';
 import { EnvironmentController } from './environment_controller';

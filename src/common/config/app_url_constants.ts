@@ -4,9 +4,9 @@
  */
 import { stackOf } from '#/common/log/error_line';
 import { sessionIdentity } from '../session/session_identity';
-import { DeviceHelper } from '../utils/device_helper';
-import { LanguageUtil } from '../utils/language_util';
-import { QZAppContext } from '../utils/qz_app_context';
+import { DeviceHelper } from '../device/device_helper';
+import { LanguageUtil } from '../locale/language_util';
+import { QZAppContext } from '../device/qz_app_context';
 import { AppConstants } from './app_constants';
 import { buildSetting, hostSetting } from './build_settings';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import { AppConstants } from './app_constants';
 import { baseUrl, EnvironmentController, type BuildTexts } from './environment_controller';
 import { setLocalOrigin } from './local_origin';

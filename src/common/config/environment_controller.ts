@@ -5,7 +5,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { Log } from '../log/log';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import { buildText } from './build_settings';
 import { HostConfig } from './host_config';
 

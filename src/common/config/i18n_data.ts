@@ -1,5 +1,5 @@
 /** Texts per locale from remote configuration, with one slot per locale the app reads. */
-import { LanguageUtil } from '../utils/language_util';
+import { LanguageUtil } from '../locale/language_util';
 import { setMember } from './json_copy';
 
 /** Slot name → the locale key it reads. */

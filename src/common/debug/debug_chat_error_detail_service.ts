@@ -3,7 +3,7 @@ import { stackOf } from '../log/error_line';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 
 export const DEBUG_CHAT_ERROR_DETAIL_KEY = 'debug_chat_error_detail_enabled';
 

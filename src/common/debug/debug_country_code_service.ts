@@ -2,7 +2,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 
 export const DEBUG_COUNTRY_CODE_OVERRIDE_KEY = 'debug_country_code_override';
 

@@ -1,7 +1,7 @@
 /** Debug switch: the history list shows each entry's creation time. */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 
 export const DEBUG_HISTORY_CREATED_TIME_KEY = 'debug_history_created_time_enabled';
 

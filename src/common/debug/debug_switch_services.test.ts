@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController } from '../config/environment_controller';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import { DebugChatErrorDetailService } from './debug_chat_error_detail_service';
 import { DebugCountryCodeService } from './debug_country_code_service';
 import { DebugHistoryCreatedTimeService } from './debug_history_created_time_service';

@@ -20,7 +20,7 @@ import {
   stopRouterTest,
   type RouterTestEnv,
 } from '../router/router_test_support';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { AppSchemeHelper } from './app_scheme_helper';
 
 // the local defaults of every product host point at this origin

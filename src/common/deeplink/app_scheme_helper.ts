@@ -10,7 +10,7 @@ import { HomeLandingPort } from './home_landing_port';
 import { forwardMarketingMvHome } from '../router/destination_forwards';
 import { forwardLogin, forwardMainPage, forwardMember } from '../router/forward_helper';
 import { RouteNames } from '../router/route_names';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { WebViewPage } from '../webview/web_view_page';
 import {
   isWebScheme,

@@ -8,7 +8,7 @@ import { buildSetting } from '../config/build_settings';
 import { Log } from '../log/log';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
-import { LanguageUtil } from '../utils/language_util';
+import { LanguageUtil } from '../locale/language_util';
 import type { LoginApi } from './login_api';
 import {
   extractApiExceptionMessage,

@@ -3,7 +3,7 @@ import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { EnvironmentController, buildTextsFromEnv } from '../config/environment_controller';
 import { Log } from '../log/log';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import {
   DEBUG_HTTP_PROXY_ENABLED_KEY,
   DEBUG_HTTP_PROXY_HOST_KEY,

@@ -9,7 +9,7 @@ import { container, type Lifecycle } from '#/platform/container';
 import { buildText } from '../config/build_settings';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 
 const TAG = 'DebugHttpProxyService';
 export const DEBUG_HTTP_PROXY_ENABLED_KEY = 'debug_http_proxy_enabled';

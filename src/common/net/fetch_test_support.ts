@@ -10,8 +10,8 @@ import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { setSessionIdentity } from '../session/session_identity';
-import { DeviceHelper } from '../utils/device_helper';
-import { QZAppContext } from '../utils/qz_app_context';
+import { DeviceHelper } from '../device/device_helper';
+import { QZAppContext } from '../device/qz_app_context';
 import { RequestInterceptor } from './request_interceptor';
 
 export function resetAppContext(origin: string | null): void {

@@ -10,9 +10,9 @@ import { HostConfig } from '../config/host_config';
 import { localOrigin } from '../config/local_origin';
 import { Log } from '../log/log';
 import { sessionIdentity } from '../session/session_identity';
-import { DeviceHelper } from '../utils/device_helper';
-import { LanguageUtil } from '../utils/language_util';
-import { QZAppContext } from '../utils/qz_app_context';
+import { DeviceHelper } from '../device/device_helper';
+import { LanguageUtil } from '../locale/language_util';
+import { QZAppContext } from '../device/qz_app_context';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';

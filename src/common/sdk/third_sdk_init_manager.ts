@@ -9,7 +9,7 @@ import { container } from '#/platform/container';
 import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { AppTrackingTransparencyService } from './app_tracking_transparency_service';
 import { CmpService } from './cmp_service';
 import { trackingSdkHooks, type TrackingSdkHooks } from './tracking_sdk_hooks';

@@ -9,7 +9,7 @@ import { EnvironmentController } from '../config/environment_controller';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { Fetch } from '../net/fetch';
-import { tolerantParseInt } from '../utils/tolerant_parse_int';
+import { tolerantParseInt } from '../lang/tolerant_parse_int';
 import { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from './visitor_account_models';
 
 type JsonMap = Record<string, unknown>;

@@ -1,5 +1,5 @@
 /** The answers of the guest-account calls: the device check and the binding of a guest's data. */
-import { tolerantParseInt } from '../utils/tolerant_parse_int';
+import { tolerantParseInt } from '../lang/tolerant_parse_int';
 
 type JsonMap = Record<string, unknown>;
 

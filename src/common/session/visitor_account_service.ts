@@ -9,7 +9,7 @@ import { AppConstants } from '../config/app_constants';
 import type { VisitorAccountPort } from '../login/visitor_account_port';
 import { ApiException } from '../net/api_exception';
 import { AccountSessionPort } from './account_session_port';
-import { DeviceHelper } from '../utils/device_helper';
+import { DeviceHelper } from '../device/device_helper';
 import { describeError, VisitorAccountApi } from './visitor_account_api';
 import type { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from './visitor_account_models';
 import { PreferencesVisitorAccountStore, type VisitorAccountStore } from './visitor_account_store';

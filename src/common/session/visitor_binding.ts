@@ -8,7 +8,7 @@ import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login/account_service';
 import { LoginApi, type VisitorBindingAfterLogin } from '../login/login_api';
 import { Log } from '../log/log';
-import { tolerantParseInt } from '../utils/tolerant_parse_int';
+import { tolerantParseInt } from '../lang/tolerant_parse_int';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
 import { describeError } from './visitor_account_api';

@@ -5,9 +5,9 @@
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login/account_service';
 import { VipInfoService } from '../payment/vip_info_service';
-import { DeviceHelper } from '../utils/device_helper';
-import { LanguageUtil } from '../utils/language_util';
-import { QZAppContext } from '../utils/qz_app_context';
+import { DeviceHelper } from '../device/device_helper';
+import { LanguageUtil } from '../locale/language_util';
+import { QZAppContext } from '../device/qz_app_context';
 import { describeError } from './visitor_account_api';
 import { VisitorAccountService } from './visitor_account_service';
 

@@ -1,5 +1,5 @@
 /** Request and answer of the speech-credentials call. */
-import { tolerantParseInt } from '../utils/tolerant_parse_int';
+import { tolerantParseInt } from '../lang/tolerant_parse_int';
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';

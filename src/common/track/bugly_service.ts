@@ -8,9 +8,9 @@ import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import type { PlatformErrorHandler, UiErrorHandler } from './crash_hooks';
-import { AppVersionUtil } from '../utils/app_version_util';
-import { DeviceHelper } from '../utils/device_helper';
-import { QZAppContext } from '../utils/qz_app_context';
+import { AppVersionUtil } from '../device/app_version_util';
+import { DeviceHelper } from '../device/device_helper';
+import { QZAppContext } from '../device/qz_app_context';
 import { MethodChannel } from '#/platform/channels';
 import { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
 

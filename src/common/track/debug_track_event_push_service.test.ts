@@ -3,7 +3,7 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { DebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
 import { EnvironmentController } from '../config/environment_controller';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import {
   DebugTrackEventPushService,
   debugTrackEventPushEnabledKey,

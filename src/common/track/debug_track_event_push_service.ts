@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { broadcastTrackingEvent } from '#/plugins/debug_track_event';
 import { EnvironmentController } from '../config/environment_controller';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
 import { stackOf } from '#/common/log/error_line';

@@ -11,7 +11,7 @@ import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login';
 import { resolveLogDirectory } from '../log/log_directory';
 import { Fetch } from '../net/fetch';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { baseName, Dirs, files, joinPath, type Files } from '#/platform/files/files';
 import { FeedbackApiConfig, FeedbackApiPath } from './feedback_log_relate_config';
 import {

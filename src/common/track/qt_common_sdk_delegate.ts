@@ -3,7 +3,7 @@
  * "qt_common_sdk" plugin; the do-nothing one lets the app run without it.
  */
 import { QTCommonSdk } from '#/plugins/qt_common_sdk';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { lowercaseTrackingPropertyValues, type TrackingProperties } from './tracking_property_values';
 import { errorWithStack } from '#/common/log/error_line';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
 import { PublicNetworkLocationService } from '../net/public_network_location_service';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { AppFirstLaunchTracker, HAS_LAUNCHED_BEFORE_KEY } from './app_first_launch_tracker';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
 

@@ -10,9 +10,9 @@ import {
   PublicNetworkLocationService,
   type PublicNetworkLocation,
 } from '../net/public_network_location_service';
-import { AppVersionUtil } from '../utils/app_version_util';
-import { LanguageUtil } from '../utils/language_util';
-import { QZAppContext } from '../utils/qz_app_context';
+import { AppVersionUtil } from '../device/app_version_util';
+import { LanguageUtil } from '../locale/language_util';
+import { QZAppContext } from '../device/qz_app_context';
 import { AppFirstLaunchTracker } from './app_first_launch_tracker';
 import type { TrackingProperties } from './tracking_property_values';
 

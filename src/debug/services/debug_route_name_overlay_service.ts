@@ -6,7 +6,7 @@ import { stackOf } from '#/common/log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { buildText } from '#/common/config/build_settings';
 import { EnvironmentController } from '#/common/config/environment_controller';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 import { container, type Lifecycle } from '#/platform/container';
 import { isLazyPage, type PageSource, type RouteDefinition } from '#/platform/navigator/route_definition';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';

@@ -6,7 +6,7 @@ import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log/log';
 import { AccountService } from '#/common/login';
 import { MainTabService } from '#/common/badge/main_tab_service';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 import { DebugRouteNameOverlayService } from '#/debug';
 import { HistoryTabView } from '#/history';
 import { MineTabView } from '#/mine';

@@ -8,7 +8,7 @@ import { ConfigHelper } from '#/common/config/config_helper';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 import { SmartDialogConfig } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';

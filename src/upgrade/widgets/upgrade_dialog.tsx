@@ -2,7 +2,7 @@
 import { stackOf } from '#/common/log/error_line';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { LanguageUtil } from '#/common/utils/language_util';
+import { LanguageUtil } from '#/common/locale/language_util';
 import { AppDialog } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets/use_screen_size';
 import { navigator, type OverlayHandle } from '#/platform/navigator';

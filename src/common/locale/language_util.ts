@@ -2,7 +2,7 @@
  * Conversions between locales and the texts the backend, analytics and per-locale maps expect,
  * and the start-up locale. Every path ends on zh_CN in this edition.
  */
-import { currentLocale, type TranslationLocale } from '#/common/i18n';
+import { currentLocale, type TranslationLocale } from '../i18n';
 import { EnvironmentController } from '../config/environment_controller';
 import type { PreferenceStore } from '#/platform/preferences';
 

@@ -2,7 +2,7 @@
  * The app's identity for requests and outside SDKs: package facts, the operating-system label
  * and the User-Agent. Device hardware is read only after privacy consent.
  */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '../log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';

@@ -1,6 +1,6 @@
 /** Tells a failed list refresh caused by the network from any other failure, and shows the matching toast. */
 import axios, { type AxiosError } from 'axios';
-import { tr, type TranslationKey } from '#/common/i18n';
+import { tr, type TranslationKey } from '../i18n';
 import { ApiException } from '../net/api_exception';
 import { ErrorType, NetException } from '../net/net_exception';
 import { transportKindOf } from '../net/transport_error';

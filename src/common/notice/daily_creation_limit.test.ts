@@ -1,6 +1,6 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { zhCN } from '#/common/i18n';
+import { zhCN } from '../i18n';
 import { ApiException } from '../net/api_exception';
 import { AppDialog } from '../widgets';
 import { DailyCreationLimit } from './daily_creation_limit';

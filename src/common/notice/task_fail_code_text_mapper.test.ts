@@ -1,6 +1,6 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService, zhCN } from '#/common/i18n';
+import { TranslationService, zhCN } from '../i18n';
 import { ModerationHint } from './moderation_hint';
 import { TaskFailCodeTextMapper as Mapper } from './task_fail_code_text_mapper';
 

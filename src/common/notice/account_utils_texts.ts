@@ -1,5 +1,5 @@
 /** zh_CN texts of the task fail codes, moderation hints, refresh-failure toasts and the daily creation limit. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TranslationTable } from '../i18n';
 
 export const zhCNAccountUtilsTexts: TranslationTable = {
   '1.0.0_task_fail_external_task_poller_not_configured': '服务繁忙，请稍后重试',

@@ -1,5 +1,5 @@
 /** Whether this run is the first one after installation, asked once per run from the device plugin. */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '../log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export class InstallationHelper {

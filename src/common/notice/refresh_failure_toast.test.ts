@@ -2,7 +2,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { zhCN } from '#/common/i18n';
+import { zhCN } from '../i18n';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';

@@ -1,5 +1,5 @@
 /** The business code with which the server refuses a creation once the day's limit is reached. */
-import { tr } from '#/common/i18n';
+import { tr } from '../i18n';
 import { ApiException } from '../net/api_exception';
 import { isJsonObject } from '../net/text_form';
 import { AppDialog } from '../widgets';

@@ -2,7 +2,7 @@
  * The device id: before privacy consent a random id that lasts one run; after it the persisted
  * id, else the native one, else a new random id, persisted under "device_id".
  */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '../log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 import { PreferenceStore } from '#/platform/preferences';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';

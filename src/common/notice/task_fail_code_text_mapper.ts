@@ -2,8 +2,8 @@
  * Short Chinese texts for the fail codes of generation tasks and for moderation hints, whether a
  * failed task offers a retry, and the refund notice once the task's credits were confirmed.
  */
-import { currentLocale, localeKeyOf, tr, type TranslationKey } from '#/common/i18n';
-import { LanguageUtil } from './language_util';
+import { currentLocale, localeKeyOf, tr, type TranslationKey } from '../i18n';
+import { LanguageUtil } from '../locale/language_util';
 import type { ModerationHint, ModerationHintItem } from './moderation_hint';
 
 const TAG = '[TaskFailCodeTextMapper]';
