@@ -15,11 +15,7 @@ import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platfor
 import { BrowserPermissionPort } from '#/common/permission/browser_permission_port';
 import { MemoryPermissionPort, PermissionPorts } from '#/common/permission/permission_port';
 
-let installed = false;
-
 export function installWebPlatform(): void {
-  if (installed) return;
-  installed = true;
   installFiles(new OpfsFiles());
   // Opening the database costs the browser a store of its own; the first frame reads no secret
   // (the saved account loads in the background), so it opens once that frame is drawn.

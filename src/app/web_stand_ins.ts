@@ -12,11 +12,7 @@ import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
 
-let installed = false;
-
 export function installWebStandIns(): void {
-  if (installed) return;
-  installed = true;
   registerBuglyStandIn();
   registerQtCommonSdkStandIn();
   registerAdjustStandIn();
