@@ -1,0 +1,2 @@
+// The public face of common/cache.
+export * from './file_cached_manager';

@@ -1,0 +1,4 @@
+// The public face of common/lang.
+export * from './container_ext';
+export * from './map_ext';
+export * from './tolerant_parse_int';

@@ -1,0 +1,5 @@
+// The public face of common/sdk.
+export * from './app_tracking_transparency_service';
+export * from './cmp_service';
+export * from './third_sdk_init_manager';
+export * from './tracking_sdk_hooks';

@@ -1,0 +1,2 @@
+// The public face of common/storage.
+export * from './sp_utils';

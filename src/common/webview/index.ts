@@ -1,0 +1,2 @@
+// The public face of common/webview.
+export * from './web_view_page';
