@@ -19,8 +19,8 @@ export async function registerAccountService(
       AccountService,
       async () => {
         await QZAppContext.to.readAppInfo();
-        // the one a caller reached before start-up got this far, else a new one
-        const service = container.findOrNull(AccountService) ?? new AccountService();
+        // the run's one session: whoever reaches it while it restores gets this same instance
+        const service = AccountService.to;
         await service.restore();
         return service;
       },
