@@ -63,6 +63,9 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** The failure of a 2xx reply whose body is not JSON the app can read. */
+export const UNREADABLE_REPLY = '服务器响应格式错误，请稍后重试';
+
 function handleResponse<T>(
   response: AxiosResponse,
   fromJson?: FromJson<T> | null,
@@ -72,7 +75,10 @@ function handleResponse<T>(
   if (status >= 200 && status <= 299) {
     const body: unknown = response.data;
     if (isJsonObject(body)) return ApiResponse.fromJson<T>(body, fromJson, converter);
-    if (!fromJson) return ApiResponse.success<T>((body ?? null) as T | null, { message: '请求成功' });
+    // An HTML page (a captive portal, a proxy's error page), an empty body or a bare value is no
+    // answer of the backend and must not read as one.
+    if (!Array.isArray(body)) throw new ApiException(UNREADABLE_REPLY, { data: body ?? null });
+    if (!fromJson) return ApiResponse.success<T>(body as T, { message: '请求成功' });
     throw new TypeError(`reply body is ${typeName(body)}, not a JSON object`);
   }
   return ApiResponse.error<T>('请求失败', { code: status ? String(status) : '-1' });
@@ -154,6 +160,7 @@ export class FetchTransport {
       return handleResponse(response);
     } catch (error) {
       if (axios.isAxiosError(error)) return requestHandleError(error);
+      if (error instanceof ApiException) return ApiResponse.error(error.message);
       return ApiResponse.error(String(error));
     }
   }
@@ -230,6 +237,7 @@ export class FetchTransport {
     try {
       return handleResponse<T>(response, fromJson, converter);
     } catch (error) {
+      if (error instanceof ApiException) throw error;
       throw new ApiException(String(error));
     }
   }
