@@ -280,6 +280,20 @@ describe('LogManager write queue', () => {
     ]);
   });
 
+  it('repairs a log folder that is a file, and a daily file that is a folder, and goes on', async () => {
+    await fs.writeText('/documents/logs', 'not a folder');
+    const manager = freshManager();
+    await manager.initialize();
+    await manager.flush();
+    expect(await fileLines()).toHaveLength(2);
+
+    await fs.delete(`/documents/logs/${day}`);
+    await fs.mkdirs(`/documents/logs/${day}/stray`);
+    Log.i('T', 'after repair');
+    await manager.flush();
+    expect(await fileLines()).toEqual([`${stamp} [INFO] [T] [#00000003] [line=1/1] after repair`]);
+  });
+
   it('recreates the log folder when it was removed', async () => {
     const manager = freshManager();
     await manager.initialize();
