@@ -39,6 +39,7 @@ const firstFrame = vi.hoisted(() => {
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 
 const expectedSequence = [
+  'restore account',
   'put EnvironmentController',
   'put AppConfigService',
   'event wechatLogin',
@@ -109,6 +110,7 @@ function recordCalls(): void {
       return passThrough ? fn(...args) : undefined;
     }) as never);
   };
+  label(AccountService.shared, 'restore', 'restore account');
   label(EventTask.instance, 'register', 'event wechatLogin');
   vi.spyOn(Log, 'initialize').mockImplementation(() => {
     sequence.push('Log.initialize');

@@ -43,6 +43,7 @@ import { BuglyService } from '../../plugins/bugly';
 import { ModuleQtBindings } from '../../qt';
 import { SkillsApiService } from '../../skills';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { AccountService } from '../../common/login';
 import { registerAccountService } from './account_registration';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
@@ -81,6 +82,9 @@ export class MainlandInitialBindings {
   }
 
   dependencies(): void {
+    // The stored session loads before anything can send a request, so a signed-in user's first
+    // requests carry the user's token (they wait for the load) instead of fetching a guest token.
+    AccountService.shared.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
