@@ -106,6 +106,11 @@ describe('Fetch reply handling', () => {
     expect([r.code, r.message, r.success, r.data]).toEqual(['200', '请求成功', true, [1, 2]]);
   });
 
+  it('a caller that asks for text reads a 2xx text as a success', async () => {
+    const r = await local().getRequest('/text', { options: { responseType: 'text' } });
+    expect([r.success, r.data]).toEqual([true, 'hi']);
+  });
+
   it.each(['/text', '/html', '/empty', '/number'])(
     'a 2xx %s reply is no envelope: calls fail, deleteRequest answers an error envelope',
     async (path) => {

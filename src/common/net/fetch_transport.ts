@@ -75,9 +75,13 @@ function handleResponse<T>(
   if (status >= 200 && status <= 299) {
     const body: unknown = response.data;
     if (isJsonObject(body)) return ApiResponse.fromJson<T>(body, fromJson, converter);
-    // An HTML page (a captive portal, a proxy's error page), an empty body or a bare value is no
+    // A caller that asked for text (an address echo) reads the text. For every other call an
+    // HTML page (a captive portal, a proxy's error page), an empty body or a bare value is no
     // answer of the backend and must not read as one.
-    if (!Array.isArray(body)) throw new ApiException(UNREADABLE_REPLY, { data: body ?? null });
+    const askedForText = response.config?.responseType === 'text' && typeof body === 'string';
+    if (!Array.isArray(body) && !askedForText) {
+      throw new ApiException(UNREADABLE_REPLY, { data: body ?? null });
+    }
     if (!fromJson) return ApiResponse.success<T>(body as T, { message: '请求成功' });
     throw new TypeError(`reply body is ${typeName(body)}, not a JSON object`);
   }
