@@ -47,3 +47,21 @@ test('the refusal dialog blurs the consent sheet beneath it', async ({ page }) =
   // the title's black strokes would stay dark under a tint alone
   expect(Math.min(...rows.flat())).toBeGreaterThan(150);
 });
+
+test.describe('the main shell after a refusal', () => {
+  test.beforeEach(async ({ page }) => {
+    await refuseConsent(page);
+    await page.getByText('仍不同意').click();
+    await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
+    await page.waitForTimeout(400);
+  });
+
+  test('the page runs into the bottom bar without a band', async ({ page }) => {
+    const bar = (await page.getByTestId('main-bottom-bar').boundingBox())!;
+    // a column at the screen's left edge, from well above the bar to the screen's bottom
+    const top = bar.y - 200;
+    const column = (await luminances(page, { x: 2, y: top, width: 1, height: 843 - top })).map((r) => r[0]!);
+    const steps = column.slice(1).map((v, i) => Math.abs(v - column[i]!));
+    expect(Math.max(...steps)).toBeLessThan(6);
+  });
+});
