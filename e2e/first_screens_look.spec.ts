@@ -64,4 +64,14 @@ test.describe('the main shell after a refusal', () => {
     const steps = column.slice(1).map((v, i) => Math.abs(v - column[i]!));
     expect(Math.max(...steps)).toBeLessThan(6);
   });
+
+  test("the template tab's pulse is not drawn like the current tab", async ({ page }) => {
+    await expect(page.getByTestId('main-tab-newbie-pulse')).toBeVisible();
+    const pulse = (await page.getByTestId('main-tab-newbie-pulse').boundingBox())!;
+    const current = (await page.getByTestId('main-tab-item-0').locator('svg').first().boundingBox())!;
+    const darkest = async (box: typeof pulse) => Math.min(...(await luminances(page, box)).flat());
+    // the current tab's icon is filled in ink; the pulse keeps the normal grey drawing
+    expect(await darkest(current)).toBeLessThan(60);
+    expect(await darkest(pulse)).toBeGreaterThan(100);
+  });
 });
