@@ -28,7 +28,10 @@ describe('request ids', () => {
   });
 
   it('takes "name" as the request id before the fallback', () => {
-    const attachment = ChatMessageAttachment.fromJson({ url: 'https://m.test/a.jpg', name: 'img5' }, { fallbackRequestId: '[image_001]' });
+    const attachment = ChatMessageAttachment.fromJson(
+      { url: 'https://m.test/a.jpg', name: 'img5' },
+      { fallbackRequestId: '[image_001]' },
+    );
     expect(attachment.requestId).toBe('[image_005]');
   });
 
@@ -42,7 +45,12 @@ describe('request ids', () => {
       { url: 'https://m.test/b.png' },
       { type: 'audio', url: 'https://m.test/voice.m4a' },
     ]);
-    expect(list.map((item) => item.requestId)).toEqual(['[image_001]', '[video_001]', '[image_002]', '[audio_001]']);
+    expect(list.map((item) => item.requestId)).toEqual([
+      '[image_001]',
+      '[video_001]',
+      '[image_002]',
+      '[audio_001]',
+    ]);
   });
 });
 
@@ -114,7 +122,9 @@ describe('template copies', () => {
     expect(copy.requestId).toBe('[image_001_template_copy]');
     expect(copy.bizSource).toBe('template_secondary_result');
     expect(copy.asTemplateCopy()).toBe(copy);
-    expect(new ChatMessageAttachment({ source: 's', requestId: 'x' }).asTemplateCopy().requestId).toBe('x_template_copy');
+    expect(new ChatMessageAttachment({ source: 's', requestId: 'x' }).asTemplateCopy().requestId).toBe(
+      'x_template_copy',
+    );
   });
 });
 

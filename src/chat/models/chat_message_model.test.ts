@@ -24,7 +24,9 @@ describe('a history page', () => {
   const byId = (id: string) => messages.find((message) => message.id === id)!;
 
   it('parses whole', () => {
-    expect(messages.map((message) => [message.id, message.type, message.status, message.isUserMessage])).toEqual([
+    expect(
+      messages.map((message) => [message.id, message.type, message.status, message.isUserMessage]),
+    ).toEqual([
       ['1001', MsgType.text, MsgStatus.completed, true],
       ['1002', MsgType.text, MsgStatus.completed, false],
       ['1003', MsgType.nodeFlow, MsgStatus.completed, false],
@@ -60,7 +62,11 @@ describe('a history page', () => {
     expect(plan.vodizIrCard?.status).toBe('succeeded');
     expect(plan.id).toBe('1003');
     expect(plan.cardVersion).toBe(3);
-    expect((plan.payload as NodeFlowPayload).steps.map((step) => step.status)).toEqual(['completed', 'in_progress', 'pending']);
+    expect((plan.payload as NodeFlowPayload).steps.map((step) => step.status)).toEqual([
+      'completed',
+      'in_progress',
+      'pending',
+    ]);
     expect(plan.shouldDisplayInChat).toBe(true);
     expect(plan.createdAt.toISOString()).toBe('2026-12-27T02:00:02.000Z');
   });
@@ -68,9 +74,16 @@ describe('a history page', () => {
   it('builds the card payloads', () => {
     expect((byId('1004').payload as StoryboardSequencePayload).shots).toHaveLength(2);
     const video = byId('1005').payload as VideoPreviewPayload;
-    expect([video.videoUrl, video.durationMs, video.aspectRatio]).toEqual(['https://media.test/full.mp4', 15000, '9:16']);
+    expect([video.videoUrl, video.durationMs, video.aspectRatio]).toEqual([
+      'https://media.test/full.mp4',
+      15000,
+      '9:16',
+    ]);
     expect(byId('1005').metadata?.asset_tracking).toEqual({ entry: 'chat_tab', pay_coins: 30 });
-    expect((byId('1006').payload as VodizIrQuestionPayload).options.map((o) => o.label)).toEqual(['活泼', '沉稳']);
+    expect((byId('1006').payload as VodizIrQuestionPayload).options.map((o) => o.label)).toEqual([
+      '活泼',
+      '沉稳',
+    ]);
   });
 
   it('keeps the failure facts of a failed message', () => {
@@ -140,7 +153,10 @@ describe('ChatMessageModel.fromJson rules', () => {
   });
 
   it('keeps a consistency check card status against the task state', () => {
-    const message = parse({ task_state: 'succeeded', card: { type: 'consistency_check', status: 'waiting' } });
+    const message = parse({
+      task_state: 'succeeded',
+      card: { type: 'consistency_check', status: 'waiting' },
+    });
     expect(message.vodizIrCard?.status).toBe('waiting');
   });
 
@@ -176,9 +192,25 @@ describe('ChatMessageModel.fromJson rules', () => {
     [{ flow: { confirmed: true } }, { flow_confirmed: true }],
     [{ flow: { flow_state: 'PAUSING' } }, { flow_state: 'pausing', flow_confirmed: false }],
     [{ metadata: { failure_source: 'app' }, failure_source: 'network' }, { failure_source: 'app' }],
-    [{ echo: 'again', scene: 'beginner_guide' }, { echo: 'again', chat_request_scene: 'beginner_guide' }],
-    [{ font_msg_type: 'beginner_guide' }, { chat_request_input_settings: { font_msg_type: 'beginner_guide' }, chat_request_scene: 'beginner_guide' }],
-    [{ metadata: { videoSettings: { font_msg_type: 'guide' } } }, { videoSettings: { font_msg_type: 'guide' }, chat_request_input_settings: { font_msg_type: 'guide' }, chat_request_scene: 'beginner_template_video' }],
+    [
+      { echo: 'again', scene: 'beginner_guide' },
+      { echo: 'again', chat_request_scene: 'beginner_guide' },
+    ],
+    [
+      { font_msg_type: 'beginner_guide' },
+      {
+        chat_request_input_settings: { font_msg_type: 'beginner_guide' },
+        chat_request_scene: 'beginner_guide',
+      },
+    ],
+    [
+      { metadata: { videoSettings: { font_msg_type: 'guide' } } },
+      {
+        videoSettings: { font_msg_type: 'guide' },
+        chat_request_input_settings: { font_msg_type: 'guide' },
+        chat_request_scene: 'beginner_template_video',
+      },
+    ],
     [{ fail_code: 'x', failCode: 824546 }, { latest_task_fail_code: 824546 }],
     [{ text: 'hi' }, null],
   ])('metadata of %j', (json, metadata) => {
@@ -210,7 +242,12 @@ describe('local messages', () => {
     const source = ChatMessageModel.agentStreaming('m', 's', { metadata: { a: 1 } });
     source.appendStream('x');
     const copy = source.copyWith({ status: MsgStatus.failed, metadata: null });
-    expect([source.status, copy.status, copy.streamBuffer, copy.metadata]).toEqual([MsgStatus.streaming, MsgStatus.failed, 'x', { a: 1 }]);
+    expect([source.status, copy.status, copy.streamBuffer, copy.metadata]).toEqual([
+      MsgStatus.streaming,
+      MsgStatus.failed,
+      'x',
+      { a: 1 },
+    ]);
     copy.appendStream('y');
     expect(source.streamBuffer).toBe('x');
   });
@@ -220,7 +257,9 @@ describe('local messages', () => {
     [5, false, { cost_credits: 5 }],
     [null, true, { show_top_up_proceed: true }],
   ])('insufficient credits with cost %j and top-up %s', (cost, topUp, metadata) => {
-    const message = ChatMessageModel.agentInsufficientCredits(cost, 'i', 's', 't', { showTopUpProceed: topUp });
+    const message = ChatMessageModel.agentInsufficientCredits(cost, 'i', 's', 't', {
+      showTopUpProceed: topUp,
+    });
     expect(message.metadata).toEqual(metadata);
     expect(message.payload).toEqual(new TextPayload(''));
   });
@@ -229,7 +268,12 @@ describe('local messages', () => {
     const user = ChatMessageModel.userText('u', 's', 'hi', []);
     expect([user.isUserMessage, user.status, user.textContent]).toEqual([true, MsgStatus.completed, 'hi']);
     const cancel = ChatMessageModel.userCancel('c', 's', 't');
-    expect([cancel.status, cancel.messageType, cancel.state, cancel.taskId]).toEqual([MsgStatus.aborted, 'user_cancel', 'visible', 't']);
+    expect([cancel.status, cancel.messageType, cancel.state, cancel.taskId]).toEqual([
+      MsgStatus.aborted,
+      'user_cancel',
+      'visible',
+      't',
+    ]);
   });
 });
 

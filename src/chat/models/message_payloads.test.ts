@@ -24,8 +24,16 @@ describe('parsePayload', () => {
     ['a fractional index', MsgType.citationSource, { citations: [{ index: 1.5, title: 't', source: 's' }] }],
     ['tracks as an object', MsgType.videoTimeline, { tracks: {} }],
     ['a compare without version b', MsgType.abCompare, { version_a: { label: 'A' } }],
-    ['a non-text tag', MsgType.assetGrid, { groups: [{ category: 'c', label: 'l', items: [{ id: 'i', url: 'u', tags: [1] }] }] }],
-    ['a non-number sample', MsgType.videoTimeline, { tracks: [{ track_id: 't', type: 'v', label: 'l', clips: [{ id: 'c', waveform_samples: ['x'] }] }] }],
+    [
+      'a non-text tag',
+      MsgType.assetGrid,
+      { groups: [{ category: 'c', label: 'l', items: [{ id: 'i', url: 'u', tags: [1] }] }] },
+    ],
+    [
+      'a non-number sample',
+      MsgType.videoTimeline,
+      { tracks: [{ track_id: 't', type: 'v', label: 'l', clips: [{ id: 'c', waveform_samples: ['x'] }] }] },
+    ],
     ['a non-object step', MsgType.nodeFlow, { steps: ['x'] }],
     ['a text content', MsgType.text, { content: 1 }],
   ])('fails for %s', (_, type, json) => {
@@ -67,7 +75,9 @@ describe('payload defaults and writers', () => {
   it('empathy, intent, compare and progress defaults', () => {
     expect(EmpathyPayload.fromJson({})).toEqual(new EmpathyPayload('patience', 1, ''));
     const intent = IntentPayload.fromJson({ params: [{ key: 'k', label: 'L' }] });
-    expect(intent.toJson()).toEqual({ params: [{ key: 'k', label: 'L', value: null, icon: 'help_outline', locked: false }] });
+    expect(intent.toJson()).toEqual({
+      params: [{ key: 'k', label: 'L', value: null, icon: 'help_outline', locked: false }],
+    });
     const compare = ABComparePayload.fromJson({ version_a: { label: 'A' }, version_b: { label: 'B' } });
     expect(compare.toJson()).toEqual({
       version_a: { label: 'A', video_url: null, cover_url: null },

@@ -15,14 +15,19 @@ describe('VodizIrQuestionPayload.fromCard', () => {
     });
     expect(payload.questions).toHaveLength(2);
     expect(payload.question).toBe('风格？');
-    expect(payload.options).toEqual([new VodizIrQuestionOption('活泼', '活泼'), new VodizIrQuestionOption('o1', '沉稳')]);
+    expect(payload.options).toEqual([
+      new VodizIrQuestionOption('活泼', '活泼'),
+      new VodizIrQuestionOption('o1', '沉稳'),
+    ]);
     expect(payload.questions[1].options[0]).toEqual(new VodizIrQuestionOption('15s', '15s'));
   });
 
   it('reads "items" when "questions" is empty, else text and options', () => {
     expect(payloadOf({ questions: [], items: [{ question: 'a' }] }).question).toBe('a');
     const single = payloadOf({ text: '选一个', options: ['A'] });
-    expect(single.questions).toEqual([new VodizIrQuestionItem('选一个', [new VodizIrQuestionOption('A', 'A')], '', '')]);
+    expect(single.questions).toEqual([
+      new VodizIrQuestionItem('选一个', [new VodizIrQuestionOption('A', 'A')], '', ''),
+    ]);
     expect(payloadOf({}).questions).toEqual([]);
   });
 
@@ -44,6 +49,8 @@ describe('question items and options', () => {
 
   it('takes key, else option_key, else id, else the label', () => {
     expect(VodizIrQuestionOption.fromJson({ id: 'o1', option_key: 'k', label: 'Red' }).key).toBe('k');
-    expect(VodizIrQuestionOption.fromJson({ value: 'Blue' })).toEqual(new VodizIrQuestionOption('Blue', 'Blue'));
+    expect(VodizIrQuestionOption.fromJson({ value: 'Blue' })).toEqual(
+      new VodizIrQuestionOption('Blue', 'Blue'),
+    );
   });
 });

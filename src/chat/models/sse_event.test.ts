@@ -38,7 +38,12 @@ describe('SSEEvent.fromJson', () => {
   });
 
   it('keeps only text titles, lifts a card echo and ignores an empty card', () => {
-    const event = SSEEvent.fromJson({ event_type: 'card', title: 5, echo: '  ', card: { type: 'plan', echo: ' again ' } });
+    const event = SSEEvent.fromJson({
+      event_type: 'card',
+      title: 5,
+      echo: '  ',
+      card: { type: 'plan', echo: ' again ' },
+    });
     expect(event.title).toBe('');
     expect(event.echo).toBe('again');
     expect(event.isEcho).toBe(true);
@@ -103,7 +108,11 @@ describe('refusal detection', () => {
 
 describe('task fail code of an error', () => {
   it('prefers the code inside "body="', () => {
-    const error = SSEEvent.fromJson({ event_type: 'error', code: 500, message: 'bad body={"code":824521,"m":"x"}' }).error;
+    const error = SSEEvent.fromJson({
+      event_type: 'error',
+      code: 500,
+      message: 'bad body={"code":824521,"m":"x"}',
+    }).error;
     expect(error?.taskFailCode).toBe(824521);
   });
 
@@ -121,7 +130,9 @@ describe('task fail code of an error', () => {
       error: {
         code: 824552,
         costCredits: 4,
-        extra: { moderation: { status: 'x', items: [{ type: 'image', id: '[image_2]', status: 'sensitive' }] } },
+        extra: {
+          moderation: { status: 'x', items: [{ type: 'image', id: '[image_2]', status: 'sensitive' }] },
+        },
       },
     }).error;
     expect(error?.toJson()).toEqual({
@@ -132,7 +143,11 @@ describe('task fail code of an error', () => {
       fatal: false,
       task_fail_code: 824552,
       cost_credits: 4,
-      moderation_hint: { status: 'x', has_timeout: false, items: [{ type: 'image', id: '[image_2]', status: 'sensitive' }] },
+      moderation_hint: {
+        status: 'x',
+        has_timeout: false,
+        items: [{ type: 'image', id: '[image_2]', status: 'sensitive' }],
+      },
     });
   });
 });
@@ -168,14 +183,20 @@ describe('ChatAppErrorCode.fromException', () => {
     ['cancelled request', cancelled, 100100],
     ['connect time-out', new TransportError('connectionTimeout', 'x'), 100001],
     ['bad response', new TransportError('badResponse', 'x'), 100101],
-    ['unknown with time-out cause', new TransportError('unknown', 'x', { cause: new TimeoutException('t') }), 100000],
+    [
+      'unknown with time-out cause',
+      new TransportError('unknown', 'x', { cause: new TimeoutException('t') }),
+      100000,
+    ],
     ['api, no transport, no code', new ApiException('x'), 100101],
     ['api with code', new ApiException('x', { code: 500 }), 100999],
     ['api over cancelled', new ApiException('x', { code: -1, transportError: cancelled }), 100100],
     [
       'api over mapped transport',
       new ApiException('x', {
-        transportError: new TransportError('unknown', 'x', { cause: new NetException('m', ErrorType.receiveTimeout) }),
+        transportError: new TransportError('unknown', 'x', {
+          cause: new NetException('m', ErrorType.receiveTimeout),
+        }),
       }),
       100003,
     ],

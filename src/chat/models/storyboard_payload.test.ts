@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StoryboardSequencePayload, StoryboardShot, VodizIrMediaNode, mediaUrlFromNode } from './storyboard_payload';
+import {
+  StoryboardSequencePayload,
+  StoryboardShot,
+  VodizIrMediaNode,
+  mediaUrlFromNode,
+} from './storyboard_payload';
 import { VodizIrCard } from './vodiz_ir_card';
 
 describe('VodizIrMediaNode', () => {
@@ -61,7 +66,12 @@ describe('StoryboardSequencePayload.fromVodizIrCard', () => {
     expect(payload.shots[0].thumbnailUrl).toBe('https://m.test/a.jpg');
     expect(payload.shots[1].thumbnailUrl).toBeNull();
     expect(payload.shots[2].duration).toBe('5');
-    expect([payload.taskId, payload.cardId, payload.cardVersion, payload.cardStatus]).toEqual(['t1', 'sb', 2, 'running']);
+    expect([payload.taskId, payload.cardId, payload.cardVersion, payload.cardStatus]).toEqual([
+      't1',
+      'sb',
+      2,
+      'running',
+    ]);
   });
 
   it('makes clip shots for a clips card', () => {
@@ -86,7 +96,11 @@ describe('storyboard JSON', () => {
   });
 
   it('writes a clip shot with a null reference image and reads it back as an empty node', () => {
-    const shot = StoryboardShot.fromVodizIrClip({ id: 'k1', index: 1, video: { url: 'https://m.test/v.mp4' } });
+    const shot = StoryboardShot.fromVodizIrClip({
+      id: 'k1',
+      index: 1,
+      video: { url: 'https://m.test/v.mp4' },
+    });
     const json = shot.toJson();
     expect(json.reference_image).toBeNull();
     expect(json.video).toEqual(shot.video?.toJson());

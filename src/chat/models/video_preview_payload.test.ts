@@ -60,10 +60,13 @@ describe('VideoPreviewPayload', () => {
     expect(payload.previewClipVideoPaths).toEqual(['p']);
   });
 
-  it.each([[{ duration_ms: 12.5 }], [{ duration_ms: '5000' }], [{ resolution: 720 }], [{ fps: '30' }], [{ codec: 1 }]])(
-    'fails for %j',
-    (json) => {
-      expect(() => VideoPreviewPayload.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [{ duration_ms: 12.5 }],
+    [{ duration_ms: '5000' }],
+    [{ resolution: 720 }],
+    [{ fps: '30' }],
+    [{ codec: 1 }],
+  ])('fails for %j', (json) => {
+    expect(() => VideoPreviewPayload.fromJson(json)).toThrow(TypeError);
+  });
 });

@@ -68,7 +68,17 @@ describe('points confirm content', () => {
 describe('VodizIrCard.toJson', () => {
   it('leaves out an empty session title, source and actions', () => {
     const json = VodizIrCard.fromJson({ type: 'plan', id: 'c', version: '3' }).toJson();
-    expect(Object.keys(json)).toEqual(['type', 'id', 'version', 'status', 'title', 'summary', 'subtitle', 'content', 'items']);
+    expect(Object.keys(json)).toEqual([
+      'type',
+      'id',
+      'version',
+      'status',
+      'title',
+      'summary',
+      'subtitle',
+      'content',
+      'items',
+    ]);
     expect(json.version).toBe(3);
   });
 
