@@ -64,7 +64,7 @@ export class ChatAppErrorCode {
   }
 
   static fromException(error: unknown): ChatAppErrorCode {
-    if (error instanceof TimeoutException) return ChatAppErrorCode.networkError;
+    if (isTimeout(error)) return ChatAppErrorCode.networkError;
     if (error instanceof SocketException) return ChatAppErrorCode.connectionError;
     if (isFormatError(error)) return ChatAppErrorCode.responseParseError;
     if (axios.isAxiosError(error)) return fromTransportError(error);
@@ -79,6 +79,13 @@ export class ChatAppErrorCode {
     if (error instanceof NetException) return fromNetException(error);
     return ChatAppErrorCode.unknownAppError;
   }
+}
+
+/** The browser's own deadline (`AbortSignal.timeout`) counts like the client's timers. */
+function isTimeout(error: unknown): boolean {
+  return (
+    error instanceof TimeoutException || (error instanceof DOMException && error.name === 'TimeoutError')
+  );
 }
 
 function isFormatError(error: unknown): boolean {
@@ -106,7 +113,7 @@ function fromTransportError(error: Parameters<typeof transportKindOf>[0]): ChatA
 }
 
 function fromUnknownCause(cause: unknown): ChatAppErrorCode {
-  if (cause instanceof TimeoutException) return ChatAppErrorCode.networkError;
+  if (isTimeout(cause)) return ChatAppErrorCode.networkError;
   if (cause instanceof SocketException) return ChatAppErrorCode.connectionError;
   if (cause instanceof NetException) return fromNetException(cause);
   if (isFormatError(cause)) return ChatAppErrorCode.responseParseError;

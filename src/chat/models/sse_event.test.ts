@@ -177,6 +177,7 @@ describe('ChatAppErrorCode.fromException', () => {
   const cancelled = new AxiosError('canceled', AxiosError.ERR_CANCELED);
   it.each([
     ['own time-out', new TimeoutException('SSE 连接超时，120s 未收到数据'), 100000],
+    ['browser deadline', new DOMException('late', 'TimeoutError'), 100000],
     ['socket', new SocketException('reset'), 100004],
     ['JSON', new SyntaxError('bad json'), 100200],
     ['format', new FormatException('x'), 100200],
