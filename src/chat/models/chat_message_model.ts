@@ -2,7 +2,7 @@
  * One entry of a conversation. Everything but the status and the streamed text is fixed after
  * construction; a change is a new message made by `copyWith`.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, observable, type IObservableValue } from 'mobx';
 import type { ChatMessageAttachment } from './chat_message_attachment';
 import * as rules from './chat_message_rules';
 import { chatMessageFromVodizIrCard, type CardMessageOptions } from './card_message_mapping';
@@ -62,8 +62,8 @@ export class ChatMessageModel {
   readonly cardVersion: number;
   readonly vodizIrCard: VodizIrCard | null;
   readonly metadata: JsonMap | null;
-  status: MsgStatus;
-  streamBuffer: string;
+  private readonly statusBox: IObservableValue<MsgStatus>;
+  private readonly streamBox: IObservableValue<string>;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -81,28 +81,32 @@ export class ChatMessageModel {
     this.cardVersion = fields.cardVersion ?? 0;
     this.vodizIrCard = fields.vodizIrCard ?? null;
     this.metadata = fields.metadata ?? null;
-    this.status = fields.status;
-    this.streamBuffer = fields.streamBuffer ?? '';
-    makeObservable(this, {
-      status: observable,
-      streamBuffer: observable,
-      setStatus: action,
-      setStreamBuffer: action,
-      appendStream: action,
-    });
+    // each message owns its observables; views of one bubble follow only these two values
+    this.statusBox = observable.box(fields.status);
+    this.streamBox = observable.box(fields.streamBuffer ?? '');
   }
 
-  setStatus(status: MsgStatus): void {
-    this.status = status;
+  /** Observable: the life state, changed in place while a turn runs. */
+  get status(): MsgStatus {
+    return this.statusBox.get();
   }
 
-  setStreamBuffer(text: string): void {
-    this.streamBuffer = text;
+  /** Observable: the text accumulated while the agent streams. */
+  get streamBuffer(): string {
+    return this.streamBox.get();
   }
 
-  appendStream(delta: string): void {
-    this.streamBuffer += delta;
-  }
+  readonly setStatus = action((status: MsgStatus): void => {
+    this.statusBox.set(status);
+  });
+
+  readonly setStreamBuffer = action((text: string): void => {
+    this.streamBox.set(text);
+  });
+
+  readonly appendStream = action((delta: string): void => {
+    this.streamBox.set(this.streamBox.get() + delta);
+  });
 
   /** One message object of the history; throws for the few strictly typed keys (see the reader). */
   static fromJson(json: JsonMap): ChatMessageModel {
