@@ -17,6 +17,7 @@ import {
   asNullableMap,
   asString,
   isStringKeyedMap,
+  parseIsoDateTime,
   textOf,
   type JsonMap,
 } from './json_readers';
@@ -78,9 +79,9 @@ export function parseMessageTime(value: unknown): Date {
   else if (typeof value === 'string' && value !== '') {
     const trimmed = value.trim();
     if (/^[+-]?\d+$/.test(trimmed)) ms = Number.parseInt(trimmed, 10);
-    else if (/^\d{4}-\d{2}-\d{2}/.test(trimmed)) {
-      const parsed = Date.parse(trimmed);
-      if (!Number.isNaN(parsed)) return new Date(parsed);
+    else {
+      const parsed = parseIsoDateTime(trimmed);
+      if (parsed !== null) return new Date(parsed);
     }
   }
   if (ms === null) return new Date();

@@ -1,5 +1,5 @@
 /** The summary of one chat session and what the session list derives from it. */
-import { asInt, asMap, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
+import { asInt, asMap, isStringKeyedMap, parseIsoDateTime, textOf, type JsonMap } from './json_readers';
 import { PayloadTypeError } from './strict_json';
 
 export class HistoryTaskDisplayStatus {
@@ -242,8 +242,8 @@ export function parseSessionTime(value: unknown): Date {
     const trimmed = value.trim();
     if (/^[+-]?\d+$/.test(trimmed)) n = Number.parseInt(trimmed, 10);
     else {
-      const parsed = /^\d{4}-\d{2}-\d{2}/.test(trimmed) ? Date.parse(trimmed) : Number.NaN;
-      return Number.isNaN(parsed) ? new Date() : new Date(parsed);
+      const parsed = parseIsoDateTime(trimmed);
+      return parsed === null ? new Date() : new Date(parsed);
     }
   }
   if (n === null) return new Date();

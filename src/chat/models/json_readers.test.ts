@@ -10,6 +10,7 @@ import {
   asStringList,
   asTrimmedStringList,
   firstNonEmptyString,
+  parseIsoDateTime,
   stringMap,
 } from './json_readers';
 
@@ -78,5 +79,17 @@ describe('lenient readers', () => {
   it('copies a text map without blank entries', () => {
     expect(stringMap({ ' a ': ' 1 ', b: '', ' ': 'x', c: 2 })).toEqual({ a: '1', c: '2' });
     expect(stringMap('x')).toEqual({});
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2026-12-27T02:00:00Z', Date.UTC(2026, 11, 27, 2)],
+    ['2026-12-27T02:00:00', new Date(2026, 11, 27, 2).getTime()],
+    ['2026-12-27', new Date(2026, 11, 27).getTime()],
+    ['27.12.2026', null],
+    ['2026-13-45', null],
+  ])('%j → %j', (text, ms) => {
+    expect(parseIsoDateTime(text)).toBe(ms);
   });
 });

@@ -145,3 +145,15 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
 export function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}/;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Epoch milliseconds of an ISO-8601 text; local time unless the text names a zone. */
+export function parseIsoDateTime(text: string): number | null {
+  const trimmed = text.trim();
+  if (!ISO_DATE.test(trimmed)) return null;
+  // a bare date would otherwise be read as UTC midnight
+  const parsed = Date.parse(DATE_ONLY.test(trimmed) ? `${trimmed}T00:00:00` : trimmed);
+  return Number.isNaN(parsed) ? null : parsed;
+}
