@@ -1,0 +1,177 @@
+/** The shared video player behind the global video service: a port, and its `<video>` implementation. */
+import { resolveMediaUrl, type ResolvedMediaUrl } from './media_source_url';
+
+export type VideoFit = 'fitWidth' | 'fitHeight' | 'contain' | 'cover' | 'fill';
+export type VideoFormatHint = 'hls' | 'dash';
+
+export interface VideoCacheConfig {
+  maxCacheSize: number;
+  maxCacheFileSize: number;
+  preCacheSize: number;
+}
+
+export interface VideoBufferingConfig {
+  minBufferMs: number;
+  maxBufferMs: number;
+  bufferForPlaybackMs: number;
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export interface VideoDataSource {
+  kind: 'network' | 'file';
+  uri: string;
+  formatHint?: VideoFormatHint;
+  cache?: VideoCacheConfig;
+  buffering: VideoBufferingConfig;
+  showNotification: false;
+}
+
+export interface VideoPlayerConfig {
+  autoPlay: boolean;
+  looping: boolean;
+  showControls: boolean;
+  fit: VideoFit;
+  allowedScreenSleep: boolean;
+  handleLifecycle: boolean;
+  autoDispose: boolean;
+  expandToFill: boolean;
+}
+
+/** What the service and the owners' views need of a player. */
+export interface VideoPlayerController {
+  /** The element to show; owners put it into their view. */
+  readonly element: HTMLVideoElement | null;
+  readonly isPlaying: boolean;
+  readonly fit: VideoFit;
+  readonly aspectRatio: number | null;
+  /** Loads the source; settles once it can show its first frame, fails when it cannot load. */
+  setupDataSource(source: VideoDataSource): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(ms: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setOverriddenFit(fit: VideoFit): void;
+  setOverriddenAspectRatio(ratio: number): void;
+  /** Tells `listener` of every change of what the view draws (fit, ratio, source). */
+  addListener(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export type VideoPlayerFactory = (
+  config: VideoPlayerConfig,
+  source: VideoDataSource,
+) => VideoPlayerController;
+
+class MediaLoadError extends Error {}
+
+/** A `<video>` element; cache and buffering settings are the browser's own to honour. */
+export class HtmlVideoPlayerController implements VideoPlayerController {
+  readonly element: HTMLVideoElement;
+  fit: VideoFit;
+  aspectRatio: number | null = null;
+  private resolved: ResolvedMediaUrl | null = null;
+  private readonly listeners = new Set<() => void>();
+  private loadToken = 0;
+
+  constructor(config: VideoPlayerConfig, source: VideoDataSource) {
+    const el = document.createElement('video');
+    el.playsInline = true;
+    el.preload = 'auto';
+    el.autoplay = config.autoPlay;
+    el.loop = config.looping;
+    el.controls = config.showControls;
+    el.setAttribute('playsinline', '');
+    this.element = el;
+    this.fit = config.fit;
+    void this.setupDataSource(source).catch(() => {});
+  }
+
+  get isPlaying(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  async setupDataSource(source: VideoDataSource): Promise<void> {
+    const token = ++this.loadToken;
+    const resolved = await resolveMediaUrl(source.uri);
+    if (token !== this.loadToken) {
+      resolved.release();
+      throw new MediaLoadError('source replaced while loading');
+    }
+    this.resolved?.release();
+    this.resolved = resolved;
+    const el = this.element;
+    const ready = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        el.removeEventListener('loadeddata', onReady);
+        el.removeEventListener('error', onError);
+      };
+      const onReady = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new MediaLoadError(`video failed to load: ${el.error?.message ?? 'unknown'}`));
+      };
+      el.addEventListener('loadeddata', onReady);
+      el.addEventListener('error', onError);
+    });
+    el.src = resolved.url;
+    el.load();
+    this.notify();
+    await ready;
+  }
+
+  async play(): Promise<void> {
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    this.element.currentTime = ms / 1000;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = volume;
+  }
+
+  setOverriddenFit(fit: VideoFit): void {
+    this.fit = fit;
+    this.notify();
+  }
+
+  setOverriddenAspectRatio(ratio: number): void {
+    this.aspectRatio = ratio;
+    this.notify();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.loadToken++;
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.resolved?.release();
+    this.resolved = null;
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const createHtmlVideoPlayer: VideoPlayerFactory = (config, source) =>
+  new HtmlVideoPlayerController(config, source);
