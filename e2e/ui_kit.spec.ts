@@ -160,3 +160,20 @@ test('closing the report sheet returns nothing and reports no submit', async ({ 
   await expect(page.getByTestId('fixture-report')).toHaveText('未提交');
   expect(await trackedEvents(page, 'report_popup_submit_click')).toEqual([]);
 });
+
+test('the small views draw: the VIP pill before credits load, skeletons and a linked phrase', async ({
+  page,
+}) => {
+  await openFixture(page);
+  const pill = page.getByTestId('vip-credits-button');
+  await expect(pill).toHaveAttribute('data-state', 'subscribe');
+  await expect(pill).toHaveText('订阅');
+  expect((await pill.boundingBox())!.height).toBe(24);
+  await expect(page.getByTestId('skeleton-image-placeholder')).toHaveCount(2);
+  const link = page.getByRole('link', { name: '《会员服务协议》' });
+  await link.click();
+  await link.click();
+  await expect(page.getByTestId('fixture-agreement-taps')).toHaveText('1');
+  await page.waitForTimeout(300);
+  await page.getByTestId('fixture-small-views').screenshot({ path: 'test-results/ui_kit_small_views.png' });
+});

@@ -9,6 +9,10 @@ import {
   MediaPreviewSeekProgress,
   QZRefreshListView,
   ReportReasonSheet,
+  SkeletonImagePlaceholder,
+  SlidingGradientShimmerAdapter,
+  SpannableText,
+  VipCreditsButton,
   type ReportSubmitData,
 } from '../../common/widgets';
 import styles from './ui_kit_fixture_page.module.css';
@@ -16,6 +20,7 @@ import styles from './ui_kit_fixture_page.module.css';
 const pagedItemsPath = '/v1/vodizir/fixture/paged-items';
 const pageSize = 10;
 const durationMs = 61 * 60_000 + 15_000;
+const sliding = new SlidingGradientShimmerAdapter();
 
 interface Item {
   id: string;
@@ -49,6 +54,7 @@ export function UiKitFixturePage() {
   const [refreshes, setRefreshes] = useState(0);
   const [report, setReport] = useState('');
   const [progress, setProgress] = useState(0.25);
+  const [agreementTaps, setAgreementTaps] = useState(0);
   const more = useRef(true);
   const nextPage = useRef(1);
 
@@ -105,6 +111,24 @@ export function UiKitFixturePage() {
           playing
           onSeek={setProgress}
         />
+      </div>
+      <div className={styles.smallViews} data-testid="fixture-small-views">
+        <VipCreditsButton maxWidth={140} />
+        <SkeletonImagePlaceholder width={64} height={36} borderRadius={8} />
+        <SkeletonImagePlaceholder width={64} height={36} borderRadius={8} adapter={sliding} />
+        <SpannableText
+          className={styles.rich}
+          text="已阅读并同意《会员服务协议》"
+          items={[
+            {
+              text: '《会员服务协议》',
+              color: 'var(--app-accent)',
+              debounce: 800,
+              onTap: () => setAgreementTaps((n) => n + 1),
+            },
+          ]}
+        />
+        <span data-testid="fixture-agreement-taps">{agreementTaps}</span>
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => void openReport()}>

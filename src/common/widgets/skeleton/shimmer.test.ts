@@ -27,7 +27,7 @@ function recordingContext() {
 
 const frame = (over: Partial<WideGlowFrame>): WideGlowFrame => ({
   progress: 0.5,
-  baseColor: '#FFD3D9DA',
+  baseColor: '#D3D9DAFF',
   glowColor: '#FFFFFFFF',
   glowStrength: 0.42,
   animationsDisabled: false,
@@ -65,10 +65,10 @@ describe('paintWideGlow', () => {
 
   it('one background colour breathes; two paint the gradient', () => {
     const one = recordingContext();
-    paintWideGlow(one.ctx, 100, 60, frame({ progress: 0, backgroundColors: ['#FF000000'] }));
+    paintWideGlow(one.ctx, 100, 60, frame({ progress: 0, backgroundColors: ['#000000FF'] }));
     expect(one.fills[0]).toBe('rgba(211, 217, 218, 1)');
     const two = recordingContext();
-    paintWideGlow(two.ctx, 100, 60, frame({ progress: 0, backgroundColors: ['#FF000000', '#FFFFFFFF'] }));
+    paintWideGlow(two.ctx, 100, 60, frame({ progress: 0, backgroundColors: ['#000000FF', '#FFFFFFFF'] }));
     expect(two.fills[0]).toBe('linear');
   });
 
@@ -84,7 +84,7 @@ describe('paintWideGlow', () => {
 });
 
 it('a sliding box without highlight uses the base colour at 5 %', () => {
-  const { highlight, edge } = slidingShimmerColors('#FFDADCDF');
+  const { highlight, edge } = slidingShimmerColors('#DADCDFFF');
   expect(cssColor(highlight)).toBe('rgba(218, 220, 223, 0.05)');
   expect(edge.a).toBe(0);
 });

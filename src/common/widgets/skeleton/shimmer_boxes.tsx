@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, lerpColor, parseArgb, widePeakColor, withOpacity } from './shimmer_math';
+import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
 import { paintWideGlow } from './wide_glow_painter';
 
 export interface SlidingShimmerBoxProps {
@@ -15,9 +15,9 @@ export interface SlidingShimmerBoxProps {
 
 /** The colours of a sliding frame: the highlight falls back to the base colour at 5 %. */
 export function slidingShimmerColors(baseColor: string, highlightColor?: string) {
-  const base = parseArgb(baseColor);
-  const highlight = highlightColor ? parseArgb(highlightColor) : withOpacity(base, 0.05);
-  const edge = withOpacity(highlightColor ? parseArgb(highlightColor) : base, 0);
+  const base = parseHexColor(baseColor);
+  const highlight = highlightColor ? parseHexColor(highlightColor) : withOpacity(base, 0.05);
+  const edge = withOpacity(highlightColor ? parseHexColor(highlightColor) : base, 0);
   const middle = lerpColor(edge, highlight, 0.5);
   return { highlight, edge, middle };
 }
@@ -34,8 +34,8 @@ export function SlidingShimmerBox({
   const { edge, middle } = slidingShimmerColors(baseColor, highlightColor);
   const background =
     backgroundColors && backgroundColors.length > 0
-      ? `linear-gradient(to bottom right, ${backgroundColors.map((c) => cssColor(parseArgb(c))).join(', ')})`
-      : cssColor(parseArgb(baseColor));
+      ? `linear-gradient(to bottom right, ${backgroundColors.map((c) => cssColor(parseHexColor(c))).join(', ')})`
+      : cssColor(parseHexColor(baseColor));
   const box: CSSProperties = {
     position: 'relative',
     width: width ?? '100%',
@@ -121,7 +121,7 @@ export function WideGlowShimmerBox({
         width: '100%',
         height: '100%',
         borderRadius,
-        background: cssColor(parseArgb(baseColor)),
+        background: cssColor(parseHexColor(baseColor)),
       }}
       data-peak={widePeakColor}
     />

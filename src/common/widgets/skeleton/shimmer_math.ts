@@ -48,7 +48,7 @@ export const bandWeights = [
   0, 0, 0.11904761904761905, 0.33333333333333337, 1, 1, 0.33333333333333337, 0.11904761904761905, 0, 0,
 ] as const;
 export const bandAngle = 0.3490658503988659;
-export const widePeakColor = '#FFDDE2E2';
+export const widePeakColor = '#DDE2E2FF';
 
 /** The ambient glow's centre and radius in a W x H box at glow phase g. */
 export function ambientGlow(w: number, h: number, g: number): { cx: number; cy: number; radius: number } {
@@ -67,7 +67,7 @@ export function ambientGlow(w: number, h: number, g: number): { cx: number; cy: 
   return { cx, cy, radius: far * 0.38 * (0.96 + 0.07 * g) };
 }
 
-/** An #AARRGGBB colour as channels 0..255 and alpha 0..1. */
+/** A CSS colour as channels 0..255 and alpha 0..1. */
 export interface Rgba {
   r: number;
   g: number;
@@ -75,11 +75,11 @@ export interface Rgba {
   a: number;
 }
 
-export function parseArgb(color: string): Rgba {
+export function parseHexColor(color: string): Rgba {
   const hex = color.replace('#', '');
-  const full = hex.length === 6 ? 'FF' + hex : hex;
-  const n = Number.parseInt(full, 16);
-  return { a: ((n >>> 24) & 0xff) / 255, r: (n >>> 16) & 0xff, g: (n >>> 8) & 0xff, b: n & 0xff };
+  const n = Number.parseInt(hex.slice(0, 6), 16);
+  const alpha = hex.length === 8 ? Number.parseInt(hex.slice(6), 16) / 255 : 1;
+  return { r: (n >>> 16) & 0xff, g: (n >>> 8) & 0xff, b: n & 0xff, a: alpha };
 }
 
 export function lerpColor(from: Rgba, to: Rgba, t: number): Rgba {

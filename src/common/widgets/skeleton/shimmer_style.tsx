@@ -96,12 +96,12 @@ export class ShimmerStyleConfig {
 export function paletteFor(adapter: ShimmerEffectAdapter): ShimmerPalette {
   if (adapter instanceof SlidingGradientShimmerAdapter) {
     return {
-      baseColor: '#FFDADCDF',
-      highlightColor: '#FFF4F5F7',
-      backgroundColors: ['#FFDADCDF', '#FFDADCDF'],
+      baseColor: '#DADCDFFF',
+      highlightColor: '#F4F5F7FF',
+      backgroundColors: ['#DADCDFFF', '#DADCDFFF'],
     };
   }
-  return { baseColor: '#FFD3D9DA', highlightColor: '#FFFFFFFF' };
+  return { baseColor: '#D3D9DAFF', highlightColor: '#FFFFFFFF' };
 }
 
 export interface SkeletonImagePlaceholderProps {

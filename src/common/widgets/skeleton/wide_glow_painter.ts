@@ -9,7 +9,7 @@ import {
   breathe,
   cssColor,
   lerpColor,
-  parseArgb,
+  parseHexColor,
   pingPong,
   widePeakColor,
   withOpacity,
@@ -30,17 +30,17 @@ export function paintWideGlow(ctx: CanvasRenderingContext2D, w: number, h: numbe
   const bg = f.backgroundColors ?? [];
   if (bg.length >= 2) {
     const grad = ctx.createLinearGradient(0, 0, w, h);
-    bg.forEach((c, i) => grad.addColorStop(i / (bg.length - 1), cssColor(parseArgb(c))));
+    bg.forEach((c, i) => grad.addColorStop(i / (bg.length - 1), cssColor(parseHexColor(c))));
     ctx.fillStyle = grad;
   } else {
     const t = f.animationsDisabled ? 0 : breathe(f.progress);
-    ctx.fillStyle = cssColor(lerpColor(parseArgb(f.baseColor), parseArgb(widePeakColor), t));
+    ctx.fillStyle = cssColor(lerpColor(parseHexColor(f.baseColor), parseHexColor(widePeakColor), t));
   }
   ctx.fillRect(0, 0, w, h);
   fills++;
   if (f.animationsDisabled || w <= 0 || h <= 0) return fills;
 
-  const glow = parseArgb(f.glowColor);
+  const glow = parseHexColor(f.glowColor);
   const g = pingPong(f.progress, 0.5);
   const { cx, cy, radius } = ambientGlow(w, h, g);
   if (radius > 0) {

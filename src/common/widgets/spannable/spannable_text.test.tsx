@@ -36,14 +36,16 @@ describe('SpannableText', () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_000);
     const onTap = vi.fn();
-    render(<SpannableText text="查看积分规则" items={[item('积分规则', onTap)]} />);
-    const link = screen.getByRole('link');
-    fireEvent.click(link);
+    const view = render(<SpannableText text="查看积分规则" items={[item('积分规则', onTap)]} />);
+    const link = () => screen.getByRole('link');
+    fireEvent.click(link());
+    // the owner rebuilds its items after the tap: the debounce still holds
+    view.rerender(<SpannableText text="查看积分规则" items={[item('积分规则', onTap)]} />);
     vi.setSystemTime(10_500);
-    fireEvent.click(link);
+    fireEvent.click(link());
     vi.setSystemTime(10_900);
-    fireEvent.click(link);
+    fireEvent.click(link());
     expect(onTap).toHaveBeenCalledTimes(2);
-    expect(link.style.color).toBeTruthy();
+    expect(link().style.color).toBeTruthy();
   });
 });

@@ -60,13 +60,15 @@ export function SpannableText({
   softWrap = true,
   className,
 }: SpannableTextProps) {
-  // last accepted tap per item, by identity
-  const lastTaps = useRef(new WeakMap<SpannableItem, number>());
+  // last accepted tap per item; by its place and phrase, so that an item rebuilt by its owner
+  // (a new object for the same phrase) keeps its debounce
+  const lastTaps = useRef(new Map<string, number>());
   const tap = (item: SpannableItem) => {
+    const key = `${items.indexOf(item)}:${item.text}`;
     const now = Date.now();
-    const last = lastTaps.current.get(item);
+    const last = lastTaps.current.get(key);
     if (last !== undefined && now - last <= item.debounce) return;
-    lastTaps.current.set(item, now);
+    lastTaps.current.set(key, now);
     item.onTap();
   };
 

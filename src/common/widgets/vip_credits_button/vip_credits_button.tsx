@@ -24,13 +24,13 @@ const looks = {
     className: styles.subscribe,
     icon: () =>
       Assets.images.iconVipCreditsSubs.image({ width: 18, height: 16, fit: 'fill', className: styles.icon }),
-    border: '#14FF6A0E',
+    border: '#FF6A0E14',
   },
   [VipCreditsButtonState.credits]: {
     className: styles.credits,
     icon: () =>
       Assets.images.iconCredit16.image({ width: 16, height: 16, fit: 'fill', className: styles.icon }),
-    border: '#1AFF6A0E',
+    border: '#FF6A0E1A',
   },
   [VipCreditsButtonState.guest]: {
     className: styles.guest,
@@ -47,9 +47,6 @@ function buttonText(controller: VipCreditsButtonController | null, state: VipCre
   if (configured && controller?.shouldShowVipCreditsButtonText) return controller.vipCreditsButtonText!;
   return tr('0.8.0_user_vip_card_subscribe');
 }
-
-const borderColor = (argb: string) =>
-  argb.startsWith('#') && argb.length === 9 ? `#${argb.slice(3)}${argb.slice(1, 3)}` : argb;
 
 export const VipCreditsButton = observer(function VipCreditsButton({
   paymentArgs,
@@ -94,7 +91,7 @@ export const VipCreditsButton = observer(function VipCreditsButton({
         {look.icon()}
         <span className={styles.text}>{buttonText(controller, state)}</span>
       </span>
-      <span className={styles.border} style={{ borderColor: borderColor(look.border) }} />
+      <span className={styles.border} style={{ borderColor: look.border }} />
     </div>
   );
 });
