@@ -74,7 +74,8 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private readonly listeners = new Set<() => void>();
   private loadToken = 0;
 
-  constructor(config: VideoPlayerConfig, source: VideoDataSource) {
+  // the service sets the first source up right after creating the player, so it is not loaded twice
+  constructor(config: VideoPlayerConfig, _source: VideoDataSource) {
     const el = document.createElement('video');
     el.playsInline = true;
     el.preload = 'auto';
@@ -84,7 +85,6 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     el.setAttribute('playsinline', '');
     this.element = el;
     this.fit = config.fit;
-    void this.setupDataSource(source).catch(() => {});
   }
 
   get isPlaying(): boolean {
