@@ -23,11 +23,17 @@ function chatPage() {
   return <VipCreditsButton maxWidth={140} />;
 }
 
+function MemberPage() {
+  return <p>member</p>;
+}
+
 function mount() {
-  navigator.registerRoutes([
-    { name: '/vip_chat', page: chatPage, transition: 'none' },
-    { name: '/vip_member', page: () => <p>member</p>, transition: 'none' },
-  ]);
+  if (!navigator.hasRoute('/vip_chat')) {
+    navigator.registerRoutes([
+      { name: '/vip_chat', page: chatPage, transition: 'none' },
+      { name: '/vip_member', page: MemberPage, transition: 'none' },
+    ]);
+  }
   navigator.start('/vip_chat', { history: null });
   const remove = navigator.addObserver(AppRouteObserver.instance);
   render(<NavigatorView />);
