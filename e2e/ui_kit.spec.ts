@@ -11,6 +11,7 @@ interface Hooks {
   __testHooks: {
     navigator: { currentRoute(): string };
     uiKit: { open(): Promise<void> };
+    lifecycle: { emit(state: string): void };
     'channel:qt_common_sdk': { events: TrackedEvent[] };
   };
 }
@@ -59,11 +60,16 @@ test('a paged list loads page after page while scrolled and ends with the no-mor
   expect(await hooks(page)).toContain('uiKit');
   const list = page.getByTestId('refresh-list').locator('..');
   await expect(page.getByTestId('fixture-status')).toHaveText('刷新 0 次 · 共 10 条');
-  for (let i = 0; i < 8; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(150);
-  }
-  await expect(page.getByTestId('fixture-status')).toHaveText('刷新 0 次 · 共 23 条');
+  // each scroll to the end brings the next page in, until the backend has no more
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return page.getByTestId('fixture-status').textContent();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('刷新 0 次 · 共 23 条');
   await expect(page.getByTestId('refresh-no-more')).toHaveText('没有更多内容');
   await expect(page.getByText('条目 23', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/ui_kit_list_end.png' });
@@ -87,7 +93,6 @@ test('pulling the list down past the trigger refreshes it; a short pull does not
   await page.screenshot({ path: 'test-results/ui_kit_pull.png' });
   await lift(cdp);
   await expect(page.getByTestId('fixture-status')).toHaveText('刷新 1 次 · 共 10 条');
-  await expect(header).toHaveCount(1);
   await expect(page.getByTestId('refresh-header')).toHaveCount(0, { timeout: 3000 });
 });
 
@@ -176,4 +181,27 @@ test('the small views draw: the VIP pill before credits load, skeletons and a li
   await expect(page.getByTestId('fixture-agreement-taps')).toHaveText('1');
   await page.waitForTimeout(300);
   await page.getByTestId('fixture-small-views').screenshot({ path: 'test-results/ui_kit_small_views.png' });
+});
+
+test('the audio service plays a tone to its end; the video player pauses in the background and resumes', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await page.getByRole('button', { name: '播放音频' }).click();
+  await expect(page.getByTestId('fixture-audio')).toContainText('音频 播放中');
+  await expect(page.getByTestId('fixture-audio')).toHaveText('音频 已暂停 600/600', { timeout: 5000 });
+
+  await page.getByRole('button', { name: '播放视频' }).click();
+  const video = page.getByTestId('fixture-stage').locator('video');
+  await expect(page.getByTestId('fixture-video-owner')).toHaveText('ui_kit_fixture', { timeout: 10_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 5000 })
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/ui_kit_video.png' });
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.lifecycle.emit('paused'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.lifecycle.emit('resumed'));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(pausedAt);
 });

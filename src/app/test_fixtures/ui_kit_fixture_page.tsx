@@ -15,6 +15,7 @@ import {
   VipCreditsButton,
   type ReportSubmitData,
 } from '../../common/widgets';
+import { FixtureMediaRow, FixtureVideo } from './fixture_media_row';
 import styles from './ui_kit_fixture_page.module.css';
 
 const pagedItemsPath = '/v1/vodizir/fixture/paged-items';
@@ -102,6 +103,7 @@ export function UiKitFixturePage() {
         hasMore={() => more.current}
       />
       <div className={styles.stage} data-testid="fixture-stage">
+        <FixtureVideo />
         <MediaPreviewSeekProgress
           className={styles.seek}
           progress={progress}
@@ -130,6 +132,7 @@ export function UiKitFixturePage() {
         />
         <span data-testid="fixture-agreement-taps">{agreementTaps}</span>
       </div>
+      <FixtureMediaRow />
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => void openReport()}>
           举报

@@ -1,5 +1,5 @@
 /** Turns a player source (web URL, "file://" app path, asset) into a URL the media elements can load. */
-import { files } from '#/platform/files/files';
+import { Dirs, files } from '#/platform/files/files';
 
 export interface ResolvedMediaUrl {
   url: string;
@@ -9,8 +9,12 @@ export interface ResolvedMediaUrl {
 
 const noop = () => {};
 
+const appRoots = Object.values(Dirs);
+
 function appPathOf(uri: string): string | null {
   if (uri.startsWith('file://')) return decodeURI(uri.slice('file://'.length));
+  // a bare path under one of the app's folders is a file too, as on the device
+  if (appRoots.some((root) => uri === root || uri.startsWith(`${root}/`))) return uri;
   return null;
 }
 
