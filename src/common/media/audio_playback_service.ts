@@ -1,12 +1,18 @@
 /** The one audio player of the app: one source at a time, with observable state for the views. */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container } from '#/platform/container';
-import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerState } from './audio_player';
+import type { AudioPlayer, AudioPlayerState } from './audio_player';
 import { AudioPlaybackLoadGate } from './audio_playback_load_gate';
-import { findCachedAudioFile } from './audio_cache_file';
+
+// the `<audio>` player and the cache look-up load with the first sound, not at start
+const htmlAudioPlayer = async (): Promise<AudioPlayer> =>
+  new (await import('./html_audio_player')).HtmlAudioPlayer();
+const findCachedAudioFile = async (url: string) =>
+  (await import('./audio_cache_file')).findCachedAudioFile(url);
 
 export interface AudioPlaybackServiceOptions {
-  player?: AudioPlayer;
+  /** The player, or how to make it on first use. */
+  player?: AudioPlayer | (() => Promise<AudioPlayer>);
   /** Looks up a local copy of a remote audio; by default in the audio cache folder. */
   findCachedFile?: (url: string) => Promise<string | null>;
 }
@@ -36,12 +42,17 @@ export class AudioPlaybackService {
   lastError: string | null = null;
 
   readonly loadGate = new AudioPlaybackLoadGate();
-  private readonly player: AudioPlayer;
+  private playerReady: Promise<AudioPlayer> | null = null;
+  private readonly makePlayer: () => Promise<AudioPlayer>;
   private readonly findCachedFile: (url: string) => Promise<string | null>;
   private subscriptions: Array<() => void> = [];
+  private closed = false;
 
   constructor(options: AudioPlaybackServiceOptions = {}) {
-    this.player = options.player ?? new HtmlAudioPlayer();
+    const given = options.player;
+    this.makePlayer = typeof given === 'function' ? given : given ? async () => given : htmlAudioPlayer;
+    // a given player is listened to from the start
+    if (given && typeof given !== 'function') this.playerReady = Promise.resolve(given);
     this.findCachedFile = options.findCachedFile ?? findCachedAudioFile;
     makeObservable(this, {
       isPlaying: observable,
@@ -55,8 +66,22 @@ export class AudioPlaybackService {
   }
 
   onInit(): void {
+    if (this.playerReady) void this.playerReady.then((p) => this.subscribe(p));
+  }
+
+  private get player(): Promise<AudioPlayer> {
+    if (!this.playerReady) {
+      const ready = this.makePlayer();
+      this.playerReady = ready;
+      void ready.then((p) => this.subscribe(p));
+    }
+    return this.playerReady;
+  }
+
+  private subscribe(player: AudioPlayer): void {
+    if (this.closed || this.subscriptions.length > 0) return;
     this.subscriptions = [
-      this.player.listenPlayerState({
+      player.listenPlayerState({
         onData: (state) => this.onPlayerState(state),
         onError: (error) => {
           logLine('AudioPlaybackService playerStateStream 监听失败', error);
@@ -68,11 +93,11 @@ export class AudioPlaybackService {
           });
         },
       }),
-      this.player.listenPosition({
+      player.listenPosition({
         onData: (ms) => this.setSafely(() => (this.position = ms)),
         onError: (error) => logLine('AudioPlaybackService positionStream 监听失败', error),
       }),
-      this.player.listenDuration({
+      player.listenDuration({
         onData: (ms) => {
           if (ms != null && ms > 0) this.setSafely(() => (this.duration = ms));
         },
@@ -82,9 +107,10 @@ export class AudioPlaybackService {
   }
 
   onClose(): void {
+    this.closed = true;
     for (const cancel of this.subscriptions) cancel();
     this.subscriptions = [];
-    void this.player.dispose();
+    void this.playerReady?.then((p) => p.dispose());
   }
 
   isPlayingFor(sourceId: string): boolean {
@@ -102,8 +128,8 @@ export class AudioPlaybackService {
     const current = () => this.loadGate.isCurrent(g);
 
     if (this.currentSourceId === sourceId && this.currentUrl === url && this.duration > 0) {
-      if (this.position >= this.duration) await this.player.seek(0);
-      if (current()) await this.player.play();
+      if (this.position >= this.duration) await (await this.player).seek(0);
+      if (current()) await (await this.player).play();
       return;
     }
 
@@ -120,13 +146,13 @@ export class AudioPlaybackService {
     });
 
     try {
-      await this.player.pause();
+      await (await this.player).pause();
       if (!current()) return;
       const source = await this.buildAudioSource(url);
       if (!current()) return;
-      await this.player.setAudioSource(source);
+      await (await this.player).setAudioSource(source);
       if (!current()) return;
-      await this.player.play();
+      await (await this.player).play();
     } catch (error) {
       logLine('AudioPlaybackService 播放失败', error);
       if (current()) {
@@ -153,9 +179,9 @@ export class AudioPlaybackService {
       }
       if (this.duration > 0) {
         const g = this.loadGate.begin();
-        if (this.position >= this.duration) await this.player.seek(0);
+        if (this.position >= this.duration) await (await this.player).seek(0);
         if (!this.loadGate.isCurrent(g)) return;
-        await this.player.play();
+        await (await this.player).play();
         return;
       }
     }
@@ -170,7 +196,7 @@ export class AudioPlaybackService {
     this.setSafely(() => {
       if (this.loadGate.isCurrent(g)) this.isBuffering = false;
     });
-    await this.player.pause();
+    await (await this.player).pause();
   }
 
   async stop(sourceId: string): Promise<void> {
@@ -178,9 +204,9 @@ export class AudioPlaybackService {
     if (this.currentSourceId !== sourceId) return;
     const g = this.loadGate.cancel();
     runInAction(() => (this.isBuffering = false));
-    await this.player.stop();
+    await (await this.player).stop();
     try {
-      await this.player.seek(0);
+      await (await this.player).seek(0);
     } catch (error) {
       logLine('AudioPlaybackService stop 后回到开头失败', error);
     }
@@ -200,7 +226,7 @@ export class AudioPlaybackService {
     const target = Math.max(0, positionMs);
     if (this.currentSourceId !== sourceId) return;
     try {
-      await this.player.seek(target);
+      await (await this.player).seek(target);
       this.setSafely(() => (this.position = target));
     } catch (error) {
       logLine('AudioPlaybackService seek 失败', error);

@@ -2,15 +2,18 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
-import {
-  createHtmlVideoPlayer,
-  type VideoDataSource,
-  type VideoFit,
-  type VideoFormatHint,
-  type VideoPlayerConfig,
-  type VideoPlayerController,
-  type VideoPlayerFactory,
+import type {
+  VideoDataSource,
+  VideoFit,
+  VideoFormatHint,
+  VideoPlayerConfig,
+  VideoPlayerController,
+  VideoPlayerFactory,
 } from './video_player_controller';
+
+// the `<video>` player loads with the first video, not at start
+const createHtmlVideoPlayer: VideoPlayerFactory = async (config, source) =>
+  (await import('./html_video_player_controller')).createHtmlVideoPlayer(config, source);
 
 export const globalVideoPlayerConfig: VideoPlayerConfig = {
   autoPlay: false,
@@ -109,6 +112,7 @@ export class GlobalVideoPlayerService {
   resumeOnForeground: boolean | null = null;
   switchToken = 0;
   private setupChain: Promise<void> = Promise.resolve();
+  private creating: Promise<VideoPlayerController | null> | null = null;
   private removeLifecycleListener: (() => void) | null = null;
   private readonly createPlayer: VideoPlayerFactory;
   private readonly lifecycle: LifecycleSource;
@@ -156,11 +160,8 @@ export class GlobalVideoPlayerService {
     }
 
     this.activeUrl = url;
-    if (!this.controller) {
-      this.controller = this.createPlayer(globalVideoPlayerConfig, buildVideoDataSource(url));
-    }
-    const player = this.controller;
-    if (!player) return;
+    const player = this.controller ?? (await this.ensurePlayer(url));
+    if (!player || this.isClosed) return;
 
     const token = ++this.switchToken;
     this.resumeOnForeground = null;
@@ -239,6 +240,21 @@ export class GlobalVideoPlayerService {
     }
     if (this.resumeOnForeground === null) this.resumeOnForeground = this.controller?.isPlaying ?? false;
     void this.pause();
+  }
+
+  // calls that arrive while the player is made share the one being made
+  private ensurePlayer(url: string): Promise<VideoPlayerController | null> {
+    this.creating ??= Promise.resolve()
+      .then(() => this.createPlayer(globalVideoPlayerConfig, buildVideoDataSource(url)))
+      .then(
+        (player) => {
+          runInAction(() => (this.controller = player));
+          return player;
+        },
+        () => null,
+      )
+      .finally(() => (this.creating = null));
+    return this.creating;
   }
 
   private async releaseStep(ownerId: string): Promise<void> {

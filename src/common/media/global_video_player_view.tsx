@@ -30,7 +30,7 @@ function elementStyle(fit: VideoFit, ratio: number | null): CSSProperties {
 }
 
 /** Hosts the shared `<video>` element; the element is moved in, never copied. */
-export const GlobalVideoPlayerView = observer(function GlobalVideoPlayerView({
+export const GlobalVideoPlayerView = /* @__PURE__ */ observer(function GlobalVideoPlayerView({
   ownerId,
   service = GlobalVideoPlayerService.to,
   className,

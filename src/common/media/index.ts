@@ -1,7 +1,6 @@
 export { AigcWatermarkPreferenceService } from './aigc_watermark_preference_service';
 export {
   AudioLoadInterruptedError,
-  HtmlAudioPlayer,
   type AudioPlayer,
   type AudioPlayerState,
   type AudioProcessingState,
@@ -18,10 +17,9 @@ export {
 export { GlobalVideoPlayerView } from './global_video_player_view';
 export { GlobalVideoPreloadService } from './global_video_preload_service';
 export { formatVideoDuration, VideoDurationResolver } from './video_duration_resolver';
-export {
-  HtmlVideoPlayerController,
-  type VideoDataSource,
-  type VideoFit,
-  type VideoPlayerController,
-  type VideoPlayerFactory,
+export type {
+  VideoDataSource,
+  VideoFit,
+  VideoPlayerController,
+  VideoPlayerFactory,
 } from './video_player_controller';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { AudioLoadInterruptedError, HtmlAudioPlayer, type AudioPlayerState } from './audio_player';
+import { AudioLoadInterruptedError, type AudioPlayerState } from './audio_player';
+import { HtmlAudioPlayer } from './html_audio_player';
 
 /** An element that plays nothing itself: the test fires the media events a browser would. */
 class FakeAudioElement extends EventTarget {
