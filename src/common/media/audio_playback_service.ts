@@ -47,12 +47,13 @@ export class AudioPlaybackService {
   private readonly findCachedFile: (url: string) => Promise<string | null>;
   private subscriptions: Array<() => void> = [];
   private closed = false;
+  private readonly givenPlayer: AudioPlayer | null;
 
   constructor(options: AudioPlaybackServiceOptions = {}) {
     const given = options.player;
-    this.makePlayer = typeof given === 'function' ? given : given ? async () => given : htmlAudioPlayer;
-    // a given player is listened to from the start
-    if (given && typeof given !== 'function') this.playerReady = Promise.resolve(given);
+    this.givenPlayer = given && typeof given !== 'function' ? given : null;
+    this.makePlayer = typeof given === 'function' ? given : htmlAudioPlayer;
+    if (this.givenPlayer) this.playerReady = Promise.resolve(this.givenPlayer);
     this.findCachedFile = options.findCachedFile ?? findCachedAudioFile;
     makeObservable(this, {
       isPlaying: observable,
@@ -66,7 +67,8 @@ export class AudioPlaybackService {
   }
 
   onInit(): void {
-    if (this.playerReady) void this.playerReady.then((p) => this.subscribe(p));
+    // a given player is listened to from the start; one made here, once it exists
+    if (this.givenPlayer) this.subscribe(this.givenPlayer);
   }
 
   private get player(): Promise<AudioPlayer> {
