@@ -107,3 +107,32 @@ describe('ReportReasonSheet', () => {
     expect(debug.mock.calls[0]?.[0]).toMatch(/^举报弹窗提交点击埋点失败 error=Error: track down\n/);
   });
 });
+
+describe('ReportReasonSheet above the keyboard', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  it('sits above the keyboard and scrolls the detail field into view 220 ms after it gains focus', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    open();
+    const panel = screen.getByTestId('report-reason-sheet');
+    expect(panel.style.marginBottom).toBe('0px');
+    act(() => {
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(panel.style.marginBottom).toBe('352px');
+    expect(panel.style.maxHeight).toBe(`${844 - 344 - 8 - 56}px`);
+    const body = panel.querySelector('textarea')!.closest('div')!.parentElement!;
+    const scrollTo = vi.fn();
+    body.scrollTo = scrollTo as never;
+    fireEvent.focus(screen.getByPlaceholderText('请输入举报详情...'));
+    act(() => vi.advanceTimersByTime(200));
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(20));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+    await flush();
+  });
+});
