@@ -3,7 +3,7 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerTestHook } from '../platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -34,4 +34,9 @@ export function installWebStandIns(): void {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
+  if (testHooksEnabled) {
+    registerTestHook('uiKit', {
+      open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
+    });
+  }
 }

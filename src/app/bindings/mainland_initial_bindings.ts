@@ -8,9 +8,10 @@ import { H5FitManager } from '../../common/h5/h5_fit_manager';
 import { AppConfigService } from '../../common/helper/config/app_config_service';
 import { defaultImageService, ImageService } from '../../common/image';
 import { Log } from '../../common/log/log';
-import { AudioPlaybackService } from '../../common/media/audio_playback_service';
-import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
-import { GlobalVideoPreloadService } from '../../common/media/global_video_preload_service';
+// by file, not through the folder's index: the index's views and players would join the first chunk
+import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
+import { GlobalVideoPreloadService } from '#/common/media/global_video_preload_service';
 import { NetworkStatusService } from '../../common/net/network_status_service';
 import { VipInfoService } from '../../common/payment/vip_info_service';
 import { ThirdSdkInitManager } from '../../common/sdk/third_sdk_init_manager';
