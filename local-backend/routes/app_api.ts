@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
+import { registerChatRoutes } from '../chat/chat_routes';
 import type { BackendState } from '../state';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
@@ -11,5 +12,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerPropertyListRoutes(app, state);
   registerGuestBindRoutes(app, state);
   registerRedStateRoutes(app, state);
+  registerChatRoutes(app, state);
   return app;
 }
