@@ -4,7 +4,7 @@ import { setupBackend } from '../test_support';
 const backend = setupBackend();
 const API = '/app-api/v1/vodizir';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
 
 async function post(path: string, body: Json = {}): Promise<Json> {
   const res = await fetch(`${backend.current.url}${API}${path}`, {
