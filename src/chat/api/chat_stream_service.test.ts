@@ -3,19 +3,19 @@ import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { ChatStreamService, ChatStreamTimeoutError } from './chat_stream_service';
+import { ChatAppErrorCode, SSEEvent, TimeoutException } from '../models';
+import { ChatStreamService } from './chat_stream_service';
 
 const backend = setupBackend();
 
 interface Seen {
-  events: { eventType: string; json: Record<string, unknown> }[];
+  events: SSEEvent[];
   errors: unknown[];
   done: Promise<void>;
 }
 
 function service(idleTimeoutMs = 120_000) {
   return new ChatStreamService({
-    eventFromJson: (json) => ({ eventType: String(json.event_type ?? ''), json }),
     http: () => Fetch.create({ baseUrl: backend.current.url }),
     baseUrl: () => `${backend.current.url}/app-api`,
     locale: () => 'zh-cn',
@@ -62,6 +62,21 @@ describe('ChatStreamService against the chat backend', () => {
       'done',
     ]);
     expect(seen.errors).toEqual([]);
+    const [first, , plan, storyboard, done] = seen.events;
+    expect(first).toMatchObject({
+      text: '好的，',
+      sessionId: expect.stringMatching(/^s/),
+      taskId: expect.stringMatching(/^t/),
+    });
+    expect(plan.card).toMatchObject({ type: 'plan', id: 'c_plan', version: 1, status: 'running' });
+    expect(plan.title).toBe('保温杯种草视频');
+    expect(storyboard.card?.content.clips).toHaveLength(3);
+    expect(done).toMatchObject({
+      isDone: true,
+      taskState: 'running',
+      hasPendingWork: true,
+      finishReason: 'stop',
+    });
     const request = backend.current.state.requests.find((r) => r.path.endsWith('/chat'));
     expect(request?.headers.accept).toBe('text/event-stream');
     expect(request?.body).toMatchObject({
@@ -69,6 +84,15 @@ describe('ChatStreamService against the chat backend', () => {
       mode: 0,
       input_settings: { protocol_version: 4 },
     });
+  });
+
+  it('types the insufficient-credits error of its script', async () => {
+    await admin('/chat', { script: 'credits' });
+    const seen = await open(service(), await newSession());
+    await seen.done;
+    const error = seen.events.at(-1);
+    expect(error).toMatchObject({ isError: true, isInsufficientCredits: true });
+    expect(error?.error?.costCredits).toBe(30);
   });
 
   it('reads the same events from a body cut into 7-byte chunks', async () => {
@@ -82,7 +106,7 @@ describe('ChatStreamService against the chat backend', () => {
       'card',
       'done',
     ]);
-    expect(seen.events[1].json.text).toBe('我先为你规划。');
+    expect(seen.events[1].text).toBe('我先为你规划。');
   });
 
   it('a body closed early (no terminal event) still completes the turn, without a time-out', async () => {
@@ -106,7 +130,8 @@ describe('ChatStreamService against the chat backend', () => {
     await vi.waitFor(() => expect(hanging.errors).toHaveLength(1), { timeout: 2000 });
     await new Promise((r) => setTimeout(r, 300));
     expect(hanging.errors).toHaveLength(1);
-    expect(hanging.errors[0]).toBeInstanceOf(ChatStreamTimeoutError);
+    expect(hanging.errors[0]).toBeInstanceOf(TimeoutException);
+    expect(ChatAppErrorCode.fromException(hanging.errors[0]).code).toBe(100000);
     expect((hanging.errors[0] as Error).message).toBe('SSE 连接超时，120s 未收到数据');
   });
 

@@ -11,6 +11,7 @@ import { CancelToken } from '#/common/net/cancel_token';
 import { Fetch } from '#/common/net/fetch';
 import { errorWithStack } from '#/common/utils/error_text';
 import { LanguageUtil } from '#/common/utils/language_util';
+import { SSEEvent, TimeoutException } from '../models';
 import { ChatEventDecoder, type JsonObject } from '../stream/chat_event_decoder';
 import { EventBroadcast } from '../stream/event_broadcast';
 import { sanitizeForLog } from '../stream/log_sanitizer';
@@ -23,29 +24,17 @@ export const DISCONNECT_REASON = '用户主动断开';
 export const TIMEOUT_REASON = 'SSE 连接超时';
 export const TIMEOUT_MESSAGE = 'SSE 连接超时，120s 未收到数据';
 
-/** The stream's own idle time-out: no byte for 120 s. */
-export class ChatStreamTimeoutError extends Error {
-  override readonly name = 'TimeoutException';
-  constructor(message = TIMEOUT_MESSAGE) {
-    super(message);
-  }
-}
-
-export interface StreamEventLike {
-  readonly eventType: string;
-}
-
-export interface ChatStreamServiceOptions<E> {
+export interface ChatStreamServiceOptions {
   /** Builds one event from a payload object; throwing skips the line. */
-  eventFromJson: (json: JsonObject) => E;
+  eventFromJson?: (json: JsonObject) => SSEEvent;
   http?: () => Fetch;
   baseUrl?: () => string;
   locale?: () => string;
   idleTimeoutMs?: number;
 }
 
-interface Run<E> {
-  events: EventBroadcast<E>;
+interface Run {
+  events: EventBroadcast<SSEEvent>;
   cancelToken: CancelToken;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -64,17 +53,17 @@ function isCancellation(error: unknown): boolean {
   return error instanceof ApiException && axios.isCancel(error.transportError);
 }
 
-export class ChatStreamService<E extends StreamEventLike> {
-  private readonly eventFromJson: (json: JsonObject) => E;
+export class ChatStreamService {
+  private readonly eventFromJson: (json: JsonObject) => SSEEvent;
   private readonly http: () => Fetch;
   private readonly baseUrl: () => string;
   private readonly locale: () => string;
   private readonly idleTimeoutMs: number;
-  private run: Run<E> | null = null;
+  private run: Run | null = null;
   private pendingTrackingContext: Json | null = null;
 
-  constructor(options: ChatStreamServiceOptions<E>) {
-    this.eventFromJson = options.eventFromJson;
+  constructor(options: ChatStreamServiceOptions = {}) {
+    this.eventFromJson = options.eventFromJson ?? ((json) => SSEEvent.fromJson(json));
     this.http = options.http ?? (() => Fetch.shared);
     this.baseUrl = options.baseUrl ?? baseUrl;
     this.locale = options.locale ?? (() => LanguageUtil.getLocaleString());
@@ -88,11 +77,11 @@ export class ChatStreamService<E extends StreamEventLike> {
   }
 
   /** Opens a new run (closing the previous one) and returns its stream at once; errors arrive on it. */
-  async connect(args: ChatTurnArgs): Promise<EventBroadcast<E>> {
+  async connect(args: ChatTurnArgs): Promise<EventBroadcast<SSEEvent>> {
     this.closeRun();
     const tracking = this.pendingTrackingContext;
     this.pendingTrackingContext = null;
-    const run: Run<E> = { events: new EventBroadcast<E>(), cancelToken: new CancelToken(), timer: null };
+    const run: Run = { events: new EventBroadcast<SSEEvent>(), cancelToken: new CancelToken(), timer: null };
     this.run = run;
     void this.stream(run, args, tracking);
     return run.events;
@@ -112,28 +101,28 @@ export class ChatStreamService<E extends StreamEventLike> {
     run.events.close();
   }
 
-  private isLive(run: Run<E>): boolean {
+  private isLive(run: Run): boolean {
     return this.run === run && !run.cancelToken.isCancelled;
   }
 
-  private armTimer(run: Run<E>): void {
+  private armTimer(run: Run): void {
     this.stopTimer(run);
     run.timer = setTimeout(() => this.onTimeout(run), this.idleTimeoutMs);
   }
 
-  private stopTimer(run: Run<E>): void {
+  private stopTimer(run: Run): void {
     if (run.timer !== null) clearTimeout(run.timer);
     run.timer = null;
   }
 
-  private onTimeout(run: Run<E>): void {
+  private onTimeout(run: Run): void {
     run.timer = null;
     if (this.run !== run) return;
     run.cancelToken.cancel(TIMEOUT_REASON);
-    run.events.addError(new ChatStreamTimeoutError());
+    run.events.addError(new TimeoutException(TIMEOUT_MESSAGE));
   }
 
-  private async stream(run: Run<E>, args: ChatTurnArgs, tracking: Json | null): Promise<void> {
+  private async stream(run: Run, args: ChatTurnArgs, tracking: Json | null): Promise<void> {
     this.armTimer(run);
     try {
       const url = `${this.baseUrl()}${CHAT_STREAM_PATH}`;
@@ -174,7 +163,7 @@ export class ChatStreamService<E extends StreamEventLike> {
     }
   }
 
-  private dispatch(run: Run<E>, event: E): void {
+  private dispatch(run: Run, event: SSEEvent): void {
     if (this.run !== run || run.events.isClosed) return;
     run.events.add(event);
     if (event.eventType === 'done' || event.eventType === 'error') this.stopTimer(run);

@@ -1,24 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import {
-  ChatAssetTrackingContextResolver as Resolver,
-  type TrackedAssetMessage,
-} from './chat_asset_tracking_context_resolver';
+import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, VodizIrCard } from '../models';
+import { ChatAssetTrackingContextResolver as Resolver } from './chat_asset_tracking_context_resolver';
 
 function message(
   card: { type?: string; source?: string; content?: Record<string, unknown> } | null,
-  extra: Partial<TrackedAssetMessage> = {},
-): TrackedAssetMessage {
-  return {
-    taskId: ' t1 ',
+  extra: { metadata?: Record<string, unknown>; fullVideo?: boolean } = {},
+): ChatMessageModel {
+  return new ChatMessageModel({
+    id: extra.fullVideo ? 'm1_video_preview_full' : 'm1',
     sessionId: ' s1 ',
-    metadata: null,
+    taskId: ' t1 ',
+    isUserMessage: false,
+    type: MsgType.videoPreview,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    metadata: extra.metadata ?? null,
+    payload: extra.fullVideo ? new VideoPreviewPayload({ title: '', videoUrl: 'https://x/full.mp4' }) : null,
     vodizIrCard: card
-      ? { type: card.type ?? '', source: card.source ?? '', content: card.content ?? {} }
+      ? VodizIrCard.fromJson({
+          type: card.type ?? '',
+          source: card.source ?? '',
+          content: card.content ?? {},
+        })
       : null,
-    isStoryboardFullVideoResult: false,
-    ...extra,
-  };
+  });
 }
 
 beforeEach(() => TrackingContextStore.reset());
@@ -57,7 +63,7 @@ describe('ChatAssetTrackingContextResolver', () => {
       'video_composition_node',
     ],
   ])('video result: %s', (_name, card, full, unit) => {
-    const context = Resolver.videoResult(message(card, { isStoryboardFullVideoResult: full }));
+    const context = Resolver.videoResult(message(card, { fullVideo: full }));
     expect(context).toMatchObject({
       executionUnit: unit,
       outputAssetType: 'video',

@@ -6,17 +6,10 @@
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
 import { VodizIrAssetTrackingContext } from '#/common/track/vodiz_ir_asset_tracking_context';
+import { isStoryboardFullVideoResult } from '../api/storyboard_messages';
+import type { ChatMessageModel } from '../models';
 
 type Json = Record<string, unknown>;
-
-/** What the resolver reads of a chat message. */
-export interface TrackedAssetMessage {
-  readonly taskId: string;
-  readonly sessionId: string;
-  readonly metadata: Json | null;
-  readonly vodizIrCard: { readonly type: string; readonly source: string; readonly content: Json } | null;
-  readonly isStoryboardFullVideoResult: boolean;
-}
 
 export const KNOWN_EXECUTION_UNITS: ReadonlySet<string> = new Set([
   'consistency_image_generation_node',
@@ -92,7 +85,7 @@ function asIntOrNull(value: unknown): number | null {
 }
 
 function build(
-  message: TrackedAssetMessage,
+  message: ChatMessageModel,
   fixedUnit: string,
   outputAssetType: 'video' | 'image',
   explicit: boolean,
@@ -126,7 +119,7 @@ function build(
 }
 
 export class ChatAssetTrackingContextResolver {
-  static videoResult(message: TrackedAssetMessage): VodizIrAssetTrackingContext {
+  static videoResult(message: ChatMessageModel): VodizIrAssetTrackingContext {
     const type = (message.vodizIrCard?.type ?? '').trim().toLowerCase();
     const source = (message.vodizIrCard?.source ?? '').trim().toLowerCase();
     let unit = 'video_generation_node';
@@ -134,25 +127,25 @@ export class ChatAssetTrackingContextResolver {
       unit = 'video_generate_api';
     } else if (type === 'storyboard_single_clip_result') {
       unit = 'chapter_video_generation_node';
-    } else if (message.isStoryboardFullVideoResult) {
+    } else if (isStoryboardFullVideoResult(message)) {
       unit = 'video_composition_node';
     }
     return build(message, unit, 'video', true);
   }
 
-  static imageResult(message: TrackedAssetMessage): VodizIrAssetTrackingContext {
+  static imageResult(message: ChatMessageModel): VodizIrAssetTrackingContext {
     return build(message, 'image_generate_api', 'image', true);
   }
 
-  static storyboardKeyframe(message: TrackedAssetMessage): VodizIrAssetTrackingContext {
+  static storyboardKeyframe(message: ChatMessageModel): VodizIrAssetTrackingContext {
     return build(message, 'chapter_keyframe_grid_node', 'image', false);
   }
 
-  static storyboardSubject(message: TrackedAssetMessage): VodizIrAssetTrackingContext {
+  static storyboardSubject(message: ChatMessageModel): VodizIrAssetTrackingContext {
     return build(message, 'consistency_image_generation_node', 'image', false);
   }
 
-  static storyboardClipVideo(message: TrackedAssetMessage): VodizIrAssetTrackingContext {
+  static storyboardClipVideo(message: ChatMessageModel): VodizIrAssetTrackingContext {
     return build(message, 'chapter_video_generation_node', 'video', false);
   }
 }
