@@ -3,6 +3,7 @@ import { chatState } from '../../../local-backend/chat/chat_state';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
+import { AdjustService } from '#/common/track/adjust_service';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { MsgType, VideoPreviewPayload } from '../models';
 import { VideoResourceApiNotFoundException } from './chat_api_results';
@@ -108,6 +109,31 @@ describe('ChatApiService: a conversation end to end', () => {
     });
     expect(older.sourceMessages.map((m) => m.isUserMessage)).toEqual([true, false]);
     expect(older.hasMore).toBe(false);
+  });
+
+  it('a beginner-guide video in the history reports the first-video attribution', async () => {
+    const client = api();
+    const session = await client.createSession();
+    const track = vi.spyOn(AdjustService.instance, 'trackFirstVideoGenerationSuccess').mockResolvedValue();
+    await client.getMessages(session.id);
+    expect(track).not.toHaveBeenCalled();
+    chatState(backend.current.state).messages[session.id] = [
+      {
+        message_id: '1',
+        session_id: session.id,
+        role: 'assistant',
+        type: 'card',
+        card: {
+          type: 'template_to_video',
+          id: 'c_tpl',
+          status: 'success',
+          source: 'beginner_guide',
+          content: { video: { url: 'https://m.test/v.mp4' } },
+        },
+      },
+    ];
+    await client.getMessages(session.id);
+    expect(track).toHaveBeenCalledTimes(1);
   });
 
   it('the newest page of a turn refused for credits ends with the top-up offer', async () => {

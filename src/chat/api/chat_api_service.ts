@@ -7,6 +7,7 @@ import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
 import type { ApiResponse } from '#/common/net/api_response';
 import { Fetch } from '#/common/net/fetch';
+import { AdjustService } from '#/common/track/adjust_service';
 import { errorWithStack } from '#/common/utils/error_text';
 import { AvatarAssetListResult, AvatarAssetModel } from '#/common/avatar';
 import {
@@ -145,6 +146,10 @@ export class ChatApiService {
     return this.call('/session/history', body, '获取历史消息失败 error=', (r, data) => {
       requireSuccess(r, 'session history failed');
       const page = parseHistoryPage(data, sessionId);
+      // a first video made in the beginner guide counts for attribution on every page that shows it
+      if (page.messages.some((m) => m.isBeginnerGuideTemplateVideoSuccess)) {
+        void AdjustService.instance.trackFirstVideoGenerationSuccess().catch(() => {});
+      }
       return ChatHistoryResult.fromSourceMessages(id === 0, page.hasMore, page.messages);
     });
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { ChatAppErrorCode, SSEEvent, TimeoutException } from '../models';
 import { ChatStreamService } from './chat_stream_service';
@@ -52,6 +53,7 @@ afterEach(() => resetAppContext(null));
 
 describe('ChatStreamService against the chat backend', () => {
   it('streams a whole turn into typed events and closes the stream when the body ends', async () => {
+    const info = vi.spyOn(Log, 'i').mockImplementation(() => {});
     const seen = await open(service(), await newSession());
     await seen.done;
     expect(seen.events.map((e) => e.eventType)).toEqual([
@@ -84,6 +86,12 @@ describe('ChatStreamService against the chat backend', () => {
       mode: 0,
       input_settings: { protocol_version: 4 },
     });
+    const lines = info.mock.calls.map((c) => String(c[1]));
+    expect(lines[0]).toMatch(
+      /^VodizIR SSE 接口输入摘要 url=.*\/v1\/vodizir\/chat data=\{"session_id":"s\d+","text_length":5,"mode":0/,
+    );
+    expect(lines.filter((l) => l.startsWith('VodizIR SSE 后端原始 data={'))).toHaveLength(5);
+    expect(lines.join('\n')).not.toContain('做一个视频');
   });
 
   it('types the insufficient-credits error of its script', async () => {
