@@ -15,6 +15,7 @@ import {
   ChatResourceParseSubmitData,
   ChatSessionListResult,
   ChatSessionModel,
+  FormatException,
 } from '../models';
 import {
   VideoResourceApiNotFoundException,
@@ -268,7 +269,7 @@ export class ChatApiService {
       (r, data) => {
         requireSuccess(r, 'parse upload failed');
         const submit = ChatResourceParseSubmitData.fromJson(data);
-        if (!submit.hasRequestId) throw new SyntaxError('parse upload request_id is empty');
+        if (!submit.hasRequestId) throw new FormatException('parse upload request_id is empty');
         return submit;
       },
     );
@@ -301,7 +302,7 @@ export class ChatApiService {
   async getDigitalCharacterDetail(consistencyId: string): Promise<AvatarAssetModel> {
     const id = consistencyId.trim();
     if (!id) {
-      const error = new SyntaxError('consistency_id is empty');
+      const error = new FormatException('consistency_id is empty');
       console.debug(`获取数字人资产详情失败 error=${errorWithStack(error)}`);
       throw error;
     }
