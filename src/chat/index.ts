@@ -1,4 +1,5 @@
 export { ChatController } from './controllers/chat_controller';
+export { registerChatTexts } from './chat_texts';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './views/home_tab_view';
 export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';

@@ -20,6 +20,7 @@ import { TaskBadgeService } from '../../common/services/task_badge_service';
 import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
 import { installVisitorBindingAfterLogin } from '../../common/session/visitor_binding';
 import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
+import { registerChatTexts } from '../../chat';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
 import { ModuleDebugBindings } from '../../debug';
 import { QZBCIDWeiXinManager } from '../../login';
@@ -81,6 +82,7 @@ export class MainlandInitialBindings {
   }
 
   dependencies(): void {
+    registerChatTexts();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());

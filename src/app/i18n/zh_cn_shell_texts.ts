@@ -4,8 +4,6 @@ export const zhCNShellTexts: Readonly<Record<string, string>> = {
   '0.8.0_home_tab_community': '模板',
   '0.8.0_home_tab_history': '历史记录',
   '0.8.0_home_tab_me': '我的',
-  '0.8.0_chat_step_video_clips': '分镜视频',
-  '0.8.0_error_invalid_link': '请输入有效视频链接',
   '1.0.0_agree': '同意',
   '1.0.0_allow_access': '允许访问',
   '1.0.0_app_name_not_detected': '未检测到”%s“，可先安装后分享哦',

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TranslationService, zhCN } from '#/app/i18n/translation_service';
+import { registerChatTexts } from '../chat_texts';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import { ChatHistoryResult } from './chat_history_result';
 
@@ -54,6 +55,7 @@ const ids = (result: ChatHistoryResult) => result.messages.map((m) => m.id);
 
 beforeEach(() => {
   TranslationService.shared.locale = zhCN;
+  registerChatTexts();
 });
 
 describe('ChatHistoryResult.fromSourceMessages', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TranslationService, zhCN } from '#/app/i18n/translation_service';
+import { registerChatTexts } from '../chat_texts';
 import { ModerationHint } from '#/common/utils/moderation_hint';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, VodizIrCard } from '../models';
 import {
@@ -38,6 +39,7 @@ const payloadOf = (m: ChatMessageModel) => m.payload as VideoPreviewPayload;
 
 beforeEach(() => {
   TranslationService.shared.locale = zhCN;
+  registerChatTexts();
 });
 
 describe('storyboardVirtualMessages', () => {

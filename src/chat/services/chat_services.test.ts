@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService, zhCN } from '#/app/i18n/translation_service';
+import { registerChatTexts } from '../chat_texts';
 import { ApiException } from '#/common/net/api_exception';
 import { SPUtils } from '#/common/utils/sp_utils';
 import { AppDialog } from '#/common/widgets';
@@ -8,6 +9,7 @@ import { showResourceParseSubmitError } from './resource_parse_submit_error';
 
 beforeEach(() => {
   TranslationService.shared.locale = zhCN;
+  registerChatTexts();
 });
 
 describe('ChatStorageService.clearCache', () => {
