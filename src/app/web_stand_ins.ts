@@ -3,6 +3,7 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
+import { loadChatWire } from '../chat';
 import { registerTestHook } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
@@ -33,5 +34,25 @@ export function installWebStandIns(): void {
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
+  });
+  // the chat's wire, for tests that drive a turn through the browser's own fetch
+  registerTestHook('chat', {
+    /** Creates a session and plays one turn; answers each event's type and arrival time. */
+    playTurn: async (text: string) => {
+      const { ChatApiService, ChatStreamService } = await loadChatWire();
+      const api = new ChatApiService();
+      const session = await api.createSession();
+      const events = await new ChatStreamService().connect({ sessionId: session.id, text, mode: 0 });
+      const seen: { type: string; at: number; text: string }[] = [];
+      const errors: string[] = [];
+      await new Promise<void>((done) =>
+        events.listen((e) => seen.push({ type: e.eventType, at: performance.now(), text: e.text }), {
+          onError: (e) => errors.push(String(e)),
+          onDone: done,
+        }),
+      );
+      const history = await api.getMessages(session.id, { limit: 30 });
+      return { sessionId: session.id, events: seen, errors, historyIds: history.messages.map((m) => m.id) };
+    },
   });
 }
