@@ -3,33 +3,15 @@ import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
 import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
 import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
 import type { ModerationHint } from '#/common/utils/moderation_hint';
-import { VodizIrCard, asMediaUrlString } from '../models';
+import { VodizIrCard, asBoolCard, asInt, asMediaUrlString, asNullableMap, asString } from '../models';
 import { taskResultModerationHint } from './task_detail/vodiz_ir_task_detail';
 
 type Json = Record<string, unknown>;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function int(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return fallback;
-}
-
-function object(value: unknown): Json | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
-    ? (value as Json)
-    : null;
-}
-
-function bool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.toLowerCase() === 'true';
-  return false;
-}
+const text = asString;
+const int = asInt;
+const object = asNullableMap;
+const bool = asBoolCard;
 
 /** The composer's ratio codes. */
 const RATIO_BY_CODE: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };

@@ -3,35 +3,20 @@
  * Lenient: shapes that do not fit read as defaults.
  */
 import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
-import { asMediaUrlString } from '../../models';
+import { asInt, asList, asMap, asMediaUrlString, asNullableInt, asString } from '../../models';
+
+export { asInt, asMap };
 
 export type Json = Record<string, unknown>;
 
-export function asMap(value: unknown): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  return value as Json;
-}
-
 export function asMapList(value: unknown): Json[] {
-  return Array.isArray(value) ? value.map(asMap) : [];
+  return asList(value).map(asMap);
 }
 
 /** Text form; absent gives the fallback. */
-export function asText(value: unknown, fallback = ''): string {
-  return value === null || value === undefined ? fallback : String(value);
-}
+export const asText = asString;
 
-export function asInt(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return fallback;
-}
-
-function asIndex(value: unknown): number | null {
-  const n = asInt(value, Number.NaN);
-  return Number.isNaN(n) ? null : n;
-}
+const asIndex = asNullableInt;
 
 function firstPresent(map: Json, keys: readonly string[]): unknown {
   for (const key of keys) {
