@@ -13,8 +13,11 @@ import {
   VideoPreviewPayload,
   VodizIrCard,
   VodizIrMediaNode,
+  asList,
+  asMap,
   aspectRatioFromMap,
   durationSecondsToMs,
+  firstNonEmptyString,
   resolveVideoResultAspectRatio,
   taskFailCodeOf,
 } from '../models';
@@ -22,14 +25,6 @@ import {
 type Json = Record<string, unknown>;
 
 const CONTENT_SENSITIVE = 824552;
-
-function asMap(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 const trimmed = (value: unknown) => (value === null || value === undefined ? '' : String(value)).trim();
 
@@ -98,19 +93,6 @@ function clipsAspectRatio(content: Json): string {
 }
 
 // ---- value readers of the per-clip lists ----
-
-export function firstNonEmptyString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'object' && Symbol.iterator in value) {
-    for (const item of value as Iterable<unknown>) {
-      const text = firstNonEmptyString(item);
-      if (text) return text;
-    }
-    return '';
-  }
-  return String(value).trim();
-}
 
 const MEDIA_URL_KEYS = [
   'url',
