@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
+import { chatAdminRoutes } from './chat/chat_admin';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 
@@ -70,6 +71,8 @@ export function adminRoutes(state: BackendState) {
     Object.assign(slice, patch);
     return c.json(slice);
   });
+
+  app.route('/chat', chatAdminRoutes(state));
 
   return app;
 }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
+import { registerChatRoutes } from '../chat/chat_routes';
 import type { BackendState } from '../state';
 import { registerPagedItemsRoutes } from './paged_items';
 import { registerPropertyListRoutes } from './property_list';
@@ -13,5 +14,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerGuestBindRoutes(app, state);
   registerRedStateRoutes(app, state);
   registerPagedItemsRoutes(app, state);
+  registerChatRoutes(app, state);
   return app;
 }

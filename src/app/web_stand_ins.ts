@@ -4,6 +4,7 @@
  * them, so they are registered with it, before it is built.
  */
 import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
+import { loadChatWire } from '../chat';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -39,4 +40,24 @@ export function installWebStandIns(): void {
       open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
     });
   }
+  // the chat's wire, for tests that drive a turn through the browser's own fetch
+  registerTestHook('chat', {
+    /** Creates a session and plays one turn; answers each event's type and arrival time. */
+    playTurn: async (text: string) => {
+      const { ChatApiService, ChatStreamService } = await loadChatWire();
+      const api = new ChatApiService();
+      const session = await api.createSession();
+      const events = await new ChatStreamService().connect({ sessionId: session.id, text, mode: 0 });
+      const seen: { type: string; at: number; text: string }[] = [];
+      const errors: string[] = [];
+      await new Promise<void>((done) =>
+        events.listen((e) => seen.push({ type: e.eventType, at: performance.now(), text: e.text }), {
+          onError: (e) => errors.push(String(e)),
+          onDone: done,
+        }),
+      );
+      const history = await api.getMessages(session.id, { limit: 30 });
+      return { sessionId: session.id, events: seen, errors, historyIds: history.messages.map((m) => m.id) };
+    },
+  });
 }
