@@ -41,6 +41,9 @@ vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promi
 const expectedSequence = [
   'put EnvironmentController',
   'put AppConfigService',
+  'lazyPut QZBCIDLocalPhoneManager',
+  'lazyPut QZBCIDWeiXinManager',
+  'lazyPut QZBCIDAppleManager',
   'event wechatLogin',
   'Log.initialize',
   'prefetch inputOptions',

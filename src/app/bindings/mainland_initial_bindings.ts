@@ -22,7 +22,7 @@ import { installVisitorBindingAfterLogin } from '../../common/session/visitor_bi
 import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
 import { ModuleDebugBindings } from '../../debug';
-import { QZBCIDWeiXinManager } from '../../login';
+import { QZBCIDWeiXinManager, registerLoginModule } from '../../login';
 import {
   AndroidSkuConfigGateway,
   ApiPriceInfoGateway,
@@ -83,7 +83,8 @@ export class MainlandInitialBindings {
   dependencies(): void {
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
-    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
+    registerLoginModule();
+    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
