@@ -102,6 +102,6 @@ export class FocusNode {
 
 /** Takes the focus away from whatever input holds it, so that the keyboard closes. */
 export function hideKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  const active = (globalThis.document?.activeElement ?? null) as { blur?: () => void } | null;
+  active?.blur?.();
 }
