@@ -1,7 +1,7 @@
 /**
  * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * the timeline SDK, debug event push, links, sharing, carrier one-tap and Apple sign-in). Only the services
- * of the root view call them, so they are registered with it, before it is built.
+ * the timeline SDK, debug event push, links, sharing, carrier one-tap, Apple and Google sign-in).
+ * Only the services of the root view call them, so they are registered with it, before it is built.
  */
 import { registerTestHook } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
@@ -9,6 +9,7 @@ import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
+import { registerGoogleSignInStandIn } from '../plugins/google_sign_in/web';
 import { registerLocalPhoneLoginStandIn } from '../plugins/local_phone_login/web';
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '../plugins/share/web';
@@ -34,6 +35,7 @@ export function installWebStandIns(): void {
   registerShareStandIns();
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
+  registerGoogleSignInStandIn();
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
