@@ -37,6 +37,7 @@ beforeEach(() => {
       currentRoute: () => '/login',
       showAgreementDialog: async () => true,
     });
+  if (navigator.hasRoute('/login')) return;
   navigator.registerRoutes([
     {
       name: '/login',
