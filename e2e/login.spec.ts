@@ -332,3 +332,16 @@ test('after the account system refused the automatic sign-in, the user signs in 
   await expect(page.getByText('登录成功!')).toBeVisible();
   expect(await requestsTo(request, PHONE_LOGIN)).toHaveLength(2);
 });
+
+test('the one-tap login over the carrier signs in from the login page', async ({ page, request }) => {
+  await startOnHome(page);
+  await setHookField(page, 'channel:local_phone_login', 'carrierAvailable', true);
+  await openGatedLink(page);
+  await waitForRoute(page, '/login');
+  await page.getByRole('button', { name: '本机号一键登录' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  await expect(page.getByText('登录成功!')).toBeVisible();
+  const carrier = await requestsTo(request, '/bcid-api/v3/user/local-one-click-login');
+  expect(carrier).toHaveLength(1);
+  expect(carrier[0].body).toMatchObject({ token_type: 4, carrier: 'mobile', login_token: 'carrier_token_1' });
+});
