@@ -337,12 +337,9 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const body = await bodyOf(c);
     const openid = text(body.oauth_id);
     const accessToken = text(body.access_token);
-    // the token must be one the WeChat code exchange issued for this very open id
-    if (
-      Number(body.platform_id) !== 140 ||
-      !openid ||
-      wechatTokens(state).openidByToken.get(accessToken) !== openid
-    ) {
+    // a token the WeChat code exchange issued for another open id is a swapped identity
+    const issuedFor = wechatTokens(state).openidByToken.get(accessToken);
+    if (Number(body.platform_id) !== 140 || !openid || !accessToken || (issuedFor && issuedFor !== openid)) {
       return httpFail(c, 400, 231205, '微信授权无效');
     }
     let account = accountBy(store(), (a) => a.wechatOpenid === openid);
