@@ -105,6 +105,8 @@ export class QZBCIDWeiXinManager {
     };
     flight.then(clear, (error: unknown) => {
       console.debug(`${P} 微信初始化失败 error=${String(error)}`, error);
+      // the callers sharing this registration get its failure too
+      loginLogError(`${P} 微信初始化等待队列失败 `, error);
       clear();
     });
     return flight;
