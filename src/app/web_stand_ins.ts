@@ -1,7 +1,7 @@
 /**
  * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
- * them, so they are registered with it, before it is built.
+ * the timeline SDK, debug event push, links, sharing, carrier one-tap, Apple and Google sign-in).
+ * Only the services of the root view call them, so they are registered with it, before it is built.
  */
 import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { loadChatWire } from '../chat';
@@ -10,8 +10,11 @@ import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
+import { registerGoogleSignInStandIn } from '../plugins/google_sign_in/web';
+import { registerLocalPhoneLoginStandIn } from '../plugins/local_phone_login/web';
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '../plugins/share/web';
+import { registerSignInWithAppleStandIn } from '../plugins/sign_in_with_apple/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
 
 let installed = false;
@@ -31,6 +34,9 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
+  registerLocalPhoneLoginStandIn();
+  registerSignInWithAppleStandIn();
+  registerGoogleSignInStandIn();
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

@@ -24,7 +24,7 @@ import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_ser
 import { registerChatTexts } from '../../chat';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
 import { ModuleDebugBindings } from '../../debug';
-import { QZBCIDWeiXinManager } from '../../login';
+import { QZBCIDWeiXinManager, registerLoginModule } from '../../login';
 import {
   AndroidSkuConfigGateway,
   ApiPriceInfoGateway,
@@ -90,7 +90,8 @@ export class MainlandInitialBindings {
     registerChatTexts();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
-    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
+    registerLoginModule();
+    EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));

@@ -28,4 +28,5 @@ export const LocalHostPrefix = {
   legal: '/legal',
   ipEcho: '/ip-echo',
   webhook: '/webhook',
+  wechatApi: '/wechat-api',
 } as const;
