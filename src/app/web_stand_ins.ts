@@ -3,7 +3,7 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerTestHook } from '../platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -30,6 +30,14 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
+  if (testHooksEnabled) {
+    registerTestHook('media', {
+      call: async (name: string, ...args: unknown[]) => {
+        const { mediaTestHooks } = await import('./media_test_hooks');
+        return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      },
+    });
+  }
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

@@ -47,7 +47,11 @@ export function PlatformView({
     if (hasFactory) created.current?.(viewId);
   }, [viewId, hasFactory]);
   return (
-    <div className={className} data-platform-view={viewType} style={{ position: 'relative' }}>
+    <div
+      className={className}
+      data-platform-view={viewType}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       {factory?.({ viewId, creationParams })}
     </div>
   );

@@ -9,7 +9,7 @@ import { createElement } from 'react';
 import { files as installedFiles, type Files } from '#/platform/files/files';
 import { platformViewRegistry } from '#/platform/platform_views';
 import { EventStandIn, MethodStandIn, type StandInMethods } from '#/platform/stand_in';
-import { RenderAborted, renderProject, type AudioRoute } from './web_export';
+import type { AudioRoute } from './web_export';
 import { StandInPlayer } from './web_player';
 import { captionFromMap, StandInProjectStore, type StandInProject } from './web_projects';
 import { PLAYER_VIEW_TYPE, StandInPlayerView } from './web_view';
@@ -208,12 +208,14 @@ export class ZvlStandIn extends MethodStandIn {
         await new Promise<void>((resolve) =>
           abort.signal.addEventListener('abort', () => resolve(), { once: true }),
         );
-        throw new RenderAborted();
+        throw new Error('export ended while hanging');
       }
       if (mode.kind === 'fail') {
         push({ status: 'failed', progress: 0, errorCode: mode.errorCode });
         return;
       }
+      // the muxer and codecs load with the first export, not with the app
+      const { renderProject } = await import('./web_export');
       const first = project.params;
       let reported = 0;
       this.lastExportAudio = await renderProject(this.fs(), {
@@ -237,8 +239,7 @@ export class ZvlStandIn extends MethodStandIn {
     };
     const done = run()
       .catch((error: unknown) => {
-        if (error instanceof RenderAborted || abort.signal.aborted)
-          push({ status: 'cancelled', progress: 0 });
+        if (abort.signal.aborted) push({ status: 'cancelled', progress: 0 });
         else {
           console.debug(`[zvl stand-in] export failed: ${String(error)}`);
           push({ status: 'failed', progress: 0, errorCode: -100 });
