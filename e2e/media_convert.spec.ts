@@ -245,3 +245,66 @@ test('the stand-in player plays two clips back to back with a caption and the wa
   );
   await expect(page.getByTestId('zvl-caption')).toHaveText('第一段字幕');
 });
+
+test('the stand-in exports a two-clip project with its caption and watermark burnt in', async ({ page }) => {
+  test.setTimeout(90_000);
+  await start(page);
+  await put(page, 'portrait_1080x1920.mp4', '/tmp/clips/a.mp4');
+  await put(page, 'landscape_640x360.mp4', '/tmp/clips/b.mp4');
+  await put(page, 'watermark.png', '/tmp/clips/mark.png');
+  const result = await page.evaluate(async () => {
+    const w = window as unknown as { __testHooks: Record<string, any> };
+    const z = w.__testHooks['channel:zvl'];
+    const exportsSeen: any[] = [];
+    const channel = w.__testHooks['events:zvl/export_events'];
+    channel.push = ((orig) =>
+      function (this: unknown, e: unknown) {
+        exportsSeen.push(e);
+        return orig.call(this, e);
+      })(channel.push);
+    const run = (method: string, args?: unknown) => z.handle(method, args ?? null);
+    await run('createProject', { name: 'preview_export', originalWidth: 1080, originalHeight: 1920 });
+    await run('openProject');
+    await run('loadMedia', { filePaths: ['/tmp/clips/a.mp4', '/tmp/clips/b.mp4'] });
+    await run('addCaptions', {
+      clips: [{ videoPath: '/tmp/clips/a.mp4', captions: [{ text: '导出字幕', startMs: 0, endMs: 3000 }] }],
+    });
+    await run('addAIWatermark', {
+      imagePath: '/tmp/clips/mark.png',
+      sizeMultiplier: 1,
+      landscapeSizeMultiplier: 1,
+      isLandscape: false,
+    });
+    const started = await run('exportStart', {
+      outputPath: '/documents/exports/out.mp4',
+      exportMode: 'video',
+      frameRate: 30,
+      width: 720,
+      height: 1280,
+      bitrate: 2_000_000,
+      removeWatermark: false,
+    });
+    await z.whenExportIdle();
+    return { started, statuses: exportsSeen.map((e) => e.status), audio: z.lastExportAudio };
+  });
+  expect(result.started).toBe(true);
+  expect(result.statuses[0]).toBe('start');
+  expect(result.statuses.at(-1)).toBe('finished');
+  expect(result.statuses.filter((s: string) => s === 'progress').length).toBeGreaterThan(5);
+  expect(result.audio).toBe('opus');
+  const out = await call(page, 'inspect', '/documents/exports/out.mp4');
+  expect(out.video).toMatchObject({ codec: 'avc', width: 720, height: 1280, frames: 150 });
+  expect(out.audio).toMatchObject({ codec: 'opus' });
+  expect(out.duration).toBeGreaterThan(4.9);
+  expect(out.duration).toBeLessThan(5.2);
+  const pixels = await call(page, 'framePixels', '/documents/exports/out.mp4', 0.5, [
+    [650, 60],
+    [360, 100],
+  ]);
+  // the watermark's colour in the top-right corner over the first clip
+  expect(pixels[0][0]).toBeGreaterThan(200);
+  expect(pixels[0][2]).toBeGreaterThan(60);
+  const late = await call(page, 'framePixels', '/documents/exports/out.mp4', 4, [[360, 100]]);
+  // the landscape clip sits letterboxed: black above it
+  expect(late[0].slice(0, 3).every((v: number) => v < 30)).toBe(true);
+});

@@ -61,7 +61,7 @@ try {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
   await page.evaluate(async () => {
-    const bytes = new Uint8Array(await (await fetch('/bench_clip.mp4')).arrayBuffer());
+    const bytes = new Uint8Array(await (await window.fetch('/bench_clip.mp4')).arrayBuffer());
     await window.__testHooks.files.writeBytes('/tmp/bench/clip.mp4', bytes);
   });
 

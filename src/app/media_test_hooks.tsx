@@ -93,6 +93,23 @@ export const mediaTestHooks = {
     }
   },
 
+  /** RGBA of some pixels of the frame shown at `time` seconds. */
+  async framePixels(path: string, time: number, points: Array<[number, number]>) {
+    const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
+    const input = new Input({ source: new BlobSource(await files().blob(path)), formats: ALL_FORMATS });
+    try {
+      const track = await input.getPrimaryVideoTrack();
+      const frame = track ? await new CanvasSink(track).getCanvas(time) : null;
+      if (!frame) return [];
+      const ctx = (frame.canvas as HTMLCanvasElement | OffscreenCanvas).getContext(
+        '2d',
+      ) as CanvasRenderingContext2D;
+      return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data));
+    } finally {
+      input.dispose();
+    }
+  },
+
   /** Mounts the timeline player view over the page (no screen shows it yet). */
   mountPlayerView(): Promise<number> {
     return new Promise((resolve) => {
