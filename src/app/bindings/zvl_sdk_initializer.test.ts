@@ -49,7 +49,9 @@ describe('initZvlSdk', () => {
     await initZvlSdk();
     expect(Log.e).toHaveBeenCalledWith(
       'MainlandInitialBindings',
-      expect.stringMatching(/^ZVL SDK 初始化失败 error=ZvlError\(code=ZvlErrorCode\.nativeException, message=No implementation found/),
+      expect.stringMatching(
+        /^ZVL SDK 初始化失败 error=ZvlError\(code=ZvlErrorCode\.nativeException, message=No implementation found/,
+      ),
     );
     expect(ZvlContext.isInitialized).toBe(false);
   });
