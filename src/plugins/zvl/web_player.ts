@@ -85,6 +85,12 @@ export class StandInPlayer {
       display: 'none',
     });
     this.root.append(this.caption, this.watermark);
+    // back in front, the surface can show frames again
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && this.project && this.root?.isConnected) {
+        this.events.push({ type: 'surfaceReady' });
+      }
+    });
   }
 
   get durationMs(): number {
