@@ -134,6 +134,17 @@ describe('video transcoding', () => {
     preview.release();
   });
 
+  it('ends a task cancelled while it waited for the SDK without creating a project', async () => {
+    const preview = lock.takeForPreview();
+    const c = converter({ lockWaitMs: 5000 });
+    const pending = failure(c.convert(() => {}, '/tmp/in.mp4', 'task-w'));
+    await new Promise((r) => setTimeout(r, 30));
+    await c.cancelTask(true, 'task-w');
+    preview.release();
+    expect((await pending)?.code).toBe('cancelled');
+    expect(methods()).not.toContain('createProject');
+  });
+
   it('gives the SDK up to a preview mid-export and leaves the preview project open', async () => {
     ending = 'hang';
     const pending = failure(converter().convert(() => {}, '/tmp/in.mp4', 't'));

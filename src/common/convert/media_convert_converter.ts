@@ -187,6 +187,8 @@ export class MediaConvertConverter {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let session: TaskSession | null = null;
     try {
+      // a cancel may have come while the SDK was busy elsewhere
+      if (this.cancelled.has(taskId)) throw new MediaConvertException('cancelled');
       if (ZvlContext.hasOpenProject) {
         log.w('检测到残留的已打开工程, 执行兜底关闭');
         await this.closeProjectSafely(log);
@@ -205,6 +207,8 @@ export class MediaConvertConverter {
       const finished = new Promise<void>((resolve, reject) => {
         settle = (error) => (error ? reject(error) : resolve());
       });
+      // it may settle (revoked, cancelled) before the export starts and is awaited
+      finished.catch(() => {});
       const current: TaskSession = {
         outputPath,
         subscription: null,
@@ -222,6 +226,7 @@ export class MediaConvertConverter {
         current.settle(new MediaConvertException('zvlBusy'));
         void this.stopZvlExportSafely(log);
       });
+      if (lease.revoked) throw new MediaConvertException('zvlBusy');
       projectId = await this.prepareSingleFileProject(sourcePath, source, log);
       log.i(`单文件工程就绪 projectId=${projectId}`);
       current.subscription = Zvl.exportEvents.listen(
