@@ -3,7 +3,7 @@
  * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
+import { registerTestHook } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -30,7 +30,8 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
-  if (testHooksEnabled) {
+  // checked here, not through the shared flag, so a production build drops the hooks' chunk
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
     registerTestHook('media', {
       call: async (name: string, ...args: unknown[]) => {
         const { mediaTestHooks } = await import('./media_test_hooks');
