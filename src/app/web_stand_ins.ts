@@ -37,6 +37,15 @@ export function installWebStandIns(): void {
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
   registerGoogleSignInStandIn();
+  // checked here, not through the shared flag, so a production build drops the hooks' chunk
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    registerTestHook('media', {
+      call: async (name: string, ...args: unknown[]) => {
+        const { mediaTestHooks } = await import('./media_test_hooks');
+        return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      },
+    });
+  }
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
