@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
+import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
 import { registerGuestBindRoutes } from './visitor';
@@ -11,5 +12,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerPropertyListRoutes(app, state);
   registerGuestBindRoutes(app, state);
   registerRedStateRoutes(app, state);
+  registerFileSignRoutes(app, state);
   return app;
 }

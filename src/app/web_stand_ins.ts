@@ -1,9 +1,9 @@
 /**
  * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * the timeline SDK, debug event push, links, sharing). Only the services of the root view call
+ * the timeline SDK, debug event push, links, sharing, video frames). Only the services of the root view call
  * them, so they are registered with it, before it is built.
  */
-import { registerTestHook } from '../platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -11,6 +11,7 @@ import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '../plugins/share/web';
+import { registerVideoThumbnailStandIn } from '../plugins/video_thumbnail/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
 
 let installed = false;
@@ -30,6 +31,17 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
+  registerVideoThumbnailStandIn();
+  if (testHooksEnabled) {
+    // a page of image views over the app; its code loads only when a test reaches for it
+    const lab = () => import('../common/image/image_lab').then((m) => m.imageLab);
+    registerTestHook('imageLab', {
+      mount: async (items: unknown) => (await lab()).mount(items as never),
+      unmount: async () => (await lab()).unmount(),
+      resolved: async () => (await lab()).resolved(),
+      flush: async () => (await lab()).flush(),
+    });
+  }
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

@@ -1,0 +1,81 @@
+/**
+ * Test builds only: a page of image views over the app, so end-to-end tests can show any source
+ * the way a screen would (test hook "imageLab").
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { CachedImage } from './cached_image';
+import { ImageCacheManager } from './cache/image_cache_manager';
+import { ImageSourceType } from './image_source';
+import type { BoxFit } from './layout_resize';
+
+export interface ImageLabItem {
+  input: string;
+  testId: string;
+  label?: string;
+  type?: 'image' | 'video';
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+}
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+const resolvedLog: Array<{ testId: string; width: number; height: number; file: string | null }> = [];
+
+export function mountImageLab(items: ImageLabItem[]): void {
+  unmountImageLab();
+  host = document.createElement('div');
+  host.setAttribute('data-testid', 'image-lab');
+  Object.assign(host.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '100000',
+    overflow: 'auto',
+    background: 'var(--app-bg)',
+    padding: '16px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '12px',
+  });
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(
+    <>
+      {items.map((item) => (
+        <div key={item.testId} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ color: 'var(--app-text-secondary)', fontSize: 12 }}>{item.label ?? item.input}</span>
+          {CachedImage.auto(item.input, {
+            key: item.testId,
+            testId: item.testId,
+            type: item.type === 'video' ? ImageSourceType.video : ImageSourceType.image,
+            width: item.width,
+            height: item.height,
+            fit: item.fit,
+            onImageResolved: (info) =>
+              resolvedLog.push({
+                testId: item.testId,
+                width: info.image.bitmap.width,
+                height: info.image.bitmap.height,
+                file: info.provider.file,
+              }),
+          })}
+        </div>
+      ))}
+    </>,
+  );
+}
+
+export function unmountImageLab(): void {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+}
+
+export const imageLab = {
+  mount: mountImageLab,
+  unmount: unmountImageLab,
+  resolved: () => [...resolvedLog],
+  /** Writes pending uses of the picture cache to its index. */
+  flush: () => ImageCacheManager.to.flush(),
+};
