@@ -40,6 +40,7 @@ export function installWebStandIns(): void {
       unmount: async () => (await lab()).unmount(),
       resolved: async () => (await lab()).resolved(),
       flush: async () => (await lab()).flush(),
+      openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
     });
   }
   registerTestHook('feedback', {

@@ -4,6 +4,9 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { CachedImage } from './cached_image';
+import { BrowserCacheStore } from './cache/browser_cache_store';
+import { CacheManager, DAY_MS } from './cache/cache_manager';
+import { HttpFileService } from './cache/file_service';
 import { ImageCacheManager } from './cache/image_cache_manager';
 import { ImageSourceType } from './image_source';
 import type { BoxFit } from './layout_resize';
@@ -78,4 +81,16 @@ export const imageLab = {
   resolved: () => [...resolvedLog],
   /** Writes pending uses of the picture cache to its index. */
   flush: () => ImageCacheManager.to.flush(),
+  /** A disk cache of its own in this browser (benchmarks): its manager, its store and its Cache Storage name. */
+  openCache: (name: string, maxNrOfCacheObjects: number) => {
+    const store = new BrowserCacheStore(name);
+    const manager = new CacheManager({
+      key: name,
+      stalePeriodMs: 30 * DAY_MS,
+      maxNrOfCacheObjects,
+      fileService: new HttpFileService(),
+      store,
+    });
+    return { manager, store, cacheName: `image-cache:${name}` };
+  },
 };

@@ -2,7 +2,7 @@
  * A disk cache in the browser: the bytes in Cache Storage (one cache per manager, written as they
  * arrive) and the index in IndexedDB (one database per manager).
  */
-import type { CacheObjectStore, CacheRecord } from './cache_store';
+import type { CacheObjectStore, CacheRecord, StoredBody } from './cache_store';
 
 const STORE = 'records';
 // Cache Storage keys requests by URL; these never leave the page
@@ -75,7 +75,8 @@ export class BrowserCacheStore implements CacheObjectStore {
     return this.cache;
   }
 
-  private url(key: string): string {
+  /** The request URL the bytes of a key are kept under. */
+  url(key: string): string {
     return KEY_ORIGIN + encodeURIComponent(key);
   }
 
@@ -108,9 +109,8 @@ export class BrowserCacheStore implements CacheObjectStore {
     return length;
   }
 
-  async readBytes(key: string): Promise<Blob | null> {
-    const response = await (await this.bytesCache()).match(this.url(key));
-    return response ? response.blob() : null;
+  async readBytes(key: string): Promise<StoredBody | null> {
+    return (await (await this.bytesCache()).match(this.url(key))) ?? null;
   }
 
   async removeBytes(keys: readonly string[]): Promise<void> {

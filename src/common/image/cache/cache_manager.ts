@@ -4,7 +4,7 @@
  * the stale period, and the least recently used go beyond the object limit.
  */
 import { BrowserCacheStore } from './browser_cache_store';
-import { MemoryCacheStore, type CacheObjectStore, type CacheRecord } from './cache_store';
+import { MemoryCacheStore, type CacheObjectStore, type CacheRecord, type StoredBody } from './cache_store';
 import type { FileService } from './file_service';
 
 export interface CacheConfig {
@@ -29,7 +29,8 @@ export class HttpStatusError extends Error {
 }
 
 export interface CachedFile {
-  blob: Blob;
+  /** read once, either way */
+  body: StoredBody;
   record: CacheRecord;
 }
 
@@ -74,14 +75,14 @@ export class CacheManager {
       await this.remove(index, [key]);
       return null;
     }
-    const blob = await this.store.readBytes(key);
-    if (!blob) {
+    const body = await this.store.readBytes(key);
+    if (!body) {
       await this.remove(index, [key]);
       return null;
     }
     record.touchedAt = this.now();
     this.touch(key);
-    return { blob, record };
+    return { body, record };
   }
 
   /** The cached file of the key, else a download of the URL; an outdated hit is refreshed behind. */
@@ -97,9 +98,9 @@ export class CacheManager {
           console.debug(`图片缓存后台刷新失败 key=${key} error=${String(error)}`);
         });
       }
-      return cached.blob;
+      return cached.body.blob();
     }
-    return (await this.downloadFile(url, key, options.headers)).blob;
+    return (await this.downloadFile(url, key, options.headers)).body.blob();
   }
 
   /** Downloads and stores the URL under the key; concurrent downloads of one key are one. */
@@ -171,9 +172,9 @@ export class CacheManager {
     index.set(key, record);
     await this.store.putRecords([record]);
     await this.cleanUp(index, key);
-    const blob = await this.store.readBytes(key);
-    if (!blob) throw new Error(`cached bytes of ${key} are gone`);
-    return { blob, record };
+    const body = await this.store.readBytes(key);
+    if (!body) throw new Error(`cached bytes of ${key} are gone`);
+    return { body, record };
   }
 
   /** Drops what was unused for the stale period, then the least recently used beyond the limit. */

@@ -12,6 +12,12 @@ export interface CacheRecord {
   fileExtension: string;
 }
 
+/** Stored bytes, read either way (a Cache Storage reply is one). */
+export interface StoredBody {
+  blob(): Promise<Blob>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
 export interface CacheObjectStore {
   /** Every record of the index; read once, the manager keeps them in memory. */
   records(): Promise<CacheRecord[]>;
@@ -20,7 +26,7 @@ export interface CacheObjectStore {
   /** Stores the bytes as they arrive; returns how many there were. */
   writeBytes(key: string, content: AsyncIterable<Uint8Array>, contentType: string): Promise<number>;
   /** The stored bytes, or null when they are gone. */
-  readBytes(key: string): Promise<Blob | null>;
+  readBytes(key: string): Promise<StoredBody | null>;
   removeBytes(keys: readonly string[]): Promise<void>;
   clear(): Promise<void>;
 }
@@ -53,8 +59,9 @@ export class MemoryCacheStore implements CacheObjectStore {
     return length;
   }
 
-  async readBytes(key: string): Promise<Blob | null> {
-    return this.bytes.get(key) ?? null;
+  async readBytes(key: string): Promise<StoredBody | null> {
+    const blob = this.bytes.get(key);
+    return blob ? { blob: async () => blob, arrayBuffer: () => blob.arrayBuffer() } : null;
   }
 
   async removeBytes(keys: readonly string[]): Promise<void> {
