@@ -34,7 +34,8 @@ export function installWebStandIns(): void {
   registerVideoThumbnailStandIn();
   if (testHooksEnabled) {
     // a page of image views over the app; its code loads only when a test reaches for it
-    const lab = () => import('../common/image/image_lab').then((m) => m.imageLab);
+    let made: Promise<import('../common/image/image_lab').ImageLab> | null = null;
+    const lab = () => (made ??= import('../common/image/image_lab').then((m) => new m.ImageLab()));
     registerTestHook('imageLab', {
       mount: async (items: unknown) => (await lab()).mount(items as never),
       unmount: async () => (await lab()).unmount(),

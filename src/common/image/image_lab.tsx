@@ -21,68 +21,80 @@ export interface ImageLabItem {
   fit?: BoxFit;
 }
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-const resolvedLog: Array<{ testId: string; width: number; height: number; file: string | null }> = [];
+export class ImageLab {
+  private root: Root | null = null;
+  private host: HTMLDivElement | null = null;
+  private readonly resolvedLog: Array<{
+    testId: string;
+    width: number;
+    height: number;
+    file: string | null;
+  }> = [];
 
-export function mountImageLab(items: ImageLabItem[]): void {
-  unmountImageLab();
-  host = document.createElement('div');
-  host.setAttribute('data-testid', 'image-lab');
-  Object.assign(host.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '100000',
-    overflow: 'auto',
-    background: 'var(--app-bg)',
-    padding: '16px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: '12px',
-  });
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <>
-      {items.map((item) => (
-        <div key={item.testId} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ color: 'var(--app-text-secondary)', fontSize: 12 }}>{item.label ?? item.input}</span>
-          {CachedImage.auto(item.input, {
-            key: item.testId,
-            testId: item.testId,
-            type: item.type === 'video' ? ImageSourceType.video : ImageSourceType.image,
-            width: item.width,
-            height: item.height,
-            fit: item.fit,
-            onImageResolved: (info) =>
-              resolvedLog.push({
-                testId: item.testId,
-                width: info.image.bitmap.width,
-                height: info.image.bitmap.height,
-                file: info.provider.file,
-              }),
-          })}
-        </div>
-      ))}
-    </>,
-  );
-}
+  mount(items: ImageLabItem[]): void {
+    this.unmount();
+    const host = document.createElement('div');
+    host.setAttribute('data-testid', 'image-lab');
+    Object.assign(host.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      overflow: 'auto',
+      background: 'var(--app-bg)',
+      padding: '16px',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '12px',
+    });
+    document.body.appendChild(host);
+    this.host = host;
+    this.root = createRoot(host);
+    this.root.render(
+      <>
+        {items.map((item) => (
+          <div key={item.testId} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ color: 'var(--app-text-secondary)', fontSize: 12 }}>
+              {item.label ?? item.input}
+            </span>
+            {CachedImage.auto(item.input, {
+              key: item.testId,
+              testId: item.testId,
+              type: item.type === 'video' ? ImageSourceType.video : ImageSourceType.image,
+              width: item.width,
+              height: item.height,
+              fit: item.fit,
+              onImageResolved: (info) =>
+                this.resolvedLog.push({
+                  testId: item.testId,
+                  width: info.image.bitmap.width,
+                  height: info.image.bitmap.height,
+                  file: info.provider.file,
+                }),
+            })}
+          </div>
+        ))}
+      </>,
+    );
+  }
 
-export function unmountImageLab(): void {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-}
+  unmount(): void {
+    this.root?.unmount();
+    this.host?.remove();
+    this.root = null;
+    this.host = null;
+  }
 
-export const imageLab = {
-  mount: mountImageLab,
-  unmount: unmountImageLab,
-  resolved: () => [...resolvedLog],
+  resolved() {
+    return [...this.resolvedLog];
+  }
+
   /** Writes pending uses of the picture cache to its index. */
-  flush: () => ImageCacheManager.to.flush(),
+  flush(): Promise<void> {
+    return ImageCacheManager.to.flush();
+  }
+
   /** A disk cache of its own in this browser (benchmarks): its manager, its store and its Cache Storage name. */
-  openCache: (name: string, maxNrOfCacheObjects: number) => {
+  openCache(name: string, maxNrOfCacheObjects: number) {
     const store = new BrowserCacheStore(name);
     const manager = new CacheManager({
       key: name,
@@ -92,5 +104,5 @@ export const imageLab = {
       store,
     });
     return { manager, store, cacheName: `image-cache:${name}` };
-  },
-};
+  }
+}
