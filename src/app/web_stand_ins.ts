@@ -32,7 +32,8 @@ export function installWebStandIns(): void {
   registerDeeplinkStandIns();
   registerShareStandIns();
   registerVideoThumbnailStandIn();
-  if (testHooksEnabled) {
+  // written out so the production build drops the branch and its chunk
+  if (testHooksEnabled && import.meta.env.VITE_TEST_HOOKS === '1') {
     // a page of image views over the app; its code loads only when a test reaches for it
     let made: Promise<import('../common/image/image_lab').ImageLab> | null = null;
     const lab = () => (made ??= import('../common/image/image_lab').then((m) => new m.ImageLab()));

@@ -72,9 +72,6 @@ const expectedSequence = [
   'put MainTabService',
   'put SessionRedStateService',
   'put AppDeeplinkService',
-  'lazyPut ImageCacheManager',
-  'lazyPut LoggingImageCacheManagers',
-  'lazyPut DecodedImageCache',
   'putAsync ImageService',
   'putAsync AccountService',
 ];

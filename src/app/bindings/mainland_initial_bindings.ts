@@ -6,13 +6,7 @@ import { EnvironmentController } from '../../common/config/environment_controlle
 import { AppDeeplinkService } from '../../common/deeplink/app_deeplink_service';
 import { H5FitManager } from '../../common/h5/h5_fit_manager';
 import { AppConfigService } from '../../common/helper/config/app_config_service';
-import {
-  DecodedImageCache,
-  defaultImageService,
-  ImageCacheManager,
-  ImageService,
-  LoggingImageCacheManagers,
-} from '../../common/image';
+import { defaultImageService, ImageService } from '../../common/image';
 import { Log } from '../../common/log/log';
 import { AudioPlaybackService } from '../../common/media/audio_playback_service';
 import { GlobalVideoPlayerService } from '../../common/media/global_video_player_service';
@@ -165,13 +159,6 @@ export class MainlandInitialBindings {
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);
     container.put(new AppDeeplinkService(), permanent);
-    // the picture caches open their stores on first use
-    container.lazyPut(ImageCacheManager, () => new ImageCacheManager(), { ...permanent, fenix: true });
-    container.lazyPut(LoggingImageCacheManagers, () => new LoggingImageCacheManagers(), {
-      ...permanent,
-      fenix: true,
-    });
-    container.lazyPut(DecodedImageCache, () => new DecodedImageCache(), { ...permanent, fenix: true });
     void container
       .putAsync(ImageService, () => defaultImageService(), permanent)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));

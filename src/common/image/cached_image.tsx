@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { assetUrl } from '#/res/assets';
 import { useMediaSrc } from '#/platform/files/media_src';
@@ -24,7 +25,7 @@ import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions, type ImageSource } from './image_source';
 import { ImageSourceParser } from './image_source_parser';
 import { decodeBoxOf, type BoxFit, type DecodeBox } from './layout_resize';
-import { PictureCanvas } from './picture_canvas';
+import { cssObjectFit, PictureCanvas } from './picture_canvas';
 import {
   usePicture,
   useResolvedImage,
@@ -117,11 +118,14 @@ function DefaultError({ width, height }: { width?: number; height?: number }) {
   );
 }
 
-class ImageViewError extends Error {}
+/** Why the view shows its error state. */
+function viewError(reason: string): Error {
+  return new Error(reason);
+}
 
 /** The decode box from the view's own size, its measured room and the screen, in physical pixels. */
 function useDecodeBox(
-  ref: React.RefObject<HTMLDivElement | null>,
+  ref: RefObject<HTMLDivElement | null>,
   enabled: boolean,
   width: number | undefined,
   height: number | undefined,
@@ -172,7 +176,7 @@ function VectorPicture({
   const [state, setState] = useState<{ src: string; status: 'loaded' | 'failed' } | null>(null);
   const status = state?.src === src ? state.status : 'loading';
   if (media.error || status === 'failed')
-    return <>{error(src, media.error ?? new ImageViewError('vector load failed'))}</>;
+    return <>{error(src, media.error ?? viewError('vector load failed'))}</>;
   return (
     <>
       {status === 'loading' && placeholder(src)}
@@ -184,7 +188,7 @@ function VectorPicture({
           width={props.width}
           height={props.height}
           style={{
-            objectFit: props.fit === 'cover' ? 'cover' : 'contain',
+            objectFit: cssObjectFit(props.fit) ?? 'contain',
             display: status === 'loaded' ? 'block' : 'none',
           }}
           onLoad={() => setState({ src, status: 'loaded' })}
@@ -195,7 +199,7 @@ function VectorPicture({
   );
 }
 
-export function CachedImage(props: CachedImageProps) {
+export function CachedImageView(props: CachedImageProps) {
   const {
     source,
     service,
@@ -247,7 +251,7 @@ export function CachedImage(props: CachedImageProps) {
   let content: ReactNode;
   if (resolved.status === 'failed') content = error('', resolved.error);
   else if (!plan) content = placeholder('');
-  else if (plan.kind === 'error') content = error(plan.url, new ImageViewError(plan.reason));
+  else if (plan.kind === 'error') content = error(plan.url, viewError(plan.reason));
   else if (plan.kind === 'asset') content = <AssetPicture name={plan.name} props={props} />;
   else if (plan.kind === 'vector')
     content = <VectorPicture src={plan.src} props={props} placeholder={placeholder} error={error} />;
@@ -326,7 +330,7 @@ function AssetPicture({ name, props }: { name: string; props: CachedImageProps }
       alt=""
       width={props.width}
       height={props.height}
-      style={{ objectFit: props.fit === 'cover' ? 'cover' : 'contain' }}
+      style={{ objectFit: cssObjectFit(props.fit) ?? 'contain' }}
     />
   );
 }
@@ -419,10 +423,7 @@ function useNetworkFailureLog(origin: PictureOrigin | null, picture: PictureStat
 }
 
 /** Builds the view from a plain string: parses it, picks the service and the thumbnail options. */
-CachedImage.auto = function auto(
-  input: string | null | undefined,
-  options: CachedImageAutoOptions = {},
-): ReactElement {
+function auto(input: string | null | undefined, options: CachedImageAutoOptions = {}): ReactElement {
   const { parser, type = ImageSourceType.image, videoThumbnailOptions, service, key, ...rest } = options;
   const thumbnails =
     type !== ImageSourceType.video
@@ -435,5 +436,8 @@ CachedImage.auto = function auto(
     console.debug(`图片来源解析失败 error=${String(error)}\n${stackOf(error)}`);
     source = new UrlSource('', ImageSourceType.image, null);
   }
-  return <CachedImage key={key} source={source} service={service ?? ImageService.to} {...rest} />;
-};
+  return <CachedImageView key={key} source={source} service={service ?? ImageService.to} {...rest} />;
+}
+
+/** `CachedImage.auto` builds the view from a plain string; `CachedImageView` takes a parsed source. */
+export const CachedImage = { auto };

@@ -3,8 +3,9 @@ import { container } from '#/platform/container';
 import type { DecodedImage } from './image_decoder';
 
 export class DecodedImageCache {
-  static get to(): DecodedImageCache | null {
-    return container.findOrNull(DecodedImageCache);
+  /** The app's memory cache of decoded pictures, made on first use. */
+  static get to(): DecodedImageCache {
+    return container.findOrPut(DecodedImageCache, () => new DecodedImageCache());
   }
 
   private readonly entries = new Map<string, DecodedImage>();

@@ -15,6 +15,7 @@ export { LoggingHttpFileService } from './cache/logging_http_file_service';
 export { RuleBasedCachePathLocator, type CachePathLocator } from './cache_path_locator';
 export {
   CachedImage,
+  CachedImageView,
   unwrapFileImage,
   type CachedImageAutoOptions,
   type CachedImageProps,

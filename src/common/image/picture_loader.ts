@@ -84,7 +84,7 @@ export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | 
           url: origin.kind === 'network' ? origin.url : null,
         }
       : null;
-  const inMemory = memoryKey ? (DecodedImageCache.to?.get(memoryKey) ?? null) : null;
+  const inMemory = memoryKey ? (DecodedImageCache.to.get(memoryKey) ?? null) : null;
   const [loaded, setLoaded] = useState<{ key: string; state: PictureState } | null>(null);
   const originRef = useRef(origin);
   originRef.current = origin;
@@ -105,7 +105,7 @@ export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | 
       .then((blob) => decodeImage(blob, to))
       .then(
         (image) => {
-          DecodedImageCache.to?.put(memoryKey, image);
+          DecodedImageCache.to.put(memoryKey, image);
           if (live)
             setLoaded({
               key: memoryKey,
@@ -114,7 +114,7 @@ export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | 
         },
         (error: unknown) => {
           // a failed picture is loaded afresh next time
-          DecodedImageCache.to?.evict(memoryKey);
+          DecodedImageCache.to.evict(memoryKey);
           if (live) setLoaded({ key: memoryKey, state: { status: 'failed', error } });
         },
       );

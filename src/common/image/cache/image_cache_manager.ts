@@ -9,8 +9,9 @@ import { LoggingHttpFileService } from './logging_http_file_service';
 export class ImageCacheManager extends CacheManager {
   static readonly key = 'appImageCache';
 
+  /** The one instance of the run, made on first use (the screen that first shows a picture). */
   static get to(): ImageCacheManager {
-    return container.find(ImageCacheManager);
+    return container.findOrPut(ImageCacheManager, () => new ImageCacheManager());
   }
 
   constructor(setup: Partial<Pick<CacheConfig, 'store' | 'fileService' | 'now'>> = {}) {
@@ -53,7 +54,7 @@ export class LoggingImageCacheManager extends CacheManager {
 /** One logging manager per cache key for the whole run. */
 export class LoggingImageCacheManagers {
   static get to(): LoggingImageCacheManagers {
-    return container.find(LoggingImageCacheManagers);
+    return container.findOrPut(LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
   }
 
   private readonly instances = new Map<string, LoggingImageCacheManager>();
