@@ -71,6 +71,14 @@ test('a cached picture is drawn after a reload without a second download', async
       fit: 'contain',
     },
     {
+      input: `${baseURL}/qvault/fixtures/photo.jpg?Expires=1&Signature=old`,
+      testId: 'expired',
+      label: '过期的签名链接（重新签名）',
+      width: 120,
+      height: 80,
+      fit: 'cover',
+    },
+    {
       input: `${baseURL}/media-fixtures/clip.mp4`,
       testId: 'not-a-picture',
       label: '视频地址当作图片',
@@ -81,7 +89,7 @@ test('a cached picture is drawn after a reload without a second download', async
   ];
   await page.goto('/');
   await openLab(page, items);
-  for (const id of ['photo', 'stored']) {
+  for (const id of ['photo', 'stored', 'expired']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
   await expect(page.getByTestId('not-a-picture')).toHaveAttribute('data-state', 'error');
@@ -89,20 +97,21 @@ test('a cached picture is drawn after a reload without a second download', async
   // 300 × 200 at ratio 2 covered by a 1200 × 800 picture: half its size, never the whole
   expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
   expect(await drawn(page, 'stored')).toEqual({ size: '320x240', opaque: true });
-  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 1, 'bars.png': 1 });
+  // the expired link's object is cached under its own key, apart from the plain URL's
+  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 2, 'bars.png': 1 });
   await page.screenshot({ path: 'test-results/image_layer_pictures.png' });
 
   await page.reload();
   // a newly signed URL of the same object is the same cache entry
   items[0].input = `${baseURL}/media-fixtures/photo.jpg?token=b`;
   await openLab(page, items);
-  for (const id of ['photo', 'stored']) {
+  for (const id of ['photo', 'stored', 'expired']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
   expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
-  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 1, 'bars.png': 1 });
-  // the stored object is signed again, its bytes are not fetched again
-  expect(await signRequests(page)).toBe(2);
+  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 2, 'bars.png': 1 });
+  // the stored objects are signed again, their bytes are not fetched again
+  expect(await signRequests(page)).toBe(4);
 });
 
 test('a video shows a still frame, extracted once and kept on disk', async ({ page, baseURL }) => {
@@ -132,9 +141,18 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
       fit: 'cover',
       label: '本地视频',
     },
+    {
+      input: 'qvault/fixtures/clip.mp4',
+      testId: 'stored-video',
+      type: 'video',
+      width: 160,
+      height: 90,
+      fit: 'cover',
+      label: '存储对象视频',
+    },
   ];
   await openLab(page, items);
-  for (const id of ['remote', 'local']) {
+  for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown', { timeout: 20_000 });
     expect(await drawn(page, id)).toMatchObject({ opaque: true });
   }
@@ -146,19 +164,19 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
       .map((e) => ({ path: e.path, size: e.size }));
     return { frames, calls: hooks['channel:video_thumbnail'].calls.length };
   });
-  // two frame files in the two-level layout, nothing temporary left beside them
-  expect(first.frames).toHaveLength(2);
+  // a frame file each in the two-level layout, nothing temporary left beside them
+  expect(first.frames).toHaveLength(3);
   for (const frame of first.frames) {
     expect(frame.path).toMatch(
       /^\/documents\/imageCache\/thumbnail\/([0-9a-f]{2})\/([0-9a-f]{2})\/\1\2[0-9a-f]{36}\.jpg$/,
     );
     expect(frame.size).toBeGreaterThan(1000);
   }
-  expect(first.calls).toBe(2);
+  expect(first.calls).toBe(3);
 
   await page.reload();
   await openLab(page, items);
-  for (const id of ['remote', 'local']) {
+  for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
   const calls = await page.evaluate(

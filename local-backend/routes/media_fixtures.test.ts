@@ -55,7 +55,7 @@ describe('media fixtures', () => {
     const answer = await sign('qvault/fixtures/photo.jpg');
     expect(answer.code).toBe(0);
     const url = new URL(answer.data!.sign_url!);
-    expect(url.pathname).toBe('/media-fixtures/qvault/fixtures/photo.jpg');
+    expect(url.pathname).toBe('/qvault/fixtures/photo.jpg');
     expect(Number(url.searchParams.get('Expires'))).toBeGreaterThan(Date.now() / 1000);
     expect((await fetch(url)).status).toBe(200);
     url.searchParams.set('Expires', String(Number(url.searchParams.get('Expires')) + 1));
@@ -63,6 +63,8 @@ describe('media fixtures', () => {
     const expired = signedMediaUrl(backend.current.url, 'qvault/fixtures/photo.jpg', -5);
     const r = await fetch(expired);
     expect([r.status, await r.text()]).toEqual([403, 'AccessDenied: Request has expired']);
+    // a stored object is read only through a signed link
+    expect((await fetch(`${backend.current.url}/qvault/fixtures/photo.jpg`)).status).toBe(403);
   });
 
   it('answers failure envelopes for a missing key and when switched to fail', async () => {

@@ -8,8 +8,10 @@ import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
-/** Where the sample media are served on the app origin. */
+/** Where the sample media are served on the app origin: plainly, and as stored objects. */
 export const MEDIA_FIXTURES_PREFIX = '/media-fixtures';
+// a stored object's link has its key as the whole path, as the storage service's links do
+export const OBJECT_PREFIX = '/qvault';
 export const FILE_SIGN_PATH = '/v1/vellumix/ai/file-sign-url';
 
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/media/', import.meta.url));
@@ -56,7 +58,7 @@ export function signedMediaUrl(origin: string, objectKey: string, ttlSeconds: nu
     OSSAccessKeyId: 'local',
     Signature: signatureOf(objectPath, expires),
   });
-  return `${origin}${MEDIA_FIXTURES_PREFIX}/${objectPath}?${query.toString()}`;
+  return `${origin}/${objectPath}?${query.toString()}`;
 }
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;
@@ -78,14 +80,17 @@ function reply(c: Context<AppEnv>, bytes: Buffer, status: number, headers: Recor
   return new Response(body, { status, headers: { ...headers, 'content-length': String(bytes.length) } });
 }
 
-async function serveMedia(c: Context<AppEnv>, state: BackendState): Promise<Response> {
-  const objectPath = decodeURIComponent(c.req.path.slice(MEDIA_FIXTURES_PREFIX.length + 1));
+async function serveMedia(c: Context<AppEnv>, state: BackendState, stored: boolean): Promise<Response> {
+  const objectPath = stored
+    ? decodeURIComponent(c.req.path.slice(1))
+    : decodeURIComponent(c.req.path.slice(MEDIA_FIXTURES_PREFIX.length + 1));
   const name = objectPath.slice(objectPath.lastIndexOf('/') + 1);
   const bytes = fixtureBytes(name);
   if (!bytes) return c.text('Not Found', 404);
   const expires = c.req.query('Expires');
   const signature = c.req.query('Signature');
-  if (expires !== undefined || signature !== undefined) {
+  // stored objects are private: only a signed link reads them
+  if (stored || expires !== undefined || signature !== undefined) {
     if (!expires || !signature || !sameText(signature, signatureOf(objectPath, expires))) {
       return c.text('SignatureDoesNotMatch', 403);
     }
@@ -118,16 +123,19 @@ async function serveMedia(c: Context<AppEnv>, state: BackendState): Promise<Resp
   return reply(c, bytes, 200, headers);
 }
 
-/** The sample media on the app origin, plain or under a signed object key. */
+/** The sample media on the app origin, plain or as a stored object behind a signed link. */
 export function registerMediaFixtureRoutes(app: RoleApp, state: BackendState): void {
-  app.on(['GET', 'HEAD'], `${MEDIA_FIXTURES_PREFIX}/*`, (c) => serveMedia(c, state));
-  app.options(`${MEDIA_FIXTURES_PREFIX}/*`, (c) =>
-    c.body(null, 204, {
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'GET, HEAD',
-      'access-control-allow-headers': 'range',
-    }),
-  );
+  app.on(['GET', 'HEAD'], `${MEDIA_FIXTURES_PREFIX}/*`, (c) => serveMedia(c, state, false));
+  app.on(['GET', 'HEAD'], `${OBJECT_PREFIX}/*`, (c) => serveMedia(c, state, true));
+  for (const prefix of [MEDIA_FIXTURES_PREFIX, OBJECT_PREFIX]) {
+    app.options(`${prefix}/*`, (c) =>
+      c.body(null, 204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-headers': 'range',
+      }),
+    );
+  }
 }
 
 /** The picture signing endpoint of the app API: an object key in, a signed link out. */

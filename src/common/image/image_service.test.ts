@@ -172,7 +172,7 @@ describe('ShortUrlApiImpl against the local backend', () => {
 
   it('posts the object key unchanged and answers the signed link', async () => {
     const url = await impl().exchangeToLongUrl('qvault/fixtures/photo.jpg');
-    expect(url).toMatch(/\/media-fixtures\/qvault\/fixtures\/photo\.jpg\?Expires=\d+&/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/qvault\/fixtures\/photo\.jpg\?Expires=\d+&/);
     const request = backend.current.state.requests.find((r) => r.path.endsWith('/file-sign-url'));
     expect(request?.body).toEqual({ need_media: false, object_key: 'qvault/fixtures/photo.jpg' });
   });
