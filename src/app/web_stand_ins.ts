@@ -1,7 +1,8 @@
 /**
  * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * the timeline SDK, debug event push, links, sharing, carrier one-tap, Apple and Google sign-in).
- * Only the services of the root view call them, so they are registered with it, before it is built.
+ * the timeline SDK, debug event push, links, sharing, video frames, carrier one-tap, Apple and
+ * Google sign-in). Only the services of the root view call them, so they are registered with it,
+ * before it is built.
  */
 import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { loadChatWire } from '../chat';
@@ -15,6 +16,7 @@ import { registerLocalPhoneLoginStandIn } from '../plugins/local_phone_login/web
 import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '../plugins/share/web';
 import { registerSignInWithAppleStandIn } from '../plugins/sign_in_with_apple/web';
+import { registerVideoThumbnailStandIn } from '../plugins/video_thumbnail/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
 
 let installed = false;
@@ -34,6 +36,7 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
+  registerVideoThumbnailStandIn();
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
   registerGoogleSignInStandIn();
@@ -44,6 +47,19 @@ export function installWebStandIns(): void {
         const { mediaTestHooks } = await import('./media_test_hooks');
         return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
       },
+    });
+  }
+  // written out so the production build drops the branch and its chunk
+  if (testHooksEnabled && import.meta.env.VITE_TEST_HOOKS === '1') {
+    // a page of image views over the app; its code loads only when a test reaches for it
+    let made: Promise<import('../common/image/image_lab').ImageLab> | null = null;
+    const lab = () => (made ??= import('../common/image/image_lab').then((m) => new m.ImageLab()));
+    registerTestHook('imageLab', {
+      mount: async (items: unknown) => (await lab()).mount(items as never),
+      unmount: async () => (await lab()).unmount(),
+      resolved: async () => (await lab()).resolved(),
+      flush: async () => (await lab()).flush(),
+      openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
     });
   }
   registerTestHook('feedback', {

@@ -153,14 +153,20 @@ export class OpfsFiles implements Files {
       .slice(range.start ?? 0, range.end ?? file.size)
       .stream()
       .getReader();
+    let finished = false;
     try {
       while (true) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) {
+          finished = true;
+          return;
+        }
         yield value;
       }
     } finally {
-      reader.releaseLock();
+      // a reader that stopped early lets the file go
+      if (finished) reader.releaseLock();
+      else void reader.cancel().catch(() => {});
     }
   }
 
