@@ -31,12 +31,17 @@ module.exports = {
     },
     {
       name: 'feature-through-index',
-      comment: 'another feature is reached only through its index.ts',
+      comment: 'another feature, or a plugin, is reached only through its index.ts',
       severity: 'error',
       from: { path: `^src/${features}/` },
       to: {
         path: `^src/${features}/.+`,
-        pathNot: ['^src/$1/', `^src/${features}/index\\.tsx?$`, '^src/res/'],
+        pathNot: [
+          '^src/$1/',
+          `^src/${features}/index\\.tsx?$`,
+          '^src/plugins/[^/]+/index\\.tsx?$',
+          '^src/res/',
+        ],
       },
     },
     {

@@ -1,11 +1,23 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
+import { chatAdminRoutes } from './chat/chat_admin';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 
 /** Test switches over HTTP, for end-to-end tests that cannot reach the state in process. */
 export function adminRoutes(state: BackendState) {
   const app = new Hono<AppEnv>();
+
+  // Any page open in the user's browser can send a request here; only the server's own pages
+  // (or clients that send neither header, such as node and the test runner) may use the switches.
+  app.use('*', async (c, next) => {
+    const site = c.req.header('sec-fetch-site');
+    const origin = c.req.header('origin');
+    const ownSite = site === undefined || site === 'same-origin' || site === 'none';
+    const ownOrigin = origin === undefined || origin === new URL(c.req.url).origin;
+    if (!ownSite || !ownOrigin) return c.json({ error: 'admin requests come from this server only' }, 403);
+    await next();
+  });
 
   app.post('/faults', async (c) => {
     let raw: unknown;
@@ -59,6 +71,8 @@ export function adminRoutes(state: BackendState) {
     Object.assign(slice, patch);
     return c.json(slice);
   });
+
+  app.route('/chat', chatAdminRoutes(state));
 
   return app;
 }

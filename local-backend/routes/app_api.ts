@@ -1,6 +1,9 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
+import { registerChatRoutes } from '../chat/chat_routes';
 import type { BackendState } from '../state';
+import { registerPagedItemsRoutes } from './paged_items';
+import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
 import { registerGuestBindRoutes } from './visitor';
@@ -11,5 +14,8 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerPropertyListRoutes(app, state);
   registerGuestBindRoutes(app, state);
   registerRedStateRoutes(app, state);
+  registerPagedItemsRoutes(app, state);
+  registerChatRoutes(app, state);
+  registerFileSignRoutes(app, state);
   return app;
 }

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
+import { wechatTokens } from './wechat_api';
 
 /**
  * Switches of the account system's sign-in and token calls:
@@ -12,7 +13,11 @@ import { stateSlice, type BackendState } from '../state';
  * - `uidAsText` / `omitUid`: login answers carry "uid" as numeric text / no "uid" at all;
  * - `captchaCode`: the SMS code every code request "sends";
  * - `carrierMobile`: the phone number behind any carrier one-tap token;
- * - `loginUrl`: replaces the account-deletion address ("" or blanks answer an empty one).
+ * - `loginUrl`: replaces the account-deletion address ("" or blanks answer an empty one);
+ * - `captchaExpired`: every code check and code sign-in answers that the code has expired;
+ * - `wechatAccountsWithoutMobile`: a WeChat identity without an account gets a new one without a
+ *   phone number (the sign-in succeeds; binding follows) instead of the binding-required code
+ *   231208.
  */
 export const bcidState = stateSlice('bcid', () => ({
   nextAutoLoginCode: null as number | null,
@@ -25,6 +30,8 @@ export const bcidState = stateSlice('bcid', () => ({
   carrierMobile: '13800138000',
   loginUrl: null as string | null,
   accessTokenTtl: 7200,
+  captchaExpired: false,
+  wechatAccountsWithoutMobile: false,
 }));
 
 interface Account {
@@ -65,6 +72,8 @@ export const CARRIER_APP_ID = process.env.VITE_CARRIER_LOGIN_APP_ID || '80863348
 const TOKEN_EXPIRED = 140013;
 const WECHAT_NEEDS_PHONE = 231208;
 const AUTO_LOGIN_TOKEN_INVALID = 231003;
+const CAPTCHA_EXPIRED = 231106;
+const CAPTCHA_EXPIRED_MESSAGE = '验证码已过期，请重新获取';
 
 /** The app secrets of the mainland edition's builds (their local placeholders unless configured). */
 export function acceptedAppSecrets(): Set<string> {
@@ -274,6 +283,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const body = await bodyOf(c);
     const key = `${text(body.mobile)}|${Number(body.captcha_type)}`;
     const code = text(body.captcha);
+    if (bcidState(state).captchaExpired) return c.json(fail(CAPTCHA_EXPIRED, CAPTCHA_EXPIRED_MESSAGE));
     if (!code || store().captchas.get(key) !== code) return c.json(fail(231102, '验证码错误'));
     return c.json(ok(null));
   });
@@ -283,6 +293,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const body = await bodyOf(c);
     if (!secretValid(body)) return c.json(fail(230001, 'app_secret 无效'));
     const mobile = text(body.mobile);
+    if (bcidState(state).captchaExpired) return c.json(fail(CAPTCHA_EXPIRED, CAPTCHA_EXPIRED_MESSAGE));
     if (!takeCaptcha(store(), mobile, 8, text(body.captcha))) return c.json(fail(231102, '验证码错误'));
     let account = accountBy(store(), (a) => a.mobile === mobile);
     const isNewUser = account === null;
@@ -325,11 +336,17 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     await delay(state);
     const body = await bodyOf(c);
     const openid = text(body.oauth_id);
-    if (Number(body.platform_id) !== 140 || !openid || !text(body.access_token)) {
+    const accessToken = text(body.access_token);
+    // a token the WeChat code exchange issued for another open id is a swapped identity
+    const issuedFor = wechatTokens(state).openidByToken.get(accessToken);
+    if (Number(body.platform_id) !== 140 || !openid || !accessToken || (issuedFor && issuedFor !== openid)) {
       return httpFail(c, 400, 231205, '微信授权无效');
     }
-    const account = accountBy(store(), (a) => a.wechatOpenid === openid);
-    if (!account || !account.mobile) {
+    let account = accountBy(store(), (a) => a.wechatOpenid === openid);
+    if (!account && bcidState(state).wechatAccountsWithoutMobile) {
+      account = createAccount(store(), { wechatOpenid: openid });
+    }
+    if (!account || (!account.mobile && !bcidState(state).wechatAccountsWithoutMobile)) {
       return httpFail(c, 400, WECHAT_NEEDS_PHONE, '请先绑定手机号', { oauth_id: openid });
     }
     return c.json(ok(loginAnswer(state, account, issueSession(store(), account.uid), false)));

@@ -6,6 +6,8 @@ import { AppShareHelper } from '#/common/share/app_share_helper';
 import type { AppShareResult } from '#/common/share/app_share_result';
 import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
+import { loadChatWire } from '#/chat';
+import type { ImageLab } from '#/common/image/image_lab';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
@@ -64,6 +66,27 @@ export const shareTestHook = {
 const feedbackService = () =>
   import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
 
+/** The chat's wire, for tests that drive a turn through the browser's own fetch. */
+const chatTestHook = {
+  /** Creates a session and plays one turn; answers each event's type and arrival time. */
+  async playTurn(text: string) {
+    const { ChatApiService, ChatStreamService } = await loadChatWire();
+    const api = new ChatApiService();
+    const session = await api.createSession();
+    const events = await new ChatStreamService().connect({ sessionId: session.id, text, mode: 0 });
+    const seen: { type: string; at: number; text: string }[] = [];
+    const errors: string[] = [];
+    await new Promise<void>((done) =>
+      events.listen((e) => seen.push({ type: e.eventType, at: performance.now(), text: e.text }), {
+        onError: (e) => errors.push(String(e)),
+        onDone: done,
+      }),
+    );
+    const history = await api.getMessages(session.id, { limit: 30 });
+    return { sessionId: session.id, events: seen, errors, historyIds: history.messages.map((m) => m.id) };
+  },
+};
+
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('navigator', {
@@ -86,6 +109,26 @@ export async function registerTestBuildHooks(): Promise<void> {
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
   registerTestHook('share', shareTestHook);
+  registerTestHook('media', {
+    call: async (name: string, ...args: unknown[]) => {
+      const { mediaTestHooks } = await import('./media_test_hooks');
+      return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+    },
+  });
+  // a page of image views over the app; its code loads only when a test reaches for it
+  let made: Promise<ImageLab> | null = null;
+  const lab = () => (made ??= import('#/common/image/image_lab').then((m) => new m.ImageLab()));
+  registerTestHook('imageLab', {
+    mount: async (items: unknown) => (await lab()).mount(items as never),
+    unmount: async () => (await lab()).unmount(),
+    resolved: async () => (await lab()).resolved(),
+    flush: async () => (await lab()).flush(),
+    openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
+  });
+  registerTestHook('uiKit', {
+    open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
+  });
+  registerTestHook('chat', chatTestHook);
   exposeTestHooks();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);

@@ -142,6 +142,10 @@ class AssetsImagesGen {
   readonly ic40LoadingWhite = new AssetGenImage('assets/images/ic40_loading_white.webp');
   readonly icon32NavbarCancel = new SvgGenImage('assets/images/icon32_navbar_cancel.svg');
   readonly iconArrow24LeftLineNor = new SvgGenImage('assets/images/icon_arrow_24_left_line_nor.svg');
+  readonly ic24LoadingGradient = new AssetGenImage('assets/images/ic24_loading_gradient.png');
+  readonly iconVipCreditsSubs = new AssetGenImage('assets/images/icon_vip_credits_subs.png');
+  readonly iconCredit16 = new AssetGenImage('assets/images/icon_credit_16.webp');
+  readonly iconLogin16 = new AssetGenImage('assets/images/icon_login_16.png');
 }
 
 /** Every picture of the app, by the name of its file. */

@@ -1,4 +1,7 @@
-export { Zvl, ZVL_CHANNEL } from './zvl';
-export { ZvlContext } from './zvl_context';
-export type { ZvlInitConfig } from './zvl_init_config';
-export { ZvlError, ZvlResult, type ZvlErrorCode } from './zvl_result';
+/** The timeline SDK's player view; the facade itself is in common/zvl. */
+export {
+  ZvlTimelinePlayerView,
+  ZVL_PLAYER_VIEW_TYPE,
+  zvlPlayerViewChannel,
+  type ZvlTimelinePlayerViewProps,
+} from './views/zvl_timeline_player_view';

@@ -44,8 +44,10 @@ const expectedSequence = [
   // reached while the calls are labelled
   'put EventTask',
   'put TokenExpiredEventBus',
-  'put HostConfig',
+  // the stored session loads first; its log lines reach the log manager
+  'restore account',
   'put LogManager',
+  'put HostConfig',
   'put EnvironmentController',
   'put ConfigHelper',
   'put AppConfigService',
@@ -56,6 +58,9 @@ const expectedSequence = [
   'put AccountSessionPort',
   'put AccountRecoveryApi',
   'lazyPut HomeLandingPort',
+  'lazyPut QZBCIDLocalPhoneManager',
+  'lazyPut QZBCIDWeiXinManager',
+  'lazyPut QZBCIDAppleManager',
   'event wechatLogin',
   'Log.initialize',
   'prefetch inputOptions',
@@ -74,6 +79,8 @@ const expectedSequence = [
   'qt bindings',
   'put QtCommonSdkDelegate',
   'put AudioPlaybackService',
+  'lazyPut ZvlSdkLock',
+  'lazyPut MediaConvertService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
   'put VipInfoService',
@@ -125,6 +132,7 @@ function recordCalls(): void {
       return passThrough ? fn(...args) : undefined;
     }) as never);
   };
+  label(AccountService.to, 'restore', 'restore account');
   label(EventTask.to, 'register', 'event wechatLogin');
   vi.spyOn(Log, 'initialize').mockImplementation(() => {
     sequence.push('Log.initialize');

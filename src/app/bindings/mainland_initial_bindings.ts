@@ -14,8 +14,9 @@ import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
 import { ConfigHelper } from '#/common/config/config_helper';
 import { Fetch } from '#/common/net/fetch';
-import { installAccountSession, LoginApi } from '#/common/login';
+import { AccountService, installAccountSession, LoginApi } from '#/common/login';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
+// by file, not through the folder's index: the index's views and players would join the first chunk
 import { AudioPlaybackService } from '#/common/media/audio_playback_service';
 import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
 import { GlobalVideoPreloadService } from '#/common/media/global_video_preload_service';
@@ -30,7 +31,7 @@ import { installVisitorBindingAfterLogin } from '#/common/session/visitor_bindin
 import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
 import { ModuleDebugBindings } from '#/debug';
-import { QZBCIDWeiXinManager } from '#/login';
+import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 import {
   AndroidSkuConfigGateway,
   ApiPriceInfoGateway,
@@ -58,6 +59,8 @@ import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
+import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
+import { ZvlSdkLock } from '#/common/zvl';
 
 const permanent = { permanent: true } as const;
 
@@ -66,6 +69,9 @@ export class MainlandInitialBindings {
 
   /** Runs once per run, before the root view renders. */
   dependencies(): void {
+    // The stored session loads before anything can send a request, so a signed-in user's first
+    // requests carry the user's token (they wait for the load) instead of fetching a guest token.
+    AccountService.to.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     // the services everything else reaches through `X.to`, in one place and order; one a start-up
@@ -84,6 +90,7 @@ export class MainlandInitialBindings {
       ...permanent,
       fenix: true,
     });
+    registerLoginModule();
     EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
@@ -120,6 +127,12 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     container.put(new AudioPlaybackService(), permanent);
+    container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+    container.lazyPut(
+      MediaConvertService,
+      () => new MediaConvertService(browserConvertPlatform()),
+      permanent,
+    );
     container.put(new GlobalVideoPlayerService(), permanent);
     container.put(new GlobalVideoPreloadService(), permanent);
     container.put(new VipInfoService(), permanent);
@@ -148,7 +161,7 @@ export class MainlandInitialBindings {
     container.put(new SessionRedStateService(), permanent);
     container.put(new AppDeeplinkService(), permanent);
     void container
-      .putAsync(ImageService, defaultImageService, permanent)
+      .putAsync(ImageService, () => defaultImageService(), permanent)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));
     void registerAccountService();
   }

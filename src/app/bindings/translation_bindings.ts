@@ -1,4 +1,7 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
+import { zhCNChatTexts } from '#/chat';
+import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
+import { loginTexts } from '#/login';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
 import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
 import { landingTexts } from '#/landing/landing_texts';
@@ -19,6 +22,9 @@ export const zhCNTables: readonly TranslationTable[] = [
   landingWidgetsTexts,
   widgetsTexts,
   privacyTexts,
+  uiKitTexts,
+  zhCNChatTexts,
+  loginTexts,
 ];
 
 /** Puts the table in the container (once per run) with every module's texts. */

@@ -10,7 +10,7 @@ import { VipInfoService } from '#/common/payment';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { container } from '#/platform/container';
-import { Zvl, ZvlContext } from '#/zvl';
+import { Zvl, ZvlContext } from '#/common/zvl';
 import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';

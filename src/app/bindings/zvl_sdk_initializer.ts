@@ -1,7 +1,7 @@
 /** Starts the native timeline SDK once privacy consent exists. */
 import { Log } from '#/common/log/log';
 import { LanguageUtil } from '#/common/locale/language_util';
-import { Zvl, ZvlContext } from '#/zvl';
+import { Zvl, ZvlContext } from '#/common/zvl';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';

@@ -217,6 +217,13 @@ describe('in the navigator', () => {
     container.reset();
   });
 
+  // the login module's real pages
+  const loginPageTestIds: Record<string, string> = {
+    '/login': 'login-scaffold',
+    '/login/verification-code': 'login-code-boxes',
+    '/loginWXBindPhone': 'login-bind-phone-page',
+  };
+
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
 
   it.each(allRouteNames)('%s opens', async (name) => {
@@ -227,6 +234,9 @@ describe('in the navigator', () => {
       await waitFor(() => expect(shown().querySelector('img')).toBeTruthy());
     } else if (name === '/main') {
       expect(await screen.findByTestId('main-view')).toBeTruthy();
+    } else if (name in loginPageTestIds) {
+      expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
+      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
     } else {
       expect((await screen.findByTestId('route-placeholder-name')).textContent).toBe(name);
       expect(shown().querySelector('[data-testid="route-placeholder-arguments"]')?.textContent).toContain(

@@ -3,7 +3,8 @@
  * the product website, the web host registered with the WeChat and QQ SDKs, and the SDK app ids.
  * All are deployment settings (`VITE_…`) with local placeholders of the right form.
  */
-import { buildSetting } from './build_settings';
+import { buildSetting, hostSetting } from './build_settings';
+import { LocalHostPrefix } from './local_origin';
 
 export class LinkConfig {
   /** Universal-link host rewritten to "kestu://". */
@@ -44,6 +45,16 @@ export class LinkConfig {
   /** "wx" followed by 16 hexadecimal digits. */
   static get wechatAppId(): string {
     return buildSetting('VITE_WECHAT_APP_ID', 'wx0123456789abcdef');
+  }
+
+  /** The WeChat Open Platform app secret, 32 lowercase hexadecimal characters; only the login's code exchange sends it. */
+  static get wechatAppSecret(): string {
+    return buildSetting('VITE_WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef');
+  }
+
+  /** The WeChat Open Platform API host of the login's code exchange. */
+  static get wechatApiHost(): string {
+    return hostSetting('VITE_WECHAT_API_HOST', LocalHostPrefix.wechatApi);
   }
 
   /** Ten decimal digits. */

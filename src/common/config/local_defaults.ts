@@ -17,6 +17,7 @@ export const LocalHostPrefix = {
   legal: '/legal',
   ipEcho: '/ip-echo',
   webhook: '/webhook',
+  wechatApi: '/wechat-api',
 } as const;
 
 export const PLACEHOLDER_MAINLAND_SPEECH_APP_ID = '1000000001';

@@ -65,6 +65,7 @@ describe('payment pages', () => {
   it('a universal link opens the member page like its custom-scheme form', async () => {
     for (const link of [
       `${KESTU_UNIVERSAL}open/member?selected_level=PLUS&source=banner`,
+      `${KESTU_UNIVERSAL.toUpperCase()}open/member?selected_level=PLUS&source=banner`,
       'kestu://open/member?selected_level=PLUS&source=banner',
     ]) {
       start();
@@ -338,7 +339,6 @@ describe('web pages and outside links', () => {
     ['http://kestu.link.example/open/member', 'http://kestu.link.example/open/member'],
     ['market://details?id=com.kestu', 'market://details?id=com.kestu'],
     ['tel:123', 'tel:123'],
-    ['weixin://dl/business', 'weixin://dl/business'],
   ])('%s is launched outside the app', async (link, uri) => {
     start();
     await handle(link);
@@ -351,6 +351,10 @@ describe('web pages and outside links', () => {
     ['vodizir://unknown/x'],
     ['javascript:alert(1)'],
     ['data:text/html,hi'],
+    ['weixin://dl/business'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['sms:10086?body=hi'],
+    ['mailto:a@example.com'],
   ])('%s is dropped', async (link) => {
     start();
     await handle(link);

@@ -37,8 +37,12 @@ const P = '[AppSchemeHelper]';
 const TAG = 'AppSchemeHelper';
 const TEMPLATE_TAB_INDEX = 2;
 
-/** The app's own schemes: launching one of them outside would only bring the link back here. */
-const OWN_SCHEMES: ReadonlySet<string> = new Set(['kestu', 'vodizir']);
+/**
+ * The only schemes a link may hand to another application: web pages, the store and the dialer.
+ * Anything else (intent:, sms:, mailto:, another app's scheme) would act outside the app on the
+ * word of whoever wrote the link.
+ */
+const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'market', 'tel']);
 
 export interface LandingHomeBindParams {
   guestUserId: string;
@@ -266,9 +270,9 @@ async function openWebOrExternal(uri: URL, title: string, internal: boolean): Pr
   if (!(await launchExternalUri(uri.href))) console.debug(`${P} 无法打开链接，请稍后重试`);
 }
 
-/** A custom link with a host the app does not know goes to the system, unless that is unsafe. */
+/** A custom link with a host the app does not know: only a bare telephone link goes to the system. */
 async function openUnknownCustomLink(uri: URL, scheme: string, title: string): Promise<void> {
-  if (OWN_SCHEMES.has(scheme) || !isLaunchableUri(uri.href)) {
+  if (scheme !== 'tel' || !isLaunchableUri(uri.href)) {
     console.debug(`${P} 未知链接，已忽略 uri=${uri.href}`);
     return;
   }
@@ -276,6 +280,11 @@ async function openUnknownCustomLink(uri: URL, scheme: string, title: string): P
 }
 
 async function launchExternalUri(uri: string): Promise<boolean> {
+  const parsed = tryParseUri(uri);
+  if (!parsed || !OUTSIDE_SCHEMES.has(schemeOf(parsed))) {
+    console.debug(`${P} 未知链接，已忽略 uri=${uri}`);
+    return false;
+  }
   try {
     return await UrlLauncher.launch(uri, 'externalApplication');
   } catch (error) {

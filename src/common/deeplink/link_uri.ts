@@ -10,8 +10,11 @@ export function normalizeLink(link: string): string {
     [LinkConfig.vodizirUniversalLinkHost, 'vodizir://'],
   ];
   for (const [host, scheme] of rewrites) {
-    const prefix = `https://${host}/`;
-    if (host !== '' && link.startsWith(prefix)) return scheme + link.slice(prefix.length);
+    // hosts are case-insensitive: a link written in capitals is still the app's own
+    const prefix = `https://${host}/`.toLowerCase();
+    if (host !== '' && link.slice(0, prefix.length).toLowerCase() === prefix) {
+      return scheme + link.slice(prefix.length);
+    }
   }
   return link;
 }

@@ -57,6 +57,19 @@ describe('after consent', () => {
     expect(plugin.callsOf('getDeviceId')).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'a 20 KB text', stored: 'a'.repeat(20_000) },
+    { name: 'a text with spaces and line breaks', stored: 'id\r\nX-Injected: 1' },
+    { name: 'a non-hex text', stored: 'not-a-device-id' },
+  ])('replaces a persisted id of $name with a new UUID', async ({ stored }) => {
+    prefs.data.set('device_id', stored);
+    plugin.set('getDeviceId', { kind: 'answer', value: 'z'.repeat(300) });
+    restart();
+    const id = await DeviceHelper.getDeviceId();
+    expect(id).toMatch(UUID_V4);
+    expect(prefs.data.get('device_id')).toBe(id);
+  });
+
   it('persists the native id, normalised, and keeps it across runs', async () => {
     plugin.set('getDeviceId', { kind: 'answer', value: ' 02:00:00:44:55:66 ' });
     const id = await DeviceHelper.getDeviceId();

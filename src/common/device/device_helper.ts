@@ -9,9 +9,16 @@ import { PrivacyConsentService } from '../consent/privacy_consent_service';
 
 export const DEVICE_ID_KEY = 'device_id';
 
+/**
+ * The forms an id takes when the app or the platform makes it: a UUID, or a run of hex digits (a
+ * platform id, a MAC address without its colons). Anything else, a huge text above all, would go
+ * out in every request's headers for good, so it counts as no id.
+ */
+const ID_FORM = /^(?:[0-9a-f]{8,64}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
 function normalize(id: string | null | undefined): string | null {
-  const value = (id ?? '').trim().replaceAll(':', '');
-  return value ? value : null;
+  const value = (typeof id === 'string' ? id : '').trim().replaceAll(':', '');
+  return ID_FORM.test(value) ? value : null;
 }
 
 function printFailure(description: string, error: unknown): void {

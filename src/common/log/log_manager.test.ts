@@ -2,7 +2,7 @@ import { promises as nodeFs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFiles, type Files } from '#/platform/files/files';
+import { installFiles, type ByteRange, type Files } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import type { ConsoleLogger } from './console_logger';
 import { Log } from './log';
@@ -224,6 +224,12 @@ class ControlledFiles implements Files {
   writeText = (p: string, t: string) => this.inner.writeText(p, t);
   writeBytes = (p: string, b: Uint8Array) => this.inner.writeBytes(p, b);
   delete = (p: string) => this.inner.delete(p);
+  rename = (a: string, b: string) => this.inner.rename(a, b);
+  copy = (a: string, b: string) => this.inner.copy(a, b);
+  readRange = (p: string, o: number, n: number) => this.inner.readRange(p, o, n);
+  readStream = (p: string, r?: ByteRange) => this.inner.readStream(p, r);
+  openWrite = (p: string) => this.inner.openWrite(p);
+  blob = (p: string, t?: string) => this.inner.blob(p, t);
 }
 
 describe('LogManager write queue', () => {
@@ -278,6 +284,20 @@ describe('LogManager write queue', () => {
       '[2026-03-07T23:59:59.999] [INFO] [Day] [#00000003] [line=1/1] just before midnight',
       '[2026-03-08T00:00:00.001] [INFO] [Day] [#00000004] [line=1/1] after midnight',
     ]);
+  });
+
+  it('repairs a log folder that is a file, and a daily file that is a folder, and goes on', async () => {
+    await fs.writeText('/documents/logs', 'not a folder');
+    const manager = freshManager();
+    await manager.initialize();
+    await manager.flush();
+    expect(await fileLines()).toHaveLength(2);
+
+    await fs.delete(`/documents/logs/${day}`);
+    await fs.mkdirs(`/documents/logs/${day}/stray`);
+    Log.i('T', 'after repair');
+    await manager.flush();
+    expect(await fileLines()).toEqual([`${stamp} [INFO] [T] [#00000003] [line=1/1] after repair`]);
   });
 
   it('recreates the log folder when it was removed', async () => {

@@ -178,8 +178,32 @@ export class LogManager {
       for (const entry of batch) text += formatFileLines(entry);
       // the day is the one of the write, not of the entries; appendText creates the folder if it was removed
       const path = `${this._logDirectory}/${dailyLogFileName(this.clock())}`;
-      await this._files!.appendText(path, text);
+      try {
+        await this._files!.appendText(path, text);
+      } catch (error) {
+        if (!(await this.repairPaths(path))) throw error;
+        await this._files!.appendText(path, text);
+      }
     } catch {}
+  }
+
+  /**
+   * A file where the log folder should be, or a folder where today's file should be, would fail
+   * every later write; either is removed so the append can recreate it. True when one was.
+   */
+  private async repairPaths(path: string): Promise<boolean> {
+    const fs = this._files!;
+    const folder = await fs.stat(this._logDirectory!);
+    if (folder && !folder.isDirectory) {
+      await fs.delete(this._logDirectory!);
+      return true;
+    }
+    const file = await fs.stat(path);
+    if (file?.isDirectory) {
+      await fs.delete(path);
+      return true;
+    }
+    return false;
   }
 
   private releaseWaiters(): void {

@@ -182,6 +182,11 @@ export class AccountService implements PersistedAccount {
 
   // ---- restore and start-up recovery ----
 
+  /** The load of the stored state once it has been started, else null. */
+  get restoring(): Promise<void> | null {
+    return this._restoreFuture;
+  }
+
   /** Loads the stored state once per run; every call shares the one load. */
   restore(): Promise<void> {
     this._restoreFuture ??= this._doRestore();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate } from '../net/fetch_test_support';
-import { _AsyncLock, AuthRefreshManager } from './auth_refresh_manager';
+import { _AsyncLock, AuthRefreshManager, FAILED_REFRESH_HOLD_MS } from './auth_refresh_manager';
 
 describe('_AsyncLock', () => {
   it('runs actions one after another in call order; a failure reaches only its own caller', async () => {
@@ -31,8 +31,10 @@ describe('AuthRefreshManager.refreshUserToken', () => {
   let hold: ReturnType<typeof gate>;
   let api: { refreshToken: ReturnType<typeof vi.fn>; autoLogin: ReturnType<typeof vi.fn> };
   let manager: AuthRefreshManager;
+  let clock: number;
 
   beforeEach(() => {
+    clock = 1_000_000;
     account = { accessToken: 'at-old' };
     hold = gate();
     api = {
@@ -43,7 +45,11 @@ describe('AuthRefreshManager.refreshUserToken', () => {
       }),
       autoLogin: vi.fn(async () => true),
     };
-    manager = AuthRefreshManager.create({ account: () => account, loginApi: () => api as never });
+    manager = AuthRefreshManager.create({
+      account: () => account,
+      loginApi: () => api as never,
+      now: () => clock,
+    });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
   afterEach(() => hold.open());
@@ -71,13 +77,30 @@ describe('AuthRefreshManager.refreshUserToken', () => {
     expect(api.autoLogin).toHaveBeenCalledTimes(1);
   });
 
-  it('absorbs a failing auto-login, and a later call runs again', async () => {
+  it('absorbs a failing auto-login; a later call runs again once the failure is old', async () => {
     api.refreshToken.mockResolvedValue(false);
     api.autoLogin.mockRejectedValue(new Error('auto-login down'));
     await expect(manager.refreshUserToken()).resolves.toBeUndefined();
     expect(vi.mocked(console.debug).mock.calls[0][0]).toMatch(
       /^\[AuthRefreshManager\] autoLogin 执行异常 error=/,
     );
+    clock += FAILED_REFRESH_HOLD_MS;
+    await manager.refreshUserToken();
+    expect(api.refreshToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers callers spread over time after a failed refresh without trying again', async () => {
+    api.refreshToken.mockResolvedValue(false);
+    api.autoLogin.mockResolvedValue(false);
+    for (let i = 0; i < 12; i++) {
+      await manager.refreshUserToken();
+      clock += 500;
+    }
+    expect(api.refreshToken).toHaveBeenCalledTimes(1);
+    expect(api.autoLogin).toHaveBeenCalledTimes(1);
+
+    // a new sign-in brings a new token, whose expiry is refreshed at once
+    account.accessToken = 'at-signed-in-again';
     await manager.refreshUserToken();
     expect(api.refreshToken).toHaveBeenCalledTimes(2);
   });

@@ -9,6 +9,9 @@ import { LoginApi } from './login_api';
 
 const P = '[AuthRefreshManager]';
 
+/** How long a refresh that left the token unchanged answers later expiries without a new try. */
+export const FAILED_REFRESH_HOLD_MS = 10_000;
+
 /** Runs the actions given to it one after another, in call order. */
 export class _AsyncLock {
   private _tail: Promise<unknown> = Promise.resolve();
@@ -28,6 +31,7 @@ export class _AsyncLock {
 export interface AuthRefreshDependencies {
   account?: () => Pick<AccountService, 'accessToken'>;
   loginApi?: () => Pick<LoginApi, 'refreshToken' | 'autoLogin'>;
+  now?: () => number;
 }
 
 export class AuthRefreshManager {
@@ -44,10 +48,14 @@ export class AuthRefreshManager {
   private _refreshing: Promise<void> | null = null;
   private readonly account: () => Pick<AccountService, 'accessToken'>;
   private readonly loginApi: () => Pick<LoginApi, 'refreshToken' | 'autoLogin'>;
+  private readonly now: () => number;
+  /** The token a refresh could not replace, and when that was found out. */
+  private _failed: { token: string; at: number } | null = null;
 
   constructor(dependencies: AuthRefreshDependencies) {
     this.account = dependencies.account ?? (() => AccountService.to);
     this.loginApi = dependencies.loginApi ?? (() => LoginApi.to);
+    this.now = dependencies.now ?? Date.now;
   }
 
   /**
@@ -58,6 +66,16 @@ export class AuthRefreshManager {
   readonly refreshUserToken = (): Promise<void> => {
     const running = this._refreshing;
     if (running) return running;
+    // Requests that keep arriving with the token a refresh just failed to replace would each
+    // start another refresh and auto-login; they get the same answer for a short while.
+    const failed = this._failed;
+    if (
+      failed &&
+      this.now() - failed.at < FAILED_REFRESH_HOLD_MS &&
+      failed.token === this.account().accessToken
+    ) {
+      return Promise.resolve();
+    }
     const refresh = this._lock.synchronized(() => this._doRefresh());
     this._refreshing = refresh;
     const clear = () => {
@@ -68,7 +86,14 @@ export class AuthRefreshManager {
   };
 
   private async _doRefresh(): Promise<void> {
-    if (!this.account().accessToken) return;
+    const before = this.account().accessToken;
+    if (!before) return;
+    await this._tryRefresh();
+    const after = this.account().accessToken;
+    this._failed = after === before ? { token: before, at: this.now() } : null;
+  }
+
+  private async _tryRefresh(): Promise<void> {
     const api = this.loginApi();
     let refreshed = false;
     try {

@@ -12,7 +12,9 @@ describe('log masks', () => {
   });
 
   it('phone numbers and e-mail addresses never appear whole', () => {
-    expect(maskPhone('13912345678')).toBe('1391...5678(len=11)');
+    expect(maskPhone('13912345678')).toBe('***5678(len=11)');
+    expect(maskPhone('+8613912345678')).toBe('***5678(len=14)');
+    expect(maskPhone('12345')).toBe('len=5');
     expect(maskEmail('alice@example.com')).toBe('alic....com(len=17)');
   });
 });

@@ -10,9 +10,14 @@ export function maskToken(value: string | null | undefined): string {
   return `${value.slice(0, 4)}...${value.slice(-4)}(len=${value.length})`;
 }
 
-/** Phone numbers are personal data: masked the same way as tokens. */
+/**
+ * Phone numbers are personal data, and a number's first digits are its carrier's prefix, so the
+ * token mask would leave 8 of 11 digits: at most the last four show, none of a short number.
+ */
 export function maskPhone(value: string | null | undefined): string {
-  return maskToken(value);
+  if (value === null || value === undefined || value.length === 0) return 'empty';
+  if (value.length < 9) return `len=${value.length}`;
+  return `***${value.slice(-4)}(len=${value.length})`;
 }
 
 /** E-mail addresses are personal data: masked the same way as tokens. */

@@ -183,3 +183,17 @@ describe('outside identity provider', () => {
     expect(onMessage).toHaveBeenCalledWith('第三方授权无效');
   });
 });
+
+describe('a 2xx reply without an envelope', () => {
+  it('fails the code request, the code check and the server side of logout', async () => {
+    const empty = (path: string) =>
+      backend.current.state.faults.add({ path: `/bcid-api${path}`, status: 200, times: 1 });
+    empty('/v3/user/mobile/captcha');
+    empty('/v3/user/mobile-captcha/validate');
+    empty('/v3/user/token');
+    expect(await env.api.getPhoneCaptcha(TEST_MOBILE, 8)).toBe(false);
+    expect(await env.api.validatePhoneCaptcha(TEST_MOBILE, 8, '123456')).toBe(false);
+    await env.api.logout();
+    expect(env.logLines.join('\n')).toContain('serverSuccess=false');
+  });
+});

@@ -50,3 +50,82 @@ describe('QZBCIDGoogleManager', () => {
     expect(QZBCIDGoogleManager._emailDomain(email)).toBe(domain);
   });
 });
+
+describe('QZBCIDGoogleManager.onLoginWithGoogle', () => {
+  const account = {
+    id: 'g-1234567890',
+    email: 'amy@example.com',
+    idToken: 'id-token',
+    accessToken: 'access',
+  };
+
+  type Login = (
+    a: string,
+    b: string,
+    c: string,
+    d: string,
+    onMessage?: (m: string | null) => void,
+  ) => Promise<boolean>;
+
+  function setup(signIn: () => Promise<typeof account | null>, login = vi.fn<Login>(async () => true)) {
+    const toasts: string[] = [];
+    const tracked: Array<[string, Record<string, string>]> = [];
+    const manager = new QZBCIDGoogleManager((m) => toasts.push(m), {
+      signIn,
+      login,
+      track: (event, props) => tracked.push([event, props]),
+      serverClientId: () => null,
+    });
+    return { manager, toasts, tracked, login };
+  }
+
+  it('signs in with the tokens and tracks the success', async () => {
+    const run = setup(async () => account);
+    expect(await run.manager.onLoginWithGoogle()).toBe(true);
+    expect(run.login).toHaveBeenCalledWith(
+      'g-1234567890',
+      'id-token',
+      'amy@example.com',
+      'access',
+      expect.any(Function),
+    );
+    expect(run.tracked).toEqual([['login_success', { login_type: '5' }]]);
+  });
+
+  it.each([
+    { name: 'a cancel', signIn: async () => null, toasts: [] },
+    {
+      name: 'no id token (no server client id)',
+      signIn: async () => ({ ...account, idToken: null }),
+      toasts: ['登录失败'],
+    },
+    {
+      name: 'no Google Play services',
+      signIn: () => Promise.reject(new PlatformException('sign_in_failed', 'SERVICE_MISSING')),
+      toasts: ['尚未登录 Google Play，请打开 Google Play 登录后重试'],
+    },
+  ])('$name answers false without calling the account system', async ({ signIn, toasts }) => {
+    const run = setup(signIn as () => Promise<typeof account | null>);
+    expect(await run.manager.onLoginWithGoogle()).toBe(false);
+    expect(run.login).not.toHaveBeenCalled();
+    expect(run.toasts).toEqual(toasts);
+    expect(run.manager.running).toBe(false);
+  });
+
+  it('a refused sign-in shows the server message and is tracked', async () => {
+    const run = setup(
+      async () => account,
+      vi.fn(
+        async (_a: string, _b: string, _c: string, _d: string, onMessage?: (m: string | null) => void) => {
+          onMessage?.(' 账号异常 ');
+          return false;
+        },
+      ),
+    );
+    expect(await run.manager.onLoginWithGoogle()).toBe(false);
+    expect(run.toasts).toEqual(['账号异常']);
+    expect(run.tracked).toEqual([
+      ['login_failure', { login_type: '5', login_failure_reason: 'google login fail' }],
+    ]);
+  });
+});

@@ -13,6 +13,7 @@ import {
   _normalizeErrorResponseData,
   _tryParseBusinessCode,
   installTokenExpiredInterceptor,
+  TokenExpiredInterceptor,
 } from './token_expired_interceptor';
 
 const backend = setupBackend();
@@ -113,6 +114,32 @@ describe('Authorization on requests', () => {
       'anyway',
     );
     expect(probes()[0].headers.authorization).toBeUndefined();
+  });
+
+  it('holds a request sent while the stored session loads, then sends it with the stored token', async () => {
+    const token = await signIn();
+    const next = env.restart();
+    const loading = gate();
+    const read = next.secure.read.bind(next.secure);
+    vi.spyOn(next.secure, 'read').mockImplementation(async (key) => {
+      await loading.promise;
+      return read(key);
+    });
+    TokenExpiredInterceptorSlot.install(
+      (client) =>
+        new TokenExpiredInterceptor(client, refresh, {
+          account: () => next.account,
+          loginApi: () => next.api,
+        }),
+    );
+    answer('after restore');
+    void next.account.restore();
+    const reply = Fetch.create({ baseUrl: `${backend.current.url}/app-api` }).get('/v1/probe');
+    await new Promise((r) => setTimeout(r, 20));
+    loading.open();
+    expect((await reply).message).toBe('after restore');
+    expect(probes().map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(guestGrants()).toHaveLength(0);
   });
 
   it.each([

@@ -31,7 +31,7 @@ export type RefreshUserToken = () => Promise<void>;
 
 type TokenAccount = Pick<
   AccountService,
-  'accessToken' | 'tokenType' | 'tempToken' | 'hasValidTempToken' | 'cleanTempToken'
+  'accessToken' | 'tokenType' | 'tempToken' | 'hasValidTempToken' | 'cleanTempToken' | 'restoring'
 >;
 
 export interface TokenExpiredInterceptorDependencies {
@@ -143,6 +143,8 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
       if (authorizationOf(config)) return config;
       const headers = AxiosHeaders.from(config.headers);
       config.headers = headers;
+      // a request sent while the stored session loads would otherwise go out under a guest token
+      await this.account().restoring?.catch(() => {});
       const accessToken = this.account().accessToken;
       if (accessToken) {
         // an entry the caller left empty on purpose stays empty

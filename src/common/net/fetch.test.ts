@@ -7,6 +7,7 @@ import { CancelToken } from './cancel_token';
 import { DebugNetworkInspectorRegistry } from './debug_network_inspector_registry';
 import { Fetch, type FetchSetup } from './fetch';
 import { gate, resetAppContext, sendJson, startTestServer, type TestServer } from './fetch_test_support';
+import { UNREADABLE_REPLY } from './fetch_transport';
 import { ErrorType, NetException } from './net_exception';
 import { TokenExpiredInterceptorSlot } from './token_expired_interceptor_slot';
 
@@ -88,18 +89,40 @@ describe('Fetch reply handling', () => {
       '/text',
       (_req, res) => void res.writeHead(200, { 'content-type': 'text/plain' }).end('hi'),
     );
+    server.routes.set(
+      '/html',
+      (_req, res) =>
+        void res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body>登录 Wi-Fi</body></html>'),
+    );
+    server.routes.set('/empty', (_req, res) => void res.writeHead(200).end());
+    server.routes.set('/number', (_req, res) => sendJson(res, 200, 7));
     server.routes.set('/redirect-status', (_req, res) => void res.writeHead(304).end());
     server.routes.set('/bad-message', (_req, res) => sendJson(res, 200, { code: 0, message: 5 }));
   });
   const local = () => Fetch.create({ baseUrl: server.url });
 
-  it.each([
-    { path: '/array', data: [1, 2] },
-    { path: '/text', data: 'hi' },
-  ])('a 2xx $path without fromJson is a success "200" "请求成功"', async ({ path, data }) => {
-    const r = await local().getRequest(path);
-    expect([r.code, r.message, r.success, r.data]).toEqual(['200', '请求成功', true, data]);
+  it('a 2xx list without fromJson is a success "200" "请求成功"', async () => {
+    const r = await local().getRequest('/array');
+    expect([r.code, r.message, r.success, r.data]).toEqual(['200', '请求成功', true, [1, 2]]);
   });
+
+  it('a caller that asks for text reads a 2xx text as a success', async () => {
+    const r = await local().getRequest('/text', { options: { responseType: 'text' } });
+    expect([r.success, r.data]).toEqual([true, 'hi']);
+  });
+
+  it.each(['/text', '/html', '/empty', '/number'])(
+    'a 2xx %s reply is no envelope: calls fail, deleteRequest answers an error envelope',
+    async (path) => {
+      const error = await local()
+        .postRequest(path)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(UNREADABLE_REPLY);
+      const r = await local().deleteRequest(path);
+      expect([r.success, r.message]).toEqual([false, UNREADABLE_REPLY]);
+    },
+  );
 
   it('a 2xx list with fromJson fails with an ApiException without code', async () => {
     const error = await local()

@@ -24,6 +24,12 @@ describe('redactHttpDebugText', () => {
     ],
     ['Authorization with a scheme', 'Authorization: Bearer eyJhbGc.x.y', 'Authorization: <redacted>'],
     ['JSON Authorization', '{"authorization":"Bearer abc"}', '{"authorization":"<redacted>"}'],
+    [
+      'codes and contact data',
+      '{"mobile":"13800000000","captcha":"123456","code":"4321","user_email":"a@b.cn"}',
+      '{"mobile":"<redacted>","captcha":"<redacted>","code":"<redacted>","user_email":"<redacted>"}',
+    ],
+    ['phone in a query', '/x?phone=13800000000&page=2', '/x?phone=<redacted>&page=2'],
     ['harmless text stays', '{"name":"tok","count":3}', '{"name":"tok","count":3}'],
   ])('%s', (_name, input, expected) => {
     expect(redactHttpDebugText(input)).toBe(expected);
@@ -87,7 +93,13 @@ describe('HTTP debug lines of Fetch', () => {
     const fetch = Fetch.create({ baseUrl: server.url, httpDebug: true });
     await fetch.post(
       '/login',
-      { phone: '13800000000', password: 'BODY-PASS-0004', device: { secret_key: 'BODY-SECRET-05' } },
+      {
+        phone: '13800000009',
+        code: '246810',
+        nickname: 'BODY-PLAIN-09',
+        password: 'BODY-PASS-0004',
+        device: { secret_key: 'BODY-SECRET-05' },
+      },
       {
         options: {
           headers: { Authorization: 'Bearer HEADER-BEARER-06', 'X-Guest-Token': 'HEADER-GUEST-07' },
@@ -99,7 +111,7 @@ describe('HTTP debug lines of Fetch', () => {
 
     const text = lines.join('\n');
     expect(lines.length).toBeGreaterThanOrEqual(5);
-    expect(text).toContain('13800000000');
+    expect(text).toContain('BODY-PLAIN-09');
     expect(text).toContain('page=2');
     for (const secret of [
       'REPLY-JWT-0001',
@@ -110,6 +122,8 @@ describe('HTTP debug lines of Fetch', () => {
       'HEADER-BEARER-06',
       'HEADER-GUEST-07',
       'QUERY-TOKEN-08',
+      '13800000009',
+      '246810',
     ]) {
       expect(text).not.toContain(secret);
     }

@@ -1,18 +1,19 @@
 /**
- * Hides credentials in HTTP debug lines, which reach the daily log files and with them the
- * feedback upload: the Authorization header and every header, body field or query parameter
- * whose name contains "token", "secret" or "password", in any letter case.
+ * Hides credentials and personal data in HTTP debug lines, which reach the daily log files and
+ * with them the feedback upload: the Authorization header and every header, body field or query
+ * parameter whose name contains "token", "secret", "password", "code" (SMS and login codes),
+ * "captcha", "phone", "mobile" or "email", in any letter case.
  */
 export const REDACTED = '<redacted>';
 
-const SECRET_NAME = /token|secret|password/i;
+const SECRET_NAME = /token|secret|password|code|captcha|phone|mobile|email/i;
 
 export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name) || name.toLowerCase() === 'authorization';
 }
 
 // bounded and anchored at a word start, so long words cost linear time
-const NAME = String.raw`(?<![\w.\-])(?:[\w.\-]{0,64}?(?:token|secret|password)[\w.\-]{0,64}|authorization)`;
+const NAME = String.raw`(?<![\w.\-])(?:[\w.\-]{0,64}?(?:token|secret|password|code|captcha|phone|mobile|email)[\w.\-]{0,64}|authorization)`;
 // "name": "value" and name="value": the quotes stay, escaped quotes inside the value are skipped
 const QUOTED = new RegExp(String.raw`("?${NAME}"?\s*[:=]\s*")(?:[^"\\]|\\.)*(")`, 'gi');
 // name: value and name=value: the value ends at white space, a comma, a closing brace or the next query parameter

@@ -33,7 +33,8 @@ function asMap(value: unknown): Record<string, unknown> | null {
 
 async function fetchPublicIp(): Promise<string> {
   try {
-    const response = await Fetch.to.getRequest(ipEchoUrl());
+    // the echo answers the bare address as text, not an envelope
+    const response = await Fetch.to.getRequest(ipEchoUrl(), { options: { responseType: 'text' } });
     const data = response.data;
     const ip = (data === null || data === undefined ? '' : String(data)).trim();
     if (ip) Log.i(TAG, '公网出口 IP 获取成功');

@@ -25,3 +25,9 @@ export {
 export { SettingsSheetMotion, type SheetAnimationStyle } from './sheet_motion';
 export { SmartDialogConfig } from './smart_dialog_config';
 export { Assets, AssetGenImage, SvgGenImage } from '#/res/assets';
+export * from './media_controls';
+export * from './refresh';
+export * from './report';
+export * from './skeleton';
+export * from './spannable';
+export * from './vip_credits_button';

@@ -18,10 +18,12 @@ export {
 } from './douyin_share';
 export {
   installWeChatSdkClient,
+  WECHAT_AUTH_RESPONSE,
   WECHAT_SHARE_MESSAGE_RESPONSE,
   WeChatErrorCode,
   weChatSdkClient,
   type WeChatAppRegistration,
+  type WeChatAuthRequest,
   type WeChatResponse,
   type WeChatSdkClient,
   type WeChatWebPageShare,

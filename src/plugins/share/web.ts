@@ -36,6 +36,7 @@ const lazyWeChat: WeChatSdkClient = {
   handleLaunchRequest: async () => (await loadShareStandIns()).weChat.handleLaunchRequest(),
   isInstalled: async () => (await loadShareStandIns()).weChat.isInstalled(),
   shareWebPage: async (share) => (await loadShareStandIns()).weChat.shareWebPage(share),
+  sendAuth: async (request) => (await loadShareStandIns()).weChat.sendAuth(request),
   onResponse(listener: (response: WeChatResponse) => void) {
     let stop: (() => void) | null = null;
     let stopped = false;

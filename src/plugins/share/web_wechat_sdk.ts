@@ -1,17 +1,29 @@
 /**
  * Browser stand-in for the WeChat client: there is no WeChat app here, so it records what the
- * app sends and answers each web-page share with a share-message response one tick later.
+ * app sends and answers each web-page share with a share-message response, and each
+ * authorisation request with an auth response, one tick later.
  * Tests switch it through the test hook "wechatSdk".
  */
 import {
+  WECHAT_AUTH_RESPONSE,
   WECHAT_SHARE_MESSAGE_RESPONSE,
   type WeChatAppRegistration,
+  type WeChatAuthRequest,
   type WeChatResponse,
   type WeChatSdkClient,
   type WeChatWebPageShare,
 } from './wechat_sdk';
 
 export type WeChatShareAnswer = { errCode: number; errStr?: string } | 'none';
+
+/**
+ * The answer to the next authorisation requests: a response (with `state` left out it echoes
+ * the request's state, null sends none), "none" never answers, "fail" rejects the request.
+ */
+export type WeChatAuthAnswer =
+  { errCode: number; errStr?: string; code?: string | null; state?: string | null } | 'none' | 'fail';
+
+const DEFAULT_AUTH_ANSWER: WeChatAuthAnswer = { errCode: 0, code: 'wxcode_user1' };
 
 export class WebWeChatSdk implements WeChatSdkClient {
   installed = true;
@@ -20,6 +32,8 @@ export class WebWeChatSdk implements WeChatSdkClient {
   readonly registrations: WeChatAppRegistration[] = [];
   launchRequestsHandled = 0;
   readonly webPageShares: WeChatWebPageShare[] = [];
+  authAnswer: WeChatAuthAnswer = DEFAULT_AUTH_ANSWER;
+  readonly authRequests: WeChatAuthRequest[] = [];
   private readonly listeners = new Set<(response: WeChatResponse) => void>();
 
   async registerApp(registration: WeChatAppRegistration): Promise<void> {
@@ -43,6 +57,17 @@ export class WebWeChatSdk implements WeChatSdkClient {
     setTimeout(() => this.emit({ kind: WECHAT_SHARE_MESSAGE_RESPONSE, ...answer }), 0);
   }
 
+  async sendAuth(request: WeChatAuthRequest): Promise<void> {
+    if (this.registrations.length === 0) throw new Error('WeChat app not registered');
+    this.authRequests.push({ ...request, scope: [...request.scope] });
+    const answer = this.authAnswer;
+    if (answer === 'none') return;
+    if (answer === 'fail') throw new Error('WeChat auth request failed');
+    const state = answer.state === undefined ? request.state : answer.state;
+    const { errCode, errStr, code } = answer;
+    setTimeout(() => this.emit({ kind: WECHAT_AUTH_RESPONSE, errCode, errStr, code, state }), 0);
+  }
+
   onResponse(listener: (response: WeChatResponse) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -63,5 +88,7 @@ export class WebWeChatSdk implements WeChatSdkClient {
     this.registrations.length = 0;
     this.launchRequestsHandled = 0;
     this.webPageShares.length = 0;
+    this.authAnswer = DEFAULT_AUTH_ANSWER;
+    this.authRequests.length = 0;
   }
 }

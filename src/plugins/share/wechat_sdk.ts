@@ -19,6 +19,16 @@ export interface WeChatWebPageShare {
 
 /** The kind of a share-message response; other kinds answer logins and payments. */
 export const WECHAT_SHARE_MESSAGE_RESPONSE = 'shareMessage';
+/** The kind of the response to an authorisation (login) request. */
+export const WECHAT_AUTH_RESPONSE = 'auth';
+
+export interface WeChatAuthRequest {
+  scope: string[];
+  /** echoed in the response, so that the app can tell its own request's answer */
+  state: string;
+  /** 0 normal */
+  type: number;
+}
 
 export const WeChatErrorCode = { success: 0, userCancel: -2 } as const;
 
@@ -26,6 +36,10 @@ export interface WeChatResponse {
   kind: string;
   errCode: number;
   errStr?: string;
+  /** the OAuth code of an authorisation response */
+  code?: string | null;
+  /** the state of an authorisation response */
+  state?: string | null;
 }
 
 export interface WeChatSdkClient {
@@ -34,6 +48,8 @@ export interface WeChatSdkClient {
   handleLaunchRequest(): Promise<void>;
   isInstalled(): Promise<boolean>;
   shareWebPage(share: WeChatWebPageShare): Promise<void>;
+  /** Opens WeChat to ask the user to authorise the app; the answer comes as an "auth" response. */
+  sendAuth(request: WeChatAuthRequest): Promise<void>;
   /** Listens to every response the SDK delivers; returns the function that stops listening. */
   onResponse(listener: (response: WeChatResponse) => void): () => void;
 }
@@ -53,6 +69,9 @@ class MissingWeChatSdkClient implements WeChatSdkClient {
   }
   shareWebPage(): Promise<void> {
     return missing('shareWebPage');
+  }
+  sendAuth(): Promise<void> {
+    return missing('sendAuth');
   }
   onResponse(): () => void {
     return () => {};

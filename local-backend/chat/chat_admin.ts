@@ -1,0 +1,100 @@
+/** "/__admin/chat": the chat server's switches, and a look at what it holds. */
+import { Hono } from 'hono';
+import type { AppEnv } from '../app_env';
+import type { BackendState } from '../state';
+import { CHAT_SCRIPTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
+
+class SwitchError extends Error {}
+
+const isCount = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+
+function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
+  const out: Partial<ChatSwitches> = {};
+  for (const [key, value] of Object.entries(patch)) {
+    switch (key) {
+      case 'script':
+        if (!CHAT_SCRIPTS.includes(value as never)) {
+          throw new SwitchError(`"script" must be one of ${CHAT_SCRIPTS.join(', ')}`);
+        }
+        out.script = value as ChatSwitches['script'];
+        break;
+      case 'cutAfterEvent':
+        if (value !== null && !isCount(value))
+          throw new SwitchError('"cutAfterEvent" must be a count or null');
+        out.cutAfterEvent = value as number | null;
+        break;
+      case 'cutMode':
+        if (value !== 'close' && value !== 'hang')
+          throw new SwitchError('"cutMode" must be "close" or "hang"');
+        out.cutMode = value;
+        break;
+      case 'failEnvelope': {
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+          throw new SwitchError('"failEnvelope" maps an operation path to {code, message}');
+        }
+        const map: ChatSwitches['failEnvelope'] = {};
+        for (const [op, f] of Object.entries(value as Record<string, unknown>)) {
+          const failure = f as { code?: unknown; message?: unknown };
+          if (!op.startsWith('/') || typeof failure !== 'object' || failure === null) {
+            throw new SwitchError(`"failEnvelope" entry "${op}" must be a path with {code, message}`);
+          }
+          map[op] = {
+            code: typeof failure.code === 'number' || typeof failure.code === 'string' ? failure.code : 500,
+            message: typeof failure.message === 'string' ? failure.message : '服务异常',
+          };
+        }
+        out.failEnvelope = map;
+        break;
+      }
+      case 'chunkDelayMs':
+      case 'chunkBytes':
+      case 'getResultNetworkErrors':
+      case 'breakpointRunningRounds':
+      case 'pollsToFinish':
+        if (!isCount(value)) throw new SwitchError(`"${key}" must be a whole number, 0 or more`);
+        out[key] = value as number;
+        break;
+      default:
+        throw new SwitchError(`unknown chat switch "${key}"`);
+    }
+  }
+  return out;
+}
+
+export function chatAdminRoutes(state: BackendState) {
+  const app = new Hono<AppEnv>();
+
+  app.get('/', (c) => c.json(chatState(state).switches));
+
+  // Merges into the switches; e.g. {"script": "points"} or {"cutAfterEvent": 3, "cutMode": "hang"}.
+  app.post('/', async (c) => {
+    let raw: unknown;
+    try {
+      raw = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return c.json({ error: 'body must be a JSON object' }, 400);
+    }
+    try {
+      const chat = chatState(state);
+      Object.assign(chat.switches, checked(raw as Record<string, unknown>));
+      return c.json(chat.switches);
+    } catch (e) {
+      if (e instanceof SwitchError) return c.json({ error: e.message }, 400);
+      throw e;
+    }
+  });
+
+  app.delete('/', (c) => {
+    const chat = chatState(state);
+    chat.switches = defaultSwitches();
+    return c.json(chat.switches);
+  });
+
+  app.get('/tasks', (c) => c.json(chatState(state).tasks));
+  app.get('/sessions', (c) => c.json(chatState(state).sessions));
+
+  return app;
+}

@@ -1,0 +1,31 @@
+/** Small request and answer helpers shared by the chat routes. */
+import type { Context } from 'hono';
+import type { AppEnv } from '../app_env';
+import { fail } from '../envelope';
+import type { Json } from './chat_scripts';
+import type { ChatState } from './chat_state';
+
+export const CHAT_BASE = '/v1/vodizir';
+
+export async function jsonBody(c: Context<AppEnv>): Promise<Json> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+export function originOf(c: Context<AppEnv>): string {
+  return new URL(c.req.url).origin;
+}
+
+/** The failed envelope a switch set for this operation, if any. */
+export function switchedFailure(c: Context<AppEnv>, chat: ChatState, op: string): Response | null {
+  const failure = chat.switches.failEnvelope[op];
+  return failure ? c.json(fail(failure.code, failure.message)) : null;
+}

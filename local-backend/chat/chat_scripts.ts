@@ -1,0 +1,361 @@
+/**
+ * The scripted conversations: the events of a turn and the task results that follow it. Pure
+ * builders; the routes keep the state and decide which poll a task is at.
+ */
+import { LocalHostPrefix } from '../../src/common/config/local_defaults';
+import type { ChatScriptName, StoredTask } from './chat_state';
+
+export type Json = Record<string, unknown>;
+
+export const MEDIA_PATH = '/chat-media';
+
+/** The absolute address of a sample file, on the origin that asked. */
+export function mediaUrl(origin: string, file: string): string {
+  return `${origin}${LocalHostPrefix.appApi}${MEDIA_PATH}/${file}`;
+}
+
+export const CODE_INSUFFICIENT_CREDITS = 824562;
+export const CODE_CONTENT_SENSITIVE = 824552;
+export const CODE_SERVER_TIMEOUT = 824559;
+
+const CLIPS = [
+  { id: 'k1', index: 1, name: '开场', duration: '5' },
+  { id: 'k2', index: 2, name: '卖点展示', duration: '5' },
+  { id: 'k3', index: 3, name: '收尾', duration: '5' },
+];
+
+const PLAN_TITLES = ['脚本', '分镜视频', '成片'];
+
+export const MODERATION_EXTRA: Json = {
+  moderation: {
+    status: 'sensitive',
+    has_timeout: false,
+    items: [
+      { type: 'text', status: 'sensitive' },
+      { type: 'image', id: '[image_1]', status: 'sensitive' },
+      { type: 'image', id: '[image_2]', status: 'passed' },
+    ],
+  },
+};
+
+export function planCard(status: 'running' | 'succeeded', stage: number): Json {
+  const itemStatus = (i: number) =>
+    status === 'succeeded' || i < stage ? 'succeeded' : i === stage ? 'running' : 'pending';
+  return {
+    type: 'plan',
+    id: 'c_plan',
+    version: status === 'succeeded' ? 2 : 1,
+    status,
+    title: '创作计划',
+    content: { items: PLAN_TITLES.map((content, i) => ({ content, status: itemStatus(i) })) },
+  };
+}
+
+function clipVideo(origin: string, n: number, ready: boolean): Json {
+  if (!ready) return { type: 'video', status: 'running' };
+  return {
+    url: mediaUrl(origin, `c${n}.mp4`),
+    cover_url: mediaUrl(origin, `c${n}.jpg`),
+    type: 'video',
+    status: 'success',
+    duration_ms: 5000,
+    width: 360,
+    height: 640,
+    aspect_ratio: '9:16',
+  };
+}
+
+/** The clips of the storyboard; `videos` of them (from the first) have their generated video. */
+export function storyboardClips(origin: string, videos: number | null): Json[] {
+  return CLIPS.map((clip, i) => ({
+    ...clip,
+    reference_image: { url: mediaUrl(origin, `${clip.id}.jpg`) },
+    ...(videos === null ? {} : { video: clipVideo(origin, i + 1, i < videos) }),
+  }));
+}
+
+export function fullVideo(origin: string): Json {
+  return {
+    id: 'f1',
+    url: mediaUrl(origin, 'full.mp4'),
+    cover_url: mediaUrl(origin, 'full.jpg'),
+    status: 'success',
+    duration_ms: 15000,
+    width: 360,
+    height: 640,
+  };
+}
+
+export function storyboardCard(
+  origin: string,
+  state: { status: string; version: number; videos: number | null; full: boolean },
+): Json {
+  return {
+    type: 'storyboard',
+    id: 'c_sb',
+    version: state.version,
+    status: state.status,
+    title: '分镜',
+    content: {
+      outline: { aspect_ratio: '9:16' },
+      clips: storyboardClips(origin, state.videos),
+      fulls: state.full ? [fullVideo(origin)] : [],
+    },
+  };
+}
+
+export function pointsCard(confirmState: string, version: number, estimatePoints = 30): Json {
+  return {
+    type: 'points_confirm',
+    id: 'c_points',
+    version,
+    status: confirmState === 'pending' ? 'waiting' : 'completed',
+    title: '确认消耗积分',
+    content: {
+      confirm_state: confirmState,
+      estimate_points: estimatePoints,
+      membership: { feature_code: 'video_generate', level: 1, subscribed: true, is_top_tier: false },
+    },
+    actions: [
+      {
+        key: 'confirm_continue',
+        label: '确认生成',
+        type: 'primary',
+        blocking: true,
+        display_state: confirmState === 'pending' ? 'visible' : 'hidden',
+        enabled: confirmState === 'pending',
+      },
+    ],
+  };
+}
+
+export function templateCard(origin: string, status: string): Json {
+  return {
+    type: 'template_to_video',
+    id: 'c_tpl',
+    version: status === 'success' ? 2 : 1,
+    status,
+    title: '夏日清凉',
+    source: 'community_template',
+    content: {
+      text: '夏日清凉',
+      video:
+        status === 'success'
+          ? {
+              url: mediaUrl(origin, 'template.mp4'),
+              cover_url: mediaUrl(origin, 'template.jpg'),
+              duration_ms: 5000,
+              aspect_ratio: '9:16',
+            }
+          : {},
+    },
+  };
+}
+
+function delta(ids: Json, text: string): Json {
+  return { event_type: 'content_delta', ...ids, text };
+}
+
+/** The events of a normal turn of a script (mode 0 or a retry), in order. */
+export function turnEvents(
+  script: ChatScriptName,
+  origin: string,
+  ids: { session_id: string; task_id: string },
+): Json[] {
+  const opening = [delta(ids, '好的，'), delta({ task_id: ids.task_id }, '我先为你规划。')];
+  const plan = {
+    event_type: 'card',
+    task_id: ids.task_id,
+    title: '保温杯种草视频',
+    card: planCard('running', 1),
+  };
+  const storyboard = {
+    event_type: 'card',
+    task_id: ids.task_id,
+    card: storyboardCard(origin, { status: 'running', version: 1, videos: null, full: false }),
+  };
+  const running = {
+    event_type: 'done',
+    ...ids,
+    finish_reason: 'stop',
+    task_state: 'running',
+    has_pending_work: true,
+  };
+  switch (script) {
+    case 'storyboard':
+    case 'moderation':
+    case 'timeout':
+    case 'breakpoint':
+      return [...opening, plan, storyboard, running];
+    case 'points':
+      return [
+        ...opening,
+        plan,
+        { event_type: 'card', task_id: ids.task_id, card: pointsCard('pending', 1) },
+        { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'waiting', has_pending_work: false },
+      ];
+    case 'credits':
+      return [
+        delta(ids, '正在为你准备生成……'),
+        {
+          event_type: 'error',
+          ...ids,
+          error: { code: CODE_INSUFFICIENT_CREDITS, message: '积分不足', cost_credits: 30 },
+        },
+      ];
+    case 'template':
+      return [
+        delta(ids, '正在按模板生成视频。'),
+        { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'running', has_pending_work: true },
+      ];
+  }
+}
+
+/** Where the breakpoint script cuts its first stream: after the two text pieces. */
+export const BREAKPOINT_CUT_AFTER = 2;
+
+function planItems(status: 'running' | 'success' | 'failed', stage: number): Json[] {
+  const types = ['script', 'clip_video', 'full_video'];
+  return PLAN_TITLES.map((content, i) => ({
+    id: `p${i + 1}`,
+    content,
+    product_type: types[i],
+    status:
+      status === 'success' || i < stage
+        ? 'succeeded'
+        : i === stage
+          ? status === 'failed'
+            ? 'failed'
+            : 'running'
+          : 'pending',
+  }));
+}
+
+export type TaskPhase = 'waiting' | 'running' | 'success' | 'failed' | 'canceled' | 'paused';
+
+/** The get_result data of a task at the poll it has reached (`poll` counts from 1). */
+export function taskResult(
+  task: StoredTask,
+  origin: string,
+  poll: number,
+  pollsToFinish: number,
+): {
+  phase: TaskPhase;
+  data: Json;
+} {
+  const now = Date.now();
+  const base: Json = {
+    task_id: task.taskId,
+    session_id: task.sessionId,
+    created_at: task.createdAt,
+    updated_at: now,
+    now_server_at: now,
+    card_type: 'storyboard',
+  };
+  if (task.cancelled)
+    return { phase: 'canceled', data: { ...base, task_state: 'canceled', flow: { flow_state: 'canceled' } } };
+  if (task.paused) {
+    return {
+      phase: 'paused',
+      data: {
+        ...base,
+        task_state: 'running',
+        flow: { flow_state: 'suspended', confirmed: true, suspend_reason: 'user_paused' },
+        plan: { status: 'running', items: planItems('running', 1) },
+      },
+    };
+  }
+  if (task.script === 'points' && !task.confirmed) {
+    return {
+      phase: 'waiting',
+      data: {
+        ...base,
+        task_state: 'waiting',
+        next_poll_ms: 1000,
+        flow: { flow_state: 'awaiting_confirm', confirmed: false },
+        plan: { status: 'waiting', items: planItems('running', 1) },
+      },
+    };
+  }
+  const finished = poll >= pollsToFinish;
+  if (finished && (task.script === 'moderation' || task.script === 'timeout')) {
+    const moderation = task.script === 'moderation';
+    return {
+      phase: 'failed',
+      data: {
+        ...base,
+        task_state: 'failed',
+        latest_task_fail_code: moderation ? CODE_CONTENT_SENSITIVE : CODE_SERVER_TIMEOUT,
+        has_pending_work: false,
+        flow: { flow_state: 'failed', confirmed: true },
+        plan: { status: 'failed', items: planItems('failed', 1) },
+        content: { clips: storyboardClips(origin, 0), fulls: [] },
+        ...(moderation ? { extra: MODERATION_EXTRA } : {}),
+      },
+    };
+  }
+  if (finished) {
+    return {
+      phase: 'success',
+      data: {
+        ...base,
+        task_state: 'success',
+        has_pending_work: false,
+        next_poll_ms: 0,
+        flow: { flow_state: 'completed', confirmed: true },
+        plan: { status: 'succeeded', items: planItems('success', 3) },
+        content: { clips: storyboardClips(origin, CLIPS.length), fulls: [fullVideo(origin)] },
+      },
+    };
+  }
+  const videos = Math.min(CLIPS.length, Math.max(1, Math.ceil((poll * CLIPS.length) / pollsToFinish)));
+  return {
+    phase: 'running',
+    data: {
+      ...base,
+      task_state: 'running',
+      has_pending_work: true,
+      next_poll_ms: 1000,
+      flow: { flow_state: 'running', confirmed: true },
+      plan: { status: 'running', items: planItems('running', 1) },
+      content: { clips: storyboardClips(origin, videos), fulls: [] },
+    },
+  };
+}
+
+/** The video_result data of a template task at the poll it has reached. */
+export function videoResult(
+  task: StoredTask,
+  origin: string,
+  poll: number,
+  pollsToFinish: number,
+): {
+  phase: TaskPhase;
+  data: Json;
+} {
+  const base: Json = {
+    task_id: task.taskId,
+    session_id: task.sessionId,
+    resource_task_id: task.resourceTaskId,
+    title: '夏日清凉',
+    video_settings: { aspect_ratio_code: 1, font_msg_type: 'template' },
+  };
+  if (task.cancelled)
+    return { phase: 'canceled', data: { ...base, task_state: 'canceled', resource_state: 'canceled' } };
+  if (poll < pollsToFinish)
+    return { phase: 'running', data: { ...base, task_state: 'pending', resource_state: 'running' } };
+  return {
+    phase: 'success',
+    data: {
+      ...base,
+      task_state: 'success',
+      resource_state: 'success',
+      video: {
+        url: mediaUrl(origin, 'template.mp4'),
+        cover_url: mediaUrl(origin, 'template.jpg'),
+        aspect_ratio: '9:16',
+        tracking: { entry: 'template_showcase', entry_function: 'template' },
+      },
+    },
+  };
+}

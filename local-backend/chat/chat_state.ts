@@ -1,0 +1,102 @@
+import { stateSlice } from '../state';
+
+/** The conversations the chat server can play; "template" is also picked by the request's scene. */
+export const CHAT_SCRIPTS = [
+  'storyboard',
+  'points',
+  'credits',
+  'moderation',
+  'timeout',
+  'template',
+  'breakpoint',
+] as const;
+export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
+
+/** Test switches of the chat server (set through "/__admin/chat"). */
+export interface ChatSwitches {
+  /** The script of the next turns. */
+  script: ChatScriptName;
+  /** Pause between two written chunks of a stream. */
+  chunkDelayMs: number;
+  /** When above 0, the stream body is re-cut into chunks of this many bytes (frames and characters split). */
+  chunkBytes: number;
+  /** When set, a stream stops after this many events. */
+  cutAfterEvent: number | null;
+  /** After the cut: "close" ends the body, "hang" keeps it open without another byte. */
+  cutMode: 'close' | 'hang';
+  /** Operation path (e.g. "/session/delete") → the failed envelope it answers. */
+  failEnvelope: Record<string, { code: number | string; message: string }>;
+  /** How many of the next get_result calls lose their connection without an answer. */
+  getResultNetworkErrors: number;
+  /** How many breakpoint resume requests answer "breakpoint_running" before the turn goes on. */
+  breakpointRunningRounds: number;
+  /** Polls of a task before it reaches its end. */
+  pollsToFinish: number;
+}
+
+export function defaultSwitches(): ChatSwitches {
+  return {
+    script: 'storyboard',
+    chunkDelayMs: 0,
+    chunkBytes: 0,
+    cutAfterEvent: null,
+    cutMode: 'close',
+    failEnvelope: {},
+    getResultNetworkErrors: 0,
+    breakpointRunningRounds: 1,
+    pollsToFinish: 2,
+  };
+}
+
+export interface StoredSession {
+  sessionId: string;
+  recordId: number;
+  title: string;
+  createdAt: number;
+  updatedAt: number;
+  archived: boolean;
+}
+
+/** A history record as the history endpoint answers it. */
+export type StoredMessage = Record<string, unknown> & { message_id: string; session_id: string };
+
+export interface StoredTask {
+  taskId: string;
+  sessionId: string;
+  script: ChatScriptName;
+  polls: number;
+  /** The points card was confirmed (only the points script waits for it). */
+  confirmed: boolean;
+  cancelled: boolean;
+  paused: boolean;
+  /** The latest task state the task reported ("running", "waiting", "success", "failed", …). */
+  state: string;
+  resourceTaskId: string;
+  createdAt: number;
+  /** Events still to send on a breakpoint resume, and resume requests answered so far. */
+  pendingEvents: Record<string, unknown>[];
+  resumeRounds: number;
+  cardMessageIds: Record<string, string>;
+}
+
+export interface ParseRequest {
+  requestId: string;
+  text: string;
+  polls: number;
+}
+
+export const chatState = stateSlice('chat', () => ({
+  switches: defaultSwitches(),
+  sessions: [] as StoredSession[],
+  messages: {} as Record<string, StoredMessage[]>,
+  tasks: {} as Record<string, StoredTask>,
+  parses: {} as Record<string, ParseRequest>,
+  characters: null as Record<string, unknown>[] | null,
+  nextId: 1001,
+}));
+
+export type ChatState = ReturnType<typeof chatState>;
+
+export function nextNumber(chat: ChatState): number {
+  return chat.nextId++;
+}

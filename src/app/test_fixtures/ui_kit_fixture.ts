@@ -1,0 +1,17 @@
+import { lazyPage, navigator } from '#/platform/navigator';
+
+export const uiKitFixtureRoute = '/__fixture/ui_kit';
+
+/** Adds the fixture page to the routes (once) and opens it. */
+export function openUiKitFixture(): void {
+  if (!navigator.hasRoute(uiKitFixtureRoute)) {
+    navigator.registerRoutes([
+      {
+        name: uiKitFixtureRoute,
+        page: lazyPage(() => import('./ui_kit_fixture_page').then((m) => m.UiKitFixturePage)),
+        transition: 'none',
+      },
+    ]);
+  }
+  void navigator.toNamed(uiKitFixtureRoute);
+}

@@ -1,0 +1,198 @@
+/**
+ * One chat turn: the request goes out through the shared HTTP client's streaming POST and the
+ * answer's event stream comes back as typed events on a broadcast stream. The controller owns
+ * one service; every `connect` replaces the previous run.
+ */
+import axios from 'axios';
+import { baseUrl } from '#/common/config/environment_controller';
+import { Log } from '#/common/log/log';
+import { ApiException } from '#/common/net/api_exception';
+import { CancelToken } from '#/common/net/cancel_token';
+import { Fetch } from '#/common/net/fetch';
+import { errorWithStack } from '#/common/log/error_line';
+import { LanguageUtil } from '#/common/locale/language_util';
+import { SSEEvent, TimeoutException } from '../models';
+import { ChatEventDecoder, type JsonObject } from '../stream/chat_event_decoder';
+import { EventBroadcast } from '../stream/event_broadcast';
+import { sanitizeForLog } from '../stream/log_sanitizer';
+import { buildChatRequestBody, type ChatTurnArgs, type Json } from './chat_request_body';
+
+const TAG = 'ChatStreamService';
+export const CHAT_STREAM_PATH = '/v1/vodizir/chat';
+export const IDLE_TIMEOUT_MS = 120_000;
+export const DISCONNECT_REASON = '用户主动断开';
+export const TIMEOUT_REASON = 'SSE 连接超时';
+export const TIMEOUT_MESSAGE = 'SSE 连接超时，120s 未收到数据';
+
+export interface ChatStreamServiceOptions {
+  /** Builds one event from a payload object; throwing skips the line. */
+  eventFromJson?: (json: JsonObject) => SSEEvent;
+  http?: () => Fetch;
+  baseUrl?: () => string;
+  locale?: () => string;
+  idleTimeoutMs?: number;
+}
+
+interface Run {
+  events: EventBroadcast<SSEEvent>;
+  cancelToken: CancelToken;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function debug(line: string): void {
+  console.debug(`[${TAG}] ${line}`);
+}
+
+function info(line: string): void {
+  debug(line);
+  Log.i(TAG, line);
+}
+
+function isCancellation(error: unknown): boolean {
+  if (axios.isCancel(error)) return true;
+  return error instanceof ApiException && axios.isCancel(error.transportError);
+}
+
+export class ChatStreamService {
+  private readonly eventFromJson: (json: JsonObject) => SSEEvent;
+  private readonly http: () => Fetch;
+  private readonly baseUrl: () => string;
+  private readonly locale: () => string;
+  private readonly idleTimeoutMs: number;
+  private run: Run | null = null;
+  private pendingTrackingContext: Json | null = null;
+
+  constructor(options: ChatStreamServiceOptions = {}) {
+    this.eventFromJson = options.eventFromJson ?? ((json) => SSEEvent.fromJson(json));
+    this.http = options.http ?? (() => Fetch.to);
+    this.baseUrl = options.baseUrl ?? baseUrl;
+    this.locale = options.locale ?? (() => LanguageUtil.getLocaleString());
+    this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  }
+
+  /** Stored for the next `connect` only; an empty map stores none. */
+  setNextTrackingContext(context: Json | null | undefined): void {
+    this.pendingTrackingContext =
+      context && Object.keys(context).length > 0 ? structuredClone(context) : null;
+  }
+
+  /** Opens a new run (closing the previous one) and returns its stream at once; errors arrive on it. */
+  async connect(args: ChatTurnArgs): Promise<EventBroadcast<SSEEvent>> {
+    this.closeRun();
+    const tracking = this.pendingTrackingContext;
+    this.pendingTrackingContext = null;
+    const run: Run = { events: new EventBroadcast<SSEEvent>(), cancelToken: new CancelToken(), timer: null };
+    this.run = run;
+    void this.stream(run, args, tracking);
+    return run.events;
+  }
+
+  async disconnect(): Promise<void> {
+    this.closeRun();
+    this.pendingTrackingContext = null;
+  }
+
+  private closeRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    run.cancelToken.cancel(DISCONNECT_REASON);
+    this.stopTimer(run);
+    run.events.close();
+  }
+
+  private isLive(run: Run): boolean {
+    return this.run === run && !run.cancelToken.isCancelled;
+  }
+
+  private armTimer(run: Run): void {
+    this.stopTimer(run);
+    run.timer = setTimeout(() => this.onTimeout(run), this.idleTimeoutMs);
+  }
+
+  private stopTimer(run: Run): void {
+    if (run.timer !== null) clearTimeout(run.timer);
+    run.timer = null;
+  }
+
+  private onTimeout(run: Run): void {
+    run.timer = null;
+    if (this.run !== run) return;
+    run.cancelToken.cancel(TIMEOUT_REASON);
+    run.events.addError(new TimeoutException(TIMEOUT_MESSAGE));
+  }
+
+  private async stream(run: Run, args: ChatTurnArgs, tracking: Json | null): Promise<void> {
+    this.armTimer(run);
+    try {
+      const url = `${this.baseUrl()}${CHAT_STREAM_PATH}`;
+      const body = buildChatRequestBody(args, this.locale(), tracking);
+      info(
+        `VodizIR SSE 接口输入摘要 url=${sanitizeForLog(url)} data=${JSON.stringify(requestSummary(body))}`,
+      );
+      const reply = await this.http().postStream(url, run.cancelToken, body);
+      if (!this.isLive(run)) {
+        reply.cancel();
+        return;
+      }
+      const decoder = new ChatEventDecoder(this.eventFromJson, {
+        onPayload: (payload) => info(`VodizIR SSE 后端原始 data=${sanitizeForLog(payload)}`),
+        onMalformed: (payload, error) =>
+          debug(`SSE JSON 解析失败 payload=${sanitizeForLog(payload)} error=${errorWithStack(error)}`),
+        onEvent: (event) => this.dispatch(run, event),
+      });
+      for await (const chunk of reply.stream) {
+        if (!this.isLive(run)) {
+          reply.cancel();
+          return;
+        }
+        this.armTimer(run);
+        decoder.push(chunk);
+      }
+      decoder.end();
+      if (!this.isLive(run)) return;
+      // the body is over, so is the run: listeners get their done notice and the turn completes
+      this.stopTimer(run);
+      this.run = null;
+      run.events.close();
+    } catch (error) {
+      if (!this.isLive(run) || isCancellation(error)) return;
+      this.stopTimer(run);
+      this.reportFailure(error);
+      run.events.addError(error);
+    }
+  }
+
+  private dispatch(run: Run, event: SSEEvent): void {
+    if (this.run !== run || run.events.isClosed) return;
+    run.events.add(event);
+    if (event.eventType === 'done' || event.eventType === 'error') this.stopTimer(run);
+  }
+
+  private reportFailure(error: unknown): void {
+    if (error instanceof ApiException) {
+      debug(
+        `SSE 请求异常 code=${error.code ?? 'null'} message=${sanitizeForLog(error.message)} ` +
+          `data=${sanitizeForLog(typeof error.data === 'string' ? error.data : JSON.stringify(error.data))}\n${error.stack ?? ''}`,
+      );
+    } else if (axios.isAxiosError(error)) {
+      debug(`SSE 连接异常 error=${errorWithStack(error)}`);
+    } else {
+      debug(`SSE 流处理异常 error=${errorWithStack(error)}`);
+    }
+  }
+}
+
+function requestSummary(body: Json): Json {
+  const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  return {
+    session_id: body.session_id,
+    text_length: typeof body.text === 'string' ? body.text.length : 0,
+    mode: body.mode ?? null,
+    scene: body.scene ?? null,
+    attachments_count: Array.isArray(body.attachments) ? body.attachments.length : 0,
+    has_input_settings: isObject(body.input_settings),
+    has_event_tracking_data: isObject(body.event_tracking_data),
+    has_public_tracking_data: isObject(body.public_tracking_data),
+  };
+}

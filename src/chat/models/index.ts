@@ -1,0 +1,24 @@
+export * from './json_readers';
+export { PayloadTypeError } from './strict_json';
+export { MsgStatus, MsgType, normalizedMessageType, parseMsgStatus, parseMsgType } from './msg_type';
+export * from './vodiz_ir_card';
+export * from './sse_event';
+export * from './chat_app_error_code';
+export * from './chat_message_attachment';
+export * from './storyboard_payload';
+export * from './video_preview_payload';
+export * from './question_payload';
+export * from './message_payloads';
+export { parsePayload, type MessagePayload } from './message_payload';
+export { ChatMessageModel, type ChatMessageChanges, type ChatMessageFields } from './chat_message_model';
+export {
+  chatMessageFromJson,
+  metadataFromJson,
+  parseMessageStatus,
+  parseMessageTime,
+  requestInputSettingsFromJson,
+} from './chat_message_json';
+export * from './chat_message_rules';
+export * from './card_message_mapping';
+export * from './chat_session_model';
+export * from './resource_parse_models';

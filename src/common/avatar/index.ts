@@ -1,0 +1,8 @@
+export {
+  AvatarAssetFourViews,
+  AvatarAssetListResult,
+  AvatarAssetModel,
+  AvatarAssetReferenceImage,
+  type AvatarAssetChanges,
+  type AvatarAssetFields,
+} from './avatar_asset_model';

@@ -1,0 +1,7 @@
+export {
+  buildSpanPieces,
+  SpannableText,
+  type SpanPiece,
+  type SpannableItem,
+  type SpannableTextProps,
+} from './spannable_text';

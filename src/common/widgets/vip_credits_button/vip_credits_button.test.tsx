@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putAppTranslations } from '#/test_support/translations';
+import { zhCN } from '../../i18n';
+import { container } from '#/platform/container';
+import { navigator, NavigatorView } from '#/platform/navigator';
+import { AppRouteObserver } from '../../track/app_route_observer';
+import { VipCreditsButton } from './vip_credits_button';
+import { VipCreditsButtonController, VipCreditsButtonState } from './vip_credits_button_controller';
+
+beforeEach(() => {
+  putAppTranslations(zhCN);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => navigator.reset());
+  container.reset();
+});
+
+function chatPage() {
+  return <VipCreditsButton maxWidth={140} />;
+}
+
+function MemberPage() {
+  return <p>member</p>;
+}
+
+function mount() {
+  if (!navigator.hasRoute('/vip_chat')) {
+    navigator.registerRoutes([
+      { name: '/vip_chat', page: chatPage, transition: 'none' },
+      { name: '/vip_member', page: MemberPage, transition: 'none' },
+    ]);
+  }
+  navigator.start('/vip_chat', { history: null });
+  const remove = navigator.addObserver(AppRouteObserver.to);
+  render(<NavigatorView />);
+  const controller = () =>
+    container.find(
+      VipCreditsButtonController,
+      screen.getByTestId('vip-credits-button').dataset.controllerTag,
+    );
+  return { controller, remove };
+}
+
+describe('VipCreditsButton', () => {
+  it('invites to subscribe until the credits are loaded, then shows them', () => {
+    const { controller, remove } = mount();
+    const pill = screen.getByTestId('vip-credits-button');
+    expect([pill.dataset.state, pill.textContent]).toEqual([VipCreditsButtonState.subscribe, '订阅']);
+    act(() => runInAction(() => (controller().credits = 1280)));
+    expect(pill.dataset.state).toBe('subscribe');
+    act(() => runInAction(() => (controller().creditsLoaded = true)));
+    expect([pill.dataset.state, pill.textContent]).toEqual(['credits', '1280']);
+    expect(pill.style.maxWidth).toBe('140px');
+    remove();
+  });
+
+  it('shows the configured text only once no purchase is known to exist', () => {
+    const { controller, remove } = mount();
+    const pill = screen.getByTestId('vip-credits-button');
+    act(() =>
+      runInAction(() => {
+        controller().creditsLoaded = true;
+        controller().vipCreditsButtonText = '首月特惠';
+      }),
+    );
+    expect(pill.textContent).toBe('订阅');
+    act(() => runInAction(() => (controller().hasPurchasedAnySku = false)));
+    expect(pill.textContent).toBe('首月特惠');
+    remove();
+  });
+
+  it('refreshes the credits when the page above it closes, and drops its controller with it', async () => {
+    const { controller, remove } = mount();
+    const refresh = vi.spyOn(controller(), 'refreshCredits');
+    await act(async () => {
+      void navigator.toNamed('/vip_member');
+    });
+    await act(async () => {
+      navigator.back();
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const tag = screen.getByTestId('vip-credits-button').dataset.controllerTag;
+    cleanup();
+    expect(container.isRegistered(VipCreditsButtonController, tag)).toBe(false);
+    remove();
+  });
+});
