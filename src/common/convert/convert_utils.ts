@@ -1,3 +1,4 @@
+import { errorWithStack } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 import { Dirs, joinPath, type Files } from '#/platform/files/files';
 
@@ -21,9 +22,7 @@ export function megabytes(bytes: number): string {
 }
 
 export function describeError(error: unknown): string {
-  const text = error instanceof Error ? String(error) : String(error);
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${text}\n${stack}`;
+  return errorWithStack(error);
 }
 
 export function extensionOf(path: string): string {

@@ -4,6 +4,7 @@
  * is refused instead), and folds conversion and upload into one progress scale.
  */
 import { container } from '#/platform/container';
+import { stackOf } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 import { describeError, MEDIA_CONVERT_TAG, roundHalfAway, TaskLog } from './convert_utils';
 import type { ConvertPlatform } from './convert_platform';
@@ -49,7 +50,6 @@ export function progressWeightRange(path: string): { min: number; max: number } 
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const stackOf = (error: unknown): string => (error instanceof Error ? (error.stack ?? '') : '');
 
 export class MediaConvertService {
   readonly converter: MediaConvertConverter;

@@ -1,6 +1,7 @@
 /** The one audio player of the app: one source at a time, with observable state for the views. */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container } from '#/platform/container';
+import { errorLine } from '../log/error_line';
 import type { AudioPlayer, AudioPlayerState } from './audio_player';
 import { AudioPlaybackLoadGate } from './audio_playback_load_gate';
 
@@ -17,13 +18,12 @@ export interface AudioPlaybackServiceOptions {
   findCachedFile?: (url: string) => Promise<string | null>;
 }
 
-function errorText(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 function logLine(prefix: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  console.debug(`${prefix} error=${String(error)}\n${stack}`);
+  console.debug(`${prefix} ${errorLine(error)}`);
 }
 
 export class AudioPlaybackService {
@@ -88,7 +88,7 @@ export class AudioPlaybackService {
         onError: (error) => {
           logLine('AudioPlaybackService playerStateStream 监听失败', error);
           this.setSafely(() => {
-            this.lastError = errorText(error);
+            this.lastError = messageOf(error);
             this.isPlaying = false;
             this.isBuffering = false;
             this.position = 0;
@@ -163,7 +163,7 @@ export class AudioPlaybackService {
       }
       this.setSafely(() => {
         if (!current()) return;
-        this.lastError = errorText(error);
+        this.lastError = messageOf(error);
         this.isPlaying = false;
         this.isBuffering = false;
         this.position = 0;
@@ -261,10 +261,7 @@ export class AudioPlaybackService {
         const cached = await this.findCachedFile(url);
         if (cached) return `file://${cached}`;
       } catch (error) {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
-        console.debug(
-          `AudioPlaybackService 读取音频缓存失败，回退在线播放 url=${url} error=${String(error)}\n${stack}`,
-        );
+        console.debug(`AudioPlaybackService 读取音频缓存失败，回退在线播放 url=${url} ${errorLine(error)}`);
       }
     }
     return parsed ? parsed.href : url;

@@ -1,6 +1,7 @@
 /** The one video player of the app, lent to one owner at a time. */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container } from '#/platform/container';
+import { errorLine } from '../log/error_line';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import type {
   VideoDataSource,
@@ -82,10 +83,6 @@ export interface SetActiveOptions {
 interface OwnerOptions {
   ownerId?: string | null;
   fromUser?: boolean;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
@@ -208,9 +205,7 @@ export class GlobalVideoPlayerService {
       await player.setVolume(clamped);
       runInAction(() => (this.volume = clamped));
     } catch (error) {
-      console.debug(
-        `设置全局视频音量失败 ownerId=${ownerId} volume=${clamped} error=${String(error)}\n${stackOf(error)}`,
-      );
+      console.debug(`设置全局视频音量失败 ownerId=${ownerId} volume=${clamped} ${errorLine(error)}`);
     }
   }
 
@@ -226,7 +221,7 @@ export class GlobalVideoPlayerService {
     try {
       await this.controller?.seekTo(0);
     } catch (error) {
-      console.debug(`重置播放进度失败 error=${String(error)}\n${stackOf(error)}`);
+      console.debug(`重置播放进度失败 ${errorLine(error)}`);
     }
     this.releaseOwner(ownerId);
   }

@@ -7,6 +7,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { AppConstants } from '#/common/config/app_constants';
+import { errorCommaStack } from '#/common/log/error_line';
 import { LoginApi } from '#/common/login';
 import { forwardLoginSuccess, forwardSettings, RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
@@ -296,9 +297,7 @@ export class LoginController implements Lifecycle {
       this._agreementDialogFuture = null;
       return answer === true;
     } catch (error) {
-      loginLog(
-        `${P} 协议弹窗展示失败 error=${String(error)}, stack=${error instanceof Error ? error.stack : ''}`,
-      );
+      loginLog(`${P} 协议弹窗展示失败 error=${errorCommaStack(error)}`);
       this._agreementDialogFuture = null;
       return false;
     }
