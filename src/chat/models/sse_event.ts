@@ -149,14 +149,13 @@ export class SSEEvent {
     readonly taskState: string,
     readonly hasPendingWork: boolean,
     readonly error: VodizIrSseError | null,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   static fromJson(json: JsonMap): SSEEvent {
     const eventType = text(present(json.event_type) ? json.event_type : json.event);
     const cardMap = asNullableMap(json.card);
-    const echo = [text(json.echo), text(cardMap?.echo)].map((item) => item.trim()).find((item) => item) ?? '';
+    // one event per delta: no throwaway array on this path
+    const echo = text(json.echo).trim() || text(cardMap?.echo).trim();
     const nestedError = asNullableMap(json.error);
     let error: VodizIrSseError | null = null;
     if (nestedError) {
