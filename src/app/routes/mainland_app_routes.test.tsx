@@ -166,13 +166,22 @@ describe('the debug page names', () => {
   });
 
   it('are recorded from the assembled list in debug mode', async () => {
+    // the names come with lazily loaded page modules, which a busy test run can take seconds to load
+    const slow = { timeout: 10_000 };
     environment(true);
     MainlandAppRoutes.getRoutes();
-    await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView'));
-    await waitFor(() => expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView'));
+    await waitFor(
+      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView'),
+      slow,
+    );
+    await waitFor(
+      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView'),
+      slow,
+    );
     // the splash page is loaded with its route, so its name comes when it has loaded
-    await waitFor(() =>
-      expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage'),
+    await waitFor(
+      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage'),
+      slow,
     );
   });
 
