@@ -1,0 +1,113 @@
+/**
+ * The view of each message type. Types whose views belong to later parts of the app get the
+ * stand-in card; the grey box marks types the conversation has no view for at all.
+ */
+import type { ReactNode } from 'react';
+import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '#/chat/models';
+import type { ChatViewController } from '../../views/chat_view_controller';
+import { StreamingTextWidget } from '../../views/streaming_text_widget';
+import { isThinkingMessage } from '../../views/message_visibility';
+import { DowngradeMessageCard } from './downgrade_card';
+import { GuidesBlockData, GuidesBlockWidget } from './guides_card';
+import { PlaceholderCard, UnsupportedTypeCard } from './placeholder_card';
+import { QuestionCard } from './question_card';
+import { ThinkingCardGroupWidget } from './thinking_card';
+import { VideoPreviewItem } from './video_card';
+
+export interface CardInputs {
+  readonly message: ChatMessageModel;
+  readonly controller: ChatViewController | null;
+  readonly canTapQuestionOption: boolean;
+  readonly hasFollowingMessage: boolean;
+  readonly expanded?: boolean;
+  readonly thinkingGroup: readonly ChatMessageModel[];
+  readonly onExpandedChanged?: (expanded: boolean) => void;
+  readonly onStreamingTextChanged?: () => void;
+  readonly onPauseStoryboardClips?: () => void;
+}
+
+type CardBuilder = (inputs: CardInputs) => ReactNode;
+
+const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase() ?? '';
+
+const text: CardBuilder = ({ message, onStreamingTextChanged }) => {
+  if (message.id === 'first_chat_local_greeting')
+    return <PlaceholderCard message={message} kind="firstChatGreeting" />;
+  if (cardType(message) === 'info_injection')
+    return <PlaceholderCard message={message} kind="infoInjection" />;
+  if (cardType(message) === 'downgrade') return <DowngradeMessageCard message={message} />;
+  return <StreamingTextWidget message={message} onContentChanged={onStreamingTextChanged} />;
+};
+
+const thinkingOrBox =
+  (name: string): CardBuilder =>
+  (inputs) =>
+    isThinkingMessage(inputs.message) ? (
+      <ThinkingCardGroupWidget
+        messages={inputs.thinkingGroup.length ? inputs.thinkingGroup : [inputs.message]}
+        hasFollowingMessage={inputs.hasFollowingMessage}
+        expanded={inputs.expanded}
+        onExpandedChanged={inputs.onExpandedChanged}
+      />
+    ) : (
+      <UnsupportedTypeCard typeName={name} />
+    );
+
+const standIn =
+  (kind: string): CardBuilder =>
+  ({ message }) => <PlaceholderCard message={message} kind={kind} />;
+
+export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
+  [MsgType.text]: text,
+  [MsgType.richText]: text,
+  [MsgType.question]: (inputs) =>
+    inputs.message.payload instanceof VodizIrQuestionPayload && inputs.controller ? (
+      <QuestionCard
+        message={inputs.message}
+        payload={inputs.message.payload}
+        controller={inputs.controller}
+        canTapQuestionOption={inputs.canTapQuestionOption}
+      />
+    ) : (
+      <StreamingTextWidget message={inputs.message} />
+    ),
+  [MsgType.intentConfig]: standIn('intentConfig'),
+  [MsgType.creativeParams]: standIn('creativeParams'),
+  [MsgType.hierarchicalOutline]: standIn('hierarchicalOutline'),
+  [MsgType.nodeFlow]: standIn('nodeFlow'),
+  [MsgType.milestoneTimeline]: standIn('milestoneTimeline'),
+  [MsgType.resourceInventory]: standIn('resourceInventory'),
+  [MsgType.guides]: ({ message, controller }) =>
+    message.vodizIrCard ? (
+      <GuidesBlockWidget
+        data={GuidesBlockData.fromContent(message.vodizIrCard.content)}
+        onOptionSelected={controller ? (t) => controller.sendGuideOption(t) : undefined}
+      />
+    ) : (
+      <StreamingTextWidget message={message} />
+    ),
+  [MsgType.firstForm]: standIn('firstForm'),
+  [MsgType.firstTemplate]: standIn('firstTemplate'),
+  [MsgType.firstScript]: standIn('firstScript'),
+  [MsgType.citationSource]: thinkingOrBox('citationSource'),
+  [MsgType.assetGrid]: standIn('assetGrid'),
+  [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
+  [MsgType.videoTimeline]: thinkingOrBox('videoTimeline'),
+  [MsgType.storyboardSequence]: standIn('storyboardSequence'),
+  [MsgType.videoPreview]: ({ message, controller, onPauseStoryboardClips }) => (
+    <VideoPreviewItem
+      message={message}
+      onPauseStoryboardClips={onPauseStoryboardClips}
+      onFirstFrame={controller ? () => controller.markVideoPreviewFirstFrameRendered(message) : undefined}
+      onOpen={controller ? () => controller.openMediaPreview(message, 0) : undefined}
+    />
+  ),
+  [MsgType.abCompare]: thinkingOrBox('abCompare'),
+  [MsgType.globalProgress]: thinkingOrBox('globalProgress'),
+  [MsgType.streamingLog]: thinkingOrBox('streamingLog'),
+  [MsgType.empathicPrompt]: () => <UnsupportedTypeCard typeName="empathicPrompt" />,
+  [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
+  [MsgType.insufficientCredits]: standIn('insufficientCredits'),
+  [MsgType.pointsConfirm]: standIn('pointsConfirm'),
+  [MsgType.consistencyCheck]: standIn('consistencyCheck'),
+};
