@@ -10,6 +10,15 @@ import { isThinkingMessage } from '../../views/message_visibility';
 import { DowngradeMessageCard } from './downgrade_card';
 import { GuidesBlockData, GuidesBlockWidget } from './guides_card';
 import { PlaceholderCard, UnsupportedTypeCard } from './placeholder_card';
+import {
+  AssetGridItem,
+  HierarchicalOutlineWidget,
+  MilestoneTimelineWidget,
+  NodeFlowStepper,
+  ResourceInventoryWidget,
+} from './planning_cards';
+import { InfoInjectionCardWidget } from './info_injection_card';
+import { CreativeParamDisplay, IntentConfigCard } from './intent_cards';
 import { QuestionCard } from './question_card';
 import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
@@ -33,8 +42,7 @@ const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase
 const text: CardBuilder = ({ message, onStreamingTextChanged }) => {
   if (message.id === 'first_chat_local_greeting')
     return <PlaceholderCard message={message} kind="firstChatGreeting" />;
-  if (cardType(message) === 'info_injection')
-    return <PlaceholderCard message={message} kind="infoInjection" />;
+  if (cardType(message) === 'info_injection') return <InfoInjectionCardWidget message={message} />;
   if (cardType(message) === 'downgrade') return <DowngradeMessageCard message={message} />;
   return <StreamingTextWidget message={message} onContentChanged={onStreamingTextChanged} />;
 };
@@ -71,12 +79,12 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
     ) : (
       <StreamingTextWidget message={inputs.message} />
     ),
-  [MsgType.intentConfig]: standIn('intentConfig'),
-  [MsgType.creativeParams]: standIn('creativeParams'),
-  [MsgType.hierarchicalOutline]: standIn('hierarchicalOutline'),
-  [MsgType.nodeFlow]: standIn('nodeFlow'),
-  [MsgType.milestoneTimeline]: standIn('milestoneTimeline'),
-  [MsgType.resourceInventory]: standIn('resourceInventory'),
+  [MsgType.intentConfig]: ({ message }) => <IntentConfigCard message={message} />,
+  [MsgType.creativeParams]: ({ message }) => <CreativeParamDisplay message={message} />,
+  [MsgType.hierarchicalOutline]: ({ message }) => <HierarchicalOutlineWidget message={message} />,
+  [MsgType.nodeFlow]: ({ message }) => <NodeFlowStepper message={message} />,
+  [MsgType.milestoneTimeline]: ({ message }) => <MilestoneTimelineWidget message={message} />,
+  [MsgType.resourceInventory]: ({ message }) => <ResourceInventoryWidget message={message} />,
   [MsgType.guides]: ({ message, controller }) =>
     message.vodizIrCard ? (
       <GuidesBlockWidget
@@ -90,7 +98,7 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.firstTemplate]: standIn('firstTemplate'),
   [MsgType.firstScript]: standIn('firstScript'),
   [MsgType.citationSource]: thinkingOrBox('citationSource'),
-  [MsgType.assetGrid]: standIn('assetGrid'),
+  [MsgType.assetGrid]: ({ message }) => <AssetGridItem message={message} />,
   [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
   [MsgType.videoTimeline]: thinkingOrBox('videoTimeline'),
   [MsgType.storyboardSequence]: standIn('storyboardSequence'),
