@@ -34,6 +34,7 @@ test('the recorded conversation draws every kind of row', async ({ page }) => {
   ]);
   expect(colours).toEqual(['rgb(31, 36, 48)', 'rgb(230, 233, 239)']);
   await page.screenshot({ path: 'test-results/chat_render_top.png' });
+  await page.screenshot({ path: 'test-results/chat_render_full.png', fullPage: true });
   await page.locator('[data-key="question_block"]').nth(1).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/chat_render_cards.png' });
 });
@@ -41,8 +42,11 @@ test('the recorded conversation draws every kind of row', async ({ page }) => {
 test('tapping a fenced option and a guide sends their texts', async ({ page }) => {
   await openFixture(page);
   await page.getByRole('button', { name: '安静的钢琴' }).click();
-  await page.getByText('生成视频', { exact: true }).click();
-  await page.getByText('修改脚本', { exact: true }).click({ force: true });
+  await page.locator('[data-key="guides_block"]').getByText('生成视频', { exact: true }).click();
+  await page
+    .locator('[data-key="guides_block"]')
+    .getByText('修改脚本', { exact: true })
+    .click({ force: true });
   await page.getByText('重试', { exact: true }).click();
   const actions = await page.evaluate(
     () => (window as unknown as FixtureWindow).__chatRenderFixture!.controller.actions,

@@ -3,6 +3,7 @@
  * stand-in card; the grey box marks types the conversation has no view for at all.
  */
 import type { ReactNode } from 'react';
+import type { IObservableValue } from 'mobx';
 import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '#/chat/models';
 import type { ChatViewController } from '../../views/chat_view_controller';
 import { StreamingTextWidget } from '../../views/streaming_text_widget';
@@ -20,6 +21,7 @@ import {
 import { InfoInjectionCardWidget } from './info_injection_card';
 import { CreativeParamDisplay, IntentConfigCard } from './intent_cards';
 import { QuestionCard } from './question_card';
+import { StoryboardSequenceWidget } from './storyboard_card';
 import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
 
@@ -33,6 +35,10 @@ export interface CardInputs {
   readonly onExpandedChanged?: (expanded: boolean) => void;
   readonly onStreamingTextChanged?: () => void;
   readonly onPauseStoryboardClips?: () => void;
+  readonly initiallyExpanded?: boolean;
+  readonly latestScriptMessageId?: string;
+  readonly allowInitialClipAutoplay?: boolean;
+  readonly clipPauseSignal?: IObservableValue<number>;
 }
 
 type CardBuilder = (inputs: CardInputs) => ReactNode;
@@ -101,7 +107,15 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.assetGrid]: ({ message }) => <AssetGridItem message={message} />,
   [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
   [MsgType.videoTimeline]: thinkingOrBox('videoTimeline'),
-  [MsgType.storyboardSequence]: standIn('storyboardSequence'),
+  [MsgType.storyboardSequence]: (inputs) => (
+    <StoryboardSequenceWidget
+      message={inputs.message}
+      initiallyExpanded={inputs.initiallyExpanded ?? true}
+      latestScriptMessageId={inputs.latestScriptMessageId ?? ''}
+      allowInitialClipAutoplay={inputs.allowInitialClipAutoplay ?? false}
+      clipPauseSignal={inputs.clipPauseSignal}
+    />
+  ),
   [MsgType.videoPreview]: ({ message, controller, onPauseStoryboardClips }) => (
     <VideoPreviewItem
       message={message}

@@ -14,7 +14,7 @@ export function DowngradeMessageCard(props: { message: ChatMessageModel; onUpgra
       </div>
       <button type="button" className={styles.upgradeBanner} onClick={props.onUpgrade}>
         <span className={styles.rocket} aria-hidden>
-          🚀
+          ↑
         </span>
         <span className={styles.upgradeText}>{chatText('V3.2.0_upgrade_card')}</span>
         <span className={styles.upgradeIcon} aria-hidden>
@@ -22,7 +22,7 @@ export function DowngradeMessageCard(props: { message: ChatMessageModel; onUpgra
         </span>
       </button>
       <div className={styles.lockedBody}>
-        <span aria-hidden>🔒</span>
+        <span aria-hidden>▣</span>
         <div>
           <div>{chatText('V3.2.0_upgrade_locked_information')}</div>
           {text ? (

@@ -12,13 +12,13 @@ import {
 import styles from './info_injection.module.css';
 
 const glyphs: Record<InfoInjectionIcon, string> = {
-  image: '🖼',
-  video: '🎬',
-  search: '🔍',
-  hotspot: '🔥',
-  material: '📄',
-  preference: '⭐',
-  link: '🔗',
+  image: '▣',
+  video: '▶',
+  search: '⌕',
+  hotspot: '♨',
+  material: '▤',
+  preference: '★',
+  link: '↗',
 };
 
 function LinkAvatar({ link }: { link: string }) {
@@ -34,7 +34,7 @@ function LinkAvatar({ link }: { link: string }) {
           }}
         />
       ) : null}
-      🔗
+      ↗
     </span>
   );
 }

@@ -4,11 +4,11 @@ import { ChatResourceText } from '../../views/inline_media_text';
 import styles from './info_injection.module.css';
 
 const icons: Record<string, string> = {
-  movie: '🎞',
-  palette: '🎨',
+  movie: '▶',
+  palette: '◐',
   aspect_ratio: '▭',
-  timer: '⏲',
-  person: '👤',
+  timer: '◷',
+  person: '☺',
 };
 
 function ParamChip({ param }: { param: IntentParam }) {
@@ -19,14 +19,14 @@ function ParamChip({ param }: { param: IntentParam }) {
       data-key={`intent_param_${param.key}`}
     >
       <div className={styles.chipLabel}>
-        <span>{icons[param.icon] ?? '🏷'}</span>
+        <span>{icons[param.icon] ?? '◇'}</span>
         <ChatResourceText text={param.label} />
       </div>
       <div className={styles.chipValue}>
         {settled ? (
           <>
             <ChatResourceText text={param.value ?? ''} />
-            <span style={{ fontSize: 12, color: '#bdbdbd' }}>🔒</span>
+            <span style={{ fontSize: 12, color: '#bdbdbd' }}>▣</span>
           </>
         ) : (
           <>

@@ -9,7 +9,7 @@ export function PlaceholderCard({ message, kind }: { message: ChatMessageModel; 
   const title = message.vodizIrCard?.title.trim() || message.textContent.trim().slice(0, 40);
   return (
     <div className={styles.placeholder} data-key={`chat_placeholder_card_${kind}`}>
-      <span aria-hidden>🚧</span>
+      <span aria-hidden>⚒</span>
       <span>
         {title ? <span className={styles.placeholderTitle}>{title} </span> : null}[{kind}] {message.status}
         ，该卡片暂由占位视图代替
@@ -22,7 +22,7 @@ export function PlaceholderCard({ message, kind }: { message: ChatMessageModel; 
 export function UnsupportedTypeCard({ typeName }: { typeName: string }) {
   return (
     <div className={styles.placeholder} data-key="chat_type_placeholder">
-      <span aria-hidden>🚧</span>[{typeName}] 组件开发中...
+      <span aria-hidden>⚒</span>[{typeName}] 组件开发中...
     </div>
   );
 }
