@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
 import { GuidesBlockData } from './guides_block_data';
 import { QuestionBlockData } from './question_block_data';
@@ -22,6 +22,10 @@ describe('fenced question body', () => {
 });
 
 describe('storyboard description block', () => {
+  // unreadable blocks are reported on the debug console by design
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
   const body = '{"items":[{"id":"1","status":"finish","name":"开场","duration":"3s","narrator":"旁白"}]}';
   it.each([
     [body, false, true, 0],
