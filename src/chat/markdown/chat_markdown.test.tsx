@@ -18,6 +18,8 @@ describe('closed custom blocks', () => {
     ['    ```kestu-x\nbody\n```\n', 0],
     ['```kestu-x trailing\nbody\n```\n', 0],
     ['```kestu-x\nbody\n', 0],
+    ['```kestu-x\r\nbody\r\n```\r\n', 1],
+    ['intro\r```kestu-x\nbody\n```\n', 0],
   ])('%j closes %i time(s)', (text, count) => {
     expect(collectClosedCustomBlockCounts(text).countOf('kestu-x', 'body\n')).toBe(count);
   });

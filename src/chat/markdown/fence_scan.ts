@@ -4,7 +4,6 @@
  */
 
 const customOpenerPattern = /^ {0,3}(`{3,}|~{3,})\s*(kestu-[\w-]+)\s*$/;
-const lineSplitPattern = /\r?\n/;
 
 function escapeForPattern(char: string): string {
   return char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -29,23 +28,38 @@ export class ClosedCustomBlockCounts {
   }
 }
 
+/** Lines that start like a fence; only these can open or close a block. */
+const fenceLikeLine = /^ {0,3}(?:`{3,}|~{3,})/gm;
+
 export function collectClosedCustomBlockCounts(text: string): ClosedCustomBlockCounts {
   const counts = new Map<string, Map<string, number>>();
-  let open: { name: string; closer: RegExp; body: string } | null = null;
-  for (const line of text.split(lineSplitPattern)) {
+  let open: { name: string; closer: RegExp; bodyStart: number } | null = null;
+  // one pass over the fence-like lines only; a body is the text between its fences
+  for (const match of text.matchAll(fenceLikeLine)) {
+    const start = match.index;
+    // lines end at a line feed only (a lone carriage return does not start a line)
+    if (start > 0 && text[start - 1] !== '\n') continue;
+    const newline = text.indexOf('\n', start);
+    const end = newline < 0 ? text.length : newline;
+    let line = text.slice(start, end);
+    if (newline >= 0 && line.endsWith('\r')) line = line.slice(0, -1);
     if (!open) {
-      const match = customOpenerPattern.exec(line);
-      if (match) open = { name: match[2] ?? '', closer: closerFor(match[1] ?? '```'), body: '' };
+      const opener = customOpenerPattern.exec(line);
+      if (opener) {
+        open = {
+          name: opener[2] ?? '',
+          closer: closerFor(opener[1] ?? '```'),
+          bodyStart: newline < 0 ? text.length : newline + 1,
+        };
+      }
       continue;
     }
     if (open.closer.test(line)) {
+      const body = text.slice(open.bodyStart, start).replace(/\r\n/g, '\n');
       const byBody = counts.get(open.name) ?? new Map<string, number>();
-      byBody.set(open.body, (byBody.get(open.body) ?? 0) + 1);
+      byBody.set(body, (byBody.get(body) ?? 0) + 1);
       counts.set(open.name, byBody);
       open = null;
-    } else {
-      // blocks do not nest: an opener inside a block is body
-      open.body += `${line}\n`;
     }
   }
   return counts.size === 0 ? ClosedCustomBlockCounts.empty : new ClosedCustomBlockCounts(counts);

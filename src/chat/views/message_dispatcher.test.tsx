@@ -143,6 +143,21 @@ describe('rows', () => {
     expect(screen.getByText(/服务器请求失败，请稍后再试|网络异常，请点击重试/)).toBeTruthy();
   });
 
+  it('a long streamed answer draws the same blocks as its full render', () => {
+    const text = Array.from(
+      { length: 120 },
+      (_, i) => `### 段 ${i}\n\n- 项 [image_1]\n\n\`\`\`js\nlet a = ${i};\n\`\`\``,
+    ).join('\n\n');
+    const message = textMessage('long', '', MsgStatus.streaming);
+    const { container } = row(message);
+    for (let i = 0; i < text.length; i += 97) act(() => message.appendStream(text.slice(i, i + 97)));
+    const markdown = (root: HTMLElement) =>
+      root.querySelector('[data-key="chat_streaming_text"] > div')?.innerHTML;
+    const streamed = markdown(container);
+    expect(streamed).toBe(markdown(row(textMessage('full', text)).container));
+    expect(container.querySelectorAll('h3')).toHaveLength(120);
+  });
+
   it('types without a view show the grey box with their name; later cards stand in', () => {
     const { container } = row(cardMessage('react', 'r', {}).copyWith({}));
     expect(container.textContent).toBe('');

@@ -3,7 +3,7 @@
  * markdown, cursor) and after it ends (failure or stopped hint), and the user's own text.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createElement, Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '#/chat/models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
@@ -18,6 +18,8 @@ import { chatText } from './chat_view_texts';
 import { ChatInlineMediaTextWidget, SkillQuoteChip } from './inline_media_text';
 import mdStyles from '../markdown/chat_markdown.module.css';
 import styles from './chat_views.module.css';
+
+const committedGroupSize = 32;
 
 const legacyInlineMediaPattern =
   /\[(?:link|template)(?:_\d+)?\]|\[template_cover_url\s*:|\[user_prompt_b64\s*:/i;
@@ -76,9 +78,47 @@ class StreamingMarkdownState {
     this.lastRenderedText = text;
   }
 
+  private groups: ReactNode[] = [];
+  private groupedCount = 0;
+  private groupedFrom: readonly ReactNode[] | null = null;
+
   get views(): ReactNode[] {
     if (this.fullViews) return this.fullViews;
-    return this.tail === null ? [...this.renderer.committed] : [...this.renderer.committed, this.tail];
+    const groups = this.committedGroups();
+    return this.tail === null ? groups : [...groups, this.tail];
+  }
+
+  /**
+   * Committed blocks in groups of a fixed size, each group one element kept across chunks: React
+   * then walks a few dozen children per chunk instead of every block of a long answer.
+   */
+  private committedGroups(): ReactNode[] {
+    const committed = this.renderer.committed;
+    // the renderer starts a new list when it recommits; nothing of the old groups holds then
+    if (committed !== this.groupedFrom || committed.length < this.groupedCount) {
+      this.groups = [];
+      this.groupedCount = 0;
+      this.groupedFrom = committed;
+    }
+    if (committed.length !== this.groupedCount) {
+      const firstOpen = Math.floor(this.groupedCount / committedGroupSize);
+      this.groups = this.groups.slice(0, firstOpen);
+      for (
+        let start = firstOpen * committedGroupSize;
+        start < committed.length;
+        start += committedGroupSize
+      ) {
+        this.groups.push(
+          createElement(
+            Fragment,
+            { key: `g${start}` },
+            ...committed.slice(start, start + committedGroupSize),
+          ),
+        );
+      }
+      this.groupedCount = committed.length;
+    }
+    return this.groups;
   }
 }
 
@@ -157,7 +197,9 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     return () => cancelAnimationFrame(frame);
   });
 
-  if (!message.isUserMessage && streaming && text.trim() === '') return <ThinkingIndicator />;
+  // a long text is searched for its first visible character rather than trimmed per chunk
+  const hasText = /\S/.test(text);
+  if (!message.isUserMessage && streaming && !hasText) return <ThinkingIndicator />;
 
   let content: ReactNode;
   if (skillName && !hasInlineMediaPlaceholder(text)) {
@@ -183,7 +225,6 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     content = <div className={`${mdStyles.root} ${views.length > 1 ? styles.gap8 : ''}`}>{views}</div>;
   }
 
-  const hasText = text.trim() !== '';
   return (
     <div className={styles.column} data-key="chat_streaming_text">
       {content}
