@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoPreviewPayload } from '#/chat/models';
 import { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
+import { formatVideoDuration, videoCardSize } from './video_card_data';
 import { GuidesBlockData } from './guides_block_data';
 import { QuestionBlockData } from './question_block_data';
 import { StoryboardDescBlockData } from './storyboard_desc_data';
@@ -74,5 +76,26 @@ describe('attachment preview log', () => {
     );
     expect(line).not.toMatch(/token|sig=/);
     expect(line).toContain('initialIndex=0');
+  });
+});
+
+describe('video card sizes and texts', () => {
+  const payload = (fields: Partial<ConstructorParameters<typeof VideoPreviewPayload>[0]>) =>
+    new VideoPreviewPayload({ title: '', videoUrl: 'https://v/a.mp4', ...fields });
+
+  it.each([
+    [{ width: 720, height: 1280 }, 193, 343.1],
+    [{ aspectRatio: '16:9' }, 358, 201.4],
+    [{ resolution: '1080x1080' }, 358, 358],
+    [{ aspectRatio: '2:3', isPlaceholder: true }, 193, 257.3],
+    [{}, 358, 201.4],
+  ])('%j → %i wide, about %d high', (fields, width, height) => {
+    const size = videoCardSize(payload(fields), 358);
+    expect(size.width).toBe(width);
+    expect(size.height).toBeCloseTo(height, 0);
+  });
+
+  it('formats durations as m:ss', () => {
+    expect([65000, 9000, 720000].map(formatVideoDuration)).toEqual(['1:05', '0:09', '12:00']);
   });
 });
