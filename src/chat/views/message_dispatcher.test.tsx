@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService, zhCN } from '../../app/i18n/translation_service';
 import { ChatMessageModel, MsgStatus, MsgType, TextPayload, VodizIrCard, type JsonMap } from '#/chat/models';
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
@@ -113,6 +113,28 @@ describe('guides visibility', () => {
 });
 
 describe('rows', () => {
+  // a failure hint reports itself on the debug console by design
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    [{ failure_source: ' Network ' }, '网络异常，请点击重试'],
+    [{}, '服务器请求失败，请稍后再试'],
+  ])('a failed message without a code text and metadata %j says %s', (metadata, hint) => {
+    const message = textMessage('f', '', MsgStatus.failed).copyWith({ metadata });
+    row(message);
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  it('a stopped agent message says so; a stopped user message does not', () => {
+    row(textMessage('a', '好的', MsgStatus.aborted));
+    expect(screen.getByText('用户已手动停止生成')).toBeTruthy();
+    cleanup();
+    row(textMessage('u', '好的', MsgStatus.aborted, true));
+    expect(screen.queryByText('用户已手动停止生成')).toBeNull();
+  });
+
   it('a guides card sends one option once', () => {
     const controller = new PlaceholderChatViewController();
     row(

@@ -12,6 +12,8 @@ import {
   hasSupportedResourcePlaceholder,
 } from '../markdown/inline_media_segments';
 import { ChatAttachmentAvatarName } from '#/chat/models';
+import { DebugChatErrorDetailService } from '#/common/services/debug_chat_error_detail_service';
+import { container } from '#/platform/container';
 import { createChatMarkdownGenerator } from './chat_markdown_text';
 import { useChatViewController, type ChatViewController } from './chat_view_controller';
 import { chatText } from './chat_view_texts';
@@ -128,7 +130,13 @@ function hasAvatarAttachment(message: ChatMessageModel): boolean {
   );
 }
 
-function FailureHint({ message, hasText }: { message: ChatMessageModel; hasText: boolean }) {
+const FailureHint = observer(function FailureHint({
+  message,
+  hasText,
+}: {
+  message: ChatMessageModel;
+  hasText: boolean;
+}) {
   const controller = useChatViewController();
   const failureText = message.taskFailCodeText;
   const showRetry = message.shouldShowRetryAction;
@@ -138,6 +146,10 @@ function FailureHint({ message, hasText }: { message: ChatMessageModel; hasText:
   const network = source === 'network' || message.isAppNetworkError;
   const fallback = chatText(network ? '0.8.0_chat_error_network_retry' : '1.0.0_server_request_failed');
   const text = failureText || fallback;
+  console.debug(
+    `消息失败提示展示 messageId=${message.id} failureText=${failureText} showRetry=${showRetry} failureSource=${source} isExplicitNetworkFailure=${network} fallback=${!failureText}`,
+  );
+  const debugDetail = container.findOrNull(DebugChatErrorDetailService)?.isEnabled ?? false;
   return (
     <div style={{ marginTop: hasText ? 8 : 0 }}>
       <div className={styles.failure}>
@@ -157,9 +169,14 @@ function FailureHint({ message, hasText }: { message: ChatMessageModel; hasText:
           </>
         ) : null}
       </div>
+      {debugDetail ? (
+        <div className={styles.debugDetail} data-key="chat_error_debug_detail">
+          Code: {message.failureDebugCode || '-'} | {message.failureErrorMessage || '-'}
+        </div>
+      ) : null}
     </div>
   );
-}
+});
 
 function GenerationStoppedHint({ hasText }: { hasText: boolean }) {
   return (

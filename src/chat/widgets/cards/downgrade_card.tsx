@@ -4,6 +4,16 @@ import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';
 import styles from './cards.module.css';
 
+// the upgrade module loads only when someone asks for the store
+function openStore(): void {
+  import('#/upgrade')
+    .then((m) => m.UpgradeService.instance.openStore())
+    .catch((error: unknown) => {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.debug(`[DowngradeMessageCard] 打开应用商店失败 error=${String(error)}\n${stack}`);
+    });
+}
+
 export function DowngradeMessageCard(props: { message: ChatMessageModel; onUpgrade?: () => void }) {
   const text = props.message.textContent.trim();
   return (
@@ -12,7 +22,7 @@ export function DowngradeMessageCard(props: { message: ChatMessageModel; onUpgra
         <span aria-hidden>⚠</span>
         <span>{chatText('V3.2.0_upgrade_alert')}</span>
       </div>
-      <button type="button" className={styles.upgradeBanner} onClick={props.onUpgrade}>
+      <button type="button" className={styles.upgradeBanner} onClick={props.onUpgrade ?? openStore}>
         <span className={styles.rocket} aria-hidden>
           ↑
         </span>
