@@ -6,6 +6,7 @@ import { ChatMessageModel, MsgStatus, MsgType, TextPayload, VodizIrCard, type Js
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { registerChatViewTexts } from './chat_view_texts';
 import { MessageRow } from './message_dispatcher';
+import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
 import {
   hasFollowingMessageForThinkingGroup,
   isFirstMessageAfterThinkingGroup,
@@ -186,6 +187,52 @@ describe('rows', () => {
     cleanup();
     row(cardMessage('points_confirm', 'p'));
     expect(screen.getByText(/该卡片暂由占位视图代替/)).toBeTruthy();
+  });
+
+  it('a script card folds and opens from its header only when it has details', () => {
+    const script = cardMessage('storyboard', 'sb', {
+      characters: [{ type: 'product', name: '咖啡' }],
+      clips: [{ id: 'k', reference_image: { width: 720, height: 1280 } }],
+    });
+    const { container } = render(
+      <MessageRow
+        message={script}
+        topSpacing={0}
+        canTapQuestionOption
+        hasFollowingMessage={false}
+        initiallyExpanded={false}
+      />,
+    );
+    expect(container.querySelector('[data-key="storyboard_card_arrow_false"]')).not.toBeNull();
+    expect(screen.queryByText('关键帧')).toBeNull();
+    fireEvent.click(screen.getByText('脚本'));
+    expect(screen.getByText('关键帧')).toBeTruthy();
+    expect(screen.getByText('素材')).toBeTruthy();
+    cleanup();
+    const bare = render(
+      <MessageRow
+        message={cardMessage('storyboard', 'sb2', {})}
+        topSpacing={0}
+        canTapQuestionOption
+        hasFollowingMessage={false}
+      />,
+    );
+    expect(bare.container.querySelector('[data-key^="storyboard_card_arrow_"]')).toBeNull();
+    expect(screen.getByText('分镜脚本')).toBeTruthy();
+  });
+
+  it('only the newest script card starts open', () => {
+    const cards = ['a', 'b', 'c'].map((id) => cardMessage('storyboard', id));
+    const clips = cardMessage('storyboard_clips', 'd');
+    const latest = StoryboardCollapsePolicy.latestScriptMessageId([...cards, clips]);
+    expect(latest).toBe('c');
+    expect([...cards, clips].map((m) => StoryboardCollapsePolicy.shouldExpand(m, latest))).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(StoryboardCollapsePolicy.latestScriptMessageId([clips])).toBe('');
   });
 
   it('a question message is framed by the two sentences', () => {

@@ -214,7 +214,22 @@ function ClipsCard(props: {
   const [active, setActive] = useState<number | null>(null);
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(false);
+  // a clip started by the card itself plays muted (browsers refuse sound without a gesture)
+  const [muted, setMuted] = useState(true);
   const video = useRef<HTMLVideoElement | null>(null);
+  const strip = useRef<HTMLDivElement | null>(null);
+  const scrollClipIntoView = (index: number, alignToLeadingEdge: boolean) => {
+    const element = strip.current;
+    if (!element) return;
+    const start = 200 * index;
+    const end = start + 188;
+    const p = element.scrollLeft;
+    const v = element.clientWidth;
+    if (start >= p && end <= p + v && !alignToLeadingEdge) return;
+    const target = alignToLeadingEdge || start < p ? start : end > p + v ? end - v : p;
+    const clamped = Math.max(0, Math.min(target, element.scrollWidth - v));
+    if (Math.abs(clamped - p) >= 0.5) element.scrollTo({ left: clamped, behavior: 'smooth' });
+  };
 
   // the first playable clip starts by itself, muted, once, for a card that arrived live
   useEffect(() => {
@@ -241,10 +256,12 @@ function ClipsCard(props: {
 
   const height = imageHeightFromAspectRatio(listAspectRatio(message.vodizIrCard?.content ?? {}, clips));
   const tap = (index: number) => {
+    setMuted(false);
     if (active !== index) {
       setActive(index);
       setPlaying(true);
       setLoading(true);
+      scrollClipIntoView(index, false);
       return;
     }
     const element = video.current;
@@ -263,6 +280,7 @@ function ClipsCard(props: {
     if (next >= 0) {
       setActive(next);
       setLoading(true);
+      scrollClipIntoView(next, true);
     } else setPlaying(false);
   };
   const title = message.vodizIrCard?.title.trim() || '分镜视频';
@@ -276,7 +294,12 @@ function ClipsCard(props: {
         </span>
       </div>
       {clips.length > 0 ? (
-        <div className={styles.strip} style={{ marginTop: 16 }} data-key="storyboard_clips_scroll_view">
+        <div
+          ref={strip}
+          className={styles.strip}
+          style={{ marginTop: 16 }}
+          data-key="storyboard_clips_scroll_view"
+        >
           {clips.map((clip, i) => {
             const id = displayId(clip);
             const playable = isClipPlayable(clip);
@@ -287,7 +310,7 @@ function ClipsCard(props: {
                   ref={video}
                   src={clip.video?.url.trim()}
                   poster={(clip.thumbnailUrl ?? '').trim() || undefined}
-                  muted
+                  muted={muted}
                   playsInline
                   autoPlay={playing}
                   onPlaying={() => setLoading(false)}
