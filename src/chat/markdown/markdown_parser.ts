@@ -56,6 +56,9 @@ export function createChatMarkdownParser(options: ChatMarkdownParserOptions = {}
 export interface MarkdownBlock {
   readonly tokens: readonly Token[];
   readonly source: string;
+  /** First line and the line after the last, in the parsed text (-1 when unknown). */
+  readonly startLine: number;
+  readonly endLine: number;
 }
 
 function lineStarts(text: string): number[] {
@@ -80,7 +83,12 @@ export function parseBlocks(md: MarkdownIt, text: string): MarkdownBlock[] {
       let depth = 1;
       while (end < tokens.length && depth > 0) depth += tokens[end++]?.nesting ?? 0;
     }
-    blocks.push({ tokens: tokens.slice(i, end), source: sourceOf(first.map) });
+    blocks.push({
+      tokens: tokens.slice(i, end),
+      source: sourceOf(first.map),
+      startLine: first.map?.[0] ?? -1,
+      endLine: first.map?.[1] ?? -1,
+    });
     i = end;
   }
   return blocks;

@@ -78,11 +78,18 @@ export function ChatMarkdownText(props: {
     () => createChatMarkdownGenerator({ customBlocks: false, enableResourceReferences: references }),
     [references],
   );
-  const views = useMemo<ReactNode[]>(
-    () =>
-      parseBlocks(generator.md, props.text).map((b, i) => renderMarkdownBlock(b, generator.context, `b${i}`)),
-    [generator, props.text],
-  );
+  const views = useMemo<ReactNode[]>(() => {
+    const out: ReactNode[] = [];
+    let previousEnd = -1;
+    parseBlocks(generator.md, props.text).forEach((block, i) => {
+      // empty lines beyond the one that separates two blocks stay visible as empty lines
+      const extra = previousEnd >= 0 && block.startLine >= 0 ? block.startLine - previousEnd - 1 : 0;
+      for (let n = 0; n < extra; n++) out.push(<div key={`e${i}_${n}`} className={mdStyles.emptyLine} />);
+      out.push(renderMarkdownBlock(block, generator.context, `b${i}`));
+      previousEnd = block.endLine;
+    });
+    return out;
+  }, [generator, props.text]);
   const gap = props.blockSpacing ?? 0;
   return (
     <div

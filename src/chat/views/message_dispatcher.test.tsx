@@ -6,6 +6,7 @@ import { ChatMessageModel, MsgStatus, MsgType, TextPayload, VodizIrCard, type Js
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { registerChatViewTexts } from './chat_view_texts';
 import { MessageRow } from './message_dispatcher';
+import { ChatMarkdownText } from './chat_markdown_text';
 import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
 import {
   hasFollowingMessageForThinkingGroup,
@@ -239,5 +240,13 @@ describe('rows', () => {
     row(cardMessage('question', 'q', { text: '比例', options: [{ key: 'a', label: '9:16' }] }));
     expect(screen.getByText('我还需要你确认以下信息：')).toBeTruthy();
     expect(screen.getByText('如果你有其他想法，也可以告诉我')).toBeTruthy();
+  });
+});
+
+describe('plain markdown', () => {
+  it('keeps empty lines beyond the separating one', () => {
+    const { container } = render(<ChatMarkdownText text={'a\n\nb\n\n\n\nc'} />);
+    expect(container.querySelectorAll('p')).toHaveLength(3);
+    expect(container.firstElementChild?.children).toHaveLength(5);
   });
 });
