@@ -4,7 +4,10 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
 import { ChatMessageModel, MsgStatus } from '#/chat/models';
-import { ChatViewControllerContext, PlaceholderChatViewController } from '#/chat';
+import {
+  ChatViewControllerContext,
+  PlaceholderChatViewController,
+} from '../../src/chat/views/chat_view_controller';
 import { StreamingTextWidget } from '../../src/chat/views/streaming_text_widget';
 import { createChatMarkdownGenerator } from '../../src/chat/views/chat_markdown_text';
 import { parseBlocks } from '../../src/chat/markdown/markdown_parser';
