@@ -1,4 +1,5 @@
 /** A reply this app version cannot show: an upgrade offer and the reply's raw text. */
+import { errorLine } from '#/common/log/error_line';
 import type { ChatMessageModel } from '../../models';
 import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';
@@ -9,8 +10,7 @@ function openStore(): void {
   import('#/upgrade')
     .then((m) => m.UpgradeService.to.openStore())
     .catch((error: unknown) => {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.debug(`[DowngradeMessageCard] 打开应用商店失败 error=${String(error)}\n${stack}`);
+      console.debug(`[DowngradeMessageCard] 打开应用商店失败 ${errorLine(error)}`);
     });
 }
 

@@ -1,4 +1,6 @@
 /** The first next-step guide of a guides card: a short text and the answers to offer. */
+import { errorLine } from '#/common/log/error_line';
+
 export class GuidesBlockData {
   static readonly empty = new GuidesBlockData('', []);
 
@@ -28,8 +30,7 @@ export class GuidesBlockData {
         : [];
       return new GuidesBlockData(text.trim(), options);
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.debug(`解析 guides 卡片失败 error=${String(error)}\n${stack}`);
+      console.debug(`解析 guides 卡片失败 ${errorLine(error)}`);
       return GuidesBlockData.empty;
     }
   }

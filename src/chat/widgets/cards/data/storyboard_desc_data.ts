@@ -1,4 +1,5 @@
 /** The shots of a storyboard-description block, read only once its fence has closed. */
+import { errorLine } from '#/common/log/error_line';
 
 export class StoryboardDescItem {
   constructor(
@@ -56,8 +57,7 @@ export class StoryboardDescBlockData {
         false,
       );
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.debug(`解析 kestu-storyboard-desc 自定义块失败 error=${String(error)}\n${stack}`);
+      console.debug(`解析 kestu-storyboard-desc 自定义块失败 ${errorLine(error)}`);
       return StoryboardDescBlockData.loading;
     }
   }
