@@ -2,11 +2,17 @@ import '#/app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { main } from '#/app/main';
 
-const start = () => main((root) => createRoot(document.getElementById('root')!).render(root));
+const root = document.getElementById('root')!;
+const start = () => main((element) => createRoot(root).render(element));
 
-// only a build made with VITE_TEST_HOOKS=1 keeps this branch, and the hooks' module with it
+// only a build made with VITE_TEST_HOOKS=1 keeps this branch, and the hooks' module with it; there
+// the address of a fixture page draws that page in place of the app
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('#/app/test_build_hooks').then((m) => m.registerTestBuildHooks()).then(start);
+  void import('#/app/test_build_hooks').then(async (m) => {
+    if (await m.mountFixturePage(location.pathname, root)) return;
+    await m.registerTestBuildHooks();
+    await start();
+  });
 } else {
   void start();
 }

@@ -7,6 +7,7 @@ import type { AppShareResult } from '#/common/share/app_share_result';
 import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
 import { loadChatWire } from '#/chat';
+import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
@@ -18,6 +19,7 @@ import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
+import { putTranslations } from './bindings/translation_bindings';
 
 export interface PlainShareResult {
   isSuccess: boolean;
@@ -86,6 +88,27 @@ const chatTestHook = {
     return { sessionId: session.id, events: seen, errors, historyIds: history.messages.map((m) => m.id) };
   },
 };
+
+/** Pages of single views, each at its own address and drawn without the app around it. */
+const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
+  [
+    '/__fixtures/chat_render',
+    async (root) => {
+      const { mountChatRenderFixture } = await import('#/chat/fixtures');
+      putTranslations().locale ??= zhCN;
+      (window as unknown as { __chatRenderFixture: unknown }).__chatRenderFixture =
+        mountChatRenderFixture(root);
+    },
+  ],
+]);
+
+/** Draws the fixture page at `path` into `root`; false when the address is none of theirs. */
+export async function mountFixturePage(path: string, root: HTMLElement): Promise<boolean> {
+  const mount = fixturePages.get(path);
+  if (!mount) return false;
+  await mount(root);
+  return true;
+}
 
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {

@@ -3,6 +3,9 @@ export { zhCNChatTexts } from './chat_texts';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './views/home_tab_view';
 export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
+// the conversation's views are not exported here: this index is part of the start-up bundle, and
+// they bring the markdown parser along; the chat page will load them with its route
+export { zhCNChatViewTexts } from './views/chat_view_texts';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');

@@ -1,5 +1,5 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
-import { zhCNChatTexts } from '#/chat';
+import { zhCNChatTexts, zhCNChatViewTexts } from '#/chat';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -24,6 +24,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   privacyTexts,
   uiKitTexts,
   zhCNChatTexts,
+  zhCNChatViewTexts,
   loginTexts,
 ];
 

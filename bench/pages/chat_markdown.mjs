@@ -1,0 +1,72 @@
+// Streaming a 48 KB agent reply in 20-character deltas: the mean parse-and-render cost per delta
+// of the chat's incremental markdown, against a full re-parse and re-render with the same parser
+// per delta, and against the streamdown package, in Chromium at 4x CPU throttle.
+import { execSync, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const bytes = Number(process.env.CHAT_MD_BYTES ?? 48 * 1024);
+const chunk = 20;
+const throttle = 4;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+const out = resolve('bench-results/chat_markdown');
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', 'bench/chat_markdown', '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (built.status !== 0) throw new Error('vite build of the markdown bench failed');
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const server = createServer(async (req, res) => {
+  const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname;
+  const file = resolve(out, '.' + decodeURIComponent(path));
+  if (!file.startsWith(out)) return res.writeHead(403).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
+try {
+  const figures = {};
+  for (const mode of ['incremental', 'full', 'streamdown']) {
+    // a fresh page per mode, so one mode's garbage does not land in another's figure
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    figures[mode] = await page.evaluate(({ m, b, c }) => window.__bench.run(m, b, c), {
+      m: mode,
+      b: bytes,
+      c: chunk,
+    });
+    await page.close();
+    console.log(
+      `chat markdown: ${mode} ${figures[mode].mean.toFixed(2)} ms per delta (${figures[mode].deltas} deltas)`,
+    );
+  }
+  const ratio = figures.incremental.mean / figures.full.mean;
+  const vsStreamdown = figures.incremental.mean / figures.streamdown.mean;
+  console.log(
+    `chat markdown: ${(bytes / 1024).toFixed(0)} KB in ${chunk}-char deltas, CPU x${throttle}: incremental/full ${ratio.toFixed(3)}x (goal ≤ 0.1x), incremental/streamdown ${vsStreamdown.toFixed(3)}x (goal < 1x)`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,97 @@
+/**
+ * Line scans over streamed markdown: which custom blocks are already closed, and where the text
+ * stops changing its block structure (the prefix the incremental renderer may keep parsed).
+ */
+
+const customOpenerPattern = /^ {0,3}(`{3,}|~{3,})\s*(kestu-[\w-]+)\s*$/;
+
+function escapeForPattern(char: string): string {
+  return char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function closerFor(fence: string): RegExp {
+  return new RegExp(`^ {0,3}${escapeForPattern(fence[0] ?? '`')}{${fence.length},}\\s*$`);
+}
+
+/** How often each closed custom block (name and exact body) occurs in a text. */
+export class ClosedCustomBlockCounts {
+  static readonly empty = new ClosedCustomBlockCounts(new Map());
+
+  constructor(private readonly counts: ReadonlyMap<string, ReadonlyMap<string, number>>) {}
+
+  countOf(name: string, body: string): number {
+    return this.counts.get(name)?.get(body) ?? 0;
+  }
+
+  isClosed(name: string, body: string): boolean {
+    return this.countOf(name, body) >= 1;
+  }
+}
+
+/** Lines that start like a fence; only these can open or close a block. */
+const fenceLikeLine = /^ {0,3}(?:`{3,}|~{3,})/gm;
+
+export function collectClosedCustomBlockCounts(text: string): ClosedCustomBlockCounts {
+  const counts = new Map<string, Map<string, number>>();
+  let open: { name: string; closer: RegExp; bodyStart: number } | null = null;
+  // one pass over the fence-like lines only; a body is the text between its fences
+  for (const match of text.matchAll(fenceLikeLine)) {
+    const start = match.index;
+    // lines end at a line feed only (a lone carriage return does not start a line)
+    if (start > 0 && text[start - 1] !== '\n') continue;
+    const newline = text.indexOf('\n', start);
+    const end = newline < 0 ? text.length : newline;
+    let line = text.slice(start, end);
+    if (newline >= 0 && line.endsWith('\r')) line = line.slice(0, -1);
+    if (!open) {
+      const opener = customOpenerPattern.exec(line);
+      if (opener) {
+        open = {
+          name: opener[2] ?? '',
+          closer: closerFor(opener[1] ?? '```'),
+          bodyStart: newline < 0 ? text.length : newline + 1,
+        };
+      }
+      continue;
+    }
+    if (open.closer.test(line)) {
+      const body = text.slice(open.bodyStart, start).replace(/\r\n/g, '\n');
+      const byBody = counts.get(open.name) ?? new Map<string, number>();
+      byBody.set(body, (byBody.get(body) ?? 0) + 1);
+      counts.set(open.name, byBody);
+      open = null;
+    }
+  }
+  return counts.size === 0 ? ClosedCustomBlockCounts.empty : new ClosedCustomBlockCounts(counts);
+}
+
+const anyFenceOpener = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+
+/**
+ * Length of the prefix that ends after the last blank line lying outside an open code fence; 0
+ * when there is none. Text after such a line starts a new top-level block whatever follows.
+ */
+export function stablePrefixLength(text: string): number {
+  let offset = 0;
+  let fence: RegExp | null = null;
+  let stable = 0;
+  while (offset < text.length) {
+    const newline = text.indexOf('\n', offset);
+    const end = newline < 0 ? text.length : newline + 1;
+    const line = text.slice(offset, newline < 0 ? text.length : newline).replace(/\r$/, '');
+    if (fence) {
+      if (fence.test(line)) fence = null;
+    } else {
+      const match = anyFenceOpener.exec(line);
+      const run = match?.[1] ?? '';
+      // a backtick fence's info string may not hold another backtick
+      if (match && !(run.startsWith('`') && (match[2] ?? '').includes('`'))) {
+        fence = new RegExp(`^ {0,3}${escapeForPattern(run[0] ?? '`')}{${run.length},}[ \\t]*$`);
+      } else if (newline >= 0 && line.trim() === '') {
+        stable = end;
+      }
+    }
+    offset = end;
+  }
+  return stable;
+}

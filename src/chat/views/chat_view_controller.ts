@@ -1,0 +1,156 @@
+/**
+ * What the conversation's views read from and ask of the chat controller. The views reach it
+ * through `ChatViewControllerContext`; no provider means no controller, and each view then takes
+ * its no-controller road (plain pills, cards without actions).
+ */
+import { createContext, useContext } from 'react';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  VodizIrQuestionOption,
+  VodizIrQuestionPayload,
+} from '../models';
+
+export interface ChatViewController {
+  /** Observable: whether a send, stream or task of the conversation runs. */
+  readonly isGenerationRunning: boolean;
+  /** Observable: attachments of the conversation's user messages, by normalised request id. */
+  readonly resourceAttachments: ReadonlyMap<string, ChatMessageAttachment>;
+  sendMessage(text: string): void;
+  retryMessage(messageId: string): void;
+  sendGuideOption(text: string): void;
+  canTapQuestionOption(message: ChatMessageModel): boolean;
+  selectedQuestionOptionKey(cardId: string, messageId: string): string;
+  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[];
+  sendQuestionOption(messageId: string, option: VodizIrQuestionOption, payload: VodizIrQuestionPayload): void;
+  sendQuestionOptions(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    questionIndexes: readonly number[],
+    payload: VodizIrQuestionPayload,
+  ): void;
+  recordQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+    questionIndex?: number,
+  ): void;
+  toggleQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    questionIndex: number,
+    payload: VodizIrQuestionPayload,
+  ): void;
+  sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void;
+  /** Opens the media preview of a message's video or pictures (a route of the preview pages). */
+  openMediaPreview(message: ChatMessageModel, index: number): void;
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void;
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string;
+}
+
+export const ChatViewControllerContext = createContext<ChatViewController | null>(null);
+
+export function useChatViewController(): ChatViewController | null {
+  return useContext(ChatViewControllerContext);
+}
+
+export interface RecordedViewAction {
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+/**
+ * Stands in for the chat controller until it is built: keeps the question selections and first
+ * frames in memory and records every action the views ask for, so pages and tests can show them.
+ */
+export class PlaceholderChatViewController implements ChatViewController {
+  isGenerationRunning = false;
+  resourceAttachments: ReadonlyMap<string, ChatMessageAttachment> = new Map();
+  readonly actions: RecordedViewAction[] = [];
+  private readonly selections = new Map<string, string[]>();
+  private readonly firstFrames = new Set<string>();
+
+  constructor() {
+    makeObservable<PlaceholderChatViewController, 'selections' | 'record'>(this, {
+      isGenerationRunning: observable,
+      resourceAttachments: observableRef,
+      actions: observableShallow,
+      selections: observableShallow,
+      record: action,
+    });
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.actions.push({ name, args });
+  }
+
+  sendMessage(text: string): void {
+    this.record('sendMessage', text);
+  }
+  retryMessage(messageId: string): void {
+    this.record('retryMessage', messageId);
+  }
+  sendGuideOption(text: string): void {
+    this.record('sendGuideOption', text);
+  }
+  canTapQuestionOption(): boolean {
+    return true;
+  }
+  selectedQuestionOptionKey(cardId: string, messageId: string): string {
+    return this.selections.get(`${cardId}|${messageId}|0`)?.[0] ?? '';
+  }
+  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
+    return this.selections.get(`${cardId}|${messageId}|${questionIndex}`) ?? [];
+  }
+  sendQuestionOption(messageId: string, option: VodizIrQuestionOption): void {
+    this.record('sendQuestionOption', messageId, option.label);
+  }
+  sendQuestionOptions(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    indexes: readonly number[],
+  ): void {
+    this.record(
+      'sendQuestionOptions',
+      messageId,
+      options.map((o) => o.label),
+      [...indexes],
+    );
+  }
+  recordQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+    questionIndex = 0,
+  ): void {
+    this.record('recordQuestionOptionSelection', messageId, option.label, questionIndex);
+    this.selections.set(`${payload.cardId}|${messageId}|${questionIndex}`, [option.key]);
+  }
+  toggleQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    questionIndex: number,
+    payload: VodizIrQuestionPayload,
+  ): void {
+    this.record('toggleQuestionOptionSelection', messageId, option.label, questionIndex);
+    const key = `${payload.cardId}|${messageId}|${questionIndex}`;
+    const current = this.selections.get(key) ?? [];
+    this.selections.set(
+      key,
+      current.includes(option.key) ? current.filter((k) => k !== option.key) : [...current, option.key],
+    );
+  }
+  sendQuestionSupplementAssets(messageId: string): void {
+    this.record('sendQuestionSupplementAssets', messageId);
+  }
+  openMediaPreview(message: ChatMessageModel, index: number): void {
+    this.record('openMediaPreview', message.id, index);
+  }
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
+    this.firstFrames.add(this.videoPreviewFirstFrameKey(message));
+  }
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
+    return `${message.sessionId}|${message.id}`;
+  }
+}

@@ -1,0 +1,31 @@
+import { tr, type TranslationTable } from '#/common/i18n';
+
+const texts = {
+  '1.0.0_chat_thinking': '思考中',
+  '0.8.0_chat_error_network_retry': '网络异常，请点击重试',
+  '1.0.0_server_request_failed': '服务器请求失败，请稍后再试',
+  '1.0.0_retry': '重试',
+  '1.0.0_chat_generation_stopped': '用户已手动停止生成',
+  '1.0.0_chat_bot_question_feedback_intro': '我还需要你确认以下信息：',
+  '1.0.0_chat_bot_question_feedback_outro': '如果你有其他想法，也可以告诉我',
+  '1.0.0_chat_bot_question_card_title': '问题',
+  '1.0.0_confirm': '确认',
+  '1.0.0_chat_thoughts': '思考',
+  '1.0.0_chat_info_injection_image_understanding': '理解图片内容',
+  '1.0.0_chat_info_injection_video_understanding': '理解视频内容',
+  '1.0.0_chat_info_injection_video_decomposition': '拆解视频内容',
+  '1.0.0_chat_info_injection_analyze_media_title': '分析媒体素材',
+  '1.0.0_chat_composer_image_label': '图片 %s',
+  '1.0.0_chat_composer_audio_label': '音频 %s',
+  '1.0.0_chat_composer_video_label': '视频 %s',
+  'V3.2.0_upgrade_alert': '您的消息回复在最新版本才可支持查看，请升级后查看',
+  'V3.2.0_upgrade_card': '升级至最新版本获取内容',
+  'V3.2.0_upgrade_locked_information': '本轮消息内容：',
+} as const satisfies TranslationTable;
+
+/** zh_CN texts of the conversation's views; start-up registers them. */
+export const zhCNChatViewTexts: TranslationTable = texts;
+
+export function chatText(key: keyof typeof texts): string {
+  return tr(key);
+}

@@ -1,0 +1,166 @@
+/**
+ * Texts with media tags: each tag a small rounded pill (thumbnail and label) inside the running
+ * text. Pictures load through plain image elements until the cached media image arrives.
+ */
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import type { ChatMessageAttachment } from '../models';
+import {
+  buildInlineMediaSegments,
+  hasSupportedResourcePlaceholder,
+  normalizeResourceId,
+} from '../markdown/inline_media_segments';
+import { useChatViewController } from './chat_view_controller';
+import styles from './chat_views.module.css';
+
+function isRemote(source: string): boolean {
+  return /^https?:\/\//i.test(source.trim());
+}
+
+function PlaceholderGlyph({ look }: { look: 'audio' | 'video' | 'image' }) {
+  const glyph = look === 'audio' ? '♫' : look === 'video' ? '▶' : '▣';
+  return <span style={{ fontSize: 12, lineHeight: 1 }}>{glyph}</span>;
+}
+
+function MediaThumb(props: {
+  attachment: ChatMessageAttachment | null;
+  videoLook: boolean;
+  audioLook: boolean;
+}) {
+  const { attachment, videoLook, audioLook } = props;
+  const look = audioLook ? 'audio' : videoLook ? 'video' : 'image';
+  const source = attachment?.source.trim() ?? '';
+  const showPicture =
+    attachment !== null &&
+    !audioLook &&
+    attachment.requestType !== 'audio' &&
+    isRemote(source) &&
+    !attachment.isVideo;
+  return (
+    <span className={styles.thumb}>
+      {showPicture ? <img src={source} alt="" /> : <PlaceholderGlyph look={look} />}
+    </span>
+  );
+}
+
+export interface ChatInlineMediaTextProps {
+  text: string;
+  attachments: readonly ChatMessageAttachment[];
+  skillLabel?: string;
+  resolvedAttachmentsById?: ReadonlyMap<string, ChatMessageAttachment>;
+  strictRequestIds?: boolean;
+  maxLines?: number;
+  style?: CSSProperties;
+}
+
+export function SkillQuoteChip({ name }: { name: string }) {
+  return (
+    <span className={styles.skillChip} data-key="chat_skill_quote_chip">
+      <span aria-hidden>✦</span>
+      <span className={styles.skillChipName}>{name}</span>
+    </span>
+  );
+}
+
+function clampStyle(maxLines: number | undefined, style: CSSProperties | undefined): CSSProperties {
+  if (!maxLines) return { whiteSpace: 'pre-wrap', ...style };
+  return {
+    whiteSpace: 'pre-wrap',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: maxLines,
+    overflow: 'hidden',
+    ...style,
+  };
+}
+
+export function ChatInlineMediaTextWidget(props: ChatInlineMediaTextProps) {
+  const segments = buildInlineMediaSegments(props.text, {
+    attachments: props.attachments,
+    resolvedById: props.resolvedAttachmentsById,
+    strictRequestIds: props.strictRequestIds,
+  });
+  const children: ReactNode[] = segments.map((segment, index) => {
+    if (segment.kind === 'text') return <span key={`t${index}`}>{segment.text}</span>;
+    if (segment.kind === 'template') {
+      return (
+        <span key={segment.key} className={`${styles.thumb} ${styles.templateThumb}`}>
+          {segment.source && isRemote(segment.source) && !segment.isVideo ? (
+            <img src={segment.source} alt="" />
+          ) : (
+            <PlaceholderGlyph look="image" />
+          )}
+        </span>
+      );
+    }
+    return (
+      <span
+        key={segment.key}
+        className={styles.tag}
+        data-key={`chat_message_inline_media_tag_${segment.key}`}
+      >
+        <MediaThumb
+          attachment={segment.attachment}
+          videoLook={segment.videoLook}
+          audioLook={segment.audioLook}
+        />
+        <span className={styles.tagLabel}>{segment.label}</span>
+      </span>
+    );
+  });
+  return (
+    <span style={clampStyle(props.maxLines, props.style)}>
+      {props.skillLabel ? <SkillQuoteChip name={props.skillLabel} /> : null}
+      {children}
+    </span>
+  );
+}
+
+/** One reference tag of agent markdown, resolved through the conversation's attachments. */
+export const ResourceReferenceWidget = observer(function ResourceReferenceWidget({ text }: { text: string }) {
+  const controller = useChatViewController();
+  const resolved = controller?.resourceAttachments.get(normalizeResourceId(text));
+  const byId = new Map<string, ChatMessageAttachment>();
+  if (resolved) byId.set(text.trim().toLowerCase(), resolved);
+  return (
+    <ChatInlineMediaTextWidget
+      text={text}
+      attachments={resolved ? [resolved] : []}
+      resolvedAttachmentsById={byId}
+      strictRequestIds
+    />
+  );
+});
+
+/** An agent text: plain unless it holds a reference tag, then resolved against the conversation. */
+export const ChatResourceText = observer(function ChatResourceText(props: {
+  text: string;
+  maxLines?: number;
+  style?: CSSProperties;
+  fallbackAttachments?: readonly ChatMessageAttachment[];
+  dataKey?: string;
+}) {
+  const controller = useChatViewController();
+  if (!hasSupportedResourcePlaceholder(props.text)) {
+    return (
+      <span data-key={props.dataKey} style={clampStyle(props.maxLines, props.style)}>
+        {props.text}
+      </span>
+    );
+  }
+  const attachments = controller
+    ? [...controller.resourceAttachments.values()]
+    : (props.fallbackAttachments ?? []);
+  return (
+    <span data-key={props.dataKey}>
+      <ChatInlineMediaTextWidget
+        text={props.text}
+        attachments={attachments}
+        resolvedAttachmentsById={controller?.resourceAttachments}
+        strictRequestIds
+        maxLines={props.maxLines}
+        style={props.style}
+      />
+    </span>
+  );
+});

@@ -1,0 +1,132 @@
+/** Which messages the conversation shows, and how runs of thinking messages fold into one row. */
+import { MsgStatus, MsgType, VideoPreviewPayload, type ChatMessageModel } from '../models';
+
+const cardType = (message: ChatMessageModel): string => message.vodizIrCard?.type.trim().toLowerCase() ?? '';
+const lowerText = (value: unknown): string =>
+  value === undefined || value === null
+    ? ''
+    : String(value as string)
+        .trim()
+        .toLowerCase();
+
+export function isThinkingMessage(message: ChatMessageModel): boolean {
+  const type = cardType(message);
+  return type === 'react' || type === 'skill';
+}
+
+export function isPendingReplyPlaceholder(message: ChatMessageModel): boolean {
+  return (
+    !message.isUserMessage &&
+    message.vodizIrCard === null &&
+    (message.type === MsgType.text || message.type === MsgType.richText) &&
+    message.status === MsgStatus.streaming &&
+    message.textContent.trim() === ''
+  );
+}
+
+export function isThinkingGroupStart(list: readonly ChatMessageModel[], index: number): boolean {
+  const message = list[index];
+  if (!message || !isThinkingMessage(message)) return false;
+  const previous = list[index - 1];
+  return index === 0 || (previous !== undefined && !isThinkingMessage(previous));
+}
+
+export function thinkingGroupAt(list: readonly ChatMessageModel[], start: number): ChatMessageModel[] {
+  if (!isThinkingGroupStart(list, start)) return [];
+  const group: ChatMessageModel[] = [];
+  for (let i = start; i < list.length && isThinkingMessage(list[i] as ChatMessageModel); i++) {
+    group.push(list[i] as ChatMessageModel);
+  }
+  return group;
+}
+
+export function thinkingGroupKey(group: readonly ChatMessageModel[]): string {
+  const first = group[0];
+  return first ? `${first.sessionId}|${first.id}` : '';
+}
+
+export function hasFollowingMessageForThinkingGroup(
+  list: readonly ChatMessageModel[],
+  index: number,
+): boolean {
+  const group = thinkingGroupAt(list, index);
+  if (group.length === 0) return false;
+  return list.slice(index + group.length).some((m) => !isPendingReplyPlaceholder(m));
+}
+
+export function isFirstMessageAfterThinkingGroup(list: readonly ChatMessageModel[], index: number): boolean {
+  const message = list[index];
+  const previous = list[index - 1];
+  if (index <= 0 || !message || !previous) return false;
+  return !isThinkingMessage(message) && !isPendingReplyPlaceholder(message) && isThinkingMessage(previous);
+}
+
+export function shouldHidePendingReplyPlaceholder(list: readonly ChatMessageModel[], index: number): boolean {
+  const message = list[index];
+  const previous = list[index - 1];
+  if (index <= 0 || !message || !previous) return false;
+  return isPendingReplyPlaceholder(message) && isThinkingMessage(previous);
+}
+
+function isFailedTaskState(value: unknown): boolean {
+  const state = lowerText(value);
+  return state === 'failed' || state === 'error' || state === 'canceled' || state === 'cancelled';
+}
+
+function declaresStoryboardFullVideo(message: ChatMessageModel): boolean {
+  const content = message.vodizIrCard?.content ?? {};
+  let full: unknown = content.fulls ?? content.full;
+  if (Array.isArray(full)) full = full[0];
+  if (typeof full !== 'object' || full === null) return false;
+  const map = full as Record<string, unknown>;
+  return ['id', 'url', 'local_path', 'localPath'].some((key) => lowerText(map[key]) !== '');
+}
+
+function isSuccessfulStoryboard(message: ChatMessageModel): boolean {
+  if (message.isUserMessage || cardType(message) !== 'storyboard') return false;
+  const status = lowerText(message.vodizIrCard?.status);
+  const state = lowerText(message.metadata?.task_state) || lowerText(message.vodizIrCard?.content.task_state);
+  return ['success', 'succeeded'].includes(status) || ['success', 'succeeded'].includes(state);
+}
+
+export interface VisibilityInputs {
+  readonly messages: readonly ChatMessageModel[];
+  readonly renderedFirstFrameKeys: ReadonlySet<string>;
+  readonly openedFromHistory: boolean;
+  /** The controller's first-frame key of a video message, when a controller is there. */
+  readonly firstFrameKey?: (message: ChatMessageModel) => string;
+}
+
+/** A guides card waits until its task's result video is on screen. */
+export function shouldDisplayMessage(message: ChatMessageModel, inputs: VisibilityInputs): boolean {
+  if (!message.shouldDisplayInChat) return false;
+  if (cardType(message) !== 'guides') return true;
+  const task = message.taskId.trim();
+  if (isFailedTaskState(message.metadata?.task_state) || task === '') return false;
+  const ofTask = inputs.messages.filter((m) => m.taskId.trim() === task);
+  if (ofTask.some((m) => isFailedTaskState(m.metadata?.task_state))) return false;
+  const agents = ofTask.filter((m) => !m.isUserMessage);
+  if (!agents.some(isSuccessfulStoryboard)) return false;
+  const videos = agents.filter(
+    (m) => m.type === MsgType.videoPreview && m.payload instanceof VideoPreviewPayload,
+  );
+  if (videos.length === 0) {
+    return !agents.some((m) => cardType(m) === 'storyboard' && declaresStoryboardFullVideo(m));
+  }
+  const full = videos.filter(
+    (m) =>
+      m.isBeginnerGuideTemplateVideoSuccess ||
+      cardType(m) === 'template_to_video' ||
+      cardType(m) === 'video_result' ||
+      m.id.endsWith('_video_preview_full'),
+  );
+  const last = full[full.length - 1];
+  if (!last) return false;
+  const payload = last.payload as VideoPreviewPayload;
+  if (payload.isPlaceholder || payload.isFailed || payload.videoUrl.trim() === '') return false;
+  if (inputs.openedFromHistory) return true;
+  const key =
+    inputs.firstFrameKey?.(last) ??
+    `${last.sessionId}|${last.id}|${payload.videoUrl.trim()}|${(payload.coverUrl ?? '').trim()}`;
+  return inputs.renderedFirstFrameKeys.has(key);
+}

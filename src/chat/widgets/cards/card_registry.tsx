@@ -1,0 +1,135 @@
+/**
+ * The view of each message type. Types whose views belong to later parts of the app get the
+ * stand-in card; the grey box marks types the conversation has no view for at all.
+ */
+import type { ReactNode } from 'react';
+import type { IObservableValue } from 'mobx';
+import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '../../models';
+import type { ChatViewController } from '../../views/chat_view_controller';
+import { StreamingTextWidget } from '../../views/streaming_text_widget';
+import { isThinkingMessage } from '../../views/message_visibility';
+import { DowngradeMessageCard } from './downgrade_card';
+import { GuidesBlockData, GuidesBlockWidget } from './guides_card';
+import { PlaceholderCard, UnsupportedTypeCard } from './placeholder_card';
+import {
+  AssetGridItem,
+  HierarchicalOutlineWidget,
+  MilestoneTimelineWidget,
+  NodeFlowStepper,
+  ResourceInventoryWidget,
+} from './planning_cards';
+import { InfoInjectionCardWidget } from './info_injection_card';
+import { CreativeParamDisplay, IntentConfigCard } from './intent_cards';
+import { QuestionCard } from './question_card';
+import { StoryboardSequenceWidget } from './storyboard_card';
+import { ThinkingCardGroupWidget } from './thinking_card';
+import { VideoPreviewItem } from './video_card';
+
+export interface CardInputs {
+  readonly message: ChatMessageModel;
+  readonly controller: ChatViewController | null;
+  readonly canTapQuestionOption: boolean;
+  readonly hasFollowingMessage: boolean;
+  readonly expanded?: boolean;
+  readonly thinkingGroup: readonly ChatMessageModel[];
+  readonly onExpandedChanged?: (expanded: boolean) => void;
+  readonly onStreamingTextChanged?: () => void;
+  readonly onPauseStoryboardClips?: () => void;
+  readonly initiallyExpanded?: boolean;
+  readonly latestScriptMessageId?: string;
+  readonly allowInitialClipAutoplay?: boolean;
+  readonly clipPauseSignal?: IObservableValue<number>;
+}
+
+type CardBuilder = (inputs: CardInputs) => ReactNode;
+
+const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase() ?? '';
+
+const text: CardBuilder = ({ message, onStreamingTextChanged }) => {
+  if (message.id === 'first_chat_local_greeting')
+    return <PlaceholderCard message={message} kind="firstChatGreeting" />;
+  if (cardType(message) === 'info_injection') return <InfoInjectionCardWidget message={message} />;
+  if (cardType(message) === 'downgrade') return <DowngradeMessageCard message={message} />;
+  return <StreamingTextWidget message={message} onContentChanged={onStreamingTextChanged} />;
+};
+
+const thinkingOrBox =
+  (name: string): CardBuilder =>
+  (inputs) =>
+    isThinkingMessage(inputs.message) ? (
+      <ThinkingCardGroupWidget
+        messages={inputs.thinkingGroup.length ? inputs.thinkingGroup : [inputs.message]}
+        hasFollowingMessage={inputs.hasFollowingMessage}
+        expanded={inputs.expanded}
+        onExpandedChanged={inputs.onExpandedChanged}
+      />
+    ) : (
+      <UnsupportedTypeCard typeName={name} />
+    );
+
+const standIn =
+  (kind: string): CardBuilder =>
+  ({ message }) => <PlaceholderCard message={message} kind={kind} />;
+
+export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
+  [MsgType.text]: text,
+  [MsgType.richText]: text,
+  [MsgType.question]: (inputs) =>
+    inputs.message.payload instanceof VodizIrQuestionPayload && inputs.controller ? (
+      <QuestionCard
+        message={inputs.message}
+        payload={inputs.message.payload}
+        controller={inputs.controller}
+        canTapQuestionOption={inputs.canTapQuestionOption}
+      />
+    ) : (
+      <StreamingTextWidget message={inputs.message} />
+    ),
+  [MsgType.intentConfig]: ({ message }) => <IntentConfigCard message={message} />,
+  [MsgType.creativeParams]: ({ message }) => <CreativeParamDisplay message={message} />,
+  [MsgType.hierarchicalOutline]: ({ message }) => <HierarchicalOutlineWidget message={message} />,
+  [MsgType.nodeFlow]: ({ message }) => <NodeFlowStepper message={message} />,
+  [MsgType.milestoneTimeline]: ({ message }) => <MilestoneTimelineWidget message={message} />,
+  [MsgType.resourceInventory]: ({ message }) => <ResourceInventoryWidget message={message} />,
+  [MsgType.guides]: ({ message, controller }) =>
+    message.vodizIrCard ? (
+      <GuidesBlockWidget
+        data={GuidesBlockData.fromContent(message.vodizIrCard.content)}
+        onOptionSelected={controller ? (t) => controller.sendGuideOption(t) : undefined}
+      />
+    ) : (
+      <StreamingTextWidget message={message} />
+    ),
+  [MsgType.firstForm]: standIn('firstForm'),
+  [MsgType.firstTemplate]: standIn('firstTemplate'),
+  [MsgType.firstScript]: standIn('firstScript'),
+  [MsgType.citationSource]: thinkingOrBox('citationSource'),
+  [MsgType.assetGrid]: ({ message }) => <AssetGridItem message={message} />,
+  [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
+  [MsgType.videoTimeline]: thinkingOrBox('videoTimeline'),
+  [MsgType.storyboardSequence]: (inputs) => (
+    <StoryboardSequenceWidget
+      message={inputs.message}
+      initiallyExpanded={inputs.initiallyExpanded ?? true}
+      latestScriptMessageId={inputs.latestScriptMessageId ?? ''}
+      allowInitialClipAutoplay={inputs.allowInitialClipAutoplay ?? false}
+      clipPauseSignal={inputs.clipPauseSignal}
+    />
+  ),
+  [MsgType.videoPreview]: ({ message, controller, onPauseStoryboardClips }) => (
+    <VideoPreviewItem
+      message={message}
+      onPauseStoryboardClips={onPauseStoryboardClips}
+      onFirstFrame={controller ? () => controller.markVideoPreviewFirstFrameRendered(message) : undefined}
+      onOpen={controller ? () => controller.openMediaPreview(message, 0) : undefined}
+    />
+  ),
+  [MsgType.abCompare]: thinkingOrBox('abCompare'),
+  [MsgType.globalProgress]: thinkingOrBox('globalProgress'),
+  [MsgType.streamingLog]: thinkingOrBox('streamingLog'),
+  [MsgType.empathicPrompt]: () => <UnsupportedTypeCard typeName="empathicPrompt" />,
+  [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
+  [MsgType.insufficientCredits]: standIn('insufficientCredits'),
+  [MsgType.pointsConfirm]: standIn('pointsConfirm'),
+  [MsgType.consistencyCheck]: standIn('consistencyCheck'),
+};

@@ -1,0 +1,60 @@
+/** Which of a user's attachments show as tiles, their labels and the size of a single tile. */
+import { ChatAttachmentAvatarName, type ChatMessageAttachment } from '../../../models';
+
+const keyOf = (a: ChatMessageAttachment): string =>
+  ChatAttachmentAvatarName.parse(a.name)?.avatarId ?? a.avatarConsistencyId.trim();
+
+/** All media of one digital character collapse into one tile, its front face when there is one. */
+export function displayAttachments(attachments: readonly ChatMessageAttachment[]): ChatMessageAttachment[] {
+  const out: ChatMessageAttachment[] = [];
+  const positions = new Map<string, number>();
+  for (const attachment of attachments) {
+    const key = keyOf(attachment);
+    if (!key) {
+      out.push(attachment);
+      continue;
+    }
+    const at = positions.get(key);
+    if (at === undefined) {
+      positions.set(key, out.length);
+      out.push(attachment);
+    } else if (ChatAttachmentAvatarName.parse(attachment.name)?.role === 'frontFace') {
+      out[at] = attachment;
+    }
+  }
+  return out;
+}
+
+export type AttachmentLabelKind = 'image' | 'video' | 'audio';
+export type AttachmentLabel = { text: string } | { kind: AttachmentLabelKind; number: number } | null;
+
+function labelFromRequestId(requestId: string): AttachmentLabel {
+  const match = /^\[(image|video|audio|link)_(\d+)\]$/.exec(requestId.trim());
+  if (!match) return null;
+  const n = Number(match[2]);
+  if (n <= 0) return null;
+  const kind = match[1] === 'image' ? 'image' : match[1] === 'audio' ? 'audio' : 'video';
+  return { kind, number: n };
+}
+
+export function attachmentLabels(attachments: readonly ChatMessageAttachment[]): AttachmentLabel[] {
+  const counters = { image: 0, video: 0, audio: 0 };
+  return attachments.map((a) => {
+    const avatar = ChatAttachmentAvatarName.parse(a.name);
+    if (avatar) return { text: avatar.displayName };
+    const fromId = labelFromRequestId(a.requestId);
+    if (fromId) return fromId;
+    const kind: AttachmentLabelKind = a.requestType === 'audio' ? 'audio' : a.isVideo ? 'video' : 'image';
+    counters[kind] += 1;
+    return { kind, number: counters[kind] };
+  });
+}
+
+export function singleTileSize(
+  aspectRatio: number | null,
+  maxWidth: number,
+): { width: number; height: number } {
+  const ratio = aspectRatio !== null && aspectRatio > 0 ? aspectRatio : 1;
+  if (ratio < 1) return { width: 136, height: 160 };
+  return { width: Math.min(Math.max(ratio * 120, 120), maxWidth), height: 120 };
+}

@@ -1,0 +1,141 @@
+/** The card in which the agent asks the user something and offers answers to tap. */
+import { useState, type ReactNode } from 'react';
+import type { ChatMessageAttachment } from '../../models';
+import { ChatResourceText } from '../../views/inline_media_text';
+import { chatText } from '../../views/chat_view_texts';
+import { QuestionBlockData, selectedSetOf, selectionGroups } from './data/question_block_data';
+import styles from './cards.module.css';
+
+export { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
+
+export interface QuestionBlockProps {
+  data: QuestionBlockData;
+  onOptionSelected: (index: number) => void;
+  onConfirmOption?: (index: number) => void;
+  onOptionTapped?: (questionKey: number, optionIndex: number) => void;
+  onConfirmSelections?: (groups: number[][]) => void;
+  enabled: boolean;
+  showConfirmButton: boolean;
+  selectedIndex?: number | null;
+  selectedIndexes?: readonly number[] | null;
+  multiSelectedIndexes?: readonly (readonly number[])[] | null;
+  /** Upload states of the question's picked media. */
+  supplementStates?: readonly ('uploading' | 'succeeded' | 'failed')[];
+  attachments?: readonly ChatMessageAttachment[];
+}
+
+export function QuestionBlockWidget(props: QuestionBlockProps) {
+  const [localSingle, setLocalSingle] = useState<ReadonlyMap<number, number>>(new Map());
+  const [localMulti, setLocalMulti] = useState<ReadonlyMap<number, ReadonlySet<number>>>(new Map());
+  const inputs = {
+    selectedIndex: props.selectedIndex,
+    selectedIndexes: props.selectedIndexes,
+    multiSelectedIndexes: props.multiSelectedIndexes,
+    localSingle,
+    localMulti,
+  };
+  const questions = props.data.effectiveQuestions;
+  const fallback = props.attachments ?? [];
+
+  const tap = (group: number, key: number, index: number, multiple: boolean) => {
+    if (!props.enabled) return;
+    if (multiple) {
+      const next = new Set(localMulti.get(group) ?? []);
+      if (next.has(index)) next.delete(index);
+      else next.add(index);
+      setLocalMulti(new Map(localMulti).set(group, next));
+      props.onOptionTapped?.(key, index);
+      return;
+    }
+    setLocalSingle(new Map(localSingle).set(group, index));
+    props.onOptionTapped?.(key, index);
+    if (!props.showConfirmButton) props.onOptionSelected(index);
+  };
+
+  const groups = selectionGroups(props.data, inputs);
+  const states = props.supplementStates ?? [];
+  const confirmEnabled =
+    props.enabled &&
+    (groups.some((g) => g.length > 0) || states.includes('succeeded')) &&
+    !states.includes('uploading');
+  const confirm = () => {
+    if (!confirmEnabled) return;
+    props.onConfirmSelections?.(groups);
+    const first = groups[0]?.[0];
+    if (first !== undefined) props.onConfirmOption?.(first);
+  };
+
+  return (
+    <div className={styles.questionCard} data-key="question_block">
+      <div className={styles.questionHeader}>
+        <span aria-hidden>?</span>
+        {chatText('1.0.0_chat_bot_question_card_title')}
+      </div>
+      {props.data.subtitle ? (
+        <div className={styles.subtitle}>
+          <ChatResourceText text={props.data.subtitle} fallbackAttachments={fallback} />
+        </div>
+      ) : null}
+      {questions.length > 0 ? (
+        <div className={styles.groups}>
+          {questions.map((item, group) => {
+            const key = item.questionIndex ?? group;
+            const selected = selectedSetOf(item, group, inputs);
+            let body: ReactNode;
+            if (item.options.length === 0 && item.isSupplementAsset) {
+              body = (
+                <div className={styles.supplementAdd} data-key="question_supplement_asset_add_empty">
+                  +
+                </div>
+              );
+            } else {
+              body = (
+                <div className={styles.options}>
+                  {item.options.map((option, index) => (
+                    <button
+                      key={index}
+                      type="button"
+                      className={`${styles.option} ${selected.includes(index) ? styles.optionSelected : ''}`}
+                      data-key={
+                        selected.includes(index)
+                          ? `question_option_selected_${group === 0 ? index : `${group}_${index}`}`
+                          : undefined
+                      }
+                      disabled={!props.enabled}
+                      onClick={() => tap(group, key, index, item.allowsMultipleSelection)}
+                    >
+                      <ChatResourceText text={option} fallbackAttachments={fallback} />
+                    </button>
+                  ))}
+                </div>
+              );
+            }
+            return (
+              <div key={group}>
+                {item.question ? (
+                  <div className={styles.questionText}>
+                    <ChatResourceText text={item.question} fallbackAttachments={fallback} />
+                  </div>
+                ) : null}
+                {body}
+              </div>
+            );
+          })}
+        </div>
+      ) : null}
+      {props.showConfirmButton ? (
+        <div className={styles.confirmRow}>
+          <button
+            type="button"
+            className={styles.confirm}
+            data-key="question_confirm_button"
+            disabled={!confirmEnabled}
+            onClick={confirm}
+          >
+            {chatText('1.0.0_confirm')}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+/** The user's media above their bubble: one large tile, or a row of square tiles. */
+import { useState } from 'react';
+import type { ChatMessageAttachment, ChatMessageModel } from '../../models';
+import { tr } from '#/common/i18n';
+import { useChatViewController } from '../../views/chat_view_controller';
+import { attachmentPreviewLogLine } from './data/attachment_log';
+import {
+  attachmentLabels,
+  displayAttachments,
+  singleTileSize,
+  type AttachmentLabel,
+} from './data/user_attachments_data';
+import styles from './user_attachments.module.css';
+
+const labelKeys = {
+  image: '1.0.0_chat_composer_image_label',
+  video: '1.0.0_chat_composer_video_label',
+  audio: '1.0.0_chat_composer_audio_label',
+} as const;
+
+function labelText(label: AttachmentLabel): string {
+  if (!label) return '';
+  return 'text' in label ? label.text : tr(labelKeys[label.kind], [String(label.number)]);
+}
+
+const videoEnding = /\.(mp4|mov|m4v|avi|mkv|webm|3gp)$/;
+const imageEnding = /\.(jpg|jpeg|png|gif|webp|heic|heif|bmp)$/;
+
+function isRemoteVideo(a: ChatMessageAttachment): boolean {
+  const path = a.source.split('?')[0]?.split('#')[0]?.toLowerCase() ?? '';
+  if (videoEnding.test(path)) return true;
+  if (imageEnding.test(path)) return false;
+  return a.isVideo;
+}
+
+function Tile(props: {
+  attachment: ChatMessageAttachment;
+  label: string;
+  single: boolean;
+  maxWidth: number;
+  onOpen: () => void;
+}) {
+  const { attachment } = props;
+  const [ratio, setRatio] = useState<number | null>(null);
+  const size = props.single ? singleTileSize(ratio, props.maxWidth) : { width: 96, height: 96 };
+  const audio = attachment.requestType === 'audio';
+  const source = attachment.source.trim();
+  const showsImage =
+    !audio && !attachment.isLocal && /^https?:\/\//i.test(source) && !isRemoteVideo(attachment);
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={size}
+      data-key={`chat_user_attachment_${attachment.requestId}`}
+      onClick={props.onOpen}
+    >
+      {showsImage ? (
+        <img
+          src={source}
+          alt=""
+          onLoad={(event) => {
+            const { naturalWidth: w, naturalHeight: h } = event.currentTarget;
+            if (h > 0 && w / h !== ratio) setRatio(w / h);
+          }}
+        />
+      ) : (
+        <span className={styles.placeholderIcon}>{audio ? '♫' : attachment.isVideo ? '▶' : '▣'}</span>
+      )}
+      {attachment.isVideo && !audio ? <span className={styles.play}>▶</span> : null}
+      {props.label ? <span className={styles.label}>{props.label}</span> : null}
+    </button>
+  );
+}
+
+export function ChatUserAttachmentsWidget(props: {
+  message: ChatMessageModel;
+  attachments: readonly ChatMessageAttachment[];
+  maxWidth?: number;
+}) {
+  const controller = useChatViewController();
+  const shown = displayAttachments(props.attachments);
+  if (shown.length === 0) return null;
+  const labels = attachmentLabels(shown).map(labelText);
+  const maxWidth = props.maxWidth ?? (typeof window === 'undefined' ? 326 : window.innerWidth - 64);
+  const open = (index: number) => {
+    console.debug(`[ChatUserAttachmentsWidget] ${attachmentPreviewLogLine(shown, index)}`);
+    controller?.openMediaPreview(props.message, index);
+  };
+  if (shown.length === 1) {
+    return (
+      <div className={styles.single} data-key="chat_user_attachments">
+        <Tile
+          attachment={shown[0] as ChatMessageAttachment}
+          label={labels[0] ?? ''}
+          single
+          maxWidth={maxWidth}
+          onOpen={() => open(0)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.row} style={{ width: maxWidth }} data-key="chat_user_attachments">
+      <div className={styles.rowContent}>
+        {shown.map((a, i) => (
+          <Tile
+            key={`${a.requestId}_${i}`}
+            attachment={a}
+            label={labels[i] ?? ''}
+            single={false}
+            maxWidth={maxWidth}
+            onOpen={() => open(i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
