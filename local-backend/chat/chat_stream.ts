@@ -28,6 +28,7 @@ export function eventStreamResponse(plan: StreamPlan): Response {
   const rest = plan.events.slice(cut);
   const frames = sent.map(frame);
   let cancelled = false;
+  let written = 0;
 
   // each write, and the events whose frame it completes
   const writes: { bytes: Uint8Array; completes: Json[] }[] = [];
@@ -61,7 +62,10 @@ export function eventStreamResponse(plan: StreamPlan): Response {
         if (i > 0 && plan.delayMs > 0) await sleep(plan.delayMs);
         if (cancelled) return;
         controller.enqueue(write.bytes);
-        for (const event of write.completes) plan.onSent(event);
+        for (const event of write.completes) {
+          plan.onSent(event);
+          written++;
+        }
       }
       if (rest.length > 0) plan.onCut(rest);
       // a hanging stream stays open until the client goes away
@@ -70,6 +74,9 @@ export function eventStreamResponse(plan: StreamPlan): Response {
     },
     cancel() {
       cancelled = true;
+      // the client went away: the turn keeps what it had not yet written for a resume
+      const unsent = [...sent.slice(written), ...rest];
+      if (unsent.length > 0) plan.onCut(unsent);
     },
   });
   return new Response(body, {

@@ -1,46 +1,316 @@
-import { action, makeObservable, observable } from 'mobx';
-import { accountService } from '../../common/login';
-import { VipInfoService } from '../../common/payment/vip_info_service';
-import { container } from '../../platform/container';
+/**
+ * The one app-wide controller of the agent conversation. The class holds the state and the public
+ * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
+ * taking the controller. Members that later work fills (polling, progress, retry, stop, history,
+ * composer) are typed seams in `chat_controller_seams.ts`.
+ */
+import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { accountService } from '#/common/login';
+import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import { NetworkStatusService } from '#/common/net/network_status_service';
+import { Log } from '#/common/log/log';
+import { container, type Lifecycle } from '#/platform/container';
+import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import type { ChatMessageAttachment, ChatMessageModel, JsonMap, SSEEvent } from '../models';
+import type { ChatApiService } from '../api/chat_api_service';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import type { BroadcastSubscription } from '../stream/event_broadcast';
+import { ProgressController } from './progress_controller';
+import * as send from './chat_controller_send';
+import * as events from './chat_controller_stream_events';
+import * as completion from './chat_controller_completion';
+import * as credits from './chat_controller_credits';
+import * as seams from './chat_controller_seams';
+import type { SendMessageArgs } from './chat_controller_send';
 
-function describe(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
+export const CHAT_TAG = 'ChatController';
+
+/** The request of the open turn, read by recovery and the event handlers. */
+export interface ActiveChatRequestContext {
+  readonly sessionId: string;
+  readonly mode: number | null;
+  readonly scene: string;
+  readonly showTemplateVideoPlaceholder: boolean;
+  readonly videoSettings: Readonly<JsonMap>;
+  readonly attachments: readonly ChatMessageAttachment[];
 }
 
-/** The chat tab's controller; a stand-in that keeps only what the main shell calls. */
-export class ChatController {
-  /** Where the chat was last entered from. */
-  entrySource: string | null = null;
-  private refreshingCredit = false;
+/** The two backend clients; loaded with the chat's wire on first need unless given. */
+export interface ChatControllerDeps {
+  streamService?: ChatStreamService;
+  apiService?: ChatApiService;
+  /** The wait before the next breakpoint round when none is given. */
+  breakpointRoundDelayMs?: number;
+}
 
-  constructor() {
-    makeObservable(this, { entrySource: observable, markEnteredFromBottomNav: action });
+export class ChatController implements Lifecycle {
+  static get to(): ChatController {
+    return container.find(ChatController);
   }
+
+  // services
+  _streamService: ChatStreamService | null;
+  _apiService: ChatApiService | null;
+  readonly _breakpointRoundDelayMs: number;
+
+  // conversation and history
+  messages: ChatMessageModel[] = [];
+  sessionId = '';
+  sessionTitle = '';
+  isLoading = false;
+  isLoadingMore = false;
+  hasMoreHistory = false;
+  _historyCursor = 0;
+  errorMessage: string | null = null;
+  _historyLatestCostCredits: number | null = null;
+  _historyLatestTaskId = '';
+  _sessionEpoch = 0;
+  _sessionCreation: Promise<string> | null = null;
+  _localIdCounter = 0;
+
+  // running request and event stream
+  isSending = false;
+  isStreaming = false;
+  isGenerationRunning = false;
+  _sseSubscription: BroadcastSubscription | null = null;
+  _streamVersion = 0;
+  _activeRequestContext: ActiveChatRequestContext | null = null;
+  currentMessageId = '';
+  currentTaskId = '';
+  _streamTaskId = '';
+  _pendingStreamUserMessageId = '';
+  _receivedTerminalEvent = false;
+  _unexpectedTerminationHandled = false;
+  flowConfirmed = false;
+  flowState = '';
+  _manualPauseTaskIds = new Set<string>();
+  _firstChatServerSuccess: { promise: Promise<boolean>; resolve: (ok: boolean) => void } | null = null;
+  _firstChatServerSuccessVersion = 0;
+  _pendingQuestionSubmission: (() => void) | null = null;
+
+  // breakpoint resume, retry and recovery
+  _isBreakpointResuming = false;
+  _breakpointKnownMessageIds = new Set<string>();
+  _breakpointPlaceholderId = '';
+  _breakpointPlaceholderIds = new Set<string>();
+  _breakpointResumeTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _breakpointRetryPolicy = new TransientNetworkRetryPolicy({ maxAttempts: 6 });
+  _retryHistoryRefreshPending = false;
+  _retryTaskId = '';
+  _earlyRetryRefreshTaskId = '';
+  _isAppInForeground = true;
+  _shouldRecoverStreamOnForeground = false;
+  _isRecoveringStream = false;
+  _recoveryMessageId = '';
+
+  // task polling (driven by the polling seam)
+  _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  _pollGeneration = 0;
+  readonly _pollRetryPolicy = new TransientNetworkRetryPolicy({ maxAttempts: 9 });
+  _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // template videos and storyboards
+  _showTemplateVideoPlaceholder = false;
+  _requestAspectRatio = '';
+  _useVideoResourcePolling = false;
+  _shouldRenderFailureInPlace = false;
+  _shouldRenderTemplateRetry = false;
+  _templateVideoPlaceholderTaskIds = new Set<string>();
+  _deferredTemplateVideoPlaceholders = new Map<string, string>();
+  _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
+  _releasedStoryboardVirtualMessageIds = new Set<string>();
+  _videoResultCachingKeys = new Set<string>();
+
+  // card state
+  submittingPointsConfirmIds = new Set<string>();
+  _executeCreditCardExposeKeys = new Set<string>();
+  renderedVideoFirstFrameKeys = new Set<string>();
+  videoFirstFrameVersion = 0;
+
+  // composer (filled by the composer work)
+  composerMediaItems: seams.ChatComposerMediaItem[] = [];
+  pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
+  isListening = false;
+
+  // credits, entry and watchers
+  _isRefreshingCreditTotal = false;
+  entrySource = 'app_launch';
+  _loginStatusWorker: IReactionDisposer | null = null;
+  _networkStatusWorker: IReactionDisposer | null = null;
+  _lifecycleUnsubscribe: (() => void) | null = null;
+  isClosed = false;
+
+  constructor(deps: ChatControllerDeps = {}) {
+    this._streamService = deps.streamService ?? null;
+    this._apiService = deps.apiService ?? null;
+    this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
+    makeObservable(this, {
+      messages: observableRef,
+      sessionId: observable,
+      sessionTitle: observable,
+      isLoading: observable,
+      isLoadingMore: observable,
+      errorMessage: observable,
+      isStreaming: observable,
+      isGenerationRunning: observable,
+      flowConfirmed: observable,
+      flowState: observable,
+      videoFirstFrameVersion: observable,
+      composerMediaItems: observableRef,
+      isListening: observable,
+      entrySource: observable,
+      _setMessages: action,
+      _handleSSEEvent: action,
+      didChangeAppLifecycleState: action,
+      markEnteredFromBottomNav: action,
+      markVideoPreviewFirstFrameRendered: action,
+      clearVideoPreviewFirstFrameState: action,
+    });
+    // the lifecycle observer is attached at construction, as the binding registers it
+    this._lifecycleUnsubscribe = AppLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  onInit(): void {
+    this._loginStatusWorker = reaction(
+      () => accountService().isLogin,
+      (isLogin) => seams._handleLoginStatusChanged(this, isLogin),
+    );
+    const network = container.findOrNull(NetworkStatusService);
+    if (network) {
+      this._networkStatusWorker = reaction(
+        () => network.networkAvailable,
+        (connected) => this._handleNetworkStatusChanged(connected),
+      );
+    }
+  }
+
+  onClose(): void {
+    this.isClosed = true;
+    seams._flushAllConsistencyEdits(this);
+    this._lifecycleUnsubscribe?.();
+    this._lifecycleUnsubscribe = null;
+    this._sseSubscription?.cancel();
+    this._sseSubscription = null;
+    for (const timer of [this._pollTimer, this._guideScriptImagePollTimer, this._breakpointResumeTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this._pollTimer = null;
+    this._guideScriptImagePollTimer = null;
+    this._breakpointResumeTimer = null;
+    this._loginStatusWorker?.();
+    this._networkStatusWorker?.();
+    this._loginStatusWorker = null;
+    this._networkStatusWorker = null;
+    void this._streamService?.disconnect();
+  }
+
+  /** Replaces the observable list (views follow the whole list, bubbles their own values). */
+  _setMessages(list: ChatMessageModel[]): void {
+    this.messages = list;
+  }
+
+  // ---- wire ----
+
+  async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
+    if (!this._streamService || !this._apiService) {
+      const { ChatApiService: Api, ChatStreamService: Stream } = await import('../api/chat_wire');
+      this._streamService ??= new Stream();
+      this._apiService ??= new Api();
+    }
+    return { stream: this._streamService, api: this._apiService };
+  }
+
+  // ---- send road ----
+
+  _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
+    return send._sendMessageInternal(this, text, args);
+  }
+
+  resumeConversationBreakpoint(
+    options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
+  ): Promise<boolean> {
+    return completion.resumeConversationBreakpoint(this, options);
+  }
+
+  // ---- stream events ----
+
+  _handleSSEEvent(event: SSEEvent): void {
+    events._handleSSEEvent(this, event);
+  }
+
+  // ---- lifecycle and connectivity ----
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    completion.didChangeAppLifecycleState(this, state);
+  }
+
+  _handleNetworkStatusChanged(isConnected: boolean): void {
+    Log.i(
+      'CHAT_COMPOSER_UPLOAD',
+      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this._isAppInForeground} ` +
+        `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
+    );
+    if (isConnected && this._isAppInForeground) void completion._recoverStreamAfterForegroundIfNeeded(this);
+  }
+
+  // ---- credits ----
+
+  refreshCreditTotal(): Promise<void> {
+    return credits.refreshCreditTotal(this);
+  }
+
+  claimExecuteCreditCardExpose(options: { cardId: string; messageId: string }): boolean {
+    return credits.claimExecuteCreditCardExpose(this, options);
+  }
+
+  _forgetExecuteCreditCardExpose(options: { cardId: string; messageId: string }): void {
+    credits._forgetExecuteCreditCardExpose(this, options);
+  }
+
+  _clearExecuteCreditCardExposeKeys(): void {
+    this._executeCreditCardExposeKeys.clear();
+  }
+
+  // ---- entry and display bookkeeping ----
 
   markEnteredFromBottomNav(): void {
     this.entrySource = 'home_bottom_chat';
   }
 
-  /** Asks the membership service for the fresh credit total, one request at a time. */
-  async refreshCreditTotal(): Promise<void> {
-    const vip = container.findOrNull(VipInfoService);
-    if (!vip) return;
-    if (!accountService().isLogin && vip.userVipInfo === null) return;
-    if (this.refreshingCredit) return;
-    this.refreshingCredit = true;
-    try {
-      await vip.getUserVipInfo();
-    } catch (error) {
-      console.debug(`[ChatController] 刷新积分失败 error=${describe(error)}`);
-    } finally {
-      this.refreshingCredit = false;
-    }
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
+    return seams.videoPreviewFirstFrameKey(message);
   }
 
-  /** Warms up the speech-recognition token; until speech input exists it only notes the source. */
-  prepareSpeechTokenIfNeeded(source: string): void {
-    const state = accountService().isLogin ? 'logged_in' : 'logged_out';
-    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source} state=${state}`);
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
+    const key = seams.firstFrameKeyIfEligible(message);
+    if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
+    this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
+    this.videoFirstFrameVersion++;
   }
+
+  clearVideoPreviewFirstFrameState(): void {
+    this.renderedVideoFirstFrameKeys = new Set();
+    this.videoFirstFrameVersion++;
+  }
+
+  /** Warms up the speech-recognition token (composer seam). */
+  prepareSpeechTokenIfNeeded(source: string): void {
+    seams.prepareSpeechTokenIfNeeded(this, source);
+  }
+
+  _getProgressController(): ProgressController | null {
+    try {
+      return container.find(ProgressController);
+    } catch (error) {
+      console.debug(`获取进度控制器失败 error=${String(error)}\n${(error as Error).stack ?? ''}`);
+      return null;
+    }
+  }
+}
+
+/** The "/chat" binding and the home tab: one controller pair for the whole run. */
+export function ensureChatControllers(): void {
+  if (!container.isRegistered(ChatController)) container.put(new ChatController(), { permanent: true });
+  if (!container.isRegistered(ProgressController))
+    container.put(new ProgressController(), { permanent: true });
 }
