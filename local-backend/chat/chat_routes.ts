@@ -76,6 +76,7 @@ function streamTurn(
     chunkBytes: switches.chunkBytes,
     // the cut switch breaks the first answer; a resume sends the rest whole
     cutAfter: options.resume ? cutAfter : (switches.cutAfterEvent ?? cutAfter),
+    cutAtByte: options.resume ? null : switches.cutAtByte,
     cutMode: switches.cutMode,
     onSent: (event) => recordEvent(chat, task, event),
     onCut: (rest) => {
@@ -104,6 +105,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
         delayMs: 0,
         chunkBytes: 0,
         cutAfter: null,
+        cutAtByte: null,
         cutMode: 'close',
         onSent: () => {},
         onCut: () => {},

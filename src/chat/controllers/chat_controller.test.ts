@@ -171,16 +171,38 @@ describe('breakpoint resume', () => {
     expect(view(c.messages)).toEqual(expected);
   });
 
-  it('cut at every event boundary gives the uncut message list', async () => {
+  /** The byte offset, within the event frames of a fresh server's first turn, just inside `char`. */
+  async function offsetInside(char: string): Promise<number> {
+    backend.current.state.reset();
+    const origin = `${backend.current.url}/app-api/v1/vodizir`;
+    const session = await fetch(`${origin}/session/create`, { method: 'POST', body: '{}' });
+    const { data } = (await session.json()) as { data: { session_id: string } };
+    const reply = await fetch(`${origin}/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ session_id: data.session_id, text: '做一个保温杯种草视频', mode: 0 }),
+    });
+    const body = new Uint8Array(await reply.arrayBuffer());
+    const opening = new TextEncoder().encode(': stream open\n\n').byteLength;
+    const needle = new TextEncoder().encode(char);
+    const at = body.findIndex((_, i) => needle.every((b, j) => body[i + j] === b));
+    return at - opening + 1;
+  }
+
+  it('cut at every event boundary, and inside a character, gives the uncut message list', async () => {
     const uncut = controller();
     await playTurn(uncut);
     const expected = view(uncut.messages);
     const events = 5;
-    for (const [cut, chunkBytes] of [...Array.from({ length: events }, (_, i) => [i, 0]), [1, 7]]) {
+    const cuts: Array<Record<string, number>> = [
+      ...Array.from({ length: events }, (_, i) => ({ cutAfterEvent: i, breakpointRunningRounds: i % 2 })),
+      { cutAfterEvent: 1, chunkBytes: 7, breakpointRunningRounds: 0 },
+      { cutAtByte: await offsetInside('为'), breakpointRunningRounds: 1 },
+    ];
+    for (const cut of cuts) {
       container.reset();
       resetAppContext(backend.current.url);
       backend.current.state.reset();
-      await admin({ cutAfterEvent: cut, chunkBytes, breakpointRunningRounds: cut % 2 });
+      await admin(cut);
       const c = controller();
       expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
       await until(
@@ -188,6 +210,12 @@ describe('breakpoint resume', () => {
         `the resumed turn after cut ${cut}`,
       );
       expect({ cut, list: view(c.messages) }).toEqual({ cut, list: expected });
+      // the cut really broke the first answer: the rest came through resume requests
+      const modes = backend.current.state.requests
+        .filter((r) => r.path.endsWith('/chat'))
+        .map((r) => (r.body as { mode?: number }).mode);
+      expect({ cut, modes }).toEqual({ cut, modes: [0, ...modes.slice(1).map(() => 1)] });
+      expect(modes.length).toBeGreaterThan(1);
     }
   });
 });
