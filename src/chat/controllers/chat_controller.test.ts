@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configure, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
@@ -58,13 +59,21 @@ async function playTurn(c: ChatController, text = '做一个保温杯种草视�
   await until(settled(c), 'the turn to end');
 }
 
+let warn: MockInstance;
+
 beforeEach(() => {
   resetAppContext(backend.current.url);
+  // every change the views could see happens inside an action
+  configure({ enforceActions: 'always' });
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   AppLifecycle.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(Log, 'i').mockImplementation(() => {});
 });
 afterEach(() => {
+  configure({ enforceActions: 'observed' });
+  const ours = (text: string) => text.includes('[MobX]') && !text.includes('EnvironmentController');
+  expect(warn.mock.calls.map((call) => String(call[0])).filter(ours)).toEqual([]);
   container.reset();
   resetAppContext(null);
 });
@@ -133,7 +142,7 @@ describe('one turn against the local chat backend', () => {
 
   it('ends the turn through the stream end after a fatal error event, failure kept', async () => {
     const c = controller();
-    c.sessionId = 's_missing';
+    runInAction(() => (c.sessionId = 's_missing'));
     expect(await c._sendMessageInternal('你好')).toBe(true);
     await until(settled(c), 'the fatal turn to end');
     const agent = c.messages.at(-1)!;

@@ -1,4 +1,5 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
+import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/utils/error_text';
 import {
   ChatMessageModel,
@@ -239,7 +240,9 @@ export async function _cacheAndUpsertVideoResultCard(
     );
   }
   c._videoResultCachingKeys.delete(args.key);
-  _upsertCardMessage(c, card, args.sessionTitle, args.taskId, args.text, args.options, true);
+  runInAction(() =>
+    _upsertCardMessage(c, card, args.sessionTitle, args.taskId, args.text, args.options, true),
+  );
 }
 
 export function _thinkingCardInsertIndex(c: ChatController, anchor: number, taskId: string): number {

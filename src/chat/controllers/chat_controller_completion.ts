@@ -7,6 +7,7 @@ import { Log } from '#/common/log/log';
 import { errorWithStack } from '#/common/utils/error_text';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import axios from 'axios';
+import { runInAction } from 'mobx';
 import {
   ChatAppErrorCode,
   ChatMessageModel,
@@ -196,6 +197,12 @@ export async function _resetActiveStreamState(
   c: ChatController,
   options: { keepSendingMessage?: boolean } = {},
 ): Promise<void> {
+  runInAction(() => dropActiveTurn(c));
+  await c._streamService?.disconnect();
+  runInAction(() => settleAfterReset(c, options.keepSendingMessage ?? false));
+}
+
+function dropActiveTurn(c: ChatController): void {
   c._streamVersion++;
   c._pendingQuestionSubmission = null;
   c._retryHistoryRefreshPending = false;
@@ -206,12 +213,14 @@ export async function _resetActiveStreamState(
   seams._stopTaskPolling(c, { clearTaskCache: false });
   c._sseSubscription?.cancel();
   c._sseSubscription = null;
-  await c._streamService?.disconnect();
+}
+
+function settleAfterReset(c: ChatController, keepSendingMessage: boolean): void {
   c.currentTaskId = '';
   _clearBreakpointHistoryRefreshState(c);
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
-  c.isSending = options.keepSendingMessage ?? false;
+  c.isSending = keepSendingMessage;
   c.isStreaming = false;
   c.isGenerationRunning = false;
   seams._clearTaskFlowConfirmed(c);
@@ -289,7 +298,7 @@ export function _scheduleNextBreakpointResume(
   delayMs: number = c._breakpointRoundDelayMs,
 ): void {
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
-  c.isGenerationRunning = true;
+  runInAction(() => (c.isGenerationRunning = true));
   c._breakpointResumeTimer = setTimeout(() => {
     c._breakpointResumeTimer = null;
     const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
@@ -394,11 +403,13 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
       c._sseSubscription?.cancel();
       c._sseSubscription = null;
       if (hadSubscription) await c._streamService?.disconnect();
-      c._getProgressController()?.stopWaitingMonitor();
-      c.errorMessage = null;
       Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
-      c.isStreaming = false;
-      c.isGenerationRunning = false;
+      runInAction(() => {
+        c._getProgressController()?.stopWaitingMonitor();
+        c.errorMessage = null;
+        c.isStreaming = false;
+        c.isGenerationRunning = false;
+      });
       // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
       const reuse = c.messages.find(
         (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
@@ -409,7 +420,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
           !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
       );
       if (list.length !== c.messages.length) c._setMessages(list);
-      if (!reuse) _removeAllEmptyStreamingPlaceholders(c);
+      if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
       resumed = await resumeConversationBreakpoint(c, {
         scene: c._activeRequestContext?.scene ?? '',
         showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
@@ -429,7 +440,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
         return;
       }
       Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-      c.errorMessage = null;
+      runInAction(() => (c.errorMessage = null));
       resumed = await resumeConversationBreakpoint(c, {
         scene: c._activeRequestContext?.scene ?? '',
         showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,

@@ -1,4 +1,5 @@
 /** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
+import { action, runInAction } from 'mobx';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { errorWithStack } from '#/common/utils/error_text';
@@ -162,13 +163,15 @@ export async function _createBackendSessionId(
     const session = await api.createSession(trimmedTitle || null);
     if (c._sessionEpoch !== epoch) return '';
     if (hasRealSession(c.sessionId)) return c.sessionId.trim();
-    c.sessionId = session.sessionId;
+    runInAction(() => {
+      c.sessionId = session.sessionId;
+      _updateSessionTitle(c, _firstNonEmptyString(session.title, trimmedTitle));
+    });
     TrackingContextStore.instance.bindSession(session.sessionId);
-    _updateSessionTitle(c, _firstNonEmptyString(session.title, trimmedTitle));
     return session.sessionId;
   } catch (error) {
     console.debug(`创建后端会话失败 error=${errorWithStack(error)}`);
-    c.errorMessage = error instanceof Error ? error.message : String(error);
+    runInAction(() => (c.errorMessage = error instanceof Error ? error.message : String(error)));
     return '';
   }
 }
@@ -277,7 +280,7 @@ export async function _sendMessageInternal(
     }
     const sessionId = await _ensureBackendSessionId(c, args.sessionTitle);
     if (!sessionId) {
-      seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? '');
+      runInAction(() => seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
     }
     seams._bindAttachmentIdSession(c, sessionId);
@@ -350,71 +353,76 @@ export async function _sendMessageInternal(
         );
       }
     }
-    const metadata = _userMessageMetadataWithRequest({
-      agentInfoJson,
-      beginnerTemplateVideo: args.beginnerTemplateVideo,
-      displayText: args.displayText,
-      scene: turnScene,
-      showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
-      text,
-      videoSettings,
-      clientShowText: args.clientShowText,
-      attachments: requestAttachments,
-    });
-    c._showTemplateVideoPlaceholder = isHidden ? false : (args.showTemplateVideoPlaceholder ?? false);
-    c._requestAspectRatio = _aspectRatioFromVideoSettings(videoSettings);
-    const resourcePolling = isHidden ? false : seams._shouldUseVideoResourceResultPolling(turnScene);
-    c._useVideoResourcePolling = resourcePolling;
-    c._shouldRenderFailureInPlace = resourcePolling;
-    c._shouldRenderTemplateRetry = resourcePolling;
-    seams._observeAttachmentIds(c, requestAttachments);
+    // the turn's visible start happens at once, in one reaction
+    const agentId = runInAction(() => {
+      const metadata = _userMessageMetadataWithRequest({
+        agentInfoJson,
+        beginnerTemplateVideo: args.beginnerTemplateVideo,
+        displayText: args.displayText,
+        scene: turnScene,
+        showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+        text,
+        videoSettings,
+        clientShowText: args.clientShowText,
+        attachments: requestAttachments,
+      });
+      c._showTemplateVideoPlaceholder = isHidden ? false : (args.showTemplateVideoPlaceholder ?? false);
+      c._requestAspectRatio = _aspectRatioFromVideoSettings(videoSettings);
+      const resourcePolling = isHidden ? false : seams._shouldUseVideoResourceResultPolling(turnScene);
+      c._useVideoResourcePolling = resourcePolling;
+      c._shouldRenderFailureInPlace = resourcePolling;
+      c._shouldRenderTemplateRetry = resourcePolling;
+      seams._observeAttachmentIds(c, requestAttachments);
 
-    let list = [...c.messages];
-    if (!isHidden && appendUserMessage) {
-      _markPendingPointsConfirmCardsAsExpired(c);
-      list = [...c.messages];
-      const userId = _generateLocalId(c);
-      const user = ChatMessageModel.userText(
-        userId,
-        sessionId,
-        args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
-        attachments,
-        { metadata },
-      );
-      if (args.lockSubmittedForm || (mode === 0 && scene === '')) seams._removeFirstChatPresentedMessages(c);
-      if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
-      c._pendingStreamUserMessageId = userId;
-      list = [...c.messages, user];
-    }
-    const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
-    const wantedId = (args.agentPlaceholderId ?? '').trim();
-    const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
-    const agentId = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : _generateLocalId(c);
-    c.currentMessageId = agentId;
-    if (isResume) {
-      c._isBreakpointResuming = true;
-      if (knownIds) c._breakpointKnownMessageIds = knownIds;
-      c._breakpointPlaceholderId = agentId;
-      if (agentId) c._breakpointPlaceholderIds.add(agentId);
-    }
-    if (showPlaceholder && foundIndex >= 0) {
-      list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
-    } else if (showPlaceholder) {
-      list.push(
-        ChatMessageModel.agentStreaming(agentId, sessionId, {
-          metadata: _assetCreationTrackingMetadata(tracking),
-        }),
-      );
-    }
-    c._setMessages(list);
-    c.isStreaming = true;
-    c.isGenerationRunning = true;
-    if (!isResume) seams._clearTaskFlowConfirmed(c);
-    if (!c._isAppInForeground) {
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = agentId;
-    }
-    c._getProgressController()?.startWaitingMonitor();
+      let list = [...c.messages];
+      if (!isHidden && appendUserMessage) {
+        _markPendingPointsConfirmCardsAsExpired(c);
+        list = [...c.messages];
+        const userId = _generateLocalId(c);
+        const user = ChatMessageModel.userText(
+          userId,
+          sessionId,
+          args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
+          attachments,
+          { metadata },
+        );
+        if (args.lockSubmittedForm || (mode === 0 && scene === ''))
+          seams._removeFirstChatPresentedMessages(c);
+        if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
+        c._pendingStreamUserMessageId = userId;
+        list = [...c.messages, user];
+      }
+      const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
+      const wantedId = (args.agentPlaceholderId ?? '').trim();
+      const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
+      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : _generateLocalId(c);
+      c.currentMessageId = id;
+      if (isResume) {
+        c._isBreakpointResuming = true;
+        if (knownIds) c._breakpointKnownMessageIds = knownIds;
+        c._breakpointPlaceholderId = id;
+        if (id) c._breakpointPlaceholderIds.add(id);
+      }
+      if (showPlaceholder && foundIndex >= 0) {
+        list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
+      } else if (showPlaceholder) {
+        list.push(
+          ChatMessageModel.agentStreaming(id, sessionId, {
+            metadata: _assetCreationTrackingMetadata(tracking),
+          }),
+        );
+      }
+      c._setMessages(list);
+      c.isStreaming = true;
+      c.isGenerationRunning = true;
+      if (!isResume) seams._clearTaskFlowConfirmed(c);
+      if (!c._isAppInForeground) {
+        c._shouldRecoverStreamOnForeground = true;
+        c._recoveryMessageId = id;
+      }
+      c._getProgressController()?.startWaitingMonitor();
+      return id;
+    });
 
     try {
       const { stream } = await c._wire();
@@ -449,20 +457,20 @@ export async function _sendMessageInternal(
           if (version === c._streamVersion) c._handleSSEEvent(event);
         },
         {
-          onError: (error) => {
+          onError: action((error: unknown) => {
             if (version !== c._streamVersion) return;
             console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
             if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
             else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
               _rejectFirstChatServerSuccess(c, version);
             else _onStreamError(c, agentId, error);
-          },
-          onDone: () => {
+          }),
+          onDone: action(() => {
             if (version !== c._streamVersion) return;
             if (c._isBreakpointResuming) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
             else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
             _rejectFirstChatServerSuccess(c, version);
-          },
+          }),
         },
       );
       if (!args.awaitServerSuccess) return true;
@@ -475,7 +483,7 @@ export async function _sendMessageInternal(
         return !args.awaitServerSuccess;
       }
       console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
-      _onStreamError(c, agentId, error);
+      runInAction(() => _onStreamError(c, agentId, error));
       if (args.detectConfirm && c._streamTaskId.trim() === '' && agentId) {
         const index = c.messages.findIndex((m) => m.id === agentId);
         const m = c.messages[index];
