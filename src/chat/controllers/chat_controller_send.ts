@@ -377,7 +377,6 @@ export async function _sendMessageInternal(
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
         _markPendingPointsConfirmCardsAsExpired(c);
-        list = [...c.messages];
         const userId = _generateLocalId(c);
         const user = ChatMessageModel.userText(
           userId,
