@@ -232,6 +232,45 @@ export class ChatController implements Lifecycle {
     return completion.resumeConversationBreakpoint(this, options);
   }
 
+  // ---- entry points filled by later work (seams) ----
+
+  sendMessage(
+    text: string,
+    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+  ): Promise<boolean> {
+    return seams.sendMessage(this, text, options);
+  }
+
+  retryMessage(message: ChatMessageModel): Promise<void> {
+    return seams.retryMessage(this, message);
+  }
+
+  stopGeneration(): Promise<void> {
+    return seams.stopGeneration(this);
+  }
+
+  /** Leaving the chat drops the running turn and any session creation still in flight. */
+  async cancelStreamingOnChatExit(): Promise<void> {
+    this._sessionEpoch++;
+    await completion._resetActiveStreamState(this);
+  }
+
+  async _resetActiveStreamStateForStop(): Promise<void> {
+    await completion._resetActiveStreamState(this);
+  }
+
+  loadMoreMessages(): Promise<void> {
+    return seams.loadMoreMessages(this);
+  }
+
+  _startTaskPolling(taskId: string, options: seams.StartTaskPollingOptions = {}): void {
+    seams._startTaskPolling(this, taskId, options);
+  }
+
+  _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
+    seams._stopTaskPolling(this, options);
+  }
+
   // ---- stream events ----
 
   _handleSSEEvent(event: SSEEvent): void {

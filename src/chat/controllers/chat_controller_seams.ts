@@ -16,6 +16,7 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import type { FollowUpContext } from './chat_controller_follow_up';
+import { accountService } from '#/common/login';
 
 /** One media item of the composer (its upload state comes with the composer). */
 export interface ChatComposerMediaItem {
@@ -267,3 +268,27 @@ export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
   if (!m.id.trim() || !p.videoUrl.trim()) return '';
   return videoPreviewFirstFrameKey(m);
 }
+
+// ---- public entry points filled by the conversation work ----
+
+/** Placeholder of the composer's send: a signed-in user's text goes down the send road. */
+export async function sendMessage(
+  c: ChatController,
+  text: string,
+  options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+): Promise<boolean> {
+  if (!accountService().isLogin) return false;
+  return c._sendMessageInternal(text, {
+    attachments: options.attachments ?? [],
+    videoSettings: options.videoSettings ?? null,
+    clearComposerDraftOnSend: false,
+  });
+}
+
+/** Placeholder of stopping: the turn ends locally; the pause and cancel calls come later. */
+export async function stopGeneration(c: ChatController): Promise<void> {
+  await c._resetActiveStreamStateForStop();
+}
+
+/** Placeholder of the history: nothing older is loaded yet. */
+export async function loadMoreMessages(_c: ChatController): Promise<void> {}
