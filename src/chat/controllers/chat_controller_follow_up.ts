@@ -1,9 +1,12 @@
 /** What a follow-up carries over from a guided first message, and the tracking of a request. */
+import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
 import { errorWithStack } from '#/common/utils/error_text';
 import {
+  ChatAttachmentBizSource,
   ChatMessageAttachment,
+  VideoPreviewPayload,
   parseHiddenUserPrompt,
   stripTemplatePromptMarkers,
   type ChatMessageModel,
@@ -82,7 +85,7 @@ export function _firstMessageFollowUpContext(
   if (!appendUserMessage || isHidden) return EMPTY;
   const users = c.messages.filter((m) => m.isUserMessage && m.shouldDisplayInChat);
   if (users.some((m) => _firstChatMessageScene(m) === 'beginner_guide'))
-    return seams._onboardingFollowUpContext(c, users, attachments, scene) ?? EMPTY;
+    return onboardingFollowUpContext(c, users, attachments, scene);
   if (users.length !== 1) return EMPTY;
   const first = users[0];
   const settings = first.metadata?.chat_request_input_settings;
@@ -95,7 +98,7 @@ export function _firstMessageFollowUpContext(
   }
   if (!['guide', 'template', 'preset_guide'].includes(fontType)) return EMPTY;
   const request = _retryRequestAttachments(first);
-  const video = seams._templateGeneratedVideoAttachmentAfter(
+  const video = _templateGeneratedVideoAttachmentAfter(
     c,
     c.messages.indexOf(first),
     fontType === 'template' ? '模版' : '新手引导',
@@ -103,7 +106,20 @@ export function _firstMessageFollowUpContext(
   );
   const guided = fontType !== 'template';
   if (guided && !video) return EMPTY;
-  const kept = request.filter((a) => !(guided && a.type === 'audio'));
+  const avatar = guided ? seams._beginnerGuideFollowUpAvatarAttachments(c) : [];
+  const avatarImage = avatar.some((a) => a.type !== 'audio');
+  const keptIds = new Set<string>();
+  const kept: ChatMessageAttachment[] = [];
+  for (const a of request) {
+    if (guided && a.type === 'audio') continue;
+    const match = guided ? avatar.find((x) => x.requestId.trim() === a.requestId.trim()) : undefined;
+    const item =
+      avatarImage && a.category === 'person' ? match : (match ?? _attachmentWithStableRequestUrl(a));
+    if (!item) continue;
+    kept.push(item);
+    keptIds.add(item.requestId.trim());
+  }
+  for (const a of avatar) if (!keptIds.has(a.requestId.trim())) kept.push(a);
   const carried = video ? [...kept, video] : kept;
   let templateInputText = textOf(map.template_input_text);
   if (!templateInputText && fontType !== 'template') templateInputText = first.textContent;
@@ -119,6 +135,127 @@ export function _firstMessageFollowUpContext(
     templateId: textOf(map.template_id),
     templateInputText,
   };
+}
+
+function onboardingFollowUpContext(
+  c: ChatController,
+  users: readonly ChatMessageModel[],
+  attachments: readonly ChatMessageAttachment[],
+  scene: string,
+): FollowUpContext {
+  if (scene.trim()) return EMPTY;
+  if (users.some((m) => _firstChatMessageScene(m) !== 'beginner_guide')) return EMPTY;
+  const collected: ChatMessageAttachment[] = [];
+  const seen = new Set<string>();
+  const prompts: string[] = [];
+  let templateId = '';
+  for (const m of users) {
+    for (const a of _retryRequestAttachments(m)) {
+      const id = a.requestId.trim();
+      if (seen.has(id)) continue;
+      seen.add(id);
+      collected.push(_attachmentWithStableRequestUrl(a));
+    }
+    const settings = m.metadata?.chat_request_input_settings;
+    if (settings && typeof settings === 'object' && !Array.isArray(settings)) {
+      const id = textOf((settings as JsonMap).template_id);
+      if (id) templateId = id;
+    }
+    const prompt = stripTemplatePromptMarkers(
+      _stringFromMetadata(m.metadata, 'chat_request_text', m.textContent),
+    ).trim();
+    if (prompt) prompts.push(prompt);
+  }
+  const last = users[users.length - 1];
+  const video = _templateGeneratedVideoAttachmentAfter(c, c.messages.indexOf(last), '模版', [
+    ...collected,
+    ...attachments,
+  ]);
+  if (video) collected.push(video);
+  const joined = prompts.join('\n');
+  return {
+    agentInfoJson: joined ? JSON.stringify({ user_prompt: joined }) : '',
+    attachments: collected,
+    isBeginnerGuide: false,
+    templateCode: '',
+    templateId,
+    templateInputText: '',
+  };
+}
+
+const STORAGE_KEY_PREFIXES = ['qvault/', 'aicloud/', 'aicloudtmp/'];
+
+/** A storage URL's object key, which stays valid when the signed URL expires. */
+export function _stableOssAttachmentRequestUrl(url: string): string {
+  const normalized = normalizeVodizIrMediaUrl(url);
+  if (!/^https?:\/\//i.test(normalized)) return normalized;
+  try {
+    const path = decodeURIComponent(new URL(normalized).pathname).replace(/^\/+/, '');
+    if (STORAGE_KEY_PREFIXES.some((prefix) => path.toLowerCase().startsWith(prefix))) return path;
+  } catch {
+    // not a parsable URL: kept as it is
+  }
+  return normalized;
+}
+
+export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatMessageAttachment {
+  const stable = _stableOssAttachmentRequestUrl(a.requestUrl);
+  if (stable === a.requestUrl) return a;
+  return a.copyWith({
+    requestUrl: stable,
+    originSource: '',
+    assetId: '',
+    consistencyId: '',
+    ambassadorId: '',
+  });
+}
+
+/** The next "[video_NNN]" after every video id the conversation and the turn already use. */
+export function _nextVideoAttachmentRequestId(
+  c: ChatController,
+  existing: readonly ChatMessageAttachment[],
+): string {
+  let highest = 0;
+  const ids = [...existing, ...c.messages.flatMap((m) => m.attachments)].map((a) => a.requestId.trim());
+  for (const id of ids) {
+    const match = /^\[video_(\d+)\]$/.exec(id);
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  return seams._allocateVideoRequestId(c, highest);
+}
+
+export function _templateGeneratedVideoAttachmentAfter(
+  c: ChatController,
+  start: number,
+  name: string,
+  existing: readonly ChatMessageAttachment[],
+): ChatMessageAttachment | null {
+  if (start < 0) return null;
+  for (const m of c.messages.slice(start + 1)) {
+    if (m.isUserMessage) {
+      if (m.shouldDisplayInChat) return null;
+      continue;
+    }
+    if (!m.shouldDisplayInChat) continue;
+    const p = m.payload;
+    if (!(p instanceof VideoPreviewPayload) || p.isPlaceholder || p.isFailed) continue;
+    const url = p.videoUrl.trim();
+    if (!url || url.startsWith('/') || url.startsWith('file://')) continue;
+    return new ChatMessageAttachment({
+      source: url,
+      previewUrl: url,
+      requestUrl: _stableOssAttachmentRequestUrl(url),
+      isLocal: false,
+      isVideo: true,
+      requestId: _nextVideoAttachmentRequestId(c, existing),
+      type: 'video',
+      name,
+      category: '',
+      displayOnly: false,
+      bizSource: ChatAttachmentBizSource.templateSecondaryResult,
+    });
+  }
+  return null;
 }
 
 export function _vodizIrUserPromptFromAgentInfoJson(agentInfo: string | null): string {

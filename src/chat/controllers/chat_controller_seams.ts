@@ -15,7 +15,6 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import type { FollowUpContext } from './chat_controller_follow_up';
 import { accountService } from '#/common/login';
 
 /** One media item of the composer (its upload state comes with the composer). */
@@ -209,24 +208,16 @@ export async function _beginnerGuideFollowUpAgentInfoJson(
   }
   return '';
 }
-export function _onboardingFollowUpContext(
+/** The remembered digital character's face and voice (the beginner-guide flow fills it). */
+export function _beginnerGuideFollowUpAvatarAttachments(
   _c: ChatController,
-  _users: readonly ChatMessageModel[],
-  _attachments: readonly ChatMessageAttachment[],
-  _scene: string,
-): FollowUpContext | null {
-  return null;
+): readonly ChatMessageAttachment[] {
+  return [];
 }
-export function _templateGeneratedVideoAttachmentAfter(
-  c: ChatController,
-  start: number,
-  _name: string,
-  _existing: readonly ChatMessageAttachment[],
-): ChatMessageAttachment | null {
-  if (start < 0) return null;
-  // the video attachment itself is made with the attachment-id allocator of the composer work
-  void c.messages.slice(start + 1).find((m) => m.payload instanceof VideoPreviewPayload);
-  return null;
+
+/** Placeholder of the attachment-id allocator: the next id above the highest in use, not persisted yet. */
+export function _allocateVideoRequestId(_c: ChatController, highestInUse: number): string {
+  return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
 }
 
 // ---- consistency cards ----
