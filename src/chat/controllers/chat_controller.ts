@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { accountService } from '#/common/login';
-import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import type { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { NetworkStatusService } from '#/common/net/network_status_service';
 import { Log } from '#/common/log/log';
 import { container, type Lifecycle } from '#/platform/container';
@@ -16,14 +16,14 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { ProgressController } from './progress_controller';
-import * as send from './chat_controller_send';
-import * as events from './chat_controller_stream_events';
-import * as completion from './chat_controller_completion';
-import * as credits from './chat_controller_credits';
-import * as seams from './chat_controller_seams';
+import * as credits from './chat_controller_credit_total';
+import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
+import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 
-export const CHAT_TAG = 'ChatController';
+type ChatControllerConcerns = typeof import('./chat_controller_concerns');
+
+export { CHAT_TAG } from './chat_controller_lifecycle';
 
 /** The request of the open turn, read by recovery and the event handlers. */
 export interface ActiveChatRequestContext {
@@ -48,7 +48,8 @@ export class ChatController implements Lifecycle {
     return container.find(ChatController);
   }
 
-  // services
+  // services, and the message concerns loaded with them
+  _concerns: ChatControllerConcerns | null = null;
   _streamService: ChatStreamService | null;
   _apiService: ChatApiService | null;
   readonly _breakpointRoundDelayMs: number;
@@ -94,7 +95,8 @@ export class ChatController implements Lifecycle {
   _breakpointPlaceholderId = '';
   _breakpointPlaceholderIds = new Set<string>();
   _breakpointResumeTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly _breakpointRetryPolicy = new TransientNetworkRetryPolicy({ maxAttempts: 6 });
+  /** At most 6 retries; made with the concerns (the HTTP client's error kinds load with them). */
+  _breakpointRetryPolicy!: TransientNetworkRetryPolicy;
   _retryHistoryRefreshPending = false;
   _retryTaskId = '';
   _earlyRetryRefreshTaskId = '';
@@ -106,7 +108,8 @@ export class ChatController implements Lifecycle {
   // task polling (driven by the polling seam)
   _pollTimer: ReturnType<typeof setTimeout> | null = null;
   _pollGeneration = 0;
-  readonly _pollRetryPolicy = new TransientNetworkRetryPolicy({ maxAttempts: 9 });
+  /** At most 9 retries; made with the concerns. */
+  _pollRetryPolicy!: TransientNetworkRetryPolicy;
   _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
 
   // template videos and storyboards
@@ -128,7 +131,7 @@ export class ChatController implements Lifecycle {
   videoFirstFrameVersion = 0;
 
   // composer (filled by the composer work)
-  composerMediaItems: seams.ChatComposerMediaItem[] = [];
+  composerMediaItems: ChatComposerMediaItem[] = [];
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
   isListening = false;
 
@@ -173,7 +176,7 @@ export class ChatController implements Lifecycle {
   onInit(): void {
     this._loginStatusWorker = reaction(
       () => accountService().isLogin,
-      (isLogin) => seams._handleLoginStatusChanged(this, isLogin),
+      (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
     );
     const network = container.findOrNull(NetworkStatusService);
     if (network) {
@@ -186,7 +189,7 @@ export class ChatController implements Lifecycle {
 
   onClose(): void {
     this.isClosed = true;
-    seams._flushAllConsistencyEdits(this);
+    this._concerns?.seams._flushAllConsistencyEdits(this);
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
     this._sseSubscription?.cancel();
@@ -220,16 +223,32 @@ export class ChatController implements Lifecycle {
     return { stream: this._streamService, api: this._apiService };
   }
 
+  /** The message concerns; every road that touches messages waits for them once. */
+  async _loadConcerns(): Promise<ChatControllerConcerns> {
+    if (!this._concerns) {
+      const k = await import('./chat_controller_concerns');
+      this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
+      this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
+      this._concerns = k;
+    }
+    return this._concerns;
+  }
+
+  private get k(): ChatControllerConcerns {
+    if (!this._concerns) throw new Error('chat controller concerns used before they were loaded');
+    return this._concerns;
+  }
+
   // ---- send road ----
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    return send._sendMessageInternal(this, text, args);
+    return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
   }
 
   resumeConversationBreakpoint(
     options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
   ): Promise<boolean> {
-    return completion.resumeConversationBreakpoint(this, options);
+    return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
   }
 
   // ---- entry points filled by later work (seams) ----
@@ -238,49 +257,49 @@ export class ChatController implements Lifecycle {
     text: string,
     options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
   ): Promise<boolean> {
-    return seams.sendMessage(this, text, options);
+    return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
   }
 
   retryMessage(message: ChatMessageModel): Promise<void> {
-    return seams.retryMessage(this, message);
+    return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
   }
 
   stopGeneration(): Promise<void> {
-    return seams.stopGeneration(this);
+    return this._loadConcerns().then((k) => k.seams.stopGeneration(this));
   }
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
   async cancelStreamingOnChatExit(): Promise<void> {
     this._sessionEpoch++;
-    await completion._resetActiveStreamState(this);
+    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
   }
 
   async _resetActiveStreamStateForStop(): Promise<void> {
-    await completion._resetActiveStreamState(this);
+    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
   }
 
   loadMoreMessages(): Promise<void> {
-    return seams.loadMoreMessages(this);
+    return this._loadConcerns().then((k) => k.seams.loadMoreMessages(this));
   }
 
-  _startTaskPolling(taskId: string, options: seams.StartTaskPollingOptions = {}): void {
-    seams._startTaskPolling(this, taskId, options);
+  _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
+    this.k.seams._startTaskPolling(this, taskId, options);
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    seams._stopTaskPolling(this, options);
+    this._concerns?.seams._stopTaskPolling(this, options);
   }
 
   // ---- stream events ----
 
   _handleSSEEvent(event: SSEEvent): void {
-    events._handleSSEEvent(this, event);
+    this.k.events._handleSSEEvent(this, event);
   }
 
   // ---- lifecycle and connectivity ----
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    completion.didChangeAppLifecycleState(this, state);
+    didChangeAppLifecycleState(this, state);
   }
 
   _handleNetworkStatusChanged(isConnected: boolean): void {
@@ -289,7 +308,9 @@ export class ChatController implements Lifecycle {
       `网络状态变化 isConnected=${isConnected} isAppInForeground=${this._isAppInForeground} ` +
         `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
     );
-    if (isConnected && this._isAppInForeground) void completion._recoverStreamAfterForegroundIfNeeded(this);
+    const k = this._concerns;
+    if (isConnected && this._isAppInForeground && k)
+      void k.completion._recoverStreamAfterForegroundIfNeeded(this);
   }
 
   // ---- credits ----
@@ -317,11 +338,11 @@ export class ChatController implements Lifecycle {
   }
 
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return seams.videoPreviewFirstFrameKey(message);
+    return this._concerns?.seams.videoPreviewFirstFrameKey(message) ?? message.id;
   }
 
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    const key = seams.firstFrameKeyIfEligible(message);
+    const key = this._concerns?.seams.firstFrameKeyIfEligible(message) ?? '';
     if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
     this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
     this.videoFirstFrameVersion++;
@@ -334,7 +355,7 @@ export class ChatController implements Lifecycle {
 
   /** Warms up the speech-recognition token (composer seam). */
   prepareSpeechTokenIfNeeded(source: string): void {
-    seams.prepareSpeechTokenIfNeeded(this, source);
+    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
   }
 
   _getProgressController(): ProgressController | null {

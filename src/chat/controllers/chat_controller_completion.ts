@@ -1,11 +1,11 @@
 /** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
 import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
+import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { isNetworkAvailable } from '#/common/net/network_status_service';
 import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
 import { Log } from '#/common/log/log';
 import { errorWithStack } from '#/common/utils/error_text';
-import type { AppLifecycleState } from '#/platform/lifecycle';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
@@ -16,7 +16,8 @@ import {
   parseCostCreditsFromErrorJson,
   type JsonMap,
 } from '../models';
-import { CHAT_TAG, type ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { CHAT_TAG } from './chat_controller_lifecycle';
 import { _handleInsufficientCredits } from './chat_controller_credits';
 import {
   _generateLocalId,
@@ -29,6 +30,11 @@ import {
   _removeThinkingPlaceholderIfIdle,
 } from './chat_controller_stream_events';
 import * as seams from './chat_controller_seams';
+
+/** Back-off of 500 ms doubling to at most 30 s. */
+export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
+  return new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
+}
 
 const breakpointKey = (c: ChatController) => `breakpoint_resume:${c.sessionId.trim()}`;
 
@@ -457,56 +463,4 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
   } finally {
     c._isRecoveringStream = false;
   }
-}
-
-export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycleState): void {
-  if (state === 'inactive' || state === 'paused') seams._flushAllConsistencyEdits(c);
-  const hasSub = () => c._sseSubscription !== null;
-  Log.i(
-    CHAT_TAG,
-    `[生命周期恢复] 收到 state=${state} foregroundBefore=${c._isAppInForeground} isStreaming=${c.isStreaming} ` +
-      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${hasSub()} shouldRecover=${c._shouldRecoverStreamOnForeground} ` +
-      `currentMessageId=${c.currentMessageId} recoveryMessageId=${c._recoveryMessageId}`,
-  );
-  if (state === 'hidden' || state === 'paused') {
-    c._isAppInForeground = false;
-    c._getProgressController()?.suspendElapsedForBackground();
-    if (c.isStreaming) {
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = c.currentMessageId;
-      Log.i(
-        CHAT_TAG,
-        `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c._recoveryMessageId} hasSseSubscription=${hasSub()}`,
-      );
-      c._sseSubscription?.cancel();
-      c._sseSubscription = null;
-      void c._streamService?.disconnect();
-      Log.i(
-        CHAT_TAG,
-        `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c._shouldRecoverStreamOnForeground}`,
-      );
-    } else {
-      Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
-    }
-  } else if (state === 'resumed') {
-    c._isAppInForeground = true;
-    c.entrySource = 'app_launch';
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${c._shouldRecoverStreamOnForeground} recoveryMessageId=${c._recoveryMessageId}`,
-    );
-    seams._retryPendingGuideTemplateSubmissionIfNeeded(c);
-    void c.refreshCreditTotal();
-    void _recoverStreamAfterForegroundIfNeeded(c);
-    seams._recoverTaskPollingAfterForegroundIfNeeded(c);
-    seams._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
-  } else if (state === 'detached') {
-    c._isAppInForeground = false;
-    c._getProgressController()?.suspendElapsedForBackground();
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${c.isStreaming} shouldRecover=${c._shouldRecoverStreamOnForeground}`,
-    );
-  }
-  if (state !== 'resumed' && c.isListening) seams.stopVoiceInput(c);
 }

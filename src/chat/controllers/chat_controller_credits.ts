@@ -1,13 +1,10 @@
-/** Too few credits, points confirmations that block a task, and the credit-total refresh. */
-import { accountService } from '#/common/login';
-import { VipInfoService } from '#/common/payment/vip_info_service';
+/** Too few credits in a turn, and the points confirmations that block a task. */
 import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
-import { errorWithStack } from '#/common/utils/error_text';
-import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
 import type { ChatController } from './chat_controller';
 import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_completion';
 import { _generateLocalId } from './chat_controller_send';
+import { _forgetExecuteCreditCardExpose } from './chat_controller_credit_total';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
 
@@ -73,31 +70,6 @@ export function _hasBlockingPointsConfirmForTask(c: ChatController, taskId: stri
   return false;
 }
 
-export function _executeCreditCardExposeKey(messageId: string, cardId: string): string {
-  const m = messageId.trim();
-  const card = cardId.trim();
-  return m && card ? `${m}|${card}` : '';
-}
-
-export function claimExecuteCreditCardExpose(
-  c: ChatController,
-  o: { cardId: string; messageId: string },
-): boolean {
-  const key = _executeCreditCardExposeKey(o.messageId, o.cardId);
-  if (!key) return true;
-  if (c._executeCreditCardExposeKeys.has(key)) return false;
-  c._executeCreditCardExposeKeys.add(key);
-  return true;
-}
-
-export function _forgetExecuteCreditCardExpose(
-  c: ChatController,
-  o: { cardId: string; messageId: string },
-): void {
-  const key = _executeCreditCardExposeKey(o.messageId, o.cardId);
-  if (key) c._executeCreditCardExposeKeys.delete(key);
-}
-
 export function _markPendingPointsConfirmCardsAsExpired(c: ChatController): void {
   let changed = false;
   const list = c.messages.map((m) => {
@@ -115,18 +87,4 @@ export function _markPendingPointsConfirmCardsAsExpired(c: ChatController): void
     });
   });
   if (changed) c._setMessages(list);
-}
-
-export async function refreshCreditTotal(c: ChatController): Promise<void> {
-  const vip = container.findOrNull(VipInfoService);
-  const eligible = accountService().isLogin || (vip !== null && vip.userVipInfo !== null);
-  if (!eligible || !vip || c._isRefreshingCreditTotal) return;
-  c._isRefreshingCreditTotal = true;
-  try {
-    await vip.getUserVipInfo();
-  } catch (error) {
-    console.debug(`刷新积分总量失败 error=${errorWithStack(error)}`);
-  } finally {
-    c._isRefreshingCreditTotal = false;
-  }
 }

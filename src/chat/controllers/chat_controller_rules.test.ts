@@ -11,8 +11,9 @@ import { _onStreamError } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
 import { ProgressController } from './progress_controller';
 
-function turn(): ChatController {
+async function turn(): Promise<ChatController> {
   const c = new ChatController();
+  await c._loadConcerns();
   container.put(new ProgressController());
   runInAction(() => {
     c.sessionId = 's1';
@@ -41,8 +42,8 @@ beforeEach(() => {
 afterEach(() => container.reset());
 
 describe('stream events', () => {
-  it('binds the task to the user message once and grows the placeholder', () => {
-    const c = turn();
+  it('binds the task to the user message once and grows the placeholder', async () => {
+    const c = await turn();
     feed(
       c,
       ev({ event_type: 'content_delta', text: '好' }),
@@ -53,8 +54,8 @@ describe('stream events', () => {
     expect(c.currentTaskId).toBe('t9');
   });
 
-  it('settles streamed text when an info-injection card brings its thinking placeholder', () => {
-    const c = turn();
+  it('settles streamed text when an info-injection card brings its thinking placeholder', async () => {
+    const c = await turn();
     feed(
       c,
       ev({ event_type: 'content_delta', text: '分析中' }),
@@ -71,8 +72,8 @@ describe('stream events', () => {
     expect(c.isGenerationRunning).toBe(false);
   });
 
-  it('puts the first card of a task into the empty placeholder, keeping its id', () => {
-    const c = turn();
+  it('puts the first card of a task into the empty placeholder, keeping its id', async () => {
+    const c = await turn();
     feed(c, cardEvent({ type: 'plan', id: 'c_plan', version: 1, content: { items: [1, 2] } }));
     expect(c.messages[1]).toMatchObject({ id: 'p1', cardId: 'c_plan' });
     expect(c._getProgressController()?.planItemCount).toBe(2);
@@ -81,14 +82,14 @@ describe('stream events', () => {
   it.each([
     ['no storyboard card', [], false],
     ['a storyboard card', [cardEvent({ type: 'storyboard_sequence', id: 'sb' })], true],
-  ])('a done with %s: polling %s', (_name, cards, polls) => {
-    const c = turn();
+  ])('a done with %s: polling %s', async (_name, cards, polls) => {
+    const c = await turn();
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
     expect(c._pollGeneration).toBe(polls ? 1 : 0);
   });
 
-  it('a canceled done aborts the streamed text', () => {
-    const c = turn();
+  it('a canceled done aborts the streamed text', async () => {
+    const c = await turn();
     feed(
       c,
       ev({ event_type: 'content_delta', text: '一半' }),
@@ -97,15 +98,15 @@ describe('stream events', () => {
     expect(c.messages[1].status).toBe(MsgStatus.aborted);
   });
 
-  it('an error on a question card completes it and shows nothing', () => {
-    const c = turn();
+  it('an error on a question card completes it and shows nothing', async () => {
+    const c = await turn();
     feed(c, cardEvent({ type: 'question', id: 'q1', content: { text: '选哪个？', options: ['A'] } }));
     feed(c, ev({ event_type: 'error', error: { code: 500, message: '坏了' } }));
     expect(c.messages[1].status).toBe(MsgStatus.completed);
     expect(c.errorMessage).toBeNull();
   });
 
-  it('writes the moderation hint only for code 824552 with a sensitive item', () => {
+  it('writes the moderation hint only for code 824552 with a sensitive item', async () => {
     const moderation = {
       moderation: { status: 'rejected', items: [{ type: 'image', id: '[image_001]', status: 'sensitive' }] },
     };
@@ -113,7 +114,7 @@ describe('stream events', () => {
       [824552, true],
       [824559, false],
     ] as const) {
-      const c = turn();
+      const c = await turn();
       feed(c, ev({ event_type: 'error', error: { code, message: '审核未通过', extra: moderation } }));
       const metadata = c.messages[1].metadata!;
       expect(metadata).toMatchObject({
@@ -126,8 +127,8 @@ describe('stream events', () => {
     }
   });
 
-  it('ignores breakpoint_running outside a resume and echoes of another session', () => {
-    const c = turn();
+  it('ignores breakpoint_running outside a resume and echoes of another session', async () => {
+    const c = await turn();
     feed(c, ev({ event_type: 'breakpoint_running' }));
     expect(c.isStreaming).toBe(true);
     feed(c, ev({ event_type: 'echo', echo: '继续', session_id: 'other' }));
@@ -137,8 +138,8 @@ describe('stream events', () => {
 });
 
 describe('card upsert', () => {
-  it('drops an older version and replaces on an equal one', () => {
-    const c = turn();
+  it('drops an older version and replaces on an equal one', async () => {
+    const c = await turn();
     _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 4, title: 'v4' }), '', 't1', '');
     _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 3, title: 'v3' }), '', 't1', '');
     expect(c.messages.find((m) => m.cardId === 'k')?.vodizIrCard?.title).toBe('v4');
@@ -146,8 +147,8 @@ describe('card upsert', () => {
     expect(c.messages.filter((m) => m.cardId === 'k').map((m) => m.vodizIrCard?.title)).toEqual(['again']);
   });
 
-  it('keeps points cards of different ids apart, and moves a plan below the user answer', () => {
-    const c = turn();
+  it('keeps points cards of different ids apart, and moves a plan below the user answer', async () => {
+    const c = await turn();
     _upsertCardMessage(
       c,
       card({ type: 'points_confirm', id: 'a', content: { confirm_state: 'pending' } }),
@@ -177,7 +178,7 @@ describe('card upsert', () => {
   });
 
   it('holds a finished video card until its video is cached, once per version', async () => {
-    const c = turn();
+    const c = await turn();
     const video = card({
       type: 'video_result',
       id: 'v',
@@ -191,8 +192,8 @@ describe('card upsert', () => {
     expect(c.messages.find((m) => m.cardId === 'v')?.type).toBe(MsgType.videoPreview);
   });
 
-  it('puts a thinking card right above an unbound empty placeholder', () => {
-    const c = turn();
+  it('puts a thinking card right above an unbound empty placeholder', async () => {
+    const c = await turn();
     feed(c, cardEvent({ type: 'react', id: 'r', content: { thinking_tips: [{ tip_text: '想' }] } }));
     expect(c.messages.map((m) => m.id)).toEqual(['u1', expect.stringMatching(/^local_/), 'p1']);
   });
@@ -230,8 +231,8 @@ describe('stream failures', () => {
       '',
       { failure_source: 'network', retry_strategy: 'resume_breakpoint' },
     ],
-  ])('%s', (_name, error, taskId, expected) => {
-    const c = turn();
+  ])('%s', async (_name, error, taskId, expected) => {
+    const c = await turn();
     c._streamTaskId = taskId;
     runInAction(() => _onStreamError(c, 'p1', error));
     const failed = c.messages[1];
@@ -241,8 +242,8 @@ describe('stream failures', () => {
     expect(c.isStreaming).toBe(false);
   });
 
-  it('hands a credits failure to the credits message instead of failing the turn', () => {
-    const c = turn();
+  it('hands a credits failure to the credits message instead of failing the turn', async () => {
+    const c = await turn();
     runInAction(() =>
       _onStreamError(
         c,
@@ -256,8 +257,8 @@ describe('stream failures', () => {
 });
 
 describe('lifecycle', () => {
-  it('only a background while streaming cuts the stream and marks it for recovery', () => {
-    const c = turn();
+  it('only a background while streaming cuts the stream and marks it for recovery', async () => {
+    const c = await turn();
     AppLifecycle.emit('inactive');
     expect(c._isAppInForeground).toBe(true);
     runInAction(() => (c.isStreaming = false));
