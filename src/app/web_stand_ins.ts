@@ -4,7 +4,7 @@
  * them, so they are registered with it, before it is built.
  */
 import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
-import { loadChatWire } from '../chat';
+import { ChatController, ensureChatControllers, loadChatWire } from '../chat';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
@@ -60,4 +60,30 @@ export function installWebStandIns(): void {
       return { sessionId: session.id, events: seen, errors, historyIds: history.messages.map((m) => m.id) };
     },
   });
+  if (testHooksEnabled) registerTestHook('chatController', chatControllerHooks());
+}
+
+/** The app's own chat controller, for tests that send a turn and read its message list. */
+function chatControllerHooks() {
+  const chat = () => {
+    ensureChatControllers();
+    return ChatController.to;
+  };
+  return {
+    send: (text: string) => chat()._sendMessageInternal(text),
+    state: () => {
+      const c = chat();
+      return {
+        isStreaming: c.isStreaming,
+        isSending: c.isSending,
+        recovering: c._shouldRecoverStreamOnForeground || c._breakpointResumeTimer !== null,
+        messages: c.messages.map((m) => ({
+          user: m.isUserMessage,
+          status: m.status,
+          text: m.textContent,
+          card: m.vodizIrCard?.type ?? '',
+        })),
+      };
+    },
+  };
 }
