@@ -43,6 +43,36 @@ export interface ChatControllerDeps {
   breakpointRoundDelayMs?: number;
 }
 
+/** A video model the composer offers. */
+export interface TemplateModelOption {
+  readonly code: number;
+  readonly value: string;
+  readonly label: string;
+  readonly tags: readonly string[];
+}
+
+/** The composer's video settings of the next request (codes 0 mean automatic). */
+export interface ChatComposerSettingsSelection {
+  readonly ratioCode: number;
+  readonly durationCode: number;
+  readonly model: TemplateModelOption;
+}
+
+const DEFAULT_COMPOSER_MODEL: TemplateModelOption = Object.freeze({
+  code: 1,
+  value: 'sd_1.6',
+  label: 'Rodidize 2.0',
+  tags: Object.freeze([]) as readonly string[],
+});
+
+/** The first option of the given model code, else null. */
+export function _matchModelOptionByCode(
+  options: readonly TemplateModelOption[],
+  code: number,
+): TemplateModelOption | null {
+  return options.find((option) => option.code === code) ?? null;
+}
+
 export class ChatController implements Lifecycle {
   static get to(): ChatController {
     return container.find(ChatController);
@@ -130,16 +160,50 @@ export class ChatController implements Lifecycle {
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
-  // composer (filled by the composer work)
+  // question and consistency cards (filled by the guided flows and the consistency cards)
+  questionOptionSelections = new Map<string, string[]>();
+  submittedQuestionIds = new Set<string>();
+  submittingConsistencyCardIds = new Set<string>();
+  staleConsistencyEditKeys = new Set<string>();
+  _pointsEstimateRequestVersion = 0;
+
+  // composers (filled by the composer work)
+  inputText = '';
+  entryInputText = '';
   composerMediaItems: ChatComposerMediaItem[] = [];
+  composerSettings: ChatComposerSettingsSelection = {
+    ratioCode: 0,
+    durationCode: 0,
+    model: DEFAULT_COMPOSER_MODEL,
+  };
+  readonly _defaultComposerModel: TemplateModelOption = DEFAULT_COMPOSER_MODEL;
+  _composerModelChosen = false;
+  isComposerSheetOpen = false;
+  isComposerPanelHidden = false;
+  isComposerHidden = false;
+  cardKeyboardClaimed = false;
+  _composerScopeToken: object = {};
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
+
+  // voice input (filled by the composer work)
   isListening = false;
+  voiceInputError: string | null = null;
+
+  // first-chat card catch-up (filled by the guided flows)
+  _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  _firstChatCatchUpSessionId = '';
+  _firstChatCatchUpCard = '';
+  _firstChatCatchUpAttempts = 0;
 
   // credits, entry and watchers
   _isRefreshingCreditTotal = false;
   entrySource = 'app_launch';
   _loginStatusWorker: IReactionDisposer | null = null;
   _networkStatusWorker: IReactionDisposer | null = null;
+  // the media pre-cache, resource index and shared model watchers come with their work
+  _messageMediaCacheWorker: IReactionDisposer | null = null;
+  _resourceIndexWorker: IReactionDisposer | null = null;
+  _sharedModelSelectionWorker: IReactionDisposer | null = null;
   _lifecycleUnsubscribe: (() => void) | null = null;
   isClosed = false;
 
@@ -160,7 +224,20 @@ export class ChatController implements Lifecycle {
       flowState: observable,
       videoFirstFrameVersion: observable,
       composerMediaItems: observableRef,
+      composerSettings: observableRef,
+      inputText: observable,
+      entryInputText: observable,
+      isComposerSheetOpen: observable,
+      isComposerPanelHidden: observable,
+      isComposerHidden: observable,
+      questionOptionSelections: observableRef,
+      submittedQuestionIds: observableRef,
+      submittingConsistencyCardIds: observableRef,
+      staleConsistencyEditKeys: observableRef,
+      submittingPointsConfirmIds: observableRef,
+      renderedVideoFirstFrameKeys: observableRef,
       isListening: observable,
+      voiceInputError: observable,
       entrySource: observable,
       _setMessages: action,
       _handleSSEEvent: action,
@@ -200,10 +277,21 @@ export class ChatController implements Lifecycle {
     this._pollTimer = null;
     this._guideScriptImagePollTimer = null;
     this._breakpointResumeTimer = null;
-    this._loginStatusWorker?.();
-    this._networkStatusWorker?.();
+    if (this._firstChatCatchUpTimer !== null) clearTimeout(this._firstChatCatchUpTimer);
+    this._firstChatCatchUpTimer = null;
+    for (const worker of [
+      this._loginStatusWorker,
+      this._networkStatusWorker,
+      this._messageMediaCacheWorker,
+      this._resourceIndexWorker,
+      this._sharedModelSelectionWorker,
+    ])
+      worker?.();
     this._loginStatusWorker = null;
     this._networkStatusWorker = null;
+    this._messageMediaCacheWorker = null;
+    this._resourceIndexWorker = null;
+    this._sharedModelSelectionWorker = null;
     void this._streamService?.disconnect();
   }
 

@@ -256,6 +256,38 @@ describe('stream failures', () => {
   });
 });
 
+describe('too few credits', () => {
+  const short = (credits: number) =>
+    ev({ event_type: 'error', error: { code: 824562, message: '积分不足', cost_credits: credits } });
+
+  it('keeps one message per task, rewritten with fresh credits, and drops the shortage retry hint', async () => {
+    const c = await turn();
+    const hint = (id: string, code: number) =>
+      new ChatMessageModel({
+        id,
+        sessionId: 's1',
+        isUserMessage: false,
+        type: MsgType.text,
+        status: MsgStatus.failed,
+        createdAt: new Date(),
+        taskId: 't1',
+        metadata: { latest_task_fail_code: code },
+      });
+    runInAction(() =>
+      c._setMessages([...c.messages, hint('m_retry_hint', 824562), hint('n_retry_hint', 824559)]),
+    );
+    feed(c, ev({ event_type: 'content_delta', text: '开始' }), short(30));
+    runInAction(() => (c.currentMessageId = ''));
+    feed(c, short(45));
+    const offers = c.messages.filter((m) => m.type === MsgType.insufficientCredits);
+    expect(offers.map((m) => m.costCredits)).toEqual([45]);
+    expect(c.messages.map((m) => m.id)).not.toContain('m_retry_hint');
+    expect(c.messages.map((m) => m.id)).toContain('n_retry_hint');
+    expect(c.messages[1].status).toBe(MsgStatus.completed);
+    expect(c.errorMessage).toBeNull();
+  });
+});
+
 describe('lifecycle', () => {
   it('only a background while streaming cuts the stream and marks it for recovery', async () => {
     const c = await turn();
