@@ -5,10 +5,11 @@
  * composer) are typed seams in `chat_controller_seams.ts`.
  */
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { accountService } from '#/common/login';
+import { AccountService } from '#/common/login';
 import type { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { NetworkStatusService } from '#/common/net/network_status_service';
 import { Log } from '#/common/log/log';
+import { errorLine } from '#/common/log/error_line';
 import { container, type Lifecycle } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import type { ChatMessageAttachment, ChatMessageModel, JsonMap, SSEEvent } from '../models';
@@ -252,7 +253,7 @@ export class ChatController implements Lifecycle {
 
   onInit(): void {
     this._loginStatusWorker = reaction(
-      () => accountService().isLogin,
+      () => AccountService.to.isLogin,
       (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
     );
     const network = container.findOrNull(NetworkStatusService);
@@ -322,7 +323,8 @@ export class ChatController implements Lifecycle {
     return this._concerns;
   }
 
-  private get k(): ChatControllerConcerns {
+  /** The loaded message concerns; only code that runs after `_loadConcerns` reaches for them. */
+  get _k(): ChatControllerConcerns {
     if (!this._concerns) throw new Error('chat controller concerns used before they were loaded');
     return this._concerns;
   }
@@ -371,7 +373,7 @@ export class ChatController implements Lifecycle {
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    this.k.seams._startTaskPolling(this, taskId, options);
+    this._k.seams._startTaskPolling(this, taskId, options);
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
@@ -381,7 +383,7 @@ export class ChatController implements Lifecycle {
   // ---- stream events ----
 
   _handleSSEEvent(event: SSEEvent): void {
-    this.k.events._handleSSEEvent(this, event);
+    this._k.events._handleSSEEvent(this, event);
   }
 
   // ---- lifecycle and connectivity ----
@@ -450,7 +452,7 @@ export class ChatController implements Lifecycle {
     try {
       return container.find(ProgressController);
     } catch (error) {
-      console.debug(`获取进度控制器失败 error=${String(error)}\n${(error as Error).stack ?? ''}`);
+      console.debug(`获取进度控制器失败 ${errorLine(error)}`);
       return null;
     }
   }

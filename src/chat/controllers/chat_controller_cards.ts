@@ -1,23 +1,24 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 import {
-  ChatMessageModel,
   MsgType,
+  chatMessageFromVodizIrCard,
   VideoPreviewPayload,
   asMap,
+  type ChatMessageModel,
   type JsonMap,
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder } from './chat_controller_completion';
 import {
   _generateLocalId,
+  _isEmptyStreamingPlaceholder,
   _isPollingTaskState,
   _normalizedCardType,
   _normalizedTaskStatus,
   _updateSessionTitle,
-} from './chat_controller_send';
+} from './chat_controller_common';
 import * as seams from './chat_controller_seams';
 
 export interface UpsertOptions {
@@ -151,7 +152,7 @@ export function _upsertCardMessage(
   const id = targetMessage ? targetMessage.id : _generateLocalId(c);
   const message = seams._preserveConsistencyImageEdits(
     c,
-    ChatMessageModel.fromVodizIrCard(card, id, c.sessionId, taskId, {
+    chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
       text,
       fallbackAspectRatio: c._requestAspectRatio,
@@ -284,16 +285,10 @@ export function _upsertThinkingCardMessage(
   );
   const existing = existingIndex >= 0 ? c.messages[existingIndex] : null;
   if (existing && existing.cardVersion > card.version) return;
-  const message = ChatMessageModel.fromVodizIrCard(
-    card,
-    existing?.id ?? _generateLocalId(c),
-    c.sessionId,
-    taskId,
-    {
-      sessionTitle,
-      text,
-    },
-  );
+  const message = chatMessageFromVodizIrCard(card, existing?.id ?? _generateLocalId(c), c.sessionId, taskId, {
+    sessionTitle,
+    text,
+  });
   const list = [...c.messages];
   if (existing) list[existingIndex] = message;
   else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);

@@ -3,9 +3,9 @@ import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
 import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { isNetworkAvailable } from '#/common/net/network_status_service';
-import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
@@ -17,18 +17,17 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { CHAT_TAG } from './chat_controller_lifecycle';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 import {
+  _finishStreaming,
   _generateLocalId,
-  _rejectFirstChatServerSuccess,
-  _sendMessageInternal,
-} from './chat_controller_send';
-import {
+  _isEmptyStreamingPlaceholder,
   _isQuestionCardMessage,
+  _rejectFirstChatServerSuccess,
   _removeAllEmptyStreamingPlaceholders,
   _removeThinkingPlaceholderIfIdle,
-} from './chat_controller_stream_events';
+} from './chat_controller_common';
+import { CHAT_TAG } from './chat_controller_lifecycle';
+import { _handleInsufficientCredits } from './chat_controller_credits';
 import * as seams from './chat_controller_seams';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -37,10 +36,6 @@ export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy
 }
 
 const breakpointKey = (c: ChatController) => `breakpoint_resume:${c.sessionId.trim()}`;
-
-export function _isEmptyStreamingPlaceholder(m: ChatMessageModel): boolean {
-  return !m.isUserMessage && m.cardId === '' && m.streamBuffer.trim() === '';
-}
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -177,28 +172,6 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
   if (refresh) void seams._refreshMessagesAfterRetry(c, {});
 }
 
-export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
-  const keep = options.keepGenerationRunning ?? false;
-  c.isStreaming = false;
-  if (!keep && c._pollTimer === null) {
-    c.isGenerationRunning = false;
-    seams._clearTaskFlowConfirmed(c);
-  }
-  _removeThinkingPlaceholderIfIdle(c);
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
-  if (!keep) c._getProgressController()?.stopWaitingMonitor();
-  _flushPendingQuestionSubmissionIfIdle(c);
-}
-
-export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {
-  if (c.isStreaming || c.isSending) return;
-  const pending = c._pendingQuestionSubmission;
-  if (!pending) return;
-  c._pendingQuestionSubmission = null;
-  pending();
-}
-
 export async function _resetActiveStreamState(
   c: ChatController,
   options: { keepSendingMessage?: boolean } = {},
@@ -249,7 +222,8 @@ export async function resumeConversationBreakpoint(
   const placeholderId = options.pollingContinuation
     ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
     : (options.agentPlaceholderId ?? null);
-  return _sendMessageInternal(c, '', {
+  // the send road imports this file, so it is reached through the loaded concerns
+  return c._k.send._sendMessageInternal(c, '', {
     mode: 1,
     scene: options.scene ?? '',
     showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,

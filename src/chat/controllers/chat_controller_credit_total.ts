@@ -1,7 +1,7 @@
 /** The credit-total refresh and the once-per-card exposure claims of the credit card. */
-import { accountService } from '#/common/login';
+import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment/vip_info_service';
-import { errorWithStack } from '#/common/utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import type { ChatController } from './chat_controller';
 
@@ -32,7 +32,7 @@ export function _forgetExecuteCreditCardExpose(
 
 export async function refreshCreditTotal(c: ChatController): Promise<void> {
   const vip = container.findOrNull(VipInfoService);
-  const eligible = accountService().isLogin || (vip !== null && vip.userVipInfo !== null);
+  const eligible = AccountService.to.isLogin || (vip !== null && vip.userVipInfo !== null);
   if (!eligible || !vip || c._isRefreshingCreditTotal) return;
   c._isRefreshingCreditTotal = true;
   try {

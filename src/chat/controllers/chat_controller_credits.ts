@@ -1,9 +1,8 @@
 /** Too few credits in a turn, and the points confirmations that block a task. */
-import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
 import type { ChatController } from './chat_controller';
-import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_completion';
-import { _generateLocalId } from './chat_controller_send';
+import { _finishStreaming, _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
 import { _forgetExecuteCreditCardExpose } from './chat_controller_credit_total';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;

@@ -2,7 +2,7 @@
 import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
-import { errorWithStack } from '#/common/utils/error_text';
+import { errorWithStack } from '#/common/log/error_line';
 import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
@@ -314,7 +314,7 @@ export async function _buildVodizIrTrackingContext(
   },
 ): Promise<JsonMap> {
   const templateId = o.videoSettings?.template_id;
-  const entry = TrackingContextStore.instance.snapshot({
+  const entry = TrackingContextStore.to.snapshot({
     templateId: templateId === undefined || templateId === null ? null : String(templateId),
   });
   const kept = o.attachments.filter((a) => a.toRequestJson() !== null);

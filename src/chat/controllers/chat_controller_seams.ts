@@ -15,7 +15,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { accountService } from '#/common/login';
+import { AccountService } from '#/common/login';
 
 /** One media item of the composer (its upload state comes with the composer). */
 export interface ChatComposerMediaItem {
@@ -268,7 +268,7 @@ export async function sendMessage(
   text: string,
   options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
 ): Promise<boolean> {
-  if (!accountService().isLogin) return false;
+  if (!AccountService.to.isLogin) return false;
   return c._sendMessageInternal(text, {
     attachments: options.attachments ?? [],
     videoSettings: options.videoSettings ?? null,

@@ -2,25 +2,25 @@
 import { action, runInAction } from 'mobx';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { errorWithStack } from '#/common/utils/error_text';
-import {
-  ChatMessageAttachment,
-  ChatMessageModel,
-  MsgStatus,
-  normalizedCardType,
-  type JsonMap,
-} from '../models';
+import { errorWithStack } from '#/common/log/error_line';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { ChatController } from './chat_controller';
+import {
+  _firstNonEmptyString,
+  _flushPendingQuestionSubmissionIfIdle,
+  _generateLocalId,
+  _isLocalGeneratedMessageId,
+  _normalizedCardType,
+  _rejectFirstChatServerSuccess,
+  _updateSessionTitle,
+} from './chat_controller_common';
 import {
   _onStreamDone,
   _onStreamError,
   _recoverUnexpectedStreamTermination,
-} from './chat_controller_completion';
-import {
   _resetActiveStreamState,
   _retryBreakpointResumeAfterUnexpectedDone,
-  _flushPendingQuestionSubmissionIfIdle,
 } from './chat_controller_completion';
 import { _markPendingPointsConfirmCardsAsExpired } from './chat_controller_credits';
 import {
@@ -58,63 +58,10 @@ export interface SendMessageArgs {
 }
 
 const MOCK_SESSION_PREFIX = 'mock_session_';
-const LOCAL_PREFIX = 'local_';
-const POLLING_STATES = new Set([
-  'pending',
-  'running',
-  'waiting',
-  'generating',
-  'processing',
-  'in_progress',
-  'accepted',
-  'streaming',
-  'polling',
-  'loading',
-  'pending_work',
-  'queued',
-]);
-
-export function _normalizedCardType(type: string | null | undefined): string {
-  return normalizedCardType(type ?? '');
-}
-
-export function _normalizedTaskStatus(status: string | null | undefined): string {
-  return (status ?? '').trim().toLowerCase();
-}
-
-export function _isPollingTaskState(status: string | null | undefined): boolean {
-  return POLLING_STATES.has(_normalizedTaskStatus(status));
-}
-
-export function _firstNonEmptyString(a: string | null | undefined, b: string | null | undefined): string {
-  const first = (a ?? '').trim();
-  return first || (b ?? '').trim();
-}
-
-export function _generateLocalId(c: ChatController): string {
-  c._localIdCounter++;
-  return `${LOCAL_PREFIX}${Date.now()}_${c._localIdCounter}`;
-}
-
-export function _generateClientId(c: ChatController, prefix: string): string {
-  c._localIdCounter++;
-  return `${prefix}_${Date.now()}_${c._localIdCounter}`;
-}
-
-export function _isLocalGeneratedMessageId(id: string): boolean {
-  return id.startsWith(LOCAL_PREFIX);
-}
 
 function hasRealSession(id: string): boolean {
   const trimmed = id.trim();
   return trimmed !== '' && !trimmed.startsWith(MOCK_SESSION_PREFIX);
-}
-
-export function _updateSessionTitle(c: ChatController, title: string | null | undefined): boolean {
-  const trimmed = (title ?? '').trim();
-  if (!trimmed) return false;
-  if (c.sessionTitle !== trimmed) c.sessionTitle = trimmed;
-  return true;
 }
 
 /** "edit" once the conversation has a session or anything shown, else "new". */
@@ -167,7 +114,7 @@ export async function _createBackendSessionId(
       c.sessionId = session.sessionId;
       _updateSessionTitle(c, _firstNonEmptyString(session.title, trimmedTitle));
     });
-    TrackingContextStore.instance.bindSession(session.sessionId);
+    TrackingContextStore.to.bindSession(session.sessionId);
     return session.sessionId;
   } catch (error) {
     console.debug(`创建后端会话失败 error=${errorWithStack(error)}`);
@@ -215,21 +162,6 @@ function newDeferred(): { promise: Promise<boolean>; resolve: (ok: boolean) => v
   let resolve: (ok: boolean) => void = () => {};
   const promise = new Promise<boolean>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-export function _rejectFirstChatServerSuccess(c: ChatController, version?: number): void {
-  const wait = c._firstChatServerSuccess;
-  if (!wait) return;
-  if (c._firstChatServerSuccessVersion !== (version ?? c._streamVersion)) return;
-  c._firstChatServerSuccess = null;
-  wait.resolve(false);
-}
-
-export function _settleFirstChatServerSuccess(c: ChatController, ok: boolean): void {
-  const wait = c._firstChatServerSuccess;
-  if (!wait || c._firstChatServerSuccessVersion !== c._streamVersion) return;
-  c._firstChatServerSuccess = null;
-  wait.resolve(ok);
 }
 
 /** The ratio label of the request's "aspect_ratio_code"; empty for auto. */

@@ -8,29 +8,34 @@ import {
   type JsonMap,
   type SSEEvent,
 } from '../models';
-import type { ModerationHint } from '#/common/utils/moderation_hint';
+import type { ModerationHint } from '#/common/notice/moderation_hint';
 import type { ChatController } from './chat_controller';
 import {
+  clearDanglingCurrentId,
   _finishStreaming,
+  _firstNonEmptyString,
+  _generateLocalId,
+  isEmptyStreamingAgent,
+  _isEmptyStreamingPlaceholder,
+  _isPollingTaskState,
+  _isQuestionCardMessage,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+  _rejectFirstChatServerSuccess,
+  _removeAllEmptyStreamingPlaceholders,
+  _removeThinkingPlaceholderIfIdle,
+  _settleFirstChatServerSuccess,
+  _updateSessionTitle,
+} from './chat_controller_common';
+import {
   _ensureBreakpointThinkingPlaceholder,
   _scheduleNextBreakpointResume,
   _scheduleBreakpointHistoryRefreshIfNeeded,
   _clearBreakpointHistoryRefreshState,
-  _isEmptyStreamingPlaceholder,
 } from './chat_controller_completion';
 import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
-import {
-  _firstNonEmptyString,
-  _generateLocalId,
-  _isPollingTaskState,
-  _normalizedCardType,
-  _normalizedTaskStatus,
-  _rejectFirstChatServerSuccess,
-  _sendMessageInternal,
-  _settleFirstChatServerSuccess,
-  _updateSessionTitle,
-} from './chat_controller_send';
+import { _sendMessageInternal } from './chat_controller_send';
 import * as seams from './chat_controller_seams';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
@@ -415,10 +420,6 @@ export function _stageCountForTaskMessages(c: ChatController, taskId: string): n
   return null;
 }
 
-export function _isQuestionCardMessage(m: ChatMessageModel): boolean {
-  return m.type === MsgType.question || (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'question';
-}
-
 export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean {
   const isConsistency =
     m.type === MsgType.consistencyCheck ||
@@ -426,28 +427,6 @@ export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean 
   if (!isConsistency) return false;
   const status = (m.vodizIrCard?.status ?? '').trim().toLowerCase();
   return status !== 'confirmed' && status !== 'expired';
-}
-
-function isEmptyStreamingAgent(m: ChatMessageModel): boolean {
-  return (
-    !m.isUserMessage && !m.vodizIrCard && m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m)
-  );
-}
-
-function clearDanglingCurrentId(c: ChatController): void {
-  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c.currentMessageId = '';
-}
-
-export function _removeAllEmptyStreamingPlaceholders(c: ChatController): void {
-  const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
-  const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
-  if (list.length !== c.messages.length) c._setMessages(list);
-  clearDanglingCurrentId(c);
-}
-
-export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
-  if (!c.isStreaming && !c.isGenerationRunning && c._pollTimer === null)
-    _removeAllEmptyStreamingPlaceholders(c);
 }
 
 export function _removeCurrentEmptyStreamingPlaceholder(c: ChatController): void {

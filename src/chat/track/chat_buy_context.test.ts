@@ -86,7 +86,7 @@ describe('chat open source channel', () => {
     expect(paymentArgsForChatMemberPage(args(), false, ProChannel.chatProIcon).proChannel).toBe(
       ProChannel.chatProIcon,
     );
-    TrackingContextStore.instance.inputEntryContext = InputEntryContext.now(VodizIrInputEntry.values[0], {
+    TrackingContextStore.to.inputEntryContext = InputEntryContext.now(VodizIrInputEntry.values[0], {
       openSource: ChatOpenSource.historyTaskClick,
     });
     expect(paymentArgsForChatMemberPage(args(), true).proChannel?.value).toBe('history_task-click-card');

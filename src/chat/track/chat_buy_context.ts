@@ -114,7 +114,7 @@ export function currentChatBuyContextFields(): ChatBuyContextFields {
     chat?.composerMediaItems ?? [],
     chat?.messages ?? [],
     inputEntryFromRouteArguments(navigator.currentArguments),
-    TrackingContextStore.instance.inputEntryContext,
+    TrackingContextStore.to.inputEntryContext,
   );
 }
 

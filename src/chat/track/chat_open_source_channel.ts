@@ -13,7 +13,7 @@ export function chatOpenSourceFromRouteArguments(args: unknown): ChatOpenSource 
 export function currentChatOpenSource(): ChatOpenSource | null {
   return (
     chatOpenSourceFromRouteArguments(navigator.currentArguments) ??
-    TrackingContextStore.instance.inputEntryContext?.openSource ??
+    TrackingContextStore.to.inputEntryContext?.openSource ??
     null
   );
 }
