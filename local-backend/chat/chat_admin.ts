@@ -23,6 +23,10 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
           throw new SwitchError('"cutAfterEvent" must be a count or null');
         out.cutAfterEvent = value as number | null;
         break;
+      case 'cutAtByte':
+        if (value !== null && !isCount(value)) throw new SwitchError('"cutAtByte" must be a count or null');
+        out.cutAtByte = value as number | null;
+        break;
       case 'cutMode':
         if (value !== 'close' && value !== 'hang')
           throw new SwitchError('"cutMode" must be "close" or "hang"');

@@ -62,13 +62,21 @@ function newTask(chat: ChatState, sessionId: string, script: StoredTask['script'
   return task;
 }
 
-function streamTurn(chat: ChatState, task: StoredTask, events: Json[], cutAfter: number | null): Response {
+function streamTurn(
+  chat: ChatState,
+  task: StoredTask,
+  events: Json[],
+  cutAfter: number | null,
+  options: { resume?: boolean } = {},
+): Response {
   const switches = chat.switches;
   return eventStreamResponse({
     events,
     delayMs: switches.chunkDelayMs,
     chunkBytes: switches.chunkBytes,
-    cutAfter: switches.cutAfterEvent ?? cutAfter,
+    // the cut switch breaks the first answer; a resume sends the rest whole
+    cutAfter: options.resume ? cutAfter : (switches.cutAfterEvent ?? cutAfter),
+    cutAtByte: options.resume ? null : switches.cutAtByte,
     cutMode: switches.cutMode,
     onSent: (event) => recordEvent(chat, task, event),
     onCut: (rest) => {
@@ -97,6 +105,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
         delayMs: 0,
         chunkBytes: 0,
         cutAfter: null,
+        cutAtByte: null,
         cutMode: 'close',
         onSent: () => {},
         onCut: () => {},
@@ -110,7 +119,9 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       const taskIds = { session_id: sessionId, task_id: task.taskId };
       if (task.pendingEvents.length > 0 && task.resumeRounds < chat.switches.breakpointRunningRounds) {
         task.resumeRounds++;
-        return streamTurn(chat, task, [{ event_type: 'breakpoint_running', ...taskIds }], null);
+        return streamTurn(chat, task, [{ event_type: 'breakpoint_running', ...taskIds }], null, {
+          resume: true,
+        });
       }
       const rest = task.pendingEvents;
       task.pendingEvents = [];
@@ -118,7 +129,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
         rest.length > 0
           ? rest
           : [{ event_type: 'done', ...taskIds, finish_reason: 'stop', task_state: task.state }];
-      return streamTurn(chat, task, events, null);
+      return streamTurn(chat, task, events, null, { resume: true });
     }
 
     const scene = text(body.scene);

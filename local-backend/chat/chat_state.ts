@@ -22,6 +22,8 @@ export interface ChatSwitches {
   chunkBytes: number;
   /** When set, a stream stops after this many events. */
   cutAfterEvent: number | null;
+  /** When set, a stream's event frames stop after this many bytes, mid-frame (and mid-character) if it falls so. */
+  cutAtByte: number | null;
   /** After the cut: "close" ends the body, "hang" keeps it open without another byte. */
   cutMode: 'close' | 'hang';
   /** Operation path (e.g. "/session/delete") → the failed envelope it answers. */
@@ -40,6 +42,7 @@ export function defaultSwitches(): ChatSwitches {
     chunkDelayMs: 0,
     chunkBytes: 0,
     cutAfterEvent: null,
+    cutAtByte: null,
     cutMode: 'close',
     failEnvelope: {},
     getResultNetworkErrors: 0,

@@ -8,6 +8,8 @@ export interface StreamPlan {
   chunkBytes: number;
   /** Events sent before the cut; null sends them all. */
   cutAfter: number | null;
+  /** Bytes of event frames sent before the cut; the event cut through is kept back whole. */
+  cutAtByte?: number | null;
   cutMode: 'close' | 'hang';
   /** Called once an event's frame is fully written. */
   onSent(event: Json): void;
@@ -22,12 +24,30 @@ function frame(event: Json): Uint8Array {
   return encoder.encode(`data: ${JSON.stringify(event)}\n\n`);
 }
 
+/** How many whole frames fit in `bytes`, and the bytes of the next frame that still go out. */
+function byteCut(events: Json[], bytes: number): { whole: number; partial: Uint8Array } {
+  let left = bytes;
+  for (const [i, event] of events.entries()) {
+    const f = frame(event);
+    if (f.byteLength > left) return { whole: i, partial: f.subarray(0, left) };
+    left -= f.byteLength;
+  }
+  return { whole: events.length, partial: new Uint8Array(0) };
+}
+
 export function eventStreamResponse(plan: StreamPlan): Response {
-  const cut = plan.cutAfter === null ? plan.events.length : Math.min(plan.cutAfter, plan.events.length);
+  let cut = plan.cutAfter === null ? plan.events.length : Math.min(plan.cutAfter, plan.events.length);
+  let partial: Uint8Array = new Uint8Array(0);
+  if (plan.cutAtByte !== null && plan.cutAtByte !== undefined) {
+    const byBytes = byteCut(plan.events.slice(0, cut), plan.cutAtByte);
+    cut = byBytes.whole;
+    partial = byBytes.partial;
+  }
   const sent = plan.events.slice(0, cut);
   const rest = plan.events.slice(cut);
   const frames = sent.map(frame);
   let cancelled = false;
+  let written = 0;
 
   // each write, and the events whose frame it completes
   const writes: { bytes: Uint8Array; completes: Json[] }[] = [];
@@ -55,13 +75,18 @@ export function eventStreamResponse(plan: StreamPlan): Response {
     frames.forEach((bytes, i) => writes.push({ bytes, completes: [sent[i]] }));
   }
 
+  if (partial.byteLength > 0) writes.push({ bytes: partial, completes: [] });
+
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
       for (const [i, write] of writes.entries()) {
         if (i > 0 && plan.delayMs > 0) await sleep(plan.delayMs);
         if (cancelled) return;
         controller.enqueue(write.bytes);
-        for (const event of write.completes) plan.onSent(event);
+        for (const event of write.completes) {
+          plan.onSent(event);
+          written++;
+        }
       }
       if (rest.length > 0) plan.onCut(rest);
       // a hanging stream stays open until the client goes away
@@ -70,6 +95,9 @@ export function eventStreamResponse(plan: StreamPlan): Response {
     },
     cancel() {
       cancelled = true;
+      // the client went away: the turn keeps what it had not yet written for a resume
+      const unsent = [...sent.slice(written), ...rest];
+      if (unsent.length > 0) plan.onCut(unsent);
     },
   });
   return new Response(body, {

@@ -6,7 +6,7 @@ import { AppShareHelper } from '#/common/share/app_share_helper';
 import type { AppShareResult } from '#/common/share/app_share_result';
 import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
-import { loadChatWire } from '#/chat';
+import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import { PermissionPorts } from '#/common/permission/permission_port';
@@ -110,6 +110,31 @@ export async function mountFixturePage(path: string, root: HTMLElement): Promise
   return true;
 }
 
+// the run-long controller pair, made as the chat route's binding would
+const chatController = () => {
+  ensureChatControllers();
+  return ChatController.to;
+};
+
+/** The app's own chat controller, for tests that send a turn and read its message list. */
+const chatControllerTestHook = {
+  send: (text: string) => chatController()._sendMessageInternal(text),
+  state() {
+    const c = chatController();
+    return {
+      isStreaming: c.isStreaming,
+      isSending: c.isSending,
+      recovering: c._shouldRecoverStreamOnForeground || c._breakpointResumeTimer !== null,
+      messages: c.messages.map((m) => ({
+        user: m.isUserMessage,
+        status: m.status,
+        text: m.textContent,
+        card: m.vodizIrCard?.type ?? '',
+      })),
+    };
+  },
+};
+
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('navigator', {
@@ -152,6 +177,7 @@ export async function registerTestBuildHooks(): Promise<void> {
     open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
   });
   registerTestHook('chat', chatTestHook);
+  registerTestHook('chatController', chatControllerTestHook);
   exposeTestHooks();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);

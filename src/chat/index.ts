@@ -1,4 +1,9 @@
-export { ChatController } from './controllers/chat_controller';
+export { ChatController, ensureChatControllers } from './controllers/chat_controller';
+export {
+  ProgressController,
+  TaskProgressStep,
+  TaskProgressStepStatus,
+} from './controllers/progress_controller';
 export { zhCNChatTexts } from './chat_texts';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './views/home_tab_view';

@@ -1,5 +1,6 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { ensureChatControllers } from './controllers/chat_controller';
 
 // the module's pages are not built yet; each route shows a stand-in named after its page
 const placeholder = (pageName: string) =>
@@ -11,10 +12,17 @@ const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 export class ChatRoutes {
   getRoutes(): RouteDefinition[] {
     return [
-      { name: RouteNames.chat, page: placeholder('ChatView'), parallax: false },
+      // the chat pages are still stand-ins; their controllers are the real, run-long pair
+      {
+        name: RouteNames.chat,
+        page: placeholder('ChatView'),
+        binding: ensureChatControllers,
+        parallax: false,
+      },
       {
         name: RouteNames.chatComposer,
         page: placeholder('ChatComposerView'),
+        binding: ensureChatControllers,
         // the composer draws its own entrance; the route itself appears at once
         transition: 'none',
         curve: easeOutCubic,

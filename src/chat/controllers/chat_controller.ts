@@ -1,47 +1,466 @@
-import { stackOf } from '#/common/log/error_line';
-import { action, makeObservable, observable } from 'mobx';
+/**
+ * The one app-wide controller of the agent conversation. The class holds the state and the public
+ * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
+ * taking the controller. Members that later work fills (polling, progress, retry, stop, history,
+ * composer) are typed seams in `chat_controller_seams.ts`.
+ */
+import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { AccountService } from '#/common/login';
-import { VipInfoService } from '#/common/payment';
-import { container } from '#/platform/container';
+import type { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import { NetworkStatusService } from '#/common/net/network_status_service';
+import { Log } from '#/common/log/log';
+import { errorLine } from '#/common/log/error_line';
+import { container, type Lifecycle } from '#/platform/container';
+import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import type { ChatMessageAttachment, ChatMessageModel, JsonMap, SSEEvent } from '../models';
+import type { ChatApiService } from '../api/chat_api_service';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import type { BroadcastSubscription } from '../stream/event_broadcast';
+import { ProgressController } from './progress_controller';
+import * as credits from './chat_controller_credit_total';
+import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
+import type { SendMessageArgs } from './chat_controller_send';
+import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 
-function describe(error: unknown): string {
-  const stack = stackOf(error);
-  return `${String(error)}\n${stack}`;
+type ChatControllerConcerns = typeof import('./chat_controller_concerns');
+
+export { CHAT_TAG } from './chat_controller_lifecycle';
+
+/** The request of the open turn, read by recovery and the event handlers. */
+export interface ActiveChatRequestContext {
+  readonly sessionId: string;
+  readonly mode: number | null;
+  readonly scene: string;
+  readonly showTemplateVideoPlaceholder: boolean;
+  readonly videoSettings: Readonly<JsonMap>;
+  readonly attachments: readonly ChatMessageAttachment[];
 }
 
-/** The chat tab's controller; a stand-in that keeps only what the main shell calls. */
-export class ChatController {
-  /** Where the chat was last entered from. */
-  entrySource: string | null = null;
-  private refreshingCredit = false;
+/** The two backend clients; loaded with the chat's wire on first need unless given. */
+export interface ChatControllerDeps {
+  streamService?: ChatStreamService;
+  apiService?: ChatApiService;
+  /** The wait before the next breakpoint round when none is given. */
+  breakpointRoundDelayMs?: number;
+}
 
-  constructor() {
-    makeObservable(this, { entrySource: observable, markEnteredFromBottomNav: action });
+/** A video model the composer offers. */
+export interface TemplateModelOption {
+  readonly code: number;
+  readonly value: string;
+  readonly label: string;
+  readonly tags: readonly string[];
+}
+
+/** The composer's video settings of the next request (codes 0 mean automatic). */
+export interface ChatComposerSettingsSelection {
+  readonly ratioCode: number;
+  readonly durationCode: number;
+  readonly model: TemplateModelOption;
+}
+
+const DEFAULT_COMPOSER_MODEL: TemplateModelOption = Object.freeze({
+  code: 1,
+  value: 'sd_1.6',
+  label: 'Rodidize 2.0',
+  tags: Object.freeze([]) as readonly string[],
+});
+
+/** The first option of the given model code, else null. */
+export function _matchModelOptionByCode(
+  options: readonly TemplateModelOption[],
+  code: number,
+): TemplateModelOption | null {
+  return options.find((option) => option.code === code) ?? null;
+}
+
+export class ChatController implements Lifecycle {
+  static get to(): ChatController {
+    return container.find(ChatController);
   }
+
+  // services, and the message concerns loaded with them
+  _concerns: ChatControllerConcerns | null = null;
+  _streamService: ChatStreamService | null;
+  _apiService: ChatApiService | null;
+  readonly _breakpointRoundDelayMs: number;
+
+  // conversation and history
+  messages: ChatMessageModel[] = [];
+  sessionId = '';
+  sessionTitle = '';
+  isLoading = false;
+  isLoadingMore = false;
+  hasMoreHistory = false;
+  _historyCursor = 0;
+  errorMessage: string | null = null;
+  _historyLatestCostCredits: number | null = null;
+  _historyLatestTaskId = '';
+  _sessionEpoch = 0;
+  _sessionCreation: Promise<string> | null = null;
+  _localIdCounter = 0;
+
+  // running request and event stream
+  isSending = false;
+  isStreaming = false;
+  isGenerationRunning = false;
+  _sseSubscription: BroadcastSubscription | null = null;
+  _streamVersion = 0;
+  _activeRequestContext: ActiveChatRequestContext | null = null;
+  currentMessageId = '';
+  currentTaskId = '';
+  _streamTaskId = '';
+  _pendingStreamUserMessageId = '';
+  _receivedTerminalEvent = false;
+  _unexpectedTerminationHandled = false;
+  flowConfirmed = false;
+  flowState = '';
+  _manualPauseTaskIds = new Set<string>();
+  _firstChatServerSuccess: { promise: Promise<boolean>; resolve: (ok: boolean) => void } | null = null;
+  _firstChatServerSuccessVersion = 0;
+  _pendingQuestionSubmission: (() => void) | null = null;
+
+  // breakpoint resume, retry and recovery
+  _isBreakpointResuming = false;
+  _breakpointKnownMessageIds = new Set<string>();
+  _breakpointPlaceholderId = '';
+  _breakpointPlaceholderIds = new Set<string>();
+  _breakpointResumeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** At most 6 retries; made with the concerns (the HTTP client's error kinds load with them). */
+  _breakpointRetryPolicy!: TransientNetworkRetryPolicy;
+  _retryHistoryRefreshPending = false;
+  _retryTaskId = '';
+  _earlyRetryRefreshTaskId = '';
+  _isAppInForeground = true;
+  _shouldRecoverStreamOnForeground = false;
+  _isRecoveringStream = false;
+  _recoveryMessageId = '';
+
+  // task polling (driven by the polling seam)
+  _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  _pollGeneration = 0;
+  /** At most 9 retries; made with the concerns. */
+  _pollRetryPolicy!: TransientNetworkRetryPolicy;
+  _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // template videos and storyboards
+  _showTemplateVideoPlaceholder = false;
+  _requestAspectRatio = '';
+  _useVideoResourcePolling = false;
+  _shouldRenderFailureInPlace = false;
+  _shouldRenderTemplateRetry = false;
+  _templateVideoPlaceholderTaskIds = new Set<string>();
+  _deferredTemplateVideoPlaceholders = new Map<string, string>();
+  _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
+  _releasedStoryboardVirtualMessageIds = new Set<string>();
+  _videoResultCachingKeys = new Set<string>();
+
+  // card state
+  submittingPointsConfirmIds = new Set<string>();
+  _executeCreditCardExposeKeys = new Set<string>();
+  renderedVideoFirstFrameKeys = new Set<string>();
+  videoFirstFrameVersion = 0;
+
+  // question and consistency cards (filled by the guided flows and the consistency cards)
+  questionOptionSelections = new Map<string, string[]>();
+  submittedQuestionIds = new Set<string>();
+  submittingConsistencyCardIds = new Set<string>();
+  staleConsistencyEditKeys = new Set<string>();
+  _pointsEstimateRequestVersion = 0;
+
+  // composers (filled by the composer work)
+  inputText = '';
+  entryInputText = '';
+  composerMediaItems: ChatComposerMediaItem[] = [];
+  composerSettings: ChatComposerSettingsSelection = {
+    ratioCode: 0,
+    durationCode: 0,
+    model: DEFAULT_COMPOSER_MODEL,
+  };
+  readonly _defaultComposerModel: TemplateModelOption = DEFAULT_COMPOSER_MODEL;
+  _composerModelChosen = false;
+  isComposerSheetOpen = false;
+  isComposerPanelHidden = false;
+  isComposerHidden = false;
+  cardKeyboardClaimed = false;
+  _composerScopeToken: object = {};
+  pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
+
+  // voice input (filled by the composer work)
+  isListening = false;
+  voiceInputError: string | null = null;
+
+  // first-chat card catch-up (filled by the guided flows)
+  _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  _firstChatCatchUpSessionId = '';
+  _firstChatCatchUpCard = '';
+  _firstChatCatchUpAttempts = 0;
+
+  // credits, entry and watchers
+  _isRefreshingCreditTotal = false;
+  entrySource = 'app_launch';
+  _loginStatusWorker: IReactionDisposer | null = null;
+  _networkStatusWorker: IReactionDisposer | null = null;
+  // the media pre-cache, resource index and shared model watchers come with their work
+  _messageMediaCacheWorker: IReactionDisposer | null = null;
+  _resourceIndexWorker: IReactionDisposer | null = null;
+  _sharedModelSelectionWorker: IReactionDisposer | null = null;
+  _lifecycleUnsubscribe: (() => void) | null = null;
+  isClosed = false;
+
+  constructor(deps: ChatControllerDeps = {}) {
+    this._streamService = deps.streamService ?? null;
+    this._apiService = deps.apiService ?? null;
+    this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
+    makeObservable(this, {
+      messages: observableRef,
+      sessionId: observable,
+      sessionTitle: observable,
+      isLoading: observable,
+      isLoadingMore: observable,
+      errorMessage: observable,
+      isStreaming: observable,
+      isGenerationRunning: observable,
+      flowConfirmed: observable,
+      flowState: observable,
+      videoFirstFrameVersion: observable,
+      composerMediaItems: observableRef,
+      composerSettings: observableRef,
+      inputText: observable,
+      entryInputText: observable,
+      isComposerSheetOpen: observable,
+      isComposerPanelHidden: observable,
+      isComposerHidden: observable,
+      questionOptionSelections: observableRef,
+      submittedQuestionIds: observableRef,
+      submittingConsistencyCardIds: observableRef,
+      staleConsistencyEditKeys: observableRef,
+      submittingPointsConfirmIds: observableRef,
+      renderedVideoFirstFrameKeys: observableRef,
+      isListening: observable,
+      voiceInputError: observable,
+      entrySource: observable,
+      _setMessages: action,
+      _handleSSEEvent: action,
+      didChangeAppLifecycleState: action,
+      markEnteredFromBottomNav: action,
+      markVideoPreviewFirstFrameRendered: action,
+      clearVideoPreviewFirstFrameState: action,
+    });
+    // the lifecycle observer is attached at construction, as the binding registers it
+    this._lifecycleUnsubscribe = AppLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  onInit(): void {
+    this._loginStatusWorker = reaction(
+      () => AccountService.to.isLogin,
+      (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
+    );
+    const network = container.findOrNull(NetworkStatusService);
+    if (network) {
+      this._networkStatusWorker = reaction(
+        () => network.networkAvailable,
+        (connected) => this._handleNetworkStatusChanged(connected),
+      );
+    }
+  }
+
+  onClose(): void {
+    this.isClosed = true;
+    this._concerns?.seams._flushAllConsistencyEdits(this);
+    this._lifecycleUnsubscribe?.();
+    this._lifecycleUnsubscribe = null;
+    this._sseSubscription?.cancel();
+    this._sseSubscription = null;
+    for (const timer of [this._pollTimer, this._guideScriptImagePollTimer, this._breakpointResumeTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this._pollTimer = null;
+    this._guideScriptImagePollTimer = null;
+    this._breakpointResumeTimer = null;
+    if (this._firstChatCatchUpTimer !== null) clearTimeout(this._firstChatCatchUpTimer);
+    this._firstChatCatchUpTimer = null;
+    for (const worker of [
+      this._loginStatusWorker,
+      this._networkStatusWorker,
+      this._messageMediaCacheWorker,
+      this._resourceIndexWorker,
+      this._sharedModelSelectionWorker,
+    ])
+      worker?.();
+    this._loginStatusWorker = null;
+    this._networkStatusWorker = null;
+    this._messageMediaCacheWorker = null;
+    this._resourceIndexWorker = null;
+    this._sharedModelSelectionWorker = null;
+    void this._streamService?.disconnect();
+  }
+
+  /** Replaces the observable list (views follow the whole list, bubbles their own values). */
+  _setMessages(list: ChatMessageModel[]): void {
+    this.messages = list;
+  }
+
+  // ---- wire ----
+
+  async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
+    if (!this._streamService || !this._apiService) {
+      const { ChatApiService: Api, ChatStreamService: Stream } = await import('../api/chat_wire');
+      this._streamService ??= new Stream();
+      this._apiService ??= new Api();
+    }
+    return { stream: this._streamService, api: this._apiService };
+  }
+
+  /** The message concerns; every road that touches messages waits for them once. */
+  async _loadConcerns(): Promise<ChatControllerConcerns> {
+    if (!this._concerns) {
+      const k = await import('./chat_controller_concerns');
+      this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
+      this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
+      this._concerns = k;
+    }
+    return this._concerns;
+  }
+
+  /** The loaded message concerns; only code that runs after `_loadConcerns` reaches for them. */
+  get _k(): ChatControllerConcerns {
+    if (!this._concerns) throw new Error('chat controller concerns used before they were loaded');
+    return this._concerns;
+  }
+
+  // ---- send road ----
+
+  _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
+  }
+
+  resumeConversationBreakpoint(
+    options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
+  }
+
+  // ---- entry points filled by later work (seams) ----
+
+  sendMessage(
+    text: string,
+    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
+  }
+
+  retryMessage(message: ChatMessageModel): Promise<void> {
+    return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
+  }
+
+  stopGeneration(): Promise<void> {
+    return this._loadConcerns().then((k) => k.seams.stopGeneration(this));
+  }
+
+  /** Leaving the chat drops the running turn and any session creation still in flight. */
+  async cancelStreamingOnChatExit(): Promise<void> {
+    this._sessionEpoch++;
+    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
+  }
+
+  async _resetActiveStreamStateForStop(): Promise<void> {
+    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
+  }
+
+  loadMoreMessages(): Promise<void> {
+    return this._loadConcerns().then((k) => k.seams.loadMoreMessages(this));
+  }
+
+  _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
+    this._k.seams._startTaskPolling(this, taskId, options);
+  }
+
+  _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
+    this._concerns?.seams._stopTaskPolling(this, options);
+  }
+
+  // ---- stream events ----
+
+  _handleSSEEvent(event: SSEEvent): void {
+    this._k.events._handleSSEEvent(this, event);
+  }
+
+  // ---- lifecycle and connectivity ----
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    didChangeAppLifecycleState(this, state);
+  }
+
+  _handleNetworkStatusChanged(isConnected: boolean): void {
+    Log.i(
+      'CHAT_COMPOSER_UPLOAD',
+      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this._isAppInForeground} ` +
+        `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
+    );
+    const k = this._concerns;
+    if (isConnected && this._isAppInForeground && k)
+      void k.completion._recoverStreamAfterForegroundIfNeeded(this);
+  }
+
+  // ---- credits ----
+
+  refreshCreditTotal(): Promise<void> {
+    return credits.refreshCreditTotal(this);
+  }
+
+  claimExecuteCreditCardExpose(options: { cardId: string; messageId: string }): boolean {
+    return credits.claimExecuteCreditCardExpose(this, options);
+  }
+
+  _forgetExecuteCreditCardExpose(options: { cardId: string; messageId: string }): void {
+    credits._forgetExecuteCreditCardExpose(this, options);
+  }
+
+  _clearExecuteCreditCardExposeKeys(): void {
+    this._executeCreditCardExposeKeys.clear();
+  }
+
+  // ---- entry and display bookkeeping ----
 
   markEnteredFromBottomNav(): void {
     this.entrySource = 'home_bottom_chat';
   }
 
-  /** Asks the membership service for the fresh credit total, one request at a time. */
-  async refreshCreditTotal(): Promise<void> {
-    const vip = container.findOrNull(VipInfoService);
-    if (!vip) return;
-    if (!AccountService.to.isLogin && vip.userVipInfo === null) return;
-    if (this.refreshingCredit) return;
-    this.refreshingCredit = true;
-    try {
-      await vip.getUserVipInfo();
-    } catch (error) {
-      console.debug(`[ChatController] 刷新积分失败 error=${describe(error)}`);
-    } finally {
-      this.refreshingCredit = false;
-    }
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
+    return this._concerns?.seams.videoPreviewFirstFrameKey(message) ?? message.id;
   }
 
-  /** Warms up the speech-recognition token; until speech input exists it only notes the source. */
-  prepareSpeechTokenIfNeeded(source: string): void {
-    const state = AccountService.to.isLogin ? 'logged_in' : 'logged_out';
-    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source} state=${state}`);
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
+    const key = this._concerns?.seams.firstFrameKeyIfEligible(message) ?? '';
+    if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
+    this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
+    this.videoFirstFrameVersion++;
   }
+
+  clearVideoPreviewFirstFrameState(): void {
+    this.renderedVideoFirstFrameKeys = new Set();
+    this.videoFirstFrameVersion++;
+  }
+
+  /** Warms up the speech-recognition token (composer seam). */
+  prepareSpeechTokenIfNeeded(source: string): void {
+    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
+  }
+
+  _getProgressController(): ProgressController | null {
+    try {
+      return container.find(ProgressController);
+    } catch (error) {
+      console.debug(`获取进度控制器失败 ${errorLine(error)}`);
+      return null;
+    }
+  }
+}
+
+/** The "/chat" binding and the home tab: one controller pair for the whole run. */
+export function ensureChatControllers(): void {
+  if (!container.isRegistered(ChatController)) container.put(new ChatController(), { permanent: true });
+  if (!container.isRegistered(ProgressController))
+    container.put(new ProgressController(), { permanent: true });
 }

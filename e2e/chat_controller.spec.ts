@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+interface ChatState {
+  isStreaming: boolean;
+  isSending: boolean;
+  recovering: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+
+interface Hooks {
+  __testHooks: {
+    navigator: { currentRoute(): string };
+    lifecycle: { emit(state: string): void };
+    chatController: { send(text: string): Promise<boolean>; state(): ChatState };
+  };
+}
+
+const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as Hooks).__testHooks);
+const state = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooks).__testHooks.chatController.state());
+
+async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as Hooks).__testHooks.navigator.currentRoute() !== '');
+}
+
+async function settled(page: Page): Promise<ChatState> {
+  // a resume answers "breakpoint_running" once and comes back after its five-second round
+  await expect
+    .poll(
+      async () => {
+        const s = await state(page);
+        return !s.isStreaming && !s.isSending && !s.recovering;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return state(page);
+}
+
+const expected = [
+  { user: true, status: 'completed', text: '做一个保温杯种草视频', card: '' },
+  { user: false, status: 'completed', text: '好的，我先为你规划。', card: '' },
+  expect.objectContaining({ user: false, card: 'plan' }),
+  expect.objectContaining({ user: false, card: 'storyboard' }),
+];
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a sent message comes back as streamed text and cards in the message list', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 60, chunkBytes: 40 } });
+  await agree(page);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as Hooks).__testHooks.chatController.send('做一个保温杯种草视频'),
+    ),
+  ).toBe(true);
+  expect((await settled(page)).messages).toEqual(expected);
+});
+
+test('a stream cut by the background resumes on return, nothing lost or doubled', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 250 } });
+  await agree(page);
+  await (await hooks(page)).evaluate((h) => void h.chatController.send('做一个保温杯种草视频'));
+  await expect.poll(async () => (await state(page)).messages.some((m) => m.text === '好的，')).toBe(true);
+  await (await hooks(page)).evaluate((h) => h.lifecycle.emit('hidden'));
+  expect((await state(page)).isStreaming).toBe(true);
+  await page.waitForTimeout(600);
+  await (await hooks(page)).evaluate((h) => h.lifecycle.emit('resumed'));
+  expect((await settled(page)).messages).toEqual(expected);
+});

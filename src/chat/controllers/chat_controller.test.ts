@@ -1,0 +1,230 @@
+import { configure, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import { container } from '#/platform/container';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { MsgStatus, MsgType, type ChatMessageModel } from '../models';
+import { ChatApiService } from '../api/chat_api_service';
+import { ChatStreamService } from '../api/chat_stream_service';
+import { ChatController } from './chat_controller';
+import { ProgressController } from './progress_controller';
+
+const backend = setupBackend();
+
+async function admin(body: unknown): Promise<void> {
+  await fetch(`${backend.current.url}/__admin/chat`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+function controller(): ChatController {
+  const http = () => Fetch.create({ baseUrl: backend.current.url });
+  const baseUrl = () => `${backend.current.url}/app-api`;
+  const c = new ChatController({
+    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    apiService: new ChatApiService({ http, baseUrl }),
+    breakpointRoundDelayMs: 20,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  return c;
+}
+
+/** What a user sees of a message: ids made on the device differ from run to run. */
+function view(messages: readonly ChatMessageModel[]) {
+  return messages.map((m) => ({
+    user: m.isUserMessage,
+    type: m.type,
+    status: m.status,
+    text: m.textContent,
+    card: m.vodizIrCard ? `${m.vodizIrCard.type}:${m.cardId}:${m.cardVersion}` : '',
+    task: m.taskId ? 'task' : '',
+  }));
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const settled = (c: ChatController) => () =>
+  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null;
+
+async function playTurn(c: ChatController, text = '做一个保温杯种草视频'): Promise<void> {
+  expect(await c._sendMessageInternal(text)).toBe(true);
+  await until(settled(c), 'the turn to end');
+}
+
+let warn: MockInstance;
+
+beforeEach(() => {
+  resetAppContext(backend.current.url);
+  // every change the views could see happens inside an action
+  configure({ enforceActions: 'always' });
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(Log, 'i').mockImplementation(() => {});
+});
+afterEach(() => {
+  configure({ enforceActions: 'observed' });
+  const ours = (text: string) => text.includes('[MobX]') && !text.includes('EnvironmentController');
+  expect(warn.mock.calls.map((call) => String(call[0])).filter(ours)).toEqual([]);
+  container.reset();
+  resetAppContext(null);
+});
+
+describe('one turn against the local chat backend', () => {
+  it('streams the text and the cards into the message list and hands the task to polling', async () => {
+    const c = controller();
+    await playTurn(c);
+    const task = c.currentTaskId;
+    expect(task).toMatch(/^t\d+$/);
+    expect(view(c.messages)).toEqual([
+      {
+        user: true,
+        type: MsgType.text,
+        status: MsgStatus.completed,
+        text: '做一个保温杯种草视频',
+        card: '',
+        task: 'task',
+      },
+      {
+        user: false,
+        type: MsgType.text,
+        status: MsgStatus.completed,
+        text: '好的，我先为你规划。',
+        card: '',
+        task: '',
+      },
+      expect.objectContaining({ user: false, card: 'plan:c_plan:1', task: 'task' }),
+      expect.objectContaining({ user: false, card: 'storyboard:c_sb:1', task: 'task' }),
+    ]);
+    expect(c.sessionId).toMatch(/^s\d+$/);
+    expect(c.sessionTitle).toBe('保温杯种草视频');
+    expect(c._sseSubscription).toBeNull();
+    expect(c.messages[0].metadata).toMatchObject({ chat_request_text: '做一个保温杯种草视频' });
+    // a second send may start once the first is over
+    expect(c.isSending).toBe(false);
+  });
+
+  it('replaces the placeholder with an insufficient-credits message and ends the turn', async () => {
+    await admin({ script: 'credits' });
+    const c = controller();
+    await playTurn(c);
+    const last = c.messages.at(-1)!;
+    const texts = c.messages.filter((m) => m.type === MsgType.text && !m.isUserMessage);
+    expect(texts.every((m) => m.status === MsgStatus.completed)).toBe(true);
+    expect(last.type).toBe(MsgType.insufficientCredits);
+    expect(last.costCredits).toBe(30);
+    expect(c.isGenerationRunning).toBe(false);
+    expect(c.errorMessage).toBeNull();
+  });
+
+  it('waits for a pending points card: no polling, and the card expires at the next send', async () => {
+    await admin({ script: 'points' });
+    const c = controller();
+    await playTurn(c);
+    const points = c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
+    expect(points.vodizIrCard?.pointsConfirmContent?.confirmState).toBe('pending');
+    expect(c.isGenerationRunning).toBe(false);
+    expect(c._pollGeneration).toBe(0);
+    await admin({ script: 'storyboard' });
+    await playTurn(c, '换个风格');
+    const expired = c.messages.find((m) => m.id === points.id)!;
+    expect(expired.vodizIrCard?.status).toBe('canceled');
+    expect(expired.vodizIrCard?.pointsConfirmContent?.confirmState).toBe('expired');
+  });
+
+  it('ends the turn through the stream end after a fatal error event, failure kept', async () => {
+    const c = controller();
+    runInAction(() => (c.sessionId = 's_missing'));
+    expect(await c._sendMessageInternal('你好')).toBe(true);
+    await until(settled(c), 'the fatal turn to end');
+    const agent = c.messages.at(-1)!;
+    expect(agent.status).toBe(MsgStatus.failed);
+    expect(agent.metadata).toMatchObject({ failure_source: 'backend_task', server_error_code: 810103 });
+    expect(c.errorMessage).toBe('会话不存在');
+    expect(c.isGenerationRunning).toBe(false);
+    // the composer is free again
+    expect(await c._sendMessageInternal('再试一次')).toBe(true);
+  });
+});
+
+describe('breakpoint resume', () => {
+  it('resumes a turn cut by the background when the app comes back, with one text message', async () => {
+    const uncut = controller();
+    await playTurn(uncut);
+    const expected = view(uncut.messages);
+    container.reset();
+    resetAppContext(backend.current.url);
+    backend.current.state.reset();
+
+    await admin({ chunkDelayMs: 40 });
+    const c = controller();
+    expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+    await until(() => c.messages.some((m) => m.streamBuffer === '好的，'), 'the first text');
+    AppLifecycle.emit('hidden');
+    expect(c._shouldRecoverStreamOnForeground).toBe(true);
+    expect(c._sseSubscription).toBeNull();
+    expect(c.isStreaming).toBe(true);
+    await new Promise((r) => setTimeout(r, 150));
+    AppLifecycle.emit('resumed');
+    await until(() => !c._shouldRecoverStreamOnForeground && settled(c)(), 'the resumed turn');
+    const bodies = backend.current.state.requests.filter((r) => r.path.endsWith('/chat')).map((r) => r.body);
+    expect(bodies.map((b) => (b as { mode?: number }).mode)).toEqual([0, 1, 1]);
+    expect(view(c.messages)).toEqual(expected);
+  });
+
+  /** The byte offset, within the event frames of a fresh server's first turn, just inside `char`. */
+  async function offsetInside(char: string): Promise<number> {
+    backend.current.state.reset();
+    const origin = `${backend.current.url}/app-api/v1/vodizir`;
+    const session = await fetch(`${origin}/session/create`, { method: 'POST', body: '{}' });
+    const { data } = (await session.json()) as { data: { session_id: string } };
+    const reply = await fetch(`${origin}/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ session_id: data.session_id, text: '做一个保温杯种草视频', mode: 0 }),
+    });
+    const body = new Uint8Array(await reply.arrayBuffer());
+    const opening = new TextEncoder().encode(': stream open\n\n').byteLength;
+    const needle = new TextEncoder().encode(char);
+    const at = body.findIndex((_, i) => needle.every((b, j) => body[i + j] === b));
+    return at - opening + 1;
+  }
+
+  it('cut at every event boundary, and inside a character, gives the uncut message list', async () => {
+    const uncut = controller();
+    await playTurn(uncut);
+    const expected = view(uncut.messages);
+    const events = 5;
+    const cuts: Array<Record<string, number>> = [
+      ...Array.from({ length: events }, (_, i) => ({ cutAfterEvent: i, breakpointRunningRounds: i % 2 })),
+      { cutAfterEvent: 1, chunkBytes: 7, breakpointRunningRounds: 0 },
+      { cutAtByte: await offsetInside('为'), breakpointRunningRounds: 1 },
+    ];
+    for (const cut of cuts) {
+      container.reset();
+      resetAppContext(backend.current.url);
+      backend.current.state.reset();
+      await admin(cut);
+      const c = controller();
+      expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+      await until(
+        () => settled(c)() && !c._shouldRecoverStreamOnForeground,
+        `the resumed turn after cut ${cut}`,
+      );
+      expect({ cut, list: view(c.messages) }).toEqual({ cut, list: expected });
+      // the cut really broke the first answer: the rest came through resume requests
+      const modes = backend.current.state.requests
+        .filter((r) => r.path.endsWith('/chat'))
+        .map((r) => (r.body as { mode?: number }).mode);
+      expect({ cut, modes }).toEqual({ cut, modes: [0, ...modes.slice(1).map(() => 1)] });
+      expect(modes.length).toBeGreaterThan(1);
+    }
+  });
+});

@@ -1,0 +1,296 @@
+/** Every arrival of a server card goes through one upsert into the message list. */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import {
+  MsgType,
+  chatMessageFromVodizIrCard,
+  VideoPreviewPayload,
+  asMap,
+  type ChatMessageModel,
+  type JsonMap,
+  type VodizIrCard,
+} from '../models';
+import type { ChatController } from './chat_controller';
+import {
+  _generateLocalId,
+  _isEmptyStreamingPlaceholder,
+  _isPollingTaskState,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+  _updateSessionTitle,
+} from './chat_controller_common';
+import * as seams from './chat_controller_seams';
+
+export interface UpsertOptions {
+  latestTaskFailCode?: number | null;
+  syncStoryboardVideoPreview?: boolean;
+}
+
+const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
+
+function confirmStateOf(card: VodizIrCard | null): string {
+  return card?.pointsConfirmContent?.confirmState ?? '';
+}
+
+export function _messageCanAcceptCurrentCard(
+  cardId: string,
+  placeholder: ChatMessageModel,
+  taskId: string,
+): boolean {
+  if (placeholder.cardId !== '') return placeholder.cardId === cardId && placeholder.taskId === taskId;
+  return placeholder.streamBuffer.trim() === '';
+}
+
+export function _canReuseTaskCardMessageForUpsert(card: VodizIrCard, message: ChatMessageModel): boolean {
+  const existing = message.vodizIrCard;
+  if (!existing) return false;
+  if (card.isPointsConfirmCard || existing.isPointsConfirmCard) {
+    const a = card.id.trim();
+    const b = (message.cardId.trim() || existing.id).trim();
+    if (a && b && a !== b) return false;
+    if (confirmStateOf(existing) === 'expired' && confirmStateOf(card) !== 'expired') return false;
+  }
+  if (message.type !== MsgType.videoPreview)
+    return _normalizedCardType(existing.type) === _normalizedCardType(card.type);
+  return (
+    _normalizedCardType(existing.type) === 'template_to_video' &&
+    _normalizedCardType(card.type) === 'template_to_video'
+  );
+}
+
+export function _findExistingTaskCardMessageIndex(
+  c: ChatController,
+  card: VodizIrCard,
+  taskId: string,
+): number {
+  if (!taskId) return -1;
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (!m.isUserMessage && m.taskId === taskId && _canReuseTaskCardMessageForUpsert(card, m)) return i;
+  }
+  return -1;
+}
+
+export function _findExistingCardMessageIndex(
+  c: ChatController,
+  cardId: string,
+  placeholderIndex: number,
+): number {
+  for (let i = Math.max(0, placeholderIndex + 1); i < c.messages.length; i++) {
+    const m = c.messages[i];
+    if (!m.isUserMessage && m.cardId === cardId && m.id !== c.currentMessageId) return i;
+  }
+  return -1;
+}
+
+export function _shouldRelocateDeferredCardAfterTaskTurn(
+  c: ChatController,
+  type: string,
+  index: number,
+  existing: ChatMessageModel,
+  taskId: string,
+): boolean {
+  const id = taskId.trim();
+  if (!id) return false;
+  const applies =
+    existing.vodizIrCard?.isPointsConfirmCard === true ||
+    type === 'guides' ||
+    type === 'plan' ||
+    (type === 'tips' && existing.state.trim().toLowerCase() === 'hidden');
+  if (!applies) return false;
+  return c.messages
+    .slice(index + 1)
+    .some(
+      (m) =>
+        m.taskId.trim() === id && (m.isUserMessage || m.messageType.trim().toLowerCase() === 'user_cancel'),
+    );
+}
+
+export function _cardUpsertMetadata(
+  existing: ChatMessageModel | null,
+  failCode: number | null | undefined,
+): JsonMap | null {
+  const metadata: JsonMap = {};
+  if (existing?.metadata?.points_confirm_auto_continue_hidden === true)
+    metadata.points_confirm_auto_continue_hidden = true;
+  if (failCode !== null && failCode !== undefined) metadata.latest_task_fail_code = failCode;
+  return Object.keys(metadata).length > 0 ? metadata : null;
+}
+
+export function _upsertCardMessage(
+  c: ChatController,
+  card: VodizIrCard,
+  sessionTitle: string,
+  taskId: string,
+  text: string,
+  options: UpsertOptions = {},
+  skipDeferral = false,
+): void {
+  if (!skipDeferral && _deferVideoResultCardUntilCached(c, card, sessionTitle, taskId, text, options)) return;
+  _updateSessionTitle(c, sessionTitle);
+  const type = _normalizedCardType(card.type);
+  const p = c.currentMessageId
+    ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
+    : -1;
+  const placeholder = p >= 0 ? c.messages[p] : null;
+  const canAccept = placeholder !== null && _messageCanAcceptCurrentCard(card.id, placeholder, taskId);
+  let target = _findExistingTaskCardMessageIndex(c, card, taskId);
+  if (target < 0 && canAccept) target = p;
+  if (target < 0) target = _findExistingCardMessageIndex(c, card.id, p);
+  const list = [...c.messages];
+  const existing = target >= 0 ? list[target] : null;
+  if (existing && existing.cardId === card.id && existing.cardVersion > card.version) return;
+  if (
+    existing &&
+    target !== p &&
+    _shouldRelocateDeferredCardAfterTaskTurn(c, type, target, existing, taskId)
+  ) {
+    list.splice(target, 1);
+    target = canAccept ? list.findIndex((m) => m.id === c.currentMessageId) : -1;
+  }
+  const targetMessage = target >= 0 ? list[target] : null;
+  const id = targetMessage ? targetMessage.id : _generateLocalId(c);
+  const message = seams._preserveConsistencyImageEdits(
+    c,
+    chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
+      sessionTitle,
+      text,
+      fallbackAspectRatio: c._requestAspectRatio,
+      templateVideoRetryEligible: c._shouldRenderTemplateRetry,
+      metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
+    }),
+  );
+  const payload = message.payload;
+  const titlelessPlaceholder =
+    target === p &&
+    targetMessage !== null &&
+    _isEmptyStreamingPlaceholder(targetMessage) &&
+    message.type === MsgType.videoPreview &&
+    payload instanceof VideoPreviewPayload &&
+    payload.isPlaceholder &&
+    payload.title.trim() === '';
+  if (!titlelessPlaceholder) {
+    if (target < 0) list.push(message);
+    else list[target] = message;
+    c._setMessages(list);
+  }
+  if (type === 'storyboard') seams._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
+  if (options.syncStoryboardVideoPreview ?? true) seams._syncStoryboardVirtualMessages(c, message);
+  if (message.type === MsgType.videoPreview) seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  if (type === 'tips' || (type === 'plan' && c._releasedStoryboardVirtualMessageIds.has(taskId.trim()))) {
+    seams._releaseStoryboardVirtualMessages(c, taskId);
+    seams._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+  }
+}
+
+/** The remote video a finished video card shows, when it still has to be cached. */
+export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): seams.TaskClipAsset | null {
+  if (card.source === 'beginner_preset_model') return null;
+  const type = _normalizedCardType(card.type);
+  let url: string;
+  if (type === 'video_result' || type === 'storyboard_single_clip_result')
+    url = String(asMap(card.content.media).url ?? '');
+  else if (type === 'template_to_video') url = String(asMap(card.content.video).url ?? '');
+  else return null;
+  const status = _normalizedTaskStatus(card.status);
+  if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;
+  url = url.trim();
+  if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
+  if (url.startsWith('//')) url = `https:${url}`;
+  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
+  return { url, cacheKey: seams.buildMediaCacheKeyFromUrl(url) };
+}
+
+export function _deferVideoResultCardUntilCached(
+  c: ChatController,
+  card: VodizIrCard,
+  sessionTitle: string,
+  taskId: string,
+  text: string,
+  options: UpsertOptions,
+): boolean {
+  const asset = _collectPrimaryVideoAssetForCard(card);
+  if (!asset) return false;
+  const key = `${taskId.trim()}:${card.id.trim()}:${card.version}`;
+  if (!c._videoResultCachingKeys.has(key)) {
+    c._videoResultCachingKeys.add(key);
+    void _cacheAndUpsertVideoResultCard(c, { card, sessionTitle, taskId, text, options, asset, key });
+  }
+  return true;
+}
+
+export async function _cacheAndUpsertVideoResultCard(
+  c: ChatController,
+  args: {
+    card: VodizIrCard;
+    sessionTitle: string;
+    taskId: string;
+    text: string;
+    options: UpsertOptions;
+    asset: seams.TaskClipAsset;
+    key: string;
+  },
+): Promise<void> {
+  let card = args.card;
+  try {
+    const entries = await seams.ensureCachedTaskAssets(c, [args.asset]);
+    card = card.copyWith({ content: seams.applyCachedPathsToCardContent(card.content, entries) });
+  } catch (error) {
+    console.debug(
+      `视频完成卡片素材预缓存失败 taskId=${args.taskId} cardId=${card.id} error=${errorWithStack(error)}`,
+    );
+  }
+  c._videoResultCachingKeys.delete(args.key);
+  runInAction(() =>
+    _upsertCardMessage(c, card, args.sessionTitle, args.taskId, args.text, args.options, true),
+  );
+}
+
+export function _thinkingCardInsertIndex(c: ChatController, anchor: number, taskId: string): number {
+  if (anchor < 0) return c.messages.length;
+  const at = c.messages[anchor];
+  if (_isEmptyStreamingPlaceholder(at) || !at.vodizIrCard) return anchor;
+  for (let i = anchor + 1; i < c.messages.length; i++) {
+    const m = c.messages[i];
+    if (!(!m.isUserMessage && m.taskId === taskId && m.vodizIrCard)) return i;
+  }
+  return c.messages.length;
+}
+
+export function _upsertThinkingCardMessage(
+  c: ChatController,
+  card: VodizIrCard,
+  sessionTitle: string,
+  taskId: string,
+  text: string,
+): void {
+  const placeholderIndex = c.messages.findIndex(
+    (m) =>
+      !m.isUserMessage &&
+      m.taskId.trim() === taskId.trim() &&
+      !m.vodizIrCard &&
+      m.status === 'streaming' &&
+      _isEmptyStreamingPlaceholder(m),
+  );
+  if (placeholderIndex >= 0) {
+    const removed = c.messages[placeholderIndex];
+    c._setMessages(c.messages.filter((_, i) => i !== placeholderIndex));
+    if (removed.id === c.currentMessageId) c.currentMessageId = '';
+  }
+  const anchor = c.currentMessageId
+    ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
+    : -1;
+  const existingIndex = c.messages.findIndex(
+    (m) => !m.isUserMessage && m.taskId === taskId && m.cardId === card.id,
+  );
+  const existing = existingIndex >= 0 ? c.messages[existingIndex] : null;
+  if (existing && existing.cardVersion > card.version) return;
+  const message = chatMessageFromVodizIrCard(card, existing?.id ?? _generateLocalId(c), c.sessionId, taskId, {
+    sessionTitle,
+    text,
+  });
+  const list = [...c.messages];
+  if (existing) list[existingIndex] = message;
+  else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);
+  c._setMessages(list);
+}

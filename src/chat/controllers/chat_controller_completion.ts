@@ -1,0 +1,440 @@
+/** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
+import { ApiException } from '#/common/net/api_exception';
+import { ErrorType, NetException } from '#/common/net/net_exception';
+import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import { isNetworkAvailable } from '#/common/net/network_status_service';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { Log } from '#/common/log/log';
+import { errorWithStack } from '#/common/log/error_line';
+import axios from 'axios';
+import { runInAction } from 'mobx';
+import {
+  ChatAppErrorCode,
+  ChatMessageModel,
+  MsgStatus,
+  VodizIrSseError,
+  parseCostCreditsFromErrorJson,
+  type JsonMap,
+} from '../models';
+import type { ChatController } from './chat_controller';
+import {
+  _finishStreaming,
+  _generateLocalId,
+  _isEmptyStreamingPlaceholder,
+  _isQuestionCardMessage,
+  _rejectFirstChatServerSuccess,
+  _removeAllEmptyStreamingPlaceholders,
+  _removeThinkingPlaceholderIfIdle,
+} from './chat_controller_common';
+import { CHAT_TAG } from './chat_controller_lifecycle';
+import { _handleInsufficientCredits } from './chat_controller_credits';
+import * as seams from './chat_controller_seams';
+
+/** Back-off of 500 ms doubling to at most 30 s. */
+export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
+  return new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
+}
+
+const breakpointKey = (c: ChatController) => `breakpoint_resume:${c.sessionId.trim()}`;
+
+export function _isServerResponseError(error: unknown): boolean {
+  if (error instanceof ApiException) {
+    const transport = error.transportError;
+    const cause = axios.isAxiosError(transport) ? (transport as { cause?: unknown }).cause : null;
+    if (cause instanceof NetException) return cause.type === ErrorType.server;
+    if (transport === null || transport === undefined) {
+      if (error.code !== null && error.code !== -1) return true;
+      return error.data !== null && error.data !== undefined;
+    }
+    return axios.isAxiosError(transport) && transport.response !== undefined;
+  }
+  if (axios.isAxiosError(error)) return error.response !== undefined;
+  return false;
+}
+
+export function _firstServerErrorCode(value: unknown): number | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const map = value as JsonMap;
+  for (const key of ['task_fail_code', 'fail_code', 'error_code']) {
+    const code = TaskFailCodeTextMapper.parseCode(map[key]);
+    if (code !== null) return code;
+  }
+  for (const key of ['error', 'data']) {
+    const code = _firstServerErrorCode(map[key]);
+    if (code !== null) return code;
+  }
+  return TaskFailCodeTextMapper.parseCode(map.code);
+}
+
+export function _streamServerErrorCode(error: unknown): number | null {
+  if (error instanceof ApiException)
+    return _firstServerErrorCode(error.data) ?? TaskFailCodeTextMapper.parseCode(error.code);
+  if (axios.isAxiosError(error)) return error.response ? _firstServerErrorCode(error.response.data) : null;
+  return null;
+}
+
+export function _isInsufficientCreditsError(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  const data =
+    error.data === null || error.data === undefined
+      ? ''
+      : ` data=${typeof error.data === 'string' ? error.data : JSON.stringify(error.data)}`;
+  const sse = new VodizIrSseError(
+    error.code === null ? '' : String(error.code),
+    `${error.message}${data}`,
+    '',
+    false,
+    false,
+    null,
+    null,
+    null,
+  );
+  return sse.isInsufficientCredits;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export function _onStreamError(c: ChatController, messageId: string, error: unknown): void {
+  _rejectFirstChatServerSuccess(c);
+  c._retryHistoryRefreshPending = false;
+  if (_isInsufficientCreditsError(error)) {
+    const data = (error as ApiException).data;
+    const cost =
+      data && typeof data === 'object' && !Array.isArray(data)
+        ? parseCostCreditsFromErrorJson((data as JsonMap).error)
+        : null;
+    _handleInsufficientCredits(c, { costCredits: cost });
+    return;
+  }
+  if (c._isBreakpointResuming) {
+    const delay = c._breakpointRetryPolicy.nextRetryDelayMs(error, breakpointKey(c));
+    if (delay !== null) {
+      console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
+      _finishStreaming(c, { keepGenerationRunning: true });
+      _scheduleNextBreakpointResume(
+        c,
+        c._activeRequestContext?.scene ?? '',
+        c.sessionId.trim(),
+        c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+        delay,
+      );
+      return;
+    }
+    console.debug(`mode=1 恢复连接重试不可继续（非瞬时网络错误或已达到重试上限） error=${errorText(error)}`);
+  }
+  _clearBreakpointHistoryRefreshState(c);
+  const index = c.messages.findIndex((m) => m.id === messageId);
+  const message = c.messages[index];
+  if (message && _isQuestionCardMessage(message)) {
+    message.setStatus(MsgStatus.completed);
+    c.errorMessage = null;
+  } else {
+    const text = errorText(error);
+    if (message) {
+      const server = _isServerResponseError(error);
+      const serverCode = server ? _streamServerErrorCode(error) : null;
+      const appCode = server ? null : ChatAppErrorCode.fromException(error).code;
+      const network = appCode !== null && appCode >= 100000 && appCode < 100100;
+      const metadata: JsonMap = { ...(message.metadata ?? {}) };
+      metadata.task_state = 'failed';
+      metadata.failure_source = server ? 'backend_task' : network ? 'network' : 'app';
+      if (serverCode !== null) metadata.server_error_code = serverCode;
+      if (appCode !== null) metadata.app_error_code = appCode;
+      metadata.failure_error_message = text;
+      const taskId = c._streamTaskId.trim();
+      if (taskId) {
+        metadata.retry_strategy = c._useVideoResourcePolling ? 'resume_video_result' : 'resume_task_detail';
+        metadata.resume_use_video_resource_polling = c._useVideoResourcePolling;
+      } else if (network) {
+        metadata.retry_strategy = 'resume_breakpoint';
+      }
+      const list = [...c.messages];
+      list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });
+      c._setMessages(list);
+    }
+    c.errorMessage = text;
+  }
+  _finishStreaming(c);
+}
+
+export function _onStreamDone(c: ChatController, messageId: string): void {
+  const refresh = c._retryHistoryRefreshPending;
+  c._retryHistoryRefreshPending = false;
+  const index = c.messages.findIndex((m) => m.id === messageId);
+  const message = c.messages[index];
+  if (message && message.status === MsgStatus.streaming) {
+    if (_isEmptyStreamingPlaceholder(message)) c._setMessages(c.messages.filter((_, i) => i !== index));
+    else message.setStatus(MsgStatus.completed);
+  }
+  _finishStreaming(c);
+  if (refresh) void seams._refreshMessagesAfterRetry(c, {});
+}
+
+export async function _resetActiveStreamState(
+  c: ChatController,
+  options: { keepSendingMessage?: boolean } = {},
+): Promise<void> {
+  runInAction(() => dropActiveTurn(c));
+  await c._streamService?.disconnect();
+  runInAction(() => settleAfterReset(c, options.keepSendingMessage ?? false));
+}
+
+function dropActiveTurn(c: ChatController): void {
+  c._streamVersion++;
+  c._pendingQuestionSubmission = null;
+  c._retryHistoryRefreshPending = false;
+  c._retryTaskId = '';
+  c._earlyRetryRefreshTaskId = '';
+  c._storyboardVirtualMessages.clear();
+  c._releasedStoryboardVirtualMessageIds.clear();
+  seams._stopTaskPolling(c, { clearTaskCache: false });
+  c._sseSubscription?.cancel();
+  c._sseSubscription = null;
+}
+
+function settleAfterReset(c: ChatController, keepSendingMessage: boolean): void {
+  c.currentTaskId = '';
+  _clearBreakpointHistoryRefreshState(c);
+  c._showTemplateVideoPlaceholder = false;
+  c._requestAspectRatio = '';
+  c.isSending = keepSendingMessage;
+  c.isStreaming = false;
+  c.isGenerationRunning = false;
+  seams._clearTaskFlowConfirmed(c);
+  _removeThinkingPlaceholderIfIdle(c);
+  c.currentMessageId = '';
+  c._getProgressController()?.stopWaitingMonitor();
+}
+
+export async function resumeConversationBreakpoint(
+  c: ChatController,
+  options: {
+    scene?: string;
+    showTemplateVideoPlaceholder?: boolean;
+    pollingContinuation?: boolean;
+    agentPlaceholderId?: string;
+  },
+): Promise<boolean> {
+  const sessionId = c.sessionId.trim();
+  if (!sessionId) return false;
+  const placeholderId = options.pollingContinuation
+    ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
+    : (options.agentPlaceholderId ?? null);
+  // the send road imports this file, so it is reached through the loaded concerns
+  return c._k.send._sendMessageInternal(c, '', {
+    mode: 1,
+    scene: options.scene ?? '',
+    showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
+    clearComposerDraftOnSend: false,
+    appendUserMessage: false,
+    agentPlaceholderId: placeholderId,
+    useRetryFallbackText: false,
+  });
+}
+
+export function _prepareBreakpointPlaceholderForNextRound(
+  c: ChatController,
+  sessionId: string,
+): string | null {
+  const id = c._breakpointPlaceholderId.trim();
+  if (!id) return null;
+  const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === id);
+  const message = c.messages[index];
+  if (!message || message.vodizIrCard) return null;
+  if (message.status === MsgStatus.streaming) return id;
+  // a settled text is the answer so far: the next round goes on below it, never over it
+  if (!_isEmptyStreamingPlaceholder(message)) return null;
+  const list = [...c.messages];
+  list[index] = ChatMessageModel.agentStreaming(id, sessionId);
+  c._setMessages(list);
+  return id;
+}
+
+export function _ensureBreakpointThinkingPlaceholder(c: ChatController): void {
+  const current = c.messages.find((m) => !m.isUserMessage && m.id === c.currentMessageId);
+  // the round's message, still streaming and without a card, carries on into the next round
+  if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
+    c._breakpointPlaceholderId = current.id;
+    c._breakpointPlaceholderIds.add(current.id);
+    return;
+  }
+  const id = _generateLocalId(c);
+  c._setMessages([
+    ...c.messages,
+    ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
+  ]);
+  c.currentMessageId = id;
+  c._breakpointPlaceholderId = id;
+  c._breakpointPlaceholderIds.add(id);
+}
+
+export function _scheduleNextBreakpointResume(
+  c: ChatController,
+  scene: string,
+  sessionId: string,
+  showTemplateVideoPlaceholder: boolean,
+  delayMs: number = c._breakpointRoundDelayMs,
+): void {
+  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
+  runInAction(() => (c.isGenerationRunning = true));
+  c._breakpointResumeTimer = setTimeout(() => {
+    c._breakpointResumeTimer = null;
+    const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
+    if (!stillOn()) return;
+    void resumeConversationBreakpoint(c, {
+      scene,
+      showTemplateVideoPlaceholder,
+      pollingContinuation: true,
+    }).then((ok) => {
+      if (!ok && stillOn() && c._breakpointResumeTimer === null)
+        _scheduleNextBreakpointResume(c, scene, sessionId, showTemplateVideoPlaceholder);
+    });
+  }, delayMs);
+}
+
+export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
+  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
+  c._breakpointResumeTimer = null;
+  c._isBreakpointResuming = false;
+  c._breakpointRetryPolicy.reset(breakpointKey(c));
+  c._breakpointPlaceholderId = '';
+  c._breakpointPlaceholderIds.clear();
+  c._breakpointKnownMessageIds.clear();
+}
+
+export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): void {
+  if (!c._isBreakpointResuming) return;
+  c._isBreakpointResuming = false;
+  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
+  c._breakpointResumeTimer = null;
+  const placeholders = new Set(c._breakpointPlaceholderIds);
+  const known = new Set(c._breakpointKnownMessageIds);
+  c._breakpointPlaceholderId = '';
+  c._breakpointPlaceholderIds.clear();
+  c._breakpointKnownMessageIds.clear();
+  void seams._refreshMessagesAfterBreakpointResume(c, known, placeholders);
+}
+
+export function _recoverUnexpectedStreamTermination(
+  c: ChatController,
+  messageId: string,
+  source: string,
+): boolean {
+  if (c._receivedTerminalEvent || c._unexpectedTerminationHandled) return false;
+  if (!c.isStreaming || !c.isGenerationRunning) return false;
+  c._unexpectedTerminationHandled = true;
+  c._shouldRecoverStreamOnForeground = true;
+  c._recoveryMessageId = messageId;
+  Log.i(
+    CHAT_TAG,
+    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c._isAppInForeground} messageId=${messageId}`,
+  );
+  if (c._isAppInForeground) void _recoverStreamAfterForegroundIfNeeded(c);
+  return true;
+}
+
+export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, messageId: string): void {
+  const delay = c._breakpointRetryPolicy.nextRetryDelayMs(
+    new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
+    breakpointKey(c),
+  );
+  if (delay === null) {
+    _clearBreakpointHistoryRefreshState(c);
+    _onStreamError(c, messageId, new NetException('mode=1 SSE 重试次数已耗尽', ErrorType.other));
+    return;
+  }
+  console.debug(`mode=1 SSE 未收到终态事件，${delay}ms 后退避重试`);
+  _finishStreaming(c, { keepGenerationRunning: true });
+  _scheduleNextBreakpointResume(
+    c,
+    c._activeRequestContext?.scene ?? '',
+    c.sessionId.trim(),
+    c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+    delay,
+  );
+}
+
+export function _releaseComposerWhilePauseDrains(c: ChatController): void {
+  if (c.flowState.trim().toLowerCase() !== 'pausing') return;
+  c.isStreaming = false;
+  c.isGenerationRunning = false;
+  c._getProgressController()?.stopTaskProgress();
+}
+
+/** The broken stream of the turn, picked up again once the app is in front and online. */
+export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): Promise<void> {
+  if (!c._shouldRecoverStreamOnForeground || c._isRecoveringStream || !c._isAppInForeground) return;
+  if (!isNetworkAvailable()) {
+    Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
+    return;
+  }
+  c._isRecoveringStream = true;
+  const recoveryId = c._recoveryMessageId;
+  Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
+  try {
+    let resumed: boolean;
+    if (c.isStreaming) {
+      c._shouldRecoverStreamOnForeground = false;
+      c._recoveryMessageId = '';
+      c._streamVersion++;
+      const hadSubscription = c._sseSubscription !== null;
+      c._sseSubscription?.cancel();
+      c._sseSubscription = null;
+      if (hadSubscription) await c._streamService?.disconnect();
+      Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
+      runInAction(() => {
+        c._getProgressController()?.stopWaitingMonitor();
+        c.errorMessage = null;
+        c.isStreaming = false;
+        c.isGenerationRunning = false;
+      });
+      // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
+      const reuse = c.messages.find(
+        (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
+      );
+      const list = c.messages.filter(
+        (m) =>
+          m === reuse ||
+          !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
+      );
+      if (list.length !== c.messages.length) c._setMessages(list);
+      if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
+      resumed = await resumeConversationBreakpoint(c, {
+        scene: c._activeRequestContext?.scene ?? '',
+        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+        agentPlaceholderId: reuse?.id,
+      });
+    } else {
+      c._shouldRecoverStreamOnForeground = false;
+      c._recoveryMessageId = '';
+      const message = c.messages.find((m) => m.id === recoveryId);
+      if (message && seams._isForegroundRecoverableNetworkFailure(message)) {
+        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
+        await seams.retryMessage(c, message);
+        return;
+      }
+      if (message) {
+        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，消息存在但非网络失败，跳过自动恢复');
+        return;
+      }
+      Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
+      runInAction(() => (c.errorMessage = null));
+      resumed = await resumeConversationBreakpoint(c, {
+        scene: c._activeRequestContext?.scene ?? '',
+        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+      });
+    }
+    if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
+      Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
+      c._shouldRecoverStreamOnForeground = true;
+      c._recoveryMessageId = recoveryId;
+    }
+  } catch (error) {
+    console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
+    if (!c.isClosed) c._shouldRecoverStreamOnForeground = true;
+  } finally {
+    c._isRecoveringStream = false;
+  }
+}

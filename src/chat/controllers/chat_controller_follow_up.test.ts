@@ -1,0 +1,116 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
+import { ChatController } from './chat_controller';
+import {
+  _assetCreationTrackingMetadata,
+  _firstMessageFollowUpContext,
+  _stableOssAttachmentRequestUrl,
+  _trackingModelName,
+  _vodizIrInputContent,
+  _vodizIrResourceId,
+} from './chat_controller_follow_up';
+import { _userMessageMetadataWithRequest } from './chat_controller_send';
+
+const image = new ChatMessageAttachment({
+  source: 'https://oss.test/qvault/a.jpg?sig=1',
+  requestUrl: 'https://oss.test/qvault/a.jpg?sig=1',
+  requestId: '[image_001]',
+  type: 'image',
+});
+
+function templateMessage(): ChatMessageModel {
+  const metadata = _userMessageMetadataWithRequest({
+    scene: 'template_to_video',
+    showTemplateVideoPlaceholder: true,
+    text: '夏日清凉饮品',
+    videoSettings: { template_id: 'tpl7', template_code: '', template_input_text: '夏日' },
+    attachments: [image],
+  });
+  return ChatMessageModel.userText('u1', 's1', '夏日清凉饮品', [image], { metadata });
+}
+
+function video(url: string, extra: { isPlaceholder?: boolean } = {}): ChatMessageModel {
+  return new ChatMessageModel({
+    id: `v_${url}`,
+    sessionId: 's1',
+    isUserMessage: false,
+    type: MsgType.videoPreview,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    payload: new VideoPreviewPayload({ title: '成片', videoUrl: url, ...extra }),
+  });
+}
+
+function conversation(...messages: ChatMessageModel[]): ChatController {
+  const c = new ChatController();
+  runInAction(() => c._setMessages(messages));
+  return c;
+}
+
+afterEach(() => AppLifecycle.reset());
+
+describe('follow-up of a community template message', () => {
+  it('carries its attachments, the produced video and its template fields', () => {
+    const c = conversation(templateMessage(), video('https://oss.test/aicloud/out.mp4?x=1'));
+    const context = _firstMessageFollowUpContext(c, true, [], false, '');
+    expect(context).toMatchObject({
+      agentInfoJson: JSON.stringify({ user_prompt: '夏日清凉饮品' }),
+      isBeginnerGuide: false,
+      templateId: 'tpl7',
+      templateInputText: '夏日',
+    });
+    const [carried, produced] = context.attachments;
+    expect(carried.requestUrl).toBe('qvault/a.jpg');
+    expect(produced).toMatchObject({
+      requestId: '[video_001]',
+      requestUrl: 'aicloud/out.mp4',
+      name: '模版',
+      isVideo: true,
+      bizSource: 'template_secondary_result',
+    });
+  });
+
+  it.each([
+    ['a placeholder video', video('https://oss.test/aicloud/out.mp4', { isPlaceholder: true })],
+    ['a local video', video('/documents/out.mp4')],
+  ])('carries no video after %s, only the message attachments', (_name, after) => {
+    const c = conversation(templateMessage(), after);
+    expect(_firstMessageFollowUpContext(c, true, [], false, '').attachments.map((a) => a.type)).toEqual([
+      'image',
+    ]);
+  });
+
+  it('gives nothing to a hidden turn or one that appends no user message', () => {
+    const c = conversation(templateMessage(), video('https://x/y.mp4'));
+    expect(_firstMessageFollowUpContext(c, false, [], false, '').attachments).toHaveLength(0);
+    expect(_firstMessageFollowUpContext(c, true, [], true, '').attachments).toHaveLength(0);
+  });
+});
+
+describe('tracking helpers', () => {
+  it.each([
+    ['[image_001]', 'image_001'],
+    ['[image_001', '[image_001'],
+  ])('resource id of %s is %s', (id, expected) => expect(_vodizIrResourceId(id)).toBe(expected));
+
+  it('names models, input content and the placeholder creation metadata', () => {
+    expect(_trackingModelName({ label: 'Rodidize  2.0', value: 'sd_1.6' })).toBe('rodidize_2.0');
+    expect(_trackingModelName({ label: ' ', value: 'sd_1.6' })).toBe('sd_1.6');
+    expect(_vodizIrInputContent('{"user_prompt":" 做饮品 "}', null, 'x')).toBe('做饮品');
+    expect(_vodizIrInputContent(null, null, '直接的文字')).toBe('直接的文字');
+    expect(
+      _assetCreationTrackingMetadata({
+        event_tracking_data: {
+          creation_type: 'new',
+          template_input_image_type: ['product_image'],
+          ratio: 'auto',
+        },
+      }),
+    ).toEqual({ asset_creation_tracking: { creation_type: 'new', input_image_type: ['product_image'] } });
+    expect(_stableOssAttachmentRequestUrl('https://cdn.test/other/a.jpg')).toBe(
+      'https://cdn.test/other/a.jpg',
+    );
+  });
+});

@@ -1,0 +1,308 @@
+/** The event, card and failure rules of a turn, driven event by event without a server. */
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import { ApiException } from '#/common/net/api_exception';
+import { container } from '#/platform/container';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
+import { ChatController } from './chat_controller';
+import { _onStreamError } from './chat_controller_completion';
+import { _upsertCardMessage } from './chat_controller_cards';
+import { ProgressController } from './progress_controller';
+
+async function turn(): Promise<ChatController> {
+  const c = new ChatController();
+  await c._loadConcerns();
+  container.put(new ProgressController());
+  runInAction(() => {
+    c.sessionId = 's1';
+    c._setMessages([
+      ChatMessageModel.userText('u1', 's1', '做一个视频', []),
+      ChatMessageModel.agentStreaming('p1', 's1'),
+    ]);
+    c.currentMessageId = 'p1';
+    c.isStreaming = true;
+    c.isGenerationRunning = true;
+  });
+  return c;
+}
+
+const ev = (json: JsonMap) => SSEEvent.fromJson({ session_id: 's1', task_id: 't1', ...json });
+const card = (json: JsonMap) => VodizIrCard.fromJson({ status: 'running', ...json });
+const cardEvent = (json: JsonMap) => ev({ event_type: 'card', card: { status: 'running', ...json } });
+const feed = (c: ChatController, ...events: SSEEvent[]) => events.forEach((e) => c._handleSSEEvent(e));
+const kinds = (c: ChatController) =>
+  c.messages.map((m) => `${m.isUserMessage ? 'user' : (m.vodizIrCard?.type ?? 'text')}:${m.status}`);
+
+beforeEach(() => {
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => container.reset());
+
+describe('stream events', () => {
+  it('binds the task to the user message once and grows the placeholder', async () => {
+    const c = await turn();
+    feed(
+      c,
+      ev({ event_type: 'content_delta', text: '好' }),
+      ev({ event_type: 'content_delta', task_id: 't9', text: '的' }),
+    );
+    expect(c.messages[0].taskId).toBe('t1');
+    expect(c.messages[1].streamBuffer).toBe('好的');
+    expect(c.currentTaskId).toBe('t9');
+  });
+
+  it('settles streamed text when an info-injection card brings its thinking placeholder', async () => {
+    const c = await turn();
+    feed(
+      c,
+      ev({ event_type: 'content_delta', text: '分析中' }),
+      cardEvent({ type: 'info_injection', id: 'i1', content: { text: '要点' } }),
+    );
+    expect(kinds(c)).toEqual([
+      'user:completed',
+      'text:completed',
+      'info_injection:streaming',
+      'text:streaming',
+    ]);
+    feed(c, ev({ event_type: 'done', task_state: 'success' }));
+    expect(kinds(c)).toEqual(['user:completed', 'text:completed', 'info_injection:streaming']);
+    expect(c.isGenerationRunning).toBe(false);
+  });
+
+  it('puts the first card of a task into the empty placeholder, keeping its id', async () => {
+    const c = await turn();
+    feed(c, cardEvent({ type: 'plan', id: 'c_plan', version: 1, content: { items: [1, 2] } }));
+    expect(c.messages[1]).toMatchObject({ id: 'p1', cardId: 'c_plan' });
+    expect(c._getProgressController()?.planItemCount).toBe(2);
+  });
+
+  it.each([
+    ['no storyboard card', [], false],
+    ['a storyboard card', [cardEvent({ type: 'storyboard_sequence', id: 'sb' })], true],
+  ])('a done with %s: polling %s', async (_name, cards, polls) => {
+    const c = await turn();
+    feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
+    expect(c._pollGeneration).toBe(polls ? 1 : 0);
+  });
+
+  it('a canceled done aborts the streamed text', async () => {
+    const c = await turn();
+    feed(
+      c,
+      ev({ event_type: 'content_delta', text: '一半' }),
+      ev({ event_type: 'done', finish_reason: 'canceled' }),
+    );
+    expect(c.messages[1].status).toBe(MsgStatus.aborted);
+  });
+
+  it('an error on a question card completes it and shows nothing', async () => {
+    const c = await turn();
+    feed(c, cardEvent({ type: 'question', id: 'q1', content: { text: '选哪个？', options: ['A'] } }));
+    feed(c, ev({ event_type: 'error', error: { code: 500, message: '坏了' } }));
+    expect(c.messages[1].status).toBe(MsgStatus.completed);
+    expect(c.errorMessage).toBeNull();
+  });
+
+  it('writes the moderation hint only for code 824552 with a sensitive item', async () => {
+    const moderation = {
+      moderation: { status: 'rejected', items: [{ type: 'image', id: '[image_001]', status: 'sensitive' }] },
+    };
+    for (const [code, hinted] of [
+      [824552, true],
+      [824559, false],
+    ] as const) {
+      const c = await turn();
+      feed(c, ev({ event_type: 'error', error: { code, message: '审核未通过', extra: moderation } }));
+      const metadata = c.messages[1].metadata!;
+      expect(metadata).toMatchObject({
+        task_state: 'failed',
+        failure_source: 'backend_task',
+        server_error_code: code,
+      });
+      expect('moderation_hint' in metadata).toBe(hinted);
+      c.onClose();
+    }
+  });
+
+  it('ignores breakpoint_running outside a resume and echoes of another session', async () => {
+    const c = await turn();
+    feed(c, ev({ event_type: 'breakpoint_running' }));
+    expect(c.isStreaming).toBe(true);
+    feed(c, ev({ event_type: 'echo', echo: '继续', session_id: 'other' }));
+    expect(c.isStreaming).toBe(false);
+    expect(c.messages.map((m) => m.id)).toEqual(['u1']);
+  });
+});
+
+describe('card upsert', () => {
+  it('drops an older version and replaces on an equal one', async () => {
+    const c = await turn();
+    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 4, title: 'v4' }), '', 't1', '');
+    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 3, title: 'v3' }), '', 't1', '');
+    expect(c.messages.find((m) => m.cardId === 'k')?.vodizIrCard?.title).toBe('v4');
+    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 4, title: 'again' }), '', 't1', '');
+    expect(c.messages.filter((m) => m.cardId === 'k').map((m) => m.vodizIrCard?.title)).toEqual(['again']);
+  });
+
+  it('keeps points cards of different ids apart, and moves a plan below the user answer', async () => {
+    const c = await turn();
+    _upsertCardMessage(
+      c,
+      card({ type: 'points_confirm', id: 'a', content: { confirm_state: 'pending' } }),
+      '',
+      't1',
+      '',
+    );
+    _upsertCardMessage(
+      c,
+      card({ type: 'points_confirm', id: 'b', content: { confirm_state: 'pending' } }),
+      '',
+      't1',
+      '',
+    );
+    expect(c.messages.filter((m) => m.vodizIrCard?.isPointsConfirmCard)).toHaveLength(2);
+    _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
+    runInAction(() => {
+      c._setMessages([
+        ...c.messages,
+        ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' }),
+      ]);
+      c.currentMessageId = '';
+    });
+    _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
+    expect(c.messages.at(-1)?.cardId).toBe('plan');
+    expect(c.messages.filter((m) => m.cardId === 'plan')).toHaveLength(1);
+  });
+
+  it('holds a finished video card until its video is cached, once per version', async () => {
+    const c = await turn();
+    const video = card({
+      type: 'video_result',
+      id: 'v',
+      status: 'success',
+      content: { media: { url: 'https://m/v.mp4' } },
+    });
+    _upsertCardMessage(c, video, '', 't1', '');
+    _upsertCardMessage(c, video, '', 't1', '');
+    expect(c.messages.some((m) => m.cardId === 'v')).toBe(false);
+    await vi.waitFor(() => expect(c.messages.filter((m) => m.cardId === 'v')).toHaveLength(1));
+    expect(c.messages.find((m) => m.cardId === 'v')?.type).toBe(MsgType.videoPreview);
+  });
+
+  it('puts a thinking card right above an unbound empty placeholder', async () => {
+    const c = await turn();
+    feed(c, cardEvent({ type: 'react', id: 'r', content: { thinking_tips: [{ tip_text: '想' }] } }));
+    expect(c.messages.map((m) => m.id)).toEqual(['u1', expect.stringMatching(/^local_/), 'p1']);
+  });
+});
+
+describe('stream failures', () => {
+  const timeout = new AxiosError('timeout', AxiosError.ECONNABORTED);
+
+  it.each([
+    [
+      'a server answer with a fail code',
+      new ApiException('bad', { code: 500, data: { error: { fail_code: '824559' } } }),
+      't1',
+      { failure_source: 'backend_task', server_error_code: 824559 },
+    ],
+    [
+      'a bare client failure',
+      new ApiException('x', { code: -1 }),
+      '',
+      { failure_source: 'app', app_error_code: 100999 },
+    ],
+    [
+      'a timeout with a task',
+      timeout,
+      't1',
+      {
+        failure_source: 'network',
+        retry_strategy: 'resume_task_detail',
+        resume_use_video_resource_polling: false,
+      },
+    ],
+    [
+      'a timeout without a task',
+      timeout,
+      '',
+      { failure_source: 'network', retry_strategy: 'resume_breakpoint' },
+    ],
+  ])('%s', async (_name, error, taskId, expected) => {
+    const c = await turn();
+    c._streamTaskId = taskId;
+    runInAction(() => _onStreamError(c, 'p1', error));
+    const failed = c.messages[1];
+    expect(failed.status).toBe(MsgStatus.failed);
+    expect(failed.metadata).toMatchObject({ task_state: 'failed', ...expected });
+    expect(failed.taskId).toBe(taskId);
+    expect(c.isStreaming).toBe(false);
+  });
+
+  it('hands a credits failure to the credits message instead of failing the turn', async () => {
+    const c = await turn();
+    runInAction(() =>
+      _onStreamError(
+        c,
+        'p1',
+        new ApiException('积分不足', { code: 824562, data: { error: { cost_credits: 12 } } }),
+      ),
+    );
+    expect(c.messages[1]).toMatchObject({ type: MsgType.insufficientCredits, id: 'p1' });
+    expect(c.messages[1].costCredits).toBe(12);
+  });
+});
+
+describe('too few credits', () => {
+  const short = (credits: number) =>
+    ev({ event_type: 'error', error: { code: 824562, message: '积分不足', cost_credits: credits } });
+
+  it('keeps one message per task, rewritten with fresh credits, and drops the shortage retry hint', async () => {
+    const c = await turn();
+    const hint = (id: string, code: number) =>
+      new ChatMessageModel({
+        id,
+        sessionId: 's1',
+        isUserMessage: false,
+        type: MsgType.text,
+        status: MsgStatus.failed,
+        createdAt: new Date(),
+        taskId: 't1',
+        metadata: { latest_task_fail_code: code },
+      });
+    runInAction(() =>
+      c._setMessages([...c.messages, hint('m_retry_hint', 824562), hint('n_retry_hint', 824559)]),
+    );
+    feed(c, ev({ event_type: 'content_delta', text: '开始' }), short(30));
+    runInAction(() => (c.currentMessageId = ''));
+    feed(c, short(45));
+    const offers = c.messages.filter((m) => m.type === MsgType.insufficientCredits);
+    expect(offers.map((m) => m.costCredits)).toEqual([45]);
+    expect(c.messages.map((m) => m.id)).not.toContain('m_retry_hint');
+    expect(c.messages.map((m) => m.id)).toContain('n_retry_hint');
+    expect(c.messages[1].status).toBe(MsgStatus.completed);
+    expect(c.errorMessage).toBeNull();
+  });
+});
+
+describe('lifecycle', () => {
+  it('only a background while streaming cuts the stream and marks it for recovery', async () => {
+    const c = await turn();
+    AppLifecycle.emit('inactive');
+    expect(c._isAppInForeground).toBe(true);
+    runInAction(() => (c.isStreaming = false));
+    AppLifecycle.emit('hidden');
+    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    AppLifecycle.emit('resumed');
+    runInAction(() => (c.isStreaming = true));
+    AppLifecycle.emit('paused');
+    expect(c._shouldRecoverStreamOnForeground).toBe(true);
+    expect(c._recoveryMessageId).toBe('p1');
+    c.onClose();
+    AppLifecycle.emit('resumed');
+    expect(c.entrySource).toBe('app_launch');
+  });
+});

@@ -1,0 +1,285 @@
+/**
+ * Members of the chat controller that later work fills: task polling and progress feeding,
+ * storyboard virtual messages, template-video placeholders, history refresh, retry, the
+ * composer, voice input, the first-chat and beginner-guide flows, consistency-card edits and
+ * the task asset cache. Each is typed now and does the least that keeps a turn whole.
+ */
+import { buildMediaCacheKeyFromUrl as cacheKey } from './chat_controller_media_keys';
+import {
+  MsgStatus,
+  VideoPreviewPayload,
+  type ChatMessageAttachment,
+  type ChatMessageModel,
+  type JsonMap,
+  type SSEEvent,
+  type VodizIrCard,
+} from '../models';
+import type { ChatController } from './chat_controller';
+import { AccountService } from '#/common/login';
+
+/** One media item of the composer (its upload state comes with the composer). */
+export interface ChatComposerMediaItem {
+  readonly id: string;
+  readonly consistencyId?: string;
+  readonly sourceLink?: string;
+}
+
+export interface TaskClipAsset {
+  readonly url: string;
+  readonly cacheKey: string;
+}
+
+export interface CachedTaskAsset {
+  readonly asset: TaskClipAsset;
+  readonly localPath: string;
+}
+
+export const buildMediaCacheKeyFromUrl = cacheKey;
+
+// ---- task polling and progress (task polling work) ----
+
+export interface StartTaskPollingOptions {
+  hideTaskProgress?: boolean;
+  initialDelayMs?: number;
+  resourceTaskId?: string;
+  shouldRenderFailureInPlace?: boolean;
+  shouldRenderTemplateRetry?: boolean;
+  showProgressImmediately?: boolean;
+  streamVersion?: number;
+  useVideoResourcePolling?: boolean;
+}
+
+/** Placeholder of task polling: records the task as current; no poll runs yet. */
+export function _startTaskPolling(
+  c: ChatController,
+  taskId: string,
+  _options: StartTaskPollingOptions = {},
+): void {
+  c._pollGeneration++;
+  c.currentTaskId = taskId.trim();
+}
+
+/** Placeholder of task polling: nothing polls yet, so only the timer slot is cleared. */
+export function _stopTaskPolling(c: ChatController, _options: { clearTaskCache?: boolean } = {}): void {
+  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
+  c._pollTimer = null;
+  c.isGenerationRunning = c.isStreaming;
+}
+
+export function _clearTaskFlowConfirmed(c: ChatController): void {
+  c.flowConfirmed = false;
+}
+
+/** Placeholder of the plan-card feeding of the progress panel: counts the plan's items. */
+export function updateTaskProgressFromCard(c: ChatController, card: VodizIrCard): void {
+  const items = card.content.items;
+  const progress = c._getProgressController();
+  if (progress && Array.isArray(items)) progress.planItemCount = items.length;
+}
+
+export function _recoverTaskPollingAfterForegroundIfNeeded(_c: ChatController): void {}
+export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(_c: ChatController): void {}
+export function _syncGuideScriptImagePoll(_c: ChatController): void {}
+
+// ---- storyboard virtual messages and template placeholders ----
+
+export function _releaseStoryboardVirtualMessages(c: ChatController, taskId: string): void {
+  if (taskId.trim()) c._releasedStoryboardVirtualMessageIds.add(taskId.trim());
+}
+export function _relocateStoryboardVirtualMessagesAfterTips(_c: ChatController, _taskId: string): void {}
+export function _syncStoryboardVirtualMessages(_c: ChatController, _message: ChatMessageModel): void {}
+export function _dedupeStoryboardMessagesByTaskId(
+  _c: ChatController,
+  _keepId: string,
+  _taskId: string,
+): void {}
+export function _removeGeneratingStoryboardVideoPreviewForTask(_c: ChatController, _taskId: string): void {}
+export function _insertTemplateVideoPlaceholderIfNeeded(_c: ChatController, _taskId: string): void {}
+export function _registerDeferredTemplateVideoPlaceholder(
+  c: ChatController,
+  taskId: string,
+  slotId: string,
+): void {
+  c._deferredTemplateVideoPlaceholders.set(taskId.trim(), slotId);
+}
+export function _removeTemplateVideoPlaceholderForTask(c: ChatController, taskId: string): void {
+  c._templateVideoPlaceholderTaskIds.delete(taskId.trim());
+}
+
+// ---- history refresh and retry ----
+
+export async function _refreshMessagesAfterRetry(
+  _c: ChatController,
+  _options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
+): Promise<void> {}
+
+export async function _refreshMessagesAfterBreakpointResume(
+  _c: ChatController,
+  _knownIds: ReadonlySet<string>,
+  _placeholderIds: ReadonlySet<string>,
+): Promise<void> {}
+
+export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boolean {
+  if (m.isUserMessage || m.status !== MsgStatus.failed) return false;
+  if (
+    String(m.metadata?.failure_source ?? '')
+      .trim()
+      .toLowerCase() !== 'network'
+  )
+    return false;
+  const strategy = m.metadata?.retry_strategy;
+  if (strategy === undefined || strategy === null) return m.taskId.trim() !== '';
+  return ['resume_breakpoint', 'resume_task_detail', 'resume_video_result'].includes(
+    String(strategy).trim().toLowerCase(),
+  );
+}
+
+/** Placeholder of the retry road: a failed stream without a task resumes at the breakpoint. */
+export async function retryMessage(c: ChatController, _message: ChatMessageModel): Promise<void> {
+  await c.resumeConversationBreakpoint({ scene: c._activeRequestContext?.scene ?? '' });
+}
+
+// ---- composer, attachment ids and voice input ----
+
+export function _clearComposerDraft(_c: ChatController): void {}
+export function _bindAttachmentIdSession(_c: ChatController, _sessionId: string): void {}
+export function _observeAttachmentIds(
+  _c: ChatController,
+  _attachments: readonly ChatMessageAttachment[],
+): void {}
+export function _handleLoginStatusChanged(_c: ChatController, _isLogin: boolean): void {}
+export function stopVoiceInput(c: ChatController): void {
+  c.isListening = false;
+}
+export function prepareSpeechTokenIfNeeded(_c: ChatController, source: string): void {
+  console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
+}
+
+const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
+export function ratioLabelForCode(code: number): string {
+  return RATIO_LABELS[code] ?? '';
+}
+
+/** The default video model; the composer's selection joins it with the composer work. */
+export function modelOptionForCode(
+  _c: ChatController,
+  code: number,
+): { label: string; value: string } | null {
+  return code === 1 ? { label: 'Rodidize 2.0', value: 'sd_1.6' } : null;
+}
+
+// ---- guided flows and first chat ----
+
+export function _markAgentPlaceholderFailed(c: ChatController, id: string): void {
+  const m = c.messages.find((x) => !x.isUserMessage && x.id === id.trim());
+  m?.setStatus(MsgStatus.failed);
+}
+export function _shouldUseVideoResourceResultPolling(scene: string): boolean {
+  const s = scene.trim();
+  return s === 'template_to_video' || s === 'beginner_template_video';
+}
+export function isFirstChatScriptCard(type: string): boolean {
+  return type.trim().toLowerCase() === 'guide_script';
+}
+export function isFirstChatServerSuccess(event: SSEEvent): boolean {
+  const reason = event.finishReason.trim().toLowerCase();
+  const state = event.taskState.trim().toLowerCase();
+  return (
+    event.isDone &&
+    !event.isCanceled &&
+    !event.isInsufficientCredits &&
+    !['error', 'canceled', 'cancelled'].includes(reason) &&
+    !['failed', 'error', 'canceled', 'cancelled'].includes(state)
+  );
+}
+export function _removeFirstChatPresentedMessages(_c: ChatController): void {}
+export function _lockSubmittedForm(_c: ChatController): void {}
+export function _retryPendingGuideTemplateSubmissionIfNeeded(_c: ChatController): void {}
+export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
+export async function _beginnerGuideFollowUpAgentInfoJson(
+  agentInfo: string,
+  _templateId: string,
+): Promise<string> {
+  try {
+    const decoded: unknown = JSON.parse(agentInfo.trim());
+    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
+  } catch {
+    // the packaged guide templates come with the guided flows
+  }
+  return '';
+}
+/** The remembered digital character's face and voice (the beginner-guide flow fills it). */
+export function _beginnerGuideFollowUpAvatarAttachments(
+  _c: ChatController,
+): readonly ChatMessageAttachment[] {
+  return [];
+}
+
+/** Placeholder of the attachment-id allocator: the next id above the highest in use, not persisted yet. */
+export function _allocateVideoRequestId(_c: ChatController, highestInUse: number): string {
+  return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
+}
+
+// ---- consistency cards ----
+
+export function _flushAllConsistencyEdits(_c: ChatController): void {}
+export function _preserveConsistencyImageEdits(
+  _c: ChatController,
+  message: ChatMessageModel,
+): ChatMessageModel {
+  return message;
+}
+
+// ---- task asset cache ----
+
+/** Placeholder of the task asset cache: answers no local copies, so cards keep their remote URLs. */
+export async function ensureCachedTaskAssets(
+  _c: ChatController,
+  _assets: readonly TaskClipAsset[],
+): Promise<CachedTaskAsset[]> {
+  return [];
+}
+export function applyCachedPathsToCardContent(
+  content: JsonMap,
+  _entries: readonly CachedTaskAsset[],
+): JsonMap {
+  return content;
+}
+
+// ---- first frames ----
+
+export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (!(p instanceof VideoPreviewPayload)) return m.id;
+  return `${m.sessionId}|${m.id}|${p.videoUrl.trim()}|${(p.coverUrl ?? '').trim()}`;
+}
+export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
+  if (!m.id.trim() || !p.videoUrl.trim()) return '';
+  return videoPreviewFirstFrameKey(m);
+}
+
+// ---- public entry points filled by the conversation work ----
+
+/** Placeholder of the composer's send: a signed-in user's text goes down the send road. */
+export async function sendMessage(
+  c: ChatController,
+  text: string,
+  options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+): Promise<boolean> {
+  if (!AccountService.to.isLogin) return false;
+  return c._sendMessageInternal(text, {
+    attachments: options.attachments ?? [],
+    videoSettings: options.videoSettings ?? null,
+    clearComposerDraftOnSend: false,
+  });
+}
+
+/** Placeholder of stopping: the turn ends locally; the pause and cancel calls come later. */
+export async function stopGeneration(c: ChatController): Promise<void> {
+  await c._resetActiveStreamStateForStop();
+}
+
+/** Placeholder of the history: nothing older is loaded yet. */
+export async function loadMoreMessages(_c: ChatController): Promise<void> {}

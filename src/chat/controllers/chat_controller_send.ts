@@ -1,0 +1,437 @@
+/** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
+import { action, runInAction } from 'mobx';
+import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { errorWithStack } from '#/common/log/error_line';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
+import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
+import type { ChatController } from './chat_controller';
+import {
+  _firstNonEmptyString,
+  _flushPendingQuestionSubmissionIfIdle,
+  _generateLocalId,
+  _isLocalGeneratedMessageId,
+  _normalizedCardType,
+  _rejectFirstChatServerSuccess,
+  _updateSessionTitle,
+} from './chat_controller_common';
+import {
+  _onStreamDone,
+  _onStreamError,
+  _recoverUnexpectedStreamTermination,
+  _resetActiveStreamState,
+  _retryBreakpointResumeAfterUnexpectedDone,
+} from './chat_controller_completion';
+import { _markPendingPointsConfirmCardsAsExpired } from './chat_controller_credits';
+import {
+  _assetCreationTrackingMetadata,
+  _buildVodizIrTrackingContext,
+  _firstMessageFollowUpContext,
+  _vodizIrInputContent,
+} from './chat_controller_follow_up';
+import * as seams from './chat_controller_seams';
+
+export interface SendMessageArgs {
+  agentInfoJson?: string | null;
+  agentPlaceholderId?: string | null;
+  allowStreamHandoff?: boolean;
+  appendUserMessage?: boolean;
+  attachments?: readonly ChatMessageAttachment[];
+  awaitServerSuccess?: boolean;
+  beginnerTemplateVideo?: JsonMap | null;
+  clearComposerDraftOnSend?: boolean;
+  clientShowText?: string | null;
+  detectConfirm?: JsonMap | null;
+  displayText?: string | null;
+  hadConversationContextOverride?: boolean | null;
+  isHidden?: boolean;
+  lockSubmittedForm?: boolean;
+  /** 0 normal, 1 breakpoint resume, 2 retry; null for a template-to-video guide. */
+  mode?: number | null;
+  omitGuideFormFields?: boolean;
+  scene?: string;
+  sessionTitle?: string | null;
+  showHiddenThinking?: boolean;
+  showTemplateVideoPlaceholder?: boolean;
+  useRetryFallbackText?: boolean;
+  videoSettings?: JsonMap | null;
+}
+
+const MOCK_SESSION_PREFIX = 'mock_session_';
+
+function hasRealSession(id: string): boolean {
+  const trimmed = id.trim();
+  return trimmed !== '' && !trimmed.startsWith(MOCK_SESSION_PREFIX);
+}
+
+/** "edit" once the conversation has a session or anything shown, else "new". */
+export function vodizIrCreationType(c: ChatController): string {
+  return hasConversationContext(c) ? 'edit' : 'new';
+}
+
+function hasConversationContext(c: ChatController): boolean {
+  return c.sessionId.trim() !== '' || c.messages.some((m) => m.shouldDisplayInChat);
+}
+
+export function _validRequestAttachments(
+  attachments: readonly ChatMessageAttachment[],
+): readonly ChatMessageAttachment[] {
+  return Object.freeze(attachments.filter((a) => a.toRequestJson() !== null));
+}
+
+export function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
+  const list = attachments.map((a) => a.toRequestJson()).filter((j): j is JsonMap => j !== null);
+  return list.length > 0 ? list : null;
+}
+
+export async function _ensureBackendSessionId(
+  c: ChatController,
+  title: string | null | undefined,
+): Promise<string> {
+  if (hasRealSession(c.sessionId)) return c.sessionId.trim();
+  if (c._sessionCreation) return c._sessionCreation;
+  const creation = _createBackendSessionId(c, c._sessionEpoch, title);
+  c._sessionCreation = creation;
+  try {
+    return await creation;
+  } finally {
+    if (c._sessionCreation === creation) c._sessionCreation = null;
+  }
+}
+
+export async function _createBackendSessionId(
+  c: ChatController,
+  epoch: number,
+  title: string | null | undefined,
+): Promise<string> {
+  try {
+    const { api } = await c._wire();
+    const trimmedTitle = (title ?? '').trim();
+    const session = await api.createSession(trimmedTitle || null);
+    if (c._sessionEpoch !== epoch) return '';
+    if (hasRealSession(c.sessionId)) return c.sessionId.trim();
+    runInAction(() => {
+      c.sessionId = session.sessionId;
+      _updateSessionTitle(c, _firstNonEmptyString(session.title, trimmedTitle));
+    });
+    TrackingContextStore.to.bindSession(session.sessionId);
+    return session.sessionId;
+  } catch (error) {
+    console.debug(`创建后端会话失败 error=${errorWithStack(error)}`);
+    runInAction(() => (c.errorMessage = error instanceof Error ? error.message : String(error)));
+    return '';
+  }
+}
+
+export function _userMessageMetadataWithRequest(options: {
+  base?: JsonMap | null;
+  agentInfoJson?: string | null;
+  beginnerTemplateVideo?: JsonMap | null;
+  displayText?: string | null;
+  scene: string;
+  showTemplateVideoPlaceholder: boolean;
+  text: string;
+  videoSettings?: JsonMap | null;
+  clientShowText?: string | null;
+  attachments: readonly ChatMessageAttachment[];
+}): JsonMap {
+  const metadata: JsonMap = { ...(options.base ?? {}) };
+  metadata.chat_request_text = options.text;
+  if ((options.displayText ?? '').trim()) metadata.chat_request_display_text = options.displayText;
+  const settings: JsonMap = { ...(options.videoSettings ?? {}) };
+  const givenFont = typeof settings.font_msg_type === 'string' ? settings.font_msg_type.trim() : '';
+  settings.font_msg_type = resolveFontMessageType(givenFont, options.scene);
+  const givenTemplateText =
+    typeof settings.template_input_text === 'string' ? settings.template_input_text.trim() : '';
+  settings.template_input_text =
+    givenTemplateText || (fontMessageTypeForScene(options.scene) === 'guide' ? options.text : '');
+  metadata.chat_request_input_settings = settings;
+  const agentInfo = (options.agentInfoJson ?? '').trim();
+  if (agentInfo) metadata.chat_request_agent_info_json = agentInfo;
+  if ((options.clientShowText ?? '').trim()) metadata.chat_request_client_show_text = options.clientShowText;
+  if (options.scene.trim()) metadata.chat_request_scene = options.scene.trim();
+  if (options.beginnerTemplateVideo && Object.keys(options.beginnerTemplateVideo).length > 0)
+    metadata.chat_request_beginner_template_video = { ...options.beginnerTemplateVideo };
+  if (options.showTemplateVideoPlaceholder) metadata.chat_request_show_template_video_placeholder = true;
+  const valid = _validRequestAttachments(options.attachments);
+  if (valid.length > 0) metadata.chat_request_attachments = [...valid];
+  return metadata;
+}
+
+function newDeferred(): { promise: Promise<boolean>; resolve: (ok: boolean) => void } {
+  let resolve: (ok: boolean) => void = () => {};
+  const promise = new Promise<boolean>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The ratio label of the request's "aspect_ratio_code"; empty for auto. */
+export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
+  const raw = settings?.aspect_ratio_code;
+  const code = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw ?? ''), 10);
+  return seams.ratioLabelForCode(Number.isFinite(code) ? code : 0);
+}
+
+export async function _sendMessageInternal(
+  c: ChatController,
+  text: string,
+  args: SendMessageArgs,
+): Promise<boolean> {
+  const mode = args.mode === undefined ? 0 : args.mode;
+  const scene = args.scene ?? '';
+  const isHidden = args.isHidden ?? false;
+  const appendUserMessage = args.appendUserMessage ?? true;
+  const attachments = args.attachments ?? [];
+  const hadContext = args.hadConversationContextOverride ?? hasConversationContext(c);
+  const requestText =
+    mode === 2 && (args.useRetryFallbackText ?? true) && text.trim() === '' ? 'retry' : text;
+  const hasPayload =
+    mode === 1 ||
+    mode === 2 ||
+    (args.agentInfoJson ?? '').trim() !== '' ||
+    scene === 'beginner_preset_model' ||
+    !!args.detectConfirm;
+  if (!hasPayload && text.trim() === '') return false;
+  if (c.isStreaming && !args.allowStreamHandoff) return false;
+  if (c.isSending) return false;
+  c.isSending = true;
+  let sendEnded = false;
+  const endSend = () => {
+    if (sendEnded) return;
+    sendEnded = true;
+    c.isSending = false;
+    _flushPendingQuestionSubmissionIfIdle(c);
+  };
+  try {
+    if (
+      args.allowStreamHandoff &&
+      (c.isStreaming || c.isGenerationRunning || c._sseSubscription !== null || c._pollTimer !== null)
+    ) {
+      const before = c.sessionId;
+      await _resetActiveStreamState(c, { keepSendingMessage: true });
+      if (c.sessionId !== before) return false;
+    }
+    const sessionId = await _ensureBackendSessionId(c, args.sessionTitle);
+    if (!sessionId) {
+      runInAction(() => seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
+      return false;
+    }
+    seams._bindAttachmentIdSession(c, sessionId);
+    const isResume = mode === 1;
+    const freshResume = isResume && !c._isBreakpointResuming;
+    let knownIds: Set<string> | null = null;
+    if (freshResume) {
+      c._breakpointRetryPolicy.reset(`breakpoint_resume:${c.sessionId.trim()}`);
+      knownIds = new Set(
+        c.messages.map((m) => m.id.trim()).filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
+      );
+    }
+    _rejectFirstChatServerSuccess(c);
+    const version = ++c._streamVersion;
+    c._receivedTerminalEvent = false;
+    c._unexpectedTerminationHandled = false;
+    if (args.awaitServerSuccess) {
+      c._firstChatServerSuccess = newDeferred();
+      c._firstChatServerSuccessVersion = version;
+    }
+    c._streamTaskId = '';
+    c._pendingStreamUserMessageId = '';
+    if (!isHidden) {
+      const progress = c._getProgressController();
+      if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
+    }
+    if (args.clearComposerDraftOnSend ?? true) seams._clearComposerDraft(c);
+
+    // follow-up of a guided first message
+    let context = _firstMessageFollowUpContext(c, appendUserMessage, attachments, isHidden, scene);
+    if (context.isBeginnerGuide) {
+      await seams._refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c);
+      context = _firstMessageFollowUpContext(c, appendUserMessage, attachments, isHidden, '');
+    }
+    const secondaryEdit = context.templateCode !== '';
+    const collected: JsonMap = {};
+    if (context.templateInputText) collected.template_input_text = context.templateInputText;
+    if (context.templateId) collected.template_id = context.templateId;
+    if (context.templateCode) collected.template_code = context.templateCode;
+    if (secondaryEdit) collected.font_msg_type = 'preset_secondary_editing';
+    let videoSettings = args.videoSettings ?? null;
+    if (Object.keys(collected).length > 0) videoSettings = { ...(videoSettings ?? {}), ...collected };
+    const requestAttachments =
+      context.attachments.length === 0 || secondaryEdit
+        ? attachments
+        : [...context.attachments.map((a) => a.asTemplateCopy()), ...attachments];
+    const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
+    let agentInfoJson = args.agentInfoJson ?? null;
+    const contextAgentInfo = context.isBeginnerGuide
+      ? await seams._beginnerGuideFollowUpAgentInfoJson(context.agentInfoJson, context.templateId)
+      : context.agentInfoJson;
+    if ((agentInfoJson ?? '').trim() === '' && contextAgentInfo) agentInfoJson = contextAgentInfo;
+
+    // tracking
+    let tracking: JsonMap | null = null;
+    if (!isHidden && (mode === 0 || (mode === null && turnScene.trim() === 'template_to_video'))) {
+      tracking = await _buildVodizIrTrackingContext(c, {
+        attachments: requestAttachments,
+        hasConversationContext: hadContext,
+        inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, requestText),
+        videoSettings,
+        sessionId,
+      });
+      const eventData = tracking?.event_tracking_data;
+      if (eventData && typeof eventData === 'object' && !Array.isArray(eventData)) {
+        VodizIrTrackManager.track(
+          'send_click',
+          { ...(eventData as JsonMap), has_enough_credits: 'true' } as never,
+          { requiredKeys: ['session_id', 'input_entry', 'creation_type', 'ratio', 'duration', 'model'] },
+        );
+      }
+    }
+    // the turn's visible start happens at once, in one reaction
+    const agentId = runInAction(() => {
+      const metadata = _userMessageMetadataWithRequest({
+        agentInfoJson,
+        beginnerTemplateVideo: args.beginnerTemplateVideo,
+        displayText: args.displayText,
+        scene: turnScene,
+        showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+        text,
+        videoSettings,
+        clientShowText: args.clientShowText,
+        attachments: requestAttachments,
+      });
+      c._showTemplateVideoPlaceholder = isHidden ? false : (args.showTemplateVideoPlaceholder ?? false);
+      c._requestAspectRatio = _aspectRatioFromVideoSettings(videoSettings);
+      const resourcePolling = isHidden ? false : seams._shouldUseVideoResourceResultPolling(turnScene);
+      c._useVideoResourcePolling = resourcePolling;
+      c._shouldRenderFailureInPlace = resourcePolling;
+      c._shouldRenderTemplateRetry = resourcePolling;
+      seams._observeAttachmentIds(c, requestAttachments);
+
+      let list = [...c.messages];
+      if (!isHidden && appendUserMessage) {
+        _markPendingPointsConfirmCardsAsExpired(c);
+        const userId = _generateLocalId(c);
+        const user = ChatMessageModel.userText(
+          userId,
+          sessionId,
+          args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
+          attachments,
+          { metadata },
+        );
+        if (args.lockSubmittedForm || (mode === 0 && scene === ''))
+          seams._removeFirstChatPresentedMessages(c);
+        if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
+        c._pendingStreamUserMessageId = userId;
+        list = [...c.messages, user];
+      }
+      const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
+      const wantedId = (args.agentPlaceholderId ?? '').trim();
+      const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
+      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : _generateLocalId(c);
+      c.currentMessageId = id;
+      if (isResume) {
+        c._isBreakpointResuming = true;
+        if (knownIds) c._breakpointKnownMessageIds = knownIds;
+        c._breakpointPlaceholderId = id;
+        if (id) c._breakpointPlaceholderIds.add(id);
+      }
+      if (showPlaceholder && foundIndex >= 0) {
+        list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
+      } else if (showPlaceholder) {
+        list.push(
+          ChatMessageModel.agentStreaming(id, sessionId, {
+            metadata: _assetCreationTrackingMetadata(tracking),
+          }),
+        );
+      }
+      c._setMessages(list);
+      c.isStreaming = true;
+      c.isGenerationRunning = true;
+      if (!isResume) seams._clearTaskFlowConfirmed(c);
+      if (!c._isAppInForeground) {
+        c._shouldRecoverStreamOnForeground = true;
+        c._recoveryMessageId = id;
+      }
+      c._getProgressController()?.startWaitingMonitor();
+      return id;
+    });
+
+    try {
+      const { stream } = await c._wire();
+      c._activeRequestContext = {
+        sessionId,
+        mode,
+        scene: turnScene,
+        showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+        videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
+        attachments: requestAttachments,
+      };
+      stream.setNextTrackingContext(tracking);
+      const events = await stream.connect({
+        agentInfoJson,
+        attachments: _requestAttachments(requestAttachments),
+        beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
+        detectConfirm: args.detectConfirm ?? null,
+        inputSettings: videoSettings,
+        mode,
+        omitGuideFormFields: args.omitGuideFormFields ?? false,
+        scene: turnScene,
+        sessionId,
+        text: requestText,
+      });
+      if (version !== c._streamVersion) {
+        _rejectFirstChatServerSuccess(c, version);
+        return !args.awaitServerSuccess;
+      }
+      c._sseSubscription?.cancel();
+      c._sseSubscription = events.listen(
+        (event) => {
+          if (version === c._streamVersion) c._handleSSEEvent(event);
+        },
+        {
+          onError: action((error: unknown) => {
+            if (version !== c._streamVersion) return;
+            console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
+            if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
+            else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
+              _rejectFirstChatServerSuccess(c, version);
+            else _onStreamError(c, agentId, error);
+          }),
+          onDone: action(() => {
+            if (version !== c._streamVersion) return;
+            if (c._isBreakpointResuming) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
+            else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
+            _rejectFirstChatServerSuccess(c, version);
+          }),
+        },
+      );
+      if (!args.awaitServerSuccess) return true;
+      const wait = c._firstChatServerSuccess;
+      endSend();
+      return wait ? await wait.promise : false;
+    } catch (error) {
+      if (version !== c._streamVersion) {
+        _rejectFirstChatServerSuccess(c, version);
+        return !args.awaitServerSuccess;
+      }
+      console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
+      runInAction(() => _onStreamError(c, agentId, error));
+      if (args.detectConfirm && c._streamTaskId.trim() === '' && agentId) {
+        const index = c.messages.findIndex((m) => m.id === agentId);
+        const m = c.messages[index];
+        if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
+          c._setMessages(c.messages.filter((_, i) => i !== index));
+        }
+      }
+      _rejectFirstChatServerSuccess(c, version);
+      if (args.awaitServerSuccess) return false;
+      return !args.detectConfirm;
+    }
+  } finally {
+    endSend();
+  }
+}
+
+/** Task ids whose cards name a storyboard, for the done decision. */
+export function isStoryboardCardType(type: string): boolean {
+  return _normalizedCardType(type) === 'storyboard';
+}

@@ -1,0 +1,487 @@
+/** Every event of a turn's stream reaches the conversation through `_handleSSEEvent`. */
+import {
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  asMap,
+  moderationTitlesByRequestId,
+  type JsonMap,
+  type SSEEvent,
+} from '../models';
+import type { ModerationHint } from '#/common/notice/moderation_hint';
+import type { ChatController } from './chat_controller';
+import {
+  clearDanglingCurrentId,
+  _finishStreaming,
+  _firstNonEmptyString,
+  _generateLocalId,
+  isEmptyStreamingAgent,
+  _isEmptyStreamingPlaceholder,
+  _isPollingTaskState,
+  _isQuestionCardMessage,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+  _rejectFirstChatServerSuccess,
+  _removeAllEmptyStreamingPlaceholders,
+  _removeThinkingPlaceholderIfIdle,
+  _settleFirstChatServerSuccess,
+  _updateSessionTitle,
+} from './chat_controller_common';
+import {
+  _ensureBreakpointThinkingPlaceholder,
+  _scheduleNextBreakpointResume,
+  _scheduleBreakpointHistoryRefreshIfNeeded,
+  _clearBreakpointHistoryRefreshState,
+} from './chat_controller_completion';
+import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
+import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
+import { _sendMessageInternal } from './chat_controller_send';
+import * as seams from './chat_controller_seams';
+
+const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
+const MODERATION_CODE = 824552;
+
+function currentIndex(c: ChatController): number {
+  if (!c.currentMessageId) return -1;
+  return c.messages.findIndex((m) => m.id === c.currentMessageId);
+}
+
+function replaceAt(c: ChatController, index: number, message: ChatMessageModel): void {
+  const list = [...c.messages];
+  list[index] = message;
+  c._setMessages(list);
+}
+
+/** A stream message that was current and holds content is settled once another takes its place. */
+export function _setCurrentMessageId(c: ChatController, id: string): void {
+  if (c.currentMessageId && c.currentMessageId !== id) {
+    const previous = c.messages.find((m) => m.id === c.currentMessageId);
+    if (
+      previous &&
+      !previous.isUserMessage &&
+      previous.status === MsgStatus.streaming &&
+      !_isEmptyStreamingPlaceholder(previous)
+    )
+      previous.setStatus(MsgStatus.completed);
+  }
+  c.currentMessageId = id;
+}
+
+export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
+  if (event.isDone || event.isError) c._receivedTerminalEvent = true;
+  if (c._isBreakpointResuming) c._breakpointRetryPolicy.reset(`breakpoint_resume:${c.sessionId.trim()}`);
+  const taskId = event.taskId.trim();
+  if (taskId) {
+    _bindPendingStreamUserMessageTaskId(c, taskId);
+    c.currentTaskId = taskId;
+    c._streamTaskId = taskId;
+    if (c._retryHistoryRefreshPending) {
+      const first = c._retryTaskId === '';
+      c._retryTaskId = taskId;
+      if (first) {
+        c._earlyRetryRefreshTaskId = taskId;
+        void seams._refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
+      }
+    }
+  }
+  if (event.isInsufficientCreditsOrUnsubscribedError) {
+    _rejectFirstChatServerSuccess(c);
+    _handleInsufficientCredits(c, {
+      taskId: event.taskId,
+      sessionId: event.sessionId,
+      costCredits: event.error?.costCredits ?? null,
+    });
+    return;
+  }
+  if (event.isEcho) _handleEcho(c, event);
+  else if (event.isContentDelta) _handleContentDelta(c, event);
+  else if (event.isCard) _handleCard(c, event);
+  else if (event.isBreakpointRunning) _handleBreakpointRunning(c, event);
+  else if (event.isDone) _handleDone(c, event);
+  else if (event.isError) _handleError(c, event);
+}
+
+export function _bindPendingStreamUserMessageTaskId(c: ChatController, rawTaskId: string): void {
+  const taskId = rawTaskId.trim();
+  if (!taskId) return;
+  if (c._pendingStreamUserMessageId) {
+    const id = c._pendingStreamUserMessageId;
+    c._pendingStreamUserMessageId = '';
+    const index = c.messages.findIndex((m) => m.id === id);
+    const m = c.messages[index];
+    if (m && m.isUserMessage && m.taskId.trim() === '') {
+      replaceAt(c, index, m.copyWith({ taskId }));
+      return;
+    }
+  }
+  const index = currentIndex(c);
+  if (index >= 1) {
+    const before = c.messages[index - 1];
+    if (before.isUserMessage && before.taskId.trim() === '')
+      replaceAt(c, index - 1, before.copyWith({ taskId }));
+  }
+}
+
+export function _handleContentDelta(c: ChatController, event: SSEEvent): void {
+  const current = c.messages[currentIndex(c)];
+  if (!current) return;
+  current.appendStream(event.text);
+  current.setStatus(MsgStatus.streaming);
+}
+
+export function _handleEcho(c: ChatController, event: SSEEvent): void {
+  const echo = event.echo.trim();
+  if (!echo) {
+    _handleDone(c, event);
+    return;
+  }
+  const session =
+    [event.sessionId, c._activeRequestContext?.sessionId ?? '', c.sessionId]
+      .map((s) => s.trim())
+      .find((s) => s !== '') ?? '';
+  if (session && session === c.sessionId.trim()) {
+    _completeCurrentStreamingPlaceholderForEcho(c);
+    _removeAllEmptyStreamingPlaceholders(c);
+    _finishStreaming(c, { keepGenerationRunning: true });
+    void _sendMessageInternal(c, echo, {
+      attachments: [],
+      videoSettings: { ...(c._activeRequestContext?.videoSettings ?? {}), echo },
+      clearComposerDraftOnSend: false,
+      isHidden: true,
+      showHiddenThinking: true,
+      appendUserMessage: false,
+    });
+    return;
+  }
+  console.debug(`收到 echo 事件但会话不匹配，忽略 sessionId=${session}`);
+  _handleDone(c, event);
+}
+
+export function _completeCurrentStreamingPlaceholderForEcho(c: ChatController): void {
+  const index = currentIndex(c);
+  const current = c.messages[index];
+  if (!current || current.status !== MsgStatus.streaming) return;
+  if (_isEmptyStreamingPlaceholder(current)) c._setMessages(c.messages.filter((_, i) => i !== index));
+  else current.setStatus(MsgStatus.completed);
+}
+
+export function _handleCard(c: ChatController, event: SSEEvent): void {
+  const card = event.card;
+  if (!card) return;
+  if (event.title.trim()) _updateSessionTitle(c, event.title);
+  const type = _normalizedCardType(card.type);
+  if (type === 'react' || type === 'skill') {
+    _upsertThinkingCardMessage(c, card, event.title, event.taskId, event.text);
+    return;
+  }
+  if (c._useVideoResourcePolling && type === 'storyboard') return;
+  const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
+  if (type === 'plan') seams.updateTaskProgressFromCard(c, card);
+  _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
+    syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
+  });
+  if (seams.isFirstChatScriptCard(card.type)) seams._syncGuideScriptImagePoll(c);
+  if (type === 'storyboard') {
+    if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
+      _removePostCardThinkingPlaceholder(c, event.taskId);
+    else _ensurePostCardThinkingPlaceholder(c, event.title, event.taskId);
+  }
+  if (type === 'info_injection') _ensurePostCardThinkingPlaceholder(c, event.title, event.taskId);
+}
+
+export function _prepareBreakpointStoryboardCard(
+  c: ChatController,
+  taskId: string,
+  card: NonNullable<SSEEvent['card']>,
+): { card: NonNullable<SSEEvent['card']>; syncStoryboardVideoPreview: boolean } {
+  if (c._activeRequestContext?.mode !== 1 || _normalizedCardType(card.type) !== 'storyboard')
+    return { card, syncStoryboardVideoPreview: true };
+  const stages = planItemsOfTask(c, taskId);
+  if (!stages) return { card, syncStoryboardVideoPreview: false };
+  return {
+    card: card.copyWith({ items: stages, content: { ...card.content, stages } }),
+    syncStoryboardVideoPreview: true,
+  };
+}
+
+function planItemsOfTask(c: ChatController, taskId: string): JsonMap[] | null {
+  const id = taskId.trim();
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
+    const items = m.vodizIrCard?.content.items;
+    if (Array.isArray(items)) return items.map((item) => ({ ...asMap(item) }));
+  }
+  return null;
+}
+
+export function _handleBreakpointRunning(c: ChatController, event: SSEEvent): void {
+  if (c._isBreakpointResuming) {
+    _handleDone(c, event, { continueBreakpointResume: true });
+    return;
+  }
+  console.debug(
+    `收到 breakpoint_running 但当前无断点续传上下文，sessionId=${event.sessionId} taskId=${event.taskId}`,
+  );
+}
+
+export function _shouldPollDetailAfterDone(c: ChatController, event: SSEEvent): boolean {
+  if (c.messages.some(_isPendingConsistencyCheckMessage)) return false;
+  const state = _normalizedTaskStatus(event.taskState);
+  if (state !== '' && state !== 'waiting') return _isPollingTaskState(state);
+  return event.hasPendingWork;
+}
+
+export function _handleDone(
+  c: ChatController,
+  event: SSEEvent,
+  options: { continueBreakpointResume?: boolean } = {},
+): void {
+  const taskId = event.taskId.trim();
+  _settleFirstChatServerSuccess(c, seams.isFirstChatServerSuccess(event));
+  _removePostCardThinkingPlaceholder(c, taskId);
+  const blocked = _hasBlockingPointsConfirmForTask(c, taskId);
+  if (!blocked) {
+    seams._releaseStoryboardVirtualMessages(c, taskId);
+    seams._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+  }
+  const consistencyPending = c.messages.some(_isPendingConsistencyCheckMessage);
+  const pollDetail = _shouldPollDetailAfterDone(c, event);
+  const resumeGoesOn = c._isBreakpointResuming && (options.continueBreakpointResume ?? false);
+  const pollingDue =
+    taskId !== '' &&
+    !blocked &&
+    !consistencyPending &&
+    (_hasStoryboardCardForTask(c, taskId) || (c._useVideoResourcePolling && pollDetail));
+  const deferTemplate = c._showTemplateVideoPlaceholder && c._useVideoResourcePolling;
+  let retained = false;
+  let slotId = '';
+  const index = currentIndex(c);
+  const current = c.messages[index];
+  if (current && current.status === MsgStatus.streaming) {
+    if (!_isEmptyStreamingPlaceholder(current)) {
+      // a resumed round goes on filling the same text; only a card message is settled here
+      if (!(resumeGoesOn && !current.vodizIrCard))
+        current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
+    } else if (deferTemplate) {
+      retained = true;
+      slotId = current.id;
+    } else if (pollingDue || resumeGoesOn) {
+      retained = true;
+    } else {
+      c._setMessages(c.messages.filter((_, i) => i !== index));
+    }
+  }
+  if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
+  _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
+  if (c._isBreakpointResuming) {
+    if (resumeGoesOn) {
+      _scheduleNextBreakpointResume(
+        c,
+        c._activeRequestContext?.scene ?? '',
+        c.sessionId.trim(),
+        c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+      );
+      return;
+    }
+    if (!pollingDue) {
+      if (pollDetail) {
+        console.debug(
+          `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${c.sessionId} taskId=${taskId}`,
+        );
+        _clearBreakpointHistoryRefreshState(c);
+      } else {
+        _scheduleBreakpointHistoryRefreshIfNeeded(c);
+      }
+      return;
+    }
+    _clearBreakpointHistoryRefreshState(c);
+  }
+  if (c._retryHistoryRefreshPending) {
+    c._retryHistoryRefreshPending = false;
+    void seams._refreshMessagesAfterRetry(c, {});
+    if (!pollingDue) {
+      c.isGenerationRunning = false;
+      _removeThinkingPlaceholderIfIdle(c);
+      return;
+    }
+  }
+  if (!pollingDue) return;
+  const hideTaskProgress = c._showTemplateVideoPlaceholder;
+  const useVideoResourcePolling = c._useVideoResourcePolling;
+  const shouldRenderFailureInPlace = c._shouldRenderFailureInPlace;
+  const shouldRenderTemplateRetry = c._shouldRenderTemplateRetry;
+  c._useVideoResourcePolling = false;
+  c._shouldRenderFailureInPlace = false;
+  c._shouldRenderTemplateRetry = false;
+  if (slotId) seams._registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
+  else seams._insertTemplateVideoPlaceholderIfNeeded(c, taskId);
+  seams._startTaskPolling(c, event.taskId, {
+    initialDelayMs: 0,
+    showProgressImmediately: !retained,
+    hideTaskProgress,
+    useVideoResourcePolling,
+    shouldRenderFailureInPlace,
+    shouldRenderTemplateRetry,
+    resourceTaskId: event.resourceTaskId,
+  });
+}
+
+export function _hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {
+  const id = taskId.trim();
+  return c.messages.some(
+    (m) =>
+      !m.isUserMessage &&
+      m.taskId.trim() === id &&
+      m.type !== MsgType.videoPreview &&
+      _normalizedCardType(m.vodizIrCard?.type) === 'storyboard',
+  );
+}
+
+export function _handleError(c: ChatController, event: SSEEvent): void {
+  _rejectFirstChatServerSuccess(c);
+  c._retryHistoryRefreshPending = false;
+  const wasResuming = c._isBreakpointResuming;
+  const failure = event.error ? event.error.message : '生成失败';
+  const index = currentIndex(c);
+  const current = c.messages[index];
+  if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
+    current.setStatus(MsgStatus.completed);
+    c.errorMessage = null;
+    _finishStreaming(c);
+  } else {
+    if (current) {
+      const code = event.error?.taskFailCode ?? null;
+      const hint =
+        code === MODERATION_CODE && event.error?.moderationHint?.hasDisplayable
+          ? event.error.moderationHint
+          : null;
+      const titles = hint ? _moderationTitlesFromMessages(c) : {};
+      replaceAt(
+        c,
+        index,
+        current.copyWith({
+          status: MsgStatus.failed,
+          metadata: _metadataWithServerFailure(current.metadata, failure, hint, titles, code),
+        }),
+      );
+    }
+    c.errorMessage = failure;
+    const taskId = event.taskId.trim();
+    if (taskId) {
+      seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+      if ((_stageCountForTaskMessages(c, taskId) ?? 2) < 2)
+        seams._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
+    }
+    // a fatal error leaves the closing of the turn to the end of its stream
+    if (!event.error?.fatal) _finishStreaming(c);
+  }
+  if (wasResuming) _scheduleBreakpointHistoryRefreshIfNeeded(c);
+}
+
+export function _metadataWithServerFailure(
+  metadata: JsonMap | null,
+  failure: string,
+  hint: ModerationHint | null,
+  titles: Record<string, string>,
+  failCode: number | null,
+): JsonMap {
+  const result: JsonMap = { ...(metadata ?? {}) };
+  result.task_state = 'failed';
+  result.failure_source = 'backend_task';
+  if (failCode !== null) {
+    result.server_error_code = failCode;
+    result.body_code = failCode;
+  }
+  result.failure_error_message = failure;
+  const shownHint = failCode === MODERATION_CODE && hint?.hasDisplayable ? hint : null;
+  if (shownHint) result.moderation_hint = shownHint.toJson();
+  else delete result.moderation_hint;
+  if (shownHint && Object.keys(titles).length > 0) result.moderation_titles = titles;
+  else delete result.moderation_titles;
+  return result;
+}
+
+export function _moderationTitlesFromMessages(c: ChatController): Record<string, string> {
+  const titles: Record<string, string> = {};
+  for (const m of c.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
+  return titles;
+}
+
+export function _stageCountForTaskMessages(c: ChatController, taskId: string): number | null {
+  const id = taskId.trim();
+  if (!id) return null;
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
+    const items = m.vodizIrCard?.content.items;
+    if (Array.isArray(items)) return items.length;
+  }
+  return null;
+}
+
+export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean {
+  const isConsistency =
+    m.type === MsgType.consistencyCheck ||
+    (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'consistency_check';
+  if (!isConsistency) return false;
+  const status = (m.vodizIrCard?.status ?? '').trim().toLowerCase();
+  return status !== 'confirmed' && status !== 'expired';
+}
+
+export function _removeCurrentEmptyStreamingPlaceholder(c: ChatController): void {
+  const index = currentIndex(c);
+  const current = c.messages[index];
+  if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
+    c._setMessages(c.messages.filter((_, i) => i !== index));
+    c.currentMessageId = '';
+  }
+}
+
+export function _removePostCardThinkingPlaceholder(c: ChatController, taskId: string): void {
+  const id = taskId.trim();
+  if (!id) return;
+  const list = c.messages.filter((m) => !(isEmptyStreamingAgent(m) && m.taskId.trim() === id));
+  if (list.length !== c.messages.length) c._setMessages(list);
+  clearDanglingCurrentId(c);
+}
+
+export function _unboundCurrentStreamingPlaceholderIndex(c: ChatController): number {
+  const index = currentIndex(c);
+  const current = c.messages[index];
+  return current && isEmptyStreamingAgent(current) && current.taskId.trim() === '' ? index : -1;
+}
+
+export function _ensurePostCardThinkingPlaceholder(
+  c: ChatController,
+  sessionTitle: string,
+  taskId: string,
+): void {
+  const id = taskId.trim();
+  if (!id) return;
+  const existing = c.messages.find((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
+  if (existing) {
+    _setCurrentMessageId(c, existing.id);
+    return;
+  }
+  const unbound = _unboundCurrentStreamingPlaceholderIndex(c);
+  if (unbound >= 0) {
+    replaceAt(c, unbound, c.messages[unbound].copyWith({ taskId: id }));
+    return;
+  }
+  const placeholder = ChatMessageModel.agentStreaming(_generateLocalId(c), c.sessionId, {
+    sessionTitle,
+    taskId: id,
+  });
+  let last = -1;
+  c.messages.forEach((m, i) => {
+    if (!m.isUserMessage && m.taskId.trim() === id) last = i;
+  });
+  const list = [...c.messages];
+  if (last >= 0) list.splice(last + 1, 0, placeholder);
+  else list.push(placeholder);
+  c._setMessages(list);
+  _setCurrentMessageId(c, placeholder.id);
+}
+
+export { _firstNonEmptyString };

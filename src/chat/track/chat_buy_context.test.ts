@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CodeType } from '#/common/payment/code_type';
+import { PaymentPageArgs } from '#/common/payment/payment_page_args';
+import { ProChannel } from '#/common/payment/pro_channel';
+import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { container } from '#/platform/container';
+import { ChatMessageAttachment, ChatMessageModel } from '../models';
+import { ChatController } from '../controllers/chat_controller';
+import { chatBuyContextFields, withChatBuyContext } from './chat_buy_context';
+import { paymentArgsForChatMemberPage, proChannelForChatOpenSource } from './chat_open_source_channel';
+
+const link = new ChatMessageAttachment({
+  source: 'https://v.example/x',
+  requestId: '[link_001]',
+  type: 'link',
+});
+
+function user(text: string, attachments: ChatMessageAttachment[] = [], templateId?: string) {
+  return ChatMessageModel.userText(`u${text.length}`, 's1', text, attachments, {
+    metadata: templateId ? { chat_request_input_settings: { template_id: templateId } } : null,
+  });
+}
+
+const args = () => new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot_vip_credits });
+
+afterEach(() => {
+  container.reset();
+  TrackingContextStore.reset();
+});
+
+describe('chat buy context', () => {
+  it('collects links of link messages only, influencer ids once, and template ids of requests', () => {
+    const entry = InputEntryContext.now(VodizIrInputEntry.values[0], { templateId: 'tpl1' }).copyWith({
+      influencerId: 'inf1',
+    });
+    const avatar = new ChatMessageAttachment({
+      source: 'https://img/a.jpg',
+      avatarConsistencyId: 'avatar:inf1',
+    });
+    const fields = chatBuyContextFields(
+      [
+        { id: 'i1', consistencyId: 'avatar:a|b' },
+        { id: 'i2', consistencyId: 'avatar:' },
+      ],
+      [
+        user('看 https://a.test/1，再看 http://b.test/2 吧', [link]),
+        user('没有链接附件 https://c.test/3'),
+        user('模特', [avatar], 'tpl2'),
+      ],
+      entry,
+      null,
+    );
+    expect(fields).toEqual({
+      copyLink: 'https://a.test/1,http://b.test/2',
+      influencerId: 'inf1',
+      templateId: 'tpl1,tpl2',
+    });
+    expect(chatBuyContextFields([], [], null, null)).toEqual({
+      copyLink: null,
+      influencerId: null,
+      templateId: null,
+    });
+  });
+
+  it('fills only what the arguments leave unset', () => {
+    const chat = container.put(new ChatController());
+    chat._setMessages([user('https://a.test/1', [link], 'tpl9')]);
+    const merged = withChatBuyContext(args().copyWith({ copyLink: 'given' }));
+    expect([merged.copyLink, merged.templateId]).toEqual(['given', 'tpl9']);
+    chat.onClose();
+  });
+});
+
+describe('chat open source channel', () => {
+  it('gives every open source its card and icon channel', () => {
+    for (const source of ChatOpenSource.values) {
+      expect(proChannelForChatOpenSource(source, true)?.value).toBe(`${source.code}-card`);
+      expect(proChannelForChatOpenSource(source, false)?.value).toBe(`${source.code}-icon`);
+    }
+    expect(proChannelForChatOpenSource(null, true)).toBeNull();
+  });
+
+  it('keeps a given channel, else takes the store context, else the fallback', () => {
+    expect(paymentArgsForChatMemberPage(args(), false).proChannel).toBeNull();
+    expect(paymentArgsForChatMemberPage(args(), false, ProChannel.chatProIcon).proChannel).toBe(
+      ProChannel.chatProIcon,
+    );
+    TrackingContextStore.to.inputEntryContext = InputEntryContext.now(VodizIrInputEntry.values[0], {
+      openSource: ChatOpenSource.historyTaskClick,
+    });
+    expect(paymentArgsForChatMemberPage(args(), true).proChannel?.value).toBe('history_task-click-card');
+    const given = args().copyWith({ proChannel: ProChannel.bannerPromotion });
+    expect(paymentArgsForChatMemberPage(given, true).proChannel).toBe(ProChannel.bannerPromotion);
+  });
+});
