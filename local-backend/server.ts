@@ -9,6 +9,7 @@ import { fail } from './envelope';
 import { faultInjection } from './fault_injection';
 import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
+import { registerMediaFixtureRoutes } from './routes/media_fixtures';
 import { BackendState } from './state';
 import { staticFiles } from './static_files';
 
@@ -33,6 +34,7 @@ export function createBackendApp(state: BackendState, staticDir?: string): Hono<
   app.use('*', faultInjection(state));
   app.route('/__admin', adminRoutes(state));
   for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
+  registerMediaFixtureRoutes(app, state);
 
   const serveApp = staticFiles(staticDir);
   app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));

@@ -3,6 +3,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { registerChatRoutes } from '../chat/chat_routes';
 import type { BackendState } from '../state';
 import { registerPagedItemsRoutes } from './paged_items';
+import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
 import { registerGuestBindRoutes } from './visitor';
@@ -15,5 +16,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerRedStateRoutes(app, state);
   registerPagedItemsRoutes(app, state);
   registerChatRoutes(app, state);
+  registerFileSignRoutes(app, state);
   return app;
 }

@@ -167,7 +167,7 @@ export class MainlandInitialBindings {
     container.put(new SessionRedStateService(), permanent);
     container.put(new AppDeeplinkService(), permanent);
     void container
-      .putAsync(ImageService, defaultImageService, permanent)
+      .putAsync(ImageService, () => defaultImageService(), permanent)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));
     void registerAccountService();
   }

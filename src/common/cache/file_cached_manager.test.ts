@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files, installFiles } from '../../platform/files/files';
 import { NodeFiles } from '../../platform/files/node_files';
-import { FileCachedManager } from './file_cached_manager';
+import { FileCacheArgumentError, FileCachedManager } from './file_cached_manager';
 
 let root: string;
 
@@ -29,5 +29,43 @@ describe('FileCachedManager.clearAll', () => {
 
   it('does nothing when the folder does not exist', async () => {
     await expect(FileCachedManager.clearAll()).resolves.toBeUndefined();
+  });
+});
+
+describe('FileCachedManager.cacheFile', () => {
+  it('copies the source into the category folder, replacing a file of the same name', async () => {
+    await files().writeText('/tmp/rec/guide.mp4', 'new');
+    await files().writeText('/tmp/file_cached_manager/beginner_guide_capture/a.mp4', 'old');
+    await files().writeText('/tmp/file_cached_manager/beginner_guide_capture/a.mp4.partial', 'left over');
+    const path = await FileCachedManager.cacheFile('beginner_guide_capture', 'a.mp4', '/tmp/rec/guide.mp4');
+    expect(path).toBe('/tmp/file_cached_manager/beginner_guide_capture/a.mp4');
+    expect(await files().readText(path)).toBe('new');
+    expect(await files().readText('/tmp/rec/guide.mp4')).toBe('new');
+    expect(
+      (await files().list('/tmp/file_cached_manager/beginner_guide_capture')).map((e) => e.name),
+    ).toEqual(['a.mp4']);
+  });
+
+  it.each([
+    ['category', '', 'a.mp4'],
+    ['category', '..', 'a.mp4'],
+    ['category', 'a/b', 'a.mp4'],
+    ['fileName', 'c', '.'],
+    ['fileName', 'c', '../a.mp4'],
+    ['fileName', 'c', 'x/a.mp4'],
+  ])('refuses an unsafe %s', async (argumentName, category, fileName) => {
+    await files().writeText('/tmp/src.bin', 'x');
+    const error = await FileCachedManager.cacheFile(category, fileName, '/tmp/src.bin').catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FileCacheArgumentError);
+    expect(error).toMatchObject({ argumentName, reason: '必须是单个安全路径名称' });
+    expect(await files().exists('/tmp/file_cached_manager')).toBe(false);
+  });
+
+  it('fails for a missing source', async () => {
+    await expect(FileCachedManager.cacheFile('c', 'a.mp4', '/tmp/none.mp4')).rejects.toThrow(
+      '缓存源文件不存在',
+    );
   });
 });

@@ -1,17 +1,10 @@
-// Stands in for the image layer until the UI kit builds it: it only holds its settings.
-import { container } from '../../platform/container';
+/** Turns an `ImageSource` into a `ResolvedImage` through an ordered list of resolvers. */
+import { container } from '#/platform/container';
+import type { ImageSource } from './image_source';
+import type { ImageResolver, ResolvedImage } from './resolved_image';
 
-export type ImageResolverKind = 'shortUrl' | 'sharedFile' | 'videoThumbnail' | 'url' | 'localFile';
-
-export interface ImageServiceOptions {
-  /** where cached files are kept */
-  cacheDirectory: string;
-  /** extension of cached files, with the dot */
-  fileExtension: string;
-  /** tried in this order */
-  resolvers: readonly ImageResolverKind[];
-  /** longest video a thumbnail is taken from, in seconds */
-  videoThumbnailLimitSeconds: number;
+export class UnsupportedImageSourceError extends Error {
+  override name = 'UnsupportedError';
 }
 
 export class ImageService {
@@ -19,5 +12,28 @@ export class ImageService {
     return container.find(ImageService);
   }
 
-  constructor(readonly options: ImageServiceOptions) {}
+  // only resolves that have not completed
+  private readonly inFlight = new Map<string, Promise<ResolvedImage>>();
+
+  constructor(readonly resolvers: readonly ImageResolver[]) {}
+
+  /** Concurrent resolves of one `resolveCacheKey` share one outcome; nothing outlives completion. */
+  resolve(source: ImageSource): Promise<ResolvedImage> {
+    const key = source.resolveCacheKey;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const future = this.resolveInternal(source);
+    this.inFlight.set(key, future);
+    const forget = () => {
+      if (this.inFlight.get(key) === future) this.inFlight.delete(key);
+    };
+    future.then(forget, forget);
+    return future;
+  }
+
+  private async resolveInternal(source: ImageSource): Promise<ResolvedImage> {
+    const resolver = this.resolvers.find((r) => r.canResolve(source));
+    if (!resolver) throw new UnsupportedImageSourceError(`No resolver for ${source.kind}`);
+    return resolver.resolve(source);
+  }
 }

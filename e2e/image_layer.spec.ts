@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Files } from '../src/platform/files/files';
+
+interface LabItem {
+  input: string;
+  testId: string;
+  label?: string;
+  type?: 'image' | 'video';
+  width?: number;
+  height?: number;
+  fit?: string;
+}
+
+interface Hooked {
+  __testHooks: {
+    files: Files;
+    imageLab: {
+      mount(items: LabItem[]): Promise<void>;
+      resolved(): Promise<Array<{ testId: string; width: number; height: number; file: string | null }>>;
+    };
+    'channel:video_thumbnail': { calls: Array<{ method: string; args: unknown }> };
+  };
+}
+
+async function openLab(page: Page, items: LabItem[]): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.imageLab));
+  await page.evaluate((list) => (window as unknown as Hooked).__testHooks.imageLab.mount(list), items);
+}
+
+async function mediaCounts(page: Page): Promise<Record<string, number>> {
+  const state = (await (await page.request.get('/__admin/state/mediaFixtures')).json()) as {
+    counts: Record<string, number>;
+  };
+  return state.counts;
+}
+
+async function signRequests(page: Page): Promise<number> {
+  const requests = (await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string }>;
+  return requests.filter((r) => r.path.endsWith('/v1/vellumix/ai/file-sign-url')).length;
+}
+
+/** Whether the view's canvas holds opaque pixels (it was drawn), and its decode size. */
+function drawn(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"] canvas`);
+    if (!canvas) return null;
+    const pixel = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return { size: canvas.dataset.decodedSize, opaque: pixel[3] === 255 };
+  }, testId);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a cached picture is drawn after a reload without a second download', async ({ page, baseURL }) => {
+  const items: LabItem[] = [
+    {
+      input: `${baseURL}/media-fixtures/photo.jpg?token=a`,
+      testId: 'photo',
+      width: 300,
+      height: 200,
+      fit: 'cover',
+    },
+    {
+      input: 'qvault/fixtures/bars.png',
+      testId: 'stored',
+      label: '存储对象 qvault/fixtures/bars.png',
+      width: 160,
+      height: 120,
+      fit: 'contain',
+    },
+    {
+      input: `${baseURL}/media-fixtures/clip.mp4`,
+      testId: 'not-a-picture',
+      label: '视频地址当作图片',
+      width: 120,
+      height: 80,
+    },
+    { input: '   ', testId: 'blank', label: '空白输入', width: 120, height: 80 },
+  ];
+  await page.goto('/');
+  await openLab(page, items);
+  for (const id of ['photo', 'stored']) {
+    await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
+  }
+  await expect(page.getByTestId('not-a-picture')).toHaveAttribute('data-state', 'error');
+  await expect(page.getByTestId('blank')).toHaveAttribute('data-state', 'error');
+  // 300 × 200 at ratio 2 covered by a 1200 × 800 picture: half its size, never the whole
+  expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
+  expect(await drawn(page, 'stored')).toEqual({ size: '320x240', opaque: true });
+  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 1, 'bars.png': 1 });
+  await page.screenshot({ path: 'test-results/image_layer_pictures.png' });
+
+  await page.reload();
+  // a newly signed URL of the same object is the same cache entry
+  items[0].input = `${baseURL}/media-fixtures/photo.jpg?token=b`;
+  await openLab(page, items);
+  for (const id of ['photo', 'stored']) {
+    await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
+  }
+  expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
+  expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 1, 'bars.png': 1 });
+  // the stored object is signed again, its bytes are not fetched again
+  expect(await signRequests(page)).toBe(2);
+});
+
+test('a video shows a still frame, extracted once and kept on disk', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.files));
+  // a video the app holds as a local file
+  await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    await (window as unknown as Hooked).__testHooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
+  }, `${baseURL}/media-fixtures/clip.mp4`);
+  const items: LabItem[] = [
+    {
+      input: `${baseURL}/media-fixtures/clip.mp4?token=x`,
+      testId: 'remote',
+      type: 'video',
+      width: 358,
+      height: 201,
+      fit: 'cover',
+      label: '远程视频',
+    },
+    {
+      input: 'file:///documents/e2e/local%20clip.mp4',
+      testId: 'local',
+      type: 'video',
+      width: 160,
+      height: 90,
+      fit: 'cover',
+      label: '本地视频',
+    },
+  ];
+  await openLab(page, items);
+  for (const id of ['remote', 'local']) {
+    await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown', { timeout: 20_000 });
+    expect(await drawn(page, id)).toMatchObject({ opaque: true });
+  }
+  await page.screenshot({ path: 'test-results/image_layer_video_frames.png' });
+  const first = await page.evaluate(async () => {
+    const hooks = (window as unknown as Hooked).__testHooks;
+    const frames = (await hooks.files.list('/documents/imageCache/thumbnail', { recursive: true }))
+      .filter((e) => !e.isDirectory)
+      .map((e) => ({ path: e.path, size: e.size }));
+    return { frames, calls: hooks['channel:video_thumbnail'].calls.length };
+  });
+  // two frame files in the two-level layout, nothing temporary left beside them
+  expect(first.frames).toHaveLength(2);
+  for (const frame of first.frames) {
+    expect(frame.path).toMatch(
+      /^\/documents\/imageCache\/thumbnail\/([0-9a-f]{2})\/([0-9a-f]{2})\/\1\2[0-9a-f]{36}\.jpg$/,
+    );
+    expect(frame.size).toBeGreaterThan(1000);
+  }
+  expect(first.calls).toBe(2);
+
+  await page.reload();
+  await openLab(page, items);
+  for (const id of ['remote', 'local']) {
+    await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
+  }
+  const calls = await page.evaluate(
+    () => (window as unknown as Hooked).__testHooks['channel:video_thumbnail'].calls.length,
+  );
+  expect(calls).toBe(0);
+});

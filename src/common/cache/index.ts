@@ -1,0 +1,15 @@
+export { AppFileProvider, IMAGE_CACHE_DIR } from './app_file_provider';
+export {
+  FILE_CACHED_MANAGER_DIR,
+  FileCacheArgumentError,
+  FileCachedManager,
+  FileSystemError,
+} from './file_cached_manager';
+export {
+  buildMediaCacheKeyFromUrl,
+  hasAudioMediaExtension,
+  mediaUrlForLog,
+  normalizeVodizIrMediaUrl,
+  safeDecodePath,
+  urlPathOf,
+} from './media_url';

@@ -1,0 +1,204 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { LogManager } from '../../log/log_manager';
+import { CacheManager, DAY_MS, HttpStatusError } from './cache_manager';
+import { MemoryCacheStore } from './cache_store';
+import { validTillOf, type FileService, type FileServiceResponse } from './file_service';
+import { LoggingImageCacheManagers } from './image_cache_manager';
+import { LoggingHttpFileService } from './logging_http_file_service';
+
+function response(
+  status: number,
+  body: string,
+  extra: Partial<FileServiceResponse> = {},
+): FileServiceResponse {
+  return {
+    statusCode: status,
+    contentLength: body.length,
+    eTag: null,
+    validTill: Date.now() + DAY_MS,
+    fileExtension: '.jpg',
+    content: (async function* () {
+      yield new TextEncoder().encode(body);
+    })(),
+    cancel: vi.fn(),
+    ...extra,
+  };
+}
+
+/** Answers every URL with its own text; counts the GETs. */
+function service(answer: (url: string) => FileServiceResponse = (url) => response(200, `bytes of ${url}`)) {
+  const gets: string[] = [];
+  const files: FileService = { get: async (url) => (gets.push(url), answer(url)) };
+  return { files, gets };
+}
+
+function manager(
+  fileService: FileService,
+  options: { max?: number; staleDays?: number; now?: () => number } = {},
+) {
+  return new CacheManager({
+    key: 'test',
+    stalePeriodMs: (options.staleDays ?? 30) * DAY_MS,
+    maxNrOfCacheObjects: options.max ?? 100,
+    fileService,
+    store: new MemoryCacheStore(),
+    now: options.now,
+  });
+}
+
+const text = (blob: Blob) => blob.text();
+
+describe('CacheManager', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  it('downloads once per key, joining concurrent requests, and serves the bytes from the store after', async () => {
+    const s = service();
+    const cache = manager(s.files);
+    const [a, b] = await Promise.all([
+      cache.getSingleFile('https://h/a.jpg?sig=1', { key: 'a.jpg' }),
+      cache.getSingleFile('https://h/a.jpg?sig=2', { key: 'a.jpg' }),
+    ]);
+    expect([await text(a), await text(b)]).toEqual([
+      'bytes of https://h/a.jpg?sig=1',
+      'bytes of https://h/a.jpg?sig=1',
+    ]);
+    expect(await text(await cache.getSingleFile('https://h/a.jpg?sig=3', { key: 'a.jpg' }))).toBe(
+      'bytes of https://h/a.jpg?sig=1',
+    );
+    expect(s.gets).toEqual(['https://h/a.jpg?sig=1']);
+  });
+
+  it('fails on a non-success status, dropping its body, and keeps nothing', async () => {
+    const failed = response(404, 'not found');
+    const cache = manager(service(() => failed).files);
+    await expect(cache.getSingleFile('https://h/none.jpg')).rejects.toEqual(
+      new HttpStatusError(404, 'https://h/none.jpg'),
+    );
+    expect(failed.cancel).toHaveBeenCalled();
+    expect(await cache.getFileFromCache('https://h/none.jpg')).toBeNull();
+  });
+
+  it('serves an outdated object at once and refreshes it behind', async () => {
+    let n = 0;
+    const s = service((url) => response(200, `v${++n} ${url}`, { validTill: Date.now() - 1 }));
+    const cache = manager(s.files);
+    expect(await text(await cache.getSingleFile('https://h/a.jpg'))).toBe('v1 https://h/a.jpg');
+    expect(await text(await cache.getSingleFile('https://h/a.jpg'))).toBe('v1 https://h/a.jpg');
+    await expect
+      .poll(async () => text(await (await cache.getFileFromCache('https://h/a.jpg'))!.body.blob()))
+      .toBe('v2 https://h/a.jpg');
+  });
+
+  it('drops what was not used for the stale period and the least recently used beyond the limit', async () => {
+    let now = 1_000_000;
+    const s = service();
+    const cache = manager(s.files, { max: 2, staleDays: 7, now: () => now });
+    await cache.getSingleFile('https://h/1');
+    now += 1000;
+    await cache.getSingleFile('https://h/2');
+    now += 1000;
+    // a use of 1 makes 2 the least recently used
+    await cache.getSingleFile('https://h/1');
+    now += 1000;
+    await cache.getSingleFile('https://h/3');
+    expect((await cache.store.records()).map((r) => r.key).sort()).toEqual(['https://h/1', 'https://h/3']);
+    now += 8 * DAY_MS;
+    expect(await cache.getFileFromCache('https://h/1')).toBeNull();
+    expect((await cache.store.records()).map((r) => r.key)).toEqual(['https://h/3']);
+  });
+
+  it('writes uses to the index in one batch', async () => {
+    const store = new MemoryCacheStore();
+    const cache = new CacheManager({
+      key: 't',
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: 10,
+      fileService: service().files,
+      store,
+    });
+    await cache.getSingleFile('https://h/a');
+    const put = vi.spyOn(store, 'putRecords');
+    for (let i = 0; i < 5; i++) await cache.getFileFromCache('https://h/a');
+    expect(put).not.toHaveBeenCalled();
+    await cache.flush();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('validTillOf', () => {
+  it.each([
+    [null, 7 * DAY_MS],
+    ['public, max-age=60', 60_000],
+    ['no-cache', 0],
+    ['no-store', 7 * DAY_MS],
+  ])('%j keeps an answer %i ms', (header, age) => {
+    expect(validTillOf(header, 1000)).toBe(1000 + age);
+  });
+});
+
+describe('LoggingHttpFileService', () => {
+  const lines: Array<[string, string, string]> = [];
+  beforeEach(() => {
+    lines.length = 0;
+    for (const [level, method] of [
+      ['D', 'debug'],
+      ['I', 'info'],
+      ['E', 'error'],
+    ] as const) {
+      vi.spyOn(LogManager.instance, method).mockImplementation(
+        (tag: string, message: string) => void lines.push([level, tag, message]),
+      );
+    }
+  });
+
+  it('logs the request, the reply head and a broken body, never the query of the URL', async () => {
+    let t = 0;
+    const broken = response(200, 'x', {
+      contentLength: null,
+      content: (async function* () {
+        yield new Uint8Array(3);
+        throw new Error('reset');
+      })(),
+    });
+    const logging = new LoggingHttpFileService('CommunityCover', { get: async () => broken }, () => (t += 5));
+    const reply = await logging.get('https://h/a.jpg?Signature=secret&token=t');
+    await expect(
+      (async () => {
+        for await (const chunk of reply.content) void chunk;
+      })(),
+    ).rejects.toThrow('reset');
+    expect(lines.map(([l, tag, m]) => [l, tag, m.split('\n')[0]])).toEqual([
+      ['D', 'CommunityCover', '图片请求开始 url=https://h/a.jpg'],
+      ['I', 'CommunityCover', '图片响应头 status=200 len=null cost=5ms url=https://h/a.jpg'],
+      ['E', 'CommunityCover', '图片下载中断 received=3 cost=10ms url=https://h/a.jpg error=Error: reset'],
+    ]);
+    expect(lines.some(([, , m]) => m.includes('secret'))).toBe(false);
+  });
+
+  it('logs a failed status at error level and hands the reply on, and a connection failure', async () => {
+    const missing = response(404, 'gone');
+    const logging = new LoggingHttpFileService('HomeShowcase', { get: async () => missing }, () => 0);
+    expect(await logging.get('https://h/b.jpg')).toMatchObject({ statusCode: 404 });
+    const down = new LoggingHttpFileService(
+      'HomeShowcase',
+      { get: async () => Promise.reject(new Error('ECONNREFUSED')) },
+      () => 0,
+    );
+    await expect(down.get('https://h/c.jpg?k=1')).rejects.toThrow('ECONNREFUSED');
+    expect(lines.filter(([l]) => l === 'E').map(([, , m]) => m.split('\n')[0])).toEqual([
+      '图片响应异常 status=404 len=4 cost=0ms url=https://h/b.jpg',
+      '图片请求失败(连接层) cost=0ms url=https://h/c.jpg error=Error: ECONNREFUSED',
+    ]);
+  });
+});
+
+it('keeps one logging manager per key with the first limits', () => {
+  const registry = new LoggingImageCacheManagers();
+  const first = registry.of('k', { maxNrOfCacheObjects: 24, store: new MemoryCacheStore() });
+  const second = registry.of('k', { maxNrOfCacheObjects: 5 });
+  expect(second).toBe(first);
+  expect(second.config.maxNrOfCacheObjects).toBe(24);
+  expect(registry.of('other').config).toMatchObject({ maxNrOfCacheObjects: 1000, stalePeriodMs: 7 * DAY_MS });
+});

@@ -1,0 +1,204 @@
+/**
+ * A disk cache of downloaded files under one key: each object is downloaded once, served from
+ * disk while it is valid (refreshed in the background once it is not), dropped when unused for
+ * the stale period, and the least recently used go beyond the object limit.
+ */
+import { BrowserCacheStore } from './browser_cache_store';
+import { MemoryCacheStore, type CacheObjectStore, type CacheRecord, type StoredBody } from './cache_store';
+import type { FileService } from './file_service';
+
+export interface CacheConfig {
+  /** the store's name */
+  key: string;
+  stalePeriodMs: number;
+  maxNrOfCacheObjects: number;
+  fileService: FileService;
+  store?: CacheObjectStore;
+  now?: () => number;
+}
+
+export class HttpStatusError extends Error {
+  override name = 'HttpExceptionWithStatus';
+
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`Invalid statusCode: ${statusCode}`);
+  }
+}
+
+export interface CachedFile {
+  /** read once, either way */
+  body: StoredBody;
+  record: CacheRecord;
+}
+
+export const DAY_MS = 24 * 3600 * 1000;
+// uses are written to the index in batches, not one write per picture shown
+const TOUCH_FLUSH_MS = 1000;
+
+function defaultStore(name: string): CacheObjectStore {
+  return BrowserCacheStore.available() ? new BrowserCacheStore(name) : new MemoryCacheStore();
+}
+
+export class CacheManager {
+  readonly store: CacheObjectStore;
+  private readonly now: () => number;
+  private indexLoad: Promise<Map<string, CacheRecord>> | null = null;
+  private readonly downloads = new Map<string, Promise<CachedFile>>();
+  private readonly touched = new Set<string>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly config: CacheConfig) {
+    this.store = config.store ?? defaultStore(config.key);
+    this.now = config.now ?? Date.now;
+  }
+
+  private index(): Promise<Map<string, CacheRecord>> {
+    this.indexLoad ??= this.store.records().then(
+      (records) => new Map(records.map((r) => [r.key, r])),
+      (error: unknown) => {
+        this.indexLoad = null;
+        throw error;
+      },
+    );
+    return this.indexLoad;
+  }
+
+  /** The cached object of the key, or null; a hit counts as a use. */
+  async getFileFromCache(key: string): Promise<CachedFile | null> {
+    const index = await this.index();
+    const record = index.get(key);
+    if (!record) return null;
+    if (record.touchedAt < this.now() - this.config.stalePeriodMs) {
+      await this.remove(index, [key]);
+      return null;
+    }
+    const body = await this.store.readBytes(key);
+    if (!body) {
+      await this.remove(index, [key]);
+      return null;
+    }
+    record.touchedAt = this.now();
+    this.touch(key);
+    return { body, record };
+  }
+
+  /** The cached file of the key, else a download of the URL; an outdated hit is refreshed behind. */
+  async getSingleFile(
+    url: string,
+    options: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<Blob> {
+    const key = options.key || url;
+    const cached = await this.getFileFromCache(key);
+    if (cached) {
+      if (cached.record.validTill < this.now()) {
+        this.downloadFile(url, key, options.headers).catch((error: unknown) => {
+          console.debug(`图片缓存后台刷新失败 key=${key} error=${String(error)}`);
+        });
+      }
+      return cached.body.blob();
+    }
+    return (await this.downloadFile(url, key, options.headers)).body.blob();
+  }
+
+  /** Downloads and stores the URL under the key; concurrent downloads of one key are one. */
+  downloadFile(url: string, key = url, headers?: Record<string, string>): Promise<CachedFile> {
+    const running = this.downloads.get(key);
+    if (running) return running;
+    const download = this.download(url, key, headers);
+    this.downloads.set(key, download);
+    const forget = () => {
+      if (this.downloads.get(key) === download) this.downloads.delete(key);
+    };
+    download.then(forget, forget);
+    return download;
+  }
+
+  async removeFile(key: string): Promise<void> {
+    await this.remove(await this.index(), [key]);
+  }
+
+  async emptyCache(): Promise<void> {
+    const index = await this.index();
+    index.clear();
+    this.touched.clear();
+    await this.store.clear();
+  }
+
+  /** Writes the uses noted so far to the index (tests and the page's exit). */
+  async flush(): Promise<void> {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const index = await this.index();
+    const records = [...this.touched].map((k) => index.get(k)).filter((r): r is CacheRecord => !!r);
+    this.touched.clear();
+    await this.store.putRecords(records.map((r) => ({ ...r })));
+  }
+
+  private touch(key: string): void {
+    this.touched.add(key);
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = null;
+      this.flush().catch((error: unknown) => console.debug(`图片缓存索引写入失败 error=${String(error)}`));
+    }, TOUCH_FLUSH_MS);
+  }
+
+  private async download(url: string, key: string, headers?: Record<string, string>): Promise<CachedFile> {
+    const response = await this.config.fileService.get(url, headers);
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      response.cancel();
+      throw new HttpStatusError(response.statusCode, url);
+    }
+    let length: number;
+    try {
+      length = await this.store.writeBytes(key, response.content, '');
+    } catch (error) {
+      await this.store.removeBytes([key]).catch(() => {});
+      throw error;
+    }
+    const now = this.now();
+    const record: CacheRecord = {
+      key,
+      url,
+      validTill: response.validTill,
+      touchedAt: now,
+      length,
+      eTag: response.eTag,
+      fileExtension: response.fileExtension,
+    };
+    const index = await this.index();
+    index.set(key, record);
+    await this.store.putRecords([record]);
+    await this.cleanUp(index, key);
+    const body = await this.store.readBytes(key);
+    if (!body) throw new Error(`cached bytes of ${key} are gone`);
+    return { body, record };
+  }
+
+  /** Drops what was unused for the stale period, then the least recently used beyond the limit. */
+  private async cleanUp(index: Map<string, CacheRecord>, keep: string): Promise<void> {
+    const oldest = this.now() - this.config.stalePeriodMs;
+    const gone = [...index.values()].filter((r) => r.key !== keep && r.touchedAt < oldest).map((r) => r.key);
+    const left = index.size - gone.length;
+    if (left > this.config.maxNrOfCacheObjects) {
+      const goneSet = new Set(gone);
+      const byUse = [...index.values()]
+        .filter((r) => r.key !== keep && !goneSet.has(r.key))
+        .sort((a, b) => a.touchedAt - b.touchedAt);
+      gone.push(...byUse.slice(0, left - this.config.maxNrOfCacheObjects).map((r) => r.key));
+    }
+    await this.remove(index, gone);
+  }
+
+  private async remove(index: Map<string, CacheRecord>, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const k of keys) {
+      index.delete(k);
+      this.touched.delete(k);
+    }
+    await this.store.removeRecords(keys);
+    await this.store.removeBytes(keys);
+  }
+}

@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../platform/container';
+import { CacheManager, DAY_MS } from './cache/cache_manager';
+import { MemoryCacheStore } from './cache/cache_store';
+import type { FileService } from './cache/file_service';
+import { CachedImage, type ImageInfo } from './cached_image';
+import { DecodedImageCache } from './decoded_image_cache';
+import { ImageService } from './image_service';
+import { ImageSourceType, UrlSource, VideoThumbnailOptions } from './image_source';
+import { LocalFileResolver, UrlResolver } from './resolvers';
+
+// vitest runs from the project folder
+const photo = new Uint8Array(readFileSync('local-backend/fixtures/media/photo.jpg'));
+
+let gets: string[];
+let decodes: Array<ImageBitmapOptions | undefined>;
+let cacheManager: CacheManager;
+
+function newCache(): CacheManager {
+  const fileService: FileService = {
+    get: async (url) => {
+      gets.push(url);
+      return {
+        statusCode: 200,
+        contentLength: photo.length,
+        eTag: null,
+        validTill: Date.now() + DAY_MS,
+        fileExtension: '.jpg',
+        content: (async function* () {
+          yield photo;
+        })(),
+        cancel: () => {},
+      };
+    },
+  };
+  return new CacheManager({
+    key: 't',
+    stalePeriodMs: DAY_MS,
+    maxNrOfCacheObjects: 10,
+    fileService,
+    store: new MemoryCacheStore(),
+  });
+}
+
+/** Counts resolves on top of the plain resolvers. */
+class CountingService extends ImageService {
+  resolves: string[] = [];
+  constructor() {
+    super([new UrlResolver(), new LocalFileResolver()]);
+  }
+  override resolve(source: Parameters<ImageService['resolve']>[0]) {
+    this.resolves.push(source.identityKey);
+    return super.resolve(source);
+  }
+}
+
+let service: CountingService;
+
+beforeEach(() => {
+  gets = [];
+  decodes = [];
+  cacheManager = newCache();
+  service = new CountingService();
+  container.put(new DecodedImageCache());
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // happy-dom decodes nothing: a bitmap of the asked size stands for the picture
+  vi.stubGlobal('createImageBitmap', async (_blob: Blob, options?: ImageBitmapOptions) => {
+    decodes.push(options);
+    return { width: options?.resizeWidth ?? 1200, height: options?.resizeHeight ?? 800, close: () => {} };
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  container.reset();
+  vi.unstubAllGlobals();
+});
+
+const view = (input: string, extra: Parameters<typeof CachedImage.auto>[1] = {}) =>
+  CachedImage.auto(input, {
+    service,
+    cacheManager,
+    testId: 'img',
+    width: 100,
+    height: 50,
+    fit: 'cover',
+    ...extra,
+  });
+
+const state = () => screen.getByTestId('img').getAttribute('data-state');
+
+describe('CachedImage', () => {
+  it('shows the placeholder, then the picture decoded for its box; a rebuild resolves nothing again', async () => {
+    const { rerender } = render(view('https://h/qvault/a.jpg?sig=1'));
+    expect(screen.getByTestId('cached-image-placeholder')).toBeTruthy();
+    await waitFor(() => expect(state()).toBe('shown'));
+    // a 1200 × 800 picture covering 100 × 50 at ratio 1 fills the width: 100 wide, 66 high
+    expect(screen.getByTestId('img').querySelector('canvas')?.dataset.decodedSize).toBe('100x66');
+    rerender(view('https://h/qvault/a.jpg?sig=1', { width: 100 }));
+    expect(service.resolves).toHaveLength(1);
+    // a newly signed URL resolves again, but its bytes come from the disk cache
+    rerender(view('https://h/qvault/a.jpg?sig=2'));
+    await waitFor(() => expect(service.resolves).toHaveLength(2));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(gets).toEqual(['https://h/qvault/a.jpg?sig=1']);
+  });
+
+  it('shows a picture already decoded for its box at once, without a fade', async () => {
+    const first = render(view('https://h/b.jpg'));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(first.container.querySelector('[class*="fadeIn"]')).not.toBeNull();
+    first.unmount();
+    render(view('https://h/b.jpg'));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(document.querySelector('[class*="fadeIn"]')).toBeNull();
+    expect(decodes).toHaveLength(1);
+  });
+
+  it.each([
+    ['   ', 'Empty url'],
+    ['https://h/v.mp4', 'Unsupported image url'],
+    ['/tmp/a.pdf', 'Unsupported image file'],
+  ])('shows the error view for %j (%s)', async (input, reason) => {
+    const errors: string[] = [];
+    render(view(input, { errorBuilder: (_url, e) => (errors.push(String((e as Error).message)), null) }));
+    await waitFor(() => expect(state()).toBe('error'));
+    expect(errors.at(-1)).toBe(reason);
+    expect(screen.getByTestId('cached-image-error')).toBeTruthy();
+  });
+
+  it('shows a storage snapshot of a video as a picture', async () => {
+    render(view('https://h/v.mp4?x-oss-process=video/snapshot,t_0'));
+    await waitFor(() => expect(state()).toBe('shown'));
+  });
+
+  it('tells its caller once per picture, and again after the source changes', async () => {
+    const seen: ImageInfo[] = [];
+    const onImageResolved = (info: ImageInfo) => seen.push(info);
+    const { rerender } = render(view('https://h/c.jpg', { onImageResolved }));
+    await waitFor(() => expect(seen).toHaveLength(1));
+    for (let i = 0; i < 5; i++)
+      rerender(view('https://h/c.jpg', { onImageResolved, fadeInDuration: 150 + i }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(seen).toHaveLength(1);
+    expect(seen[0].provider).toMatchObject({ url: 'https://h/c.jpg', file: null });
+    rerender(view('https://h/d.jpg', { onImageResolved }));
+    await waitFor(() => expect(seen).toHaveLength(2));
+  });
+
+  it('decodes at a fixed size only with auto-resize on', async () => {
+    const first = render(view('https://h/e.jpg', { cacheWidth: 300 }));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(decodes.at(-1)).toMatchObject({ resizeWidth: 300, resizeHeight: 200 });
+    first.unmount();
+    render(view('https://h/f.jpg', { cacheWidth: 300, autoResize: false }));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(decodes.at(-1)).toEqual({});
+  });
+
+  it('gives a video source thumbnail options from its decode size', () => {
+    const element = CachedImage.auto('https://h/v.mp4', {
+      service,
+      type: ImageSourceType.video,
+      cacheWidth: 1200,
+    });
+    const source = (element.props as { source: UrlSource }).source;
+    expect(source.videoThumbnailOptions).toEqual(new VideoThumbnailOptions(1200, 1200, 92, 0));
+    const picture = CachedImage.auto('https://h/v.jpg', {
+      service,
+      videoThumbnailOptions: VideoThumbnailOptions.defaults,
+    });
+    expect((picture.props as { source: UrlSource }).source.videoThumbnailOptions).toBeNull();
+  });
+});

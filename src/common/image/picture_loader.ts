@@ -1,0 +1,129 @@
+/** The hooks under the image view: resolving a source, and loading and decoding its picture. */
+import { useEffect, useRef, useState } from 'react';
+import { files } from '#/platform/files/files';
+import type { CacheManager } from './cache/cache_manager';
+import { DecodedImageCache } from './decoded_image_cache';
+import { decodeImage, type DecodedImage, type DecodeTarget } from './image_decoder';
+import type { ImageService } from './image_service';
+import type { ImageSource } from './image_source';
+import { layoutResizeKey } from './layout_resize';
+import type { ResolvedImage } from './resolved_image';
+
+export type ResolveState =
+  { status: 'pending' } | { status: 'done'; value: ResolvedImage } | { status: 'failed'; error: unknown };
+
+/** Resolves again only when the source's identity key, its kind or the service changes. */
+export function useResolvedImage(
+  source: ImageSource,
+  service: ImageService,
+): ResolveState & { identity: string } {
+  const identity = `${source.kind}\u0000${source.identityKey}`;
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+  const [state, setState] = useState<{ identity: string; service: ImageService; value: ResolveState } | null>(
+    null,
+  );
+  useEffect(() => {
+    let live = true;
+    service.resolve(sourceRef.current).then(
+      (value) => live && setState({ identity, service, value: { status: 'done', value } }),
+      (error: unknown) => live && setState({ identity, service, value: { status: 'failed', error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [identity, service]);
+  if (!state || state.identity !== identity || state.service !== service)
+    return { status: 'pending', identity };
+  return { ...state.value, identity };
+}
+
+/** Where a picture's bytes come from. */
+export type PictureOrigin =
+  | { kind: 'network'; url: string; cacheKey: string; cacheManager: CacheManager }
+  | { kind: 'file'; path: string };
+
+/** What `imageBuilder` and `onImageResolved` are given: the decoded picture and where it came from. */
+export interface ImageProvider {
+  /** one per picture and decode box */
+  key: string;
+  /** the local file behind the picture, if any */
+  file: string | null;
+  url: string | null;
+}
+
+export function providerKeyOf(origin: PictureOrigin): string {
+  return origin.kind === 'network' ? `net:${origin.cacheKey || origin.url}` : `file:${origin.path}`;
+}
+
+export function memoryKeyOf(providerKey: string, target: DecodeTarget): string {
+  if (target.kind === 'layout') return layoutResizeKey(providerKey, target.box, target.fit);
+  if (target.kind === 'fixed')
+    return `${providerKey}|fixed|${target.width}|${target.height}|${target.policy}`;
+  return `${providerKey}|own`;
+}
+
+export type PictureState =
+  | { status: 'loading' }
+  | { status: 'shown'; image: DecodedImage; provider: ImageProvider; synchronous: boolean }
+  | { status: 'failed'; error: unknown };
+
+async function loadBlob(origin: PictureOrigin): Promise<Blob> {
+  if (origin.kind === 'file') return files().blob(origin.path);
+  return origin.cacheManager.getSingleFile(origin.url, { key: origin.cacheKey || origin.url });
+}
+
+/** Loads and decodes the picture for the target; a picture already decoded for it shows at once. */
+export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | null): PictureState {
+  const memoryKey = origin && target ? memoryKeyOf(providerKeyOf(origin), target) : null;
+  const provider: ImageProvider | null =
+    origin && memoryKey
+      ? {
+          key: memoryKey,
+          file: origin.kind === 'file' ? origin.path : null,
+          url: origin.kind === 'network' ? origin.url : null,
+        }
+      : null;
+  const inMemory = memoryKey ? (DecodedImageCache.to.get(memoryKey) ?? null) : null;
+  const [loaded, setLoaded] = useState<{ key: string; state: PictureState } | null>(null);
+  const originRef = useRef(origin);
+  originRef.current = origin;
+  const targetRef = useRef(target);
+  targetRef.current = target;
+  const hit = inMemory !== null;
+  useEffect(() => {
+    if (!memoryKey || hit) return;
+    let live = true;
+    const from = originRef.current!;
+    const to = targetRef.current!;
+    const info: ImageProvider = {
+      key: memoryKey,
+      file: from.kind === 'file' ? from.path : null,
+      url: from.kind === 'network' ? from.url : null,
+    };
+    loadBlob(from)
+      .then((blob) => decodeImage(blob, to))
+      .then(
+        (image) => {
+          DecodedImageCache.to.put(memoryKey, image);
+          if (live)
+            setLoaded({
+              key: memoryKey,
+              state: { status: 'shown', image, provider: info, synchronous: false },
+            });
+        },
+        (error: unknown) => {
+          // a failed picture is loaded afresh next time
+          DecodedImageCache.to.evict(memoryKey);
+          if (live) setLoaded({ key: memoryKey, state: { status: 'failed', error } });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [memoryKey, hit]);
+  if (!memoryKey || !provider) return { status: 'loading' };
+  if (loaded && loaded.key === memoryKey) return loaded.state;
+  if (inMemory) return { status: 'shown', image: inMemory, provider, synchronous: true };
+  return { status: 'loading' };
+}
