@@ -15,7 +15,10 @@ module.exports = {
         'common is shared ground; features plug into it, not the other way round. The translation table of the app is looked up everywhere.',
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: `^src/${features}/`, pathNot: ['^src/(plugins|res)/', '^src/app/i18n/'] },
+      to: {
+        path: `^src/${features}/`,
+        pathNot: ['^src/(plugins|res)/', '^src/app/i18n/', '^src/zvl/index\\.ts$'],
+      },
     },
     {
       name: 'feature-through-index',

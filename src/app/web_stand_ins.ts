@@ -46,6 +46,14 @@ export function installWebStandIns(): void {
       openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
     });
   }
+  if (testHooksEnabled) {
+    registerTestHook('media', {
+      call: async (name: string, ...args: unknown[]) => {
+        const { mediaTestHooks } = await import('./media_test_hooks');
+        return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      },
+    });
+  }
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

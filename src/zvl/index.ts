@@ -1,4 +1,22 @@
-export { Zvl, ZVL_CHANNEL } from './zvl';
+export { Zvl, ZVL_NOT_INITIALIZED_MESSAGE } from './zvl_api';
 export { ZvlContext } from './zvl_context';
-export type { ZvlInitConfig } from './zvl_init_config';
-export { ZvlError, ZvlResult, type ZvlErrorCode } from './zvl_result';
+export { ZVL_CHANNEL, ZVL_EXPORT_EVENTS_CHANNEL, ZVL_PLAYER_EVENTS_CHANNEL } from './zvl_method_channel';
+export type { ZvlEventStream, ZvlPlatform } from './zvl_platform_interface';
+export { ZvlSdkLock, type ZvlSdkLease, type ZvlSdkOwner } from './zvl_sdk_lock';
+export type { ZvlInitConfig } from './models/zvl_init_config';
+export { ZvlError, ZvlResult, type ZvlErrorCode } from './models/zvl_result';
+export type { ZvlCaptionClipInput, ZvlCaptionInput, ZvlCaptionWordInput } from './models/zvl_caption_models';
+export {
+  exportEventFromMap,
+  exportStatusFromRaw,
+  type ZvlExportEvent,
+  type ZvlExportStatus,
+} from './models/zvl_export_models';
+export { playerEventFromMap, type ZvlPlayerEvent } from './models/zvl_player_event';
+export type { ZvlPlayerEventType, ZvlPlayerStatus } from './models/zvl_player_enums';
+export {
+  ZvlTimelinePlayerView,
+  ZVL_PLAYER_VIEW_TYPE,
+  zvlPlayerViewChannel,
+  type ZvlTimelinePlayerViewProps,
+} from './views/zvl_timeline_player_view';

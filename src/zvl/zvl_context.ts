@@ -1,25 +1,48 @@
-/** Process-wide state of the native timeline SDK. */
+import type { ZvlInitConfig } from './models/zvl_init_config';
+
+/** Process-wide flags of the native timeline SDK: started, and whether a project is open. */
 export class ZvlContext {
   private static initialized = false;
+  private static openProject = false;
+  private static initConfig: ZvlInitConfig | null = null;
   private static version: string | null = null;
 
   static get isInitialized(): boolean {
     return ZvlContext.initialized;
   }
 
+  static get hasOpenProject(): boolean {
+    return ZvlContext.openProject;
+  }
+
+  static get config(): ZvlInitConfig | null {
+    return ZvlContext.initConfig;
+  }
+
   static get sdkVersion(): string | null {
     return ZvlContext.version;
   }
 
-  /** @internal set by `Zvl.initialize` */
-  static markInitialized(version: string | null): void {
+  /** Set once the SDK answered its start; never cleared. */
+  static markInitialized(config: ZvlInitConfig, version: string | null): void {
     ZvlContext.initialized = true;
+    ZvlContext.initConfig = config;
     ZvlContext.version = version;
   }
 
-  /** Forgets the SDK state (tests). */
+  static markProjectOpened(): void {
+    ZvlContext.openProject = true;
+  }
+
+  static resetProject(): void {
+    ZvlContext.openProject = false;
+  }
+
+  /** Forgets everything (tests). */
   static reset(): void {
     ZvlContext.initialized = false;
+    ZvlContext.openProject = false;
+    ZvlContext.initConfig = null;
     ZvlContext.version = null;
   }
 }

@@ -59,6 +59,8 @@ const expectedSequence = [
   'qt bindings',
   'put QtCommonSdkDelegate',
   'put AudioPlaybackService',
+  'lazyPut ZvlSdkLock',
+  'lazyPut MediaConvertService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
   'put VipInfoService',

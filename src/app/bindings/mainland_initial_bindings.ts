@@ -53,6 +53,8 @@ import { errorLine } from './error_line';
 import { EventTask } from './event_task';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
+import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
+import { ZvlSdkLock } from '#/zvl';
 
 const permanent = { permanent: true } as const;
 
@@ -139,6 +141,12 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     container.put(new AudioPlaybackService(), permanent);
+    container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+    container.lazyPut(
+      MediaConvertService,
+      () => new MediaConvertService(browserConvertPlatform()),
+      permanent,
+    );
     container.put(new GlobalVideoPlayerService(), permanent);
     container.put(new GlobalVideoPreloadService(), permanent);
     container.put(new VipInfoService(), permanent);

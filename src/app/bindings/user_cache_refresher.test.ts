@@ -130,7 +130,10 @@ describe('UserCacheRefresher public info', () => {
 
   it('sends the rebuilt public info once the SDK is initialised', async () => {
     const sdk = zvlStandIn();
-    ZvlContext.markInitialized('1.0');
+    ZvlContext.markInitialized(
+      { publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false },
+      '1.0',
+    );
     refresher.schedule();
     await refresher.whenIdle();
     expect(sdk.callsOf('updatePublicInfo')[0].args).toEqual({ publicInfo: { 'X-Client-Type': 4 } });
@@ -141,7 +144,7 @@ describe('UserCacheRefresher public info', () => {
     [
       'a false answer',
       () => zvlStandIn(false),
-      /^ZVL 公共信息更新失败 error=.*updatePublicInfo returned false$/,
+      /^ZVL 公共信息更新失败 error=.*updatePublicInfo returned false\)$/,
     ],
     [
       'a failing builder',
@@ -150,7 +153,10 @@ describe('UserCacheRefresher public info', () => {
     ],
   ])('logs %s', async (_, arrange, line) => {
     arrange();
-    ZvlContext.markInitialized('1.0');
+    ZvlContext.markInitialized(
+      { publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false },
+      '1.0',
+    );
     refresher.schedule();
     await refresher.whenIdle();
     expect(Log.e).toHaveBeenCalledWith('MainlandInitialBindings', expect.stringMatching(line));

@@ -24,7 +24,7 @@ describe('initZvlSdk', () => {
   it('initialises with the public info, the locale text, user type 1 and no debug log', async () => {
     const sdk = new MethodStandIn(ZVL_CHANNEL, {
       initialize: () => true,
-      getSdkVersion: () => '2',
+      getVersion: () => '2',
     }).register();
     await initZvlSdk();
     expect(sdk.callsOf('initialize')[0].args).toEqual({
@@ -39,7 +39,7 @@ describe('initZvlSdk', () => {
 
   it('does nothing once the SDK is initialised', async () => {
     const sdk = new MethodStandIn(ZVL_CHANNEL, { initialize: () => true }).register();
-    ZvlContext.markInitialized('2');
+    ZvlContext.markInitialized({ publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false }, '2');
     await initZvlSdk();
     expect(sdk.calls).toHaveLength(0);
     expect(ZvlPublicInfoBuilder.build).not.toHaveBeenCalled();
@@ -49,7 +49,9 @@ describe('initZvlSdk', () => {
     await initZvlSdk();
     expect(Log.e).toHaveBeenCalledWith(
       'MainlandInitialBindings',
-      expect.stringMatching(/^ZVL SDK 初始化失败 error=ZvlError\(nativeException\): No implementation found/),
+      expect.stringMatching(
+        /^ZVL SDK 初始化失败 error=ZvlError\(code=ZvlErrorCode\.nativeException, message=No implementation found/,
+      ),
     );
     expect(ZvlContext.isInitialized).toBe(false);
   });

@@ -1,4 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFiles } from '#/platform/files/node_files';
 import { channelRegistry } from '../../platform/channels';
 import { testHook } from '../../platform/test_hooks';
 import { Zvl, ZvlContext } from '../../zvl';
@@ -12,6 +16,7 @@ const config = (publicInfo: Record<string, unknown>) => ({
 });
 
 beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   channelRegistry.reset();
   ZvlContext.reset();
 });
@@ -29,7 +34,7 @@ describe('zvl stand-in', () => {
 
     expect((await Zvl.updatePublicInfo({ Authorization: 'Bearer at2' })).isSuccess).toBe(true);
     expect([sdk.authorization, sdk.visitorId]).toEqual(['Bearer at2', undefined]);
-    expect(sdk.calls.map((c) => c.method)).toEqual(['initialize', 'getSdkVersion', 'updatePublicInfo']);
+    expect(sdk.calls.map((c) => c.method)).toEqual(['initialize', 'getVersion', 'updatePublicInfo']);
   });
 
   it('keeps the previous information when a switch fails the update', async () => {
@@ -40,5 +45,58 @@ describe('zvl stand-in', () => {
     sdk.set('initialize', { kind: 'answer', value: false });
     expect((await Zvl.initialize(config({ Authorization: 'Bearer at3' }))).isSuccess).toBe(false);
     expect(sdk.authorization).toBe('Bearer at1');
+  });
+});
+
+describe('zvl stand-in projects', () => {
+  const saved = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => saved.get(k) ?? null,
+    setItem: (k: string, v: string) => void saved.set(k, v),
+  } as Storage;
+  const temporaryFiles = async () => new NodeFiles(await mkdtemp(join(tmpdir(), 'zvl-stand-in-')));
+  const started = async (fs: NodeFiles): Promise<ZvlStandIn> => {
+    const sdk = registerZvlStandIn({ files: () => fs, storage });
+    await Zvl.initialize(config({}));
+    return sdk;
+  };
+
+  it('keeps a saved project across a reload and refuses unknown ids and missing clips', async () => {
+    const fs = await temporaryFiles();
+    const sdk = await started(fs);
+    expect((await Zvl.openProject()).isSuccess).toBe(false);
+    const id = (await Zvl.createProject({ name: 'preview_1', originalWidth: 720, originalHeight: 1280 }))
+      .value!;
+    expect((await Zvl.openProject()).isSuccess).toBe(true);
+    expect((await Zvl.loadMedia(['/tmp/missing.mp4'])).error?.message).toBe('loadMedia returned false');
+    await Zvl.addCaptions([
+      { videoPath: '/tmp/a.mp4', captions: [{ text: '你好', startMs: 0, endMs: 1000.0 }] },
+    ]);
+    await Zvl.addAIWatermark('/tmp/mark.png', {
+      isLandscape: false,
+      sizeMultiplier: 1.5,
+      landscapeSizeMultiplier: 1,
+    });
+    expect((await Zvl.saveProject(id)).isSuccess).toBe(true);
+    await Zvl.closeEditingProject();
+    expect(sdk.projects.editing).toBeNull();
+    expect(await Zvl.getPlayerStatus()).toBe('stopped');
+
+    channelRegistry.reset();
+    ZvlContext.reset();
+    const reloaded = await started(fs);
+    expect((await Zvl.loadProject('nope')).isSuccess).toBe(false);
+    expect((await Zvl.loadProject(id)).isSuccess).toBe(true);
+    expect(reloaded.projects.editing).toMatchObject({
+      params: { name: 'preview_1' },
+      captions: { '/tmp/a.mp4': [{ text: '你好', startMs: 0, endMs: 1000 }] },
+      watermark: { imagePath: '/tmp/mark.png', sizeMultiplier: 1.5 },
+    });
+  });
+
+  it('answers false to an export without an open project and to exportEnd with none running', async () => {
+    await started(await temporaryFiles());
+    expect(await Zvl.exportStart({ outputPath: '/tmp/o.mp4' })).toBe(false);
+    expect(await Zvl.exportEnd()).toBe(false);
   });
 });

@@ -1,0 +1,203 @@
+/**
+ * Renders a stand-in project into an MP4: the clips back to back at the requested size and
+ * frame rate, captions and the watermark burnt in, H.264 at the requested bitrate. The audio
+ * is copied when every clip carries AAC (this browser cannot encode AAC), else encoded as Opus.
+ */
+import {
+  ALL_FORMATS,
+  AudioSampleSink,
+  AudioSampleSource,
+  BlobSource,
+  BufferTarget,
+  CanvasSource,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  VideoSampleSink,
+  type InputAudioTrack,
+  type InputVideoTrack,
+} from 'mediabunny';
+import type { Files } from '#/platform/files/files';
+import { activeCaption, drawCaption, watermarkRect } from './web_overlay';
+import type { StandInCaption } from './web_projects';
+
+export interface RenderRequest {
+  clips: string[];
+  captions: Record<string, StandInCaption[]>;
+  watermark: { image: ImageBitmap; multiplier: number } | null;
+  width: number;
+  height: number;
+  frameRate: number;
+  bitrate: number;
+  outputPath: string;
+  signal: AbortSignal;
+  onProgress(fraction: number): void;
+}
+
+export type AudioRoute = 'aacCopy' | 'opus' | 'none';
+
+export class RenderAborted extends Error {
+  constructor() {
+    super('export cancelled');
+    this.name = 'RenderAborted';
+  }
+}
+
+interface OpenClip {
+  path: string;
+  input: Input;
+  video: InputVideoTrack | null;
+  audio: InputAudioTrack | null;
+  offset: number;
+  duration: number;
+}
+
+async function openClips(fs: Files, paths: string[]): Promise<OpenClip[]> {
+  const clips: OpenClip[] = [];
+  let offset = 0;
+  for (const path of paths) {
+    const input = new Input({ source: new BlobSource(await fs.blob(path)), formats: ALL_FORMATS });
+    const video = await input.getPrimaryVideoTrack();
+    const audio = await input.getPrimaryAudioTrack();
+    // the clip lasts as long as its picture; trailing audio is cut to it
+    const duration = video ? await video.computeDuration() : await input.computeDuration();
+    clips.push({ path, input, video, audio, offset, duration });
+    offset += duration;
+  }
+  return clips;
+}
+
+function even(value: number): number {
+  const v = Math.max(2, Math.round(value));
+  return v % 2 === 0 ? v : v - 1;
+}
+
+async function audioRouteOf(clips: OpenClip[]): Promise<AudioRoute> {
+  const tracks = clips.map((c) => c.audio).filter((t): t is InputAudioTrack => t !== null);
+  if (tracks.length === 0) return 'none';
+  const first = tracks[0];
+  const sameAac = tracks.every(
+    (t) =>
+      t.codec === 'aac' && t.sampleRate === first.sampleRate && t.numberOfChannels === first.numberOfChannels,
+  );
+  // every clip must carry sound for a copy; a silent gap cannot be made without an AAC encoder
+  return sameAac && tracks.length === clips.length ? 'aacCopy' : 'opus';
+}
+
+export async function renderProject(fs: Files, request: RenderRequest): Promise<AudioRoute> {
+  const check = (): void => {
+    if (request.signal.aborted) throw new RenderAborted();
+  };
+  const clips = await openClips(fs, request.clips);
+  try {
+    const width = even(request.width);
+    const height = even(request.height);
+    const fps = request.frameRate > 0 ? request.frameRate : 30;
+    const total = clips.reduce((sum, c) => sum + c.duration, 0);
+    const frameCount = Math.max(1, Math.round(total * fps));
+    const route = await audioRouteOf(clips);
+    check();
+
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d', { alpha: false })!;
+    const videoSource = new CanvasSource(canvas, {
+      codec: 'avc',
+      bitrate: request.bitrate > 0 ? request.bitrate : 2_000_000,
+      keyFrameInterval: 2,
+      latencyMode: 'realtime',
+    });
+    output.addVideoTrack(videoSource, { frameRate: fps });
+    const copySource = route === 'aacCopy' ? new EncodedAudioPacketSource('aac') : null;
+    const opusSource = route === 'opus' ? new AudioSampleSource({ codec: 'opus', bitrate: 128_000 }) : null;
+    if (copySource) output.addAudioTrack(copySource);
+    if (opusSource) output.addAudioTrack(opusSource);
+    await output.start();
+
+    let framesDone = 0;
+    const renderVideo = async (): Promise<void> => {
+      let k = 0;
+      for (const clip of clips) {
+        const times: number[] = [];
+        for (; k < frameCount && k / fps < clip.offset + clip.duration - 1e-6; k++) times.push(k / fps);
+        if (times.length === 0) continue;
+        const sink = clip.video ? new VideoSampleSink(clip.video) : null;
+        const frames = sink?.samplesAtTimestamps(times.map((t) => t - clip.offset));
+        for (const t of times) {
+          check();
+          const next = frames ? await frames.next() : null;
+          const sample = next && !next.done ? next.value : null;
+          ctx.fillStyle = '#000';
+          ctx.fillRect(0, 0, width, height);
+          if (sample) {
+            sample.drawWithFit(ctx, { fit: 'contain' });
+            sample.close();
+          }
+          const clipMs = (t - clip.offset) * 1000;
+          const caption = activeCaption(request.captions[clip.path], clipMs);
+          if (caption) drawCaption(ctx, caption, width, height, clipMs);
+          if (request.watermark) {
+            const r = watermarkRect(request.watermark.image, request.watermark.multiplier, width, height);
+            ctx.drawImage(request.watermark.image, r.x, r.y, r.w, r.h);
+          }
+          await videoSource.add(t, 1 / fps);
+          framesDone++;
+          request.onProgress(Math.min(0.99, framesDone / frameCount));
+        }
+        await frames?.return(undefined);
+      }
+      videoSource.close();
+    };
+
+    const renderAudio = async (): Promise<void> => {
+      for (const clip of clips) {
+        if (!clip.audio) continue;
+        const end = clip.offset + clip.duration;
+        if (copySource) {
+          const config = await clip.audio.getDecoderConfig();
+          let first = true;
+          for await (const packet of new EncodedPacketSink(clip.audio).packets()) {
+            check();
+            const timestamp = packet.timestamp + clip.offset;
+            if (timestamp >= end) break;
+            await copySource.add(
+              packet.clone({ timestamp }),
+              first && config ? { decoderConfig: config } : undefined,
+            );
+            first = false;
+          }
+        } else if (opusSource) {
+          for await (const sample of new AudioSampleSink(clip.audio).samples(0, clip.duration)) {
+            check();
+            sample.setTimestamp(sample.timestamp + clip.offset);
+            await opusSource.add(sample);
+            sample.close();
+          }
+        }
+      }
+      copySource?.close();
+      opusSource?.close();
+    };
+
+    try {
+      await Promise.all([renderVideo(), renderAudio()]);
+      check();
+      await output.finalize();
+    } catch (error) {
+      await output.cancel().catch(() => {});
+      throw error;
+    }
+    const bytes = new Uint8Array((output.target as BufferTarget).buffer!);
+    check();
+    await fs.writeBytes(request.outputPath, bytes);
+    request.onProgress(1);
+    return route;
+  } finally {
+    for (const clip of clips) clip.input.dispose();
+  }
+}
