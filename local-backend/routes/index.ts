@@ -6,6 +6,7 @@ import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
 import { ipEchoRoutes } from './misc';
+import { ossRelayRoutes } from '../oss/oss_role';
 
 /** Each host role's routes, mounted under the role's path prefix. */
 export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
@@ -14,4 +15,5 @@ export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) =
   [LocalHostPrefix.aiApi, aiApiRoutes],
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],
+  [LocalHostPrefix.ossRelay, ossRelayRoutes],
 ];

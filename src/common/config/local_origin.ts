@@ -28,4 +28,6 @@ export const LocalHostPrefix = {
   legal: '/legal',
   ipEcho: '/ip-echo',
   webhook: '/webhook',
+  ossRelay: '/relay',
+  ossBucket: '/oss',
 } as const;
