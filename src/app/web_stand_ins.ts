@@ -14,6 +14,8 @@ import { registerQtCommonSdkStandIn } from '../plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '../plugins/share/web';
 import { registerVideoThumbnailStandIn } from '../plugins/video_thumbnail/web';
 import { registerZvlStandIn } from '../plugins/zvl/web';
+import { registerAliyunOssStandIn } from '../plugins/aliyun_oss/web';
+import { registerPhotoLibraryStandIn } from '../plugins/photo_library/web';
 
 let installed = false;
 
@@ -33,6 +35,8 @@ export function installWebStandIns(): void {
   registerDeeplinkStandIns();
   registerShareStandIns();
   registerVideoThumbnailStandIn();
+  registerAliyunOssStandIn();
+  registerPhotoLibraryStandIn();
   // written out so the production build drops the branch and its chunk
   if (testHooksEnabled && import.meta.env.VITE_TEST_HOOKS === '1') {
     // a page of image views over the app; its code loads only when a test reaches for it
@@ -58,6 +62,14 @@ export function installWebStandIns(): void {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
+  if (testHooksEnabled) {
+    registerTestHook('storage', {
+      call: async (name: string, ...args: unknown[]) => {
+        const { storageTestHooks } = await import('./storage_test_hooks');
+        return (storageTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      },
+    });
+  }
   if (testHooksEnabled) {
     registerTestHook('uiKit', {
       open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),

@@ -55,6 +55,9 @@ import { UserCacheRefresher } from './user_cache_refresher';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { ZvlSdkLock } from '#/zvl';
+import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
+import { registerDownloadTexts } from '#/common/download';
+import { AliyunOss } from '#/plugins/aliyun_oss';
 
 const permanent = { permanent: true } as const;
 
@@ -90,6 +93,7 @@ export class MainlandInitialBindings {
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.shared.restore().catch(() => {});
     registerChatTexts();
+    registerDownloadTexts();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     EventTask.instance.register('wechatLogin', () => QZBCIDWeiXinManager.shared.onLoginWithWeixin());
@@ -145,6 +149,18 @@ export class MainlandInitialBindings {
     container.lazyPut(
       MediaConvertService,
       () => new MediaConvertService(browserConvertPlatform()),
+      permanent,
+    );
+    container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
+    container.lazyPut(
+      OssUploadService,
+      () =>
+        new OssUploadService({
+          credentials: OssStsTokenManager.to,
+          cache: OssUploadCache.to,
+          convert: () => MediaConvertService.to,
+          oss: container.find(AliyunOss),
+        }),
       permanent,
     );
     container.put(new GlobalVideoPlayerService(), permanent);
