@@ -47,7 +47,7 @@ interface StoredObject {
  * - `bytesPerSecond`: PUT bodies are read no faster than this (a slow transfer); 0 is no limit;
  * - `relayFails`: the relay answers a failure envelope;
  * - `linkTtlSeconds`: the life of a signed GET link.
- * `objects` holds what was stored ("bucket/key"), `gets` counts signed GETs per key.
+ * `objects` holds what was stored ("bucket/key"), listed in `storedKeys`; `gets` counts GETs per key.
  */
 export const ossState = stateSlice('oss', () => ({
   stsFails: false,
@@ -58,6 +58,7 @@ export const ossState = stateSlice('oss', () => ({
   linkTtlSeconds: 3600,
   grants: new Map<string, Grant>(),
   objects: new Map<string, StoredObject>(),
+  storedKeys: [] as string[],
   gets: {} as Record<string, number>,
 }));
 
@@ -101,7 +102,11 @@ function sameText(a: string, b: string): boolean {
 export function signedObjectUrl(origin: string, key: string, ttlSeconds: number): string {
   const objectPath = `${BUCKET_NAME}/${key}`;
   const expires = String(Math.floor(Date.now() / 1000) + ttlSeconds);
-  const query = new URLSearchParams({ Expires: expires, OSSAccessKeyId: 'local', Signature: linkSignature(objectPath, expires) });
+  const query = new URLSearchParams({
+    Expires: expires,
+    OSSAccessKeyId: 'local',
+    Signature: linkSignature(objectPath, expires),
+  });
   const encoded = objectPath.split('/').map(encodeURIComponent).join('/');
   return `${origin}${BUCKET_PREFIX}/${encoded}?${query.toString()}`;
 }
@@ -109,7 +114,9 @@ export function signedObjectUrl(origin: string, key: string, ttlSeconds: number)
 async function bodyOf(c: Context<AppEnv>): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -167,13 +174,19 @@ export function registerRelayRoutes(app: RoleApp, state: BackendState): void {
     if (!key) return c.json(fail(400, 'store_key 不能为空'));
     const identity = identityOf(c, state);
     const allowed =
-      PUBLIC_PREFIXES.some((p) => key.startsWith(p)) || (identity !== null && key.startsWith(userPrefix(identity)));
+      PUBLIC_PREFIXES.some((p) => key.startsWith(p)) ||
+      (identity !== null && key.startsWith(userPrefix(identity)));
     if (!allowed || key.split('/').includes('..')) return c.json(fail(403, '无权访问该文件'));
     return c.json(ok({ file_url: signedObjectUrl(new URL(c.req.url).origin, key, oss.linkTtlSeconds) }));
   });
 }
 
-function checkRequestSignature(c: Context<AppEnv>, state: BackendState, bucket: string, key: string): Grant | string {
+function checkRequestSignature(
+  c: Context<AppEnv>,
+  state: BackendState,
+  bucket: string,
+  key: string,
+): Grant | string {
   const auth = /^OSS ([^:]+):(.+)$/.exec(c.req.header('authorization') ?? '');
   if (!auth) return 'AccessDenied: missing signature';
   const grant = ossState(state).grants.get(auth[1]);
@@ -233,7 +246,8 @@ function serveBytes(c: Context<AppEnv>, bytes: Buffer, contentType: string, etag
     const size = bytes.length;
     const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
     const end = match[1] === '' || match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    if (start >= size || start > end) return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
+    if (start >= size || start > end)
+      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
     part = bytes.subarray(start, end + 1);
     status = 206;
     headers['content-range'] = `bytes ${start}-${end}/${size}`;
@@ -264,6 +278,7 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
       contentType: c.req.header('content-type') ?? 'application/octet-stream',
       etag,
     });
+    oss.storedKeys.push(at.key);
     return c.body(null, 200, { etag, 'x-oss-request-id': randomUUID().replace(/-/g, '').toUpperCase() });
   });
 
@@ -277,7 +292,8 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
       if (!expires || !signature || !sameText(signature, linkSignature(`${at.bucket}/${at.key}`, expires))) {
         return c.text('SignatureDoesNotMatch', 403);
       }
-      if (Number(expires) <= Math.floor(Date.now() / 1000)) return c.text('AccessDenied: Request has expired', 403);
+      if (Number(expires) <= Math.floor(Date.now() / 1000))
+        return c.text('AccessDenied: Request has expired', 403);
     } else {
       const grant = checkRequestSignature(c, state, at.bucket, at.key);
       if (typeof grant === 'string') return c.text(grant, 403);
@@ -289,6 +305,11 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
     const name = at.key.slice(at.key.lastIndexOf('/') + 1);
     const sample = PUBLIC_PREFIXES.some((p) => at.key.startsWith(p)) ? fixture(name) : undefined;
     if (!sample) return c.text('NoSuchKey', 404);
-    return serveBytes(c, sample, contentTypeOf(name), `"${createHash('md5').update(sample).digest('hex').toUpperCase()}"`);
+    return serveBytes(
+      c,
+      sample,
+      contentTypeOf(name),
+      `"${createHash('md5').update(sample).digest('hex').toUpperCase()}"`,
+    );
   });
 }

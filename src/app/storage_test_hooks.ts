@@ -6,7 +6,11 @@ import { CancelToken } from '#/common/net/cancel_token';
 import { DownloadController, type DownloadMediaType } from '#/common/download';
 import { OssSignUrlService, OssUploadService } from '#/common/oss';
 import { SubtitleService } from '#/common/subtitle';
-import { applyCachedPathsToCardContent, TaskAssetCacheManager, TaskClipAssetExtractor } from '#/common/task_asset';
+import {
+  applyCachedPathsToCardContent,
+  TaskAssetCacheManager,
+  TaskClipAssetExtractor,
+} from '#/common/task_asset';
 
 let running: CancelToken | null = null;
 

@@ -29,5 +29,4 @@ export const LocalHostPrefix = {
   ipEcho: '/ip-echo',
   webhook: '/webhook',
   ossRelay: '/relay',
-  ossBucket: '/oss',
 } as const;

@@ -4,7 +4,12 @@ import { tr } from '#/app/i18n/translation_service';
 import { CancelToken } from '../net/cancel_token';
 import { AppDialog } from '../widgets/app_dialog';
 import { DownloadException } from './download_exception';
-import { DownloadService, type DownloadMediaArgs, type DownloadMediaType, type DownloadResult } from './download_service';
+import {
+  DownloadService,
+  type DownloadMediaArgs,
+  type DownloadMediaType,
+  type DownloadResult,
+} from './download_service';
 
 export type DownloadStatus = 'idle' | 'preparing' | 'downloading' | 'success' | 'failed' | 'cancelled';
 
@@ -62,7 +67,11 @@ export class DownloadController {
     return this.status === 'preparing' || this.status === 'downloading';
   }
 
-  private set(fields: Partial<Pick<DownloadController, 'status' | 'progress' | 'errorMessage' | 'savedPath' | 'assetId'>>): void {
+  private set(
+    fields: Partial<
+      Pick<DownloadController, 'status' | 'progress' | 'errorMessage' | 'savedPath' | 'assetId'>
+    >,
+  ): void {
     Object.assign(this, fields);
   }
 
@@ -107,7 +116,12 @@ export class DownloadController {
         callbacks.onCancel(USER_CANCELLED);
         return;
       }
-      this.set({ savedPath: result.savedPath ?? '', assetId: result.assetId ?? '', status: 'success', progress: 1 });
+      this.set({
+        savedPath: result.savedPath ?? '',
+        assetId: result.assetId ?? '',
+        status: 'success',
+        progress: 1,
+      });
       if (this.showSuccessToast) this.toasts.success(tr('1.0.0_save_success'));
       callbacks.onSuccess(result);
     } catch (error) {

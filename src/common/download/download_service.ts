@@ -187,7 +187,8 @@ export class DownloadService {
       } catch (error) {
         Log.e(TAG, `读取已保存视频路径失败，使用源文件兜底: ${String(error)}\n${stack(error)}`);
       }
-      const savedPath = (await this.existing(assetPath)) ?? (await this.existing(copy)) ?? (await this.existing(path));
+      const savedPath =
+        (await this.existing(assetPath)) ?? (await this.existing(copy)) ?? (await this.existing(path));
       return { savedPath, assetId };
     } catch (error) {
       Log.e(TAG, `保存视频失败: ${String(error)}\n${stack(error)}`);

@@ -1,4 +1,9 @@
-export { DownloadController, type DownloadCallbacks, type DownloadStatus, type SaveMedia } from './download_controller';
+export {
+  DownloadController,
+  type DownloadCallbacks,
+  type DownloadStatus,
+  type SaveMedia,
+} from './download_controller';
 export { DownloadException, type DownloadErrorCode } from './download_exception';
 export {
   DEFAULT_ALBUM,

@@ -9,11 +9,15 @@ export const SHARED_STORAGE_ROOT = '/storage/emulated/0';
 const BACKING_ROOT = `${Dirs.documents}/shared_storage`;
 
 function backing(path: string): string {
-  return path === '/storage' || path.startsWith('/storage/') ? BACKING_ROOT + path.slice('/storage'.length) : path;
+  return path === '/storage' || path.startsWith('/storage/')
+    ? BACKING_ROOT + path.slice('/storage'.length)
+    : path;
 }
 
 function deviceForm(path: string): string {
-  return path === BACKING_ROOT || path.startsWith(`${BACKING_ROOT}/`) ? '/storage' + path.slice(BACKING_ROOT.length) : path;
+  return path === BACKING_ROOT || path.startsWith(`${BACKING_ROOT}/`)
+    ? '/storage' + path.slice(BACKING_ROOT.length)
+    : path;
 }
 
 /** A file system that also knows the "/storage" root. */

@@ -30,7 +30,12 @@ export const OssObjectKeyBuilder = {
    * prefix + md5 + suffix. The hash covers size and modification time besides the path, so a
    * new file written where an older one was never answers with the older object.
    */
-  build(sourcePath: string, pathPrefix: string, version: OssSourceVersion | null, suffix?: string | null): string {
+  build(
+    sourcePath: string,
+    pathPrefix: string,
+    version: OssSourceVersion | null,
+    suffix?: string | null,
+  ): string {
     if (isStoredKey(sourcePath)) return sourcePath;
     let prefix = pathPrefix.trim();
     if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
@@ -44,7 +49,11 @@ export const OssObjectKeyBuilder = {
   },
 };
 
-export function alignedMp4ObjectSuffix(align: boolean, sourcePath: string, preparedPath: string): string | null {
+export function alignedMp4ObjectSuffix(
+  align: boolean,
+  sourcePath: string,
+  preparedPath: string,
+): string | null {
   if (!align) return null;
   const prepared = fileExtension(preparedPath).toLowerCase();
   const source = fileExtension(sourcePath).toLowerCase();

@@ -29,7 +29,11 @@ export class OssStsTokenManager {
     try {
       return await this.api().fetchToken(cancelToken);
     } catch (error) {
-      Log.e(STS_TAG, `[OssStsTokenManager] STS 拉取失败 code=- error=${String(error)}\n${stackOf(error)}`, error);
+      Log.e(
+        STS_TAG,
+        `[OssStsTokenManager] STS 拉取失败 code=- error=${String(error)}\n${stackOf(error)}`,
+        error,
+      );
       throw error;
     }
   }

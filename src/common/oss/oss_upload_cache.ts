@@ -48,7 +48,8 @@ export class OssUploadCache {
     if (stored === '') return;
     try {
       const parsed: unknown = JSON.parse(stored);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
       const next: Record<string, string> = {};
       for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
         next[k] = v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
@@ -100,7 +101,9 @@ export class OssUploadCache {
     if (isStoredKey(sourcePath)) return;
     this.ensureLoaded();
     const size = await this.sizeOf(sourcePath);
-    this.map[this.entryKey(sourcePath, scope)] = [objectKey, String(this.nowSeconds()), String(size)].join(SEP);
+    this.map[this.entryKey(sourcePath, scope)] = [objectKey, String(this.nowSeconds()), String(size)].join(
+      SEP,
+    );
     this.persist();
   }
 

@@ -52,7 +52,12 @@ export interface OssUploadResult {
 /** What the service needs of the conversion service. */
 export type UploadMediaPreparer = Pick<
   MediaConvertService,
-  'prepare' | 'reportUploadProgress' | 'reportUploadCompleted' | 'shouldEnableMediaConvert' | 'cancel' | 'dispose'
+  | 'prepare'
+  | 'reportUploadProgress'
+  | 'reportUploadCompleted'
+  | 'shouldEnableMediaConvert'
+  | 'cancel'
+  | 'dispose'
 >;
 
 export interface OssUploadDeps {
@@ -230,7 +235,12 @@ export class OssUploadService {
       }
       let key = OssObjectKeyBuilder.build(source, sts.path, version);
       const endpoint = normalizeUploadEndpoint(p.bucketEndpoint);
-      const result = (fileSize: number, objectKey: string, etag?: string, requestId?: string): OssUploadResult => ({
+      const result = (
+        fileSize: number,
+        objectKey: string,
+        etag?: string,
+        requestId?: string,
+      ): OssUploadResult => ({
         ossObjectKey: objectKey,
         bucketName: p.bucketName,
         fileSize,
@@ -245,7 +255,10 @@ export class OssUploadService {
         if (cached !== null && cached === key) {
           convert.reportUploadCompleted(onProgress, size, convertEnabled);
           Log.d(TAG, `[OssUploadService] 命中本地缓存 file=${label} objectKey=${ossKeyLabel(cached)}`);
-          Log.d(TAG, `[OssUploadService] 上传完成 source=localCache objectKey=${ossKeyLabel(cached)} durationMs=${ms()}`);
+          Log.d(
+            TAG,
+            `[OssUploadService] 上传完成 source=localCache objectKey=${ossKeyLabel(cached)} durationMs=${ms()}`,
+          );
           return result(size, cached);
         }
         const exists = await this.deps.oss.doesObjectExist({
@@ -260,7 +273,10 @@ export class OssUploadService {
         if (exists) {
           await this.deps.cache.save(source, scope, key);
           convert.reportUploadCompleted(onProgress, size, convertEnabled);
-          Log.d(TAG, `[OssUploadService] 上传完成 source=ossCache objectKey=${ossKeyLabel(key)} durationMs=${ms()}`);
+          Log.d(
+            TAG,
+            `[OssUploadService] 上传完成 source=ossCache objectKey=${ossKeyLabel(key)} durationMs=${ms()}`,
+          );
           return result(size, key);
         }
       }
@@ -301,7 +317,12 @@ export class OssUploadService {
           securityToken: p.securityToken,
           contentType: contentTypeOf(prepared),
           region: p.region,
-          callbackParams: callbackParams(p),
+          callbackParams: callbackParams({
+            callbackUrl: p.callbackUrl,
+            callbackHost: p.callbackHost,
+            callbackBody: p.callbackBody,
+            callbackBodyType: p.callbackBodyType,
+          }),
           callbackVars: OssCallbackVarBuilder.build(key, p.region, this.resolvedUserId(userId)),
         },
         (sent, total) => convert.reportUploadProgress(ctx, onProgress, sent, total),
@@ -323,12 +344,20 @@ export class OssUploadService {
     }
   }
 
-  private mapError(error: unknown, n: number, ms: number, token: CancelToken | null | undefined): OssException {
+  private mapError(
+    error: unknown,
+    n: number,
+    ms: number,
+    token: CancelToken | null | undefined,
+  ): OssException {
     const trace = stackOf(error);
     if (error instanceof PlatformException) {
       const message = error.message || 'OSS SDK 上传失败';
       if (error.code === 'CANCELLED') {
-        Log.i(TAG, `[OssUploadService] 上传已取消 code=${error.code} message=${message} durationMs=${ms}\n${trace}`);
+        Log.i(
+          TAG,
+          `[OssUploadService] 上传已取消 code=${error.code} message=${message} durationMs=${ms}\n${trace}`,
+        );
         return new OssException('cancelled', message, error);
       }
       Log.e(
@@ -353,7 +382,10 @@ export class OssUploadService {
       );
       return error;
     }
-    Log.e(TAG, `[OssUploadService] 上传异常 error=${String(error)} durationMs=${ms} attempt=${n}/${MAX_ATTEMPTS}\n${trace}`);
+    Log.e(
+      TAG,
+      `[OssUploadService] 上传异常 error=${String(error)} durationMs=${ms} attempt=${n}/${MAX_ATTEMPTS}\n${trace}`,
+    );
     return new OssException('unknown', `OSS 上传异常: ${String(error)}`, error);
   }
 }

@@ -86,8 +86,10 @@ const codec: ManifestCodec<SubtitleCacheEntry> = {
 export class SubtitleManifests extends ManifestRegistry<SubtitleCacheEntry> {
   constructor() {
     super(codec, {
-      readFailed: (error) => console.debug(`读取字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
-      updateFailed: (error) => console.debug(`更新字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
+      readFailed: (error) =>
+        console.debug(`读取字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
+      updateFailed: (error) =>
+        console.debug(`更新字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
     });
   }
 
@@ -96,7 +98,11 @@ export class SubtitleManifests extends ManifestRegistry<SubtitleCacheEntry> {
   }
 }
 
-export type SubtitleDownloader = (url: string, path: string, cancelToken?: CancelToken | null) => Promise<void>;
+export type SubtitleDownloader = (
+  url: string,
+  path: string,
+  cancelToken?: CancelToken | null,
+) => Promise<void>;
 
 export interface SubtitleCacheOptions {
   cacheRootProvider?: () => Promise<string> | string;
@@ -146,7 +152,11 @@ export class SubtitleCacheManager {
     this.now = options.now ?? (() => new Date());
   }
 
-  ensureCached(longUrl: string, shortUrl?: string | null, cancelToken?: CancelToken | null): Promise<SubtitleCachedFile> {
+  ensureCached(
+    longUrl: string,
+    shortUrl?: string | null,
+    cancelToken?: CancelToken | null,
+  ): Promise<SubtitleCachedFile> {
     const long = longUrl.trim();
     if (!isHttpUrlWithHost(long)) return Promise.reject(new SubtitleCacheException('字幕长链接无效'));
     const key = shortUrl?.trim() || long;
@@ -171,10 +181,17 @@ export class SubtitleCacheManager {
   }
 
   private manifest(folder: string): ManifestFile<SubtitleCacheEntry> {
-    return (this.options.manifests ?? SubtitleManifests.to).manifest(joinPath(folder, 'manifest.json'), this.fs);
+    return (this.options.manifests ?? SubtitleManifests.to).manifest(
+      joinPath(folder, 'manifest.json'),
+      this.fs,
+    );
   }
 
-  private async ensureCachedFile(key: string, cancelToken: CancelToken | null | undefined, longUrl: string): Promise<SubtitleCachedFile> {
+  private async ensureCachedFile(
+    key: string,
+    cancelToken: CancelToken | null | undefined,
+    longUrl: string,
+  ): Promise<SubtitleCachedFile> {
     const folder = (await this.options.cacheRootProvider?.()) ?? joinPath(Dirs.support, SUBTITLE_CACHE_DIR);
     if (!(await this.fs().exists(folder))) await this.fs().mkdirs(folder);
     const manifest = this.manifest(folder);
@@ -238,7 +255,10 @@ export class SubtitleCacheManager {
     }
   }
 
-  private async cleanupByLru(protectedKey: string, manifest: ManifestFile<SubtitleCacheEntry>): Promise<void> {
+  private async cleanupByLru(
+    protectedKey: string,
+    manifest: ManifestFile<SubtitleCacheEntry>,
+  ): Promise<void> {
     await manifest.update(async (entries) => {
       const candidates: SubtitleCacheEntry[] = [];
       let total = 0;

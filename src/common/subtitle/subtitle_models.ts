@@ -55,7 +55,9 @@ export class SubtitleCue {
   static fromJson(json: Record<string, unknown>, languageCode: string | null = null): SubtitleCue {
     const words = Array.isArray(json.words)
       ? json.words
-          .filter((w): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w))
+          .filter(
+            (w): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w),
+          )
           .map((w) => SubtitleWord.fromJson(w))
       : [];
     return new SubtitleCue(

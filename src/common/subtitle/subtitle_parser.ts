@@ -37,7 +37,11 @@ function extractJson(node: unknown): SubtitleCue[] {
 export function parseSrtTime(time: string): number {
   const parts = time.replace(',', '.').split(':');
   const secs = parts.length === 3 ? parts[2].split('.') : [];
-  if (parts.length !== 3 || secs.length !== 2 || ![parts[0], parts[1], secs[0], secs[1]].every((p) => /^\d+$/.test(p))) {
+  if (
+    parts.length !== 3 ||
+    secs.length !== 2 ||
+    ![parts[0], parts[1], secs[0], secs[1]].every((p) => /^\d+$/.test(p))
+  ) {
     throw new SubtitleParseException('字幕时间格式错误', time);
   }
   const fraction = Number(secs[1].padEnd(3, '0').slice(0, 3));

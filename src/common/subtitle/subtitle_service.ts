@@ -29,7 +29,8 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
 
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
   if (bytes.length === 0) return '';
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8').decode(bytes.subarray(3));
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return new TextDecoder('utf-8').decode(bytes.subarray(3));
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), true);
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), false);
   try {
@@ -62,23 +63,41 @@ export class SubtitleService {
     return decodeSubtitleBytes(bytes);
   }
 
-  async loadSubtitles(longUrl: string, shortUrl?: string | null, cancelToken?: CancelToken | null): Promise<SubtitleCue[]> {
+  async loadSubtitles(
+    longUrl: string,
+    shortUrl?: string | null,
+    cancelToken?: CancelToken | null,
+  ): Promise<SubtitleCue[]> {
     return (await this.loadSubtitleFile(longUrl, shortUrl, cancelToken)).cues;
   }
 
-  async loadSubtitleFile(longUrl: string, shortUrl?: string | null, cancelToken?: CancelToken | null): Promise<SubtitleLoadResult> {
+  async loadSubtitleFile(
+    longUrl: string,
+    shortUrl?: string | null,
+    cancelToken?: CancelToken | null,
+  ): Promise<SubtitleLoadResult> {
     const hash = stableHash(longUrl);
     Log.i(TAG, `字幕文件加载开始 shortUrl=${logValue(shortUrl)} longUrlHash=${hash} forceRefresh=false`);
     try {
       const file = await this.cache.ensureCached(longUrl, shortUrl, cancelToken);
-      Log.i(TAG, `字幕文件缓存完成 cacheKey=${file.cacheKey.split('?')[0]} fromCache=${file.fromCache} localPath=${file.localPath}`);
+      Log.i(
+        TAG,
+        `字幕文件缓存完成 cacheKey=${file.cacheKey.split('?')[0]} fromCache=${file.fromCache} localPath=${file.localPath}`,
+      );
       const bytes = await this.fs().readBytes(file.localPath);
       Log.i(TAG, `字幕文件读取完成 cacheKey=${file.cacheKey.split('?')[0]} byteLength=${bytes.length}`);
       const cues = this.parser.parse(this.decodeSubtitleBytes(bytes));
-      Log.i(TAG, `字幕文件解析完成 cacheKey=${file.cacheKey.split('?')[0]} subtitleCount=${cues.length} fromCache=${file.fromCache}`);
+      Log.i(
+        TAG,
+        `字幕文件解析完成 cacheKey=${file.cacheKey.split('?')[0]} subtitleCount=${cues.length} fromCache=${file.fromCache}`,
+      );
       return { cues };
     } catch (error) {
-      Log.e(TAG, `字幕加载失败 shortUrl=${logValue(shortUrl)} longUrlHash=${hash} error=${String(error)}\n${stack(error)}`, error);
+      Log.e(
+        TAG,
+        `字幕加载失败 shortUrl=${logValue(shortUrl)} longUrlHash=${hash} error=${String(error)}\n${stack(error)}`,
+        error,
+      );
       if (error instanceof SubtitleServiceException) throw error;
       throw new SubtitleServiceException('字幕加载失败', error);
     }

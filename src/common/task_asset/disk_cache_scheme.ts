@@ -36,7 +36,11 @@ export function parseManifestTime(value: unknown): Date {
 
 export function manifestText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 export function manifestInt(value: unknown): number {
@@ -63,7 +67,8 @@ export function decodeManifest<E>(text: string, codec: ManifestCodec<E>): EntryM
   const out: EntryMap<E> = new Map();
   if (text.trim() === '') return out;
   const root: unknown = JSON.parse(text);
-  if (typeof root !== 'object' || root === null || Array.isArray(root)) throw new Error('manifest is not an object');
+  if (typeof root !== 'object' || root === null || Array.isArray(root))
+    throw new Error('manifest is not an object');
   const entries = (root as Record<string, unknown>).entries;
   if (!Array.isArray(entries)) throw new Error('manifest entries are not a list');
   for (const item of entries) {
@@ -103,7 +108,8 @@ export class ManifestFile<E> {
     this.loading ??= (async () => {
       let entries: EntryMap<E> = new Map();
       try {
-        if (await this.fs().exists(this.path)) entries = decodeManifest(await this.fs().readText(this.path), this.codec);
+        if (await this.fs().exists(this.path))
+          entries = decodeManifest(await this.fs().readText(this.path), this.codec);
       } catch (error) {
         this.log.readFailed(error);
         entries = new Map();

@@ -52,7 +52,11 @@ interface CachedFile {
   size: number;
 }
 
-export type TaskAssetDownloader = (url: string, path: string, cancelToken?: CancelToken | null) => Promise<void>;
+export type TaskAssetDownloader = (
+  url: string,
+  path: string,
+  cancelToken?: CancelToken | null,
+) => Promise<void>;
 
 export interface TaskAssetCacheOptions {
   cacheRootProvider?: () => Promise<string> | string;
@@ -76,7 +80,8 @@ export function isHttpUrl(text: string): boolean {
 function cacheIdentityForAsset(asset: TaskClipAsset): CacheIdentity {
   const url = asset.url.trim();
   let key: string;
-  if (asset.cacheKey === undefined || asset.cacheKey === null) key = buildMediaCacheKeyFromUrl(asset.url).trim();
+  if (asset.cacheKey === undefined || asset.cacheKey === null)
+    key = buildMediaCacheKeyFromUrl(asset.url).trim();
   else key = asset.cacheKey.trim();
   return { key: key === '' ? url : key, url };
 }
@@ -128,7 +133,10 @@ export class TaskAssetCacheManager {
     return (await this.options.cacheRootProvider?.()) ?? joinPath(Dirs.support, TASK_ASSET_CACHE_DIR);
   }
 
-  async ensureCached(assets: readonly TaskClipAsset[], cancelToken?: CancelToken | null): Promise<TaskClipCachedAsset[]> {
+  async ensureCached(
+    assets: readonly TaskClipAsset[],
+    cancelToken?: CancelToken | null,
+  ): Promise<TaskClipCachedAsset[]> {
     if (assets.length === 0) return [];
     const folder = await this.cacheRoot();
     if (!(await this.fs().exists(folder))) await this.fs().mkdirs(folder);
@@ -137,7 +145,9 @@ export class TaskAssetCacheManager {
     const results: TaskClipCachedAsset[] = [];
     for (let i = 0; i < assets.length; i += GROUP) {
       const group = assets.slice(i, i + GROUP);
-      const settled = await Promise.allSettled(group.map((a) => this.ensureCachedAsset(a, folder, cancelToken, store)));
+      const settled = await Promise.allSettled(
+        group.map((a) => this.ensureCachedAsset(a, folder, cancelToken, store)),
+      );
       const failed = settled.find((s) => s.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
       for (const s of settled) results.push((s as PromiseFulfilledResult<TaskClipCachedAsset>).value);
@@ -292,4 +302,3 @@ export class TaskAssetCacheManager {
     });
   }
 }
-

@@ -78,7 +78,8 @@ export class TaskAssetManifests extends ManifestRegistry<TaskAssetCacheEntry> {
           STORE_TAG,
           `读取任务素材缓存 manifest 失败 failure=${describeIoFailure(error)} error=${String(error)}\n${stack(error)}`,
         ),
-      updateFailed: (error) => Log.e(STORE_TAG, `更新任务素材缓存 manifest 失败 error=${String(error)}\n${stack(error)}`),
+      updateFailed: (error) =>
+        Log.e(STORE_TAG, `更新任务素材缓存 manifest 失败 error=${String(error)}\n${stack(error)}`),
     });
   }
 
@@ -96,7 +97,10 @@ export class TaskAssetCacheStore {
     options: { files?: () => Files; manifests?: ManifestRegistry<TaskAssetCacheEntry> } = {},
   ) {
     this.manifestFile = joinPath(folder, MANIFEST_FILE);
-    this.manifest = (options.manifests ?? TaskAssetManifests.to).manifest(this.manifestFile, options.files ?? installedFiles);
+    this.manifest = (options.manifests ?? TaskAssetManifests.to).manifest(
+      this.manifestFile,
+      options.files ?? installedFiles,
+    );
   }
 
   get queueKey(): string {

@@ -35,7 +35,16 @@ function isUrlKey(key: string): boolean {
   return k.endsWith('url') || k === 'video_thumb' || k === 'videothumb';
 }
 
-const URL_SIBLINGS = ['oss_key', 'ossKey', 'store_key', 'storeKey', 'object_key', 'objectKey', 'short_url', 'shortUrl'];
+const URL_SIBLINGS = [
+  'oss_key',
+  'ossKey',
+  'store_key',
+  'storeKey',
+  'object_key',
+  'objectKey',
+  'short_url',
+  'shortUrl',
+];
 
 function shortKeyFromSibling(parent: Json, key: string): string {
   const k = key.trim();
@@ -54,7 +63,11 @@ function cacheKeyForUrl(parent: Json, url: string, key: string): string {
   const short = shortKeyFromSibling(parent, key);
   if (short !== '') return short;
   const parsed = HAS_SCHEME.test(url) ? parseUri(url) : null;
-  if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.pathname.trim() !== '') {
+  if (
+    parsed &&
+    (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
+    parsed.pathname.trim() !== ''
+  ) {
     const path = parsed.pathname.replace(/^\/+/, '');
     if (path !== '') return path;
   }

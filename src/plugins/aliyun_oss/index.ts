@@ -31,7 +31,8 @@ export interface AliyunOssObjectArgs {
 
 export type UploadProgressHandler = (sent: number, total: number) => void;
 
-const toInt = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+const toInt = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 
 /** One bridge per app run; start-up owns it. */
 export class AliyunOss {
@@ -51,7 +52,10 @@ export class AliyunOss {
     });
   }
 
-  async uploadFile(args: AliyunOssUploadArgs, onProgress?: UploadProgressHandler): Promise<Record<string, unknown>> {
+  async uploadFile(
+    args: AliyunOssUploadArgs,
+    onProgress?: UploadProgressHandler,
+  ): Promise<Record<string, unknown>> {
     this.subscribe();
     if (onProgress) this.handlers.set(args.taskId, onProgress);
     try {

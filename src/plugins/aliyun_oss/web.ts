@@ -7,7 +7,12 @@
 import { PlatformException } from '#/platform/channels';
 import { files as installedFiles, type Files } from '#/platform/files/files';
 import { EventStandIn, MethodStandIn } from '#/platform/stand_in';
-import { ALIYUN_OSS_CHANNEL, ALIYUN_OSS_EVENTS, type AliyunOssObjectArgs, type AliyunOssUploadArgs } from './index';
+import {
+  ALIYUN_OSS_CHANNEL,
+  ALIYUN_OSS_EVENTS,
+  type AliyunOssObjectArgs,
+  type AliyunOssUploadArgs,
+} from './index';
 
 export interface AliyunOssStandInOptions {
   /** where the bucket's endpoints are reached: the local backend's origin */
@@ -31,9 +36,13 @@ function base64Utf8(text: string): string {
 
 async function hmacSha1Base64(secret: string, text: string): Promise<string> {
   const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
-    'sign',
-  ]);
+  const key = await crypto.subtle.importKey(
+    'raw',
+    enc.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
   return btoa(String.fromCharCode(...mac));
 }
@@ -93,7 +102,8 @@ export class AliyunOssStandIn extends MethodStandIn {
 
   private async upload(args: AliyunOssUploadArgs, fs: Files, url: string): Promise<Record<string, string>> {
     const stat = await fs.stat(args.filePath);
-    if (!stat || stat.isDirectory) throw new PlatformException('OSS_CLIENT_ERROR', `file not found: ${args.filePath}`);
+    if (!stat || stat.isDirectory)
+      throw new PlatformException('OSS_CLIENT_ERROR', `file not found: ${args.filePath}`);
     const body = await fs.blob(args.filePath, args.contentType);
     const headers = await signedHeaders('PUT', args.contentType, args);
     if (this.cancelled.delete(args.taskId)) throw new PlatformException('CANCELLED', '上传已取消');
@@ -108,7 +118,12 @@ export class AliyunOssStandIn extends MethodStandIn {
           xhr.setRequestHeader('x-oss-callback-var', base64Utf8(JSON.stringify(args.callbackVars)));
         }
         xhr.upload.onprogress = (e) =>
-          this.events.push({ type: 'progress', taskId: args.taskId, sent: e.loaded, total: e.lengthComputable ? e.total : body.size });
+          this.events.push({
+            type: 'progress',
+            taskId: args.taskId,
+            sent: e.loaded,
+            total: e.lengthComputable ? e.total : body.size,
+          });
         xhr.onabort = () => reject(new PlatformException('CANCELLED', '上传已取消'));
         xhr.onerror = () => reject(new PlatformException('OSS_CLIENT_ERROR', '网络连接失败'));
         xhr.onload = () => {

@@ -95,7 +95,9 @@ export class PhotoLibraryStandIn extends MethodStandIn {
   async list(): Promise<Array<Omit<PhotoAsset, 'blob'>>> {
     const db = await openDb();
     try {
-      const all = await request(db.transaction(STORE).objectStore(STORE).getAll() as IDBRequest<PhotoAsset[]>);
+      const all = await request(
+        db.transaction(STORE).objectStore(STORE).getAll() as IDBRequest<PhotoAsset[]>,
+      );
       return all.sort((a, b) => a.savedAt - b.savedAt).map(({ blob: _blob, ...rest }) => rest);
     } finally {
       db.close();

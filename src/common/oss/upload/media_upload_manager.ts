@@ -23,9 +23,17 @@ export class MediaItem {
     readonly height = 0,
   ) {}
 
-  static fromFile(path: string, named: { width?: number; height?: number; size?: number; format?: string } = {}): MediaItem {
+  static fromFile(
+    path: string,
+    named: { width?: number; height?: number; size?: number; format?: string } = {},
+  ): MediaItem {
     const dot = path.lastIndexOf('.');
-    return new MediaItem(path, named.format ?? (dot < 0 ? path : path.slice(dot + 1)), named.width ?? 0, named.height ?? 0);
+    return new MediaItem(
+      path,
+      named.format ?? (dot < 0 ? path : path.slice(dot + 1)),
+      named.width ?? 0,
+      named.height ?? 0,
+    );
   }
 
   get isImage(): boolean {
@@ -109,19 +117,23 @@ export class ValidationHandler implements UploadHandler {
   async handle(context: UploadContext, next: UploadNext): Promise<UploadResult> {
     if (context.cancelToken.isCancelled) throw new UploadCancelledException();
     context.onState?.({ kind: 'UploadInProgress' });
-    if (!(await context.files().exists(context.item.path))) throw new UploadValidationException('fileNotExist');
+    if (!(await context.files().exists(context.item.path)))
+      throw new UploadValidationException('fileNotExist');
     const rules = context.rules;
     if (rules) {
       const allowed = rules.allowedExtensions;
       if (allowed && allowed.length > 0) {
         const ext = lowerExtension(context.item.path);
-        if (!allowed.some((a) => `.${a.toLowerCase()}` === ext)) throw new UploadValidationException('unsupportedFormat');
+        if (!allowed.some((a) => `.${a.toLowerCase()}` === ext))
+          throw new UploadValidationException('unsupportedFormat');
       }
       if (context.cancelToken.isCancelled) throw new UploadCancelledException();
       const item = context.item;
       if (item.isImage) {
-        if (item.width > rules.maxWidth || item.height > rules.maxHeight) throw new UploadValidationException('imageTooLarge');
-        if (item.width < rules.minWidth || item.height < rules.minHeight) throw new UploadValidationException('imageTooSmall');
+        if (item.width > rules.maxWidth || item.height > rules.maxHeight)
+          throw new UploadValidationException('imageTooLarge');
+        if (item.width < rules.minWidth || item.height < rules.minHeight)
+          throw new UploadValidationException('imageTooSmall');
       }
     }
     return next(context);
@@ -185,10 +197,12 @@ export class MediaUploadManager {
     const token = session.cancelToken;
     try {
       onStart?.(0, item, session);
-      const callNext = (i: number): UploadNext => async (ctx) => {
-        if (i >= this.handlers.length) return { kind: 'UploadSuccessResult', sessionId: session.id };
-        return awaitWithCancel(this.handlers[i].handle(ctx, callNext(i + 1)), token);
-      };
+      const callNext =
+        (i: number): UploadNext =>
+        async (ctx) => {
+          if (i >= this.handlers.length) return { kind: 'UploadSuccessResult', sessionId: session.id };
+          return awaitWithCancel(this.handlers[i].handle(ctx, callNext(i + 1)), token);
+        };
       const result = await awaitWithCancel(callNext(0)(context), token);
       if (token.isCancelled) throw new UploadCancelledException();
       if (session.gate.tryAcquire()) session.onState?.({ kind: 'UploadSuccess' });
