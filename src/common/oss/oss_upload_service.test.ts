@@ -40,7 +40,11 @@ function sts(overrides: Record<string, unknown> = {}, prefix = 'qvault/app/u7/')
 
 function memoryPrefs(): PreferenceAccess {
   const map = new Map<string, string>();
-  return { isInitialized: true, getString: (k, d) => map.get(k) ?? d, setString: (k, v) => void map.set(k, v) };
+  return {
+    isInitialized: true,
+    getString: (k, d) => map.get(k) ?? d,
+    setString: (k, v) => void map.set(k, v),
+  };
 }
 
 function preparer(overrides: Partial<UploadMediaPreparer> = {}): UploadMediaPreparer {
@@ -80,14 +84,24 @@ function service(deps: Partial<OssUploadDeps> = {}) {
     sleep: async (ms) => void sleeps.push(ms),
     ...deps,
   };
-  return { svc: new OssUploadService(full), oss: full.oss as typeof oss, credentials: full.credentials, sleeps };
+  return {
+    svc: new OssUploadService(full),
+    oss: full.oss as typeof oss,
+    credentials: full.credentials,
+    sleeps,
+  };
 }
 
 describe('OssUploadService', () => {
   it('passes a stored key through without any call', async () => {
     const { svc, credentials } = service();
     for (const key of ['qvault/a/b.jpg', 'qvaultx']) {
-      expect(await svc.upload({ path: key })).toEqual({ ossObjectKey: key, bucketName: '', fileSize: 0, previewUrl: key });
+      expect(await svc.upload({ path: key })).toEqual({
+        ossObjectKey: key,
+        bucketName: '',
+        fileSize: 0,
+        previewUrl: key,
+      });
     }
     expect(credentials.getOrRefreshToken).not.toHaveBeenCalled();
   });
@@ -96,12 +110,19 @@ describe('OssUploadService', () => {
     await fs.writeText('/tmp/a.jpg', 'hello');
     const { svc, oss } = service();
     const progress: Array<[number, number]> = [];
-    const result = await svc.upload({ path: '/tmp/a.jpg', skipCache: true }, { onSendProgress: (s, t) => progress.push([s, t]) });
+    const result = await svc.upload(
+      { path: '/tmp/a.jpg', skipCache: true },
+      { onSendProgress: (s, t) => progress.push([s, t]) },
+    );
     expect(result.ossObjectKey).toMatch(/^qvault\/app\/u7\/[0-9a-f]{32}\.jpg$/);
     expect(result).toMatchObject({ bucketName: 'b', fileSize: 5, etag: '"E"', requestId: 'R' });
     expect(result.previewUrl).toBe(`https://oss.example.test/${result.ossObjectKey}`);
     const args = (oss.uploadFile.mock.calls[0] as unknown as [Record<string, unknown>])[0];
-    expect(args).toMatchObject({ endpoint: 'https://oss.example.test', contentType: 'image/jpeg', callbackParams: {} });
+    expect(args).toMatchObject({
+      endpoint: 'https://oss.example.test',
+      contentType: 'image/jpeg',
+      callbackParams: {},
+    });
     expect(args.callbackVars).toEqual({
       'x:user_id': '7',
       'x:region': 'r',
@@ -127,7 +148,9 @@ describe('OssUploadService', () => {
     await fs.writeText('/tmp/a.png', 'x');
     let release!: () => void;
     const { svc, oss } = service();
-    oss.uploadFile.mockImplementationOnce(() => new Promise((r) => (release = () => r({ etag: '', requestId: '' }))));
+    oss.uploadFile.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r({ etag: '', requestId: '' }))),
+    );
     const first = svc.upload({ path: '/tmp/a.png', skipCache: true });
     await vi.waitFor(() => expect(oss.uploadFile).toHaveBeenCalled());
     await expect(svc.upload({ path: '/tmp/a.png' })).rejects.toMatchObject({ code: 'duplicateUpload' });
@@ -137,8 +160,16 @@ describe('OssUploadService', () => {
   });
 
   it.each([
-    [{ bucket_endpoint: ' ', security_token: '' }, 'stsResponseInvalid', 'OSS STS 字段缺失: bucket_endpoint, security_token'],
-    [{ expire_time: new Date(Date.now() + 59_000).toISOString() }, 'credentialExpired', 'OSS STS 已过期或即将过期'],
+    [
+      { bucket_endpoint: ' ', security_token: '' },
+      'stsResponseInvalid',
+      'OSS STS 字段缺失: bucket_endpoint, security_token',
+    ],
+    [
+      { expire_time: new Date(Date.now() + 59_000).toISOString() },
+      'credentialExpired',
+      'OSS STS 已过期或即将过期',
+    ],
     [{ expire_time: undefined }, 'credentialExpired', 'OSS STS 已过期或即将过期'],
   ])('validates the credentials %#', async (overrides, code, message) => {
     await fs.writeText('/tmp/a.jpg', 'x');
@@ -154,11 +185,15 @@ describe('OssUploadService', () => {
       token.cancel();
       throw new PlatformException('CANCELLED', '上传已取消');
     });
-    await expect(svc.upload({ path: '/tmp/a.jpg', skipCache: true }, { cancelToken: token })).rejects.toMatchObject({
+    await expect(
+      svc.upload({ path: '/tmp/a.jpg', skipCache: true }, { cancelToken: token }),
+    ).rejects.toMatchObject({
       code: 'cancelled',
     });
     expect(oss.uploadFile).toHaveBeenCalledTimes(1);
-    expect(oss.cancelUpload).toHaveBeenCalledWith((oss.uploadFile.mock.calls[0] as unknown as [{ taskId: string }])[0].taskId);
+    expect(oss.cancelUpload).toHaveBeenCalledWith(
+      (oss.uploadFile.mock.calls[0] as unknown as [{ taskId: string }])[0].taskId,
+    );
   });
 
   it('ends a cancelled credential request as "cancelled" at once, never retried', async () => {
@@ -167,11 +202,15 @@ describe('OssUploadService', () => {
     const credentials = {
       getOrRefreshToken: vi.fn(async () => {
         token.cancel();
-        throw new ApiException('canceled', { transportError: { name: 'CanceledError', code: 'ERR_CANCELED' } });
+        throw new ApiException('canceled', {
+          transportError: { name: 'CanceledError', code: 'ERR_CANCELED' },
+        });
       }),
     };
     const { svc, sleeps } = service({ credentials });
-    await expect(svc.upload({ path: '/tmp/a.jpg' }, { cancelToken: token })).rejects.toMatchObject({ code: 'cancelled' });
+    await expect(svc.upload({ path: '/tmp/a.jpg' }, { cancelToken: token })).rejects.toMatchObject({
+      code: 'cancelled',
+    });
     expect(credentials.getOrRefreshToken).toHaveBeenCalledTimes(1);
     expect(sleeps).toEqual([]);
   });
@@ -192,7 +231,9 @@ describe('OssUploadService', () => {
           },
         }),
     });
-    await expect(svc.upload({ path: '/tmp/a.mov', skipCache: true }, { cancelToken: token })).rejects.toMatchObject({
+    await expect(
+      svc.upload({ path: '/tmp/a.mov', skipCache: true }, { cancelToken: token }),
+    ).rejects.toMatchObject({
       code: 'cancelled',
     });
     expect(oss.uploadFile).not.toHaveBeenCalled();
@@ -224,7 +265,9 @@ describe('OssUploadService', () => {
 
   it('fails a missing file at once', async () => {
     const { svc, credentials } = service();
-    await expect(svc.upload({ path: '/tmp/none.jpg' })).rejects.toEqual(new OssException('fileNotFound', '待上传文件不存在'));
+    await expect(svc.upload({ path: '/tmp/none.jpg' })).rejects.toEqual(
+      new OssException('fileNotFound', '待上传文件不存在'),
+    );
     expect(credentials.getOrRefreshToken).not.toHaveBeenCalled();
   });
 });
@@ -255,7 +298,11 @@ describe('OssUploadCache', () => {
   it('keeps an entry 1,123,200 s for an unchanged file and drops it after', async () => {
     await fs.writeText('/tmp/a.jpg', 'abc');
     let now = 1_000_000;
-    const cache = new OssUploadCache(memoryPrefs(), () => fs, () => now);
+    const cache = new OssUploadCache(
+      memoryPrefs(),
+      () => fs,
+      () => now,
+    );
     await cache.save('/tmp/a.jpg', 'user:1', 'qvault/k.jpg');
     now += 1_123_200;
     expect(await cache.get('/tmp/a.jpg', 'user:1')).toBe('qvault/k.jpg');

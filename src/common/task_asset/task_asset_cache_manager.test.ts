@@ -6,7 +6,11 @@ import { NodeFiles } from '#/platform/files/node_files';
 import { CancelToken } from '../net/cancel_token';
 import { applyCachedPathsToCardContent } from './card_cached_paths';
 import { formatLocalTime, parseManifestTime } from './disk_cache_scheme';
-import { TaskAssetCacheManager, taskAssetExtension, type TaskAssetDownloader } from './task_asset_cache_manager';
+import {
+  TaskAssetCacheManager,
+  taskAssetExtension,
+  type TaskAssetDownloader,
+} from './task_asset_cache_manager';
 import { TaskAssetCacheStore, TaskAssetManifests } from './task_asset_cache_store';
 import { TaskClipAssetExtractor } from './task_clip_asset_extractor';
 
@@ -22,7 +26,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function manager(downloader: TaskAssetDownloader, options: { maxBytes?: number; manifests?: TaskAssetManifests } = {}) {
+function manager(
+  downloader: TaskAssetDownloader,
+  options: { maxBytes?: number; manifests?: TaskAssetManifests } = {},
+) {
   return new TaskAssetCacheManager(2, {
     files: () => fs,
     manifests: options.manifests ?? new TaskAssetManifests(),
@@ -69,7 +76,9 @@ describe('TaskAssetCacheManager', () => {
     await fs.writeText(`${FOLDER}/old.mp4`, 'old');
     await fs.writeText(
       `${FOLDER}/manifest.json`,
-      JSON.stringify({ entries: [{ url, cacheKey: 'x', localPath: `${FOLDER}/old.mp4`, size: '3', createdAt: 'bad' }] }),
+      JSON.stringify({
+        entries: [{ url, cacheKey: 'x', localPath: `${FOLDER}/old.mp4`, size: '3', createdAt: 'bad' }],
+      }),
     );
     const { fn, calls } = writer();
     const manifests = new TaskAssetManifests();
@@ -88,7 +97,14 @@ describe('TaskAssetCacheManager', () => {
     const [first] = await m.ensureCached([{ url: 'https://a.test/p.jpg' }]);
     const onDisk = JSON.parse(await fs.readText(`${FOLDER}/manifest.json`));
     expect(onDisk.entries).toHaveLength(1);
-    expect(Object.keys(onDisk.entries[0])).toEqual(['url', 'cacheKey', 'localPath', 'size', 'createdAt', 'lastAccessAt']);
+    expect(Object.keys(onDisk.entries[0])).toEqual([
+      'url',
+      'cacheKey',
+      'localPath',
+      'size',
+      'createdAt',
+      'lastAccessAt',
+    ]);
     await fs.delete(first.localPath);
     await m.ensureCached([{ url: 'https://a.test/p.jpg' }]);
     expect(calls).toHaveLength(2);
@@ -107,7 +123,9 @@ describe('TaskAssetCacheManager', () => {
       token.cancel();
       throw new Error('aborted');
     });
-    await expect(manager(cancelled).ensureCached([{ url: 'https://a.test/b.mp4' }], token)).rejects.toMatchObject({
+    await expect(
+      manager(cancelled).ensureCached([{ url: 'https://a.test/b.mp4' }], token),
+    ).rejects.toMatchObject({
       message: '任务素材下载已取消',
     });
     expect(cancelled).toHaveBeenCalledTimes(1);
@@ -149,7 +167,17 @@ describe('applyCachedPathsToCardContent', () => {
     const U = 'https://h.test/a.mp4?s=1';
     const cached = [{ asset: { url: U }, localPath: '/support/x.mp4' }];
     const card = applyCachedPathsToCardContent(cached, {
-      clips: [{ url: U, coverUrl: U, cover_url: U, URL: U, videourl: U, image_urls: [U], other: 'https://x.test/a.mp4' }],
+      clips: [
+        {
+          url: U,
+          coverUrl: U,
+          cover_url: U,
+          URL: U,
+          videourl: U,
+          image_urls: [U],
+          other: 'https://x.test/a.mp4',
+        },
+      ],
       key: { url: 'a.mp4' },
     });
     expect(card).toEqual({
@@ -174,7 +202,8 @@ describe('applyCachedPathsToCardContent', () => {
 });
 
 describe('TaskClipAssetExtractor', () => {
-  const extract = (content: Record<string, unknown>) => new TaskClipAssetExtractor().extractFromCardContent(content);
+  const extract = (content: Record<string, unknown>) =>
+    new TaskClipAssetExtractor().extractFromCardContent(content);
 
   it('lists remote values once with their short keys, leaving references and local paths out', () => {
     const U = 'https://h.test/a/b.mp4?sig=1';
