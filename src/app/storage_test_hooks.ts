@@ -4,7 +4,9 @@
  */
 import { CancelToken } from '#/common/net/cancel_token';
 import { DownloadController, type DownloadMediaType } from '#/common/download';
-import { OssSignUrlService, OssUploadService } from '#/common/oss';
+import { OssSignUrlService, OssStsTokenManager, OssUploadService } from '#/common/oss';
+import { files } from '#/platform/files/files';
+import { LOCAL_BUCKET_PREFIX, signedHeaders } from '#/plugins/aliyun_oss/web';
 import { SubtitleService } from '#/common/subtitle';
 import {
   applyCachedPathsToCardContent,
@@ -28,6 +30,35 @@ export const storageTestHooks = {
       const e = error as { code?: string; message?: string };
       return { error: { code: e.code ?? 'thrown', message: e.message ?? String(error) }, progress };
     }
+  },
+
+  /** The same file's bytes in one PUT of the browser's own fetch, for the upload bench. */
+  async barePut(path: string) {
+    const sts = await OssStsTokenManager.to.getOrRefreshToken();
+    const p = sts.params;
+    const args = {
+      bucketName: p.bucketName,
+      objectKey: `${sts.path}bare-${crypto.randomUUID()}.bin`,
+      endpoint: p.bucketEndpoint,
+      accessKeyId: p.accessKeyId,
+      accessKeySecret: p.accessKeySecret,
+      securityToken: p.securityToken,
+      region: p.region,
+    };
+    const body = await files().blob(path, 'application/octet-stream');
+    const started = performance.now();
+    const response = await fetch(
+      `${location.origin}${LOCAL_BUCKET_PREFIX}/${args.bucketName}/${args.objectKey}`,
+      {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/octet-stream',
+          ...(await signedHeaders('PUT', 'application/octet-stream', args)),
+        },
+        body,
+      },
+    );
+    return { status: response.status, ms: performance.now() - started };
   },
 
   cancelUpload() {
