@@ -15,6 +15,7 @@ interface Hooked {
     'channel:aliyun_oss': { calls: Array<{ method: string; args: any }> };
     'channel:photo_library': {
       list(): Promise<Array<{ relativePath: string; title: string; size: number }>>;
+      set(method: string, value: unknown): void;
     };
   };
 }
@@ -124,6 +125,24 @@ test.describe('object storage', () => {
     expect((await backendState(page, 'oss')).storedKeys).toEqual([]);
   });
 
+  test('failing credentials and a lost connection end after three attempts', async ({ page }) => {
+    await start(page);
+    await put(page, Buffer.from('x'), '/tmp/picked/a.jpg');
+    await backendState(page, 'oss', { stsFails: true });
+    const sts = await call(page, 'upload', '/tmp/picked/a.jpg');
+    expect(sts.error).toEqual({ code: 'stsFetchFailed', message: '获取上传凭证失败' });
+    await backendState(page, 'oss', { stsFails: false, putDropsConnection: true });
+    const dropped = await call(page, 'upload', '/tmp/picked/a.jpg');
+    expect(dropped.error).toEqual({ code: 'ossSdkUploadFailed', message: '网络连接失败' });
+    const uploads = await page.evaluate(
+      () =>
+        (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.filter(
+          (c) => c.method === 'uploadFile',
+        ).length,
+    );
+    expect(uploads).toBe(3);
+  });
+
   test('a downloaded picture is saved to the album and offered as a download', async ({ page }) => {
     await start(page);
     const downloaded = page.waitForEvent('download');
@@ -144,6 +163,25 @@ test.describe('object storage', () => {
     expect(album[0].relativePath).toMatch(/^Pictures\//);
     expect(album[0].size).toBe(readFileSync('local-backend/fixtures/media/photo.jpg').length);
     await page.screenshot({ path: 'test-results/object_storage_saved.png' });
+
+    // an album that refuses the picture: the failure toast, nothing more in the album
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__testHooks['channel:photo_library'].set('saveImage', {
+        kind: 'answer',
+        value: null,
+      }),
+    );
+    const refused = await call(
+      page,
+      'download',
+      `${new URL(page.url()).origin}/media-fixtures/photo.jpg`,
+      'image',
+    );
+    expect(refused).toMatchObject({ status: 'failed', errorMessage: '保存失败' });
+    await expect(page.getByText('保存失败')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__testHooks['channel:photo_library'].list()),
+    ).toHaveLength(1);
   });
 
   test('task assets are downloaded once and reused after a reload', async ({ page }) => {

@@ -44,6 +44,7 @@ interface StoredObject {
  * - `stsFails`: the credential call answers a failure envelope;
  * - `stsTtlSeconds`: the life of a grant (60 or less makes the app refuse it as expiring);
  * - `putFailStatus`: every PUT answers this HTTP status (a service error of the storage);
+ * - `putDropsConnection`: every PUT loses its connection (a client error of the plugin);
  * - `bytesPerSecond`: PUT bodies are read no faster than this (a slow transfer); 0 is no limit;
  * - `relayFails`: the relay answers a failure envelope;
  * - `linkTtlSeconds`: the life of a signed GET link.
@@ -53,6 +54,7 @@ export const ossState = stateSlice('oss', () => ({
   stsFails: false,
   stsTtlSeconds: 3600,
   putFailStatus: 0,
+  putDropsConnection: false,
   bytesPerSecond: 0,
   relayFails: false,
   linkTtlSeconds: 3600,
@@ -270,6 +272,10 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
     if (!at || at.bucket !== BUCKET_NAME || at.key === '') return c.text('NoSuchBucket', 404);
     const grant = checkRequestSignature(c, state, at.bucket, at.key);
     if (typeof grant === 'string') return c.text(grant, 403);
+    if (oss.putDropsConnection) {
+      c.env.incoming.socket.destroy();
+      return c.body(null, 500);
+    }
     const bytes = await readBody(c, oss.bytesPerSecond);
     if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
     const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;

@@ -233,3 +233,16 @@ describe('TaskClipAssetExtractor', () => {
     expect(extract({ clips: [{}, 3] })).toEqual([]);
   });
 });
+
+describe('log lines', () => {
+  it('never carry the query of a signed URL', async () => {
+    const { Log } = await import('../log/log');
+    const lines: string[] = [];
+    const spy = vi.spyOn(Log, 'i').mockImplementation((_tag, line) => void lines.push(line));
+    const secret = 'https://a.test/clip.mp4?Signature=SECRET&Expires=1';
+    await manager(writer().fn).ensureCached([{ url: secret, cacheKey: ' ' }]);
+    spy.mockRestore();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+});
