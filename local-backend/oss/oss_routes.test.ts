@@ -40,7 +40,12 @@ const relay = (token: string, key: string, uid = '0') =>
   fetch(`${backend.current.url}/relay/v2/relay_no_login`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ store_key: key, app_code: 'qvault', url_alias: 'v3_storage_file_internel_sign_url', uid }),
+    body: JSON.stringify({
+      store_key: key,
+      app_code: 'qvault',
+      url_alias: 'v3_storage_file_internel_sign_url',
+      uid,
+    }),
   }).then((r) => r.json() as Promise<{ code: number; data: { file_url: string } | null }>);
 
 describe('object storage stand-in', () => {
@@ -51,7 +56,11 @@ describe('object storage stand-in', () => {
     expect(data.path).toBe('qvault/app/u42/');
     const key = `${data.path}a.jpg`;
     const url = `${backend.current.url}/oss/${BUCKET_NAME}/${key}`;
-    const put = await fetch(url, { method: 'PUT', headers: authHeaders('PUT', 'image/jpeg', key, data.params), body: 'bytes' });
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body: 'bytes',
+    });
     expect(put.status).toBe(200);
     expect(put.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/);
     // a key outside the grant's prefix is refused
