@@ -122,3 +122,30 @@ describe('SubtitleCacheManager', () => {
     });
   });
 });
+
+describe('subtitle cache cap', () => {
+  let root: string;
+  let fs: NodeFiles;
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'subcap-'));
+    fs = new NodeFiles(root);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('evicts the least recently used files above 20 MiB, never the one just downloaded', async () => {
+    let clock = 0;
+    const big = new Uint8Array(8 * 1024 * 1024);
+    const cache = new SubtitleCacheManager({
+      files: () => fs,
+      manifests: new SubtitleManifests(),
+      downloader: (_u, p) => fs.writeBytes(p, big),
+      now: () => new Date(2025, 0, 1, 0, 0, ++clock),
+    });
+    const a = await cache.ensureCached('https://h.test/a.srt');
+    const b = await cache.ensureCached('https://h.test/b.srt');
+    const c = await cache.ensureCached('https://h.test/c.srt');
+    expect(await fs.exists(a.localPath)).toBe(false);
+    expect(await fs.exists(b.localPath)).toBe(true);
+    expect(await fs.exists(c.localPath)).toBe(true);
+  });
+});
