@@ -276,7 +276,13 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
       c.env.incoming.socket.destroy();
       return c.body(null, 500);
     }
-    const bytes = await readBody(c, oss.bytesPerSecond);
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(c, oss.bytesPerSecond);
+    } catch {
+      // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
+      return c.body(null, 400);
+    }
     if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
     const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
     oss.objects.set(`${at.bucket}/${at.key}`, {
