@@ -1,0 +1,17 @@
+export {
+  DownloadController,
+  type DownloadCallbacks,
+  type DownloadStatus,
+  type SaveMedia,
+} from './download_controller';
+export { DownloadException, type DownloadErrorCode } from './download_exception';
+export {
+  DEFAULT_ALBUM,
+  DownloadService,
+  downloadExtension,
+  type DownloadMediaArgs,
+  type DownloadMediaType,
+  type DownloadResult,
+} from './download_service';
+export { registerDownloadTexts } from './download_texts';
+export { SHARED_STORAGE_ROOT, withSharedStorage } from './shared_storage';
