@@ -6,7 +6,7 @@ import { CancelToken } from '#/common/net/cancel_token';
 import { DownloadController, type DownloadMediaType } from '#/common/download';
 import { OssSignUrlService, OssStsTokenManager, OssUploadService } from '#/common/oss';
 import { files } from '#/platform/files/files';
-import { LOCAL_BUCKET_PREFIX, signedHeaders } from '#/plugins/aliyun_oss/web';
+import type { AliyunOssObjectArgs } from '#/plugins/aliyun_oss';
 import { SubtitleService } from '#/common/subtitle';
 import {
   applyCachedPathsToCardContent,
@@ -16,7 +16,17 @@ import {
 
 let running: CancelToken | null = null;
 
-export const storageTestHooks = {
+/** What the bare PUT needs of the bucket stand-in; the test build's hooks hand it over. */
+export interface LocalBucketSigning {
+  LOCAL_BUCKET_PREFIX: string;
+  signedHeaders(
+    method: string,
+    contentType: string,
+    args: AliyunOssObjectArgs,
+  ): Promise<Record<string, string>>;
+}
+
+export const storageTestHooks = (bucket: LocalBucketSigning) => ({
   async upload(path: string, options: { skipCache?: boolean } = {}) {
     const progress: Array<[number, number]> = [];
     running = new CancelToken();
@@ -48,12 +58,12 @@ export const storageTestHooks = {
     const body = await files().blob(path, 'application/octet-stream');
     const started = performance.now();
     const response = await fetch(
-      `${location.origin}${LOCAL_BUCKET_PREFIX}/${args.bucketName}/${args.objectKey}`,
+      `${location.origin}${bucket.LOCAL_BUCKET_PREFIX}/${args.bucketName}/${args.objectKey}`,
       {
         method: 'PUT',
         headers: {
           'content-type': 'application/octet-stream',
-          ...(await signedHeaders('PUT', 'application/octet-stream', args)),
+          ...(await bucket.signedHeaders('PUT', 'application/octet-stream', args)),
         },
         body,
       },
@@ -97,4 +107,4 @@ export const storageTestHooks = {
     const cues = await service.loadSubtitles(longUrl, shortUrl);
     return { cues: cues.map((c) => ({ start: c.start, end: c.end, text: c.text })) };
   },
-};
+});

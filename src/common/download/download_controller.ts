@@ -1,6 +1,6 @@
 /** One page's downloads, one at a time, with observable status and progress and the toasts. */
 import { action, makeObservable, observable } from 'mobx';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { CancelToken } from '../net/cancel_token';
 import { AppDialog } from '../widgets/app_dialog';
 import { DownloadException } from './download_exception';

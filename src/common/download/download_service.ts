@@ -5,14 +5,15 @@
 import { container } from '#/platform/container';
 import { baseName, Dirs, dirName, files, joinPath, type Files } from '#/platform/files/files';
 import { PhotoLibrary } from '#/plugins/photo_library';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { Log } from '../log/log';
 import type { ApiResponse } from '../net/api_response';
 import type { CancelToken } from '../net/cancel_token';
 import { Fetch, type ReceiveProgress } from '../net/fetch';
-import { QZAppContext } from '../utils/qz_app_context';
+import { QZAppContext } from '../device/qz_app_context';
 import { DownloadException } from './download_exception';
 import { SHARED_STORAGE_ROOT, withSharedStorage } from './shared_storage';
+import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'DownloadService';
 export const DEFAULT_ALBUM = 'Quillora';
@@ -55,7 +56,6 @@ export interface DownloadServiceDeps {
 const DEFAULT_EXT: Record<DownloadMediaType, string> = { image: 'jpg', video: 'mp4', audio: 'mp3' };
 const SAFE_EXT = /^[a-z0-9]{1,5}$/;
 
-const stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const saveFailed = () => tr('1.0.0_save_failed');
 
 /** The URL path's extension, when it is a plain one; anything else gets the type's default. */
@@ -74,7 +74,7 @@ export class DownloadService {
   private readonly now: () => number;
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
-    this.http = deps.http ?? (() => Fetch.shared);
+    this.http = deps.http ?? (() => Fetch.to);
     this.fs = withSharedStorage(deps.files ?? files);
     this.photos = deps.photoLibrary ?? new PhotoLibrary();
     this.now = deps.now ?? Date.now;
@@ -86,7 +86,7 @@ export class DownloadService {
 
   /** The album folder name: the package id read at start-up, computed once per run. */
   get albumName(): string {
-    this.album ??= (this.deps.packageId ?? (() => QZAppContext.shared.bundleId))()?.trim() || DEFAULT_ALBUM;
+    this.album ??= (this.deps.packageId ?? (() => QZAppContext.to.bundleId))()?.trim() || DEFAULT_ALBUM;
     return this.album;
   }
 
@@ -128,7 +128,7 @@ export class DownloadService {
       return await this.saveAudio(path);
     } catch (error) {
       if (error instanceof DownloadException) throw error;
-      Log.e(TAG, `下载异常: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `下载异常: ${String(error)}\n${stackOf(error)}`);
       throw new DownloadException(saveFailed(), 'unknown');
     }
   }
@@ -148,7 +148,7 @@ export class DownloadService {
       if (!assetId) throw new Error('the photo library saved nothing');
       return { savedPath: path, assetId };
     } catch (error) {
-      Log.e(TAG, `保存图片失败: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `保存图片失败: ${String(error)}\n${stackOf(error)}`);
       throw new DownloadException(saveFailed(), 'save_failed');
     }
   }
@@ -159,7 +159,7 @@ export class DownloadService {
     try {
       return (await this.fs.exists(p)) ? p : null;
     } catch (error) {
-      Log.e(TAG, `校验保存路径失败: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `校验保存路径失败: ${String(error)}\n${stackOf(error)}`);
       return null;
     }
   }
@@ -185,13 +185,13 @@ export class DownloadService {
       try {
         assetPath = await this.photos.assetFilePath(assetId);
       } catch (error) {
-        Log.e(TAG, `读取已保存视频路径失败，使用源文件兜底: ${String(error)}\n${stack(error)}`);
+        Log.e(TAG, `读取已保存视频路径失败，使用源文件兜底: ${String(error)}\n${stackOf(error)}`);
       }
       const savedPath =
         (await this.existing(assetPath)) ?? (await this.existing(copy)) ?? (await this.existing(path));
       return { savedPath, assetId };
     } catch (error) {
-      Log.e(TAG, `保存视频失败: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `保存视频失败: ${String(error)}\n${stackOf(error)}`);
       throw new DownloadException(saveFailed(), 'save_failed');
     }
   }
@@ -200,7 +200,7 @@ export class DownloadService {
     try {
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
     } catch (error) {
-      Log.e(TAG, `创建目录失败 path=${folder} error=${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `创建目录失败 path=${folder} error=${String(error)}\n${stackOf(error)}`);
     }
     try {
       return await this.fs.exists(folder);
@@ -218,7 +218,7 @@ export class DownloadService {
     try {
       base = (await this.deps.externalStorageDirs?.())?.[0] ?? null;
     } catch (error) {
-      Log.e(TAG, `获取系统下载目录失败: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `获取系统下载目录失败: ${String(error)}\n${stackOf(error)}`);
     }
     base ??= this.deps.externalStorage?.() ?? Dirs.documents;
     const folder = joinPath(base, this.albumName);
@@ -233,7 +233,7 @@ export class DownloadService {
       await this.fs.copy(path, target);
       return { savedPath: target };
     } catch (error) {
-      Log.e(TAG, `保存音频失败: ${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `保存音频失败: ${String(error)}\n${stackOf(error)}`);
       throw new DownloadException(saveFailed(), 'save_failed');
     }
   }

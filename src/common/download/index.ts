@@ -13,5 +13,5 @@ export {
   type DownloadMediaType,
   type DownloadResult,
 } from './download_service';
-export { registerDownloadTexts } from './download_texts';
+export { zhCNDownloadTexts } from './download_texts';
 export { SHARED_STORAGE_ROOT, withSharedStorage } from './shared_storage';

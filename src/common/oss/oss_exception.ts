@@ -33,7 +33,3 @@ export function ossKeyLabel(key: string): string {
   const parts = key.split('/').filter((p) => p !== '');
   return parts.length >= 3 ? parts.slice(-2).join('/') : key;
 }
-
-export function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}

@@ -2,10 +2,11 @@
 import { container } from '#/platform/container';
 import { buildSetting } from '../config/build_settings';
 import { LocalHostPrefix, localOrigin } from '../config/local_origin';
-import { accountService } from '../login';
+import { AccountService } from '#/common/login';
 import { Log } from '../log/log';
 import { Fetch } from '../net/fetch';
-import { OssException, ossKeyLabel, stackOf } from './oss_exception';
+import { OssException, ossKeyLabel } from './oss_exception';
+import { stackOf } from '#/common/log/error_line';
 
 export const OSS_RELAY_SIGN_PATH = '/v2/relay_no_login';
 export const OSS_RELAY_PREFIX = LocalHostPrefix.ossRelay;
@@ -57,7 +58,7 @@ function normalizeStoreKey(key: string): string {
 }
 
 export class OssSignUrlApi {
-  constructor(private readonly http: () => Fetch = () => Fetch.shared) {}
+  constructor(private readonly http: () => Fetch = () => Fetch.to) {}
 
   static get to(): OssSignUrlApi {
     return container.findOrPut(OssSignUrlApi, () => new OssSignUrlApi());
@@ -73,7 +74,7 @@ export class OssSignUrlApi {
 export class OssSignUrlService {
   constructor(
     private readonly api: () => OssSignUrlApi = () => OssSignUrlApi.to,
-    private readonly uid: () => number = () => accountService().uid,
+    private readonly uid: () => number = () => AccountService.to.uid,
   ) {}
 
   static get to(): OssSignUrlService {

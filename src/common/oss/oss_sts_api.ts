@@ -9,7 +9,7 @@ import { OssStsTokenResponse } from './oss_sts_models';
 export const OSS_STS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 
 export class OssStsApi {
-  constructor(private readonly http: () => Fetch = () => Fetch.shared) {}
+  constructor(private readonly http: () => Fetch = () => Fetch.to) {}
 
   static get to(): OssStsApi {
     return container.findOrPut(OssStsApi, () => new OssStsApi());

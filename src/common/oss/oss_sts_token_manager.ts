@@ -2,7 +2,7 @@
 import { container } from '#/platform/container';
 import { Log } from '../log/log';
 import type { CancelToken } from '../net/cancel_token';
-import { stackOf } from './oss_exception';
+import { stackOf } from '#/common/log/error_line';
 import { OssStsApi } from './oss_sts_api';
 import type { OssStsTokenResponse } from './oss_sts_models';
 

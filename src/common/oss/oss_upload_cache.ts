@@ -2,7 +2,7 @@
 import { md5 } from 'js-md5';
 import { container } from '#/platform/container';
 import { files, type Files } from '#/platform/files/files';
-import { SPUtils } from '../utils/sp_utils';
+import { SPUtils } from '../storage/sp_utils';
 import { isStoredKey } from './oss_object_key';
 
 export const OSS_UPLOAD_CACHE_KEY = 'oss_upload_cache_v1';

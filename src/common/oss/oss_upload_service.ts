@@ -7,11 +7,12 @@ import { PlatformException } from '#/platform/channels';
 import { files, type Files } from '#/platform/files/files';
 import type { MediaConvertContext, MediaConvertService, ProgressPair } from '#/common/convert';
 import type { AliyunOss } from '#/plugins/aliyun_oss';
-import { accountService } from '../login';
+import { AccountService } from '#/common/login';
 import { Log } from '../log/log';
 import { ApiException } from '../net/api_exception';
 import type { CancelToken } from '../net/cancel_token';
-import { OssException, ossKeyLabel, stackOf } from './oss_exception';
+import { OssException, ossKeyLabel } from './oss_exception';
+import { stackOf } from '#/common/log/error_line';
 import {
   alignedMp4ObjectSuffix,
   buildPreviewUrl,
@@ -96,7 +97,7 @@ export class OssUploadService {
 
   constructor(private readonly deps: OssUploadDeps) {
     this.fs = deps.files ?? files;
-    this.account = deps.account ?? accountService;
+    this.account = deps.account ?? (() => AccountService.to);
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.now = deps.now ?? Date.now;
   }

@@ -13,11 +13,11 @@ import {
 } from '../task_asset';
 import type { CancelToken } from '../net/cancel_token';
 import { Fetch } from '../net/fetch';
+import { stackOf } from '#/common/log/error_line';
 
 export const SUBTITLE_CACHE_DIR = 'subtitle_cache';
 export const SUBTITLE_MAX_BYTES = 20_971_520;
 const MAX_ATTEMPTS = 2;
-const stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 export interface SubtitleCachedFile {
   cacheKey: string;
@@ -87,9 +87,9 @@ export class SubtitleManifests extends ManifestRegistry<SubtitleCacheEntry> {
   constructor() {
     super(codec, {
       readFailed: (error) =>
-        console.debug(`读取字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
+        console.debug(`读取字幕缓存manifest失败 error=${String(error)}\n${stackOf(error)}`),
       updateFailed: (error) =>
-        console.debug(`更新字幕缓存manifest失败 error=${String(error)}\n${stack(error)}`),
+        console.debug(`更新字幕缓存manifest失败 error=${String(error)}\n${stackOf(error)}`),
     });
   }
 
@@ -136,7 +136,7 @@ function subtitleExtension(longUrl: string): string {
 }
 
 const defaultDownloader: SubtitleDownloader = async (url, path, cancelToken) => {
-  const response = await Fetch.shared.download(url, path, cancelToken);
+  const response = await Fetch.to.download(url, path, cancelToken);
   if (!response.success) throw new SubtitleCacheException(response.message || '字幕下载失败');
 };
 
@@ -237,7 +237,7 @@ export class SubtitleCacheManager {
         return { cacheKey: key, localPath: target, fromCache: false };
       } catch (error) {
         console.debug(
-          `字幕下载缓存失败 url=${longUrl.split('?')[0]} attempt=${attempt}/${MAX_ATTEMPTS} error=${String(error)}\n${stack(error)}`,
+          `字幕下载缓存失败 url=${longUrl.split('?')[0]} attempt=${attempt}/${MAX_ATTEMPTS} error=${String(error)}\n${stackOf(error)}`,
         );
         await this.deleteFile(tmp);
         if (cancelToken?.isCancelled || attempt >= MAX_ATTEMPTS) {
@@ -251,7 +251,7 @@ export class SubtitleCacheManager {
     try {
       if (await this.fs().exists(path)) await this.fs().delete(path);
     } catch (error) {
-      console.debug(`删除字幕缓存文件失败 path=${path} error=${String(error)}\n${stack(error)}`);
+      console.debug(`删除字幕缓存文件失败 path=${path} error=${String(error)}\n${stackOf(error)}`);
     }
   }
 

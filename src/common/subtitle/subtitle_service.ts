@@ -6,9 +6,9 @@ import type { CancelToken } from '../net/cancel_token';
 import { SubtitleCacheManager } from './subtitle_cache_manager';
 import { type SubtitleCue, type SubtitleLoadResult, SubtitleServiceException } from './subtitle_models';
 import { SubtitleParser } from './subtitle_parser';
+import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'SubtitleService';
-const stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** A 31-bit hash that names the long URL in logs without showing it. */
 export function stableHash(text: string): number {
@@ -36,7 +36,7 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch (error) {
-    Log.e(TAG, `字幕UTF-8严格解码失败，使用容错解码 error=${String(error)}\n${stack(error)}`, error);
+    Log.e(TAG, `字幕UTF-8严格解码失败，使用容错解码 error=${String(error)}\n${stackOf(error)}`, error);
     return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   }
 }
@@ -95,7 +95,7 @@ export class SubtitleService {
     } catch (error) {
       Log.e(
         TAG,
-        `字幕加载失败 shortUrl=${logValue(shortUrl)} longUrlHash=${hash} error=${String(error)}\n${stack(error)}`,
+        `字幕加载失败 shortUrl=${logValue(shortUrl)} longUrlHash=${hash} error=${String(error)}\n${stackOf(error)}`,
         error,
       );
       if (error instanceof SubtitleServiceException) throw error;

@@ -11,12 +11,12 @@ import { describeIoFailure, mediaUrlHost, openFileDescriptorLabel } from '../net
 import { OssSignUrlService } from '../oss';
 import { lastSegmentExtension, SAFE_EXTENSION, sha1Hex, type ManifestRegistry } from './disk_cache_scheme';
 import { TaskAssetCacheEntry, TaskAssetCacheStore } from './task_asset_cache_store';
+import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'TaskAssetCacheManager';
 export const TASK_ASSET_CACHE_DIR = 'task_asset_cache';
 export const TASK_ASSET_MAX_BYTES = 524_288_000;
 const GROUP = 3;
-const stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 export interface TaskClipAsset {
   url: string;
@@ -101,7 +101,7 @@ export function taskAssetExtension(rawUrl: string): string {
 }
 
 const defaultDownloader: TaskAssetDownloader = async (url, path, cancelToken) => {
-  const response = await Fetch.shared.download(url, path, cancelToken, { options: { timeout: 60_000 } });
+  const response = await Fetch.to.download(url, path, cancelToken, { options: { timeout: 60_000 } });
   if (!response.success) throw new TaskAssetCacheException(response.message || '下载失败');
 };
 
@@ -255,7 +255,7 @@ export class TaskAssetCacheManager {
         if (cancelToken?.isCancelled) throw new TaskAssetCacheException('任务素材下载已取消', error);
         Log.e(
           TAG,
-          `任务素材下载失败 cacheKey=${keyLabel} attempt=${attempt}/${this.maxAttempts} inFlight=${this.inFlight.size} failure=${describeIoFailure(error)} error=${String(error)}\n${stack(error)}`,
+          `任务素材下载失败 cacheKey=${keyLabel} attempt=${attempt}/${this.maxAttempts} inFlight=${this.inFlight.size} failure=${describeIoFailure(error)} error=${String(error)}\n${stackOf(error)}`,
           error,
         );
       }
@@ -267,7 +267,7 @@ export class TaskAssetCacheManager {
     try {
       if (await this.fs().exists(path)) await this.fs().delete(path);
     } catch (error) {
-      Log.e(TAG, `删除任务素材缓存文件失败 path=${path} error=${String(error)}\n${stack(error)}`);
+      Log.e(TAG, `删除任务素材缓存文件失败 path=${path} error=${String(error)}\n${stackOf(error)}`);
     }
   }
 

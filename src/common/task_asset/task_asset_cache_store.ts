@@ -14,10 +14,10 @@ import {
   type ManifestCodec,
   type ManifestFile,
 } from './disk_cache_scheme';
+import { stackOf } from '#/common/log/error_line';
 
 export const STORE_TAG = 'TaskAssetCacheStore';
 export const MANIFEST_FILE = 'manifest.json';
-const stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 export class TaskAssetCacheEntry {
   constructor(
@@ -76,10 +76,10 @@ export class TaskAssetManifests extends ManifestRegistry<TaskAssetCacheEntry> {
       readFailed: (error) =>
         Log.e(
           STORE_TAG,
-          `读取任务素材缓存 manifest 失败 failure=${describeIoFailure(error)} error=${String(error)}\n${stack(error)}`,
+          `读取任务素材缓存 manifest 失败 failure=${describeIoFailure(error)} error=${String(error)}\n${stackOf(error)}`,
         ),
       updateFailed: (error) =>
-        Log.e(STORE_TAG, `更新任务素材缓存 manifest 失败 error=${String(error)}\n${stack(error)}`),
+        Log.e(STORE_TAG, `更新任务素材缓存 manifest 失败 error=${String(error)}\n${stackOf(error)}`),
     });
   }
 
