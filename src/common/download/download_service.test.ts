@@ -7,7 +7,6 @@ import { ApiResponse } from '../net/api_response';
 import { CancelToken } from '../net/cancel_token';
 import { DownloadController } from './download_controller';
 import { DownloadService, type DownloadHttp } from './download_service';
-import { withSharedStorage } from './shared_storage';
 
 vi.mock('../log/log', () => ({ Log: { d: () => {}, i: () => {}, w: () => {}, e: () => {} } }));
 
@@ -79,7 +78,7 @@ describe('DownloadService', () => {
     });
     const video = await svc.downloadMedia({ url: 'https://h.test/v.mp4', mediaType: 'video' });
     expect(video).toEqual({ savedPath: '/storage/emulated/0/Movies/com.app/123.mp4', assetId: 'vid-1' });
-    expect(await withShared(fs).exists('/storage/emulated/0/Movies/com.app/123.mp4')).toBe(true);
+    expect(await fs.exists('/storage/emulated/0/Movies/com.app/123.mp4')).toBe(true);
   });
 
   it('copies audio into the music album folder', async () => {
@@ -154,5 +153,3 @@ describe('DownloadController', () => {
     expect(ok.errorMessage).toBe('下载地址为空');
   });
 });
-
-const withShared = (f: NodeFiles) => withSharedStorage(() => f);

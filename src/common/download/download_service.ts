@@ -12,10 +12,11 @@ import type { CancelToken } from '../net/cancel_token';
 import { Fetch, type ReceiveProgress } from '../net/fetch';
 import { QZAppContext } from '../device/qz_app_context';
 import { DownloadException } from './download_exception';
-import { SHARED_STORAGE_ROOT, withSharedStorage } from './shared_storage';
 import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'DownloadService';
+/** The device's shared storage, where music and downloads live. */
+export const SHARED_STORAGE_ROOT = `${Dirs.storage}/emulated/0`;
 export const DEFAULT_ALBUM = 'Quillora';
 
 export type DownloadMediaType = 'image' | 'video' | 'audio';
@@ -69,13 +70,13 @@ export function downloadExtension(url: URL, mediaType: DownloadMediaType): strin
 export class DownloadService {
   private album: string | null = null;
   private readonly http: () => DownloadHttp;
-  private readonly fs: Files;
+  private readonly fs: () => Files;
   private readonly photos: Pick<PhotoLibrary, 'saveImage' | 'saveVideo' | 'assetFilePath'>;
   private readonly now: () => number;
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
     this.http = deps.http ?? (() => Fetch.to);
-    this.fs = withSharedStorage(deps.files ?? files);
+    this.fs = deps.files ?? files;
     this.photos = deps.photoLibrary ?? new PhotoLibrary();
     this.now = deps.now ?? Date.now;
   }
@@ -100,7 +101,7 @@ export class DownloadService {
     Log.i(TAG, 'storagePermission: true');
     const tempPath = joinPath(Dirs.temporary, `${this.now()}.${downloadExtension(url, args.mediaType)}`);
     try {
-      await this.fs.mkdirs(dirName(tempPath));
+      await this.fs().mkdirs(dirName(tempPath));
       const response = await this.http().download(args.url, tempPath, args.cancelToken, {
         onReceiveProgress: (received, total) => {
           if (total <= 0) {
@@ -157,7 +158,7 @@ export class DownloadService {
     const p = path?.trim() ?? '';
     if (p === '') return null;
     try {
-      return (await this.fs.exists(p)) ? p : null;
+      return (await this.fs().exists(p)) ? p : null;
     } catch (error) {
       Log.e(TAG, `校验保存路径失败: ${String(error)}\n${stackOf(error)}`);
       return null;
@@ -166,18 +167,18 @@ export class DownloadService {
 
   private async saveVideo(path: string): Promise<DownloadResult> {
     try {
-      if (!(await this.fs.exists(path))) throw new Error(`video not found: ${path}`);
+      if (!(await this.fs().exists(path))) throw new Error(`video not found: ${path}`);
       const relativePath = `Movies/${this.albumName}`;
       let assetId = await this.photos.saveVideo({ filePath: path, relativePath, title: baseName(path) });
       let copy: string | null = null;
       if (!assetId) {
         const base = this.deps.externalStorage?.() ?? SHARED_STORAGE_ROOT;
         const folder = joinPath(base, relativePath);
-        if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
+        if (!(await this.fs().exists(folder))) await this.fs().mkdirs(folder);
         const name = baseName(path) || `video_${this.now()}.mp4`;
         copy = joinPath(folder, name);
-        await this.fs.delete(copy);
-        await this.fs.copy(path, copy);
+        await this.fs().delete(copy);
+        await this.fs().copy(path, copy);
         assetId = await this.photos.saveVideo({ filePath: copy, relativePath, title: name });
       }
       if (!assetId) throw new Error('the photo library refused the video');
@@ -198,12 +199,12 @@ export class DownloadService {
 
   private async usableFolder(folder: string): Promise<boolean> {
     try {
-      if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
+      if (!(await this.fs().exists(folder))) await this.fs().mkdirs(folder);
     } catch (error) {
       Log.e(TAG, `创建目录失败 path=${folder} error=${String(error)}\n${stackOf(error)}`);
     }
     try {
-      return await this.fs.exists(folder);
+      return await this.fs().exists(folder);
     } catch {
       return false;
     }
@@ -230,7 +231,7 @@ export class DownloadService {
     try {
       const folder = await this.audioFolder();
       const target = joinPath(folder, baseName(path) || `audio_${this.now()}.mp3`);
-      await this.fs.copy(path, target);
+      await this.fs().copy(path, target);
       return { savedPath: target };
     } catch (error) {
       Log.e(TAG, `保存音频失败: ${String(error)}\n${stackOf(error)}`);

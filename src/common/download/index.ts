@@ -8,10 +8,10 @@ export { DownloadException, type DownloadErrorCode } from './download_exception'
 export {
   DEFAULT_ALBUM,
   DownloadService,
+  SHARED_STORAGE_ROOT,
   downloadExtension,
   type DownloadMediaArgs,
   type DownloadMediaType,
   type DownloadResult,
 } from './download_service';
 export { zhCNDownloadTexts } from './download_texts';
-export { SHARED_STORAGE_ROOT, withSharedStorage } from './shared_storage';
