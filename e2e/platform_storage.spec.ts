@@ -30,11 +30,14 @@ test.describe('files in the origin private file system', () => {
       await files.writeBytes('/tmp/e2e/b.bin', new Uint8Array([0, 255, 128, 7]));
       await files.writeText('/documents/e2e/replaced.txt', 'a long first version');
       await files.writeText('/documents/e2e/replaced.txt', 'short');
+      await files.writeText('/storage/emulated/0/Music/e2e/a.txt', 'shared');
       const stat = await files.stat('/documents/e2e/a.txt');
       return {
         text: await files.readText('/documents/e2e/a.txt'),
         bytes: Array.from(await files.readBytes('/tmp/e2e/b.bin')),
         replaced: await files.readText('/documents/e2e/replaced.txt'),
+        shared: await files.readText('/storage/emulated/0/Music/e2e/a.txt'),
+        sharedFolder: (await files.list('/storage/emulated/0/Music')).map((s) => s.path),
         stat,
         mtimeFresh: stat !== null && stat.mtimeMs >= before - 2000 && stat.mtimeMs <= Date.now() + 2000,
         folder: await files.stat('/documents/e2e'),
@@ -54,6 +57,7 @@ test.describe('files in the origin private file system', () => {
     expect(result.text).toBe('你好, world');
     expect(result.bytes).toEqual([0, 255, 128, 7]);
     expect(result.replaced).toBe('short');
+    expect([result.shared, result.sharedFolder]).toEqual(['shared', ['/storage/emulated/0/Music/e2e']]);
     expect(result.stat).toMatchObject({
       path: '/documents/e2e/a.txt',
       name: 'a.txt',

@@ -10,6 +10,7 @@ import { faultInjection } from './fault_injection';
 import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
 import { registerMediaFixtureRoutes } from './routes/media_fixtures';
+import { registerBucketRoutes } from './oss/oss_routes';
 import { BackendState } from './state';
 import { staticFiles } from './static_files';
 
@@ -35,6 +36,7 @@ export function createBackendApp(state: BackendState, staticDir?: string): Hono<
   app.route('/__admin', adminRoutes(state));
   for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
   registerMediaFixtureRoutes(app, state);
+  registerBucketRoutes(app, state);
 
   const serveApp = staticFiles(staticDir);
   app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));

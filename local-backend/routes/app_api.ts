@@ -7,6 +7,7 @@ import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
 import { registerGuestBindRoutes } from './visitor';
+import { registerOssTokenRoutes } from '../oss/oss_routes';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
@@ -17,5 +18,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerPagedItemsRoutes(app, state);
   registerChatRoutes(app, state);
   registerFileSignRoutes(app, state);
+  registerOssTokenRoutes(app, state);
   return app;
 }

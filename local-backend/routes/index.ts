@@ -7,6 +7,7 @@ import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
 import { ipEchoRoutes } from './misc';
 import { wechatApiRoutes } from './wechat_api';
+import { ossRelayRoutes } from '../oss/oss_role';
 
 /** Each host role's routes, mounted under the role's path prefix. */
 export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
@@ -16,4 +17,5 @@ export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) =
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],
   [LocalHostPrefix.wechatApi, wechatApiRoutes],
+  [LocalHostPrefix.ossRelay, ossRelayRoutes],
 ];

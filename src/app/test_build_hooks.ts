@@ -163,6 +163,17 @@ export async function registerTestBuildHooks(): Promise<void> {
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
+  registerTestHook('storage', {
+    call: async (name: string, ...args: unknown[]) => {
+      const [{ storageTestHooks }, bucket] = await Promise.all([
+        import('./storage_test_hooks'),
+        import('#/plugins/aliyun_oss/web'),
+      ]);
+      return (storageTestHooks(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>)[name](
+        ...args,
+      );
+    },
+  });
   // a page of image views over the app; its code loads only when a test reaches for it
   let made: Promise<ImageLab> | null = null;
   const lab = () => (made ??= import('#/common/image/image_lab').then((m) => new m.ImageLab()));

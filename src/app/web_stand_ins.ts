@@ -16,6 +16,8 @@ import { registerShareStandIns } from '#/plugins/share/web';
 import { registerSignInWithAppleStandIn } from '#/plugins/sign_in_with_apple/web';
 import { registerVideoThumbnailStandIn } from '#/plugins/video_thumbnail/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
+import { registerAliyunOssStandIn } from '#/plugins/aliyun_oss/web';
+import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
 
 export function installWebStandIns(): void {
   registerBuglyStandIn();
@@ -30,4 +32,6 @@ export function installWebStandIns(): void {
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
   registerGoogleSignInStandIn();
+  registerAliyunOssStandIn();
+  registerPhotoLibraryStandIn();
 }

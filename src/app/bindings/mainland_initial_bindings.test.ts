@@ -81,6 +81,8 @@ const expectedSequence = [
   'put AudioPlaybackService',
   'lazyPut ZvlSdkLock',
   'lazyPut MediaConvertService',
+  'lazyPut AliyunOss',
+  'lazyPut OssUploadService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
   'put VipInfoService',

@@ -61,6 +61,8 @@ import { UserCacheRefresher } from './user_cache_refresher';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { ZvlSdkLock } from '#/common/zvl';
+import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
+import { AliyunOss } from '#/plugins/aliyun_oss';
 
 const permanent = { permanent: true } as const;
 
@@ -131,6 +133,18 @@ export class MainlandInitialBindings {
     container.lazyPut(
       MediaConvertService,
       () => new MediaConvertService(browserConvertPlatform()),
+      permanent,
+    );
+    container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
+    container.lazyPut(
+      OssUploadService,
+      () =>
+        new OssUploadService({
+          credentials: OssStsTokenManager.to,
+          cache: OssUploadCache.to,
+          convert: () => MediaConvertService.to,
+          oss: container.find(AliyunOss),
+        }),
       permanent,
     );
     container.put(new GlobalVideoPlayerService(), permanent);

@@ -10,6 +10,7 @@ import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
+import { zhCNDownloadTexts } from '#/common/download';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -26,6 +27,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNChatTexts,
   zhCNChatViewTexts,
   loginTexts,
+  zhCNDownloadTexts,
 ];
 
 /** Puts the table in the container (once per run) with every module's texts. */

@@ -18,6 +18,7 @@ export const LocalHostPrefix = {
   ipEcho: '/ip-echo',
   webhook: '/webhook',
   wechatApi: '/wechat-api',
+  ossRelay: '/relay',
 } as const;
 
 export const PLACEHOLDER_MAINLAND_SPEECH_APP_ID = '1000000001';

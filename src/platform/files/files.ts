@@ -6,6 +6,8 @@ export const Dirs = {
   temporary: '/tmp',
   documents: '/documents',
   support: '/support',
+  /** The device's shared storage ("/storage/emulated/0/Music", …), where saved media go. */
+  storage: '/storage',
 } as const;
 
 export interface FileStat {

@@ -23,6 +23,7 @@ describe('paths', () => {
     ['/tmp/./a//b/', '/tmp/a/b'],
     ['/documents', '/documents'],
     ['/support/x/.../y', '/support/x/.../y'],
+    ['/storage/emulated/0/Music/', '/storage/emulated/0/Music'],
   ])('normalises %s to %s', (path, expected) => {
     expect(normalizePath(path)).toBe(expected);
   });
@@ -37,6 +38,8 @@ describe('paths', () => {
     ['/etc/passwd', 'unknown root'],
     ['/', 'unknown root'],
     ['/tmpx/a', 'unknown root'],
+    ['/storagex/a', 'unknown root'],
+    ['/storage/emulated/../../etc', 'leaves'],
     ['tmp/a', 'not an absolute'],
   ])('refuses %j', async (path, reason) => {
     expect(() => normalizePath(path)).toThrow(FilePathError);
@@ -69,6 +72,16 @@ describe('NodeFiles', () => {
     expect(await files.exists('/documents/a/b.txt')).toBe(true);
     await files.writeText('/documents/a/b.txt', 'x');
     expect(await files.readText('/documents/a/b.txt')).toBe('x');
+  });
+
+  it('keeps the shared storage under its own folder of the root', async () => {
+    await files.writeText('/storage/emulated/0/Music/app/a.mp3', 'tune');
+    expect(await fs.readFile(nodePath.join(root, 'storage/emulated/0/Music/app/a.mp3'), 'utf8')).toBe('tune');
+    expect((await files.list('/storage/emulated/0/Music')).map((s) => s.path)).toEqual([
+      '/storage/emulated/0/Music/app',
+    ]);
+    await files.copy('/storage/emulated/0/Music/app/a.mp3', '/documents/a.mp3');
+    expect(await files.readText('/documents/a.mp3')).toBe('tune');
   });
 
   it('appends, creating the file and its folders', async () => {

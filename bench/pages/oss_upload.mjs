@@ -1,0 +1,67 @@
+// A 50 MB file uploaded through the object-storage stand-in (the app's upload service, XHR with
+// upload progress) to the local bucket, against one bare fetch PUT of the same file body.
+import { spawnSync, execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../../local-backend/server.ts';
+
+const megabytes = 50;
+const rounds = 3;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+const out = 'bench-results/app-hooks';
+const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, VITE_TEST_HOOKS: '1' },
+});
+if (built.status !== 0) throw new Error('vite build failed');
+
+const backend = await startBackend({ port: 0, staticDir: out });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+try {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto(`${backend.url}/`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(() => Boolean(window.__testHooks?.storage));
+  const result = await page.evaluate(
+    async ({ megabytes, rounds }) => {
+      const hooks = window.__testHooks;
+      const chunk = new Uint8Array(1 << 20).map((_, i) => (i * 31) % 251);
+      const writer = await hooks.files.openWrite('/tmp/bench/big.bin');
+      for (let i = 0; i < megabytes; i++) await writer.write(chunk);
+      await writer.close();
+      const stand = [];
+      const bare = [];
+      for (let i = 0; i < rounds; i++) {
+        const t = performance.now();
+        const up = await hooks.storage.call('upload', '/tmp/bench/big.bin', { skipCache: true });
+        if (up.error) throw new Error(JSON.stringify(up.error));
+        stand.push(performance.now() - t);
+        const b = await hooks.storage.call('barePut', '/tmp/bench/big.bin');
+        if (b.status !== 200) throw new Error(`bare PUT ${b.status}`);
+        bare.push(b.ms);
+      }
+      return { stand, bare };
+    },
+    { megabytes, rounds },
+  );
+  const s = median(result.stand);
+  const b = median(result.bare);
+  console.log(
+    [
+      `oss upload: ${megabytes} MB through the stand-in (service, credentials, XHR with progress): ${s.toFixed(0)} ms (median of ${rounds})`,
+      `oss upload: the same body in one bare fetch PUT: ${b.toFixed(0)} ms`,
+      `oss upload: ratio ${(s / b).toFixed(2)}x (goal ≤ 1.2x)`,
+    ].join('\n'),
+  );
+} finally {
+  await browser.close();
+  await backend.close();
+}

@@ -1,0 +1,327 @@
+/**
+ * The object-storage stand-in: temporary credentials on the app API, the relay that signs object
+ * keys, and a bucket in memory that takes signed PUTs, answers HEADs and serves signed GETs.
+ */
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Context } from 'hono';
+import type { AppEnv, RoleApp } from '../app_env';
+import { fail, ok } from '../envelope';
+import { bcidStore } from '../routes/bcid_account';
+import { visitorStore } from '../routes/visitor';
+import { stateSlice, type BackendState } from '../state';
+import { contentTypeOf } from '../static_files';
+
+export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
+export const RELAY_SIGN_PATH = '/v2/relay_no_login';
+export const BUCKET_PREFIX = '/oss';
+export const BUCKET_NAME = 'vodizir-local';
+export const BUCKET_ENDPOINT = 'oss-cn-local.vodizir-storage.test';
+/** Keys of server-produced and template assets, which every user may have signed. */
+export const PUBLIC_PREFIXES = ['qvault/results/', 'qvault/templates/', 'qvault/fixtures/'];
+
+// the bucket's own key for the signatures of its GET links
+const LINK_SIGNING_KEY = 'local-backend-bucket-links';
+const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/media/', import.meta.url));
+
+interface Grant {
+  secret: string;
+  securityToken: string;
+  prefix: string;
+  expiresAt: number;
+}
+
+interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+  etag: string;
+}
+
+/**
+ * Switches of the object storage:
+ * - `stsFails`: the credential call answers a failure envelope;
+ * - `stsTtlSeconds`: the life of a grant (60 or less makes the app refuse it as expiring);
+ * - `putFailStatus`: every PUT answers this HTTP status (a service error of the storage);
+ * - `putDropsConnection`: every PUT loses its connection (a client error of the plugin);
+ * - `bytesPerSecond`: PUT bodies are read no faster than this (a slow transfer); 0 is no limit;
+ * - `relayFails`: the relay answers a failure envelope;
+ * - `linkTtlSeconds`: the life of a signed GET link.
+ * `objects` holds what was stored ("bucket/key"), listed in `storedKeys`; `gets` counts GETs per key.
+ */
+export const ossState = stateSlice('oss', () => ({
+  stsFails: false,
+  stsTtlSeconds: 3600,
+  putFailStatus: 0,
+  putDropsConnection: false,
+  bytesPerSecond: 0,
+  relayFails: false,
+  linkTtlSeconds: 3600,
+  grants: new Map<string, Grant>(),
+  objects: new Map<string, StoredObject>(),
+  storedKeys: [] as string[],
+  gets: {} as Record<string, number>,
+}));
+
+export interface OssIdentity {
+  kind: 'user' | 'guest';
+  id: number;
+}
+
+function bearer(c: Context<AppEnv>): string {
+  const header = c.req.header('authorization') ?? '';
+  const space = header.indexOf(' ');
+  return space < 0 ? '' : header.slice(space + 1).trim();
+}
+
+/** Who calls, from the token alone; a guest token names its guest through the visitor id header. */
+export function identityOf(c: Context<AppEnv>, state: BackendState): OssIdentity | null {
+  const token = bearer(c);
+  if (!token) return null;
+  const accounts = bcidStore(state);
+  const session = accounts.byAccessToken.get(token);
+  if (session) return { kind: 'user', id: session.uid };
+  if (!accounts.guestTokens.has(token)) return null;
+  const visitor = Number(c.req.header('x-visitor-id') ?? c.req.header('x-user-id') ?? '');
+  return { kind: 'guest', id: visitorStore(state).creatorOf.has(visitor) ? visitor : 0 };
+}
+
+export function userPrefix(identity: OssIdentity): string {
+  return `qvault/app/${identity.kind === 'user' ? 'u' : 'g'}${identity.id}/`;
+}
+
+function linkSignature(objectPath: string, expires: string): string {
+  return createHmac('sha256', LINK_SIGNING_KEY).update(`${objectPath}\n${expires}`).digest('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function signedObjectUrl(origin: string, key: string, ttlSeconds: number): string {
+  const objectPath = `${BUCKET_NAME}/${key}`;
+  const expires = String(Math.floor(Date.now() / 1000) + ttlSeconds);
+  const query = new URLSearchParams({
+    Expires: expires,
+    OSSAccessKeyId: 'local',
+    Signature: linkSignature(objectPath, expires),
+  });
+  const encoded = objectPath.split('/').map(encodeURIComponent).join('/');
+  return `${origin}${BUCKET_PREFIX}/${encoded}?${query.toString()}`;
+}
+
+async function bodyOf(c: Context<AppEnv>): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The credential call of the app API. */
+export function registerOssTokenRoutes(app: RoleApp, state: BackendState): void {
+  app.get(OSS_TOKEN_PATH, (c) => {
+    const oss = ossState(state);
+    if (oss.stsFails) return c.json(fail(500301, '获取上传凭证失败'));
+    const identity = identityOf(c, state);
+    if (!identity) {
+      const msg = 'token 已失效，请重新登录';
+      return c.json({ ...fail(140013, msg), msg }, 401);
+    }
+    const accessKeyId = `STS.${randomBytes(8).toString('hex')}`;
+    const grant: Grant = {
+      secret: randomBytes(16).toString('base64url'),
+      securityToken: randomBytes(24).toString('base64url'),
+      prefix: userPrefix(identity),
+      expiresAt: Date.now() + oss.stsTtlSeconds * 1000,
+    };
+    oss.grants.set(accessKeyId, grant);
+    return c.json(
+      ok({
+        path: grant.prefix,
+        source: 1,
+        params: {
+          bucket_name: BUCKET_NAME,
+          bucket_endpoint: BUCKET_ENDPOINT,
+          bucket_cname: '',
+          access_key_id: accessKeyId,
+          access_key_secret: grant.secret,
+          security_token: grant.securityToken,
+          expire_time: new Date(grant.expiresAt).toISOString(),
+          callback_url: '',
+          callback_host: '',
+          callback_body: '',
+          callback_body_type: '',
+          region: 'cn-local',
+          data_center_id: 1,
+        },
+      }),
+    );
+  });
+}
+
+/** The relay: signs keys of the caller's own uploads and of the public prefixes only. */
+export function registerRelayRoutes(app: RoleApp, state: BackendState): void {
+  app.post(RELAY_SIGN_PATH, async (c) => {
+    const oss = ossState(state);
+    if (oss.relayFails) return c.json(fail(500401, '签名服务不可用'));
+    const body = await bodyOf(c);
+    const key = typeof body.store_key === 'string' ? body.store_key.trim().replace(/^\/+/, '') : '';
+    if (!key) return c.json(fail(400, 'store_key 不能为空'));
+    const identity = identityOf(c, state);
+    const allowed =
+      PUBLIC_PREFIXES.some((p) => key.startsWith(p)) ||
+      (identity !== null && key.startsWith(userPrefix(identity)));
+    if (!allowed || key.split('/').includes('..')) return c.json(fail(403, '无权访问该文件'));
+    return c.json(ok({ file_url: signedObjectUrl(new URL(c.req.url).origin, key, oss.linkTtlSeconds) }));
+  });
+}
+
+function checkRequestSignature(
+  c: Context<AppEnv>,
+  state: BackendState,
+  bucket: string,
+  key: string,
+): Grant | string {
+  const auth = /^OSS ([^:]+):(.+)$/.exec(c.req.header('authorization') ?? '');
+  if (!auth) return 'AccessDenied: missing signature';
+  const grant = ossState(state).grants.get(auth[1]);
+  if (!grant) return 'InvalidAccessKeyId';
+  if (grant.expiresAt <= Date.now()) return 'AccessDenied: token expired';
+  const token = c.req.header('x-oss-security-token') ?? '';
+  if (!sameText(token, grant.securityToken)) return 'InvalidSecurityToken';
+  const toSign = `${c.req.method}\n\n${c.req.header('content-type') ?? ''}\n${c.req.header('x-oss-date') ?? ''}\nx-oss-security-token:${token}\n/${bucket}/${key}`;
+  const expected = createHmac('sha1', grant.secret).update(toSign).digest('base64');
+  if (!sameText(auth[2], expected)) return 'SignatureDoesNotMatch';
+  if (!key.startsWith(grant.prefix)) return 'AccessDenied: key outside the grant';
+  return grant;
+}
+
+async function readBody(c: Context<AppEnv>, bytesPerSecond: number): Promise<Buffer> {
+  const stream = c.req.raw.body;
+  if (!stream) return Buffer.alloc(0);
+  const reader = stream.getReader();
+  const chunks: Buffer[] = [];
+  const started = Date.now();
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(Buffer.from(value));
+    read += value.byteLength;
+    if (bytesPerSecond > 0) {
+      const due = started + (read / bytesPerSecond) * 1000;
+      const wait = due - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    }
+  }
+  return Buffer.concat(chunks);
+}
+
+let fixtures: Map<string, Buffer> | null = null;
+function fixture(name: string): Buffer | undefined {
+  fixtures ??= new Map(readdirSync(FIXTURE_DIR).map((f) => [f, readFileSync(path.join(FIXTURE_DIR, f))]));
+  return fixtures.get(name);
+}
+
+const RANGE = /^bytes=(\d*)-(\d*)$/;
+
+function serveBytes(c: Context<AppEnv>, bytes: Buffer, contentType: string, etag: string): Response {
+  const headers: Record<string, string> = {
+    'content-type': contentType,
+    'accept-ranges': 'bytes',
+    'cache-control': 'no-store',
+    'access-control-allow-origin': '*',
+    'access-control-expose-headers': 'content-length, content-range, etag',
+    etag,
+  };
+  const match = RANGE.exec(c.req.header('range')?.trim() ?? '');
+  let status = 200;
+  let part = bytes;
+  if (match && (match[1] !== '' || match[2] !== '')) {
+    const size = bytes.length;
+    const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
+    const end = match[1] === '' || match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (start >= size || start > end)
+      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
+    part = bytes.subarray(start, end + 1);
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['content-length'] = String(part.length);
+  return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(part), { status, headers });
+}
+
+/** The bucket: https://{bucket}.{endpoint}/{key} is {origin}/oss/{bucket}/{key} here. */
+export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
+  const locate = (c: Context<AppEnv>) => {
+    const rest = decodeURIComponent(c.req.path.slice(BUCKET_PREFIX.length + 1));
+    const slash = rest.indexOf('/');
+    return slash < 0 ? null : { bucket: rest.slice(0, slash), key: rest.slice(slash + 1) };
+  };
+
+  app.put(`${BUCKET_PREFIX}/*`, async (c) => {
+    const oss = ossState(state);
+    const at = locate(c);
+    if (!at || at.bucket !== BUCKET_NAME || at.key === '') return c.text('NoSuchBucket', 404);
+    const grant = checkRequestSignature(c, state, at.bucket, at.key);
+    if (typeof grant === 'string') return c.text(grant, 403);
+    if (oss.putDropsConnection) {
+      c.env.incoming.socket.destroy();
+      return c.body(null, 500);
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(c, oss.bytesPerSecond);
+    } catch {
+      // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
+      return c.body(null, 400);
+    }
+    if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
+    const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
+    oss.objects.set(`${at.bucket}/${at.key}`, {
+      bytes,
+      contentType: c.req.header('content-type') ?? 'application/octet-stream',
+      etag,
+    });
+    oss.storedKeys.push(at.key);
+    return c.body(null, 200, { etag, 'x-oss-request-id': randomUUID().replace(/-/g, '').toUpperCase() });
+  });
+
+  app.on(['GET', 'HEAD'], `${BUCKET_PREFIX}/*`, (c) => {
+    const oss = ossState(state);
+    const at = locate(c);
+    if (!at || at.bucket !== BUCKET_NAME) return c.text('NoSuchBucket', 404);
+    const expires = c.req.query('Expires');
+    const signature = c.req.query('Signature');
+    if (expires !== undefined || signature !== undefined) {
+      if (!expires || !signature || !sameText(signature, linkSignature(`${at.bucket}/${at.key}`, expires))) {
+        return c.text('SignatureDoesNotMatch', 403);
+      }
+      if (Number(expires) <= Math.floor(Date.now() / 1000))
+        return c.text('AccessDenied: Request has expired', 403);
+    } else {
+      const grant = checkRequestSignature(c, state, at.bucket, at.key);
+      if (typeof grant === 'string') return c.text(grant, 403);
+    }
+    const stored = oss.objects.get(`${at.bucket}/${at.key}`);
+    if (c.req.method === 'GET') oss.gets[at.key] = (oss.gets[at.key] ?? 0) + 1;
+    if (stored) return serveBytes(c, stored.bytes, stored.contentType, stored.etag);
+    // server-produced and template assets: the sample media, by their file name
+    const name = at.key.slice(at.key.lastIndexOf('/') + 1);
+    const sample = PUBLIC_PREFIXES.some((p) => at.key.startsWith(p)) ? fixture(name) : undefined;
+    if (!sample) return c.text('NoSuchKey', 404);
+    return serveBytes(
+      c,
+      sample,
+      contentTypeOf(name),
+      `"${createHash('md5').update(sample).digest('hex').toUpperCase()}"`,
+    );
+  });
+}

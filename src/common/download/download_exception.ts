@@ -1,0 +1,16 @@
+export type DownloadErrorCode = 'invalid_url' | 'cancelled' | 'network_failed' | 'save_failed' | 'unknown';
+
+export class DownloadException extends Error {
+  override readonly name = 'DownloadException';
+
+  constructor(
+    message: string,
+    readonly code: DownloadErrorCode,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `DownloadException(message: ${this.message}, code: ${this.code})`;
+  }
+}

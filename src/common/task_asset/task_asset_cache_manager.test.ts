@@ -1,0 +1,248 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFiles } from '#/platform/files/node_files';
+import { CancelToken } from '../net/cancel_token';
+import { applyCachedPathsToCardContent } from './card_cached_paths';
+import { formatLocalTime, parseManifestTime } from './disk_cache_scheme';
+import {
+  TaskAssetCacheManager,
+  taskAssetExtension,
+  type TaskAssetDownloader,
+} from './task_asset_cache_manager';
+import { TaskAssetCacheStore, TaskAssetManifests } from './task_asset_cache_store';
+import { TaskClipAssetExtractor } from './task_clip_asset_extractor';
+
+vi.mock('../log/log', () => ({ Log: { d: () => {}, i: () => {}, w: () => {}, e: () => {} } }));
+
+let root: string;
+let fs: NodeFiles;
+const FOLDER = '/support/task_asset_cache';
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'tac-'));
+  fs = new NodeFiles(root);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function manager(
+  downloader: TaskAssetDownloader,
+  options: { maxBytes?: number; manifests?: TaskAssetManifests } = {},
+) {
+  return new TaskAssetCacheManager(2, {
+    files: () => fs,
+    manifests: options.manifests ?? new TaskAssetManifests(),
+    downloader,
+    downloadUrlResolver: async (key) => `https://signed.test/${key}?Expires=1`,
+    maxBytes: options.maxBytes,
+  });
+}
+
+const writer = (bytes = 'data') => {
+  const calls: string[] = [];
+  const fn: TaskAssetDownloader = async (url, target) => {
+    calls.push(url);
+    await fs.writeText(target, bytes);
+  };
+  return { fn, calls };
+};
+
+describe('TaskAssetCacheManager', () => {
+  it('downloads an asset once, joins equal keys and answers hits from disk', async () => {
+    const { fn, calls } = writer();
+    const m = manager(fn);
+    const assets = [{ url: 'https://a.test/v/B.MP4?x=1' }, { url: 'https://b.test/v/B.MP4' }];
+    const [a, b] = await m.ensureCached(assets);
+    expect(calls).toHaveLength(1);
+    expect(a.localPath).toBe(b.localPath);
+    expect(a.localPath).toMatch(/^\/support\/task_asset_cache\/[0-9a-f]{40}\.mp4$/);
+    await m.ensureCached([{ url: 'https://c.test/v/B.MP4?sig=2' }]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('signs stored keys at download time and stores unknown extensions as .bin', async () => {
+    const { fn, calls } = writer();
+    const [cached] = await manager(fn).ensureCached([{ url: 'qvault/x/cover.j%2Fpg' }]);
+    expect(calls).toEqual(['https://signed.test/qvault/x/cover.j%2Fpg?Expires=1']);
+    expect(cached.localPath.endsWith('.bin')).toBe(true);
+    expect(taskAssetExtension('https://h.test/a/file.mp4')).toBe('.mp4');
+    expect(taskAssetExtension('https://h.test/a/noext')).toBe('.bin');
+    expect(taskAssetExtension('https://h.test/a/x.toolongext')).toBe('.bin');
+  });
+
+  it('moves an entry recorded under its full URL to the identity key without downloading', async () => {
+    const url = 'https://a.test/clip/1.mp4';
+    await fs.writeText(`${FOLDER}/old.mp4`, 'old');
+    await fs.writeText(
+      `${FOLDER}/manifest.json`,
+      JSON.stringify({
+        entries: [{ url, cacheKey: 'x', localPath: `${FOLDER}/old.mp4`, size: '3', createdAt: 'bad' }],
+      }),
+    );
+    const { fn, calls } = writer();
+    const manifests = new TaskAssetManifests();
+    const [cached] = await manager(fn, { manifests }).ensureCached([{ url }]);
+    expect(cached.localPath).toBe(`${FOLDER}/old.mp4`);
+    expect(calls).toEqual([]);
+    const entries = await new TaskAssetCacheStore(FOLDER, { files: () => fs, manifests }).readEntries();
+    expect([...entries.keys()]).toEqual(['clip/1.mp4']);
+  });
+
+  it('rebuilds a corrupt manifest instead of failing, and downloads a vanished file again', async () => {
+    await fs.writeText(`${FOLDER}/manifest.json`, '{"entries": [tru');
+    const { fn, calls } = writer();
+    const manifests = new TaskAssetManifests();
+    const m = manager(fn, { manifests });
+    const [first] = await m.ensureCached([{ url: 'https://a.test/p.jpg' }]);
+    const onDisk = JSON.parse(await fs.readText(`${FOLDER}/manifest.json`));
+    expect(onDisk.entries).toHaveLength(1);
+    expect(Object.keys(onDisk.entries[0])).toEqual([
+      'url',
+      'cacheKey',
+      'localPath',
+      'size',
+      'createdAt',
+      'lastAccessAt',
+    ]);
+    await fs.delete(first.localPath);
+    await m.ensureCached([{ url: 'https://a.test/p.jpg' }]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('fails after its attempts, and stops at once when cancelled', async () => {
+    const failing = vi.fn<TaskAssetDownloader>(async () => {
+      throw new Error('offline');
+    });
+    await expect(manager(failing).ensureCached([{ url: 'https://a.test/a.mp4' }])).rejects.toMatchObject({
+      message: '任务素材下载失败',
+    });
+    expect(failing).toHaveBeenCalledTimes(2);
+    const token = new CancelToken();
+    const cancelled = vi.fn<TaskAssetDownloader>(async () => {
+      token.cancel();
+      throw new Error('aborted');
+    });
+    await expect(
+      manager(cancelled).ensureCached([{ url: 'https://a.test/b.mp4' }], token),
+    ).rejects.toMatchObject({
+      message: '任务素材下载已取消',
+    });
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it('evicts the least recently used unprotected files above the cap', async () => {
+    let clock = 0;
+    const fn: TaskAssetDownloader = async (_url, target) => fs.writeText(target, '0123456789');
+    const manifests = new TaskAssetManifests();
+    const m = new TaskAssetCacheManager(1, {
+      files: () => fs,
+      manifests,
+      downloader: fn,
+      maxBytes: 25,
+      now: () => new Date(2025, 0, 1, 0, 0, ++clock),
+    });
+    const [a] = await m.ensureCached([{ url: 'https://h.test/a.mp4' }]);
+    const [b] = await m.ensureCached([{ url: 'https://h.test/b.mp4' }]);
+    await m.ensureCached([{ url: 'https://h.test/c.mp4' }]);
+    expect(await fs.exists(a.localPath)).toBe(false);
+    expect(await fs.exists(b.localPath)).toBe(true);
+    // protected entries stay even when the cap cannot be met
+    const three = await m.ensureCached(['d', 'e', 'f'].map((n) => ({ url: `https://h.test/${n}.mp4` })));
+    for (const c of three) expect(await fs.exists(c.localPath)).toBe(true);
+  });
+});
+
+describe('manifest times', () => {
+  it('writes local times with milliseconds and reads them back', () => {
+    const d = new Date(2025, 2, 4, 10, 20, 30, 123);
+    expect(formatLocalTime(d)).toBe('2025-03-04T10:20:30.123');
+    expect(parseManifestTime('2025-03-04T10:20:30.123456').getTime()).toBe(d.getTime());
+    expect(parseManifestTime(42).getTime()).toBe(new Date(1970, 0, 1).getTime());
+  });
+});
+
+describe('applyCachedPathsToCardContent', () => {
+  it('adds local paths beside URL keys and never replaces the URLs', () => {
+    const U = 'https://h.test/a.mp4?s=1';
+    const cached = [{ asset: { url: U }, localPath: '/support/x.mp4' }];
+    const card = applyCachedPathsToCardContent(cached, {
+      clips: [
+        {
+          url: U,
+          coverUrl: U,
+          cover_url: U,
+          URL: U,
+          videourl: U,
+          image_urls: [U],
+          other: 'https://x.test/a.mp4',
+        },
+      ],
+      key: { url: 'a.mp4' },
+    });
+    expect(card).toEqual({
+      clips: [
+        {
+          url: U,
+          remote_url: U,
+          local_path: '/support/x.mp4',
+          coverUrl: U,
+          coverLocalPath: '/support/x.mp4',
+          cover_url: U,
+          cover_local_path: '/support/x.mp4',
+          URL: U,
+          videourl: U,
+          image_urls: [U],
+          other: 'https://x.test/a.mp4',
+        },
+      ],
+      key: { url: 'a.mp4', remote_url: 'a.mp4', local_path: '/support/x.mp4' },
+    });
+  });
+});
+
+describe('TaskClipAssetExtractor', () => {
+  const extract = (content: Record<string, unknown>) =>
+    new TaskClipAssetExtractor().extractFromCardContent(content);
+
+  it('lists remote values once with their short keys, leaving references and local paths out', () => {
+    const U = 'https://h.test/a/b.mp4?sig=1';
+    expect(
+      extract({
+        clips: [
+          {
+            url: U,
+            short_url: 'qvault/s/b.mp4',
+            Cover_Url: 'https://h.test/c.jpg',
+            video_thumb: ['qvault/t.jpg', 'file:///x.jpg', '/abs/path.jpg'],
+            reference_image: { url: 'https://h.test/ref.jpg' },
+            reference_image_url: 'https://h.test/ref2.jpg',
+            nested: [{ VideoThumb: U }],
+          },
+        ],
+      }),
+    ).toEqual([
+      { url: U, cacheKey: 'qvault/s/b.mp4' },
+      // a key ending in "url" is itself a URL key
+      { url: 'qvault/s/b.mp4', cacheKey: 'qvault/s/b.mp4' },
+      { url: 'https://h.test/c.jpg', cacheKey: 'c.jpg' },
+      { url: 'qvault/t.jpg', cacheKey: 'qvault/t.jpg' },
+      { url: 'https://h.test/ref2.jpg', cacheKey: 'ref2.jpg' },
+    ]);
+    expect(extract({ clips: 'x' })).toEqual([]);
+    expect(extract({ clips: [{}, 3] })).toEqual([]);
+  });
+});
+
+describe('log lines', () => {
+  it('never carry the query of a signed URL', async () => {
+    const { Log } = await import('../log/log');
+    const lines: string[] = [];
+    const spy = vi.spyOn(Log, 'i').mockImplementation((_tag, line) => void lines.push(line));
+    const secret = 'https://a.test/clip.mp4?Signature=SECRET&Expires=1';
+    await manager(writer().fn).ensureCached([{ url: secret, cacheKey: ' ' }]);
+    spy.mockRestore();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+});
