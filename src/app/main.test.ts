@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./my_app', () => ({ MyApp: Object.assign(() => null, { build: () => {} }) }));
 
 let root: string;
+// set by the tests whose start-up goes on to clear the cache and make the crash folder
+let startedFiles = false;
 let backend: import('#/platform/preferences').MemoryPreferenceBackend;
 
 beforeEach(async () => {
@@ -18,6 +20,22 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (startedFiles) {
+    // start-up's file work after the first frame would otherwise run into the folder's removal
+    const { markRootMounted } = await import('./first_frame');
+    const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
+    const { files } = await import('#/platform/files/files');
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+    markRootMounted();
+    await vi.waitFor(
+      async () => {
+        expect(LocalCrashLogService.to.crashDirectory).not.toBeNull();
+        expect(await files().exists('/tmp/file_cached_manager')).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
+    startedFiles = false;
+  }
   vi.unstubAllGlobals();
   await rm(root, { recursive: true, force: true });
 });
@@ -33,6 +51,7 @@ async function startWith(prefs: Record<string, string | boolean>) {
   channelRegistry.reset();
   installFiles(new NodeFiles(root));
   await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
+  startedFiles = true;
   const inputs = await startUp({ installPlatform: () => {} });
   return { inputs, translation: TranslationService.to, files: files() };
 }
@@ -105,6 +124,7 @@ async function prepareMain() {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   channelRegistry.reset();
   installFiles(new NodeFiles(root));
+  startedFiles = true;
   return { main, files, channelRegistry };
 }
 
