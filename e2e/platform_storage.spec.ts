@@ -179,6 +179,132 @@ test.describe('files in the origin private file system', () => {
   });
 });
 
+test.describe('moving, copying and streaming files in the origin private file system', () => {
+  test.beforeEach(async ({ page }) => openApp(page));
+
+  test('renames and copies files and folders, replacing a file at the target', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      await files.writeText('/tmp/mv/a.txt', 'a');
+      await files.writeText('/documents/mv/target.txt', 'old');
+      await files.rename('/tmp/mv/a.txt', '/documents/mv/target.txt');
+      await files.writeText('/tmp/mv/dir/in/f.txt', 'f');
+      await files.rename('/tmp/mv/dir', '/support/mv/dir');
+      await files.writeBytes('/tmp/mv/big.bin', new Uint8Array(200_000).fill(7));
+      await files.writeText('/documents/mv/copy.bin', 'old');
+      await files.copy('/tmp/mv/big.bin', '/documents/mv/copy.bin');
+      const copied = await files.readBytes('/documents/mv/copy.bin');
+      return {
+        renamed: await files.readText('/documents/mv/target.txt'),
+        sourceGone: await files.exists('/tmp/mv/a.txt'),
+        folderMoved: await files.readText('/support/mv/dir/in/f.txt'),
+        folderGone: await files.exists('/tmp/mv/dir'),
+        copied: [copied.length, copied.every((b) => b === 7)],
+        sourceKept: (await files.stat('/tmp/mv/big.bin'))?.size,
+        missing: await files.rename('/tmp/mv/none', '/tmp/mv/x').then(
+          () => 'moved',
+          (e: Error) => e.name,
+        ),
+      };
+    });
+    expect(result).toEqual({
+      renamed: 'a',
+      sourceGone: false,
+      folderMoved: 'f',
+      folderGone: false,
+      copied: [200_000, true],
+      sourceKept: 200_000,
+      missing: 'NotFoundError',
+    });
+  });
+
+  test('reads ranges and streams, and writes through a writer that replaces the file on close', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      const big = new Uint8Array(3_000_000).map((_, i) => i % 251);
+      await files.writeBytes('/tmp/st/big.bin', big);
+      const head = await files.readRange('/tmp/st/big.bin', 0, 64);
+      const tail = await files.readRange('/tmp/st/big.bin', big.length - 3, 64);
+      let chunks = 0;
+      let streamed = 0;
+      let ordered = true;
+      for await (const chunk of files.readStream('/tmp/st/big.bin')) {
+        ordered &&= chunk[0] === big[streamed];
+        chunks++;
+        streamed += chunk.length;
+      }
+      const ranged: number[] = [];
+      for await (const chunk of files.readStream('/tmp/st/big.bin', { start: 10, end: 14 })) {
+        ranged.push(...chunk);
+      }
+      await files.writeText('/tmp/st/out.bin', 'old');
+      const writer = await files.openWrite('/tmp/st/out.bin');
+      await writer.write(big.subarray(0, 1000));
+      const during = await files.readText('/tmp/st/out.bin');
+      await writer.write(big.subarray(1000, 2000));
+      await writer.close();
+      const aborted = await files.openWrite('/tmp/st/out.bin');
+      await aborted.write(new Uint8Array([1, 2, 3]));
+      await aborted.abort();
+      const fresh = await files.openWrite('/tmp/st/fresh.bin');
+      await fresh.write(new Uint8Array([1]));
+      await fresh.abort();
+      const blob = await files.blob('/tmp/st/big.bin', 'video/mp4');
+      return {
+        head: Array.from(head.subarray(0, 4)),
+        headLength: head.length,
+        tail: Array.from(tail),
+        chunks,
+        streamed,
+        ordered,
+        ranged,
+        during,
+        written: (await files.stat('/tmp/st/out.bin'))?.size,
+        freshLeft: await files.exists('/tmp/st/fresh.bin'),
+        blob: [blob.size, blob.type],
+      };
+    });
+    expect(result).toEqual({
+      head: [0, 1, 2, 3],
+      headLength: 64,
+      tail: [(3_000_000 - 3) % 251, (3_000_000 - 2) % 251, (3_000_000 - 1) % 251],
+      chunks: expect.any(Number),
+      streamed: 3_000_000,
+      ordered: true,
+      ranged: [10, 11, 12, 13],
+      during: 'old',
+      written: 2000,
+      freshLeft: false,
+      blob: [3_000_000, 'video/mp4'],
+    });
+    expect(result.chunks).toBeGreaterThan(1);
+  });
+
+  test('plays a file from the layer in a media element through an object URL', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = (window as unknown as Hooked).__testHooks.files;
+      // a 2 x 1 PNG
+      const png = Uint8Array.from(
+        atob(
+          'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DA8J8BAAf/Af8Bf4mnAAAAAElFTkSuQmCC',
+        ),
+        (c) => c.charCodeAt(0),
+      );
+      await files.writeBytes('/documents/media/p.png', png);
+      const blob = await files.blob('/documents/media/p.png', 'image/png');
+      const url = URL.createObjectURL(blob);
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      URL.revokeObjectURL(url);
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(result).toEqual([2, 1]);
+  });
+});
+
 test.describe('secure store', () => {
   const token = 'eyJhbGciOiJIUzI1NiJ9.访问令牌.sig';
   const db = { name: secureDbName, keys: keyStoreName, records: recordStoreName };

@@ -2,7 +2,7 @@ import { promises as nodeFs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFiles, type Files } from '../../platform/files/files';
+import { installFiles, type ByteRange, type Files } from '../../platform/files/files';
 import { NodeFiles } from '../../platform/files/node_files';
 import type { ConsoleLogger } from './console_logger';
 import { Log } from './log';
@@ -224,6 +224,12 @@ class ControlledFiles implements Files {
   writeText = (p: string, t: string) => this.inner.writeText(p, t);
   writeBytes = (p: string, b: Uint8Array) => this.inner.writeBytes(p, b);
   delete = (p: string) => this.inner.delete(p);
+  rename = (a: string, b: string) => this.inner.rename(a, b);
+  copy = (a: string, b: string) => this.inner.copy(a, b);
+  readRange = (p: string, o: number, n: number) => this.inner.readRange(p, o, n);
+  readStream = (p: string, r?: ByteRange) => this.inner.readStream(p, r);
+  openWrite = (p: string) => this.inner.openWrite(p);
+  blob = (p: string, t?: string) => this.inner.blob(p, t);
 }
 
 describe('LogManager write queue', () => {

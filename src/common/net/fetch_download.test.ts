@@ -6,7 +6,7 @@ import { installFiles } from '../../platform/files/files';
 import { NodeFiles } from '../../platform/files/node_files';
 import { CancelToken } from './cancel_token';
 import { Fetch } from './fetch';
-import { resetAppContext, startTestServer, type TestServer } from './fetch_test_support';
+import { gate, resetAppContext, startTestServer, type TestServer } from './fetch_test_support';
 
 const SIZE = 256 * 1024;
 const CHUNK = 16 * 1024;
@@ -102,7 +102,6 @@ describe('Fetch.download', () => {
   });
 
   it('times out only when no bytes arrive for the idle limit, however long the whole download takes', async () => {
-    // axios reports progress at most every 333 ms, so the limit here stays above that
     const fetch = Fetch.create({ downloadIdleTimeoutMs: 500 });
     // 4 chunks 250 ms apart: longer than the limit in total
     const slow = await fetch.download(`${server.url}/file.bin?pause=250&chunk=${SIZE / 4}`, '/tmp/s.bin');
@@ -115,5 +114,55 @@ describe('Fetch.download', () => {
     const r = await Fetch.create().download(`${server.url}/headers.bin`, '/etc/passwd');
     expect([r.code, r.success]).toEqual(['-1', false]);
     expect(r.message).toMatch(/unknown root/);
+  });
+
+  it('writes each chunk as it arrives and keeps the old file until the last one is in', async () => {
+    const half = gate();
+    let sentFirst!: () => void;
+    const firstSent = new Promise<void>((r) => (sentFirst = r));
+    server.routes.set('/halves.bin', async (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) });
+      res.write(payload.subarray(0, SIZE / 2));
+      sentFirst();
+      await half.promise;
+      res.end(payload.subarray(SIZE / 2));
+    });
+    await fs.writeText('/tmp/h/a.bin', 'old');
+    const written: number[] = [];
+    const openWrite = fs.openWrite.bind(fs);
+    fs.openWrite = async (path) => {
+      const writer = await openWrite(path);
+      return { ...writer, write: (bytes) => (written.push(bytes.byteLength), writer.write(bytes)) };
+    };
+    const running = Fetch.create().download(`${server.url}/halves.bin`, '/tmp/h/a.bin');
+    await firstSent;
+    await expect.poll(() => written.reduce((a, b) => a + b, 0)).toBe(SIZE / 2);
+    expect(await fs.readText('/tmp/h/a.bin')).toBe('old');
+    half.open();
+    expect((await running).success).toBe(true);
+    expect(Buffer.from(await fs.readBytes('/tmp/h/a.bin')).equals(payload)).toBe(true);
+  });
+
+  it.each([
+    ['a cancellation', 'cancel', ['-2', 'user_cancelled']],
+    ['a stall', 'stall', ['-1', '响应超时，请稍后重试']],
+    ['a dropped connection', 'drop', ['-1', expect.any(String)]],
+  ])('keeps the old file after %s mid-body and leaves nothing half-written', async (_name, how, answer) => {
+    server.routes.set('/part.bin', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) });
+      res.write(payload.subarray(0, CHUNK));
+      if (how === 'drop') setTimeout(() => res.destroy(), 50);
+    });
+    await fs.writeText('/tmp/p/a.bin', 'old');
+    const token = new CancelToken();
+    const r = await Fetch.create({ downloadIdleTimeoutMs: 400 }).download(
+      `${server.url}/part.bin`,
+      '/tmp/p/a.bin',
+      token,
+      { onReceiveProgress: () => (how === 'cancel' ? token.cancel() : undefined) },
+    );
+    expect([r.code, r.message]).toEqual(answer);
+    expect(await fs.readText('/tmp/p/a.bin')).toBe('old');
+    expect((await fs.list('/tmp/p')).map((e) => e.name)).toEqual(['a.bin']);
   });
 });

@@ -3,13 +3,14 @@
  * replies and failures become `ApiResponse`s and `ApiException`s. Loaded with the first request.
  */
 import axios, {
+  AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
-  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { files } from '../../platform/files/files';
+import { files, type FileWriter } from '../../platform/files/files';
 import { ApiException } from './api_exception';
 import { ApiResponse, type DataConverter, type FromJson } from './api_response';
 import type { CancelToken } from './cancel_token';
@@ -22,11 +23,11 @@ import { withIdleTimeout } from './idle_timeout_adapter';
 import { decodeJsonBody } from './json_body';
 import { NetException } from './net_exception';
 import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
-import { ResponseInterceptor } from './response_interceptor';
+import { mapTransportFailure, ResponseInterceptor } from './response_interceptor';
 import { ByteStream, createStreamAdapter } from './stream_adapter';
 import { isJsonObject, textForm } from './text_form';
 import { TokenExpiredInterceptorSlot } from './token_expired_interceptor_slot';
-import { transportKindOf } from './transport_error';
+import { TransportError, transportKindOf } from './transport_error';
 
 /** The settings `Fetch` resolved when it was created. */
 export interface TransportSetup {
@@ -49,13 +50,6 @@ const downloadRequestInterceptor: HttpInterceptor = {
   name: 'DownloadRequestInterceptor',
   onRequest: (config: InternalAxiosRequestConfig) => DownloadRequestInterceptor.apply(config),
 };
-
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  throw new TypeError(`download body is ${typeof data}, not bytes`);
-}
 
 function typeName(value: unknown): string {
   if (value === null || value === undefined) return 'empty';
@@ -122,6 +116,9 @@ export class FetchTransport {
   private readonly _jsonClient: AxiosInstance;
   private readonly _downloadClient: AxiosInstance;
   private readonly streamAdapter: ReturnType<typeof createStreamAdapter>;
+  // the body is read as it arrives; until its headers come the idle limit counts
+  private readonly downloadAdapter: AxiosAdapter;
+  private readonly downloadIdleTimeoutMs: number;
 
   constructor(setup: TransportSetup) {
     // in debug mode the proxy hook is in place before the clients make any connection
@@ -135,12 +132,13 @@ export class FetchTransport {
     });
     this._downloadClient = axios.create({
       baseURL: setup.downloadBaseUrl,
-      responseType: 'arraybuffer',
+      responseType: 'stream',
       maxRedirects: 21,
-      adapter: withIdleTimeout(setup.downloadIdleTimeoutMs),
       transitional: { clarifyTimeoutError: true },
     });
     this.streamAdapter = createStreamAdapter(setup.timeoutMs);
+    this.downloadIdleTimeoutMs = setup.downloadIdleTimeoutMs;
+    this.downloadAdapter = withIdleTimeout(setup.downloadIdleTimeoutMs, createStreamAdapter(0));
 
     const json: HttpInterceptor[] = [
       requestInterceptor,
@@ -198,30 +196,78 @@ export class FetchTransport {
     }
   }
 
-  /** Never fails: the target path on success, code "-2" "user_cancelled" on cancellation, else an error envelope. */
+  /**
+   * Never fails: the target path on success, code "-2" "user_cancelled" on cancellation, else an
+   * error envelope. The body goes to the file as it arrives; the file appears only once all of it
+   * is there, and a failed or cancelled download leaves what was at the path before.
+   */
   async download(
     url: string,
     savePath: string,
     cancelToken: CancelToken | null | undefined,
     named: { options?: RequestOptions; onReceiveProgress?: ReceiveProgress },
   ): Promise<ApiResponse<string>> {
-    const onReceiveProgress = named.onReceiveProgress;
+    const signal = cancelToken?.signal;
+    let writer: FileWriter | null = null;
+    let stream: ByteStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut = false;
+    const onAbort = () => stream?.cancel();
     try {
       const response = await this._downloadClient.request({
         ...named.options,
         url,
         method: 'get',
-        responseType: 'arraybuffer',
-        signal: cancelToken?.signal,
-        onDownloadProgress: onReceiveProgress
-          ? (event: AxiosProgressEvent) => onReceiveProgress(event.loaded, event.total ?? -1)
-          : undefined,
+        responseType: 'stream',
+        adapter: this.downloadAdapter,
+        signal,
       });
-      await files().writeBytes(savePath, bytesOf(response.data));
+      stream = response.data as ByteStream;
+      const length = Number(response.headers?.['content-length']);
+      const total = Number.isFinite(length) && length >= 0 ? length : -1;
+      signal?.addEventListener('abort', onAbort, { once: true });
+      // the wait for each next chunk is the idle limit of the download
+      const arm = () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          stream?.cancel();
+        }, this.downloadIdleTimeoutMs);
+      };
+      writer = await files().openWrite(savePath);
+      let received = 0;
+      arm();
+      for await (const chunk of stream) {
+        if (timer) clearTimeout(timer);
+        await writer.write(chunk);
+        received += chunk.byteLength;
+        named.onReceiveProgress?.(received, total);
+        arm();
+      }
+      if (signal?.aborted) throw new axios.CanceledError(undefined);
+      if (timedOut) {
+        throw mapTransportFailure(
+          new TransportError(
+            'receiveTimeout',
+            `receive timeout of ${this.downloadIdleTimeoutMs}ms exceeded`,
+            {
+              code: AxiosError.ETIMEDOUT,
+            },
+          ),
+        );
+      }
+      const done = writer;
+      writer = null;
+      await done.close();
       return ApiResponse.success(savePath, { message: '下载成功' });
     } catch (error) {
       if (axios.isAxiosError(error)) return handleError<string>(error);
       return ApiResponse.error<string>(String(error));
+    } finally {
+      if (timer) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      stream?.cancel();
+      await writer?.abort().catch(() => {});
     }
   }
 

@@ -32,6 +32,54 @@ export interface Files {
   appendText(path: string, text: string): Promise<void>;
   /** Deletes a file, or a folder with everything below it; a missing path is not an error. */
   delete(path: string): Promise<void>;
+  /** Moves a file or folder, creating the target's folder; a file already at the target is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing the target; the bytes pass through in chunks, never whole. */
+  copy(from: string, to: string): Promise<void>;
+  /** Up to `length` bytes from `offset` (fewer at the end of the file); only those bytes are read. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file's bytes (or those of [start, end)) in chunks as they are read. */
+  readStream(path: string, range?: ByteRange): AsyncIterable<Uint8Array>;
+  /**
+   * A writer whose bytes go to disk as they are written. The file is replaced only by `close`;
+   * `abort` (or a failed write) leaves what was there before. Other writes to the path wait.
+   */
+  openWrite(path: string): Promise<FileWriter>;
+  /** The file as a Blob read from disk as it is used (media elements, uploads); a snapshot. */
+  blob(path: string, type?: string): Promise<Blob>;
+}
+
+export interface ByteRange {
+  start?: number;
+  /** exclusive */
+  end?: number;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Writes a stream of chunks to the file as they arrive; on a failure the old file stays. */
+export async function writeStream(
+  fs: Files,
+  path: string,
+  source: AsyncIterable<Uint8Array> | ReadableStream<Uint8Array>,
+): Promise<number> {
+  const writer = await fs.openWrite(path);
+  let written = 0;
+  try {
+    for await (const chunk of source as AsyncIterable<Uint8Array>) {
+      await writer.write(chunk);
+      written += chunk.byteLength;
+    }
+  } catch (error) {
+    await writer.abort().catch(() => {});
+    throw error;
+  }
+  await writer.close();
+  return written;
 }
 
 export class FilePathError extends Error {}

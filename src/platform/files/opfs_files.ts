@@ -2,7 +2,7 @@
  * The file port over the browser's Origin Private File System. An app path "/tmp/a/b.txt" is the
  * file "b.txt" in the folder "tmp/a" of the origin's private root.
  */
-import { baseName, normalizePath, type FileStat, type Files } from './files';
+import { baseName, normalizePath, type ByteRange, type FileStat, type FileWriter, type Files } from './files';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -94,8 +94,7 @@ export class OpfsFiles implements Files {
   async delete(path: string): Promise<void> {
     const p = normalizePath(path);
     // an open writable holds a lock that makes removal fail, so let writes below p finish first
-    const below = [...this.pending].filter(([k]) => k === p || k.startsWith(`${p}/`)).map(([, v]) => v);
-    await Promise.allSettled(below);
+    await this.settle(p);
     const parts = segments(p);
     const parent = await this.folder(parts.slice(0, -1), false);
     if (!parent) return;
@@ -106,6 +105,164 @@ export class OpfsFiles implements Files {
     } finally {
       this.forgetFolders(parts.join('/'));
     }
+  }
+
+  /**
+   * The private file system has no move this page can count on: a file is copied (the target
+   * swapped in whole on close) and the source deleted after; a folder entry by entry.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const source = normalizePath(from);
+    const target = normalizePath(to);
+    if (source === target) return;
+    const entry = await this.stat(source);
+    if (!entry) throw new DOMException(`no such file: ${from}`, 'NotFoundError');
+    if (entry.isDirectory) {
+      await this.mkdirs(target);
+      for (const child of await this.list(source)) {
+        await this.rename(child.path, `${target}/${child.name}`);
+      }
+    } else {
+      await this.copy(source, target);
+    }
+    await this.delete(source);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await this.readFile(from);
+    const writer = await this.openWrite(to);
+    try {
+      // a File is written from disk by the browser itself, never through this page's memory
+      await writer.writeBlob(source);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await this.readFile(path);
+    const start = Math.max(0, offset);
+    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  }
+
+  async *readStream(path: string, range: ByteRange = {}): AsyncIterable<Uint8Array> {
+    const file = await this.readFile(path);
+    const reader = file
+      .slice(range.start ?? 0, range.end ?? file.size)
+      .stream()
+      .getReader();
+    try {
+      while (true) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  /** The writer holds the path's turn until it is closed or aborted. */
+  async openWrite(path: string): Promise<FileWriter & { writeBlob(blob: Blob): Promise<void> }> {
+    const p = normalizePath(path);
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    const opened = new Promise<{ writable: FileSystemWritableFileStream; created: boolean }>(
+      (resolve, reject) => {
+        void this.serial(p, async () => {
+          try {
+            resolve(await this.openWritable(p));
+          } catch (error) {
+            reject(error as Error);
+            return;
+          }
+          await done;
+        });
+      },
+    );
+    const { writable, created } = await opened;
+    let settled = false;
+    const abort = async () => {
+      if (settled) return;
+      settled = true;
+      try {
+        await writable.abort().catch(() => {});
+        // a file made only for this write goes again with it
+        if (created) await this.removeQuietly(p);
+      } finally {
+        finished();
+      }
+    };
+    const write = async (data: FileSystemWriteChunkType) => {
+      if (settled) throw new Error(`writer of ${path} is closed`);
+      try {
+        await writable.write(data);
+      } catch (error) {
+        await abort();
+        throw error;
+      }
+    };
+    return {
+      write: (bytes) => write(bytes as FileSystemWriteChunkType),
+      writeBlob: (blob) => write(blob),
+      close: async () => {
+        if (settled) throw new Error(`writer of ${path} is closed`);
+        settled = true;
+        try {
+          await writable.close();
+        } finally {
+          finished();
+        }
+      },
+      abort,
+    };
+  }
+
+  async blob(path: string, type = ''): Promise<Blob> {
+    const file = await this.readFile(path);
+    return type && file.type !== type ? file.slice(0, file.size, type) : file;
+  }
+
+  private async openWritable(
+    p: string,
+  ): Promise<{ writable: FileSystemWritableFileStream; created: boolean }> {
+    const parts = segments(p);
+    const name = parts[parts.length - 1];
+    let parent = await this.folder(parts.slice(0, -1), true);
+    let created = false;
+    const handle = async (): Promise<FileSystemFileHandle> => {
+      try {
+        return await parent!.getFileHandle(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        created = true;
+        return parent!.getFileHandle(name, { create: true });
+      }
+    };
+    let file: FileSystemFileHandle;
+    try {
+      file = await handle();
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      this.folders.clear();
+      parent = await this.folder(parts.slice(0, -1), true);
+      file = await handle();
+    }
+    return { writable: await file.createWritable({ keepExistingData: false }), created };
+  }
+
+  private async removeQuietly(p: string): Promise<void> {
+    const parts = segments(p);
+    const parent = await this.folder(parts.slice(0, -1), false).catch(() => null);
+    await parent?.removeEntry(parts[parts.length - 1]).catch(() => {});
+  }
+
+  // lets the writes running on the path or below it finish
+  private async settle(p: string): Promise<void> {
+    const below = [...this.pending].filter(([k]) => k === p || k.startsWith(`${p}/`)).map(([, v]) => v);
+    await Promise.allSettled(below);
   }
 
   private forgetFolders(key: string): void {
