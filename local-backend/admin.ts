@@ -7,6 +7,17 @@ import { isStateSliceName, type BackendState } from './state';
 export function adminRoutes(state: BackendState) {
   const app = new Hono<AppEnv>();
 
+  // Any page open in the user's browser can send a request here; only the server's own pages
+  // (or clients that send neither header, such as node and the test runner) may use the switches.
+  app.use('*', async (c, next) => {
+    const site = c.req.header('sec-fetch-site');
+    const origin = c.req.header('origin');
+    const ownSite = site === undefined || site === 'same-origin' || site === 'none';
+    const ownOrigin = origin === undefined || origin === new URL(c.req.url).origin;
+    if (!ownSite || !ownOrigin) return c.json({ error: 'admin requests come from this server only' }, 403);
+    await next();
+  });
+
   app.post('/faults', async (c) => {
     let raw: unknown;
     try {

@@ -32,3 +32,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// started by the start script: stop when it goes away, even when it was killed outright
+if (process.connected) process.on('disconnect', stop);

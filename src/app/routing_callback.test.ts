@@ -7,6 +7,8 @@ import { routingCallback, RoutingCallbackObserver } from './routing_callback';
 afterEach(() => container.reset());
 
 function registerDeeplink() {
+  // there is no deep-link plugin here: the service reports its missing channels on start
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   const service = container.put(new AppDeeplinkService(), { permanent: true });
   return vi.spyOn(service, 'tryHandlePendingIfReady');
 }

@@ -10,6 +10,5 @@ export {
   type MainTab,
 } from './models/main_tab';
 export { MainRoutes } from './routes';
-export { CommonTrackPlaceholder } from './services/common_track_placeholder';
 export { HomeScrollService } from './services/home_scroll_service';
 export { MainTrackManager } from './services/main_track_manager';

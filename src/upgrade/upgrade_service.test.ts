@@ -80,6 +80,8 @@ beforeEach(async () => {
   resetAppContext(backend.current.url);
   Fetch.resetShared();
   await appInfo('120');
+  // a page under the prompts, so that the start route is a known one
+  if (!navigator.hasRoute('/')) navigator.registerRoutes([{ name: '/', page: () => null }]);
   navigator.start('/', { history: null });
   AppLifecycle.reset();
   prefs = new MemoryPreferenceBackend();

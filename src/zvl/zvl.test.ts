@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '../platform/channels';
 import { MethodStandIn, type StandInSwitch } from '../platform/stand_in';
 import { Zvl, ZVL_CHANNEL } from './zvl';
@@ -48,10 +48,12 @@ describe('Zvl.initialize', () => {
   });
 
   it('stays initialised when only the version read fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     standIn().set('getSdkVersion', { kind: 'missing' });
     expect((await Zvl.initialize(config)).isSuccess).toBe(true);
     expect(ZvlContext.isInitialized).toBe(true);
     expect(ZvlContext.sdkVersion).toBeNull();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[Zvl\] 读取 SDK 版本失败 error=/));
   });
 });
 

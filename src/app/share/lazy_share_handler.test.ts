@@ -25,9 +25,11 @@ describe('LazyShareHandler', () => {
       .fn<() => Promise<AppShareHandler>>()
       .mockRejectedValueOnce(new Error('chunk'))
       .mockResolvedValue(real);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const lazy = new LazyShareHandler(create);
     const failed = await lazy.share(request());
     expect([failed.isSuccess, failed.isCancelled]).toEqual([false, false]);
+    expect(debug).toHaveBeenCalledWith('[LazyShareHandler] 分享模块加载失败 error=Error: chunk');
     expect((await lazy.share(request())).isSuccess).toBe(true);
     expect(create).toHaveBeenCalledTimes(2);
   });

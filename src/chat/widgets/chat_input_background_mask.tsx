@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import styles from './chat_input_background_mask.module.css';
 
-/** The blurred gradient behind the chat input; it takes no taps. */
+/** The soft colour glow behind the chat input; it takes no taps. */
 export function ChatInputBackgroundMask({ className, style }: { className?: string; style?: CSSProperties }) {
   return (
     <div
@@ -9,6 +9,9 @@ export function ChatInputBackgroundMask({ className, style }: { className?: stri
       style={style}
       aria-hidden
       data-testid="chat-input-background-mask"
-    />
+      data-key="chat_input_background_mask"
+    >
+      <div className={styles.glow} />
+    </div>
   );
 }

@@ -11,14 +11,23 @@ const DIR = '/documents/logs/crash_logs';
 let root: string;
 let nodeFiles: NodeFiles;
 let now: Date;
+// every service a test makes, so that clean-up waits for the writes it left running
+let services: LocalCrashLogService[];
+
+function tracked(service: LocalCrashLogService): LocalCrashLogService {
+  services.push(service);
+  return service;
+}
 
 function makeService(): LocalCrashLogService {
-  return new LocalCrashLogService({
-    files: () => nodeFiles,
-    clock: () => new Date(now),
-    logDirectory: async () => '/documents/logs',
-    browserListeners: false,
-  });
+  return tracked(
+    new LocalCrashLogService({
+      files: () => nodeFiles,
+      clock: () => new Date(now),
+      logDirectory: async () => '/documents/logs',
+      browserListeners: false,
+    }),
+  );
 }
 
 async function crashFiles(): Promise<string[]> {
@@ -29,12 +38,14 @@ beforeEach(async () => {
   root = await fs.mkdtemp(nodePath.join(tmpdir(), 'crash-log-'));
   nodeFiles = new NodeFiles(root);
   now = new Date(2026, 2, 7, 9, 15, 2, 123);
+  services = [];
   CrashHooks.uiErrorHandler = null;
   CrashHooks.platformErrorHandler = null;
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  await Promise.all(services.map((service) => service.whenWritten()));
   vi.restoreAllMocks();
   CrashHooks.uiErrorHandler = null;
   CrashHooks.platformErrorHandler = null;
@@ -163,6 +174,8 @@ describe('LocalCrashLogService', () => {
     reportUiError({ error: new Error('u'), stack: 's' });
     expect(previous).toHaveBeenCalledTimes(1);
     expect(console.error).not.toHaveBeenCalled();
+    await service.whenWritten();
+    expect(await crashFiles()).toHaveLength(1);
   });
 
   it('deletes crash files older than seven days and keeps younger ones and folders', async () => {
@@ -191,11 +204,13 @@ describe('LocalCrashLogService', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const previous = vi.fn(() => true);
     CrashHooks.platformErrorHandler = previous;
-    const service = new LocalCrashLogService({
-      files: () => nodeFiles,
-      logDirectory: async () => '/elsewhere/logs',
-      browserListeners: false,
-    });
+    const service = tracked(
+      new LocalCrashLogService({
+        files: () => nodeFiles,
+        logDirectory: async () => '/elsewhere/logs',
+        browserListeners: false,
+      }),
+    );
     await expect(service.initialize()).resolves.toBeUndefined();
     expect(debug.mock.calls[0]?.[0]).toMatch(/^初始化本地 Crash 日志失败 error=/);
     expect(service.crashDirectory).toBeNull();
@@ -214,12 +229,14 @@ describe('LocalCrashLogService', () => {
         if (outcome === 'fails') throw new Error('no room');
         return nodeFiles.mkdirs(path);
       };
-      const service = new LocalCrashLogService({
-        files: () => gated,
-        clock: () => new Date(now),
-        logDirectory: async () => '/documents/logs',
-        browserListeners: false,
-      });
+      const service = tracked(
+        new LocalCrashLogService({
+          files: () => gated,
+          clock: () => new Date(now),
+          logDirectory: async () => '/documents/logs',
+          browserListeners: false,
+        }),
+      );
       return { service, open };
     }
 
@@ -265,12 +282,14 @@ describe('LocalCrashLogService', () => {
     const calls: string[] = [];
     const watched = Object.create(nodeFiles) as NodeFiles;
     watched.mkdirs = (path: string) => (calls.push(`mkdirs ${path}`), nodeFiles.mkdirs(path));
-    const service = new LocalCrashLogService({
-      files: () => watched,
-      clock: () => new Date(now),
-      logDirectory: async () => '/documents/logs',
-      browserListeners: false,
-    });
+    const service = tracked(
+      new LocalCrashLogService({
+        files: () => watched,
+        clock: () => new Date(now),
+        logDirectory: async () => '/documents/logs',
+        browserListeners: false,
+      }),
+    );
     let open: () => void = () => {};
     const ready = service.initialize(new Promise<void>((resolve) => (open = resolve)));
     reportPlatformError(new Error('before the frame'), 's');

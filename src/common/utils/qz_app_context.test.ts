@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedDeviceInfo, PlatformDevice } from '../../platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
@@ -45,10 +45,12 @@ describe('app info and User-Agent', () => {
   });
 
   it('tries the package again after a failure', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     device.failPackage = true;
     const context = QZAppContext.shared;
     await context.readAppInfo();
     expect(context.appVersion).toBeNull();
+    expect(debug).toHaveBeenCalledWith('QZAppContext loadAppInfo error: Error: package info unavailable');
     expect(context.userAgent).toBe('VodizIR APP CN/ (; build:; )');
     device.failPackage = false;
     await context.readAppInfo();

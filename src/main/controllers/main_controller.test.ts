@@ -8,18 +8,18 @@ import { MainTabService } from '../../common/services/main_tab_service';
 import { SessionRedStateService } from '../../common/services/session_red_state_service';
 import { SPUtils } from '../../common/utils/sp_utils';
 import { DebugRouteNameOverlayService } from '../../debug';
+import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
 import { MineController } from '../../mine';
 import { container } from '../../platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { UpgradeService } from '../../upgrade';
 import { communityTabShownKey } from '../models/main_tab';
-import { CommonTrackPlaceholder } from '../services/common_track_placeholder';
 import { HomeScrollService } from '../services/home_scroll_service';
 import { MainController } from './main_controller';
 
 let store: PreferenceStore;
 let frames: Array<() => void>;
-let track: MockInstance<typeof CommonTrackPlaceholder.track>;
+let track: MockInstance<QtCommonSdkService['trackEvent']>;
 let upgradeStart: MockInstance<UpgradeService['start']>;
 let cleanupLogs: MockInstance<typeof Log.cleanupOldLogsIfNeeded>;
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
   for (const key of store.getKeys()) await store.remove(key);
   await AccountService.shared.cleanUser();
   frames = [];
-  track = vi.spyOn(CommonTrackPlaceholder, 'track').mockImplementation(() => {});
+  track = vi.spyOn(QtCommonSdkService.instance, 'trackEvent').mockResolvedValue();
   upgradeStart = vi.spyOn(UpgradeService.instance, 'start').mockImplementation(() => {});
   cleanupLogs = vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -58,7 +58,7 @@ function drawFirstFrame(): void {
 }
 
 function exposures(): unknown[] {
-  return track.mock.calls.filter(([event]) => event === 'page_expose').map(([, props]) => props.page_name);
+  return track.mock.calls.filter(([event]) => event === 'page_expose').map(([, props]) => props?.page_name);
 }
 
 function redState(): SessionRedStateService {

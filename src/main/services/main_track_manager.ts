@@ -1,5 +1,5 @@
+import { CommonTrackManager } from '#/common/track/common_track_manager';
 import { MainTabIndex, mainTabs } from '../models/main_tab';
-import { CommonTrackPlaceholder } from './common_track_placeholder';
 
 // the history tab has no function-button name of its own, so its clicks are not reported
 const tabClickButtons: Readonly<Record<number, string>> = {
@@ -11,13 +11,13 @@ const tabClickButtons: Readonly<Record<number, string>> = {
 export class MainTrackManager {
   static trackTabPageExpose(index: number): void {
     const tab = mainTabs[index];
-    if (tab) CommonTrackPlaceholder.pageExpose(tab.pageExposeName);
+    if (tab) void CommonTrackManager.pageExpose(tab.pageExposeName);
   }
 
   /** A bar tap, reported against the page the user was on. */
   static trackTabClick(currentTab: number, tappedTab: number): void {
     const button = tabClickButtons[tappedTab];
     if (!button) return;
-    CommonTrackPlaceholder.pageClick(currentTab === MainTabIndex.mine ? 'profile page' : 'Home', button);
+    void CommonTrackManager.pageClick(currentTab === MainTabIndex.mine ? 'profile page' : 'Home', button);
   }
 }

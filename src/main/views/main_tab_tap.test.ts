@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '../../common/router';
+import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
 import { container } from '../../platform/container';
 import { MainController } from '../controllers/main_controller';
-import { CommonTrackPlaceholder } from '../services/common_track_placeholder';
 import { HomeScrollService } from '../services/home_scroll_service';
 import { handleMainTabTap } from './main_tab_tap';
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   shell = Object.create(MainController.prototype) as MainController;
   shell.changeIndex = vi.fn();
   shell.openHistoryTab = vi.fn();
-  vi.spyOn(CommonTrackPlaceholder, 'track').mockImplementation(() => {});
+  vi.spyOn(QtCommonSdkService.instance, 'trackEvent').mockResolvedValue();
   gate.mockReset();
   gate.mockImplementation(async (action) => void action());
 });
@@ -70,7 +70,7 @@ describe('handleMainTabTap', () => {
     { currentTab: 0, tappedTab: 1, click: null },
   ])('from tab $currentTab, a tap on $tappedTab reports $click', async ({ currentTab, tappedTab, click }) => {
     await handleMainTabTap(shell, { currentTab, showScrollToTop: false, tappedTab });
-    const calls = vi.mocked(CommonTrackPlaceholder.track).mock.calls;
+    const calls = vi.mocked(QtCommonSdkService.instance.trackEvent).mock.calls;
     expect(calls).toEqual(
       click
         ? [['page_click', { page_name: click[0], vefunction_tab: 'tabbar', function_button: click[1] }]]

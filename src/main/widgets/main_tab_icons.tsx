@@ -6,6 +6,7 @@ import styles from './main_bottom_nav_bar.module.css';
 // frame an HTML parse each (and an <img> of an SVG builds a document of its own).
 const GREY = '#8D9193';
 const INK = '#0A0811';
+const PULSE = '#8B5CFF';
 
 function Frame({ fill, children }: { fill: string; children: ReactElement | ReactElement[] }) {
   return (
@@ -101,7 +102,9 @@ export function AccountSelectedIcon() {
   );
 }
 
-// The template tab's "new" pulse; its motion is in the bar's style sheet.
+// The template tab's "new" pulse: rings spreading from the template icon in its normal (not
+// current) drawing, so it never reads as a second selected tab; its motion is in the bar's style
+// sheet.
 export function NewbiePulse() {
   return (
     <svg
@@ -113,19 +116,20 @@ export function NewbiePulse() {
       aria-hidden
       data-asset={MainAssets.images.newbiePulse.keyName}
     >
-      <circle className={styles.pulseRing} cx="16" cy="16" r="15" fill="#8B5CFF" />
+      <circle className={styles.pulseRing} cx="16" cy="16" r="15" stroke={PULSE} strokeWidth={1.2} />
       <circle
         className={`${styles.pulseRing} ${styles.pulseRingLate}`}
         cx="16"
         cy="16"
         r="15"
-        fill="#8B5CFF"
+        stroke={PULSE}
+        strokeWidth={1.2}
       />
-      <g className={styles.pulseCore} fill="#0A0811">
-        <rect x="8.5" y="8.5" width="6.4" height="8" rx="1.6" />
-        <rect x="17.1" y="8.5" width="6.4" height="5.2" rx="1.6" />
-        <rect x="8.5" y="18.7" width="6.4" height="4.8" rx="1.6" />
-        <rect x="17.1" y="15.9" width="6.4" height="7.6" rx="1.6" />
+      <g className={styles.pulseCore} stroke={GREY} strokeWidth={1.6}>
+        <rect x="8.3" y="8.3" width="6.4" height="8.4" rx="1.6" />
+        <rect x="17.3" y="8.3" width="6.4" height="5.4" rx="1.6" />
+        <rect x="8.3" y="19.3" width="6.4" height="4.4" rx="1.6" />
+        <rect x="17.3" y="16.3" width="6.4" height="7.4" rx="1.6" />
       </g>
     </svg>
   );

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Luminances (0–255) of a screen region, read back from a screenshot of the whole screen (a
+// clipped screenshot draws backdrop blurs differently from the screen).
+async function luminances(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ data, clip }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const scale = bitmap.width / window.innerWidth;
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const x = Math.round(clip.x * scale);
+      const y = Math.round(clip.y * scale);
+      const width = Math.max(1, Math.round(clip.width * scale));
+      const height = Math.max(1, Math.round(clip.height * scale));
+      const rgba = context.getImageData(x, y, width, height).data;
+      const rows: number[][] = [];
+      for (let row = 0; row < height; row++) {
+        const values: number[] = [];
+        for (let col = 0; col < width; col++) {
+          const i = (row * width + col) * 4;
+          values.push(0.2126 * rgba[i]! + 0.7152 * rgba[i + 1]! + 0.0722 * rgba[i + 2]!);
+        }
+        rows.push(values);
+      }
+      return rows;
+    },
+    { data: png, clip },
+  );
+}
+
+async function refuseConsent(page: Page) {
+  await page.goto('/');
+  await page.getByText('不同意（仅浏览）').click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
+}
+
+test('the refusal dialog blurs the consent sheet beneath it', async ({ page }) => {
+  await refuseConsent(page);
+  const title = page.getByText('用户授权', { exact: true });
+  const box = (await title.boundingBox())!;
+  // wait for the mask's fade-in to end
+  await page.waitForTimeout(400);
+  const rows = await luminances(page, box);
+  // the title's black strokes would stay dark under a tint alone
+  expect(Math.min(...rows.flat())).toBeGreaterThan(150);
+});
+
+test.describe('the main shell after a refusal', () => {
+  test.beforeEach(async ({ page }) => {
+    await refuseConsent(page);
+    await page.getByText('仍不同意').click();
+    await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
+    await page.waitForTimeout(400);
+  });
+
+  test('the page runs into the bottom bar without a band', async ({ page }) => {
+    const bar = (await page.getByTestId('main-bottom-bar').boundingBox())!;
+    // a column at the screen's left edge, from well above the bar to the screen's bottom
+    const top = bar.y - 200;
+    const column = (await luminances(page, { x: 2, y: top, width: 1, height: 843 - top })).map((r) => r[0]!);
+    const steps = column.slice(1).map((v, i) => Math.abs(v - column[i]!));
+    expect(Math.max(...steps)).toBeLessThan(6);
+  });
+
+  test("the template tab's pulse is not drawn like the current tab", async ({ page }) => {
+    await expect(page.getByTestId('main-tab-newbie-pulse')).toBeVisible();
+    const pulse = (await page.getByTestId('main-tab-newbie-pulse').boundingBox())!;
+    const current = (await page.getByTestId('main-tab-item-0').locator('svg').first().boundingBox())!;
+    const darkest = async (box: typeof pulse) => Math.min(...(await luminances(page, box)).flat());
+    // the current tab's icon is filled in ink; the pulse keeps the normal grey drawing
+    expect(await darkest(current)).toBeLessThan(60);
+    expect(await darkest(pulse)).toBeGreaterThan(100);
+  });
+});

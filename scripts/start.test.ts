@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// the script serves dist/ as it is: no build, and a free port of the system's choosing
+const started: ChildProcess[] = [];
+const script = ['scripts/start.mjs', '--no-build'];
+
+function start(command: string, args: string[]): ChildProcess {
+  const child = spawn(command, args, {
+    env: { ...process.env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push(child);
+  return child;
+}
+
+async function servedUrl(child: ChildProcess): Promise<string> {
+  const lines = createInterface({ input: child.stdout! });
+  for await (const line of lines) {
+    const match = /^Local backend and app: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
+    if (match) return match[1]!;
+  }
+  throw new Error('the script ended without serving');
+}
+
+async function serving(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+afterEach(async () => {
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    }
+  }
+});
+
+describe('npm start', () => {
+  it.each([
+    { name: 'npm start', command: 'npm', args: ['start', '--silent', '--', '--no-build'], signal: 'SIGTERM' },
+    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGINT' },
+    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGTERM' },
+  ] as const)('$name stops its backend on $signal', async ({ command, args, signal }) => {
+    const child = start(command, [...args]);
+    const url = await servedUrl(child);
+    expect(await serving(url)).toBe(true);
+    child.kill(signal);
+    await once(child, 'exit');
+    await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
+  });
+
+  it('the backend stops when the script is killed outright', async () => {
+    const child = start(process.execPath, script);
+    const url = await servedUrl(child);
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
+  });
+});
