@@ -5,6 +5,7 @@ import { aiApiRoutes } from './ai_api';
 import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
+import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
 import { ipEchoRoutes } from './misc';
 
 /** Each host role's routes, mounted under the role's path prefix. */
@@ -14,4 +15,7 @@ export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) =
   [LocalHostPrefix.aiApi, aiApiRoutes],
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],
+  [LocalHostPrefix.h5, h5SiteRoutes],
+  [LocalHostPrefix.legal, legalSiteRoutes],
+  [LocalHostPrefix.accountSite, accountSiteRoutes],
 ];

@@ -19,6 +19,17 @@ let installed = false;
 const feedbackService = () =>
   import('../common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.instance);
 
+// the in-app web view, opened the way the app's links open it; results are kept for the test
+const webViewResults: unknown[] = [];
+const webViewHook = {
+  results: webViewResults,
+  open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
+    void import('../common/webview').then(async (m) => {
+      webViewResults.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
+    });
+  },
+};
+
 export function installWebStandIns(): void {
   if (installed) return;
   installed = true;
@@ -30,6 +41,7 @@ export function installWebStandIns(): void {
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
+  registerTestHook('webView', webViewHook);
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

@@ -26,6 +26,7 @@ export const LocalHostPrefix = {
   ctApi: '/ct-api',
   feedbackApi: '/feedback-api',
   legal: '/legal',
+  accountSite: '/accounts',
   ipEcho: '/ip-echo',
   webhook: '/webhook',
 } as const;

@@ -1,0 +1,23 @@
+export { AccountSiteFlags, isAccountLoginUrl, isResetLoginUrl, isResetPasswordUrl } from './account_site';
+export {
+  appendVodizirUserAgentSuffix,
+  CommonWebViewController,
+  EXTERNAL_CHANNEL,
+  isIgnorableResourceError,
+  type CommonWebViewControllerOptions,
+} from './common_web_view_controller';
+export { H5Sites, isOnSite, messageForLog, pathOnSite, siteOf, urlForLog, type H5Site } from './h5_sites';
+export { IframeWebView } from './iframe_web_view';
+export type { JavaScriptMessage, NavigationDelegate, PlatformWebView, WebResourceError } from './platform_web_view';
+export {
+  decodeBridgeMessage,
+  handleExternalChannelMessage,
+  isActionAllowedFrom,
+  mediaPickedScript,
+  setBridgeServices,
+  type BridgeHost,
+  type BridgeServices,
+} from './web_view_bridge';
+export type { WebViewConfig } from './web_view_config';
+export { CommonWebView, handleWebViewBack, WebViewPage, type WebViewPageArgs } from './web_view_page';
+export { WebViewUtils } from './web_view_utils';
