@@ -149,3 +149,95 @@ test('an activity page: guest status, download, share sheet and close', async ({
   await frame(page).locator('#close-page').click();
   await waitForStack(page, ['/capture']);
 });
+
+test('the feedback page: album pick reaches the page, and submitting uploads the logs', async ({ page }) => {
+  const debug = collectDebug(page);
+  await agree(page);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__testHooks.files.writeText(
+      '/documents/logs/crash_logs/e2e/webview_probe.txt',
+      'error: webview feedback probe\n',
+    ),
+  );
+  await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
+  await frame(page).locator('#open-feedback').click();
+  await waitForStack(page, ['/capture', '/WebViewPage', '/WebViewPage']);
+  await expect(page.getByTestId('webview-page').last().getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  const feedback = frame(page);
+  await expect(feedback.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+
+  // a file name that would break out of a hand-quoted script string
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.locator('#add-picture').click();
+  await (await chooser).setFiles({ name: `it's "x".jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+  await expect(feedback.locator('#picked')).toHaveText(/^已添加：\/tmp\/media_picker\/\d+_it's "x"\.jpg$/);
+
+  await feedback.locator('#content').fill('导出视频时卡住了');
+  await feedback.locator('#submit').click();
+  await expect(toast(page)).toHaveText('反馈已提交');
+  await expect.poll(() => debug.includes('反馈日志关联成功 relateId=fb-1'), { timeout: 15_000 }).toBe(true);
+  const all = await requests(page);
+  const relate = all.filter((r) => r.path === '/feedback-api/api/v1/prodweb/feedback/log/relate');
+  expect(relate).toHaveLength(1);
+  expect(relate[0]!.body).toMatchObject({ relate_id: 'fb-1' });
+  expect(all.some((r) => r.method === 'PUT' && r.path.startsWith('/feedback-api/oss/'))).toBe(true);
+  // addresses are logged without their query, which carries the access token
+  expect(debug.filter((l) => l.startsWith('WebView url change:') && l.includes('?'))).toEqual([]);
+  expect(debug.filter((l) => l.includes('source=') || /%22token|"token"/.test(l))).toEqual([]);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_feedback.png' });
+
+  await feedback.locator('#close-window').click();
+  await waitForStack(page, ['/capture', '/WebViewPage']);
+});
+
+test('the account deletion page reports its outcome when it closes; back closes it at once', async ({ page }) => {
+  await agree(page);
+  await openWebView(page, `${APP}/accounts/delete`, '注销账号', { closeOnBack: true });
+  await frame(page).locator('#confirm-delete').click();
+  await waitForStack(page, ['/capture']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results))
+    .toEqual([{ deleteUser: true }]);
+
+  await openWebView(page, `${APP}/accounts/delete`, '注销账号');
+  await expect(frame(page).locator('#confirm-delete')).toBeVisible();
+  // the page asked for back to close it ("backClickFinish")
+  await page.waitForTimeout(300);
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await waitForStack(page, ['/capture']);
+});
+
+test('the bridge refuses pages of other origins and privileged actions from other sites', async ({ page }) => {
+  const debug = collectDebug(page);
+  await agree(page);
+
+  await openWebView(page, `${OTHER_ORIGIN}/h5/probe.html`, '外部页面');
+  const probe = frame(page);
+  await expect(probe.getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await probe.locator('#probe-close').click();
+  await probe.locator('#probe-delete').click();
+  await expect
+    .poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length)
+    .toBe(2);
+  expect(debug).toContain(`BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_CLOSE_PAGE, page=${OTHER_ORIGIN}/`);
+  expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await waitForStack(page, ['/capture']);
+
+  // the product's H5 site itself may close its page, but neither delete the account nor upload logs
+  await openWebView(page, `${APP}/h5/probe.html`, '外部页面');
+  await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await frame(page).locator('#probe-delete').click();
+  await frame(page).locator('#probe-submit').click();
+  await expect
+    .poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length)
+    .toBe(4);
+  expect(debug).toContain(
+    `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_SUBMIT, page=${APP}/h5/probe.html`,
+  );
+  await frame(page).locator('#probe-close').click();
+  await waitForStack(page, ['/capture']);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([null, null]);
+  expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
+});
