@@ -22,7 +22,10 @@ const OTHER_ORIGIN = `http://localhost:${port}`;
 
 const toast = (page: Page) => page.getByTestId('app-toast');
 const frame = (page: Page, index = -1): FrameLocator =>
-  (index < 0 ? page.getByTestId('webview-frame').last() : page.getByTestId('webview-frame').nth(index)).contentFrame();
+  (index < 0
+    ? page.getByTestId('webview-frame').last()
+    : page.getByTestId('webview-frame').nth(index)
+  ).contentFrame();
 
 async function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
@@ -72,7 +75,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__admin/reset');
 });
 
-test('the privacy policy opens from the consent sheet with its title, and back closes it', async ({ page }) => {
+test('the privacy policy opens from the consent sheet with its title, and back closes it', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByText('《隐私政策》').first().click();
   const webPage = page.getByTestId('webview-page');
@@ -162,14 +167,18 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
   await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
   await frame(page).locator('#open-feedback').click();
   await waitForStack(page, ['/capture', '/WebViewPage', '/WebViewPage']);
-  await expect(page.getByTestId('webview-page').last().getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  await expect(
+    page.getByTestId('webview-page').last().getByRole('heading', { name: '意见反馈' }),
+  ).toBeVisible();
   const feedback = frame(page);
   await expect(feedback.getByRole('heading', { name: '意见反馈' })).toBeVisible();
 
   // a file name that would break out of a hand-quoted script string
   const chooser = page.waitForEvent('filechooser');
   await feedback.locator('#add-picture').click();
-  await (await chooser).setFiles({ name: `it's "x".jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+  await (
+    await chooser
+  ).setFiles({ name: `it's "x".jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
   await expect(feedback.locator('#picked')).toHaveText(/^已添加：\/tmp\/media_picker\/\d+_it's "x"\.jpg$/);
 
   await feedback.locator('#content').fill('导出视频时卡住了');
@@ -191,7 +200,9 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
   await waitForStack(page, ['/capture', '/WebViewPage']);
 });
 
-test('the account deletion page reports its outcome when it closes; back closes it at once', async ({ page }) => {
+test('the account deletion page reports its outcome when it closes; back closes it at once', async ({
+  page,
+}) => {
   await agree(page);
   await openWebView(page, `${APP}/accounts/delete`, '注销账号', { closeOnBack: true });
   await frame(page).locator('#confirm-delete').click();
@@ -208,7 +219,9 @@ test('the account deletion page reports its outcome when it closes; back closes 
   await waitForStack(page, ['/capture']);
 });
 
-test('the bridge refuses pages of other origins and privileged actions from other sites', async ({ page }) => {
+test('the bridge refuses pages of other origins and privileged actions from other sites', async ({
+  page,
+}) => {
   const debug = collectDebug(page);
   await agree(page);
 
@@ -217,10 +230,10 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   await expect(probe.getByRole('heading', { name: '外部页面' })).toBeVisible();
   await probe.locator('#probe-close').click();
   await probe.locator('#probe-delete').click();
-  await expect
-    .poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length)
-    .toBe(2);
-  expect(debug).toContain(`BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_CLOSE_PAGE, page=${OTHER_ORIGIN}/`);
+  await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(2);
+  expect(debug).toContain(
+    `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_CLOSE_PAGE, page=${OTHER_ORIGIN}/`,
+  );
   expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
   await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
   await waitForStack(page, ['/capture']);
@@ -230,14 +243,15 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
   await frame(page).locator('#probe-delete').click();
   await frame(page).locator('#probe-submit').click();
-  await expect
-    .poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length)
-    .toBe(4);
+  await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(4);
   expect(debug).toContain(
     `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_SUBMIT, page=${APP}/h5/probe.html`,
   );
   await frame(page).locator('#probe-close').click();
   await waitForStack(page, ['/capture']);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([null, null]);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([
+    null,
+    null,
+  ]);
   expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
 });

@@ -40,8 +40,6 @@ export class AccountSiteFlags {
   /** A plain sign-in page after the reset page and the reset sign-in page were both seen. */
   shouldHandOff(url: string): boolean {
     if (parse(url) === null) return false;
-    return (
-      isAccountLoginUrl(url) && !isResetLoginUrl(url) && this.resetPasswordSeen && this.resetLoginSeen
-    );
+    return isAccountLoginUrl(url) && !isResetLoginUrl(url) && this.resetPasswordSeen && this.resetLoginSeen;
   }
 }

@@ -4,11 +4,7 @@
  * new document appears. Pages of another origin can only post `{channel, message}` to the app's
  * window, and are then known by their origin alone.
  */
-import type {
-  JavaScriptMessage,
-  NavigationDelegate,
-  PlatformWebView,
-} from './platform_web_view';
+import type { JavaScriptMessage, NavigationDelegate, PlatformWebView } from './platform_web_view';
 
 type ChannelHandler = (message: JavaScriptMessage) => void;
 

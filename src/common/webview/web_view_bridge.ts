@@ -83,7 +83,9 @@ export function decodeBridgeMessage(text: string): BridgeMessage | null {
       return null;
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BridgeMessage) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as BridgeMessage)
+    : null;
 }
 
 function paramsOf(message: BridgeMessage): Record<string, unknown> | null {
@@ -111,7 +113,10 @@ export function isActionAllowedFrom(action: string, senderUrl: string): boolean 
   return H5Sites.isProductPage(senderUrl);
 }
 
-export async function handleExternalChannelMessage(host: BridgeHost, incoming: JavaScriptMessage): Promise<void> {
+export async function handleExternalChannelMessage(
+  host: BridgeHost,
+  incoming: JavaScriptMessage,
+): Promise<void> {
   const text = incoming.message;
   console.debug(`BCClientFunction: ${messageForLog(text)}`);
   let message: BridgeMessage | null;
@@ -172,7 +177,8 @@ async function runAction(host: BridgeHost, action: string, message: BridgeMessag
       }
       return;
     case 'BC_APP_DOWNLOAD':
-      if (textParam(message, 'fileId').trim() !== '') void AppDialog.showToast(tr('1.0.0_intangible_nodownload'));
+      if (textParam(message, 'fileId').trim() !== '')
+        void AppDialog.showToast(tr('1.0.0_intangible_nodownload'));
       return;
     case 'BC_APP_OPEN_ALBUM':
       await openAlbum(host);

@@ -65,7 +65,12 @@ const WebContent = observer(function WebContent({ controller }: { controller: Co
   const showLoading = controller.isLoading && controller.progress < 0.1;
   return (
     <div className={styles.content}>
-      <iframe ref={frameRef} className={styles.frame} title={controller.config.title} data-testid="webview-frame" />
+      <iframe
+        ref={frameRef}
+        className={styles.frame}
+        title={controller.config.title}
+        data-testid="webview-frame"
+      />
       {showLoading && (
         <div className={styles.loading} data-testid="webview-loading">
           <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
@@ -89,7 +94,11 @@ const WebContent = observer(function WebContent({ controller }: { controller: Co
 const ProgressBar = observer(function ProgressBar({ controller }: { controller: CommonWebViewController }) {
   if (!controller.isLoading && controller.progress >= 1) return null;
   return (
-    <div className={styles.progressTrack} role="progressbar" aria-valuenow={Math.round(controller.progress * 100)}>
+    <div
+      className={styles.progressTrack}
+      role="progressbar"
+      aria-valuenow={Math.round(controller.progress * 100)}
+    >
       <div className={styles.progressBar} style={{ width: `${Math.min(1, controller.progress) * 100}%` }} />
     </div>
   );
