@@ -30,6 +30,13 @@ const webViewHook = {
   },
 };
 
+// the trim controls over a real waveform, as their owning sheet will show them
+const audioTrimHook = {
+  open: (source: string, durationUs: number) =>
+    void import('./audio_trim_probe_page').then((m) => m.openAudioTrimProbe(source, durationUs)),
+  log: () => import('./audio_trim_probe_page').then((m) => m.audioTrimProbeLog),
+};
+
 export function installWebStandIns(): void {
   if (installed) return;
   installed = true;
@@ -42,6 +49,7 @@ export function installWebStandIns(): void {
   registerDeeplinkStandIns();
   registerShareStandIns();
   registerTestHook('webView', webViewHook);
+  registerTestHook('audioTrim', audioTrimHook);
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
