@@ -37,6 +37,13 @@ const audioTrimHook = {
   log: () => import('./audio_trim_probe_page').then((m) => m.audioTrimProbeLog),
 };
 
+const webVideoHook = {
+  open: (url: string) => void import('./web_video_probe_page').then((m) => m.openWebVideoProbe(url)),
+  play: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.play()),
+  pause: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.pause()),
+  seek: (ms: number) => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.seek(ms)),
+};
+
 export function installWebStandIns(): void {
   if (installed) return;
   installed = true;
@@ -50,6 +57,7 @@ export function installWebStandIns(): void {
   registerShareStandIns();
   registerTestHook('webView', webViewHook);
   registerTestHook('audioTrim', audioTrimHook);
+  registerTestHook('webVideo', webVideoHook);
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

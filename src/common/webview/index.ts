@@ -26,3 +26,24 @@ export {
 export type { WebViewConfig } from './web_view_config';
 export { CommonWebView, handleWebViewBack, WebViewPage, type WebViewPageArgs } from './web_view_page';
 export { WebViewUtils } from './web_view_utils';
+export {
+  applyBridgeEvent,
+  asMilliseconds,
+  buildVideoHtml,
+  seekCommand,
+  VIDEO_BRIDGE_CHANNEL,
+  WebVideoPlayer,
+  WebVideoPlayerController,
+  wrapVideoCommand,
+  type WebVideoPlayerBinding,
+  type WebVideoPlayerProps,
+  type WebVideoPlayerState,
+} from './web_video_player';
+export {
+  fetchContentLength,
+  formatNetworkType,
+  probeSpeedKbpsByRange,
+  sanitizeUrlForLog,
+  WebVideoLoadStats,
+  type LoadStatsDeps,
+} from './web_video_load_stats';
