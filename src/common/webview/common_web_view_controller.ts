@@ -13,6 +13,7 @@ import { BRIDGE_SCRIPT, COOKIE_BANNER_SCRIPT } from './bridge_scripts';
 import { handleExternalChannelMessage, type BridgeHost } from './web_view_bridge';
 import { urlForLog } from './h5_sites';
 import { IframeWebView } from './iframe_web_view';
+import { MemoryWebView } from './memory_web_view';
 import type { JavaScriptMessage, PlatformWebView, WebResourceError } from './platform_web_view';
 import type { WebViewConfig } from './web_view_config';
 
@@ -46,6 +47,13 @@ export interface CommonWebViewControllerOptions {
 }
 
 export class CommonWebViewController implements BridgeHost {
+  /**
+   * The platform web view each page gets. Unit runs draw no frames (their DOM cannot load
+   * pages), so there pages get a web view that only records; tests may swap it.
+   */
+  static platformFactory: () => PlatformWebView = () =>
+    import.meta.env?.MODE === 'test' ? new MemoryWebView() : new IframeWebView();
+
   closeOnBack: boolean;
   progress = 0;
   currentUrl = '';
@@ -68,7 +76,7 @@ export class CommonWebViewController implements BridgeHost {
     options: CommonWebViewControllerOptions = {},
   ) {
     this.closeOnBack = config.closeOnBack;
-    this.platform = (options.platform ?? (() => new IframeWebView()))();
+    this.platform = (options.platform ?? CommonWebViewController.platformFactory)();
     this.openLink = options.openLink ?? ((url) => AppSchemeHelper.handleScheme(url, '', 'webview'));
     makeObservable(this, {
       closeOnBack: observable,

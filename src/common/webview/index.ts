@@ -47,3 +47,4 @@ export {
   WebVideoLoadStats,
   type LoadStatsDeps,
 } from './web_video_load_stats';
+export { MemoryWebView } from './memory_web_view';

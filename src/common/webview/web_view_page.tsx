@@ -65,12 +65,17 @@ const WebContent = observer(function WebContent({ controller }: { controller: Co
   const showLoading = controller.isLoading && controller.progress < 0.1;
   return (
     <div className={styles.content}>
-      <iframe
-        ref={frameRef}
-        className={styles.frame}
-        title={controller.config.title}
-        data-testid="webview-frame"
-      />
+      {controller.platform instanceof IframeWebView ? (
+        <iframe
+          ref={frameRef}
+          className={styles.frame}
+          title={controller.config.title}
+          data-testid="webview-frame"
+        />
+      ) : (
+        // a platform web view that draws no frame of its own (tests)
+        <div className={styles.frame} data-testid="webview-frame" />
+      )}
       {showLoading && (
         <div className={styles.loading} data-testid="webview-loading">
           <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />

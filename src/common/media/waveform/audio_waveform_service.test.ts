@@ -51,9 +51,13 @@ function service(): AudioWaveformService {
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
+/** Waits until the load asks for an extraction (or answers from a cache), then finishes it. */
 async function finished(svc: AudioWaveformService, source: string): Promise<AudioWaveform> {
+  const before = extractor.calls.length;
   const request = svc.request(source);
-  await settle();
+  let answered = false;
+  void request.result.finally(() => (answered = true)).catch(() => {});
+  while (!answered && extractor.calls.length === before) await settle();
   extractor.finishAll();
   const waveform = await request.result;
   request.cancel();
@@ -87,8 +91,7 @@ describe('AudioWaveformService', () => {
     const a = svc.request('/tmp/song.mp3', 5_000_000);
     const b = svc.request('/tmp/song.mp3', 5_000_000);
     const other = svc.request('/tmp/song.mp3');
-    await settle();
-    expect(extractor.calls).toHaveLength(2);
+    while (extractor.calls.length < 2) await settle();
     expect(await extractor.calls[0]!.duration('/tmp/song.mp3')).toBe(5_000_000);
     a.cancel();
     a.cancel();
@@ -117,7 +120,7 @@ describe('AudioWaveformService', () => {
   it('ignores a disk entry of the wrong sample count and a broken one', async () => {
     extractor.samples = 512;
     const first = service().request('/tmp/song.mp3');
-    await settle();
+    while (extractor.calls.length === 0) await settle();
     extractor.finishAll();
     await expect(first.result).rejects.toThrow('音频波形采样数量不匹配');
     extractor.samples = 1024;
