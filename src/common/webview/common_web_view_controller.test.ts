@@ -76,7 +76,11 @@ describe('CommonWebViewController', () => {
     expect(c.isLoading).toBe(true);
     platform.delegate!.onProgress(40);
     expect(c.progress).toBe(0.4);
-    platform.delegate!.onWebResourceError({ description: 'net::ERR_FAILED', errorCode: -2, isForMainFrame: true });
+    platform.delegate!.onWebResourceError({
+      description: 'net::ERR_FAILED',
+      errorCode: -2,
+      isForMainFrame: true,
+    });
     expect(c.errorMessage).toBe('net::ERR_FAILED');
     platform.delegate!.onPageFinished(`${ORIGIN}/legal/terms`);
     expect(c.isLoading).toBe(false);

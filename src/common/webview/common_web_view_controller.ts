@@ -134,7 +134,7 @@ export class CommonWebViewController implements BridgeHost {
   }
 
   private async applyUserAgent(): Promise<void> {
-    let current: string | null = null;
+    let current: string | null;
     try {
       const value = await this.platform.getUserAgent();
       current = typeof value === 'string' ? value : null;
@@ -190,7 +190,7 @@ export class CommonWebViewController implements BridgeHost {
   }
 
   private handleWebAction(url: string): void {
-    let name = '';
+    let name: string;
     try {
       const parsed = new URL(url);
       name = parsed.host || parsed.pathname.split('/').find((s) => s !== '') || '';

@@ -35,8 +35,13 @@ describe('H5 sites', () => {
     );
     expect(urlForLog('kestu://open/x?token=1')).toBe('kestu://open/x');
     expect(
-      messageForLog({ action: 'BC_APP_OPEN_URL', params: { url: 'https://a.test/p?token=abc', access_token: 'abc' } }),
+      messageForLog({
+        action: 'BC_APP_OPEN_URL',
+        params: { url: 'https://a.test/p?token=abc', access_token: 'abc' },
+      }),
     ).toBe('{"action":"BC_APP_OPEN_URL","params":{"url":"https://a.test/p","access_token":"***"}}');
-    expect(messageForLog('{"action":"x","params":{"token":"s"}}')).toBe('{"action":"x","params":{"token":"***"}}');
+    expect(messageForLog('{"action":"x","params":{"token":"s"}}')).toBe(
+      '{"action":"x","params":{"token":"***"}}',
+    );
   });
 });

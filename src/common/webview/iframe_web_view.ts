@@ -179,7 +179,7 @@ export class IframeWebView implements PlatformWebView {
     }
     const previous = this.watchedDoc;
     this.watch = setInterval(() => {
-      let doc: Document | null = null;
+      let doc: Document | null;
       try {
         doc = this.frame?.contentDocument ?? null;
       } catch {

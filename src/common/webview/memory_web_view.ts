@@ -2,11 +2,7 @@
  * A web view without pages, for tests: it records what the controller asks of it and lets the
  * test play the page's side (events, channel messages, script results).
  */
-import type {
-  JavaScriptMessage,
-  NavigationDelegate,
-  PlatformWebView,
-} from './platform_web_view';
+import type { JavaScriptMessage, NavigationDelegate, PlatformWebView } from './platform_web_view';
 
 export class MemoryWebView implements PlatformWebView {
   delegate: NavigationDelegate | null = null;

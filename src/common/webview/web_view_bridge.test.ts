@@ -86,7 +86,9 @@ describe('bridge messages', () => {
     await send(h, { action: '  BC_APP_CLOSE_PAGE ' });
     await send(h, { action: 'bc_app_close_page' });
     expect(h.closed).toBe(1);
-    expect(debug).toContain('BCClientFunction 未处理 action: bc_app_close_page, payload: {"action":"bc_app_close_page"}');
+    expect(debug).toContain(
+      'BCClientFunction 未处理 action: bc_app_close_page, payload: {"action":"bc_app_close_page"}',
+    );
   });
 
   it('reports account deletion only for exactly "ok", and only from the account site', async () => {
@@ -146,7 +148,9 @@ describe('bridge messages', () => {
 
   it('hands the picked path to the page as one string, whatever it holds', async () => {
     const path = `/tmp/a'b"c\\d\n');alert(1);('.jpg`;
-    setBridgeServices({ pickMedia: async () => ({ files: [{ path }], remoteIds: [], remoteSources: [], items: [] }) });
+    setBridgeServices({
+      pickMedia: async () => ({ files: [{ path }], remoteIds: [], remoteSources: [], items: [] }),
+    });
     const h = host();
     await send(h, { action: 'BC_APP_OPEN_ALBUM' });
     expect(h.scripts).toEqual([mediaPickedScript(path)]);
@@ -155,7 +159,9 @@ describe('bridge messages', () => {
     new Function('window', h.scripts[0]!)(window);
     expect(received).toEqual([[path]]);
 
-    setBridgeServices({ pickMedia: async () => ({ files: [], remoteIds: [], remoteSources: [], items: [] }) });
+    setBridgeServices({
+      pickMedia: async () => ({ files: [], remoteIds: [], remoteSources: [], items: [] }),
+    });
     const empty = host();
     await send(empty, { action: 'BC_APP_OPEN_ALBUM' });
     expect(empty.scripts).toEqual([]);

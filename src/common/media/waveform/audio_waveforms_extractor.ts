@@ -232,11 +232,11 @@ export class AudioWaveformsExtractor {
       let progressive: readonly number[] = [];
       let done = false;
       let unsubscribe: () => void = () => {};
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timers: { native?: ReturnType<typeof setTimeout> } = {};
       const finish = (settle: () => void) => {
         if (done) return;
         done = true;
-        clearTimeout(timer);
+        clearTimeout(timers.native);
         unsubscribe();
         settle();
       };
@@ -264,7 +264,7 @@ export class AudioWaveformsExtractor {
         finish(() => resolve(snapshot));
         void this.stopNative(task.playerKey);
       });
-      timer = setTimeout(() => {
+      timers.native = setTimeout(() => {
         if (done) return;
         if (progressive.length < MIN_PARTIAL_VALUES) {
           finish(() => reject(new WaveformTimeoutError('波形提取', this.timing.nativeTimeoutMs)));
