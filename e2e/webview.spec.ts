@@ -255,3 +255,14 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   ]);
   expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
 });
+
+test('a login-status link opens its page in the web view', async ({ page }) => {
+  await agree(page);
+  const link = `kestu://login_status_h5?url=${encodeURIComponent(`${APP}/legal/terms`)}`;
+  await page.evaluate(
+    (l) => (window as unknown as Hooks).__testHooks['events:module_common/deeplink_events'].push(l),
+    link,
+  );
+  await waitForStack(page, ['/capture', '/WebViewPage']);
+  await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+});

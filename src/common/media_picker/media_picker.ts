@@ -63,18 +63,17 @@ export const browserFileChooser: FileChooser = (accept, multiple) =>
     input.click();
   });
 
-let open = false;
-
 export class MediaPicker {
   static chooser: FileChooser = browserFileChooser;
+  private static open = false;
 
   static async show(options: MediaPickerShowOptions): Promise<MediaPickerResult> {
     let result = emptyMediaPickerResult();
-    if (open) {
+    if (MediaPicker.open) {
       options.onSelected(result);
       return result;
     }
-    open = true;
+    MediaPicker.open = true;
     try {
       const chosen = await MediaPicker.chooser(ACCEPT[options.requestType], options.maxCount > 1);
       const fs = files();
@@ -90,7 +89,7 @@ export class MediaPicker {
       console.debug(`打开相册失败: ${String(error)}`);
       result = emptyMediaPickerResult();
     } finally {
-      open = false;
+      MediaPicker.open = false;
     }
     options.onSelected(result);
     return result;
