@@ -88,6 +88,15 @@ test('dragging the trim handles and the window over a real waveform', async ({ p
   await expect.poll(async () => (await log(page)).ends.at(-1)).toEqual([0, 2500]);
   await expect(window).toHaveAttribute('aria-valuetext', '0:00 — 0:02');
 
+  // a tap past the window centres it there, as far as the audio allows
+  await page.mouse.click(box.x + box.width - 2, y);
+  await expect.poll(async () => (await log(page)).ends.at(-1)).toEqual([3500, 6000]);
+  // assistive technologies move the window a second at a time
+  await window.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await log(page)).ends.at(-1)).toEqual([2500, 5000]);
+  await expect(window).toHaveAttribute('aria-valuetext', '0:02 — 0:05');
+
   const final = await log(page);
   expect(final.starts).toBe(final.ends.length);
   for (const [s, e] of final.changes) {
