@@ -108,6 +108,20 @@ test('links inside a page keep the web view history; other schemes go to the app
   await waitForStack(page, ['/main']);
 });
 
+test('a slow page shows the loading view until it has started', async ({ page, request }) => {
+  await agree(page);
+  await request.post('/__admin/faults', { data: { path: '/legal/privacy', times: 1, delayMs: 2000 } });
+  await openWebView(page, `${APP}/legal/privacy`, '隐私政策');
+  const loading = page.getByTestId('webview-loading');
+  await expect(loading).toBeVisible();
+  await expect(loading).toContainText('加载中');
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_loading.png' });
+  await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});
+
 test('a page that fails to load shows the error view and reloads', async ({ page, request }) => {
   await agree(page);
   // the browser retries a dropped connection by itself, so the page stays unreachable until cleared
