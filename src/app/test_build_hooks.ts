@@ -66,6 +66,31 @@ export const shareTestHook = {
 const feedbackService = () =>
   import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
 
+// the in-app web view, opened the way the app's links open it; results are kept for the test
+const webViewResults: unknown[] = [];
+const webViewHook = {
+  results: webViewResults,
+  open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
+    void import('#/common/webview').then(async (m) => {
+      webViewResults.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
+    });
+  },
+};
+
+// the trim controls over a real waveform, as their owning sheet will show them
+const audioTrimHook = {
+  open: (source: string, durationUs: number) =>
+    void import('./audio_trim_probe_page').then((m) => m.openAudioTrimProbe(source, durationUs)),
+  log: () => import('./audio_trim_probe_page').then((m) => m.audioTrimProbeLog),
+};
+
+const webVideoHook = {
+  open: (url: string) => void import('./web_video_probe_page').then((m) => m.openWebVideoProbe(url)),
+  play: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.play()),
+  pause: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.pause()),
+  seek: (ms: number) => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.seek(ms)),
+};
+
 /** The chat's wire, for tests that drive a turn through the browser's own fetch. */
 const chatTestHook = {
   /** Creates a session and plays one turn; answers each event's type and arrival time. */
@@ -109,6 +134,9 @@ export async function registerTestBuildHooks(): Promise<void> {
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
   registerTestHook('share', shareTestHook);
+  registerTestHook('webView', webViewHook);
+  registerTestHook('audioTrim', audioTrimHook);
+  registerTestHook('webVideo', webVideoHook);
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const { mediaTestHooks } = await import('./media_test_hooks');

@@ -75,6 +75,7 @@ const expectedSequence = [
   'initializer bugly',
   'debug bindings',
   'h5 init',
+  'put H5InvokeService',
   'putAsync NetworkStatusService',
   'qt bindings',
   'put QtCommonSdkDelegate',

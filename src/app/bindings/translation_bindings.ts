@@ -10,6 +10,7 @@ import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
+import { webviewTexts } from '#/common/webview/webview_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -25,6 +26,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   uiKitTexts,
   zhCNChatTexts,
   loginTexts,
+  webviewTexts,
 ];
 
 /** Puts the table in the container (once per run) with every module's texts. */
