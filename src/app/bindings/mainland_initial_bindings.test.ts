@@ -58,6 +58,7 @@ const expectedSequence = [
   'put AccountSessionPort',
   'put AccountRecoveryApi',
   'lazyPut HomeLandingPort',
+  'lazyPut WebViewHostPort',
   'lazyPut QZBCIDLocalPhoneManager',
   'lazyPut QZBCIDWeiXinManager',
   'lazyPut QZBCIDAppleManager',

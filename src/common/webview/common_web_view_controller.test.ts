@@ -3,13 +3,13 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { setLocalOrigin } from '../config/local_origin';
 import { H5InvokeService, SimpleH5InvokeProcessor } from '../h5/h5_invoke_service';
-import * as forwards from '../router/forward_helper';
 import {
   appendVodizirUserAgentSuffix,
   CommonWebViewController,
   isIgnorableResourceError,
 } from './common_web_view_controller';
 import { MemoryWebView } from './memory_web_view';
+import { WebViewHostPort } from './web_view_host_port';
 import { handleWebViewBack } from './web_view_page';
 
 const ORIGIN = 'https://app.local.test';
@@ -125,7 +125,11 @@ describe('CommonWebViewController', () => {
   });
 
   it('after a password reset, the account site sign-in closes the page for the app login, once', async () => {
-    const login = vi.spyOn(forwards, 'forwardLogin').mockResolvedValue();
+    const login = vi.fn(async () => {});
+    container.put<WebViewHostPort>(
+      { openLink: async () => {}, forwardLogin: login, openWebPage: () => null },
+      { key: WebViewHostPort },
+    );
     const back = vi.spyOn(navigator, 'back').mockReturnValue(true);
     const c = controller(`${ORIGIN}/accounts/m/login`);
     await c.ready;

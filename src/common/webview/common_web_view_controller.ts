@@ -4,9 +4,7 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '#/platform/navigator';
-import { AppSchemeHelper } from '../deeplink/app_scheme_helper';
 import { H5InvokeService } from '../h5/h5_invoke_service';
-import { forwardLogin } from '../router/forward_helper';
 import { stackOf } from '#/common/log/error_line';
 import { AccountSiteFlags } from './account_site';
 import { BRIDGE_SCRIPT, COOKIE_BANNER_SCRIPT } from './bridge_scripts';
@@ -16,6 +14,7 @@ import { IframeWebView } from './iframe_web_view';
 import { MemoryWebView } from './memory_web_view';
 import type { JavaScriptMessage, PlatformWebView, WebResourceError } from './platform_web_view';
 import type { WebViewConfig } from './web_view_config';
+import { WebViewHostPort } from './web_view_host_port';
 
 const USER_AGENT_SUFFIX = ' vodizir';
 export const EXTERNAL_CHANNEL = 'external';
@@ -77,7 +76,7 @@ export class CommonWebViewController implements BridgeHost {
   ) {
     this.closeOnBack = config.closeOnBack;
     this.platform = (options.platform ?? CommonWebViewController.platformFactory)();
-    this.openLink = options.openLink ?? ((url) => AppSchemeHelper.handleScheme(url, '', 'webview'));
+    this.openLink = options.openLink ?? ((url) => WebViewHostPort.to.openLink(url));
     makeObservable(this, {
       closeOnBack: observable,
       progress: observable,
@@ -214,7 +213,9 @@ export class CommonWebViewController implements BridgeHost {
   private forwardAccountLogin(): void {
     this.loginForwarded = true;
     this.closePage();
-    void forwardLogin(() => {}).catch((error: unknown) => console.debug(`登录跳转失败 ${String(error)}`));
+    void WebViewHostPort.to
+      .forwardLogin()
+      .catch((error: unknown) => console.debug(`登录跳转失败 ${String(error)}`));
   }
 
   private onChannelMessage(message: JavaScriptMessage): void {

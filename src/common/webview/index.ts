@@ -25,6 +25,7 @@ export {
   type BridgeServices,
 } from './web_view_bridge';
 export type { WebViewConfig } from './web_view_config';
+export { WebViewHostPort } from './web_view_host_port';
 export { CommonWebView, handleWebViewBack, WebViewPage, type WebViewPageArgs } from './web_view_page';
 export { WebViewUtils } from './web_view_utils';
 export {

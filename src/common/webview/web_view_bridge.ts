@@ -16,7 +16,7 @@ import { stackOf } from '#/common/log/error_line';
 import { AppDialog } from '../widgets/app_dialog';
 import { H5Sites, isOnSite, messageForLog, urlForLog, type H5Site } from './h5_sites';
 import type { JavaScriptMessage } from './platform_web_view';
-import { WebViewPage } from './web_view_page';
+import { WebViewHostPort } from './web_view_host_port';
 
 /** What the bridge needs of its web view. */
 export interface BridgeHost {
@@ -59,7 +59,7 @@ export const defaultBridgeServices: BridgeServices = {
   relateFeedbackLogs: (message) =>
     import('../track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to.relate(message)),
   feedbackUrl: () => AppUrlConstants.feedbackUrl(),
-  openWebPage: (url, title, options) => WebViewPage.openUrl(url, title, options),
+  openWebPage: (url, title, options) => WebViewHostPort.to.openWebPage(url, title, options),
   pickMedia: pickOneItem,
 };
 
