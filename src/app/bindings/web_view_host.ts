@@ -1,11 +1,12 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
-import { AppSchemeHelper } from '#/common/deeplink/app_scheme_helper';
 import { forwardLogin } from '#/common/router/forward_helper';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
 import { WebViewPage } from '#/common/webview/web_view_page';
 
 export class AppWebViewHost extends WebViewHostPort {
-  openLink(url: string): Promise<void> {
+  // the link handling loads with the first link, as it does for the app's own links
+  async openLink(url: string): Promise<void> {
+    const { AppSchemeHelper } = await import('#/common/deeplink/app_scheme_helper');
     return AppSchemeHelper.handleScheme(url, '', 'webview');
   }
 
