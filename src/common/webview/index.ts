@@ -20,7 +20,7 @@ export {
   handleExternalChannelMessage,
   isActionAllowedFrom,
   mediaPickedScript,
-  setBridgeServices,
+  WebViewBridgeServices,
   type BridgeHost,
   type BridgeServices,
 } from './web_view_bridge';

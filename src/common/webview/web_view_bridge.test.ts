@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
 import { putTestTranslations, zhCN } from '#/common/i18n';
 import { setLocalOrigin } from '../config/local_origin';
 import { AppDialog } from '../widgets/app_dialog';
@@ -8,7 +9,8 @@ import {
   handleExternalChannelMessage,
   isActionAllowedFrom,
   mediaPickedScript,
-  setBridgeServices,
+  WebViewBridgeServices,
+  type BridgeServices,
   type BridgeHost,
 } from './web_view_bridge';
 
@@ -42,6 +44,11 @@ function host(): BridgeHost & { closed: number; loads: string[]; scripts: string
   };
 }
 
+/** Puts the app's bridge services with the given ones in their place. */
+function useServices(overrides: Partial<BridgeServices>): void {
+  container.put(Object.assign(new WebViewBridgeServices(), overrides), { key: WebViewBridgeServices });
+}
+
 let debug: string[];
 let toasts: string[];
 const relate = vi.fn(async () => {});
@@ -54,12 +61,12 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
   vi.spyOn(AppDialog, 'showToast').mockImplementation(async (text: string) => void toasts.push(text));
   relate.mockClear();
-  setBridgeServices({ isLogin: () => false, relateFeedbackLogs: relate });
+  useServices({ isLogin: () => false, relateFeedbackLogs: relate });
 });
 
 afterEach(() => {
   setLocalOrigin(null);
-  setBridgeServices(null);
+  container.delete(WebViewBridgeServices, { force: true });
 });
 
 const send = (h: BridgeHost, message: unknown, senderUrl = H5) =>
@@ -149,7 +156,7 @@ describe('bridge messages', () => {
 
   it('hands the picked path to the page as one string, whatever it holds', async () => {
     const path = `/tmp/a'b"c\\d\n');alert(1);('.jpg`;
-    setBridgeServices({
+    useServices({
       pickMedia: async () => ({ files: [{ path }], remoteIds: [], remoteSources: [], items: [] }),
     });
     const h = host();
@@ -160,7 +167,7 @@ describe('bridge messages', () => {
     new Function('window', h.scripts[0]!)(window);
     expect(received).toEqual([[path]]);
 
-    setBridgeServices({
+    useServices({
       pickMedia: async () => ({ files: [], remoteIds: [], remoteSources: [], items: [] }),
     });
     const empty = host();

@@ -3,6 +3,7 @@
  * belongs to the product's H5 sites, and runs its action.
  */
 import { tr } from '#/common/i18n';
+import { container } from '#/platform/container';
 import { AppUrlConstants } from '../config/app_url_constants';
 import { H5InvokeService } from '../h5/h5_invoke_service';
 import { AccountService } from '../login';
@@ -53,21 +54,34 @@ function pickOneItem(): Promise<MediaPickerResult> {
   });
 }
 
-export const defaultBridgeServices: BridgeServices = {
-  isLogin: () => AccountService.to.isLogin,
+/** What the bridge reaches outside the page; tests put their own under this key. */
+export class WebViewBridgeServices implements BridgeServices {
+  static get to(): BridgeServices {
+    return container.findOrPut(WebViewBridgeServices, () => new WebViewBridgeServices());
+  }
+
+  isLogin(): boolean {
+    return AccountService.to.isLogin;
+  }
+
   // the upload and its zip library load with the first submission
-  relateFeedbackLogs: (message) =>
-    import('../track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to.relate(message)),
-  feedbackUrl: () => AppUrlConstants.feedbackUrl(),
-  openWebPage: (url, title, options) => WebViewHostPort.to.openWebPage(url, title, options),
-  pickMedia: pickOneItem,
-};
+  relateFeedbackLogs(message: BridgeMessage): Promise<void> {
+    return import('../track/feedback_log_relate_service').then((m) =>
+      m.FeedbackLogRelateService.to.relate(message),
+    );
+  }
 
-let services: BridgeServices = defaultBridgeServices;
+  feedbackUrl(): Promise<string> {
+    return AppUrlConstants.feedbackUrl();
+  }
 
-/** Tests swap the services the bridge reaches. */
-export function setBridgeServices(next: Partial<BridgeServices> | null): void {
-  services = next ? { ...defaultBridgeServices, ...next } : defaultBridgeServices;
+  openWebPage(url: string, title: string, options: { safeAreaBottom: boolean }): Promise<unknown> | null {
+    return WebViewHostPort.to.openWebPage(url, title, options);
+  }
+
+  pickMedia(): Promise<MediaPickerResult> {
+    return pickOneItem();
+  }
 }
 
 /** Decodes a message text: an object, or a JSON string holding one. */
@@ -192,7 +206,7 @@ async function runAction(host: BridgeHost, action: string, message: BridgeMessag
       return;
     case 'BC_APP_SUBMIT':
       console.debug(`反馈 H5 提交完成 payload=${payload}`);
-      services.relateFeedbackLogs(message).catch((error: unknown) => {
+      WebViewBridgeServices.to.relateFeedbackLogs(message).catch((error: unknown) => {
         console.debug(`反馈日志上传失败 error=${String(error)}`);
       });
       void AppDialog.showToast(tr('1.0.0_settings_feedback_submit_success'));
@@ -214,7 +228,7 @@ async function runAction(host: BridgeHost, action: string, message: BridgeMessag
 
 async function notifyLoginStatus(host: BridgeHost): Promise<void> {
   try {
-    const login = services.isLogin();
+    const login = WebViewBridgeServices.to.isLogin();
     await host.evaluateJavascript(`window.receiveLoginStatus(${login ? 'true' : 'false'});`);
   } catch (error) {
     console.debug(`同步登录态到 H5 失败: ${String(error)}\n${stackOf(error)}`);
@@ -226,9 +240,11 @@ const FEEDBACK_LOADING_TAG = 'h5OpenFeedbackLoading';
 async function openFeedbackPage(): Promise<void> {
   try {
     void AppDialog.showLoading(FEEDBACK_LOADING_TAG);
-    const url = await services.feedbackUrl();
+    const url = await WebViewBridgeServices.to.feedbackUrl();
     AppDialog.dismiss({ tag: FEEDBACK_LOADING_TAG });
-    const route = services.openWebPage(url, tr('0.8.0_settings_feedback'), { safeAreaBottom: true });
+    const route = WebViewBridgeServices.to.openWebPage(url, tr('0.8.0_settings_feedback'), {
+      safeAreaBottom: true,
+    });
     if (route === null) console.debug('打开反馈失败: WebViewPage.openUrl 返回 null');
   } catch (error) {
     console.debug(`打开反馈失败 error=${String(error)}\n${stackOf(error)}`);
@@ -244,7 +260,7 @@ export function mediaPickedScript(path: string): string {
 async function openAlbum(host: BridgeHost): Promise<void> {
   let result: MediaPickerResult;
   try {
-    result = await services.pickMedia();
+    result = await WebViewBridgeServices.to.pickMedia();
   } catch (error) {
     console.debug(`打开相册失败 error=${String(error)}\n${stackOf(error)}`);
     return;
