@@ -16,6 +16,7 @@ import { CommonAppBar } from '#/common/widgets/common_app_bar';
 interface ProbeArgs {
   source: string;
   durationUs: number;
+  log: AudioTrimProbeLog;
 }
 
 export interface AudioTrimProbeLog {
@@ -26,16 +27,14 @@ export interface AudioTrimProbeLog {
   error: string | null;
 }
 
-export const audioTrimProbeLog: AudioTrimProbeLog = {
-  changes: [],
-  ends: [],
-  starts: 0,
-  waveform: null,
-  error: null,
-};
+/** A fresh log for one opening of the page. */
+export function newAudioTrimProbeLog(): AudioTrimProbeLog {
+  return { changes: [], ends: [], starts: 0, waveform: null, error: null };
+}
 
 function AudioTrimProbePage() {
   const args = useRouteArguments<ProbeArgs>()!;
+  const log = args.log;
   const [waveform, setWaveform] = useState<AudioWaveform | null>(null);
   const [failed, setFailed] = useState(false);
   const constraints = AudioTrimConstraints.ms(Math.trunc(args.durationUs / 1000), 1500, 3000);
@@ -45,16 +44,16 @@ function AudioTrimProbePage() {
     const request = AudioWaveformService.to.request(args.source);
     request.result.then(
       (w) => {
-        audioTrimProbeLog.waveform = { durationMs: w.durationMs, samples: [...w.samples] };
+        log.waveform = { durationMs: w.durationMs, samples: [...w.samples] };
         setWaveform(w);
       },
       (error: unknown) => {
-        audioTrimProbeLog.error = String(error);
+        log.error = String(error);
         setFailed(true);
       },
     );
     return () => request.cancel();
-  }, [args.source]);
+  }, [args.source, log]);
 
   const settled = waveform !== null || failed;
   return (
@@ -69,12 +68,12 @@ function AudioTrimProbePage() {
             showPlaceholderBars={failed}
             semanticLabel="音乐裁剪范围"
             windowKey="marketing_mv_music_trim_window"
-            onDragStart={() => (audioTrimProbeLog.starts += 1)}
+            onDragStart={() => (log.starts += 1)}
             onChanged={(r: AudioTrimRange) => {
-              audioTrimProbeLog.changes.push([r.startMs, r.endMs]);
+              log.changes.push([r.startMs, r.endMs]);
               setSelection(r);
             }}
-            onDragEnd={(r: AudioTrimRange) => audioTrimProbeLog.ends.push([r.startMs, r.endMs])}
+            onDragEnd={(r: AudioTrimRange) => log.ends.push([r.startMs, r.endMs])}
           />
         ) : (
           <AudioWaveformLoading durationUs={args.durationUs} testId="marketing_mv_music_trim_loading" />
@@ -84,9 +83,9 @@ function AudioTrimProbePage() {
   );
 }
 
-export function openAudioTrimProbe(source: string, durationUs: number): void {
+export function openAudioTrimProbe(source: string, durationUs: number, log: AudioTrimProbeLog): void {
   void navigator.toPage(
     { page: AudioTrimProbePage, name: '/audioTrimProbe' },
-    { arguments: { source, durationUs } },
+    { arguments: { source, durationUs, log } },
   );
 }

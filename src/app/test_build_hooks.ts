@@ -8,6 +8,8 @@ import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
 import { loadChatWire } from '#/chat';
 import type { ImageLab } from '#/common/image/image_lab';
+import type { AudioTrimProbeLog } from './audio_trim_probe_page';
+import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
@@ -67,29 +69,44 @@ const feedbackService = () =>
   import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
 
 // the in-app web view, opened the way the app's links open it; results are kept for the test
-const webViewResults: unknown[] = [];
-const webViewHook = {
-  results: webViewResults,
-  open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
-    void import('#/common/webview').then(async (m) => {
-      webViewResults.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
-    });
-  },
-};
+function webViewHook() {
+  const results: unknown[] = [];
+  return {
+    results,
+    open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
+      void import('#/common/webview').then(async (m) => {
+        results.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
+      });
+    },
+  };
+}
 
-// the trim controls over a real waveform, as their owning sheet will show them
-const audioTrimHook = {
-  open: (source: string, durationUs: number) =>
-    void import('./audio_trim_probe_page').then((m) => m.openAudioTrimProbe(source, durationUs)),
-  log: () => import('./audio_trim_probe_page').then((m) => m.audioTrimProbeLog),
-};
+// the trim controls over a real waveform, as their owning sheet will show them; each opening
+// starts a fresh log
+function audioTrimHook() {
+  let log: Promise<AudioTrimProbeLog | null> = Promise.resolve(null);
+  return {
+    open: (source: string, durationUs: number) => {
+      log = import('./audio_trim_probe_page').then((m) => {
+        const fresh = m.newAudioTrimProbeLog();
+        m.openAudioTrimProbe(source, durationUs, fresh);
+        return fresh;
+      });
+    },
+    log: () => log,
+  };
+}
 
-const webVideoHook = {
-  open: (url: string) => void import('./web_video_probe_page').then((m) => m.openWebVideoProbe(url)),
-  play: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.play()),
-  pause: () => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.pause()),
-  seek: (ms: number) => import('./web_video_probe_page').then((m) => m.webVideoProbe.controller?.seek(ms)),
-};
+function webVideoHook() {
+  const probe: WebVideoProbe = { controller: null };
+  const page = () => import('./web_video_probe_page');
+  return {
+    open: (url: string) => void page().then((m) => m.openWebVideoProbe(url, probe)),
+    play: async () => probe.controller?.play(),
+    pause: async () => probe.controller?.pause(),
+    seek: async (ms: number) => probe.controller?.seek(ms),
+  };
+}
 
 /** The chat's wire, for tests that drive a turn through the browser's own fetch. */
 const chatTestHook = {
@@ -134,9 +151,9 @@ export async function registerTestBuildHooks(): Promise<void> {
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
   registerTestHook('share', shareTestHook);
-  registerTestHook('webView', webViewHook);
-  registerTestHook('audioTrim', audioTrimHook);
-  registerTestHook('webVideo', webVideoHook);
+  registerTestHook('webView', webViewHook());
+  registerTestHook('audioTrim', audioTrimHook());
+  registerTestHook('webVideo', webVideoHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const { mediaTestHooks } = await import('./media_test_hooks');

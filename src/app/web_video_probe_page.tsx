@@ -5,7 +5,10 @@ import { navigator, useRouteArguments } from '#/platform/navigator';
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
 import { CommonAppBar } from '#/common/widgets/common_app_bar';
 
-export const webVideoProbe: { controller: WebVideoPlayerController | null } = { controller: null };
+/** The player controller of the page last opened, for the test hook to drive. */
+export interface WebVideoProbe {
+  controller: WebVideoPlayerController | null;
+}
 
 const State = observer(function State({ controller }: { controller: WebVideoPlayerController }) {
   return (
@@ -16,8 +19,8 @@ const State = observer(function State({ controller }: { controller: WebVideoPlay
 });
 
 function WebVideoProbePage() {
-  const { url } = useRouteArguments<{ url: string }>()!;
-  const [controller] = useState(() => (webVideoProbe.controller = new WebVideoPlayerController()));
+  const { url, probe } = useRouteArguments<{ url: string; probe: WebVideoProbe }>()!;
+  const [controller] = useState(() => (probe.controller = new WebVideoPlayerController()));
   return (
     <div style={{ background: '#000', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <CommonAppBar title="视频预览" backgroundColor="#000" foregroundColor="#fff" />
@@ -29,6 +32,6 @@ function WebVideoProbePage() {
   );
 }
 
-export function openWebVideoProbe(url: string): void {
-  void navigator.toPage({ page: WebVideoProbePage, name: '/webVideoProbe' }, { arguments: { url } });
+export function openWebVideoProbe(url: string, probe: WebVideoProbe): void {
+  void navigator.toPage({ page: WebVideoProbePage, name: '/webVideoProbe' }, { arguments: { url, probe } });
 }
