@@ -92,13 +92,17 @@ describe('AudioWaveformService', () => {
     const b = svc.request('/tmp/song.mp3', 5_000_000);
     const other = svc.request('/tmp/song.mp3');
     while (extractor.calls.length < 2) await settle();
-    expect(await extractor.calls[0]!.duration('/tmp/song.mp3')).toBe(5_000_000);
+    // the two loads reach the extractor in whichever order their file reads end; the joined job
+    // was started first, so it holds the lower job number
+    const jobNumber = (call: { jobId: string }) => Number(call.jobId.replace(/\D/g, ''));
+    const joined = extractor.calls.reduce((x, y) => (jobNumber(y) < jobNumber(x) ? y : x));
+    expect(await joined.duration('/tmp/song.mp3')).toBe(5_000_000);
     a.cancel();
     a.cancel();
     expect(extractor.cancelled).toEqual([]);
     b.cancel();
     await expect(a.result).rejects.toBeInstanceOf(AudioWaveformCancelled);
-    expect(extractor.cancelled).toEqual([extractor.calls[0]!.jobId]);
+    expect(extractor.cancelled).toEqual([joined.jobId]);
     extractor.finishAll();
     await expect(other.result).resolves.toBeInstanceOf(AudioWaveform);
   });
