@@ -98,8 +98,9 @@ test('outside web links leave the app; the product’s own pages open inside', a
 
   const own = `${baseURL}/h5/activity?id=7`;
   await pushLink(page, own);
-  await expect(page.getByTestId('webview-url')).toHaveText(own);
-  expect((await stack(page)).length).toBe(2);
+  await expect(page.getByTestId('webview-page')).toBeVisible();
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(own);
+  expect(await stack(page)).toEqual(['/main', '/WebViewPage']);
   expect(await launches(page)).toHaveLength(1);
   await settle(page);
   await page.screenshot({ path: 'test-results/deeplink_own_page.png' });

@@ -86,3 +86,14 @@ describe('account system stand-in', () => {
     expect((await auto(login.uid)).body.code).toBe(0);
   });
 });
+
+describe('H5 login carry-over', () => {
+  it('answers an activity page address with the login marked on it, for a signed-in user only', async () => {
+    const redirect = 'http://127.0.0.1:1/h5/activity/spring?isActivity=1';
+    const query = `?domain_type=10&redirect=${encodeURIComponent(redirect)}`;
+    expect((await call('GET', `/v3/user/login-url${query}`)).status).toBe(401);
+    const login = await phoneSignIn();
+    const reply = await call('GET', `/v3/user/login-url${query}`, undefined, String(login.access_token));
+    expect(reply.body.data).toEqual({ login_url: `${redirect}&app_login=1` });
+  });
+});

@@ -258,6 +258,17 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
   app.get('/v3/user/login-url', async (c) => {
     await delay(state);
     if (!sessionOf(c, store())) return tokenExpired(c);
+    if (c.req.query('domain_type') === '10') {
+      // an H5 activity page: the login comes back as a marker on the page's own address
+      let page: URL;
+      try {
+        page = new URL(c.req.query('redirect') ?? '');
+      } catch {
+        return c.json(fail(230003, 'redirect 无效'));
+      }
+      page.searchParams.set('app_login', '1');
+      return c.json(ok({ login_url: bcidState(state).loginUrl ?? page.href }));
+    }
     if (c.req.query('domain_type') !== '1' || c.req.query('brand') !== '108') {
       return c.json(fail(230003, 'domain_type 或 brand 无效'));
     }

@@ -5,6 +5,7 @@ import { aiApiRoutes } from './ai_api';
 import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
+import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
 import { ipEchoRoutes } from './misc';
 import { wechatApiRoutes } from './wechat_api';
 import { ossRelayRoutes } from '../oss/oss_role';
@@ -18,4 +19,7 @@ export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) =
   [LocalHostPrefix.ipEcho, ipEchoRoutes],
   [LocalHostPrefix.wechatApi, wechatApiRoutes],
   [LocalHostPrefix.ossRelay, ossRelayRoutes],
+  [LocalHostPrefix.h5, h5SiteRoutes],
+  [LocalHostPrefix.legal, legalSiteRoutes],
+  [LocalHostPrefix.accountSite, accountSiteRoutes],
 ];

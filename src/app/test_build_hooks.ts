@@ -9,6 +9,8 @@ import { ShareType } from '#/common/share/share_type';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
+import type { AudioTrimProbeLog } from './audio_trim_probe_page';
+import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
@@ -67,6 +69,46 @@ export const shareTestHook = {
 // the feedback upload (and its zip library) loads only when a test reaches for it
 const feedbackService = () =>
   import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
+
+// the in-app web view, opened the way the app's links open it; results are kept for the test
+function webViewHook() {
+  const results: unknown[] = [];
+  return {
+    results,
+    open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
+      void import('#/common/webview').then(async (m) => {
+        results.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
+      });
+    },
+  };
+}
+
+// the trim controls over a real waveform, as their owning sheet will show them; each opening
+// starts a fresh log
+function audioTrimHook() {
+  let log: Promise<AudioTrimProbeLog | null> = Promise.resolve(null);
+  return {
+    open: (source: string, durationUs: number) => {
+      log = import('./audio_trim_probe_page').then((m) => {
+        const fresh = m.newAudioTrimProbeLog();
+        m.openAudioTrimProbe(source, durationUs, fresh);
+        return fresh;
+      });
+    },
+    log: () => log,
+  };
+}
+
+function webVideoHook() {
+  const probe: WebVideoProbe = { controller: null };
+  const page = () => import('./web_video_probe_page');
+  return {
+    open: (url: string) => void page().then((m) => m.openWebVideoProbe(url, probe)),
+    play: async () => probe.controller?.play(),
+    pause: async () => probe.controller?.pause(),
+    seek: async (ms: number) => probe.controller?.seek(ms),
+  };
+}
 
 /** The chat's wire, for tests that drive a turn through the browser's own fetch. */
 const chatTestHook = {
@@ -157,6 +199,9 @@ export async function registerTestBuildHooks(): Promise<void> {
     collectEntries: async () => (await feedbackService()).collectEntries(),
   });
   registerTestHook('share', shareTestHook);
+  registerTestHook('webView', webViewHook());
+  registerTestHook('audioTrim', audioTrimHook());
+  registerTestHook('webVideo', webVideoHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const { mediaTestHooks } = await import('./media_test_hooks');

@@ -9,6 +9,7 @@ import { AppConfigService } from '#/common/config/app_config_service';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
+import { WebViewHostPort } from '#/common/webview/web_view_host_port';
 import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
@@ -58,6 +59,7 @@ import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
 import { UserCacheRefresher } from './user_cache_refresher';
+import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { ZvlSdkLock } from '#/common/zvl';
@@ -92,6 +94,8 @@ export class MainlandInitialBindings {
       ...permanent,
       fenix: true,
     });
+    // the web view reaches the link handling, the login page and further web pages through its port
+    container.lazyPut(WebViewHostPort, () => new AppWebViewHost(), { ...permanent, fenix: true });
     registerLoginModule();
     EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
     const logReady = Log.initialize();

@@ -11,6 +11,7 @@ import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { zhCNDownloadTexts } from '#/common/download';
+import { webviewTexts } from '#/common/webview/webview_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -28,6 +29,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNChatViewTexts,
   loginTexts,
   zhCNDownloadTexts,
+  webviewTexts,
 ];
 
 /** Puts the table in the container (once per run) with every module's texts. */

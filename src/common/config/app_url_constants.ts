@@ -89,6 +89,16 @@ export class AppUrlConstants {
     return Object.values(sites);
   }
 
+  /** The site whose legal documents live under "/legal/…". */
+  static get productLegalSiteUrl(): string {
+    return AppConstants.isOversea ? sites.productInternational : sites.productLegal;
+  }
+
+  /** The site of the feedback pages ("/feedback/…"). */
+  static get feedbackSiteUrl(): string {
+    return sites.feedback;
+  }
+
   static get privacyPolicyUrl(): string {
     return `${AppConstants.isOversea ? sites.productInternational : sites.productLegal}/legal/privacy`;
   }

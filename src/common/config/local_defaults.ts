@@ -15,6 +15,7 @@ export const LocalHostPrefix = {
   ctApi: '/ct-api',
   feedbackApi: '/feedback-api',
   legal: '/legal',
+  accountSite: '/accounts',
   ipEcho: '/ip-echo',
   webhook: '/webhook',
   wechatApi: '/wechat-api',

@@ -1,13 +1,12 @@
-// Stands in for the H5 bridge set-up until the web-view module builds it: there is no H5 invoke
-// service yet to register the activity-page processor with.
+import { container } from '#/platform/container';
+import { ActH5InvokeProcessor } from './act_h5_invoke_processor';
+import { H5InvokeService } from './h5_invoke_service';
+
+/** Start-up registration of the H5 page processors. */
 export class H5FitManager {
-  private static initialized = false;
-
-  static get isInitialized(): boolean {
-    return H5FitManager.initialized;
-  }
-
   static init(): void {
-    H5FitManager.initialized = true;
+    const service =
+      container.findOrNull(H5InvokeService) ?? container.put(new H5InvokeService(), { permanent: true });
+    service.registerProcessor(new ActH5InvokeProcessor());
   }
 }

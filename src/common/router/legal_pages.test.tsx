@@ -58,7 +58,8 @@ describe('legal pages', () => {
     await advance(0);
     expect(navigator.currentRoute).toBe('/WebViewPage');
     expect(navigator.currentArguments).toEqual({ url, title, closeOnBack: false, safeAreaBottom: false });
-    expect(screen.getByTestId('webview-url').textContent).toBe(url);
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByTestId('webview-frame')).toBeTruthy();
   });
 
   it('about us opens the company site', async () => {

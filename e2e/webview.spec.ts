@@ -1,0 +1,282 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import type { RequestRecord } from '../local-backend/request_log';
+
+// The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
+// server reached as "localhost" is a second origin whose pages the bridge must refuse.
+
+interface Hooks {
+  __testHooks: {
+    navigator: { stack(): string[]; currentRoute(): string };
+    webView: {
+      results: unknown[];
+      open(url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }): void;
+    };
+    files: { writeText(path: string, text: string): Promise<void> };
+    'events:module_common/deeplink_events': { push(link: unknown): void };
+  };
+}
+
+const port = Number(process.env.E2E_PORT ?? 4317);
+const APP = `http://127.0.0.1:${port}`;
+const OTHER_ORIGIN = `http://localhost:${port}`;
+
+const toast = (page: Page) => page.getByTestId('app-toast');
+const frame = (page: Page, index = -1): FrameLocator =>
+  (index < 0
+    ? page.getByTestId('webview-frame').last()
+    : page.getByTestId('webview-frame').nth(index)
+  ).contentFrame();
+
+async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
+}
+
+async function waitForStack(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(expected);
+}
+
+async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
+  );
+}
+
+async function openWebView(
+  page: Page,
+  url: string,
+  title: string,
+  options?: { closeOnBack?: boolean; safeAreaBottom?: boolean },
+): Promise<void> {
+  await page.evaluate(
+    ({ url, title, options }) => (window as unknown as Hooks).__testHooks.webView.open(url, title, options),
+    { url, title, options },
+  );
+  await expect(page.getByTestId('webview-page').last()).toBeVisible();
+}
+
+/** Lets the entrance transition and the frame's load end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+function collectDebug(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') lines.push(msg.text());
+  });
+  return lines;
+}
+
+async function requests(page: Page): Promise<RequestRecord[]> {
+  return (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('the privacy policy opens from the consent sheet with its title, and back closes it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('《隐私政策》').first().click();
+  const webPage = page.getByTestId('webview-page');
+  await expect(webPage.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
+  await expect(page.getByTestId('webview-loading')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_privacy.png' });
+
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await expect(webPage).toHaveCount(0);
+});
+
+test('links inside a page keep the web view history; other schemes go to the app', async ({ page }) => {
+  await agree(page);
+  await openWebView(page, `${APP}/legal/terms`, '用户协议');
+  await frame(page).locator('#privacy-link').click();
+  await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
+  // the app's own history did not grow with the page's
+  expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
+
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+  expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
+
+  // "kestu://deeplink" is the app's home link: the link handling opens the home page
+  await frame(page).locator('#home-link').click();
+  await waitForStack(page, ['/main']);
+});
+
+test('a slow page shows the loading view until it has started', async ({ page, request }) => {
+  await agree(page);
+  await request.post('/__admin/faults', { data: { path: '/legal/privacy', times: 1, delayMs: 2000 } });
+  await openWebView(page, `${APP}/legal/privacy`, '隐私政策');
+  const loading = page.getByTestId('webview-loading');
+  await expect(loading).toBeVisible();
+  await expect(loading).toContainText('加载中');
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_loading.png' });
+  await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});
+
+test('a page that fails to load shows the error view and reloads', async ({ page, request }) => {
+  await agree(page);
+  // the browser retries a dropped connection by itself, so the page stays unreachable until cleared
+  await request.post('/__admin/faults', { data: { path: '/legal/terms', cut: true } });
+  await openWebView(page, `${APP}/legal/terms`, '用户协议');
+  const error = page.getByTestId('webview-error');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('加载失败');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_error.png' });
+
+  await request.delete('/__admin/faults');
+  await error.getByRole('button', { name: '重新加载' }).click();
+  await expect(error).toHaveCount(0);
+  await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+});
+
+test('an activity page: guest status, download, share sheet and close', async ({ page }) => {
+  await agree(page);
+  const url = `${APP}/h5/activity/spring?isActivity=1&shareEnable=1&slug=spring`;
+  await page.evaluate(
+    (link) => (window as unknown as Hooks).__testHooks['events:module_common/deeplink_events'].push(link),
+    url,
+  );
+  await waitForStack(page, ['/capture', '/WebViewPage']);
+  await expect(frame(page).locator('#login-status')).toHaveText('游客身份');
+  await expect(frame(page).locator('#carried')).toHaveText('未携带应用登录');
+
+  await frame(page).locator('#download-work').click();
+  await expect(toast(page)).toHaveText('该作品暂不支持下载');
+
+  const share = page.getByRole('button', { name: 'share' });
+  await expect(share).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_activity.png' });
+  await share.click();
+  await expect(page.getByText('复制链接')).toBeVisible();
+  await expect(page.getByText('更多分享')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_activity_share.png' });
+  await page.getByText('复制链接').click();
+  await expect(toast(page).last()).toHaveText('复制成功，快去分享给好友吧');
+
+  await frame(page).locator('#close-page').click();
+  await waitForStack(page, ['/capture']);
+});
+
+test('the feedback page: album pick reaches the page, and submitting uploads the logs', async ({ page }) => {
+  const debug = collectDebug(page);
+  await agree(page);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__testHooks.files.writeText(
+      '/documents/logs/crash_logs/e2e/webview_probe.txt',
+      'error: webview feedback probe\n',
+    ),
+  );
+  await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
+  await frame(page).locator('#open-feedback').click();
+  await waitForStack(page, ['/capture', '/WebViewPage', '/WebViewPage']);
+  await expect(
+    page.getByTestId('webview-page').last().getByRole('heading', { name: '意见反馈' }),
+  ).toBeVisible();
+  const feedback = frame(page);
+  await expect(feedback.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+
+  // a file name that would break out of a hand-quoted script string
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.locator('#add-picture').click();
+  await (
+    await chooser
+  ).setFiles({ name: `it's "x".jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+  await expect(feedback.locator('#picked')).toHaveText(/^已添加：\/tmp\/media_picker\/\d+_it's "x"\.jpg$/);
+
+  await feedback.locator('#content').fill('导出视频时卡住了');
+  await feedback.locator('#submit').click();
+  await expect(toast(page)).toHaveText('反馈已提交');
+  await expect.poll(() => debug.includes('反馈日志关联成功 relateId=fb-1'), { timeout: 15_000 }).toBe(true);
+  const all = await requests(page);
+  const relate = all.filter((r) => r.path === '/feedback-api/api/v1/prodweb/feedback/log/relate');
+  expect(relate).toHaveLength(1);
+  expect(relate[0]!.body).toMatchObject({ relate_id: 'fb-1' });
+  expect(all.some((r) => r.method === 'PUT' && r.path.startsWith('/feedback-api/oss/'))).toBe(true);
+  // addresses are logged without their query, which carries the access token
+  expect(debug.filter((l) => l.startsWith('WebView url change:') && l.includes('?'))).toEqual([]);
+  expect(debug.filter((l) => l.includes('source=') || /%22token|"token"/.test(l))).toEqual([]);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/webview_feedback.png' });
+
+  await feedback.locator('#close-window').click();
+  await waitForStack(page, ['/capture', '/WebViewPage']);
+});
+
+test('the account deletion page reports its outcome when it closes; back closes it at once', async ({
+  page,
+}) => {
+  await agree(page);
+  await openWebView(page, `${APP}/accounts/delete`, '注销账号', { closeOnBack: true });
+  await frame(page).locator('#confirm-delete').click();
+  await waitForStack(page, ['/capture']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results))
+    .toEqual([{ deleteUser: true }]);
+
+  await openWebView(page, `${APP}/accounts/delete`, '注销账号');
+  await expect(frame(page).locator('#confirm-delete')).toBeVisible();
+  // the page asked for back to close it ("backClickFinish")
+  await page.waitForTimeout(300);
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await waitForStack(page, ['/capture']);
+});
+
+test('the bridge refuses pages of other origins and privileged actions from other sites', async ({
+  page,
+}) => {
+  const debug = collectDebug(page);
+  await agree(page);
+
+  await openWebView(page, `${OTHER_ORIGIN}/h5/probe.html`, '外部页面');
+  const probe = frame(page);
+  await expect(probe.getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await probe.locator('#probe-close').click();
+  await probe.locator('#probe-delete').click();
+  await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(2);
+  expect(debug).toContain(
+    `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_CLOSE_PAGE, page=${OTHER_ORIGIN}/`,
+  );
+  expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await waitForStack(page, ['/capture']);
+
+  // the product's H5 site itself may close its page, but neither delete the account nor upload logs
+  await openWebView(page, `${APP}/h5/probe.html`, '外部页面');
+  await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await frame(page).locator('#probe-delete').click();
+  await frame(page).locator('#probe-submit').click();
+  await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(4);
+  expect(debug).toContain(
+    `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_SUBMIT, page=${APP}/h5/probe.html`,
+  );
+  await frame(page).locator('#probe-close').click();
+  await waitForStack(page, ['/capture']);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([
+    null,
+    null,
+  ]);
+  expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
+});
+
+test('a login-status link opens its page in the web view', async ({ page }) => {
+  await agree(page);
+  const link = `kestu://login_status_h5?url=${encodeURIComponent(`${APP}/legal/terms`)}`;
+  await page.evaluate(
+    (l) => (window as unknown as Hooks).__testHooks['events:module_common/deeplink_events'].push(l),
+    link,
+  );
+  await waitForStack(page, ['/capture', '/WebViewPage']);
+  await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+});

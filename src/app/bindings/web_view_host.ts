@@ -1,0 +1,20 @@
+/** The app's side of the web view: its links go to the link handling, its login to the login page. */
+import { forwardLogin } from '#/common/router/forward_helper';
+import { WebViewHostPort } from '#/common/webview/web_view_host_port';
+import { WebViewPage } from '#/common/webview/web_view_page';
+
+export class AppWebViewHost extends WebViewHostPort {
+  // the link handling loads with the first link, as it does for the app's own links
+  async openLink(url: string): Promise<void> {
+    const { AppSchemeHelper } = await import('#/common/deeplink/app_scheme_helper');
+    return AppSchemeHelper.handleScheme(url, '', 'webview');
+  }
+
+  forwardLogin(): Promise<void> {
+    return forwardLogin(() => {});
+  }
+
+  openWebPage(url: string, title: string, options: { safeAreaBottom: boolean }): Promise<unknown> | null {
+    return WebViewPage.openUrl(url, title, options);
+  }
+}
