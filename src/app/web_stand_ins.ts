@@ -8,6 +8,7 @@ import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { loadChatWire } from '../chat';
 import { registerAdjustStandIn } from '../plugins/adjust/web';
 import { registerBuglyStandIn } from '../plugins/bugly/web';
+import { registerCaptureVibrationStandIn } from '../plugins/capture_guide_vibration/web';
 import { registerDebugTrackEventStandIn } from '../plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '../plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '../plugins/facebook/web';
@@ -40,6 +41,7 @@ export function installWebStandIns(): void {
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
   registerGoogleSignInStandIn();
+  registerCaptureVibrationStandIn();
   // checked here, not through the shared flag, so a production build drops the hooks' chunk
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     registerTestHook('media', {

@@ -21,6 +21,7 @@ import { TaskBadgeService } from '../../common/services/task_badge_service';
 import { TokenExpiredEventBus } from '../../common/session/token_expired_event_bus';
 import { installVisitorBindingAfterLogin } from '../../common/session/visitor_binding';
 import { AppLifecycleLogService } from '../../common/track/app_lifecycle_log_service';
+import { registerCaptureModule } from '../../capture';
 import { registerChatTexts } from '../../chat';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '../../community';
 import { ModuleDebugBindings } from '../../debug';
@@ -90,6 +91,7 @@ export class MainlandInitialBindings {
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.shared.restore().catch(() => {});
     registerChatTexts();
+    registerCaptureModule();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     registerLoginModule();
