@@ -6,7 +6,7 @@ import { makeObservable, observable, action } from 'mobx';
 import { Dirs, files } from '#/platform/files/files';
 import type { CameraController, CameraFrame } from '../services/capture_camera';
 import type { FaceDetector, FaceDetectorFactory, FaceDetectorInput } from '../services/face_detector';
-import type { FrameWorkerClient } from '../services/frame_worker_client';
+import type { FrameJob } from '../services/frame_jobs';
 import {
   debugError,
   FaceCaptureMode,
@@ -44,7 +44,7 @@ export interface FaceCaptureStepParams {
 
 export interface FaceStepDeps {
   detectorFactory: FaceDetectorFactory;
-  worker: FrameWorkerClient;
+  worker: { run(job: FrameJob): Promise<Uint8Array> };
   now?: () => number;
 }
 

@@ -1,7 +1,7 @@
 /**
  * On-device face detection behind a small port. `SkinToneFaceDetector` is a plain detector of our
  * own: it finds the largest skin-coloured region of the NV21 picture and estimates the head turn
- * from how the region's mass leans inside its box.
+ * from the lean (skewness) of the region's column profile.
  */
 
 export interface FaceDetectorInput {
@@ -64,16 +64,25 @@ export function detectSkinFace(input: FaceDetectorInput): DetectedFace[] {
   const right = percentile(cols, total, 0.97) + 1;
   const top = percentile(rows, total, 0.03);
   const bottom = percentile(rows, total, 0.97) + 1;
+  // the head turn leans the skin's column profile: its skewness carries the sign and size
   let mass = 0;
   let sum = 0;
   for (let k = left; k < right; k++) {
     mass += cols[k];
-    sum += cols[k] * (k + 0.5);
+    sum += cols[k] * k;
   }
-  const centre = (left + right) / 2;
-  const lean = mass > 0 ? (sum / mass - centre) / ((right - left) / 2) : 0;
-  // the visible cheek grows on the side the head turns away from; ×120 maps a full lean to a wide turn
-  const yaw = Math.max(-90, Math.min(90, -lean * 120));
+  const mean = mass > 0 ? sum / mass : 0;
+  let m2 = 0;
+  let m3 = 0;
+  for (let k = left; k < right; k++) {
+    const d = k - mean;
+    m2 += cols[k] * d * d;
+    m3 += cols[k] * d * d * d;
+  }
+  const sd = mass > 0 ? Math.sqrt(m2 / mass) : 0;
+  const skew = sd > 0 ? m3 / mass / sd ** 3 : 0;
+  // the visible cheek grows on the side the head turns away from
+  const yaw = Math.max(-90, Math.min(90, -skew * 300));
   return [
     { box: { left: left * 2, top: top * 2, right: right * 2, bottom: bottom * 2 }, headEulerAngleY: yaw },
   ];
