@@ -169,7 +169,10 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
             lineHeight: '20px',
           }}
         >
-          <span style={{ fontSize: 16 * m.s }}>🔒</span>
+          <svg width={16 * m.s} height={16 * m.s} viewBox="0 0 16 16" aria-hidden>
+            <rect x="3" y="7" width="10" height="7" rx="1.5" fill="#8d9193" />
+            <path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="#8d9193" strokeWidth="1.5" />
+          </svg>
           {tr('1.0.0_capture_video_private_tip')}
         </div>
       </div>
@@ -180,7 +183,6 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
     <div data-testid={`capture-step-${props.type}`} style={{ position: 'absolute', inset: 0 }}>
       <BreathingOval m={m} />
       {side ? <SideFaceScan m={m} right={props.type === FaceCaptureType.turnRight} /> : null}
-      <CloseControl m={m} onClose={props.onClose} top={top + m.y(10)} />
       <CaptureBottomGuide
         m={m}
         text={controller?.shownGuideText ?? ''}
@@ -198,6 +200,8 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
         bandHeight={top / m.sy + 170}
         voiceLayout={false}
       />
+      {/* above the guide's dark band, which takes no touches */}
+      <CloseControl m={m} onClose={props.onClose} top={top + m.y(10)} />
     </div>
   );
 });
