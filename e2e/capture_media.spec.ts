@@ -17,10 +17,10 @@ type Hooks = {
 };
 
 const hooks = <T>(page: Page, fn: (h: Hooks, arg: any) => T, arg?: unknown) =>
-  page.evaluate(([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as any).__testHooks, a), [
-    fn.toString(),
-    arg,
-  ] as const) as Promise<Awaited<T>>;
+  page.evaluate(
+    ([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as any).__testHooks, a),
+    [fn.toString(), arg] as const,
+  ) as Promise<Awaited<T>>;
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => (window as any).__testHooks?.navigator?.currentRoute() === r, route);
@@ -76,7 +76,9 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await waitForRoute(page, '/main');
   });
 
-  test('three face steps and the voice step create a character that is used in the composer', async ({ page }) => {
+  test('three face steps and the voice step create a character that is used in the composer', async ({
+    page,
+  }) => {
     await agreeAndPassWelcome(page);
     await openCapture(page);
     await waitForRoute(page, '/capture');
@@ -89,7 +91,9 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await page.waitForTimeout(1200);
     await page.screenshot({ path: 'test-results/capture_success.png' });
     const files = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
-    expect(files.filter((n: string) => /^capture_(front|turnRight|turnLeft)_\d+\.jpg$/.test(n))).toHaveLength(3);
+    expect(files.filter((n: string) => /^capture_(front|turnRight|turnLeft)_\d+\.jpg$/.test(n))).toHaveLength(
+      3,
+    );
     expect(files.filter((n: string) => /^capture_voice_pcm_\d+\.wav$/.test(n))).toHaveLength(1);
     const sources = await hooks(page, (h) => h.captureVibration.log.map((e) => e.args.source ?? 'success'));
     expect(sources).toEqual(expect.arrayContaining(['face_step_complete', 'voice_entered', 'success']));
@@ -147,6 +151,8 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await agreeAndPassWelcome(page);
     await hooks(page, (h) => h.permissions.setStatus('camera', 'permanentlyDenied'));
     await hooks(page, (h) => h.capture.open());
+    // the microphone is still asked for in the first batch; the camera goes to the settings dialog
+    await page.getByRole('button', { name: '允许访问' }).click();
     await expect(page.getByText('需要摄像头和麦克风权限才能继续')).toBeVisible();
     await expect(page.getByText('前往系统设置开启权限')).toBeVisible();
     await page.screenshot({ path: 'test-results/capture_camera_refused.png' });

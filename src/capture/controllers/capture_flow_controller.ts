@@ -73,6 +73,7 @@ export class CaptureFlowController {
   constructor(
     private readonly devices: CaptureDevices,
     private readonly service: BeginnerGuideDigitalCharacterService,
+    private readonly closeRoute: (result: unknown) => void = (result) => void navigator.back(result),
   ) {
     makeObservable(this, {
       permissionChecking: observable,
@@ -371,7 +372,7 @@ export class CaptureFlowController {
       return;
     }
     if (this.needsCamera && !this.creating) await this.deleteCapturedFilesIfExists();
-    navigator.back(true);
+    this.closeRoute(true);
   }
 
   async deleteCapturedFilesIfExists(): Promise<void> {

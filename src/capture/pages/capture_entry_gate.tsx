@@ -15,7 +15,7 @@ import { AppDialog } from '#/common/widgets/app_dialog';
 import { AppDialogButtonType } from '#/common/widgets/app_dialog_button';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
-import { navigator, useRouteArguments } from '#/platform/navigator';
+import { navigator, useRoute } from '#/platform/navigator';
 import { cameraPrefKeys } from '../controllers/capture_prefs';
 import { CaptureFlowScene, captureFlowSceneFromArguments, debugError } from '../models/capture_types';
 import { placeholderPrepareOnboardingFirstChatHistory } from '../services/onboarding_history';
@@ -47,6 +47,8 @@ class CaptureEntryGate {
     readonly scene: CaptureFlowScene,
     private readonly setMode: (m: Mode) => void,
     private readonly setBusy: (b: boolean) => void,
+    /** Closes this route with a result, also when a dialog or toast lies above it. */
+    private readonly closeRoute: (result: unknown) => void,
   ) {
     this.cameraRemembered = SPUtils.getBool(cameraPrefKeys.camera, false);
     this.micRemembered = SPUtils.getBool(cameraPrefKeys.microphone, false);
@@ -186,7 +188,7 @@ class CaptureEntryGate {
       );
       if (!this.mounted) return;
       if (!ok) {
-        navigator.back(true);
+        this.closeRoute(true);
         return;
       }
     }
@@ -284,12 +286,17 @@ class CaptureEntryGate {
 }
 
 export function CaptureEntryGateView() {
-  const args = useRouteArguments<unknown>();
+  const route = useRoute();
   const [mode, setMode] = useState<Mode>('undecided');
   const [busy, setBusy] = useState(false);
   const gate = useRef<CaptureEntryGate | null>(null);
   useEffect(() => {
-    const g = new CaptureEntryGate(captureFlowSceneFromArguments(args), setMode, setBusy);
+    const g = new CaptureEntryGate(
+      captureFlowSceneFromArguments(route.arguments),
+      setMode,
+      setBusy,
+      (result) => navigator.close(route, result),
+    );
     gate.current = g;
     return () => g.dispose();
     // the scene is set once, when the gate starts
@@ -306,7 +313,8 @@ export function CaptureEntryGateView() {
       />
     );
   }
-  if (mode === 'captureFlow') return <CaptureFlowPage />;
+  if (mode === 'captureFlow')
+    return <CaptureFlowPage closeRoute={(result) => navigator.close(route, result)} />;
   return (
     <div
       data-testid="capture-gate-loading"

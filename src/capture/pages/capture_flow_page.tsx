@@ -213,16 +213,19 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
   );
 });
 
-export function CaptureFlowPage() {
+export function CaptureFlowPage({ closeRoute }: { closeRoute: (result: unknown) => void }) {
   const [c, setC] = useState<CaptureFlowController | null>(null);
   useEffect(() => {
     const devices = CaptureDevices.to;
     const controller = new CaptureFlowController(
       devices,
       new BeginnerGuideDigitalCharacterService({ uploader: devices.uploader }),
+      closeRoute,
     );
     setC(controller);
     return () => controller.dispose();
+    // one controller for the page's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <div
