@@ -118,6 +118,20 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     expect(detail.data.digital_character.name).toBe(body.name);
   });
 
+  test('the built-in detector passes the front step on the camera picture and asks for the turn', async ({
+    page,
+  }) => {
+    await agreeAndPassWelcome(page);
+    await hooks(page, (h) => h.capture.open());
+    await page.getByRole('button', { name: '允许访问' }).click();
+    await page.getByTestId('capture-start-recording').click();
+    // the fake camera shows a face straight on: the front step passes, the turn step waits
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible();
+    await expect(page.getByTestId('capture-guide-text')).toHaveText('请缓慢向右转头');
+  });
+
   test('a sensitive capture shows the failure screen', async ({ page }) => {
     await admin(page, { moderation: true });
     try {
