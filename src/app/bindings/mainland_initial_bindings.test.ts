@@ -40,6 +40,7 @@ vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promi
 
 const expectedSequence = [
   'restore account',
+  'put CaptureDevices',
   'put EnvironmentController',
   'put AppConfigService',
   'lazyPut QZBCIDLocalPhoneManager',

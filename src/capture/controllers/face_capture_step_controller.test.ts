@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService } from '#/app/i18n/translation_service';
 import { zhCNCaptureTexts } from '../capture_texts';
-import { files, installFiles } from '#/platform/files/files';
+import { files, installFiles, type Files } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import { FaceCaptureMode, FaceCaptureType, type StepResult } from '../models/capture_types';
 import type { CameraController, CameraFrame } from '../services/capture_camera';
@@ -39,6 +39,23 @@ const centred = (yaw: number, ratio = 0.3): ScriptedPose => ({ ratio, cx: 0.5, c
 
 let root: string;
 let clock = 0;
+let pendingIo = 0;
+
+/** The file system with a count of calls in flight, so a test can wait for real I/O to end. */
+function tracked(fs: Files): Files {
+  return new Proxy(fs, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        pendingIo += 1;
+        return result.finally(() => (pendingIo -= 1));
+      };
+    },
+  });
+}
 let pose: ScriptedPose | null | 'hang' | 'fail' = null;
 
 TranslationService.shared.locale = { languageCode: 'zh', countryCode: 'CN' };
@@ -46,7 +63,7 @@ TranslationService.shared.register('zh_CN', zhCNCaptureTexts);
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'face-'));
-  installFiles(new NodeFiles(root));
+  installFiles(tracked(new NodeFiles(root)));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   clock = 0;
   pose = null;
@@ -88,19 +105,22 @@ function make(type: FaceCaptureType, extra: { canRecover?: boolean; detector?: (
   return { step, camera, done, guideChanges, recoveries, detectors };
 }
 
+/** Lets detections and the pictures' real file writes run to their end. */
+async function settleIo() {
+  for (let k = 0; k < 10_000; k++) {
+    await new Promise((r) => setImmediate(r));
+    if (pendingIo === 0 && k > 3) return;
+  }
+}
+
 /** Delivers `n` frames 50 ms apart, letting each detection settle. */
 async function frames(camera: FakeCamera, n: number) {
   for (let i = 0; i < n; i++) {
     clock += 50;
     camera.onFrame?.(frame);
     await vi.advanceTimersByTimeAsync(0);
-    // the picture's file write is real I/O
-    for (let k = 0; k < 4; k++) await new Promise((r) => setImmediate(r));
+    await settleIo();
   }
-}
-
-async function settleIo() {
-  for (let k = 0; k < 40; k++) await new Promise((r) => setImmediate(r));
 }
 
 const jpegs = async () =>
