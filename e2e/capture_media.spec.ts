@@ -36,6 +36,7 @@ async function agreeAndPassWelcome(page: Page) {
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible();
   await expect(page.getByText('创建你的产品视频')).toBeVisible();
+  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
   await page.screenshot({ path: 'test-results/capture_welcome.png' });
   await page.getByTestId('capture_onboarding_start_now').click();
   await waitForRoute(page, '/main');

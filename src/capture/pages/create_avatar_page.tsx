@@ -77,6 +77,7 @@ function OnboardingHeroVideo() {
     <video
       ref={ref}
       data-testid="onboarding-hero-video"
+      data-shown={shown}
       muted
       playsInline
       style={{ width: '100%', height: '100%', objectFit: 'contain', opacity: shown ? 1 : 0 }}
@@ -121,6 +122,18 @@ export function CreateAvatarPage(props: {
       <div
         style={{
           position: 'absolute',
+          width: side,
+          height: side,
+          left: (m.width - side) / 2,
+          top: centreY - side / 2,
+          pointerEvents: 'none',
+        }}
+      >
+        <OnboardingHeroVideo />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
           left: 0,
           right: 0,
           top: m.y(64.1328125),
@@ -162,18 +175,6 @@ export function CreateAvatarPage(props: {
         }}
       >
         {tr('1.0.0_capture_onboarding_title')}
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          width: side,
-          height: side,
-          left: (m.width - side) / 2,
-          top: centreY - side / 2,
-          pointerEvents: 'none',
-        }}
-      >
-        <OnboardingHeroVideo />
       </div>
       <button
         data-testid="capture_onboarding_start_now"
