@@ -55,8 +55,13 @@ export function captureFlowSceneFromArguments(args: unknown): CaptureFlowScene {
   return CaptureFlowScene.beginnerGuide;
 }
 
+/** Cuts query strings (signatures, tokens) off every URL in a log text. */
+export function redactUrls(text: string): string {
+  return text.replace(/(https?:\/\/[^\s?#"']+)[?#][^\s"']*/g, '$1');
+}
+
 /** A debug line for a caught failure of page logic: the description, the error and its stack. */
 export function debugError(prefix: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
-  console.debug(`${prefix}${String(error)}\n${stack}`);
+  console.debug(redactUrls(`${prefix}${String(error)}\n${stack}`));
 }

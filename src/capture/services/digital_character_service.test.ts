@@ -8,11 +8,8 @@ import {
   BeginnerGuideDigitalCharacter,
   BeginnerGuideDigitalCharacterCreateException,
 } from './digital_character_models';
-import {
-  BeginnerGuideDigitalCharacterService,
-  redactUrls,
-  resolveUploadUrl,
-} from './digital_character_service';
+import { redactUrls } from '../models/capture_types';
+import { BeginnerGuideDigitalCharacterService, resolveUploadUrl } from './digital_character_service';
 
 type Json = Record<string, unknown>;
 

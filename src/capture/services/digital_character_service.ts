@@ -6,6 +6,7 @@ import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
 import { DailyCreationLimit } from '#/common/utils/daily_creation_limit';
+import { redactUrls } from '../models/capture_types';
 import type { CaptureUploader, OssUploadResult } from './capture_uploader';
 import {
   BeginnerGuideCreateDigitalCharacterResponse,
@@ -17,11 +18,6 @@ import {
 
 const TAG = 'BeginnerGuideDigitalCharacter';
 const CREATE_PATH = '/v1/vodizir/user/digital-character/create';
-
-/** Cuts query strings (signatures, tokens) off every URL in a log text. */
-export function redactUrls(text: string): string {
-  return text.replace(/(https?:\/\/[^\s?#"']+)[?#][^\s"']*/g, '$1');
-}
 
 export function resolveUploadUrl(result: OssUploadResult): string {
   const key = result.ossObjectKey.trim();
