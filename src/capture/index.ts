@@ -1,1 +1,2 @@
 export { CaptureRoutes } from './routes';
+export { registerCaptureModule } from './capture_bindings';

@@ -48,6 +48,7 @@ const expectedSequence = [
   'restore account',
   'put LogManager',
   'put HostConfig',
+  'put CaptureDevices',
   'put EnvironmentController',
   'put ConfigHelper',
   'put AppConfigService',
