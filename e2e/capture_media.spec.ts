@@ -11,7 +11,7 @@ type Hooks = {
     useScriptedDetector(): void;
     setPose(p: unknown): void;
   };
-  captureVibration: { log: { method: string; args: Record<string, unknown> }[]; fail: boolean };
+  'channel:capture_guide/vibration': { calls: { method: string; args: Record<string, unknown> }[] };
   permissions: { setStatus(p: string, s: string): void };
   files: { list(dir: string): Promise<{ name: string }[]> };
 };
@@ -96,7 +96,9 @@ test.describe('avatar capture with the fake camera and microphone', () => {
       3,
     );
     expect(files.filter((n: string) => /^capture_voice_pcm_\d+\.wav$/.test(n))).toHaveLength(1);
-    const sources = await hooks(page, (h) => h.captureVibration.log.map((e) => e.args.source ?? 'success'));
+    const sources = await hooks(page, (h) =>
+      h['channel:capture_guide/vibration'].calls.map((e) => e.args.source ?? 'success'),
+    );
     expect(sources).toEqual(expect.arrayContaining(['face_step_complete', 'voice_entered', 'success']));
     await page.getByTestId('capture-use-avatar').click();
     await waitForRoute(page, '/chat/composer');

@@ -1,7 +1,7 @@
 /** zh_CN texts of the capture screens; start-up registers them. */
-import { registerTranslations } from '#/app/i18n/translation_service';
+import type { TranslationTable } from '#/common/i18n';
 
-export const zhCNCaptureTexts: Readonly<Record<string, string>> = {
+export const zhCNCaptureTexts: TranslationTable = {
   '1.0.0_capture_onboarding_title': '创建你的产品视频',
   '1.5.0_new_user_guide_create_first_video': '创建首个视频',
   '1.0.0_capture_face_front_instruction': '请正对镜头',
@@ -37,7 +37,3 @@ export const zhCNCaptureTexts: Readonly<Record<string, string>> = {
   capture_camera_close_failed: '摄像头关闭失败，请重试',
   avatar_default_name_prefix: '数字分身',
 };
-
-export function registerCaptureTexts(): void {
-  registerTranslations(zhCNCaptureTexts);
-}

@@ -47,8 +47,8 @@ const expectedSequence = [
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put LogManager',
-  'put HostConfig',
   'put CaptureDevices',
+  'put HostConfig',
   'put EnvironmentController',
   'put ConfigHelper',
   'put AppConfigService',

@@ -3,13 +3,13 @@
  * the creation, the success countdown, the hand-over to the composer and leaving with clean-up.
  */
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { Permission, PermissionPorts } from '#/common/permission/permission_port';
 import { forwardChatComposerPage } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { DailyCreationLimit } from '#/common/utils/daily_creation_limit';
-import { SPUtils } from '#/common/utils/sp_utils';
-import { TaskFailCodeTextMapper } from '#/common/utils/task_fail_code_text_mapper';
+import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
+import { SPUtils } from '#/common/storage/sp_utils';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { AppDialog } from '#/common/widgets/app_dialog';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { files } from '#/platform/files/files';

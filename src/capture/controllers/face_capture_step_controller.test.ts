@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationService } from '#/app/i18n/translation_service';
-import { zhCNCaptureTexts } from '../capture_texts';
+import { putAppTranslations } from '#/test_support/translations';
 import { files, installFiles, type Files } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import { FaceCaptureMode, FaceCaptureType, type StepResult } from '../models/capture_types';
@@ -58,10 +57,8 @@ function tracked(fs: Files): Files {
 }
 let pose: ScriptedPose | null | 'hang' | 'fail' = null;
 
-TranslationService.shared.locale = { languageCode: 'zh', countryCode: 'CN' };
-TranslationService.shared.register('zh_CN', zhCNCaptureTexts);
-
 beforeEach(() => {
+  putAppTranslations();
   root = mkdtempSync(join(tmpdir(), 'face-'));
   installFiles(tracked(new NodeFiles(root)));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

@@ -15,7 +15,7 @@ import {
   FaceStatus,
   StepResult,
 } from '../models/capture_types';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 
 const SAVE_AFTER_MS = 250;
 const COMMIT_AFTER_MS = 500;

@@ -1,5 +1,6 @@
 /** Types the capture steps and the flow share. */
-import { tr } from '#/app/i18n/translation_service';
+import { tr, type TranslationKey } from '#/common/i18n';
+import { errorWithStack } from '#/common/log/error_line';
 
 export enum FaceCaptureType {
   front = 'front',
@@ -20,7 +21,7 @@ export enum FaceStatus {
   holdStill = 'holdStill',
 }
 
-const guideKeys: Record<FaceCaptureType, string> = {
+const guideKeys: Record<FaceCaptureType, TranslationKey> = {
   [FaceCaptureType.front]: '1.0.0_capture_face_front_instruction',
   [FaceCaptureType.turnRight]: '1.0.0_capture_face_turn_right_with_arrow',
   [FaceCaptureType.turnLeft]: '1.0.0_capture_face_turn_left_with_arrow',
@@ -62,6 +63,5 @@ export function redactUrls(text: string): string {
 
 /** A debug line for a caught failure of page logic: the description, the error and its stack. */
 export function debugError(prefix: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  console.debug(redactUrls(`${prefix}${String(error)}\n${stack}`));
+  console.debug(redactUrls(`${prefix}${errorWithStack(error)}`));
 }

@@ -1,8 +1,8 @@
 /** "/capture": decides between the welcome page (first run) and the capture flow (from the composer). */
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
-import { LandingDeeplinkGenerateCoordinator } from '#/common/landing/landing_deeplink_generate_coordinator';
+import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { VipInfoService } from '#/common/payment/vip_info_service';
 import type { UserInfo } from '#/common/payment/user_info';
 import { Permission, PermissionPorts, type PermissionStatus } from '#/common/permission/permission_port';
@@ -10,7 +10,7 @@ import { PermissionService } from '#/common/permission/permission_service';
 import { RouteNames, forwardMainPage } from '#/common/router';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { SPUtils } from '#/common/utils/sp_utils';
+import { SPUtils } from '#/common/storage/sp_utils';
 import { AppDialog } from '#/common/widgets/app_dialog';
 import { AppDialogButtonType } from '#/common/widgets/app_dialog_button';
 import { container } from '#/platform/container';
@@ -77,7 +77,7 @@ class CaptureEntryGate {
     if (completed) return void forwardMainPage();
     await this.settleLandingDeeplinkBeforeOnboarding();
     if (!this.mounted) return;
-    if (LandingDeeplinkGenerateCoordinator.instance.landingChatOpened) return;
+    if (LandingDeeplinkGenerateCoordinator.to.landingChatOpened) return;
     if (SPUtils.getBool(cameraPrefKeys.completed, false)) return;
     this.displayOnboarding();
   }
@@ -88,7 +88,7 @@ class CaptureEntryGate {
       await deeplinks.waitUntilInitialLinkFetched().catch(() => {});
       await deeplinks.tryHandlePendingIfReady().catch(() => {});
     }
-    await LandingDeeplinkGenerateCoordinator.instance.settleBeforeOnboarding().catch(() => {});
+    await LandingDeeplinkGenerateCoordinator.to.settleBeforeOnboarding().catch(() => {});
   }
 
   private displayOnboarding(): void {
@@ -113,7 +113,7 @@ class CaptureEntryGate {
 
   private async sendExposureAfterInit(): Promise<void> {
     try {
-      await ThirdSdkInitManager.instance.ensureInitialized();
+      await ThirdSdkInitManager.to.ensureInitialized();
     } catch (error) {
       debugError('新手页曝光等待埋点初始化失败 error=', error);
     }
@@ -321,7 +321,7 @@ export function CaptureEntryGateView() {
       style={{
         position: 'fixed',
         inset: 0,
-        background: '#fff',
+        background: 'var(--app-white)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,7 +1,7 @@
 /** The capture flow's page: the shared camera with the current step over it, then the creation. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { useBackInterceptor } from '#/platform/navigator';
 import { CaptureFlowController, faceStepTypes } from '../controllers/capture_flow_controller';
 import { FaceCaptureMode, FaceCaptureType } from '../models/capture_types';
@@ -19,7 +19,7 @@ const spinner = (
       height: 40,
       borderRadius: '50%',
       border: '3px solid #ffffff55',
-      borderTopColor: '#fff',
+      borderTopColor: 'var(--app-white)',
       animation: 'capture-spin 0.8s linear infinite',
     }}
   />
@@ -94,7 +94,8 @@ const CurrentStep = observer(function CurrentStep({ c }: { c: CaptureFlowControl
 
 const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
   useBackInterceptor(() => {}, c.creating || c.failed);
-  if (c.exitFrameFrozen) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  if (c.exitFrameFrozen)
+    return <div style={{ position: 'absolute', inset: 0, background: 'var(--app-black)' }} />;
   if (c.permissionChecking)
     return (
       <div
@@ -121,7 +122,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 16,
-          color: '#fff',
+          color: 'var(--app-white)',
           padding: 24,
         }}
       >
@@ -129,7 +130,13 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
         <div>{tr('1.0.0_capture_permission_required')}</div>
         <button
           onClick={() => c.openSystemSettings()}
-          style={{ borderRadius: 24, border: 0, padding: '12px 24px', background: '#734cff', color: '#fff' }}
+          style={{
+            borderRadius: 24,
+            border: 0,
+            padding: '12px 24px',
+            background: '#734cff',
+            color: 'var(--app-white)',
+          }}
         >
           {tr('1.0.0_capture_open_system_settings')}
         </button>
@@ -140,7 +147,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
             border: '1px solid #fff',
             padding: '12px 24px',
             background: 'none',
-            color: '#fff',
+            color: 'var(--app-white)',
           }}
         >
           {tr('1.0.0_capture_permission_recheck')}
@@ -169,7 +176,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 16,
-          color: '#fff',
+          color: 'var(--app-white)',
         }}
       >
         {c.cameraInitialising || !c.cameraError ? (
@@ -188,7 +195,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
                 border: 0,
                 padding: '12px 24px',
                 background: '#734cff',
-                color: '#fff',
+                color: 'var(--app-white)',
               }}
             >
               {tr('1.0.0_capture_reopen_camera')}
@@ -230,7 +237,7 @@ export function CaptureFlowPage({ closeRoute }: { closeRoute: (result: unknown) 
   return (
     <div
       data-testid="capture-flow"
-      style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, background: 'var(--app-black)', overflow: 'hidden' }}
     >
       <style>
         {

@@ -1,6 +1,6 @@
 /** The welcome page a new user sees first: logo, one line of copy, the looping hero video, start. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppConstants } from '#/common/config/app_constants';
 import { AppLifecycle } from '#/platform/lifecycle';
 import heroVideo from '#/res/videos/onboarding_hero_loop.mp4';
@@ -117,7 +117,7 @@ export function CreateAvatarPage(props: {
   return (
     <div
       data-testid="create-avatar-page"
-      style={{ position: 'fixed', inset: 0, background: '#fff', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, background: 'var(--app-white)', overflow: 'hidden' }}
     >
       <div
         style={{
@@ -151,7 +151,7 @@ export function CreateAvatarPage(props: {
             background: 'linear-gradient(135deg, #734cff, #ff6fd8)',
           }}
         />
-        <span style={{ fontWeight: 700, fontSize: 16 * m.s, color: '#000' }}>
+        <span style={{ fontWeight: 700, fontSize: 16 * m.s, color: 'var(--app-black)' }}>
           {AppConstants.isOversea ? 'Kestu AI' : '澜图影创'}
         </span>
       </div>
@@ -162,7 +162,7 @@ export function CreateAvatarPage(props: {
           left: m.x(16),
           width: m.x(343),
           top: m.y(130),
-          color: '#000',
+          color: 'var(--app-black)',
           fontSize: 22 * m.s,
           fontWeight: 600,
           letterSpacing: -0.2 * m.s,
@@ -188,8 +188,8 @@ export function CreateAvatarPage(props: {
           height: m.y(48),
           borderRadius: 999,
           border: 0,
-          background: '#000',
-          color: '#fff',
+          background: 'var(--app-black)',
+          color: 'var(--app-white)',
           fontWeight: 700,
           fontSize: 15 * m.s,
           display: 'flex',
@@ -204,7 +204,7 @@ export function CreateAvatarPage(props: {
               height: 20 * m.s,
               borderRadius: '50%',
               border: '2px solid #ffffff55',
-              borderTopColor: '#fff',
+              borderTopColor: 'var(--app-white)',
               animation: 'capture-spin 0.8s linear infinite',
             }}
           />

@@ -1,11 +1,11 @@
 /** Turns the captured files into the user's digital character on the server. */
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { baseUrl } from '#/common/config/environment_controller';
-import { accountService } from '#/common/login/account_service';
+import { AccountService } from '#/common/login/account_service';
 import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
-import { DailyCreationLimit } from '#/common/utils/daily_creation_limit';
+import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
 import { redactUrls } from '../models/capture_types';
 import type { CaptureUploader, OssUploadResult } from './capture_uploader';
 import {
@@ -68,7 +68,7 @@ export class BeginnerGuideDigitalCharacterService {
   constructor(private readonly deps: DigitalCharacterServiceDeps) {}
 
   private async upload(path: string): Promise<string> {
-    const uid = this.deps.uid ? this.deps.uid() : accountService().uid;
+    const uid = this.deps.uid ? this.deps.uid() : AccountService.to.uid;
     const result = await this.deps.uploader.upload({
       filePath: path,
       uid,
@@ -105,7 +105,7 @@ export class BeginnerGuideDigitalCharacterService {
       voiceUrl: voice,
     });
     Log.i(TAG, '开始创建新手引导数字人');
-    const http = this.deps.http ? this.deps.http() : Fetch.shared;
+    const http = this.deps.http ? this.deps.http() : Fetch.to;
     const url = `${(this.deps.baseUrl ?? baseUrl)()}${CREATE_PATH}`;
     let response;
     try {

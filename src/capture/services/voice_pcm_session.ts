@@ -2,6 +2,7 @@
  * Records the microphone as PCM16 mono 16 kHz: every byte into a temporary raw file, 20 ms level
  * frames for speech detection, then one frame range written out as a WAV file.
  */
+import { errorLine } from '#/common/log/error_line';
 import { Dirs, files, type FileWriter } from '#/platform/files/files';
 
 export const FRAME_BYTES = 640;
@@ -144,8 +145,7 @@ export class VoicePcmSession {
     try {
       await writeWavRange(raw, wav, startByte, endByte);
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.debug(`PCM 临时文件生成 WAV 失败 error=${String(error)}\n${stack}`);
+      console.debug(`PCM 临时文件生成 WAV 失败 ${errorLine(error)}`);
       void fs.delete(wav).catch(() => {});
       await fs.delete(raw);
       this.rawPath = null;

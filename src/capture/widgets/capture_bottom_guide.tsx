@@ -85,7 +85,7 @@ export function CaptureGuideText(props: {
 }) {
   const { scale } = props;
   const style: CSSProperties = {
-    color: '#fff',
+    color: 'var(--app-white)',
     fontSize: 20 * scale,
     fontWeight: 600,
     letterSpacing: -0.2,

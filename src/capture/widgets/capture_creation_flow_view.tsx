@@ -1,6 +1,6 @@
 /** The creating, success and failure screens after the captures. */
 import { useEffect, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { useScreenMetrics, type CaptureMetrics } from './capture_metrics';
 
@@ -62,7 +62,7 @@ function PhotoCard(props: {
         height: m.y(props.height),
         borderRadius: props.radius * m.s,
         overflow: 'hidden',
-        background: '#000',
+        background: 'var(--app-black)',
         border: `${m.s}px solid #ffffff33`,
         boxShadow: `0 5px ${10 * m.s}px #00000026`,
         transform: props.scale ? `scale(${props.scale})` : undefined,
@@ -143,7 +143,7 @@ function Creating({ m, props }: { m: CaptureMetrics; props: Props }) {
         <div style={{ fontSize: 20 * m.s, fontWeight: 600, color: '#1a1a1a' }}>
           {tr('1.0.0_capture_creating_avatar')}
         </div>
-        <div style={{ fontSize: 14 * m.s, color: '#8d9193', marginTop: 12 }}>
+        <div style={{ fontSize: 14 * m.s, color: 'var(--app-icon-muted)', marginTop: 12 }}>
           {tr('1.0.0_capture_creation_wait_tip')}
         </div>
       </div>
@@ -253,7 +253,7 @@ function Success({ m, props }: { m: CaptureMetrics; props: Props }) {
           top: m.y(492),
           textAlign: 'center',
           fontSize: 14 * m.s,
-          color: '#8d9193',
+          color: 'var(--app-icon-muted)',
         }}
       >
         {tr('1.0.0_capture_creation_success_subtitle')}
@@ -262,7 +262,13 @@ function Success({ m, props }: { m: CaptureMetrics; props: Props }) {
         p={easeOut(interval(t, 950, 250))}
         distance={16}
         m={m}
-        style={{ left: m.x(90), top: m.y(536), width: m.x(220), fontSize: 14, color: '#8d9193' }}
+        style={{
+          left: m.x(90),
+          top: m.y(536),
+          width: m.x(220),
+          fontSize: 14,
+          color: 'var(--app-icon-muted)',
+        }}
       >
         <div>{tr('1.0.0_capture_success_hint_config_prefix')}</div>
         <div style={{ marginTop: 8 }}>{tr('1.0.0_capture_success_hint_product')}</div>
@@ -287,7 +293,7 @@ function Success({ m, props }: { m: CaptureMetrics; props: Props }) {
             borderRadius: 24,
             border: 0,
             background: '#e6e7ea',
-            color: '#8d9193',
+            color: 'var(--app-icon-muted)',
             fontSize: 20,
           }}
         >
@@ -303,8 +309,8 @@ function Success({ m, props }: { m: CaptureMetrics; props: Props }) {
             height: 48,
             borderRadius: 24,
             border: 0,
-            background: '#000',
-            color: '#fff',
+            background: 'var(--app-black)',
+            color: 'var(--app-white)',
             fontWeight: 700,
             fontSize: 15 * m.s,
           }}
@@ -327,8 +333,8 @@ function Failed({ m, props }: { m: CaptureMetrics; props: Props }) {
         height: 40,
         borderRadius: 20,
         border: 0,
-        background: '#000',
-        color: '#fff',
+        background: 'var(--app-black)',
+        color: 'var(--app-white)',
         fontSize: 14,
       }}
     >
@@ -374,7 +380,7 @@ function Failed({ m, props }: { m: CaptureMetrics; props: Props }) {
               height: 20 * m.s,
               borderRadius: '50%',
               background: '#f54a45',
-              color: '#fff',
+              color: 'var(--app-white)',
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -390,7 +396,7 @@ function Failed({ m, props }: { m: CaptureMetrics; props: Props }) {
           style={{
             marginTop: 12,
             fontSize: 13 * m.s,
-            color: '#8d9193',
+            color: 'var(--app-icon-muted)',
             whiteSpace: 'pre-wrap',
             textAlign: text.includes('\n') ? 'left' : 'center',
             padding: '0 24px',

@@ -1,7 +1,7 @@
 /** A face step's screens: the preview with the start button, and the overlay during capture. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { FaceCaptureController } from './face_capture_controller_hook';
 import { FaceCaptureMode, FaceCaptureType } from '../models/capture_types';
 import type { FaceCaptureStepParams } from '../controllers/face_capture_step_controller';
@@ -55,7 +55,7 @@ function CloseControl({ m, onClose, top }: { m: CaptureMetrics; onClose: () => v
         background: 'none',
         border: 0,
         padding: 0,
-        color: '#fff',
+        color: 'var(--app-white)',
         fontSize: 24 * m.s,
         lineHeight: 1,
       }}
@@ -122,7 +122,7 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
             left: 0,
             right: 0,
             top: m.y(110),
-            color: '#fff',
+            color: 'var(--app-white)',
             fontSize: 20 * m.s,
             fontWeight: 600,
             lineHeight: 1.3,
@@ -145,7 +145,7 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
             borderRadius: 999,
             border: 0,
             background: '#734cff',
-            color: '#fff',
+            color: 'var(--app-white)',
             fontSize: 15 * m.s,
             fontWeight: 700,
             lineHeight: 1.2,
@@ -163,7 +163,7 @@ export const FaceCaptureStep = observer(function FaceCaptureStep(
             justifyContent: 'center',
             alignItems: 'center',
             gap: 8,
-            color: '#8d9193',
+            color: 'var(--app-icon-muted)',
             fontSize: 14 * m.s,
             fontWeight: 500,
             lineHeight: '20px',

@@ -1,7 +1,7 @@
 /** The voice step's screen: the prompt to read the digits, and the waveform. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '#/app/i18n/translation_service';
+import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets/app_dialog';
 import { VoiceCaptureStepController } from '../controllers/voice_capture_step_controller';
 import type { StepResult } from '../models/capture_types';
@@ -47,7 +47,9 @@ function Waveform({ active, tick, scale }: { active: boolean; tick: number; scal
         const r = seeded(tick * 97 + i * 17);
         const hi = Math.min(H, Math.max(8 * scale, 8 * scale + (H - 8 * scale) * (0.25 + 0.75 * r) * k));
         const h = b + (hi - b) * Math.min(1, Math.max(0, a));
-        return <div key={i} style={{ width: b, height: h, borderRadius: b / 2, background: '#fff' }} />;
+        return (
+          <div key={i} style={{ width: b, height: h, borderRadius: b / 2, background: 'var(--app-white)' }} />
+        );
       })}
     </div>
   );
@@ -92,7 +94,7 @@ export const VoiceCaptureStep = observer(function VoiceCaptureStep(props: {
           height: m.y(32),
           background: 'none',
           border: 0,
-          color: '#fff',
+          color: 'var(--app-white)',
           fontSize: 24 * m.sx,
           zIndex: 1,
         }}

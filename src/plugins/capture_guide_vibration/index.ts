@@ -1,5 +1,5 @@
 /** The capture guide's vibration channel, and the system vibration the callers fall back to. */
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel } from '#/platform/channels';
 
 export const CAPTURE_VIBRATION_CHANNEL = 'capture_guide/vibration';
 
