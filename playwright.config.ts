@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,6 +19,23 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 // Parallel work can build and serve its own copy of the test build.
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+// the fake camera and microphone are browser-wide, so the specs that use them run in their own project
+const fakeMediaArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${resolve('e2e/fixtures/capture/face_640x480.mjpeg')}`,
+  `--use-file-for-fake-audio-capture=${resolve('e2e/fixtures/capture/speech_16k.wav')}`,
+];
+const fakeMediaSpecs = /capture_media\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -31,18 +49,16 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'chromium', testIgnore: fakeMediaSpecs },
+    {
+      name: 'fake-media',
+      testMatch: fakeMediaSpecs,
+      use: { launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, ...fakeMediaArgs] } },
+    },
+  ],
   webServer: {
     command: `node --import tsx local-backend/cli.ts --static ${dist} --port ${port}`,
     url: `http://127.0.0.1:${port}/`,

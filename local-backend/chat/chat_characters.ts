@@ -8,7 +8,7 @@ import { chatState, type ChatState } from './chat_state';
 
 const SEEDED = 12;
 
-function characters(chat: ChatState, origin: string): Json[] {
+export function characters(chat: ChatState, origin: string): Json[] {
   chat.characters ??= Array.from({ length: SEEDED }, (_, i) => {
     const n = i + 1;
     const image = mediaUrl(origin, `k${(i % 3) + 1}.jpg`);

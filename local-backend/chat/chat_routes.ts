@@ -8,6 +8,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { CHAT_BASE, jsonBody, originOf, switchedFailure, text } from './chat_http';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
+import { registerCaptureRoutes } from './chat_capture';
 import { registerCharacterRoutes } from './chat_characters';
 import { addMessage, cardRecord, messagesOf, recordEvent, sessionSummary, upsertCard } from './chat_history';
 import { registerMediaRoute } from './chat_media';
@@ -449,5 +450,6 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerTasks(app, state);
   registerLinkParsing(app, state);
   registerCharacterRoutes(app, state);
+  registerCaptureRoutes(app, state);
   registerMediaRoute(app);
 }

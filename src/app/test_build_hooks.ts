@@ -6,7 +6,9 @@ import { AppShareHelper } from '#/common/share/app_share_helper';
 import type { AppShareResult } from '#/common/share/app_share_result';
 import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
+import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
+import { forwardCapturePage } from '#/common/router';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
@@ -131,6 +133,23 @@ const chatTestHook = {
   },
 };
 
+/** Tests drive the capture's face detector with scripted poses; the camera and microphone stay real. */
+function captureTestHook() {
+  let pose: ScriptedPose | null | 'hang' | 'fail' = null;
+  const results: unknown[] = [];
+  return {
+    /** Opens the avatar capture as the composer does; its result lands in `results`. */
+    open: () => void forwardCapturePage().then((r) => results.push(r === undefined ? 'none' : r)),
+    results: () => [...results],
+    useScriptedDetector: () => {
+      CaptureDevices.to.detectorFactory = () => new ScriptedFaceDetector(() => pose);
+    },
+    setPose: (next: ScriptedPose | null | 'hang' | 'fail') => {
+      pose = next;
+    },
+  };
+}
+
 /** Pages of single views, each at its own address and drawn without the app around it. */
 const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
   [
@@ -234,6 +253,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
+  registerTestHook('capture', captureTestHook());
   exposeTestHooks();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);

@@ -6,6 +6,7 @@
  */
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerBuglyStandIn } from '#/plugins/bugly/web';
+import { registerCaptureVibrationStandIn } from '#/plugins/capture_guide_vibration/web';
 import { registerDebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
@@ -34,4 +35,5 @@ export function installWebStandIns(): void {
   registerGoogleSignInStandIn();
   registerAliyunOssStandIn();
   registerPhotoLibraryStandIn();
+  registerCaptureVibrationStandIn();
 }

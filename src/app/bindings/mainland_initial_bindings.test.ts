@@ -47,6 +47,7 @@ const expectedSequence = [
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put LogManager',
+  'put CaptureDevices',
   'put HostConfig',
   'put EnvironmentController',
   'put ConfigHelper',

@@ -30,6 +30,7 @@ import { TaskBadgeService } from '#/common/badge/task_badge_service';
 import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
 import { installVisitorBindingAfterLogin } from '#/common/session/visitor_binding';
 import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';
+import { registerCaptureModule } from '#/capture';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
 import { ModuleDebugBindings } from '#/debug';
 import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
@@ -76,6 +77,7 @@ export class MainlandInitialBindings {
     // The stored session loads before anything can send a request, so a signed-in user's first
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.to.restore().catch(() => {});
+    registerCaptureModule();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     // the services everything else reaches through `X.to`, in one place and order; one a start-up

@@ -1,4 +1,5 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
+import { zhCNCaptureTexts } from '#/capture';
 import { zhCNChatTexts, zhCNChatViewTexts } from '#/chat';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login';
@@ -30,6 +31,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   loginTexts,
   zhCNDownloadTexts,
   webviewTexts,
+  zhCNCaptureTexts,
 ];
 
 /** Puts the table in the container (once per run) with every module's texts. */

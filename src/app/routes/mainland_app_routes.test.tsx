@@ -243,6 +243,13 @@ describe('in the navigator', () => {
       await waitFor(() => expect(shown().querySelector('img')).toBeTruthy());
     } else if (name === '/main') {
       expect(await screen.findByTestId('main-view')).toBeTruthy();
+    } else if (name === '/capture') {
+      // the entry gate: its spinner while it decides, then the welcome page
+      await waitFor(() =>
+        expect(
+          shown().querySelector('[data-testid="capture-gate-loading"], [data-testid="create-avatar-page"]'),
+        ).toBeTruthy(),
+      );
     } else if (name in loginPageTestIds) {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
       expect(screen.queryByTestId('route-placeholder-name')).toBeNull();

@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
+// microphone a speech-like sound; the face detector answers scripted poses.
+
+type Hooks = {
+  navigator: { currentRoute(): string; stack(): string[] };
+  capture: {
+    open(): void;
+    results(): unknown[];
+    useScriptedDetector(): void;
+    setPose(p: unknown): void;
+  };
+  'channel:capture_guide/vibration': { calls: { method: string; args: Record<string, unknown> }[] };
+  permissions: { setStatus(p: string, s: string): void };
+  files: { list(dir: string): Promise<{ name: string }[]> };
+};
+
+const hooks = <T>(page: Page, fn: (h: Hooks, arg: any) => T, arg?: unknown) =>
+  page.evaluate(
+    ([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as any).__testHooks, a),
+    [fn.toString(), arg] as const,
+  ) as Promise<Awaited<T>>;
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => (window as any).__testHooks?.navigator?.currentRoute() === r, route);
+}
+
+const admin = (page: Page, patch: Record<string, unknown>) =>
+  page.request.post('/__admin/state/capture', { data: patch });
+
+/** A first start: agree, the welcome page, on to the main shell. */
+async function agreeAndPassWelcome(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+  await expect(page.getByTestId('create-avatar-page')).toBeVisible();
+  await expect(page.getByText('创建你的产品视频')).toBeVisible();
+  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
+  await page.screenshot({ path: 'test-results/capture_welcome.png' });
+  await page.getByTestId('capture_onboarding_start_now').click();
+  await waitForRoute(page, '/main');
+}
+
+/** Opens the capture as the composer does and allows the camera and microphone. */
+async function openCapture(page: Page) {
+  await hooks(page, (h) => h.capture.useScriptedDetector());
+  await hooks(page, (h) => h.capture.open());
+  await page.getByRole('button', { name: '允许访问' }).click();
+}
+
+const front = { ratio: 0.35, cx: 0.5, cy: 0.5, yaw: 0 };
+
+async function passFaceSteps(page: Page) {
+  await expect(page.getByTestId('capture-preview')).toBeVisible();
+  await expect(page.getByTestId('capture-camera-preview')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture_preview.png' });
+  await page.getByTestId('capture-start-recording').click();
+  await expect(page.getByTestId('capture-step-front')).toBeVisible();
+  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, ratio: 0.1 });
+  await expect(page.getByText('请跟屏幕保持适当距离')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capture_front_distance.png' });
+  await hooks(page, (h, p) => h.capture.setPose(p), front);
+  await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 10_000 });
+  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, yaw: -35 });
+  await page.screenshot({ path: 'test-results/capture_turn_right.png' });
+  await expect(page.getByTestId('capture-step-turnLeft')).toBeVisible({ timeout: 10_000 });
+  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, yaw: 35 });
+}
+
+test.describe('avatar capture with the fake camera and microphone', () => {
+  test('a first start agrees, passes the welcome page and reaches the main shell', async ({ page }) => {
+    await agreeAndPassWelcome(page);
+    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main']);
+    await page.screenshot({ path: 'test-results/capture_main_after_welcome.png' });
+    await page.reload();
+    await waitForRoute(page, '/main');
+  });
+
+  test('three face steps and the voice step create a character that is used in the composer', async ({
+    page,
+  }) => {
+    await agreeAndPassWelcome(page);
+    await openCapture(page);
+    await waitForRoute(page, '/capture');
+    await passFaceSteps(page);
+    await expect(page.getByTestId('capture-step-voice')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('123456789')).toBeVisible();
+    await page.screenshot({ path: 'test-results/capture_voice.png' });
+    await expect(page.getByTestId('capture-creation')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('capture-success')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'test-results/capture_success.png' });
+    const files = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    expect(files.filter((n: string) => /^capture_(front|turnRight|turnLeft)_\d+\.jpg$/.test(n))).toHaveLength(
+      3,
+    );
+    expect(files.filter((n: string) => /^capture_voice_pcm_\d+\.wav$/.test(n))).toHaveLength(1);
+    const sources = await hooks(page, (h) =>
+      h['channel:capture_guide/vibration'].calls.map((e) => e.args.source ?? 'success'),
+    );
+    expect(sources).toEqual(expect.arrayContaining(['face_step_complete', 'voice_entered', 'success']));
+    await page.getByTestId('capture-use-avatar').click();
+    await waitForRoute(page, '/chat/composer');
+    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
+    // used once: the countdown does not open the composer a second time
+    await page.waitForTimeout(6000);
+    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
+    // the chat's character list and detail read the created character
+    const created = await page.request.get('/__admin/state/capture').then((r) => r.json());
+    const body = created.creations.at(-1);
+    expect(body.voice_url).toMatch(/^capture\//);
+    const list = await page.request
+      .post('/app-api/v1/vodizir/user/digital-character/list', { data: {} })
+      .then((r) => r.json());
+    const id = list.data.list[0].consistency_id;
+    expect(id).toMatch(/^dc_capture_/);
+    const detail = await page.request
+      .post('/app-api/v1/vodizir/user/digital-character/detail', { data: { consistency_id: id } })
+      .then((r) => r.json());
+    expect(detail.data.digital_character.name).toBe(body.name);
+  });
+
+  test('the built-in detector passes the front step on the camera picture and asks for the turn', async ({
+    page,
+  }) => {
+    await agreeAndPassWelcome(page);
+    await hooks(page, (h) => h.capture.open());
+    await page.getByRole('button', { name: '允许访问' }).click();
+    await page.getByTestId('capture-start-recording').click();
+    // the fake camera shows a face straight on: the front step passes, the turn step waits
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible();
+    await expect(page.getByTestId('capture-guide-text')).toHaveText('请缓慢向右转头');
+  });
+
+  test('a sensitive capture shows the failure screen', async ({ page }) => {
+    await admin(page, { moderation: true });
+    try {
+      await agreeAndPassWelcome(page);
+      await openCapture(page);
+      await passFaceSteps(page);
+      await expect(page.getByTestId('capture-failed')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('创建失败')).toBeVisible();
+      await page.screenshot({ path: 'test-results/capture_failed.png' });
+    } finally {
+      await admin(page, { moderation: false });
+    }
+  });
+
+  test('leaving during the steps deletes the captures and answers true', async ({ page }) => {
+    await agreeAndPassWelcome(page);
+    await openCapture(page);
+    await expect(page.getByTestId('capture-preview')).toBeVisible();
+    await page.getByTestId('capture-start-recording').click();
+    await hooks(page, (h, p) => h.capture.setPose(p), front);
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/capture_before_leaving.png' });
+    await page.getByTestId('capture-close').click();
+    await waitForRoute(page, '/main');
+    expect(await hooks(page, (h) => h.capture.results())).toEqual([true]);
+    const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    expect(names.filter((n: string) => n.startsWith('capture_'))).toEqual([]);
+  });
+
+  test('a refused camera shows the settings dialog, and cancel answers true', async ({ page }) => {
+    await agreeAndPassWelcome(page);
+    await hooks(page, (h) => h.permissions.setStatus('camera', 'permanentlyDenied'));
+    await hooks(page, (h) => h.capture.open());
+    // the microphone is still asked for in the first batch; the camera goes to the settings dialog
+    await page.getByRole('button', { name: '允许访问' }).click();
+    await expect(page.getByText('需要摄像头和麦克风权限才能继续')).toBeVisible();
+    await expect(page.getByText('前往系统设置开启权限')).toBeVisible();
+    await page.screenshot({ path: 'test-results/capture_camera_refused.png' });
+    await page.getByText('取消', { exact: true }).click();
+    await waitForRoute(page, '/main');
+    expect(await hooks(page, (h) => h.capture.results())).toEqual([true]);
+  });
+});

@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putAppTranslations } from '#/test_support/translations';
+import { files, installFiles, type Files } from '#/platform/files/files';
+import { NodeFiles } from '#/platform/files/node_files';
+import { FaceCaptureMode, FaceCaptureType, type StepResult } from '../models/capture_types';
+import type { CameraController, CameraFrame } from '../services/capture_camera';
+import { ScriptedFaceDetector, type FaceDetector, type ScriptedPose } from '../services/face_detector';
+import { FaceCaptureStepController, toPreview } from './face_capture_step_controller';
+
+class FakeCamera implements CameraController {
+  description = { name: 'front', lensFacing: 'front' as const, sensorOrientation: 0 };
+  isInitialized = true;
+  isStreamingImages = false;
+  previewSize = { width: 640, height: 480 };
+  mediaStream = null;
+  onFrame: ((f: CameraFrame) => void) | null = null;
+  async initialize() {}
+  async startImageStream(cb: (f: CameraFrame) => void) {
+    this.onFrame = cb;
+    this.isStreamingImages = true;
+  }
+  async stopImageStream() {
+    this.onFrame = null;
+    this.isStreamingImages = false;
+  }
+  async dispose() {}
+}
+
+const frame: CameraFrame = {
+  width: 64,
+  height: 48,
+  planes: [{ bytes: new Uint8Array(64 * 48 * 1.5), bytesPerRow: 64 }],
+};
+const centred = (yaw: number, ratio = 0.3): ScriptedPose => ({ ratio, cx: 0.5, cy: 0.5, yaw });
+
+let root: string;
+let clock = 0;
+let pendingIo = 0;
+
+/** The file system with a count of calls in flight, so a test can wait for real I/O to end. */
+function tracked(fs: Files): Files {
+  return new Proxy(fs, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        pendingIo += 1;
+        return result.finally(() => (pendingIo -= 1));
+      };
+    },
+  });
+}
+let pose: ScriptedPose | null | 'hang' | 'fail' = null;
+
+beforeEach(() => {
+  putAppTranslations();
+  root = mkdtempSync(join(tmpdir(), 'face-'));
+  installFiles(tracked(new NodeFiles(root)));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  clock = 0;
+  pose = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  installFiles(null);
+  rmSync(root, { recursive: true, force: true });
+});
+
+function make(type: FaceCaptureType, extra: { canRecover?: boolean; detector?: () => FaceDetector } = {}) {
+  const camera = new FakeCamera();
+  const done: StepResult[] = [];
+  const guideChanges: number[] = [];
+  const recoveries: number[] = [];
+  const detectors: FaceDetector[] = [];
+  const step = new FaceCaptureStepController(
+    {
+      cameraController: camera,
+      type,
+      mode: FaceCaptureMode.capture,
+      stepIndex: 0,
+      totalSteps: 4,
+      onComplete: (r) => done.push(r),
+      onGuideChanged: () => guideChanges.push(clock),
+      onCameraRecoveryRequested: async () => void recoveries.push(clock),
+      canRequestCameraRecovery: extra.canRecover ?? true,
+    },
+    {
+      detectorFactory: () => {
+        const d = extra.detector ? extra.detector() : new ScriptedFaceDetector(() => pose);
+        detectors.push(d);
+        return d;
+      },
+      worker: { run: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]) },
+      now: () => clock,
+    },
+  );
+  return { step, camera, done, guideChanges, recoveries, detectors };
+}
+
+/** Lets detections and the pictures' real file writes run to their end. */
+async function settleIo() {
+  for (let k = 0; k < 10_000; k++) {
+    await new Promise((r) => setImmediate(r));
+    if (pendingIo === 0 && k > 3) return;
+  }
+}
+
+/** Delivers `n` frames 50 ms apart, letting each detection settle. */
+async function frames(camera: FakeCamera, n: number) {
+  for (let i = 0; i < n; i++) {
+    clock += 50;
+    camera.onFrame?.(frame);
+    await vi.advanceTimersByTimeAsync(0);
+    await settleIo();
+  }
+}
+
+const jpegs = async () =>
+  (await files().list('/documents')).map((f) => f.name).filter((n) => n.endsWith('.jpg'));
+
+describe('face capture step', () => {
+  it('holds a passing face, saves one JPEG and hands it over 600 ms after the commit', async () => {
+    const { step, camera, done } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = centred(0);
+    await frames(camera, 40);
+    expect(camera.isStreamingImages).toBe(false);
+    expect(done).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(done).toHaveLength(1);
+    expect(done[0].path).toMatch(/^\/documents\/capture_front_\d+\.jpg$/);
+    expect(await jpegs()).toHaveLength(1);
+    step.dispose();
+    // the handed-over file belongs to the flow
+    expect(await jpegs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['too far', centred(0, 0.1), '请跟屏幕保持适当距离\n露出完整脸部'],
+    ['off centre', { ratio: 0.3, cx: 0.75, cy: 0.5, yaw: -30 }, '请缓慢向右转头 ↗'],
+    ['turned the wrong way', centred(20), '请缓慢向右转头 ↗'],
+  ])('guides a turn-right face that is %s', async (_, p, text) => {
+    const { step, camera, done } = make(FaceCaptureType.turnRight);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = p;
+    await frames(camera, 30);
+    expect(step.shownGuideText).toBe(text);
+    expect(done).toHaveLength(0);
+    step.dispose();
+  });
+
+  it('passes a side step 0.25 off centre that fails the front step', async () => {
+    const p = toPreview({ x: 120, y: 320 }, 640, 480, 270, true);
+    expect(p).toEqual({ x: 0.75, y: 0.5 });
+  });
+
+  it('tells a guide change once, then not again within 1.2 s', async () => {
+    const { step, camera, guideChanges } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = null;
+    await frames(camera, 3);
+    pose = centred(40);
+    await frames(camera, 3);
+    pose = null;
+    await frames(camera, 3);
+    expect(guideChanges).toHaveLength(1);
+    await frames(camera, 30);
+    pose = centred(40);
+    await frames(camera, 3);
+    expect(guideChanges).toHaveLength(2);
+    step.dispose();
+  });
+
+  it('deletes a saved picture when the step closes before the commit', async () => {
+    const { step, camera } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = centred(0);
+    // passing at 150 ms, saved at 450 ms, commit not before 650 ms
+    await frames(camera, 10);
+    await settleIo();
+    expect(await jpegs()).toHaveLength(1);
+    step.dispose();
+    await settleIo();
+    expect(await jpegs()).toHaveLength(0);
+  });
+
+  it('restarts the capture after five failed detections', async () => {
+    const { step, camera, detectors } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = 'fail';
+    await frames(camera, 15);
+    expect(step.shownGuideText).toBe('检测异常，正在重新启动摄像头…');
+    expect(detectors).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(camera.isStreamingImages).toBe(true);
+    step.dispose();
+  });
+
+  it('swaps a hung detector after 10 s, then asks for a camera rebuild on the second hang', async () => {
+    const { step, camera, detectors, recoveries } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = 'hang';
+    await frames(camera, 3);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(detectors).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(detectors).toHaveLength(2);
+    await frames(camera, 3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(recoveries).toHaveLength(1);
+    expect(step.shownGuideText).toBe('检测异常，正在重新启动摄像头…');
+    step.dispose();
+  });
+
+  it('ends in the terminal failure when the camera was already rebuilt for this step', async () => {
+    const { step, camera } = make(FaceCaptureType.front, { canRecover: false });
+    await vi.advanceTimersByTimeAsync(0);
+    pose = 'hang';
+    await frames(camera, 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await frames(camera, 3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(step.shownGuideText).toBe('检测异常，请退出后重试');
+    pose = centred(0);
+    await frames(camera, 30);
+    expect(step.shownGuideText).toBe('检测异常，请退出后重试');
+    step.dispose();
+  });
+});

@@ -1,0 +1,23 @@
+/** What the capture flow needs of the device and the backend; start-up puts one in the container. */
+import { container } from '#/platform/container';
+import { captureVibrate, mediumImpact } from '#/plugins/capture_guide_vibration';
+import { WebCameraPort, type CameraPort } from './capture_camera';
+import { HttpCaptureUploader, type CaptureUploader } from './capture_uploader';
+import { SkinToneFaceDetector, type FaceDetectorFactory } from './face_detector';
+import { CaptureAudioContext, WebPcmRecorder } from './web_pcm_recorder';
+import type { PcmRecorder } from './voice_pcm_session';
+
+export class CaptureDevices {
+  static get to(): CaptureDevices {
+    return container.find(CaptureDevices);
+  }
+
+  camera: CameraPort = new WebCameraPort();
+  detectorFactory: FaceDetectorFactory = () => new SkinToneFaceDetector();
+  readonly audio = new CaptureAudioContext();
+  recorderFactory: () => PcmRecorder = () => new WebPcmRecorder(this.audio);
+  // stands in until the object-storage upload service is wired in
+  uploader: CaptureUploader = new HttpCaptureUploader();
+  vibrate: (args: { duration: number; source?: string }) => Promise<void> = captureVibrate;
+  systemVibrate: () => Promise<void> = mediumImpact;
+}
