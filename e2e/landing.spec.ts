@@ -41,14 +41,21 @@ async function webGuest(api: APIRequestContext): Promise<number> {
   return ((await res.json()) as { data: { uid: number } }).data.uid;
 }
 
-/** Signs in on the account system and stores the session the way the app keeps it. */
-async function storeSignedInSession(page: Page, api: APIRequestContext): Promise<void> {
+/**
+ * Signs in on the account system and stores the session the way the app keeps it, for the next
+ * load of the page. It is written before that load's app starts: the running app still stores its
+ * own guest state during start-up, and would write over a session stored under it.
+ */
+async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContext): Promise<void> {
   await api.post('/bcid-api/v3/user/mobile/captcha', { data: { mobile: MOBILE, captcha_type: 8 } });
   const res = await api.post('/bcid-api/v3/user/account/one-click-login', {
     data: { app_secret: APP_SECRET, mobile: MOBILE, captcha: '123456' },
   });
   const login = ((await res.json()) as { data: Record<string, unknown> }).data;
-  await page.evaluate((l) => {
+  await page.addInitScript((l) => {
+    // once: a later load keeps what the app stored since
+    if (sessionStorage.getItem('e2e_signed_in_session_stored')) return;
+    sessionStorage.setItem('e2e_signed_in_session_stored', '1');
     const put = (key: string, value: unknown) =>
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     put('qz_bcid_user_uid', l.uid);
@@ -80,7 +87,7 @@ async function startOnHome(
     .poll(async () => (await requests(api)).some((r) => r.path === '/bcid-api/v3/user/visitor'))
     .toBe(true);
   if (!options.signedIn) return;
-  await storeSignedInSession(page, api);
+  await storeSignedInSessionForNextLoad(page, api);
   await page.reload();
   await waitForRoute(page, '/main');
 }

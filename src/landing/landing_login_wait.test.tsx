@@ -39,6 +39,51 @@ describe('awaitMainlandLogin', () => {
     expect(stackNames()).toEqual(['/main']);
   });
 
+  it('waits for the stored session before deciding the user must log in', async () => {
+    let loaded!: () => void;
+    const restoring = new Promise<void>((resolve) => (loaded = resolve));
+    const account = deps().account();
+    const wait = await begin(() =>
+      awaitMainlandLogin(
+        deps({
+          account: () => ({
+            get isLogin() {
+              return account.isLogin;
+            },
+            removeOnLoggedCallback: (cb) => account.removeOnLoggedCallback(cb),
+            restoring,
+          }),
+        }),
+      ),
+    );
+    await advance(1000);
+    expect(wait.result()).toBe('pending');
+    expect(stackNames()).toEqual(['/main']);
+    // the stored session turns out to be a signed-in one
+    act(() => env.account.setLoggedIn(7));
+    loaded();
+    await advance(0);
+    expect(wait.result()).toBe(true);
+    expect(stackNames()).toEqual(['/main']);
+  });
+
+  it('opens the login page when loading the stored session failed', async () => {
+    const account = deps().account();
+    const restoring = Promise.reject(new Error('store unreadable'));
+    await begin(() =>
+      awaitMainlandLogin(
+        deps({
+          account: () => ({
+            isLogin: account.isLogin,
+            removeOnLoggedCallback: (cb) => account.removeOnLoggedCallback(cb),
+            restoring,
+          }),
+        }),
+      ),
+    );
+    expect(stackNames()).toEqual(['/main', '/login']);
+  });
+
   it('opens the login page and answers true after the login', async () => {
     const wait = await begin(() => awaitMainlandLogin(deps()));
     expect(stackNames()).toEqual(['/main', '/login']);

@@ -19,7 +19,7 @@ export const LOGIN_ROUTE_POLL_MS = 250;
 export const LOGIN_PAGE_GRACE_MS = 2000;
 
 export interface LoginWaitDeps {
-  account: () => Pick<AccountService, 'isLogin' | 'removeOnLoggedCallback'>;
+  account: () => Pick<AccountService, 'isLogin' | 'removeOnLoggedCallback' | 'restoring'>;
   currentRoute: () => string;
   forwardLogin: typeof forwardLogin;
 }
@@ -31,6 +31,9 @@ const defaultDeps: LoginWaitDeps = {
 };
 
 export async function awaitMainlandLogin(deps: LoginWaitDeps = defaultDeps): Promise<boolean> {
+  // A link can be answered while start-up still reads the stored session; until it is read a
+  // signed-in user looks signed out and would be sent to the login page.
+  await deps.account().restoring?.catch(() => {});
   if (deps.account().isLogin) return true;
   const signal = new OneShotSignal<boolean>();
   const onLogged = () => signal.complete(true);
