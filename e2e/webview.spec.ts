@@ -56,6 +56,9 @@ async function openWebView(
   await expect(page.getByTestId('webview-page').last()).toBeVisible();
 }
 
+/** Waits until the H5 page's script has set its buttons' handlers (the local pages mark it). */
+const handlersSet = (target: FrameLocator) => expect(target.locator('body[data-ready]')).toHaveCount(1);
+
 /** Lets the entrance transition and the frame's load end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
@@ -179,6 +182,7 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
     ),
   );
   await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
+  await handlersSet(frame(page));
   await frame(page).locator('#open-feedback').click();
   await waitForStack(page, ['/capture', '/WebViewPage', '/WebViewPage']);
   await expect(
@@ -186,6 +190,7 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
   ).toBeVisible();
   const feedback = frame(page);
   await expect(feedback.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  await handlersSet(feedback);
 
   // a file name that would break out of a hand-quoted script string
   const chooser = page.waitForEvent('filechooser');
@@ -219,6 +224,7 @@ test('the account deletion page reports its outcome when it closes; back closes 
 }) => {
   await agree(page);
   await openWebView(page, `${APP}/accounts/delete`, '注销账号', { closeOnBack: true });
+  await handlersSet(frame(page));
   await frame(page).locator('#confirm-delete').click();
   await waitForStack(page, ['/capture']);
   await expect
@@ -242,6 +248,7 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   await openWebView(page, `${OTHER_ORIGIN}/h5/probe.html`, '外部页面');
   const probe = frame(page);
   await expect(probe.getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await handlersSet(probe);
   await probe.locator('#probe-close').click();
   await probe.locator('#probe-delete').click();
   await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(2);
@@ -255,6 +262,7 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   // the product's H5 site itself may close its page, but neither delete the account nor upload logs
   await openWebView(page, `${APP}/h5/probe.html`, '外部页面');
   await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await handlersSet(frame(page));
   await frame(page).locator('#probe-delete').click();
   await frame(page).locator('#probe-submit').click();
   await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(4);

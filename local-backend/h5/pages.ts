@@ -62,7 +62,9 @@ function page(title: string, body: string, script = ''): string {
 <main>
 ${body}
 </main>
-<script>${BRIDGE_HELPER}${script}</script>
+<script>${BRIDGE_HELPER}${script}
+// the buttons are drawn before their handlers are set; tests wait for this mark before they tap
+document.body.setAttribute('data-ready', '1');</script>
 </body>
 </html>`;
 }
