@@ -70,6 +70,10 @@ export function installWebStandIns(): void {
     registerTestHook('uiKit', {
       open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
     });
+    registerTestHook('composerFixture', {
+      open: async (options?: import('./test_fixtures/composer_fixture').ComposerFixtureOptions) =>
+        (await import('./test_fixtures/composer_fixture')).openComposerFixture(options),
+    });
   }
   // the chat's wire, for tests that drive a turn through the browser's own fetch
   registerTestHook('chat', {

@@ -6,3 +6,4 @@ export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');
+export * from './composer';

@@ -1314,4 +1314,5 @@ export const translationKeys: readonly string[] = [
   'shell_studio_mv',
   'projects_tab_mv',
   'home_tool_marketing_mv_desc',
+  'chat_composer_upload_failed_toast',
 ];

@@ -1,0 +1,24 @@
+import { lazyPage, navigator } from '../../platform/navigator';
+
+export const composerFixtureRoute = '/__fixture/composer';
+
+export interface ComposerFixtureOptions {
+  scene?: 'homeEntry' | 'overlay' | 'conversation';
+  presentation?: 'collapsed' | 'expanded';
+  taskRunning?: boolean;
+  needsStopConfirm?: boolean;
+}
+
+/** Adds the fixture page to the routes (once) and opens it with the given bar. */
+export function openComposerFixture(options: ComposerFixtureOptions = {}): void {
+  if (!navigator.hasRoute(composerFixtureRoute)) {
+    navigator.registerRoutes([
+      {
+        name: composerFixtureRoute,
+        page: lazyPage(() => import('./composer_fixture_page').then((m) => m.ComposerFixturePage)),
+        transition: 'none',
+      },
+    ]);
+  }
+  void navigator.toNamed(composerFixtureRoute, { arguments: options, preventDuplicates: false });
+}

@@ -1,0 +1,20 @@
+export * from './models/composer_enums';
+export * from './models/chat_composer_media_item';
+export * from './models/chat_composer_text_editing_controller';
+export * from './models/text_editing_value';
+export * from './models/chat_attachment_id_allocator';
+export * from './models/chat_composer_settings';
+export * from './models/composer_request_attachments';
+export * from './controllers/composer_host';
+export * from './controllers/chat_composer_media_uploader';
+export { composerMediaFailureTypeFor } from './controllers/composer_failure_type';
+export * from './controllers/chat_composer_state';
+export { ChatInputBar, type ChatComposerBehavior, type ChatInputBarProps } from './widgets/chat_input_bar';
+export { appComposerBarServices, type ComposerBarServices } from './widgets/composer_bar_ports';
+export { pickMediaWithFileInput, storePickedFiles } from './widgets/web_media_picker';
+export {
+  resolveComposerStyle,
+  composerBoxHeight,
+  composerReservedHeight,
+} from './widgets/chat_composer_style';
+export { zhCNComposerTexts } from './composer_texts';
