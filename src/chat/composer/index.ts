@@ -18,3 +18,5 @@ export {
   composerReservedHeight,
 } from './widgets/chat_composer_style';
 export { zhCNComposerTexts } from './composer_texts';
+export * from './models/chat_message_media_asset_extractor';
+export * from './controllers/chat_composer_settings_state';
