@@ -70,6 +70,7 @@ async function sentRecords(page: Page): Promise<SentRecord[]> {
 test('type, add two pictures as chips, backspace one chip away, send', async ({ page }) => {
   await openFixture(page);
   expect(await boxHeight(page)).toBe(200);
+  await expect(page.getByTestId('chat-input-background-mask')).toHaveCount(0);
   await field(page).click();
   await page.keyboard.type('参考这两张图 ');
   await pick(page, 'chat_input_alt_album_button', [photo, bars]);
@@ -187,4 +188,34 @@ test('the send button: empty text, an upload in progress, a collapsed bar, a run
   expect(
     await bar.getByTestId('chat_input_composer').evaluate((el) => el.getBoundingClientRect().height),
   ).toBe(100);
+});
+
+test('chips alone are followed by the grey brief hint until a character is typed', async ({ page }) => {
+  await openFixture(page);
+  await pick(page, 'chat_input_alt_album_button', [photo]);
+  await expect(chips(page)).toHaveCount(1);
+  const hint = page.getByTestId('chat_input_trailing_hint');
+  await expect(hint).toContainText('请输入您的视频创作需求');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  // a text of chips only is not sendable
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByText('请输入你的想法')).toBeVisible();
+  await page.screenshot({ path: `${shots}/trailing_hint.png` });
+  await field(page).click();
+  await page.keyboard.type(' ');
+  await expect(chips(page)).toHaveCount(1);
+  await expect(hint).toHaveCount(0);
+});
+
+test('the home entry bar: a read-only prompt that opens the composer when tapped', async ({ page }) => {
+  await openFixture(page, { scene: 'homeEntry', presentation: 'collapsed', readOnlyPrompt: true });
+  expect(await boxHeight(page)).toBe(100);
+  await expect(page.getByTestId('chat_input_read_only_prompt')).toHaveText('输入你的想法');
+  await expect(page.getByTestId('chat_input_text_field')).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_send_button')).toHaveCount(0);
+  // a collapsed bar glows behind its box
+  await expect(page.getByTestId('chat-input-background-mask')).toHaveCount(1);
+  await page.getByTestId('chat_input_read_only_prompt').click();
+  await expect(page.getByTestId('composer-fixture-opens')).toHaveText('1');
+  await page.screenshot({ path: `${shots}/home_entry.png` });
 });

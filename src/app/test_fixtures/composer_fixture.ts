@@ -7,6 +7,8 @@ export interface ComposerFixtureOptions {
   presentation?: 'collapsed' | 'expanded';
   taskRunning?: boolean;
   needsStopConfirm?: boolean;
+  /** The home tab's bar: a read-only prompt whose tap would open the composer page. */
+  readOnlyPrompt?: boolean;
 }
 
 /** Adds the fixture page to the routes (once) and opens it with the given bar. */

@@ -58,12 +58,15 @@ interface SentRecord {
 class FixtureHost extends PlaceholderComposerHost {
   state: ChatComposerState | null = null;
   records: SentRecord[] = [];
+  composerOpens = 0;
 
   constructor() {
     super();
     makeObservable(this, {
       records: observable,
       stops: observable,
+      composerOpens: observable,
+      openComposer: action,
       isTaskRunning: observable,
       sendMessage: action,
       stopGeneration: action,
@@ -82,6 +85,10 @@ class FixtureHost extends PlaceholderComposerHost {
     }));
     this.records.push({ text: backend, attachments });
     state.clearComposerDraft();
+  }
+
+  openComposer(): void {
+    this.composerOpens++;
   }
 
   override stopGeneration(): Promise<void> {
@@ -144,12 +151,20 @@ export const ComposerFixturePage = observer(function ComposerFixturePage() {
       <span data-testid="composer-fixture-stops" hidden>
         {made.host.stops}
       </span>
+      <span data-testid="composer-fixture-opens" hidden>
+        {made.host.composerOpens}
+      </span>
       <ChatInputBar
         state={made.state}
         services={made.services}
         scene={scene}
         presentation={presentation}
-        behavior={{ readOnlyPrompt: false, autofocus: false, showStopWhileGenerating: true }}
+        behavior={{
+          readOnlyPrompt: options.readOnlyPrompt ?? false,
+          autofocus: false,
+          showStopWhileGenerating: true,
+          onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
+        }}
         footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
       />
     </div>

@@ -3,7 +3,7 @@
  * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
  */
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { tr } from '#/app/i18n/translation_service';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { Log } from '#/common/log/log';
@@ -82,6 +82,25 @@ function VoiceIcon({ on }: { on: boolean }) {
   );
 }
 
+/** The laid-out height of an element, kept current while it is shown. */
+function useElementHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(element.scrollHeight);
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+    measure();
+  }, []);
+  return [ref, height];
+}
+
 export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarProps) {
   const { state, services, scene, presentation, behavior } = props;
   const host = state.host;
@@ -92,6 +111,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const text = entry ? state.entryInputText : state.inputText;
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const [contentHeight, setContentHeight] = useState(promptLineHeight);
+  const [hintRef, hintHeight] = useElementHeight();
 
   const style = resolveComposerStyle(presentation, scene);
   const expanded = presentation === ChatComposerPresentation.expanded;
@@ -114,7 +134,9 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       : null;
   const hint =
     host.isVoiceListening && text === '' ? tr('0.8.0_chat_input_listening') : tr('0.8.0_home_type_ideas');
-  const textHeight = text === '' ? promptLineHeight : Math.max(contentHeight, promptLineHeight);
+  // the trailing hint follows the last chip and may wrap onto a line of its own
+  const textHeight =
+    text === '' ? promptLineHeight : Math.max(contentHeight, trailingHint ? hintHeight : 0, promptLineHeight);
   const height = composerBoxHeight(style, textHeight);
   const padding = style.container.contentPadding;
 
@@ -352,7 +374,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   ) : (
     <div className={styles.editablePrompt}>
       {trailingHint && (
-        <div className={styles.trailingHintOverlay} data-testid="chat_input_trailing_hint" aria-hidden="true">
+        <div
+          ref={hintRef}
+          className={styles.trailingHintOverlay}
+          data-testid="chat_input_trailing_hint"
+          aria-hidden="true"
+        >
           {runs.map((run) =>
             run.kind === 'text' ? (
               <span key={run.start} className={styles.invisibleText}>
