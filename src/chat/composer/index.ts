@@ -20,3 +20,4 @@ export {
 export { zhCNComposerTexts } from './composer_texts';
 export * from './models/chat_message_media_asset_extractor';
 export * from './controllers/chat_composer_settings_state';
+export * from './controllers/toggle_chat_composer_voice_input';
