@@ -219,3 +219,29 @@ test('the home entry bar: a read-only prompt that opens the composer when tapped
   await expect(page.getByTestId('composer-fixture-opens')).toHaveText('1');
   await page.screenshot({ path: `${shots}/home_entry.png` });
 });
+
+test('a signed-out send opens the login page and goes out after the sign-in', async ({ page }) => {
+  await openFixture(page, { realLoginGate: true });
+  await field(page).click();
+  await page.keyboard.type('登录后发送');
+  await page.getByTestId('chat_input_send_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
+
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login/verification-code',
+  );
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
+  );
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  expect((await sentRecords(page))[0].text).toBe('登录后发送');
+});

@@ -9,6 +9,8 @@ export interface ComposerFixtureOptions {
   needsStopConfirm?: boolean;
   /** The home tab's bar: a read-only prompt whose tap would open the composer page. */
   readOnlyPrompt?: boolean;
+  /** Sends go through the app's own login gate instead of counting as signed in. */
+  realLoginGate?: boolean;
 }
 
 /** Adds the fixture page to the routes (once) and opens it with the given bar. */

@@ -110,10 +110,8 @@ export const ComposerFixturePage = observer(function ComposerFixturePage() {
       tracker: placeholderAssetTracker,
     });
     host.state = state;
-    const services = {
-      ...appComposerBarServices((limit) => pickMediaWithFileInput(limit)),
-      needsLoginForSubmit: () => false,
-    };
+    const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
+    const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
     return { host, state, services };
   });
   useEffect(() => () => made.state.close(), [made]);
