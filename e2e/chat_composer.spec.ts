@@ -245,3 +245,33 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
   expect((await sentRecords(page))[0].text).toBe('登录后发送');
 });
+
+test('the caret steps over a chip as one character; a backspace between chips takes the first', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await field(page).click();
+  await page.keyboard.type('图');
+  await pick(page, 'chat_input_alt_album_button', [photo, bars]);
+  await expect(chips(page)).toHaveCount(2);
+  const second = await chips(page).nth(1).getAttribute('data-testid');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  await expect(chips(page)).toHaveCount(1);
+  expect(await chips(page).nth(0).getAttribute('data-testid')).toBe(second);
+  await expect(tiles(page)).toHaveCount(1);
+  // the caret stayed between the text and the chip
+  await page.keyboard.type('和');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  const [record] = await sentRecords(page);
+  expect(record.text).toBe('图和[image_001]');
+  expect(record.attachments[0].requestUrl).toMatch(/\.png$/);
+  const events = await page.evaluate(() =>
+    (
+      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
+    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  );
+  expect(events.length).toBeGreaterThan(0);
+});

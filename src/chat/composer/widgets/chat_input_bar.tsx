@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { tr } from '#/app/i18n/translation_service';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { Log } from '#/common/log/log';
+import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
 import type { ChatComposerState } from '../controllers/chat_composer_state';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
@@ -324,7 +325,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     return (
       <div className={styles.trailing}>
         {showVoice && voiceButton}
-        {showSend && sendButton}
+        {showSend &&
+          (scene === ChatComposerScene.homeEntry ? (
+            sendButton
+          ) : (
+            <VodizIrSendExposeReporter>{sendButton}</VodizIrSendExposeReporter>
+          ))}
       </div>
     );
   };

@@ -85,17 +85,17 @@ function readElement(root: HTMLElement): { text: string; caret: number } {
   const anchor = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
   let text = '';
   let caret = -1;
+  // a caret between children (not inside a text) is counted where those children are walked
+  const visitChildren = (parent: Node) => {
+    const children = [...parent.childNodes];
+    const caretHere = anchor !== null && anchor.endContainer === parent;
+    children.forEach((child, index) => {
+      if (caretHere && index === anchor.endOffset) caret = text.length;
+      visit(child);
+    });
+    if (caretHere && anchor.endOffset >= children.length) caret = text.length;
+  };
   const visit = (node: Node) => {
-    if (anchor && anchor.endContainer === node && node.nodeType !== Node.TEXT_NODE) {
-      // the caret sits between children: count those before it
-      const children = [...node.childNodes];
-      children.forEach((child, index) => {
-        if (index === anchor.endOffset) caret = text.length;
-        visit(child);
-      });
-      if (anchor.endOffset >= children.length) caret = text.length;
-      return;
-    }
     if (node.nodeType === Node.TEXT_NODE) {
       if (anchor && anchor.endContainer === node) caret = text.length + anchor.endOffset;
       text += (node as Text).data;
@@ -114,9 +114,9 @@ function readElement(root: HTMLElement): { text: string; caret: number } {
     }
     const block = node.tagName === 'DIV' || node.tagName === 'P';
     if (block && text !== '' && !text.endsWith('\n')) text += '\n';
-    node.childNodes.forEach(visit);
+    visitChildren(node);
   };
-  root.childNodes.forEach(visit);
+  visitChildren(root);
   return { text, caret };
 }
 
