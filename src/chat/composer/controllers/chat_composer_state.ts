@@ -5,7 +5,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 import { Log } from '#/common/log/log';
-import { ChatAttachmentIdAllocator, ChatAttachmentIdStore } from '../models/chat_attachment_id_allocator';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
 import {
   ChatComposerMediaItem,
@@ -34,6 +33,7 @@ import {
   composerMediaUploadLogSource,
   type OssChatComposerMediaUploader,
 } from './chat_composer_media_uploader';
+import { ComposerAttachmentIds } from './composer_attachment_ids';
 import { composerMediaFailureTypeFor } from './composer_failure_type';
 
 export const composerMediaLimit = 9;
@@ -84,10 +84,7 @@ export class ChatComposerState {
   /** The session's user attachments by request id; rebuilt whenever the messages change. */
   readonly resourceIndex = new ChatResourceIndex();
 
-  private readonly allocator = new ChatAttachmentIdAllocator();
-  private readonly idStore: ChatAttachmentIdStore;
-  private attachmentIdSessionId = '';
-  attachmentIdDraftScope: object = {};
+  readonly attachmentIds: ComposerAttachmentIds;
   private composerMediaSeq = 0;
   private readonly inlineTagItemIds = new Set<string>();
   private readonly pendingAssetTracking = new Map<string, AssetTrackingContext>();
@@ -96,7 +93,7 @@ export class ChatComposerState {
   private closed = false;
 
   constructor(private readonly options: ChatComposerStateOptions) {
-    this.idStore = new ChatAttachmentIdStore(options.preferences);
+    this.attachmentIds = new ComposerAttachmentIds(options.preferences);
     makeObservable<ChatComposerState, 'replaceItem'>(this, {
       inputText: observable,
       entryInputText: observable,
@@ -369,7 +366,7 @@ export class ChatComposerState {
   }
 
   clearComposerSelectedMedia(): void {
-    this.attachmentIdDraftScope = {};
+    this.attachmentIds.attachmentIdDraftScope = {};
     this.inlineTagItemIds.clear();
     for (const item of [...this.composerSelectedMedia]) {
       this.inputTextController.removeInlineMediaTagByItemId(item.id);
@@ -535,7 +532,7 @@ export class ChatComposerState {
   // ---- request ids, backend text and attachments ----
 
   requestIdsFor(items: readonly ChatComposerMediaItem[]): Map<string, string> {
-    return requestIdsForMediaItems(items, this.allocator.counters, [
+    return requestIdsForMediaItems(items, this.attachmentIds.counters, [
       ...this.inputTextController.inlineMediaTags,
       ...this.entryInputTextController.inlineMediaTags,
     ]);
@@ -557,10 +554,10 @@ export class ChatComposerState {
   composerAttachments(requestIds = this.composerAttachmentRequestIdsByItemId()): ChatMessageAttachment[] {
     const attachments = attachmentsFromMediaItems(
       this.composerSelectedMedia,
-      this.allocator.counters,
+      this.attachmentIds.counters,
       requestIds,
     );
-    this.commitAttachmentRequestIds(attachments);
+    this.attachmentIds.commitAttachmentRequestIds(attachments);
     return attachments;
   }
 
@@ -590,72 +587,6 @@ export class ChatComposerState {
     return null;
   }
 
-  // ---- attachment id counters of the session ----
-
-  get attachmentIdCounters(): Readonly<Record<string, number>> {
-    return this.allocator.counters;
-  }
-
-  resetAttachmentIdDraftScope(): void {
-    this.attachmentIdDraftScope = {};
-    this.attachmentIdSessionId = '';
-    this.allocator.reset();
-  }
-
-  async activateAttachmentIdSession(sessionId: string): Promise<void> {
-    this.attachmentIdDraftScope = {};
-    const id = sessionId.trim();
-    this.allocator.reset();
-    this.attachmentIdSessionId = id;
-    if (!id) return;
-    const stored = await this.idStore.load(id);
-    if (this.attachmentIdSessionId === id) this.allocator.mergeCounters(stored);
-  }
-
-  async bindAttachmentIdSession(sessionId: string, currentSessionId: () => string): Promise<void> {
-    const id = sessionId.trim();
-    if (!id || id === this.attachmentIdSessionId) return;
-    const stored = await this.idStore.load(id);
-    if (currentSessionId().trim() !== id) return;
-    this.allocator.mergeCounters(stored);
-    this.attachmentIdSessionId = id;
-    await this.persistAttachmentIdCounters();
-  }
-
-  persistAttachmentIdCounters(): Promise<void> {
-    if (!this.attachmentIdSessionId) return Promise.resolve();
-    return this.idStore.save(this.attachmentIdSessionId, this.allocator.counters);
-  }
-
-  allocateAttachmentRequestId(): string {
-    const id = this.allocator.allocate('video');
-    void this.persistAttachmentIdCounters();
-    return id;
-  }
-
-  async observeAttachmentIds(attachments: readonly ChatMessageAttachment[]): Promise<void> {
-    for (const attachment of attachments) this.allocator.observeRequestId(attachment.requestId);
-    if (attachments.length > 0) await this.persistAttachmentIdCounters();
-  }
-
-  async observeAttachmentIdsFromMessages(
-    messages: readonly { attachments: readonly ChatMessageAttachment[] }[],
-  ): Promise<void> {
-    let rose = false;
-    for (const message of messages) {
-      for (const attachment of message.attachments)
-        if (this.allocator.observeRequestId(attachment.requestId)) rose = true;
-    }
-    if (rose) await this.persistAttachmentIdCounters();
-  }
-
-  private commitAttachmentRequestIds(attachments: readonly ChatMessageAttachment[]): void {
-    let rose = false;
-    for (const attachment of attachments)
-      if (this.allocator.observeRequestId(attachment.requestId)) rose = true;
-    if (rose) void this.persistAttachmentIdCounters();
-  }
-
   /** Ends the composer with its page: open uploads are reported cancelled and their results dropped. */
   close(): void {
     if (this.closed) return;
@@ -666,7 +597,7 @@ export class ChatComposerState {
         this.trackAssetResult(context, 'fail', 'user_cancel');
     }
     this.pendingAssetTracking.clear();
-    this.attachmentIdDraftScope = {};
+    this.attachmentIds.attachmentIdDraftScope = {};
     this.inputTextController.dispose();
     this.entryInputTextController.dispose();
   }
