@@ -6,4 +6,12 @@ export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');
-export * from './composer';
+/** The chat composer, loaded when first needed. */
+export const loadChatComposer = () => import('./composer');
+export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
+export type {
+  ChatComposerState,
+  ComposerHost,
+  ComposerOssUploadPort,
+  ComposerUploadResult,
+} from './composer';

@@ -1,3 +1,4 @@
+import { loadChatComposer } from '../../chat';
 import { lazyPage, navigator } from '../../platform/navigator';
 
 export const composerFixtureRoute = '/__fixture/composer';
@@ -19,7 +20,10 @@ export function openComposerFixture(options: ComposerFixtureOptions = {}): void 
     navigator.registerRoutes([
       {
         name: composerFixtureRoute,
-        page: lazyPage(() => import('./composer_fixture_page').then((m) => m.ComposerFixturePage)),
+        page: lazyPage(async () => {
+          const [composer, page] = await Promise.all([loadChatComposer(), import('./composer_fixture_page')]);
+          return page.makeComposerFixturePage(composer);
+        }),
         transition: 'none',
       },
     ]);

@@ -6,18 +6,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import {
-  appComposerBarServices,
-  ChatComposerPresentation,
-  ChatComposerScene,
+import type {
+  ChatComposerModule,
   ChatComposerState,
-  ChatInputBar,
-  OssChatComposerMediaUploader,
-  pickMediaWithFileInput,
-  PlaceholderComposerHost,
-  placeholderAssetTracker,
-  type ComposerOssUploadPort,
-  type ComposerUploadResult,
+  ComposerHost,
+  ComposerOssUploadPort,
+  ComposerUploadResult,
 } from '../../chat';
 import { tr } from '../i18n/translation_service';
 import { files } from '../../platform/files/files';
@@ -55,13 +49,20 @@ interface SentRecord {
 }
 
 /** Stands in for the chat controller's send: takes the backend text and attachments, clears. */
-class FixtureHost extends PlaceholderComposerHost {
+class FixtureHost implements ComposerHost {
+  vodizIrCreationType = 'new';
+  generationBlocksComposerSend = false;
+  keepSendingMessage = false;
+  isTaskRunning = false;
+  consistencyCheckBlocksComposerSend = false;
+  needsStopConfirmDialog = false;
+  isVoiceListening = false;
+  stops = 0;
   state: ChatComposerState | null = null;
   records: SentRecord[] = [];
   composerOpens = 0;
 
   constructor() {
-    super();
     makeObservable(this, {
       records: observable,
       stops: observable,
@@ -73,7 +74,7 @@ class FixtureHost extends PlaceholderComposerHost {
     });
   }
 
-  override sendMessage(text: string): void {
+  sendMessage(text: string): void {
     const state = this.state;
     if (!state) return;
     const entry = state.entryInputText === text && state.inputText !== text;
@@ -87,84 +88,101 @@ class FixtureHost extends PlaceholderComposerHost {
     state.clearComposerDraft();
   }
 
+  showConsistencyInputBlockIfNeeded(): boolean {
+    return false;
+  }
+
   openComposer(): void {
     this.composerOpens++;
   }
 
-  override stopGeneration(): Promise<void> {
+  stopGeneration(): Promise<void> {
     this.stops++;
     return Promise.resolve();
   }
 }
 
-export const ComposerFixturePage = observer(function ComposerFixturePage() {
-  const options = useRouteArguments<ComposerFixtureOptions>() ?? {};
-  const [made] = useState(() => {
-    const host = new FixtureHost();
-    host.isTaskRunning = options.taskRunning ?? false;
-    host.needsStopConfirmDialog = options.needsStopConfirm ?? false;
-    const state = new ChatComposerState({
-      host,
-      uploader: new OssChatComposerMediaUploader(fixtureOssPort, () => 'fixture_user'),
-      preferences: () => PreferenceStore.getInstance(),
-      tracker: placeholderAssetTracker,
+/** The page over the composer module, which loads only with it. */
+export function makeComposerFixturePage(composer: ChatComposerModule) {
+  const {
+    appComposerBarServices,
+    ChatComposerPresentation,
+    ChatComposerScene,
+    ChatComposerState,
+    ChatInputBar,
+    OssChatComposerMediaUploader,
+    pickMediaWithFileInput,
+    placeholderAssetTracker,
+  } = composer;
+  return observer(function ComposerFixturePage() {
+    const options = useRouteArguments<ComposerFixtureOptions>() ?? {};
+    const [made] = useState(() => {
+      const host = new FixtureHost();
+      host.isTaskRunning = options.taskRunning ?? false;
+      host.needsStopConfirmDialog = options.needsStopConfirm ?? false;
+      const state = new ChatComposerState({
+        host,
+        uploader: new OssChatComposerMediaUploader(fixtureOssPort, () => 'fixture_user'),
+        preferences: () => PreferenceStore.getInstance(),
+        tracker: placeholderAssetTracker,
+      });
+      host.state = state;
+      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
+      const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
+      return { host, state, services };
     });
-    host.state = state;
-    const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
-    const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
-    return { host, state, services };
-  });
-  useEffect(() => () => made.state.close(), [made]);
-  const scene = ChatComposerScene[options.scene ?? 'conversation'];
-  const presentation = ChatComposerPresentation[options.presentation ?? 'expanded'];
-  return (
-    <div
-      data-testid="composer-fixture"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#f5f6f8',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
-    >
-      <ol
-        data-testid="composer-fixture-sent"
+    useEffect(() => () => made.state.close(), [made]);
+    const scene = ChatComposerScene[options.scene ?? 'conversation'];
+    const presentation = ChatComposerPresentation[options.presentation ?? 'expanded'];
+    return (
+      <div
+        data-testid="composer-fixture"
         style={{
-          flex: 1,
-          margin: 0,
-          padding: '16px 16px 16px 32px',
-          fontSize: 13,
-          color: '#1f2329',
-          overflow: 'auto',
+          position: 'absolute',
+          inset: 0,
+          background: '#f5f6f8',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
         }}
       >
-        {made.host.records.map((record, i) => (
-          <li key={i} data-testid="composer-fixture-sent-item" data-record={JSON.stringify(record)}>
-            {record.text} · {record.attachments.map((a) => a.requestId).join(' ')}
-          </li>
-        ))}
-      </ol>
-      <span data-testid="composer-fixture-stops" hidden>
-        {made.host.stops}
-      </span>
-      <span data-testid="composer-fixture-opens" hidden>
-        {made.host.composerOpens}
-      </span>
-      <ChatInputBar
-        state={made.state}
-        services={made.services}
-        scene={scene}
-        presentation={presentation}
-        behavior={{
-          readOnlyPrompt: options.readOnlyPrompt ?? false,
-          autofocus: false,
-          showStopWhileGenerating: true,
-          onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
-        }}
-        footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
-      />
-    </div>
-  );
-});
+        <ol
+          data-testid="composer-fixture-sent"
+          style={{
+            flex: 1,
+            margin: 0,
+            padding: '16px 16px 16px 32px',
+            fontSize: 13,
+            color: '#1f2329',
+            overflow: 'auto',
+          }}
+        >
+          {made.host.records.map((record, i) => (
+            <li key={i} data-testid="composer-fixture-sent-item" data-record={JSON.stringify(record)}>
+              {record.text} · {record.attachments.map((a) => a.requestId).join(' ')}
+            </li>
+          ))}
+        </ol>
+        <span data-testid="composer-fixture-stops" hidden>
+          {made.host.stops}
+        </span>
+        <span data-testid="composer-fixture-opens" hidden>
+          {made.host.composerOpens}
+        </span>
+        <ChatInputBar
+          state={made.state}
+          services={made.services}
+          scene={scene}
+          presentation={presentation}
+          behavior={{
+            readOnlyPrompt: options.readOnlyPrompt ?? false,
+            autofocus: false,
+            showStopWhileGenerating: true,
+            onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
+          }}
+          footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
+        />
+      </div>
+    );
+  });
+}
