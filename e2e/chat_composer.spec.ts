@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
-// through the browser's file input and uploaded to the local backend's fixture store.
+// through the browser's file input and uploaded by the app's upload service to the local bucket.
 
 interface Hooks {
   __testHooks: {
@@ -21,8 +21,9 @@ const photo = path.join(media, 'photo.jpg');
 const bars = path.join(media, 'bars.png');
 const shots = process.env.E2E_SHOTS ?? 'test-results/composer';
 
-async function setUploads(page: Page, patch: { fail?: boolean; holdMs?: number }) {
-  const res = await page.request.post('/__admin/state/composerFixtureUpload', { data: patch });
+/** The local bucket's switches: refuse every PUT, or read PUT bodies this slowly. */
+async function setUploads(page: Page, patch: { putFailStatus?: number; bytesPerSecond?: number }) {
+  const res = await page.request.post('/__admin/state/oss', { data: patch });
   expect(res.ok()).toBe(true);
 }
 
@@ -98,7 +99,7 @@ test('type, add two pictures as chips, backspace one chip away, send', async ({ 
   expect(record.text).toBe('参考这两张图 [image_001]做成视频');
   expect(record.attachments).toHaveLength(1);
   expect(record.attachments[0]).toMatchObject({ requestId: '[image_001]', type: 'image' });
-  expect(record.attachments[0].requestUrl).toMatch(/^qvault\/composer\/.+\.jpg$/);
+  expect(record.attachments[0].requestUrl).toMatch(/^qvault\/app\/g\d+\/[0-9a-f]{32}\.jpg$/);
   // the composer is empty again and the next picture continues the numbering
   await expect(chips(page)).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(0);
@@ -114,9 +115,10 @@ test('type, add two pictures as chips, backspace one chip away, send', async ({ 
 
 test('a failed upload shows its tile, blocks the send with a toast, and retries', async ({ page }) => {
   await openFixture(page);
-  await setUploads(page, { fail: true });
+  await setUploads(page, { putFailStatus: 500 });
   await pick(page, 'chat_composer_add_image_button', [photo]);
-  await expect(page.getByTestId('chat_composer_media_retry')).toBeVisible();
+  // the service tries three times before the tile shows the failure
+  await expect(page.getByTestId('chat_composer_media_retry')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('chat_composer_media_retry')).toHaveText('上传失败点击重试');
   await field(page).click();
   await page.keyboard.type('用这张图');
@@ -126,7 +128,7 @@ test('a failed upload shows its tile, blocks the send with a toast, and retries'
   await expect(page.getByText('有素材上传失败，请重试或删除后再发送')).toBeVisible();
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
 
-  await setUploads(page, { fail: false });
+  await setUploads(page, { putFailStatus: 0 });
   await page.getByTestId('chat_composer_media_retry').click();
   await expect(page.getByTestId('chat_composer_media_retry')).toHaveCount(0);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
@@ -146,7 +148,8 @@ test('the send button: empty text, an upload in progress, a collapsed bar, a run
   await expect(page.getByText('请输入你的想法')).toBeVisible();
 
   // while a picture uploads, the uploading toast wins over the empty-text one
-  await setUploads(page, { holdMs: 4000 });
+  // the picture (43 kB) takes about four seconds
+  await setUploads(page, { bytesPerSecond: 10_000 });
   await pick(page, 'chat_composer_add_image_button', [photo]);
   await expect(page.getByTestId('chat_composer_media_progress')).toBeVisible();
   await page.screenshot({ path: `${shots}/uploading_tile.png` });

@@ -4,7 +4,6 @@ import type { BackendState } from '../state';
 import { aiApiRoutes } from './ai_api';
 import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
-import { composerFixtureUploadRoutes } from './composer_fixture_upload';
 import { feedbackApiRoutes } from './feedback_api';
 import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
 import { ipEchoRoutes } from './misc';
@@ -13,8 +12,6 @@ import { ossRelayRoutes } from '../oss/oss_role';
 
 /** Each host role's routes, mounted under the role's path prefix. */
 export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
-  // before the app API, whose prefix it shares
-  [`${LocalHostPrefix.appApi}/composer-fixture`, composerFixtureUploadRoutes],
   [LocalHostPrefix.appApi, appApiRoutes],
   [LocalHostPrefix.bcidApi, bcidRoutes],
   [LocalHostPrefix.aiApi, aiApiRoutes],

@@ -1,47 +1,17 @@
 /**
  * A page of the test build with one chat input bar over the composer state. Sends go to a
  * stand-in of the chat controller that records the backend text and the attachments; uploads go
- * to the local backend's fixture object store by a real PUT, so progress and failures are real.
+ * through the app's object-storage upload service to the local backend's bucket.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type {
-  ChatComposerModule,
-  ChatComposerState,
-  ComposerHost,
-  ComposerOssUploadPort,
-  ComposerUploadResult,
-} from '#/chat';
+import type { ChatComposerModule, ChatComposerState, ComposerHost } from '#/chat';
+import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
-import { files } from '#/platform/files/files';
-import { mimeTypeOfPath } from '#/platform/files/media_src';
 import { useRouteArguments } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import type { ComposerFixtureOptions } from './composer_fixture';
-
-const uploadBase = '/app-api/composer-fixture/objects/';
-
-/** A real HTTP PUT of the file's bytes, reporting the browser's upload progress. */
-const fixtureOssPort: ComposerOssUploadPort = {
-  async upload(request, onSendProgress) {
-    const blob = await files().blob(request.localPath, mimeTypeOfPath(request.localPath));
-    const name = request.localPath.slice(request.localPath.lastIndexOf('/') + 1);
-    return new Promise<ComposerUploadResult>((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('PUT', uploadBase + encodeURIComponent(name));
-      xhr.upload.onprogress = (event) =>
-        onSendProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
-      xhr.onerror = () => reject(Object.assign(new Error('网络连接失败'), { name: 'NetworkError' }));
-      xhr.onload = () => {
-        if (xhr.status >= 200 && xhr.status < 300)
-          resolve(JSON.parse(xhr.responseText) as ComposerUploadResult);
-        else reject(new Error(`上传失败 status=${xhr.status}`));
-      };
-      xhr.send(blob);
-    });
-  },
-};
 
 interface SentRecord {
   text: string;
@@ -111,6 +81,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
     ChatComposerState,
     ChatInputBar,
     OssChatComposerMediaUploader,
+    ossUploadServicePort,
     pickMediaWithFileInput,
     placeholderAssetTracker,
   } = composer;
@@ -122,7 +93,10 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
       host.needsStopConfirmDialog = options.needsStopConfirm ?? false;
       const state = new ChatComposerState({
         host,
-        uploader: new OssChatComposerMediaUploader(fixtureOssPort, () => 'fixture_user'),
+        uploader: new OssChatComposerMediaUploader(
+          ossUploadServicePort(() => OssUploadService.to),
+          () => '',
+        ),
         preferences: () => PreferenceStore.getInstance(),
         tracker: placeholderAssetTracker,
       });

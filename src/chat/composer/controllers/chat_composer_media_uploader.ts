@@ -2,6 +2,7 @@
  * The uploader of chat attachments. Uploads go through the object-storage upload service, reached
  * here through a small port of the call the composer makes, so other upload tiles can share it.
  */
+import type { OssUploadService } from '#/common/oss';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 
 export type UploadProgress = (sent: number, total: number) => void;
@@ -20,10 +21,33 @@ export interface ComposerOssUploadPort {
   upload(request: ComposerOssUploadRequest, onSendProgress?: UploadProgress): Promise<ComposerUploadResult>;
 }
 
-/** Stands in until the object-storage upload service is merged in; every upload fails plainly. */
-export const pendingOssUploadPort: ComposerOssUploadPort = {
-  upload: () => Promise.reject(new Error('对象存储上传服务尚未接入')),
-};
+/** The port over the app's object-storage upload service. */
+export function ossUploadServicePort(service: () => Pick<OssUploadService, 'upload'>): ComposerOssUploadPort {
+  return {
+    async upload(request, onSendProgress) {
+      // a user id that is no number leaves the choice to the service: the current account
+      const uid = /^\d+$/.test(request.userId) ? Number(request.userId) : -1;
+      const result = await service().upload(
+        {
+          path: request.localPath,
+          userId: uid,
+          skipCache: request.skipCache,
+          checkOssExist: request.checkOssExist,
+          alignConvertedMp4: request.alignConvertedMp4Key,
+        },
+        { onSendProgress },
+      );
+      return {
+        objectKey: result.ossObjectKey,
+        bucket: result.bucketName,
+        size: result.fileSize,
+        etag: result.etag ?? '',
+        requestId: result.requestId ?? '',
+        previewUrl: result.previewUrl,
+      };
+    },
+  };
+}
 
 export interface ChatComposerMediaUploader {
   upload(localPath: string, onSendProgress?: UploadProgress): Promise<ComposerUploadResult>;
