@@ -232,7 +232,13 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
     () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
   );
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
+  await signInBackToFixture(page);
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  expect((await sentRecords(page))[0].text).toBe('登录后发送');
+});
 
+/** On the login page: signs in by phone and code, and waits for the fixture page again. */
+async function signInBackToFixture(page: Page) {
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -245,8 +251,35 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   await page.waitForFunction(
     () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
   );
-  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
-  expect((await sentRecords(page))[0].text).toBe('登录后发送');
+}
+
+test("hosted by the app's chat controller, a sent picture goes out with the turn", async ({ page }) => {
+  await openFixture(page, { realLoginGate: true, chatController: true });
+  await field(page).click();
+  await page.keyboard.type('用这张图 ');
+  await pick(page, 'chat_input_alt_album_button', [bars]);
+  await expect(chips(page)).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await signInBackToFixture(page);
+  const userTexts = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          __testHooks: { chatController: { state(): { messages: { user: boolean; text: string }[] } } };
+        }
+      ).__testHooks.chatController
+        .state()
+        .messages.filter((m) => m.user)
+        .map((m) => m.text),
+    );
+  await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);
+  // the controller took the turn, so the draft is gone
+  await expect(chips(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
 });
 
 test('the caret steps over a chip as one character; a backspace between chips takes the first', async ({

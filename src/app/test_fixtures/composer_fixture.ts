@@ -12,6 +12,8 @@ export interface ComposerFixtureOptions {
   readOnlyPrompt?: boolean;
   /** Sends go through the app's own login gate instead of counting as signed in. */
   realLoginGate?: boolean;
+  /** The bar is hosted by the app's chat controller instead of the recording stand-in. */
+  chatController?: boolean;
 }
 
 /** Adds the fixture page to the routes (once) and opens it with the given bar. */

@@ -6,6 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { ChatController, ensureChatControllers } from '#/chat';
 import type { ChatComposerModule, ChatComposerState, ComposerHost } from '#/chat';
 import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
@@ -76,6 +77,7 @@ class FixtureHost implements ComposerHost {
 export function makeComposerFixturePage(composer: ChatComposerModule) {
   const {
     appComposerBarServices,
+    attachChatComposer,
     ChatComposerPresentation,
     ChatComposerScene,
     ChatComposerState,
@@ -91,21 +93,31 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
       const host = new FixtureHost();
       host.isTaskRunning = options.taskRunning ?? false;
       host.needsStopConfirmDialog = options.needsStopConfirm ?? false;
-      const state = new ChatComposerState({
-        host,
+      const parts = {
         uploader: new OssChatComposerMediaUploader(
           ossUploadServicePort(() => OssUploadService.to),
           () => '',
         ),
         preferences: () => PreferenceStore.getInstance(),
         tracker: placeholderAssetTracker,
-      });
-      host.state = state;
+      };
+      let state: ChatComposerState;
+      let close: () => void;
+      if (options.chatController) {
+        ensureChatControllers();
+        const attached = attachChatComposer(ChatController.to, parts);
+        state = attached.state;
+        close = attached.detach;
+      } else {
+        state = new ChatComposerState({ ...parts, host });
+        host.state = state;
+        close = () => state.close();
+      }
       const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
       const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
-      return { host, state, services };
+      return { host, state, services, close };
     });
-    useEffect(() => () => made.state.close(), [made]);
+    useEffect(() => () => made.close(), [made]);
     const scene = ChatComposerScene[options.scene ?? 'conversation'];
     const presentation = ChatComposerPresentation[options.presentation ?? 'expanded'];
     return (

@@ -1,6 +1,6 @@
 /**
- * What the composer needs of the chat controller and the app around it. The chat controller
- * implements it once it is merged in; until then `placeholderComposerHost` stands in.
+ * What the composer needs of the chat controller and the app around it;
+ * `ChatControllerComposerHost` answers it from the app's chat controller.
  */
 
 export interface ComposerHost {
@@ -39,7 +39,7 @@ export interface ComposerAssetTracker {
   }): void;
 }
 
-/** Stands in until the chat controller is merged in: nothing runs, nothing blocks, sends are noted. */
+/** A host without a controller: nothing runs, nothing blocks, sends are noted. */
 export class PlaceholderComposerHost implements ComposerHost {
   vodizIrCreationType = 'new';
   generationBlocksComposerSend = false;
