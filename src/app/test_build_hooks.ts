@@ -12,6 +12,7 @@ import { forwardCapturePage } from '#/common/router';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
+import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
@@ -250,6 +251,10 @@ export async function registerTestBuildHooks(): Promise<void> {
   });
   registerTestHook('uiKit', {
     open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
+  });
+  registerTestHook('composerFixture', {
+    open: async (options?: ComposerFixtureOptions) =>
+      (await import('./test_fixtures/composer_fixture')).openComposerFixture(options),
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);

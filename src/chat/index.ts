@@ -5,6 +5,7 @@ export {
   TaskProgressStepStatus,
 } from './controllers/progress_controller';
 export { zhCNChatTexts } from './chat_texts';
+export { zhCNComposerTexts } from './composer/composer_texts';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './views/home_tab_view';
 export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
@@ -14,3 +15,12 @@ export { zhCNChatViewTexts } from './views/chat_view_texts';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');
+/** The chat composer, loaded when first needed. */
+export const loadChatComposer = () => import('./composer');
+export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
+export type {
+  ChatComposerState,
+  ComposerHost,
+  ComposerOssUploadPort,
+  ComposerUploadResult,
+} from './composer';

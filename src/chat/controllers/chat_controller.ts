@@ -21,6 +21,7 @@ import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
 import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
+import type { ChatComposerState } from '../composer';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -184,6 +185,8 @@ export class ChatController implements Lifecycle {
   isComposerHidden = false;
   cardKeyboardClaimed = false;
   _composerScopeToken: object = {};
+  /** The composer state of the chat page while one is attached; its media gate every send. */
+  composer: Pick<ChatComposerState, 'composerMediaSendBlocker'> | null = null;
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
   // voice input (filled by the composer work)

@@ -262,13 +262,17 @@ export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
 
 // ---- public entry points filled by the conversation work ----
 
-/** Placeholder of the composer's send: a signed-in user's text goes down the send road. */
+/**
+ * Placeholder of the composer's send: a signed-in user's text goes down the send road, unless the
+ * composer's media still upload or failed (a failed item would leave its id in the text alone).
+ */
 export async function sendMessage(
   c: ChatController,
   text: string,
   options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
 ): Promise<boolean> {
   if (!AccountService.to.isLogin) return false;
+  if (c.composer?.composerMediaSendBlocker()) return false;
   return c._sendMessageInternal(text, {
     attachments: options.attachments ?? [],
     videoSettings: options.videoSettings ?? null,

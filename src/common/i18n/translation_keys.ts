@@ -1316,6 +1316,7 @@ export const translationKeys = [
   'home_tool_marketing_mv_desc',
   '1.0.0_notification_permission_request',
   '1.0.0_notification_permission_notice',
+  'chat_composer_upload_failed_toast',
 ] as const;
 
 /** A key of the table; `tr` takes nothing else. */

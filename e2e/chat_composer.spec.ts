@@ -1,0 +1,313 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+
+// The test build's composer fixture: one input bar over the composer state; pictures are picked
+// through the browser's file input and uploaded by the app's upload service to the local bucket.
+
+interface Hooks {
+  __testHooks: {
+    navigator: { currentRoute(): string };
+    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
+  };
+}
+
+interface SentRecord {
+  text: string;
+  attachments: { requestId: string; requestUrl: string; type: string }[];
+}
+
+const media = path.resolve('local-backend/fixtures/media');
+const photo = path.join(media, 'photo.jpg');
+const bars = path.join(media, 'bars.png');
+const shots = process.env.E2E_SHOTS ?? 'test-results/composer';
+
+/** The local bucket's switches: refuse every PUT, or read PUT bodies this slowly. */
+async function setUploads(page: Page, patch: { putFailStatus?: number; bytesPerSecond?: number }) {
+  const res = await page.request.post('/__admin/state/oss', { data: patch });
+  expect(res.ok()).toBe(true);
+}
+
+async function openFixture(page: Page, options: Record<string, unknown> = {}) {
+  await page.request.post('/__admin/reset');
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
+  );
+  await pushFixture(page, options);
+}
+
+/** Opens another fixture page over the current one. */
+async function pushFixture(page: Page, options: Record<string, unknown>) {
+  const before = await page.getByTestId('composer-fixture').count();
+  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), options);
+  await expect(page.getByTestId('composer-fixture')).toHaveCount(before + 1);
+}
+
+/** The bar of the topmost fixture page. */
+const top = (page: Page) => page.getByTestId('composer-fixture').last();
+
+async function pick(page: Page, trigger: string, filePaths: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(trigger).click();
+  await (await chooser).setFiles(filePaths);
+}
+
+const field = (page: Page) => page.getByTestId('chat_input_text_field');
+const tiles = (page: Page) => page.locator('[data-testid^="chat_composer_media_tile_"]');
+const chips = (page: Page) => field(page).locator('[data-testid^="chat_inline_media_tag_"]');
+const boxHeight = (page: Page) =>
+  page.getByTestId('chat_input_composer').evaluate((el) => el.getBoundingClientRect().height);
+
+async function sentRecords(page: Page): Promise<SentRecord[]> {
+  const items = page.getByTestId('composer-fixture-sent-item');
+  return Promise.all(
+    (await items.all()).map(
+      async (item) => JSON.parse((await item.getAttribute('data-record')) ?? '{}') as SentRecord,
+    ),
+  );
+}
+
+test('type, add two pictures as chips, backspace one chip away, send', async ({ page }) => {
+  await openFixture(page);
+  expect(await boxHeight(page)).toBe(200);
+  await expect(page.getByTestId('chat-input-background-mask')).toHaveCount(0);
+  await field(page).click();
+  await page.keyboard.type('参考这两张图 ');
+  await pick(page, 'chat_input_alt_album_button', [photo, bars]);
+
+  await expect(chips(page)).toHaveCount(2);
+  await expect(chips(page).nth(0)).toContainText('img 1');
+  await expect(chips(page).nth(1)).toContainText('img 2');
+  await expect(tiles(page)).toHaveCount(2);
+  // both uploads finish: the progress veil goes away
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  // the chips show the picked files themselves
+  await expect(chips(page).nth(0).locator('img')).toBeVisible();
+  await page.screenshot({ path: `${shots}/two_chips.png` });
+
+  // the caret stands behind the second chip: one backspace takes it away whole, with its tile
+  await page.keyboard.press('Backspace');
+  await expect(chips(page)).toHaveCount(1);
+  await expect(tiles(page)).toHaveCount(1);
+  await page.keyboard.type('做成视频');
+  await expect(field(page)).toContainText('做成视频');
+
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  const [record] = await sentRecords(page);
+  expect(record.text).toBe('参考这两张图 [image_001]做成视频');
+  expect(record.attachments).toHaveLength(1);
+  expect(record.attachments[0]).toMatchObject({ requestId: '[image_001]', type: 'image' });
+  expect(record.attachments[0].requestUrl).toMatch(/^qvault\/app\/g\d+\/[0-9a-f]{32}\.jpg$/);
+  // the composer is empty again and the next picture continues the numbering
+  await expect(chips(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+  await field(page).click();
+  await page.keyboard.type('再来 ');
+  await pick(page, 'chat_input_alt_album_button', [bars]);
+  await expect(chips(page).nth(0)).toContainText('img 2');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(2);
+  expect((await sentRecords(page))[1].text).toBe('再来 [image_002]');
+});
+
+test('a failed upload shows its tile, blocks the send with a toast, and retries', async ({ page }) => {
+  await openFixture(page);
+  await setUploads(page, { putFailStatus: 500 });
+  await pick(page, 'chat_composer_add_image_button', [photo]);
+  // the service tries three times before the tile shows the failure
+  await expect(page.getByTestId('chat_composer_media_retry')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chat_composer_media_retry')).toHaveText('上传失败点击重试');
+  await field(page).click();
+  await page.keyboard.type('用这张图');
+  await page.screenshot({ path: `${shots}/failed_tile.png` });
+
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByText('有素材上传失败，请重试或删除后再发送')).toBeVisible();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
+
+  await setUploads(page, { putFailStatus: 0 });
+  await page.getByTestId('chat_composer_media_retry').click();
+  await expect(page.getByTestId('chat_composer_media_retry')).toHaveCount(0);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  const [record] = await sentRecords(page);
+  // a tile-only picture travels as an attachment without a chip in the text
+  expect(record.text).toBe('用这张图');
+  expect(record.attachments.map((a) => a.requestId)).toEqual(['[image_001]']);
+});
+
+test('the send button: empty text, an upload in progress, a collapsed bar, a running task', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByText('请输入你的想法')).toBeVisible();
+
+  // while a picture uploads, the uploading toast wins over the empty-text one
+  // the picture (43 kB) takes about four seconds
+  await setUploads(page, { bytesPerSecond: 10_000 });
+  await pick(page, 'chat_composer_add_image_button', [photo]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toBeVisible();
+  await page.screenshot({ path: `${shots}/uploading_tile.png` });
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByText('素材上传中')).toBeVisible();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 10_000 });
+
+  // the expanded bar grows with its text up to 265 px
+  await field(page).click();
+  await page.keyboard.type('一二三四五六七八九十'.repeat(12));
+  expect(await boxHeight(page)).toBe(265);
+
+  // a collapsed bar is 100 px and shows send only for sendable text; a running task shows stop
+  await pushFixture(page, { presentation: 'collapsed', taskRunning: true, needsStopConfirm: true });
+  const bar = top(page);
+  expect(
+    await bar.getByTestId('chat_input_composer').evaluate((el) => el.getBoundingClientRect().height),
+  ).toBe(100);
+  await expect(bar.getByTestId('chat_input_send_button')).toHaveCount(0);
+  await expect(bar.getByTestId('chat_input_stop_button')).toBeVisible();
+  await expect(bar.getByTestId('chat_input_voice_button')).toBeVisible();
+  await page.screenshot({ path: `${shots}/collapsed_running.png` });
+
+  await bar.getByTestId('chat_input_stop_button').click();
+  await expect(page.getByText('确认终止生成？')).toBeVisible();
+  await page.screenshot({ path: `${shots}/stop_confirm.png` });
+  await page.getByRole('button', { name: '继续生成' }).click();
+  await expect(page.getByText('确认终止生成？')).toHaveCount(0);
+  await expect(bar.getByTestId('composer-fixture-stops')).toHaveText('0');
+  await bar.getByTestId('chat_input_stop_button').click();
+  await page.getByRole('button', { name: '确认终止' }).click();
+  await expect(bar.getByTestId('composer-fixture-stops')).toHaveText('1');
+
+  await bar.getByTestId('chat_input_text_field').click();
+  await page.keyboard.type('新的想法');
+  await expect(bar.getByTestId('chat_input_stop_button')).toHaveCount(0);
+  await expect(bar.getByTestId('chat_input_send_button')).toBeVisible();
+  expect(
+    await bar.getByTestId('chat_input_composer').evaluate((el) => el.getBoundingClientRect().height),
+  ).toBe(100);
+});
+
+test('chips alone are followed by the grey brief hint until a character is typed', async ({ page }) => {
+  await openFixture(page);
+  await pick(page, 'chat_input_alt_album_button', [photo]);
+  await expect(chips(page)).toHaveCount(1);
+  const hint = page.getByTestId('chat_input_trailing_hint');
+  await expect(hint).toContainText('请输入您的视频创作需求');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  // a text of chips only is not sendable
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByText('请输入你的想法')).toBeVisible();
+  await page.screenshot({ path: `${shots}/trailing_hint.png` });
+  await field(page).click();
+  await page.keyboard.type(' ');
+  await expect(chips(page)).toHaveCount(1);
+  await expect(hint).toHaveCount(0);
+});
+
+test('the home entry bar: a read-only prompt that opens the composer when tapped', async ({ page }) => {
+  await openFixture(page, { scene: 'homeEntry', presentation: 'collapsed', readOnlyPrompt: true });
+  expect(await boxHeight(page)).toBe(100);
+  await expect(page.getByTestId('chat_input_read_only_prompt')).toHaveText('输入你的想法');
+  await expect(page.getByTestId('chat_input_text_field')).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_send_button')).toHaveCount(0);
+  // a collapsed bar glows behind its box
+  await expect(page.getByTestId('chat-input-background-mask')).toHaveCount(1);
+  await page.getByTestId('chat_input_read_only_prompt').click();
+  await expect(page.getByTestId('composer-fixture-opens')).toHaveText('1');
+  await page.screenshot({ path: `${shots}/home_entry.png` });
+});
+
+test('a signed-out send opens the login page and goes out after the sign-in', async ({ page }) => {
+  await openFixture(page, { realLoginGate: true });
+  await field(page).click();
+  await page.keyboard.type('登录后发送');
+  await page.getByTestId('chat_input_send_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
+  await signInBackToFixture(page);
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  expect((await sentRecords(page))[0].text).toBe('登录后发送');
+});
+
+/** On the login page: signs in by phone and code, and waits for the fixture page again. */
+async function signInBackToFixture(page: Page) {
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login/verification-code',
+  );
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
+  );
+}
+
+test("hosted by the app's chat controller, a sent picture goes out with the turn", async ({ page }) => {
+  await openFixture(page, { realLoginGate: true, chatController: true });
+  await field(page).click();
+  await page.keyboard.type('用这张图 ');
+  await pick(page, 'chat_input_alt_album_button', [bars]);
+  await expect(chips(page)).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await signInBackToFixture(page);
+  const userTexts = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          __testHooks: { chatController: { state(): { messages: { user: boolean; text: string }[] } } };
+        }
+      ).__testHooks.chatController
+        .state()
+        .messages.filter((m) => m.user)
+        .map((m) => m.text),
+    );
+  await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);
+  // the controller took the turn, so the draft is gone
+  await expect(chips(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('the caret steps over a chip as one character; a backspace between chips takes the first', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await field(page).click();
+  await page.keyboard.type('图');
+  await pick(page, 'chat_input_alt_album_button', [photo, bars]);
+  await expect(chips(page)).toHaveCount(2);
+  const second = await chips(page).nth(1).getAttribute('data-testid');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  await expect(chips(page)).toHaveCount(1);
+  expect(await chips(page).nth(0).getAttribute('data-testid')).toBe(second);
+  await expect(tiles(page)).toHaveCount(1);
+  // the caret stayed between the text and the chip
+  await page.keyboard.type('和');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
+  await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
+  const [record] = await sentRecords(page);
+  expect(record.text).toBe('图和[image_001]');
+  expect(record.attachments[0].requestUrl).toMatch(/\.png$/);
+  const events = await page.evaluate(() =>
+    (
+      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
+    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  );
+  expect(events.length).toBeGreaterThan(0);
+});

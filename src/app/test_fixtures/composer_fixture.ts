@@ -1,0 +1,34 @@
+import { loadChatComposer } from '#/chat';
+import { lazyPage, navigator } from '#/platform/navigator';
+
+export const composerFixtureRoute = '/__fixture/composer';
+
+export interface ComposerFixtureOptions {
+  scene?: 'homeEntry' | 'overlay' | 'conversation';
+  presentation?: 'collapsed' | 'expanded';
+  taskRunning?: boolean;
+  needsStopConfirm?: boolean;
+  /** The home tab's bar: a read-only prompt whose tap would open the composer page. */
+  readOnlyPrompt?: boolean;
+  /** Sends go through the app's own login gate instead of counting as signed in. */
+  realLoginGate?: boolean;
+  /** The bar is hosted by the app's chat controller instead of the recording stand-in. */
+  chatController?: boolean;
+}
+
+/** Adds the fixture page to the routes (once) and opens it with the given bar. */
+export function openComposerFixture(options: ComposerFixtureOptions = {}): void {
+  if (!navigator.hasRoute(composerFixtureRoute)) {
+    navigator.registerRoutes([
+      {
+        name: composerFixtureRoute,
+        page: lazyPage(async () => {
+          const [composer, page] = await Promise.all([loadChatComposer(), import('./composer_fixture_page')]);
+          return page.makeComposerFixturePage(composer);
+        }),
+        transition: 'none',
+      },
+    ]);
+  }
+  void navigator.toNamed(composerFixtureRoute, { arguments: options, preventDuplicates: false });
+}

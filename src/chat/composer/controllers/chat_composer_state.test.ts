@@ -1,0 +1,210 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import type { ComposerUploadResult } from '../models/chat_composer_media_item';
+import { ChatComposerMediaFailureType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
+import { inlineMediaPlaceholder as C } from '../models/chat_composer_text_editing_controller';
+import { collapsedAt } from '../models/text_editing_value';
+import { ChatComposerState } from './chat_composer_state';
+import {
+  cappedUploadDisplayProgress,
+  composerMediaUploadLogSource,
+  OssChatComposerMediaUploader,
+  type ComposerOssUploadRequest,
+  type UploadProgress,
+} from './chat_composer_media_uploader';
+import { PlaceholderComposerHost, type ComposerAssetTracker } from './composer_host';
+
+interface PendingUpload {
+  request: ComposerOssUploadRequest;
+  progress?: UploadProgress;
+  resolve(result: ComposerUploadResult): void;
+  reject(error: unknown): void;
+}
+
+const result = (objectKey: string): ComposerUploadResult => ({
+  objectKey,
+  bucket: 'b',
+  size: 3,
+  etag: 'e',
+  requestId: 'r',
+  previewUrl: `https://cdn/${objectKey}?Signature=secret`,
+});
+
+function setup() {
+  const uploads: PendingUpload[] = [];
+  const port = {
+    upload: (request: ComposerOssUploadRequest, progress?: UploadProgress) =>
+      new Promise<ComposerUploadResult>((resolve, reject) =>
+        uploads.push({ request, progress, resolve, reject }),
+      ),
+  };
+  const tracker: ComposerAssetTracker = { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() };
+  const values = new Map<string, string>();
+  const state = new ChatComposerState({
+    host: new PlaceholderComposerHost(),
+    uploader: new OssChatComposerMediaUploader(port, () => 'u1'),
+    preferences: () =>
+      Promise.resolve({
+        getString: (k: string) => values.get(k) ?? null,
+        setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
+      }),
+    tracker,
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { state, uploads, tracker, settle };
+}
+
+describe('composer uploads', () => {
+  it('shows progress capped below 1, never backwards, and 1 only with the result', async () => {
+    const { state, uploads, tracker, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.mov'] }, { uploadEntry: 'chat_input_box_upload' });
+    await settle();
+    expect(uploads[0].request).toMatchObject({
+      localPath: '/tmp/a.mov',
+      userId: 'u1',
+      alignConvertedMp4Key: true,
+    });
+    const progress = uploads[0].progress!;
+    progress(50, 100);
+    progress(30, 100);
+    progress(10, 0);
+    expect(state.composerSelectedMedia[0].progress).toBe(0.5);
+    progress(100, 100);
+    expect(state.composerSelectedMedia[0].progress).toBe(0.99);
+    uploads[0].resolve(result('qvault/a.mp4'));
+    await settle();
+    const item = state.composerSelectedMedia[0];
+    expect([item.status, item.progress, item.submitRequestType, item.requestUrl]).toEqual([
+      ChatComposerMediaUploadStatus.succeeded,
+      1,
+      'video',
+      'qvault/a.mp4',
+    ]);
+    expect(tracker.trackUploadResult).toHaveBeenCalledWith(
+      expect.objectContaining({
+        result: 'success',
+        assetType: 'local_video',
+        uploadEntry: 'chat_input_box_upload',
+      }),
+    );
+  });
+
+  it('classifies a lost connection as network, a refused upload as upload, and retries only those', async () => {
+    const { state, uploads, tracker, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg', '/tmp/b.jpg'] }, { uploadEntry: 'e' });
+    await settle();
+    uploads[0].reject(new AxiosError('offline', AxiosError.ERR_NETWORK));
+    uploads[1].reject(
+      Object.assign(new Error('OSS'), { name: 'OssException', cause: new Error('HTTP 500') }),
+    );
+    await settle();
+    const [a, b] = state.composerSelectedMedia;
+    expect([a.status, a.failureType]).toEqual([
+      ChatComposerMediaUploadStatus.failed,
+      ChatComposerMediaFailureType.network,
+    ]);
+    expect(b.failureType).toBe(ChatComposerMediaFailureType.upload);
+    expect(vi.mocked(tracker.trackUploadResult).mock.calls.map((c) => c[0].failReason)).toEqual([
+      'network_error',
+      'upload_error',
+    ]);
+    const retry = state.retryComposerMediaUpload(a.id);
+    expect(state.composerSelectedMedia[0].status).toBe(ChatComposerMediaUploadStatus.uploading);
+    await settle();
+    uploads[2].resolve(result('qvault/a.jpg'));
+    await retry;
+    expect(state.composerSelectedMedia[0].status).toBe(ChatComposerMediaUploadStatus.succeeded);
+    // a succeeded item is not uploaded again
+    await state.retryComposerMediaUpload(a.id);
+    expect(uploads).toHaveLength(3);
+  });
+
+  it('a removed uploading item reports user_cancel once and its late result changes nothing', async () => {
+    const { state, uploads, tracker, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { uploadEntry: 'e' });
+    await settle();
+    state.removeComposerSelectedMediaAt(0);
+    uploads[0].resolve(result('qvault/a.jpg'));
+    await settle();
+    expect(state.composerSelectedMedia).toHaveLength(0);
+    expect(
+      vi.mocked(tracker.trackUploadResult).mock.calls.map((c) => [c[0].result, c[0].failReason]),
+    ).toEqual([['fail', 'user_cancel']]);
+  });
+
+  it('refuses to send while an item failed or uploads, so no prompt id goes out without its attachment', async () => {
+    const { state, uploads, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    await settle();
+    expect(state.composerMediaSendBlocker()).toBe('1.0.0_chat_composer_uploading_toast');
+    uploads[0].reject(new Error('refused'));
+    await settle();
+    expect(state.composerMediaSendBlocker()).toBe('chat_composer_upload_failed_toast');
+    // the send rule itself lets a failed item pass; the blocker is what keeps it out
+    expect(state.isSubmitEnabledForText(`${C}看看`)).toBe(true);
+    state.removeComposerSelectedMediaAt(0);
+    expect(state.composerMediaSendBlocker()).toBeNull();
+  });
+});
+
+describe('composer chips and the media list', () => {
+  it('deleting a chip removes its item; a tile-only item stays when text changes', async () => {
+    const { state, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/tile.jpg'] });
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg', '/tmp/b.jpg'] }, { insertInlineTags: true });
+    await settle();
+    const text = state.inputTextController;
+    expect(text.text).toBe(C + C);
+    expect(state.inputText).toBe(C + C);
+    text.applyUserEdit({ text: C, selection: collapsedAt(1) });
+    expect(state.composerSelectedMedia.map((i) => i.source)).toEqual(['/tmp/tile.jpg', '/tmp/a.jpg']);
+    // picking the same file again with chips re-uses the item
+    const again = state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    expect(again.map((i) => i.source)).toEqual(['/tmp/a.jpg']);
+    expect(state.composerSelectedMedia).toHaveLength(2);
+    expect(text.text).toBe(C + C);
+  });
+
+  it('keeps at most nine counted items', () => {
+    const { state } = setup();
+    const files = Array.from({ length: 8 }, (_, i) => `/tmp/${i}.jpg`);
+    state.addComposerSelectedMedia({ files });
+    const added = state.addComposerSelectedMedia({ files: ['/tmp/x.jpg', '/tmp/y.jpg', '/tmp/z.jpg'] });
+    expect(added).toHaveLength(1);
+    expect(state.remainingComposerSelectedMediaCount).toBe(0);
+  });
+
+  it('backend text and attachments agree, and the next turn numbers on', async () => {
+    const { state, uploads, settle } = setup();
+    state.inputTextController.applyUserEdit({ text: '用', selection: collapsedAt(1) });
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    await settle();
+    uploads[0].resolve(result('qvault/a.jpg'));
+    await settle();
+    expect(state.composerBackendText(state.inputText)).toBe('用[image_001]');
+    expect(state.composerAttachments().map((a) => a.requestId)).toEqual(['[image_001]']);
+    state.clearComposerDraft();
+    state.addComposerSelectedMedia({ files: ['/tmp/b.jpg'] }, { insertInlineTags: true });
+    expect(state.composerBackendText(state.inputText)).toBe('[image_002]');
+  });
+});
+
+describe('upload helpers', () => {
+  it.each([
+    [50, 100, 0.5],
+    [100, 100, 0.99],
+    [150, 100, 0.99],
+  ])('%d of %d shows %d', (sent, total, shown) => {
+    expect(cappedUploadDisplayProgress(sent, total)).toBe(shown);
+  });
+
+  it.each([
+    ['https://cdn.example/a/b.jpg?Signature=abc&Expires=1', 'b.jpg'],
+    ['https://cdn.example/a/b.jpg#frag', 'b.jpg'],
+    ['qvault/x.mp4', 'x.mp4'],
+    ['dir/', 'dir/'],
+    ['  ', '-'],
+  ])('log label of %s is %s', (text, label) => {
+    expect(composerMediaUploadLogSource(text)).toBe(label);
+  });
+});

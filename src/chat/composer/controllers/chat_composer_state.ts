@@ -1,0 +1,609 @@
+/**
+ * The composer's state on a chat page: two composers (entry and conversation) over one shared
+ * media list, their uploads, request ids and the send rules. The chat controller owns one.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ChatMessageAttachment } from '#/chat/models';
+import type { TranslationKey } from '#/common/i18n';
+import { Log } from '#/common/log/log';
+import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
+import {
+  ChatComposerMediaItem,
+  composerSubmitTypeForAlignedMp4,
+  isVideoComposerSource,
+} from '../models/chat_composer_media_item';
+import { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
+import { ChatResourceIndex } from '../models/chat_resource_index';
+import {
+  attachmentsFromMediaItems,
+  hasSendableComposerText,
+  inlineMediaLabelFor,
+  isAvatarItem,
+  parseComposerRequestId,
+  requestIdsForMediaItems,
+} from '../models/composer_request_attachments';
+import {
+  ChatComposerMediaFailureType,
+  ChatComposerMediaType,
+  ChatComposerMediaUploadStatus,
+  enumName,
+} from '../models/composer_enums';
+import { type ComposerAssetTracker, type ComposerHost } from './composer_host';
+import {
+  cappedUploadDisplayProgress,
+  composerMediaUploadLogSource,
+  type OssChatComposerMediaUploader,
+} from './chat_composer_media_uploader';
+import { ComposerAttachmentIds } from './composer_attachment_ids';
+import { composerMediaFailureTypeFor } from './composer_failure_type';
+
+export const composerMediaLimit = 9;
+const TAG = 'CHAT_COMPOSER_UPLOAD';
+
+/** What the picker hands over: local files and remote references, optionally in pick order. */
+export interface ComposerPickedMedia {
+  readonly files: readonly string[];
+  readonly remoteReferences?: readonly string[];
+}
+
+interface AssetTrackingContext {
+  creationType: string;
+  uploadEntry: string;
+  uploadAssetType: string;
+  quoteEntry: string;
+  quoteAssetType: string;
+}
+
+const hasUpload = (c: AssetTrackingContext) => c.uploadEntry !== '' && c.uploadAssetType !== '';
+const hasQuote = (c: AssetTrackingContext) => c.quoteEntry !== '' && c.quoteAssetType !== '';
+
+const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+
+const isAvatarVoice = (item: ChatComposerMediaItem) => item.isAudio && isAvatarItem(item);
+
+export function composerQuotaSelectedCount(items: readonly ChatComposerMediaItem[]): number {
+  return items.filter((item) => !isAvatarVoice(item)).length;
+}
+
+function sourceKeys(item: ChatComposerMediaItem): string[] {
+  return [item.source.trim(), item.requestUrl.trim()].filter((key) => key !== '');
+}
+
+export interface ChatComposerStateOptions {
+  host: ComposerHost;
+  uploader: OssChatComposerMediaUploader;
+  preferences: () => Promise<CounterPreferences>;
+  tracker: ComposerAssetTracker;
+}
+
+export class ChatComposerState {
+  inputText = '';
+  entryInputText = '';
+  readonly inputTextController = new ChatComposerTextEditingController();
+  readonly entryInputTextController = new ChatComposerTextEditingController();
+  composerSelectedMedia: ChatComposerMediaItem[] = [];
+  /** The session's user attachments by request id; rebuilt whenever the messages change. */
+  readonly resourceIndex = new ChatResourceIndex();
+
+  readonly attachmentIds: ComposerAttachmentIds;
+  private composerMediaSeq = 0;
+  private readonly inlineTagItemIds = new Set<string>();
+  private readonly pendingAssetTracking = new Map<string, AssetTrackingContext>();
+  private inputStarted = false;
+  private entryInputStarted = false;
+  private closed = false;
+
+  constructor(private readonly options: ChatComposerStateOptions) {
+    this.attachmentIds = new ComposerAttachmentIds(options.preferences);
+    makeObservable<ChatComposerState, 'replaceItem'>(this, {
+      inputText: observable,
+      entryInputText: observable,
+      composerSelectedMedia: observable,
+      removeComposerSelectedMediaAt: action,
+      clearComposerSelectedMedia: action,
+      replaceItem: action,
+    });
+    const wire = (controller: ChatComposerTextEditingController, entry: boolean) => {
+      controller.addListener(() => {
+        this.markInputStartIfNeeded(entry, controller.text);
+        runInAction(() => {
+          if (entry) this.entryInputText = controller.text;
+          else this.inputText = controller.text;
+        });
+      });
+      controller.onInlineMediaTagsChanged = () => this.handleInlineMediaTagsChanged();
+      controller.inlineMediaLabelResolver = (item) =>
+        inlineMediaLabelFor(item, this.composerAttachmentRequestIdsByItemId().get(item.id));
+    };
+    wire(this.inputTextController, false);
+    wire(this.entryInputTextController, true);
+  }
+
+  get host(): ComposerHost {
+    return this.options.host;
+  }
+
+  // ---- media list ----
+
+  private nextMediaId(): string {
+    return `composer_media_${Date.now()}_${++this.composerMediaSeq}`;
+  }
+
+  get remainingComposerSelectedMediaCount(): number {
+    return Math.min(
+      Math.max(composerMediaLimit - composerQuotaSelectedCount(this.composerSelectedMedia), 0),
+      9,
+    );
+  }
+
+  get displayComposerMediaItems(): readonly ChatComposerMediaItem[] {
+    const seen = new Set<string>();
+    return Object.freeze(
+      this.composerSelectedMedia.filter((item) => {
+        if (!isAvatarItem(item)) return true;
+        const key = item.consistencyId.trim();
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      }),
+    );
+  }
+
+  private trackingContextFor(
+    item: ChatComposerMediaItem,
+    creationType: string,
+    uploadEntry: string,
+    quoteEntry: string,
+  ) {
+    return {
+      creationType,
+      uploadEntry,
+      uploadAssetType: uploadEntry
+        ? item.isLocal
+          ? isVideoComposerSource(item.source)
+            ? 'local_video'
+            : 'local_image'
+          : 'generated_asset'
+        : '',
+      quoteEntry,
+      quoteAssetType: quoteEntry ? (item.isLocal ? 'uploaded_asset' : 'generated_asset') : '',
+    };
+  }
+
+  private trackAssetResult(context: AssetTrackingContext, result: string, failReason = ''): void {
+    const { tracker } = this.options;
+    if (hasUpload(context)) {
+      tracker.trackUploadResult({
+        creationType: context.creationType,
+        failReason,
+        assetType: context.uploadAssetType,
+        result,
+        uploadEntry: context.uploadEntry,
+      });
+    }
+    if (hasQuote(context)) {
+      tracker.trackQuoteResult({
+        creationType: context.creationType,
+        assetType: context.quoteAssetType,
+        quoteEntry: context.quoteEntry,
+        result,
+        failReason,
+      });
+    }
+  }
+
+  private static logName(text: string): string {
+    return composerMediaUploadLogSource(text);
+  }
+
+  /** Adds picked media (local files start uploading); answers the items added or re-used as chips. */
+  addComposerSelectedMedia(
+    picked: ComposerPickedMedia,
+    options: {
+      uploadEntry?: string;
+      quoteEntry?: string;
+      insertInlineTags?: boolean;
+      textController?: ChatComposerTextEditingController;
+      focus?: () => void;
+    } = {},
+  ): readonly ChatComposerMediaItem[] {
+    const remote = picked.remoteReferences ?? [];
+    if (picked.files.length === 0 && remote.length === 0) return [];
+    let count = composerQuotaSelectedCount(this.composerSelectedMedia);
+    if (count >= composerMediaLimit) return [];
+    const creationType = this.options.host.vodizIrCreationType;
+    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
+    const returned: ChatComposerMediaItem[] = [];
+    const reuse = (value: string) => {
+      if (!options.insertInlineTags) return;
+      const existing = this.composerSelectedMedia.find((i) => i.source === value || i.requestUrl === value);
+      if (existing && !returned.includes(existing)) {
+        returned.push(existing);
+        const context = this.pendingAssetTracking.get(existing.id);
+        if (options.quoteEntry && context) this.trackAssetResult(context, 'success');
+      }
+    };
+    const register = (item: ChatComposerMediaItem) => {
+      const context = this.trackingContextFor(
+        item,
+        creationType,
+        options.uploadEntry ?? '',
+        options.quoteEntry ?? '',
+      );
+      if (!hasUpload(context) && !hasQuote(context)) return;
+      if (item.isLocal) this.pendingAssetTracking.set(item.id, context);
+      else this.trackAssetResult(context, 'success');
+    };
+    const entries = [
+      ...picked.files.map((f) => ({ local: true, value: f })),
+      ...remote.map((r) => ({ local: false, value: r })),
+    ];
+    for (const entry of entries) {
+      if (count >= composerMediaLimit) break;
+      if (entry.local) {
+        if (keys.has(entry.value)) {
+          reuse(entry.value);
+          continue;
+        }
+        keys.add(entry.value);
+        const item = ChatComposerMediaItem.local(this.nextMediaId(), entry.value);
+        runInAction(() => this.composerSelectedMedia.push(item));
+        register(item);
+        Log.i(
+          TAG,
+          `添加本地素材并启动上传 itemId=${item.id} source=${ChatComposerState.logName(item.source)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
+        );
+        void this.uploadComposerMedia(item.id);
+        returned.push(item);
+        count++;
+      } else {
+        const reference = entry.value.trim();
+        if (!reference) continue;
+        const item = ChatComposerMediaItem.remote(
+          this.nextMediaId(),
+          isVideoComposerSource(reference) ? ChatComposerMediaType.video : ChatComposerMediaType.image,
+          reference,
+          { requestUrl: reference },
+        );
+        const itemKeys = sourceKeys(item);
+        if (itemKeys.some((key) => keys.has(key))) {
+          reuse(reference);
+          continue;
+        }
+        for (const key of itemKeys) keys.add(key);
+        runInAction(() => this.composerSelectedMedia.push(item));
+        register(item);
+        Log.i(
+          TAG,
+          `添加远程素材无需上传 itemId=${item.id} source=${ChatComposerState.logName(item.requestUrl)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
+        );
+        returned.push(item);
+        count++;
+      }
+    }
+    if (options.insertInlineTags && returned.length > 0) {
+      const controller = options.textController ?? this.inputTextController;
+      for (const item of returned) this.inlineTagItemIds.add(item.id);
+      controller.insertInlineMediaTags(returned);
+      options.focus?.();
+    }
+    return Object.freeze(returned);
+  }
+
+  seedRemoteComposerMedia(
+    urls: readonly string[],
+    mediaType: ChatComposerMediaType,
+  ): readonly ChatComposerMediaItem[] {
+    const added: ChatComposerMediaItem[] = [];
+    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
+    for (const raw of urls) {
+      if (composerQuotaSelectedCount(this.composerSelectedMedia) >= composerMediaLimit) break;
+      const url = raw.trim();
+      if (!url) continue;
+      const item = ChatComposerMediaItem.remote(this.nextMediaId(), mediaType, url, { requestUrl: url });
+      const itemKeys = sourceKeys(item);
+      if (itemKeys.some((key) => keys.has(key))) continue;
+      for (const key of itemKeys) keys.add(key);
+      runInAction(() => this.composerSelectedMedia.push(item));
+      added.push(item);
+    }
+    return Object.freeze(added);
+  }
+
+  removeComposerSelectedMediaAt(index: number): void {
+    if (index < 0 || index >= this.composerSelectedMedia.length) return;
+    const [item] = this.composerSelectedMedia.splice(index, 1);
+    const context = this.pendingAssetTracking.get(item.id);
+    this.pendingAssetTracking.delete(item.id);
+    if (context && item.status === ChatComposerMediaUploadStatus.uploading) {
+      this.trackAssetResult(context, 'fail', 'user_cancel');
+    }
+    this.inlineTagItemIds.delete(item.id);
+    this.inputTextController.removeInlineMediaTagByItemId(item.id);
+    this.entryInputTextController.removeInlineMediaTagByItemId(item.id);
+  }
+
+  removeDisplayComposerMediaAt(index: number): void {
+    const shown = this.displayComposerMediaItems;
+    if (index < 0 || index >= shown.length) return;
+    const target = shown[index];
+    if (!isAvatarItem(target)) {
+      this.removeComposerSelectedMediaAt(this.composerSelectedMedia.indexOf(target));
+      return;
+    }
+    const key = target.consistencyId.trim();
+    for (let i = this.composerSelectedMedia.length - 1; i >= 0; i--) {
+      if (this.composerSelectedMedia[i].consistencyId.trim() === key) this.removeComposerSelectedMediaAt(i);
+    }
+    for (const controller of [this.inputTextController, this.entryInputTextController]) {
+      const ids = controller.inlineMediaTags
+        .filter((t) => t.item.consistencyId.trim() === key)
+        .map((t) => t.item.id);
+      for (const id of ids) controller.removeInlineMediaTagByItemId(id);
+    }
+  }
+
+  /** A chip was deleted in a text: its item goes too (with the rest of an avatar group). */
+  private handleInlineMediaTagsChanged(): void {
+    const present = new Set([
+      ...this.inputTextController.inlineMediaItemIds,
+      ...this.entryInputTextController.inlineMediaItemIds,
+    ]);
+    const removed = [...this.inlineTagItemIds].filter((id) => !present.has(id));
+    if (removed.length === 0) return;
+    for (const id of removed) this.inlineTagItemIds.delete(id);
+    const removedSet = new Set(removed);
+    const groups = new Set(
+      this.composerSelectedMedia
+        .filter((i) => removedSet.has(i.id) && isAvatarItem(i))
+        .map((i) => i.consistencyId.trim()),
+    );
+    runInAction(() => {
+      const kept = this.composerSelectedMedia.filter(
+        (i) => !removedSet.has(i.id) && !groups.has(i.consistencyId.trim()),
+      );
+      this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length, ...kept);
+    });
+  }
+
+  clearComposerSelectedMedia(): void {
+    this.attachmentIds.attachmentIdDraftScope = {};
+    this.inlineTagItemIds.clear();
+    for (const item of [...this.composerSelectedMedia]) {
+      this.inputTextController.removeInlineMediaTagByItemId(item.id);
+      this.entryInputTextController.removeInlineMediaTagByItemId(item.id);
+    }
+    this.inputTextController.clearInlineMediaTags();
+    this.entryInputTextController.clearInlineMediaTags();
+    this.pendingAssetTracking.clear();
+    this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length);
+  }
+
+  clearInputText(): void {
+    this.inputTextController.clear();
+    runInAction(() => (this.inputText = ''));
+  }
+
+  clearEntryInputText(): void {
+    this.entryInputTextController.clear();
+    runInAction(() => (this.entryInputText = ''));
+  }
+
+  clearComposerDraft(): void {
+    this.clearInputText();
+    this.clearEntryInputText();
+    this.clearComposerSelectedMedia();
+  }
+
+  markInputStartIfNeeded(entry: boolean, text: string): boolean {
+    const trimmed = text.trim();
+    const started = entry ? this.entryInputStarted : this.inputStarted;
+    const set = (value: boolean) => (entry ? (this.entryInputStarted = value) : (this.inputStarted = value));
+    if (!trimmed) {
+      set(false);
+      return false;
+    }
+    if (started) return false;
+    set(true);
+    return true;
+  }
+
+  // ---- uploads ----
+
+  private findItem(id: string): [number, ChatComposerMediaItem | null] {
+    const index = this.composerSelectedMedia.findIndex((item) => item.id === id);
+    return [index, index >= 0 ? this.composerSelectedMedia[index] : null];
+  }
+
+  private replaceItem(index: number, item: ChatComposerMediaItem): void {
+    this.composerSelectedMedia[index] = item;
+  }
+
+  get hasUploadingComposerMedia(): boolean {
+    return this.composerSelectedMedia.some((item) => item.status === ChatComposerMediaUploadStatus.uploading);
+  }
+
+  get hasFailedComposerMedia(): boolean {
+    return this.composerSelectedMedia.some((item) => item.status === ChatComposerMediaUploadStatus.failed);
+  }
+
+  private onProgress(id: string, sent: number, total: number): void {
+    const [index, item] = this.findItem(id);
+    if (!item || total <= 0 || item.status !== ChatComposerMediaUploadStatus.uploading) return;
+    const value = cappedUploadDisplayProgress(sent, total);
+    if (value <= item.progress) return;
+    if (item.progress === 0 || value >= 0.99) {
+      Log.d(TAG, `素材上传进度 itemId=${id} sent=${sent} total=${total} progress=${value.toFixed(2)}`);
+    }
+    this.replaceItem(index, item.copyWith({ progress: value }));
+  }
+
+  async uploadComposerMedia(id: string): Promise<void> {
+    const [, item] = this.findItem(id);
+    if (!item || !item.isLocal) return;
+    const label = composerMediaUploadLogSource(item.source);
+    Log.i(
+      TAG,
+      `开始上传素材 itemId=${id} source=${label} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
+    );
+    try {
+      const result = await this.options.uploader.uploadAligningConvertedMp4(item.source, (sent, total) =>
+        this.onProgress(id, sent, total),
+      );
+      const [index, current] = this.findItem(id);
+      if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
+      this.replaceItem(
+        index,
+        current.copyWith({
+          status: ChatComposerMediaUploadStatus.succeeded,
+          progress: 1,
+          ossResult: result,
+          submitRequestType: composerSubmitType(result.objectKey, current.source),
+          clearErrorMessage: true,
+          failureType: ChatComposerMediaFailureType.upload,
+        }),
+      );
+      const context = this.pendingAssetTracking.get(id);
+      this.pendingAssetTracking.delete(id);
+      if (context) this.trackAssetResult(context, 'success');
+      Log.i(
+        TAG,
+        `素材上传成功 itemId=${id} url=${composerMediaUploadLogSource(result.previewUrl)} objectKey=${composerMediaUploadLogSource(result.objectKey)}`,
+      );
+    } catch (error) {
+      const [index, current] = this.findItem(id);
+      if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
+      const failureType = composerMediaFailureTypeFor(error);
+      Log.e(
+        TAG,
+        `素材上传失败 itemId=${id} source=${label} failureType=${enumName('ChatComposerMediaFailureType', failureType)} error=${describe(error)}`,
+        error,
+      );
+      this.replaceItem(
+        index,
+        current.copyWith({
+          status: ChatComposerMediaUploadStatus.failed,
+          errorMessage: error instanceof Error ? error.message : String(error),
+          failureType,
+        }),
+      );
+      const context = this.pendingAssetTracking.get(id);
+      if (context) {
+        this.trackAssetResult(
+          context,
+          'fail',
+          failureType === ChatComposerMediaFailureType.network ? 'network_error' : 'upload_error',
+        );
+      }
+    }
+  }
+
+  async retryComposerMediaUpload(id: string): Promise<void> {
+    const [index, item] = this.findItem(id);
+    if (!item) return;
+    const label = composerMediaUploadLogSource(item.source);
+    if (
+      item.isLocal &&
+      item.status === ChatComposerMediaUploadStatus.failed &&
+      item.failureType !== ChatComposerMediaFailureType.reproduction
+    ) {
+      Log.i(
+        TAG,
+        `开始重试素材上传 itemId=${id} source=${label} failureType=${enumName('ChatComposerMediaFailureType', item.failureType)}`,
+      );
+      this.replaceItem(
+        index,
+        item.copyWith({
+          status: ChatComposerMediaUploadStatus.uploading,
+          progress: 0,
+          clearErrorMessage: true,
+          clearOssResult: true,
+          failureType: ChatComposerMediaFailureType.upload,
+        }),
+      );
+      await this.uploadComposerMedia(id);
+      return;
+    }
+    Log.i(
+      TAG,
+      `跳过素材重试 itemId=${id} isLocal=${item.isLocal} status=${enumName('ChatComposerMediaUploadStatus', item.status)} failureType=${enumName('ChatComposerMediaFailureType', item.failureType)}`,
+    );
+  }
+
+  // ---- request ids, backend text and attachments ----
+
+  requestIdsFor(items: readonly ChatComposerMediaItem[]): Map<string, string> {
+    return requestIdsForMediaItems(items, this.attachmentIds.counters, [
+      ...this.inputTextController.inlineMediaTags,
+      ...this.entryInputTextController.inlineMediaTags,
+    ]);
+  }
+
+  composerAttachmentRequestIdsByItemId(): Map<string, string> {
+    return this.requestIdsFor(this.composerSelectedMedia);
+  }
+
+  composerBackendText(text: string): string {
+    return this.inputTextController.toBackendPrompt(text, this.composerAttachmentRequestIdsByItemId());
+  }
+
+  entryComposerBackendText(text: string): string {
+    return this.entryInputTextController.toBackendPrompt(text, this.composerAttachmentRequestIdsByItemId());
+  }
+
+  /** The request attachments of the succeeded items; their ids are committed to the counters. */
+  composerAttachments(requestIds = this.composerAttachmentRequestIdsByItemId()): ChatMessageAttachment[] {
+    const attachments = attachmentsFromMediaItems(
+      this.composerSelectedMedia,
+      this.attachmentIds.counters,
+      requestIds,
+    );
+    this.attachmentIds.commitAttachmentRequestIds(attachments);
+    return attachments;
+  }
+
+  composerMediaRequestIndex(item: ChatComposerMediaItem): { index: number; type: string } | null {
+    return parseComposerRequestId(this.composerAttachmentRequestIdsByItemId().get(item.id));
+  }
+
+  isSubmitEnabledForText(text: string): boolean {
+    const host = this.options.host;
+    if (!hasSendableComposerText(text)) return false;
+    if (host.generationBlocksComposerSend || host.keepSendingMessage) return false;
+    if (this.hasUploadingComposerMedia) return false;
+    return !host.consistencyCheckBlocksComposerSend;
+  }
+
+  isNewConversationSubmitEnabledForText(text: string): boolean {
+    return hasSendableComposerText(text) && !this.hasUploadingComposerMedia;
+  }
+
+  /**
+   * Why the composer's media cannot go out yet, as a translation key, or null. A failed item
+   * would get an id in the prompt without an attachment, and a later turn would reuse that id.
+   */
+  composerMediaSendBlocker(): TranslationKey | null {
+    if (this.hasUploadingComposerMedia) return '1.0.0_chat_composer_uploading_toast';
+    if (this.hasFailedComposerMedia) return 'chat_composer_upload_failed_toast';
+    return null;
+  }
+
+  /** Ends the composer with its page: open uploads are reported cancelled and their results dropped. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const [id, context] of this.pendingAssetTracking) {
+      const item = this.composerSelectedMedia.find((i) => i.id === id);
+      if (item?.status === ChatComposerMediaUploadStatus.uploading)
+        this.trackAssetResult(context, 'fail', 'user_cancel');
+    }
+    this.pendingAssetTracking.clear();
+    this.attachmentIds.attachmentIdDraftScope = {};
+    this.inputTextController.dispose();
+    this.entryInputTextController.dispose();
+  }
+}
+
+function composerSubmitType(objectKey: string, source: string): string {
+  return composerSubmitTypeForAlignedMp4(objectKey, source) ?? '';
+}

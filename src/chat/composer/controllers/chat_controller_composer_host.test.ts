@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChatController } from '../../controllers/chat_controller';
+import { sendMessage as controllerSend } from '../../controllers/chat_controller_seams';
+import type { ComposerUploadResult } from '../models/chat_composer_media_item';
+import { collapsedAt } from '../models/text_editing_value';
+import { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
+import { attachChatComposer, type ComposerHostController } from './chat_controller_composer_host';
+
+vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
+
+const uploaded = (objectKey: string): ComposerUploadResult => ({
+  objectKey,
+  bucket: 'b',
+  size: 3,
+  etag: 'e',
+  requestId: 'r',
+  previewUrl: `https://cdn/${objectKey}`,
+});
+
+function setup(answer: boolean | (() => Promise<boolean>) = true) {
+  const uploads: Array<{ resolve(r: ComposerUploadResult): void; reject(e: unknown): void }> = [];
+  const controller = {
+    sessionId: '',
+    messages: [],
+    isSending: false,
+    isStreaming: false,
+    isGenerationRunning: false,
+    flowState: '',
+    flowConfirmed: false,
+    isListening: false,
+    composer: null,
+    sendMessage: vi.fn(typeof answer === 'function' ? answer : () => Promise.resolve(answer)),
+    stopGeneration: vi.fn(() => Promise.resolve()),
+  } as unknown as ComposerHostController & { sendMessage: ReturnType<typeof vi.fn> };
+  const values = new Map<string, string>();
+  const attached = attachChatComposer(controller, {
+    uploader: new OssChatComposerMediaUploader(
+      { upload: () => new Promise((resolve, reject) => uploads.push({ resolve, reject })) },
+      () => '',
+    ),
+    preferences: () =>
+      Promise.resolve({
+        getString: (k: string) => values.get(k) ?? null,
+        setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
+      }),
+    tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { controller, ...attached, uploads, settle };
+}
+
+describe('the composer hosted by the chat controller', () => {
+  it('reads its gates from the controller', () => {
+    const { controller, state } = setup();
+    const host = state.host;
+    expect([host.vodizIrCreationType, host.isTaskRunning, host.needsStopConfirmDialog]).toEqual([
+      'new',
+      false,
+      false,
+    ]);
+    Object.assign(controller, {
+      sessionId: 's1',
+      isSending: true,
+      isGenerationRunning: true,
+      flowConfirmed: true,
+      isListening: true,
+    });
+    expect(host.vodizIrCreationType).toBe('edit');
+    expect(host.keepSendingMessage).toBe(true);
+    expect(host.generationBlocksComposerSend).toBe(true);
+    expect(host.isTaskRunning).toBe(true);
+    expect(host.needsStopConfirmDialog).toBe(true);
+    expect(host.isVoiceListening).toBe(true);
+    // a plan that still waits for its confirmation stops without asking
+    controller.flowState = ' Awaiting_Confirm ';
+    expect(host.needsStopConfirmDialog).toBe(false);
+    void host.stopGeneration();
+    expect(controller.stopGeneration).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the backend text with the uploaded media and clears the draft once the controller took it', async () => {
+    const { controller, state, uploads, settle } = setup(true);
+    state.inputTextController.applyUserEdit({ text: '用', selection: collapsedAt(1) });
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    await settle();
+    uploads[0].resolve(uploaded('qvault/a.jpg'));
+    await settle();
+    state.host.sendMessage(state.inputText);
+    const [text, options] = controller.sendMessage.mock.calls[0] as [
+      string,
+      { attachments: { requestId: string }[] },
+    ];
+    expect(text).toBe('用[image_001]');
+    expect(options.attachments.map((a) => a.requestId)).toEqual(['[image_001]']);
+    await settle();
+    expect(state.inputText).toBe('');
+    expect(state.composerSelectedMedia).toHaveLength(0);
+  });
+
+  it('keeps the draft when the controller refused the send', async () => {
+    const { state, settle } = setup(false);
+    state.inputTextController.applyUserEdit({ text: '想法', selection: collapsedAt(2) });
+    state.host.sendMessage(state.inputText);
+    await settle();
+    expect(state.inputText).toBe('想法');
+  });
+
+  it("gates the controller's own send while a picture uploads or failed, and lets it go once removed", async () => {
+    const { controller, state, uploads, settle, detach } = setup();
+    const internal = vi.fn(() => Promise.resolve(true));
+    const c = { composer: controller.composer, _sendMessageInternal: internal } as unknown as ChatController;
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    await settle();
+    expect(await controllerSend(c, '看看')).toBe(false);
+    uploads[0].reject(new Error('refused'));
+    await settle();
+    expect(await controllerSend(c, '看看')).toBe(false);
+    expect(internal).not.toHaveBeenCalled();
+    state.removeComposerSelectedMediaAt(0);
+    expect(await controllerSend(c, '看看')).toBe(true);
+    expect(internal).toHaveBeenCalledTimes(1);
+    detach();
+    expect(controller.composer).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * The composer's host over the app's chat controller: its flags gate the bar, its send and stop
+ * run the turn. The composer state is attached to the controller so that its sends are gated by
+ * the composer's media too.
+ */
+import type { ChatController } from '../../controllers/chat_controller';
+import type { ComposerHost } from './composer_host';
+import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
+
+/** What the host reads and calls of the controller. */
+export type ComposerHostController = Pick<
+  ChatController,
+  | 'sessionId'
+  | 'messages'
+  | 'isSending'
+  | 'isStreaming'
+  | 'isGenerationRunning'
+  | 'flowState'
+  | 'flowConfirmed'
+  | 'isListening'
+  | 'composer'
+  | 'sendMessage'
+  | 'stopGeneration'
+>;
+
+export class ChatControllerComposerHost implements ComposerHost {
+  state: ChatComposerState | null = null;
+
+  constructor(private readonly controller: ComposerHostController) {}
+
+  get vodizIrCreationType(): string {
+    const c = this.controller;
+    return c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new';
+  }
+
+  get generationBlocksComposerSend(): boolean {
+    return this.controller.isGenerationRunning;
+  }
+
+  get keepSendingMessage(): boolean {
+    return this.controller.isSending;
+  }
+
+  get isTaskRunning(): boolean {
+    return this.controller.isStreaming || this.controller.isGenerationRunning;
+  }
+
+  // the consistency cards come with their own work; until then nothing blocks
+  readonly consistencyCheckBlocksComposerSend = false;
+
+  showConsistencyInputBlockIfNeeded(): boolean {
+    return false;
+  }
+
+  get needsStopConfirmDialog(): boolean {
+    if (this.controller.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
+    return this.controller.flowConfirmed;
+  }
+
+  get isVoiceListening(): boolean {
+    return this.controller.isListening;
+  }
+
+  /** The composer's text goes out as its backend text with the uploaded media; the draft clears once sent. */
+  sendMessage(text: string): void {
+    const state = this.state;
+    if (!state) return;
+    const entry = state.entryInputText === text && state.inputText !== text;
+    const backend = entry ? state.entryComposerBackendText(text) : state.composerBackendText(text);
+    if (!backend.trim()) return;
+    const attachments = state.composerAttachments();
+    void this.controller.sendMessage(backend, { attachments }).then((sent) => {
+      if (sent) state.clearComposerDraft();
+    });
+  }
+
+  stopGeneration(): Promise<void> {
+    return this.controller.stopGeneration();
+  }
+}
+
+/** A composer state hosted by the controller and attached to it; `close` detaches it again. */
+export function attachChatComposer(
+  controller: ComposerHostController,
+  options: Omit<ChatComposerStateOptions, 'host'>,
+): { state: ChatComposerState; detach(): void } {
+  const host = new ChatControllerComposerHost(controller);
+  const state = new ChatComposerState({ ...options, host });
+  host.state = state;
+  controller.composer = state;
+  return {
+    state,
+    detach() {
+      if (controller.composer === state) controller.composer = null;
+      state.close();
+    },
+  };
+}

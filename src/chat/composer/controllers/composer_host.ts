@@ -1,0 +1,72 @@
+/**
+ * What the composer needs of the chat controller and the app around it;
+ * `ChatControllerComposerHost` answers it from the app's chat controller.
+ */
+
+export interface ComposerHost {
+  /** "edit" when a session exists or a message is shown, else "new". */
+  readonly vodizIrCreationType: string;
+  /** A generation runs whose state does not allow sending. */
+  readonly generationBlocksComposerSend: boolean;
+  /** A send is in progress. */
+  readonly keepSendingMessage: boolean;
+  /** A generation task is being polled. */
+  readonly isTaskRunning: boolean;
+  readonly consistencyCheckBlocksComposerSend: boolean;
+  readonly needsStopConfirmDialog: boolean;
+  readonly isVoiceListening: boolean;
+  sendMessage(text: string): void;
+  stopGeneration(): Promise<void>;
+  /** Shows the consistency toast and answers true while the check card blocks the composer. */
+  showConsistencyInputBlockIfNeeded(): boolean;
+}
+
+/** Analytics of one uploaded or quoted asset's end. */
+export interface ComposerAssetTracker {
+  trackUploadResult(fields: {
+    creationType: string;
+    failReason: string;
+    assetType: string;
+    result: string;
+    uploadEntry: string;
+  }): void;
+  trackQuoteResult(fields: {
+    creationType: string;
+    assetType: string;
+    quoteEntry: string;
+    result: string;
+    failReason: string;
+  }): void;
+}
+
+/** A host without a controller: nothing runs, nothing blocks, sends are noted. */
+export class PlaceholderComposerHost implements ComposerHost {
+  vodizIrCreationType = 'new';
+  generationBlocksComposerSend = false;
+  keepSendingMessage = false;
+  isTaskRunning = false;
+  consistencyCheckBlocksComposerSend = false;
+  needsStopConfirmDialog = false;
+  isVoiceListening = false;
+  readonly sent: string[] = [];
+  stops = 0;
+
+  sendMessage(text: string): void {
+    this.sent.push(text);
+  }
+
+  stopGeneration(): Promise<void> {
+    this.stops++;
+    return Promise.resolve();
+  }
+
+  showConsistencyInputBlockIfNeeded(): boolean {
+    return false;
+  }
+}
+
+/** Stands in until the analytics of asset results are wired: the report goes to the debug console. */
+export const placeholderAssetTracker: ComposerAssetTracker = {
+  trackUploadResult: (fields) => console.debug('[composer] upload_result', fields),
+  trackQuoteResult: (fields) => console.debug('[composer] quote_result', fields),
+};

@@ -1,0 +1,515 @@
+/**
+ * The bar through which the user writes every chat request: a gradient-ringed box with the
+ * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
+ */
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState } from 'react';
+import { tr } from '#/common/i18n';
+import { AppDialog, AppDialogButtonType } from '#/common/widgets';
+import { Log } from '#/common/log/log';
+import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
+import type { ChatComposerState } from '../controllers/chat_composer_state';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
+import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
+import { hasSendableComposerText } from '../models/composer_request_attachments';
+import { ChatComposerPresentation, ChatComposerScene } from '../models/composer_enums';
+import { ChatInputBackgroundMask } from '../../widgets/chat_input_background_mask';
+import { composerBoxHeight, resolveComposerStyle } from './chat_composer_style';
+import type { ComposerBarServices } from './composer_bar_ports';
+import { ComposerMediaStrip } from './composer_media_strip';
+import { ComposerTextField, placeCaret } from './composer_text_field';
+import styles from './chat_input_bar.module.css';
+
+export interface ChatComposerBehavior {
+  readOnlyPrompt: boolean;
+  autofocus: boolean;
+  showStopWhileGenerating: boolean;
+  onOpenComposer?: () => void;
+  onVoiceTap?: () => void;
+  onSubmit?: (text: string) => void;
+}
+
+export interface ChatInputBarProps {
+  state: ChatComposerState;
+  services: ComposerBarServices;
+  scene: ChatComposerScene;
+  presentation: ChatComposerPresentation;
+  behavior: ChatComposerBehavior;
+  backgroundMaskOverhang?: number;
+  backgroundMaskTopOffset?: number;
+  footerText?: string;
+}
+
+const stopDialogTag = 'chat_stop_generation_confirm';
+let stopDialogShowing = false;
+const promptLineHeight = 22;
+
+const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+
+function SendIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <path
+        d="M9 15V3M4 8l5-5 5 5"
+        stroke="#fff"
+        strokeWidth="2"
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function VoiceIcon({ on }: { on: boolean }) {
+  const color = on ? '#723FFF' : '#1F2329';
+  return (
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 16 16"
+      aria-hidden="true"
+      data-testid={on ? 'chat_input_voice_recording_icon' : undefined}
+    >
+      <rect x="5.5" y="1.5" width="5" height="9" rx="2.5" stroke={color} strokeWidth="1.5" fill="none" />
+      <path
+        d="M3 8a5 5 0 0 0 10 0M8 13v2"
+        stroke={color}
+        strokeWidth="1.5"
+        fill="none"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The laid-out height of an element, kept current while it is shown. */
+function useElementHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(element.scrollHeight);
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+    measure();
+  }, []);
+  return [ref, height];
+}
+
+export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarProps) {
+  const { state, services, scene, presentation, behavior } = props;
+  const host = state.host;
+  const entry = scene !== ChatComposerScene.conversation;
+  const controller: ChatComposerTextEditingController = entry
+    ? state.entryInputTextController
+    : state.inputTextController;
+  const text = entry ? state.entryInputText : state.inputText;
+  const fieldRef = useRef<HTMLDivElement | null>(null);
+  const [contentHeight, setContentHeight] = useState(promptLineHeight);
+  const [hintRef, hintHeight] = useElementHeight();
+
+  const style = resolveComposerStyle(presentation, scene);
+  const expanded = presentation === ChatComposerPresentation.expanded;
+  const conversationCollapsed = scene === ChatComposerScene.conversation && !expanded;
+  const showBackgroundMask = !expanded && scene !== ChatComposerScene.overlay;
+  const showMediaArea = style.media.visible;
+  const sendable = hasSendableComposerText(text);
+  const submitEnabled = entry
+    ? state.isNewConversationSubmitEnabledForText(text)
+    : state.isSubmitEnabledForText(text);
+  const tap = (action: () => void) => () => services.withPrivacyConsent(action);
+
+  const consistencyBlocks = () =>
+    scene === ChatComposerScene.conversation && host.showConsistencyInputBlockIfNeeded();
+  const locked = scene === ChatComposerScene.conversation && host.consistencyCheckBlocksComposerSend;
+
+  const trailingHint =
+    text !== '' && controller.showTrailingHint && text.split(inlineMediaPlaceholder).join('') === ''
+      ? tr('106_kq_Enter your video creation brief')
+      : null;
+  const hint =
+    host.isVoiceListening && text === '' ? tr('0.8.0_chat_input_listening') : tr('0.8.0_home_type_ideas');
+  // the trailing hint follows the last chip and may wrap onto a line of its own
+  const textHeight =
+    text === '' ? promptLineHeight : Math.max(contentHeight, trailingHint ? hintHeight : 0, promptLineHeight);
+  const height = composerBoxHeight(style, textHeight);
+  const padding = style.container.contentPadding;
+
+  const sendText = (value: string) => {
+    if (consistencyBlocks()) return;
+    const enabled = entry
+      ? state.isNewConversationSubmitEnabledForText(value)
+      : state.isSubmitEnabledForText(value);
+    if (!enabled) return;
+    if (behavior.onSubmit) behavior.onSubmit(value);
+    else host.sendMessage(value);
+  };
+
+  const submitMessage = () => {
+    if (consistencyBlocks()) return;
+    const value = controller.text;
+    const blocker = state.composerMediaSendBlocker();
+    if (blocker) {
+      services.toast(blocker);
+      return;
+    }
+    if (!hasSendableComposerText(value)) {
+      services.toast('1.0.0_chat_composer_input_required');
+      return;
+    }
+    const enabled = entry
+      ? state.isNewConversationSubmitEnabledForText(value)
+      : state.isSubmitEnabledForText(value);
+    if (!enabled) return;
+    if (!services.isNetworkAvailable()) {
+      services.toast('1.0.0_network_error');
+      return;
+    }
+    if (services.needsLoginForSubmit()) {
+      services.openLogin(() => sendText(value));
+      return;
+    }
+    sendText(value);
+  };
+
+  const confirmStopGeneration = async () => {
+    if (!host.needsStopConfirmDialog) {
+      await host.stopGeneration();
+      return;
+    }
+    if (stopDialogShowing) return;
+    stopDialogShowing = true;
+    try {
+      let confirmed = false;
+      await AppDialog.showCommonDialog(
+        [
+          {
+            text: tr('V3.2.0_pause2check_TerminationConfirm_ContinueButton'),
+            type: AppDialogButtonType.primary,
+          },
+          {
+            text: tr('V3.2.0_pause2check_TerminationConfirm_ConfirmButton'),
+            type: AppDialogButtonType.cancel,
+            onTap: () => (confirmed = true),
+          },
+        ],
+        {
+          tag: stopDialogTag,
+          title: tr('V3.2.0_pause2check_TerminationConfirm_Title'),
+          content: tr('V3.2.0_pause2check_TerminationConfirm_Message'),
+          clickMaskDismiss: false,
+        },
+      );
+      if (confirmed) await host.stopGeneration();
+    } finally {
+      stopDialogShowing = false;
+    }
+  };
+
+  /** Focuses the field with the caret where the text controller has it. */
+  const focusAtSelection = () => {
+    const field = fieldRef.current;
+    if (!field || locked) return;
+    field.focus();
+    const base = controller.selection.baseOffset;
+    placeCaret(field, base < 0 ? controller.text.length : base);
+  };
+
+  const wakeComposerIfCollapsed = (added: boolean) => {
+    if (!added || expanded) return;
+    if (behavior.onOpenComposer) behavior.onOpenComposer();
+    else if (!behavior.readOnlyPrompt) focusAtSelection();
+  };
+
+  const limitToast = () => services.toast('1.0.0_media_picker_max_select', ['9']);
+
+  /** The album of the upload entry: tiles only, no chips. */
+  const openUploadAlbum = async () => {
+    const remaining = state.remainingComposerSelectedMediaCount;
+    if (remaining <= 0) {
+      limitToast();
+      return;
+    }
+    try {
+      Log.i('CHAT_COMPOSER_UPLOAD', `打开相册 remainingCount=${remaining}`);
+      const picked = await services.pickMedia(remaining);
+      Log.i(
+        'CHAT_COMPOSER_UPLOAD',
+        `相册选择完成 files=${picked.length} fileIds=0 orderedItems=${picked.length}`,
+      );
+      if (picked.length === 0) return;
+      const added = state.addComposerSelectedMedia(
+        { files: picked },
+        { uploadEntry: 'chat_input_box_upload' },
+      );
+      wakeComposerIfCollapsed(added.length > 0);
+    } catch (error) {
+      console.debug(`输入框打开相册失败 error=${describe(error)}`);
+    }
+  };
+
+  /** The reference entry: what it picks goes into the text as chips. */
+  const openReferences = async () => {
+    if (state.remainingComposerSelectedMediaCount <= 0) {
+      limitToast();
+      return;
+    }
+    try {
+      const picked = await services.openReferenceSheet(state.remainingComposerSelectedMediaCount);
+      if (picked.length === 0) return;
+      state.addComposerSelectedMedia(
+        { files: picked },
+        {
+          uploadEntry: 'chat_input_box_quote',
+          quoteEntry: 'chat_input_box_quote',
+          insertInlineTags: true,
+          textController: controller,
+          focus: focusAtSelection,
+        },
+      );
+      if (!expanded) behavior.onOpenComposer?.();
+    } catch (error) {
+      console.debug(`@素材引用弹窗打开失败 error=${describe(error)}`);
+    }
+  };
+
+  const voiceTap = () => {
+    if (consistencyBlocks()) return;
+    if (behavior.onVoiceTap) behavior.onVoiceTap();
+    else void services.toggleVoiceInput();
+  };
+
+  const voiceButton = (
+    <button
+      type="button"
+      className={host.isVoiceListening ? styles.voiceButtonOn : styles.voiceButton}
+      data-testid="chat_input_voice_button"
+      aria-label="语音输入"
+      onClick={tap(voiceTap)}
+    >
+      <VoiceIcon on={host.isVoiceListening} />
+    </button>
+  );
+  const sendButton = (
+    <button
+      type="button"
+      className={styles.roundDark}
+      data-testid="chat_input_send_button"
+      aria-label="发送"
+      onClick={tap(submitMessage)}
+    >
+      <SendIcon />
+    </button>
+  );
+  const stopButton = (
+    <button
+      type="button"
+      className={styles.roundDark}
+      data-testid="chat_input_stop_button"
+      aria-label="停止生成"
+      onClick={tap(() => void confirmStopGeneration())}
+    >
+      <span className={styles.stopSquare} />
+    </button>
+  );
+
+  const voiceAndSend = () => {
+    const showVoice = scene === ChatComposerScene.homeEntry || expanded || conversationCollapsed;
+    const showSend = expanded || (sendable && submitEnabled);
+    return (
+      <div className={styles.trailing}>
+        {showVoice && voiceButton}
+        {showSend &&
+          (scene === ChatComposerScene.homeEntry ? (
+            sendButton
+          ) : (
+            <VodizIrSendExposeReporter>{sendButton}</VodizIrSendExposeReporter>
+          ))}
+      </div>
+    );
+  };
+  const trailingActions = () => {
+    if (!(scene === ChatComposerScene.conversation && behavior.showStopWhileGenerating))
+      return voiceAndSend();
+    if (host.isTaskRunning && (host.generationBlocksComposerSend || !sendable)) {
+      return (
+        <div className={styles.trailing}>
+          {voiceButton}
+          {stopButton}
+        </div>
+      );
+    }
+    return voiceAndSend();
+  };
+
+  const onTextChanged = () => {
+    if (host.isVoiceListening) void services.stopVoiceInput();
+  };
+
+  const runs = controller.buildRuns(text);
+  const promptSlot = behavior.readOnlyPrompt ? (
+    <div className={styles.readOnlyPrompt} data-testid="chat_input_read_only_prompt">
+      {text.trim() !== '' ? (
+        <span>
+          {runs.map((run) =>
+            run.kind === 'text' ? (
+              <span key={run.start}>{run.text}</span>
+            ) : run.kind === 'chip' ? (
+              <span key={run.start} className={styles.inlineChip}>
+                <span className={styles.inlineChipLabel}>{run.label}</span>
+              </span>
+            ) : null,
+          )}
+          {trailingHint && (
+            <span className={styles.hintText} data-testid="chat_input_trailing_hint">
+              {' '}
+              {trailingHint}
+            </span>
+          )}
+        </span>
+      ) : (
+        <span className={styles.hintLine}>{hint}</span>
+      )}
+    </div>
+  ) : (
+    <div className={styles.editablePrompt}>
+      {trailingHint && (
+        <div
+          ref={hintRef}
+          className={styles.trailingHintOverlay}
+          data-testid="chat_input_trailing_hint"
+          aria-hidden="true"
+        >
+          {runs.map((run) =>
+            run.kind === 'text' ? (
+              <span key={run.start} className={styles.invisibleText}>
+                {run.text}
+              </span>
+            ) : run.kind === 'chip' ? (
+              <span key={run.start} className={`${styles.inlineChip} ${styles.invisibleChip}`}>
+                <span className={styles.inlineChipThumb} />
+                <span className={styles.inlineChipLabel}>{run.label}</span>
+              </span>
+            ) : null,
+          )}
+          <span className={styles.hintText}> {trailingHint}</span>
+        </div>
+      )}
+      {text === '' && <div className={styles.hintLine}>{hint}</div>}
+      <ComposerTextField
+        controller={controller}
+        hint={hint}
+        autofocus={behavior.autofocus}
+        locked={locked}
+        onTap={() => {
+          if (consistencyBlocks()) return;
+          behavior.onOpenComposer?.();
+        }}
+        onTextChanged={onTextChanged}
+        onContentHeight={setContentHeight}
+        fieldRef={(element) => (fieldRef.current = element)}
+      />
+    </div>
+  );
+
+  const overhang = props.backgroundMaskOverhang ?? 25;
+  const topOffset = props.backgroundMaskTopOffset ?? 0;
+  return (
+    <div
+      className={styles.bar}
+      data-testid="chat_input_bar"
+      data-scene={scene}
+      data-presentation={presentation}
+      style={{
+        paddingTop: scene === ChatComposerScene.conversation ? 0 : 9,
+        paddingBottom: expanded ? 8 : 9,
+      }}
+      onClick={behavior.readOnlyPrompt ? () => behavior.onOpenComposer?.() : undefined}
+    >
+      <div className={styles.box} data-testid="chat_input_composer" style={{ height }}>
+        {showBackgroundMask && (
+          <ChatInputBackgroundMask className={styles.backgroundMask} style={{ top: topOffset - overhang }} />
+        )}
+        <div className={styles.ring} data-testid="chat_input_composer_outer">
+          <div className={styles.panel} style={{ padding }}>
+            {showMediaArea && (
+              <ComposerMediaStrip state={state} onAdd={() => void openUploadAlbum()} tap={tap} />
+            )}
+            <div className={styles.promptSlot} data-testid="chat_input_prompt_slot">
+              {promptSlot}
+            </div>
+            <div className={styles.toolbar}>
+              <div className={styles.toolbarEntries}>
+                {style.toolbar.showUploadEntry && (
+                  <button
+                    type="button"
+                    className={styles.entryCircle}
+                    data-testid={
+                      conversationCollapsed
+                        ? 'chat_input_conversation_upload_button'
+                        : 'chat_composer_add_image_button'
+                    }
+                    aria-label="上传素材"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      tap(() => void openUploadAlbum())();
+                    }}
+                  >
+                    +
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className={styles.entryCircle}
+                  data-testid="chat_input_alt_album_button"
+                  aria-label="引用素材"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    tap(() => void openReferences())();
+                  }}
+                >
+                  @
+                </button>
+                {style.toolbar.showSettingsEntry && (
+                  <button
+                    type="button"
+                    className={styles.entryText}
+                    data-testid="chat_input_settings_button"
+                    onClick={tap(services.openSettingsSheet)}
+                  >
+                    {tr('0.8.0_settings_title')}
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className={styles.entryText}
+                  data-testid="chat_input_model_settings_button"
+                  onClick={tap(services.openSettingsSheet)}
+                >
+                  {tr('0.8.0_settings_model')}
+                </button>
+                <button
+                  type="button"
+                  className={styles.entryText}
+                  data-testid="chat_input_skills_entry_button"
+                  onClick={tap(services.openSkillsSheet)}
+                >
+                  {tr('1.5.8_home_skills_entry')}
+                </button>
+              </div>
+              {trailingActions()}
+            </div>
+          </div>
+        </div>
+      </div>
+      {props.footerText && <div className={styles.footer}>{props.footerText}</div>}
+      <div className={expanded ? styles.bottomSpaceExpanded : styles.bottomSpace} />
+    </div>
+  );
+});

@@ -1,0 +1,50 @@
+/**
+ * What the input bar opens or asks that lives elsewhere. The app's defaults reach the account
+ * session, the network flag and the consent gate; the sheets, voice and picker not built yet
+ * stand in with placeholders that say so.
+ */
+import { AccountService } from '#/common/login';
+import { NetworkStatusService } from '#/common/net/network_status_service';
+import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
+import { AppDialog } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { tr, type TranslationKey } from '#/common/i18n';
+
+export interface ComposerBarServices {
+  /** Runs a tap's action behind the privacy-consent gate. */
+  withPrivacyConsent(action: () => void): void;
+  isNetworkAvailable(): boolean;
+  /** This edition sends only for a signed-in user. */
+  needsLoginForSubmit(): boolean;
+  /** Opens the login page; the action runs after a successful sign-in. */
+  openLogin(afterLogin: () => void): void;
+  toast(key: TranslationKey, args?: readonly string[]): void;
+  /** Pictures or videos picked by the user, as local file paths; at most `limit`. */
+  pickMedia(limit: number): Promise<readonly string[]>;
+  /** The reference sheet; the media it hands back go into the text as chips. */
+  openReferenceSheet(limit: number): Promise<readonly string[]>;
+  openSettingsSheet(): void;
+  openSkillsSheet(): void;
+  toggleVoiceInput(): Promise<void>;
+  stopVoiceInput(): Promise<void>;
+}
+
+/** Stands in for a composer part that comes with a later batch: it says so on the debug console. */
+const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚未接入`);
+
+export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia']): ComposerBarServices {
+  return {
+    withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
+    isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
+    needsLoginForSubmit: () => !AccountService.to.isLogin,
+    openLogin: (afterLogin) => void forwardLogin(afterLogin, { forceOpenLoginPage: true }),
+    toast: (key, args) => void AppDialog.showToast(tr(key, args)),
+    pickMedia,
+    // until the reference sheet lands, its album tab stands in for it
+    openReferenceSheet: (limit) => pickMedia(limit),
+    openSettingsSheet: notBuiltYet('设置面板'),
+    openSkillsSheet: notBuiltYet('技能面板'),
+    toggleVoiceInput: async () => notBuiltYet('语音输入')(),
+    stopVoiceInput: async () => notBuiltYet('语音输入')(),
+  };
+}
