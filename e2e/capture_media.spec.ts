@@ -109,7 +109,10 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     // the chat's character list and detail read the created character
     const created = await page.request.get('/__admin/state/capture').then((r) => r.json());
     const body = created.creations.at(-1);
-    expect(body.voice_url).toMatch(/^capture\//);
+    // every capture went through the object-storage upload: its key names a stored object
+    const stored = await page.request.get('/__admin/state/oss').then((r) => r.json());
+    for (const k of ['avatar_url', 'left_face_url', 'right_face_url', 'voice_url'])
+      expect(stored.storedKeys).toContain(body[k]);
     const list = await page.request
       .post('/app-api/v1/vodizir/user/digital-character/list', { data: {} })
       .then((r) => r.json());
@@ -146,6 +149,27 @@ test.describe('avatar capture with the fake camera and microphone', () => {
       await page.screenshot({ path: 'test-results/capture_failed.png' });
     } finally {
       await admin(page, { moderation: false });
+    }
+  });
+
+  test('a failed upload shows the failure screen, and retry uploads the captures again', async ({ page }) => {
+    const storage = (patch: Record<string, unknown>) =>
+      page.request.post('/__admin/state/oss', { data: patch });
+    await storage({ putFailStatus: 500 });
+    try {
+      await agreeAndPassWelcome(page);
+      await openCapture(page);
+      await passFaceSteps(page);
+      await expect(page.getByTestId('capture-failed')).toBeVisible({ timeout: 30_000 });
+      const before = await page.request.get('/__admin/state/capture').then((r) => r.json());
+      await storage({ putFailStatus: 0 });
+      await page.getByTestId('capture-retry').click();
+      await expect(page.getByTestId('capture-success')).toBeVisible({ timeout: 30_000 });
+      const after = await page.request.get('/__admin/state/capture').then((r) => r.json());
+      // nothing was created from the failed uploads
+      expect(after.creations.length).toBe(before.creations.length + 1);
+    } finally {
+      await storage({ putFailStatus: 0 });
     }
   });
 

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { BUCKET_NAME, BUCKET_ENDPOINT, ossState } from '../oss/oss_routes';
 import { setupBackend } from '../test_support';
 
 const backend = setupBackend();
 const API = '/app-api';
 type Json = Record<string, any>;
 
-async function put(key: string): Promise<Response> {
-  return fetch(`${backend.current.url}${API}/capture-bucket/${key}`, {
-    method: 'PUT',
-    body: new Uint8Array([1, 2]),
-  });
+/** Stores objects as the app's signed PUTs would (those are covered by the bucket's own tests). */
+function store(...keys: string[]): void {
+  for (const key of keys) {
+    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
+      bytes: Buffer.from([1, 2]),
+      contentType: 'image/jpeg',
+      etag: '"E"',
+    });
+  }
 }
 
 async function create(body: Json): Promise<Json> {
@@ -29,21 +34,24 @@ async function setState(patch: Json): Promise<void> {
   });
 }
 
-const keys = {
-  avatar_url: 'capture/1/f.jpg',
-  full_face_url: 'capture/1/f.jpg',
-  left_face_url: 'capture/1/r.jpg',
-  right_face_url: 'capture/1/l.jpg',
-};
+const FRONT = 'qvault/app/u1/f.jpg';
+const RIGHT = 'qvault/app/u1/r.jpg';
+const LEFT = 'qvault/app/u1/l.jpg';
+const keys = { avatar_url: FRONT, full_face_url: FRONT, left_face_url: RIGHT, right_face_url: LEFT };
 
 describe('capture backend', () => {
   it('creates a character from uploaded keys, and the chat lists it', async () => {
-    for (const k of ['capture/1/f.jpg', 'capture/1/r.jpg', 'capture/1/l.jpg'])
-      expect((await put(k)).status).toBe(200);
+    store(FRONT, RIGHT, LEFT);
     const answer = await create({ name: 'n', ...keys, source: 'beginner_guide' });
     expect(answer.code).toBe(0);
-    const id = answer.data.digital_character.consistency_id;
+    const character = answer.data.digital_character;
+    const id = character.consistency_id;
     expect(id).toMatch(/^dc_capture_/);
+    // the character's pictures are signed links of the bucket that read the stored bytes
+    const face = await fetch(character.four_views.left_face_url);
+    expect(face.status).toBe(200);
+    expect(new Uint8Array(await face.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
+    expect(character.four_views.left_face_url).toContain(`/oss/${BUCKET_NAME}/qvault/app/u1/r.jpg?`);
     const list = await fetch(`${backend.current.url}${API}/v1/vodizir/user/digital-character/list`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -52,13 +60,31 @@ describe('capture backend', () => {
     expect(list.data.list[0].consistency_id).toBe(id);
   });
 
-  it('refuses keys that were never uploaded and bad keys', async () => {
-    expect((await create({ name: 'n', ...keys, left_face_url: 'capture/none.jpg' })).code).toBe(400);
-    expect((await put('../x')).status).not.toBe(200);
+  it('takes a stored object by its key, bucket link or oss:// reference', async () => {
+    store(FRONT, RIGHT, LEFT, 'qvault/app/u1/v.wav');
+    const answer = await create({
+      name: 'n',
+      ...keys,
+      left_face_url: `https://${BUCKET_NAME}.${BUCKET_ENDPOINT}/qvault/app/u1/r.jpg`,
+      right_face_url: `${backend.current.url}/oss/${BUCKET_NAME}/qvault/app/u1/l.jpg?Expires=1`,
+      voice_url: `oss://${BUCKET_NAME}/qvault/app/u1/v.wav`,
+    });
+    expect(answer.code).toBe(0);
+    expect(answer.data.digital_character.voice_url).toContain('/qvault/app/u1/v.wav?');
+  });
+
+  it.each([
+    ['a key never uploaded', { left_face_url: 'qvault/app/u1/none.jpg' }],
+    ['another bucket', { left_face_url: `oss://other/${RIGHT}` }],
+    ['an empty reference', { avatar_url: ' ' }],
+    ['a voice never uploaded', { voice_url: 'qvault/app/u1/none.wav' }],
+  ])('refuses %s', async (_, patch) => {
+    store(FRONT, RIGHT, LEFT);
+    expect((await create({ name: 'n', ...keys, ...patch })).code).toBe(400);
   });
 
   it('answers a sensitive character and a failed envelope on its switches', async () => {
-    for (const k of ['capture/1/f.jpg', 'capture/1/r.jpg', 'capture/1/l.jpg']) await put(k);
+    store(FRONT, RIGHT, LEFT);
     await setState({ moderation: true });
     const refused = await create({ name: 'n', ...keys });
     expect(refused.data.digital_character).toMatchObject({ error_code: 824552, consistency_id: '' });

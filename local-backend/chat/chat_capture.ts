@@ -1,66 +1,67 @@
 /**
- * The avatar capture's backend: a capture bucket that stores uploaded files (PUT, GET), and the
- * creation of a digital character from the uploaded object keys. Switches ("/__admin/state/capture"):
- * `moderation` answers a character refused for sensitive content, `failTask` one whose task
- * failed, `failCode` a failed envelope with that code (824686 is the daily limit).
+ * The creation of a digital character from the captures the app uploaded to the object-storage
+ * bucket. Switches ("/__admin/state/capture"): `moderation` answers a character refused for
+ * sensitive content, `failTask` one whose task failed, `failCode` a failed envelope with that
+ * code (824686 is the daily limit).
  */
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
+import { BUCKET_NAME, ossState, signedObjectUrl } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, text } from './chat_http';
 import { characters } from './chat_characters';
 import { chatState, nextNumber } from './chat_state';
 
-export const CAPTURE_BUCKET = 'local-capture';
-
 export const captureState = stateSlice('capture', () => ({
   moderation: false,
   failTask: false,
   failCode: null as number | string | null,
-  objects: {} as Record<string, { bytes: Uint8Array; type: string }>,
   /** Create requests as received, newest last. */
   creations: [] as Record<string, unknown>[],
 }));
 
-const KEY = /^capture\/[A-Za-z0-9_.\-/]+$/;
+/** The object key a reference names: the key itself, a bucket URL or "oss://bucket/key". */
+export function objectKeyOf(reference: string): string {
+  const ref = reference.trim();
+  const oss = /^oss:\/\/([^/]+)\/(.+)$/.exec(ref);
+  if (oss) return oss[1] === BUCKET_NAME ? oss[2]! : '';
+  if (!/^https?:\/\//.test(ref)) return ref;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(ref).pathname).replace(/^\/+/, '');
+  } catch {
+    return '';
+  }
+  // the local form of a bucket link carries "oss/{bucket}/" before the key
+  const local = `oss/${BUCKET_NAME}/`;
+  return path.startsWith(local) ? path.slice(local.length) : path;
+}
 
 export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
-  app.put('/capture-bucket/*', async (c) => {
-    const key = decodeURIComponent(new URL(c.req.url).pathname.replace(/^.*?\/capture-bucket\//, ''));
-    if (!KEY.test(key) || key.includes('..')) return c.json({ error: 'bad key' }, 400);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength === 0) return c.json({ error: 'empty body' }, 400);
-    captureState(state).objects[key] = {
-      bytes,
-      type: c.req.header('content-type') ?? 'application/octet-stream',
-    };
-    const url = `${new URL(c.req.url).origin}${new URL(c.req.url).pathname}`;
-    return c.json({ bucket: CAPTURE_BUCKET, etag: `"${bytes.byteLength.toString(16)}"`, url });
-  });
-
-  app.get('/capture-bucket/*', (c) => {
-    const key = decodeURIComponent(new URL(c.req.url).pathname.replace(/^.*?\/capture-bucket\//, ''));
-    const found = captureState(state).objects[key];
-    if (!found) return c.json({ error: 'not found' }, 404);
-    return c.body(found.bytes.slice().buffer, 200, { 'content-type': found.type });
-  });
+  const stored = (reference: string) => {
+    const key = objectKeyOf(reference);
+    return key !== '' && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
+  };
 
   app.post(`${CHAT_BASE}/user/digital-character/create`, async (c) => {
     const capture = captureState(state);
     const body = await jsonBody(c);
     capture.creations.push(body);
     if (capture.failCode !== null) return c.json(fail(capture.failCode, '创建失败'));
-    const keys = ['avatar_url', 'full_face_url', 'left_face_url', 'right_face_url'] as const;
-    for (const k of keys) {
-      if (!capture.objects[text(body[k])]) return c.json(fail(400, `${k} 不是已上传的对象`));
+    const keys = {} as Record<string, string>;
+    for (const k of ['avatar_url', 'full_face_url', 'left_face_url', 'right_face_url'] as const) {
+      const key = stored(text(body[k]));
+      if (key === null) return c.json(fail(400, `${k} 不是已上传的对象`));
+      keys[k] = key;
     }
-    const voice = text(body.voice_url);
-    if (voice && !capture.objects[voice]) return c.json(fail(400, 'voice_url 不是已上传的对象'));
+    const voiceRef = text(body.voice_url);
+    const voice = voiceRef ? stored(voiceRef) : '';
+    if (voice === null) return c.json(fail(400, 'voice_url 不是已上传的对象'));
     const chat = chatState(state);
     const n = nextNumber(chat);
     const origin = originOf(c);
-    const link = (key: string) =>
-      key ? `${origin}${c.req.path.replace(/\/v1\/.*$/, '')}/capture-bucket/${key}` : '';
+    const link = (key: string | undefined) =>
+      key ? signedObjectUrl(origin, key, ossState(state).linkTtlSeconds) : '';
     const now = Math.floor(Date.now() / 1000);
     const id = `dc_capture_${n}`;
     const character: Record<string, unknown> = {
@@ -69,15 +70,15 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
       character_asset_id: `char_${n}`,
       name: text(body.name),
       avatar_asset_id: `avatar_${n}`,
-      display_avatar_url: link(text(body.avatar_url)),
-      avatar_url: link(text(body.avatar_url)),
+      display_avatar_url: link(keys.avatar_url),
+      avatar_url: link(keys.avatar_url),
       four_views: {
         full_face_asset_id: `ff_${n}`,
-        full_face_url: link(text(body.full_face_url)),
+        full_face_url: link(keys.full_face_url),
         left_face_asset_id: `lf_${n}`,
-        left_face_url: link(text(body.left_face_url)),
+        left_face_url: link(keys.left_face_url),
         right_face_asset_id: `rf_${n}`,
-        right_face_url: link(text(body.right_face_url)),
+        right_face_url: link(keys.right_face_url),
         multi_view_asset_id: '',
         multi_view_url: '',
       },
@@ -107,10 +108,10 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
         type_key: 'person',
         avatar_url: character.avatar_url,
         views: {
-          front_face: link(text(body.full_face_url)),
-          full_body: link(text(body.full_face_url)),
-          side: link(text(body.left_face_url)),
-          back: link(text(body.right_face_url)),
+          front_face: link(keys.full_face_url),
+          full_body: link(keys.full_face_url),
+          side: link(keys.left_face_url),
+          back: link(keys.right_face_url),
         },
         voice: { url: link(voice), name: '' },
         task_state: 'success',

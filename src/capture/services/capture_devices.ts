@@ -2,7 +2,7 @@
 import { container } from '#/platform/container';
 import { captureVibrate, mediumImpact } from '#/plugins/capture_guide_vibration';
 import { WebCameraPort, type CameraPort } from './capture_camera';
-import { HttpCaptureUploader, type CaptureUploader } from './capture_uploader';
+import { OssCaptureUploader, type CaptureUploader } from './capture_uploader';
 import { SkinToneFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { CaptureAudioContext, WebPcmRecorder } from './web_pcm_recorder';
 import type { PcmRecorder } from './voice_pcm_session';
@@ -16,8 +16,7 @@ export class CaptureDevices {
   detectorFactory: FaceDetectorFactory = () => new SkinToneFaceDetector();
   readonly audio = new CaptureAudioContext();
   recorderFactory: () => PcmRecorder = () => new WebPcmRecorder(this.audio);
-  // stands in until the object-storage upload service is wired in
-  uploader: CaptureUploader = new HttpCaptureUploader();
+  uploader: CaptureUploader = new OssCaptureUploader();
   vibrate: (args: { duration: number; source?: string }) => Promise<void> = captureVibrate;
   systemVibrate: () => Promise<void> = mediumImpact;
 }

@@ -19,11 +19,9 @@ function setup(answer: (body: Json) => Json | Error) {
     upload: async (r) => {
       uploads.push(r);
       return {
-        ossObjectKey: `key/${r.filePath}`,
+        ossObjectKey: `key/${r.path}`,
         bucketName: 'b',
-        size: 1,
-        etag: '',
-        requestId: '',
+        fileSize: 1,
         previewUrl: '',
       };
     },
@@ -63,8 +61,13 @@ describe('createFromLocalCapture', () => {
   it('uploads the faces, then the voice, and sends their keys in the create body', async () => {
     const { service, uploads, bodies } = setup(() => character());
     const created = await service.createFromLocalCapture('/f.jpg', '/r.jpg', '/l.jpg', ' /v.wav ');
-    expect(uploads.map((u) => u.filePath)).toEqual(['/f.jpg', '/l.jpg', '/r.jpg', '/v.wav']);
-    expect(uploads[0]).toMatchObject({ uid: 7, skipCache: true, checkObjectExists: true, alignedMp4: false });
+    expect(uploads.map((u) => u.path)).toEqual(['/f.jpg', '/l.jpg', '/r.jpg', '/v.wav']);
+    expect(uploads[0]).toMatchObject({
+      userId: 7,
+      skipCache: true,
+      checkOssExist: true,
+      alignConvertedMp4: false,
+    });
     expect(Object.keys(bodies[0])).toEqual([
       'name',
       'avatar_url',
@@ -157,7 +160,7 @@ describe('models and helpers', () => {
   });
 
   it('resolves the upload reference and redacts signed links', () => {
-    const r = { ossObjectKey: '', bucketName: 'b', size: 0, etag: '', requestId: '', previewUrl: '' };
+    const r = { ossObjectKey: '', bucketName: 'b', fileSize: 0, previewUrl: '' };
     expect(resolveUploadUrl({ ...r, ossObjectKey: ' k ' })).toBe('k');
     expect(resolveUploadUrl({ ...r, previewUrl: ' p ' })).toBe('p');
     expect(resolveUploadUrl(r)).toBe('oss://b/');

@@ -60,7 +60,7 @@ export interface DigitalCharacterServiceDeps {
   uploader: CaptureUploader;
   http?: () => Fetch;
   baseUrl?: () => string;
-  uid?: () => number | string | null;
+  uid?: () => number;
   random?: () => number;
 }
 
@@ -68,14 +68,13 @@ export class BeginnerGuideDigitalCharacterService {
   constructor(private readonly deps: DigitalCharacterServiceDeps) {}
 
   private async upload(path: string): Promise<string> {
-    const uid = this.deps.uid ? this.deps.uid() : AccountService.to.uid;
+    const userId = this.deps.uid ? this.deps.uid() : AccountService.to.uid;
     const result = await this.deps.uploader.upload({
-      filePath: path,
-      uid,
+      path,
+      userId,
       skipCache: true,
-      checkObjectExists: true,
-      alignedMp4: false,
-      option: 0,
+      checkOssExist: true,
+      alignConvertedMp4: false,
     });
     return resolveUploadUrl(result);
   }
