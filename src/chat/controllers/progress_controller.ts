@@ -66,6 +66,12 @@ export class ProgressController implements Lifecycle {
       reset: action,
       stopTaskProgress: action,
       toggleTaskProgressExpanded: action,
+      startTaskProgress: action,
+      applyTaskProgressSteps: action,
+      markTaskProgressFailed: action,
+      markFinalFinishStepCompleted: action,
+      syncElapsedStartAt: action,
+      pauseElapsedForTask: action,
       setTaskProgressSteps: action,
       startWaitingMonitor: action,
       stopWaitingMonitor: action,
@@ -139,6 +145,87 @@ export class ProgressController implements Lifecycle {
 
   get shouldShowTaskProgressPanel(): boolean {
     return this.isTaskProgressActive && (this.planItemCount ?? 0) >= 2;
+  }
+
+  /** Polling started for the task: the panel shows and the counter runs for that task. */
+  startTaskProgress(taskId: string): void {
+    const id = taskId.trim();
+    if (id !== this._elapsedTaskId) {
+      this._elapsedTaskId = id;
+      this._elapsedStartAtMs = null;
+      this._elapsedSettled = false;
+    }
+    this.isTaskProgressActive = true;
+    this.startWaitingMonitor();
+  }
+
+  /** No steps and no fallback label leave the panel as it is. */
+  applyTaskProgressSteps(
+    steps: readonly TaskProgressStep[],
+    fallbackLabel = '',
+    fallbackStatus: TaskProgressStepStatus = TaskProgressStepStatus.pending,
+  ): void {
+    if (steps.length === 0 && !fallbackLabel) return;
+    const list = steps.length > 0 ? steps : [new TaskProgressStep(1, fallbackLabel, fallbackStatus)];
+    this.setTaskProgressSteps(list, null);
+  }
+
+  /** The running step, else the last step, fails with the given text; the count stops. */
+  markTaskProgressFailed(
+    text: string,
+    options: { failCode?: number | null; freezeElapsed?: boolean } = {},
+  ): void {
+    this.taskFailCode = options.failCode ?? this.taskFailCode;
+    const steps = [...this.taskProgressSteps];
+    let at = steps.findIndex((s) => s.status === TaskProgressStepStatus.running);
+    if (at < 0) at = steps.length - 1;
+    if (at < 0) steps.push(new TaskProgressStep(1, text, TaskProgressStepStatus.failed));
+    else steps[at] = new TaskProgressStep(steps[at].number, steps[at].label, TaskProgressStepStatus.failed);
+    this.setTaskProgressSteps(steps, null);
+    this.currentStepLabel = text || this.currentStepLabel;
+    if (options.freezeElapsed ?? true) {
+      this._syncElapsedSeconds();
+      this._elapsedSettled = true;
+      this.cancelTimer();
+    }
+  }
+
+  /** The final step waited for the task's media; with them local, every step is done. */
+  markFinalFinishStepCompleted(): void {
+    const steps = this.taskProgressSteps;
+    if (steps.length === 0) return;
+    const last = steps[steps.length - 1];
+    if (last.status === TaskProgressStepStatus.completed) return;
+    this.setTaskProgressSteps(
+      [
+        ...steps.slice(0, -1),
+        new TaskProgressStep(last.number, last.label, TaskProgressStepStatus.completed),
+      ],
+      null,
+    );
+    this._syncElapsedSeconds();
+    this._elapsedSettled = true;
+    this.cancelTimer();
+  }
+
+  /** Counts from the task's creation on the server, so a restart keeps the time already spent. */
+  syncElapsedStartAt(createdAt: Date, taskId: string): void {
+    const id = taskId.trim();
+    if (id && id !== this._elapsedTaskId) {
+      this._elapsedTaskId = id;
+      this._elapsedSettled = false;
+    }
+    const at = createdAt.getTime();
+    if (Number.isFinite(at) && at > 0 && at <= this._now()) this._elapsedStartAtMs = at;
+    this._syncElapsedSeconds();
+    if (!this._elapsedDeferred && !this._elapsedSettled) this._ensureElapsedTimer();
+  }
+
+  /** A pausing or suspended flow freezes the task's count. */
+  pauseElapsedForTask(taskId: string): void {
+    if (taskId.trim() && taskId.trim() !== this._elapsedTaskId) return;
+    this._syncElapsedSeconds();
+    this.cancelTimer();
   }
 
   toggleTaskProgressExpanded(): void {
