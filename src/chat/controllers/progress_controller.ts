@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
+import { SpTaskElapsedCacheStorage as store } from './task_elapsed_cache_storage';
 
 export enum TaskProgressStepStatus {
   completed = 'completed',
@@ -72,6 +73,7 @@ export class ProgressController implements Lifecycle {
       markFinalFinishStepCompleted: action,
       syncElapsedStartAt: action,
       pauseElapsedForTask: action,
+      stopFailedWaitingMonitor: action,
       setTaskProgressSteps: action,
       startWaitingMonitor: action,
       stopWaitingMonitor: action,
@@ -149,14 +151,8 @@ export class ProgressController implements Lifecycle {
 
   /** Polling started for the task: the panel shows and the counter runs for that task. */
   startTaskProgress(taskId: string): void {
-    const id = taskId.trim();
-    if (id !== this._elapsedTaskId) {
-      this._elapsedTaskId = id;
-      this._elapsedStartAtMs = null;
-      this._elapsedSettled = false;
-    }
     this.isTaskProgressActive = true;
-    this.startWaitingMonitor();
+    this.startWaitingMonitor({ taskId });
   }
 
   /** No steps and no fallback label leave the panel as it is. */
@@ -183,11 +179,17 @@ export class ProgressController implements Lifecycle {
     else steps[at] = new TaskProgressStep(steps[at].number, steps[at].label, TaskProgressStepStatus.failed);
     this.setTaskProgressSteps(steps, null);
     this.currentStepLabel = text || this.currentStepLabel;
-    if (options.freezeElapsed ?? true) {
-      this._syncElapsedSeconds();
-      this._elapsedSettled = true;
-      this.cancelTimer();
+    this.stopFailedWaitingMonitor(options.freezeElapsed ?? true);
+  }
+
+  stopFailedWaitingMonitor(freezeElapsed: boolean): void {
+    if (freezeElapsed && this._elapsedTaskId) {
+      if (this._elapsedStartAtMs !== null) this._syncElapsedSeconds();
+      store.saveElapsedSeconds(this._elapsedTaskId, this._elapsedSeconds);
+      store.removeStartAtMs(this._elapsedTaskId);
+      this._elapsedStartAtMs = null;
     }
+    this.stopWaitingMonitor();
   }
 
   /** The final step waited for the task's media; with them local, every step is done. */
@@ -211,21 +213,80 @@ export class ProgressController implements Lifecycle {
   /** Counts from the task's creation on the server, so a restart keeps the time already spent. */
   syncElapsedStartAt(createdAt: Date, taskId: string): void {
     const id = taskId.trim();
-    if (id && id !== this._elapsedTaskId) {
-      this._elapsedTaskId = id;
-      this._elapsedSettled = false;
-    }
-    const at = createdAt.getTime();
-    if (Number.isFinite(at) && at > 0 && at <= this._now()) this._elapsedStartAtMs = at;
+    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    this._releaseInMemoryGateFor(id);
+    this._elapsedTaskId = id;
+    const created = createdAt.getTime();
+    if (id) {
+      let start = store.readStartAtMs(id) ?? this._consumePausedElapsedStartAtMs(id);
+      if (start === null && created > 0) {
+        start = created;
+        store.saveStartAtMs(id, start);
+      }
+      if (start !== null) this._elapsedStartAtMs = start;
+    } else if (created > 0) this._elapsedStartAtMs = created;
     this._syncElapsedSeconds();
-    if (!this._elapsedDeferred && !this._elapsedSettled) this._ensureElapsedTimer();
+    this._ensureElapsedTimer();
   }
 
-  /** A pausing or suspended flow freezes the task's count. */
+  /** A paused task keeps its seconds; it counts on from them, not from the pause. */
   pauseElapsedForTask(taskId: string): void {
-    if (taskId.trim() && taskId.trim() !== this._elapsedTaskId) return;
-    this._syncElapsedSeconds();
+    const id = taskId.trim();
+    if (!id) return;
+    const seconds = this._readPausedElapsedSeconds(id);
+    if (seconds === null) return;
+    store.saveElapsedSeconds(id, seconds);
+    store.removeStartAtMs(id);
+    store.removeElapsedGate(id);
+    if (this._elapsedTaskId === id) {
+      this._elapsedDeferred = false;
+      this._elapsedSettled = false;
+      this._elapsedGateStepKey = '';
+    } else if (this._elapsedTaskId) return;
     this.cancelTimer();
+    this._elapsedTaskId = id;
+    this._elapsedStartAtMs = null;
+    this._elapsedSeconds = seconds;
+    this.taskElapsedSeconds = seconds;
+  }
+
+  _readPausedElapsedSeconds(id: string): number | null {
+    const gated = this._elapsedDeferred || this._elapsedSettled;
+    if (gated && (!this._elapsedTaskId || this._elapsedTaskId === id))
+      return Math.max(0, this._elapsedSeconds);
+    if (this._elapsedTaskId !== id || this._elapsedStartAtMs === null) {
+      const start = store.readStartAtMs(id);
+      if (start !== null) return Math.max(0, Math.floor((this._now() - start) / 1000));
+      const stored = store.readElapsedSeconds(id);
+      return stored === null ? null : Math.max(0, stored);
+    }
+    return Math.max(0, Math.floor((this._now() - this._elapsedStartAtMs) / 1000));
+  }
+
+  _consumePausedElapsedStartAtMs(id: string): number | null {
+    if (store.readStartAtMs(id) !== null) return null;
+    const seconds = store.readElapsedSeconds(id);
+    if (seconds === null) return null;
+    const start = this._now() - Math.max(0, seconds) * 1000;
+    store.saveStartAtMs(id, start);
+    store.removeElapsedSeconds(id);
+    return start;
+  }
+
+  _resolveElapsedStartAtMs(id: string): number {
+    if (!id) return this._now();
+    const stored = store.readStartAtMs(id) ?? this._consumePausedElapsedStartAtMs(id);
+    if (stored !== null) return stored;
+    const now = this._now();
+    store.saveStartAtMs(id, now);
+    return now;
+  }
+
+  _releaseInMemoryGateFor(id: string): void {
+    if (!id || id === this._elapsedTaskId) return;
+    this._elapsedDeferred = false;
+    this._elapsedSettled = false;
+    this._elapsedGateStepKey = '';
   }
 
   toggleTaskProgressExpanded(): void {
@@ -241,10 +302,17 @@ export class ProgressController implements Lifecycle {
     return step && step.status === TaskProgressStepStatus.running ? this._stepKey(step) : '';
   }
 
-  /** Starts counting the running turn from now (its task id is bound by task polling). */
-  startWaitingMonitor(): void {
-    if (this._elapsedSettled) return;
-    this._elapsedStartAtMs ??= this._now();
+  /** Counts a turn from its send; a task counts from its stored start, its frozen seconds, or now. */
+  startWaitingMonitor(options: { taskId?: string } = {}): void {
+    const id = (options.taskId ?? '').trim();
+    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    this._releaseInMemoryGateFor(id);
+    if (this._elapsedSettled && id === this._elapsedTaskId) return;
+    if (id || this._elapsedStartAtMs === null) {
+      this._elapsedTaskId = id;
+      this._elapsedStartAtMs = this._resolveElapsedStartAtMs(id);
+      this.cancelTimer();
+    }
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
   }
@@ -252,8 +320,17 @@ export class ProgressController implements Lifecycle {
   stopWaitingMonitor(options: { clearTaskCache?: boolean } = {}): void {
     this.cancelTimer();
     if (options.clearTaskCache) {
-      this._elapsedStartAtMs = null;
+      const id = this._elapsedTaskId;
+      if (id) {
+        store.removeStartAtMs(id);
+        store.removeElapsedSeconds(id);
+        store.removeElapsedGate(id);
+      }
       this._elapsedTaskId = '';
+      this._elapsedStartAtMs = null;
+      this._elapsedDeferred = false;
+      this._elapsedSettled = false;
+      this._elapsedGateStepKey = '';
     }
   }
 
@@ -280,6 +357,10 @@ export class ProgressController implements Lifecycle {
     this.cancelTimer();
     this._elapsedDeferred = true;
     this._elapsedGateStepKey = this._currentTimingStepKey;
+    if (this._elapsedTaskId) {
+      store.saveElapsedSeconds(this._elapsedTaskId, this._elapsedSeconds);
+      store.saveElapsedGate(this._elapsedTaskId, 1, this._elapsedGateStepKey);
+    }
   }
 
   /** Lets a frozen count run again, background time included. */
@@ -287,6 +368,7 @@ export class ProgressController implements Lifecycle {
     if (this._elapsedSettled || !this._elapsedDeferred) return;
     this._elapsedDeferred = false;
     this._elapsedGateStepKey = '';
+    if (this._elapsedTaskId) store.removeElapsedGate(this._elapsedTaskId);
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
   }
