@@ -143,6 +143,8 @@ export class ChatController implements Lifecycle {
   /** At most 9 retries; made with the concerns. */
   _pollRetryPolicy!: TransientNetworkRetryPolicy;
   _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
+  _isPollingGuideScriptImages = false;
+  _guideScriptImageFailedTaskIds = new Set<string>();
   _deferredProgressVersions = new Set<number>();
   _hiddenProgressVersions = new Set<number>();
   _videoResourcePollingVersions = new Set<number>();

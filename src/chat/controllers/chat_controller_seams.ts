@@ -65,7 +65,6 @@ export function updateTaskProgressFromCard(c: ChatController, card: VodizIrCard)
 }
 
 export function _recoverTaskPollingAfterForegroundIfNeeded(_c: ChatController): void {}
-export function _syncGuideScriptImagePoll(_c: ChatController): void {}
 
 // ---- storyboard virtual messages and template placeholders ----
 

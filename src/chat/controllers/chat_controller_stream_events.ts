@@ -38,6 +38,7 @@ import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './
 import { _sendMessageInternal } from './chat_controller_send';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
+import * as guideImage from './chat_controller_guide_image';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -181,7 +182,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
-  if (seams.isFirstChatScriptCard(card.type)) seams._syncGuideScriptImagePoll(c);
+  if (seams.isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
       _removePostCardThinkingPlaceholder(c, event.taskId);
