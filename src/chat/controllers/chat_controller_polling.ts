@@ -111,8 +111,8 @@ export function _startTaskPolling(
   );
   const generation = ++c._pollGeneration;
   c._pollTimer = setTimeout(() => {
-    // the video-result endpoint of the template scenes is not wired yet: those versions poll the task
-    void _pollTaskDetail(c, taskId, version, generation);
+    if (video) void c._k.videoResult._pollVideoResourceResult(c, taskId, version, generation);
+    else void _pollTaskDetail(c, taskId, version, generation);
   }, delay);
 }
 

@@ -68,17 +68,11 @@ export function _recoverTaskPollingAfterForegroundIfNeeded(_c: ChatController): 
 
 // ---- storyboard virtual messages and template placeholders ----
 
-export function _insertTemplateVideoPlaceholderIfNeeded(_c: ChatController, _taskId: string): void {}
-export function _registerDeferredTemplateVideoPlaceholder(
-  c: ChatController,
-  taskId: string,
-  slotId: string,
-): void {
-  c._deferredTemplateVideoPlaceholders.set(taskId.trim(), slotId);
-}
-export function _removeTemplateVideoPlaceholderForTask(c: ChatController, taskId: string): void {
-  c._templateVideoPlaceholderTaskIds.delete(taskId.trim());
-}
+export {
+  _insertTemplateVideoPlaceholderIfNeeded,
+  _registerDeferredTemplateVideoPlaceholder,
+  _removeTemplateVideoPlaceholderForTask,
+} from './chat_controller_template_video';
 
 // ---- history refresh and retry ----
 
