@@ -365,10 +365,16 @@ export class ProgressController implements Lifecycle {
 
   /** Lets a frozen count run again, background time included. */
   resumeDeferredElapsedIfStillRunning(): void {
-    if (this._elapsedSettled || !this._elapsedDeferred) return;
+    const id = this._elapsedTaskId;
+    // after a restart the gate of the task is only in the store
+    if (this._elapsedSettled || !(this._elapsedDeferred || (id && store.readElapsedGate(id) === 1))) return;
+    if (id) {
+      this.cancelTimer();
+      this._elapsedStartAtMs ??= store.readStartAtMs(id);
+    }
     this._elapsedDeferred = false;
     this._elapsedGateStepKey = '';
-    if (this._elapsedTaskId) store.removeElapsedGate(this._elapsedTaskId);
+    if (id) store.removeElapsedGate(id);
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
   }

@@ -63,6 +63,21 @@ describe('the elapsed seconds of a task', () => {
     p.onClose();
   });
 
+  it('lift a background gate left in the store by an app killed in the background', async () => {
+    const first = progress();
+    first.startTaskProgress('t1');
+    await tick(4);
+    first.suspendElapsedForBackground();
+    first.onClose();
+    now += 20_000;
+    const second = progress();
+    second.startTaskProgress('t1');
+    second.resumeDeferredElapsedIfStillRunning();
+    expect(second.taskElapsedSeconds).toBe(24);
+    expect(SPUtils.hasKey('module_chat_task_elapsed_gate_t1')).toBe(false);
+    second.onClose();
+  });
+
   it('freeze on a pause and count on from the frozen seconds, not from the pause', async () => {
     const p = progress();
     p.startTaskProgress('t1');
