@@ -4,6 +4,7 @@ interface ChatState {
   isStreaming: boolean;
   isSending: boolean;
   recovering: boolean;
+  polling: boolean;
   messages: { user: boolean; status: string; text: string; card: string }[];
 }
 
@@ -31,7 +32,7 @@ async function settled(page: Page): Promise<ChatState> {
     .poll(
       async () => {
         const s = await state(page);
-        return !s.isStreaming && !s.isSending && !s.recovering;
+        return !s.isStreaming && !s.isSending && !s.recovering && !s.polling;
       },
       { timeout: 20_000 },
     )
@@ -44,6 +45,9 @@ const expected = [
   { user: false, status: 'completed', text: '好的，我先为你规划。', card: '' },
   expect.objectContaining({ user: false, card: 'plan' }),
   expect.objectContaining({ user: false, card: 'storyboard' }),
+  // the task polled to success brings its clips and its whole video below the storyboard
+  expect.objectContaining({ user: false, card: 'storyboard_clips' }),
+  expect.objectContaining({ user: false, card: 'video_result' }),
 ];
 
 test.beforeEach(async ({ request }) => {

@@ -187,6 +187,7 @@ const chatControllerTestHook = {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
       recovering: c._shouldRecoverStreamOnForeground || c._breakpointResumeTimer !== null,
+      polling: c._pollTimer !== null,
       messages: c.messages.map((m) => ({
         user: m.isUserMessage,
         status: m.status,

@@ -51,8 +51,9 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
   }
 }
 
+// a turn that hands its task to polling is over once the task has been polled to its end
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null;
+  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
 
 async function playTurn(c: ChatController, text = '做一个保温杯种草视频'): Promise<void> {
   expect(await c._sendMessageInternal(text)).toBe(true);
@@ -103,6 +104,13 @@ describe('one turn against the local chat backend', () => {
       },
       expect.objectContaining({ user: false, card: 'plan:c_plan:1', task: 'task' }),
       expect.objectContaining({ user: false, card: 'storyboard:c_sb:1', task: 'task' }),
+      // the task polled to success places its clips and its whole video below the storyboard
+      expect.objectContaining({
+        user: false,
+        card: expect.stringMatching(/^storyboard_clips:/),
+        task: 'task',
+      }),
+      expect.objectContaining({ user: false, card: expect.stringMatching(/^video_result:/), task: 'task' }),
     ]);
     expect(c.sessionId).toMatch(/^s\d+$/);
     expect(c.sessionTitle).toBe('保温杯种草视频');

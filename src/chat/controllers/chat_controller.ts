@@ -22,6 +22,7 @@ import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
 import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 import type { ChatComposerState } from '../composer';
+import type { TaskAssetCacheManager } from '#/common/task_asset';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -143,6 +144,17 @@ export class ChatController implements Lifecycle {
   /** At most 9 retries; made with the concerns. */
   _pollRetryPolicy!: TransientNetworkRetryPolicy;
   _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
+  _isPollingGuideScriptImages = false;
+  _guideScriptImageFailedTaskIds = new Set<string>();
+  _deferredProgressVersions = new Set<number>();
+  _hiddenProgressVersions = new Set<number>();
+  _videoResourcePollingVersions = new Set<number>();
+  _renderFailureInPlaceVersions = new Set<number>();
+  _templateRetryVersions = new Set<number>();
+  _resourceTaskIdByVersion = new Map<number, string>();
+  _unresolvedVideoResourceSince = new Map<number, number>();
+  _creditRefreshKeys = new Set<string>();
+  _taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
   _showTemplateVideoPlaceholder = false;
@@ -376,11 +388,12 @@ export class ChatController implements Lifecycle {
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    this._k.seams._startTaskPolling(this, taskId, options);
+    this._k.polling._startTaskPolling(this, taskId, options);
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    this._concerns?.seams._stopTaskPolling(this, options);
+    if (this._concerns) this._concerns.polling._stopTaskPolling(this, options);
+    else if (this._pollTimer !== null) clearTimeout(this._pollTimer);
   }
 
   // ---- stream events ----

@@ -20,6 +20,7 @@ import {
   _updateSessionTitle,
 } from './chat_controller_common';
 import * as seams from './chat_controller_seams';
+import * as storyboard from './chat_controller_storyboard';
 
 export interface UpsertOptions {
   latestTaskFailCode?: number | null;
@@ -174,12 +175,12 @@ export function _upsertCardMessage(
     else list[target] = message;
     c._setMessages(list);
   }
-  if (type === 'storyboard') seams._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
-  if (options.syncStoryboardVideoPreview ?? true) seams._syncStoryboardVirtualMessages(c, message);
+  if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
+  if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
   if (message.type === MsgType.videoPreview) seams._removeTemplateVideoPlaceholderForTask(c, taskId);
   if (type === 'tips' || (type === 'plan' && c._releasedStoryboardVirtualMessageIds.has(taskId.trim()))) {
-    seams._releaseStoryboardVirtualMessages(c, taskId);
-    seams._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+    storyboard._releaseStoryboardVirtualMessages(c, taskId);
+    storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }
 }
 

@@ -189,7 +189,7 @@ function dropActiveTurn(c: ChatController): void {
   c._earlyRetryRefreshTaskId = '';
   c._storyboardVirtualMessages.clear();
   c._releasedStoryboardVirtualMessageIds.clear();
-  seams._stopTaskPolling(c, { clearTaskCache: false });
+  c._stopTaskPolling({ clearTaskCache: false });
   c._sseSubscription?.cancel();
   c._sseSubscription = null;
 }

@@ -9,3 +9,7 @@ export * as completion from './chat_controller_completion';
 export * as credits from './chat_controller_credits';
 export * as followUp from './chat_controller_follow_up';
 export * as seams from './chat_controller_seams';
+export * as polling from './chat_controller_polling';
+export * as storyboard from './chat_controller_storyboard';
+export * as videoResult from './chat_controller_video_result';
+export * as templateVideo from './chat_controller_template_video';

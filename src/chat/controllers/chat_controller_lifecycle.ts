@@ -47,7 +47,7 @@ export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycl
     // nothing can need recovering before the first turn loaded the concerns
     if (k) void k.completion._recoverStreamAfterForegroundIfNeeded(c);
     k?.seams._recoverTaskPollingAfterForegroundIfNeeded(c);
-    k?.seams._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
+    k?.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
   } else if (state === 'detached') {
     c._isAppInForeground = false;
     c._getProgressController()?.suspendElapsedForBackground();

@@ -16,6 +16,11 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { AccountService } from '#/common/login';
+import {
+  applyCachedPathsToCardContent as applyCachedPaths,
+  TaskAssetCacheManager,
+} from '#/common/task_asset';
+import { updateTaskProgressFromCard as feedProgressFromCard } from './progress_steps';
 
 /** One media item of the composer (its upload state comes with the composer). */
 export interface ChatComposerMediaItem {
@@ -49,62 +54,25 @@ export interface StartTaskPollingOptions {
   useVideoResourcePolling?: boolean;
 }
 
-/** Placeholder of task polling: records the task as current; no poll runs yet. */
-export function _startTaskPolling(
-  c: ChatController,
-  taskId: string,
-  _options: StartTaskPollingOptions = {},
-): void {
-  c._pollGeneration++;
-  c.currentTaskId = taskId.trim();
-}
-
-/** Placeholder of task polling: nothing polls yet, so only the timer slot is cleared. */
-export function _stopTaskPolling(c: ChatController, _options: { clearTaskCache?: boolean } = {}): void {
-  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
-  c._pollTimer = null;
-  c.isGenerationRunning = c.isStreaming;
-}
-
 export function _clearTaskFlowConfirmed(c: ChatController): void {
   c.flowConfirmed = false;
+  c.flowState = '';
 }
 
-/** Placeholder of the plan-card feeding of the progress panel: counts the plan's items. */
 export function updateTaskProgressFromCard(c: ChatController, card: VodizIrCard): void {
-  const items = card.content.items;
   const progress = c._getProgressController();
-  if (progress && Array.isArray(items)) progress.planItemCount = items.length;
+  if (progress) feedProgressFromCard(progress, card);
 }
 
 export function _recoverTaskPollingAfterForegroundIfNeeded(_c: ChatController): void {}
-export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(_c: ChatController): void {}
-export function _syncGuideScriptImagePoll(_c: ChatController): void {}
 
 // ---- storyboard virtual messages and template placeholders ----
 
-export function _releaseStoryboardVirtualMessages(c: ChatController, taskId: string): void {
-  if (taskId.trim()) c._releasedStoryboardVirtualMessageIds.add(taskId.trim());
-}
-export function _relocateStoryboardVirtualMessagesAfterTips(_c: ChatController, _taskId: string): void {}
-export function _syncStoryboardVirtualMessages(_c: ChatController, _message: ChatMessageModel): void {}
-export function _dedupeStoryboardMessagesByTaskId(
-  _c: ChatController,
-  _keepId: string,
-  _taskId: string,
-): void {}
-export function _removeGeneratingStoryboardVideoPreviewForTask(_c: ChatController, _taskId: string): void {}
-export function _insertTemplateVideoPlaceholderIfNeeded(_c: ChatController, _taskId: string): void {}
-export function _registerDeferredTemplateVideoPlaceholder(
-  c: ChatController,
-  taskId: string,
-  slotId: string,
-): void {
-  c._deferredTemplateVideoPlaceholders.set(taskId.trim(), slotId);
-}
-export function _removeTemplateVideoPlaceholderForTask(c: ChatController, taskId: string): void {
-  c._templateVideoPlaceholderTaskIds.delete(taskId.trim());
-}
+export {
+  _insertTemplateVideoPlaceholderIfNeeded,
+  _registerDeferredTemplateVideoPlaceholder,
+  _removeTemplateVideoPlaceholderForTask,
+} from './chat_controller_template_video';
 
 // ---- history refresh and retry ----
 
@@ -232,18 +200,23 @@ export function _preserveConsistencyImageEdits(
 
 // ---- task asset cache ----
 
-/** Placeholder of the task asset cache: answers no local copies, so cards keep their remote URLs. */
+/** Downloads through the controller's own task asset cache, made on first use. */
 export async function ensureCachedTaskAssets(
-  _c: ChatController,
-  _assets: readonly TaskClipAsset[],
+  c: ChatController,
+  assets: readonly TaskClipAsset[],
 ): Promise<CachedTaskAsset[]> {
-  return [];
+  c._taskAssetCacheManager ??= new TaskAssetCacheManager(3);
+  const cached = await c._taskAssetCacheManager.ensureCached(assets);
+  return cached.map((e) => ({
+    asset: { url: e.asset.url, cacheKey: e.asset.cacheKey ?? '' },
+    localPath: e.localPath,
+  }));
 }
 export function applyCachedPathsToCardContent(
   content: JsonMap,
-  _entries: readonly CachedTaskAsset[],
+  entries: readonly CachedTaskAsset[],
 ): JsonMap {
-  return content;
+  return applyCachedPaths(entries, content);
 }
 
 // ---- first frames ----

@@ -37,6 +37,8 @@ import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controlle
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _sendMessageInternal } from './chat_controller_send';
 import * as seams from './chat_controller_seams';
+import * as storyboard from './chat_controller_storyboard';
+import * as guideImage from './chat_controller_guide_image';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -180,7 +182,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
-  if (seams.isFirstChatScriptCard(card.type)) seams._syncGuideScriptImagePoll(c);
+  if (seams.isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
       _removePostCardThinkingPlaceholder(c, event.taskId);
@@ -242,8 +244,8 @@ export function _handleDone(
   _removePostCardThinkingPlaceholder(c, taskId);
   const blocked = _hasBlockingPointsConfirmForTask(c, taskId);
   if (!blocked) {
-    seams._releaseStoryboardVirtualMessages(c, taskId);
-    seams._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+    storyboard._releaseStoryboardVirtualMessages(c, taskId);
+    storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }
   const consistencyPending = c.messages.some(_isPendingConsistencyCheckMessage);
   const pollDetail = _shouldPollDetailAfterDone(c, event);
@@ -316,7 +318,7 @@ export function _handleDone(
   c._shouldRenderTemplateRetry = false;
   if (slotId) seams._registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
   else seams._insertTemplateVideoPlaceholderIfNeeded(c, taskId);
-  seams._startTaskPolling(c, event.taskId, {
+  c._startTaskPolling(event.taskId, {
     initialDelayMs: 0,
     showProgressImmediately: !retained,
     hideTaskProgress,
@@ -371,7 +373,7 @@ export function _handleError(c: ChatController, event: SSEEvent): void {
     if (taskId) {
       seams._removeTemplateVideoPlaceholderForTask(c, taskId);
       if ((_stageCountForTaskMessages(c, taskId) ?? 2) < 2)
-        seams._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
+        storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
     }
     // a fatal error leaves the closing of the turn to the end of its stream
     if (!event.error?.fatal) _finishStreaming(c);

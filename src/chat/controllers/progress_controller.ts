@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
+import { SpTaskElapsedCacheStorage as store } from './task_elapsed_cache_storage';
 
 export enum TaskProgressStepStatus {
   completed = 'completed',
@@ -66,6 +67,13 @@ export class ProgressController implements Lifecycle {
       reset: action,
       stopTaskProgress: action,
       toggleTaskProgressExpanded: action,
+      startTaskProgress: action,
+      applyTaskProgressSteps: action,
+      markTaskProgressFailed: action,
+      markFinalFinishStepCompleted: action,
+      syncElapsedStartAt: action,
+      pauseElapsedForTask: action,
+      stopFailedWaitingMonitor: action,
       setTaskProgressSteps: action,
       startWaitingMonitor: action,
       stopWaitingMonitor: action,
@@ -141,6 +149,146 @@ export class ProgressController implements Lifecycle {
     return this.isTaskProgressActive && (this.planItemCount ?? 0) >= 2;
   }
 
+  /** Polling started for the task: the panel shows and the counter runs for that task. */
+  startTaskProgress(taskId: string): void {
+    this.isTaskProgressActive = true;
+    this.startWaitingMonitor({ taskId });
+  }
+
+  /** No steps and no fallback label leave the panel as it is. */
+  applyTaskProgressSteps(
+    steps: readonly TaskProgressStep[],
+    fallbackLabel = '',
+    fallbackStatus: TaskProgressStepStatus = TaskProgressStepStatus.pending,
+  ): void {
+    if (steps.length === 0 && !fallbackLabel) return;
+    const list = steps.length > 0 ? steps : [new TaskProgressStep(1, fallbackLabel, fallbackStatus)];
+    this.setTaskProgressSteps(list, null);
+  }
+
+  /** The running step, else the last step, fails with the given text; the count stops. */
+  markTaskProgressFailed(
+    text: string,
+    options: { failCode?: number | null; freezeElapsed?: boolean } = {},
+  ): void {
+    this.taskFailCode = options.failCode ?? this.taskFailCode;
+    const steps = [...this.taskProgressSteps];
+    let at = steps.findIndex((s) => s.status === TaskProgressStepStatus.running);
+    if (at < 0) at = steps.length - 1;
+    if (at < 0) steps.push(new TaskProgressStep(1, text, TaskProgressStepStatus.failed));
+    else steps[at] = new TaskProgressStep(steps[at].number, steps[at].label, TaskProgressStepStatus.failed);
+    this.setTaskProgressSteps(steps, null);
+    this.currentStepLabel = text || this.currentStepLabel;
+    this.stopFailedWaitingMonitor(options.freezeElapsed ?? true);
+  }
+
+  stopFailedWaitingMonitor(freezeElapsed: boolean): void {
+    if (freezeElapsed && this._elapsedTaskId) {
+      if (this._elapsedStartAtMs !== null) this._syncElapsedSeconds();
+      store.saveElapsedSeconds(this._elapsedTaskId, this._elapsedSeconds);
+      store.removeStartAtMs(this._elapsedTaskId);
+      this._elapsedStartAtMs = null;
+    }
+    this.stopWaitingMonitor();
+  }
+
+  /** The final step waited for the task's media; with them local, every step is done. */
+  markFinalFinishStepCompleted(): void {
+    const steps = this.taskProgressSteps;
+    if (steps.length === 0) return;
+    const last = steps[steps.length - 1];
+    if (last.status === TaskProgressStepStatus.completed) return;
+    this.setTaskProgressSteps(
+      [
+        ...steps.slice(0, -1),
+        new TaskProgressStep(last.number, last.label, TaskProgressStepStatus.completed),
+      ],
+      null,
+    );
+    this._syncElapsedSeconds();
+    this._elapsedSettled = true;
+    this.cancelTimer();
+  }
+
+  /** Counts from the task's creation on the server, so a restart keeps the time already spent. */
+  syncElapsedStartAt(createdAt: Date, taskId: string): void {
+    const id = taskId.trim();
+    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    this._releaseInMemoryGateFor(id);
+    this._elapsedTaskId = id;
+    const created = createdAt.getTime();
+    if (id) {
+      let start = store.readStartAtMs(id) ?? this._consumePausedElapsedStartAtMs(id);
+      if (start === null && created > 0) {
+        start = created;
+        store.saveStartAtMs(id, start);
+      }
+      if (start !== null) this._elapsedStartAtMs = start;
+    } else if (created > 0) this._elapsedStartAtMs = created;
+    this._syncElapsedSeconds();
+    this._ensureElapsedTimer();
+  }
+
+  /** A paused task keeps its seconds; it counts on from them, not from the pause. */
+  pauseElapsedForTask(taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    const seconds = this._readPausedElapsedSeconds(id);
+    if (seconds === null) return;
+    store.saveElapsedSeconds(id, seconds);
+    store.removeStartAtMs(id);
+    store.removeElapsedGate(id);
+    if (this._elapsedTaskId === id) {
+      this._elapsedDeferred = false;
+      this._elapsedSettled = false;
+      this._elapsedGateStepKey = '';
+    } else if (this._elapsedTaskId) return;
+    this.cancelTimer();
+    this._elapsedTaskId = id;
+    this._elapsedStartAtMs = null;
+    this._elapsedSeconds = seconds;
+    this.taskElapsedSeconds = seconds;
+  }
+
+  _readPausedElapsedSeconds(id: string): number | null {
+    const gated = this._elapsedDeferred || this._elapsedSettled;
+    if (gated && (!this._elapsedTaskId || this._elapsedTaskId === id))
+      return Math.max(0, this._elapsedSeconds);
+    if (this._elapsedTaskId !== id || this._elapsedStartAtMs === null) {
+      const start = store.readStartAtMs(id);
+      if (start !== null) return Math.max(0, Math.floor((this._now() - start) / 1000));
+      const stored = store.readElapsedSeconds(id);
+      return stored === null ? null : Math.max(0, stored);
+    }
+    return Math.max(0, Math.floor((this._now() - this._elapsedStartAtMs) / 1000));
+  }
+
+  _consumePausedElapsedStartAtMs(id: string): number | null {
+    if (store.readStartAtMs(id) !== null) return null;
+    const seconds = store.readElapsedSeconds(id);
+    if (seconds === null) return null;
+    const start = this._now() - Math.max(0, seconds) * 1000;
+    store.saveStartAtMs(id, start);
+    store.removeElapsedSeconds(id);
+    return start;
+  }
+
+  _resolveElapsedStartAtMs(id: string): number {
+    if (!id) return this._now();
+    const stored = store.readStartAtMs(id) ?? this._consumePausedElapsedStartAtMs(id);
+    if (stored !== null) return stored;
+    const now = this._now();
+    store.saveStartAtMs(id, now);
+    return now;
+  }
+
+  _releaseInMemoryGateFor(id: string): void {
+    if (!id || id === this._elapsedTaskId) return;
+    this._elapsedDeferred = false;
+    this._elapsedSettled = false;
+    this._elapsedGateStepKey = '';
+  }
+
   toggleTaskProgressExpanded(): void {
     this.isTaskProgressExpanded = !this.isTaskProgressExpanded;
   }
@@ -154,10 +302,17 @@ export class ProgressController implements Lifecycle {
     return step && step.status === TaskProgressStepStatus.running ? this._stepKey(step) : '';
   }
 
-  /** Starts counting the running turn from now (its task id is bound by task polling). */
-  startWaitingMonitor(): void {
-    if (this._elapsedSettled) return;
-    this._elapsedStartAtMs ??= this._now();
+  /** Counts a turn from its send; a task counts from its stored start, its frozen seconds, or now. */
+  startWaitingMonitor(options: { taskId?: string } = {}): void {
+    const id = (options.taskId ?? '').trim();
+    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    this._releaseInMemoryGateFor(id);
+    if (this._elapsedSettled && id === this._elapsedTaskId) return;
+    if (id || this._elapsedStartAtMs === null) {
+      this._elapsedTaskId = id;
+      this._elapsedStartAtMs = this._resolveElapsedStartAtMs(id);
+      this.cancelTimer();
+    }
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
   }
@@ -165,8 +320,17 @@ export class ProgressController implements Lifecycle {
   stopWaitingMonitor(options: { clearTaskCache?: boolean } = {}): void {
     this.cancelTimer();
     if (options.clearTaskCache) {
-      this._elapsedStartAtMs = null;
+      const id = this._elapsedTaskId;
+      if (id) {
+        store.removeStartAtMs(id);
+        store.removeElapsedSeconds(id);
+        store.removeElapsedGate(id);
+      }
       this._elapsedTaskId = '';
+      this._elapsedStartAtMs = null;
+      this._elapsedDeferred = false;
+      this._elapsedSettled = false;
+      this._elapsedGateStepKey = '';
     }
   }
 
@@ -193,13 +357,24 @@ export class ProgressController implements Lifecycle {
     this.cancelTimer();
     this._elapsedDeferred = true;
     this._elapsedGateStepKey = this._currentTimingStepKey;
+    if (this._elapsedTaskId) {
+      store.saveElapsedSeconds(this._elapsedTaskId, this._elapsedSeconds);
+      store.saveElapsedGate(this._elapsedTaskId, 1, this._elapsedGateStepKey);
+    }
   }
 
   /** Lets a frozen count run again, background time included. */
   resumeDeferredElapsedIfStillRunning(): void {
-    if (this._elapsedSettled || !this._elapsedDeferred) return;
+    const id = this._elapsedTaskId;
+    // after a restart the gate of the task is only in the store
+    if (this._elapsedSettled || !(this._elapsedDeferred || (id && store.readElapsedGate(id) === 1))) return;
+    if (id) {
+      this.cancelTimer();
+      this._elapsedStartAtMs ??= store.readStartAtMs(id);
+    }
     this._elapsedDeferred = false;
     this._elapsedGateStepKey = '';
+    if (id) store.removeElapsedGate(id);
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
   }

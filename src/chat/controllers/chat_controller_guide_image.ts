@@ -1,0 +1,120 @@
+/** The fused image of a first-chat script card arrives after the card: it is polled until it shows. */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import type { JsonMap } from '../models';
+import type { ChatController } from './chat_controller';
+
+const FINAL = new Set(['failed', 'canceled', 'cancelled']);
+const lower = (v: unknown) =>
+  (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().toLowerCase();
+const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function readFirstScriptFusedImageUrl(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (!isMap(value)) return '';
+  for (const key of ['url', 'image_url']) {
+    const v = value[key];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return '';
+}
+
+export function firstScriptFusedImageNeedsPoll(value: unknown): boolean {
+  if (readFirstScriptFusedImageUrl(value) || !isMap(value)) return false;
+  const status = lower(value.status);
+  return status !== 'success' && !FINAL.has(status);
+}
+
+export function readFirstScriptImagePoll(result: JsonMap): { url: string; done: boolean } {
+  const url = readFirstScriptFusedImageUrl(result.image);
+  if (url) return { url, done: true };
+  const image = isMap(result.image) ? result.image : {};
+  const done =
+    FINAL.has(lower(image.status)) ||
+    FINAL.has(lower(result.task_state)) ||
+    (FINAL.has(lower(result.resource_state)) && lower(result.result_type) !== 'resource_video');
+  return { url: '', done };
+}
+
+export function firstScriptImagePollDelay(result: JsonMap): number {
+  const ms = Number(result.next_poll_ms);
+  if (!Number.isFinite(ms) || ms < 1) return 2000;
+  return Math.min(5000, Math.max(500, Math.trunc(ms)));
+}
+
+const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
+
+export function _guideScriptImageTaskIds(c: ChatController): string[] {
+  const ids: string[] = [];
+  for (const m of c.messages) {
+    const card = m.vodizIrCard;
+    if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(card.content.fused_image))
+      continue;
+    const id = m.taskId.trim();
+    if (id && !c._guideScriptImageFailedTaskIds.has(id) && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+export function _syncGuideScriptImagePoll(c: ChatController): void {
+  if (_guideScriptImageTaskIds(c).length === 0) {
+    if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
+    c._guideScriptImagePollTimer = null;
+    return;
+  }
+  if (c._guideScriptImagePollTimer === null && !c._isPollingGuideScriptImages)
+    _scheduleGuideScriptImagePoll(c, 300);
+}
+
+export function _scheduleGuideScriptImagePoll(c: ChatController, delay: number): void {
+  if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
+  c._guideScriptImagePollTimer = null;
+  // a pass still in flight when the chat closes must not start another
+  if (c.isClosed) return;
+  c._guideScriptImagePollTimer = setTimeout(() => {
+    c._guideScriptImagePollTimer = null;
+    void _pollGuideScriptImages(c);
+  }, delay);
+}
+
+export async function _pollGuideScriptImages(c: ChatController): Promise<void> {
+  if (c.isClosed || _guideScriptImageTaskIds(c).length === 0) return;
+  c._isPollingGuideScriptImages = true;
+  let next = 2000;
+  try {
+    for (const taskId of _guideScriptImageTaskIds(c)) {
+      if (c.isClosed) break;
+      try {
+        const { api } = await c._wire();
+        const result = await api.getTaskResultData(taskId);
+        next = firstScriptImagePollDelay(result);
+        const decision = readFirstScriptImagePoll(result);
+        if (decision.url) _applyGuideScriptImageUrl(c, taskId, decision.url);
+        else if (decision.done) c._guideScriptImageFailedTaskIds.add(taskId);
+      } catch (error) {
+        console.debug(`新手脚本融合图轮询失败 taskId=${taskId} error=${errorWithStack(error)}`);
+      }
+    }
+  } finally {
+    c._isPollingGuideScriptImages = false;
+    if (!c.isClosed && _guideScriptImageTaskIds(c).length > 0) _scheduleGuideScriptImagePoll(c, next);
+  }
+}
+
+export function _applyGuideScriptImageUrl(c: ChatController, taskId: string, url: string): void {
+  const u = url.trim();
+  if (!u) return;
+  const list = [...c.messages];
+  let changed = false;
+  list.forEach((m, i) => {
+    const card = m.vodizIrCard;
+    if (m.taskId.trim() !== taskId || !card || !isGuideScript(card.type)) return;
+    const fused = card.content.fused_image;
+    if (readFirstScriptFusedImageUrl(fused) === u) return;
+    const content: JsonMap = { ...card.content };
+    content.fused_image = isMap(fused) ? { ...fused, url: u, status: 'success' } : u;
+    list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
+    changed = true;
+  });
+  if (changed) runInAction(() => c._setMessages(list));
+}

@@ -1,0 +1,253 @@
+import { configure } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
+import { ApiException } from '#/common/net/api_exception';
+import { ErrorType, NetException } from '#/common/net/net_exception';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import type { TaskAssetCacheManager, TaskClipAsset } from '#/common/task_asset';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import { container } from '#/platform/container';
+import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { MsgStatus, type JsonMap } from '../models';
+import { ChatApiService } from '../api/chat_api_service';
+import { ChatStreamService } from '../api/chat_stream_service';
+import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
+import { ChatController } from './chat_controller';
+import { ProgressController, TaskProgressStepStatus } from './progress_controller';
+
+const backend = setupBackend();
+
+/** Keeps the cached copies in memory: the files layer is exercised by the cache's own tests. */
+function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {
+  const urls: string[] = [];
+  const manager = {
+    ensureCached: async (assets: readonly TaskClipAsset[]) =>
+      assets.map((asset) => {
+        urls.push(asset.url);
+        return { asset, localPath: `/cache/${urls.length}.mp4` };
+      }),
+  } as unknown as TaskAssetCacheManager;
+  return { manager, urls };
+}
+
+function controller(api?: Partial<ChatApiService>): ChatController {
+  const http = () => Fetch.create({ baseUrl: backend.current.url });
+  const baseUrl = () => `${backend.current.url}/app-api`;
+  const c = new ChatController({
+    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
+    breakpointRoundDelayMs: 20,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  return c;
+}
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function detail(json: JsonMap): VodizIrTaskDetail {
+  return VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', session_id: 's1', ...json });
+}
+
+const running = (extra: JsonMap = {}) =>
+  detail({
+    task_state: 'running',
+    next_poll_ms: 0,
+    progress_list: [{ label: '写脚本', status: 'running' }],
+    ...extra,
+  });
+
+beforeEach(() => {
+  putTestTranslations(zhCN, zhCNChatViewTexts);
+  resetAppContext(backend.current.url);
+  configure({ enforceActions: 'always' });
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(Log, 'i').mockImplementation(() => {});
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  configure({ enforceActions: 'observed' });
+  container.reset();
+  resetAppContext(null);
+});
+
+describe('a scripted turn polled against the local chat backend', () => {
+  it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {
+    const c = controller();
+    const cache = memoryCache();
+    c._taskAssetCacheManager = cache.manager;
+    const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+    await until(() => !c.isStreaming && c._pollGeneration > 0, 'polling to start');
+    await until(() => c._pollTimer === null && !c.isGenerationRunning, 'the task to end');
+
+    const plan = c.messages.find((m) => m.vodizIrCard?.type === 'plan')!;
+    expect(plan.state).toBe('hidden');
+    const board = c.messages.find((m) => m.vodizIrCard?.type === 'storyboard')!;
+    const ids = c.messages.map((m) => m.id);
+    const at = ids.indexOf(board.id);
+    expect(ids.slice(at + 1)).toEqual([`${board.id}_storyboard_clips`, `${board.id}_video_preview_full`]);
+    // the clips were downloaded and the card carries their local paths beside the remote ones
+    expect(cache.urls.length).toBeGreaterThan(0);
+    expect(JSON.stringify(board.vodizIrCard!.content)).toContain('"local_path":"/cache/1.mp4"');
+    expect(credits).toHaveBeenCalled();
+    const progress = ProgressController.to;
+    expect(progress.taskProgressSteps.every((s) => s.status === TaskProgressStepStatus.completed)).toBe(true);
+  });
+
+  it('shows a failed task with its failure hint and keeps the failed panel', async () => {
+    await fetch(`${backend.current.url}/__admin/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ script: 'timeout' }),
+    });
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    expect(await c._sendMessageInternal('做一个视频')).toBe(true);
+    await until(() => c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint')), 'the failure hint');
+    const hint = c.messages.at(-1)!;
+    expect(hint.status).toBe(MsgStatus.failed);
+    expect(hint.metadata).toMatchObject({
+      task_state: 'failed',
+      failure_source: 'backend_task',
+      latest_task_fail_code: 824559,
+    });
+    const progress = ProgressController.to;
+    expect(progress.hasFailedTaskProgress).toBe(true);
+    expect(progress.currentStepLabel).toBe('服务器请求失败，请稍后再试');
+    expect(c._pollTimer).toBeNull();
+  });
+});
+
+describe('polling timings with fake timers', () => {
+  function polled(answers: (() => VodizIrTaskDetail)[]) {
+    const getTaskDetail = vi.fn(async () => {
+      const next = answers.shift();
+      if (!next) throw new Error('no more answers');
+      return next();
+    });
+    const c = controller({ getTaskDetail } as Partial<ChatApiService>);
+    return { c, getTaskDetail };
+  }
+
+  async function start(c: ChatController): Promise<void> {
+    await c._loadConcerns();
+    c._startTaskPolling('t1', { initialDelayMs: 0 });
+  }
+
+  it('waits next_poll_ms, else 5 s, between polls, and a transient error backs off 500, 1000, … then fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const lost = () => {
+      throw new NetException('connection lost', ErrorType.other);
+    };
+    const { c, getTaskDetail } = polled([
+      () => running({ next_poll_ms: 1200 }),
+      () => running(),
+      ...Array.from({ length: 10 }, () => lost),
+    ]);
+    await start(c);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(getTaskDetail).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(3);
+    const waits = [500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000];
+    for (const [i, wait] of waits.entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(getTaskDetail).toHaveBeenCalledTimes(3 + i);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(getTaskDetail).toHaveBeenCalledTimes(4 + i);
+    }
+    // the tenth error in a row is shown instead of retried
+    expect(c._pollTimer).toBeNull();
+    const hint = c.messages.at(-1)!;
+    expect(hint.metadata).toMatchObject({ failure_source: 'network', retry_strategy: 'resume_task_detail' });
+    expect(c.errorMessage).toContain('connection lost');
+    expect(ProgressController.to.currentStepLabel).toBe('网络异常，请点击重试');
+  });
+
+  it.each([824520, 824523, 824525])('ignores business code %i and polls again after 5 s', async (code) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const fail = () => {
+      throw new ApiException('busy', { code });
+    };
+    const failData = () => {
+      throw new ApiException('busy', { code: 500, data: { code } });
+    };
+    const { c, getTaskDetail } = polled([fail, failData, () => running()]);
+    await start(c);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getTaskDetail).toHaveBeenCalledTimes(3);
+    expect(c.messages).toEqual([]);
+    expect(c._pollTimer).not.toBeNull();
+  });
+
+  it('does not retry another business code: the network failure is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { c } = polled([
+      () => {
+        throw new ApiException('bad', { code: 824519 });
+      },
+    ]);
+    await start(c);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c._pollTimer).toBeNull();
+    expect(c.messages.at(-1)?.metadata).toMatchObject({ failure_source: 'network' });
+  });
+
+  it('drops an answer of an older turn and stops every poll when the controller closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { c, getTaskDetail } = polled([() => running(), () => running(), () => running()]);
+    await start(c);
+    c._streamVersion++;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(1);
+    // the stale answer scheduled nothing
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(getTaskDetail).toHaveBeenCalledTimes(1);
+    c._startTaskPolling('t1', { initialDelayMs: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+    c._startTaskPolling('t1', { initialDelayMs: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it('resumes a shown network failure when retried', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { c, getTaskDetail } = polled([
+      () => {
+        throw new ApiException('bad', { code: 1 });
+      },
+      () => detail({ task_state: 'running', next_poll_ms: 1000 }),
+    ]);
+    await start(c);
+    await vi.advanceTimersByTimeAsync(1);
+    const index = c.messages.length - 1;
+    expect(c._k.polling._resumeTaskPollingAfterFailureIfNeeded(c, index, c.messages[index])).toBe(true);
+    expect(c.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getTaskDetail).toHaveBeenCalledTimes(2);
+  });
+});

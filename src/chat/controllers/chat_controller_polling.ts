@@ -1,0 +1,745 @@
+/**
+ * After a turn starts a generation task: the task is polled to its end with back-off, each answer
+ * feeds the progress panel and the task's card, and a finished task's clips are made local.
+ */
+import { runInAction } from 'mobx';
+import { Log } from '#/common/log/log';
+import { errorWithStack } from '#/common/log/error_line';
+import { ApiException } from '#/common/net/api_exception';
+import { NetException } from '#/common/net/net_exception';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { TaskClipAssetExtractor } from '#/common/task_asset';
+import { tr } from '#/common/i18n';
+import {
+  MsgStatus,
+  MsgType,
+  VideoPreviewPayload,
+  type ChatMessageModel,
+  type JsonMap,
+  type VodizIrCard,
+} from '../models';
+import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
+import type { ChatController } from './chat_controller';
+import {
+  _isPollingTaskState,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+  _removeThinkingPlaceholderIfIdle,
+} from './chat_controller_common';
+import { _upsertCardMessage } from './chat_controller_cards';
+import { _handleInsufficientCredits } from './chat_controller_credits';
+import {
+  _isPendingConsistencyCheckMessage,
+  _removeCurrentEmptyStreamingPlaceholder,
+} from './chat_controller_stream_events';
+import * as storyboard from './chat_controller_storyboard';
+import * as seams from './chat_controller_seams';
+import type { StartTaskPollingOptions } from './chat_controller_seams';
+import { TaskProgressStepStatus, type ProgressController } from './progress_controller';
+import { rawStepStatus, stepsFromRawList, updateTaskProgressFromCard } from './progress_steps';
+
+const TAG = 'ChatController';
+const INSUFFICIENT_CREDITS = 824562;
+const MODERATION_CODE = 824552;
+const IGNORED_CODES = new Set([824520, 824521, 824522, 824523, 824524, 824525]);
+const DEFAULT_NEXT_POLL_MS = 5000;
+const FAILED = new Set(['failed', 'error', 'canceled', 'cancelled']);
+
+function log(text: string, endpoint = 'task/detail'): void {
+  Log.d(TAG, `[${endpoint} 临时日志] ${text}`);
+}
+
+const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
+
+export function _isFailedTaskState(value: unknown): boolean {
+  return FAILED.has(lower(value));
+}
+
+export function _shouldHidePlanCardForTaskState(state: string): boolean {
+  return (
+    FAILED.has(_normalizedTaskStatus(state)) ||
+    ['success', 'succeeded'].includes(_normalizedTaskStatus(state))
+  );
+}
+
+// ---- scheduling and stopping ----
+
+export function _startTaskPolling(
+  c: ChatController,
+  taskId: string,
+  options: StartTaskPollingOptions = {},
+): void {
+  log(
+    `准备启动 task/detail 轮询 taskId=${taskId} initialDelayMs=${options.initialDelayMs ?? 0} ` +
+      `incomingVersion=${options.streamVersion ?? 'null'} activeVersion=${c._streamVersion} hasExistingTimer=${c._pollTimer !== null}`,
+  );
+  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
+  if (c.isClosed) {
+    c._pollTimer = null;
+    return;
+  }
+  runInAction(() => {
+    if (c.currentTaskId && c.currentTaskId !== taskId) seams._clearTaskFlowConfirmed(c);
+    c.currentTaskId = taskId;
+    if (lower(c.flowState) !== 'pausing') c.isGenerationRunning = true;
+  });
+  const version = options.streamVersion ?? c._streamVersion;
+  if (options.useVideoResourcePolling) {
+    c._videoResourcePollingVersions.add(version);
+    if (options.shouldRenderFailureInPlace) c._renderFailureInPlaceVersions.add(version);
+    if (options.shouldRenderTemplateRetry) c._templateRetryVersions.add(version);
+    const resource = (options.resourceTaskId ?? '').trim();
+    if (resource) c._resourceTaskIdByVersion.set(version, resource);
+  }
+  const progress = c._getProgressController();
+  if (lower(c.flowState) === 'pausing' || options.hideTaskProgress) {
+    c._hiddenProgressVersions.add(version);
+    c._deferredProgressVersions.add(version);
+  } else if (options.showProgressImmediately ?? true) {
+    c._hiddenProgressVersions.delete(version);
+    c._deferredProgressVersions.delete(version);
+    progress?.startTaskProgress(taskId);
+  } else {
+    c._hiddenProgressVersions.delete(version);
+    c._deferredProgressVersions.add(version);
+  }
+  const delay = Math.max(1, options.initialDelayMs ?? 0);
+  const video = c._videoResourcePollingVersions.has(version);
+  log(
+    `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
+    video ? 'video_result' : 'task/detail',
+  );
+  const generation = ++c._pollGeneration;
+  c._pollTimer = setTimeout(() => {
+    if (video) void c._k.videoResult._pollVideoResourceResult(c, taskId, version, generation);
+    else void _pollTaskDetail(c, taskId, version, generation);
+  }, delay);
+}
+
+export function _stopTaskPolling(
+  c: ChatController,
+  options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {},
+): void {
+  log(
+    `停止 task/detail 轮询 currentTaskId=${c.currentTaskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
+      `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${c._pollTimer !== null} activeVersion=${c._streamVersion}`,
+  );
+  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
+  c._pollTimer = null;
+  runInAction(() => {
+    c.isGenerationRunning = c.isStreaming;
+    if (!c.isStreaming) seams._clearTaskFlowConfirmed(c);
+  });
+  _removeThinkingPlaceholderIfIdle(c);
+  c._deferredProgressVersions.clear();
+  c._hiddenProgressVersions.clear();
+  c._videoResourcePollingVersions.clear();
+  c._renderFailureInPlaceVersions.clear();
+  c._templateRetryVersions.clear();
+  c._resourceTaskIdByVersion.clear();
+  c._unresolvedVideoResourceSince.clear();
+  c._creditRefreshKeys.clear();
+  c._pollRetryPolicy.clear();
+  const progress = c._getProgressController();
+  const clearTaskCache = options.clearTaskCache ?? false;
+  if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
+  else progress?.stopTaskProgress({ clearTaskCache });
+  if (c._retryHistoryRefreshPending) {
+    c._retryHistoryRefreshPending = false;
+    void seams._refreshMessagesAfterRetry(c, {});
+  }
+}
+
+function nextPollOptions(c: ChatController, version: number, delay: number): StartTaskPollingOptions {
+  return {
+    initialDelayMs: delay,
+    streamVersion: version,
+    showProgressImmediately: !c._deferredProgressVersions.has(version),
+    hideTaskProgress: c._hiddenProgressVersions.has(version),
+  };
+}
+
+// ---- one poll ----
+
+export async function _pollTaskDetail(
+  c: ChatController,
+  taskId: string,
+  version: number,
+  generation: number,
+): Promise<void> {
+  log(`开始请求 task/detail taskId=${taskId} pollVersion=${version} activeVersion=${c._streamVersion}`);
+  let detail: VodizIrTaskDetail;
+  try {
+    const { api } = await c._wire();
+    detail = await api.getTaskDetail(taskId);
+  } catch (error) {
+    _onPollError(c, error, taskId, version, generation);
+    return;
+  }
+  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) {
+    log(
+      `丢弃 task/detail 回包：版本已失效 taskId=${taskId} pollVersion=${version} generation=${generation} ` +
+        `activeGeneration=${c._pollGeneration} activeVersion=${c._streamVersion}`,
+    );
+    return;
+  }
+  try {
+    await applyDetail(c, detail, taskId, version);
+  } catch (error) {
+    console.debug(`轮询任务详情处理失败 error=${errorWithStack(error)}`);
+  }
+}
+
+async function applyDetail(
+  c: ChatController,
+  detail: VodizIrTaskDetail,
+  taskId: string,
+  version: number,
+): Promise<void> {
+  runInAction(() => _applyPolledTaskFlowConfirmed(c, detail));
+  c._pollRetryPolicy.reset(version);
+  const state = _normalizedTaskStatus(detail.taskState);
+  const detailTaskId = detail.taskId.trim() || taskId;
+  if (_shouldHidePlanCardForTaskState(state)) _hidePlanCardMessagesForTask(c, detail.taskId.trim() || taskId);
+  let card = _resolveTaskDetailCardIdentity(c, detail.assistantMessage?.card ?? null, detail.taskId);
+  if (card && !card.id.trim() && state === 'waiting') {
+    card = await _recoverTaskDetailCardIdentityFromHistory(c, card, detail);
+    if (version !== c._streamVersion || c.isClosed) return;
+  }
+  if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
+    runInAction(() =>
+      _handleInsufficientCredits(c, {
+        taskId: detailTaskId.trim(),
+        sessionId: detail.sessionId,
+        costCredits: detail.costCredits,
+      }),
+    );
+    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _stopTaskPolling(c, { clearTaskCache: true });
+    return;
+  }
+  const statePolling = _isPollingTaskState(state);
+  const releaseDue =
+    !statePolling &&
+    detail.taskId.trim() !== '' &&
+    (c._storyboardVirtualMessages.has(detail.taskId.trim()) || hasStoryboardCardForTask(c, detail.taskId));
+  const deferPreview = card ? _shouldDeferStoryboardPreviewUntilCached(card, detail) : false;
+  log(
+    `task/detail 返回 requestTaskId=${taskId} detailTaskId=${detail.taskId} taskState=${state} hasPendingWork=${detail.hasPendingWork} ` +
+      `nextPollMs=${detail.nextPollMs} hasAssistantMessage=${detail.assistantMessage !== null} hasCard=${card !== null} ` +
+      `messages=${detail.messages.length} progressList=${detail.progressList.length} actionRuns=${detail.actionRuns.length} cardClips=${detail.cardClips.length}`,
+  );
+  _refreshCreditsOnce(c, detail, state);
+  const hidden = c._hiddenProgressVersions.has(version);
+  const deferred = c._deferredProgressVersions.has(version);
+  const flow = lower(c.flowState);
+  runInAction(() => {
+    if (
+      flow !== 'pausing' &&
+      flow !== 'suspended' &&
+      !hidden &&
+      (!deferred || _detailHasProgressContent(detail, card))
+    ) {
+      c._deferredProgressVersions.delete(version);
+      const progress = c._getProgressController();
+      if (progress) updateTaskProgressFromDetail(progress, detail);
+      if (!card) _removeCurrentEmptyStreamingPlaceholder(c);
+    }
+    if (card) {
+      _upsertCardMessage(
+        c,
+        card,
+        detail.assistantMessage?.title ?? '',
+        detail.taskId,
+        detail.assistantMessage?.text ?? '',
+        {
+          latestTaskFailCode: detail.latestTaskFailCode,
+          syncStoryboardVideoPreview: !deferPreview,
+        },
+      );
+      if (releaseDue) storyboard._releaseStoryboardVirtualMessages(c, detail.taskId);
+    }
+    if (_isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2)
+      storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, detail.taskId);
+  });
+  const waitingWithoutData =
+    state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
+  const suspended = lower(detail.flowState) === 'suspended';
+  const consistencyPending = c.messages.some(
+    (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
+  );
+  const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
+  log(
+    `task/detail 轮询判断 taskState=${state} latestProgressCardStatus=${detail.latestProgressCard?.status ?? ''} ` +
+      `hasLatestProgressCard=${detail.latestProgressCard !== null} isLatestProgressCardPolling=${_isPollingTaskState(detail.latestProgressCard?.status ?? '')} ` +
+      `isTaskStatePolling=${statePolling} isWaitingWithoutData=${waitingWithoutData} ` +
+      `hasFinalFinishTaskStep=${_hasFinalFinishTaskStep(detail)} shouldStopPolling=${stop}`,
+  );
+  if (!stop) {
+    _startTaskPolling(
+      c,
+      taskId,
+      nextPollOptions(c, version, detail.nextPollMs > 0 ? detail.nextPollMs : DEFAULT_NEXT_POLL_MS),
+    );
+    return;
+  }
+  const hasCardMessage = c.messages.some(
+    (m) => !m.isUserMessage && m.taskId.trim() === taskId.trim() && m.vodizIrCard,
+  );
+  if (!card && detail.messages.length === 0 && (!statePolling || state === 'waiting') && !hasCardMessage) {
+    log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
+    _stopTaskPolling(c, { clearTaskCache: !suspended });
+    void c.resumeConversationBreakpoint({
+      scene: c._activeRequestContext?.scene ?? '',
+      showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+    });
+    return;
+  }
+  const keepFailed = hidden ? false : _shouldKeepFailedProgressVisible(c, detail);
+  log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
+  if (keepFailed) {
+    runInAction(() => {
+      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+        failCode: detail.latestTaskFailCode,
+      });
+      storyboard._appendStoryboardFailureMessage(c, detail.taskId, {
+        failCode: detail.latestTaskFailCode,
+        moderationHint: detail.moderationHint,
+        flowConfirmed: detail.flowConfirmed,
+        allowWithoutStoryboard:
+          detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
+      });
+    });
+    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
+    return;
+  }
+  const cached = await _cacheTerminalTaskAssets(c, detail, version);
+  if (cached) {
+    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _stopTaskPolling(c, { clearTaskCache: !suspended });
+    return;
+  }
+  if (version !== c._streamVersion) return;
+  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _stopTaskPolling(c, { keepProgressVisible: !hidden });
+}
+
+function hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {
+  const id = taskId.trim();
+  return c.messages.some(
+    (m) =>
+      !m.isUserMessage &&
+      m.taskId.trim() === id &&
+      !!m.vodizIrCard &&
+      _normalizedCardType(m.vodizIrCard.type) === 'storyboard',
+  );
+}
+
+// ---- errors ----
+
+function _onPollError(
+  c: ChatController,
+  error: unknown,
+  taskId: string,
+  version: number,
+  generation: number,
+): void {
+  console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
+  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
+  if (!c._isAppInForeground) {
+    log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
+    return;
+  }
+  const ignored = _ignoredTaskDetailBusinessErrorCode(error);
+  if (ignored !== null) {
+    log(
+      `task/get_result 返回可忽略业务错误，忽略本次错误并继续轮询 taskId=${taskId} pollVersion=${version} errorCode=${ignored}`,
+    );
+    _startTaskPolling(c, taskId, nextPollOptions(c, version, DEFAULT_NEXT_POLL_MS));
+    return;
+  }
+  if (_retryPollOnTransientNetworkError(c, error, version, taskId, false)) return;
+  const hidden = c._hiddenProgressVersions.has(version);
+  runInAction(() => {
+    if (!hidden) {
+      c._getProgressController()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
+      storyboard._appendStoryboardFailureMessage(c, taskId, {
+        failureSource: 'network',
+        retryStrategy: 'resume_task_detail',
+        allowWithoutStoryboard: true,
+      });
+    }
+  });
+  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _stopTaskPolling(c, { keepProgressVisible: !hidden });
+  runInAction(() => (c.errorMessage = String(error)));
+}
+
+export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
+  if (!(error instanceof ApiException)) return null;
+  const candidates: unknown[] = [error.code];
+  const transport = error.transportError as { error?: unknown; cause?: unknown } | null | undefined;
+  const net = transport instanceof NetException ? transport : (transport?.error ?? transport?.cause);
+  if (net instanceof NetException) candidates.push((net as unknown as { code?: unknown }).code);
+  const data = error.data;
+  if (data && typeof data === 'object' && !Array.isArray(data)) candidates.push((data as JsonMap).code);
+  let answer: number | null = null;
+  for (const candidate of candidates) {
+    const code = TaskFailCodeTextMapper.parseCode(candidate);
+    if (code !== null && IGNORED_CODES.has(code)) answer = code;
+  }
+  return answer;
+}
+
+export function _retryPollOnTransientNetworkError(
+  c: ChatController,
+  error: unknown,
+  version: number,
+  taskId: string,
+  useVideoResourcePolling: boolean,
+): boolean {
+  const delay = c._pollRetryPolicy.nextRetryDelayMs(error, version);
+  if (delay === null) {
+    log(
+      `轮询未触发瞬时网络重试（非瞬时网络错误或重试已耗尽） taskId=${taskId} pollVersion=${version} error=${String(error)}`,
+    );
+    return false;
+  }
+  log(
+    `轮询遇到瞬时网络错误，安排 backoffMs=${delay} 后重试 taskId=${taskId} pollVersion=${version} error=${String(error)}`,
+  );
+  _startTaskPolling(c, taskId, {
+    ...nextPollOptions(c, version, delay),
+    useVideoResourcePolling,
+    resourceTaskId: c._resourceTaskIdByVersion.get(version) ?? '',
+  });
+  return true;
+}
+
+// ---- flow state, credits, plan cards ----
+
+export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIrTaskDetail): void {
+  const detailId = detail.taskId.trim();
+  const current = c.currentTaskId.trim();
+  if (detailId && current && detailId !== current) return;
+  const flow = lower(detail.flowState);
+  if (flow) {
+    c.flowState = detail.flowState;
+    c.flowConfirmed = flow === 'awaiting_confirm' ? false : detail.flowConfirmed;
+  }
+  const taskId = detailId || current;
+  const progress = c._getProgressController();
+  if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
+  if (flow === 'suspended') {
+    c.isGenerationRunning = false;
+    progress?.stopTaskProgress();
+  }
+  if (flow && flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(taskId);
+}
+
+function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state: string): void {
+  const keys: string[] = [];
+  if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
+  if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
+  for (const key of keys) {
+    if (c._creditRefreshKeys.has(key)) continue;
+    c._creditRefreshKeys.add(key);
+    void c.refreshCreditTotal();
+  }
+}
+
+export function _hidePlanCardMessagesForTask(c: ChatController, taskId: string): void {
+  const id = taskId.trim();
+  if (!id) return;
+  c.messages.forEach((m, i) => {
+    if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
+    if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
+    const list = [...c.messages];
+    list[i] = m.copyWith({ state: 'hidden' });
+    runInAction(() => c._setMessages(list));
+  });
+}
+
+export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: VodizIrCard | null): boolean {
+  return (
+    card !== null ||
+    (detail.latestProgressCard?.items.length ?? 0) > 0 ||
+    detail.progressList.length > 0 ||
+    detail.actionRuns.length > 0 ||
+    detail.cardClips.length > 0
+  );
+}
+
+export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | null {
+  for (let i = detail.messages.length - 1; i >= 0; i--) {
+    const card = detail.messages[i].card;
+    if (card && _normalizedCardType(card.type) === 'plan' && Array.isArray(card.content.items))
+      return card.content.items.length;
+  }
+  return null;
+}
+
+export function _shouldKeepFailedProgressVisible(c: ChatController, detail: VodizIrTaskDetail): boolean {
+  if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
+  if (_isFailedTaskState(detail.taskState)) return true;
+  return c._getProgressController()?.hasFailedTaskProgress ?? false;
+}
+
+// ---- card identity ----
+
+function sameCardType(a: string, b: string): boolean {
+  return _normalizedCardType(a) === _normalizedCardType(b);
+}
+
+function matchIdentity(
+  list: readonly ChatMessageModel[],
+  card: VodizIrCard,
+  taskId: string,
+): VodizIrCard | null {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (m.isUserMessage || m.taskId !== taskId) continue;
+    const known = m.vodizIrCard;
+    if (known && known.id.trim() && sameCardType(known.type, card.type))
+      return card.copyWith({ id: known.id, version: known.version });
+  }
+  return null;
+}
+
+export function _resolveTaskDetailCardIdentity(
+  c: ChatController,
+  card: VodizIrCard | null,
+  taskId: string,
+): VodizIrCard | null {
+  if (!card || card.id.trim()) return card;
+  return matchIdentity(c.messages, card, taskId) ?? card;
+}
+
+export async function _recoverTaskDetailCardIdentityFromHistory(
+  c: ChatController,
+  card: VodizIrCard,
+  detail: VodizIrTaskDetail,
+): Promise<VodizIrCard> {
+  if (!detail.sessionId.trim()) return card;
+  try {
+    const { api } = await c._wire();
+    const page = await api.getMessages(detail.sessionId, { limit: 20 });
+    const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
+    return matchIdentity(list, card, detail.taskId) ?? card;
+  } catch (error) {
+    console.debug(
+      `恢复任务卡片身份失败 taskId=${detail.taskId} sessionId=${detail.sessionId} error=${errorWithStack(error)}`,
+    );
+    return card;
+  }
+}
+
+// ---- resuming a shown failure ----
+
+export function _resumeTaskPollingAfterFailureIfNeeded(
+  c: ChatController,
+  index: number,
+  message: ChatMessageModel,
+): boolean {
+  const taskId = message.taskId.trim();
+  if (!taskId) return false;
+  const source = message.metadata?.failure_source;
+  const strategyValue = message.metadata?.retry_strategy;
+  const strategy = strategyValue === undefined || strategyValue === null ? null : lower(strategyValue);
+  const resumable =
+    strategy === 'resume_task_detail' ||
+    strategy === 'resume_video_result' ||
+    (strategy === null && lower(source) === 'network');
+  if (!resumable) return false;
+  const useVideo =
+    strategy === 'resume_video_result' || message.metadata?.resume_use_video_resource_polling === true;
+  const resource = lower(message.metadata?.resume_resource_task_id)
+    ? String(message.metadata?.resume_resource_task_id).trim()
+    : '';
+  const inPlace =
+    strategy === 'resume_video_result' &&
+    message.type === MsgType.videoPreview &&
+    message.payload instanceof VideoPreviewPayload;
+  runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  const progress = c._getProgressController();
+  if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
+  _startTaskPolling(c, taskId, {
+    streamVersion: c._streamVersion,
+    useVideoResourcePolling: useVideo,
+    resourceTaskId: resource,
+    shouldRenderFailureInPlace: inPlace,
+    shouldRenderTemplateRetry: inPlace,
+  });
+  return true;
+}
+
+export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatController): void {
+  if (c._pollTimer !== null || c.isClosed || c._shouldRecoverStreamOnForeground) return;
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (m.isUserMessage) continue;
+    if (m.status === MsgStatus.failed) _resumeTaskPollingAfterFailureIfNeeded(c, i, m);
+    return;
+  }
+}
+
+// ---- terminal assets and the final step ----
+
+const SUCCEEDED_ITEM = new Set(['succeeded', 'success', 'completed', 'complete']);
+
+export function _areLatestProgressItemsAllSucceeded(detail: VodizIrTaskDetail): boolean {
+  const items = detail.latestProgressCard?.items ?? [];
+  return items.length > 0 && items.every((item) => SUCCEEDED_ITEM.has(lower(rawStatusOrEmpty(item))));
+}
+
+function rawStatusOrEmpty(item: JsonMap): string {
+  return item.status === null || item.status === undefined ? '' : String(item.status);
+}
+
+export function _shouldCacheTaskAssets(detail: VodizIrTaskDetail): boolean {
+  return (
+    _areLatestProgressItemsAllSucceeded(detail) ||
+    ['success', 'succeeded', 'partial', 'partially_succeeded'].includes(lower(detail.taskState))
+  );
+}
+
+export function _hasFinalFinishItems(steps: readonly JsonMap[]): boolean {
+  return steps.length > 0 && lower(rawStepStatus(steps[steps.length - 1])) === 'finish';
+}
+
+export function _hasFinalFinishTaskStep(detail: VodizIrTaskDetail): boolean {
+  if (_hasFinalFinishItems(detail.latestProgressCard?.items ?? [])) return true;
+  for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])
+    if (list.length > 0) return lower(rawStepStatus(list[list.length - 1])) === 'finish';
+  return false;
+}
+
+export function _cardWithFinalFinishStatus(card: VodizIrCard): VodizIrCard {
+  if (!_hasFinalFinishItems(card.items)) return card;
+  const items = card.items.map((item) => ({ ...item }));
+  const last = items[items.length - 1];
+  const key =
+    'status' in last
+      ? 'status'
+      : 'state' in last
+        ? 'state'
+        : 'action_state' in last
+          ? 'action_state'
+          : 'status';
+  last[key] = 'succeeded';
+  return card.copyWith({ items });
+}
+
+export function _shouldDeferStoryboardPreviewUntilCached(
+  card: VodizIrCard,
+  detail: VodizIrTaskDetail,
+): boolean {
+  return (
+    _normalizedCardType(card.type) === 'storyboard' &&
+    (_shouldCacheTaskAssets(detail) || _hasFinalFinishTaskStep(detail)) &&
+    new TaskClipAssetExtractor().extractFromCardContent(card.content).length > 0
+  );
+}
+
+function completeFinalFinish(
+  c: ChatController,
+  card: VodizIrCard,
+  detail: VodizIrTaskDetail,
+  title: string,
+  text: string,
+): void {
+  if (!_hasFinalFinishTaskStep(detail)) return;
+  runInAction(() => {
+    c._getProgressController()?.markFinalFinishStepCompleted();
+    _upsertCardMessage(c, _cardWithFinalFinishStatus(card), title, detail.taskId, text);
+  });
+}
+
+export async function _cacheTerminalTaskAssets(
+  c: ChatController,
+  detail: VodizIrTaskDetail,
+  version: number,
+): Promise<boolean> {
+  const finalFinish = _hasFinalFinishTaskStep(detail);
+  if (!finalFinish && !_shouldCacheTaskAssets(detail)) return true;
+  const title = detail.assistantMessage?.title ?? '';
+  const text = detail.assistantMessage?.text ?? '';
+  const card = _resolveTaskDetailCardIdentity(c, detail.assistantMessage?.card ?? null, detail.taskId);
+  if (!card) return true;
+  const assets = new TaskClipAssetExtractor().extractFromCardContent(card.content);
+  if (assets.length === 0) {
+    completeFinalFinish(c, card, detail, title, text);
+    return true;
+  }
+  try {
+    const entries = await seams.ensureCachedTaskAssets(
+      c,
+      assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? seams.buildMediaCacheKeyFromUrl(a.url) })),
+    );
+    if (version !== c._streamVersion || c.isClosed) return false;
+    const content = seams.applyCachedPathsToCardContent(card.content, entries);
+    runInAction(() => {
+      c._getProgressController()?.markFinalFinishStepCompleted();
+      _upsertCardMessage(
+        c,
+        _cardWithFinalFinishStatus(card.copyWith({ content })),
+        title,
+        detail.taskId,
+        text,
+      );
+    });
+    return true;
+  } catch (error) {
+    if (version !== c._streamVersion) return false;
+    console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
+    if (['success', 'succeeded'].includes(lower(detail.taskState))) {
+      runInAction(() => {
+        c._getProgressController()?.markFinalFinishStepCompleted();
+        _upsertCardMessage(c, card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
+      });
+      return true;
+    }
+    if (finalFinish) {
+      completeFinalFinish(c, card, detail, title, text);
+      return true;
+    }
+    runInAction(() => {
+      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+      c.errorMessage = String(error);
+    });
+    return false;
+  }
+}
+
+// ---- progress feeding ----
+
+type Progress = ProgressController;
+
+function rawProgressItems(detail: VodizIrTaskDetail): readonly unknown[] {
+  const latest = detail.latestProgressCard?.items ?? [];
+  if (latest.length > 0) return latest;
+  let plan: VodizIrCard | null = null;
+  for (let i = detail.messages.length - 1; i >= 0 && !plan; i--) {
+    const card = detail.messages[i].card;
+    if (card && lower(card.type) === 'plan') plan = card;
+  }
+  const assistant = detail.assistantMessage?.card ?? null;
+  if (!plan && assistant && lower(assistant.type) === 'plan') plan = assistant;
+  if (plan) {
+    const items = Array.isArray(plan.content.items) ? plan.content.items : plan.items;
+    if (items.length > 0) return items;
+  }
+  for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])
+    if (list.length > 0) return list;
+  return [];
+}
+
+export function updateTaskProgressFromDetail(progress: Progress, detail: VodizIrTaskDetail): void {
+  progress.taskFailCode = detail.latestTaskFailCode;
+  progress.syncElapsedStartAt(detail.createdAt, detail.taskId);
+  progress.planItemCount = detail.uiPayload.planItems.length;
+  const steps = stepsFromRawList(rawProgressItems(detail));
+  if (steps.length > 0) progress.applyTaskProgressSteps(steps, '', TaskProgressStepStatus.pending);
+  else if (detail.assistantMessage?.card) updateTaskProgressFromCard(progress, detail.assistantMessage.card);
+}

@@ -1,0 +1,277 @@
+/**
+ * The clips and video messages a storyboard card brings: held back while its task still works,
+ * placed below the task's answers and tips once released, and the failure hint of a task.
+ */
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import type { ModerationHint } from '#/common/notice/moderation_hint';
+import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, type JsonMap } from '../models';
+import { storyboardVirtualMessages } from '../api/storyboard_messages';
+import type { ChatController } from './chat_controller';
+import { _isEmptyStreamingPlaceholder, _normalizedCardType } from './chat_controller_common';
+import * as seams from './chat_controller_seams';
+
+const MODERATION_CODE = 824552;
+
+function cardTypeOf(m: ChatMessageModel): string {
+  return m.vodizIrCard ? _normalizedCardType(m.vodizIrCard.type) : '';
+}
+
+export function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessageModel): boolean {
+  return m.id === `${storyboardId}_storyboard_clips` || m.id.startsWith(`${storyboardId}_video_preview_`);
+}
+
+/** The plan items of the task's newest plan card, when one is in the list. */
+export function _latestPlanStagesForTask(c: ChatController, taskId: string): JsonMap[] | null {
+  const id = taskId.trim();
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
+    const items = m.vodizIrCard?.content.items;
+    if (!Array.isArray(items)) continue;
+    return items
+      .filter((x): x is JsonMap => !!x && typeof x === 'object' && !Array.isArray(x))
+      .map((x) => ({ ...x }));
+  }
+  return null;
+}
+
+export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatMessageModel): void {
+  if (message.type !== MsgType.storyboardSequence || cardTypeOf(message) !== 'storyboard') return;
+  let s = message;
+  const stages = _latestPlanStagesForTask(c, s.taskId);
+  if (stages && s.vodizIrCard) {
+    s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
+    const at = c.messages.findIndex((m) => m.id === s.id);
+    if (at >= 0) c._setMessages(c.messages.map((m, i) => (i === at ? s : m)));
+  }
+  const taskId = s.taskId.trim();
+  const released = taskId !== '' && c._releasedStoryboardVirtualMessageIds.has(taskId);
+  if (taskId) {
+    if (released) c._storyboardVirtualMessages.delete(taskId);
+    else c._storyboardVirtualMessages.set(taskId, s);
+  }
+  if (!released) {
+    _replaceStoryboardVirtualMessages(c, s.id, []);
+    return;
+  }
+  const virtual = storyboardVirtualMessages(s, stages?.length ?? null);
+  const generating = virtual.some(
+    (v) =>
+      v.payload instanceof VideoPreviewPayload &&
+      v.vodizIrCard?.content.show_generating_title_until_first_frame === true,
+  );
+  if (generating) removeCurrentEmptyPlaceholder(c);
+  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _replaceStoryboardVirtualMessages(c, s.id, virtual);
+}
+
+function removeCurrentEmptyPlaceholder(c: ChatController): void {
+  const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId);
+  const current = c.messages[index];
+  if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
+    c._setMessages(c.messages.filter((_, i) => i !== index));
+    c.currentMessageId = '';
+  }
+}
+
+export function _releaseStoryboardVirtualMessages(c: ChatController, taskId: string): void {
+  const id = taskId.trim();
+  if (!id) return;
+  c._releasedStoryboardVirtualMessageIds.add(id);
+  let s = c._storyboardVirtualMessages.get(id) ?? null;
+  c._storyboardVirtualMessages.delete(id);
+  if (!s) {
+    for (let i = c.messages.length - 1; i >= 0 && !s; i--) {
+      const m = c.messages[i];
+      if (!m.isUserMessage && m.taskId.trim() === id && cardTypeOf(m) === 'storyboard') s = m;
+    }
+  }
+  if (s) _syncStoryboardVirtualMessages(c, s);
+}
+
+export function _replaceStoryboardVirtualMessages(
+  c: ChatController,
+  storyboardId: string,
+  virtual: readonly ChatMessageModel[],
+): void {
+  const s = c.messages.find((m) => m.id === storyboardId);
+  if (!s) return;
+  _reinsertStoryboardVirtualMessages(c, storyboardId, s.taskId.trim(), virtual);
+}
+
+function pauseRecordIndex(list: readonly ChatMessageModel[], taskId: string): number {
+  if (!taskId) return -1;
+  for (let i = list.length - 1; i >= 0; i--)
+    if (list[i].taskId.trim() === taskId && list[i].messageType.trim().toLowerCase() === 'user_cancel')
+      return i;
+  return -1;
+}
+
+export function _reinsertStoryboardVirtualMessages(
+  c: ChatController,
+  storyboardId: string,
+  taskId: string,
+  virtual: readonly ChatMessageModel[],
+): void {
+  const isVirtual = (m: ChatMessageModel) => isStoryboardVirtualMessageOf(storyboardId, m);
+  const shownAt = new Map<string, number>();
+  c.messages.forEach((m, i) => {
+    if (isVirtual(m)) shownAt.set(m.id, i);
+  });
+  const pause = pauseRecordIndex(c.messages, taskId);
+  const before: ChatMessageModel[] = [];
+  const after: ChatMessageModel[] = [];
+  for (const v of virtual) {
+    const q = shownAt.get(v.id);
+    if (q !== undefined && (pause === -1 || pause >= q)) before.push(v);
+    else after.push(v);
+  }
+  const rest = c.messages.filter((m) => !isVirtual(m));
+  const s = rest.findIndex((m) => m.id === storyboardId);
+  if (s < 0) return;
+  const first = _storyboardVirtualInsertIndex(rest, s, taskId, false);
+  let second = _storyboardVirtualInsertIndex(rest, s, taskId, true);
+  rest.splice(first, 0, ...before);
+  if (second >= first) second += before.length;
+  rest.splice(second, 0, ...after);
+  const result = guidesBelowVideo(rest, storyboardId, taskId);
+  const same = result.length === c.messages.length && result.every((m, i) => m === c.messages[i]);
+  if (!same) c._setMessages(result);
+}
+
+function guidesBelowVideo(
+  list: ChatMessageModel[],
+  storyboardId: string,
+  taskId: string,
+): ChatMessageModel[] {
+  let last = -1;
+  list.forEach((m, i) => {
+    if (isStoryboardVirtualMessageOf(storyboardId, m) && m.type === MsgType.videoPreview) last = i;
+  });
+  if (last < 0) return list;
+  const guides = list.filter(
+    (m, i) => i < last && !m.isUserMessage && m.taskId.trim() === taskId && cardTypeOf(m) === 'guides',
+  );
+  if (guides.length === 0) return list;
+  const out = list.filter((m) => !guides.includes(m));
+  const at = out.indexOf(list[last]);
+  out.splice(at + 1, 0, ...guides);
+  return out;
+}
+
+const POINTS_TYPES = new Set(['points_confirm', 'points_insufficient', 'subscription_required']);
+
+export function _storyboardVirtualInsertIndex(
+  list: readonly ChatMessageModel[],
+  storyboardIndex: number,
+  taskId: string,
+  placeAfterPauseRecord: boolean,
+): number {
+  if (!taskId) return storyboardIndex + 1;
+  let index = storyboardIndex + 1;
+  for (let i = storyboardIndex + 1; i < list.length; i++) {
+    const m = list[i];
+    if (m.taskId.trim() !== taskId) continue;
+    const card = m.vodizIrCard;
+    const anchors =
+      m.isUserMessage ||
+      (placeAfterPauseRecord && m.messageType.trim().toLowerCase() === 'user_cancel') ||
+      (m.state.trim().toLowerCase() !== 'hidden' &&
+        card !== null &&
+        (_normalizedCardType(card.type) === 'tips' || POINTS_TYPES.has(card.type.trim().toLowerCase())));
+    if (anchors) index = i + 1;
+  }
+  return index;
+}
+
+export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatController, taskId: string): void {
+  const id = taskId.trim();
+  if (!id || !c._releasedStoryboardVirtualMessageIds.has(id)) return;
+  for (const m of [...c.messages]) {
+    if (m.isUserMessage || m.taskId.trim() !== id || cardTypeOf(m) !== 'storyboard') continue;
+    const shown = c.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));
+    if (shown.length > 0) _reinsertStoryboardVirtualMessages(c, m.id, id, shown);
+  }
+}
+
+/** One storyboard message per task: the one just upserted stays. */
+export function _dedupeStoryboardMessagesByTaskId(c: ChatController, keepId: string, taskId: string): void {
+  const t = taskId.trim();
+  const k = keepId.trim();
+  if (!t || !k) return;
+  const dropped = c.messages.filter(
+    (m) => !m.isUserMessage && m.id !== k && m.taskId.trim() === t && cardTypeOf(m) === 'storyboard',
+  );
+  if (dropped.length === 0) return;
+  c._setMessages(
+    c.messages.filter((m) => !dropped.some((d) => d === m || isStoryboardVirtualMessageOf(d.id, m))),
+  );
+}
+
+export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatController, taskId: string): void {
+  const t = taskId.trim();
+  if (!t) return;
+  const list = c.messages.filter((m) => {
+    const p = m.payload;
+    return !(
+      !m.isUserMessage &&
+      m.taskId.trim() === t &&
+      m.id.endsWith('_video_preview_full') &&
+      p instanceof VideoPreviewPayload &&
+      p.isPlaceholder &&
+      m.vodizIrCard?.content.show_generating_title_until_first_frame === true
+    );
+  });
+  if (list.length !== c.messages.length) c._setMessages(list);
+}
+
+export interface StoryboardFailureOptions {
+  failCode?: unknown;
+  moderationHint?: ModerationHint | null;
+  flowConfirmed?: boolean;
+  allowWithoutStoryboard?: boolean;
+  failureSource?: string;
+  retryStrategy?: string;
+  resumeUseVideoResourcePolling?: boolean;
+  resumeResourceTaskId?: string;
+}
+
+export function _appendStoryboardFailureMessage(
+  c: ChatController,
+  taskId: string,
+  options: StoryboardFailureOptions = {},
+): void {
+  const t = taskId.trim();
+  if (!t) return;
+  const ofTask = c.messages.filter((m) => m.taskId.trim() === t);
+  if (ofTask.some((m) => !m.isUserMessage && m.status === MsgStatus.failed && m.id.endsWith('_retry_hint')))
+    return;
+  if (!options.allowWithoutStoryboard && !ofTask.some((m) => cardTypeOf(m) === 'storyboard')) return;
+  const id = `${t}_storyboard_failure_hint`;
+  if (c.messages.some((m) => m.id === id)) return;
+  const code = TaskFailCodeTextMapper.parseCode(options.failCode);
+  const source = options.failureSource ?? 'backend_task';
+  const strategy = (options.retryStrategy ?? '').trim();
+  const metadata: JsonMap = { task_state: 'failed', failure_source: source };
+  if (strategy) metadata.retry_strategy = strategy;
+  if (code !== null) metadata.latest_task_fail_code = code;
+  if (options.flowConfirmed) metadata.flow_confirmed = true;
+  const hint = options.moderationHint;
+  if (code === MODERATION_CODE && hint?.hasDisplayable) metadata.moderation_hint = hint.toJson();
+  if (source === 'network' || strategy === 'resume_video_result') {
+    metadata.resume_use_video_resource_polling = options.resumeUseVideoResourcePolling ?? false;
+    const resource = (options.resumeResourceTaskId ?? '').trim();
+    if (resource) metadata.resume_resource_task_id = resource;
+  }
+  const hintMessage = new ChatMessageModel({
+    id,
+    sessionId: c.sessionId,
+    isUserMessage: false,
+    type: MsgType.text,
+    status: MsgStatus.failed,
+    createdAt: new Date(),
+    taskId: t,
+    metadata,
+  });
+  c._setMessages([...c.messages, hintMessage]);
+}

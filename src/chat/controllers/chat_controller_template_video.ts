@@ -1,0 +1,230 @@
+/** The video slot of a template turn: a placeholder while the video is made, then its result or failure. */
+import { runInAction } from 'mobx';
+import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import type { ModerationHint } from '#/common/notice/moderation_hint';
+import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
+import { videoPreviewFailed, videoPreviewPlaceholder } from '../api/storyboard_messages';
+import type { ChatController } from './chat_controller';
+import { _isEmptyStreamingPlaceholder } from './chat_controller_common';
+
+export const _templatePlaceholderId = (taskId: string) => `template_video_placeholder_${taskId.trim()}`;
+
+const isVideoOf = (m: ChatMessageModel, taskId: string) =>
+  !m.isUserMessage && m.type === MsgType.videoPreview && m.taskId.trim() === taskId;
+
+function set(c: ChatController, list: ChatMessageModel[]): void {
+  runInAction(() => c._setMessages(list));
+}
+
+export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatController, taskId: string): void {
+  if (!c._showTemplateVideoPlaceholder) return;
+  c._showTemplateVideoPlaceholder = false;
+  const t = taskId.trim();
+  if (!t || c.messages.some((m) => isVideoOf(m, t))) return;
+  if (c._templateVideoPlaceholderTaskIds.has(t)) return;
+  c._templateVideoPlaceholderTaskIds.add(t);
+  const id = _templatePlaceholderId(t);
+  if (c.messages.some((m) => m.id === id)) return;
+  set(c, [
+    ...c.messages,
+    videoPreviewPlaceholder({ aspectRatio: c._requestAspectRatio, id, sessionId: c.sessionId, taskId: t }),
+  ]);
+}
+
+export function _registerDeferredTemplateVideoPlaceholder(
+  c: ChatController,
+  taskId: string,
+  slotId: string,
+): void {
+  if (!c._showTemplateVideoPlaceholder) return;
+  c._showTemplateVideoPlaceholder = false;
+  const t = taskId.trim();
+  if (!t) return;
+  if (c.messages.some((m) => isVideoOf(m, t))) {
+    const at = c.messages.findIndex((m) => m.id === slotId);
+    if (at >= 0 && _isEmptyStreamingPlaceholder(c.messages[at]))
+      set(
+        c,
+        c.messages.filter((_, i) => i !== at),
+      );
+    return;
+  }
+  c._deferredTemplateVideoPlaceholders.set(t, slotId);
+}
+
+export function _materializeDeferredTemplateVideoPlaceholder(
+  c: ChatController,
+  aspectRatio: string,
+  taskId: string,
+  title: string,
+): void {
+  const t = taskId.trim();
+  const slot = c._deferredTemplateVideoPlaceholders.get(t);
+  if (slot === undefined) return;
+  c._deferredTemplateVideoPlaceholders.delete(t);
+  if (c._templateVideoPlaceholderTaskIds.has(t)) return;
+  c._templateVideoPlaceholderTaskIds.add(t);
+  const ratio = aspectRatio.trim() || c._requestAspectRatio;
+  const placeholder = videoPreviewPlaceholder({
+    aspectRatio: ratio,
+    id: slot,
+    sessionId: c.sessionId,
+    taskId: t,
+    title,
+  });
+  const at = c.messages.findIndex((m) => m.id === slot);
+  if (at >= 0)
+    set(
+      c,
+      c.messages.map((m, i) => (i === at ? placeholder : m)),
+    );
+  else if (!c.messages.some((m) => isVideoOf(m, t))) set(c, [...c.messages, placeholder]);
+  else _updateTemplateVideoPlaceholder(c, ratio, t, title);
+}
+
+export function _updateTemplateVideoPlaceholder(
+  c: ChatController,
+  aspectRatio: string,
+  taskId: string,
+  title: string,
+): void {
+  const ratio = aspectRatio.trim();
+  const name = title.trim();
+  const t = taskId.trim();
+  if ((!ratio && !name) || !t) return;
+  const at = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t) || isVideoOf(m, t));
+  if (at < 0) return;
+  const m = c.messages[at];
+  const p = m.payload;
+  if (!(p instanceof VideoPreviewPayload) || !p.isPlaceholder) return;
+  const nextRatio = ratio || p.aspectRatio?.trim() || '';
+  const nextTitle = name || p.title;
+  if (nextRatio === (p.aspectRatio ?? '') && nextTitle === p.title) return;
+  const copy = new ChatMessageModel({
+    id: m.id,
+    sessionId: m.sessionId,
+    sessionTitle: m.sessionTitle,
+    isUserMessage: m.isUserMessage,
+    type: m.type,
+    status: m.status,
+    state: m.state,
+    attachments: m.attachments,
+    createdAt: m.createdAt,
+    taskId: m.taskId,
+    cardId: m.cardId,
+    cardVersion: m.cardVersion,
+    vodizIrCard: m.vodizIrCard,
+    metadata: m.metadata,
+    payload: new VideoPreviewPayload({
+      title: nextTitle,
+      aspectRatio: nextRatio || '9:16',
+      isPlaceholder: true,
+      videoUrl: '',
+    }),
+  });
+  set(
+    c,
+    c.messages.map((x, i) => (i === at ? copy : x)),
+  );
+}
+
+function locateSlot(c: ChatController, t: string): { index: number; id: string } {
+  let index = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
+  if (index < 0) index = c.messages.findIndex((m) => isVideoOf(m, t));
+  const entry = c._deferredTemplateVideoPlaceholders.get(t);
+  c._deferredTemplateVideoPlaceholders.delete(t);
+  if (index < 0 && entry !== undefined) index = c.messages.findIndex((m) => m.id === entry);
+  const id = index >= 0 ? c.messages[index].id : (entry ?? _templatePlaceholderId(t));
+  return { index, id };
+}
+
+function placeAt(c: ChatController, index: number, message: ChatMessageModel, t: string): void {
+  set(c, index >= 0 ? c.messages.map((m, i) => (i === index ? message : m)) : [...c.messages, message]);
+  c._templateVideoPlaceholderTaskIds.delete(t);
+  c._getProgressController()?.stopTaskProgress();
+}
+
+export function _replaceTemplateVideoPlaceholderWithResult(
+  c: ChatController,
+  aspectRatio: string,
+  taskId: string,
+  tracking: { toJson(): Record<string, unknown> } | null,
+  video: { url: string; coverUrl: string },
+): void {
+  const t = taskId.trim();
+  const { index, id } = locateSlot(c, t);
+  let ratio = aspectRatio.trim();
+  let title = '';
+  const p = index >= 0 ? c.messages[index].payload : null;
+  if (p instanceof VideoPreviewPayload) {
+    title = p.title.trim();
+    if (!ratio) ratio = (p.aspectRatio ?? '').trim();
+  }
+  const message = new ChatMessageModel({
+    id,
+    sessionId: c.sessionId,
+    isUserMessage: false,
+    type: MsgType.videoPreview,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    taskId: t,
+    metadata: tracking ? { asset_tracking: tracking.toJson() } : null,
+    payload: new VideoPreviewPayload({
+      videoUrl: video.url,
+      coverUrl: video.coverUrl.trim() ? video.coverUrl : null,
+      title,
+      aspectRatio: ratio || null,
+      isPlaceholder: false,
+    }),
+  });
+  placeAt(c, index, message, t);
+}
+
+export function _replaceTemplateVideoPlaceholderWithFailure(
+  c: ChatController,
+  canRetry: boolean,
+  taskId: string,
+  options: {
+    aspectRatio?: string;
+    failCode?: number | null;
+    failureSource?: string;
+    moderationHint?: ModerationHint | null;
+    resourceTaskId?: string;
+    retryStrategy?: string;
+  } = {},
+): void {
+  const t = taskId.trim();
+  const { index, id } = locateSlot(c, t);
+  let ratio = (options.aspectRatio ?? '').trim();
+  const p = index >= 0 ? c.messages[index].payload : null;
+  if (!ratio && p instanceof VideoPreviewPayload) ratio = (p.aspectRatio ?? '').trim();
+  if (!ratio) ratio = c._requestAspectRatio.trim();
+  const code = options.failCode ?? null;
+  const retry = canRetry && (code === null || TaskFailCodeTextMapper.shouldShowRetryForCode(code));
+  const message = videoPreviewFailed({
+    aspectRatio: ratio,
+    canRetry: retry,
+    failCode: code,
+    failureSource: options.failureSource ?? '',
+    id,
+    moderationHint: options.moderationHint ?? null,
+    resourceTaskId: options.resourceTaskId ?? '',
+    retryStrategy: options.retryStrategy ?? '',
+    sessionId: c.sessionId,
+    taskId: t,
+  });
+  placeAt(c, index, message, t);
+}
+
+export function _removeTemplateVideoPlaceholderForTask(c: ChatController, taskId: string): void {
+  const t = taskId.trim();
+  if (!t) return;
+  c._templateVideoPlaceholderTaskIds.delete(t);
+  c._deferredTemplateVideoPlaceholders.delete(t);
+  const at = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
+  if (at >= 0)
+    set(
+      c,
+      c.messages.filter((_, i) => i !== at),
+    );
+}

@@ -1,0 +1,144 @@
+/** Template-to-video tasks are polled through their video result instead of the task detail. */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log/log';
+import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import { tr } from '#/common/i18n';
+import type { VodizIrVideoResourceResult } from '../api/chat_api_results';
+import type { ChatController } from './chat_controller';
+import {
+  _retryPollOnTransientNetworkError,
+  _startTaskPolling,
+  _stopTaskPolling,
+} from './chat_controller_polling';
+import { _appendStoryboardFailureMessage } from './chat_controller_storyboard';
+import * as template from './chat_controller_template_video';
+
+const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
+const NEXT_POLL_MS = 5000;
+
+function videoOptions(c: ChatController, version: number) {
+  return {
+    initialDelayMs: NEXT_POLL_MS,
+    streamVersion: version,
+    useVideoResourcePolling: true,
+    resourceTaskId: c._resourceTaskIdByVersion.get(version) ?? '',
+    showProgressImmediately: !c._deferredProgressVersions.has(version),
+    hideTaskProgress: c._hiddenProgressVersions.has(version),
+  };
+}
+
+export async function _pollVideoResourceResult(
+  c: ChatController,
+  taskId: string,
+  version: number,
+  generation: number,
+): Promise<void> {
+  let result: VodizIrVideoResourceResult;
+  try {
+    const { api } = await c._wire();
+    result = await api.getVideoResourceResult(c._resourceTaskIdByVersion.get(version) ?? '', taskId);
+  } catch (error) {
+    onError(c, error, taskId, version, generation);
+    return;
+  }
+  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
+  c._pollRetryPolicy.reset(version);
+  c._unresolvedVideoResourceSince.delete(version);
+  if (result.resourceTaskId.trim()) c._resourceTaskIdByVersion.set(version, result.resourceTaskId.trim());
+  const t = taskId.trim();
+  if (result.isPolling) {
+    c._getProgressController()?.resumeDeferredElapsedIfStillRunning();
+    if (result.title.trim() && c._deferredTemplateVideoPlaceholders.has(t))
+      template._materializeDeferredTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title.trim());
+    else template._updateTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title);
+    _startTaskPolling(c, taskId, videoOptions(c, version));
+    return;
+  }
+  runInAction(() => {
+    if (result.isSucceeded && result.video && result.video.url.trim()) {
+      template._replaceTemplateVideoPlaceholderWithResult(
+        c,
+        result.aspectRatio,
+        t,
+        result.tracking,
+        result.video,
+      );
+    } else if (c._renderFailureInPlaceVersions.has(version)) {
+      template._replaceTemplateVideoPlaceholderWithFailure(c, c._templateRetryVersions.has(version), t, {
+        aspectRatio: result.aspectRatio,
+        failCode: result.errorCode,
+        moderationHint: result.moderationHint,
+      });
+    } else {
+      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+        failCode: result.errorCode,
+      });
+      _appendStoryboardFailureMessage(c, t, { failCode: result.errorCode });
+      template._removeTemplateVideoPlaceholderForTask(c, t);
+    }
+  });
+  _stopTaskPolling(c, { clearTaskCache: true });
+}
+
+function onError(
+  c: ChatController,
+  error: unknown,
+  taskId: string,
+  version: number,
+  generation: number,
+): void {
+  console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
+  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
+  if (!c._isAppInForeground) {
+    Log.d(
+      'ChatController',
+      `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,
+    );
+    return;
+  }
+  const transient = TransientNetworkRetryPolicy.isTransientNetworkError(error);
+  if (_retryPollOnTransientNetworkError(c, error, version, taskId, true)) return;
+  if (_retryPollOnUnresolvedVideoResourceError(c, version, taskId)) return;
+  const source = transient ? 'network' : 'backend_task';
+  const resource = c._resourceTaskIdByVersion.get(version) ?? '';
+  const inPlace = c._renderFailureInPlaceVersions.has(version);
+  runInAction(() => {
+    c.errorMessage = String(error);
+    if (inPlace) {
+      template._replaceTemplateVideoPlaceholderWithFailure(c, c._templateRetryVersions.has(version), taskId, {
+        failureSource: source,
+        retryStrategy: 'resume_video_result',
+        resourceTaskId: resource,
+      });
+      return;
+    }
+    c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+    _appendStoryboardFailureMessage(c, taskId, {
+      failureSource: source,
+      retryStrategy: 'resume_video_result',
+      resumeUseVideoResourcePolling: true,
+      resumeResourceTaskId: resource,
+    });
+    template._removeTemplateVideoPlaceholderForTask(c, taskId);
+  });
+  if (inPlace) _stopTaskPolling(c, { clearTaskCache: true });
+  else _stopTaskPolling(c, { keepProgressVisible: true });
+}
+
+/** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
+export function _retryPollOnUnresolvedVideoResourceError(
+  c: ChatController,
+  version: number,
+  taskId: string,
+): boolean {
+  const now = Date.now();
+  const since = c._unresolvedVideoResourceSince.get(version) ?? now;
+  c._unresolvedVideoResourceSince.set(version, since);
+  if (now - since >= UNRESOLVED_WINDOW_MS) {
+    c._unresolvedVideoResourceSince.delete(version);
+    return false;
+  }
+  _startTaskPolling(c, taskId, videoOptions(c, version));
+  return true;
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { SPUtils } from '#/common/storage/sp_utils';
+import { ProgressController, TaskProgressStep, TaskProgressStepStatus } from './progress_controller';
+
+let store: PreferenceStore;
+let now = 0;
+
+function progress(): ProgressController {
+  const p = new ProgressController();
+  p._now = () => now;
+  return p;
+}
+
+async function tick(seconds: number): Promise<void> {
+  now += seconds * 1000;
+  await vi.advanceTimersByTimeAsync(seconds * 1000);
+}
+
+beforeAll(async () => {
+  store = await PreferenceStore.open(new MemoryPreferenceBackend());
+  await SPUtils.init(store);
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  now = 1_800_000_000_000;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const key of store.getKeys()) await store.remove(key);
+});
+
+describe('the elapsed seconds of a task', () => {
+  it('survive a restart of the app: a new controller counts on from the stored start', async () => {
+    const first = progress();
+    first.startTaskProgress('t1');
+    await tick(7);
+    expect(first.taskElapsedSeconds).toBe(7);
+    first.onClose();
+    // the app is gone for 3 s, then polling starts again for the same task
+    now += 3000;
+    const second = progress();
+    second.startTaskProgress('t1');
+    expect(second.taskElapsedSeconds).toBe(10);
+    await tick(2);
+    expect(second.taskElapsedSeconds).toBe(12);
+    second.onClose();
+  });
+
+  it('count the time spent in the background once the app is back for the same task', async () => {
+    const p = progress();
+    p.startTaskProgress('t1');
+    p.setTaskProgressSteps([new TaskProgressStep(1, '写脚本', TaskProgressStepStatus.running)], 2);
+    await tick(4);
+    p.suspendElapsedForBackground();
+    await tick(30);
+    // frozen while away
+    expect(p.taskElapsedSeconds).toBe(4);
+    expect(SPUtils.getInt('module_chat_task_elapsed_gate_t1', 0)).toBe(1);
+    p.resumeDeferredElapsedIfStillRunning();
+    expect(p.taskElapsedSeconds).toBe(34);
+    expect(SPUtils.hasKey('module_chat_task_elapsed_gate_t1')).toBe(false);
+    p.onClose();
+  });
+
+  it('lift a background gate left in the store by an app killed in the background', async () => {
+    const first = progress();
+    first.startTaskProgress('t1');
+    await tick(4);
+    first.suspendElapsedForBackground();
+    first.onClose();
+    now += 20_000;
+    const second = progress();
+    second.startTaskProgress('t1');
+    second.resumeDeferredElapsedIfStillRunning();
+    expect(second.taskElapsedSeconds).toBe(24);
+    expect(SPUtils.hasKey('module_chat_task_elapsed_gate_t1')).toBe(false);
+    second.onClose();
+  });
+
+  it('freeze on a pause and count on from the frozen seconds, not from the pause', async () => {
+    const p = progress();
+    p.startTaskProgress('t1');
+    await tick(5);
+    p.pauseElapsedForTask('t1');
+    await tick(60);
+    expect(p.taskElapsedSeconds).toBe(5);
+    p.startTaskProgress('t1');
+    await tick(1);
+    expect(p.taskElapsedSeconds).toBe(6);
+    p.onClose();
+  });
+
+  it('are forgotten when polling stops with the task cache cleared, and kept on a failure', async () => {
+    const p = progress();
+    p.startTaskProgress('t1');
+    await tick(3);
+    p.markTaskProgressFailed('服务器请求失败，请稍后再试');
+    expect(SPUtils.getInt('module_chat_task_elapsed_seconds_t1', -1)).toBe(3);
+    p.stopWaitingMonitor({ clearTaskCache: true });
+    expect(store.getKeys().filter((k) => k.includes('t1'))).toEqual([]);
+    now += 9000;
+    p.startTaskProgress('t1');
+    expect(p.taskElapsedSeconds).toBe(0);
+    p.onClose();
+  });
+});

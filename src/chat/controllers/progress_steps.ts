@@ -1,0 +1,102 @@
+/** Progress steps read from plan cards, task results and raw step lists. */
+import type { JsonMap, VodizIrCard } from '../models';
+import {
+  TaskProgressStep,
+  TaskProgressStepStatus as S,
+  type ProgressController,
+} from './progress_controller';
+
+const norm = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
+
+export function statusFromCardStatus(value: unknown): S {
+  const w = norm(value);
+  if (['succeeded', 'completed', 'success', 'finish'].includes(w)) return S.completed;
+  if (['running', 'in_progress', 'processing', 'accepted', 'loading', 'pending'].includes(w))
+    return S.running;
+  if (['failed', 'error', 'canceled', 'cancelled'].includes(w)) return S.failed;
+  return S.pending;
+}
+
+export function statusFromPlanItem(value: unknown): S {
+  const w = norm(value);
+  if (['succeeded', 'completed', 'success', 'finish', 'complete'].includes(w)) return S.completed;
+  if (['running', 'in_progress', 'processing', 'accepted', 'loading'].includes(w)) return S.running;
+  if (['failed', 'error', 'canceled', 'cancelled'].includes(w)) return S.failed;
+  return S.pending;
+}
+
+/** The first present of "status", "state" and "action_state", as text. */
+export function rawStepStatus(step: JsonMap): string {
+  for (const key of ['status', 'state', 'action_state']) {
+    const v = step[key];
+    if (v !== null && v !== undefined) return String(v);
+  }
+  return '';
+}
+
+const LABEL_KEYS = [
+  'Content',
+  'content',
+  'Contents',
+  'contents',
+  'text',
+  'label',
+  'title',
+  'name',
+  'step_label',
+  'action_label',
+  'clip_label',
+  'action_key',
+  'clip_id',
+  'id',
+  'type',
+];
+
+export function stepLabel(step: JsonMap): string {
+  for (const key of LABEL_KEYS) {
+    const v = step[key];
+    if (v !== null && v !== undefined) return String(v).trim();
+  }
+  return '';
+}
+
+const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function stepsFromRawList(list: readonly unknown[]): TaskProgressStep[] {
+  const kept = list.filter(isMap).filter((m) => stepLabel(m) !== '');
+  let lastFinish = -1;
+  kept.forEach((m, i) => {
+    if (!('plan_status' in m) && norm(rawStepStatus(m)) === 'finish') lastFinish = i;
+  });
+  let chain = true;
+  return kept.map((m, i) => {
+    if ('plan_status' in m)
+      return new TaskProgressStep(i + 1, stepLabel(m), statusFromPlanItem(m.plan_status));
+    let status = i === lastFinish ? S.running : statusFromCardStatus(rawStepStatus(m));
+    if (!chain) status = S.pending;
+    else if (i > 0 && status === S.pending) status = S.running;
+    chain = status === S.completed;
+    return new TaskProgressStep(i + 1, stepLabel(m), status);
+  });
+}
+
+export function stepsFromCard(card: VodizIrCard): TaskProgressStep[] {
+  if (card.items.length > 0) return stepsFromRawList(card.items);
+  for (const key of ['steps', 'items']) {
+    const v = card.content[key];
+    if (!Array.isArray(v)) continue;
+    const steps = stepsFromRawList(v);
+    if (steps.length > 0) return steps;
+  }
+  return [];
+}
+
+const lowerType = (card: VodizIrCard) => card.type.trim().toLowerCase();
+
+export function updateTaskProgressFromCard(progress: ProgressController, card: VodizIrCard): void {
+  if (lowerType(card) === 'plan') {
+    const items = card.content.items;
+    progress.planItemCount = Array.isArray(items) ? items.length : 0;
+  }
+  progress.applyTaskProgressSteps(stepsFromCard(card), card.title.trim(), statusFromCardStatus(card.status));
+}
