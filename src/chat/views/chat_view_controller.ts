@@ -61,8 +61,9 @@ export interface RecordedViewAction {
 }
 
 /**
- * Stands in for the chat controller until it is built: keeps the question selections and first
- * frames in memory and records every action the views ask for, so pages and tests can show them.
+ * Stands in for the chat controller until the chat page binds the real one to the views: keeps the
+ * question selections and first frames in memory and records every action the views ask for, so
+ * the fixture page and tests can show them.
  */
 export class PlaceholderChatViewController implements ChatViewController {
   isGenerationRunning = false;
