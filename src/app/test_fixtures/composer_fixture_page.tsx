@@ -85,7 +85,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
     OssChatComposerMediaUploader,
     ossUploadServicePort,
     pickMediaWithFileInput,
-    placeholderAssetTracker,
+    analyticsAssetTracker,
   } = composer;
   return observer(function ComposerFixturePage() {
     const options = useRouteArguments<ComposerFixtureOptions>() ?? {};
@@ -99,7 +99,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
           () => '',
         ),
         preferences: () => PreferenceStore.getInstance(),
-        tracker: placeholderAssetTracker,
+        tracker: analyticsAssetTracker,
       };
       let state: ChatComposerState;
       let close: () => void;

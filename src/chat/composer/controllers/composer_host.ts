@@ -2,6 +2,7 @@
  * What the composer needs of the chat controller and the app around it;
  * `ChatControllerComposerHost` answers it from the app's chat controller.
  */
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 
 export interface ComposerHost {
   /** "edit" when a session exists or a message is shown, else "new". */
@@ -65,8 +66,22 @@ export class PlaceholderComposerHost implements ComposerHost {
   }
 }
 
-/** Stands in until the analytics of asset results are wired: the report goes to the debug console. */
-export const placeholderAssetTracker: ComposerAssetTracker = {
-  trackUploadResult: (fields) => console.debug('[composer] upload_result', fields),
-  trackQuoteResult: (fields) => console.debug('[composer] quote_result', fields),
+/** The composer's asset results, reported through the app's analytics. */
+export const analyticsAssetTracker: ComposerAssetTracker = {
+  trackUploadResult: (fields) =>
+    VodizIrTrackManager.trackUploadResult({
+      uploadEntry: fields.uploadEntry,
+      inputAssetType: fields.assetType,
+      result: fields.result,
+      failReason: fields.failReason,
+      creationType: fields.creationType,
+    }),
+  trackQuoteResult: (fields) =>
+    VodizIrTrackManager.trackQuoteResult({
+      quoteEntry: fields.quoteEntry,
+      inputAssetType: fields.assetType,
+      result: fields.result,
+      failReason: fields.failReason,
+      creationType: fields.creationType,
+    }),
 };
