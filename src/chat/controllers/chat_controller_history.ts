@@ -324,8 +324,6 @@ export function _syncHistoryTaskProgress(
   }
   progress.restoreElapsedForTask(k);
   if (progressCard) seams.updateTaskProgressFromCard(c, progressCard);
-  // the panel shows the failed run until the user acts on it
-  runInAction(() => (progress.isTaskProgressActive = true));
   progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
   const hint =
     storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
