@@ -310,7 +310,7 @@ export class ChatController implements Lifecycle {
     }
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
-      ([, messages]) => this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
+      ([, messages]) => void this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
       { equals: compareShallow },
     );
   }

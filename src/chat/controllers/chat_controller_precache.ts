@@ -21,7 +21,11 @@ export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
 }
 
-export function _scheduleMessageMediaCaching(c: ChatController, messages: readonly ChatMessageModel[]): void {
+/** Starts the downloads of the media not yet scheduled; the answer settles when they end. */
+export function _scheduleMessageMediaCaching(
+  c: ChatController,
+  messages: readonly ChatMessageModel[],
+): Promise<void> {
   if (c._cachedMessageMediaSessionId !== c.sessionId) {
     c._cachedMessageMediaSessionId = c.sessionId;
     c._cachedMessageMediaKeys.clear();
@@ -34,11 +38,12 @@ export function _scheduleMessageMediaCaching(c: ChatController, messages: readon
     c._cachedMessageMediaKeys.add(key);
     fresh.push(asset);
   }
-  if (fresh.length === 0) return;
   const images = fresh.filter((a) => a.type === 'image');
   const videos = fresh.filter((a) => a.type === 'video');
-  if (images.length > 0) void _cacheMessageImages(c, images);
-  if (videos.length > 0) void _cacheMessageVideos(c, videos);
+  const started: Promise<void>[] = [];
+  if (images.length > 0) started.push(_cacheMessageImages(c, images));
+  if (videos.length > 0) started.push(_cacheMessageVideos(c, videos));
+  return Promise.all(started).then(() => {});
 }
 
 export async function _cacheMessageImages(
