@@ -94,6 +94,24 @@ describe('submitting "continue_generate_video"', () => {
     expect(polls).toHaveBeenCalledWith('t1', { initialDelayMs: 0, streamVersion: version + 1 });
   });
 
+  it('polls the task at once after the action, not after the next-poll wait of the reply', async () => {
+    const { c, api, polls } = await openStoryboard();
+    polls.mockRestore();
+    const reply = await ChatApiService.prototype.submitCardAction.call(api, {
+      actionKey: 'continue_generate_video',
+      cardId: 'sb_t1',
+      cardVersion: 1,
+      taskId: 't1',
+    });
+    expect(reply.nextPollMs).toBe(1000);
+    vi.spyOn(api, 'submitCardAction').mockResolvedValue(reply);
+    const details = vi.spyOn(api, 'getTaskDetail').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await c.continueLastStoryboardCardAction()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(details).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { state: 'success', polls: true },
     { state: 'Running', polls: true },

@@ -60,6 +60,23 @@ describe('opening a stored conversation restores its running task', () => {
     expect([c.sessionId, c.isLoading, c.errorMessage]).toEqual([session, false, null]);
   });
 
+  it('asks for the restored task at once, not after the usual poll wait', async () => {
+    const session = await seedHistory(
+      server,
+      [planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
+      [{ task_id: 't1' }],
+    );
+    const { c, api } = chatController(server);
+    const page = await api.getMessages(session, { limit: 30 });
+    vi.spyOn(api, 'getMessages').mockResolvedValue(page);
+    const details = vi.spyOn(api, 'getTaskDetail').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await c._loadMessages(session);
+    expect(details).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(details).toHaveBeenCalledWith('t1');
+  });
+
   it.each([
     {
       name: 'a pausing flow polls with the panel hidden and stopped',
