@@ -38,7 +38,7 @@ import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_cont
 import type { ChatComposerState } from '../composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { ChatMessageMediaAssetExtractor } from '../composer/models/chat_message_media_asset_extractor';
+import type { ChatMessageMediaAssetExtractor } from '../composer/models/chat_message_media_asset_extractor';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -241,7 +241,8 @@ export class ChatController implements Lifecycle {
   _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  readonly _messageMediaAssetExtractor = new ChatMessageMediaAssetExtractor();
+  /** Made with the pre-cache concern, which loads with the message concerns. */
+  _messageMediaAssetExtractor: ChatMessageMediaAssetExtractor | null = null;
   _cachedMessageMediaKeys = new Set<string>();
   /** The conversation the scheduled keys belong to. */
   _cachedMessageMediaSessionId = '';

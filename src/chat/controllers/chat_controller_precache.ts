@@ -13,7 +13,10 @@ import { errorWithStack } from '#/common/log/error_line';
 import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
 import { OssSignUrlService } from '#/common/oss/oss_sign_url';
 import type { ChatMessageModel } from '../models';
-import type { ChatMessageMediaAsset } from '../composer/models/chat_message_media_asset_extractor';
+import {
+  ChatMessageMediaAssetExtractor,
+  type ChatMessageMediaAsset,
+} from '../composer/models/chat_message_media_asset_extractor';
 import type { ChatController } from './chat_controller';
 import * as seams from './chat_controller_seams';
 
@@ -30,6 +33,7 @@ export function _scheduleMessageMediaCaching(
     c._cachedMessageMediaSessionId = c.sessionId;
     c._cachedMessageMediaKeys.clear();
   }
+  c._messageMediaAssetExtractor ??= new ChatMessageMediaAssetExtractor();
   const fresh: ChatMessageMediaAsset[] = [];
   for (const asset of c._messageMediaAssetExtractor.extractFromMessages(messages)) {
     const key = _messageMediaCacheKey(asset);
