@@ -84,7 +84,7 @@ describe('opening a stored conversation restores its running task', () => {
         planRecord('t1'),
         storyboardRecord('t1', { task_state: 'running', flow: { flow_state: 'pausing' } }),
       ],
-      options: { hideTaskProgress: true, useVideoResourcePolling: false },
+      options: { initialDelayMs: 0, hideTaskProgress: true, useVideoResourcePolling: false },
     },
     {
       name: 'a template session without a plan polls the video result and renders failures in place',
@@ -94,13 +94,41 @@ describe('opening a stored conversation restores its running task', () => {
           task_state: 'running',
         }),
       ],
-      options: { hideTaskProgress: true, useVideoResourcePolling: true, shouldRenderFailureInPlace: true },
+      options: {
+        initialDelayMs: 0,
+        hideTaskProgress: true,
+        useVideoResourcePolling: true,
+        shouldRenderFailureInPlace: true,
+      },
+    },
+    {
+      name: 'a beginner-guide video still being made polls its video result by the resource task',
+      records: [
+        userRecord('做一个视频'),
+        cardRecord(
+          {
+            type: 'template_to_video',
+            id: 'tv1',
+            status: 'running',
+            source: 'beginner_guide',
+            content: { video: { task_id: ' r7 ' } },
+          },
+          't1',
+        ),
+      ],
+      options: {
+        hideTaskProgress: true,
+        showProgressImmediately: false,
+        useVideoResourcePolling: true,
+        shouldRenderFailureInPlace: true,
+        resourceTaskId: 'r7',
+      },
     },
   ])('$name', async ({ records, options }) => {
     const session = await seedHistory(server, records, [{ task_id: 't1' }]);
     const { c, polls } = open();
     await c._loadMessages(session);
-    expect(polls).toHaveBeenCalledWith('t1', expect.objectContaining({ initialDelayMs: 0, ...options }));
+    expect(polls).toHaveBeenCalledWith('t1', expect.objectContaining(options));
     expect(ProgressController.to.isTaskProgressActive).toBe(false);
   });
 
