@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { AppEnv } from '../app_env';
 import type { BackendState } from '../state';
 import { CHAT_SCRIPTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
+import { SeedError, seedHistory } from './chat_seed';
 
 class SwitchError extends Error {}
 
@@ -50,6 +51,16 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
         out.failEnvelope = map;
         break;
       }
+      case 'confirmContinueState':
+        if (!['confirmed', 'pending', 'insufficient'].includes(value as string))
+          throw new SwitchError('"confirmContinueState" must be "confirmed", "pending" or "insufficient"');
+        out.confirmContinueState = value as ChatSwitches['confirmContinueState'];
+        break;
+      case 'cardActionState':
+        if (typeof value !== 'string' || !value.trim())
+          throw new SwitchError('"cardActionState" must be a non-empty text');
+        out.cardActionState = value;
+        break;
       case 'chunkDelayMs':
       case 'chunkBytes':
       case 'getResultNetworkErrors':
@@ -95,6 +106,25 @@ export function chatAdminRoutes(state: BackendState) {
     const chat = chatState(state);
     chat.switches = defaultSwitches();
     return c.json(chat.switches);
+  });
+
+  // Writes a stored conversation (records in order, with their tasks) and answers its ids.
+  app.post('/history', async (c) => {
+    let raw: unknown;
+    try {
+      raw = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return c.json({ error: 'body must be a JSON object' }, 400);
+    }
+    try {
+      return c.json(seedHistory(chatState(state), raw as Record<string, unknown>));
+    } catch (e) {
+      if (e instanceof SeedError) return c.json({ error: e.message }, 400);
+      throw e;
+    }
   });
 
   app.get('/tasks', (c) => c.json(chatState(state).tasks));

@@ -298,6 +298,21 @@ function registerTasks(app: RoleApp, state: BackendState): void {
     const key = text(action.action_key);
     const cardId = text(body.card_id);
     const runId = `run_${nextNumber(chat)}`;
+    const held = chat.switches.confirmContinueState;
+    if (key === 'confirm_continue' && cardId === 'c_points' && held !== 'confirmed') {
+      const card = pointsCard(held, Number(body.card_version ?? 1) + (held === 'pending' ? 0 : 1));
+      upsertCard(chat, task, card);
+      return c.json(
+        ok({
+          task_id: task.taskId,
+          card_id: cardId,
+          card_version: 0,
+          action_run_id: runId,
+          confirm_state: held,
+          card,
+        }),
+      );
+    }
     if (key === 'confirm_continue' && cardId === 'c_points') {
       task.confirmed = true;
       task.state = 'running';
@@ -324,7 +339,7 @@ function registerTasks(app: RoleApp, state: BackendState): void {
         card_id: cardId,
         card_version: Number(body.card_version ?? 0),
         action_run_id: runId,
-        action_state: 'accepted',
+        action_state: chat.switches.cardActionState,
         next_poll_ms: 1000,
       }),
     );

@@ -34,6 +34,10 @@ export interface ChatSwitches {
   breakpointRunningRounds: number;
   /** Polls of a task before it reaches its end. */
   pollsToFinish: number;
+  /** What "confirm_continue" on the points card answers. */
+  confirmContinueState: 'confirmed' | 'pending' | 'insufficient';
+  /** The action state other card actions answer. */
+  cardActionState: string;
 }
 
 export function defaultSwitches(): ChatSwitches {
@@ -48,6 +52,8 @@ export function defaultSwitches(): ChatSwitches {
     getResultNetworkErrors: 0,
     breakpointRunningRounds: 1,
     pollsToFinish: 2,
+    confirmContinueState: 'confirmed',
+    cardActionState: 'accepted',
   };
 }
 

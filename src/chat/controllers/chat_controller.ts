@@ -4,7 +4,15 @@
  * taking the controller. Members that later work fills (polling, progress, retry, stop, history,
  * composer) are typed seams in `chat_controller_seams.ts`.
  */
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  compareShallow,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
 import { AccountService } from '#/common/login';
 import type { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { NetworkStatusService } from '#/common/net/network_status_service';
@@ -12,7 +20,13 @@ import { Log } from '#/common/log/log';
 import { errorLine } from '#/common/log/error_line';
 import { container, type Lifecycle } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
-import type { ChatMessageAttachment, ChatMessageModel, JsonMap, SSEEvent } from '../models';
+import type {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  JsonMap,
+  SSEEvent,
+  VodizIrCardAction,
+} from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
@@ -23,6 +37,13 @@ import type { SendMessageArgs } from './chat_controller_send';
 import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 import type { ChatComposerState } from '../composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
+import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import type { ChatMessageMediaAssetExtractor } from '../composer/models/chat_message_media_asset_extractor';
+import {
+  placeholderConsistencyCardEdits,
+  type ConsistencyCardEdits,
+} from './chat_controller_consistency_edits';
+import type { ChatHistoryLoadResult } from './chat_controller_history';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -100,6 +121,8 @@ export class ChatController implements Lifecycle {
   _historyLatestTaskId = '';
   _sessionEpoch = 0;
   _sessionCreation: Promise<string> | null = null;
+  /** Advanced by every history load; a page of an older load is dropped. */
+  _historyLoadGeneration = 0;
   _localIdCounter = 0;
 
   // running request and event stream
@@ -218,6 +241,14 @@ export class ChatController implements Lifecycle {
   _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
+  /** Made with the pre-cache concern, which loads with the message concerns. */
+  _messageMediaAssetExtractor: ChatMessageMediaAssetExtractor | null = null;
+  _cachedMessageMediaKeys = new Set<string>();
+  /** The conversation the scheduled keys belong to. */
+  _cachedMessageMediaSessionId = '';
+  _chatImageCacheManager: ImageCacheManager | null = null;
+  /** The consistency card's edit buffers (a placeholder until that card is built). */
+  _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
   _lifecycleUnsubscribe: (() => void) | null = null;
@@ -278,6 +309,11 @@ export class ChatController implements Lifecycle {
         (connected) => this._handleNetworkStatusChanged(connected),
       );
     }
+    this._messageMediaCacheWorker = reaction(
+      () => [this.sessionId, this.messages] as const,
+      ([, messages]) => void this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
+      { equals: compareShallow },
+    );
   }
 
   onClose(): void {
@@ -383,8 +419,94 @@ export class ChatController implements Lifecycle {
     await (await this._loadConcerns()).completion._resetActiveStreamState(this);
   }
 
+  // ---- history ----
+
+  loadMessages(sessionId: string): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.history.loadMessages(this, sessionId));
+  }
+
+  _loadMessages(sessionId: string): Promise<ChatHistoryLoadResult> {
+    return this._loadConcerns().then((k) => k.history._loadMessages(this, sessionId));
+  }
+
+  resumeConversationForHistoryOpen(
+    load: ChatHistoryLoadResult,
+    routeTaskId: string,
+    routeTaskState: string,
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) =>
+      k.history.resumeConversationForHistoryOpen(this, load, routeTaskId, routeTaskState),
+    );
+  }
+
   loadMoreMessages(): Promise<void> {
-    return this._loadConcerns().then((k) => k.seams.loadMoreMessages(this));
+    return this._loadConcerns().then((k) => k.history.loadMoreMessages(this));
+  }
+
+  // ---- card actions, points and consistency cards ----
+
+  continueLastStoryboardCardAction(): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.cardActions.continueLastStoryboardCardAction(this));
+  }
+
+  submitCardAction(action: VodizIrCardAction, message: ChatMessageModel): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.cardActions.submitCardAction(this, action, message));
+  }
+
+  /** The newest completed agent message (question cards let only its options be tapped). */
+  _latestCompletedAssistantMessage(): ChatMessageModel | null {
+    return this._concerns?.cardActions._latestCompletedAssistantMessage(this) ?? null;
+  }
+
+  submitPointsConfirmAction(
+    message: ChatMessageModel,
+    options: { hidePendingReveal?: boolean } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.points.submitPointsConfirmAction(this, message, options));
+  }
+
+  isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
+    return this._concerns?.points.isPointsConfirmSubmitting(this, message) ?? false;
+  }
+
+  continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.points.continuePointsConfirmAfterPurchase(this, message));
+  }
+
+  /** The composer's model switch re-estimates the waiting points card. */
+  _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void> {
+    return this._loadConcerns().then((k) => k.points._estimateWaitingPointsConfirmForModel(this, modelCode));
+  }
+
+  _sessionHasBlockingPointsConfirm(): boolean {
+    return this._concerns?.points._sessionHasBlockingPointsConfirm(this) ?? false;
+  }
+
+  /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
+  get consistencyCheckBlocksComposerSend(): boolean {
+    const messages = this.messages;
+    return (
+      messages.length > 0 && (this._concerns?.consistency.consistencyCheckBlocksComposerSend(this) ?? false)
+    );
+  }
+
+  showConsistencyInputBlockIfNeeded(): boolean {
+    return this._concerns?.consistency.showConsistencyInputBlockIfNeeded(this) ?? false;
+  }
+
+  get generationBlocksComposerSend(): boolean {
+    const running = this.isGenerationRunning;
+    return running && !(this._concerns?.consistency._canSendDuringConsistencyGeneration(this) ?? false);
+  }
+
+  submitConsistencyConfirm(cardId: string, body: JsonMap, messageId: string): Promise<boolean> {
+    return this._loadConcerns().then((k) =>
+      k.consistency.submitConsistencyConfirm(this, cardId, body, messageId),
+    );
+  }
+
+  _canEditConsistencyCard(message: ChatMessageModel, options: { allowSubmitting?: boolean } = {}): boolean {
+    return this._concerns?.consistency._canEditConsistencyCard(this, message, options) ?? false;
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {

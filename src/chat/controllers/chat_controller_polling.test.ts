@@ -101,7 +101,7 @@ describe('a scripted turn polled against the local chat backend', () => {
     expect(ids.slice(at + 1)).toEqual([`${board.id}_storyboard_clips`, `${board.id}_video_preview_full`]);
     // the clips were downloaded and the card carries their local paths beside the remote ones
     expect(cache.urls.length).toBeGreaterThan(0);
-    expect(JSON.stringify(board.vodizIrCard!.content)).toContain('"local_path":"/cache/1.mp4"');
+    expect(JSON.stringify(board.vodizIrCard!.content)).toMatch(/"local_path":"\/cache\/\d+\.mp4"/);
     expect(credits).toHaveBeenCalled();
     const progress = ProgressController.to;
     expect(progress.taskProgressSteps.every((s) => s.status === TaskProgressStepStatus.completed)).toBe(true);

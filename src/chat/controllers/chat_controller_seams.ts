@@ -258,5 +258,16 @@ export async function stopGeneration(c: ChatController): Promise<void> {
   await c._resetActiveStreamStateForStop();
 }
 
-/** Placeholder of the history: nothing older is loaded yet. */
-export async function loadMoreMessages(_c: ChatController): Promise<void> {}
+/** Placeholder of the pause records a history shows (filled by the stop work). */
+export function _ensureManualPauseRecordsFromHistory(
+  _c: ChatController,
+  _source: readonly ChatMessageModel[],
+): void {}
+
+/** Placeholder of the first-chat card catch-up on open (filled by the first-chat flows): never takes over. */
+export async function _takeOverFirstChatCardCatchUp(
+  _c: ChatController,
+  _routeTaskState: string,
+): Promise<boolean> {
+  return false;
+}

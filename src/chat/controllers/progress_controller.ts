@@ -66,6 +66,7 @@ export class ProgressController implements Lifecycle {
       taskElapsedSeconds: observable,
       reset: action,
       stopTaskProgress: action,
+      restoreElapsedForTask: action,
       toggleTaskProgressExpanded: action,
       startTaskProgress: action,
       applyTaskProgressSteps: action,
@@ -287,6 +288,18 @@ export class ProgressController implements Lifecycle {
     this._elapsedDeferred = false;
     this._elapsedSettled = false;
     this._elapsedGateStepKey = '';
+  }
+
+  /** A reopened history shows the stored elapsed time of the task, not counting on. */
+  restoreElapsedForTask(taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    const stored = store.readElapsedSeconds(id);
+    if (stored === null) return;
+    this._elapsedTaskId = id;
+    this._elapsedStartAtMs = null;
+    this._elapsedSeconds = Math.max(0, stored);
+    this.taskElapsedSeconds = this._elapsedSeconds;
   }
 
   toggleTaskProgressExpanded(): void {

@@ -1,0 +1,55 @@
+/**
+ * "/__admin/chat/history": a stored conversation written at once, for tests that open a history
+ * the scripted turns do not leave behind (a paused task, a failed one, a template session …).
+ */
+import { addMessage } from './chat_history';
+import { CHAT_SCRIPTS, nextNumber, type ChatState, type StoredTask } from './chat_state';
+import type { Json } from './chat_scripts';
+
+export class SeedError extends Error {}
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function seedTask(chat: ChatState, sessionId: string, raw: Json): StoredTask {
+  const taskId = typeof raw.task_id === 'string' ? raw.task_id.trim() : '';
+  if (!taskId) throw new SeedError('every task needs a "task_id"');
+  const script = raw.script ?? 'storyboard';
+  if (!CHAT_SCRIPTS.includes(script as never)) throw new SeedError(`unknown task script "${String(script)}"`);
+  const task: StoredTask = {
+    taskId,
+    sessionId,
+    script: script as StoredTask['script'],
+    polls: 0,
+    confirmed: raw.confirmed === true,
+    cancelled: false,
+    paused: false,
+    state: typeof raw.state === 'string' ? raw.state : 'running',
+    resourceTaskId: typeof raw.resource_task_id === 'string' ? raw.resource_task_id : '',
+    createdAt: Date.now(),
+    pendingEvents: [],
+    resumeRounds: 0,
+    cardMessageIds: {},
+  };
+  chat.tasks[taskId] = task;
+  return task;
+}
+
+/** Body: {"session_id"?, "title"?, "records": [history records], "tasks"?: [{"task_id", "state"?, "script"?}]}. */
+export function seedHistory(chat: ChatState, body: Json): Json {
+  if (!Array.isArray(body.records) || !body.records.every(isMap)) {
+    throw new SeedError('"records" must be a list of history records');
+  }
+  const tasks = body.tasks ?? [];
+  if (!Array.isArray(tasks) || !tasks.every(isMap)) throw new SeedError('"tasks" must be a list of tasks');
+  let sessionId = typeof body.session_id === 'string' ? body.session_id.trim() : '';
+  if (!chat.sessions.some((s) => s.sessionId === sessionId)) {
+    const n = nextNumber(chat);
+    sessionId ||= `s${n}`;
+    const now = Date.now();
+    const title = typeof body.title === 'string' ? body.title : '';
+    chat.sessions.push({ sessionId, recordId: n, title, createdAt: now, updatedAt: now, archived: false });
+  }
+  for (const raw of tasks) seedTask(chat, sessionId, raw);
+  const ids = (body.records as Json[]).map((record) => addMessage(chat, sessionId, record).message_id);
+  return { session_id: sessionId, message_ids: ids };
+}

@@ -1,0 +1,198 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from '#/common/widgets';
+import {
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  TextPayload,
+  VodizIrCard,
+  chatMessageFromVodizIrCard,
+} from '../models';
+import { ChatController } from './chat_controller';
+import { placeholderConsistencyCardEdits } from './chat_controller_consistency_edits';
+import { endControllerTest, gate, quietControllerTest } from './chat_controller_test_support';
+
+const SESSION = 's1';
+
+beforeEach(() => quietControllerTest({ url: 'http://127.0.0.1:9' }));
+afterEach(endControllerTest);
+
+function card(type: string, id: string, status = 'waiting', version = 1): ChatMessageModel {
+  return chatMessageFromVodizIrCard(new VodizIrCard({ type, id, version, status }), `m_${id}`, SESSION, 't1');
+}
+
+const plan = () =>
+  chatMessageFromVodizIrCard(
+    new VodizIrCard({ type: 'plan', id: 'p1', content: { items: [{}, {}] } }),
+    'm_plan',
+    SESSION,
+    't1',
+  );
+
+function agentText(id: string, text: string, status: MsgStatus): ChatMessageModel {
+  return new ChatMessageModel({
+    id,
+    sessionId: SESSION,
+    isUserMessage: false,
+    type: MsgType.text,
+    status,
+    createdAt: new Date(),
+    payload: text ? new TextPayload(text) : null,
+  });
+}
+
+async function conversation(...messages: ChatMessageModel[]): Promise<ChatController> {
+  const c = new ChatController();
+  await c._loadConcerns();
+  runInAction(() => (c.sessionId = SESSION));
+  c._setMessages(messages);
+  return c;
+}
+
+const blocked = (c: ChatController) => c.consistencyCheckBlocksComposerSend;
+const editable = (c: ChatController, id = 'cc1') =>
+  c._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
+
+describe('the composer gate of a consistency card', () => {
+  it.each([
+    { name: 'an open card as the newest message', tail: [], blocks: true, edits: true },
+    {
+      name: 'an open card below an empty streaming placeholder',
+      tail: [agentText('a1', '', MsgStatus.streaming)],
+      blocks: true,
+      edits: true,
+    },
+    { name: 'an open card below a plan card', tail: [plan()], blocks: true, edits: true },
+    {
+      name: 'an open card below a failed empty agent message',
+      tail: [agentText('a1', '', MsgStatus.failed)],
+      blocks: false,
+      edits: false,
+    },
+    {
+      name: 'an open card below an agent answer',
+      tail: [agentText('a1', '好的', MsgStatus.completed)],
+      blocks: false,
+      edits: false,
+    },
+  ])('$name: blocks $blocks, editable $edits', async ({ tail, blocks, edits }) => {
+    const c = await conversation(card('consistency_check', 'cc1'), ...tail);
+    expect(blocked(c)).toBe(blocks);
+    expect(editable(c)).toBe(edits);
+  });
+
+  it.each(['confirmed', ' Expired '])(
+    'is open once the card is %s, and a running generation may be handed over',
+    async (status) => {
+      const c = await conversation(card('consistency_check', 'cc1', status));
+      runInAction(() => (c.isGenerationRunning = true));
+      expect([blocked(c), c.generationBlocksComposerSend, editable(c)]).toEqual([false, false, false]);
+    },
+  );
+
+  it('blocks a running generation elsewhere', async () => {
+    const c = await conversation(agentText('a1', '好的', MsgStatus.completed));
+    runInAction(() => (c.isGenerationRunning = true));
+    expect(c.generationBlocksComposerSend).toBe(true);
+  });
+
+  it('toasts the user to finish the card first, and only while it blocks', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
+    const c = await conversation(card('consistency_check', 'cc1'));
+    expect(c.showConsistencyInputBlockIfNeeded()).toBe(true);
+    expect(toast).toHaveBeenCalledWith('请先提交或跳过当前商品信息，再输入消息');
+    c._setMessages([...c.messages, agentText('a1', '好的', MsgStatus.completed)]);
+    expect(c.showConsistencyInputBlockIfNeeded()).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('blocks for a material check card, which a send does not expire and this card cannot edit', async () => {
+    const c = await conversation(
+      card('consistency_check', 'cc1', 'confirmed'),
+      card('material_check', 'mc1'),
+    );
+    expect(blocked(c)).toBe(true);
+    c._k.consistency._expirePendingConsistencyCards(c);
+    expect(c.messages[1].vodizIrCard!.status).toBe('waiting');
+    expect(editable(c, 'mc1')).toBe(false);
+  });
+
+  it('expires every open consistency card in place', async () => {
+    const c = await conversation(
+      card('consistency_check', 'cc1'),
+      agentText('a1', '好的', MsgStatus.completed),
+      card('consistency_check', 'cc2', 'confirmed'),
+    );
+    c._k.consistency._expirePendingConsistencyCards(c);
+    expect(c.messages.map((m) => m.vodizIrCard?.status ?? '')).toEqual(['expired', '', 'confirmed']);
+  });
+});
+
+describe('continue or skip on a consistency card', () => {
+  async function open() {
+    const c = await conversation(card('consistency_check', 'cc1'));
+    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    const body = { card_id: 'cc1', action: 'continue', subjects: [{ images: ['a', 'gone'] }] };
+    return { c, send, body };
+  }
+
+  it('sends the edited body as a detect confirmation and marks the card confirmed', async () => {
+    const { c, send, body } = await open();
+    c._consistencyEdits = {
+      ...placeholderConsistencyCardEdits,
+      confirmBodyAfterEdits: (_m, b) => ({ ...b, subjects: [{ images: ['a'] }] }),
+    };
+    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(true);
+    expect(send).toHaveBeenCalledWith('', {
+      detectConfirm: { ...body, subjects: [{ images: ['a'] }] },
+      appendUserMessage: false,
+      clearComposerDraftOnSend: false,
+      allowStreamHandoff: true,
+    });
+    const m = c.messages[0];
+    expect([m.status, m.vodizIrCard!.status, blocked(c)]).toEqual([MsgStatus.completed, 'confirmed', false]);
+  });
+
+  it.each([
+    { name: 'an unknown action', body: { action: 'edit' } },
+    { name: 'another card version', body: { action: 'skip', card_version: 3 } },
+    { name: 'another card version as text', body: { action: 'continue', card_version: ' 2 ' } },
+  ])('refuses $name without sending', async ({ body }) => {
+    const { c, send } = await open();
+    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends once for two taps, and the card is not editable while it is submitted', async () => {
+    const { c, send, body } = await open();
+    const flush = gate<boolean>();
+    c._consistencyEdits = { ...placeholderConsistencyCardEdits, flushCard: () => flush.promise };
+    const first = c.submitConsistencyConfirm('cc1', body, 'm_cc1');
+    await vi.waitFor(() => expect(c.submittingConsistencyCardIds.has(`${SESSION}:cc1`)).toBe(true));
+    expect(editable(c)).toBe(false);
+    const second = c.submitConsistencyConfirm('cc1', body, 'm_cc1');
+    flush.open(true);
+    expect([await first, await second]).toEqual([true, false]);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(c.submittingConsistencyCardIds.size).toBe(0);
+  });
+
+  it('leaves the card open when the edits could not be written or the send fails', async () => {
+    const { c, send, body } = await open();
+    c._consistencyEdits = { ...placeholderConsistencyCardEdits, flushCard: () => Promise.resolve(false) };
+    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    c._consistencyEdits = placeholderConsistencyCardEdits;
+    send.mockRejectedValue(new Error('网络断开'));
+    await expect(c.submitConsistencyConfirm('cc1', body, 'm_cc1')).rejects.toThrow('网络断开');
+    expect([blocked(c), editable(c), c.submittingConsistencyCardIds.size]).toEqual([true, true, 0]);
+  });
+
+  it('refuses a card whose edits the server found stale', async () => {
+    const { c, send, body } = await open();
+    runInAction(() => (c.staleConsistencyEditKeys = new Set([`${SESSION}:m_cc1:cc1:1`])));
+    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+});

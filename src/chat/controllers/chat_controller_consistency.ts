@@ -1,0 +1,167 @@
+/**
+ * The consistency card as a gate of the conversation: while an open card is the newest thing the
+ * agent said, the composer refuses to send; the card's continue or skip, its edit permission and
+ * the expiry of open cards when the user sends something else.
+ */
+import { runInAction } from 'mobx';
+import { tr } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
+import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
+import type { ChatController } from './chat_controller';
+import { consistencyEditKey } from './chat_controller_consistency_edits';
+
+const CLOSED_STATUSES = new Set(['confirmed', 'expired']);
+const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
+
+const lower = (v: string | null | undefined) => (v ?? '').trim().toLowerCase();
+const cardTypeOf = (m: ChatMessageModel) => lower(m.vodizIrCard?.type);
+const cardIdOf = (m: ChatMessageModel) => (m.cardId || (m.vodizIrCard?.id ?? '')).trim();
+const isOpenStatus = (m: ChatMessageModel) => !CLOSED_STATUSES.has(lower(m.vodizIrCard?.status));
+
+export function submissionKey(m: ChatMessageModel): string {
+  return `${m.sessionId}:${cardIdOf(m)}`;
+}
+
+function isEmptyAgentPlaceholder(m: ChatMessageModel): boolean {
+  if (m.isUserMessage || m.vodizIrCard) return false;
+  if (m.type !== MsgType.text && m.type !== MsgType.richText) return false;
+  if (m.payload !== null && !(m.payload instanceof TextPayload)) return false;
+  if (m.status === MsgStatus.failed || m.status === MsgStatus.aborted) return false;
+  return m.textContent.trim() === '';
+}
+
+export function _isConsistencyBusinessMessage(c: ChatController, m: ChatMessageModel): boolean {
+  return (
+    m.sessionId === c.sessionId &&
+    m.shouldDisplayInChat &&
+    cardTypeOf(m) !== 'plan' &&
+    !isEmptyAgentPlaceholder(m)
+  );
+}
+
+export function consistencyCheckBlocksComposerSend(c: ChatController): boolean {
+  const list = c.messages;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (!_isConsistencyBusinessMessage(c, m)) continue;
+    if (m.type !== MsgType.consistencyCheck && !GATE_CARD_TYPES.has(cardTypeOf(m))) return false;
+    return isOpenStatus(m);
+  }
+  return false;
+}
+
+export function showConsistencyInputBlockIfNeeded(c: ChatController): boolean {
+  if (!consistencyCheckBlocksComposerSend(c)) return false;
+  void AppDialog.showToast(tr('cc_finish_before_input'));
+  return true;
+}
+
+export function _canSendDuringConsistencyGeneration(c: ChatController): boolean {
+  if (consistencyCheckBlocksComposerSend(c)) return false;
+  return c.messages.some((m) => m.type === MsgType.consistencyCheck && _isConsistencyBusinessMessage(c, m));
+}
+
+export function generationBlocksComposerSend(c: ChatController): boolean {
+  return c.isGenerationRunning && !_canSendDuringConsistencyGeneration(c);
+}
+
+export function _expirePendingConsistencyCards(c: ChatController): void {
+  c.messages.forEach((m, index) => {
+    const card = m.vodizIrCard;
+    if (m.type !== MsgType.consistencyCheck || !card || !isOpenStatus(m)) return;
+    const list = [...c.messages];
+    list[index] = m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) });
+    c._setMessages(list);
+  });
+}
+
+export function _consistencyCheckMessage(
+  c: ChatController,
+  cardId: string,
+  messageId: string,
+): ChatMessageModel | null {
+  const session = c.sessionId;
+  const card = cardId.trim();
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i];
+    if (m.type !== MsgType.consistencyCheck || m.sessionId !== session) continue;
+    if (cardIdOf(m) === card && m.id === messageId) return m;
+  }
+  return null;
+}
+
+export function _canEditConsistencyCard(
+  c: ChatController,
+  m: ChatMessageModel,
+  options: { allowSubmitting?: boolean } = {},
+): boolean {
+  if (!options.allowSubmitting && c.submittingConsistencyCardIds.has(submissionKey(m))) return false;
+  const index = c.messages.findIndex((x) => x.id === m.id);
+  if (c.staleConsistencyEditKeys.has(consistencyEditKey(m)) || index < 0) return false;
+  if (m.type !== MsgType.consistencyCheck || m.sessionId !== c.sessionId) return false;
+  const e = c.messages[index];
+  if (e.type !== MsgType.consistencyCheck || !e.shouldDisplayInChat || cardIdOf(e) === '') return false;
+  if (cardIdOf(e) !== cardIdOf(m) || e.cardVersion !== m.cardVersion) return false;
+  if (!isOpenStatus(e)) return false;
+  return !c.messages.slice(index + 1).some((x) => _isConsistencyBusinessMessage(c, x));
+}
+
+export function _markConsistencyCardConfirmed(c: ChatController, m: ChatMessageModel): void {
+  const index = c.messages.findIndex(
+    (x) =>
+      x.id === m.id &&
+      x.sessionId === m.sessionId &&
+      cardIdOf(x) === cardIdOf(m) &&
+      x.cardVersion === m.cardVersion &&
+      x.type === MsgType.consistencyCheck,
+  );
+  const e = c.messages[index];
+  if (!e?.vodizIrCard) return;
+  const list = [...c.messages];
+  list[index] = e.copyWith({
+    status: MsgStatus.completed,
+    vodizIrCard: e.vodizIrCard.copyWith({ status: 'confirmed' }),
+  });
+  c._setMessages(list);
+}
+
+function setSubmitting(c: ChatController, key: string, on: boolean): void {
+  runInAction(() => {
+    const next = new Set(c.submittingConsistencyCardIds);
+    if (on) next.add(key);
+    else next.delete(key);
+    c.submittingConsistencyCardIds = next;
+  });
+}
+
+export async function submitConsistencyConfirm(
+  c: ChatController,
+  cardId: string,
+  body: JsonMap,
+  messageId: string,
+): Promise<boolean> {
+  const action = String(body.action ?? '').trim();
+  if (action !== 'continue' && action !== 'skip') return false;
+  const m = _consistencyCheckMessage(c, cardId, messageId);
+  if (!m || !_canEditConsistencyCard(c, m)) return false;
+  const named = Number.parseInt(String(body.card_version ?? '').trim(), 10);
+  if (Number.isInteger(named) && named > 0 && named !== m.cardVersion) return false;
+  const key = submissionKey(m);
+  setSubmitting(c, key, true);
+  try {
+    if (!(await c._consistencyEdits.flushCard(m))) return false;
+    if (!_canEditConsistencyCard(c, m, { allowSubmitting: true })) return false;
+    const confirm = c._consistencyEdits.confirmBodyAfterEdits(m, body);
+    const sent = await c._sendMessageInternal('', {
+      detectConfirm: confirm,
+      appendUserMessage: false,
+      clearComposerDraftOnSend: false,
+      allowStreamHandoff: true,
+    });
+    if (!sent) return false;
+    if (c.sessionId === m.sessionId) _markConsistencyCardConfirmed(c, m);
+    return true;
+  } finally {
+    setSubmitting(c, key, false);
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * What the conversation asks of the consistency card's editor: flushing its edit buffers, the
+ * confirm body without locally deleted images and a card's edit key. The placeholder below stands
+ * in until the consistency card module is built: it holds no buffers, so flushes succeed at once
+ * and bodies go out as given.
+ */
+import type { ChatMessageModel, JsonMap } from '../models';
+
+export interface ConsistencyCardEdits {
+  /** Writes out every pending card edit. */
+  flushAll(): Promise<void>;
+  /** Waits for the card's image deletions, then writes out its buffer; false when any failed. */
+  flushCard(message: ChatMessageModel): Promise<boolean>;
+  /** The confirm body without the images the user deleted locally. */
+  confirmBodyAfterEdits(message: ChatMessageModel, body: JsonMap): JsonMap;
+}
+
+/** Session id, message id, card id and card version joined by ":". */
+export function consistencyEditKey(m: ChatMessageModel): string {
+  return [m.sessionId, m.id, m.cardId || (m.vodizIrCard?.id ?? ''), m.cardVersion].join(':');
+}
+
+export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.freeze({
+  flushAll: () => Promise.resolve(),
+  flushCard: () => Promise.resolve(true),
+  confirmBodyAfterEdits: (_m: ChatMessageModel, body: JsonMap) => body,
+});

@@ -1,0 +1,376 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { SPUtils } from '#/common/storage/sp_utils';
+import { setupBackend } from '../../../local-backend/test_support';
+import { MsgStatus, MsgType } from '../models';
+import type { ChatController } from './chat_controller';
+import {
+  cardRecord,
+  chatController,
+  endControllerTest,
+  gate,
+  planRecord,
+  quietControllerTest,
+  seedHistory,
+  storyboardRecord,
+  userRecord,
+} from './chat_controller_test_support';
+import { ProgressController } from './progress_controller';
+import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
+
+const backend = setupBackend();
+const server = {
+  get url() {
+    return backend.current.url;
+  },
+};
+
+beforeAll(async () => SPUtils.init(await PreferenceStore.open(new MemoryPreferenceBackend())));
+beforeEach(() => quietControllerTest(server));
+afterEach(endControllerTest);
+
+const templateSettings = { metadata: { chat_request_input_settings: { font_msg_type: 'template' } } };
+
+function open() {
+  const { c, api } = chatController(server);
+  const polls = vi.spyOn(c, '_startTaskPolling');
+  const resume = vi.spyOn(c, 'resumeConversationBreakpoint').mockResolvedValue(true);
+  return { c, api, polls, resume };
+}
+
+describe('opening a stored conversation restores its running task', () => {
+  it('re-polls a running storyboard task at once with the plan steps in the panel', async () => {
+    const session = await seedHistory(
+      server,
+      [userRecord('做一个保温杯视频'), planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
+      [{ task_id: 't1' }],
+    );
+    const { c, polls } = open();
+    const load = await c._loadMessages(session);
+    expect(polls).toHaveBeenCalledWith('t1', {
+      initialDelayMs: 0,
+      hideTaskProgress: false,
+      useVideoResourcePolling: false,
+      shouldRenderFailureInPlace: false,
+    });
+    expect(load).toMatchObject({ historyLoaded: true, taskResumeHandled: true, latestIsTerminal: false });
+    const progress = ProgressController.to;
+    expect(progress.taskProgressSteps.map((s) => s.label)).toEqual(['写脚本', '生成分镜']);
+    expect(progress.planItemCount).toBe(2);
+    expect([c.sessionId, c.isLoading, c.errorMessage]).toEqual([session, false, null]);
+  });
+
+  it('asks for the restored task at once, not after the usual poll wait', async () => {
+    const session = await seedHistory(
+      server,
+      [planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
+      [{ task_id: 't1' }],
+    );
+    const { c, api } = chatController(server);
+    const page = await api.getMessages(session, { limit: 30 });
+    vi.spyOn(api, 'getMessages').mockResolvedValue(page);
+    const details = vi.spyOn(api, 'getTaskDetail').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await c._loadMessages(session);
+    expect(details).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(details).toHaveBeenCalledWith('t1');
+  });
+
+  it.each([
+    {
+      name: 'a pausing flow polls with the panel hidden and stopped',
+      records: [
+        planRecord('t1'),
+        storyboardRecord('t1', { task_state: 'running', flow: { flow_state: 'pausing' } }),
+      ],
+      options: { initialDelayMs: 0, hideTaskProgress: true, useVideoResourcePolling: false },
+    },
+    {
+      name: 'a template session without a plan polls the video result and renders failures in place',
+      records: [
+        userRecord('用模板', templateSettings),
+        cardRecord({ type: 'template_to_video', id: 'tv1', status: 'running' }, 't1', {
+          task_state: 'running',
+        }),
+      ],
+      options: {
+        initialDelayMs: 0,
+        hideTaskProgress: true,
+        useVideoResourcePolling: true,
+        shouldRenderFailureInPlace: true,
+      },
+    },
+    {
+      name: 'a beginner-guide video still being made polls its video result by the resource task',
+      records: [
+        userRecord('做一个视频'),
+        cardRecord(
+          {
+            type: 'template_to_video',
+            id: 'tv1',
+            status: 'running',
+            source: 'beginner_guide',
+            content: { video: { task_id: ' r7 ' } },
+          },
+          't1',
+        ),
+      ],
+      options: {
+        hideTaskProgress: true,
+        showProgressImmediately: false,
+        useVideoResourcePolling: true,
+        shouldRenderFailureInPlace: true,
+        resourceTaskId: 'r7',
+      },
+    },
+  ])('$name', async ({ records, options }) => {
+    const session = await seedHistory(server, records, [{ task_id: 't1' }]);
+    const { c, polls } = open();
+    await c._loadMessages(session);
+    expect(polls).toHaveBeenCalledWith('t1', expect.objectContaining(options));
+    expect(ProgressController.to.isTaskProgressActive).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a suspended flow settles the task without a poll',
+      records: [
+        planRecord('t1'),
+        storyboardRecord('t1', { task_state: 'running', flow: { flow_state: 'suspended' } }),
+      ],
+      handled: true,
+    },
+    {
+      name: 'an open question card of the task waits for the user',
+      records: [
+        storyboardRecord('t1', { task_state: 'running' }),
+        cardRecord({ type: 'question', id: 'q1', status: 'running', content: { questions: [] } }, 't1', {
+          status: 'streaming',
+        }),
+      ],
+      handled: false,
+    },
+  ])('$name', async ({ records, handled }) => {
+    const session = await seedHistory(server, records, [{ task_id: 't1' }]);
+    const { c, polls } = open();
+    const load = await c._loadMessages(session);
+    expect(polls).not.toHaveBeenCalled();
+    expect(load.taskResumeHandled).toBe(handled);
+    expect(c.isGenerationRunning).toBe(false);
+    const question = c.messages.find((m) => m.type === MsgType.question);
+    if (question) expect(question.status).toBe(MsgStatus.completed);
+  });
+
+  it('shows a failed task in the panel with its stored time and a failure message', async () => {
+    SpTaskElapsedCacheStorage.saveElapsedSeconds('t1', 42);
+    const session = await seedHistory(server, [
+      planRecord('t1'),
+      storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824559 }, { status: 'failed' }),
+    ]);
+    const { c, polls } = open();
+    await c._loadMessages(session);
+    expect(polls).not.toHaveBeenCalled();
+    const progress = ProgressController.to;
+    expect([progress.hasFailedTaskProgress, progress.taskElapsedSeconds, progress.taskFailCode]).toEqual([
+      true,
+      42,
+      824559,
+    ]);
+    // one failure message for the task: the page's own retry hint or the appended one
+    const failures = c.messages.filter(
+      (m) => m.status === MsgStatus.failed && /_(retry|storyboard_failure)_hint$/.test(m.id),
+    );
+    expect(failures).toHaveLength(1);
+    expect(failures[0].taskId).toBe('t1');
+  });
+
+  it('shows the top-up offer, not a failure message, for a task that ran out of credits', async () => {
+    const session = await seedHistory(server, [
+      planRecord('t1'),
+      storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824562 }, { status: 'failed' }),
+    ]);
+    const { c } = open();
+    await c._loadMessages(session);
+    expect(c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint'))).toBe(false);
+    expect(c.messages.filter((m) => m.type === MsgType.insufficientCredits)).toHaveLength(1);
+    expect(ProgressController.to.hasFailedTaskProgress).toBe(false);
+  });
+});
+
+describe('the resume decision on open', () => {
+  it('resumes the broken turn of an empty history', async () => {
+    const session = await seedHistory(server, []);
+    const { c, polls, resume } = open();
+    const load = await c._loadMessages(session);
+    expect(load).toMatchObject({
+      breakpointResumeEligible: true,
+      latestIsTerminal: false,
+      taskResumeHandled: false,
+    });
+    expect(c.messages).toEqual([]);
+    expect(await c.resumeConversationForHistoryOpen(load, '', 'running')).toBe(true);
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(polls).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { routeTask: '', routeState: '', resumes: false },
+    { routeTask: 't9', routeState: 'running', resumes: true },
+    { routeTask: 't9', routeState: ' Success ', resumes: false },
+  ])('finished history, route task "$routeTask" in state "$routeState": resumes $resumes', async (row) => {
+    const session = await seedHistory(server, [
+      userRecord('做一个视频'),
+      storyboardRecord('t1', { task_state: 'success' }, { status: 'success' }),
+    ]);
+    const { c, resume } = open();
+    const load = await c._loadMessages(session);
+    expect(load).toMatchObject({ latestIsTerminal: true, latestBusinessTaskId: 't1' });
+    expect(await c.resumeConversationForHistoryOpen(load, row.routeTask, row.routeState)).toBe(row.resumes);
+    expect(resume).toHaveBeenCalledTimes(row.resumes ? 1 : 0);
+  });
+
+  it('neither restores nor resumes a history that ends with a finished template video', async () => {
+    const video = { video: { url: `${server.url}/app-api/chat-media/full.mp4` } };
+    const session = await seedHistory(server, [
+      userRecord('做一个视频'),
+      cardRecord({ type: 'template_to_video', id: 'tv1', status: 'success', content: video }, 't1'),
+    ]);
+    const { c, polls, resume } = open();
+    const load = await c._loadMessages(session);
+    expect(c.messages.at(-1)?.type).toBe(MsgType.videoPreview);
+    expect(load.taskResumeHandled).toBe(true);
+    expect(await c.resumeConversationForHistoryOpen(load, 't9', 'running')).toBe(false);
+    expect([polls.mock.calls.length, resume.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('older pages', () => {
+  async function longSession(count: number): Promise<string> {
+    return seedHistory(
+      server,
+      Array.from({ length: count }, (_, i) => userRecord(`第${i + 1}条`)),
+    );
+  }
+
+  const texts = (c: ChatController) => c.messages.map((m) => m.textContent);
+
+  it('prepends the older page and stops when none is left', async () => {
+    const session = await longSession(35);
+    const { c, api } = open();
+    const pages = vi.spyOn(api, 'getMessages');
+    await c.loadMessages(session);
+    expect(texts(c)).toHaveLength(30);
+    expect(texts(c)[0]).toBe('第6条');
+    expect(c.hasMoreHistory).toBe(true);
+    await c.loadMoreMessages();
+    expect(texts(c)).toEqual(Array.from({ length: 35 }, (_, i) => `第${i + 1}条`));
+    expect([c.hasMoreHistory, c.isLoadingMore]).toEqual([false, false]);
+    await c.loadMoreMessages();
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks once while a load-more runs', async () => {
+    const session = await longSession(35);
+    const { c, api } = open();
+    await c.loadMessages(session);
+    const held = gate();
+    const real = api.getMessages.bind(api);
+    const pages = vi.spyOn(api, 'getMessages').mockImplementation(async (...args) => {
+      await held.promise;
+      return real(...args);
+    });
+    const first = c.loadMoreMessages();
+    await vi.waitFor(() => expect(c.isLoadingMore).toBe(true));
+    await c.loadMoreMessages();
+    held.open();
+    await first;
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(texts(c)).toHaveLength(35);
+  });
+
+  it('keeps the list, flag and cursor when the older page fails', async () => {
+    const session = await longSession(35);
+    const { c, api } = open();
+    await c.loadMessages(session);
+    const cursor = c._historyCursor;
+    vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('network down'));
+    await c.loadMoreMessages();
+    expect([texts(c).length, c.hasMoreHistory, c._historyCursor, c.isLoadingMore]).toEqual([
+      30,
+      true,
+      cursor,
+      false,
+    ]);
+  });
+});
+
+describe('a page that arrives after the conversation changed', () => {
+  function holdPagesOf(api: ChatController['_apiService'], sessionId: string) {
+    const held = gate();
+    const real = api!.getMessages.bind(api);
+    vi.spyOn(api!, 'getMessages').mockImplementation(async (id, named) => {
+      if (id === sessionId) await held.promise;
+      return real(id, named);
+    });
+    return held;
+  }
+
+  it('of an older open is dropped: the newer conversation stays', async () => {
+    const a = await seedHistory(server, [userRecord('A 的消息')]);
+    const b = await seedHistory(server, [userRecord('B 的消息')]);
+    const { c, api } = open();
+    const held = holdPagesOf(api, a);
+    const first = c._loadMessages(a);
+    await vi.waitFor(() => expect(api.getMessages).toHaveBeenCalledWith(a, expect.anything()));
+    await c._loadMessages(b);
+    held.open();
+    expect((await first).historyLoaded).toBe(false);
+    expect(c.messages.map((m) => m.textContent)).toEqual(['B 的消息']);
+    expect([c.sessionId, c.isLoading]).toEqual([b, false]);
+  });
+
+  it('of a load-more is dropped when another conversation opened meanwhile', async () => {
+    const a = await seedHistory(
+      server,
+      Array.from({ length: 31 }, (_, i) => userRecord(`A${i}`)),
+    );
+    const b = await seedHistory(server, [userRecord('B 的消息')]);
+    const { c, api } = open();
+    await c.loadMessages(a);
+    const held = holdPagesOf(api, a);
+    const more = c.loadMoreMessages();
+    await vi.waitFor(() => expect(c.isLoadingMore).toBe(true));
+    await c.loadMessages(b);
+    held.open();
+    await more;
+    expect(c.messages.map((m) => m.textContent)).toEqual(['B 的消息']);
+    expect([c.sessionId, c.isLoadingMore, c.hasMoreHistory]).toEqual([b, false, false]);
+  });
+});
+
+describe('a failed open', () => {
+  it('keeps the error text for the screen and ends loading', async () => {
+    const { c, api } = open();
+    vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('会话不存在'));
+    const load = await c._loadMessages('s404');
+    expect(load.historyLoaded).toBe(false);
+    expect([c.isLoading, c.errorMessage]).toEqual([false, 'Error: 会话不存在']);
+  });
+
+  it('counts the page as loaded when a later step throws', async () => {
+    const session = await seedHistory(
+      server,
+      [planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
+      [{ task_id: 't1' }],
+    );
+    const { c, polls } = open();
+    polls.mockImplementation(() => {
+      throw new Error('timer refused');
+    });
+    const load = await c._loadMessages(session);
+    expect([load.historyLoaded, load.taskResumeHandled, c.isLoading]).toEqual([true, false, false]);
+    expect(c.errorMessage).toBe('Error: timer refused');
+    expect(c.messages).toHaveLength(2);
+  });
+});

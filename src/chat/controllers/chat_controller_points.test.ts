@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { VipInfoService } from '#/common/payment/vip_info_service';
+import type { UserVipInfo } from '#/common/payment/user_info';
+import { container } from '#/platform/container';
+import { ChatApiService } from '../api/chat_api_service';
+import type { ChatController } from './chat_controller';
+import { _localCreditsCoverEstimate } from './chat_controller_points';
+import {
+  chatController,
+  endControllerTest,
+  gate,
+  quietControllerTest,
+  switchChat,
+  until,
+} from './chat_controller_test_support';
+
+const backend = setupBackend();
+const server = {
+  get url() {
+    return backend.current.url;
+  },
+};
+
+beforeEach(() => quietControllerTest(server));
+afterEach(endControllerTest);
+
+/** The membership service once the user's record is loaded. */
+class LoadedVipInfo extends VipInfoService {
+  constructor(creditTotal: number) {
+    super();
+    const info: UserVipInfo = { featureCode: null, creditTotal, expire: 0, isExpired: 0 };
+    Object.defineProperty(this, 'userVipInfo', { value: info });
+  }
+}
+
+const pointsMessage = (c: ChatController) => c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
+const confirmState = (c: ChatController) => pointsMessage(c).vodizIrCard!.pointsConfirmContent!.confirmState;
+
+/** A turn that stops at a pending points card of 30 credits. */
+async function waitingCard() {
+  await switchChat(server, { script: 'points' });
+  const { c, api } = chatController(server);
+  vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+  expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+  await until(() => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard), 'the card');
+  expect(confirmState(c)).toBe('pending');
+  expect(c._pollTimer).toBeNull();
+  return { c, api };
+}
+
+function holdReplies<K extends 'submitCardAction' | 'estimateTaskPoints'>(api: ChatApiService, name: K) {
+  const held = gate();
+  const real = (ChatApiService.prototype[name] as (...a: unknown[]) => Promise<unknown>).bind(api);
+  const spy = vi.spyOn(api, name).mockImplementation((async (...args: unknown[]) => {
+    await held.promise;
+    return real(...args);
+  }) as never);
+  return { held, spy };
+}
+
+describe('continuing a points card', () => {
+  it('confirms: the card is rewritten confirmed and the task is polled at once until it ends', async () => {
+    const { c } = await waitingCard();
+    const polls = vi.spyOn(c, '_startTaskPolling');
+    const card = pointsMessage(c);
+    const version = c._streamVersion;
+    expect(await c.submitPointsConfirmAction(card)).toBe(true);
+    expect(confirmState(c)).toBe('confirmed');
+    expect(pointsMessage(c).cardVersion).toBe(card.cardVersion + 1);
+    expect(pointsMessage(c).shouldDisplayInChat).toBe(false);
+    expect([c.flowState, c.flowConfirmed, c.currentTaskId]).toEqual(['executing', true, card.taskId]);
+    expect(polls).toHaveBeenCalledWith(card.taskId, { initialDelayMs: 0, streamVersion: version + 1 });
+    await until(() => c._pollTimer === null && !c.isGenerationRunning, 'the task to end');
+    expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);
+  });
+
+  it('sends one request for two taps', async () => {
+    const { c, api } = await waitingCard();
+    const { held, spy } = holdReplies(api, 'submitCardAction');
+    const first = c.submitPointsConfirmAction(pointsMessage(c));
+    await vi.waitFor(() => expect(c.isPointsConfirmSubmitting(pointsMessage(c))).toBe(true));
+    const second = c.submitPointsConfirmAction(pointsMessage(c));
+    held.open();
+    expect([await first, await second]).toEqual([true, false]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(c.isPointsConfirmSubmitting(pointsMessage(c))).toBe(false);
+  });
+
+  it('marks the card expired on the expiry error', async () => {
+    const { c } = await waitingCard();
+    await switchChat(server, {
+      failEnvelope: { '/task/card/action': { code: 824565, message: 'points confirmation expired' } },
+    });
+    expect(await c.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
+    expect([confirmState(c), pointsMessage(c).vodizIrCard!.status, c.errorMessage]).toEqual([
+      'expired',
+      'canceled',
+      null,
+    ]);
+  });
+
+  it('leaves a card the stream expired meanwhile expired when the reply says pending', async () => {
+    const { c, api } = await waitingCard();
+    await switchChat(server, { confirmContinueState: 'pending' });
+    const { held } = holdReplies(api, 'submitCardAction');
+    const answer = c.submitPointsConfirmAction(pointsMessage(c));
+    await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
+    c._k.points._updatePointsConfirmCardState(c, 'c_points', 'expired', null);
+    held.open();
+    expect(await answer).toBe(false);
+    expect(confirmState(c)).toBe('expired');
+  });
+});
+
+describe('re-estimating for another video model', () => {
+  it('rewrites the waiting card with the new estimate', async () => {
+    const { c } = await waitingCard();
+    await c._estimateWaitingPointsConfirmForModel(2);
+    const content = pointsMessage(c).vodizIrCard!.pointsConfirmContent!;
+    expect([content.confirmState, content.estimatePoints, pointsMessage(c).cardVersion]).toEqual([
+      'pending',
+      60,
+      2,
+    ]);
+  });
+
+  it('applies only the newest of two fast switches', async () => {
+    const { c, api } = await waitingCard();
+    const held = gate();
+    const real = ChatApiService.prototype.estimateTaskPoints.bind(api);
+    vi.spyOn(api, 'estimateTaskPoints').mockImplementation(async (named) => {
+      if (named.modelCode === 2) await held.promise;
+      return real(named);
+    });
+    const slow = c._estimateWaitingPointsConfirmForModel(2);
+    await c._estimateWaitingPointsConfirmForModel(3);
+    held.open();
+    await slow;
+    expect(pointsMessage(c).vodizIrCard!.pointsConfirmContent!.estimatePoints).toBe(90);
+  });
+
+  it('asks nothing without a waiting card', async () => {
+    const { c, api } = chatController(server);
+    const estimate = vi.spyOn(api, 'estimateTaskPoints');
+    await c._estimateWaitingPointsConfirmForModel(2);
+    expect(estimate).not.toHaveBeenCalled();
+  });
+});
+
+describe('continuing after a purchase', () => {
+  it('shows the purchase offer again when the server still waits and the credits fall short', async () => {
+    const { c, api } = await waitingCard();
+    container.put<VipInfoService>(new LoadedVipInfo(10), { key: VipInfoService });
+    await switchChat(server, { confirmContinueState: 'pending' });
+    const requests = vi.spyOn(api, 'submitCardAction');
+    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(confirmState(c)).toBe('insufficient');
+    expect(pointsMessage(c).metadata?.points_confirm_auto_continue_hidden).toBeUndefined();
+  });
+
+  it('continues once more when the bought credits cover the estimate', async () => {
+    const { c, api } = await waitingCard();
+    container.put<VipInfoService>(new LoadedVipInfo(100), { key: VipInfoService });
+    await switchChat(server, { confirmContinueState: 'pending' });
+    const requests = vi.spyOn(api, 'submitCardAction');
+    const hidden: unknown[] = [];
+    requests.mockImplementation(async (named) => {
+      hidden.push(pointsMessage(c).metadata?.points_confirm_auto_continue_hidden);
+      // the second try goes through
+      if (requests.mock.calls.length === 2) await switchChat(server, { confirmContinueState: 'confirmed' });
+      return ChatApiService.prototype.submitCardAction.call(api, named);
+    });
+    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
+    // the pending reply of the first try hid the card while the second went out
+    expect(hidden).toEqual([undefined, true]);
+    expect(confirmState(c)).toBe('confirmed');
+  });
+
+  it.each([
+    { estimate: 0, credits: 1000, covered: false },
+    { estimate: 30, credits: null, covered: false },
+    { estimate: 30, credits: 29, covered: false },
+    { estimate: 30, credits: 30, covered: true },
+  ])(
+    'estimate $estimate with $credits credits on hand: covered $covered',
+    ({ estimate, credits, covered }) => {
+      if (credits !== null)
+        container.put<VipInfoService>(new LoadedVipInfo(credits), { key: VipInfoService });
+      expect(_localCreditsCoverEstimate(estimate)).toBe(covered);
+    },
+  );
+});

@@ -1,0 +1,157 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import { MemoryCacheStore } from '#/common/image/cache/cache_store';
+import { HttpFileService } from '#/common/image/cache/file_service';
+import { OssSignUrlService } from '#/common/oss/oss_sign_url';
+import type { TaskAssetCacheManager, TaskClipAsset } from '#/common/task_asset';
+import { container } from '#/platform/container';
+import {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  VodizIrCard,
+  chatMessageFromVodizIrCard,
+  type JsonMap,
+} from '../models';
+import { ChatController } from './chat_controller';
+import { endControllerTest, quietControllerTest } from './chat_controller_test_support';
+
+const backend = setupBackend();
+const server = {
+  get url() {
+    return backend.current.url;
+  },
+};
+const media = (file: string) => `${server.url}/app-api/chat-media/${file}`;
+
+beforeEach(() => quietControllerTest(server));
+afterEach(endControllerTest);
+
+/** The image cache over the local server's media (kept in memory); the video cache as a record. */
+async function cachingController() {
+  const files = new HttpFileService();
+  const downloads = vi.spyOn(files, 'get');
+  const images = new ImageCacheManager({ store: new MemoryCacheStore(), fileService: files });
+  const videoBatches: string[][] = [];
+  let failVideos = false;
+  const videos = {
+    ensureCached: async (assets: readonly TaskClipAsset[]) => {
+      videoBatches.push(assets.map((a) => a.url));
+      if (failVideos) throw new Error('disk full');
+      return assets.map((asset, i) => ({ asset, localPath: `/cache/${i}.mp4` }));
+    },
+  } as unknown as TaskAssetCacheManager;
+  const c = new ChatController();
+  await c._loadConcerns();
+  c._chatImageCacheManager = images;
+  c._taskAssetCacheManager = videos;
+  // the list changes and the caching they start, waited for one by one
+  const show = async (sessionId: string, ...messages: ChatMessageModel[]) => {
+    runInAction(() => {
+      c.sessionId = sessionId;
+      c._setMessages(messages);
+    });
+    await c._k.precache._scheduleMessageMediaCaching(c, c.messages);
+  };
+  const downloaded = () => downloads.mock.calls.map(([url]) => url);
+  return { c, images, downloaded, videoBatches, show, failVideos: (on: boolean) => (failVideos = on) };
+}
+
+function cardMessage(id: string, content: JsonMap, version = 1): ChatMessageModel {
+  return chatMessageFromVodizIrCard(
+    new VodizIrCard({ type: 'storyboard', id: 'sb1', version, status: 'running', content }),
+    id,
+    's1',
+    't1',
+  );
+}
+
+function userWithAttachment(source: string, isLocal: boolean): ChatMessageModel {
+  return new ChatMessageModel({
+    id: `u_${source}`,
+    sessionId: 's1',
+    isUserMessage: true,
+    type: MsgType.text,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    attachments: [new ChatMessageAttachment({ source, type: 'image', isLocal })],
+  });
+}
+
+describe('silent caching of the media a conversation shows', () => {
+  it('starts with every change of the message list once the controller runs', async () => {
+    const { c, downloaded } = await cachingController();
+    container.put(c);
+    runInAction(() => c._setMessages([userWithAttachment(media('k2.jpg'), false)]));
+    await vi.waitFor(() => expect(downloaded()).toEqual([media('k2.jpg')]));
+    c.onClose();
+    runInAction(() => c._setMessages([userWithAttachment(media('k3.jpg'), false)]));
+    expect(c._cachedMessageMediaKeys.has('app-api/chat-media/k3.jpg')).toBe(false);
+  });
+
+  it('downloads each image and video once while a card keeps updating', async () => {
+    const { c, downloaded, videoBatches, show } = await cachingController();
+    await show('s1', cardMessage('m1', { cover_url: media('c1.jpg'), video_url: media('c1.mp4') }));
+    await show(
+      's1',
+      cardMessage('m1', { cover_url: media('c1.jpg'), video_url: media('c1.mp4'), title: '更新' }, 2),
+    );
+    expect(downloaded()).toEqual([media('c1.jpg')]);
+    expect(videoBatches).toEqual([[media('c1.mp4')]]);
+    expect(await c._chatImageCacheManager!.getFileFromCache('app-api/chat-media/c1.jpg')).not.toBeNull();
+  });
+
+  it('signs an object key and caches the picture under the key', async () => {
+    const sign = vi.spyOn(OssSignUrlService.prototype, 'convertSingle').mockResolvedValue(media('k1.jpg'));
+    const { images, downloaded, show } = await cachingController();
+    await show('s1', cardMessage('m1', { image_url: 'vodizir/keyframes/k1.jpg' }));
+    expect(sign).toHaveBeenCalledWith('vodizir/keyframes/k1.jpg');
+    expect(downloaded()).toEqual([media('k1.jpg')]);
+    expect(await images.getFileFromCache('vodizir/keyframes/k1.jpg')).not.toBeNull();
+  });
+
+  it('never downloads a file the user just picked', async () => {
+    const { downloaded, show } = await cachingController();
+    await show(
+      's1',
+      userWithAttachment('/vfs/picked/photo.jpg', true),
+      userWithAttachment(media('k2.jpg'), false),
+    );
+    expect(downloaded()).toEqual([media('k2.jpg')]);
+  });
+
+  it('tries a failed download again at the next change of the list', async () => {
+    const { downloaded, videoBatches, show, failVideos } = await cachingController();
+    const missing = cardMessage('m1', { cover_url: media('gone.jpg'), video_url: media('c2.mp4') });
+    failVideos(true);
+    await show('s1', missing);
+    failVideos(false);
+    await show('s1', missing, userWithAttachment(media('k3.jpg'), false));
+    expect(downloaded().filter((u) => u === media('gone.jpg'))).toHaveLength(2);
+    expect(videoBatches).toEqual([[media('c2.mp4')], [media('c2.mp4')]]);
+  });
+
+  it('does not fetch the media of a conversation opened again', async () => {
+    const { downloaded, show } = await cachingController();
+    const card = cardMessage('m1', { cover_url: media('c1.jpg') });
+    await show('s1', card);
+    await show('');
+    await show('s2', userWithAttachment(media('k1.jpg'), false));
+    await show('s1', card);
+    expect(downloaded()).toEqual([media('c1.jpg'), media('k1.jpg')]);
+  });
+
+  it('caches a picture again after the cache let it go', async () => {
+    const { images, downloaded, show } = await cachingController();
+    const card = cardMessage('m1', { cover_url: media('c1.jpg') });
+    await show('s1', card);
+    await images.removeFile('app-api/chat-media/c1.jpg');
+    await show('s2');
+    await show('s1', card);
+    expect(downloaded()).toEqual([media('c1.jpg'), media('c1.jpg')]);
+    expect(await images.getFileFromCache('app-api/chat-media/c1.jpg')).not.toBeNull();
+  });
+});

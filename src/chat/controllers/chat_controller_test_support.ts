@@ -1,0 +1,139 @@
+/** A chat controller wired to a local chat server, and the server's test switches. */
+import { configure } from 'mobx';
+import { vi } from 'vitest';
+import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import { container } from '#/platform/container';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import { zhCNComposerTexts } from '../composer/composer_texts';
+import { ChatApiService } from '../api/chat_api_service';
+import { ChatStreamService } from '../api/chat_stream_service';
+import { ChatController } from './chat_controller';
+import { ProgressController } from './progress_controller';
+
+type Json = Record<string, unknown>;
+
+export interface ChatServer {
+  readonly url: string;
+}
+
+export function chatController(server: ChatServer): { c: ChatController; api: ChatApiService } {
+  const http = () => Fetch.create({ baseUrl: server.url });
+  const baseUrl = () => `${server.url}/app-api`;
+  const api = new ChatApiService({ http, baseUrl });
+  const c = new ChatController({
+    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    apiService: api,
+    breakpointRoundDelayMs: 20,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  return { c, api };
+}
+
+async function post(server: ChatServer, path: string, body: Json): Promise<Json> {
+  const response = await fetch(`${server.url}/__admin/chat${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Json;
+}
+
+export const switchChat = (server: ChatServer, switches: Json) => post(server, '', switches);
+
+/** Writes a stored conversation; answers its session id. */
+export async function seedHistory(
+  server: ChatServer,
+  records: Json[],
+  tasks: Json[] = [],
+  sessionId?: string,
+): Promise<string> {
+  const answer = await post(server, '/history', { records, tasks, session_id: sessionId });
+  return String(answer.session_id);
+}
+
+export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A promise and the hand that settles it, to hold a reply until the test lets it go. */
+export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => void } {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+export function quietControllerTest(server: ChatServer): void {
+  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNComposerTexts);
+  resetAppContext(server.url);
+  configure({ enforceActions: 'always' });
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(Log, 'i').mockImplementation(() => {});
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+  vi.spyOn(Log, 'w').mockImplementation(() => {});
+}
+
+export function endControllerTest(): void {
+  vi.useRealTimers();
+  configure({ enforceActions: 'observed' });
+  container.reset();
+  resetAppContext(null);
+}
+
+// ---- history records ----
+
+export const userRecord = (text: string, extra: Json = {}): Json => ({
+  role: 'user',
+  type: 'text',
+  text,
+  status: 'success',
+  ...extra,
+});
+
+export function cardRecord(card: Json, taskId: string, extra: Json = {}): Json {
+  return {
+    role: 'assistant',
+    type: 'card',
+    card: { version: 1, status: 'success', title: '', ...card },
+    task_id: taskId,
+    card_id: card.id,
+    card_version: card.version ?? 1,
+    status: 'success',
+    ...extra,
+  };
+}
+
+export const planRecord = (taskId: string, extra: Json = {}): Json =>
+  cardRecord(
+    {
+      type: 'plan',
+      id: `plan_${taskId}`,
+      status: 'running',
+      title: '计划',
+      content: {
+        items: [
+          { label: '写脚本', status: 'completed' },
+          { label: '生成分镜', status: 'in_progress' },
+        ],
+      },
+    },
+    taskId,
+    extra,
+  );
+
+export const storyboardRecord = (taskId: string, extra: Json = {}, card: Json = {}): Json =>
+  cardRecord(
+    { type: 'storyboard', id: `sb_${taskId}`, status: 'running', title: '保温杯分镜', content: {}, ...card },
+    taskId,
+    extra,
+  );
