@@ -1,0 +1,50 @@
+/// <reference lib="webworker" />
+// The face model's own thread: the model code and its weights load here on the first frame, so
+// neither reaches the app's start-up chunks nor blocks the UI while a frame is examined.
+import finderManifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json';
+import finderBin from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url';
+import landmarksManifest from '@vladmandic/face-api/model/face_landmark_68_model-weights_manifest.json';
+import landmarksBin from '@vladmandic/face-api/model/face_landmark_68_model.bin?url';
+import { FaceModel, type NetWeights } from './face_model';
+import type { FaceModelReply, FaceModelRequest } from './model_face_detector';
+
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`模型文件读取失败 ${response.status}`);
+  return response.arrayBuffer();
+}
+
+async function loadModel(): Promise<FaceModel> {
+  const api = await import('@vladmandic/face-api');
+  const [finder, landmarks] = await Promise.all([fetchBytes(finderBin), fetchBytes(landmarksBin)]);
+  return FaceModel.load(
+    api,
+    {
+      finder: { manifest: finderManifest as NetWeights['manifest'], files: [finder] },
+      landmarks: { manifest: landmarksManifest as NetWeights['manifest'], files: [landmarks] },
+    },
+    // the CPU backend: WebGL compiles its shaders on the first frame, which on a software GL takes
+    // longer than the first detection may
+    ['cpu'],
+  );
+}
+
+let model: Promise<FaceModel> | null = null;
+const reply = (message: FaceModelReply) => (self as unknown as Worker).postMessage(message);
+
+self.onmessage = async (event: MessageEvent<FaceModelRequest>) => {
+  const { id, input } = event.data;
+  model ??= loadModel();
+  let loaded: FaceModel;
+  try {
+    loaded = await model;
+  } catch (error) {
+    reply({ id, loadError: String(error) });
+    return;
+  }
+  try {
+    reply({ id, faces: await loaded.detect(input) });
+  } catch (error) {
+    reply({ id, error: String(error) });
+  }
+};
