@@ -147,6 +147,24 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await page.screenshot({ path: 'test-results/capture_model_turn_right.png' });
   });
 
+  test('when the face model cannot load, the skin-tone detector takes over and the step goes on', async ({
+    page,
+  }) => {
+    await page.context().route(/face_landmark_68_model[^/]*\.bin$/, (route) => route.abort());
+    await agreeAndPassWelcome(page);
+    await hooks(page, (h) => h.capture.open());
+    await page.getByRole('button', { name: '允许访问' }).click();
+    await page.getByTestId('capture-start-recording').click();
+    await expect(page.getByTestId('capture-step-front')).toBeVisible();
+    await expect
+      .poll(() => hooks(page, (h) => h.capture.usesDetectorFallback()), { timeout: 10_000 })
+      .toBe(true);
+    // skin tones take the whole lit portrait for the face: too close, not a detection failure
+    await expect(page.getByTestId('capture-guide-text')).toHaveText(/请跟屏幕保持适当距离/);
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('capture-guide-text')).not.toHaveText(/检测异常/);
+  });
+
   test('a sensitive capture shows the failure screen', async ({ page }) => {
     await admin(page, { moderation: true });
     try {

@@ -30,10 +30,21 @@ async function loadModel(): Promise<FaceModel> {
 }
 
 let model: Promise<FaceModel> | null = null;
-const reply = (message: FaceModelReply) => (self as unknown as Worker).postMessage(message);
+let running: number | null = null;
+const reply = (message: FaceModelReply) => {
+  if (message.id === running) running = null;
+  (self as unknown as Worker).postMessage(message);
+};
+
+// The library loses some of its own errors as unhandled rejections, and the detection that hit one
+// never settles: answer it as failed instead of letting it hang until the step gives up on it.
+self.addEventListener('unhandledrejection', (event) => {
+  if (running !== null) reply({ id: running, error: String(event.reason) });
+});
 
 self.onmessage = async (event: MessageEvent<FaceModelRequest>) => {
   const { id, input } = event.data;
+  running = id;
   model ??= loadModel();
   let loaded: FaceModel;
   try {
