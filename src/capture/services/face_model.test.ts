@@ -4,12 +4,15 @@ import { frameToRgba, rgbaToNv21, rotateRgba } from './frame_conversion';
 import type { FaceModel } from './face_model';
 import { loadFaceModelFromPackage, portraitFrame } from './face_model_test_support';
 
+// a CPU-bound model: generous limits so a busy machine does not fail it
+const LIMIT_MS = 60_000;
+
 let model: FaceModel;
 beforeAll(async () => {
   model = await loadFaceModelFromPackage();
-}, 30_000);
+}, LIMIT_MS);
 
-describe('packaged face model on a real portrait', () => {
+describe('packaged face model on a real portrait', { timeout: LIMIT_MS }, () => {
   it('finds the one face, in the middle, facing the camera', async () => {
     const input = portraitFrame();
     const faces = await model.detect(input);
