@@ -45,8 +45,8 @@ export interface NetWeights {
   files: ArrayBuffer[];
 }
 
-// The finder's input side in pixels: 224 finds a face of a tenth of the picture and keeps a frame
-// well under a second on the CPU backend.
+// The finder's input side in pixels: a face wide enough for the distance check (0.18 of the
+// picture) is still about 40 pixels there, and 320 would take twice as long on the CPU backend.
 const INPUT_SIZE = 224;
 const MIN_SCORE = 0.5;
 // Faces narrower than this share of the picture are not reported (the step's minimum face size).
