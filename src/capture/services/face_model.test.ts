@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { frameToRgba, rgbaToNv21, rotateRgba } from './frame_conversion';
-import type { FaceModel } from './face_model';
+import { isSoftwareRenderer, type FaceModel } from './face_model';
 import { loadFaceModelFromPackage, portraitFrame } from './face_model_test_support';
 
 // a CPU-bound model: generous limits so a busy machine does not fail it
 const LIMIT_MS = 60_000;
 
-let model: FaceModel;
-beforeAll(async () => {
-  model = await loadFaceModelFromPackage();
-}, LIMIT_MS);
-
 describe('packaged face model on a real portrait', { timeout: LIMIT_MS }, () => {
+  let model: FaceModel;
+  beforeAll(async () => {
+    model = await loadFaceModelFromPackage();
+  }, LIMIT_MS);
+
   it('finds the one face, in the middle, facing the camera', async () => {
     const input = portraitFrame();
     const faces = await model.detect(input);
@@ -48,5 +48,18 @@ describe('packaged face model on a real portrait', { timeout: LIMIT_MS }, () => 
     for (const side of ['left', 'top', 'right', 'bottom'] as const)
       expect(Math.abs(faces[0].box[side] - expected.box[side])).toBeLessThan(12);
     expect(Math.abs(faces[0].headEulerAngleY! - expected.headEulerAngleY!)).toBeLessThan(5);
+  });
+});
+
+describe('backend choice', () => {
+  it.each([
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', true],
+    ['llvmpipe (LLVM 15.0.7, 256 bits)', true],
+    ['Microsoft Basic Render Driver', true],
+    ['Adreno (TM) 640', false],
+    ['Mali-G78 MC20', false],
+    ['ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)', false],
+  ])('%s draws on the CPU: %s', (renderer, software) => {
+    expect(isSoftwareRenderer(renderer)).toBe(software);
   });
 });

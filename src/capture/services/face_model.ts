@@ -52,6 +52,11 @@ const MIN_SCORE = 0.5;
 // Faces narrower than this share of the picture are not reported (the step's minimum face size).
 const MIN_FACE_SIZE = 0.1;
 
+/** Renderers that draw WebGL on the CPU, where compiling the model's programs takes seconds. */
+export function isSoftwareRenderer(renderer: string): boolean {
+  return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(renderer);
+}
+
 function concat(buffers: ArrayBuffer[]): ArrayBuffer {
   const out = new Uint8Array(buffers.reduce((n, b) => n + b.byteLength, 0));
   let at = 0;
@@ -94,7 +99,24 @@ export class FaceModel {
       );
     api.nets.tinyFaceDetector.loadFromWeightMap(decode(weights.finder));
     api.nets.faceLandmark68Net.loadFromWeightMap(decode(weights.landmarks));
-    return new FaceModel(api);
+    const model = new FaceModel(api);
+    // a GPU backend compiles its programs on first use: do it now, on a blank picture, so that the
+    // first real frame runs at speed (the landmark net does not run on a picture without a face)
+    if (engine.getBackend() !== 'cpu') await model.warmUp();
+    return model;
+  }
+
+  private async warmUp(): Promise<void> {
+    const { tf, nets } = this.api;
+    const blank = tf.zeros([INPUT_SIZE, INPUT_SIZE, 3]) as FaceApi.tf.Tensor3D;
+    const face = tf.zeros([112, 112, 3]) as FaceApi.tf.Tensor3D;
+    try {
+      await nets.tinyFaceDetector.locateFaces(blank, { inputSize: INPUT_SIZE, scoreThreshold: MIN_SCORE });
+      await nets.faceLandmark68Net.detectLandmarks(face);
+    } finally {
+      blank.dispose();
+      face.dispose();
+    }
   }
 
   get backend(): string {

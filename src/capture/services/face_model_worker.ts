@@ -5,13 +5,26 @@ import finderManifest from '@vladmandic/face-api/model/tiny_face_detector_model-
 import finderBin from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url';
 import landmarksManifest from '@vladmandic/face-api/model/face_landmark_68_model-weights_manifest.json';
 import landmarksBin from '@vladmandic/face-api/model/face_landmark_68_model.bin?url';
-import { FaceModel, type NetWeights } from './face_model';
+import { FaceModel, isSoftwareRenderer, type NetWeights } from './face_model';
 import type { FaceModelReply, FaceModelRequest } from './model_face_detector';
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`模型文件读取失败 ${response.status}`);
   return response.arrayBuffer();
+}
+
+/** WebGL on a real GPU: the worker's own canvas tells which renderer it would get. */
+function hasGpuWebgl(): boolean {
+  try {
+    const gl =
+      new OffscreenCanvas(1, 1).getContext('webgl2') ?? new OffscreenCanvas(1, 1).getContext('webgl');
+    if (!gl) return false;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    return !isSoftwareRenderer(String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)));
+  } catch {
+    return false;
+  }
 }
 
 async function loadModel(): Promise<FaceModel> {
@@ -23,9 +36,9 @@ async function loadModel(): Promise<FaceModel> {
       finder: { manifest: finderManifest as NetWeights['manifest'], files: [finder] },
       landmarks: { manifest: landmarksManifest as NetWeights['manifest'], files: [landmarks] },
     },
-    // the CPU backend: WebGL compiles its shaders on the first frame, which on a software GL takes
-    // longer than the first detection may
-    ['cpu'],
+    // a software renderer takes seconds to compile the programs before the first frame (over five
+    // in headless Chromium), too near the time a first detection is given; the CPU backend starts at once
+    hasGpuWebgl() ? ['webgl', 'cpu'] : ['cpu'],
   );
 }
 
