@@ -111,4 +111,33 @@ describe('packaged face model behind the detector port', () => {
     await expect(models.create().processImage(frame())).resolves.toEqual([face]);
     expect(models.usesFallback).toBe(false);
   });
+
+  it('a detector closed while idle leaves its warm worker to the next one, which ends it 30 s after it is left unused', async () => {
+    vi.useFakeTimers();
+    try {
+      const spawned: FakeWorker[] = [];
+      const models = new ModelFaceDetectors(() => {
+        const w = new FakeWorker((r) => ({ id: r.id, faces: [face] }));
+        spawned.push(w);
+        return w;
+      });
+      const first = models.create();
+      await first.processImage(frame());
+      await first.close();
+      const second = models.create();
+      await expect(second.processImage(frame())).resolves.toEqual([face]);
+      expect(spawned).toHaveLength(1);
+      expect(spawned[0].terminated).toBe(false);
+      await second.close();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(spawned[0].terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(spawned[0].terminated).toBe(true);
+      // and the next detector starts a worker of its own
+      await models.create().processImage(frame());
+      expect(spawned).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * The packaged face model behind the detector port. Each detector runs the model in a worker of its
- * own, so a detector given up after a hang takes its stuck worker down when it is closed. When the
+ * own, so a detector given up after a hang takes its stuck worker down when it is closed; a detector
+ * closed while idle leaves its warm worker to the next one (the next step's). When the
  * model cannot be loaded (no worker, a missing file, no backend) the capture falls back to the
  * skin-tone detector for the rest of the session.
  */
@@ -33,9 +34,13 @@ const spawnModelWorker = (): FaceModelWorker =>
 
 class ModelLoadError extends Error {}
 
+// How long a warm worker waits for the next step's detector before it is ended.
+const PARKED_WORKER_MS = 30_000;
+
 /** Makes the capture's detectors; remembers a model that failed to load. */
 export class ModelFaceDetectors {
   private modelFailed = false;
+  private parked: { worker: FaceModelWorker; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly spawn: () => FaceModelWorker = spawnModelWorker) {}
 
@@ -48,14 +53,34 @@ export class ModelFaceDetectors {
   }
 
   /** @internal */
-  spawnWorker(): FaceModelWorker | null {
+  takeWorker(): FaceModelWorker | null {
     if (this.modelFailed) return null;
+    if (this.parked) {
+      const { worker, timer } = this.parked;
+      clearTimeout(timer);
+      this.parked = null;
+      return worker;
+    }
     try {
       return this.spawn();
     } catch (error) {
       this.markFailed(error);
       return null;
     }
+  }
+
+  /** @internal An idle worker with the model loaded, kept for the next detector for a while. */
+  park(worker: FaceModelWorker): void {
+    if (this.parked) {
+      clearTimeout(this.parked.timer);
+      this.parked.worker.terminate();
+    }
+    const timer = setTimeout(() => {
+      if (this.parked?.worker !== worker) return;
+      this.parked = null;
+      worker.terminate();
+    }, PARKED_WORKER_MS);
+    this.parked = { worker, timer };
   }
 
   /** @internal */
@@ -102,13 +127,19 @@ class ModelFaceDetector implements FaceDetector {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.dropWorker();
+    const worker = this.worker;
+    if (worker && this.waiting.size === 0 && !this.models.usesFallback) {
+      worker.onmessage = null;
+      worker.onerror = null;
+      this.worker = null;
+      this.models.park(worker);
+    } else this.dropWorker();
     await this.fallback.close();
   }
 
   private ensureWorker(): FaceModelWorker | null {
     if (this.worker || this.models.usesFallback) return this.worker;
-    const worker = this.models.spawnWorker();
+    const worker = this.models.takeWorker();
     if (!worker) return null;
     worker.onmessage = (event) => {
       const w = this.waiting.get(event.data.id);
