@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
-// microphone a speech-like sound; the face detector answers scripted poses.
+// microphone a speech-like sound. The camera picture is a real face (see fixtures/capture/README.md):
+// the packaged face model examines it where a test says so, elsewhere the detector answers scripted
+// poses.
 
 type Hooks = {
   navigator: { currentRoute(): string; stack(): string[] };
@@ -10,6 +12,7 @@ type Hooks = {
     results(): unknown[];
     useScriptedDetector(): void;
     setPose(p: unknown): void;
+    usesDetectorFallback(): boolean;
   };
   'channel:capture_guide/vibration': { calls: { method: string; args: Record<string, unknown> }[] };
   permissions: { setStatus(p: string, s: string): void };
@@ -124,18 +127,42 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     expect(detail.data.digital_character.name).toBe(body.name);
   });
 
-  test('the built-in detector passes the front step on the camera picture and asks for the turn', async ({
+  test('the face model passes the front step on the camera picture and asks for the turn', async ({
     page,
   }) => {
     await agreeAndPassWelcome(page);
     await hooks(page, (h) => h.capture.open());
     await page.getByRole('button', { name: '允许访问' }).click();
     await page.getByTestId('capture-start-recording').click();
-    // the fake camera shows a face straight on: the front step passes, the turn step waits
-    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('capture-step-front')).toBeVisible();
+    // a face straight on: the front step passes and saves its picture; the turn step measures the
+    // same face as not turned and keeps asking for the turn
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 20_000 });
+    expect(await hooks(page, (h) => h.capture.usesDetectorFallback())).toBe(false);
+    const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    expect(names.filter((n: string) => /^capture_front_\d+\.jpg$/.test(n))).toHaveLength(1);
+    await page.waitForTimeout(3000);
     await expect(page.getByTestId('capture-step-turnRight')).toBeVisible();
     await expect(page.getByTestId('capture-guide-text')).toHaveText('请缓慢向右转头');
+    await page.screenshot({ path: 'test-results/capture_model_turn_right.png' });
+  });
+
+  test('when the face model cannot load, the skin-tone detector takes over and the step goes on', async ({
+    page,
+  }) => {
+    await page.context().route(/face_landmark_68_model[^/]*\.bin$/, (route) => route.abort());
+    await agreeAndPassWelcome(page);
+    await hooks(page, (h) => h.capture.open());
+    await page.getByRole('button', { name: '允许访问' }).click();
+    await page.getByTestId('capture-start-recording').click();
+    await expect(page.getByTestId('capture-step-front')).toBeVisible();
+    await expect
+      .poll(() => hooks(page, (h) => h.capture.usesDetectorFallback()), { timeout: 10_000 })
+      .toBe(true);
+    // skin tones take the whole lit portrait for the face: too close, not a detection failure
+    await expect(page.getByTestId('capture-guide-text')).toHaveText(/请跟屏幕保持适当距离/);
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('capture-guide-text')).not.toHaveText(/检测异常/);
   });
 
   test('a sensitive capture shows the failure screen', async ({ page }) => {

@@ -5,11 +5,22 @@ set -eu
 out="$(dirname "$0")/../e2e/fixtures/capture"
 mkdir -p "$out"
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
-# a skin-coloured face shape on a grey wall, 640 x 480 (the camera's medium preset), as MJPEG
-face="lt(pow((X-320)/105,2)+pow((Y-230)/140,2),1)"
-ff -f lavfi -i "color=c=gray:size=640x480:rate=10" -t 1 \
-  -vf "geq=r='if($face,224,90)':g='if($face,172,110)':b='if($face,140,130)'" \
-  -pix_fmt yuvj420p -c:v mjpeg -q:v 5 -f mjpeg "$out/face_640x480.mjpeg"
+# a real face for the face model: NASA's public-domain portrait of Eileen Collins as shipped in
+# Debian's python3-skimage (scikit-image test data), cropped to 640 x 480 (the camera's medium
+# preset); Chromium's file camera reads it only as 4:2:0 JPEG frames without an ICC profile
+portrait=/usr/lib/python3/dist-packages/skimage/data/astronaut.png
+tmp="$(mktemp -d)"
+trap 'rm -rf "$tmp"' EXIT
+if [ ! -f "$portrait" ]; then
+  (cd "$tmp" && apt-get download python3-skimage >/dev/null && dpkg -x python3-skimage_*.deb pkg)
+  portrait="$tmp/pkg$portrait"
+fi
+ff -i "$portrait" -vf "crop=270:202:90:24,scale=640:480" -pix_fmt rgb24 -f rawvideo "$tmp/front.rgb"
+ff -f rawvideo -pix_fmt rgb24 -s 640x480 -i "$tmp/front.rgb" -vf "loop=1:1:0" -frames:v 2 \
+  -pix_fmt yuvj420p -q:v 6 -f mjpeg "$out/face_640x480.mjpeg"
+# the same picture at 320 x 240 as raw NV21 for the face model's unit test and benchmark
+ff -f rawvideo -pix_fmt rgb24 -s 640x480 -i "$tmp/front.rgb" -vf scale=320:240 -pix_fmt nv21 -f rawvideo "$tmp/face.nv21"
+gzip -9n <"$tmp/face.nv21" >"$out/face_320x240.nv21.gz"
 # four seconds of speech-like sound at 16 kHz mono: a voiced tone in syllables with short pauses
 ff -f lavfi -i "aevalsrc='0.4*(sin(2*PI*180*t)+0.5*sin(2*PI*360*t))*(0.6+0.4*sin(2*PI*4*t))*gt(sin(2*PI*1.5*t),-0.6)':s=16000:d=4" \
   -ac 1 -c:a pcm_s16le "$out/speech_16k.wav"

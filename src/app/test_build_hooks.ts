@@ -148,6 +148,8 @@ function captureTestHook() {
     setPose: (next: ScriptedPose | null | 'hang' | 'fail') => {
       pose = next;
     },
+    /** True once the packaged face model failed to load and skin tones took over. */
+    usesDetectorFallback: () => CaptureDevices.to.faceModels.usesFallback,
   };
 }
 

@@ -3,7 +3,8 @@ import { container } from '#/platform/container';
 import { captureVibrate, mediumImpact } from '#/plugins/capture_guide_vibration';
 import { WebCameraPort, type CameraPort } from './capture_camera';
 import { OssCaptureUploader, type CaptureUploader } from './capture_uploader';
-import { SkinToneFaceDetector, type FaceDetectorFactory } from './face_detector';
+import type { FaceDetectorFactory } from './face_detector';
+import { ModelFaceDetectors } from './model_face_detector';
 import { CaptureAudioContext, WebPcmRecorder } from './web_pcm_recorder';
 import type { PcmRecorder } from './voice_pcm_session';
 
@@ -13,7 +14,9 @@ export class CaptureDevices {
   }
 
   camera: CameraPort = new WebCameraPort();
-  detectorFactory: FaceDetectorFactory = () => new SkinToneFaceDetector();
+  /** The packaged face model, loaded in a worker on the first frame; skin tones when it cannot load. */
+  readonly faceModels = new ModelFaceDetectors();
+  detectorFactory: FaceDetectorFactory = () => this.faceModels.create();
   readonly audio = new CaptureAudioContext();
   recorderFactory: () => PcmRecorder = () => new WebPcmRecorder(this.audio);
   uploader: CaptureUploader = new OssCaptureUploader();
