@@ -23,6 +23,7 @@ import type { SendMessageArgs } from './chat_controller_send';
 import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 import type { ChatComposerState } from '../composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
+import type { FirstChatServices } from './first_chat_services';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -210,6 +211,7 @@ export class ChatController implements Lifecycle {
   _firstChatCatchUpSessionId = '';
   _firstChatCatchUpCard = '';
   _firstChatCatchUpAttempts = 0;
+  _firstChatServices: FirstChatServices | null = null;
 
   // credits, entry and watchers
   _isRefreshingCreditTotal = false;
@@ -365,7 +367,28 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
   }
 
-  retryMessage(message: ChatMessageModel): Promise<void> {
+  /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
+  get needsStopConfirmDialog(): boolean {
+    if (this.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
+    return this.flowConfirmed;
+  }
+
+  startNewConversationWithMessage(
+    text: string,
+    displayText: string | null = null,
+    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) =>
+      k.sending.startNewConversationWithMessage(this, text, displayText, options),
+    );
+  }
+
+  prepareNewConversationContext(): Promise<void> {
+    return this._loadConcerns().then((k) => k.sending.prepareNewConversationContext(this));
+  }
+
+  /** The retry action of a failed message, by the message or its id. */
+  retryMessage(message: ChatMessageModel | string): Promise<void> {
     return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
   }
 
@@ -375,8 +398,7 @@ export class ChatController implements Lifecycle {
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
   async cancelStreamingOnChatExit(): Promise<void> {
-    this._sessionEpoch++;
-    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
+    await (await this._loadConcerns()).stop.cancelStreamingOnChatExit(this);
   }
 
   async _resetActiveStreamStateForStop(): Promise<void> {

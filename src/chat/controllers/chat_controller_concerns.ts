@@ -13,3 +13,8 @@ export * as polling from './chat_controller_polling';
 export * as storyboard from './chat_controller_storyboard';
 export * as videoResult from './chat_controller_video_result';
 export * as templateVideo from './chat_controller_template_video';
+export * as retry from './chat_controller_retry';
+export * as stop from './chat_controller_stop';
+export * as sending from './chat_controller_sending';
+export * as historyRefresh from './chat_controller_history_refresh';
+export * as firstChat from './chat_controller_first_chat';

@@ -562,6 +562,8 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     message.type === MsgType.videoPreview &&
     message.payload instanceof VideoPreviewPayload;
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  // a failed template video waits for its new result under a thinking placeholder
+  if (inPlace) c._k.firstChat._showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {
