@@ -106,7 +106,8 @@ export function chatAdminRoutes(state: BackendState) {
   app.post('/sessions/:id/messages', async (c) => {
     const chat = chatState(state);
     const sessionId = c.req.param('id');
-    if (!chat.sessions.some((s) => s.sessionId === sessionId)) return c.json({ error: 'no such session' }, 404);
+    if (!chat.sessions.some((s) => s.sessionId === sessionId))
+      return c.json({ error: 'no such session' }, 404);
     let raw: unknown;
     try {
       raw = await c.req.json();

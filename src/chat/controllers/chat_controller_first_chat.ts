@@ -64,9 +64,16 @@ export function tryAdoptFirstChatSession(c: ChatController, sessionId: string): 
   return true;
 }
 
-export function _rememberFirstChatCardCatchUp(c: ChatController, omitGuideFormFields: boolean, scene: string): void {
+export function _rememberFirstChatCardCatchUp(
+  c: ChatController,
+  omitGuideFormFields: boolean,
+  scene: string,
+): void {
   if (scene.trim() !== 'beginner_guide' || !c.sessionId.trim()) return;
-  firstChatServices(c).catchUpWatch.expect(c.sessionId, omitGuideFormFields ? 'guide_script' : 'guide_templates');
+  firstChatServices(c).catchUpWatch.expect(
+    c.sessionId,
+    omitGuideFormFields ? 'guide_script' : 'guide_templates',
+  );
 }
 
 export function sendFirstChatForgedMessage(
@@ -207,7 +214,9 @@ export function _appendBeginnerGuideResultVideo(
 ): void {
   const id = card.id.trim() || `${script.id}_template_to_video`;
   if (c.messages.some((m) => m.id === id)) return;
-  const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.sessionId, taskId, { text: card.title });
+  const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.sessionId, taskId, {
+    text: card.title,
+  });
   const list = [...c.messages];
   const at = list.findIndex((m) => m.id === script.id);
   if (at < 0) list.push(video);
@@ -280,7 +289,10 @@ export function _beginFirstChatCardCatchUp(c: ChatController, cardType: string, 
 export function _ensureFirstChatCardCatchUpPlaceholder(c: ChatController, sessionId: string): void {
   runInAction(() => {
     if (!c.messages.some(isPlaceholder))
-      c._setMessages([...c.messages, ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId)]);
+      c._setMessages([
+        ...c.messages,
+        ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
+      ]);
     c.isGenerationRunning = true;
   });
 }
@@ -314,7 +326,8 @@ export async function _pollFirstChatCardCatchUp(c: ChatController): Promise<void
     return;
   }
   c._firstChatCatchUpAttempts++;
-  const abandoned = () => c.isClosed || c._firstChatCatchUpSessionId !== session || c.sessionId.trim() !== session;
+  const abandoned = () =>
+    c.isClosed || c._firstChatCatchUpSessionId !== session || c.sessionId.trim() !== session;
   const watch = firstChatServices(c).catchUpWatch;
   try {
     const { api } = await c._wire();
@@ -349,15 +362,23 @@ export async function _pollFirstChatCardCatchUp(c: ChatController): Promise<void
 // ---- a failed template video retried in place ----
 
 /** The retried template video shows a thinking placeholder that its video-result poll replaces. */
-export function _showTemplateVideoRetryThinkingPlaceholder(c: ChatController, failed: ChatMessageModel): void {
+export function _showTemplateVideoRetryThinkingPlaceholder(
+  c: ChatController,
+  failed: ChatMessageModel,
+): void {
   const t = failed.taskId.trim();
   if (!t) return;
   runInAction(() => {
     const p = failed.payload;
-    if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim()) c._requestAspectRatio = p.aspectRatio!;
+    if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
+      c._requestAspectRatio = p.aspectRatio!;
     c._templateVideoPlaceholderTaskIds.delete(t);
     let placeholder = c.messages.find(
-      (m) => !m.isUserMessage && m.taskId.trim() === t && m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m),
+      (m) =>
+        !m.isUserMessage &&
+        m.taskId.trim() === t &&
+        m.status === MsgStatus.streaming &&
+        _isEmptyStreamingPlaceholder(m),
     );
     if (!placeholder) {
       placeholder = ChatMessageModel.agentStreaming(_generateLocalId(c), c.sessionId || failed.sessionId, {

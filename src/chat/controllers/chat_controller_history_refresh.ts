@@ -87,7 +87,9 @@ export function _hasInsufficientCreditsMessageForTask(
 ): boolean {
   const t = taskId.trim();
   if (!t) return false;
-  return list.some((m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId.trim() === t);
+  return list.some(
+    (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId.trim() === t,
+  );
 }
 
 /**
@@ -141,11 +143,16 @@ export async function _refreshMessagesAfterRetry(
   }
 }
 
-export function _removeBreakpointRecoveryMessages(c: ChatController, placeholderIds: ReadonlySet<string>): void {
+export function _removeBreakpointRecoveryMessages(
+  c: ChatController,
+  placeholderIds: ReadonlySet<string>,
+): void {
   const ids = [...placeholderIds].map((id) => id.trim()).filter((id) => id !== '');
   if (ids.length === 0) return;
   const gone = (m: ChatMessageModel) =>
-    ids.some((id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`));
+    ids.some(
+      (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
+    );
   c._setMessages(c.messages.filter((m) => !gone(m)));
   if (ids.includes(c.currentMessageId)) c.currentMessageId = '';
 }
@@ -237,7 +244,8 @@ export function _ensureManualPauseRecord(c: ChatController, taskId: string): voi
   const t = taskId.trim();
   if (!t || c.messages.some((m) => isPauseRecordOf(m, t))) return;
   let after = -1;
-  for (let i = c.messages.length - 1; i >= 0 && after < 0; i--) if (c.messages[i].taskId.trim() === t) after = i;
+  for (let i = c.messages.length - 1; i >= 0 && after < 0; i--)
+    if (c.messages[i].taskId.trim() === t) after = i;
   const list = [...c.messages];
   if (after < 0) list.push(pauseRecord(c, t));
   else list.splice(after + 1, 0, pauseRecord(c, t));

@@ -35,8 +35,8 @@ import {
 import * as storyboard from './chat_controller_storyboard';
 import * as seams from './chat_controller_seams';
 import type { StartTaskPollingOptions } from './chat_controller_seams';
-import { TaskProgressStepStatus, type ProgressController } from './progress_controller';
-import { rawStepStatus, stepsFromRawList, updateTaskProgressFromCard } from './progress_steps';
+import { updateTaskProgressFromDetail } from './progress_from_detail';
+import { rawStepStatus } from './progress_steps';
 
 const TAG = 'ChatController';
 const INSUFFICIENT_CREDITS = 824562;
@@ -714,34 +714,4 @@ export async function _cacheTerminalTaskAssets(
   }
 }
 
-// ---- progress feeding ----
-
-type Progress = ProgressController;
-
-function rawProgressItems(detail: VodizIrTaskDetail): readonly unknown[] {
-  const latest = detail.latestProgressCard?.items ?? [];
-  if (latest.length > 0) return latest;
-  let plan: VodizIrCard | null = null;
-  for (let i = detail.messages.length - 1; i >= 0 && !plan; i--) {
-    const card = detail.messages[i].card;
-    if (card && lower(card.type) === 'plan') plan = card;
-  }
-  const assistant = detail.assistantMessage?.card ?? null;
-  if (!plan && assistant && lower(assistant.type) === 'plan') plan = assistant;
-  if (plan) {
-    const items = Array.isArray(plan.content.items) ? plan.content.items : plan.items;
-    if (items.length > 0) return items;
-  }
-  for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])
-    if (list.length > 0) return list;
-  return [];
-}
-
-export function updateTaskProgressFromDetail(progress: Progress, detail: VodizIrTaskDetail): void {
-  progress.taskFailCode = detail.latestTaskFailCode;
-  progress.syncElapsedStartAt(detail.createdAt, detail.taskId);
-  progress.planItemCount = detail.uiPayload.planItems.length;
-  const steps = stepsFromRawList(rawProgressItems(detail));
-  if (steps.length > 0) progress.applyTaskProgressSteps(steps, '', TaskProgressStepStatus.pending);
-  else if (detail.assistantMessage?.card) updateTaskProgressFromCard(progress, detail.assistantMessage.card);
-}
+export { updateTaskProgressFromDetail };

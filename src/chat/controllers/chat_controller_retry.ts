@@ -39,7 +39,10 @@ export const emptyRetryChatRequest: RetryChatRequest = Object.freeze({
 
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
-export function _nullableStringFromMetadata(metadata: JsonMap | null | undefined, key: string): string | null {
+export function _nullableStringFromMetadata(
+  metadata: JsonMap | null | undefined,
+  key: string,
+): string | null {
   const value = metadata?.[key];
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }

@@ -115,7 +115,10 @@ export function retryMessage(c: ChatController, message: ChatMessageModel | stri
 }
 
 /** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
-export function _retryPendingGuideTemplateSubmission(_c: ChatController, _messageId: string): Promise<boolean> {
+export function _retryPendingGuideTemplateSubmission(
+  _c: ChatController,
+  _messageId: string,
+): Promise<boolean> {
   return Promise.resolve(false);
 }
 

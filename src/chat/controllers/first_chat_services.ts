@@ -93,7 +93,10 @@ export class FirstChatServices {
 
   /** Members top up credits; anyone else gets the member page. */
   async openCreditsPurchase(): Promise<void> {
-    const args = new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot, waitForPaymentSuccessPage: false });
+    const args = new PaymentPageArgs({
+      codeType: CodeType.vodizir_chatbot,
+      waitForPaymentSuccessPage: false,
+    });
     const vip = container.findOrNull(VipInfoService);
     if (vip?.isVip) {
       // the credits sheet comes with the membership screens; the member page sells credits too
