@@ -30,7 +30,6 @@ async function admin(body: unknown, path = ''): Promise<void> {
 }
 
 async function serverTasks(): Promise<{ taskId: string; cancelled: boolean; paused: boolean }[]> {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-return
   return Object.values(await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json());
 }
 
