@@ -9,7 +9,14 @@ import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
-import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
+import {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  VodizIrCard,
+  type JsonMap,
+} from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
@@ -370,5 +377,78 @@ describe('foreground recovery of task polling', () => {
     // the waiting timer was replaced, not joined: it would have fired at 30 s
     await vi.advanceTimersByTimeAsync(29_500);
     expect(poll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the send gates', () => {
+  const model = (consistencyId: string) =>
+    new ChatMessageAttachment({
+      source: `https://x/${consistencyId}.jpg`,
+      type: 'image',
+      originSource: 'model_lib',
+      consistencyId,
+    });
+
+  it.each([
+    ['inline media chips and blanks alone', '\uFFFC \uFFFC  ', {}, null],
+    [
+      'two different models',
+      '用这两个模特',
+      { attachments: [model('m1'), model('m2')] },
+      '最多同时引用1个模特生成视频，已超出限制',
+    ],
+  ])('%s are not sent', async (_name, text, options, toastText) => {
+    const c = controller();
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
+    const send = vi.spyOn(c, '_sendMessageInternal');
+    await c._loadConcerns();
+    expect(await c._k.sending.sendMessage(c, text, options)).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sends once when send is pressed twice quickly', async () => {
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    await c._loadConcerns();
+    const both = await Promise.all([c._k.sending.sendMessage(c, '一'), c._k.sending.sendMessage(c, '一')]);
+    expect(both.filter(Boolean)).toHaveLength(1);
+    await until(settled(c), 'the turn');
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+  });
+
+  it('a new conversation replaces a running one: the new user message comes first', async () => {
+    const c = controller();
+    await admin({ chunkDelayMs: 150 });
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    void c._sendMessageInternal('旧的对话');
+    await until(() => c.isStreaming, 'the old stream');
+    const oldSession = c.sessionId;
+    expect(await c.startNewConversationWithMessage('新的请求', '新的显示')).toBe(true);
+    expect(c.isLoading).toBe(false);
+    expect(c.sessionId).not.toBe(oldSession);
+    expect(c.messages[0]).toMatchObject({ isUserMessage: true, textContent: '新的显示' });
+    expect(c.messages[0].metadata).toMatchObject({ chat_request_text: '新的请求' });
+    expect(c.messages.some((m) => m.textContent === '旧的对话')).toBe(false);
+  });
+});
+
+describe('closing the controller', () => {
+  it('stops the task poll, the breakpoint resume and the first-chat catch-up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const getTaskDetail = vi.fn();
+    const getMessages = vi.fn();
+    const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
+    await c._loadConcerns();
+    runInAction(() => (c.sessionId = 's1'));
+    c._startTaskPolling('t1', { initialDelayMs: 100 });
+    c._k.firstChat._beginFirstChatCardCatchUp(c, 'guide_templates', 's1');
+    const resume = vi.spyOn(c._streamService!, 'connect');
+    c._isBreakpointResuming = true;
+    c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });
