@@ -33,6 +33,8 @@ import {
   _removeCurrentEmptyStreamingPlaceholder,
 } from './chat_controller_stream_events';
 import * as storyboard from './chat_controller_storyboard';
+import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
+import { _ensureManualPauseRecord, _shouldShowManualPauseRecord } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import type { StartTaskPollingOptions } from './chat_controller_seams';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
@@ -428,6 +430,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
     c.flowState = detail.flowState;
     c.flowConfirmed = flow === 'awaiting_confirm' ? false : detail.flowConfirmed;
   }
+  _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
   const progress = c._getProgressController();
   if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
@@ -436,6 +439,9 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
     progress?.stopTaskProgress();
   }
   if (flow && flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(taskId);
+  // a pause the user asked for shows its record once the server reports it
+  if (_shouldShowManualPauseRecord(c, flow, detail.flowSuspendReason, taskId))
+    _ensureManualPauseRecord(c, taskId);
 }
 
 function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state: string): void {

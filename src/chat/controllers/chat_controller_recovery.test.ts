@@ -262,15 +262,19 @@ describe('stopping generation', () => {
     expect(c.isStreaming).toBe(false);
   });
 
-  it('pauses an executing flow: one pause record, the composer free, the task followed until it settles', async () => {
+  it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
     const c = controller();
-    await streamingTurn(c);
+    await admin({ pollsToFinish: 1000 });
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    expect(await c._sendMessageInternal('做一个视频')).toBe(true);
+    await until(() => !c.isStreaming && c._pollTimer !== null, 'the task to be polled');
     runInAction(() => {
       c.flowState = 'executing';
       c.flowConfirmed = true;
     });
     expect(c.needsStopConfirmDialog).toBe(true);
     const task = c.currentTaskId;
+    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
     await c.stopGeneration();
     expect(c.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
@@ -281,6 +285,10 @@ describe('stopping generation', () => {
     const server = (await serverTasks()).find((t) => t.taskId === task);
     expect(server).toMatchObject({ paused: true, cancelled: false });
     expect(c.currentTaskId).toBe(task);
+    // the poll that follows hears the server's suspension and ends: still one record, the composer free
+    await until(() => detail.mock.calls.length > 0 && c._pollTimer === null, 'the polled suspension');
+    expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
+    expect(c.isGenerationRunning).toBe(false);
   });
 
   it.each([
