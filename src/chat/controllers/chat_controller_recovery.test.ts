@@ -14,6 +14,7 @@ import {
   ChatMessageModel,
   MsgStatus,
   MsgType,
+  VideoPreviewPayload,
   VodizIrCard,
   type JsonMap,
 } from '../models';
@@ -458,5 +459,41 @@ describe('closing the controller', () => {
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('retrying a failed template video in place', () => {
+  it('waits for the new result under a thinking placeholder that the video-result poll will replace', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const failed = new ChatMessageModel({
+      id: 'template_video_placeholder_t7',
+      sessionId: 's1',
+      isUserMessage: false,
+      type: MsgType.videoPreview,
+      status: MsgStatus.failed,
+      createdAt: new Date(),
+      taskId: 't7',
+      payload: new VideoPreviewPayload({ title: '', videoUrl: '', aspectRatio: '3:4', isFailed: true }),
+      metadata: {
+        failure_source: 'network',
+        retry_strategy: 'resume_video_result',
+        resume_resource_task_id: 'r7',
+      },
+    });
+    runInAction(() => {
+      c.sessionId = 's1';
+      c._setMessages([failed]);
+      c._templateVideoPlaceholderTaskIds.add('t7');
+    });
+    await c.retryMessage(failed.id);
+    const placeholder = c.messages.at(-1)!;
+    expect(c.messages).toHaveLength(1);
+    expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
+    expect(c.currentMessageId).toBe(placeholder.id);
+    expect(c._deferredTemplateVideoPlaceholders.get('t7')).toBe(placeholder.id);
+    expect(c._requestAspectRatio).toBe('3:4');
+    expect(c._templateVideoPlaceholderTaskIds.has('t7')).toBe(false);
+    expect(c._resourceTaskIdByVersion.get(c._streamVersion)).toBe('r7');
   });
 });
