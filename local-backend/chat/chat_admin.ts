@@ -4,6 +4,7 @@ import type { AppEnv } from '../app_env';
 import type { BackendState } from '../state';
 import { CHAT_SCRIPTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
 import { SeedError, seedHistory } from './chat_seed';
+import { addMessage } from './chat_history';
 
 class SwitchError extends Error {}
 
@@ -129,6 +130,25 @@ export function chatAdminRoutes(state: BackendState) {
 
   app.get('/tasks', (c) => c.json(chatState(state).tasks));
   app.get('/sessions', (c) => c.json(chatState(state).sessions));
+
+  // Appends a record to a session's history, as the server writes one while the app is away;
+  // e.g. {"role": "assistant", "type": "card", "card": {...}, "task_id": "t1"}.
+  app.post('/sessions/:id/messages', async (c) => {
+    const chat = chatState(state);
+    const sessionId = c.req.param('id');
+    if (!chat.sessions.some((s) => s.sessionId === sessionId))
+      return c.json({ error: 'no such session' }, 404);
+    let raw: unknown;
+    try {
+      raw = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return c.json({ error: 'body must be a JSON object' }, 400);
+    }
+    return c.json(addMessage(chat, sessionId, raw as Record<string, unknown>));
+  });
 
   return app;
 }

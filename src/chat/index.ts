@@ -5,6 +5,7 @@ export {
   TaskProgressStepStatus,
 } from './controllers/progress_controller';
 export { zhCNChatTexts } from './chat_texts';
+export { zhCNChatControllerTexts } from './controllers/chat_controller_texts';
 export { zhCNComposerTexts } from './composer/composer_texts';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './views/home_tab_view';

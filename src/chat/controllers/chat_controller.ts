@@ -44,6 +44,7 @@ import {
   type ConsistencyCardEdits,
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
+import type { FirstChatServices } from './first_chat_services';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -233,6 +234,7 @@ export class ChatController implements Lifecycle {
   _firstChatCatchUpSessionId = '';
   _firstChatCatchUpCard = '';
   _firstChatCatchUpAttempts = 0;
+  _firstChatServices: FirstChatServices | null = null;
 
   // credits, entry and watchers
   _isRefreshingCreditTotal = false;
@@ -401,7 +403,28 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
   }
 
-  retryMessage(message: ChatMessageModel): Promise<void> {
+  /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
+  get needsStopConfirmDialog(): boolean {
+    if (this.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
+    return this.flowConfirmed;
+  }
+
+  startNewConversationWithMessage(
+    text: string,
+    displayText: string | null = null,
+    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) =>
+      k.sending.startNewConversationWithMessage(this, text, displayText, options),
+    );
+  }
+
+  prepareNewConversationContext(): Promise<void> {
+    return this._loadConcerns().then((k) => k.sending.prepareNewConversationContext(this));
+  }
+
+  /** The retry action of a failed message, by the message or its id. */
+  retryMessage(message: ChatMessageModel | string): Promise<void> {
     return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
   }
 
@@ -411,8 +434,7 @@ export class ChatController implements Lifecycle {
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
   async cancelStreamingOnChatExit(): Promise<void> {
-    this._sessionEpoch++;
-    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
+    await (await this._loadConcerns()).stop.cancelStreamingOnChatExit(this);
   }
 
   async _resetActiveStreamStateForStop(): Promise<void> {

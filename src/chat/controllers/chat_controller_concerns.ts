@@ -18,3 +18,8 @@ export * as cardActions from './chat_controller_card_actions';
 export * as points from './chat_controller_points';
 export * as consistency from './chat_controller_consistency';
 export * as precache from './chat_controller_precache';
+export * as retry from './chat_controller_retry';
+export * as stop from './chat_controller_stop';
+export * as sending from './chat_controller_sending';
+export * as historyRefresh from './chat_controller_history_refresh';
+export * as firstChat from './chat_controller_first_chat';

@@ -102,6 +102,14 @@ describe('a scripted turn polled against the local chat backend', () => {
     // the clips were downloaded and the card carries their local paths beside the remote ones
     expect(cache.urls.length).toBeGreaterThan(0);
     expect(JSON.stringify(board.vodizIrCard!.content)).toMatch(/"local_path":"\/cache\/\d+\.mp4"/);
+    // the whole video's own message is replaced by its cached copy
+    const fullId = `${board.id}_video_preview_full`;
+    const fullIsLocal = () =>
+      JSON.stringify(c.messages.find((m) => m.id === fullId)?.vodizIrCard?.content ?? {}).includes(
+        'local_path',
+      );
+    await until(fullIsLocal, 'the whole video to be cached');
+    expect(cache.urls.filter((u) => u.endsWith('/full.mp4')).length).toBeGreaterThan(0);
     expect(credits).toHaveBeenCalled();
     const progress = ProgressController.to;
     expect(progress.taskProgressSteps.every((s) => s.status === TaskProgressStepStatus.completed)).toBe(true);

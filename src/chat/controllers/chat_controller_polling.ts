@@ -33,10 +33,12 @@ import {
   _removeCurrentEmptyStreamingPlaceholder,
 } from './chat_controller_stream_events';
 import * as storyboard from './chat_controller_storyboard';
+import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
+import { _ensureManualPauseRecord, _shouldShowManualPauseRecord } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import type { StartTaskPollingOptions } from './chat_controller_seams';
-import { TaskProgressStepStatus, type ProgressController } from './progress_controller';
-import { rawStepStatus, stepsFromRawList, updateTaskProgressFromCard } from './progress_steps';
+import { updateTaskProgressFromDetail } from './progress_from_detail';
+import { rawStepStatus } from './progress_steps';
 
 const TAG = 'ChatController';
 const INSUFFICIENT_CREDITS = 824562;
@@ -428,6 +430,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
     c.flowState = detail.flowState;
     c.flowConfirmed = flow === 'awaiting_confirm' ? false : detail.flowConfirmed;
   }
+  _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
   const progress = c._getProgressController();
   if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
@@ -436,6 +439,9 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
     progress?.stopTaskProgress();
   }
   if (flow && flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(taskId);
+  // a pause the user asked for shows its record once the server reports it
+  if (_shouldShowManualPauseRecord(c, flow, detail.flowSuspendReason, taskId))
+    _ensureManualPauseRecord(c, taskId);
 }
 
 function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state: string): void {
@@ -562,6 +568,8 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     message.type === MsgType.videoPreview &&
     message.payload instanceof VideoPreviewPayload;
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  // a failed template video waits for its new result under a thinking placeholder
+  if (inPlace) c._k.firstChat._showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {
@@ -712,34 +720,4 @@ export async function _cacheTerminalTaskAssets(
   }
 }
 
-// ---- progress feeding ----
-
-type Progress = ProgressController;
-
-function rawProgressItems(detail: VodizIrTaskDetail): readonly unknown[] {
-  const latest = detail.latestProgressCard?.items ?? [];
-  if (latest.length > 0) return latest;
-  let plan: VodizIrCard | null = null;
-  for (let i = detail.messages.length - 1; i >= 0 && !plan; i--) {
-    const card = detail.messages[i].card;
-    if (card && lower(card.type) === 'plan') plan = card;
-  }
-  const assistant = detail.assistantMessage?.card ?? null;
-  if (!plan && assistant && lower(assistant.type) === 'plan') plan = assistant;
-  if (plan) {
-    const items = Array.isArray(plan.content.items) ? plan.content.items : plan.items;
-    if (items.length > 0) return items;
-  }
-  for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])
-    if (list.length > 0) return list;
-  return [];
-}
-
-export function updateTaskProgressFromDetail(progress: Progress, detail: VodizIrTaskDetail): void {
-  progress.taskFailCode = detail.latestTaskFailCode;
-  progress.syncElapsedStartAt(detail.createdAt, detail.taskId);
-  progress.planItemCount = detail.uiPayload.planItems.length;
-  const steps = stepsFromRawList(rawProgressItems(detail));
-  if (steps.length > 0) progress.applyTaskProgressSteps(steps, '', TaskProgressStepStatus.pending);
-  else if (detail.assistantMessage?.card) updateTaskProgressFromCard(progress, detail.assistantMessage.card);
-}
+export { updateTaskProgressFromDetail };

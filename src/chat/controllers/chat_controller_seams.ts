@@ -15,6 +15,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
+import { runInAction } from 'mobx';
 import { AccountService } from '#/common/login';
 import {
   applyCachedPathsToCardContent as applyCachedPaths,
@@ -64,7 +65,9 @@ export function updateTaskProgressFromCard(c: ChatController, card: VodizIrCard)
   if (progress) feedProgressFromCard(progress, card);
 }
 
-export function _recoverTaskPollingAfterForegroundIfNeeded(_c: ChatController): void {}
+export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatController): void {
+  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
+}
 
 // ---- storyboard virtual messages and template placeholders ----
 
@@ -76,16 +79,21 @@ export {
 
 // ---- history refresh and retry ----
 
-export async function _refreshMessagesAfterRetry(
-  _c: ChatController,
-  _options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
-): Promise<void> {}
+// the concerns below import this file, so they are reached through the loaded concerns
+export function _refreshMessagesAfterRetry(
+  c: ChatController,
+  options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
+): Promise<void> {
+  return c._k.historyRefresh._refreshMessagesAfterRetry(c, options);
+}
 
-export async function _refreshMessagesAfterBreakpointResume(
-  _c: ChatController,
-  _knownIds: ReadonlySet<string>,
-  _placeholderIds: ReadonlySet<string>,
-): Promise<void> {}
+export function _refreshMessagesAfterBreakpointResume(
+  c: ChatController,
+  knownIds: ReadonlySet<string>,
+  placeholderIds: ReadonlySet<string>,
+): Promise<void> {
+  return c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, knownIds, placeholderIds);
+}
 
 export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boolean {
   if (m.isUserMessage || m.status !== MsgStatus.failed) return false;
@@ -102,22 +110,54 @@ export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boo
   );
 }
 
-/** Placeholder of the retry road: a failed stream without a task resumes at the breakpoint. */
-export async function retryMessage(c: ChatController, _message: ChatMessageModel): Promise<void> {
-  await c.resumeConversationBreakpoint({ scene: c._activeRequestContext?.scene ?? '' });
+export function retryMessage(c: ChatController, message: ChatMessageModel | string): Promise<void> {
+  return c._k.retry.retryMessage(c, message);
+}
+
+/** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
+export function _retryPendingGuideTemplateSubmission(
+  _c: ChatController,
+  _messageId: string,
+): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
+/** Whether a points-confirm card still holds the conversation (pending, short of credits, unsubscribed). */
+export function _sessionHasBlockingPointsConfirm(c: ChatController): boolean {
+  return c.messages.some(
+    (m) =>
+      !m.isUserMessage &&
+      !!m.vodizIrCard?.isPointsConfirmCard &&
+      (m.vodizIrCard.pointsConfirmContent?.isBlockingPolling ?? false),
+  );
+}
+
+// ---- send gates of the consistency cards (filled by the consistency work) ----
+
+export function showConsistencyInputBlockIfNeeded(_c: ChatController): boolean {
+  return false;
+}
+export function generationBlocksComposerSend(c: ChatController): boolean {
+  return c.isGenerationRunning;
+}
+export function _expirePendingConsistencyCards(_c: ChatController): void {}
+export function _canSendDuringConsistencyGeneration(_c: ChatController): boolean {
+  return false;
 }
 
 // ---- composer, attachment ids and voice input ----
 
 export function _clearComposerDraft(_c: ChatController): void {}
+export function _resetAttachmentIdDraftScope(_c: ChatController): void {}
 export function _bindAttachmentIdSession(_c: ChatController, _sessionId: string): void {}
 export function _observeAttachmentIds(
   _c: ChatController,
   _attachments: readonly ChatMessageAttachment[],
 ): void {}
 export function _handleLoginStatusChanged(_c: ChatController, _isLogin: boolean): void {}
-export function stopVoiceInput(c: ChatController): void {
-  c.isListening = false;
+export function stopVoiceInput(c: ChatController): Promise<void> {
+  runInAction(() => (c.isListening = false));
+  return Promise.resolve();
 }
 export function prepareSpeechTokenIfNeeded(_c: ChatController, source: string): void {
   console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
@@ -162,6 +202,10 @@ export function isFirstChatServerSuccess(event: SSEEvent): boolean {
 }
 export function _removeFirstChatPresentedMessages(_c: ChatController): void {}
 export function _lockSubmittedForm(_c: ChatController): void {}
+/** A free send while a first-chat card is shown disables that card's actions (guided flows). */
+export function _lockFirstChatFromFreeSend(c: ChatController): void {
+  c._k.firstChat.firstChatServices(c).interactionLock.lockFromFreeSendIfAttached();
+}
 export function _retryPendingGuideTemplateSubmissionIfNeeded(_c: ChatController): void {}
 export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
 export async function _beginnerGuideFollowUpAgentInfoJson(
@@ -235,27 +279,18 @@ export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
 
 // ---- public entry points filled by the conversation work ----
 
-/**
- * Placeholder of the composer's send: a signed-in user's text goes down the send road, unless the
- * composer's media still upload or failed (a failed item would leave its id in the text alone).
- */
+/** The composer's send of a signed-in user; true once the turn's user message is in the list. */
 export async function sendMessage(
   c: ChatController,
   text: string,
   options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
 ): Promise<boolean> {
   if (!AccountService.to.isLogin) return false;
-  if (c.composer?.composerMediaSendBlocker()) return false;
-  return c._sendMessageInternal(text, {
-    attachments: options.attachments ?? [],
-    videoSettings: options.videoSettings ?? null,
-    clearComposerDraftOnSend: false,
-  });
+  return c._k.sending.sendMessage(c, text, options);
 }
 
-/** Placeholder of stopping: the turn ends locally; the pause and cancel calls come later. */
-export async function stopGeneration(c: ChatController): Promise<void> {
-  await c._resetActiveStreamStateForStop();
+export function stopGeneration(c: ChatController): Promise<void> {
+  return c._k.stop.stopGeneration(c);
 }
 
 /** Placeholder of the pause records a history shows (filled by the stop work). */

@@ -2,9 +2,19 @@
  * The clips and video messages a storyboard card brings: held back while its task still works,
  * placed below the task's answers and tips once released, and the failure hint of a task.
  */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import type { ModerationHint } from '#/common/notice/moderation_hint';
-import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, type JsonMap } from '../models';
+import {
+  ChatMessageModel,
+  chatMessageFromVodizIrCard,
+  MsgStatus,
+  MsgType,
+  VideoPreviewPayload,
+  type JsonMap,
+  type VodizIrCard,
+} from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatController } from './chat_controller';
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from './chat_controller_common';
@@ -62,7 +72,54 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
   );
   if (generating) removeCurrentEmptyPlaceholder(c);
   seams._removeTemplateVideoPlaceholderForTask(c, taskId);
-  _replaceStoryboardVirtualMessages(c, s.id, virtual);
+  // a remote video shows once cached; until then the copy already shown (or the new one) stands
+  const taken = virtual.map((v) => {
+    const card = v.vodizIrCard;
+    const asset = card ? c._k.cards._collectPrimaryVideoAssetForCard(card) : null;
+    if (!card || !asset) return v;
+    void _cacheAndInsertStoryboardVirtualMessage(c, asset, card, v, s.id);
+    return c.messages.find((m) => m.id === v.id) ?? v;
+  });
+  _replaceStoryboardVirtualMessages(c, s.id, taken);
+}
+
+/** Downloads a virtual message's video, then puts the cached copy in its place. */
+export async function _cacheAndInsertStoryboardVirtualMessage(
+  c: ChatController,
+  asset: seams.TaskClipAsset,
+  card: VodizIrCard,
+  virtual: ChatMessageModel,
+  storyboardId: string,
+): Promise<void> {
+  const key = `storyboard_virtual:${virtual.id}:${card.version}`;
+  if (c._videoResultCachingKeys.has(key)) return;
+  c._videoResultCachingKeys.add(key);
+  let result = virtual;
+  try {
+    const entries = await seams.ensureCachedTaskAssets(c, [asset]);
+    const cached = card.copyWith({ content: seams.applyCachedPathsToCardContent(card.content, entries) });
+    result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
+      text: '',
+      createdAt: virtual.createdAt,
+    });
+  } catch (error) {
+    console.debug(`分镜视频虚拟消息素材预缓存失败 messageId=${virtual.id} error=${errorWithStack(error)}`);
+  }
+  c._videoResultCachingKeys.delete(key);
+  if (c.isClosed) return;
+  runInAction(() => {
+    const list = [...c.messages];
+    const s = list.findIndex((m) => m.id === storyboardId);
+    if (s < 0) return;
+    const at = list.findIndex((m) => m.id === virtual.id);
+    if (at >= 0) list[at] = result;
+    else {
+      let index = _storyboardVirtualInsertIndex(list, s, virtual.taskId, true);
+      if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
+      list.splice(index, 0, result);
+    }
+    c._setMessages(list);
+  });
 }
 
 function removeCurrentEmptyPlaceholder(c: ChatController): void {

@@ -4,6 +4,8 @@ import { errorWithStack } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { tr } from '#/common/i18n';
+import { AdjustService } from '#/common/track/adjust_service';
+import { container } from '#/platform/container';
 import type { VodizIrVideoResourceResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
 import {
@@ -64,6 +66,12 @@ export async function _pollVideoResourceResult(
         result.tracking,
         result.video,
       );
+      // the beginner guide's first video counts for install attribution
+      if (result.isGuideMessage)
+        void container
+          .findOrNull(AdjustService)
+          ?.trackFirstVideoGenerationSuccess()
+          .catch(() => {});
     } else if (c._renderFailureInPlaceVersions.has(version)) {
       template._replaceTemplateVideoPlaceholderWithFailure(c, c._templateRetryVersions.has(version), t, {
         aspectRatio: result.aspectRatio,

@@ -5,7 +5,24 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
+import { tr } from '#/common/i18n';
 import { SpTaskElapsedCacheStorage as store } from './task_elapsed_cache_storage';
+
+/** What a task result tells the elapsed count while its wall clock is held back. */
+export interface DeferredElapsedEvidence {
+  readonly taskId: string;
+  /** the task is over (success, failure or cancel) */
+  readonly terminal: boolean;
+  /** "index|label" of the first step the server reports running, else empty */
+  readonly runningStepKey: string;
+  readonly updatedAt: Date;
+}
+
+/** An instant of the server that is not in the future and at least two seconds old. */
+function usablePastInstant(at: Date, now: number): number | null {
+  const ms = at.getTime();
+  return Number.isFinite(ms) && ms <= now && Math.floor((now - ms) / 1000) >= 2 ? ms : null;
+}
 
 export enum TaskProgressStepStatus {
   completed = 'completed',
@@ -79,6 +96,8 @@ export class ProgressController implements Lifecycle {
       startWaitingMonitor: action,
       stopWaitingMonitor: action,
       _syncElapsedSeconds: action,
+      _applyElapsedGate: action,
+      _reconcileDeferredElapsed: action,
       suspendElapsedForBackground: action,
       resumeDeferredElapsedIfStillRunning: action,
     });
@@ -144,6 +163,11 @@ export class ProgressController implements Lifecycle {
   get taskProgressSummaryTitle(): string {
     const step = this._summaryStep;
     return step ? `${step.number}. ${step.label}` : '';
+  }
+
+  /** The folded panel's line: the summary title, or "in progress" before any step is known. */
+  get taskProgressSummaryText(): string {
+    return this.taskProgressSummaryTitle || tr('1.0.0_history_in_progress');
   }
 
   get shouldShowTaskProgressPanel(): boolean {
@@ -214,7 +238,10 @@ export class ProgressController implements Lifecycle {
   /** Counts from the task's creation on the server, so a restart keeps the time already spent. */
   syncElapsedStartAt(createdAt: Date, taskId: string): void {
     const id = taskId.trim();
-    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    if (this._shouldDeferWallClock(id)) {
+      this._applyElapsedGate(id);
+      return;
+    }
     this._releaseInMemoryGateFor(id);
     this._elapsedTaskId = id;
     const created = createdAt.getTime();
@@ -318,9 +345,11 @@ export class ProgressController implements Lifecycle {
   /** Counts a turn from its send; a task counts from its stored start, its frozen seconds, or now. */
   startWaitingMonitor(options: { taskId?: string } = {}): void {
     const id = (options.taskId ?? '').trim();
-    if (this._elapsedDeferred && id === this._elapsedTaskId) return;
+    if (this._shouldDeferWallClock(id)) {
+      this._applyElapsedGate(id);
+      return;
+    }
     this._releaseInMemoryGateFor(id);
-    if (this._elapsedSettled && id === this._elapsedTaskId) return;
     if (id || this._elapsedStartAtMs === null) {
       this._elapsedTaskId = id;
       this._elapsedStartAtMs = this._resolveElapsedStartAtMs(id);
@@ -381,15 +410,116 @@ export class ProgressController implements Lifecycle {
     const id = this._elapsedTaskId;
     // after a restart the gate of the task is only in the store
     if (this._elapsedSettled || !(this._elapsedDeferred || (id && store.readElapsedGate(id) === 1))) return;
-    if (id) {
-      this.cancelTimer();
-      this._elapsedStartAtMs ??= store.readStartAtMs(id);
-    }
-    this._elapsedDeferred = false;
-    this._elapsedGateStepKey = '';
-    if (id) store.removeElapsedGate(id);
+    if (id) this._applyElapsedGate(id);
+    this._clearElapsedGate(true);
+    if (this._elapsedStartAtMs === null && id) this._elapsedStartAtMs = store.readStartAtMs(id);
     this._syncElapsedSeconds();
     this._ensureElapsedTimer();
+  }
+
+  // ---- gates: 1 held while the app was away, 2 settled ----
+
+  get _hasGateInMemory(): boolean {
+    return this._elapsedDeferred || this._elapsedSettled;
+  }
+
+  _shouldDeferWallClock(id: string): boolean {
+    if (!id || !this._elapsedTaskId || id === this._elapsedTaskId) {
+      if (this._hasGateInMemory) return true;
+      if (!id) return false;
+    }
+    return store.readElapsedGate(id) !== 0;
+  }
+
+  /** Takes the task's gate into memory; the counter stands still either way. */
+  _applyElapsedGate(taskId: string): void {
+    const id = taskId || this._elapsedTaskId;
+    const gate = this._elapsedDeferred ? 1 : this._elapsedSettled ? 2 : id ? store.readElapsedGate(id) : 0;
+    if (id) this._elapsedTaskId = id;
+    const showStoredSeconds = () => {
+      const seconds = id ? store.readElapsedSeconds(id) : null;
+      if (seconds !== null) {
+        this._elapsedSeconds = Math.max(0, seconds);
+        this.taskElapsedSeconds = this._elapsedSeconds;
+      }
+    };
+    if (gate === 1) {
+      this._elapsedDeferred = true;
+      this._elapsedSettled = false;
+      if (!this._elapsedGateStepKey && id) this._elapsedGateStepKey = store.readElapsedGateStepKey(id);
+      if (this._elapsedStartAtMs === null) this._elapsedStartAtMs = id ? store.readStartAtMs(id) : null;
+      showStoredSeconds();
+    } else if (gate === 2) {
+      this._elapsedDeferred = false;
+      this._elapsedSettled = true;
+      this._elapsedStartAtMs = null;
+      showStoredSeconds();
+    }
+    this.cancelTimer();
+  }
+
+  _clearElapsedGate(keepStartAt: boolean): void {
+    this._elapsedDeferred = false;
+    this._elapsedSettled = false;
+    this._elapsedGateStepKey = '';
+    const id = this._elapsedTaskId;
+    if (!id) return;
+    store.removeElapsedGate(id);
+    if (!keepStartAt) {
+      store.removeStartAtMs(id);
+      store.removeElapsedSeconds(id);
+    }
+  }
+
+  /**
+   * A task result while the count is held: the same step still running counts on (time away
+   * included), another running step counts from the result's update, anything else settles.
+   */
+  _reconcileDeferredElapsed(evidence: DeferredElapsedEvidence): void {
+    const id = evidence.taskId.trim();
+    if (id) this._elapsedTaskId = id;
+    const key = evidence.runningStepKey;
+    if (!evidence.terminal && key && this._elapsedGateStepKey && key === this._elapsedGateStepKey) {
+      this._clearElapsedGate(true);
+      this._syncElapsedSeconds();
+      this._ensureElapsedTimer();
+    } else if (!evidence.terminal && key) this._restartElapsedForRunningStep(evidence.updatedAt);
+    else this._settleElapsed(evidence.updatedAt);
+  }
+
+  _restartElapsedForRunningStep(updatedAt: Date): void {
+    const now = this._now();
+    this._clearElapsedGate(false);
+    this._elapsedStartAtMs = usablePastInstant(updatedAt, now) ?? now;
+    if (this._elapsedTaskId) {
+      store.saveStartAtMs(this._elapsedTaskId, this._elapsedStartAtMs);
+      store.removeElapsedSeconds(this._elapsedTaskId);
+    }
+    this._syncElapsedSeconds();
+    this._ensureElapsedTimer();
+  }
+
+  _settleElapsed(updatedAt: Date): void {
+    const id = this._elapsedTaskId;
+    const start = this._elapsedStartAtMs ?? (id ? store.readStartAtMs(id) : null);
+    const end = usablePastInstant(updatedAt, this._now());
+    if (start !== null && end !== null) {
+      const seconds = Math.floor((end - start) / 1000);
+      if (seconds >= 0) {
+        this._elapsedSeconds = seconds;
+        this.taskElapsedSeconds = seconds;
+      }
+    }
+    this.cancelTimer();
+    this._elapsedStartAtMs = null;
+    this._elapsedDeferred = false;
+    this._elapsedSettled = true;
+    this._elapsedGateStepKey = '';
+    if (id) {
+      store.removeStartAtMs(id);
+      store.saveElapsedSeconds(id, this._elapsedSeconds);
+      store.saveElapsedGate(id, 2, '');
+    }
   }
 
   private cancelTimer(): void {

@@ -203,6 +203,7 @@ export const translationKeys = [
   'cc_limit_images',
   'cc_limit_products',
   'cc_limit_models',
+  'chat_stop_generation_failed',
   'cc_daily_limit',
   'cc_ex_wear_h',
   'cc_ex_wear',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatController } from '../../controllers/chat_controller';
+import { ChatController } from '../../controllers/chat_controller';
 import { sendMessage as controllerSend } from '../../controllers/chat_controller_seams';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import { collapsedAt } from '../models/text_editing_value';
@@ -107,8 +107,11 @@ describe('the composer hosted by the chat controller', () => {
 
   it("gates the controller's own send while a picture uploads or failed, and lets it go once removed", async () => {
     const { controller, state, uploads, settle, detach } = setup();
-    const internal = vi.fn(() => Promise.resolve(true));
-    const c = { composer: controller.composer, _sendMessageInternal: internal } as unknown as ChatController;
+    // a real controller, its send road stopped before the wire
+    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    c.composer = controller.composer;
+    const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    await c._loadConcerns();
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
     await settle();
     expect(await controllerSend(c, '看看')).toBe(false);

@@ -1,0 +1,392 @@
+/**
+ * The conversation's side of the first-chat onboarding: the forged messages, the template use,
+ * the script confirmation with its credit check, the result video, and catching up the expected
+ * card from the history when the app was closed before it arrived.
+ */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import { container } from '#/platform/container';
+import {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  chatMessageFromVodizIrCard,
+  MsgStatus,
+  VideoPreviewPayload,
+  type JsonMap,
+  type VodizIrCard,
+} from '../models';
+import type { ChatController } from './chat_controller';
+import { _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isInsufficientCreditsError } from './chat_controller_completion';
+import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
+import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
+import * as seams from './chat_controller_seams';
+
+export const FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID = 'local_first_chat_card_catch_up';
+const CATCH_UP_INTERVAL_MS = 5000;
+const CATCH_UP_MAX_ATTEMPTS = 24;
+const PAGE_LIMIT = 30;
+const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** The registered first-chat services, else the controller's own stand-in. */
+export function firstChatServices(c: ChatController): FirstChatServices {
+  return (c._firstChatServices ??= container.findOrNull(FirstChatServices) ?? new FirstChatServices());
+}
+
+/** A forged image of the onboarding form: a product picture, local when it has a path. */
+export interface FirstChatForgedAttachment {
+  readonly localPath?: string;
+  readonly url?: string;
+}
+
+export interface FirstChatForgedMessage {
+  readonly text: string;
+  readonly attachments: readonly FirstChatForgedAttachment[];
+  readonly inputSettings: JsonMap;
+}
+
+function forgedAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
+  const local = (a.localPath ?? '').trim();
+  return new ChatMessageAttachment({
+    source: local || (a.url ?? '').trim(),
+    type: 'image',
+    category: 'product',
+    isLocal: local !== '',
+  });
+}
+
+export function tryAdoptFirstChatSession(c: ChatController, sessionId: string): boolean {
+  const id = sessionId.trim();
+  if (!id || c.isSending || c.isStreaming) return false;
+  runInAction(() => (c.sessionId = id));
+  return true;
+}
+
+export function _rememberFirstChatCardCatchUp(
+  c: ChatController,
+  omitGuideFormFields: boolean,
+  scene: string,
+): void {
+  if (scene.trim() !== 'beginner_guide' || !c.sessionId.trim()) return;
+  firstChatServices(c).catchUpWatch.expect(
+    c.sessionId,
+    omitGuideFormFields ? 'guide_script' : 'guide_templates',
+  );
+}
+
+export function sendFirstChatForgedMessage(
+  c: ChatController,
+  message: FirstChatForgedMessage,
+  scene: string,
+  options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
+): Promise<boolean> {
+  const omit = options.omitGuideFormFields ?? false;
+  _rememberFirstChatCardCatchUp(c, omit, scene);
+  const settings = Object.keys(message.inputSettings).length > 0 ? { ...message.inputSettings } : null;
+  return c._sendMessageInternal(message.text, {
+    attachments: message.attachments.map(forgedAttachment),
+    videoSettings: settings,
+    scene,
+    clearComposerDraftOnSend: false,
+    omitGuideFormFields: omit,
+    awaitServerSuccess: options.awaitServerSuccess ?? false,
+    lockSubmittedForm: !omit,
+  });
+}
+
+export async function submitFirstTemplateUse(
+  c: ChatController,
+  message: ChatMessageModel,
+  params: JsonMap,
+): Promise<boolean> {
+  try {
+    const templateId = String(params.template_id ?? '').trim();
+    const cover = String(params.template_cover ?? '').trim();
+    const prompt = firstChatServices(c).secondChatPromptText(cover);
+    if (!prompt || !templateId) return false;
+    return await sendFirstChatForgedMessage(
+      c,
+      { text: prompt, attachments: [], inputSettings: { template_id: templateId } },
+      'beginner_guide',
+      { omitGuideFormFields: true },
+    );
+  } catch (error) {
+    console.debug(`提交选模板使用失败 cardId=${message.cardId} error=${errorWithStack(error)}`);
+    return false;
+  }
+}
+
+/** The credits the script needs: content "points"."total", a number or numeric text. */
+export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
+  const points = card?.content.points;
+  if (!points || typeof points !== 'object' || Array.isArray(points)) return 0;
+  const total = Number((points as JsonMap).total);
+  return Number.isFinite(total) ? Math.trunc(total) : 0;
+}
+
+export async function _localCreditsShortFor(c: ChatController, required: number): Promise<boolean> {
+  if (required <= 0) return false;
+  try {
+    const total = await firstChatServices(c).loadCreditTotal();
+    return total !== null && total < required;
+  } catch (error) {
+    console.debug(`脚本卡确认前读取积分失败 error=${errorWithStack(error)}`);
+    return false;
+  }
+}
+
+export async function _openFirstScriptCreditsPurchase(c: ChatController): Promise<void> {
+  try {
+    await firstChatServices(c).openCreditsPurchase();
+  } catch (error) {
+    console.debug(`脚本卡积分不足打开购买失败 error=${errorWithStack(error)}`);
+  }
+}
+
+/** The resource task of a template video card: its content "video"."task_id". */
+export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
+  const video = card?.content.video;
+  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
+  return String((video as JsonMap).task_id ?? '').trim();
+}
+
+/**
+ * Confirms the script card: null gives the card its buttons back, a task id records the submitted
+ * task, and the empty text keeps the buttons disabled.
+ */
+export async function submitFirstScriptConfirm(
+  c: ChatController,
+  actionKey: string,
+  message: ChatMessageModel,
+  params: JsonMap,
+): Promise<string | null> {
+  if (Object.keys(params).some((k) => k.toLowerCase().includes('image'))) return null;
+  const taskId = message.taskId.trim();
+  const cardId = message.cardId;
+  if (!taskId || !cardId) return null;
+  if (await _localCreditsShortFor(c, firstScriptRequiredCredits(message.vodizIrCard))) {
+    await _openFirstScriptCreditsPurchase(c);
+    return null;
+  }
+  try {
+    const { api } = await c._wire();
+    const reply = await api.submitCardAction({
+      actionKey,
+      cardId,
+      cardVersion: message.cardVersion,
+      params,
+      taskId,
+    });
+    const card = reply.card && lower(reply.card.type) === 'template_to_video' ? reply.card : null;
+    const resourceTaskId = templateVideoResourceTaskId(card);
+    if (card && resourceTaskId) {
+      runInAction(() => _appendBeginnerGuideResultVideo(c, card, message, taskId));
+      c._startTaskPolling(taskId, {
+        useVideoResourcePolling: true,
+        shouldRenderFailureInPlace: true,
+        hideTaskProgress: true,
+        showProgressImmediately: false,
+        resourceTaskId,
+      });
+      return taskId;
+    }
+    console.debug(
+      `脚本卡确认回包没有视频任务 cardId=${cardId} hasCard=${card !== null} resourceTaskId=${resourceTaskId}`,
+    );
+    return '';
+  } catch (error) {
+    console.debug(`提交专用脚本卡确认失败 error=${errorWithStack(error)}`);
+    if (_isInsufficientCreditsError(error)) {
+      runInAction(() => (c.errorMessage = null));
+      await _openFirstScriptCreditsPurchase(c);
+    }
+    return '';
+  }
+}
+
+export function _appendBeginnerGuideResultVideo(
+  c: ChatController,
+  card: VodizIrCard,
+  script: ChatMessageModel,
+  taskId: string,
+): void {
+  const id = card.id.trim() || `${script.id}_template_to_video`;
+  if (c.messages.some((m) => m.id === id)) return;
+  const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.sessionId, taskId, {
+    text: card.title,
+  });
+  const list = [...c.messages];
+  const at = list.findIndex((m) => m.id === script.id);
+  if (at < 0) list.push(video);
+  else list.splice(at + 1, 0, video);
+  c._setMessages(list);
+}
+
+// ---- catching up the expected card ----
+
+const isPlaceholder = (m: ChatMessageModel) => m.id === FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID;
+const isHidden = (m: ChatMessageModel) => lower(m.state) === 'hidden';
+
+function historyContainsCard(list: readonly ChatMessageModel[], type: string): boolean {
+  const t = lower(type);
+  return list.some((m) => lower(m.vodizIrCard?.type) === t);
+}
+
+function latestTaskState(list: readonly ChatMessageModel[]): string {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (isHidden(m) || isPlaceholder(m)) continue;
+    return lower(m.metadata?.task_state);
+  }
+  return '';
+}
+
+function catchUpTaskState(list: readonly ChatMessageModel[], routeState: string): string {
+  const history = latestTaskState(list);
+  const route = lower(routeState);
+  if (!history || (FAILED_STATES.has(route) && !FAILED_STATES.has(history))) return route;
+  return history;
+}
+
+function shouldFinish(list: readonly ChatMessageModel[], type: string): boolean {
+  if (historyContainsCard(list, type)) return true;
+  const state = latestTaskState(list);
+  if (FAILED_STATES.has(state)) return true;
+  return (
+    (state === 'success' || state === 'succeeded') &&
+    list.some((m) => !m.isUserMessage && !isHidden(m) && !isPlaceholder(m))
+  );
+}
+
+/** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
+export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState: string): boolean {
+  const s = c.sessionId.trim();
+  if (!s) return false;
+  const watch = firstChatServices(c).catchUpWatch;
+  const expected = watch.read(s);
+  if (!isFirstChatCardType(expected)) return false;
+  const state = catchUpTaskState(c.messages, routeTaskState);
+  if (historyContainsCard(c.messages, expected!) || FAILED_STATES.has(state)) {
+    watch.clear(s);
+    return true;
+  }
+  _beginFirstChatCardCatchUp(c, lower(expected), s);
+  return true;
+}
+
+export function _beginFirstChatCardCatchUp(c: ChatController, cardType: string, sessionId: string): void {
+  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
+  c._firstChatCatchUpTimer = null;
+  c._firstChatCatchUpSessionId = sessionId;
+  c._firstChatCatchUpCard = cardType;
+  c._firstChatCatchUpAttempts = 0;
+  _ensureFirstChatCardCatchUpPlaceholder(c, sessionId);
+  _scheduleFirstChatCardCatchUp(c);
+}
+
+export function _ensureFirstChatCardCatchUpPlaceholder(c: ChatController, sessionId: string): void {
+  runInAction(() => {
+    if (!c.messages.some(isPlaceholder))
+      c._setMessages([
+        ...c.messages,
+        ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
+      ]);
+    c.isGenerationRunning = true;
+  });
+}
+
+export function _scheduleFirstChatCardCatchUp(c: ChatController): void {
+  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
+  const session = c._firstChatCatchUpSessionId;
+  c._firstChatCatchUpTimer = setTimeout(() => {
+    c._firstChatCatchUpTimer = null;
+    if (!c.isClosed && c.sessionId.trim() === session) void _pollFirstChatCardCatchUp(c);
+  }, CATCH_UP_INTERVAL_MS);
+}
+
+export function _stopFirstChatCardCatchUp(c: ChatController, removePlaceholder: boolean): void {
+  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
+  c._firstChatCatchUpTimer = null;
+  c._firstChatCatchUpSessionId = '';
+  c._firstChatCatchUpCard = '';
+  c._firstChatCatchUpAttempts = 0;
+  runInAction(() => {
+    if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isPlaceholder(m)));
+    c.isGenerationRunning = false;
+  });
+}
+
+export async function _pollFirstChatCardCatchUp(c: ChatController): Promise<void> {
+  const session = c._firstChatCatchUpSessionId;
+  const card = c._firstChatCatchUpCard;
+  if (!session || !card || c.isClosed || c.sessionId.trim() !== session) {
+    _stopFirstChatCardCatchUp(c, true);
+    return;
+  }
+  c._firstChatCatchUpAttempts++;
+  const abandoned = () =>
+    c.isClosed || c._firstChatCatchUpSessionId !== session || c.sessionId.trim() !== session;
+  const watch = firstChatServices(c).catchUpWatch;
+  try {
+    const { api } = await c._wire();
+    const page = await api.getMessages(session, { limit: PAGE_LIMIT });
+    if (abandoned()) return;
+    const list = page.sourceMessages.length > 0 ? page.sourceMessages : page.messages;
+    if (shouldFinish(list, card) || c._firstChatCatchUpAttempts >= CATCH_UP_MAX_ATTEMPTS) {
+      runInAction(() => c._setMessages([...page.messages]));
+      c._guideScriptImageFailedTaskIds.clear();
+      _syncGuideScriptImagePoll(c);
+      seams._observeAttachmentIds(
+        c,
+        page.messages.flatMap((m) => [...m.attachments]),
+      );
+      watch.clear(session);
+      _stopFirstChatCardCatchUp(c, false);
+      return;
+    }
+    _ensureFirstChatCardCatchUpPlaceholder(c, session);
+    _scheduleFirstChatCardCatchUp(c);
+  } catch (error) {
+    console.debug(`新手卡片历史补拉失败 sessionId=${session} error=${errorWithStack(error)}`);
+    if (abandoned()) return;
+    if (c._firstChatCatchUpAttempts < CATCH_UP_MAX_ATTEMPTS) _scheduleFirstChatCardCatchUp(c);
+    else {
+      watch.clear(session);
+      _stopFirstChatCardCatchUp(c, true);
+    }
+  }
+}
+
+// ---- a failed template video retried in place ----
+
+/** The retried template video shows a thinking placeholder that its video-result poll replaces. */
+export function _showTemplateVideoRetryThinkingPlaceholder(
+  c: ChatController,
+  failed: ChatMessageModel,
+): void {
+  const t = failed.taskId.trim();
+  if (!t) return;
+  runInAction(() => {
+    const p = failed.payload;
+    if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
+      c._requestAspectRatio = p.aspectRatio!;
+    c._templateVideoPlaceholderTaskIds.delete(t);
+    let placeholder = c.messages.find(
+      (m) =>
+        !m.isUserMessage &&
+        m.taskId.trim() === t &&
+        m.status === MsgStatus.streaming &&
+        _isEmptyStreamingPlaceholder(m),
+    );
+    if (!placeholder) {
+      placeholder = ChatMessageModel.agentStreaming(_generateLocalId(c), c.sessionId || failed.sessionId, {
+        taskId: t,
+      });
+      c._setMessages([...c.messages, placeholder]);
+    }
+    c.currentMessageId = placeholder.id;
+    c._deferredTemplateVideoPlaceholders.set(t, placeholder.id);
+  });
+}

@@ -1,0 +1,255 @@
+import { configure, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
+import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
+import type { ChatApiService } from '../api/chat_api_service';
+import { ChatHistoryResult } from '../api/chat_history_result';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import { ChatController } from './chat_controller';
+
+interface Spec {
+  id: string;
+  task?: string;
+  card?: string;
+  version?: number;
+  state?: string;
+  user?: boolean;
+  type?: MsgType;
+  metadata?: JsonMap;
+  title?: string;
+}
+
+function m(spec: Spec): ChatMessageModel {
+  const card = spec.card
+    ? VodizIrCard.fromJson({ id: spec.card, type: 'text', version: spec.version ?? 1 })
+    : null;
+  return new ChatMessageModel({
+    id: spec.id,
+    sessionId: 's1',
+    isUserMessage: spec.user ?? false,
+    type: spec.type ?? MsgType.text,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    taskId: spec.task ?? '',
+    cardId: spec.card ?? '',
+    cardVersion: spec.version ?? 0,
+    vodizIrCard: card,
+    state: spec.state ?? 'visible',
+    metadata: spec.metadata ?? null,
+    sessionTitle: spec.title ?? '',
+  });
+}
+
+const page = (list: ChatMessageModel[], source = list, hasMore = false) =>
+  new ChatHistoryResult(list, source, hasMore);
+
+async function controllerWith(pages: ChatHistoryResult[]) {
+  const getMessages = vi.fn(async () => pages.shift() ?? page([]));
+  // no stream is opened here; a given client keeps the wire from loading
+  const c = new ChatController({
+    apiService: { getMessages } as Partial<ChatApiService> as ChatApiService,
+    streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
+  });
+  container.put(c);
+  await c._loadConcerns();
+  runInAction(() => (c.sessionId = 's1'));
+  return { c, getMessages, k: c._k.historyRefresh };
+}
+
+const view = (list: readonly ChatMessageModel[]) =>
+  list.map((x) =>
+    x.messageType === 'user_cancel'
+      ? `pause:${x.taskId}`
+      : `${x.id}${x.cardVersion ? `@${x.cardVersion}` : ''}`,
+  );
+
+beforeEach(() => {
+  configure({ enforceActions: 'always' });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  configure({ enforceActions: 'observed' });
+  container.reset();
+});
+
+describe('normalising a history page', () => {
+  it.each([
+    [
+      'the newest card version stays at its first place',
+      [
+        m({ id: 'a', task: 'T', card: 'C', version: 2 }),
+        m({ id: 'x' }),
+        m({ id: 'b', task: 'T', card: 'C', version: 1 }),
+      ],
+      ['a@2', 'x'],
+    ],
+    [
+      'a visible copy beats a hidden one and moves to where it arrived',
+      [
+        m({ id: 'a', task: 'T', card: 'C', version: 1, state: 'hidden' }),
+        m({ id: 'x' }),
+        m({ id: 'b', task: 'T', card: 'C', version: 1 }),
+      ],
+      ['x', 'b@1'],
+    ],
+    [
+      'a message without task-and-card or id is dropped; a repeated id keeps the last copy',
+      [m({ id: '' }), m({ id: 'p' }), m({ id: 'p', title: 'late' })],
+      ['p'],
+    ],
+  ])('%s', async (_name, list, expected) => {
+    const { c, k } = await controllerWith([]);
+    const out = k._normalizeAuthoritativeHistory(c, list);
+    expect(view(out)).toEqual(expected);
+    if (expected[0] === 'p') expect(out[0].sessionTitle).toBe('late');
+  });
+});
+
+describe('refreshing after a retry', () => {
+  it('replaces the local turn from the first shared message, keeping older server messages and dropping retry hints', async () => {
+    const server = page([
+      m({ id: '20', user: true, task: 't2' }),
+      m({ id: '21', task: 't2', card: 'c', version: 2 }),
+    ]);
+    const { c, getMessages, k } = await controllerWith([page([m({ id: '9' })]), server]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    runInAction(() => {
+      c._setMessages([
+        m({ id: '10', user: true }),
+        m({ id: '10_retry_hint' }),
+        m({ id: 'local_1_3' }),
+        m({ id: '20', user: true, task: 't2' }),
+        m({ id: 'local_1_4', task: 't2' }),
+      ]);
+      c._retryTaskId = 't2';
+    });
+    const done = k._refreshMessagesAfterRetry(c, {});
+    // the first page does not show the task yet: the next try follows 200 ms later
+    await vi.advanceTimersByTimeAsync(199);
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(view(c.messages)).toEqual(['10', '20', '21@2']);
+    expect(c._retryTaskId).toBe('');
+  });
+
+  it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
+    const { c, getMessages, k } = await controllerWith([]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    runInAction(() => {
+      c._setMessages([m({ id: 'local_1_1' })]);
+      c._retryTaskId = 't2';
+      c._earlyRetryRefreshTaskId = 't2';
+    });
+    const done = k._refreshMessagesAfterRetry(c, {});
+    await vi.advanceTimersByTimeAsync(200 + 500 + 1000 + 2000);
+    await done;
+    expect(getMessages).toHaveBeenCalledTimes(5);
+    expect(view(c.messages)).toEqual(['local_1_1']);
+    expect([c._retryTaskId, c._earlyRetryRefreshTaskId]).toEqual(['', '']);
+  });
+
+  it('leaves a task alone that already shows an insufficient-credits message', async () => {
+    const { c, getMessages, k } = await controllerWith([]);
+    runInAction(() => {
+      c._setMessages([m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })]);
+      c._retryTaskId = 't2';
+    });
+    await k._refreshMessagesAfterRetry(c, {});
+    expect(getMessages).not.toHaveBeenCalled();
+  });
+
+  it('abandons the early refresh once the retried turn is over', async () => {
+    const { c, k } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
+    runInAction(() => {
+      c._setMessages([m({ id: 'local_1_1' })]);
+      c._retryHistoryRefreshPending = true;
+      c._retryTaskId = 't2';
+      c._earlyRetryRefreshTaskId = 't2';
+    });
+    const done = k._refreshMessagesAfterRetry(c, { expectedTaskId: 't2', clearExpectedTaskId: false });
+    c._retryHistoryRefreshPending = false;
+    await done;
+    expect(view(c.messages)).toEqual(['local_1_1']);
+    // the early refresh never clears the ids: the final one owns them
+    expect(c._retryTaskId).toBe('t2');
+  });
+});
+
+describe('refreshing after a breakpoint resume', () => {
+  it('changes nothing while the pages hold only known messages, then swaps the placeholders for the page', async () => {
+    const known = page([m({ id: '5', user: true })]);
+    const fresh = page(
+      [m({ id: '5', user: true }), m({ id: '6', title: '新标题' })],
+      [m({ id: '5', user: true }), m({ id: '6' })],
+      true,
+    );
+    const { c, getMessages, k } = await controllerWith([known, fresh]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    runInAction(() =>
+      c._setMessages([
+        m({ id: '5', user: true }),
+        m({ id: 'local_9' }),
+        m({ id: 'local_9_storyboard_clips' }),
+        m({ id: 'local_9_video_preview_full' }),
+      ]),
+    );
+    const done = k._refreshMessagesAfterBreakpointResume(c, new Set(['5']), new Set(['local_9']));
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(view(c.messages)).toEqual(['5', '6']);
+    expect(c.hasMoreHistory).toBe(true);
+    expect(c.sessionTitle).toBe('新标题');
+    expect(c._historyCursor).toBe(5);
+  });
+});
+
+describe('pause records from the history', () => {
+  const paused = (task: string, metadata: JsonMap) => m({ id: `${task}_m`, task, metadata });
+
+  it.each([
+    ['pausing without a reason, paused here', { flow_state: 'pausing' }, true, true],
+    ['pausing without a reason, not paused here', { flow_state: 'pausing' }, false, false],
+    ['suspended by the user', { flow_state: 'suspended', suspend_reason: 'user_paused' }, false, true],
+    ['suspended for another reason', { flow_state: 'suspended', suspend_reason: 'credits' }, false, false],
+    ['a reason without a flow state', { suspend_reason: 'user_paused' }, false, false],
+  ])('%s', async (_name, metadata, pausedHere, shown) => {
+    const { c, k } = await controllerWith([]);
+    if (pausedHere) c._manualPauseTaskIds.add('T');
+    runInAction(() => {
+      c._setMessages([paused('T', metadata)]);
+      k._ensureManualPauseRecordsFromHistory(c, c.messages);
+    });
+    expect(view(c.messages)).toEqual(shown ? ['T_m', 'pause:T'] : ['T_m']);
+  });
+
+  it('puts the record after its task when another task follows, and never twice', async () => {
+    const { c, k } = await controllerWith([]);
+    const list = [
+      paused('T', { flow_state: 'suspended', suspend_reason: 'user_paused' }),
+      m({ id: 'U_m', task: 'U' }),
+    ];
+    runInAction(() => {
+      c._setMessages(list);
+      k._ensureManualPauseRecordsFromHistory(c, list);
+      k._ensureManualPauseRecordsFromHistory(c, list);
+    });
+    expect(view(c.messages)).toEqual(['T_m', 'pause:T', 'U_m']);
+  });
+
+  it('forgets a paused task once its flow runs again', async () => {
+    const { c, k } = await controllerWith([]);
+    c._manualPauseTaskIds.add('T');
+    runInAction(() => k._ensureManualPauseRecordsFromHistory(c, [paused('T', { flow_state: 'executing' })]));
+    expect(c._manualPauseTaskIds.has('T')).toBe(false);
+  });
+
+  it('keeps the cursor for an id that is not a number', async () => {
+    const { c, k } = await controllerWith([]);
+    c._historyCursor = 7;
+    k._updateHistoryCursor(c, [m({ id: 'abc' })]);
+    expect(c._historyCursor).toBe(7);
+  });
+});

@@ -1,0 +1,499 @@
+import { configure, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  VideoPreviewPayload,
+  VodizIrCard,
+  type JsonMap,
+} from '../models';
+import { ChatApiService } from '../api/chat_api_service';
+import { ChatStreamService } from '../api/chat_stream_service';
+import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
+import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
+import type { ChatComposerState } from '../composer';
+import { ChatController } from './chat_controller';
+import { zhCNChatControllerTexts } from './chat_controller_texts';
+import { ProgressController } from './progress_controller';
+
+const backend = setupBackend();
+
+async function admin(body: unknown, path = ''): Promise<void> {
+  const r = await fetch(`${backend.current.url}/__admin/chat${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+async function serverTasks(): Promise<{ taskId: string; cancelled: boolean; paused: boolean }[]> {
+  return Object.values(await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json());
+}
+
+function controller(api?: Partial<ChatApiService>): ChatController {
+  const http = () => Fetch.create({ baseUrl: backend.current.url });
+  const baseUrl = () => `${backend.current.url}/app-api`;
+  const c = new ChatController({
+    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
+    breakpointRoundDelayMs: 20,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  return c;
+}
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const settled = (c: ChatController) => () =>
+  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+
+function failedAgent(id: string, metadata: JsonMap, fields: { taskId?: string; card?: VodizIrCard } = {}) {
+  return new ChatMessageModel({
+    id,
+    sessionId: '',
+    isUserMessage: false,
+    type: MsgType.text,
+    status: MsgStatus.failed,
+    createdAt: new Date(),
+    taskId: fields.taskId ?? '',
+    vodizIrCard: fields.card ?? null,
+    cardId: fields.card?.id ?? '',
+    metadata: { task_state: 'failed', ...metadata },
+  });
+}
+
+function userWithRequest(id: string, metadata: JsonMap): ChatMessageModel {
+  return ChatMessageModel.userText(id, '', String(metadata.chat_request_text ?? 'shown'), [], { metadata });
+}
+
+async function withSession(c: ChatController, list: ChatMessageModel[]): Promise<void> {
+  const { api } = await c._wire();
+  const session = await api.createSession('测试会话');
+  await c._loadConcerns();
+  runInAction(() => {
+    c.sessionId = session.sessionId;
+    c._setMessages(list);
+  });
+}
+
+const ids = (c: ChatController) => c.messages.map((m) => m.id);
+
+beforeEach(() => {
+  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
+  resetAppContext(backend.current.url);
+  configure({ enforceActions: 'always' });
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(Log, 'i').mockImplementation(() => {});
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  configure({ enforceActions: 'observed' });
+  container.reset();
+  resetAppContext(null);
+});
+
+describe('retrying a failed message', () => {
+  it('road 1: a failure after the task was known polls that task again and sends nothing', async () => {
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    await until(settled(c), 'the first turn');
+    const task = c.messages[0].taskId;
+    runInAction(() =>
+      c._setMessages([...c.messages, failedAgent('f1', { failure_source: 'network' }, { taskId: task })]),
+    );
+    const connect = vi.spyOn(c._streamService!, 'connect');
+    await c.retryMessage('f1');
+    expect(ids(c)).not.toContain('f1');
+    expect(c.currentTaskId).toBe(task);
+    expect(c._pollTimer).not.toBeNull();
+    await until(settled(c), 'the task polled again');
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('road 2: a network failure before any task resumes the breakpoint, or comes back when it cannot', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const failed = failedAgent('f2', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
+    const user = userWithRequest('u1', { chat_request_text: '继续' });
+    runInAction(() => c._setMessages([user, failed, failedAgent('later', {})]));
+    const connect = vi.spyOn(c._streamService!, 'connect');
+    // no session: nothing can resume, the message is back where it was
+    await c.retryMessage('f2');
+    expect(ids(c)).toEqual(['u1', 'f2', 'later']);
+    expect(connect).not.toHaveBeenCalled();
+
+    await withSession(c, [user, failed]);
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    await c.retryMessage('f2');
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect.mock.calls[0][0]).toMatchObject({ mode: 1, text: '' });
+    expect(ids(c)).not.toContain('f2');
+    // the resume adds no user message of its own
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+  });
+
+  it('road 4: a backend failure sends the stored request again in retry mode, without a second user message', async () => {
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    const card = VodizIrCard.fromJson({ id: 'c1', type: 'text', source: 'community_template' });
+    const user = userWithRequest('u1', {
+      chat_request_text: '',
+      chat_request_input_settings: { aspect_ratio_code: 1 },
+    });
+    await withSession(c, [user, failedAgent('f4', { failure_source: 'backend_task' }, { card })]);
+    const connect = vi.spyOn(c._streamService!, 'connect');
+    await c.retryMessage('f4');
+    expect(connect).toHaveBeenCalledTimes(1);
+    // an empty stored text goes out as "retry"; a community template's turn keeps its scene
+    expect(connect.mock.calls[0][0]).toMatchObject({ mode: 2, text: 'retry', scene: 'template_to_video' });
+    expect(connect.mock.calls[0][0].inputSettings).toMatchObject({ aspect_ratio_code: 1 });
+    expect(ids(c)).not.toContain('f4');
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+    // at its end the server's record of the retried turn replaces the local one
+    await until(settled(c), 'the retried turn');
+    await until(() => !ids(c).some((id) => id.startsWith('local_')), 'the history refresh');
+    expect(ids(c)[0]).toBe('u1');
+    expect(ids(c).some((id) => /^\d+$/.test(id))).toBe(true);
+    expect(ids(c)).not.toContain('f4');
+    expect(c._retryTaskId).toBe('');
+  });
+
+  it('road 4 puts the failed message back at its place when the re-send is refused', async () => {
+    await admin({ failEnvelope: { '/session/create': { code: 500123, message: '创建失败' } } });
+    const c = controller();
+    await c._loadConcerns();
+    const user = userWithRequest('u1', { chat_request_text: '做个视频' });
+    runInAction(() =>
+      c._setMessages([user, failedAgent('f5', { failure_source: 'backend_task' }), user.copyWith()]),
+    );
+    await c.retryMessage('f5');
+    expect(ids(c)).toEqual(['u1', 'f5', 'u1']);
+    expect(c._retryHistoryRefreshPending).toBe(false);
+  });
+
+  it('does nothing while a run is active or a points card still holds the conversation', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const points = VodizIrCard.fromJson({
+      id: 'p1',
+      type: 'points_confirm',
+      content: { confirm_state: 'pending' },
+    });
+    const pending = new ChatMessageModel({
+      id: 'pc',
+      sessionId: 's',
+      isUserMessage: false,
+      type: MsgType.text,
+      status: MsgStatus.completed,
+      createdAt: new Date(),
+      taskId: 't9',
+      vodizIrCard: points,
+      cardId: 'p1',
+    });
+    runInAction(() => c._setMessages([pending, failedAgent('f6', { failure_source: 'backend_task' })]));
+    const send = vi.spyOn(c, '_sendMessageInternal');
+    const blocking = c._k.seams._sessionHasBlockingPointsConfirm(c);
+    await c.retryMessage('f6');
+    runInAction(() => (c.isGenerationRunning = true));
+    await c.retryMessage('f6');
+    expect(ids(c)).toEqual(['pc', 'f6']);
+    // a pending points card blocks the re-send; without one the first retry would have sent
+    expect(blocking).toBe(true);
+    expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('stopping generation', () => {
+  async function streamingTurn(c: ChatController): Promise<void> {
+    await admin({ chunkDelayMs: 150 });
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    void c._sendMessageInternal('做一个视频');
+    await until(() => c.isStreaming && c.currentTaskId !== '', 'the stream to report its task');
+  }
+
+  it('cancels a run that is not executing: the record ends the list and the server cancels the task', async () => {
+    const c = controller();
+    await streamingTurn(c);
+    expect(c.needsStopConfirmDialog).toBe(false);
+    const task = c.currentTaskId;
+    await c.stopGeneration();
+    expect(c.isStreaming).toBe(false);
+    expect(c.isGenerationRunning).toBe(false);
+    expect(c.currentTaskId).toBe('');
+    expect(c.messages.some((m) => m.status === MsgStatus.streaming)).toBe(false);
+    const last = c.messages.at(-1)!;
+    expect(last).toMatchObject({ messageType: 'user_cancel', status: MsgStatus.aborted, taskId: task });
+    expect((await serverTasks()).find((t) => t.taskId === task)?.cancelled).toBe(true);
+    // late events of the cut stream change nothing
+    const before = ids(c);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(ids(c)).toEqual(before);
+  });
+
+  it('tells the user when the server refused to cancel and shows no stopped record', async () => {
+    const c = controller();
+    await streamingTurn(c);
+    await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
+    await c.stopGeneration();
+    expect(toast).toHaveBeenCalledWith('停止生成失败，请稍后重试');
+    expect(c.messages.some((m) => m.messageType === 'user_cancel')).toBe(false);
+    expect(c.isStreaming).toBe(false);
+  });
+
+  it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
+    const c = controller();
+    await admin({ pollsToFinish: 1000 });
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    expect(await c._sendMessageInternal('做一个视频')).toBe(true);
+    await until(() => !c.isStreaming && c._pollTimer !== null, 'the task to be polled');
+    runInAction(() => {
+      c.flowState = 'executing';
+      c.flowConfirmed = true;
+    });
+    expect(c.needsStopConfirmDialog).toBe(true);
+    const task = c.currentTaskId;
+    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
+    await c.stopGeneration();
+    expect(c.flowState).toBe('pausing');
+    expect(c.isStreaming).toBe(false);
+    expect(c.isGenerationRunning).toBe(false);
+    expect(c._manualPauseTaskIds.has(task)).toBe(true);
+    expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
+    expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
+    const server = (await serverTasks()).find((t) => t.taskId === task);
+    expect(server).toMatchObject({ paused: true, cancelled: false });
+    expect(c.currentTaskId).toBe(task);
+    // the poll that follows hears the server's suspension and ends: still one record, the composer free
+    await until(() => detail.mock.calls.length > 0 && c._pollTimer === null, 'the polled suspension');
+    expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
+    expect(c.isGenerationRunning).toBe(false);
+  });
+
+  it.each([
+    ['', false, false],
+    ['', true, true],
+    ['executing', true, true],
+    [' Awaiting_Confirm ', true, false],
+  ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
+    const c = controller();
+    runInAction(() => {
+      c.flowState = flowState;
+      c.flowConfirmed = confirmed;
+    });
+    expect(c.needsStopConfirmDialog).toBe(asks);
+  });
+
+  it('leaving the chat while the first message creates its session adopts no session and asks nothing', async () => {
+    const c = controller();
+    const { api } = await c._wire();
+    const create = api.createSession.bind(api);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(api, 'createSession').mockImplementation(async (title) => {
+      await gate;
+      return create(title);
+    });
+    const cancel = vi.spyOn(api, 'cancelTask');
+    const sent = c._sendMessageInternal('做一个视频');
+    await until(() => c.isSending, 'the send to start');
+    await c.cancelStreamingOnChatExit();
+    release();
+    expect(await sent).toBe(false);
+    expect(c.sessionId).toBe('');
+    expect(c.messages).toEqual([]);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('the composer draft', () => {
+  function host(c: ChatController) {
+    const clearComposerDraft = vi.fn();
+    const state = {
+      inputText: '帮我做视频',
+      entryInputText: '',
+      composerBackendText: (t: string) => t,
+      composerAttachments: () => [],
+      clearComposerDraft,
+    } as unknown as ChatComposerState;
+    const h = new ChatControllerComposerHost(c);
+    h.state = state;
+    return { h, clearComposerDraft };
+  }
+
+  it('stays when the session cannot be created, and clears once the message went out', async () => {
+    const { AccountService } = await import('#/common/login');
+    vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
+    await admin({ failEnvelope: { '/session/create': { code: 500123, message: '创建失败' } } });
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    const { h, clearComposerDraft } = host(c);
+    const send = vi.spyOn(c, 'sendMessage');
+    h.sendMessage('帮我做视频');
+    await until(() => send.mock.results.length > 0, 'the send');
+    expect(await send.mock.results[0].value).toBe(false);
+    expect(clearComposerDraft).not.toHaveBeenCalled();
+    expect(c.messages.filter((m) => m.isUserMessage)).toEqual([]);
+
+    await fetch(`${backend.current.url}/__admin/chat`, { method: 'DELETE' });
+    h.sendMessage('帮我做视频');
+    await until(() => send.mock.results.length > 1, 'the second send');
+    expect(await send.mock.results[1].value).toBe(true);
+    expect(clearComposerDraft).toHaveBeenCalledTimes(1);
+    expect(c.messages[0]).toMatchObject({ isUserMessage: true, textContent: '帮我做视频' });
+  });
+});
+
+describe('foreground recovery of task polling', () => {
+  it('polls at once on return when the poll timer was waiting out a long back-off', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const poll = vi.fn(async () =>
+      VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', task_state: 'running', next_poll_ms: 30_000 }),
+    );
+    const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
+    await c._loadConcerns();
+    c._startTaskPolling('t1', { initialDelayMs: 30_000 });
+    c.didChangeAppLifecycleState('hidden');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(poll).not.toHaveBeenCalled();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    c.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(poll.mock.calls[0]).toEqual(['t1']);
+    // the waiting timer was replaced, not joined: it would have fired at 30 s
+    await vi.advanceTimersByTimeAsync(29_500);
+    expect(poll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the send gates', () => {
+  const model = (consistencyId: string) =>
+    new ChatMessageAttachment({
+      source: `https://x/${consistencyId}.jpg`,
+      type: 'image',
+      originSource: 'model_lib',
+      consistencyId,
+    });
+
+  it.each([
+    ['inline media chips and blanks alone', '\uFFFC \uFFFC  ', {}, null],
+    [
+      'two different models',
+      '用这两个模特',
+      { attachments: [model('m1'), model('m2')] },
+      '最多同时引用1个模特生成视频，已超出限制',
+    ],
+  ])('%s are not sent', async (_name, text, options, toastText) => {
+    const c = controller();
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
+    const send = vi.spyOn(c, '_sendMessageInternal');
+    await c._loadConcerns();
+    expect(await c._k.sending.sendMessage(c, text, options)).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sends once when send is pressed twice quickly', async () => {
+    const c = controller();
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    await c._loadConcerns();
+    const both = await Promise.all([c._k.sending.sendMessage(c, '一'), c._k.sending.sendMessage(c, '一')]);
+    expect(both.filter(Boolean)).toHaveLength(1);
+    await until(settled(c), 'the turn');
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+  });
+
+  it('a new conversation replaces a running one: the new user message comes first', async () => {
+    const c = controller();
+    await admin({ chunkDelayMs: 150 });
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    void c._sendMessageInternal('旧的对话');
+    await until(() => c.isStreaming, 'the old stream');
+    const oldSession = c.sessionId;
+    expect(await c.startNewConversationWithMessage('新的请求', '新的显示')).toBe(true);
+    expect(c.isLoading).toBe(false);
+    expect(c.sessionId).not.toBe(oldSession);
+    expect(c.messages[0]).toMatchObject({ isUserMessage: true, textContent: '新的显示' });
+    expect(c.messages[0].metadata).toMatchObject({ chat_request_text: '新的请求' });
+    expect(c.messages.some((m) => m.textContent === '旧的对话')).toBe(false);
+  });
+});
+
+describe('closing the controller', () => {
+  it('stops the task poll, the breakpoint resume and the first-chat catch-up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const getTaskDetail = vi.fn();
+    const getMessages = vi.fn();
+    const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
+    await c._loadConcerns();
+    runInAction(() => (c.sessionId = 's1'));
+    c._startTaskPolling('t1', { initialDelayMs: 100 });
+    c._k.firstChat._beginFirstChatCardCatchUp(c, 'guide_templates', 's1');
+    const resume = vi.spyOn(c._streamService!, 'connect');
+    c._isBreakpointResuming = true;
+    c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('retrying a failed template video in place', () => {
+  it('waits for the new result under a thinking placeholder that the video-result poll will replace', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const failed = new ChatMessageModel({
+      id: 'template_video_placeholder_t7',
+      sessionId: 's1',
+      isUserMessage: false,
+      type: MsgType.videoPreview,
+      status: MsgStatus.failed,
+      createdAt: new Date(),
+      taskId: 't7',
+      payload: new VideoPreviewPayload({ title: '', videoUrl: '', aspectRatio: '3:4', isFailed: true }),
+      metadata: {
+        failure_source: 'network',
+        retry_strategy: 'resume_video_result',
+        resume_resource_task_id: 'r7',
+      },
+    });
+    runInAction(() => {
+      c.sessionId = 's1';
+      c._setMessages([failed]);
+      c._templateVideoPlaceholderTaskIds.add('t7');
+    });
+    await c.retryMessage(failed.id);
+    const placeholder = c.messages.at(-1)!;
+    expect(c.messages).toHaveLength(1);
+    expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
+    expect(c.currentMessageId).toBe(placeholder.id);
+    expect(c._deferredTemplateVideoPlaceholders.get('t7')).toBe(placeholder.id);
+    expect(c._requestAspectRatio).toBe('3:4');
+    expect(c._templateVideoPlaceholderTaskIds.has('t7')).toBe(false);
+    expect(c._resourceTaskIdByVersion.get(c._streamVersion)).toBe('r7');
+  });
+});

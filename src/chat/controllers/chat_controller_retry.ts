@@ -1,0 +1,198 @@
+/**
+ * Taking a broken turn up again: the retry action of a failed message tries, in order, polling the
+ * task it already has, resuming the server's breakpoint, the pending guide-template uploads, and
+ * finally sending the turn's stored request again in retry mode.
+ */
+import { runInAction } from 'mobx';
+import { Log } from '#/common/log/log';
+import { ChatMessageModel, normalizedCardType, type ChatMessageAttachment, type JsonMap } from '../models';
+import type { ChatController } from './chat_controller';
+import { _retryRequestAttachments } from './chat_controller_follow_up';
+import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
+import { resumeConversationBreakpoint } from './chat_controller_completion';
+import * as seams from './chat_controller_seams';
+
+/** The request of a failed turn, rebuilt from what its user message stored. */
+export interface RetryChatRequest {
+  readonly text: string;
+  readonly displayText: string | null;
+  readonly attachments: readonly ChatMessageAttachment[];
+  readonly inputSettings: JsonMap | null;
+  readonly agentInfoJson: string | null;
+  readonly clientShowText: string | null;
+  readonly scene: string;
+  readonly beginnerTemplateVideo: JsonMap | null;
+  readonly showTemplateVideoPlaceholder: boolean;
+}
+
+export const emptyRetryChatRequest: RetryChatRequest = Object.freeze({
+  text: '',
+  displayText: null,
+  attachments: Object.freeze([]) as readonly ChatMessageAttachment[],
+  inputSettings: null,
+  agentInfoJson: null,
+  clientShowText: null,
+  scene: '',
+  beginnerTemplateVideo: null,
+  showTemplateVideoPlaceholder: false,
+});
+
+const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function _nullableStringFromMetadata(
+  metadata: JsonMap | null | undefined,
+  key: string,
+): string | null {
+  const value = metadata?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export function _mapFromMetadata(metadata: JsonMap | null | undefined, key: string): JsonMap | null {
+  const value = metadata?.[key];
+  return isMap(value) ? { ...value } : null;
+}
+
+export function _sceneForTemplateVideoSource(source: string): string {
+  switch (source.trim().toLowerCase()) {
+    case 'community_template':
+      return 'template_to_video';
+    case 'beginner_guide':
+      return 'beginner_template_video';
+    default:
+      return '';
+  }
+}
+
+/** A beginner-guide scene is not sent again: the retried turn is an ordinary one. */
+export function sceneForRetry(scene: string): string {
+  return scene.trim() === 'beginner_guide' ? '' : scene;
+}
+
+export function _retryChatRequestBefore(c: ChatController, index: number): RetryChatRequest {
+  const list = c.messages;
+  const cardSource = index >= 0 && index < list.length ? (list[index].vodizIrCard?.source ?? '') : '';
+  let user: ChatMessageModel | null = null;
+  for (let i = Math.min(index, list.length - 1); i >= 0; i--) {
+    const m = list[i];
+    if (m.isUserMessage && normalizedCardType(m.messageType) !== 'echo') {
+      user = m;
+      break;
+    }
+  }
+  if (!user) return emptyRetryChatRequest;
+  const metadata = user.metadata;
+  let scene = typeof metadata?.chat_request_scene === 'string' ? metadata.chat_request_scene : '';
+  let inputSettings = _mapFromMetadata(metadata, 'chat_request_input_settings');
+  const echo = metadata?.echo;
+  if (typeof echo === 'string' && echo.trim() !== '') inputSettings = { ...(inputSettings ?? {}), echo };
+  const text =
+    typeof metadata?.chat_request_text === 'string' ? metadata.chat_request_text : user.textContent;
+  if (!scene) scene = _sceneForTemplateVideoSource(cardSource);
+  return {
+    text,
+    displayText: _nullableStringFromMetadata(metadata, 'chat_request_display_text'),
+    attachments: _retryRequestAttachments(user),
+    inputSettings,
+    agentInfoJson: _nullableStringFromMetadata(metadata, 'chat_request_agent_info_json'),
+    clientShowText: _nullableStringFromMetadata(metadata, 'chat_request_client_show_text'),
+    scene: sceneForRetry(scene),
+    beginnerTemplateVideo: _mapFromMetadata(metadata, 'chat_request_beginner_template_video'),
+    showTemplateVideoPlaceholder: metadata?.chat_request_show_template_video_placeholder === true,
+  };
+}
+
+function clearRetryRefresh(c: ChatController): void {
+  c._retryHistoryRefreshPending = false;
+  c._retryTaskId = '';
+  c._earlyRetryRefreshTaskId = '';
+}
+
+/** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
+export async function _sendRetryChatRequest(c: ChatController, request: RetryChatRequest): Promise<boolean> {
+  clearRetryRefresh(c);
+  c._retryHistoryRefreshPending = true;
+  const sent = await c._sendMessageInternal(request.text, {
+    mode: 2,
+    displayText: request.displayText,
+    attachments: request.attachments,
+    videoSettings: request.inputSettings,
+    agentInfoJson: request.agentInfoJson,
+    clientShowText: request.clientShowText,
+    scene: request.scene,
+    beginnerTemplateVideo: request.beginnerTemplateVideo,
+    showTemplateVideoPlaceholder: request.showTemplateVideoPlaceholder,
+    clearComposerDraftOnSend: false,
+    appendUserMessage: false,
+  });
+  if (!sent) clearRetryRefresh(c);
+  return sent;
+}
+
+function insertAt(c: ChatController, index: number, message: ChatMessageModel): void {
+  const list = [...c.messages];
+  list.splice(Math.max(0, Math.min(index, list.length)), 0, message);
+  c._setMessages(list);
+}
+
+function removeAt(c: ChatController, index: number): void {
+  runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+}
+
+export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded(
+  c: ChatController,
+  index: number,
+  message: ChatMessageModel,
+): Promise<boolean> {
+  const strategy = String(message.metadata?.retry_strategy ?? '')
+    .trim()
+    .toLowerCase();
+  if (strategy !== 'resume_breakpoint') return false;
+  removeAt(c, index);
+  const context = c._activeRequestContext;
+  const resumed = await resumeConversationBreakpoint(c, {
+    scene: context?.scene ?? '',
+    showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,
+  });
+  if (!resumed) runInAction(() => insertAt(c, index, message));
+  return true;
+}
+
+/** The retry action of a failed message; refused while any run is active. */
+export async function retryMessage(c: ChatController, target: ChatMessageModel | string): Promise<void> {
+  if (c.isStreaming || c.isGenerationRunning || c.isSending) return;
+  const id = typeof target === 'string' ? target : target.id;
+  const index = c.messages.findIndex((m) => m.id === id);
+  if (index < 0) return;
+  const message = c.messages[index];
+  if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
+  if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
+  if (await seams._retryPendingGuideTemplateSubmission(c, message.id)) return;
+  if (seams._sessionHasBlockingPointsConfirm(c)) return;
+  const request = _retryChatRequestBefore(c, index);
+  // the re-send may be refused (another send, no session): the failed message then comes back
+  const at = c.messages.indexOf(message);
+  if (at >= 0) removeAt(c, at);
+  const sent = await _sendRetryChatRequest(c, request);
+  if (!sent && at >= 0 && !c.messages.some((m) => m.id === message.id))
+    runInAction(() => insertAt(c, at, message));
+}
+
+/** Back in front: a poll waiting out its back-off or interval runs at once, with its version's flags. */
+export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatController): void {
+  c._unresolvedVideoResourceSince.clear();
+  const taskId = c.currentTaskId;
+  if (c._pollTimer === null || !taskId) return;
+  const v = c._streamVersion;
+  Log.d('ChatController', `前台恢复，取消退避等待并立即重试 taskId=${taskId} pollVersion=${v}`);
+  c._pollRetryPolicy.reset(v);
+  c._startTaskPolling(taskId, {
+    initialDelayMs: 0,
+    streamVersion: v,
+    useVideoResourcePolling: c._videoResourcePollingVersions.has(v),
+    resourceTaskId: c._resourceTaskIdByVersion.get(v) ?? '',
+    showProgressImmediately: !c._deferredProgressVersions.has(v),
+    hideTaskProgress: c._hiddenProgressVersions.has(v),
+    shouldRenderFailureInPlace: c._renderFailureInPlaceVersions.has(v),
+    shouldRenderTemplateRetry: c._templateRetryVersions.has(v),
+  });
+}

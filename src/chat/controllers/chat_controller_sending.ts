@@ -1,0 +1,156 @@
+/**
+ * The front door of every free-text request: the composer's send and a new conversation opened
+ * with a prompt. Both run their gates, then hand the request to the send road. The composer's
+ * draft is cleared by its host only once the send answers that the user message went out, so a
+ * refused send or a session that could not be created leaves the draft to send again.
+ */
+import { runInAction } from 'mobx';
+import { tr, type TranslationKey } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
+import {
+  ConsistencyAttachmentSendBlock,
+  consistencyAttachmentSendBlock,
+  type ChatMessageAttachment,
+  type JsonMap,
+} from '../models';
+import type { ChatController } from './chat_controller';
+import { _resetActiveStreamState } from './chat_controller_completion';
+import * as seams from './chat_controller_seams';
+
+const BLOCK_TOASTS: Record<string, TranslationKey> = {
+  [ConsistencyAttachmentSendBlock.images]: 'cc_limit_images',
+  [ConsistencyAttachmentSendBlock.products]: 'cc_limit_products',
+  [ConsistencyAttachmentSendBlock.models]: 'cc_limit_models',
+};
+
+/** Inline media chips alone (object-replacement characters) and blanks are nothing to send. */
+export function hasSendableComposerText(text: string): boolean {
+  return text.replaceAll('\uFFFC', '').trim() !== '';
+}
+
+function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): boolean {
+  const key = BLOCK_TOASTS[consistencyAttachmentSendBlock(attachments)];
+  if (!key) return false;
+  void AppDialog.showToast(tr(key));
+  return true;
+}
+
+function blockedByRun(c: ChatController): boolean {
+  return seams.generationBlocksComposerSend(c) || c.isSending;
+}
+
+/** The aspect ratio, duration and model codes of the composer's settings. */
+export function toVideoSettingsRequestJson(c: ChatController): JsonMap {
+  const s = c.composerSettings;
+  return { aspect_ratio_code: s.ratioCode, duration_code: s.durationCode, model_code: s.model.code };
+}
+
+export interface SendMessageOptions {
+  attachments?: readonly ChatMessageAttachment[];
+  videoSettings?: JsonMap | null;
+}
+
+/** The composer's send; true once the user message of the turn is in the conversation. */
+export async function sendMessage(
+  c: ChatController,
+  text: string,
+  options: SendMessageOptions = {},
+): Promise<boolean> {
+  if (c.pendingGuideTemplateSubmission) return false;
+  if (seams.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (!hasSendableComposerText(text)) return false;
+  const backendText = text.trim();
+  if (!backendText) return false;
+  if (blockedByRun(c)) return false;
+  if (c.composer?.composerMediaSendBlocker()) return false;
+  if (c.isListening) await seams.stopVoiceInput(c);
+  const attachments = options.attachments ?? [];
+  if (toastAttachmentBlock(attachments)) return false;
+  // the waits above let a stream, a consistency card or another send begin
+  if (seams.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (blockedByRun(c)) return false;
+  seams._expirePendingConsistencyCards(c);
+  const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
+  seams._lockFirstChatFromFreeSend(c);
+  return c._sendMessageInternal(backendText, {
+    attachments,
+    videoSettings,
+    clearComposerDraftOnSend: false,
+    allowStreamHandoff: seams._canSendDuringConsistencyGeneration(c),
+  });
+}
+
+/** The guided flows' send: text and attachments, everything else at the send road's defaults. */
+export function _sendMessageWithContext(
+  c: ChatController,
+  text: string,
+  attachments: readonly ChatMessageAttachment[] = [],
+): Promise<boolean> {
+  return c._sendMessageInternal(text, { attachments });
+}
+
+/**
+ * A new conversation from the entry composer: whatever ran before is replaced. The bubble shows
+ * `displayText` when given while the backend receives `text`.
+ */
+export async function startNewConversationWithMessage(
+  c: ChatController,
+  text: string,
+  displayText: string | null = null,
+  options: SendMessageOptions = {},
+): Promise<boolean> {
+  if (c.pendingGuideTemplateSubmission) return false;
+  seams._resetAttachmentIdDraftScope(c);
+  const backendText = text.trim();
+  if (!backendText) return false;
+  if (c.composer?.composerMediaSendBlocker()) return false;
+  const attachments = options.attachments ?? [];
+  if (toastAttachmentBlock(attachments)) return false;
+  seams._expirePendingConsistencyCards(c);
+  const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
+  runInAction(() => {
+    c.isLoading = true;
+    _clearConversationForNewSession(c, false);
+  });
+  try {
+    await _resetActiveStreamState(c);
+    runInAction(() => _clearConversationForNewSession(c, false));
+    return await c._sendMessageInternal(backendText, {
+      displayText,
+      clientShowText: displayText,
+      attachments,
+      videoSettings,
+      clearComposerDraftOnSend: false,
+    });
+  } finally {
+    runInAction(() => (c.isLoading = false));
+  }
+}
+
+/** The chat page opened without a session: an empty conversation, the composer untouched. */
+export function prepareNewConversationContext(c: ChatController): void {
+  runInAction(() => _clearConversationForNewSession(c, false));
+}
+
+/** Clears the conversation for a new session; a running stream or poll is left to the caller. */
+export function _clearConversationForNewSession(c: ChatController, clearComposerDraft: boolean): void {
+  seams._flushAllConsistencyEdits(c);
+  c._sessionEpoch++;
+  c._sessionCreation = null;
+  c.sessionId = '';
+  seams._resetAttachmentIdDraftScope(c);
+  c.sessionTitle = '';
+  c._setMessages([]);
+  c._clearExecuteCreditCardExposeKeys();
+  c.clearVideoPreviewFirstFrameState();
+  c.questionOptionSelections = new Map();
+  c.submittedQuestionIds = new Set();
+  c._pendingQuestionSubmission = null;
+  c.pendingGuideTemplateSubmission = null;
+  c._showTemplateVideoPlaceholder = false;
+  c._requestAspectRatio = '';
+  c._templateVideoPlaceholderTaskIds.clear();
+  c.errorMessage = null;
+  c._getProgressController()?.reset();
+  if (clearComposerDraft) seams._clearComposerDraft(c);
+}

@@ -1,0 +1,126 @@
+/**
+ * The stop action: a task already executing a confirmed flow is paused on the server (it finishes
+ * its step and the conversation shows the pause), anything else is cancelled locally at once and
+ * then on the server.
+ */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import { tr } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
+import { ChatMessageModel, MsgStatus } from '../models';
+import type { VodizIrPauseResult } from '../api/chat_api_results';
+import type { ChatController } from './chat_controller';
+import {
+  _finishStreaming,
+  _generateClientId,
+  _generateLocalId,
+  _isEmptyStreamingPlaceholder,
+} from './chat_controller_common';
+import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
+import { _appendManualPauseRecord } from './chat_controller_history_refresh';
+
+export function _shouldPauseExecutingTask(c: ChatController): boolean {
+  return c.flowState.trim().toLowerCase() === 'executing';
+}
+
+export function _applyPauseResult(c: ChatController, taskId: string, result: VodizIrPauseResult): void {
+  const id = result.taskId.trim() || taskId.trim();
+  if (id) c.currentTaskId = id;
+  c.flowState = result.flowState || 'pausing';
+  c.flowConfirmed = result.confirmed;
+  _releaseComposerWhilePauseDrains(c);
+}
+
+/** Streaming agent messages with content are kept as they stand; empty placeholders go. */
+export function _finishStreamingMessagesBeforeUserCancel(c: ChatController): void {
+  const list = [...c.messages];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (m.isUserMessage || m.status !== MsgStatus.streaming) continue;
+    if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
+    else m.setStatus(MsgStatus.completed);
+  }
+  c._setMessages(list);
+}
+
+async function pause(c: ChatController, taskId: string): Promise<void> {
+  const session = c.sessionId.trim();
+  const task = taskId.trim();
+  if (!session && !task) return;
+  try {
+    const { api } = await c._wire();
+    const result = await api.pauseTask({ sessionId: session || null, taskId: task || null });
+    runInAction(() => {
+      _applyPauseResult(c, taskId, result);
+      const paused = result.taskId.trim() || task;
+      if (result.flowState === 'pausing') {
+        c._manualPauseTaskIds.add(paused);
+        _appendManualPauseRecord(c, paused);
+      }
+    });
+    // the conversation follows the task until it settles
+    const pollId = task || result.taskId.trim();
+    if (c._pollTimer === null && pollId) c._startTaskPolling(pollId, { initialDelayMs: 0 });
+  } catch (error) {
+    console.debug(`暂停生成失败 error=${errorWithStack(error)}`);
+  }
+}
+
+async function cancel(c: ChatController, taskId: string): Promise<void> {
+  const sessionId = c.sessionId;
+  runInAction(() => {
+    c._streamVersion++;
+    _finishStreamingMessagesBeforeUserCancel(c);
+    c.currentTaskId = '';
+    c.currentMessageId = '';
+    c._stopTaskPolling();
+    _finishStreaming(c);
+  });
+  await c._streamService?.disconnect();
+  const session = sessionId.trim();
+  const task = taskId.trim();
+  const appendRecord = () =>
+    runInAction(() =>
+      c._setMessages([...c.messages, ChatMessageModel.userCancel(_generateLocalId(c), sessionId, taskId)]),
+    );
+  if (!session && !task) {
+    appendRecord();
+    return;
+  }
+  try {
+    const { api } = await c._wire();
+    await api.cancelTask({
+      clientCancelId: _generateClientId(c, 'client_cancel'),
+      sessionId: session || null,
+      taskId: task || null,
+    });
+  } catch (error) {
+    // the server goes on with the task: saying it stopped would be untrue
+    console.debug(`中止生成失败 error=${errorWithStack(error)}`);
+    void AppDialog.showToast(tr('chat_stop_generation_failed'));
+    return;
+  }
+  appendRecord();
+}
+
+export async function stopGeneration(c: ChatController): Promise<void> {
+  if (!c.isGenerationRunning && !c.currentTaskId) return;
+  const taskId = c.currentTaskId;
+  if (_shouldPauseExecutingTask(c)) await pause(c, taskId);
+  else await cancel(c, taskId);
+}
+
+/** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
+export async function cancelStreamingOnChatExit(c: ChatController): Promise<void> {
+  const idle =
+    !c.isStreaming && c._pollTimer === null && c._breakpointResumeTimer === null && !c._isBreakpointResuming;
+  if (idle && !c.isSending) return;
+  if (idle) {
+    runInAction(() => {
+      c._sessionEpoch++;
+      c._sessionCreation = null;
+      c.isLoading = false;
+    });
+  }
+  await c._k.completion._resetActiveStreamState(c);
+}

@@ -1,0 +1,107 @@
+/**
+ * What the conversation needs of the guided first-chat flows, the membership and the purchase
+ * screens. This class stands in until the guided-flows module is built: the card catch-up watch is
+ * real (memory and the preference store), the interaction lock has no cards to lock, the credits
+ * come from the membership service when one is registered, and the purchase opens the member page.
+ */
+import { errorWithStack } from '#/common/log/error_line';
+import { tr } from '#/common/i18n';
+import { SPUtils } from '#/common/storage/sp_utils';
+import { VipInfoService } from '#/common/payment/vip_info_service';
+import { PaymentPageArgs } from '#/common/payment/payment_page_args';
+import { CodeType } from '#/common/payment/code_type';
+import { forwardMember } from '#/common/router/forward_helper';
+import { container } from '#/platform/container';
+
+const WATCH_KEY = 'first_chat_card_catch_up_';
+export const FIRST_CHAT_CARD_TYPES = ['guide_templates', 'guide_script'] as const;
+
+export function isFirstChatCardType(type: string | null | undefined): boolean {
+  return (FIRST_CHAT_CARD_TYPES as readonly string[]).includes((type ?? '').trim().toLowerCase());
+}
+
+/** The first-chat card a session waits for, so a restart can catch it up from the history. */
+export class FirstChatCardCatchUpWatch {
+  private readonly expected = new Map<string, string>();
+
+  expect(sessionId: string, cardType: string): void {
+    const id = sessionId.trim();
+    if (!id || !isFirstChatCardType(cardType)) return;
+    this.expected.set(id, cardType);
+    try {
+      SPUtils.setString(WATCH_KEY + id, cardType);
+    } catch (error) {
+      console.debug(`记录新手卡片补拉失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  read(sessionId: string): string | null {
+    const id = sessionId.trim();
+    if (!id) return null;
+    const held = this.expected.get(id);
+    if (held) return held;
+    try {
+      const stored = SPUtils.getString(WATCH_KEY + id, '');
+      return isFirstChatCardType(stored) ? stored : null;
+    } catch (error) {
+      console.debug(`读取新手卡片补拉标记失败 error=${errorWithStack(error)}`);
+      return null;
+    }
+  }
+
+  clear(sessionId: string): void {
+    const id = sessionId.trim();
+    this.expected.delete(id);
+    try {
+      SPUtils.remove(WATCH_KEY + id);
+    } catch (error) {
+      console.debug(`清除新手卡片补拉标记失败 error=${errorWithStack(error)}`);
+    }
+  }
+}
+
+/** The lock of the first-chat form and cards; no card surface exists before the guided flows. */
+export interface FirstChatInteractionLock {
+  lockFromFreeSendIfAttached(): void;
+  lockSubmittedForm(): void;
+}
+
+export class FirstChatServices {
+  static get to(): FirstChatServices {
+    return container.find(FirstChatServices);
+  }
+
+  readonly catchUpWatch = new FirstChatCardCatchUpWatch();
+  readonly interactionLock: FirstChatInteractionLock = {
+    lockFromFreeSendIfAttached: () => {},
+    lockSubmittedForm: () => {},
+  };
+
+  /** The second forged message of the guide: use the chosen template's cover. */
+  secondChatPromptText(cover: string): string {
+    const c = cover.trim();
+    return c ? tr('V1.6.0_New2Chatbot_Prompt_templateRequirement', [`template_cover_url:${c}`]).trim() : '';
+  }
+
+  /** The loaded credit total, or null without a membership service or user information. */
+  async loadCreditTotal(): Promise<number | null> {
+    const vip = container.findOrNull(VipInfoService);
+    if (!vip) return null;
+    const info = await vip.getUserVipInfo();
+    return info?.vipInfo ? info.vipInfo.creditTotal : null;
+  }
+
+  /** Members top up credits; anyone else gets the member page. */
+  async openCreditsPurchase(): Promise<void> {
+    const args = new PaymentPageArgs({
+      codeType: CodeType.vodizir_chatbot,
+      waitForPaymentSuccessPage: false,
+    });
+    const vip = container.findOrNull(VipInfoService);
+    if (vip?.isVip) {
+      // the credits sheet comes with the membership screens; the member page sells credits too
+      console.debug('积分充值弹窗尚未接入，打开会员页');
+    }
+    await forwardMember(args);
+  }
+}
