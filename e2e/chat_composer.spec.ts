@@ -311,3 +311,19 @@ test('the caret steps over a chip as one character; a backspace between chips ta
   );
   expect(events.length).toBeGreaterThan(0);
 });
+
+test('an expanded bar drops its bottom spacing while the keyboard is up; a collapsed one keeps it', async ({
+  page,
+}) => {
+  await openFixture(page);
+  const spacing = (bar: ReturnType<typeof top>) =>
+    bar.getByTestId('chat_input_bottom_space').evaluate((el) => el.getBoundingClientRect().height);
+  expect(await spacing(top(page))).toBe(8);
+  // the on-screen keyboard shrinks the visible viewport at the same width
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect.poll(() => spacing(top(page))).toBe(0);
+  await page.screenshot({ path: `${shots}/keyboard_up.png` });
+
+  await pushFixture(page, { presentation: 'collapsed' });
+  expect(await spacing(top(page))).toBe(8);
+});

@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
+import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
 import type { TranslationKey } from '#/common/i18n';
 import { Log } from '#/common/log/log';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
@@ -36,6 +37,7 @@ import {
 } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
 import { composerMediaFailureTypeFor } from './composer_failure_type';
+import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
 
 export const composerMediaLimit = 9;
 const TAG = 'CHAT_COMPOSER_UPLOAD';
@@ -74,6 +76,8 @@ export interface ChatComposerStateOptions {
   uploader: OssChatComposerMediaUploader;
   preferences: () => Promise<CounterPreferences>;
   tracker: ComposerAssetTracker;
+  /** Measures the attached audio and cuts what is too long; the app's media converter by default. */
+  processAudioDurations?: ComposerAudioPorts['processAudioDurations'];
 }
 
 export class ChatComposerState {
@@ -586,6 +590,23 @@ export class ChatComposerState {
     if (this.hasUploadingComposerMedia) return '1.0.0_chat_composer_uploading_toast';
     if (this.hasFailedComposerMedia) return 'chat_composer_upload_failed_toast';
     return null;
+  }
+
+  /** The audio length check a send awaits; an answer that is not valid carries the toast text. */
+  processComposerAudioDurations(): Promise<AudioConvertResult> {
+    return processComposerAudioDurations(
+      {
+        composerSelectedMedia: this.composerSelectedMedia,
+        replaceComposerMediaAt: (index, item) => this.replaceItem(index, item),
+      },
+      {
+        processAudioDurations: (sources) =>
+          this.options.processAudioDurations
+            ? this.options.processAudioDurations(sources)
+            : new AudioConvertConverter(browserConvertPlatform()).processAudioDurations(sources),
+        upload: (path) => this.options.uploader.upload(path),
+      },
+    );
   }
 
   /** Ends the composer with its page: open uploads are reported cancelled and their results dropped. */

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDialog, AppDialogButtonType } from '#/common/widgets';
+import { AppDialog, AppDialogButtonType, useKeyboardInset } from '#/common/widgets';
 import { Log } from '#/common/log/log';
 import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
 import type { ChatComposerState } from '../controllers/chat_composer_state';
@@ -113,6 +113,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const [contentHeight, setContentHeight] = useState(promptLineHeight);
   const [hintRef, hintHeight] = useElementHeight();
+  const { keyboard } = useKeyboardInset();
 
   const style = resolveComposerStyle(presentation, scene);
   const expanded = presentation === ChatComposerPresentation.expanded;
@@ -509,7 +510,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
         </div>
       </div>
       {props.footerText && <div className={styles.footer}>{props.footerText}</div>}
-      <div className={expanded ? styles.bottomSpaceExpanded : styles.bottomSpace} />
+      {/* the keyboard already lifts an expanded bar clear of the home indicator */}
+      <div
+        className={styles.bottomSpace}
+        data-testid="chat_input_bottom_space"
+        style={expanded && keyboard > 0 ? { height: 0 } : undefined}
+      />
     </div>
   );
 });
