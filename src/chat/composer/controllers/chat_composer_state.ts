@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
+import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
 import { Log } from '#/common/log/log';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
@@ -37,6 +38,7 @@ import {
 } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
 import { composerMediaFailureTypeFor } from './composer_failure_type';
+import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
 
 export const composerMediaLimit = 9;
@@ -141,15 +143,28 @@ export class ChatComposerState {
   }
 
   get displayComposerMediaItems(): readonly ChatComposerMediaItem[] {
-    const seen = new Set<string>();
-    return Object.freeze(
-      this.composerSelectedMedia.filter((item) => {
-        if (!isAvatarItem(item)) return true;
-        const key = item.consistencyId.trim();
-        if (seen.has(key)) return false;
-        seen.add(key);
-        return true;
-      }),
+    return Object.freeze(collapseAvatarReferenceGroups(this.composerSelectedMedia));
+  }
+
+  /** An avatar's images and voice as one referenced group with one chip; answers its items. */
+  addAvatarReferenceMedia(
+    avatar: AvatarAssetModel,
+    textController: ChatComposerTextEditingController,
+    focus: () => void,
+    toast: (key: TranslationKey) => void,
+  ): readonly ChatComposerMediaItem[] {
+    return addAvatarReferenceMedia(
+      {
+        composerSelectedMedia: this.composerSelectedMedia,
+        remainingComposerSelectedMediaCount: this.remainingComposerSelectedMediaCount,
+        nextMediaId: () => this.nextMediaId(),
+        append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+        bindChip: (id) => this.inlineTagItemIds.add(id),
+        toast,
+      },
+      avatar,
+      textController,
+      focus,
     );
   }
 
