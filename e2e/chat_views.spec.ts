@@ -4,7 +4,7 @@ import path from 'node:path';
 interface FixtureWindow {
   __chatRenderFixture?: {
     controller: { actions: { name: string; args: unknown[] }[] };
-    addQuestionCard(id: string, title: string, content: unknown): void;
+    addCard(type: string, id: string, title: string, content: unknown): void;
   };
 }
 
@@ -27,7 +27,7 @@ const actions = (page: Page) =>
 test('a supplement question collects a picked photo, shows it, and confirms with it', async ({ page }) => {
   await openFixture(page);
   await page.evaluate(() =>
-    (window as unknown as FixtureWindow).__chatRenderFixture!.addQuestionCard('supplement', '补充素材', {
+    (window as unknown as FixtureWindow).__chatRenderFixture!.addCard('question', 'supplement', '补充素材', {
       questions: [{ question: '请上传商品的实拍图', collection_type: 'supplement_asset', options: [] }],
     }),
   );
@@ -62,4 +62,95 @@ test('a supplement question collects a picked photo, shows it, and confirms with
     ['sendQuestionSupplementAssets'],
     ['removeQuestionSupplementAssetAt', 0],
   ]);
+});
+
+/** The recorded conversation inside the running app, whose HTTP client and files the clips use. */
+async function openInAppFixture(page: Page) {
+  await page.request.post('/__admin/reset');
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as InAppWindow).__testHooks.navigator.currentRoute() === '/capture',
+  );
+  await page.evaluate(() => (window as unknown as InAppWindow).__testHooks.chatRenderFixture.open());
+  await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
+}
+
+interface InAppWindow {
+  __testHooks: { navigator: { currentRoute(): string }; chatRenderFixture: { open(): Promise<void> } };
+}
+
+async function addClipsCard(page: Page) {
+  await openInAppFixture(page);
+  await page.evaluate(
+    ([clip, cover]) =>
+      (window as unknown as FixtureWindow).__chatRenderFixture!.addCard(
+        'storyboard_clips',
+        'clips',
+        '分镜视频',
+        {
+          clips: [
+            {
+              id: 'k1',
+              index: 1,
+              duration: '2s',
+              video: { url: clip, cover_url: cover, width: 320, height: 240 },
+            },
+            { id: 'k2', index: 2, duration: '2s', video: { url: '', width: 320, height: 240 } },
+            {
+              id: 'k3',
+              index: 3,
+              duration: '2s',
+              video: { url: clip, cover_url: cover, width: 320, height: 240 },
+            },
+          ],
+        },
+      ),
+    [
+      new URL('/media-fixtures/clip.mp4', page.url()).href,
+      new URL('/media-fixtures/photo.jpg', page.url()).href,
+    ],
+  );
+  const card = page.locator('[data-key="storyboard_clips_card"]').last();
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+const clipDownloads = async (page: Page) => {
+  const state = (await (await page.request.get('/__admin/state/mediaFixtures')).json()) as {
+    counts: Record<string, number>;
+  };
+  return state.counts['clip.mp4'] ?? 0;
+};
+
+test('a tapped clip plays from the task asset cache and hands over to the next playable clip', async ({
+  page,
+}) => {
+  const card = await addClipsCard(page);
+  await card.locator('[data-key="storyboard_clips_video_preview_k1"]').click();
+  const first = card.locator('[data-key="storyboard_clips_image_k1"] video');
+  await expect(first).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+  await page.screenshot({ path: `${shots}/clip_playing.png` });
+
+  // clip 2 has no video; clip 3 plays the same file again, from the cache
+  const third = card.locator('[data-key="storyboard_clips_image_k3"] video');
+  await expect(third).toHaveAttribute('src', /^blob:/, { timeout: 10_000 });
+  await expect(card.locator('[data-key="storyboard_clips_image_k1"] video')).toHaveCount(0);
+  expect(await clipDownloads(page)).toBe(1);
+});
+
+test('dragging the clip strip pauses the playing clip; a tap resumes it', async ({ page }) => {
+  const card = await addClipsCard(page);
+  await card.locator('[data-key="storyboard_clips_video_preview_k1"]').click();
+  const first = card.locator('[data-key="storyboard_clips_image_k1"] video');
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+
+  const strip = card.locator('[data-key="storyboard_clips_scroll_view"]');
+  await strip.dispatchEvent('pointerdown');
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect(card.locator('[data-key="storyboard_clips_duration_badge_k1"]')).toBeVisible();
+
+  await card.locator('[data-key="storyboard_clips_video_preview_k1"]').click();
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });

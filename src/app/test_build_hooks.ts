@@ -260,6 +260,9 @@ export async function registerTestBuildHooks(): Promise<void> {
     open: async (options?: ComposerFixtureOptions) =>
       (await import('./test_fixtures/composer_fixture')).openComposerFixture(options),
   });
+  registerTestHook('chatRenderFixture', {
+    open: async () => (await import('./test_fixtures/chat_render_fixture_route')).openChatRenderFixture(),
+  });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());

@@ -5,10 +5,18 @@
 import { useRef, useState } from 'react';
 import { VideoPreviewPayload, type ChatMessageModel } from '../../models';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { VodizIrAssetExposureDetector } from '#/common/track';
+import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
+import { trackChatAssetPreview } from './asset_preview_tracking';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
-import { formatVideoDuration, videoCardSize, videoFirstFrameKey } from './data/video_card_data';
+import {
+  formatVideoDuration,
+  videoCardSize,
+  videoFirstFrameKey,
+  videoPreviewMediaUrl,
+} from './data/video_card_data';
 import styles from './video_card.module.css';
 
 function resolveTitle(message: ChatMessageModel, payload: VideoPreviewPayload, coverLoaded: boolean): string {
@@ -68,42 +76,54 @@ export function VideoPreviewItem(props: {
   } else if (payload.isPlaceholder) {
     body = <div className={styles.skeleton} style={size} data-key="skeleton_image_placeholder" />;
   } else {
-    const loaded = () => {
-      const key = videoFirstFrameKey(message.sessionId, message.id, payload);
-      if (key !== lastKey.current) {
-        lastKey.current = key;
-        props.onFirstFrame?.();
-      }
-      if (!coverLoaded) setCoverLoaded(true);
-    };
     const remote = (url: string) => /^https?:\/\//i.test(url);
+    const card = (markResourceReady: () => void) => {
+      const loaded = () => {
+        markResourceReady();
+        const key = videoFirstFrameKey(message.sessionId, message.id, payload);
+        if (key !== lastKey.current) {
+          lastKey.current = key;
+          props.onFirstFrame?.();
+        }
+        if (!coverLoaded) setCoverLoaded(true);
+      };
+      return (
+        <div
+          className={styles.card}
+          style={size}
+          data-key="video_preview_card"
+          role="button"
+          onClick={() => {
+            props.onPauseStoryboardClips?.();
+            if (videoPreviewMediaUrl(payload) === '') return;
+            trackChatAssetPreview(ChatAssetTrackingContextResolver.videoResult(message));
+            props.onOpen?.();
+          }}
+        >
+          {remote(cover) ? (
+            <img src={cover} alt="" onLoad={loaded} />
+          ) : remote(video) ? (
+            <video src={video} muted playsInline preload="metadata" onLoadedData={loaded} />
+          ) : (
+            <div className={styles.skeleton} />
+          )}
+          {coverLoaded ? (
+            <span className={styles.play} data-key="video_preview_play_button">
+              ▶
+            </span>
+          ) : null}
+          {payload.durationMs > 0 ? (
+            <span className={styles.duration}>{formatVideoDuration(payload.durationMs)}</span>
+          ) : null}
+        </div>
+      );
+    };
     body = (
-      <div
-        className={styles.card}
-        style={size}
-        data-key="video_preview_card"
-        role="button"
-        onClick={() => {
-          props.onPauseStoryboardClips?.();
-          if (video) props.onOpen?.();
-        }}
-      >
-        {remote(cover) ? (
-          <img src={cover} alt="" onLoad={loaded} />
-        ) : remote(video) ? (
-          <video src={video} muted playsInline preload="metadata" onLoadedData={loaded} />
-        ) : (
-          <div className={styles.skeleton} />
-        )}
-        {coverLoaded ? (
-          <span className={styles.play} data-key="video_preview_play_button">
-            ▶
-          </span>
-        ) : null}
-        {payload.durationMs > 0 ? (
-          <span className={styles.duration}>{formatVideoDuration(payload.durationMs)}</span>
-        ) : null}
-      </div>
+      <VodizIrAssetExposureDetector
+        exposureId={`${message.id}|${video}`}
+        trackingContext={ChatAssetTrackingContextResolver.videoResult(message)}
+        builder={card}
+      />
     );
   }
   return (

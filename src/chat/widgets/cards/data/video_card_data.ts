@@ -68,3 +68,15 @@ export function videoFirstFrameKey(
 ): string {
   return `${sessionId}|${messageId}|${payload.videoUrl.trim()}|${(payload.coverUrl ?? '').trim()}`;
 }
+
+/** The clips the preview plays: the remote clip URLs, else the video itself. */
+export function videoPreviewClipUrls(payload: VideoPreviewPayload): string[] {
+  const clips = payload.previewClipRemoteVideoUrls.map((url) => url.trim()).filter((url) => url !== '');
+  const media = payload.videoUrl.trim();
+  return clips.length === 0 && media !== '' ? [media] : clips;
+}
+
+/** The address the preview opens: the video, else its first clip, else nothing. */
+export function videoPreviewMediaUrl(payload: VideoPreviewPayload): string {
+  return payload.videoUrl.trim() || (videoPreviewClipUrls(payload)[0] ?? '');
+}
