@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { putTestTranslations, zhCN } from '#/common/i18n';
 import { VodizIrAssetTrackEvents, VodizIrTrackManager } from '#/common/track';
@@ -57,7 +57,7 @@ describe('the video card in the chat', () => {
     });
   });
 
-  it('a tap reports the preview before opening it; with no video nor clip it only pauses the clips', () => {
+  it('a tap reports the preview before opening it; with no video nor clip it only pauses the clips', async () => {
     const preview = vi.spyOn(VodizIrTrackManager, 'trackAssetPreview').mockImplementation(() => {});
     const onOpen = vi.fn();
     const onPause = vi.fn();
@@ -74,6 +74,8 @@ describe('the video card in the chat', () => {
       />,
     );
     fireEvent.click(view.container.querySelector('[data-key="video_preview_card"]')!);
+    // the page opens after the frame
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(preview).toHaveBeenCalledTimes(1);
     expect(preview.mock.calls[0][0].executionUnit).toBe('video_generation_node');
     expect(preview.mock.calls[0][1]).toBe('chat_tab');

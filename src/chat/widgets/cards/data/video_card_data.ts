@@ -1,5 +1,6 @@
 /** Sizes and texts of the in-chat video card. */
 import type { VideoPreviewPayload } from '../../../models';
+import { buildZvlProjectArgs } from './chat_video_project';
 
 function positive(text: string): number | null {
   const t = text.trim();
@@ -69,14 +70,7 @@ export function videoFirstFrameKey(
   return `${sessionId}|${messageId}|${payload.videoUrl.trim()}|${(payload.coverUrl ?? '').trim()}`;
 }
 
-/** The clips the preview plays: the remote clip URLs, else the video itself. */
-export function videoPreviewClipUrls(payload: VideoPreviewPayload): string[] {
-  const clips = payload.previewClipRemoteVideoUrls.map((url) => url.trim()).filter((url) => url !== '');
-  const media = payload.videoUrl.trim();
-  return clips.length === 0 && media !== '' ? [media] : clips;
-}
-
 /** The address the preview opens: the video, else its first clip, else nothing. */
 export function videoPreviewMediaUrl(payload: VideoPreviewPayload): string {
-  return payload.videoUrl.trim() || (videoPreviewClipUrls(payload)[0] ?? '');
+  return payload.videoUrl.trim() || (buildZvlProjectArgs(payload).clips[0]?.videoPath ?? '');
 }
