@@ -327,3 +327,31 @@ test('an expanded bar drops its bottom spacing while the keyboard is up; a colla
   await pushFixture(page, { presentation: 'collapsed' });
   expect(await spacing(top(page))).toBe(8);
 });
+
+test('the toolbar: icon entries, the settings summary, and a fade while more entries lie beyond', async ({
+  page,
+}) => {
+  await openFixture(page, { settings: { ratio: 'ratio9x16', duration: 'duration15To30s' } });
+  const chip = page.getByTestId('chat_input_settings_summary_chip');
+  await expect(chip).toHaveText('9:16 | 15~30秒');
+  await expect(chip.getByTestId('chat_input_settings_ratio_icon')).toBeVisible();
+  await expect(page.getByTestId('chat_input_settings_button')).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_model_settings_button')).toHaveText('模型');
+  // the entries are wider than the row: the fade shows until the row is scrolled to its end
+  await expect(page.getByTestId('chat_input_toolbar_right_mask')).toBeVisible();
+  await page.screenshot({ path: `${shots}/toolbar_summary.png` });
+  await page
+    .getByTestId('chat_input_skills_entry_button')
+    .evaluate((el) => el.parentElement!.scrollTo({ left: el.parentElement!.scrollWidth }));
+  await expect(page.getByTestId('chat_input_toolbar_right_mask')).toHaveCount(0);
+
+  await pushFixture(page, { settings: { duration: 'duration15To30s' } });
+  await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveText('15~30秒');
+  await expect(top(page).getByTestId('chat_input_settings_ratio_icon')).toHaveCount(0);
+
+  // a collapsed conversation bar starts with its upload button and has no settings entry
+  await pushFixture(page, { scene: 'conversation', presentation: 'collapsed' });
+  await expect(top(page).getByTestId('chat_input_conversation_upload_button')).toBeVisible();
+  await expect(top(page).getByTestId('chat_input_settings_button')).toHaveCount(0);
+  await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveCount(0);
+});

@@ -86,6 +86,9 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
     ossUploadServicePort,
     pickMediaWithFileInput,
     analyticsAssetTracker,
+    ChatComposerSettingsSelection,
+    chatComposerRatioOptions,
+    chatComposerDurationOptions,
   } = composer;
   return observer(function ComposerFixturePage() {
     const options = useRouteArguments<ComposerFixtureOptions>() ?? {};
@@ -167,6 +170,14 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
             onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
           }}
           footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
+          settings={
+            options.settings
+              ? new ChatComposerSettingsSelection(
+                  chatComposerRatioOptions.find((o) => o.name === options.settings?.ratio),
+                  chatComposerDurationOptions.find((o) => o.name === options.settings?.duration),
+                )
+              : undefined
+          }
         />
       </div>
     );

@@ -23,7 +23,10 @@ export interface ComposerBarServices {
   pickMedia(limit: number): Promise<readonly string[]>;
   /** The reference sheet; the media it hands back go into the text as chips. */
   openReferenceSheet(limit: number): Promise<readonly string[]>;
+  /** The ratio and duration sheet. */
   openSettingsSheet(): void;
+  /** The model sheet. */
+  openModelSheet(): void;
   openSkillsSheet(): void;
   toggleVoiceInput(): Promise<void>;
   stopVoiceInput(): Promise<void>;
@@ -43,6 +46,7 @@ export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia
     // until the reference sheet lands, its album tab stands in for it
     openReferenceSheet: (limit) => pickMedia(limit),
     openSettingsSheet: notBuiltYet('设置面板'),
+    openModelSheet: notBuiltYet('模型面板'),
     openSkillsSheet: notBuiltYet('技能面板'),
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),
     stopVoiceInput: async () => notBuiltYet('语音输入')(),
