@@ -334,7 +334,7 @@ test('the toolbar: icon entries, the settings summary, and a fade while more ent
   await openFixture(page, { settings: { ratio: 'ratio9x16', duration: 'duration15To30s' } });
   const chip = page.getByTestId('chat_input_settings_summary_chip');
   await expect(chip).toHaveText('9:16 | 15~30秒');
-  await expect(chip.getByTestId('chat_input_settings_ratio_icon')).toBeVisible();
+  await expect(chip.getByTestId('chat_composer_ratio_icon_ratio9x16')).toBeVisible();
   await expect(page.getByTestId('chat_input_settings_button')).toHaveCount(0);
   await expect(page.getByTestId('chat_input_model_settings_button')).toHaveText('模型');
   // the entries are wider than the row: the fade shows until the row is scrolled to its end
@@ -347,11 +347,29 @@ test('the toolbar: icon entries, the settings summary, and a fade while more ent
 
   await pushFixture(page, { settings: { duration: 'duration15To30s' } });
   await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveText('15~30秒');
-  await expect(top(page).getByTestId('chat_input_settings_ratio_icon')).toHaveCount(0);
+  await expect(top(page).locator('[data-testid^=chat_composer_ratio_icon_]')).toHaveCount(0);
 
   // a collapsed conversation bar starts with its upload button and has no settings entry
   await pushFixture(page, { scene: 'conversation', presentation: 'collapsed' });
   await expect(top(page).getByTestId('chat_input_conversation_upload_button')).toBeVisible();
   await expect(top(page).getByTestId('chat_input_settings_button')).toHaveCount(0);
   await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveCount(0);
+});
+
+test('the settings sheet writes each choice at once and stays open; the bar sums them up', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await page.getByTestId('chat_input_settings_button').click();
+  const sheet = page.getByTestId('chat_composer_settings_sheet');
+  await expect(sheet.getByText('画面比例')).toBeVisible();
+  await expect(sheet.getByTestId('chat_composer_ratio_auto')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByTestId('chat_composer_ratio_ratio16x9').click();
+  await sheet.getByTestId('chat_composer_duration_duration30To60s').click();
+  await expect(sheet.getByTestId('chat_composer_ratio_ratio16x9')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('chat_input_settings_summary_chip')).toHaveText('16:9 | 30~60秒');
+  await page.screenshot({ path: `${shots}/settings_sheet.png` });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_settings_summary_chip')).toHaveText('16:9 | 30~60秒');
 });

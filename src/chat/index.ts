@@ -21,6 +21,7 @@ export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
 export type {
   ChatComposerState,
   ComposerHost,
+  ComposerSettingsTarget,
   ComposerOssUploadPort,
   ComposerUploadResult,
 } from './composer';

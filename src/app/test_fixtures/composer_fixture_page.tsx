@@ -3,11 +3,11 @@
  * stand-in of the chat controller that records the backend text and the attachments; uploads go
  * through the app's object-storage upload service to the local backend's bucket.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ChatController, ensureChatControllers } from '#/chat';
-import type { ChatComposerModule, ChatComposerState, ComposerHost } from '#/chat';
+import type { ChatComposerModule, ChatComposerState, ComposerHost, ComposerSettingsTarget } from '#/chat';
 import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
 import { useRouteArguments } from '#/platform/navigator';
@@ -116,9 +116,36 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
         host.state = state;
         close = () => state.close();
       }
-      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
+      const settings = observable(
+        {
+          composerSettings: options.settings
+            ? new ChatComposerSettingsSelection(
+                chatComposerRatioOptions.find((o) => o.name === options.settings?.ratio),
+                chatComposerDurationOptions.find((o) => o.name === options.settings?.duration),
+              )
+            : new ChatComposerSettingsSelection(),
+          holdsFocus: false,
+          updateComposerSettings(changes: Parameters<ComposerSettingsTarget['updateComposerSettings']>[0]) {
+            const c = this.composerSettings;
+            this.composerSettings = new ChatComposerSettingsSelection(
+              changes.ratio ?? c.ratio,
+              changes.duration ?? c.duration,
+              c.model,
+            );
+          },
+          setComposerSheetHoldsFocus(value: boolean) {
+            this.holdsFocus = value;
+          },
+          setComposerPanelHidden() {},
+        },
+        { composerSettings: observableRef },
+        { autoBind: true },
+      );
+      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
+        settingsTarget: settings,
+      });
       const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
-      return { host, state, services, close };
+      return { host, state, services, close, settings };
     });
     useEffect(() => () => made.close(), [made]);
     const scene = ChatComposerScene[options.scene ?? 'conversation'];
@@ -170,14 +197,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
             onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
           }}
           footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
-          settings={
-            options.settings
-              ? new ChatComposerSettingsSelection(
-                  chatComposerRatioOptions.find((o) => o.name === options.settings?.ratio),
-                  chatComposerDurationOptions.find((o) => o.name === options.settings?.duration),
-                )
-              : undefined
-          }
+          settings={made.settings.composerSettings}
         />
       </div>
     );

@@ -21,6 +21,8 @@ export const zhCNComposerTexts: TranslationTable = {
   '0.8.0_settings_title': '设置',
   '0.8.0_settings_model': '模型',
   '1.5.8_home_skills_entry': '技能',
+  '0.8.0_settings_ratio': '画面比例',
+  '0.8.0_settings_duration': '视频时长',
   '0.8.0_settings_ratio_auto': '自动',
   chat_composer_settings_ratio_9_16: '9:16',
   chat_composer_settings_ratio_3_4: '3:4',

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDialog, AppDialogButtonType, useKeyboardInset } from '#/common/widgets';
+import { AppDialog, AppDialogButtonType, useCallerContext, useKeyboardInset } from '#/common/widgets';
 import { Log } from '#/common/log/log';
 import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
@@ -129,6 +129,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const [contentHeight, setContentHeight] = useState(promptLineHeight);
   const [hintRef, hintHeight] = useElementHeight();
   const { keyboard } = useKeyboardInset();
+  const callerContext = useCallerContext();
 
   const style = resolveComposerStyle(presentation, scene);
   const expanded = presentation === ChatComposerPresentation.expanded;
@@ -297,7 +298,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
 
   const openSettings = () => {
     VodizIrTrackManager.trackChatbotSettingBtnClick();
-    services.openSettingsSheet();
+    services.openSettingsSheet(callerContext, fieldRef);
   };
 
   const voiceTap = () => {

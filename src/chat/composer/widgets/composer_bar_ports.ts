@@ -6,7 +6,9 @@
 import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net/network_status_service';
 import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
-import { AppDialog } from '#/common/widgets';
+import type { RefObject } from 'react';
+import { AppDialog, type CallerContext } from '#/common/widgets';
+import { showChatComposerSettingsSheet, type ComposerSettingsTarget } from './chat_composer_settings_sheet';
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 
@@ -23,8 +25,8 @@ export interface ComposerBarServices {
   pickMedia(limit: number): Promise<readonly string[]>;
   /** The reference sheet; the media it hands back go into the text as chips. */
   openReferenceSheet(limit: number): Promise<readonly string[]>;
-  /** The ratio and duration sheet. */
-  openSettingsSheet(): void;
+  /** The ratio and duration sheet over the bar whose text field is `focusNode`. */
+  openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   /** The model sheet. */
   openModelSheet(): void;
   openSkillsSheet(): void;
@@ -35,7 +37,11 @@ export interface ComposerBarServices {
 /** Stands in for a composer part that comes with a later batch: it says so on the debug console. */
 const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚未接入`);
 
-export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia']): ComposerBarServices {
+export function appComposerBarServices(
+  pickMedia: ComposerBarServices['pickMedia'],
+  options: { settingsTarget?: ComposerSettingsTarget } = {},
+): ComposerBarServices {
+  const { settingsTarget } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -45,7 +51,12 @@ export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia
     pickMedia,
     // until the reference sheet lands, its album tab stands in for it
     openReferenceSheet: (limit) => pickMedia(limit),
-    openSettingsSheet: notBuiltYet('设置面板'),
+    openSettingsSheet: (context, focusNode) => {
+      if (!settingsTarget) return notBuiltYet('设置面板')();
+      showChatComposerSettingsSheet(context, focusNode, settingsTarget).catch((error: unknown) =>
+        console.debug(`设置面板打开失败 error=${String(error)}`),
+      );
+    },
     openModelSheet: notBuiltYet('模型面板'),
     openSkillsSheet: notBuiltYet('技能面板'),
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),

@@ -9,6 +9,7 @@ import {
   ChatComposerDurationOption,
   type ChatComposerSettingsSelection,
 } from '../models/chat_composer_settings';
+import { ChatComposerRatioIcon } from './chat_composer_settings_sheet';
 import styles from './chat_input_bar.module.css';
 
 const ink = 'var(--composer-ink)';
@@ -71,34 +72,6 @@ export function AtIcon() {
   );
 }
 
-/** A small frame of the chosen ratio, as the settings sheet draws it. */
-export function RatioIcon({ label }: { label: string }) {
-  const [w, h] = label.split(':').map(Number);
-  const scale = 12 / Math.max(w || 1, h || 1);
-  const width = Math.max(4, (w || 1) * scale);
-  const height = Math.max(4, (h || 1) * scale);
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 16 16"
-      aria-hidden="true"
-      data-testid="chat_input_settings_ratio_icon"
-    >
-      <rect
-        x={8 - width / 2}
-        y={8 - height / 2}
-        width={width}
-        height={height}
-        rx="1.5"
-        stroke={ink}
-        strokeWidth="1.3"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
 /** "9:16 | 15~30秒": the settings that differ from auto. */
 export function settingsSummaryText(settings: ChatComposerSettingsSelection): string {
   const parts: string[] = [];
@@ -138,7 +111,9 @@ export function SettingsSummaryChip(props: { settings: ChatComposerSettingsSelec
         props.onTap();
       }}
     >
-      {settings.ratio !== ChatComposerRatioOption.auto && <RatioIcon label={settings.ratio.label} />}
+      {settings.ratio !== ChatComposerRatioOption.auto && (
+        <ChatComposerRatioIcon option={settings.ratio} size={16} />
+      )}
       <span className={styles.entryLabel}>{settingsSummaryText(settings)}</span>
     </button>
   );
