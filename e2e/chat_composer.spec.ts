@@ -373,3 +373,28 @@ test('the settings sheet writes each choice at once and stays open; the bar sums
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('chat_input_settings_summary_chip')).toHaveText('16:9 | 30~60秒');
 });
+
+test('the model sheet lists the loaded models with their tags and price; a tap chooses one and closes', async ({
+  page,
+}) => {
+  await openFixture(page, {
+    models: [
+      { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5', tags: ['高画质'], price: '0.6' },
+      { code: 7, value: 'sd_3', label: 'Rodidize 3' },
+    ],
+  });
+  await page.getByTestId('chat_input_model_settings_button').click();
+  const sheet = page.getByTestId('chat_model_settings_sheet');
+  // the composer's model (code 1) is not offered: the first one is highlighted
+  await expect(sheet.getByTestId('chat_model_option_3')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText(
+    '效果更出色，适合复杂创意与高品质成片。',
+  );
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText('低至 ¥0.6/秒');
+  await expect(sheet.getByTestId('chat_model_option_7').getByTestId('chat_model_tags_row')).toHaveCount(0);
+  await expect(page.getByTestId('composer-fixture-model')).toHaveText('1');
+  await page.screenshot({ path: `${shots}/model_sheet.png` });
+  await sheet.getByTestId('chat_model_option_7').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('composer-fixture-model')).toHaveText('7');
+});

@@ -22,6 +22,7 @@ export type {
   ChatComposerState,
   ComposerHost,
   ComposerSettingsTarget,
+  ComposerModelTarget,
   ComposerOssUploadPort,
   ComposerUploadResult,
 } from './composer';

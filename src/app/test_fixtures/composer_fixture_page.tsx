@@ -7,7 +7,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ChatController, ensureChatControllers } from '#/chat';
-import type { ChatComposerModule, ChatComposerState, ComposerHost, ComposerSettingsTarget } from '#/chat';
+import type {
+  ChatComposerModule,
+  ChatComposerState,
+  ComposerHost,
+  ComposerModelTarget,
+  ComposerSettingsTarget,
+} from '#/chat';
 import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
 import { useRouteArguments } from '#/platform/navigator';
@@ -125,24 +131,43 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
               )
             : new ChatComposerSettingsSelection(),
           holdsFocus: false,
-          updateComposerSettings(changes: Parameters<ComposerSettingsTarget['updateComposerSettings']>[0]) {
+          updateComposerSettings(
+            changes: Parameters<ComposerSettingsTarget['updateComposerSettings']>[0] & {
+              model?: Parameters<ComposerModelTarget['updateComposerSettings']>[0]['model'];
+            },
+          ) {
             const c = this.composerSettings;
             this.composerSettings = new ChatComposerSettingsSelection(
               changes.ratio ?? c.ratio,
               changes.duration ?? c.duration,
-              c.model,
+              changes.model ?? c.model,
             );
           },
           setComposerSheetHoldsFocus(value: boolean) {
             this.holdsFocus = value;
           },
           setComposerPanelHidden() {},
+          heldInputOptions: () => null,
+          loadInputOptions: async () =>
+            options.models
+              ? {
+                  defaultModelCode: null,
+                  models: options.models.map((m) => ({
+                    ...m,
+                    estimatedPrice: m.price
+                      ? { amount: m.price, currency: 'CNY', unit: 'second' }
+                      : undefined,
+                  })),
+                }
+              : null,
+          subscribeInputOptions: () => () => {},
         },
         { composerSettings: observableRef },
         { autoBind: true },
       );
       const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
         settingsTarget: settings,
+        modelTarget: settings,
       });
       const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
       return { host, state, services, close, settings };
@@ -179,6 +204,9 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
             </li>
           ))}
         </ol>
+        <span data-testid="composer-fixture-model" hidden>
+          {made.settings.composerSettings.model.code}
+        </span>
         <span data-testid="composer-fixture-stops" hidden>
           {made.host.stops}
         </span>

@@ -519,7 +519,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   text={tr('0.8.0_settings_model')}
                   onTap={tap(() => {
                     VodizIrTrackManager.trackChatbotModeBtnClick();
-                    services.openModelSheet();
+                    services.openModelSheet(callerContext, fieldRef);
                   })}
                 />
                 <IconTextEntry

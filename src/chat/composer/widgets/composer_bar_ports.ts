@@ -9,6 +9,7 @@ import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
 import type { RefObject } from 'react';
 import { AppDialog, type CallerContext } from '#/common/widgets';
 import { showChatComposerSettingsSheet, type ComposerSettingsTarget } from './chat_composer_settings_sheet';
+import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_model_settings_sheet';
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 
@@ -27,8 +28,8 @@ export interface ComposerBarServices {
   openReferenceSheet(limit: number): Promise<readonly string[]>;
   /** The ratio and duration sheet over the bar whose text field is `focusNode`. */
   openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
-  /** The model sheet. */
-  openModelSheet(): void;
+  /** The model sheet over the bar whose text field is `focusNode`. */
+  openModelSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   openSkillsSheet(): void;
   toggleVoiceInput(): Promise<void>;
   stopVoiceInput(): Promise<void>;
@@ -39,9 +40,9 @@ const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚
 
 export function appComposerBarServices(
   pickMedia: ComposerBarServices['pickMedia'],
-  options: { settingsTarget?: ComposerSettingsTarget } = {},
+  options: { settingsTarget?: ComposerSettingsTarget; modelTarget?: ComposerModelTarget } = {},
 ): ComposerBarServices {
-  const { settingsTarget } = options;
+  const { settingsTarget, modelTarget } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -57,7 +58,12 @@ export function appComposerBarServices(
         console.debug(`设置面板打开失败 error=${String(error)}`),
       );
     },
-    openModelSheet: notBuiltYet('模型面板'),
+    openModelSheet: (context, focusNode) => {
+      if (!modelTarget) return notBuiltYet('模型面板')();
+      showChatModelSettingsSheet(context, focusNode, modelTarget).catch((error: unknown) =>
+        console.debug(`模型面板打开失败 error=${String(error)}`),
+      );
+    },
     openSkillsSheet: notBuiltYet('技能面板'),
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),
     stopVoiceInput: async () => notBuiltYet('语音输入')(),
