@@ -37,6 +37,17 @@ import {
   type OssChatComposerMediaUploader,
 } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
+import {
+  assetTrackingContextFor,
+  composerQuotaSelectedCount,
+  hasQuote,
+  hasUpload,
+  sourceKeys,
+  type AssetTrackingContext,
+  type ComposerPickedMedia,
+} from './composer_media_rules';
+
+export { composerQuotaSelectedCount, type ComposerPickedMedia } from './composer_media_rules';
 import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
@@ -44,34 +55,7 @@ import { processComposerAudioDurations, type ComposerAudioPorts } from './compos
 export const composerMediaLimit = 9;
 const TAG = 'CHAT_COMPOSER_UPLOAD';
 
-/** What the picker hands over: local files and remote references, optionally in pick order. */
-export interface ComposerPickedMedia {
-  readonly files: readonly string[];
-  readonly remoteReferences?: readonly string[];
-}
-
-interface AssetTrackingContext {
-  creationType: string;
-  uploadEntry: string;
-  uploadAssetType: string;
-  quoteEntry: string;
-  quoteAssetType: string;
-}
-
-const hasUpload = (c: AssetTrackingContext) => c.uploadEntry !== '' && c.uploadAssetType !== '';
-const hasQuote = (c: AssetTrackingContext) => c.quoteEntry !== '' && c.quoteAssetType !== '';
-
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-
-const isAvatarVoice = (item: ChatComposerMediaItem) => item.isAudio && isAvatarItem(item);
-
-export function composerQuotaSelectedCount(items: readonly ChatComposerMediaItem[]): number {
-  return items.filter((item) => !isAvatarVoice(item)).length;
-}
-
-function sourceKeys(item: ChatComposerMediaItem): string[] {
-  return [item.source.trim(), item.requestUrl.trim()].filter((key) => key !== '');
-}
 
 export interface ChatComposerStateOptions {
   host: ComposerHost;
@@ -168,27 +152,6 @@ export class ChatComposerState {
     );
   }
 
-  private trackingContextFor(
-    item: ChatComposerMediaItem,
-    creationType: string,
-    uploadEntry: string,
-    quoteEntry: string,
-  ) {
-    return {
-      creationType,
-      uploadEntry,
-      uploadAssetType: uploadEntry
-        ? item.isLocal
-          ? isVideoComposerSource(item.source)
-            ? 'local_video'
-            : 'local_image'
-          : 'generated_asset'
-        : '',
-      quoteEntry,
-      quoteAssetType: quoteEntry ? (item.isLocal ? 'uploaded_asset' : 'generated_asset') : '',
-    };
-  }
-
   private trackAssetResult(context: AssetTrackingContext, result: string, failReason = ''): void {
     const { tracker } = this.options;
     if (hasUpload(context)) {
@@ -243,7 +206,7 @@ export class ChatComposerState {
       }
     };
     const register = (item: ChatComposerMediaItem) => {
-      const context = this.trackingContextFor(
+      const context = assetTrackingContextFor(
         item,
         creationType,
         options.uploadEntry ?? '',
