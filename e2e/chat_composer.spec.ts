@@ -311,3 +311,90 @@ test('the caret steps over a chip as one character; a backspace between chips ta
   );
   expect(events.length).toBeGreaterThan(0);
 });
+
+test('an expanded bar drops its bottom spacing while the keyboard is up; a collapsed one keeps it', async ({
+  page,
+}) => {
+  await openFixture(page);
+  const spacing = (bar: ReturnType<typeof top>) =>
+    bar.getByTestId('chat_input_bottom_space').evaluate((el) => el.getBoundingClientRect().height);
+  expect(await spacing(top(page))).toBe(8);
+  // the on-screen keyboard shrinks the visible viewport at the same width
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect.poll(() => spacing(top(page))).toBe(0);
+  await page.screenshot({ path: `${shots}/keyboard_up.png` });
+
+  await pushFixture(page, { presentation: 'collapsed' });
+  expect(await spacing(top(page))).toBe(8);
+});
+
+test('the toolbar: icon entries, the settings summary, and a fade while more entries lie beyond', async ({
+  page,
+}) => {
+  await openFixture(page, { settings: { ratio: 'ratio9x16', duration: 'duration15To30s' } });
+  const chip = page.getByTestId('chat_input_settings_summary_chip');
+  await expect(chip).toHaveText('9:16 | 15~30秒');
+  await expect(chip.getByTestId('chat_composer_ratio_icon_ratio9x16')).toBeVisible();
+  await expect(page.getByTestId('chat_input_settings_button')).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_model_settings_button')).toHaveText('模型');
+  // the entries are wider than the row: the fade shows until the row is scrolled to its end
+  await expect(page.getByTestId('chat_input_toolbar_right_mask')).toBeVisible();
+  await page.screenshot({ path: `${shots}/toolbar_summary.png` });
+  await page
+    .getByTestId('chat_input_skills_entry_button')
+    .evaluate((el) => el.parentElement!.scrollTo({ left: el.parentElement!.scrollWidth }));
+  await expect(page.getByTestId('chat_input_toolbar_right_mask')).toHaveCount(0);
+
+  await pushFixture(page, { settings: { duration: 'duration15To30s' } });
+  await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveText('15~30秒');
+  await expect(top(page).locator('[data-testid^=chat_composer_ratio_icon_]')).toHaveCount(0);
+
+  // a collapsed conversation bar starts with its upload button and has no settings entry
+  await pushFixture(page, { scene: 'conversation', presentation: 'collapsed' });
+  await expect(top(page).getByTestId('chat_input_conversation_upload_button')).toBeVisible();
+  await expect(top(page).getByTestId('chat_input_settings_button')).toHaveCount(0);
+  await expect(top(page).getByTestId('chat_input_settings_summary_chip')).toHaveCount(0);
+});
+
+test('the settings sheet writes each choice at once and stays open; the bar sums them up', async ({
+  page,
+}) => {
+  await openFixture(page);
+  await page.getByTestId('chat_input_settings_button').click();
+  const sheet = page.getByTestId('chat_composer_settings_sheet');
+  await expect(sheet.getByText('画面比例')).toBeVisible();
+  await expect(sheet.getByTestId('chat_composer_ratio_auto')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByTestId('chat_composer_ratio_ratio16x9').click();
+  await sheet.getByTestId('chat_composer_duration_duration30To60s').click();
+  await expect(sheet.getByTestId('chat_composer_ratio_ratio16x9')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('chat_input_settings_summary_chip')).toHaveText('16:9 | 30~60秒');
+  await page.screenshot({ path: `${shots}/settings_sheet.png` });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('chat_input_settings_summary_chip')).toHaveText('16:9 | 30~60秒');
+});
+
+test('the model sheet lists the loaded models with their tags and price; a tap chooses one and closes', async ({
+  page,
+}) => {
+  await openFixture(page, {
+    models: [
+      { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5', tags: ['高画质'], price: '0.6' },
+      { code: 7, value: 'sd_3', label: 'Rodidize 3' },
+    ],
+  });
+  await page.getByTestId('chat_input_model_settings_button').click();
+  const sheet = page.getByTestId('chat_model_settings_sheet');
+  // the composer's model (code 1) is not offered: the first one is highlighted
+  await expect(sheet.getByTestId('chat_model_option_3')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText(
+    '效果更出色，适合复杂创意与高品质成片。',
+  );
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText('低至 ¥0.6/秒');
+  await expect(sheet.getByTestId('chat_model_option_7').getByTestId('chat_model_tags_row')).toHaveCount(0);
+  await expect(page.getByTestId('composer-fixture-model')).toHaveText('1');
+  await page.screenshot({ path: `${shots}/model_sheet.png` });
+  await sheet.getByTestId('chat_model_option_7').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('composer-fixture-model')).toHaveText('7');
+});

@@ -17,7 +17,7 @@ import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
-import { files } from '#/platform/files/files';
+import { files, installFiles } from '#/platform/files/files';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { navigator } from '#/platform/navigator';
 import { secureStore } from '#/platform/secure_store';
@@ -160,6 +160,9 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
     async (root) => {
       const { mountChatRenderFixture } = await import('#/chat/fixtures');
       putTranslations().locale ??= zhCN;
+      // picked media are kept in the app's files, as in the app
+      const { OpfsFiles } = await import('#/platform/files/opfs_files');
+      installFiles(new OpfsFiles());
       (window as unknown as { __chatRenderFixture: unknown }).__chatRenderFixture =
         mountChatRenderFixture(root);
     },
@@ -258,6 +261,9 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('composerFixture', {
     open: async (options?: ComposerFixtureOptions) =>
       (await import('./test_fixtures/composer_fixture')).openComposerFixture(options),
+  });
+  registerTestHook('chatRenderFixture', {
+    open: async () => (await import('./test_fixtures/chat_render_fixture_route')).openChatRenderFixture(),
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);

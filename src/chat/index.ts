@@ -22,6 +22,8 @@ export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
 export type {
   ChatComposerState,
   ComposerHost,
+  ComposerSettingsTarget,
+  ComposerModelTarget,
   ComposerOssUploadPort,
   ComposerUploadResult,
 } from './composer';

@@ -14,6 +14,10 @@ export interface ComposerFixtureOptions {
   realLoginGate?: boolean;
   /** The bar is hosted by the app's chat controller instead of the recording stand-in. */
   chatController?: boolean;
+  /** Chosen video settings, by option name ("ratio9x16", "duration15To30s"). */
+  settings?: { ratio?: string; duration?: string };
+  /** The models the backend's input options answer with. */
+  models?: { code: number; value: string; label: string; tags?: string[]; price?: string }[];
 }
 
 /** Adds the fixture page to the routes (once) and opens it with the given bar. */

@@ -3,11 +3,17 @@
  * stand-in of the chat controller that records the backend text and the attachments; uploads go
  * through the app's object-storage upload service to the local backend's bucket.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ChatController, ensureChatControllers } from '#/chat';
-import type { ChatComposerModule, ChatComposerState, ComposerHost } from '#/chat';
+import type {
+  ChatComposerModule,
+  ChatComposerState,
+  ComposerHost,
+  ComposerModelTarget,
+  ComposerSettingsTarget,
+} from '#/chat';
 import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
 import { useRouteArguments } from '#/platform/navigator';
@@ -86,6 +92,9 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
     ossUploadServicePort,
     pickMediaWithFileInput,
     analyticsAssetTracker,
+    ChatComposerSettingsSelection,
+    chatComposerRatioOptions,
+    chatComposerDurationOptions,
   } = composer;
   return observer(function ComposerFixturePage() {
     const options = useRouteArguments<ComposerFixtureOptions>() ?? {};
@@ -113,9 +122,55 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
         host.state = state;
         close = () => state.close();
       }
-      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit));
+      const settings = observable(
+        {
+          composerSettings: options.settings
+            ? new ChatComposerSettingsSelection(
+                chatComposerRatioOptions.find((o) => o.name === options.settings?.ratio),
+                chatComposerDurationOptions.find((o) => o.name === options.settings?.duration),
+              )
+            : new ChatComposerSettingsSelection(),
+          holdsFocus: false,
+          updateComposerSettings(
+            changes: Parameters<ComposerSettingsTarget['updateComposerSettings']>[0] & {
+              model?: Parameters<ComposerModelTarget['updateComposerSettings']>[0]['model'];
+            },
+          ) {
+            const c = this.composerSettings;
+            this.composerSettings = new ChatComposerSettingsSelection(
+              changes.ratio ?? c.ratio,
+              changes.duration ?? c.duration,
+              changes.model ?? c.model,
+            );
+          },
+          setComposerSheetHoldsFocus(value: boolean) {
+            this.holdsFocus = value;
+          },
+          setComposerPanelHidden() {},
+          heldInputOptions: () => null,
+          loadInputOptions: async () =>
+            options.models
+              ? {
+                  defaultModelCode: null,
+                  models: options.models.map((m) => ({
+                    ...m,
+                    estimatedPrice: m.price
+                      ? { amount: m.price, currency: 'CNY', unit: 'second' }
+                      : undefined,
+                  })),
+                }
+              : null,
+          subscribeInputOptions: () => () => {},
+        },
+        { composerSettings: observableRef },
+        { autoBind: true },
+      );
+      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
+        settingsTarget: settings,
+        modelTarget: settings,
+      });
       const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
-      return { host, state, services, close };
+      return { host, state, services, close, settings };
     });
     useEffect(() => () => made.close(), [made]);
     const scene = ChatComposerScene[options.scene ?? 'conversation'];
@@ -149,6 +204,9 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
             </li>
           ))}
         </ol>
+        <span data-testid="composer-fixture-model" hidden>
+          {made.settings.composerSettings.model.code}
+        </span>
         <span data-testid="composer-fixture-stops" hidden>
           {made.host.stops}
         </span>
@@ -167,6 +225,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
             onOpenComposer: options.readOnlyPrompt ? () => made.host.openComposer() : undefined,
           }}
           footerText={scene === ChatComposerScene.conversation ? tr('chat_ai_disclaimer') : undefined}
+          settings={made.settings.composerSettings}
         />
       </div>
     );

@@ -11,6 +11,16 @@ export { composerMediaFailureTypeFor } from './controllers/composer_failure_type
 export * from './controllers/chat_composer_state';
 export { ChatInputBar, type ChatComposerBehavior, type ChatInputBarProps } from './widgets/chat_input_bar';
 export { appComposerBarServices, type ComposerBarServices } from './widgets/composer_bar_ports';
+export {
+  ChatComposerRatioIcon,
+  showChatComposerSettingsSheet,
+  type ComposerSettingsTarget,
+} from './widgets/chat_composer_settings_sheet';
+export {
+  builtInModelOptions,
+  showChatModelSettingsSheet,
+  type ComposerModelTarget,
+} from './widgets/chat_model_settings_sheet';
 export { pickMediaWithFileInput, storePickedFiles } from './widgets/web_media_picker';
 export {
   resolveComposerStyle,

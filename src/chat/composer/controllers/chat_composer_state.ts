@@ -4,6 +4,8 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
+import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
+import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
 import { Log } from '#/common/log/log';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
@@ -35,45 +37,33 @@ import {
   type OssChatComposerMediaUploader,
 } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
+import {
+  assetTrackingContextFor,
+  composerQuotaSelectedCount,
+  hasQuote,
+  hasUpload,
+  sourceKeys,
+  type AssetTrackingContext,
+  type ComposerPickedMedia,
+} from './composer_media_rules';
+
+export { composerQuotaSelectedCount, type ComposerPickedMedia } from './composer_media_rules';
 import { composerMediaFailureTypeFor } from './composer_failure_type';
+import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
+import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
 
 export const composerMediaLimit = 9;
 const TAG = 'CHAT_COMPOSER_UPLOAD';
 
-/** What the picker hands over: local files and remote references, optionally in pick order. */
-export interface ComposerPickedMedia {
-  readonly files: readonly string[];
-  readonly remoteReferences?: readonly string[];
-}
-
-interface AssetTrackingContext {
-  creationType: string;
-  uploadEntry: string;
-  uploadAssetType: string;
-  quoteEntry: string;
-  quoteAssetType: string;
-}
-
-const hasUpload = (c: AssetTrackingContext) => c.uploadEntry !== '' && c.uploadAssetType !== '';
-const hasQuote = (c: AssetTrackingContext) => c.quoteEntry !== '' && c.quoteAssetType !== '';
-
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-
-const isAvatarVoice = (item: ChatComposerMediaItem) => item.isAudio && isAvatarItem(item);
-
-export function composerQuotaSelectedCount(items: readonly ChatComposerMediaItem[]): number {
-  return items.filter((item) => !isAvatarVoice(item)).length;
-}
-
-function sourceKeys(item: ChatComposerMediaItem): string[] {
-  return [item.source.trim(), item.requestUrl.trim()].filter((key) => key !== '');
-}
 
 export interface ChatComposerStateOptions {
   host: ComposerHost;
   uploader: OssChatComposerMediaUploader;
   preferences: () => Promise<CounterPreferences>;
   tracker: ComposerAssetTracker;
+  /** Measures the attached audio and cuts what is too long; the app's media converter by default. */
+  processAudioDurations?: ComposerAudioPorts['processAudioDurations'];
 }
 
 export class ChatComposerState {
@@ -137,37 +127,29 @@ export class ChatComposerState {
   }
 
   get displayComposerMediaItems(): readonly ChatComposerMediaItem[] {
-    const seen = new Set<string>();
-    return Object.freeze(
-      this.composerSelectedMedia.filter((item) => {
-        if (!isAvatarItem(item)) return true;
-        const key = item.consistencyId.trim();
-        if (seen.has(key)) return false;
-        seen.add(key);
-        return true;
-      }),
-    );
+    return Object.freeze(collapseAvatarReferenceGroups(this.composerSelectedMedia));
   }
 
-  private trackingContextFor(
-    item: ChatComposerMediaItem,
-    creationType: string,
-    uploadEntry: string,
-    quoteEntry: string,
-  ) {
-    return {
-      creationType,
-      uploadEntry,
-      uploadAssetType: uploadEntry
-        ? item.isLocal
-          ? isVideoComposerSource(item.source)
-            ? 'local_video'
-            : 'local_image'
-          : 'generated_asset'
-        : '',
-      quoteEntry,
-      quoteAssetType: quoteEntry ? (item.isLocal ? 'uploaded_asset' : 'generated_asset') : '',
-    };
+  /** An avatar's images and voice as one referenced group with one chip; answers its items. */
+  addAvatarReferenceMedia(
+    avatar: AvatarAssetModel,
+    textController: ChatComposerTextEditingController,
+    focus: () => void,
+    toast: (key: TranslationKey) => void,
+  ): readonly ChatComposerMediaItem[] {
+    return addAvatarReferenceMedia(
+      {
+        composerSelectedMedia: this.composerSelectedMedia,
+        remainingComposerSelectedMediaCount: this.remainingComposerSelectedMediaCount,
+        nextMediaId: () => this.nextMediaId(),
+        append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+        bindChip: (id) => this.inlineTagItemIds.add(id),
+        toast,
+      },
+      avatar,
+      textController,
+      focus,
+    );
   }
 
   private trackAssetResult(context: AssetTrackingContext, result: string, failReason = ''): void {
@@ -224,7 +206,7 @@ export class ChatComposerState {
       }
     };
     const register = (item: ChatComposerMediaItem) => {
-      const context = this.trackingContextFor(
+      const context = assetTrackingContextFor(
         item,
         creationType,
         options.uploadEntry ?? '',
@@ -586,6 +568,23 @@ export class ChatComposerState {
     if (this.hasUploadingComposerMedia) return '1.0.0_chat_composer_uploading_toast';
     if (this.hasFailedComposerMedia) return 'chat_composer_upload_failed_toast';
     return null;
+  }
+
+  /** The audio length check a send awaits; an answer that is not valid carries the toast text. */
+  processComposerAudioDurations(): Promise<AudioConvertResult> {
+    return processComposerAudioDurations(
+      {
+        composerSelectedMedia: this.composerSelectedMedia,
+        replaceComposerMediaAt: (index, item) => this.replaceItem(index, item),
+      },
+      {
+        processAudioDurations: (sources) =>
+          this.options.processAudioDurations
+            ? this.options.processAudioDurations(sources)
+            : new AudioConvertConverter(browserConvertPlatform()).processAudioDurations(sources),
+        upload: (path) => this.options.uploader.upload(path),
+      },
+    );
   }
 
   /** Ends the composer with its page: open uploads are reported cancelled and their results dropped. */

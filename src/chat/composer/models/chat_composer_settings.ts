@@ -60,7 +60,14 @@ export interface TemplateModelOption {
   readonly icon?: string;
   readonly thumbnail?: string;
   readonly tags?: readonly string[];
-  readonly estimatedPrice?: number;
+  readonly estimatedPrice?: ModelEstimatedPrice;
+}
+
+/** A model's estimated unit price, as the backend sends it ("0.6", "CNY", "second"). */
+export interface ModelEstimatedPrice {
+  readonly amount: string;
+  readonly currency: string;
+  readonly unit: string;
 }
 
 export const builtInComposerModel: TemplateModelOption = Object.freeze({

@@ -5,9 +5,10 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDialog, AppDialogButtonType } from '#/common/widgets';
+import { AppDialog, AppDialogButtonType, useCallerContext, useKeyboardInset } from '#/common/widgets';
 import { Log } from '#/common/log/log';
 import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import type { ChatComposerState } from '../controllers/chat_composer_state';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
@@ -17,6 +18,16 @@ import { ChatInputBackgroundMask } from '../../widgets/chat_input_background_mas
 import { composerBoxHeight, resolveComposerStyle } from './chat_composer_style';
 import type { ComposerBarServices } from './composer_bar_ports';
 import { ComposerMediaStrip } from './composer_media_strip';
+import {
+  AtIcon,
+  IconTextEntry,
+  ModelIcon,
+  SettingsIcon,
+  SettingsSummaryChip,
+  SkillsIcon,
+  ToolbarScrollableItems,
+} from './composer_toolbar';
+import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
 import styles from './chat_input_bar.module.css';
 
@@ -38,6 +49,10 @@ export interface ChatInputBarProps {
   backgroundMaskOverhang?: number;
   backgroundMaskTopOffset?: number;
   footerText?: string;
+  /** Identity of the model entry where the host needs its own (the home tab's tooltip anchor). */
+  modelEntryKey?: string;
+  /** The composer's video settings; an expanded bar sums up those other than auto. */
+  settings?: ChatComposerSettingsSelection;
 }
 
 const stopDialogTag = 'chat_stop_generation_confirm';
@@ -103,7 +118,7 @@ function useElementHeight(): [(element: HTMLElement | null) => void, number] {
 }
 
 export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarProps) {
-  const { state, services, scene, presentation, behavior } = props;
+  const { state, services, scene, presentation, behavior, settings } = props;
   const host = state.host;
   const entry = scene !== ChatComposerScene.conversation;
   const controller: ChatComposerTextEditingController = entry
@@ -113,6 +128,8 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const [contentHeight, setContentHeight] = useState(promptLineHeight);
   const [hintRef, hintHeight] = useElementHeight();
+  const { keyboard } = useKeyboardInset();
+  const callerContext = useCallerContext();
 
   const style = resolveComposerStyle(presentation, scene);
   const expanded = presentation === ChatComposerPresentation.expanded;
@@ -277,6 +294,11 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     } catch (error) {
       console.debug(`@素材引用弹窗打开失败 error=${describe(error)}`);
     }
+  };
+
+  const openSettings = () => {
+    VodizIrTrackManager.trackChatbotSettingBtnClick();
+    services.openSettingsSheet(callerContext, fieldRef);
   };
 
   const voiceTap = () => {
@@ -445,7 +467,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
               {promptSlot}
             </div>
             <div className={styles.toolbar}>
-              <div className={styles.toolbarEntries}>
+              <ToolbarScrollableItems>
                 {style.toolbar.showUploadEntry && (
                   <button
                     type="button"
@@ -466,7 +488,9 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                 )}
                 <button
                   type="button"
-                  className={styles.entryCircle}
+                  className={
+                    style.toolbar.showUploadEntry ? styles.referenceTapWide : styles.referenceTapNarrow
+                  }
                   data-testid="chat_input_alt_album_button"
                   aria-label="引用素材"
                   onClick={(event) => {
@@ -474,42 +498,49 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                     tap(() => void openReferences())();
                   }}
                 >
-                  @
+                  <span className={styles.referenceCircle}>
+                    <AtIcon />
+                  </span>
                 </button>
-                {style.toolbar.showSettingsEntry && (
-                  <button
-                    type="button"
-                    className={styles.entryText}
-                    data-testid="chat_input_settings_button"
-                    onClick={tap(services.openSettingsSheet)}
-                  >
-                    {tr('0.8.0_settings_title')}
-                  </button>
-                )}
-                <button
-                  type="button"
-                  className={styles.entryText}
-                  data-testid="chat_input_model_settings_button"
-                  onClick={tap(services.openSettingsSheet)}
-                >
-                  {tr('0.8.0_settings_model')}
-                </button>
-                <button
-                  type="button"
-                  className={styles.entryText}
-                  data-testid="chat_input_skills_entry_button"
-                  onClick={tap(services.openSkillsSheet)}
-                >
-                  {tr('1.5.8_home_skills_entry')}
-                </button>
-              </div>
+                {style.toolbar.showSettingsEntry &&
+                  (expanded && settings?.hasNonAuto ? (
+                    <SettingsSummaryChip settings={settings} onTap={tap(openSettings)} />
+                  ) : (
+                    <IconTextEntry
+                      icon={<SettingsIcon />}
+                      testId="chat_input_settings_button"
+                      text={tr('0.8.0_settings_title')}
+                      onTap={tap(openSettings)}
+                    />
+                  ))}
+                <IconTextEntry
+                  icon={<ModelIcon />}
+                  testId={props.modelEntryKey ?? 'chat_input_model_settings_button'}
+                  text={tr('0.8.0_settings_model')}
+                  onTap={tap(() => {
+                    VodizIrTrackManager.trackChatbotModeBtnClick();
+                    services.openModelSheet(callerContext, fieldRef);
+                  })}
+                />
+                <IconTextEntry
+                  icon={<SkillsIcon />}
+                  testId="chat_input_skills_entry_button"
+                  text={tr('1.5.8_home_skills_entry')}
+                  onTap={tap(services.openSkillsSheet)}
+                />
+              </ToolbarScrollableItems>
               {trailingActions()}
             </div>
           </div>
         </div>
       </div>
       {props.footerText && <div className={styles.footer}>{props.footerText}</div>}
-      <div className={expanded ? styles.bottomSpaceExpanded : styles.bottomSpace} />
+      {/* the keyboard already lifts an expanded bar clear of the home indicator */}
+      <div
+        className={styles.bottomSpace}
+        data-testid="chat_input_bottom_space"
+        style={expanded && keyboard > 0 ? { height: 0 } : undefined}
+      />
     </div>
   );
 });

@@ -6,7 +6,10 @@
 import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net/network_status_service';
 import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
-import { AppDialog } from '#/common/widgets';
+import type { RefObject } from 'react';
+import { AppDialog, type CallerContext } from '#/common/widgets';
+import { showChatComposerSettingsSheet, type ComposerSettingsTarget } from './chat_composer_settings_sheet';
+import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_model_settings_sheet';
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 
@@ -23,7 +26,10 @@ export interface ComposerBarServices {
   pickMedia(limit: number): Promise<readonly string[]>;
   /** The reference sheet; the media it hands back go into the text as chips. */
   openReferenceSheet(limit: number): Promise<readonly string[]>;
-  openSettingsSheet(): void;
+  /** The ratio and duration sheet over the bar whose text field is `focusNode`. */
+  openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
+  /** The model sheet over the bar whose text field is `focusNode`. */
+  openModelSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   openSkillsSheet(): void;
   toggleVoiceInput(): Promise<void>;
   stopVoiceInput(): Promise<void>;
@@ -32,7 +38,11 @@ export interface ComposerBarServices {
 /** Stands in for a composer part that comes with a later batch: it says so on the debug console. */
 const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚未接入`);
 
-export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia']): ComposerBarServices {
+export function appComposerBarServices(
+  pickMedia: ComposerBarServices['pickMedia'],
+  options: { settingsTarget?: ComposerSettingsTarget; modelTarget?: ComposerModelTarget } = {},
+): ComposerBarServices {
+  const { settingsTarget, modelTarget } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -42,7 +52,18 @@ export function appComposerBarServices(pickMedia: ComposerBarServices['pickMedia
     pickMedia,
     // until the reference sheet lands, its album tab stands in for it
     openReferenceSheet: (limit) => pickMedia(limit),
-    openSettingsSheet: notBuiltYet('设置面板'),
+    openSettingsSheet: (context, focusNode) => {
+      if (!settingsTarget) return notBuiltYet('设置面板')();
+      showChatComposerSettingsSheet(context, focusNode, settingsTarget).catch((error: unknown) =>
+        console.debug(`设置面板打开失败 error=${String(error)}`),
+      );
+    },
+    openModelSheet: (context, focusNode) => {
+      if (!modelTarget) return notBuiltYet('模型面板')();
+      showChatModelSettingsSheet(context, focusNode, modelTarget).catch((error: unknown) =>
+        console.debug(`模型面板打开失败 error=${String(error)}`),
+      );
+    },
     openSkillsSheet: notBuiltYet('技能面板'),
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),
     stopVoiceInput: async () => notBuiltYet('语音输入')(),

@@ -1,5 +1,8 @@
 /** How the agent plans the video: work steps, milestones, an outline, resources, images. */
 import type { ReactNode } from 'react';
+import { VodizIrAssetExposureDetector } from '#/common/track';
+import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
+import { trackChatAssetPreview } from './asset_preview_tracking';
 import {
   MilestonePayload,
   MultimodalPayload,
@@ -155,17 +158,26 @@ export function AssetGridItem({ message }: { message: ChatMessageModel }) {
       <div className={styles.grid}>
         {items.map((item, i) => {
           const url = item.url.trim();
+          const context = ChatAssetTrackingContextResolver.imageResult(message);
           return (
-            <div
+            <VodizIrAssetExposureDetector
               key={`${item.id}_${i}`}
-              className={styles.thumb}
-              role="button"
-              onClick={() => {
-                if (url) controller?.openMediaPreview(message, i);
-              }}
-            >
-              {/^https?:\/\//i.test(url) ? <img src={url} alt="" /> : '▣'}
-            </div>
+              exposureId={item.id.trim() || item.url}
+              trackingContext={context}
+              builder={(ready) => (
+                <div
+                  className={styles.thumb}
+                  role="button"
+                  onClick={() => {
+                    if (!url) return;
+                    trackChatAssetPreview(context);
+                    controller?.openMediaPreview(message, i);
+                  }}
+                >
+                  {/^https?:\/\//i.test(url) ? <img src={url} alt="" onLoad={ready} /> : '▣'}
+                </div>
+              )}
+            />
           );
         })}
       </div>

@@ -1,9 +1,12 @@
 /** The card in which the agent asks the user something and offers answers to tap. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
+import { MediaPicker, MediaPickerRequestType, type MediaPickerResult } from '#/common/media_picker';
 import type { ChatMessageAttachment } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { chatText } from '../../views/chat_view_texts';
 import { QuestionBlockData, selectedSetOf, selectionGroups } from './data/question_block_data';
+import { QuestionSupplementAssets, supplementAssetLimit } from './question_supplement_assets';
 import styles from './cards.module.css';
 
 export { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
@@ -19,12 +22,43 @@ export interface QuestionBlockProps {
   selectedIndex?: number | null;
   selectedIndexes?: readonly number[] | null;
   multiSelectedIndexes?: readonly (readonly number[])[] | null;
-  /** Upload states of the question's picked media. */
-  supplementStates?: readonly ('uploading' | 'succeeded' | 'failed')[];
+  onSupplementAssetsPicked?: (result: MediaPickerResult) => void;
+  /** The picker's upload-click hook. */
+  onSupplementAssetUploadClick?: () => void;
+  onSupplementAssetRemoved?: (index: number) => void;
+  onSupplementAssetRetry?: (index: number) => void;
+  /** The question's picked media with their upload states. */
+  supplementAssets?: readonly ChatComposerMediaItem[];
+  /** Opens the media picker for photos and videos; the app's picker unless a test gives one. */
+  pickSupplementMedia?: (limit: number, onUploadClick?: () => void) => Promise<MediaPickerResult>;
   attachments?: readonly ChatMessageAttachment[];
 }
 
+/** The app's media picker: photos and videos, with the filter tabs. */
+export function pickQuestionSupplementMedia(
+  limit: number,
+  onUploadClick?: () => void,
+): Promise<MediaPickerResult> {
+  // the browser's file chooser is itself the upload action
+  onUploadClick?.();
+  return MediaPicker.show({
+    config: { showFilterTabs: true },
+    maxCount: limit,
+    requestType: MediaPickerRequestType.both,
+    onSelected: () => {},
+  });
+}
+
+const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+
 export function QuestionBlockWidget(props: QuestionBlockProps) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [localSingle, setLocalSingle] = useState<ReadonlyMap<number, number>>(new Map());
   const [localMulti, setLocalMulti] = useState<ReadonlyMap<number, ReadonlySet<number>>>(new Map());
   const inputs = {
@@ -53,11 +87,24 @@ export function QuestionBlockWidget(props: QuestionBlockProps) {
   };
 
   const groups = selectionGroups(props.data, inputs);
-  const states = props.supplementStates ?? [];
+  const assets = props.supplementAssets ?? [];
   const confirmEnabled =
     props.enabled &&
-    (groups.some((g) => g.length > 0) || states.includes('succeeded')) &&
-    !states.includes('uploading');
+    (groups.some((g) => g.length > 0) || assets.some((a) => a.status === 'succeeded')) &&
+    !assets.some((a) => a.status === 'uploading');
+
+  const openSupplementAssetPicker = async () => {
+    if (!props.enabled || assets.length >= supplementAssetLimit) return;
+    try {
+      const pick = props.pickSupplementMedia ?? pickQuestionSupplementMedia;
+      const result = await pick(supplementAssetLimit - assets.length, props.onSupplementAssetUploadClick);
+      if (!mounted.current) return;
+      if (result.files.length === 0 && result.remoteSources.length === 0 && result.items.length === 0) return;
+      props.onSupplementAssetsPicked?.(result);
+    } catch (error) {
+      console.debug(`Question 补充素材打开相册失败 error=${describe(error)}`);
+    }
+  };
   const confirm = () => {
     if (!confirmEnabled) return;
     props.onConfirmSelections?.(groups);
@@ -84,9 +131,13 @@ export function QuestionBlockWidget(props: QuestionBlockProps) {
             let body: ReactNode;
             if (item.options.length === 0 && item.isSupplementAsset) {
               body = (
-                <div className={styles.supplementAdd} data-key="question_supplement_asset_add_empty">
-                  +
-                </div>
+                <QuestionSupplementAssets
+                  items={assets}
+                  enabled={props.enabled}
+                  onAdd={() => void openSupplementAssetPicker()}
+                  onRemove={props.onSupplementAssetRemoved}
+                  onRetry={props.onSupplementAssetRetry}
+                />
               );
             } else {
               body = (

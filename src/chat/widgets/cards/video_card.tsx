@@ -2,21 +2,75 @@
  * A video of the conversation: a thinking line or skeleton while it is made, a failure card with
  * retry, or the cover with its duration and a play badge; a tap opens the preview page.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { container } from '#/platform/container';
+import { SessionRedStateService } from '#/common/badge';
+import { isStoryboardFullVideoResult } from '../../api/storyboard_messages';
 import { VideoPreviewPayload, type ChatMessageModel } from '../../models';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { VodizIrAssetExposureDetector } from '#/common/track';
+import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
+import { trackChatAssetPreview } from './asset_preview_tracking';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
-import { formatVideoDuration, videoCardSize, videoFirstFrameKey } from './data/video_card_data';
+import {
+  formatVideoDuration,
+  videoCardSize,
+  videoFirstFrameKey,
+  videoPreviewMediaUrl,
+} from './data/video_card_data';
+import { useVideoProjectPreparation } from './video_project_preparation';
 import styles from './video_card.module.css';
 
-function resolveTitle(message: ChatMessageModel, payload: VideoPreviewPayload, coverLoaded: boolean): string {
+/** The cover image, shown only once a background preparation no longer holds it back. */
+function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: () => void }) {
+  const [loaded, setLoaded] = useState(false);
+  const { waiting, onShown } = props;
+  useEffect(() => {
+    if (loaded && !waiting) onShown();
+  }, [loaded, waiting, onShown]);
+  const style = waiting ? { visibility: 'hidden' as const } : undefined;
+  return props.video ? (
+    <video
+      src={props.src}
+      muted
+      playsInline
+      preload="metadata"
+      style={style}
+      onLoadedData={() => setLoaded(true)}
+    />
+  ) : (
+    <img src={props.src} alt="" style={style} onLoad={() => setLoaded(true)} />
+  );
+}
+
+/** A storyboard's full video clears its session's red dot, once per video. */
+function useClearStoryboardRedState(message: ChatMessageModel, videoUrl: string) {
+  const clearedKey = useRef('');
+  useEffect(() => {
+    if (!isStoryboardFullVideoResult(message)) return;
+    const key = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
+    if (key === clearedKey.current) return;
+    clearedKey.current = key;
+    const frame = requestAnimationFrame(
+      () => void container.findOrNull(SessionRedStateService)?.clearSessions([message.sessionId]),
+    );
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
+function resolveTitle(
+  message: ChatMessageModel,
+  payload: VideoPreviewPayload,
+  coverLoaded: boolean,
+  waiting: boolean,
+): string {
   if (payload.isFailed) return '';
   if (message.vodizIrCard?.content.show_video_title === false) return '';
   if (payload.showGeneratingTitleUntilFirstFrame) {
     if (payload.isPlaceholder) return '视频制作中';
-    if (!coverLoaded) return '视频加载中';
+    if (!coverLoaded || waiting) return '视频加载中';
   }
   const title = message.vodizIrCard?.title.trim() || payload.title.trim();
   if (title) return title;
@@ -33,10 +87,22 @@ export function VideoPreviewItem(props: {
   const { message } = props;
   const controller = useChatViewController();
   const [coverLoaded, setCoverLoaded] = useState(false);
+  const [opening, setOpening] = useState(false);
   const lastKey = useRef('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const payload = message.payload;
+  const videoPayload = payload instanceof VideoPreviewPayload ? payload : null;
+  const preparation = useVideoProjectPreparation(message, videoPayload, opening);
+  useClearStoryboardRedState(message, videoPayload?.videoUrl ?? '');
   if (!(payload instanceof VideoPreviewPayload)) return <div />;
-  const title = resolveTitle(message, payload, coverLoaded);
+  const waiting = preparation.waiting;
+  const title = resolveTitle(message, payload, coverLoaded, waiting);
   const beginnerGuide = (message.vodizIrCard?.source.trim().toLowerCase() ?? '') === 'beginner_guide';
   const titlesShown = message.vodizIrCard?.content.show_video_title !== false;
   if (payload.isPlaceholder && !title && titlesShown && !beginnerGuide) return <ThinkingIndicator />;
@@ -68,46 +134,78 @@ export function VideoPreviewItem(props: {
   } else if (payload.isPlaceholder) {
     body = <div className={styles.skeleton} style={size} data-key="skeleton_image_placeholder" />;
   } else {
-    const loaded = () => {
-      const key = videoFirstFrameKey(message.sessionId, message.id, payload);
-      if (key !== lastKey.current) {
-        lastKey.current = key;
-        props.onFirstFrame?.();
-      }
-      if (!coverLoaded) setCoverLoaded(true);
-    };
     const remote = (url: string) => /^https?:\/\//i.test(url);
+    const openPreview = async () => {
+      if (opening) return;
+      props.onPauseStoryboardClips?.();
+      if (videoPreviewMediaUrl(payload) === '') return;
+      trackChatAssetPreview(ChatAssetTrackingContextResolver.videoResult(message));
+      setOpening(true);
+      try {
+        // the hidden stage lets go of the project before the page takes it
+        await preparation.untilPrepared();
+        if (!mounted.current) return;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (!mounted.current) return;
+        props.onOpen?.();
+      } finally {
+        if (mounted.current) setOpening(false);
+      }
+    };
+    const card = (markResourceReady: () => void) => {
+      const shown = () => {
+        markResourceReady();
+        const key = videoFirstFrameKey(message.sessionId, message.id, payload);
+        if (key !== lastKey.current) {
+          lastKey.current = key;
+          props.onFirstFrame?.();
+        }
+        if (!coverLoaded) setCoverLoaded(true);
+      };
+      return (
+        <div
+          className={styles.card}
+          style={size}
+          data-key="video_preview_card"
+          role="button"
+          onClick={() => void openPreview()}
+        >
+          {remote(cover) || remote(video) ? (
+            <>
+              {waiting ? <div className={styles.skeleton} data-key="skeleton_image_placeholder" /> : null}
+              <Cover
+                key={cover || video}
+                src={remote(cover) ? cover : video}
+                video={!remote(cover)}
+                waiting={waiting}
+                onShown={shown}
+              />
+            </>
+          ) : (
+            <div className={styles.skeleton} />
+          )}
+          {coverLoaded && !waiting ? (
+            <span className={styles.play} data-key="video_preview_play_button">
+              ▶
+            </span>
+          ) : null}
+          {payload.durationMs > 0 ? (
+            <span className={styles.duration}>{formatVideoDuration(payload.durationMs)}</span>
+          ) : null}
+        </div>
+      );
+    };
     body = (
-      <div
-        className={styles.card}
-        style={size}
-        data-key="video_preview_card"
-        role="button"
-        onClick={() => {
-          props.onPauseStoryboardClips?.();
-          if (video) props.onOpen?.();
-        }}
-      >
-        {remote(cover) ? (
-          <img src={cover} alt="" onLoad={loaded} />
-        ) : remote(video) ? (
-          <video src={video} muted playsInline preload="metadata" onLoadedData={loaded} />
-        ) : (
-          <div className={styles.skeleton} />
-        )}
-        {coverLoaded ? (
-          <span className={styles.play} data-key="video_preview_play_button">
-            ▶
-          </span>
-        ) : null}
-        {payload.durationMs > 0 ? (
-          <span className={styles.duration}>{formatVideoDuration(payload.durationMs)}</span>
-        ) : null}
-      </div>
+      <VodizIrAssetExposureDetector
+        exposureId={`${message.id}|${video}`}
+        trackingContext={ChatAssetTrackingContextResolver.videoResult(message)}
+        builder={card}
+      />
     );
   }
   return (
-    <div data-key="chat_video_card">
+    <div data-key="chat_video_card" style={{ position: 'relative' }}>
+      {preparation.stage}
       {title ? (
         <div className={styles.title} data-key="video_preview_title">
           <ChatResourceText text={title} />

@@ -1,5 +1,6 @@
 /** Sizes and texts of the in-chat video card. */
 import type { VideoPreviewPayload } from '../../../models';
+import { buildZvlProjectArgs } from './chat_video_project';
 
 function positive(text: string): number | null {
   const t = text.trim();
@@ -67,4 +68,9 @@ export function videoFirstFrameKey(
   payload: VideoPreviewPayload,
 ): string {
   return `${sessionId}|${messageId}|${payload.videoUrl.trim()}|${(payload.coverUrl ?? '').trim()}`;
+}
+
+/** The address the preview opens: the video, else its first clip, else nothing. */
+export function videoPreviewMediaUrl(payload: VideoPreviewPayload): string {
+  return payload.videoUrl.trim() || (buildZvlProjectArgs(payload).clips[0]?.videoPath ?? '');
 }

@@ -1,0 +1,158 @@
+/**
+ * The composer's toolbar entries: a scrolling row that fades out at its right end while more
+ * entries lie beyond, the reference button, and the settings, model and skills entries.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { tr, type TranslationKey } from '#/common/i18n';
+import {
+  ChatComposerRatioOption,
+  ChatComposerDurationOption,
+  type ChatComposerSettingsSelection,
+} from '../models/chat_composer_settings';
+import { ChatComposerRatioIcon } from './chat_composer_settings_sheet';
+import styles from './chat_input_bar.module.css';
+
+const ink = 'var(--composer-ink)';
+
+export function SettingsIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path
+        d="M2.5 4.5h7M12.5 4.5h1M2.5 11.5h1M6.5 11.5h7"
+        stroke={ink}
+        strokeWidth="1.4"
+        strokeLinecap="round"
+      />
+      <circle cx="11" cy="4.5" r="1.6" stroke={ink} strokeWidth="1.4" fill="none" />
+      <circle cx="5" cy="11.5" r="1.6" stroke={ink} strokeWidth="1.4" fill="none" />
+    </svg>
+  );
+}
+
+export function ModelIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path
+        d="M8 1.8 13.5 5v6L8 14.2 2.5 11V5L8 1.8Zm0 0V8m0 0 5.5-3M8 8 2.5 5"
+        stroke={ink}
+        strokeWidth="1.3"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+export function SkillsIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path
+        d="M8 1.5 9.6 6.4 14.5 8 9.6 9.6 8 14.5 6.4 9.6 1.5 8l4.9-1.6L8 1.5Z"
+        stroke={ink}
+        strokeWidth="1.3"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+export function AtIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <circle cx="8" cy="8" r="2.6" stroke={ink} strokeWidth="1.4" fill="none" />
+      <path
+        d="M10.6 8v1.1a1.9 1.9 0 0 0 3.8 0V8A6.4 6.4 0 1 0 11 13.6"
+        stroke={ink}
+        strokeWidth="1.4"
+        strokeLinecap="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+/** "9:16 | 15~30秒": the settings that differ from auto. */
+export function settingsSummaryText(settings: ChatComposerSettingsSelection): string {
+  const parts: string[] = [];
+  if (settings.ratio !== ChatComposerRatioOption.auto)
+    parts.push(tr(settings.ratio.labelKey as TranslationKey));
+  if (settings.duration !== ChatComposerDurationOption.auto)
+    parts.push(tr(settings.duration.labelKey as TranslationKey));
+  return parts.join(' | ');
+}
+
+export function IconTextEntry(props: { icon: ReactNode; testId: string; text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.entryText}
+      data-testid={props.testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {props.icon}
+      <span className={styles.entryLabel}>{props.text}</span>
+    </button>
+  );
+}
+
+export function SettingsSummaryChip(props: { settings: ChatComposerSettingsSelection; onTap: () => void }) {
+  const { settings } = props;
+  return (
+    <button
+      type="button"
+      className={styles.summaryChip}
+      data-testid="chat_input_settings_summary_chip"
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {settings.ratio !== ChatComposerRatioOption.auto && (
+        <ChatComposerRatioIcon option={settings.ratio} size={16} />
+      )}
+      <span className={styles.entryLabel}>{settingsSummaryText(settings)}</span>
+    </button>
+  );
+}
+
+/** The 32-px row of entries; a fade covers its right end while it can scroll further. */
+export function ToolbarScrollableItems({ children }: { children: ReactNode }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const [mask, setMask] = useState(false);
+  const pending = useRef(false);
+  const mounted = useRef(true);
+
+  const scheduleSync = useCallback(() => {
+    if (pending.current) return;
+    pending.current = true;
+    requestAnimationFrame(() => {
+      pending.current = false;
+      const element = row.current;
+      if (!mounted.current || !element) return;
+      const max = element.scrollWidth - element.clientWidth;
+      setMask(max > 0.5 && element.scrollLeft < max - 0.5);
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // every build may change the entries' width
+  useEffect(() => scheduleSync());
+
+  return (
+    <div className={styles.toolbarScroll}>
+      <div ref={row} className={styles.toolbarEntries} onScroll={scheduleSync}>
+        {children}
+      </div>
+      {mask && <div className={styles.toolbarRightMask} data-testid="chat_input_toolbar_right_mask" />}
+    </div>
+  );
+}
