@@ -205,6 +205,7 @@ export async function registerTestBuildHooks(): Promise<void> {
     currentRoute: () => navigator.currentRoute,
     back: (result?: unknown) => navigator.back(result),
     systemBack: () => navigator.systemBack(),
+    push: (name: string, args?: unknown) => void navigator.toNamed(name, { arguments: args }),
   });
   registerTestHook('clipboard', Clipboard);
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
