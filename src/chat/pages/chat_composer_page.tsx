@@ -26,6 +26,7 @@ import {
 import { ChatController } from '../controllers/chat_controller';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
+import { mergedInitialText } from './chat_composer_page_text';
 import styles from './chat_composer_page.module.css';
 
 const MASK_MS = 280;
@@ -43,12 +44,6 @@ function entryContextFor(args: Args): InputEntryContext {
     if (parsed) return parsed;
   }
   return TrackingContextStore.to.snapshot();
-}
-
-/** The initial text merged into what the entry composer holds. */
-export function mergedInitialText(current: string, initial: string): string {
-  if (current.trim() === '') return initial;
-  return current.includes(initial) ? current : `${current} ${initial}`;
 }
 
 export const ChatComposerView = observer(function ChatComposerView() {
