@@ -120,3 +120,108 @@ test('a request typed on the composer page streams its plan, storyboard and fini
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/finished.png` });
 });
+
+const sendButton = (page: Page) => page.getByTestId('chat_input_send_button');
+const stopButton = (page: Page) => page.getByTestId('chat_input_stop_button');
+
+/** Signed in through the composer page once, then back on a fresh chat page for the next turn. */
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await field(page).click();
+  await page.keyboard.type(text);
+  await sendButton(page).click();
+}
+
+test('a slow stream shows the thinking line first, then the text with its cursor', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 900, chunkBytes: 24 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '慢一点的回复');
+  const thinking = page.locator('[data-key="chat_thinking_text"]');
+  await expect(thinking).toHaveText('思考中');
+  await page.screenshot({ path: `${shots}/slow_thinking.png` });
+  const cursor = page.locator('[data-key="chat_streaming_cursor"]');
+  await expect(cursor).toBeVisible({ timeout: 15_000 });
+  await expect(thinking).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/slow_cursor.png` });
+});
+
+test('stopping while the reply streams ends the turn at once and frees the composer', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 400, chunkBytes: 30 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect(stopButton(page)).toBeVisible();
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
+  // no confirmation before the task is confirmed
+  await stopButton(page).click();
+  await expect(page.getByText('确认终止任务吗？')).toHaveCount(0);
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  await expect(stopButton(page)).toHaveCount(0);
+  await field(page).click();
+  await page.keyboard.type('换个方向');
+  await expect(sendButton(page)).toBeVisible();
+  await page.screenshot({ path: `${shots}/stopped.png` });
+});
+
+test('stopping a confirmed task asks first; keeping it running leaves it alone', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 40 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the stream ends and the task polls with its flow confirmed
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  await stopButton(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${shots}/stop_confirm.png` });
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+  expect((await chatState(page)).polling).toBe(true);
+});
+
+test('a credits shortfall shows its message and leaves the composer usable', async ({ page, request }) => {
+  await request.post('/__admin/chat', { data: { script: 'credits' } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the offer card stands in until the membership screens; the turn is over
+  await expect
+    .poll(async () => (await chatState(page)).isStreaming || (await chatState(page)).isSending, {
+      timeout: 15_000,
+    })
+    .toBe(false);
+  await expect(page.locator('[data-row-id]')).toHaveCount(3);
+  await expect(page.locator('[data-row-id]').nth(1)).toContainText('正在为你准备生成');
+  await expect(stopButton(page)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/credits.png` });
+  await request.post('/__admin/chat', { data: { script: 'storyboard' } });
+  await typeAndSend(page, '再试一次');
+  await expect
+    .poll(async () => (await chatState(page)).messages.filter((m) => m.user).length, { timeout: 10_000 })
+    .toBe(2);
+});
+
+test('a chat pushed over a running chat and closed leaves the turn below running', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 300, chunkBytes: 30 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId: 'other_session' });
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
+  await page.getByTestId('chat_back').last().click();
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat']);
+  expect((await chatState(page)).isStreaming).toBe(true);
+  // the page that started it does end it on close
+  await page.getByTestId('chat_back').click();
+  await waitForRoute(page, '/main');
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+});

@@ -356,7 +356,8 @@ async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Pro
   const c = page.controller;
   const args = page.args;
   void c.refreshCreditTotal();
-  ChatRunOwner.to.claim(page);
+  // resuming the session's broken turn makes it this page's run; reading the history does not
+  if (args.resumeOnOpen) ChatRunOwner.to.claim(page);
   const result = await port.loadHistory(c, sessionId, args.resumeOnOpen);
   if (!page.mounted) return;
   runInAction(() => page.historyLoaded.set(true));

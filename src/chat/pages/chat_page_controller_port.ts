@@ -71,7 +71,7 @@ export const chatPageControllerPort = {
     const p = pending(c);
     if (resumable && p._loadMessages) return p._loadMessages.call(c, sessionId);
     if (p.loadMessages) return p.loadMessages.call(c, sessionId);
-    runInAction(() => (c.sessionId = sessionId));
+    // until the history load lands the page shows the conversation the controller holds
     return null;
   },
 
