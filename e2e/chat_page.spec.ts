@@ -225,3 +225,24 @@ test('a chat pushed over a running chat and closed leaves the turn below running
   await waitForRoute(page, '/main');
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
 });
+
+test('the composer page fills a suggestion, and closing it goes back where it was opened', async ({ page }) => {
+  await startOnHome(page);
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  const chips = page.getByTestId('chat_composer_suggestion');
+  await expect(chips).toHaveCount(3);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/composer_page.png` });
+  const title = (await chips.first().textContent()) ?? '';
+  await chips.first().click();
+  // the prompt, not the title, replaces the text; the suggestions hide
+  await expect(field(page)).not.toHaveText('');
+  expect(((await field(page).textContent()) ?? '').length).toBeGreaterThan(title.length + 20);
+  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
+  // back twice quickly exits once
+  await hook(page, 'navigator', 'systemBack');
+  await hook(page, 'navigator', 'systemBack');
+  await waitForRoute(page, '/main');
+  expect(await stack(page)).toEqual(['/main']);
+});
