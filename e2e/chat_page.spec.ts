@@ -119,6 +119,25 @@ test('a request typed on the composer page streams its plan, storyboard and fini
   await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/finished.png` });
+
+  // the reader scrolls up: the button brings the list back to its bottom
+  const toBottom = page.getByTestId('chat_scroll_to_bottom');
+  await expect(toBottom).toHaveCount(0);
+  await list(page).hover();
+  await page.mouse.wheel(0, -600);
+  await expect(toBottom).toBeVisible();
+  expect(await distanceFromBottom(page)).toBeGreaterThan(24);
+  await page.screenshot({ path: `${shots}/scrolled_up.png` });
+  await toBottom.click();
+  await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+  await expect(toBottom).toHaveCount(0);
+
+  // the composer's keyboard blurs the conversation; its close button puts the keyboard away
+  await field(page).click();
+  await expect(page.getByTestId('chat_blur_overlay')).toBeVisible();
+  await page.screenshot({ path: `${shots}/keyboard.png` });
+  await page.getByTestId('chat_composer_close').click();
+  await expect(page.getByTestId('chat_blur_overlay')).toHaveCount(0);
 });
 
 const sendButton = (page: Page) => page.getByTestId('chat_input_send_button');
@@ -226,7 +245,9 @@ test('a chat pushed over a running chat and closed leaves the turn below running
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
 });
 
-test('the composer page fills a suggestion, and closing it goes back where it was opened', async ({ page }) => {
+test('the composer page fills a suggestion, and closing it goes back where it was opened', async ({
+  page,
+}) => {
   await startOnHome(page);
   await openLink(page, 'kestu://open/chat_composer');
   await waitForRoute(page, '/chat/composer');
