@@ -117,12 +117,16 @@ async function scrollRun(count: number, step: number) {
   const page = mount(count);
   await settle();
   const el = page.element()!;
+  // the reader's own wheel: it ends any scroll the list runs by itself, as a real one does
+  const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
+  wheel();
   el.scrollTop = 0;
   await settle();
   const intervals: number[] = [];
   let last = await nextFrame();
   let mountedMax = 0;
   while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+    wheel();
     el.scrollTop += step;
     const now = await nextFrame();
     intervals.push(now - last);
@@ -132,7 +136,8 @@ async function scrollRun(count: number, step: number) {
   }
   page.root.unmount();
   page.host.remove();
-  return { p95: p95(intervals), frames: intervals.length, mountedMax };
+  const long = intervals.filter((t) => t > 25).length / intervals.length;
+  return { p95: p95(intervals), frames: intervals.length, mountedMax, long };
 }
 
 /** Streams a reply of `bytes` characters in `chunk`-character deltas, one per frame. */

@@ -56,7 +56,7 @@ try {
   const s = await scrolling.evaluate(() => window.__bench.scrollRun(2000, 120));
   await scrolling.close();
   console.log(
-    `chat page: 2000 messages scrolled top to bottom (120 px/frame, ${s.frames} frames, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x)`,
+    `chat page: 2000 messages scrolled top to bottom (120 px/frame, ${s.frames} frames, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); ${(s.long * 100).toFixed(1)} % of frames missed one or more vsyncs`,
   );
   // the same reply into a one-message conversation: what the reply's own rendering costs
   for (const [count, kb] of [

@@ -149,10 +149,8 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
         if (Math.abs(height - old) <= 0.5) continue;
         if (element.offsetTop + old <= viewport.scrollTop + 1) shift += height - old;
       }
-      if (shift !== 0 && !scroll.isUserScrolling) {
-        const p = scroll.position;
-        p?.jumpTo(viewport.scrollTop + shift);
-      }
+      // as the browser's own anchoring would, also under the reader's finger
+      if (shift !== 0) scroll.position?.jumpTo(viewport.scrollTop + shift);
     });
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);
