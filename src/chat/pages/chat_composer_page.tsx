@@ -75,6 +75,8 @@ export const ChatComposerView = observer(function ChatComposerView() {
     const store = TrackingContextStore.to;
     store.resetForNewConversation();
     store.applyRouteArgument(args.vodizIrInputEntryContext);
+    // the new conversation's attachment ids start again from 1
+    state.attachmentIds.resetAttachmentIdDraftScope();
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       setShown(true);
