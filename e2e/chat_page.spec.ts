@@ -177,7 +177,7 @@ test('stopping while the reply streams ends the turn at once and frees the compo
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
   // no confirmation before the task is confirmed
   await stopButton(page).click();
-  await expect(page.getByText('确认终止任务吗？')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
   await expect(stopButton(page)).toHaveCount(0);
   await field(page).click();
@@ -200,7 +200,7 @@ test('stopping a confirmed task asks first; keeping it running leaves it alone',
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: `${shots}/stop_confirm.png` });
-  await dialog.getByRole('button').first().click();
+  await dialog.getByRole('button', { name: '继续生成' }).click();
   await expect(dialog).toHaveCount(0);
   expect((await chatState(page)).polling).toBe(true);
 });
