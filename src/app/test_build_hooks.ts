@@ -210,6 +210,8 @@ export async function registerTestBuildHooks(): Promise<void> {
     currentRoute: () => navigator.currentRoute,
     back: (result?: unknown) => navigator.back(result),
     systemBack: () => navigator.systemBack(),
+    push: (name: string, args?: unknown) =>
+      void navigator.toNamed(name, { arguments: args, preventDuplicates: false }),
   });
   registerTestHook('clipboard', Clipboard);
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });

@@ -13,6 +13,8 @@ export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 // the conversation's views are not exported here: this index is part of the start-up bundle, and
 // they bring the markdown parser along; the chat page will load them with its route
 export { zhCNChatViewTexts } from './views/chat_view_texts';
+export { zhCNChatPageTexts } from './pages/chat_page_texts';
+export { ChatRunOwner } from './pages/chat_run_owner';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');

@@ -1,28 +1,34 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { ensureChatControllers } from './controllers/chat_controller';
+import { ensureChatRunOwner } from './pages/chat_run_owner';
 
-// the module's pages are not built yet; each route shows a stand-in named after its page
+// pages not built yet show a stand-in named after their page
 const placeholder = (pageName: string) =>
   lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName)));
 
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
+/** The chat and composer pages' binding: the run-long controller pair and the run's owner record. */
+function bindChatPage(): void {
+  ensureChatControllers();
+  ensureChatRunOwner();
+}
+
 export class ChatRoutes {
   getRoutes(): RouteDefinition[] {
     return [
-      // the chat pages are still stand-ins; their controllers are the real, run-long pair
       {
         name: RouteNames.chat,
-        page: placeholder('ChatView'),
-        binding: ensureChatControllers,
+        page: lazyPage(() => import('./pages/chat_page').then((m) => m.makeChatPage())),
+        binding: bindChatPage,
         parallax: false,
       },
       {
         name: RouteNames.chatComposer,
-        page: placeholder('ChatComposerView'),
-        binding: ensureChatControllers,
+        page: lazyPage(() => import('./pages/chat_composer_page').then((m) => m.ChatComposerView)),
+        binding: bindChatPage,
         // the composer draws its own entrance; the route itself appears at once
         transition: 'none',
         curve: easeOutCubic,

@@ -1,6 +1,12 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
 import { zhCNCaptureTexts } from '#/capture';
-import { zhCNChatControllerTexts, zhCNChatTexts, zhCNChatViewTexts, zhCNComposerTexts } from '#/chat';
+import {
+  zhCNChatControllerTexts,
+  zhCNChatPageTexts,
+  zhCNChatTexts,
+  zhCNChatViewTexts,
+  zhCNComposerTexts,
+} from '#/chat';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -30,6 +36,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNComposerTexts,
   zhCNChatViewTexts,
   zhCNChatControllerTexts,
+  zhCNChatPageTexts,
   loginTexts,
   zhCNDownloadTexts,
   webviewTexts,

@@ -231,6 +231,9 @@ describe('in the navigator', () => {
     '/login': 'login-scaffold',
     '/login/verification-code': 'login-code-boxes',
     '/loginWXBindPhone': 'login-bind-phone-page',
+    // the chat module's real pages
+    '/chat': 'chat_page',
+    '/chat/composer': 'chat_composer_page',
   };
 
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;

@@ -4,13 +4,23 @@
  * its no-controller road (plain pills, cards without actions).
  */
 import { createContext, useContext } from 'react';
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
+import type { ChatController } from '../controllers/chat_controller';
+import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 
 export interface ChatViewController {
   /** Observable: whether a send, stream or task of the conversation runs. */
@@ -60,10 +70,142 @@ export interface RecordedViewAction {
   readonly args: readonly unknown[];
 }
 
+/** The question and guide members the guided-flow work adds to the controller. */
+interface QuestionMembers {
+  sendGuideOption?(text: string): unknown;
+  canTapQuestionOption?(message: ChatMessageModel): boolean;
+  sendQuestionOption?(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+  ): unknown;
+  sendQuestionOptions?(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    questionIndexes: readonly number[],
+    payload: VodizIrQuestionPayload,
+  ): unknown;
+  sendQuestionSupplementAssets?(messageId: string, payload: VodizIrQuestionPayload): unknown;
+}
+
 /**
- * Stands in for the chat controller until the chat page binds the real one to the views: keeps the
- * question selections and first frames in memory and records every action the views ask for, so
- * the fixture page and tests can show them.
+ * The chat page's binding of the views to the app's chat controller. Question members the
+ * controller does not have yet take the plain road: the option's text goes out as a message, and
+ * selections live in the controller's selection map.
+ */
+export class ChatControllerViewBinding implements ChatViewController {
+  constructor(
+    private readonly c: ChatController,
+    private readonly openPreview: (message: ChatMessageModel, index: number) => void,
+  ) {
+    makeObservable(this, { resourceAttachments: computed });
+  }
+
+  private get q(): ChatController & QuestionMembers {
+    return this.c as ChatController & QuestionMembers;
+  }
+
+  get isGenerationRunning(): boolean {
+    return this.c.isGenerationRunning;
+  }
+
+  get resourceAttachments(): ReadonlyMap<string, ChatMessageAttachment> {
+    return new Map(
+      this.c.messages
+        .filter((m) => m.isUserMessage)
+        .flatMap((m) => m.attachments)
+        .filter((a) => !a.displayOnly)
+        .map((a) => [ChatResourceIndex.normalizeResourceId(a.requestId), a] as const)
+        .filter(([key]) => key !== ''),
+    );
+  }
+
+  sendMessage(text: string): void {
+    void this.c.sendMessage(text);
+  }
+  retryMessage(messageId: string): void {
+    const message = this.c.messages.find((m) => m.id === messageId);
+    if (message) void this.c.retryMessage(message);
+  }
+  sendGuideOption(text: string): void {
+    if (this.q.sendGuideOption) void this.q.sendGuideOption(text);
+    else void this.c.sendMessage(text);
+  }
+  canTapQuestionOption(message: ChatMessageModel): boolean {
+    return this.q.canTapQuestionOption?.(message) ?? !this.c.isGenerationRunning;
+  }
+  private selectionKey(cardId: string, messageId: string, questionIndex: number): string {
+    return `${cardId}|${messageId}|${questionIndex}`;
+  }
+  selectedQuestionOptionKey(cardId: string, messageId: string): string {
+    return this.c.questionOptionSelections.get(this.selectionKey(cardId, messageId, 0))?.[0] ?? '';
+  }
+  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
+    return this.c.questionOptionSelections.get(this.selectionKey(cardId, messageId, questionIndex)) ?? [];
+  }
+  sendQuestionOption(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+  ): void {
+    if (this.q.sendQuestionOption) void this.q.sendQuestionOption(messageId, option, payload);
+    else void this.c.sendMessage(option.label);
+  }
+  sendQuestionOptions(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    questionIndexes: readonly number[],
+    payload: VodizIrQuestionPayload,
+  ): void {
+    if (this.q.sendQuestionOptions)
+      void this.q.sendQuestionOptions(messageId, options, questionIndexes, payload);
+    else void this.c.sendMessage(options.map((o) => o.label).join('，'));
+  }
+  private setSelection(key: string, keys: string[]): void {
+    runInAction(() => {
+      const next = new Map(this.c.questionOptionSelections);
+      next.set(key, keys);
+      this.c.questionOptionSelections = next;
+    });
+  }
+  recordQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+    questionIndex = 0,
+  ): void {
+    this.setSelection(this.selectionKey(payload.cardId, messageId, questionIndex), [option.key]);
+  }
+  toggleQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    questionIndex: number,
+    payload: VodizIrQuestionPayload,
+  ): void {
+    const key = this.selectionKey(payload.cardId, messageId, questionIndex);
+    const current = this.c.questionOptionSelections.get(key) ?? [];
+    this.setSelection(
+      key,
+      current.includes(option.key) ? current.filter((k) => k !== option.key) : [...current, option.key],
+    );
+  }
+  sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void {
+    void this.q.sendQuestionSupplementAssets?.(messageId, payload);
+  }
+  openMediaPreview(message: ChatMessageModel, index: number): void {
+    this.openPreview(message, index);
+  }
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
+    this.c.markVideoPreviewFirstFrameRendered(message);
+  }
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
+    return this.c.videoPreviewFirstFrameKey(message);
+  }
+}
+
+/**
+ * Stands in for the chat controller in the fixture pages: keeps the question selections and
+ * first frames in memory and records every action the views ask for, so tests can show them.
  */
 export class PlaceholderChatViewController implements ChatViewController {
   isGenerationRunning = false;

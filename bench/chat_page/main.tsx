@@ -1,0 +1,185 @@
+// The chat page's message area over a long recorded conversation (every message kind), with the
+// page's own list state, scroll controller and arbiter. Two runs: a scroll from top to bottom,
+// and a long reply streamed into the conversation; both record frame intervals, the second also
+// how many rows re-render per delta (React's profiling build, so <Profiler> reports commits).
+import { createRoot } from 'react-dom/profiling';
+import { observable, observableRef, runInAction } from 'mobx';
+import '#/app/theme.css';
+import { putTranslations } from '#/app/bindings/translation_bindings';
+import { zhCN } from '#/common/i18n';
+import { ChatMessageModel, MsgStatus } from '#/chat/models';
+import { longAgentReply, recordedConversation } from '../../src/chat/fixtures/recorded_conversation';
+import {
+  ChatViewControllerContext,
+  PlaceholderChatViewController,
+} from '../../src/chat/views/chat_view_controller';
+import { ChatBottomPinnedScrollController } from '../../src/chat/pages/chat_bottom_pinned_scroll_controller';
+import { ChatMessageArea } from '../../src/chat/pages/chat_message_area';
+import {
+  ChatMessageListState,
+  type ChatMessageListSource,
+} from '../../src/chat/pages/chat_message_list_state';
+import {
+  ChatScrollAnchorController,
+  browserFrameClock,
+} from '../../src/chat/pages/chat_scroll_anchor_controller';
+
+putTranslations().locale ??= zhCN;
+
+function conversation(count: number): ChatMessageModel[] {
+  const out: ChatMessageModel[] = [];
+  for (let copy = 0; out.length < count; copy++) {
+    for (const m of recordedConversation()) {
+      // every copy needs its own ids, as a real history has
+      Object.defineProperty(m, 'id', { value: `c${copy}_${m.id}` });
+      if (m.status === MsgStatus.streaming) m.setStatus(MsgStatus.completed);
+      out.push(m);
+      if (out.length === count) break;
+    }
+  }
+  return out;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+}
+
+function mount(count: number, onRowCommit?: (id: string) => void) {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'relative',
+    width: '390px',
+    height: '700px',
+    background: 'var(--app-pale)',
+  });
+  document.body.append(host);
+  const source = observable(
+    {
+      messages: conversation(count) as readonly ChatMessageModel[],
+      isLoading: false,
+      isLoadingMore: false,
+      hasMoreHistory: false,
+      errorMessage: null as string | null,
+      renderedVideoFirstFrameKeys: new Set<string>() as ReadonlySet<string>,
+      videoFirstFrameVersion: 0,
+      videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+      loadMoreMessages: async () => {},
+      refreshCreditTotal: async () => {},
+    } satisfies ChatMessageListSource,
+    { messages: observableRef, renderedVideoFirstFrameKeys: observableRef },
+  );
+  const scroll = new ChatBottomPinnedScrollController();
+  const anchor = new ChatScrollAnchorController(browserFrameClock, () => {});
+  anchor.attach(scroll);
+  const rows = new Map<string, HTMLElement>();
+  const list = new ChatMessageListState({
+    source,
+    anchor,
+    scroll,
+    clock: browserFrameClock,
+    geometry: { pageTop: () => 0, rowTops: () => [], rowTop: () => null },
+    isMounted: () => true,
+    isHistorySession: () => false,
+    historyLoaded: () => true,
+  });
+  const root = createRoot(host);
+  root.render(
+    <ChatViewControllerContext.Provider value={new PlaceholderChatViewController()}>
+      <ChatMessageArea
+        source={source}
+        list={list}
+        scroll={scroll}
+        rowElements={rows}
+        showSpinner={false}
+        isFirstChatGuide={false}
+        canTapQuestionOption={() => true}
+        clipPauseSignal={observable.box(0)}
+        onPauseStoryboardClips={() => {}}
+        onRowCommit={onRowCommit}
+      />
+    </ChatViewControllerContext.Provider>,
+  );
+  const element = () => host.querySelector<HTMLElement>('[data-testid="chat_message_list"]');
+  return { host, source, root, element, rows };
+}
+
+async function settle() {
+  for (let i = 0; i < 30; i++) await nextFrame();
+  await wait(200);
+}
+
+/** Scrolls the list from its top to its bottom in steps of `step` px, one per frame. */
+async function scrollRun(count: number, step: number) {
+  const page = mount(count);
+  await settle();
+  const el = page.element()!;
+  // the reader's own wheel: it ends any scroll the list runs by itself, as a real one does
+  const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
+  wheel();
+  el.scrollTop = 0;
+  await settle();
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  let mountedMax = 0;
+  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+    wheel();
+    el.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+    mountedMax = Math.max(mountedMax, page.rows.size);
+    if (intervals.length > 20000) break;
+  }
+  page.root.unmount();
+  page.host.remove();
+  const long = intervals.filter((t) => t > 25).length / intervals.length;
+  return { p95: p95(intervals), frames: intervals.length, mountedMax, long };
+}
+
+/** Streams a reply of `bytes` characters in `chunk`-character deltas, one per frame. */
+async function streamRun(count: number, bytes: number, chunk: number) {
+  let commits = new Set<string>();
+  const page = mount(count, (id) => commits.add(id));
+  await settle();
+  const reply = ChatMessageModel.agentStreaming('bench_reply', 'fixture_session');
+  runInAction(() => (page.source.messages = [...page.source.messages, reply]));
+  await settle();
+  const text = longAgentReply(bytes);
+  const intervals: number[] = [];
+  const rowsPerDelta: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < text.length; i += chunk) {
+    commits = new Set();
+    reply.appendStream(text.slice(i, i + chunk));
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+    rowsPerDelta.push(commits.size);
+  }
+  const maxRows = Math.max(...rowsPerDelta);
+  const meanRows = rowsPerDelta.reduce((a, b) => a + b, 0) / rowsPerDelta.length;
+  const el = page.element()!;
+  const atBottom = el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  page.root.unmount();
+  page.host.remove();
+  return { p95: p95(intervals), deltas: intervals.length, maxRows, meanRows, atBottom };
+}
+
+/** Frame intervals of the same page doing nothing: what the browser here gives at best. */
+async function idleRun(frames: number) {
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < frames; i++) {
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  return { p95: p95(intervals) };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { scrollRun, streamRun, idleRun };
+document.title = 'ready';

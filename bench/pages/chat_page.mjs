@@ -1,0 +1,77 @@
+// The chat page's message list in Chromium at 4x CPU throttle: a 2,000-message recorded
+// conversation (every message kind) scrolled from top to bottom, and a long reply streamed into a
+// 500-message conversation. Figures: frame-interval p95 against one 60 Hz frame (16.7 ms), and
+// the rows re-rendered per streamed delta.
+import { execSync, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const throttle = 4;
+const frame = 1000 / 60;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+const out = resolve('bench-results/chat_page');
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', 'bench/chat_page', '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (built.status !== 0) throw new Error('vite build of the chat page bench failed');
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const server = createServer(async (req, res) => {
+  const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname;
+  const file = resolve(out, '.' + decodeURIComponent(path));
+  if (!file.startsWith(out)) return res.writeHead(403).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+async function page() {
+  const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await p.goto(`http://127.0.0.1:${server.address().port}/`);
+  await p.waitForFunction(() => document.title === 'ready');
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return p;
+}
+try {
+  const idle = await page();
+  const i = await idle.evaluate(() => window.__bench.idleRun(240));
+  await idle.close();
+  console.log(`chat page: an idle page's frame p95 here, CPU x${throttle}: ${i.p95.toFixed(1)} ms`);
+  const scrolling = await page();
+  const s = await scrolling.evaluate(() => window.__bench.scrollRun(2000, 120));
+  await scrolling.close();
+  console.log(
+    `chat page: 2000 messages scrolled top to bottom (120 px/frame, ${s.frames} frames, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); ${(s.long * 100).toFixed(1)} % of frames missed one or more vsyncs`,
+  );
+  // the same reply into a one-message conversation: what the reply's own rendering costs
+  for (const [count, kb] of [
+    [500, 24],
+    [1, 24],
+    [500, 4],
+  ]) {
+    const streaming = await page();
+    const t = await streaming.evaluate(([n, b]) => window.__bench.streamRun(n, b * 1024, 20), [count, kb]);
+    await streaming.close();
+    console.log(
+      `chat page: ${kb} KB reply streamed into ${count} message(s) (${t.deltas} deltas), CPU x${throttle}: frame p95 ${t.p95.toFixed(1)} ms = ${(t.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${t.meanRows.toFixed(2)}, max ${t.maxRows}; list at bottom after: ${t.atBottom}`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}

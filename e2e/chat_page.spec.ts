@@ -1,0 +1,269 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The chat page against the local chat server: a request typed on the composer page, the agent's
+// streamed reply with its plan, storyboard and progress panel, the finished clips and video.
+
+type Hooks = Record<string, Record<string, unknown>>;
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_page';
+
+function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ name, call, args }) => {
+      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
+      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
+    },
+    { name, call, args },
+  );
+}
+
+const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+interface ChatState {
+  isStreaming: boolean;
+  isSending: boolean;
+  polling: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+async function startOnHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+}
+
+async function openLink(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
+        ?.listenerCount as number | undefined) ?? 0) > 0,
+  );
+  await hook(page, 'events:module_common/deeplink_events', 'push', url);
+}
+
+/** On the login page: signs in by phone and code. */
+async function signIn(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await waitForRoute(page, '/login/verification-code');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+}
+
+const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
+const list = (page: Page) => page.getByTestId('chat_message_list');
+
+/** The composer page from its link, a typed request, the sign-in it asks for, then the chat page. */
+async function sendFromComposerPage(page: Page, text: string): Promise<void> {
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  await expect(page.getByTestId('chat_composer_suggestion')).toHaveCount(3);
+  await field(page).click();
+  await page.keyboard.type(text);
+  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
+  await page.getByTestId('chat_input_send_button').click();
+  await signIn(page);
+  await waitForRoute(page, '/chat');
+}
+
+async function distanceFromBottom(page: Page): Promise<number> {
+  return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a request typed on the composer page streams its plan, storyboard and finished video into the chat', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 120, chunkBytes: 60 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the chat page took the composer page's place
+  expect(await stack(page)).toEqual(['/main', '/chat']);
+  await expect(page.getByTestId('chat_title')).toHaveText('保温杯种草视频', { timeout: 15_000 });
+  const rows = page.locator('[data-row-id]');
+  await expect(rows.first()).toContainText('做一个保温杯种草视频');
+  // the panel shows while the task runs, folded above the composer
+  const panel = page.getByTestId('chat_task_progress_panel');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/streaming_plan.png` });
+  await panel.click();
+  await expect(panel).toHaveAttribute('data-expanded', 'true');
+  await expect(page.getByTestId('chat_task_progress_step')).toHaveCount(3);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/progress_expanded.png` });
+  await panel.click();
+  await expect(panel).toHaveAttribute('data-expanded', 'false');
+
+  // the task ends: clips and the full video arrive below the storyboard, the list at its bottom
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
+  await expect(panel).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/finished.png` });
+
+  // the reader scrolls up: the button brings the list back to its bottom
+  const toBottom = page.getByTestId('chat_scroll_to_bottom');
+  await expect(toBottom).toHaveCount(0);
+  await list(page).hover();
+  await page.mouse.wheel(0, -600);
+  await expect(toBottom).toBeVisible();
+  expect(await distanceFromBottom(page)).toBeGreaterThan(24);
+  await page.screenshot({ path: `${shots}/scrolled_up.png` });
+  await toBottom.click();
+  await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+  await expect(toBottom).toHaveCount(0);
+
+  // the composer's keyboard blurs the conversation; its close button puts the keyboard away
+  await field(page).click();
+  await expect(page.getByTestId('chat_blur_overlay')).toBeVisible();
+  await page.screenshot({ path: `${shots}/keyboard.png` });
+  await page.getByTestId('chat_composer_close').click();
+  await expect(page.getByTestId('chat_blur_overlay')).toHaveCount(0);
+});
+
+const sendButton = (page: Page) => page.getByTestId('chat_input_send_button');
+const stopButton = (page: Page) => page.getByTestId('chat_input_stop_button');
+
+/** Signed in through the composer page once, then back on a fresh chat page for the next turn. */
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await field(page).click();
+  await page.keyboard.type(text);
+  await sendButton(page).click();
+}
+
+test('a slow stream shows the thinking line first, then the text with its cursor', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 900, chunkBytes: 24 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '慢一点的回复');
+  const thinking = page.locator('[data-key="chat_thinking_text"]');
+  await expect(thinking).toHaveText('思考中');
+  await page.screenshot({ path: `${shots}/slow_thinking.png` });
+  const cursor = page.locator('[data-key="chat_streaming_cursor"]');
+  await expect(cursor).toBeVisible({ timeout: 15_000 });
+  await expect(thinking).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/slow_cursor.png` });
+});
+
+test('stopping while the reply streams ends the turn at once and frees the composer', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 400, chunkBytes: 30 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect(stopButton(page)).toBeVisible();
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
+  // no confirmation before the task is confirmed
+  await stopButton(page).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  await expect(stopButton(page)).toHaveCount(0);
+  await field(page).click();
+  await page.keyboard.type('换个方向');
+  await expect(sendButton(page)).toBeVisible();
+  await page.screenshot({ path: `${shots}/stopped.png` });
+});
+
+test('stopping a confirmed task asks first; keeping it running leaves it alone', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 40 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the stream ends and the task polls with its flow confirmed
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  await stopButton(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${shots}/stop_confirm.png` });
+  await dialog.getByRole('button', { name: '继续生成' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect((await chatState(page)).polling).toBe(true);
+});
+
+test('a credits shortfall shows its message and leaves the composer usable', async ({ page, request }) => {
+  await request.post('/__admin/chat', { data: { script: 'credits' } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the offer card stands in until the membership screens; the turn is over
+  await expect
+    .poll(async () => (await chatState(page)).isStreaming || (await chatState(page)).isSending, {
+      timeout: 15_000,
+    })
+    .toBe(false);
+  await expect(page.locator('[data-row-id]')).toHaveCount(3);
+  await expect(page.locator('[data-row-id]').nth(1)).toContainText('正在为你准备生成');
+  await expect(stopButton(page)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/credits.png` });
+  await request.post('/__admin/chat', { data: { script: 'storyboard' } });
+  await typeAndSend(page, '再试一次');
+  await expect
+    .poll(async () => (await chatState(page)).messages.filter((m) => m.user).length, { timeout: 10_000 })
+    .toBe(2);
+});
+
+test('a chat pushed over a running chat and closed leaves the turn below running', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 300, chunkBytes: 30 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId: 'other_session' });
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
+  await page.getByTestId('chat_back').last().click();
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat']);
+  expect((await chatState(page)).isStreaming).toBe(true);
+  // the page that started it does end it on close
+  await page.getByTestId('chat_back').click();
+  await waitForRoute(page, '/main');
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+});
+
+test('the composer page fills a suggestion, and closing it goes back where it was opened', async ({
+  page,
+}) => {
+  await startOnHome(page);
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  const chips = page.getByTestId('chat_composer_suggestion');
+  await expect(chips).toHaveCount(3);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/composer_page.png` });
+  const title = (await chips.first().textContent()) ?? '';
+  await chips.first().click();
+  // the prompt, not the title, replaces the text; the suggestions hide
+  await expect(field(page)).not.toHaveText('');
+  expect(((await field(page).textContent()) ?? '').length).toBeGreaterThan(title.length + 20);
+  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
+  // back twice quickly exits once
+  await hook(page, 'navigator', 'systemBack');
+  await hook(page, 'navigator', 'systemBack');
+  await waitForRoute(page, '/main');
+  expect(await stack(page)).toEqual(['/main']);
+});

@@ -1,0 +1,390 @@
+/**
+ * The conversation page ("/chat"): top bar, message list, the progress panel over the composer,
+ * and a blur overlay while the keyboard or a composer sheet is open. The page keeps no
+ * conversation state; the app's one chat controller owns the messages and every action.
+ */
+import { observable, reaction, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { tr } from '#/common/i18n';
+import { AppConstants } from '#/common/config/app_constants';
+import { OssUploadService } from '#/common/oss';
+import { forwardMainPage, RouteNames } from '#/common/router';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
+import { PreferenceStore } from '#/platform/preferences';
+import {
+  analyticsAssetTracker,
+  appComposerBarServices,
+  attachChatComposer,
+  ChatComposerPresentation,
+  ChatComposerScene,
+  ChatInputBar,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  pickMediaWithFileInput,
+  type ChatComposerState,
+} from '../composer';
+import { ChatController } from '../controllers/chat_controller';
+import { ProgressController } from '../controllers/progress_controller';
+import type { ChatMessageModel } from '../models';
+import { ChatControllerViewBinding, ChatViewControllerContext } from '../views/chat_view_controller';
+import { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
+import { ChatConversationBottomArea } from './chat_bottom_area';
+import { ChatMessageArea } from './chat_message_area';
+import { ChatMessageListState } from './chat_message_list_state';
+import { ChatPageArguments } from './chat_page_arguments';
+import { chatPageControllerPort as port } from './chat_page_controller_port';
+import { ChatRunOwner } from './chat_run_owner';
+import {
+  browserFrameClock,
+  ChatScrollAnchorController,
+  type ChatFrameClock,
+} from './chat_scroll_anchor_controller';
+import { ChatConversationTopBar } from './chat_top_bar';
+import { domTextMeasurer } from './text_measure';
+import { useKeyboardVisible } from './keyboard_visibility';
+import styles from './chat_page.module.css';
+
+export interface ChatPageDeps {
+  clock?: ChatFrameClock;
+  /** Test build: called after each commit of a message row. */
+  onRowCommit?: (id: string) => void;
+}
+
+/** The page's own state: the list's scroll controller, its arbiter and the area's memory. */
+class ChatPageState {
+  readonly scroll = new ChatBottomPinnedScrollController();
+  readonly anchor: ChatScrollAnchorController;
+  readonly list: ChatMessageListState;
+  readonly storyboardPauseSignal = observable.box(0);
+  readonly rowElements = new Map<string, HTMLElement>();
+  readonly historyLoaded = observable.box(false);
+  readonly measure = domTextMeasurer();
+  mounted = true;
+  keyboardVisible = false;
+  voiceStopScheduled = false;
+  progressExpandedUnsubscribe: (() => void) | null = null;
+  composer: { state: ChatComposerState; detach(): void } | null = null;
+
+  constructor(
+    readonly controller: ChatController,
+    readonly args: ChatPageArguments,
+    clock: ChatFrameClock,
+    readonly viewport: () => HTMLElement | null,
+  ) {
+    this.anchor = new ChatScrollAnchorController(clock);
+    this.anchor.attach(this.scroll);
+    const rowTop = (el: HTMLElement) => el.getBoundingClientRect().top;
+    this.list = new ChatMessageListState({
+      source: controller,
+      anchor: this.anchor,
+      scroll: this.scroll,
+      clock,
+      isMounted: () => this.mounted,
+      isHistorySession: () => this.isHistorySession,
+      historyLoaded: () => this.historyLoaded.get(),
+      geometry: {
+        pageTop: () => {
+          const el = this.viewport();
+          return el ? el.getBoundingClientRect().top : null;
+        },
+        rowTops: () =>
+          [...this.rowElements].filter(([, el]) => el.isConnected).map(([id, el]) => [id, rowTop(el)]),
+        rowTop: (id) => {
+          const el = this.rowElements.get(id);
+          return el && el.isConnected ? rowTop(el) : null;
+        },
+      },
+    });
+  }
+
+  get isHistorySession(): boolean {
+    return this.args.historySessionId !== '';
+  }
+}
+
+function CloseIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6 6l12 12M18 6 6 18" stroke="#1f2329" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function makeChatPage(deps: ChatPageDeps = {}) {
+  return observer(function ChatView() {
+    const raw = useRouteArguments<unknown>();
+    const viewportRef = useRef<HTMLDivElement | null>(null);
+    const [page] = useState(
+      () =>
+        new ChatPageState(
+          ChatController.to,
+          new ChatPageArguments(raw),
+          deps.clock ?? browserFrameClock,
+          () => viewportRef.current,
+        ),
+    );
+    const c = page.controller;
+    const args = page.args;
+    const progress = ProgressController.to;
+    const [binding] = useState(
+      () =>
+        new ChatControllerViewBinding(c, (message, index) => {
+          void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
+        }),
+    );
+    const [composer] = useState(() => {
+      const attached = attachChatComposer(c, {
+        uploader: new OssChatComposerMediaUploader(
+          ossUploadServicePort(() => OssUploadService.to),
+          () => c.sessionId,
+        ),
+        preferences: () => PreferenceStore.getInstance(),
+        tracker: analyticsAssetTracker,
+      });
+      page.composer = attached;
+      return { ...attached, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
+    });
+    const keyboardVisible = useKeyboardVisible(viewportRef);
+
+    // opening, once
+    useLayoutEffect(() => {
+      page.mounted = true;
+      const store = TrackingContextStore.to;
+      const offScroll = page.scroll.addListener(() => page.list.handleScrollChanged());
+      const offNotes = page.scroll.addNotificationListener((n) => page.anchor.handleScrollNotification(n));
+      page.progressExpandedUnsubscribe = observeExpansion(progress, () =>
+        page.list.handleTaskProgressExpandedChanged(),
+      );
+      c.prepareSpeechTokenIfNeeded('chat_view_init');
+      const sessionId = args.historySessionId;
+      let frame = 0;
+      if (sessionId !== '') {
+        store.bindSession(sessionId);
+        if (args.inputEntryContext === undefined || args.inputEntryContext === null)
+          store.touchInputEntry(InputEntryContext.now(VodizIrInputEntry.historyTab));
+        else store.applyRouteArgument(args.inputEntryContext);
+        page.list.beginHistoryLanding();
+        frame = requestAnimationFrame(() => {
+          if (!page.mounted) return;
+          page.composer?.state.clearComposerDraft();
+          void loadHistoryAndResume(page, sessionId);
+        });
+      } else {
+        store.resetForNewConversation();
+        store.applyRouteArgument(args.inputEntryContext);
+        const prepared = port.prepareNewConversationContext(c);
+        frame = requestAnimationFrame(() => {
+          void prepared.then(() => {
+            if (page.mounted) void startInitialConversation(page);
+          });
+        });
+      }
+      return () => {
+        cancelAnimationFrame(frame);
+        page.mounted = false;
+        // only the page whose run it is ends it: a chat pushed over a chat must not stop the one below
+        if (ChatRunOwner.to.release(page)) void c.cancelStreamingOnChatExit();
+        page.progressExpandedUnsubscribe?.();
+        offScroll();
+        offNotes();
+        page.anchor.dispose();
+        page.scroll.dispose();
+        page.composer?.detach();
+      };
+    }, [page, c, args, progress]);
+
+    // closing the keyboard while voice input listens stops it after that frame
+    useEffect(() => {
+      const was = page.keyboardVisible;
+      page.keyboardVisible = keyboardVisible;
+      if (was && !keyboardVisible && c.isListening && !page.voiceStopScheduled) {
+        page.voiceStopScheduled = true;
+        requestAnimationFrame(() => {
+          page.voiceStopScheduled = false;
+          if (page.mounted && c.isListening) port.stopVoiceInput(c);
+        });
+      }
+    }, [keyboardVisible, page, c]);
+
+    const isNewerGuide = args.isNewerGuideChat;
+    const handleBack = () => {
+      if (isNewerGuide) void forwardMainPage({ tabIndex: 0 });
+      else navigator.back();
+    };
+    useBackInterceptor(handleBack, isNewerGuide);
+
+    const unfocus = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    };
+    const onMessageAreaPointerDown = () => {
+      if (c.cardKeyboardClaimed) {
+        runInAction(() => (c.cardKeyboardClaimed = false));
+        return;
+      }
+      unfocus();
+    };
+    const onPagePointer = () => {
+      if (c.isListening) port.stopVoiceInput(c);
+    };
+
+    const title =
+      c.sessionTitle.trim() ||
+      (args.isFirstChatGuide ? tr('V1.6.0_New2Chatbot_introChat_title') : '') ||
+      args.routeChatTitle ||
+      tr('0.8.0_chat_topic_title');
+
+    const overlayShown = !c.isComposerHidden && (keyboardVisible || c.isComposerSheetOpen);
+    const expanded = keyboardVisible || c.isComposerSheetOpen;
+    const [bodyHeight, setBodyHeight] = useState(0);
+    const bodyRef = useRef<HTMLDivElement | null>(null);
+    useLayoutEffect(() => {
+      const el = bodyRef.current;
+      if (!el) return;
+      const measure = () => setBodyHeight(el.clientHeight);
+      const observer = new ResizeObserver(measure);
+      observer.observe(el);
+      measure();
+      return () => observer.disconnect();
+    }, []);
+    const statusInset = 0;
+    const disclaimer = AppConstants.isOversea ? null : tr('chat_ai_disclaimer');
+
+    let composerArea: ReactNode = null;
+    if (!c.isComposerHidden) {
+      composerArea = (
+        <div
+          className={`${styles.bottom} ${c.isComposerPanelHidden ? styles.bottomHidden : ''}`}
+          data-testid="chat_composer_area"
+        >
+          <ChatConversationBottomArea
+            progress={progress}
+            availableHeight={Math.max(0, bodyHeight - (statusInset + 56))}
+            screenWidth={bodyRef.current?.clientWidth ?? window.innerWidth}
+            disclaimerText={disclaimer}
+            measure={page.measure}
+            composer={(placement) => (
+              <div data-key="conversation_chat_input_bar">
+                <ChatInputBar
+                  state={composer.state}
+                  services={composer.services}
+                  scene={ChatComposerScene.conversation}
+                  presentation={
+                    expanded ? ChatComposerPresentation.expanded : ChatComposerPresentation.collapsed
+                  }
+                  behavior={{
+                    readOnlyPrompt: false,
+                    autofocus: false,
+                    showStopWhileGenerating: true,
+                    onSubmit: (text) => {
+                      unfocus();
+                      ChatRunOwner.to.claim(page);
+                      composer.state.host.sendMessage(text);
+                    },
+                  }}
+                  backgroundMaskOverhang={placement.maskOverhang}
+                  backgroundMaskTopOffset={placement.maskTopOffset}
+                  footerText={disclaimer ?? undefined}
+                />
+              </div>
+            )}
+          />
+        </div>
+      );
+    }
+
+    return (
+      <ChatViewControllerContext.Provider value={binding}>
+        <div
+          ref={bodyRef}
+          className={styles.page}
+          data-testid="chat_page"
+          onPointerDownCapture={onPagePointer}
+          onPointerMoveCapture={onPagePointer}
+        >
+          <div className={styles.upper}>
+            <div className={styles.topSpacer} />
+            <div className={styles.messageArea} ref={viewportRef} onPointerDown={onMessageAreaPointerDown}>
+              <ChatMessageArea
+                source={c}
+                list={page.list}
+                scroll={page.scroll}
+                rowElements={page.rowElements}
+                showSpinner={page.isHistorySession && !page.historyLoaded.get()}
+                isFirstChatGuide={args.isFirstChatGuide}
+                canTapQuestionOption={(m: ChatMessageModel) => binding.canTapQuestionOption(m)}
+                clipPauseSignal={page.storyboardPauseSignal}
+                onPauseStoryboardClips={() =>
+                  page.storyboardPauseSignal.set(page.storyboardPauseSignal.get() + 1)
+                }
+                onRowCommit={deps.onRowCommit}
+              />
+            </div>
+            <ChatConversationTopBar title={title} onBack={handleBack} />
+            {overlayShown ? (
+              <div className={styles.blur} data-testid="chat_blur_overlay" onClick={unfocus}>
+                <button
+                  type="button"
+                  className={styles.closeButton}
+                  data-testid="chat_composer_close"
+                  aria-label="关闭"
+                  onClick={unfocus}
+                >
+                  <CloseIcon />
+                </button>
+              </div>
+            ) : null}
+          </div>
+          {composerArea}
+        </div>
+      </ChatViewControllerContext.Provider>
+    );
+  });
+}
+
+function observeExpansion(progress: ProgressController, onChange: () => void): () => void {
+  return reaction(
+    () => progress.isTaskProgressExpanded,
+    () => onChange(),
+  );
+}
+
+async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Promise<void> {
+  const c = page.controller;
+  const args = page.args;
+  void c.refreshCreditTotal();
+  // resuming the session's broken turn makes it this page's run; reading the history does not
+  if (args.resumeOnOpen) ChatRunOwner.to.claim(page);
+  const result = await port.loadHistory(c, sessionId, args.resumeOnOpen);
+  if (!page.mounted) return;
+  runInAction(() => page.historyLoaded.set(true));
+  if (!args.resumeOnOpen) return;
+  await port.resumeConversationForHistoryOpen(c, result, args.latestTaskId, args.latestTaskState);
+  if (page.mounted && args.continueLastStoryboardOnOpen) await port.continueLastStoryboardCardAction(c);
+}
+
+async function startInitialConversation(page: ChatPageState): Promise<void> {
+  const c = page.controller;
+  const args = page.args;
+  const owner = ChatRunOwner.to;
+  if (args.presetModelTemplateCode !== '') {
+    owner.claim(page);
+    const started = await port.startNewConversationWithPresetModel(c, {
+      attachments: args.presetModelAttachments,
+      defaultSettings: args.presetModelDefaultSettings,
+      displayPrompt: args.presetModelDisplayPrompt,
+      sessionTitle: args.presetModelSessionTitle,
+      templateCode: args.presetModelTemplateCode,
+    });
+    if (started) return;
+  }
+  // the beginner-guide template and the first-chat guide start with the guided-flow work
+  const initial = args.initialMessage();
+  if (!initial) return;
+  port.seedRemoteComposerMedia(c, args.initialRemoteImageUrls, args.initialRemoteVideoUrls);
+  owner.claim(page);
+  await port.startNewConversationWithMessage(c, initial.request, initial.display);
+}
