@@ -1,8 +1,7 @@
 /**
  * The one app-wide controller of the agent conversation. The class holds the state and the public
  * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
- * taking the controller. Members that later work fills (polling, progress, retry, stop, history,
- * composer) are typed seams in `chat_controller_seams.ts`.
+ * taking the controller. Placeholders of modules not built yet sit in `chat_controller_seams.ts`.
  */
 import {
   action,
@@ -394,13 +393,15 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
   }
 
-  // ---- entry points filled by later work (seams) ----
+  // ---- sending, retry and stop ----
 
+  /** The composer's send of a signed-in user; true once the turn's user message is in the list. */
   sendMessage(
     text: string,
     options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
+    if (!AccountService.to.isLogin) return Promise.resolve(false);
+    return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
   }
 
   /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
@@ -425,11 +426,11 @@ export class ChatController implements Lifecycle {
 
   /** The retry action of a failed message, by the message or its id. */
   retryMessage(message: ChatMessageModel | string): Promise<void> {
-    return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
+    return this._loadConcerns().then((k) => k.retry.retryMessage(this, message));
   }
 
   stopGeneration(): Promise<void> {
-    return this._loadConcerns().then((k) => k.seams.stopGeneration(this));
+    return this._loadConcerns().then((k) => k.stop.stopGeneration(this));
   }
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
