@@ -25,6 +25,7 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
+  templateVideoResourceTaskId,
 } from './chat_controller_common';
 import { _resetActiveStreamState } from './chat_controller_completion';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
@@ -80,13 +81,6 @@ const cardTypeOf = (m: ChatMessageModel) => _normalizedCardType(m.vodizIrCard?.t
 const isHiddenState = (m: ChatMessageModel) => word(m.state) === 'hidden';
 const taskStateOf = (m: ChatMessageModel) => word(m.metadata?.task_state);
 const confirmStateOf = (m: ChatMessageModel) => m.vodizIrCard?.pointsConfirmContent?.confirmState ?? '';
-
-export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
-  const video = card?.content.video;
-  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
-  const id = asMap(video).task_id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
-}
 
 // ---- predicates ----
 
