@@ -161,7 +161,7 @@ export class ChatController implements Lifecycle {
   _isRecoveringStream = false;
   _recoveryMessageId = '';
 
-  // task polling (driven by the polling seam)
+  // task polling (driven by the polling concern)
   _pollTimer: ReturnType<typeof setTimeout> | null = null;
   _pollGeneration = 0;
   /** At most 9 retries; made with the concerns. */
@@ -197,7 +197,7 @@ export class ChatController implements Lifecycle {
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
-  // question and consistency cards (filled by the guided flows and the consistency cards)
+  // question and consistency cards
   questionOptionSelections = new Map<string, string[]>();
   submittedQuestionIds = new Set<string>();
   submittingConsistencyCardIds = new Set<string>();
@@ -228,7 +228,7 @@ export class ChatController implements Lifecycle {
   isListening = false;
   voiceInputError: string | null = null;
 
-  // first-chat card catch-up (filled by the guided flows)
+  // first-chat card catch-up
   _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
   _firstChatCatchUpSessionId = '';
   _firstChatCatchUpCard = '';

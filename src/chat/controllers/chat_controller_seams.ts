@@ -42,7 +42,7 @@ export interface CachedTaskAsset {
 
 export const buildMediaCacheKeyFromUrl = cacheKey;
 
-// ---- task polling and progress (task polling work) ----
+// ---- task polling and progress ----
 
 export interface StartTaskPollingOptions {
   hideTaskProgress?: boolean;
