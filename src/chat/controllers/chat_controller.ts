@@ -519,7 +519,7 @@ export class ChatController implements Lifecycle {
 
   get generationBlocksComposerSend(): boolean {
     const running = this.isGenerationRunning;
-    return running && !(this._concerns?.consistency._canSendDuringConsistencyGeneration(this) ?? false);
+    return running && (this._concerns?.consistency.generationBlocksComposerSend(this) ?? true);
   }
 
   submitConsistencyConfirm(cardId: string, body: JsonMap, messageId: string): Promise<boolean> {
