@@ -186,6 +186,7 @@ const chatController = () => {
 /** The app's own chat controller, for tests that send a turn and read its message list. */
 const chatControllerTestHook = {
   send: (text: string) => chatController()._sendMessageInternal(text),
+  load: (sessionId: string) => chatController().loadMessages(sessionId),
   state() {
     const c = chatController();
     return {

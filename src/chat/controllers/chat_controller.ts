@@ -1,8 +1,7 @@
 /**
  * The one app-wide controller of the agent conversation. The class holds the state and the public
  * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
- * taking the controller. Members that later work fills (polling, progress, retry, stop, history,
- * composer) are typed seams in `chat_controller_seams.ts`.
+ * taking the controller. Placeholders of modules not built yet sit in `chat_controller_seams.ts`.
  */
 import {
   action,
@@ -162,7 +161,7 @@ export class ChatController implements Lifecycle {
   _isRecoveringStream = false;
   _recoveryMessageId = '';
 
-  // task polling (driven by the polling seam)
+  // task polling (driven by the polling concern)
   _pollTimer: ReturnType<typeof setTimeout> | null = null;
   _pollGeneration = 0;
   /** At most 9 retries; made with the concerns. */
@@ -198,7 +197,7 @@ export class ChatController implements Lifecycle {
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
-  // question and consistency cards (filled by the guided flows and the consistency cards)
+  // question and consistency cards
   questionOptionSelections = new Map<string, string[]>();
   submittedQuestionIds = new Set<string>();
   submittingConsistencyCardIds = new Set<string>();
@@ -229,7 +228,7 @@ export class ChatController implements Lifecycle {
   isListening = false;
   voiceInputError: string | null = null;
 
-  // first-chat card catch-up (filled by the guided flows)
+  // first-chat card catch-up
   _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
   _firstChatCatchUpSessionId = '';
   _firstChatCatchUpCard = '';
@@ -394,13 +393,15 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
   }
 
-  // ---- entry points filled by later work (seams) ----
+  // ---- sending, retry and stop ----
 
+  /** The composer's send of a signed-in user; true once the turn's user message is in the list. */
   sendMessage(
     text: string,
     options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.seams.sendMessage(this, text, options));
+    if (!AccountService.to.isLogin) return Promise.resolve(false);
+    return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
   }
 
   /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
@@ -425,11 +426,11 @@ export class ChatController implements Lifecycle {
 
   /** The retry action of a failed message, by the message or its id. */
   retryMessage(message: ChatMessageModel | string): Promise<void> {
-    return this._loadConcerns().then((k) => k.seams.retryMessage(this, message));
+    return this._loadConcerns().then((k) => k.retry.retryMessage(this, message));
   }
 
   stopGeneration(): Promise<void> {
-    return this._loadConcerns().then((k) => k.seams.stopGeneration(this));
+    return this._loadConcerns().then((k) => k.stop.stopGeneration(this));
   }
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
@@ -518,7 +519,7 @@ export class ChatController implements Lifecycle {
 
   get generationBlocksComposerSend(): boolean {
     const running = this.isGenerationRunning;
-    return running && !(this._concerns?.consistency._canSendDuringConsistencyGeneration(this) ?? false);
+    return running && (this._concerns?.consistency.generationBlocksComposerSend(this) ?? true);
   }
 
   submitConsistencyConfirm(cardId: string, body: JsonMap, messageId: string): Promise<boolean> {

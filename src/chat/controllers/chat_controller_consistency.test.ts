@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountService } from '#/common/login';
 import { AppDialog } from '#/common/widgets';
 import {
   ChatMessageModel,
@@ -194,5 +195,44 @@ describe('continue or skip on a consistency card', () => {
     runInAction(() => (c.staleConsistencyEditKeys = new Set([`${SESSION}:m_cc1:cc1:1`])));
     expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe("the composer's send past a consistency card", () => {
+  async function signedIn(...messages: ChatMessageModel[]) {
+    vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
+    const c = await conversation(...messages);
+    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    return { c, toast, send };
+  }
+
+  it('is refused with a toast while an open card is the newest thing said', async () => {
+    const { c, toast, send } = await signedIn(card('consistency_check', 'cc1'));
+    expect(await c.sendMessage('换个颜色')).toBe(false);
+    expect(toast).toHaveBeenCalledWith('请先提交或跳过当前商品信息，再输入消息');
+    expect(send).not.toHaveBeenCalled();
+    expect(c.messages[0].vodizIrCard!.status).toBe('waiting');
+  });
+
+  it('expires an open card left behind and hands a running generation over to the new turn', async () => {
+    const { c, toast, send } = await signedIn(
+      card('consistency_check', 'cc1'),
+      agentText('a1', '好的', MsgStatus.completed),
+    );
+    runInAction(() => (c.isGenerationRunning = true));
+    expect(await c.sendMessage('换个颜色')).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: true }));
+    expect(c.messages[0].vodizIrCard!.status).toBe('expired');
+  });
+
+  it('waits for a running generation in a conversation without consistency cards', async () => {
+    const { c, send } = await signedIn(agentText('a1', '好的', MsgStatus.completed));
+    runInAction(() => (c.isGenerationRunning = true));
+    expect(await c.sendMessage('换个颜色')).toBe(false);
+    runInAction(() => (c.isGenerationRunning = false));
+    expect(await c.sendMessage('换个颜色')).toBe(true);
+    expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: false }));
   });
 });

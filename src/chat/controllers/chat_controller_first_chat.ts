@@ -16,7 +16,11 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import {
+  _generateLocalId,
+  _isEmptyStreamingPlaceholder,
+  templateVideoResourceTaskId,
+} from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
@@ -146,12 +150,6 @@ export async function _openFirstScriptCreditsPurchase(c: ChatController): Promis
 }
 
 /** The resource task of a template video card: its content "video"."task_id". */
-export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
-  const video = card?.content.video;
-  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
-  return String((video as JsonMap).task_id ?? '').trim();
-}
-
 /**
  * Confirms the script card: null gives the card its buttons back, a task id records the submitted
  * task, and the empty text keeps the buttons disabled.

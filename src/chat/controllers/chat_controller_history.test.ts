@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { SPUtils } from '#/common/storage/sp_utils';
+import { container } from '#/platform/container';
 import { setupBackend } from '../../../local-backend/test_support';
 import { MsgStatus, MsgType } from '../models';
 import type { ChatController } from './chat_controller';
@@ -15,6 +16,8 @@ import {
   storyboardRecord,
   userRecord,
 } from './chat_controller_test_support';
+import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_controller_first_chat';
+import { FirstChatServices } from './first_chat_services';
 import { ProgressController } from './progress_controller';
 import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
 
@@ -230,6 +233,18 @@ describe('the resume decision on open', () => {
     expect(resume).toHaveBeenCalledTimes(row.resumes ? 1 : 0);
   });
 
+  it('hands a session that waits for its first-chat card to the catch-up instead of resuming', async () => {
+    const session = await seedHistory(server, [userRecord('开始新手引导')]);
+    const { c, resume } = open();
+    container.put(new FirstChatServices()).catchUpWatch.expect(session, 'guide_templates');
+    const load = await c._loadMessages(session);
+    expect(await c.resumeConversationForHistoryOpen(load, '', 'running')).toBe(false);
+    expect(resume).not.toHaveBeenCalled();
+    expect(c.messages.at(-1)?.id).toBe(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID);
+    expect(c.isGenerationRunning).toBe(true);
+    c._k.firstChat._stopFirstChatCardCatchUp(c, true);
+  });
+
   it('neither restores nor resumes a history that ends with a finished template video', async () => {
     const video = { video: { url: `${server.url}/app-api/chat-media/full.mp4` } };
     const session = await seedHistory(server, [
@@ -372,5 +387,20 @@ describe('a failed open', () => {
     expect([load.historyLoaded, load.taskResumeHandled, c.isLoading]).toEqual([true, false, false]);
     expect(c.errorMessage).toBe('Error: timer refused');
     expect(c.messages).toHaveLength(2);
+  });
+});
+
+describe('a stored conversation the user paused', () => {
+  it('shows the pause record after the paused task, and the page title', async () => {
+    const flow = { flow_state: 'suspended', confirmed: true, suspend_reason: 'user_paused' };
+    const session = await seedHistory(server, [
+      userRecord('做一个视频'),
+      storyboardRecord('t1', { task_state: 'suspended', flow, title: '保温杯视频' }),
+    ]);
+    const { c } = open();
+    await c._loadMessages(session);
+    const view = c.messages.map((m) => (m.messageType === 'user_cancel' ? `pause:${m.taskId}` : m.taskId));
+    expect(view).toEqual(['', 't1', 'pause:t1']);
+    expect(c.sessionTitle).toBe('保温杯视频');
   });
 });

@@ -25,10 +25,17 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
+  templateVideoResourceTaskId,
 } from './chat_controller_common';
 import { _resetActiveStreamState } from './chat_controller_completion';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
+import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
+import {
+  _ensureManualPauseRecordsFromHistory,
+  _syncSessionTitleFromMessages,
+  _updateHistoryCursor,
+} from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 import type { ProgressController } from './progress_controller';
@@ -74,13 +81,6 @@ const cardTypeOf = (m: ChatMessageModel) => _normalizedCardType(m.vodizIrCard?.t
 const isHiddenState = (m: ChatMessageModel) => word(m.state) === 'hidden';
 const taskStateOf = (m: ChatMessageModel) => word(m.metadata?.task_state);
 const confirmStateOf = (m: ChatMessageModel) => m.vodizIrCard?.pointsConfirmContent?.confirmState ?? '';
-
-export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
-  const video = card?.content.video;
-  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
-  const id = asMap(video).task_id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
-}
 
 // ---- predicates ----
 
@@ -387,20 +387,6 @@ export function _syncHistoryPlanProgressVisibility(
   setPlanItemCount(progress, plan);
 }
 
-/** The id of the oldest message as the cursor of the next older page, when it is a positive number. */
-export function _updateHistoryCursor(c: ChatController, source: readonly ChatMessageModel[]): void {
-  const id = Number((source[0]?.id ?? '').trim());
-  if (Number.isInteger(id) && id > 0) c._historyCursor = id;
-}
-
-export function _syncSessionTitleFromMessages(c: ChatController, list: readonly ChatMessageModel[]): void {
-  const title = [...list]
-    .reverse()
-    .find((m) => m.sessionTitle.trim() !== '')
-    ?.sessionTitle.trim();
-  if (title && title !== c.sessionTitle) runInAction(() => (c.sessionTitle = title));
-}
-
 // ---- loading ----
 
 /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
@@ -473,7 +459,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     const restored = finished
       ? false
       : _syncHistoryTaskProgress(c, display, source) && !result.latestIsTerminal;
-    seams._ensureManualPauseRecordsFromHistory(c, source);
+    _ensureManualPauseRecordsFromHistory(c, source);
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
@@ -495,7 +481,7 @@ export async function resumeConversationForHistoryOpen(
   routeTaskState: string,
 ): Promise<boolean> {
   if (!load.historyLoaded || load.isTemplateSession) return false;
-  if (await seams._takeOverFirstChatCardCatchUp(c, routeTaskState)) return false;
+  if (_takeOverFirstChatCardCatchUp(c, routeTaskState)) return false;
   if (load.taskResumeHandled) return false;
   if (TERMINAL.has(_normalizedTaskStatus(routeTaskState))) return false;
   const routeTask = routeTaskId.trim();

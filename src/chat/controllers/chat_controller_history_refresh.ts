@@ -274,15 +274,17 @@ export function _ensureManualPauseRecordsFromHistory(
   }
 }
 
+/** The newest non-blank session title of the messages. */
 export function _syncSessionTitleFromMessages(c: ChatController, list: readonly ChatMessageModel[]): void {
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;
-    if (c.sessionTitle !== title) c.sessionTitle = title;
+    if (c.sessionTitle !== title) runInAction(() => (c.sessionTitle = title));
     return;
   }
 }
 
+/** The id of the oldest message as the cursor of the next older page, when it is a positive integer. */
 export function _updateHistoryCursor(c: ChatController, list: readonly ChatMessageModel[]): void {
   if (list.length === 0) return;
   const raw = list[0].id.trim();

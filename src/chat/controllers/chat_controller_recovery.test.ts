@@ -96,6 +96,26 @@ async function withSession(c: ChatController, list: ChatMessageModel[]): Promise
 
 const ids = (c: ChatController) => c.messages.map((m) => m.id);
 
+/** A pending points-confirm card of task t9, shown or hidden by the server. */
+function pointsCardMessage(state: string): ChatMessageModel {
+  return new ChatMessageModel({
+    id: 'pc',
+    sessionId: 's',
+    isUserMessage: false,
+    type: MsgType.text,
+    status: MsgStatus.completed,
+    createdAt: new Date(),
+    taskId: 't9',
+    state,
+    vodizIrCard: VodizIrCard.fromJson({
+      id: 'p1',
+      type: 'points_confirm',
+      content: { confirm_state: 'pending' },
+    }),
+    cardId: 'p1',
+  });
+}
+
 beforeEach(() => {
   putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
   resetAppContext(backend.current.url);
@@ -196,25 +216,10 @@ describe('retrying a failed message', () => {
   it('does nothing while a run is active or a points card still holds the conversation', async () => {
     const c = controller();
     await c._loadConcerns();
-    const points = VodizIrCard.fromJson({
-      id: 'p1',
-      type: 'points_confirm',
-      content: { confirm_state: 'pending' },
-    });
-    const pending = new ChatMessageModel({
-      id: 'pc',
-      sessionId: 's',
-      isUserMessage: false,
-      type: MsgType.text,
-      status: MsgStatus.completed,
-      createdAt: new Date(),
-      taskId: 't9',
-      vodizIrCard: points,
-      cardId: 'p1',
-    });
+    const pending = pointsCardMessage('visible');
     runInAction(() => c._setMessages([pending, failedAgent('f6', { failure_source: 'backend_task' })]));
     const send = vi.spyOn(c, '_sendMessageInternal');
-    const blocking = c._k.seams._sessionHasBlockingPointsConfirm(c);
+    const blocking = c._k.points._sessionHasBlockingPointsConfirm(c);
     await c.retryMessage('f6');
     runInAction(() => (c.isGenerationRunning = true));
     await c.retryMessage('f6');
@@ -222,6 +227,16 @@ describe('retrying a failed message', () => {
     // a pending points card blocks the re-send; without one the first retry would have sent
     expect(blocking).toBe(true);
     expect(send).not.toHaveBeenCalled();
+  });
+
+  it('re-sends past a points card the server hid', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const hidden = pointsCardMessage('hidden');
+    runInAction(() => c._setMessages([hidden, failedAgent('f6', { failure_source: 'backend_task' })]));
+    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    await c.retryMessage('f6');
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 

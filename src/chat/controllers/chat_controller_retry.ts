@@ -10,6 +10,7 @@ import type { ChatController } from './chat_controller';
 import { _retryRequestAttachments } from './chat_controller_follow_up';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
+import * as points from './chat_controller_points';
 import * as seams from './chat_controller_seams';
 
 /** The request of a failed turn, rebuilt from what its user message stored. */
@@ -167,7 +168,7 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
   if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
   if (await seams._retryPendingGuideTemplateSubmission(c, message.id)) return;
-  if (seams._sessionHasBlockingPointsConfirm(c)) return;
+  if (points._sessionHasBlockingPointsConfirm(c)) return;
   const request = _retryChatRequestBefore(c, index);
   // the re-send may be refused (another send, no session): the failed message then comes back
   const at = c.messages.indexOf(message);

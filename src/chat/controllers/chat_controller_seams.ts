@@ -1,8 +1,9 @@
 /**
- * Members of the chat controller that later work fills: task polling and progress feeding,
- * storyboard virtual messages, template-video placeholders, history refresh, retry, the
- * composer, voice input, the first-chat and beginner-guide flows, consistency-card edits and
- * the task asset cache. Each is typed now and does the least that keeps a turn whole.
+ * Members of the chat controller shared by several concerns: forwards to concerns that import
+ * this file (retry, history refresh, foreground recovery), small helpers of the task asset cache
+ * and first frames, and placeholders of modules not built yet — the composer's draft and
+ * attachment-id scope, voice input, the guided and beginner-guide flows and the consistency
+ * card's edits. Each placeholder does the least that keeps a turn whole.
  */
 import { buildMediaCacheKeyFromUrl as cacheKey } from './chat_controller_media_keys';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { runInAction } from 'mobx';
-import { AccountService } from '#/common/login';
 import {
   applyCachedPathsToCardContent as applyCachedPaths,
   TaskAssetCacheManager,
@@ -42,7 +42,7 @@ export interface CachedTaskAsset {
 
 export const buildMediaCacheKeyFromUrl = cacheKey;
 
-// ---- task polling and progress (task polling work) ----
+// ---- task polling and progress ----
 
 export interface StartTaskPollingOptions {
   hideTaskProgress?: boolean;
@@ -120,29 +120,6 @@ export function _retryPendingGuideTemplateSubmission(
   _messageId: string,
 ): Promise<boolean> {
   return Promise.resolve(false);
-}
-
-/** Whether a points-confirm card still holds the conversation (pending, short of credits, unsubscribed). */
-export function _sessionHasBlockingPointsConfirm(c: ChatController): boolean {
-  return c.messages.some(
-    (m) =>
-      !m.isUserMessage &&
-      !!m.vodizIrCard?.isPointsConfirmCard &&
-      (m.vodizIrCard.pointsConfirmContent?.isBlockingPolling ?? false),
-  );
-}
-
-// ---- send gates of the consistency cards (filled by the consistency work) ----
-
-export function showConsistencyInputBlockIfNeeded(_c: ChatController): boolean {
-  return false;
-}
-export function generationBlocksComposerSend(c: ChatController): boolean {
-  return c.isGenerationRunning;
-}
-export function _expirePendingConsistencyCards(_c: ChatController): void {}
-export function _canSendDuringConsistencyGeneration(_c: ChatController): boolean {
-  return false;
 }
 
 // ---- composer, attachment ids and voice input ----
@@ -275,34 +252,4 @@ export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
   if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
   if (!m.id.trim() || !p.videoUrl.trim()) return '';
   return videoPreviewFirstFrameKey(m);
-}
-
-// ---- public entry points filled by the conversation work ----
-
-/** The composer's send of a signed-in user; true once the turn's user message is in the list. */
-export async function sendMessage(
-  c: ChatController,
-  text: string,
-  options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
-): Promise<boolean> {
-  if (!AccountService.to.isLogin) return false;
-  return c._k.sending.sendMessage(c, text, options);
-}
-
-export function stopGeneration(c: ChatController): Promise<void> {
-  return c._k.stop.stopGeneration(c);
-}
-
-/** Placeholder of the pause records a history shows (filled by the stop work). */
-export function _ensureManualPauseRecordsFromHistory(
-  _c: ChatController,
-  _source: readonly ChatMessageModel[],
-): void {}
-
-/** Placeholder of the first-chat card catch-up on open (filled by the first-chat flows): never takes over. */
-export async function _takeOverFirstChatCardCatchUp(
-  _c: ChatController,
-  _routeTaskState: string,
-): Promise<boolean> {
-  return false;
 }

@@ -15,6 +15,7 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { _resetActiveStreamState } from './chat_controller_completion';
+import * as consistency from './chat_controller_consistency';
 import * as seams from './chat_controller_seams';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
@@ -36,7 +37,7 @@ function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): bo
 }
 
 function blockedByRun(c: ChatController): boolean {
-  return seams.generationBlocksComposerSend(c) || c.isSending;
+  return consistency.generationBlocksComposerSend(c) || c.isSending;
 }
 
 /** The aspect ratio, duration and model codes of the composer's settings. */
@@ -57,7 +58,7 @@ export async function sendMessage(
   options: SendMessageOptions = {},
 ): Promise<boolean> {
   if (c.pendingGuideTemplateSubmission) return false;
-  if (seams.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
   if (!hasSendableComposerText(text)) return false;
   const backendText = text.trim();
   if (!backendText) return false;
@@ -67,16 +68,16 @@ export async function sendMessage(
   const attachments = options.attachments ?? [];
   if (toastAttachmentBlock(attachments)) return false;
   // the waits above let a stream, a consistency card or another send begin
-  if (seams.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
   if (blockedByRun(c)) return false;
-  seams._expirePendingConsistencyCards(c);
+  consistency._expirePendingConsistencyCards(c);
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   seams._lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
     attachments,
     videoSettings,
     clearComposerDraftOnSend: false,
-    allowStreamHandoff: seams._canSendDuringConsistencyGeneration(c),
+    allowStreamHandoff: consistency._canSendDuringConsistencyGeneration(c),
   });
 }
 
@@ -106,7 +107,7 @@ export async function startNewConversationWithMessage(
   if (c.composer?.composerMediaSendBlocker()) return false;
   const attachments = options.attachments ?? [];
   if (toastAttachmentBlock(attachments)) return false;
-  seams._expirePendingConsistencyCards(c);
+  consistency._expirePendingConsistencyCards(c);
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.isLoading = true;

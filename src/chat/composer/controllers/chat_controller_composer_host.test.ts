@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { AppDialog } from '#/common/widgets';
 import { ChatController } from '../../controllers/chat_controller';
-import { sendMessage as controllerSend } from '../../controllers/chat_controller_seams';
+import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import { collapsedAt } from '../models/text_editing_value';
 import { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
-import { attachChatComposer, type ComposerHostController } from './chat_controller_composer_host';
+import {
+  attachChatComposer,
+  chatControllerModelSources,
+  type ComposerHostController,
+} from './chat_controller_composer_host';
+import { ChatComposerSettingsState } from './chat_composer_settings_state';
+import { builtInComposerModel } from '../models/chat_composer_settings';
 
 vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
 
@@ -25,6 +33,10 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     isSending: false,
     isStreaming: false,
     isGenerationRunning: false,
+    generationBlocksComposerSend: false,
+    consistencyCheckBlocksComposerSend: false,
+    showConsistencyInputBlockIfNeeded: () => false,
+    _estimateWaitingPointsConfirmForModel: () => Promise.resolve(),
     flowState: '',
     flowConfirmed: false,
     isListening: false,
@@ -33,7 +45,7 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     stopGeneration: vi.fn(() => Promise.resolve()),
   } as unknown as ComposerHostController & { sendMessage: ReturnType<typeof vi.fn> };
   const values = new Map<string, string>();
-  const attached = attachChatComposer(controller, {
+  const options = {
     uploader: new OssChatComposerMediaUploader(
       { upload: () => new Promise((resolve, reject) => uploads.push({ resolve, reject })) },
       () => '',
@@ -44,9 +56,10 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
         setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
       }),
     tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
-  });
+  };
+  const attached = attachChatComposer(controller, options);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { controller, ...attached, uploads, settle };
+  return { controller, options, ...attached, uploads, settle };
 }
 
 describe('the composer hosted by the chat controller', () => {
@@ -62,6 +75,7 @@ describe('the composer hosted by the chat controller', () => {
       sessionId: 's1',
       isSending: true,
       isGenerationRunning: true,
+      generationBlocksComposerSend: true,
       flowConfirmed: true,
       isListening: true,
     });
@@ -114,15 +128,65 @@ describe('the composer hosted by the chat controller', () => {
     await c._loadConcerns();
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
     await settle();
-    expect(await controllerSend(c, '看看')).toBe(false);
+    expect(await c.sendMessage('看看')).toBe(false);
     uploads[0].reject(new Error('refused'));
     await settle();
-    expect(await controllerSend(c, '看看')).toBe(false);
+    expect(await c.sendMessage('看看')).toBe(false);
     expect(internal).not.toHaveBeenCalled();
     state.removeComposerSelectedMediaAt(0);
-    expect(await controllerSend(c, '看看')).toBe(true);
+    expect(await c.sendMessage('看看')).toBe(true);
     expect(internal).toHaveBeenCalledTimes(1);
     detach();
     expect(controller.composer).toBeNull();
+  });
+
+  it("takes its consistency gates from the controller's cards", async () => {
+    const { options } = setup();
+    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    await c._loadConcerns();
+    const { state: hosted, detach } = attachChatComposer(c, options);
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
+    const card = (status: string) =>
+      chatMessageFromVodizIrCard(
+        new VodizIrCard({ type: 'consistency_check', id: 'cc1', status }),
+        'm1',
+        's1',
+        't1',
+      );
+    runInAction(() => (c.sessionId = 's1'));
+    c._setMessages([card('waiting')]);
+    const host = hosted.host;
+    expect(host.consistencyCheckBlocksComposerSend).toBe(true);
+    expect(host.showConsistencyInputBlockIfNeeded()).toBe(true);
+    expect(toast).toHaveBeenCalledTimes(1);
+    // past a confirmed card a running generation may be replaced by the next send
+    c._setMessages([card('confirmed')]);
+    runInAction(() => (c.isGenerationRunning = true));
+    expect([host.consistencyCheckBlocksComposerSend, host.generationBlocksComposerSend]).toEqual([
+      false,
+      false,
+    ]);
+    expect(host.showConsistencyInputBlockIfNeeded()).toBe(false);
+    detach();
+  });
+
+  it("re-estimates the controller's waiting points card when the user picks another model", () => {
+    const estimate = vi.fn(() => Promise.resolve());
+    const other = { ...builtInComposerModel, code: builtInComposerModel.code + 1, label: '另一个' };
+    const sources = chatControllerModelSources(
+      { _estimateWaitingPointsConfirmForModel: estimate },
+      {
+        selectedModelCode: null,
+        updateSelectedModelCode: vi.fn(),
+        subscribe: () => () => {},
+        heldInputOptions: () => ({ models: [builtInComposerModel, other], defaultModelCode: null }),
+        loadInputOptions: () => Promise.resolve(null),
+      },
+    );
+    const settings = new ChatComposerSettingsState(sources);
+    settings.start();
+    settings.updateComposerSettings({ model: other });
+    expect(estimate).toHaveBeenCalledWith(other.code);
+    settings.close();
   });
 });

@@ -6,6 +6,7 @@
 import type { ChatController } from '../../controllers/chat_controller';
 import type { ComposerHost } from './composer_host';
 import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
+import type { ComposerModelSources } from './chat_composer_settings_state';
 
 /** What the host reads and calls of the controller. */
 export type ComposerHostController = Pick<
@@ -15,6 +16,10 @@ export type ComposerHostController = Pick<
   | 'isSending'
   | 'isStreaming'
   | 'isGenerationRunning'
+  | 'generationBlocksComposerSend'
+  | 'consistencyCheckBlocksComposerSend'
+  | 'showConsistencyInputBlockIfNeeded'
+  | '_estimateWaitingPointsConfirmForModel'
   | 'flowState'
   | 'flowConfirmed'
   | 'isListening'
@@ -34,7 +39,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   get generationBlocksComposerSend(): boolean {
-    return this.controller.isGenerationRunning;
+    return this.controller.generationBlocksComposerSend;
   }
 
   get keepSendingMessage(): boolean {
@@ -45,11 +50,12 @@ export class ChatControllerComposerHost implements ComposerHost {
     return this.controller.isStreaming || this.controller.isGenerationRunning;
   }
 
-  // the consistency cards come with their own work; until then nothing blocks
-  readonly consistencyCheckBlocksComposerSend = false;
+  get consistencyCheckBlocksComposerSend(): boolean {
+    return this.controller.consistencyCheckBlocksComposerSend;
+  }
 
   showConsistencyInputBlockIfNeeded(): boolean {
-    return false;
+    return this.controller.showConsistencyInputBlockIfNeeded();
   }
 
   get needsStopConfirmDialog(): boolean {
@@ -77,6 +83,30 @@ export class ChatControllerComposerHost implements ComposerHost {
   stopGeneration(): Promise<void> {
     return this.controller.stopGeneration();
   }
+}
+
+/**
+ * The composer's model sources on a chat page: the app-wide choice and input options, and a
+ * model switch re-estimating the controller's waiting points card.
+ */
+export function chatControllerModelSources(
+  controller: Pick<ComposerHostController, '_estimateWaitingPointsConfirmForModel'>,
+  shared: Omit<ComposerModelSources, 'estimateWaitingPointsConfirmForModel'>,
+): ComposerModelSources {
+  return {
+    get selectedModelCode() {
+      return shared.selectedModelCode;
+    },
+    updateSelectedModelCode: (code) => shared.updateSelectedModelCode(code),
+    subscribe: (listener) => shared.subscribe(listener),
+    heldInputOptions: () => shared.heldInputOptions(),
+    loadInputOptions: () => shared.loadInputOptions(),
+    estimateWaitingPointsConfirmForModel: (code) => {
+      void controller._estimateWaitingPointsConfirmForModel(code).catch((error: unknown) => {
+        console.debug(`切换模型后重新估算积分失败 error=${String(error)}`);
+      });
+    },
+  };
 }
 
 /** A composer state hosted by the controller and attached to it; `close` detaches it again. */

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A stored conversation whose newest message is an open consistency card, opened by the app's
+// chat controller under the composer fixture: the conversation composer stays closed until the
+// card is answered.
+
+interface Hooks {
+  __testHooks: {
+    navigator: { currentRoute(): string };
+    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
+    chatController: {
+      load(sessionId: string): Promise<boolean>;
+      state(): { messages: { card: string }[] };
+    };
+  };
+}
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/consistency';
+
+async function seedConversation(page: Page): Promise<string> {
+  const res = await page.request.post('/__admin/chat/history', {
+    data: {
+      records: [
+        { role: 'user', type: 'text', text: '给保温杯做个视频', status: 'success' },
+        {
+          role: 'assistant',
+          type: 'card',
+          task_id: 't1',
+          card_id: 'cc1',
+          card_version: 1,
+          status: 'success',
+          card: {
+            type: 'consistency_check',
+            id: 'cc1',
+            version: 1,
+            status: 'waiting',
+            title: '',
+            content: {},
+          },
+        },
+      ],
+    },
+  });
+  expect(res.ok()).toBe(true);
+  return String(((await res.json()) as { session_id: string }).session_id);
+}
+
+test('an open consistency card keeps the composer closed and says why', async ({ page }) => {
+  await page.request.post('/__admin/reset');
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
+  );
+  const session = await seedConversation(page);
+  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), {
+    chatController: true,
+  });
+  await expect(page.getByTestId('composer-fixture')).toHaveCount(1);
+  await page.evaluate((id) => (window as unknown as Hooks).__testHooks.chatController.load(id), session);
+  const cards = () =>
+    page.evaluate(() =>
+      (window as unknown as Hooks).__testHooks.chatController.state().messages.map((m) => m.card),
+    );
+  await expect.poll(cards).toEqual(['', 'consistency_check']);
+
+  await page.getByTestId('chat_input_text_field').click();
+  await expect(page.getByText('请先提交或跳过当前商品信息，再输入消息')).toBeVisible();
+  await page.keyboard.type('换个颜色');
+  await page.screenshot({ path: `${shots}/composer_blocked.png` });
+  await expect(page.getByTestId('chat_input_text_field')).not.toContainText('换个颜色');
+});
