@@ -1,6 +1,7 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { ensureChatControllers } from './controllers/chat_controller';
+import { registerSessionController } from './sessions/session_binding';
 
 // the module's pages are not built yet; each route shows a stand-in named after its page
 const placeholder = (pageName: string) =>
@@ -30,7 +31,11 @@ export class ChatRoutes {
         opaque: false,
         parallax: false,
       },
-      { name: RouteNames.chatSessions, page: placeholder('SessionListView') },
+      {
+        name: RouteNames.chatSessions,
+        page: lazyPage(() => import('./sessions/session_list_view').then((m) => m.SessionListView)),
+        binding: registerSessionController,
+      },
       {
         name: RouteNames.chatPreviewMedia,
         page: placeholder('ChatPreviewMediaPage'),
