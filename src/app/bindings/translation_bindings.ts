@@ -1,6 +1,6 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
 import { zhCNCaptureTexts } from '#/capture';
-import { zhCNChatTexts, zhCNChatViewTexts, zhCNComposerTexts } from '#/chat';
+import { zhCNChatTexts, zhCNChatViewTexts, zhCNComposerTexts, zhCNHomeTexts } from '#/chat';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -29,6 +29,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNChatTexts,
   zhCNComposerTexts,
   zhCNChatViewTexts,
+  zhCNHomeTexts,
   loginTexts,
   zhCNDownloadTexts,
   webviewTexts,

@@ -122,7 +122,7 @@ const SessionRow = observer(function SessionRow({
   );
   const moved = useRef(false);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLLIElement>) => {
     if (phase === 'dismissed') return;
     drag.current = {
       x: e.clientX,
@@ -133,7 +133,7 @@ const SessionRow = observer(function SessionRow({
     };
     moved.current = false;
   };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLLIElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.x;
@@ -148,7 +148,7 @@ const SessionRow = observer(function SessionRow({
     setOffset(Math.min(0, dx));
     setPhase('dragging');
   };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: ReactPointerEvent<HTMLLIElement>) => {
     const d = drag.current;
     drag.current = null;
     if (!d || d.id !== e.pointerId || !d.horizontal) return;
@@ -179,6 +179,11 @@ const SessionRow = observer(function SessionRow({
       data-testid="session-row"
       data-session-id={session.id}
       data-dismissed={phase === 'dismissed' || undefined}
+      data-phase={phase}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
     >
       <div className={styles.deleteBackground} aria-hidden={offset === 0}>
         <DeleteIcon />
@@ -186,10 +191,6 @@ const SessionRow = observer(function SessionRow({
       <div
         className={styles.rowContent}
         style={{ transform: `translateX(${offset}px)` }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
         onTransitionEnd={() => phase === 'settling' && setPhase('idle')}
         onClick={() => {
           if (!moved.current && phase !== 'dismissed') onOpen();
