@@ -92,14 +92,12 @@ function chipIcon(kind: ChipSpec['icon']) {
   }
 }
 
+/** True from the frame after the first one that showed the tab. */
 function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let live = true;
-    void endOfNextFrame().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
+    const id = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(id);
   }, []);
   return ready;
 }
