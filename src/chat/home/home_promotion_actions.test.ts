@@ -12,7 +12,7 @@ function fakePorts(over: Partial<HomeActionPorts> = {}) {
   const community = new CommunityTabController({
     recommend: () => Promise.resolve([]),
     templatePage: () => Promise.resolve([]),
-    loadCache: () => [],
+    loadCache: () => Promise.resolve([]),
     saveCache: () => {},
     placements: () => Promise.resolve([]),
   });

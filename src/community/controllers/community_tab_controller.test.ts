@@ -14,8 +14,8 @@ function sources(over: Partial<CommunityTabSources> = {}): CommunityTabSources &
   return {
     recommend: () => Promise.resolve([]),
     templatePage: () => Promise.resolve([]),
-    loadCache: () => [],
-    saveCache: (list) => saved.push(list.map((t) => t.templateId)),
+    loadCache: () => Promise.resolve([]),
+    saveCache: (list) => void saved.push(list.map((t) => t.templateId)),
     placements: () => Promise.resolve([]),
     saved,
     ...over,
@@ -75,7 +75,7 @@ describe('CommunityTabController danmaku', () => {
     const controller = new CommunityTabController(
       sources({
         recommend: () => new Promise((resolve) => (finish = resolve)),
-        loadCache: () => [card('cached')],
+        loadCache: () => Promise.resolve([card('cached')]),
       }),
     );
     controller.ensureDanmakuLoaded();

@@ -8,8 +8,8 @@ import type { TemplateCardModel } from '../models/template_card_model';
 export interface CommunityTabSources {
   recommend(): Promise<readonly TemplateCardModel[]>;
   templatePage(): Promise<readonly TemplateCardModel[]>;
-  loadCache(): readonly TemplateCardModel[];
-  saveCache(list: readonly TemplateCardModel[]): void;
+  loadCache(): Promise<readonly TemplateCardModel[]>;
+  saveCache(list: readonly TemplateCardModel[]): Promise<void> | void;
   placements(firstVisit: boolean): Promise<readonly PromotionPlacementModel[]>;
 }
 
@@ -134,11 +134,12 @@ export class CommunityTabController {
     this.isLoadingDanmaku = true;
     const timer = setTimeout(() => {
       if (this.danmakuTemplates.length > 0) return;
-      const cached = this.sources.loadCache();
-      if (cached.length > 0 && this.danmakuTemplates.length === 0) {
-        this.fillDanmaku(cached);
-        Log.i('Community', `Danmaku API is slow, filled from local cache count=${cached.length}`);
-      }
+      void this.sources.loadCache().then((cached) => {
+        if (cached.length > 0 && this.danmakuTemplates.length === 0) {
+          this.fillDanmaku(cached);
+          Log.i('Community', `Danmaku API is slow, filled from local cache count=${cached.length}`);
+        }
+      });
     }, DANMAKU_CACHE_FALLBACK_MS);
     try {
       let list = await this.sources.recommend();
@@ -147,7 +148,7 @@ export class CommunityTabController {
       Log.i('Community', `Danmaku API returned count=${list.length}`);
       if (list.length > 0) {
         this.fillDanmaku(list);
-        this.sources.saveCache(list);
+        void this.sources.saveCache(list);
       }
     } catch (first) {
       clearTimeout(timer);
@@ -156,7 +157,7 @@ export class CommunityTabController {
         const page = await this.sources.templatePage();
         if (page.length === 0) throw first;
         this.fillDanmaku(page);
-        this.sources.saveCache(page);
+        void this.sources.saveCache(page);
       } catch {
         console.debug(`Failed to load danmaku recommendations error=${errorWithStack(first)}`);
       }
