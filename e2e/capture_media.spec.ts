@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 // poses.
 
 type Hooks = {
-  navigator: { currentRoute(): string; stack(): string[] };
+  navigator: { currentRoute(): string; stack(): string[]; back(): void };
   capture: {
     open(): void;
     results(): unknown[];
@@ -42,6 +42,9 @@ async function agreeAndPassWelcome(page: Page) {
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
   await page.screenshot({ path: 'test-results/capture_welcome.png' });
   await page.getByTestId('capture_onboarding_start_now').click();
+  // the home tab's hand-over after onboarding offers the member page to a non-member first
+  await waitForRoute(page, '/payment/member');
+  await hooks(page, (h) => h.navigator.back());
   await waitForRoute(page, '/main');
 }
 

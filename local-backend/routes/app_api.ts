@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { registerChatRoutes } from '../chat/chat_routes';
+import { registerCommunityRoutes } from './community';
 import type { BackendState } from '../state';
 import { registerPagedItemsRoutes } from './paged_items';
 import { registerFileSignRoutes } from './media_fixtures';
@@ -17,6 +18,7 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerRedStateRoutes(app, state);
   registerPagedItemsRoutes(app, state);
   registerChatRoutes(app, state);
+  registerCommunityRoutes(app, state);
   registerFileSignRoutes(app, state);
   registerOssTokenRoutes(app, state);
   return app;

@@ -8,7 +8,7 @@ import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
-import { forwardCapturePage } from '#/common/router';
+import { forwardCapturePage, RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
@@ -20,11 +20,13 @@ import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { navigator } from '#/platform/navigator';
+import { container } from '#/platform/container';
 import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
 import { putTranslations } from './bindings/translation_bindings';
+import { FirstChatEntryCoordinator } from '#/guide';
 
 export interface PlainShareResult {
   isSuccess: boolean;
@@ -213,6 +215,18 @@ export async function registerTestBuildHooks(): Promise<void> {
     systemBack: () => navigator.systemBack(),
     push: (name: string, args?: unknown) =>
       void navigator.toNamed(name, { arguments: args, preventDuplicates: false }),
+  });
+  registerTestHook('home', {
+    // the first-chat guide counts as completed until the guided flows exist; tests may turn it off
+    setGuideCompletedByDefault: (value: boolean) =>
+      container.find(FirstChatEntryCoordinator).setGuideCompletedByDefault(value),
+    openSessions: () => void navigator.toNamed(RouteNames.chatSessions),
+    topRoute: () => {
+      const top = navigator.stack[navigator.stack.length - 1];
+      return top
+        ? { name: top.name, arguments: JSON.parse(JSON.stringify(top.arguments ?? null)) as unknown }
+        : null;
+    },
   });
   registerTestHook('clipboard', Clipboard);
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });

@@ -8,7 +8,9 @@ export { zhCNChatTexts } from './chat_texts';
 export { zhCNChatControllerTexts } from './controllers/chat_controller_texts';
 export { zhCNComposerTexts } from './composer/composer_texts';
 export { ChatRoutes } from './routes';
-export { HomeTabView } from './views/home_tab_view';
+export { HomeTabView } from './home/home_tab_view';
+export { zhCNHomeTexts } from './home/home_texts';
+export { SessionController } from './sessions/session_controller';
 export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 // the conversation's views are not exported here: this index is part of the start-up bundle, and
 // they bring the markdown parser along; the chat page will load them with its route

@@ -2,6 +2,7 @@ import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { ensureChatControllers } from './controllers/chat_controller';
 import { ensureChatRunOwner } from './pages/chat_run_owner';
+import { registerSessionController } from './sessions/session_binding';
 
 // pages not built yet show a stand-in named after their page
 const placeholder = (pageName: string) =>
@@ -36,7 +37,11 @@ export class ChatRoutes {
         opaque: false,
         parallax: false,
       },
-      { name: RouteNames.chatSessions, page: placeholder('SessionListView') },
+      {
+        name: RouteNames.chatSessions,
+        page: lazyPage(() => import('./sessions/session_list_view').then((m) => m.SessionListView)),
+        binding: registerSessionController,
+      },
       {
         name: RouteNames.chatPreviewMedia,
         page: placeholder('ChatPreviewMediaPage'),

@@ -1,5 +1,11 @@
 export { TemplateApiService } from './api/template_api_service';
-export { CommunityTabController } from './controllers/community_tab_controller';
+export {
+  CommunityTabController,
+  DANMAKU_CACHE_FALLBACK_MS,
+  type CommunityTabSources,
+} from './controllers/community_tab_controller';
+export { PromotionPlacementModel } from './models/promotion_placement_model';
+export { TemplateCardModel } from './models/template_card_model';
 export { CommunityRoutes } from './routes';
 export {
   TemplateInputOptionsConfigObserver,

@@ -72,6 +72,8 @@ const expectedSequence = [
   'initializer zvl',
   'put UserCacheRefresher',
   'put AppLifecycleLogService',
+  'put FirstChatEntryCoordinator',
+  'put FirstChatHistoryService',
   'share registrar',
   'put SystemShareService',
   'initializer bugly',

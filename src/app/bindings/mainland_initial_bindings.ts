@@ -66,6 +66,7 @@ import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { ZvlSdkLock } from '#/common/zvl';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 
 const permanent = { permanent: true } as const;
 
@@ -120,6 +121,8 @@ export class MainlandInitialBindings {
     // a sign-in binds the guest data of this device to the account
     installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
+    container.put(new FirstChatEntryCoordinator(), permanent);
+    container.put(new FirstChatHistoryService(), permanent);
     MainlandShareRegistrar.register();
     ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
     installBuglyUserBinding();

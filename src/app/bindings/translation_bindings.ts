@@ -6,6 +6,7 @@ import {
   zhCNChatTexts,
   zhCNChatViewTexts,
   zhCNComposerTexts,
+  zhCNHomeTexts,
 } from '#/chat';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login';
@@ -37,6 +38,7 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNChatViewTexts,
   zhCNChatControllerTexts,
   zhCNChatPageTexts,
+  zhCNHomeTexts,
   loginTexts,
   zhCNDownloadTexts,
   webviewTexts,

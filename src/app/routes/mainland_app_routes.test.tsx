@@ -253,6 +253,8 @@ describe('in the navigator', () => {
           shown().querySelector('[data-testid="capture-gate-loading"], [data-testid="create-avatar-page"]'),
         ).toBeTruthy(),
       );
+    } else if (name === '/chat/sessions') {
+      expect(await screen.findByTestId('session-list-view')).toBeTruthy();
     } else if (name in loginPageTestIds) {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
       expect(screen.queryByTestId('route-placeholder-name')).toBeNull();

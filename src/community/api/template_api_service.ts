@@ -1,7 +1,12 @@
-// Stands in for the template API until the template gallery is built: the country look-up is
-// real, the input-options request comes with the gallery.
+// The template API as far as the home tab needs it: the country look-up, the home placements and
+// the danmaku templates with their local cache. The input-options request comes with the gallery.
 import { stackOf } from '#/common/log/error_line';
 import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
+import type { PromotionPlacementModel } from '../models/promotion_placement_model';
+import type { TemplateCardModel } from '../models/template_card_model';
+
+/** The home feed's requests; they load with the first of them, not with the start-up bundle. */
+const loadFeed = () => import('./template_feed_api');
 
 let countryCodePrefetch: Promise<string> | null = null;
 let inputOptionsPrefetch: Promise<unknown> | null = null;
@@ -26,6 +31,26 @@ export class TemplateApiService {
   /** The first call starts the request without waiting; later calls do nothing. */
   static prefetchInputOptions(): void {
     inputOptionsPrefetch ??= Promise.resolve(null);
+  }
+
+  static async getPromotionPlacements(firstVisit: boolean): Promise<PromotionPlacementModel[]> {
+    return (await loadFeed()).getPromotionPlacements(firstVisit);
+  }
+
+  static async getRecommend(): Promise<TemplateCardModel[]> {
+    return (await loadFeed()).getRecommend(countryCodePrefetch);
+  }
+
+  static async getTemplateList(pageSize: number, page = 1): Promise<TemplateCardModel[]> {
+    return (await loadFeed()).getTemplateList(countryCodePrefetch, pageSize, page);
+  }
+
+  static async saveDanmakuCache(list: readonly TemplateCardModel[]): Promise<void> {
+    (await loadFeed()).saveDanmakuCache(list);
+  }
+
+  static async loadCachedDanmaku(): Promise<TemplateCardModel[]> {
+    return (await loadFeed()).loadCachedDanmaku();
   }
 
   static get countryCode(): Promise<string> | null {

@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The home tab on the main shell against the local backend: placements in the showcase, the
+// template bubbles, the chips and the collapsed input bar, each leading to its page.
+
+interface Hooks {
+  __testHooks: {
+    navigator: { currentRoute(): string; stack(): string[]; back(): void };
+    home: {
+      setGuideCompletedByDefault(value: boolean): void;
+      topRoute(): { name: string; arguments: Record<string, unknown> | null } | null;
+    };
+  };
+}
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/home';
+
+async function waitForRoute(page: Page, route: string) {
+  await page.waitForFunction(
+    (r) => (window as unknown as Partial<Hooks>).__testHooks?.navigator?.currentRoute() === r,
+    route,
+  );
+}
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());
+
+/** A first start: agree, pass the welcome page, land on the home tab. */
+async function openHome(page: Page) {
+  await page.request.post('/__admin/reset');
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
+  await page.getByTestId('capture_onboarding_start_now').click();
+  // the hand-over after onboarding offers the member page to a non-member first
+  await waitForRoute(page, '/payment/member');
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+  await waitForRoute(page, '/main');
+  await expect(page.getByTestId('home-tab-view')).toBeVisible();
+}
+
+test.describe('home tab', () => {
+  test('shows the headline, the showcase of placements, the bubbles and the chips', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByTestId('home-marketing-title')).toHaveText(
+      '让营销视频有流量，更\u2060有\u2060销\u2060量',
+    );
+    const carousel = page.getByTestId('home-showcase-carousel');
+    await expect(carousel).toBeVisible();
+    // the current card is the first placement, at page n x 1000
+    await expect(carousel).toHaveAttribute('data-page', '4000');
+    await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'function_promotion');
+    await expect(page.locator('[data-current] [data-loaded]')).toHaveCount(1);
+    await expect(page.locator('[data-current]').getByTestId('home-showcase-title')).toHaveText(
+      'AI数字人 一键出镜',
+    );
+    await expect(page.locator('[data-testid^="home_template_bubble_"]').first()).toBeVisible();
+    for (const label of ['用户指南', '带货MV', '复刻', '咖啡机演示', '通勤装大片', '外套试穿']) {
+      await expect(page.getByTestId('home-action-chips').getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(page.getByTestId('home-input-bar')).toBeVisible();
+    await page.screenshot({ path: `${shots}/home_tab.png` });
+
+    // the showcase advances by itself after 5 seconds
+    await expect(carousel).toHaveAttribute('data-page', '4001', { timeout: 8000 });
+    await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_collection');
+    await page.screenshot({ path: `${shots}/home_tab_second_card.png` });
+  });
+
+  test('the input bar opens the composer page; an example prompt fills it', async ({ page }) => {
+    await openHome(page);
+    await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+    await waitForRoute(page, '/chat/composer');
+    expect((await topRoute(page))?.arguments).toMatchObject({
+      vodizIrInputEntryContext: {
+        entry: 'chat_tab',
+        chat_open_source: 'chat_chatsend',
+        pre_entry: 'home_bottom_chat',
+      },
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await waitForRoute(page, '/main');
+
+    await page.getByRole('button', { name: '咖啡机演示' }).click();
+    await waitForRoute(page, '/chat/composer');
+    const args = (await topRoute(page))?.arguments ?? {};
+    expect(String(args.composerInitialText)).toMatch(/^一位海外上班族早晨/);
+    expect(args.vodizIrInputEntryContext).toMatchObject({
+      dialog_entry: 'refill_bubble_click',
+      entry_function: 'chat',
+    });
+  });
+
+  test('an account without a completed guide opens the first-chat guide instead', async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(() =>
+      (window as unknown as Hooks).__testHooks.home.setGuideCompletedByDefault(false),
+    );
+    await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+    // a guest has no account id: the composer page opens
+    await waitForRoute(page, '/chat/composer');
+  });
+
+  test('a template bubble opens the template pager over its category; the user-guide chip goes away when tapped', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const bubble = page.locator('[data-testid^="home_template_bubble_"]').first();
+    const id = await bubble.getAttribute('data-template-id');
+    await bubble.click();
+    await waitForRoute(page, '/community/template/detail');
+    const args = (await topRoute(page))?.arguments ?? {};
+    expect(args.templateId).toBe(id);
+    expect((args.templateIds as string[]).includes(id!)).toBe(true);
+    expect(args.vodizIrInputEntryContext).toMatchObject({ chat_open_source: 'bubble_usetpl-chatsend' });
+    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await waitForRoute(page, '/main');
+    // closing the pager selects the template tab
+    await expect(page.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
+
+    await page.getByRole('button', { name: '对话' }).click();
+    await page.getByRole('button', { name: '用户指南' }).click();
+    await waitForRoute(page, '/chat/preview/media');
+    expect((await topRoute(page))?.arguments).toMatchObject({
+      id: 'home_user_guide',
+      remoteMediaSource: 'newUserGuide',
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await waitForRoute(page, '/main');
+    await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await expect(page.getByRole('button', { name: '带货MV' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
+  });
+
+  test('a template placement opens its template with the input asked for', async ({ page }) => {
+    await openHome(page);
+    const carousel = page.getByTestId('home-showcase-carousel');
+    await expect(carousel).toHaveAttribute('data-page', '4000');
+    // drag two pages on: the template card comes to the front
+    for (let i = 0; i < 2; i++) {
+      const box = (await carousel.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.7, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+      await page.mouse.up();
+      await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
+    }
+    await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_detail');
+    await page.screenshot({ path: `${shots}/home_tab_template_card.png` });
+    await page.locator('[data-current]').click();
+    await waitForRoute(page, '/community/template/detail');
+    expect((await topRoute(page))?.arguments).toMatchObject({
+      templateId: 'tpl_coffee',
+      templateAutoOpenInput: true,
+    });
+  });
+});

@@ -1,0 +1,73 @@
+/** The app's side of the home tab's entry roads. */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log/error_line';
+import { forwardChatComposerPage, forwardChatPage, forwardLogin } from '#/common/router';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { container } from '#/platform/container';
+import { navigator } from '#/platform/navigator';
+import { ChatController } from '../controllers/chat_controller';
+import type { HomeEntryPorts } from './home_entry_roads';
+
+/** The entry composer of the bar, once its module has loaded. */
+export interface HomeEntryComposer {
+  hasSelectedSkill(): boolean;
+  hasText(): boolean;
+  hasMedia(): boolean;
+  clear(): void;
+}
+
+export function appHomeEntryPorts(
+  isMounted: () => boolean,
+  composer: () => HomeEntryComposer | null,
+): HomeEntryPorts {
+  return {
+    forwardLogin: (action, options = {}) =>
+      forwardLogin(action, {
+        privacyConsentBypassEntry: options.bypass ?? null,
+        forceOpenLoginPage: options.forceOpenLoginPage ?? false,
+      }),
+    composerSnapshot: () => {
+      const controller = container.findOrNull(ChatController);
+      const bar = composer();
+      return {
+        hasComposerMedia: (controller?.composerMediaItems.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
+        hasSelectedSkill: bar?.hasSelectedSkill() ?? false,
+        hasComposerText: (controller?.entryInputText.trim() ?? '') !== '' || (bar?.hasText() ?? false),
+      };
+    },
+    clearEntryComposer: () => {
+      composer()?.clear();
+      const controller = container.findOrNull(ChatController);
+      if (controller) runInAction(() => (controller.entryInputText = ''));
+    },
+    currentBcid: currentFirstChatBcid,
+    shouldOpenGuide: (snapshot, bcid) => {
+      const coordinator = container.findOrNull(FirstChatEntryCoordinator);
+      return coordinator ? coordinator.shouldOpenGuide({ ...snapshot, bcid }) : false;
+    },
+    isOnboardingHistoryConfirmed: (bcid) =>
+      container.findOrNull(FirstChatHistoryService)?.isOnboardingHistoryConfirmed(bcid) ?? false,
+    forwardChatPage: (options) => forwardChatPage(options),
+    forwardChatComposerPage: (options) => forwardChatComposerPage(options),
+    currentRoute: () => navigator.currentRoute,
+    isMounted,
+    presentOnboardingMemberGate: async (userRecord, onSkipped) => {
+      try {
+        const landing = await import('#/landing');
+        const request = userRecord as Parameters<typeof landing.shouldPresentOnboardingMemberGate>[0];
+        if (await landing.shouldPresentOnboardingMemberGate(request)) {
+          await landing.openBeginnerGuideMemberPageAbove({
+            vipInfoRequest: request,
+            waitForPaymentSuccessPage: true,
+            onSkipped,
+          });
+        } else {
+          onSkipped();
+        }
+      } catch (error) {
+        console.debug(`[HomeTabView] 新手会员页处理失败 error=${errorWithStack(error)}`);
+        onSkipped();
+      }
+    },
+  };
+}

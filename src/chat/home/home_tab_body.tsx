@@ -1,0 +1,407 @@
+/**
+ * The home tab's content: the headline, the showcase of placements, the template bubbles, the
+ * action chips and the collapsed input bar. It never chats itself; every action opens another
+ * page. The showcase, the bubbles and the real input bar come a frame after the rest.
+ */
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CommunityTabController, type PromotionPlacementModel, type TemplateCardModel } from '#/community';
+import { InstallationHelper } from '#/common/device/installation_helper';
+import { tr, type TranslationKey } from '#/common/i18n';
+import { AccountService } from '#/common/login';
+import { errorWithStack } from '#/common/log/error_line';
+import { CodeType } from '#/common/payment/code_type';
+import { PaymentPageArgs } from '#/common/payment/payment_page_args';
+import { ProChannel } from '#/common/payment/pro_channel';
+import { forwardLogin, forwardMarketingMvHome } from '#/common/router';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { VipCreditsButton } from '#/common/widgets';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { container } from '#/platform/container';
+import { endOfNextFrame } from '#/platform/frames';
+import { useRouteArguments } from '#/platform/navigator';
+import { PreferenceStore } from '#/platform/preferences';
+import { HomeAssets } from '#/res/home_assets';
+import { ChatController, ensureChatControllers } from '../controllers/chat_controller';
+import { AiInfluencerEntryAnimationGate } from '../influencer/ai_influencer_entry_animation_gate';
+import { appHomeActionPorts } from './home_action_ports';
+import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
+import { HomeEntryRoads } from './home_entry_roads';
+import {
+  bottomBlockNeedsRebuild,
+  resolveHomeShowcaseScale,
+  resolveHomeShowcaseTop,
+  SHOWCASE_BASE_RATIO,
+} from './home_layout';
+import { HomeMarketingTitle, domTitleMeasurer } from './home_marketing_title';
+import {
+  resolveHomeMarketingTitleLayout,
+  type HomeMarketingTitleLayout,
+} from './home_marketing_title_layout';
+import { HomePromotionActions } from './home_promotion_actions';
+import { HomeUserGuideChip } from './home_user_guide_chip';
+import { openHomeUserGuide } from './home_user_guide_road';
+import { HomeTopBar } from './home_top_bar';
+import styles from './home_tab.module.css';
+
+const HomeShowcase = lazy(() => import('./home_showcase_carousel'));
+const HomeRecommendationList = lazy(() => import('./home_recommendation_list'));
+const HomeInputBar = lazy(() => import('./home_input_bar'));
+
+const MODEL_INTRO_TOOLTIP_SHOWN_KEY = 'chat_model_intro_tooltip_shown';
+const INITIAL_BOTTOM_BLOCK_HEIGHT = 220;
+
+interface ChipSpec {
+  name: TranslationKey;
+  icon: 'guide' | 'mv' | 'reproduction' | 'prompt';
+  run: () => void;
+}
+
+function ensureControllers(): CommunityTabController {
+  ensureChatControllers();
+  if (!container.isRegistered(CommunityTabController)) {
+    container.put(new CommunityTabController(), { permanent: true });
+  }
+  return container.find(CommunityTabController);
+}
+
+async function prefetchFirstChatScenes(): Promise<void> {
+  try {
+    const bcid = currentFirstChatBcid();
+    if (bcid) await container.findOrNull(FirstChatEntryCoordinator)?.onBcidChanged(bcid);
+  } catch (error) {
+    console.debug(`刷新新手对话 scene 列表失败 error=${errorWithStack(error)}`);
+  }
+}
+
+/** The chip's English name for tracking: this edition has only zh_CN texts, so the key itself. */
+const englishName = (key: TranslationKey) => key;
+
+function chipIcon(kind: ChipSpec['icon']) {
+  const images = HomeAssets.images;
+  switch (kind) {
+    case 'guide':
+      return images.iconUserGuide.svg({ width: 16, height: 16 });
+    case 'mv':
+      return images.iconMusicMv.svg({ width: 16, height: 16 });
+    case 'reproduction':
+      return images.ic20Reproduction.svg({ width: 16, height: 16 });
+    case 'prompt':
+      return images.ic12ArrowDownRight.svg({ width: 12, height: 12 });
+  }
+}
+
+/** True from the frame after the first one that showed the tab. */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return ready;
+}
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((old) =>
+        old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+const HomeTabBody = observer(function HomeTabBody() {
+  const routeArgs = useRouteArguments<unknown>();
+  const mounted = useRef(true);
+  const composerRef = useRef<HomeEntryComposer | null>(null);
+  const [state] = useState(() => {
+    const isMounted = () => mounted.current;
+    const chip = new HomeUserGuideChip(() => PreferenceStore.getInstance());
+    const community = ensureControllers();
+    return {
+      chip,
+      community,
+      actions: new HomePromotionActions(appHomeActionPorts(isMounted)),
+      roads: new HomeEntryRoads(appHomeEntryPorts(isMounted, () => composerRef.current)),
+    };
+  });
+  const { chip, community, actions, roads } = state;
+  const [placements, setPlacements] = useState<readonly PromotionPlacementModel[]>(() => {
+    actions.replacePlacements(community.promotionPlacements);
+    return [...community.promotionPlacements];
+  });
+  const [bubbles, setBubbles] = useState<readonly TemplateCardModel[]>(() => [...community.danmakuTemplates]);
+  // the last measured height; a change re-renders only when it moves the showcase's scale
+  const storedBottomHeight = useRef(INITIAL_BOTTOM_BLOCK_HEIGHT);
+  const [, setLayoutVersion] = useState(0);
+  const bottomBlockRef = useRef<HTMLDivElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const size = useBoxSize(rootRef);
+  const later = useAfterFirstFrame();
+
+  useEffect(() => {
+    mounted.current = true;
+    void chip.load();
+    void InstallationHelper.isFreshInstall().then(
+      (fresh) => community.ensurePromotionPlacementsLoaded(fresh),
+      () => community.ensurePromotionPlacementsLoaded(false),
+    );
+    community.ensureDanmakuLoaded();
+    community.refreshDanmakuIfEmpty();
+    const stopPlacements = reaction(
+      () => community.promotionPlacements,
+      (list) => {
+        if (!mounted.current) return;
+        actions.replacePlacements(list);
+        setPlacements([...list]);
+      },
+      // a list that arrived while the tab was being drawn counts too
+      { fireImmediately: true },
+    );
+    const stopBubbles = reaction(
+      () => community.danmakuTemplates,
+      (list) => mounted.current && setBubbles([...list]),
+      { fireImmediately: true },
+    );
+    container.findOrNull(ChatController)?.prepareSpeechTokenIfNeeded('home_tab_init');
+    void PreferenceStore.getInstance()
+      .then(async (prefs) => {
+        if (prefs.getBool(MODEL_INTRO_TOOLTIP_SHOWN_KEY) === null)
+          await prefs.setBool(MODEL_INTRO_TOOLTIP_SHOWN_KEY, true);
+      })
+      .catch((error: unknown) =>
+        console.debug(`[HomeTabView] 保存模型提示状态失败 error=${errorWithStack(error)}`),
+      )
+      .finally(() => AiInfluencerEntryAnimationGate.to.setModelIntroTooltipVisible(false));
+    const stopLogin = reaction(
+      () => AccountService.to.loginCompletedSignal,
+      () => void prefetchFirstChatScenes(),
+    );
+    const args =
+      typeof routeArgs === 'object' && routeArgs !== null ? (routeArgs as Record<string, unknown>) : {};
+    const handOver = args.openFirstChatGuideAfterOnboarding === true;
+    if (!(handOver && container.findOrNull(FirstChatHistoryService)?.hasConfirmedUserId))
+      void prefetchFirstChatScenes();
+    if (handOver) {
+      const record = args.onboardingVipInfoFuture instanceof Promise ? args.onboardingVipInfoFuture : null;
+      void endOfNextFrame().then(() => roads.openFirstChatAfterOnboarding(record));
+    }
+    return () => {
+      mounted.current = false;
+      chip.dispose();
+      stopPlacements();
+      stopBubbles();
+      stopLogin();
+    };
+    // the tab reads its arguments once, when it starts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // the first display of the chip starts its 72-hour period
+  useEffect(() => {
+    if (!chip.visible) return;
+    let live = true;
+    void endOfNextFrame().then(() => {
+      if (live) void chip.recordExposureIfNeeded();
+    });
+    return () => {
+      live = false;
+    };
+  });
+
+  const width = size?.width ?? 0;
+  const height = size?.height ?? Number.POSITIVE_INFINITY;
+  const titleText = tr('0.8.0_home_viral_marketing');
+  const titleWidth = Number.isFinite(width - 72) && width - 72 > 0 ? width - 72 : 0;
+  const titleLayout: HomeMarketingTitleLayout | null = useMemo(() => {
+    if (!size) return null;
+    const measurer = domTitleMeasurer();
+    try {
+      return resolveHomeMarketingTitleLayout(titleText, titleWidth, measurer.measure);
+    } finally {
+      measurer.release();
+    }
+  }, [size, titleText, titleWidth]);
+  const baseHeight = width * SHOWCASE_BASE_RATIO;
+  const showcaseTop = titleLayout ? resolveHomeShowcaseTop(titleLayout.lineCount, titleLayout.height) : null;
+  const scale = resolveHomeShowcaseScale(storedBottomHeight.current, baseHeight, height, showcaseTop ?? 132);
+
+  // the bottom block's height moves the showcase only when it changes the scale
+  const layoutValues = useRef({ height, baseHeight, showcaseTop, known: size !== null });
+  layoutValues.current = { height, baseHeight, showcaseTop, known: size !== null };
+  useLayoutEffect(() => {
+    const el = bottomBlockRef.current;
+    if (!el) return;
+    const measure = () => {
+      const v = layoutValues.current;
+      const measured = el.getBoundingClientRect().height;
+      const old = storedBottomHeight.current;
+      if (Math.abs(measured - old) < 0.5) return;
+      const rebuild =
+        v.known &&
+        bottomBlockNeedsRebuild({
+          oldHeight: old,
+          newHeight: measured,
+          availableHeight: v.height,
+          baseHeight: v.baseHeight,
+          showcaseTop: v.showcaseTop,
+        });
+      storedBottomHeight.current = measured;
+      if (rebuild) setLayoutVersion((n) => n + 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const chips: ChipSpec[] = [
+    ...(chip.visible
+      ? [
+          {
+            name: 'chat_home_user_guide' as const,
+            icon: 'guide' as const,
+            run: () => {
+              if (chip.tap()) void forwardLogin(() => void openHomeUserGuide());
+            },
+          },
+        ]
+      : []),
+    {
+      name: 'marketing_mv_title',
+      icon: 'mv',
+      run: () => void forwardLogin(() => void forwardMarketingMvHome(), { forceOpenLoginPage: true }),
+    },
+    {
+      name: '0.8.0_home_reproduction',
+      icon: 'reproduction',
+      // the recreate-from-link dialog comes with the composer's link work; until then the composer page opens
+      run: () => void roads.openComposerPage(),
+    },
+    ...(
+      [
+        ['chat_composer_suggestion_coffee_machine_title', 'chat_composer_suggestion_coffee_machine_prompt'],
+        ['chat_composer_suggestion_suit_title', 'chat_composer_suggestion_suit_prompt'],
+        ['chat_composer_suggestion_winter_coat_title', 'chat_composer_suggestion_winter_coat_prompt'],
+      ] as const
+    ).map(([title, prompt]) => ({
+      name: title,
+      icon: 'prompt' as const,
+      run: () => void roads.fillPromptAndOpenComposer(tr(prompt)),
+    })),
+  ];
+
+  const vipArgs = useMemo(
+    () =>
+      new PaymentPageArgs({
+        codeType: CodeType.vodizir_home_vip_credits,
+        waitForPaymentSuccessPage: false,
+        proChannel: ProChannel.chatProIcon,
+      }),
+    [],
+  );
+
+  const topGap = (showcaseTop ?? 132) + baseHeight * scale + 24;
+  return (
+    <div className={styles.body} ref={rootRef}>
+      <HomeTopBar trailing={<VipCreditsButton paymentArgs={vipArgs} />} />
+      {titleLayout && (
+        <div className={styles.titleSlot} style={{ top: titleLayout.lineCount > 1 ? 60 : 68 }}>
+          <HomeMarketingTitle layout={titleLayout} width={titleWidth} />
+        </div>
+      )}
+      {showcaseTop !== null && (
+        <div
+          className={styles.showcaseSlot}
+          style={{ top: showcaseTop, width: width * scale, height: baseHeight * scale }}
+          data-testid="home-showcase-slot"
+        >
+          {later && placements.length > 0 && (
+            <Suspense fallback={null}>
+              <HomeShowcase
+                placements={placements}
+                onTap={(p, position) => void actions.handlePlacementTap(p, position)}
+                onExpose={(p, position) => actions.handlePlacementExposure(p, position)}
+              />
+            </Suspense>
+          )}
+        </div>
+      )}
+      <div className={styles.column}>
+        <div style={{ height: topGap, flex: 'none' }} />
+        <div className={styles.recommendationSlot}>
+          {later && bubbles.length > 0 && (
+            <Suspense fallback={null}>
+              <HomeRecommendationList
+                templates={bubbles}
+                onTap={(t) => void actions.forwardTemplateDetail(t, bubbles)}
+                onExpose={(t) => actions.handleBubbleExposure(t)}
+              />
+            </Suspense>
+          )}
+        </div>
+        <div className={styles.bottomBlock} ref={bottomBlockRef} data-testid="home-bottom-block">
+          <div className={styles.chips} data-testid="home-action-chips">
+            {!chip.visible && <span className={styles.chipGap} />}
+            {chips.map((c) => (
+              <button
+                key={c.name}
+                type="button"
+                className={c.icon === 'prompt' ? `${styles.chip} ${styles.promptChip}` : styles.chip}
+                data-testid={`home-chip-${c.name}`}
+                onClick={() => {
+                  VodizIrTrackManager.trackChatIconClick(englishName(c.name));
+                  c.run();
+                }}
+              >
+                {chipIcon(c.icon)}
+                <span>{tr(c.name)}</span>
+              </button>
+            ))}
+          </div>
+          <div className={styles.inputBarSlot}>
+            {later ? (
+              <Suspense fallback={<HomeInputBarPlaceholder onTap={() => void roads.openComposerPage()} />}>
+                <HomeInputBar
+                  composerRef={composerRef}
+                  onOpenComposer={() => void roads.openComposerPage()}
+                  onVoice={() => void roads.openComposerForVoice()}
+                  onSubmit={(text) => void roads.submit(text)}
+                />
+              </Suspense>
+            ) : (
+              <HomeInputBarPlaceholder onTap={() => void roads.openComposerPage()} />
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default HomeTabBody;
+
+/** The bar's look until the composer module has loaded; a tap already opens the composer page. */
+function HomeInputBarPlaceholder({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.barPlaceholder}
+      onClick={onTap}
+      data-testid="home-input-bar-placeholder"
+    >
+      <span>{tr('0.8.0_home_type_ideas')}</span>
+    </button>
+  );
+}

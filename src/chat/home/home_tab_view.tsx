@@ -1,0 +1,44 @@
+/**
+ * The first tab of the main shell. It is on the first screen, so its own code is only the frame
+ * and the brand row; the content loads in its own chunk once that frame is on screen.
+ */
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { HomeAssets } from '#/res/home_assets';
+import { HomeTopBar } from './home_top_bar';
+import styles from './home_tab.module.css';
+
+const HomeTabBody = lazy(() => import('./home_tab_body'));
+
+/** True once the first frame that shows the tab is on screen. */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+export function HomeTabView() {
+  const painted = useFirstFramePainted();
+  return (
+    <div className={styles.root} data-testid="home-tab-view">
+      {HomeAssets.images.imgHomeHeroGlow.image({
+        className: styles.heroGlow,
+        fit: 'fill',
+        excludeFromSemantics: true,
+      })}
+      {painted ? (
+        <Suspense fallback={<HomeTopBar />}>
+          <HomeTabBody />
+        </Suspense>
+      ) : (
+        <HomeTopBar />
+      )}
+    </div>
+  );
+}
