@@ -12,6 +12,7 @@ interface LoggedRequest {
 type Hooks = {
   navigator: { currentRoute(): string; stack(): string[] };
   'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
+  home: { topRoute(): { name: string; arguments: unknown } | null };
 };
 
 const hooks = (page: Page) =>
@@ -140,7 +141,11 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   await waitForRoute(page, '/chat');
   await expect(loadingCard(page)).toHaveCount(0);
   expect(await hooks(page)).toEqual(['/main', '/chat']);
-  await expect(page.getByTestId('route-placeholder-arguments')).toContainText('sess-landing-1');
+  const top = await page.evaluate(() =>
+    (window as unknown as { __testHooks: Hooks }).__testHooks.home.topRoute(),
+  );
+  expect(JSON.stringify(top?.arguments)).toContain('sess-landing-1');
+  await expect(page.getByTestId('chat_back')).toBeVisible();
 
   const log = await requests(request);
   const check = log.findIndex((r) => r.path === CHECK_DEVICE);
