@@ -24,6 +24,7 @@ import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
+import { loadLateWebStandIns } from './web_stand_ins';
 import { putTranslations } from './bindings/translation_bindings';
 
 export interface PlainShareResult {
@@ -261,6 +262,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
   exposeTestHooks();
+  await loadLateWebStandIns();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);
   registerTestHook('qqSdk', standIns.qq);
