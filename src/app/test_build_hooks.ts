@@ -25,6 +25,7 @@ import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/pla
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
 import { loadLateWebStandIns } from './web_stand_ins';
+import { loadLateBindings } from './bindings/late_bindings_loader';
 import { putTranslations } from './bindings/translation_bindings';
 
 export interface PlainShareResult {
@@ -143,7 +144,8 @@ function captureTestHook() {
     /** Opens the avatar capture as the composer does; its result lands in `results`. */
     open: () => void forwardCapturePage().then((r) => results.push(r === undefined ? 'none' : r)),
     results: () => [...results],
-    useScriptedDetector: () => {
+    useScriptedDetector: async () => {
+      await loadLateBindings();
       CaptureDevices.to.detectorFactory = () => new ScriptedFaceDetector(() => pose);
     },
     setPose: (next: ScriptedPose | null | 'hang' | 'fail') => {
@@ -226,7 +228,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('webVideo', webVideoHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
-      const { mediaTestHooks } = await import('./media_test_hooks');
+      const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
@@ -235,6 +237,7 @@ export async function registerTestBuildHooks(): Promise<void> {
       const [{ storageTestHooks }, bucket] = await Promise.all([
         import('./storage_test_hooks'),
         import('#/plugins/aliyun_oss/web'),
+        loadLateBindings(),
       ]);
       return (storageTestHooks(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>)[name](
         ...args,
