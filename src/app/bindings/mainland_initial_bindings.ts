@@ -10,7 +10,6 @@ import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
-import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
 import { ConfigHelper } from '#/common/config/config_helper';
@@ -58,6 +57,7 @@ import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
+import { HomeLandingFacade } from './home_landing_facade';
 import { loadLateBindings } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
@@ -87,7 +87,7 @@ export class MainlandInitialBindings {
     container.findOrPut(LoginApi, () => new LoginApi());
     installAccountSession();
     // the link handling reaches the landing flow through its port
-    container.lazyPut(HomeLandingPort, () => LandingDeeplinkGenerateCoordinator.to, {
+    container.lazyPut(HomeLandingPort, () => new HomeLandingFacade(), {
       ...permanent,
       fenix: true,
     });
