@@ -8,7 +8,7 @@ import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
-import { forwardCapturePage } from '#/common/router';
+import { forwardCapturePage } from '#/capture';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
