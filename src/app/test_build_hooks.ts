@@ -264,9 +264,11 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
-  exposeTestHooks();
   await loadLateWebStandIns();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);
   registerTestHook('qqSdk', standIns.qq);
+  // last, with nothing awaited after it: the entry installs the platform right away, so a test
+  // that sees the hooks never reads one (the file system) before it is there
+  exposeTestHooks();
 }
