@@ -201,6 +201,16 @@ const chatControllerTestHook = {
   },
 };
 
+const untilInstalled =
+  <T>(read: () => T) =>
+  (): T | undefined => {
+    try {
+      return read();
+    } catch {
+      return undefined;
+    }
+  };
+
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('navigator', {
@@ -214,8 +224,9 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),
   });
-  registerTestHookGetter('files', () => files());
-  registerTestHookGetter('secureStore', () => secureStore());
+  // undefined until start-up installs them, a moment after the hooks are exposed
+  registerTestHookGetter('files', untilInstalled(files));
+  registerTestHookGetter('secureStore', untilInstalled(secureStore));
   registerTestHookGetter('urlLauncher', () => UrlLauncher.port);
   registerTestHookGetter('permissions', () => PermissionPorts.port);
   registerTestHook('feedback', {
@@ -264,11 +275,9 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
+  exposeTestHooks();
   await loadLateWebStandIns();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);
   registerTestHook('qqSdk', standIns.qq);
-  // last, with nothing awaited after it: the entry installs the platform right away, so a test
-  // that sees the hooks never reads one (the file system) before it is there
-  exposeTestHooks();
 }
