@@ -55,7 +55,10 @@ module.exports = {
       comment: "a plugin's web.ts is reached only from the app's web start-up, which picks the stand-ins",
       severity: 'error',
       from: {
-        pathNot: ['^src/app/(web_platform|web_stand_ins|test_build_hooks)\\.ts$', '^src/plugins/([^/]+)/'],
+        pathNot: [
+          '^src/app/(web_platform|web_stand_ins|late_web_stand_ins|test_build_hooks)\\.ts$',
+          '^src/plugins/([^/]+)/',
+        ],
       },
       to: { path: '^src/plugins/[^/]+/web\\.tsx?$' },
     },

@@ -64,6 +64,12 @@ test('the tab shell draws its first frame before any request, and the requests f
   const transport = fetched.filter((e) => /\/assets\/(axios|fetch_transport)-/.test(e.path));
   expect(transport.length).toBeGreaterThan(0);
   for (const chunk of transport) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
+  // so are the services no first frame uses (conversion, object storage, capture, the SDK lock):
+  // their chunk comes once the frame is drawn
+  const lateBindings = async () =>
+    (await fetchedAfterStart(page)).fetched.filter((e) => /\/assets\/late_bindings-/.test(e.path));
+  await expect.poll(async () => (await lateBindings()).length).toBe(1);
+  for (const chunk of await lateBindings()) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
   expect(errors).toEqual([]);
 });
 

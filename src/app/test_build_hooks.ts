@@ -8,7 +8,8 @@ import { AppShareRegistry } from '#/common/share/app_share_registry';
 import { ShareType } from '#/common/share/share_type';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
-import { forwardCapturePage, RouteNames } from '#/common/router';
+import { forwardCapturePage } from '#/capture';
+import { RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
@@ -25,6 +26,8 @@ import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
+import { loadLateWebStandIns } from './web_stand_ins';
+import { loadLateBindings } from './bindings/late_bindings_loader';
 import { putTranslations } from './bindings/translation_bindings';
 import { FirstChatEntryCoordinator } from '#/guide';
 
@@ -144,7 +147,8 @@ function captureTestHook() {
     /** Opens the avatar capture as the composer does; its result lands in `results`. */
     open: () => void forwardCapturePage().then((r) => results.push(r === undefined ? 'none' : r)),
     results: () => [...results],
-    useScriptedDetector: () => {
+    useScriptedDetector: async () => {
+      await loadLateBindings();
       CaptureDevices.to.detectorFactory = () => new ScriptedFaceDetector(() => pose);
     },
     setPose: (next: ScriptedPose | null | 'hang' | 'fail') => {
@@ -206,6 +210,16 @@ const chatControllerTestHook = {
   },
 };
 
+const untilInstalled =
+  <T>(read: () => T) =>
+  (): T | undefined => {
+    try {
+      return read();
+    } catch {
+      return undefined;
+    }
+  };
+
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('navigator', {
@@ -233,8 +247,9 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),
   });
-  registerTestHookGetter('files', () => files());
-  registerTestHookGetter('secureStore', () => secureStore());
+  // undefined until start-up installs them, a moment after the hooks are exposed
+  registerTestHookGetter('files', untilInstalled(files));
+  registerTestHookGetter('secureStore', untilInstalled(secureStore));
   registerTestHookGetter('urlLauncher', () => UrlLauncher.port);
   registerTestHookGetter('permissions', () => PermissionPorts.port);
   registerTestHook('feedback', {
@@ -247,7 +262,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('webVideo', webVideoHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
-      const { mediaTestHooks } = await import('./media_test_hooks');
+      const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
@@ -256,6 +271,7 @@ export async function registerTestBuildHooks(): Promise<void> {
       const [{ storageTestHooks }, bucket] = await Promise.all([
         import('./storage_test_hooks'),
         import('#/plugins/aliyun_oss/web'),
+        loadLateBindings(),
       ]);
       return (storageTestHooks(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>)[name](
         ...args,
@@ -286,6 +302,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
   exposeTestHooks();
+  await loadLateWebStandIns();
   const standIns = await loadShareStandIns();
   registerTestHook('wechatSdk', standIns.weChat);
   registerTestHook('qqSdk', standIns.qq);

@@ -11,7 +11,6 @@ const sdkChannels = [
   'qt_common_sdk',
   'adjust',
   'facebook_app_events',
-  'zvl',
   'module_common/debug_track_event',
   'module_common/deeplink',
   'system_share',

@@ -1,9 +1,12 @@
 /**
  * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * the timeline SDK, debug event push, links, sharing, video frames, carrier one-tap, Apple and
- * Google sign-in). Only the services of the root view call them, so they are registered with it,
- * before it is built.
+ * debug event push, links, sharing, video frames, carrier one-tap, Apple and Google sign-in). Only
+ * the services of the root view call them, so they are registered with it, before it is built. The
+ * larger ones no first frame calls (see `late_web_stand_ins.ts`) load after that frame; a call on
+ * a channel without a handler waits for them first.
  */
+import { channelRegistry, localTransport, type ChannelTransport, type EventSink } from '#/platform/channels';
+import { afterFirstFrame } from './first_frame';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerBuglyStandIn } from '#/plugins/bugly/web';
 import { registerCaptureVibrationStandIn } from '#/plugins/capture_guide_vibration/web';
@@ -16,16 +19,51 @@ import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
 import { registerSignInWithAppleStandIn } from '#/plugins/sign_in_with_apple/web';
 import { registerVideoThumbnailStandIn } from '#/plugins/video_thumbnail/web';
-import { registerZvlStandIn } from '#/plugins/zvl/web';
-import { registerAliyunOssStandIn } from '#/plugins/aliyun_oss/web';
-import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
+
+let late: Promise<void> | null = null;
+
+/** Loads the late stand-ins once; a failed load is tried again by the next call. */
+export function loadLateWebStandIns(): Promise<void> {
+  if (!late) {
+    const started = import('./late_web_stand_ins').then((m) => m.registerLateWebStandIns());
+    late = started;
+    started.catch(() => {
+      if (late === started) late = null;
+    });
+  }
+  return late;
+}
+
+/** Delivers to the page's stand-ins; a channel with none yet is tried again once the late ones are in. */
+export const lateStandInTransport: ChannelTransport = {
+  async invoke(channel, method, args) {
+    // a failed load leaves the channel without a handler: the caller takes the missing-plugin road
+    if (!channelRegistry.hasMethodHandler(channel)) await loadLateWebStandIns().catch(() => {});
+    return localTransport.invoke(channel, method, args);
+  },
+  listen(channel: string, args: unknown, sink: EventSink) {
+    if (channelRegistry.hasEventSource(channel)) return localTransport.listen(channel, args, sink);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    const start = () => {
+      if (!stopped) stop = localTransport.listen(channel, args, sink);
+    };
+    // a failed load leaves the channel without a source, which the listen reports as missing
+    loadLateWebStandIns().then(start, start);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};
 
 export function installWebStandIns(): void {
+  channelRegistry.setTransport(lateStandInTransport);
+  void afterFirstFrame().then(() => loadLateWebStandIns().catch(() => {}));
   registerBuglyStandIn();
   registerQtCommonSdkStandIn();
   registerAdjustStandIn();
   registerFacebookAppEventsStandIn();
-  registerZvlStandIn();
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
   registerShareStandIns();
@@ -33,7 +71,5 @@ export function installWebStandIns(): void {
   registerLocalPhoneLoginStandIn();
   registerSignInWithAppleStandIn();
   registerGoogleSignInStandIn();
-  registerAliyunOssStandIn();
-  registerPhotoLibraryStandIn();
   registerCaptureVibrationStandIn();
 }

@@ -3,3 +3,4 @@ export { registerCaptureModule } from './capture_bindings';
 export { zhCNCaptureTexts } from './capture_texts';
 export { CaptureDevices } from './services/capture_devices';
 export { ScriptedFaceDetector, type ScriptedPose } from './services/face_detector';
+export { forwardCapturePage } from './capture_forwards';

@@ -31,3 +31,11 @@ export type {
   ComposerOssUploadPort,
   ComposerUploadResult,
 } from './composer';
+export {
+  forwardAiInfluencerDetailPage,
+  forwardAiInfluencerPage,
+  forwardAvatarAssetsDetailPage,
+  forwardProductAssetDetailPage,
+  forwardProductAssetEditorPage,
+  forwardProductAssetLibraryPage,
+} from './chat_forwards';

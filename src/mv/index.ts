@@ -1,1 +1,2 @@
 export { MvRoutes } from './routes';
+export { forwardMarketingMvFlow, forwardMarketingMvHome, forwardMarketingMvProjects } from './mv_forwards';

@@ -73,6 +73,9 @@ export const channelRegistry = {
   hasMethodHandler(channel: string): boolean {
     return methodHandlers.has(channel);
   },
+  hasEventSource(channel: string): boolean {
+    return eventSources.has(channel);
+  },
   setTransport(next: ChannelTransport): void {
     transport = next;
   },

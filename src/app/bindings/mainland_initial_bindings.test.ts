@@ -39,6 +39,8 @@ const firstFrame = vi.hoisted(() => {
   };
 });
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
+const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
+vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
 
 const expectedSequence = [
   // reached while the calls are labelled
@@ -47,7 +49,6 @@ const expectedSequence = [
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put LogManager',
-  'put CaptureDevices',
   'put HostConfig',
   'put EnvironmentController',
   'put ConfigHelper',
@@ -84,10 +85,6 @@ const expectedSequence = [
   'qt bindings',
   'put QtCommonSdkDelegate',
   'put AudioPlaybackService',
-  'lazyPut ZvlSdkLock',
-  'lazyPut MediaConvertService',
-  'lazyPut AliyunOss',
-  'lazyPut OssUploadService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
   'put VipInfoService',
@@ -207,8 +204,9 @@ describe('MainlandInitialBindings.dependencies', () => {
 });
 
 describe('work held for the first frame', () => {
-  it('the network status service, the start log line and the country look-up wait for it; the registration itself does not', async () => {
+  it('the network status service, the start log line, the country look-up and the late bindings wait for it; the registration itself does not', async () => {
     firstFrame.close();
+    lateBindings.load.mockClear();
     const deviceRead = vi.spyOn(QZAppContext.to, 'readDeviceInfo');
     recordCalls();
     new MainlandInitialBindings().dependencies();
@@ -217,9 +215,11 @@ describe('work held for the first frame', () => {
     expect(container.isRegistered(NetworkStatusService)).toBe(false);
     expect(deviceRead).not.toHaveBeenCalled();
     expect(sequence).not.toContain('prefetch countryCode');
+    expect(lateBindings.load).not.toHaveBeenCalled();
     firstFrame.state.open();
     await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));
     expect(deviceRead).toHaveBeenCalled();
+    expect(lateBindings.load).toHaveBeenCalledTimes(1);
     expect(sequence).toContain('prefetch countryCode');
   });
 });

@@ -10,7 +10,6 @@ import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
-import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
 import { ConfigHelper } from '#/common/config/config_helper';
@@ -30,7 +29,6 @@ import { TaskBadgeService } from '#/common/badge/task_badge_service';
 import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
 import { installVisitorBindingAfterLogin } from '#/common/session/visitor_binding';
 import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';
-import { registerCaptureModule } from '#/capture';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
 import { ModuleDebugBindings } from '#/debug';
 import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
@@ -59,13 +57,11 @@ import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
+import { HomeLandingFacade } from './home_landing_facade';
+import { loadLateBindings } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
-import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
-import { ZvlSdkLock } from '#/common/zvl';
-import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
-import { AliyunOss } from '#/plugins/aliyun_oss';
 import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 
 const permanent = { permanent: true } as const;
@@ -78,7 +74,6 @@ export class MainlandInitialBindings {
     // The stored session loads before anything can send a request, so a signed-in user's first
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.to.restore().catch(() => {});
-    registerCaptureModule();
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
     // the services everything else reaches through `X.to`, in one place and order; one a start-up
@@ -93,7 +88,7 @@ export class MainlandInitialBindings {
     container.findOrPut(LoginApi, () => new LoginApi());
     installAccountSession();
     // the link handling reaches the landing flow through its port
-    container.lazyPut(HomeLandingPort, () => LandingDeeplinkGenerateCoordinator.to, {
+    container.lazyPut(HomeLandingPort, () => new HomeLandingFacade(), {
       ...permanent,
       fenix: true,
     });
@@ -138,24 +133,10 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     container.put(new AudioPlaybackService(), permanent);
-    container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
-    container.lazyPut(
-      MediaConvertService,
-      () => new MediaConvertService(browserConvertPlatform()),
-      permanent,
-    );
-    container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
-    container.lazyPut(
-      OssUploadService,
-      () =>
-        new OssUploadService({
-          credentials: OssStsTokenManager.to,
-          cache: OssUploadCache.to,
-          convert: () => MediaConvertService.to,
-          oss: container.find(AliyunOss),
-        }),
-      permanent,
-    );
+    // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
+    void afterFirstFrame()
+      .then(loadLateBindings)
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
     container.put(new GlobalVideoPlayerService(), permanent);
     container.put(new GlobalVideoPreloadService(), permanent);
     container.put(new VipInfoService(), permanent);

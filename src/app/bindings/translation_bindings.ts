@@ -1,15 +1,14 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
-import { zhCNCaptureTexts } from '#/capture';
-import {
-  zhCNChatControllerTexts,
-  zhCNChatPageTexts,
-  zhCNChatTexts,
-  zhCNChatViewTexts,
-  zhCNComposerTexts,
-  zhCNHomeTexts,
-} from '#/chat';
+// Text tables by file: the folders' indexes would bring their services and views into the first chunk.
+import { zhCNCaptureTexts } from '#/capture/capture_texts';
+import { zhCNChatTexts } from '#/chat/chat_texts';
+import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
+import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
+import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
+import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
+import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
-import { loginTexts } from '#/login';
+import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
 import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
 import { landingTexts } from '#/landing/landing_texts';
@@ -18,7 +17,7 @@ import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
-import { zhCNDownloadTexts } from '#/common/download';
+import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';
 import { container } from '#/platform/container';
 

@@ -10,7 +10,8 @@ import { VipInfoService } from '#/common/payment';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { container } from '#/platform/container';
-import { Zvl, ZvlContext } from '#/common/zvl';
+// the SDK's facade loads with its first call; whether it is up is known without it
+import { ZvlContext } from '#/common/zvl/zvl_context';
 import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
@@ -86,7 +87,8 @@ export class UserCacheRefresher {
     // no unread-message service exists in this edition
     if (!ZvlContext.isInitialized) return;
     try {
-      const result = await Zvl.updatePublicInfo(await ZvlPublicInfoBuilder.build());
+      const [info, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
+      const result = await Zvl.updatePublicInfo(info);
       if (result.error) Log.e(BINDINGS_TAG, `ZVL 公共信息更新失败 error=${String(result.error)}`);
     } catch (error) {
       Log.e(BINDINGS_TAG, `ZVL 公共信息更新异常 ${errorLine(error)}`);

@@ -1,7 +1,6 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
 import { forwardLogin } from '#/common/router/forward_helper';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
-import { WebViewPage } from '#/common/webview/web_view_page';
 
 export class AppWebViewHost extends WebViewHostPort {
   // the link handling loads with the first link, as it does for the app's own links
@@ -14,7 +13,8 @@ export class AppWebViewHost extends WebViewHostPort {
     return forwardLogin(() => {});
   }
 
+  // the web view's page loads with the first page it shows, not with start-up
   openWebPage(url: string, title: string, options: { safeAreaBottom: boolean }): Promise<unknown> | null {
-    return WebViewPage.openUrl(url, title, options);
+    return import('#/common/webview/web_view_page').then((m) => m.WebViewPage.openUrl(url, title, options));
   }
 }

@@ -1,14 +1,15 @@
 /** Starts the native timeline SDK once privacy consent exists. */
 import { Log } from '#/common/log/log';
 import { LanguageUtil } from '#/common/locale/language_util';
-import { Zvl, ZvlContext } from '#/common/zvl';
+// the SDK's facade loads with its first call; whether it is up is known without it
+import { ZvlContext } from '#/common/zvl/zvl_context';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';
 
 export async function initZvlSdk(): Promise<void> {
   if (ZvlContext.isInitialized) return;
-  const publicInfo = await ZvlPublicInfoBuilder.build();
+  const [publicInfo, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
   const result = await Zvl.initialize({
     publicInfo,
     languageCode: LanguageUtil.getLocaleString(),

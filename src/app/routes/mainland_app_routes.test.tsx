@@ -17,6 +17,9 @@ import { UpgradeService } from '#/upgrade';
 import { zhCN } from '#/common/i18n';
 import { MainlandAppRoutes } from './mainland_app_routes';
 import { RouteManager } from './route_manager';
+// every page on demand loads the late bindings with it; loaded up front, the first page is as quick
+// as the others
+import '../bindings/late_bindings';
 
 const allRouteNames = [
   '/splashLogo',

@@ -1,4 +1,5 @@
-import { CaptureRoutes } from '#/capture';
+// by file: the capture index brings the capture services, which come with the late bindings
+import { CaptureRoutes } from '#/capture/routes';
 import { ChatRoutes } from '#/chat';
 import { CommunityRoutes } from '#/community';
 import { HistoryRoutes } from '#/history';
@@ -7,7 +8,9 @@ import { MainRoutes } from '#/main/index';
 import { MineRoutes } from '#/mine';
 import { MvRoutes } from '#/mv';
 import { PaymentRoutes } from '#/payment';
-import type { RouteDefinition } from '#/platform/navigator';
+import { RouteNames } from '#/common/router';
+import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { RouteManager } from './route_manager';
 import { SplashLogoRoutes } from './splash_logo_routes';
 
@@ -27,6 +30,19 @@ export class MainlandAppRoutes {
       new CaptureRoutes(),
       new CommunityRoutes(),
     ]);
-    return RouteManager.getAllRoutes();
+    return RouteManager.getAllRoutes().map(withLateBindings);
   }
+}
+
+/**
+ * A page that loads on demand loads the late bindings with it, so what it looks up is there when it
+ * is built. The splash page is a first screen and needs none of them.
+ */
+export function withLateBindings(route: RouteDefinition): RouteDefinition {
+  const page = route.page;
+  if (!isLazyPage(page) || route.name === RouteNames.splashLogo) return route;
+  return {
+    ...route,
+    page: lazyPage(() => Promise.all([page.lazy(), loadLateBindings()]).then(([view]) => view)),
+  };
 }

@@ -1,4 +1,5 @@
 import { loadChatComposer } from '#/chat';
+import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { lazyPage, navigator } from '#/platform/navigator';
 
 export const composerFixtureRoute = '/__fixture/composer';
@@ -27,7 +28,11 @@ export function openComposerFixture(options: ComposerFixtureOptions = {}): void 
       {
         name: composerFixtureRoute,
         page: lazyPage(async () => {
-          const [composer, page] = await Promise.all([loadChatComposer(), import('./composer_fixture_page')]);
+          const [composer, page] = await Promise.all([
+            loadChatComposer(),
+            import('./composer_fixture_page'),
+            loadLateBindings(),
+          ]);
           return page.makeComposerFixturePage(composer);
         }),
         transition: 'none',

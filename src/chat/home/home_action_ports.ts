@@ -2,8 +2,8 @@
 import { CommunityTabController } from '#/community';
 import { AppSchemeHelper } from '#/common/deeplink';
 import { errorWithStack } from '#/common/log/error_line';
+import { forwardAiInfluencerPage } from '../chat_forwards';
 import {
-  forwardAiInfluencerPage,
   forwardChatComposerPage,
   forwardLogin,
   forwardMainPage,

@@ -7,7 +7,7 @@ import { isLaunchableUri, UrlLauncher } from '#/platform/url_launcher';
 import { LinkConfig } from '../config/link_config';
 import { Log } from '../log/log';
 import { HomeLandingPort } from './home_landing_port';
-import { forwardMarketingMvHome } from '../router/destination_forwards';
+import { pushNamedRoute } from '../router/named_routes';
 import { forwardLogin, forwardMainPage, forwardMember } from '../router/forward_helper';
 import { RouteNames } from '../router/route_names';
 import { QZAppContext } from '../device/qz_app_context';
@@ -229,9 +229,9 @@ async function handleOpen(uri: URL, query: LinkQuery): Promise<void> {
       }
       break;
     case RouteNames.mvMarketingHome:
-      forwardLogin(() => void forwardMarketingMvHome(), { forceOpenLoginPage: true }).catch(
-        routeFailure(route),
-      );
+      forwardLogin(() => void pushNamedRoute(RouteNames.mvMarketingHome, undefined), {
+        forceOpenLoginPage: true,
+      }).catch(routeFailure(route));
       return;
   }
   openRoute(route, args, false);

@@ -99,7 +99,7 @@ describe('DownloadService', () => {
       code: 'network_failed',
     });
     const cancelled: DownloadHttp = {
-      download: async () => ApiResponse.error<string>('user_cancelled', { code: '-2' }),
+      download: async () => ApiResponse.cancelled<string>('user_cancelled'),
     };
     await expect(
       service(cancelled).downloadMedia({ url: 'https://h.test/a.jpg', mediaType: 'image' }),

@@ -115,7 +115,7 @@ export class DownloadService {
           args.onProgress?.(fraction);
         },
       });
-      if (response.code === '-2') {
+      if (response.failure?.kind === 'cancelled') {
         Log.i(TAG, `下载已取消 by user: ${response.message ?? ''}`);
         throw new DownloadException('user_cancelled', 'cancelled');
       }

@@ -23,6 +23,8 @@ describe('ApiResponse.fromJson', () => {
   ])('code $json.code → "$code", success $success', ({ json, code, message, success }) => {
     const r = ApiResponse.fromJson(json);
     expect([r.code, r.message, r.success]).toEqual([code, message, success]);
+    // a reply of the backend's own that is no success is its business failure, with its code
+    expect(r.failure).toEqual(success ? null : { kind: 'business', code });
   });
 
   it('builds the data through converter then fromJsonT; raw data when either is missing', () => {
@@ -61,6 +63,13 @@ describe('factories and text forms', () => {
     expect([bad.code, bad.message, bad.success, bad.data]).toEqual(['-1', 'x', false, null]);
     expect(ok.timestamp).toBeGreaterThanOrEqual(before);
     expect(ApiResponse.error('y', { code: '-2' }).code).toBe('-2');
+    expect([ok.failure, bad.failure]).toEqual([null, { kind: 'transport' }]);
+    const cancelled = ApiResponse.cancelled('user_cancelled');
+    expect([cancelled.code, cancelled.success, cancelled.failure]).toEqual([
+      '-2',
+      false,
+      { kind: 'cancelled' },
+    ]);
   });
 
   it('writes the documented text forms', () => {

@@ -4,12 +4,22 @@ import { isJsonObject, textForm } from './text_form';
 export type FromJson<T> = (json: Record<string, unknown>) => T;
 export type DataConverter = (raw: unknown) => unknown;
 
+/**
+ * Why a reply is no success, for callers that branch on it: the caller cancelled the request, the
+ * request failed on its way (no reply, or an HTTP failure), or the backend answered with a failure
+ * code of its own.
+ */
+export type ApiFailure =
+  { kind: 'cancelled' } | { kind: 'transport' } | { kind: 'business'; code: string | null };
+
 export interface ApiResponseFields<T> {
   code: string | null;
   message: string | null;
   data: T | null;
   success: boolean;
   timestamp: number | null;
+  /** set on failures; a reply that is no success without one counts as a business failure */
+  failure?: ApiFailure | null;
 }
 
 function codeText(value: unknown): string | null {
@@ -30,6 +40,8 @@ export class ApiResponse<T = unknown> {
   readonly data: T | null;
   readonly success: boolean;
   readonly timestamp: number | null;
+  /** null on success */
+  readonly failure: ApiFailure | null;
 
   constructor(fields: ApiResponseFields<T>) {
     this.code = fields.code;
@@ -37,6 +49,7 @@ export class ApiResponse<T = unknown> {
     this.data = fields.data;
     this.success = fields.success;
     this.timestamp = fields.timestamp;
+    this.failure = fields.success ? null : (fields.failure ?? { kind: 'business', code: fields.code });
   }
 
   /** Throws a TypeError when "message", "msg", "timestamp" or the data have the wrong type. */
@@ -86,6 +99,7 @@ export class ApiResponse<T = unknown> {
     });
   }
 
+  /** A request that failed on its way, before or instead of a reply of the backend's own. */
   static error<T = unknown>(message: string, options: { code?: string } = {}): ApiResponse<T> {
     return new ApiResponse<T>({
       code: options.code ?? '-1',
@@ -93,6 +107,19 @@ export class ApiResponse<T = unknown> {
       data: null,
       success: false,
       timestamp: Date.now(),
+      failure: { kind: 'transport' },
+    });
+  }
+
+  /** A request its caller cancelled (code "-2" in the logs). */
+  static cancelled<T = unknown>(message: string): ApiResponse<T> {
+    return new ApiResponse<T>({
+      code: '-2',
+      message,
+      data: null,
+      success: false,
+      timestamp: Date.now(),
+      failure: { kind: 'cancelled' },
     });
   }
 

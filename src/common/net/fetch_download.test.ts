@@ -93,12 +93,14 @@ describe('Fetch.download', () => {
       onReceiveProgress: () => token.cancel(),
     });
     expect([r.code, r.message, r.success]).toEqual(['-2', 'user_cancelled', false]);
+    expect(r.failure).toEqual({ kind: 'cancelled' });
     expect(await fs.exists('/tmp/c.bin')).toBe(false);
   });
 
   it('answers a missing file with the mapped status text', async () => {
     const r = await Fetch.create().download(`${server.url}/nothing.bin`, '/tmp/n.bin');
     expect([r.code, r.message, r.success]).toEqual(['404', '请求的资源不存在', false]);
+    expect(r.failure).toEqual({ kind: 'transport' });
   });
 
   it('times out only when no bytes arrive for the idle limit, however long the whole download takes', async () => {

@@ -93,7 +93,7 @@ function requestHandleError<T>(error: unknown): ApiResponse<T> {
 
 function handleError<T>(error: unknown): ApiResponse<T> {
   if (axios.isAxiosError(error) && transportKindOf(error) === 'cancel') {
-    return ApiResponse.error<T>('user_cancelled', { code: '-2' });
+    return ApiResponse.cancelled<T>('user_cancelled');
   }
   return requestHandleError<T>(error);
 }

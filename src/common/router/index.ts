@@ -1,22 +1,9 @@
 export {
-  forwardAboutUs,
-  forwardAiInfluencerDetailPage,
-  forwardAiInfluencerPage,
-  forwardAvatarAssetsDetailPage,
-  forwardCapturePage,
   forwardChatPreviewMediaPage,
-  forwardCreditsDetails,
   forwardGuestPaymentSuccessPage,
-  forwardMarketingMvFlow,
-  forwardMarketingMvHome,
-  forwardMarketingMvProjects,
   forwardOverseasEmailLogin,
-  forwardPaymentMethod,
-  forwardProductAssetDetailPage,
-  forwardProductAssetEditorPage,
-  forwardProductAssetLibraryPage,
-  forwardSettings,
 } from './destination_forwards';
+export { pushNamedRoute, type NamedRoute, type NamedRouteArguments } from './named_routes';
 export {
   forwardChatComposerPage,
   forwardChatPage,

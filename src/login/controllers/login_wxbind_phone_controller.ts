@@ -7,7 +7,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '#/common/i18n';
 import { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, LoginApi, maskPhone } from '#/common/login';
-import { forwardLoginSuccess, forwardSettings } from '#/common/router';
+import { forwardLoginSuccess } from '#/common/router';
+import { forwardSettings } from '#/mine';
 import { errorWithStack } from '#/common/log/error_line';
 import { AppDialog } from '#/common/widgets';
 import type { Lifecycle } from '#/platform/container';

@@ -11,6 +11,7 @@ export { NavigatorView } from './navigator_view';
 export { RouteContext, useBackInterceptor, useRoute, useRouteArguments } from './route_context';
 export {
   DEFAULT_TRANSITION,
+  isLazyPage,
   lazyPage,
   type LazyPage,
   type OverlayOptions,

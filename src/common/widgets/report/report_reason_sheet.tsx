@@ -70,7 +70,7 @@ export interface ReportReasonSheetProps {
   sheet: SheetContext<ReportSubmitData>;
 }
 
-export function ReportReasonSheet({ reasons, trackContext, sheet }: ReportReasonSheetProps) {
+function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonSheetProps) {
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [detail, setDetail] = useState('');
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -190,9 +190,11 @@ export function ReportReasonSheet({ reasons, trackContext, sheet }: ReportReason
 }
 
 /** Opens the sheet; completes with the choice, or undefined when it was closed without submitting. */
-ReportReasonSheet.show = (trackContext: ReportPopupTrackContext): Promise<ReportSubmitData | undefined> =>
-  AppDialog.showBottomSheet<ReportSubmitData>(
-    (sheet) => <ReportReasonSheet reasons={ReportReason.values} trackContext={trackContext} sheet={sheet} />,
+function show(trackContext: ReportPopupTrackContext): Promise<ReportSubmitData | undefined> {
+  return AppDialog.showBottomSheet<ReportSubmitData>(
+    (sheet) => (
+      <ReportReasonSheetView reasons={ReportReason.values} trackContext={trackContext} sheet={sheet} />
+    ),
     {
       useRootNavigator: true,
       isScrollControlled: true,
@@ -202,3 +204,10 @@ ReportReasonSheet.show = (trackContext: ReportPopupTrackContext): Promise<Report
       ignoreKeyboardInset: true,
     },
   );
+}
+
+/**
+ * The sheet's view with `show`. Joined without a write to the function, so a bundle that never
+ * opens the sheet leaves it out.
+ */
+export const ReportReasonSheet = /* @__PURE__ */ Object.assign(ReportReasonSheetView, { show });

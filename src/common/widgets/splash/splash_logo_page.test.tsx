@@ -16,6 +16,8 @@ import { stopApp } from '../widget_test_support';
 import { SplashLogoPage } from './splash_logo_page';
 // the consent sheet loads on first use; loaded up front, it opens at once under fake timers
 import '../privacy/privacy_authorization_flow';
+// the same for the web view the legal pages open in
+import '../../webview/web_view_page';
 
 function MainPage() {
   return <p>main page</p>;

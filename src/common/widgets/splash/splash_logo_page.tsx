@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../../config/app_constants';
-import { AppUrlConstants } from '../../config/app_url_constants';
 import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
 import { PrivacyConsentService } from '../../consent/privacy_consent_service';
-import { WebViewPage } from '../../webview/web_view_page';
+// the legal pages load the web view with the first page they show; the splash page needs none of it
+import { forwardPrivacyPolicy, forwardUserAgreement } from '../../router/legal_pages';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { resolveSplashNextRoute } from './splash_next_route';
 import styles from './splash_logo_page.module.css';
@@ -24,11 +23,9 @@ const systemBarColor = '#F6F3F4';
 async function askPrivacyChoiceIfNeeded(): Promise<void> {
   if (AppConstants.isOversea) return;
   if (await PrivacyConsentService.hasMadeChoice()) return;
-  await PrivacyDialog.showUserAuthorizationDialog(
-    () => void WebViewPage.openUrl(AppUrlConstants.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
-    () => void WebViewPage.openUrl(AppUrlConstants.userAgreementUrl, tr('1.0.0_user_agreement')),
-    { barrierDismissible: false },
-  );
+  await PrivacyDialog.showUserAuthorizationDialog(forwardPrivacyPolicy, forwardUserAgreement, {
+    barrierDismissible: false,
+  });
 }
 
 /** The first page of a fresh installation: the logo, the privacy choice, then the next page. */

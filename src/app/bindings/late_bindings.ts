@@ -1,0 +1,33 @@
+/**
+ * The services no first frame uses: media conversion, object storage, the timeline SDK's lock and
+ * the capture devices. They arrive in a chunk of their own after the first frame; every route page
+ * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
+ * before it is there.
+ */
+import { CaptureDevices, registerCaptureModule } from '#/capture';
+import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
+import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
+import { ZvlSdkLock } from '#/common/zvl';
+import { container } from '#/platform/container';
+import { AliyunOss } from '#/plugins/aliyun_oss';
+
+const permanent = { permanent: true } as const;
+
+/** Registers what is not registered yet; running it again changes nothing. */
+export function registerLateBindings(): void {
+  if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
+  container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+  container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
+  container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
+  container.lazyPut(
+    OssUploadService,
+    () =>
+      new OssUploadService({
+        credentials: OssStsTokenManager.to,
+        cache: OssUploadCache.to,
+        convert: () => MediaConvertService.to,
+        oss: container.find(AliyunOss),
+      }),
+    permanent,
+  );
+}
