@@ -1,11 +1,13 @@
-/** The chat module's destination pages, opened by route name. */
+/** The chat module's pages that other modules open, by route name. */
 import {
+  openChatPage,
   pushNamedRoute,
   RouteNames,
   type AiInfluencerDetailArguments,
   type AvatarAssetModel,
   type ProductAssetNavigation,
 } from '#/common/router';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */
 export function forwardAiInfluencerPage<T = unknown>(args: Record<string, unknown>): Promise<T | undefined> {
@@ -47,4 +49,26 @@ export function forwardProductAssetDetailPage<T = unknown>(
     RouteNames.chatProductAssetsDetail,
     navigation,
   );
+}
+
+export interface ChatPageOptions {
+  arguments?: unknown;
+  inputEntryContext?: InputEntryContext | null;
+  /** replace the current route instead of pushing */
+  replace?: boolean;
+}
+
+/** The chat page's result, or undefined when the push was refused. */
+export const forwardChatPage: <T = unknown>(
+  options?: ChatPageOptions & { resumeOnOpen?: boolean; sessionId?: string | null },
+) => Promise<T | undefined> = openChatPage;
+
+/** The composer's result; without a context it opens with a fresh chat-tab one. */
+export function forwardChatComposerPage<T = unknown>(options: ChatPageOptions = {}): Promise<T | undefined> {
+  const { replace = false } = options;
+  const inputEntryContext = options.inputEntryContext ?? InputEntryContext.now(VodizIrInputEntry.chatTab);
+  return pushNamedRoute<T, typeof RouteNames.chatComposer>(RouteNames.chatComposer, options.arguments, {
+    inputEntryContext,
+    replace,
+  });
 }

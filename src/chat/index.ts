@@ -35,7 +35,10 @@ export {
   forwardAiInfluencerDetailPage,
   forwardAiInfluencerPage,
   forwardAvatarAssetsDetailPage,
+  forwardChatComposerPage,
+  forwardChatPage,
   forwardProductAssetDetailPage,
   forwardProductAssetEditorPage,
   forwardProductAssetLibraryPage,
+  type ChatPageOptions,
 } from './chat_forwards';

@@ -12,3 +12,8 @@ export {
   type InputOptionsRefresh,
 } from './services/template_input_options_config_observer';
 export { CommunityTabView } from './views/community_tab_view';
+export {
+  forwardTemplateDetail,
+  forwardTemplateInput,
+  type TemplateDetailOptions,
+} from './community_forwards';

@@ -11,7 +11,9 @@ import { AppConstants } from '#/common/config/app_constants';
 import { AccountService } from '#/common/login/account_service';
 import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
 import { CodeType } from '#/common/payment/code_type';
-import { forwardChatPage, forwardMainPage, forwardMember } from '#/common/router/forward_helper';
+// the chat module depends on this one, so its page is opened by route name
+import { forwardMainPage, openChatPage as forwardChatPage } from '#/common/router';
+import { forwardMember } from '#/payment';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { RouteNames } from '#/common/router/route_names';
 import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';

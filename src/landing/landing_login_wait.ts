@@ -4,7 +4,7 @@
  */
 import { navigator } from '#/platform/navigator';
 import { AccountService } from '#/common/login/account_service';
-import { forwardLogin } from '#/common/router/forward_helper';
+import { forwardLogin } from '#/common/router/login_gate';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { isLoginRoute } from '#/common/router/route_names';
 import { OneShotSignal } from './one_shot_signal';

@@ -1,6 +1,6 @@
 /** The payment module's pages that other modules open, by route name. */
 import { pushNamedRoute, RouteNames } from '#/common/router';
-import type { PaymentPageArgs } from '#/common/payment';
+import { MemberPagePresentation, MemberPageRouteArgs, type PaymentPageArgs } from '#/common/payment';
 
 export function forwardCreditsDetails<T = unknown>(args: PaymentPageArgs): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.paymentCreditsDetails>(RouteNames.paymentCreditsDetails, args);
@@ -9,4 +9,22 @@ export function forwardCreditsDetails<T = unknown>(args: PaymentPageArgs): Promi
 /** The page's pop result as T; a refused push counts as a page that returned nothing. */
 export function forwardPaymentMethod<T = unknown>(args: PaymentPageArgs): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.paymentMethod>(RouteNames.paymentMethod, args);
+}
+
+function buildMemberPageArguments<E>(
+  args: PaymentPageArgs<E>,
+  presentation: MemberPagePresentation,
+): PaymentPageArgs<E> | MemberPageRouteArgs<E> {
+  return presentation === MemberPagePresentation.normal
+    ? args
+    : new MemberPageRouteArgs(args, presentation, false);
+}
+
+/** The member page's pop result, or undefined (also when the push was refused or failed). */
+export function forwardMember<T = unknown>(
+  args: PaymentPageArgs,
+  options: { presentation?: MemberPagePresentation } = {},
+): Promise<T | undefined> {
+  const routeArgs = buildMemberPageArguments(args, options.presentation ?? MemberPagePresentation.normal);
+  return pushNamedRoute<T, typeof RouteNames.paymentMember>(RouteNames.paymentMember, routeArgs);
 }

@@ -1,5 +1,5 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
-import { forwardLogin } from '#/common/router/forward_helper';
+import { forwardLogin } from '#/common/router/login_gate';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
 
 export class AppWebViewHost extends WebViewHostPort {

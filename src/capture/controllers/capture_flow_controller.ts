@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { Permission, PermissionPorts } from '#/common/permission/permission_port';
-import { forwardChatComposerPage } from '#/common/router';
+import { forwardChatComposerPage } from '#/chat';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
 import { SPUtils } from '#/common/storage/sp_utils';

@@ -1,18 +1,9 @@
 /** What the home tab's actions reach outside the tab; the app's defaults go through the navigation functions. */
-import { CommunityTabController } from '#/community';
+import { CommunityTabController, forwardTemplateDetail, type TemplateDetailOptions } from '#/community';
 import { AppSchemeHelper } from '#/common/deeplink';
 import { errorWithStack } from '#/common/log/error_line';
-import { forwardAiInfluencerPage } from '../chat_forwards';
-import {
-  forwardChatComposerPage,
-  forwardLogin,
-  forwardMainPage,
-  forwardTemplateDetail,
-  RouteNames,
-  type ChatPageOptions,
-  type PrivacyConsentBypassEntry,
-  type TemplateDetailOptions,
-} from '#/common/router';
+import { forwardAiInfluencerPage, forwardChatComposerPage, type ChatPageOptions } from '../chat_forwards';
+import { forwardLogin, forwardMainPage, RouteNames, type PrivacyConsentBypassEntry } from '#/common/router';
 import { AppTrackingSession } from '#/common/track/app_tracking_session';
 import type { InputEntryContext } from '#/common/track/input_entry_context';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';

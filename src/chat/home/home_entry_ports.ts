@@ -1,7 +1,8 @@
 /** The app's side of the home tab's entry roads. */
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
-import { forwardChatComposerPage, forwardChatPage, forwardLogin } from '#/common/router';
+import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
+import { forwardLogin } from '#/common/router';
 import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RouteNames, type ChatPageOptions } from '#/common/router';
+import { RouteNames } from '#/common/router';
+import type { ChatPageOptions } from '../chat_forwards';
 import { HomeEntryRoads, type HomeComposerSnapshot, type HomeEntryPorts } from './home_entry_roads';
 
 const empty: HomeComposerSnapshot = {

@@ -3,7 +3,8 @@
  * voice input, a submitted text, an example prompt, and the hand-over after onboarding.
  */
 import { errorWithStack } from '#/common/log/error_line';
-import { PrivacyConsentBypassEntry, RouteNames, type ChatPageOptions } from '#/common/router';
+import type { ChatPageOptions } from '../chat_forwards';
+import { PrivacyConsentBypassEntry, RouteNames } from '#/common/router';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
 import { FirstChatGuideArgs } from '#/guide';
 

@@ -11,7 +11,7 @@ import { CodeType } from '../payment/code_type';
 import { PaymentPageArgs } from '../payment/payment_page_args';
 import { ProChannel } from '../payment/pro_channel';
 import { VipLevel } from '../payment/vip_level';
-import { forwardLoginSuccess } from '../router/forward_helper';
+import { forwardLoginSuccess } from '../router/login_gate';
 import {
   advance,
   debugLines,

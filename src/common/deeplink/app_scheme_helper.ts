@@ -7,8 +7,8 @@ import { isLaunchableUri, UrlLauncher } from '#/platform/url_launcher';
 import { LinkConfig } from '../config/link_config';
 import { Log } from '../log/log';
 import { HomeLandingPort } from './home_landing_port';
-import { pushNamedRoute } from '../router/named_routes';
-import { forwardLogin, forwardMainPage, forwardMember } from '../router/forward_helper';
+import { forwardMainPage, pushNamedRoute } from '../router/named_routes';
+import { forwardLogin } from '../router/login_gate';
 import { RouteNames } from '../router/route_names';
 import { QZAppContext } from '../device/qz_app_context';
 import { WebViewPage } from '../webview/web_view_page';
@@ -202,7 +202,7 @@ async function handleOpen(uri: URL, query: LinkQuery): Promise<void> {
   }
   if (PAYMENT_ROUTES.has(route)) {
     const paymentArgs = buildPaymentPageArgs(route, query);
-    if (route === RouteNames.paymentMember) void forwardMember(paymentArgs);
+    if (route === RouteNames.paymentMember) void pushNamedRoute(RouteNames.paymentMember, paymentArgs);
     else openRoute(route, paymentArgs, false);
     return;
   }

@@ -1,4 +1,4 @@
-import { forwardLogin } from '../router/forward_helper';
+import { forwardLogin } from '../router/login_gate';
 import { ActFit } from './act_fit';
 import { SimpleH5InvokeProcessor, type H5UrlCallback } from './h5_invoke_service';
 import { TrackUtil } from './track_util';

@@ -7,7 +7,7 @@ import {
   forwardGuestPaymentSuccessPage,
   forwardOverseasEmailLogin,
 } from './destination_forwards';
-import { forwardLoginSuccess } from './forward_helper';
+import { forwardLoginSuccess } from './login_gate';
 import {
   advance,
   stackNames,

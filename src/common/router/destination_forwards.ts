@@ -5,7 +5,7 @@
 import type { ComponentType } from 'react';
 import { navigator, type AppNavigator, type RouteEntry } from '#/platform/navigator';
 import { AccountService, type OnLoggedAction } from '../login/account_service';
-import { watchLoginCancel, newLoginControllerTag } from './forward_helper';
+import { watchLoginCancel, newLoginControllerTag } from './login_gate';
 import { loginRoutePushGuard } from './login_route_push_guard';
 import { errorWithStack, startNamedPush } from './navigation_support';
 import { tryShowPrivacyAgree } from './privacy_consent_gate';

@@ -3,19 +3,19 @@ export {
   forwardGuestPaymentSuccessPage,
   forwardOverseasEmailLogin,
 } from './destination_forwards';
-export { pushNamedRoute, type NamedRoute, type NamedRouteArguments } from './named_routes';
 export {
-  forwardChatComposerPage,
-  forwardChatPage,
-  forwardLogin,
-  forwardLoginSuccess,
   forwardMainPage,
-  forwardMember,
-  forwardTemplateDetail,
-  forwardTemplateInput,
-  type ChatPageOptions,
-  type TemplateDetailOptions,
-} from './forward_helper';
+  openChatPage,
+  pushNamedRoute,
+  withInputEntryContext,
+  type ChatRouteOptions,
+  type MainPageOptions,
+  type MainShellArguments,
+  type NamedRoute,
+  type NamedRouteArguments,
+  type NamedRouteOptions,
+} from './named_routes';
+export { forwardLogin, forwardLoginSuccess } from './login_gate';
 export {
   exclusiveAvatarUsageAgreementDialogTag,
   forwardAboutUsWebsite,

@@ -74,3 +74,18 @@ export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms)
 export const stackNames = () => navigator.stack.filter((e) => !e.isOverlay).map((e) => e.name);
 
 export const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+
+/** Starts an async call inside act and lets its first steps run. */
+export async function beginCall<T>(call: () => Promise<T>): Promise<{ result: () => T | 'pending' }> {
+  let value: T | 'pending' = 'pending';
+  act(() => {
+    void call().then((v) => (value = v));
+  });
+  await advance(0);
+  return { result: () => value };
+}
+
+export const pushRoute = (name: string, args?: unknown) =>
+  act(() => void navigator.toNamed(name, { arguments: args }));
+
+export const popRoute = (result?: unknown) => act(() => void navigator.back(result));
