@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { AvatarAssetModel } from '#/common/avatar';
 import { tr } from '#/common/i18n';
 import { OssUploadService } from '#/common/oss';
 import { forwardChatPage, forwardLogin, forwardMainPage } from '#/common/router';
@@ -26,6 +27,7 @@ import {
 import { ChatController } from '../controllers/chat_controller';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
+import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
 import { mergedInitialText } from './chat_composer_page_text';
 import styles from './chat_composer_page.module.css';
 
@@ -84,7 +86,18 @@ export const ChatComposerView = observer(function ChatComposerView() {
       if (initial !== '') {
         state.entryInputTextController.text = mergedInitialText(state.entryInputText, initial);
       }
-      if (args.autoStartVoiceInput === true) void composer.services.toggleVoiceInput();
+      const avatar = avatarAssetOf(args.composerInitialAvatarAsset);
+      if (avatar) {
+        state.addAvatarReferenceMedia(
+          avatar,
+          state.entryInputTextController,
+          () => field()?.focus(),
+          (key) => composer.services.toast(key),
+        );
+      }
+      // the one-shot request is taken on every arrival, so it never outlives this page
+      const requested = ComposerVoiceAutoStart.to.consumeAutoStartVoiceInputOnNextComposer();
+      if (args.autoStartVoiceInput === true || requested) void composer.services.toggleVoiceInput();
       trackExposeIfNeeded();
     });
     return () => {
@@ -203,6 +216,13 @@ export const ChatComposerView = observer(function ChatComposerView() {
     </div>
   );
 });
+
+function avatarAssetOf(value: unknown): AvatarAssetModel | null {
+  if (value instanceof AvatarAssetModel) return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value))
+    return AvatarAssetModel.fromJson(value);
+  return null;
+}
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';

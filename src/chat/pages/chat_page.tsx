@@ -18,6 +18,7 @@ import {
   analyticsAssetTracker,
   appComposerBarServices,
   attachChatComposer,
+  ChatComposerMediaType,
   ChatComposerPresentation,
   ChatComposerScene,
   ChatInputBar,
@@ -36,6 +37,7 @@ import { ChatMessageArea } from './chat_message_area';
 import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
+import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatRunOwner } from './chat_run_owner';
 import {
   browserFrameClock,
@@ -175,7 +177,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       } else {
         store.resetForNewConversation();
         store.applyRouteArgument(args.inputEntryContext);
-        const prepared = port.prepareNewConversationContext(c);
+        const prepared = c.prepareNewConversationContext();
         frame = requestAnimationFrame(() => {
           void prepared.then(() => {
             if (page.mounted) void startInitialConversation(page);
@@ -356,14 +358,18 @@ async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Pro
   const c = page.controller;
   const args = page.args;
   void c.refreshCreditTotal();
+  if (!args.resumeOnOpen) {
+    await c.loadMessages(sessionId);
+    if (page.mounted) runInAction(() => page.historyLoaded.set(true));
+    return;
+  }
   // resuming the session's broken turn makes it this page's run; reading the history does not
-  if (args.resumeOnOpen) ChatRunOwner.to.claim(page);
-  const result = await port.loadHistory(c, sessionId, args.resumeOnOpen);
+  ChatRunOwner.to.claim(page);
+  const result = await c._loadMessages(sessionId);
   if (!page.mounted) return;
   runInAction(() => page.historyLoaded.set(true));
-  if (!args.resumeOnOpen) return;
-  await port.resumeConversationForHistoryOpen(c, result, args.latestTaskId, args.latestTaskState);
-  if (page.mounted && args.continueLastStoryboardOnOpen) await port.continueLastStoryboardCardAction(c);
+  await c.resumeConversationForHistoryOpen(result, args.latestTaskId, args.latestTaskState);
+  if (page.mounted && args.continueLastStoryboardOnOpen) await c.continueLastStoryboardCardAction();
 }
 
 async function startInitialConversation(page: ChatPageState): Promise<void> {
@@ -383,8 +389,10 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   }
   // the beginner-guide template and the first-chat guide start with the guided-flow work
   const initial = args.initialMessage();
-  if (!initial) return;
-  port.seedRemoteComposerMedia(c, args.initialRemoteImageUrls, args.initialRemoteVideoUrls);
+  const state = page.composer?.state;
+  if (!initial || !state) return;
+  state.seedRemoteComposerMedia(args.initialRemoteImageUrls, ChatComposerMediaType.image);
+  state.seedRemoteComposerMedia(args.initialRemoteVideoUrls, ChatComposerMediaType.video);
   owner.claim(page);
-  await port.startNewConversationWithMessage(c, initial.request, initial.display);
+  await sendInitialMessage(c, state, initial);
 }
