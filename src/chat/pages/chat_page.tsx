@@ -12,6 +12,7 @@ import { OssUploadService } from '#/common/oss';
 import { forwardMainPage, RouteNames } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import {
@@ -39,6 +40,7 @@ import { ChatPageArguments } from './chat_page_arguments';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatRunOwner } from './chat_run_owner';
+import { QuestionSupplementMedia } from './question_supplement_media';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -131,12 +133,23 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const c = page.controller;
     const args = page.args;
     const progress = ProgressController.to;
-    const [binding] = useState(
-      () =>
-        new ChatControllerViewBinding(c, (message, index) => {
-          void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
-        }),
-    );
+    const [binding] = useState(() => {
+      const creationType = () => (c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new');
+      const supplements = new QuestionSupplementMedia({
+        uploader: new OssChatComposerMediaUploader(
+          ossUploadServicePort(() => OssUploadService.to),
+          () => c.sessionId,
+        ),
+        tracker: analyticsAssetTracker,
+        creationType,
+        trackUploadClick: (uploadEntry, type) =>
+          VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType: type }),
+      });
+      const openPreview = (message: ChatMessageModel, index: number) => {
+        void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
+      };
+      return new ChatControllerViewBinding(c, openPreview, supplements);
+    });
     const [composer] = useState(() => {
       const attached = attachChatComposer(c, {
         uploader: new OssChatComposerMediaUploader(
