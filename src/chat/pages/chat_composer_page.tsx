@@ -6,25 +6,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AvatarAssetModel } from '#/common/avatar';
 import { tr } from '#/common/i18n';
-import { OssUploadService } from '#/common/oss';
 import { forwardChatPage, forwardLogin, forwardMainPage } from '#/common/router';
 import { InputEntryContext } from '#/common/track/input_entry_context';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
-import { PreferenceStore } from '#/platform/preferences';
-import {
-  analyticsAssetTracker,
-  appComposerBarServices,
-  attachChatComposer,
-  ChatComposerPresentation,
-  ChatComposerScene,
-  ChatInputBar,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  pickMediaWithFileInput,
-} from '../composer';
+import { ChatComposerPresentation, ChatComposerScene, ChatInputBar } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
+import { attachPageComposer } from './chat_page_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
 import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
@@ -51,17 +40,7 @@ function entryContextFor(args: Args): InputEntryContext {
 export const ChatComposerView = observer(function ChatComposerView() {
   const args = asArgs(useRouteArguments<unknown>());
   const c = ChatController.to;
-  const [composer] = useState(() => {
-    const attached = attachChatComposer(c, {
-      uploader: new OssChatComposerMediaUploader(
-        ossUploadServicePort(() => OssUploadService.to),
-        () => c.sessionId,
-      ),
-      preferences: () => PreferenceStore.getInstance(),
-      tracker: analyticsAssetTracker,
-    });
-    return { ...attached, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
-  });
+  const [composer] = useState(() => attachPageComposer(c));
   const [suggestions] = useState(() => Object.freeze(pickSuggestions(composerSuggestions, 3)));
   const [shown, setShown] = useState(false);
   const [exiting, setExiting] = useState(false);
@@ -209,6 +188,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
             showStopWhileGenerating: false,
             onSubmit: submitMessage,
           }}
+          settings={composer.settings.state.composerSettings}
           backgroundMaskOverhang={25}
           backgroundMaskTopOffset={0}
         />

@@ -14,19 +14,14 @@ import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
-import { PreferenceStore } from '#/platform/preferences';
 import {
   analyticsAssetTracker,
-  appComposerBarServices,
-  attachChatComposer,
   ChatComposerMediaType,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
   ChatComposerPresentation,
   ChatComposerScene,
   ChatInputBar,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  pickMediaWithFileInput,
-  type ChatComposerState,
 } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
 import { ProgressController } from '../controllers/progress_controller';
@@ -37,6 +32,7 @@ import { ChatConversationBottomArea } from './chat_bottom_area';
 import { ChatMessageArea } from './chat_message_area';
 import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
+import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatRunOwner } from './chat_run_owner';
@@ -70,7 +66,7 @@ class ChatPageState {
   keyboardVisible = false;
   voiceStopScheduled = false;
   progressExpandedUnsubscribe: (() => void) | null = null;
-  composer: { state: ChatComposerState; detach(): void } | null = null;
+  composer: ChatPageComposer | null = null;
 
   constructor(
     readonly controller: ChatController,
@@ -151,16 +147,9 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       return new ChatControllerViewBinding(c, openPreview, supplements);
     });
     const [composer] = useState(() => {
-      const attached = attachChatComposer(c, {
-        uploader: new OssChatComposerMediaUploader(
-          ossUploadServicePort(() => OssUploadService.to),
-          () => c.sessionId,
-        ),
-        preferences: () => PreferenceStore.getInstance(),
-        tracker: analyticsAssetTracker,
-      });
+      const attached = attachPageComposer(c);
       page.composer = attached;
-      return { ...attached, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
+      return attached;
     });
     const keyboardVisible = useKeyboardVisible(viewportRef);
 
@@ -300,6 +289,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                       composer.state.host.sendMessage(text);
                     },
                   }}
+                  settings={composer.settings.state.composerSettings}
                   backgroundMaskOverhang={placement.maskOverhang}
                   backgroundMaskTopOffset={placement.maskTopOffset}
                   footerText={disclaimer ?? undefined}
