@@ -180,6 +180,7 @@ test('stopping while the reply streams ends the turn at once and frees the compo
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
   await expect(stopButton(page)).toHaveCount(0);
+  await expect(list(page)).toContainText('用户已手动停止生成');
   await field(page).click();
   await page.keyboard.type('换个方向');
   await expect(sendButton(page)).toBeVisible();
@@ -226,23 +227,29 @@ test('a credits shortfall shows its message and leaves the composer usable', asy
     .toBe(2);
 });
 
-test('a chat pushed over a running chat and closed leaves the turn below running', async ({
+test('a chat opened over a running chat on another session shows that session in its place', async ({
   page,
   request,
 }) => {
   await request.post('/__admin/chat', { data: { chunkDelayMs: 300, chunkBytes: 30 } });
+  const seeded = await request.post('/__admin/chat/history', {
+    data: {
+      title: '另一个会话',
+      records: [{ role: 'user', type: 'text', text: '另一个会话的问题', status: 'success' }],
+    },
+  });
+  const other = String(((await seeded.json()) as { session_id: string }).session_id);
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(true);
-  await hook(page, 'navigator', 'push', '/chat', { sessionId: 'other_session' });
+  await hook(page, 'navigator', 'push', '/chat', { sessionId: other });
   await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
+  // one conversation at a time: the history load takes the controller over and ends the turn below
+  await expect(list(page).last()).toContainText('另一个会话的问题');
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  expect((await chatState(page)).messages.map((m) => m.text)).toEqual(['另一个会话的问题']);
   await page.getByTestId('chat_back').last().click();
   await expect.poll(() => stack(page)).toEqual(['/main', '/chat']);
-  expect((await chatState(page)).isStreaming).toBe(true);
-  // the page that started it does end it on close
-  await page.getByTestId('chat_back').click();
-  await waitForRoute(page, '/main');
-  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
 });
 
 test('the composer page fills a suggestion, and closing it goes back where it was opened', async ({
@@ -266,4 +273,90 @@ test('the composer page fills a suggestion, and closing it goes back where it wa
   await hook(page, 'navigator', 'systemBack');
   await waitForRoute(page, '/main');
   expect(await stack(page)).toEqual(['/main']);
+});
+
+test('a refused stop of a confirmed task says so and records no stop; an accepted one records it', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', {
+    data: { pollsToFinish: 40, failEnvelope: { '/task/cancel': { code: 500123, message: '服务繁忙' } } },
+  });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
+  await stopButton(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认终止' }).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('停止生成失败，请稍后重试');
+  await page.screenshot({ path: `${shots}/stop_refused.png` });
+  await expect(list(page)).not.toContainText('用户已手动停止生成');
+
+  await request.post('/__admin/chat', { data: { failEnvelope: {} } });
+  await expect(stopButton(page)).toHaveCount(0);
+  await typeAndSend(page, '换成户外场景');
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
+  await stopButton(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认终止' }).click();
+  await expect(list(page)).toContainText('用户已手动停止生成');
+  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  await expect(stopButton(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/stopped_confirmed.png` });
+});
+
+test('scrolling up in a long stored conversation loads older messages and keeps the reader in place', async ({
+  page,
+  request,
+}) => {
+  const records = Array.from({ length: 60 }, (_, i) =>
+    i % 2 === 0
+      ? { role: 'user', type: 'text', text: `第${i + 1}条 用户的问题`, status: 'success' }
+      : {
+          role: 'assistant',
+          type: 'text',
+          text: `第${i + 1}条 助手的回答，内容稍长一些以便占据几行。`,
+          status: 'success',
+        },
+  );
+  const seeded = await request.post('/__admin/chat/history', { data: { title: '长对话', records } });
+  const sessionId = String(((await seeded.json()) as { session_id: string }).session_id);
+  await startOnHome(page);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
+  await expect(list(page)).toContainText('第60条');
+  await expect(list(page)).not.toContainText('第1条 用户');
+  const before = (await chatState(page)).messages.length;
+  // the oldest row shown is the anchor the reader sees while the older page arrives
+  const anchorText = (await chatState(page)).messages[0]!.text;
+  await list(page).hover();
+  for (let i = 0; i < 40 && (await chatState(page)).messages.length === before; i++) {
+    await page.mouse.wheel(0, -800);
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(async () => (await chatState(page)).messages.length).toBeGreaterThan(before);
+  const anchor = page.locator('[data-row-id]').filter({ hasText: anchorText }).first();
+  const top1 = (await anchor.boundingBox())!.y;
+  await page.waitForTimeout(400);
+  const top2 = (await anchor.boundingBox())!.y;
+  expect(Math.abs(top2 - top1)).toBeLessThanOrEqual(2);
+  await expect(anchor).toBeInViewport();
+  await page.screenshot({ path: `${shots}/load_more.png` });
+});
+
+test('the home tab leads to the composer page, and its send opens the chat with the request', async ({
+  page,
+}) => {
+  await startOnHome(page);
+  await hook(page, 'home', 'setGuideCompletedByDefault', true);
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+  await field(page).click();
+  await page.keyboard.type('做一个咖啡机演示视频');
+  await page.getByTestId('chat_input_send_button').click();
+  await signIn(page);
+  await waitForRoute(page, '/chat');
+  expect(await stack(page)).toEqual(['/main', '/chat']);
+  await expect(page.locator('[data-row-id]').first()).toContainText('做一个咖啡机演示视频');
+  await expect.poll(async () => (await chatState(page)).messages.filter((m) => m.user).length).toBe(1);
+  await page.screenshot({ path: `${shots}/home_to_chat.png` });
 });

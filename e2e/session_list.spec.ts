@@ -109,6 +109,37 @@ test.describe('session list', () => {
     expect(String(args?.latestTaskId)).not.toBe('');
   });
 
+  test('reopening a session whose task still runs shows its history and polls the task to its end', async ({
+    page,
+  }) => {
+    await start(page);
+    await page.request.post('/__admin/chat', { data: { pollsToFinish: 4 } });
+    const id = await createSession(page, '保温杯');
+    // the turn's stream ends with its task still running; nobody has polled it yet
+    await talk(page, id, '做一个保温杯种草视频');
+    await openList(page);
+    await row(page, id).click();
+    await waitForRoute(page, '/chat');
+    const list = page.getByTestId('chat_message_list');
+    await expect(list).toContainText('做一个保温杯种草视频');
+    const panel = page.getByTestId('chat_task_progress_panel');
+    await expect(panel).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/reopened_running.png` });
+    // the resumed polling takes the task to its end: the result arrives and the panel goes
+    await expect(
+      list
+        .locator('[data-row-id]')
+        .filter({ has: page.locator('video') })
+        .first(),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(panel).toHaveCount(0, { timeout: 10_000 });
+    const tasks = (await (await page.request.get('/__admin/chat/tasks')).json()) as unknown;
+    expect(JSON.stringify(tasks)).toContain('"state":"success"');
+    await page.screenshot({ path: `${shots}/reopened_finished.png` });
+  });
+
   test('a swipe to the left deletes at once; a refused delete puts the row back with a toast', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 /** The app's side of the home tab's entry roads. */
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
+import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
 import { forwardLogin } from '#/common/router';
 import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
@@ -50,6 +51,7 @@ export function appHomeEntryPorts(
       container.findOrNull(FirstChatHistoryService)?.isOnboardingHistoryConfirmed(bcid) ?? false,
     forwardChatPage: (options) => forwardChatPage(options),
     forwardChatComposerPage: (options) => forwardChatComposerPage(options),
+    requestAutoStartVoiceInput: () => ComposerVoiceAutoStart.to.requestAutoStartVoiceInputOnNextComposer(),
     currentRoute: () => navigator.currentRoute,
     isMounted,
     presentOnboardingMemberGate: async (userRecord, onSkipped) => {

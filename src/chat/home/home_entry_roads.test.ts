@@ -21,6 +21,7 @@ function roads(over: Partial<HomeEntryPorts> = {}) {
     isOnboardingHistoryConfirmed: () => true,
     forwardChatPage: async (o) => pages.push(['/chat', o]),
     forwardChatComposerPage: async (o) => pages.push(['/chat/composer', o]),
+    requestAutoStartVoiceInput: vi.fn(),
     currentRoute: () => RouteNames.main,
     isMounted: () => true,
     presentOnboardingMemberGate: async () => {},

@@ -27,6 +27,8 @@ export interface HomeEntryPorts {
   isOnboardingHistoryConfirmed(bcid: string): boolean;
   forwardChatPage(options: ChatPageOptions): Promise<unknown>;
   forwardChatComposerPage(options: ChatPageOptions): Promise<unknown>;
+  /** The next composer page starts voice input (a one-shot request). */
+  requestAutoStartVoiceInput(): void;
   currentRoute(): string;
   isMounted(): boolean;
   /** The member page offered after onboarding; `onSkipped` runs when it was not shown or skipped. */
@@ -67,13 +69,13 @@ export class HomeEntryRoads {
   }
 
   openComposerForVoice(): Promise<void> {
-    return this.ports.forwardLogin(
-      () =>
-        void this.ports.forwardChatComposerPage({
-          arguments: { autoStartVoiceInput: true },
-          inputEntryContext: homeEntryContexts.standard(),
-        }),
-    );
+    return this.ports.forwardLogin(() => {
+      this.ports.requestAutoStartVoiceInput();
+      void this.ports.forwardChatComposerPage({
+        arguments: { autoStartVoiceInput: true },
+        inputEntryContext: homeEntryContexts.standard(),
+      });
+    });
   }
 
   /** A text sent from the bar starts a new conversation with it; blanks do nothing. */

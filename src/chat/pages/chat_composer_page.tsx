@@ -4,29 +4,20 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { AvatarAssetModel } from '#/common/avatar';
 import { tr } from '#/common/i18n';
-import { OssUploadService } from '#/common/oss';
 import { forwardChatPage } from '../chat_forwards';
 import { forwardLogin, forwardMainPage } from '#/common/router';
 import { InputEntryContext } from '#/common/track/input_entry_context';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
-import { PreferenceStore } from '#/platform/preferences';
-import {
-  analyticsAssetTracker,
-  appComposerBarServices,
-  attachChatComposer,
-  ChatComposerPresentation,
-  ChatComposerScene,
-  ChatInputBar,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  pickMediaWithFileInput,
-} from '../composer';
+import { ChatComposerPresentation, ChatComposerScene, ChatInputBar } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
+import { attachPageComposer } from './chat_page_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
+import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
 import { mergedInitialText } from './chat_composer_page_text';
 import styles from './chat_composer_page.module.css';
 
@@ -50,17 +41,7 @@ function entryContextFor(args: Args): InputEntryContext {
 export const ChatComposerView = observer(function ChatComposerView() {
   const args = asArgs(useRouteArguments<unknown>());
   const c = ChatController.to;
-  const [composer] = useState(() => {
-    const attached = attachChatComposer(c, {
-      uploader: new OssChatComposerMediaUploader(
-        ossUploadServicePort(() => OssUploadService.to),
-        () => c.sessionId,
-      ),
-      preferences: () => PreferenceStore.getInstance(),
-      tracker: analyticsAssetTracker,
-    });
-    return { ...attached, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
-  });
+  const [composer] = useState(() => attachPageComposer(c));
   const [suggestions] = useState(() => Object.freeze(pickSuggestions(composerSuggestions, 3)));
   const [shown, setShown] = useState(false);
   const [exiting, setExiting] = useState(false);
@@ -85,7 +66,18 @@ export const ChatComposerView = observer(function ChatComposerView() {
       if (initial !== '') {
         state.entryInputTextController.text = mergedInitialText(state.entryInputText, initial);
       }
-      if (args.autoStartVoiceInput === true) void composer.services.toggleVoiceInput();
+      const avatar = avatarAssetOf(args.composerInitialAvatarAsset);
+      if (avatar) {
+        state.addAvatarReferenceMedia(
+          avatar,
+          state.entryInputTextController,
+          () => field()?.focus(),
+          (key) => composer.services.toast(key),
+        );
+      }
+      // the one-shot request is taken on every arrival, so it never outlives this page
+      const requested = ComposerVoiceAutoStart.to.consumeAutoStartVoiceInputOnNextComposer();
+      if (args.autoStartVoiceInput === true || requested) void composer.services.toggleVoiceInput();
       trackExposeIfNeeded();
     });
     return () => {
@@ -197,6 +189,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
             showStopWhileGenerating: false,
             onSubmit: submitMessage,
           }}
+          settings={composer.settings.state.composerSettings}
           backgroundMaskOverhang={25}
           backgroundMaskTopOffset={0}
         />
@@ -204,6 +197,13 @@ export const ChatComposerView = observer(function ChatComposerView() {
     </div>
   );
 });
+
+function avatarAssetOf(value: unknown): AvatarAssetModel | null {
+  if (value instanceof AvatarAssetModel) return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value))
+    return AvatarAssetModel.fromJson(value);
+  return null;
+}
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';

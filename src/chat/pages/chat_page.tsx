@@ -12,19 +12,16 @@ import { OssUploadService } from '#/common/oss';
 import { forwardMainPage, RouteNames } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
-import { PreferenceStore } from '#/platform/preferences';
 import {
   analyticsAssetTracker,
-  appComposerBarServices,
-  attachChatComposer,
+  ChatComposerMediaType,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
   ChatComposerPresentation,
   ChatComposerScene,
   ChatInputBar,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  pickMediaWithFileInput,
-  type ChatComposerState,
 } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
 import { ProgressController } from '../controllers/progress_controller';
@@ -35,8 +32,11 @@ import { ChatConversationBottomArea } from './chat_bottom_area';
 import { ChatMessageArea } from './chat_message_area';
 import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
+import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
+import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatRunOwner } from './chat_run_owner';
+import { QuestionSupplementMedia } from './question_supplement_media';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -66,7 +66,7 @@ class ChatPageState {
   keyboardVisible = false;
   voiceStopScheduled = false;
   progressExpandedUnsubscribe: (() => void) | null = null;
-  composer: { state: ChatComposerState; detach(): void } | null = null;
+  composer: ChatPageComposer | null = null;
 
   constructor(
     readonly controller: ChatController,
@@ -129,23 +129,27 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const c = page.controller;
     const args = page.args;
     const progress = ProgressController.to;
-    const [binding] = useState(
-      () =>
-        new ChatControllerViewBinding(c, (message, index) => {
-          void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
-        }),
-    );
-    const [composer] = useState(() => {
-      const attached = attachChatComposer(c, {
+    const [binding] = useState(() => {
+      const creationType = () => (c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new');
+      const supplements = new QuestionSupplementMedia({
         uploader: new OssChatComposerMediaUploader(
           ossUploadServicePort(() => OssUploadService.to),
           () => c.sessionId,
         ),
-        preferences: () => PreferenceStore.getInstance(),
         tracker: analyticsAssetTracker,
+        creationType,
+        trackUploadClick: (uploadEntry, type) =>
+          VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType: type }),
       });
+      const openPreview = (message: ChatMessageModel, index: number) => {
+        void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
+      };
+      return new ChatControllerViewBinding(c, openPreview, supplements);
+    });
+    const [composer] = useState(() => {
+      const attached = attachPageComposer(c);
       page.composer = attached;
-      return { ...attached, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
+      return attached;
     });
     const keyboardVisible = useKeyboardVisible(viewportRef);
 
@@ -175,7 +179,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       } else {
         store.resetForNewConversation();
         store.applyRouteArgument(args.inputEntryContext);
-        const prepared = port.prepareNewConversationContext(c);
+        const prepared = c.prepareNewConversationContext();
         frame = requestAnimationFrame(() => {
           void prepared.then(() => {
             if (page.mounted) void startInitialConversation(page);
@@ -285,6 +289,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                       composer.state.host.sendMessage(text);
                     },
                   }}
+                  settings={composer.settings.state.composerSettings}
                   backgroundMaskOverhang={placement.maskOverhang}
                   backgroundMaskTopOffset={placement.maskTopOffset}
                   footerText={disclaimer ?? undefined}
@@ -356,14 +361,18 @@ async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Pro
   const c = page.controller;
   const args = page.args;
   void c.refreshCreditTotal();
+  if (!args.resumeOnOpen) {
+    await c.loadMessages(sessionId);
+    if (page.mounted) runInAction(() => page.historyLoaded.set(true));
+    return;
+  }
   // resuming the session's broken turn makes it this page's run; reading the history does not
-  if (args.resumeOnOpen) ChatRunOwner.to.claim(page);
-  const result = await port.loadHistory(c, sessionId, args.resumeOnOpen);
+  ChatRunOwner.to.claim(page);
+  const result = await c._loadMessages(sessionId);
   if (!page.mounted) return;
   runInAction(() => page.historyLoaded.set(true));
-  if (!args.resumeOnOpen) return;
-  await port.resumeConversationForHistoryOpen(c, result, args.latestTaskId, args.latestTaskState);
-  if (page.mounted && args.continueLastStoryboardOnOpen) await port.continueLastStoryboardCardAction(c);
+  await c.resumeConversationForHistoryOpen(result, args.latestTaskId, args.latestTaskState);
+  if (page.mounted && args.continueLastStoryboardOnOpen) await c.continueLastStoryboardCardAction();
 }
 
 async function startInitialConversation(page: ChatPageState): Promise<void> {
@@ -383,8 +392,10 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   }
   // the beginner-guide template and the first-chat guide start with the guided-flow work
   const initial = args.initialMessage();
-  if (!initial) return;
-  port.seedRemoteComposerMedia(c, args.initialRemoteImageUrls, args.initialRemoteVideoUrls);
+  const state = page.composer?.state;
+  if (!initial || !state) return;
+  state.seedRemoteComposerMedia(args.initialRemoteImageUrls, ChatComposerMediaType.image);
+  state.seedRemoteComposerMedia(args.initialRemoteVideoUrls, ChatComposerMediaType.video);
   owner.claim(page);
-  await port.startNewConversationWithMessage(c, initial.request, initial.display);
+  await sendInitialMessage(c, state, initial);
 }

@@ -4,6 +4,9 @@
  * cancels it when it closes, so closing a page never ends a turn another page started.
  */
 import { container } from '#/platform/container';
+import { PreferenceStore } from '#/platform/preferences';
+import { ensureComposerVoiceAutoStart } from './composer_voice_auto_start';
+import { ensureModelSelectionStore } from './model_selection_store';
 
 export class ChatRunOwner {
   static get to(): ChatRunOwner {
@@ -32,4 +35,6 @@ export class ChatRunOwner {
 /** The chat routes' binding adds the owner record next to the controller pair. */
 export function ensureChatRunOwner(): void {
   if (!container.isRegistered(ChatRunOwner)) container.put(new ChatRunOwner(), { permanent: true });
+  ensureComposerVoiceAutoStart();
+  ensureModelSelectionStore(() => PreferenceStore.getInstance());
 }

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ChatScrollAnchorController, type ChatFrameClock } from './chat_scroll_anchor_controller';
 import {
@@ -78,6 +79,19 @@ describe('ChatScrollAnchorController', () => {
     expect(h.arbiter.activeIntent).toBeNull();
     expect(h.log).toEqual([]);
     expect(h.pending()).toBe(0);
+  });
+
+  it('an observer of the running intent sees it start and end (the to-bottom button waits on it)', () => {
+    const h = harness();
+    const seen: (string | null)[] = [];
+    const off = reaction(
+      () => h.arbiter.activeIntent,
+      (i) => seen.push(i?.kind ?? null),
+    );
+    h.arbiter.requestBottom(intent(K.layoutChange, 'layout_change'));
+    h.frames(3);
+    off();
+    expect(seen).toEqual([K.layoutChange, null]);
   });
 
   it('follows content that grows every frame until the window runs out, then jumps once more', () => {

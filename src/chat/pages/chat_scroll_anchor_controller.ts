@@ -3,6 +3,7 @@
  * decides whether a new one is refused, merged or takes over, and the running one drives the
  * list to its bottom frame by frame until the bottom holds still or its window runs out.
  */
+import { observable, runInAction } from 'mobx';
 import {
   ChatBottomProximity,
   ChatScrollArbitration,
@@ -47,7 +48,8 @@ export function maxFramesFor(intent: ChatScrollIntent): number {
 }
 
 export class ChatScrollAnchorController {
-  activeIntent: ChatScrollIntent | null = null;
+  // observed: the list's to-bottom button waits for a running intent to end
+  private readonly intent = observable.box<ChatScrollIntent | null>(null, { deep: false });
   private target: ChatScrollTarget | null = null;
   private convergeScheduled = false;
   private frameCount = 0;
@@ -68,6 +70,14 @@ export class ChatScrollAnchorController {
     if (this.disposed) return;
     if (this.target && this.target !== target) this.cancelActive('detach');
     this.target = target;
+  }
+
+  get activeIntent(): ChatScrollIntent | null {
+    return this.intent.get();
+  }
+
+  set activeIntent(value: ChatScrollIntent | null) {
+    runInAction(() => this.intent.set(value));
   }
 
   get isAnimating(): boolean {

@@ -21,8 +21,19 @@ import type {
 } from '../models';
 import type { ChatController } from '../controllers/chat_controller';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
+import type { MediaPickerResult } from '#/common/media_picker';
 
-export interface ChatViewController {
+/** A question card's supplement media: picked, uploaded, removed and retried per card. */
+export interface QuestionSupplementActions {
+  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[];
+  addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void;
+  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void;
+  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void;
+  trackVodizIrUploadClick(entry: string): void;
+}
+
+export interface ChatViewController extends QuestionSupplementActions {
   /** Observable: whether a send, stream or task of the conversation runs. */
   readonly isGenerationRunning: boolean;
   /** Observable: attachments of the conversation's user messages, by normalised request id. */
@@ -88,6 +99,17 @@ interface QuestionMembers {
   sendQuestionSupplementAssets?(messageId: string, payload: VodizIrQuestionPayload): unknown;
 }
 
+const EMPTY_MEDIA: readonly ChatComposerMediaItem[] = Object.freeze([]);
+
+/** Supplement media kept nowhere: an empty card that ignores picks. */
+const noSupplementMedia: QuestionSupplementActions = {
+  questionSupplementAssets: () => EMPTY_MEDIA,
+  addQuestionSupplementAssets: () => {},
+  removeQuestionSupplementAssetAt: () => {},
+  retryQuestionSupplementAssetUpload: () => {},
+  trackVodizIrUploadClick: () => {},
+};
+
 /**
  * The chat page's binding of the views to the app's chat controller. Question members the
  * controller does not have yet take the plain road: the option's text goes out as a message, and
@@ -97,12 +119,37 @@ export class ChatControllerViewBinding implements ChatViewController {
   constructor(
     private readonly c: ChatController,
     private readonly openPreview: (message: ChatMessageModel, index: number) => void,
+    private readonly supplements: QuestionSupplementActions = noSupplementMedia,
   ) {
     makeObservable(this, { resourceAttachments: computed });
   }
 
   private get q(): ChatController & QuestionMembers {
     return this.c as ChatController & QuestionMembers;
+  }
+
+  /** The controller's own supplement media once it keeps them, else the page's. */
+  private get s(): QuestionSupplementActions {
+    const own = this.c as ChatController & Partial<QuestionSupplementActions>;
+    return typeof own.questionSupplementAssets === 'function'
+      ? (own as QuestionSupplementActions)
+      : this.supplements;
+  }
+
+  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
+    return this.s.questionSupplementAssets(cardId, messageId);
+  }
+  addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void {
+    this.s.addQuestionSupplementAssets(cardId, messageId, result);
+  }
+  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
+    this.s.removeQuestionSupplementAssetAt(cardId, index, messageId);
+  }
+  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
+    this.s.retryQuestionSupplementAssetUpload(cardId, index, messageId);
+  }
+  trackVodizIrUploadClick(entry: string): void {
+    this.s.trackVodizIrUploadClick(entry);
   }
 
   get isGenerationRunning(): boolean {
@@ -286,6 +333,21 @@ export class PlaceholderChatViewController implements ChatViewController {
   }
   sendQuestionSupplementAssets(messageId: string): void {
     this.record('sendQuestionSupplementAssets', messageId);
+  }
+  questionSupplementAssets(_cardId: string, _messageId: string): readonly ChatComposerMediaItem[] {
+    return EMPTY_MEDIA;
+  }
+  addQuestionSupplementAssets(_cardId: string, messageId: string, result: MediaPickerResult): void {
+    this.record('addQuestionSupplementAssets', messageId, result.files.length);
+  }
+  removeQuestionSupplementAssetAt(_cardId: string, index: number, messageId: string): void {
+    this.record('removeQuestionSupplementAssetAt', messageId, index);
+  }
+  retryQuestionSupplementAssetUpload(_cardId: string, index: number, messageId: string): void {
+    this.record('retryQuestionSupplementAssetUpload', messageId, index);
+  }
+  trackVodizIrUploadClick(entry: string): void {
+    this.record('trackVodizIrUploadClick', entry);
   }
   openMediaPreview(message: ChatMessageModel, index: number): void {
     this.record('openMediaPreview', message.id, index);

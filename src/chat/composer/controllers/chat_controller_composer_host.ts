@@ -30,6 +30,8 @@ export type ComposerHostController = Pick<
 
 export class ChatControllerComposerHost implements ComposerHost {
   state: ChatComposerState | null = null;
+  /** The page's video settings, back to their defaults after every send. */
+  settings: { resetComposerSettingsToDefault(): void } | null = null;
 
   constructor(private readonly controller: ComposerHostController) {}
 
@@ -76,7 +78,9 @@ export class ChatControllerComposerHost implements ComposerHost {
     if (!backend.trim()) return;
     const attachments = state.composerAttachments();
     void this.controller.sendMessage(backend, { attachments }).then((sent) => {
-      if (sent) state.clearComposerDraft();
+      if (!sent) return;
+      state.clearComposerDraft();
+      this.settings?.resetComposerSettingsToDefault();
     });
   }
 
@@ -113,13 +117,14 @@ export function chatControllerModelSources(
 export function attachChatComposer(
   controller: ComposerHostController,
   options: Omit<ChatComposerStateOptions, 'host'>,
-): { state: ChatComposerState; detach(): void } {
+): { state: ChatComposerState; host: ChatControllerComposerHost; detach(): void } {
   const host = new ChatControllerComposerHost(controller);
   const state = new ChatComposerState({ ...options, host });
   host.state = state;
   controller.composer = state;
   return {
     state,
+    host,
     detach() {
       if (controller.composer === state) controller.composer = null;
       state.close();

@@ -1,31 +1,11 @@
 /** A server question card: the payload's questions wired to the controller's question actions. */
 import { observer } from 'mobx-react-lite';
-import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
-import type { MediaPickerResult } from '#/common/media_picker';
 import { VodizIrQuestionPayload, type ChatMessageModel } from '../../models';
 import type { ChatViewController } from '../../views/chat_view_controller';
 import { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
 import { QuestionBlockWidget } from './question_block';
 
-/**
- * The supplement-media actions of the chat controller's question flows. A view controller that
- * has them gets a working picker on supplement questions; one without shows the add area only.
- */
-export interface QuestionSupplementActions {
-  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[];
-  addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void;
-  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void;
-  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void;
-  trackVodizIrUploadClick(entry: string): void;
-}
-
-function supplementActionsOf(controller: ChatViewController): QuestionSupplementActions | null {
-  const candidate = controller as Partial<QuestionSupplementActions>;
-  return typeof candidate.questionSupplementAssets === 'function' &&
-    typeof candidate.addQuestionSupplementAssets === 'function'
-    ? (controller as ChatViewController & QuestionSupplementActions)
-    : null;
-}
+export type { QuestionSupplementActions } from '../../views/chat_view_controller';
 
 const isQuestionCollection = (type: string) => type === '' || type === 'question';
 
@@ -79,23 +59,21 @@ export const QuestionCard = observer(function QuestionCard(props: {
     questions.length > 0 &&
     questions.every((q) => q.collectionType.trim().toLowerCase() === 'supplement_asset');
 
-  const supplement = supplementActionsOf(controller);
-
   return (
     <QuestionBlockWidget
       data={data}
-      supplementAssets={supplement?.questionSupplementAssets(payload.cardId, message.id) ?? []}
+      supplementAssets={controller.questionSupplementAssets(payload.cardId, message.id)}
       onSupplementAssetsPicked={(result) =>
-        supplement?.addQuestionSupplementAssets(payload.cardId, message.id, result)
+        controller.addQuestionSupplementAssets(payload.cardId, message.id, result)
       }
       onSupplementAssetUploadClick={() =>
-        supplement?.trackVodizIrUploadClick('infomation_ collection_card_upload')
+        controller.trackVodizIrUploadClick('infomation_ collection_card_upload')
       }
       onSupplementAssetRemoved={(index) =>
-        supplement?.removeQuestionSupplementAssetAt(payload.cardId, index, message.id)
+        controller.removeQuestionSupplementAssetAt(payload.cardId, index, message.id)
       }
       onSupplementAssetRetry={(index) =>
-        supplement?.retryQuestionSupplementAssetUpload(payload.cardId, index, message.id)
+        controller.retryQuestionSupplementAssetUpload(payload.cardId, index, message.id)
       }
       enabled={props.canTapQuestionOption}
       showConfirmButton={showConfirm}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { observable } from 'mobx';
+import { builtInModelOptions, chatComposerRatioOptions } from '../composer';
+import { chatPageComposerSettings, noHeldInputOptions } from './chat_page_composer_settings';
+import { ModelSelectionStore } from './model_selection_store';
+
+function setup() {
+  const estimate = vi.fn((_code: number) => Promise.resolve());
+  const controller = observable({
+    composerSettings: { ratioCode: 0, durationCode: 0, model: { code: 1, value: '', label: '', tags: [] } },
+    isComposerSheetOpen: false,
+    isComposerPanelHidden: false,
+    _estimateWaitingPointsConfirmForModel: (code: number) => estimate(code),
+  });
+  const selection = new ModelSelectionStore(new Promise(() => {}));
+  const settings = chatPageComposerSettings(controller, selection, noHeldInputOptions);
+  return { controller, selection, settings, estimate };
+}
+
+describe('chatPageComposerSettings', () => {
+  it('a model switch from the sheet is shared, re-estimates the waiting card and rides on the next request', () => {
+    const { controller, selection, settings, estimate } = setup();
+    const other = builtInModelOptions.find((m) => m.code !== 1)!;
+    settings.target.updateComposerSettings({ model: other });
+    settings.target.updateComposerSettings({ ratio: chatComposerRatioOptions[1] });
+    expect(selection.selectedModelCode).toBe(other.code);
+    expect(estimate).toHaveBeenCalledTimes(1);
+    expect(estimate).toHaveBeenCalledWith(other.code);
+    expect(controller.composerSettings).toMatchObject({
+      ratioCode: chatComposerRatioOptions[1].aspectRatioCode,
+      model: { code: other.code },
+    });
+    settings.close();
+  });
+
+  it('an open sheet holds the composer expanded or slides it away', () => {
+    const { controller, settings } = setup();
+    settings.target.setComposerSheetHoldsFocus(true);
+    settings.target.setComposerPanelHidden(true);
+    expect([controller.isComposerSheetOpen, controller.isComposerPanelHidden]).toEqual([true, true]);
+    settings.target.setComposerSheetHoldsFocus(false);
+    settings.target.setComposerPanelHidden(false);
+    expect([controller.isComposerSheetOpen, controller.isComposerPanelHidden]).toEqual([false, false]);
+    settings.close();
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * The composer's video settings on a chat or composer page: the settings and model sheets read
+ * and write them, the controller's next request carries them, and a model switch re-estimates a
+ * waiting points card.
+ */
+import { reaction, runInAction } from 'mobx';
+import {
+  ChatComposerSettingsState,
+  chatControllerModelSources,
+  type ComposerInputOptions,
+  type ComposerModelTarget,
+  type ComposerSettingsTarget,
+} from '../composer';
+import type { ChatController } from '../controllers/chat_controller';
+import type { ModelSelectionStore } from './model_selection_store';
+
+type SettingsController = Pick<
+  ChatController,
+  | '_estimateWaitingPointsConfirmForModel'
+  | 'composerSettings'
+  | 'isComposerSheetOpen'
+  | 'isComposerPanelHidden'
+>;
+
+export interface ComposerInputOptionsSource {
+  held(): ComposerInputOptions | null;
+  load(): Promise<ComposerInputOptions | null>;
+}
+
+export interface ChatPageComposerSettings {
+  readonly state: ChatComposerSettingsState;
+  readonly target: ComposerSettingsTarget & ComposerModelTarget;
+  close(): void;
+}
+
+export function chatPageComposerSettings(
+  controller: SettingsController,
+  selection: ModelSelectionStore,
+  options: ComposerInputOptionsSource,
+): ChatPageComposerSettings {
+  const state = new ChatComposerSettingsState(
+    chatControllerModelSources(controller, {
+      get selectedModelCode() {
+        return selection.selectedModelCode;
+      },
+      updateSelectedModelCode: (code) => selection.updateSelectedModelCode(code),
+      subscribe: (listener) => selection.subscribe(listener),
+      heldInputOptions: () => options.held(),
+      loadInputOptions: () => options.load(),
+    }),
+  );
+  // the controller's next request takes the composer's current settings
+  const offSync = reaction(
+    () => state.composerSettings,
+    (s) =>
+      (controller.composerSettings = {
+        ratioCode: s.ratio.aspectRatioCode,
+        durationCode: s.duration.durationCode,
+        model: { code: s.model.code, value: s.model.value, label: s.model.label, tags: s.model.tags ?? [] },
+      }),
+    { fireImmediately: true },
+  );
+  state.start();
+  const target: ComposerSettingsTarget & ComposerModelTarget = {
+    get composerSettings() {
+      return state.composerSettings;
+    },
+    updateComposerSettings: (changes) => state.updateComposerSettings(changes),
+    heldInputOptions: () => options.held(),
+    loadInputOptions: () => options.load(),
+    subscribeInputOptions: () => () => {},
+    setComposerSheetHoldsFocus: (value) => runInAction(() => (controller.isComposerSheetOpen = value)),
+    setComposerPanelHidden: (value) => runInAction(() => (controller.isComposerPanelHidden = value)),
+  };
+  return {
+    state,
+    target,
+    close() {
+      offSync();
+      state.close();
+    },
+  };
+}
+
+/** Until the backend's input options are fetched, the sheet lists the built-in models. */
+export const noHeldInputOptions: ComposerInputOptionsSource = {
+  held: () => null,
+  load: () => Promise.resolve(null),
+};

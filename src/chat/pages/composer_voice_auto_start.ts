@@ -1,0 +1,30 @@
+import { container } from '#/platform/container';
+
+/**
+ * The one-shot request that the next composer page starts voice input on arrival: the home
+ * tab's voice button sets it, the composer page takes it once.
+ */
+export class ComposerVoiceAutoStart {
+  static get to(): ComposerVoiceAutoStart {
+    ensureComposerVoiceAutoStart();
+    return container.find(ComposerVoiceAutoStart);
+  }
+
+  private requested = false;
+
+  requestAutoStartVoiceInputOnNextComposer(): void {
+    this.requested = true;
+  }
+
+  /** The request, cleared by reading it. */
+  consumeAutoStartVoiceInputOnNextComposer(): boolean {
+    const requested = this.requested;
+    this.requested = false;
+    return requested;
+  }
+}
+
+export function ensureComposerVoiceAutoStart(): void {
+  if (!container.isRegistered(ComposerVoiceAutoStart))
+    container.put(new ComposerVoiceAutoStart(), { permanent: true });
+}
