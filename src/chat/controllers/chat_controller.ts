@@ -221,7 +221,10 @@ export class ChatController implements Lifecycle {
   cardKeyboardClaimed = false;
   _composerScopeToken: object = {};
   /** The composer state of the chat page while one is attached; its media gate every send. */
-  composer: Pick<ChatComposerState, 'composerMediaSendBlocker'> | null = null;
+  composer: Pick<
+    ChatComposerState,
+    'composerMediaSendBlocker' | 'processComposerAudioDurations' | 'composerAttachments'
+  > | null = null;
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
   // voice input (filled by the composer work)
