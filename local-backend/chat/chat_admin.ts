@@ -128,6 +128,14 @@ export function chatAdminRoutes(state: BackendState) {
     }
   });
 
+  // the connection of every hanging stream is lost: their bodies break off
+  app.post('/drop', (c) => {
+    const chat = chatState(state);
+    const drops = [...chat.hangingStreams];
+    chat.hangingStreams.clear();
+    for (const drop of drops) drop(new Error('connection lost'));
+    return c.json({ dropped: drops.length });
+  });
   app.get('/tasks', (c) => c.json(chatState(state).tasks));
   app.get('/sessions', (c) => c.json(chatState(state).sessions));
 

@@ -71,6 +71,7 @@ function streamTurn(
   options: { resume?: boolean } = {},
 ): Response {
   const switches = chat.switches;
+  let hanging: ((reason: Error) => void) | null = null;
   return eventStreamResponse({
     events,
     delayMs: switches.chunkDelayMs,
@@ -82,6 +83,15 @@ function streamTurn(
     onSent: (event) => recordEvent(chat, task, event),
     onCut: (rest) => {
       task.pendingEvents = rest;
+    },
+    onHang: (drop) => {
+      if (drop) {
+        hanging = drop;
+        chat.hangingStreams.add(drop);
+      } else if (hanging) {
+        chat.hangingStreams.delete(hanging);
+        hanging = null;
+      }
     },
   });
 }

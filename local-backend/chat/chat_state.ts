@@ -101,6 +101,8 @@ export const chatState = stateSlice('chat', () => ({
   tasks: {} as Record<string, StoredTask>,
   parses: {} as Record<string, ParseRequest>,
   characters: null as Record<string, unknown>[] | null,
+  /** Breaks the bodies of the streams left hanging by a cut, as a lost connection does. */
+  hangingStreams: new Set<(reason: Error) => void>(),
   nextId: 1001,
 }));
 

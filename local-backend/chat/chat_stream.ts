@@ -15,6 +15,8 @@ export interface StreamPlan {
   onSent(event: Json): void;
   /** Called with the events the cut kept back. */
   onCut(rest: Json[]): void;
+  /** Called when a cut leaves the body hanging, with a way to break it; again with null once it ended. */
+  onHang?(drop: ((reason: Error) => void) | null): void;
 }
 
 const encoder = new TextEncoder();
@@ -90,11 +92,18 @@ export function eventStreamResponse(plan: StreamPlan): Response {
       }
       if (rest.length > 0) plan.onCut(rest);
       // a hanging stream stays open until the client goes away
-      if (rest.length > 0 && plan.cutMode === 'hang') return;
+      if (rest.length > 0 && plan.cutMode === 'hang') {
+        plan.onHang?.((reason) => {
+          plan.onHang?.(null);
+          controller.error(reason);
+        });
+        return;
+      }
       controller.close();
     },
     cancel() {
       cancelled = true;
+      plan.onHang?.(null);
       // the client went away: the turn keeps what it had not yet written for a resume
       const unsent = [...sent.slice(written), ...rest];
       if (unsent.length > 0) plan.onCut(unsent);

@@ -221,7 +221,10 @@ export class ChatController implements Lifecycle {
   cardKeyboardClaimed = false;
   _composerScopeToken: object = {};
   /** The composer state of the chat page while one is attached; its media gate every send. */
-  composer: Pick<ChatComposerState, 'composerMediaSendBlocker'> | null = null;
+  composer: Pick<
+    ChatComposerState,
+    'composerMediaSendBlocker' | 'processComposerAudioDurations' | 'composerAttachments'
+  > | null = null;
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
   // voice input (filled by the composer work)
@@ -303,17 +306,25 @@ export class ChatController implements Lifecycle {
       () => AccountService.to.isLogin,
       (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
     );
-    const network = container.findOrNull(NetworkStatusService);
-    if (network) {
-      this._networkStatusWorker = reaction(
-        () => network.networkAvailable,
-        (connected) => this._handleNetworkStatusChanged(connected),
-      );
-    }
+    this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
       ([, messages]) => void this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
       { equals: compareShallow },
+    );
+  }
+
+  /**
+   * The network watcher. The network service registers after the first frame, possibly after
+   * this controller started, so a recovery that waits for the network attaches it again.
+   */
+  _watchNetworkStatus(): void {
+    if (this._networkStatusWorker || this.isClosed) return;
+    const network = container.findOrNull(NetworkStatusService);
+    if (!network) return;
+    this._networkStatusWorker = reaction(
+      () => network.networkAvailable,
+      (connected) => this._handleNetworkStatusChanged(connected),
     );
   }
 

@@ -96,7 +96,42 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-export function _onStreamError(c: ChatController, messageId: string, error: unknown): void {
+/** The connection itself failed (no answer of the server): the turn may never have reached it. */
+export function _isNetworkStreamFailure(error: unknown): boolean {
+  if (_isServerResponseError(error)) return false;
+  const code = ChatAppErrorCode.fromException(error).code;
+  return code >= 100000 && code < 100100;
+}
+
+/**
+ * A turn whose connection went away ends as a network failure with its retry, instead of waiting
+ * on a resume that cannot connect. While offline the recovery stays armed, so the network's
+ * return retries the failed message by itself.
+ */
+export function _failTurnOnNetworkLoss(
+  c: ChatController,
+  messageId: string,
+  error: unknown,
+  options: { unanswered?: boolean } = {},
+): void {
+  _onStreamError(c, messageId, error, options);
+  if (isNetworkAvailable() || c.isClosed) return;
+  const failed = c.messages.find((m) => m.id === messageId);
+  if (!failed || !seams._isForegroundRecoverableNetworkFailure(failed)) return;
+  c._shouldRecoverStreamOnForeground = true;
+  c._recoveryMessageId = messageId;
+}
+
+/**
+ * `unanswered`: the stream failed before any event, so the server may never have seen the
+ * request and there is no running answer to resume; its retry sends the request again as it was.
+ */
+export function _onStreamError(
+  c: ChatController,
+  messageId: string,
+  error: unknown,
+  options: { unanswered?: boolean } = {},
+): void {
   _rejectFirstChatServerSuccess(c);
   c._retryHistoryRefreshPending = false;
   if (_isInsufficientCreditsError(error)) {
@@ -148,7 +183,7 @@ export function _onStreamError(c: ChatController, messageId: string, error: unkn
         metadata.retry_strategy = c._useVideoResourcePolling ? 'resume_video_result' : 'resume_task_detail';
         metadata.resume_use_video_resource_polling = c._useVideoResourcePolling;
       } else if (network) {
-        metadata.retry_strategy = 'resume_breakpoint';
+        metadata.retry_strategy = options.unanswered ? 'resend_request' : 'resume_breakpoint';
       }
       const list = [...c.messages];
       list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });
@@ -363,11 +398,24 @@ export function _releaseComposerWhilePauseDrains(c: ChatController): void {
   c._getProgressController()?.stopTaskProgress();
 }
 
+/** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
+function _endBrokenStreamWhileOffline(c: ChatController): void {
+  const id = c._recoveryMessageId;
+  c._streamVersion++;
+  const hadSubscription = c._sseSubscription !== null;
+  c._sseSubscription?.cancel();
+  c._sseSubscription = null;
+  if (hadSubscription) void c._streamService?.disconnect();
+  runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
+}
+
 /** The broken stream of the turn, picked up again once the app is in front and online. */
 export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): Promise<void> {
   if (!c._shouldRecoverStreamOnForeground || c._isRecoveringStream || !c._isAppInForeground) return;
   if (!isNetworkAvailable()) {
     Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
+    c._watchNetworkStatus();
+    if (c.isStreaming && c._unexpectedTerminationHandled) _endBrokenStreamWhileOffline(c);
     return;
   }
   c._isRecoveringStream = true;

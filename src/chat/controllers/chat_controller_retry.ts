@@ -109,11 +109,19 @@ function clearRetryRefresh(c: ChatController): void {
 }
 
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
-export async function _sendRetryChatRequest(c: ChatController, request: RetryChatRequest): Promise<boolean> {
+/**
+ * `resend`: the request never got an answer, so it goes out again as the turn it was (the server
+ * records its user message then); otherwise the server retries the turn it has.
+ */
+export async function _sendRetryChatRequest(
+  c: ChatController,
+  request: RetryChatRequest,
+  options: { resend?: boolean } = {},
+): Promise<boolean> {
   clearRetryRefresh(c);
-  c._retryHistoryRefreshPending = true;
+  c._retryHistoryRefreshPending = !options.resend;
   const sent = await c._sendMessageInternal(request.text, {
-    mode: 2,
+    mode: options.resend ? 0 : 2,
     displayText: request.displayText,
     attachments: request.attachments,
     videoSettings: request.inputSettings,
@@ -135,6 +143,11 @@ function insertAt(c: ChatController, index: number, message: ChatMessageModel): 
   c._setMessages(list);
 }
 
+const retryStrategyOf = (message: ChatMessageModel) =>
+  String(message.metadata?.retry_strategy ?? '')
+    .trim()
+    .toLowerCase();
+
 function removeAt(c: ChatController, index: number): void {
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
 }
@@ -144,10 +157,7 @@ export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded
   index: number,
   message: ChatMessageModel,
 ): Promise<boolean> {
-  const strategy = String(message.metadata?.retry_strategy ?? '')
-    .trim()
-    .toLowerCase();
-  if (strategy !== 'resume_breakpoint') return false;
+  if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
   removeAt(c, index);
   const context = c._activeRequestContext;
   const resumed = await resumeConversationBreakpoint(c, {
@@ -173,7 +183,9 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
   // the re-send may be refused (another send, no session): the failed message then comes back
   const at = c.messages.indexOf(message);
   if (at >= 0) removeAt(c, at);
-  const sent = await _sendRetryChatRequest(c, request);
+  const sent = await _sendRetryChatRequest(c, request, {
+    resend: retryStrategyOf(message) === 'resend_request',
+  });
   if (!sent && at >= 0 && !c.messages.some((m) => m.id === message.id))
     runInAction(() => insertAt(c, at, message));
 }

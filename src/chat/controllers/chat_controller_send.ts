@@ -16,6 +16,8 @@ import {
   _updateSessionTitle,
 } from './chat_controller_common';
 import {
+  _failTurnOnNetworkLoss,
+  _isNetworkStreamFailure,
   _onStreamDone,
   _onStreamError,
   _recoverUnexpectedStreamTermination,
@@ -383,16 +385,23 @@ export async function _sendMessageInternal(
         return !args.awaitServerSuccess;
       }
       c._sseSubscription?.cancel();
+      let answered = false;
       c._sseSubscription = events.listen(
         (event) => {
-          if (version === c._streamVersion) c._handleSSEEvent(event);
+          if (version !== c._streamVersion) return;
+          answered = true;
+          c._handleSSEEvent(event);
         },
         {
           onError: action((error: unknown) => {
             if (version !== c._streamVersion) return;
             console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
             if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
-            else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
+            // nothing of the turn came back: there is no running answer to resume into
+            else if (!answered && _isNetworkStreamFailure(error)) {
+              _failTurnOnNetworkLoss(c, agentId, error, { unanswered: true });
+              _rejectFirstChatServerSuccess(c, version);
+            } else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
               _rejectFirstChatServerSuccess(c, version);
             else _onStreamError(c, agentId, error);
           }),

@@ -36,6 +36,29 @@ function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): bo
   return true;
 }
 
+/**
+ * The composer's audio length check before a send: false, with its text as a toast, when the
+ * audio cannot go out. Cut audio replaces the composer's items, so the attachments are taken
+ * afresh from the composer then; otherwise the given ones stand.
+ */
+async function attachmentsAfterAudioCheck(
+  c: ChatController,
+  given: readonly ChatMessageAttachment[],
+  label: string,
+): Promise<readonly ChatMessageAttachment[] | null> {
+  const composer = c.composer;
+  if (!composer) return given;
+  console.debug(`${label}发送消息前，检查音频...`);
+  const result = await composer.processComposerAudioDurations();
+  console.debug(`${label}音频检查结果: isValid=${result.isValid}, error=${result.errorMessage}`);
+  if (!result.isValid) {
+    if (result.errorMessage.trim()) void AppDialog.showToast(result.errorMessage);
+    return null;
+  }
+  if (Object.keys(result.processedUrls).length === 0) return given;
+  return c.composer === composer ? composer.composerAttachments() : given;
+}
+
 function blockedByRun(c: ChatController): boolean {
   return consistency.generationBlocksComposerSend(c) || c.isSending;
 }
@@ -65,7 +88,8 @@ export async function sendMessage(
   if (blockedByRun(c)) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
   if (c.isListening) await seams.stopVoiceInput(c);
-  const attachments = options.attachments ?? [];
+  const attachments = await attachmentsAfterAudioCheck(c, options.attachments ?? [], '');
+  if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
   // the waits above let a stream, a consistency card or another send begin
   if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
@@ -105,7 +129,8 @@ export async function startNewConversationWithMessage(
   const backendText = text.trim();
   if (!backendText) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
-  const attachments = options.attachments ?? [];
+  const attachments = await attachmentsAfterAudioCheck(c, options.attachments ?? [], '新建会话');
+  if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
   consistency._expirePendingConsistencyCards(c);
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);

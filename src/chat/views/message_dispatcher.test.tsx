@@ -182,8 +182,13 @@ describe('rows', () => {
     const message = textMessage('long', '', MsgStatus.streaming);
     const { container } = row(message);
     for (let i = 0; i < text.length; i += 97) act(() => message.appendStream(text.slice(i, i + 97)));
-    const markdown = (root: HTMLElement) =>
-      root.querySelector('[data-key="chat_streaming_text"] > div')?.innerHTML;
+    // the settled blocks of a streaming answer sit in boxes of their own; the blocks are the same
+    const markdown = (root: HTMLElement) => {
+      const body = root.querySelector('[data-key="chat_streaming_text"] > div')?.cloneNode(true) as Element;
+      for (const box of body.querySelectorAll('[data-key="chat_settled_blocks"]'))
+        box.replaceWith(...box.childNodes);
+      return body.innerHTML;
+    };
     const streamed = markdown(container);
     expect(streamed).toBe(markdown(row(textMessage('full', text)).container));
     expect(container.querySelectorAll('h3')).toHaveLength(120);

@@ -3,7 +3,7 @@
  * markdown, cursor) and after it ends (failure or stopped hint), and the user's own text.
  */
 import { observer } from 'mobx-react-lite';
-import { createElement, Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
@@ -112,8 +112,8 @@ class StreamingMarkdownState {
       ) {
         this.groups.push(
           createElement(
-            Fragment,
-            { key: `g${start}` },
+            'div',
+            { key: `g${start}`, className: styles.committedGroup, 'data-key': 'chat_settled_blocks' },
             ...committed.slice(start, start + committedGroupSize),
           ),
         );

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A turn whose stream request never reaches the server, and a stream cut by the connection going
+// away: the agent's row ends failed with its retry link, and the retry finishes the turn.
+
+type Hooks = Record<string, Record<string, unknown>>;
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_retry';
+
+function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ name, call, args }) => {
+      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
+      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
+    },
+    { name, call, args },
+  );
+}
+
+const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+interface ChatState {
+  isStreaming: boolean;
+  isSending: boolean;
+  polling: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+async function startOnHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+}
+
+async function openLink(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
+        ?.listenerCount as number | undefined) ?? 0) > 0,
+  );
+  await hook(page, 'events:module_common/deeplink_events', 'push', url);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await waitForRoute(page, '/login/verification-code');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+}
+
+const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
+
+async function sendFromComposerPage(page: Page, text: string): Promise<void> {
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  await field(page).click();
+  await page.keyboard.type(text);
+  await page.getByTestId('chat_input_send_button').click();
+  await signIn(page);
+  await waitForRoute(page, '/chat');
+}
+
+const CHAT_STREAM = '**/app-api/v1/vodizir/chat';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a send whose stream request fails shows the failed row with retry; the retry completes the turn', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 1 } });
+  await startOnHome(page);
+  await page.route(CHAT_STREAM, (route) => route.abort('internetdisconnected'));
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-row-id]').last()).toContainText('网络异常，请点击重试');
+  const state = await chatState(page);
+  expect(state.isStreaming || state.isSending).toBe(false);
+  expect(state.messages.map((m) => [m.user, m.status])).toEqual([
+    [true, 'completed'],
+    [false, 'failed'],
+  ]);
+  await page.screenshot({ path: `${shots}/network_failed.png` });
+
+  await page.unroute(CHAT_STREAM);
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard']));
+  const after = await chatState(page);
+  // the retry adds no second user message and leaves no failed row
+  expect(after.messages.filter((m) => m.user)).toHaveLength(1);
+  expect(after.messages.some((m) => m.status === 'failed')).toBe(false);
+  await page.screenshot({ path: `${shots}/network_retried.png` });
+});
+
+test('going offline while the reply streams ends the turn failed; back online it finishes', async ({
+  page,
+  request,
+  context,
+}) => {
+  // the reply stops after its first piece with the connection open; then the phone goes offline
+  // and the connection breaks off
+  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
+
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect(page.locator('[data-key="chat_streaming_cursor"]')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-row-id]').last()).toContainText('网络异常，请点击重试');
+  expect((await chatState(page)).isStreaming).toBe(false);
+  await page.screenshot({ path: `${shots}/offline_failed.png` });
+
+  await context.setOffline(false);
+  await expect(retry).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard']));
+  expect((await chatState(page)).messages.filter((m) => m.user)).toHaveLength(1);
+  await page.screenshot({ path: `${shots}/offline_recovered.png` });
+});

@@ -1,0 +1,147 @@
+import { configure, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend } from '../../../local-backend/test_support';
+import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log/log';
+import { resetAppContext } from '#/common/net/fetch_test_support';
+import { NetworkStatusService } from '#/common/net/network_status_service';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import { container } from '#/platform/container';
+import type { ConnectivityKind } from '#/platform/connectivity';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import { MsgStatus } from '../models';
+import { ChatApiService } from '../api/chat_api_service';
+import { ChatStreamService } from '../api/chat_stream_service';
+import { ChatController } from './chat_controller';
+import { zhCNChatControllerTexts } from './chat_controller_texts';
+import { ProgressController } from './progress_controller';
+
+// A turn whose connection goes away ends failed with its retry instead of waiting on a resume
+// that cannot connect; the retry (or the network's return) finishes the turn.
+
+const backend = setupBackend();
+const DEAD = 'http://127.0.0.1:9';
+
+async function admin(body: unknown): Promise<void> {
+  const r = await fetch(`${backend.current.url}/__admin/chat`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+/** Connectivity the test switches; the service follows it as the platform's would. */
+function network(): { service: NetworkStatusService; set(kinds: ConnectivityKind[]): void } {
+  let listener: (kinds: ConnectivityKind[]) => void = () => {};
+  let current: ConnectivityKind[] = ['wifi'];
+  const service = new NetworkStatusService({
+    check: async () => current,
+    onChange: (l) => {
+      listener = l;
+      return () => {};
+    },
+  });
+  return {
+    service,
+    set(kinds) {
+      current = kinds;
+      listener(kinds);
+    },
+  };
+}
+
+/** The stream reaches `streamHost()`, everything else the local server. */
+function controller(streamHost: () => string): ChatController {
+  const http = () => Fetch.create({ baseUrl: backend.current.url });
+  const c = new ChatController({
+    streamService: new ChatStreamService({
+      http: () => Fetch.create({ baseUrl: streamHost() }),
+      baseUrl: () => `${streamHost()}/app-api`,
+      locale: () => 'zh-cn',
+    }),
+    apiService: new ChatApiService({ http, baseUrl: () => `${backend.current.url}/app-api` }),
+    breakpointRoundDelayMs: 20,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+  return c;
+}
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const idle = (c: ChatController) => () =>
+  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
+
+beforeEach(() => {
+  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
+  resetAppContext(backend.current.url);
+  configure({ enforceActions: 'always' });
+  AppLifecycle.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(Log, 'i').mockImplementation(() => {});
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+});
+afterEach(() => {
+  configure({ enforceActions: 'observed' });
+  container.reset();
+  resetAppContext(null);
+});
+
+describe('a turn whose connection goes away', () => {
+  it('fails at once when the stream request cannot connect; retry sends it again and finishes the turn', async () => {
+    let host = DEAD;
+    const c = controller(() => host);
+    const connect = vi.spyOn(c._streamService!, 'connect');
+    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    await until(idle(c), 'the failed send');
+    // no resume rounds against a connection that is not there
+    expect(connect).toHaveBeenCalledTimes(1);
+    const failed = agent(c)!;
+    expect(failed.status).toBe(MsgStatus.failed);
+    expect(failed.metadata?.failure_source).toBe('network');
+    // the server may never have had the request: nothing of it can be resumed
+    expect(failed.metadata?.retry_strategy).toBe('resend_request');
+    expect(failed.shouldShowRetryAction).toBe(true);
+    expect(c.isGenerationRunning).toBe(false);
+    expect(c.errorMessage).not.toBeNull();
+
+    host = backend.current.url;
+    await c.retryMessage(failed.id);
+    expect(connect.mock.calls[1][0]).toMatchObject({ mode: 0, text: '做一个保温杯视频' });
+    await until(() => idle(c)() && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'), 'the turn');
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+    expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
+  });
+
+  it('cut mid-stream while offline ends failed, not waiting; the network coming back retries it', async () => {
+    const c = controller(() => backend.current.url);
+    // the network service registers after the controller started, as at app start
+    const net = network();
+    await net.service.init();
+    container.put(net.service);
+    await admin({ cutAfterEvent: 1, cutMode: 'close', pollsToFinish: 1 });
+    net.set(['none']);
+    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    await until(() => !c.isStreaming, 'the cut stream to end');
+    const failed = agent(c)!;
+    expect(failed.status).toBe(MsgStatus.failed);
+    expect(failed.metadata?.failure_source).toBe('network');
+    expect(failed.shouldShowRetryAction).toBe(true);
+    expect(c._shouldRecoverStreamOnForeground).toBe(true);
+
+    await admin({ cutAfterEvent: null });
+    runInAction(() => net.set(['wifi']));
+    await until(() => !c.messages.some((m) => m.status === MsgStatus.failed), 'the retry on reconnect');
+    await until(() => idle(c)() && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'), 'the turn');
+    expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+  });
+});

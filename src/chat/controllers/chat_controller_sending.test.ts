@@ -1,0 +1,90 @@
+import { configure } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioConvertResult } from '#/common/convert';
+import { putTestTranslations, zhCN } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { ChatMessageAttachment } from '../models';
+import type { ChatApiService } from '../api/chat_api_service';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import { ChatController } from './chat_controller';
+import { zhCNChatControllerTexts } from './chat_controller_texts';
+
+// The send roads await the composer's audio length check before anything goes out.
+
+const audio = (url: string) => ChatMessageAttachment.remote(url, { requestId: 'audio_1', type: 'audio' });
+const LONG = audio('https://cdn.example.com/long.mp3');
+const CUT = audio('https://cdn.example.com/long_cut.mp3');
+
+function controllerWithAudioCheck(result: AudioConvertResult) {
+  const c = new ChatController({
+    streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
+    apiService: {} as ChatApiService,
+  });
+  const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+  const check = vi.fn(async () => result);
+  c.composer = {
+    composerMediaSendBlocker: () => null,
+    processComposerAudioDurations: check,
+    // after the check the composer holds the cut audio
+    composerAttachments: () => [CUT],
+  };
+  return { c, send, check };
+}
+
+const roads: [string, (c: ChatController) => Promise<boolean>][] = [
+  ['the composer send', (c) => c.sendMessage('配上这段音频', { attachments: [LONG] })],
+  [
+    'a new conversation',
+    (c) => c.startNewConversationWithMessage('配上这段音频', null, { attachments: [LONG] }),
+  ],
+];
+
+beforeEach(async () => {
+  putTestTranslations(zhCN, zhCNChatControllerTexts);
+  configure({ enforceActions: 'always' });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const { AccountService } = await import('#/common/login');
+  vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
+});
+afterEach(() => {
+  configure({ enforceActions: 'observed' });
+  container.reset();
+  vi.restoreAllMocks();
+});
+
+describe.each(roads)('%s', (_, road) => {
+  it('stops with the check’s message when the audio is not valid', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
+    const { c, send, check } = controllerWithAudioCheck({
+      isValid: false,
+      errorMessage: '音频时长不能超过 60 秒',
+      processedUrls: {},
+      durations: {},
+    });
+    expect(await road(c)).toBe(false);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('音频时长不能超过 60 秒');
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends the cut audio once the check replaced it, and the given attachments otherwise', async () => {
+    const cut = controllerWithAudioCheck({
+      isValid: true,
+      errorMessage: '',
+      processedUrls: { 'https://cdn.example.com/long.mp3': '/tmp/long_cut.mp3' },
+      durations: {},
+    });
+    expect(await road(cut.c)).toBe(true);
+    expect(cut.send.mock.calls[0][1]?.attachments).toEqual([CUT]);
+
+    const unchanged = controllerWithAudioCheck({
+      isValid: true,
+      errorMessage: '',
+      processedUrls: {},
+      durations: {},
+    });
+    expect(await road(unchanged.c)).toBe(true);
+    expect(unchanged.send.mock.calls[0][1]?.attachments).toEqual([LONG]);
+  });
+});
