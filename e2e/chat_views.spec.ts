@@ -154,3 +154,30 @@ test('dragging the clip strip pauses the playing clip; a tap resumes it', async 
   await card.locator('[data-key="storyboard_clips_video_preview_k1"]').click();
   await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });
+
+test('new clips in the same card stop the playing clip and start over', async ({ page }) => {
+  const card = await addClipsCard(page);
+  await card.locator('[data-key="storyboard_clips_video_preview_k1"]').click();
+  const first = card.locator('[data-key="storyboard_clips_image_k1"] video');
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+
+  // the server sends the card again with the second clip's video now made
+  await page.evaluate((clip) => {
+    const shot = (id: string, index: number) => ({
+      id,
+      index,
+      duration: '2s',
+      video: { url: clip, width: 320, height: 240 },
+    });
+    (window as unknown as FixtureWindow).__chatRenderFixture!.addCard(
+      'storyboard_clips',
+      'clips',
+      '分镜视频',
+      {
+        clips: [shot('k1', 1), shot('k2', 2), shot('k3', 3)],
+      },
+    );
+  }, new URL('/media-fixtures/clip.mp4', page.url()).href);
+  await expect(card.locator('video')).toHaveCount(0);
+  await expect(card.locator('[data-key="storyboard_clips_video_preview_k2"]')).toBeVisible();
+});

@@ -22,7 +22,11 @@ import {
   isClipPlayable,
   listAspectRatio,
 } from './data/storyboard_card_data';
-import { resolveClipPlayablePath, type ClipCache } from './data/storyboard_clip_source';
+import {
+  clipPlaybackSignature,
+  resolveClipPlayablePath,
+  type ClipCache,
+} from './data/storyboard_clip_source';
 import { ShotImage } from './storyboard_shot_image';
 import styles from './storyboard.module.css';
 
@@ -111,24 +115,28 @@ export function ClipsCard(props: {
     setLoading(false);
   };
 
-  const scrollClipIntoView = (index: number, alignToLeadingEdge: boolean) => {
+  /** Resolves when the strip's own movement has ended (at once when it need not move). */
+  const scrollClipIntoView = (index: number, alignToLeadingEdge: boolean): Promise<void> => {
     const element = strip.current;
-    if (!element) return;
+    if (!element) return Promise.resolve();
     const start = 200 * index;
     const end = start + 188;
     const p = element.scrollLeft;
     const v = element.clientWidth;
-    if (start >= p && end <= p + v && !alignToLeadingEdge) return;
+    if (start >= p && end <= p + v && !alignToLeadingEdge) return Promise.resolve();
     const target = alignToLeadingEdge || start < p ? start : end > p + v ? end - v : p;
     const clamped = Math.max(0, Math.min(target, element.scrollWidth - v));
-    if (Math.abs(clamped - p) < 0.5) return;
+    if (Math.abs(clamped - p) < 0.5) return Promise.resolve();
     // the strip's own movement is no user scroll
     const s = ++scrollGeneration.current;
     autoScrolling.current = true;
     element.scrollTo({ left: clamped, behavior: 'smooth' });
-    setTimeout(() => {
-      if (scrollGeneration.current === s) autoScrolling.current = false;
-    }, autoScrollMs + 200);
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        if (scrollGeneration.current === s) autoScrolling.current = false;
+        resolve();
+      }, autoScrollMs + 200);
+    });
   };
 
   const playClipAt = async (index: number, userInitiated: boolean, alignToLeadingEdge = false) => {
@@ -143,24 +151,59 @@ export function ClipsCard(props: {
     setActive(index);
     setPlaying(false);
     setLoading(true);
-    scrollClipIntoView(index, alignToLeadingEdge);
+    const scrolled = scrollClipIntoView(index, alignToLeadingEdge);
     const path = await resolveClipPlayablePath(clip.video?.url ?? '', cache, fileExists);
     if (!mounted.current || generation.current !== g) return;
     if (suppressed() || path === '') {
       stopped();
       return;
     }
+    // a clip handed over from the one before starts once the strip has brought it to the edge
+    if (alignToLeadingEdge) {
+      await scrolled;
+      if (!mounted.current || generation.current !== g) return;
+      if (suppressed()) {
+        stopped();
+        return;
+      }
+    }
     setSource({ index, path });
     setPlaying(true);
   };
 
-  // the first playable clip starts by itself, muted, once, for a card that arrived live
-  useEffect(() => {
+  // the first playable clip starts by itself, muted, for a card that arrived live
+  const autoplayFirstClip = () => {
     if (!props.allowInitialClipAutoplay) return;
     const first = clips.findIndex(isClipPlayable);
     if (first >= 0 && !suppressed()) void playClipAt(first, false);
+  };
+  useEffect(() => {
+    autoplayFirstClip();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // new clips or another message start over; the same message keeps a pause the user chose
+  const signature = clipPlaybackSignature(payload);
+  const lastInputs = useRef({ id: message.id, signature });
+  useEffect(() => {
+    const last = lastInputs.current;
+    if (last.id === message.id && last.signature === signature) return;
+    const keepPause = last.id === message.id && suppressed();
+    lastInputs.current = { id: message.id, signature };
+    generation.current++;
+    scrollGeneration.current++;
+    autoScrolling.current = false;
+    if (!keepPause) {
+      pausedByScroll.current = false;
+      pausedExplicitly.current = false;
+    }
+    video.current?.pause();
+    setSource(null);
+    setActive(null);
+    stopped();
+    autoplayFirstClip();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [message.id, signature]);
 
   // another video opening in the chat pauses the clip and abandons a start in progress
   const pauseForExternalPlayback = () => {

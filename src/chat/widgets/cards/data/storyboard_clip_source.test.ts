@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { resolveClipPlayablePath, type ClipCache } from './storyboard_clip_source';
+import { clipPlaybackSignature, resolveClipPlayablePath, type ClipCache } from './storyboard_clip_source';
+import { StoryboardSequencePayload, type JsonMap } from '../../../models';
 import type { TaskClipAsset } from '#/common/task_asset';
 
 const cacheAnswering = (localPath: string): ClipCache => ({
@@ -53,5 +54,22 @@ describe('where a storyboard clip plays from', () => {
       url: 'https://m.test/c.mp4?sig=1',
     });
     expect(vi.mocked(cache.ensureCached).mock.calls[0][0][0].cacheKey).toBeTruthy();
+  });
+});
+
+describe('the playback signature of a clips card', () => {
+  const payload = (shots: JsonMap[]) => StoryboardSequencePayload.fromJson({ shots });
+  const base = [{ id: 'k1', index: 1, video: { url: 'https://m.test/1.mp4', status: 'success' } }];
+
+  it('changes with a clip video and stays with the same clips', () => {
+    const a = clipPlaybackSignature(payload(base));
+    expect(a).not.toBe('');
+    expect(clipPlaybackSignature(payload(base))).toBe(a);
+    expect(
+      clipPlaybackSignature(
+        payload([{ ...base[0], video: { url: 'https://m.test/2.mp4', status: 'success' } }]),
+      ),
+    ).not.toBe(a);
+    expect(clipPlaybackSignature({ clips: base })).toBe('');
   });
 });

@@ -5,6 +5,7 @@
 import { buildMediaCacheKeyFromUrl } from '#/common/cache/media_url';
 import { Log } from '#/common/log/log';
 import type { TaskClipAsset, TaskClipCachedAsset } from '#/common/task_asset';
+import { StoryboardSequencePayload } from '../../../models';
 
 const TAG = 'StoryboardClips';
 
@@ -43,4 +44,16 @@ export async function resolveClipPlayablePath(
     Log.d(TAG, `分镜视频缓存失败，回退网络播放 url=${source} error=${describe(error)}`);
     return source;
   }
+}
+
+/** What a card's playback depends on: when it changes, the card starts over. */
+export function clipPlaybackSignature(payload: unknown): string {
+  if (!(payload instanceof StoryboardSequencePayload)) return '';
+  return payload.shots
+    .map((s) =>
+      [s.clipId, s.shotId, s.status, s.video?.url ?? '', s.video?.status ?? '']
+        .map((v) => (v ?? '').trim())
+        .join('|'),
+    )
+    .join('||');
 }
