@@ -74,7 +74,7 @@ async function sendFromComposerPage(page: Page, text: string): Promise<void> {
   await field(page).click();
   await page.keyboard.type(text);
   await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
-  await page.getByTestId('chat_input_send_button').click();
+  await page.getByTestId('chat_input_send_button').last().click();
   await signIn(page);
   await waitForRoute(page, '/chat');
 }
@@ -352,7 +352,7 @@ test('the home tab leads to the composer page, and its send opens the chat with 
   await waitForRoute(page, '/chat/composer');
   await field(page).click();
   await page.keyboard.type('做一个咖啡机演示视频');
-  await page.getByTestId('chat_input_send_button').click();
+  await page.getByTestId('chat_input_send_button').last().click();
   await signIn(page);
   await waitForRoute(page, '/chat');
   expect(await stack(page)).toEqual(['/main', '/chat']);

@@ -1,24 +1,11 @@
 /**
- * The home tab's collapsed input bar: the composer's bar in its home-entry scene over an entry
- * composer of its own. A tap opens the composer page; the bar never edits in place.
+ * The home tab's collapsed input bar: the composer's bar in its home-entry scene over the run's
+ * entry composer, which the composer page shows too. A tap opens the composer page; the bar
+ * never edits in place.
  */
 import { useEffect, useState, type MutableRefObject } from 'react';
-import { OssUploadService } from '#/common/oss';
-import { container } from '#/platform/container';
-import { PreferenceStore } from '#/platform/preferences';
-import {
-  analyticsAssetTracker,
-  appComposerBarServices,
-  ChatComposerPresentation,
-  ChatComposerScene,
-  ChatComposerState,
-  ChatControllerComposerHost,
-  ChatInputBar,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  pickMediaWithFileInput,
-} from '../composer';
-import { ChatController } from '../controllers/chat_controller';
+import { ChatComposerPresentation, ChatComposerScene, ChatInputBar } from '../composer';
+import { ChatEntryComposer } from '../pages/chat_entry_composer';
 import type { HomeEntryComposer } from './home_entry_ports';
 
 export interface HomeInputBarProps {
@@ -29,20 +16,7 @@ export interface HomeInputBarProps {
 }
 
 export default function HomeInputBar({ composerRef, onOpenComposer, onVoice, onSubmit }: HomeInputBarProps) {
-  const [made] = useState(() => {
-    const host = new ChatControllerComposerHost(container.find(ChatController));
-    const state = new ChatComposerState({
-      host,
-      uploader: new OssChatComposerMediaUploader(
-        ossUploadServicePort(() => OssUploadService.to),
-        () => '',
-      ),
-      preferences: () => PreferenceStore.getInstance(),
-      tracker: analyticsAssetTracker,
-    });
-    host.state = state;
-    return { state, services: appComposerBarServices((limit) => pickMediaWithFileInput(limit)) };
-  });
+  const [made] = useState(() => ChatEntryComposer.to.composer);
   useEffect(() => {
     composerRef.current = {
       hasMedia: () => made.state.composerSelectedMedia.length > 0,
@@ -52,7 +26,6 @@ export default function HomeInputBar({ composerRef, onOpenComposer, onVoice, onS
     };
     return () => {
       composerRef.current = null;
-      made.state.close();
     };
   }, [composerRef, made]);
   return (

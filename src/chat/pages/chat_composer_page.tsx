@@ -14,7 +14,7 @@ import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
 import { ChatComposerPresentation, ChatComposerScene, ChatInputBar } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
-import { attachPageComposer } from './chat_page_composer';
+import { ChatEntryComposer } from './chat_entry_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
 import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
@@ -41,7 +41,9 @@ function entryContextFor(args: Args): InputEntryContext {
 export const ChatComposerView = observer(function ChatComposerView() {
   const args = asArgs(useRouteArguments<unknown>());
   const c = ChatController.to;
-  const [composer] = useState(() => attachPageComposer(c));
+  // the entry composer outlives the page: what is typed here stays for the next visit and the send
+  const [entry] = useState(() => ChatEntryComposer.to);
+  const composer = entry.composer;
   const [suggestions] = useState(() => Object.freeze(pickSuggestions(composerSuggestions, 3)));
   const [shown, setShown] = useState(false);
   const [exiting, setExiting] = useState(false);
@@ -54,6 +56,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
 
   useEffect(() => {
     mounted.current = true;
+    const releaseSends = entry.gateSends();
     const store = TrackingContextStore.to;
     store.resetForNewConversation();
     store.applyRouteArgument(args.vodizIrInputEntryContext);
@@ -83,7 +86,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      composer.detach();
+      releaseSends();
     };
     // the page reads its arguments once
     // eslint-disable-next-line react-hooks/exhaustive-deps

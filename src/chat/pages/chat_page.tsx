@@ -35,6 +35,7 @@ import { ChatPageArguments } from './chat_page_arguments';
 import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
 import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
+import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
 import { QuestionSupplementMedia } from './question_supplement_media';
 import {
@@ -174,6 +175,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         frame = requestAnimationFrame(() => {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
+          ChatEntryComposer.to.state.clearComposerDraft();
           void loadHistoryAndResume(page, sessionId);
         });
       } else {
@@ -392,10 +394,10 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   }
   // the beginner-guide template and the first-chat guide start with the guided-flow work
   const initial = args.initialMessage();
-  const state = page.composer?.state;
-  if (!initial || !state) return;
-  state.seedRemoteComposerMedia(args.initialRemoteImageUrls, ChatComposerMediaType.image);
-  state.seedRemoteComposerMedia(args.initialRemoteVideoUrls, ChatComposerMediaType.video);
+  if (!initial) return;
+  const entry = ChatEntryComposer.to;
+  entry.state.seedRemoteComposerMedia(args.initialRemoteImageUrls, ChatComposerMediaType.image);
+  entry.state.seedRemoteComposerMedia(args.initialRemoteVideoUrls, ChatComposerMediaType.video);
   owner.claim(page);
-  await sendInitialMessage(c, state, initial);
+  await sendInitialMessage(c, entry, initial);
 }

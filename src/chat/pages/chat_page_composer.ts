@@ -4,10 +4,11 @@ import {
   analyticsAssetTracker,
   appComposerBarServices,
   attachChatComposer,
+  ChatComposerState,
+  ChatControllerComposerHost,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
   pickMediaWithFileInput,
-  type ChatComposerState,
   type ComposerBarServices,
 } from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
@@ -25,29 +26,53 @@ export interface ChatPageComposer {
   detach(): void;
 }
 
-/** A page's composer over the chat controller, with its uploads, sheets and video settings. */
-export function attachPageComposer(c: ChatController): ChatPageComposer {
-  const attached = attachChatComposer(c, {
+function composerOptions(c: ChatController) {
+  return {
     uploader: new OssChatComposerMediaUploader(
       ossUploadServicePort(() => OssUploadService.to),
       () => c.sessionId,
     ),
     preferences: () => PreferenceStore.getInstance(),
     tracker: analyticsAssetTracker,
-  });
+  };
+}
+
+function withSettings(
+  c: ChatController,
+  state: ChatComposerState,
+  host: ChatControllerComposerHost,
+  end: () => void,
+): ChatPageComposer {
   const settings = chatPageComposerSettings(c, ModelSelectionStore.to, noHeldInputOptions);
-  attached.host.settings = settings.state;
+  host.settings = settings.state;
   const services = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
     settingsTarget: settings.target,
     modelTarget: settings.target,
   });
   return {
-    state: attached.state,
+    state,
     settings,
     services,
     detach() {
       settings.close();
-      attached.detach();
+      end();
     },
   };
+}
+
+/** A page's composer over the chat controller, with its uploads, sheets and video settings. */
+export function attachPageComposer(c: ChatController): ChatPageComposer {
+  const attached = attachChatComposer(c, composerOptions(c));
+  return withSettings(c, attached.state, attached.host, () => attached.detach());
+}
+
+/**
+ * The entry composer of a new conversation: built once for the run and not attached to the
+ * controller, since no single page owns it.
+ */
+export function createEntryComposer(c: ChatController): ChatPageComposer {
+  const host = new ChatControllerComposerHost(c);
+  const state = new ChatComposerState({ ...composerOptions(c), host });
+  host.state = state;
+  return withSettings(c, state, host, () => state.close());
 }

@@ -3,22 +3,34 @@ import type { ChatController } from '../controllers/chat_controller';
 
 /**
  * The first message of a conversation opened with a prompt: the prompt goes out in its backend
- * form with the composer's media (seeded from the route or picked on the composer page), and
- * the composer empties before the send so nothing is sent twice.
+ * form with the entry composer's media (seeded from the route, or picked on the home tab or the
+ * composer page). While it is sent those media gate the send; the draft empties only once the
+ * send was accepted, so a refused send loses nothing.
  */
 export async function sendInitialMessage(
   c: Pick<ChatController, 'startNewConversationWithMessage'>,
-  state: Pick<
-    ChatComposerState,
-    'entryComposerBackendText' | 'composerAttachments' | 'clearComposerDraft' | 'composerMediaSendBlocker'
-  >,
+  entry: {
+    state: Pick<
+      ChatComposerState,
+      'entryComposerBackendText' | 'composerAttachments' | 'clearComposerDraft' | 'composerMediaSendBlocker'
+    >;
+    gateSends(): () => void;
+  },
   initial: { request: string; display: string | null },
 ): Promise<boolean> {
+  const state = entry.state;
   const text = state.entryComposerBackendText(initial.request);
   if (text.trim() === '') return false;
   // a medium still uploading keeps the whole draft: the user sends again once it is done
   if (state.composerMediaSendBlocker()) return false;
-  const attachments = state.composerAttachments();
-  state.clearComposerDraft();
-  return c.startNewConversationWithMessage(text, initial.display, { attachments });
+  const release = entry.gateSends();
+  try {
+    const sent = await c.startNewConversationWithMessage(text, initial.display, {
+      attachments: state.composerAttachments(),
+    });
+    if (sent) state.clearComposerDraft();
+    return sent;
+  } finally {
+    release();
+  }
 }

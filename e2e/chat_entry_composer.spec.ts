@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+
+// The entry composer of a new conversation: one draft for the home bar and the composer page,
+// and the chat page's first message carries the media picked for it.
+
+type Hooks = Record<string, Record<string, unknown>>;
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_entry_composer';
+const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
+
+function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ name, call, args }) => {
+      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
+      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
+    },
+    { name, call, args },
+  );
+}
+
+const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+interface ChatState {
+  isStreaming: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+/** Home with the consent given, then a phone sign-in from the login page. */
+async function signedInOnHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await hook(page, 'navigator', 'push', '/login');
+  await waitForRoute(page, '/login');
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await waitForRoute(page, '/login/verification-code');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+  await waitForRoute(page, '/main');
+}
+
+const homePrompt = (page: Page) =>
+  page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt');
+const composerField = (page: Page) =>
+  page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a draft moves between the home bar and the composer page; its picture goes out with the first message', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 120, chunkBytes: 60 } });
+  await signedInOnHome(page);
+
+  // typed on the composer page, kept when it closes, shown on the home bar, there again on return
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await composerField(page).click();
+  await page.keyboard.type('参考这张图 ');
+  await page.getByTestId('chat_composer_page_close').click();
+  await waitForRoute(page, '/main');
+  await expect(homePrompt(page)).toContainText('参考这张图');
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await expect(composerField(page)).toContainText('参考这张图');
+
+  // a picture from the album, then more text behind its chip
+  await composerField(page).click();
+  await page.keyboard.press('End');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+  await (await chooser).setFiles([photo]);
+  await expect(composerField(page).locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  await page.keyboard.type('做成保温杯视频');
+  await page.screenshot({ path: `${shots}/composer_with_picture.png` });
+
+  const turn = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
+  );
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await waitForRoute(page, '/chat');
+  const body = (await turn).postDataJSON() as {
+    content?: string;
+    message?: string;
+    attachments: { requestId?: string; request_id?: string; type?: string }[];
+  };
+  expect(JSON.stringify(body)).toContain('[image_001]');
+  expect(body.attachments).toHaveLength(1);
+  expect(JSON.stringify(body.attachments[0])).toMatch(/image/);
+
+  // the turn streams into the chat page, its user message first
+  await expect
+    .poll(async () => (await chatState(page)).messages.find((m) => m.user)?.text ?? '', { timeout: 15_000 })
+    .toContain('做成保温杯视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.some((m) => !m.user && m.text !== ''))
+    .toBe(true);
+  await page.screenshot({ path: `${shots}/chat_first_message.png` });
+
+  // the draft went out with the message: the home bar is empty again
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/main');
+  await expect(homePrompt(page)).not.toContainText('参考这张图');
+});

@@ -1,0 +1,58 @@
+import { container } from '#/platform/container';
+import { PreferenceStore } from '#/platform/preferences';
+import { ChatController, ensureChatControllers } from '../controllers/chat_controller';
+import { createEntryComposer, type ChatPageComposer } from './chat_page_composer';
+import { ensureModelSelectionStore } from './model_selection_store';
+
+type ComposerSlot = Pick<ChatController, 'composer'>;
+
+/**
+ * The entry composer of a new conversation, one for the run: the home tab's bar and the composer
+ * page show it, and the chat page's first send takes its text and media, so a draft survives the
+ * page changes between them.
+ */
+export class ChatEntryComposer {
+  static get to(): ChatEntryComposer {
+    ensureChatEntryComposer();
+    return container.find(ChatEntryComposer);
+  }
+
+  private made: ChatPageComposer | null = null;
+
+  constructor(
+    private readonly controller: ComposerSlot,
+    private readonly create: () => ChatPageComposer,
+  ) {}
+
+  get composer(): ChatPageComposer {
+    this.made ??= this.create();
+    return this.made;
+  }
+
+  get state(): ChatPageComposer['state'] {
+    return this.composer.state;
+  }
+
+  /**
+   * Lets the entry media gate the controller's sends (uploads in progress, the audio check) until
+   * the returned call, which hands the gate back to whichever composer held it before.
+   */
+  gateSends(): () => void {
+    const c = this.controller;
+    const state = this.state;
+    const previous = c.composer;
+    c.composer = state;
+    return () => {
+      if (c.composer === state) c.composer = previous === state ? null : previous;
+    };
+  }
+}
+
+export function ensureChatEntryComposer(): void {
+  if (container.isRegistered(ChatEntryComposer)) return;
+  ensureChatControllers();
+  // the home tab builds it before any chat route's binding ran
+  ensureModelSelectionStore(() => PreferenceStore.getInstance());
+  const c = container.find(ChatController);
+  container.put(new ChatEntryComposer(c, () => createEntryComposer(c)), { permanent: true });
+}
