@@ -112,6 +112,11 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await expect
     .poll(async () => (await chatState(page)).messages.some((m) => !m.user && m.text !== ''))
     .toBe(true);
+  // the picture above the user's bubble is the picked photo itself, not a placeholder
+  const tile = page.locator('[data-key^="chat_user_attachment_"] img').first();
+  await expect
+    .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await page.screenshot({ path: `${shots}/chat_first_message.png` });
 
   // the draft went out with the message: the home bar is empty again

@@ -1,5 +1,6 @@
 /** The user's media above their bubble: one large tile, or a row of square tiles. */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useMediaSrc } from '#/platform/files/media_src';
 import type { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import { tr } from '#/common/i18n';
 import { useChatViewController } from '../../views/chat_view_controller';
@@ -47,6 +48,44 @@ function Tile(props: {
   const source = attachment.source.trim();
   const showsImage =
     !audio && !attachment.isLocal && /^https?:\/\//i.test(source) && !isRemoteVideo(attachment);
+  // the user's own files show from the device (a frame for a video) until the message is reloaded
+  const local = useMediaSrc(!audio && attachment.isLocal && source !== '' ? source : null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const learn = (w: number, h: number) => {
+    if (h > 0 && w / h !== ratio) setRatio(w / h);
+  };
+  const placeholder = (
+    <span className={styles.placeholderIcon}>{audio ? '♫' : attachment.isVideo ? '▶' : '▣'}</span>
+  );
+  let media: ReactNode = placeholder;
+  if (showsImage) {
+    media = (
+      <img
+        src={source}
+        alt=""
+        onLoad={(event) => learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
+      />
+    );
+  } else if (local.url && failed !== local.url) {
+    const url = local.url;
+    media = attachment.isVideo ? (
+      <video
+        src={url}
+        muted
+        playsInline
+        preload="metadata"
+        onLoadedMetadata={(event) => learn(event.currentTarget.videoWidth, event.currentTarget.videoHeight)}
+        onError={() => setFailed(url)}
+      />
+    ) : (
+      <img
+        src={url}
+        alt=""
+        onLoad={(event) => learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
+        onError={() => setFailed(url)}
+      />
+    );
+  }
   return (
     <button
       type="button"
@@ -55,18 +94,7 @@ function Tile(props: {
       data-key={`chat_user_attachment_${attachment.requestId}`}
       onClick={props.onOpen}
     >
-      {showsImage ? (
-        <img
-          src={source}
-          alt=""
-          onLoad={(event) => {
-            const { naturalWidth: w, naturalHeight: h } = event.currentTarget;
-            if (h > 0 && w / h !== ratio) setRatio(w / h);
-          }}
-        />
-      ) : (
-        <span className={styles.placeholderIcon}>{audio ? '♫' : attachment.isVideo ? '▶' : '▣'}</span>
-      )}
+      {media}
       {attachment.isVideo && !audio ? <span className={styles.play}>▶</span> : null}
       {props.label ? <span className={styles.label}>{props.label}</span> : null}
     </button>
