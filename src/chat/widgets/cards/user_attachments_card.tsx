@@ -1,6 +1,14 @@
 /** The user's media above their bubble: one large tile, or a row of square tiles. */
 import { useState, type ReactNode } from 'react';
 import { useMediaSrc } from '#/platform/files/media_src';
+import {
+  CachedImageView,
+  ImageService,
+  ImageSourceParser,
+  ImageSourceType,
+  ShortUrlSource,
+  type ImageSource,
+} from '#/common/image';
 import type { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import { tr } from '#/common/i18n';
 import { useChatViewController } from '../../views/chat_view_controller';
@@ -32,6 +40,18 @@ function isRemoteVideo(a: ChatMessageAttachment): boolean {
   if (videoEnding.test(path)) return true;
   if (imageEnding.test(path)) return false;
   return a.isVideo;
+}
+
+/** A remote source that is no web address: a stored object key is signed by the image layer first. */
+export function remoteAttachmentImageSource(source: string, isVideo: boolean): ImageSource | null {
+  const text = source.trim();
+  if (text === '') return null;
+  const type = isVideo ? ImageSourceType.video : ImageSourceType.image;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if ((scheme && scheme !== 'file') || /^[a-f0-9]{32}$/i.test(text)) {
+    return new ImageSourceParser().parse(text, null, type);
+  }
+  return new ShortUrlSource(text, type);
 }
 
 function Tile(props: {
@@ -66,6 +86,21 @@ function Tile(props: {
         onLoad={(event) => learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
       />
     );
+  } else if (!audio && !attachment.isLocal && !/^https?:\/\//i.test(source)) {
+    const remote = remoteAttachmentImageSource(source, attachment.isVideo);
+    if (remote) {
+      media = (
+        <CachedImageView
+          source={remote}
+          service={ImageService.to}
+          width={size.width}
+          height={size.height}
+          fit="cover"
+          placeholder={() => placeholder}
+          errorBuilder={() => placeholder}
+        />
+      );
+    }
   } else if (local.url && failed !== local.url) {
     const url = local.url;
     media = attachment.isVideo ? (
