@@ -117,6 +117,11 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await expect
     .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+  // and so is the small picture of its tag in the text
+  const chip = page.locator('[data-key^="chat_message_inline_media_tag_"] img').first();
+  await expect
+    .poll(() => chip.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await page.screenshot({ path: `${shots}/chat_first_message.png` });
 
   // the draft went out with the message: the home bar is empty again

@@ -3,6 +3,7 @@
  * text. Pictures load through plain image elements until the cached media image arrives.
  */
 import { observer } from 'mobx-react-lite';
+import { useMediaSrc } from '#/platform/files/media_src';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessageAttachment } from '../models';
 import {
@@ -36,11 +37,19 @@ function MediaThumb(props: {
     attachment.requestType !== 'audio' &&
     isRemote(source) &&
     !attachment.isVideo;
-  return (
-    <span className={styles.thumb}>
-      {showPicture ? <img src={source} alt="" /> : <PlaceholderGlyph look={look} />}
-    </span>
-  );
+  // a local picture or video of the user's own shows from the device
+  const localWanted =
+    attachment !== null && attachment.isLocal && !audioLook && attachment.requestType !== 'audio';
+  const local = useMediaSrc(localWanted && source !== '' ? source : null);
+  let preview: ReactNode = <PlaceholderGlyph look={look} />;
+  if (showPicture) preview = <img src={source} alt="" />;
+  else if (local.url)
+    preview = attachment?.isVideo ? (
+      <video src={local.url} muted playsInline preload="metadata" />
+    ) : (
+      <img src={local.url} alt="" />
+    );
+  return <span className={styles.thumb}>{preview}</span>;
 }
 
 export interface ChatInlineMediaTextProps {
