@@ -9,6 +9,7 @@
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
  */
+import { mediaUrlForLog } from '#/common/cache/media_url';
 import { errorWithStack } from '#/common/log/error_line';
 import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
 import { OssSignUrlService } from '#/common/oss/oss_sign_url';
@@ -73,7 +74,7 @@ export async function _cacheMessageImage(c: ChatController, asset: ChatMessageMe
     await cache.downloadFile(url, key);
   } catch (error) {
     c._cachedMessageMediaKeys.delete(key);
-    console.debug(`对话图片资源静默缓存失败 url=${asset.url} error=${errorWithStack(error)}`);
+    console.debug(`对话图片资源静默缓存失败 url=${mediaUrlForLog(asset.url)} error=${errorWithStack(error)}`);
   }
 }
 

@@ -3,6 +3,7 @@
  * current one, advances by itself while the app is in front, and reports each card's exposure
  * (two thirds visible) and tap with its 1-based position.
  */
+import { mediaUrlForLog } from '#/common/cache/media_url';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PromotionPlacementModel } from '#/community';
@@ -38,7 +39,9 @@ async function precachePlacementImages(placements: readonly PromotionPlacementMo
           img.src = url;
         });
       } catch (error) {
-        console.debug(`[HomeShowcaseCarousel] 图片预缓存失败 url=${url} error=${errorWithStack(error)}`);
+        console.debug(
+          `[HomeShowcaseCarousel] 图片预缓存失败 url=${mediaUrlForLog(url)} error=${errorWithStack(error)}`,
+        );
       }
     }
   }

@@ -3,6 +3,7 @@
  * task asset cache before it plays; dragging the strip, the chat's pause signal or opening a
  * preview pauses playback and keeps it from starting again by itself.
  */
+import { mediaUrlForLog } from '#/common/cache/media_url';
 import { useEffect, useRef, useState } from 'react';
 import { reaction, type IObservableValue } from 'mobx';
 import { VodizIrAssetExposureDetector } from '#/common/track';
@@ -313,7 +314,7 @@ export function ClipsCard(props: {
                   }}
                   onWaiting={() => setLoading(true)}
                   onError={() => {
-                    Log.d(TAG, `分镜视频初始化失败 url=${source.path}`);
+                    Log.d(TAG, `分镜视频初始化失败 url=${mediaUrlForLog(source.path)}`);
                     stopped();
                   }}
                   onEnded={() => advance(i)}

@@ -2,7 +2,7 @@
  * Where a storyboard clip plays from: a local file as it is, a remote clip from the task asset
  * cache (copied there first, so a replay downloads nothing), the network when caching fails.
  */
-import { buildMediaCacheKeyFromUrl } from '#/common/cache/media_url';
+import { buildMediaCacheKeyFromUrl, mediaUrlForLog } from '#/common/cache/media_url';
 import { Log } from '#/common/log/log';
 import type { TaskClipAsset, TaskClipCachedAsset } from '#/common/task_asset';
 import { StoryboardSequencePayload } from '../../../models';
@@ -41,7 +41,7 @@ export async function resolveClipPlayablePath(
     const local = cached[0]?.localPath.trim() ?? '';
     return local !== '' ? local : source;
   } catch (error) {
-    Log.d(TAG, `分镜视频缓存失败，回退网络播放 url=${source} error=${describe(error)}`);
+    Log.d(TAG, `分镜视频缓存失败，回退网络播放 url=${mediaUrlForLog(source)} error=${describe(error)}`);
     return source;
   }
 }
