@@ -68,7 +68,8 @@ async function sendFromComposerPage(page: Page, text: string): Promise<void> {
   await waitForRoute(page, '/chat/composer');
   await field(page).click();
   await page.keyboard.type(text);
-  await page.getByTestId('chat_input_send_button').click();
+  // the home bar below shows the same draft with its own send button: take the composer page's
+  await page.getByTestId('chat_input_send_button').last().click();
   await signIn(page);
   await waitForRoute(page, '/chat');
 }

@@ -221,7 +221,8 @@ test('the stand-in player plays two clips back to back with a caption and the wa
       null,
     ),
   );
-  expect(position).toBeGreaterThan(3000);
+  // the second caption shows from the second clip's first frame on, at 3000 ms
+  expect(position).toBeGreaterThanOrEqual(3000);
   await page.screenshot({ path: 'test-results/zvl-player-second-clip.png' });
 
   await page.waitForFunction(
