@@ -300,6 +300,8 @@ export function taskResult(
       data: {
         ...base,
         task_state: 'success',
+        // the server reports "no failure" as code 0
+        fail_code: 0,
         has_pending_work: false,
         next_poll_ms: 0,
         flow: { flow_state: 'completed', confirmed: true },
