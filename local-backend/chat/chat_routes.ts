@@ -99,8 +99,13 @@ function streamTurn(
 
 /** A turn's stream that carries only a fatal error. */
 function errorStream(ids: Json, code: number, message: string): Response {
+  return plainStream([{ event_type: 'error', ...ids, error: { code, message, fatal: true } }]);
+}
+
+/** A whole stream of these events that belong to no task. */
+function plainStream(events: Json[]): Response {
   return eventStreamResponse({
-    events: [{ event_type: 'error', ...ids, error: { code, message, fatal: true } }],
+    events,
     delayMs: 0,
     chunkBytes: 0,
     cutAfter: null,
@@ -130,6 +135,8 @@ function badReply(c: Context<AppEnv>, fault: Exclude<ReplyFault, 'silent'>): Res
       return c.json(fail(500100, '服务繁忙，请稍后再试'), 500);
     case 'empty200':
       return c.body(null, 200);
+    case 'closed':
+      return plainStream([]);
   }
 }
 

@@ -13,7 +13,15 @@ export const CHAT_SCRIPTS = [
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 
 /** How a turn request (not a resume) is answered badly while the switch is set. */
-export const REPLY_FAULTS = ['html500', 'html502', 'envelope500', 'empty200', 'html200', 'silent'] as const;
+export const REPLY_FAULTS = [
+  'html500',
+  'html502',
+  'envelope500',
+  'empty200',
+  'html200',
+  'closed',
+  'silent',
+] as const;
 export type ReplyFault = (typeof REPLY_FAULTS)[number];
 
 /** Test switches of the chat server (set through "/__admin/chat"). */
@@ -40,8 +48,9 @@ export interface ChatSwitches {
   pollsToFinish: number;
   /**
    * Turn requests (mode 1 resumes excepted) answer badly: an HTML error page (500, 502 or 200), a
-   * 500 error envelope, an empty 200, or "silent": the turn is taken and its headers sent, then
-   * nothing until the client goes away (its events wait for a resume).
+   * 500 error envelope, an empty 200, "closed": an event stream that ends before any event without
+   * taking the turn, or "silent": the turn is taken and its headers sent, then nothing until the
+   * client goes away (its events wait for a resume).
    */
   replyFault: ReplyFault | null;
   /** What "confirm_continue" on the points card answers. */

@@ -6,8 +6,10 @@ import {
   chatController,
   endControllerTest,
   quietControllerTest,
+  seedHistory,
   switchChat,
   until,
+  userRecord,
 } from './chat_controller_test_support';
 
 // How a turn ends when the server's answer to its request is bad, before any event came.
@@ -85,5 +87,36 @@ describe('an answer whose headers came but no event before the idle limit', () =
     expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
     // the server held the turn once
     expect(await tasksOf(c.sessionId)).toHaveLength(1);
+  });
+});
+
+describe('a resume that brings nothing of the turn back', () => {
+  it('ends the turn failed with a retry that sends it again, never with the user message alone', async () => {
+    // the session's last task ended long ago; the new request's stream closes before any event
+    const sessionId = await seedHistory(
+      server,
+      [userRecord('上一个问题', { task_id: 't_old' })],
+      [{ task_id: 't_old', state: 'success' }],
+    );
+    await switchChat(server, { replyFault: 'closed', pollsToFinish: 1 });
+    const { c } = chatController(server);
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    await c._loadMessages(sessionId);
+    const connect = vi.spyOn(c._streamService!, 'connect');
+    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    await until(() => connect.mock.calls.length >= 2 && idle(c), 'the resume to end');
+    expect(connect.mock.calls[1][0]).toMatchObject({ mode: 1 });
+    const last = c.messages.at(-1)!;
+    expect(last.isUserMessage).toBe(false);
+    expect(last.status).toBe(MsgStatus.failed);
+    expect(last.metadata?.retry_strategy).toBe('resend_request');
+    expect(last.shouldShowRetryAction).toBe(true);
+    expect(c.errorMessage).toBeTruthy();
+
+    await switchChat(server, { replyFault: null });
+    await c.retryMessage(last.id);
+    expect(connect.mock.calls.at(-1)![0]).toMatchObject({ mode: 0, text: '做一个保温杯视频' });
+    await until(() => storyboardShown(c), 'the retried turn');
+    expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
   });
 });
