@@ -227,6 +227,34 @@ test('a credits shortfall shows its message and leaves the composer usable', asy
     .toBe(2);
 });
 
+test('the storyboard card keeps its title and ratio chip after the polls and when the session is reopened', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 2 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const card = page.locator('[data-key="storyboard_script_card"]');
+  await expect(card).toContainText('分镜', { timeout: 15_000 });
+  await expect(card).toContainText('9:16');
+  // the task's polls replace the card until it ends
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
+  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  await expect(card).toContainText('分镜');
+  await expect(card).toContainText('9:16');
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/storyboard_after_polls.png` });
+
+  const sessions = (await (await request.get('/__admin/chat/sessions')).json()) as { sessionId: string }[];
+  await hook(page, 'navigator', 'push', '/chat', { sessionId: sessions[0].sessionId });
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
+  const reopened = page.locator('[data-key="storyboard_script_card"]').last();
+  await expect(reopened).toContainText('分镜', { timeout: 15_000 });
+  await expect(reopened).toContainText('9:16');
+});
+
 test('a chat opened over a running chat on another session shows that session in its place', async ({
   page,
   request,

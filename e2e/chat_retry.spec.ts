@@ -140,3 +140,34 @@ test('going offline while the reply streams ends the turn failed; back online it
   expect((await chatState(page)).messages.filter((m) => m.user)).toHaveLength(1);
   await page.screenshot({ path: `${shots}/offline_recovered.png` });
 });
+
+for (const fault of ['html502', 'envelope500'] as const) {
+  test(`a turn request answered with an error page (${fault}) fails with its retry; the retry completes the turn`, async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__admin/chat', { data: { replyFault: fault, pollsToFinish: 1 } });
+    await startOnHome(page);
+    await sendFromComposerPage(page, '做一个保温杯种草视频');
+    const retry = page.locator('[data-key="chat_failure_retry"]');
+    await expect(retry).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-row-id]').last()).toContainText('服务器请求失败，请稍后再试');
+    const state = await chatState(page);
+    expect(state.isStreaming || state.isSending || state.polling).toBe(false);
+    expect(state.messages.map((m) => [m.user, m.status])).toEqual([
+      [true, 'completed'],
+      [false, 'failed'],
+    ]);
+    await page.screenshot({ path: `${shots}/${fault}_failed.png` });
+
+    await request.post('/__admin/chat', { data: { replyFault: null } });
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect
+      .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(['storyboard']));
+    const after = await chatState(page);
+    expect(after.messages.filter((m) => m.user)).toHaveLength(1);
+    expect(after.messages.some((m) => m.status === 'failed')).toBe(false);
+  });
+}

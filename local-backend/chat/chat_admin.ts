@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../app_env';
 import type { BackendState } from '../state';
-import { CHAT_SCRIPTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
+import { CHAT_SCRIPTS, REPLY_FAULTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
 import { SeedError, seedHistory } from './chat_seed';
 import { addMessage } from './chat_history';
 
@@ -52,6 +52,11 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
         out.failEnvelope = map;
         break;
       }
+      case 'replyFault':
+        if (value !== null && !REPLY_FAULTS.includes(value as never))
+          throw new SwitchError(`"replyFault" must be null or one of ${REPLY_FAULTS.join(', ')}`);
+        out.replyFault = value as ChatSwitches['replyFault'];
+        break;
       case 'confirmContinueState':
         if (!['confirmed', 'pending', 'insufficient'].includes(value as string))
           throw new SwitchError('"confirmContinueState" must be "confirmed", "pending" or "insufficient"');

@@ -244,6 +244,54 @@ describe('chat backend: switches', () => {
     expect((await post('/task/get_result', { task_id: 't1' })).code).toBe(810104);
   });
 
+  it('a resume of a session that never took a turn answers an error and makes no task', async () => {
+    const sessionId = await newSession();
+    const resume = await turn({ session_id: sessionId, text: '', mode: 1 });
+    expect(resume.events).toMatchObject([{ event_type: 'error', error: { code: 810104, fatal: true } }]);
+    const tasks = (await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json()) as Json;
+    expect(Object.values(tasks).filter((t) => t.sessionId === sessionId)).toEqual([]);
+  });
+
+  it.each([
+    ['html500', 500, 'text/html', /<html>/],
+    ['html502', 502, 'text/html', /502 Bad Gateway/],
+    ['html200', 200, 'text/html', /<html>/],
+    ['envelope500', 500, 'application/json', /"code":500100/],
+    ['empty200', 200, null, /^$/],
+  ])('replyFault %s answers a turn with %i %s and takes no task', async (fault, status, type, body) => {
+    const sessionId = await newSession();
+    await admin({ replyFault: fault });
+    const res = await fetch(`${backend.current.url}${API}/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
+    });
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toMatch(body);
+    expect((await post('/session/history', { session_id: sessionId })).data.messages).toEqual([]);
+  });
+
+  it('replyFault silent sends the headers, then nothing; a resume gets the whole turn', async () => {
+    const sessionId = await newSession();
+    await admin({ replyFault: 'silent', breakpointRunningRounds: 0 });
+    const aborter = new AbortController();
+    const res = await fetch(`${backend.current.url}${API}/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
+      signal: aborter.signal,
+    });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const reader = res.body!.getReader();
+    let raw = '';
+    const more = () => reader.read().then((r) => (raw += new TextDecoder().decode(r.value)));
+    await Promise.race([more().then(more), new Promise((r) => setTimeout(r, 150))]);
+    expect(raw).not.toMatch(/^data:/m);
+    aborter.abort();
+    await new Promise((r) => setTimeout(r, 50));
+    const resume = await turn({ session_id: sessionId, text: '', mode: 1 });
+    expect(resume.events.map((e) => e.event_type)).toContain('done');
+  });
+
   it('refuses unknown switches and scripts', async () => {
     for (const body of [{ script: 'nope' }, { nope: 1 }, { cutMode: 'x' }]) {
       const res = await fetch(`${backend.current.url}/__admin/chat`, {

@@ -24,7 +24,7 @@ import {
   mediaUrl,
   type Json,
 } from './chat_scripts';
-import { chatState, nextNumber, type ChatState, type StoredTask } from './chat_state';
+import { chatState, nextNumber, type ChatState, type ReplyFault, type StoredTask } from './chat_state';
 import { eventStreamResponse } from './chat_stream';
 
 function latestTask(chat: ChatState, sessionId: string): StoredTask | undefined {
@@ -68,7 +68,7 @@ function streamTurn(
   task: StoredTask,
   events: Json[],
   cutAfter: number | null,
-  options: { resume?: boolean } = {},
+  options: { resume?: boolean; silent?: boolean } = {},
 ): Response {
   const switches = chat.switches;
   let hanging: ((reason: Error) => void) | null = null;
@@ -76,10 +76,11 @@ function streamTurn(
     events,
     delayMs: switches.chunkDelayMs,
     chunkBytes: switches.chunkBytes,
-    // the cut switch breaks the first answer; a resume sends the rest whole
-    cutAfter: options.resume ? cutAfter : (switches.cutAfterEvent ?? cutAfter),
-    cutAtByte: options.resume ? null : switches.cutAtByte,
-    cutMode: switches.cutMode,
+    // the cut switch breaks the first answer; a resume sends the rest whole; a silent answer
+    // sends its headers and then nothing, keeping every event back
+    cutAfter: options.silent ? 0 : options.resume ? cutAfter : (switches.cutAfterEvent ?? cutAfter),
+    cutAtByte: options.resume || options.silent ? null : switches.cutAtByte,
+    cutMode: options.silent ? 'hang' : switches.cutMode,
     onSent: (event) => recordEvent(chat, task, event),
     onCut: (rest) => {
       task.pendingEvents = rest;
@@ -96,6 +97,49 @@ function streamTurn(
   });
 }
 
+/** A turn's stream that carries only a fatal error. */
+function errorStream(ids: Json, code: number, message: string): Response {
+  return plainStream([{ event_type: 'error', ...ids, error: { code, message, fatal: true } }]);
+}
+
+/** A whole stream of these events that belong to no task. */
+function plainStream(events: Json[]): Response {
+  return eventStreamResponse({
+    events,
+    delayMs: 0,
+    chunkBytes: 0,
+    cutAfter: null,
+    cutAtByte: null,
+    cutMode: 'close',
+    onSent: () => {},
+    onCut: () => {},
+  });
+}
+
+/** What a failing gateway or server puts in place of the turn's stream. */
+function badReply(c: Context<AppEnv>, fault: Exclude<ReplyFault, 'silent'>): Response {
+  const page = (status: number, title: string) =>
+    c.html(
+      `<!DOCTYPE html><html><head><title>${status} ${title}</title></head>` +
+        `<body><h1>${status} ${title}</h1><hr><center>nginx</center></body></html>`,
+      status as 200,
+    );
+  switch (fault) {
+    case 'html500':
+      return page(500, 'Internal Server Error');
+    case 'html502':
+      return page(502, 'Bad Gateway');
+    case 'html200':
+      return page(200, 'OK');
+    case 'envelope500':
+      return c.json(fail(500100, '服务繁忙，请稍后再试'), 500);
+    case 'empty200':
+      return c.body(null, 200);
+    case 'closed':
+      return plainStream([]);
+  }
+}
+
 function registerTurn(app: RoleApp, state: BackendState): void {
   app.post(`${CHAT_BASE}/chat`, async (c) => {
     const chat = chatState(state);
@@ -105,28 +149,15 @@ function registerTurn(app: RoleApp, state: BackendState): void {
     const sessionId = text(body.session_id);
     const session = chat.sessions.find((s) => s.sessionId === sessionId && !s.archived);
     const ids = { session_id: sessionId, task_id: '' };
-    if (!session) {
-      const missing = {
-        event_type: 'error',
-        ...ids,
-        error: { code: 810103, message: '会话不存在', fatal: true },
-      };
-      return eventStreamResponse({
-        events: [missing],
-        delayMs: 0,
-        chunkBytes: 0,
-        cutAfter: null,
-        cutAtByte: null,
-        cutMode: 'close',
-        onSent: () => {},
-        onCut: () => {},
-      });
-    }
+    if (!session) return errorStream(ids, 810103, '会话不存在');
+    const fault = chat.switches.replyFault;
+    if (fault && fault !== 'silent' && body.mode !== 1) return badReply(c, fault);
 
     if (body.mode === 1) {
       // breakpoint resume: the running turn goes on where its stream was cut
       const task = latestTask(chat, sessionId);
-      if (!task) return streamTurn(chat, newTask(chat, sessionId, 'storyboard'), [], null);
+      // a session that never took a turn has nothing to go on with
+      if (!task) return errorStream(ids, 810104, '没有可恢复的对话');
       const taskIds = { session_id: sessionId, task_id: task.taskId };
       if (task.pendingEvents.length > 0 && task.resumeRounds < chat.switches.breakpointRunningRounds) {
         task.resumeRounds++;
@@ -163,6 +194,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
     }
     if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
     const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
+    if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true });
     return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null);
   });
 }

@@ -86,6 +86,15 @@ export function fullVideo(origin: string): Json {
   };
 }
 
+const STORYBOARD_TITLE = '分镜';
+const STORYBOARD_RATIO = '9:16';
+
+/**
+ * A task result's card has no title of its own: the outline carries the title and ratio the
+ * streamed card showed, so the card reads the same after a poll.
+ */
+const resultOutline = (): Json => ({ title: STORYBOARD_TITLE, aspect_ratio: STORYBOARD_RATIO });
+
 export function storyboardCard(
   origin: string,
   state: { status: string; version: number; videos: number | null; full: boolean },
@@ -95,9 +104,9 @@ export function storyboardCard(
     id: 'c_sb',
     version: state.version,
     status: state.status,
-    title: '分镜',
+    title: STORYBOARD_TITLE,
     content: {
-      outline: { aspect_ratio: '9:16' },
+      outline: { aspect_ratio: STORYBOARD_RATIO },
       clips: storyboardClips(origin, state.videos),
       fulls: state.full ? [fullVideo(origin)] : [],
     },
@@ -289,7 +298,7 @@ export function taskResult(
         has_pending_work: false,
         flow: { flow_state: 'failed', confirmed: true },
         plan: { status: 'failed', items: planItems('failed', 1) },
-        content: { clips: storyboardClips(origin, 0), fulls: [] },
+        content: { outline: resultOutline(), clips: storyboardClips(origin, 0), fulls: [] },
         ...(moderation ? { extra: MODERATION_EXTRA } : {}),
       },
     };
@@ -300,11 +309,17 @@ export function taskResult(
       data: {
         ...base,
         task_state: 'success',
+        // the server reports "no failure" as code 0
+        fail_code: 0,
         has_pending_work: false,
         next_poll_ms: 0,
         flow: { flow_state: 'completed', confirmed: true },
         plan: { status: 'succeeded', items: planItems('success', 3) },
-        content: { clips: storyboardClips(origin, CLIPS.length), fulls: [fullVideo(origin)] },
+        content: {
+          outline: resultOutline(),
+          clips: storyboardClips(origin, CLIPS.length),
+          fulls: [fullVideo(origin)],
+        },
       },
     };
   }
@@ -318,7 +333,7 @@ export function taskResult(
       next_poll_ms: 1000,
       flow: { flow_state: 'running', confirmed: true },
       plan: { status: 'running', items: planItems('running', 1) },
-      content: { clips: storyboardClips(origin, videos), fulls: [] },
+      content: { outline: resultOutline(), clips: storyboardClips(origin, videos), fulls: [] },
     },
   };
 }

@@ -12,6 +12,18 @@ export const CHAT_SCRIPTS = [
 ] as const;
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 
+/** How a turn request (not a resume) is answered badly while the switch is set. */
+export const REPLY_FAULTS = [
+  'html500',
+  'html502',
+  'envelope500',
+  'empty200',
+  'html200',
+  'closed',
+  'silent',
+] as const;
+export type ReplyFault = (typeof REPLY_FAULTS)[number];
+
 /** Test switches of the chat server (set through "/__admin/chat"). */
 export interface ChatSwitches {
   /** The script of the next turns. */
@@ -34,6 +46,13 @@ export interface ChatSwitches {
   breakpointRunningRounds: number;
   /** Polls of a task before it reaches its end. */
   pollsToFinish: number;
+  /**
+   * Turn requests (mode 1 resumes excepted) answer badly: an HTML error page (500, 502 or 200), a
+   * 500 error envelope, an empty 200, "closed": an event stream that ends before any event without
+   * taking the turn, or "silent": the turn is taken and its headers sent, then nothing until the
+   * client goes away (its events wait for a resume).
+   */
+  replyFault: ReplyFault | null;
   /** What "confirm_continue" on the points card answers. */
   confirmContinueState: 'confirmed' | 'pending' | 'insufficient';
   /** The action state other card actions answer. */
@@ -52,6 +71,7 @@ export function defaultSwitches(): ChatSwitches {
     getResultNetworkErrors: 0,
     breakpointRunningRounds: 1,
     pollsToFinish: 2,
+    replyFault: null,
     confirmContinueState: 'confirmed',
     cardActionState: 'accepted',
   };

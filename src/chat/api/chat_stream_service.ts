@@ -8,7 +8,7 @@ import { baseUrl } from '#/common/config/environment_controller';
 import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
 import { CancelToken } from '#/common/net/cancel_token';
-import { Fetch } from '#/common/net/fetch';
+import { Fetch, type StreamReply } from '#/common/net/fetch';
 import { errorWithStack } from '#/common/log/error_line';
 import { LanguageUtil } from '#/common/locale/language_util';
 import { SSEEvent, TimeoutException } from '../models';
@@ -61,6 +61,8 @@ export class ChatStreamService {
   private readonly idleTimeoutMs: number;
   private run: Run | null = null;
   private pendingTrackingContext: Json | null = null;
+  /** Streams whose answer's headers arrived: from then on the server holds the turn. */
+  private readonly replied = new WeakSet<EventBroadcast<SSEEvent>>();
 
   constructor(options: ChatStreamServiceOptions = {}) {
     this.eventFromJson = options.eventFromJson ?? ((json) => SSEEvent.fromJson(json));
@@ -85,6 +87,11 @@ export class ChatStreamService {
     this.run = run;
     void this.stream(run, args, tracking);
     return run.events;
+  }
+
+  /** Whether the answer to this stream's request came (status and headers), events or not. */
+  hasReply(events: EventBroadcast<SSEEvent>): boolean {
+    return this.replied.has(events);
   }
 
   async disconnect(): Promise<void> {
@@ -135,6 +142,8 @@ export class ChatStreamService {
         reply.cancel();
         return;
       }
+      if (!isEventStream(reply)) throw await notEventStreamError(reply);
+      this.replied.add(run.events);
       const decoder = new ChatEventDecoder(this.eventFromJson, {
         onPayload: (payload) => info(`VodizIR SSE 后端原始 data=${sanitizeForLog(payload)}`),
         onMalformed: (payload, error) =>
@@ -181,6 +190,36 @@ export class ChatStreamService {
       debug(`SSE 流处理异常 error=${errorWithStack(error)}`);
     }
   }
+}
+
+function isEventStream(reply: StreamReply): boolean {
+  return /^\s*text\/event-stream\b/i.test(reply.headers['content-type'] ?? '');
+}
+
+/**
+ * A 2xx answer that is no event stream (an error page, an envelope, nothing) fails the turn as an
+ * error answer of the server, with the envelope's message when it has one.
+ */
+async function notEventStreamError(reply: StreamReply): Promise<ApiException> {
+  const type = reply.headers['content-type'] ?? '';
+  let text = '';
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  for await (const chunk of reply.stream) text += decoder.decode(chunk, { stream: true });
+  text += decoder.decode();
+  let data: unknown = text;
+  if (/[/+]json\b/i.test(type)) {
+    try {
+      data = JSON.parse(text) as unknown;
+    } catch {
+      // an unreadable envelope stays text
+    }
+  }
+  const envelopeMessage =
+    data && typeof data === 'object' && typeof (data as Json).message === 'string'
+      ? ((data as Json).message as string).trim()
+      : '';
+  const message = envelopeMessage || `非事件流响应 status=${reply.statusCode} content-type=${type || '-'}`;
+  return new ApiException(message, { code: reply.statusCode, data: text === '' ? null : data });
 }
 
 function requestSummary(body: Json): Json {

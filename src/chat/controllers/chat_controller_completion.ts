@@ -96,6 +96,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+/** The message of the server's error envelope, when its answer carried one. */
+export function _serverReplyMessage(error: unknown): string {
+  if (!_isServerResponseError(error)) return '';
+  const data =
+    error instanceof ApiException ? error.data : axios.isAxiosError(error) ? error.response?.data : null;
+  const message = data && typeof data === 'object' ? (data as JsonMap).message : null;
+  return typeof message === 'string' ? message.trim() : '';
+}
+
 /** The connection itself failed (no answer of the server): the turn may never have reached it. */
 export function _isNetworkStreamFailure(error: unknown): boolean {
   if (_isServerResponseError(error)) return false;
@@ -123,8 +132,9 @@ export function _failTurnOnNetworkLoss(
 }
 
 /**
- * `unanswered`: the stream failed before any event, so the server may never have seen the
- * request and there is no running answer to resume; its retry sends the request again as it was.
+ * `unanswered`: the stream failed before any event (the connection, or the server answering with
+ * an error), so the server holds no running answer to resume; its retry sends the request again
+ * as it was.
  */
 export function _onStreamError(
   c: ChatController,
@@ -166,7 +176,7 @@ export function _onStreamError(
     message.setStatus(MsgStatus.completed);
     c.errorMessage = null;
   } else {
-    const text = errorText(error);
+    const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
     if (message) {
       const server = _isServerResponseError(error);
       const serverCode = server ? _streamServerErrorCode(error) : null;
@@ -182,8 +192,10 @@ export function _onStreamError(
       if (taskId) {
         metadata.retry_strategy = c._useVideoResourcePolling ? 'resume_video_result' : 'resume_task_detail';
         metadata.resume_use_video_resource_polling = c._useVideoResourcePolling;
+      } else if (options.unanswered && (network || server)) {
+        metadata.retry_strategy = 'resend_request';
       } else if (network) {
-        metadata.retry_strategy = options.unanswered ? 'resend_request' : 'resume_breakpoint';
+        metadata.retry_strategy = 'resume_breakpoint';
       }
       const list = [...c.messages];
       list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });

@@ -18,6 +18,7 @@ import {
 import {
   _failTurnOnNetworkLoss,
   _isNetworkStreamFailure,
+  _isServerResponseError,
   _onStreamDone,
   _onStreamError,
   _recoverUnexpectedStreamTermination,
@@ -397,8 +398,13 @@ export async function _sendMessageInternal(
             if (version !== c._streamVersion) return;
             console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
             if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
-            // nothing of the turn came back: there is no running answer to resume into
-            else if (!answered && _isNetworkStreamFailure(error)) {
+            // the server answered the request with an error: it took no turn to resume
+            else if (!answered && _isServerResponseError(error)) {
+              _onStreamError(c, agentId, error, { unanswered: true });
+            }
+            // nothing of the turn came back, not even the answer's headers: there is no running
+            // answer to resume into; once they came, the server holds the turn and a resume asks for it
+            else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
               _failTurnOnNetworkLoss(c, agentId, error, { unanswered: true });
               _rejectFirstChatServerSuccess(c, version);
             } else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))

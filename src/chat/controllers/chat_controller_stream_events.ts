@@ -270,6 +270,8 @@ export function _handleDone(
       slotId = current.id;
     } else if (pollingDue || resumeGoesOn) {
       retained = true;
+    } else if (c._isBreakpointResuming && !pollDetail && _turnShowsNothingBut(c, current)) {
+      _failEmptyResume(c, index);
     } else {
       c._setMessages(c.messages.filter((_, i) => i !== index));
     }
@@ -327,6 +329,38 @@ export function _handleDone(
     shouldRenderTemplateRetry,
     resourceTaskId: event.resourceTaskId,
   });
+}
+
+/** Nothing of the turn is shown after the user's last message but the given placeholder. */
+function _turnShowsNothingBut(c: ChatController, placeholder: ChatMessageModel): boolean {
+  const lastUser = c.messages.findLastIndex((m) => m.isUserMessage);
+  if (lastUser < 0) return false;
+  return c.messages
+    .slice(lastUser + 1)
+    .every((m) => m === placeholder || !m.shouldDisplayInChat || _isEmptyStreamingPlaceholder(m));
+}
+
+const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
+
+/**
+ * The resume ended without anything of the turn: the server holds no answer to it, so the turn
+ * fails where its placeholder stood, and its retry sends the request again.
+ */
+function _failEmptyResume(c: ChatController, index: number): void {
+  const message = c.messages[index];
+  const list = [...c.messages];
+  list[index] = message.copyWith({
+    status: MsgStatus.failed,
+    metadata: {
+      ...(message.metadata ?? {}),
+      task_state: 'failed',
+      failure_source: 'backend_task',
+      failure_error_message: EMPTY_RESUME_TEXT,
+      retry_strategy: 'resend_request',
+    },
+  });
+  c._setMessages(list);
+  c.errorMessage = EMPTY_RESUME_TEXT;
 }
 
 export function _hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {

@@ -20,12 +20,20 @@ export interface ChatServer {
   readonly url: string;
 }
 
-export function chatController(server: ChatServer): { c: ChatController; api: ChatApiService } {
+export function chatController(
+  server: ChatServer,
+  options: { idleTimeoutMs?: number } = {},
+): { c: ChatController; api: ChatApiService } {
   const http = () => Fetch.create({ baseUrl: server.url });
   const baseUrl = () => `${server.url}/app-api`;
   const api = new ChatApiService({ http, baseUrl });
   const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    streamService: new ChatStreamService({
+      http,
+      baseUrl,
+      locale: () => 'zh-cn',
+      idleTimeoutMs: options.idleTimeoutMs,
+    }),
     apiService: api,
     breakpointRoundDelayMs: 20,
   });

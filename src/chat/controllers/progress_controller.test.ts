@@ -19,6 +19,24 @@ describe('ProgressController', () => {
     expect(p.taskProgressSummaryTitle).toBe(title);
   });
 
+  it.each([
+    ['a stored fail code without a failed step', 0, S.completed, false],
+    ['a failed step', null, S.failed, true],
+  ])('has failed progress for %s: %s', (_what, code, status, failed) => {
+    const p = new ProgressController();
+    p.setTaskProgressSteps([new TaskProgressStep(1, 'a', status)], 2);
+    p.taskFailCode = code;
+    expect(p.hasFailedTaskProgress).toBe(failed);
+  });
+
+  it('clears the fail code when task progress starts', () => {
+    const p = new ProgressController();
+    p.taskFailCode = 824559;
+    p.startTaskProgress('t1');
+    expect(p.taskFailCode).toBeNull();
+    p.onClose();
+  });
+
   it('shows the panel only for a plan of two items or more, and reset hides it', () => {
     const p = new ProgressController();
     p.setTaskProgressSteps([new TaskProgressStep(1, 'a', S.running)], 1);

@@ -133,9 +133,9 @@ export class ProgressController implements Lifecycle {
     this.stopWaitingMonitor(options);
   }
 
-  /** Whether the last run ended failed (the send road clears it before a new turn). */
+  /** Whether a step of the last run failed (the send road clears it before a new turn). */
   get hasFailedTaskProgress(): boolean {
-    return this.taskFailCode !== null || this.taskProgressSteps.some((s) => s.status === 'failed');
+    return this.taskProgressSteps.some((s) => s.status === TaskProgressStepStatus.failed);
   }
 
   /** Shows the given steps; the plan card feeding and its labels come with task polling. */
@@ -176,8 +176,11 @@ export class ProgressController implements Lifecycle {
 
   /** Polling started for the task: the panel shows and the counter runs for that task. */
   startTaskProgress(taskId: string): void {
+    this.taskFailCode = null;
     this.isTaskProgressActive = true;
-    this.startWaitingMonitor({ taskId });
+    const id = taskId.trim();
+    if (this._elapsedTimer !== null && id === this._elapsedTaskId) return;
+    this.startWaitingMonitor({ taskId: id });
   }
 
   /** No steps and no fallback label leave the panel as it is. */
@@ -305,9 +308,11 @@ export class ProgressController implements Lifecycle {
     if (!id) return this._now();
     const stored = store.readStartAtMs(id) ?? this._consumePausedElapsedStartAtMs(id);
     if (stored !== null) return stored;
-    const now = this._now();
-    store.saveStartAtMs(id, now);
-    return now;
+    // the turn's own count since its send already is the time of the task it started
+    const sending = this._elapsedTaskId === '' && this._elapsedTimer !== null;
+    const start = sending && this._elapsedStartAtMs !== null ? this._elapsedStartAtMs : this._now();
+    store.saveStartAtMs(id, start);
+    return start;
   }
 
   _releaseInMemoryGateFor(id: string): void {
@@ -351,8 +356,9 @@ export class ProgressController implements Lifecycle {
     }
     this._releaseInMemoryGateFor(id);
     if (id || this._elapsedStartAtMs === null) {
+      const start = this._resolveElapsedStartAtMs(id);
       this._elapsedTaskId = id;
-      this._elapsedStartAtMs = this._resolveElapsedStartAtMs(id);
+      this._elapsedStartAtMs = start;
       this.cancelTimer();
     }
     this._syncElapsedSeconds();

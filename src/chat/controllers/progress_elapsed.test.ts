@@ -91,6 +91,27 @@ describe('the elapsed seconds of a task', () => {
     p.onClose();
   });
 
+  it('run on from the send through the end of the stream into polling and its results', async () => {
+    const p = progress();
+    const sentAt = now;
+    p.startWaitingMonitor();
+    await tick(4);
+    expect(p.taskElapsedSeconds).toBe(4);
+    // the stream ends and polling starts for the turn's task
+    p.startTaskProgress('t1');
+    expect(p.taskElapsedSeconds).toBe(4);
+    await tick(2);
+    expect(p.taskElapsedSeconds).toBe(6);
+    p.syncElapsedStartAt(new Date(sentAt + 300), 't1');
+    expect(p.taskElapsedSeconds).toBe(6);
+    expect(SPUtils.getInt('module_chat_task_elapsed_start_at_ms_t1', 0)).toBe(sentAt);
+    // a second start for the running task changes nothing
+    p.startTaskProgress('t1');
+    await tick(1);
+    expect(p.taskElapsedSeconds).toBe(7);
+    p.onClose();
+  });
+
   it('are forgotten when polling stops with the task cache cleared, and kept on a failure', async () => {
     const p = progress();
     p.startTaskProgress('t1');
