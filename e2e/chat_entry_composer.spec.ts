@@ -19,7 +19,14 @@ function hook(page: Page, name: string, call: string, ...args: unknown[]): Promi
   );
 }
 
-const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+// the hooks appear once the app has started: before that there is no route yet
+const currentRoute = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
+      ).__testHooks?.navigator?.currentRoute() ?? '',
+  );
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
