@@ -140,6 +140,33 @@ test('a failed upload shows its tile, blocks the send with a toast, and retries'
   expect(record.attachments.map((a) => a.requestId)).toEqual(['[image_001]']);
 });
 
+test('removing a picture while it uploads stops the transfer; nothing is stored for it', async ({ page }) => {
+  await openFixture(page);
+  // the picture (43 kB) would take about four seconds
+  await setUploads(page, { bytesPerSecond: 10_000 });
+  const put = page.waitForRequest(
+    (r) => r.method() === 'PUT' && new URL(r.url()).pathname.startsWith('/oss/'),
+  );
+  await pick(page, 'chat_composer_add_image_button', [photo]);
+  const request = await put;
+  const ended = Promise.race([
+    page.waitForEvent('requestfailed', (r) => r === request).then(() => 'aborted'),
+    page.waitForEvent('requestfinished', (r) => r === request).then(() => 'finished'),
+  ]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toBeVisible();
+  await page.getByTestId('chat_composer_media_remove').click();
+  await expect(tiles(page)).toHaveCount(0);
+  expect(await ended).toBe('aborted');
+  // the next picture goes up as usual, and it is the only object in the bucket
+  await setUploads(page, { bytesPerSecond: 0 });
+  await pick(page, 'chat_composer_add_image_button', [bars]);
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await expect(page.getByTestId('chat_composer_media_retry')).toHaveCount(0);
+  const stored = (await (await page.request.get('/__admin/state/oss')).json()) as { storedKeys: string[] };
+  expect(stored.storedKeys).toEqual([expect.stringMatching(/\.png$/)]);
+});
+
 test('the send button: empty text, an upload in progress, a collapsed bar, a running task', async ({
   page,
 }) => {

@@ -19,7 +19,14 @@ function hook(page: Page, name: string, call: string, ...args: unknown[]): Promi
   );
 }
 
-const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+// the hooks appear once the app has started: before that there is no route yet
+const currentRoute = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
+      ).__testHooks?.navigator?.currentRoute() ?? '',
+  );
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
@@ -31,8 +38,8 @@ interface ChatState {
 }
 const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
 
-/** Home with the consent given, then a phone sign-in from the login page. */
-async function signedInOnHome(page: Page): Promise<void> {
+/** Home with the consent given, as a guest. */
+async function guestOnHome(page: Page): Promise<void> {
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
@@ -40,7 +47,18 @@ async function signedInOnHome(page: Page): Promise<void> {
   });
   await page.goto('/');
   await waitForRoute(page, '/main');
+}
+
+/** Home with the consent given, then a phone sign-in from the login page. */
+async function signedInOnHome(page: Page): Promise<void> {
+  await guestOnHome(page);
   await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+}
+
+/** On the login page: a phone number, the agreement, the code. */
+async function signInOnLoginPage(page: Page): Promise<void> {
   await waitForRoute(page, '/login');
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
@@ -49,7 +67,6 @@ async function signedInOnHome(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
   await page.waitForTimeout(600);
   await page.keyboard.type('123456');
-  await waitForRoute(page, '/main');
 }
 
 const homePrompt = (page: Page) =>
@@ -128,4 +145,66 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await hook(page, 'navigator', 'back');
   await waitForRoute(page, '/main');
   await expect(homePrompt(page)).not.toContainText('参考这张图');
+});
+
+test('a picture picked as a guest and sent after signing in is stored for the account and draws after a reload', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 20, chunkBytes: 400 } });
+  await guestOnHome(page);
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await composerField(page).click();
+  await page.keyboard.type('参考这张图 ');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+  await (await chooser).setFiles([photo]);
+  const storedKeys = async () =>
+    ((await (await request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
+  // the guest's upload lands under the guest's own prefix
+  await expect.poll(storedKeys, { timeout: 15_000 }).toEqual([expect.stringMatching(/^qvault\/app\/g\d+\//)]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+
+  const turn = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
+  );
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/chat');
+
+  // the turn carries the picture uploaded again for the signed-in account
+  const body = (await turn).postDataJSON() as { attachments: Record<string, unknown>[] };
+  expect(body.attachments).toHaveLength(1);
+  const sentKey = String(body.attachments[0].url);
+  expect(sentKey).toMatch(/^qvault\/app\/u\d+\//);
+  expect(await storedKeys()).toContain(sentKey);
+  await expect.poll(async () => (await chatState(page)).isStreaming, { timeout: 15_000 }).toBe(false);
+
+  // after a reload the stored conversation draws the picture from the bucket
+  const sessions = (await (await request.get('/__admin/chat/sessions')).json()) as { sessionId: string }[];
+  expect(sessions).toHaveLength(1);
+  await page.reload();
+  await waitForRoute(page, '/main');
+  await hook(page, 'navigator', 'push', '/chat', { sessionId: sessions[0].sessionId });
+  await expect
+    .poll(async () => (await chatState(page)).messages.length, { timeout: 15_000 })
+    .toBeGreaterThan(1);
+  // the user's message is the first row, above the reply; its picture is decoded onto the tile
+  const tile = page.locator('[data-key^="chat_user_attachment_"]').first();
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
+        if ((await tile.count()) === 0) return 'no tile';
+        return tile.evaluate((el) => {
+          const box = el.querySelector('[data-state]');
+          const canvas = el.querySelector('canvas');
+          return `${box?.getAttribute('data-state') ?? 'none'}${canvas && canvas.width > 0 ? ' drawn' : ''}`;
+        });
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('shown drawn');
+  await page.screenshot({ path: `${shots}/guest_picture_after_reload.png` });
 });

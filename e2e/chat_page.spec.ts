@@ -388,3 +388,42 @@ test('the home tab leads to the composer page, and its send opens the chat with 
   await expect.poll(async () => (await chatState(page)).messages.filter((m) => m.user).length).toBe(1);
   await page.screenshot({ path: `${shots}/home_to_chat.png` });
 });
+
+test('after the task ends every clip tile draws its picture from the device', async ({ page, request }) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 40, chunkBytes: 200 } });
+  // a cached file is read from the device; the server is never asked for a device path
+  const devicePaths: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/(support|tmp|documents|storage)\//.test(path)) devicePaths.push(path);
+  });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
+  await expect(page.getByTestId('chat_task_progress_panel')).toHaveCount(0, { timeout: 10_000 });
+  const card = page.locator('[data-key="storyboard_clips_card"]').last();
+  await card.scrollIntoViewIfNeeded();
+  // each tile: its picture decoded, or the player with a poster read from the device
+  const tiles = () =>
+    card.locator('[data-key^="storyboard_clips_image_"]').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const video = node.querySelector('video');
+        if (video) return video.poster === '' || video.poster.startsWith('blob:') ? 'ok' : video.poster;
+        const img = node.querySelector('img');
+        if (!img) return 'empty';
+        return img.complete && img.naturalWidth > 0 ? 'ok' : `not drawn ${img.src}`;
+      }),
+    );
+  await expect.poll(async () => (await tiles()).length, { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect.poll(async () => [...new Set(await tiles())], { timeout: 10_000 }).toEqual(['ok']);
+  const sources = await card
+    .locator('[data-key^="storyboard_clips_image_"] img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  // the tiles were rewritten to the cached copies
+  expect(sources.some((src) => src.startsWith('blob:'))).toBe(true);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/clips_after_task.png` });
+  expect(devicePaths).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { BUCKET_NAME, ossState } from '../oss/oss_routes';
 import { setupBackend } from '../test_support';
 import { FILE_SIGN_PATH, mediaFixturesState, signedMediaUrl } from './media_fixtures';
 
@@ -65,6 +66,21 @@ describe('media fixtures', () => {
     expect([r.status, await r.text()]).toEqual([403, 'AccessDenied: Request has expired']);
     // a stored object is read only through a signed link
     expect((await fetch(`${backend.current.url}/qvault/fixtures/photo.jpg`)).status).toBe(403);
+  });
+
+  it('reads an uploaded object through its signed link, before a sample of the same name', async () => {
+    const objects = ossState(backend.current.state).objects;
+    const bytes = Buffer.from('uploaded picture');
+    objects.set(`${BUCKET_NAME}/qvault/app/u7/photo.jpg`, { bytes, contentType: 'image/png', etag: '"E"' });
+    const r = await fetch(signedMediaUrl(backend.current.url, 'qvault/app/u7/photo.jpg', 60));
+    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
+    const ranged = await fetch(signedMediaUrl(backend.current.url, 'qvault/app/u7/photo.jpg', 60), {
+      headers: { range: 'bytes=0-7' },
+    });
+    expect([ranged.status, await ranged.text()]).toEqual([206, 'uploaded']);
+    // a key nothing was stored under and no sample is named after
+    expect((await fetch(signedMediaUrl(backend.current.url, 'qvault/app/u7/none.jpg', 60))).status).toBe(404);
   });
 
   it('answers failure envelopes for a missing key and when switched to fail', async () => {

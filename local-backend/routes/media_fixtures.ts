@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
+import { BUCKET_NAME, ossState } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
@@ -85,7 +86,9 @@ async function serveMedia(c: Context<AppEnv>, state: BackendState, stored: boole
     ? decodeURIComponent(c.req.path.slice(1))
     : decodeURIComponent(c.req.path.slice(MEDIA_FIXTURES_PREFIX.length + 1));
   const name = objectPath.slice(objectPath.lastIndexOf('/') + 1);
-  const bytes = fixtureBytes(name);
+  // a stored object's link reads what was uploaded under that key, else the sample of that name
+  const uploaded = stored ? ossState(state).objects.get(`${BUCKET_NAME}/${objectPath}`) : undefined;
+  const bytes = uploaded?.bytes ?? fixtureBytes(name);
   if (!bytes) return c.text('Not Found', 404);
   const expires = c.req.query('Expires');
   const signature = c.req.query('Signature');
@@ -100,7 +103,7 @@ async function serveMedia(c: Context<AppEnv>, state: BackendState, stored: boole
   const media = mediaFixturesState(state);
   if (c.req.method === 'GET') media.counts[name] = (media.counts[name] ?? 0) + 1;
   if (media.delayMs > 0) await new Promise((r) => setTimeout(r, media.delayMs));
-  const headers = mediaHeaders(name);
+  const headers = { ...mediaHeaders(name), ...(uploaded ? { 'content-type': uploaded.contentType } : {}) };
   const range = c.req.header('range');
   const match = range ? RANGE.exec(range.trim()) : null;
   if (range && match && (match[1] !== '' || match[2] !== '')) {

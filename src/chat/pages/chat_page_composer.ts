@@ -1,6 +1,8 @@
+import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import { PreferenceStore } from '#/platform/preferences';
 import {
+  accountUploadIdentity,
   analyticsAssetTracker,
   appComposerBarServices,
   attachChatComposer,
@@ -34,6 +36,7 @@ function composerOptions(c: ChatController) {
     ),
     preferences: () => PreferenceStore.getInstance(),
     tracker: analyticsAssetTracker,
+    accountIdentity: () => accountUploadIdentity(AccountService.to),
   };
 }
 

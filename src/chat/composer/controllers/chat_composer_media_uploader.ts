@@ -2,6 +2,7 @@
  * The uploader of chat attachments. Uploads go through the object-storage upload service, reached
  * here through a small port of the call the composer makes, so other upload tiles can share it.
  */
+import type { CancelToken } from '#/common/net/cancel_token';
 import type { OssUploadService } from '#/common/oss';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 
@@ -18,13 +19,17 @@ export interface ComposerOssUploadRequest {
 
 /** The one call of the object-storage upload service that the composer uses. */
 export interface ComposerOssUploadPort {
-  upload(request: ComposerOssUploadRequest, onSendProgress?: UploadProgress): Promise<ComposerUploadResult>;
+  upload(
+    request: ComposerOssUploadRequest,
+    onSendProgress?: UploadProgress,
+    cancelToken?: CancelToken,
+  ): Promise<ComposerUploadResult>;
 }
 
 /** The port over the app's object-storage upload service. */
 export function ossUploadServicePort(service: () => Pick<OssUploadService, 'upload'>): ComposerOssUploadPort {
   return {
-    async upload(request, onSendProgress) {
+    async upload(request, onSendProgress, cancelToken) {
       // a user id that is no number leaves the choice to the service: the current account
       const uid = /^\d+$/.test(request.userId) ? Number(request.userId) : -1;
       const result = await service().upload(
@@ -35,7 +40,7 @@ export function ossUploadServicePort(service: () => Pick<OssUploadService, 'uplo
           checkOssExist: request.checkOssExist,
           alignConvertedMp4: request.alignConvertedMp4Key,
         },
-        { onSendProgress },
+        { onSendProgress, cancelToken },
       );
       return {
         objectKey: result.ossObjectKey,
@@ -67,12 +72,19 @@ export class OssChatComposerMediaUploader implements ChatComposerMediaUploader {
     return this.oss.upload(this.request(localPath, false), onSendProgress);
   }
 
+  /** A cancelled token stops the transfer; the upload then fails as cancelled. */
   uploadAligningConvertedMp4(
     localPath: string,
     onSendProgress: UploadProgress,
+    cancelToken?: CancelToken,
   ): Promise<ComposerUploadResult> {
-    return this.oss.upload(this.request(localPath, true), onSendProgress);
+    return this.oss.upload(this.request(localPath, true), onSendProgress, cancelToken);
   }
+}
+
+/** Whose storage an upload goes to: the signed-in user, else the guest of this device. */
+export function accountUploadIdentity(account: { readonly isLogin: boolean; readonly uid: number }): string {
+  return account.isLogin ? `user:${account.uid}` : 'guest';
 }
 
 /** sent / total as a tile shows it: never 1.0 before the result has arrived. */

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
+import { observable, runInAction } from 'mobx';
+import { CancelToken } from '#/common/net/cancel_token';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
-import { ChatComposerMediaFailureType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
+import {
+  ChatComposerMediaFailureType,
+  ChatComposerMediaType,
+  ChatComposerMediaUploadStatus,
+} from '../models/composer_enums';
 import { inlineMediaPlaceholder as C } from '../models/chat_composer_text_editing_controller';
 import { collapsedAt } from '../models/text_editing_value';
 import { ChatComposerState } from './chat_composer_state';
@@ -17,6 +23,7 @@ import { PlaceholderComposerHost, type ComposerAssetTracker } from './composer_h
 interface PendingUpload {
   request: ComposerOssUploadRequest;
   progress?: UploadProgress;
+  token?: CancelToken;
   resolve(result: ComposerUploadResult): void;
   reject(error: unknown): void;
 }
@@ -30,12 +37,12 @@ const result = (objectKey: string): ComposerUploadResult => ({
   previewUrl: `https://cdn/${objectKey}?Signature=secret`,
 });
 
-function setup() {
+function setup(accountIdentity?: () => string) {
   const uploads: PendingUpload[] = [];
   const port = {
-    upload: (request: ComposerOssUploadRequest, progress?: UploadProgress) =>
+    upload: (request: ComposerOssUploadRequest, progress?: UploadProgress, token?: CancelToken) =>
       new Promise<ComposerUploadResult>((resolve, reject) =>
-        uploads.push({ request, progress, resolve, reject }),
+        uploads.push({ request, progress, token, resolve, reject }),
       ),
   };
   const tracker: ComposerAssetTracker = { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() };
@@ -49,6 +56,7 @@ function setup() {
         setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
       }),
     tracker,
+    accountIdentity,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { state, uploads, tracker, settle };
@@ -130,6 +138,85 @@ describe('composer uploads', () => {
     expect(
       vi.mocked(tracker.trackUploadResult).mock.calls.map((c) => [c[0].result, c[0].failReason]),
     ).toEqual([['fail', 'user_cancel']]);
+  });
+
+  it.each([
+    ['its tile', (state: ChatComposerState) => state.removeDisplayComposerMediaAt(0)],
+    [
+      'its chip',
+      (state: ChatComposerState) =>
+        state.inputTextController.applyUserEdit({ text: '', selection: collapsedAt(0) }),
+    ],
+    ['the whole draft', (state: ChatComposerState) => state.clearComposerDraft()],
+  ])('removing %s stops its upload; the other uploads go on', async (_what, remove) => {
+    const { state, uploads, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    await settle();
+    expect(uploads[0].token?.isCancelled).toBe(false);
+    remove(state);
+    expect(uploads[0].token?.isCancelled).toBe(true);
+    // the cancelled upload ends as a failure, which nobody sees
+    uploads[0].reject(new Error('上传已取消'));
+    await settle();
+    expect(state.composerSelectedMedia).toHaveLength(0);
+    expect(state.composerMediaSendBlocker()).toBeNull();
+  });
+
+  it('keeps the upload of an item that stays when another goes', async () => {
+    const { state, uploads, settle } = setup();
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg', '/tmp/b.jpg'] });
+    await settle();
+    state.removeDisplayComposerMediaAt(0);
+    expect(uploads.map((u) => u.token?.isCancelled)).toEqual([true, false]);
+    uploads[1].resolve(result('qvault/b.jpg'));
+    await settle();
+    expect(state.composerSelectedMedia[0].requestUrl).toBe('qvault/b.jpg');
+  });
+
+  it('uploads the local draft again when the account changes, each after its running upload has ended', async () => {
+    const account = observable.box('guest');
+    const { state, uploads, tracker, settle } = setup(() => account.get());
+    state.addComposerSelectedMedia({ files: ['/tmp/done.jpg', '/tmp/busy.jpg'] }, { uploadEntry: 'e' });
+    state.seedRemoteComposerMedia(['https://cdn/r.jpg'], ChatComposerMediaType.image);
+    await settle();
+    uploads[0].resolve(result('qvault/app/g7/done.jpg'));
+    await settle();
+    runInAction(() => account.set('user:42'));
+    // both local items wait again, the send with them; the remote reference is left alone
+    expect(state.composerSelectedMedia.map((i) => [i.status, i.requestUrl])).toEqual([
+      [ChatComposerMediaUploadStatus.uploading, ''],
+      [ChatComposerMediaUploadStatus.uploading, ''],
+      [ChatComposerMediaUploadStatus.succeeded, 'https://cdn/r.jpg'],
+    ]);
+    expect(state.composerMediaSendBlocker()).toBe('1.0.0_chat_composer_uploading_toast');
+    expect(uploads[1].token?.isCancelled).toBe(true);
+    await settle();
+    // the finished one starts at once; the busy one once its old upload has given up
+    expect(uploads.map((u) => u.request.localPath)).toEqual([
+      '/tmp/done.jpg',
+      '/tmp/busy.jpg',
+      '/tmp/done.jpg',
+    ]);
+    uploads[1].resolve(result('qvault/app/g7/busy.jpg'));
+    await settle();
+    expect(uploads.map((u) => u.request.localPath).slice(3)).toEqual(['/tmp/busy.jpg']);
+    expect(state.composerSelectedMedia[1].status).toBe(ChatComposerMediaUploadStatus.uploading);
+    uploads[2].resolve(result('qvault/app/u42/done.jpg'));
+    uploads[3].resolve(result('qvault/app/u42/busy.jpg'));
+    await state.whenComposerMediaSettled();
+    expect(state.composerSelectedMedia.map((i) => i.requestUrl)).toEqual([
+      'qvault/app/u42/done.jpg',
+      'qvault/app/u42/busy.jpg',
+      'https://cdn/r.jpg',
+    ]);
+    // each picked picture reports its upload once
+    expect(vi.mocked(tracker.trackUploadResult).mock.calls.map((c) => c[0].result)).toEqual([
+      'success',
+      'success',
+    ]);
+    // the same account again changes nothing
+    runInAction(() => account.set('user:42'));
+    expect(uploads).toHaveLength(4);
   });
 
   it('refuses to send while an item failed or uploads, so no prompt id goes out without its attachment', async () => {

@@ -2,12 +2,13 @@
  * The composer's state on a chat page: two composers (entry and conversation) over one shared
  * media list, their uploads, request ids and the send rules. The chat controller owns one.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
 import { Log } from '#/common/log/log';
+import { CancelToken } from '#/common/net/cancel_token';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
 import {
   ChatComposerMediaItem,
@@ -64,6 +65,17 @@ export interface ChatComposerStateOptions {
   tracker: ComposerAssetTracker;
   /** Measures the attached audio and cuts what is too long; the app's media converter by default. */
   processAudioDurations?: ComposerAudioPorts['processAudioDurations'];
+  /**
+   * Whose storage the uploads go to, read reactively. An object stored under one account cannot
+   * be signed for another, so when it changes the draft's local media are uploaded again.
+   */
+  accountIdentity?: () => string;
+}
+
+/** A running upload of one item: its cancel handle, and its end (whatever the outcome). */
+interface RunningUpload {
+  readonly token: CancelToken;
+  readonly settled: Promise<void>;
 }
 
 export class ChatComposerState {
@@ -79,6 +91,8 @@ export class ChatComposerState {
   private composerMediaSeq = 0;
   private readonly inlineTagItemIds = new Set<string>();
   private readonly pendingAssetTracking = new Map<string, AssetTrackingContext>();
+  private readonly runningUploads = new Map<string, RunningUpload>();
+  private readonly stopWatchingAccount: () => void;
   private inputStarted = false;
   private entryInputStarted = false;
   private closed = false;
@@ -107,6 +121,8 @@ export class ChatComposerState {
     };
     wire(this.inputTextController, false);
     wire(this.entryInputTextController, true);
+    const identity = options.accountIdentity;
+    this.stopWatchingAccount = identity ? reaction(identity, () => this.uploadLocalMediaAgain()) : () => {};
   }
 
   get host(): ComposerHost {
@@ -295,6 +311,7 @@ export class ChatComposerState {
   removeComposerSelectedMediaAt(index: number): void {
     if (index < 0 || index >= this.composerSelectedMedia.length) return;
     const [item] = this.composerSelectedMedia.splice(index, 1);
+    this.cancelComposerMediaUpload(item.id);
     const context = this.pendingAssetTracking.get(item.id);
     this.pendingAssetTracking.delete(item.id);
     if (context && item.status === ChatComposerMediaUploadStatus.uploading) {
@@ -344,6 +361,9 @@ export class ChatComposerState {
       const kept = this.composerSelectedMedia.filter(
         (i) => !removedSet.has(i.id) && !groups.has(i.consistencyId.trim()),
       );
+      for (const item of this.composerSelectedMedia) {
+        if (!kept.includes(item)) this.cancelComposerMediaUpload(item.id);
+      }
       this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length, ...kept);
     });
   }
@@ -358,6 +378,7 @@ export class ChatComposerState {
     this.inputTextController.clearInlineMediaTags();
     this.entryInputTextController.clearInlineMediaTags();
     this.pendingAssetTracking.clear();
+    for (const item of this.composerSelectedMedia) this.cancelComposerMediaUpload(item.id);
     this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length);
   }
 
@@ -409,7 +430,8 @@ export class ChatComposerState {
     return this.composerSelectedMedia.some((item) => item.status === ChatComposerMediaUploadStatus.failed);
   }
 
-  private onProgress(id: string, sent: number, total: number): void {
+  private onProgress(upload: CancelToken, id: string, sent: number, total: number): void {
+    if (this.runningUploads.get(id)?.token !== upload) return;
     const [index, item] = this.findItem(id);
     if (!item || total <= 0 || item.status !== ChatComposerMediaUploadStatus.uploading) return;
     const value = cappedUploadDisplayProgress(sent, total);
@@ -420,18 +442,80 @@ export class ChatComposerState {
     this.replaceItem(index, item.copyWith({ progress: value }));
   }
 
-  async uploadComposerMedia(id: string): Promise<void> {
+  /** Resolves once every item has finished uploading, successfully or not. */
+  whenComposerMediaSettled(): Promise<void> {
+    return when(() => !this.hasUploadingComposerMedia);
+  }
+
+  /** Stops the item's upload, if one runs; answers when it has ended. */
+  private cancelComposerMediaUpload(id: string): Promise<void> {
+    const running = this.runningUploads.get(id);
+    if (!running) return Promise.resolve();
+    this.runningUploads.delete(id);
+    running.token.cancel();
+    Log.i(TAG, `取消素材上传 itemId=${id}`);
+    return running.settled;
+  }
+
+  /** Uploads the local media of the draft again, once what they are uploading now has stopped. */
+  private uploadLocalMediaAgain(): void {
+    for (const item of [...this.composerSelectedMedia]) {
+      if (!item.isLocal) continue;
+      if (
+        item.status !== ChatComposerMediaUploadStatus.succeeded &&
+        item.status !== ChatComposerMediaUploadStatus.uploading
+      ) {
+        continue;
+      }
+      const stopped = this.cancelComposerMediaUpload(item.id);
+      const [index] = this.findItem(item.id);
+      this.replaceItem(index, uploadingAfresh(item));
+      Log.i(
+        TAG,
+        `账号变化，重新上传素材 itemId=${item.id} source=${composerMediaUploadLogSource(item.source)}`,
+      );
+      void this.uploadComposerMedia(item.id, stopped);
+    }
+  }
+
+  /** Uploads a local item; `after` is an earlier upload of it that has to end first. */
+  async uploadComposerMedia(id: string, after: Promise<void> = Promise.resolve()): Promise<void> {
     const [, item] = this.findItem(id);
     if (!item || !item.isLocal) return;
+    const token = new CancelToken();
+    let settle = () => {};
+    this.runningUploads.set(id, { token, settled: new Promise<void>((resolve) => (settle = resolve)) });
+    // a cancelled or replaced upload leaves the item to whoever replaced it
+    const superseded = () => this.runningUploads.get(id)?.token !== token;
+    try {
+      await this.runUpload(id, item, token, after, superseded);
+    } finally {
+      if (!superseded()) this.runningUploads.delete(id);
+      settle();
+    }
+  }
+
+  private async runUpload(
+    id: string,
+    item: ChatComposerMediaItem,
+    token: CancelToken,
+    after: Promise<void>,
+    superseded: () => boolean,
+  ): Promise<void> {
+    await after;
+    if (superseded()) return;
     const label = composerMediaUploadLogSource(item.source);
     Log.i(
       TAG,
       `开始上传素材 itemId=${id} source=${label} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
     );
     try {
-      const result = await this.options.uploader.uploadAligningConvertedMp4(item.source, (sent, total) =>
-        this.onProgress(id, sent, total),
+      const result = await this.options.uploader.uploadAligningConvertedMp4(
+        item.source,
+        (sent, total) => this.onProgress(token, id, sent, total),
+        token,
       );
+      if (superseded()) return;
       const [index, current] = this.findItem(id);
       if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
       this.replaceItem(
@@ -453,6 +537,7 @@ export class ChatComposerState {
         `素材上传成功 itemId=${id} url=${composerMediaUploadLogSource(result.previewUrl)} objectKey=${composerMediaUploadLogSource(result.objectKey)}`,
       );
     } catch (error) {
+      if (superseded()) return;
       const [index, current] = this.findItem(id);
       if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
       const failureType = composerMediaFailureTypeFor(error);
@@ -493,16 +578,7 @@ export class ChatComposerState {
         TAG,
         `开始重试素材上传 itemId=${id} source=${label} failureType=${enumName('ChatComposerMediaFailureType', item.failureType)}`,
       );
-      this.replaceItem(
-        index,
-        item.copyWith({
-          status: ChatComposerMediaUploadStatus.uploading,
-          progress: 0,
-          clearErrorMessage: true,
-          clearOssResult: true,
-          failureType: ChatComposerMediaFailureType.upload,
-        }),
-      );
+      this.replaceItem(index, uploadingAfresh(item));
       await this.uploadComposerMedia(id);
       return;
     }
@@ -597,10 +673,22 @@ export class ChatComposerState {
         this.trackAssetResult(context, 'fail', 'user_cancel');
     }
     this.pendingAssetTracking.clear();
+    this.stopWatchingAccount();
     this.attachmentIds.attachmentIdDraftScope = {};
     this.inputTextController.dispose();
     this.entryInputTextController.dispose();
   }
+}
+
+/** The item as a new upload of it starts: no result, no error, no progress yet. */
+function uploadingAfresh(item: ChatComposerMediaItem): ChatComposerMediaItem {
+  return item.copyWith({
+    status: ChatComposerMediaUploadStatus.uploading,
+    progress: 0,
+    clearErrorMessage: true,
+    clearOssResult: true,
+    failureType: ChatComposerMediaFailureType.upload,
+  });
 }
 
 function composerSubmitType(objectKey: string, source: string): string {

@@ -168,6 +168,17 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     else host.sendMessage(value);
   };
 
+  // a sign-in changes whose storage the media go to: they upload again, and the send waits for them
+  const sendOnceUploaded = async (value: string) => {
+    await state.whenComposerMediaSettled();
+    const blocker = state.composerMediaSendBlocker();
+    if (blocker) {
+      services.toast(blocker);
+      return;
+    }
+    sendText(value);
+  };
+
   const submitMessage = () => {
     if (consistencyBlocks()) return;
     const value = controller.text;
@@ -189,7 +200,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       return;
     }
     if (services.needsLoginForSubmit()) {
-      services.openLogin(() => sendText(value));
+      services.openLogin(() => void sendOnceUploaded(value));
       return;
     }
     sendText(value);

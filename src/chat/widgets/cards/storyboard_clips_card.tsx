@@ -18,6 +18,7 @@ import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_trac
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import {
   clipDurationText,
+  clipsCardTitle,
   displayId,
   imageHeightFromAspectRatio,
   isClipPlayable,
@@ -28,7 +29,7 @@ import {
   resolveClipPlayablePath,
   type ClipCache,
 } from './data/storyboard_clip_source';
-import { ShotImage } from './storyboard_shot_image';
+import { ShotImage, useShotPictureUrl } from './storyboard_shot_image';
 import styles from './storyboard.module.css';
 
 const TAG = 'StoryboardClips';
@@ -58,12 +59,13 @@ function ClipPlayer(props: {
   onEnded: () => void;
 }) {
   const { url } = useMediaSrc(props.path);
+  const poster = useShotPictureUrl(props.poster);
   if (!url) return null;
   return (
     <video
       ref={props.videoRef}
       src={url}
-      poster={props.poster || undefined}
+      poster={poster ?? undefined}
       muted={props.muted}
       playsInline
       autoPlay
@@ -271,14 +273,14 @@ export function ClipsCard(props: {
   };
 
   const height = imageHeightFromAspectRatio(listAspectRatio(message.vodizIrCard?.content ?? {}, clips));
-  const title = message.vodizIrCard?.title.trim() || '分镜视频';
+  const title = clipsCardTitle(message.vodizIrCard?.title ?? '');
   const clipContext = ChatAssetTrackingContextResolver.storyboardClipVideo(message);
 
   return (
     <div className={styles.clipsCard} data-key="storyboard_clips_card">
       <div className={styles.tagRow}>
         <span aria-hidden>▶</span>
-        <span className={styles.tag} style={{ fontSize: 12 }}>
+        <span className={styles.tag} style={{ fontSize: 12 }} data-key="storyboard_clips_title">
           <ChatResourceText text={title} />
         </span>
       </div>
@@ -366,7 +368,9 @@ export function ClipsCard(props: {
                           ⤢
                         </span>
                       ) : null}
-                      {isActive && playing && loading ? <span className={styles.clipSpinner} /> : null}
+                      {isActive && loading ? (
+                        <span className={styles.clipSpinner} data-key={`storyboard_clips_spinner_${id}`} />
+                      ) : null}
                     </div>
                   </div>
                 )}

@@ -1,4 +1,5 @@
 /** Readers of storyboard card content: titles, outline, chips, subjects, shots and sizes. */
+import { tr, type TranslationKey } from '#/common/i18n';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { MsgType, type ChatMessageModel, type StoryboardShot, type VodizIrMediaNode } from '../../../models';
 
@@ -245,4 +246,10 @@ export function clipDurationText(text: string): string {
 /** A clip that can play: a video address and not failed. */
 export function isClipPlayable(shot: StoryboardShot): boolean {
   return (shot.video?.url.trim() ?? '') !== '' && !isShotFailed(shot);
+}
+
+/** The clips card's own title through the translation table (a plain text stays as it is), else the default. */
+export function clipsCardTitle(title: string): string {
+  const text = title.trim();
+  return text === '' ? tr('0.8.0_chat_step_video_clips') : tr(text as TranslationKey);
 }
