@@ -30,6 +30,7 @@ import {
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
 import styles from './chat_input_bar.module.css';
+import { PlusLineIcon } from '#/res/icons/basic_icons';
 
 export interface ChatComposerBehavior {
   readOnlyPrompt: boolean;
@@ -495,7 +496,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                       tap(() => void openUploadAlbum())();
                     }}
                   >
-                    +
+                    <PlusLineIcon />
                   </button>
                 )}
                 <button
