@@ -60,6 +60,36 @@ test.describe('first start', () => {
     await expect(page.getByText(consentTitle)).toHaveCount(0);
   });
 
+  test('going home from a legal page opened on the consent sheet brings the sheet back while no choice is stored', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await page.getByText('《用户协议》').first().click();
+    const legal = page.getByTestId('webview-frame').last().contentFrame();
+    await expect(legal.getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+    await expect(legal.locator('body[data-ready]')).toHaveCount(1);
+    await legal.locator('#home-link').click();
+
+    await expect(page.getByTestId('webview-page')).toHaveCount(0);
+    await expect(page.getByText(consentTitle)).toBeVisible();
+    await expect(page.getByRole('button', { name: agree, exact: true })).toBeVisible();
+    // the splash page under its sheet, nothing above them
+    const after = await stack(page);
+    expect(after[0]).toBe('/splashLogo');
+    expect(after).toHaveLength(2);
+    const stored = await page.evaluate(() =>
+      ['privacy_agreed', 'privacy_choice_made'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+    );
+    expect(stored).toEqual([null, null]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/app_start_consent_after_home_link.png' });
+
+    // the sheet still decides: agreeing goes on as on a first start
+    await page.getByRole('button', { name: agree, exact: true }).click();
+    await waitForRoute(page, '/capture');
+  });
+
   test('“agree and continue” in the refusal dialog takes the agreement road', async ({ page }) => {
     await page.goto('/');
     await waitForRoute(page, '/splashLogo');

@@ -40,6 +40,36 @@ async function openHome(page: Page) {
   await expect(page.getByTestId('home-tab-view')).toBeVisible();
 }
 
+const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
+
+/** Home with the consent given, signed in by phone, so that a send from the bar goes out. */
+async function signedInOnHome(page: Page) {
+  await page.request.post('/__admin/reset');
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __testHooks: { navigator: { push(name: string): void } } }
+    ).__testHooks.navigator.push('/login'),
+  );
+  await waitForRoute(page, '/login');
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await waitForRoute(page, '/login/verification-code');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+  await waitForRoute(page, '/main');
+}
+
+const back = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+
 test.describe('home tab', () => {
   test('shows the headline, the showcase of placements, the bubbles and the chips', async ({ page }) => {
     await openHome(page);
@@ -90,6 +120,41 @@ test.describe('home tab', () => {
       dialog_entry: 'refill_bubble_click',
       entry_function: 'chat',
     });
+  });
+
+  test("the bar's voice and send buttons take their own taps; only the rest of the bar opens the composer page", async ({
+    page,
+  }) => {
+    await signedInOnHome(page);
+    const bar = page.getByTestId('home-input-bar');
+
+    await bar.getByTestId('chat_input_voice_button').click();
+    await waitForRoute(page, '/chat/composer');
+    expect((await topRoute(page))?.arguments).toMatchObject({ autoStartVoiceInput: true });
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['/main', '/chat/composer']);
+    await back(page);
+    await waitForRoute(page, '/main');
+    expect(await stack(page)).toEqual(['/main']);
+
+    // a draft written on the composer page shows on the bar with its send button
+    await bar.getByTestId('chat_input_read_only_prompt').click();
+    await waitForRoute(page, '/chat/composer');
+    await page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field').click();
+    await page.keyboard.type('做一条咖啡机视频');
+    await page.getByTestId('chat_composer_page_close').click();
+    await waitForRoute(page, '/main');
+    await expect(bar.getByTestId('chat_input_read_only_prompt')).toContainText('做一条咖啡机视频');
+    await page.screenshot({ path: `${shots}/home_tab_bar_with_draft.png` });
+
+    await bar.getByTestId('chat_input_send_button').click();
+    await waitForRoute(page, '/chat');
+    expect((await topRoute(page))?.arguments).toMatchObject({ initialPrompt: '做一条咖啡机视频' });
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['/main', '/chat']);
+    await back(page);
+    await waitForRoute(page, '/main');
+    expect(await stack(page)).toEqual(['/main']);
   });
 
   test('an account without a completed guide opens the first-chat guide instead', async ({ page }) => {

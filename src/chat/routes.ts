@@ -4,9 +4,9 @@ import { ensureChatControllers } from './controllers/chat_controller';
 import { ensureChatRunOwner } from './pages/chat_run_owner';
 import { registerSessionController } from './sessions/session_binding';
 
-// pages not built yet show a stand-in named after their page
-const placeholder = (pageName: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName)));
+// pages not built yet show a stand-in with the page's title
+const placeholder = (pageName: string, title: string, line: string) =>
+  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
 
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -44,38 +44,42 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatPreviewMedia,
-        page: placeholder('ChatPreviewMediaPage'),
+        page: placeholder('ChatPreviewMediaPage', '媒体预览', '视频与图片预览页面即将上线'),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatPreviewAttachment,
-        page: placeholder('ChatAttachmentPreviewPage'),
+        page: placeholder('ChatAttachmentPreviewPage', '附件预览', '附件预览页面即将上线'),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatAvatarDetail,
-        page: placeholder('AvatarAssetsDetailView'),
+        page: placeholder('AvatarAssetsDetailView', '数字人详情', '数字人详情页面即将上线'),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatProductAssetsCreate,
-        page: placeholder('ProductAssetEditorView'),
+        page: placeholder('ProductAssetEditorView', '创建商品', '商品素材编辑页面即将上线'),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatProductAssets,
-        page: placeholder('ProductAssetLibraryView'),
+        page: placeholder('ProductAssetLibraryView', '商品库', '商品素材库页面即将上线'),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatProductAssetsDetail,
-        page: placeholder('ProductAssetDetailView'),
+        page: placeholder('ProductAssetDetailView', '商品详情', '商品素材详情页面即将上线'),
         transition: 'cupertino',
       },
-      { name: RouteNames.chatAiInfluencer, page: placeholder('AiInfluencerPage'), transition: 'cupertino' },
+      {
+        name: RouteNames.chatAiInfluencer,
+        page: placeholder('AiInfluencerPage', 'AI达人', 'AI达人页面即将上线'),
+        transition: 'cupertino',
+      },
       {
         name: RouteNames.chatAiInfluencerDetail,
-        page: placeholder('AiInfluencerDetailPage'),
+        page: placeholder('AiInfluencerDetailPage', 'AI达人详情', 'AI达人详情页面即将上线'),
         transition: 'cupertino',
       },
     ];

@@ -1,16 +1,25 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 
-// the module's pages are not built yet; each route shows a stand-in named after its page
-const placeholder = (pageName: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName)));
+// the module's pages are not built yet; each route shows a stand-in with the page's title
+const placeholder = (pageName: string, title: string, line: string) =>
+  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
 
 export class MvRoutes {
   getRoutes(): RouteDefinition[] {
     return [
-      { name: RouteNames.mvMarketingHome, page: placeholder('MarketingMVHomeView') },
-      { name: RouteNames.mvMarketingProjects, page: placeholder('MarketingMVProjectsView') },
-      { name: RouteNames.mvMarketing, page: placeholder('MarketingMVFlowView') },
+      {
+        name: RouteNames.mvMarketingHome,
+        page: placeholder('MarketingMVHomeView', '带货MV', '带货MV创作页面即将上线'),
+      },
+      {
+        name: RouteNames.mvMarketingProjects,
+        page: placeholder('MarketingMVProjectsView', '我的MV', 'MV作品列表页面即将上线'),
+      },
+      {
+        name: RouteNames.mvMarketing,
+        page: placeholder('MarketingMVFlowView', 'MV创作', 'MV创作流程页面即将上线'),
+      },
     ];
   }
 }

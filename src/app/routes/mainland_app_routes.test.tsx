@@ -262,17 +262,24 @@ describe('in the navigator', () => {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
       expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
     } else {
-      expect((await screen.findByTestId('route-placeholder-name')).textContent).toBe(name);
-      expect(shown().querySelector('[data-testid="route-placeholder-arguments"]')?.textContent).toContain(
-        'sample: 7',
+      // a stand-in: its Chinese title and one line, never page names, route names or arguments
+      await waitFor(() =>
+        expect(shown().querySelector('[data-testid="route-placeholder-line"]')).toBeTruthy(),
       );
+      const title = shown().querySelector('h1')?.textContent ?? '';
+      const line = shown().querySelector('[data-testid="route-placeholder-line"]')?.textContent ?? '';
+      expect(title).toMatch(/\p{Script=Han}/u);
+      expect(line).toMatch(/即将上线$/);
+      expect(shown().textContent).toBe(`${title}${line}`);
+      expect(shown().textContent).not.toMatch(/[A-Z][a-z]+[A-Z]|sample|\//);
     }
   });
 
   it('a stand-in page goes back with its back button', async () => {
     act(() => void navigator.toNamed('/settings'));
     const back = await screen.findByTestId('common-app-bar-back');
-    expect(screen.getByTestId('route-placeholder-arguments').textContent).toBe('无');
+    expect(screen.getByRole('heading').textContent).toBe('设置');
+    expect(screen.getByTestId('route-placeholder-line').textContent).toBe('设置页面即将上线');
     fireEvent.click(back);
     await waitFor(() => expect(navigator.currentRoute).toBe('/test-home'));
   });
@@ -302,8 +309,6 @@ describe('in the navigator', () => {
     });
     act(() => void navigator.toNamed('/payment/credits'));
     expect(seen).toEqual([{ stack: ['/test-home'], pageShown: false }]);
-    await waitFor(() =>
-      expect(screen.getByTestId('route-placeholder-name').textContent).toBe('/payment/credits'),
-    );
+    await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('积分充值'));
   });
 });

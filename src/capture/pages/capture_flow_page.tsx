@@ -11,6 +11,7 @@ import { CaptureCameraPreview } from '../widgets/capture_camera_preview';
 import { CaptureCreationFlowView } from '../widgets/capture_creation_flow_view';
 import { FaceCaptureStep } from '../widgets/face_capture_step';
 import { VoiceCaptureStep } from '../widgets/voice_capture_step';
+import { BlockedCircleIcon, CameraLineIcon } from '#/res/icons/media_icons';
 
 const spinner = (
   <div
@@ -126,7 +127,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
           padding: 24,
         }}
       >
-        <div style={{ fontSize: 40 }}>🚫</div>
+        <BlockedCircleIcon size={40} />
         <div>{tr('1.0.0_capture_permission_required')}</div>
         <button
           onClick={() => c.openSystemSettings()}
@@ -186,7 +187,7 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
           </>
         ) : (
           <>
-            <div style={{ fontSize: 40 }}>📷</div>
+            <CameraLineIcon size={40} />
             <div>{c.cameraError}</div>
             <button
               onClick={() => void c.initCamera()}

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { useScreenMetrics, type CaptureMetrics } from './capture_metrics';
+import { CrossLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 
 interface Props {
   frontPath: string | null;
@@ -99,7 +100,7 @@ function CloseButton({ m, onClose }: { m: CaptureMetrics; onClose: () => void })
         zIndex: 2,
       }}
     >
-      ✕
+      <CrossLineIcon />
     </button>
   );
 }
@@ -297,7 +298,7 @@ function Success({ m, props }: { m: CaptureMetrics; props: Props }) {
             fontSize: 20,
           }}
         >
-          ↻
+          <RefreshLineIcon />
         </button>
         <button
           data-testid="capture-use-avatar"
@@ -338,7 +339,7 @@ function Failed({ m, props }: { m: CaptureMetrics; props: Props }) {
         fontSize: 14,
       }}
     >
-      ↻ {tr('1.0.0_h5_reload')}
+      <RefreshLineIcon /> {tr('1.0.0_h5_reload')}
     </button>
   );
   return (
@@ -387,7 +388,7 @@ function Failed({ m, props }: { m: CaptureMetrics; props: Props }) {
               fontSize: 12 * m.s,
             }}
           >
-            ✕
+            <CrossLineIcon />
           </span>
           {tr('1.0.0_capture_create_failed')}
         </div>

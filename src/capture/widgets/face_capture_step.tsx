@@ -7,6 +7,7 @@ import { FaceCaptureMode, FaceCaptureType } from '../models/capture_types';
 import type { FaceCaptureStepParams } from '../controllers/face_capture_step_controller';
 import { CaptureBottomGuide, CaptureTurnDirection } from './capture_bottom_guide';
 import { useScreenMetrics, type CaptureMetrics } from './capture_metrics';
+import { CrossLineIcon } from '#/res/icons/basic_icons';
 
 /** The face outline in design points, filling a 220 × 310 box from (12, 12). */
 export const FACE_OUTLINE =
@@ -60,7 +61,7 @@ function CloseControl({ m, onClose, top }: { m: CaptureMetrics; onClose: () => v
         lineHeight: 1,
       }}
     >
-      ✕
+      <CrossLineIcon />
     </button>
   );
 }

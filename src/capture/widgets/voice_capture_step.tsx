@@ -9,6 +9,7 @@ import { CaptureDevices } from '../services/capture_devices';
 import { VoicePcmSession } from '../services/voice_pcm_session';
 import { CaptureBottomGuide } from './capture_bottom_guide';
 import { useScreenMetrics } from './capture_metrics';
+import { CrossLineIcon } from '#/res/icons/basic_icons';
 
 /** Same seed, same number. */
 function seeded(seed: number): number {
@@ -99,7 +100,7 @@ export const VoiceCaptureStep = observer(function VoiceCaptureStep(props: {
           zIndex: 1,
         }}
       >
-        ✕
+        <CrossLineIcon />
       </button>
       <CaptureBottomGuide
         m={m}

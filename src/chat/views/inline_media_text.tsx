@@ -13,14 +13,14 @@ import {
 } from '../markdown/inline_media_segments';
 import { useChatViewController } from './chat_view_controller';
 import styles from './chat_views.module.css';
+import { MediaKindIcon, SparkleIcon } from '#/res/icons/media_icons';
 
 function isRemote(source: string): boolean {
   return /^https?:\/\//i.test(source.trim());
 }
 
 function PlaceholderGlyph({ look }: { look: 'audio' | 'video' | 'image' }) {
-  const glyph = look === 'audio' ? '♫' : look === 'video' ? '▶' : '▣';
-  return <span style={{ fontSize: 12, lineHeight: 1 }}>{glyph}</span>;
+  return <MediaKindIcon kind={look} size={12} />;
 }
 
 function MediaThumb(props: {
@@ -65,7 +65,7 @@ export interface ChatInlineMediaTextProps {
 export function SkillQuoteChip({ name }: { name: string }) {
   return (
     <span className={styles.skillChip} data-key="chat_skill_quote_chip">
-      <span aria-hidden>✦</span>
+      <SparkleIcon />
       <span className={styles.skillChipName}>{name}</span>
     </span>
   );

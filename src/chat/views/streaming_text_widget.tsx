@@ -20,6 +20,7 @@ import { chatText } from './chat_view_texts';
 import { ChatInlineMediaTextWidget, SkillQuoteChip } from './inline_media_text';
 import mdStyles from '../markdown/chat_markdown.module.css';
 import styles from './chat_views.module.css';
+import { ExclamationMarkIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
 
 const committedGroupSize = 32;
 
@@ -153,7 +154,9 @@ const FailureHint = observer(function FailureHint({
   return (
     <div style={{ marginTop: hasText ? 8 : 0 }}>
       <div className={styles.failure}>
-        <span className={styles.failureIcon}>!</span>
+        <span className={styles.failureIcon}>
+          <ExclamationMarkIcon size={11} />
+        </span>
         {text}
         {showRetry ? (
           <>
@@ -182,7 +185,7 @@ function GenerationStoppedHint({ hasText }: { hasText: boolean }) {
   return (
     <div className={styles.stopped} style={{ marginTop: hasText ? 16 : 0 }}>
       <span data-key="chat_generation_stopped_icon_box">
-        <span data-key="chat_generation_stopped_icon">ⓘ</span>
+        <InfoCircleIcon size={16} dataKey="chat_generation_stopped_icon" />
       </span>
       {chatText('1.0.0_chat_generation_stopped')}
     </div>

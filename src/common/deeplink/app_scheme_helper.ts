@@ -12,6 +12,8 @@ import { forwardLogin } from '../router/login_gate';
 import { RouteNames } from '../router/route_names';
 import { QZAppContext } from '../device/qz_app_context';
 import { WebViewPage } from '../webview/web_view_page';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
+import { privacyUserAuthorizationSheetName } from '../widgets/privacy/privacy_dialog_options';
 import {
   isWebScheme,
   mayOpenInside,
@@ -77,7 +79,7 @@ export class AppSchemeHelper {
       return;
     }
     if (isWebScheme(scheme)) {
-      if (isProductDownloadPage(uri)) openHome();
+      if (isProductDownloadPage(uri)) await openHome();
       else await openWebOrExternal(uri, title, true);
       return;
     }
@@ -86,7 +88,7 @@ export class AppSchemeHelper {
     console.debug(`${P} scheme=${scheme}, host=${host}, path=${uri.pathname}`);
     switch (host) {
       case 'deeplink':
-        openHome();
+        await openHome();
         return;
       case 'home':
         await openHomeOrLandingGenerate(query, link);
@@ -133,15 +135,29 @@ async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promis
     );
     if (handled) return;
   }
-  openHome();
+  await openHome();
 }
 
-function openHome(): void {
+async function openHome(): Promise<void> {
   if (HomeLandingPort.to.hasActiveFlow) {
     console.debug(`${P} 落地页编排进行中，跳过打开首页`);
     return;
   }
+  if (await returnToOpenConsentSheet()) return;
   if (navigator.currentRoute.split('?')[0] !== RouteNames.main) openRoute(RouteNames.main, undefined, true);
+}
+
+/**
+ * Until a privacy choice is stored, an open consent sheet stands for the home page: the pages
+ * opened above it (its legal documents) close and the sheet is in front again.
+ */
+async function returnToOpenConsentSheet(): Promise<boolean> {
+  const openSheet = () => navigator.stack.find((entry) => entry.name === privacyUserAuthorizationSheetName);
+  if (!openSheet() || (await PrivacyConsentService.hasMadeChoice())) return false;
+  const sheet = openSheet();
+  if (!sheet) return false;
+  navigator.until((top) => top === sheet);
+  return true;
 }
 
 /** Starts the navigation without waiting for the page. */
@@ -197,7 +213,7 @@ async function handleOpen(uri: URL, query: LinkQuery): Promise<void> {
   const route = resolveOpenRoute(uri);
   if (route === null) return;
   if (route === RouteNames.main) {
-    openHome();
+    await openHome();
     return;
   }
   if (PAYMENT_ROUTES.has(route)) {

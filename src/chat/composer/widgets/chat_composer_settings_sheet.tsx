@@ -14,6 +14,7 @@ import {
   type ChatComposerSettingsSelection,
 } from '../models/chat_composer_settings';
 import styles from './chat_composer_settings_sheet.module.css';
+import { CrossLineIcon } from '#/res/icons/basic_icons';
 
 const grey = '#8a8f99';
 
@@ -138,7 +139,7 @@ export function ChatComposerSettingsSheet(props: { target: ComposerSettingsTarge
       <div className={styles.titleBar}>
         <span className={styles.title}>{tr('0.8.0_settings_title')}</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={props.onClose}>
-          ×
+          <CrossLineIcon />
         </button>
       </div>
       <div className={styles.section}>{tr('0.8.0_settings_ratio')}</div>

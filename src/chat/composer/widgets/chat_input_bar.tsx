@@ -3,7 +3,7 @@
  * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
  */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { tr } from '#/common/i18n';
 import { AppDialog, AppDialogButtonType, useCallerContext, useKeyboardInset } from '#/common/widgets';
 import { Log } from '#/common/log/log';
@@ -30,6 +30,7 @@ import {
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
 import styles from './chat_input_bar.module.css';
+import { PlusLineIcon } from '#/res/icons/basic_icons';
 
 export interface ChatComposerBehavior {
   readOnlyPrompt: boolean;
@@ -96,6 +97,12 @@ function VoiceIcon({ on }: { on: boolean }) {
       />
     </svg>
   );
+}
+
+/** A tap that one of the bar's own buttons (voice, send, media) takes is not a tap on the bar. */
+function isInnerButtonTap(event: MouseEvent<HTMLElement>): boolean {
+  const button = (event.target as Element).closest('button, [role="button"]');
+  return button !== null && event.currentTarget.contains(button);
 }
 
 /** The laid-out height of an element, kept current while it is shown. */
@@ -463,7 +470,13 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
         paddingTop: scene === ChatComposerScene.conversation ? 0 : 9,
         paddingBottom: expanded ? 8 : 9,
       }}
-      onClick={behavior.readOnlyPrompt ? () => behavior.onOpenComposer?.() : undefined}
+      onClick={
+        behavior.readOnlyPrompt
+          ? (event) => {
+              if (!isInnerButtonTap(event)) behavior.onOpenComposer?.();
+            }
+          : undefined
+      }
     >
       <div className={styles.box} data-testid="chat_input_composer" style={{ height }}>
         {showBackgroundMask && (
@@ -494,7 +507,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                       tap(() => void openUploadAlbum())();
                     }}
                   >
-                    +
+                    <PlusLineIcon />
                   </button>
                 )}
                 <button

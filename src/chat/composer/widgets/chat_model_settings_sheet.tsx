@@ -8,6 +8,7 @@ import { AppDialog, showSettingsSheet, type CallerContext } from '#/common/widge
 import type { ComposerInputOptions } from '../controllers/chat_composer_settings_state';
 import type { ChatComposerSettingsSelection, TemplateModelOption } from '../models/chat_composer_settings';
 import styles from './chat_model_settings_sheet.module.css';
+import { CrossLineIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
 
 export const builtInModelOptions: readonly TemplateModelOption[] = Object.freeze([
   { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5' },
@@ -137,10 +138,10 @@ export function ChatModelSettingsSheet(props: { target: ComposerModelTarget; onC
       <div className={styles.titleBar}>
         <span className={styles.title}>{tr('0.8.0_settings_model')}</span>
         <button type="button" className={styles.infoButton} aria-label="模型说明" onClick={showModelInfo}>
-          ⓘ
+          <InfoCircleIcon />
         </button>
         <button type="button" className={styles.close} aria-label="关闭" onClick={props.onClose}>
-          ×
+          <CrossLineIcon />
         </button>
       </div>
       {options.map((option, i) => {

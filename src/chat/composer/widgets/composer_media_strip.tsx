@@ -5,11 +5,18 @@ import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerMediaUploadStatus } from '../models/composer_enums';
 import type { ChatComposerState } from '../controllers/chat_composer_state';
 import styles from './chat_input_bar.module.css';
+import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
+import { MediaKindIcon } from '#/res/icons/media_icons';
 
 function TileImage({ item }: { item: ChatComposerMediaItem }) {
   const source = item.isLocal ? item.source : item.thumbnailSource;
   const { url } = useMediaSrc(item.thumbnailSourceType === 'image' ? source : '');
-  if (!url) return <span className={styles.tilePlaceholder}>{item.isVideoLike ? '▶' : '▣'}</span>;
+  if (!url)
+    return (
+      <span className={styles.tilePlaceholder}>
+        <MediaKindIcon kind={item.isVideoLike ? 'video' : 'image'} />
+      </span>
+    );
   return <img className={styles.tileImage} src={url} alt="" />;
 }
 
@@ -30,7 +37,7 @@ export const ComposerMediaStrip = observer(function ComposerMediaStrip(props: {
           aria-label="添加素材"
           onClick={tap(props.onAdd)}
         >
-          +
+          <PlusLineIcon />
         </button>
       )}
       {items.map((item, index) => {
@@ -68,7 +75,7 @@ export const ComposerMediaStrip = observer(function ComposerMediaStrip(props: {
               data-testid="chat_composer_media_remove"
               onClick={tap(() => state.removeDisplayComposerMediaAt(index))}
             >
-              ×
+              <CrossLineIcon />
             </button>
           </div>
         );

@@ -14,12 +14,14 @@ import {
 } from '../models/chat_composer_text_editing_controller';
 import { collapsedAt } from '../models/text_editing_value';
 import styles from './chat_input_bar.module.css';
+import { crossLineShapes } from '#/res/icons/basic_icons';
+import { iconElement } from '#/res/icons/icon_frame';
+import { mediaKindShapes } from '#/res/icons/media_icons';
 
 const CHIP_ATTR = 'data-composer-chip';
 
-function thumbIcon(item: ChatComposerMediaItem): string {
-  if (item.isAudio) return '♫';
-  return item.isVideoLike ? '▶' : '▣';
+function thumbIcon(item: ChatComposerMediaItem): SVGSVGElement {
+  return iconElement(mediaKindShapes(item.isAudio ? 'audio' : item.isVideoLike ? 'video' : 'image'));
 }
 
 /** One chip as a DOM element; its thumbnail loads through the files layer for local pictures. */
@@ -42,7 +44,7 @@ function chipElement(
     chip.textContent = run.skill.multiLanguageName;
     const close = document.createElement('span');
     close.className = styles.skillChipClose;
-    close.textContent = '×';
+    close.append(iconElement(crossLineShapes));
     close.addEventListener('mousedown', (event) => {
       event.preventDefault();
       onRemoveSkill();
@@ -57,7 +59,7 @@ function chipElement(
   thumb.className = styles.inlineChipThumb;
   const placeholder = document.createElement('span');
   placeholder.className = styles.inlineChipPlaceholder;
-  placeholder.textContent = thumbIcon(run.item);
+  placeholder.append(thumbIcon(run.item));
   thumb.append(placeholder);
   if (!run.item.isAudio) {
     const img = document.createElement('img');

@@ -4,6 +4,7 @@ import type { ChatMessageModel } from '../../models';
 import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';
 import styles from './cards.module.css';
+import { ArrowUpLineIcon, LockLineIcon, WarningTriangleIcon } from '#/res/icons/basic_icons';
 
 // the upgrade module loads only when someone asks for the store
 function openStore(): void {
@@ -19,20 +20,20 @@ export function DowngradeMessageCard(props: { message: ChatMessageModel; onUpgra
   return (
     <div data-key="downgrade_card">
       <div className={styles.downgradeHint}>
-        <span aria-hidden>⚠</span>
+        <WarningTriangleIcon size={16} />
         <span>{chatText('V3.2.0_upgrade_alert')}</span>
       </div>
       <button type="button" className={styles.upgradeBanner} onClick={props.onUpgrade ?? openStore}>
         <span className={styles.rocket} aria-hidden>
-          ↑
+          <ArrowUpLineIcon />
         </span>
         <span className={styles.upgradeText}>{chatText('V3.2.0_upgrade_card')}</span>
         <span className={styles.upgradeIcon} aria-hidden>
-          ↑
+          <ArrowUpLineIcon />
         </span>
       </button>
       <div className={styles.lockedBody}>
-        <span aria-hidden>▣</span>
+        <LockLineIcon size={16} />
         <div>
           <div>{chatText('V3.2.0_upgrade_locked_information')}</div>
           {text ? (

@@ -10,15 +10,30 @@ import {
   type InfoInjectionIcon,
 } from './data/info_injection_data';
 import styles from './info_injection.module.css';
+import type { ReactElement } from 'react';
+import {
+  ArrowUpRightLineIcon,
+  ChevronRightLineIcon,
+  PlayTriangleIcon,
+  type IconProps,
+} from '#/res/icons/basic_icons';
+import {
+  HotspotFlameIcon,
+  ImageFrameIcon,
+  MaterialDocumentIcon,
+  SearchLineIcon,
+  SparkleIcon,
+  StarLineIcon,
+} from '#/res/icons/media_icons';
 
-const glyphs: Record<InfoInjectionIcon, string> = {
-  image: '▣',
-  video: '▶',
-  search: '⌕',
-  hotspot: '♨',
-  material: '▤',
-  preference: '★',
-  link: '↗',
+const icons: Record<InfoInjectionIcon, (props: IconProps) => ReactElement> = {
+  image: ImageFrameIcon,
+  video: PlayTriangleIcon,
+  search: SearchLineIcon,
+  hotspot: HotspotFlameIcon,
+  material: MaterialDocumentIcon,
+  preference: StarLineIcon,
+  link: ArrowUpRightLineIcon,
 };
 
 function LinkAvatar({ link }: { link: string }) {
@@ -34,7 +49,7 @@ function LinkAvatar({ link }: { link: string }) {
           }}
         />
       ) : null}
-      ↗
+      <ArrowUpRightLineIcon />
     </span>
   );
 }
@@ -50,7 +65,7 @@ export function InfoInjectionCardWidget({ message }: { message: ChatMessageModel
     <div data-key="info_injection_card">
       <div className={styles.card}>
         <div className={styles.header}>
-          <span aria-hidden>✦</span>
+          <SparkleIcon />
           {tr('1.0.0_chat_info_injection_analyze_media_title')}
         </div>
         <div className={styles.rows}>
@@ -62,7 +77,7 @@ export function InfoInjectionCardWidget({ message }: { message: ChatMessageModel
                 className={styles.row}
                 data-key={`info_injection_item_${infoInjectionIcon(item)}`}
               >
-                <span className={styles.icon}>{glyphs[infoInjectionIcon(item)]}</span>
+                <span className={styles.icon}>{icons[infoInjectionIcon(item)]({})}</span>
                 <span className={styles.label}>
                   <ChatResourceText text={item.labelIsKey ? tr(item.label as TranslationKey) : item.label} />
                 </span>
@@ -78,7 +93,9 @@ export function InfoInjectionCardWidget({ message }: { message: ChatMessageModel
                         </span>
                       ))}
                     </span>
-                    <span className={styles.chevron}>›</span>
+                    <span className={styles.chevron}>
+                      <ChevronRightLineIcon />
+                    </span>
                   </span>
                 ) : null}
               </div>

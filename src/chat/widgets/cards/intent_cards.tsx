@@ -2,13 +2,23 @@
 import { CreativeParamsPayload, IntentPayload, type ChatMessageModel, type IntentParam } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import styles from './info_injection.module.css';
+import type { ReactElement } from 'react';
+import { LockLineIcon, WarningTriangleIcon, type IconProps } from '#/res/icons/basic_icons';
+import {
+  CharacterPersonIcon,
+  ClockCircleIcon,
+  FilmStripIcon,
+  PaletteIcon,
+  RatioFrameIcon,
+  TagLabelIcon,
+} from '#/res/icons/media_icons';
 
-const icons: Record<string, string> = {
-  movie: '▶',
-  palette: '◐',
-  aspect_ratio: '▭',
-  timer: '◷',
-  person: '☺',
+const icons: Record<string, (props: IconProps) => ReactElement> = {
+  movie: FilmStripIcon,
+  palette: PaletteIcon,
+  aspect_ratio: (props) => <RatioFrameIcon portrait={false} {...props} />,
+  timer: ClockCircleIcon,
+  person: CharacterPersonIcon,
 };
 
 function ParamChip({ param }: { param: IntentParam }) {
@@ -19,19 +29,23 @@ function ParamChip({ param }: { param: IntentParam }) {
       data-key={`intent_param_${param.key}`}
     >
       <div className={styles.chipLabel}>
-        <span>{icons[param.icon] ?? '◇'}</span>
+        {(icons[param.icon] ?? TagLabelIcon)({ size: 14 })}
         <ChatResourceText text={param.label} />
       </div>
       <div className={styles.chipValue}>
         {settled ? (
           <>
             <ChatResourceText text={param.value ?? ''} />
-            <span style={{ fontSize: 12, color: '#bdbdbd' }}>▣</span>
+            <span style={{ color: '#bdbdbd', display: 'inline-flex' }}>
+              <LockLineIcon size={12} />
+            </span>
           </>
         ) : (
           <>
             <span className={styles.chipMissing}>待补充</span>
-            <span style={{ color: '#ff9800' }}>⚠</span>
+            <span style={{ color: '#ff9800', display: 'inline-flex' }}>
+              <WarningTriangleIcon size={14} />
+            </span>
           </>
         )}
       </div>

@@ -4,12 +4,13 @@
  */
 import type { ChatMessageModel } from '../../models';
 import styles from '../../views/chat_views.module.css';
+import { WrenchIcon } from '#/res/icons/media_icons';
 
 export function PlaceholderCard({ message, kind }: { message: ChatMessageModel; kind: string }) {
   const title = message.vodizIrCard?.title.trim() || message.textContent.trim().slice(0, 40);
   return (
     <div className={styles.placeholder} data-key={`chat_placeholder_card_${kind}`}>
-      <span aria-hidden>⚒</span>
+      <WrenchIcon />
       <span>
         {title ? <span className={styles.placeholderTitle}>{title} </span> : null}[{kind}] {message.status}
         ，该卡片暂由占位视图代替
@@ -22,7 +23,7 @@ export function PlaceholderCard({ message, kind }: { message: ChatMessageModel; 
 export function UnsupportedTypeCard({ typeName }: { typeName: string }) {
   return (
     <div className={styles.placeholder} data-key="chat_type_placeholder">
-      <span aria-hidden>⚒</span>[{typeName}] 组件开发中...
+      <WrenchIcon />[{typeName}] 组件开发中...
     </div>
   );
 }

@@ -14,6 +14,8 @@ import {
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import styles from './planning.module.css';
+import { CheckLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
+import { ImageFrameIcon, MediaKindIcon } from '#/res/icons/media_icons';
 
 function Header({ emoji, title }: { emoji: string; title: string }) {
   return (
@@ -42,11 +44,15 @@ export function NodeFlowStepper({ message }: { message: ChatMessageModel }) {
         <div key={`${step.id}_${i}`} className={styles.step}>
           {step.status === 'completed' ? (
             <span className={styles.stepBox}>
-              <span className={styles.check}>✓</span>
+              <span className={styles.check}>
+                <CheckLineIcon />
+              </span>
             </span>
           ) : step.status === 'in_progress' ? (
             <span className={styles.stepBox}>
-              <span className={styles.renew}>↻</span>
+              <span className={styles.renew}>
+                <RefreshLineIcon />
+              </span>
             </span>
           ) : (
             <span className={styles.stepPending} />
@@ -133,7 +139,9 @@ export function ResourceInventoryWidget({ message }: { message: ChatMessageModel
           <div className={styles.tiles}>
             {group.items.map((item, i) => (
               <div key={`${item.id}_${i}`} className={styles.tile}>
-                <span className={styles.tileIcon}>{group.category === 'audio' ? '♪' : '▣'}</span>
+                <span className={styles.tileIcon}>
+                  <MediaKindIcon kind={group.category === 'audio' ? 'audio' : 'image'} />
+                </span>
                 <span className={styles.tileLabel}>
                   <ChatResourceText text={item.label} />
                 </span>
@@ -174,7 +182,7 @@ export function AssetGridItem({ message }: { message: ChatMessageModel }) {
                     controller?.openMediaPreview(message, i);
                   }}
                 >
-                  {/^https?:\/\//i.test(url) ? <img src={url} alt="" onLoad={ready} /> : '▣'}
+                  {/^https?:\/\//i.test(url) ? <img src={url} alt="" onLoad={ready} /> : <ImageFrameIcon />}
                 </div>
               )}
             />

@@ -8,6 +8,7 @@ import { chatText } from '../../views/chat_view_texts';
 import { QuestionBlockData, selectedSetOf, selectionGroups } from './data/question_block_data';
 import { QuestionSupplementAssets, supplementAssetLimit } from './question_supplement_assets';
 import styles from './cards.module.css';
+import { QuestionCircleIcon } from '#/res/icons/basic_icons';
 
 export { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
 
@@ -115,7 +116,7 @@ export function QuestionBlockWidget(props: QuestionBlockProps) {
   return (
     <div className={styles.questionCard} data-key="question_block">
       <div className={styles.questionHeader}>
-        <span aria-hidden>?</span>
+        <QuestionCircleIcon size={16} />
         {chatText('1.0.0_chat_bot_question_card_title')}
       </div>
       {props.data.subtitle ? (

@@ -2,6 +2,8 @@
 import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
 import { useMediaSrc } from '#/platform/files/media_src';
 import styles from './question_supplement.module.css';
+import { CrossLineIcon, PlusLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
+import { MediaKindIcon } from '#/res/icons/media_icons';
 
 export const supplementAssetLimit = 9;
 
@@ -13,7 +15,7 @@ function Preview({ item }: { item: ChatComposerMediaItem }) {
   if (!url)
     return (
       <span className={styles.placeholder} aria-hidden>
-        {videoLike ? '▶' : '▣'}
+        <MediaKindIcon kind={videoLike ? 'video' : 'image'} />
       </span>
     );
   return <img className={styles.image} src={url} alt="" decoding="async" />;
@@ -52,7 +54,7 @@ export function QuestionSupplementAssets(props: {
         disabled={!enabled}
         onClick={props.onAdd}
       >
-        <span aria-hidden>+</span>
+        <PlusLineIcon />
       </button>
     );
   }
@@ -73,7 +75,7 @@ export function QuestionSupplementAssets(props: {
                 onClick={() => enabled && props.onRetry?.(index)}
               >
                 <span className={styles.refresh} aria-hidden>
-                  ↻
+                  <RefreshLineIcon />
                 </span>
               </button>
             )}
@@ -85,7 +87,7 @@ export function QuestionSupplementAssets(props: {
             aria-label="移除"
             onClick={() => enabled && props.onRemove?.(index)}
           >
-            ×
+            <CrossLineIcon />
           </button>
         </div>
       ))}
@@ -97,7 +99,7 @@ export function QuestionSupplementAssets(props: {
         aria-disabled={!canAdd}
         onClick={() => canAdd && props.onAdd()}
       >
-        <span aria-hidden>+</span>
+        <PlusLineIcon />
       </button>
     </div>
   );

@@ -8,7 +8,17 @@ import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_trac
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import { isRemote, ShotImage } from './storyboard_shot_image';
 import { ClipsCard } from './storyboard_clips_card';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ChevronDownLineIcon, ChevronUpLineIcon, type IconProps } from '#/res/icons/basic_icons';
+import {
+  CharacterPersonIcon,
+  ClockCircleIcon,
+  CommodityBoxIcon,
+  PaletteIcon,
+  PencilLineIcon,
+  RatioFrameIcon,
+  SceneMountainIcon,
+} from '#/res/icons/media_icons';
 import type { IObservableValue } from 'mobx';
 import { StoryboardSequencePayload, type ChatMessageModel } from '../../models';
 import { ChatMarkdownText } from '../../views/chat_markdown_text';
@@ -31,8 +41,17 @@ import styles from './storyboard.module.css';
 
 export { StoryboardCollapsePolicy } from './data/storyboard_card_data';
 
-const chipGlyph: Record<ChipIcon, string> = { clock: '◷', ratio16x9: '▭', ratio9x16: '▯', palette: '◐' };
-const subjectGlyph = { object: '▦', environment: '▲', character: '☺' } as const;
+const chipIcons: Record<ChipIcon, (props: IconProps) => ReactElement> = {
+  clock: ClockCircleIcon,
+  ratio16x9: (props) => <RatioFrameIcon portrait={false} {...props} />,
+  ratio9x16: (props) => <RatioFrameIcon portrait {...props} />,
+  palette: PaletteIcon,
+};
+const subjectIcons = {
+  object: CommodityBoxIcon,
+  environment: SceneMountainIcon,
+  character: CharacterPersonIcon,
+} as const;
 
 function ScriptCard(props: {
   message: ChatMessageModel;
@@ -82,11 +101,11 @@ function ScriptCard(props: {
         onClick={hasDetails ? () => setExpanded(!expanded) : undefined}
       >
         <div className={styles.tagRow}>
-          <span aria-hidden>✎</span>
+          <PencilLineIcon size={16} />
           <span className={styles.tag}>脚本</span>
           {hasDetails ? (
             <span className={styles.arrow} data-key={`storyboard_card_arrow_${expanded}`}>
-              {expanded ? '⌄' : '⌃'}
+              {expanded ? <ChevronDownLineIcon size={16} /> : <ChevronUpLineIcon size={16} />}
             </span>
           ) : null}
         </div>
@@ -105,7 +124,7 @@ function ScriptCard(props: {
           <div className={styles.chips}>
             {chips.map((chip, i) => (
               <span key={i} className={styles.chip}>
-                <span aria-hidden>{chipGlyph[chip.icon]}</span>
+                {chipIcons[chip.icon]({ size: 14 })}
                 <ChatResourceText text={chip.text} />
               </span>
             ))}
@@ -139,9 +158,10 @@ function ScriptCard(props: {
                       ) : null}
                     </div>
                     <div className={styles.subjectName}>
-                      <span data-key={`storyboard_subject_icon_${subject.type}`}>
-                        {subjectGlyph[subject.type]}
-                      </span>
+                      {subjectIcons[subject.type]({
+                        size: 16,
+                        dataKey: `storyboard_subject_icon_${subject.type}`,
+                      })}
                       <ChatResourceText text={subject.name} maxLines={2} />
                     </div>
                   </div>

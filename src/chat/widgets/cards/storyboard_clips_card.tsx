@@ -31,6 +31,8 @@ import {
 } from './data/storyboard_clip_source';
 import { ShotImage, useShotPictureUrl } from './storyboard_shot_image';
 import styles from './storyboard.module.css';
+import { PlayTriangleIcon } from '#/res/icons/basic_icons';
+import { ExpandCornersIcon } from '#/res/icons/media_icons';
 
 const TAG = 'StoryboardClips';
 const autoScrollMs = 240;
@@ -279,7 +281,7 @@ export function ClipsCard(props: {
   return (
     <div className={styles.clipsCard} data-key="storyboard_clips_card">
       <div className={styles.tagRow}>
-        <span aria-hidden>▶</span>
+        <PlayTriangleIcon size={16} />
         <span className={styles.tag} style={{ fontSize: 12 }} data-key="storyboard_clips_title">
           <ChatResourceText text={title} />
         </span>
@@ -365,7 +367,7 @@ export function ClipsCard(props: {
                             controller?.openMediaPreview(message, i);
                           }}
                         >
-                          ⤢
+                          <ExpandCornersIcon size={24} />
                         </span>
                       ) : null}
                       {isActive && loading ? (

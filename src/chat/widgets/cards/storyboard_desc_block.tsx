@@ -2,11 +2,17 @@
 import { ChatResourceText } from '../../views/inline_media_text';
 import type { StoryboardDescBlockData, StoryboardDescItem } from './data/storyboard_desc_data';
 import styles from './cards.module.css';
+import { ImageFrameIcon } from '#/res/icons/media_icons';
 
 export { StoryboardDescBlockData, StoryboardDescItem } from './data/storyboard_desc_data';
 
 function Thumbnail({ image }: { image: string }) {
-  if (!/^https?:\/\//i.test(image.trim())) return <div className={styles.imagePlaceholder}>▣</div>;
+  if (!/^https?:\/\//i.test(image.trim()))
+    return (
+      <div className={styles.imagePlaceholder}>
+        <ImageFrameIcon />
+      </div>
+    );
   return <img className={styles.descImage} src={image.trim()} alt="" />;
 }
 

@@ -5,6 +5,8 @@ import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';
 import { messagesForDisplay, ThinkingCardItemData } from './data/thinking_card_data';
 import styles from './cards.module.css';
+import { ChevronRightLineIcon } from '#/res/icons/basic_icons';
+import { TipBulbIcon } from '#/res/icons/media_icons';
 
 export interface ThinkingCardGroupProps {
   messages: readonly ChatMessageModel[];
@@ -74,7 +76,9 @@ export function ThinkingCardGroupWidget(props: ThinkingCardGroupProps) {
           onClick={toggle}
         >
           {chatText('1.0.0_chat_thoughts')}
-          <span className={`${styles.thinkingArrow} ${open ? styles.thinkingArrowOpen : ''}`}>›</span>
+          <span className={`${styles.thinkingArrow} ${open ? styles.thinkingArrowOpen : ''}`}>
+            <ChevronRightLineIcon size={16} />
+          </span>
         </div>
       ) : null}
       <div
@@ -87,7 +91,9 @@ export function ThinkingCardGroupWidget(props: ThinkingCardGroupProps) {
             return (
               <div key={tip.id} className={styles.tipRow} data-key={`thinking_group_item_${tip.id}`}>
                 <div className={styles.tipRail}>
-                  <span className={styles.tipIcon}>✺</span>
+                  <span className={styles.tipIcon}>
+                    <TipBulbIcon />
+                  </span>
                   {tip.tipText ? <span className={styles.tipLine} /> : null}
                 </div>
                 <div className={styles.tipBody}>

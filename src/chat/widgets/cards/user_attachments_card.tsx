@@ -20,6 +20,8 @@ import {
   type AttachmentLabel,
 } from './data/user_attachments_data';
 import styles from './user_attachments.module.css';
+import { PlayTriangleIcon } from '#/res/icons/basic_icons';
+import { MediaKindIcon } from '#/res/icons/media_icons';
 
 const labelKeys = {
   image: '1.0.0_chat_composer_image_label',
@@ -75,7 +77,9 @@ function Tile(props: {
     if (h > 0 && w / h !== ratio) setRatio(w / h);
   };
   const placeholder = (
-    <span className={styles.placeholderIcon}>{audio ? '♫' : attachment.isVideo ? '▶' : '▣'}</span>
+    <span className={styles.placeholderIcon}>
+      <MediaKindIcon kind={audio ? 'audio' : attachment.isVideo ? 'video' : 'image'} />
+    </span>
   );
   let media: ReactNode = placeholder;
   if (showsImage) {
@@ -130,7 +134,11 @@ function Tile(props: {
       onClick={props.onOpen}
     >
       {media}
-      {attachment.isVideo && !audio ? <span className={styles.play}>▶</span> : null}
+      {attachment.isVideo && !audio ? (
+        <span className={styles.play}>
+          <PlayTriangleIcon />
+        </span>
+      ) : null}
       {props.label ? <span className={styles.label}>{props.label}</span> : null}
     </button>
   );

@@ -22,6 +22,7 @@ import {
 } from './data/video_card_data';
 import { useVideoProjectPreparation } from './video_project_preparation';
 import styles from './video_card.module.css';
+import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 
 /** The cover image, shown only once a background preparation no longer holds it back. */
 function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: () => void }) {
@@ -186,7 +187,7 @@ export function VideoPreviewItem(props: {
           )}
           {coverLoaded && !waiting ? (
             <span className={styles.play} data-key="video_preview_play_button">
-              ▶
+              <PlayTriangleIcon size={20} />
             </span>
           ) : null}
           {payload.durationMs > 0 ? (

@@ -12,6 +12,7 @@ import type { SheetContext } from '../blur_bottom_sheet_route';
 import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
 import {
   privacyDisagreeConfirmDialogTag,
+  privacyUserAuthorizationSheetName,
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';
 
@@ -91,6 +92,7 @@ export async function showUserAuthorizationDialog(
       isDismissible: barrierDismissible,
       enableDrag: barrierDismissible,
       useRootNavigator: true,
+      routeSettings: { name: privacyUserAuthorizationSheetName },
     },
   );
   if (result === true) await applyAgreement(onAgree);

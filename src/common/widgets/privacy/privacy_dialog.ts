@@ -2,6 +2,7 @@ import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 
 export {
   privacyDisagreeConfirmDialogTag,
+  privacyUserAuthorizationSheetName,
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';
 
