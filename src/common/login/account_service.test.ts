@@ -404,7 +404,7 @@ describe('diagnostics', () => {
     ]) {
       expect(all).not.toContain(secret);
     }
-    expect(all).toContain('accessToken=acce...1111(len=22)');
+    expect(all).toContain('accessToken=ac...11(len=22)');
     expect(all).toContain('phone=***5678(len=11)');
   });
 });
