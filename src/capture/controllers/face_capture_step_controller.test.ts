@@ -189,6 +189,24 @@ describe('face capture step', () => {
     expect(await jpegs()).toHaveLength(0);
   });
 
+  it('saves no picture from a camera that is no longer initialised, and logs why', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { step, camera, done } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = centred(0);
+    await frames(camera, 3);
+    camera.isInitialized = false;
+    await frames(camera, 10);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await jpegs()).toEqual([]);
+    expect(done).toEqual([]);
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    expect(
+      lines.some((l) => l.startsWith('临时帧保存失败 error=Error: 摄像头未初始化，无法保存分析帧')),
+    ).toBe(true);
+    step.dispose();
+  });
+
   it('restarts the capture after five failed detections', async () => {
     const { step, camera, detectors } = make(FaceCaptureType.front);
     await vi.advanceTimersByTimeAsync(0);
