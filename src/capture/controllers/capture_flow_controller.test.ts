@@ -6,7 +6,7 @@ import { MemoryPermissionPort, Permission, PermissionPorts } from '#/common/perm
 import { files, installFiles } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import { navigator } from '#/platform/navigator';
-import { StepResult } from '../models/capture_types';
+import { StepResult, type ExitFrameImage } from '../models/capture_types';
 import type { CameraController, CameraPort } from '../services/capture_camera';
 import { CaptureDevices } from '../services/capture_devices';
 import { BeginnerGuideDigitalCharacter } from '../services/digital_character_models';
@@ -42,7 +42,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function make() {
+async function make(takeExitFrame?: () => Promise<ExitFrameImage | null>, closeRoute = vi.fn()) {
   const devices = new CaptureDevices();
   devices.camera = { availableCameras: async () => [camera.description], create: () => camera } as CameraPort;
   devices.vibrate = async () => {};
@@ -51,7 +51,12 @@ async function make() {
     'n',
   );
   const service = { createFromLocalCapture: vi.fn(async () => character) };
-  const c = new CaptureFlowController(devices, service as unknown as BeginnerGuideDigitalCharacterService);
+  const c = new CaptureFlowController(
+    devices,
+    service as unknown as BeginnerGuideDigitalCharacterService,
+    closeRoute,
+    takeExitFrame,
+  );
   await vi.waitFor(() => expect(c.camera).toBe(camera));
   const paths: string[] = [];
   for (const name of ['front', 'turnRight', 'turnLeft']) {
@@ -117,5 +122,41 @@ describe('capture flow', () => {
     await vi.waitFor(() => expect(c.stepIndex).toBe(1));
     c.dispose();
     await vi.waitFor(async () => expect(await files().exists(paths[0])).toBe(false));
+  });
+
+  it('closing keeps the last picture on screen until the page is gone, then lets it go', async () => {
+    const image = { src: 'blob:last-picture', dispose: vi.fn() };
+    const takeExitFrame = vi.fn(async () => image);
+    const closeRoute = vi.fn();
+    const { c } = await make(takeExitFrame, closeRoute);
+    c.beginCaptureSteps();
+    await Promise.all([c.skip(), c.skip()]);
+    expect(takeExitFrame).toHaveBeenCalledTimes(1);
+    expect(c.exitFrameFrozen).toBe(true);
+    expect(c.exitFrameImage).toBe(image);
+    expect(closeRoute).toHaveBeenCalledWith(true);
+    expect(image.dispose).not.toHaveBeenCalled();
+    c.dispose();
+    expect(image.dispose).toHaveBeenCalledTimes(1);
+    expect(c.exitFrameImage).toBeNull();
+  });
+
+  it('a picture that cannot be taken is logged and the page closes over black', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const closeRoute = vi.fn();
+    const { c } = await make(async () => {
+      throw new Error('no canvas');
+    }, closeRoute);
+    c.beginCaptureSteps();
+    await c.skip();
+    expect(c.exitFrameFrozen).toBe(true);
+    expect(c.exitFrameImage).toBeNull();
+    expect(closeRoute).toHaveBeenCalledWith(true);
+    expect(
+      debug.mock.calls.some((call) =>
+        String(call[0]).startsWith('冻结采集退出画面失败 error=Error: no canvas'),
+      ),
+    ).toBe(true);
+    c.dispose();
   });
 });
