@@ -68,7 +68,7 @@ function streamTurn(
   task: StoredTask,
   events: Json[],
   cutAfter: number | null,
-  options: { resume?: boolean } = {},
+  options: { resume?: boolean; connection?: { destroy(): void } } = {},
 ): Response {
   const switches = chat.switches;
   let hanging: ((reason: Error) => void) | null = null;
@@ -86,8 +86,11 @@ function streamTurn(
     },
     onHang: (drop) => {
       if (drop) {
-        hanging = drop;
-        chat.hangingStreams.add(drop);
+        // on a real connection the socket is cut, as a lost network cuts it; a body that fails
+        // instead would have the server log an error for what is an expected break
+        const connection = options.connection;
+        hanging = connection ? () => connection.destroy() : drop;
+        chat.hangingStreams.add(hanging);
       } else if (hanging) {
         chat.hangingStreams.delete(hanging);
         hanging = null;
@@ -163,7 +166,9 @@ function registerTurn(app: RoleApp, state: BackendState): void {
     }
     if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
     const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
-    return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null);
+    return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
+      connection: c.env?.outgoing,
+    });
   });
 }
 
