@@ -12,6 +12,7 @@ import { CaptureDevices } from '../services/capture_devices';
 import { BeginnerGuideDigitalCharacter } from '../services/digital_character_models';
 import type { BeginnerGuideDigitalCharacterService } from '../services/digital_character_service';
 import { CaptureFlowController } from './capture_flow_controller';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 const camera: CameraController = {
   description: { name: 'f', lensFacing: 'front', sensorOrientation: 0 },
@@ -77,6 +78,7 @@ async function capture(c: CaptureFlowController, paths: string[]) {
 
 describe('capture flow', () => {
   it('runs three steps without a microphone and uses the character once', async () => {
+    const logged = heldDebugLines();
     const offNamed = vi.spyOn(navigator, 'offNamed').mockResolvedValue(undefined);
     const { c, service, paths } = await make();
     expect(c.totalSteps).toBe(3);
@@ -98,9 +100,12 @@ describe('capture flow', () => {
     c.dispose();
     // handed to the composer: the files stay
     expect(await files().exists(paths[0])).toBe(true);
+    expect(logged().filter((l) => l.startsWith('采集震动请求 source=face_step_complete'))).toHaveLength(2);
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
   });
 
   it('uses the character by itself about 5.3 s after success, once', async () => {
+    const logged = heldDebugLines();
     const offNamed = vi.spyOn(navigator, 'offNamed').mockResolvedValue(undefined);
     const { c, paths } = await make();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -113,18 +118,22 @@ describe('capture flow', () => {
     c.useCreatedAvatarAsset();
     expect(offNamed).toHaveBeenCalledTimes(1);
     c.dispose();
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
   });
 
   it('deletes the captures when the page goes away during the steps', async () => {
+    const logged = heldDebugLines();
     const { c, paths } = await make();
     c.beginCaptureSteps();
     c.onStepComplete(new StepResult(paths[0]));
     await vi.waitFor(() => expect(c.stepIndex).toBe(1));
     c.dispose();
     await vi.waitFor(async () => expect(await files().exists(paths[0])).toBe(false));
+    expect(logged()).toContain('采集震动请求 source=face_step_complete');
   });
 
   it('closing keeps the last picture on screen until the page is gone, then lets it go', async () => {
+    const logged = heldDebugLines();
     const image = { src: 'blob:last-picture', dispose: vi.fn() };
     const takeExitFrame = vi.fn(async () => image);
     const closeRoute = vi.fn();
@@ -139,10 +148,11 @@ describe('capture flow', () => {
     c.dispose();
     expect(image.dispose).toHaveBeenCalledTimes(1);
     expect(c.exitFrameImage).toBeNull();
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
   });
 
   it('a picture that cannot be taken is logged and the page closes over black', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const logged = heldDebugLines();
     const closeRoute = vi.fn();
     const { c } = await make(async () => {
       throw new Error('no canvas');
@@ -152,11 +162,7 @@ describe('capture flow', () => {
     expect(c.exitFrameFrozen).toBe(true);
     expect(c.exitFrameImage).toBeNull();
     expect(closeRoute).toHaveBeenCalledWith(true);
-    expect(
-      debug.mock.calls.some((call) =>
-        String(call[0]).startsWith('冻结采集退出画面失败 error=Error: no canvas'),
-      ),
-    ).toBe(true);
+    expect(logged().some((l) => l.startsWith('冻结采集退出画面失败 error=Error: no canvas'))).toBe(true);
     c.dispose();
   });
 });
