@@ -211,8 +211,34 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await hooks(page, (h, p) => h.capture.setPose(p), front);
     await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: 'test-results/capture_before_leaving.png' });
+    // the page closes over the last camera picture: note its frozen frame as it appears
+    await page.evaluate(() => {
+      const seen: { width: number; height: number; lit: boolean }[] = [];
+      (window as unknown as { __exitFrames: typeof seen }).__exitFrames = seen;
+      new MutationObserver(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="capture-exit-frame"]');
+        if (!img || img.dataset.noted) return;
+        img.dataset.noted = '1';
+        const note = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 8;
+          canvas.height = 8;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0, 8, 8);
+          const pixels = context.getImageData(0, 0, 8, 8).data;
+          let sum = 0;
+          for (let k = 0; k < pixels.length; k += 4) sum += pixels[k] + pixels[k + 1] + pixels[k + 2];
+          seen.push({ width: img.naturalWidth, height: img.naturalHeight, lit: sum > 64 * 3 * 20 });
+        };
+        if (img.complete) note();
+        else img.addEventListener('load', note, { once: true });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByTestId('capture-close').click();
     await waitForRoute(page, '/main');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __exitFrames: unknown[] }).__exitFrames))
+      .toEqual([{ width: 390 * 2, height: 844 * 2, lit: true }]);
     expect(await hooks(page, (h) => h.capture.results())).toEqual([true]);
     const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(names.filter((n: string) => n.startsWith('capture_'))).toEqual([]);

@@ -425,3 +425,19 @@ test('the model sheet lists the loaded models with their tags and price; a tap c
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('composer-fixture-model')).toHaveText('7');
 });
+
+test('the disclaimer line and the send button outside the home bar carry their keys', async ({ page }) => {
+  await openFixture(page);
+  const disclaimer = top(page).getByTestId('chat_input_ai_disclaimer');
+  await expect(disclaimer).toBeVisible();
+  await expect(disclaimer).not.toHaveText('');
+  await expect(
+    top(page).getByTestId('chat_input_send_expose_reporter').getByTestId('chat_input_send_button'),
+  ).toBeVisible();
+
+  await pushFixture(page, { scene: 'homeEntry', presentation: 'expanded' });
+  await expect(top(page).getByTestId('chat_input_send_button')).toBeVisible();
+  await expect(top(page).getByTestId('chat_input_send_expose_reporter')).toHaveCount(0);
+  await expect(top(page).getByTestId('chat_input_ai_disclaimer')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/keys_home_entry.png` });
+});

@@ -208,3 +208,43 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
     .toBe('shown drawn');
   await page.screenshot({ path: `${shots}/guest_picture_after_reload.png` });
 });
+
+const promptBubbleExposes = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
+      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'prompt_bubble_expose').length,
+  );
+
+test('the prompt suggestions are reported once per visit, also when a draft is cleared in the focused input', async ({
+  page,
+}) => {
+  await signedInOnHome(page);
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await expect(composerField(page)).toBeFocused();
+  await expect.poll(() => promptBubbleExposes(page)).toBe(1);
+  await page.keyboard.type('一段草稿');
+  await page.getByTestId('chat_composer_page_close').click();
+  await waitForRoute(page, '/main');
+
+  // back with the draft: no suggestions, nothing reported until the text is gone
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await expect(composerField(page)).toBeFocused();
+  await expect(composerField(page)).toContainText('一段草稿');
+  await page.waitForTimeout(300);
+  expect(await promptBubbleExposes(page)).toBe(1);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await expect(composerField(page)).toHaveText('');
+  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'false');
+  await expect.poll(() => promptBubbleExposes(page)).toBe(2);
+
+  // shown again on the same visit: still one report for it
+  await page.keyboard.type('再');
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(300);
+  expect(await promptBubbleExposes(page)).toBe(2);
+});

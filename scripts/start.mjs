@@ -2,8 +2,13 @@
 // dist/ folder as it is.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { setTimeout } from 'node:timers';
 
 const port = process.env.PORT ?? '8080';
+// a build that ignores the signal this long is killed outright
+const STOP_GRACE_MS = 5000;
 let child = null;
 let stopping = false;
 
@@ -11,14 +16,18 @@ let stopping = false;
 function stop(signal) {
   if (stopping) return;
   stopping = true;
-  if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
-  else process.exit(0);
+  if (child && child.exitCode === null && child.signalCode === null) {
+    child.kill(signal);
+    setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref();
+  } else process.exit(0);
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
 if (!process.argv.includes('--no-build')) {
-  child = spawn('npx', ['vite', 'build'], { stdio: 'inherit' });
+  // vite itself, not through npx: npx does not pass a signal on, and the build would outlive us
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  child = spawn(process.execPath, [vite, 'build'], { stdio: 'inherit' });
   const [code] = await once(child, 'exit');
   if (stopping) process.exit(0);
   if (code !== 0) process.exit(code ?? 1);

@@ -1,5 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -64,4 +67,59 @@ describe('npm start', () => {
     await once(child, 'exit');
     await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
   });
+});
+
+/** Every process below `pid`, children first. */
+function descendants(pid: number): number[] {
+  let out = '';
+  try {
+    out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  } catch {
+    // ps exits 1 when there are none
+  }
+  const children = out.split(/\s+/).filter(Boolean).map(Number);
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('npm start while it builds', () => {
+  let project: string;
+  let build: number[] = [];
+  afterEach(() => {
+    for (const pid of build.filter(alive)) process.kill(pid, 'SIGKILL');
+    build = [];
+    rmSync(project, { recursive: true, force: true });
+  });
+
+  it('a SIGTERM during the build stops the build and the script', async () => {
+    // a project whose build waits until it is stopped, so the signal surely lands during it
+    project = mkdtempSync(join(tmpdir(), 'start-build-'));
+    symlinkSync(resolve('node_modules'), join(project, 'node_modules'));
+    writeFileSync(join(project, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(
+      join(project, 'vite.config.mjs'),
+      `export default { plugins: [{ name: 'waits', buildStart() { console.log('build waiting'); return new Promise((r) => setTimeout(r, 60000)); } }] };`,
+    );
+    const child = spawn(process.execPath, [resolve('scripts/start.mjs')], {
+      cwd: project,
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    started.push(child);
+    const lines = createInterface({ input: child.stdout! });
+    for await (const line of lines) if (line.includes('build waiting')) break;
+    build = descendants(child.pid!);
+    expect(build.length).toBeGreaterThan(0);
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    await vi.waitFor(() => expect(build.filter(alive)).toEqual([]), { timeout: 10_000, interval: 100 });
+  }, 30_000);
 });

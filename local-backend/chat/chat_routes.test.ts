@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../test_support';
 
 const backend = setupBackend();
@@ -231,6 +231,27 @@ describe('chat backend: switches', () => {
     const more = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('silent'), 150))]);
     expect(more).toBe('silent');
     await reader.cancel();
+  });
+
+  it('a dropped hanging stream breaks off the connection, and the server logs no failure for it', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const sessionId = await newSession();
+    await admin({ cutAfterEvent: 1, cutMode: 'hang' });
+    const res = await fetch(`${backend.current.url}${API}/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
+    });
+    const reader = res.body!.getReader();
+    let raw = '';
+    while (!/^data:/m.test(raw)) raw += new TextDecoder().decode((await reader.read()).value);
+    const dropped = await fetch(`${backend.current.url}/__admin/chat/drop`, { method: 'POST' });
+    expect(await dropped.json()).toEqual({ dropped: 1 });
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      })(),
+    ).rejects.toThrow();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('answers failed envelopes and get_result network errors', async () => {

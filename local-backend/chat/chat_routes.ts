@@ -68,7 +68,7 @@ function streamTurn(
   task: StoredTask,
   events: Json[],
   cutAfter: number | null,
-  options: { resume?: boolean; silent?: boolean } = {},
+  options: { resume?: boolean; silent?: boolean; connection?: { destroy(): void } } = {},
 ): Response {
   const switches = chat.switches;
   let hanging: ((reason: Error) => void) | null = null;
@@ -87,8 +87,11 @@ function streamTurn(
     },
     onHang: (drop) => {
       if (drop) {
-        hanging = drop;
-        chat.hangingStreams.add(drop);
+        // on a real connection the socket is cut, as a lost network cuts it; a body that fails
+        // instead would have the server log an error for what is an expected break
+        const connection = options.connection;
+        hanging = connection ? () => connection.destroy() : drop;
+        chat.hangingStreams.add(hanging);
       } else if (hanging) {
         chat.hangingStreams.delete(hanging);
         hanging = null;
@@ -194,8 +197,11 @@ function registerTurn(app: RoleApp, state: BackendState): void {
     }
     if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
     const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
-    if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true });
-    return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null);
+    const connection = c.env?.outgoing;
+    if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
+    return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
+      connection,
+    });
   });
 }
 

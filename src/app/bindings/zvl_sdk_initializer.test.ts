@@ -7,6 +7,7 @@ import { MethodStandIn } from '#/platform/stand_in';
 import { ZVL_CHANNEL, ZvlContext } from '#/common/zvl';
 import { initZvlSdk } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 beforeEach(() => {
   container.put(new EnvironmentController(), { permanent: true });
@@ -46,7 +47,9 @@ describe('initZvlSdk', () => {
   });
 
   it('logs a missing plugin as a failed start', async () => {
+    const logged = heldDebugLines();
     await initZvlSdk();
+    expect(logged()).toEqual([expect.stringMatching(/^ZVL initialize 失败 error=.*No implementation found/)]);
     expect(Log.e).toHaveBeenCalledWith(
       'MainlandInitialBindings',
       expect.stringMatching(

@@ -6,12 +6,13 @@ import { MemoryPermissionPort, Permission, PermissionPorts } from '#/common/perm
 import { files, installFiles } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import { navigator } from '#/platform/navigator';
-import { StepResult } from '../models/capture_types';
+import { StepResult, type ExitFrameImage } from '../models/capture_types';
 import type { CameraController, CameraPort } from '../services/capture_camera';
 import { CaptureDevices } from '../services/capture_devices';
 import { BeginnerGuideDigitalCharacter } from '../services/digital_character_models';
 import type { BeginnerGuideDigitalCharacterService } from '../services/digital_character_service';
 import { CaptureFlowController } from './capture_flow_controller';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 const camera: CameraController = {
   description: { name: 'f', lensFacing: 'front', sensorOrientation: 0 },
@@ -42,7 +43,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function make() {
+async function make(takeExitFrame?: () => Promise<ExitFrameImage | null>, closeRoute = vi.fn()) {
   const devices = new CaptureDevices();
   devices.camera = { availableCameras: async () => [camera.description], create: () => camera } as CameraPort;
   devices.vibrate = async () => {};
@@ -51,7 +52,12 @@ async function make() {
     'n',
   );
   const service = { createFromLocalCapture: vi.fn(async () => character) };
-  const c = new CaptureFlowController(devices, service as unknown as BeginnerGuideDigitalCharacterService);
+  const c = new CaptureFlowController(
+    devices,
+    service as unknown as BeginnerGuideDigitalCharacterService,
+    closeRoute,
+    takeExitFrame,
+  );
   await vi.waitFor(() => expect(c.camera).toBe(camera));
   const paths: string[] = [];
   for (const name of ['front', 'turnRight', 'turnLeft']) {
@@ -72,6 +78,7 @@ async function capture(c: CaptureFlowController, paths: string[]) {
 
 describe('capture flow', () => {
   it('runs three steps without a microphone and uses the character once', async () => {
+    const logged = heldDebugLines();
     const offNamed = vi.spyOn(navigator, 'offNamed').mockResolvedValue(undefined);
     const { c, service, paths } = await make();
     expect(c.totalSteps).toBe(3);
@@ -93,9 +100,12 @@ describe('capture flow', () => {
     c.dispose();
     // handed to the composer: the files stay
     expect(await files().exists(paths[0])).toBe(true);
+    expect(logged().filter((l) => l.startsWith('采集震动请求 source=face_step_complete'))).toHaveLength(2);
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
   });
 
   it('uses the character by itself about 5.3 s after success, once', async () => {
+    const logged = heldDebugLines();
     const offNamed = vi.spyOn(navigator, 'offNamed').mockResolvedValue(undefined);
     const { c, paths } = await make();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -108,14 +118,51 @@ describe('capture flow', () => {
     c.useCreatedAvatarAsset();
     expect(offNamed).toHaveBeenCalledTimes(1);
     c.dispose();
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
   });
 
   it('deletes the captures when the page goes away during the steps', async () => {
+    const logged = heldDebugLines();
     const { c, paths } = await make();
     c.beginCaptureSteps();
     c.onStepComplete(new StepResult(paths[0]));
     await vi.waitFor(() => expect(c.stepIndex).toBe(1));
     c.dispose();
     await vi.waitFor(async () => expect(await files().exists(paths[0])).toBe(false));
+    expect(logged()).toContain('采集震动请求 source=face_step_complete');
+  });
+
+  it('closing keeps the last picture on screen until the page is gone, then lets it go', async () => {
+    const logged = heldDebugLines();
+    const image = { src: 'blob:last-picture', dispose: vi.fn() };
+    const takeExitFrame = vi.fn(async () => image);
+    const closeRoute = vi.fn();
+    const { c } = await make(takeExitFrame, closeRoute);
+    c.beginCaptureSteps();
+    await Promise.all([c.skip(), c.skip()]);
+    expect(takeExitFrame).toHaveBeenCalledTimes(1);
+    expect(c.exitFrameFrozen).toBe(true);
+    expect(c.exitFrameImage).toBe(image);
+    expect(closeRoute).toHaveBeenCalledWith(true);
+    expect(image.dispose).not.toHaveBeenCalled();
+    c.dispose();
+    expect(image.dispose).toHaveBeenCalledTimes(1);
+    expect(c.exitFrameImage).toBeNull();
+    expect(logged()).toContain('共享摄像头已成功关闭 attempt=1');
+  });
+
+  it('a picture that cannot be taken is logged and the page closes over black', async () => {
+    const logged = heldDebugLines();
+    const closeRoute = vi.fn();
+    const { c } = await make(async () => {
+      throw new Error('no canvas');
+    }, closeRoute);
+    c.beginCaptureSteps();
+    await c.skip();
+    expect(c.exitFrameFrozen).toBe(true);
+    expect(c.exitFrameImage).toBeNull();
+    expect(closeRoute).toHaveBeenCalledWith(true);
+    expect(logged().some((l) => l.startsWith('冻结采集退出画面失败 error=Error: no canvas'))).toBe(true);
+    c.dispose();
   });
 });

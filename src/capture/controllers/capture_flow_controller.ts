@@ -14,7 +14,7 @@ import { AppDialog } from '#/common/widgets/app_dialog';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { files } from '#/platform/files/files';
 import { navigator } from '#/platform/navigator';
-import { debugError, FaceCaptureType, StepResult } from '../models/capture_types';
+import { debugError, FaceCaptureType, StepResult, type ExitFrameImage } from '../models/capture_types';
 import type { CameraController } from '../services/capture_camera';
 import type { CaptureDevices } from '../services/capture_devices';
 import {
@@ -52,6 +52,8 @@ export class CaptureFlowController {
   countdown = 3;
   exiting = false;
   exitFrameFrozen = false;
+  /** Shown alone, stretched over black, once the exit frame is frozen; null shows black. */
+  exitFrameImage: ExitFrameImage | null = null;
   rebuiltSteps = new Set<number>();
   /** Bumps when a creation starts or succeeds, so the views restart their animations. */
   creationEpoch = 0;
@@ -74,6 +76,7 @@ export class CaptureFlowController {
     private readonly devices: CaptureDevices,
     private readonly service: BeginnerGuideDigitalCharacterService,
     private readonly closeRoute: (result: unknown) => void = (result) => void navigator.back(result),
+    private readonly takeExitFrame: () => Promise<ExitFrameImage | null> = async () => null,
   ) {
     makeObservable(this, {
       permissionChecking: observable,
@@ -90,6 +93,7 @@ export class CaptureFlowController {
       countdown: observable,
       exiting: observable,
       exitFrameFrozen: observable,
+      exitFrameImage: observableRef,
       rebuiltSteps: observableShallow,
       creationEpoch: observable,
       camera: observableRef,
@@ -355,9 +359,16 @@ export class CaptureFlowController {
   async skip(): Promise<void> {
     if (this.exiting || this.exitFrameFrozen) return;
     runInAction(() => (this.exiting = true));
-    await afterFrame();
-    if (!this.mounted) return;
-    runInAction(() => (this.exitFrameFrozen = true));
+    const image = await this.captureCurrentPageForExit();
+    if (!this.mounted) {
+      image?.dispose();
+      return;
+    }
+    runInAction(() => {
+      this.exitFrameImage?.dispose();
+      this.exitFrameImage = image;
+      this.exitFrameFrozen = true;
+    });
     try {
       await this.releaseCameraForCreationFlow();
     } catch (error) {
@@ -373,6 +384,17 @@ export class CaptureFlowController {
     }
     if (this.needsCamera && !this.creating) await this.deleteCapturedFilesIfExists();
     this.closeRoute(true);
+  }
+
+  private async captureCurrentPageForExit(): Promise<ExitFrameImage | null> {
+    await afterFrame();
+    if (!this.mounted) return null;
+    try {
+      return await this.takeExitFrame();
+    } catch (error) {
+      debugError('冻结采集退出画面失败 error=', error);
+      return null;
+    }
   }
 
   async deleteCapturedFilesIfExists(): Promise<void> {
@@ -571,6 +593,8 @@ export class CaptureFlowController {
     this.mounted = false;
     this.removeLifecycle();
     this.cancelCountdown();
+    this.exitFrameImage?.dispose();
+    this.exitFrameImage = null;
     this.cameraGeneration += 1;
     const old = this.camera;
     this.camera = null;

@@ -9,6 +9,7 @@ import { FaceCaptureMode, FaceCaptureType, type StepResult } from '../models/cap
 import type { CameraController, CameraFrame } from '../services/capture_camera';
 import { ScriptedFaceDetector, type FaceDetector, type ScriptedPose } from '../services/face_detector';
 import { FaceCaptureStepController, toPreview } from './face_capture_step_controller';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 class FakeCamera implements CameraController {
   description = { name: 'front', lensFacing: 'front' as const, sensorOrientation: 0 };
@@ -189,19 +190,40 @@ describe('face capture step', () => {
     expect(await jpegs()).toHaveLength(0);
   });
 
+  it('saves no picture from a camera that is no longer initialised, and logs why', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { step, camera, done } = make(FaceCaptureType.front);
+    await vi.advanceTimersByTimeAsync(0);
+    pose = centred(0);
+    await frames(camera, 3);
+    camera.isInitialized = false;
+    await frames(camera, 10);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await jpegs()).toEqual([]);
+    expect(done).toEqual([]);
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    expect(
+      lines.some((l) => l.startsWith('临时帧保存失败 error=Error: 摄像头未初始化，无法保存分析帧')),
+    ).toBe(true);
+    step.dispose();
+  });
+
   it('restarts the capture after five failed detections', async () => {
+    const logged = heldDebugLines();
     const { step, camera, detectors } = make(FaceCaptureType.front);
     await vi.advanceTimersByTimeAsync(0);
     pose = 'fail';
     await frames(camera, 15);
     expect(step.shownGuideText).toBe('检测异常，正在重新启动摄像头…');
     expect(detectors).toHaveLength(2);
+    expect(logged().filter((l) => l.startsWith('人脸检测失败 error=Error: 脚本检测失败'))).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(500);
     expect(camera.isStreamingImages).toBe(true);
     step.dispose();
   });
 
   it('swaps a hung detector after 10 s, then asks for a camera rebuild on the second hang', async () => {
+    const logged = heldDebugLines();
     const { step, camera, detectors, recoveries } = make(FaceCaptureType.front);
     await vi.advanceTimersByTimeAsync(0);
     pose = 'hang';
@@ -214,10 +236,17 @@ describe('face capture step', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(recoveries).toHaveLength(1);
     expect(step.shownGuideText).toBe('检测异常，正在重新启动摄像头…');
+    expect(logged()).toEqual([
+      '人脸检测较慢 type=front warmingUp=true elapsedMs=0',
+      '人脸检测超时，已切换检测器 type=front elapsedMs=0',
+      '人脸检测较慢 type=front warmingUp=true elapsedMs=0',
+      '请求重建摄像头 reason=两代人脸检测器均超时 type=front stallCount=0',
+    ]);
     step.dispose();
   });
 
   it('ends in the terminal failure when the camera was already rebuilt for this step', async () => {
+    const logged = heldDebugLines();
     const { step, camera } = make(FaceCaptureType.front, { canRecover: false });
     await vi.advanceTimersByTimeAsync(0);
     pose = 'hang';
@@ -229,6 +258,7 @@ describe('face capture step', () => {
     pose = centred(0);
     await frames(camera, 30);
     expect(step.shownGuideText).toBe('检测异常，请退出后重试');
+    expect(logged().at(-1)).toBe('人脸检测恢复已用尽 type=front');
     step.dispose();
   });
 });

@@ -323,7 +323,10 @@ export class FaceCaptureStepController {
   }
 
   private async saveAnalysisFrame(frame: CameraFrame): Promise<string> {
-    const desc = this.p.cameraController.description;
+    const camera = this.p.cameraController;
+    const desc = camera.description as CameraController['description'] | undefined;
+    // a frame still in flight from a camera that was closed meanwhile has no orientation to trust
+    if (!desc || !camera.isInitialized) throw new Error('摄像头未初始化，无法保存分析帧');
     const path = `${Dirs.documents}/capture_${this.p.type}_${Date.now()}.jpg`;
     const jpeg = await this.deps.worker.run({
       kind: 'jpeg',

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StepResult } from '../models/capture_types';
 import type { VoicePcmFrame, VoicePcmSession } from '../services/voice_pcm_session';
 import { VoiceCaptureStepController, VoiceState } from './voice_capture_step_controller';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 class FakeSession {
   listener: ((f: VoicePcmFrame) => void) | null = null;
@@ -53,6 +54,7 @@ const flush = async () => {
 
 describe('voice capture step', () => {
   it('starts a window on 10 voiced frames in a row, with 25 frames of pre-roll', async () => {
+    const logged = heldDebugLines();
     const s = new FakeSession(false);
     const { c, results } = make([s]);
     await flush();
@@ -66,12 +68,14 @@ describe('voice capture step', () => {
     // the 10th voiced frame of the second run is frame 20: start 0; the window ends at frame 170
     expect(s.written).toEqual([[0, 170]]);
     expect(results.map((r) => r.path)).toEqual(['/documents/capture_voice_pcm_1.wav']);
+    expect(logged()).toEqual(['语音采集录音启动成功，准备触发入口震动']);
   });
 
   it.each([
     [37, false],
     [38, true],
   ])('a window with %i of 150 voiced frames is accepted: %s', async (voiced, accepted) => {
+    const logged = heldDebugLines();
     const s = new FakeSession(false);
     const { c, retries } = make([s]);
     await flush();
@@ -82,9 +86,13 @@ describe('voice capture step', () => {
     expect(s.written.length).toBe(accepted ? 1 : 0);
     expect(retries.length).toBe(accepted ? 0 : 1);
     if (!accepted) expect(c.state).toBe(VoiceState.waitingVoice);
+    expect(logged().filter((l) => l.includes('声音占比不足'))).toEqual(
+      accepted ? [] : ['语音采集第 1 次 3 秒录制声音占比不足 voiceRatio=0.25 voiceFrames=37 totalFrames=150'],
+    );
   });
 
   it('accepts the fifth quiet window all the same', async () => {
+    const logged = heldDebugLines();
     const s = new FakeSession(false);
     const { retries } = make([s]);
     await flush();
@@ -95,9 +103,15 @@ describe('voice capture step', () => {
     }
     expect(retries).toHaveLength(4);
     expect(s.written).toHaveLength(1);
+    expect(logged().filter((l) => l.includes('声音占比不足'))).toEqual(
+      [1, 2, 3, 4, 5].map(
+        (n) => `语音采集第 ${n} 次 3 秒录制声音占比不足 voiceRatio=0.00 voiceFrames=0 totalFrames=150`,
+      ),
+    );
   });
 
   it('skips the voice after three failed microphone starts', async () => {
+    const logged = heldDebugLines();
     const { results, snack, delays } = make([
       new FakeSession(true),
       new FakeSession(true),
@@ -108,9 +122,13 @@ describe('voice capture step', () => {
     expect(snack).toHaveLength(3);
     expect(delays).toEqual([1000, 1000]);
     expect(results.map((r) => r.path)).toEqual(['']);
+    const lines = logged();
+    expect(lines.filter((l) => l.startsWith('启动采集录音失败 error=Error: mic busy'))).toHaveLength(3);
+    expect(lines.at(-1)).toBe('启动采集录音连续失败 3 次，跳过语音录制');
   });
 
   it('restarts the session when the WAV cannot be written', async () => {
+    const logged = heldDebugLines();
     const broken = new FakeSession(false, true);
     const next = new FakeSession(false);
     const { c, delays } = make([broken, next]);
@@ -121,6 +139,9 @@ describe('voice capture step', () => {
     expect(delays).toContain(2000);
     expect(c.state).toBe(VoiceState.waitingVoice);
     expect(next.listener).not.toBeNull();
+    expect(logged().filter((l) => l.includes('失败'))).toEqual([
+      expect.stringMatching(/^结束采集录音失败 error=Error: disk full\n/),
+    ]);
     vi.restoreAllMocks();
   });
 });

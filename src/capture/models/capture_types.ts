@@ -65,3 +65,9 @@ export function redactUrls(text: string): string {
 export function debugError(prefix: string, error: unknown): void {
   console.debug(redactUrls(`${prefix}${errorWithStack(error)}`));
 }
+
+/** The picture the capture page keeps on screen while it closes; disposed when replaced or gone. */
+export interface ExitFrameImage {
+  readonly src: string;
+  dispose(): void;
+}

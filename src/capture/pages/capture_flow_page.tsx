@@ -1,6 +1,6 @@
 /** The capture flow's page: the shared camera with the current step over it, then the creation. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { useBackInterceptor } from '#/platform/navigator';
 import { CaptureFlowController, faceStepTypes } from '../controllers/capture_flow_controller';
@@ -9,6 +9,7 @@ import { CaptureDevices } from '../services/capture_devices';
 import { BeginnerGuideDigitalCharacterService } from '../services/digital_character_service';
 import { CaptureCameraPreview } from '../widgets/capture_camera_preview';
 import { CaptureCreationFlowView } from '../widgets/capture_creation_flow_view';
+import { snapshotCameraPreview } from '../widgets/exit_frame_snapshot';
 import { FaceCaptureStep } from '../widgets/face_capture_step';
 import { VoiceCaptureStep } from '../widgets/voice_capture_step';
 import { BlockedCircleIcon, CameraLineIcon } from '#/res/icons/media_icons';
@@ -96,7 +97,18 @@ const CurrentStep = observer(function CurrentStep({ c }: { c: CaptureFlowControl
 const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
   useBackInterceptor(() => {}, c.creating || c.failed);
   if (c.exitFrameFrozen)
-    return <div style={{ position: 'absolute', inset: 0, background: 'var(--app-black)' }} />;
+    return (
+      <div style={{ position: 'absolute', inset: 0, background: 'var(--app-black)' }}>
+        {c.exitFrameImage && (
+          <img
+            src={c.exitFrameImage.src}
+            alt=""
+            data-testid="capture-exit-frame"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+          />
+        )}
+      </div>
+    );
   if (c.permissionChecking)
     return (
       <div
@@ -223,12 +235,14 @@ const Body = observer(function Body({ c }: { c: CaptureFlowController }) {
 
 export function CaptureFlowPage({ closeRoute }: { closeRoute: (result: unknown) => void }) {
   const [c, setC] = useState<CaptureFlowController | null>(null);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const devices = CaptureDevices.to;
     const controller = new CaptureFlowController(
       devices,
       new BeginnerGuideDigitalCharacterService({ uploader: devices.uploader }),
       closeRoute,
+      () => snapshotCameraPreview(root.current),
     );
     setC(controller);
     return () => controller.dispose();
@@ -237,6 +251,7 @@ export function CaptureFlowPage({ closeRoute }: { closeRoute: (result: unknown) 
   }, []);
   return (
     <div
+      ref={root}
       data-testid="capture-flow"
       style={{ position: 'fixed', inset: 0, background: 'var(--app-black)', overflow: 'hidden' }}
     >

@@ -195,3 +195,38 @@ describe('ChatStreamService against the chat backend', () => {
     expect(bodies[1]).not.toHaveProperty('event_tracking_data');
   });
 });
+
+describe('ChatStreamService log lines', () => {
+  it('a 5 MB event is logged by its head and its length, and still arrives whole', async () => {
+    const info = vi.spyOn(Log, 'i').mockImplementation(() => {});
+    const text = 'x'.repeat(5 * 1024 * 1024);
+    const payload = JSON.stringify({ event: 'content_delta', text, session_id: 's1', task_id: 't1' });
+    const bytes = new TextEncoder().encode(`data: ${payload}\n\n`);
+    const http = {
+      postStream: async () => ({
+        statusCode: 200,
+        headers: {},
+        stream: (async function* () {
+          yield bytes;
+        })(),
+        cancel: () => {},
+      }),
+    } as unknown as Fetch;
+    const svc = new ChatStreamService({
+      http: () => http,
+      baseUrl: () => 'http://chat.test',
+      locale: () => 'zh-cn',
+    });
+    const stream = await svc.connect({ sessionId: 's1', text: '做一个视频', mode: 0 });
+    const events: SSEEvent[] = [];
+    await new Promise<void>((resolve) => stream.listen((e) => events.push(e), { onDone: resolve }));
+    expect(events[0]?.text).toHaveLength(text.length);
+    const raw = info.mock.calls
+      .map((c) => String(c[1]))
+      .filter((l) => l.startsWith('VodizIR SSE 后端原始 data='));
+    expect(raw).toHaveLength(1);
+    expect(raw[0].length).toBeLessThan(5000);
+    expect(raw[0]).toContain(payload.slice(0, 100));
+    expect(raw[0].endsWith(`...(len=${payload.length})`)).toBe(true);
+  });
+});

@@ -14,7 +14,7 @@ import { LanguageUtil } from '#/common/locale/language_util';
 import { SSEEvent, TimeoutException } from '../models';
 import { ChatEventDecoder, type JsonObject } from '../stream/chat_event_decoder';
 import { EventBroadcast } from '../stream/event_broadcast';
-import { sanitizeForLog } from '../stream/log_sanitizer';
+import { payloadForLog, sanitizeForLog } from '../stream/log_sanitizer';
 import { buildChatRequestBody, type ChatTurnArgs, type Json } from './chat_request_body';
 
 const TAG = 'ChatStreamService';
@@ -145,9 +145,9 @@ export class ChatStreamService {
       if (!isEventStream(reply)) throw await notEventStreamError(reply);
       this.replied.add(run.events);
       const decoder = new ChatEventDecoder(this.eventFromJson, {
-        onPayload: (payload) => info(`VodizIR SSE 后端原始 data=${sanitizeForLog(payload)}`),
+        onPayload: (payload) => info(`VodizIR SSE 后端原始 data=${payloadForLog(payload)}`),
         onMalformed: (payload, error) =>
-          debug(`SSE JSON 解析失败 payload=${sanitizeForLog(payload)} error=${errorWithStack(error)}`),
+          debug(`SSE JSON 解析失败 payload=${payloadForLog(payload)} error=${errorWithStack(error)}`),
         onEvent: (event) => this.dispatch(run, event),
       });
       for await (const chunk of reply.stream) {
@@ -182,7 +182,7 @@ export class ChatStreamService {
     if (error instanceof ApiException) {
       debug(
         `SSE 请求异常 code=${error.code ?? 'null'} message=${sanitizeForLog(error.message)} ` +
-          `data=${sanitizeForLog(typeof error.data === 'string' ? error.data : JSON.stringify(error.data))}\n${error.stack ?? ''}`,
+          `data=${payloadForLog(typeof error.data === 'string' ? error.data : JSON.stringify(error.data))}\n${error.stack ?? ''}`,
       );
     } else if (axios.isAxiosError(error)) {
       debug(`SSE 连接异常 error=${errorWithStack(error)}`);

@@ -18,6 +18,7 @@ import {
   videoPreviewFailed,
   videoPreviewPlaceholder,
 } from './storyboard_messages';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 type Json = Record<string, unknown>;
 
@@ -187,6 +188,7 @@ describe('template video messages', () => {
   });
 
   it('failure text: the payload code’s text; a code only in the metadata gives none', () => {
+    const logged = heldDebugLines();
     const withMetadataCode = chatMessageFromJson({
       message_id: '1',
       role: 'assistant',
@@ -201,5 +203,8 @@ describe('template video messages', () => {
     expect(videoFailureCardText(message, payloadOf(message))).toBe('服务端生成超时。');
     const moderated = failed(824552);
     expect(videoFailureCardText(moderated, payloadOf(moderated))).toContain('文本：请修改');
+    expect(logged()).toContainEqual(
+      expect.stringMatching(/^\[TaskFailCodeTextMapper\] 任务失败码文案映射 failCode=824559 code=824559 /),
+    );
   });
 });

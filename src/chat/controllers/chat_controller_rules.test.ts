@@ -84,8 +84,13 @@ describe('stream events', () => {
     ['a storyboard card', [cardEvent({ type: 'storyboard_sequence', id: 'sb' })], true],
   ])('a done with %s: polling %s', async (_name, cards, polls) => {
     const c = await turn();
+    // the task detail never answers: the poll must not outlive the test
+    const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
+    vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
     expect(c._pollGeneration).toBe(polls ? 1 : 0);
+    await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
+    c.onClose();
   });
 
   it('a canceled done aborts the streamed text', async () => {

@@ -134,6 +134,10 @@ export const ChatComposerView = observer(function ChatComposerView() {
   };
 
   const showSuggestions = state.entryInputText.trim() === '';
+  // clearing the text in a focused input shows the suggestions without any focus change
+  useEffect(() => {
+    if (showSuggestions) trackExposeIfNeeded();
+  });
   const fade = `${styles.fade} ${exiting ? styles.fadeOut : shown ? styles.fadeIn : ''}`;
   const stopVoice = () => {
     if (c.isListening) port.stopVoiceInput(c);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { emptyMediaPickerResult, type MediaPickerResult } from '#/common/media_picker';
 import type { ComposerUploadResult } from '../composer/models/chat_composer_media_item';
 import { QuestionSupplementMedia } from './question_supplement_media';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 const done: ComposerUploadResult = {
   objectKey: 'k',
@@ -58,12 +59,16 @@ describe('QuestionSupplementMedia', () => {
   });
 
   it('an upload ends succeeded or failed; a failed one uploads again on retry', async () => {
+    const logged = heldDebugLines();
     const { media, uploads, results } = setup();
     media.addQuestionSupplementAssets('c1', 'm1', picked('/a.jpg', '/b.jpg'));
     uploads[0].resolve(done);
     uploads[1].reject(new Error('bucket refused'));
     await flush();
     expect(statuses(media)).toEqual(['succeeded', 'failed']);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^Question 补充素材上传失败 error=Error: bucket refused\n/),
+    ]);
     expect(media.questionSupplementAssets('c1', 'm1')[1].errorMessage).toContain('bucket refused');
     expect(results.map((r) => r.result)).toEqual(['success', 'fail']);
     media.retryQuestionSupplementAssetUpload('c1', 1, 'm1');

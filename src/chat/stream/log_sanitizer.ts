@@ -10,3 +10,15 @@ export function sanitizeForLog(value: unknown): string {
   const text = value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
   return text.replaceAll('\uFFFD', '?').replace(URL_QUERY, '$1');
 }
+
+/** Longest stream payload a log line holds; the daily log is uploaded with feedback. */
+export const PAYLOAD_LOG_LIMIT = 4096;
+
+/** A payload as `sanitizeForLog` writes it, cut to its head with its full length when too long. */
+export function payloadForLog(value: unknown, limit = PAYLOAD_LOG_LIMIT): string {
+  const text = value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+  if (text.length <= limit) return sanitizeForLog(text);
+  // a cut between the halves of a surrogate pair would leave a broken character
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return `${sanitizeForLog(text.slice(0, end))}...(len=${text.length})`;
+}

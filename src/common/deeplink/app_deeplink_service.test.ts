@@ -255,3 +255,19 @@ describe('hand-over', () => {
     expect(handled).toEqual([['kestu://open/credits', '', 'adjust_deferred']]);
   });
 });
+
+describe('log lines of a link', () => {
+  const lines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+
+  it.each([
+    ['a handed-over link', 'kestu://open/member?token=tk-secret&sign=sig-secret', 'link=kestu://open/member'],
+    ['an SDK callback', 'kestu://wechat_sdk/resp?code=tk-secret', 'link=kestu://wechat_sdk/resp'],
+  ])('%s is logged without its query', async (_, link, shown) => {
+    handle.mockRejectedValue(new Error('broken'));
+    await startService();
+    standIns.events.push(link);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines().some((l) => l.includes(shown))).toBe(true);
+    expect(lines().filter((l) => l.includes('secret'))).toEqual([]);
+  });
+});

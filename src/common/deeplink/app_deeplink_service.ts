@@ -11,6 +11,7 @@ import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
 import { AdjustService } from '../track/adjust_service';
 import { errorWithStack } from '#/common/log/error_line';
+import { urlForLog } from '../webview/h5_sites';
 
 const P = '[AppDeeplinkService]';
 const SPLASH_ROUTE = '/splashLogo';
@@ -189,7 +190,7 @@ export class AppDeeplinkService {
         (event) => {
           const link = (event == null ? '' : String(event)).trim();
           if (link === '') return;
-          console.debug(`${P} deeplink stream 监听 link=${link}`);
+          console.debug(`${P} deeplink stream 监听 link=${urlForLog(link)}`);
           this.onLinkReceived(link, DeeplinkTraceId.stream);
         },
         {
@@ -213,7 +214,7 @@ export class AppDeeplinkService {
 
   private onLinkReceived(link: string, traceId: string): void {
     if (isThirdPartyCallback(link)) {
-      console.debug(`${P} 忽略第三方回调 link=${link}`);
+      console.debug(`${P} 忽略第三方回调 link=${urlForLog(link)}`);
       return;
     }
     if (
@@ -223,7 +224,7 @@ export class AppDeeplinkService {
     ) {
       return;
     }
-    console.debug(`${P} _onLinkReceived link=${link}`);
+    console.debug(`${P} _onLinkReceived link=${urlForLog(link)}`);
     void AdjustService.to.appWillOpenUrl(link);
     if (this.shouldDeferForCurrentRoute()) {
       this.pendingLink = link;
@@ -239,7 +240,7 @@ export class AppDeeplinkService {
       const handle = await this.loadSchemeHandle();
       await handle(link, '', traceId);
     } catch (error) {
-      console.debug(`${P} deeplink 处理失败 link=${link} error=${errorWithStack(error)}`);
+      console.debug(`${P} deeplink 处理失败 link=${urlForLog(link)} error=${errorWithStack(error)}`);
     }
   }
 

@@ -21,6 +21,7 @@ import {
   type RouterTestEnv,
 } from '../router/router_test_support';
 import { QZAppContext } from '../device/qz_app_context';
+import { Log } from '../log/log';
 import { AppSchemeHelper } from './app_scheme_helper';
 
 // the local defaults of every product host point at this origin
@@ -449,5 +450,47 @@ describe('login_status_h5', () => {
     expect(launcher.launches).toEqual([]);
     expect(stackNames()).toEqual(['/other']);
     expect(logged(line)).toBe(true);
+  });
+});
+
+describe('log lines of a link', () => {
+  const SECRET = 'token=tk-secret-1&signature=sig-secret-2';
+  it.each([
+    [
+      `kestu://open/chat/nothing?${SECRET}`,
+      '未知 open 页面 path=/chat/nothing uri=kestu://open/chat/nothing',
+    ],
+    [`kestu://open?${SECRET}`, 'open 缺少页面 uri=kestu://open'],
+    [
+      `kestu://open/template_detail?${SECRET}`,
+      '缺少 template_id，打开社区页 uri=kestu://open/template_detail',
+    ],
+    [`kestu://open/avatar_detail?${SECRET}`, '缺少 consistency_id uri=kestu://open/avatar_detail'],
+    [`https://example.com/x?${SECRET}`, '打开链接 title=, internal=false, url=https://example.com/x'],
+    [`market://details?id=1&${SECRET}`, '外部拉起 scheme=market, uri=market://details'],
+    [`vodizir://unknown/x?${SECRET}`, '未知链接，已忽略 uri=vodizir://unknown/x'],
+    [`sms:10086?${SECRET}`, '未知链接，已忽略 uri=sms:10086'],
+    [`kestu://login_status_h5?${SECRET}`, 'login_status_h5 缺少 url 参数，uri=kestu://login_status_h5'],
+    [
+      `kestu://login_status_h5?url=${encodeURIComponent(`ftp://h.test/p?${SECRET}`)}&${SECRET}`,
+      'login_status_h5 处理失败 uri=kestu://login_status_h5, error=Error: not a web page: ftp://h.test/p',
+    ],
+    [`kestu://home?guest_user_id=1&current_session_id=2&${SECRET}`, '走落地页流程 link=kestu://home'],
+  ])('%s is logged without its query', async (link, line) => {
+    start();
+    const info = vi.spyOn(Log, 'i').mockImplementation(() => {});
+    vi.spyOn(LandingDeeplinkGenerateCoordinator.to, 'handleHomeLandingBind').mockResolvedValue(true);
+    await handle(link);
+    const lines = [...debugLines(), ...info.mock.calls.map((c) => String(c[1]))];
+    expect(lines.some((l) => l.includes(line))).toBe(true);
+    expect(lines.filter((l) => l.includes('secret'))).toEqual([]);
+  });
+
+  it('a launcher failure names the address without its query', async () => {
+    start();
+    launcher.failWith = 'no activity';
+    await handle(`https://example.com/?${SECRET}`);
+    expect(logged('打开链接失败 uri=https://example.com/, error=Error: no activity')).toBe(true);
+    expect(debugLines().filter((l) => l.includes('secret'))).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { forwardMainPage, pushNamedRoute } from '../router/named_routes';
 import { forwardLogin } from '../router/login_gate';
 import { RouteNames } from '../router/route_names';
 import { QZAppContext } from '../device/qz_app_context';
+import { urlForLog } from '../webview/h5_sites';
 import { WebViewPage } from '../webview/web_view_page';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { privacyUserAuthorizationSheetName } from '../widgets/privacy/privacy_dialog_options';
@@ -68,13 +69,13 @@ export class AppSchemeHelper {
   static async handleScheme(link: string, title: string, traceId: string): Promise<void> {
     const uri = tryParseUri(normalizeLink(link));
     if (!uri) {
-      console.debug(`${P} url 解析失败: ${link}, traceId=${traceId}`);
+      console.debug(`${P} url 解析失败: ${urlForLog(link)}, traceId=${traceId}`);
       console.debug(`${P} 链接无效，暂无法跳转`);
       return;
     }
     const scheme = schemeOf(uri);
     if (scheme === 'market') {
-      console.debug(`${P} 外部拉起 scheme=${scheme}, uri=${uri.href}`);
+      console.debug(`${P} 外部拉起 scheme=${scheme}, uri=${urlForLog(uri.href)}`);
       await launchExternalUri(uri.href);
       return;
     }
@@ -127,7 +128,7 @@ function isProductDownloadPage(uri: URL): boolean {
 async function openHomeOrLandingGenerate(query: LinkQuery, link: string): Promise<void> {
   const params = AppSchemeHelper.landingHomeBindParamsFromQuery(query);
   if (params) {
-    Log.i(TAG, `[LandingDeeplink] home 深链校验通过，走落地页流程 link=${link}`);
+    Log.i(TAG, `[LandingDeeplink] home 深链校验通过，走落地页流程 link=${urlForLog(link)}`);
     const handled = await HomeLandingPort.to.handleHomeLandingBind(
       params.guestUserId,
       query,
@@ -180,7 +181,7 @@ function openRoute(route: string, args: unknown, replace: boolean): void {
 function resolveOpenRoute(uri: URL): string | null {
   const segments = pathSegmentsOf(uri);
   if (segments.length === 0) {
-    console.debug(`${P} open 缺少页面 uri=${uri.href}`);
+    console.debug(`${P} open 缺少页面 uri=${urlForLog(uri.href)}`);
     return null;
   }
   const alias = segments.length === 1 ? OPEN_PAGE_ALIASES[segments[0].toLowerCase()] : undefined;
@@ -198,7 +199,7 @@ function resolveOpenRoute(uri: URL): string | null {
     return null;
   }
   if (!matched) {
-    console.debug(`${P} 未知 open 页面 path=${uri.pathname} uri=${uri.href}`);
+    console.debug(`${P} 未知 open 页面 path=${uri.pathname} uri=${urlForLog(uri.href)}`);
     return null;
   }
   return candidate;
@@ -226,21 +227,23 @@ async function handleOpen(uri: URL, query: LinkQuery): Promise<void> {
   switch (route) {
     case RouteNames.communityTemplateDetail:
       if (!nonEmptyText(args, 'templateId')) {
-        console.debug(`${P} template_detail 缺少 template_id，打开社区页 uri=${uri.href}`);
+        console.debug(`${P} template_detail 缺少 template_id，打开社区页 uri=${urlForLog(uri.href)}`);
         void forwardMainPage({ tabIndex: TEMPLATE_TAB_INDEX });
         return;
       }
       break;
     case RouteNames.chatAiInfluencerDetail:
       if (!nonEmptyText(args, 'influencerId')) {
-        console.debug(`${P} ai_influencer_detail 缺少 influencer_id，打开红人列表 uri=${uri.href}`);
+        console.debug(
+          `${P} ai_influencer_detail 缺少 influencer_id，打开红人列表 uri=${urlForLog(uri.href)}`,
+        );
         openRoute(RouteNames.chatAiInfluencer, undefined, false);
         return;
       }
       break;
     case RouteNames.chatAvatarDetail:
       if (!nonEmptyText(args, 'consistencyId')) {
-        console.debug(`${P} avatar_detail 缺少 consistency_id uri=${uri.href}`);
+        console.debug(`${P} avatar_detail 缺少 consistency_id uri=${urlForLog(uri.href)}`);
         return;
       }
       break;
@@ -258,27 +261,27 @@ async function handleOpen(uri: URL, query: LinkQuery): Promise<void> {
 async function handleLoginStatusH5(uri: URL, query: LinkQuery, title: string): Promise<void> {
   const raw = (queryValue(query, 'url') ?? '').trim();
   if (raw === '') {
-    console.debug(`${P} login_status_h5 缺少 url 参数，uri=${uri.href}`);
+    console.debug(`${P} login_status_h5 缺少 url 参数，uri=${urlForLog(uri.href)}`);
     return;
   }
   try {
     const page = tryParseUri(raw);
-    if (!page) throw new Error(`invalid url: ${raw}`);
-    if (!isWebScheme(schemeOf(page))) throw new Error(`not a web page: ${raw}`);
+    if (!page) throw new Error(`invalid url: ${urlForLog(raw)}`);
+    if (!isWebScheme(schemeOf(page))) throw new Error(`not a web page: ${urlForLog(raw)}`);
     page.searchParams.set('pver', QZAppContext.to.appVersion?.trim() ?? '');
     const internalValue = queryValue(query, 'internal') ?? '';
     const internal = internalValue === '' || internalValue.toLowerCase() === 'true';
     // the rebuilt address is already encoded; encoding it again would corrupt every escape in it
     await openWebOrExternal(page, title, internal);
   } catch (error) {
-    console.debug(`${P} login_status_h5 处理失败 uri=${uri.href}, error=${errorWithStack(error)}`);
+    console.debug(`${P} login_status_h5 处理失败 uri=${urlForLog(uri.href)}, error=${errorWithStack(error)}`);
   }
 }
 
 /** Inside the app only for the product's own pages; every other address opens outside. */
 async function openWebOrExternal(uri: URL, title: string, internal: boolean): Promise<void> {
   const inside = internal && mayOpenInside(uri);
-  console.debug(`${P} 打开链接 title=${title}, internal=${inside}, url=${uri.href}`);
+  console.debug(`${P} 打开链接 title=${title}, internal=${inside}, url=${urlForLog(uri.href)}`);
   if (inside) {
     WebViewPage.openUrl(uri.href, title).catch(routeFailure('/WebViewPage'));
     return;
@@ -289,7 +292,7 @@ async function openWebOrExternal(uri: URL, title: string, internal: boolean): Pr
 /** A custom link with a host the app does not know: only a bare telephone link goes to the system. */
 async function openUnknownCustomLink(uri: URL, scheme: string, title: string): Promise<void> {
   if (scheme !== 'tel' || !isLaunchableUri(uri.href)) {
-    console.debug(`${P} 未知链接，已忽略 uri=${uri.href}`);
+    console.debug(`${P} 未知链接，已忽略 uri=${urlForLog(uri.href)}`);
     return;
   }
   await openWebOrExternal(uri, title, true);
@@ -298,13 +301,13 @@ async function openUnknownCustomLink(uri: URL, scheme: string, title: string): P
 async function launchExternalUri(uri: string): Promise<boolean> {
   const parsed = tryParseUri(uri);
   if (!parsed || !OUTSIDE_SCHEMES.has(schemeOf(parsed))) {
-    console.debug(`${P} 未知链接，已忽略 uri=${uri}`);
+    console.debug(`${P} 未知链接，已忽略 uri=${urlForLog(uri)}`);
     return false;
   }
   try {
     return await UrlLauncher.launch(uri, 'externalApplication');
   } catch (error) {
-    console.debug(`${P} 打开链接失败 uri=${uri}, error=${String(error)}, stack=${stackOf(error)}`);
+    console.debug(`${P} 打开链接失败 uri=${urlForLog(uri)}, error=${String(error)}, stack=${stackOf(error)}`);
     return false;
   }
 }

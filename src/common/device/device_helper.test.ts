@@ -5,6 +5,7 @@ import type { MethodStandIn } from '#/platform/stand_in';
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { DeviceHelper } from './device_helper';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -82,15 +83,19 @@ describe('after consent', () => {
   });
 
   it.each([
-    { name: 'no native id', sw: { kind: 'answer', value: null } as const },
-    { name: 'only colons', sw: { kind: 'answer', value: ':::' } as const },
-    { name: 'a failing plugin', sw: { kind: 'fail' } as const },
-    { name: 'a missing plugin', sw: { kind: 'missing' } as const },
-  ])('creates and persists a UUID with $name', async ({ sw }) => {
+    { name: 'no native id', sw: { kind: 'answer', value: null } as const, line: null },
+    { name: 'only colons', sw: { kind: 'answer', value: ':::' } as const, line: null },
+    { name: 'a failing plugin', sw: { kind: 'fail' } as const, line: 'error=PlatformException' },
+    { name: 'a missing plugin', sw: { kind: 'missing' } as const, line: 'error=MissingPluginException' },
+  ])('creates and persists a UUID with $name', async ({ sw, line }) => {
+    const logged = heldDebugLines();
     plugin.set('getDeviceId', sw);
     const id = await DeviceHelper.getDeviceId();
     expect(id).toMatch(UUID_V4);
     expect(prefs.data.get('device_id')).toBe(id);
+    expect(logged().filter((l) => l.includes('失败'))).toEqual(
+      line ? [expect.stringMatching(new RegExp(`^\\[DeviceHelper\\] 读取原生设备ID失败 ${line}`))] : [],
+    );
   });
 
   it('gives concurrent first callers the same new id', async () => {
@@ -105,10 +110,14 @@ describe('after consent', () => {
   });
 
   it('still answers when the id cannot be persisted', async () => {
+    const logged = heldDebugLines();
     prefs.failWrites = true;
     plugin.set('getDeviceId', { kind: 'answer', value: null });
     const id = await DeviceHelper.getDeviceId();
     expect(id).toMatch(UUID_V4);
     expect(await DeviceHelper.getDeviceId()).toBe(id);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^\[DeviceHelper\] 持久化设备ID失败 error=Error: preference write failed\n/),
+    ]);
   });
 });

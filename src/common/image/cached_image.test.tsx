@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
+import { assetUrl } from '#/res/assets';
 import { CacheManager, DAY_MS } from './cache/cache_manager';
 import { MemoryCacheStore } from './cache/cache_store';
 import type { FileService } from './cache/file_service';
@@ -11,6 +12,15 @@ import { DecodedImageCache } from './decoded_image_cache';
 import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions } from './image_source';
 import { LocalFileResolver, UrlResolver } from './resolvers';
+
+// one raster picture in the package; the app's own drawings are all vectors
+vi.mock('#/res/assets', async (original) => {
+  const real = await original<typeof import('#/res/assets')>();
+  return {
+    ...real,
+    assetUrl: (path: string) => (path === 'assets/images/photo.jpg' ? '/pkg/photo.jpg' : real.assetUrl(path)),
+  };
+});
 
 // vitest runs from the project folder
 const photo = new Uint8Array(readFileSync('local-backend/fixtures/media/photo.jpg'));
@@ -173,5 +183,56 @@ describe('CachedImage', () => {
       videoThumbnailOptions: VideoThumbnailOptions.defaults,
     });
     expect((picture.props as { source: UrlSource }).source.videoThumbnailOptions).toBeNull();
+  });
+
+  describe('pictures of the app package', () => {
+    let fetched: string[];
+    beforeEach(() => {
+      fetched = [];
+      vi.stubGlobal('fetch', async (url: string) => {
+        fetched.push(url);
+        return url === '/pkg/photo.jpg' ? new Response(photo) : new Response('', { status: 404 });
+      });
+    });
+
+    it.each([['assets/images/photo.jpg'], ['packages/module_res/assets/images/photo.jpg']])(
+      '%s is decoded for its box and told once',
+      async (input) => {
+        const seen: ImageInfo[] = [];
+        const onImageResolved = (info: ImageInfo) => seen.push(info);
+        const { rerender } = render(view(input, { onImageResolved }));
+        await waitFor(() => expect(seen).toHaveLength(1));
+        for (let i = 0; i < 5; i++) rerender(view(input, { onImageResolved, fadeInDuration: 150 + i }));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(seen).toHaveLength(1);
+        expect(seen[0].provider).toMatchObject({ url: '/pkg/photo.jpg', file: null });
+        expect(screen.getByTestId('img').querySelector('canvas')?.dataset.decodedSize).toBe('100x66');
+        expect(fetched).toEqual(['/pkg/photo.jpg']);
+      },
+    );
+
+    it('a package picture drawn as a vector is shown as one, whatever its name says', async () => {
+      render(view('assets/images/error_close.png'));
+      const drawing = assetUrl('assets/images/error_close.png');
+      expect(drawing).not.toBe('');
+      await waitFor(() =>
+        expect(screen.getByTestId('img').querySelector('img')?.getAttribute('src')).toBe(drawing),
+      );
+      expect(fetched).toEqual([]);
+    });
+
+    it('a package picture that cannot be read leaves the area empty and logs the failed callback', async () => {
+      const seen: ImageInfo[] = [];
+      render(view('assets/images/gone.jpg', { onImageResolved: (info) => seen.push(info) }));
+      await waitFor(() => expect(state()).toBe('error'));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(seen).toEqual([]);
+      expect(screen.queryByTestId('cached-image-error')).toBeNull();
+      expect(screen.getByTestId('img').childElementCount).toBe(0);
+      const lines = vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+      expect(
+        lines.filter((l) => l.startsWith('图片解析回调失败 error=Error: Unable to load asset')),
+      ).toHaveLength(1);
+    });
   });
 });

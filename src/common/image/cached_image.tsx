@@ -245,14 +245,13 @@ export function CachedImageView(props: CachedImageProps) {
   const plan = value ? planOf(value, source, () => props.cacheManager ?? ImageCacheManager.to) : null;
   const origin = plan?.kind === 'picture' ? plan.origin : null;
   const picture = usePicture(origin, target);
-  useResolvedNotification(props.onImageResolved, picture, resolved.identity);
+  useResolvedNotification(props.onImageResolved, picture, resolved.identity, origin);
   useNetworkFailureLog(origin, picture);
 
   let content: ReactNode;
   if (resolved.status === 'failed') content = error('', resolved.error);
   else if (!plan) content = placeholder('');
   else if (plan.kind === 'error') content = error(plan.url, viewError(plan.reason));
-  else if (plan.kind === 'asset') content = <AssetPicture name={plan.name} props={props} />;
   else if (plan.kind === 'vector')
     content = <VectorPicture src={plan.src} props={props} placeholder={placeholder} error={error} />;
   else
@@ -290,14 +289,20 @@ export function CachedImageView(props: CachedImageProps) {
 
 type Plan =
   | { kind: 'error'; url: string; reason: string }
-  | { kind: 'asset'; name: string }
   | { kind: 'vector'; src: string }
   | { kind: 'picture'; origin: PictureOrigin };
 
 function planOf(value: ResolvedImage, source: ImageSource, cacheManager: () => CacheManager): Plan {
   if (value.kind === 'file') {
     const path = value.file.trim();
-    if (path.startsWith('assets/') || PACKAGE_ASSET.test(path)) return { kind: 'asset', name: path };
+    if (path.startsWith('assets/') || PACKAGE_ASSET.test(path)) {
+      // "packages/<package>/assets/…" names the asset from "assets/" on
+      const url = assetUrl(PACKAGE_ASSET_PARTS.exec(path)?.[2] ?? path);
+      // the app draws most of its pictures as vectors, whatever extension their name was given
+      if (hasKnownSvgExtension(path) || hasKnownSvgExtension(url) || /^data:image\/svg\+xml[,;]/i.test(url))
+        return { kind: 'vector', src: url };
+      return { kind: 'picture', origin: { kind: 'asset', name: path, url } };
+    }
     if (hasKnownSvgExtension(value.file)) return { kind: 'vector', src: value.file };
     if (source.type === ImageSourceType.image && hasKnownNonImageExtension(value.file)) {
       return { kind: 'error', url: value.file, reason: 'Unsupported image file' };
@@ -320,21 +325,6 @@ function planOf(value: ResolvedImage, source: ImageSource, cacheManager: () => C
   };
 }
 
-function AssetPicture({ name, props }: { name: string; props: CachedImageProps }) {
-  // "packages/<package>/assets/…" names the asset from "assets/" on
-  const asset = PACKAGE_ASSET_PARTS.exec(name)?.[2] ?? name;
-  return (
-    <img
-      className={styles.vector}
-      src={assetUrl(asset)}
-      alt=""
-      width={props.width}
-      height={props.height}
-      style={{ objectFit: cssObjectFit(props.fit) ?? 'contain' }}
-    />
-  );
-}
-
 function PictureContent({
   origin,
   picture,
@@ -353,7 +343,7 @@ function PictureContent({
   fadeOut: number;
 }) {
   const network = origin.kind === 'network';
-  const url = network ? origin.url : origin.path;
+  const url = origin.kind === 'file' ? origin.path : origin.url;
   const [fadingOut, setFadingOut] = useState(false);
   const shown = picture.status === 'shown';
   const animate = network && shown && !picture.synchronous;
@@ -393,10 +383,17 @@ function useResolvedNotification(
   callback: ((info: ImageInfo) => void) | undefined,
   picture: PictureState,
   identity: string,
+  origin: PictureOrigin | null,
 ): void {
   const notified = useRef<{ identity: string; key: string } | null>(null);
   const callbackRef = useRef(callback);
   callbackRef.current = callback;
+  // local and package pictures are awaited for the callback from the start, so their failure is its own
+  const failure =
+    callback && origin && origin.kind !== 'network' && picture.status === 'failed' ? picture.error : null;
+  useEffect(() => {
+    if (failure) console.debug(`图片解析回调失败 error=${String(failure)}\n${stackOf(failure)}`);
+  }, [failure]);
   const shown = picture.status === 'shown' ? picture : null;
   const key = shown?.provider.key ?? null;
   useEffect(() => {

@@ -41,7 +41,9 @@ export function useResolvedImage(
 /** Where a picture's bytes come from. */
 export type PictureOrigin =
   | { kind: 'network'; url: string; cacheKey: string; cacheManager: CacheManager }
-  | { kind: 'file'; path: string };
+  | { kind: 'file'; path: string }
+  /** a picture inside the app package: its asset name and the address it is served from */
+  | { kind: 'asset'; name: string; url: string };
 
 /** What `imageBuilder` and `onImageResolved` are given: the decoded picture and where it came from. */
 export interface ImageProvider {
@@ -53,7 +55,16 @@ export interface ImageProvider {
 }
 
 export function providerKeyOf(origin: PictureOrigin): string {
+  if (origin.kind === 'asset') return `asset:${origin.name}`;
   return origin.kind === 'network' ? `net:${origin.cacheKey || origin.url}` : `file:${origin.path}`;
+}
+
+function providerOf(key: string, origin: PictureOrigin): ImageProvider {
+  return {
+    key,
+    file: origin.kind === 'file' ? origin.path : null,
+    url: origin.kind === 'file' ? null : origin.url,
+  };
 }
 
 export function memoryKeyOf(providerKey: string, target: DecodeTarget): string {
@@ -70,20 +81,19 @@ export type PictureState =
 
 async function loadBlob(origin: PictureOrigin): Promise<Blob> {
   if (origin.kind === 'file') return files().blob(origin.path);
+  if (origin.kind === 'asset') {
+    if (origin.url === '') throw new Error(`Unable to load asset: ${origin.name}`);
+    const response = await fetch(origin.url);
+    if (!response.ok) throw new Error(`Unable to load asset: ${origin.name} (HTTP ${response.status})`);
+    return response.blob();
+  }
   return origin.cacheManager.getSingleFile(origin.url, { key: origin.cacheKey || origin.url });
 }
 
 /** Loads and decodes the picture for the target; a picture already decoded for it shows at once. */
 export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | null): PictureState {
   const memoryKey = origin && target ? memoryKeyOf(providerKeyOf(origin), target) : null;
-  const provider: ImageProvider | null =
-    origin && memoryKey
-      ? {
-          key: memoryKey,
-          file: origin.kind === 'file' ? origin.path : null,
-          url: origin.kind === 'network' ? origin.url : null,
-        }
-      : null;
+  const provider: ImageProvider | null = origin && memoryKey ? providerOf(memoryKey, origin) : null;
   const inMemory = memoryKey ? (DecodedImageCache.to.get(memoryKey) ?? null) : null;
   const [loaded, setLoaded] = useState<{ key: string; state: PictureState } | null>(null);
   const originRef = useRef(origin);
@@ -96,11 +106,7 @@ export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | 
     let live = true;
     const from = originRef.current!;
     const to = targetRef.current!;
-    const info: ImageProvider = {
-      key: memoryKey,
-      file: from.kind === 'file' ? from.path : null,
-      url: from.kind === 'network' ? from.url : null,
-    };
+    const info = providerOf(memoryKey, from);
     loadBlob(from)
       .then((blob) => decodeImage(blob, to))
       .then(

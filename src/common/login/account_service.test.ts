@@ -6,6 +6,7 @@ import { sessionIdentity } from '../session/session_identity';
 import { AccountService, installAccountSessionIdentity } from './account_service';
 import { SECRET_KEYS } from './account_persistence';
 import { createLoginEnv, type LoginTestEnv } from './login_test_support';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 let env: LoginTestEnv;
 let account: AccountService;
@@ -133,6 +134,7 @@ describe('the on-logged queue', () => {
   });
 
   it('AccountService.to is the registered instance, else the shared one; the request identity follows it', async () => {
+    const logged = heldDebugLines();
     installAccountSessionIdentity();
     expect(AccountService.to).toBe(AccountService.to);
     container.put(account);
@@ -144,7 +146,9 @@ describe('the on-logged queue', () => {
       4242,
       signedInAnswer.access_token,
     ]);
+    // this run has no preference store at all: an unreadable store counts as no guest
     expect(await sessionIdentity().currentGuestId()).toBeNull();
+    expect(logged()).toEqual([expect.stringMatching(/^读取游客ID失败 error=/)]);
   });
 });
 
@@ -404,7 +408,7 @@ describe('diagnostics', () => {
     ]) {
       expect(all).not.toContain(secret);
     }
-    expect(all).toContain('accessToken=acce...1111(len=22)');
+    expect(all).toContain('accessToken=ac...11(len=22)');
     expect(all).toContain('phone=***5678(len=11)');
   });
 });

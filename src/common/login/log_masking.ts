@@ -3,11 +3,16 @@
  * feedback): tokens, secrets, phone numbers and e-mail addresses.
  */
 
-/** "empty", "len=" + length below 9 characters, else the first 4, "...", the last 4 and the length. */
+/**
+ * "empty", "len=" + length below 9 characters, else a few leading and trailing characters, "..."
+ * and the length: an eighth of the token at each end (at most 4), so no more than a quarter of
+ * it shows.
+ */
 export function maskToken(value: string | null | undefined): string {
   if (value === null || value === undefined || value.length === 0) return 'empty';
   if (value.length < 9) return `len=${value.length}`;
-  return `${value.slice(0, 4)}...${value.slice(-4)}(len=${value.length})`;
+  const shown = Math.min(4, Math.floor(value.length / 8));
+  return `${value.slice(0, shown)}...${value.slice(-shown)}(len=${value.length})`;
 }
 
 /**

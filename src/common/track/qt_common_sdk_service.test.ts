@@ -219,7 +219,11 @@ describe('QtCommonSdkService global properties', () => {
     ['', ''],
     ['abc', '***'],
     ['12345678', '***'],
-    ['0123456789', '0123****6789'],
+    ['012345678', '0****8'],
+    ['0123456789', '0****9'],
+    ['0123456789abcdef', '01****ef'],
+    ['0123456789abcdefghijklmnopqrstuv', '0123****stuv'],
+    ['0123456789abcdefghijklmnopqrstuvwxyz', '0123****wxyz'],
   ])('_maskKey(%j) is %j', (text, masked) => {
     expect(QtCommonSdkService._maskKey(text)).toBe(masked);
   });

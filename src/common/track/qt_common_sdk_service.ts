@@ -101,10 +101,12 @@ export class QtCommonSdkService {
     this._logStack(error);
   }
 
+  /** An eighth of the text at each end (at most four characters): no more than a quarter shows. */
   static _maskKey(text: string): string {
     if (!text) return '';
     if (text.length < 9) return '***';
-    return `${text.slice(0, 4)}****${text.slice(-4)}`;
+    const shown = Math.min(4, Math.floor(text.length / 8));
+    return `${text.slice(0, shown)}****${text.slice(-shown)}`;
   }
 
   // ---- initialisation ----

@@ -13,6 +13,7 @@ import {
 } from './chat_controller_composer_host';
 import { ChatComposerSettingsState } from './chat_composer_settings_state';
 import { builtInComposerModel } from '../models/chat_composer_settings';
+import { heldDebugLines } from '#/test_support/debug_lines';
 
 vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
 
@@ -120,6 +121,7 @@ describe('the composer hosted by the chat controller', () => {
   });
 
   it("gates the controller's own send while a picture uploads or failed, and lets it go once removed", async () => {
+    const logged = heldDebugLines();
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
     const c = new ChatController({ apiService: {} as never, streamService: {} as never });
@@ -136,6 +138,11 @@ describe('the composer hosted by the chat controller', () => {
     state.removeComposerSelectedMediaAt(0);
     expect(await c.sendMessage('看看')).toBe(true);
     expect(internal).toHaveBeenCalledTimes(1);
+    // only the send that went through checked its audio
+    expect(logged().filter((l) => l.includes('检查音频') || l.includes('音频检查结果'))).toEqual([
+      expect.stringContaining('发送消息前，检查音频...'),
+      expect.stringContaining('音频检查结果: isValid=true, error='),
+    ]);
     detach();
     expect(controller.composer).toBeNull();
   });

@@ -369,7 +369,9 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
           (scene === ChatComposerScene.homeEntry ? (
             sendButton
           ) : (
-            <VodizIrSendExposeReporter>{sendButton}</VodizIrSendExposeReporter>
+            <span className={styles.sendExposeReporter} data-testid="chat_input_send_expose_reporter">
+              <VodizIrSendExposeReporter>{sendButton}</VodizIrSendExposeReporter>
+            </span>
           ))}
       </div>
     );
@@ -558,7 +560,11 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
           </div>
         </div>
       </div>
-      {props.footerText && <div className={styles.footer}>{props.footerText}</div>}
+      {props.footerText && (
+        <div className={styles.footer} data-testid="chat_input_ai_disclaimer">
+          {props.footerText}
+        </div>
+      )}
       {/* the keyboard already lifts an expanded bar clear of the home indicator */}
       <div
         className={styles.bottomSpace}
