@@ -101,7 +101,10 @@ describe('a reply too long to draw at once', () => {
     ['x'.repeat(5000), foldedTextLimit],
     [`${'x'.repeat(foldedTextLimit - 1)}😀tail`, foldedTextLimit - 1],
     ['short', 5],
-  ])('folds %#: whole lines up to the limit, never inside a character', (text, length) => {
+    [`intro\n\n\`\`\`kestu-storyboard-desc\n${'{}\n'.repeat(1000)}\`\`\`\n`, 'intro\n\n'.length],
+    [`\`\`\`js\n${'x\n'.repeat(1500)}\`\`\`\n`, foldedTextLimit],
+    [`${'a\n'.repeat(500)}\`\`\`\nshort\n\`\`\`\n${'b\n'.repeat(1000)}`, foldedTextLimit],
+  ])('folds %#: whole lines up to the limit, never inside a character or into a fence', (text, length) => {
     expect(foldedLength(text)).toBe(length);
   });
 });

@@ -5,7 +5,11 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
-import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
+import {
+  collectClosedCustomBlockCounts,
+  ClosedCustomBlockCounts,
+  openFenceStart,
+} from '../markdown/fence_scan';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
 import {
   hasInlineMediaPlaceholder,
@@ -31,11 +35,18 @@ const committedGroupSize = 32;
  */
 export const foldedTextLimit = 2000;
 
-/** Length of the part of a text drawn while it is folded: whole lines up to the limit. */
+/**
+ * Length of the part of a text drawn while it is folded: whole lines up to the limit, and not into
+ * a fenced block that goes on past them (a card block would show itself unfinished) unless the
+ * reply starts with it.
+ */
 export function foldedLength(text: string, limit = foldedTextLimit): number {
   if (text.length <= limit) return text.length;
   const newline = text.lastIndexOf('\n', limit - 1);
-  if (newline > 0) return newline + 1;
+  if (newline > 0) {
+    const fence = openFenceStart(text.slice(0, newline + 1));
+    return fence > 0 ? fence : newline + 1;
+  }
   // one line longer than the limit: cut between characters, never inside a surrogate pair
   const code = text.charCodeAt(limit - 1);
   return code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
