@@ -427,3 +427,29 @@ test('after the task ends every clip tile draws its picture from the device', as
   await page.screenshot({ path: `${shots}/clips_after_task.png` });
   expect(devicePaths).toEqual([]);
 });
+
+test('a reply of about 100 KB shows folded behind "展开", and the page answers the tap that unfolds it', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { script: 'long_table' } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '列出三千个镜头');
+  const expand = page.getByRole('button', { name: '展开' });
+  await expect(expand).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  const reply = page.locator('[data-key="chat_streaming_text"]').last();
+  const folded = await reply.locator('tr').count();
+  expect(folded).toBeGreaterThan(10);
+  expect(folded).toBeLessThan(200);
+  await page.screenshot({ path: `${shots}/long_reply_folded.png` });
+  // the main thread is free: a frame comes while the folded reply is on screen
+  const frameMs = await page.evaluate(() => {
+    const start = performance.now();
+    return new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - start)));
+  });
+  expect(frameMs).toBeLessThan(1000);
+  await expand.click({ timeout: 5_000 });
+  await expect(reply.locator('tr')).toHaveCount(3001, { timeout: 15_000 });
+  await expect(expand).toHaveCount(0);
+});

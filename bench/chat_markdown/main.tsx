@@ -12,7 +12,11 @@ import { StreamingTextWidget } from '../../src/chat/views/streaming_text_widget'
 import { createChatMarkdownGenerator } from '../../src/chat/views/chat_markdown_text';
 import { parseBlocks } from '../../src/chat/markdown/markdown_parser';
 import { renderMarkdownBlock } from '../../src/chat/markdown/markdown_render';
-import { longAgentReply } from '../../src/chat/fixtures/recorded_conversation';
+import {
+  largeAgentReply,
+  longAgentReply,
+  type LargeReplyKind,
+} from '../../src/chat/fixtures/recorded_conversation';
 
 type Mode = 'incremental' | 'full' | 'streamdown';
 
@@ -61,5 +65,60 @@ async function run(mode: Mode, bytes: number, chunk: number): Promise<{ mean: nu
   return { mean: total / deltas, deltas };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { run };
+/** One long reply drawn as a finished message, then streamed in deltas; long tasks are summed. */
+async function runLarge(kind: LargeReplyKind, bytes: number, chunk: number) {
+  const text = largeAgentReply(kind, bytes);
+  const controller = new PlaceholderChatViewController();
+  const draw = (target: Root, message: ChatMessageModel) =>
+    target.render(
+      <ChatViewControllerContext.Provider value={controller}>
+        <StreamingTextWidget message={message} />
+      </ChatViewControllerContext.Provider>,
+    );
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root: Root = createRoot(host);
+  // a short reply first, so the figure is not the page's first draw
+  const warm = ChatMessageModel.agentStreaming('warm', 's');
+  warm.setStreamBuffer(longAgentReply(2048));
+  warm.setStatus(MsgStatus.completed);
+  flushSync(() => draw(root, warm));
+  const done = ChatMessageModel.agentStreaming(`large_${kind}`, 's');
+  done.setStreamBuffer(text);
+  done.setStatus(MsgStatus.completed);
+  let start = performance.now();
+  flushSync(() => draw(root, done));
+  void host.offsetHeight;
+  const reload = performance.now() - start;
+  // the whole reply after a tap on "展开": what drawing it unfolded costs
+  const expand = host.querySelector<HTMLElement>('[data-key="chat_markdown_expand"]');
+  start = performance.now();
+  flushSync(() => expand?.click());
+  void host.offsetHeight;
+  const expanded = performance.now() - start;
+  root.unmount();
+  const streamRoot: Root = createRoot(host);
+  const message = ChatMessageModel.agentStreaming(`large_stream_${kind}`, 's');
+  let max = 0;
+  let total = 0;
+  let deltas = 0;
+  for (let i = chunk; i < text.length + chunk; i += chunk) {
+    start = performance.now();
+    flushSync(() => {
+      message.setStreamBuffer(text.slice(0, i));
+      if (i === chunk) draw(streamRoot, message);
+    });
+    void host.offsetHeight;
+    const spent = performance.now() - start;
+    max = Math.max(max, spent);
+    total += spent;
+    deltas++;
+    if (deltas % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  streamRoot.unmount();
+  host.remove();
+  return { reload, expanded, streamMean: total / deltas, streamMax: max, deltas };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { run, runLarge };
 document.title = 'ready';

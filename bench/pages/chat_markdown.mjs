@@ -1,6 +1,8 @@
 // Streaming a 48 KB agent reply in 20-character deltas: the mean parse-and-render cost per delta
 // of the chat's incremental markdown, against a full re-parse and re-render with the same parser
-// per delta, and against the streamdown package, in Chromium at 4x CPU throttle.
+// per delta, and against the streamdown package, in Chromium at 4x CPU throttle. Then three long
+// replies of 100 KB (a table, a run of backtick pairs, a list): the cost of drawing each as a
+// finished message, and the mean and worst cost of a delta while it streams.
 import { execSync, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -10,6 +12,10 @@ import { chromium } from 'playwright-core';
 const bytes = Number(process.env.CHAT_MD_BYTES ?? 48 * 1024);
 const chunk = 20;
 const throttle = 4;
+const largeBytes = 100 * 1024;
+const largeChunk = 1024;
+// CHAT_MD_ONLY=large runs only the long replies
+const only = process.env.CHAT_MD_ONLY ?? '';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,7 +50,7 @@ const browser = await chromium.launch({
 });
 try {
   const figures = {};
-  for (const mode of ['incremental', 'full', 'streamdown']) {
+  for (const mode of only === 'large' ? [] : ['incremental', 'full', 'streamdown']) {
     // a fresh page per mode, so one mode's garbage does not land in another's figure
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
@@ -61,11 +67,29 @@ try {
       `chat markdown: ${mode} ${figures[mode].mean.toFixed(2)} ms per delta (${figures[mode].deltas} deltas)`,
     );
   }
-  const ratio = figures.incremental.mean / figures.full.mean;
-  const vsStreamdown = figures.incremental.mean / figures.streamdown.mean;
-  console.log(
-    `chat markdown: ${(bytes / 1024).toFixed(0)} KB in ${chunk}-char deltas, CPU x${throttle}: incremental/full ${ratio.toFixed(3)}x (goal ≤ 0.1x), incremental/streamdown ${vsStreamdown.toFixed(3)}x (goal < 1x)`,
-  );
+  if (only !== 'large') {
+    const ratio = figures.incremental.mean / figures.full.mean;
+    const vsStreamdown = figures.incremental.mean / figures.streamdown.mean;
+    console.log(
+      `chat markdown: ${(bytes / 1024).toFixed(0)} KB in ${chunk}-char deltas, CPU x${throttle}: incremental/full ${ratio.toFixed(3)}x (goal ≤ 0.1x), incremental/streamdown ${vsStreamdown.toFixed(3)}x (goal < 1x)`,
+    );
+  }
+  for (const kind of ['table', 'backticks', 'list']) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const f = await page.evaluate(({ k, b, c }) => window.__bench.runLarge(k, b, c), {
+      k: kind,
+      b: largeBytes,
+      c: largeChunk,
+    });
+    await page.close();
+    console.log(
+      `chat markdown: 100 KB ${kind}, CPU x${throttle}: drawn finished ${f.reload.toFixed(1)} ms (whole, after 展开: ${f.expanded.toFixed(1)} ms); streamed in ${largeChunk}-char deltas ${f.streamMean.toFixed(2)} ms mean, ${f.streamMax.toFixed(1)} ms worst (${f.deltas} deltas; goal: each ≤ 16 ms)`,
+    );
+  }
 } finally {
   await browser.close();
   server.close();

@@ -165,6 +165,13 @@ function delta(ids: Json, text: string): Json {
   return { event_type: 'content_delta', ...ids, text };
 }
 
+/** About 100 KB of text: a markdown table of one row per shot. */
+export function longTableReply(): string {
+  const rows = ['| 镜头 | 画面 | 时长 |', '| --- | --- | --- |'];
+  for (let i = 1; i <= 3000; i++) rows.push(`| ${i} | 保温杯特写 **${i}** | ${i % 9} 秒 |`);
+  return `${rows.join('\n')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -212,6 +219,15 @@ export function turnEvents(
           error: { code: CODE_INSUFFICIENT_CREDITS, message: '积分不足', cost_credits: 30 },
         },
       ];
+    case 'long_table': {
+      const reply = longTableReply();
+      const pieces: Json[] = [];
+      for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));
+      return [
+        ...pieces,
+        { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'success', has_pending_work: false },
+      ];
+    }
     case 'template':
       return [
         delta(ids, '正在按模板生成视频。'),

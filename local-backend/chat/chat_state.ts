@@ -9,6 +9,7 @@ export const CHAT_SCRIPTS = [
   'timeout',
   'template',
   'breakpoint',
+  'long_table',
 ] as const;
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 

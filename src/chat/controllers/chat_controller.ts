@@ -37,7 +37,10 @@ import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_cont
 import type { ChatComposerState } from '../composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import type { ChatMessageMediaAssetExtractor } from '../composer/models/chat_message_media_asset_extractor';
+import type {
+  ChatMessageMediaAsset,
+  ChatMessageMediaAssetExtractor,
+} from '../composer/models/chat_message_media_asset_extractor';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -248,6 +251,10 @@ export class ChatController implements Lifecycle {
   /** Made with the pre-cache concern, which loads with the message concerns. */
   _messageMediaAssetExtractor: ChatMessageMediaAssetExtractor | null = null;
   _cachedMessageMediaKeys = new Set<string>();
+  /** Keys given back by failed downloads, until a change of the list schedules them again. */
+  _releasedMessageMediaKeys = new Set<string>();
+  /** The media found in each message of the conversation, so a list change walks only new ones. */
+  _messageMediaAssetsByMessage = new WeakMap<ChatMessageModel, readonly ChatMessageMediaAsset[]>();
   /** The conversation the scheduled keys belong to. */
   _cachedMessageMediaSessionId = '';
   _chatImageCacheManager: ImageCacheManager | null = null;

@@ -154,4 +154,36 @@ describe('silent caching of the media a conversation shows', () => {
     expect(downloaded()).toEqual([media('c1.jpg'), media('c1.jpg')]);
     expect(await images.getFileFromCache('app-api/chat-media/c1.jpg')).not.toBeNull();
   });
+
+  it('walks each message once however often the list changes', async () => {
+    const { show } = await cachingController();
+    // counts how often the media of each message are read
+    const walks = new Map<string, number>();
+    const counted = (message: ChatMessageModel) => {
+      const card = message.vodizIrCard;
+      Object.defineProperty(message, 'vodizIrCard', {
+        get: () => {
+          walks.set(message.id, (walks.get(message.id) ?? 0) + 1);
+          return card;
+        },
+      });
+      return message;
+    };
+    const list: ChatMessageModel[] = [];
+    for (let turn = 0; turn < 20; turn++) {
+      list.push(counted(cardMessage(`m${turn}`, { cover_url: media(`c${turn}.jpg`) })));
+      await show('s1', ...list);
+      // the turn's card is replaced by a newer version of itself
+      list[list.length - 1] = counted(
+        cardMessage(`m${turn}`, { cover_url: media(`c${turn}.jpg`), video_url: media(`v${turn}.mp4`) }, 2),
+      );
+      await show('s1', ...list);
+    }
+    // each version of a card is one message object, walked once: two per turn
+    expect([...walks.values()]).toEqual(Array.from({ length: 20 }, () => 2));
+    // another conversation forgets what was found; coming back walks its messages again
+    await show('s2');
+    await show('s1', ...list);
+    expect([...walks.values()]).toEqual(Array.from({ length: 20 }, () => 3));
+  });
 });

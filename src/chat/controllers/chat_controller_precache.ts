@@ -4,6 +4,9 @@
  * scrolling back, previews and replays work from the device. Nothing is shown; a failed download
  * is tried again at a later change of the list.
  *
+ * The media of each message are found once per message; a change of the list looks only at the
+ * messages new to it, and at the others only while a failed download waits to be tried again.
+ *
  * The keys already scheduled are forgotten when the conversation changes: the caches evict by
  * their own limits, and a key remembered for the whole run would keep an evicted medium from
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
@@ -25,6 +28,12 @@ export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
 }
 
+/** A failed download gives its key back, to be scheduled again at a later change of the list. */
+function _releaseMessageMediaKey(c: ChatController, key: string): void {
+  c._cachedMessageMediaKeys.delete(key);
+  c._releasedMessageMediaKeys.add(key);
+}
+
 /** Starts the downloads of the media not yet scheduled; the answer settles when they end. */
 export function _scheduleMessageMediaCaching(
   c: ChatController,
@@ -33,15 +42,31 @@ export function _scheduleMessageMediaCaching(
   if (c._cachedMessageMediaSessionId !== c.sessionId) {
     c._cachedMessageMediaSessionId = c.sessionId;
     c._cachedMessageMediaKeys.clear();
+    c._releasedMessageMediaKeys.clear();
+    c._messageMediaAssetsByMessage = new WeakMap();
   }
-  c._messageMediaAssetExtractor ??= new ChatMessageMediaAssetExtractor();
+  const extractor = (c._messageMediaAssetExtractor ??= new ChatMessageMediaAssetExtractor());
+  const found = c._messageMediaAssetsByMessage;
+  const scheduled = c._cachedMessageMediaKeys;
+  const released = c._releasedMessageMediaKeys;
+  // messages seen before are looked at again only while a failed download waits for its retry
+  const retry = released.size > 0;
   const fresh: ChatMessageMediaAsset[] = [];
-  for (const asset of c._messageMediaAssetExtractor.extractFromMessages(messages)) {
-    const key = _messageMediaCacheKey(asset);
-    if (!key || c._cachedMessageMediaKeys.has(key)) continue;
-    // taken before any download starts, so a running download is never scheduled twice
-    c._cachedMessageMediaKeys.add(key);
-    fresh.push(asset);
+  for (const message of messages) {
+    // a message's media never change in place: an update of a card arrives as a new message
+    let assets = found.get(message);
+    if (!assets) {
+      assets = extractor.extractFromMessage(message);
+      found.set(message, assets);
+    } else if (!retry) continue;
+    for (const asset of assets) {
+      const key = _messageMediaCacheKey(asset);
+      if (!key || scheduled.has(key)) continue;
+      // taken before any download starts, so a running download is never scheduled twice
+      scheduled.add(key);
+      released.delete(key);
+      fresh.push(asset);
+    }
   }
   const images = fresh.filter((a) => a.type === 'image');
   const videos = fresh.filter((a) => a.type === 'video');
@@ -73,7 +98,7 @@ export async function _cacheMessageImage(c: ChatController, asset: ChatMessageMe
     const url = await _resolveMessageMediaDownloadUrl(asset.url);
     await cache.downloadFile(url, key);
   } catch (error) {
-    c._cachedMessageMediaKeys.delete(key);
+    _releaseMessageMediaKey(c, key);
     console.debug(`对话图片资源静默缓存失败 url=${mediaUrlForLog(asset.url)} error=${errorWithStack(error)}`);
   }
 }
@@ -88,7 +113,7 @@ export async function _cacheMessageVideos(
       assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey })),
     );
   } catch (error) {
-    for (const a of assets) c._cachedMessageMediaKeys.delete(_messageMediaCacheKey(a));
+    for (const a of assets) _releaseMessageMediaKey(c, _messageMediaCacheKey(a));
     console.debug(`对话视频资源静默缓存失败 error=${errorWithStack(error)}`);
   }
 }

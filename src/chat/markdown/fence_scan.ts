@@ -68,30 +68,55 @@ export function collectClosedCustomBlockCounts(text: string): ClosedCustomBlockC
 const anyFenceOpener = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 
 /**
- * Length of the prefix that ends after the last blank line lying outside an open code fence; 0
- * when there is none. Text after such a line starts a new top-level block whatever follows.
+ * Walks the lines of a text with the code fences they open and close: `onLine` gets each line's
+ * start and end (after its line feed) and whether the scan is outside any fence after the line.
  */
-export function stablePrefixLength(text: string): number {
+function scanFences(
+  text: string,
+  onLine: (start: number, end: number, outside: boolean, line: string) => void,
+) {
   let offset = 0;
   let fence: RegExp | null = null;
-  let stable = 0;
   while (offset < text.length) {
     const newline = text.indexOf('\n', offset);
     const end = newline < 0 ? text.length : newline + 1;
     const line = text.slice(offset, newline < 0 ? text.length : newline).replace(/\r$/, '');
     if (fence) {
       if (fence.test(line)) fence = null;
+      onLine(offset, end, fence === null, line);
     } else {
       const match = anyFenceOpener.exec(line);
       const run = match?.[1] ?? '';
       // a backtick fence's info string may not hold another backtick
       if (match && !(run.startsWith('`') && (match[2] ?? '').includes('`'))) {
         fence = new RegExp(`^ {0,3}${escapeForPattern(run[0] ?? '`')}{${run.length},}[ \\t]*$`);
-      } else if (newline >= 0 && line.trim() === '') {
-        stable = end;
       }
+      onLine(offset, end, fence === null, line);
     }
     offset = end;
   }
+}
+
+/**
+ * Length of the prefix that ends after the last blank line lying outside an open code fence; 0
+ * when there is none. Text after such a line starts a new top-level block whatever follows.
+ */
+export function stablePrefixLength(text: string): number {
+  let stable = 0;
+  scanFences(text, (_start, end, outside, line) => {
+    if (outside && end <= text.length && text[end - 1] === '\n' && line.trim() === '') stable = end;
+  });
   return stable;
+}
+
+/** Where the code fence still open at the end of `text` starts; -1 when every fence is closed. */
+export function openFenceStart(text: string): number {
+  let opened = -1;
+  let wasOutside = true;
+  scanFences(text, (start, _end, outside) => {
+    if (wasOutside && !outside) opened = start;
+    if (outside) opened = -1;
+    wasOutside = outside;
+  });
+  return opened;
 }

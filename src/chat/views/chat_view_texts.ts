@@ -6,6 +6,7 @@ const texts = {
   '1.0.0_server_request_failed': '服务器请求失败，请稍后再试',
   '1.0.0_retry': '重试',
   '1.0.0_chat_generation_stopped': '用户已手动停止生成',
+  chat_markdown_expand: '展开',
   '1.0.0_chat_bot_question_feedback_intro': '我还需要你确认以下信息：',
   '1.0.0_chat_bot_question_feedback_outro': '如果你有其他想法，也可以告诉我',
   '1.0.0_chat_bot_question_card_title': '问题',

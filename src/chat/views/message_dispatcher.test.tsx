@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putTestTranslations, zhCN } from '#/common/i18n';
 import {
@@ -191,6 +191,9 @@ describe('rows', () => {
     };
     const streamed = markdown(container);
     expect(streamed).toBe(markdown(row(textMessage('full', text)).container));
+    // the answer is past the length drawn at once: the rest shows after "展开"
+    expect(container.querySelectorAll('h3').length).toBeLessThan(120);
+    fireEvent.click(within(container).getByRole('button', { name: '展开' }));
     expect(container.querySelectorAll('h3')).toHaveLength(120);
   });
 

@@ -3,9 +3,13 @@
  * markdown, cursor) and after it ends (failure or stopped hint), and the user's own text.
  */
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
-import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
+import {
+  collectClosedCustomBlockCounts,
+  ClosedCustomBlockCounts,
+  openFenceStart,
+} from '../markdown/fence_scan';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
 import {
   hasInlineMediaPlaceholder,
@@ -23,6 +27,31 @@ import styles from './chat_views.module.css';
 import { ExclamationMarkIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
 
 const committedGroupSize = 32;
+
+/**
+ * Characters of one reply drawn before the rest folds behind "展开". Drawing and laying out a
+ * reply costs about its length (a 100 KB table takes seconds on a phone), so one render of a
+ * folded reply stays within a frame whatever the reply holds; while it streams, the drawn part
+ * stops changing once the reply is past this length.
+ */
+export const foldedTextLimit = 2000;
+
+/**
+ * Length of the part of a text drawn while it is folded: whole lines up to the limit, and not into
+ * a fenced block that goes on past them (a card block would show itself unfinished) unless the
+ * reply starts with it.
+ */
+export function foldedLength(text: string, limit = foldedTextLimit): number {
+  if (text.length <= limit) return text.length;
+  const newline = text.lastIndexOf('\n', limit - 1);
+  if (newline > 0) {
+    const fence = openFenceStart(text.slice(0, newline + 1));
+    return fence > 0 ? fence : newline + 1;
+  }
+  // one line longer than the limit: cut between characters, never inside a surrogate pair
+  const code = text.charCodeAt(limit - 1);
+  return code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+}
 
 const legacyInlineMediaPattern =
   /\[(?:link|template)(?:_\d+)?\]|\[template_cover_url\s*:|\[user_prompt_b64\s*:/i;
@@ -181,6 +210,14 @@ const FailureHint = observer(function FailureHint({
   );
 });
 
+function ExpandFoldedText({ onExpand }: { onExpand: () => void }) {
+  return (
+    <button type="button" className={styles.expandFolded} data-key="chat_markdown_expand" onClick={onExpand}>
+      {chatText('chat_markdown_expand')}
+    </button>
+  );
+}
+
 function GenerationStoppedHint({ hasText }: { hasText: boolean }) {
   return (
     <div className={styles.stopped} style={{ marginTop: hasText ? 16 : 0 }}>
@@ -203,6 +240,7 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
   const stateRef = useRef<StreamingMarkdownState | null>(null);
   stateRef.current ??= new StreamingMarkdownState();
   const state = stateRef.current;
+  const [expanded, setExpanded] = useState(false);
   state.controller = controller;
 
   const streaming = message.status === MsgStatus.streaming;
@@ -240,9 +278,22 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
       <ChatInlineMediaTextWidget text={text} attachments={message.attachments} skillLabel={skillName} />
     );
   } else {
-    state.rebuild(text, !streaming);
+    const shownLength = expanded ? text.length : foldedLength(text);
+    state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
     const views = state.views;
-    content = <div className={`${mdStyles.root} ${views.length > 1 ? styles.gap8 : ''}`}>{views}</div>;
+    content = (
+      <>
+        {/* unfolding mounts the whole reply afresh: React places thousands of new siblings in
+            one parent in quadratic time when it updates, in linear time when it mounts */}
+        <div
+          key={expanded ? 'whole' : 'folded'}
+          className={`${mdStyles.root} ${views.length > 1 ? styles.gap8 : ''}`}
+        >
+          {views}
+        </div>
+        {shownLength < text.length ? <ExpandFoldedText onExpand={() => setExpanded(true)} /> : null}
+      </>
+    );
   }
 
   return (

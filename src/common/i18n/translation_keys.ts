@@ -493,6 +493,7 @@ export const translationKeys = [
   '1.0.0_chat_thinking',
   '1.0.0_chat_thoughts',
   '1.0.0_chat_generation_stopped',
+  'chat_markdown_expand',
   '1.0.0_chat_storyboard_title',
   '1.0.0_chat_storyboard_assets',
   '1.0.0_chat_storyboard_key_frame',

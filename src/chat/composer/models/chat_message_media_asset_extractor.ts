@@ -146,40 +146,49 @@ function isImageOrVideoAttachment(attachment: ChatMessageAttachment): boolean {
   return [attachment.source, attachment.previewUrl, attachment.requestUrl].some(hasMediaExtension);
 }
 
+function collectMessage(collector: Collector, message: ChatMessageModel): void {
+  for (const attachment of message.attachments) {
+    if (attachment.isLocal || !isImageOrVideoAttachment(attachment)) continue;
+    const type: ChatMessageMediaType = attachment.isVideo ? 'video' : 'image';
+    for (const url of [attachment.source, attachment.requestUrl, attachment.previewUrl])
+      collector.add(url, type);
+  }
+  const card = message.vodizIrCard;
+  if (card) {
+    collector.walk(card.content, 'unknown');
+    collector.walk(card.items, 'unknown');
+  }
+  const payload = message.payload;
+  if (payload instanceof VideoPreviewPayload) {
+    collector.add(payload.videoUrl, 'video');
+    if (payload.coverUrl) collector.add(payload.coverUrl, 'image');
+    for (const clip of payload.previewClipRemoteVideoUrls) collector.add(clip, 'video');
+  } else if (
+    payload instanceof TimelinePayload ||
+    payload instanceof ABComparePayload ||
+    payload instanceof StoryboardSequencePayload
+  ) {
+    collector.walk(payload.toJson(), 'unknown');
+  } else if (payload instanceof MultimodalPayload) {
+    for (const group of payload.groups) {
+      for (const item of group.items) collector.add(item.url, typeByExtension(item.url) ?? 'image');
+    }
+  } else if (isMap(payload) && !(typeof (payload as { toJson?: unknown }).toJson === 'function')) {
+    collector.walk(payload, 'unknown');
+  }
+}
+
 export class ChatMessageMediaAssetExtractor {
   extractFromMessages(messages: readonly ChatMessageModel[]): readonly ChatMessageMediaAsset[] {
     const collector = new Collector();
-    for (const message of messages) {
-      for (const attachment of message.attachments) {
-        if (attachment.isLocal || !isImageOrVideoAttachment(attachment)) continue;
-        const type: ChatMessageMediaType = attachment.isVideo ? 'video' : 'image';
-        for (const url of [attachment.source, attachment.requestUrl, attachment.previewUrl])
-          collector.add(url, type);
-      }
-      const card = message.vodizIrCard;
-      if (card) {
-        collector.walk(card.content, 'unknown');
-        collector.walk(card.items, 'unknown');
-      }
-      const payload = message.payload;
-      if (payload instanceof VideoPreviewPayload) {
-        collector.add(payload.videoUrl, 'video');
-        if (payload.coverUrl) collector.add(payload.coverUrl, 'image');
-        for (const clip of payload.previewClipRemoteVideoUrls) collector.add(clip, 'video');
-      } else if (
-        payload instanceof TimelinePayload ||
-        payload instanceof ABComparePayload ||
-        payload instanceof StoryboardSequencePayload
-      ) {
-        collector.walk(payload.toJson(), 'unknown');
-      } else if (payload instanceof MultimodalPayload) {
-        for (const group of payload.groups) {
-          for (const item of group.items) collector.add(item.url, typeByExtension(item.url) ?? 'image');
-        }
-      } else if (isMap(payload) && !(typeof (payload as { toJson?: unknown }).toJson === 'function')) {
-        collector.walk(payload, 'unknown');
-      }
-    }
+    for (const message of messages) collectMessage(collector, message);
+    return Object.freeze(collector.assets);
+  }
+
+  /** The media of one message, each once; a message's media fields never change after it is made. */
+  extractFromMessage(message: ChatMessageModel): readonly ChatMessageMediaAsset[] {
+    const collector = new Collector();
+    collectMessage(collector, message);
     return Object.freeze(collector.assets);
   }
 }
