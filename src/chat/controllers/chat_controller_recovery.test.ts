@@ -404,6 +404,33 @@ describe('foreground recovery of task polling', () => {
   });
 });
 
+describe('foreground recovery of a broken stream', () => {
+  it('keeps the failed message to retry when a recovery throws, and retries it on the next return', async () => {
+    const poll = vi.fn(async () =>
+      VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', task_state: 'running', next_poll_ms: 30_000 }),
+    );
+    const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
+    const k = await c._loadConcerns();
+    runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
+    c._shouldRecoverStreamOnForeground = true;
+    c._recoveryMessageId = 'f1';
+    vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
+      throw new Error('列表更新失败');
+    });
+    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    expect(c._shouldRecoverStreamOnForeground).toBe(true);
+    expect(c._recoveryMessageId).toBe('f1');
+    expect(ids(c)).toEqual(['f1']);
+
+    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    expect(ids(c)).toEqual([]);
+    expect(c.currentTaskId).toBe('t1');
+    expect(c._pollTimer).not.toBeNull();
+    c.onClose();
+  });
+});
+
 describe('the send gates', () => {
   const model = (consistencyId: string) =>
     new ChatMessageAttachment({
