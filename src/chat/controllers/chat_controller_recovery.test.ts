@@ -267,15 +267,25 @@ describe('stopping generation', () => {
     expect(ids(c)).toEqual(before);
   });
 
-  it('tells the user when the server refused to cancel and shows no stopped record', async () => {
+  it('tells the user when the server refused to cancel, and follows the task that goes on to its end', async () => {
     const c = controller();
     await streamingTurn(c);
+    const task = c.currentTaskId;
     await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
+    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
     await c.stopGeneration();
     expect(toast).toHaveBeenCalledWith('停止生成失败，请稍后重试');
     expect(c.messages.some((m) => m.messageType === 'user_cancel')).toBe(false);
     expect(c.isStreaming).toBe(false);
+    // the stop action stays while the server's task runs
+    expect(c.isGenerationRunning).toBe(true);
+    expect(c.currentTaskId).toBe(task);
+    expect(c._pollTimer).not.toBeNull();
+    await until(() => c._pollTimer === null, 'the task polled to its end');
+    expect(detail.mock.calls.map(([id]) => id)).toContain(task);
+    expect(c.isGenerationRunning).toBe(false);
+    expect((await serverTasks()).find((t) => t.taskId === task)?.cancelled).toBe(false);
   });
 
   it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
