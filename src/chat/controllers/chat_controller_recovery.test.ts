@@ -359,6 +359,7 @@ describe('the composer draft', () => {
     const state = {
       inputText: '帮我做视频',
       entryInputText: '',
+      composerAttachmentRequestIdsByItemId: () => new Map(),
       composerBackendText: (t: string) => t,
       composerAttachments: () => [],
       clearComposerDraft,

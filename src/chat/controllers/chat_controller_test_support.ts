@@ -11,7 +11,7 @@ import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { zhCNComposerTexts } from '../composer/composer_texts';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
 type Json = Record<string, unknown>;
@@ -20,7 +20,10 @@ export interface ChatServer {
   readonly url: string;
 }
 
-export function chatController(server: ChatServer): { c: ChatController; api: ChatApiService } {
+export function chatController(
+  server: ChatServer,
+  deps: Pick<ChatControllerDeps, 'attachmentIds'> = {},
+): { c: ChatController; api: ChatApiService } {
   const http = () => Fetch.create({ baseUrl: server.url });
   const baseUrl = () => `${server.url}/app-api`;
   const api = new ChatApiService({ http, baseUrl });
@@ -28,6 +31,7 @@ export function chatController(server: ChatServer): { c: ChatController; api: Ch
     streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
     apiService: api,
     breakpointRoundDelayMs: 20,
+    ...deps,
   });
   container.put(new ProgressController());
   container.put(c);
