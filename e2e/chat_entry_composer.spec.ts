@@ -8,6 +8,8 @@ type Hooks = Record<string, Record<string, unknown>>;
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_entry_composer';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
+const panorama = path.resolve('e2e/fixtures/media/panorama_3000x500.jpg');
+const watermark = path.resolve('e2e/fixtures/media/watermark.png');
 
 function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
@@ -34,6 +36,8 @@ async function waitForRoute(page: Page, route: string): Promise<void> {
 
 interface ChatState {
   isStreaming: boolean;
+  isSending: boolean;
+  polling: boolean;
   messages: { user: boolean; status: string; text: string; card: string }[];
 }
 const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
@@ -247,4 +251,87 @@ test('the prompt suggestions are reported once per visit, also when a draft is c
   await page.keyboard.press('Backspace');
   await page.waitForTimeout(300);
   expect(await promptBubbleExposes(page)).toBe(2);
+});
+
+/** The attachment ids of every turn the server received, in order. */
+async function sentAttachmentIds(page: Page): Promise<string[][]> {
+  const log = (await (await page.request.get('/__admin/requests')).json()) as {
+    method: string;
+    path: string;
+    body: { attachments?: { id?: string }[] } | null;
+  }[];
+  return log
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/vodizir/chat'))
+    .map((r) => (r.body?.attachments ?? []).map((a) => a.id ?? ''))
+    .filter((ids) => ids.length > 0);
+}
+
+async function turnEnded(page: Page, users: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await chatState(page);
+        return (
+          s.messages.filter((m) => m.user).length === users && !s.isStreaming && !s.isSending && !s.polling
+        );
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** A picture from the album into the chat page's composer, then a request behind it, sent. */
+async function sendWithPicture(page: Page, file: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '上传素材' }).last().click();
+  await (await chooser).setFiles([file]);
+  // the composer opens with the picture's tile; the send waits for its upload
+  await expect(page.locator('[data-testid^="chat_composer_media_tile_"]')).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(text);
+  await page.getByTestId('chat_input_send_button').last().click();
+}
+
+test('pictures of one conversation never share an id, also after the session is opened again', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 40, chunkBytes: 200 } });
+  await signedInOnHome(page);
+
+  // the first message from the composer page, with its picture
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await composerField(page).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+  await (await chooser).setFiles([photo]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  await composerField(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('做成保温杯视频');
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await waitForRoute(page, '/chat');
+  await turnEnded(page, 1);
+
+  // the next one from the chat page's own composer
+  await sendWithPicture(page, panorama, '换成这张图的风格');
+  await turnEnded(page, 2);
+
+  // back home, the session opened again from the list, and one more picture
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/main');
+  await hook(page, 'home', 'openSessions');
+  await waitForRoute(page, '/chat/sessions');
+  await page.getByTestId('session-row').first().click();
+  await waitForRoute(page, '/chat');
+  await expect.poll(async () => (await chatState(page)).messages.filter((m) => m.user).length).toBe(2);
+  await turnEnded(page, 2);
+  await sendWithPicture(page, watermark, '再加上水印');
+  await turnEnded(page, 3);
+  await page.screenshot({ path: `${shots}/third_picture_sent.png` });
+
+  expect(await sentAttachmentIds(page)).toEqual([['[image_001]'], ['[image_002]'], ['[image_003]']]);
 });

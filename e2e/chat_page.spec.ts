@@ -303,7 +303,7 @@ test('the composer page fills a suggestion, and closing it goes back where it wa
   expect(await stack(page)).toEqual(['/main']);
 });
 
-test('a refused stop of a confirmed task says so and records no stop; an accepted one records it', async ({
+test('a refused stop of a confirmed task says so, records no stop and keeps the stop; an accepted one records it', async ({
   page,
   request,
 }) => {
@@ -318,11 +318,11 @@ test('a refused stop of a confirmed task says so and records no stop; an accepte
   await expect(page.getByTestId('app-toast')).toHaveText('停止生成失败，请稍后重试');
   await page.screenshot({ path: `${shots}/stop_refused.png` });
   await expect(list(page)).not.toContainText('用户已手动停止生成');
+  // the server's task goes on, so the conversation still follows it and offers the stop
+  await expect(stopButton(page)).toBeVisible();
+  expect((await chatState(page)).polling).toBe(true);
 
   await request.post('/__admin/chat', { data: { failEnvelope: {} } });
-  await expect(stopButton(page)).toHaveCount(0);
-  await typeAndSend(page, '换成户外场景');
-  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
   await stopButton(page).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认终止' }).click();
   await expect(list(page)).toContainText('用户已手动停止生成');
@@ -331,6 +331,28 @@ test('a refused stop of a confirmed task says so and records no stop; an accepte
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/stopped_confirmed.png` });
+});
+
+test('after a refused stop the task is followed to its end and only then the stop goes', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', {
+    data: { pollsToFinish: 8, failEnvelope: { '/task/cancel': { code: 500123, message: '服务繁忙' } } },
+  });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(true);
+  await stopButton(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认终止' }).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('停止生成失败，请稍后重试');
+  await expect(stopButton(page)).toBeVisible();
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toContain('video_result');
+  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  await expect(stopButton(page)).toHaveCount(0);
+  await expect(list(page)).not.toContainText('用户已手动停止生成');
 });
 
 test('scrolling up in a long stored conversation loads older messages and keeps the reader in place', async ({

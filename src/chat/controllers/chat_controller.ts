@@ -19,6 +19,7 @@ import { Log } from '#/common/log/log';
 import { errorLine } from '#/common/log/error_line';
 import { container, type Lifecycle } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { PreferenceStore } from '#/platform/preferences';
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
@@ -33,8 +34,10 @@ import { ProgressController } from './progress_controller';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
+import type { SendMessageOptions } from './chat_controller_sending';
 import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
 import type { ChatComposerState } from '../composer';
+import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
 import type {
@@ -68,7 +71,11 @@ export interface ChatControllerDeps {
   apiService?: ChatApiService;
   /** The wait before the next breakpoint round when none is given. */
   breakpointRoundDelayMs?: number;
+  /** The conversation's attachment-id counters, shared by every composer of the conversation. */
+  attachmentIds?: ComposerAttachmentIds;
 }
+
+const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
 /** A video model the composer offers. */
 export interface TemplateModelOption {
@@ -223,6 +230,8 @@ export class ChatController implements Lifecycle {
   isComposerHidden = false;
   cardKeyboardClaimed = false;
   _composerScopeToken: object = {};
+  /** Request ids of the conversation's attachments: bound to its session, raised by every message. */
+  readonly attachmentIds: ComposerAttachmentIds;
   /** The composer state of the chat page while one is attached; its media gate every send. */
   composer: Pick<
     ChatComposerState,
@@ -269,6 +278,7 @@ export class ChatController implements Lifecycle {
     this._streamService = deps.streamService ?? null;
     this._apiService = deps.apiService ?? null;
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
+    this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
     makeObservable(this, {
       messages: observableRef,
       sessionId: observable,
@@ -414,10 +424,7 @@ export class ChatController implements Lifecycle {
   // ---- sending, retry and stop ----
 
   /** The composer's send of a signed-in user; true once the turn's user message is in the list. */
-  sendMessage(
-    text: string,
-    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
-  ): Promise<boolean> {
+  sendMessage(text: string, options: SendMessageOptions = {}): Promise<boolean> {
     if (!AccountService.to.isLogin) return Promise.resolve(false);
     return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
   }
@@ -431,7 +438,7 @@ export class ChatController implements Lifecycle {
   startNewConversationWithMessage(
     text: string,
     displayText: string | null = null,
-    options: { attachments?: readonly ChatMessageAttachment[]; videoSettings?: JsonMap | null } = {},
+    options: SendMessageOptions = {},
   ): Promise<boolean> {
     return this._loadConcerns().then((k) =>
       k.sending.startNewConversationWithMessage(this, text, displayText, options),
@@ -639,7 +646,8 @@ export class ChatController implements Lifecycle {
 
 /** The "/chat" binding and the home tab: one controller pair for the whole run. */
 export function ensureChatControllers(): void {
-  if (!container.isRegistered(ChatController)) container.put(new ChatController(), { permanent: true });
+  if (!container.isRegistered(ChatController))
+    container.put(new ChatController({ attachmentIds: storedAttachmentIds() }), { permanent: true });
   if (!container.isRegistered(ProgressController))
     container.put(new ProgressController(), { permanent: true });
 }

@@ -493,7 +493,11 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
     }
   } catch (error) {
     console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
-    if (!c.isClosed) c._shouldRecoverStreamOnForeground = true;
+    // the next return retries the same message instead of resuming blindly
+    if (!c.isClosed) {
+      c._shouldRecoverStreamOnForeground = true;
+      c._recoveryMessageId = recoveryId;
+    }
   } finally {
     c._isRecoveringStream = false;
   }

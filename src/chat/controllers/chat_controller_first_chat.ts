@@ -336,10 +336,7 @@ export async function _pollFirstChatCardCatchUp(c: ChatController): Promise<void
       runInAction(() => c._setMessages([...page.messages]));
       c._guideScriptImageFailedTaskIds.clear();
       _syncGuideScriptImagePoll(c);
-      seams._observeAttachmentIds(
-        c,
-        page.messages.flatMap((m) => [...m.attachments]),
-      );
+      void seams._observeAttachmentIdsFromMessages(c, page.messages);
       watch.clear(session);
       _stopFirstChatCardCatchUp(c, false);
       return;

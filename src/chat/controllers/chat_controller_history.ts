@@ -420,11 +420,11 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     await _resetActiveStreamState(c);
     if (c._historyLoadGeneration !== generation) return result;
     runInAction(() => (c.sessionId = sessionId));
-    seams._bindAttachmentIdSession(c, sessionId);
     runInAction(() => {
       c.sessionTitle = '';
       clearForHistory(c);
     });
+    await seams._activateAttachmentIdSession(c, sessionId);
     const { api } = await c._wire();
     const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
@@ -447,10 +447,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     _syncGuideScriptImagePoll(c);
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
-    seams._observeAttachmentIds(
-      c,
-      display.flatMap((m) => m.attachments),
-    );
+    void seams._observeAttachmentIdsFromMessages(c, display);
     c.hasMoreHistory = page.hasMore;
     _updateHistoryCursor(c, source);
     _syncSessionTitleFromMessages(c, display);
@@ -503,10 +500,7 @@ export async function loadMoreMessages(c: ChatController): Promise<void> {
     if (!isCurrentLoad(c, sessionId, generation)) return;
     if (page.messages.length > 0) {
       c._setMessages([...page.messages, ...c.messages]);
-      seams._observeAttachmentIds(
-        c,
-        page.messages.flatMap((m) => m.attachments),
-      );
+      void seams._observeAttachmentIdsFromMessages(c, page.messages);
     }
     c.hasMoreHistory = page.hasMore;
     _updateHistoryCursor(c, page.sourceMessages);

@@ -5,7 +5,7 @@
  */
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
-import { ChatMessageModel, MsgType, type ChatMessageAttachment } from '../models';
+import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { ChatController } from './chat_controller';
 import { _generateLocalId, _isLocalGeneratedMessageId } from './chat_controller_common';
@@ -129,10 +129,12 @@ export async function _refreshMessagesAfterRetry(
     const earlyTask = c._earlyRetryRefreshTaskId.trim();
     const excludedTaskId = !early && earlyTask && earlyTask !== expected ? earlyTask : '';
     const taken = page;
-    runInAction(() => {
-      if (mergeAuthoritativePage(c, taken, { excludedTaskId }))
-        _ensureManualPauseRecordsFromHistory(c, taken.sourceMessages);
+    const merged = runInAction(() => {
+      if (!mergeAuthoritativePage(c, taken, { excludedTaskId })) return false;
+      _ensureManualPauseRecordsFromHistory(c, taken.sourceMessages);
+      return true;
     });
+    if (merged) void seams._observeAttachmentIdsFromMessages(c, taken.messages);
   } catch (error) {
     console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
   } finally {
@@ -188,8 +190,7 @@ export async function _refreshMessagesAfterBreakpointResume(
       return true;
     });
     if (!merged) return;
-    const attachments: ChatMessageAttachment[] = taken.messages.flatMap((m) => [...m.attachments]);
-    seams._observeAttachmentIds(c, attachments);
+    void seams._observeAttachmentIdsFromMessages(c, taken.messages);
     runInAction(() => {
       c.hasMoreHistory = taken.hasMore;
       _updateHistoryCursor(c, taken.sourceMessages);

@@ -267,15 +267,25 @@ describe('stopping generation', () => {
     expect(ids(c)).toEqual(before);
   });
 
-  it('tells the user when the server refused to cancel and shows no stopped record', async () => {
+  it('tells the user when the server refused to cancel, and follows the task that goes on to its end', async () => {
     const c = controller();
     await streamingTurn(c);
+    const task = c.currentTaskId;
     await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
+    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
     await c.stopGeneration();
     expect(toast).toHaveBeenCalledWith('停止生成失败，请稍后重试');
     expect(c.messages.some((m) => m.messageType === 'user_cancel')).toBe(false);
     expect(c.isStreaming).toBe(false);
+    // the stop action stays while the server's task runs
+    expect(c.isGenerationRunning).toBe(true);
+    expect(c.currentTaskId).toBe(task);
+    expect(c._pollTimer).not.toBeNull();
+    await until(() => c._pollTimer === null, 'the task polled to its end');
+    expect(detail.mock.calls.map(([id]) => id)).toContain(task);
+    expect(c.isGenerationRunning).toBe(false);
+    expect((await serverTasks()).find((t) => t.taskId === task)?.cancelled).toBe(false);
   });
 
   it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
@@ -349,6 +359,7 @@ describe('the composer draft', () => {
     const state = {
       inputText: '帮我做视频',
       entryInputText: '',
+      composerAttachmentRequestIdsByItemId: () => new Map(),
       composerBackendText: (t: string) => t,
       composerAttachments: () => [],
       clearComposerDraft,
@@ -401,6 +412,33 @@ describe('foreground recovery of task polling', () => {
     // the waiting timer was replaced, not joined: it would have fired at 30 s
     await vi.advanceTimersByTimeAsync(29_500);
     expect(poll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('foreground recovery of a broken stream', () => {
+  it('keeps the failed message to retry when a recovery throws, and retries it on the next return', async () => {
+    const poll = vi.fn(async () =>
+      VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', task_state: 'running', next_poll_ms: 30_000 }),
+    );
+    const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
+    const k = await c._loadConcerns();
+    runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
+    c._shouldRecoverStreamOnForeground = true;
+    c._recoveryMessageId = 'f1';
+    vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
+      throw new Error('列表更新失败');
+    });
+    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    expect(c._shouldRecoverStreamOnForeground).toBe(true);
+    expect(c._recoveryMessageId).toBe('f1');
+    expect(ids(c)).toEqual(['f1']);
+
+    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    expect(ids(c)).toEqual([]);
+    expect(c.currentTaskId).toBe('t1');
+    expect(c._pollTimer).not.toBeNull();
+    c.onClose();
   });
 });
 

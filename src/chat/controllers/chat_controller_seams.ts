@@ -1,9 +1,9 @@
 /**
  * Members of the chat controller shared by several concerns: forwards to concerns that import
  * this file (retry, history refresh, foreground recovery), small helpers of the task asset cache
- * and first frames, and placeholders of modules not built yet — the composer's draft and
- * attachment-id scope, voice input, the guided and beginner-guide flows and the consistency
- * card's edits. Each placeholder does the least that keeps a turn whole.
+ * and first frames, the conversation's attachment-id scope, and placeholders of modules not
+ * built yet — the composer's draft, voice input, the guided and beginner-guide flows and the
+ * consistency card's edits. Each placeholder does the least that keeps a turn whole.
  */
 import { buildMediaCacheKeyFromUrl as cacheKey } from './chat_controller_media_keys';
 import {
@@ -125,12 +125,31 @@ export function _retryPendingGuideTemplateSubmission(
 // ---- composer, attachment ids and voice input ----
 
 export function _clearComposerDraft(_c: ChatController): void {}
-export function _resetAttachmentIdDraftScope(_c: ChatController): void {}
-export function _bindAttachmentIdSession(_c: ChatController, _sessionId: string): void {}
+export function _resetAttachmentIdDraftScope(c: ChatController): void {
+  c.attachmentIds.resetAttachmentIdDraftScope();
+}
+/** An existing session is opened: its stored counters replace the scope's. */
+export function _activateAttachmentIdSession(c: ChatController, sessionId: string): Promise<void> {
+  return c.attachmentIds.activateAttachmentIdSession(sessionId);
+}
+/** A draft went out into a session: the session's stored counters join the draft's. */
+export function _bindAttachmentIdSession(c: ChatController, sessionId: string): Promise<void> {
+  return c.attachmentIds.bindAttachmentIdSession(sessionId, () => c.sessionId);
+}
+/** The counters rise at once; the save that follows may be awaited. */
 export function _observeAttachmentIds(
-  _c: ChatController,
-  _attachments: readonly ChatMessageAttachment[],
-): void {}
+  c: ChatController,
+  attachments: readonly ChatMessageAttachment[],
+): Promise<void> {
+  return c.attachmentIds.observeAttachmentIds(attachments);
+}
+/** The same over loaded messages; saved only when a counter rose. */
+export function _observeAttachmentIdsFromMessages(
+  c: ChatController,
+  messages: readonly ChatMessageModel[],
+): Promise<void> {
+  return c.attachmentIds.observeAttachmentIdsFromMessages(messages);
+}
 export function _handleLoginStatusChanged(_c: ChatController, _isLogin: boolean): void {}
 export function stopVoiceInput(c: ChatController): Promise<void> {
   runInAction(() => (c.isListening = false));

@@ -218,7 +218,7 @@ export async function _sendMessageInternal(
       runInAction(() => seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
     }
-    seams._bindAttachmentIdSession(c, sessionId);
+    await seams._bindAttachmentIdSession(c, sessionId);
     const isResume = mode === 1;
     const freshResume = isResume && !c._isBreakpointResuming;
     let knownIds: Set<string> | null = null;
@@ -307,7 +307,7 @@ export async function _sendMessageInternal(
       c._useVideoResourcePolling = resourcePolling;
       c._shouldRenderFailureInPlace = resourcePolling;
       c._shouldRenderTemplateRetry = resourcePolling;
-      seams._observeAttachmentIds(c, requestAttachments);
+      void seams._observeAttachmentIds(c, requestAttachments);
 
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {

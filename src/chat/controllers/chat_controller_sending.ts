@@ -39,13 +39,14 @@ function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): bo
 /**
  * The composer's audio length check before a send: false, with its text as a toast, when the
  * audio cannot go out. Cut audio replaces the composer's items, so the attachments are taken
- * afresh from the composer then; otherwise the given ones stand.
+ * afresh from the composer then, with the send's own request ids; otherwise the given ones stand.
  */
 async function attachmentsAfterAudioCheck(
   c: ChatController,
-  given: readonly ChatMessageAttachment[],
+  options: SendMessageOptions,
   label: string,
 ): Promise<readonly ChatMessageAttachment[] | null> {
+  const given = options.attachments ?? [];
   const composer = c.composer;
   if (!composer) return given;
   console.debug(`${label}发送消息前，检查音频...`);
@@ -56,7 +57,7 @@ async function attachmentsAfterAudioCheck(
     return null;
   }
   if (Object.keys(result.processedUrls).length === 0) return given;
-  return c.composer === composer ? composer.composerAttachments() : given;
+  return c.composer === composer ? composer.composerAttachments(options.requestIds) : given;
 }
 
 function blockedByRun(c: ChatController): boolean {
@@ -71,6 +72,8 @@ export function toVideoSettingsRequestJson(c: ChatController): JsonMap {
 
 export interface SendMessageOptions {
   attachments?: readonly ChatMessageAttachment[];
+  /** The composer's request ids by item id that the text and the attachments were built with. */
+  requestIds?: ReadonlyMap<string, string>;
   videoSettings?: JsonMap | null;
 }
 
@@ -88,7 +91,7 @@ export async function sendMessage(
   if (blockedByRun(c)) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
   if (c.isListening) await seams.stopVoiceInput(c);
-  const attachments = await attachmentsAfterAudioCheck(c, options.attachments ?? [], '');
+  const attachments = await attachmentsAfterAudioCheck(c, options, '');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
   // the waits above let a stream, a consistency card or another send begin
@@ -129,7 +132,7 @@ export async function startNewConversationWithMessage(
   const backendText = text.trim();
   if (!backendText) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
-  const attachments = await attachmentsAfterAudioCheck(c, options.attachments ?? [], '新建会话');
+  const attachments = await attachmentsAfterAudioCheck(c, options, '新建会话');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
   consistency._expirePendingConsistencyCards(c);

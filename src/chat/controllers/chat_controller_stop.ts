@@ -1,7 +1,7 @@
 /**
  * The stop action: a task already executing a confirmed flow is paused on the server (it finishes
  * its step and the conversation shows the pause), anything else is cancelled locally at once and
- * then on the server.
+ * then on the server; when the server refuses, the run is given back.
  */
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
@@ -66,15 +66,34 @@ async function pause(c: ChatController, taskId: string): Promise<void> {
   }
 }
 
+/**
+ * The server refused to cancel, so its task goes on: the conversation follows it again with the
+ * stop action, unless another run or conversation took over meanwhile.
+ */
+function _restoreRunAfterRefusedCancel(
+  c: ChatController,
+  run: { sessionId: string; taskId: string; version: number; flow: { state: string; confirmed: boolean } },
+): void {
+  if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
+  if (c.isStreaming || c.isSending || c._pollTimer !== null || c.currentTaskId !== '') return;
+  runInAction(() => {
+    c.flowState = run.flow.state;
+    c.flowConfirmed = run.flow.confirmed;
+  });
+  c._startTaskPolling(run.taskId, { initialDelayMs: 0 });
+}
+
 async function cancel(c: ChatController, taskId: string): Promise<void> {
   const sessionId = c.sessionId;
-  runInAction(() => {
-    c._streamVersion++;
+  const flow = { state: c.flowState, confirmed: c.flowConfirmed };
+  const version = runInAction(() => {
+    const bumped = ++c._streamVersion;
     _finishStreamingMessagesBeforeUserCancel(c);
     c.currentTaskId = '';
     c.currentMessageId = '';
     c._stopTaskPolling();
     _finishStreaming(c);
+    return bumped;
   });
   await c._streamService?.disconnect();
   const session = sessionId.trim();
@@ -98,6 +117,7 @@ async function cancel(c: ChatController, taskId: string): Promise<void> {
     // the server goes on with the task: saying it stopped would be untrue
     console.debug(`中止生成失败 error=${errorWithStack(error)}`);
     void AppDialog.showToast(tr('chat_stop_generation_failed'));
+    _restoreRunAfterRefusedCancel(c, { sessionId, taskId: task, version, flow });
     return;
   }
   appendRecord();

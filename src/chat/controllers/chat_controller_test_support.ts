@@ -11,7 +11,7 @@ import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { zhCNComposerTexts } from '../composer/composer_texts';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
 type Json = Record<string, unknown>;
@@ -22,7 +22,7 @@ export interface ChatServer {
 
 export function chatController(
   server: ChatServer,
-  options: { idleTimeoutMs?: number } = {},
+  options: { idleTimeoutMs?: number; attachmentIds?: ChatControllerDeps['attachmentIds'] } = {},
 ): { c: ChatController; api: ChatApiService } {
   const http = () => Fetch.create({ baseUrl: server.url });
   const baseUrl = () => `${server.url}/app-api`;
@@ -36,6 +36,7 @@ export function chatController(
     }),
     apiService: api,
     breakpointRoundDelayMs: 20,
+    ...(options.attachmentIds ? { attachmentIds: options.attachmentIds } : {}),
   });
   container.put(new ProgressController());
   container.put(c);

@@ -35,6 +35,8 @@ function composerOptions(c: ChatController) {
       () => c.sessionId,
     ),
     preferences: () => PreferenceStore.getInstance(),
+    // the entry composer and the page's composer number one conversation's attachments together
+    attachmentIds: c.attachmentIds,
     tracker: analyticsAssetTracker,
     accountIdentity: () => accountUploadIdentity(AccountService.to),
   };

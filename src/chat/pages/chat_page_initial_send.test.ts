@@ -65,6 +65,8 @@ describe('the entry composer and the first send', () => {
 
   it('a medium still uploading keeps the draft and sends nothing', async () => {
     const state = {
+      attachmentIds: { resetAttachmentIdDraftScope: () => {} } as never,
+      composerAttachmentRequestIdsByItemId: () => new Map<string, string>(),
       entryComposerBackendText: (text: string) => text,
       composerAttachments: () => [],
       clearComposerDraft: vi.fn(),

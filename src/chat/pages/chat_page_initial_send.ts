@@ -12,21 +12,30 @@ export async function sendInitialMessage(
   entry: {
     state: Pick<
       ChatComposerState,
-      'entryComposerBackendText' | 'composerAttachments' | 'clearComposerDraft' | 'composerMediaSendBlocker'
+      | 'attachmentIds'
+      | 'composerAttachmentRequestIdsByItemId'
+      | 'entryComposerBackendText'
+      | 'composerAttachments'
+      | 'clearComposerDraft'
+      | 'composerMediaSendBlocker'
     >;
     gateSends(): () => void;
   },
   initial: { request: string; display: string | null },
 ): Promise<boolean> {
   const state = entry.state;
-  const text = state.entryComposerBackendText(initial.request);
+  // a new conversation numbers its attachments from the start, not after the last one shown
+  state.attachmentIds.resetAttachmentIdDraftScope();
+  const requestIds = state.composerAttachmentRequestIdsByItemId();
+  const text = state.entryComposerBackendText(initial.request, requestIds);
   if (text.trim() === '') return false;
   // a medium still uploading keeps the whole draft: the user sends again once it is done
   if (state.composerMediaSendBlocker()) return false;
   const release = entry.gateSends();
   try {
     const sent = await c.startNewConversationWithMessage(text, initial.display, {
-      attachments: state.composerAttachments(),
+      attachments: state.composerAttachments(requestIds),
+      requestIds,
     });
     if (sent) state.clearComposerDraft();
     return sent;

@@ -232,12 +232,16 @@ describe('QZBCIDWeiXinManager account sign-in', () => {
     expect(bindType(bindPages[0]).type).toBe(QZBindPhoneLoginKind.login);
   });
 
-  it('a failed account query signs the user out and fails, with one toast', async () => {
+  it('a failed account query keeps the signed-in WeChat account and says so in the log', async () => {
     const { manager, account, loginApi, toasts, tracked } = setup({ accountQuery: 'error' });
-    expect(await manager.onLoginWithWeixin()).toBe(false);
-    expect(loginApi.logout).toHaveBeenCalledTimes(1);
-    expect(account.cleanUser).toHaveBeenCalledTimes(1);
-    expect(account.isLogin).toBe(false);
+    expect(await manager.onLoginWithWeixin()).toBe(true);
+    expect(loginApi.logout).not.toHaveBeenCalled();
+    expect(account.cleanUser).not.toHaveBeenCalled();
+    expect(account.isLogin).toBe(true);
+    const lines = vi.mocked(LogManager.to.info).mock.calls.map((call) => call.join(' '));
+    expect(
+      lines.some((l) => l.includes('[Login][QZBCIDWeiXinManager] userAccount 失败，已登录态兜底进入首页')),
+    ).toBe(true);
     expect(toasts).toEqual(['登录失败']);
     expect(tracked).toEqual([['login_failure', { login_type: '1', login_failure_reason: 'token 已失效' }]]);
   });

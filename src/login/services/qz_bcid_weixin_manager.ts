@@ -42,8 +42,6 @@ export interface WeiXinManagerOptions {
   authTimeoutMs?: number;
 }
 
-type PhoneCheck = 'hasPhone' | 'queryFailed' | 'bindPageClosed';
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -247,37 +245,19 @@ export class QZBCIDWeiXinManager {
       await this._forwardBindPhoneByLogin(openid, unionid);
       return false;
     }
-    const check = await this._checkPhone(token);
-    if (check === 'hasPhone') return true;
-    if (check === 'queryFailed') {
-      // one outcome for a failed account query: signed out, and the sign-in failed
-      loginLog(`${P} userAccount 失败，退出本次微信登录`);
-      await this._signOut();
-      return false;
-    }
-    // the bind page closed: a WeChat account may stay signed in without a phone
-    return account.isLogin;
-  }
-
-  private async _signOut(): Promise<void> {
-    try {
-      await this.o.loginApi().logout();
-    } catch (error) {
-      loginLogError(`${P} 退出登录失败 `, error);
-    }
-    await this.o.account().cleanUser();
+    if (await this.checkIsHasPhone(token)) return true;
+    // the WeChat sign-in itself went through: a failed query or a closed bind page keeps it
+    if (!account.isLogin) return false;
+    loginLog(`${P} userAccount 失败，已登录态兜底进入首页`);
+    return true;
   }
 
   /** True when the account behind the token has a phone; otherwise the bind page was shown. */
   async checkIsHasPhone(accountToken: string): Promise<boolean> {
-    return (await this._checkPhone(accountToken)) === 'hasPhone';
-  }
-
-  private async _checkPhone(accountToken: string): Promise<PhoneCheck> {
     const token = accountToken.trim();
-    if (token === '') return 'queryFailed';
+    if (token === '') return false;
     // written by the callback below
-    const seen = { outcome: 'queryFailed' as PhoneCheck, work: null as Promise<void> | null };
+    const seen = { hasPhone: false, work: null as Promise<void> | null };
     await this.o.loginApi().userAccount(token, (response, error) => {
       if (error) {
         this._failToast();
@@ -293,17 +273,16 @@ export class QZBCIDWeiXinManager {
         if ((account.mobile ?? '').trim() !== '') {
           await account.updateUserInfoWithWeiXinDataIfExsit(null);
           this._trackWeChatLoginSuccess();
-          seen.outcome = 'hasPhone';
+          seen.hasPhone = true;
           return;
         }
         await this.o.openBindPhonePage(
           this._bindPageArguments(new QZBindPhoneLoginType(QZBindPhoneLoginKind.bind, null, null, token)),
         );
-        seen.outcome = 'bindPageClosed';
       })();
     });
     if (seen.work) await seen.work;
-    return seen.outcome;
+    return seen.hasPhone;
   }
 
   private _bindPageArguments(loginType: QZBindPhoneLoginType): Record<string, unknown> {

@@ -62,6 +62,8 @@ export interface ChatComposerStateOptions {
   host: ComposerHost;
   uploader: OssChatComposerMediaUploader;
   preferences: () => Promise<CounterPreferences>;
+  /** The conversation's counters when the composer belongs to one; else the composer keeps its own. */
+  attachmentIds?: ComposerAttachmentIds;
   tracker: ComposerAssetTracker;
   /** Measures the attached audio and cuts what is too long; the app's media converter by default. */
   processAudioDurations?: ComposerAudioPorts['processAudioDurations'];
@@ -98,7 +100,7 @@ export class ChatComposerState {
   private closed = false;
 
   constructor(private readonly options: ChatComposerStateOptions) {
-    this.attachmentIds = new ComposerAttachmentIds(options.preferences);
+    this.attachmentIds = options.attachmentIds ?? new ComposerAttachmentIds(options.preferences);
     makeObservable<ChatComposerState, 'replaceItem'>(this, {
       inputText: observable,
       entryInputText: observable,
@@ -601,16 +603,25 @@ export class ChatComposerState {
     return this.requestIdsFor(this.composerSelectedMedia);
   }
 
-  composerBackendText(text: string): string {
-    return this.inputTextController.toBackendPrompt(text, this.composerAttachmentRequestIdsByItemId());
+  /** The text with its chips as request ids; a send passes the ids its attachments carry. */
+  composerBackendText(
+    text: string,
+    requestIds: ReadonlyMap<string, string> = this.composerAttachmentRequestIdsByItemId(),
+  ): string {
+    return this.inputTextController.toBackendPrompt(text, requestIds);
   }
 
-  entryComposerBackendText(text: string): string {
-    return this.entryInputTextController.toBackendPrompt(text, this.composerAttachmentRequestIdsByItemId());
+  entryComposerBackendText(
+    text: string,
+    requestIds: ReadonlyMap<string, string> = this.composerAttachmentRequestIdsByItemId(),
+  ): string {
+    return this.entryInputTextController.toBackendPrompt(text, requestIds);
   }
 
   /** The request attachments of the succeeded items; their ids are committed to the counters. */
-  composerAttachments(requestIds = this.composerAttachmentRequestIdsByItemId()): ChatMessageAttachment[] {
+  composerAttachments(
+    requestIds: ReadonlyMap<string, string> = this.composerAttachmentRequestIdsByItemId(),
+  ): ChatMessageAttachment[] {
     const attachments = attachmentsFromMediaItems(
       this.composerSelectedMedia,
       this.attachmentIds.counters,

@@ -5,6 +5,7 @@ import { ChatController } from '../../controllers/chat_controller';
 import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import { collapsedAt } from '../models/text_editing_value';
+import { ChatComposerMediaType } from '../models/composer_enums';
 import { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
 import {
   attachChatComposer,
@@ -145,6 +146,40 @@ describe('the composer hosted by the chat controller', () => {
     ]);
     detach();
     expect(controller.composer).toBeNull();
+  });
+
+  it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
+    const { options } = setup();
+    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    await c._loadConcerns();
+    const { state, detach } = attachChatComposer(c, {
+      ...options,
+      uploader: new OssChatComposerMediaUploader(
+        { upload: (request) => Promise.resolve(uploaded(`qvault/${request.localPath.split('/').pop()}`)) },
+        () => '',
+      ),
+      processAudioDurations: (sources) =>
+        Promise.resolve({
+          isValid: true,
+          errorMessage: '',
+          processedUrls: Object.fromEntries(sources.map((s) => [s, '/tmp/voice_cut.mp3'])),
+          durations: {},
+        }),
+    });
+    state.inputTextController.applyUserEdit({ text: '用', selection: collapsedAt(1) });
+    state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
+    state.seedRemoteComposerMedia(['https://cdn/voice.mp3'], ChatComposerMediaType.audio);
+    await new Promise((r) => setTimeout(r, 0));
+    state.host.sendMessage(state.inputText);
+    await vi.waitFor(() => expect(internal).toHaveBeenCalledTimes(1));
+    const [text, args] = internal.mock.calls[0];
+    expect(text).toBe('用[image_001]');
+    expect(args?.attachments?.map((a) => [a.requestId, a.requestUrl])).toEqual([
+      ['[image_001]', 'qvault/a.jpg'],
+      ['[audio_001]', 'qvault/voice_cut.mp3'],
+    ]);
+    detach();
   });
 
   it("takes its consistency gates from the controller's cards", async () => {

@@ -24,6 +24,7 @@ export type ComposerHostController = Pick<
   | 'flowConfirmed'
   | 'isListening'
   | 'composer'
+  | 'attachmentIds'
   | 'sendMessage'
   | 'stopGeneration'
 >;
@@ -74,10 +75,14 @@ export class ChatControllerComposerHost implements ComposerHost {
     const state = this.state;
     if (!state) return;
     const entry = state.entryInputText === text && state.inputText !== text;
-    const backend = entry ? state.entryComposerBackendText(text) : state.composerBackendText(text);
+    // one set of ids for the text and the attachments, however often the attachments are taken
+    const requestIds = state.composerAttachmentRequestIdsByItemId();
+    const backend = entry
+      ? state.entryComposerBackendText(text, requestIds)
+      : state.composerBackendText(text, requestIds);
     if (!backend.trim()) return;
-    const attachments = state.composerAttachments();
-    void this.controller.sendMessage(backend, { attachments }).then((sent) => {
+    const attachments = state.composerAttachments(requestIds);
+    void this.controller.sendMessage(backend, { attachments, requestIds }).then((sent) => {
       if (!sent) return;
       state.clearComposerDraft();
       this.settings?.resetComposerSettingsToDefault();
@@ -119,7 +124,7 @@ export function attachChatComposer(
   options: Omit<ChatComposerStateOptions, 'host'>,
 ): { state: ChatComposerState; host: ChatControllerComposerHost; detach(): void } {
   const host = new ChatControllerComposerHost(controller);
-  const state = new ChatComposerState({ ...options, host });
+  const state = new ChatComposerState({ attachmentIds: controller.attachmentIds, ...options, host });
   host.state = state;
   controller.composer = state;
   return {

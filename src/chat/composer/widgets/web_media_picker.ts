@@ -13,12 +13,28 @@ function extensionOf(file: File): string {
   return '.jpg';
 }
 
-/** Copies the chosen files under the temporary folder; answers their paths in pick order. */
+/** The hex SHA-1 of the picked file's name, type and bytes: the same picture always gets one name. */
+async function pickedFileName(file: File, bytes: Uint8Array): Promise<string> {
+  const source = new TextEncoder().encode(`${file.name}\u0000${file.type}\u0000`);
+  const identity = new Uint8Array(source.length + bytes.length);
+  identity.set(source);
+  identity.set(bytes, source.length);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', identity));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Copies the chosen files under the temporary folder; answers their paths in pick order. A file
+ * picked again keeps its earlier copy untouched, so its upload finds the object stored before.
+ */
 export async function storePickedFiles(chosen: readonly File[], fs: Files = files()): Promise<string[]> {
   const paths: string[] = [];
   for (const file of chosen) {
-    const path = joinPath(Dirs.temporary, 'composer_media', `${crypto.randomUUID()}${extensionOf(file)}`);
-    await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const name = await pickedFileName(file, bytes);
+    const path = joinPath(Dirs.temporary, 'composer_media', `${name}${extensionOf(file)}`);
+    const stored = await fs.stat(path);
+    if (stored?.size !== bytes.length) await fs.writeBytes(path, bytes);
     paths.push(path);
   }
   return paths;
