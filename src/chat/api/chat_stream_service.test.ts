@@ -205,7 +205,7 @@ describe('ChatStreamService log lines', () => {
     const http = {
       postStream: async () => ({
         statusCode: 200,
-        headers: {},
+        headers: { 'content-type': 'text/event-stream' },
         stream: (async function* () {
           yield bytes;
         })(),
