@@ -65,11 +65,7 @@ export async function until(check: () => boolean, what: string, ms = 8000): Prom
 }
 
 /** A promise and the hand that settles it, to hold a reply until the test lets it go. */
-export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => void } {
-  let open!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (open = resolve));
-  return { promise, open };
-}
+export { gate } from '#/test_support/gate';
 
 export function quietControllerTest(server: ChatServer): void {
   putTestTranslations(zhCN, zhCNChatViewTexts, zhCNComposerTexts);

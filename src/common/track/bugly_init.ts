@@ -1,7 +1,7 @@
 /** Starting the crash-report SDK and forwarding uncaught errors to it; loads with the first start. */
 import { errorLine } from '#/common/log/error_line';
 import { CrashHooks, errorTypeName } from './crash_hooks';
-import { errorText } from './crash_log_format';
+import { describeError } from '../log/log_entry';
 import type { BuglyInitRequest, BuglyService } from './bugly_service';
 
 const RETRY_DELAY_MS = 1000;
@@ -89,7 +89,7 @@ function installHooks(service: BuglyService): void {
 
 function report(service: BuglyService, error: unknown, stack: string): void {
   service._client
-    .postCaughtException(errorText(error), stack ?? '', errorTypeName(error))
+    .postCaughtException(describeError(error), stack ?? '', errorTypeName(error))
     .catch((e: unknown) => {
       console.debug(`Bugly 上报异常失败 ${errorLine(e)}`);
     });
