@@ -7,8 +7,6 @@ import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
 import { Fetch } from '../net/fetch';
-import { OssStsTokenManager } from '../oss/oss_sts_token_manager';
-import { TokenExpiredEventBus } from '../session/token_expired_event_bus';
 import { AccountService } from './account_service';
 import type { LoginSessionCalls } from './login_api_session';
 import type {
@@ -41,12 +39,10 @@ export interface LoginApiOptions {
   account?: () => AccountService;
   visitor?: () => VisitorAccountPort;
   bcidBaseUrl?: () => string;
-  notifyLoginRequired?: () => void;
-  clearOssCredentials?: () => void;
-}
-
-interface ReloginBus {
-  notifyLoginRequired?(): void;
+  /** the forced re-login (the token-expiry bus's); its layer sits above this client's */
+  notifyLoginRequired: () => void;
+  /** forgets the object-storage credentials at logout (the storage layer's) */
+  clearOssCredentials: () => void;
 }
 
 /** Runs a job at most once at a time; callers while it runs share its result. */
@@ -69,9 +65,9 @@ class SingleFlight {
 }
 
 export class LoginApi {
-  /** The one instance of the run, created on first use. */
+  /** The one instance of the run, put by the start-up bindings. */
   static get to(): LoginApi {
-    return container.findOrPut(LoginApi, () => new LoginApi());
+    return container.find(LoginApi);
   }
 
   /** Installed by the guest-account module; until then a sign-in binds no guest data. */
@@ -87,15 +83,12 @@ export class LoginApi {
   private sessionCalls: Promise<LoginSessionCalls> | null = null;
   private signInCalls: Promise<LoginSignInCalls> | null = null;
 
-  constructor(options: LoginApiOptions = {}) {
+  constructor(options: LoginApiOptions) {
     this.http = options.http ?? (() => Fetch.to);
     this.account = options.account ?? (() => AccountService.to);
     this.visitor = options.visitor ?? defaultVisitorAccounts;
     const baseUrl = options.bcidBaseUrl ?? (() => EnvironmentController.to.bcidBaseUrl);
-    const notifyLoginRequired =
-      options.notifyLoginRequired ??
-      (() => (TokenExpiredEventBus.to as unknown as ReloginBus).notifyLoginRequired?.());
-    const clearOssCredentials = options.clearOssCredentials ?? (() => OssStsTokenManager.clear());
+    const { notifyLoginRequired, clearOssCredentials } = options;
     this.context = new LoginRequestContext({
       http: () => this.http(),
       account: () => this.account(),

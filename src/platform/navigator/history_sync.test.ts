@@ -63,13 +63,13 @@ describe('history follows the stack', () => {
   it('adds one entry per push and shows the route in the hash', () => {
     void nav.toNamed('/a');
     void nav.showOverlay({ builder: () => null });
-    expect(history.urls).toEqual(['#/tab_shell', '#/a', '#/a']);
+    expect(history.urls).toEqual(['#/main', '#/a', '#/a']);
   });
 
   it('replaces the entry on a replacement', () => {
     void nav.toNamed('/a');
     void nav.offNamed('/b');
-    expect(history.urls).toEqual(['#/tab_shell', '#/b']);
+    expect(history.urls).toEqual(['#/main', '#/b']);
   });
 
   it('does not pop twice through the popstate a programmatic back causes', () => {
@@ -78,7 +78,7 @@ describe('history follows the stack', () => {
     nav.back();
     history.flush();
     expect(nav.stack.map((e) => e.name)).toEqual(['/main', '/a']);
-    expect(history.urls).toEqual(['#/tab_shell', '#/a']);
+    expect(history.urls).toEqual(['#/main', '#/a']);
   });
 
   it('writes an entry only when what it holds changes', () => {
@@ -101,7 +101,7 @@ describe('history follows the stack', () => {
     void nav.showOverlay({ builder: () => null });
     void nav.offNamedUntil('/c', (_e, index) => index === 0);
     history.flush();
-    expect(history.urls).toEqual(['#/tab_shell', '#/c']);
+    expect(history.urls).toEqual(['#/main', '#/c']);
   });
 
   it('waits for its own travel before writing the next entries', () => {
@@ -122,7 +122,7 @@ describe('the browser back button', () => {
     history.back();
     history.flush();
     expect(nav.stack.map((e) => e.name)).toEqual(['/main', '/a']);
-    expect(history.urls).toEqual(['#/tab_shell', '#/a']);
+    expect(history.urls).toEqual(['#/main', '#/a']);
   });
 
   it('closes an overlay before its page', async () => {
@@ -174,7 +174,7 @@ describe('following history only once a wait is over', () => {
     expect(late.urls).toEqual(['']);
     wait.open();
     await wait.promise;
-    expect(late.urls).toEqual(['#/tab_shell', '#/a']);
+    expect(late.urls).toEqual(['#/main', '#/a']);
     late.back();
     late.flush();
     expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
