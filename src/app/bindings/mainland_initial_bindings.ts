@@ -5,6 +5,7 @@
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
 import { H5FitManager } from '#/common/h5/h5_fit_manager';
+import { forwardLogin } from '#/common/router/login_gate';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
@@ -133,7 +134,7 @@ export class MainlandInitialBindings {
     ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
     installBuglyUserBinding();
     ModuleDebugBindings.register();
-    H5FitManager.init();
+    H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
     void container
       .putAsync(
         NetworkStatusService,
