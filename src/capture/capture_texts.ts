@@ -1,7 +1,7 @@
 /** zh_CN texts of the capture screens; start-up registers them. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNCaptureTexts: TranslationTable = {
+export const zhCNCaptureTexts = {
   '1.0.0_capture_onboarding_title': '创建你的产品视频',
   '1.5.0_new_user_guide_create_first_video': '创建首个视频',
   '1.0.0_capture_face_front_instruction': '请正对镜头',
@@ -36,4 +36,4 @@ export const zhCNCaptureTexts: TranslationTable = {
   capture_detect_failed: '检测异常，请退出后重试',
   capture_camera_close_failed: '摄像头关闭失败，请重试',
   avatar_default_name_prefix: '数字分身',
-};
+} as const satisfies TextTable;

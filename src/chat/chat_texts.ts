@@ -1,7 +1,7 @@
 /** zh_CN texts of the chat's wire layer; start-up registers them. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNChatTexts: TranslationTable = {
+export const zhCNChatTexts = {
   '0.8.0_chat_step_video_clips': '分镜视频',
   '0.8.0_error_invalid_link': '请输入有效视频链接',
-};
+} as const satisfies TextTable;

@@ -3,6 +3,7 @@
  * sure the user is signed in, move the web guest's data to the account while the loading card
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
+import { captureOnboardingCompletedKey } from '#/common/widgets/splash';
 import type { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
@@ -34,7 +35,6 @@ import { showLandingReadyDialog } from './landing_ready_dialog';
 import { OneShotSignal } from './one_shot_signal';
 
 const P = '[LandingDeeplinkGenerateCoordinator]';
-export const captureOnboardingCompletedKey = 'capture_onboarding_completed';
 export const CHAT_READY_TIMEOUT_MS = 2000;
 
 /** Every step of the flow, each replaceable. */

@@ -1,7 +1,7 @@
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
 /** zh_CN texts of the login pages (the shell already holds the shared ones). */
-export const loginTexts: TranslationTable = {
+export const loginTexts = {
   '1.0.0_mainland_login_brand_name': '澜图影创',
   '1.0.0_mainland_login_account_title': '登录澜图账号',
   '1.0.0_mainland_login_sms_sent_to_phone': '验证码已通过短信发送至您的手机%s',
@@ -21,4 +21,4 @@ export const loginTexts: TranslationTable = {
   '1.0.0_resend': '重新发送',
   '1.0.0_welcome_login': '欢迎登录澜图影创',
   '1.0.0_bind_phone_number': '绑定手机号码',
-};
+} as const satisfies TextTable;

@@ -1,6 +1,7 @@
 /** Tests put the run's whole translation table, as start-up does, set to the locale they need. */
 import { zhCNTables } from '#/app/bindings/translation_bindings';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import type { TranslationLocale, TranslationService } from '#/common/i18n';
 
 export function putAppTranslations(locale: TranslationLocale | null = zhCN): TranslationService {

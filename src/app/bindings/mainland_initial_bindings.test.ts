@@ -55,6 +55,7 @@ const expectedSequence = [
   'put AppConfigService',
   'put QZAppContext',
   'put Fetch',
+  'put ConfigRequests',
   'put VisitorAccountService',
   'put LoginApi',
   'put AccountSessionPort',

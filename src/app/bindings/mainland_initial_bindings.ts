@@ -5,6 +5,7 @@
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
 import { H5FitManager } from '#/common/h5/h5_fit_manager';
+import { forwardLogin } from '#/common/router/login_gate';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
@@ -13,6 +14,7 @@ import { WebViewHostPort } from '#/common/webview/web_view_host_port';
 import { LogManager } from '#/common/log/log_manager';
 import { HostConfig } from '#/common/config/host_config';
 import { ConfigHelper } from '#/common/config/config_helper';
+import { ConfigRequests } from '#/common/config/config_api';
 import { Fetch } from '#/common/net/fetch';
 import { AccountService, installAccountSession, LoginApi } from '#/common/login';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
@@ -27,6 +29,7 @@ import { MainTabService } from '#/common/badge/main_tab_service';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { TaskBadgeService } from '#/common/badge/task_badge_service';
 import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
+import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { installVisitorBindingAfterLogin } from '#/common/session/visitor_binding';
 import { AppLifecycleLogService } from '#/common/track/app_lifecycle_log_service';
 import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
@@ -81,11 +84,20 @@ export class MainlandInitialBindings {
     container.findOrPut(EventTask, () => new EventTask());
     container.findOrPut(HostConfig, () => new HostConfig());
     container.findOrPut(LogManager, () => new LogManager());
-    container.findOrPut(Fetch, () => new Fetch({}));
+    const fetch = container.findOrPut(Fetch, () => new Fetch({}));
+    // the property list reaches the HTTP client, a layer above configuration, through this key
+    container.put<ConfigRequests>(fetch, { key: ConfigRequests, ...permanent });
     container.findOrPut(TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
     container.findOrPut(ConfigHelper, () => new ConfigHelper());
     container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
-    container.findOrPut(LoginApi, () => new LoginApi());
+    container.findOrPut(
+      LoginApi,
+      () =>
+        new LoginApi({
+          notifyLoginRequired: () => TokenExpiredEventBus.to.notifyLoginRequired(),
+          clearOssCredentials: () => OssStsTokenManager.clear(),
+        }),
+    );
     installAccountSession();
     // the link handling reaches the landing flow through its port
     container.lazyPut(HomeLandingPort, () => new HomeLandingFacade(), {
@@ -122,7 +134,7 @@ export class MainlandInitialBindings {
     ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
     installBuglyUserBinding();
     ModuleDebugBindings.register();
-    H5FitManager.init();
+    H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
     void container
       .putAsync(
         NetworkStatusService,

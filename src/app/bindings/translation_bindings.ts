@@ -10,7 +10,7 @@ import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
-import { TranslationService, zhCNShellTexts, type TranslationTable } from '#/common/i18n';
+import { TranslationService, zhCNShellTexts, type TextTable } from '#/common/i18n';
 import { landingTexts } from '#/landing/landing_texts';
 import { shareTexts } from '#/common/share/share_texts';
 import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
@@ -22,7 +22,7 @@ import { webviewTexts } from '#/common/webview/webview_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
-export const zhCNTables: readonly TranslationTable[] = [
+const zhCNTableList = [
   zhCNShellTexts,
   zhCNReportReasonTexts,
   shareTexts,
@@ -42,7 +42,21 @@ export const zhCNTables: readonly TranslationTable[] = [
   zhCNDownloadTexts,
   webviewTexts,
   zhCNCaptureTexts,
-];
+] as const;
+
+export const zhCNTables: readonly TextTable[] = zhCNTableList;
+
+// every key some table gives a text; `tr` accepts exactly these
+type AppTextKey = (typeof zhCNTableList)[number] extends infer Table
+  ? Table extends TextTable
+    ? keyof Table
+    : never
+  : never;
+
+declare module '#/common/i18n/translation_keys' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are the table keys
+  interface TranslationKeyRegistry extends Record<AppTextKey, true> {}
+}
 
 /** Puts the table in the container (once per run) with every module's texts. */
 export function putTranslations(): TranslationService {

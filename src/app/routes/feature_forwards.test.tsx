@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // Each module's own destination pages, opened through its forward functions by route name.
+import { AvatarAssetModel } from '#/common/avatar';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forwardCapturePage } from '#/capture/capture_forwards';
@@ -46,7 +47,7 @@ const payment = new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot });
 const flowArgs = { projectId: 'p1' };
 const homeArgs = { tag: 'h' };
 const detailArgs = { influencerId: 'i1' };
-const avatar = { id: 'a1' };
+const avatar = AvatarAssetModel.fromJson({ asset_id: 'a1' });
 const assets = { source: 'chat' };
 const influencerEntry = { aiInfluencerEntry: 'collection_click' };
 const passedThrough: unknown[] = [payment, flowArgs, homeArgs, detailArgs, avatar, assets, influencerEntry];

@@ -4,7 +4,7 @@ import { ChatRoutes } from '#/chat';
 import { CommunityRoutes } from '#/community';
 import { HistoryRoutes } from '#/history';
 import { LoginRoutes } from '#/login';
-import { MainRoutes } from '#/main/index';
+import { MainRoutes } from '#/tab_shell/index';
 import { MineRoutes } from '#/mine';
 import { MvRoutes } from '#/mv';
 import { PaymentRoutes } from '#/payment';

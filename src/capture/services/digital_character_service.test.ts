@@ -9,7 +9,9 @@ import {
   BeginnerGuideDigitalCharacterCreateException,
 } from './digital_character_models';
 import { redactUrls } from '../models/capture_types';
-import { BeginnerGuideDigitalCharacterService, resolveUploadUrl } from './digital_character_service';
+import { BeginnerGuideDigitalCharacterService } from './digital_character_service';
+
+const resolveUploadUrl = BeginnerGuideDigitalCharacterService.resolveUploadUrl;
 
 type Json = Record<string, unknown>;
 

@@ -19,14 +19,6 @@ import {
 const TAG = 'BeginnerGuideDigitalCharacter';
 const CREATE_PATH = '/v1/vodizir/user/digital-character/create';
 
-export function resolveUploadUrl(result: OssUploadResult): string {
-  const key = result.ossObjectKey.trim();
-  if (key !== '') return key;
-  const preview = result.previewUrl.trim();
-  if (preview !== '') return preview;
-  return `oss://${result.bucketName}/${result.ossObjectKey}`;
-}
-
 export function buildDefaultDigitalCharacterName(random: () => number = Math.random): string {
   const key = 'avatar_default_name_prefix';
   let prefix = tr(key).trim();
@@ -67,6 +59,15 @@ export interface DigitalCharacterServiceDeps {
 export class BeginnerGuideDigitalCharacterService {
   constructor(private readonly deps: DigitalCharacterServiceDeps) {}
 
+  /** The backend's reference of an uploaded file: its key, else its preview, else an "oss://" address. */
+  static resolveUploadUrl(result: OssUploadResult): string {
+    const key = result.ossObjectKey.trim();
+    if (key !== '') return key;
+    const preview = result.previewUrl.trim();
+    if (preview !== '') return preview;
+    return `oss://${result.bucketName}/${result.ossObjectKey}`;
+  }
+
   private async upload(path: string): Promise<string> {
     const userId = this.deps.uid ? this.deps.uid() : AccountService.to.uid;
     const result = await this.deps.uploader.upload({
@@ -76,7 +77,7 @@ export class BeginnerGuideDigitalCharacterService {
       checkOssExist: true,
       alignConvertedMp4: false,
     });
-    return resolveUploadUrl(result);
+    return BeginnerGuideDigitalCharacterService.resolveUploadUrl(result);
   }
 
   async createFromLocalCapture(

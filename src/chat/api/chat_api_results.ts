@@ -1,5 +1,5 @@
 /** The result types of the task, card, points, cancel, pause and video-resource calls. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import type { ModerationHint } from '#/common/notice/moderation_hint';

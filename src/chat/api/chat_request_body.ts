@@ -3,7 +3,9 @@
  * confirmation. Pure: the locale comes in as an argument.
  */
 
-export type Json = Record<string, unknown>;
+import type { JsonMap as Json } from '#/common/lang';
+
+export type { JsonMap as Json } from '#/common/lang';
 
 export interface ChatTurnArgs {
   sessionId: string;

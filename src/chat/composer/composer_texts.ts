@@ -1,7 +1,7 @@
 /** zh_CN texts of the composer. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNComposerTexts: TranslationTable = {
+export const zhCNComposerTexts = {
   '106_kq_Enter your video creation brief': '请输入您的视频创作需求',
   '0.8.0_chat_input_listening': '请开始说话，正在聆听...',
   '0.8.0_home_type_ideas': '输入你的想法',
@@ -45,4 +45,4 @@ export const zhCNComposerTexts: TranslationTable = {
   '1.5.8_chat_model_info_price_description':
     '模型价格为预估单价，仅供参考。实际扣费将根据分辨率、时长、输入素材及生成要求等因素有所不同，请以实际扣费为准。',
   '1.5.8_chat_model_info_got_it': '知道了',
-};
+} as const satisfies TextTable;

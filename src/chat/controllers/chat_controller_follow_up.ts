@@ -1,5 +1,5 @@
 /** What a follow-up carries over from a guided first message, and the tracking of a request. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
 import { errorWithStack } from '#/common/log/error_line';

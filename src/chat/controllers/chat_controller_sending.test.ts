@@ -1,7 +1,8 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioConvertResult } from '#/common/convert';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { ChatMessageAttachment } from '../models';

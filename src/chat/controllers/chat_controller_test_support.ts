@@ -4,7 +4,8 @@ import { vi } from 'vitest';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
@@ -74,11 +75,7 @@ export async function until(check: () => boolean, what: string, ms = 8000): Prom
 }
 
 /** A promise and the hand that settles it, to hold a reply until the test lets it go. */
-export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => void } {
-  let open!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (open = resolve));
-  return { promise, open };
-}
+export { gate } from '#/test_support/gate';
 
 export function quietControllerTest(server: ChatServer): void {
   putTestTranslations(zhCN, zhCNChatViewTexts, zhCNComposerTexts);

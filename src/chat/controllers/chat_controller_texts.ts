@@ -1,7 +1,7 @@
 /** zh_CN texts of the conversation's controller: its toasts and forged prompts; start-up registers them. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNChatControllerTexts: TranslationTable = {
+export const zhCNChatControllerTexts = {
   cc_limit_images: '最多上传 9 张图片',
   cc_limit_products: '最多同时引用3个商品生成视频，已超出限制',
   cc_limit_models: '最多同时引用1个模特生成视频，已超出限制',
@@ -9,4 +9,4 @@ export const zhCNChatControllerTexts: TranslationTable = {
   '1.0.0_history_in_progress': '进行中',
   'V1.6.0_New2Chatbot_Prompt_templateRequirement':
     '参考[%s]生成商品展示视频，保持模版中的内容结构、镜头节奏和画面风格。',
-};
+} as const satisfies TextTable;

@@ -1,7 +1,8 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '#/common/log/log';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { MsgType, VideoPreviewPayload } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { SPUtils } from '#/common/storage/sp_utils';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import type { JsonMap } from '../models';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { zhCNChatControllerTexts } from './chat_controller_texts';

@@ -1,7 +1,7 @@
 /** zh_CN texts of the home tab; start-up registers them. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNHomeTexts: TranslationTable = {
+export const zhCNHomeTexts = {
   '0.8.0_home_viral_marketing': '让营销视频有流量，更\u2060有\u2060销\u2060量',
   '1.0.0_home_brand_name': '澜图影创',
   chat_home_user_guide: '用户指南',
@@ -18,4 +18,4 @@ export const zhCNHomeTexts: TranslationTable = {
   chat_composer_suggestion_winter_coat_title: '外套试穿',
   chat_composer_suggestion_winter_coat_prompt:
     '一位模特在冬季城市街道穿着长款羽绒外套，内搭针织衫和围巾，呼出的白雾、雪后路面和橱窗灯光营造真实寒冷氛围。镜头展示外套蓬松度、拉链、防风帽、袖口和口袋容量细节，再切到通勤、咖啡外带和户外步行场景，突出保暖、轻量、防风和都市搭配。整体风格高级实穿、适合冬季服装营销短片，高清商业质感。',
-};
+} as const satisfies TextTable;

@@ -7,10 +7,10 @@ import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
 import { transportKindOf } from '#/common/net/transport_error';
 
-/** A time-out raised by the client's own timers (the stream's idle timer among them). */
-export class TimeoutException extends Error {
-  override readonly name = 'TimeoutException';
-}
+// the stream's idle timer raises the app's one time-out type
+import { TimeoutException } from '#/common/lang';
+
+export { TimeoutException };
 
 /** A socket or connection failure below the HTTP client. */
 export class SocketException extends Error {

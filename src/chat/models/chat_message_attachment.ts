@@ -1,5 +1,5 @@
 /** One medium of a chat message: what the bubble shows and what the chat request sends for it. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { asString, firstPresent, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 
 export const ChatAttachmentBizSource = {

@@ -7,11 +7,25 @@ import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapp
 import { errorWithStack } from '#/common/log/error_line';
 import { ChatAttachmentAvatarName, type ChatMessageAttachment } from './chat_message_attachment';
 import { ChatAppErrorCode } from './chat_app_error_code';
-import type { ChatMessageModel } from './chat_message_model';
+import type { MessagePayload } from './message_payload';
 import { asMap, asString, type JsonMap } from './json_readers';
 import { MsgType } from './msg_type';
 import { VideoPreviewPayload } from './video_preview_payload';
 import { normalizedCardType, type VodizIrCard } from './vodiz_ir_card';
+
+/** What the display, failure and retry rules read of a message (the message model has it all). */
+export interface RuledMessage {
+  readonly id: string;
+  readonly type: MsgType;
+  /** the server's visibility state as sent */
+  readonly state: string;
+  readonly payload: MessagePayload | null;
+  readonly taskId: string;
+  readonly cardId: string;
+  readonly vodizIrCard: VodizIrCard | null;
+  readonly metadata: JsonMap | null;
+  readonly flowConfirmed: boolean;
+}
 
 export const FAIL_CODE_KEYS: readonly string[] = [
   'server_error_code',
@@ -92,7 +106,7 @@ export function taskFailCodeOf(metadata: JsonMap | null): unknown {
   return null;
 }
 
-export function isHidden(message: ChatMessageModel): boolean {
+export function isHidden(message: RuledMessage): boolean {
   return message.state.trim().toLowerCase() === 'hidden';
 }
 
@@ -100,7 +114,7 @@ function isNonEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0;
 }
 
-function cardIsDisplayed(message: ChatMessageModel, card: VodizIrCard): boolean {
+function cardIsDisplayed(message: RuledMessage, card: VodizIrCard): boolean {
   const content = card.content;
   switch (normalizedCardType(card.type)) {
     case 'consistency_progress':
@@ -128,13 +142,13 @@ function cardIsDisplayed(message: ChatMessageModel, card: VodizIrCard): boolean 
   }
 }
 
-export function shouldDisplayInChat(message: ChatMessageModel): boolean {
+export function shouldDisplayInChat(message: RuledMessage): boolean {
   if (isHidden(message)) return false;
   const card = message.vodizIrCard;
   return card ? cardIsDisplayed(message, card) : true;
 }
 
-export function isBeginnerGuideTemplateVideoSuccess(message: ChatMessageModel): boolean {
+export function isBeginnerGuideTemplateVideoSuccess(message: RuledMessage): boolean {
   const card = message.vodizIrCard;
   const payload = message.payload;
   if (!card || !(payload instanceof VideoPreviewPayload)) return false;
@@ -144,34 +158,34 @@ export function isBeginnerGuideTemplateVideoSuccess(message: ChatMessageModel): 
   return source.trim().toLowerCase() === 'beginner_guide' && payload.videoUrl.trim() !== '';
 }
 
-export function serverErrorCodeOf(message: ChatMessageModel): number | null {
+export function serverErrorCodeOf(message: RuledMessage): number | null {
   return TaskFailCodeTextMapper.parseCode(taskFailCodeOf(message.metadata));
 }
 
-export function appErrorCodeOf(message: ChatMessageModel): number | null {
+export function appErrorCodeOf(message: RuledMessage): number | null {
   return message.metadata ? TaskFailCodeTextMapper.parseCode(message.metadata.app_error_code) : null;
 }
 
-export function failureDebugCodeOf(message: ChatMessageModel): string {
+export function failureDebugCodeOf(message: RuledMessage): string {
   const code = serverErrorCodeOf(message) ?? appErrorCodeOf(message);
   return code === null ? '' : String(code);
 }
 
-export function failureErrorMessageOf(message: ChatMessageModel): string {
+export function failureErrorMessageOf(message: RuledMessage): string {
   const value = message.metadata?.failure_error_message;
   return value === null || value === undefined ? '' : asString(value).trim();
 }
 
-export function isAppNetworkError(message: ChatMessageModel): boolean {
+export function isAppNetworkError(message: RuledMessage): boolean {
   return ChatAppErrorCode.isNetworkCode(appErrorCodeOf(message));
 }
 
-export function shouldShowRetryAction(message: ChatMessageModel): boolean {
+export function shouldShowRetryAction(message: RuledMessage): boolean {
   const code = taskFailCodeOf(message.metadata);
   return code === null || TaskFailCodeTextMapper.shouldShowRetryForCode(code);
 }
 
-export function taskFailCodeText(message: ChatMessageModel): string {
+export function taskFailCodeText(message: RuledMessage): string {
   const code = taskFailCodeOf(message.metadata);
   const confirmed = message.flowConfirmed;
   if (TaskFailCodeTextMapper.parseCode(code) === CONTENT_SENSITIVE_CODE) {
@@ -200,7 +214,7 @@ const NO_HINT_CARD_TYPES: readonly string[] = [
 ];
 const FAILED_TASK_STATES: readonly string[] = ['failed', 'error', 'canceled', 'cancelled'];
 
-export function shouldDeriveHistoryRetryHint(message: ChatMessageModel): boolean {
+export function shouldDeriveHistoryRetryHint(message: RuledMessage): boolean {
   if (isHidden(message)) return false;
   if (NO_HINT_TYPES.includes(message.type)) return false;
   const cardType = message.vodizIrCard ? normalizedCardType(message.vodizIrCard.type) : '';

@@ -2,7 +2,9 @@
  * Lenient readers for the chat backend's JSON: they never throw and fall back to fixed defaults,
  * because the backend varies key spellings and value types between versions.
  */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '#/common/lang';
+
+export type { JsonMap } from '#/common/lang';
 
 export function isStringKeyedMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map);

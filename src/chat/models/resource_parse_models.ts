@@ -1,5 +1,5 @@
 /** The answers of the link-parse calls and the two rules that pick the video out of them. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { asInt, asMap, firstPresent, textOf, type JsonMap } from './json_readers';
 
 function text(value: unknown): string {

@@ -1,5 +1,5 @@
 /** Media nodes of card content, and the storyboard payload with its shots. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { asInt, asList, asMap, firstPresent, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 import { PayloadTypeError } from './strict_json';
 import type { VodizIrCard } from './vodiz_ir_card';

@@ -1,5 +1,5 @@
 /** The payload of a video message: a playable video, a generating placeholder or a failure. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import {
   asBoolLoose,

@@ -1,7 +1,7 @@
 /** zh_CN texts of the chat page, its panel and the composer page; start-up registers them. */
-import type { TranslationTable } from '#/common/i18n';
+import type { TextTable } from '#/common/i18n';
 
-export const zhCNChatPageTexts: TranslationTable = {
+export const zhCNChatPageTexts = {
   'V1.6.0_New2Chatbot_introChat_title': '爆款视频制作',
   '0.8.0_chat_topic_title': '对话主题',
   '1.0.0_request_data_error': '获取数据失败，请刷新重试',
@@ -38,4 +38,4 @@ export const zhCNChatPageTexts: TranslationTable = {
   chat_composer_suggestion_winter_coat_title: '外套试穿',
   chat_composer_suggestion_winter_coat_prompt:
     '一位模特在冬季城市街道穿着长款羽绒外套，内搭针织衫和围巾，呼出的白雾、雪后路面和橱窗灯光营造真实寒冷氛围。镜头展示外套蓬松度、拉链、防风帽、袖口和口袋容量细节，再切到通勤、咖啡外带和户外步行场景，突出保暖、轻量、防风和都市搭配。整体风格高级实穿、适合冬季服装营销短片，高清商业质感。',
-};
+} as const satisfies TextTable;

@@ -1,4 +1,4 @@
-import { tr, type TranslationTable } from '#/common/i18n';
+import { tr, type TextTable } from '#/common/i18n';
 
 const texts = {
   '1.0.0_chat_thinking': '思考中',
@@ -22,10 +22,10 @@ const texts = {
   'V3.2.0_upgrade_alert': '您的消息回复在最新版本才可支持查看，请升级后查看',
   'V3.2.0_upgrade_card': '升级至最新版本获取内容',
   'V3.2.0_upgrade_locked_information': '本轮消息内容：',
-} as const satisfies TranslationTable;
+} as const satisfies TextTable;
 
 /** zh_CN texts of the conversation's views; start-up registers them. */
-export const zhCNChatViewTexts: TranslationTable = texts;
+export const zhCNChatViewTexts = texts;
 
 export function chatText(key: keyof typeof texts): string {
   return tr(key);

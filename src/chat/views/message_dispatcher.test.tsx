@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import {
   ChatMessageModel,
   chatMessageFromVodizIrCard,

@@ -1,3 +1,4 @@
+import { ConfigApi } from './config_api';
 import { putAppTranslations } from '#/test_support/translations';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -222,6 +223,7 @@ describe('AppConfigService against the backend', () => {
     resetAppContext(backend.current.url);
     Fetch.resetShared();
     const helper = new ConfigHelper({
+      api: new ConfigApi(() => Fetch.to),
       cacheStore: new PreferencesConfigCacheStore(PreferenceStore.open(new MemoryPreferenceBackend())),
     });
     service = new AppConfigService(helper);

@@ -1,3 +1,4 @@
+import { ConfigApi } from './config_api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { propertyListState } from '../../../local-backend/routes/property_list';
 import { setupBackend } from '../../../local-backend/test_support';
@@ -50,6 +51,7 @@ beforeEach(async () => {
   clock = T0;
   const now = () => clock;
   helper = new ConfigHelper({
+    api: new ConfigApi(() => Fetch.to),
     cacheStore: new PreferencesConfigCacheStore(PreferenceStore.open(prefsBackend), now),
     now,
   });
@@ -218,6 +220,7 @@ describe('failures', () => {
   it('a corrupt cache entry is dropped and the network answers', async () => {
     prefsBackend.data.set(STORED_KEY, '{broken');
     helper = new ConfigHelper({
+      api: new ConfigApi(() => Fetch.to),
       cacheStore: new PreferencesConfigCacheStore(PreferenceStore.open(prefsBackend), () => clock),
       now: () => clock,
     });
@@ -228,6 +231,7 @@ describe('failures', () => {
 
   it('a cache that cannot be read prints and counts as no cache', async () => {
     helper = new ConfigHelper({
+      api: new ConfigApi(() => Fetch.to),
       cacheStore: new PreferencesConfigCacheStore(Promise.reject(new Error('disk')), () => clock),
       now: () => clock,
     });

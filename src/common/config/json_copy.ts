@@ -1,10 +1,8 @@
 /** Deep copies of decoded JSON. Members are defined as own properties, so a "__proto__" key stays data. */
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../lang/map_ext';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, type JsonMap } from '../lang/map_ext';
 
 export function setMember(target: JsonMap, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });

@@ -1,10 +1,10 @@
 /** The reasons offered by the content report sheets, and their analytics labels. */
-import { tr, type TranslationKey, type TranslationTable } from '#/common/i18n';
+import { tr, type TextTable, type TranslationKey } from '#/common/i18n';
 import { AppConstants } from './app_constants';
 import { zhCNReportReasonTexts } from './report_reason_texts';
 
 // analytics labels are always taken from one fixed table, whatever the UI language
-const trackTables: Readonly<Record<string, TranslationTable>> = {
+const trackTables: Readonly<Record<string, TextTable>> = {
   zh_CN: zhCNReportReasonTexts,
 };
 

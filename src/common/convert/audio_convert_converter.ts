@@ -5,7 +5,8 @@
  */
 import { Log } from '#/common/log/log';
 import { joinPath } from '#/platform/files/files';
-import { AUDIO_CONVERT_TAG, describeError, getMediaConvertDirectory } from './convert_utils';
+import { AUDIO_CONVERT_TAG, getMediaConvertDirectory } from './convert_utils';
+import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform } from './convert_platform';
 
 export const AUDIO_DURATION_LIMIT = 15.2;
@@ -77,7 +78,7 @@ export class AudioConvertConverter {
           processedUrls[source] = source;
         }
       } catch (error) {
-        Log.e(AUDIO_CONVERT_TAG, `处理音频异常 source=${source} error=${describeError(error)}`);
+        Log.e(AUDIO_CONVERT_TAG, `处理音频异常 source=${source} error=${errorWithStack(error)}`);
         failed.push(source);
       }
     }
@@ -103,7 +104,7 @@ export class AudioConvertConverter {
       Log.i(AUDIO_CONVERT_TAG, `获取音频时长成功: ${source} -> ${seconds}s`);
       return seconds;
     } catch (error) {
-      Log.w(AUDIO_CONVERT_TAG, `获取音频时长失败 path=${source} error=${describeError(error)}`);
+      Log.w(AUDIO_CONVERT_TAG, `获取音频时长失败 path=${source} error=${errorWithStack(error)}`);
       return null;
     }
   }
@@ -179,7 +180,7 @@ export class AudioConvertConverter {
       Log.i(AUDIO_CONVERT_TAG, `音频裁剪完成: ${sid(local)} -> ${sid(result)}`);
       return result;
     } catch (error) {
-      Log.e(AUDIO_CONVERT_TAG, `音频裁剪失败 error=${describeError(error)}`);
+      Log.e(AUDIO_CONVERT_TAG, `音频裁剪失败 error=${errorWithStack(error)}`);
       return null;
     } finally {
       if (downloaded) {
@@ -203,7 +204,7 @@ export class AudioConvertConverter {
       Log.i(AUDIO_CONVERT_TAG, `远程音频下载完成: ${url} -> ${path}`);
       return path;
     } catch (error) {
-      Log.w(AUDIO_CONVERT_TAG, `远程音频下载失败 url=${url} error=${describeError(error)}`);
+      Log.w(AUDIO_CONVERT_TAG, `远程音频下载失败 url=${url} error=${errorWithStack(error)}`);
       return null;
     }
   }

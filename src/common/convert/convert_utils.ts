@@ -1,4 +1,3 @@
-import { errorWithStack } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
 import { Dirs, joinPath, type Files } from '#/platform/files/files';
 
@@ -19,10 +18,6 @@ export function roundHalfAway(value: number): number {
 
 export function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
-}
-
-export function describeError(error: unknown): string {
-  return errorWithStack(error);
 }
 
 export function extensionOf(path: string): string {

@@ -5,7 +5,8 @@
  */
 import { joinPath } from '#/platform/files/files';
 import { baseName } from '#/platform/files/files';
-import { describeError, getMediaConvertDirectory, megabytes, TaskLog } from './convert_utils';
+import { getMediaConvertDirectory, megabytes, TaskLog } from './convert_utils';
+import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform } from './convert_platform';
 import {
   BLUR_PAD_RATIO_RANGE,
@@ -137,7 +138,7 @@ export class ImageNormalizer {
         });
         if (ok && (await this.platform.files.exists(output))) return true;
       } catch (error) {
-        log.w(`图片压缩异常 attempt=${attempt} error=${describeError(error)}`);
+        log.w(`图片压缩异常 attempt=${attempt} error=${errorWithStack(error)}`);
       }
     }
     return false;
@@ -163,7 +164,7 @@ export class ImageNormalizer {
       log.i(`模糊扩展大图成功 output=${outputPath}`);
       return outputPath;
     } catch (error) {
-      log.w(`模糊扩展大图异常, 无法修正宽高比 error=${describeError(error)}`);
+      log.w(`模糊扩展大图异常, 无法修正宽高比 error=${errorWithStack(error)}`);
       return null;
     }
   }

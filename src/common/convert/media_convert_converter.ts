@@ -7,13 +7,8 @@ import { baseName, joinPath } from '#/platform/files/files';
 import type { StreamSubscription } from '#/platform/channels';
 import { Zvl, ZvlContext, ZvlSdkLock, type ZvlExportEvent, type ZvlSdkLease } from '#/common/zvl';
 import { Log } from '#/common/log/log';
-import {
-  describeError,
-  getMediaConvertDirectory,
-  MEDIA_CONVERT_TAG,
-  megabytes,
-  TaskLog,
-} from './convert_utils';
+import { getMediaConvertDirectory, MEDIA_CONVERT_TAG, megabytes, TaskLog } from './convert_utils';
+import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform } from './convert_platform';
 import { ImageNormalizer } from './image_normalizer';
 import {
@@ -150,7 +145,7 @@ export class MediaConvertConverter {
         this.convertExclusive(sourcePath, source, info.duration, bytes, onProgress, taskId),
       );
     } catch (error) {
-      log.e(`转换失败 error=${describeError(error)}`);
+      log.e(`转换失败 error=${errorWithStack(error)}`);
       throw error;
     } finally {
       this.accepted.delete(taskId);
@@ -234,7 +229,7 @@ export class MediaConvertConverter {
         {
           onError: (error) => {
             if (!this.accepted.has(taskId) || lease.revoked) return;
-            log.e(`ZVL 导出事件流异常 error=${describeError(error)}`);
+            log.e(`ZVL 导出事件流异常 error=${errorWithStack(error)}`);
             current.settle(MediaConvertException.withDetail('eventStreamError', error, error));
           },
         },
@@ -283,7 +278,7 @@ export class MediaConvertConverter {
       try {
         session?.subscription?.cancel();
       } catch (error) {
-        log.w(`取消事件订阅失败 error=${describeError(error)}`);
+        log.w(`取消事件订阅失败 error=${errorWithStack(error)}`);
       }
       this.sessions.delete(taskId);
       if (!lease.revoked) await this.closeProjectSafely(log);
@@ -356,7 +351,7 @@ export class MediaConvertConverter {
       await Zvl.closeEditingProject();
       log.i('已关闭临时工程');
     } catch (error) {
-      log.e(`关闭临时工程失败 error=${describeError(error)}`);
+      log.e(`关闭临时工程失败 error=${errorWithStack(error)}`);
     }
   }
 
@@ -369,7 +364,7 @@ export class MediaConvertConverter {
     try {
       await Zvl.exportEnd();
     } catch (error) {
-      log.e(`停止 ZVL 导出失败 error=${describeError(error)}`);
+      log.e(`停止 ZVL 导出失败 error=${errorWithStack(error)}`);
     }
   }
 
@@ -397,7 +392,7 @@ export class MediaConvertConverter {
       try {
         removed.subscription?.cancel();
       } catch (error) {
-        log.w(`取消事件订阅失败 error=${describeError(error)}`);
+        log.w(`取消事件订阅失败 error=${errorWithStack(error)}`);
       }
     }
     return (removed ?? session)?.outputPath ?? null;

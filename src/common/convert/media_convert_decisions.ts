@@ -13,10 +13,9 @@ export const BITRATE_CEILING = 12_000_000;
 export const SOURCE_BITRATE_SHARE = 0.6;
 export const JPEG_QUALITY = 70;
 
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from '../lang/map_ext';
+
+export type { Size } from '../lang/map_ext';
 
 export type MediaAssetType = 'video' | 'image' | 'animatedImage' | 'unknown';
 

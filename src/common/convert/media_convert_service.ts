@@ -6,7 +6,8 @@
 import { container } from '#/platform/container';
 import { stackOf } from '#/common/log/error_line';
 import { Log } from '#/common/log/log';
-import { describeError, MEDIA_CONVERT_TAG, roundHalfAway, TaskLog } from './convert_utils';
+import { MEDIA_CONVERT_TAG, roundHalfAway, TaskLog } from './convert_utils';
+import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform } from './convert_platform';
 import { MediaConvertConverter, type ConverterOptions } from './media_convert_converter';
 import { isRefusal, MediaConvertException } from './media_convert_exception';
@@ -88,7 +89,7 @@ export class MediaConvertService {
     } catch (error) {
       Log.w(
         MEDIA_CONVERT_TAG,
-        `媒体探测失败, 按无需转换处理 file=${sourcePath} error=${describeError(error)}`,
+        `媒体探测失败, 按无需转换处理 file=${sourcePath} error=${errorWithStack(error)}`,
       );
     }
     if (!needed) {
@@ -119,7 +120,7 @@ export class MediaConvertService {
       if (result.filePath !== sourcePath) throw error;
       Log.w(
         MEDIA_CONVERT_TAG,
-        `转换失败回退时读取源文件大小异常 path=${sourcePath} error=${describeError(error)} (回退使用传入的 originalFileSize=${options.originalFileSize})`,
+        `转换失败回退时读取源文件大小异常 path=${sourcePath} error=${errorWithStack(error)} (回退使用传入的 originalFileSize=${options.originalFileSize})`,
       );
       fileSize = options.originalFileSize;
     }
@@ -157,7 +158,7 @@ export class MediaConvertService {
       request.onError(error, stackOf(error));
       if (isRefusal(error)) throw error;
       const head = error instanceof MediaConvertException ? '转换失败' : '转换异常';
-      log.w(`${head}, 回退上传源文件 file=${request.filePath} error=${describeError(error)}`);
+      log.w(`${head}, 回退上传源文件 file=${request.filePath} error=${errorWithStack(error)}`);
       return { taskId, filePath: request.filePath, progressWeight: w, convertedPath: null };
     }
   }
@@ -202,7 +203,7 @@ export class MediaConvertService {
     try {
       if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
     } catch (error) {
-      Log.w(MEDIA_CONVERT_TAG, `删除转换临时文件失败 path=${path} error=${describeError(error)}`);
+      Log.w(MEDIA_CONVERT_TAG, `删除转换临时文件失败 path=${path} error=${errorWithStack(error)}`);
     }
   }
 }

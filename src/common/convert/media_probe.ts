@@ -3,7 +3,8 @@
  * codec measures images and the player measures videos. Never throws; every failure degrades to
  * a weaker answer.
  */
-import { describeError, extensionOf, TaskLog } from './convert_utils';
+import { extensionOf, TaskLog } from './convert_utils';
+import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform, ImageBounds, ImageCodec } from './convert_platform';
 import { roundHalfAway } from './convert_utils';
 import type { MediaAssetInfo } from './media_convert_decisions';
@@ -109,7 +110,7 @@ export class MediaProbe {
           };
         }
       } catch (error) {
-        log.w(`图片内容探测失败, 尝试视频识别 file=${path} error=${describeError(error)}`);
+        log.w(`图片内容探测失败, 尝试视频识别 file=${path} error=${errorWithStack(error)}`);
       }
     }
     const video = await this.tryResolveVideoAssetInfo(path);

@@ -27,15 +27,9 @@ export const DeeplinkTraceId = {
 
 export type SchemeHandle = (link: string, title: string, traceId: string) => Promise<void>;
 
-export class TimeoutException extends Error {
-  constructor(
-    message: string,
-    readonly durationMs: number,
-  ) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
+import { TimeoutException } from '../lang/exceptions';
+
+export { TimeoutException };
 
 const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
   import('./app_scheme_helper').then(

@@ -51,8 +51,8 @@ describe('activity pages', () => {
   });
 
   it('the share button needs an activity page that allows sharing', () => {
-    H5FitManager.init();
-    H5FitManager.init();
+    H5FitManager.init(async () => {});
+    H5FitManager.init(async () => {});
     const service = H5InvokeService.to;
     expect(service.registered).toHaveLength(1);
     expect(service.isShareEnable(ACT)).toBe(true);
@@ -68,14 +68,14 @@ describe('activity pages', () => {
     signedIn(true);
     await ActFit.syncLoginWithH5('https://evil.test/x?isActivity=1', (u) => got.push(u));
     expect(synced).toEqual([]);
-    await new ActH5InvokeProcessor().doBeforeLoading(ACT, (u) => got.push(u));
+    await new ActH5InvokeProcessor(async () => {}).doBeforeLoading(ACT, (u) => got.push(u));
     expect(synced).toEqual([ACT]);
     expect(got).toEqual([`${ACT}&app_login=1`]);
   });
 
   it('tracks an exposure with the slug, else the last path segment', async () => {
     const track = vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockResolvedValue();
-    new ActH5InvokeProcessor().pageExpose(ACT);
+    new ActH5InvokeProcessor(async () => {}).pageExpose(ACT);
     expect(track).toHaveBeenCalledWith('activity_page_expose', {
       page_url: ACT,
       activity_id: 'spring',

@@ -9,7 +9,7 @@ import {
   zhCN,
   type TranslationLocale,
 } from './translation_service';
-import { putTestTranslations } from './translation_test_support';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { zhCNShellTexts } from './zh_cn_shell_texts';
 
 describe('TranslationService lookup rule', () => {

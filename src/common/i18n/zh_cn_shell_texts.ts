@@ -1,6 +1,6 @@
 // zh_CN texts of the shell, network, account and logging layers; modules keep their own tables.
-import type { TranslationTable } from './translation_keys';
-export const zhCNShellTexts: TranslationTable = {
+import type { TextTable } from './translation_keys';
+export const zhCNShellTexts = {
   '0.8.0_home_tab_chat': '对话',
   '0.8.0_home_tab_community': '模板',
   '0.8.0_home_tab_history': '历史记录',
@@ -59,4 +59,4 @@ export const zhCNShellTexts: TranslationTable = {
   landing_make_now: '立即制作',
   landing_video_ready: '你的爆款广告视频已就绪',
   product_daily_limit: '今日创建数量已达上限，请明天再来哦',
-};
+} as const satisfies TextTable;

@@ -8,10 +8,9 @@ export interface CachePathLocator {
   fileForKey(key: string): Promise<string>;
 }
 
-export async function sha1Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+import { sha1Hex } from '../lang/hash';
+
+export { sha1Hex };
 
 export class RuleBasedCachePathLocator implements CachePathLocator {
   constructor(

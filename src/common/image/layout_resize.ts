@@ -5,10 +5,9 @@
 
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from '../lang/map_ext';
+
+export type { Size } from '../lang/map_ext';
 
 export interface DecodeBox {
   minWidth: number;

@@ -1,4 +1,6 @@
 // The public face of common/lang.
 export * from './container_ext';
+export * from './exceptions';
+export * from './hash';
 export * from './map_ext';
 export * from './tolerant_parse_int';

@@ -18,3 +18,24 @@ export function withoutNulls(map: Map<unknown, unknown> | Record<string, unknown
 }
 
 export const MapExt = { withoutNulls } as const;
+
+/** Decoded JSON's object form. */
+export type JsonMap = Record<string, unknown>;
+
+/** An object that is not an array: what decoded JSON calls a map. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A plain object with text keys (not an array, not a class instance): route arguments, decoded JSON. */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** A width and a height, in whatever unit the caller works in. */
+export interface Size {
+  width: number;
+  height: number;
+}

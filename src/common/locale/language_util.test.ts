@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { AppConstants } from '../config/app_constants';
-import { EnvironmentController } from '../config/environment_controller';
 import { getLocaleStringOfMap, LanguageUtil, type AppLocale } from './language_util';
 
 const zhCN: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
@@ -59,13 +58,10 @@ describe('locale strings', () => {
     ['zh_CN', 'zh_CN'],
     ['anything', 'zh-CN'],
   ])('getLocaleString with format %s is %s', (format, expected) => {
-    container.put(new EnvironmentController());
     expect(LanguageUtil.getLocaleString(format ? { format } : {})).toBe(expected);
   });
 
-  it('getLocaleString follows the app locale and needs the environment controller', () => {
-    expect(() => LanguageUtil.getLocaleString()).toThrow();
-    container.put(new EnvironmentController());
+  it('getLocaleString follows the app locale', () => {
     putAppTranslations({ languageCode: 'en', countryCode: 'US' });
     expect(LanguageUtil.getLocaleString()).toBe('zh-cn');
   });

@@ -3,7 +3,6 @@
  * and the start-up locale. Every path ends on zh_CN in this edition.
  */
 import { currentLocale, type TranslationLocale } from '../i18n';
-import { EnvironmentController } from '../config/environment_controller';
 import type { PreferenceStore } from '#/platform/preferences';
 
 export type AppLocale = TranslationLocale;
@@ -112,10 +111,8 @@ export class LanguageUtil {
     return `${language}-${country.toUpperCase()}`;
   }
 
-  /** The app's current locale in the given form. The environment controller must be registered. */
+  /** The app's current locale in the given form; the build's region does not change it. */
   static getLocaleString(options: { format?: LocaleFormat | string } = {}): string {
-    // the region does not change the answer, but a missing controller is a start-up fault worth seeing
-    void EnvironmentController.to.isGlobal;
     return LanguageUtil.getLocaleStringForLocale(LanguageUtil.currentAppLocale(), options);
   }
 

@@ -28,7 +28,7 @@ describe('_AsyncLock', () => {
 
 describe('AuthRefreshManager.refreshUserToken', () => {
   let account: { accessToken: string | null };
-  let hold: ReturnType<typeof gate>;
+  let hold: ReturnType<typeof gate<void>>;
   let api: { refreshToken: ReturnType<typeof vi.fn>; autoLogin: ReturnType<typeof vi.fn> };
   let manager: AuthRefreshManager;
   let clock: number;

@@ -1,3 +1,4 @@
+import { bcidUrl } from './login_api_support';
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
@@ -8,7 +9,6 @@ import { resetAppContext } from '../net/fetch_test_support';
 import { setSessionIdentity } from '../session/session_identity';
 import { SECRET_KEYS } from './account_persistence';
 import { AccountSessionIdentity } from './account_session_identity';
-import { LoginApi } from './login_api';
 import { createLoginEnv, TEST_MOBILE, type LoginTestEnv } from './login_test_support';
 
 const backend = setupBackend();
@@ -354,6 +354,6 @@ describe('request conventions', () => {
     { base: 'http://h/bcid/', url: 'http://h/bcid/v3/user/token' },
     { base: 'http://h/bcid', url: 'http://h/bcid/v3/user/token' },
   ])('base URL $base gives $url', ({ base, url }) => {
-    expect(new LoginApi({ bcidBaseUrl: () => base })._bcidUrl('/v3/user/token')).toBe(url);
+    expect(bcidUrl(base, '/v3/user/token')).toBe(url);
   });
 });

@@ -1,20 +1,26 @@
 /**
  * The account system (BCID) client: the calls that keep a session alive (auto-login, token
- * refresh, guest token), logout, the account-deletion page, and the sign-in calls, whose logic
- * lives in login_api_sign_in.ts.
+ * refresh, guest token), logout, the account-deletion page, and the sign-in calls; the calls
+ * themselves load on first use (login_api_session.ts, login_api_sign_in.ts).
  */
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
-import type { ApiException } from '../net/api_exception';
-import type { ApiResponse } from '../net/api_response';
-import { Fetch, type RequestOptions } from '../net/fetch';
-import { OssStsTokenManager } from '../oss/oss_sts_token_manager';
-import { TokenExpiredEventBus } from '../session/token_expired_event_bus';
+import { Fetch } from '../net/fetch';
 import { AccountService } from './account_service';
-import { bcidUrl, formatApiException, formatApiResponse, mergeVisitInfo } from './login_api_support';
-import type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
-import { errorWithStack } from './log_masking';
+import type { LoginSessionCalls } from './login_api_session';
+import type {
+  FailureCallback,
+  LoginSignInCalls,
+  ResultCallback,
+  ServerMessageCallback,
+} from './login_api_sign_in';
+import {
+  FORCED_RELOGIN_CODES,
+  LoginRequestContext,
+  type ApplyLoginOptions,
+  type VisitorBindingAfterLogin,
+} from './login_request_context';
 import type { JsonMap } from './login_response';
 import { defaultVisitorAccounts, type VisitorAccountPort } from './visitor_account_port';
 
@@ -26,30 +32,17 @@ const session = () => import('./login_api_session');
 const TAG = 'Login';
 const P = '[Login][LoginApi]';
 
-/** Auto-login answers that end the session: the user must sign in again. */
-export const FORCED_RELOGIN_CODES: ReadonlySet<number> = new Set([230012, 231000, 231003]);
-
-/** Binds the guest's data to the account after a user sign-in; installed by the guest-account module. */
-export type VisitorBindingAfterLogin = (uid: number, visitInfo: JsonMap) => Promise<void>;
+export { FORCED_RELOGIN_CODES, type ApplyLoginOptions, type VisitorBindingAfterLogin };
 
 export interface LoginApiOptions {
   http?: () => Fetch;
   account?: () => AccountService;
   visitor?: () => VisitorAccountPort;
   bcidBaseUrl?: () => string;
-  notifyLoginRequired?: () => void;
-  clearOssCredentials?: () => void;
-}
-
-export interface ApplyLoginOptions {
-  isFromUserLogin?: boolean;
-  registrationMethod?: string | null;
-  trackAdjustLoginSuccess?: boolean;
-  visitInfo?: JsonMap | null;
-}
-
-interface ReloginBus {
-  notifyLoginRequired?(): void;
+  /** the forced re-login (the token-expiry bus's); its layer sits above this client's */
+  notifyLoginRequired: () => void;
+  /** forgets the object-storage credentials at logout (the storage layer's) */
+  clearOssCredentials: () => void;
 }
 
 /** Runs a job at most once at a time; callers while it runs share its result. */
@@ -72,9 +65,9 @@ class SingleFlight {
 }
 
 export class LoginApi {
-  /** The one instance of the run, created on first use. */
+  /** The one instance of the run, put by the start-up bindings. */
   static get to(): LoginApi {
-    return container.findOrPut(LoginApi, () => new LoginApi());
+    return container.find(LoginApi);
   }
 
   /** Installed by the guest-account module; until then a sign-in binds no guest data. */
@@ -83,77 +76,43 @@ export class LoginApi {
   readonly http: () => Fetch;
   readonly account: () => AccountService;
   readonly visitor: () => VisitorAccountPort;
-  private readonly baseUrl: () => string;
-  private readonly notifyLoginRequired: () => void;
-  private readonly clearOssCredentials: () => void;
+  private readonly context: LoginRequestContext;
   private readonly tempTokenFlight = new SingleFlight();
   private readonly refreshFlight = new SingleFlight();
   private readonly autoLoginFlight = new SingleFlight();
+  private sessionCalls: Promise<LoginSessionCalls> | null = null;
+  private signInCalls: Promise<LoginSignInCalls> | null = null;
 
-  constructor(options: LoginApiOptions = {}) {
+  constructor(options: LoginApiOptions) {
     this.http = options.http ?? (() => Fetch.to);
     this.account = options.account ?? (() => AccountService.to);
     this.visitor = options.visitor ?? defaultVisitorAccounts;
-    this.baseUrl = options.bcidBaseUrl ?? (() => EnvironmentController.to.bcidBaseUrl);
-    this.notifyLoginRequired =
-      options.notifyLoginRequired ??
-      (() => (TokenExpiredEventBus.to as unknown as ReloginBus).notifyLoginRequired?.());
-    this.clearOssCredentials = options.clearOssCredentials ?? (() => OssStsTokenManager.clear());
+    const baseUrl = options.bcidBaseUrl ?? (() => EnvironmentController.to.bcidBaseUrl);
+    const { notifyLoginRequired, clearOssCredentials } = options;
+    this.context = new LoginRequestContext({
+      http: () => this.http(),
+      account: () => this.account(),
+      visitor: () => this.visitor(),
+      baseUrl,
+      notifyLoginRequired,
+      clearOssCredentials,
+      visitorBindingAfterLogin: () => this.visitorBindingAfterLogin,
+      getTempToken: () => this.getTempToken(),
+      setUserInfoAndClearVisitor: (map, applyOptions) => this._setUserInfoAndClearVisitor(map, applyOptions),
+    });
   }
 
-  // ---- shared conventions ----
-
-  _bcidUrl(path: string): string {
-    return bcidUrl(this.baseUrl(), path);
+  private session(): Promise<LoginSessionCalls> {
+    this.sessionCalls ??= session().then((m) => new m.LoginSessionCalls(this.context));
+    // a failed load is tried again by the next call
+    this.sessionCalls.catch(() => (this.sessionCalls = null));
+    return this.sessionCalls;
   }
 
-  _bcidOptions(headers?: Record<string, string> | null): RequestOptions | undefined {
-    return headers ? { headers } : undefined;
-  }
-
-  _headersForNonLoginToken(): Record<string, string> | null {
-    const account = this.account();
-    const token = account.tempToken;
-    if (account.tokenType === null || !account.hasValidTempToken || !token) return null;
-    return { Authorization: `${account.tokenType} ${token}` };
-  }
-
-  _headersForLoggedInToken(): Record<string, string> | null {
-    const account = this.account();
-    const token = account.accessToken;
-    if (account.tokenType === null || !token || !account.isLogin) return null;
-    return { Authorization: `${account.tokenType} ${token}` };
-  }
-
-  /** The visit information of the guest, not waiting for a guest id still being created. */
-  async _withCachedVisitInfo(body: JsonMap): Promise<JsonMap> {
-    const visitor = this.visitor();
-    const info = (await visitor.buildVisitInfoIfNeeded?.({ waitPendingCreation: false })) ?? null;
-    return mergeVisitInfo(body, info);
-  }
-
-  /** The visit information of the guest, waiting for a guest id being created (sign-in calls). */
-  async _buildVisitInfo(): Promise<JsonMap | null> {
-    const visitor = this.visitor();
-    return (await visitor.buildVisitInfoIfNeeded?.({ waitPendingCreation: true })) ?? null;
-  }
-
-  _logApiFailed(name: string, response: ApiResponse): void {
-    Log.i(TAG, `${P} ${name} failed: ${formatApiResponse(response)}`);
-  }
-
-  _logApiException(name: string, error: ApiException): void {
-    Log.i(TAG, `${P} ${name} failed: ${formatApiException(error)}\n${error.stack ?? ''}`);
-  }
-
-  _logOtherError(name: string, error: unknown): void {
-    Log.i(TAG, `${P} ${name} failed: error=${errorWithStack(error)}`);
-  }
-
-  _notifyReloginIfNeeded(code: number | null): void {
-    if (code === null || !FORCED_RELOGIN_CODES.has(code)) return;
-    Log.i(TAG, `${P} autoLogin 触发重新登录 code=${code}`);
-    this.notifyLoginRequired();
+  private signIn(): Promise<LoginSignInCalls> {
+    this.signInCalls ??= signIn().then((m) => new m.LoginSignInCalls(this.context));
+    this.signInCalls.catch(() => (this.signInCalls = null));
+    return this.signInCalls;
   }
 
   /**
@@ -161,11 +120,7 @@ export class LoginApi {
    * account. Answers whether the user is signed in afterwards.
    */
   async _setUserInfoAndClearVisitor(map: JsonMap | null, options: ApplyLoginOptions = {}): Promise<boolean> {
-    return (await session()).setUserInfoAndClearVisitor(this, map, options);
-  }
-
-  _clearOssCredentials(): void {
-    this.clearOssCredentials();
+    return (await this.session()).setUserInfoAndClearVisitor(map, options);
   }
 
   // ---- session keeping ----
@@ -173,21 +128,21 @@ export class LoginApi {
   autoLogin(): Promise<boolean> {
     return this.autoLoginFlight.run(
       () => Log.i(TAG, `${P} autoLogin 已在进行中，等待结果`),
-      async () => (await session()).autoLogin(this),
+      async () => (await this.session()).autoLogin(),
     );
   }
 
   refreshToken(): Promise<boolean> {
     return this.refreshFlight.run(
       () => Log.i(TAG, `${P} refreshToken 已在进行中，等待结果`),
-      async () => (await session()).refreshToken(this),
+      async () => (await this.session()).refreshToken(),
     );
   }
 
   async getTempToken(options: { completion?: (ok: boolean) => void } = {}): Promise<boolean> {
     const ok = await this.tempTokenFlight.run(
       () => Log.i(TAG, `${P} getTempToken reuse in-flight request`),
-      async () => (await session()).requestTempToken(this),
+      async () => (await this.session()).requestTempToken(),
     );
     options.completion?.(ok);
     return ok;
@@ -195,18 +150,18 @@ export class LoginApi {
 
   /** Always true: the local session is cleared whatever the server answers. */
   async logout(): Promise<boolean> {
-    return (await session()).logout(this);
+    return (await this.session()).logout();
   }
 
   /** The account-deletion page; throws `ApiException` on any failure. */
   async fetchAccountDeletionUrl(): Promise<string | null> {
-    return (await session()).fetchAccountDeletionUrl(this);
+    return (await this.session()).fetchAccountDeletionUrl();
   }
 
   // ---- sign-in and phone binding ----
 
   async getPhoneCaptcha(mobile: string, captchaType: number, onFailure?: FailureCallback): Promise<boolean> {
-    return (await signIn()).getPhoneCaptcha(this, mobile, captchaType, onFailure);
+    return (await this.signIn()).getPhoneCaptcha(mobile, captchaType, onFailure);
   }
 
   async validatePhoneCaptcha(
@@ -215,7 +170,7 @@ export class LoginApi {
     code: string,
     onFailure?: FailureCallback,
   ): Promise<boolean> {
-    return (await signIn()).validatePhoneCaptcha(this, mobile, captchaType, code, onFailure);
+    return (await this.signIn()).validatePhoneCaptcha(mobile, captchaType, code, onFailure);
   }
 
   async phoneLogin(
@@ -224,24 +179,24 @@ export class LoginApi {
     onFailure?: FailureCallback,
     options: { invitationCode?: string | null; oauth_id?: string | null; unionid?: string | null } = {},
   ): Promise<boolean> {
-    return (await signIn()).phoneLogin(this, mobile, code, onFailure, options);
+    return (await this.signIn()).phoneLogin(mobile, code, onFailure, options);
   }
 
   async bindMobile(mobile: string, code: string, onFailure?: FailureCallback): Promise<boolean> {
-    return (await signIn()).bindMobile(this, mobile, code, onFailure);
+    return (await this.signIn()).bindMobile(mobile, code, onFailure);
   }
 
   /** Throws `ApiException` when the server refuses. */
   async carrierLogin(loginToken: string, carrier: string): Promise<boolean> {
-    return (await signIn()).carrierLogin(this, loginToken, carrier);
+    return (await this.signIn()).carrierLogin(loginToken, carrier);
   }
 
   async wxRegistAndLogin(openid: string, accessToken: string, onResult?: ResultCallback): Promise<boolean> {
-    return (await signIn()).wxRegistAndLogin(this, openid, accessToken, onResult);
+    return (await this.signIn()).wxRegistAndLogin(openid, accessToken, onResult);
   }
 
   async userAccount(token: string, onResult?: ResultCallback): Promise<boolean> {
-    return (await signIn()).userAccount(this, token, onResult);
+    return (await this.signIn()).userAccount(token, onResult);
   }
 
   async googlePartRegistAndLogin(
@@ -251,8 +206,7 @@ export class LoginApi {
     accessToken: string,
     onServerMessage?: ServerMessageCallback,
   ): Promise<boolean> {
-    return (await signIn()).thirdPartRegistAndLogin(
-      this,
+    return (await this.signIn()).thirdPartRegistAndLogin(
       userId,
       idToken,
       email,

@@ -3,11 +3,9 @@
  * sign-in call answer with.
  */
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../lang/map_ext';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, type JsonMap } from '../lang/map_ext';
 
 /**
  * The user id: an integer as it is, a numeric text as its number (the guest ids arrive the same

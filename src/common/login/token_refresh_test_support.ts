@@ -1,6 +1,7 @@
 // Test support: an app-API client whose 401/140013 answers go through the real refresh.
 import { vi, type Mock } from 'vitest';
-import { zhCN, putTestTranslations } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';

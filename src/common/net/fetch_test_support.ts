@@ -85,8 +85,4 @@ export function readBody(req: http.IncomingMessage): Promise<string> {
 }
 
 /** A promise with its resolver, for steps a test releases by hand. */
-export function gate(): { promise: Promise<void>; open(): void } {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
+export { gate } from '#/test_support/gate';

@@ -1,7 +1,7 @@
 /** zh_CN texts of the task fail codes, moderation hints, refresh-failure toasts and the daily creation limit. */
-import type { TranslationTable } from '../i18n';
+import type { TextTable } from '../i18n';
 
-export const zhCNAccountUtilsTexts: TranslationTable = {
+export const zhCNAccountUtilsTexts = {
   '1.0.0_task_fail_external_task_poller_not_configured': '服务繁忙，请稍后重试',
   '1.0.0_task_fail_agent_call_failed': '服务繁忙，请稍后重试',
   '1.0.0_task_fail_external_task_poll_failed': '生成失败，请重试',
@@ -30,4 +30,4 @@ export const zhCNAccountUtilsTexts: TranslationTable = {
   product_daily_limit: '今日创建数量已达上限，请明天再来哦',
   '1.0.0_network_error': '网络异常',
   '1.0.0_refresh_failed': '刷新失败',
-};
+} as const satisfies TextTable;

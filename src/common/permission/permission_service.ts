@@ -183,14 +183,15 @@ export class PermissionService {
       case Permission.microphone:
         return tr('1.0.0_microphone_permission_Title');
       case Permission.notification:
-        return tr(notificationNoticeKey);
+        // these two have no text: the key itself is shown
+        return notificationNoticeKey;
       default:
         return tr('1.0.0_storage_permission_notice');
     }
   }
 
   private static _permissionRequestTitle(permission: Permission): string | undefined {
-    return permission === Permission.notification ? tr(notificationRequestKey) : undefined;
+    return permission === Permission.notification ? notificationRequestKey : undefined;
   }
 
   private static _permissionRequestContentFor(permissions: readonly Permission[]): string {

@@ -15,12 +15,7 @@ export function startNamedPush<T>(name: string, options: NavigateOptions = {}): 
   return { pushed: navigator.top !== before, result };
 }
 
-/** A plain object with text keys (not an array, not a class instance). */
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainMap } from '#/common/lang/map_ext';
 
 let lastMicros = 0;
 

@@ -12,8 +12,8 @@ export type ProductAssetNavigation = object;
 /** What the AI influencer detail page opens with (chat module). */
 export type AiInfluencerDetailArguments = object;
 
-/** One of the user's digital characters (chat module). */
-export type AvatarAssetModel = object;
+/** One of the user's digital characters. */
+export type { AvatarAssetModel } from '../avatar';
 
 /** What the full-screen media preview shows (chat module). */
 export type ChatPreviewMediaPageArgs = object;

@@ -1,7 +1,8 @@
 // Shared set-up of the navigation tests: every named route as a page that shows its name.
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { zhCN, putTestTranslations } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { privacyTexts } from '../widgets/privacy/privacy_texts';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView, useRoute } from '#/platform/navigator';

@@ -150,6 +150,7 @@ describe('the forced sign-out in the app', () => {
   it('shows the overlay, signs out, clears the account and leaves "/main" alone on the stack', async () => {
     const env = createLoginEnv();
     container.put(env.account);
+    container.put(env.api);
     installAccountSession();
     env.account.setLoggedIn(7);
     void navigator.toNamed('/other');

@@ -3,7 +3,7 @@
  * data may be bound to an account, and binding it. No headers of its own: the request pipeline
  * adds the user or guest token.
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { ApiException } from '../net/api_exception';
@@ -25,10 +25,6 @@ export interface VisitorAccountApiOptions {
   http?: () => VisitorHttpClient;
   bcidBaseUrl?: () => string;
   appApiBaseUrl?: () => string;
-}
-
-export function describeError(error: unknown): string {
-  return `error=${errorWithStack(error)}`;
 }
 
 function join(base: string, path: string): string {
@@ -115,7 +111,7 @@ export class VisitorAccountApi {
     try {
       return await job();
     } catch (error) {
-      console.debug(`${failure} ${describeError(error)}`);
+      console.debug(`${failure} ${errorLine(error)}`);
       if (error instanceof ApiException) throw error;
       throw new ApiException(String(error));
     }

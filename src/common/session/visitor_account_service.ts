@@ -10,7 +10,8 @@ import type { VisitorAccountPort } from '../login/visitor_account_port';
 import { ApiException } from '../net/api_exception';
 import { AccountSessionPort } from './account_session_port';
 import { DeviceHelper } from '../device/device_helper';
-import { describeError, VisitorAccountApi } from './visitor_account_api';
+import { VisitorAccountApi } from './visitor_account_api';
+import { errorLine } from '../log/error_line';
 import type { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from './visitor_account_models';
 import { PreferencesVisitorAccountStore, type VisitorAccountStore } from './visitor_account_store';
 
@@ -116,7 +117,7 @@ export class VisitorAccountService implements VisitorAccountPort {
       (error: unknown) => {
         this.releaseSlot(request);
         if (!(error instanceof VisitorAccountCreationCancelled)) {
-          console.debug(`清理游客账号创建任务失败 ${describeError(error)}`);
+          console.debug(`清理游客账号创建任务失败 ${errorLine(error)}`);
         }
       },
     );
@@ -142,7 +143,7 @@ export class VisitorAccountService implements VisitorAccountPort {
         id = positive(await pending);
       } catch (error) {
         if (!(error instanceof VisitorAccountCreationCancelled)) {
-          console.debug(`等待游客账号创建失败 ${describeError(error)}`);
+          console.debug(`等待游客账号创建失败 ${errorLine(error)}`);
         }
         id = null;
       }
@@ -168,7 +169,7 @@ export class VisitorAccountService implements VisitorAccountPort {
     try {
       await hook(visitorId);
     } catch (error) {
-      console.debug(`游客账号创建后刷新缓存失败 ${describeError(error)}`);
+      console.debug(`游客账号创建后刷新缓存失败 ${errorLine(error)}`);
     }
   }
 
@@ -192,7 +193,7 @@ export class VisitorAccountService implements VisitorAccountPort {
         return await this.createOnce(generation, thirdOrder);
       } catch (error) {
         if (error instanceof VisitorAccountCreationCancelled) throw error;
-        console.debug(`创建游客账号第${attempt}次失败 ${describeError(error)}`);
+        console.debug(`创建游客账号第${attempt}次失败 ${errorLine(error)}`);
         lastError = error;
       }
     }

@@ -11,7 +11,7 @@ import { Log } from '../log/log';
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
-import { describeError } from './visitor_account_api';
+import { errorLine } from '../log/error_line';
 import { VisitorDeviceCheckResponse, type VisitorAccountBindResponse } from './visitor_account_models';
 import { VisitorAccountService } from './visitor_account_service';
 
@@ -66,7 +66,7 @@ export function resolveVisitorBindingAccountIdentifier(
 }
 
 export function showVisitorBindingMismatchDialog(identifier: string): void {
-  const fail = (error: unknown) => Log.i(TAG, `${P} 登录后游客绑定提示弹窗异常 ${describeError(error)}`);
+  const fail = (error: unknown) => Log.i(TAG, `${P} 登录后游客绑定提示弹窗异常 ${errorLine(error)}`);
   try {
     // not awaited: the sign-in must not wait for the user to close the notice
     AppDialog.showCommonDialog([{ text: tr('1.0.0_got_it'), type: AppDialogButtonType.primary }], {
@@ -116,10 +116,10 @@ export async function syncVisitorBindingAfterLogin(
         resolveVisitorBindingAccountIdentifier(deps.account(), bound.targetUserId, deps.isMainland()),
       );
     } catch (error) {
-      Log.i(TAG, `${P} 登录后游客绑定提示弹窗失败 ${describeError(error)}`);
+      Log.i(TAG, `${P} 登录后游客绑定提示弹窗失败 ${errorLine(error)}`);
     }
   } catch (error) {
-    Log.i(TAG, `${P} 登录后游客绑定失败 ${describeError(error)}`);
+    Log.i(TAG, `${P} 登录后游客绑定失败 ${errorLine(error)}`);
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccountSession } from '../login';
 import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '#/platform/container';
+import { LoginApi } from '../login/login_api';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { InMemorySecureStore } from '#/platform/secure_store';
 import { AccountService } from '../login/account_service';
@@ -41,6 +42,7 @@ const FIXED_KEYS = [
 
 beforeEach(() => {
   resetAppContext(backend.current.url);
+  container.put(new LoginApi({ notifyLoginRequired: () => {}, clearOssCredentials: () => {} }));
   installAccountSession();
   account = container.put(
     new AccountService({

@@ -8,7 +8,7 @@ import { VipInfoService } from '../payment/vip_info_service';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
-import { describeError } from './visitor_account_api';
+import { errorLine } from '../log/error_line';
 import { VisitorAccountService } from './visitor_account_service';
 
 export class ZvlPublicInfoBuilder {
@@ -72,14 +72,14 @@ export class ZvlPublicInfoBuilder {
       if (stored !== null) return stored;
       id = await visitor.createVisitorId();
     } catch (error) {
-      console.debug(`构建ZVL公共信息获取游客ID失败 ${describeError(error)}`);
+      console.debug(`构建ZVL公共信息获取游客ID失败 ${errorLine(error)}`);
       return null;
     }
     try {
       // a new guest starts with no membership cached
       await VipInfoService.to.getUserVipInfo();
     } catch (error) {
-      console.debug(`创建游客ID后刷新用户信息失败 ${describeError(error)}`);
+      console.debug(`创建游客ID后刷新用户信息失败 ${errorLine(error)}`);
     }
     return id;
   }

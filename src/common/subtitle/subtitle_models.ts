@@ -1,5 +1,5 @@
 /** Subtitle cues and word timings, in whole milliseconds from the start of the media. */
-export function asNullableInt(value: unknown): number | null {
+function asNullableInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (value === null || value === undefined) return null;
   const text = String(value).trim();

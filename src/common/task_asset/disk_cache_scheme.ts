@@ -5,10 +5,7 @@
  */
 import { dirName, type Files } from '#/platform/files/files';
 
-export async function sha1Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text)));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { sha1Hex } from '../lang/hash';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

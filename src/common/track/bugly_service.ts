@@ -7,7 +7,22 @@ import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from '../login';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
-import type { PlatformErrorHandler, UiErrorHandler } from './crash_hooks';
+import type { BuglyInitializer } from './bugly_init';
+import type {
+  BuglyDeviceSnapshot,
+  BuglyInitContext,
+  BuglyInitRequest,
+  BuglyInitResult,
+  BuglyNativeClient,
+} from './bugly_types';
+
+export type {
+  BuglyDeviceSnapshot,
+  BuglyInitContext,
+  BuglyInitRequest,
+  BuglyInitResult,
+  BuglyNativeClient,
+} from './bugly_types';
 import { AppVersionUtil } from '../device/app_version_util';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
@@ -15,41 +30,6 @@ import { MethodChannel } from '#/platform/channels';
 import { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
 
 export { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
-
-export interface BuglyDeviceSnapshot {
-  deviceId: string;
-  appVersion: string;
-  appPackage: string;
-  deviceModel: string;
-}
-
-export interface BuglyInitRequest {
-  isAndroid: boolean;
-  androidAppId: string;
-  channel: string;
-  userId: string;
-  deviceId: string | null;
-  appVersion: string;
-  appPackage: string;
-  deviceModel: string;
-  debugMode: boolean;
-}
-
-export interface BuglyInitResult {
-  isSuccess: boolean;
-  message: string;
-  appId: string;
-}
-
-export interface BuglyInitContext {
-  loadDevice(): Promise<BuglyDeviceSnapshot>;
-}
-
-export interface BuglyNativeClient {
-  init(request: BuglyInitRequest): Promise<BuglyInitResult>;
-  setUserId(userId: string): Promise<void>;
-  postCaughtException(message: string, detail: string, type: string): Promise<void>;
-}
 
 export class ProductionBuglyInitContext implements BuglyInitContext {
   async loadDevice(): Promise<BuglyDeviceSnapshot> {
@@ -150,28 +130,45 @@ export class BuglyService {
   loginUserId: string | null = null;
   initialized = false;
   private inFlight: Promise<void> | null = null;
-
-  // read by the initialising code, which loads with the first initialise
-  /** @internal */ _retried = false;
-  /** @internal */ _hooksInstalled = false;
-  /** @internal */ _previousUiHandler: UiErrorHandler | null = null;
-  /** @internal */ _previousPlatformHandler: PlatformErrorHandler | null = null;
-  /** @internal */ readonly _client: BuglyNativeClient;
-  /** @internal */ readonly _context: BuglyInitContext;
-  /** @internal */ readonly _delay: (ms: number) => Promise<void>;
-  /** @internal */ readonly _androidAppId: () => string;
-  /** @internal */ readonly _isOversea: () => boolean;
-  /** @internal */ readonly _isAgreed: () => Promise<boolean>;
-  /** @internal */ readonly _accountUid: () => number | null;
+  // made with the first start, whose code loads then
+  private initializer: BuglyInitializer | null = null;
+  private readonly client: BuglyNativeClient;
+  private readonly context: BuglyInitContext;
+  private readonly delay: (ms: number) => Promise<void>;
+  private readonly androidAppId: () => string;
+  private readonly isOversea: () => boolean;
+  private readonly isAgreed: () => Promise<boolean>;
+  private readonly accountUid: () => number | null;
 
   constructor(options: BuglyServiceOptions = {}) {
-    this._client = options.client ?? new ChannelBuglyNativeClient();
-    this._context = options.context ?? new ProductionBuglyInitContext();
-    this._delay = options.delay ?? defaultDelay;
-    this._androidAppId = options.androidAppId ?? (() => AppConstants.buglyAndroidAppId);
-    this._isOversea = options.isOversea ?? (() => AppConstants.isOversea);
-    this._isAgreed = options.isAgreed ?? (() => PrivacyConsentService.isAgreed());
-    this._accountUid = options.accountUid ?? defaultAccountUid;
+    this.client = options.client ?? new ChannelBuglyNativeClient();
+    this.context = options.context ?? new ProductionBuglyInitContext();
+    this.delay = options.delay ?? defaultDelay;
+    this.androidAppId = options.androidAppId ?? (() => AppConstants.buglyAndroidAppId);
+    this.isOversea = options.isOversea ?? (() => AppConstants.isOversea);
+    this.isAgreed = options.isAgreed ?? (() => PrivacyConsentService.isAgreed());
+    this.accountUid = options.accountUid ?? defaultAccountUid;
+  }
+
+  private currentUserId(): string {
+    if (this.loginUserId !== null) return this.loginUserId;
+    const uid = this.accountUid();
+    return uid !== null && uid > 0 ? String(uid) : '0';
+  }
+
+  private async loadInitializer(): Promise<BuglyInitializer> {
+    if (this.initializer) return this.initializer;
+    const { BuglyInitializer } = await import('./bugly_init');
+    this.initializer ??= new BuglyInitializer({
+      client: this.client,
+      context: this.context,
+      delay: (ms) => this.delay(ms),
+      androidAppId: () => this.androidAppId(),
+      isOversea: () => this.isOversea(),
+      isAgreed: () => this.isAgreed(),
+      currentUserId: () => this.currentUserId(),
+    });
+    return this.initializer;
   }
 
   /** Single flight; never fails towards its caller. */
@@ -180,8 +177,7 @@ export class BuglyService {
     if (this.inFlight) return this.inFlight;
     const run = (async () => {
       try {
-        const { attemptInit } = await import('./bugly_init');
-        if (await attemptInit(this, !this._retried)) this.initialized = true;
+        if (await (await this.loadInitializer()).attemptInit()) this.initialized = true;
       } catch (error) {
         console.debug(`Bugly 初始化失败 ${errorLine(error)}`);
       } finally {
@@ -198,7 +194,7 @@ export class BuglyService {
     this.loginUserId = value;
     if (!this.initialized) return;
     try {
-      await this._client.setUserId(value);
+      await this.client.setUserId(value);
     } catch (error) {
       console.debug(`Bugly 设置用户标识失败 ${errorLine(error)}`);
       throw error;

@@ -1,5 +1,5 @@
 /** The text forms of a local crash file: its name, its content and the duplicate signature. */
-import { describeError, formatLogTime } from '../log/log_entry';
+import { formatLogTime } from '../log/log_entry';
 
 export type CrashSource = 'flutter_framework' | 'dart_platform';
 
@@ -52,8 +52,4 @@ export function crashFileContent(record: CrashRecord): string {
   text += 'stack_trace:\n';
   text += `${record.stack}\n`;
   return text;
-}
-
-export function errorText(error: unknown): string {
-  return describeError(error);
 }

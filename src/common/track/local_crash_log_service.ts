@@ -20,11 +20,11 @@ import {
   crashFileContent,
   crashFileName,
   crashSignature,
-  errorText,
   uiErrorExtra,
   type CrashRecord,
   type CrashSource,
 } from './crash_log_format';
+import { describeError } from '../log/log_entry';
 
 export const CRASH_LOG_DIR_NAME = 'crash_logs';
 const DUPLICATE_WINDOW_MS = 1000;
@@ -141,7 +141,7 @@ export class LocalCrashLogService {
       microsecond: 0,
       source,
       errorType: errorTypeName(error),
-      errorText: errorText(error),
+      errorText: describeError(error),
       extra,
       stack,
     };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { setLocalOrigin } from '../config/local_origin';
 import { AppDialog } from '../widgets/app_dialog';
 import { webviewTexts } from './webview_texts';

@@ -1,7 +1,7 @@
-import type { TranslationTable } from '../i18n';
+import type { TextTable } from '../i18n';
 
 /** zh_CN texts of the shared kit's views; start-up registers them. */
-export const uiKitTexts: TranslationTable = {
+export const uiKitTexts = {
   '1.0.0_no_more_data': '没有更多内容',
   '0.8.0_preview_report': '举报',
   '1.0.0_chat_preview_report_select_reason': '选择原因',
@@ -12,4 +12,4 @@ export const uiKitTexts: TranslationTable = {
   '1.0.0_chat_preview_report_success': '举报已提交',
   '0.8.0_user_vip_card_subscribe': '订阅',
   '1.0.0_login': '登录',
-};
+} as const satisfies TextTable;

@@ -3,7 +3,7 @@
  * instance per opening of "/login" (found under the opening's tag): the entry resolution that
  * offers (and may launch) the carrier one-tap login, the agreement gate every login passes,
  * the carrier page's answer, and the WeChat and Apple entries. The SMS code and phone login
- * live in login_controller_phone.ts.
+ * are the phone login flow's (phone_login_flow.ts).
  */
 import { action, makeObservable, observable } from 'mobx';
 import { AppConstants } from '#/common/config/app_constants';
@@ -28,7 +28,12 @@ import {
   type LoginTrack,
 } from '../services/login_support';
 import { LoginMainlandAgreementDialog } from '../widgets/login_mainland_agreement_dialog';
-import * as phone from './login_controller_phone';
+import {
+  codeInputFormatters,
+  isValidMainlandPhone,
+  PhoneLoginFlow,
+  phoneInputFormatters,
+} from './phone_login_flow';
 
 const P = '[Login][LoginController]';
 export const ENTRY_RESOLUTION_DELAY_MS = 200;
@@ -68,19 +73,13 @@ export class LoginController implements Lifecycle {
   isAgreementAccepted = false;
   isPhoneValid = false;
   canLogin = false;
-  countdown = 0;
-  phoneErrorText = '';
-  codeErrorText = '';
-  isRequestingCode = false;
-  isLoggingIn = false;
-  isCaptchaRequested = false;
-  isCaptchaPageOpened = false;
   isWeChatInstalled: boolean | null = null;
   isLocalPhoneLoginAvailable = false;
   isResolvingEntry = true;
 
-  _countdownTimer: ReturnType<typeof setInterval> | null = null;
-  _lastRequestedPhone = '';
+  /** the SMS code and phone sign-in, with their state */
+  readonly phoneLogin: PhoneLoginFlow;
+
   _agreementDialogFuture: Promise<boolean | null | undefined> | null = null;
   _hasResolvedInitialEntry = false;
   _closed = false;
@@ -111,7 +110,7 @@ export class LoginController implements Lifecycle {
     this._loginWithLocalPhone =
       options.loginWithLocalPhone ?? (() => QZBCIDLocalPhoneManager.to.onLoginWithLocalPhone());
     this._requestPhoneCaptcha =
-      options.requestPhoneCaptcha ?? ((p) => phone.requestAPIGetPhoneCaptcha(this, p));
+      options.requestPhoneCaptcha ?? ((p) => this.phoneLogin.requestAPIGetPhoneCaptcha(p));
     this._openVerificationCodePage =
       options.openVerificationCodePage ??
       ((args) => navigator.toNamed(RouteNames.loginVerificationCode, { arguments: args }));
@@ -133,17 +132,28 @@ export class LoginController implements Lifecycle {
       isOversea: options.isOversea ?? (() => AppConstants.isOversea),
       wait: options.wait ?? delay,
     };
+    this.phoneLogin = new PhoneLoginFlow({
+      phoneText: () => this.phoneController.text.trim(),
+      codeText: () => this.codeController.text.trim(),
+      inviteText: () => this.inviteCodeController.text.trim(),
+      clearCode: () => this.codeController.clear(),
+      isPhoneValid: () => this.isPhoneValid,
+      canLogin: () => this.canLogin,
+      isClosed: () => this._closed,
+      syncState: () => this._syncState(),
+      ensureAgreementThen: (run) => this._ensureAgreementThen(run),
+      openVerificationCodePage: (args) => this._openVerificationCodePage(args),
+      requestPhoneCaptcha: (value) => this._requestPhoneCaptcha(value),
+      showErrorToast: (message) => this._showErrorToast(message),
+      currentArguments: () => this._deps.currentArguments(),
+      loginApi: () => this._deps.loginApi(),
+      track: (event, props) => this._deps.track(event, props),
+      forwardLoginSuccess: () => this._deps.forwardLoginSuccess(),
+    });
     makeObservable(this, {
       isAgreementAccepted: observable,
       isPhoneValid: observable,
       canLogin: observable,
-      countdown: observable,
-      phoneErrorText: observable,
-      codeErrorText: observable,
-      isRequestingCode: observable,
-      isLoggingIn: observable,
-      isCaptchaRequested: observable,
-      isCaptchaPageOpened: observable,
       isWeChatInstalled: observable,
       isLocalPhoneLoginAvailable: observable,
       isResolvingEntry: observable,
@@ -152,6 +162,35 @@ export class LoginController implements Lifecycle {
       toggleAgreement: action,
       preparePhoneLoginEntry: action,
     });
+  }
+
+  // the code and sign-in state is the phone login flow's; the pages read it here
+  get countdown(): number {
+    return this.phoneLogin.countdown;
+  }
+
+  get phoneErrorText(): string {
+    return this.phoneLogin.phoneErrorText;
+  }
+
+  get codeErrorText(): string {
+    return this.phoneLogin.codeErrorText;
+  }
+
+  get isRequestingCode(): boolean {
+    return this.phoneLogin.isRequestingCode;
+  }
+
+  get isLoggingIn(): boolean {
+    return this.phoneLogin.isLoggingIn;
+  }
+
+  get isCaptchaRequested(): boolean {
+    return this.phoneLogin.isCaptchaRequested;
+  }
+
+  get isCaptchaPageOpened(): boolean {
+    return this.phoneLogin.isCaptchaPageOpened;
   }
 
   /** One place for observable writes made from async code. */
@@ -164,12 +203,12 @@ export class LoginController implements Lifecycle {
   onInit(): void {
     this._unlisten.push(
       this.phoneController.addListener(() => {
-        if (this.codeErrorText !== '') this._set({ codeErrorText: '' });
-        phone.handlePhoneChanged(this);
+        if (this.codeErrorText !== '') this.phoneLogin.set({ codeErrorText: '' });
+        this.phoneLogin.handlePhoneChanged();
         this._syncState();
       }),
       this.codeController.addListener(() => {
-        if (this.codeErrorText !== '') this._set({ codeErrorText: '' });
+        if (this.codeErrorText !== '') this.phoneLogin.set({ codeErrorText: '' });
         this._syncState();
       }),
     );
@@ -184,7 +223,7 @@ export class LoginController implements Lifecycle {
 
   onClose(): void {
     this._closed = true;
-    phone.cancelCountdown(this);
+    this.phoneLogin.dispose();
     for (const stop of this._unlisten.splice(0)) stop();
     this.phoneController.dispose();
     this.codeController.dispose();
@@ -308,15 +347,8 @@ export class LoginController implements Lifecycle {
 
   _syncState(): void {
     const value = this.phoneController.text.trim();
-    if (this._lastRequestedPhone !== '' && this._lastRequestedPhone !== value) {
-      phone.cancelCountdown(this);
-      this.countdown = 0;
-      this.isCaptchaRequested = false;
-      this.isCaptchaPageOpened = false;
-      this._lastRequestedPhone = '';
-      this.codeController.clear();
-    }
-    this.isPhoneValid = phone.isValidMainlandPhone(value);
+    this.phoneLogin.resetIfPhoneChanged(value);
+    this.isPhoneValid = isValidMainlandPhone(value);
     this.canLogin = this.isPhoneValid && this.codeController.text.trim().length === 6;
   }
 
@@ -409,26 +441,26 @@ export class LoginController implements Lifecycle {
     }
   }
 
-  // ---- phone login (login_controller_phone.ts)
+  // ---- phone login (the phone login flow)
 
   get phoneInputFormatters() {
-    return phone.phoneInputFormatters;
+    return phoneInputFormatters;
   }
 
   get codeInputFormatters() {
-    return phone.codeInputFormatters;
+    return codeInputFormatters;
   }
 
   onGetVerificationCodeTap(): void {
-    phone.onGetVerificationCodeTap(this);
+    this.phoneLogin.onGetVerificationCodeTap();
   }
 
   onResendCodeTap(): void {
-    phone.onResendCodeTap(this);
+    this.phoneLogin.onResendCodeTap();
   }
 
   onLoginTap(): void {
-    phone.onLoginTap(this);
+    this.phoneLogin.onLoginTap();
   }
 
   onBackFromPhoneLoginPage(): void {
@@ -441,13 +473,6 @@ type LoginObservable =
   | 'isAgreementAccepted'
   | 'isPhoneValid'
   | 'canLogin'
-  | 'countdown'
-  | 'phoneErrorText'
-  | 'codeErrorText'
-  | 'isRequestingCode'
-  | 'isLoggingIn'
-  | 'isCaptchaRequested'
-  | 'isCaptchaPageOpened'
   | 'isWeChatInstalled'
   | 'isLocalPhoneLoginAvailable'
   | 'isResolvingEntry';

@@ -27,7 +27,7 @@ import {
   codeInputFormatters,
   isValidMainlandPhone,
   phoneInputFormatters,
-} from './login_controller_phone';
+} from './phone_login_flow';
 
 const P = '[Login][LoginWXBindPhoneController]';
 export const BIND_PHONE_LOADING_TAG = 'loginWXBindPhoneLoading';

@@ -21,7 +21,7 @@ import {
   trackLoginEvent,
   type LoginTrack,
 } from './login_support';
-import { requestWeChatAuth, type LifecycleSource, type WeChatAuthResult } from './wechat_auth';
+import { requestWeChatAuth, type ForegroundSignalSource, type WeChatAuthResult } from './wechat_auth';
 
 const P = '[Login][QZBCIDWeiXinManager]';
 export const WECHAT_LOADING_TAG = 'loginMainlandWeChat';
@@ -38,7 +38,7 @@ export interface WeiXinManagerOptions {
   openBindPhonePage?: (args: Record<string, unknown>) => Promise<unknown>;
   currentArguments?: () => unknown;
   track?: LoginTrack;
-  lifecycle?: LifecycleSource;
+  lifecycle?: ForegroundSignalSource;
   authTimeoutMs?: number;
 }
 

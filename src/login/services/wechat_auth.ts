@@ -32,7 +32,7 @@ export function newAuthState(): string {
   return `qz_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-export interface LifecycleSource {
+export interface ForegroundSignalSource {
   addListener(listener: (state: AppLifecycleState) => void): () => void;
 }
 
@@ -50,7 +50,7 @@ class WeChatAuthLifecycleObserver {
 
 export async function requestWeChatAuth(
   client: WeChatSdkClient,
-  options: { lifecycle?: LifecycleSource; timeoutMs?: number; state?: string } = {},
+  options: { lifecycle?: ForegroundSignalSource; timeoutMs?: number; state?: string } = {},
 ): Promise<WeChatAuthResult> {
   const lifecycle = options.lifecycle ?? AppLifecycle;
   const state = options.state ?? newAuthState();

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { tr } from '#/common/i18n';
 import { navigator } from '#/platform/navigator';
 import type { LoginController } from '../controllers/login_controller';
-import { LOGIN_CODE_LENGTH } from '../controllers/login_controller_phone';
+import { LOGIN_CODE_LENGTH } from '../controllers/phone_login_flow';
 import { hideKeyboard } from '../models/text_field_controller';
 import { BoundInput } from '../widgets/bound_input';
 import {

@@ -134,7 +134,7 @@ describe('LoginVerificationCodeView', () => {
   it('a message turns every box red and shows under them; the countdown label ignores taps', async () => {
     await openCodePage();
     act(() => {
-      controller._set({ codeErrorText: '验证码错误', countdown: 59 });
+      controller.phoneLogin.set({ codeErrorText: '验证码错误', countdown: 59 });
     });
     expect(screen.getByText('验证码错误')).toBeTruthy();
     expect(boxes().every((b) => b.className.includes('boxError'))).toBe(true);

@@ -13,7 +13,7 @@ import {
   type WeChatSdkClient,
 } from './index';
 import { loadShareStandIns, registerShareStandIns as registerLazyShareStandIns } from './web';
-import { registerShareStandIns } from './web_share_stand_ins';
+import { installShareStandIns } from './web_share_stand_ins';
 import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
 
 putAppTranslations(zhCN);
@@ -103,9 +103,9 @@ describe('system_share stand-in', () => {
   });
 });
 
-describe('registerShareStandIns', () => {
+describe('installShareStandIns', () => {
   it('installs the stand-ins and exposes them to tests', () => {
-    const standIns = registerShareStandIns();
+    const standIns = installShareStandIns();
     expect(testHook('channel:system_share')).toBe(standIns.systemShare);
     expect(testHook('channel:douyin_share')).toBe(standIns.douyinShare);
     expect(weChatSdkClient()).toBe(standIns.weChat);

@@ -21,7 +21,7 @@ let loading: Promise<ShareStandIns> | null = null;
 /** Loads the stand-ins once; they take over their channels, clients and test hooks. */
 export function loadShareStandIns(): Promise<ShareStandIns> {
   if (!loading) {
-    const started = import('./web_share_stand_ins').then((m) => m.registerShareStandIns());
+    const started = import('./web_share_stand_ins').then((m) => m.installShareStandIns());
     loading = started;
     // a failed load is tried again by the next call
     started.catch(() => {

@@ -17,7 +17,7 @@ export interface ShareStandIns {
   qq: WebQqSdk;
 }
 
-export function registerShareStandIns(): ShareStandIns {
+export function installShareStandIns(): ShareStandIns {
   const systemShare = createSystemShareStandIn().register();
   const douyinShare = createDouyinShareStandIn().register();
   const weChat = new WebWeChatSdk();

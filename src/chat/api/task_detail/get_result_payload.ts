@@ -2,12 +2,14 @@
  * The plan view of a task result: one stage per plan item, with the media each stage produced.
  * Lenient: shapes that do not fit read as defaults.
  */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { asInt, asList, asMap, asMediaUrlString, asNullableInt, asString } from '../../models';
 
 export { asInt, asMap };
 
-export type Json = Record<string, unknown>;
+import type { JsonMap as Json } from '#/common/lang';
+
+export type { JsonMap as Json } from '#/common/lang';
 
 export function asMapList(value: unknown): Json[] {
   return asList(value).map(asMap);

@@ -1,5 +1,5 @@
 /** One attachment of the composer; an immutable value that every change replaces with a copy. */
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import {
   ChatComposerMediaFailureType,
   ChatComposerMediaType,

@@ -3,7 +3,7 @@
  * same medium shares one id, numbers continue after the session's), the attachments, chip labels.
  */
 import { ChatAttachmentBizSource, ChatMessageAttachment } from '#/chat/models';
-import { normalizeVodizIrMediaUrl } from '#/common/media/vodiz_ir_media_url';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { ChatAttachmentIdAllocator } from './chat_attachment_id_allocator';
 import type { ChatComposerMediaItem } from './chat_composer_media_item';
 import type { ChatComposerInlineMediaTag } from './chat_composer_text_editing_controller';

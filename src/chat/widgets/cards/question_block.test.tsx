@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { emptyMediaPickerResult, type MediaPickerResult } from '#/common/media_picker';
 import { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
 import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '#/chat/composer/models/composer_enums';

@@ -14,12 +14,8 @@ import { trackChatAssetPreview } from './asset_preview_tracking';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
-import {
-  formatVideoDuration,
-  videoCardSize,
-  videoFirstFrameKey,
-  videoPreviewMediaUrl,
-} from './data/video_card_data';
+import { formatVideoDuration } from '#/common/media/video_duration_resolver';
+import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
 import { useVideoProjectPreparation } from './video_project_preparation';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';

@@ -1,15 +1,17 @@
 /** Readers of storyboard card content: titles, outline, chips, subjects, shots and sizes. */
 import { tr, type TranslationKey } from '#/common/i18n';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { MsgType, type ChatMessageModel, type StoryboardShot, type VodizIrMediaNode } from '../../../models';
+import {
+  asMap,
+  MsgType,
+  type ChatMessageModel,
+  type JsonMap as Json,
+  type StoryboardShot,
+  type VodizIrMediaNode,
+} from '../../../models';
 
-type Json = Record<string, unknown>;
-
-export function asMap(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-}
-
-export function asList(value: unknown): unknown[] {
+// a single value counts as a list of one
+function asItems(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
   return value === null || value === undefined ? [] : [value];
 }
@@ -106,7 +108,7 @@ export function normalizeSubjectType(text: string): SubjectType {
 export function subjectItems(content: Json): SubjectItem[] {
   const seen = new Set<string>();
   const out: SubjectItem[] = [];
-  for (const entry of asList(content.characters)) {
+  for (const entry of asItems(content.characters)) {
     const map = asMap(entry);
     const item: SubjectItem = {
       type: normalizeSubjectType(contentString(map, ['type'])),

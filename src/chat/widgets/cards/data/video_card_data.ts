@@ -55,13 +55,6 @@ export function videoCardSize(
   return { width, height: ratio > 0 ? width / ratio : 0 };
 }
 
-/** "1:05" for 65 000 ms. */
-export function formatVideoDuration(ms: number): string {
-  const minutes = Math.floor(ms / 60000);
-  const seconds = Math.floor(ms / 1000) % 60;
-  return `${minutes}:${String(seconds).padStart(2, '0')}`;
-}
-
 export function videoFirstFrameKey(
   sessionId: string,
   messageId: string,

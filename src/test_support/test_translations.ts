@@ -1,12 +1,16 @@
 import { container } from '#/platform/container';
-import { TranslationService, zhCN, type TranslationLocale } from './translation_service';
-import type { TranslationTable } from './translation_keys';
-import { zhCNShellTexts } from './zh_cn_shell_texts';
+import {
+  TranslationService,
+  zhCN,
+  zhCNShellTexts,
+  type TextTable,
+  type TranslationLocale,
+} from '#/common/i18n';
 
 /** Puts a table with the shell texts and the given module tables, set to `locale`, in the container. */
 export function putTestTranslations(
   locale: TranslationLocale | null = zhCN,
-  ...tables: TranslationTable[]
+  ...tables: TextTable[]
 ): TranslationService {
   const service = new TranslationService();
   service.register('zh_CN', zhCNShellTexts);
