@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { largeAgentReply, type LargeReplyKind } from '../fixtures/recorded_conversation';
 import { createChatMarkdownParser, parseBlocks } from '../markdown/markdown_parser';
 import { renderMarkdownBlock } from '../markdown/markdown_render';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
 import { StoryboardSequenceWidget } from './storyboard_card';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { putTestTranslations, zhCN } from '#/common/i18n';
+import { zhCN } from '#/common/i18n';
+import { putTestTranslations } from '#/test_support/test_translations';
 import type { TaskClipCachedAsset } from '#/common/task_asset';
 import { zhCNChatTexts } from '../../chat_texts';
 import {
