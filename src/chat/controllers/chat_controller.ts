@@ -4,6 +4,11 @@
  * taking the controller. Placeholders of modules not built yet sit in `chat_controller_seams.ts`.
  */
 import {
+  builtInComposerModel,
+  ChatComposerSettingsSelection,
+  type TemplateModelOption,
+} from '../composer/models/chat_composer_settings';
+import {
   action,
   compareShallow,
   makeObservable,
@@ -35,7 +40,8 @@ import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
 import type { SendMessageOptions } from './chat_controller_sending';
-import type { ChatComposerMediaItem, StartTaskPollingOptions } from './chat_controller_seams';
+import type { StartTaskPollingOptions } from './chat_controller_seams';
+import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
@@ -76,28 +82,6 @@ export interface ChatControllerDeps {
 }
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
-
-/** A video model the composer offers. */
-export interface TemplateModelOption {
-  readonly code: number;
-  readonly value: string;
-  readonly label: string;
-  readonly tags: readonly string[];
-}
-
-/** The composer's video settings of the next request (codes 0 mean automatic). */
-export interface ChatComposerSettingsSelection {
-  readonly ratioCode: number;
-  readonly durationCode: number;
-  readonly model: TemplateModelOption;
-}
-
-const DEFAULT_COMPOSER_MODEL: TemplateModelOption = Object.freeze({
-  code: 1,
-  value: 'sd_1.6',
-  label: 'Rodidize 2.0',
-  tags: Object.freeze([]) as readonly string[],
-});
 
 /** The first option of the given model code, else null. */
 export function _matchModelOptionByCode(
@@ -218,12 +202,8 @@ export class ChatController implements Lifecycle {
   inputText = '';
   entryInputText = '';
   composerMediaItems: ChatComposerMediaItem[] = [];
-  composerSettings: ChatComposerSettingsSelection = {
-    ratioCode: 0,
-    durationCode: 0,
-    model: DEFAULT_COMPOSER_MODEL,
-  };
-  readonly _defaultComposerModel: TemplateModelOption = DEFAULT_COMPOSER_MODEL;
+  composerSettings = new ChatComposerSettingsSelection();
+  readonly _defaultComposerModel: TemplateModelOption = builtInComposerModel;
   _composerModelChosen = false;
   isComposerSheetOpen = false;
   isComposerPanelHidden = false;

@@ -1,4 +1,6 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import {
@@ -185,7 +187,7 @@ export function _upsertCardMessage(
 }
 
 /** The remote video a finished video card shows, when it still has to be cached. */
-export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): seams.TaskClipAsset | null {
+export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
   if (card.source === 'beginner_preset_model') return null;
   const type = _normalizedCardType(card.type);
   let url: string;
@@ -199,7 +201,7 @@ export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): seams.TaskC
   if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
   if (url.startsWith('//')) url = `https:${url}`;
   if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
-  return { url, cacheKey: seams.buildMediaCacheKeyFromUrl(url) };
+  return { url, cacheKey: buildMediaCacheKeyFromUrl(url) };
 }
 
 export function _deferVideoResultCardUntilCached(
@@ -228,14 +230,14 @@ export async function _cacheAndUpsertVideoResultCard(
     taskId: string;
     text: string;
     options: UpsertOptions;
-    asset: seams.TaskClipAsset;
+    asset: TaskClipAsset;
     key: string;
   },
 ): Promise<void> {
   let card = args.card;
   try {
     const entries = await seams.ensureCachedTaskAssets(c, [args.asset]);
-    card = card.copyWith({ content: seams.applyCachedPathsToCardContent(card.content, entries) });
+    card = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
   } catch (error) {
     console.debug(
       `视频完成卡片素材预缓存失败 taskId=${args.taskId} cardId=${card.id} error=${errorWithStack(error)}`,

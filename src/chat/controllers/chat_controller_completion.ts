@@ -216,7 +216,7 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
-  if (refresh) void seams._refreshMessagesAfterRetry(c, {});
+  if (refresh) void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
 }
 
 export async function _resetActiveStreamState(
@@ -361,7 +361,7 @@ export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): vo
   c._breakpointPlaceholderId = '';
   c._breakpointPlaceholderIds.clear();
   c._breakpointKnownMessageIds.clear();
-  void seams._refreshMessagesAfterBreakpointResume(c, known, placeholders);
+  void c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, known, placeholders);
 }
 
 export function _recoverUnexpectedStreamTermination(
@@ -472,7 +472,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
       const message = c.messages.find((m) => m.id === recoveryId);
       if (message && seams._isForegroundRecoverableNetworkFailure(message)) {
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
-        await seams.retryMessage(c, message);
+        await c.retryMessage(message);
         return;
       }
       if (message) {

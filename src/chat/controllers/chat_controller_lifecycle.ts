@@ -46,7 +46,7 @@ export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycl
     void c.refreshCreditTotal();
     // nothing can need recovering before the first turn loaded the concerns
     if (k) void k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    k?.seams._recoverTaskPollingAfterForegroundIfNeeded(c);
+    k?.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
     k?.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
   } else if (state === 'detached') {
     c._isAppInForeground = false;

@@ -151,7 +151,7 @@ export function _applyConfirmedPointsActionCards(
     if (type === 'react' || type === 'skill') {
       cards._upsertThinkingCardMessage(c, card, title, taskId, card.title);
     } else {
-      if (type === 'plan') seams.updateTaskProgressFromCard(c, card);
+      if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
       cards._upsertCardMessage(c, card, title, taskId, card.title);
     }
   }

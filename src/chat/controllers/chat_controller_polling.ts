@@ -2,6 +2,8 @@
  * After a turn starts a generation task: the task is polled to its end with back-off, each answer
  * feeds the progress panel and the task's card, and a finished task's clips are made local.
  */
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { applyCachedPathsToCardContent } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log/log';
 import { errorWithStack } from '#/common/log/error_line';
@@ -148,7 +150,7 @@ export function _stopTaskPolling(
   else progress?.stopTaskProgress({ clearTaskCache });
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void seams._refreshMessagesAfterRetry(c, {});
+    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
   }
 }
 
@@ -683,10 +685,10 @@ export async function _cacheTerminalTaskAssets(
   try {
     const entries = await seams.ensureCachedTaskAssets(
       c,
-      assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? seams.buildMediaCacheKeyFromUrl(a.url) })),
+      assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
     );
     if (version !== c._streamVersion || c.isClosed) return false;
-    const content = seams.applyCachedPathsToCardContent(card.content, entries);
+    const content = applyCachedPathsToCardContent(entries, card.content);
     runInAction(() => {
       c._getProgressController()?.markFinalFinishStepCompleted();
       _upsertCardMessage(

@@ -5,42 +5,18 @@
  * built yet — the composer's draft, voice input, the guided and beginner-guide flows and the
  * consistency card's edits. Each placeholder does the least that keeps a turn whole.
  */
-import { buildMediaCacheKeyFromUrl as cacheKey } from './chat_controller_media_keys';
 import {
   MsgStatus,
   VideoPreviewPayload,
   type ChatMessageAttachment,
   type ChatMessageModel,
-  type JsonMap,
   type SSEEvent,
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { runInAction } from 'mobx';
-import {
-  applyCachedPathsToCardContent as applyCachedPaths,
-  TaskAssetCacheManager,
-} from '#/common/task_asset';
-import { updateTaskProgressFromCard as feedProgressFromCard } from './progress_steps';
-
-/** One media item of the composer (its upload state comes with the composer). */
-export interface ChatComposerMediaItem {
-  readonly id: string;
-  readonly consistencyId?: string;
-  readonly sourceLink?: string;
-}
-
-export interface TaskClipAsset {
-  readonly url: string;
-  readonly cacheKey: string;
-}
-
-export interface CachedTaskAsset {
-  readonly asset: TaskClipAsset;
-  readonly localPath: string;
-}
-
-export const buildMediaCacheKeyFromUrl = cacheKey;
+import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
+import { updateTaskProgressFromCard } from './progress_steps';
 
 // ---- task polling and progress ----
 
@@ -60,13 +36,10 @@ export function _clearTaskFlowConfirmed(c: ChatController): void {
   c.flowState = '';
 }
 
-export function updateTaskProgressFromCard(c: ChatController, card: VodizIrCard): void {
+/** Feeds a card to the progress panel, when the panel's controller is there. */
+export function _feedTaskProgressFromCard(c: ChatController, card: VodizIrCard): void {
   const progress = c._getProgressController();
-  if (progress) feedProgressFromCard(progress, card);
-}
-
-export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatController): void {
-  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
+  if (progress) updateTaskProgressFromCard(progress, card);
 }
 
 // ---- storyboard virtual messages and template placeholders ----
@@ -78,22 +51,6 @@ export {
 } from './chat_controller_template_video';
 
 // ---- history refresh and retry ----
-
-// the concerns below import this file, so they are reached through the loaded concerns
-export function _refreshMessagesAfterRetry(
-  c: ChatController,
-  options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
-): Promise<void> {
-  return c._k.historyRefresh._refreshMessagesAfterRetry(c, options);
-}
-
-export function _refreshMessagesAfterBreakpointResume(
-  c: ChatController,
-  knownIds: ReadonlySet<string>,
-  placeholderIds: ReadonlySet<string>,
-): Promise<void> {
-  return c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, knownIds, placeholderIds);
-}
 
 export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boolean {
   if (m.isUserMessage || m.status !== MsgStatus.failed) return false;
@@ -108,10 +65,6 @@ export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boo
   return ['resume_breakpoint', 'resume_task_detail', 'resume_video_result'].includes(
     String(strategy).trim().toLowerCase(),
   );
-}
-
-export function retryMessage(c: ChatController, message: ChatMessageModel | string): Promise<void> {
-  return c._k.retry.retryMessage(c, message);
 }
 
 /** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
@@ -241,22 +194,12 @@ export function _preserveConsistencyImageEdits(
 // ---- task asset cache ----
 
 /** Downloads through the controller's own task asset cache, made on first use. */
-export async function ensureCachedTaskAssets(
+export function ensureCachedTaskAssets(
   c: ChatController,
   assets: readonly TaskClipAsset[],
-): Promise<CachedTaskAsset[]> {
+): Promise<TaskClipCachedAsset[]> {
   c._taskAssetCacheManager ??= new TaskAssetCacheManager(3);
-  const cached = await c._taskAssetCacheManager.ensureCached(assets);
-  return cached.map((e) => ({
-    asset: { url: e.asset.url, cacheKey: e.asset.cacheKey ?? '' },
-    localPath: e.localPath,
-  }));
-}
-export function applyCachedPathsToCardContent(
-  content: JsonMap,
-  entries: readonly CachedTaskAsset[],
-): JsonMap {
-  return applyCachedPaths(entries, content);
+  return c._taskAssetCacheManager.ensureCached(assets);
 }
 
 // ---- first frames ----

@@ -4,6 +4,7 @@
  * draft is cleared by its host only once the send answers that the user message went out, so a
  * refused send or a session that could not be created leaves the draft to send again.
  */
+import { hasSendableComposerText } from '../composer/models/composer_request_attachments';
 import { runInAction } from 'mobx';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
@@ -23,11 +24,6 @@ const BLOCK_TOASTS: Record<string, TranslationKey> = {
   [ConsistencyAttachmentSendBlock.products]: 'cc_limit_products',
   [ConsistencyAttachmentSendBlock.models]: 'cc_limit_models',
 };
-
-/** Inline media chips alone (object-replacement characters) and blanks are nothing to send. */
-export function hasSendableComposerText(text: string): boolean {
-  return text.replaceAll('\uFFFC', '').trim() !== '';
-}
 
 function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): boolean {
   const key = BLOCK_TOASTS[consistencyAttachmentSendBlock(attachments)];
@@ -66,8 +62,7 @@ function blockedByRun(c: ChatController): boolean {
 
 /** The aspect ratio, duration and model codes of the composer's settings. */
 export function toVideoSettingsRequestJson(c: ChatController): JsonMap {
-  const s = c.composerSettings;
-  return { aspect_ratio_code: s.ratioCode, duration_code: s.durationCode, model_code: s.model.code };
+  return c.composerSettings.toVideoSettingsRequestJson();
 }
 
 export interface SendMessageOptions {

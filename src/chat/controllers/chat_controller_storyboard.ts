@@ -2,6 +2,7 @@
  * The clips and video messages a storyboard card brings: held back while its task still works,
  * placed below the task's answers and tips once released, and the failure hint of a task.
  */
+import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
@@ -86,7 +87,7 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
 /** Downloads a virtual message's video, then puts the cached copy in its place. */
 export async function _cacheAndInsertStoryboardVirtualMessage(
   c: ChatController,
-  asset: seams.TaskClipAsset,
+  asset: TaskClipAsset,
   card: VodizIrCard,
   virtual: ChatMessageModel,
   storyboardId: string,
@@ -97,7 +98,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   let result = virtual;
   try {
     const entries = await seams.ensureCachedTaskAssets(c, [asset]);
-    const cached = card.copyWith({ content: seams.applyCachedPathsToCardContent(card.content, entries) });
+    const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
     result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
       text: '',
       createdAt: virtual.createdAt,

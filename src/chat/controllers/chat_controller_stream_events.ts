@@ -82,7 +82,10 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
       c._retryTaskId = taskId;
       if (first) {
         c._earlyRetryRefreshTaskId = taskId;
-        void seams._refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
+        void c._k.historyRefresh._refreshMessagesAfterRetry(c, {
+          expectedTaskId: taskId,
+          clearExpectedTaskId: false,
+        });
       }
     }
   }
@@ -178,7 +181,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   }
   if (c._useVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
-  if (type === 'plan') seams.updateTaskProgressFromCard(c, card);
+  if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
@@ -303,7 +306,7 @@ export function _handleDone(
   }
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void seams._refreshMessagesAfterRetry(c, {});
+    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
       c.isGenerationRunning = false;
       _removeThinkingPlaceholderIfIdle(c);

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { observable } from 'mobx';
-import { builtInModelOptions, chatComposerRatioOptions } from '../composer';
+import { builtInModelOptions, ChatComposerSettingsSelection, chatComposerRatioOptions } from '../composer';
 import { chatPageComposerSettings, noHeldInputOptions } from './chat_page_composer_settings';
 import { ModelSelectionStore } from './model_selection_store';
 
 function setup() {
   const estimate = vi.fn((_code: number) => Promise.resolve());
   const controller = observable({
-    composerSettings: { ratioCode: 0, durationCode: 0, model: { code: 1, value: '', label: '', tags: [] } },
+    composerSettings: new ChatComposerSettingsSelection(),
     isComposerSheetOpen: false,
     isComposerPanelHidden: false,
     _estimateWaitingPointsConfirmForModel: (code: number) => estimate(code),
@@ -26,9 +26,9 @@ describe('chatPageComposerSettings', () => {
     expect(selection.selectedModelCode).toBe(other.code);
     expect(estimate).toHaveBeenCalledTimes(1);
     expect(estimate).toHaveBeenCalledWith(other.code);
-    expect(controller.composerSettings).toMatchObject({
-      ratioCode: chatComposerRatioOptions[1].aspectRatioCode,
-      model: { code: other.code },
+    expect(controller.composerSettings.toVideoSettingsRequestJson()).toMatchObject({
+      aspect_ratio_code: chatComposerRatioOptions[1].aspectRatioCode,
+      model_code: other.code,
     });
     settings.close();
   });

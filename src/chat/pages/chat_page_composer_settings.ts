@@ -52,12 +52,7 @@ export function chatPageComposerSettings(
   // the controller's next request takes the composer's current settings
   const offSync = reaction(
     () => state.composerSettings,
-    (s) =>
-      (controller.composerSettings = {
-        ratioCode: s.ratio.aspectRatioCode,
-        durationCode: s.duration.durationCode,
-        model: { code: s.model.code, value: s.model.value, label: s.model.label, tags: s.model.tags ?? [] },
-      }),
+    (s) => (controller.composerSettings = s),
     { fireImmediately: true },
   );
   state.start();

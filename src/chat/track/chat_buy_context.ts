@@ -9,7 +9,6 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatAttachmentAvatarName, type ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
-import type { ChatComposerMediaItem } from '../controllers/chat_controller_seams';
 
 export interface ChatBuyContextFields {
   readonly copyLink: string | null;
@@ -35,6 +34,13 @@ export function inputEntryFromRouteArguments(args: unknown): InputEntryContext |
   return null;
 }
 
+/** What the buy context reads of a composer media item (a link item's address is its source link). */
+export interface BuyContextMediaItem {
+  readonly id: string;
+  readonly consistencyId?: string;
+  readonly linkUrl?: string;
+}
+
 function avatarReference(consistencyId: string | null | undefined): string {
   const id = (consistencyId ?? '').trim();
   if (!id.startsWith('avatar:')) return '';
@@ -42,9 +48,9 @@ function avatarReference(consistencyId: string | null | undefined): string {
   return rest && !rest.includes('|') ? rest : '';
 }
 
-function* _copyLinks(messages: readonly ChatMessageModel[], items: readonly ChatComposerMediaItem[]) {
+function* _copyLinks(messages: readonly ChatMessageModel[], items: readonly BuyContextMediaItem[]) {
   for (const item of items) {
-    const link = (item.sourceLink ?? '').trim();
+    const link = (item.linkUrl ?? '').trim();
     if (link) yield link;
   }
   for (const m of messages) {
@@ -57,7 +63,7 @@ function* _influencerIds(
   route: InputEntryContext | null,
   store: InputEntryContext | null,
   messages: readonly ChatMessageModel[],
-  items: readonly ChatComposerMediaItem[],
+  items: readonly BuyContextMediaItem[],
 ) {
   yield route?.influencerId ?? '';
   yield store?.influencerId ?? '';
@@ -96,7 +102,7 @@ function _joinPresent(values: Iterable<string>): string | null {
 }
 
 export function chatBuyContextFields(
-  items: readonly ChatComposerMediaItem[],
+  items: readonly BuyContextMediaItem[],
   messages: readonly ChatMessageModel[],
   route: InputEntryContext | null,
   store: InputEntryContext | null,
