@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 interface LoggedRequest {
   method: string;
@@ -9,16 +10,6 @@ interface LoggedRequest {
 
 async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
   return (await api.get('/__admin/requests')).json();
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) =>
-      (
-        window as unknown as { __testHooks: { navigator: { currentRoute(): string } } }
-      ).__testHooks.navigator.currentRoute() === r,
-    route,
-  );
 }
 
 const guestGrant = (r: LoggedRequest) =>

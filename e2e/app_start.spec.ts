@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
@@ -7,16 +8,6 @@ async function stack(page: Page): Promise<string[]> {
     (
       window as unknown as { __testHooks: { navigator: { stack(): string[] } } }
     ).__testHooks.navigator.stack(),
-  );
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() === r,
-    route,
   );
 }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
 // microphone a speech-like sound. The camera picture is a real face (see fixtures/capture/README.md):
@@ -24,10 +25,6 @@ const hooks = <T>(page: Page, fn: (h: Hooks, arg: any) => T, arg?: unknown) =>
     ([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as any).__testHooks, a),
     [fn.toString(), arg] as const,
   ) as Promise<Awaited<T>>;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => (window as any).__testHooks?.navigator?.currentRoute() === r, route);
-}
 
 const admin = (page: Page, patch: Record<string, unknown>) =>
   page.request.post('/__admin/state/capture', { data: patch });

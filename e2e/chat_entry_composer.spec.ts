@@ -1,38 +1,16 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
-
-type Hooks = Record<string, Record<string, unknown>>;
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_entry_composer';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 const panorama = path.resolve('e2e/fixtures/media/panorama_3000x500.jpg');
 const watermark = path.resolve('e2e/fixtures/media/watermark.png');
 
-function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, args }) => {
-      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
-      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
-    },
-    { name, call, args },
-  );
-}
-
 // the hooks appear once the app has started: before that there is no route yet
-const currentRoute = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() ?? '',
-  );
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
 
 interface ChatState {
   isStreaming: boolean;

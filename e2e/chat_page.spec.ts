@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -7,22 +8,7 @@ type Hooks = Record<string, Record<string, unknown>>;
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_page';
 
-function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, args }) => {
-      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
-      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
-    },
-    { name, call, args },
-  );
-}
-
-const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
 
 interface ChatState {
   isStreaming: boolean;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
 // away: the agent's row ends failed with its retry link, and the retry finishes the turn.
@@ -6,22 +7,6 @@ import { expect, test, type Page } from '@playwright/test';
 type Hooks = Record<string, Record<string, unknown>>;
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_retry';
-
-function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, args }) => {
-      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
-      return (target[call] as (...a: unknown[]) => unknown).apply(target, args);
-    },
-    { name, call, args },
-  );
-}
-
-const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
 
 interface ChatState {
   isStreaming: boolean;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: the splash page asks for the privacy choice first.
 
@@ -26,16 +27,6 @@ const pushLink = (page: Page, link: string) =>
   hooks(page, 'events:module_common/deeplink_events', 'push', link);
 const launches = (page: Page) =>
   hooks(page, 'urlLauncher', 'launches') as Promise<Array<{ uri: string; mode: string }>>;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
-}
 
 // lets a page's entrance transition end before a screenshot
 const settle = (page: Page) => page.waitForTimeout(600);

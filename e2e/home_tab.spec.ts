@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
 // template bubbles, the chips and the collapsed input bar, each leading to its page.
@@ -14,13 +15,6 @@ interface Hooks {
 }
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/home';
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction(
-    (r) => (window as unknown as Partial<Hooks>).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
-}
 
 const topRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -25,13 +26,6 @@ const MOBILE = '13900001111';
 
 async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
   return (await api.get('/__admin/requests')).json();
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) => (window as unknown as { __testHooks?: Hooks }).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
 }
 
 /** A guest made by the web landing page on another "device". */

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,
 // and a new sign-in after the account system refused the automatic one.
@@ -22,19 +23,6 @@ async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
 const requestsTo = async (api: APIRequestContext, path: string) =>
   (await requests(api)).filter((r) => r.path === path);
 
-function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, args }) => {
-      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
-      const member = target[call];
-      return typeof member === 'function'
-        ? (member as (...a: unknown[]) => unknown).apply(target, args)
-        : member;
-    },
-    { name, call, args },
-  );
-}
-
 /** Sets a field of a stand-in found under a test hook. */
 function setHookField(page: Page, name: string, field: string, value: unknown): Promise<void> {
   return page.evaluate(
@@ -46,16 +34,6 @@ function setHookField(page: Page, name: string, field: string, value: unknown): 
 }
 
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
-}
 
 // lets a page's entrance transition end before a screenshot
 const settle = (page: Page) => page.waitForTimeout(600);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // The session list against the local chat server: the first page of sessions, reopening one in
 // the chat page, swipe-to-delete (and its failure), pull to refresh and the empty state.
@@ -15,13 +16,6 @@ interface Hooks {
 
 const API = '/app-api/v1/vodizir';
 const shots = process.env.E2E_SHOTS ?? 'test-results/sessions';
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction(
-    (r) => (window as unknown as Partial<Hooks>).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
-}
 
 async function createSession(page: Page, title: string): Promise<string> {
   const res = await page.request.post(`${API}/session/create`, { data: { title, entry_point: 'home' } });

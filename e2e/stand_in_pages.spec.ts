@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
 
 // Pages of modules that are not built yet stand in with a Chinese title, one line and a way back.
 
-interface Hooks {
-  __testHooks: { navigator: { currentRoute(): string } };
-}
-
 const shots = process.env.E2E_SHOTS ?? 'test-results/stand_in';
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction(
-    (r) => (window as unknown as Partial<Hooks>).__testHooks?.navigator?.currentRoute() === r,
-    route,
-  );
-}
 
 /** The stand-in on top: its whole text, then its back button takes it away. */
 async function expectStandIn(page: Page, route: string, title: string, line: string, shot: string) {

@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+
+// The test build's hooks (window.__testHooks), shared by the specs. A page just opened or reloaded
+// has none until start-up puts them up, so every call waits for its hook first.
+
+type Hooks = Record<string, Record<string, unknown>>;
+
+/** Waits until start-up has put up the named hook. */
+export async function waitForHook(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __testHooks?: Hooks }).__testHooks?.[n] !== undefined,
+    name,
+  );
+}
+
+/** Calls a member of a hook (or reads it, when it is no function). */
+export async function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
+  await waitForHook(page, name);
+  return page.evaluate(
+    ({ name, call, args }) => {
+      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
+      const member = target[call];
+      return typeof member === 'function'
+        ? (member as (...a: unknown[]) => unknown).apply(target, args)
+        : member;
+    },
+    { name, call, args },
+  );
+}
+
+export const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+
+/** The route names on the navigator's stack, bottom first. */
+export const routeStack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
+
+export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout }).toBe(route);
+}
