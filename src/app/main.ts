@@ -9,7 +9,7 @@ import { PrivacyConsentService } from '#/common/consent/privacy_consent_service'
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
 import { LanguageUtil } from '#/common/locale/language_util';
 import { SPUtils } from '#/common/storage/sp_utils';
-import { captureOnboardingCompletedKey } from '#/common/widgets/splash';
+import { captureOnboardingCompletedKey } from '#/common/splash';
 import { PreferenceStore } from '#/platform/preferences';
 import { holdTransportUntil } from '#/common/net/transport_loader';
 import { AppDeviceFormFactor } from './app_device_form_factor';

@@ -3,7 +3,7 @@
  * sure the user is signed in, move the web guest's data to the account while the loading card
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
-import { captureOnboardingCompletedKey } from '#/common/widgets/splash';
+import { captureOnboardingCompletedKey } from '#/common/splash';
 import type { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';

@@ -6,7 +6,7 @@ import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
-import { TokenExpiredEventBus } from '#/common/session/token_expired_event_bus';
+import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
 import { H5FitManager } from '#/common/h5/h5_fit_manager';
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';

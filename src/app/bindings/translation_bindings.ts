@@ -15,7 +15,7 @@ import { landingTexts } from '#/landing/landing_texts';
 import { shareTexts } from '#/common/share/share_texts';
 import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
-import { privacyTexts } from '#/common/widgets/privacy/privacy_texts';
+import { privacyTexts } from '#/common/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';

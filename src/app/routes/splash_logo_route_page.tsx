@@ -1,5 +1,5 @@
 import { RouteNames } from '#/common/router';
-import { SplashLogoPage } from '#/common/widgets/splash';
+import { SplashLogoPage } from '#/common/splash';
 
 export function SplashLogoRoutePage() {
   return <SplashLogoPage nextRoute={RouteNames.main} delayMs={20} />;

@@ -8,13 +8,12 @@ import { ReportPopupTrackContext } from '#/common/track/report_popup_track_conte
 import {
   MediaPreviewSeekProgress,
   QZRefreshListView,
-  ReportReasonSheet,
   SkeletonImagePlaceholder,
   SlidingGradientShimmerAdapter,
   SpannableText,
-  VipCreditsButton,
-  type ReportSubmitData,
 } from '#/common/widgets';
+import { VipCreditsButton } from '#/common/vip_credits';
+import { ReportReasonSheet, type ReportSubmitData } from '#/common/report';
 import { FixtureMediaRow, FixtureVideo } from './fixture_media_row';
 import styles from './ui_kit_fixture_page.module.css';
 

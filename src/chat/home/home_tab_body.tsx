@@ -17,7 +17,7 @@ import { ProChannel } from '#/common/payment/pro_channel';
 import { forwardLogin } from '#/common/router';
 import { forwardMarketingMvHome } from '#/mv';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { VipCreditsButton } from '#/common/widgets';
+import { VipCreditsButton } from '#/common/vip_credits';
 import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';

@@ -2,7 +2,8 @@
 import { CodeType } from '#/common/payment/code_type';
 import { PaymentPageArgs } from '#/common/payment/payment_page_args';
 import { ProChannel } from '#/common/payment/pro_channel';
-import { Assets, VipCreditsButton } from '#/common/widgets';
+import { Assets } from '#/common/widgets';
+import { VipCreditsButton } from '#/common/vip_credits';
 import { currentChatBuyContextFields } from '../track/chat_buy_context';
 import { paymentArgsForChatMemberPage } from '../track/chat_open_source_channel';
 import styles from './chat_page.module.css';

@@ -3,7 +3,6 @@ export * from './adjust_event_tokens';
 export * from './app_config';
 export * from './app_config_service';
 export * from './app_constants';
-export * from './app_url_constants';
 export * from './build_settings';
 export * from './config_api';
 export * from './config_cache_entry';

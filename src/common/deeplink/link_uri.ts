@@ -1,5 +1,5 @@
 /** Parsing of link texts and the hosts whose pages may open inside the app. */
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { HostConfig } from '../config/host_config';
 import { LinkConfig } from '../config/link_config';
 

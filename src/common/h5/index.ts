@@ -10,3 +10,4 @@ export {
   type H5UrlCallback,
 } from './h5_invoke_service';
 export { TrackUtil } from './track_util';
+export * from './app_url_constants';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { InMemorySecureStore } from '#/platform/secure_store';
-import { sessionIdentity } from '../session/session_identity';
+import { sessionIdentity } from '../net/session_identity';
 import { AccountService, installAccountSessionIdentity } from './account_service';
 import { SECRET_KEYS } from './account_persistence';
 import { createLoginEnv, type LoginTestEnv } from './login_test_support';

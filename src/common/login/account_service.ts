@@ -9,13 +9,13 @@ import { PreferenceStore } from '#/platform/preferences';
 import { secureStore, type SecureStore } from '#/platform/secure_store';
 import { Log } from '../log/log';
 import { VipInfoService } from '../payment/vip_info_service';
-import { setSessionIdentity } from '../session/session_identity';
+import { setSessionIdentity } from '../net/session_identity';
 import { AccountSessionIdentity } from './account_session_identity';
 import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
 import { sendTelemetry } from './account_telemetry';
 import { errorWithStack, maskEmail, maskPhone, maskToken } from './log_masking';
 import { integerOrZero, isJsonMap, nullableText, parseUid, readBool, type JsonMap } from './login_response';
-import { defaultVisitorAccounts } from './visitor_account_port';
+import { defaultVisitorAccounts } from '../session/visitor_account_port';
 
 const TAG = 'Login';
 const P = '[Login][AccountService]';

@@ -3,8 +3,8 @@
  * user and tokens, the guest token, and the guest id of the guest-account service.
  */
 import { AppConstants } from '../config/app_constants';
-import type { SessionIdentity } from '../session/session_identity';
-import type { VisitorAccountPort } from './visitor_account_port';
+import type { SessionIdentity } from '../net/session_identity';
+import type { VisitorAccountPort } from '../session/visitor_account_port';
 
 /** The fields of the account session that the identity reads. */
 export interface AccountIdentitySource {

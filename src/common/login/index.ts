@@ -28,7 +28,6 @@ export { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, WECHAT_NEEDS_PHONE_CODE } from '
 export type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
 export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
-export { QZBCIDGoogleManager } from './qz_bcid_google_manager';
 
 /**
  * Start-up: every JSON client of the run gets the user's or a guest token from the first request
@@ -46,3 +45,5 @@ export function installAccountSession(): void {
     import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),
   );
 }
+export * from './visitor_binding';
+export * from './zvl_public_info_builder';

@@ -6,7 +6,7 @@ import { bcidState, bcidStore } from '../../../local-backend/routes/bcid_account
 import { setupBackend } from '../../../local-backend/test_support';
 import { ApiException } from '../net/api_exception';
 import { resetAppContext } from '../net/fetch_test_support';
-import { setSessionIdentity } from '../session/session_identity';
+import { setSessionIdentity } from '../net/session_identity';
 import { SECRET_KEYS } from './account_persistence';
 import { AccountSessionIdentity } from './account_session_identity';
 import { createLoginEnv, TEST_MOBILE, type LoginTestEnv } from './login_test_support';

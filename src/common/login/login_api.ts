@@ -22,7 +22,7 @@ import {
   type VisitorBindingAfterLogin,
 } from './login_request_context';
 import type { JsonMap } from './login_response';
-import { defaultVisitorAccounts, type VisitorAccountPort } from './visitor_account_port';
+import { defaultVisitorAccounts, type VisitorAccountPort } from '../session/visitor_account_port';
 
 // only the login pages sign in, so those calls load on demand
 const signIn = () => import('./login_api_sign_in');

@@ -10,7 +10,7 @@ import type { AccountService } from './account_service';
 import { bcidUrl, formatApiException, formatApiResponse, mergeVisitInfo } from './login_api_support';
 import { errorWithStack } from './log_masking';
 import type { JsonMap } from './login_response';
-import type { VisitorAccountPort } from './visitor_account_port';
+import type { VisitorAccountPort } from '../session/visitor_account_port';
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';

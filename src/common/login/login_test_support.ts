@@ -7,7 +7,7 @@ import { Fetch } from '../net/fetch';
 import { AccountService } from './account_service';
 import { LoginApi } from './login_api';
 import type { JsonMap } from './login_response';
-import type { VisitorAccountPort } from './visitor_account_port';
+import type { VisitorAccountPort } from '../session/visitor_account_port';
 
 /** A guest-account service of one stored id (none when null). */
 export class FakeVisitorAccounts implements VisitorAccountPort {

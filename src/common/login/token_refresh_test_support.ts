@@ -5,7 +5,7 @@ import { putTestTranslations } from '#/test_support/test_translations';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { setSessionIdentity } from '../session/session_identity';
+import { setSessionIdentity } from '../net/session_identity';
 import { AccountSessionIdentity } from './account_session_identity';
 import { AuthRefreshManager } from './auth_refresh_manager';
 import { createLoginEnv, type LoginTestEnv } from './login_test_support';

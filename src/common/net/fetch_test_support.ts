@@ -9,7 +9,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
-import { setSessionIdentity } from '../session/session_identity';
+import { setSessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { RequestInterceptor } from './request_interceptor';

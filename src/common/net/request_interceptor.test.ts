@@ -11,7 +11,7 @@ import { EnvironmentController } from '../config/environment_controller';
 import { setLocalOrigin } from '../config/local_origin';
 import { Log } from '../log/log';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
-import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from '../session/session_identity';
+import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';

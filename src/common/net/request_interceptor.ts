@@ -9,7 +9,7 @@ import { buildSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
 import { localOrigin } from '../config/local_origin';
 import { Log } from '../log/log';
-import { sessionIdentity } from '../session/session_identity';
+import { sessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';

@@ -46,3 +46,4 @@ export type {
 export { RouteNames, emailPasswordAuthRoute, isLoginRoute, overseasEmailLoginRoute } from './route_names';
 export type { RouteName } from './route_names';
 export { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
+export * from './token_expired_event_bus';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { WebViewPage } from '../webview/web_view_page';
 import {
   forwardAboutUsWebsite,

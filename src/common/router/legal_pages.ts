@@ -1,8 +1,8 @@
 /** The legal documents in the in-app web view, and the exclusive-avatar usage agreement. */
 import { tr, type TranslationKey } from '#/common/i18n';
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { hostSetting } from '../config/build_settings';
-import { ExclusiveAvatarUsageAgreement } from '../widgets/privacy/exclusive_avatar_usage_agreement';
+import { ExclusiveAvatarUsageAgreement } from '../privacy/exclusive_avatar_usage_agreement';
 import { errorCommaStack } from './navigation_support';
 
 /** The product's legal site (documents under "/legal/…"). */

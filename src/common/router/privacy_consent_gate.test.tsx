@@ -2,10 +2,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { ConfigHelper } from '../config/config_helper';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
-import { PrivacyDialog } from '../widgets/privacy';
+import { PrivacyDialog } from '../privacy';
 import { setViewport } from '../widgets/widget_test_support';
 import {
   isPrivacyConsentBypassEntryAllowed,

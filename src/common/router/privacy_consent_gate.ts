@@ -1,9 +1,9 @@
 /** Runs actions only once privacy consent exists, asking for it with one shared sheet. */
 import { tr } from '#/common/i18n';
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
-import { PrivacyDialog } from '../widgets/privacy/privacy_dialog';
+import { PrivacyDialog } from '../privacy/privacy_dialog';
 
 // the web view opens only from the consent sheet's links
 const openWebPage = (url: string, title: string) =>

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { privacyTexts } from '../widgets/privacy/privacy_texts';
+import { privacyTexts } from '../privacy/privacy_texts';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView, useRoute } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
@@ -17,7 +17,7 @@ import { RouteNames } from './route_names';
 // the consent sheet and the web view load on first use; loaded up front, they open at once
 // under fake timers
 import '../webview/web_view_page';
-import '../widgets/privacy/privacy_authorization_flow';
+import '../privacy/privacy_authorization_flow';
 import './exclusive_avatar_usage_dialog';
 
 export function RoutePage() {

@@ -6,7 +6,7 @@ import { AccountSessionIdentity } from '../login/account_session_identity';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
 import { gate, resetAppContext } from '../net/fetch_test_support';
-import { setSessionIdentity } from './session_identity';
+import { setSessionIdentity } from '../net/session_identity';
 import {
   VisitorAccountCreationCancelled,
   VisitorAccountService,

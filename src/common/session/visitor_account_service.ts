@@ -6,7 +6,7 @@
  */
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
-import type { VisitorAccountPort } from '../login/visitor_account_port';
+import type { VisitorAccountPort } from './visitor_account_port';
 import { ApiException } from '../net/api_exception';
 import { AccountSessionPort } from './account_session_port';
 import { DeviceHelper } from '../device/device_helper';

@@ -6,7 +6,7 @@ import { Log } from '../log/log';
 import { ApiException } from '../net/api_exception';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
-import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from '../session/session_identity';
+import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from '../net/session_identity';
 import { SpeechAsrConfigurationException } from './speech_asr_config';
 import { SpeechAsrSettings } from './speech_asr_settings';
 import { SpeechJwtTokenApi } from './speech_jwt_token_api';

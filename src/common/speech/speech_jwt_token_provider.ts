@@ -6,7 +6,7 @@ import { compareStructural, reaction } from 'mobx';
 import { Log } from '../log/log';
 import type { ApiResponse } from '../net/api_response';
 import { textForm } from '../net/text_form';
-import { sessionIdentity } from '../session/session_identity';
+import { sessionIdentity } from '../net/session_identity';
 import { SpeechAsrConfig } from './speech_asr_config';
 import { ASR_TAG, errorWithStack, SpeechJwtTokenApi } from './speech_jwt_token_api';
 import { SpeechJwtTokenBundle, SpeechJwtTokenException } from './speech_jwt_token_bundle';

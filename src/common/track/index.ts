@@ -36,3 +36,4 @@ export * from './vodiz_ir_track_event';
 export * from './vodiz_ir_track_manager';
 export * from './vodiz_ir_track_schema';
 export * from './vodiz_ir_tracking_context_builder';
+export { QZBCIDGoogleManager } from './qz_bcid_google_manager';

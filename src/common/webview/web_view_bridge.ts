@@ -4,7 +4,7 @@
  */
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
-import { AppUrlConstants } from '../config/app_url_constants';
+import { AppUrlConstants } from '../h5/app_url_constants';
 import { H5InvokeService } from '../h5/h5_invoke_service';
 import { AccountService } from '../login';
 import {

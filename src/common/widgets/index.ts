@@ -27,7 +27,5 @@ export { SmartDialogConfig } from './smart_dialog_config';
 export { Assets, AssetGenImage, SvgGenImage } from '#/res/assets';
 export * from './media_controls';
 export * from './refresh';
-export * from './report';
 export * from './skeleton';
 export * from './spannable';
-export * from './vip_credits_button';

@@ -5,7 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDialog, AppDialogButtonType, useCallerContext, useKeyboardInset } from '#/common/widgets';
+import { AppDialog, AppDialogButtonType, useCallerContext } from '#/common/widgets';
+import { useKeyboardInset } from '#/common/report';
 import { Log } from '#/common/log/log';
 import { VodizIrSendExposeReporter } from '#/common/track/vodiz_ir_send_expose_reporter';
 import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';

@@ -3,10 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putAppTranslations } from '#/test_support/translations';
-import { zhCN } from '../../i18n';
+import { zhCN } from '../i18n';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
-import { AppRouteObserver } from '../../track/app_route_observer';
+import { AppRouteObserver } from '../track/app_route_observer';
 import { VipCreditsButton } from './vip_credits_button';
 import { VipCreditsButtonController, VipCreditsButtonState } from './vip_credits_button_controller';
 

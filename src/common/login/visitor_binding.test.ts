@@ -3,21 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { visitorState } from '../../../local-backend/routes/visitor';
 import { setupBackend } from '../../../local-backend/test_support';
-import { AccountSessionIdentity } from '../login/account_session_identity';
-import { createLoginEnv, TEST_MOBILE } from '../login/login_test_support';
+import { AccountSessionIdentity } from './account_session_identity';
+import { createLoginEnv, TEST_MOBILE } from './login_test_support';
 import { LogManager } from '../log/log_manager';
 import { resetAppContext } from '../net/fetch_test_support';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
-import { clientWithToken } from './session_test_support';
-import { setSessionIdentity } from './session_identity';
-import { VisitorAccountApi } from './visitor_account_api';
+import { clientWithToken } from '../session/session_test_support';
+import { setSessionIdentity } from '../net/session_identity';
+import { VisitorAccountApi } from '../session/visitor_account_api';
 import {
   VisitorAccountBindAffected,
   VisitorAccountBindResponse,
   VisitorDeviceCheckResponse,
-} from './visitor_account_models';
-import { VisitorAccountService } from './visitor_account_service';
+} from '../session/visitor_account_models';
+import { VisitorAccountService } from '../session/visitor_account_service';
 import {
   installVisitorBindingAfterLogin,
   resolveVisitorBindingAccountIdentifier,

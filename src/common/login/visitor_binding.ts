@@ -5,15 +5,18 @@
  */
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
-import { AccountService } from '../login/account_service';
-import { LoginApi, type VisitorBindingAfterLogin } from '../login/login_api';
+import { AccountService } from './account_service';
+import { LoginApi, type VisitorBindingAfterLogin } from './login_api';
 import { Log } from '../log/log';
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
 import { errorLine } from '../log/error_line';
-import { VisitorDeviceCheckResponse, type VisitorAccountBindResponse } from './visitor_account_models';
-import { VisitorAccountService } from './visitor_account_service';
+import {
+  VisitorDeviceCheckResponse,
+  type VisitorAccountBindResponse,
+} from '../session/visitor_account_models';
+import { VisitorAccountService } from '../session/visitor_account_service';
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';

@@ -1,6 +1,6 @@
 import { PreferenceStore } from '#/platform/preferences';
-import { AppConstants } from '../../config/app_constants';
-import { PrivacyConsentService } from '../../consent/privacy_consent_service';
+import { AppConstants } from '../config/app_constants';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 
 export const captureOnboardingCompletedKey = 'capture_onboarding_completed';
 export const captureRoute = '/capture';

@@ -8,10 +8,10 @@ import { PlatformException } from '#/platform/channels';
 import { GoogleSignIn, type GoogleSignInAccount } from '#/plugins/google_sign_in';
 import { AppConstants } from '../config/app_constants';
 import { Log } from '../log/log';
-import { QtCommonSdkService } from '../track/qt_common_sdk_service';
+import { QtCommonSdkService } from './qt_common_sdk_service';
 import { errorWithStack } from '../log/error_line';
 import { AppDialog } from '../widgets/app_dialog';
-import { LoginApi } from './login_api';
+import { LoginApi } from '../login/login_api';
 
 const TAG = 'Login';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setViewport } from '../widget_test_support';
+import { setViewport } from '../widgets/widget_test_support';
 import { PrivacyActionSheet, type PrivacyActionSheetProps } from './privacy_action_sheet';
 import {
   responsivePrivacyActionSheetActionOffset,

@@ -2,13 +2,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putAppTranslations } from '#/test_support/translations';
-import { TranslationService, zhCN } from '../../i18n';
+import { TranslationService, zhCN } from '../i18n';
 import { container } from '#/platform/container';
-import { ReportReason } from '../../config/report_reason';
-import { ReportPopupTrackContext } from '../../track/report_popup_track_context';
-import { VodizIrTrackManager } from '../../track/vodiz_ir_track_manager';
-import { AppDialog } from '../app_dialog';
-import { flush, setViewport, startApp, stopApp } from '../widget_test_support';
+import { ReportReason } from '../config/report_reason';
+import { ReportPopupTrackContext } from '../track/report_popup_track_context';
+import { VodizIrTrackManager } from '../track/vodiz_ir_track_manager';
+import { AppDialog } from '../widgets/app_dialog';
+import { flush, setViewport, startApp, stopApp } from '../widgets/widget_test_support';
 import { ReportReasonSheet, type ReportSubmitData } from './report_reason_sheet';
 
 const context = ReportPopupTrackContext.template({ templateId: '42', collectionType: 'hot' });

@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { container } from '#/platform/container';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { PrivacyAssets } from '#/res/privacy_assets';
-import { AppConstants } from '../../config/app_constants';
-import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
-import { PrivacyConsentService } from '../../consent/privacy_consent_service';
+import { AppConstants } from '../config/app_constants';
+import { AppDeeplinkService } from '../deeplink/app_deeplink_service';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
 // the legal pages load the web view with the first page they show; the splash page needs none of it
-import { forwardPrivacyPolicy, forwardUserAgreement } from '../../router/legal_pages';
+import { forwardPrivacyPolicy, forwardUserAgreement } from '../router/legal_pages';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { resolveSplashNextRoute } from './splash_next_route';
 import styles from './splash_logo_page.module.css';

@@ -3,7 +3,7 @@
  * subsystem builds it: it keeps the observable shape the button reads and loads nothing.
  */
 import { computed, makeObservable, observable } from 'mobx';
-import type { PaymentPageArgs } from '../../payment/payment_page_args';
+import type { PaymentPageArgs } from '../payment/payment_page_args';
 
 export enum VipCreditsButtonState {
   guest = 'guest',

@@ -2,8 +2,8 @@
  * What the account code uses of the guest-account service. The service gains these members as
  * it is built; a member it does not have yet counts as "no guest id" / "nothing to do".
  */
-import { VisitorAccountService } from '../session/visitor_account_service';
-import type { JsonMap } from './login_response';
+import { VisitorAccountService } from './visitor_account_service';
+import type { JsonMap } from '../lang/map_ext';
 
 export interface VisitorAccountPort {
   /** The stored guest id, or null. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useStableScreenHeight } from '../use_screen_size';
+import { useStableScreenHeight } from '../widgets/use_screen_size';
 
 // the visible height: the visual viewport where there is one, which the keyboard shrinks
 function readVisibleHeight(): number {

@@ -2,13 +2,13 @@
 import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
-import { AppConstants } from '../../config/app_constants';
-import { AppConfigService } from '../../config/app_config_service';
-import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
-import { PrivacyConsentService } from '../../consent/privacy_consent_service';
-import { AppDialog } from '../app_dialog';
-import { AppDialogButtonType } from '../app_dialog_button';
-import type { SheetContext } from '../blur_bottom_sheet_route';
+import { AppConstants } from '../config/app_constants';
+import { AppConfigService } from '../config/app_config_service';
+import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
+import { AppDialog } from '../widgets/app_dialog';
+import { AppDialogButtonType } from '../widgets/app_dialog_button';
+import type { SheetContext } from '../widgets/blur_bottom_sheet_route';
 import { PrivacyUserAuthorizationDialog } from './privacy_user_authorization_dialog';
 import {
   privacyDisagreeConfirmDialogTag,

@@ -1,13 +1,13 @@
 /** The sheet in which a user reports content: one of seven reasons and an optional detail. */
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../i18n';
-import { ReportReason } from '../../config/report_reason';
-import type { ReportPopupTrackContext } from '../../track/report_popup_track_context';
-import { VodizIrTrackManager } from '../../track/vodiz_ir_track_manager';
+import { tr } from '../i18n';
+import { ReportReason } from '../config/report_reason';
+import type { ReportPopupTrackContext } from '../track/report_popup_track_context';
+import { VodizIrTrackManager } from '../track/vodiz_ir_track_manager';
 import { SvgGenImage } from '#/res/assets';
-import { AppDialog } from '../app_dialog';
-import type { SheetContext } from '../blur_bottom_sheet_route';
+import { AppDialog } from '../widgets/app_dialog';
+import type { SheetContext } from '../widgets/blur_bottom_sheet_route';
 import { useKeyboardInset } from './use_keyboard_height';
 import styles from './report_reason_sheet.module.css';
 

@@ -7,17 +7,17 @@ import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '#/platform/preferences';
-import { AppConstants } from '../../config/app_constants';
-import { AppDeeplinkService } from '../../deeplink/app_deeplink_service';
-import { ConfigHelper } from '../../config/config_helper';
-import { ThirdSdkInitManager } from '../../sdk/third_sdk_init_manager';
-import { SmartDialogConfig } from '../smart_dialog_config';
-import { stopApp } from '../widget_test_support';
+import { AppConstants } from '../config/app_constants';
+import { AppDeeplinkService } from '../deeplink/app_deeplink_service';
+import { ConfigHelper } from '../config/config_helper';
+import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { SmartDialogConfig } from '../widgets/smart_dialog_config';
+import { stopApp } from '../widgets/widget_test_support';
 import { SplashLogoPage } from './splash_logo_page';
 // the consent sheet loads on first use; loaded up front, it opens at once under fake timers
 import '../privacy/privacy_authorization_flow';
 // the same for the web view the legal pages open in
-import '../../webview/web_view_page';
+import '../webview/web_view_page';
 
 function MainPage() {
   return <p>main page</p>;

@@ -3,12 +3,12 @@
  * backend stand-in under "/legal". Paths and query keys are fixed.
  */
 import { stackOf } from '#/common/log/error_line';
-import { sessionIdentity } from '../session/session_identity';
+import { sessionIdentity } from '../net/session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
-import { AppConstants } from './app_constants';
-import { buildSetting, hostSetting } from './build_settings';
+import { AppConstants } from '../config/app_constants';
+import { buildSetting, hostSetting } from '../config/build_settings';
 
 const sites = {
   // the product's legal pages live under "/legal/…" of this site

@@ -3,13 +3,13 @@
  * request identity, then the signed-in user's or the guest's part. Built anew on every call.
  */
 import { AppConstants } from '../config/app_constants';
-import { AccountService } from '../login/account_service';
+import { AccountService } from './account_service';
 import { VipInfoService } from '../payment/vip_info_service';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
 import { errorLine } from '../log/error_line';
-import { VisitorAccountService } from './visitor_account_service';
+import { VisitorAccountService } from '../session/visitor_account_service';
 
 export class ZvlPublicInfoBuilder {
   static async build(): Promise<Record<string, unknown>> {

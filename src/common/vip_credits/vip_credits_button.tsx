@@ -4,9 +4,9 @@ import { useContext, useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { RouteContext } from '#/platform/navigator';
 import { Assets } from '#/res/assets';
-import { tr } from '../../i18n';
-import type { PaymentPageArgs } from '../../payment/payment_page_args';
-import { AppRouteObserver } from '../../track/app_route_observer';
+import { tr } from '../i18n';
+import type { PaymentPageArgs } from '../payment/payment_page_args';
+import { AppRouteObserver } from '../track/app_route_observer';
 import { VipCreditsButtonController, VipCreditsButtonState } from './vip_credits_button_controller';
 import styles from './vip_credits_button.module.css';
 

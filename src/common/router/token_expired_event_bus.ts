@@ -7,8 +7,8 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { Log } from '../log/log';
 import { errorWithStack } from '#/common/log/error_line';
-import { AccountSessionPort } from './account_session_port';
-import { RouteNames } from '../router/route_names';
+import { AccountSessionPort } from '../session/account_session_port';
+import { RouteNames } from './route_names';
 import { AppDialog } from '../widgets/app_dialog';
 
 const TAG = 'Login';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useScreenHeight } from '../use_screen_size';
+import { useScreenHeight } from '../widgets/use_screen_size';
 import {
   privacySheetMaxHeightFactor,
   responsivePrivacyActionSheetActionOffset,

@@ -5,13 +5,13 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { emptySessionIdentity, setSessionIdentity } from '../session/session_identity';
+import { emptySessionIdentity, setSessionIdentity } from '../net/session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { AppUrlConstants, feedbackLanguageCode } from './app_url_constants';
-import { EnvironmentController } from './environment_controller';
-import { setLocalOrigin } from './local_origin';
-import { ReportReason } from './report_reason';
+import { EnvironmentController } from '../config/environment_controller';
+import { setLocalOrigin } from '../config/local_origin';
+import { ReportReason } from '../config/report_reason';
 
 beforeEach(async () => {
   setLocalOrigin('http://127.0.0.1:4000');

@@ -6,7 +6,7 @@ import { LogManager } from '../log/log_manager';
 import { LoginApi } from '../login/login_api';
 import { createLoginEnv } from '../login/login_test_support';
 import { gate } from '../net/fetch_test_support';
-import { RouteNames } from '../router/route_names';
+import { RouteNames } from './route_names';
 import { dialogOverlay } from '../widgets/dialog_overlay';
 import { TOKEN_EXPIRED_OVERLAY_TAG, TokenExpiredEventBus } from './token_expired_event_bus';
 

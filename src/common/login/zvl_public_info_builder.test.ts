@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAccountSession } from '../login';
+import { installAccountSession } from '.';
 import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '#/platform/container';
-import { LoginApi } from '../login/login_api';
+import { LoginApi } from './login_api';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { InMemorySecureStore } from '#/platform/secure_store';
-import { AccountService } from '../login/account_service';
+import { AccountService } from './account_service';
 import { resetAppContext } from '../net/fetch_test_support';
 import { VipInfoService } from '../payment/vip_info_service';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { VisitorAccountService } from './visitor_account_service';
-import { VISITOR_UID_KEY } from './visitor_account_store';
+import { VisitorAccountService } from '../session/visitor_account_service';
+import { VISITOR_UID_KEY } from '../session/visitor_account_store';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 const backend = setupBackend();
