@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
+import { chatState, moveChatData } from '../chat/chat_state';
 import { bcidStore } from './bcid_account';
 
 export const VISITOR_PATH = '/v3/user/visitor';
@@ -126,7 +127,10 @@ export function registerGuestBindRoutes(app: RoleApp, state: BackendState): void
     const guest = /^\d+$/.test(guestText) ? Number.parseInt(guestText, 10) : NaN;
     if (!store.creatorOf.has(guest)) return c.json(fail(500102, 'guest_user_id 无效'));
     const firstBinding = !store.boundTo.has(guest);
-    if (firstBinding) store.boundTo.set(guest, session.uid);
+    if (firstBinding) {
+      store.boundTo.set(guest, session.uid);
+      moveChatData(chatState(state), `g${guest}`, `u${session.uid}`);
+    }
     const affected: Record<string, number> = {};
     let total = 0;
     for (const key of BIND_AFFECTED_KEYS) {
