@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appVisitId } from './app_guest';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's
 // chat controller under the composer fixture: the conversation composer stays closed until the
@@ -20,6 +21,7 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/consistency';
 async function seedConversation(page: Page): Promise<string> {
   const res = await page.request.post('/__admin/chat/history', {
     data: {
+      owner_visit_id: await appVisitId(page.request),
       records: [
         { role: 'user', type: 'text', text: '给保温杯做个视频', status: 'success' },
         {

@@ -36,7 +36,7 @@ function seedTask(chat: ChatState, sessionId: string, raw: Json): StoredTask {
 
 /**
  * Body: {"session_id"?, "title"?, "records": [history records], "tasks"?: [{"task_id", "state"?,
- * "script"?}]}; a new session belongs to `owner` (from "owner_token" or "owner_mobile").
+ * "script"?}]}; a new session belongs to `owner` (from "owner_token", "owner_visit_id" or "owner_mobile").
  */
 export function seedHistory(chat: ChatState, body: Json, owner: string | null): Json {
   if (!Array.isArray(body.records) || !body.records.every(isMap)) {
@@ -46,7 +46,8 @@ export function seedHistory(chat: ChatState, body: Json, owner: string | null): 
   if (!Array.isArray(tasks) || !tasks.every(isMap)) throw new SeedError('"tasks" must be a list of tasks');
   let sessionId = typeof body.session_id === 'string' ? body.session_id.trim() : '';
   if (!chat.sessions.some((s) => s.sessionId === sessionId)) {
-    if (!owner) throw new SeedError('a new session needs its owner: "owner_token" or "owner_mobile"');
+    if (!owner)
+      throw new SeedError('a new session needs its owner: "owner_token", "owner_visit_id" or "owner_mobile"');
     const n = nextNumber(chat);
     sessionId ||= `s${n}`;
     const now = Date.now();
