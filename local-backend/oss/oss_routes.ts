@@ -210,9 +210,26 @@ function fixture(name: string): Buffer | undefined {
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 
+const INLINE_MEDIA = /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
+
+/**
+ * How a stored object may be shown. Uploads come from users and share the app's origin, so only
+ * pictures, videos and sounds are shown inline; anything else (a page, a script, an SVG) is a
+ * download, and nothing is ever sniffed into a page or run with the origin's rights.
+ */
+export function objectServingHeaders(contentType: string): Record<string, string> {
+  const inline = INLINE_MEDIA.test(contentType.split(';')[0]!.trim().toLowerCase());
+  return {
+    'content-type': contentType,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+    ...(inline ? {} : { 'content-disposition': 'attachment' }),
+  };
+}
+
 function serveBytes(c: Context<AppEnv>, bytes: Buffer, contentType: string, etag: string): Response {
   const headers: Record<string, string> = {
-    'content-type': contentType,
+    ...objectServingHeaders(contentType),
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
     'access-control-allow-origin': '*',
