@@ -379,4 +379,35 @@ describe('tokens and guests', () => {
     expect(code(bind)).toBe(0);
     expect(code(await chat('/session/history', { session_id: sessionId }, user.accessToken))).toBe(0);
   });
+
+  it('a guest keeps what its first token made before the guest existed, under its later tokens', async () => {
+    const first = (
+      await bcid('/v3/user/client/token', { grant_type: 'client_credentials', app_secret: SECRET })
+    ).data.access_token;
+    const sessionId = (await asGuest('/session/create', { title: '' }, first, 0)).data.session_id;
+    // the app creates its guest with the token it holds, then takes a token for the guest
+    const uid = (await bcid('/v3/user/visitor', { visit_id: 'device-a', visit_platform_id: 168 }, first)).data
+      .uid;
+    const later = await bcid('/v3/user/client/token', {
+      grant_type: 'client_credentials',
+      app_secret: SECRET,
+      visit_info: { visit_id: 'device-a', visit_uid: uid, visit_platform_id: 168 },
+    });
+    expect(
+      (await asGuest('/session/history', { session_id: sessionId }, later.data.access_token, uid)).code,
+    ).toBe(0);
+    // a token that merely claims the guest, by header or by a guest id from another device, gets nothing
+    const stranger = (
+      await bcid('/v3/user/client/token', { grant_type: 'client_credentials', app_secret: SECRET })
+    ).data.access_token;
+    expect((await asGuest('/session/history', { session_id: sessionId }, stranger, uid)).code).toBe(810103);
+    const claimed = await bcid('/v3/user/client/token', {
+      grant_type: 'client_credentials',
+      app_secret: SECRET,
+      visit_info: { visit_id: 'device-b', visit_uid: uid, visit_platform_id: 168 },
+    });
+    expect(
+      (await asGuest('/session/history', { session_id: sessionId }, claimed.data.access_token, uid)).code,
+    ).toBe(810103);
+  });
 });

@@ -24,15 +24,10 @@ export function bearerToken(c: Context<AppEnv>): string {
 }
 
 /**
- * The caller behind a token. A guest token keeps the guest it was issued for; one issued without
- * a guest takes the guest of the first request that names a known one (the visitor id header),
- * and keeps it, so another token cannot borrow a guest by naming it.
+ * The caller behind a token. A guest token acts for the guest it was issued for, or the guest its
+ * holder created; one that names no guest acts for itself alone, whatever guest a header claims.
  */
-export function identityOfToken(
-  state: BackendState,
-  token: string,
-  visitorHeader: string | undefined,
-): CallerIdentity | null {
+export function identityOfToken(state: BackendState, token: string): CallerIdentity | null {
   if (!token) return null;
   const accounts = bcidStore(state);
   const session = accounts.byAccessToken.get(token);
@@ -40,19 +35,13 @@ export function identityOfToken(
     return { kind: 'user', id: session.uid, mobile: accounts.accounts.get(session.uid)?.mobile ?? null };
   }
   if (!accounts.guestTokens.has(token)) return null;
-  let visitor = accounts.guestVisitors.get(token);
-  if (visitor !== undefined && !visitorStore(state).creatorOf.has(visitor)) return { kind: 'guest', id: 0 };
-  if (visitor === undefined) {
-    const named = Number(visitorHeader ?? '');
-    if (!visitorStore(state).creatorOf.has(named)) return { kind: 'guest', id: 0 };
-    visitor = named;
-    accounts.guestVisitors.set(token, visitor);
-  }
-  return { kind: 'guest', id: visitor };
+  const claim = accounts.guestVisitors.get(token);
+  const vouched = claim !== undefined && visitorStore(state).creatorOf.get(claim.guest) === claim.visitId;
+  return { kind: 'guest', id: vouched ? claim.guest : 0 };
 }
 
 export function identityOf(c: Context<AppEnv>, state: BackendState): CallerIdentity | null {
-  return identityOfToken(state, bearerToken(c), c.req.header('x-visitor-id') ?? c.req.header('x-user-id'));
+  return identityOfToken(state, bearerToken(c));
 }
 
 export interface Caller {
@@ -62,8 +51,8 @@ export interface Caller {
   token: string;
 }
 
-export function callerFromToken(state: BackendState, token: string, visitorHeader?: string): Caller | null {
-  const identity = identityOfToken(state, token, visitorHeader);
+export function callerFromToken(state: BackendState, token: string): Caller | null {
+  const identity = identityOfToken(state, token);
   if (!identity) return null;
   const owner =
     identity.kind === 'user' ? `u${identity.id}` : identity.id > 0 ? `g${identity.id}` : `t${token}`;
@@ -71,7 +60,7 @@ export function callerFromToken(state: BackendState, token: string, visitorHeade
 }
 
 export function callerOf(c: Context<AppEnv>, state: BackendState): Caller | null {
-  return callerFromToken(state, bearerToken(c), c.req.header('x-visitor-id') ?? c.req.header('x-user-id'));
+  return callerFromToken(state, bearerToken(c));
 }
 
 export function owns(caller: Caller, owner: string): boolean {

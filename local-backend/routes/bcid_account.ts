@@ -61,8 +61,8 @@ export const bcidStore = stateSlice('bcidStore', () => ({
   byRefreshToken: new Map<string, Session>(),
   byAutoLoginToken: new Map<string, Session>(),
   guestTokens: new Set<string>(),
-  /** guest token → the guest (visitor id) it acts for */
-  guestVisitors: new Map<string, number>(),
+  /** guest token → the guest (visitor id) it claims, and the device (visit id) it claims it from */
+  guestVisitors: new Map<string, { guest: number; visitId: string }>(),
   /** `${mobile}|${captcha_type}` → code */
   captchas: new Map<string, string>(),
 }));
@@ -238,9 +238,12 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     if (grant === 'client_credentials') {
       const token = newToken('gt');
       store().guestTokens.add(token);
-      const visitInfo = body.visit_info as Body | undefined;
-      const guest = Number(visitInfo?.visit_uid);
-      if (Number.isInteger(guest) && guest > 0) store().guestVisitors.set(token, guest);
+      // the guest it is for; only the device that created the guest can claim it (see access.ts)
+      const visitInfo = (body.visit_info ?? {}) as Body;
+      const guest = Number(visitInfo.visit_uid);
+      if (Number.isInteger(guest) && guest > 0) {
+        store().guestVisitors.set(token, { guest, visitId: text(visitInfo.visit_id) });
+      }
       return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: 1800 }));
     }
     if (grant !== 'refresh_token') return c.json(fail(230002, 'grant_type 不支持'));
