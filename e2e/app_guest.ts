@@ -5,18 +5,28 @@ interface LoggedRequest {
   body: unknown;
 }
 
-/** The device (visit id) the running app created its guest with: seeded things for the app's guest name it. */
-export async function appVisitId(request: APIRequestContext): Promise<string> {
-  let visitId = '';
+/**
+ * Seeds a stored conversation for the running app's guest (named by the device it was created
+ * from), once the backend has created that guest; answers the seeding's reply.
+ */
+export async function seedForAppGuest(
+  request: APIRequestContext,
+  data: Record<string, unknown>,
+): Promise<unknown> {
+  let reply: unknown = null;
   await expect
     .poll(async () => {
       const log = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
       const created = log.findLast((r) => r.path.endsWith('/v3/user/visitor'));
-      visitId = String((created?.body as { visit_id?: unknown } | null)?.visit_id ?? '');
-      return visitId;
+      const visitId = (created?.body as { visit_id?: unknown } | null)?.visit_id;
+      if (typeof visitId !== 'string') return 0;
+      // the guest exists once its creation has been answered
+      const res = await request.post('/__admin/chat/history', { data: { ...data, owner_visit_id: visitId } });
+      if (res.ok()) reply = await res.json();
+      return res.status();
     })
-    .not.toBe('');
-  return visitId;
+    .toBe(200);
+  return reply;
 }
 
 interface LoggedCall {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appVisitId } from './app_guest';
+import { seedForAppGuest } from './app_guest';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -323,10 +323,8 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
         },
   );
   await startOnHome(page);
-  const seeded = await request.post('/__admin/chat/history', {
-    data: { title: '长对话', records, owner_visit_id: await appVisitId(request) },
-  });
-  const sessionId = String(((await seeded.json()) as { session_id: string }).session_id);
+  const seeded = await seedForAppGuest(request, { title: '长对话', records });
+  const sessionId = String((seeded as { session_id: string }).session_id);
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
   await expect(list(page)).toContainText('第60条');
   await expect(list(page)).not.toContainText('第1条 用户');
