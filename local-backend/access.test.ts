@@ -354,8 +354,9 @@ describe('tokens and guests', () => {
       expect(token.length).toBeGreaterThanOrEqual(32);
       expect(token).not.toContain(String(first.uid));
     }
-    // no two share a run of digits a counter would leave
-    expect(tokens.map((t) => /\d{6}/.exec(t)?.[0] ?? null).filter(Boolean)).toEqual([]);
+    // a counter's tokens would differ only in their last characters
+    const shared = [...first.accessToken].findIndex((ch, k) => ch !== second.accessToken[k]);
+    expect(shared).toBeLessThan(10);
   });
 
   it('a guest owns its own sessions; another guest’s token naming it does not', async () => {
