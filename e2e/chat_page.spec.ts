@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedForAppGuest } from './app_guest';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -264,6 +265,8 @@ test('a chat opened over a running chat on another session shows that session in
     data: {
       title: '另一个会话',
       records: [{ role: 'user', type: 'text', text: '另一个会话的问题', status: 'success' }],
+      // the account the composer page's sign-in uses
+      owner_mobile: '13912345678',
     },
   });
   const other = String(((await seeded.json()) as { session_id: string }).session_id);
@@ -369,9 +372,9 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
           status: 'success',
         },
   );
-  const seeded = await request.post('/__admin/chat/history', { data: { title: '长对话', records } });
-  const sessionId = String(((await seeded.json()) as { session_id: string }).session_id);
   await startOnHome(page);
+  const seeded = await seedForAppGuest(request, { title: '长对话', records });
+  const sessionId = String((seeded as { session_id: string }).session_id);
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
   await expect(list(page)).toContainText('第60条');
   await expect(list(page)).not.toContainText('第1条 用户');
