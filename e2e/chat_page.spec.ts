@@ -17,7 +17,14 @@ function hook(page: Page, name: string, call: string, ...args: unknown[]): Promi
   );
 }
 
-const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
+// the hooks appear once the app's entry has run; before that the page has no route yet
+const currentRoute = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
+      ).__testHooks?.navigator?.currentRoute() ?? '',
+  );
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
