@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
+import { appAuthorization } from './support/app_guest';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
 // microphone a speech-like sound. The camera picture is a real face (see fixtures/capture/README.md):
@@ -117,12 +118,18 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     for (const k of ['avatar_url', 'left_face_url', 'right_face_url', 'voice_url'])
       expect(stored.storedKeys).toContain(body[k]);
     const list = await page.request
-      .post('/app-api/v1/vodizir/user/digital-character/list', { data: {} })
+      .post('/app-api/v1/vodizir/user/digital-character/list', {
+        data: {},
+        headers: await appAuthorization(page.request),
+      })
       .then((r) => r.json());
     const id = list.data.list[0].consistency_id;
     expect(id).toMatch(/^dc_capture_/);
     const detail = await page.request
-      .post('/app-api/v1/vodizir/user/digital-character/detail', { data: { consistency_id: id } })
+      .post('/app-api/v1/vodizir/user/digital-character/detail', {
+        data: { consistency_id: id },
+        headers: await appAuthorization(page.request),
+      })
       .then((r) => r.json());
     expect(detail.data.digital_character.name).toBe(body.name);
   });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedForAppGuest } from './support/app_guest';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's
 // chat controller under the composer fixture: the conversation composer stays closed until the
@@ -18,31 +19,28 @@ interface Hooks {
 const shots = process.env.E2E_SHOTS ?? 'test-results/consistency';
 
 async function seedConversation(page: Page): Promise<string> {
-  const res = await page.request.post('/__admin/chat/history', {
-    data: {
-      records: [
-        { role: 'user', type: 'text', text: '给保温杯做个视频', status: 'success' },
-        {
-          role: 'assistant',
-          type: 'card',
-          task_id: 't1',
-          card_id: 'cc1',
-          card_version: 1,
-          status: 'success',
-          card: {
-            type: 'consistency_check',
-            id: 'cc1',
-            version: 1,
-            status: 'waiting',
-            title: '',
-            content: {},
-          },
+  const seeded = await seedForAppGuest(page.request, {
+    records: [
+      { role: 'user', type: 'text', text: '给保温杯做个视频', status: 'success' },
+      {
+        role: 'assistant',
+        type: 'card',
+        task_id: 't1',
+        card_id: 'cc1',
+        card_version: 1,
+        status: 'success',
+        card: {
+          type: 'consistency_check',
+          id: 'cc1',
+          version: 1,
+          status: 'waiting',
+          title: '',
+          content: {},
         },
-      ],
-    },
+      },
+    ],
   });
-  expect(res.ok()).toBe(true);
-  return String(((await res.json()) as { session_id: string }).session_id);
+  return String((seeded as { session_id: string }).session_id);
 }
 
 test('an open consistency card keeps the composer closed and says why', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
+import { seedForAppGuest } from './support/app_guest';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -250,6 +251,8 @@ test('a chat opened over a running chat on another session shows that session in
     data: {
       title: '另一个会话',
       records: [{ role: 'user', type: 'text', text: '另一个会话的问题', status: 'success' }],
+      // the account the composer page's sign-in uses
+      owner_mobile: '13912345678',
     },
   });
   const other = String(((await seeded.json()) as { session_id: string }).session_id);
@@ -355,9 +358,9 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
           status: 'success',
         },
   );
-  const seeded = await request.post('/__admin/chat/history', { data: { title: '长对话', records } });
-  const sessionId = String(((await seeded.json()) as { session_id: string }).session_id);
   await startOnHome(page);
+  const seeded = await seedForAppGuest(request, { title: '长对话', records });
+  const sessionId = String((seeded as { session_id: string }).session_id);
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
   await expect(list(page)).toContainText('第60条');
   await expect(list(page)).not.toContainText('第1条 用户');
@@ -460,4 +463,54 @@ test('a reply of about 100 KB shows folded behind "展开", and the page answers
   await expand.click({ timeout: 5_000 });
   await expect(reply.locator('tr')).toHaveCount(3001, { timeout: 15_000 });
   await expect(expand).toHaveCount(0);
+});
+
+test('a reader at the bottom stays there when rows shrink and grow, also within one frame', async ({
+  page,
+}) => {
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['video_result']));
+  await expect(page.getByTestId('chat_task_progress_panel')).toHaveCount(0, { timeout: 10_000 });
+  await expect(list(page)).toContainText('视频已生成。');
+  await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+
+  /** Sets the heights of a block in the first or last mounted row, with a layout after each, in one task. */
+  const resize = (row: 'first' | 'last', heights: number[]) =>
+    list(page).evaluate(
+      async (el, { row, heights }) => {
+        const rows = el.querySelectorAll<HTMLElement>('[data-row-id]');
+        const target = (row === 'first' ? rows[0] : rows[rows.length - 1]) as HTMLElement;
+        let block = target.querySelector<HTMLElement>('[data-height-block]');
+        if (!block) {
+          block = document.createElement('div');
+          block.dataset.heightBlock = '';
+          target.appendChild(block);
+        }
+        for (const h of heights) {
+          block.style.height = `${h}px`;
+          // a layout in between, as the list's own measuring forces while a card is replaced
+          void el.scrollTop;
+        }
+        for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
+      },
+      { row, heights },
+    );
+
+  const lastRow = page.locator('[data-row-id]').last();
+  const cases: [string, 'first' | 'last', number[]][] = [
+    ['a picture arrives in the last row', 'last', [400]],
+    ['the last row folds and a taller card lands in the same frame', 'last', [0, 700]],
+    ['the last row shrinks back', 'last', [0]],
+    ['a row above the screen grows', 'first', [300]],
+    ['a row above the screen shrinks', 'first', [0]],
+  ];
+  for (const [what, row, heights] of cases) {
+    await resize(row, heights);
+    expect(await distanceFromBottom(page), what).toBeLessThanOrEqual(2);
+    await expect(lastRow, what).toBeInViewport();
+    await expect(page.getByTestId('chat_scroll_to_bottom'), what).toHaveCount(0);
+  }
 });

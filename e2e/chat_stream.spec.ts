@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appAuthorization } from './support/app_guest';
 
 interface Hooks {
   __testHooks: {
@@ -43,7 +44,10 @@ test('a turn streams through the browser piece by piece, its history assembles, 
 
   const tasks = (await (await request.get('/__admin/chat/tasks')).json()) as Record<string, unknown>;
   const taskId = Object.keys(tasks)[0];
-  const result = await request.post('/app-api/v1/vodizir/task/get_result', { data: { task_id: taskId } });
+  const result = await request.post('/app-api/v1/vodizir/task/get_result', {
+    data: { task_id: taskId },
+    headers: await appAuthorization(request),
+  });
   const full = ((await result.json()) as { data: { content: { fulls: { url: string }[] } } }).data.content
     .fulls[0];
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
+import { appAuthorization } from './support/app_guest';
 
 // The session list against the local chat server: the first page of sessions, reopening one in
 // the chat page, swipe-to-delete (and its failure), pull to refresh and the empty state.
@@ -18,7 +19,10 @@ const API = '/app-api/v1/vodizir';
 const shots = process.env.E2E_SHOTS ?? 'test-results/sessions';
 
 async function createSession(page: Page, title: string): Promise<string> {
-  const res = await page.request.post(`${API}/session/create`, { data: { title, entry_point: 'home' } });
+  const res = await page.request.post(`${API}/session/create`, {
+    data: { title, entry_point: 'home' },
+    headers: await appAuthorization(page.request),
+  });
   return ((await res.json()) as { data: { session_id: string } }).data.session_id;
 }
 
@@ -26,13 +30,16 @@ async function createSession(page: Page, title: string): Promise<string> {
 async function talk(page: Page, sessionId: string, text: string) {
   const res = await page.request.post(`${API}/chat`, {
     data: { session_id: sessionId, text, mode: 0 },
-    headers: { accept: 'text/event-stream' },
+    headers: { accept: 'text/event-stream', ...(await appAuthorization(page.request)) },
   });
   await res.text();
 }
 
 async function listedIds(page: Page): Promise<string[]> {
-  const res = await page.request.post(`${API}/session/list`, { data: { id: 0, limit: 50 } });
+  const res = await page.request.post(`${API}/session/list`, {
+    data: { id: 0, limit: 50 },
+    headers: await appAuthorization(page.request),
+  });
   return ((await res.json()) as { data: { sessions: { session_id: string }[] } }).data.sessions.map(
     (s) => s.session_id,
   );

@@ -1,4 +1,5 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { createHmac } from 'node:crypto';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import type { RequestRecord } from '../local-backend/request_log';
 
 // The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
@@ -287,4 +288,164 @@ test('a login-status link opens its page in the web view', async ({ page }) => {
   );
   await waitForStack(page, ['/capture', '/WebViewPage']);
   await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
+});
+
+/** Signs in, uploads bytes to the bucket as the app's uploader does, and answers a signed link to them. */
+async function uploadObject(
+  request: APIRequestContext,
+  name: string,
+  type: string,
+  body: string,
+): Promise<string> {
+  const mobile = '13900000009';
+  await request.post('/bcid-api/v3/user/mobile/captcha', { data: { mobile, captcha_type: 8 } });
+  const login = await request.post('/bcid-api/v3/user/account/one-click-login', {
+    data: { mobile, captcha: '123456', app_secret: 'fedcba9876543210fedcba9876543202' },
+  });
+  const token = String(((await login.json()) as { data: { access_token: string } }).data.access_token);
+  const headers = { authorization: `Bearer ${token}` };
+  const grant = (await (
+    await request.get('/app-api/v1/vodizir/user/ai/pub/oss/token', { headers })
+  ).json()) as {
+    data: { path: string; params: Record<string, string> };
+  };
+  const { path, params } = grant.data;
+  const key = `${path}${name}`;
+  const date = new Date().toUTCString();
+  const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${params.security_token}\n/${params.bucket_name}/${key}`;
+  const put = await request.put(`/oss/${params.bucket_name}/${key}`, {
+    headers: {
+      'content-type': type,
+      'x-oss-date': date,
+      'x-oss-security-token': params.security_token!,
+      authorization: `OSS ${params.access_key_id}:${createHmac('sha1', params.access_key_secret!).update(toSign).digest('base64')}`,
+    },
+    data: body,
+  });
+  expect(put.status()).toBe(200);
+  const signed = await request.post('/relay/v2/relay_no_login', { headers, data: { store_key: key } });
+  return String(((await signed.json()) as { data: { file_url: string } }).data.file_url);
+}
+
+test('an uploaded page opened in the web view never runs as the app: no account action, no reach into the app', async ({
+  page,
+  request,
+}) => {
+  const debug = collectDebug(page);
+  await agree(page);
+  const html = `<!doctype html><body><script>
+    document.title = 'ran';
+    history.replaceState(null, '', '/accounts/delete');
+    try { parent.document.body.dataset.uploadRan = '1'; } catch (e) {}
+    setTimeout(function () {
+      var message = { action: 'BC_APP_DELETE_ACCOUNT', params: { deleteAccount: 'ok' } };
+      if (window.external && typeof window.external.BCClientFunction === 'function') {
+        window.external.BCClientFunction(message);
+      }
+      parent.postMessage({ channel: 'external', message: JSON.stringify(message) }, '*');
+    }, 400);
+  </script></body>`;
+  const link = await uploadObject(request, 'page.html', 'text/html', html);
+
+  await openWebView(page, link, '文件');
+  // long enough for the page's own script to have run, were it shown
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => document.body.dataset.uploadRan ?? null)).toBeNull();
+  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([]);
+  expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
+  expect(
+    debug.filter((l) => l.includes('BC_APP_DELETE_ACCOUNT') && !l.startsWith('BCClientFunction 拒绝')),
+  ).toEqual([]);
+  // the bucket hands it out as a download
+  expect((await request.get(link)).headers()['content-disposition']).toBe('attachment');
+});
+
+test('a page of another origin opens no window of its own', async ({ page, context }) => {
+  await page.route(`${OTHER_ORIGIN}/popup.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><body><button id="open">打开</button><p id="result"></p><script>
+        document.getElementById('open').onclick = function () {
+          var opened = null;
+          try { opened = window.open('${OTHER_ORIGIN}/h5/probe.html', '_blank'); } catch (e) {}
+          document.getElementById('result').textContent = opened ? 'opened' : 'blocked';
+        };
+        document.body.dataset.ready = '1';
+      </script></body>`,
+    }),
+  );
+  await agree(page);
+  await openWebView(page, `${OTHER_ORIGIN}/popup.html`, '外部页面');
+  await handlersSet(frame(page));
+  await frame(page).locator('#open').click();
+  await expect(frame(page).locator('#result')).toHaveText('blocked');
+  expect(context.pages()).toHaveLength(1);
+});
+
+test('a shared activity address that moves on to another site offers no share', async ({ page }) => {
+  const moved = `${APP}/h5/activity/moved?isActivity=1&shareEnable=1`;
+  await page.route(moved, (route) =>
+    route.fulfill({ status: 302, headers: { location: `${OTHER_ORIGIN}/h5/probe.html` } }),
+  );
+  await agree(page);
+  await openWebView(page, moved, '活动');
+  await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
+  await settle(page);
+  await expect(page.getByRole('button', { name: 'share' })).toHaveCount(0);
+
+  // the activity page itself still offers it
+  await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
+  await waitForStack(page, ['/capture']);
+  await openWebView(page, `${APP}/h5/activity/spring?isActivity=1&shareEnable=1`, '活动');
+  await expect(page.getByRole('button', { name: 'share' })).toBeVisible();
+});
+
+test('tapping a link inside a page navigates without a script error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  await agree(page);
+  await openWebView(page, `${APP}/legal/terms`, '用户协议');
+  await frame(page).locator('#privacy-link').click();
+  await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
+  await settle(page);
+  expect(errors.filter((e) => e.includes('Maximum call stack'))).toEqual([]);
+});
+
+test('a page that rewrites its own address is still known by the address it was loaded from', async ({
+  page,
+}) => {
+  const debug = collectDebug(page);
+  await page.route(`${APP}/h5/rewrite.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><body><button id="go">注销</button><script>
+        document.getElementById('go').onclick = function () {
+          history.replaceState(null, '', '/accounts/delete');
+          window.external.BCClientFunction({ action: 'BC_APP_DELETE_ACCOUNT', params: { deleteAccount: 'ok' } });
+        };
+        document.body.dataset.ready = '1';
+      </script></body>`,
+    }),
+  );
+  await agree(page);
+  await openWebView(page, `${APP}/h5/rewrite.html`, '页面');
+  await handlersSet(frame(page));
+  await expect
+    .poll(() =>
+      frame(page)
+        .locator('body')
+        .evaluate(
+          () => typeof (window.external as unknown as { BCClientFunction?: unknown }).BCClientFunction,
+        ),
+    )
+    .toBe('function');
+  await frame(page).locator('#go').click();
+  await expect.poll(() => debug.filter((l) => l.startsWith('BCClientFunction 拒绝')).length).toBe(1);
+  expect(debug).toContain(
+    `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_DELETE_ACCOUNT, page=${APP}/h5/rewrite.html`,
+  );
+  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([]);
 });

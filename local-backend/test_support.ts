@@ -49,3 +49,28 @@ export function rawGet(origin: string, path: string, localAddress?: string): Pro
     req.end();
   });
 }
+
+const TEST_APP_SECRET = process.env.VITE_APP_SECRET_DEVELOPMENT || 'fedcba9876543210fedcba9876543201';
+
+/** Signs in with a phone number the way the app does (code, then sign-in); answers the account's tokens. */
+export async function signInAccount(
+  origin: string,
+  mobile = '13900000001',
+): Promise<{ accessToken: string; uid: number }> {
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${origin}/bcid-api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { code: number; data: Record<string, unknown> | null };
+  };
+  await post('/v3/user/mobile/captcha', { mobile, captcha_type: 8 });
+  const login = await post('/v3/user/account/one-click-login', {
+    mobile,
+    captcha: '123456',
+    app_secret: TEST_APP_SECRET,
+  });
+  if (login.code !== 0 || !login.data) throw new Error(`sign-in answered ${JSON.stringify(login)}`);
+  return { accessToken: String(login.data.access_token), uid: Number(login.data.uid) };
+}

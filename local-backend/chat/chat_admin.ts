@@ -1,5 +1,7 @@
 /** "/__admin/chat": the chat server's switches, and a look at what it holds. */
 import { Hono } from 'hono';
+import { callerFromToken } from '../access';
+import { visitorStore } from '../routes/visitor';
 import type { AppEnv } from '../app_env';
 import type { BackendState } from '../state';
 import { CHAT_SCRIPTS, REPLY_FAULTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
@@ -82,6 +84,24 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
   return out;
 }
 
+/** Who a seeded session belongs to: the holder of a token, a guest, or the account of a phone number. */
+function seedOwner(state: BackendState, body: Record<string, unknown>): string | null {
+  const token = typeof body.owner_token === 'string' ? body.owner_token.trim() : '';
+  if (token) {
+    const caller = callerFromToken(state, token);
+    if (!caller) throw new SeedError('"owner_token" is not a valid token');
+    return caller.owner;
+  }
+  if (body.owner_visit_id !== undefined) {
+    // the guest a device (visit id) created
+    const guest = visitorStore(state).byVisitId.get(String(body.owner_visit_id));
+    if (guest === undefined) throw new SeedError('"owner_visit_id" created no guest');
+    return `g${guest}`;
+  }
+  const mobile = typeof body.owner_mobile === 'string' ? body.owner_mobile.trim() : '';
+  return /^1\d{10}$/.test(mobile) ? `m${mobile}` : null;
+}
+
 export function chatAdminRoutes(state: BackendState) {
   const app = new Hono<AppEnv>();
 
@@ -126,7 +146,8 @@ export function chatAdminRoutes(state: BackendState) {
       return c.json({ error: 'body must be a JSON object' }, 400);
     }
     try {
-      return c.json(seedHistory(chatState(state), raw as Record<string, unknown>));
+      const body = raw as Record<string, unknown>;
+      return c.json(seedHistory(chatState(state), body, seedOwner(state, body)));
     } catch (e) {
       if (e instanceof SeedError) return c.json({ error: e.message }, 400);
       throw e;

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BUCKET_NAME, BUCKET_ENDPOINT, ossState } from '../oss/oss_routes';
-import { setupBackend } from '../test_support';
+import { setupBackend, signInAccount } from '../test_support';
 
 const backend = setupBackend();
+let token = '';
+beforeEach(async () => {
+  const account = await signInAccount(backend.current.url);
+  // the first account of a fresh backend: its uploads live under "u100001/"
+  expect(account.uid).toBe(100001);
+  token = account.accessToken;
+});
 const API = '/app-api';
 type Json = Record<string, any>;
 
@@ -20,7 +27,7 @@ function store(...keys: string[]): void {
 async function create(body: Json): Promise<Json> {
   const res = await fetch(`${backend.current.url}${API}/v1/vodizir/user/digital-character/create`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Json;
@@ -34,9 +41,9 @@ async function setState(patch: Json): Promise<void> {
   });
 }
 
-const FRONT = 'qvault/app/u1/f.jpg';
-const RIGHT = 'qvault/app/u1/r.jpg';
-const LEFT = 'qvault/app/u1/l.jpg';
+const FRONT = 'qvault/app/u100001/f.jpg';
+const RIGHT = 'qvault/app/u100001/r.jpg';
+const LEFT = 'qvault/app/u100001/l.jpg';
 const keys = { avatar_url: FRONT, full_face_url: FRONT, left_face_url: RIGHT, right_face_url: LEFT };
 
 describe('capture backend', () => {
@@ -51,33 +58,33 @@ describe('capture backend', () => {
     const face = await fetch(character.four_views.left_face_url);
     expect(face.status).toBe(200);
     expect(new Uint8Array(await face.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
-    expect(character.four_views.left_face_url).toContain(`/oss/${BUCKET_NAME}/qvault/app/u1/r.jpg?`);
+    expect(character.four_views.left_face_url).toContain(`/oss/${BUCKET_NAME}/qvault/app/u100001/r.jpg?`);
     const list = await fetch(`${backend.current.url}${API}/v1/vodizir/user/digital-character/list`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: '{}',
     }).then((r) => r.json() as Promise<Json>);
     expect(list.data.list[0].consistency_id).toBe(id);
   });
 
   it('takes a stored object by its key, bucket link or oss:// reference', async () => {
-    store(FRONT, RIGHT, LEFT, 'qvault/app/u1/v.wav');
+    store(FRONT, RIGHT, LEFT, 'qvault/app/u100001/v.wav');
     const answer = await create({
       name: 'n',
       ...keys,
-      left_face_url: `https://${BUCKET_NAME}.${BUCKET_ENDPOINT}/qvault/app/u1/r.jpg`,
-      right_face_url: `${backend.current.url}/oss/${BUCKET_NAME}/qvault/app/u1/l.jpg?Expires=1`,
-      voice_url: `oss://${BUCKET_NAME}/qvault/app/u1/v.wav`,
+      left_face_url: `https://${BUCKET_NAME}.${BUCKET_ENDPOINT}/qvault/app/u100001/r.jpg`,
+      right_face_url: `${backend.current.url}/oss/${BUCKET_NAME}/qvault/app/u100001/l.jpg?Expires=1`,
+      voice_url: `oss://${BUCKET_NAME}/qvault/app/u100001/v.wav`,
     });
     expect(answer.code).toBe(0);
-    expect(answer.data.digital_character.voice_url).toContain('/qvault/app/u1/v.wav?');
+    expect(answer.data.digital_character.voice_url).toContain('/qvault/app/u100001/v.wav?');
   });
 
   it.each([
-    ['a key never uploaded', { left_face_url: 'qvault/app/u1/none.jpg' }],
+    ['a key never uploaded', { left_face_url: 'qvault/app/u100001/none.jpg' }],
     ['another bucket', { left_face_url: `oss://other/${RIGHT}` }],
     ['an empty reference', { avatar_url: ' ' }],
-    ['a voice never uploaded', { voice_url: 'qvault/app/u1/none.wav' }],
+    ['a voice never uploaded', { voice_url: 'qvault/app/u100001/none.wav' }],
   ])('refuses %s', async (_, patch) => {
     store(FRONT, RIGHT, LEFT);
     expect((await create({ name: 'n', ...keys, ...patch })).code).toBe(400);

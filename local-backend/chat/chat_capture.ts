@@ -6,9 +6,9 @@
  */
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, ossState, signedObjectUrl } from '../oss/oss_routes';
+import { BUCKET_NAME, ossState, signedObjectUrl, userPrefix } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
-import { CHAT_BASE, jsonBody, originOf, text } from './chat_http';
+import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
 import { characters } from './chat_characters';
 import { chatState, nextNumber } from './chat_state';
 
@@ -38,87 +38,92 @@ export function objectKeyOf(reference: string): string {
 }
 
 export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
-  const stored = (reference: string) => {
-    const key = objectKeyOf(reference);
-    return key !== '' && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
-  };
-
-  app.post(`${CHAT_BASE}/user/digital-character/create`, async (c) => {
-    const capture = captureState(state);
-    const body = await jsonBody(c);
-    capture.creations.push(body);
-    if (capture.failCode !== null) return c.json(fail(capture.failCode, '创建失败'));
-    const keys = {} as Record<string, string>;
-    for (const k of ['avatar_url', 'full_face_url', 'left_face_url', 'right_face_url'] as const) {
-      const key = stored(text(body[k]));
-      if (key === null) return c.json(fail(400, `${k} 不是已上传的对象`));
-      keys[k] = key;
-    }
-    const voiceRef = text(body.voice_url);
-    const voice = voiceRef ? stored(voiceRef) : '';
-    if (voice === null) return c.json(fail(400, 'voice_url 不是已上传的对象'));
-    const chat = chatState(state);
-    const n = nextNumber(chat);
-    const origin = originOf(c);
-    const link = (key: string | undefined) =>
-      key ? signedObjectUrl(origin, key, ossState(state).linkTtlSeconds) : '';
-    const now = Math.floor(Date.now() / 1000);
-    const id = `dc_capture_${n}`;
-    const character: Record<string, unknown> = {
-      asset_id: `asset_${n}`,
-      consistency_id: capture.moderation ? '' : id,
-      character_asset_id: `char_${n}`,
-      name: text(body.name),
-      avatar_asset_id: `avatar_${n}`,
-      display_avatar_url: link(keys.avatar_url),
-      avatar_url: link(keys.avatar_url),
-      four_views: {
-        full_face_asset_id: `ff_${n}`,
-        full_face_url: link(keys.full_face_url),
-        left_face_asset_id: `lf_${n}`,
-        left_face_url: link(keys.left_face_url),
-        right_face_asset_id: `rf_${n}`,
-        right_face_url: link(keys.right_face_url),
-        multi_view_asset_id: '',
-        multi_view_url: '',
-      },
-      voice_asset_id: voice ? `voice_${n}` : '',
-      voice_url: link(voice),
-      consistency_task_state: capture.failTask ? 'failed' : 'success',
-      created_at: now,
-      updated_at: now,
-    };
-    if (capture.moderation) {
-      character.error_code = 824552;
-      character.extra = {
-        moderation: {
-          status: 'sensitive',
-          has_timeout: false,
-          items: [{ type: 'image', id: '[image_1]', status: 'sensitive' }],
-        },
+  app.post(
+    `${CHAT_BASE}/user/digital-character/create`,
+    withCaller(state, async (c, caller) => {
+      // only the caller's own uploads: a link to another user's capture is never handed out
+      const own = userPrefix(caller.identity);
+      const stored = (reference: string) => {
+        const key = objectKeyOf(reference);
+        const mine = key.startsWith(own) && !key.split('/').includes('..');
+        return mine && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
       };
-      return c.json(ok({ digital_character: character }));
-    }
-    if (!capture.failTask) {
-      // the chat's character list and detail read the same character
-      characters(chat, origin).unshift({
-        consistency_id: id,
-        id: n,
-        name: character.name,
-        type_key: 'person',
-        avatar_url: character.avatar_url,
-        views: {
-          front_face: link(keys.full_face_url),
-          full_body: link(keys.full_face_url),
-          side: link(keys.left_face_url),
-          back: link(keys.right_face_url),
+      const capture = captureState(state);
+      const body = await jsonBody(c);
+      capture.creations.push(body);
+      if (capture.failCode !== null) return c.json(fail(capture.failCode, '创建失败'));
+      const keys = {} as Record<string, string>;
+      for (const k of ['avatar_url', 'full_face_url', 'left_face_url', 'right_face_url'] as const) {
+        const key = stored(text(body[k]));
+        if (key === null) return c.json(fail(400, `${k} 不是已上传的对象`));
+        keys[k] = key;
+      }
+      const voiceRef = text(body.voice_url);
+      const voice = voiceRef ? stored(voiceRef) : '';
+      if (voice === null) return c.json(fail(400, 'voice_url 不是已上传的对象'));
+      const chat = chatState(state);
+      const n = nextNumber(chat);
+      const origin = originOf(c);
+      const link = (key: string | undefined) =>
+        key ? signedObjectUrl(origin, key, ossState(state).linkTtlSeconds) : '';
+      const now = Math.floor(Date.now() / 1000);
+      const id = `dc_capture_${n}`;
+      const character: Record<string, unknown> = {
+        asset_id: `asset_${n}`,
+        consistency_id: capture.moderation ? '' : id,
+        character_asset_id: `char_${n}`,
+        name: text(body.name),
+        avatar_asset_id: `avatar_${n}`,
+        display_avatar_url: link(keys.avatar_url),
+        avatar_url: link(keys.avatar_url),
+        four_views: {
+          full_face_asset_id: `ff_${n}`,
+          full_face_url: link(keys.full_face_url),
+          left_face_asset_id: `lf_${n}`,
+          left_face_url: link(keys.left_face_url),
+          right_face_asset_id: `rf_${n}`,
+          right_face_url: link(keys.right_face_url),
+          multi_view_asset_id: '',
+          multi_view_url: '',
         },
-        voice: { url: link(voice), name: '' },
-        task_state: 'success',
+        voice_asset_id: voice ? `voice_${n}` : '',
+        voice_url: link(voice),
+        consistency_task_state: capture.failTask ? 'failed' : 'success',
         created_at: now,
         updated_at: now,
-      });
-    }
-    return c.json(ok({ digital_character: character }));
-  });
+      };
+      if (capture.moderation) {
+        character.error_code = 824552;
+        character.extra = {
+          moderation: {
+            status: 'sensitive',
+            has_timeout: false,
+            items: [{ type: 'image', id: '[image_1]', status: 'sensitive' }],
+          },
+        };
+        return c.json(ok({ digital_character: character }));
+      }
+      if (!capture.failTask) {
+        // the chat's character list and detail read the same character
+        characters(chat, caller.owner, origin).unshift({
+          consistency_id: id,
+          id: n,
+          name: character.name,
+          type_key: 'person',
+          avatar_url: character.avatar_url,
+          views: {
+            front_face: link(keys.full_face_url),
+            full_body: link(keys.full_face_url),
+            side: link(keys.left_face_url),
+            back: link(keys.right_face_url),
+          },
+          voice: { url: link(voice), name: '' },
+          task_state: 'success',
+          created_at: now,
+          updated_at: now,
+        });
+      }
+      return c.json(ok({ digital_character: character }));
+    }),
+  );
 }

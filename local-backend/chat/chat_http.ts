@@ -1,7 +1,9 @@
 /** Small request and answer helpers shared by the chat routes. */
 import type { Context } from 'hono';
 import type { AppEnv } from '../app_env';
+import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail } from '../envelope';
+import type { BackendState } from '../state';
 import type { Json } from './chat_scripts';
 import type { ChatState } from './chat_state';
 
@@ -28,4 +30,15 @@ export function originOf(c: Context<AppEnv>): string {
 export function switchedFailure(c: Context<AppEnv>, chat: ChatState, op: string): Response | null {
   const failure = chat.switches.failEnvelope[op];
   return failure ? c.json(fail(failure.code, failure.message)) : null;
+}
+
+/** A route handler that runs only for a caller with a valid token (else the 401 refusal). */
+export function withCaller(
+  state: BackendState,
+  handler: (c: Context<AppEnv>, caller: Caller) => Response | Promise<Response>,
+): (c: Context<AppEnv>) => Response | Promise<Response> {
+  return (c) => {
+    const caller = callerOf(c, state);
+    return caller ? handler(c, caller) : tokenRefused(c);
+  };
 }

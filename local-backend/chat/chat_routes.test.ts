@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { setupBackend } from '../test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupBackend, signInAccount } from '../test_support';
 
 const backend = setupBackend();
+let token = '';
+beforeEach(async () => {
+  token = (await signInAccount(backend.current.url)).accessToken;
+});
 const API = '/app-api/v1/vodizir';
 
 type Json = Record<string, any>;
@@ -9,7 +13,7 @@ type Json = Record<string, any>;
 async function post(path: string, body: Json = {}): Promise<Json> {
   const res = await fetch(`${backend.current.url}${API}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Json;
@@ -31,7 +35,11 @@ async function turn(
 ): Promise<{ raw: string; events: Json[]; chunks: number }> {
   const res = await fetch(`${backend.current.url}${API}/chat`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
+    headers: {
+      'content-type': 'application/json',
+      accept: 'text/event-stream',
+      authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify(body),
     signal,
   });
@@ -222,6 +230,7 @@ describe('chat backend: switches', () => {
     await admin({ cutMode: 'hang' });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
     const reader = res.body!.getReader();
@@ -239,8 +248,10 @@ describe('chat backend: switches', () => {
     await admin({ cutAfterEvent: 1, cutMode: 'hang' });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
     let raw = '';
     while (!/^data:/m.test(raw)) raw += new TextDecoder().decode((await reader.read()).value);
@@ -284,6 +295,7 @@ describe('chat backend: switches', () => {
     await admin({ replyFault: fault });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
     expect(res.status).toBe(status);
@@ -298,6 +310,7 @@ describe('chat backend: switches', () => {
     const aborter = new AbortController();
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
       signal: aborter.signal,
     });

@@ -4,8 +4,9 @@
  * chat_scripts.ts and remembers what was said for the server's run.
  */
 import type { Context } from 'hono';
+import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
-import { CHAT_BASE, jsonBody, originOf, switchedFailure, text } from './chat_http';
+import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from './chat_http';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
 import { registerCaptureRoutes } from './chat_capture';
@@ -24,7 +25,14 @@ import {
   mediaUrl,
   type Json,
 } from './chat_scripts';
-import { chatState, nextNumber, type ChatState, type ReplyFault, type StoredTask } from './chat_state';
+import {
+  chatState,
+  nextNumber,
+  type ChatState,
+  type ReplyFault,
+  type StoredSession,
+  type StoredTask,
+} from './chat_state';
 import { eventStreamResponse } from './chat_stream';
 
 function latestTask(chat: ChatState, sessionId: string): StoredTask | undefined {
@@ -33,11 +41,16 @@ function latestTask(chat: ChatState, sessionId: string): StoredTask | undefined 
     .at(-1);
 }
 
-function taskOf(chat: ChatState, body: Json): StoredTask | undefined {
+/** The caller's own session with this id (archived ones too); another's reads as missing. */
+function ownSession(chat: ChatState, caller: Caller, sessionId: string): StoredSession | undefined {
+  return chat.sessions.find((s) => s.sessionId === sessionId && owns(caller, s.owner));
+}
+
+function taskOf(chat: ChatState, caller: Caller, body: Json): StoredTask | undefined {
   const taskId = text(body.task_id);
-  if (taskId) return chat.tasks[taskId];
   const sessionId = text(body.session_id);
-  return sessionId ? latestTask(chat, sessionId) : undefined;
+  const task = taskId ? chat.tasks[taskId] : sessionId ? latestTask(chat, sessionId) : undefined;
+  return task && ownSession(chat, caller, task.sessionId) ? task : undefined;
 }
 
 const noTask = (c: Context<AppEnv>) => c.json(fail(810104, '任务不存在'));
@@ -144,125 +157,142 @@ function badReply(c: Context<AppEnv>, fault: Exclude<ReplyFault, 'silent'>): Res
 }
 
 function registerTurn(app: RoleApp, state: BackendState): void {
-  app.post(`${CHAT_BASE}/chat`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/chat');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const sessionId = text(body.session_id);
-    const session = chat.sessions.find((s) => s.sessionId === sessionId && !s.archived);
-    const ids = { session_id: sessionId, task_id: '' };
-    if (!session) return errorStream(ids, 810103, '会话不存在');
-    const fault = chat.switches.replyFault;
-    if (fault && fault !== 'silent' && body.mode !== 1) return badReply(c, fault);
+  app.post(
+    `${CHAT_BASE}/chat`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/chat');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const sessionId = text(body.session_id);
+      const owned = ownSession(chat, caller, sessionId);
+      const session = owned && !owned.archived ? owned : undefined;
+      const ids = { session_id: sessionId, task_id: '' };
+      if (!session) return errorStream(ids, 810103, '会话不存在');
+      const fault = chat.switches.replyFault;
+      if (fault && fault !== 'silent' && body.mode !== 1) return badReply(c, fault);
 
-    if (body.mode === 1) {
-      // breakpoint resume: the running turn goes on where its stream was cut
-      const task = latestTask(chat, sessionId);
-      // a session that never took a turn has nothing to go on with
-      if (!task) return errorStream(ids, 810104, '没有可恢复的对话');
-      const taskIds = { session_id: sessionId, task_id: task.taskId };
-      if (task.pendingEvents.length > 0 && task.resumeRounds < chat.switches.breakpointRunningRounds) {
-        task.resumeRounds++;
-        return streamTurn(chat, task, [{ event_type: 'breakpoint_running', ...taskIds }], null, {
-          resume: true,
+      if (body.mode === 1) {
+        // breakpoint resume: the running turn goes on where its stream was cut
+        const task = latestTask(chat, sessionId);
+        // a session that never took a turn has nothing to go on with
+        if (!task) return errorStream(ids, 810104, '没有可恢复的对话');
+        const taskIds = { session_id: sessionId, task_id: task.taskId };
+        if (task.pendingEvents.length > 0 && task.resumeRounds < chat.switches.breakpointRunningRounds) {
+          task.resumeRounds++;
+          return streamTurn(chat, task, [{ event_type: 'breakpoint_running', ...taskIds }], null, {
+            resume: true,
+          });
+        }
+        const rest = task.pendingEvents;
+        task.pendingEvents = [];
+        const events =
+          rest.length > 0
+            ? rest
+            : [{ event_type: 'done', ...taskIds, finish_reason: 'stop', task_state: task.state }];
+        return streamTurn(chat, task, events, null, { resume: true });
+      }
+
+      const scene = text(body.scene);
+      const script = scene === 'template_to_video' ? 'template' : chat.switches.script;
+      const task = newTask(chat, sessionId, script);
+      if (body.mode !== 2) {
+        addMessage(chat, sessionId, {
+          role: 'user',
+          is_user: true,
+          type: 'plain_text',
+          text: typeof body.text === 'string' ? body.text : '',
+          status: 'success',
+          task_id: task.taskId,
+          attachments: Array.isArray(body.attachments) ? body.attachments : [],
+          ...(body.input_settings && typeof body.input_settings === 'object'
+            ? { input_settings: body.input_settings }
+            : {}),
+          ...(scene ? { scene } : {}),
         });
       }
-      const rest = task.pendingEvents;
-      task.pendingEvents = [];
-      const events =
-        rest.length > 0
-          ? rest
-          : [{ event_type: 'done', ...taskIds, finish_reason: 'stop', task_state: task.state }];
-      return streamTurn(chat, task, events, null, { resume: true });
-    }
-
-    const scene = text(body.scene);
-    const script = scene === 'template_to_video' ? 'template' : chat.switches.script;
-    const task = newTask(chat, sessionId, script);
-    if (body.mode !== 2) {
-      addMessage(chat, sessionId, {
-        role: 'user',
-        is_user: true,
-        type: 'plain_text',
-        text: typeof body.text === 'string' ? body.text : '',
-        status: 'success',
-        task_id: task.taskId,
-        attachments: Array.isArray(body.attachments) ? body.attachments : [],
-        ...(body.input_settings && typeof body.input_settings === 'object'
-          ? { input_settings: body.input_settings }
-          : {}),
-        ...(scene ? { scene } : {}),
+      if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
+      const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
+      const connection = c.env?.outgoing;
+      if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
+      return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
+        connection,
       });
-    }
-    if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
-    const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
-    const connection = c.env?.outgoing;
-    if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
-    return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
-      connection,
-    });
-  });
+    }),
+  );
 }
 
 function registerSessions(app: RoleApp, state: BackendState): void {
-  app.post(`${CHAT_BASE}/session/create`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/session/create');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const n = nextNumber(chat);
-    const now = Date.now();
-    const session = {
-      sessionId: `s${n}`,
-      recordId: n,
-      title: typeof body.title === 'string' ? body.title : '',
-      createdAt: now,
-      updatedAt: now,
-      archived: false,
-    };
-    chat.sessions.push(session);
-    return c.json(ok(sessionSummary(chat, session)));
-  });
+  app.post(
+    `${CHAT_BASE}/session/create`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/session/create');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const n = nextNumber(chat);
+      const now = Date.now();
+      const session = {
+        sessionId: `s${n}`,
+        owner: caller.owner,
+        recordId: n,
+        title: typeof body.title === 'string' ? body.title : '',
+        createdAt: now,
+        updatedAt: now,
+        archived: false,
+      };
+      chat.sessions.push(session);
+      return c.json(ok(sessionSummary(chat, session)));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/session/list`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/session/list');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const anchor = Number(body.id) || 0;
-    const limit = Number(body.limit) > 0 ? Number(body.limit) : 20;
-    const all = chat.sessions
-      .filter((s) => !s.archived && (anchor <= 0 || s.recordId < anchor))
-      .sort((a, b) => b.updatedAt - a.updatedAt || b.recordId - a.recordId);
-    const page = all.slice(0, limit);
-    return c.json(ok({ sessions: page.map((s) => sessionSummary(chat, s)), has_more: all.length > limit }));
-  });
+  app.post(
+    `${CHAT_BASE}/session/list`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/session/list');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const anchor = Number(body.id) || 0;
+      const limit = Number(body.limit) > 0 ? Number(body.limit) : 20;
+      const all = chat.sessions
+        .filter((s) => !s.archived && owns(caller, s.owner) && (anchor <= 0 || s.recordId < anchor))
+        .sort((a, b) => b.updatedAt - a.updatedAt || b.recordId - a.recordId);
+      const page = all.slice(0, limit);
+      return c.json(ok({ sessions: page.map((s) => sessionSummary(chat, s)), has_more: all.length > limit }));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/session/delete`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/session/delete');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const session = chat.sessions.find((s) => s.sessionId === text(body.session_id) && !s.archived);
-    if (!session) return c.json(fail(810103, '会话不存在'));
-    session.archived = true;
-    return c.json(ok({ session_id: session.sessionId, delete_mode: text(body.delete_mode) || 'archive' }));
-  });
+  app.post(
+    `${CHAT_BASE}/session/delete`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/session/delete');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const session = ownSession(chat, caller, text(body.session_id));
+      if (!session || session.archived) return c.json(fail(810103, '会话不存在'));
+      session.archived = true;
+      return c.json(ok({ session_id: session.sessionId, delete_mode: text(body.delete_mode) || 'archive' }));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/session/history`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/session/history');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const sessionId = text(body.session_id);
-    if (!chat.sessions.some((s) => s.sessionId === sessionId)) return c.json(fail(810103, '会话不存在'));
-    const anchor = Number(body.id) || 0;
-    const limit = Number(body.limit) > 0 ? Number(body.limit) : 20;
-    const older = messagesOf(chat, sessionId).filter((m) => anchor <= 0 || Number(m.message_id) < anchor);
-    const page = older.slice(Math.max(0, older.length - limit));
-    return c.json(ok({ messages: page, has_more: older.length > page.length }));
-  });
+  app.post(
+    `${CHAT_BASE}/session/history`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/session/history');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const sessionId = text(body.session_id);
+      if (!ownSession(chat, caller, sessionId)) return c.json(fail(810103, '会话不存在'));
+      const anchor = Number(body.id) || 0;
+      const limit = Number(body.limit) > 0 ? Number(body.limit) : 20;
+      const older = messagesOf(chat, sessionId).filter((m) => anchor <= 0 || Number(m.message_id) < anchor);
+      const page = older.slice(Math.max(0, older.length - limit));
+      return c.json(ok({ messages: page, has_more: older.length > page.length }));
+    }),
+  );
 }
 
 /** Writes the task's end into its history records. */
@@ -295,215 +325,240 @@ function settleHistory(chat: ChatState, task: StoredTask, origin: string, data: 
 }
 
 function registerTasks(app: RoleApp, state: BackendState): void {
-  app.post(`${CHAT_BASE}/task/get_result`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/get_result');
-    if (failed) return failed;
-    if (chat.switches.getResultNetworkErrors > 0) {
-      chat.switches.getResultNetworkErrors--;
-      c.env.incoming.socket.destroy();
-      return c.body(null);
-    }
-    const task = taskOf(chat, await jsonBody(c));
-    if (!task) return noTask(c);
-    const settled = ['success', 'failed', 'canceled'].includes(task.state);
-    if (!settled && !task.paused && (task.script !== 'points' || task.confirmed)) task.polls++;
-    const origin = originOf(c);
-    const result = taskResult(task, origin, task.polls, chat.switches.pollsToFinish);
-    if (!settled && (result.phase === 'success' || result.phase === 'failed')) {
-      settleHistory(chat, task, origin, result.data);
-    } else if (result.phase !== 'running') {
-      task.state = String(result.data.task_state);
-    }
-    return c.json(ok(result.data));
-  });
+  app.post(
+    `${CHAT_BASE}/task/get_result`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/get_result');
+      if (failed) return failed;
+      if (chat.switches.getResultNetworkErrors > 0) {
+        chat.switches.getResultNetworkErrors--;
+        c.env.incoming.socket.destroy();
+        return c.body(null);
+      }
+      const task = taskOf(chat, caller, await jsonBody(c));
+      if (!task) return noTask(c);
+      const settled = ['success', 'failed', 'canceled'].includes(task.state);
+      if (!settled && !task.paused && (task.script !== 'points' || task.confirmed)) task.polls++;
+      const origin = originOf(c);
+      const result = taskResult(task, origin, task.polls, chat.switches.pollsToFinish);
+      if (!settled && (result.phase === 'success' || result.phase === 'failed')) {
+        settleHistory(chat, task, origin, result.data);
+      } else if (result.phase !== 'running') {
+        task.state = String(result.data.task_state);
+      }
+      return c.json(ok(result.data));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/task/resource/video_result`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/resource/video_result');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const task = taskOf(chat, body);
-    if (!task || task.script !== 'template') return c.json(fail(140011, '视频资源不存在'));
-    if (task.state !== 'success') task.polls++;
-    const origin = originOf(c);
-    const result = videoResult(task, origin, task.polls, chat.switches.pollsToFinish);
-    if (result.phase === 'success' && task.state !== 'success') {
-      task.state = 'success';
-      upsertCard(chat, task, templateCard(origin, 'success'), { task_state: 'success' });
-    }
-    return c.json(ok(result.data));
-  });
+  app.post(
+    `${CHAT_BASE}/task/resource/video_result`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/resource/video_result');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const task = taskOf(chat, caller, body);
+      if (!task || task.script !== 'template') return c.json(fail(140011, '视频资源不存在'));
+      if (task.state !== 'success') task.polls++;
+      const origin = originOf(c);
+      const result = videoResult(task, origin, task.polls, chat.switches.pollsToFinish);
+      if (result.phase === 'success' && task.state !== 'success') {
+        task.state = 'success';
+        upsertCard(chat, task, templateCard(origin, 'success'), { task_state: 'success' });
+      }
+      return c.json(ok(result.data));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/task/card/action`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/card/action');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const task = taskOf(chat, body);
-    if (!task) return noTask(c);
-    const action = (body.action ?? {}) as Json;
-    const key = text(action.action_key);
-    const cardId = text(body.card_id);
-    const runId = `run_${nextNumber(chat)}`;
-    const held = chat.switches.confirmContinueState;
-    if (key === 'confirm_continue' && cardId === 'c_points' && held !== 'confirmed') {
-      const card = pointsCard(held, Number(body.card_version ?? 1) + (held === 'pending' ? 0 : 1));
+  app.post(
+    `${CHAT_BASE}/task/card/action`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/card/action');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const task = taskOf(chat, caller, body);
+      if (!task) return noTask(c);
+      const action = (body.action ?? {}) as Json;
+      const key = text(action.action_key);
+      const cardId = text(body.card_id);
+      const runId = `run_${nextNumber(chat)}`;
+      const held = chat.switches.confirmContinueState;
+      if (key === 'confirm_continue' && cardId === 'c_points' && held !== 'confirmed') {
+        const card = pointsCard(held, Number(body.card_version ?? 1) + (held === 'pending' ? 0 : 1));
+        upsertCard(chat, task, card);
+        return c.json(
+          ok({
+            task_id: task.taskId,
+            card_id: cardId,
+            card_version: 0,
+            action_run_id: runId,
+            confirm_state: held,
+            card,
+          }),
+        );
+      }
+      if (key === 'confirm_continue' && cardId === 'c_points') {
+        task.confirmed = true;
+        task.state = 'running';
+        const card = pointsCard('confirmed', Number(body.card_version ?? 1) + 1);
+        upsertCard(chat, task, card, { flow: { flow_state: 'running', confirmed: true } });
+        return c.json(
+          ok({
+            task_id: task.taskId,
+            card_id: cardId,
+            card_version: card.version,
+            action_run_id: runId,
+            action_state: 'running',
+            next_poll_ms: 1000,
+            confirm_state: 'confirmed',
+            card,
+            cards: [card],
+          }),
+        );
+      }
+      if (!key) return c.json(fail(400001, 'action_key 不能为空'));
+      return c.json(
+        ok({
+          task_id: task.taskId,
+          card_id: cardId,
+          card_version: Number(body.card_version ?? 0),
+          action_run_id: runId,
+          action_state: chat.switches.cardActionState,
+          next_poll_ms: 1000,
+        }),
+      );
+    }),
+  );
+
+  app.post(
+    `${CHAT_BASE}/task/points/estimate`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/points/estimate');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const task = taskOf(chat, caller, body);
+      if (!task) return noTask(c);
+      const modelCode = Number(body.model_code) || 1;
+      const record = cardRecord(chat, task, 'c_points');
+      const version = Number((record?.card as Json | undefined)?.version ?? 1) + 1;
+      const points = 30 * modelCode;
+      const card = pointsCard('pending', version, points);
       upsertCard(chat, task, card);
       return c.json(
         ok({
           task_id: task.taskId,
-          card_id: cardId,
-          card_version: 0,
-          action_run_id: runId,
-          confirm_state: held,
+          card_id: 'c_points',
+          card_version: version,
+          model_code: modelCode,
+          estimate_points: points,
+          estimate_tokens: points * 100,
+          confirm_state: 'pending',
           card,
         }),
       );
-    }
-    if (key === 'confirm_continue' && cardId === 'c_points') {
-      task.confirmed = true;
-      task.state = 'running';
-      const card = pointsCard('confirmed', Number(body.card_version ?? 1) + 1);
-      upsertCard(chat, task, card, { flow: { flow_state: 'running', confirmed: true } });
+    }),
+  );
+
+  app.post(
+    `${CHAT_BASE}/task/cancel`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/cancel');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const task = taskOf(chat, caller, body);
+      if (!task) return noTask(c);
+      task.cancelled = true;
+      task.state = 'canceled';
+      task.pendingEvents = [];
+      addMessage(chat, task.sessionId, {
+        role: 'assistant',
+        type: 'user_cancel',
+        text: '',
+        status: 'canceled',
+        state: 'visible',
+        task_id: task.taskId,
+      });
       return c.json(
         ok({
           task_id: task.taskId,
-          card_id: cardId,
-          card_version: card.version,
-          action_run_id: runId,
-          action_state: 'running',
-          next_poll_ms: 1000,
-          confirm_state: 'confirmed',
-          card,
-          cards: [card],
+          cancel_scope: text(body.cancel_scope) || 'task',
+          action_run_id: `run_${nextNumber(chat)}`,
+          task_state: 'canceled',
+          action_state: 'canceled',
+          canceled_objects: { task_ids: [task.taskId] },
         }),
       );
-    }
-    if (!key) return c.json(fail(400001, 'action_key 不能为空'));
-    return c.json(
-      ok({
-        task_id: task.taskId,
-        card_id: cardId,
-        card_version: Number(body.card_version ?? 0),
-        action_run_id: runId,
-        action_state: chat.switches.cardActionState,
-        next_poll_ms: 1000,
-      }),
-    );
-  });
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/task/points/estimate`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/points/estimate');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const task = taskOf(chat, body);
-    if (!task) return noTask(c);
-    const modelCode = Number(body.model_code) || 1;
-    const record = cardRecord(chat, task, 'c_points');
-    const version = Number((record?.card as Json | undefined)?.version ?? 1) + 1;
-    const points = 30 * modelCode;
-    const card = pointsCard('pending', version, points);
-    upsertCard(chat, task, card);
-    return c.json(
-      ok({
-        task_id: task.taskId,
-        card_id: 'c_points',
-        card_version: version,
-        model_code: modelCode,
-        estimate_points: points,
-        estimate_tokens: points * 100,
-        confirm_state: 'pending',
-        card,
-      }),
-    );
-  });
-
-  app.post(`${CHAT_BASE}/task/cancel`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/cancel');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const task = taskOf(chat, body);
-    if (!task) return noTask(c);
-    task.cancelled = true;
-    task.state = 'canceled';
-    task.pendingEvents = [];
-    addMessage(chat, task.sessionId, {
-      role: 'assistant',
-      type: 'user_cancel',
-      text: '',
-      status: 'canceled',
-      state: 'visible',
-      task_id: task.taskId,
-    });
-    return c.json(
-      ok({
-        task_id: task.taskId,
-        cancel_scope: text(body.cancel_scope) || 'task',
-        action_run_id: `run_${nextNumber(chat)}`,
-        task_state: 'canceled',
-        action_state: 'canceled',
-        canceled_objects: { task_ids: [task.taskId] },
-      }),
-    );
-  });
-
-  app.post(`${CHAT_BASE}/task/pause`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/task/pause');
-    if (failed) return failed;
-    const task = taskOf(chat, await jsonBody(c));
-    if (!task) return noTask(c);
-    task.paused = true;
-    return c.json(
-      ok({
-        task_id: task.taskId,
-        task_state: 'running',
-        flow_state: 'pausing',
-        flow: { flow_state: 'pausing', confirmed: true, suspend_reason: 'user_paused' },
-      }),
-    );
-  });
+  app.post(
+    `${CHAT_BASE}/task/pause`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/task/pause');
+      if (failed) return failed;
+      const task = taskOf(chat, caller, await jsonBody(c));
+      if (!task) return noTask(c);
+      task.paused = true;
+      return c.json(
+        ok({
+          task_id: task.taskId,
+          task_state: 'running',
+          flow_state: 'pausing',
+          flow: { flow_state: 'pausing', confirmed: true, suspend_reason: 'user_paused' },
+        }),
+      );
+    }),
+  );
 }
 
 function registerLinkParsing(app: RoleApp, state: BackendState): void {
-  app.post(`${CHAT_BASE}/resource/parse_upload`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/resource/parse_upload');
-    if (failed) return failed;
-    const body = await jsonBody(c);
-    const linkText = typeof body.text === 'string' ? body.text : '';
-    if (!/https?:\/\/\S+/.test(linkText)) return c.json(fail(824001, '链接无法识别'));
-    const requestId = `parse_${nextNumber(chat)}`;
-    chat.parses[requestId] = { requestId, text: linkText, polls: 0 };
-    return c.json(ok({ request_id: requestId }));
-  });
+  app.post(
+    `${CHAT_BASE}/resource/parse_upload`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/resource/parse_upload');
+      if (failed) return failed;
+      const body = await jsonBody(c);
+      const linkText = typeof body.text === 'string' ? body.text : '';
+      if (!/https?:\/\/\S+/.test(linkText)) return c.json(fail(824001, '链接无法识别'));
+      const requestId = `parse_${nextNumber(chat)}`;
+      chat.parses[requestId] = { requestId, owner: caller.owner, text: linkText, polls: 0 };
+      return c.json(ok({ request_id: requestId }));
+    }),
+  );
 
-  app.post(`${CHAT_BASE}/resource/parse_upload/result`, async (c) => {
-    const chat = chatState(state);
-    const failed = switchedFailure(c, chat, '/resource/parse_upload/result');
-    if (failed) return failed;
-    const parse = chat.parses[text((await jsonBody(c)).request_id)];
-    if (!parse) return c.json(ok({ code: 2, message: '解析任务不存在' }));
-    parse.polls++;
-    if (parse.polls < chat.switches.pollsToFinish) return c.json(ok({ code: -1 }));
-    return c.json(
-      ok({
-        code: 0,
-        result: {
-          assets: [
-            {
-              role: 'video',
-              url: mediaUrl(originOf(c), 'c1.mp4'),
-              oss_key: `aicloudtmp/parse/${parse.requestId}.mp4`,
-            },
-          ],
-        },
-      }),
-    );
-  });
+  app.post(
+    `${CHAT_BASE}/resource/parse_upload/result`,
+    withCaller(state, async (c, caller) => {
+      const chat = chatState(state);
+      const failed = switchedFailure(c, chat, '/resource/parse_upload/result');
+      if (failed) return failed;
+      const found = chat.parses[text((await jsonBody(c)).request_id)];
+      const parse = found && owns(caller, found.owner) ? found : undefined;
+      if (!parse) return c.json(ok({ code: 2, message: '解析任务不存在' }));
+      parse.polls++;
+      if (parse.polls < chat.switches.pollsToFinish) return c.json(ok({ code: -1 }));
+      return c.json(
+        ok({
+          code: 0,
+          result: {
+            assets: [
+              {
+                role: 'video',
+                url: mediaUrl(originOf(c), 'c1.mp4'),
+                oss_key: `aicloudtmp/parse/${parse.requestId}.mp4`,
+              },
+            ],
+          },
+        }),
+      );
+    }),
+  );
 }
 
 /** Every chat route, on the app API. */

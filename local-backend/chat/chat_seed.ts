@@ -34,8 +34,11 @@ function seedTask(chat: ChatState, sessionId: string, raw: Json): StoredTask {
   return task;
 }
 
-/** Body: {"session_id"?, "title"?, "records": [history records], "tasks"?: [{"task_id", "state"?, "script"?}]}. */
-export function seedHistory(chat: ChatState, body: Json): Json {
+/**
+ * Body: {"session_id"?, "title"?, "records": [history records], "tasks"?: [{"task_id", "state"?,
+ * "script"?}]}; a new session belongs to `owner` (from "owner_token", "owner_visit_id" or "owner_mobile").
+ */
+export function seedHistory(chat: ChatState, body: Json, owner: string | null): Json {
   if (!Array.isArray(body.records) || !body.records.every(isMap)) {
     throw new SeedError('"records" must be a list of history records');
   }
@@ -43,11 +46,21 @@ export function seedHistory(chat: ChatState, body: Json): Json {
   if (!Array.isArray(tasks) || !tasks.every(isMap)) throw new SeedError('"tasks" must be a list of tasks');
   let sessionId = typeof body.session_id === 'string' ? body.session_id.trim() : '';
   if (!chat.sessions.some((s) => s.sessionId === sessionId)) {
+    if (!owner)
+      throw new SeedError('a new session needs its owner: "owner_token", "owner_visit_id" or "owner_mobile"');
     const n = nextNumber(chat);
     sessionId ||= `s${n}`;
     const now = Date.now();
     const title = typeof body.title === 'string' ? body.title : '';
-    chat.sessions.push({ sessionId, recordId: n, title, createdAt: now, updatedAt: now, archived: false });
+    chat.sessions.push({
+      sessionId,
+      owner,
+      recordId: n,
+      title,
+      createdAt: now,
+      updatedAt: now,
+      archived: false,
+    });
   }
   for (const raw of tasks) seedTask(chat, sessionId, raw);
   const ids = (body.records as Json[]).map((record) => addMessage(chat, sessionId, record).message_id);

@@ -80,6 +80,8 @@ export function defaultSwitches(): ChatSwitches {
 
 export interface StoredSession {
   sessionId: string;
+  /** Who may read and drive it (see access.ts). */
+  owner: string;
   recordId: number;
   title: string;
   createdAt: number;
@@ -111,6 +113,7 @@ export interface StoredTask {
 
 export interface ParseRequest {
   requestId: string;
+  owner: string;
   text: string;
   polls: number;
 }
@@ -121,7 +124,8 @@ export const chatState = stateSlice('chat', () => ({
   messages: {} as Record<string, StoredMessage[]>,
   tasks: {} as Record<string, StoredTask>,
   parses: {} as Record<string, ParseRequest>,
-  characters: null as Record<string, unknown>[] | null,
+  /** Each owner's digital characters, seeded on first look. */
+  characters: new Map<string, Record<string, unknown>[]>(),
   /** Breaks the bodies of the streams left hanging by a cut, as a lost connection does. */
   hangingStreams: new Set<(reason: Error) => void>(),
   nextId: 1001,
@@ -131,4 +135,19 @@ export type ChatState = ReturnType<typeof chatState>;
 
 export function nextNumber(chat: ChatState): number {
   return chat.nextId++;
+}
+
+/** A guest's conversations and characters become the account's when the guest is bound to it. */
+export function moveChatData(chat: ChatState, from: string, to: string): void {
+  for (const session of chat.sessions) if (session.owner === from) session.owner = to;
+  for (const parse of Object.values(chat.parses)) if (parse.owner === from) parse.owner = to;
+  const moved = chat.characters.get(from) ?? [];
+  const kept = chat.characters.get(to);
+  if (kept) {
+    const ids = new Set(kept.map((x) => x.consistency_id));
+    kept.unshift(...moved.filter((x) => !ids.has(x.consistency_id)));
+  } else if (chat.characters.has(from)) {
+    chat.characters.set(to, moved);
+  }
+  chat.characters.delete(from);
 }

@@ -89,3 +89,34 @@ describe('object storage stand-in', () => {
     expect(r.status).toBe(401);
   });
 });
+
+describe('how stored objects are served', () => {
+  it.each([
+    ['image/jpeg', 'a.jpg', null],
+    ['image/png', 'a.png', null],
+    ['video/mp4', 'a.mp4', null],
+    ['audio/wav', 'a.wav', null],
+    ['text/html', 'a.html', 'attachment'],
+    ['text/html; charset=utf-8', 'b.html', 'attachment'],
+    ['image/svg+xml', 'a.svg', 'attachment'],
+    ['application/javascript', 'a.js', 'attachment'],
+    ['application/octet-stream', 'a.bin', 'attachment'],
+  ])('%s is never a page of the origin (disposition %s)', async (type, name, disposition) => {
+    const token = signIn(42);
+    const { data } = await grant(token);
+    const key = `${data.path}${name}`;
+    const put = await fetch(`${backend.current.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', type, key, data.params),
+      body: '<script>parent.document.title = "x"</script>',
+    });
+    expect(put.status).toBe(200);
+    const got = await fetch((await relay(token, key)).data!.file_url);
+    expect({
+      status: got.status,
+      nosniff: got.headers.get('x-content-type-options'),
+      csp: got.headers.get('content-security-policy'),
+      disposition: got.headers.get('content-disposition'),
+    }).toEqual({ status: 200, nosniff: 'nosniff', csp: 'sandbox', disposition });
+  });
+});

@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
-import { bcidStore } from '../routes/bcid_account';
-import { visitorStore } from '../routes/visitor';
+import { identityOf, tokenRefused, type CallerIdentity } from '../access';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
@@ -64,31 +63,13 @@ export const ossState = stateSlice('oss', () => ({
   gets: {} as Record<string, number>,
 }));
 
-export interface OssIdentity {
-  kind: 'user' | 'guest';
-  id: number;
-}
+export type OssIdentity = Pick<CallerIdentity, 'kind' | 'id'>;
 
-function bearer(c: Context<AppEnv>): string {
-  const header = c.req.header('authorization') ?? '';
-  const space = header.indexOf(' ');
-  return space < 0 ? '' : header.slice(space + 1).trim();
-}
-
-/** Who calls, from the token alone; a guest token names its guest through the visitor id header. */
-export function identityOf(c: Context<AppEnv>, state: BackendState): OssIdentity | null {
-  const token = bearer(c);
-  if (!token) return null;
-  const accounts = bcidStore(state);
-  const session = accounts.byAccessToken.get(token);
-  if (session) return { kind: 'user', id: session.uid };
-  if (!accounts.guestTokens.has(token)) return null;
-  const visitor = Number(c.req.header('x-visitor-id') ?? c.req.header('x-user-id') ?? '');
-  return { kind: 'guest', id: visitorStore(state).creatorOf.has(visitor) ? visitor : 0 };
-}
+/** Where each user's uploads live, one folder per user or guest. */
+export const USERS_UPLOAD_AREA = 'qvault/app/';
 
 export function userPrefix(identity: OssIdentity): string {
-  return `qvault/app/${identity.kind === 'user' ? 'u' : 'g'}${identity.id}/`;
+  return `${USERS_UPLOAD_AREA}${identity.kind === 'user' ? 'u' : 'g'}${identity.id}/`;
 }
 
 function linkSignature(objectPath: string, expires: string): string {
@@ -130,10 +111,7 @@ export function registerOssTokenRoutes(app: RoleApp, state: BackendState): void 
     const oss = ossState(state);
     if (oss.stsFails) return c.json(fail(500301, '获取上传凭证失败'));
     const identity = identityOf(c, state);
-    if (!identity) {
-      const msg = 'token 已失效，请重新登录';
-      return c.json({ ...fail(140013, msg), msg }, 401);
-    }
+    if (!identity) return tokenRefused(c);
     const accessKeyId = `STS.${randomBytes(8).toString('hex')}`;
     const grant: Grant = {
       secret: randomBytes(16).toString('base64url'),
@@ -232,9 +210,26 @@ function fixture(name: string): Buffer | undefined {
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 
+const INLINE_MEDIA = /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
+
+/**
+ * How a stored object may be shown. Uploads come from users and share the app's origin, so only
+ * pictures, videos and sounds are shown inline; anything else (a page, a script, an SVG) is a
+ * download, and nothing is ever sniffed into a page or run with the origin's rights.
+ */
+export function objectServingHeaders(contentType: string): Record<string, string> {
+  const inline = INLINE_MEDIA.test(contentType.split(';')[0]!.trim().toLowerCase());
+  return {
+    'content-type': contentType,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+    ...(inline ? {} : { 'content-disposition': 'attachment' }),
+  };
+}
+
 function serveBytes(c: Context<AppEnv>, bytes: Buffer, contentType: string, etag: string): Response {
   const headers: Record<string, string> = {
-    'content-type': contentType,
+    ...objectServingHeaders(contentType),
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
     'access-control-allow-origin': '*',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
@@ -55,12 +56,13 @@ interface Session {
 /** Accounts, sessions, guest tokens and sent SMS codes, in memory. */
 export const bcidStore = stateSlice('bcidStore', () => ({
   nextUid: 100001,
-  tokenCounter: 0,
   accounts: new Map<number, Account>(),
   byAccessToken: new Map<string, Session>(),
   byRefreshToken: new Map<string, Session>(),
   byAutoLoginToken: new Map<string, Session>(),
   guestTokens: new Set<string>(),
+  /** guest token → the guest (visitor id) it claims, and the device (visit id) it claims it from */
+  guestVisitors: new Map<string, { guest: number; visitId: string }>(),
   /** `${mobile}|${captcha_type}` → code */
   captchas: new Map<string, string>(),
 }));
@@ -96,9 +98,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function newToken(store: Store, kind: string, uid: number): string {
-  store.tokenCounter += 1;
-  return `${kind}${String(store.tokenCounter).padStart(6, '0')}u${uid}`;
+// tokens are bearer secrets: nothing in one tells the next
+function newToken(kind: string): string {
+  return `${kind}${randomBytes(24).toString('base64url')}`;
 }
 
 function createAccount(store: Store, fields: Partial<Account>): Account {
@@ -129,9 +131,9 @@ function issueSession(store: Store, uid: number, previous?: Session): Session {
   if (previous) revoke(store, previous);
   const session: Session = {
     uid,
-    accessToken: newToken(store, 'at', uid),
-    refreshToken: newToken(store, 'rt', uid),
-    autoLoginToken: previous?.autoLoginToken ?? newToken(store, 'al', uid),
+    accessToken: newToken('at'),
+    refreshToken: newToken('rt'),
+    autoLoginToken: previous?.autoLoginToken ?? newToken('al'),
   };
   store.byAccessToken.set(session.accessToken, session);
   store.byRefreshToken.set(session.refreshToken, session);
@@ -234,8 +236,14 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     if (!secretValid(body)) return c.json(fail(230001, 'app_secret 无效'));
     const grant = text(body.grant_type);
     if (grant === 'client_credentials') {
-      const token = newToken(store(), 'gt', 0);
+      const token = newToken('gt');
       store().guestTokens.add(token);
+      // the guest it is for; only the device that created the guest can claim it (see access.ts)
+      const visitInfo = (body.visit_info ?? {}) as Body;
+      const guest = Number(visitInfo.visit_uid);
+      if (Number.isInteger(guest) && guest > 0) {
+        store().guestVisitors.set(token, { guest, visitId: text(visitInfo.visit_id) });
+      }
       return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: 1800 }));
     }
     if (grant !== 'refresh_token') return c.json(fail(230002, 'grant_type 不支持'));

@@ -1,16 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BUCKET_NAME, ossState } from '../oss/oss_routes';
-import { setupBackend } from '../test_support';
+import { setupBackend, signInAccount } from '../test_support';
 import { FILE_SIGN_PATH, mediaFixturesState, signedMediaUrl } from './media_fixtures';
 
 const backend = setupBackend();
+let token = '';
+beforeEach(async () => {
+  token = (await signInAccount(backend.current.url)).accessToken;
+});
 const clip = readFileSync(new URL('../fixtures/media/clip.mp4', import.meta.url));
 
 async function sign(objectKey: unknown): Promise<{ code: unknown; data: { sign_url?: string } | null }> {
   const r = await fetch(`${backend.current.url}/app-api${FILE_SIGN_PATH}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ need_media: false, object_key: objectKey }),
   });
   return (await r.json()) as { code: unknown; data: { sign_url?: string } | null };

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
+import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, ossState } from '../oss/oss_routes';
+import { BUCKET_NAME, ossState, USERS_UPLOAD_AREA, userPrefix } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
@@ -141,9 +142,18 @@ export function registerMediaFixtureRoutes(app: RoleApp, state: BackendState): v
   }
 }
 
+/** Product media are anyone's; a key in the users' upload area only its uploader's. */
+function maySign(caller: Caller, key: string): boolean {
+  const path = key.trim().replace(/^\/+/, '');
+  if (path.split('/').includes('..')) return false;
+  return !path.startsWith(USERS_UPLOAD_AREA) || path.startsWith(userPrefix(caller.identity));
+}
+
 /** The picture signing endpoint of the app API: an object key in, a signed link out. */
 export function registerFileSignRoutes(app: RoleApp, state: BackendState): void {
   app.post(FILE_SIGN_PATH, async (c) => {
+    const caller = callerOf(c, state);
+    if (!caller) return tokenRefused(c);
     const media = mediaFixturesState(state);
     if (media.signFails) return c.json(fail(500, '签名失败'));
     let body: unknown;
@@ -154,6 +164,7 @@ export function registerFileSignRoutes(app: RoleApp, state: BackendState): void 
     }
     const key = (body as { object_key?: unknown } | null)?.object_key;
     if (typeof key !== 'string' || key.trim() === '') return c.json(fail(400, 'object_key 不能为空'));
+    if (!maySign(caller, key)) return c.json(fail(403, '无权访问该文件'));
     return c.json(ok({ sign_url: signedMediaUrl(new URL(c.req.url).origin, key, media.signTtlSeconds) }));
   });
 }

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
+import { chatState, moveChatData } from '../chat/chat_state';
 import { bcidStore } from './bcid_account';
 
 export const VISITOR_PATH = '/v3/user/visitor';
@@ -71,6 +72,19 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+function tokenOf(c: Context<AppEnv>): string {
+  const header = c.req.header('authorization') ?? '';
+  return header.slice(header.indexOf(' ') + 1).trim();
+}
+
+/** The guest token that created a guest acts for it from then on, with what it made before. */
+function adoptGuestToken(state: BackendState, token: string, guest: number, visitId: string): void {
+  const accounts = bcidStore(state);
+  if (!accounts.guestTokens.has(token) || accounts.guestVisitors.has(token)) return;
+  accounts.guestVisitors.set(token, { guest, visitId });
+  moveChatData(chatState(state), `t${token}`, `g${guest}`);
+}
+
 /** The account system's guest calls ("/bcid-api"). */
 export function registerVisitorRoutes(app: RoleApp, state: BackendState): void {
   app.post(VISITOR_PATH, async (c) => {
@@ -90,6 +104,7 @@ export function registerVisitorRoutes(app: RoleApp, state: BackendState): void {
       uid = store.nextUid++;
       store.byVisitId.set(visitId, uid);
       store.creatorOf.set(uid, visitId);
+      adoptGuestToken(state, tokenOf(c), uid, visitId);
     }
     return c.json(ok({ uid: settings.uidAsText ? String(uid) : uid }));
   });
@@ -112,9 +127,7 @@ export function registerVisitorRoutes(app: RoleApp, state: BackendState): void {
 /** The app API's binding of a guest's data to the signed-in account ("/app-api"). */
 export function registerGuestBindRoutes(app: RoleApp, state: BackendState): void {
   app.post(GUEST_BIND_PATH, async (c) => {
-    const header = c.req.header('authorization') ?? '';
-    const token = header.slice(header.indexOf(' ') + 1).trim();
-    const session = bcidStore(state).byAccessToken.get(token);
+    const session = bcidStore(state).byAccessToken.get(tokenOf(c));
     if (!session) {
       const msg = 'token 已失效，请重新登录';
       return c.json({ ...fail(TOKEN_EXPIRED, msg), msg }, 401);
@@ -126,7 +139,10 @@ export function registerGuestBindRoutes(app: RoleApp, state: BackendState): void
     const guest = /^\d+$/.test(guestText) ? Number.parseInt(guestText, 10) : NaN;
     if (!store.creatorOf.has(guest)) return c.json(fail(500102, 'guest_user_id 无效'));
     const firstBinding = !store.boundTo.has(guest);
-    if (firstBinding) store.boundTo.set(guest, session.uid);
+    if (firstBinding) {
+      store.boundTo.set(guest, session.uid);
+      moveChatData(chatState(state), `g${guest}`, `u${session.uid}`);
+    }
     const affected: Record<string, number> = {};
     let total = 0;
     for (const key of BIND_AFFECTED_KEYS) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatState } from '../../../local-backend/chat/chat_state';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
 import { AdjustService } from '#/common/track/adjust_service';
@@ -11,6 +12,8 @@ import { ChatApiService } from './chat_api_service';
 import { ChatStreamService } from './chat_stream_service';
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 
 function api(): ChatApiService {
   return new ChatApiService({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { ApiException } from '#/common/net/api_exception';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
@@ -8,6 +9,11 @@ import { ChatAppErrorCode, SSEEvent, TimeoutException } from '../models';
 import { ChatStreamService } from './chat_stream_service';
 
 const backend = setupBackend();
+let token = '';
+beforeEach(async () => {
+  token = await signInClients(backend.current.url);
+});
+afterEach(signOutClients);
 
 interface Seen {
   events: SSEEvent[];
@@ -31,6 +37,7 @@ async function admin(path: string, body: unknown): Promise<void> {
 async function newSession(): Promise<string> {
   const res = await fetch(`${backend.current.url}/app-api/v1/vodizir/session/create`, {
     method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
     body: JSON.stringify({ title: '' }),
   });
   return ((await res.json()) as { data: { session_id: string } }).data.session_id;

@@ -1,6 +1,7 @@
 import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
@@ -13,6 +14,8 @@ import { ChatController } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 
 async function admin(body: unknown): Promise<void> {
   await fetch(`${backend.current.url}/__admin/chat`, { method: 'POST', body: JSON.stringify(body) });
@@ -171,6 +174,7 @@ describe('breakpoint resume', () => {
     container.reset();
     resetAppContext(backend.current.url);
     backend.current.state.reset();
+    await signInClients(backend.current.url);
 
     await admin({ chunkDelayMs: 40 });
     const c = controller();
@@ -191,11 +195,13 @@ describe('breakpoint resume', () => {
   /** The byte offset, within the event frames of a fresh server's first turn, just inside `char`. */
   async function offsetInside(char: string): Promise<number> {
     backend.current.state.reset();
+    const headers = { authorization: `Bearer ${await signInClients(backend.current.url)}` };
     const origin = `${backend.current.url}/app-api/v1/vodizir`;
-    const session = await fetch(`${origin}/session/create`, { method: 'POST', body: '{}' });
+    const session = await fetch(`${origin}/session/create`, { method: 'POST', headers, body: '{}' });
     const { data } = (await session.json()) as { data: { session_id: string } };
     const reply = await fetch(`${origin}/chat`, {
       method: 'POST',
+      headers,
       body: JSON.stringify({ session_id: data.session_id, text: '做一个保温杯种草视频', mode: 0 }),
     });
     const body = new Uint8Array(await reply.arrayBuffer());
@@ -219,6 +225,7 @@ describe('breakpoint resume', () => {
       container.reset();
       resetAppContext(backend.current.url);
       backend.current.state.reset();
+      await signInClients(backend.current.url);
       await admin(cut);
       const c = controller();
       expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);

@@ -13,7 +13,7 @@ import { sendInitialMessage } from '../pages/chat_page_initial_send';
 import {
   chatController,
   endControllerTest,
-  quietControllerTest,
+  signedInControllerTest,
   until,
 } from './chat_controller_test_support';
 
@@ -55,7 +55,7 @@ async function sentAttachmentIds(): Promise<string[][]> {
 }
 
 beforeEach(async () => {
-  quietControllerTest(backend.current);
+  await signedInControllerTest(backend.current);
   const { AccountService } = await import('#/common/login');
   vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
 });

@@ -6,7 +6,7 @@ import {
   chatController,
   endControllerTest,
   gate,
-  quietControllerTest,
+  signedInControllerTest,
   seedHistory,
   storyboardRecord,
   switchChat,
@@ -20,7 +20,7 @@ const server = {
   },
 };
 
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
@@ -17,6 +18,8 @@ import { FirstChatServices } from './first_chat_services';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 
 function controller(api?: Partial<ChatApiService>): ChatController {
   const http = () => Fetch.create({ baseUrl: backend.current.url });

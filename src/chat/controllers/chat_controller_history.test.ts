@@ -11,7 +11,7 @@ import {
   endControllerTest,
   gate,
   planRecord,
-  quietControllerTest,
+  signedInControllerTest,
   seedHistory,
   storyboardRecord,
   userRecord,
@@ -29,7 +29,7 @@ const server = {
 };
 
 beforeAll(async () => SPUtils.init(await PreferenceStore.open(new MemoryPreferenceBackend())));
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const templateSettings = { metadata: { chat_request_input_settings: { font_msg_type: 'template' } } };

@@ -1,6 +1,7 @@
 import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
@@ -22,6 +23,8 @@ import { ProgressController } from './progress_controller';
 // that cannot connect; the retry (or the network's return) finishes the turn.
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 const DEAD = 'http://127.0.0.1:9';
 
 async function admin(body: unknown): Promise<void> {

@@ -10,7 +10,7 @@ import {
   chatController,
   endControllerTest,
   gate,
-  quietControllerTest,
+  signedInControllerTest,
   switchChat,
   until,
 } from './chat_controller_test_support';
@@ -22,7 +22,7 @@ const server = {
   },
 };
 
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 /** The membership service once the user's record is loaded. */

@@ -1,6 +1,7 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
@@ -20,6 +21,8 @@ import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 
 /** Keeps the cached copies in memory: the files layer is exercised by the cache's own tests. */
 function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {

@@ -17,7 +17,7 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatController } from './chat_controller';
-import { endControllerTest, quietControllerTest } from './chat_controller_test_support';
+import { endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
 const server = {
@@ -27,7 +27,7 @@ const server = {
 };
 const media = (file: string) => `${server.url}/app-api/chat-media/${file}`;
 
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 /** The image cache over the local server's media (kept in memory); the video cache as a record. */

@@ -1,6 +1,7 @@
 import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
@@ -29,6 +30,8 @@ import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 
 async function admin(body: unknown, path = ''): Promise<void> {
   const r = await fetch(`${backend.current.url}/__admin/chat${path}`, {

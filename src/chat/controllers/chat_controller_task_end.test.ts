@@ -6,7 +6,7 @@ import type { ChatController } from './chat_controller';
 import {
   chatController,
   endControllerTest,
-  quietControllerTest,
+  signedInControllerTest,
   switchChat,
   until,
 } from './chat_controller_test_support';
@@ -23,7 +23,7 @@ const server = {
   },
 };
 
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const done = (c: ChatController) =>

@@ -3,6 +3,7 @@ import { configure } from 'mobx';
 import { vi } from 'vitest';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
@@ -16,6 +17,9 @@ import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
 type Json = Record<string, unknown>;
+
+/** The phone number of the test account. */
+const TEST_MOBILE = '13900000001';
 
 export interface ChatServer {
   readonly url: string;
@@ -62,7 +66,12 @@ export async function seedHistory(
   tasks: Json[] = [],
   sessionId?: string,
 ): Promise<string> {
-  const answer = await post(server, '/history', { records, tasks, session_id: sessionId });
+  const answer = await post(server, '/history', {
+    records,
+    tasks,
+    session_id: sessionId,
+    owner_mobile: TEST_MOBILE,
+  });
   return String(answer.session_id);
 }
 
@@ -89,7 +98,14 @@ export function quietControllerTest(server: ChatServer): void {
   vi.spyOn(Log, 'w').mockImplementation(() => {});
 }
 
+/** As `quietControllerTest`, with the clients signed in as the account the seeded histories belong to. */
+export async function signedInControllerTest(server: ChatServer): Promise<void> {
+  quietControllerTest(server);
+  await signInClients(server.url, TEST_MOBILE);
+}
+
 export function endControllerTest(): void {
+  signOutClients();
   vi.useRealTimers();
   configure({ enforceActions: 'observed' });
   container.reset();

@@ -5,7 +5,7 @@ import type { ChatController } from './chat_controller';
 import {
   chatController,
   endControllerTest,
-  quietControllerTest,
+  signedInControllerTest,
   seedHistory,
   switchChat,
   until,
@@ -21,7 +21,7 @@ const server = {
   },
 };
 
-beforeEach(() => quietControllerTest(server));
+beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const idle = (c: ChatController) =>

@@ -4,6 +4,11 @@
  * in a `ResizeObserver` callback, after layout and before paint, so no frame shows the list off
  * the bottom. The element must have `overflow-anchor: none`, or Chromium's own anchoring fights
  * the pin. Scrolls it makes itself are flagged so their `scroll` events never pass for the user's.
+ *
+ * Whether the reader was at the bottom is judged from the offset the list last settled at (after
+ * our own scrolls and the user's), never from the offset the browser left after clamping it: a
+ * row that shrinks and a taller one that lands in the same frame clamp the offset in between,
+ * and the reader who was at the bottom must stay there.
  */
 import type { ChatScrollPosition } from './chat_scroll_intent';
 import type { ChatScrollNotification, ChatScrollTarget } from './chat_scroll_anchor_controller';
@@ -16,6 +21,8 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
   private element: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private lastMaxExtent: number | null = null;
+  /** The offset as of the last settled layout or scroll; a browser clamp does not move it. */
+  private settledPixels: number | null = null;
   private programmaticTarget: number | null = null;
   private touchActive = false;
   private userScrollUntil = 0;
@@ -46,6 +53,16 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
   /** The laid-out position, or null before the first layout. */
   get position(): ChatScrollPosition | null {
     return this.element ? this.position_ : null;
+  }
+
+  /**
+   * The reader was at (or within 24 px of) the bottom before the layout now being handled, and is
+   * not scrolling: the next extents keep the list at its bottom.
+   */
+  get isPinnedToBottom(): boolean {
+    if (this.isUserScrolling || this.lastMaxExtent === null) return false;
+    const pixels = this.settledPixels ?? this.element?.scrollTop ?? 0;
+    return this.lastMaxExtent - pixels <= PIN_DISTANCE;
   }
 
   /** The user's finger is down on the list, or its wheel or fling is still moving it. */
@@ -101,6 +118,7 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     this.resizeObserver = null;
     this.element = null;
     this.lastMaxExtent = null;
+    this.settledPixels = null;
     this.programmaticTarget = null;
   }
 
@@ -118,13 +136,14 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     const pin = this.shouldPinToBottom(newMax);
     this.lastMaxExtent = newMax;
     if (pin && Math.abs(element.scrollTop - newMax) > 0.5) this.jumpTo(newMax);
+    this.settledPixels = element.scrollTop;
   }
 
   private shouldPinToBottom(newMax: number): boolean {
     if (this.isUserScrolling) return false;
-    const oldMax = this.lastMaxExtent;
-    if (oldMax === null) return newMax > 0;
-    return newMax > oldMax && oldMax - (this.element?.scrollTop ?? 0) <= PIN_DISTANCE;
+    if (this.lastMaxExtent === null) return newMax > 0;
+    // also when the extent did not grow: the offset may have been clamped on the way
+    return this.isPinnedToBottom;
   }
 
   private currentMaxExtent(): number {
@@ -140,6 +159,7 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     if (Math.abs(element.scrollTop - target) < 0.5) return;
     this.programmaticTarget = target;
     element.scrollTop = target;
+    this.settledPixels = element.scrollTop;
   }
 
   private userGesture(type: 'start' | 'update'): void {
@@ -154,10 +174,14 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     // a scroll we made lands within a pixel of where we asked (fractional pixels round)
     const programmatic = target !== null && Math.abs(element.scrollTop - target) <= 1;
     this.programmaticTarget = null;
-    if (!programmatic && this.isUserScrolling) {
+    const byUser = !programmatic && this.isUserScrolling;
+    if (byUser) {
       this.userScrollUntil = Math.max(this.userScrollUntil, this.now() + USER_SCROLL_TAIL_MS);
       this.notify({ type: 'update', drag: true });
     }
+    // any other scroll is the browser clamping the offset to shorter content: where the reader
+    // was stays as it was until the layout is handled
+    if (programmatic || byUser) this.settledPixels = element.scrollTop;
     for (const listener of [...this.listeners]) listener();
   }
 

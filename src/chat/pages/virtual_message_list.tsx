@@ -149,8 +149,9 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
         if (Math.abs(height - old) <= 0.5) continue;
         if (element.offsetTop + old <= viewport.scrollTop + 1) shift += height - old;
       }
-      // as the browser's own anchoring would, also under the reader's finger
-      if (shift !== 0) scroll.position?.jumpTo(viewport.scrollTop + shift);
+      // as the browser's own anchoring would, also under the reader's finger; at the bottom the
+      // pin keeps the list there, and the browser has already clamped a shrink
+      if (shift !== 0 && !scroll.isPinnedToBottom) scroll.position?.jumpTo(viewport.scrollTop + shift);
     });
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);

@@ -8,6 +8,7 @@ import { setupBackend } from '../../../local-backend/test_support';
 import { mediaFixturesState } from '../../../local-backend/routes/media_fixtures';
 import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
+import { signInClients, signOutClients } from '../login/signed_in_test_support';
 import type { CachePathLocator } from './cache_path_locator';
 import { ImageService } from './image_service';
 import {
@@ -162,7 +163,9 @@ describe('ShortUrlResolver', () => {
 describe('ShortUrlApiImpl against the local backend', () => {
   const backend = setupBackend();
   beforeEach(() => resetAppContext(backend.current.url));
+  beforeEach(() => signInClients(backend.current.url));
   afterEach(() => resetAppContext(null));
+  afterEach(signOutClients);
 
   const impl = () =>
     new ShortUrlApiImpl(

@@ -9,7 +9,7 @@ import { stackOf } from '#/common/log/error_line';
 import { AccountSiteFlags } from './account_site';
 import { BRIDGE_SCRIPT, COOKIE_BANNER_SCRIPT } from './bridge_scripts';
 import { handleExternalChannelMessage, type BridgeHost } from './web_view_bridge';
-import { urlForLog } from './h5_sites';
+import { H5Sites, urlForLog } from './h5_sites';
 import { IframeWebView } from './iframe_web_view';
 import { MemoryWebView } from './memory_web_view';
 import type { JavaScriptMessage, PlatformWebView, WebResourceError } from './platform_web_view';
@@ -145,8 +145,13 @@ export class CommonWebViewController implements BridgeHost {
 
   // ---- page events
 
+  /** Only a page of the product's own H5 sites is offered for sharing. */
+  private shareableAt(url: string): boolean {
+    return H5Sites.isProductPage(url) && H5InvokeService.to.isShareEnable(url);
+  }
+
   private onPageStarted(url: string): void {
-    const share = H5InvokeService.to.isShareEnable(url);
+    const share = this.shareableAt(url);
     runInAction(() => {
       this.errorMessage = '';
       this.isLoading = true;
@@ -156,7 +161,7 @@ export class CommonWebViewController implements BridgeHost {
   }
 
   private onPageFinished(url: string): void {
-    const share = H5InvokeService.to.isShareEnable(url);
+    const share = this.shareableAt(url);
     runInAction(() => {
       this.isLoading = false;
       this.currentUrl = url;

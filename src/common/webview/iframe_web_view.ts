@@ -25,6 +25,17 @@ function originOf(address: string): string | null {
   }
 }
 
+function originAbsolute(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).href;
+  } catch {
+    return address;
+  }
+}
+
+/** What a frame may do: run the bridge's pages and reach them from the app; no pop-ups, no top navigation. */
+export const WEB_VIEW_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
 export class IframeWebView implements PlatformWebView {
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate | null = null;
@@ -41,6 +52,10 @@ export class IframeWebView implements PlatformWebView {
   private interactiveReported = false;
   private navigated = false;
   private disposed = false;
+  /** The address this web view is sending the frame to right now (its own navigate event lets it pass). */
+  private ownNavigation: string | null = null;
+  // the address each document was committed at: a page may rewrite its location, not this
+  private readonly committed = new WeakMap<Document, string>();
 
   private readonly onLoad = () => this.handleLoad();
   private readonly onWindowMessage = (event: MessageEvent) => this.handleWindowMessage(event);
@@ -163,9 +178,12 @@ export class IframeWebView implements PlatformWebView {
     }
     try {
       // replacing keeps the app's own history untouched; the web view keeps its own
+      this.ownNavigation = url;
       frame.contentWindow!.location.replace(url);
     } catch {
       frame.src = url;
+    } finally {
+      this.ownNavigation = null;
     }
   }
 
@@ -206,8 +224,10 @@ export class IframeWebView implements PlatformWebView {
     this.stopWatch();
     let url = this.loadingUrl;
     if (href === null) {
-      // a page of the app's origin that cannot be read is the browser's own error page
+      // a page of the app's origin that cannot be read is the browser's own error page, or a
+      // page of another origin it was sent on to: either way not the address asked for
       if (originOf(this.loadingUrl) === globalThis.location?.origin) {
+        url = '';
         this.delegate?.onWebResourceError({
           description: 'net::ERR_FAILED',
           errorCode: -2,
@@ -238,11 +258,12 @@ export class IframeWebView implements PlatformWebView {
     }
     if (this.hooked.has(doc)) return;
     this.hooked.add(doc);
+    const committedAt = this.committedUrlOf(win, doc);
     for (const [name, handler] of this.channels) {
       const channel = {
         postMessage: (message: unknown) => {
-          // the sender is whatever page the frame shows when it calls
-          handler({ message: String(message), senderUrl: this.readFrameUrl() ?? '' });
+          // the sender is the page as it was committed, whatever address it has given itself since
+          handler({ message: String(message), senderUrl: committedAt });
         },
       };
       Object.defineProperty(win, name, { value: channel, configurable: true, writable: true });
@@ -255,8 +276,28 @@ export class IframeWebView implements PlatformWebView {
     navigation?.addEventListener('navigate', (event) => this.handleNavigate(event as NavigateEventLike));
   }
 
+  /** The address a document was loaded from: its navigation entry, which history edits leave alone. */
+  private committedUrlOf(win: Window, doc: Document): string {
+    const known = this.committed.get(doc);
+    if (known !== undefined) return known;
+    let url: string;
+    try {
+      url = win.performance.getEntriesByType('navigation')[0]?.name ?? '';
+    } catch {
+      url = '';
+    }
+    // without an entry, the address the frame was sent to
+    if (!url || url === 'about:blank') url = this.loadingUrl;
+    this.committed.set(doc, url);
+    return url;
+  }
+
   private handleNavigate(event: NavigateEventLike): void {
     const url = event.destination.url;
+    if (this.ownNavigation !== null && url === originAbsolute(this.ownNavigation)) {
+      // the load this web view started itself: already begun, and already asked about
+      return;
+    }
     const decision = this.delegate?.onNavigationRequest(url) ?? 'navigate';
     if (decision === 'prevent') {
       if (event.cancelable) event.preventDefault();
@@ -289,7 +330,14 @@ export class IframeWebView implements PlatformWebView {
     const handler = this.channels.get(data.channel);
     if (!handler) return;
     // another origin's page is known by its origin only, never by the path it claims
-    const senderUrl = this.readFrameUrl() ?? `${event.origin}/`;
+    let doc: Document | null;
+    try {
+      doc = frame.contentDocument;
+    } catch {
+      doc = null;
+    }
+    const win = frame.contentWindow;
+    const senderUrl = doc && win ? this.committedUrlOf(win, doc) : `${event.origin}/`;
     handler({ message: String(data.message), senderUrl });
   }
 }

@@ -13,7 +13,7 @@ import { ErrorPictureGray, RetryIcon } from '../net/no_network_art';
 import { stackOf } from '#/common/log/error_line';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle, CommonAppBar } from '../widgets';
 import { CommonWebViewController } from './common_web_view_controller';
-import { IframeWebView } from './iframe_web_view';
+import { IframeWebView, WEB_VIEW_FRAME_SANDBOX } from './iframe_web_view';
 import type { WebViewConfig } from './web_view_config';
 import styles from './web_view_page.module.css';
 
@@ -69,6 +69,7 @@ const WebContent = observer(function WebContent({ controller }: { controller: Co
           ref={frameRef}
           className={styles.frame}
           title={controller.config.title}
+          sandbox={WEB_VIEW_FRAME_SANDBOX}
           data-testid="webview-frame"
         />
       ) : (
