@@ -6,8 +6,54 @@
  */
 const features =
   '(chat|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|qt|res|skills|zvl|payment|plugins|guide)';
+
+/**
+ * The inner order of common/, from the bottom: a folder imports only folders of lower tiers (and
+ * itself), so common/ has no folder circle and no two-way pair. A new folder takes its place here.
+ */
+const commonTiers = [
+  ['lang'],
+  ['log'],
+  ['i18n'],
+  ['storage'],
+  ['locale'],
+  ['config'],
+  ['consent', 'payment', 'media', 'cache', 'zvl', 'debug', 'avatar', 'media_picker'],
+  ['device', 'convert', 'widgets'],
+  ['net'],
+  ['session'],
+  ['login'],
+  ['track', 'oss', 'image', 'badge', 'sdk', 'speech', 'notice', 'permission', 'download', 'share'],
+  ['task_asset', 'privacy', 'report', 'vip_credits'],
+  ['subtitle', 'h5'],
+  ['webview'],
+  ['router'],
+  ['deeplink'],
+  ['splash'],
+];
+const commonFolders = commonTiers.flat();
+const commonLayerRules = commonTiers.flatMap((tier, level) =>
+  tier.map((folder) => ({
+    name: `common-order-${folder}`,
+    comment: `common/${folder} imports only the folders below it in the order of common/`,
+    severity: 'error',
+    from: { path: `^src/common/${folder}/` },
+    to: {
+      path: '^src/common/',
+      pathNot: [`^src/common/(${[folder, ...commonTiers.slice(0, level).flat()].join('|')})/`],
+    },
+  })),
+);
 module.exports = {
   forbidden: [
+    ...commonLayerRules,
+    {
+      name: 'common-folder-in-order',
+      comment: 'every folder of common/ has its place in the order above',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^src/common/', pathNot: [`^src/common/(${commonFolders.join('|')})/`] },
+    },
     {
       name: 'platform-imports-no-feature',
       severity: 'error',

@@ -11,7 +11,7 @@ import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
 import { AdjustService } from '../track/adjust_service';
 import { errorWithStack } from '#/common/log/error_line';
-import { urlForLog } from '../webview/h5_sites';
+import { urlForLog } from '../h5/h5_sites';
 
 const P = '[AppDeeplinkService]';
 const SPLASH_ROUTE = '/splashLogo';

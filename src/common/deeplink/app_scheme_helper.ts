@@ -11,7 +11,7 @@ import { forwardMainPage, pushNamedRoute } from '../router/named_routes';
 import { forwardLogin } from '../router/login_gate';
 import { RouteNames } from '../router/route_names';
 import { QZAppContext } from '../device/qz_app_context';
-import { urlForLog } from '../webview/h5_sites';
+import { urlForLog } from '../h5/h5_sites';
 import { WebViewPage } from '../webview/web_view_page';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { privacyUserAuthorizationSheetName } from '../privacy/privacy_dialog_options';

@@ -5,7 +5,7 @@ import { AppShareHelper } from '../share/app_share_helper';
 import { CommonShareDialog } from '../share/common_share_dialog';
 import { ShareType } from '../share/share_type';
 import { stackOf } from '#/common/log/error_line';
-import { H5Sites, isOnSite } from '../webview/h5_sites';
+import { H5Sites, isOnSite } from './h5_sites';
 import { AppDialog } from '../widgets/app_dialog';
 import { H5Api } from './h5_api';
 import type { H5UrlCallback } from './h5_invoke_service';

@@ -11,3 +11,4 @@ export {
 } from './h5_invoke_service';
 export { TrackUtil } from './track_util';
 export * from './app_url_constants';
+export { H5Sites, isOnSite, messageForLog, pathOnSite, siteOf, urlForLog, type H5Site } from './h5_sites';

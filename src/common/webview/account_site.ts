@@ -2,7 +2,7 @@
  * The account site's password-reset sequence: after a reset, the site's own sign-in page is
  * replaced by the app's login gate.
  */
-import { H5Sites, pathOnSite } from './h5_sites';
+import { H5Sites, pathOnSite } from '../h5/h5_sites';
 
 const RESET_PASSWORD_PATH = '/web/reset-new';
 const LOGIN_PATH = '/m/login';

@@ -9,7 +9,7 @@ import { stackOf } from '#/common/log/error_line';
 import { AccountSiteFlags } from './account_site';
 import { BRIDGE_SCRIPT, COOKIE_BANNER_SCRIPT } from './bridge_scripts';
 import { handleExternalChannelMessage, type BridgeHost } from './web_view_bridge';
-import { H5Sites, urlForLog } from './h5_sites';
+import { H5Sites, urlForLog } from '../h5/h5_sites';
 import { IframeWebView } from './iframe_web_view';
 import { MemoryWebView } from './memory_web_view';
 import type { JavaScriptMessage, PlatformWebView, WebResourceError } from './platform_web_view';

@@ -7,7 +7,6 @@ export {
   isIgnorableResourceError,
   type CommonWebViewControllerOptions,
 } from './common_web_view_controller';
-export { H5Sites, isOnSite, messageForLog, pathOnSite, siteOf, urlForLog, type H5Site } from './h5_sites';
 export { IframeWebView } from './iframe_web_view';
 export type {
   JavaScriptMessage,

@@ -15,7 +15,7 @@ import {
 } from '../media_picker';
 import { stackOf } from '#/common/log/error_line';
 import { AppDialog } from '../widgets/app_dialog';
-import { H5Sites, isOnSite, messageForLog, urlForLog, type H5Site } from './h5_sites';
+import { H5Sites, isOnSite, messageForLog, urlForLog, type H5Site } from '../h5/h5_sites';
 import type { JavaScriptMessage } from './platform_web_view';
 import { WebViewHostPort } from './web_view_host_port';
 

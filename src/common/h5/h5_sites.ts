@@ -3,7 +3,7 @@
  * a path prefix (locally every site is a prefix on the app's own origin), each from its own
  * deployment setting.
  */
-import { AppUrlConstants } from '../h5/app_url_constants';
+import { AppUrlConstants } from './app_url_constants';
 import { hostSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_defaults';
