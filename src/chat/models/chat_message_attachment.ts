@@ -1,5 +1,6 @@
 /** One medium of a chat message: what the bubble shows and what the chat request sends for it. */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
+import { attachmentRequestId } from './attachment_request_id';
 import { asString, firstPresent, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 
 export const ChatAttachmentBizSource = {
@@ -160,10 +161,7 @@ export function isVideoSource(text: string): boolean {
   return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
 }
 
-/** "[kind_007]": the request-id format shared with the composer. */
-export function attachmentRequestId(kind: string, number: number): string {
-  return `[${kind}_${String(number).padStart(3, '0')}]`;
-}
+export { attachmentRequestId };
 
 const BRACKETED_ID = /^\[(image|video|audio|link)_(\d+)\]$/;
 const PLAIN_ID = /^(image|video|audio|link)_(\d+)$/;

@@ -2,7 +2,8 @@
  * Request ids of attachments ("[image_001]"): per-type high-water marks so that numbers never
  * repeat within a chat session, and their store, which only ever raises what it keeps.
  */
-import { attachmentRequestId } from '#/chat/models';
+// by file: the controller makes the allocator at start-up, and the models' index would join the first chunk
+import { attachmentRequestId } from '../../models/attachment_request_id';
 
 const TYPES = ['image', 'video', 'audio', 'link'] as const;
 const isType = (type: string): boolean => (TYPES as readonly string[]).includes(type);
