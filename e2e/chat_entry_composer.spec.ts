@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
+import { signInOnLoginPage } from './support/sign_in';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
@@ -37,18 +38,6 @@ async function signedInOnHome(page: Page): Promise<void> {
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
-}
-
-/** On the login page: a phone number, the agreement, the code. */
-async function signInOnLoginPage(page: Page): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitForRoute(page, '/login/verification-code');
-  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
-  await page.waitForTimeout(600);
-  await page.keyboard.type('123456');
 }
 
 const homePrompt = (page: Page) =>

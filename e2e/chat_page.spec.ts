@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
+import { signInOnLoginPage } from './support/sign_in';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -38,18 +39,6 @@ async function openLink(page: Page, url: string): Promise<void> {
   await hook(page, 'events:module_common/deeplink_events', 'push', url);
 }
 
-/** On the login page: signs in by phone and code. */
-async function signIn(page: Page): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitForRoute(page, '/login/verification-code');
-  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
-  await page.waitForTimeout(600);
-  await page.keyboard.type('123456');
-}
-
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 const list = (page: Page) => page.getByTestId('chat_message_list');
 
@@ -62,7 +51,7 @@ async function sendFromComposerPage(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
   await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
   await page.getByTestId('chat_input_send_button').last().click();
-  await signIn(page);
+  await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
 }
 
@@ -392,7 +381,7 @@ test('the home tab leads to the composer page, and its send opens the chat with 
   await field(page).click();
   await page.keyboard.type('做一个咖啡机演示视频');
   await page.getByTestId('chat_input_send_button').last().click();
-  await signIn(page);
+  await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
   expect(await stack(page)).toEqual(['/main', '/chat']);
   await expect(page.locator('[data-row-id]').first()).toContainText('做一个咖啡机演示视频');

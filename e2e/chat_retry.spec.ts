@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
+import { signInOnLoginPage } from './support/sign_in';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
 // away: the agent's row ends failed with its retry link, and the retry finishes the turn.
@@ -35,17 +36,6 @@ async function openLink(page: Page, url: string): Promise<void> {
   await hook(page, 'events:module_common/deeplink_events', 'push', url);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitForRoute(page, '/login/verification-code');
-  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
-  await page.waitForTimeout(600);
-  await page.keyboard.type('123456');
-}
-
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 
 async function sendFromComposerPage(page: Page, text: string): Promise<void> {
@@ -55,7 +45,7 @@ async function sendFromComposerPage(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
   // the home bar below shows the same draft with its own send button: take the composer page's
   await page.getByTestId('chat_input_send_button').last().click();
-  await signIn(page);
+  await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
+import { signInOnLoginPage } from './support/sign_in';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
 // template bubbles, the chips and the collapsed input bar, each leading to its page.
@@ -51,14 +52,7 @@ async function signedInOnHome(page: Page) {
       window as unknown as { __testHooks: { navigator: { push(name: string): void } } }
     ).__testHooks.navigator.push('/login'),
   );
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitForRoute(page, '/login/verification-code');
-  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
-  await page.waitForTimeout(600);
-  await page.keyboard.type('123456');
+  await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
 }
 

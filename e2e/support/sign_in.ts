@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+import { waitForRoute } from './app_hooks';
+
+/** The local backend's test account: any code it sent is "123456". */
+export const TEST_PHONE = '13912345678';
+
+/** On the login page: the phone number, the agreement, then the code. */
+export async function signInOnLoginPage(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(TEST_PHONE);
+  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await waitForRoute(page, '/login/verification-code');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
+  // the code boxes take input once their page has settled
+  await page.waitForTimeout(600);
+  await page.keyboard.type('123456');
+}
