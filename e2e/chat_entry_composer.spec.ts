@@ -2,6 +2,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
+import { chatState } from './support/chat';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
@@ -12,14 +13,6 @@ const panorama = path.resolve('e2e/fixtures/media/panorama_3000x500.jpg');
 const watermark = path.resolve('e2e/fixtures/media/watermark.png');
 
 // the hooks appear once the app has started: before that there is no route yet
-
-interface ChatState {
-  isStreaming: boolean;
-  isSending: boolean;
-  polling: boolean;
-  messages: { user: boolean; status: string; text: string; card: string }[];
-}
-const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
 
 /** Home with the consent given, as a guest. */
 async function guestOnHome(page: Page): Promise<void> {

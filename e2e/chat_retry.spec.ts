@@ -1,40 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
+import { chatState, openLink, startOnHome } from './support/chat';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
 // away: the agent's row ends failed with its retry link, and the retry finishes the turn.
 
-type Hooks = Record<string, Record<string, unknown>>;
-
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_retry';
-
-interface ChatState {
-  isStreaming: boolean;
-  isSending: boolean;
-  polling: boolean;
-  messages: { user: boolean; status: string; text: string; card: string }[];
-}
-const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
-
-async function startOnHome(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-}
-
-async function openLink(page: Page, url: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
-        ?.listenerCount as number | undefined) ?? 0) > 0,
-  );
-  await hook(page, 'events:module_common/deeplink_events', 'push', url);
-}
 
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 

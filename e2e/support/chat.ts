@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+import { hook, waitForRoute } from './app_hooks';
+
+/** What the test build's chat controller hook reports. */
+export interface ChatState {
+  isStreaming: boolean;
+  isSending: boolean;
+  polling: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+
+export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+/** The app opened with the privacy choice and the capture onboarding behind it: the home tab. */
+export async function startOnHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+}
+
+/** A link handed to the app as the platform would, once its link handling listens. */
+export async function openLink(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (((window as unknown as { __testHooks?: Record<string, Record<string, unknown>> }).__testHooks?.[
+        'events:module_common/deeplink_events'
+      ]?.listenerCount as number | undefined) ?? 0) > 0,
+  );
+  await hook(page, 'events:module_common/deeplink_events', 'push', url);
+}
