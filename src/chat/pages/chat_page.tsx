@@ -3,6 +3,7 @@
  * and a blur overlay while the keyboard or a composer sheet is open. The page keeps no
  * conversation state; the app's one chat controller owns the messages and every action.
  */
+import { AccountService } from '#/common/login';
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -17,6 +18,7 @@ import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/nav
 import {
   analyticsAssetTracker,
   ChatComposerMediaType,
+  accountUploadUserId,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
   ChatComposerPresentation,
@@ -135,7 +137,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       const supplements = new QuestionSupplementMedia({
         uploader: new OssChatComposerMediaUploader(
           ossUploadServicePort(() => OssUploadService.to),
-          () => c.sessionId,
+          () => accountUploadUserId(AccountService.to),
         ),
         tracker: analyticsAssetTracker,
         creationType,

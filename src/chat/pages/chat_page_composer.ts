@@ -3,6 +3,7 @@ import { OssUploadService } from '#/common/oss';
 import { PreferenceStore } from '#/platform/preferences';
 import {
   accountUploadIdentity,
+  accountUploadUserId,
   analyticsAssetTracker,
   appComposerBarServices,
   attachChatComposer,
@@ -32,7 +33,7 @@ function composerOptions(c: ChatController) {
   return {
     uploader: new OssChatComposerMediaUploader(
       ossUploadServicePort(() => OssUploadService.to),
-      () => c.sessionId,
+      () => accountUploadUserId(AccountService.to),
     ),
     preferences: () => PreferenceStore.getInstance(),
     // the entry composer and the page's composer number one conversation's attachments together

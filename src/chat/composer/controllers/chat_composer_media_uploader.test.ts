@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OssUploadRequest, OssUploadResult } from '#/common/oss';
-import { OssChatComposerMediaUploader, ossUploadServicePort } from './chat_composer_media_uploader';
+import {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+} from './chat_composer_media_uploader';
 
 function serviceAnswering(result: OssUploadResult) {
   const calls: OssUploadRequest[] = [];
@@ -59,5 +63,16 @@ describe('ossUploadServicePort', () => {
         alignConvertedMp4Key: false,
       }),
     ).rejects.toBe(failure);
+  });
+});
+
+describe('accountUploadUserId', () => {
+  // the upload's user id is the account's, never the conversation's (a numeric session id would pass for one)
+  it.each([
+    [{ isLogin: true, uid: 100001 }, '100001'],
+    [{ isLogin: false, uid: 0 }, ''],
+    [{ isLogin: true, uid: 0 }, ''],
+  ])('%j uploads as %j', (account, userId) => {
+    expect(accountUploadUserId(account)).toBe(userId);
   });
 });

@@ -82,6 +82,14 @@ export class OssChatComposerMediaUploader implements ChatComposerMediaUploader {
   }
 }
 
+/**
+ * The user id an upload carries: the signed-in account's uid, else none, so that the upload takes
+ * the current account's (a guest's) own.
+ */
+export function accountUploadUserId(account: { readonly isLogin: boolean; readonly uid: number }): string {
+  return account.isLogin && account.uid > 0 ? String(account.uid) : '';
+}
+
 /** Whose storage an upload goes to: the signed-in user, else the guest of this device. */
 export function accountUploadIdentity(account: { readonly isLogin: boolean; readonly uid: number }): string {
   return account.isLogin ? `user:${account.uid}` : 'guest';
