@@ -55,6 +55,16 @@ async function openWebView(
     { url, title, options },
   );
   await expect(page.getByTestId('webview-page').last()).toBeVisible();
+  // a page still sliding in moves the frame under the pointer, and a tap then misses the frame's
+  // page: wait until the entrance (every finite animation of the app's document) has ended
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Waits until the H5 page's script has set its buttons' handlers (the local pages mark it). */
