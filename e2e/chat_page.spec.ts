@@ -422,8 +422,13 @@ test('a reply of about 100 KB shows folded behind "展开", and the page answers
   });
   expect(frameMs).toBeLessThan(1000);
   await expand.click({ timeout: 5_000 });
-  await expect(reply.locator('tr')).toHaveCount(3001, { timeout: 15_000 });
   await expect(expand).toHaveCount(0);
+  // the rest arrives a piece per frame, each piece's rows under the one header shown
+  await expect(reply.locator('tbody tr')).toHaveCount(3000, { timeout: 30_000 });
+  const seam = reply.locator('[data-key="chat_markdown_folded_piece"]').nth(1);
+  await seam.scrollIntoViewIfNeeded();
+  await expect(seam.locator('thead')).toBeHidden();
+  await page.screenshot({ path: `${shots}/long_reply_unfolded.png` });
 });
 
 test('a reader at the bottom stays there when rows shrink and grow, also within one frame', async ({

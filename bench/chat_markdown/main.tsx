@@ -90,12 +90,29 @@ async function runLarge(kind: LargeReplyKind, bytes: number, chunk: number) {
   flushSync(() => draw(root, done));
   void host.offsetHeight;
   const reload = performance.now() - start;
-  // the whole reply after a tap on "展开": what drawing it unfolded costs
+  // a tap on "展开": the tap's own render, then the pieces of the rest a frame each; the figure is
+  // the longest frame while it unfolds (frame to frame, so React's work and layout both count)
   const expand = host.querySelector<HTMLElement>('[data-key="chat_markdown_expand"]');
   start = performance.now();
   flushSync(() => expand?.click());
   void host.offsetHeight;
-  const expanded = performance.now() - start;
+  const tap = performance.now() - start;
+  const pieces = () => host.querySelectorAll('[data-key="chat_markdown_folded_piece"]').length;
+  let worstFrame = 0;
+  let last = performance.now();
+  let settled = 0;
+  const unfoldStart = last;
+  while (settled < 3) {
+    const before = pieces();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    void host.offsetHeight;
+    const now = performance.now();
+    worstFrame = Math.max(worstFrame, now - last);
+    last = now;
+    settled = pieces() === before ? settled + 1 : 0;
+  }
+  const unfolded = last - unfoldStart;
+  const pieceCount = pieces();
   root.unmount();
   const streamRoot: Root = createRoot(host);
   const message = ChatMessageModel.agentStreaming(`large_stream_${kind}`, 's');
@@ -117,7 +134,16 @@ async function runLarge(kind: LargeReplyKind, bytes: number, chunk: number) {
   }
   streamRoot.unmount();
   host.remove();
-  return { reload, expanded, streamMean: total / deltas, streamMax: max, deltas };
+  return {
+    reload,
+    tap,
+    worstFrame,
+    unfolded,
+    pieces: pieceCount,
+    streamMean: total / deltas,
+    streamMax: max,
+    deltas,
+  };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { run, runLarge };

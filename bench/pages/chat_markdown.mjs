@@ -87,7 +87,7 @@ try {
     });
     await page.close();
     console.log(
-      `chat markdown: 100 KB ${kind}, CPU x${throttle}: drawn finished ${f.reload.toFixed(1)} ms (whole, after 展开: ${f.expanded.toFixed(1)} ms); streamed in ${largeChunk}-char deltas ${f.streamMean.toFixed(2)} ms mean, ${f.streamMax.toFixed(1)} ms worst (${f.deltas} deltas; goal: each ≤ 16 ms)`,
+      `chat markdown: 100 KB ${kind}, CPU x${throttle}: drawn finished ${f.reload.toFixed(1)} ms; 展开: tap ${f.tap.toFixed(1)} ms, then ${f.pieces} pieces in ${f.unfolded.toFixed(0)} ms, longest frame ${f.worstFrame.toFixed(1)} ms; streamed in ${largeChunk}-char deltas ${f.streamMean.toFixed(2)} ms mean, ${f.streamMax.toFixed(1)} ms worst (${f.deltas} deltas; goal: each ≤ 16 ms)`,
     );
   }
 } finally {

@@ -120,3 +120,27 @@ export function openFenceStart(text: string): number {
   });
   return opened;
 }
+
+/** Whether a line opens a code fence when read outside any fence. */
+export function isFenceOpener(line: string): boolean {
+  const match = anyFenceOpener.exec(line.replace(/\r$/, ''));
+  const run = match?.[1] ?? '';
+  return match !== null && !(run.startsWith('`') && (match[2] ?? '').includes('`'));
+}
+
+/**
+ * Where the fence that `opener` opens ends (after its closing line's line feed), scanning the
+ * lines from `from`; the text's length while it is still open.
+ */
+export function fenceEnd(text: string, from: number, opener: string): number {
+  const run = anyFenceOpener.exec(opener)?.[1] ?? '```';
+  const closer = new RegExp(`^ {0,3}${escapeForPattern(run[0] ?? '`')}{${run.length},}[ \\t]*$`);
+  let offset = from;
+  while (offset < text.length) {
+    const newline = text.indexOf('\n', offset);
+    const end = newline < 0 ? text.length : newline + 1;
+    if (closer.test(text.slice(offset, newline < 0 ? text.length : newline).replace(/\r$/, ''))) return end;
+    offset = end;
+  }
+  return text.length;
+}

@@ -194,7 +194,16 @@ describe('rows', () => {
     expect(streamed).toBe(markdown(row(textMessage('full', text)).container));
     // the answer is past the length drawn at once: the rest shows after "展开"
     expect(container.querySelectorAll('h3').length).toBeLessThan(120);
-    fireEvent.click(within(container).getByRole('button', { name: '展开' }));
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      fireEvent.click(within(container).getByRole('button', { name: '展开' }));
+      // the rest mounts a piece per frame
+      for (let frame = 0; frame < 200 && vi.getTimerCount() > 0; frame++) {
+        act(() => vi.advanceTimersToNextFrame());
+      }
+    } finally {
+      vi.useRealTimers();
+    }
     expect(container.querySelectorAll('h3')).toHaveLength(120);
   });
 

@@ -11,7 +11,8 @@ import { ChatMessageModel, MsgStatus } from '../models';
 import { createChatMarkdownGenerator } from './chat_markdown_text';
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { zhCNChatViewTexts } from './chat_view_texts';
-import { foldedLength, foldedTextLimit, StreamingTextWidget } from './streaming_text_widget';
+import { foldedLength, foldedTextLimit } from '../markdown/fold_pieces';
+import { StreamingTextWidget } from './streaming_text_widget';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
 afterEach(() => {
@@ -54,28 +55,48 @@ function stream(text: string, step: number) {
 
 const expandButton = () => screen.queryByRole('button', { name: '展开' });
 
+/** What a reader sees of a drawn reply: its cells, items and code, without hidden header rows. */
+function drawnContent(root: Element): string[] {
+  const copy = root.cloneNode(true) as Element;
+  copy.querySelectorAll('[data-continues-table] > table:first-child thead').forEach((head) => head.remove());
+  return [...copy.querySelectorAll('th, td, li, code')].map((node) => node.textContent ?? '');
+}
+
 describe('a reply too long to draw at once', () => {
   it.each<[LargeReplyKind, number]>([
     ['table', 30 * 1024],
     ['backticks', 30 * 1024],
     ['list', 30 * 1024],
     ['table', foldedTextLimit + 200],
-  ])(
-    'a %s of %i characters streams folded and "展开" draws all of it as a whole parse does',
-    (kind, bytes) => {
+  ])('a %s of %i characters streams folded and "展开" draws the rest a piece per frame', (kind, bytes) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
       const text = largeAgentReply(kind, bytes);
       const { markdown } = stream(text, 997);
       const shown = foldedLength(text);
       expect(shown).toBeLessThan(text.length);
       const folded = markdown();
       expect(folded.innerHTML).toBe(fullDraw(text.slice(0, shown)));
+      const pieces = () => folded.querySelectorAll('[data-key="chat_markdown_folded_piece"]').length;
       fireEvent.click(expandButton()!);
-      expect(markdown().innerHTML).toBe(fullDraw(text));
-      // mounted anew: growing the folded nodes into thousands of siblings costs quadratic time
-      expect(markdown()).not.toBe(folded);
       expect(expandButton()).toBeNull();
-    },
-  );
+      // the folded part stays as it was drawn; the rest arrives one piece a frame
+      expect(markdown()).toBe(folded);
+      expect(pieces()).toBe(0);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(pieces()).toBe(1);
+      // each frame mounts a piece and asks for the next
+      for (let frame = 0; frame < 200 && vi.getTimerCount() > 0; frame++) {
+        act(() => vi.advanceTimersToNextFrame());
+      }
+      expect(vi.getTimerCount()).toBe(0);
+      const whole = document.createElement('div');
+      whole.innerHTML = fullDraw(text);
+      expect(drawnContent(markdown())).toEqual(drawnContent(whole));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('draws a reply within the limit whole, without "展开"', () => {
     const text = largeAgentReply('list', foldedTextLimit).slice(0, foldedTextLimit);
@@ -95,17 +116,5 @@ describe('a reply too long to draw at once', () => {
     // one table is one block: without a bound each delta parses all of it again
     expect(Math.max(...parsed)).toBeLessThanOrEqual(foldedTextLimit);
     expect(parsed.reduce((a, b) => a + b, 0)).toBeLessThan(20 * foldedTextLimit);
-  });
-
-  it.each([
-    ['a\n'.repeat(3000), foldedTextLimit],
-    ['x'.repeat(5000), foldedTextLimit],
-    [`${'x'.repeat(foldedTextLimit - 1)}😀tail`, foldedTextLimit - 1],
-    ['short', 5],
-    [`intro\n\n\`\`\`kestu-storyboard-desc\n${'{}\n'.repeat(1000)}\`\`\`\n`, 'intro\n\n'.length],
-    [`\`\`\`js\n${'x\n'.repeat(1500)}\`\`\`\n`, foldedTextLimit],
-    [`${'a\n'.repeat(500)}\`\`\`\nshort\n\`\`\`\n${'b\n'.repeat(1000)}`, foldedTextLimit],
-  ])('folds %#: whole lines up to the limit, never inside a character or into a fence', (text, length) => {
-    expect(foldedLength(text)).toBe(length);
   });
 });

@@ -3,13 +3,12 @@
  * markdown, cursor) and after it ends (failure or stopped hint), and the user's own text.
  */
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
-import {
-  collectClosedCustomBlockCounts,
-  ClosedCustomBlockCounts,
-  openFenceStart,
-} from '../markdown/fence_scan';
+import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
+import { foldedLength, foldPieces, type FoldPiece } from '../markdown/fold_pieces';
+import { parseBlocks } from '../markdown/markdown_parser';
+import { renderMarkdownBlock } from '../markdown/markdown_render';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
 import {
   hasInlineMediaPlaceholder,
@@ -27,31 +26,6 @@ import styles from './chat_views.module.css';
 import { ExclamationMarkIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
 
 const committedGroupSize = 32;
-
-/**
- * Characters of one reply drawn before the rest folds behind "展开". Drawing and laying out a
- * reply costs about its length (a 100 KB table takes seconds on a phone), so one render of a
- * folded reply stays within a frame whatever the reply holds; while it streams, the drawn part
- * stops changing once the reply is past this length.
- */
-export const foldedTextLimit = 2000;
-
-/**
- * Length of the part of a text drawn while it is folded: whole lines up to the limit, and not into
- * a fenced block that goes on past them (a card block would show itself unfinished) unless the
- * reply starts with it.
- */
-export function foldedLength(text: string, limit = foldedTextLimit): number {
-  if (text.length <= limit) return text.length;
-  const newline = text.lastIndexOf('\n', limit - 1);
-  if (newline > 0) {
-    const fence = openFenceStart(text.slice(0, newline + 1));
-    return fence > 0 ? fence : newline + 1;
-  }
-  // one line longer than the limit: cut between characters, never inside a surrogate pair
-  const code = text.charCodeAt(limit - 1);
-  return code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
-}
 
 const legacyInlineMediaPattern =
   /\[(?:link|template)(?:_\d+)?\]|\[template_cover_url\s*:|\[user_prompt_b64\s*:/i;
@@ -77,6 +51,7 @@ class StreamingMarkdownState {
   lastNotifiedText = '';
   controller: ChatViewController | null = null;
   readonly renderer: IncrementalMarkdownRenderer;
+  readonly generator: ReturnType<typeof createChatMarkdownGenerator>;
 
   constructor() {
     const generator = createChatMarkdownGenerator({
@@ -87,7 +62,13 @@ class StreamingMarkdownState {
         if (trimmed) this.controller?.sendMessage(trimmed);
       },
     });
+    this.generator = generator;
     this.renderer = new IncrementalMarkdownRenderer(generator.md, () => generator.context);
+  }
+
+  /** Custom blocks of the pieces after the folded part are closed or not by the whole reply. */
+  countWhole(text: string): void {
+    this.counts = collectClosedCustomBlockCounts(text);
   }
 
   rebuild(text: string, full: boolean): void {
@@ -210,6 +191,56 @@ const FailureHint = observer(function FailureHint({
   );
 });
 
+/** One piece of an unfolded reply, parsed and drawn once; drawn again only when it changes. */
+const FoldedPieceView = memo(
+  function FoldedPieceView({ piece, state }: { piece: FoldPiece; state: StreamingMarkdownState }) {
+    const { md, context } = state.generator;
+    const views = useMemo(
+      () => parseBlocks(md, piece.source).map((block, i) => renderMarkdownBlock(block, context, `p${i}`)),
+      [md, context, piece.source],
+    );
+    const className = [
+      styles.foldedPiece,
+      piece.joined ? styles.foldedPieceJoined : '',
+      piece.continuesTable ? styles.foldedPieceTable : '',
+    ].join(' ');
+    return (
+      <div
+        className={className}
+        data-key="chat_markdown_folded_piece"
+        data-continues-table={piece.continuesTable ? '' : undefined}
+      >
+        {views}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.piece.source === b.piece.source &&
+    a.piece.joined === b.piece.joined &&
+    a.piece.continuesTable === b.piece.continuesTable,
+);
+
+/**
+ * The pieces of an unfolded reply, mounted one per frame: the page stays responsive while a long
+ * reply unfolds, and no frame draws more than one piece.
+ */
+function FoldedPieces({ pieces, state }: { pieces: readonly FoldPiece[]; state: StreamingMarkdownState }) {
+  const [mounted, setMounted] = useState(0);
+  useEffect(() => {
+    if (mounted >= pieces.length) return;
+    const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, pieces.length]);
+  return (
+    <>
+      {pieces.slice(0, mounted).map((piece) => (
+        <FoldedPieceView key={piece.start} piece={piece} state={state} />
+      ))}
+    </>
+  );
+}
+
 function ExpandFoldedText({ onExpand }: { onExpand: () => void }) {
   return (
     <button type="button" className={styles.expandFolded} data-key="chat_markdown_expand" onClick={onExpand}>
@@ -278,20 +309,27 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
       <ChatInlineMediaTextWidget text={text} attachments={message.attachments} skillLabel={skillName} />
     );
   } else {
-    const shownLength = expanded ? text.length : foldedLength(text);
+    const shownLength = foldedLength(text);
     state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
     const views = state.views;
+    const pieces = expanded ? foldPieces(text) : [];
+    if (pieces.length > 0) state.countWhole(text);
+    const splitTables = pieces.some((piece) => piece.continuesTable);
     content = (
       <>
-        {/* unfolding mounts the whole reply afresh: React places thousands of new siblings in
-            one parent in quadratic time when it updates, in linear time when it mounts */}
         <div
-          key={expanded ? 'whole' : 'folded'}
-          className={`${mdStyles.root} ${views.length > 1 ? styles.gap8 : ''}`}
+          className={[
+            mdStyles.root,
+            views.length + pieces.length > 1 ? styles.gap8 : '',
+            splitTables ? styles.splitTables : '',
+          ].join(' ')}
         >
           {views}
+          {pieces.length > 0 ? <FoldedPieces pieces={pieces} state={state} /> : null}
         </div>
-        {shownLength < text.length ? <ExpandFoldedText onExpand={() => setExpanded(true)} /> : null}
+        {shownLength < text.length && !expanded ? (
+          <ExpandFoldedText onExpand={() => setExpanded(true)} />
+        ) : null}
       </>
     );
   }
