@@ -54,6 +54,18 @@ describe('account system stand-in', () => {
     expect([second.uid, second.is_new_user]).toEqual([first.uid, false]);
   });
 
+  it('two codes sent to one number before either is used each sign in once', async () => {
+    const mobile = '13900000002';
+    const send = () => call('POST', '/v3/user/mobile/captcha', { mobile, captcha_type: 8 });
+    const login = () =>
+      call('POST', '/v3/user/account/one-click-login', { mobile, app_secret: SECRET, captcha: '123456' });
+    await send();
+    await send();
+    expect([(await login()).body.code, (await login()).body.code, (await login()).body.code]).toEqual([
+      0, 0, 231102,
+    ]);
+  });
+
   it('a refresh rotates the tokens; the replaced refresh token and access token are refused', async () => {
     const login = await phoneSignIn();
     const refresh = (token: unknown) =>

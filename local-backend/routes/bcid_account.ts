@@ -64,7 +64,9 @@ export const bcidStore = stateSlice('bcidStore', () => ({
   /** guest token → the guest (visitor id) it claims, and the device (visit id) it claims it from */
   guestVisitors: new Map<string, { guest: number; visitId: string }>(),
   /** `${mobile}|${captcha_type}` → code */
-  captchas: new Map<string, string>(),
+  // every code sent and not used yet, per phone number and purpose: each SMS is one use, so two
+  // phones signing in on one number each use their own
+  captchas: new Map<string, string[]>(),
 }));
 
 type Store = ReturnType<typeof bcidStore>;
@@ -191,8 +193,11 @@ function secretValid(body: Body): boolean {
 /** Takes the code sent to this number for this purpose; a code is good for one sign-in. */
 function takeCaptcha(store: Store, mobile: string, type: number, code: string): boolean {
   const key = `${mobile}|${type}`;
-  if (!code || store.captchas.get(key) !== code) return false;
-  store.captchas.delete(key);
+  const sent = store.captchas.get(key) ?? [];
+  const at = code ? sent.indexOf(code) : -1;
+  if (at < 0) return false;
+  sent.splice(at, 1);
+  if (sent.length === 0) store.captchas.delete(key);
   return true;
 }
 
@@ -293,7 +298,8 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const type = Number(body.captcha_type);
     if (!/^1\d{10}$/.test(mobile)) return c.json(fail(231101, '手机号格式不正确'));
     if (type !== 1 && type !== 8) return c.json(fail(231104, 'captcha_type 无效'));
-    store().captchas.set(`${mobile}|${type}`, bcidState(state).captchaCode);
+    const key = `${mobile}|${type}`;
+    store().captchas.set(key, [...(store().captchas.get(key) ?? []), bcidState(state).captchaCode]);
     return c.json(ok(null));
   });
 
@@ -303,7 +309,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const key = `${text(body.mobile)}|${Number(body.captcha_type)}`;
     const code = text(body.captcha);
     if (bcidState(state).captchaExpired) return c.json(fail(CAPTCHA_EXPIRED, CAPTCHA_EXPIRED_MESSAGE));
-    if (!code || store().captchas.get(key) !== code) return c.json(fail(231102, '验证码错误'));
+    if (!code || !(store().captchas.get(key) ?? []).includes(code)) return c.json(fail(231102, '验证码错误'));
     return c.json(ok(null));
   });
 
