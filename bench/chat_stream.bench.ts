@@ -1,5 +1,6 @@
 // A 10 MB recorded chat stream in 1-4 KB chunks: our framing, JSON parsing and event typing
-// against eventsource-parser plus JSON.parse on the same chunks (both decode the same bytes).
+// against eventsource-parser plus JSON.parse on the same chunks (both decode the same bytes), and
+// against eventsource-parser building the same typed events (the fair comparison).
 import { createParser } from 'eventsource-parser';
 import { bench, describe } from 'vitest';
 import { turnEvents } from '../local-backend/chat/chat_scripts';
@@ -52,13 +53,20 @@ function chunksOf(bytes: Uint8Array): Uint8Array[] {
 
 const chunks = chunksOf(recordedStream());
 const totalBytes = chunks.reduce((n, c) => n + c.byteLength, 0);
-const totals = { ours: { ms: 0, runs: 0, events: 0, maxTail: 0 }, baseline: { ms: 0, runs: 0, events: 0 } };
+const totals = {
+  ours: { ms: 0, runs: 0, events: 0, maxTail: 0 },
+  baseline: { ms: 0, runs: 0, events: 0 },
+  typed: { ms: 0, runs: 0, events: 0 },
+};
 
 function runOurs(): void {
   let events = 0;
   let maxTail = 0;
   const decoder = new ChatEventDecoder((json) => SSEEvent.fromJson(json), {
-    onEvent: () => events++,
+    onEvent: (event) => {
+      consume(event);
+      events++;
+    },
     onMalformed: (payload) => {
       throw new Error(`malformed ${payload}`);
     },
@@ -91,17 +99,43 @@ function runBaseline(): void {
   totals.baseline.events = events;
 }
 
+/** What the chat controller reads of every event, on both sides. */
+const seen = { cards: 0, texts: 0 };
+function consume(event: SSEEvent): void {
+  if (event.card) seen.cards++;
+  if (event.text) seen.texts++;
+}
+
+/** The fair baseline: the same typed events from eventsource-parser's frames. */
+function runTypedBaseline(): void {
+  let events = 0;
+  const text = new TextDecoder('utf-8', { fatal: false });
+  const parser = createParser({
+    onEvent: (event) => {
+      consume(SSEEvent.fromJson(JSON.parse(event.data) as Record<string, unknown>));
+      events++;
+    },
+  });
+  const start = performance.now();
+  for (const chunk of chunks) parser.feed(text.decode(chunk, { stream: true }));
+  totals.typed.ms += performance.now() - start;
+  totals.typed.runs++;
+  totals.typed.events = events;
+}
+
 function report(): void {
   const perRun = (t: { ms: number; runs: number }) => t.ms / t.runs;
   const ours = perRun(totals.ours);
   const baseline = perRun(totals.baseline);
+  const typed = perRun(totals.typed);
   const mbps = (ms: number) => totalBytes / 1024 / 1024 / (ms / 1000);
   console.log(
     [
       `chat stream: ${(totalBytes / 1024 / 1024).toFixed(1)} MB in ${chunks.length} chunks, ${totals.ours.events} events`,
       `chat stream: ours ${ours.toFixed(1)} ms per pass (${mbps(ours).toFixed(0)} MB/s, ${totals.ours.runs} passes)`,
       `chat stream: eventsource-parser + JSON.parse ${baseline.toFixed(1)} ms per pass (${mbps(baseline).toFixed(0)} MB/s)`,
-      `chat stream: speed ratio ${(baseline / ours).toFixed(2)}x (goal ≥ 1x)`,
+      `chat stream: eventsource-parser + JSON.parse + SSEEvent.fromJson ${typed.toFixed(1)} ms per pass (${mbps(typed).toFixed(0)} MB/s)`,
+      `chat stream: speed ratio ${(baseline / ours).toFixed(2)}x against framing and JSON only, ${(typed / ours).toFixed(2)}x against the same typed events (goal ≥ 1x)`,
       `chat stream: largest tail kept ${totals.ours.maxTail} characters (memory flat: only the open frame)`,
     ].join('\n'),
   );
@@ -112,6 +146,12 @@ function report(): void {
 
 describe('chat stream', () => {
   bench('eventsource-parser + JSON.parse (baseline)', runBaseline, {
+    iterations: 8,
+    warmupIterations: 2,
+    time: 0,
+    warmupTime: 0,
+  });
+  bench('eventsource-parser + JSON.parse + SSEEvent.fromJson (fair baseline)', runTypedBaseline, {
     iterations: 8,
     warmupIterations: 2,
     time: 0,

@@ -1,6 +1,6 @@
 // 1,000 cache hits over a manifest of 5,000 entries: the manifest held in memory with its
 // writes queued and written through, against reading and parsing the whole file per lookup
-// (and reading, parsing and rewriting it per hit's update).
+// and rewriting it per hit (one read and parse serving the lookup and its update).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -57,12 +57,12 @@ async function hitInMemory(store: TaskAssetCacheStore, k: string, now: Date): Pr
 }
 
 async function hitByFile(k: string, now: Date): Promise<void> {
+  // one read and parse per hit: the lookup and its update share them
   const entries = decodeManifest(await fs.readText(MANIFEST), codec);
   const entry = entries.get(k)!;
   const size = (await fs.stat(entry.localPath))!.size;
-  const fresh = decodeManifest(await fs.readText(MANIFEST), codec);
-  fresh.set(k, entry.copyWith({ url: k, size, lastAccessAt: now }));
-  await fs.writeText(MANIFEST, encodeManifest(fresh, codec));
+  entries.set(k, entry.copyWith({ url: k, size, lastAccessAt: now }));
+  await fs.writeText(MANIFEST, encodeManifest(entries, codec));
 }
 
 function report(): void {

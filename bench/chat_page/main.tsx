@@ -26,10 +26,18 @@ import {
 
 putTranslations().locale ??= zhCN;
 
+const benchMedia = {
+  image: `${location.origin}/media/k1.jpg`,
+  video: `${location.origin}/media/c1.mp4`,
+  cover: `${location.origin}/media/c1.jpg`,
+  audio: `${location.origin}/media/tone.mp3`,
+};
+
 function conversation(count: number): ChatMessageModel[] {
   const out: ChatMessageModel[] = [];
   for (let copy = 0; out.length < count; copy++) {
-    for (const m of recordedConversation()) {
+    // real pictures, clips and sound, served beside the page, so rows decode and lay out media
+    for (const m of recordedConversation(benchMedia)) {
       // every copy needs its own ids, as a real history has
       Object.defineProperty(m, 'id', { value: `c${copy}_${m.id}` });
       if (m.status === MsgStatus.streaming) m.setStatus(MsgStatus.completed);
@@ -113,31 +121,37 @@ async function settle() {
 }
 
 /** Scrolls the list from its top to its bottom in steps of `step` px, one per frame. */
-async function scrollRun(count: number, step: number) {
+/**
+ * Scrolls `frames` frames of `step` pixels down from each of three places (the top, the middle and
+ * near the end), so work that grows with the rows before the viewport shows at every size.
+ */
+async function scrollRun(count: number, step: number, frames: number) {
   const page = mount(count);
   await settle();
   const el = page.element()!;
   // the reader's own wheel: it ends any scroll the list runs by itself, as a real one does
   const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
-  wheel();
-  el.scrollTop = 0;
-  await settle();
   const intervals: number[] = [];
-  let last = await nextFrame();
   let mountedMax = 0;
-  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+  for (const at of [0, 0.5, 0.9]) {
     wheel();
-    el.scrollTop += step;
-    const now = await nextFrame();
-    intervals.push(now - last);
-    last = now;
-    mountedMax = Math.max(mountedMax, page.rows.size);
-    if (intervals.length > 20000) break;
+    el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
+    await settle();
+    let last = await nextFrame();
+    for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+      wheel();
+      el.scrollTop += step;
+      const now = await nextFrame();
+      intervals.push(now - last);
+      last = now;
+      mountedMax = Math.max(mountedMax, page.rows.size);
+    }
   }
   page.root.unmount();
   page.host.remove();
-  const long = intervals.filter((t) => t > 25).length / intervals.length;
-  return { p95: p95(intervals), frames: intervals.length, mountedMax, long };
+  // a frame longer than one and a half vsyncs missed at least one
+  const missed = intervals.filter((t) => t > 25).length / intervals.length;
+  return { p95: p95(intervals), frames: intervals.length, mountedMax, missed };
 }
 
 /** Streams a reply of `bytes` characters in `chunk`-character deltas, one per frame. */

@@ -25,10 +25,21 @@ const built = spawnSync(
 if (built.status !== 0) throw new Error('vite build of the chat page bench failed');
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+// the conversation's media: the local backend's sample pictures, clips and sound
+const media = {
+  'k1.jpg': resolve('local-backend/chat/media/k1.jpg'),
+  'c1.jpg': resolve('local-backend/chat/media/c1.jpg'),
+  'c1.mp4': resolve('local-backend/chat/media/c1.mp4'),
+  'tone.mp3': resolve('local-backend/fixtures/media/tone.mp3'),
+};
+Object.assign(types, { '.jpg': 'image/jpeg', '.mp4': 'video/mp4', '.mp3': 'audio/mpeg' });
 const server = createServer(async (req, res) => {
   const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname;
-  const file = resolve(out, '.' + decodeURIComponent(path));
-  if (!file.startsWith(out)) return res.writeHead(403).end();
+  const file = path.startsWith('/media/')
+    ? (media[path.slice('/media/'.length)] ?? '')
+    : resolve(out, '.' + decodeURIComponent(path));
+  if (!file || (!file.startsWith(out) && !Object.values(media).includes(file)))
+    return res.writeHead(403).end();
   try {
     const body = await readFile(file);
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
@@ -52,11 +63,19 @@ try {
   const i = await idle.evaluate(() => window.__bench.idleRun(240));
   await idle.close();
   console.log(`chat page: an idle page's frame p95 here, CPU x${throttle}: ${i.p95.toFixed(1)} ms`);
-  const scrolling = await page();
-  const s = await scrolling.evaluate(() => window.__bench.scrollRun(2000, 120));
-  await scrolling.close();
+  const sizes = [500, 2000, 8000];
+  const runs = {};
+  for (const count of sizes) {
+    const scrolling = await page();
+    const s = await scrolling.evaluate((n) => window.__bench.scrollRun(n, 120, 400), count);
+    await scrolling.close();
+    runs[count] = s;
+    console.log(
+      `chat page: ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / i.p95).toFixed(2)}x of the idle page's (goal ≤ 1x); ${(s.missed * 100).toFixed(1)} % of frames missed a vsync (goal ≤ 5 %)`,
+    );
+  }
   console.log(
-    `chat page: 2000 messages scrolled top to bottom (120 px/frame, ${s.frames} frames, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); ${(s.long * 100).toFixed(1)} % of frames missed one or more vsyncs`,
+    `chat page: frame p95 at 8000 messages ${(runs[8000].p95 / runs[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
   );
   // the same reply into a one-message conversation: what the reply's own rendering costs
   for (const [count, kb] of [

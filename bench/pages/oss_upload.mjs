@@ -5,7 +5,8 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 
 const megabytes = 50;
-const rounds = 3;
+// interleaved rounds, the side that goes first alternating, so the machine's load falls on both
+const rounds = 9;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -39,14 +40,30 @@ try {
       await writer.close();
       const stand = [];
       const bare = [];
-      for (let i = 0; i < rounds; i++) {
+      const viaStandIn = async () => {
         const t = performance.now();
         const up = await hooks.storage.call('upload', '/tmp/bench/big.bin', { skipCache: true });
         if (up.error) throw new Error(JSON.stringify(up.error));
         stand.push(performance.now() - t);
+      };
+      const viaBarePut = async () => {
         const b = await hooks.storage.call('barePut', '/tmp/bench/big.bin');
         if (b.status !== 200) throw new Error(`bare PUT ${b.status}`);
         bare.push(b.ms);
+      };
+      // one unmeasured round of each first: connections and lazy set-up
+      await viaStandIn();
+      await viaBarePut();
+      stand.length = 0;
+      bare.length = 0;
+      for (let i = 0; i < rounds; i++) {
+        if (i % 2 === 0) {
+          await viaStandIn();
+          await viaBarePut();
+        } else {
+          await viaBarePut();
+          await viaStandIn();
+        }
       }
       return { stand, bare };
     },
@@ -57,8 +74,8 @@ try {
   console.log(
     [
       `oss upload: ${megabytes} MB through the stand-in (service, credentials, XHR with progress): ${s.toFixed(0)} ms (median of ${rounds})`,
-      `oss upload: the same body in one bare fetch PUT: ${b.toFixed(0)} ms`,
-      `oss upload: ratio ${(s / b).toFixed(2)}x (goal ≤ 1.2x)`,
+      `oss upload: the same body in one bare fetch PUT: ${b.toFixed(0)} ms (median of ${rounds}, interleaved)`,
+      `oss upload: ratio of medians ${(s / b).toFixed(2)}x (goal ≤ 1.2x)`,
     ].join('\n'),
   );
 } finally {

@@ -1,7 +1,11 @@
 // Conversion of a 15 s 1080x1920 clip to 720x1280 at 24 fps through the timeline SDK's browser
 // stand-in (WebCodecs), against Debian's ffmpeg (libx264, veryfast) on the same input, same run.
+// Both run on the same cores (the browser inherits this process's affinity), and each output's
+// PSNR against the source, scaled and timed alike, stands beside its time: a faster encoder that
+// loses picture is no win.
 import { execSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,6 +19,33 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+// four cores (or all there are) for both sides
+const cores = `0-${Math.min(4, availableParallelism()) - 1}`;
+const pinned = spawnSync('taskset', ['-a', '-p', '-c', cores, String(process.pid)], { stdio: 'ignore' });
+const pinnedNote = pinned.status === 0 ? `both on cores ${cores}` : 'not pinned (no taskset)';
+
+/** The average PSNR (dB) of an output against the source scaled to 720x1280 at 24 fps. */
+function psnr(output, source) {
+  const run = spawnSync(
+    ensureFfmpeg(),
+    [
+      '-hide_banner',
+      '-i',
+      output,
+      '-i',
+      source,
+      '-lavfi',
+      '[1:v]scale=720:1280,fps=24[ref];[0:v][ref]psnr',
+      '-f',
+      'null',
+      '-',
+    ],
+    { encoding: 'utf8' },
+  );
+  const match = /PSNR .*average:([\d.]+|inf)/.exec(run.stderr ?? '');
+  return match ? Number(match[1]) : NaN;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'zvl-bench-'));
@@ -74,10 +105,21 @@ try {
       const ms = performance.now() - started;
       const z = window.__testHooks['channel:zvl'];
       const args = z.calls.filter((c) => c.method === 'exportStart').at(-1)?.args;
+      const bytes = await window.__testHooks.files.readBytes(context.uploadPath);
+      let binary = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      }
       await window.__testHooks.files.delete(context.uploadPath);
-      return { ms, converted: context.convertedPath !== null, bitrate: args?.bitrate ?? 0 };
+      return {
+        ms,
+        converted: context.convertedPath !== null,
+        bitrate: args?.bitrate ?? 0,
+        body: btoa(binary),
+      };
     });
     if (!result.converted) throw new Error('the stand-in did not convert the clip');
+    writeFileSync(join(work, 'stand_in.mp4'), Buffer.from(result.body, 'base64'));
     standIn.push(result.ms);
     bitrate = result.bitrate;
   }
@@ -87,7 +129,10 @@ try {
   const reference = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    const run = spawnSync(ensureFfmpeg(), [
+    const run = spawnSync('taskset', [
+      '-c',
+      cores,
+      ensureFfmpeg(),
       '-hide_banner',
       '-loglevel',
       'error',
@@ -115,12 +160,18 @@ try {
   const ours = median(standIn);
   const theirs = median(reference);
   console.log(
-    `zvl stand-in conversion, ${clipSeconds} s 1080x1920 -> 720x1280 @24 fps, ${bitrate} bit/s (median of ${runs})`,
+    `zvl stand-in conversion, ${clipSeconds} s 1080x1920 -> 720x1280 @24 fps, ${bitrate} bit/s (median of ${runs}, ${pinnedNote})`,
   );
   console.log(
     `  stand-in: ${(ours / 1000).toFixed(2)} s = ${(ours / 1000 / clipSeconds).toFixed(2)} x the clip's duration (goal < 1)`,
   );
+  console.log(
+    `  stand-in output: PSNR ${psnr(join(work, 'stand_in.mp4'), clip).toFixed(2)} dB against the source`,
+  );
   console.log(`  ffmpeg libx264 veryfast: ${(theirs / 1000).toFixed(2)} s`);
+  console.log(
+    `  ffmpeg output: PSNR ${psnr(join(work, 'ffmpeg.mp4'), clip).toFixed(2)} dB against the source`,
+  );
   console.log(`  stand-in / ffmpeg: ${(ours / theirs).toFixed(2)} (goal <= 2)`);
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { MsgStatus, MsgType, type ChatMessageModel } from '../models';
 import {
   isThinkingGroupStart,
   isThinkingMessage,
-  shouldDisplayMessage,
+  displayedMessages,
   thinkingGroupAt,
   thinkingGroupKey,
 } from '../views/message_visibility';
@@ -141,7 +141,7 @@ export class ChatMessageListState {
       openedFromHistory: this.openedFromHistory,
       firstFrameKey: (m: ChatMessageModel) => s.videoPreviewFirstFrameKey(m),
     };
-    return s.messages.filter((m) => shouldDisplayMessage(m, inputs));
+    return displayedMessages(inputs);
   }
 
   pruneThinkingExpansionStates(visible: readonly ChatMessageModel[]): void {

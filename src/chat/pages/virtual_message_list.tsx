@@ -7,11 +7,19 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
+import { RowHeightIndex } from './row_height_index';
+import styles from './virtual_message_list.module.css';
 
 /** Height of a row not measured yet. */
 const ESTIMATED_ROW_HEIGHT = 160;
-/** Rows within this distance of the viewport stay mounted. */
+/** Rows within this distance of the viewport are mounted. */
 const OVERSCAN_PX = 900;
+/**
+ * The mounted rows change only when their margin beyond the viewport falls under this or grows
+ * past `UNMOUNT_PX`, so most scroll frames mount and unmount nothing.
+ */
+const REMOUNT_MARGIN_PX = OVERSCAN_PX / 2;
+const UNMOUNT_PX = OVERSCAN_PX * 2;
 /** Rows mounted at the bottom before the first layout. */
 const INITIAL_TAIL_ROWS = 12;
 
@@ -74,41 +82,59 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
 
   const heightOf = (id: string) => heights.current.get(id) ?? ESTIMATED_ROW_HEIGHT;
 
-  const spacer = (from: number, to: number) => {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += heightOf(ids[i] as string);
-    return sum;
+  // the heights as prefix sums over the current list, made anew only when the list changes
+  const indexRef = useRef<{ ids: readonly string[]; index: RowHeightIndex } | null>(null);
+  const indexOf = (list: readonly string[]): RowHeightIndex => {
+    if (indexRef.current?.ids !== list)
+      indexRef.current = { ids: list, index: new RowHeightIndex(list, heightOf) };
+    return indexRef.current.index;
   };
 
-  /** The range of rows within the overscan of what the viewport shows now. */
-  const computeRange = useCallback((): Range | null => {
-    const viewport = viewportRef.current;
-    if (!viewport) return null;
-    const list = latest.current.ids;
-    const top = viewport.scrollTop - OVERSCAN_PX;
-    const bottom = viewport.scrollTop + viewport.clientHeight + OVERSCAN_PX;
-    let y = props.paddingTop + (headerRef.current?.offsetHeight ?? 0);
-    let start = list.length;
-    let end = list.length;
-    for (let i = 0; i < list.length; i++) {
-      const h = heights.current.get(list[i] as string) ?? ESTIMATED_ROW_HEIGHT;
-      if (start === list.length && y + h >= top) start = i;
-      if (y > bottom) {
-        end = i;
-        break;
-      }
-      y += h;
-    }
-    if (start > end) start = end;
-    return { start, end };
-  }, [props.paddingTop]);
+  /** The rows within `margin` of what the viewport shows now. */
+  const rangeWithin = useCallback(
+    (margin: number): Range | null => {
+      const viewport = viewportRef.current;
+      if (!viewport) return null;
+      const index = indexOf(latest.current.ids);
+      const base = props.paddingTop + (headerRef.current?.offsetHeight ?? 0);
+      const top = viewport.scrollTop - margin - base;
+      const bottom = viewport.scrollTop + viewport.clientHeight + margin - base;
+      const start = top <= 0 ? 0 : index.indexAt(top);
+      const end = bottom < 0 ? 0 : Math.min(index.length, index.indexAt(bottom) + 1);
+      return { start: Math.min(start, end), end };
+    },
+    // the index is read through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [props.paddingTop],
+  );
 
+  const deferred = useRef(0);
   const updateRange = useCallback(() => {
-    const next = computeRange();
     const current = latest.current.range;
-    if (!next || (next.start === current.start && next.end === current.end)) return;
-    flushSync(() => setRange(next));
-  }, [computeRange]);
+    const visible = rangeWithin(0);
+    if (!visible) return;
+    const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
+    const inner = rangeWithin(REMOUNT_MARGIN_PX) as Range;
+    const outer = rangeWithin(UNMOUNT_PX) as Range;
+    if (covers(current, inner) && covers(outer, current)) return;
+    const mount = () => {
+      const next = rangeWithin(OVERSCAN_PX);
+      const now = latest.current.range;
+      if (!next || (next.start === now.start && next.end === now.end)) return;
+      latest.current.range = next;
+      setRange(next);
+    };
+    if (!covers(current, visible)) {
+      // rows entering the viewport are drawn in this frame
+      cancelAnimationFrame(deferred.current);
+      flushSync(mount);
+      return;
+    }
+    // only the overscan moved: mount it after this frame
+    cancelAnimationFrame(deferred.current);
+    deferred.current = requestAnimationFrame(mount);
+  }, [rangeWithin]);
+  useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
   // the viewport follows scrolls and its own size
   useLayoutEffect(() => {
@@ -146,6 +172,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
         const height = element.offsetHeight;
         const old = heights.current.get(id) ?? ESTIMATED_ROW_HEIGHT;
         heights.current.set(id, height);
+        indexRef.current?.index.set(id, height);
         if (Math.abs(height - old) <= 0.5) continue;
         if (element.offsetTop + old <= viewport.scrollTop + 1) shift += height - old;
       }
@@ -156,6 +183,27 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);
 
+  // rows out of the viewport are marked, and their animations pause
+  const visibility = useRef<IntersectionObserver | null>(null);
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          (entry.target as HTMLElement).toggleAttribute('data-offscreen', !entry.isIntersecting);
+        }
+      },
+      { root: viewport },
+    );
+    visibility.current = observer;
+    rowElements.forEach((element) => observer.observe(element));
+    return () => {
+      observer.disconnect();
+      visibility.current = null;
+    };
+  }, [rowElements]);
+
   // rows put in front: keep the rows on screen where they were
   useLayoutEffect(() => {
     const count = prepended.current;
@@ -163,9 +211,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     prepended.current = 0;
     const viewport = viewportRef.current;
     if (!viewport) return;
-    let added = 0;
-    for (let i = 0; i < count; i++) added += heightOf(ids[i] as string);
-    scroll.position?.jumpTo(viewport.scrollTop + added);
+    scroll.position?.jumpTo(viewport.scrollTop + indexOf(ids).offsetOf(count));
   });
 
   // a new list or new rows: mount what the viewport now needs
@@ -178,11 +224,13 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       const old = rowElements.get(id);
       if (old && old !== element) {
         rowObserver.current?.unobserve(old);
+        visibility.current?.unobserve(old);
         rowElements.delete(id);
       }
       if (element) {
         rowElements.set(id, element);
         rowObserver.current?.observe(element);
+        visibility.current?.observe(element);
       }
     },
     [rowElements],
@@ -197,6 +245,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     return ref;
   };
 
+  const index = indexOf(ids);
   const shown = latest.current.range;
   const start = Math.min(shown.start, ids.length);
   const end = Math.min(Math.max(shown.end, start), ids.length);
@@ -204,7 +253,13 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   for (let i = start; i < end; i++) {
     const id = ids[i] as string;
     rows.push(
-      <div key={id} data-row-id={id} ref={refFor(id)} data-key={`chat_message_row_${id}`}>
+      <div
+        key={id}
+        className={styles.row}
+        data-row-id={id}
+        ref={refFor(id)}
+        data-key={`chat_message_row_${id}`}
+      >
         {props.renderRow(i)}
       </div>,
     );
@@ -214,9 +269,9 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     <div ref={viewportRef} className={props.className} data-testid="chat_message_list">
       <div ref={contentRef} style={{ paddingTop: props.paddingTop, paddingBottom: props.paddingBottom }}>
         {props.header ? <div ref={headerRef}>{props.header}</div> : null}
-        <div style={{ height: spacer(0, start) }} data-testid="chat_list_spacer_top" />
+        <div style={{ height: index.offsetOf(start) }} data-testid="chat_list_spacer_top" />
         {rows}
-        <div style={{ height: spacer(end, ids.length) }} data-testid="chat_list_spacer_bottom" />
+        <div style={{ height: index.between(end, ids.length) }} data-testid="chat_list_spacer_bottom" />
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import {
   hasFollowingMessageForThinkingGroup,
   isFirstMessageAfterThinkingGroup,
   shouldDisplayMessage,
+  displayedMessages,
   shouldHidePendingReplyPlaceholder,
   thinkingGroupAt,
   thinkingGroupKey,
@@ -114,6 +115,8 @@ describe('guides visibility', () => {
   ])('%s → %s', (_name, messages, shown) => {
     const target = messages.find((m) => m.vodizIrCard?.type === 'guides') as ChatMessageModel;
     expect(shouldDisplayMessage(target, inputs(messages))).toBe(shown);
+    // the whole list, its tasks grouped once, answers the same
+    expect(displayedMessages(inputs(messages)).includes(target)).toBe(shown);
   });
 
   it('a guides card without a task never shows', () => {

@@ -98,12 +98,18 @@ export interface VisibilityInputs {
 }
 
 /** A guides card waits until its task's result video is on screen. */
-export function shouldDisplayMessage(message: ChatMessageModel, inputs: VisibilityInputs): boolean {
+export function shouldDisplayMessage(
+  message: ChatMessageModel,
+  inputs: VisibilityInputs,
+  byTask?: () => ReadonlyMap<string, readonly ChatMessageModel[]>,
+): boolean {
   if (!message.shouldDisplayInChat) return false;
   if (cardType(message) !== 'guides') return true;
   const task = message.taskId.trim();
   if (isFailedTaskState(message.metadata?.task_state) || task === '') return false;
-  const ofTask = inputs.messages.filter((m) => m.taskId.trim() === task);
+  const ofTask = byTask
+    ? (byTask().get(task) ?? [])
+    : inputs.messages.filter((m) => m.taskId.trim() === task);
   if (ofTask.some((m) => isFailedTaskState(m.metadata?.task_state))) return false;
   const agents = ofTask.filter((m) => !m.isUserMessage);
   if (!agents.some(isSuccessfulStoryboard)) return false;
@@ -129,4 +135,27 @@ export function shouldDisplayMessage(message: ChatMessageModel, inputs: Visibili
     inputs.firstFrameKey?.(last) ??
     `${last.sessionId}|${last.id}|${payload.videoUrl.trim()}|${(payload.coverUrl ?? '').trim()}`;
   return inputs.renderedFirstFrameKeys.has(key);
+}
+
+/** The messages of each task id, in list order. */
+function messagesByTask(messages: readonly ChatMessageModel[]): Map<string, ChatMessageModel[]> {
+  const byTask = new Map<string, ChatMessageModel[]>();
+  for (const m of messages) {
+    const task = m.taskId.trim();
+    if (task === '') continue;
+    const list = byTask.get(task);
+    if (list) list.push(m);
+    else byTask.set(task, [m]);
+  }
+  return byTask;
+}
+
+/**
+ * The messages the chat shows, in order. Each guides card looks at its task's messages; they are
+ * grouped once for the whole list, so a long conversation costs one pass, not one per card.
+ */
+export function displayedMessages(inputs: VisibilityInputs): ChatMessageModel[] {
+  let byTask: Map<string, ChatMessageModel[]> | null = null;
+  const index = () => (byTask ??= messagesByTask(inputs.messages));
+  return inputs.messages.filter((m) => shouldDisplayMessage(m, inputs, index));
 }
