@@ -38,7 +38,12 @@ async function run(mode: Mode, bytes: number, chunk: number): Promise<{ mean: nu
   const controller = new PlaceholderChatViewController();
   let total = 0;
   let deltas = 0;
+  let step = 0;
+  // a full parse per delta costs what the text's length costs, whatever came before, so on long
+  // replies the baselines are timed on an even sample of about 300 deltas
+  const sample = mode === 'incremental' ? 1 : Math.max(1, Math.round(text.length / chunk / 300));
   for (let i = chunk; i < text.length + chunk; i += chunk) {
+    if (step++ % sample !== 0) continue;
     const current = text.slice(0, i);
     const start = performance.now();
     flushSync(() => {

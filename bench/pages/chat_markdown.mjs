@@ -49,29 +49,28 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 try {
-  const figures = {};
-  for (const mode of only === 'large' ? [] : ['incremental', 'full', 'streamdown']) {
-    // a fresh page per mode, so one mode's garbage does not land in another's figure
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    figures[mode] = await page.evaluate(({ m, b, c }) => window.__bench.run(m, b, c), {
-      m: mode,
-      b: bytes,
-      c: chunk,
-    });
-    await page.close();
-    console.log(
-      `chat markdown: ${mode} ${figures[mode].mean.toFixed(2)} ms per delta (${figures[mode].deltas} deltas)`,
-    );
-  }
-  if (only !== 'large') {
+  // CHAT_MD_BYTES picks one size; by default the reply streams at 12, 48 and 192 KB
+  const sizes = process.env.CHAT_MD_BYTES ? [bytes] : [12 * 1024, 48 * 1024, 192 * 1024];
+  for (const size of only === 'large' ? [] : sizes) {
+    const figures = {};
+    for (const mode of ['incremental', 'full', 'streamdown']) {
+      // a fresh page per mode, so one mode's garbage does not land in another's figure
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await page.waitForFunction(() => document.title === 'ready');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      figures[mode] = await page.evaluate(({ m, b, c }) => window.__bench.run(m, b, c), {
+        m: mode,
+        b: size,
+        c: chunk,
+      });
+      await page.close();
+    }
     const ratio = figures.incremental.mean / figures.full.mean;
     const vsStreamdown = figures.incremental.mean / figures.streamdown.mean;
     console.log(
-      `chat markdown: ${(bytes / 1024).toFixed(0)} KB in ${chunk}-char deltas, CPU x${throttle}: incremental/full ${ratio.toFixed(3)}x (goal ≤ 0.1x), incremental/streamdown ${vsStreamdown.toFixed(3)}x (goal < 1x)`,
+      `chat markdown: ${(size / 1024).toFixed(0)} KB in ${chunk}-char deltas, CPU x${throttle}: incremental ${figures.incremental.mean.toFixed(2)} ms per delta (${figures.incremental.deltas} deltas), full re-parse ${figures.full.mean.toFixed(2)} ms, streamdown ${figures.streamdown.mean.toFixed(2)} ms (${figures.full.deltas} sampled); incremental/full ${ratio.toFixed(3)}x (goal ≤ 0.1x), incremental/streamdown ${vsStreamdown.toFixed(3)}x (goal < 1x)`,
     );
   }
   for (const kind of ['table', 'backticks', 'list']) {
