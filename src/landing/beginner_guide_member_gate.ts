@@ -12,7 +12,7 @@ import { PaymentPageArgs } from '#/common/payment/payment_page_args';
 import { ProChannel } from '#/common/payment/pro_channel';
 import type { UserInfo } from '#/common/payment/user_info';
 import { VipInfoService } from '#/common/payment/vip_info_service';
-import { forwardMember } from '#/payment';
+import { forwardMember } from '#/common/router';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { RouteNames } from '#/common/router/route_names';
 import { endOfNextFrame, yieldTurn } from './landing_frames';

@@ -10,7 +10,7 @@ import { SPUtils } from '#/common/storage/sp_utils';
 import { VipInfoService } from '#/common/payment/vip_info_service';
 import { PaymentPageArgs } from '#/common/payment/payment_page_args';
 import { CodeType } from '#/common/payment/code_type';
-import { forwardMember } from '#/payment';
+import { forwardMember } from '#/common/router';
 import { container } from '#/platform/container';
 
 const WATCH_KEY = 'first_chat_card_catch_up_';
