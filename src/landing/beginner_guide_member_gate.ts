@@ -2,7 +2,6 @@
  * The once-only offer of the beginner membership page, and the two entries other flows use to
  * offer it above the home page.
  */
-import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import { shouldOpenOnboardingMemberPage } from '#/common/config/app_config_service';
@@ -37,11 +36,11 @@ export class BeginnerGuideMemberGate {
 /** An unregistered membership service counts as a user without membership. */
 export function fetchVipInfo(request?: VipInfoRequest): Promise<UserInfo | null> {
   if (request) return request;
-  return container.findOrNull(VipInfoService)?.getUserVipInfo() ?? Promise.resolve(null);
+  return VipInfoService.to.getUserVipInfo();
 }
 
 export function isVipNow(): boolean {
-  return container.findOrNull(VipInfoService)?.isVip ?? false;
+  return VipInfoService.to.isVip;
 }
 
 export function beginnerGuideMemberArgs(
