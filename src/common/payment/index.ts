@@ -1,4 +1,5 @@
-export { AiCreditsEntity, AiCreditsRecordEntity, type AiCreditsRecordFields } from './ai_credits_entity';
+// the usage-log records and the sku_type resolver load on demand: import them by file
+export type { AiCreditsEntity, AiCreditsRecordEntity, AiCreditsRecordFields } from './ai_credits_entity';
 export { CodeType } from './code_type';
 export { MemberPagePresentation, MemberPageRouteArgs } from './member_page_presentation';
 export { isPayJsonObject, PayJson, type PayJsonObject } from './pay_json';
@@ -17,4 +18,3 @@ export {
 export { requestSource, VipInfoService, type VipInfoServiceDeps } from './vip_info_service';
 export { VipLevel } from './vip_level';
 export { VipMembershipPort } from './vip_membership_port';
-export { VipTrackingSkuTypeResolver } from './vip_tracking_sku_type_resolver';

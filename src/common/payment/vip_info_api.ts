@@ -6,7 +6,7 @@ import type { ApiResponse } from '../net/api_response';
 import { Fetch } from '../net/fetch';
 import { isJsonObject } from '../net/text_form';
 import { VisitorAccountService } from '../session/visitor_account_service';
-import { AiCreditsEntity } from './ai_credits_entity';
+import type { AiCreditsEntity } from './ai_credits_entity';
 import type { PayJsonObject } from './pay_json';
 import { UserInfo } from './user_info';
 
@@ -42,7 +42,9 @@ export class VipInfoApi {
     return Fetch.to.postRequest(`${baseUrl()}${VIP_LIST_PATH}`, { data: { uid: target, lang: 'en-us' } });
   }
 
-  getAiCredits(page: number, pageSize: number): Promise<ApiResponse<AiCreditsEntity>> {
+  async getAiCredits(page: number, pageSize: number): Promise<ApiResponse<AiCreditsEntity>> {
+    // the log's readers load with the first page anyone asks for, not with the first screen
+    const { AiCreditsEntity } = await import('./ai_credits_entity');
     const pid = AppConstants.androidPid;
     return Fetch.to.get<AiCreditsEntity>(`${EnvironmentController.to.bcidBaseUrl}${USAGE_LOG_PATH}`, {
       queryParameters: {
