@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConstants } from '#/common/config/app_constants';
 import { CaptureDevices } from '#/capture';
 import { MediaConvertService } from '#/common/convert';
 import { OssUploadService } from '#/common/oss';
@@ -9,6 +10,9 @@ import { AliyunOss } from '#/plugins/aliyun_oss';
 import { PurchasedAnySkuResolver } from '#/common/payment';
 import {
   AndroidCreditsInfoGateway,
+  AndroidPriceInfoGateway,
+  GooglePlayPurchasedAnySkuResolverImpl,
+  I18nVipSkuActionResolverImpl,
   AndroidSkuConfigGateway,
   ApiPriceInfoGateway,
   CreditsInfoGateway,
@@ -66,5 +70,14 @@ describe('the late bindings', () => {
     expect(container.find(CreditsInfoGateway)).toBeInstanceOf(AndroidCreditsInfoGateway);
     expect(container.find(VipSkuActionResolver)).toBeInstanceOf(VipSkuActionResolverImpl);
     expect(container.isRegistered(PurchasedAnySkuResolver)).toBe(false);
+  });
+
+  it('the overseas edition prices from the store, decides purchases by it and resolves SKUs by its rules', () => {
+    vi.spyOn(AppConstants, 'isOversea', 'get').mockReturnValue(true);
+    registerLateBindings();
+    expect(container.find(PriceInfoGateway)).toBeInstanceOf(AndroidPriceInfoGateway);
+    expect(container.find(PurchasedAnySkuResolver)).toBeInstanceOf(GooglePlayPurchasedAnySkuResolverImpl);
+    expect(container.find(VipSkuActionResolver)).toBeInstanceOf(I18nVipSkuActionResolverImpl);
+    vi.restoreAllMocks();
   });
 });
