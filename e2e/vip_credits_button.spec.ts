@@ -96,3 +96,77 @@ test('a member with 0 credits sees 0; after a sign-out the pill invites to subsc
   await expect.poll(() => hook(page, 'membership', 'state')).toEqual({ isVip: false, totalCredits: 0 });
   await page.screenshot({ path: `${shots}/signed-out-subscribe.png` });
 });
+
+interface LoadedSku {
+  id: number;
+  price: string | null;
+  state: string | null;
+  upgradable: boolean;
+}
+
+const loadSkus = (page: Page, credits: boolean) =>
+  hook(page, 'membership', 'loadSkus', credits) as Promise<LoadedSku[]>;
+const byId = (list: LoadedSku[]) => Object.fromEntries(list.map((s) => [s.id, s]));
+
+test('the SKU flows price the catalogue from the store, fall back to the server prices, and give a member the upgrade offer', async ({
+  page,
+}) => {
+  await openHome(page);
+  const guest = byId(await loadSkus(page, false));
+  expect(guest[1001]).toEqual({ id: 1001, price: '12.9', state: 'subscribable', upgradable: false });
+  expect(guest[1023].price).toBe('998.0');
+
+  // the store answers nothing: the server's own prices of the VIP list stand in
+  await page.request.post('/__admin/state/membership', { data: { priceAnswer: 'empty' } });
+  expect(byId(await loadSkus(page, false))[1001].price).toBe('￥12.9');
+  await page.request.post('/__admin/state/membership', { data: { priceAnswer: 'normal' } });
+
+  const offer = {
+    activity_id: 3,
+    account_id: 4,
+    to_sku: 1022,
+    upgrade_type: 1,
+    currency: 'CNY',
+    first_expense_amount: 60,
+    next_expense_amount: 129,
+    next_billing_date: 4_000_000_000,
+  };
+  await seed(page, {
+    [`m${TEST_PHONE}`]: {
+      feature_code: 'kestu-plus',
+      expire: 4_000_000_000,
+      credits: 40,
+      current_sub_list: [
+        {
+          id_str: 'C1',
+          feature_code: 'kestu-plus',
+          curr_sku: 1012,
+          status: 3,
+          expire_time: 4_000_000_000,
+          create_time: 1,
+          period_type: 3,
+        },
+      ],
+      sub_list: [{ id: 'S1', activity_type: 2, current_sku: 1012, upgrade_list: [offer] }],
+    },
+  });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await expect(pill(page)).toHaveText('40');
+  const member = byId(await loadSkus(page, false));
+  expect([member[1002].state, member[1012].state, member[1021].state, member[1022]]).toEqual([
+    'disable',
+    'renewable',
+    'addOnPurchasable',
+    { id: 1022, price: '129.0', state: 'upgradable', upgradable: true },
+  ]);
+  // a member's packs: the preview discount of the credits step, then the store list replaces it
+  const packs = await loadSkus(page, true);
+  expect(packs.map((s) => [s.id, s.price])).toEqual([
+    [2001, '9.9'],
+    [2002, '30.0'],
+    [2003, '29.9'],
+    [2004, '69.9'],
+  ]);
+});
