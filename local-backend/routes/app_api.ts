@@ -3,6 +3,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { registerChatRoutes } from '../chat/chat_routes';
 import { registerCommunityRoutes } from './community';
 import type { BackendState } from '../state';
+import { registerMembershipRoutes } from './membership';
 import { registerPagedItemsRoutes } from './paged_items';
 import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
@@ -21,5 +22,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerCommunityRoutes(app, state);
   registerFileSignRoutes(app, state);
   registerOssTokenRoutes(app, state);
+  registerMembershipRoutes(app, state);
   return app;
 }

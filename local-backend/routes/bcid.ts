@@ -3,6 +3,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import type { BackendState } from '../state';
 import { registerAccountRoutes } from './bcid_account';
 import { registerCountryRoutes } from './bcid_country';
+import { registerUsageLogRoutes } from './membership';
 import { registerVisitorRoutes } from './visitor';
 
 /** The account system ("/bcid-api"). */
@@ -11,5 +12,6 @@ export function bcidRoutes(state: BackendState): RoleApp {
   registerCountryRoutes(app, state);
   registerAccountRoutes(app, state);
   registerVisitorRoutes(app, state);
+  registerUsageLogRoutes(app, state);
   return app;
 }

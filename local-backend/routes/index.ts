@@ -6,6 +6,7 @@ import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
 import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
+import { storeRoutes } from './membership';
 import { ipEchoRoutes } from './misc';
 import { wechatApiRoutes } from './wechat_api';
 import { ossRelayRoutes } from '../oss/oss_role';
@@ -14,6 +15,7 @@ import { ossRelayRoutes } from '../oss/oss_role';
 export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
   [LocalHostPrefix.appApi, appApiRoutes],
   [LocalHostPrefix.bcidApi, bcidRoutes],
+  [LocalHostPrefix.store, storeRoutes],
   [LocalHostPrefix.aiApi, aiApiRoutes],
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],

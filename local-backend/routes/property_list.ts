@@ -1,6 +1,7 @@
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
+import { defaultSkuConfig } from './sku_catalogue';
 
 export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
 export const APP_CONFIG_KEY = 'kestu_app_config_v2';
@@ -34,81 +35,6 @@ export function defaultAppConfigDocument(): Record<string, unknown> {
     ios: {
       vip_credits_button_text: { zh_CN: '会员中心' },
     },
-  };
-}
-
-export function defaultSkuConfig(): Record<string, unknown> {
-  return {
-    memberSku: [
-      {
-        id: 1001,
-        skuId: 'kestu_pro_month',
-        titleI18n: { zh_CN: '专业版月卡', en_US: 'Pro monthly' },
-        descI18n: { zh_CN: '每月 [[[price]]]，可随时取消', en_US: '[[[price]]] per month' },
-        vipLevel: 'pro',
-        featureCode: 'kestu-pro',
-        skuType: 1,
-        periodType: 3,
-        period: 1,
-        credits: 3000,
-        giveCredits: 0,
-        groupId: 'pro',
-        isRecommended: true,
-        payType: 'wechat,alipay',
-      },
-      {
-        id: 1002,
-        skuId: 'kestu_pro_year',
-        titleI18n: { zh_CN: '专业版年卡', en_US: 'Pro yearly' },
-        descI18n: { zh_CN: '每年 [[[price]]]', en_US: '[[[price]]] per year' },
-        discountI18n: { zh_CN: '省 30%', en_US: 'Save 30%' },
-        vipLevel: 'pro',
-        featureCode: 'kestu-pro',
-        skuType: 1,
-        periodType: 4,
-        period: 1,
-        credits: 40000,
-        giveCredits: 2000,
-        groupId: 'pro',
-        isRecommended: false,
-        payType: 'wechat,alipay',
-      },
-    ],
-    creditsSku: [
-      {
-        id: 2001,
-        skuId: 'kestu_credits_500',
-        titleI18n: { zh_CN: '500 积分', en_US: '500 credits' },
-        skuType: 3,
-        credits: 500,
-        giveCredits: 0,
-        payType: 'wechat,alipay',
-      },
-      {
-        id: 2002,
-        skuId: 'kestu_credits_2000',
-        titleI18n: { zh_CN: '2000 积分', en_US: '2000 credits' },
-        badgeTextI18n: { zh_CN: '热卖', en_US: 'Popular' },
-        skuType: 3,
-        credits: 2000,
-        giveCredits: 200,
-        payType: 'wechat,alipay',
-      },
-    ],
-    benefitList: [
-      {
-        key: 'credits',
-        descI18n: { zh_CN: '每月积分', en_US: 'Monthly credits' },
-        valueI18n: { zh_CN: '3000', en_US: '3000' },
-        isTitle: true,
-      },
-      { key: 'hd_export', descI18n: { zh_CN: '高清导出', en_US: 'HD export' } },
-    ],
-    subscriptionNoticeI18n: {
-      zh_CN: '订阅到期前 24 小时自动续费，可随时取消',
-      en_US: 'Renews automatically',
-    },
-    subscribeButtonTextI18n: { zh_CN: '立即开通', en_US: 'Subscribe' },
   };
 }
 

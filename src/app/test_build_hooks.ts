@@ -20,6 +20,7 @@ import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { membershipTestHook } from './membership_test_hooks';
 import { navigator } from '#/platform/navigator';
 import { container } from '#/platform/container';
 import { secureStore } from '#/platform/secure_store';
@@ -243,6 +244,7 @@ export async function registerTestBuildHooks(): Promise<void> {
     },
   });
   registerTestHook('clipboard', Clipboard);
+  registerTestHook('membership', membershipTestHook());
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),

@@ -11,6 +11,7 @@ import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment/me
 import { ProChannel } from '#/common/payment/pro_channel';
 import type { UserInfo } from '#/common/payment/user_info';
 import { VipInfoService } from '#/common/payment/vip_info_service';
+import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import {
   advance,
   debugLines,
@@ -33,6 +34,8 @@ let env: RouterTestEnv;
 
 beforeEach(() => {
   env = startRouterTest();
+  // a user without membership unless a case says otherwise
+  container.put(scriptedVipInfoService(new ScriptedVipInfoApi()), { key: VipInfoService });
 });
 
 afterEach(() => {

@@ -2,7 +2,6 @@
  * The once-only offer of the beginner membership page, and the two entries other flows use to
  * offer it above the home page.
  */
-import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import { shouldOpenOnboardingMemberPage } from '#/common/config/app_config_service';
@@ -12,7 +11,7 @@ import { PaymentPageArgs } from '#/common/payment/payment_page_args';
 import { ProChannel } from '#/common/payment/pro_channel';
 import type { UserInfo } from '#/common/payment/user_info';
 import { VipInfoService } from '#/common/payment/vip_info_service';
-import { forwardMember } from '#/payment';
+import { forwardMember } from '#/common/router';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { RouteNames } from '#/common/router/route_names';
 import { endOfNextFrame, yieldTurn } from './landing_frames';
@@ -37,11 +36,11 @@ export class BeginnerGuideMemberGate {
 /** An unregistered membership service counts as a user without membership. */
 export function fetchVipInfo(request?: VipInfoRequest): Promise<UserInfo | null> {
   if (request) return request;
-  return container.findOrNull(VipInfoService)?.getUserVipInfo() ?? Promise.resolve(null);
+  return VipInfoService.to.getUserVipInfo();
 }
 
 export function isVipNow(): boolean {
-  return container.findOrNull(VipInfoService)?.isVip ?? false;
+  return VipInfoService.to.isVip;
 }
 
 export function beginnerGuideMemberArgs(

@@ -13,8 +13,7 @@ import { AccountService } from '#/common/login/account_service';
 import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
 import { CodeType } from '#/common/payment/code_type';
 // the chat module depends on this one, so its page is opened by route name
-import { forwardMainPage, openChatPage as forwardChatPage } from '#/common/router';
-import { forwardMember } from '#/payment';
+import { forwardMainPage, forwardMember, openChatPage as forwardChatPage } from '#/common/router';
 import { errorWithStack } from '#/common/router/navigation_support';
 import { RouteNames } from '#/common/router/route_names';
 import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';

@@ -1,17 +1,38 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConstants } from '#/common/config/app_constants';
 import { CaptureDevices } from '#/capture';
 import { MediaConvertService } from '#/common/convert';
 import { OssUploadService } from '#/common/oss';
 import { ZvlSdkLock } from '#/common/zvl';
 import { container, type ServiceKey } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { PurchasedAnySkuResolver } from '#/common/payment';
+import {
+  AndroidCreditsInfoGateway,
+  AndroidPriceInfoGateway,
+  GooglePlayPurchasedAnySkuResolverImpl,
+  I18nVipSkuActionResolverImpl,
+  AndroidSkuConfigGateway,
+  ApiPriceInfoGateway,
+  CreditsInfoGateway,
+  MemberApi,
+  PriceInfoGateway,
+  PurchaseStateGateway,
+  SkuConfigGateway,
+  UpgradePurchaseHistoryResolver,
+  UserVipInfoService,
+  VipBuyInfoService,
+  VipContextBuilder,
+  VipSkuActionResolver,
+  VipSkuActionResolverImpl,
+} from '#/payment/ui';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it('register the capture devices, conversion, object storage and the SDK lock; a second run keeps them', () => {
+  it('register the capture devices, conversion, object storage, the SDK lock and the SKU catalogue; a second run keeps them', () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -19,6 +40,16 @@ describe('the late bindings', () => {
       OssUploadService,
       AliyunOss,
       ZvlSdkLock,
+      MemberApi,
+      SkuConfigGateway,
+      PriceInfoGateway,
+      CreditsInfoGateway,
+      VipBuyInfoService,
+      UserVipInfoService,
+      PurchaseStateGateway,
+      VipContextBuilder,
+      UpgradePurchaseHistoryResolver,
+      VipSkuActionResolver,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;
@@ -28,5 +59,25 @@ describe('the late bindings', () => {
     expect(CaptureDevices.to).toBe(devices);
     expect(ZvlSdkLock.to).toBe(lock);
     expect(MediaConvertService.to).toBe(convert);
+  });
+
+  it('the mainland edition prices from the store list and keeps a SKU gateway already registered', () => {
+    const own = new AndroidSkuConfigGateway();
+    container.put<SkuConfigGateway>(own, { key: SkuConfigGateway });
+    registerLateBindings();
+    expect(container.find(SkuConfigGateway)).toBe(own);
+    expect(container.find(PriceInfoGateway)).toBeInstanceOf(ApiPriceInfoGateway);
+    expect(container.find(CreditsInfoGateway)).toBeInstanceOf(AndroidCreditsInfoGateway);
+    expect(container.find(VipSkuActionResolver)).toBeInstanceOf(VipSkuActionResolverImpl);
+    expect(container.isRegistered(PurchasedAnySkuResolver)).toBe(false);
+  });
+
+  it('the overseas edition prices from the store, decides purchases by it and resolves SKUs by its rules', () => {
+    vi.spyOn(AppConstants, 'isOversea', 'get').mockReturnValue(true);
+    registerLateBindings();
+    expect(container.find(PriceInfoGateway)).toBeInstanceOf(AndroidPriceInfoGateway);
+    expect(container.find(PurchasedAnySkuResolver)).toBeInstanceOf(GooglePlayPurchasedAnySkuResolverImpl);
+    expect(container.find(VipSkuActionResolver)).toBeInstanceOf(I18nVipSkuActionResolverImpl);
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The services no first frame uses: media conversion, object storage, the timeline SDK's lock and
- * the capture devices. They arrive in a chunk of their own after the first frame; every route page
+ * The services no first frame uses: media conversion, object storage, the timeline SDK's lock,
+ * the capture devices and the SKU catalogue's gateways. They arrive in a chunk of their own after the first frame; every route page
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
  */
@@ -10,12 +10,14 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { registerPaymentGateways } from './payment_gateway_bindings';
 
 const permanent = { permanent: true } as const;
 
 /** Registers what is not registered yet; running it again changes nothing. */
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
+  registerPaymentGateways();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);

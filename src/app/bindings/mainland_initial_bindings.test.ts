@@ -10,7 +10,7 @@ import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
 import { H5FitManager } from '#/common/h5/h5_fit_manager';
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';
-import { SkuConfigGateway } from '#/payment/core';
+import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
@@ -53,6 +53,9 @@ const expectedSequence = [
   'put EnvironmentController',
   'put ConfigHelper',
   'put AppConfigService',
+  'put VipInfoApi',
+  'put VipInfoService',
+  'put MembershipPort',
   'put QZAppContext',
   'put Fetch',
   'put ConfigRequests',
@@ -88,13 +91,10 @@ const expectedSequence = [
   'put AudioPlaybackService',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
-  'put VipInfoService',
   'put AttributionProvider',
   'put PaymentFactory',
   'put UiPaymentService',
-  'lazyPut SkuConfigGateway',
-  'lazyPut PriceInfoGateway',
-  'put UpgradePurchaseHistoryResolver',
+  'put UserEntitlementService',
   'put EntitlementGuard',
   'put TaskBadgeService',
   'put MainTabService',
@@ -196,7 +196,8 @@ describe('MainlandInitialBindings.dependencies', () => {
   it('before consent sets up payment and registers the account without starting outside SDKs', async () => {
     const buglyInit = vi.spyOn(BuglyService.to, 'initIfNeeded');
     new MainlandInitialBindings().dependencies();
-    expect(container.find(SkuConfigGateway)).toBeDefined();
+    expect(container.find(UiPaymentService)).toBeDefined();
+    expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
     await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
     expect(container.find(AccountService)).toBe(AccountService.to);
     await ThirdSdkInitManager.initIfPrivacyAgreed();

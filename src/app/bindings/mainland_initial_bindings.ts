@@ -23,7 +23,8 @@ import { AudioPlaybackService } from '#/common/media/audio_playback_service';
 import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
 import { GlobalVideoPreloadService } from '#/common/media/global_video_preload_service';
 import { NetworkStatusService } from '#/common/net/network_status_service';
-import { VipInfoService } from '#/common/payment';
+import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
+import { MembershipPort } from '#/common/session/membership_port';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { MainTabService } from '#/common/badge/main_tab_service';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
@@ -36,18 +37,13 @@ import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/commun
 import { ModuleDebugBindings } from '#/debug';
 import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 import {
-  AndroidSkuConfigGateway,
-  ApiPriceInfoGateway,
   AttributionProvider,
   AttributionProviderImpl,
   EntitlementGuard,
-  GoogleUpgradePurchaseHistoryResolverImpl,
   PaymentFactory,
   PaymentFactoryImpl,
-  PriceInfoGateway,
-  SkuConfigGateway,
   UiPaymentService,
-  UpgradePurchaseHistoryResolver,
+  UserEntitlementService,
 } from '#/payment';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
@@ -79,6 +75,10 @@ export class MainlandInitialBindings {
     AccountService.to.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
+    // the session, login and analytics layers read the membership through its port
+    container.put(new VipInfoApi(), permanent);
+    container.put(new VipInfoService(), permanent);
+    container.put<MembershipPort>(new VipMembershipPort(), { ...permanent, key: MembershipPort });
     // the services everything else reaches through `X.to`, in one place and order; one a start-up
     // step already reached stays
     container.findOrPut(EventTask, () => new EventTask());
@@ -151,26 +151,14 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
     container.put(new GlobalVideoPlayerService(), permanent);
     container.put(new GlobalVideoPreloadService(), permanent);
-    container.put(new VipInfoService(), permanent);
     container.put<AttributionProvider>(new AttributionProviderImpl(), {
       ...permanent,
       key: AttributionProvider,
     });
     container.put<PaymentFactory>(new PaymentFactoryImpl(), { ...permanent, key: PaymentFactory });
     container.put(new UiPaymentService(container.find(PaymentFactory)), permanent);
-    container.lazyPut(SkuConfigGateway, () => new AndroidSkuConfigGateway(), { ...permanent, fenix: true });
-    container.lazyPut(
-      PriceInfoGateway,
-      () => new ApiPriceInfoGateway(ApiPriceInfoGateway._loadSkuPricesFromApi),
-      { ...permanent, fenix: true },
-    );
-    container.put<UpgradePurchaseHistoryResolver>(
-      new GoogleUpgradePurchaseHistoryResolverImpl(
-        container.find(UiPaymentService),
-        container.find(SkuConfigGateway),
-      ),
-      { ...permanent, key: UpgradePurchaseHistoryResolver },
-    );
+    // the SKU catalogue's gateways come with the late bindings (payment_gateway_bindings.ts)
+    container.put(new UserEntitlementService(), permanent);
     container.put(new EntitlementGuard(), permanent);
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);

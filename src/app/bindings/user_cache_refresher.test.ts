@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { VipInfoService } from '#/common/payment';
+import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import { SessionRedStateService } from '#/common/badge/session_red_state_service';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { channelRegistry } from '#/platform/channels';
@@ -17,7 +18,7 @@ let refresher: UserCacheRefresher;
 
 function deferred() {
   let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
+  const promise = new Promise<null>((r) => (resolve = () => r(null)));
   return { promise, resolve };
 }
 
@@ -27,7 +28,10 @@ function zvlStandIn(updateAnswer: unknown = true): MethodStandIn {
 
 beforeEach(() => {
   account = new AccountService();
-  vip = container.put(new VipInfoService(), { permanent: true });
+  vip = container.put(scriptedVipInfoService(new ScriptedVipInfoApi()), {
+    key: VipInfoService,
+    permanent: true,
+  });
   refresher = new UserCacheRefresher(account);
   vi.spyOn(ZvlPublicInfoBuilder, 'build').mockResolvedValue({ 'X-Client-Type': 4 });
   vi.spyOn(Log, 'e').mockImplementation(() => {});

@@ -22,7 +22,7 @@ import {
 } from '#/common/router/router_test_support';
 import { forwardAboutUs, forwardSettings } from '#/mine/mine_forwards';
 import { forwardMarketingMvFlow, forwardMarketingMvHome, forwardMarketingMvProjects } from '#/mv/mv_forwards';
-import { forwardCreditsDetails, forwardPaymentMethod } from '#/payment/payment_forwards';
+import { forwardCreditsDetails, forwardPaymentMethod } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 
 afterEach(() => {

@@ -2,7 +2,6 @@
 import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment/vip_info_service';
 import { errorWithStack } from '#/common/log/error_line';
-import { container } from '#/platform/container';
 import type { ChatController } from './chat_controller';
 
 export function _executeCreditCardExposeKey(messageId: string, cardId: string): string {
@@ -31,9 +30,9 @@ export function _forgetExecuteCreditCardExpose(
 }
 
 export async function refreshCreditTotal(c: ChatController): Promise<void> {
-  const vip = container.findOrNull(VipInfoService);
-  const eligible = AccountService.to.isLogin || (vip !== null && vip.userVipInfo !== null);
-  if (!eligible || !vip || c._isRefreshingCreditTotal) return;
+  const vip = VipInfoService.to;
+  const eligible = AccountService.to.isLogin || vip.userVipInfo !== null;
+  if (!eligible || c._isRefreshingCreditTotal) return;
   c._isRefreshingCreditTotal = true;
   try {
     await vip.getUserVipInfo();

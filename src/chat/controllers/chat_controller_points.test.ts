@@ -1,7 +1,8 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { VipInfoService } from '#/common/payment/vip_info_service';
-import type { UserVipInfo } from '#/common/payment/user_info';
+import { UserVipInfo } from '#/common/payment/user_info';
 import { container } from '#/platform/container';
 import { ChatApiService } from '../api/chat_api_service';
 import type { ChatController } from './chat_controller';
@@ -29,8 +30,8 @@ afterEach(endControllerTest);
 class LoadedVipInfo extends VipInfoService {
   constructor(creditTotal: number) {
     super();
-    const info: UserVipInfo = { featureCode: null, creditTotal, expire: 0, isExpired: 0 };
-    Object.defineProperty(this, 'userVipInfo', { value: info });
+    const info = new UserVipInfo({ featureCode: null, creditTotal, expire: 0, isExpired: 0 });
+    runInAction(() => (this.userVipInfo = info));
   }
 }
 

@@ -7,7 +7,6 @@ import { runInAction } from 'mobx';
 import { ApiException } from '#/common/net/api_exception';
 import { VipInfoService } from '#/common/payment/vip_info_service';
 import { errorWithStack } from '#/common/log/error_line';
-import { container } from '#/platform/container';
 import {
   VodizIrPointsConfirmContent,
   asMap,
@@ -189,7 +188,7 @@ export function _showRechargeCardForShortBalance(c: ChatController, m: ChatMessa
 
 export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
   if (estimatedCredits <= 0) return false;
-  const info = container.findOrNull(VipInfoService)?.userVipInfo ?? null;
+  const info = VipInfoService.to.userVipInfo;
   if (!info) return false;
   return info.creditTotal >= estimatedCredits;
 }

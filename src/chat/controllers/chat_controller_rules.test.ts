@@ -3,6 +3,8 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { ApiException } from '#/common/net/api_exception';
+import { VipInfoService } from '#/common/payment';
+import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
@@ -38,6 +40,7 @@ const kinds = (c: ChatController) =>
 beforeEach(() => {
   AppLifecycle.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  container.put(scriptedVipInfoService(new ScriptedVipInfoApi()), { key: VipInfoService });
 });
 afterEach(() => container.reset());
 

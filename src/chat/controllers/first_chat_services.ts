@@ -10,7 +10,7 @@ import { SPUtils } from '#/common/storage/sp_utils';
 import { VipInfoService } from '#/common/payment/vip_info_service';
 import { PaymentPageArgs } from '#/common/payment/payment_page_args';
 import { CodeType } from '#/common/payment/code_type';
-import { forwardMember } from '#/payment';
+import { forwardMember } from '#/common/router';
 import { container } from '#/platform/container';
 
 const WATCH_KEY = 'first_chat_card_catch_up_';
@@ -83,11 +83,9 @@ export class FirstChatServices {
     return c ? tr('V1.6.0_New2Chatbot_Prompt_templateRequirement', [`template_cover_url:${c}`]).trim() : '';
   }
 
-  /** The loaded credit total, or null without a membership service or user information. */
+  /** The loaded credit total, or null without user information. */
   async loadCreditTotal(): Promise<number | null> {
-    const vip = container.findOrNull(VipInfoService);
-    if (!vip) return null;
-    const info = await vip.getUserVipInfo();
+    const info = await VipInfoService.to.getUserVipInfo();
     return info?.vipInfo ? info.vipInfo.creditTotal : null;
   }
 
@@ -97,8 +95,7 @@ export class FirstChatServices {
       codeType: CodeType.vodizir_chatbot,
       waitForPaymentSuccessPage: false,
     });
-    const vip = container.findOrNull(VipInfoService);
-    if (vip?.isVip) {
+    if (VipInfoService.to.isVip) {
       // the credits sheet comes with the membership screens; the member page sells credits too
       console.debug('积分充值弹窗尚未接入，打开会员页');
     }

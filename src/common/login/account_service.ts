@@ -8,7 +8,7 @@ import { container } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
 import { secureStore, type SecureStore } from '#/platform/secure_store';
 import { Log } from '../log/log';
-import { VipInfoService } from '../payment/vip_info_service';
+import { MembershipPort } from '../session/membership_port';
 import { setSessionIdentity } from '../net/session_identity';
 import { AccountSessionIdentity } from './account_session_identity';
 import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
@@ -321,9 +321,8 @@ export class AccountService implements PersistedAccount {
     sendTelemetry('clearAppEventsUserData', (t) => t.clearAppEventsUserData());
     this.uid = -1;
     try {
-      container
-        .findOrNull(VipInfoService)
-        ?.reset()
+      MembershipPort.to
+        .reset()
         .catch((error: unknown) => Log.e(TAG, `${P} 重置会员信息失败 error=${errorWithStack(error)}`));
     } catch (error) {
       Log.e(TAG, `${P} 重置会员信息失败 error=${errorWithStack(error)}`);

@@ -7,7 +7,8 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { InMemorySecureStore } from '#/platform/secure_store';
 import { AccountService } from './account_service';
 import { resetAppContext } from '../net/fetch_test_support';
-import { VipInfoService } from '../payment/vip_info_service';
+import { MembershipPort } from '../session/membership_port';
+import { FixedMembershipPort } from '../session/membership_test_support';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { VisitorAccountService } from '../session/visitor_account_service';
@@ -16,7 +17,7 @@ import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 const backend = setupBackend();
 let account: AccountService;
-let vip: VipInfoService;
+let vip: FixedMembershipPort;
 let debugLines: string[];
 
 const FIXED_KEYS = [
@@ -50,8 +51,9 @@ beforeEach(() => {
       secure: () => new InMemorySecureStore(),
     }),
   );
-  vip = container.put(new VipInfoService());
-  vi.spyOn(vip, 'getUserVipInfo');
+  vip = new FixedMembershipPort();
+  container.put<MembershipPort>(vip, { key: MembershipPort });
+  vi.spyOn(vip, 'loadUserVipInfo');
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-1');
   vi.spyOn(QZAppContext.to, 'readAppInfo').mockResolvedValue();
   vi.spyOn(QZAppContext.to, 'loadDeviceInfo').mockResolvedValue();
@@ -129,7 +131,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
       'X-Visit-Platform-Id': '168',
       Authorization: 'Bearer tmp',
     });
-    expect(vip.getUserVipInfo).not.toHaveBeenCalled();
+    expect(vip.loadUserVipInfo).not.toHaveBeenCalled();
   });
 
   it('for a guest without an id creates one and refreshes the membership', async () => {
@@ -138,7 +140,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
     expect(created).toBeGreaterThan(0);
     expect(info).toMatchObject({ 'X-Visitor-Id': String(created), 'X-User-Id': String(created) });
     expect(info).not.toHaveProperty('Authorization');
-    expect(vip.getUserVipInfo).toHaveBeenCalledTimes(1);
+    expect(vip.loadUserVipInfo).toHaveBeenCalledTimes(1);
   });
 
   it('for a guest whose creation fails: only the guest platform id', async () => {
@@ -152,7 +154,7 @@ describe('ZvlPublicInfoBuilder.build', () => {
   });
 
   it('a failed membership refresh after the creation keeps the new id', async () => {
-    vi.mocked(vip.getUserVipInfo).mockRejectedValue(new Error('vip down'));
+    vi.mocked(vip.loadUserVipInfo).mockRejectedValue(new Error('vip down'));
     const info = await ZvlPublicInfoBuilder.build();
     expect(info['X-Visitor-Id']).toBe(String(await VisitorAccountService.to.currentVisitorId));
     expect(debugLines).toContainEqual(

@@ -4,7 +4,7 @@
  */
 import { AppConstants } from '../config/app_constants';
 import { AccountService } from './account_service';
-import { VipInfoService } from '../payment/vip_info_service';
+import { MembershipPort } from '../session/membership_port';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
@@ -77,7 +77,7 @@ export class ZvlPublicInfoBuilder {
     }
     try {
       // a new guest starts with no membership cached
-      await VipInfoService.to.getUserVipInfo();
+      await MembershipPort.to.loadUserVipInfo();
     } catch (error) {
       console.debug(`创建游客ID后刷新用户信息失败 ${errorLine(error)}`);
     }

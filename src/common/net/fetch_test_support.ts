@@ -1,4 +1,8 @@
 /** Test-only: the app context that `Fetch`'s interceptors need, and a small HTTP server for replies the backend does not give. */
+import { VipInfoApi } from '../payment/vip_info_api';
+import { VipInfoService } from '../payment/vip_info_service';
+import { MembershipPort } from '../session/membership_port';
+import { FixedMembershipPort } from '../session/membership_test_support';
 import { TranslationService } from '#/common/i18n';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +25,10 @@ export function resetAppContext(origin: string | null): void {
   container.reset();
   if (translations) container.put(translations);
   container.put(new EnvironmentController());
+  // as at start-up, the membership state answers; a user without membership until a test says otherwise
+  container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
+  container.put(new VipInfoApi());
+  container.put(new VipInfoService());
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   channelRegistry.reset();

@@ -1,7 +1,20 @@
+// the usage-log records and the sku_type resolver load on demand: import them by file
+export type { AiCreditsEntity, AiCreditsRecordEntity, AiCreditsRecordFields } from './ai_credits_entity';
 export { CodeType } from './code_type';
 export { MemberPagePresentation, MemberPageRouteArgs } from './member_page_presentation';
+export { isPayJsonObject, PayJson, type PayJsonObject } from './pay_json';
 export { PaymentPageArgs, type PaymentPageArgsInit } from './payment_page_args';
 export { ProChannel } from './pro_channel';
-export type { UserInfo, UserVipInfo } from './user_info';
-export { VipInfoService } from './vip_info_service';
+export { PurchasedAnySkuResolver } from './purchased_any_sku_resolver';
+export { UserInfo, UserVipInfo, type UserVipInfoFields } from './user_info';
+export {
+  normalizeUsageLogPayload,
+  resolveTargetUid,
+  USAGE_LOG_PATH,
+  USER_INFO_PATH,
+  VIP_LIST_PATH,
+  VipInfoApi,
+} from './vip_info_api';
+export { requestSource, VipInfoService, type VipInfoServiceDeps } from './vip_info_service';
 export { VipLevel } from './vip_level';
+export { VipMembershipPort } from './vip_membership_port';

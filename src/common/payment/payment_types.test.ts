@@ -3,7 +3,6 @@ import { AppConstants } from '../config/app_constants';
 import { CodeType } from './code_type';
 import { PaymentPageArgs } from './payment_page_args';
 import { ProChannel } from './pro_channel';
-import { VipInfoService } from './vip_info_service';
 import { VipLevel } from './vip_level';
 
 afterEach(() => {
@@ -21,6 +20,23 @@ describe('VipLevel', () => {
     ['kestu-free', VipLevel.free],
   ])('fromFeatureCode(%j) is %s', (code, level) => {
     expect(VipLevel.fromFeatureCode(code)).toBe(level);
+  });
+
+  it.each([
+    [' VODIZIR-PLUS ', 'plus'],
+    ['KESTU-PRO', 'pro'],
+    ['kestu-free', 'free'],
+    [' Other-Code ', 'other-code'],
+    [null, ''],
+    ['  ', ''],
+  ])('normalizeFeatureCode(%j) is %j', (code, text) => {
+    expect(VipLevel.normalizeFeatureCode(code)).toBe(text);
+  });
+
+  it('reads a level name exactly', () => {
+    expect(VipLevel.fromJson('pro')).toBe(VipLevel.pro);
+    expect(VipLevel.fromJson(null)).toBeNull();
+    expect(() => VipLevel.fromJson('Pro')).toThrow('Unknown VipLevel: Pro');
   });
 
   it('ranks free < basic < plus < pro and picks the edition’s feature code', () => {
@@ -86,16 +102,5 @@ describe('PaymentPageArgs', () => {
       influencerId: 'i',
       templateId: 't',
     });
-  });
-});
-
-describe('VipInfoService', () => {
-  it('stands in for a user without membership', async () => {
-    const service = new VipInfoService();
-    expect(service.isVip).toBe(false);
-    expect(await service.getUserVipInfo()).toBeNull();
-    expect(await service.trackingSkuType).toBe('');
-    await expect(service.refresh()).resolves.toBeUndefined();
-    await expect(service.reset()).resolves.toBeUndefined();
   });
 });

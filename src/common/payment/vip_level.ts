@@ -41,6 +41,26 @@ export class VipLevel {
     return VipLevel.codeToLevel.get(key) ?? VipLevel.free;
   }
 
+  /** Trimmed and lower-cased; a known code gives its level's name, an unknown one itself. */
+  static normalizeFeatureCode(code: string | null | undefined): string {
+    const key = code?.trim().toLowerCase() ?? '';
+    if (!key) return '';
+    const level = VipLevel.fromFeatureCode(key);
+    return level !== VipLevel.free || VipLevel.isFreeCode(key) ? level.name : key;
+  }
+
+  private static isFreeCode(key: string): boolean {
+    return key === VipLevel.free.mainlandFeatureCode || key === VipLevel.free.overseasFeatureCode;
+  }
+
+  /** The level of that exact name; null for none, a throw for any other text. */
+  static fromJson(name: string | null | undefined): VipLevel | null {
+    if (name === null || name === undefined) return null;
+    const level = VipLevel.values.find((l) => l.name === name);
+    if (!level) throw new TypeError(`Unknown VipLevel: ${name}`);
+    return level;
+  }
+
   toString(): string {
     return this.name;
   }

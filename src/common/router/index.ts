@@ -16,6 +16,7 @@ export {
   type NamedRouteOptions,
 } from './named_routes';
 export { forwardLogin, forwardLoginSuccess } from './login_gate';
+export { forwardCreditsDetails, forwardMember, forwardPaymentMethod } from './payment_forwards';
 export {
   exclusiveAvatarUsageAgreementDialogTag,
   forwardAboutUsWebsite,

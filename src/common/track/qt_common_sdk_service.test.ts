@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
+import { MembershipPort } from '../session/membership_port';
+import { FixedMembershipPort } from '../session/membership_test_support';
 import { testHook } from '#/platform/test_hooks';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { ModuleQtBindings } from '#/qt';
@@ -35,6 +37,7 @@ beforeEach(() => {
   container.reset();
   QtCommonSdkService.reset();
   container.put(new EnvironmentController(), { permanent: true });
+  container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
   sdk = registerQtCommonSdkStandIn();
   ModuleQtBindings.register();
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-0123456789');

@@ -9,7 +9,7 @@ import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { EnvironmentController } from '../config/environment_controller';
 import { AccountService } from '../login/account_service';
-import { VipInfoService } from '../payment/vip_info_service';
+import { MembershipPort } from '../session/membership_port';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
@@ -56,7 +56,7 @@ function currentAccount(): AccountService {
 }
 
 function isMember(): boolean {
-  return container.findOrNull(VipInfoService)?.isVip ?? false;
+  return MembershipPort.to.isVip;
 }
 
 export class QtCommonSdkService {

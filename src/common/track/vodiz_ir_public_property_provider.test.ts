@@ -3,6 +3,8 @@ import { container } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
 import { PublicNetworkLocationService } from '../net/public_network_location_service';
 import { QZAppContext } from '../device/qz_app_context';
+import { MembershipPort } from '../session/membership_port';
+import { FixedMembershipPort } from '../session/membership_test_support';
 import { AppFirstLaunchTracker, HAS_LAUNCHED_BEFORE_KEY } from './app_first_launch_tracker';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
 
@@ -19,6 +21,7 @@ function fakeStore(initial: boolean | null) {
 
 beforeEach(() => {
   container.reset();
+  container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
   AppFirstLaunchTracker.reset();
   vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });

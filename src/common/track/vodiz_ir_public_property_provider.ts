@@ -4,8 +4,7 @@ import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { AccountService } from '../login/account_service';
-import { VipInfoService } from '../payment/vip_info_service';
-import { VipLevel } from '../payment/vip_level';
+import { MembershipPort } from '../session/membership_port';
 import {
   PublicNetworkLocationService,
   type PublicNetworkLocation,
@@ -48,10 +47,10 @@ export class VodizIrPublicPropertyProvider {
     const firstLaunch = AppFirstLaunchTracker.isFirstLaunch();
     const account = AccountService.to;
     const isLogin = account.isLogin;
-    const vip = container.findOrNull(VipInfoService);
-    const isPro = vip?.isVip ?? false;
-    const level = vip?.userVipInfo ? VipLevel.fromFeatureCode(vip.userVipInfo.featureCode) : VipLevel.free;
-    const skuType = isPro && vip ? vip.trackingSkuType.catch(() => '') : Promise.resolve('');
+    const membership = MembershipPort.to;
+    const isPro = membership.isVip;
+    const levelName = membership.vipLevelName;
+    const skuType = isPro ? membership.trackingSkuType.catch(() => '') : Promise.resolve('');
 
     const [oszone, place, isFirstDay, sku] = await Promise.all([zone, location, firstLaunch, skuType]);
     const versionName = QZAppContext.to.appVersion?.trim() ?? '';
@@ -79,7 +78,7 @@ export class VodizIrPublicPropertyProvider {
       oslang: device.languageCode,
       oscountry: device.countryCode ?? '',
       is_pro: String(isPro),
-      vip_type: level.name,
+      vip_type: levelName,
       sku_type: sku,
       is_first_day: String(isFirstDay),
     };

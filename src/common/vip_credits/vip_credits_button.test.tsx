@@ -7,11 +7,14 @@ import { zhCN } from '../i18n';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { AppRouteObserver } from '../track/app_route_observer';
+import { VipInfoService } from '../payment/vip_info_service';
+import { ScriptedVipInfoApi, scriptedVipInfoService } from '../payment/vip_info_test_support';
 import { VipCreditsButton } from './vip_credits_button';
 import { VipCreditsButtonController, VipCreditsButtonState } from './vip_credits_button_controller';
 
 beforeEach(() => {
   putAppTranslations(zhCN);
+  container.put(scriptedVipInfoService(new ScriptedVipInfoApi()), { key: VipInfoService });
 });
 
 afterEach(() => {
@@ -53,7 +56,7 @@ describe('VipCreditsButton', () => {
     expect([pill.dataset.state, pill.textContent]).toEqual([VipCreditsButtonState.subscribe, '订阅']);
     act(() => runInAction(() => (controller().credits = 1280)));
     expect(pill.dataset.state).toBe('subscribe');
-    act(() => runInAction(() => (controller().creditsLoaded = true)));
+    act(() => runInAction(() => (controller().isCreditsLoaded = true)));
     expect([pill.dataset.state, pill.textContent]).toEqual(['credits', '1280']);
     expect(pill.style.maxWidth).toBe('140px');
     remove();
@@ -64,12 +67,12 @@ describe('VipCreditsButton', () => {
     const pill = screen.getByTestId('vip-credits-button');
     act(() =>
       runInAction(() => {
-        controller().creditsLoaded = true;
+        controller().isCreditsLoaded = true;
         controller().vipCreditsButtonText = '首月特惠';
       }),
     );
     expect(pill.textContent).toBe('订阅');
-    act(() => runInAction(() => (controller().hasPurchasedAnySku = false)));
+    act(() => runInAction(() => (controller().isPurchaseStateResolved = true)));
     expect(pill.textContent).toBe('首月特惠');
     remove();
   });

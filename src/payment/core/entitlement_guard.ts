@@ -1,10 +1,11 @@
-// Stands in for the entitlement guard until the payment engine is built: on start it makes sure
-// the user-entitlement service exists.
+/** On start it takes the user-entitlement service that the start-up bindings put. */
 import { container } from '#/platform/container';
 import { UserEntitlementService } from './user_entitlement_service';
 
 export class EntitlementGuard {
+  entitlementService: UserEntitlementService | null = null;
+
   onInit(): void {
-    container.findOrPut(UserEntitlementService, () => new UserEntitlementService());
+    this.entitlementService = container.find(UserEntitlementService);
   }
 }

@@ -1,2 +1,2 @@
-// Stands in for the user-entitlement service until the payment engine builds it.
+/** Holds no state and offers no operation in this edition; the entitlement guard keeps it. */
 export class UserEntitlementService {}

@@ -1,6 +1,8 @@
-/** The payment module's pages that other modules open, by route name. */
-import { pushNamedRoute, RouteNames } from '#/common/router';
-import { MemberPagePresentation, MemberPageRouteArgs, type PaymentPageArgs } from '#/common/payment';
+/** The payment module's pages that other modules and the shared widgets open, by route name. */
+import { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
+import type { PaymentPageArgs } from '../payment/payment_page_args';
+import { pushNamedRoute } from './named_routes';
+import { RouteNames } from './route_names';
 
 export function forwardCreditsDetails<T = unknown>(args: PaymentPageArgs): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.paymentCreditsDetails>(RouteNames.paymentCreditsDetails, args);

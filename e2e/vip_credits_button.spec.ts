@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
+import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+
+// The VIP credits pill in the home tab's top bar against the local backend's membership records:
+// a guest is invited to subscribe, a balance shows once the record holds one, and a tap opens the
+// member page or the credits details.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/vip-credits';
+const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
+
+async function seed(page: Page, members: Record<string, unknown>) {
+  const res = await page.request.post('/__admin/state/membership', { data: { members } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Consent given and onboarding done: the app opens on the home tab. */
+async function openHome(page: Page) {
+  await page.request.post('/__admin/reset');
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await expect(page.getByTestId('home-tab-view')).toBeVisible();
+}
+
+/** The stand-in page has slid in: its line stays put between two looks. */
+async function settled(page: Page, line: string) {
+  const text = page.getByText(line);
+  await expect(text).toBeVisible();
+  await expect
+    .poll(async () => {
+      const before = (await text.boundingBox())?.x;
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await text.boundingBox())?.x;
+    })
+    .toBe(true);
+}
+
+async function backToForeground(page: Page) {
+  await hook(page, 'lifecycle', 'emit', 'paused');
+  await hook(page, 'lifecycle', 'emit', 'resumed');
+}
+
+test('a guest is invited to subscribe; a balance of 5 shows after a return to the app and opens the credits details', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(pill(page)).toHaveAttribute('data-state', 'subscribe');
+  await expect(pill(page)).toHaveText('订阅');
+  await page.screenshot({ path: `${shots}/guest-subscribe.png` });
+
+  await pill(page).click();
+  await waitForRoute(page, '/payment/member');
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/main');
+
+  // every guest holds 5 credits from now on; the pill learns it when the app comes back
+  await seed(page, { guest: { credits: 5 } });
+  await backToForeground(page);
+  await expect(pill(page)).toHaveAttribute('data-state', 'credits');
+  await expect(pill(page)).toHaveText('5');
+  await page.screenshot({ path: `${shots}/guest-credits-5.png` });
+
+  await pill(page).click();
+  await waitForRoute(page, '/payment/credits_details');
+  await settled(page, '积分明细页面即将上线');
+  await page.screenshot({ path: `${shots}/credits-details.png` });
+});
+
+test('a member with 0 credits sees 0; after a sign-out the pill invites to subscribe again', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(pill(page)).toHaveText('订阅');
+  await seed(page, { [`m${TEST_PHONE}`]: { feature_code: 'kestu-plus', expire: 4_000_000_000, credits: 0 } });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await expect(pill(page)).toHaveAttribute('data-state', 'credits');
+  await expect(pill(page)).toHaveText('0');
+  expect(await hook(page, 'membership', 'state')).toEqual({ isVip: true, totalCredits: 0 });
+  await page.screenshot({ path: `${shots}/member-credits-0.png` });
+
+  await pill(page).click();
+  await waitForRoute(page, '/payment/credits_details');
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/main');
+
+  await hook(page, 'membership', 'signOut');
+  await expect(pill(page)).toHaveAttribute('data-state', 'subscribe');
+  await expect(pill(page)).toHaveText('订阅');
+  await expect.poll(() => hook(page, 'membership', 'state')).toEqual({ isVip: false, totalCredits: 0 });
+  await page.screenshot({ path: `${shots}/signed-out-subscribe.png` });
+});
+
+interface LoadedSku {
+  id: number;
+  price: string | null;
+  state: string | null;
+  upgradable: boolean;
+}
+
+const loadSkus = (page: Page, credits: boolean) =>
+  hook(page, 'membership', 'loadSkus', credits) as Promise<LoadedSku[]>;
+const byId = (list: LoadedSku[]) => Object.fromEntries(list.map((s) => [s.id, s]));
+
+test('the SKU flows price the catalogue from the store, fall back to the server prices, and give a member the upgrade offer', async ({
+  page,
+}) => {
+  await openHome(page);
+  const guest = byId(await loadSkus(page, false));
+  expect(guest[1001]).toEqual({ id: 1001, price: '12.9', state: 'subscribable', upgradable: false });
+  expect(guest[1023].price).toBe('998.0');
+
+  // the store answers nothing: the server's own prices of the VIP list stand in
+  await page.request.post('/__admin/state/membership', { data: { priceAnswer: 'empty' } });
+  expect(byId(await loadSkus(page, false))[1001].price).toBe('￥12.9');
+  await page.request.post('/__admin/state/membership', { data: { priceAnswer: 'normal' } });
+
+  const offer = {
+    activity_id: 3,
+    account_id: 4,
+    to_sku: 1022,
+    upgrade_type: 1,
+    currency: 'CNY',
+    first_expense_amount: 60,
+    next_expense_amount: 129,
+    next_billing_date: 4_000_000_000,
+  };
+  await seed(page, {
+    [`m${TEST_PHONE}`]: {
+      feature_code: 'kestu-plus',
+      expire: 4_000_000_000,
+      credits: 40,
+      current_sub_list: [
+        {
+          id_str: 'C1',
+          feature_code: 'kestu-plus',
+          curr_sku: 1012,
+          status: 3,
+          expire_time: 4_000_000_000,
+          create_time: 1,
+          period_type: 3,
+        },
+      ],
+      sub_list: [{ id: 'S1', activity_type: 2, current_sku: 1012, upgrade_list: [offer] }],
+    },
+  });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await expect(pill(page)).toHaveText('40');
+  const member = byId(await loadSkus(page, false));
+  expect([member[1002].state, member[1012].state, member[1021].state, member[1022]]).toEqual([
+    'disable',
+    'renewable',
+    'addOnPurchasable',
+    { id: 1022, price: '129.0', state: 'upgradable', upgradable: true },
+  ]);
+  // a member's packs: the preview discount of the credits step, then the store list replaces it
+  const packs = await loadSkus(page, true);
+  expect(packs.map((s) => [s.id, s.price])).toEqual([
+    [2001, '9.9'],
+    [2002, '30.0'],
+    [2003, '29.9'],
+    [2004, '69.9'],
+  ]);
+});

@@ -1,0 +1,29 @@
+/** Test builds only: the membership state as the tests read it, the SKU flows, and the app's own sign-out. */
+import { LoginApi } from '#/common/login';
+import { VipInfoService } from '#/common/payment';
+
+export interface LoadedSku {
+  id: number;
+  price: string | null;
+  state: string | null;
+  upgradable: boolean;
+}
+
+export function membershipTestHook() {
+  return {
+    state: () => ({ isVip: VipInfoService.to.isVip, totalCredits: VipInfoService.to.totalCredits }),
+    /** the sign-out the profile page will offer */
+    signOut: () => LoginApi.to.logout(),
+    /** what a purchase page would show: the flow the page would make, run once */
+    loadSkus: async (credits: boolean): Promise<LoadedSku[]> => {
+      const { createCreditsSkuFlow, createMemberSkuFlow } = await import('#/payment/ui');
+      const list = await (credits ? createCreditsSkuFlow() : createMemberSkuFlow()).load();
+      return list.map((s) => ({
+        id: s.id,
+        price: s.displayPrice?.price ?? null,
+        state: s.state,
+        upgradable: s.upgradeInfo !== null,
+      }));
+    },
+  };
+}
