@@ -10,6 +10,9 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { baseUrl } from '#/common/config/environment_controller';
+import { Fetch } from '#/common/net/fetch';
+import { MarketingMvApi } from '#/mv';
 
 const permanent = { permanent: true } as const;
 
@@ -30,4 +33,5 @@ export function registerLateBindings(): void {
       }),
     permanent,
   );
+  container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
 }
