@@ -161,7 +161,9 @@ describe('failures', () => {
     const song = c.stateOf('music').result!.songId;
     switches(backend.current, { hangNext: ['proposal'] });
     await c.generateProposalFromMusic();
-    await untilFlow(() => c.stateOf('proposal').status === 'generating' && c.stateOf('proposal').taskId !== '');
+    await untilFlow(
+      () => c.stateOf('proposal').status === 'generating' && c.stateOf('proposal').taskId !== '',
+    );
     switches(backend.current, { failNext: { music: 824001 } });
     void c.generate('music');
     await untilFlow(() => c.stateOf('music').status !== 'generating');
