@@ -12,7 +12,7 @@ import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { baseUrl } from '#/common/config/environment_controller';
 import { Fetch } from '#/common/net/fetch';
-import { MarketingMvApi } from '#/mv';
+import { MarketingMvApi } from '#/mv/engine';
 
 const permanent = { permanent: true } as const;
 
