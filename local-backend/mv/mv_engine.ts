@@ -106,7 +106,7 @@ export function advanceTask(mv: MvState, project: MvProject, task: MvTask, origi
 
 export function taskStatus(task: MvTask): number {
   if (task.queries >= task.queriesToEnd) return task.endStatus;
-  return Math.min(2, task.queries);
+  return Math.min(2, Math.max(0, task.queries - 1));
 }
 
 function songFor(mv: MvState, project: MvProject, task: MvTask): MvSong {

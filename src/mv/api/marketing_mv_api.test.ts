@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetException, RawHttpException, type RawHttpReply } from '#/common/net';
 import { MarketingMvApi, type MarketingMvHttp } from './marketing_mv_api';
 import { MarketingMvConfirmException } from './marketing_mv_exceptions';
@@ -7,6 +7,9 @@ import {
   projectFieldsJson,
   taskGenerateRequestJson,
 } from './marketing_mv_requests';
+
+beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
 
 const request = MarketingMvStepConfirmRequest.forStep('music', 'p1', { songId: 's1' });
 

@@ -304,3 +304,68 @@ describe('estimates, the background and closing', () => {
     expect(h.toasts).toEqual([]);
   });
 });
+
+describe('step actions', () => {
+  it('a lyrics regeneration refused for credits keeps the old lyrics and opens the member page', async () => {
+    const h = flowHarness({ projectId: seed('music'), initialStep: 'lyrics' });
+    const c = open(h);
+    await untilFlow(() => !c.restoring);
+    const before = c.stateOf('lyrics');
+    backend.current.state.faults.add({
+      path: `${MV}/task/generate`,
+      code: 824562,
+      message: '积分不足',
+      times: 1,
+    });
+    await c.generate('lyrics');
+    expect(c.stateOf('lyrics')).toEqual(before);
+    expect(h.memberPages).toBe(1);
+    expect(h.toasts).toEqual([]);
+    c.onClose();
+  });
+
+  it('editing confirmed lyrics makes them unconfirmed; the same text changes nothing', async () => {
+    const c = open(flowHarness({ projectId: seed('music'), initialStep: 'lyrics' }));
+    await untilFlow(() => !c.restoring && !c.loadingHistory);
+    const lyrics = c.stateOf('lyrics').result!.lyrics;
+    c.updateLyrics(lyrics);
+    expect(c.stateOf('lyrics').confirmed).toBe(true);
+    c.updateLyrics(`${lyrics}\n新的一句`);
+    expect(c.stateOf('lyrics')).toMatchObject({ confirmed: false, status: 'succeeded' });
+    expect(c.stateOf('lyrics').result!.lyrics).toContain('新的一句');
+    expect(c.versionsOf('lyrics').map((v) => v.number)).toEqual([1]);
+    c.onClose();
+  });
+
+  it('a song whose timed lyrics never come is read 10 times, 5 s apart, then marked failed', async () => {
+    switches(backend.current, { lyricsReadyAfter: 'never' });
+    const c = open(flowHarness({ projectId: seed('proposal'), initialStep: 'music' }));
+    await untilFlow(() => !c.restoring);
+    const { songId } = c.stateOf('music').result!;
+    const reads = requests('/project/detail').length;
+    let failure: unknown = null;
+    void c.loadMusicSong(songId, true, '').catch((e: unknown) => (failure = e));
+    await untilFlow(() => failure !== null, 120_000, 1_000);
+    expect(String(failure)).toContain('MV 歌词状态在10次详情请求后仍未达到2');
+    expect(requests('/project/detail').length - reads).toBe(10);
+    expect(c.musicSongLoadFailed(songId)).toBe(true);
+    c.onClose();
+  });
+
+  it('a character image made again from an edited prompt becomes a new version with that prompt', async () => {
+    const c = open(flowHarness({ projectId: seed('script'), initialStep: 'character' }));
+    await untilFlow(() => !c.restoring);
+    const first = c.stateOf('character').taskId;
+    expect(c.characterPromptDraft(first)).not.toBe('');
+    expect(c.regenerateCharacter(first, ' ')).toBe(false);
+    expect(c.regenerateCharacter(first, '长发男生，黑色西装')).toBe(true);
+    expect(c.isRegeneratingCharacterImage).toBe(true);
+    await untilFlow(settled(c, 'character'));
+    expect(c.stateOf('character').result!.prompt).toBe('长发男生，黑色西装');
+    expect(c.versionsOf('character')).toHaveLength(2);
+    expect(generated()).toEqual(['character_image']);
+    c.previewCharacterVersion(first);
+    expect(c.stateOf('character').taskId).toBe(first);
+    c.onClose();
+  });
+});
