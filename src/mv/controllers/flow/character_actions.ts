@@ -37,6 +37,7 @@ export class MarketingMvCharacterActions {
       previewedCharacterTaskId: observable,
       previewCharacterVersion: action,
       clearPreview: action,
+      close: action,
     });
   }
 

@@ -90,6 +90,7 @@ export class MarketingMvMusicActions {
       setHistory: action,
       set: action,
       clearForDiscard: action,
+      pickHistory: action,
     });
   }
 
