@@ -201,6 +201,20 @@ describe('confirmation', () => {
     c.onClose();
   });
 
+  it('confirming the script from its page enters the video step; a second tap while it runs does nothing', async () => {
+    const c = open(flowHarness({ projectId: seed('video'), initialStep: 'script' }));
+    await untilFlow(() => !c.restoring);
+    const confirms = requests('/step/confirm').length;
+    const first = c.confirmStep('script');
+    expect(c.confirming).toBe(true);
+    expect(await c.confirmStep('script')).toBe(false);
+    expect(await first).toBe(true);
+    expect(c.currentStep).toBe('video');
+    expect(c.confirming).toBe(false);
+    expect(requests('/step/confirm').length - confirms).toBe(1);
+    c.onClose();
+  });
+
   it('a 45 s song does not confirm itself, nor does its trim; the trimmed song goes on', async () => {
     switches(backend.current, { songMs: 45_000 });
     const projectId = seed('music');
