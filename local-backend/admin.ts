@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
 import { chatAdminRoutes } from './chat/chat_admin';
+import { mvAdminRoutes } from './mv/mv_admin';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 
@@ -73,6 +74,7 @@ export function adminRoutes(state: BackendState) {
   });
 
   app.route('/chat', chatAdminRoutes(state));
+  app.route('/mv', mvAdminRoutes(state));
 
   return app;
 }

@@ -5,9 +5,9 @@ import { waitForRoute } from './app_hooks';
 export const TEST_PHONE = '13912345678';
 
 /** On the login page: the phone number, the agreement, then the code. */
-export async function signInOnLoginPage(page: Page): Promise<void> {
+export async function signInOnLoginPage(page: Page, phone = TEST_PHONE): Promise<void> {
   await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(TEST_PHONE);
+  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(phone);
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
   await page.getByRole('button', { name: '获取验证码' }).click();
   await waitForRoute(page, '/login/verification-code');

@@ -10,6 +10,7 @@ import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
 import { registerGuestBindRoutes } from './visitor';
 import { registerOssTokenRoutes } from '../oss/oss_routes';
+import { registerMvRoutes } from '../mv/mv_routes';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
@@ -23,5 +24,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerFileSignRoutes(app, state);
   registerOssTokenRoutes(app, state);
   registerMembershipRoutes(app, state);
+  registerMvRoutes(app, state);
   return app;
 }

@@ -262,6 +262,14 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('webView', webViewHook());
   registerTestHook('audioTrim', audioTrimHook());
   registerTestHook('webVideo', webVideoHook());
+  let mvHooks: Record<string, (...a: unknown[]) => unknown> | null = null;
+  registerTestHook('mv', {
+    call: async (name: string, ...args: unknown[]) => {
+      const [{ mvTestHooks }] = await Promise.all([import('./mv_test_hooks'), loadLateBindings()]);
+      mvHooks ??= mvTestHooks() as unknown as Record<string, (...a: unknown[]) => unknown>;
+      return mvHooks[name](...args);
+    },
+  });
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);

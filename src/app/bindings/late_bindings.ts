@@ -11,6 +11,9 @@ import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentGateways } from './payment_gateway_bindings';
+import { baseUrl } from '#/common/config/environment_controller';
+import { Fetch } from '#/common/net/fetch';
+import { MarketingMvApi } from '#/mv/engine';
 
 const permanent = { permanent: true } as const;
 
@@ -32,4 +35,5 @@ export function registerLateBindings(): void {
       }),
     permanent,
   );
+  container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
 }

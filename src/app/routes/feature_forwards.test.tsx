@@ -21,7 +21,6 @@ import {
   stopRouterTest,
 } from '#/common/router/router_test_support';
 import { forwardAboutUs, forwardSettings } from '#/mine/mine_forwards';
-import { forwardMarketingMvFlow, forwardMarketingMvHome, forwardMarketingMvProjects } from '#/mv/mv_forwards';
 import { forwardCreditsDetails, forwardPaymentMethod } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 
@@ -44,13 +43,11 @@ async function begin<T>(call: () => Promise<T>) {
 const back = (result?: unknown) => act(() => void navigator.back(result));
 
 const payment = new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot });
-const flowArgs = { projectId: 'p1' };
-const homeArgs = { tag: 'h' };
 const detailArgs = { influencerId: 'i1' };
 const avatar = AvatarAssetModel.fromJson({ asset_id: 'a1' });
 const assets = { source: 'chat' };
 const influencerEntry = { aiInfluencerEntry: 'collection_click' };
-const passedThrough: unknown[] = [payment, flowArgs, homeArgs, detailArgs, avatar, assets, influencerEntry];
+const passedThrough: unknown[] = [payment, detailArgs, avatar, assets, influencerEntry];
 
 describe('plain destinations', () => {
   beforeEach(() => {
@@ -58,34 +55,6 @@ describe('plain destinations', () => {
   });
 
   it.each<{ name: string; open: () => Promise<unknown>; route: string; args: unknown; duplicates: boolean }>([
-    {
-      name: 'MV home',
-      open: () => forwardMarketingMvHome({ arguments: homeArgs }),
-      route: '/mv/marketing/home',
-      args: homeArgs,
-      duplicates: false,
-    },
-    {
-      name: 'MV home without arguments',
-      open: () => forwardMarketingMvHome(),
-      route: '/mv/marketing/home',
-      args: undefined,
-      duplicates: false,
-    },
-    {
-      name: 'MV flow',
-      open: () => forwardMarketingMvFlow(flowArgs),
-      route: '/mv/marketing',
-      args: flowArgs,
-      duplicates: false,
-    },
-    {
-      name: 'MV projects',
-      open: () => forwardMarketingMvProjects(),
-      route: '/mv/marketing/projects',
-      args: {},
-      duplicates: false,
-    },
     {
       name: 'AI influencer list',
       open: () => forwardAiInfluencerPage(influencerEntry),
@@ -175,14 +144,6 @@ describe('plain destinations', () => {
     if (!duplicates) expect(again.result()).toBeUndefined();
   });
 
-  it('gives each MV project list its own arguments object', async () => {
-    await begin(() => forwardMarketingMvProjects());
-    const first = navigator.currentArguments;
-    back();
-    await begin(() => forwardMarketingMvProjects());
-    expect(navigator.currentArguments).not.toBe(first);
-  });
-
   it('hands the payment-method page result back', async () => {
     const call = await begin(() => forwardPaymentMethod<boolean>(payment));
     back(true);
@@ -191,13 +152,6 @@ describe('plain destinations', () => {
   });
 
   it.each<{ open: () => Promise<unknown>; line: string; passedOn: boolean }>([
-    { open: () => forwardMarketingMvHome(), line: '跳转带货音乐 MV 创作首页失败 error=', passedOn: false },
-    { open: () => forwardMarketingMvFlow(flowArgs), line: '跳转带货音乐 MV 失败 error=', passedOn: false },
-    {
-      open: () => forwardMarketingMvProjects(),
-      line: '跳转带货音乐 MV 项目列表失败 error=',
-      passedOn: false,
-    },
     {
       open: () => forwardAiInfluencerPage(influencerEntry),
       line: '跳转 AI Influencer 全部列表页失败 error=',

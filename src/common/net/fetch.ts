@@ -16,6 +16,7 @@ import type { CancelToken } from './cancel_token';
 import { DebugNetworkInspectorRegistry } from './debug_network_inspector_registry';
 import type { FetchTransport, TransportSetup } from './fetch_transport';
 import { loadFetchTransport } from './transport_loader';
+import { RawHttpException, type RawHttpReply } from './raw_http_exception';
 
 /** Per-request options, merged over the client's settings. */
 export type RequestOptions = Omit<
@@ -174,6 +175,20 @@ export class Fetch {
     named: { data?: unknown; options?: RequestOptions } = {},
   ): Promise<ApiResponse> {
     return this.call({ ...named.options, url: path, method: 'post', data: named.data });
+  }
+
+  /**
+   * A POST answered as HTTP status and decoded body, without envelope handling; a transport failure
+   * or an error status throws `RawHttpException`, which keeps the reply's body.
+   */
+  async rawPost(path: string, data?: unknown, options?: RequestOptions): Promise<RawHttpReply> {
+    let transport: FetchTransport;
+    try {
+      transport = await this.client();
+    } catch (error) {
+      throw new RawHttpException(String(error), { inner: error });
+    }
+    return transport.rawPost(path, data, options);
   }
 
   /** Never fails: a transport failure becomes an error envelope. */

@@ -22,6 +22,7 @@ import { HttpLogInterceptor } from './http_log_interceptor';
 import { withIdleTimeout } from './idle_timeout_adapter';
 import { decodeJsonBody } from './json_body';
 import { NetException } from './net_exception';
+import { RawHttpException, type RawHttpReply } from './raw_http_exception';
 import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
 import { mapTransportFailure, ResponseInterceptor } from './response_interceptor';
 import { ByteStream, createStreamAdapter } from './stream_adapter';
@@ -268,6 +269,23 @@ export class FetchTransport {
       signal?.removeEventListener('abort', onAbort);
       stream?.cancel();
       await writer?.abort().catch(() => {});
+    }
+  }
+
+  /** A POST through the JSON client and its interceptors, answered as status and body. */
+  async rawPost(path: string, data: unknown, options?: RequestOptions): Promise<RawHttpReply> {
+    try {
+      const response = await this._jsonClient.request({ ...options, url: path, method: 'post', data });
+      return { statusCode: response.status, data: response.data as unknown };
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      const reply = error.response
+        ? { statusCode: error.response.status, data: error.response.data as unknown }
+        : null;
+      throw new RawHttpException(String(error), {
+        response: reply,
+        inner: (error as { cause?: unknown }).cause ?? null,
+      });
     }
   }
 

@@ -19,6 +19,7 @@ export * from './network_status_service';
 export * from './no_network_art';
 export * from './no_network_view';
 export * from './public_network_location_service';
+export * from './raw_http_exception';
 export * from './request_interceptor';
 export * from './response_interceptor';
 export * from './stream_adapter';

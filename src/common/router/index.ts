@@ -39,8 +39,8 @@ export type {
   AiInfluencerDetailArguments,
   AvatarAssetModel,
   ChatPreviewMediaPageArgs,
-  MarketingMVFlowArgs,
-  MarketingMVHomeArgs,
+  MarketingMVFlowRouteArgs,
+  MarketingMVHomeRouteArgs,
   ProductAssetNavigation,
   TemplateDetailModel,
 } from './route_args';

@@ -14,8 +14,8 @@ import { errorCommaStack, errorWithStack, isPlainMap, yieldToEventLoop } from '.
 import type {
   AiInfluencerDetailArguments,
   AvatarAssetModel,
-  MarketingMVFlowArgs,
-  MarketingMVHomeArgs,
+  MarketingMVFlowRouteArgs,
+  MarketingMVHomeRouteArgs,
   ProductAssetNavigation,
 } from './route_args';
 import { RouteNames } from './route_names';
@@ -30,8 +30,8 @@ export interface MainShellArguments {
 
 /** The arguments of each route pushed by name. */
 export interface NamedRouteArguments {
-  [RouteNames.mvMarketingHome]: MarketingMVHomeArgs | undefined;
-  [RouteNames.mvMarketing]: MarketingMVFlowArgs;
+  [RouteNames.mvMarketingHome]: MarketingMVHomeRouteArgs | undefined;
+  [RouteNames.mvMarketing]: MarketingMVFlowRouteArgs;
   [RouteNames.mvMarketingProjects]: Record<string, never>;
   [RouteNames.chatAiInfluencer]: Record<string, unknown>;
   [RouteNames.chatAiInfluencerDetail]: AiInfluencerDetailArguments;

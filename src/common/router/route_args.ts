@@ -18,8 +18,12 @@ export type { AvatarAssetModel } from '../avatar';
 /** What the full-screen media preview shows (chat module). */
 export type ChatPreviewMediaPageArgs = object;
 
-/** The marketing MV flow's start or restore request (mv module). */
-export type MarketingMVFlowArgs = object;
+/** The marketing MV flow's start or restore request: the mv module's `MarketingMVFlowArgs` record. */
+export interface MarketingMVFlowRouteArgs {
+  readonly kind: 'marketingMvFlow';
+}
 
-/** What the marketing MV home page opens with (mv module). */
-export type MarketingMVHomeArgs = object;
+/** What the marketing MV home page opens with: the mv module's `MarketingMVHomeArgs` record. */
+export interface MarketingMVHomeRouteArgs {
+  readonly kind: 'marketingMvHome';
+}

@@ -1,0 +1,121 @@
+/**
+ * "/__admin/mv": the MV engine's switches. POST "/" merges switches (see `MvSwitches`);
+ * POST "/seed" {step, owner?} makes a project whose steps before `step` are done and confirmed;
+ * GET "/" shows the switches and the projects.
+ */
+import { Hono } from 'hono';
+import type { AppEnv } from '../app_env';
+import type { BackendState } from '../state';
+import { originOf } from '../chat/chat_http';
+import { detailJson, seedProject } from './mv_engine';
+import { MV_STEPS, TASK_TYPES, defaultMvSwitches, mvState, type MvStep, type MvSwitches } from './mv_state';
+
+class SwitchError extends Error {}
+
+const isType = (v: unknown): v is string => typeof v === 'string' && TASK_TYPES.includes(v);
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1;
+
+function typeList(key: string, value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every(isType)) throw new SwitchError(`"${key}" must list task types`);
+  return value;
+}
+
+function typeMap(key: string, value: unknown, check: (v: unknown) => boolean): Record<string, number> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SwitchError(`"${key}" must map task types`);
+  }
+  for (const [type, v] of Object.entries(value)) {
+    if (!isType(type) || !check(v)) throw new SwitchError(`"${key}" has a bad entry "${type}"`);
+  }
+  return value as Record<string, number>;
+}
+
+function checked(patch: Record<string, unknown>): Partial<MvSwitches> {
+  const out: Partial<MvSwitches> = {};
+  for (const [key, value] of Object.entries(patch)) {
+    switch (key) {
+      case 'queries':
+        out.queries = typeMap(key, value, isCount);
+        break;
+      case 'failNext':
+        out.failNext = typeMap(key, value, (v) => Number.isInteger(v) && v !== 0);
+        break;
+      case 'hangNext':
+      case 'statusFiveNext':
+      case 'dropProductNext':
+        out[key] = typeList(key, value);
+        break;
+      case 'songMs':
+        if (!isCount(value) || value > 300_000) throw new SwitchError('"songMs" must be 1..300000');
+        out.songMs = value;
+        break;
+      case 'lyricsReadyAfter':
+        if (value !== 'never' && !(Number.isInteger(value) && (value as number) >= 0)) {
+          throw new SwitchError('"lyricsReadyAfter" must be a count or "never"');
+        }
+        out.lyricsReadyAfter = value as number | 'never';
+        break;
+      case 'estimatesUnmatched':
+      case 'discardInErrorStatus':
+        if (typeof value !== 'boolean') throw new SwitchError(`"${key}" must be true or false`);
+        out[key] = value;
+        break;
+      default:
+        throw new SwitchError(`unknown switch "${key}"`);
+    }
+  }
+  return out;
+}
+
+export function mvAdminRoutes(state: BackendState) {
+  const app = new Hono<AppEnv>();
+
+  app.get('/', (c) => {
+    const mv = mvState(state);
+    return c.json({
+      switches: mv.switches,
+      projects: [...mv.projects.values()].map((p) => ({
+        owner: p.owner,
+        ...detailJson(mv, p, originOf(c), false),
+      })),
+    });
+  });
+
+  app.post('/', async (c) => {
+    let patch: unknown;
+    try {
+      patch = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+      return c.json({ error: 'body must be a JSON object' }, 400);
+    }
+    try {
+      const mv = mvState(state);
+      Object.assign(mv.switches, checked(patch as Record<string, unknown>));
+      return c.json(mv.switches);
+    } catch (e) {
+      if (e instanceof SwitchError) return c.json({ error: e.message }, 400);
+      throw e;
+    }
+  });
+
+  app.delete('/', (c) => {
+    mvState(state).switches = defaultMvSwitches();
+    return c.json({ cleared: true });
+  });
+
+  app.post('/seed', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const step = body.step as MvStep;
+    if (!MV_STEPS.includes(step) || step === 'setup') {
+      return c.json({ error: `"step" must be one of ${MV_STEPS.slice(1).join(', ')}` }, 400);
+    }
+    const owner = typeof body.owner === 'string' && body.owner !== '' ? body.owner : 'anonymous';
+    const project = seedProject(mvState(state), owner, step, originOf(c));
+    return c.json({ project_id: project.id });
+  });
+
+  return app;
+}

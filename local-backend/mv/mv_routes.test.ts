@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { setupBackend, signInAccount } from '../test_support';
+import { toneWav } from './mv_media';
+
+const backend = setupBackend();
+const MV = '/app-api/v1/vodizir/marketing-mv';
+
+async function call(path: string, init: { body?: unknown; token?: string } = {}) {
+  const res = await fetch(`${backend.current.url}${MV}${path}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await res.json()) as { code: number; data: Record<string, any> | null };
+}
+
+describe('the MV backend', () => {
+  it("keeps each user's projects to that user", async () => {
+    const a = await signInAccount(backend.current.url, '13900000101');
+    const b = await signInAccount(backend.current.url, '13900000102');
+    const created = await call('/project/create', { body: { name: 'A' }, token: a.accessToken });
+    const id = created.data!.project_id as string;
+    expect((await call(`/project/detail?project_id=${id}`, { token: a.accessToken })).code).toBe(0);
+    expect((await call(`/project/detail?project_id=${id}`, { token: b.accessToken })).code).not.toBe(0);
+    expect((await call('/project/list?page=1', { token: b.accessToken })).data!.list).toEqual([]);
+  });
+
+  it('a task runs 0, 1, 2, 3 over its queries; a 45 s song can be trimmed to round((end-start)·1000/speed) ms', async () => {
+    await fetch(`${backend.current.url}/__admin/mv`, {
+      method: 'POST',
+      body: JSON.stringify({ queries: { music: 4, music_trim: 1 }, songMs: 45_000 }),
+    });
+    const id = (await call('/project/create', { body: {} })).data!.project_id as string;
+    const task = (await call('/task/generate', { body: { project_id: id, task_type: 'music' } })).data!
+      .task_id;
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await call(`/task/query?task_id=${task}`)).data!.status);
+    expect(statuses).toEqual([0, 1, 2, 3]);
+    const versions = (await call(`/song/versions?project_id=${id}&page=1&page_size=50`)).data!;
+    const song = versions.list[0].song;
+    expect(song).toMatchObject({ duration_ms: 45_000, can_trim: true, need_trim: true });
+    expect(song.source.url).toMatch(/song_45000\.wav$/);
+    const trim = await call('/song/trim', {
+      body: { project_id: id, song_id: song.id, start_seconds: 5, end_seconds: 35.5, speed: 1.25 },
+    });
+    const done = (await call(`/task/query?task_id=${trim.data!.task_id}`)).data!;
+    expect(done).toMatchObject({ task_type: 'music_trim', step: 'music', status: 3 });
+    expect(done.result.duration_ms).toBe(24_400);
+  });
+
+  it('songs are real audio of their length', async () => {
+    const res = await fetch(`${backend.current.url}/app-api/mv-media/song_25000.wav`);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(res.headers.get('content-type')).toBe('audio/wav');
+    expect(bytes.byteLength).toBe(toneWav(25_000).byteLength);
+    // 8 kHz, one byte a sample
+    expect(bytes.byteLength - 44).toBe(200_000);
+  });
+
+  it('refuses unknown switches and seeds a project at a step', async () => {
+    const bad = await fetch(`${backend.current.url}/__admin/mv`, {
+      method: 'POST',
+      body: JSON.stringify({ nope: 1 }),
+    });
+    expect(bad.status).toBe(400);
+    const seeded = await fetch(`${backend.current.url}/__admin/mv/seed`, {
+      method: 'POST',
+      body: JSON.stringify({ step: 'character' }),
+    });
+    const { project_id } = (await seeded.json()) as { project_id: string };
+    const detail = (await call(`/project/detail?project_id=${project_id}`)).data!;
+    expect(detail.project.current_step).toBe('character');
+    expect(detail.steps.find((s: { key: string }) => s.key === 'proposal').status).toBe('confirmed');
+    expect(detail.project.confirmed.lyrics.lyrics).toContain('[Verse]');
+  });
+});

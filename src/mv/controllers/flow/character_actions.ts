@@ -1,0 +1,231 @@
+/** The character step: which prompt belongs to which image, prompt drafts, image regeneration, history. */
+import { action, makeObservable, observable } from 'mobx';
+import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
+import type {
+  MarketingMVStep,
+  MarketingMVStepState,
+  MarketingMVStepVersion,
+} from '../../models/marketing_mv_flow_state';
+import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
+import type { MarketingMvFlowCore } from './flow_core';
+import { blank, logFlowError, PAGE_LIMIT_MS, withTimeout } from './flow_support';
+import type { MarketingMvGenerateOptions } from './step_runner';
+
+export interface MarketingMvCharacterPort {
+  tokenOf(step: MarketingMVStep): number;
+  canGenerate(step: MarketingMVStep): boolean;
+  generate(step: MarketingMVStep, options: MarketingMvGenerateOptions): Promise<void>;
+  refreshCredits(step: MarketingMVStep, options: { force?: boolean; debounce?: boolean }): void;
+  selectVersion(step: MarketingMVStep, number: number, taskId: string | null): void;
+  confirmAndGenerateNext(step: MarketingMVStep): Promise<void>;
+  /** The proposal step's known amount of an action, undefined before it has estimates. */
+  proposalAmount(action: 'character' | 'characterImage'): number | null | undefined;
+}
+
+export class MarketingMvCharacterActions {
+  private readonly drafts = new Map<string, string>();
+  private readonly imagePrompts = new Map<string, string>();
+  /** The prompt of the latest character generation. */
+  prompt: string | null = null;
+  previewedCharacterTaskId: string | null = null;
+
+  constructor(
+    private readonly core: MarketingMvFlowCore,
+    private readonly port: MarketingMvCharacterPort,
+  ) {
+    makeObservable(this, {
+      previewedCharacterTaskId: observable,
+      previewCharacterVersion: action,
+      clearPreview: action,
+      close: action,
+    });
+  }
+
+  imagePromptOf(taskId: string): string | null {
+    return this.imagePrompts.get(taskId) ?? null;
+  }
+
+  rememberImagePrompt(taskId: string, prompt: string): void {
+    this.imagePrompts.set(taskId, prompt);
+  }
+
+  clearPreview(): void {
+    this.previewedCharacterTaskId = null;
+  }
+
+  draftOf(taskId: string): string | null {
+    return this.drafts.get(taskId) ?? null;
+  }
+
+  private get state(): MarketingMVStepState {
+    return this.core.store.stateOf('character');
+  }
+
+  canEditCharacterPrompt(taskId: string): boolean {
+    const core = this.core;
+    const state = this.state;
+    return (
+      core.graph.has('character') &&
+      !core.closed &&
+      !core.confirming &&
+      !core.restoring &&
+      taskId !== '' &&
+      taskId === state.taskId &&
+      state.status === 'succeeded' &&
+      state.result !== null
+    );
+  }
+
+  characterPromptDraft(taskId: string): string {
+    const draft = this.drafts.get(taskId);
+    if (draft !== undefined && !blank(draft)) return draft;
+    const version = this.core.store.versionsOf('character').find((v) => v.taskId === taskId);
+    if (version) return version.result.prompt;
+    const state = this.state;
+    if (taskId === state.taskId && state.result) return state.result.prompt;
+    return '';
+  }
+
+  updateCharacterPromptDraft(taskId: string, text: string): void {
+    if (!this.canEditCharacterPrompt(taskId)) return;
+    if (blank(text)) this.drafts.delete(taskId);
+    else this.drafts.set(taskId, text);
+    this.port.refreshCredits('character', { debounce: true });
+  }
+
+  regenerateCharacter(taskId: string, prompt: string): boolean {
+    if (!this.canEditCharacterPrompt(taskId) || !this.port.canGenerate('character') || blank(prompt))
+      return false;
+    this.updateCharacterPromptDraft(taskId, prompt);
+    void this.port.generate('character', { characterPrompt: prompt }).catch(logFlowError);
+    return true;
+  }
+
+  regenerateCharacterImage(): boolean {
+    const state = this.state;
+    return this.regenerateCharacter(state.taskId, state.result?.prompt ?? '');
+  }
+
+  get isRegeneratingCharacterImage(): boolean {
+    const state = this.state;
+    return state.status === 'generating' && !blank(state.result?.url);
+  }
+
+  get isFailedCharacterImageRegeneration(): boolean {
+    const state = this.state;
+    return state.status === 'failed' && !blank(state.result?.url) && !blank(state.result?.prompt);
+  }
+
+  isImageRegeneration(step: MarketingMVStep, state: MarketingMVStepState): boolean {
+    return step === 'character' && !blank(state.result?.url) && !blank(this.prompt);
+  }
+
+  previewCharacterVersion(taskId: string | null): void {
+    if (this.isRegeneratingCharacterImage || this.isFailedCharacterImageRegeneration) {
+      this.previewedCharacterTaskId = taskId;
+      return;
+    }
+    if (!taskId) return;
+    const version = this.core.store.versionsOf('character').find((v) => v.taskId === taskId);
+    if (version) this.port.selectVersion('character', version.number, taskId);
+  }
+
+  /** Pages of the character history while the step and the project stay the same; null when they changed. */
+  private async pages(
+    visit: (items: Awaited<ReturnType<MarketingMvFlowCore['service']['loadCharacterVersions']>>) => void,
+  ): Promise<boolean> {
+    const core = this.core;
+    const token = this.port.tokenOf('character');
+    const projectId = core.projectId;
+    for (let page = 1; ; page += 1) {
+      const data = await withTimeout(core.service.loadCharacterVersions(projectId, page), PAGE_LIMIT_MS);
+      if (core.closed || core.projectId !== projectId || this.port.tokenOf('character') !== token)
+        return false;
+      visit(data);
+      if (!data.hasMore) return true;
+      if (data.list.length === 0) throw new MarketingMvFlowFormatError('MV 主角历史分页无进展');
+    }
+  }
+
+  async loadCharacterHistory(): Promise<void> {
+    if (this.core.closed) return;
+    const versions: MarketingMVStepVersion[] = [];
+    try {
+      const complete = await this.pages((data) => {
+        for (const item of data.list) {
+          if (item.status !== 3 || item.errorCode !== 0 || item.seq < 1 || item.taskId === '') continue;
+          if (item.image.url === '' || this.core.store.isDiscarded(item.taskId)) continue;
+          if (item.prompt !== '') this.imagePrompts.set(item.taskId, item.prompt);
+          versions.push({
+            number: item.seq,
+            taskId: item.taskId,
+            result: MarketingMvTaskResult.of({
+              prompt: this.imagePrompts.get(item.taskId) ?? item.prompt,
+              url: item.image.url,
+            }),
+          });
+        }
+      });
+      if (!complete) return;
+      versions.sort((a, b) => a.number - b.number);
+      this.core.store.replaceVersions('character', versions);
+      const current = this.state.taskId;
+      this.core.store.select('character', versions.find((v) => v.taskId === current)?.number ?? null);
+    } catch (error) {
+      logFlowError(error);
+    }
+  }
+
+  /** Fills the remembered prompts from the history; errors go to the caller. */
+  async restorePrompts(): Promise<void> {
+    if (this.core.closed) return;
+    await this.pages((data) => {
+      for (const item of data.list) {
+        if (item.taskId === '' || this.core.store.isDiscarded(item.taskId) || blank(item.prompt)) continue;
+        this.imagePrompts.set(item.taskId, item.prompt);
+      }
+    });
+  }
+
+  /** An image shows the prompt it was asked with, not the server's rewording. */
+  result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult {
+    return MarketingMvTaskResult.of({
+      prompt: this.imagePrompts.get(taskId) ?? result.prompt,
+      url: result.url,
+    });
+  }
+
+  get canConfirmCharacter(): boolean {
+    const core = this.core;
+    const state = this.state;
+    return (
+      core.graph.has('character') &&
+      !core.closed &&
+      !core.confirming &&
+      !core.restoring &&
+      core.projectId !== '' &&
+      state.status === 'succeeded' &&
+      !blank(state.taskId) &&
+      !blank(state.result?.prompt) &&
+      !blank(state.result?.url)
+    );
+  }
+
+  generateScriptFromCharacter(): Promise<void> {
+    return this.port.confirmAndGenerateNext('character');
+  }
+
+  characterAssetCredits(): number | null {
+    const a = this.port.proposalAmount('character');
+    const b = this.port.proposalAmount('characterImage');
+    if (a === undefined || b === undefined || a === null || b === null) return null;
+    return a + b;
+  }
+
+  close(): void {
+    this.drafts.clear();
+    this.imagePrompts.clear();
+    this.prompt = null;
+    this.previewedCharacterTaskId = null;
+  }
+}

@@ -1,0 +1,272 @@
+/** Rebuilding a saved project from one detail, resuming its running tasks, and choosing versions. */
+import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
+import {
+  marketingMvDedicatedFailureKey,
+  marketingMvStepFromApiKey,
+  marketingMvStepInfo,
+  MarketingMVFlowRequestPolicy,
+  stepState,
+  CREDITS_CODE,
+  type MarketingMVStep,
+  type MarketingMVStepState,
+} from '../../models/marketing_mv_flow_state';
+import {
+  MarketingMvTaskResult,
+  type MarketingMvProject,
+  type MarketingMvProjectDetailData,
+  type MarketingMvSongView,
+  type MarketingMvStepStatus,
+  type MarketingMvTaskView,
+} from '../../models/marketing_mv_models';
+import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMvFlowPhaseEvent } from './flow_phase';
+import { blank, DETAIL_LIMIT_MS, logFlowError, withTimeout } from './flow_support';
+import type { MarketingMvStepRunner } from './step_runner';
+
+export interface MarketingMvRestorePort {
+  phase(event: MarketingMvFlowPhaseEvent): boolean;
+  readonly loadingHistory: boolean;
+  upscaleGenerating(): boolean;
+  rememberProjectDetail(projectId: string, request: Promise<MarketingMvProjectDetailData>): void;
+  applyNavigationStatuses(
+    steps: readonly MarketingMvStepStatus[],
+    tasks: readonly MarketingMvTaskView[],
+  ): void;
+  setProject(project: MarketingMvProject): void;
+  cacheSong(song: MarketingMvSongView): void;
+  cachedSongDurationMs(songId: string): number;
+  refreshCredits(step: MarketingMVStep, force: boolean): void;
+  restoreVideo(tasks: readonly MarketingMvTaskView[]): void;
+  toast(key: string, args?: readonly string[]): void;
+  lyrics: {
+    confirmedFromProject(project: MarketingMvProject): MarketingMVStepState | null;
+    loadHistory(): Promise<void>;
+    editOf(taskId: string): string | null;
+    withLyrics(result: MarketingMvTaskResult, text: string): MarketingMvTaskResult;
+  };
+  character: {
+    imagePromptOf(taskId: string): string | null;
+    restorePrompts(): Promise<void>;
+    result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult;
+    prompt: string | null;
+  };
+}
+
+const isFailedTask = (t: MarketingMvTaskView) => t.status === 4 || t.status < 0 || t.errorCode !== 0;
+
+export class MarketingMvRestore {
+  private readonly fallbacks = new Map<MarketingMVStep, MarketingMVStepState>();
+
+  constructor(
+    private readonly core: MarketingMvFlowCore,
+    private readonly runner: MarketingMvStepRunner,
+    private readonly port: MarketingMvRestorePort,
+  ) {}
+
+  private taskTypesOf(step: MarketingMVStep): string[] {
+    const main = marketingMvStepInfo(step).taskType;
+    if (step === 'character') return [main, 'character_prompt'];
+    if (step === 'music') return [main, 'music_trim'];
+    return [main];
+  }
+
+  /** Never fails; errors are logged and end the restore. */
+  async restoreProject(): Promise<void> {
+    const core = this.core;
+    const store = core.store;
+    if (
+      core.closed ||
+      this.port.upscaleGenerating() ||
+      core.confirming ||
+      core.restoring ||
+      core.projectId === ''
+    )
+      return;
+    if (core.graph.steps.some((s) => store.stateOf(s).status === 'generating')) return;
+    if (!this.port.phase('restoreStarted')) return;
+    let ok = false;
+    let confirmedLyrics: MarketingMVStepState | null = null;
+    try {
+      const projectId = core.projectId;
+      const request = withTimeout(core.service.loadProject(projectId), DETAIL_LIMIT_MS);
+      this.port.rememberProjectDetail(projectId, request);
+      const detail = await request;
+      if (core.closed) return;
+      if (detail.project.id !== projectId) throw new MarketingMvFlowFormatError('MV 项目回执不匹配');
+      this.port.applyNavigationStatuses(detail.steps, detail.tasks);
+      this.port.setProject(detail.project);
+      confirmedLyrics = this.port.lyrics.confirmedFromProject(detail.project);
+      const character = this.port.character;
+      if (
+        core.graph.has('character') &&
+        detail.tasks.some(
+          (t) =>
+            t.taskType === 'character_image' &&
+            character.imagePromptOf(t.id) === null &&
+            blank(t.result?.prompt),
+        )
+      ) {
+        await character.restorePrompts();
+        if (core.closed) return;
+      }
+      for (const song of detail.songs) if (song.id !== '') this.port.cacheSong(song);
+      for (const step of core.graph.steps) this.restoreStep(step, detail, confirmedLyrics);
+      if (core.graph.has('video')) this.port.restoreVideo(detail.tasks);
+      await this.port.lyrics.loadHistory();
+      ok = true;
+    } catch (error) {
+      logFlowError(error);
+    } finally {
+      if (!core.closed) this.port.phase('restoreEnded');
+    }
+    if (!ok || core.closed) return;
+    if (confirmedLyrics) store.setConfirmedState('lyrics', confirmedLyrics);
+    for (const step of core.graph.steps) {
+      const state = store.stateOf(step);
+      if (state.confirmed && !(step === 'lyrics' && confirmedLyrics)) store.setConfirmedState(step, state);
+      if (state.status === 'succeeded') this.port.refreshCredits(step, true);
+    }
+    for (const step of core.graph.steps) {
+      if (store.stateOf(step).retryQuery) void this.resumeTask(step);
+    }
+  }
+
+  private characterResultOf(task: MarketingMvTaskView): MarketingMvTaskResult | null {
+    if (task.result) return this.port.character.result(task.id, task.result);
+    const prompt = this.port.character.imagePromptOf(task.id);
+    return prompt !== null ? MarketingMvTaskResult.of({ prompt }) : null;
+  }
+
+  private restoreStep(
+    step: MarketingMVStep,
+    detail: MarketingMvProjectDetailData,
+    confirmedLyrics: MarketingMVStepState | null,
+  ): void {
+    const store = this.core.store;
+    const types = this.taskTypesOf(step);
+    const tasks = detail.tasks
+      .filter((t) => !store.isDiscarded(t.id) && types.includes(t.taskType))
+      .sort((a, b) => b.createdAt - a.createdAt);
+    if (tasks.length === 0) {
+      if (step === 'lyrics' && confirmedLyrics) store.setState('lyrics', confirmedLyrics);
+      return;
+    }
+    for (const t of tasks) store.setTaskType(t.id, t.taskType);
+    const finishedWell = (t: MarketingMvTaskView) =>
+      t.status === 3 && t.errorCode === 0 && this.runner.hasUsableResult(step, t.result, t.taskType);
+    for (const t of [...tasks].reverse()) {
+      if (!finishedWell(t) || (step === 'character' && t.taskType !== 'character_image')) continue;
+      const result = step === 'character' ? this.characterResultOf(t) : t.result;
+      if (result) store.recordVersion(step, t.id, result);
+    }
+    let latest = tasks[0];
+    const older = tasks.slice(1).find(finishedWell);
+    if (older) {
+      const result = step === 'character' ? this.characterResultOf(older) : older.result;
+      this.fallbacks.set(step, stepState({ status: 'succeeded', taskId: older.id, result }));
+      const descendants = this.core.graph.descendants(step);
+      const laterWork = detail.tasks.some((t) => {
+        const s = marketingMvStepFromApiKey(t.step) ?? this.stepOfTaskType(t.taskType);
+        return s !== null && descendants.has(s);
+      });
+      if (isFailedTask(latest) && laterWork) {
+        if (latest.errorCode !== 0)
+          this.port.toast('marketing_mv_project_failed_code', [String(latest.errorCode)]);
+        else this.port.toast('marketing_mv_action_failed');
+        latest = older;
+      }
+    }
+    const done = finishedWell(latest);
+    const running = latest.errorCode === 0 && latest.status >= 0 && latest.status <= 2;
+    const promptDone = step === 'character' && done && latest.taskType === 'character_prompt';
+    let result: MarketingMvTaskResult | null;
+    if (step === 'character') {
+      result = this.characterResultOf(latest);
+      const prompt = result?.prompt ?? '';
+      this.port.character.prompt = blank(prompt) ? null : prompt;
+    } else {
+      result = this.runner.hasUsableResult(step, latest.result, latest.taskType) ? latest.result : null;
+    }
+    const imageWithoutPrompt =
+      step === 'character' && latest.taskType === 'character_image' && done && blank(result?.prompt);
+    const stepStatus = detail.steps.find((s) => s.key === marketingMvStepInfo(step).apiType)?.status ?? '';
+    const lyricsElsewhere =
+      step === 'lyrics' && confirmedLyrics !== null && confirmedLyrics.taskId !== latest.id;
+    const code = latest.errorCode;
+    let errorKey = 'marketing_mv_step_failed_retry_desc';
+    if (!done && !running) {
+      errorKey =
+        code === CREDITS_CODE
+          ? 'marketing_mv_credits_hint'
+          : (marketingMvDedicatedFailureKey(code) ?? 'marketing_mv_step_failed_with_code');
+    }
+    store.setState(
+      step,
+      stepState({
+        status: done && !imageWithoutPrompt ? 'succeeded' : 'failed',
+        taskId: latest.id,
+        result,
+        confirmed:
+          done && !imageWithoutPrompt && !promptDone && !lyricsElsewhere && stepStatus === 'confirmed',
+        retryQuery: running || promptDone || imageWithoutPrompt,
+        errorKey,
+        errorCode: done || running ? null : code,
+      }),
+    );
+  }
+
+  private stepOfTaskType(type: string): MarketingMVStep | null {
+    for (const step of this.core.graph.steps) if (this.taskTypesOf(step).includes(type)) return step;
+    return type === 'upscale' ? 'video' : null;
+  }
+
+  async resumeTask(step: MarketingMVStep): Promise<void> {
+    const store = this.core.store;
+    const previous = store.stateOf(step);
+    const fallback = this.fallbacks.get(step) ?? null;
+    this.fallbacks.delete(step);
+    const token = this.runner.raiseToken(step);
+    store.setState(
+      step,
+      stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
+    );
+    try {
+      await this.runner.poll(step, token, previous.taskId, {
+        autoConfirm: this.runner.isFirstGeneration(step, previous),
+        restoreOnFailure: fallback,
+      });
+    } catch (error) {
+      logFlowError(error);
+      if (this.runner.isCurrent(step, token)) {
+        this.runner.failGeneration(step, store.stateOf(step).taskId, fallback ?? previous, { error });
+      }
+    }
+  }
+
+  selectVersion(step: MarketingMVStep, number: number, taskId: string | null = null): void {
+    const core = this.core;
+    const store = core.store;
+    if (core.closed || !core.graph.has(step) || core.confirming || core.restoring || this.port.loadingHistory)
+      return;
+    const state = store.stateOf(step);
+    if (state.status === 'generating') return;
+    if (store.selectedVersionOf(step) === number && (taskId === null || state.taskId === taskId)) return;
+    const version = store
+      .versionsOf(step)
+      .find((v) => v.number === number && (taskId === null || v.taskId === taskId));
+    if (!version) return;
+    store.select(step, number);
+    const edit = step === 'lyrics' ? this.port.lyrics.editOf(version.taskId) : null;
+    const result = edit !== null ? this.port.lyrics.withLyrics(version.result, edit) : version.result;
+    let confirmed = false;
+    if (step === 'music') {
+      let ms = MarketingMVFlowRequestPolicy.musicDurationMs(version.result);
+      if (ms < 1) ms = this.port.cachedSongDurationMs(version.result.songId);
+      confirmed =
+        version.taskId === store.confirmedStateOf('music')?.taskId &&
+        MarketingMVFlowRequestPolicy.musicDurationFits(ms);
+    }
+    store.setState(step, stepState({ status: 'succeeded', taskId: version.taskId, result, confirmed }));
+    this.port.refreshCredits(step, true);
+  }
+}

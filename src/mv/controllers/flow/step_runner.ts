@@ -1,0 +1,628 @@
+/** Generation of a step: tokens, the generate call, polling to the end, and every failure on that road. */
+import { ApiException } from '#/common/net';
+import { TimeoutException } from '#/common/lang';
+import { MarketingMVFlowException, MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
+import {
+  CREDITS_CODE,
+  MarketingMVFlowData,
+  MarketingMVFlowRequestPolicy,
+  marketingMvQueryFailureErrorKey,
+  marketingMvStepInfo,
+  stepState,
+  type MarketingMVStep,
+  type MarketingMVStepState,
+} from '../../models/marketing_mv_flow_state';
+import { MarketingMvTaskResult, type MarketingMvTaskView } from '../../models/marketing_mv_models';
+import type { MarketingMvFlowCore } from './flow_core';
+import {
+  blank,
+  hasValidVideoUrl,
+  logFlowError,
+  REQUEST_LIMIT_MS,
+  resultKey,
+  withTimeout,
+} from './flow_support';
+import { MarketingMVTaskPoller } from './task_poller';
+
+export interface MarketingMvStepRunnerPort {
+  refreshNavigationSteps(): void;
+  syncNavigationTask(view: MarketingMvTaskView): void;
+  markNavigationDone(step: MarketingMVStep): void;
+  unclearNavigation(step: MarketingMVStep): void;
+  refreshCredits(step: MarketingMVStep, force: boolean): Promise<void>;
+  autoConfirm(step: MarketingMVStep, token: number): Promise<boolean>;
+  upscaleGenerating(): boolean;
+  openMemberPage(): Promise<void>;
+  lyrics: {
+    restoreCreditsFailure(step: MarketingMVStep, previous: MarketingMVStepState): boolean;
+    loadHistory(): Promise<void>;
+    forgetEdit(taskId: string): void;
+  };
+  character: {
+    prompt: string | null;
+    imagePromptOf(taskId: string): string | null;
+    rememberImagePrompt(taskId: string, prompt: string): void;
+    restorePrompts(): Promise<void>;
+    result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult;
+    isImageRegeneration(step: MarketingMVStep, state: MarketingMVStepState): boolean;
+    clearPreview(): void;
+    loadHistory(): Promise<void>;
+  };
+  music: {
+    noteAccepted(step: MarketingMVStep): void;
+    isPlayerCreditsFailure(step: MarketingMVStep, code: number | null): boolean;
+    playerRegenerating(): boolean;
+    showPlayerToast(key: string, args: readonly string[]): void;
+    resolveDuration(token: number, state: MarketingMVStepState): Promise<void>;
+    durationFits(result?: MarketingMvTaskResult | null): boolean;
+    refreshGenerated(songId: string, taskId: string): void;
+  };
+}
+
+export interface MarketingMvGenerateOptions {
+  characterPrompt?: string | null;
+  enterWhenAccepted?: boolean;
+  onTaskAccepted?: ((taskId: string) => Promise<void> | void) | null;
+  proposalInstruction?: string | null;
+  retry?: boolean;
+}
+
+function queryFailureCode(error: unknown): number | null {
+  if (!(error instanceof MarketingMVFlowException) || !error.fromQuery || error.code === null) return null;
+  const code = Number.parseInt(error.code, 10);
+  return Number.isNaN(code) ? null : code;
+}
+
+function failureErrorKey(error: unknown): string {
+  const code = queryFailureCode(error);
+  if (code !== null) return marketingMvQueryFailureErrorKey(code);
+  if (error instanceof TimeoutException) return 'marketing_mv_step_failed_timeout_desc';
+  if (error instanceof ApiException) return 'marketing_mv_generation_network_hint';
+  return 'marketing_mv_step_failed_retry_desc';
+}
+
+interface Waiter {
+  promise: Promise<void>;
+  release: () => void;
+  done: boolean;
+}
+
+export class MarketingMvStepRunner {
+  private readonly tokens = new Map<MarketingMVStep, number>();
+  private readonly regenerated = new Set<MarketingMVStep>();
+  private readonly enterWaiters = new Map<MarketingMVStep, Waiter>();
+  private projectCreation: Promise<void> | null = null;
+  private pendingProposalInstruction: string | null = null;
+  private readonly proposalInstructions = new Map<string, string>();
+  private lyricsAcceptedNotified = false;
+  readonly poller: MarketingMVTaskPoller;
+
+  constructor(
+    private readonly core: MarketingMvFlowCore,
+    private readonly port: MarketingMvStepRunnerPort,
+    setProjectId: (id: string) => void,
+  ) {
+    this.setProjectId = setProjectId;
+    this.poller = new MarketingMVTaskPoller(
+      {
+        query: (id) => core.service.query(id),
+        delay: (ms) => core.waits.delay(ms),
+        waitForForeground: () => core.waits.waitForForeground(),
+        now: () => Date.now(),
+      },
+      core.args.pollInterval,
+      core.args.taskTimeout,
+    );
+  }
+
+  private readonly setProjectId: (id: string) => void;
+
+  tokenOf(step: MarketingMVStep): number {
+    return this.tokens.get(step) ?? 0;
+  }
+
+  raiseToken(step: MarketingMVStep): number {
+    const next = this.tokenOf(step) + 1;
+    this.tokens.set(step, next);
+    return next;
+  }
+
+  isCurrent(step: MarketingMVStep, token: number): boolean {
+    return !this.core.closed && this.tokenOf(step) === token;
+  }
+
+  isRegenerated(step: MarketingMVStep): boolean {
+    return this.regenerated.has(step);
+  }
+
+  forgetRegenerated(step: MarketingMVStep): void {
+    this.regenerated.delete(step);
+  }
+
+  /** A step's enter waiter, completed once its task is accepted or its run ends. */
+  createEnterWaiter(step: MarketingMVStep): Promise<void> {
+    let release!: () => void;
+    const promise = new Promise<void>((r) => (release = r));
+    const waiter: Waiter = { promise, release: () => release(), done: false };
+    this.enterWaiters.set(step, waiter);
+    return promise;
+  }
+
+  releaseAllWaiters(): void {
+    for (const waiter of this.enterWaiters.values()) waiter.release();
+    this.enterWaiters.clear();
+  }
+
+  private get store() {
+    return this.core.store;
+  }
+
+  canGenerate(step: MarketingMVStep, retry = false): boolean {
+    const core = this.core;
+    if (core.closed || !core.graph.has(step) || core.confirming || core.restoring) return false;
+    if (step === 'video' && this.port.upscaleGenerating()) return false;
+    const state = this.store.stateOf(step);
+    if (state.status === 'generating') return false;
+    if (core.projectId === '' && !core.args.lyricsRequest) return false;
+    if ((retry && state.status === 'failed') || (state.retryQuery && state.taskId !== '')) return true;
+    return [...core.graph.dependenciesOf(step)].every(
+      (d) => this.store.confirmedStateOf(d) !== null || this.store.stateOf(d).confirmed,
+    );
+  }
+
+  isFirstGeneration(step: MarketingMVStep, previous: MarketingMVStepState): boolean {
+    if (this.regenerated.has(step)) return false;
+    const versions = this.store.versionsOf(step);
+    if (!previous.result && versions.length === 0) return true;
+    if (previous.retryQuery) return versions.every((v) => v.taskId === previous.taskId);
+    return false;
+  }
+
+  isInsufficientCreditsFailure(state: MarketingMVStepState): boolean {
+    return (
+      state.status === 'failed' &&
+      (String(state.errorCode) === String(CREDITS_CODE) || state.errorKey === 'marketing_mv_credits_hint')
+    );
+  }
+
+  laterStepStarted(step: MarketingMVStep): boolean {
+    for (const d of this.core.graph.descendants(step)) {
+      if (this.store.stateOf(d).status !== 'idle') return true;
+      if (d === 'video' && this.port.upscaleGenerating()) return true;
+    }
+    return false;
+  }
+
+  /** The states sent with a generate call: ancestors' confirmed states replace the shown ones. */
+  generationStates(step: MarketingMVStep): Map<MarketingMVStep, MarketingMVStepState> {
+    const copy = new Map(this.store.states);
+    for (const a of this.core.graph.ancestors(step)) {
+      const confirmed = this.store.confirmedStateOf(a);
+      if (confirmed) copy.set(a, confirmed);
+    }
+    return copy;
+  }
+
+  restoreKeptProduct(step: MarketingMVStep, state: MarketingMVStepState): void {
+    this.store.setState(step, state);
+    if (state.status === 'succeeded') {
+      this.port.markNavigationDone(step);
+      void this.port.refreshCredits(step, false);
+    }
+  }
+
+  notifyQueryFailure(code: number): void {
+    if (code !== 0) this.core.toast('marketing_mv_project_failed_code', [String(code)]);
+    else this.core.toast('marketing_mv_action_failed');
+  }
+
+  notifyFailure(error: unknown): void {
+    this.notifyQueryFailure(queryFailureCode(error) ?? 0);
+  }
+
+  private notifyRegenerationFailure(step: MarketingMVStep, code: number): void {
+    if (step === 'music' && this.port.music.playerRegenerating()) {
+      this.port.music.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
+    } else {
+      this.notifyQueryFailure(code);
+    }
+  }
+
+  private notifyLyricsAccepted(): void {
+    if (this.lyricsAcceptedNotified) return;
+    this.lyricsAcceptedNotified = true;
+    try {
+      this.core.args.onLyricsAccepted?.();
+    } catch (error) {
+      logFlowError(error);
+    }
+  }
+
+  private async ensureProject(): Promise<void> {
+    if (this.core.projectId !== '') return;
+    if (this.projectCreation) return this.projectCreation;
+    const draft = this.core.args.lyricsRequest;
+    const creation = (async () => {
+      if (!draft) throw new MarketingMvFlowFormatError('MV 缺少入口草稿');
+      const id = await this.core.service.createProject(draft);
+      if (!this.core.closed) this.setProjectId(id);
+    })();
+    this.projectCreation = creation;
+    try {
+      await creation;
+    } finally {
+      this.projectCreation = null;
+    }
+  }
+
+  /** The first task the home page already started. */
+  async startFirstTask(taskId: string): Promise<void> {
+    const step = this.core.currentStep;
+    const token = this.raiseToken(step);
+    this.store.setTaskType(taskId, marketingMvStepInfo(step).taskType);
+    this.store.setState(step, stepState({ status: 'generating', taskId }));
+    if (step === 'lyrics') this.notifyLyricsAccepted();
+    this.port.refreshNavigationSteps();
+    try {
+      await this.poll(step, token, taskId);
+    } catch (error) {
+      logFlowError(error);
+      if (this.isCurrent(step, token)) this.failGeneration(step, taskId, stepState({}), { error });
+    }
+  }
+
+  async generate(step: MarketingMVStep, options: MarketingMvGenerateOptions = {}): Promise<void> {
+    const retry = options.retry ?? false;
+    const enter = options.enterWhenAccepted ?? false;
+    if (!this.canGenerate(step, retry)) return;
+    const store = this.store;
+    const waiter = enter ? (this.enterWaiters.get(step) ?? null) : null;
+    const previous = store.stateOf(step);
+    const creditsRetry = retry && this.isInsufficientCreditsFailure(previous);
+    const selected = store.selectedVersionOf(step);
+    const selectedTaskId =
+      store.versionsOf(step).find((v) => v.number === selected)?.taskId ?? previous.taskId;
+    if (step === 'lyrics' && previous.result && blank(previous.result.lyrics)) return;
+    const character = this.port.character;
+
+    let prompt: string | null = null;
+    if (step === 'character') {
+      prompt = options.characterPrompt ?? null;
+      if (retry) prompt = character.imagePromptOf(previous.taskId) ?? character.prompt;
+      if (prompt === null) prompt = previous.result ? previous.result.prompt : null;
+      if (retry && store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt)) prompt = null;
+      if (enter) prompt = null;
+      if (prompt !== null && blank(prompt)) return;
+      character.prompt = prompt;
+    }
+    let instruction: string | null = null;
+    if (step === 'proposal') {
+      instruction = retry ? this.pendingProposalInstruction : (options.proposalInstruction?.trim() ?? null);
+      if (instruction !== null && instruction === '') return;
+      this.pendingProposalInstruction = instruction;
+    }
+
+    const token = this.raiseToken(step);
+    const kept = previous.status === 'succeeded' && previous.result ? previous : null;
+    const first = enter || this.isFirstGeneration(step, previous);
+    if (first) this.regenerated.delete(step);
+    else this.regenerated.add(step);
+    const requeryId = retry && previous.retryQuery ? previous.taskId : '';
+    let shown = previous.result;
+    if (step === 'character' && prompt !== null) {
+      shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
+      character.clearPreview();
+    }
+    store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
+    let taskId = '';
+    const finish = () => {
+      if (waiter && !waiter.done) {
+        waiter.done = true;
+        waiter.release();
+      }
+      if (waiter && this.enterWaiters.get(step) === waiter) this.enterWaiters.delete(step);
+    };
+    const memberCheck = () => {
+      if (
+        this.isCurrent(step, token) &&
+        creditsRetry &&
+        !character.isImageRegeneration(step, previous) &&
+        this.isInsufficientCreditsFailure(store.stateOf(step))
+      ) {
+        void this.port.openMemberPage().catch(logFlowError);
+      }
+    };
+    try {
+      if (
+        step === 'character' &&
+        retry &&
+        prompt === null &&
+        store.taskTypeOf(previous.taskId) === 'character_image'
+      ) {
+        store.setState(
+          step,
+          stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
+        );
+        await character.restorePrompts();
+        if (!this.isCurrent(step, token)) return;
+        prompt = character.imagePromptOf(previous.taskId);
+        if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+        character.prompt = prompt;
+        shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
+        store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
+      }
+      await withTimeout(this.ensureProject(), REQUEST_LIMIT_MS);
+      if (!this.isCurrent(step, token)) return;
+      let id = requeryId;
+      if (id === '') {
+        const data = new MarketingMVFlowData(
+          this.core.projectId,
+          this.generationStates(step),
+          prompt,
+          instruction,
+        );
+        id = await withTimeout(this.core.service.generate(step, data), REQUEST_LIMIT_MS);
+        if (this.isCurrent(step, token) && !blank(id)) {
+          const type =
+            step === 'character' && prompt === null ? 'character_prompt' : marketingMvStepInfo(step).taskType;
+          store.setTaskType(id, type);
+          if (type === 'lyrics') this.notifyLyricsAccepted();
+          if (step === 'character' && prompt !== null) character.rememberImagePrompt(id, prompt);
+        }
+      }
+      if (!this.isCurrent(step, token)) {
+        store.discardTask(id);
+        return;
+      }
+      if (blank(id)) throw new MarketingMvFlowFormatError('MV 任务标识为空');
+      taskId = id;
+      store.setState(step, stepState({ status: 'generating', taskId: id, result: shown }));
+      store.bumpRevision();
+      this.port.unclearNavigation(step);
+      this.port.music.noteAccepted(step);
+      if (enter) {
+        this.core.currentStep = step;
+        finish();
+      }
+      this.port.refreshNavigationSteps();
+      if (options.onTaskAccepted) {
+        try {
+          await options.onTaskAccepted(id);
+        } catch (error) {
+          logFlowError(error);
+        }
+        if (!this.isCurrent(step, token)) return;
+      }
+      await this.poll(step, token, id, { autoConfirm: first, restoreOnFailure: enter ? null : kept });
+      if (this.isCurrent(step, token)) {
+        const now = store.stateOf(step);
+        if (step === 'lyrics' && now.taskId === id && now.status === 'succeeded')
+          this.port.lyrics.forgetEdit(selectedTaskId);
+        if (step === 'proposal' && now.status === 'succeeded') {
+          if (this.proposalInstructions.get(selectedTaskId)?.trim() === instruction) {
+            this.proposalInstructions.delete(selectedTaskId);
+          }
+          this.pendingProposalInstruction = null;
+        }
+      }
+      memberCheck();
+    } catch (error) {
+      if (!this.isCurrent(step, token)) return;
+      logFlowError(error);
+      const imageRegeneration = character.isImageRegeneration(step, previous);
+      if (error instanceof MarketingMVFlowException && error.code === String(CREDITS_CODE)) {
+        if (this.port.lyrics.restoreCreditsFailure(step, previous)) return;
+        if (this.port.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
+          this.failGeneration(step, taskId, previous, { code: CREDITS_CODE, retryQuery: error.fromQuery });
+          return;
+        }
+        if (!error.fromQuery) {
+          this.restoreKeptProduct(step, previous);
+          void this.port.openMemberPage().catch(logFlowError);
+          return;
+        }
+      }
+      if (!enter || taskId !== '') {
+        if (kept && !enter && !imageRegeneration && this.laterStepStarted(step)) {
+          this.restoreKeptProduct(step, kept);
+          this.notifyRegenerationFailure(step, queryFailureCode(error) ?? 0);
+          return;
+        }
+        const failedTaskId = step === 'character' ? store.stateOf(step).taskId : taskId;
+        this.failGeneration(step, failedTaskId, kept ?? previous, { error });
+        memberCheck();
+      } else {
+        this.restoreKeptProduct(step, previous);
+        this.notifyFailure(error);
+      }
+    } finally {
+      finish();
+    }
+  }
+
+  async poll(
+    step: MarketingMVStep,
+    token: number,
+    startTaskId: string,
+    options: { autoConfirm?: boolean; restoreOnFailure?: MarketingMVStepState | null } = {},
+  ): Promise<void> {
+    const autoConfirm = options.autoConfirm ?? true;
+    const store = this.store;
+    let taskId = startTaskId;
+    for (;;) {
+      if (!this.isCurrent(step, token)) return;
+      const taskType = store.taskTypeOf(taskId) ?? marketingMvStepInfo(step).taskType;
+      const view = await this.poller.waitFor(
+        () => this.isCurrent(step, token),
+        (v) => this.port.syncNavigationTask(v),
+        marketingMvStepInfo(step).apiType,
+        taskId,
+        taskType,
+      );
+      if (!view || !this.isCurrent(step, token)) return;
+      if (view.status !== 3 || view.errorCode !== 0) {
+        this.failGeneration(step, taskId, options.restoreOnFailure ?? store.stateOf(step), {
+          code: view.errorCode !== 0 ? view.errorCode : null,
+          retryQuery: false,
+        });
+        return;
+      }
+      if (!this.hasUsableResult(step, view.result, taskType)) {
+        throw new MarketingMvFlowFormatError('MV 成功回执缺少有效产物');
+      }
+      let result = view.result!;
+      if (step === 'character' && taskType === 'character_prompt') {
+        const prompt = result.prompt;
+        const character = this.port.character;
+        character.prompt = prompt;
+        const promptOnly = MarketingMvTaskResult.of({ prompt });
+        store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
+        const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
+        const imageId = await withTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
+        if (!this.isCurrent(step, token)) {
+          store.discardTask(imageId);
+          return;
+        }
+        if (blank(imageId)) throw new MarketingMvFlowFormatError('MV 图片任务标识为空');
+        store.bumpRevision();
+        store.setTaskType(imageId, 'character_image');
+        character.rememberImagePrompt(imageId, prompt);
+        store.setState(step, stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
+        this.port.refreshNavigationSteps();
+        taskId = imageId;
+        continue;
+      }
+      if (step === 'character') {
+        const character = this.port.character;
+        if (character.imagePromptOf(taskId) === null && blank(result.prompt)) {
+          await character.restorePrompts();
+          if (!this.isCurrent(step, token)) return;
+          if (blank(character.imagePromptOf(taskId)))
+            throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+        }
+        result = character.result(taskId, result);
+      }
+      store.bumpRevision();
+      store.recordVersion(step, taskId, result);
+      store.setState(step, stepState({ status: 'succeeded', taskId, result }));
+      if (step === 'character') this.port.character.clearPreview();
+      if (taskType === 'music_trim') {
+        void this.completeGeneratedStep(step, token, false);
+      } else {
+        await this.completeGeneratedStep(step, token, autoConfirm);
+      }
+      return;
+    }
+  }
+
+  hasUsableResult(step: MarketingMVStep, result: MarketingMvTaskResult | null, taskType: string): boolean {
+    if (!result) return false;
+    switch (step) {
+      case 'lyrics':
+        return !blank(result.lyrics);
+      case 'music':
+        return !blank(result.songId);
+      case 'script':
+        return !blank(result.script);
+      case 'video':
+        return hasValidVideoUrl(result.url);
+      case 'character':
+        if (taskType === 'character_prompt') return !blank(result.prompt);
+        if (taskType === 'character_image') return !blank(result.url);
+        return !blank(result.prompt) || !blank(result.url);
+      case 'proposal':
+        return true;
+    }
+  }
+
+  private async completeGeneratedStep(
+    step: MarketingMVStep,
+    token: number,
+    autoConfirm: boolean,
+  ): Promise<void> {
+    const state = this.store.stateOf(step);
+    const key = resultKey(state);
+    if (autoConfirm && step === 'music' && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1) {
+      try {
+        await this.port.music.resolveDuration(token, state);
+      } catch (error) {
+        logFlowError(error);
+      }
+    }
+    const confirms =
+      step === 'music'
+        ? this.port.music.durationFits()
+        : MarketingMVFlowRequestPolicy.autoConfirms(step, state.result);
+    if (
+      autoConfirm &&
+      this.isCurrent(step, token) &&
+      resultKey(this.store.stateOf(step)) === key &&
+      !this.laterStepStarted(step) &&
+      confirms
+    ) {
+      await this.port.autoConfirm(step, token);
+    }
+    if (!this.isCurrent(step, token)) return;
+    const work: Promise<void>[] = [
+      Promise.resolve(this.port.refreshNavigationSteps()),
+      this.port.refreshCredits(step, true),
+    ];
+    if (step === 'lyrics') work.push(this.port.lyrics.loadHistory());
+    if (step === 'character') work.push(this.port.character.loadHistory());
+    if (step === 'music') {
+      const done = this.store.stateOf(step);
+      if (done.result) this.port.music.refreshGenerated(done.result.songId, done.taskId);
+    }
+    await Promise.all(work);
+  }
+
+  failGeneration(
+    step: MarketingMVStep,
+    taskId: string,
+    previous: MarketingMVStepState,
+    options: { code?: number | null; error?: unknown; retryQuery?: boolean } = {},
+  ): void {
+    const error = options.error;
+    const c = options.code ?? queryFailureCode(error);
+    if (c === CREDITS_CODE && this.port.lyrics.restoreCreditsFailure(step, previous)) return;
+    const imageRegeneration = this.port.character.isImageRegeneration(step, previous);
+    if (
+      !this.port.music.isPlayerCreditsFailure(step, c) &&
+      !imageRegeneration &&
+      previous.status === 'succeeded' &&
+      previous.result &&
+      this.laterStepStarted(step)
+    ) {
+      this.restoreKeptProduct(step, previous);
+      this.notifyRegenerationFailure(step, c ?? 0);
+      return;
+    }
+    const retryQuery = (options.retryQuery ?? true) && taskId !== '';
+    this.store.setState(
+      step,
+      stepState({
+        status: 'failed',
+        taskId,
+        result: previous.result,
+        retryQuery,
+        errorKey: error !== undefined ? failureErrorKey(error) : marketingMvQueryFailureErrorKey(c ?? 0),
+        errorCode: c,
+      }),
+    );
+    if (imageRegeneration) this.port.character.clearPreview();
+  }
+
+  /** Runs a trim task's wait without automatic confirmation, as the music step's own generation. */
+  async runTask(
+    step: MarketingMVStep,
+    token: number,
+    taskId: string,
+    restoreOnFailure: MarketingMVStepState | null,
+  ): Promise<void> {
+    await this.poll(step, token, taskId, { autoConfirm: false, restoreOnFailure });
+  }
+
+  close(): void {
+    this.releaseAllWaiters();
+  }
+}

@@ -1,0 +1,53 @@
+/** Polls one step task to its end: a query every interval, each limited, the whole wait limited. */
+import { TimeoutException } from '#/common/lang';
+import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
+import type { MarketingMvTaskView } from '../../models/marketing_mv_models';
+import { withTimeout } from './flow_support';
+
+export interface MarketingMvTaskPollerPort {
+  query(taskId: string): Promise<MarketingMvTaskView>;
+  delay(ms: number): Promise<void>;
+  waitForForeground(): Promise<void>;
+  now(): number;
+}
+
+const QUERY_LIMIT_MS = 30_000;
+
+export class MarketingMVTaskPoller {
+  constructor(
+    private readonly port: MarketingMvTaskPollerPort,
+    readonly interval: number,
+    readonly timeout: number,
+  ) {}
+
+  /** The final view, or null once `isCurrent` turned false. */
+  async waitFor(
+    isCurrent: () => boolean,
+    onStatus: (view: MarketingMvTaskView) => void,
+    stepKey: string,
+    taskId: string,
+    taskType: string,
+  ): Promise<MarketingMvTaskView | null> {
+    const deadline = this.port.now() + this.timeout;
+    for (;;) {
+      if (!isCurrent()) return null;
+      await this.port.waitForForeground();
+      if (!isCurrent()) return null;
+      const left = deadline - this.port.now();
+      if (left <= 0) throw new TimeoutException('MV 任务查询超时', this.timeout);
+      const view = await withTimeout(this.port.query(taskId), Math.min(QUERY_LIMIT_MS, left));
+      if (!isCurrent()) return null;
+      if (
+        view.id !== taskId ||
+        (view.step !== '' && view.step !== stepKey) ||
+        (view.taskType !== '' && view.taskType !== taskType)
+      ) {
+        throw new MarketingMvFlowFormatError('MV 任务回执不匹配');
+      }
+      if (view.status > 4 && view.errorCode === 0) throw new MarketingMvFlowFormatError('MV 未知任务状态');
+      onStatus(view);
+      if (view.errorCode !== 0 || view.status >= 3 || view.status < 0) return view;
+      await this.port.delay(this.interval);
+    }
+  }
+}
