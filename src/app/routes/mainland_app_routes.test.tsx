@@ -169,24 +169,17 @@ describe('the debug page names', () => {
   });
 
   it('are recorded from the assembled list in debug mode', async () => {
-    // the names come with lazily loaded page modules, which a busy test run can take seconds to load
-    const slow = { timeout: 10_000 };
     environment(true);
+    const register = vi.spyOn(DebugRouteNameOverlayService, 'registerPages');
     MainlandAppRoutes.getRoutes();
-    await waitFor(
-      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView'),
-      slow,
-    );
-    await waitFor(
-      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView'),
-      slow,
-    );
-    // the splash page is loaded with its route, so its name comes when it has loaded
-    await waitFor(
-      () => expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage'),
-      slow,
-    );
-  });
+    // the names come with the lazily loaded page modules: wait for those loads, however long a
+    // busy test run takes over them
+    expect(register).toHaveBeenCalledTimes(1);
+    await register.mock.results[0]?.value;
+    expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView');
+    expect(DebugRouteNameOverlayService.pageNameForRoute('/chat')).toBe('ChatView');
+    expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBe('SplashLogoPage');
+  }, 60_000);
 
   it('are not recorded otherwise', async () => {
     environment(false);
