@@ -10,6 +10,7 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { registerChatPreviewBindings } from './chat_preview_bindings';
 
 const permanent = { permanent: true } as const;
 
@@ -17,6 +18,7 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+  registerChatPreviewBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

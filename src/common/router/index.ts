@@ -37,7 +37,6 @@ export {
 export type {
   AiInfluencerDetailArguments,
   AvatarAssetModel,
-  ChatPreviewMediaPageArgs,
   MarketingMVFlowArgs,
   MarketingMVHomeArgs,
   ProductAssetNavigation,

@@ -42,6 +42,8 @@ export class ZvlStandIn extends MethodStandIn {
   publicInfo: PublicInfo | null = null;
   initialized = false;
   exportMode: ExportMode = { kind: 'real' };
+  /** how long "addCaptions" takes before it answers (a slow native caption layout) */
+  captionDelayMs = 0;
   /** how the last finished export carried its sound */
   lastExportAudio: AudioRoute | null = null;
   readonly exportEvents = new EventStandIn('zvl/export_events');
@@ -88,8 +90,9 @@ export class ZvlStandIn extends MethodStandIn {
         return null;
       },
       loadMedia: (args: Args) => this.loadMedia(args),
-      addCaptions: (args: Args) =>
-        this.withEditing((project) => {
+      addCaptions: async (args: Args) => {
+        if (this.captionDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.captionDelayMs));
+        return this.withEditing((project) => {
           const clips = Array.isArray(args?.clips) ? args.clips : [];
           for (const raw of clips) {
             const clip = raw as { videoPath?: unknown; captions?: unknown };
@@ -99,7 +102,8 @@ export class ZvlStandIn extends MethodStandIn {
           }
           this.player.update();
           return true;
-        }),
+        });
+      },
       addAIWatermark: (args: Args) =>
         this.withEditing((project) => {
           if (typeof args?.imagePath !== 'string') return false;
@@ -132,6 +136,10 @@ export class ZvlStandIn extends MethodStandIn {
       exportStart: (args: Args) => this.exportStart(args ?? {}),
       exportEnd: () => this.exportEnd(),
     });
+  }
+
+  delayCaptions(ms: number): void {
+    this.captionDelayMs = Math.max(0, ms);
   }
 
   get authorization(): unknown {

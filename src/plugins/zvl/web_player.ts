@@ -281,7 +281,10 @@ export class StandInPlayer {
   private renderOverlay(): void {
     if (!this.caption) return;
     const clip = this.clips[this.active];
-    const cue = clip ? activeCaption(this.project?.captions[clip.path], clip.video.currentTime * 1000) : null;
+    // caption times are on the project's timeline, as the SDK takes them
+    const cue = clip
+      ? activeCaption(this.project?.captions[clip.path], clip.offsetMs + clip.video.currentTime * 1000)
+      : null;
     if (!cue) {
       this.caption.style.display = 'none';
       return;

@@ -58,8 +58,22 @@ describe('the project arguments of a chat video', () => {
       previewClipDurationMs: [1000],
     });
     expect(buildZvlProjectArgs(payload).clips).toEqual([
-      { videoPath: 'a', srtUrl: 's1', srtShortUrl: null, durationMs: 1000 },
-      { videoPath: 'b', srtUrl: 's2', srtShortUrl: null, durationMs: 0 },
+      {
+        videoPath: 'a',
+        srtUrl: 's1',
+        srtShortUrl: null,
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 1000,
+      },
+      {
+        videoPath: 'b',
+        srtUrl: 's2',
+        srtShortUrl: null,
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 0,
+      },
     ]);
     const single = new VideoPreviewPayload({
       title: '',
@@ -67,7 +81,14 @@ describe('the project arguments of a chat video', () => {
       previewClipSrtShortUrls: [' t1 '],
     });
     expect(buildZvlProjectArgs(single).clips).toEqual([
-      { videoPath: 'https://m.test/v.mp4', srtUrl: null, srtShortUrl: 't1', durationMs: 0 },
+      {
+        videoPath: 'https://m.test/v.mp4',
+        srtUrl: null,
+        srtShortUrl: 't1',
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 0,
+      },
     ]);
   });
 

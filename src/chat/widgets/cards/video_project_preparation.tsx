@@ -4,7 +4,16 @@
  * opens on a ready one. The stage and the SDK belong to the preview subsystem; the app provides
  * them through `VideoProjectPreparationContext`, and without a provider nothing is prepared.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { reaction } from 'mobx';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { RouteContext, navigator } from '#/platform/navigator';
 import type { ChatMessageModel, VideoPreviewPayload } from '../../models';
 import {
@@ -55,6 +64,18 @@ export function useVideoProjectPreparation(
   const port = useContext(VideoProjectPreparationContext);
   const route = useContext(RouteContext);
   const [running, setRunning] = useState<Running | null>(null);
+  // the SDK starts late (after consent): a card that waits for it prepares once it is up
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      port
+        ? reaction(
+            () => port.isSdkInitialized,
+            (up) => up && wake(),
+          )
+        : undefined,
+    [port],
+  );
   const preparedKey = useRef('');
   const mounted = useRef(true);
   const key = preparable(payload) ? projectPreparationKey(message.id, payload) : '';
