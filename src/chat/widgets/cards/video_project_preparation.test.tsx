@@ -117,7 +117,7 @@ describe('the background preparation of a chat video', () => {
     );
     await frame();
     expect(stages).toHaveLength(1);
-    expect(stages[0]).toMatchObject({ previewId: 'm1', prepareOnly: true });
+    expect(stages[0]).toMatchObject({ previewId: 't1:c1', prepareOnly: true });
     expect(stages[0].projectArgs.clips.map((c) => c.videoPath)).toEqual(['https://m.test/v.mp4']);
     const byKey = (key: string) => view.container.querySelector(`[data-key="${key}"]`);
     fireEvent.load(view.container.querySelector('img')!);

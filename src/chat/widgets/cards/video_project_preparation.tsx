@@ -19,6 +19,7 @@ import type { ChatMessageModel, VideoPreviewPayload } from '../../models';
 import {
   buildZvlProjectArgs,
   projectPreparationKey,
+  videoProjectPreviewId,
   type ChatPreviewZvlProjectArgs,
 } from './data/chat_video_project';
 
@@ -78,7 +79,8 @@ export function useVideoProjectPreparation(
   );
   const preparedKey = useRef('');
   const mounted = useRef(true);
-  const key = preparable(payload) ? projectPreparationKey(message.id, payload) : '';
+  const previewId = videoProjectPreviewId(message);
+  const key = preparable(payload) ? projectPreparationKey(previewId, payload) : '';
   const args = preparable(payload) ? buildZvlProjectArgs(payload) : null;
   const isCurrentRoute = () => route === null || navigator.currentEntry === route;
   const due = () =>
@@ -91,7 +93,7 @@ export function useVideoProjectPreparation(
 
   // a project published earlier is taken as prepared
   if (!running && port?.isSdkInitialized && args && args.clips.length > 0 && key !== preparedKey.current) {
-    if (port.canReusePreparedProject(args, message.id)) preparedKey.current = key;
+    if (port.canReusePreparedProject(args, previewId)) preparedKey.current = key;
   }
 
   useEffect(() => {
@@ -101,7 +103,7 @@ export function useVideoProjectPreparation(
       let complete = () => {};
       const done = new Promise<void>((resolve) => (complete = resolve));
       preparedKey.current = key;
-      setRunning({ key, previewId: message.id, args, done, complete });
+      setRunning({ key, previewId, args, done, complete });
     });
     return () => cancelAnimationFrame(frame);
   });

@@ -1,5 +1,5 @@
 /** The timeline project a chat video opens as: its clips with their captions, and its identity. */
-import type { VideoPreviewPayload } from '../../../models';
+import type { ChatMessageModel, VideoPreviewPayload } from '../../../models';
 import { ChatPreviewZvlProjectArgs, VideoClip } from '../../../preview/models/chat_preview_args';
 
 export type { ChatPreviewZvlProjectArgs };
@@ -39,4 +39,14 @@ export function projectPreparationKey(messageId: string, payload: VideoPreviewPa
     payload.previewClipSrtShortUrls,
     payload.previewClipDurationMs,
   ]);
+}
+
+/**
+ * The preview id of a chat video's project. A streamed message carries a local id that its
+ * history copy does not share, so a task's video is named by its task and card, which both keep.
+ */
+export function videoProjectPreviewId(message: ChatMessageModel): string {
+  const task = message.taskId.trim();
+  const card = message.vodizIrCard?.id.trim() ?? '';
+  return task !== '' && card !== '' ? `${task}:${card}` : message.id;
 }
