@@ -20,9 +20,9 @@ let issue = 0;
 const signed = (origin: string, clip: string) =>
   `${origin}${media(`${clip}.srt`)}?Expires=${1_900_000_000 + ++issue}&Signature=s${issue}x${Date.now()}`;
 
-function project(origin: string) {
+function project(origin: string, subtitles = ['k1', 'k2', 'k3']) {
   return {
-    clips: ['k1', 'k2', 'k3'].map((clip, i) => ({
+    clips: subtitles.map((clip, i) => ({
       videoPath: `${origin}${media(`c${i + 1}.mp4`)}`,
       srtUrl: signed(origin, clip),
       durationMs: 5000,
@@ -57,8 +57,8 @@ async function closeStage(page: Page): Promise<void> {
 
 const caption = (page: Page) => page.getByTestId('zvl-caption');
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post('/__admin/reset');
+// the stage reads only the served clips and subtitles: no server state of its own to reset
+test.beforeEach(async ({ page }) => {
   await startOnHome(page);
 });
 
@@ -128,18 +128,16 @@ test('three clips play as one project with captions and the watermark, seek, set
 
 test('a failed subtitle plays without being published; a slow caption call plays without captions', async ({
   page,
-  request,
 }) => {
   const origin = new URL(page.url()).origin;
-  await request.post('/__admin/chat', { data: { subtitleFault: { clip: 'k2', mode: 'fail' } } });
-  await openStage(page, 'stage_fail', project(origin));
+  // the second clip's subtitle link answers 404
+  await openStage(page, 'stage_fail', project(origin, ['k1', 'missing', 'k3']));
   await waitPlaying(page);
   await expect(caption(page)).toHaveText('夏日清凉，一口冰爽', { timeout: 10_000 });
   await closeStage(page);
   await page.waitForTimeout(300);
   expect(await prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(0);
 
-  await request.post('/__admin/chat', { data: { subtitleFault: null } });
   await hook(page, 'channel:zvl', 'delayCaptions', 9000);
   const started = Date.now();
   await openStage(page, 'stage_slow', project(origin));

@@ -42,7 +42,7 @@ export class ZvlStandIn extends MethodStandIn {
   publicInfo: PublicInfo | null = null;
   initialized = false;
   exportMode: ExportMode = { kind: 'real' };
-  /** how long "addCaptions" takes before it answers (a slow native caption layout) */
+  /** when above 0, "addCaptions" answers false after this long (a caption layout that gives up) */
   captionDelayMs = 0;
   /** how the last finished export carried its sound */
   lastExportAudio: AudioRoute | null = null;
@@ -91,7 +91,11 @@ export class ZvlStandIn extends MethodStandIn {
       },
       loadMedia: (args: Args) => this.loadMedia(args),
       addCaptions: async (args: Args) => {
-        if (this.captionDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.captionDelayMs));
+        if (this.captionDelayMs > 0) {
+          // a caption layout that takes this long ends without captions
+          await new Promise((resolve) => setTimeout(resolve, this.captionDelayMs));
+          return false;
+        }
         return this.withEditing((project) => {
           const clips = Array.isArray(args?.clips) ? args.clips : [];
           for (const raw of clips) {
