@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
@@ -161,5 +162,23 @@ describe('the background preparation of a chat video', () => {
     );
     await frame();
     expect(view.container.querySelector('[data-key="video_preview_preparation_stage"]')).toBeNull();
+  });
+
+  it('a card waiting for the SDK prepares once the SDK is up', async () => {
+    const { port, stages } = preparation();
+    const sdk = observable.box(false);
+    const late = Object.defineProperty({ ...port }, 'isSdkInitialized', { get: () => sdk.get() });
+    const view = render(
+      <VideoProjectPreparationContext.Provider value={late}>
+        <VideoPreviewItem message={ready()} maxWidth={358} />
+      </VideoProjectPreparationContext.Provider>,
+    );
+    await frame();
+    expect(stages).toHaveLength(0);
+    await act(async () => runInAction(() => sdk.set(true)));
+    await frame();
+    await frame();
+    expect(stages).toHaveLength(1);
+    expect(view.container.querySelector('[data-key="video_preview_preparation_stage"]')).not.toBeNull();
   });
 });
