@@ -201,6 +201,26 @@ describe('the timeline stage', () => {
     await until(() => completeKeys(h.storage).length === 1);
   });
 
+  it('logs a failed binding write without the signed queries of its links', async () => {
+    const { Log } = await import('#/common/log/log');
+    const h = harness();
+    const write = h.storage.write;
+    h.storage.write = (key, value) => {
+      if (key.startsWith('zvl_preview_complete_v1_')) throw new Error('quota');
+      write(key, value);
+    };
+    const stage = h.make('p', project(clip('https://o.test/a.mp4?Expires=1&Signature=secret')));
+    vi.spyOn(h.services, 'taskAssetCache').mockReturnValue({
+      ensureCached: async (assets: { url: string }[]) => assets.map((asset) => ({ asset, localPath: '/tmp/a.mp4' })),
+    } as never);
+    await until(() => stage.view.projectReady);
+    stage.dispose();
+    await until(() => vi.mocked(Log.e).mock.calls.some((c) => c[1].includes('写入 ZVL 工程绑定失败')));
+    const line = vi.mocked(Log.e).mock.calls.find((c) => c[1].includes('写入 ZVL 工程绑定失败'))![1];
+    expect(line).toContain('https://o.test/a.mp4');
+    expect(line).not.toContain('secret');
+  });
+
   it('never publishes a project whose subtitles failed', async () => {
     const h = harness({ subtitles: { s: new Error('500') } });
     const stage = h.make('p', project(clip('/tmp/a.mp4', 's')));
