@@ -59,7 +59,7 @@ export class ZvlStandIn extends MethodStandIn {
     super(ZVL_STAND_IN_CHANNEL, methods);
     const fs = options.files ?? installedFiles;
     this.fs = fs;
-    this.projects = new StandInProjectStore(options.storage);
+    this.projects = new StandInProjectStore(fs, options.storage);
     this.player = new StandInPlayer(fs, this.playerEvents);
     Object.assign(methods, {
       initialize: (args: Args) => {
@@ -79,7 +79,7 @@ export class ZvlStandIn extends MethodStandIn {
         return true;
       },
       loadProject: async (args: Args) => {
-        if (!this.projects.load(String(args?.projectId ?? ''))) return false;
+        if (!(await this.projects.load(String(args?.projectId ?? '')))) return false;
         await this.player.setProject(this.projects.editing);
         return true;
       },
@@ -280,7 +280,7 @@ export class ZvlStandIn extends MethodStandIn {
 
 export interface StandInOptions {
   files?: () => Files;
-  /** where saved projects are kept (the page's localStorage by default) */
+  /** where older builds kept saved projects (the page's localStorage by default); read only */
   storage?: Storage | null;
 }
 
