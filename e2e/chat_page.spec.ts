@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, openLink, startOnHome } from './support/chat';
+import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -13,19 +13,6 @@ const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string
 
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 const list = (page: Page) => page.getByTestId('chat_message_list');
-
-/** The composer page from its link, a typed request, the sign-in it asks for, then the chat page. */
-async function sendFromComposerPage(page: Page, text: string): Promise<void> {
-  await openLink(page, 'kestu://open/chat_composer');
-  await waitForRoute(page, '/chat/composer');
-  await expect(page.getByTestId('chat_composer_suggestion')).toHaveCount(3);
-  await field(page).click();
-  await page.keyboard.type(text);
-  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
-  await page.getByTestId('chat_input_send_button').last().click();
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/chat');
-}
 
 async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);

@@ -189,7 +189,8 @@ test('the stand-in player plays two clips back to back with a caption and the wa
     await run('addCaptions', {
       clips: [
         { videoPath: '/tmp/clips/a.mp4', captions: [{ text: '第一段字幕', startMs: 0, endMs: 3000 }] },
-        { videoPath: '/tmp/clips/b.mp4', captions: [{ text: '第二段字幕', startMs: 0, endMs: 2000 }] },
+        // caption times are on the project's timeline: the second clip starts at 3000 ms
+        { videoPath: '/tmp/clips/b.mp4', captions: [{ text: '第二段字幕', startMs: 3000, endMs: 5000 }] },
       ],
     });
     await run('addAIWatermark', {

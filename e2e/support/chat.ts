@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './app_hooks';
+import { signInOnLoginPage } from './sign_in';
 
 /** What the test build's chat controller hook reports. */
 export interface ChatState {
@@ -31,4 +32,17 @@ export async function openLink(page: Page, url: string): Promise<void> {
       ]?.listenerCount as number | undefined) ?? 0) > 0,
   );
   await hook(page, 'events:module_common/deeplink_events', 'push', url);
+}
+
+/** The composer page from its link, a typed request, the sign-in it asks for, then the chat page. */
+export async function sendFromComposerPage(page: Page, text: string): Promise<void> {
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  await expect(page.getByTestId('chat_composer_suggestion')).toHaveCount(3);
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.type(text);
+  await expect(page.getByTestId('chat_composer_suggestions')).toHaveAttribute('aria-hidden', 'true');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/chat');
 }

@@ -69,6 +69,20 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
           throw new SwitchError('"cardActionState" must be a non-empty text');
         out.cardActionState = value;
         break;
+      case 'subtitleFault': {
+        const f = value as { clip?: unknown; mode?: unknown; delayMs?: unknown } | null;
+        if (f !== null && (typeof f?.clip !== 'string' || (f.mode !== 'fail' && f.mode !== 'delay')))
+          throw new SwitchError('"subtitleFault" must be null or {clip, mode: "fail" | "delay", delayMs?}');
+        out.subtitleFault =
+          f === null
+            ? null
+            : {
+                clip: f.clip as string,
+                mode: f.mode as 'fail' | 'delay',
+                delayMs: isCount(f.delayMs) ? (f.delayMs as number) : undefined,
+              };
+        break;
+      }
       case 'chunkDelayMs':
       case 'chunkBytes':
       case 'getResultNetworkErrors':

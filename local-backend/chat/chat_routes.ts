@@ -13,6 +13,7 @@ import { registerCaptureRoutes } from './chat_capture';
 import { registerCharacterRoutes } from './chat_characters';
 import { addMessage, cardRecord, messagesOf, recordEvent, sessionSummary, upsertCard } from './chat_history';
 import { registerMediaRoute } from './chat_media';
+import { registerSubtitleRoute } from './chat_subtitles';
 import {
   BREAKPOINT_CUT_AFTER,
   planCard,
@@ -569,5 +570,7 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerLinkParsing(app, state);
   registerCharacterRoutes(app, state);
   registerCaptureRoutes(app, state);
+  // before the media route, which answers 404 for any other file name
+  registerSubtitleRoute(app, state);
   registerMediaRoute(app);
 }

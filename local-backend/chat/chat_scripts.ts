@@ -4,6 +4,7 @@
  */
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { ChatScriptName, StoredTask } from './chat_state';
+import { signedSubtitleUrl } from './chat_subtitles';
 
 export type Json = Record<string, unknown>;
 
@@ -70,6 +71,7 @@ export function storyboardClips(origin: string, videos: number | null): Json[] {
   return CLIPS.map((clip, i) => ({
     ...clip,
     reference_image: { url: mediaUrl(origin, `${clip.id}.jpg`) },
+    ...(videos !== null && i < videos ? { srt_url: signedSubtitleUrl(origin, clip.id) } : {}),
     ...(videos === null ? {} : { video: clipVideo(origin, i + 1, i < videos) }),
   }));
 }

@@ -58,6 +58,8 @@ export interface ChatSwitches {
   confirmContinueState: 'confirmed' | 'pending' | 'insufficient';
   /** The action state other card actions answer. */
   cardActionState: string;
+  /** One storyboard clip's subtitle file fails (500) or answers late. */
+  subtitleFault: { clip: string; mode: 'fail' | 'delay'; delayMs?: number } | null;
 }
 
 export function defaultSwitches(): ChatSwitches {
@@ -75,6 +77,7 @@ export function defaultSwitches(): ChatSwitches {
     replyFault: null,
     confirmContinueState: 'confirmed',
     cardActionState: 'accepted',
+    subtitleFault: null,
   };
 }
 

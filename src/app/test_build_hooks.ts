@@ -15,6 +15,8 @@ import type { ImageLab } from '#/common/image/image_lab';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
 import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
+import type { ZvlStageProbeLog } from './zvl_stage_probe_page';
+import type { ZvlSdkLease } from '#/common/zvl';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
@@ -105,6 +107,32 @@ function audioTrimHook() {
       });
     },
     log: () => log,
+  };
+}
+
+// the timeline project stage on a page of its own, for a given project; the SDK is started first
+function zvlStageHook() {
+  let log: Promise<ZvlStageProbeLog | null> = Promise.resolve(null);
+  let conversion: ZvlSdkLease | null = null;
+  return {
+    open: async (previewId: string, project: Record<string, unknown>, prepareOnly = false) => {
+      await loadLateBindings();
+      await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
+      const page = await import('./zvl_stage_probe_page');
+      const fresh = new page.ZvlStageProbeLog();
+      log = Promise.resolve(fresh);
+      page.openZvlStageProbe({ previewId, project, prepareOnly, log: fresh });
+    },
+    log: async () => JSON.parse(JSON.stringify(await log)) as unknown,
+    // a conversion that holds the SDK while a test looks at what a stage does meanwhile
+    holdForConversion: async () => {
+      await loadLateBindings();
+      const { ZvlSdkLock } = await import('#/common/zvl');
+      conversion = await container.find(ZvlSdkLock).acquireForConversion(1000);
+      return conversion !== null;
+    },
+    conversionRevoked: () => conversion?.revoked ?? null,
+    releaseConversion: () => conversion?.release(),
   };
 }
 
@@ -270,6 +298,7 @@ export async function registerTestBuildHooks(): Promise<void> {
       return mvHooks[name](...args);
     },
   });
+  registerTestHook('zvlStage', zvlStageHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);

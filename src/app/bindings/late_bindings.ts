@@ -14,6 +14,7 @@ import { registerPaymentGateways } from './payment_gateway_bindings';
 import { baseUrl } from '#/common/config/environment_controller';
 import { Fetch } from '#/common/net/fetch';
 import { MarketingMvApi } from '#/mv/engine';
+import { registerChatPreviewBindings } from './chat_preview_bindings';
 
 const permanent = { permanent: true } as const;
 
@@ -22,6 +23,7 @@ export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   registerPaymentGateways();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+  registerChatPreviewBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

@@ -16,6 +16,9 @@ import {
   thinkingGroupKey,
 } from '../views/message_visibility';
 import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
+import { VideoProjectPreparationContext } from '../widgets/cards/video_project_preparation';
+import { ChatVideoProjectPreparation } from '../preview/chat_video_project_preparation';
+import { container } from '#/platform/container';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import {
   rowTopSpacing,
@@ -228,7 +231,10 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
   const hasList = !spinner && visible.length > 0;
   return (
     <>
-      {body}
+      {/* the video cards prepare their projects in the background where the timeline stage is bound */}
+      <VideoProjectPreparationContext.Provider value={container.findOrNull(ChatVideoProjectPreparation)}>
+        {body}
+      </VideoProjectPreparationContext.Provider>
       {hasList ? (
         <>
           <div className={styles.bottomMask} />

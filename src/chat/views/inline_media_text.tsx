@@ -2,6 +2,8 @@
  * Texts with media tags: each tag a small rounded pill (thumbnail and label) inside the running
  * text. Pictures load through plain image elements until the cached media image arrives.
  */
+import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
+import { ChatCachedMediaImage } from '../widgets/common/chat_cached_media_image';
 import { observer } from 'mobx-react-lite';
 import { useMediaSrc } from '#/platform/files/media_src';
 import type { CSSProperties, ReactNode } from 'react';
@@ -18,6 +20,8 @@ import { MediaKindIcon, SparkleIcon } from '#/res/icons/media_icons';
 function isRemote(source: string): boolean {
   return /^https?:\/\//i.test(source.trim());
 }
+
+const INLINE_VIDEO_THUMBNAIL = new VideoThumbnailOptions(120, 120, 80, 0);
 
 function PlaceholderGlyph({ look }: { look: 'audio' | 'video' | 'image' }) {
   return <MediaKindIcon kind={look} size={12} />;
@@ -39,16 +43,27 @@ function MediaThumb(props: {
     !attachment.isVideo;
   // a local picture or video of the user's own shows from the device
   const localWanted =
-    attachment !== null && attachment.isLocal && !audioLook && attachment.requestType !== 'audio';
+    attachment !== null &&
+    attachment.isLocal &&
+    !attachment.isVideo &&
+    !audioLook &&
+    attachment.requestType !== 'audio';
   const local = useMediaSrc(localWanted && source !== '' ? source : null);
   let preview: ReactNode = <PlaceholderGlyph look={look} />;
-  if (showPicture) preview = <img src={source} alt="" />;
-  else if (local.url)
-    preview = attachment?.isVideo ? (
-      <video src={local.url} muted playsInline preload="metadata" />
-    ) : (
-      <img src={local.url} alt="" />
+  const videoThumb = attachment !== null && attachment.isVideo && !audioLook && source !== '';
+  if (videoThumb)
+    preview = (
+      <ChatCachedMediaImage
+        source={source}
+        sourceType={ImageSourceType.video}
+        videoThumbnailOptions={INLINE_VIDEO_THUMBNAIL}
+        fit="cover"
+        placeholder={() => <PlaceholderGlyph look="video" />}
+        errorBuilder={() => <PlaceholderGlyph look="video" />}
+      />
     );
+  else if (showPicture) preview = <img src={source} alt="" />;
+  else if (local.url) preview = <img src={local.url} alt="" />;
   return <span className={styles.thumb}>{preview}</span>;
 }
 

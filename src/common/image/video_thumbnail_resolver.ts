@@ -3,6 +3,7 @@
  * extraction at a time across the app, and kept for good under a name derived from the video's
  * cache key and the thumbnail options. A frame that arrives after its time-out is still kept.
  */
+import { settledWithin } from '../lang/settled_within';
 import { mediaUrlForLog, normalizeVodizIrMediaUrl } from '#/common/cache';
 import { files } from '#/platform/files/files';
 import { VideoThumbnail, type ThumbnailFileRequest } from '#/plugins/video_thumbnail';
@@ -63,7 +64,7 @@ export class FrameExtractionQueue {
       () => place,
     );
     const seconds = Math.round(timeoutMs / 1000);
-    const waited = await withTimeout(predecessor, timeoutMs);
+    const waited = await settledWithin(predecessor, timeoutMs);
     if (!waited) {
       // our place is given up only when the one before us is done, so the line drains in order
       void predecessor.finally(release);
@@ -78,23 +79,12 @@ export class FrameExtractionQueue {
       },
       () => release(),
     );
-    const finished = await withTimeout(call, timeoutMs);
+    const finished = await settledWithin(call, timeoutMs);
     if (!finished) {
       timedOut = true;
       throw new ThumbnailTimeoutError(`视频抽帧超过 ${seconds} 秒`, timeoutMs);
     }
     return call;
-  }
-}
-
-/** Whether the promise settled within the time; its outcome is read by the caller. */
-async function withTimeout(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
-  try {
-    return await Promise.race([promise.then(() => true as const), timeout]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

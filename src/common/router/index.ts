@@ -38,7 +38,6 @@ export {
 export type {
   AiInfluencerDetailArguments,
   AvatarAssetModel,
-  ChatPreviewMediaPageArgs,
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,
   ProductAssetNavigation,

@@ -15,9 +15,6 @@ export type AiInfluencerDetailArguments = object;
 /** One of the user's digital characters. */
 export type { AvatarAssetModel } from '../avatar';
 
-/** What the full-screen media preview shows (chat module). */
-export type ChatPreviewMediaPageArgs = object;
-
 /** The marketing MV flow's start or restore request: the mv module's `MarketingMVFlowArgs` record. */
 export interface MarketingMVFlowRouteArgs {
   readonly kind: 'marketingMvFlow';

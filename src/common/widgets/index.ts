@@ -16,6 +16,7 @@ export { CommonButton, type CommonButtonProps } from './common_button';
 export { DarkPageTopBarCloseButton } from './dark_page_top_bar_close_button';
 export { dialogOverlay, type CustomDialogOptions } from './dialog_overlay';
 export { RotatingLoadingIcon } from './rotating_loading_icon';
+export { TopActionButton, type TopActionButtonProps } from './top_action_button';
 export {
   showSettingsSheet,
   useCallerContext,

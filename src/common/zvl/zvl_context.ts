@@ -1,14 +1,16 @@
+import { observable, runInAction } from 'mobx';
 import type { ZvlInitConfig } from './models/zvl_init_config';
 
 /** Process-wide flags of the native timeline SDK: started, and whether a project is open. */
 export class ZvlContext {
-  private static initialized = false;
+  // observable, so views waiting for the SDK (it starts after consent) go on once it is up
+  private static readonly initialized = observable.box(false);
   private static openProject = false;
   private static initConfig: ZvlInitConfig | null = null;
   private static version: string | null = null;
 
   static get isInitialized(): boolean {
-    return ZvlContext.initialized;
+    return ZvlContext.initialized.get();
   }
 
   static get hasOpenProject(): boolean {
@@ -25,7 +27,7 @@ export class ZvlContext {
 
   /** Set once the SDK answered its start; never cleared. */
   static markInitialized(config: ZvlInitConfig, version: string | null): void {
-    ZvlContext.initialized = true;
+    runInAction(() => ZvlContext.initialized.set(true));
     ZvlContext.initConfig = config;
     ZvlContext.version = version;
   }
@@ -40,7 +42,7 @@ export class ZvlContext {
 
   /** Forgets everything (tests). */
   static reset(): void {
-    ZvlContext.initialized = false;
+    runInAction(() => ZvlContext.initialized.set(false));
     ZvlContext.openProject = false;
     ZvlContext.initConfig = null;
     ZvlContext.version = null;

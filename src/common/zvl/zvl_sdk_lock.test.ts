@@ -36,4 +36,17 @@ describe('ZvlSdkLock', () => {
     preview.release();
     expect(lock.currentOwner).toBeNull();
   });
+
+  it('gives a background preparation the SDK only while nobody holds it, revoking nobody', async () => {
+    const lock = new ZvlSdkLock();
+    const conversion = (await lock.acquireForConversion(10))!;
+    expect(lock.tryTakeForPreparation()).toBeNull();
+    expect(conversion.revoked).toBe(false);
+    conversion.release();
+    const preparation = lock.tryTakeForPreparation()!;
+    expect(lock.currentOwner).toBe('preview');
+    expect(lock.tryTakeForPreparation()).toBeNull();
+    preparation.release();
+    expect(lock.currentOwner).toBeNull();
+  });
 });

@@ -66,6 +66,14 @@ export class ZvlSdkLock {
     return lease;
   }
 
+  /** A background preparation neither waits nor revokes: null while anyone holds the SDK. */
+  tryTakeForPreparation(): ZvlSdkLease | null {
+    if (this.holder) return null;
+    const lease = new Lease('preview', (l) => this.free(l));
+    this.holder = lease;
+    return lease;
+  }
+
   /** Waits until nobody holds the SDK; null when `timeoutMs` passes first. */
   acquireForConversion(timeoutMs: number): Promise<ZvlSdkLease | null> {
     if (!this.holder) return Promise.resolve(this.grant());

@@ -86,12 +86,19 @@ describe('zvl stand-in projects', () => {
     ZvlContext.reset();
     const reloaded = await started(fs);
     expect((await Zvl.loadProject('nope')).isSuccess).toBe(false);
+    // an id that would name a path elsewhere is refused
+    expect((await Zvl.loadProject('../../documents/x')).isSuccess).toBe(false);
     expect((await Zvl.loadProject(id)).isSuccess).toBe(true);
+    // saved projects no longer pile up in the page's storage; those an older build put there still load
+    expect(saved.size).toBe(0);
     expect(reloaded.projects.editing).toMatchObject({
       params: { name: 'preview_1' },
       captions: { '/tmp/a.mp4': [{ text: '你好', startMs: 0, endMs: 1000 }] },
       watermark: { imagePath: '/tmp/mark.png', sizeMultiplier: 1.5 },
     });
+    const legacy = { id: 'zvl_old_1', params: {}, clips: [], captions: {}, watermark: null };
+    saved.set('zvl_stand_in_saved_projects', JSON.stringify({ zvl_old_1: legacy }));
+    expect((await Zvl.loadProject('zvl_old_1')).isSuccess).toBe(true);
   });
 
   it('answers false to an export without an open project and to exportEnd with none running', async () => {

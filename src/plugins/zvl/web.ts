@@ -42,6 +42,8 @@ export class ZvlStandIn extends MethodStandIn {
   publicInfo: PublicInfo | null = null;
   initialized = false;
   exportMode: ExportMode = { kind: 'real' };
+  /** when above 0, "addCaptions" answers false after this long (a caption layout that gives up) */
+  captionDelayMs = 0;
   /** how the last finished export carried its sound */
   lastExportAudio: AudioRoute | null = null;
   readonly exportEvents = new EventStandIn('zvl/export_events');
@@ -57,7 +59,7 @@ export class ZvlStandIn extends MethodStandIn {
     super(ZVL_STAND_IN_CHANNEL, methods);
     const fs = options.files ?? installedFiles;
     this.fs = fs;
-    this.projects = new StandInProjectStore(options.storage);
+    this.projects = new StandInProjectStore(fs, options.storage);
     this.player = new StandInPlayer(fs, this.playerEvents);
     Object.assign(methods, {
       initialize: (args: Args) => {
@@ -77,7 +79,7 @@ export class ZvlStandIn extends MethodStandIn {
         return true;
       },
       loadProject: async (args: Args) => {
-        if (!this.projects.load(String(args?.projectId ?? ''))) return false;
+        if (!(await this.projects.load(String(args?.projectId ?? '')))) return false;
         await this.player.setProject(this.projects.editing);
         return true;
       },
@@ -88,8 +90,13 @@ export class ZvlStandIn extends MethodStandIn {
         return null;
       },
       loadMedia: (args: Args) => this.loadMedia(args),
-      addCaptions: (args: Args) =>
-        this.withEditing((project) => {
+      addCaptions: async (args: Args) => {
+        if (this.captionDelayMs > 0) {
+          // a caption layout that takes this long ends without captions
+          await new Promise((resolve) => setTimeout(resolve, this.captionDelayMs));
+          return false;
+        }
+        return this.withEditing((project) => {
           const clips = Array.isArray(args?.clips) ? args.clips : [];
           for (const raw of clips) {
             const clip = raw as { videoPath?: unknown; captions?: unknown };
@@ -99,7 +106,8 @@ export class ZvlStandIn extends MethodStandIn {
           }
           this.player.update();
           return true;
-        }),
+        });
+      },
       addAIWatermark: (args: Args) =>
         this.withEditing((project) => {
           if (typeof args?.imagePath !== 'string') return false;
@@ -132,6 +140,10 @@ export class ZvlStandIn extends MethodStandIn {
       exportStart: (args: Args) => this.exportStart(args ?? {}),
       exportEnd: () => this.exportEnd(),
     });
+  }
+
+  delayCaptions(ms: number): void {
+    this.captionDelayMs = Math.max(0, ms);
   }
 
   get authorization(): unknown {
@@ -268,7 +280,7 @@ export class ZvlStandIn extends MethodStandIn {
 
 export interface StandInOptions {
   files?: () => Files;
-  /** where saved projects are kept (the page's localStorage by default) */
+  /** where older builds kept saved projects (the page's localStorage by default); read only */
   storage?: Storage | null;
 }
 

@@ -138,9 +138,10 @@ export async function renderProject(fs: Files, request: RenderRequest): Promise<
             sample.drawWithFit(ctx, { fit: 'contain' });
             sample.close();
           }
-          const clipMs = (t - clip.offset) * 1000;
-          const caption = activeCaption(request.captions[clip.path], clipMs);
-          if (caption) drawCaption(ctx, caption, width, height, clipMs);
+          // caption times are on the project's timeline, as the SDK takes them
+          const timelineMs = t * 1000;
+          const caption = activeCaption(request.captions[clip.path], timelineMs);
+          if (caption) drawCaption(ctx, caption, width, height, timelineMs);
           if (request.watermark) {
             const r = watermarkRect(request.watermark.image, request.watermark.multiplier, width, height);
             ctx.drawImage(request.watermark.image, r.x, r.y, r.w, r.h);

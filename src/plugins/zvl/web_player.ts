@@ -135,14 +135,16 @@ export class StandInPlayer {
       return;
     }
     this.setStatus('load');
-    const clips: Clip[] = [];
+    // the clips load side by side; their order on the timeline is the project's
+    const clips = await Promise.all(project.clips.map((path) => this.openClip(path)));
+    if (generation !== this.generation) {
+      for (const clip of clips) clip.media?.release();
+      return;
+    }
     let offset = 0;
-    for (const path of project.clips) {
-      const clip = await this.openClip(path);
-      if (generation !== this.generation) return clip.media?.release();
+    for (const clip of clips) {
       clip.offsetMs = offset;
       offset += clip.durationMs;
-      clips.push(clip);
     }
     this.clips = clips;
     clips.forEach((clip, i) => {
@@ -281,7 +283,10 @@ export class StandInPlayer {
   private renderOverlay(): void {
     if (!this.caption) return;
     const clip = this.clips[this.active];
-    const cue = clip ? activeCaption(this.project?.captions[clip.path], clip.video.currentTime * 1000) : null;
+    // caption times are on the project's timeline, as the SDK takes them
+    const cue = clip
+      ? activeCaption(this.project?.captions[clip.path], clip.offsetMs + clip.video.currentTime * 1000)
+      : null;
     if (!cue) {
       this.caption.style.display = 'none';
       return;

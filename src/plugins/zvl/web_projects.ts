@@ -1,7 +1,9 @@
 /**
  * The stand-in SDK's projects: clips, captions by clip and the watermark, kept per project.
- * Saved projects go to the browser's storage so a later run can load them again.
+ * Saved projects go to a file each, so a later run can load them again; projects saved by older
+ * builds into the page's localStorage are still read.
  */
+import type { Files } from '#/platform/files/files';
 
 export interface StandInWord {
   word: string;
@@ -35,6 +37,9 @@ export interface StandInProject {
 }
 
 const STORE_KEY = 'zvl_stand_in_saved_projects';
+const SAVED_DIR = '/support/zvl_stand_in/projects';
+// a project id names a file: nothing but these characters may reach the path
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const num = (value: unknown, fallback = 0): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -73,7 +78,8 @@ export class StandInProjectStore {
   editingId: string | null = null;
 
   constructor(
-    private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly fs: (() => Files) | null = null,
+    private readonly legacy: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
   ) {}
 
   get editing(): StandInProject | null {
@@ -98,26 +104,40 @@ export class StandInProjectStore {
     this.editingId = null;
   }
 
-  save(projectId: string): boolean {
+  async save(projectId: string): Promise<boolean> {
     const project = this.projects.get(projectId);
-    if (!project || !this.storage) return false;
-    const saved = this.readSaved();
-    saved[projectId] = project;
-    this.storage.setItem(STORE_KEY, JSON.stringify(saved));
-    return true;
+    if (!project || !this.fs || !SAFE_ID.test(projectId)) return false;
+    try {
+      await this.fs().writeText(`${SAVED_DIR}/${projectId}.json`, JSON.stringify(project));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
-  load(projectId: string): boolean {
-    const project = this.projects.get(projectId) ?? this.readSaved()[projectId];
+  async load(projectId: string): Promise<boolean> {
+    const project = this.projects.get(projectId) ?? (await this.readSaved(projectId));
     if (!project) return false;
     this.projects.set(projectId, project);
     this.editingId = projectId;
     return true;
   }
 
-  private readSaved(): Record<string, StandInProject> {
+  private async readSaved(projectId: string): Promise<StandInProject | undefined> {
+    if (!SAFE_ID.test(projectId)) return undefined;
     try {
-      const parsed: unknown = JSON.parse(this.storage?.getItem(STORE_KEY) ?? '{}');
+      const path = `${SAVED_DIR}/${projectId}.json`;
+      if (this.fs && (await this.fs().exists(path)))
+        return JSON.parse(await this.fs().readText(path)) as StandInProject;
+    } catch {
+      return undefined;
+    }
+    return this.readLegacy()[projectId];
+  }
+
+  private readLegacy(): Record<string, StandInProject> {
+    try {
+      const parsed: unknown = JSON.parse(this.legacy?.getItem(STORE_KEY) ?? '{}');
       return parsed && typeof parsed === 'object' ? (parsed as Record<string, StandInProject>) : {};
     } catch {
       return {};

@@ -1,4 +1,6 @@
 /** How the agent plans the video: work steps, milestones, an outline, resources, images. */
+import { ImageSourceType } from '#/common/image';
+import { ChatCachedMediaImage, chatMediaImageSourceType } from '../common/chat_cached_media_image';
 import type { ReactNode } from 'react';
 import { VodizIrAssetExposureDetector } from '#/common/track';
 import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
@@ -182,7 +184,13 @@ export function AssetGridItem({ message }: { message: ChatMessageModel }) {
                     controller?.openMediaPreview(message, i);
                   }}
                 >
-                  {/^https?:\/\//i.test(url) ? <img src={url} alt="" onLoad={ready} /> : <ImageFrameIcon />}
+                  {!/^https?:\/\//i.test(url) ? (
+                    <ImageFrameIcon />
+                  ) : chatMediaImageSourceType(url) === ImageSourceType.video ? (
+                    <ChatCachedMediaImage source={url} fit="cover" onImageResolved={ready} />
+                  ) : (
+                    <img src={url} alt="" onLoad={ready} />
+                  )}
                 </div>
               )}
             />

@@ -2,22 +2,42 @@
 import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
 import { useMediaSrc } from '#/platform/files/media_src';
 import styles from './question_supplement.module.css';
+import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
+import { ChatCachedMediaImage } from '../common/chat_cached_media_image';
 import { CrossLineIcon, PlusLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 import { MediaKindIcon } from '#/res/icons/media_icons';
 
 export const supplementAssetLimit = 9;
 
+const TILE_VIDEO_THUMBNAIL = new VideoThumbnailOptions(240, 240, 85, 0);
+
+function Placeholder({ video }: { video: boolean }) {
+  return (
+    <span className={styles.placeholder} aria-hidden>
+      <MediaKindIcon kind={video ? 'video' : 'image'} />
+    </span>
+  );
+}
+
 function Preview({ item }: { item: ChatComposerMediaItem }) {
   const videoLike = item.isVideoLike;
-  // pictures show themselves; a video shows the tinted placeholder until covers are cached
+  // a video shows its frame through the chat's media image, the tinted placeholder until then
   const source = videoLike || !item.source.trim() ? '' : item.isLocal ? item.source : item.thumbnailSource;
   const { url } = useMediaSrc(source);
-  if (!url)
+  if (videoLike && item.source.trim())
     return (
-      <span className={styles.placeholder} aria-hidden>
-        <MediaKindIcon kind={videoLike ? 'video' : 'image'} />
+      <span className={styles.image}>
+        <ChatCachedMediaImage
+          source={item.source.trim()}
+          sourceType={ImageSourceType.video}
+          videoThumbnailOptions={TILE_VIDEO_THUMBNAIL}
+          fit="cover"
+          placeholder={() => <Placeholder video />}
+          errorBuilder={() => <Placeholder video />}
+        />
       </span>
     );
+  if (!url) return <Placeholder video={videoLike} />;
   return <img className={styles.image} src={url} alt="" decoding="async" />;
 }
 

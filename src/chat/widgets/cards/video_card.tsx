@@ -19,6 +19,10 @@ import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/
 import { useVideoProjectPreparation } from './video_project_preparation';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
+import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
+import { ChatCachedMediaImage } from '../common/chat_cached_media_image';
+
+const COVER_THUMBNAIL = new VideoThumbnailOptions(1440, 1440, 96, 0);
 
 /** The cover image, shown only once a background preparation no longer holds it back. */
 function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: () => void }) {
@@ -27,18 +31,16 @@ function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: 
   useEffect(() => {
     if (loaded && !waiting) onShown();
   }, [loaded, waiting, onShown]);
-  const style = waiting ? { visibility: 'hidden' as const } : undefined;
-  return props.video ? (
-    <video
-      src={props.src}
-      muted
-      playsInline
-      preload="metadata"
-      style={style}
-      onLoadedData={() => setLoaded(true)}
-    />
-  ) : (
-    <img src={props.src} alt="" style={style} onLoad={() => setLoaded(true)} />
+  return (
+    <div style={waiting ? { visibility: 'hidden' } : undefined} className={styles.coverImage}>
+      <ChatCachedMediaImage
+        source={props.src}
+        sourceType={props.video ? ImageSourceType.video : ImageSourceType.image}
+        videoThumbnailOptions={props.video ? COVER_THUMBNAIL : null}
+        fit="cover"
+        onImageResolved={() => setLoaded(true)}
+      />
+    </div>
   );
 }
 

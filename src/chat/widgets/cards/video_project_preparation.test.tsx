@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
@@ -58,8 +59,22 @@ describe('the project arguments of a chat video', () => {
       previewClipDurationMs: [1000],
     });
     expect(buildZvlProjectArgs(payload).clips).toEqual([
-      { videoPath: 'a', srtUrl: 's1', srtShortUrl: null, durationMs: 1000 },
-      { videoPath: 'b', srtUrl: 's2', srtShortUrl: null, durationMs: 0 },
+      {
+        videoPath: 'a',
+        srtUrl: 's1',
+        srtShortUrl: null,
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 1000,
+      },
+      {
+        videoPath: 'b',
+        srtUrl: 's2',
+        srtShortUrl: null,
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 0,
+      },
     ]);
     const single = new VideoPreviewPayload({
       title: '',
@@ -67,7 +82,14 @@ describe('the project arguments of a chat video', () => {
       previewClipSrtShortUrls: [' t1 '],
     });
     expect(buildZvlProjectArgs(single).clips).toEqual([
-      { videoPath: 'https://m.test/v.mp4', srtUrl: null, srtShortUrl: 't1', durationMs: 0 },
+      {
+        videoPath: 'https://m.test/v.mp4',
+        srtUrl: null,
+        srtShortUrl: 't1',
+        captions: [],
+        isSubtitleResolved: false,
+        durationMs: 0,
+      },
     ]);
   });
 
@@ -96,7 +118,7 @@ describe('the background preparation of a chat video', () => {
     );
     await frame();
     expect(stages).toHaveLength(1);
-    expect(stages[0]).toMatchObject({ previewId: 'm1', prepareOnly: true });
+    expect(stages[0]).toMatchObject({ previewId: 't1:c1', prepareOnly: true });
     expect(stages[0].projectArgs.clips.map((c) => c.videoPath)).toEqual(['https://m.test/v.mp4']);
     const byKey = (key: string) => view.container.querySelector(`[data-key="${key}"]`);
     fireEvent.load(view.container.querySelector('img')!);
@@ -140,5 +162,23 @@ describe('the background preparation of a chat video', () => {
     );
     await frame();
     expect(view.container.querySelector('[data-key="video_preview_preparation_stage"]')).toBeNull();
+  });
+
+  it('a card waiting for the SDK prepares once the SDK is up', async () => {
+    const { port, stages } = preparation();
+    const sdk = observable.box(false);
+    const late = Object.defineProperty({ ...port }, 'isSdkInitialized', { get: () => sdk.get() });
+    const view = render(
+      <VideoProjectPreparationContext.Provider value={late}>
+        <VideoPreviewItem message={ready()} maxWidth={358} />
+      </VideoProjectPreparationContext.Provider>,
+    );
+    await frame();
+    expect(stages).toHaveLength(0);
+    await act(async () => runInAction(() => sdk.set(true)));
+    await frame();
+    await frame();
+    expect(stages).toHaveLength(1);
+    expect(view.container.querySelector('[data-key="video_preview_preparation_stage"]')).not.toBeNull();
   });
 });

@@ -4,12 +4,22 @@
  * opens on a ready one. The stage and the SDK belong to the preview subsystem; the app provides
  * them through `VideoProjectPreparationContext`, and without a provider nothing is prepared.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { reaction } from 'mobx';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { RouteContext, navigator } from '#/platform/navigator';
 import type { ChatMessageModel, VideoPreviewPayload } from '../../models';
 import {
   buildZvlProjectArgs,
   projectPreparationKey,
+  videoProjectPreviewId,
   type ChatPreviewZvlProjectArgs,
 } from './data/chat_video_project';
 
@@ -55,9 +65,22 @@ export function useVideoProjectPreparation(
   const port = useContext(VideoProjectPreparationContext);
   const route = useContext(RouteContext);
   const [running, setRunning] = useState<Running | null>(null);
+  // the SDK starts late (after consent): a card that waits for it prepares once it is up
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      port
+        ? reaction(
+            () => port.isSdkInitialized,
+            (up) => up && wake(),
+          )
+        : undefined,
+    [port],
+  );
   const preparedKey = useRef('');
   const mounted = useRef(true);
-  const key = preparable(payload) ? projectPreparationKey(message.id, payload) : '';
+  const previewId = videoProjectPreviewId(message);
+  const key = preparable(payload) ? projectPreparationKey(previewId, payload) : '';
   const args = preparable(payload) ? buildZvlProjectArgs(payload) : null;
   const isCurrentRoute = () => route === null || navigator.currentEntry === route;
   const due = () =>
@@ -70,7 +93,7 @@ export function useVideoProjectPreparation(
 
   // a project published earlier is taken as prepared
   if (!running && port?.isSdkInitialized && args && args.clips.length > 0 && key !== preparedKey.current) {
-    if (port.canReusePreparedProject(args, message.id)) preparedKey.current = key;
+    if (port.canReusePreparedProject(args, previewId)) preparedKey.current = key;
   }
 
   useEffect(() => {
@@ -80,7 +103,7 @@ export function useVideoProjectPreparation(
       let complete = () => {};
       const done = new Promise<void>((resolve) => (complete = resolve));
       preparedKey.current = key;
-      setRunning({ key, previewId: message.id, args, done, complete });
+      setRunning({ key, previewId, args, done, complete });
     });
     return () => cancelAnimationFrame(frame);
   });

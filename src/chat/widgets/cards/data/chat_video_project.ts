@@ -1,21 +1,8 @@
 /** The timeline project a chat video opens as: its clips with their captions, and its identity. */
-import type { VideoPreviewPayload } from '../../../models';
+import type { ChatMessageModel, VideoPreviewPayload } from '../../../models';
+import { ChatPreviewZvlProjectArgs, VideoClip } from '../../../preview/models/chat_preview_args';
 
-export interface ChatPreviewVideoClip {
-  readonly videoPath: string;
-  readonly srtUrl: string | null;
-  readonly srtShortUrl: string | null;
-  readonly durationMs: number;
-}
-
-/** What the timeline project stage is given; the preview page receives the same. */
-export interface ChatPreviewZvlProjectArgs {
-  readonly clips: readonly ChatPreviewVideoClip[];
-  readonly backgroundMusic: null;
-  readonly autoPlay: boolean;
-  readonly loop: boolean;
-  readonly createProjectParams: Readonly<Record<string, unknown>>;
-}
+export type { ChatPreviewZvlProjectArgs };
 
 /** The cover the card shows: the cover URL, else the video itself. */
 export function videoCoverSource(payload: VideoPreviewPayload): string {
@@ -28,18 +15,18 @@ export function buildZvlProjectArgs(payload: VideoPreviewPayload): ChatPreviewZv
   const video = payload.videoUrl.trim();
   const remote = payload.previewClipRemoteVideoUrls.map((url) => url.trim()).filter((url) => url !== '');
   const urls = remote.length === 0 && video !== '' ? [video] : remote;
-  return {
-    clips: urls.map((videoPath, i) => ({
-      videoPath,
-      srtUrl: entry(payload.previewClipSrtUrls, i),
-      srtShortUrl: entry(payload.previewClipSrtShortUrls, i),
-      durationMs: payload.previewClipDurationMs[i] ?? 0,
-    })),
-    backgroundMusic: null,
+  return ChatPreviewZvlProjectArgs.create({
+    clips: urls.map((videoPath, i) =>
+      VideoClip.create({
+        videoPath,
+        srtUrl: entry(payload.previewClipSrtUrls, i),
+        srtShortUrl: entry(payload.previewClipSrtShortUrls, i),
+        durationMs: payload.previewClipDurationMs[i] ?? 0,
+      }),
+    ),
     autoPlay: true,
     loop: false,
-    createProjectParams: {},
-  };
+  });
 }
 
 /** Tells one prepared project from another: the message and every list the project is built of. */
@@ -52,4 +39,14 @@ export function projectPreparationKey(messageId: string, payload: VideoPreviewPa
     payload.previewClipSrtShortUrls,
     payload.previewClipDurationMs,
   ]);
+}
+
+/**
+ * The preview id of a chat video's project. A streamed message carries a local id that its
+ * history copy does not share, so a task's video is named by its task and card, which both keep.
+ */
+export function videoProjectPreviewId(message: ChatMessageModel): string {
+  const task = message.taskId.trim();
+  const card = message.vodizIrCard?.id.trim() ?? '';
+  return task !== '' && card !== '' ? `${task}:${card}` : message.id;
 }

@@ -1,0 +1,107 @@
+// A three-clip 15 s 720x1280 project opened on the timeline stage to its first frame: built from
+// the cached clip files (probe, captions, watermark, save), against the published project loaded
+// from the same files. Goal: published ≤ 0.3 × built. Figures are reported, never asserted.
+import { execSync, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../../local-backend/server.ts';
+import { ffmpeg } from '../../scripts/media_tools.mjs';
+
+const runs = 5;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zvl-stage-bench-'));
+const outApp = join(work, 'app');
+try {
+  const clips = [0, 1, 2].map((i) => join(work, `clip${i}.mp4`));
+  clips.forEach((path, i) =>
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=720x1280:rate=30:duration=5`,
+      '-vf',
+      `hue=h=${i * 120}`,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      path,
+    ]),
+  );
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outApp, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_TEST_HOOKS: '1' },
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  clips.forEach((path, i) => copyFileSync(path, join(outApp, `bench_stage_${i}.mp4`)));
+
+  const backend = await startBackend({ port: 0, staticDir: outApp });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await page.goto(`${backend.url}/`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
+  // the cached clip files, as the task asset cache leaves them
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) {
+      const bytes = new Uint8Array(await (await window.fetch(`/bench_stage_${i}.mp4`)).arrayBuffer());
+      await window.__testHooks.files.writeBytes(`/tmp/bench_stage/clip${i}.mp4`, bytes);
+    }
+  });
+
+  /** Opens the stage and answers the milliseconds to its first frame. */
+  const open = (previewId) =>
+    page.evaluate(async (id) => {
+      const hooks = window.__testHooks;
+      const project = {
+        clips: [0, 1, 2].map((i) => ({ videoPath: `/tmp/bench_stage/clip${i}.mp4`, durationMs: 5000 })),
+        autoPlay: false,
+      };
+      const started = performance.now();
+      await hooks.zvlStage.open(id, project, false);
+      for (;;) {
+        const log = await hooks.zvlStage.log();
+        const cover = document.querySelector('[data-key="zvl_stage_loading"]');
+        if (log.projectIds.length > 0 && !cover) break;
+        await new Promise((resolve) => window.setTimeout(resolve, 5));
+      }
+      return performance.now() - started;
+    }, previewId);
+  const close = async () => {
+    await page.locator('[data-key="zvl_stage_close"]').click();
+    await page.locator('[data-key="zvl_project_preview_stage"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !window.__testHooks['channel:zvl'].projects.editingId);
+  };
+
+  const built = [];
+  const published = [];
+  for (let i = 0; i < runs; i++) {
+    built.push(await open(`bench_${i}`));
+    await close();
+    published.push(await open(`bench_${i}`));
+    await close();
+  }
+  await browser.close();
+  await backend.close();
+
+  const b = median(built);
+  const p = median(published);
+  console.log(
+    `zvl stage open (3 clips, 15 s, 720x1280), median of ${runs}: built ${b.toFixed(0)} ms, ` +
+      `published ${p.toFixed(0)} ms, ratio ${(p / b).toFixed(2)}x (goal ≤ 0.3x)`,
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,18 @@
+/** The timeline project stage and what it needs; loaded with the services after the first frame. */
+export { ChatVideoProjectPreparation } from './chat_video_project_preparation';
+export {
+  ChatPreviewMediaPageArgs,
+  ChatPreviewZvlProjectArgs,
+  Caption,
+  CaptionWord,
+  VideoClip,
+  type ChatPreviewStoryboardClip,
+} from './models/chat_preview_args';
+export { ChatZvlCaptionResolver } from './services/chat_zvl_caption_resolver';
+export { ChatZvlPreviewSessionQueue } from './services/chat_zvl_preview_session_queue';
+export { ChatVideoFrameCoverStore } from './services/chat_video_frame_cover_store';
+export { probeClipWithVideoElement } from './services/clip_probe';
+export { ZvlAiWatermarkAssetService } from './services/zvl_ai_watermark_asset_service';
+export { ZvlPreviewExportCacheStore } from './services/zvl_preview_export_cache_store';
+export { ZvlProjectPreviewVideoStage } from './stage/zvl_project_preview_video_stage';
+export { ZvlProjectStageServices } from './stage/zvl_stage_services';
