@@ -5,6 +5,7 @@
  * before it is there.
  */
 import { CaptureDevices, registerCaptureModule } from '#/capture';
+import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { ZvlSdkLock } from '#/common/zvl';
@@ -16,6 +17,7 @@ const permanent = { permanent: true } as const;
 /** Registers what is not registered yet; running it again changes nothing. */
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
+  registerInfluencerServices();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);

@@ -35,7 +35,7 @@ export {
   type GatedAction,
 } from './privacy_consent_gate';
 export type {
-  AiInfluencerDetailArguments,
+  AiInfluencerDetailRouteArgs,
   AvatarAssetModel,
   ChatPreviewMediaPageArgs,
   MarketingMVFlowArgs,
