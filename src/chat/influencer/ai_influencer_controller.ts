@@ -12,6 +12,7 @@ import {
   type AiInfluencerFilterOptionsResult,
 } from './ai_influencer_api_service';
 import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
+import { AiInfluencerGalleryScope } from './influencer_route_binder';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerQuery,
@@ -122,8 +123,9 @@ function messageOf(error: unknown): string {
 }
 
 export class AiInfluencerController {
+  /** The open gallery route's controller. */
   static get to(): AiInfluencerController {
-    return container.find(AiInfluencerController);
+    return container.find(AiInfluencerGalleryScope).controller;
   }
 
   isLoading = false;
@@ -142,9 +144,9 @@ export class AiInfluencerController {
 
   constructor(
     readonly aiInfluencerEntry: string | null = null,
-    ports: Partial<AiInfluencerControllerPorts> = {},
+    ports?: AiInfluencerControllerPorts,
   ) {
-    this.ports = { ...defaultPorts(), ...ports };
+    this.ports = ports ?? defaultPorts();
     makeObservable<AiInfluencerController, 'setFilterCategories'>(this, {
       isLoading: observable,
       errorMessage: observable,

@@ -16,11 +16,7 @@ import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { AiInfluencerApiService } from './ai_influencer_api_service';
 import type { AiInfluencerController } from './ai_influencer_controller';
 import type { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
-import {
-  AiInfluencerDetailArguments,
-  AiInfluencerModel,
-  AiInfluencerQuery,
-} from './ai_influencer_model';
+import { AiInfluencerDetailArguments, AiInfluencerModel, AiInfluencerQuery } from './ai_influencer_model';
 import { PagerHandle } from './influencer_pager';
 
 const VIDEO_ERROR = '视频加载失败';
@@ -122,6 +118,8 @@ export class AiInfluencerDetailController {
   private stopPlayerEvents: (() => void) | null = null;
   private readonly pendingFavorite = new Map<string, boolean>();
   private readonly favoriteInFlight = new Set<string>();
+  /** the favourite state the server last confirmed, per presenter */
+  private readonly confirmedFavorite = new Map<string, boolean>();
   private hasMore: boolean;
   private nextQuery: AiInfluencerQuery;
   private isUsingInfluencer = false;
@@ -151,6 +149,7 @@ export class AiInfluencerDetailController {
     this.influencerPageController = new PagerHandle(resolved.index);
     this.avatarPageController = new PagerHandle(resolved.index);
     this.favoriteIds = new Set(resolved.list.filter((m) => m.isFavorite).map((m) => m.id));
+    for (const m of resolved.list) this.confirmedFavorite.set(m.id, m.isFavorite);
     this.videoOwnerId = `ai_influencer_detail_${ports.nowMicros()}`;
     makeObservable<AiInfluencerDetailController, 'commit' | 'resetVideoState'>(this, {
       influencers: observableRef,
@@ -266,6 +265,7 @@ export class AiInfluencerDetailController {
       }
       runInAction(() => {
         if (kept.length > 0) this.influencers = [...this.influencers, ...kept];
+        for (const m of kept) this.confirmedFavorite.set(m.id, m.isFavorite);
         const favorites = kept.filter((m) => m.isFavorite).map((m) => m.id);
         if (favorites.length > 0) this.favoriteIds = new Set([...this.favoriteIds, ...favorites]);
       });
@@ -668,9 +668,11 @@ export class AiInfluencerDetailController {
       if (gallery && entry) gallery.applyInfluencerUpdates(id, entry.potential, this.favoriteIds.has(id));
     } catch (error) {
       debug(`更新公共模特收藏失败 modelId=${id} isFavorite=${state} error=`, error);
-      // only the last wanted state is put back: a newer wish still goes out after this one
+      // when the last wish failed, the heart shows again what the server holds; a newer wish still goes out
       if (this.isClosed || this.pendingFavorite.has(id)) return;
-      this.setFavoriteLocally(id, !state);
+      const held = this.confirmedFavorite.get(id) ?? false;
+      if (this.favoriteIds.has(id) === held) return;
+      this.setFavoriteLocally(id, held);
       void this.ports.errorToast(this.ports.text('favorite_failed'));
     }
   }

@@ -13,7 +13,8 @@ import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/w
 import { container } from '#/platform/container';
 import { navigator, useRoute } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
-import { AiInfluencerDetailController } from './ai_influencer_detail_controller';
+import type { AiInfluencerDetailController } from './ai_influencer_detail_controller';
+import { AiInfluencerDetailScope } from './influencer_route_binder';
 import { AiInfluencerHotBadge } from './ai_influencer_hot_badge';
 import type { AiInfluencerModel } from './ai_influencer_model';
 import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
@@ -461,7 +462,7 @@ const TopBar = observer(function TopBar({
 });
 
 export const AiInfluencerDetailPage = observer(function AiInfluencerDetailPage() {
-  const controller = container.find(AiInfluencerDetailController);
+  const controller = container.find(AiInfluencerDetailScope).controller;
   const route = useRoute();
   return (
     <div

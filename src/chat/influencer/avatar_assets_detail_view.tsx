@@ -10,7 +10,7 @@ import { AppDialogMask, dialogOverlay } from '#/common/widgets';
 import { useKeyboardInset } from '#/common/report';
 import { container } from '#/platform/container';
 import { assetUrl } from '#/res/assets';
-import { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
+import { AvatarAssetsDetailScope } from './influencer_route_binder';
 import { sampleKeyframes, cubic, type Keyframe } from './motion_curves';
 import { useLoop } from './ai_influencer_card';
 import styles from './avatar_assets_detail_view.module.css';
@@ -186,7 +186,7 @@ function Picture({ url, placeholder, className }: { url: string; placeholder: st
 }
 
 export const AvatarAssetsDetailView = observer(function AvatarAssetsDetailView() {
-  const controller = container.find(AvatarAssetsDetailController);
+  const controller = container.find(AvatarAssetsDetailScope).controller;
   const avatar = controller.avatar;
   if (!avatar) return <div className={styles.page} data-testid="avatar_assets_detail_empty" />;
   const k = Math.min(window.innerWidth / 375, 1);

@@ -23,7 +23,7 @@ import { AiInfluencerImagePrefetcher, browserPrefetcherPlatform } from './ai_inf
 import type { AiInfluencerModel } from './ai_influencer_model';
 import { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
 import { showAvatarAssetRenameDialog } from './avatar_assets_detail_view';
-import { InfluencerRouteBinder } from './influencer_route_binder';
+import { AiInfluencerGalleryScope, InfluencerRouteBinder } from './influencer_route_binder';
 
 const permanent = { permanent: true } as const;
 
@@ -35,90 +35,80 @@ function closeRoute(route: RouteInfo, result?: unknown): void {
 }
 
 class AppInfluencerRouteBinder extends InfluencerRouteBinder {
-  bindGallery(route: RouteInfo): void {
+  makeGallery(route: RouteInfo): AiInfluencerController {
     const args = route.arguments;
     const raw =
       args !== null && typeof args === 'object' && !Array.isArray(args)
         ? (args as Record<string, unknown>).aiInfluencerEntry
         : undefined;
-    const entry = raw === null || raw === undefined ? null : String(raw);
-    container.lazyPut(AiInfluencerController, () => new AiInfluencerController(entry));
+    return new AiInfluencerController(raw === null || raw === undefined ? null : String(raw));
   }
 
-  bindDetail(route: RouteInfo): void {
-    container.lazyPut(
-      AiInfluencerDetailController,
-      () =>
-        new AiInfluencerDetailController(route.arguments, {
-          api: AiInfluencerApiService.shared,
-          prefetcher: AiInfluencerImagePrefetcher.instance,
-          video: GlobalVideoPlayerService.to,
-          lifecycle: AppLifecycle,
-          stopVoice: stopAiInfluencerAudio,
-          gallery: () => container.findOrNull(AiInfluencerController),
-          track: VodizIrTrackManager,
-          trackEventAccepted: (name, properties) =>
-            QtCommonSdkService.to.trackEventAccepted(name, properties),
-          updateEtmEntry: (options) => void TrackingContextStore.to.updateEtmEntry(options),
-          showReportSheet: (context) => ReportReasonSheet.show(context),
-          successToast: (text) => AppDialog.showSuccessToast(text),
-          errorToast: (text) => AppDialog.showErrorToast(text),
-          text: (key) =>
-            key === 'report_success'
-              ? tr('1.0.0_chat_preview_report_success')
-              : key === 'report_failed'
-                ? tr('1.0.0_network_unavailable')
-                : tr('1.0.0_server_request_failed'),
-          closePage: (result: AiInfluencerModel) => closeRoute(route, result),
-          afterFrame,
-          nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
-        }),
-    );
+  makeDetail(route: RouteInfo): AiInfluencerDetailController {
+    return new AiInfluencerDetailController(route.arguments, {
+      api: AiInfluencerApiService.shared,
+      prefetcher: AiInfluencerImagePrefetcher.instance,
+      video: GlobalVideoPlayerService.to,
+      lifecycle: AppLifecycle,
+      stopVoice: stopAiInfluencerAudio,
+      gallery: () => container.findOrNull(AiInfluencerGalleryScope)?.madeController ?? null,
+      track: VodizIrTrackManager,
+      trackEventAccepted: (name, properties) => QtCommonSdkService.to.trackEventAccepted(name, properties),
+      updateEtmEntry: (options) => void TrackingContextStore.to.updateEtmEntry(options),
+      showReportSheet: (context) => ReportReasonSheet.show(context),
+      successToast: (text) => AppDialog.showSuccessToast(text),
+      errorToast: (text) => AppDialog.showErrorToast(text),
+      text: (key) =>
+        key === 'report_success'
+          ? tr('1.0.0_chat_preview_report_success')
+          : key === 'report_failed'
+            ? tr('1.0.0_network_unavailable')
+            : tr('1.0.0_server_request_failed'),
+      closePage: (result: AiInfluencerModel) => closeRoute(route, result),
+      afterFrame,
+      nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+    });
   }
 
-  bindAvatarDetail(route: RouteInfo): void {
-    container.lazyPut(
-      AvatarAssetsDetailController,
-      () =>
-        new AvatarAssetsDetailController(route.arguments, {
-          api: new ChatApiService(),
-          audio: AudioPlaybackService.to,
-          texts: {
-            serverFailed: tr('1.0.0_server_request_failed'),
-            networkError: tr('1.0.0_network_error'),
-            saveSuccess: tr('1.0.0_save_success'),
-            deleteTitle: tr('1.0.0_avatar_detail_delete_dialog_title'),
-            deleteDesc: tr('1.0.0_avatar_detail_delete_dialog_desc'),
-            delete: tr('1.0.0_delete'),
-            cancel: tr('1.0.0_cancel'),
-          },
-          showLoading: (tag, { showBox }) =>
-            void AppDialog.showLoading(tag, {
-              showMsg: false,
-              showBox,
-              spinnerStyle: AppLoadingSpinnerStyle.white,
-            }),
-          dismissLoading: (tag) => AppDialog.dismiss({ tag }),
-          successToast: (text) => void AppDialog.showSuccessToast(text),
-          errorToast: (text) => void AppDialog.showErrorToast(text),
-          confirmDelete: (title, content, deleteText, cancelText) =>
-            AppDialog.showCommonDialog(
-              [
-                { text: deleteText, type: AppDialogButtonType.danger },
-                { text: cancelText, type: AppDialogButtonType.cancel },
-              ],
-              { title, content },
-            ),
-          openRenameDialog: showAvatarAssetRenameDialog,
-          updateTrackingForAdd: () =>
-            void TrackingContextStore.to.updateEtmEntry({
-              entry: VodizIrInputEntry.avatarAddToChat,
-              dialogEntry: 'influencer_deatil_add',
-              entryFunction: 'influencer',
-            }),
-          closePage: (result) => closeRoute(route, result),
+  makeAvatarDetail(route: RouteInfo): AvatarAssetsDetailController {
+    return new AvatarAssetsDetailController(route.arguments, {
+      api: new ChatApiService(),
+      audio: AudioPlaybackService.to,
+      texts: {
+        serverFailed: tr('1.0.0_server_request_failed'),
+        networkError: tr('1.0.0_network_error'),
+        saveSuccess: tr('1.0.0_save_success'),
+        deleteTitle: tr('1.0.0_avatar_detail_delete_dialog_title'),
+        deleteDesc: tr('1.0.0_avatar_detail_delete_dialog_desc'),
+        delete: tr('1.0.0_delete'),
+        cancel: tr('1.0.0_cancel'),
+      },
+      showLoading: (tag, { showBox }) =>
+        void AppDialog.showLoading(tag, {
+          showMsg: false,
+          showBox,
+          spinnerStyle: AppLoadingSpinnerStyle.white,
         }),
-    );
+      dismissLoading: (tag) => AppDialog.dismiss({ tag }),
+      successToast: (text) => void AppDialog.showSuccessToast(text),
+      errorToast: (text) => void AppDialog.showErrorToast(text),
+      confirmDelete: (title, content, deleteText, cancelText) =>
+        AppDialog.showCommonDialog(
+          [
+            { text: deleteText, type: AppDialogButtonType.danger },
+            { text: cancelText, type: AppDialogButtonType.cancel },
+          ],
+          { title, content },
+        ),
+      openRenameDialog: showAvatarAssetRenameDialog,
+      updateTrackingForAdd: () =>
+        void TrackingContextStore.to.updateEtmEntry({
+          entry: VodizIrInputEntry.avatarAddToChat,
+          dialogEntry: 'influencer_deatil_add',
+          entryFunction: 'influencer',
+        }),
+      closePage: (result) => closeRoute(route, result),
+    });
   }
 }
 

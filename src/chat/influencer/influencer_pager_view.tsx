@@ -101,7 +101,7 @@ export function PagerView({
         overflowX: axis === 'x' ? 'auto' : 'hidden',
         overflowY: axis === 'y' ? 'auto' : 'hidden',
         scrollSnapType: `${axis} mandatory`,
-        overscrollBehavior: 'contain',
+        [axis === 'x' ? 'overscrollBehaviorX' : 'overscrollBehaviorY']: 'contain',
         scrollbarWidth: 'none',
         ...style,
       }}

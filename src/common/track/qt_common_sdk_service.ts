@@ -333,11 +333,19 @@ export class QtCommonSdkService {
 
   /** Never throws into its caller. */
   async trackEvent(eventName: string, properties?: TrackingProperties | null): Promise<void> {
-    await this.trackEventAccepted(eventName, properties);
+    await this._track(eventName, properties, false);
   }
 
   /** As `trackEvent`, answering whether the SDK took the event (a user-facing confirmation waits for it). */
-  async trackEventAccepted(eventName: string, properties?: TrackingProperties | null): Promise<boolean> {
+  trackEventAccepted(eventName: string, properties?: TrackingProperties | null): Promise<boolean> {
+    return this._track(eventName, properties, true);
+  }
+
+  private async _track(
+    eventName: string,
+    properties: TrackingProperties | null | undefined,
+    confirmed: boolean,
+  ): Promise<boolean> {
     if (!eventName || !this.isEnabled) return false;
     if (eventName !== LAUNCH_EVENT && !this.launchTracked) {
       const released = await this._holdUntilLaunch(eventName);
@@ -347,7 +355,7 @@ export class QtCommonSdkService {
     const props = properties ?? null;
     let accepted = false;
     await this._enqueueSend(async () => {
-      accepted = await this._lateInitThenDeliver(eventName, props);
+      accepted = await this._lateInitThenDeliver(eventName, props, confirmed);
     });
     return accepted;
   }
@@ -356,6 +364,7 @@ export class QtCommonSdkService {
   private async _lateInitThenDeliver(
     eventName: string,
     properties: TrackingProperties | null,
+    confirmed = false,
   ): Promise<boolean> {
     if (!this.isInitialized && this.launchTracked) {
       try {
@@ -368,7 +377,7 @@ export class QtCommonSdkService {
       this._log(`${P} SDK 未初始化，跳过 event=${eventName}`);
       return false;
     }
-    return this._deliverTrackEvent(eventName, properties);
+    return this._deliverTrackEvent(eventName, properties, confirmed);
   }
 
   private _enqueueSend(step: () => Promise<void>): Promise<void> {
@@ -382,11 +391,13 @@ export class QtCommonSdkService {
   private async _deliverTrackEvent(
     eventName: string,
     properties: TrackingProperties | null,
+    confirmed: boolean,
   ): Promise<boolean> {
     try {
       await this._updatePublicUidIfNeeded();
       if (!this.isEnabled) return false;
-      await this.delegate.trackEvent(eventName, properties);
+      if (confirmed) await this.delegate.trackEventConfirmed(eventName, properties);
+      else await this.delegate.trackEvent(eventName, properties);
     } catch (error) {
       if (isMissingPlugin(error)) {
         this.isEnabled = false;
