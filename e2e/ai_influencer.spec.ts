@@ -185,6 +185,8 @@ test.describe('AI presenters', () => {
       arguments: { composerInitialAvatarAsset: { id: string } };
     };
     expect(top.arguments.composerInitialAvatarAsset.id).toBe('amb_04');
+    // the presenter waits in the composer as one reference (its turnaround picture and voice)
+    await expect(page.locator('[data-testid^="chat_composer_media_tile_"]')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/composer_with_presenter.png` });
   });
 
@@ -240,6 +242,10 @@ test.describe('AI presenters', () => {
     await expect(animation).toBeVisible();
     await expect.poll(() => animation.getAttribute('data-progress').then(Number)).toBeGreaterThan(0.2);
     await page.screenshot({ path: `${shots}/entry_animation.png` });
+    await page
+      .getByTestId('chat_input_alt_album_button')
+      .last()
+      .screenshot({ path: `${shots}/entry_animation_button.png` });
     await page.reload();
     await waitForRoute(page, '/main');
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
