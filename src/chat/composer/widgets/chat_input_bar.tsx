@@ -524,8 +524,9 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   aria-label="引用素材"
                   onClick={(event) => {
                     event.stopPropagation();
-                    AiInfluencerEntryAnimationGate.to.consume();
                     tap(() => void openReferences())();
+                    // ended once the tap has run: ending it first re-rendered the bar under the tap
+                    AiInfluencerEntryAnimationGate.to.consume();
                   }}
                 >
                   <span className={styles.referenceCircle}>
