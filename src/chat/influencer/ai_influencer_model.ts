@@ -10,7 +10,6 @@ function asJson(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Json) } : {};
 }
 
-
 export function readText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return (typeof value === 'string' ? value : String(value)).trim();
