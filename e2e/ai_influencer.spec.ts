@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { openLink, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The public presenters against the local backend: the gallery from the home tab's promotion,
@@ -215,6 +215,19 @@ test.describe('AI presenters', () => {
     await page.getByTestId('report-submit').click();
     await expect(page.getByText('暂无网络连接，请检查网络后重试')).toBeVisible();
     await expect(page.getByText('举报已提交')).toHaveCount(0);
+  });
+
+  test('a link with a presenter id opens the pager on that presenter once its detail arrives', async ({
+    page,
+  }) => {
+    await page.request.post('/__admin/reset');
+    await startOnHome(page);
+    await openLink(page, 'kestu://open/ai_influencer_detail?influencer_id=amb_05');
+    await waitForRoute(page, '/chat/ai-influencer/detail');
+    await expect(page.getByTestId('ai_influencer_detail_0').getByTestId('ai_influencer_panel')).toContainText(
+      '周思远',
+    );
+    await expect(page.getByTestId('ai_influencer_detail_page').locator('video')).toBeVisible();
   });
 
   test('signed out, the favourite asks for the login first and applies after it', async ({ page }) => {
