@@ -51,7 +51,8 @@ test.describe('AI presenters', () => {
     ])
       await expect(page.getByTestId(`ai_influencer_filter_chip_${key}`)).toHaveText(title);
     await expect(card(page, 'amb_01').getByTestId('ai_influencer_hot_badge')).toBeVisible();
-    await expect(card(page, 'amb_01').locator('canvas[data-loaded]')).toBeVisible();
+    // covers are decoded 288 wide (twice their box)
+    await expect(card(page, 'amb_01').locator('canvas[data-loaded]')).toHaveJSProperty('width', 288);
     await page.screenshot({ path: `${shots}/gallery.png` });
 
     // all filters: region shows five until "展开更多"
@@ -145,6 +146,8 @@ test.describe('AI presenters', () => {
       })
       .toBeGreaterThan(0);
     await expect(detail.getByTestId('ai_influencer_panel').first()).toContainText('选用模特');
+    // the portrait is decoded at the screen's physical width: 390 CSS px at a pixel ratio of 2
+    await expect(detail.getByTestId('influencer_stage_amb_01').first()).toHaveJSProperty('width', 780);
     await page.screenshot({ path: `${shots}/detail_video.png` });
 
     // a swipe up moves to the next presenter
