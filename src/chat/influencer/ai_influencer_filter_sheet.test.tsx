@@ -93,4 +93,21 @@ describe('AiInfluencerFilterSheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // a drag down from the top past 80 closes; a shorter one springs back; moving up never drags
+    [[100, 150, 200], true],
+    [[100, 140, 170], false],
+    [[200, 150, 100], false],
+  ])('a drag through %j closes: %s', (ys, closes) => {
+    const { close, onConfirm } = open([category('region', 3, 5)]);
+    const panel = screen.getByTestId('ai_influencer_filter_sheet');
+    fireEvent.pointerDown(panel, { clientY: ys[0] });
+    for (const y of ys.slice(1)) fireEvent.pointerMove(panel, { clientY: y });
+    fireEvent.pointerUp(panel, { clientY: ys[ys.length - 1] });
+    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(onConfirm).not.toHaveBeenCalled();
+    // a sheet that stays springs back to its place
+    if (!closes) expect(panel.style.transform).toBe('translateY(0px)');
+  });
 });
