@@ -78,6 +78,20 @@ describe('capture backend', () => {
     });
     expect(answer.code).toBe(0);
     expect(answer.data.digital_character.voice_url).toContain('/qvault/app/u100001/v.wav?');
+    // the list answers the same character with its faces and voice, the links signed for this answer
+    ossState(backend.current.state).linkTtlSeconds = 60;
+    const listed = (
+      await fetch(`${backend.current.url}${API}/v1/vodizir/user/digital-character/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: '{}',
+      }).then((r) => r.json() as Promise<Json>)
+    ).data.list[0];
+    expect(listed.type_key).toBe('custom');
+    expect(listed.four_views.right_face_oss_uri).toBe(`oss://${BUCKET_NAME}/qvault/app/u100001/l.jpg`);
+    const expires = (url: string) => Number(new URL(url).searchParams.get('Expires'));
+    expect(expires(listed.voice_url)).toBeLessThan(expires(answer.data.digital_character.voice_url));
+    expect((await fetch(listed.four_views.left_face_url)).status).toBe(200);
   });
 
   it.each([

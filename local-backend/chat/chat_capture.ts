@@ -6,10 +6,10 @@
  */
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, ossState, signedObjectUrl, userPrefix } from '../oss/oss_routes';
+import { BUCKET_NAME, ossState, userPrefix } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
-import { characters } from './chat_characters';
+import { characterJson, characters, type StoredCharacter } from './chat_characters';
 import { chatState, nextNumber } from './chat_state';
 
 export const captureState = stateSlice('capture', () => ({
@@ -64,35 +64,25 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
       const chat = chatState(state);
       const n = nextNumber(chat);
       const origin = originOf(c);
-      const link = (key: string | undefined) =>
-        key ? signedObjectUrl(origin, key, ossState(state).linkTtlSeconds) : '';
       const now = Math.floor(Date.now() / 1000);
       const id = `dc_capture_${n}`;
-      const character: Record<string, unknown> = {
-        asset_id: `asset_${n}`,
-        consistency_id: capture.moderation ? '' : id,
-        character_asset_id: `char_${n}`,
+      const record: StoredCharacter = {
+        n,
+        consistencyId: id,
         name: text(body.name),
-        avatar_asset_id: `avatar_${n}`,
-        display_avatar_url: link(keys.avatar_url),
-        avatar_url: link(keys.avatar_url),
-        four_views: {
-          full_face_asset_id: `ff_${n}`,
-          full_face_url: link(keys.full_face_url),
-          left_face_asset_id: `lf_${n}`,
-          left_face_url: link(keys.left_face_url),
-          right_face_asset_id: `rf_${n}`,
-          right_face_url: link(keys.right_face_url),
-          multi_view_asset_id: '',
-          multi_view_url: '',
-        },
-        voice_asset_id: voice ? `voice_${n}` : '',
-        voice_url: link(voice),
-        consistency_task_state: capture.failTask ? 'failed' : 'success',
-        created_at: now,
-        updated_at: now,
+        avatar: { key: keys.avatar_url! },
+        fullFace: { key: keys.full_face_url! },
+        leftFace: { key: keys.left_face_url! },
+        rightFace: { key: keys.right_face_url! },
+        multiView: null,
+        voice: voice ? { key: voice } : null,
+        taskState: capture.failTask ? 'failed' : 'success',
+        createdAt: now,
+        updatedAt: now,
       };
+      const character = characterJson(state, origin, record);
       if (capture.moderation) {
+        character.consistency_id = '';
         character.error_code = 824552;
         character.extra = {
           moderation: {
@@ -103,26 +93,8 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
         };
         return c.json(ok({ digital_character: character }));
       }
-      if (!capture.failTask) {
-        // the chat's character list and detail read the same character
-        characters(chat, caller.owner, origin).unshift({
-          consistency_id: id,
-          id: n,
-          name: character.name,
-          type_key: 'person',
-          avatar_url: character.avatar_url,
-          views: {
-            front_face: link(keys.full_face_url),
-            full_body: link(keys.full_face_url),
-            side: link(keys.left_face_url),
-            back: link(keys.right_face_url),
-          },
-          voice: { url: link(voice), name: '' },
-          task_state: 'success',
-          created_at: now,
-          updated_at: now,
-        });
-      }
+      // the chat's character list and detail answer the same character, its links signed anew
+      if (!capture.failTask) characters(chat, caller.owner).unshift(record);
       return c.json(ok({ digital_character: character }));
     }),
   );

@@ -5,12 +5,12 @@ import type { RoleApp } from '../app_env';
 import { MEDIA_PATH } from './chat_scripts';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
-const TYPES: Record<string, string> = { mp4: 'video/mp4', jpg: 'image/jpeg' };
+const TYPES: Record<string, string> = { mp4: 'video/mp4', jpg: 'image/jpeg', m4a: 'audio/mp4' };
 
 export function registerMediaRoute(app: RoleApp): void {
   app.get(`${MEDIA_PATH}/:file`, async (c) => {
     const file = c.req.param('file');
-    const match = /^[a-z0-9_]+\.(mp4|jpg)$/.exec(file);
+    const match = /^[a-z0-9_]+\.(mp4|jpg|m4a)$/.exec(file);
     if (!match) return c.text('Not Found', 404);
     let bytes: Uint8Array<ArrayBuffer>;
     try {

@@ -10,6 +10,7 @@ import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
 import { registerCaptureRoutes } from './chat_capture';
+import { registerAmbassadorRoutes } from './chat_ambassadors';
 import { registerCharacterRoutes } from './chat_characters';
 import { addMessage, cardRecord, messagesOf, recordEvent, sessionSummary, upsertCard } from './chat_history';
 import { registerMediaRoute } from './chat_media';
@@ -569,6 +570,7 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerTasks(app, state);
   registerLinkParsing(app, state);
   registerCharacterRoutes(app, state);
+  registerAmbassadorRoutes(app, state);
   registerCaptureRoutes(app, state);
   // before the media route, which answers 404 for any other file name
   registerSubtitleRoute(app, state);

@@ -23,3 +23,5 @@ still c2 seagreen
 still c3 royalblue
 still full darkorange
 still template teal
+# the voice sample of the characters and presenters: two seconds of a quiet tone
+ffmpeg -y -loglevel error -f lavfi -i "sine=frequency=330:duration=2" -af "volume=0.5" -c:a aac -b:a 24k voice.m4a

@@ -3,19 +3,20 @@ import {
   openChatPage,
   pushNamedRoute,
   RouteNames,
-  type AiInfluencerDetailArguments,
   type AvatarAssetModel,
   type ProductAssetNavigation,
 } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import type { AiInfluencerDetailArguments, AiInfluencerModel } from './influencer/ai_influencer_model';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */
 export function forwardAiInfluencerPage<T = unknown>(args: Record<string, unknown>): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.chatAiInfluencer>(RouteNames.chatAiInfluencer, args);
 }
 
+/** The pager's arguments, one presenter, or a deep link's {"influencerId": id}. */
 export function forwardAiInfluencerDetailPage<T = unknown>(
-  args: AiInfluencerDetailArguments,
+  args: AiInfluencerDetailArguments | AiInfluencerModel | Record<string, unknown>,
 ): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.chatAiInfluencerDetail>(RouteNames.chatAiInfluencerDetail, args);
 }

@@ -3,6 +3,11 @@ import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { ensureChatControllers } from './controllers/chat_controller';
 import { ensureChatRunOwner } from './pages/chat_run_owner';
 import { registerSessionController } from './sessions/session_binding';
+import {
+  bindAiInfluencerDetailPage,
+  bindAiInfluencerPage,
+  bindAvatarAssetsDetailPage,
+} from './influencer/influencer_route_binder';
 
 // pages not built yet show a stand-in with the page's title
 const placeholder = (pageName: string, title: string, line: string) =>
@@ -54,7 +59,10 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatAvatarDetail,
-        page: placeholder('AvatarAssetsDetailView', '数字人详情', '数字人详情页面即将上线'),
+        page: lazyPage(() =>
+          import('./influencer/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
+        ),
+        binding: bindAvatarAssetsDetailPage,
         transition: 'cupertino',
       },
       {
@@ -74,12 +82,16 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatAiInfluencer,
-        page: placeholder('AiInfluencerPage', 'AI达人', 'AI达人页面即将上线'),
+        page: lazyPage(() => import('./influencer/ai_influencer_page').then((m) => m.AiInfluencerPage)),
+        binding: bindAiInfluencerPage,
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatAiInfluencerDetail,
-        page: placeholder('AiInfluencerDetailPage', 'AI达人详情', 'AI达人详情页面即将上线'),
+        page: lazyPage(() =>
+          import('./influencer/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
+        ),
+        binding: bindAiInfluencerDetailPage,
         transition: 'cupertino',
       },
     ];

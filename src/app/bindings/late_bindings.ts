@@ -5,6 +5,7 @@
  * before it is there.
  */
 import { CaptureDevices, registerCaptureModule } from '#/capture';
+import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { ZvlSdkLock } from '#/common/zvl';
@@ -22,6 +23,7 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   registerPaymentGateways();
+  registerInfluencerServices();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
   registerChatPreviewBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);

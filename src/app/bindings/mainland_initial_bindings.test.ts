@@ -89,6 +89,7 @@ const expectedSequence = [
   'qt bindings',
   'put QtCommonSdkDelegate',
   'put AudioPlaybackService',
+  'put AiInfluencerEntryAnimationGate',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
   'put AttributionProvider',

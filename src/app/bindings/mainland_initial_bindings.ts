@@ -62,6 +62,7 @@ import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 
 const permanent = { permanent: true } as const;
 
@@ -145,6 +146,7 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     container.put(new AudioPlaybackService(), permanent);
+    putAiInfluencerEntryAnimationGate();
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
     void afterFirstFrame()
       .then(loadLateBindings)

@@ -8,6 +8,7 @@ import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
+import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -44,6 +45,7 @@ const zhCNTableList = [
   webviewTexts,
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
+  zhCNInfluencerTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

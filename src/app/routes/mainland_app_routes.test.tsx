@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -212,6 +214,10 @@ describe('in the navigator', () => {
     vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
+    // the composer's mention button asks the entry animation's gate
+    putAiInfluencerEntryAnimationGate();
+    // the character page's voice preview; no sound is made here
+    container.put(new AudioPlaybackService({ player: () => new Promise(() => {}) }));
     navigator.start('/test-home', { history: null });
     render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
   });
@@ -230,6 +236,9 @@ describe('in the navigator', () => {
     // the chat module's real pages
     '/chat': 'chat_page',
     '/chat/composer': 'chat_composer_page',
+    '/chat/ai-influencer': 'ai_influencer_page',
+    // arguments that name no character: the sample, read-only
+    '/chat/avatar/detail': 'avatar_assets_detail',
   };
 
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
@@ -249,6 +258,9 @@ describe('in the navigator', () => {
           shown().querySelector('[data-testid="capture-gate-loading"], [data-testid="create-avatar-page"]'),
         ).toBeTruthy(),
       );
+    } else if (name === '/chat/ai-influencer/detail') {
+      // arguments that name no presenter: the page cannot be built
+      await waitFor(() => expect(shown().textContent).toContain('页面出错了'));
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
     } else if (name in loginPageTestIds) {

@@ -11,7 +11,6 @@ import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';
-import { AiInfluencerModel } from '../influencer/ai_influencer_model';
 
 export interface FeaturedCollection {
   id: string;
@@ -53,12 +52,8 @@ export function appHomeActionPorts(isMounted: () => boolean): HomeActionPorts {
     entrySource: () => container.findOrNull(ChatController)?.entrySource ?? 'app_launch',
     isMounted,
     forwardLogin: (action, bypass) => forwardLogin(action, { privacyConsentBypassEntry: bypass ?? null }),
-    forwardAiInfluencerPage: async (args) => {
-      const result = await forwardAiInfluencerPage(args);
-      // the list hands back the influencer's JSON or the model itself
-      if (result instanceof AiInfluencerModel || result === undefined || result === null) return result;
-      return typeof result === 'object' ? AiInfluencerModel.fromJson(result) : result;
-    },
+    // the gallery closes with the chosen `AiInfluencerModel`, or nothing
+    forwardAiInfluencerPage: (args) => forwardAiInfluencerPage(args),
     forwardChatComposerPage: (options) => forwardChatComposerPage(options),
     forwardTemplateDetail: (id, context, options) => forwardTemplateDetail(id, context, options),
     forwardMainPage: (tabIndex) => forwardMainPage({ tabIndex }),

@@ -140,9 +140,10 @@ describe('placement taps', () => {
     const [options] = vi.mocked(ports.forwardChatComposerPage).mock.calls[0]!;
     expect(options.arguments).toMatchObject({
       composerInitialAvatarAsset: {
-        asset_id: 'amb1',
-        type_key: 'official',
-        four_views: { full_face_url: 'face.jpg' },
+        id: 'amb1',
+        assetId: 'amb1',
+        typeKey: 'official',
+        fourViews: { fullFaceUrl: 'face.jpg' },
       },
     });
     expect(options.inputEntryContext?.toJson()).toMatchObject({

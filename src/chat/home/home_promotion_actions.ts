@@ -7,7 +7,7 @@ import type { PromotionPlacementModel, TemplateCardModel } from '#/community';
 import { errorWithStack } from '#/common/log/error_line';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
 import { PrivacyConsentBypassEntry } from '#/common/router';
-import { influencerToAvatarAssetJson, type AiInfluencerModel } from '../influencer/ai_influencer_model';
+import { AiInfluencerModel, avatarAssetFromInfluencer } from '../influencer/ai_influencer_model';
 import type { HomeActionPorts } from './home_action_ports';
 
 type Props = Record<string, string | number>;
@@ -134,11 +134,11 @@ export class HomePromotionActions {
       const result = await this.ports.forwardAiInfluencerPage({ aiInfluencerEntry: 'collection_click' });
       if (!this.ports.isMounted() || !isInfluencer(result)) return;
       const context = this.ports.trackingSnapshot().copyWith({
-        influencerId: result.ambassadorId,
+        influencerId: result.id,
         openSource: ChatOpenSource.bannerInfluencerChatSend,
       });
       await this.ports.forwardChatComposerPage({
-        arguments: { composerInitialAvatarAsset: influencerToAvatarAssetJson(result) },
+        arguments: { composerInitialAvatarAsset: avatarAssetFromInfluencer(result) },
         inputEntryContext: context,
       });
     } finally {
@@ -268,7 +268,7 @@ export class HomePromotionActions {
 }
 
 function isInfluencer(value: unknown): value is AiInfluencerModel {
-  return typeof value === 'object' && value !== null && 'ambassadorId' in value && 'name' in value;
+  return value instanceof AiInfluencerModel;
 }
 
 interface TemplateDetailLike {

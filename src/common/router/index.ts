@@ -36,7 +36,7 @@ export {
   type GatedAction,
 } from './privacy_consent_gate';
 export type {
-  AiInfluencerDetailArguments,
+  AiInfluencerDetailRouteArgs,
   AvatarAssetModel,
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,

@@ -12,7 +12,7 @@ import type { UserInfo } from '../payment/user_info';
 import type { InputEntryContext } from '../track/input_entry_context';
 import { errorCommaStack, errorWithStack, isPlainMap, yieldToEventLoop } from './navigation_support';
 import type {
-  AiInfluencerDetailArguments,
+  AiInfluencerDetailRouteArgs,
   AvatarAssetModel,
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,
@@ -34,7 +34,7 @@ export interface NamedRouteArguments {
   [RouteNames.mvMarketing]: MarketingMVFlowRouteArgs;
   [RouteNames.mvMarketingProjects]: Record<string, never>;
   [RouteNames.chatAiInfluencer]: Record<string, unknown>;
-  [RouteNames.chatAiInfluencerDetail]: AiInfluencerDetailArguments;
+  [RouteNames.chatAiInfluencerDetail]: AiInfluencerDetailRouteArgs;
   [RouteNames.chatAvatarDetail]: AvatarAssetModel;
   [RouteNames.capture]: { captureScene: 'avatarAsset' };
   [RouteNames.chatProductAssets]: ProductAssetNavigation;

@@ -10,7 +10,7 @@ export type TemplateDetailModel = object;
 export type ProductAssetNavigation = object;
 
 /** What the AI influencer detail page opens with (chat module). */
-export type AiInfluencerDetailArguments = object;
+export type AiInfluencerDetailRouteArgs = object;
 
 /** One of the user's digital characters. */
 export type { AvatarAssetModel } from '../avatar';

@@ -20,6 +20,11 @@ export abstract class QtCommonSdkDelegate {
   abstract trackEvent(eventName: string, properties: TrackingProperties | null): Promise<void>;
   abstract setUserId(userId: string): Promise<void>;
   abstract onProfileSignOff(): Promise<void>;
+
+  /** As `trackEvent`, settling only once the SDK took the event (failing when it did not). */
+  trackEventConfirmed(eventName: string, properties: TrackingProperties | null): Promise<void> {
+    return this.trackEvent(eventName, properties);
+  }
 }
 
 const BOOLEAN_TEXT_KEYS = new Set(['is_login', 'is_pro']);
@@ -79,6 +84,13 @@ export class QtCommonSdkDelegateImpl extends QtCommonSdkDelegate {
   trackEvent(eventName: string, properties: TrackingProperties | null): Promise<void> {
     QTCommonSdk.onEvent(eventName, normalizeQtTrackingProperties(properties ?? {}));
     return Promise.resolve();
+  }
+
+  override async trackEventConfirmed(
+    eventName: string,
+    properties: TrackingProperties | null,
+  ): Promise<void> {
+    await QTCommonSdk.onEventConfirmed(eventName, normalizeQtTrackingProperties(properties ?? {}));
   }
 
   setUserId(userId: string): Promise<void> {

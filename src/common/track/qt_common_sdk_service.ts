@@ -333,21 +333,39 @@ export class QtCommonSdkService {
 
   /** Never throws into its caller. */
   async trackEvent(eventName: string, properties?: TrackingProperties | null): Promise<void> {
-    if (!eventName || !this.isEnabled) return;
+    await this._track(eventName, properties, false);
+  }
+
+  /** As `trackEvent`, answering whether the SDK took the event (a user-facing confirmation waits for it). */
+  trackEventAccepted(eventName: string, properties?: TrackingProperties | null): Promise<boolean> {
+    return this._track(eventName, properties, true);
+  }
+
+  private async _track(
+    eventName: string,
+    properties: TrackingProperties | null | undefined,
+    confirmed: boolean,
+  ): Promise<boolean> {
+    if (!eventName || !this.isEnabled) return false;
     if (eventName !== LAUNCH_EVENT && !this.launchTracked) {
       const released = await this._holdUntilLaunch(eventName);
-      if (!released) return;
+      if (!released) return false;
     }
-    if (!eventName || !this.isEnabled) return;
+    if (!eventName || !this.isEnabled) return false;
     const props = properties ?? null;
-    await this._enqueueSend(() => this._lateInitThenDeliver(eventName, props));
+    let accepted = false;
+    await this._enqueueSend(async () => {
+      accepted = await this._lateInitThenDeliver(eventName, props, confirmed);
+    });
+    return accepted;
   }
 
   // The late initialisation runs inside the queue, so no later event can overtake an earlier one.
   private async _lateInitThenDeliver(
     eventName: string,
     properties: TrackingProperties | null,
-  ): Promise<void> {
+    confirmed = false,
+  ): Promise<boolean> {
     if (!this.isInitialized && this.launchTracked) {
       try {
         await this.initIfNeeded();
@@ -357,9 +375,9 @@ export class QtCommonSdkService {
     }
     if (!this.isInitialized || !this.isEnabled) {
       this._log(`${P} SDK 未初始化，跳过 event=${eventName}`);
-      return;
+      return false;
     }
-    await this._deliverTrackEvent(eventName, properties);
+    return this._deliverTrackEvent(eventName, properties, confirmed);
   }
 
   private _enqueueSend(step: () => Promise<void>): Promise<void> {
@@ -370,19 +388,24 @@ export class QtCommonSdkService {
     return this.sendChain;
   }
 
-  private async _deliverTrackEvent(eventName: string, properties: TrackingProperties | null): Promise<void> {
+  private async _deliverTrackEvent(
+    eventName: string,
+    properties: TrackingProperties | null,
+    confirmed: boolean,
+  ): Promise<boolean> {
     try {
       await this._updatePublicUidIfNeeded();
-      if (!this.isEnabled) return;
-      await this.delegate.trackEvent(eventName, properties);
+      if (!this.isEnabled) return false;
+      if (confirmed) await this.delegate.trackEventConfirmed(eventName, properties);
+      else await this.delegate.trackEvent(eventName, properties);
     } catch (error) {
       if (isMissingPlugin(error)) {
         this.isEnabled = false;
         this._log(`${P} trackEvent 插件未接入，已降级 error=${String(error)}\n${stackOf(error)}`);
-        return;
+        return false;
       }
       this._log(`${P} trackEvent 失败 error=${String(error)}\n${stackOf(error)}`);
-      return;
+      return false;
     }
     const sink = QtCommonSdkService.debugTrackEventSink;
     if (sink) {
@@ -393,5 +416,6 @@ export class QtCommonSdkService {
         // the debug push never affects delivery
       }
     }
+    return true;
   }
 }

@@ -49,6 +49,10 @@ export const QTCommonSdk = {
     console.log(`properties === ${JSON.stringify(properties)}`);
     post(QtCommonSdkMethod.onEvent, [eventName, properties]);
   },
+  /** The same event, answered: settles once the SDK took it, fails when it did not. */
+  onEventConfirmed(eventName: string, properties: Record<string, unknown>): Promise<unknown> {
+    return channel.invokeMethod(QtCommonSdkMethod.onEvent, [eventName, properties]);
+  },
   onProfileSignInEx(userId: string): void {
     post(QtCommonSdkMethod.onProfileSignIn, [userId, '_adhoc']);
   },

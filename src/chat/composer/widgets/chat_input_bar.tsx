@@ -2,6 +2,8 @@
  * The bar through which the user writes every chat request: a gradient-ringed box with the
  * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
  */
+import { AiInfluencerEntryAnimationGate } from '../../influencer/ai_influencer_entry_animation_gate';
+import { MentionEntryAnimation } from '../../influencer/mention_entry_animation';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { tr } from '#/common/i18n';
@@ -523,10 +525,15 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   onClick={(event) => {
                     event.stopPropagation();
                     tap(() => void openReferences())();
+                    // ended once the tap has run: ending it first re-rendered the bar under the tap
+                    AiInfluencerEntryAnimationGate.to.consume();
                   }}
                 >
                   <span className={styles.referenceCircle}>
                     <AtIcon />
+                    <span className={styles.referenceAnimation}>
+                      <MentionEntryAnimation />
+                    </span>
                   </span>
                 </button>
                 {style.toolbar.showSettingsEntry &&

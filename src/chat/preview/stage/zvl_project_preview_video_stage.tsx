@@ -14,7 +14,7 @@ import { ZvlProjectStage } from './zvl_project_stage';
 import { ZvlProjectStageServices } from './zvl_stage_services';
 import styles from './zvl_project_preview_video_stage.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');
+const closeIcon = new SvgGenImage('assets/images/icon_close_24_white.svg');
 const playIcon = new SvgGenImage('assets/images/icon_play_48.svg');
 
 export interface ZvlProjectPreviewVideoStageProps extends ZvlStageHost {

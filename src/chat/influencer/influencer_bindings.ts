@@ -1,0 +1,132 @@
+/**
+ * The presenter services and the three routes' controllers, wired to the app's services. The
+ * late bindings put them; the route table reaches them through `InfluencerRouteBinder`.
+ */
+import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import { tr } from '#/common/i18n';
+import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
+import { ReportReasonSheet } from '#/common/report/report_reason_sheet';
+import { VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { AppDialog, AppDialogButtonType, AppLoadingSpinnerStyle } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { AppLifecycle } from '#/platform/lifecycle';
+import { navigator, type RouteInfo } from '#/platform/navigator';
+import { ChatApiService } from '../api/chat_api_service';
+import { AiInfluencerApiService, stopAiInfluencerAudio } from './ai_influencer_api_service';
+import { AiInfluencerController, AiInfluencerSessionSelections } from './ai_influencer_controller';
+import { AiInfluencerDetailController } from './ai_influencer_detail_controller';
+import { AiInfluencerImagePrefetcher, browserPrefetcherPlatform } from './ai_influencer_image_prefetcher';
+import type { AiInfluencerModel } from './ai_influencer_model';
+import { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
+import { showAvatarAssetRenameDialog } from './avatar_assets_detail_view';
+import { AiInfluencerGalleryScope, InfluencerRouteBinder } from './influencer_route_binder';
+
+const permanent = { permanent: true } as const;
+
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function closeRoute(route: RouteInfo, result?: unknown): void {
+  const entry = navigator.stack.find((e) => e.id === route.id);
+  if (entry) navigator.close(entry, result);
+}
+
+class AppInfluencerRouteBinder extends InfluencerRouteBinder {
+  makeGallery(route: RouteInfo): AiInfluencerController {
+    const args = route.arguments;
+    const raw =
+      args !== null && typeof args === 'object' && !Array.isArray(args)
+        ? (args as Record<string, unknown>).aiInfluencerEntry
+        : undefined;
+    return new AiInfluencerController(raw === null || raw === undefined ? null : String(raw));
+  }
+
+  makeDetail(route: RouteInfo): AiInfluencerDetailController {
+    return new AiInfluencerDetailController(route.arguments, {
+      api: AiInfluencerApiService.shared,
+      prefetcher: AiInfluencerImagePrefetcher.instance,
+      video: GlobalVideoPlayerService.to,
+      lifecycle: AppLifecycle,
+      stopVoice: stopAiInfluencerAudio,
+      gallery: () => container.findOrNull(AiInfluencerGalleryScope)?.madeController ?? null,
+      track: VodizIrTrackManager,
+      trackEventAccepted: (name, properties) => QtCommonSdkService.to.trackEventAccepted(name, properties),
+      updateEtmEntry: (options) => void TrackingContextStore.to.updateEtmEntry(options),
+      showReportSheet: (context) => ReportReasonSheet.show(context),
+      successToast: (text) => AppDialog.showSuccessToast(text),
+      errorToast: (text) => AppDialog.showErrorToast(text),
+      text: (key) =>
+        key === 'report_success'
+          ? tr('1.0.0_chat_preview_report_success')
+          : key === 'report_failed'
+            ? tr('1.0.0_network_unavailable')
+            : tr('1.0.0_server_request_failed'),
+      closePage: (result: AiInfluencerModel) => closeRoute(route, result),
+      afterFrame,
+      nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+    });
+  }
+
+  makeAvatarDetail(route: RouteInfo): AvatarAssetsDetailController {
+    return new AvatarAssetsDetailController(route.arguments, {
+      api: new ChatApiService(),
+      audio: AudioPlaybackService.to,
+      texts: {
+        serverFailed: tr('1.0.0_server_request_failed'),
+        networkError: tr('1.0.0_network_error'),
+        saveSuccess: tr('1.0.0_save_success'),
+        deleteTitle: tr('1.0.0_avatar_detail_delete_dialog_title'),
+        deleteDesc: tr('1.0.0_avatar_detail_delete_dialog_desc'),
+        delete: tr('1.0.0_delete'),
+        cancel: tr('1.0.0_cancel'),
+      },
+      showLoading: (tag, { showBox }) =>
+        void AppDialog.showLoading(tag, {
+          showMsg: false,
+          showBox,
+          spinnerStyle: AppLoadingSpinnerStyle.white,
+        }),
+      dismissLoading: (tag) => AppDialog.dismiss({ tag }),
+      successToast: (text) => void AppDialog.showSuccessToast(text),
+      errorToast: (text) => void AppDialog.showErrorToast(text),
+      confirmDelete: (title, content, deleteText, cancelText) =>
+        AppDialog.showCommonDialog(
+          [
+            { text: deleteText, type: AppDialogButtonType.danger },
+            { text: cancelText, type: AppDialogButtonType.cancel },
+          ],
+          { title, content },
+        ),
+      openRenameDialog: showAvatarAssetRenameDialog,
+      updateTrackingForAdd: () =>
+        void TrackingContextStore.to.updateEtmEntry({
+          entry: VodizIrInputEntry.avatarAddToChat,
+          dialogEntry: 'influencer_deatil_add',
+          entryFunction: 'influencer',
+        }),
+      closePage: (result) => closeRoute(route, result),
+    });
+  }
+}
+
+/** Puts what is not there yet; running it again changes nothing. */
+export function registerInfluencerServices(): void {
+  if (container.isRegistered(InfluencerRouteBinder)) return;
+  container.lazyPut(AiInfluencerApiService, () => new AiInfluencerApiService(), permanent);
+  container.lazyPut(
+    AiInfluencerImagePrefetcher,
+    () =>
+      new AiInfluencerImagePrefetcher(
+        browserPrefetcherPlatform((url, key) => ImageCacheManager.to.getSingleFile(url, { key })),
+      ),
+    permanent,
+  );
+  container.lazyPut(AiInfluencerSessionSelections, () => new AiInfluencerSessionSelections(), permanent);
+  container.put<InfluencerRouteBinder>(new AppInfluencerRouteBinder(), {
+    key: InfluencerRouteBinder,
+    ...permanent,
+  });
+}
