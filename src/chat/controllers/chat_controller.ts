@@ -11,6 +11,7 @@ import {
 import {
   action,
   compareShallow,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -36,6 +37,15 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { ProgressController } from './progress_controller';
+import {
+  chatTurnTransition,
+  idleChatTurn,
+  turnGenerationRunning,
+  turnStreamOpen,
+  type ChatTurnEffect,
+  type ChatTurnEvent,
+  type ChatTurnState,
+} from './chat_turn_machine';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
@@ -45,11 +55,7 @@ import type { ChatComposerMediaItem } from '../composer/models/chat_composer_med
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import type {
-  ChatMessageMediaAsset,
-  ChatMessageMediaAssetExtractor,
-} from '../composer/models/chat_message_media_asset_extractor';
+import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -120,9 +126,8 @@ export class ChatController implements Lifecycle {
   _localIdCounter = 0;
 
   // running request and event stream
-  isSending = false;
-  isStreaming = false;
-  isGenerationRunning = false;
+  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
+  turnState: ChatTurnState = idleChatTurn;
   _sseSubscription: BroadcastSubscription | null = null;
   _streamVersion = 0;
   _activeRequestContext: ActiveChatRequestContext | null = null;
@@ -140,7 +145,6 @@ export class ChatController implements Lifecycle {
   _pendingQuestionSubmission: (() => void) | null = null;
 
   // breakpoint resume, retry and recovery
-  _isBreakpointResuming = false;
   _breakpointKnownMessageIds = new Set<string>();
   _breakpointPlaceholderId = '';
   _breakpointPlaceholderIds = new Set<string>();
@@ -171,7 +175,8 @@ export class ChatController implements Lifecycle {
   _resourceTaskIdByVersion = new Map<number, string>();
   _unresolvedVideoResourceSince = new Map<number, number>();
   _creditRefreshKeys = new Set<string>();
-  _taskAssetCacheManager: TaskAssetCacheManager | null = null;
+  /** The conversation's video cache, made on first use. */
+  taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
   _showTemplateVideoPlaceholder = false;
@@ -237,16 +242,8 @@ export class ChatController implements Lifecycle {
   _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  /** Made with the pre-cache concern, which loads with the message concerns. */
-  _messageMediaAssetExtractor: ChatMessageMediaAssetExtractor | null = null;
-  _cachedMessageMediaKeys = new Set<string>();
-  /** Keys given back by failed downloads, until a change of the list schedules them again. */
-  _releasedMessageMediaKeys = new Set<string>();
-  /** The media found in each message of the conversation, so a list change walks only new ones. */
-  _messageMediaAssetsByMessage = new WeakMap<ChatMessageModel, readonly ChatMessageMediaAsset[]>();
-  /** The conversation the scheduled keys belong to. */
-  _cachedMessageMediaSessionId = '';
-  _chatImageCacheManager: ImageCacheManager | null = null;
+  /** Made with the message concerns, in whose chunk it loads. */
+  private _mediaPreCache: ChatMediaPreCache | null = null;
   /** The consistency card's edit buffers (a placeholder until that card is built). */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
@@ -266,8 +263,11 @@ export class ChatController implements Lifecycle {
       isLoading: observable,
       isLoadingMore: observable,
       errorMessage: observable,
-      isStreaming: observable,
-      isGenerationRunning: observable,
+      turnState: observableRef,
+      isSending: computed,
+      isStreaming: computed,
+      isGenerationRunning: computed,
+      dispatchTurnEvent: action,
       flowConfirmed: observable,
       flowState: observable,
       videoFirstFrameVersion: observable,
@@ -306,7 +306,7 @@ export class ChatController implements Lifecycle {
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
-      ([, messages]) => void this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
+      ([sessionId, messages]) => void this._mediaPreCache?._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
   }
@@ -356,6 +356,41 @@ export class ChatController implements Lifecycle {
     void this._streamService?.disconnect();
   }
 
+  // ---- the turn ----
+
+  /** The send road prepares a request (session, tracking, connect). */
+  get isSending(): boolean {
+    return this.turnState.sending;
+  }
+
+  get isStreaming(): boolean {
+    return turnStreamOpen(this.turnState);
+  }
+
+  get isGenerationRunning(): boolean {
+    return turnGenerationRunning(this.turnState);
+  }
+
+  /** The turn resumes a breakpoint in rounds. */
+  get _isBreakpointResuming(): boolean {
+    return this.turnState.breakpoint;
+  }
+
+  /**
+   * Moves the turn on. The server flow is cleared at once, as the generation ends; the effects
+   * that hand work on (a question answer waiting for the turn) are returned for the caller to
+   * run once its own step is done.
+   */
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
+    const { state, effects } = chatTurnTransition(this.turnState, event);
+    this.turnState = state;
+    if (effects.includes('clearFlowConfirmed')) {
+      this.flowConfirmed = false;
+      this.flowState = '';
+    }
+    return effects;
+  }
+
   /** Replaces the observable list (views follow the whole list, bubbles their own values). */
   _setMessages(list: ChatMessageModel[]): void {
     this.messages = list;
@@ -378,6 +413,9 @@ export class ChatController implements Lifecycle {
       const k = await import('./chat_controller_concerns');
       this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
       this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
+      this._mediaPreCache ??= new k.precache.ChatMediaPreCache({
+        cacheTaskAssets: (assets) => k.seams.ensureCachedTaskAssets(this, assets),
+      });
       this._concerns = k;
     }
     return this._concerns;

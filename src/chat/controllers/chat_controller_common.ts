@@ -5,7 +5,6 @@
  */
 import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel, type VodizIrCard } from '../models';
 import type { ChatController } from './chat_controller';
-import * as seams from './chat_controller_seams';
 
 const LOCAL_PREFIX = 'local_';
 
@@ -117,16 +116,16 @@ export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
 
 export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
   const keep = options.keepGenerationRunning ?? false;
-  c.isStreaming = false;
-  if (!keep && c._pollTimer === null) {
-    c.isGenerationRunning = false;
-    seams._clearTaskFlowConfirmed(c);
-  }
+  const effects = c.dispatchTurnEvent({
+    type: 'streamFinished',
+    keepRunning: keep,
+    pollRunning: c._pollTimer !== null,
+  });
   _removeThinkingPlaceholderIfIdle(c);
   c._sseSubscription?.cancel();
   c._sseSubscription = null;
   if (!keep) c._getProgressController()?.stopWaitingMonitor();
-  _flushPendingQuestionSubmissionIfIdle(c);
+  if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }
 
 export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {

@@ -1,4 +1,5 @@
 /** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
+import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
 import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
@@ -28,7 +29,6 @@ import {
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { _handleInsufficientCredits } from './chat_controller_credits';
-import * as seams from './chat_controller_seams';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
@@ -126,7 +126,7 @@ export function _failTurnOnNetworkLoss(
   _onStreamError(c, messageId, error, options);
   if (isNetworkAvailable() || c.isClosed) return;
   const failed = c.messages.find((m) => m.id === messageId);
-  if (!failed || !seams._isForegroundRecoverableNetworkFailure(failed)) return;
+  if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
   c._shouldRecoverStreamOnForeground = true;
   c._recoveryMessageId = messageId;
 }
@@ -246,10 +246,7 @@ function settleAfterReset(c: ChatController, keepSendingMessage: boolean): void 
   _clearBreakpointHistoryRefreshState(c);
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
-  c.isSending = keepSendingMessage;
-  c.isStreaming = false;
-  c.isGenerationRunning = false;
-  seams._clearTaskFlowConfirmed(c);
+  c.dispatchTurnEvent({ type: 'reset', keepSending: keepSendingMessage });
   _removeThinkingPlaceholderIfIdle(c);
   c.currentMessageId = '';
   c._getProgressController()?.stopWaitingMonitor();
@@ -325,7 +322,7 @@ export function _scheduleNextBreakpointResume(
   delayMs: number = c._breakpointRoundDelayMs,
 ): void {
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
-  runInAction(() => (c.isGenerationRunning = true));
+  runInAction(() => c.dispatchTurnEvent({ type: 'roundScheduled' }));
   c._breakpointResumeTimer = setTimeout(() => {
     c._breakpointResumeTimer = null;
     const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
@@ -344,7 +341,7 @@ export function _scheduleNextBreakpointResume(
 export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
   c._breakpointResumeTimer = null;
-  c._isBreakpointResuming = false;
+  c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c._breakpointRetryPolicy.reset(breakpointKey(c));
   c._breakpointPlaceholderId = '';
   c._breakpointPlaceholderIds.clear();
@@ -353,7 +350,7 @@ export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
 
 export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): void {
   if (!c._isBreakpointResuming) return;
-  c._isBreakpointResuming = false;
+  c.dispatchTurnEvent({ type: 'breakpointEnded' });
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
   c._breakpointResumeTimer = null;
   const placeholders = new Set(c._breakpointPlaceholderIds);
@@ -405,8 +402,7 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, mes
 
 export function _releaseComposerWhilePauseDrains(c: ChatController): void {
   if (c.flowState.trim().toLowerCase() !== 'pausing') return;
-  c.isStreaming = false;
-  c.isGenerationRunning = false;
+  c.dispatchTurnEvent({ type: 'streamReleased' });
   c._getProgressController()?.stopTaskProgress();
 }
 
@@ -447,8 +443,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
       runInAction(() => {
         c._getProgressController()?.stopWaitingMonitor();
         c.errorMessage = null;
-        c.isStreaming = false;
-        c.isGenerationRunning = false;
+        c.dispatchTurnEvent({ type: 'streamReleased' });
       });
       // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
       const reuse = c.messages.find(
@@ -470,7 +465,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
       c._shouldRecoverStreamOnForeground = false;
       c._recoveryMessageId = '';
       const message = c.messages.find((m) => m.id === recoveryId);
-      if (message && seams._isForegroundRecoverableNetworkFailure(message)) {
+      if (message && isForegroundRecoverableNetworkFailure(message)) {
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
         await c.retryMessage(message);
         return;

@@ -17,7 +17,7 @@ export * as history from './chat_controller_history';
 export * as cardActions from './chat_controller_card_actions';
 export * as points from './chat_controller_points';
 export * as consistency from './chat_controller_consistency';
-export * as precache from './chat_controller_precache';
+export * as precache from './chat_media_pre_cache';
 export * as retry from './chat_controller_retry';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';

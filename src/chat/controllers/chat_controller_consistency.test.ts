@@ -87,14 +87,14 @@ describe('the composer gate of a consistency card', () => {
     'is open once the card is %s, and a running generation may be handed over',
     async (status) => {
       const c = await conversation(card('consistency_check', 'cc1', status));
-      runInAction(() => (c.isGenerationRunning = true));
+      c.dispatchTurnEvent({ type: 'generationStarted' });
       expect([blocked(c), c.generationBlocksComposerSend, editable(c)]).toEqual([false, false, false]);
     },
   );
 
   it('blocks a running generation elsewhere', async () => {
     const c = await conversation(agentText('a1', '好的', MsgStatus.completed));
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(c.generationBlocksComposerSend).toBe(true);
   });
 
@@ -220,7 +220,7 @@ describe("the composer's send past a consistency card", () => {
       card('consistency_check', 'cc1'),
       agentText('a1', '好的', MsgStatus.completed),
     );
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(toast).not.toHaveBeenCalled();
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: true }));
@@ -229,9 +229,9 @@ describe("the composer's send past a consistency card", () => {
 
   it('waits for a running generation in a conversation without consistency cards', async () => {
     const { c, send } = await signedIn(agentText('a1', '好的', MsgStatus.completed));
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(false);
-    runInAction(() => (c.isGenerationRunning = false));
+    c.dispatchTurnEvent({ type: 'generationEnded' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: false }));
   });

@@ -3,6 +3,7 @@
  * the script confirmation with its credit check, the result video, and catching up the expected
  * card from the history when the app was closed before it arrived.
  */
+import { messageTaskState } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
@@ -236,7 +237,7 @@ function latestTaskState(list: readonly ChatMessageModel[]): string {
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
     if (isHidden(m) || isPlaceholder(m)) continue;
-    return lower(m.metadata?.task_state);
+    return messageTaskState(m);
   }
   return '';
 }
@@ -291,7 +292,7 @@ export function _ensureFirstChatCardCatchUpPlaceholder(c: ChatController, sessio
         ...c.messages,
         ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
       ]);
-    c.isGenerationRunning = true;
+    c.dispatchTurnEvent({ type: 'generationStarted' });
   });
 }
 
@@ -312,7 +313,7 @@ export function _stopFirstChatCardCatchUp(c: ChatController, removePlaceholder: 
   c._firstChatCatchUpAttempts = 0;
   runInAction(() => {
     if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isPlaceholder(m)));
-    c.isGenerationRunning = false;
+    c.dispatchTurnEvent({ type: 'generationEnded' });
   });
 }
 

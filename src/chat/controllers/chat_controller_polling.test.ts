@@ -91,7 +91,7 @@ describe('a scripted turn polled against the local chat backend', () => {
   it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {
     const c = controller();
     const cache = memoryCache();
-    c._taskAssetCacheManager = cache.manager;
+    c.taskAssetCacheManager = cache.manager;
     const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => !c.isStreaming && c._pollGeneration > 0, 'polling to start');

@@ -225,7 +225,7 @@ describe('retrying a failed message', () => {
     const send = vi.spyOn(c, '_sendMessageInternal');
     const blocking = c._k.points._sessionHasBlockingPointsConfirm(c);
     await c.retryMessage('f6');
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     await c.retryMessage('f6');
     expect(ids(c)).toEqual(['pc', 'f6']);
     // a pending points card blocks the re-send; without one the first retry would have sent
@@ -511,7 +511,7 @@ describe('closing the controller', () => {
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c._k.firstChat._beginFirstChatCardCatchUp(c, 'guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
-    c._isBreakpointResuming = true;
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);

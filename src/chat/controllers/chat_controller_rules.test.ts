@@ -22,8 +22,7 @@ async function turn(): Promise<ChatController> {
       ChatMessageModel.agentStreaming('p1', 's1'),
     ]);
     c.currentMessageId = 'p1';
-    c.isStreaming = true;
-    c.isGenerationRunning = true;
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
   });
   return c;
 }
@@ -298,11 +297,11 @@ describe('lifecycle', () => {
     const c = await turn();
     AppLifecycle.emit('inactive');
     expect(c._isAppInForeground).toBe(true);
-    runInAction(() => (c.isStreaming = false));
+    c.dispatchTurnEvent({ type: 'streamReleased' });
     AppLifecycle.emit('hidden');
     expect(c._shouldRecoverStreamOnForeground).toBe(false);
     AppLifecycle.emit('resumed');
-    runInAction(() => (c.isStreaming = true));
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
     AppLifecycle.emit('paused');
     expect(c._shouldRecoverStreamOnForeground).toBe(true);
     expect(c._recoveryMessageId).toBe('p1');

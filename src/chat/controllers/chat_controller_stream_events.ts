@@ -308,7 +308,7 @@ export function _handleDone(
     c._retryHistoryRefreshPending = false;
     void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
-      c.isGenerationRunning = false;
+      c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
       return;
     }
