@@ -37,15 +37,9 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { ProgressController } from './progress_controller';
-import {
-  chatTurnTransition,
-  idleChatTurn,
-  turnGenerationRunning,
-  turnStreamOpen,
-  type ChatTurnEffect,
-  type ChatTurnEvent,
-  type ChatTurnState,
-} from './chat_turn_machine';
+import { ChatForegroundRecovery } from './chat_foreground_recovery';
+import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
@@ -56,6 +50,7 @@ import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
+import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -154,10 +149,8 @@ export class ChatController implements Lifecycle {
   _retryHistoryRefreshPending = false;
   _retryTaskId = '';
   _earlyRetryRefreshTaskId = '';
-  _isAppInForeground = true;
-  _shouldRecoverStreamOnForeground = false;
-  _isRecoveringStream = false;
-  _recoveryMessageId = '';
+  /** The app in front or not, and a cut stream's pending recovery. */
+  readonly foregroundRecovery = new ChatForegroundRecovery();
 
   // task polling (driven by the polling concern)
   _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -192,7 +185,6 @@ export class ChatController implements Lifecycle {
 
   // card state
   submittingPointsConfirmIds = new Set<string>();
-  _executeCreditCardExposeKeys = new Set<string>();
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
@@ -244,6 +236,7 @@ export class ChatController implements Lifecycle {
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** Made with the message concerns, in whose chunk it loads. */
   private _mediaPreCache: ChatMediaPreCache | null = null;
+  private _creditCardExposure: ChatCreditCardExposure | null = null;
   /** The consistency card's edit buffers (a placeholder until that card is built). */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
@@ -332,14 +325,8 @@ export class ChatController implements Lifecycle {
     this._lifecycleUnsubscribe = null;
     this._sseSubscription?.cancel();
     this._sseSubscription = null;
-    for (const timer of [this._pollTimer, this._guideScriptImagePollTimer, this._breakpointResumeTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
-    this._pollTimer = null;
-    this._guideScriptImagePollTimer = null;
-    this._breakpointResumeTimer = null;
-    if (this._firstChatCatchUpTimer !== null) clearTimeout(this._firstChatCatchUpTimer);
-    this._firstChatCatchUpTimer = null;
+    // only the message concerns set timers
+    this._concerns?.completion._clearTurnTimers(this);
     for (const worker of [
       this._loginStatusWorker,
       this._networkStatusWorker,
@@ -377,12 +364,12 @@ export class ChatController implements Lifecycle {
   }
 
   /**
-   * Moves the turn on. The server flow is cleared at once, as the generation ends; the effects
-   * that hand work on (a question answer waiting for the turn) are returned for the caller to
-   * run once its own step is done.
+   * Moves the turn on; only the message concerns do, so the table loads with them. The server
+   * flow is cleared at once, as the generation ends; the effects that hand work on (a question
+   * answer waiting for the turn) are returned for the caller to run once its own step is done.
    */
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
-    const { state, effects } = chatTurnTransition(this.turnState, event);
+    const { state, effects } = this._k.turn.chatTurnTransition(this.turnState, event);
     this.turnState = state;
     if (effects.includes('clearFlowConfirmed')) {
       this.flowConfirmed = false;
@@ -413,6 +400,7 @@ export class ChatController implements Lifecycle {
       const k = await import('./chat_controller_concerns');
       this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
       this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
+      this._creditCardExposure ??= new k.creditCardExposure.ChatCreditCardExposure();
       this._mediaPreCache ??= new k.precache.ChatMediaPreCache({
         cacheTaskAssets: (assets) => k.seams.ensureCachedTaskAssets(this, assets),
       });
@@ -580,8 +568,8 @@ export class ChatController implements Lifecycle {
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    if (this._concerns) this._concerns.polling._stopTaskPolling(this, options);
-    else if (this._pollTimer !== null) clearTimeout(this._pollTimer);
+    // only the polling concern sets the poll timer
+    this._concerns?.polling._stopTaskPolling(this, options);
   }
 
   // ---- stream events ----
@@ -599,11 +587,11 @@ export class ChatController implements Lifecycle {
   _handleNetworkStatusChanged(isConnected: boolean): void {
     Log.i(
       'CHAT_COMPOSER_UPLOAD',
-      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this._isAppInForeground} ` +
+      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
         `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
     );
     const k = this._concerns;
-    if (isConnected && this._isAppInForeground && k)
+    if (isConnected && this.foregroundRecovery.isAppInForeground && k)
       void k.completion._recoverStreamAfterForegroundIfNeeded(this);
   }
 
@@ -613,16 +601,17 @@ export class ChatController implements Lifecycle {
     return credits.refreshCreditTotal(this);
   }
 
-  claimExecuteCreditCardExpose(options: { cardId: string; messageId: string }): boolean {
-    return credits.claimExecuteCreditCardExpose(this, options);
+  // credit cards are messages, so they exist only once the concerns loaded the exposure rules
+  claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
+    return this._creditCardExposure?.claimExecuteCreditCardExpose(options) ?? true;
   }
 
-  _forgetExecuteCreditCardExpose(options: { cardId: string; messageId: string }): void {
-    credits._forgetExecuteCreditCardExpose(this, options);
+  _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
+    this._creditCardExposure?._forgetExecuteCreditCardExpose(options);
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this._executeCreditCardExposeKeys.clear();
+    this._creditCardExposure?._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

@@ -127,8 +127,7 @@ export function _failTurnOnNetworkLoss(
   if (isNetworkAvailable() || c.isClosed) return;
   const failed = c.messages.find((m) => m.id === messageId);
   if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-  c._shouldRecoverStreamOnForeground = true;
-  c._recoveryMessageId = messageId;
+  c.foregroundRecovery.markPending(messageId);
 }
 
 /**
@@ -369,13 +368,12 @@ export function _recoverUnexpectedStreamTermination(
   if (c._receivedTerminalEvent || c._unexpectedTerminationHandled) return false;
   if (!c.isStreaming || !c.isGenerationRunning) return false;
   c._unexpectedTerminationHandled = true;
-  c._shouldRecoverStreamOnForeground = true;
-  c._recoveryMessageId = messageId;
+  c.foregroundRecovery.markPending(messageId);
   Log.i(
     CHAT_TAG,
-    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c._isAppInForeground} messageId=${messageId}`,
+    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
   );
-  if (c._isAppInForeground) void _recoverStreamAfterForegroundIfNeeded(c);
+  if (c.foregroundRecovery.isAppInForeground) void _recoverStreamAfterForegroundIfNeeded(c);
   return true;
 }
 
@@ -408,7 +406,7 @@ export function _releaseComposerWhilePauseDrains(c: ChatController): void {
 
 /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
 function _endBrokenStreamWhileOffline(c: ChatController): void {
-  const id = c._recoveryMessageId;
+  const id = c.foregroundRecovery.recoveryMessageId;
   c._streamVersion++;
   const hadSubscription = c._sseSubscription !== null;
   c._sseSubscription?.cancel();
@@ -417,23 +415,62 @@ function _endBrokenStreamWhileOffline(c: ChatController): void {
   runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
 }
 
+/** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
+export function _clearTurnTimers(c: ChatController): void {
+  for (const timer of [c._pollTimer, c._guideScriptImagePollTimer, c._breakpointResumeTimer]) {
+    if (timer !== null) clearTimeout(timer);
+  }
+  c._pollTimer = null;
+  c._guideScriptImagePollTimer = null;
+  c._breakpointResumeTimer = null;
+  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
+  c._firstChatCatchUpTimer = null;
+}
+
+/** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+export function _cutStreamInBackground(c: ChatController, state: string): void {
+  const hasSub = () => c._sseSubscription !== null;
+  c.foregroundRecovery.markPending(c.currentMessageId);
+  Log.i(
+    CHAT_TAG,
+    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+  );
+  c._sseSubscription?.cancel();
+  c._sseSubscription = null;
+  void c._streamService?.disconnect();
+  Log.i(
+    CHAT_TAG,
+    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,
+  );
+}
+
+/** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
+export function _recoverAfterForeground(c: ChatController): void {
+  void _recoverStreamAfterForegroundIfNeeded(c);
+  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
+  c._k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
+}
+
 /** The broken stream of the turn, picked up again once the app is in front and online. */
 export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): Promise<void> {
-  if (!c._shouldRecoverStreamOnForeground || c._isRecoveringStream || !c._isAppInForeground) return;
+  const recovery = c.foregroundRecovery;
+  if (!recovery.shouldRecover || recovery.isRecovering || !recovery.isAppInForeground) return;
   if (!isNetworkAvailable()) {
     Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
     c._watchNetworkStatus();
     if (c.isStreaming && c._unexpectedTerminationHandled) _endBrokenStreamWhileOffline(c);
     return;
   }
-  c._isRecoveringStream = true;
-  const recoveryId = c._recoveryMessageId;
+  await recovery.run(() => recoverStream(c, recovery.recoveryMessageId));
+}
+
+async function recoverStream(c: ChatController, recoveryId: string): Promise<void> {
+  const recovery = c.foregroundRecovery;
   Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
   try {
     let resumed: boolean;
     if (c.isStreaming) {
-      c._shouldRecoverStreamOnForeground = false;
-      c._recoveryMessageId = '';
+      recovery.take();
       c._streamVersion++;
       const hadSubscription = c._sseSubscription !== null;
       c._sseSubscription?.cancel();
@@ -462,8 +499,7 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
         agentPlaceholderId: reuse?.id,
       });
     } else {
-      c._shouldRecoverStreamOnForeground = false;
-      c._recoveryMessageId = '';
+      recovery.take();
       const message = c.messages.find((m) => m.id === recoveryId);
       if (message && isForegroundRecoverableNetworkFailure(message)) {
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
@@ -483,17 +519,13 @@ export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): 
     }
     if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
       Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = recoveryId;
+      recovery.markPending(recoveryId);
     }
   } catch (error) {
     console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
     // the next return retries the same message instead of resuming blindly
     if (!c.isClosed) {
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = recoveryId;
+      recovery.markPending(recoveryId);
     }
-  } finally {
-    c._isRecoveringStream = false;
   }
 }

@@ -23,3 +23,5 @@ export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
 export * as historyRefresh from './chat_controller_history_refresh';
 export * as firstChat from './chat_controller_first_chat';
+export * as turn from './chat_turn_machine';
+export * as creditCardExposure from './chat_credit_card_exposure';

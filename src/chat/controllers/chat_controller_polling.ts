@@ -351,7 +351,7 @@ function _onPollError(
 ): void {
   console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
   if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
-  if (!c._isAppInForeground) {
+  if (!c.foregroundRecovery.isAppInForeground) {
     log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
     return;
   }
@@ -581,7 +581,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 }
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatController): void {
-  if (c._pollTimer !== null || c.isClosed || c._shouldRecoverStreamOnForeground) return;
+  if (c._pollTimer !== null || c.isClosed || c.foregroundRecovery.shouldRecover) return;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.isUserMessage) continue;

@@ -427,18 +427,17 @@ describe('foreground recovery of a broken stream', () => {
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
     const k = await c._loadConcerns();
     runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
-    c._shouldRecoverStreamOnForeground = true;
-    c._recoveryMessageId = 'f1';
+    c.foregroundRecovery.markPending('f1');
     vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
     await k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    expect(c._shouldRecoverStreamOnForeground).toBe(true);
-    expect(c._recoveryMessageId).toBe('f1');
+    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
     await k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.currentTaskId).toBe('t1');
     expect(c._pollTimer).not.toBeNull();

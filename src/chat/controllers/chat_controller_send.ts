@@ -348,10 +348,7 @@ export async function _sendMessageInternal(
       c._setMessages(list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) seams._clearTaskFlowConfirmed(c);
-      if (!c._isAppInForeground) {
-        c._shouldRecoverStreamOnForeground = true;
-        c._recoveryMessageId = id;
-      }
+      if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
       c._getProgressController()?.startWaitingMonitor();
       return id;
     });

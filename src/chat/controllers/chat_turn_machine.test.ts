@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { chatTurnTransition, type ChatTurnEvent } from './chat_turn_machine';
 import {
-  chatTurnTransition,
   idleChatTurn,
   turnGenerationRunning,
   turnStreamOpen,
-  type ChatTurnEvent,
   type ChatTurnState,
   type ChatTurnStatus,
-} from './chat_turn_machine';
+} from './chat_turn_state';
 
 const at = (status: ChatTurnStatus, more: Partial<ChatTurnState> = {}): ChatTurnState => ({
   ...idleChatTurn,
