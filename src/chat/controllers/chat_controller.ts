@@ -49,8 +49,8 @@ import type { ChatComposerMediaItem } from '../composer/models/chat_composer_med
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ChatMediaPreCache } from './chat_media_pre_cache';
-import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
+import type { ChatControllerCollaborators } from './chat_controller_collaborators';
+import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -234,9 +234,8 @@ export class ChatController implements Lifecycle {
   _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  /** Made with the message concerns, in whose chunk it loads. */
-  private _mediaPreCache: ChatMediaPreCache | null = null;
-  private _creditCardExposure: ChatCreditCardExposure | null = null;
+  /** Made with the message concerns, in whose chunk they load. */
+  private _collaborators: ChatControllerCollaborators | null = null;
   /** The consistency card's edit buffers (a placeholder until that card is built). */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
@@ -299,7 +298,8 @@ export class ChatController implements Lifecycle {
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
-      ([sessionId, messages]) => void this._mediaPreCache?._scheduleMessageMediaCaching(sessionId, messages),
+      ([sessionId, messages]) =>
+        void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
   }
@@ -400,10 +400,7 @@ export class ChatController implements Lifecycle {
       const k = await import('./chat_controller_concerns');
       this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
       this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
-      this._creditCardExposure ??= new k.creditCardExposure.ChatCreditCardExposure();
-      this._mediaPreCache ??= new k.precache.ChatMediaPreCache({
-        cacheTaskAssets: (assets) => k.seams.ensureCachedTaskAssets(this, assets),
-      });
+      this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
       this._concerns = k;
     }
     return this._concerns;
@@ -590,9 +587,13 @@ export class ChatController implements Lifecycle {
       `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
         `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
     );
-    const k = this._concerns;
-    if (isConnected && this.foregroundRecovery.isAppInForeground && k)
-      void k.completion._recoverStreamAfterForegroundIfNeeded(this);
+    if (isConnected && this.foregroundRecovery.isAppInForeground)
+      void this._recoverStreamAfterForegroundIfNeeded();
+  }
+
+  /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
+    return this._collaborators?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // ---- credits ----
@@ -603,15 +604,15 @@ export class ChatController implements Lifecycle {
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
-    return this._creditCardExposure?.claimExecuteCreditCardExpose(options) ?? true;
+    return this._collaborators?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
   }
 
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
-    this._creditCardExposure?._forgetExecuteCreditCardExpose(options);
+    this._collaborators?.creditCardExposure._forgetExecuteCreditCardExpose(options);
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this._creditCardExposure?._clearExecuteCreditCardExposeKeys();
+    this._collaborators?.creditCardExposure._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

@@ -6,7 +6,6 @@ import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retr
 import { isNetworkAvailable } from '#/common/net/network_status_service';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
@@ -373,7 +372,7 @@ export function _recoverUnexpectedStreamTermination(
     CHAT_TAG,
     `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
   );
-  if (c.foregroundRecovery.isAppInForeground) void _recoverStreamAfterForegroundIfNeeded(c);
+  if (c.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
   return true;
 }
 
@@ -402,17 +401,6 @@ export function _releaseComposerWhilePauseDrains(c: ChatController): void {
   if (c.flowState.trim().toLowerCase() !== 'pausing') return;
   c.dispatchTurnEvent({ type: 'streamReleased' });
   c._getProgressController()?.stopTaskProgress();
-}
-
-/** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
-function _endBrokenStreamWhileOffline(c: ChatController): void {
-  const id = c.foregroundRecovery.recoveryMessageId;
-  c._streamVersion++;
-  const hadSubscription = c._sseSubscription !== null;
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
-  if (hadSubscription) void c._streamService?.disconnect();
-  runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
 }
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
@@ -446,86 +434,7 @@ export function _cutStreamInBackground(c: ChatController, state: string): void {
 
 /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
 export function _recoverAfterForeground(c: ChatController): void {
-  void _recoverStreamAfterForegroundIfNeeded(c);
+  void c._recoverStreamAfterForegroundIfNeeded();
   c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
   c._k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
-}
-
-/** The broken stream of the turn, picked up again once the app is in front and online. */
-export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): Promise<void> {
-  const recovery = c.foregroundRecovery;
-  if (!recovery.shouldRecover || recovery.isRecovering || !recovery.isAppInForeground) return;
-  if (!isNetworkAvailable()) {
-    Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
-    c._watchNetworkStatus();
-    if (c.isStreaming && c._unexpectedTerminationHandled) _endBrokenStreamWhileOffline(c);
-    return;
-  }
-  await recovery.run(() => recoverStream(c, recovery.recoveryMessageId));
-}
-
-async function recoverStream(c: ChatController, recoveryId: string): Promise<void> {
-  const recovery = c.foregroundRecovery;
-  Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
-  try {
-    let resumed: boolean;
-    if (c.isStreaming) {
-      recovery.take();
-      c._streamVersion++;
-      const hadSubscription = c._sseSubscription !== null;
-      c._sseSubscription?.cancel();
-      c._sseSubscription = null;
-      if (hadSubscription) await c._streamService?.disconnect();
-      Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
-      runInAction(() => {
-        c._getProgressController()?.stopWaitingMonitor();
-        c.errorMessage = null;
-        c.dispatchTurnEvent({ type: 'streamReleased' });
-      });
-      // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
-      const reuse = c.messages.find(
-        (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
-      );
-      const list = c.messages.filter(
-        (m) =>
-          m === reuse ||
-          !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
-      );
-      if (list.length !== c.messages.length) c._setMessages(list);
-      if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
-      resumed = await resumeConversationBreakpoint(c, {
-        scene: c._activeRequestContext?.scene ?? '',
-        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-        agentPlaceholderId: reuse?.id,
-      });
-    } else {
-      recovery.take();
-      const message = c.messages.find((m) => m.id === recoveryId);
-      if (message && isForegroundRecoverableNetworkFailure(message)) {
-        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
-        await c.retryMessage(message);
-        return;
-      }
-      if (message) {
-        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，消息存在但非网络失败，跳过自动恢复');
-        return;
-      }
-      Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-      runInAction(() => (c.errorMessage = null));
-      resumed = await resumeConversationBreakpoint(c, {
-        scene: c._activeRequestContext?.scene ?? '',
-        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-      });
-    }
-    if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
-      Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
-      recovery.markPending(recoveryId);
-    }
-  } catch (error) {
-    console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
-    // the next return retries the same message instead of resuming blindly
-    if (!c.isClosed) {
-      recovery.markPending(recoveryId);
-    }
-  }
 }

@@ -425,18 +425,18 @@ describe('foreground recovery of a broken stream', () => {
       VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', task_state: 'running', next_poll_ms: 30_000 }),
     );
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
-    const k = await c._loadConcerns();
+    await c._loadConcerns();
     runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
     c.foregroundRecovery.markPending('f1');
     vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
-    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    await c._recoverStreamAfterForegroundIfNeeded();
     expect(c.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
-    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
+    await c._recoverStreamAfterForegroundIfNeeded();
     expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.currentTaskId).toBe('t1');

@@ -7,7 +7,6 @@ export class ChatForegroundRecovery {
   private foreground = true;
   private pending = false;
   private messageId = '';
-  private running = false;
 
   get isAppInForeground(): boolean {
     return this.foreground;
@@ -21,11 +20,6 @@ export class ChatForegroundRecovery {
   /** The message of the cut turn, which takes the rest of the answer. */
   get recoveryMessageId(): string {
     return this.messageId;
-  }
-
-  /** A recovery runs; a second one waits for it. */
-  get isRecovering(): boolean {
-    return this.running;
   }
 
   setForeground(foreground: boolean): void {
@@ -42,16 +36,5 @@ export class ChatForegroundRecovery {
   take(): void {
     this.pending = false;
     this.messageId = '';
-  }
-
-  /** Runs `recover` unless one runs; the intent itself is taken inside it. */
-  async run(recover: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await recover();
-    } finally {
-      this.running = false;
-    }
   }
 }

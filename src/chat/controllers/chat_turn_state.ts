@@ -24,11 +24,11 @@ export interface ChatTurnState {
   readonly breakpoint: boolean;
 }
 
-export const idleChatTurn: ChatTurnState = Object.freeze({
+export const idleChatTurn: ChatTurnState = {
   status: 'idle',
   sending: false,
   breakpoint: false,
-});
+};
 
 export function turnStreamOpen(state: ChatTurnState): boolean {
   return state.status === 'streaming' || state.status === 'settling';
