@@ -3,7 +3,7 @@
  * title, the first reply's wait, the empty placeholders and the end of a stream. It sits below the
  * concerns, which import it and never each other in a circle.
  */
-import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel, type VodizIrCard } from '../models';
+import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel } from '../models';
 import type { ChatController } from './chat_controller';
 
 const LOCAL_PREFIX = 'local_';
@@ -22,14 +22,6 @@ const POLLING_STATES = new Set([
   'pending_work',
   'queued',
 ]);
-
-/** The task of a template video's own result, named in its card's video. */
-export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
-  const video = card?.content.video;
-  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
-  const id = (video as Record<string, unknown>).task_id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
-}
 
 export function _normalizedCardType(type: string | null | undefined): string {
   return normalizedCardType(type ?? '');

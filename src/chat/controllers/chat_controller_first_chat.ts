@@ -3,6 +3,7 @@
  * the script confirmation with its credit check, the result video, and catching up the expected
  * card from the history when the app was closed before it arrived.
  */
+import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
 import { messageTaskState } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
@@ -17,11 +18,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _generateLocalId,
-  _isEmptyStreamingPlaceholder,
-  templateVideoResourceTaskId,
-} from './chat_controller_common';
+import { _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
@@ -125,10 +122,7 @@ export async function submitFirstTemplateUse(
 
 /** The credits the script needs: content "points"."total", a number or numeric text. */
 export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
-  const points = card?.content.points;
-  if (!points || typeof points !== 'object' || Array.isArray(points)) return 0;
-  const total = Number((points as JsonMap).total);
-  return Number.isFinite(total) ? Math.trunc(total) : 0;
+  return cardRequiredCredits(card);
 }
 
 export async function _localCreditsShortFor(c: ChatController, required: number): Promise<boolean> {

@@ -1,5 +1,9 @@
 /** What a follow-up carries over from a guided first message, and the tracking of a request. */
-import { messageRequestInputSettings, metadataString } from '../models/message_metadata';
+import {
+  messageRequestAttachments,
+  messageRequestInputSettings,
+  metadataString,
+} from '../models/message_metadata';
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
@@ -52,11 +56,8 @@ export function _firstChatMessageScene(m: ChatMessageModel): string {
 }
 
 export function _retryRequestAttachments(m: ChatMessageModel): readonly ChatMessageAttachment[] {
-  const stored = m.metadata?.chat_request_attachments;
-  if (Array.isArray(stored)) {
-    const list = stored.filter((a): a is ChatMessageAttachment => a instanceof ChatMessageAttachment);
-    if (list.length > 0) return Object.freeze(list);
-  }
+  const list = messageRequestAttachments(m);
+  if (list.length > 0) return Object.freeze([...list]);
   return Object.freeze([...m.attachments]);
 }
 

@@ -5,16 +5,17 @@
  * Older pages are prepended on demand. A page that arrives after the conversation changed is
  * dropped, so it never lands in another conversation.
  */
+import { cardContentItems, templateVideoResourceTaskId } from '../models/card_content';
 import {
   messageFlowConfirmed,
   messageFlowState,
   messageRequestInputSettings,
   messageTaskState,
+  storedDisplayableModerationHint,
 } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log/error_line';
-import { ModerationHint } from '#/common/notice/moderation_hint';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import {
   MsgStatus,
@@ -30,7 +31,6 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
-  templateVideoResourceTaskId,
 } from './chat_controller_common';
 import { _resetActiveStreamState } from './chat_controller_completion';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
@@ -243,18 +243,13 @@ function isWaitingForUser(m: ChatMessageModel): boolean {
   return !['confirmed', 'expired'].includes(word(m.vodizIrCard?.status));
 }
 
-function storedDisplayableModerationHint(m: ChatMessageModel | null): ModerationHint | null {
-  const hint = m ? ModerationHint.tryParseStored(m.metadata?.moderation_hint) : null;
-  return hint?.hasDisplayable ? hint : null;
-}
-
 function historyTaskFallbackLabel(m: ChatMessageModel): string {
   return m.vodizIrCard?.title.trim() || m.textContent.trim() || tr('1.0.0_server_request_failed');
 }
 
 function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null): void {
-  const items = card?.content.items;
-  runInAction(() => (progress.planItemCount = Array.isArray(items) ? items.length : 0));
+  const items = cardContentItems(card);
+  runInAction(() => (progress.planItemCount = items ? items.length : 0));
 }
 
 export function _syncHistoryTaskProgress(

@@ -2,6 +2,7 @@
  * After a turn starts a generation task: the task is polled to its end with back-off, each answer
  * feeds the progress panel and the task's card, and a finished task's clips are made local.
  */
+import { cardContentItems } from '../models/card_content';
 import { messageFailureSource, messageResumeTask, messageRetryStrategy } from '../models/message_metadata';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent } from '#/common/task_asset';
@@ -482,8 +483,8 @@ export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: Vodiz
 export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | null {
   for (let i = detail.messages.length - 1; i >= 0; i--) {
     const card = detail.messages[i].card;
-    if (card && _normalizedCardType(card.type) === 'plan' && Array.isArray(card.content.items))
-      return card.content.items.length;
+    const items = cardContentItems(card);
+    if (card && _normalizedCardType(card.type) === 'plan' && items) return items.length;
   }
   return null;
 }

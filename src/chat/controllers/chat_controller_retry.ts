@@ -5,6 +5,7 @@
  */
 import {
   messageRetryStrategy,
+  metadataFlag,
   metadataMap,
   metadataNonBlankString,
   metadataString,
@@ -75,8 +76,8 @@ export function _retryChatRequestBefore(c: ChatController, index: number): Retry
   const metadata = user.metadata;
   let scene = metadataString(metadata, 'chat_request_scene');
   let inputSettings = metadataMap(metadata, 'chat_request_input_settings');
-  const echo = metadata?.echo;
-  if (typeof echo === 'string' && echo.trim() !== '') inputSettings = { ...(inputSettings ?? {}), echo };
+  const echo = metadataNonBlankString(metadata, 'echo');
+  if (echo !== null) inputSettings = { ...(inputSettings ?? {}), echo };
   const text = metadataString(metadata, 'chat_request_text', user.textContent);
   if (!scene) scene = _sceneForTemplateVideoSource(cardSource);
   return {
@@ -88,7 +89,7 @@ export function _retryChatRequestBefore(c: ChatController, index: number): Retry
     clientShowText: metadataNonBlankString(metadata, 'chat_request_client_show_text'),
     scene: sceneForRetry(scene),
     beginnerTemplateVideo: metadataMap(metadata, 'chat_request_beginner_template_video'),
-    showTemplateVideoPlaceholder: metadata?.chat_request_show_template_video_placeholder === true,
+    showTemplateVideoPlaceholder: metadataFlag(metadata, 'chat_request_show_template_video_placeholder'),
   };
 }
 

@@ -4,6 +4,8 @@
  * message was sent with. Every value is read defensively: stored metadata comes from old builds
  * and from the server as it was then.
  */
+import { ModerationHint } from '#/common/notice/moderation_hint';
+import { ChatMessageAttachment } from './chat_message_attachment';
 import type { ChatMessageModel } from './chat_message_model';
 import type { JsonMap } from './json_readers';
 
@@ -71,4 +73,27 @@ export function isForegroundRecoverableNetworkFailure(m: ChatMessageModel): bool
 export function messageRequestInputSettings(m: ChatMessageModel | undefined): JsonMap | null {
   const settings = m?.metadata?.chat_request_input_settings;
   return isMap(settings) ? settings : null;
+}
+
+/** A stored flag: true only when stored as true. */
+export function metadataFlag(metadata: Meta, key: string): boolean {
+  return metadata?.[key] === true;
+}
+
+/** The points card's automatic continue is hidden from the list. */
+export const messagePointsConfirmAutoContinueHidden = (m: ChatMessageModel | null | undefined): boolean =>
+  metadataFlag(m?.metadata, 'points_confirm_auto_continue_hidden');
+
+/** The attachments a user message's request was sent with, as stored beside it. */
+export function messageRequestAttachments(m: ChatMessageModel): readonly ChatMessageAttachment[] {
+  const stored = m.metadata?.chat_request_attachments;
+  return Array.isArray(stored)
+    ? stored.filter((a): a is ChatMessageAttachment => a instanceof ChatMessageAttachment)
+    : [];
+}
+
+/** The moderation hint stored on a failed task's message, when it can be shown. */
+export function storedDisplayableModerationHint(m: ChatMessageModel | null): ModerationHint | null {
+  const hint = m ? ModerationHint.tryParseStored(m.metadata?.moderation_hint) : null;
+  return hint?.hasDisplayable ? hint : null;
 }
