@@ -12,7 +12,12 @@ import {
 } from '../models';
 import { ChatController } from './chat_controller';
 import { placeholderConsistencyCardEdits } from './chat_controller_consistency_edits';
-import { endControllerTest, gate, quietControllerTest } from './chat_controller_test_support';
+import {
+  endControllerTest,
+  gate,
+  loadedConversation,
+  quietControllerTest,
+} from './chat_controller_test_support';
 
 const SESSION = 's1';
 
@@ -43,13 +48,7 @@ function agentText(id: string, text: string, status: MsgStatus): ChatMessageMode
   });
 }
 
-async function conversation(...messages: ChatMessageModel[]): Promise<ChatController> {
-  const c = new ChatController();
-  await c._loadConcerns();
-  runInAction(() => (c.sessionId = SESSION));
-  c._setMessages(messages);
-  return c;
-}
+const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SESSION, ...messages);
 
 const blocked = (c: ChatController) => c.consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>

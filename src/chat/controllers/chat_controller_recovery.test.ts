@@ -2,7 +2,6 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { zhCN } from '#/common/i18n';
@@ -21,13 +20,12 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
-import { ChatStreamService } from '../api/chat_stream_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
 import type { ChatComposerState } from '../composer';
+import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -45,18 +43,8 @@ async function serverTasks(): Promise<{ taskId: string; cancelled: boolean; paus
   return Object.values(await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json());
 }
 
-function controller(api?: Partial<ChatApiService>): ChatController {
-  const http = () => Fetch.create({ baseUrl: backend.current.url });
-  const baseUrl = () => `${backend.current.url}/app-api`;
-  const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
-    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
-    breakpointRoundDelayMs: 20,
-  });
-  container.put(new ProgressController());
-  container.put(c);
-  return c;
-}
+const controller = (api?: Partial<ChatApiService>) =>
+  controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20 });
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
