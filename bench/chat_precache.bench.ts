@@ -2,8 +2,7 @@
 // pre-cache's cost per turn (all its list changes) at the first and the last turn, against walking
 // every message of the list on every change as it did before.
 import { bench, describe } from 'vitest';
-import { ChatController } from '../src/chat/controllers/chat_controller';
-import { _scheduleMessageMediaCaching } from '../src/chat/controllers/chat_controller_precache';
+import { ChatMediaPreCache } from '../src/chat/controllers/chat_media_pre_cache';
 import { ChatMessageMediaAssetExtractor } from '../src/chat/composer/models/chat_message_media_asset_extractor';
 import {
   ChatMessageAttachment,
@@ -14,7 +13,6 @@ import {
   chatMessageFromVodizIrCard,
 } from '../src/chat/models';
 import type { ImageCacheManager } from '../src/common/image/cache/image_cache_manager';
-import type { TaskAssetCacheManager } from '../src/common/task_asset';
 
 const TURNS = 300;
 const UPDATES = 6;
@@ -52,15 +50,12 @@ function user(turn: number): ChatMessageModel {
   });
 }
 
-function controller(): ChatController {
-  const c = new ChatController();
-  c.sessionId = 's1';
-  c._chatImageCacheManager = {
+function preCache(): ChatMediaPreCache {
+  const images = {
     getFileFromCache: async () => null,
     downloadFile: async () => ({}),
   } as unknown as ImageCacheManager;
-  c._taskAssetCacheManager = { ensureCached: async () => [] } as unknown as TaskAssetCacheManager;
-  return c;
+  return new ChatMediaPreCache({ imageCache: () => images, cacheTaskAssets: async () => [] });
 }
 
 /** Runs every list change of every turn through `change`; returns the first and last turn's ms. */
@@ -102,8 +97,8 @@ describe('chat media pre-cache over a long conversation', () => {
   bench(
     'media found once per message',
     async () => {
-      const c = controller();
-      figures['per message'] = await turns((list) => _scheduleMessageMediaCaching(c, list));
+      const cache = preCache();
+      figures['per message'] = await turns((list) => cache._scheduleMessageMediaCaching('s1', list));
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

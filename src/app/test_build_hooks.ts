@@ -227,7 +227,7 @@ const chatControllerTestHook = {
     return {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
-      recovering: c._shouldRecoverStreamOnForeground || c._breakpointResumeTimer !== null,
+      recovering: c.foregroundRecovery.shouldRecover || c._breakpointResumeTimer !== null,
       polling: c._pollTimer !== null,
       messages: c.messages.map((m) => ({
         user: m.isUserMessage,

@@ -11,6 +11,7 @@ import {
 import {
   action,
   compareShallow,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -36,6 +37,9 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { ProgressController } from './progress_controller';
+import { ChatForegroundRecovery } from './chat_foreground_recovery';
+import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
@@ -45,11 +49,8 @@ import type { ChatComposerMediaItem } from '../composer/models/chat_composer_med
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import type {
-  ChatMessageMediaAsset,
-  ChatMessageMediaAssetExtractor,
-} from '../composer/models/chat_message_media_asset_extractor';
+import type { ChatControllerCollaborators } from './chat_controller_collaborators';
+import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -120,9 +121,8 @@ export class ChatController implements Lifecycle {
   _localIdCounter = 0;
 
   // running request and event stream
-  isSending = false;
-  isStreaming = false;
-  isGenerationRunning = false;
+  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
+  turnState: ChatTurnState = idleChatTurn;
   _sseSubscription: BroadcastSubscription | null = null;
   _streamVersion = 0;
   _activeRequestContext: ActiveChatRequestContext | null = null;
@@ -140,7 +140,6 @@ export class ChatController implements Lifecycle {
   _pendingQuestionSubmission: (() => void) | null = null;
 
   // breakpoint resume, retry and recovery
-  _isBreakpointResuming = false;
   _breakpointKnownMessageIds = new Set<string>();
   _breakpointPlaceholderId = '';
   _breakpointPlaceholderIds = new Set<string>();
@@ -150,10 +149,8 @@ export class ChatController implements Lifecycle {
   _retryHistoryRefreshPending = false;
   _retryTaskId = '';
   _earlyRetryRefreshTaskId = '';
-  _isAppInForeground = true;
-  _shouldRecoverStreamOnForeground = false;
-  _isRecoveringStream = false;
-  _recoveryMessageId = '';
+  /** The app in front or not, and a cut stream's pending recovery. */
+  readonly foregroundRecovery = new ChatForegroundRecovery();
 
   // task polling (driven by the polling concern)
   _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -171,7 +168,8 @@ export class ChatController implements Lifecycle {
   _resourceTaskIdByVersion = new Map<number, string>();
   _unresolvedVideoResourceSince = new Map<number, number>();
   _creditRefreshKeys = new Set<string>();
-  _taskAssetCacheManager: TaskAssetCacheManager | null = null;
+  /** The conversation's video cache, made on first use. */
+  taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
   _showTemplateVideoPlaceholder = false;
@@ -187,7 +185,6 @@ export class ChatController implements Lifecycle {
 
   // card state
   submittingPointsConfirmIds = new Set<string>();
-  _executeCreditCardExposeKeys = new Set<string>();
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
@@ -237,16 +234,8 @@ export class ChatController implements Lifecycle {
   _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  /** Made with the pre-cache concern, which loads with the message concerns. */
-  _messageMediaAssetExtractor: ChatMessageMediaAssetExtractor | null = null;
-  _cachedMessageMediaKeys = new Set<string>();
-  /** Keys given back by failed downloads, until a change of the list schedules them again. */
-  _releasedMessageMediaKeys = new Set<string>();
-  /** The media found in each message of the conversation, so a list change walks only new ones. */
-  _messageMediaAssetsByMessage = new WeakMap<ChatMessageModel, readonly ChatMessageMediaAsset[]>();
-  /** The conversation the scheduled keys belong to. */
-  _cachedMessageMediaSessionId = '';
-  _chatImageCacheManager: ImageCacheManager | null = null;
+  /** Made with the message concerns, in whose chunk they load. */
+  private _collaborators: ChatControllerCollaborators | null = null;
   /** The consistency card's edit buffers (a placeholder until that card is built). */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
@@ -266,8 +255,11 @@ export class ChatController implements Lifecycle {
       isLoading: observable,
       isLoadingMore: observable,
       errorMessage: observable,
-      isStreaming: observable,
-      isGenerationRunning: observable,
+      turnState: observableRef,
+      isSending: computed,
+      isStreaming: computed,
+      isGenerationRunning: computed,
+      dispatchTurnEvent: action,
       flowConfirmed: observable,
       flowState: observable,
       videoFirstFrameVersion: observable,
@@ -306,7 +298,8 @@ export class ChatController implements Lifecycle {
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
-      ([, messages]) => void this._concerns?.precache._scheduleMessageMediaCaching(this, messages),
+      ([sessionId, messages]) =>
+        void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
   }
@@ -332,14 +325,8 @@ export class ChatController implements Lifecycle {
     this._lifecycleUnsubscribe = null;
     this._sseSubscription?.cancel();
     this._sseSubscription = null;
-    for (const timer of [this._pollTimer, this._guideScriptImagePollTimer, this._breakpointResumeTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
-    this._pollTimer = null;
-    this._guideScriptImagePollTimer = null;
-    this._breakpointResumeTimer = null;
-    if (this._firstChatCatchUpTimer !== null) clearTimeout(this._firstChatCatchUpTimer);
-    this._firstChatCatchUpTimer = null;
+    // only the message concerns set timers
+    this._concerns?.completion._clearTurnTimers(this);
     for (const worker of [
       this._loginStatusWorker,
       this._networkStatusWorker,
@@ -354,6 +341,41 @@ export class ChatController implements Lifecycle {
     this._resourceIndexWorker = null;
     this._sharedModelSelectionWorker = null;
     void this._streamService?.disconnect();
+  }
+
+  // ---- the turn ----
+
+  /** The send road prepares a request (session, tracking, connect). */
+  get isSending(): boolean {
+    return this.turnState.sending;
+  }
+
+  get isStreaming(): boolean {
+    return turnStreamOpen(this.turnState);
+  }
+
+  get isGenerationRunning(): boolean {
+    return turnGenerationRunning(this.turnState);
+  }
+
+  /** The turn resumes a breakpoint in rounds. */
+  get _isBreakpointResuming(): boolean {
+    return this.turnState.breakpoint;
+  }
+
+  /**
+   * Moves the turn on; only the message concerns do, so the table loads with them. The server
+   * flow is cleared at once, as the generation ends; the effects that hand work on (a question
+   * answer waiting for the turn) are returned for the caller to run once its own step is done.
+   */
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
+    const { state, effects } = this._k.turn.chatTurnTransition(this.turnState, event);
+    this.turnState = state;
+    if (effects.includes('clearFlowConfirmed')) {
+      this.flowConfirmed = false;
+      this.flowState = '';
+    }
+    return effects;
   }
 
   /** Replaces the observable list (views follow the whole list, bubbles their own values). */
@@ -378,6 +400,7 @@ export class ChatController implements Lifecycle {
       const k = await import('./chat_controller_concerns');
       this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
       this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
+      this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
       this._concerns = k;
     }
     return this._concerns;
@@ -542,8 +565,8 @@ export class ChatController implements Lifecycle {
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    if (this._concerns) this._concerns.polling._stopTaskPolling(this, options);
-    else if (this._pollTimer !== null) clearTimeout(this._pollTimer);
+    // only the polling concern sets the poll timer
+    this._concerns?.polling._stopTaskPolling(this, options);
   }
 
   // ---- stream events ----
@@ -561,12 +584,16 @@ export class ChatController implements Lifecycle {
   _handleNetworkStatusChanged(isConnected: boolean): void {
     Log.i(
       'CHAT_COMPOSER_UPLOAD',
-      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this._isAppInForeground} ` +
+      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
         `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
     );
-    const k = this._concerns;
-    if (isConnected && this._isAppInForeground && k)
-      void k.completion._recoverStreamAfterForegroundIfNeeded(this);
+    if (isConnected && this.foregroundRecovery.isAppInForeground)
+      void this._recoverStreamAfterForegroundIfNeeded();
+  }
+
+  /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
+    return this._collaborators?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // ---- credits ----
@@ -575,16 +602,17 @@ export class ChatController implements Lifecycle {
     return credits.refreshCreditTotal(this);
   }
 
-  claimExecuteCreditCardExpose(options: { cardId: string; messageId: string }): boolean {
-    return credits.claimExecuteCreditCardExpose(this, options);
+  // credit cards are messages, so they exist only once the concerns loaded the exposure rules
+  claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
+    return this._collaborators?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
   }
 
-  _forgetExecuteCreditCardExpose(options: { cardId: string; messageId: string }): void {
-    credits._forgetExecuteCreditCardExpose(this, options);
+  _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
+    this._collaborators?.creditCardExposure._forgetExecuteCreditCardExpose(options);
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this._executeCreditCardExposeKeys.clear();
+    this._collaborators?.creditCardExposure._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

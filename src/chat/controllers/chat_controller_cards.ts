@@ -1,4 +1,6 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
+import { cardMediaUrl, cardVideoUrl } from '../models/card_content';
+import { messagePointsConfirmAutoContinueHidden } from '../models/message_metadata';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
@@ -7,7 +9,6 @@ import {
   MsgType,
   chatMessageFromVodizIrCard,
   VideoPreviewPayload,
-  asMap,
   type ChatMessageModel,
   type JsonMap,
   type VodizIrCard,
@@ -114,8 +115,7 @@ export function _cardUpsertMetadata(
   failCode: number | null | undefined,
 ): JsonMap | null {
   const metadata: JsonMap = {};
-  if (existing?.metadata?.points_confirm_auto_continue_hidden === true)
-    metadata.points_confirm_auto_continue_hidden = true;
+  if (messagePointsConfirmAutoContinueHidden(existing)) metadata.points_confirm_auto_continue_hidden = true;
   if (failCode !== null && failCode !== undefined) metadata.latest_task_fail_code = failCode;
   return Object.keys(metadata).length > 0 ? metadata : null;
 }
@@ -191,9 +191,8 @@ export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAss
   if (card.source === 'beginner_preset_model') return null;
   const type = _normalizedCardType(card.type);
   let url: string;
-  if (type === 'video_result' || type === 'storyboard_single_clip_result')
-    url = String(asMap(card.content.media).url ?? '');
-  else if (type === 'template_to_video') url = String(asMap(card.content.video).url ?? '');
+  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
+  else if (type === 'template_to_video') url = cardVideoUrl(card);
   else return null;
   const status = _normalizedTaskStatus(card.status);
   if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;

@@ -3,9 +3,8 @@
  * title, the first reply's wait, the empty placeholders and the end of a stream. It sits below the
  * concerns, which import it and never each other in a circle.
  */
-import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel, type VodizIrCard } from '../models';
+import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel } from '../models';
 import type { ChatController } from './chat_controller';
-import * as seams from './chat_controller_seams';
 
 const LOCAL_PREFIX = 'local_';
 
@@ -23,14 +22,6 @@ const POLLING_STATES = new Set([
   'pending_work',
   'queued',
 ]);
-
-/** The task of a template video's own result, named in its card's video. */
-export function templateVideoResourceTaskId(card: VodizIrCard | null): string {
-  const video = card?.content.video;
-  if (!video || typeof video !== 'object' || Array.isArray(video)) return '';
-  const id = (video as Record<string, unknown>).task_id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
-}
 
 export function _normalizedCardType(type: string | null | undefined): string {
   return normalizedCardType(type ?? '');
@@ -117,16 +108,16 @@ export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
 
 export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
   const keep = options.keepGenerationRunning ?? false;
-  c.isStreaming = false;
-  if (!keep && c._pollTimer === null) {
-    c.isGenerationRunning = false;
-    seams._clearTaskFlowConfirmed(c);
-  }
+  const effects = c.dispatchTurnEvent({
+    type: 'streamFinished',
+    keepRunning: keep,
+    pollRunning: c._pollTimer !== null,
+  });
   _removeThinkingPlaceholderIfIdle(c);
   c._sseSubscription?.cancel();
   c._sseSubscription = null;
   if (!keep) c._getProgressController()?.stopWaitingMonitor();
-  _flushPendingQuestionSubmissionIfIdle(c);
+  if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }
 
 export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {

@@ -1,11 +1,11 @@
 /** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
+import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
 import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
 import { isNetworkAvailable } from '#/common/net/network_status_service';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
@@ -28,7 +28,6 @@ import {
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { _handleInsufficientCredits } from './chat_controller_credits';
-import * as seams from './chat_controller_seams';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
@@ -126,9 +125,8 @@ export function _failTurnOnNetworkLoss(
   _onStreamError(c, messageId, error, options);
   if (isNetworkAvailable() || c.isClosed) return;
   const failed = c.messages.find((m) => m.id === messageId);
-  if (!failed || !seams._isForegroundRecoverableNetworkFailure(failed)) return;
-  c._shouldRecoverStreamOnForeground = true;
-  c._recoveryMessageId = messageId;
+  if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
+  c.foregroundRecovery.markPending(messageId);
 }
 
 /**
@@ -246,10 +244,7 @@ function settleAfterReset(c: ChatController, keepSendingMessage: boolean): void 
   _clearBreakpointHistoryRefreshState(c);
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
-  c.isSending = keepSendingMessage;
-  c.isStreaming = false;
-  c.isGenerationRunning = false;
-  seams._clearTaskFlowConfirmed(c);
+  c.dispatchTurnEvent({ type: 'reset', keepSending: keepSendingMessage });
   _removeThinkingPlaceholderIfIdle(c);
   c.currentMessageId = '';
   c._getProgressController()?.stopWaitingMonitor();
@@ -325,7 +320,7 @@ export function _scheduleNextBreakpointResume(
   delayMs: number = c._breakpointRoundDelayMs,
 ): void {
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
-  runInAction(() => (c.isGenerationRunning = true));
+  runInAction(() => c.dispatchTurnEvent({ type: 'roundScheduled' }));
   c._breakpointResumeTimer = setTimeout(() => {
     c._breakpointResumeTimer = null;
     const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
@@ -344,7 +339,7 @@ export function _scheduleNextBreakpointResume(
 export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
   c._breakpointResumeTimer = null;
-  c._isBreakpointResuming = false;
+  c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c._breakpointRetryPolicy.reset(breakpointKey(c));
   c._breakpointPlaceholderId = '';
   c._breakpointPlaceholderIds.clear();
@@ -353,7 +348,7 @@ export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
 
 export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): void {
   if (!c._isBreakpointResuming) return;
-  c._isBreakpointResuming = false;
+  c.dispatchTurnEvent({ type: 'breakpointEnded' });
   if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
   c._breakpointResumeTimer = null;
   const placeholders = new Set(c._breakpointPlaceholderIds);
@@ -372,13 +367,12 @@ export function _recoverUnexpectedStreamTermination(
   if (c._receivedTerminalEvent || c._unexpectedTerminationHandled) return false;
   if (!c.isStreaming || !c.isGenerationRunning) return false;
   c._unexpectedTerminationHandled = true;
-  c._shouldRecoverStreamOnForeground = true;
-  c._recoveryMessageId = messageId;
+  c.foregroundRecovery.markPending(messageId);
   Log.i(
     CHAT_TAG,
-    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c._isAppInForeground} messageId=${messageId}`,
+    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
   );
-  if (c._isAppInForeground) void _recoverStreamAfterForegroundIfNeeded(c);
+  if (c.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
   return true;
 }
 
@@ -405,100 +399,42 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, mes
 
 export function _releaseComposerWhilePauseDrains(c: ChatController): void {
   if (c.flowState.trim().toLowerCase() !== 'pausing') return;
-  c.isStreaming = false;
-  c.isGenerationRunning = false;
+  c.dispatchTurnEvent({ type: 'streamReleased' });
   c._getProgressController()?.stopTaskProgress();
 }
 
-/** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
-function _endBrokenStreamWhileOffline(c: ChatController): void {
-  const id = c._recoveryMessageId;
-  c._streamVersion++;
-  const hadSubscription = c._sseSubscription !== null;
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
-  if (hadSubscription) void c._streamService?.disconnect();
-  runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
+/** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
+export function _clearTurnTimers(c: ChatController): void {
+  for (const timer of [c._pollTimer, c._guideScriptImagePollTimer, c._breakpointResumeTimer]) {
+    if (timer !== null) clearTimeout(timer);
+  }
+  c._pollTimer = null;
+  c._guideScriptImagePollTimer = null;
+  c._breakpointResumeTimer = null;
+  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
+  c._firstChatCatchUpTimer = null;
 }
 
-/** The broken stream of the turn, picked up again once the app is in front and online. */
-export async function _recoverStreamAfterForegroundIfNeeded(c: ChatController): Promise<void> {
-  if (!c._shouldRecoverStreamOnForeground || c._isRecoveringStream || !c._isAppInForeground) return;
-  if (!isNetworkAvailable()) {
-    Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
-    c._watchNetworkStatus();
-    if (c.isStreaming && c._unexpectedTerminationHandled) _endBrokenStreamWhileOffline(c);
-    return;
-  }
-  c._isRecoveringStream = true;
-  const recoveryId = c._recoveryMessageId;
-  Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
-  try {
-    let resumed: boolean;
-    if (c.isStreaming) {
-      c._shouldRecoverStreamOnForeground = false;
-      c._recoveryMessageId = '';
-      c._streamVersion++;
-      const hadSubscription = c._sseSubscription !== null;
-      c._sseSubscription?.cancel();
-      c._sseSubscription = null;
-      if (hadSubscription) await c._streamService?.disconnect();
-      Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
-      runInAction(() => {
-        c._getProgressController()?.stopWaitingMonitor();
-        c.errorMessage = null;
-        c.isStreaming = false;
-        c.isGenerationRunning = false;
-      });
-      // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
-      const reuse = c.messages.find(
-        (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
-      );
-      const list = c.messages.filter(
-        (m) =>
-          m === reuse ||
-          !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
-      );
-      if (list.length !== c.messages.length) c._setMessages(list);
-      if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
-      resumed = await resumeConversationBreakpoint(c, {
-        scene: c._activeRequestContext?.scene ?? '',
-        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-        agentPlaceholderId: reuse?.id,
-      });
-    } else {
-      c._shouldRecoverStreamOnForeground = false;
-      c._recoveryMessageId = '';
-      const message = c.messages.find((m) => m.id === recoveryId);
-      if (message && seams._isForegroundRecoverableNetworkFailure(message)) {
-        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
-        await c.retryMessage(message);
-        return;
-      }
-      if (message) {
-        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，消息存在但非网络失败，跳过自动恢复');
-        return;
-      }
-      Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-      runInAction(() => (c.errorMessage = null));
-      resumed = await resumeConversationBreakpoint(c, {
-        scene: c._activeRequestContext?.scene ?? '',
-        showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-      });
-    }
-    if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
-      Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = recoveryId;
-    }
-  } catch (error) {
-    console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
-    // the next return retries the same message instead of resuming blindly
-    if (!c.isClosed) {
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = recoveryId;
-    }
-  } finally {
-    c._isRecoveringStream = false;
-  }
+/** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+export function _cutStreamInBackground(c: ChatController, state: string): void {
+  const hasSub = () => c._sseSubscription !== null;
+  c.foregroundRecovery.markPending(c.currentMessageId);
+  Log.i(
+    CHAT_TAG,
+    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+  );
+  c._sseSubscription?.cancel();
+  c._sseSubscription = null;
+  void c._streamService?.disconnect();
+  Log.i(
+    CHAT_TAG,
+    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,
+  );
+}
+
+/** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
+export function _recoverAfterForeground(c: ChatController): void {
+  void c._recoverStreamAfterForegroundIfNeeded();
+  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
+  c._k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
 }

@@ -12,7 +12,12 @@ import {
 } from '../models';
 import { ChatController } from './chat_controller';
 import { placeholderConsistencyCardEdits } from './chat_controller_consistency_edits';
-import { endControllerTest, gate, quietControllerTest } from './chat_controller_test_support';
+import {
+  endControllerTest,
+  gate,
+  loadedConversation,
+  quietControllerTest,
+} from './chat_controller_test_support';
 
 const SESSION = 's1';
 
@@ -43,13 +48,7 @@ function agentText(id: string, text: string, status: MsgStatus): ChatMessageMode
   });
 }
 
-async function conversation(...messages: ChatMessageModel[]): Promise<ChatController> {
-  const c = new ChatController();
-  await c._loadConcerns();
-  runInAction(() => (c.sessionId = SESSION));
-  c._setMessages(messages);
-  return c;
-}
+const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SESSION, ...messages);
 
 const blocked = (c: ChatController) => c.consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>
@@ -87,14 +86,14 @@ describe('the composer gate of a consistency card', () => {
     'is open once the card is %s, and a running generation may be handed over',
     async (status) => {
       const c = await conversation(card('consistency_check', 'cc1', status));
-      runInAction(() => (c.isGenerationRunning = true));
+      c.dispatchTurnEvent({ type: 'generationStarted' });
       expect([blocked(c), c.generationBlocksComposerSend, editable(c)]).toEqual([false, false, false]);
     },
   );
 
   it('blocks a running generation elsewhere', async () => {
     const c = await conversation(agentText('a1', '好的', MsgStatus.completed));
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(c.generationBlocksComposerSend).toBe(true);
   });
 
@@ -220,7 +219,7 @@ describe("the composer's send past a consistency card", () => {
       card('consistency_check', 'cc1'),
       agentText('a1', '好的', MsgStatus.completed),
     );
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(toast).not.toHaveBeenCalled();
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: true }));
@@ -229,9 +228,9 @@ describe("the composer's send past a consistency card", () => {
 
   it('waits for a running generation in a conversation without consistency cards', async () => {
     const { c, send } = await signedIn(agentText('a1', '好的', MsgStatus.completed));
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(false);
-    runInAction(() => (c.isGenerationRunning = false));
+    c.dispatchTurnEvent({ type: 'generationEnded' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: false }));
   });

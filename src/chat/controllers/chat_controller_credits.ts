@@ -3,7 +3,6 @@ import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapp
 import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
 import type { ChatController } from './chat_controller';
 import { _finishStreaming, _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
-import { _forgetExecuteCreditCardExpose } from './chat_controller_credit_total';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
 
@@ -76,8 +75,8 @@ export function _markPendingPointsConfirmCardsAsExpired(c: ChatController): void
     if (m.isUserMessage || !card?.isPointsConfirmCard || !card.pointsConfirmContent?.isBlockingPolling)
       return m;
     changed = true;
-    _forgetExecuteCreditCardExpose(c, { messageId: m.id, cardId: m.cardId });
-    _forgetExecuteCreditCardExpose(c, { messageId: m.id, cardId: card.id });
+    c._forgetExecuteCreditCardExpose({ messageId: m.id, cardId: m.cardId });
+    c._forgetExecuteCreditCardExpose({ messageId: m.id, cardId: card.id });
     return m.copyWith({
       vodizIrCard: card.copyWith({
         status: 'canceled',

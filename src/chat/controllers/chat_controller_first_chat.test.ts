@@ -2,7 +2,6 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
@@ -11,27 +10,16 @@ import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from 
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { VodizIrCardActionResult } from '../api/chat_api_results';
-import { ChatStreamService } from '../api/chat_stream_service';
+import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_controller_first_chat';
 import { FirstChatServices } from './first_chat_services';
-import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
 afterEach(signOutClients);
 
-function controller(api?: Partial<ChatApiService>): ChatController {
-  const http = () => Fetch.create({ baseUrl: backend.current.url });
-  const baseUrl = () => `${backend.current.url}/app-api`;
-  const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
-    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
-  });
-  container.put(new ProgressController());
-  container.put(c);
-  return c;
-}
+const controller = (api?: Partial<ChatApiService>) => controllerOnServer(backend.current, { api });
 
 function cardMessage(id: string, card: JsonMap, extra: { taskId?: string; metadata?: JsonMap } = {}) {
   const vodizIrCard = VodizIrCard.fromJson(card);

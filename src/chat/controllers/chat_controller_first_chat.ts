@@ -3,6 +3,8 @@
  * the script confirmation with its credit check, the result video, and catching up the expected
  * card from the history when the app was closed before it arrived.
  */
+import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
+import { messageTaskState } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
@@ -16,11 +18,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _generateLocalId,
-  _isEmptyStreamingPlaceholder,
-  templateVideoResourceTaskId,
-} from './chat_controller_common';
+import { _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
@@ -124,10 +122,7 @@ export async function submitFirstTemplateUse(
 
 /** The credits the script needs: content "points"."total", a number or numeric text. */
 export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
-  const points = card?.content.points;
-  if (!points || typeof points !== 'object' || Array.isArray(points)) return 0;
-  const total = Number((points as JsonMap).total);
-  return Number.isFinite(total) ? Math.trunc(total) : 0;
+  return cardRequiredCredits(card);
 }
 
 export async function _localCreditsShortFor(c: ChatController, required: number): Promise<boolean> {
@@ -236,7 +231,7 @@ function latestTaskState(list: readonly ChatMessageModel[]): string {
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
     if (isHidden(m) || isPlaceholder(m)) continue;
-    return lower(m.metadata?.task_state);
+    return messageTaskState(m);
   }
   return '';
 }
@@ -291,7 +286,7 @@ export function _ensureFirstChatCardCatchUpPlaceholder(c: ChatController, sessio
         ...c.messages,
         ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
       ]);
-    c.isGenerationRunning = true;
+    c.dispatchTurnEvent({ type: 'generationStarted' });
   });
 }
 
@@ -312,7 +307,7 @@ export function _stopFirstChatCardCatchUp(c: ChatController, removePlaceholder: 
   c._firstChatCatchUpAttempts = 0;
   runInAction(() => {
     if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isPlaceholder(m)));
-    c.isGenerationRunning = false;
+    c.dispatchTurnEvent({ type: 'generationEnded' });
   });
 }
 

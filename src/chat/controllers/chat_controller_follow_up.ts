@@ -1,4 +1,9 @@
 /** What a follow-up carries over from a guided first message, and the tracking of a request. */
+import {
+  messageRequestAttachments,
+  messageRequestInputSettings,
+  metadataString,
+} from '../models/message_metadata';
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
@@ -46,26 +51,18 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-export function _stringFromMetadata(metadata: JsonMap | null, key: string, fallback = ''): string {
-  const value = metadata?.[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
 export function _firstChatMessageScene(m: ChatMessageModel): string {
-  return _stringFromMetadata(m.metadata, 'chat_request_scene').trim();
+  return metadataString(m.metadata, 'chat_request_scene').trim();
 }
 
 export function _retryRequestAttachments(m: ChatMessageModel): readonly ChatMessageAttachment[] {
-  const stored = m.metadata?.chat_request_attachments;
-  if (Array.isArray(stored)) {
-    const list = stored.filter((a): a is ChatMessageAttachment => a instanceof ChatMessageAttachment);
-    if (list.length > 0) return Object.freeze(list);
-  }
+  const list = messageRequestAttachments(m);
+  if (list.length > 0) return Object.freeze([...list]);
   return Object.freeze([...m.attachments]);
 }
 
 function promptOf(m: ChatMessageModel): string {
-  const text = _stringFromMetadata(m.metadata, 'chat_request_text', m.textContent);
+  const text = metadataString(m.metadata, 'chat_request_text', m.textContent);
   return stripTemplatePromptMarkers(text).trim();
 }
 
@@ -88,9 +85,8 @@ export function _firstMessageFollowUpContext(
     return onboardingFollowUpContext(c, users, attachments, scene);
   if (users.length !== 1) return EMPTY;
   const first = users[0];
-  const settings = first.metadata?.chat_request_input_settings;
-  if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return EMPTY;
-  const map = settings as JsonMap;
+  const map = messageRequestInputSettings(first);
+  if (!map) return EMPTY;
   let fontType = textOf(map.font_msg_type);
   if (!fontType) {
     const index = c.messages.indexOf(first);
@@ -126,7 +122,7 @@ export function _firstMessageFollowUpContext(
   const agentInfoJson =
     fontType === 'template'
       ? _communityTemplateFollowUpAgentInfoJson(first)
-      : _stringFromMetadata(first.metadata, 'chat_request_agent_info_json');
+      : metadataString(first.metadata, 'chat_request_agent_info_json');
   return {
     agentInfoJson,
     attachments: carried,
@@ -156,13 +152,13 @@ function onboardingFollowUpContext(
       seen.add(id);
       collected.push(_attachmentWithStableRequestUrl(a));
     }
-    const settings = m.metadata?.chat_request_input_settings;
-    if (settings && typeof settings === 'object' && !Array.isArray(settings)) {
-      const id = textOf((settings as JsonMap).template_id);
+    const settings = messageRequestInputSettings(m);
+    if (settings) {
+      const id = textOf(settings.template_id);
       if (id) templateId = id;
     }
     const prompt = stripTemplatePromptMarkers(
-      _stringFromMetadata(m.metadata, 'chat_request_text', m.textContent),
+      metadataString(m.metadata, 'chat_request_text', m.textContent),
     ).trim();
     if (prompt) prompts.push(prompt);
   }

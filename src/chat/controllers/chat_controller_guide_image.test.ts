@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
-import type { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 
 function scriptCard(taskId: string, fused: unknown): ChatMessageModel {
@@ -29,10 +28,7 @@ function controller(answers: (() => Record<string, unknown>)[]) {
     if (!next) throw new Error('no answer');
     return next();
   });
-  const c = new ChatController({
-    apiService: { getTaskResultData } as unknown as ChatApiService,
-    streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
-  });
+  const c = controllerWithApi({ getTaskResultData } as unknown as Partial<ChatApiService>);
   return { c, getTaskResultData };
 }
 

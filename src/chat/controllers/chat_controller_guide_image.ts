@@ -1,4 +1,5 @@
 /** The fused image of a first-chat script card arrives after the card: it is polled until it shows. */
+import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import type { JsonMap } from '../models';
@@ -48,8 +49,7 @@ export function _guideScriptImageTaskIds(c: ChatController): string[] {
   const ids: string[] = [];
   for (const m of c.messages) {
     const card = m.vodizIrCard;
-    if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(card.content.fused_image))
-      continue;
+    if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(cardFusedImage(card))) continue;
     const id = m.taskId.trim();
     if (id && !c._guideScriptImageFailedTaskIds.has(id) && !ids.includes(id)) ids.push(id);
   }
@@ -109,7 +109,7 @@ export function _applyGuideScriptImageUrl(c: ChatController, taskId: string, url
   list.forEach((m, i) => {
     const card = m.vodizIrCard;
     if (m.taskId.trim() !== taskId || !card || !isGuideScript(card.type)) return;
-    const fused = card.content.fused_image;
+    const fused = cardFusedImage(card);
     if (readFirstScriptFusedImageUrl(fused) === u) return;
     const content: JsonMap = { ...card.content };
     content.fused_image = isMap(fused) ? { ...fused, url: u, status: 'success' } : u;

@@ -5,16 +5,22 @@
  * Older pages are prepended on demand. A page that arrives after the conversation changed is
  * dropped, so it never lands in another conversation.
  */
+import { cardContentItems, templateVideoResourceTaskId } from '../models/card_content';
+import {
+  messageFlowConfirmed,
+  messageFlowState,
+  messageRequestInputSettings,
+  messageTaskState,
+  storedDisplayableModerationHint,
+} from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log/error_line';
-import { ModerationHint } from '#/common/notice/moderation_hint';
 import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
 import {
   MsgStatus,
   MsgType,
   VideoPreviewPayload,
-  asMap,
   taskFailCodeOf,
   type ChatMessageModel,
   type VodizIrCard,
@@ -25,7 +31,6 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
-  templateVideoResourceTaskId,
 } from './chat_controller_common';
 import { _resetActiveStreamState } from './chat_controller_completion';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
@@ -79,7 +84,7 @@ const word = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : Strin
 const taskOf = (m: ChatMessageModel) => m.taskId.trim();
 const cardTypeOf = (m: ChatMessageModel) => _normalizedCardType(m.vodizIrCard?.type);
 const isHiddenState = (m: ChatMessageModel) => word(m.state) === 'hidden';
-const taskStateOf = (m: ChatMessageModel) => word(m.metadata?.task_state);
+const taskStateOf = messageTaskState;
 const confirmStateOf = (m: ChatMessageModel) => m.vodizIrCard?.pointsConfirmContent?.confirmState ?? '';
 
 // ---- predicates ----
@@ -118,9 +123,9 @@ function shouldShowHistoryTaskProgress(
 }
 
 export function _isTemplateHistorySession(source: readonly ChatMessageModel[]): boolean {
-  const settings = source[0]?.metadata?.chat_request_input_settings;
-  if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return false;
-  const kind = String(asMap(settings).font_msg_type ?? '').trim();
+  const settings = messageRequestInputSettings(source[0]);
+  if (!settings) return false;
+  const kind = String(settings.font_msg_type ?? '').trim();
   return kind === 'template' || kind === 'guide';
 }
 
@@ -215,7 +220,7 @@ function latestPlanCardForTask(source: readonly ChatMessageModel[], taskId: stri
 function historyFlowStateForTask(source: readonly ChatMessageModel[], taskId: string): string {
   for (let i = source.length - 1; i >= 0; i--) {
     const m = source[i];
-    const flow = word(m.metadata?.flow_state);
+    const flow = messageFlowState(m);
     if (taskOf(m) === taskId && flow) return flow;
   }
   return '';
@@ -238,18 +243,13 @@ function isWaitingForUser(m: ChatMessageModel): boolean {
   return !['confirmed', 'expired'].includes(word(m.vodizIrCard?.status));
 }
 
-function storedDisplayableModerationHint(m: ChatMessageModel | null): ModerationHint | null {
-  const hint = m ? ModerationHint.tryParseStored(m.metadata?.moderation_hint) : null;
-  return hint?.hasDisplayable ? hint : null;
-}
-
 function historyTaskFallbackLabel(m: ChatMessageModel): string {
   return m.vodizIrCard?.title.trim() || m.textContent.trim() || tr('1.0.0_server_request_failed');
 }
 
 function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null): void {
-  const items = card?.content.items;
-  runInAction(() => (progress.planItemCount = Array.isArray(items) ? items.length : 0));
+  const items = cardContentItems(card);
+  runInAction(() => (progress.planItemCount = items ? items.length : 0));
 }
 
 export function _syncHistoryTaskProgress(
@@ -286,7 +286,7 @@ export function _syncHistoryTaskProgress(
   if (current === 'pausing' || current === 'suspended') flow = current;
   if (flow === 'suspended') {
     progress.stopTaskProgress();
-    runInAction(() => (c.isGenerationRunning = false));
+    runInAction(() => c.dispatchTurnEvent({ type: 'generationEnded' }));
     return true;
   }
   const video = template && plan === null;
@@ -330,8 +330,7 @@ export function _syncHistoryTaskProgress(
   storyboard._appendStoryboardFailureMessage(c, k, {
     failCode,
     moderationHint: hint,
-    flowConfirmed:
-      t.flowConfirmed || source.some((m) => taskOf(m) === k && m.metadata?.flow_confirmed === true),
+    flowConfirmed: t.flowConfirmed || source.some((m) => taskOf(m) === k && messageFlowConfirmed(m)),
     allowWithoutStoryboard: hint !== null && failCode === CONTENT_MODERATION,
   });
   return false;
@@ -340,12 +339,12 @@ export function _syncHistoryTaskProgress(
 export function _applyLatestHistoryTaskFlow(c: ChatController, source: readonly ChatMessageModel[]): void {
   for (let i = source.length - 1; i >= 0; i--) {
     const m = source[i];
-    const flow = m.metadata?.flow_state;
-    if (typeof flow !== 'string' || !flow.trim() || !taskOf(m)) continue;
+    const flow = messageFlowState(m);
+    if (!flow || !taskOf(m)) continue;
     runInAction(() => {
       c.currentTaskId = taskOf(m);
-      c.flowState = flow.trim().toLowerCase();
-      c.flowConfirmed = m.metadata?.flow_confirmed === true && c.flowState !== 'awaiting_confirm';
+      c.flowState = flow;
+      c.flowConfirmed = messageFlowConfirmed(m) && c.flowState !== 'awaiting_confirm';
     });
     return;
   }
@@ -367,8 +366,7 @@ export function _releaseStoryboardVirtualMessagesForHistory(
     if (agent && type === 'storyboard') boards.add(task);
     if (agent && type === 'tips') tips.add(task);
     const points = agent && !isHiddenState(m) && m.vodizIrCard?.isPointsConfirmCard === true;
-    if (m.metadata?.flow_confirmed === true || (points && confirmStateOf(m) === 'confirmed'))
-      confirmed.add(task);
+    if (messageFlowConfirmed(m) || (points && confirmStateOf(m) === 'confirmed')) confirmed.add(task);
     if (points && BLOCKING_CONFIRM.has(confirmStateOf(m))) blocking.add(task);
   }
   for (const task of boards) {

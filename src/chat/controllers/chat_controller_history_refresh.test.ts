@@ -2,10 +2,8 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
-import type { ChatApiService } from '../api/chat_api_service';
 import { ChatHistoryResult } from '../api/chat_history_result';
-import type { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 
 interface Spec {
   id: string;
@@ -46,10 +44,7 @@ const page = (list: ChatMessageModel[], source = list, hasMore = false) =>
 async function controllerWith(pages: ChatHistoryResult[]) {
   const getMessages = vi.fn(async () => pages.shift() ?? page([]));
   // no stream is opened here; a given client keeps the wire from loading
-  const c = new ChatController({
-    apiService: { getMessages } as Partial<ChatApiService> as ChatApiService,
-    streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
-  });
+  const c = controllerWithApi({ getMessages });
   container.put(c);
   await c._loadConcerns();
   runInAction(() => (c.sessionId = 's1'));

@@ -3,6 +3,7 @@
  * the stretch it covers: its messages replace the local ones from the first message both share.
  * Also the pause records of tasks the user paused, and the title and cursor a page brings.
  */
+import { messageFlowState, messageSuspendReason } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
 import { ChatMessageModel, MsgType } from '../models';
@@ -262,8 +263,8 @@ export function _ensureManualPauseRecordsFromHistory(
   for (const m of sourceMessages) {
     const t = m.taskId.trim();
     if (!t) continue;
-    const flow = lower(m.metadata?.flow_state);
-    const reason = lower(m.metadata?.suspend_reason);
+    const flow = messageFlowState(m);
+    const reason = messageSuspendReason(m);
     if (flow) flows.set(t, flow);
     if (reason) reasons.set(t, reason);
   }

@@ -7,53 +7,41 @@ export const CHAT_TAG = 'ChatController';
 
 export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycleState): void {
   if (state === 'inactive' || state === 'paused') c._concerns?.seams._flushAllConsistencyEdits(c);
-  const hasSub = () => c._sseSubscription !== null;
+  const recovery = c.foregroundRecovery;
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] 收到 state=${state} foregroundBefore=${c._isAppInForeground} isStreaming=${c.isStreaming} ` +
-      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${hasSub()} shouldRecover=${c._shouldRecoverStreamOnForeground} ` +
-      `currentMessageId=${c.currentMessageId} recoveryMessageId=${c._recoveryMessageId}`,
+    `[生命周期恢复] 收到 state=${state} foregroundBefore=${recovery.isAppInForeground} isStreaming=${c.isStreaming} ` +
+      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${c._sseSubscription !== null} shouldRecover=${recovery.shouldRecover} ` +
+      `currentMessageId=${c.currentMessageId} recoveryMessageId=${recovery.recoveryMessageId}`,
   );
   if (state === 'hidden' || state === 'paused') {
-    c._isAppInForeground = false;
+    recovery.setForeground(false);
     c._getProgressController()?.suspendElapsedForBackground();
-    if (c.isStreaming) {
-      c._shouldRecoverStreamOnForeground = true;
-      c._recoveryMessageId = c.currentMessageId;
-      Log.i(
-        CHAT_TAG,
-        `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c._recoveryMessageId} hasSseSubscription=${hasSub()}`,
-      );
-      c._sseSubscription?.cancel();
-      c._sseSubscription = null;
-      void c._streamService?.disconnect();
-      Log.i(
-        CHAT_TAG,
-        `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c._shouldRecoverStreamOnForeground}`,
-      );
+    // a stream runs only once the message concerns are loaded, so its cut loads with them
+    const k = c._concerns;
+    if (c.isStreaming && k) {
+      k.completion._cutStreamInBackground(c, state);
     } else {
       Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
     }
   } else if (state === 'resumed') {
-    c._isAppInForeground = true;
+    recovery.setForeground(true);
     c.entrySource = 'app_launch';
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${c._shouldRecoverStreamOnForeground} recoveryMessageId=${c._recoveryMessageId}`,
+      `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${recovery.shouldRecover} recoveryMessageId=${recovery.recoveryMessageId}`,
     );
     const k = c._concerns;
     k?.seams._retryPendingGuideTemplateSubmissionIfNeeded(c);
     void c.refreshCreditTotal();
     // nothing can need recovering before the first turn loaded the concerns
-    if (k) void k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    k?.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
-    k?.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
+    k?.completion._recoverAfterForeground(c);
   } else if (state === 'detached') {
-    c._isAppInForeground = false;
+    recovery.setForeground(false);
     c._getProgressController()?.suspendElapsedForBackground();
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${c.isStreaming} shouldRecover=${c._shouldRecoverStreamOnForeground}`,
+      `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${c.isStreaming} shouldRecover=${recovery.shouldRecover}`,
     );
   }
   if (state !== 'resumed' && c.isListening) c.isListening = false;

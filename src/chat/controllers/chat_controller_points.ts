@@ -19,7 +19,6 @@ import {
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';
-import { _forgetExecuteCreditCardExpose } from './chat_controller_credit_total';
 import * as cards from './chat_controller_cards';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
@@ -131,8 +130,8 @@ export function _updatePointsConfirmCardState(
   const list = [...c.messages];
   list[index] = message;
   if (state !== 'pending') {
-    _forgetExecuteCreditCardExpose(c, { messageId: old.id, cardId: oldCard.id });
-    _forgetExecuteCreditCardExpose(c, { messageId: old.id, cardId: card.id });
+    c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: oldCard.id });
+    c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: card.id });
   }
   c._setMessages(list);
 }

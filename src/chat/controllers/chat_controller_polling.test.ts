@@ -2,7 +2,6 @@ import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { ApiException } from '#/common/net/api_exception';
 import { ErrorType, NetException } from '#/common/net/net_exception';
@@ -15,8 +14,8 @@ import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { MsgStatus, type JsonMap } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
-import { ChatStreamService } from '../api/chat_stream_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
+import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
 
@@ -37,18 +36,8 @@ function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {
   return { manager, urls };
 }
 
-function controller(api?: Partial<ChatApiService>): ChatController {
-  const http = () => Fetch.create({ baseUrl: backend.current.url });
-  const baseUrl = () => `${backend.current.url}/app-api`;
-  const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
-    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
-    breakpointRoundDelayMs: 20,
-  });
-  container.put(new ProgressController());
-  container.put(c);
-  return c;
-}
+const controller = (api?: Partial<ChatApiService>) =>
+  controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20 });
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -91,7 +80,7 @@ describe('a scripted turn polled against the local chat backend', () => {
   it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {
     const c = controller();
     const cache = memoryCache();
-    c._taskAssetCacheManager = cache.manager;
+    c.taskAssetCacheManager = cache.manager;
     const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => !c.isStreaming && c._pollGeneration > 0, 'polling to start');

@@ -2,6 +2,8 @@
  * After a turn starts a generation task: the task is polled to its end with back-off, each answer
  * feeds the progress panel and the task's card, and a finished task's clips are made local.
  */
+import { cardContentItems } from '../models/card_content';
+import { messageFailureSource, messageResumeTask, messageRetryStrategy } from '../models/message_metadata';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent } from '#/common/task_asset';
 import { runInAction } from 'mobx';
@@ -85,7 +87,7 @@ export function _startTaskPolling(
   runInAction(() => {
     if (c.currentTaskId && c.currentTaskId !== taskId) seams._clearTaskFlowConfirmed(c);
     c.currentTaskId = taskId;
-    if (lower(c.flowState) !== 'pausing') c.isGenerationRunning = true;
+    if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
   if (options.useVideoResourcePolling) {
@@ -131,8 +133,7 @@ export function _stopTaskPolling(
   if (c._pollTimer !== null) clearTimeout(c._pollTimer);
   c._pollTimer = null;
   runInAction(() => {
-    c.isGenerationRunning = c.isStreaming;
-    if (!c.isStreaming) seams._clearTaskFlowConfirmed(c);
+    c.dispatchTurnEvent({ type: 'pollingStopped' });
   });
   _removeThinkingPlaceholderIfIdle(c);
   c._deferredProgressVersions.clear();
@@ -351,7 +352,7 @@ function _onPollError(
 ): void {
   console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
   if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
-  if (!c._isAppInForeground) {
+  if (!c.foregroundRecovery.isAppInForeground) {
     log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
     return;
   }
@@ -437,7 +438,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
   const progress = c._getProgressController();
   if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
   if (flow === 'suspended') {
-    c.isGenerationRunning = false;
+    c.dispatchTurnEvent({ type: 'generationEnded' });
     progress?.stopTaskProgress();
   }
   if (flow && flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(taskId);
@@ -482,8 +483,8 @@ export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: Vodiz
 export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | null {
   for (let i = detail.messages.length - 1; i >= 0; i--) {
     const card = detail.messages[i].card;
-    if (card && _normalizedCardType(card.type) === 'plan' && Array.isArray(card.content.items))
-      return card.content.items.length;
+    const items = cardContentItems(card);
+    if (card && _normalizedCardType(card.type) === 'plan' && items) return items.length;
   }
   return null;
 }
@@ -552,19 +553,15 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 ): boolean {
   const taskId = message.taskId.trim();
   if (!taskId) return false;
-  const source = message.metadata?.failure_source;
-  const strategyValue = message.metadata?.retry_strategy;
-  const strategy = strategyValue === undefined || strategyValue === null ? null : lower(strategyValue);
+  const strategy = messageRetryStrategy(message);
   const resumable =
     strategy === 'resume_task_detail' ||
     strategy === 'resume_video_result' ||
-    (strategy === null && lower(source) === 'network');
+    (strategy === null && messageFailureSource(message) === 'network');
   if (!resumable) return false;
-  const useVideo =
-    strategy === 'resume_video_result' || message.metadata?.resume_use_video_resource_polling === true;
-  const resource = lower(message.metadata?.resume_resource_task_id)
-    ? String(message.metadata?.resume_resource_task_id).trim()
-    : '';
+  const resume = messageResumeTask(message);
+  const useVideo = strategy === 'resume_video_result' || resume.useVideoResourcePolling;
+  const resource = resume.resourceTaskId;
   const inPlace =
     strategy === 'resume_video_result' &&
     message.type === MsgType.videoPreview &&
@@ -585,7 +582,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 }
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatController): void {
-  if (c._pollTimer !== null || c.isClosed || c._shouldRecoverStreamOnForeground) return;
+  if (c._pollTimer !== null || c.isClosed || c.foregroundRecovery.shouldRecover) return;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.isUserMessage) continue;

@@ -2,7 +2,6 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { zhCN } from '#/common/i18n';
@@ -21,13 +20,12 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
-import { ChatStreamService } from '../api/chat_stream_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
 import type { ChatComposerState } from '../composer';
+import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -45,18 +43,8 @@ async function serverTasks(): Promise<{ taskId: string; cancelled: boolean; paus
   return Object.values(await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json());
 }
 
-function controller(api?: Partial<ChatApiService>): ChatController {
-  const http = () => Fetch.create({ baseUrl: backend.current.url });
-  const baseUrl = () => `${backend.current.url}/app-api`;
-  const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
-    apiService: (api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
-    breakpointRoundDelayMs: 20,
-  });
-  container.put(new ProgressController());
-  container.put(c);
-  return c;
-}
+const controller = (api?: Partial<ChatApiService>) =>
+  controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20 });
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -225,7 +213,7 @@ describe('retrying a failed message', () => {
     const send = vi.spyOn(c, '_sendMessageInternal');
     const blocking = c._k.points._sessionHasBlockingPointsConfirm(c);
     await c.retryMessage('f6');
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     await c.retryMessage('f6');
     expect(ids(c)).toEqual(['pc', 'f6']);
     // a pending points card blocks the re-send; without one the first retry would have sent
@@ -425,20 +413,19 @@ describe('foreground recovery of a broken stream', () => {
       VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', task_state: 'running', next_poll_ms: 30_000 }),
     );
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
-    const k = await c._loadConcerns();
+    await c._loadConcerns();
     runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
-    c._shouldRecoverStreamOnForeground = true;
-    c._recoveryMessageId = 'f1';
+    c.foregroundRecovery.markPending('f1');
     vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
-    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    expect(c._shouldRecoverStreamOnForeground).toBe(true);
-    expect(c._recoveryMessageId).toBe('f1');
+    await c._recoverStreamAfterForegroundIfNeeded();
+    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
-    await k.completion._recoverStreamAfterForegroundIfNeeded(c);
-    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    await c._recoverStreamAfterForegroundIfNeeded();
+    expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.currentTaskId).toBe('t1');
     expect(c._pollTimer).not.toBeNull();
@@ -511,7 +498,7 @@ describe('closing the controller', () => {
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c._k.firstChat._beginFirstChatCardCatchUp(c, 'guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
-    c._isBreakpointResuming = true;
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);

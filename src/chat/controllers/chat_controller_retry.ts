@@ -3,6 +3,13 @@
  * task it already has, resuming the server's breakpoint, the pending guide-template uploads, and
  * finally sending the turn's stored request again in retry mode.
  */
+import {
+  messageRetryStrategy,
+  metadataFlag,
+  metadataMap,
+  metadataNonBlankString,
+  metadataString,
+} from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log/log';
 import { ChatMessageModel, normalizedCardType, type ChatMessageAttachment, type JsonMap } from '../models';
@@ -38,21 +45,6 @@ export const emptyRetryChatRequest: RetryChatRequest = Object.freeze({
   showTemplateVideoPlaceholder: false,
 });
 
-const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export function _nullableStringFromMetadata(
-  metadata: JsonMap | null | undefined,
-  key: string,
-): string | null {
-  const value = metadata?.[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-export function _mapFromMetadata(metadata: JsonMap | null | undefined, key: string): JsonMap | null {
-  const value = metadata?.[key];
-  return isMap(value) ? { ...value } : null;
-}
-
 export function _sceneForTemplateVideoSource(source: string): string {
   switch (source.trim().toLowerCase()) {
     case 'community_template':
@@ -82,23 +74,22 @@ export function _retryChatRequestBefore(c: ChatController, index: number): Retry
   }
   if (!user) return emptyRetryChatRequest;
   const metadata = user.metadata;
-  let scene = typeof metadata?.chat_request_scene === 'string' ? metadata.chat_request_scene : '';
-  let inputSettings = _mapFromMetadata(metadata, 'chat_request_input_settings');
-  const echo = metadata?.echo;
-  if (typeof echo === 'string' && echo.trim() !== '') inputSettings = { ...(inputSettings ?? {}), echo };
-  const text =
-    typeof metadata?.chat_request_text === 'string' ? metadata.chat_request_text : user.textContent;
+  let scene = metadataString(metadata, 'chat_request_scene');
+  let inputSettings = metadataMap(metadata, 'chat_request_input_settings');
+  const echo = metadataNonBlankString(metadata, 'echo');
+  if (echo !== null) inputSettings = { ...(inputSettings ?? {}), echo };
+  const text = metadataString(metadata, 'chat_request_text', user.textContent);
   if (!scene) scene = _sceneForTemplateVideoSource(cardSource);
   return {
     text,
-    displayText: _nullableStringFromMetadata(metadata, 'chat_request_display_text'),
+    displayText: metadataNonBlankString(metadata, 'chat_request_display_text'),
     attachments: _retryRequestAttachments(user),
     inputSettings,
-    agentInfoJson: _nullableStringFromMetadata(metadata, 'chat_request_agent_info_json'),
-    clientShowText: _nullableStringFromMetadata(metadata, 'chat_request_client_show_text'),
+    agentInfoJson: metadataNonBlankString(metadata, 'chat_request_agent_info_json'),
+    clientShowText: metadataNonBlankString(metadata, 'chat_request_client_show_text'),
     scene: sceneForRetry(scene),
-    beginnerTemplateVideo: _mapFromMetadata(metadata, 'chat_request_beginner_template_video'),
-    showTemplateVideoPlaceholder: metadata?.chat_request_show_template_video_placeholder === true,
+    beginnerTemplateVideo: metadataMap(metadata, 'chat_request_beginner_template_video'),
+    showTemplateVideoPlaceholder: metadataFlag(metadata, 'chat_request_show_template_video_placeholder'),
   };
 }
 
@@ -143,10 +134,7 @@ function insertAt(c: ChatController, index: number, message: ChatMessageModel): 
   c._setMessages(list);
 }
 
-const retryStrategyOf = (message: ChatMessageModel) =>
-  String(message.metadata?.retry_strategy ?? '')
-    .trim()
-    .toLowerCase();
+const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
 
 function removeAt(c: ChatController, index: number): void {
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));

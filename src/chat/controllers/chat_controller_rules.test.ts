@@ -24,8 +24,7 @@ async function turn(): Promise<ChatController> {
       ChatMessageModel.agentStreaming('p1', 's1'),
     ]);
     c.currentMessageId = 'p1';
-    c.isStreaming = true;
-    c.isGenerationRunning = true;
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
   });
   return c;
 }
@@ -300,15 +299,15 @@ describe('lifecycle', () => {
   it('only a background while streaming cuts the stream and marks it for recovery', async () => {
     const c = await turn();
     AppLifecycle.emit('inactive');
-    expect(c._isAppInForeground).toBe(true);
-    runInAction(() => (c.isStreaming = false));
+    expect(c.foregroundRecovery.isAppInForeground).toBe(true);
+    c.dispatchTurnEvent({ type: 'streamReleased' });
     AppLifecycle.emit('hidden');
-    expect(c._shouldRecoverStreamOnForeground).toBe(false);
+    expect(c.foregroundRecovery.shouldRecover).toBe(false);
     AppLifecycle.emit('resumed');
-    runInAction(() => (c.isStreaming = true));
+    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
     AppLifecycle.emit('paused');
-    expect(c._shouldRecoverStreamOnForeground).toBe(true);
-    expect(c._recoveryMessageId).toBe('p1');
+    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.foregroundRecovery.recoveryMessageId).toBe('p1');
     c.onClose();
     AppLifecycle.emit('resumed');
     expect(c.entrySource).toBe('app_launch');

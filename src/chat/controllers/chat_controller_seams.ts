@@ -52,21 +52,6 @@ export {
 
 // ---- history refresh and retry ----
 
-export function _isForegroundRecoverableNetworkFailure(m: ChatMessageModel): boolean {
-  if (m.isUserMessage || m.status !== MsgStatus.failed) return false;
-  if (
-    String(m.metadata?.failure_source ?? '')
-      .trim()
-      .toLowerCase() !== 'network'
-  )
-    return false;
-  const strategy = m.metadata?.retry_strategy;
-  if (strategy === undefined || strategy === null) return m.taskId.trim() !== '';
-  return ['resume_breakpoint', 'resume_task_detail', 'resume_video_result'].includes(
-    String(strategy).trim().toLowerCase(),
-  );
-}
-
 /** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
 export function _retryPendingGuideTemplateSubmission(
   _c: ChatController,
@@ -198,8 +183,8 @@ export function ensureCachedTaskAssets(
   c: ChatController,
   assets: readonly TaskClipAsset[],
 ): Promise<TaskClipCachedAsset[]> {
-  c._taskAssetCacheManager ??= new TaskAssetCacheManager(3);
-  return c._taskAssetCacheManager.ensureCached(assets);
+  c.taskAssetCacheManager ??= new TaskAssetCacheManager(3);
+  return c.taskAssetCacheManager.ensureCached(assets);
 }
 
 // ---- first frames ----

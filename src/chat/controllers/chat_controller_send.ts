@@ -196,13 +196,13 @@ export async function _sendMessageInternal(
   if (!hasPayload && text.trim() === '') return false;
   if (c.isStreaming && !args.allowStreamHandoff) return false;
   if (c.isSending) return false;
-  c.isSending = true;
+  runInAction(() => c.dispatchTurnEvent({ type: 'sendStarted' }));
   let sendEnded = false;
   const endSend = () => {
     if (sendEnded) return;
     sendEnded = true;
-    c.isSending = false;
-    _flushPendingQuestionSubmissionIfIdle(c);
+    const effects = runInAction(() => c.dispatchTurnEvent({ type: 'sendEnded' }));
+    if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
   };
   try {
     if (
@@ -332,7 +332,6 @@ export async function _sendMessageInternal(
       const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : _generateLocalId(c);
       c.currentMessageId = id;
       if (isResume) {
-        c._isBreakpointResuming = true;
         if (knownIds) c._breakpointKnownMessageIds = knownIds;
         c._breakpointPlaceholderId = id;
         if (id) c._breakpointPlaceholderIds.add(id);
@@ -347,13 +346,9 @@ export async function _sendMessageInternal(
         );
       }
       c._setMessages(list);
-      c.isStreaming = true;
-      c.isGenerationRunning = true;
+      c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) seams._clearTaskFlowConfirmed(c);
-      if (!c._isAppInForeground) {
-        c._shouldRecoverStreamOnForeground = true;
-        c._recoveryMessageId = id;
-      }
+      if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
       c._getProgressController()?.startWaitingMonitor();
       return id;
     });

@@ -2,6 +2,11 @@
  * The clips and video messages a storyboard card brings: held back while its task still works,
  * placed below the task's answers and tips once released, and the failure hint of a task.
  */
+import {
+  cardContentItemMaps,
+  cardContentItems,
+  cardShowsGeneratingTitleUntilFirstFrame,
+} from '../models/card_content';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log/error_line';
@@ -37,11 +42,8 @@ export function _latestPlanStagesForTask(c: ChatController, taskId: string): Jso
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
-    const items = m.vodizIrCard?.content.items;
-    if (!Array.isArray(items)) continue;
-    return items
-      .filter((x): x is JsonMap => !!x && typeof x === 'object' && !Array.isArray(x))
-      .map((x) => ({ ...x }));
+    if (!cardContentItems(m.vodizIrCard)) continue;
+    return cardContentItemMaps(m.vodizIrCard).map((x) => ({ ...x }));
   }
   return null;
 }
@@ -67,9 +69,7 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
   }
   const virtual = storyboardVirtualMessages(s, stages?.length ?? null);
   const generating = virtual.some(
-    (v) =>
-      v.payload instanceof VideoPreviewPayload &&
-      v.vodizIrCard?.content.show_generating_title_until_first_frame === true,
+    (v) => v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
   );
   if (generating) removeCurrentEmptyPlaceholder(c);
   seams._removeTemplateVideoPlaceholderForTask(c, taskId);
@@ -277,7 +277,7 @@ export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatController
       m.id.endsWith('_video_preview_full') &&
       p instanceof VideoPreviewPayload &&
       p.isPlaceholder &&
-      m.vodizIrCard?.content.show_generating_title_until_first_frame === true
+      cardShowsGeneratingTitleUntilFirstFrame(m.vodizIrCard)
     );
   });
   if (list.length !== c.messages.length) c._setMessages(list);

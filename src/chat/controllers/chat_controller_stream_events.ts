@@ -1,4 +1,5 @@
 /** Every event of a turn's stream reaches the conversation through `_handleSSEEvent`. */
+import { cardContentItems } from '../models/card_content';
 import {
   ChatMessageModel,
   MsgStatus,
@@ -214,8 +215,8 @@ function planItemsOfTask(c: ChatController, taskId: string): JsonMap[] | null {
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
-    const items = m.vodizIrCard?.content.items;
-    if (Array.isArray(items)) return items.map((item) => ({ ...asMap(item) }));
+    const items = cardContentItems(m.vodizIrCard);
+    if (items) return items.map((item) => ({ ...asMap(item) }));
   }
   return null;
 }
@@ -308,7 +309,7 @@ export function _handleDone(
     c._retryHistoryRefreshPending = false;
     void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
-      c.isGenerationRunning = false;
+      c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
       return;
     }
@@ -453,8 +454,8 @@ export function _stageCountForTaskMessages(c: ChatController, taskId: string): n
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
-    const items = m.vodizIrCard?.content.items;
-    if (Array.isArray(items)) return items.length;
+    const items = cardContentItems(m.vodizIrCard);
+    if (items) return items.length;
   }
   return null;
 }

@@ -1,5 +1,5 @@
 /** A chat controller wired to a local chat server, and the server's test switches. */
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { vi } from 'vitest';
 import { Fetch } from '#/common/net/fetch';
 import { Log } from '#/common/log/log';
@@ -17,6 +17,7 @@ import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
 type Json = Record<string, unknown>;
+type ChatModels = import('../models').ChatMessageModel;
 
 /** The phone number of the test account. */
 const TEST_MOBILE = '13900000001';
@@ -46,6 +47,48 @@ export function chatController(
   container.put(new ProgressController());
   container.put(c);
   return { c, api };
+}
+
+/**
+ * A registered controller on the local server's real stream, with some of its API calls
+ * answered by the test; the progress panel's controller beside it.
+ */
+export function controllerOnServer(
+  server: ChatServer,
+  options: { api?: Partial<ChatApiService>; breakpointRoundDelayMs?: number } = {},
+): ChatController {
+  const http = () => Fetch.create({ baseUrl: server.url });
+  const baseUrl = () => `${server.url}/app-api`;
+  const c = new ChatController({
+    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
+    apiService: (options.api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
+    breakpointRoundDelayMs: options.breakpointRoundDelayMs,
+  });
+  container.put(new ProgressController());
+  container.put(c);
+  return c;
+}
+
+/** A controller whose API is the given calls alone; no stream is opened, so the wire never loads. */
+export function controllerWithApi(api: Partial<ChatApiService>): ChatController {
+  return new ChatController({
+    apiService: api as ChatApiService,
+    streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
+  });
+}
+
+/** A controller with its concerns loaded, showing `messages` of one conversation. */
+export async function loadedConversation(
+  sessionId: string,
+  ...messages: ChatModels[]
+): Promise<ChatController> {
+  const c = new ChatController();
+  await c._loadConcerns();
+  runInAction(() => {
+    c.sessionId = sessionId;
+    c._setMessages(messages);
+  });
+  return c;
 }
 
 async function post(server: ChatServer, path: string, body: Json): Promise<Json> {

@@ -6,9 +6,9 @@ import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { MsgType, VideoPreviewPayload } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
-import type { ChatStreamService } from '../api/chat_stream_service';
 import { VideoResourceApiNotFoundException, VodizIrVideoResourceResult } from '../api/chat_api_results';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import { controllerWithApi } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
@@ -20,10 +20,7 @@ function controller(answers: Answer[]) {
     if (!next) throw new Error('no answer');
     return next();
   });
-  const c = new ChatController({
-    apiService: { getVideoResourceResult } as unknown as ChatApiService,
-    streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
-  });
+  const c = controllerWithApi({ getVideoResourceResult } as unknown as Partial<ChatApiService>);
   container.put(new ProgressController());
   container.put(c);
   return { c, getVideoResourceResult };

@@ -98,7 +98,7 @@ function onError(
 ): void {
   console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
   if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
-  if (!c._isAppInForeground) {
+  if (!c.foregroundRecovery.isAppInForeground) {
     Log.d(
       'ChatController',
       `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,

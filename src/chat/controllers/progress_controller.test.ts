@@ -78,8 +78,9 @@ describe('the chat controller pair', () => {
     expect(container.isRegistered(ProgressController)).toBe(true);
   });
 
-  it('claims a credit card exposure once per message and card, always for a blank card id', () => {
+  it('claims a credit card exposure once per message and card, always for a blank card id', async () => {
     const c = new ChatController();
+    await c._loadConcerns();
     expect(c.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(true);
     expect(c.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(false);
     expect(c.claimExecuteCreditCardExpose({ messageId: 'm', cardId: ' ' })).toBe(true);

@@ -1,4 +1,5 @@
 /** The progress panel fed from a polled task result: its steps, the held final step and the held count. */
+import { cardContentItems } from '../models/card_content';
 import type { JsonMap, VodizIrCard } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { TaskProgressStep, TaskProgressStepStatus, type ProgressController } from './progress_controller';
@@ -19,7 +20,7 @@ function rawProgressItems(detail: VodizIrTaskDetail): readonly unknown[] {
   const assistant = detail.assistantMessage?.card ?? null;
   if (!plan && assistant && lower(assistant.type) === 'plan') plan = assistant;
   if (plan) {
-    const items = Array.isArray(plan.content.items) ? plan.content.items : plan.items;
+    const items = cardContentItems(plan) ?? plan.items;
     if (items.length > 0) return items;
   }
   for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])

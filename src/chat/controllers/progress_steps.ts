@@ -1,4 +1,5 @@
 /** Progress steps read from plan cards, task results and raw step lists. */
+import { cardContentItems, cardContentList } from '../models/card_content';
 import type { JsonMap, VodizIrCard } from '../models';
 import {
   TaskProgressStep,
@@ -83,8 +84,8 @@ export function stepsFromRawList(list: readonly unknown[]): TaskProgressStep[] {
 export function stepsFromCard(card: VodizIrCard): TaskProgressStep[] {
   if (card.items.length > 0) return stepsFromRawList(card.items);
   for (const key of ['steps', 'items']) {
-    const v = card.content[key];
-    if (!Array.isArray(v)) continue;
+    const v = cardContentList(card, key);
+    if (!v) continue;
     const steps = stepsFromRawList(v);
     if (steps.length > 0) return steps;
   }
@@ -95,8 +96,7 @@ const lowerType = (card: VodizIrCard) => card.type.trim().toLowerCase();
 
 export function updateTaskProgressFromCard(progress: ProgressController, card: VodizIrCard): void {
   if (lowerType(card) === 'plan') {
-    const items = card.content.items;
-    progress.planItemCount = Array.isArray(items) ? items.length : 0;
+    progress.planItemCount = cardContentItems(card)?.length ?? 0;
   }
   progress.applyTaskProgressSteps(stepsFromCard(card), card.title.trim(), statusFromCardStatus(card.status));
 }

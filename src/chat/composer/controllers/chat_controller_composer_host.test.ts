@@ -203,7 +203,7 @@ describe('the composer hosted by the chat controller', () => {
     expect(toast).toHaveBeenCalledTimes(1);
     // past a confirmed card a running generation may be replaced by the next send
     c._setMessages([card('confirmed')]);
-    runInAction(() => (c.isGenerationRunning = true));
+    c.dispatchTurnEvent({ type: 'generationStarted' });
     expect([host.consistencyCheckBlocksComposerSend, host.generationBlocksComposerSend]).toEqual([
       false,
       false,

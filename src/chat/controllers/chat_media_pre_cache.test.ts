@@ -17,6 +17,7 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatController } from './chat_controller';
+import { ChatMediaPreCache } from './chat_media_pre_cache';
 import { endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -31,33 +32,33 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 /** The image cache over the local server's media (kept in memory); the video cache as a record. */
-async function cachingController() {
+function preCache() {
   const files = new HttpFileService();
   const downloads = vi.spyOn(files, 'get');
   const images = new ImageCacheManager({ store: new MemoryCacheStore(), fileService: files });
   const videoBatches: string[][] = [];
   let failVideos = false;
-  const videos = {
-    ensureCached: async (assets: readonly TaskClipAsset[]) => {
+  const imageCache = vi.fn(() => images);
+  const cache = new ChatMediaPreCache({
+    imageCache,
+    cacheTaskAssets: async (assets: readonly TaskClipAsset[]) => {
       videoBatches.push(assets.map((a) => a.url));
       if (failVideos) throw new Error('disk full');
       return assets.map((asset, i) => ({ asset, localPath: `/cache/${i}.mp4` }));
     },
-  } as unknown as TaskAssetCacheManager;
-  const c = new ChatController();
-  await c._loadConcerns();
-  c._chatImageCacheManager = images;
-  c._taskAssetCacheManager = videos;
+  });
   // the list changes and the caching they start, waited for one by one
-  const show = async (sessionId: string, ...messages: ChatMessageModel[]) => {
-    runInAction(() => {
-      c.sessionId = sessionId;
-      c._setMessages(messages);
-    });
-    await c._k.precache._scheduleMessageMediaCaching(c, c.messages);
-  };
+  const show = (sessionId: string, ...messages: ChatMessageModel[]) =>
+    cache._scheduleMessageMediaCaching(sessionId, messages);
   const downloaded = () => downloads.mock.calls.map(([url]) => url);
-  return { c, images, downloaded, videoBatches, show, failVideos: (on: boolean) => (failVideos = on) };
+  return {
+    images,
+    imageCache,
+    downloaded,
+    videoBatches,
+    show,
+    failVideos: (on: boolean) => (failVideos = on),
+  };
 }
 
 function cardMessage(id: string, content: JsonMap, version = 1): ChatMessageModel {
@@ -82,18 +83,24 @@ function userWithAttachment(source: string, isLocal: boolean): ChatMessageModel 
 }
 
 describe('silent caching of the media a conversation shows', () => {
-  it('starts with every change of the message list once the controller runs', async () => {
-    const { c, downloaded } = await cachingController();
+  it('starts with every change of the message list once the controller runs, and stops with it', async () => {
+    const videos: string[] = [];
+    const c = new ChatController();
+    c.taskAssetCacheManager = {
+      ensureCached: async (assets: readonly TaskClipAsset[]) => void videos.push(...assets.map((a) => a.url)),
+    } as unknown as TaskAssetCacheManager;
+    await c._loadConcerns();
     container.put(c);
-    runInAction(() => c._setMessages([userWithAttachment(media('k2.jpg'), false)]));
-    await vi.waitFor(() => expect(downloaded()).toEqual([media('k2.jpg')]));
+    const clip = (file: string) => cardMessage(file, { video_url: media(file) });
+    runInAction(() => c._setMessages([clip('k2.mp4')]));
+    await vi.waitFor(() => expect(videos).toEqual([media('k2.mp4')]));
     c.onClose();
-    runInAction(() => c._setMessages([userWithAttachment(media('k3.jpg'), false)]));
-    expect(c._cachedMessageMediaKeys.has('app-api/chat-media/k3.jpg')).toBe(false);
+    runInAction(() => c._setMessages([clip('k3.mp4')]));
+    expect(videos).toEqual([media('k2.mp4')]);
   });
 
   it('downloads each image and video once while a card keeps updating', async () => {
-    const { c, downloaded, videoBatches, show } = await cachingController();
+    const { images, downloaded, videoBatches, show } = preCache();
     await show('s1', cardMessage('m1', { cover_url: media('c1.jpg'), video_url: media('c1.mp4') }));
     await show(
       's1',
@@ -101,12 +108,12 @@ describe('silent caching of the media a conversation shows', () => {
     );
     expect(downloaded()).toEqual([media('c1.jpg')]);
     expect(videoBatches).toEqual([[media('c1.mp4')]]);
-    expect(await c._chatImageCacheManager!.getFileFromCache('app-api/chat-media/c1.jpg')).not.toBeNull();
+    expect(await images.getFileFromCache('app-api/chat-media/c1.jpg')).not.toBeNull();
   });
 
   it('signs an object key and caches the picture under the key', async () => {
     const sign = vi.spyOn(OssSignUrlService.prototype, 'convertSingle').mockResolvedValue(media('k1.jpg'));
-    const { images, downloaded, show } = await cachingController();
+    const { images, downloaded, show } = preCache();
     await show('s1', cardMessage('m1', { image_url: 'vodizir/keyframes/k1.jpg' }));
     expect(sign).toHaveBeenCalledWith('vodizir/keyframes/k1.jpg');
     expect(downloaded()).toEqual([media('k1.jpg')]);
@@ -114,7 +121,7 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('never downloads a file the user just picked', async () => {
-    const { downloaded, show } = await cachingController();
+    const { downloaded, show } = preCache();
     await show(
       's1',
       userWithAttachment('/vfs/picked/photo.jpg', true),
@@ -124,7 +131,7 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('tries a failed download again at the next change of the list', async () => {
-    const { downloaded, videoBatches, show, failVideos } = await cachingController();
+    const { downloaded, videoBatches, show, failVideos } = preCache();
     const missing = cardMessage('m1', { cover_url: media('gone.jpg'), video_url: media('c2.mp4') });
     failVideos(true);
     await show('s1', missing);
@@ -135,7 +142,7 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('does not fetch the media of a conversation opened again', async () => {
-    const { downloaded, show } = await cachingController();
+    const { downloaded, show } = preCache();
     const card = cardMessage('m1', { cover_url: media('c1.jpg') });
     await show('s1', card);
     await show('');
@@ -145,7 +152,7 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('caches a picture again after the cache let it go', async () => {
-    const { images, downloaded, show } = await cachingController();
+    const { images, downloaded, show } = preCache();
     const card = cardMessage('m1', { cover_url: media('c1.jpg') });
     await show('s1', card);
     await images.removeFile('app-api/chat-media/c1.jpg');
@@ -156,7 +163,7 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('walks each message once however often the list changes', async () => {
-    const { show } = await cachingController();
+    const { show } = preCache();
     // counts how often the media of each message are read
     const walks = new Map<string, number>();
     const counted = (message: ChatMessageModel) => {

@@ -1,0 +1,132 @@
+/**
+ * Silent caching of the media a conversation shows: after every change of the message list the
+ * remote images go into the app's image cache and the videos into the task asset cache, so that
+ * scrolling back, previews and replays work from the device. Nothing is shown; a failed download
+ * is tried again at a later change of the list.
+ *
+ * The media of each message are found once per message; a change of the list looks only at the
+ * messages new to it, and at the others only while a failed download waits to be tried again.
+ *
+ * The keys already scheduled are forgotten when the conversation changes: the caches evict by
+ * their own limits, and a key remembered for the whole run would keep an evicted medium from
+ * ever being cached again. Images still in the cache are not downloaded again; the task asset
+ * cache skips the files it holds by itself.
+ */
+import { mediaUrlForLog } from '#/common/cache/media_url';
+import { errorWithStack } from '#/common/log/error_line';
+import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import { OssSignUrlService } from '#/common/oss/oss_sign_url';
+import type { TaskClipAsset } from '#/common/task_asset';
+import type { ChatMessageModel } from '../models';
+import {
+  ChatMessageMediaAssetExtractor,
+  type ChatMessageMediaAsset,
+} from '../composer/models/chat_message_media_asset_extractor';
+
+/** What the pre-cache needs of the app: the two caches it fills. */
+export interface ChatMediaPreCachePort {
+  /** The app's image cache, found on first use. */
+  readonly imageCache?: () => ImageCacheManager;
+  /** The conversation's task asset cache, which skips the files it holds. */
+  readonly cacheTaskAssets: (assets: readonly TaskClipAsset[]) => Promise<unknown>;
+}
+
+export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
+  return asset.cacheKey.trim();
+}
+
+export async function _resolveMessageMediaDownloadUrl(url: string): Promise<string> {
+  const trimmed = url.trim();
+  if (/^https?:\/\/./i.test(trimmed)) return trimmed;
+  return OssSignUrlService.to.convertSingle(trimmed);
+}
+
+export class ChatMediaPreCache {
+  private readonly port: ChatMediaPreCachePort;
+  private readonly extractor = new ChatMessageMediaAssetExtractor();
+  private imageCache: ImageCacheManager | null = null;
+  /** The conversation the scheduled keys belong to. */
+  private sessionId = '';
+  private scheduled = new Set<string>();
+  /** Keys given back by failed downloads, until a change of the list schedules them again. */
+  private released = new Set<string>();
+  /** The media found in each message of the conversation, so a list change walks only new ones. */
+  private found = new WeakMap<ChatMessageModel, readonly ChatMessageMediaAsset[]>();
+
+  constructor(port: ChatMediaPreCachePort) {
+    this.port = port;
+  }
+
+  /** Starts the downloads of the media not yet scheduled; the answer settles when they end. */
+  _scheduleMessageMediaCaching(sessionId: string, messages: readonly ChatMessageModel[]): Promise<void> {
+    if (this.sessionId !== sessionId) {
+      this.sessionId = sessionId;
+      this.scheduled.clear();
+      this.released.clear();
+      this.found = new WeakMap();
+    }
+    const found = this.found;
+    const scheduled = this.scheduled;
+    const released = this.released;
+    // messages seen before are looked at again only while a failed download waits for its retry
+    const retry = released.size > 0;
+    const fresh: ChatMessageMediaAsset[] = [];
+    for (const message of messages) {
+      // a message's media never change in place: an update of a card arrives as a new message
+      let assets = found.get(message);
+      if (!assets) {
+        assets = this.extractor.extractFromMessage(message);
+        found.set(message, assets);
+      } else if (!retry) continue;
+      for (const asset of assets) {
+        const key = _messageMediaCacheKey(asset);
+        if (!key || scheduled.has(key)) continue;
+        // taken before any download starts, so a running download is never scheduled twice
+        scheduled.add(key);
+        released.delete(key);
+        fresh.push(asset);
+      }
+    }
+    const images = fresh.filter((a) => a.type === 'image');
+    const videos = fresh.filter((a) => a.type === 'video');
+    const started: Promise<void>[] = [];
+    if (images.length > 0) started.push(this._cacheMessageImages(images));
+    if (videos.length > 0) started.push(this._cacheMessageVideos(videos));
+    return Promise.all(started).then(() => {});
+  }
+
+  async _cacheMessageImages(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
+    await Promise.all(assets.map((a) => this._cacheMessageImage(a)));
+  }
+
+  async _cacheMessageImage(asset: ChatMessageMediaAsset): Promise<void> {
+    const key = _messageMediaCacheKey(asset);
+    try {
+      this.imageCache ??= (this.port.imageCache ?? (() => ImageCacheManager.to))();
+      const cache = this.imageCache;
+      if (await cache.getFileFromCache(key)) return;
+      const url = await _resolveMessageMediaDownloadUrl(asset.url);
+      await cache.downloadFile(url, key);
+    } catch (error) {
+      this.releaseKey(key);
+      console.debug(
+        `对话图片资源静默缓存失败 url=${mediaUrlForLog(asset.url)} error=${errorWithStack(error)}`,
+      );
+    }
+  }
+
+  async _cacheMessageVideos(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
+    try {
+      await this.port.cacheTaskAssets(assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey })));
+    } catch (error) {
+      for (const a of assets) this.releaseKey(_messageMediaCacheKey(a));
+      console.debug(`对话视频资源静默缓存失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  /** A failed download gives its key back, to be scheduled again at a later change of the list. */
+  private releaseKey(key: string): void {
+    this.scheduled.delete(key);
+    this.released.add(key);
+  }
+}

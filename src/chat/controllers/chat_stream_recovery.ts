@@ -1,0 +1,121 @@
+/**
+ * The recovery of a turn whose stream was cut (in the background, or ended without its final
+ * event): once the app is in front and online the turn resumes from its breakpoint, or a failed
+ * row is retried. One recovery runs at a time; the intent it acts on is the foreground state's.
+ */
+import { isNetworkAvailable } from '#/common/net/network_status_service';
+import { ErrorType, NetException } from '#/common/net/net_exception';
+import { Log } from '#/common/log/log';
+import { errorWithStack } from '#/common/log/error_line';
+import { runInAction } from 'mobx';
+import { MsgStatus } from '../models';
+import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
+import type { ChatController } from './chat_controller';
+import { _isEmptyStreamingPlaceholder, _removeAllEmptyStreamingPlaceholders } from './chat_controller_common';
+import { _failTurnOnNetworkLoss, resumeConversationBreakpoint } from './chat_controller_completion';
+import { CHAT_TAG } from './chat_controller_lifecycle';
+
+export class ChatStreamRecovery {
+  private running = false;
+
+  // the recovery drives the whole turn: the stream, the list and the resume road
+  constructor(private readonly c: ChatController) {}
+
+  /** The broken stream of the turn, picked up again once the app is in front and online. */
+  async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
+    const c = this.c;
+    const recovery = c.foregroundRecovery;
+    if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
+    if (!isNetworkAvailable()) {
+      Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
+      c._watchNetworkStatus();
+      if (c.isStreaming && c._unexpectedTerminationHandled) this.endBrokenStreamWhileOffline();
+      return;
+    }
+    this.running = true;
+    try {
+      await this.recoverStream(recovery.recoveryMessageId);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async recoverStream(recoveryId: string): Promise<void> {
+    const c = this.c;
+    const recovery = c.foregroundRecovery;
+    Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
+    try {
+      let resumed: boolean;
+      if (c.isStreaming) {
+        recovery.take();
+        c._streamVersion++;
+        const hadSubscription = c._sseSubscription !== null;
+        c._sseSubscription?.cancel();
+        c._sseSubscription = null;
+        if (hadSubscription) await c._streamService?.disconnect();
+        Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
+        runInAction(() => {
+          c._getProgressController()?.stopWaitingMonitor();
+          c.errorMessage = null;
+          c.dispatchTurnEvent({ type: 'streamReleased' });
+        });
+        // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
+        const reuse = c.messages.find(
+          (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
+        );
+        const list = c.messages.filter(
+          (m) =>
+            m === reuse ||
+            !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
+        );
+        if (list.length !== c.messages.length) c._setMessages(list);
+        if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
+        resumed = await resumeConversationBreakpoint(c, {
+          scene: c._activeRequestContext?.scene ?? '',
+          showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+          agentPlaceholderId: reuse?.id,
+        });
+      } else {
+        recovery.take();
+        const message = c.messages.find((m) => m.id === recoveryId);
+        if (message && isForegroundRecoverableNetworkFailure(message)) {
+          Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
+          await c.retryMessage(message);
+          return;
+        }
+        if (message) {
+          Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，消息存在但非网络失败，跳过自动恢复');
+          return;
+        }
+        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
+        runInAction(() => (c.errorMessage = null));
+        resumed = await resumeConversationBreakpoint(c, {
+          scene: c._activeRequestContext?.scene ?? '',
+          showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+        });
+      }
+      if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
+        Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
+        recovery.markPending(recoveryId);
+      }
+    } catch (error) {
+      console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
+      // the next return retries the same message instead of resuming blindly
+      if (!c.isClosed) {
+        recovery.markPending(recoveryId);
+      }
+    }
+  }
+
+  /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
+  private endBrokenStreamWhileOffline(): void {
+    const c = this.c;
+    const id = c.foregroundRecovery.recoveryMessageId;
+    c._streamVersion++;
+    const hadSubscription = c._sseSubscription !== null;
+    c._sseSubscription?.cancel();
+    c._sseSubscription = null;
+    if (hadSubscription) void c._streamService?.disconnect();
+    runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
+  }
+}
