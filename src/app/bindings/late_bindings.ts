@@ -7,16 +7,16 @@
 import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
-import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { putLateServices } from './late_services';
 
 const permanent = { permanent: true } as const;
 
 /** Registers what is not registered yet; running it again changes nothing. */
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
-  container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+  putLateServices();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

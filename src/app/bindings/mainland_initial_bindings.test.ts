@@ -43,21 +43,39 @@ const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) })
 vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
 
 const expectedSequence = [
-  // reached while the calls are labelled
-  'put EventTask',
-  'put TokenExpiredEventBus',
+  // the services reached through `X.to`, first of all
+  'lazyPut EventTask',
+  'lazyPut HostConfig',
+  'lazyPut LogManager',
+  'lazyPut QZAppContext',
+  'lazyPut ConfigHelper',
+  'lazyPut VisitorAccountApi',
+  'lazyPut VisitorAccountService',
+  'lazyPut AccountService',
+  'lazyPut ImageCacheManager',
+  'lazyPut DecodedImageCache',
+  'lazyPut OssStsApi',
+  'lazyPut OssStsTokenManager',
+  'lazyPut CmpService',
+  'lazyPut ThirdSdkInitManager',
+  'lazyPut AdjustService',
+  'lazyPut AppRouteObserver',
+  'lazyPut BuglyService',
+  'lazyPut FacebookService',
+  'lazyPut LocalCrashLogService',
+  'lazyPut QtCommonSdkService',
+  'lazyPut DebugRouteNameOverlayService',
+  'lazyPut Fetch',
+  'lazyPut TokenExpiredEventBus',
+  'lazyPut SystemSharePlatform',
+  'lazyPut DouyinSharePlatform',
   // the stored session loads first; its log lines reach the log manager
   'restore account',
-  'put LogManager',
-  'put HostConfig',
   'put EnvironmentController',
-  'put ConfigHelper',
   'put AppConfigService',
-  'put QZAppContext',
-  'put Fetch',
   'put ConfigRequests',
-  'put VisitorAccountService',
-  'put LoginApi',
+  'lazyPut LoginApi',
+  'put LateServices',
   'put AccountSessionPort',
   'put AccountRecoveryApi',
   'lazyPut HomeLandingPort',
@@ -101,7 +119,6 @@ const expectedSequence = [
   'put SessionRedStateService',
   'put AppDeeplinkService',
   'putAsync ImageService',
-  'putAsync AccountService',
 ];
 
 let sequence: string[];
@@ -177,12 +194,7 @@ describe('MainlandInitialBindings.dependencies', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
-    const completions = new Set([
-      'put ImageService',
-      'put NetworkStatusService',
-      'put AccountService',
-      'prefetch countryCode',
-    ]);
+    const completions = new Set(['put ImageService', 'put NetworkStatusService', 'prefetch countryCode']);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 

@@ -4,3 +4,4 @@ export * from './exceptions';
 export * from './hash';
 export * from './map_ext';
 export * from './tolerant_parse_int';
+export * from './late_services';

@@ -33,6 +33,7 @@ const silent: AccountTelemetry = {
   trackFirstLoginSuccess: () => undefined,
 };
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let current: AccountTelemetry = silent;
 
 export function setAccountTelemetry(telemetry: AccountTelemetry | null): void {

@@ -34,6 +34,7 @@ export const emptySessionIdentity: SessionIdentity = Object.freeze({
   currentGuestId: async () => null,
 });
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let current: SessionIdentity = emptySessionIdentity;
 
 export function sessionIdentity(): SessionIdentity {

@@ -71,6 +71,7 @@ export class MemoryPermissionPort implements PermissionPort {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let port: PermissionPort = new MemoryPermissionPort();
 
 export const PermissionPorts = {

@@ -29,6 +29,7 @@ const inert: TrackingSdkHooks = {
   initAppEvents: () => undefined,
 };
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let current: TrackingSdkHooks = inert;
 
 /** Installs the given hooks over the inert ones; null goes back to all inert. */

@@ -2,9 +2,13 @@ import type { ZvlInitConfig } from './models/zvl_init_config';
 
 /** Process-wide flags of the native timeline SDK: started, and whether a project is open. */
 export class ZvlContext {
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static initialized = false;
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static openProject = false;
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static initConfig: ZvlInitConfig | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static version: string | null = null;
 
   static get isInitialized(): boolean {

@@ -58,6 +58,7 @@ export interface ChatInputBarProps {
 }
 
 const stopDialogTag = 'chat_stop_generation_confirm';
+// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
 let stopDialogShowing = false;
 const promptLineHeight = 22;
 
