@@ -91,9 +91,12 @@ export class MainlandInitialBindings {
           clearOssCredentials: () => OssStsTokenManager.clear(),
         }),
     );
-    // what runs outside a route page and reaches a late service waits for this (it loads them
-    // at once if the first frame's hold has not yet)
-    container.put<LateServices>({ ready: loadLateBindings }, { key: LateServices, ...permanent });
+    // what runs outside a route page and reaches a late service waits for this; like the late
+    // bindings' own load below, nothing is fetched for them before the first frame
+    container.put<LateServices>(
+      { ready: () => afterFirstFrame().then(loadLateBindings) },
+      { key: LateServices, ...permanent },
+    );
     installAccountSession();
     // the link handling reaches the landing flow through its port
     container.lazyPut(HomeLandingPort, () => new HomeLandingFacade(), {
