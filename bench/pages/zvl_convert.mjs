@@ -1,21 +1,16 @@
 // Conversion of a 15 s 1080x1920 clip to 720x1280 at 24 fps through the timeline SDK's browser
 // stand-in (WebCodecs), against Debian's ffmpeg (libx264, veryfast) on the same input, same run.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ensureFfmpeg, ffmpeg } from '../../scripts/media_tools.mjs';
+import { chromiumPath, median } from './support/harness.mjs';
 
 const runs = 3;
 const clipSeconds = 15;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 const work = mkdtempSync(join(tmpdir(), 'zvl-bench-'));
 const outApp = join(work, 'app');
