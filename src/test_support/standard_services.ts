@@ -6,6 +6,7 @@ import { putLateServices } from '#/app/bindings/late_services';
 import { putStartServices } from '#/app/bindings/start_services';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { LateServices } from '#/common/lang/late_services';
+import { MemoryPermissionPort, PermissionPortHolder } from '#/common/permission/permission_port';
 import type { Container } from '#/platform/container';
 
 const settled: LateServices = { ready: () => Promise.resolve() };
@@ -15,6 +16,11 @@ export function putStandardServices(c: Container): void {
   putLateServices(c);
   // the initial bindings put these; nothing a test file builds reaches them before
   c.lazyPut(AppConfigService, () => new AppConfigService(), { permanent: true, fenix: true });
+  // start-up's platform step puts the browser's; a test gets permissions it can switch
+  c.lazyPut<PermissionPortHolder>(PermissionPortHolder, () => ({ port: new MemoryPermissionPort() }), {
+    permanent: true,
+    fenix: true,
+  });
   c.lazyPut<LateServices>(LateServices, () => settled, { permanent: true, fenix: true });
 }
 
