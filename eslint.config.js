@@ -52,4 +52,38 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // state a test must replace is a container key the bindings fill, not a module slot or a
+    // static hook; what has to stay says why in a disable comment
+    name: 'no-module-state',
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_support/**',
+      'src/**/*_test_support.{ts,tsx}',
+      // reworked on other branches at the same time; they join the rule once merged
+      'src/community/**',
+      'src/payment/**',
+      'src/common/payment/**',
+      'src/common/vip_credits/**',
+      'src/common/media_picker/**',
+      'src/mv/**',
+      'src/chat/controllers/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > VariableDeclaration[kind="let"], Program > ExportNamedDeclaration > VariableDeclaration[kind="let"]',
+          message: 'No module-level mutable state: make it a member of a container-held service.',
+        },
+        {
+          selector: 'PropertyDefinition[static=true]:not([readonly=true])',
+          message: 'No mutable static: make it a member of a container-held service.',
+        },
+      ],
+    },
+  },
 );

@@ -1,2 +1,5 @@
-// Unit tests run in node; nothing global is needed yet beyond a clean container per file.
-export {};
+import { container } from '#/platform/container';
+import { keepStandardServices } from '#/test_support/standard_services';
+
+// each test file starts with the services start-up registers
+keepStandardServices(container);

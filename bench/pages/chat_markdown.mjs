@@ -3,11 +3,12 @@
 // per delta, and against the streamdown package, in Chromium at 4x CPU throttle. Then three long
 // replies of 100 KB (a table, a run of backtick pairs, a list): the cost of drawing each as a
 // finished message, and the mean and worst cost of a delta while it streams.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './support/harness.mjs';
 
 const bytes = Number(process.env.CHAT_MD_BYTES ?? 48 * 1024);
 const chunk = 20;
@@ -16,11 +17,6 @@ const largeBytes = 100 * 1024;
 const largeChunk = 1024;
 // CHAT_MD_ONLY=large runs only the long replies
 const only = process.env.CHAT_MD_ONLY ?? '';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 const out = resolve('bench-results/chat_markdown');
 const built = spawnSync(

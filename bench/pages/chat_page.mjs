@@ -2,19 +2,15 @@
 // conversation (every message kind) scrolled from top to bottom, and a long reply streamed into a
 // 500-message conversation. Figures: frame-interval p95 against one 60 Hz frame (16.7 ms), and
 // the rows re-rendered per streamed delta.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './support/harness.mjs';
 
 const throttle = 4;
 const frame = 1000 / 60;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 const out = resolve('bench-results/chat_page');
 const built = spawnSync(

@@ -1,24 +1,15 @@
 // Image cache lookup: hits through the picture cache's index against reading the same bytes
 // straight from Cache Storage with no index, in Chromium, over a cache of 2,000 objects.
-import { spawnSync, execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
+import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
 
 const objects = 2000;
 const hits = 1000;
 const rounds = 7;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
 const out = 'bench-results/app-hooks';
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, VITE_TEST_HOOKS: '1' },
-});
-if (built.status !== 0) throw new Error('vite build failed');
+buildTestHooksApp(out);
 
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({

@@ -1,31 +1,21 @@
 // A 50 MB file uploaded through the object-storage stand-in (the app's upload service, XHR with
 // upload progress) to the local bucket, against one bare fetch PUT of the same file body.
-import { spawnSync, execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
+import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
 
 const megabytes = 50;
 // interleaved rounds, the side that goes first alternating, so the machine's load falls on both
 const rounds = 9;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
 const out = 'bench-results/app-hooks';
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, VITE_TEST_HOOKS: '1' },
-});
-if (built.status !== 0) throw new Error('vite build failed');
+buildTestHooksApp(out);
 
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 try {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   await page.goto(`${backend.url}/`);

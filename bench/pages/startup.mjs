@@ -1,7 +1,6 @@
 // Start-up and first-screen size of the app, measured in Chromium against a one-element React page
 // built by the same toolchain. Consent is already given, so the first screen is the main tab shell.
 import { spawnSync } from 'node:child_process';
-import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
@@ -9,14 +8,10 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
+import { chromiumPath, median } from './support/harness.mjs';
 
 const runs = 9;
 const throttle = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 function build(args) {
   const r = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -38,8 +33,6 @@ function serveDir(dir) {
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Marks, inside the page, the first frame after every ready element is there, and reports it on
 // the console. Polling from outside would add its own delay, and the driver's first evaluation in

@@ -3,23 +3,19 @@
 // Both run on the same cores (the browser inherits this process's affinity), and each output's
 // PSNR against the source, scaled and timed alike, stands beside its time: a faster encoder that
 // loses picture is no win.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ensureFfmpeg, ffmpeg } from '../../scripts/media_tools.mjs';
+import { chromiumPath, median } from './support/harness.mjs';
 
 const runs = 3;
 const clipSeconds = 15;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 // four cores (or all there are) for both sides
 const cores = `0-${Math.min(4, availableParallelism()) - 1}`;
@@ -115,7 +111,7 @@ try {
         ms,
         converted: context.convertedPath !== null,
         bitrate: args?.bitrate ?? 0,
-        body: btoa(binary),
+        body: window.btoa(binary),
       };
     });
     if (!result.converted) throw new Error('the stand-in did not convert the clip');

@@ -4,7 +4,9 @@ import { MethodChannel } from '#/platform/channels';
 
 const channel = new MethodChannel('module_common/device_form_factor');
 
+// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
 let tablet = false;
+// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
 let failurePrinted = false;
 
 export class AppDeviceFormFactor {

@@ -2,6 +2,7 @@
  * Settles once the root view's first frame is on screen. Start-up holds back work that no first
  * frame needs (the HTTP library and the first requests, device reads for log lines) until then.
  */
+// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let resolveDrawn: () => void = () => {};
 export const firstFrameDrawn: Promise<void> = new Promise((resolve) => (resolveDrawn = resolve));
 
@@ -10,8 +11,11 @@ const HIDDEN_PAGE_WAIT_MS = 1000;
 // should the root view never mount (its build failed), the held work must still run
 const ROOT_MOUNT_WAIT_MS = 5000;
 
+// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let holding = false;
+// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let mounted = false;
+// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let drawn = false;
 
 function settle(): void {

@@ -16,6 +16,8 @@ import { AppDeviceFormFactor } from './app_device_form_factor';
 import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';
 import { putTranslations } from './bindings/translation_bindings';
+import { loadHttpBindings } from './bindings/late_bindings_loader';
+import { putStartServices } from './bindings/start_services';
 import { installWebPlatform } from './web_platform';
 import { installWebStandIns, rootView } from './app_root';
 
@@ -60,6 +62,8 @@ export interface StartUpOptions {
 
 /** Everything before the root view runs; returns its two start inputs. */
 export async function startUp(options: StartUpOptions = {}): Promise<StartInputs> {
+  // every service a start-up step reaches through `X.to` is registered before the first step
+  putStartServices();
   (options.installPlatform ?? installWebPlatform)();
   // The file system's first calls are slow and the first frame needs none of it: the last run's
   // cache goes and the crash folder is made once that frame is drawn. The crash hooks are in place
@@ -88,7 +92,7 @@ export async function main(
 ): Promise<void> {
   // nothing the first frame needs waits for these: the HTTP library loads once it is drawn
   holdUntilFirstFrame();
-  holdTransportUntil(firstFrameDrawn);
+  holdTransportUntil(firstFrameDrawn.then(loadHttpBindings));
   const inputs = await startUp(options);
   installWebStandIns();
   await render(rootView(inputs));

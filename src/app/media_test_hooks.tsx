@@ -13,6 +13,7 @@ import { container } from '#/platform/container';
 import { files } from '#/platform/files/files';
 import { ZvlTimelinePlayerView } from '#/zvl';
 
+// eslint-disable-next-line no-restricted-syntax -- state of the test build only (never in a production bundle)
 let playerRoot: Root | null = null;
 
 export const mediaTestHooks = {

@@ -14,6 +14,7 @@ import {
   TaskClipAssetExtractor,
 } from '#/common/task_asset';
 
+// eslint-disable-next-line no-restricted-syntax -- state of the test build only (never in a production bundle)
 let running: CancelToken | null = null;
 
 /** What the bare PUT needs of the bucket stand-in; the test build's hooks hand it over. */
@@ -103,7 +104,7 @@ export const storageTestHooks = (bucket: LocalBucketSigning) => ({
   },
 
   async loadSubtitles(longUrl: string, shortUrl?: string) {
-    const service = SubtitleService.putIfAbsent();
+    const service = SubtitleService.to;
     const cues = await service.loadSubtitles(longUrl, shortUrl);
     return { cues: cues.map((c) => ({ start: c.start, end: c.end, text: c.text })) };
   },

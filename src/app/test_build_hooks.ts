@@ -31,6 +31,8 @@ import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
 import { loadLateWebStandIns } from './web_stand_ins';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { putStartServices } from './bindings/start_services';
+import { LateServices } from '#/common/lang/late_services';
 import { putTranslations } from './bindings/translation_bindings';
 import { FirstChatEntryCoordinator } from '#/guide';
 
@@ -208,6 +210,10 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
 export async function mountFixturePage(path: string, root: HTMLElement): Promise<boolean> {
   const mount = fixturePages.get(path);
   if (!mount) return false;
+  // the page runs without the app's start-up: the views find the services it would register
+  putStartServices();
+  container.put<LateServices>({ ready: loadLateBindings }, { key: LateServices, permanent: true });
+  await loadLateBindings();
   await mount(root);
   return true;
 }

@@ -20,6 +20,7 @@ import { registerShareStandIns } from '#/plugins/share/web';
 import { registerSignInWithAppleStandIn } from '#/plugins/sign_in_with_apple/web';
 import { registerVideoThumbnailStandIn } from '#/plugins/video_thumbnail/web';
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let late: Promise<void> | null = null;
 
 /** Loads the late stand-ins once; a failed load is tried again by the next call. */

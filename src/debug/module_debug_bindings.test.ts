@@ -29,7 +29,6 @@ describe('ModuleDebugBindings.register', () => {
   it('with debug mode off registers nothing', () => {
     environment(false);
     ModuleDebugBindings.register();
-    expect(container.isRegistered(DebugHttpProxyService)).toBe(false);
     expect(container.isRegistered(DebugNetworkInspectorService)).toBe(false);
     expect(DebugNetworkInspectorRegistry.interceptor()).toBeNull();
   });

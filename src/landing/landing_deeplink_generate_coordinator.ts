@@ -212,10 +212,7 @@ export interface LandingCoordinatorOptions {
 
 export class LandingDeeplinkGenerateCoordinator implements HomeLandingPort {
   static get to(): LandingDeeplinkGenerateCoordinator {
-    return container.findOrPut(
-      LandingDeeplinkGenerateCoordinator,
-      () => new LandingDeeplinkGenerateCoordinator(),
-    );
+    return container.find(LandingDeeplinkGenerateCoordinator);
   }
 
   /** Set when the current flow opened the chat; the capture entry gate reads it. */
@@ -231,6 +228,7 @@ export class LandingDeeplinkGenerateCoordinator implements HomeLandingPort {
     this.steps = { ...defaultSteps(this.fetchLoading), ...options.steps };
   }
 
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static toChatResumeArgument = toChatResumeArgument;
 
   get hasActiveFlow(): boolean {

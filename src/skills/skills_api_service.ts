@@ -9,6 +9,7 @@ export interface SkillCategory {
 }
 
 export class SkillsApiService {
+  // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
   private static prefetch: Promise<SkillCategory[]> | null = null;
 
   /** Starts the background load on the first call; later calls do nothing. */

@@ -45,7 +45,7 @@ export interface UpgradeServiceDeps {
 
 export class UpgradeService {
   static get to(): UpgradeService {
-    return container.findOrPut(UpgradeService, () => new UpgradeService());
+    return container.find(UpgradeService);
   }
 
   readonly api: UpgradeStrategyApiService;

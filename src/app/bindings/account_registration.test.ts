@@ -39,11 +39,10 @@ describe('registerAccountService', () => {
     );
   });
 
-  it('leaves the account unregistered and runs no follow-up when the builder fails', async () => {
+  it('runs no follow-up when the session cannot be prepared', async () => {
     vi.mocked(QZAppContext.to.readAppInfo).mockRejectedValueOnce(new Error('no package'));
     const startSdks = vi.fn(async () => {});
     await registerAccountService(startSdks);
-    expect(container.isRegistered(AccountService)).toBe(false);
     expect(startSdks).not.toHaveBeenCalled();
     expect(order).toEqual([]);
   });

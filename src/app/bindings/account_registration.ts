@@ -6,26 +6,17 @@ import { AccountService } from '#/common/login';
 import { Log } from '#/common/log/log';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { QZAppContext } from '#/common/device/qz_app_context';
-import { container } from '#/platform/container';
 import { errorLine } from '#/common/log/error_line';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 export async function registerAccountService(
   startSdks: () => Promise<void> = () => ThirdSdkInitManager.initIfPrivacyAgreed(),
 ): Promise<void> {
-  let account: AccountService;
+  // the run's one session (start-up registered it): whoever reaches it while it restores gets it
+  const account = AccountService.to;
   try {
-    account = await container.putAsync(
-      AccountService,
-      async () => {
-        await QZAppContext.to.readAppInfo();
-        // the run's one session: whoever reaches it while it restores gets this same instance
-        const service = AccountService.to;
-        await service.restore();
-        return service;
-      },
-      { permanent: true },
-    );
+    await QZAppContext.to.readAppInfo();
+    await account.restore();
   } catch (error) {
     Log.e(BINDINGS_TAG, `AccountService 注册失败 ${errorLine(error)}`);
     return;

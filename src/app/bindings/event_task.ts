@@ -4,7 +4,7 @@ export type EventTaskCallback = () => unknown;
 
 export class EventTask {
   static get to(): EventTask {
-    return container.findOrPut(EventTask, () => new EventTask());
+    return container.find(EventTask);
   }
 
   private readonly tasks = new Map<string, EventTaskCallback>();

@@ -3,11 +3,15 @@
  * with start-up: until then no flow can be under way.
  */
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
+import { LateServices } from '#/common/lang/late_services';
 
 type LandingFlow = Pick<HomeLandingPort, 'hasActiveFlow' | 'handleHomeLandingBind'>;
 
-const loadLandingFlow = async (): Promise<LandingFlow> =>
-  (await import('#/landing')).LandingDeeplinkGenerateCoordinator.to;
+// the coordinator is one of the late services
+const loadLandingFlow = async (): Promise<LandingFlow> => {
+  const [landing] = await Promise.all([import('#/landing'), LateServices.to.ready()]);
+  return landing.LandingDeeplinkGenerateCoordinator.to;
+};
 
 export class HomeLandingFacade extends HomeLandingPort {
   private flow: LandingFlow | null = null;

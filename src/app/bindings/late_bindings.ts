@@ -8,7 +8,6 @@ import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
-import { ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentGateways } from './payment_gateway_bindings';
@@ -16,15 +15,16 @@ import { baseUrl } from '#/common/config/environment_controller';
 import { Fetch } from '#/common/net/fetch';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
+import { putLateServices } from './late_services';
 
 const permanent = { permanent: true } as const;
 
 /** Registers what is not registered yet; running it again changes nothing. */
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
+  putLateServices();
   registerPaymentGateways();
   registerInfluencerServices();
-  container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
   registerChatPreviewBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);

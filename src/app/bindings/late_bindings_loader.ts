@@ -2,3 +2,8 @@
 export function loadLateBindings(): Promise<void> {
   return import('./late_bindings').then((m) => m.registerLateBindings());
 }
+
+/** Loads the HTTP clients' services; the first request's transport waits for them. */
+export function loadHttpBindings(): Promise<void> {
+  return import('./http_bindings').then((m) => m.registerHttpBindings());
+}

@@ -43,26 +43,45 @@ const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) })
 vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
 
 const expectedSequence = [
-  // reached while the calls are labelled
-  'put EventTask',
-  'put TokenExpiredEventBus',
+  // the services reached through `X.to`, first of all
+  'lazyPut EventTask',
+  'lazyPut HostConfig',
+  'lazyPut LogManager',
+  'lazyPut QZAppContext',
+  'lazyPut ConfigHelper',
+  'lazyPut VisitorAccountApi',
+  'lazyPut VisitorAccountService',
+  'lazyPut AccountService',
+  'lazyPut ImageCacheManager',
+  'lazyPut DecodedImageCache',
+  'lazyPut OssStsApi',
+  'lazyPut OssStsTokenManager',
+  'lazyPut CmpService',
+  'lazyPut ThirdSdkInitManager',
+  'lazyPut AdjustService',
+  'lazyPut AppRouteObserver',
+  'lazyPut BuglyService',
+  'lazyPut FacebookService',
+  'lazyPut LocalCrashLogService',
+  'lazyPut QtCommonSdkService',
+  'lazyPut DebugRouteNameOverlayService',
+  'lazyPut Fetch',
+  'lazyPut TokenExpiredEventBus',
+  'lazyPut SystemSharePlatform',
+  'lazyPut DouyinSharePlatform',
   // the stored session loads first; its log lines reach the log manager
   'restore account',
-  'put LogManager',
-  'put HostConfig',
   'put EnvironmentController',
-  'put ConfigHelper',
   'put AppConfigService',
   'put VipInfoApi',
   'put VipInfoService',
   'put MembershipPort',
-  'put QZAppContext',
-  'put Fetch',
   'put ConfigRequests',
-  'put VisitorAccountService',
-  'put LoginApi',
+  'lazyPut LoginApi',
+  'put LateServices',
   'put AccountSessionPort',
   'put AccountRecoveryApi',
+  'put SessionIdentitySource',
   'lazyPut HomeLandingPort',
   'lazyPut WebViewHostPort',
   'lazyPut QZBCIDLocalPhoneManager',
@@ -88,6 +107,8 @@ const expectedSequence = [
   'putAsync NetworkStatusService',
   'qt bindings',
   'put QtCommonSdkDelegate',
+  'put TrackingSdkHookSet',
+  'put AccountTelemetrySink',
   'put AudioPlaybackService',
   'put AiInfluencerEntryAnimationGate',
   'put GlobalVideoPlayerService',
@@ -102,7 +123,6 @@ const expectedSequence = [
   'put SessionRedStateService',
   'put AppDeeplinkService',
   'putAsync ImageService',
-  'putAsync AccountService',
 ];
 
 let sequence: string[];
@@ -178,12 +198,7 @@ describe('MainlandInitialBindings.dependencies', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
-    const completions = new Set([
-      'put ImageService',
-      'put NetworkStatusService',
-      'put AccountService',
-      'prefetch countryCode',
-    ]);
+    const completions = new Set(['put ImageService', 'put NetworkStatusService', 'prefetch countryCode']);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 

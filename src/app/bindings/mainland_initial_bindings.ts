@@ -11,13 +11,10 @@ import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log/log';
 import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
 import { WebViewHostPort } from '#/common/webview/web_view_host_port';
-import { LogManager } from '#/common/log/log_manager';
-import { HostConfig } from '#/common/config/host_config';
-import { ConfigHelper } from '#/common/config/config_helper';
+import { LateServices } from '#/common/lang/late_services';
 import { ConfigRequests } from '#/common/config/config_api';
 import { Fetch } from '#/common/net/fetch';
 import { AccountService, installAccountSession, LoginApi } from '#/common/login';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
 // by file, not through the folder's index: the index's views and players would join the first chunk
 import { AudioPlaybackService } from '#/common/media/audio_playback_service';
 import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
@@ -56,6 +53,7 @@ import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log/error_line';
 import { EventTask } from './event_task';
+import { keep, putStartServices } from './start_services';
 import { HomeLandingFacade } from './home_landing_facade';
 import { loadLateBindings } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
@@ -71,6 +69,9 @@ export class MainlandInitialBindings {
 
   /** Runs once per run, before the root view renders. */
   dependencies(): void {
+    // the services everything else reaches through `X.to`; main() put them before its first step
+    // already, so this changes nothing there
+    putStartServices();
     // The stored session loads before anything can send a request, so a signed-in user's first
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.to.restore().catch(() => {});
@@ -80,24 +81,22 @@ export class MainlandInitialBindings {
     container.put(new VipInfoApi(), permanent);
     container.put(new VipInfoService(), permanent);
     container.put<MembershipPort>(new VipMembershipPort(), { ...permanent, key: MembershipPort });
-    // the services everything else reaches through `X.to`, in one place and order; one a start-up
-    // step already reached stays
-    container.findOrPut(EventTask, () => new EventTask());
-    container.findOrPut(HostConfig, () => new HostConfig());
-    container.findOrPut(LogManager, () => new LogManager());
-    const fetch = container.findOrPut(Fetch, () => new Fetch({}));
     // the property list reaches the HTTP client, a layer above configuration, through this key
-    container.put<ConfigRequests>(fetch, { key: ConfigRequests, ...permanent });
-    container.findOrPut(TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
-    container.findOrPut(ConfigHelper, () => new ConfigHelper());
-    container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
-    container.findOrPut(
+    container.put<ConfigRequests>(Fetch.to, { key: ConfigRequests, ...permanent });
+    keep(
+      container,
       LoginApi,
       () =>
         new LoginApi({
           notifyLoginRequired: () => TokenExpiredEventBus.to.notifyLoginRequired(),
           clearOssCredentials: () => OssStsTokenManager.clear(),
         }),
+    );
+    // what runs outside a route page and reaches a late service waits for this; like the late
+    // bindings' own load below, nothing is fetched for them before the first frame
+    container.put<LateServices>(
+      { ready: () => afterFirstFrame().then(loadLateBindings) },
+      { key: LateServices, ...permanent },
     );
     installAccountSession();
     // the link handling reaches the landing flow through its port

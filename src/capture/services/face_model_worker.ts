@@ -42,7 +42,9 @@ async function loadModel(): Promise<FaceModel> {
   );
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let model: Promise<FaceModel> | null = null;
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let running: number | null = null;
 const reply = (message: FaceModelReply) => {
   if (message.id === running) running = null;

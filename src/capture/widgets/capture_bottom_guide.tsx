@@ -1,6 +1,7 @@
 /** The dark band over the camera with the step progress bar and the instruction text. */
 import type { CSSProperties } from 'react';
 import type { CaptureMetrics } from './capture_metrics';
+import { CaptureGuideSoundWave, CaptureGuideTurnArrow } from '#/res/icons/capture_icons';
 
 export enum CaptureTurnDirection {
   left = 'left',
@@ -39,44 +40,6 @@ export function CaptureStepProgressBar(props: {
   );
 }
 
-function TurnArrow({ right, size }: { right: boolean; size: number }) {
-  return (
-    <svg
-      data-key="capture_turn_direction_arrow"
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      style={{ marginLeft: size / 2, transform: right ? undefined : 'scaleX(-1)' }}
-    >
-      <path
-        d="M22 36 C54 18 82 34 80 66 M80 66 L58 60 M80 66 L86 44"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={12}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function SoundWave({ size }: { size: number }) {
-  const arc = (r: number) => {
-    const a0 = -0.85;
-    const a1 = a0 + 1.7;
-    const cx = 10;
-    const cy = 50;
-    return `M${cx + r * Math.cos(a0)} ${cy + r * Math.sin(a0)} A${r} ${r} 0 0 1 ${cx + r * Math.cos(a1)} ${cy + r * Math.sin(a1)}`;
-  };
-  return (
-    <svg width={size} height={size} viewBox="0 0 100 100" style={{ marginLeft: size * 0.28 }}>
-      {[35, 62, 90].map((r) => (
-        <path key={r} d={arc(r)} fill="none" stroke="#fff" strokeWidth={10} strokeLinecap="round" />
-      ))}
-    </svg>
-  );
-}
-
 export function CaptureGuideText(props: {
   text: string;
   scale: number;
@@ -102,7 +65,7 @@ export function CaptureGuideText(props: {
       <div style={style} data-testid="capture-guide-text">
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           {first}
-          <SoundWave size={14 * scale} />
+          <CaptureGuideSoundWave size={14 * scale} />
         </div>
         <div style={{ marginTop: 4 * scale }}>{rest.join('\n')}</div>
       </div>
@@ -116,7 +79,9 @@ export function CaptureGuideText(props: {
       data-key={arrow ? 'capture_guide_text_with_arrow' : undefined}
     >
       {text}
-      {arrow ? <TurnArrow right={props.direction === CaptureTurnDirection.right} size={16 * scale} /> : null}
+      {arrow ? (
+        <CaptureGuideTurnArrow right={props.direction === CaptureTurnDirection.right} size={16 * scale} />
+      ) : null}
     </div>
   );
 }

@@ -3,11 +3,15 @@
  * and the brand row; the content loads in its own chunk once that frame is on screen.
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { LateServices } from '#/common/lang/late_services';
 import { HomeAssets } from '#/res/home_assets';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';
 
-const HomeTabBody = lazy(() => import('./home_tab_body'));
+// the body's actions reach late services (the tracking context), registered after the first frame
+const HomeTabBody = lazy(() =>
+  Promise.all([import('./home_tab_body'), LateServices.to.ready()]).then(([body]) => body),
+);
 
 /** True once the first frame that shows the tab is on screen. */
 function useFirstFramePainted(): boolean {

@@ -27,6 +27,7 @@ import {
 } from './chat_message_list_state';
 import { VirtualMessageList } from './virtual_message_list';
 import styles from './chat_page.module.css';
+import { MessageAreaDownArrow } from '#/res/icons/chat_icons';
 
 export interface ChatMessageAreaProps {
   source: ChatMessageListSource;
@@ -111,21 +112,6 @@ function ErrorView() {
       </svg>
       <span className={styles.errorText}>{tr('1.0.0_request_data_error')}</span>
     </div>
-  );
-}
-
-function DownArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 5v13M6.5 12.5 12 18l5.5-5.5"
-        stroke="#1f2329"
-        strokeWidth="2"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 
@@ -247,7 +233,7 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
               aria-label="回到底部"
               onClick={() => list.handleScrollToBottomTap()}
             >
-              <DownArrow />
+              <MessageAreaDownArrow />
             </button>
           ) : null}
           {list.historyLandingVisible ? (

@@ -49,6 +49,7 @@ import { ChatConversationTopBar } from './chat_top_bar';
 import { domTextMeasurer } from './text_measure';
 import { useKeyboardVisible } from './keyboard_visibility';
 import styles from './chat_page.module.css';
+import { ChatPageCloseIcon } from '#/res/icons/chat_icons';
 
 export interface ChatPageDeps {
   clock?: ChatFrameClock;
@@ -106,14 +107,6 @@ class ChatPageState {
   get isHistorySession(): boolean {
     return this.args.historySessionId !== '';
   }
-}
-
-function CloseIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6 6 18" stroke="#1f2329" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 export function makeChatPage(deps: ChatPageDeps = {}) {
@@ -342,7 +335,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                   aria-label="关闭"
                   onClick={unfocus}
                 >
-                  <CloseIcon />
+                  <ChatPageCloseIcon />
                 </button>
               </div>
             ) : null}

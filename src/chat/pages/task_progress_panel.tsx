@@ -9,6 +9,7 @@ import {
 } from './task_progress_panel_heights';
 import { heightForStep } from './task_progress_panel_heights';
 import styles from './task_progress_panel.module.css';
+import { TaskProgressArrow, TaskProgressFailedIcon } from '#/res/icons/chat_icons';
 
 function StatusIcon({ status }: { status: TaskProgressStepStatus }) {
   const key = `chat_task_progress_status_${status}`;
@@ -30,7 +31,7 @@ function StatusIcon({ status }: { status: TaskProgressStepStatus }) {
     case TaskProgressStepStatus.running:
       return <LoadingIcon size={16} dataKey={key} />;
     case TaskProgressStepStatus.failed:
-      return <FailedIcon size={16} dataKey={key} />;
+      return <TaskProgressFailedIcon size={16} dataKey={key} />;
     default:
       return (
         <svg width="16" height="16" viewBox="0 0 16 16" data-key={key} aria-hidden="true">
@@ -68,30 +69,6 @@ function LoadingIcon({ size, dataKey }: { size: number; dataKey?: string }) {
   );
 }
 
-function FailedIcon({ size, dataKey }: { size: number; dataKey?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" data-key={dataKey} aria-hidden="true">
-      <circle cx="8" cy="8" r="7" fill="#ff5252" />
-      <path d="M8 4.5v4.2M8 11.2v.1" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function Arrow({ up }: { up: boolean }) {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d={up ? 'M4 10l4-4 4 4' : 'M4 6l4 4 4-4'}
-        stroke="#1f2329"
-        strokeWidth="1.6"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 export interface TaskProgressPanelProps extends PanelHeightInputs {
   readonly panelHeight: number;
   readonly naturalHeight: number;
@@ -123,7 +100,7 @@ export function TaskProgressPanel(props: TaskProgressPanelProps) {
               <span className={styles.headingText}>{tr('0.8.0_chat_task_progress')}</span>
               <span className={styles.headingElapsed}>{elapsedText}</span>
               <span className={styles.headingArrow}>
-                <Arrow up={false} />
+                <TaskProgressArrow up={false} />
               </span>
             </div>
             <div className={styles.steps}>
@@ -141,7 +118,7 @@ export function TaskProgressPanel(props: TaskProgressPanelProps) {
         <div className={styles.content}>
           <div className={`${styles.collapsed} ${wraps ? styles.collapsedWraps : ''}`}>
             <span className={styles.iconBox}>
-              {failed ? <FailedIcon size={24} /> : <LoadingIcon size={24} />}
+              {failed ? <TaskProgressFailedIcon size={24} /> : <LoadingIcon size={24} />}
             </span>
             <span
               className={`${styles.title} ${failed ? styles.failedText : styles.gradientText}`}
@@ -152,7 +129,7 @@ export function TaskProgressPanel(props: TaskProgressPanelProps) {
             </span>
             {failed ? null : <span className={styles.elapsed}>{elapsedText}</span>}
             <span className={styles.arrow}>
-              <Arrow up />
+              <TaskProgressArrow up />
             </span>
           </div>
         </div>

@@ -13,6 +13,13 @@ import type { ChatSessionModel } from '../models';
 import { SessionController } from './session_controller';
 import { formatSessionTime } from './session_time';
 import styles from './session_list_view.module.css';
+import {
+  SessionListAddIcon,
+  SessionListBackIcon,
+  SessionListBubbleOutlineIcon,
+  SessionListDeleteIcon,
+  SessionListRobotIcon,
+} from '#/res/icons/chat_icons';
 
 const NEW_SESSION_TITLE = '新建对话';
 /** How far a pull must go before it refreshes. */
@@ -35,69 +42,6 @@ export function openSessionInChat(controller: SessionController, session: ChatSe
     },
     inputEntryContext: InputEntryContext.now(VodizIrInputEntry.historyTab, { preEntry: 'history_click' }),
   });
-}
-
-function AddIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function BackIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15 5l-7 7 7 7"
-        stroke="currentColor"
-        strokeWidth="2"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function RobotIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <rect x="3" y="6" width="14" height="10" rx="3" fill="currentColor" />
-      <path d="M10 2.5v3.5" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-      <circle cx="7.2" cy="11" r="1.3" fill="#fff" />
-      <circle cx="12.8" cy="11" r="1.3" fill="#fff" />
-    </svg>
-  );
-}
-
-function BubbleOutlineIcon() {
-  return (
-    <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
-      <path
-        d="M8 10h32a2 2 0 0 1 2 2v20a2 2 0 0 1-2 2H18l-8 6v-6H8a2 2 0 0 1-2-2V12a2 2 0 0 1 2-2z"
-        stroke="currentColor"
-        strokeWidth="3"
-        fill="none"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12"
-        stroke="#fff"
-        strokeWidth="2"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 type SwipePhase = 'idle' | 'dragging' | 'settling' | 'dismissed';
@@ -186,7 +130,7 @@ const SessionRow = observer(function SessionRow({
       onPointerCancel={onPointerUp}
     >
       <div className={styles.deleteBackground} aria-hidden={offset === 0}>
-        <DeleteIcon />
+        <SessionListDeleteIcon />
       </div>
       <div
         className={styles.rowContent}
@@ -199,7 +143,7 @@ const SessionRow = observer(function SessionRow({
         tabIndex={0}
       >
         <span className={styles.avatar}>
-          <RobotIcon />
+          <SessionListRobotIcon />
         </span>
         <span className={styles.texts}>
           <span className={styles.title} data-testid="session-row-title">
@@ -295,7 +239,7 @@ export const SessionListView = observer(function SessionListView() {
     body = (
       <div className={styles.center} data-testid="session-list-empty">
         <span className={styles.emptyIcon}>
-          <BubbleOutlineIcon />
+          <SessionListBubbleOutlineIcon />
         </span>
         <span className={styles.emptyText}>暂无对话</span>
         <button type="button" className={styles.raisedButton} onClick={() => void controller.createSession()}>
@@ -309,7 +253,7 @@ export const SessionListView = observer(function SessionListView() {
     <div className={styles.page} data-testid="session-list-view">
       <header className={styles.topBar}>
         <button type="button" className={styles.barButton} aria-label="返回" onClick={() => navigator.back()}>
-          <BackIcon />
+          <SessionListBackIcon />
         </button>
         <h1 className={styles.barTitle}>对话列表</h1>
         <button
@@ -319,7 +263,7 @@ export const SessionListView = observer(function SessionListView() {
           data-testid="session-list-add"
           onClick={() => void controller.createSession()}
         >
-          <AddIcon />
+          <SessionListAddIcon />
         </button>
       </header>
       {body}

@@ -16,6 +16,7 @@ export interface ChatBuyContextFields {
   readonly templateId: string | null;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let copyLinkPattern: RegExp | null = null;
 
 function copyLinkRegExp(): RegExp {

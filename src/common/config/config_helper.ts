@@ -28,7 +28,7 @@ const TAG = 'ConfigHelper';
 
 export class ConfigHelper {
   static get to(): ConfigHelper {
-    return container.findOrPut(ConfigHelper, () => new ConfigHelper());
+    return container.find(ConfigHelper);
   }
 
   private readonly api: ConfigApi;

@@ -8,7 +8,7 @@ import { LocalHostPrefix } from './local_origin';
 
 export class HostConfig {
   static get to(): HostConfig {
-    return container.findOrPut(HostConfig, () => new HostConfig());
+    return container.find(HostConfig);
   }
 
   /** The app backend API (chat, tasks, community, membership …). */

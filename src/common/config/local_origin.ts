@@ -2,6 +2,7 @@
  * The origin that local defaults of the host settings point at: the page's own origin in the
  * browser (the local backend serves app and API together), or the one a test sets.
  */
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let override: string | null = null;
 
 export function localOrigin(): string {

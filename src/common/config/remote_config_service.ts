@@ -9,7 +9,7 @@ export type RemoteConfigChangeListener = (changedKeys: ReadonlySet<string>) => v
 
 export class RemoteConfigService implements Lifecycle {
   static get to(): RemoteConfigService {
-    return container.findOrPut(RemoteConfigService, () => new RemoteConfigService());
+    return container.find(RemoteConfigService);
   }
 
   /** Advances on every change; read inside reactive views so they rebuild. */

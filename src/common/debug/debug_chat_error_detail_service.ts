@@ -9,7 +9,7 @@ export const DEBUG_CHAT_ERROR_DETAIL_KEY = 'debug_chat_error_detail_enabled';
 
 export class DebugChatErrorDetailService implements Lifecycle {
   static get to(): DebugChatErrorDetailService {
-    return container.findOrPut(DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
+    return container.find(DebugChatErrorDetailService);
   }
 
   enabled = false;

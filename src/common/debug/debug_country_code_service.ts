@@ -7,9 +7,8 @@ import { SPUtils } from '../storage/sp_utils';
 export const DEBUG_COUNTRY_CODE_OVERRIDE_KEY = 'debug_country_code_override';
 
 export class DebugCountryCodeService implements Lifecycle {
-  /** The registered instance, created and registered as permanent on first use. */
   static get to(): DebugCountryCodeService {
-    return container.findOrPut(DebugCountryCodeService, () => new DebugCountryCodeService());
+    return container.find(DebugCountryCodeService);
   }
 
   override = '';

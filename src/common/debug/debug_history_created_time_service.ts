@@ -7,7 +7,7 @@ export const DEBUG_HISTORY_CREATED_TIME_KEY = 'debug_history_created_time_enable
 
 export class DebugHistoryCreatedTimeService implements Lifecycle {
   static get to(): DebugHistoryCreatedTimeService {
-    return container.findOrPut(DebugHistoryCreatedTimeService, () => new DebugHistoryCreatedTimeService());
+    return container.find(DebugHistoryCreatedTimeService);
   }
 
   enabled = false;

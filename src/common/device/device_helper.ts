@@ -27,9 +27,12 @@ function printFailure(description: string, error: unknown): void {
 }
 
 export class DeviceHelper {
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static cachedId: string | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static sessionId: string | null = null;
   // concurrent first callers share one resolution, so a new random id is the same for all
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static resolving: Promise<string> | null = null;
 
   /** Never fails. */

@@ -3,7 +3,9 @@ import { stackOf } from '../log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export class InstallationHelper {
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static freshInstall: boolean | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static initializing: Promise<void> | null = null;
 
   static async isFreshInstall(): Promise<boolean> {

@@ -17,7 +17,7 @@ function trimOrEmpty(value: string | null | undefined): string {
 
 export class QZAppContext {
   static get to(): QZAppContext {
-    return container.findOrPut(QZAppContext, () => new QZAppContext());
+    return container.find(QZAppContext);
   }
 
   /** Starts a new run's context (tests, restarts). */

@@ -82,7 +82,7 @@ export class DownloadService {
   }
 
   static get to(): DownloadService {
-    return container.findOrPut(DownloadService, () => new DownloadService());
+    return container.find(DownloadService);
   }
 
   /** The album folder name: the package id read at start-up, computed once per run. */

@@ -20,6 +20,7 @@ function queryFlag(url: string, name: string): boolean {
 }
 
 export class ActFit {
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static api: () => H5Api = () => new H5Api();
 
   static isAct(url: string): boolean {

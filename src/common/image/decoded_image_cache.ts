@@ -3,9 +3,9 @@ import { container } from '#/platform/container';
 import type { DecodedImage } from './image_decoder';
 
 export class DecodedImageCache {
-  /** The app's memory cache of decoded pictures, made on first use. */
+  /** The app's memory cache of decoded pictures. */
   static get to(): DecodedImageCache {
-    return container.findOrPut(DecodedImageCache, () => new DecodedImageCache());
+    return container.find(DecodedImageCache);
   }
 
   private readonly entries = new Map<string, DecodedImage>();

@@ -2,15 +2,15 @@ export { BoundedFileImage, type BoundedFileImageProps } from './bounded_file_ima
 export { CacheManager, HttpStatusError, type CacheConfig, type CachedFile } from './cache/cache_manager';
 export { MemoryCacheStore, type CacheObjectStore, type CacheRecord } from './cache/cache_store';
 export { HttpFileService, type FileService, type FileServiceResponse } from './cache/file_service';
+export { ImageCacheManager } from './cache/image_cache_manager';
 export {
   communityImageCache,
   homeShowcaseCache,
-  ImageCacheManager,
   LoggingImageCacheManager,
   LoggingImageCacheManagers,
   marketingMvShowcaseVideoCache,
   type LoggingImageCacheOptions,
-} from './cache/image_cache_manager';
+} from './cache/logging_image_cache_manager';
 export { LoggingHttpFileService } from './cache/logging_http_file_service';
 export { RuleBasedCachePathLocator, type CachePathLocator } from './cache_path_locator';
 export {
@@ -41,7 +41,12 @@ export {
   VideoThumbnailOptions,
 } from './image_source';
 export { ImageSourceFormatError, ImageSourceParser } from './image_source_parser';
-export { decodeCachePixels, type BoxFit } from './layout_resize';
+export {
+  decodeCachePixels,
+  LayoutResizeImage,
+  type BoxFit,
+  type LayoutResizeImageKey,
+} from './layout_resize';
 export { type ImageProvider } from './picture_loader';
 export { ResolvedFile, ResolvedUrl, type ImageResolver, type ResolvedImage } from './resolved_image';
 export { ShortUrlApiImpl, type ShortUrlApi } from './short_url_api';

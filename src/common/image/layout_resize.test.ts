@@ -5,6 +5,7 @@ import { fixedDecodeSize, imageHeaderSize } from './image_decoder';
 import {
   decodeBoxOf,
   decodeCachePixels,
+  LayoutResizeImage,
   layoutResizeKey,
   targetDecodeSize,
   type BoxFit,
@@ -59,6 +60,19 @@ describe('decode boxes', () => {
     expect(layoutResizeKey('net:a', box(0, 10, 0, 20), 'cover')).not.toBe(
       layoutResizeKey('net:a', box(0, 10, 0, 21), 'cover'),
     );
+  });
+
+  it('a layout-resized picture equals another only with the same provider, box and fit', () => {
+    const a = new LayoutResizeImage('net:a', box(0, 10, 0, 20), 'cover');
+    expect(a.equals(new LayoutResizeImage('net:a', box(0, 10, 0, 20), 'cover'))).toBe(true);
+    for (const other of [
+      new LayoutResizeImage('net:b', box(0, 10, 0, 20), 'cover'),
+      new LayoutResizeImage('net:a', box(1, 10, 0, 20), 'cover'),
+      new LayoutResizeImage('net:a', box(0, 10, 0, 20), 'contain'),
+    ])
+      expect(a.equals(other)).toBe(false);
+    expect(a.obtainKey()).toBe(layoutResizeKey('net:a', box(0, 10, 0, 20), 'cover'));
+    expect(a.targetSize(100, 200)).toEqual(targetDecodeSize(100, 200, box(0, 10, 0, 20), 'cover'));
   });
 
   it('decodes a bounded file at its extent in physical pixels', () => {

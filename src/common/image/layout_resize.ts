@@ -149,3 +149,53 @@ export function decodeCachePixels(logicalSize: number, ratio: number): number {
 export function layoutResizeKey(providerKey: string, box: DecodeBox, fit: BoxFit | null): string {
   return `${providerKey}|${box.maxWidth}|${box.maxHeight}|${fit ?? ''}|${box.minWidth}|${box.minHeight}`;
 }
+
+/** The memory-cache key of a `LayoutResizeImage`: the wrapped key and the five box fields. */
+export type LayoutResizeImageKey = string;
+
+/**
+ * A picture decoded no larger than its layout box needs (and never beyond the side and pixel caps):
+ * the wrapped provider's key with the box in physical pixels and the fit mode.
+ */
+export class LayoutResizeImage {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  readonly minWidth: number;
+  readonly minHeight: number;
+
+  constructor(
+    /** the wrapped provider's own key (network, file or asset) */
+    readonly imageProvider: string,
+    box: DecodeBox,
+    readonly fit: BoxFit | null = null,
+  ) {
+    this.maxWidth = box.maxWidth;
+    this.maxHeight = box.maxHeight;
+    this.minWidth = box.minWidth;
+    this.minHeight = box.minHeight;
+  }
+
+  get box(): DecodeBox {
+    return {
+      minWidth: this.minWidth,
+      maxWidth: this.maxWidth,
+      minHeight: this.minHeight,
+      maxHeight: this.maxHeight,
+    };
+  }
+
+  /** Same wrapped provider, same box and fit. */
+  equals(other: unknown): boolean {
+    return other instanceof LayoutResizeImage && other.obtainKey() === this.obtainKey();
+  }
+
+  /** Each box has its own entry in the memory cache. */
+  obtainKey(): LayoutResizeImageKey {
+    return layoutResizeKey(this.imageProvider, this.box, this.fit);
+  }
+
+  /** The size to decode a w × h picture at, or null to decode it at its own size. */
+  targetSize(w: number, h: number): Size | null {
+    return targetDecodeSize(w, h, this.box, this.fit);
+  }
+}

@@ -5,8 +5,3 @@ import { container, type ServiceKey } from '#/platform/container';
 export function findOrNull<T>(key: ServiceKey<T>): T | null {
   return container.findOrNull(key);
 }
-
-/** The registered instance of `key`; when none, the builder's result, registered as permanent. */
-export function findOrPut<T>(key: ServiceKey<T>, builder: () => T): T {
-  return container.findOrPut(key, builder);
-}

@@ -5,3 +5,4 @@ export * from './hash';
 export * from './map_ext';
 export * from './tolerant_parse_int';
 export * from './settled_within';
+export * from './late_services';

@@ -5,6 +5,7 @@ import { Dirs, joinPath } from '#/platform/files/files';
 export type ExternalStorageDirectory = () => Promise<string | null>;
 
 // the browser has no external storage; an Android build installs its own answer at start-up
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let externalStorageDirectory: ExternalStorageDirectory = async () => null;
 
 export function setExternalStorageDirectory(provider: ExternalStorageDirectory): void {

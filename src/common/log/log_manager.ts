@@ -33,7 +33,7 @@ const managerTag = 'LogManager';
 
 export class LogManager {
   static get to(): LogManager {
-    return container.findOrPut(LogManager, () => new LogManager());
+    return container.find(LogManager);
   }
 
   /** Starts over with a fresh manager (tests and benchmarks). */

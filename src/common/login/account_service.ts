@@ -72,10 +72,11 @@ function hasText(value: string | null): value is string {
 
 export class AccountService implements PersistedAccount {
   static get to(): AccountService {
-    return container.findOrPut(AccountService, () => new AccountService());
+    return container.find(AccountService);
   }
 
   /** Hands the user id to the crash reporter; installed once by the start-up bindings. */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static loginUserIdHook: LoginUserIdHook | null = null;
 
   /** account-system user id; -1 when nobody is signed in */

@@ -3,6 +3,7 @@
  * services install their side with `setAccountTelemetry`; until then nothing is sent. A failing
  * service never reaches the account code.
  */
+import { container } from '#/platform/container';
 import { Log } from '../log/log';
 import { errorWithStack } from './log_masking';
 
@@ -33,10 +34,15 @@ const silent: AccountTelemetry = {
   trackFirstLoginSuccess: () => undefined,
 };
 
-let current: AccountTelemetry = silent;
+/** The container key of the account's telemetry: start-up puts the SDKs', tests their own. */
+export abstract class AccountTelemetrySink {
+  abstract readonly telemetry: AccountTelemetry;
+}
 
 export function setAccountTelemetry(telemetry: AccountTelemetry | null): void {
-  current = telemetry ?? silent;
+  if (telemetry)
+    container.put<AccountTelemetrySink>({ telemetry }, { key: AccountTelemetrySink, permanent: true });
+  else container.delete(AccountTelemetrySink, { force: true });
 }
 
 /** Runs one telemetry call; a throw or rejection is logged and swallowed. */
@@ -44,7 +50,7 @@ export function sendTelemetry(name: string, call: (telemetry: AccountTelemetry) 
   const fail = (error: unknown) =>
     Log.e('Login', `[Login][AccountService] 埋点调用失败 name=${name} error=${errorWithStack(error)}`);
   try {
-    const result = call(current);
+    const result = call(container.findOrNull(AccountTelemetrySink)?.telemetry ?? silent);
     if (result instanceof Promise) result.catch(fail);
   } catch (error) {
     fail(error);

@@ -36,7 +36,7 @@ export interface AuthRefreshDependencies {
 
 export class AuthRefreshManager {
   static get to(): AuthRefreshManager {
-    return container.findOrPut(AuthRefreshManager, () => new AuthRefreshManager({}));
+    return container.find(AuthRefreshManager);
   }
 
   /** A manager over other dependencies (tests); the app uses `shared`. */

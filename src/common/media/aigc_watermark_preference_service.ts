@@ -12,9 +12,8 @@ export const removeWatermarkDialogShownKey = 'aigc_remove_watermark_dialog_shown
 const registrationCode = () => buildSetting('VITE_AIGC_REGISTRATION_CODE', '000000000000000000');
 
 export class AigcWatermarkPreferenceService {
-  /** The registered service, else one made on first use and kept for the run. */
   static get to(): AigcWatermarkPreferenceService {
-    return container.findOrPut(AigcWatermarkPreferenceService, () => new AigcWatermarkPreferenceService());
+    return container.find(AigcWatermarkPreferenceService);
   }
 
   removeWatermarkWhenSaving = true;

@@ -48,9 +48,9 @@ export const probeWithVideoElement: VideoDurationProbe = async (uri, timeoutMs) 
 
 /** Sources are probed once; a source that gave no duration answers none for the rest of the run. */
 export class VideoDurationResolver {
-  /** One resolver (and so one cache) for the run, made on first use. */
+  /** One resolver (and so one cache) for the run. */
   static get to(): VideoDurationResolver {
-    return container.findOrPut(VideoDurationResolver, () => new VideoDurationResolver());
+    return container.find(VideoDurationResolver);
   }
 
   private readonly cache = new Map<string, string | typeof noDuration>();

@@ -55,11 +55,10 @@ describe('DebugHttpProxyService.validateHost', () => {
 });
 
 describe('DebugHttpProxyService', () => {
-  it('registers nothing with debug mode off, and every connection goes direct', async () => {
+  it('answers no service with debug mode off, and every connection goes direct', async () => {
     environment(false);
     await prefs({ enabled: true, host: '10.0.0.2', port: 8888 });
     expect(DebugHttpProxyService.ensureInitialized()).toBeNull();
-    expect(container.isRegistered(DebugHttpProxyService)).toBe(false);
     expect(DebugHttpProxyService.to.findProxy('https://x')).toBe('DIRECT');
   });
 

@@ -34,6 +34,7 @@ export function isIpLiteral(text: string): boolean {
   return IPV4.test(text) || isIpv6Literal(text);
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
 let hookInstalled = false;
 
 function installGlobalOverrides(): void {
@@ -47,14 +48,14 @@ export class DebugHttpProxyService implements Lifecycle {
   host = '';
   port = DEFAULT_PORT;
 
-  /** The registered service, registering one first; none when debug mode is off. */
+  /** The registered service; none when debug mode is off. */
   static ensureInitialized(): DebugHttpProxyService | null {
     if (!DebugHttpProxyService.isDebugModeEnabled) return null;
-    return container.findOrPut(DebugHttpProxyService, () => new DebugHttpProxyService());
+    return container.find(DebugHttpProxyService);
   }
 
   static get to(): DebugHttpProxyService {
-    return container.findOrPut(DebugHttpProxyService, () => new DebugHttpProxyService());
+    return container.find(DebugHttpProxyService);
   }
 
   static get isDebugModeEnabled(): boolean {

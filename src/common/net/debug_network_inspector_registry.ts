@@ -6,6 +6,7 @@ export interface DebugNetworkInspector {
   readonly interceptor: HttpInterceptor;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let registered: DebugNetworkInspector | null = null;
 
 export class DebugNetworkInspectorRegistry {

@@ -74,9 +74,9 @@ function baseHeaders(): Record<string, string> {
 }
 
 export class Fetch {
-  /** The one instance of the run, created on first use. */
+  /** The run's one client, registered by the start-up bindings. */
   static get to(): Fetch {
-    return container.findOrPut(Fetch, () => new Fetch({}));
+    return container.find(Fetch);
   }
 
   /** A separate client with its own settings (tools, tests); the app uses `to`. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putFreshStandardServices } from '#/test_support/fresh_services';
 
 // The HTTP clients load with the first request; a load that fails must fail the way each call
 // promises to fail, and the next call must try the load again.
@@ -15,6 +16,7 @@ beforeEach(() => {
 });
 
 async function client() {
+  await putFreshStandardServices();
   const { resetAppContext } = await import('./fetch_test_support');
   resetAppContext('http://127.0.0.1:9');
   const { Fetch } = await import('./fetch');

@@ -67,7 +67,9 @@ async function fetchCountryCode(ip?: string): Promise<string> {
 }
 
 export class PublicNetworkLocationService {
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static cached: PublicNetworkLocation | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static inFlight: Promise<PublicNetworkLocation> | null = null;
 
   /** Never fails; a forced refresh during a resolution joins it. */

@@ -113,6 +113,7 @@ function hostRelativePath(fullUrl: string): string {
 }
 
 export class RequestInterceptor {
+  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
   private static iso3Country: string | null = null;
 
   readonly name = 'RequestInterceptor';

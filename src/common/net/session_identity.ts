@@ -3,6 +3,8 @@
  * the request pipeline needs them. The account session installs its own source with
  * `setSessionIdentity`; until then nobody is signed in and no guest exists.
  */
+import { container } from '#/platform/container';
+
 export interface SessionIdentity {
   /** The account session's sign-in state. */
   readonly isLogin: boolean;
@@ -34,13 +36,18 @@ export const emptySessionIdentity: SessionIdentity = Object.freeze({
   currentGuestId: async () => null,
 });
 
-let current: SessionIdentity = emptySessionIdentity;
+/** The container key of the session's source: start-up puts the account session's, tests their own. */
+export abstract class SessionIdentitySource {
+  abstract readonly identity: SessionIdentity;
+}
 
 export function sessionIdentity(): SessionIdentity {
-  return current;
+  return container.findOrNull(SessionIdentitySource)?.identity ?? emptySessionIdentity;
 }
 
 /** Installs the session's source; null goes back to the signed-out, guest-less default. */
 export function setSessionIdentity(identity: SessionIdentity | null): void {
-  current = identity ?? emptySessionIdentity;
+  if (identity)
+    container.put<SessionIdentitySource>({ identity }, { key: SessionIdentitySource, permanent: true });
+  else container.delete(SessionIdentitySource, { force: true });
 }

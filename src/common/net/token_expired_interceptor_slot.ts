@@ -9,8 +9,11 @@ import type { HttpInterceptor } from './http_interceptor';
 /** Builds the interceptor for the JSON client, through which it re-sends retried requests. */
 export type TokenExpiredInterceptorFactory = (jsonClient: AxiosInstance) => HttpInterceptor;
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let installed: TokenExpiredInterceptorFactory | null = null;
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let pending: (() => Promise<TokenExpiredInterceptorFactory>) | null = null;
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let pendingLoad: Promise<void> | null = null;
 
 /** Delivers a factory installed with `installLater`; the first request through any slot waits for it. */

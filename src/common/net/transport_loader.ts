@@ -5,7 +5,9 @@
  */
 type TransportModule = typeof import('./fetch_transport');
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let hold: Promise<unknown> = Promise.resolve();
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let loading: Promise<TransportModule> | null = null;
 
 /** Requests made before `ready` settles wait for it, in the order they were made. */

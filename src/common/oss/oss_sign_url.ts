@@ -61,7 +61,7 @@ export class OssSignUrlApi {
   constructor(private readonly http: () => Fetch = () => Fetch.to) {}
 
   static get to(): OssSignUrlApi {
-    return container.findOrPut(OssSignUrlApi, () => new OssSignUrlApi());
+    return container.find(OssSignUrlApi);
   }
 
   signUrl(request: OssSignUrlRequest) {
@@ -78,7 +78,7 @@ export class OssSignUrlService {
   ) {}
 
   static get to(): OssSignUrlService {
-    return container.findOrPut(OssSignUrlService, () => new OssSignUrlService());
+    return container.find(OssSignUrlService);
   }
 
   async convertSingle(storeKey: string): Promise<string> {

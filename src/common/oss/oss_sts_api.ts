@@ -12,7 +12,7 @@ export class OssStsApi {
   constructor(private readonly http: () => Fetch = () => Fetch.to) {}
 
   static get to(): OssStsApi {
-    return container.findOrPut(OssStsApi, () => new OssStsApi());
+    return container.find(OssStsApi);
   }
 
   async fetchToken(cancelToken?: CancelToken | null): Promise<OssStsTokenResponse> {

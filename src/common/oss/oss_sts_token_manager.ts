@@ -12,7 +12,7 @@ export class OssStsTokenManager {
   constructor(private readonly api: () => OssStsApi = () => OssStsApi.to) {}
 
   static get to(): OssStsTokenManager {
-    return container.findOrPut(OssStsTokenManager, () => new OssStsTokenManager());
+    return container.find(OssStsTokenManager);
   }
 
   /** The credentials are never cached in this edition, so there is nothing to drop. */

@@ -34,7 +34,7 @@ export class OssUploadCache {
   ) {}
 
   static get to(): OssUploadCache {
-    return container.findOrPut(OssUploadCache, () => new OssUploadCache());
+    return container.find(OssUploadCache);
   }
 
   private entryKey(sourcePath: string, scope: string): string {

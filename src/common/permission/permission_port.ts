@@ -1,3 +1,4 @@
+import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 
 export enum Permission {
@@ -71,13 +72,16 @@ export class MemoryPermissionPort implements PermissionPort {
   }
 }
 
-let port: PermissionPort = new MemoryPermissionPort();
+/** The container key of the permission port: start-up puts the browser's, tests a memory one. */
+export abstract class PermissionPortHolder {
+  abstract readonly port: PermissionPort;
+}
 
 export const PermissionPorts = {
   get port(): PermissionPort {
-    return port;
+    return container.find(PermissionPortHolder).port;
   },
   install(next: PermissionPort): void {
-    port = next;
+    container.put<PermissionPortHolder>({ port: next }, { key: PermissionPortHolder, permanent: true });
   },
 };

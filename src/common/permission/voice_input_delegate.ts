@@ -10,7 +10,9 @@ export type ExternalVoiceStopHandler = () => void;
 /** Lets pages outside the chat drive the chat controller's voice input. */
 export class VoiceInputDelegate {
   static readonly isExternalVoiceListening: IObservableValue<boolean> = observable.box(false);
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static externalVoiceToggleHandler: ExternalVoiceToggleHandler | undefined;
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static externalVoiceStopHandler: ExternalVoiceStopHandler | undefined;
 
   static updateExternalVoiceListeningState(listening: boolean): void {

@@ -1,7 +1,6 @@
 /** The user-authorization sheet, loaded when consent is first asked for. */
 import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
-import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
@@ -63,7 +62,7 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
     console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
   });
   if (!AppConstants.isOversea) {
-    const configService = container.findOrPut(AppConfigService, () => new AppConfigService());
+    const configService = AppConfigService.to;
     configService.fetchAppConfig().catch((error: unknown) => {
       console.debug(`AppConfigService 初始化失败 error=${describeError(error)}`);
     });

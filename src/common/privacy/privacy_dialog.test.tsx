@@ -121,7 +121,7 @@ describe('agreeing', () => {
     await advance(500);
     expect(d.result()).toBe(true);
     expect(sdkStart).toHaveBeenCalledTimes(1);
-    expect(container.isRegistered(AppConfigService)).toBe(false);
+    expect(configLoad).not.toHaveBeenCalled();
   });
 
   it('logs a failing SDK start or config fetch and still completes with true', async () => {
@@ -195,7 +195,7 @@ describe('refusing', () => {
     expect(stored()).toEqual({ privacy_agreed: false, privacy_choice_made: true });
     expect(sdkStart).not.toHaveBeenCalled();
     expect(d.onAgree).not.toHaveBeenCalled();
-    expect(container.isRegistered(AppConfigService)).toBe(false);
+    expect(configLoad).not.toHaveBeenCalled();
   });
 });
 

@@ -10,6 +10,7 @@ import { AppDialog } from '../widgets/app_dialog';
 import type { SheetContext } from '../widgets/blur_bottom_sheet_route';
 import { useKeyboardInset } from './use_keyboard_height';
 import styles from './report_reason_sheet.module.css';
+import { ReportReasonCheckMark } from '#/res/icons/report_icons';
 
 const closeIcon = new SvgGenImage('assets/images/icon24_popup_close.svg');
 const keyboardSettleMs = 220;
@@ -25,18 +26,10 @@ function logTrackFailure(prefix: string, error: unknown): void {
   console.debug(`${prefix} error=${String(error)}\n${stack}`);
 }
 
-function CheckMark() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden>
-      <path d="M3 7.2 5.8 10 11 4.5" fill="none" stroke="#ffffff" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function ReportRadio({ selected }: { selected: boolean }) {
   return (
     <span className={selected ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden>
-      {selected && <CheckMark />}
+      {selected && <ReportReasonCheckMark />}
     </span>
   );
 }

@@ -32,6 +32,7 @@ export function isPrivacyConsentBypassEntryAllowed(entry: PrivacyConsentBypassEn
 export type GatedAction = () => unknown;
 
 /** The consent sheet this gate has open; every gated action meanwhile waits for it. */
+// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
 let consentPromptInFlight: Promise<void> | null = null;
 
 /**

@@ -71,7 +71,7 @@ async function replaceStackWithMain(): Promise<void> {
 
 export class TokenExpiredEventBus {
   static get to(): TokenExpiredEventBus {
-    return container.findOrPut(TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
+    return container.find(TokenExpiredEventBus);
   }
 
   /** A bus over other dependencies (tests); the app uses `shared`. */

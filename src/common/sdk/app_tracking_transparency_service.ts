@@ -6,6 +6,7 @@ const TAG = 'AppTrackingTransparencyService';
 
 export class AppTrackingTransparencyService {
   /** The platform's request; a platform that asks the user replaces it. */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static request: () => Promise<boolean> = () => Promise.resolve(true);
 
   /** Whether tracking is authorised; false when the request fails. */

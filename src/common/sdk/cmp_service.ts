@@ -18,7 +18,7 @@ const noop = new NoopCmpServiceDelegate();
 
 export class CmpService {
   static get to(): CmpService {
-    return container.findOrPut(CmpService, () => new CmpService());
+    return container.find(CmpService);
   }
 
   private get delegate(): CmpServiceDelegate {

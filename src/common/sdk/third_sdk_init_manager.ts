@@ -54,7 +54,7 @@ export class ThirdSdkInitManager {
   private static readonly registered: SdkInitializerLists = { push: [], crash: [], thirdParty: [] };
 
   static get to(): ThirdSdkInitManager {
-    return container.findOrPut(ThirdSdkInitManager, () => new ThirdSdkInitManager());
+    return container.find(ThirdSdkInitManager);
   }
 
   static registerCrashSdkInitializer(initializer: SdkInitializer): void {

@@ -4,6 +4,7 @@
  * `setTrackingSdkHooks`; until then each step does nothing and the analytics counts as not
  * started, so no "app_launch" is sent.
  */
+import { container } from '#/platform/container';
 
 export interface TrackingSdkHooks {
   /** Attribution SDK start; a no-op when already started. */
@@ -29,13 +30,21 @@ const inert: TrackingSdkHooks = {
   initAppEvents: () => undefined,
 };
 
-let current: TrackingSdkHooks = inert;
+/** The container key of the SDK hooks: start-up puts the SDKs' own, tests theirs. */
+export abstract class TrackingSdkHookSet {
+  abstract readonly hooks: TrackingSdkHooks;
+}
 
 /** Installs the given hooks over the inert ones; null goes back to all inert. */
 export function setTrackingSdkHooks(hooks: Partial<TrackingSdkHooks> | null): void {
-  current = { ...inert, ...hooks };
+  if (hooks)
+    container.put<TrackingSdkHookSet>(
+      { hooks: { ...inert, ...hooks } },
+      { key: TrackingSdkHookSet, permanent: true },
+    );
+  else container.delete(TrackingSdkHookSet, { force: true });
 }
 
 export function trackingSdkHooks(): TrackingSdkHooks {
-  return current;
+  return container.findOrNull(TrackingSdkHookSet)?.hooks ?? inert;
 }

@@ -41,7 +41,7 @@ function envelopeCode(code: string | null): number | null {
 
 export class VisitorAccountApi {
   static get to(): VisitorAccountApi {
-    return container.findOrPut(VisitorAccountApi, () => new VisitorAccountApi());
+    return container.find(VisitorAccountApi);
   }
 
   private readonly http: () => VisitorHttpClient;

@@ -56,7 +56,7 @@ function positive(id: number | null | undefined): number | null {
 
 export class VisitorAccountService implements VisitorAccountPort {
   static get to(): VisitorAccountService {
-    return container.findOrPut(VisitorAccountService, () => new VisitorAccountService());
+    return container.find(VisitorAccountService);
   }
 
   /** Installed once by the start-up bindings. */

@@ -24,7 +24,7 @@ function answerForLog(data: SpeechJwtTokenData | null): Record<string, unknown> 
 
 export class SpeechJwtTokenApi {
   static get to(): SpeechJwtTokenApi {
-    return container.findOrPut(SpeechJwtTokenApi, () => new SpeechJwtTokenApi());
+    return container.find(SpeechJwtTokenApi);
   }
 
   constructor(private readonly client: () => Fetch = () => Fetch.to) {}

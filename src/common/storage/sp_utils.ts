@@ -5,6 +5,7 @@
 import { PreferenceStore } from '#/platform/preferences';
 
 export class SPUtils {
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static store: PreferenceStore | null = null;
 
   static get isInitialized(): boolean {

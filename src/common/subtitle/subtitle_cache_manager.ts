@@ -94,7 +94,7 @@ export class SubtitleManifests extends ManifestRegistry<SubtitleCacheEntry> {
   }
 
   static get to(): SubtitleManifests {
-    return container.findOrPut(SubtitleManifests, () => new SubtitleManifests());
+    return container.find(SubtitleManifests);
   }
 }
 

@@ -54,11 +54,6 @@ export class SubtitleService {
     return container.find(SubtitleService);
   }
 
-  /** The registered service, made and registered on first need. */
-  static putIfAbsent(): SubtitleService {
-    return container.findOrPut(SubtitleService, () => new SubtitleService());
-  }
-
   decodeSubtitleBytes(bytes: Uint8Array): string {
     return decodeSubtitleBytes(bytes);
   }

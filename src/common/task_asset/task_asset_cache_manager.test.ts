@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
+import { Log } from '../log/log';
 import { CancelToken } from '../net/cancel_token';
 import { applyCachedPathsToCardContent } from './card_cached_paths';
 import { formatLocalTime, parseManifestTime } from './disk_cache_scheme';
@@ -14,13 +15,12 @@ import {
 import { TaskAssetCacheStore, TaskAssetManifests } from './task_asset_cache_store';
 import { TaskClipAssetExtractor } from './task_clip_asset_extractor';
 
-vi.mock('../log/log', () => ({ Log: { d: () => {}, i: () => {}, w: () => {}, e: () => {} } }));
-
 let root: string;
 let fs: NodeFiles;
 const FOLDER = '/support/task_asset_cache';
 
 beforeEach(() => {
+  for (const level of ['d', 'i', 'w', 'e'] as const) vi.spyOn(Log, level).mockImplementation(() => {});
   root = mkdtempSync(path.join(tmpdir(), 'tac-'));
   fs = new NodeFiles(root);
 });
@@ -236,7 +236,6 @@ describe('TaskClipAssetExtractor', () => {
 
 describe('log lines', () => {
   it('never carry the query of a signed URL', async () => {
-    const { Log } = await import('../log/log');
     const lines: string[] = [];
     const spy = vi.spyOn(Log, 'i').mockImplementation((_tag, line) => void lines.push(line));
     const secret = 'https://a.test/clip.mp4?Signature=SECRET&Expires=1';

@@ -84,7 +84,7 @@ export class TaskAssetManifests extends ManifestRegistry<TaskAssetCacheEntry> {
   }
 
   static get to(): TaskAssetManifests {
-    return container.findOrPut(TaskAssetManifests, () => new TaskAssetManifests());
+    return container.find(TaskAssetManifests);
   }
 }
 

@@ -73,7 +73,7 @@ function parseLink(link: string): string | null {
 
 export class AdjustService {
   static get to(): AdjustService {
-    return container.findOrPut(AdjustService, () => new AdjustService());
+    return container.find(AdjustService);
   }
 
   /** A fresh service for the next `to` (tests). */
@@ -86,6 +86,7 @@ export class AdjustService {
   }
 
   /** Where deferred deep links go; installed by the app's link handling. */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static schemeHandler: SchemeHandler | null = null;
 
   started = false;

@@ -16,7 +16,7 @@ export interface RouteAware {
 
 export class AppRouteObserver implements RouteObserver {
   static get to(): AppRouteObserver {
-    return container.findOrPut(AppRouteObserver, () => new AppRouteObserver());
+    return container.find(AppRouteObserver);
   }
 
   private readonly listeners = new Map<RouteEntry, Set<RouteAware>>();

@@ -123,7 +123,7 @@ function defaultAccountUid(): number | null {
 
 export class BuglyService {
   static get to(): BuglyService {
-    return container.findOrPut(BuglyService, () => new BuglyService());
+    return container.find(BuglyService);
   }
 
   /** The id given through `setLoginUserId`; "0" means signed out, null until set. */

@@ -52,7 +52,7 @@ export class DebugTrackEventPushService implements Lifecycle {
   }
 
   static get to(): DebugTrackEventPushService {
-    return container.findOrPut(DebugTrackEventPushService, () => new DebugTrackEventPushService());
+    return container.find(DebugTrackEventPushService);
   }
 
   /** Makes the analytics service mirror each delivered event here. */

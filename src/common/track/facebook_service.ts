@@ -29,7 +29,7 @@ export function facebookApplicationId(): string {
 
 export class FacebookService {
   static get to(): FacebookService {
-    return container.findOrPut(FacebookService, () => new FacebookService());
+    return container.find(FacebookService);
   }
 
   /** A fresh service for the next `to` (tests). */

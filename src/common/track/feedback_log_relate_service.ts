@@ -84,7 +84,7 @@ export function ossPutHeaders(input: OssPutHeaderInput): Record<string, string> 
 
 export class FeedbackLogRelateService {
   static get to(): FeedbackLogRelateService {
-    return container.findOrPut(FeedbackLogRelateService, () => new FeedbackLogRelateService());
+    return container.find(FeedbackLogRelateService);
   }
 
   private readonly files: () => Files;

@@ -40,7 +40,7 @@ export interface LocalCrashLogOptions {
 
 export class LocalCrashLogService {
   static get to(): LocalCrashLogService {
-    return container.findOrPut(LocalCrashLogService, () => new LocalCrashLogService());
+    return container.find(LocalCrashLogService);
   }
 
   crashDirectory: string | null = null;

@@ -61,7 +61,7 @@ function isMember(): boolean {
 
 export class QtCommonSdkService {
   static get to(): QtCommonSdkService {
-    return container.findOrPut(QtCommonSdkService, () => new QtCommonSdkService());
+    return container.find(QtCommonSdkService);
   }
 
   /** A fresh service for the next `to` (tests). */
@@ -70,8 +70,10 @@ export class QtCommonSdkService {
   }
 
   /** The attribution SDK's current attribution; none on this edition until installed. */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static attributionReader: AttributionReader | null = null;
   /** The debug track-event push; installed in debug builds. */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static debugTrackEventSink: DebugTrackEventSink | null = null;
 
   isInitialized = false;

@@ -38,7 +38,7 @@ export interface GoogleManagerDeps {
 
 export class QZBCIDGoogleManager {
   static get to(): QZBCIDGoogleManager {
-    return container.findOrPut(QZBCIDGoogleManager, () => new QZBCIDGoogleManager());
+    return container.find(QZBCIDGoogleManager);
   }
 
   /** A sign-in runs; a second start is ignored meanwhile. */

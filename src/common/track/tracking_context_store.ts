@@ -4,7 +4,7 @@ import { InputEntryContext, VodizIrInputEntry } from './input_entry_context';
 
 export class TrackingContextStore {
   static get to(): TrackingContextStore {
-    return container.findOrPut(TrackingContextStore, () => new TrackingContextStore());
+    return container.find(TrackingContextStore);
   }
 
   /** A fresh store for the next `to` (tests). */

@@ -50,6 +50,7 @@ export class CommonWebViewController implements BridgeHost {
    * The platform web view each page gets. Unit runs draw no frames (their DOM cannot load
    * pages), so there pages get a web view that only records; tests may swap it.
    */
+  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
   static platformFactory: () => PlatformWebView = () =>
     import.meta.env?.MODE === 'test' ? new MemoryWebView() : new IframeWebView();
 

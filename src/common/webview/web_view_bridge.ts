@@ -57,7 +57,7 @@ function pickOneItem(): Promise<MediaPickerResult> {
 /** What the bridge reaches outside the page; tests put their own under this key. */
 export class WebViewBridgeServices implements BridgeServices {
   static get to(): BridgeServices {
-    return container.findOrPut(WebViewBridgeServices, () => new WebViewBridgeServices());
+    return container.find(WebViewBridgeServices);
   }
 
   isLogin(): boolean {

@@ -9,6 +9,7 @@ import { container } from '#/platform/container';
 import { navigator, useBackInterceptor, useRoute, useRouteArguments } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
 import { H5InvokeService } from '../h5/h5_invoke_service';
+import { LateServices } from '../lang/late_services';
 import { ErrorPictureGray, RetryIcon } from '../net/no_network_art';
 import { stackOf } from '#/common/log/error_line';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle, CommonAppBar } from '../widgets';
@@ -24,6 +25,7 @@ export interface WebViewPageArgs {
   safeAreaBottom: boolean;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
 let nextPageId = 0;
 
 /** The name the web view's routes carry (the page is pushed directly, not from the route table). */
@@ -182,8 +184,13 @@ WebViewPage.openUrl = function openUrl<T = unknown>(
     closeOnBack: options.closeOnBack ?? false,
     safeAreaBottom: options.safeAreaBottom ?? false,
   };
-  return navigator.toPage<T>(
-    { page: WebViewPage, name: WEB_VIEW_ROUTE },
-    { arguments: args, preventDuplicates: false },
-  );
+  // the page's bridge reaches late services (its outside services, the feedback logs)
+  return LateServices.to
+    .ready()
+    .then(() =>
+      navigator.toPage<T>(
+        { page: WebViewPage, name: WEB_VIEW_ROUTE },
+        { arguments: args, preventDuplicates: false },
+      ),
+    );
 };

@@ -15,6 +15,7 @@ export const commonDialogTag = 'smartDialogCommonDialog';
 type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
 
 // the sheet route loads with the first sheet, not at start; once here, sheets open at once
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let sheetRoute: SheetRouteModule | null = null;
 const loadSheetRoute = (): Promise<SheetRouteModule> =>
   import('./blur_bottom_sheet_route').then((m) => (sheetRoute = m));
@@ -42,17 +43,21 @@ export interface CommonDialogOptions {
 /** The one facade for toasts, loading overlays, confirm dialogs and bottom sheets. */
 export class AppDialog {
   // Arrow members, so that they can be handed around as plain callbacks.
+  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
   static showToast = (message: string, options: { icon?: ReactNode } = {}): Promise<void> =>
     dialogOverlay.toasts.show(<AppToastView warning={false} message={message} icon={options.icon} />);
 
+  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
   static showErrorToast = (message: string): Promise<void> =>
     AppDialog.showToast(message, {
       icon: Assets.images.errorClose.image({ width: 20, height: 20, excludeFromSemantics: true }),
     });
 
+  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
   static showSuccessToast = (message: string): Promise<void> =>
     AppDialog.showToast(message, { icon: <ToastSuccessIcon /> });
 
+  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
   static showWarningToast = (message: string): Promise<void> =>
     dialogOverlay.toasts.show(<AppToastView warning message={message} />);
 
@@ -165,6 +170,7 @@ export class AppDialog {
   }
 
   /** Loads the bottom-sheet route ahead of the first sheet. */
+  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
   static loadBottomSheet = async (): Promise<void> => {
     await loadSheetRoute();
   };

@@ -15,6 +15,7 @@ import type { ZvlEventStream, ZvlPlatform } from './zvl_platform_interface';
 
 export const ZVL_NOT_INITIALIZED_MESSAGE = 'ZVL SDK 尚未初始化，请先调用 Zvl.initialize()。';
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let platformImpl: ZvlPlatform | null = null;
 
 function platform(): ZvlPlatform {

@@ -5,8 +5,11 @@ import type { ZvlInitConfig } from './models/zvl_init_config';
 export class ZvlContext {
   // observable, so views waiting for the SDK (it starts after consent) go on once it is up
   private static readonly initialized = observable.box(false);
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static openProject = false;
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static initConfig: ZvlInitConfig | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
   private static version: string | null = null;
 
   static get isInitialized(): boolean {

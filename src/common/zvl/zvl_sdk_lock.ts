@@ -50,7 +50,7 @@ export class ZvlSdkLock {
   private readonly waiters: Array<() => void> = [];
 
   static get to(): ZvlSdkLock {
-    return container.findOrPut(ZvlSdkLock, () => new ZvlSdkLock());
+    return container.find(ZvlSdkLock);
   }
 
   get currentOwner(): ZvlSdkOwner | null {

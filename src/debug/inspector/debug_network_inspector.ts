@@ -4,6 +4,7 @@ import type { HttpInterceptor } from '#/common/net/http_interceptor';
 import { navigator as appNavigator, type AppNavigator } from '#/platform/navigator';
 import { HttpTrafficInspector } from './http_traffic_inspector';
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let sharedInspector: HttpTrafficInspector | null = null;
 
 export class DebugNetworkInspectorService implements DebugNetworkInspector {

@@ -65,7 +65,7 @@ export class DebugRouteNameOverlayService implements Lifecycle {
   }
 
   static get to(): DebugRouteNameOverlayService {
-    return container.findOrPut(DebugRouteNameOverlayService, () => new DebugRouteNameOverlayService());
+    return container.find(DebugRouteNameOverlayService);
   }
 
   static normalizeRouteName(name: string | null | undefined): string {

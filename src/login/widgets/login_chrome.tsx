@@ -9,6 +9,7 @@ import { useBackInterceptor } from '#/platform/navigator';
 import { LoginAssets } from '#/res/login_assets';
 import { hideKeyboard } from '../models/text_field_controller';
 import styles from './login_chrome.module.css';
+import { LoginCloseIcon } from '#/res/icons/login_icons';
 
 /** A tap on an empty place (not a field or a button) closes the keyboard. */
 export function blurOnEmptyTap(event: PointerEvent<HTMLElement>): void {
@@ -172,14 +173,7 @@ export function LoginMainlandTopBar({
     <div className={styles.topBar}>
       {showClose ? (
         <IconButton label="关闭" onTap={onClose}>
-          <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-            <path
-              d="M4.5 4.5l11 11M15.5 4.5l-11 11"
-              stroke="#ffffff"
-              strokeWidth="1.8"
-              strokeLinecap="round"
-            />
-          </svg>
+          <LoginCloseIcon />
         </IconButton>
       ) : (
         <div className={styles.slot40} />

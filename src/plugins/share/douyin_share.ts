@@ -19,7 +19,7 @@ export abstract class DouyinSharePlatform extends PlatformInterface {
   }
 
   static get to(): DouyinSharePlatform {
-    return container.findOrPut(DouyinSharePlatform, () => new MethodChannelDouyinShare());
+    return container.find(DouyinSharePlatform);
   }
 
   static set to(next: DouyinSharePlatform) {

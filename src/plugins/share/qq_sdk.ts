@@ -45,6 +45,7 @@ class MissingQqSdkClient implements QqSdkClient {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let current: QqSdkClient = new MissingQqSdkClient();
 
 export function qqSdkClient(): QqSdkClient {

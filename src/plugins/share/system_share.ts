@@ -19,7 +19,7 @@ export abstract class SystemSharePlatform extends PlatformInterface {
   }
 
   static get to(): SystemSharePlatform {
-    return container.findOrPut(SystemSharePlatform, () => new MethodChannelSystemShare());
+    return container.find(SystemSharePlatform);
   }
 
   static set to(next: SystemSharePlatform) {

@@ -78,6 +78,7 @@ class MissingWeChatSdkClient implements WeChatSdkClient {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
 let current: WeChatSdkClient = new MissingWeChatSdkClient();
 
 export function weChatSdkClient(): WeChatSdkClient {

@@ -14,7 +14,6 @@ import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
-import { HomeScrollService } from '../services/home_scroll_service';
 import { MainController } from './main_controller';
 
 let store: PreferenceStore;
@@ -225,9 +224,8 @@ describe('history red dot', () => {
 });
 
 describe('start and close', () => {
-  it('registers the home scroll service and starts the upgrade check', async () => {
+  it('starts the upgrade check once the first frame is drawn', async () => {
     startShell();
-    expect(container.find(HomeScrollService).showScrollToTop).toBe(false);
     // its module is loaded after the first frame
     expect(upgradeStart).not.toHaveBeenCalled();
     drawFirstFrame();
@@ -250,7 +248,7 @@ describe('start and close', () => {
       const shell = startShell();
       shell.changeIndex(3);
       expect(container.findOrNull(DebugRouteNameOverlayService)?.currentPageName).toBe(
-        debug ? 'MineTabView' : undefined,
+        debug ? 'MineTabView' : '',
       );
     },
   );

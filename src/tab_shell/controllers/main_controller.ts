@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log/log';
+import { LateServices } from '#/common/lang/late_services';
 import { AccountService } from '#/common/login';
 import { MainTabService } from '#/common/badge/main_tab_service';
 import { SPUtils } from '#/common/storage/sp_utils';
@@ -12,7 +13,6 @@ import { HistoryTabView } from '#/history';
 import { MineTabView } from '#/mine';
 import { container, type Lifecycle } from '#/platform/container';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
-import { HomeScrollService } from '../services/home_scroll_service';
 import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
 import {
@@ -26,8 +26,9 @@ import {
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
-  import('#/upgrade')
-    .then((m) => m.UpgradeService.to.start())
+  // the service is one of the late ones, registered after the first frame
+  Promise.all([import('#/upgrade'), LateServices.to.ready()])
+    .then(([m]) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = stackOf(error);
       console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);
@@ -67,7 +68,6 @@ export class MainController implements Lifecycle {
   }
 
   onInit(): void {
-    container.findOrPut(HomeScrollService, () => new HomeScrollService());
     // the system bars follow the page's own style attributes in the web view (see MainView)
     const tabService = container.findOrNull(MainTabService);
     if (tabService) {

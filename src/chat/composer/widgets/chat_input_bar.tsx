@@ -21,19 +21,19 @@ import { ChatInputBackgroundMask } from '../../widgets/chat_input_background_mas
 import { composerBoxHeight, resolveComposerStyle } from './chat_composer_style';
 import type { ComposerBarServices } from './composer_bar_ports';
 import { ComposerMediaStrip } from './composer_media_strip';
-import {
-  AtIcon,
-  IconTextEntry,
-  ModelIcon,
-  SettingsIcon,
-  SettingsSummaryChip,
-  SkillsIcon,
-  ToolbarScrollableItems,
-} from './composer_toolbar';
+import { IconTextEntry, SettingsSummaryChip, ToolbarScrollableItems } from './composer_toolbar';
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
 import styles from './chat_input_bar.module.css';
 import { PlusLineIcon } from '#/res/icons/basic_icons';
+import {
+  ComposerAtIcon,
+  ComposerModelIcon,
+  ComposerSettingsIcon,
+  ComposerSkillsIcon,
+  InputBarSendIcon,
+  InputBarVoiceIcon,
+} from '#/res/icons/chat_icons';
 
 export interface ChatComposerBehavior {
   readOnlyPrompt: boolean;
@@ -60,47 +60,11 @@ export interface ChatInputBarProps {
 }
 
 const stopDialogTag = 'chat_stop_generation_confirm';
+// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
 let stopDialogShowing = false;
 const promptLineHeight = 22;
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-
-function SendIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-      <path
-        d="M9 15V3M4 8l5-5 5 5"
-        stroke="#fff"
-        strokeWidth="2"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function VoiceIcon({ on }: { on: boolean }) {
-  const color = on ? '#723FFF' : '#1F2329';
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 16 16"
-      aria-hidden="true"
-      data-testid={on ? 'chat_input_voice_recording_icon' : undefined}
-    >
-      <rect x="5.5" y="1.5" width="5" height="9" rx="2.5" stroke={color} strokeWidth="1.5" fill="none" />
-      <path
-        d="M3 8a5 5 0 0 0 10 0M8 13v2"
-        stroke={color}
-        strokeWidth="1.5"
-        fill="none"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 /** A tap that one of the bar's own buttons (voice, send, media) takes is not a tap on the bar. */
 function isInnerButtonTap(event: MouseEvent<HTMLElement>): boolean {
@@ -336,7 +300,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       aria-label="语音输入"
       onClick={tap(voiceTap)}
     >
-      <VoiceIcon on={host.isVoiceListening} />
+      <InputBarVoiceIcon on={host.isVoiceListening} />
     </button>
   );
   const sendButton = (
@@ -347,7 +311,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       aria-label="发送"
       onClick={tap(submitMessage)}
     >
-      <SendIcon />
+      <InputBarSendIcon />
     </button>
   );
   const stopButton = (
@@ -530,7 +494,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   }}
                 >
                   <span className={styles.referenceCircle}>
-                    <AtIcon />
+                    <ComposerAtIcon />
                     <span className={styles.referenceAnimation}>
                       <MentionEntryAnimation />
                     </span>
@@ -541,14 +505,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                     <SettingsSummaryChip settings={settings} onTap={tap(openSettings)} />
                   ) : (
                     <IconTextEntry
-                      icon={<SettingsIcon />}
+                      icon={<ComposerSettingsIcon />}
                       testId="chat_input_settings_button"
                       text={tr('0.8.0_settings_title')}
                       onTap={tap(openSettings)}
                     />
                   ))}
                 <IconTextEntry
-                  icon={<ModelIcon />}
+                  icon={<ComposerModelIcon />}
                   testId={props.modelEntryKey ?? 'chat_input_model_settings_button'}
                   text={tr('0.8.0_settings_model')}
                   onTap={tap(() => {
@@ -557,7 +521,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   })}
                 />
                 <IconTextEntry
-                  icon={<SkillsIcon />}
+                  icon={<ComposerSkillsIcon />}
                   testId="chat_input_skills_entry_button"
                   text={tr('1.5.8_home_skills_entry')}
                   onTap={tap(services.openSkillsSheet)}

@@ -12,66 +12,6 @@ import {
 import { ChatComposerRatioIcon } from './chat_composer_settings_sheet';
 import styles from './chat_input_bar.module.css';
 
-const ink = 'var(--composer-ink)';
-
-export function SettingsIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M2.5 4.5h7M12.5 4.5h1M2.5 11.5h1M6.5 11.5h7"
-        stroke={ink}
-        strokeWidth="1.4"
-        strokeLinecap="round"
-      />
-      <circle cx="11" cy="4.5" r="1.6" stroke={ink} strokeWidth="1.4" fill="none" />
-      <circle cx="5" cy="11.5" r="1.6" stroke={ink} strokeWidth="1.4" fill="none" />
-    </svg>
-  );
-}
-
-export function ModelIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M8 1.8 13.5 5v6L8 14.2 2.5 11V5L8 1.8Zm0 0V8m0 0 5.5-3M8 8 2.5 5"
-        stroke={ink}
-        strokeWidth="1.3"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
-export function SkillsIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M8 1.5 9.6 6.4 14.5 8 9.6 9.6 8 14.5 6.4 9.6 1.5 8l4.9-1.6L8 1.5Z"
-        stroke={ink}
-        strokeWidth="1.3"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
-export function AtIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <circle cx="8" cy="8" r="2.6" stroke={ink} strokeWidth="1.4" fill="none" />
-      <path
-        d="M10.6 8v1.1a1.9 1.9 0 0 0 3.8 0V8A6.4 6.4 0 1 0 11 13.6"
-        stroke={ink}
-        strokeWidth="1.4"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
 /** "9:16 | 15~30秒": the settings that differ from auto. */
 export function settingsSummaryText(settings: ChatComposerSettingsSelection): string {
   const parts: string[] = [];

@@ -211,7 +211,8 @@ describe('the timeline stage', () => {
     };
     const stage = h.make('p', project(clip('https://o.test/a.mp4?Expires=1&Signature=secret')));
     vi.spyOn(h.services, 'taskAssetCache').mockReturnValue({
-      ensureCached: async (assets: { url: string }[]) => assets.map((asset) => ({ asset, localPath: '/tmp/a.mp4' })),
+      ensureCached: async (assets: { url: string }[]) =>
+        assets.map((asset) => ({ asset, localPath: '/tmp/a.mp4' })),
     } as never);
     await until(() => stage.view.projectReady);
     stage.dispose();

@@ -3,7 +3,7 @@ import { LogManager } from '../../log/log_manager';
 import { CacheManager, DAY_MS, HttpStatusError } from './cache_manager';
 import { MemoryCacheStore } from './cache_store';
 import { validTillOf, type FileService, type FileServiceResponse } from './file_service';
-import { LoggingImageCacheManagers } from './image_cache_manager';
+import { LoggingImageCacheManagers } from './logging_image_cache_manager';
 import { LoggingHttpFileService } from './logging_http_file_service';
 
 function response(

@@ -95,9 +95,10 @@ const errorLine = (error: unknown) => `${String(error)}\n${stackOf(error)}`;
 
 export class AudioWaveformService {
   static get to(): AudioWaveformService {
-    return container.findOrPut(AudioWaveformService, () => new AudioWaveformService());
+    return container.find(AudioWaveformService);
   }
 
+  // eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
   private static nextJob = 0;
 
   private readonly memory = new Map<string, AudioWaveform>();

@@ -11,7 +11,6 @@ import {
   WaveformFormatError,
   WaveformTimeoutError,
 } from './audio_waveform';
-import { BrowserWaveformExtraction } from './browser_waveform_extraction';
 import type { WaveformExtractionFacility } from './waveform_extraction_facility';
 
 /** Gives the audio's duration in microseconds. */
@@ -118,12 +117,9 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 export class AudioWaveformsExtractor {
-  /** The one queue of the app, created on first use. */
+  /** The one queue of the app. */
   static get to(): AudioWaveformsExtractor {
-    return container.findOrPut(
-      AudioWaveformsExtractor,
-      () => new AudioWaveformsExtractor(new BrowserWaveformExtraction()),
-    );
+    return container.find(AudioWaveformsExtractor);
   }
 
   private readonly tasks = new Map<string, ExtractionTask>();

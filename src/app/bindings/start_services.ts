@@ -1,0 +1,72 @@
+/**
+ * The services the first screen's code reaches through `X.to`, registered before any start-up
+ * step runs. Each is built on its first look-up; a test's or a later `put` replaces it, and a
+ * forced delete (the services' own `reset…` for tests) builds a fresh one next time.
+ */
+import { ConfigHelper } from '#/common/config/config_helper';
+import { HostConfig } from '#/common/config/host_config';
+import { QZAppContext } from '#/common/device/qz_app_context';
+import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import { DecodedImageCache } from '#/common/image/decoded_image_cache';
+import { LogManager } from '#/common/log/log_manager';
+import { AccountService } from '#/common/login/account_service';
+import { Fetch } from '#/common/net/fetch';
+import { OssStsApi } from '#/common/oss/oss_sts_api';
+import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
+import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
+import { CmpService } from '#/common/sdk/cmp_service';
+import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { VisitorAccountApi } from '#/common/session/visitor_account_api';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { AdjustService } from '#/common/track/adjust_service';
+import { AppRouteObserver } from '#/common/track/app_route_observer';
+import { BuglyService } from '#/common/track/bugly_service';
+import { FacebookService } from '#/common/track/facebook_service';
+import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
+import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
+import { container, type Container, type ServiceKey } from '#/platform/container';
+import { DouyinSharePlatform, MethodChannelDouyinShare } from '#/plugins/share/douyin_share';
+import { MethodChannelSystemShare, SystemSharePlatform } from '#/plugins/share/system_share';
+import { EventTask } from './event_task';
+
+const kept = { permanent: true, fenix: true } as const;
+
+/** Registers `build` under `key` unless something is registered there already. */
+export function keep<T>(c: Container, key: ServiceKey<T>, build: () => T): void {
+  c.lazyPut(key, build, kept);
+}
+
+// made with no arguments
+const plain: ReadonlyArray<new () => unknown> = [
+  EventTask,
+  HostConfig,
+  LogManager,
+  QZAppContext,
+  ConfigHelper,
+  VisitorAccountApi,
+  VisitorAccountService,
+  AccountService,
+  ImageCacheManager,
+  DecodedImageCache,
+  OssStsApi,
+  OssStsTokenManager,
+  CmpService,
+  ThirdSdkInitManager,
+  AdjustService,
+  AppRouteObserver,
+  BuglyService,
+  FacebookService,
+  LocalCrashLogService,
+  QtCommonSdkService,
+  DebugRouteNameOverlayService,
+];
+
+/** Registers what is not registered yet; running it again changes nothing. */
+export function putStartServices(c: Container = container): void {
+  for (const key of plain) keep(c, key, () => new key());
+  keep(c, Fetch, () => new Fetch({}));
+  keep(c, TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
+  keep<SystemSharePlatform>(c, SystemSharePlatform, () => new MethodChannelSystemShare());
+  keep<DouyinSharePlatform>(c, DouyinSharePlatform, () => new MethodChannelDouyinShare());
+}

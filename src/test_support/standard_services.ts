@@ -1,0 +1,38 @@
+/**
+ * The services start-up registers, registered into a container for tests: each test file starts
+ * with them (see test_setup.ts), and a test replaces one by putting its own under the same key.
+ */
+import { putLateServices } from '#/app/bindings/late_services';
+import { putStartServices } from '#/app/bindings/start_services';
+import { AppConfigService } from '#/common/config/app_config_service';
+import { LateServices } from '#/common/lang/late_services';
+import { MemoryPermissionPort, PermissionPortHolder } from '#/common/permission/permission_port';
+import type { Container } from '#/platform/container';
+
+const settled: LateServices = { ready: () => Promise.resolve() };
+
+export function putStandardServices(c: Container): void {
+  putStartServices(c);
+  putLateServices(c);
+  // the initial bindings put these; nothing a test file builds reaches them before
+  c.lazyPut(AppConfigService, () => new AppConfigService(), { permanent: true, fenix: true });
+  // start-up's platform step puts the browser's; a test gets permissions it can switch
+  c.lazyPut<PermissionPortHolder>(PermissionPortHolder, () => ({ port: new MemoryPermissionPort() }), {
+    permanent: true,
+    fenix: true,
+  });
+  c.lazyPut<LateServices>(LateServices, () => settled, { permanent: true, fenix: true });
+}
+
+/**
+ * Puts the standard services into `c` now and again after each `c.reset()` (tests reset between
+ * cases), as a fresh start of the app would have them.
+ */
+export function keepStandardServices(c: Container): void {
+  const reset = c.reset.bind(c);
+  c.reset = () => {
+    reset();
+    putStandardServices(c);
+  };
+  putStandardServices(c);
+}
