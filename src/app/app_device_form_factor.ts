@@ -1,5 +1,5 @@
 /** Whether the device is a tablet, asked once of the native side at start-up. */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { MethodChannel } from '#/platform/channels';
 
 const channel = new MethodChannel('module_common/device_form_factor');

@@ -4,7 +4,7 @@
  * beside the entry's.
  */
 import { createElement, type ReactNode } from 'react';
-import { reportUiError } from '#/common/track/crash_hooks';
+import { reportUiError } from '#/common/track';
 import { AppRestartWidget } from '#/common/widgets';
 import { setPageErrorReporter } from '#/platform/navigator';
 import type { StartInputs } from './main';

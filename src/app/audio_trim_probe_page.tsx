@@ -4,14 +4,14 @@
  */
 import { useEffect, useState } from 'react';
 import { navigator, useRouteArguments } from '#/platform/navigator';
-import { AudioWaveformService, type AudioWaveform } from '#/common/media/waveform';
+import { AudioWaveformService, type AudioWaveform } from '#/common/media';
 import {
   AudioTrimConstraints,
   AudioTrimRange,
   AudioTrimTimeline,
   AudioWaveformLoading,
-} from '#/common/widgets/audio_trim';
-import { CommonAppBar } from '#/common/widgets/common_app_bar';
+} from '#/common/widgets';
+import { CommonAppBar } from '#/common/widgets';
 
 interface ProbeArgs {
   source: string;

@@ -2,16 +2,16 @@
  * The start-up routine: prepares the process, restores the start locale and the privacy state,
  * picks the first route and hands both to the root view.
  */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import type { ReactNode } from 'react';
-import { FileCachedManager } from '#/common/cache/file_cached_manager';
-import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
-import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
-import { LanguageUtil } from '#/common/locale/language_util';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { FileCachedManager } from '#/common/cache';
+import { PrivacyConsentService } from '#/common/consent';
+import { LocalCrashLogService } from '#/common/track';
+import { LanguageUtil } from '#/common/locale';
+import { SPUtils } from '#/common/storage';
 import { captureOnboardingCompletedKey } from '#/common/splash';
 import { PreferenceStore } from '#/platform/preferences';
-import { holdTransportUntil } from '#/common/net/transport_loader';
+import { holdTransportUntil } from '#/common/net';
 import { AppDeviceFormFactor } from './app_device_form_factor';
 import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';

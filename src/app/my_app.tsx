@@ -3,8 +3,8 @@
  * bindings, the route table and the navigator with its observers.
  */
 import { useEffect, type ReactNode } from 'react';
-import { AppNavigatorObserver } from '#/common/track/app_navigator_observer';
-import { AppRouteObserver } from '#/common/track/app_route_observer';
+import { AppNavigatorObserver } from '#/common/track';
+import { AppRouteObserver } from '#/common/track';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug';
 import { container } from '#/platform/container';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { AppDeeplinkService } from '#/common/deeplink';
 import { container } from '#/platform/container';
 import { AppNavigator } from '#/platform/navigator';
 import { routingCallback, RoutingCallbackObserver } from './routing_callback';

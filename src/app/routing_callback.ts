@@ -1,5 +1,5 @@
 /** What the application does on every route change, told the new current route's name. */
-import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { AppDeeplinkService } from '#/common/deeplink';
 import { container } from '#/platform/container';
 import type { AppNavigator, RouteObserver } from '#/platform/navigator';
 

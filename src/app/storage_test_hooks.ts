@@ -2,7 +2,7 @@
  * Test-build hooks of the storage road: uploads, signed links, downloads into the album, the task
  * asset cache and subtitles, each through the real services the app registers.
  */
-import { CancelToken } from '#/common/net/cancel_token';
+import { CancelToken } from '#/common/net';
 import { DownloadController, type DownloadMediaType } from '#/common/download';
 import { OssSignUrlService, OssStsTokenManager, OssUploadService } from '#/common/oss';
 import { files } from '#/platform/files/files';

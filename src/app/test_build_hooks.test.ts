@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppShareRegistry } from '#/common/share/app_share_registry';
-import { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
-import { AppDialog } from '#/common/widgets/app_dialog';
+import { AppShareRegistry } from '#/common/share';
+import { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
+import { AppDialog } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
 import { testHook } from '#/platform/test_hooks';
 import { putAppTranslations } from '#/test_support/translations';

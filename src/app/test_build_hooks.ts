@@ -2,22 +2,22 @@
  * The test build's hooks: the one place that fills `window.__testHooks`. Only the entry of a build
  * made with VITE_TEST_HOOKS=1 loads this module, so a production build carries none of it.
  */
-import { AppShareHelper } from '#/common/share/app_share_helper';
-import type { AppShareResult } from '#/common/share/app_share_result';
-import { AppShareRegistry } from '#/common/share/app_share_registry';
-import { ShareType } from '#/common/share/share_type';
+import { AppShareHelper } from '#/common/share';
+import type { AppShareResult } from '#/common/share';
+import { AppShareRegistry } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
 import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
 import { forwardCapturePage } from '#/capture';
 import { RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
-import type { ImageLab } from '#/common/image/image_lab';
+import type { ImageLab } from '#/common/image';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
 import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
 import type { ZvlStageProbeLog } from './zvl_stage_probe_page';
 import type { ZvlSdkLease } from '#/common/zvl';
-import { PermissionPorts } from '#/common/permission/permission_port';
+import { PermissionPorts } from '#/common/permission';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -32,7 +32,7 @@ import { loadShareStandIns } from '#/plugins/share/web';
 import { loadLateWebStandIns } from './web_stand_ins';
 import { loadLateBindings } from './bindings/late_bindings_loader';
 import { putStartServices } from './bindings/start_services';
-import { LateServices } from '#/common/lang/late_services';
+import { LateServices } from '#/common/lang';
 import { putTranslations } from './bindings/translation_bindings';
 import { FirstChatEntryCoordinator } from '#/guide';
 

@@ -12,8 +12,8 @@ import { afterFirstFrame } from './first_frame';
 import { registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { registerDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';
 import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
-import { BrowserPermissionPort } from '#/common/permission/browser_permission_port';
-import { MemoryPermissionPort, PermissionPorts } from '#/common/permission/permission_port';
+import { BrowserPermissionPort } from '#/common/permission';
+import { MemoryPermissionPort, PermissionPorts } from '#/common/permission';
 
 export function installWebPlatform(): void {
   installFiles(new OpfsFiles());

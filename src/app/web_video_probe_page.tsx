@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigator, useRouteArguments } from '#/platform/navigator';
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
-import { CommonAppBar } from '#/common/widgets/common_app_bar';
+import { CommonAppBar } from '#/common/widgets';
 
 /** The player controller of the page last opened, for the test hook to drive. */
 export interface WebVideoProbe {

@@ -7,7 +7,7 @@ import {
   startRouterTest,
   stopRouterTest,
 } from '#/common/router/router_test_support';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { navigator } from '#/platform/navigator';
 import { forwardChatComposerPage, forwardChatPage } from './chat_forwards';
 

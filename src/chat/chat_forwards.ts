@@ -6,7 +6,7 @@ import {
   type AvatarAssetModel,
   type ProductAssetNavigation,
 } from '#/common/router';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import type { AiInfluencerDetailArguments, AiInfluencerModel } from './influencer/ai_influencer_model';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */

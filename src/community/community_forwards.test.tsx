@@ -10,7 +10,7 @@ import {
   stopRouterTest,
   type RouterTestEnv,
 } from '#/common/router/router_test_support';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { navigator } from '#/platform/navigator';
 import { forwardTemplateDetail, forwardTemplateInput } from './community_forwards';
 

@@ -3,8 +3,8 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MainTabService } from '#/common/badge';
 import { RouteNames, withInputEntryContext, type TemplateDetailModel } from '#/common/router';
-import { errorWithStack, startNamedPush } from '#/common/router/navigation_support';
-import type { InputEntryContext } from '#/common/track/input_entry_context';
+import { errorWithStack, startNamedPush } from '#/common/router';
+import type { InputEntryContext } from '#/common/track';
 
 export interface TemplateDetailOptions<T> {
   autoOpenInput?: boolean;

@@ -1,7 +1,7 @@
 /** Debug builds only: the HTTP proxy settings, the analytics event mirror and the HTTP traffic inspector. */
-import { DebugHttpProxyService } from '#/common/net/debug_http_proxy_service';
-import { DebugNetworkInspectorRegistry } from '#/common/net/debug_network_inspector_registry';
-import { DebugTrackEventPushService } from '#/common/track/debug_track_event_push_service';
+import { DebugHttpProxyService } from '#/common/net';
+import { DebugNetworkInspectorRegistry } from '#/common/net';
+import { DebugTrackEventPushService } from '#/common/track';
 import { container } from '#/platform/container';
 import { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
 

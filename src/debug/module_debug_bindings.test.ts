@@ -1,9 +1,9 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { DebugHttpProxyService } from '#/common/net/debug_http_proxy_service';
-import { DebugNetworkInspectorRegistry } from '#/common/net/debug_network_inspector_registry';
-import { attachInterceptors } from '#/common/net/http_interceptor';
+import { EnvironmentController } from '#/common/config';
+import { DebugHttpProxyService } from '#/common/net';
+import { DebugNetworkInspectorRegistry } from '#/common/net';
+import { attachInterceptors } from '#/common/net';
 import { container } from '#/platform/container';
 import { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
 import { ModuleDebugBindings } from './module_debug_bindings';

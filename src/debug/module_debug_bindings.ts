@@ -1,6 +1,6 @@
 /** Debug builds only: the HTTP proxy settings and the HTTP traffic inspector. */
-import { stackOf } from '#/common/log/error_line';
-import { EnvironmentController } from '#/common/config/environment_controller';
+import { stackOf } from '#/common/log';
+import { EnvironmentController } from '#/common/config';
 import { container } from '#/platform/container';
 
 export class ModuleDebugBindings {

@@ -6,7 +6,7 @@
 import { makeObservable, observable, action } from 'mobx';
 import { container } from '#/platform/container';
 import { AccountService } from '#/common/login';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 
 export interface FirstChatEntryInputs {
   hasComposerMedia: boolean;

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { AppConfigService } from '#/common/config/app_config_service';
-import { CodeType } from '#/common/payment/code_type';
-import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment/member_page_presentation';
-import { ProChannel } from '#/common/payment/pro_channel';
-import type { UserInfo } from '#/common/payment/user_info';
-import { VipInfoService } from '#/common/payment/vip_info_service';
+import { EnvironmentController } from '#/common/config';
+import { AppConfigService } from '#/common/config';
+import { CodeType } from '#/common/payment';
+import { MemberPagePresentation, MemberPageRouteArgs } from '#/common/payment';
+import { ProChannel } from '#/common/payment';
+import type { UserInfo } from '#/common/payment';
+import { VipInfoService } from '#/common/payment';
 import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import {
   advance,
@@ -20,7 +20,7 @@ import {
   stopRouterTest,
   type RouterTestEnv,
 } from '#/common/router/router_test_support';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { SPUtils } from '#/common/storage';
 import {
   BeginnerGuideMemberGate,
   openBeginnerGuideMemberPageAbove,

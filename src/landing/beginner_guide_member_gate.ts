@@ -4,16 +4,16 @@
  */
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
-import { shouldOpenOnboardingMemberPage } from '#/common/config/app_config_service';
-import { CodeType } from '#/common/payment/code_type';
-import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
-import { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { ProChannel } from '#/common/payment/pro_channel';
-import type { UserInfo } from '#/common/payment/user_info';
-import { VipInfoService } from '#/common/payment/vip_info_service';
+import { shouldOpenOnboardingMemberPage } from '#/common/config';
+import { CodeType } from '#/common/payment';
+import { MemberPagePresentation } from '#/common/payment';
+import { PaymentPageArgs } from '#/common/payment';
+import { ProChannel } from '#/common/payment';
+import type { UserInfo } from '#/common/payment';
+import { VipInfoService } from '#/common/payment';
 import { forwardMember } from '#/common/router';
-import { errorWithStack } from '#/common/router/navigation_support';
-import { RouteNames } from '#/common/router/route_names';
+import { errorWithStack } from '#/common/router';
+import { RouteNames } from '#/common/router';
 import { endOfNextFrame, yieldTurn } from './landing_frames';
 
 export const beginnerGuideMemberShownKey = 'beginner_guide_member_shown';

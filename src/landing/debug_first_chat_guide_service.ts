@@ -1,7 +1,7 @@
 import { container } from '#/platform/container';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { errorWithStack } from '#/common/router/navigation_support';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { EnvironmentController } from '#/common/config';
+import { errorWithStack } from '#/common/router';
+import { SPUtils } from '#/common/storage';
 
 export const debugFirstChatForceNotCompletedKey = 'debug_first_chat_force_not_completed';
 

@@ -2,12 +2,9 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import {
-  VisitorAccountBindResponse,
-  VisitorDeviceCheckResponse,
-} from '#/common/session/visitor_account_models';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
-import { DeviceHelper } from '#/common/device/device_helper';
+import { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from '#/common/session';
+import { VisitorAccountService } from '#/common/session';
+import { DeviceHelper } from '#/common/device';
 import { advance, debugLines, stackNames, stopRouterTest } from '#/common/router/router_test_support';
 import { LandingDeeplinkGenerateCoordinator } from './landing_deeplink_generate_coordinator';
 import {

@@ -4,22 +4,22 @@
  * shows, open that session's chat so it resumes, then offer the beginner membership page once.
  */
 import { captureOnboardingCompletedKey } from '#/common/splash';
-import type { HomeLandingPort } from '#/common/deeplink/home_landing_port';
+import type { HomeLandingPort } from '#/common/deeplink';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
-import { AppConstants } from '#/common/config/app_constants';
-import { AccountService } from '#/common/login/account_service';
-import { MemberPagePresentation } from '#/common/payment/member_page_presentation';
-import { CodeType } from '#/common/payment/code_type';
+import { AppConstants } from '#/common/config';
+import { AccountService } from '#/common/login';
+import { MemberPagePresentation } from '#/common/payment';
+import { CodeType } from '#/common/payment';
 // the chat module depends on this one, so its page is opened by route name
 import { forwardMainPage, forwardMember, openChatPage as forwardChatPage } from '#/common/router';
-import { errorWithStack } from '#/common/router/navigation_support';
-import { RouteNames } from '#/common/router/route_names';
-import { PrivacyConsentService } from '#/common/consent/privacy_consent_service';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
-import { VisitorDeviceCheckResponse } from '#/common/session/visitor_account_models';
-import { DeviceHelper } from '#/common/device/device_helper';
+import { errorWithStack } from '#/common/router';
+import { RouteNames } from '#/common/router';
+import { PrivacyConsentService } from '#/common/consent';
+import { VisitorAccountService } from '#/common/session';
+import { VisitorDeviceCheckResponse } from '#/common/session';
+import { DeviceHelper } from '#/common/device';
 import { LandingFetchFailedCard } from './widgets';
 import {
   BeginnerGuideMemberGate,

@@ -3,8 +3,8 @@
  * the guest's content is bound to the account; closing it cancels the wait.
  */
 import { navigator, type OverlayHandle } from '#/platform/navigator';
-import { AppDialogMask } from '#/common/widgets/app_dialog_mask';
-import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets/app_loading_spinner';
+import { AppDialogMask } from '#/common/widgets';
+import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { LandingStatusCard, LandingStatusTexts, landingMaskColor, landingMaskSigma } from './widgets';
 import { OneShotSignal } from './one_shot_signal';
 import styles from './landing_fetch_loading.module.css';

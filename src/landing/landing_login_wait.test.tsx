@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { forwardLogin, forwardLoginSuccess } from '#/common/router/login_gate';
+import { forwardLogin, forwardLoginSuccess } from '#/common/router';
 import {
   advance,
   debugLines,

@@ -3,10 +3,10 @@
  * true after a login, false once the user left the login pages without logging in.
  */
 import { navigator } from '#/platform/navigator';
-import { AccountService } from '#/common/login/account_service';
-import { forwardLogin } from '#/common/router/login_gate';
-import { errorWithStack } from '#/common/router/navigation_support';
-import { isLoginRoute } from '#/common/router/route_names';
+import { AccountService } from '#/common/login';
+import { forwardLogin } from '#/common/router';
+import { errorWithStack } from '#/common/router';
+import { isLoginRoute } from '#/common/router';
 import { OneShotSignal } from './one_shot_signal';
 
 const P = '[LandingDeeplinkGenerateCoordinator]';

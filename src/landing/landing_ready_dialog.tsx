@@ -1,7 +1,7 @@
 import { tr } from '#/common/i18n';
-import { AppDialog } from '#/common/widgets/app_dialog';
-import { AppDialogButtonType } from '#/common/widgets/app_dialog_button';
-import { AppDialogMask } from '#/common/widgets/app_dialog_mask';
+import { AppDialog } from '#/common/widgets';
+import { AppDialogButtonType } from '#/common/widgets';
+import { AppDialogMask } from '#/common/widgets';
 import { landingMaskColor, landingMaskSigma } from './widgets';
 
 export const landingReadyDialogTag = 'landingDeeplinkReadyDialog';

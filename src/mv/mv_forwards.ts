@@ -2,7 +2,7 @@
  * The marketing MV pages, opened by route name. Each gives the pending result of the page, or null
  * when the navigation did not start (the failure is written to the debug log).
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 import type { MarketingMVFlowArgs, MarketingMVHomeArgs } from './models/marketing_mv_flow_args';

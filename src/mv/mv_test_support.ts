@@ -1,6 +1,6 @@
 /** Test-only: an MV client and flow service on the local backend, and a draft with two pictures. */
 import { Fetch } from '#/common/net';
-import { baseUrl } from '#/common/config/environment_controller';
+import { baseUrl } from '#/common/config';
 import type { OssUploadRequest } from '#/common/oss';
 import { MarketingMvApi } from './api/marketing_mv_api';
 import type { MarketingMVLyricsRequest } from './models/marketing_mv_flow_args';

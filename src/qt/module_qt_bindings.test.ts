@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { sendTelemetry } from '#/common/login/account_telemetry';
-import { trackingSdkHooks } from '#/common/sdk/tracking_sdk_hooks';
-import { AdjustService } from '#/common/track/adjust_service';
-import { FacebookService } from '#/common/track/facebook_service';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { EnvironmentController } from '#/common/config';
+import { sendTelemetry } from '#/common/login';
+import { trackingSdkHooks } from '#/common/sdk';
+import { AdjustService } from '#/common/track';
+import { FacebookService } from '#/common/track';
+import { QtCommonSdkService } from '#/common/track';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';

@@ -1,10 +1,10 @@
 import { container } from '#/platform/container';
 import { setAccountTelemetry } from '#/common/login';
-import { setTrackingSdkHooks } from '#/common/sdk/tracking_sdk_hooks';
-import { AdjustService } from '#/common/track/adjust_service';
-import { FacebookService } from '#/common/track/facebook_service';
-import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '#/common/track/qt_common_sdk_delegate';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { setTrackingSdkHooks } from '#/common/sdk';
+import { AdjustService } from '#/common/track';
+import { FacebookService } from '#/common/track';
+import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '#/common/track';
+import { QtCommonSdkService } from '#/common/track';
 
 const qt = () => QtCommonSdkService.to;
 const adjust = () => AdjustService.to;

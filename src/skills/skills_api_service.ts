@@ -1,7 +1,7 @@
 // Stands in for the skill catalogue client until the chat composer builds it: the start-up
 // prefetch runs once and loads nothing yet.
-import { errorLine } from '#/common/log/error_line';
-import { Log } from '#/common/log/log';
+import { errorLine } from '#/common/log';
+import { Log } from '#/common/log';
 
 export interface SkillCategory {
   id: string;

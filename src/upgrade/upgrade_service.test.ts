@@ -7,10 +7,10 @@ import {
 } from '../../local-backend/routes/property_list';
 import { setupBackend } from '../../local-backend/test_support';
 import { zhCN } from '#/common/i18n';
-import { Log } from '#/common/log/log';
-import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log';
+import { Fetch } from '#/common/net';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { QZAppContext } from '#/common/device/qz_app_context';
+import { QZAppContext } from '#/common/device';
 import { AppDialog } from '#/common/widgets';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { AppLifecycle } from '#/platform/lifecycle';

@@ -4,8 +4,8 @@
  */
 import { container } from '#/platform/container';
 import { tr } from '#/common/i18n';
-import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/device/qz_app_context';
+import { Log } from '#/common/log';
+import { QZAppContext } from '#/common/device';
 import { AppDialog } from '#/common/widgets';
 import type { OverlayHandle } from '#/platform/navigator';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
@@ -16,7 +16,7 @@ import { UpgradeStrategy } from './models/upgrade_strategy';
 import { parseStoreUri } from './services/store_link';
 import { UpgradeEvaluator } from './services/upgrade_evaluator';
 import { UpgradeLocalStore } from './services/upgrade_local_store';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 
 const PLATFORM = 'android';
 

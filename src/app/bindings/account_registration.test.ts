@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/device/qz_app_context';
+import { Log } from '#/common/log';
+import { QZAppContext } from '#/common/device';
 import { container } from '#/platform/container';
 import { registerAccountService } from './account_registration';
 

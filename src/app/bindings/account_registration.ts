@@ -3,10 +3,10 @@
  * (when consent exists) and recovers the login state.
  */
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
-import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
-import { QZAppContext } from '#/common/device/qz_app_context';
-import { errorLine } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { ThirdSdkInitManager } from '#/common/sdk';
+import { QZAppContext } from '#/common/device';
+import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 export async function registerAccountService(

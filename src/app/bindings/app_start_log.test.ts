@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/device/qz_app_context';
+import { Log } from '#/common/log';
+import { QZAppContext } from '#/common/device';
 import { appStartLine, writeAppStartLog } from './app_start_log';
 
 describe('appStartLine', () => {

@@ -1,7 +1,7 @@
 /** The app-start line of the daily log: device model and system. */
-import { Log } from '#/common/log/log';
-import { QZAppContext } from '#/common/device/qz_app_context';
-import { errorLine } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { QZAppContext } from '#/common/device';
+import { errorLine } from '#/common/log';
 
 export function appStartLine(context: Pick<QZAppContext, 'deviceModel' | 'osName' | 'osVersion'>): string {
   const model = context.deviceModel || 'unknown';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
-import { BuglyService } from '#/common/track/bugly_service';
+import { Log } from '#/common/log';
+import { BuglyService } from '#/common/track';
 import { installBuglyUserBinding, type LoginUserIdHookSlot } from './bugly_user_binding';
 
 let account: AccountService;

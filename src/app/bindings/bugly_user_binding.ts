@@ -1,9 +1,9 @@
 /** Keeps the crash reporter's user id in step with the signed-in account. */
 import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
-import { BuglyService } from '#/common/track/bugly_service';
-import { errorLine } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { BuglyService } from '#/common/track';
+import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 /** Where the account session looks for the process-wide login user id hook. */

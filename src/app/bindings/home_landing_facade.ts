@@ -2,8 +2,8 @@
  * The landing flow behind the link handling's port. Its code loads with the first home link, not
  * with start-up: until then no flow can be under way.
  */
-import { HomeLandingPort } from '#/common/deeplink/home_landing_port';
-import { LateServices } from '#/common/lang/late_services';
+import { HomeLandingPort } from '#/common/deeplink';
+import { LateServices } from '#/common/lang';
 
 type LandingFlow = Pick<HomeLandingPort, 'hasActiveFlow' | 'handleHomeLandingBind'>;
 

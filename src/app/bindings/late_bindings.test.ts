@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { CaptureDevices } from '#/capture';
 import { MediaConvertService } from '#/common/convert';
 import { OssUploadService } from '#/common/oss';

@@ -11,8 +11,8 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentGateways } from './payment_gateway_bindings';
-import { baseUrl } from '#/common/config/environment_controller';
-import { Fetch } from '#/common/net/fetch';
+import { baseUrl } from '#/common/config';
+import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { putLateServices } from './late_services';

@@ -2,7 +2,7 @@
  * The SKU catalogue's gateways, the VIP information services and the SKU action resolver of
  * this edition. They arrive with the late bindings; the purchase routes only find them.
  */
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { PurchasedAnySkuResolver } from '#/common/payment';
 import { container, type ServiceKey } from '#/platform/container';
 import {

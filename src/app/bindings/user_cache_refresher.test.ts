@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { VipInfoService } from '#/common/payment';
 import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
-import { SessionRedStateService } from '#/common/badge/session_red_state_service';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { SessionRedStateService } from '#/common/badge';
+import { VisitorAccountService } from '#/common/session';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { MethodStandIn } from '#/platform/stand_in';

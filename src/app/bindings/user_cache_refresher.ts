@@ -5,14 +5,14 @@
  */
 import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { VipInfoService } from '#/common/payment';
-import { SessionRedStateService } from '#/common/badge/session_red_state_service';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { SessionRedStateService } from '#/common/badge';
+import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
 // the SDK's facade loads with its first call; whether it is up is known without it
-import { ZvlContext } from '#/common/zvl/zvl_context';
-import { errorLine } from '#/common/log/error_line';
+import { ZvlContext } from '#/common/zvl';
+import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 

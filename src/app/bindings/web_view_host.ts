@@ -1,6 +1,6 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
-import { forwardLogin } from '#/common/router/login_gate';
-import { WebViewHostPort } from '#/common/webview/web_view_host_port';
+import { forwardLogin } from '#/common/router';
+import { WebViewHostPort } from '#/common/webview';
 
 export class AppWebViewHost extends WebViewHostPort {
   // the link handling loads with the first link, as it does for the app's own links

@@ -1,1 +1,1 @@
-export { ZvlPublicInfoBuilder } from '#/common/login/zvl_public_info_builder';
+export { ZvlPublicInfoBuilder } from '#/common/login';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { Log } from '#/common/log/log';
+import { EnvironmentController } from '#/common/config';
+import { Log } from '#/common/log';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { MethodStandIn } from '#/platform/stand_in';

@@ -1,8 +1,8 @@
 /** Starts the native timeline SDK once privacy consent exists. */
-import { Log } from '#/common/log/log';
-import { LanguageUtil } from '#/common/locale/language_util';
+import { Log } from '#/common/log';
+import { LanguageUtil } from '#/common/locale';
 // the SDK's facade loads with its first call; whether it is up is known without it
-import { ZvlContext } from '#/common/zvl/zvl_context';
+import { ZvlContext } from '#/common/zvl';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { AudioPlaybackService } from '#/common/media';
 import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { ConfigHelper } from '#/common/config/config_helper';
-import { Log } from '#/common/log/log';
+import { EnvironmentController } from '#/common/config';
+import { ConfigHelper } from '#/common/config';
+import { Log } from '#/common/log';
 import { CodeType, MemberPagePresentation, MemberPageRouteArgs, PaymentPageArgs } from '#/common/payment';
-import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { ThirdSdkInitManager } from '#/common/sdk';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug';
 import { MemberGuardMiddleware } from '#/payment';

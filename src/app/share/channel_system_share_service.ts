@@ -1,4 +1,4 @@
-import { SystemShareService } from '#/common/share/system_share_service';
+import { SystemShareService } from '#/common/share';
 import { SystemShare } from '#/plugins/share';
 
 /** The system share sheet through the app's own "system_share" plugin. */

@@ -1,9 +1,9 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import type { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareRequest } from '#/common/share';
+import type { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { channelRegistry } from '#/platform/channels';
 import type { StandInSwitch } from '#/platform/stand_in';
 import { createDouyinShareStandIn, type DouyinShareStandIn } from '#/plugins/share/web_douyin_share';

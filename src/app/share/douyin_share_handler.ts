@@ -1,11 +1,11 @@
-import type { AppShareHandler } from '#/common/share/app_share_handler';
-import { AppShareHelper } from '#/common/share/app_share_helper';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareHandler } from '#/common/share';
+import { AppShareHelper } from '#/common/share';
+import type { AppShareRequest } from '#/common/share';
+import { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { PlatformException } from '#/platform/channels';
 import { DOUYIN_NOT_INSTALLED, DouyinShare } from '#/plugins/share';
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 
 /** Hands video or image files to Douyin. */
 export class DouyinShareHandler implements AppShareHandler {

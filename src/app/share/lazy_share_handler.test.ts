@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppShareHandler } from '#/common/share/app_share_handler';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareHandler } from '#/common/share';
+import type { AppShareRequest } from '#/common/share';
+import { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { LazyShareHandler } from './lazy_share_handler';
 
 describe('LazyShareHandler', () => {

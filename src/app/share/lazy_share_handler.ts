@@ -1,6 +1,6 @@
-import type { AppShareHandler } from '#/common/share/app_share_handler';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import { AppShareResult } from '#/common/share/app_share_result';
+import type { AppShareHandler } from '#/common/share';
+import type { AppShareRequest } from '#/common/share';
+import { AppShareResult } from '#/common/share';
 
 /** Stands in the registry for a handler whose code loads with the first share to its target. */
 export class LazyShareHandler implements AppShareHandler {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LinkConfig } from '#/common/config/link_config';
-import { AppShareRegistry } from '#/common/share/app_share_registry';
-import { ShareType } from '#/common/share/share_type';
-import { SystemShareHandler } from '#/common/share/system_share_handler';
-import { SystemShareService, tryGetSystemShareService } from '#/common/share/system_share_service';
+import { LinkConfig } from '#/common/config';
+import { AppShareRegistry } from '#/common/share';
+import { ShareType } from '#/common/share';
+import { SystemShareHandler } from '#/common/share';
+import { SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { container } from '#/platform/container';
 import { ChannelSystemShareService } from './channel_system_share_service';
 import { DouyinShareHandler } from './douyin_share_handler';

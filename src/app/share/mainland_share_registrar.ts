@@ -1,7 +1,7 @@
-import { LinkConfig } from '#/common/config/link_config';
-import { AppShareRegistry } from '#/common/share/app_share_registry';
-import { ShareType } from '#/common/share/share_type';
-import { SystemShareService } from '#/common/share/system_share_service';
+import { LinkConfig } from '#/common/config';
+import { AppShareRegistry } from '#/common/share';
+import { ShareType } from '#/common/share';
+import { SystemShareService } from '#/common/share';
 import { container } from '#/platform/container';
 import { DouyinShare, SystemShare } from '#/plugins/share';
 import { ChannelSystemShareService } from './channel_system_share_service';

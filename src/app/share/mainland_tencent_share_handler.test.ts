@@ -1,9 +1,9 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import type { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareRequest } from '#/common/share';
+import type { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { WebQqSdk, type QqShareAnswerSwitch } from '#/plugins/share/web_qq_sdk';
 import { MainlandTencentShareHandler, TencentShareScene } from './mainland_tencent_share_handler';
 

@@ -1,8 +1,8 @@
-import type { AppShareHandler } from '#/common/share/app_share_handler';
-import { AppShareHelper } from '#/common/share/app_share_helper';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareHandler } from '#/common/share';
+import { AppShareHelper } from '#/common/share';
+import type { AppShareRequest } from '#/common/share';
+import { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { qqSdkClient, type QqSdkClient } from '#/plugins/share';
 import { SdkInitialization } from './sdk_initialization';
 import { shareFailureResult, withShareTimeout } from './share_timeout';

@@ -1,9 +1,9 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import type { AppShareRequest } from '#/common/share/app_share_request';
-import { AppShareResult } from '#/common/share/app_share_result';
-import { ShareType } from '#/common/share/share_type';
+import type { AppShareRequest } from '#/common/share';
+import { AppShareResult } from '#/common/share';
+import { ShareType } from '#/common/share';
 import { WebWeChatSdk } from '#/plugins/share/web_wechat_sdk';
 import { MainlandWeChatShareHandler, WeChatShareScene } from './mainland_wechat_share_handler';
 

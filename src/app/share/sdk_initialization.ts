@@ -1,4 +1,4 @@
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 
 /**
  * One SDK start-up per handler: concurrent shares wait for the same run, and a failed run is

@@ -1,5 +1,5 @@
-import { AppShareResult } from '#/common/share/app_share_result';
-import { errorLine } from '#/common/log/error_line';
+import { AppShareResult } from '#/common/share';
+import { errorLine } from '#/common/log';
 
 /** How long a share waits for the target app to answer. */
 export const SHARE_ANSWER_TIMEOUT_MS = 30_000;

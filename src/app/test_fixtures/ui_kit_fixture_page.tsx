@@ -3,8 +3,8 @@
  * list with refresh and load-more, a seek bar over a simulated player, and the report sheet.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Fetch } from '#/common/net/fetch';
-import { ReportPopupTrackContext } from '#/common/track/report_popup_track_context';
+import { Fetch } from '#/common/net';
+import { ReportPopupTrackContext } from '#/common/track';
 import {
   MediaPreviewSeekProgress,
   QZRefreshListView,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPermissionPort, Permission, PermissionPorts } from '#/common/permission/permission_port';
+import { MemoryPermissionPort, Permission, PermissionPorts } from '#/common/permission';
 import { files, installFiles } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
 import { navigator } from '#/platform/navigator';

@@ -4,13 +4,13 @@
  */
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
-import { Permission, PermissionPorts } from '#/common/permission/permission_port';
+import { Permission, PermissionPorts } from '#/common/permission';
 import { forwardChatComposerPage } from '#/chat';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
-import { SPUtils } from '#/common/storage/sp_utils';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { AppDialog } from '#/common/widgets/app_dialog';
+import { VodizIrTrackManager } from '#/common/track';
+import { DailyCreationLimit } from '#/common/notice';
+import { SPUtils } from '#/common/storage';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { AppDialog } from '#/common/widgets';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { files } from '#/platform/files/files';
 import { navigator } from '#/platform/navigator';

@@ -1,6 +1,6 @@
 /** Types the capture steps and the flow share. */
 import { tr, type TranslationKey } from '#/common/i18n';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 
 export enum FaceCaptureType {
   front = 'front',

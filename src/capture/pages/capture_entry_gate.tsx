@@ -1,18 +1,18 @@
 /** "/capture": decides between the welcome page (first run) and the capture flow (from the composer). */
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDeeplinkService } from '#/common/deeplink/app_deeplink_service';
+import { AppDeeplinkService } from '#/common/deeplink';
 import { LandingDeeplinkGenerateCoordinator } from '#/landing';
-import { VipInfoService } from '#/common/payment/vip_info_service';
-import type { UserInfo } from '#/common/payment/user_info';
-import { Permission, PermissionPorts, type PermissionStatus } from '#/common/permission/permission_port';
-import { PermissionService } from '#/common/permission/permission_service';
+import { VipInfoService } from '#/common/payment';
+import type { UserInfo } from '#/common/payment';
+import { Permission, PermissionPorts, type PermissionStatus } from '#/common/permission';
+import { PermissionService } from '#/common/permission';
 import { RouteNames, forwardMainPage } from '#/common/router';
-import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { SPUtils } from '#/common/storage/sp_utils';
-import { AppDialog } from '#/common/widgets/app_dialog';
-import { AppDialogButtonType } from '#/common/widgets/app_dialog_button';
+import { ThirdSdkInitManager } from '#/common/sdk';
+import { VodizIrTrackManager } from '#/common/track';
+import { SPUtils } from '#/common/storage';
+import { AppDialog } from '#/common/widgets';
+import { AppDialogButtonType } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, useRoute } from '#/platform/navigator';

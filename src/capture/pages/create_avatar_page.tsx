@@ -1,7 +1,7 @@
 /** The welcome page a new user sees first: logo, one line of copy, the looping hero video, start. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { AppLifecycle } from '#/platform/lifecycle';
 import heroVideo from '#/res/videos/onboarding_hero_loop.mp4';
 import { useScreenMetrics } from '../widgets/capture_metrics';

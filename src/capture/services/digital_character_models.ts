@@ -1,6 +1,6 @@
 /** The digital character the capture creates, in the server's JSON shape both ways. */
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { ModerationHint } from '#/common/notice/moderation_hint';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { ModerationHint } from '#/common/notice';
 
 type Json = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '#/common/log/log';
-import { ApiException } from '#/common/net/api_exception';
-import { ApiResponse } from '#/common/net/api_response';
-import type { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log';
+import { ApiException } from '#/common/net';
+import { ApiResponse } from '#/common/net';
+import type { Fetch } from '#/common/net';
 import type { CaptureUploader, OssUploadRequest } from './capture_uploader';
 import {
   BeginnerGuideDigitalCharacter,

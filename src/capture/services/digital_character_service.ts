@@ -1,11 +1,11 @@
 /** Turns the captured files into the user's digital character on the server. */
 import { tr } from '#/common/i18n';
-import { baseUrl } from '#/common/config/environment_controller';
-import { AccountService } from '#/common/login/account_service';
-import { Log } from '#/common/log/log';
-import { ApiException } from '#/common/net/api_exception';
-import { Fetch } from '#/common/net/fetch';
-import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
+import { baseUrl } from '#/common/config';
+import { AccountService } from '#/common/login';
+import { Log } from '#/common/log';
+import { ApiException } from '#/common/net';
+import { Fetch } from '#/common/net';
+import { DailyCreationLimit } from '#/common/notice';
 import { redactUrls } from '../models/capture_types';
 import type { CaptureUploader, OssUploadResult } from './capture_uploader';
 import {

@@ -2,7 +2,7 @@
  * The guided flows' first-chat history prefetch the welcome page starts. The guided flows are not
  * built yet: this placeholder stands in until they land, waiting for the membership info only.
  */
-import type { UserInfo } from '#/common/payment/user_info';
+import type { UserInfo } from '#/common/payment';
 
 export type PrepareOnboardingFirstChatHistory = (vipInfo: Promise<UserInfo | null>) => Promise<void>;
 

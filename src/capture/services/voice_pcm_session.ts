@@ -2,7 +2,7 @@
  * Records the microphone as PCM16 mono 16 kHz: every byte into a temporary raw file, 20 ms level
  * frames for speech detection, then one frame range written out as a WAV file.
  */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import { Dirs, files, type FileWriter } from '#/platform/files/files';
 
 export const FRAME_BYTES = 640;

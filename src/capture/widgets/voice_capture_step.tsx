@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { AppDialog } from '#/common/widgets/app_dialog';
+import { AppDialog } from '#/common/widgets';
 import { VoiceCaptureStepController } from '../controllers/voice_capture_step_controller';
 import type { StepResult } from '../models/capture_types';
 import { CaptureDevices } from '../services/capture_devices';

@@ -1,8 +1,8 @@
 /** The result types of the task, card, points, cancel, pause and video-resource calls. */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
-import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import type { ModerationHint } from '#/common/notice/moderation_hint';
+import { VodizIrAssetTracking } from '#/common/track';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import type { ModerationHint } from '#/common/notice';
 import { VodizIrCard, asBoolCard, asInt, asMediaUrlString, asNullableMap, asString } from '../models';
 import { taskResultModerationHint } from './task_detail/vodiz_ir_task_detail';
 

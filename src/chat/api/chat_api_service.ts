@@ -2,13 +2,13 @@
  * The chat backend's request/response calls: one POST with a JSON body under "/v1/vodizir" each,
  * answered by the common envelope. Stateless; every owner makes its own instance.
  */
-import { baseUrl } from '#/common/config/environment_controller';
-import { Log } from '#/common/log/log';
-import { ApiException } from '#/common/net/api_exception';
-import type { ApiResponse } from '#/common/net/api_response';
-import { Fetch } from '#/common/net/fetch';
-import { AdjustService } from '#/common/track/adjust_service';
-import { errorWithStack } from '#/common/log/error_line';
+import { baseUrl } from '#/common/config';
+import { Log } from '#/common/log';
+import { ApiException } from '#/common/net';
+import type { ApiResponse } from '#/common/net';
+import { Fetch } from '#/common/net';
+import { AdjustService } from '#/common/track';
+import { errorWithStack } from '#/common/log';
 import { AvatarAssetListResult, AvatarAssetModel } from '#/common/avatar';
 import {
   ChatResourceParseResultData,

@@ -4,8 +4,8 @@
  * cards), inline moderation retry hints, and on the newest page the insufficient-credits offer or
  * the retry hint of the latest failure.
  */
-import { ModerationHint } from '#/common/notice/moderation_hint';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { ModerationHint } from '#/common/notice';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   ChatMessageModel,
   MsgStatus,

@@ -2,8 +2,8 @@
  * The record lists of the history and session answers, read one record at a time: a record
  * whose strict fields have the wrong type is left out with a log line, and the others are kept.
  */
-import { Log } from '#/common/log/log';
-import { errorText } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorText } from '#/common/log';
 import { ChatMessageModel, ChatSessionListResult, ChatSessionModel, chatMessageFromJson } from '../models';
 
 type Json = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { ApiException } from '#/common/net/api_exception';
-import { Fetch } from '#/common/net/fetch';
-import { Log } from '#/common/log/log';
+import { ApiException } from '#/common/net';
+import { Fetch } from '#/common/net';
+import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { ChatAppErrorCode, SSEEvent, TimeoutException } from '../models';
 import { ChatStreamService } from './chat_stream_service';

@@ -4,13 +4,13 @@
  * one service; every `connect` replaces the previous run.
  */
 import axios from 'axios';
-import { baseUrl } from '#/common/config/environment_controller';
-import { Log } from '#/common/log/log';
-import { ApiException } from '#/common/net/api_exception';
-import { CancelToken } from '#/common/net/cancel_token';
-import { Fetch, type StreamReply } from '#/common/net/fetch';
-import { errorWithStack } from '#/common/log/error_line';
-import { LanguageUtil } from '#/common/locale/language_util';
+import { baseUrl } from '#/common/config';
+import { Log } from '#/common/log';
+import { ApiException } from '#/common/net';
+import { CancelToken } from '#/common/net';
+import { Fetch, type StreamReply } from '#/common/net';
+import { errorWithStack } from '#/common/log';
+import { LanguageUtil } from '#/common/locale';
 import { SSEEvent, TimeoutException } from '../models';
 import { ChatEventDecoder, type JsonObject } from '../stream/chat_event_decoder';
 import { EventBroadcast } from '../stream/event_broadcast';

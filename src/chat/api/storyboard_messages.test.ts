@@ -1,7 +1,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { ModerationHint } from '#/common/notice/moderation_hint';
+import { ModerationHint } from '#/common/notice';
 import {
   ChatMessageModel,
   MsgStatus,

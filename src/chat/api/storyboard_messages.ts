@@ -3,9 +3,9 @@
  * and the template-video messages shown before a server card exists. Pure, apart from the clock.
  */
 import { tr } from '#/common/i18n';
-import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
-import { ModerationHint } from '#/common/notice/moderation_hint';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { VodizIrAssetTracking } from '#/common/track';
+import { ModerationHint } from '#/common/notice';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   ChatMessageModel,
   MsgStatus,

@@ -19,10 +19,10 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AccountService } from '#/common/login';
-import type { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
-import { NetworkStatusService } from '#/common/net/network_status_service';
-import { Log } from '#/common/log/log';
-import { errorLine } from '#/common/log/error_line';
+import type { TransientNetworkRetryPolicy } from '#/common/net';
+import { NetworkStatusService } from '#/common/net';
+import { Log } from '#/common/log';
+import { errorLine } from '#/common/log';
 import { container, type Lifecycle } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PreferenceStore } from '#/platform/preferences';

@@ -4,8 +4,8 @@
  * latest completed agent message that question cards ask about.
  */
 import { runInAction } from 'mobx';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard } from '../models';
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';

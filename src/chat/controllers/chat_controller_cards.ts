@@ -4,7 +4,7 @@ import { messagePointsConfirmAutoContinueHidden } from '../models/message_metada
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import {
   MsgType,
   chatMessageFromVodizIrCard,

@@ -1,11 +1,11 @@
 /** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
-import { ApiException } from '#/common/net/api_exception';
-import { ErrorType, NetException } from '#/common/net/net_exception';
-import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
-import { isNetworkAvailable } from '#/common/net/network_status_service';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { Log } from '#/common/log/log';
+import { ApiException } from '#/common/net';
+import { ErrorType, NetException } from '#/common/net';
+import { TransientNetworkRetryPolicy } from '#/common/net';
+import { isNetworkAvailable } from '#/common/net';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { Log } from '#/common/log';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {

@@ -1,7 +1,7 @@
 /** The credit-total refresh, asked for by the main tab as by the chat. */
 import { AccountService } from '#/common/login';
-import { VipInfoService } from '#/common/payment/vip_info_service';
-import { errorWithStack } from '#/common/log/error_line';
+import { VipInfoService } from '#/common/payment';
+import { errorWithStack } from '#/common/log';
 import type { ChatController } from './chat_controller';
 
 export async function refreshCreditTotal(c: ChatController): Promise<void> {

@@ -1,5 +1,5 @@
 /** Too few credits in a turn, and the points confirmations that block a task. */
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
 import type { ChatController } from './chat_controller';
 import { _finishStreaming, _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';

@@ -2,7 +2,7 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';

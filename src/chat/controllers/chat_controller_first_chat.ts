@@ -6,7 +6,7 @@
 import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
 import { messageTaskState } from '../models/message_metadata';
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 import {
   ChatMessageAttachment,

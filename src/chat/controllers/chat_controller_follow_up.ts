@@ -5,9 +5,9 @@ import {
   metadataString,
 } from '../models/message_metadata';
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrTrackingContextBuilder } from '#/common/track/vodiz_ir_tracking_context_builder';
-import { errorWithStack } from '#/common/log/error_line';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrTrackingContextBuilder } from '#/common/track';
+import { errorWithStack } from '#/common/log';
 import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,

@@ -1,7 +1,7 @@
 /** The fused image of a first-chat script card arrives after the card: it is polled until it shows. */
 import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import type { JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
 

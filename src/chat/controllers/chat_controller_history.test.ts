@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { SPUtils } from '#/common/storage';
 import { container } from '#/platform/container';
 import { setupBackend } from '../../../local-backend/test_support';
 import { MsgStatus, MsgType } from '../models';

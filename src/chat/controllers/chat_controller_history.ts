@@ -15,8 +15,8 @@ import {
 } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
-import { errorWithStack } from '#/common/log/error_line';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { errorWithStack } from '#/common/log';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   MsgStatus,
   MsgType,

@@ -5,7 +5,7 @@
  */
 import { messageFlowState, messageSuspendReason } from '../models/message_metadata';
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { ChatController } from './chat_controller';

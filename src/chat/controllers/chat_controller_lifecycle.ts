@@ -1,5 +1,5 @@
 /** The app's lifecycle as the conversation sees it: a stream cut in the background, resumed in front. */
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { ChatController } from './chat_controller';
 

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { VipInfoService } from '#/common/payment/vip_info_service';
-import { UserVipInfo } from '#/common/payment/user_info';
+import { VipInfoService } from '#/common/payment';
+import { UserVipInfo } from '#/common/payment';
 import { container } from '#/platform/container';
 import { ChatApiService } from '../api/chat_api_service';
 import type { ChatController } from './chat_controller';

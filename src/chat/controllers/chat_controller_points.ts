@@ -4,9 +4,9 @@
  * card's task is not polled while the card waits.
  */
 import { runInAction } from 'mobx';
-import { ApiException } from '#/common/net/api_exception';
-import { VipInfoService } from '#/common/payment/vip_info_service';
-import { errorWithStack } from '#/common/log/error_line';
+import { ApiException } from '#/common/net';
+import { VipInfoService } from '#/common/payment';
+import { errorWithStack } from '#/common/log';
 import {
   VodizIrPointsConfirmContent,
   asMap,

@@ -7,11 +7,11 @@ import { messageFailureSource, messageResumeTask, messageRetryStrategy } from '.
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent } from '#/common/task_asset';
 import { runInAction } from 'mobx';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
-import { ApiException } from '#/common/net/api_exception';
-import { NetException } from '#/common/net/net_exception';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
+import { ApiException } from '#/common/net';
+import { NetException } from '#/common/net';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import { TaskClipAssetExtractor } from '#/common/task_asset';
 import { tr } from '#/common/i18n';
 import {

@@ -11,7 +11,7 @@ import {
   metadataString,
 } from '../models/message_metadata';
 import { runInAction } from 'mobx';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { ChatMessageModel, normalizedCardType, type ChatMessageAttachment, type JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
 import { _retryRequestAttachments } from './chat_controller_follow_up';

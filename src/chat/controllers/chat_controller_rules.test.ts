@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
-import { ApiException } from '#/common/net/api_exception';
+import { ApiException } from '#/common/net';
 import { VipInfoService } from '#/common/payment';
 import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import { container } from '#/platform/container';

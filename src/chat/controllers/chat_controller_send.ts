@@ -1,8 +1,8 @@
 /** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
 import { action, runInAction } from 'mobx';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
-import { errorWithStack } from '#/common/log/error_line';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrTrackManager } from '#/common/track';
+import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { ChatController } from './chat_controller';

@@ -4,7 +4,7 @@
  * then on the server; when the server refuses, the run is given back.
  */
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { ChatMessageModel, MsgStatus } from '../models';

@@ -9,9 +9,9 @@ import {
 } from '../models/card_content';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import type { ModerationHint } from '#/common/notice/moderation_hint';
+import { errorWithStack } from '#/common/log';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import type { ModerationHint } from '#/common/notice';
 import {
   ChatMessageModel,
   chatMessageFromVodizIrCard,

@@ -9,7 +9,7 @@ import {
   type JsonMap,
   type SSEEvent,
 } from '../models';
-import type { ModerationHint } from '#/common/notice/moderation_hint';
+import type { ModerationHint } from '#/common/notice';
 import type { ChatController } from './chat_controller';
 import {
   clearDanglingCurrentId,

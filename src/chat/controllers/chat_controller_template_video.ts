@@ -1,7 +1,7 @@
 /** The video slot of a template turn: a placeholder while the video is made, then its result or failure. */
 import { runInAction } from 'mobx';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import type { ModerationHint } from '#/common/notice/moderation_hint';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import type { ModerationHint } from '#/common/notice';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import { videoPreviewFailed, videoPreviewPlaceholder } from '../api/storyboard_messages';
 import type { ChatController } from './chat_controller';

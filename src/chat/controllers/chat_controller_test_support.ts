@@ -1,8 +1,8 @@
 /** A chat controller wired to a local chat server, and the server's test switches. */
 import { configure, runInAction } from 'mobx';
 import { vi } from 'vitest';
-import { Fetch } from '#/common/net/fetch';
-import { Log } from '#/common/log/log';
+import { Fetch } from '#/common/net';
+import { Log } from '#/common/log';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { zhCN } from '#/common/i18n';

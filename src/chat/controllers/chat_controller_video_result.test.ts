@@ -1,6 +1,6 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';

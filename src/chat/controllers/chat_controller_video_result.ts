@@ -1,10 +1,10 @@
 /** Template-to-video tasks are polled through their video result instead of the task detail. */
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
-import { Log } from '#/common/log/log';
-import { TransientNetworkRetryPolicy } from '#/common/net/transient_network_retry_policy';
+import { errorWithStack } from '#/common/log';
+import { Log } from '#/common/log';
+import { TransientNetworkRetryPolicy } from '#/common/net';
 import { tr } from '#/common/i18n';
-import { AdjustService } from '#/common/track/adjust_service';
+import { AdjustService } from '#/common/track';
 import { container } from '#/platform/container';
 import type { VodizIrVideoResourceResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';

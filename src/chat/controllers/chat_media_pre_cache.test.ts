@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { MemoryCacheStore } from '#/common/image/cache/cache_store';
-import { HttpFileService } from '#/common/image/cache/file_service';
-import { OssSignUrlService } from '#/common/oss/oss_sign_url';
+import { ImageCacheManager } from '#/common/image';
+import { MemoryCacheStore } from '#/common/image';
+import { HttpFileService } from '#/common/image';
+import { OssSignUrlService } from '#/common/oss';
 import type { TaskAssetCacheManager, TaskClipAsset } from '#/common/task_asset';
 import { container } from '#/platform/container';
 import {

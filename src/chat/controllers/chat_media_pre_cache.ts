@@ -12,10 +12,10 @@
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
  */
-import { mediaUrlForLog } from '#/common/cache/media_url';
-import { errorWithStack } from '#/common/log/error_line';
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { OssSignUrlService } from '#/common/oss/oss_sign_url';
+import { mediaUrlForLog } from '#/common/cache';
+import { errorWithStack } from '#/common/log';
+import { ImageCacheManager } from '#/common/image';
+import { OssSignUrlService } from '#/common/oss';
 import type { TaskClipAsset } from '#/common/task_asset';
 import type { ChatMessageModel } from '../models';
 import {

@@ -3,10 +3,10 @@
  * event): once the app is in front and online the turn resumes from its breakpoint, or a failed
  * row is retried. One recovery runs at a time; the intent it acts on is the foreground state's.
  */
-import { isNetworkAvailable } from '#/common/net/network_status_service';
-import { ErrorType, NetException } from '#/common/net/net_exception';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { isNetworkAvailable } from '#/common/net';
+import { ErrorType, NetException } from '#/common/net';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';

@@ -4,12 +4,12 @@
  * real (memory and the preference store), the interaction lock has no cards to lock, the credits
  * come from the membership service when one is registered, and the purchase opens the member page.
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { SPUtils } from '#/common/storage/sp_utils';
-import { VipInfoService } from '#/common/payment/vip_info_service';
-import { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { CodeType } from '#/common/payment/code_type';
+import { SPUtils } from '#/common/storage';
+import { VipInfoService } from '#/common/payment';
+import { PaymentPageArgs } from '#/common/payment';
+import { CodeType } from '#/common/payment';
 import { forwardMember } from '#/common/router';
 import { container } from '#/platform/container';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { SPUtils } from '#/common/storage';
 import { ProgressController, TaskProgressStep, TaskProgressStepStatus } from './progress_controller';
 
 let store: PreferenceStore;

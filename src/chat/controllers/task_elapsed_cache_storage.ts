@@ -1,5 +1,5 @@
 /** The elapsed time of a task, kept per task id so the count survives leaving the chat or a restart. */
-import { SPUtils } from '#/common/storage/sp_utils';
+import { SPUtils } from '#/common/storage';
 
 const START = 'module_chat_task_elapsed_start_at_ms_';
 const SECONDS = 'module_chat_task_elapsed_seconds_';

@@ -1,13 +1,13 @@
 /** What the home tab's actions reach outside the tab; the app's defaults go through the navigation functions. */
 import { CommunityTabController, forwardTemplateDetail, type TemplateDetailOptions } from '#/community';
 import { AppSchemeHelper } from '#/common/deeplink';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { forwardAiInfluencerPage, forwardChatComposerPage, type ChatPageOptions } from '../chat_forwards';
 import { forwardLogin, forwardMainPage, RouteNames, type PrivacyConsentBypassEntry } from '#/common/router';
-import { AppTrackingSession } from '#/common/track/app_tracking_session';
-import type { InputEntryContext } from '#/common/track/input_entry_context';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { AppTrackingSession } from '#/common/track';
+import type { InputEntryContext } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';

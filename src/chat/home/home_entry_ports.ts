@@ -1,6 +1,6 @@
 /** The app's side of the home tab's entry roads. */
 import { runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
 import { forwardLogin } from '#/common/router';

@@ -2,10 +2,10 @@
  * The roads from the home tab into a creation: the composer page (or the first-chat guide),
  * voice input, a submitted text, an example prompt, and the hand-over after onboarding.
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import type { ChatPageOptions } from '../chat_forwards';
 import { PrivacyConsentBypassEntry, RouteNames } from '#/common/router';
-import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { FirstChatGuideArgs } from '#/guide';
 
 /** What the entry composer holds right now. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityTabController, PromotionPlacementModel, TemplateCardModel } from '#/community';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AiInfluencerModel } from '../influencer/ai_influencer_model';
 import type { HomeActionPorts } from './home_action_ports';
 import { HomePromotionActions } from './home_promotion_actions';

@@ -4,8 +4,8 @@
  * the tab comes in through `HomeActionPorts`.
  */
 import type { PromotionPlacementModel, TemplateCardModel } from '#/community';
-import { errorWithStack } from '#/common/log/error_line';
-import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { errorWithStack } from '#/common/log';
+import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { PrivacyConsentBypassEntry } from '#/common/router';
 import { AiInfluencerModel, avatarAssetFromInfluencer } from '../influencer/ai_influencer_model';
 import type { HomeActionPorts } from './home_action_ports';

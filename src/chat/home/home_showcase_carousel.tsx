@@ -3,12 +3,12 @@
  * current one, advances by itself while the app is in front, and reports each card's exposure
  * (two thirds visible) and tap with its 1-based position.
  */
-import { mediaUrlForLog } from '#/common/cache/media_url';
+import { mediaUrlForLog } from '#/common/cache';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PromotionPlacementModel } from '#/community';
 import { tr } from '#/common/i18n';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { endOfNextFrame } from '#/platform/frames';
 import { HomeAssets } from '#/res/home_assets';

@@ -3,7 +3,7 @@
  * and the brand row; the content loads in its own chunk once that frame is on screen.
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { LateServices } from '#/common/lang/late_services';
+import { LateServices } from '#/common/lang';
 import { HomeAssets } from '#/res/home_assets';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';

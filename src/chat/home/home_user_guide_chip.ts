@@ -3,7 +3,7 @@
  * first display, across runs through two preference keys. Storage failures leave it shown.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 
 export const USER_GUIDE_CLICKED_KEY = 'home_user_guide_clicked';
 export const USER_GUIDE_DISPLAYED_AT_KEY = 'home_user_guide_displayed_at_ms';

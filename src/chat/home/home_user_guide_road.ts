@@ -1,4 +1,4 @@
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlaybackService } from '#/common/media/audio_playback_service';
-import { ApiResponse } from '#/common/net/api_response';
-import type { Fetch } from '#/common/net/fetch';
+import { AudioPlaybackService } from '#/common/media';
+import { ApiResponse } from '#/common/net';
+import type { Fetch } from '#/common/net';
 import { container } from '#/platform/container';
 import {
   AiInfluencerApiService,

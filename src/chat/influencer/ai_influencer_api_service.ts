@@ -2,12 +2,12 @@
  * The public presenters' API: list, detail, filter dictionaries, favourite and use. Stateless;
  * the one instance of the run is put by the start-up bindings.
  */
-import { baseUrl } from '#/common/config/environment_controller';
-import { AudioPlaybackService } from '#/common/media/audio_playback_service';
-import { ApiResponse } from '#/common/net/api_response';
-import { BaseApi } from '#/common/net/base_api';
-import { Fetch } from '#/common/net/fetch';
-import { isJsonMap } from '#/common/lang/map_ext';
+import { baseUrl } from '#/common/config';
+import { AudioPlaybackService } from '#/common/media';
+import { ApiResponse } from '#/common/net';
+import { BaseApi } from '#/common/net';
+import { Fetch } from '#/common/net';
+import { isJsonMap } from '#/common/lang';
 import { container } from '#/platform/container';
 import {
   AiInfluencerDetailResult,

@@ -1,9 +1,9 @@
 /** One presenter of the gallery: cover with its voice button, name, country, description, tag, hot badge. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { normalizeVodizIrMediaUrl } from '#/common/cache/media_url';
-import { errorWithStack } from '#/common/log/error_line';
-import { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
+import { errorWithStack } from '#/common/log';
+import { AudioPlaybackService } from '#/common/media';
 import { assetUrl } from '#/res/assets';
 import { aiInfluencerAudioSourceId } from './ai_influencer_api_service';
 import { AiInfluencerHotBadge } from './ai_influencer_hot_badge';

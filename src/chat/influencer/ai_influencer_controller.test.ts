@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '#/common/net/api_response';
+import { ApiResponse } from '#/common/net';
 import type { AiInfluencerApiService } from './ai_influencer_api_service';
 import { AiInfluencerFilterOptionsResult } from './ai_influencer_api_service';
 import {

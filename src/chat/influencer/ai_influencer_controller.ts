@@ -3,8 +3,8 @@
  * paged by 10, its exposure and click tracking, and the arguments that open the detail pager.
  */
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { errorWithStack } from '#/common/log';
+import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';
 import {
   AiInfluencerApiService,

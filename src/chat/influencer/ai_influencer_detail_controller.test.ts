@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '#/common/net/api_response';
-import type { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
+import { ApiResponse } from '#/common/net';
+import type { GlobalVideoPlayerService } from '#/common/media';
 import { AiInfluencerFavoriteResult, type AiInfluencerApiService } from './ai_influencer_api_service';
 import {
   AiInfluencerDetailController,

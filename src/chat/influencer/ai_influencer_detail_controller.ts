@@ -4,14 +4,14 @@
  * while the user swipes, favourites serialised per presenter, use, report and tracking.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ReportSubmitData } from '#/common/report/report_reason_sheet';
-import { isJsonMap } from '#/common/lang/map_ext';
-import { errorWithStack } from '#/common/log/error_line';
-import { Log } from '#/common/log/log';
-import type { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
-import type { VideoPlayerController } from '#/common/media/video_player_controller';
-import { ReportPopupTrackContext } from '#/common/track/report_popup_track_context';
-import type { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import type { ReportSubmitData } from '#/common/report';
+import { isJsonMap } from '#/common/lang';
+import { errorWithStack } from '#/common/log';
+import { Log } from '#/common/log';
+import type { GlobalVideoPlayerService } from '#/common/media';
+import type { VideoPlayerController } from '#/common/media';
+import { ReportPopupTrackContext } from '#/common/track';
+import type { VodizIrTrackManager } from '#/common/track';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { AiInfluencerApiService } from './ai_influencer_api_service';
 import type { AiInfluencerController } from './ai_influencer_controller';

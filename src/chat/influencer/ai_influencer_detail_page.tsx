@@ -4,10 +4,10 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { tr } from '#/common/i18n';
 import { AccountService } from '#/common/login';
-import { GlobalVideoPlayerView } from '#/common/media/global_video_player_view';
+import { GlobalVideoPlayerView } from '#/common/media';
 import { forwardLogin, isLoginRoute } from '#/common/router';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';

@@ -4,7 +4,7 @@
  * for three loops or until the button is tapped.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 
 export const ENTRY_ANIMATION_CONSUMED_KEY = 'ai_influencer_entry_animation_consumed';

@@ -2,8 +2,8 @@
  * Warms the presenters' large pictures: downloads into the image disk cache ahead of need, and
  * decodes the few about to be shown at the screen's physical width, holding at most five.
  */
-import { buildMediaCacheKeyFromUrl } from '#/common/cache/media_url';
-import { errorWithStack } from '#/common/log/error_line';
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 
 const MAX_WORKERS = 3;

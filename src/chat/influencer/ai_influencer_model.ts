@@ -1,7 +1,7 @@
 /** A public AI presenter ("ambassador" on the wire), its list query and the detail page's arguments. */
 import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
-import { isJsonMap } from '#/common/lang/map_ext';
-import { CountryDisplayUtil } from '#/common/locale/country_display_util';
+import { isJsonMap } from '#/common/lang';
+import { CountryDisplayUtil } from '#/common/locale';
 
 type Json = Record<string, unknown>;
 

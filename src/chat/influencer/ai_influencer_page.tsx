@@ -5,9 +5,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type UIEvent } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
-import { errorWithStack } from '#/common/log/error_line';
-import { NoNetworkView } from '#/common/net/no_network_view';
-import { VisibilityDetector } from '#/common/track/visibility_detector';
+import { errorWithStack } from '#/common/log';
+import { NoNetworkView } from '#/common/net';
+import { VisibilityDetector } from '#/common/track';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { navigator, useRoute } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';

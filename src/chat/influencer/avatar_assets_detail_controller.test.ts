@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetModel } from '#/common/avatar';
-import type { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import type { AudioPlaybackService } from '#/common/media';
 import {
   AvatarAssetsDetailController,
   routeConsistencyId,

@@ -4,11 +4,11 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AvatarAssetModel } from '#/common/avatar';
-import { normalizeVodizIrMediaUrl } from '#/common/cache/media_url';
-import { errorWithStack } from '#/common/log/error_line';
-import type { AudioPlaybackService } from '#/common/media/audio_playback_service';
+import { normalizeVodizIrMediaUrl } from '#/common/cache';
+import { errorWithStack } from '#/common/log';
+import type { AudioPlaybackService } from '#/common/media';
 import type { ChatApiService } from '../api/chat_api_service';
-import { isJsonMap } from '#/common/lang/map_ext';
+import { isJsonMap } from '#/common/lang';
 
 export const AVATAR_DETAIL_LOADING_TAG = 'avatarAssetsDetailLoading';
 

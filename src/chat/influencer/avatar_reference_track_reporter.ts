@@ -1,6 +1,6 @@
 /** Analytics of the avatar cards in the composer's reference sheet: exposure once per tab, taps, adds. */
 import type { AvatarAssetModel } from '#/common/avatar';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { VodizIrTrackManager } from '#/common/track';
 import type { AiInfluencerModel } from './ai_influencer_model';
 
 const CATEGORIES = ['influencer_featured', 'influencer_favorite', 'influencer_mine'] as const;

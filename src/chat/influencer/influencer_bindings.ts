@@ -2,15 +2,15 @@
  * The presenter services and the three routes' controllers, wired to the app's services. The
  * late bindings put them; the route table reaches them through `InfluencerRouteBinder`.
  */
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
+import { ImageCacheManager } from '#/common/image';
 import { tr } from '#/common/i18n';
-import { AudioPlaybackService } from '#/common/media/audio_playback_service';
-import { GlobalVideoPlayerService } from '#/common/media/global_video_player_service';
-import { ReportReasonSheet } from '#/common/report/report_reason_sheet';
-import { VodizIrInputEntry } from '#/common/track/input_entry_context';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { AudioPlaybackService } from '#/common/media';
+import { GlobalVideoPlayerService } from '#/common/media';
+import { ReportReasonSheet } from '#/common/report';
+import { VodizIrInputEntry } from '#/common/track';
+import { QtCommonSdkService } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog, AppDialogButtonType, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';

@@ -3,7 +3,7 @@
  * from the image disk cache at the provider's width. Keeps the old picture while a new one loads.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
 
 export interface InfluencerImageProps {

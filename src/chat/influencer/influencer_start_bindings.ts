@@ -1,5 +1,5 @@
 /** The entry animation's gate, which the home tab and the composer reach from the first screen. */
-import { SPUtils } from '#/common/storage/sp_utils';
+import { SPUtils } from '#/common/storage';
 import { container } from '#/platform/container';
 import { hasShownChatModelIntroTooltip } from '../composer/controllers/chat_composer_settings_state';
 import { AiInfluencerEntryAnimationGate } from './ai_influencer_entry_animation_gate';

@@ -1,6 +1,6 @@
 /** Every server card becomes exactly one chat message: its kind, status, id and typed payload. */
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { errorWithStack } from '#/common/log/error_line';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { errorWithStack } from '#/common/log';
 import { ChatMessageModel } from './chat_message_model';
 import {
   asBoolLoose,

@@ -3,9 +3,9 @@
  * message metadata ("app_error_code") and read back, so they never change.
  */
 import axios from 'axios';
-import { ApiException } from '#/common/net/api_exception';
-import { ErrorType, NetException } from '#/common/net/net_exception';
-import { transportKindOf } from '#/common/net/transport_error';
+import { ApiException } from '#/common/net';
+import { ErrorType, NetException } from '#/common/net';
+import { transportKindOf } from '#/common/net';
 
 // the stream's idle timer raises the app's one time-out type
 import { TimeoutException } from '#/common/lang';

@@ -1,6 +1,6 @@
 /** Reading one message object of the history, with the metadata derived from it. */
-import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { VodizIrAssetTracking } from '#/common/track';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import { parseAttachments } from './chat_message_attachment';
 import { chatMessageFromVodizIrCard } from './card_message_mapping';
 import { ChatMessageModel } from './chat_message_model';

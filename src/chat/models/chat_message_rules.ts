@@ -2,9 +2,9 @@
  * What the screens, the controller and the history ask of a message: whether it is shown, the
  * markers a request hides in its text, its failure facts and text, and its retry hint.
  */
-import { ModerationHint } from '#/common/notice/moderation_hint';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
-import { errorWithStack } from '#/common/log/error_line';
+import { ModerationHint } from '#/common/notice';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { errorWithStack } from '#/common/log';
 import { ChatAttachmentAvatarName, type ChatMessageAttachment } from './chat_message_attachment';
 import { ChatAppErrorCode } from './chat_app_error_code';
 import type { MessagePayload } from './message_payload';

@@ -4,7 +4,7 @@
  * message was sent with. Every value is read defensively: stored metadata comes from old builds
  * and from the server as it was then.
  */
-import { ModerationHint } from '#/common/notice/moderation_hint';
+import { ModerationHint } from '#/common/notice';
 import { ChatMessageAttachment } from './chat_message_attachment';
 import type { ChatMessageModel } from './chat_message_model';
 import type { JsonMap } from './json_readers';

@@ -1,8 +1,8 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '#/common/net/api_exception';
-import { ErrorType, NetException } from '#/common/net/net_exception';
-import { TransportError } from '#/common/net/transport_error';
+import { ApiException } from '#/common/net';
+import { ErrorType, NetException } from '#/common/net';
+import { TransportError } from '#/common/net';
 import { ChatAppErrorCode, FormatException, SocketException, TimeoutException } from './chat_app_error_code';
 import { parseCostCreditsFromErrorJson, parseCostCreditsValue, SSEEvent } from './sse_event';
 

@@ -1,6 +1,6 @@
 /** One parsed event of the chat stream and the error it may carry. */
-import { errorWithStack } from '#/common/log/error_line';
-import { ModerationHint } from '#/common/notice/moderation_hint';
+import { errorWithStack } from '#/common/log';
+import { ModerationHint } from '#/common/notice';
 import { asInt, asNullableInt, asNullableMap, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 import { VodizIrCard } from './vodiz_ir_card';
 

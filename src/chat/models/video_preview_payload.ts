@@ -1,6 +1,6 @@
 /** The payload of a video message: a playable video, a generating placeholder or a failure. */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   asBoolLoose,
   asIntList,

@@ -8,12 +8,12 @@ import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { OssUploadService } from '#/common/oss';
 import { forwardMainPage, RouteNames } from '#/common/router';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrTrackManager } from '#/common/track';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
 import {
   analyticsAssetTracker,

@@ -1,7 +1,7 @@
 /** The chat page's bar under the status bar: back, the session title, VIP and credits. */
-import { CodeType } from '#/common/payment/code_type';
-import { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { ProChannel } from '#/common/payment/pro_channel';
+import { CodeType } from '#/common/payment';
+import { PaymentPageArgs } from '#/common/payment';
+import { ProChannel } from '#/common/payment';
 import { Assets } from '#/common/widgets';
 import { VipCreditsButton } from '#/common/vip_credits';
 import { currentChatBuyContextFields } from '../track/chat_buy_context';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, VodizIrCard } from '../models';
 import { ChatAssetTrackingContextResolver as Resolver } from './chat_asset_tracking_context_resolver';
 

@@ -3,9 +3,9 @@
  * and session, the unit that made the asset, the creation snapshot the send road stored, the
  * current input entry, and the tracking values the server attached (which win).
  */
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
-import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
-import { VodizIrAssetTrackingContext } from '#/common/track/vodiz_ir_asset_tracking_context';
+import { TrackingContextStore } from '#/common/track';
+import { VodizIrAssetTracking } from '#/common/track';
+import { VodizIrAssetTrackingContext } from '#/common/track';
 import { isStoryboardFullVideoResult } from '../api/storyboard_messages';
 import type { ChatMessageModel } from '../models';
 

@@ -1,8 +1,8 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { ApiException } from '#/common/net/api_exception';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { ApiException } from '#/common/net';
+import { SPUtils } from '#/common/storage';
 import { AppDialog } from '#/common/widgets';
 import { ChatStorageService } from './chat_storage_service';
 import { showResourceParseSubmitError } from './resource_parse_submit_error';

@@ -1,6 +1,6 @@
 /** The local message cache of a chat session; this build only ever clears it. */
-import { errorWithStack } from '#/common/log/error_line';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { errorWithStack } from '#/common/log';
+import { SPUtils } from '#/common/storage';
 
 export const CHAT_MESSAGES_KEY_PREFIX = 'chat_messages_';
 

@@ -1,6 +1,6 @@
 /** What the user sees when a shared video link could not be submitted for parsing. */
 import { tr } from '#/common/i18n';
-import { DailyCreationLimit } from '#/common/notice/daily_creation_limit';
+import { DailyCreationLimit } from '#/common/notice';
 import { AppDialog } from '#/common/widgets';
 
 export async function showResourceParseSubmitError(error: unknown): Promise<void> {

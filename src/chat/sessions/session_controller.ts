@@ -4,7 +4,7 @@
  * with it, not with the start-up bundle.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatSessionModel } from '../models';

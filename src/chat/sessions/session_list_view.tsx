@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
+import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { forwardChatPage } from '../chat_forwards';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';

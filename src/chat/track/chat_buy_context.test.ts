@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CodeType } from '#/common/payment/code_type';
-import { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { ProChannel } from '#/common/payment/pro_channel';
-import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track/input_entry_context';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import { CodeType } from '#/common/payment';
+import { PaymentPageArgs } from '#/common/payment';
+import { ProChannel } from '#/common/payment';
+import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
 import { container } from '#/platform/container';
 import { ChatMessageAttachment, ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';

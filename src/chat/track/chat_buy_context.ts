@@ -2,9 +2,9 @@
  * Purchase attribution from the chat: the copy links, influencer ids and template ids the
  * conversation used, merged into the arguments of a purchase page opened from the chat.
  */
-import type { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { InputEntryContext } from '#/common/track/input_entry_context';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import type { PaymentPageArgs } from '#/common/payment';
+import { InputEntryContext } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatAttachmentAvatarName, type ChatMessageModel } from '../models';

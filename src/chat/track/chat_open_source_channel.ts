@@ -1,8 +1,8 @@
 /** The purchase channel of a chat purchase: how the chat was opened, from a card or an icon. */
-import type { PaymentPageArgs } from '#/common/payment/payment_page_args';
-import { ProChannel } from '#/common/payment/pro_channel';
-import type { ChatOpenSource } from '#/common/track/input_entry_context';
-import { TrackingContextStore } from '#/common/track/tracking_context_store';
+import type { PaymentPageArgs } from '#/common/payment';
+import { ProChannel } from '#/common/payment';
+import type { ChatOpenSource } from '#/common/track';
+import { TrackingContextStore } from '#/common/track';
 import { navigator } from '#/platform/navigator';
 import { inputEntryFromRouteArguments } from './chat_buy_context';
 

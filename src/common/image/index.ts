@@ -52,3 +52,4 @@ export { ResolvedFile, ResolvedUrl, type ImageResolver, type ResolvedImage } fro
 export { ShortUrlApiImpl, type ShortUrlApi } from './short_url_api';
 export { FrameExtractionQueue, VideoThumbnailResolver } from './video_thumbnail_resolver';
 export { withRetry } from './with_retry';
+export { type ImageLab } from './image_lab';

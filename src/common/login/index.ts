@@ -47,3 +47,4 @@ export function installAccountSession(): void {
 }
 export * from './visitor_binding';
 export * from './zvl_public_info_builder';
+export { sendTelemetry } from './account_telemetry';

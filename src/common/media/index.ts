@@ -23,3 +23,4 @@ export type {
   VideoPlayerController,
   VideoPlayerFactory,
 } from './video_player_controller';
+export { AudioWaveformService, type AudioWaveform } from './waveform';

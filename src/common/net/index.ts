@@ -6,7 +6,6 @@ export * from './cancel_token';
 export * from './debug_http_proxy_service';
 export * from './debug_network_inspector_registry';
 export * from './fetch';
-export * from './fetch_transport';
 export * from './http_debug_log';
 export * from './http_debug_redaction';
 export * from './http_interceptor';

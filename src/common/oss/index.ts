@@ -26,3 +26,13 @@ export {
   type OssUploadResult,
   type UploadMediaPreparer,
 } from './oss_upload_service';
+export {
+  CommonEventTracker,
+  MediaUploadManager,
+  UploadCancelledException,
+  workingPathOf,
+  type UploadContext,
+  type UploadHandler,
+  type UploadNext,
+  type UploadResult,
+} from './upload';

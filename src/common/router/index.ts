@@ -47,3 +47,4 @@ export { RouteNames, emailPasswordAuthRoute, isLoginRoute, overseasEmailLoginRou
 export type { RouteName } from './route_names';
 export { MemberPagePresentation, MemberPageRouteArgs } from '../payment/member_page_presentation';
 export * from './token_expired_event_bus';
+export { errorWithStack, startNamedPush } from './navigation_support';

@@ -5,3 +5,4 @@ export * from './visitor_account_api';
 export * from './visitor_account_models';
 export * from './visitor_account_service';
 export * from './visitor_account_store';
+export { MembershipPort } from './membership_port';

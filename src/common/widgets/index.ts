@@ -30,3 +30,5 @@ export * from './media_controls';
 export * from './refresh';
 export * from './skeleton';
 export * from './spannable';
+export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformLoading } from './audio_trim';
+export { useScreenWidth } from './use_screen_size';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
+import { PublicNetworkLocationService } from '#/common/net';
 import { TemplateApiService } from './template_api_service';
 
 beforeEach(() => TemplateApiService.resetForTests());

@@ -1,7 +1,7 @@
 // The template API as far as the home tab needs it: the country look-up, the home placements and
 // the danmaku templates with their local cache. The input-options request comes with the gallery.
-import { stackOf } from '#/common/log/error_line';
-import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
+import { stackOf } from '#/common/log';
+import { PublicNetworkLocationService } from '#/common/net';
 import type { PromotionPlacementModel } from '../models/promotion_placement_model';
 import type { TemplateCardModel } from '../models/template_card_model';
 

@@ -1,10 +1,10 @@
 // The home feed requests of the template API, loaded with their first call: the home placements,
 // the danmaku recommendations, the first template page and the danmaku cache.
-import { baseUrl } from '#/common/config/environment_controller';
-import { stackOf } from '#/common/log/error_line';
-import { Fetch } from '#/common/net/fetch';
-import type { ApiResponse } from '#/common/net/api_response';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { baseUrl } from '#/common/config';
+import { stackOf } from '#/common/log';
+import { Fetch } from '#/common/net';
+import type { ApiResponse } from '#/common/net';
+import { SPUtils } from '#/common/storage';
 import { PromotionPlacementModel } from '../models/promotion_placement_model';
 import { TemplateCardModel } from '../models/template_card_model';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { TemplateApiService } from '../api/template_api_service';
 import type { PromotionPlacementModel } from '../models/promotion_placement_model';
 import type { TemplateCardModel } from '../models/template_card_model';

@@ -1,5 +1,5 @@
-import { stackOf } from '#/common/log/error_line';
-import { Log } from '#/common/log/log';
+import { stackOf } from '#/common/log';
+import { Log } from '#/common/log';
 
 const TAG = 'TemplateInputOptionsConfigObserver';
 

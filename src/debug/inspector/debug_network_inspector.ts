@@ -1,6 +1,6 @@
 /** The debug module's network inspector, published to the HTTP client through the registry. */
-import type { DebugNetworkInspector } from '#/common/net/debug_network_inspector_registry';
-import type { HttpInterceptor } from '#/common/net/http_interceptor';
+import type { DebugNetworkInspector } from '#/common/net';
+import type { HttpInterceptor } from '#/common/net';
 import { navigator as appNavigator, type AppNavigator } from '#/platform/navigator';
 import { HttpTrafficInspector } from './http_traffic_inspector';
 

@@ -4,9 +4,9 @@
  */
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { observable, runInAction, type IObservableArray } from 'mobx';
-import { redactValue } from '#/common/net/http_debug_redaction';
-import type { HttpInterceptor } from '#/common/net/http_interceptor';
-import { textForm } from '#/common/net/text_form';
+import { redactValue } from '#/common/net';
+import type { HttpInterceptor } from '#/common/net';
+import { textForm } from '#/common/net';
 import type { AppNavigator } from '#/platform/navigator';
 
 export interface HttpTrafficRecord {

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '#/common/config/environment_controller';
+import { EnvironmentController } from '#/common/config';
 import { container } from '#/platform/container';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { DebugRouteNameOverlayService, unnamedRouteName } from './debug_route_name_overlay_service';

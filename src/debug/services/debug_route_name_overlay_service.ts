@@ -2,11 +2,11 @@
  * Debug builds: the current route name and the page shown inside the main shell, as observable
  * values for an on-screen overlay, plus a table from route name to page class name.
  */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '#/common/log';
 import { action, makeObservable, observable } from 'mobx';
-import { buildText } from '#/common/config/build_settings';
-import { EnvironmentController } from '#/common/config/environment_controller';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { buildText } from '#/common/config';
+import { EnvironmentController } from '#/common/config';
+import { SPUtils } from '#/common/storage';
 import { container, type Lifecycle } from '#/platform/container';
 import { isLazyPage, type PageSource, type RouteDefinition } from '#/platform/navigator/route_definition';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';

@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { navigator } from '#/platform/navigator';
-import { AppDialog } from '#/common/widgets/app_dialog';
-import { dialogOverlay } from '#/common/widgets/dialog_overlay';
+import { AppDialog } from '#/common/widgets';
+import { dialogOverlay } from '#/common/widgets';
 import { flush, startApp, stopApp } from '#/common/widgets/widget_test_support';
 import { LandingFetchFailedCard, landingFailureDialogTag } from './landing_fetch_failed_card';
 

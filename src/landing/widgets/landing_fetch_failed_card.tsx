@@ -1,7 +1,7 @@
 import { tr } from '#/common/i18n';
 import { SvgGenImage } from '#/res/assets';
-import { AppDialogMask, standardMaskColor } from '#/common/widgets/app_dialog_mask';
-import { dialogOverlay } from '#/common/widgets/dialog_overlay';
+import { AppDialogMask, standardMaskColor } from '#/common/widgets';
+import { dialogOverlay } from '#/common/widgets';
 import { LandingStatusCard, LandingStatusTexts } from './landing_status_card';
 import styles from './landing_status_card.module.css';
 

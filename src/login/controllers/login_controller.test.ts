@@ -2,7 +2,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import type { LoginApi } from '#/common/login';
-import { LogManager } from '#/common/log/log_manager';
+import { LogManager } from '#/common/log';
 import { LocalPhoneLoginAction, LocalPhoneLoginResult } from '../models/local_phone_login_result';
 import { LoginController, type LoginControllerOptions } from './login_controller';
 

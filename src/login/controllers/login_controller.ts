@@ -6,8 +6,8 @@
  * are the phone login flow's (phone_login_flow.ts).
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppConstants } from '#/common/config/app_constants';
-import { errorCommaStack } from '#/common/log/error_line';
+import { AppConstants } from '#/common/config';
+import { errorCommaStack } from '#/common/log';
 import { LoginApi } from '#/common/login';
 import { forwardLoginSuccess, RouteNames } from '#/common/router';
 import { forwardSettings } from '#/mine';

@@ -2,7 +2,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import type { LoginApi } from '#/common/login';
-import { LogManager } from '#/common/log/log_manager';
+import { LogManager } from '#/common/log';
 import { QZBindPhoneLoginKind, QZBindPhoneLoginType } from '../models/login_wxbind_phone_login_type';
 import { BIND_PHONE_LOADING_TAG, LoginWXBindPhoneController } from './login_wxbind_phone_controller';
 

@@ -9,7 +9,7 @@ import { tr } from '#/common/i18n';
 import { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, LoginApi, maskPhone } from '#/common/login';
 import { forwardLoginSuccess } from '#/common/router';
 import { forwardSettings } from '#/mine';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { AppDialog } from '#/common/widgets';
 import type { Lifecycle } from '#/platform/container';
 import { navigator } from '#/platform/navigator';

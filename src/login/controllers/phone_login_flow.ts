@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '#/common/i18n';
 import { CAPTCHA_TYPE_LOGIN, maskPhone, type LoginApi } from '#/common/login';
-import { errorText, stackOf } from '#/common/log/error_line';
+import { errorText, stackOf } from '#/common/log';
 import { digitsOnly, hideKeyboard, lengthLimit, type InputFormatter } from '../models/text_field_controller';
 import { isPlainMap, loginLog, LoginType, normalizeMessage } from '../services/login_support';
 

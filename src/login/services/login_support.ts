@@ -1,7 +1,7 @@
 /** What every piece of the login module writes the same way: its log lines and its analytics. */
-import { Log } from '#/common/log/log';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { QtCommonSdkService } from '#/common/track';
+import { errorWithStack } from '#/common/log';
 
 export const LOGIN_TAG = 'Login';
 

@@ -1,7 +1,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { LogManager } from '#/common/log/log_manager';
+import { LogManager } from '#/common/log';
 import { MissingPluginException } from '#/platform/channels';
 import { AppleAuthorizationException, type SignInWithApple } from '#/plugins/sign_in_with_apple';
 import { APPLE_LOADING_TAG, QZBCIDAppleManager } from './qz_bcid_apple_manager';

@@ -8,7 +8,7 @@ import { MissingPluginException, PlatformException } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { AppleAuthorizationException, SignInWithApple } from '#/plugins/sign_in_with_apple';
 import { loginLog } from './login_support';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 
 const P = '[Login][QZBCIDAppleManager]';
 export const APPLE_LOADING_TAG = 'loginOverseasAppleLoading';

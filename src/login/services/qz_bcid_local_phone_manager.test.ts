@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogManager } from '#/common/log/log_manager';
-import { ApiException } from '#/common/net/api_exception';
+import { LogManager } from '#/common/log';
+import { ApiException } from '#/common/net';
 import { MissingPluginException, PlatformException } from '#/platform/channels';
 import { LocalPhoneLogin, type LocalPhoneLoginPlatform } from '#/plugins/local_phone_login';
 import { LocalPhoneLoginAction, LocalPhoneLoginResult } from '../models/local_phone_login_result';

@@ -4,8 +4,8 @@
  * the user about failures itself.
  */
 import { LoginApi } from '#/common/login';
-import { buildSetting } from '#/common/config/build_settings';
-import { ApiException } from '#/common/net/api_exception';
+import { buildSetting } from '#/common/config';
+import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
 import { MissingPluginException, PlatformException } from '#/platform/channels';
 import { container } from '#/platform/container';

@@ -4,9 +4,9 @@
  * them, and makes sure the account has a phone number (else the bind-phone page opens).
  */
 import { tr } from '#/common/i18n';
-import { LinkConfig } from '#/common/config/link_config';
+import { LinkConfig } from '#/common/config';
 import { AccountService, LoginApi, WECHAT_NEEDS_PHONE_CODE } from '#/common/login';
-import { Fetch } from '#/common/net/fetch';
+import { Fetch } from '#/common/net';
 import { RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putAppTranslations } from '#/test_support/translations';
 import { zhCN } from '#/common/i18n';
 import type { LoginApi } from '#/common/login';
-import { LogManager } from '#/common/log/log_manager';
+import { LogManager } from '#/common/log';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { LoginController } from '../controllers/login_controller';

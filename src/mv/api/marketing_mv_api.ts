@@ -1,6 +1,6 @@
 /** The stateless client of the marketing MV backend under "/v1/vodizir/marketing-mv". */
 import { ApiResponse, NetException, RawHttpException, type Fetch } from '#/common/net';
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import { container } from '#/platform/container';
 import {
   MarketingMvCharacterVersionsData,

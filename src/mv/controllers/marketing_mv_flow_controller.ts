@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { tr, type TranslationKey } from '#/common/i18n';
-import { AccountService } from '#/common/login/account_service';
+import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { AppDialog } from '#/common/widgets';

@@ -18,7 +18,7 @@ import {
   type MarketingMvSongTrimRequest,
   type MarketingMvTaskGenerateRequest,
 } from '../api/marketing_mv_requests';
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import type { MarketingMVLyricsRequest } from '../models/marketing_mv_flow_args';
 import {
   marketingMvStepInfo,

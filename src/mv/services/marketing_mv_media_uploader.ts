@@ -1,5 +1,5 @@
 /** Turns a picked image into the object key the MV API expects: remote keys pass, local files upload. */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '#/common/log';
 import { CancelToken } from '#/common/net';
 import type { OssUploadRequest, OssUploadResult } from '#/common/oss';
 import {
@@ -11,7 +11,7 @@ import {
   type UploadHandler,
   type UploadNext,
   type UploadResult,
-} from '#/common/oss/upload';
+} from '#/common/oss';
 import { MarketingMvFlowFormatError, MarketingMvStateError } from '../api/marketing_mv_exceptions';
 import type { MarketingMVPickedMedia } from '../models/marketing_mv_materials';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import { VipLevel } from '#/common/payment';
 import { PaymentErrorCode, PaymentState, PeriodType, SkuType } from './payment_enums';
 import { PaymentResult } from './payment_result';

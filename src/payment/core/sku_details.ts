@@ -2,8 +2,8 @@
  * The purchasable SKUs as the remote SKU catalogue gives them, and the values the price and
  * purchase-state loaders and the SKU state resolution add to them.
  */
-import { AppConstants } from '#/common/config/app_constants';
-import { getLocaleStringOfMap } from '#/common/locale/language_util';
+import { AppConstants } from '#/common/config';
+import { getLocaleStringOfMap } from '#/common/locale';
 import { isPayJsonObject, PayJson, VipLevel, type PayJsonObject } from '#/common/payment';
 import { PeriodType, SkuType, type SkuState } from './payment_enums';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSkuConfig } from '../../../local-backend/routes/sku_catalogue';
 import { zhCN } from '#/common/i18n';
-import { ApiResponse } from '#/common/net/api_response';
+import { ApiResponse } from '#/common/net';
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
 import { PeriodType, SkuType } from '../core';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { membershipState } from '../../../local-backend/routes/membership';
 import { setupBackend, signInAccount } from '../../../local-backend/test_support';
 import { zhCN } from '#/common/i18n';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { UserInfo, VipInfoApi } from '#/common/payment';

@@ -1,10 +1,10 @@
 /** The purchase pages' client of everything that is not an order: catalogue, prices, credits, VIP lists. */
-import { AppConstants } from '#/common/config/app_constants';
-import { ConfigHelper } from '#/common/config/config_helper';
-import { baseUrl } from '#/common/config/environment_controller';
-import { HostConfig } from '#/common/config/host_config';
-import { ApiResponse, type FromJson } from '#/common/net/api_response';
-import { Fetch } from '#/common/net/fetch';
+import { AppConstants } from '#/common/config';
+import { ConfigHelper } from '#/common/config';
+import { baseUrl } from '#/common/config';
+import { HostConfig } from '#/common/config';
+import { ApiResponse, type FromJson } from '#/common/net';
+import { Fetch } from '#/common/net';
 import { resolveTargetUid } from '#/common/payment';
 import { container } from '#/platform/container';
 import { SkuPriceInfos, VipBuyInfo, type SkuPriceInfoBody, type UserCredits } from './member_api_records';

@@ -1,8 +1,8 @@
 /** The Android catalogue, the mainland store price list, the credits price preview and the store roads. */
-import { AppConstants } from '#/common/config/app_constants';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
-import { AccountService } from '#/common/login/account_service';
+import { AppConstants } from '#/common/config';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
+import { AccountService } from '#/common/login';
 import { isPayJsonObject, PurchasedAnySkuResolver, VipInfoService, VipLevel } from '#/common/payment';
 import {
   CreditsInfoGateway,

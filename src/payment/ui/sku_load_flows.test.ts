@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import { UserVipInfo } from '#/common/payment';
 import {
   CreditsInfoGateway,

@@ -3,9 +3,9 @@
  * Every price failure is recoverable: the member flow falls back to the server's prices, the
  * credits flow keeps what it has.
  */
-import { AppConstants } from '#/common/config/app_constants';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { AppConstants } from '#/common/config';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import type { UserVipInfo } from '#/common/payment';
 import { container } from '#/platform/container';
 import {

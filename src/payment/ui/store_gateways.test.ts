@@ -1,7 +1,7 @@
 // The overseas store roads over the purchase service's store seams (dormant on the mainland).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConstants } from '#/common/config/app_constants';
-import { Log } from '#/common/log/log';
+import { AppConstants } from '#/common/config';
+import { Log } from '#/common/log';
 import {
   EmptyDataError,
   PriceInfoGateway,

@@ -1,6 +1,6 @@
 /** How the SKU flows and the pipeline read the user's subscriptions and membership record. */
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { resolveTargetUid, type AiCreditsEntity, type UserVipInfo, VipInfoService } from '#/common/payment';
 import { MemberApi } from './member_api';
 import type { VipBuyInfo } from './member_api_records';

@@ -2,7 +2,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { AppShareRegistry } from '#/common/share/app_share_registry';
+import { AppShareRegistry } from '#/common/share';
 import { channelRegistry, MethodChannel, PlatformException } from '#/platform/channels';
 import { testHook } from '#/platform/test_hooks';
 import {

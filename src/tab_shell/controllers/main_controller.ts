@@ -1,13 +1,13 @@
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '#/common/log';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
-import { Log } from '#/common/log/log';
-import { LateServices } from '#/common/lang/late_services';
+import { Log } from '#/common/log';
+import { LateServices } from '#/common/lang';
 import { AccountService } from '#/common/login';
-import { MainTabService } from '#/common/badge/main_tab_service';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { MainTabService } from '#/common/badge';
+import { SPUtils } from '#/common/storage';
 import { DebugRouteNameOverlayService } from '#/debug';
 import { HistoryTabView } from '#/history';
 import { MineTabView } from '#/mine';

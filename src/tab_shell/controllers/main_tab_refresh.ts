@@ -2,7 +2,7 @@
 import { ChatController } from '#/chat';
 import { CommunityTabController } from '#/community';
 import { AccountService } from '#/common/login';
-import { SessionRedStateService } from '#/common/badge/session_red_state_service';
+import { SessionRedStateService } from '#/common/badge';
 import { MineController } from '#/mine';
 import { container } from '#/platform/container';
 import { MainTabIndex } from '../models/main_tab';

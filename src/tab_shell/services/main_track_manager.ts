@@ -1,4 +1,4 @@
-import { CommonTrackManager } from '#/common/track/common_track_manager';
+import { CommonTrackManager } from '#/common/track';
 import { MainTabIndex, mainTabs } from '../models/main_tab';
 
 // the history tab has no function-button name of its own, so its clicks are not reported

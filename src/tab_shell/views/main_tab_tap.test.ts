@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyConsentBypassEntry, runAfterPrivacyAgreement } from '#/common/router';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
 import { MainController } from '../controllers/main_controller';
 import { HomeScrollService } from '../services/home_scroll_service';

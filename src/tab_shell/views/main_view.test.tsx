@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
-import { ConfigHelper } from '#/common/config/config_helper';
-import { Log } from '#/common/log/log';
-import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
-import { SessionRedStateService } from '#/common/badge/session_red_state_service';
-import { SPUtils } from '#/common/storage/sp_utils';
+import { ConfigHelper } from '#/common/config';
+import { Log } from '#/common/log';
+import { ThirdSdkInitManager } from '#/common/sdk';
+import { SessionRedStateService } from '#/common/badge';
+import { SPUtils } from '#/common/storage';
 import { SmartDialogConfig } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ChatInputBackgroundMask } from '#/chat';
-import { SessionRedStateService } from '#/common/badge/session_red_state_service';
+import { SessionRedStateService } from '#/common/badge';
 import { container } from '#/platform/container';
 import type { MainController } from '../controllers/main_controller';
 import { mainBarOrder, MainTabIndex, mainTabs } from '../models/main_tab';

@@ -5,8 +5,8 @@ import {
   upgradeStrategyState,
 } from '../../../local-backend/routes/property_list';
 import { setupBackend } from '../../../local-backend/test_support';
-import { Log } from '#/common/log/log';
-import { Fetch } from '#/common/net/fetch';
+import { Log } from '#/common/log';
+import { Fetch } from '#/common/net';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { UpgradeType } from '../models/upgrade_strategy';
 import { UpgradeStrategyApiService } from './upgrade_strategy_api_service';

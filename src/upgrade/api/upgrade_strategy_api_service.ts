@@ -1,9 +1,9 @@
 /** Reads the upgrade strategy from the backend's property list. */
-import { stackOf } from '#/common/log/error_line';
-import { PROPERTY_LIST_PATH } from '#/common/config/config_api';
-import { Log } from '#/common/log/log';
-import { Fetch } from '#/common/net/fetch';
-import { isJsonObject } from '#/common/net/text_form';
+import { stackOf } from '#/common/log';
+import { PROPERTY_LIST_PATH } from '#/common/config';
+import { Log } from '#/common/log';
+import { Fetch } from '#/common/net';
+import { isJsonObject } from '#/common/net';
 import { UpgradeStrategy } from '../models/upgrade_strategy';
 
 export const UPGRADE_PROPERTY_KEY = 'android_upgrade';

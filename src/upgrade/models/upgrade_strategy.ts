@@ -1,7 +1,7 @@
 /** The upgrade strategy the backend publishes as the property "android_upgrade". */
-import { I18nData } from '#/common/config/i18n_data';
-import { isJsonObject } from '#/common/net/text_form';
-import { makeLocale, type AppLocale } from '#/common/locale/language_util';
+import { I18nData } from '#/common/config';
+import { isJsonObject } from '#/common/net';
+import { makeLocale, type AppLocale } from '#/common/locale';
 
 export enum UpgradeType {
   forced = 'forced',

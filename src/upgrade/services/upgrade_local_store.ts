@@ -1,5 +1,5 @@
 /** The device's record of upgrade prompts and the last strategy fetched, in the preference store. */
-import { isJsonObject } from '#/common/net/text_form';
+import { isJsonObject } from '#/common/net';
 import { PreferenceStore } from '#/platform/preferences';
 
 export const UpgradeLocalStoreKeys = {

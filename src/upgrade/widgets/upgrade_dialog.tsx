@@ -1,10 +1,10 @@
 /** The upgrade prompt: a forced one stays until the app is upgraded, a guided one can be cancelled. */
-import { stackOf } from '#/common/log/error_line';
+import { stackOf } from '#/common/log';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { LanguageUtil } from '#/common/locale/language_util';
+import { LanguageUtil } from '#/common/locale';
 import { AppDialog } from '#/common/widgets';
-import { useScreenWidth } from '#/common/widgets/use_screen_size';
+import { useScreenWidth } from '#/common/widgets';
 import { navigator, type OverlayHandle } from '#/platform/navigator';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { assetUrl } from '#/res/assets';

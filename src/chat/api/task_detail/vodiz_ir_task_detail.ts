@@ -2,9 +2,9 @@
  * One answer of "/task/get_result": the task's identity and state, poll hints, flow, failure and
  * moderation, progress steps and a synthesized card of its plan. Immutable; never throws on shape.
  */
-import { VodizIrAssetTracking } from '#/common/track/vodiz_ir_asset_tracking';
-import { ModerationHint } from '#/common/notice/moderation_hint';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { VodizIrAssetTracking } from '#/common/track';
+import { ModerationHint } from '#/common/notice';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import { VodizIrCard, parseCostCreditsFromErrorJson } from '../../models';
 import { GetResultUiPayload, asInt, asMap, asMapList, asText, type Json } from './get_result_payload';
 

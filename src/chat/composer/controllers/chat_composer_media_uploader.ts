@@ -2,7 +2,7 @@
  * The uploader of chat attachments. Uploads go through the object-storage upload service, reached
  * here through a small port of the call the composer makes, so other upload tiles can share it.
  */
-import type { CancelToken } from '#/common/net/cancel_token';
+import type { CancelToken } from '#/common/net';
 import type { OssUploadService } from '#/common/oss';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { observable, runInAction } from 'mobx';
-import { CancelToken } from '#/common/net/cancel_token';
+import { CancelToken } from '#/common/net';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import {
   ChatComposerMediaFailureType,

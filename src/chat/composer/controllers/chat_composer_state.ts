@@ -7,8 +7,8 @@ import type { ChatMessageAttachment } from '#/chat/models';
 import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
-import { Log } from '#/common/log/log';
-import { CancelToken } from '#/common/net/cancel_token';
+import { Log } from '#/common/log';
+import { CancelToken } from '#/common/net';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
 import {
   ChatComposerMediaItem,

@@ -3,7 +3,7 @@
  * the converter, and the cut file is uploaded in place of the original.
  */
 import type { AudioConvertResult } from '#/common/convert';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import type { ChatComposerMediaItem, ComposerUploadResult } from '../models/chat_composer_media_item';
 import { ChatComposerMediaFailureType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { VodizIrTrackManager } from '#/common/track';
 import { analyticsAssetTracker } from './composer_host';
 
 describe('the composer asset tracker', () => {

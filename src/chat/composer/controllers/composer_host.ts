@@ -2,7 +2,7 @@
  * What the composer needs of the chat controller and the app around it;
  * `ChatControllerComposerHost` answers it from the app's chat controller.
  */
-import { VodizIrTrackManager } from '#/common/track/vodiz_ir_track_manager';
+import { VodizIrTrackManager } from '#/common/track';
 
 export interface ComposerHost {
   /** "edit" when a session exists or a message is shown, else "new". */

@@ -4,7 +4,7 @@
  * stand in with placeholders that say so.
  */
 import { AccountService } from '#/common/login';
-import { NetworkStatusService } from '#/common/net/network_status_service';
+import { NetworkStatusService } from '#/common/net';
 import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
 import type { RefObject } from 'react';
 import { AppDialog, type CallerContext } from '#/common/widgets';

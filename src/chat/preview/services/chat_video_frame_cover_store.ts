@@ -4,7 +4,7 @@
  */
 import { container } from '#/platform/container';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import type { VideoThumbnailOptions } from '#/common/image';
 import type { Files } from '#/platform/files/files';
 

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CancelToken } from '#/common/net/cancel_token';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CancelToken } from '#/common/net';
 import { SubtitleCue, SubtitleWord } from '#/common/subtitle';
 import { ChatPreviewZvlProjectArgs, VideoClip, type CaptionWord } from '../models/chat_preview_args';
 import { ChatZvlCaptionResolver, fillUnsetSpaceCaptionWordTimes } from './chat_zvl_caption_resolver';
+import { Log } from '#/common/log/log';
 
-vi.mock('#/common/log/log', () => ({ Log: { i: vi.fn(), e: vi.fn(), d: vi.fn(), w: vi.fn() } }));
+// the log is read, not written: the set-up has loaded it already, so it is spied on, not mocked
+beforeEach(() => {
+  for (const level of ['i', 'e', 'd', 'w'] as const) vi.spyOn(Log, level).mockImplementation(() => {});
+});
 
 const w = (word: string, startMs: number, endMs: number): CaptionWord => ({
   word,
@@ -64,7 +68,6 @@ describe('the caption resolver', () => {
   });
 
   it('keeps a clip whose file fails unresolved, offsets nothing for a missing duration, and logs no signature', async () => {
-    const { Log } = await import('#/common/log/log');
     const args = ChatPreviewZvlProjectArgs.create({
       clips: [clip('https://o.test/a.srt?Expires=1&Signature=secret', 4000), clip('b', 0)],
     });

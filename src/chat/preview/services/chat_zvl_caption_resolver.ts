@@ -3,9 +3,9 @@
  * timeline: a clip's own captions, or the cues of its subtitle file, shifted by the clip's start
  * and cut at the timeline end. Holds no state beyond the subtitle loader it is given.
  */
-import { Log } from '#/common/log/log';
-import { stackOf } from '#/common/log/error_line';
-import type { CancelToken } from '#/common/net/cancel_token';
+import { Log } from '#/common/log';
+import { stackOf } from '#/common/log';
+import type { CancelToken } from '#/common/net';
 import { stableHash, type SubtitleCue, type SubtitleWord } from '#/common/subtitle';
 import {
   ChatPreviewZvlProjectArgs,

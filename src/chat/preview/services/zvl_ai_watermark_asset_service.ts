@@ -2,8 +2,8 @@
  * The AI-generated-content watermark as a local file (the SDK and the image watermark need a
  * path), the version that names it in cache signatures, and the sizes it is drawn at.
  */
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { Dirs, joinPath, type Files } from '#/platform/files/files';
 import { assetUrl } from '#/res/assets';
 

@@ -3,8 +3,8 @@
  * for a set of clips and captions, the AI-watermark state it carries, and where its export went.
  */
 import { md5 } from 'js-md5';
-import { Log } from '#/common/log/log';
-import { errorWithStack } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { AigcWatermarkPreferenceService } from '#/common/media';
 import { SPUtils } from '#/common/storage';
 import type { Files } from '#/platform/files/files';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZvlResult, ZvlSdkLock, type ZvlCaptionClipInput, type ZvlPlayerEvent } from '#/common/zvl';
 import { Caption, ChatPreviewZvlProjectArgs, VideoClip } from '../models/chat_preview_args';
 import { ChatZvlCaptionResolver } from '../services/chat_zvl_caption_resolver';
@@ -12,8 +12,13 @@ import {
 import { ZvlProjectStage } from './zvl_project_stage';
 import type { ZvlStageHost } from './zvl_stage_core';
 import { ZvlProjectStageServices, type ZvlStagePort } from './zvl_stage_services';
+import { Log } from '#/common/log/log';
 
-vi.mock('#/common/log/log', () => ({ Log: { i: vi.fn(), e: vi.fn(), d: vi.fn(), w: vi.fn() } }));
+// the log is read, not written: the set-up has loaded it already, so it is spied on, not mocked
+beforeEach(() => {
+  for (const level of ['i', 'e', 'd', 'w'] as const) vi.spyOn(Log, level).mockImplementation(() => {});
+});
+
 vi.mock('#/common/i18n', () => ({ tr: (key: string) => key }));
 
 /** The SDK as far as a stage drives it: one editing project, calls recorded in order. */
@@ -202,7 +207,6 @@ describe('the timeline stage', () => {
   });
 
   it('logs a failed binding write without the signed queries of its links', async () => {
-    const { Log } = await import('#/common/log/log');
     const h = harness();
     const write = h.storage.write;
     h.storage.write = (key, value) => {

@@ -3,7 +3,7 @@
  * durations, the trim to the native timeline end, and one time-limited native call. Captions
  * never hold the preview back: whatever fails, the video plays, without captions if need be.
  */
-import { CancelToken } from '#/common/net/cancel_token';
+import { CancelToken } from '#/common/net';
 import { stableHash } from '#/common/subtitle';
 import type { ZvlCaptionClipInput, ZvlCaptionInput } from '#/common/zvl';
 import { VideoClip, type Caption, type ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';

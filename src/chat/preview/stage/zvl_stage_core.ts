@@ -3,10 +3,10 @@
  * project's flags, the host's callbacks and the stage's log lines.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { Log } from '#/common/log/log';
-import { stackOf } from '#/common/log/error_line';
+import { Log } from '#/common/log';
+import { stackOf } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { describeIoFailure } from '#/common/net/io_failure_diagnostics';
+import { describeIoFailure } from '#/common/net';
 import type { ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';
 import type { ZvlProjectStageServices } from './zvl_stage_services';
 

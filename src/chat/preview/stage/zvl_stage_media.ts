@@ -2,7 +2,7 @@
  * The clip files of a timeline project: local files checked, remote ones fetched into the task
  * asset cache, durations and frame size probed, and the parameters the native project is made with.
  */
-import { openFileDescriptorLabel } from '#/common/net/io_failure_diagnostics';
+import { openFileDescriptorLabel } from '#/common/net';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import type { TaskClipAsset } from '#/common/task_asset';
 import type { ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';

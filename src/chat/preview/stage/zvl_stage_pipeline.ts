@@ -3,7 +3,7 @@
  * loaded, or a new one is created from the clip files with captions and the AI watermark. It
  * never throws; every failure ends in the error view.
  */
-import { openFileDescriptorLabel } from '#/common/net/io_failure_diagnostics';
+import { openFileDescriptorLabel } from '#/common/net';
 import { ChatPreviewZvlProjectArgs, VideoClip } from '../models/chat_preview_args';
 import type { ZvlStageCaptions } from './zvl_stage_captions';
 import { settledWithin } from '#/common/lang';

@@ -1,5 +1,5 @@
 /** A reply this app version cannot show: an upgrade offer and the reply's raw text. */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import type { ChatMessageModel } from '../../models';
 import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';

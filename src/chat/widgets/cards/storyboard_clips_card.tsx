@@ -3,14 +3,14 @@
  * task asset cache before it plays; dragging the strip, the chat's pause signal or opening a
  * preview pauses playback and keeps it from starting again by itself.
  */
-import { mediaUrlForLog } from '#/common/cache/media_url';
+import { mediaUrlForLog } from '#/common/cache';
 import { useEffect, useRef, useState } from 'react';
 import { reaction, type IObservableValue } from 'mobx';
 import { VodizIrAssetExposureDetector } from '#/common/track';
 import { TaskAssetCacheManager } from '#/common/task_asset';
 import { files } from '#/platform/files/files';
 import { useMediaSrc } from '#/platform/files/media_src';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 import type { ChatMessageModel, StoryboardSequencePayload } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';

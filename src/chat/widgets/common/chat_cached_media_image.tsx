@@ -7,7 +7,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import { container } from '#/platform/container';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
-import { errorWithStack } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import {
   CachedImage,
   ImageService,

@@ -1,6 +1,6 @@
 /** Small helpers the flow controller's parts share. */
 import { TimeoutException } from '#/common/lang';
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
 
 /** Fails with a time-out when the call takes longer than `ms`. */

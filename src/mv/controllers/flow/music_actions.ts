@@ -1,7 +1,7 @@
 /** The music step: song details until their timed lyrics are ready, the song history, trims, regeneration. */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TimeoutException } from '#/common/lang';
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
 import {
   MarketingMVFlowRequestPolicy,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoPreviewPayload } from '../../../models';
 import { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
-import { formatVideoDuration } from '#/common/media/video_duration_resolver';
+import { formatVideoDuration } from '#/common/media';
 import { videoCardSize } from './video_card_data';
 import { GuidesBlockData } from './guides_block_data';
 import { QuestionBlockData } from './question_block_data';

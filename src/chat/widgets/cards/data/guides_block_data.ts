@@ -1,5 +1,5 @@
 /** The first next-step guide of a guides card: a short text and the answers to offer. */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 
 export class GuidesBlockData {
   static readonly empty = new GuidesBlockData('', []);

@@ -1,6 +1,6 @@
 /** Readers of storyboard card content: titles, outline, chips, subjects, shots and sizes. */
 import { tr, type TranslationKey } from '#/common/i18n';
-import { TaskFailCodeTextMapper } from '#/common/notice/task_fail_code_text_mapper';
+import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   asMap,
   MsgType,

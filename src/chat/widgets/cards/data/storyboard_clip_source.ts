@@ -2,8 +2,8 @@
  * Where a storyboard clip plays from: a local file as it is, a remote clip from the task asset
  * cache (copied there first, so a replay downloads nothing), the network when caching fails.
  */
-import { buildMediaCacheKeyFromUrl, mediaUrlForLog } from '#/common/cache/media_url';
-import { Log } from '#/common/log/log';
+import { buildMediaCacheKeyFromUrl, mediaUrlForLog } from '#/common/cache';
+import { Log } from '#/common/log';
 import type { TaskClipAsset, TaskClipCachedAsset } from '#/common/task_asset';
 import { StoryboardSequencePayload } from '../../../models';
 

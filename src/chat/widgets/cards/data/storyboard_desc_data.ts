@@ -1,5 +1,5 @@
 /** The shots of a storyboard-description block, read only once its fence has closed. */
-import { errorLine } from '#/common/log/error_line';
+import { errorLine } from '#/common/log';
 
 export class StoryboardDescItem {
   constructor(
