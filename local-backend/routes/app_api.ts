@@ -7,6 +7,7 @@ import { registerPagedItemsRoutes } from './paged_items';
 import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
+import { registerUserAlbumRoutes } from './user_album';
 import { registerGuestBindRoutes } from './visitor';
 import { registerOssTokenRoutes } from '../oss/oss_routes';
 
@@ -21,5 +22,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerCommunityRoutes(app, state);
   registerFileSignRoutes(app, state);
   registerOssTokenRoutes(app, state);
+  registerUserAlbumRoutes(app, state);
   return app;
 }

@@ -16,6 +16,7 @@ import type { AudioTrimProbeLog } from './audio_trim_probe_page';
 import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
+import { innerPermissionPort } from './photo_access_permission_port';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -251,7 +252,8 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHookGetter('files', untilInstalled(files));
   registerTestHookGetter('secureStore', untilInstalled(secureStore));
   registerTestHookGetter('urlLauncher', () => UrlLauncher.port);
-  registerTestHookGetter('permissions', () => PermissionPorts.port);
+  // the table the tests set; the photo statuses come from "channel:photo_library"
+  registerTestHookGetter('permissions', () => innerPermissionPort(PermissionPorts.port));
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),

@@ -8,6 +8,7 @@ import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { ZvlSdkLock } from '#/common/zvl';
+import { registerMediaPickerBindings } from './media_picker_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 
@@ -17,6 +18,7 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   container.lazyPut(ZvlSdkLock, () => new ZvlSdkLock(), permanent);
+  registerMediaPickerBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(
