@@ -17,6 +17,7 @@ import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
 import { PermissionPorts } from '#/common/permission/permission_port';
 import { innerPermissionPort } from './photo_access_permission_port';
+import { mediaPickerTestHook } from './media_picker_test_hooks';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -303,6 +304,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
+  registerTestHook('mediaPicker', mediaPickerTestHook());
   exposeTestHooks();
   await loadLateWebStandIns();
   const standIns = await loadShareStandIns();

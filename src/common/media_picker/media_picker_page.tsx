@@ -176,7 +176,12 @@ const AlbumGrid = observer(function AlbumGrid({
           <div className={styles.bannerGap} />
         </>
       )}
-      <div className={styles.scroller} onScroll={onScroll} data-testid={`picker_album_grid_${filter}`}>
+      <div
+        className={styles.scroller}
+        onScroll={onScroll}
+        data-testid={`picker_album_grid_${filter}`}
+        data-current={filter === c.filter ? 'true' : 'false'}
+      >
         <div className={styles.grid} style={{ paddingBottom: bottom }}>
           {assets.map((asset) => {
             const item: SelectedItem = { kind: 'local', asset };

@@ -119,7 +119,7 @@ export function PhotoGridItem(
   const [ref, near] = useNearViewport<HTMLDivElement>();
   const { asset } = props;
   return (
-    <div ref={ref} data-asset-id={asset.id}>
+    <div ref={ref} data-asset-id={asset.id} data-title={asset.title}>
       <CellFrame
         {...props}
         testId={`picker_cell_${asset.type}`}
@@ -141,7 +141,7 @@ export function RemoteAssetGridItem(
   const { asset } = props;
   const tile = <div className={styles.thumb} />;
   return (
-    <div ref={ref}>
+    <div ref={ref} data-asset-id={asset.id}>
       <CellFrame {...props} testId="picker_remote_cell" side={setSide} duration={asset.durationText}>
         {near && (
           <div className={styles.thumb}>
