@@ -1,12 +1,15 @@
 import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { hook } from './app_hooks';
 
 // The photo library's stand-in ("channel:photo_library"): seeded albums, access states, captures,
 // and the media picker page over them.
 
 export interface SeedItem {
-  /** a sample file of the local backend ("photo.jpg") */
-  name: string;
+  /** a sample file of the local backend ("photo.jpg"), or a file on this machine */
+  name?: string;
+  file?: string;
   /** "DCIM/Camera" by default */
   album?: string;
   title?: string;
@@ -15,11 +18,22 @@ export interface SeedItem {
 export type PhotoAccess = 'notAsked' | 'authorized' | 'limited' | 'denied' | 'permanentlyDenied';
 
 const STAND_IN = 'channel:photo_library';
-const asSeed = (item: SeedItem) => ({
-  url: `/media-fixtures/${item.name}`,
-  album: item.album,
-  title: item.title,
-});
+const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.mp4': 'video/mp4' };
+
+function asSeed(item: SeedItem) {
+  if (!item.file)
+    return { url: `/media-fixtures/${item.name}`, album: item.album, title: item.title ?? item.name };
+  const type = TYPES[path.extname(item.file).toLowerCase()] ?? 'application/octet-stream';
+  const url = `data:${type};base64,${readFileSync(item.file).toString('base64')}`;
+  return { url, album: item.album, title: item.title ?? path.basename(item.file) };
+}
+
+/** The library holding these local files, titled by their names. */
+export const seedFiles = (page: Page, files: string[]) =>
+  seedAlbum(
+    page,
+    files.map((file) => ({ file })),
+  );
 
 /** Replaces the library by the items (the last one is the newest); answers their ids. */
 export function seedAlbum(page: Page, items: SeedItem[]): Promise<string[]> {
@@ -49,7 +63,9 @@ export const pickerPage = (page: Page) => page.getByTestId('media_picker_page');
 
 /** The device cell of the asset with this title. */
 export const albumCell = (page: Page, title: string) =>
-  currentGrid(page).locator(`[data-title="${title}"]`).first();
+  currentGrid(page)
+    .locator(`[data-title=${JSON.stringify(title)}]`)
+    .first();
 
 /** The album grid of the current filter. */
 export const currentGrid = (page: Page) => pickerPage(page).locator('[data-current="true"]');
@@ -63,4 +79,19 @@ export async function pickFromAlbum(page: Page, open: () => Promise<void>, title
     .getByRole('button', { name: `去上传 (${titles.length})` })
     .click();
   await expect(pickerPage(page)).toHaveCount(0);
+}
+
+/** Adds the local files the library lacks (by title), then picks them through `open`'s picker. */
+export async function pickFiles(page: Page, open: () => Promise<void>, files: string[]): Promise<void> {
+  const held = new Set(
+    ((await hook(page, STAND_IN, 'list')) as Array<{ title: string }>).map((a) => a.title),
+  );
+  for (const file of files) {
+    if (!held.has(path.basename(file))) await captureAsset(page, { file });
+  }
+  await pickFromAlbum(
+    page,
+    open,
+    files.map((f) => path.basename(f)),
+  );
 }

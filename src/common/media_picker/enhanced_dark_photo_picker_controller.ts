@@ -526,8 +526,10 @@ export class EnhancedDarkPhotoPickerController {
     }
     this.ports.log(`相册发生了变化: ${change.method}`);
     const created = [
-      ...(String(args.type) === 'insert' && args.id !== undefined ? [String(args.id)] : []),
-      ...idsOf('create'),
+      ...new Set([
+        ...(String(args.type) === 'insert' && args.id !== undefined ? [String(args.id)] : []),
+        ...idsOf('create'),
+      ]),
     ];
     const removed = idsOf('delete');
     // an update or removal without created ids refreshes too, and a removed asset leaves the selection
