@@ -244,3 +244,16 @@ test('my creations: filters, load-more, and "我的资产" on a failed page', as
   await pickerPage(page).getByTestId('picker_tab_creations').click();
   await expect(pickerPage(page).getByText('我的资产', { exact: true })).toBeVisible();
 });
+
+test('a long album loads page after page as the grid scrolls down', async ({ page }) => {
+  await start(page);
+  await seedAlbum(
+    page,
+    Array.from({ length: 30 }, (_, i) => ({ name: 'bars.png', title: `p${i}.png` })),
+  );
+  await open(page, {});
+  await expect(visibleCells(page)).toHaveCount(21);
+  await currentGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(visibleCells(page)).toHaveCount(30);
+  await expect(visibleCells(page).last()).toHaveAttribute('data-title', 'p0.png');
+});
