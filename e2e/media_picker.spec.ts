@@ -116,6 +116,10 @@ test('the count limit, albums, a preview and an image-only result with its infos
   await albumCell(page, 'second.jpg').getByTestId('picker_preview_button').click();
   const preview = page.getByTestId('picker_preview_dialog');
   await expect(preview.locator('img')).toBeVisible();
+  // once the dialog has come in
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await page.screenshot({ path: `${shots}/picker_preview.png` });
   await preview.getByTestId('picker_preview_toggle').click();
   await preview.getByRole('button', { name: '确认' }).click();
@@ -130,6 +134,9 @@ test('the count limit, albums, a preview and an image-only result with its infos
   await expect(rows.nth(0)).toContainText('4');
   await expect(rows.filter({ hasText: 'Screenshots' })).toContainText('1');
   await expect(rows.first().locator('img')).toBeVisible();
+  await expect
+    .poll(() => page.getByTestId('picker_album_overlay').evaluate((el) => getComputedStyle(el).opacity))
+    .toBe('1');
   await page.screenshot({ path: `${shots}/picker_albums.png` });
   await rows.filter({ hasText: 'Screenshots' }).click();
   await expect(pickerPage(page).getByTestId('picker_tab_album')).toHaveText('Screenshots');

@@ -358,7 +358,6 @@ const AlbumOverlay = observer(function AlbumOverlay({ c }: { c: C }) {
   return (
     <div
       className={`${styles.albumOverlay} ${c.albumPickerVisible ? styles.albumOverlayOpen : ''}`}
-      style={{ top: 52 }}
       data-testid="picker_album_overlay"
     >
       <div className={styles.albumList}>
@@ -470,7 +469,6 @@ const PickerView = observer(function PickerView({
         ) : (
           <CreationsContent c={c} flows={flows} bottom={bottom} />
         )}
-        {c.navTab === 0 && <AlbumOverlay c={c} />}
       </div>
       {c.config.bottomOverlayBuilder && (
         <div
@@ -481,6 +479,7 @@ const PickerView = observer(function PickerView({
         </div>
       )}
       {barOn && <SelectedBar c={c} flows={flows} />}
+      {c.navTab === 0 && <AlbumOverlay c={c} />}
     </div>
   );
 });

@@ -94,6 +94,7 @@ export const placeholderPreviewDialogs: PickerPreviewDialogs = {
       name: 'MediaPickerPreview',
       opaque: true,
       barrierDismissible: false,
+      barrierColor: 'var(--picker-preview-barrier)',
       builder: (close) => <PreviewPlaceholder request={request} close={close} />,
     });
     if (selected !== undefined) request.onConfirm(selected);

@@ -169,9 +169,15 @@ function coverSize(w: number, h: number, tw: number, th: number) {
 
 async function thumbnailOf(asset: PhotoAsset, tw: number, th: number, quality: number) {
   if (asset.kind === 'image') {
-    const probe = await createImageBitmap(asset.blob);
-    const size = coverSize(probe.width, probe.height, tw, th);
-    probe.close();
+    // the measured size spares a full decode just to learn it
+    let w = asset.width ?? 0;
+    let h = asset.height ?? 0;
+    if (!(w > 0 && h > 0)) {
+      const probe = await createImageBitmap(asset.blob);
+      [w, h] = [probe.width, probe.height];
+      probe.close();
+    }
+    const size = coverSize(w, h, tw, th);
     const bitmap = await createImageBitmap(asset.blob, {
       resizeWidth: size.width,
       resizeHeight: size.height,
