@@ -84,6 +84,11 @@ test('recent items, filters, a pick and its upload button, the result in pick or
   await expect(visibleCells(page)).toHaveCount(1);
   await expect(visibleCells(page).first()).toHaveAttribute('data-title', 'clip.mp4');
 
+  // a swipe of the pages back to the first filter
+  await page.getByTestId('picker_filter_pager').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(tabs.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(visibleCells(page)).toHaveCount(3);
+
   await bar(page).getByRole('button', { name: '去上传 (2)' }).click();
   await expect(pickerPage(page)).toHaveCount(0);
   await expect.poll(() => results(page)).toHaveLength(1);

@@ -283,14 +283,7 @@ const FilterPager = observer(function FilterPager({
     if (el && el.clientWidth > 0) c.onFilterPageChanged(Math.round(el.scrollLeft / el.clientWidth));
   };
   return (
-    <div
-      className={styles.pager}
-      ref={ref}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        if (el.scrollLeft % el.clientWidth === 0) onScrollEnd();
-      }}
-    >
+    <div className={styles.pager} ref={ref} data-testid="picker_filter_pager" onScrollEnd={onScrollEnd}>
       {FILTERS.map((f) => (
         <div key={f.index} className={styles.pagerPage}>
           <AlbumGrid c={c} flows={flows} filter={f.index} bottom={bottom} />
@@ -451,6 +444,7 @@ const PickerView = observer(function PickerView({
               type="button"
               className={`${styles.pill} ${c.filter === f.index ? styles.pillCurrent : ''}`}
               data-testid={`picker_filter_${f.kind}`}
+              aria-pressed={c.filter === f.index}
               onClick={() => c.switchFilter(f.index)}
             >
               <FilterKindIcon kind={f.kind} size={16} />
