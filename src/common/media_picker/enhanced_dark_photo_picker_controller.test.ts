@@ -20,8 +20,9 @@ function open(
   config: MediaPickerConfig = {},
   maxCount = 9,
   type = MediaPickerRequestType.both,
+  overrides: Parameters<typeof memoryPorts>[1] = {},
 ) {
-  const env = memoryPorts(library);
+  const env = memoryPorts(library, overrides);
   const closed: unknown[] = [];
   const c = new EnhancedDarkPhotoPickerController(config, maxCount, type, env.ports, {
     close: (r) => void closed.push(r ?? null),
@@ -83,6 +84,20 @@ describe('albums and pages', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('orders by creation date until privacy consent, then by the device level', async () => {
+    const library = new MemoryLibrary();
+    library.assets = many(1);
+    let agreed = false;
+    const { c } = open(library, {}, 9, MediaPickerRequestType.both, {
+      privacyAgreed: async () => agreed,
+      sdkInt: async () => 34,
+    });
+    await settle();
+    agreed = true;
+    await c.getAssetPathList(false);
+    expect(library.orders.map((o) => (o as { kind: string }).kind)).toEqual(['options', 'custom']);
   });
 
   it('labels Recents as 最近项目 and keeps other names', () => {

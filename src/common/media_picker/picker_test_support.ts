@@ -24,7 +24,11 @@ export class MemoryLibrary {
   failPages = 0;
 
   requestAccess = async () => 'authorized' as const;
-  albumsOf = async () => this.albums;
+  orders: unknown[] = [];
+  albumsOf = async (order?: unknown) => {
+    this.orders.push(order);
+    return this.albums;
+  };
   async assetCount() {
     return this.assets.length;
   }
@@ -66,7 +70,7 @@ export function memoryPorts(library: MemoryLibrary, overrides: Partial<PickerPor
   const ports: PickerPorts = {
     library: {
       requestAccess: () => library.requestAccess(),
-      albums: () => library.albumsOf(),
+      albums: (_type, order) => library.albumsOf(order),
       assetCount: () => library.assetCount(),
       assets: (_albumId, page, size) => library.assets_(page, size),
       assetById: (id) => library.assetById(id),
