@@ -22,6 +22,7 @@ import {
 } from './media_picker_types';
 import { TimeoutException } from '#/common/lang';
 import { albumAssetOrderFilter } from './photo_manager_gate';
+import { PickerGalleryChanges } from './picker_gallery_changes';
 import { PickerRemoteTab } from './picker_remote_tab';
 import { PickerSelection, type SelectedItem } from './picker_selection';
 import type { PickerPorts } from './picker_ports';
@@ -74,9 +75,6 @@ export class EnhancedDarkPhotoPickerController {
   private userScrolledBack = false;
   private briefLoaded = new Set<string>();
   private briefsLoading = false;
-  private galleryRefreshing = false;
-  private recentChangeTimes = new Map<string, number>();
-  private lastCreatedId = '';
   private refreshOnResume = false;
   private resumeRefreshing = false;
   private lastResumeRefresh: number | null = null;
@@ -87,6 +85,7 @@ export class EnhancedDarkPhotoPickerController {
   readonly localBackoff: LoadMoreBackoff;
   readonly remote: PickerRemoteTab;
   readonly selection: PickerSelection;
+  private readonly changes: PickerGalleryChanges;
 
   constructor(
     readonly config: MediaPickerConfig,
@@ -115,6 +114,27 @@ export class EnhancedDarkPhotoPickerController {
       log: ports.log,
       close: (result) => page.close(result),
       mounted: () => page.mounted(),
+    });
+    this.changes = new PickerGalleryChanges({
+      now: () => ports.now(),
+      log: (m) => ports.log(m),
+      dropFromSelection: (ids) => this.selection.dropLocal(ids),
+      markCaptured: (ids) =>
+        runInAction(
+          () =>
+            (this.newCapturedIds = [
+              ...this.newCapturedIds,
+              ...ids.filter((id) => !this.newCapturedIds.includes(id)),
+            ]),
+        ),
+      inRecentAlbum: () => this.currentAlbum !== null && isRecentAlbum(this.currentAlbum),
+      assetById: (id) => ports.gate.run(() => ports.library.assetById(id)),
+      accepts: (asset) =>
+        !(this.requestFilter() === 1 && asset.type !== 'image') &&
+        !(this.requestFilter() === 2 && asset.type !== 'video'),
+      insertAtTop: (asset) =>
+        runInAction(() => (this.assets = [asset, ...this.assets.filter((a) => a.id !== asset.id)])),
+      reloadAlbums: () => this.getAssetPathList(false),
     });
     makeObservable<EnhancedDarkPhotoPickerController>(this, {
       loading: observable,
@@ -173,7 +193,7 @@ export class EnhancedDarkPhotoPickerController {
     this.closed = true;
     this.localBackoff.reset();
     this.remote.close();
-    this.recentChangeTimes.clear();
+    this.changes.clear();
     this.newCapturedIds = [];
     for (const dispose of this.disposers.splice(0)) dispose();
     this.ports.pool.clear();
@@ -497,80 +517,8 @@ export class EnhancedDarkPhotoPickerController {
 
   // ---- library changes
 
-  async onGalleryChange(change: PhotoLibraryChange): Promise<void> {
-    const args = (change.arguments ?? {}) as Record<string, unknown>;
-    const idsOf = (key: string) =>
-      Array.isArray(args[key])
-        ? (args[key] as unknown[]).flatMap((e) =>
-            e && typeof e === 'object' && 'id' in e ? [String((e as { id: unknown }).id)] : [],
-          )
-        : [];
-    const ids = [
-      ...(args.id !== undefined ? [String(args.id)] : []),
-      ...idsOf('create'),
-      ...idsOf('update'),
-      ...idsOf('delete'),
-    ];
-    if (ids.length > 0) {
-      const now = this.ports.now();
-      for (const [id, at] of this.recentChangeTimes) if (now - at > 2000) this.recentChangeTimes.delete(id);
-      let fresh = false;
-      for (const id of ids) {
-        const at = this.recentChangeTimes.get(id);
-        if (at === undefined || now - at > 2000) {
-          this.recentChangeTimes.set(id, now);
-          fresh = true;
-        }
-      }
-      if (!fresh) return;
-    }
-    this.ports.log(`相册发生了变化: ${change.method}`);
-    const created = [
-      ...new Set([
-        ...(String(args.type) === 'insert' && args.id !== undefined ? [String(args.id)] : []),
-        ...idsOf('create'),
-      ]),
-    ];
-    const removed = idsOf('delete');
-    // an update or removal without created ids refreshes too, and a removed asset leaves the selection
-    if (removed.length > 0) this.selection.dropLocal(new Set(removed));
-    const firstCreated = created[0] ?? '';
-    if (created.length > 0) {
-      if (firstCreated === this.lastCreatedId) return;
-      this.lastCreatedId = firstCreated;
-      runInAction(
-        () =>
-          (this.newCapturedIds = [
-            ...this.newCapturedIds,
-            ...created.filter((id) => !this.newCapturedIds.includes(id)),
-          ]),
-      );
-      if (this.currentAlbum && isRecentAlbum(this.currentAlbum)) {
-        let inserted = false;
-        for (const id of created) {
-          const asset = await this.ports.gate.run(() => this.ports.library.assetById(id));
-          if (!asset) continue;
-          if (this.requestFilter() === 1 && asset.type !== 'image') continue;
-          if (this.requestFilter() === 2 && asset.type !== 'video') continue;
-          runInAction(() => (this.assets = [asset, ...this.assets.filter((a) => a.id !== asset.id)]));
-          inserted = true;
-        }
-        if (inserted) return;
-      }
-    }
-    await this.refreshAfterChange();
-  }
-
-  private async refreshAfterChange(): Promise<void> {
-    if (this.galleryRefreshing) return;
-    this.galleryRefreshing = true;
-    try {
-      await this.getAssetPathList(false);
-    } catch (error) {
-      console.debug(`相册变化刷新失败 error=${describe(error)}`);
-    } finally {
-      this.galleryRefreshing = false;
-    }
+  onGalleryChange(change: PhotoLibraryChange): Promise<void> {
+    return this.changes.handle(change);
   }
 
   // ---- settings and resume
