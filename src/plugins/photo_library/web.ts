@@ -82,15 +82,27 @@ function openDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDb();
-  try {
-    return await request(run(db.transaction(STORE, mode).objectStore(STORE)));
-  } finally {
-    db.close();
+/** One connection for the stand-in's life, opened again when the browser closes it. */
+class LibraryDb {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= openDb().then((db) => {
+      const forget = () => {
+        db.close();
+        this.connection = null;
+      };
+      db.onversionchange = forget;
+      db.onclose = forget;
+      return db;
+    });
+    this.connection.catch(() => (this.connection = null));
+    return this.connection;
+  }
+
+  async run<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.open();
+    return request(run(db.transaction(STORE, mode).objectStore(STORE)));
   }
 }
 
@@ -232,6 +244,7 @@ const STATUS: Record<PhotoAccessState, string> = {
 };
 
 export class PhotoLibraryStandIn extends MethodStandIn {
+  private readonly db = new LibraryDb();
   readonly changes = new EventStandIn(PHOTO_LIBRARY_CHANGES_CHANNEL);
   access: PhotoAccessState = 'limited';
   /** What the system's access request answers while access was not asked. */
@@ -253,7 +266,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
     };
     const byId = async (id: unknown) =>
       typeof id === 'string'
-        ? ((await withStore('readonly', (s) => s.get(id))) as PhotoAsset | undefined)
+        ? ((await self().db.run('readonly', (s) => s.get(id))) as PhotoAsset | undefined)
         : undefined;
     super(PHOTO_LIBRARY_CHANNEL, {
       saveImage: save('image'),
@@ -342,7 +355,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
   }
 
   private async all(): Promise<PhotoAsset[]> {
-    const list = (await withStore('readonly', (s) => s.getAll())) as PhotoAsset[];
+    const list = (await this.db.run('readonly', (s) => s.getAll())) as PhotoAsset[];
     return list.sort(newestFirst);
   }
 
@@ -357,7 +370,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
     let known = asset;
     if (asset.width === undefined) {
       known = { ...asset, ...(await measure(asset)) };
-      await withStore('readwrite', (s) => s.put(known));
+      await this.db.run('readwrite', (s) => s.put(known));
     }
     return {
       id: known.id,
@@ -384,7 +397,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
       savedAt: fields.savedAt ?? Date.now(),
       blob: fields.blob,
     };
-    await withStore('readwrite', (s) => s.put(asset));
+    await this.db.run('readwrite', (s) => s.put(asset));
     this.changes.push({
       method: 'onChange',
       arguments: { id: asset.id, type: 'insert', create: [{ id: asset.id }], update: [], delete: [] },
@@ -416,7 +429,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
 
   /** Replaces the library by the items, fetched from their URLs; answers their ids in order. */
   async seed(items: SeedItem[]): Promise<string[]> {
-    await withStore('readwrite', (s) => s.clear());
+    await this.db.run('readwrite', (s) => s.clear());
     const ids: string[] = [];
     let at = Date.now() - items.length * 1000;
     for (const item of items) {
@@ -434,7 +447,7 @@ export class PhotoLibraryStandIn extends MethodStandIn {
   }
 
   async remove(id: string): Promise<void> {
-    await withStore('readwrite', (s) => s.delete(id));
+    await this.db.run('readwrite', (s) => s.delete(id));
     this.changes.push({
       method: 'onChange',
       arguments: { id, type: 'delete', create: [], update: [], delete: [{ id }] },
