@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { pickFromAlbum, seedFiles } from './support/photo_library';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
-// through the browser's file input and uploaded by the app's upload service to the local bucket.
+// from a seeded album through the media picker and uploaded by the app's upload service to the
+// local bucket.
 
 interface Hooks {
   __testHooks: {
@@ -34,6 +36,7 @@ async function openFixture(page: Page, options: Record<string, unknown> = {}) {
   await page.waitForFunction(
     () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
   );
+  await seedFiles(page, [photo, bars]);
   await pushFixture(page, options);
 }
 
@@ -48,9 +51,8 @@ async function pushFixture(page: Page, options: Record<string, unknown>) {
 const top = (page: Page) => page.getByTestId('composer-fixture').last();
 
 async function pick(page: Page, trigger: string, filePaths: string[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(trigger).click();
-  await (await chooser).setFiles(filePaths);
+  const titles = filePaths.map((f) => path.basename(f));
+  await pickFromAlbum(page, () => page.getByTestId(trigger).last().click(), titles);
 }
 
 const field = (page: Page) => page.getByTestId('chat_input_text_field');

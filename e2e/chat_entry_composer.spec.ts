@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { pickFiles } from './support/photo_library';
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
@@ -64,9 +65,11 @@ test('a draft moves between the home bar and the composer page; its picture goes
   // a picture from the album, then more text behind its chip
   await composerField(page).click();
   await page.keyboard.press('End');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
-  await (await chooser).setFiles([photo]);
+  await pickFiles(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
+    [photo],
+  );
   await expect(composerField(page).locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await page.keyboard.type('做成保温杯视频');
@@ -121,9 +124,11 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
   await page.keyboard.type('参考这张图 ');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
-  await (await chooser).setFiles([photo]);
+  await pickFiles(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
+    [photo],
+  );
   const storedKeys = async () =>
     ((await (await request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
   // the guest's upload lands under the guest's own prefix
@@ -242,9 +247,7 @@ async function turnEnded(page: Page, users: number): Promise<void> {
 
 /** A picture from the album into the chat page's composer, then a request behind it, sent. */
 async function sendWithPicture(page: Page, file: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '上传素材' }).last().click();
-  await (await chooser).setFiles([file]);
+  await pickFiles(page, () => page.getByRole('button', { name: '上传素材' }).last().click(), [file]);
   // the composer opens with the picture's tile; the send waits for its upload
   await expect(page.locator('[data-testid^="chat_composer_media_tile_"]')).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
@@ -265,9 +268,11 @@ test('pictures of one conversation never share an id, also after the session is 
   await homePrompt(page).click();
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
-  await (await chooser).setFiles([photo]);
+  await pickFiles(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
+    [photo],
+  );
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await composerField(page).click();
   await page.keyboard.press('End');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { pickFiles } from './support/photo_library';
 
 interface FixtureWindow {
   __chatRenderFixture?: {
@@ -11,11 +12,6 @@ interface FixtureWindow {
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_views';
 
-async function openFixture(page: Page) {
-  await page.goto('/__fixtures/chat_render');
-  await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
-}
-
 const actions = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as FixtureWindow).__chatRenderFixture!.controller.actions.map((a) => [
@@ -25,7 +21,8 @@ const actions = (page: Page) =>
   );
 
 test('a supplement question collects a picked photo, shows it, and confirms with it', async ({ page }) => {
-  await openFixture(page);
+  // inside the running app: the card opens the media picker over a seeded album
+  await openInAppFixture(page);
   await page.evaluate(() =>
     (window as unknown as FixtureWindow).__chatRenderFixture!.addCard('question', 'supplement', '补充素材', {
       questions: [{ question: '请上传商品的实拍图', collection_type: 'supplement_asset', options: [] }],
@@ -36,9 +33,9 @@ test('a supplement question collects a picked photo, shows it, and confirms with
   await card.scrollIntoViewIfNeeded();
   await expect(confirm).toBeDisabled();
 
-  const chooser = page.waitForEvent('filechooser');
-  await card.locator('[data-key="question_supplement_asset_add_empty"]').click();
-  await (await chooser).setFiles([photo]);
+  await pickFiles(page, () => card.locator('[data-key="question_supplement_asset_add_empty"]').click(), [
+    photo,
+  ]);
 
   const thumb = card.locator('[data-key^="question_supplement_asset_supplement_"]');
   await expect(thumb).toHaveCount(1);

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import type { RequestRecord } from '../local-backend/request_log';
+import { pickFromAlbum, seedAlbum } from './support/photo_library';
 
 // The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
 // server reached as "localhost" is a second origin whose pages the bridge must refuse.
@@ -203,13 +204,10 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
   await expect(feedback.getByRole('heading', { name: '意见反馈' })).toBeVisible();
   await handlersSet(feedback);
 
-  // a file name that would break out of a hand-quoted script string
-  const chooser = page.waitForEvent('filechooser');
-  await feedback.locator('#add-picture').click();
-  await (
-    await chooser
-  ).setFiles({ name: `it's "x".jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
-  await expect(feedback.locator('#picked')).toHaveText(/^已添加：\/tmp\/media_picker\/\d+_it's "x"\.jpg$/);
+  // the album opens the media picker; the picked file's path reaches the page as a string
+  await seedAlbum(page, [{ name: 'photo.jpg', title: `it's "x".jpg` }]);
+  await pickFromAlbum(page, () => feedback.locator('#add-picture').click(), [`it's "x".jpg`]);
+  await expect(feedback.locator('#picked')).toHaveText(/^已添加：\/tmp\/photo_library\/[0-9a-f-]+\.jpg$/);
 
   await feedback.locator('#content').fill('导出视频时卡住了');
   await feedback.locator('#submit').click();

@@ -8,6 +8,7 @@ import { registerPagedItemsRoutes } from './paged_items';
 import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
 import { registerRedStateRoutes } from './red_state';
+import { registerUserAlbumRoutes } from './user_album';
 import { registerGuestBindRoutes } from './visitor';
 import { registerOssTokenRoutes } from '../oss/oss_routes';
 import { registerMvRoutes } from '../mv/mv_routes';
@@ -25,5 +26,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerOssTokenRoutes(app, state);
   registerMembershipRoutes(app, state);
   registerMvRoutes(app, state);
+  registerUserAlbumRoutes(app, state);
   return app;
 }

@@ -18,6 +18,8 @@ import type { WebVideoProbe } from './web_video_probe_page';
 import type { ZvlStageProbeLog } from './zvl_stage_probe_page';
 import type { ZvlSdkLease } from '#/common/zvl';
 import { PermissionPorts } from '#/common/permission';
+import { innerPermissionPort } from './photo_access_permission_port';
+import { mediaPickerTestHook } from './media_picker_test_hooks';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -287,7 +289,8 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHookGetter('files', untilInstalled(files));
   registerTestHookGetter('secureStore', untilInstalled(secureStore));
   registerTestHookGetter('urlLauncher', () => UrlLauncher.port);
-  registerTestHookGetter('permissions', () => PermissionPorts.port);
+  // the table the tests set; the photo statuses come from "channel:photo_library"
+  registerTestHookGetter('permissions', () => innerPermissionPort(PermissionPorts.port));
   registerTestHook('feedback', {
     relate: async (payload: unknown) => (await feedbackService()).relate(payload),
     collectEntries: async () => (await feedbackService()).collectEntries(),
@@ -346,6 +349,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
+  registerTestHook('mediaPicker', mediaPickerTestHook());
   exposeTestHooks();
   await loadLateWebStandIns();
   const standIns = await loadShareStandIns();

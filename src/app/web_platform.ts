@@ -14,6 +14,7 @@ import { registerDeviceFormFactorStandIn } from '#/plugins/device_form_factor/we
 import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { BrowserPermissionPort } from '#/common/permission';
 import { MemoryPermissionPort, PermissionPorts } from '#/common/permission';
+import { PhotoAccessPermissionPort } from './photo_access_permission_port';
 
 export function installWebPlatform(): void {
   installFiles(new OpfsFiles());
@@ -24,5 +25,10 @@ export function installWebPlatform(): void {
   registerDeviceFormFactorStandIn();
   // test builds record the links opened and answer permissions from a table the tests set
   UrlLauncher.install(testHooksEnabled ? new RecordingUrlLauncher() : new BrowserUrlLauncher());
-  PermissionPorts.install(testHooksEnabled ? new MemoryPermissionPort() : new BrowserPermissionPort());
+  // the photo, video and storage statuses are the photo library's own access state
+  PermissionPorts.install(
+    new PhotoAccessPermissionPort(
+      testHooksEnabled ? new MemoryPermissionPort() : new BrowserPermissionPort(),
+    ),
+  );
 }

@@ -8,6 +8,7 @@ import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
+import { registerMediaPickerBindings } from './media_picker_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentGateways } from './payment_gateway_bindings';
@@ -26,6 +27,7 @@ export function registerLateBindings(): void {
   registerPaymentGateways();
   registerInfluencerServices();
   registerChatPreviewBindings();
+  registerMediaPickerBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

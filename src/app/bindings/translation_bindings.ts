@@ -21,6 +21,7 @@ import { privacyTexts } from '#/common/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';
+import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -46,6 +47,7 @@ const zhCNTableList = [
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
   zhCNInfluencerTexts,
+  mediaPickerTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

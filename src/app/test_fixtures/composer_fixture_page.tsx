@@ -90,7 +90,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
     ChatInputBar,
     OssChatComposerMediaUploader,
     ossUploadServicePort,
-    pickMediaWithFileInput,
+    pickComposerMedia,
     analyticsAssetTracker,
     ChatComposerSettingsSelection,
     chatComposerRatioOptions,
@@ -165,7 +165,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
         { composerSettings: observableRef },
         { autoBind: true },
       );
-      const app = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
+      const app = appComposerBarServices((limit) => pickComposerMedia(limit), {
         settingsTarget: settings,
         modelTarget: settings,
       });

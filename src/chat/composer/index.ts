@@ -21,7 +21,7 @@ export {
   showChatModelSettingsSheet,
   type ComposerModelTarget,
 } from './widgets/chat_model_settings_sheet';
-export { pickMediaWithFileInput, storePickedFiles } from './widgets/web_media_picker';
+export { composerPickedMediaOf, pickComposerMedia, storePickedFiles } from './widgets/web_media_picker';
 export {
   resolveComposerStyle,
   composerBoxHeight,

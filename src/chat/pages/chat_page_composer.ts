@@ -11,7 +11,7 @@ import {
   ChatControllerComposerHost,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
-  pickMediaWithFileInput,
+  pickComposerMedia,
   type ComposerBarServices,
 } from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
@@ -51,7 +51,7 @@ function withSettings(
 ): ChatPageComposer {
   const settings = chatPageComposerSettings(c, ModelSelectionStore.to, noHeldInputOptions);
   host.settings = settings.state;
-  const services = appComposerBarServices((limit) => pickMediaWithFileInput(limit), {
+  const services = appComposerBarServices((limit) => pickComposerMedia(limit), {
     settingsTarget: settings.target,
     modelTarget: settings.target,
   });

@@ -50,18 +50,20 @@ export class QuestionSupplementMedia implements QuestionSupplementActions {
       known.add(path);
       added.push(ChatComposerMediaItem.local(this.nextId(), path));
     }
-    result.remoteIds.forEach((raw, i) => {
-      const id = raw.trim();
-      if (list.length + added.length >= LIMIT || !id || known.has(id)) return;
+    for (const item of result.orderedItems) {
+      if (item.kind !== 'remote') continue;
+      const id = item.fileId.trim();
+      if (list.length + added.length >= LIMIT || !id || known.has(id)) continue;
       known.add(id);
-      const type = isVideoComposerSource(id) ? ChatComposerMediaType.video : ChatComposerMediaType.image;
+      const video = item.remoteSource ? item.remoteSource.mediaType === 'video' : isVideoComposerSource(id);
+      const type = video ? ChatComposerMediaType.video : ChatComposerMediaType.image;
       added.push(
         ChatComposerMediaItem.remote(this.nextId(), type, id, {
-          originSource: result.remoteSources[i] ?? '',
+          originSource: item.remoteSource?.downloadUrl ?? '',
         }),
       );
       this.track('success', '', 'generated_asset');
-    });
+    }
     if (added.length === 0) return;
     runInAction(() => this.items.set(key, Object.freeze([...list, ...added])));
     for (const item of added) if (item.isLocal) void this.upload(key, item.id);

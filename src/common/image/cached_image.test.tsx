@@ -13,14 +13,9 @@ import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions } from './image_source';
 import { LocalFileResolver, UrlResolver } from './resolvers';
 
-// one raster picture in the package; the app's own drawings are all vectors
-vi.mock('#/res/assets', async (original) => {
-  const real = await original<typeof import('#/res/assets')>();
-  return {
-    ...real,
-    assetUrl: (path: string) => (path === 'assets/images/photo.jpg' ? '/pkg/photo.jpg' : real.assetUrl(path)),
-  };
-});
+// the one raster picture in the package (the watermark); its bytes here are the test photo's
+const packagedPath = 'assets/images/ai_logo_watermark_cn.webp';
+const packagedUrl = assetUrl(packagedPath);
 
 // vitest runs from the project folder
 const photo = new Uint8Array(readFileSync('local-backend/fixtures/media/photo.jpg'));
@@ -191,11 +186,11 @@ describe('CachedImage', () => {
       fetched = [];
       vi.stubGlobal('fetch', async (url: string) => {
         fetched.push(url);
-        return url === '/pkg/photo.jpg' ? new Response(photo) : new Response('', { status: 404 });
+        return url === packagedUrl ? new Response(photo) : new Response('', { status: 404 });
       });
     });
 
-    it.each([['assets/images/photo.jpg'], ['packages/module_res/assets/images/photo.jpg']])(
+    it.each([[packagedPath], [`packages/module_res/${packagedPath}`]])(
       '%s is decoded for its box and told once',
       async (input) => {
         const seen: ImageInfo[] = [];
@@ -205,9 +200,10 @@ describe('CachedImage', () => {
         for (let i = 0; i < 5; i++) rerender(view(input, { onImageResolved, fadeInDuration: 150 + i }));
         await act(() => new Promise((r) => setTimeout(r, 50)));
         expect(seen).toHaveLength(1);
-        expect(seen[0].provider).toMatchObject({ url: '/pkg/photo.jpg', file: null });
+        expect(packagedUrl).not.toBe('');
+        expect(seen[0].provider).toMatchObject({ url: packagedUrl, file: null });
         expect(screen.getByTestId('img').querySelector('canvas')?.dataset.decodedSize).toBe('100x66');
-        expect(fetched).toEqual(['/pkg/photo.jpg']);
+        expect(fetched).toEqual([packagedUrl]);
       },
     );
 

@@ -1,11 +1,17 @@
+export * from './media_picker_types';
 export {
-  browserFileChooser,
-  emptyMediaPickerResult,
   MediaPicker,
-  MediaPickerRequestType,
-  type FileChooser,
-  type MediaPickerConfig,
-  type MediaPickerResult,
+  MediaPickerSession,
+  MEDIA_PICKER_ROUTE,
   type MediaPickerShowOptions,
-  type PickedMediaFile,
 } from './media_picker';
+export {
+  MediaPickerAlbumAssetMediaType,
+  MediaPickerAssetApi,
+  MediaPickerAssetEntity,
+  MediaPickerAssetListEntity,
+  MediaPickerAssetType,
+  MediaPickerRecentAsset,
+} from './media_picker_asset';
+export { AssetThumbnailRequestPool } from './asset_thumbnail_pool';
+export { PhotoManagerGate } from './photo_manager_gate';

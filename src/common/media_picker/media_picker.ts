@@ -1,97 +1,290 @@
 /**
- * The media picker's interface. The full-screen picker (albums, the user's assets, recent items)
- * comes later; until then `MediaPicker.show` is a placeholder that offers the browser's own file
- * input and copies the chosen files into the temporary directory.
+ * The one door to the media picker: `MediaPicker.show` pushes the picker page (one opening at a
+ * time), waits for what the user picked and assembles the `MediaPickerResult`.
  */
-import { Dirs, files, joinPath } from '#/platform/files/files';
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { CacheManager, ImageCacheManager } from '#/common/image';
+import { Log } from '#/common/log';
+import { AppDialog } from '#/common/widgets';
+import { container } from '#/platform/container';
+import { files } from '#/platform/files/files';
+import { lazyPage, navigator } from '#/platform/navigator';
+import { formatFromPath, isVideoPath, logSafeUrl } from './media_formats';
+import {
+  configFlag,
+  emptyMediaPickerResult,
+  isRemoteSource,
+  MediaPickerRequestType,
+  MediaPickerResultItem,
+  roundedAspectRatio,
+  type MediaPickerConfig,
+  type MediaPickerImageInfo,
+  type MediaPickerRemoteImageSource,
+  type MediaPickerResult,
+  type PickedMediaFile,
+} from './media_picker_types';
+import type { MediaPickerPageArgs } from './media_picker_page';
 
-export enum MediaPickerRequestType {
-  images = 1,
-  videos = 2,
-  both = 3,
+const TAG = 'MediaPickerLog';
+export const MEDIA_PICKER_ROUTE = 'EnhancedDarkPhotoPickerPage';
+export const ORIGINAL_CACHE_PREFIX = 'media_picker_original:';
+const describe = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
+
+/** Whether a picker is open: one at a time for the whole app. */
+export class MediaPickerSession {
+  static get to(): MediaPickerSession {
+    return container.find(MediaPickerSession);
+  }
+
+  open = false;
 }
-
-export interface MediaPickerConfig {
-  /** Show the picker's filter tabs (all, photos, videos). */
-  showFilterTabs?: boolean;
-}
-
-export interface PickedMediaFile {
-  path: string;
-}
-
-export interface MediaPickerResult {
-  files: PickedMediaFile[];
-  remoteIds: string[];
-  remoteSources: string[];
-  items: unknown[];
-}
-
-export const emptyMediaPickerResult = (): MediaPickerResult => ({
-  files: [],
-  remoteIds: [],
-  remoteSources: [],
-  items: [],
-});
 
 export interface MediaPickerShowOptions {
   config: MediaPickerConfig;
   maxCount: number;
   requestType: MediaPickerRequestType;
-  /** Called exactly once with what was picked (empty when the user leaves). */
-  onSelected: (result: MediaPickerResult) => void;
+  /** Called once with the result, also the empty one, just before `show` resolves. */
+  onSelected?: (result: MediaPickerResult) => void;
+  /** Whether the calling view is still there (image-only results need it). */
+  mounted?: () => boolean;
 }
 
-/** Lets the user choose files; answers the chosen ones as local paths. */
-export type FileChooser = (accept: string, multiple: boolean) => Promise<File[]>;
+type Returned = PickedMediaFile | MediaPickerRemoteImageSource | string;
 
-const ACCEPT: Record<MediaPickerRequestType, string> = {
-  [MediaPickerRequestType.images]: 'image/*',
-  [MediaPickerRequestType.videos]: 'video/*',
-  [MediaPickerRequestType.both]: 'image/*,video/*',
+const isFile = (v: unknown): v is PickedMediaFile =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as PickedMediaFile).path === 'string' &&
+  !isRemoteSource(v);
+
+async function imageInfoOfBlob(blob: Blob): Promise<{ width: number; height: number } | null> {
+  const bitmap = await createImageBitmap(blob);
+  try {
+    return bitmap.width > 0 && bitmap.height > 0 ? { width: bitmap.width, height: bitmap.height } : null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function localImageInfo(file: PickedMediaFile): Promise<MediaPickerImageInfo | null> {
+  try {
+    const blob = await files().blob(file.path);
+    const size = await imageInfoOfBlob(blob);
+    if (!size) return null;
+    return {
+      path: file.path,
+      width: size.width,
+      height: size.height,
+      aspectRatio: roundedAspectRatio(size.width, size.height),
+      format: formatFromPath(file.path),
+      size: blob.size,
+    };
+  } catch (error) {
+    Log.e(TAG, `获取图片信息失败 error=${describe(error)}`);
+    return null;
+  }
+}
+
+const ownFormat = (format: string | undefined) => {
+  const f = (format ?? '').replace(/^\./, '').toLowerCase();
+  return f === '' ? null : f;
 };
 
-/** The browser's file dialog through a detached file input; a cancel gives no files. */
-export const browserFileChooser: FileChooser = (accept, multiple) =>
-  new Promise<File[]>((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => resolve([]), { once: true });
-    input.click();
-  });
+function originalCacheKey(source: MediaPickerRemoteImageSource, url: string): string {
+  const s = source.source.trim();
+  return ORIGINAL_CACHE_PREFIX + buildMediaCacheKeyFromUrl(s !== '' ? s : url);
+}
+
+async function downloadOriginal(
+  source: MediaPickerRemoteImageSource,
+  cache: CacheManager,
+): Promise<{ blob: Blob; key: string } | null> {
+  const candidates = [source.downloadUrl ?? '', source.source].filter((c) => c.trim() !== '');
+  for (const candidate of candidates) {
+    let url: URL;
+    try {
+      url = new URL(candidate);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
+    const key = originalCacheKey(source, candidate);
+    try {
+      // a browser sets Referer and User-Agent itself
+      const blob = await cache.getSingleFile(candidate, { key, headers: { Accept: '*/*' } });
+      if (blob.size > 0) return { blob, key };
+    } catch (error) {
+      console.debug(`下载图片失败 error=${describe(error)}`);
+    }
+  }
+  return null;
+}
 
 export class MediaPicker {
-  static chooser: FileChooser = browserFileChooser;
-  private static open = false;
-
   static async show(options: MediaPickerShowOptions): Promise<MediaPickerResult> {
-    let result = emptyMediaPickerResult();
-    if (MediaPicker.open) {
-      options.onSelected(result);
+    const session = MediaPickerSession.to;
+    const done = (result: MediaPickerResult) => {
+      options.onSelected?.(result);
+      session.open = false;
       return result;
+    };
+    if (session.open) {
+      Log.i(TAG, '相册选择器已打开，忽略重复打开请求');
+      options.onSelected?.(emptyMediaPickerResult());
+      return emptyMediaPickerResult();
     }
-    MediaPicker.open = true;
+    session.open = true;
     try {
-      const chosen = await MediaPicker.chooser(ACCEPT[options.requestType], options.maxCount > 1);
-      const fs = files();
-      const folder = joinPath(Dirs.temporary, 'media_picker');
-      await fs.mkdirs(folder);
-      for (const file of chosen.slice(0, Math.max(1, options.maxCount))) {
-        const name = file.name.replace(/[/\\]/g, '_') || 'file';
-        const path = joinPath(folder, `${Date.now()}_${name}`);
-        await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-        result.files.push({ path });
-      }
+      const args: MediaPickerPageArgs = {
+        config: options.config,
+        maxCount: options.maxCount,
+        requestType: options.requestType,
+      };
+      const returned = await navigator.toPage<Returned[]>(
+        {
+          name: MEDIA_PICKER_ROUTE,
+          page: lazyPage(() => import('./media_picker_page').then((m) => m.EnhancedDarkPhotoPickerPage)),
+          transition: 'none',
+          transitionDuration: 0,
+        },
+        { arguments: args, preventDuplicates: false },
+      );
+      if (!returned || returned.length === 0) return done(emptyMediaPickerResult());
+      return done(await MediaPicker.assemble(returned, options));
     } catch (error) {
-      console.debug(`打开相册失败: ${String(error)}`);
-      result = emptyMediaPickerResult();
-    } finally {
-      MediaPicker.open = false;
+      try {
+        Log.e(TAG, `打开相册失败 error=${describe(error)}`);
+        void AppDialog.showToast(`打开相册失败: ${String(error)}`);
+      } finally {
+        done(emptyMediaPickerResult());
+      }
+      return emptyMediaPickerResult();
     }
-    options.onSelected(result);
-    return result;
+  }
+
+  private static async assemble(
+    returned: Returned[],
+    options: MediaPickerShowOptions,
+  ): Promise<MediaPickerResult> {
+    const images: PickedMediaFile[] = [];
+    const videos: PickedMediaFile[] = [];
+    const ids: string[] = [];
+    const sources: MediaPickerRemoteImageSource[] = [];
+    const order: Array<
+      | { kind: 'image' | 'video'; file: PickedMediaFile }
+      | { kind: 'remote'; id: string; source?: MediaPickerRemoteImageSource }
+    > = [];
+    for (const element of returned) {
+      if (isRemoteSource(element)) {
+        const copy = { ...element };
+        ids.push(copy.source);
+        sources.push(copy);
+        order.push({ kind: 'remote', id: copy.source, source: copy });
+        Log.i(
+          TAG,
+          `选择了远程图片 source=${logSafeUrl(copy.source)}, downloadUrl=${logSafeUrl(copy.downloadUrl)}, width=${copy.width}, height=${copy.height}, size=${copy.size}, format=${copy.format}`,
+        );
+      } else if (typeof element === 'string') {
+        ids.push(element);
+        order.push({ kind: 'remote', id: element });
+      } else if (isFile(element)) {
+        const kind = isVideoPath(element.path) ? 'video' : 'image';
+        (kind === 'video' ? videos : images).push(element);
+        order.push({ kind, file: element });
+      }
+    }
+    const counts = () =>
+      `图片文件数量: ${images.length}, 视频文件数量: ${videos.length}, 文件ID数量: ${ids.length}`;
+    Log.i(TAG, `109 选择完成，${counts()}`);
+    Log.i(TAG, `130 选择完成，${counts()}`);
+    const imageOnly = options.requestType === MediaPickerRequestType.images;
+    if (imageOnly && images.length > 0 && options.mounted && !options.mounted())
+      return emptyMediaPickerResult();
+    Log.i(TAG, `146 选择完成，${counts()}`);
+    const infos: MediaPickerImageInfo[] = [];
+    if (imageOnly) {
+      for (const file of images) {
+        const info = await localImageInfo(file);
+        if (info) infos.push(info);
+      }
+      if (ids.length > 0 && configFlag(options.config, 'includeRemoteImageInfos')) {
+        const resolved = new Map<string, MediaPickerImageInfo | null>();
+        for (const id of ids) {
+          const source = [...sources].reverse().find((s) => s.source === id) ?? {
+            source: id,
+            mediaType: 'image' as const,
+            assetKind: '',
+          };
+          if (source.mediaType !== 'image') continue;
+          if (!resolved.has(id)) resolved.set(id, await MediaPicker.resolveRemoteImageInfo(source));
+          const info = resolved.get(id);
+          if (info) infos.push(info);
+        }
+      }
+    }
+    Log.i(TAG, `160 选择完成，${counts()}`);
+    let filesOut: PickedMediaFile[];
+    let items: MediaPickerResultItem[];
+    if (imageOnly && images.length > 0) {
+      filesOut = images;
+      items = [
+        ...images.map(MediaPickerResultItem.local),
+        ...ids.map((id) =>
+          MediaPickerResultItem.remote(
+            id,
+            sources.find((s) => s.source === id),
+          ),
+        ),
+      ];
+    } else {
+      filesOut = order.flatMap((o) => (o.kind === 'remote' ? [] : [o.file]));
+      items = order.map((o) =>
+        o.kind === 'remote'
+          ? MediaPickerResultItem.remote(o.id, o.source)
+          : MediaPickerResultItem.local(o.file),
+      );
+    }
+    Log.i(TAG, `本地相册上传，选择完成，文件数量: ${filesOut.length}, 文件ID数量: ${ids.length}`);
+    return { files: filesOut, fileIds: ids, imageInfos: infos, orderedItems: items };
+  }
+
+  /** Pixel size, format and bytes of a server image: from what the server said, else measured. */
+  static async resolveRemoteImageInfo(
+    source: MediaPickerRemoteImageSource,
+    options: { cacheManager?: CacheManager } = {},
+  ): Promise<MediaPickerImageInfo | null> {
+    const known = (source.width ?? 0) >= 1 && (source.height ?? 0) >= 1;
+    const format = ownFormat(source.format) ?? formatFromPath(source.source);
+    const fromKnown = (size: number): MediaPickerImageInfo => ({
+      path: source.source,
+      width: source.width ?? 0,
+      height: source.height ?? 0,
+      aspectRatio: roundedAspectRatio(source.width ?? 0, source.height ?? 0),
+      format,
+      size,
+    });
+    if (known && (source.size ?? 0) > 0) return fromKnown(source.size ?? 0);
+    const cache = options.cacheManager ?? ImageCacheManager.to;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const file = await downloadOriginal(source, cache);
+      if (!file) break;
+      try {
+        const size = await imageInfoOfBlob(file.blob);
+        if (size) {
+          return {
+            path: source.source !== '' ? source.source : (source.downloadUrl ?? ''),
+            width: size.width,
+            height: size.height,
+            aspectRatio: roundedAspectRatio(size.width, size.height),
+            format: ownFormat(source.format) ?? formatFromPath(source.downloadUrl ?? source.source),
+            size: file.blob.size,
+          };
+        }
+      } catch {
+        // not a picture: dropped from the cache and fetched once more
+      }
+      await cache.removeFile(file.key).catch(() => {});
+    }
+    return known ? fromKnown(0) : null;
   }
 }

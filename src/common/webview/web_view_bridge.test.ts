@@ -158,7 +158,7 @@ describe('bridge messages', () => {
   it('hands the picked path to the page as one string, whatever it holds', async () => {
     const path = `/tmp/a'b"c\\d\n');alert(1);('.jpg`;
     useServices({
-      pickMedia: async () => ({ files: [{ path }], remoteIds: [], remoteSources: [], items: [] }),
+      pickMedia: async () => ({ files: [{ path }], fileIds: [], imageInfos: [], orderedItems: [] }),
     });
     const h = host();
     await send(h, { action: 'BC_APP_OPEN_ALBUM' });
@@ -169,7 +169,7 @@ describe('bridge messages', () => {
     expect(received).toEqual([[path]]);
 
     useServices({
-      pickMedia: async () => ({ files: [], remoteIds: [], remoteSources: [], items: [] }),
+      pickMedia: async () => ({ files: [], fileIds: [], imageInfos: [], orderedItems: [] }),
     });
     const empty = host();
     await send(empty, { action: 'BC_APP_OPEN_ALBUM' });

@@ -241,15 +241,13 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     try {
       Log.i('CHAT_COMPOSER_UPLOAD', `打开相册 remainingCount=${remaining}`);
       const picked = await services.pickMedia(remaining);
+      const remote = picked.remoteReferences?.length ?? 0;
       Log.i(
         'CHAT_COMPOSER_UPLOAD',
-        `相册选择完成 files=${picked.length} fileIds=0 orderedItems=${picked.length}`,
+        `相册选择完成 files=${picked.files.length} fileIds=${remote} orderedItems=${picked.files.length + remote}`,
       );
-      if (picked.length === 0) return;
-      const added = state.addComposerSelectedMedia(
-        { files: picked },
-        { uploadEntry: 'chat_input_box_upload' },
-      );
+      if (picked.files.length === 0 && remote === 0) return;
+      const added = state.addComposerSelectedMedia(picked, { uploadEntry: 'chat_input_box_upload' });
       wakeComposerIfCollapsed(added.length > 0);
     } catch (error) {
       console.debug(`输入框打开相册失败 error=${describe(error)}`);
@@ -264,17 +262,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     }
     try {
       const picked = await services.openReferenceSheet(state.remainingComposerSelectedMediaCount);
-      if (picked.length === 0) return;
-      state.addComposerSelectedMedia(
-        { files: picked },
-        {
-          uploadEntry: 'chat_input_box_quote',
-          quoteEntry: 'chat_input_box_quote',
-          insertInlineTags: true,
-          textController: controller,
-          focus: focusAtSelection,
-        },
-      );
+      if (picked.files.length === 0 && (picked.remoteReferences?.length ?? 0) === 0) return;
+      state.addComposerSelectedMedia(picked, {
+        uploadEntry: 'chat_input_box_quote',
+        quoteEntry: 'chat_input_box_quote',
+        insertInlineTags: true,
+        textController: controller,
+        focus: focusAtSelection,
+      });
       if (!expanded) behavior.onOpenComposer?.();
     } catch (error) {
       console.debug(`@素材引用弹窗打开失败 error=${describe(error)}`);

@@ -12,6 +12,7 @@ import { showChatComposerSettingsSheet, type ComposerSettingsTarget } from './ch
 import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_model_settings_sheet';
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
+import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -22,10 +23,10 @@ export interface ComposerBarServices {
   /** Opens the login page; the action runs after a successful sign-in. */
   openLogin(afterLogin: () => void): void;
   toast(key: TranslationKey, args?: readonly string[]): void;
-  /** Pictures or videos picked by the user, as local file paths; at most `limit`. */
-  pickMedia(limit: number): Promise<readonly string[]>;
+  /** Pictures or videos picked by the user (local files and server assets); at most `limit`. */
+  pickMedia(limit: number): Promise<ComposerPickedMedia>;
   /** The reference sheet; the media it hands back go into the text as chips. */
-  openReferenceSheet(limit: number): Promise<readonly string[]>;
+  openReferenceSheet(limit: number): Promise<ComposerPickedMedia>;
   /** The ratio and duration sheet over the bar whose text field is `focusNode`. */
   openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   /** The model sheet over the bar whose text field is `focusNode`. */
@@ -50,7 +51,7 @@ export function appComposerBarServices(
     openLogin: (afterLogin) => void forwardLogin(afterLogin, { forceOpenLoginPage: true }),
     toast: (key, args) => void AppDialog.showToast(tr(key, args)),
     pickMedia,
-    // until the reference sheet lands, its album tab stands in for it
+    // until the reference sheet lands, the picker (its album tab) stands in for it
     openReferenceSheet: (limit) => pickMedia(limit),
     openSettingsSheet: (context, focusNode) => {
       if (!settingsTarget) return notBuiltYet('设置面板')();

@@ -1,5 +1,7 @@
-/** Picks pictures and videos through the browser's file input and keeps them in the files layer. */
+/** Picked pictures and videos for the composer: through the media picker, kept in the files layer. */
+import { MediaPicker, MediaPickerRequestType, type MediaPickerResult } from '#/common/media_picker';
 import { Dirs, files, joinPath, type Files } from '#/platform/files/files';
+import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
 
 function extensionOf(file: File): string {
   const dot = file.name.lastIndexOf('.');
@@ -40,26 +42,23 @@ export async function storePickedFiles(chosen: readonly File[], fs: Files = file
   return paths;
 }
 
-/** Opens the file chooser; a dismissed chooser answers an empty list. */
-export function pickMediaWithFileInput(limit: number, fs: Files = files()): Promise<readonly string[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*,video/*';
-    input.multiple = limit > 1;
-    input.style.display = 'none';
-    input.dataset.testid = 'chat_composer_file_input';
-    const done = () => input.remove();
-    input.addEventListener('cancel', () => {
-      done();
-      resolve([]);
-    });
-    input.addEventListener('change', () => {
-      const chosen = [...(input.files ?? [])].slice(0, Math.max(limit, 0));
-      done();
-      storePickedFiles(chosen, fs).then(resolve, reject);
-    });
-    document.body.append(input);
-    input.click();
+/** What the composer adds from a picker result: local paths and server assets' URLs, in pick order. */
+export function composerPickedMediaOf(result: MediaPickerResult): ComposerPickedMedia {
+  const files: string[] = [];
+  const remoteReferences: string[] = [];
+  for (const item of result.orderedItems) {
+    if (item.kind === 'local') files.push(item.file.path);
+    else remoteReferences.push(item.remoteSource?.downloadUrl?.trim() || item.fileId);
+  }
+  return { files, remoteReferences };
+}
+
+/** The media picker for the composer: photos and videos, several at once, with the filter tabs. */
+export async function pickComposerMedia(limit: number): Promise<ComposerPickedMedia> {
+  const result = await MediaPicker.show({
+    config: { showFilterTabs: true },
+    maxCount: Math.max(1, limit),
+    requestType: MediaPickerRequestType.both,
   });
+  return composerPickedMediaOf(result);
 }

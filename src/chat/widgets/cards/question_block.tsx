@@ -1,7 +1,12 @@
 /** The card in which the agent asks the user something and offers answers to tap. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
-import { MediaPicker, MediaPickerRequestType, type MediaPickerResult } from '#/common/media_picker';
+import {
+  isMediaPickerResultEmpty,
+  MediaPicker,
+  MediaPickerRequestType,
+  type MediaPickerResult,
+} from '#/common/media_picker';
 import type { ChatMessageAttachment } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { chatText } from '../../views/chat_view_texts';
@@ -35,18 +40,15 @@ export interface QuestionBlockProps {
   attachments?: readonly ChatMessageAttachment[];
 }
 
-/** The app's media picker: photos and videos, with the filter tabs. */
+/** The app's media picker: photos and videos, with the filter tabs; the upload click runs on confirm. */
 export function pickQuestionSupplementMedia(
   limit: number,
   onUploadClick?: () => void,
 ): Promise<MediaPickerResult> {
-  // the browser's file chooser is itself the upload action
-  onUploadClick?.();
   return MediaPicker.show({
-    config: { showFilterTabs: true },
+    config: { showFilterTabs: true, onConfirm: onUploadClick },
     maxCount: limit,
     requestType: MediaPickerRequestType.both,
-    onSelected: () => {},
   });
 }
 
@@ -100,7 +102,7 @@ export function QuestionBlockWidget(props: QuestionBlockProps) {
       const pick = props.pickSupplementMedia ?? pickQuestionSupplementMedia;
       const result = await pick(supplementAssetLimit - assets.length, props.onSupplementAssetUploadClick);
       if (!mounted.current) return;
-      if (result.files.length === 0 && result.remoteSources.length === 0 && result.items.length === 0) return;
+      if (isMediaPickerResultEmpty(result) && result.orderedItems.length === 0) return;
       props.onSupplementAssetsPicked?.(result);
     } catch (error) {
       console.debug(`Question 补充素材打开相册失败 error=${describe(error)}`);

@@ -1,0 +1,18 @@
+/** The test build's door to the media picker: opens it with a configuration and keeps the result. */
+import type { MediaPickerConfig, MediaPickerRequestType, MediaPickerResult } from '#/common/media_picker';
+import { loadLateBindings } from './bindings/late_bindings_loader';
+
+export function mediaPickerTestHook() {
+  const results: MediaPickerResult[] = [];
+  return {
+    /** Opens the picker; its result is kept in `results` once the page closes. */
+    async open(config: MediaPickerConfig, maxCount: number, requestType: MediaPickerRequestType) {
+      const [{ MediaPicker }] = await Promise.all([import('#/common/media_picker'), loadLateBindings()]);
+      void MediaPicker.show({ config, maxCount, requestType }).then(
+        (r) => results.push(r),
+        (error: unknown) => console.error(`media picker failed: ${String(error)}`),
+      );
+    },
+    results: () => JSON.parse(JSON.stringify(results)) as MediaPickerResult[],
+  };
+}
