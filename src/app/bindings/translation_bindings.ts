@@ -1,6 +1,7 @@
 /** The translation table of the run: the shell texts and every module's own, put before the root view. */
 // Text tables by file: the folders' indexes would bring their services and views into the first chunk.
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
+import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
@@ -42,6 +43,7 @@ const zhCNTableList = [
   zhCNDownloadTexts,
   webviewTexts,
   zhCNCaptureTexts,
+  zhCNCommunityTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

@@ -2,6 +2,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putIdleCommunityServices } from '#/test_support/community_services';
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { ConfigHelper } from '#/common/config/config_helper';
 import { Log } from '#/common/log/log';
@@ -219,6 +220,7 @@ describe('in the navigator', () => {
     vi.spyOn(ConfigHelper.prototype, 'getConfigData').mockResolvedValue(null);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
+    putIdleCommunityServices();
     navigator.start('/test-home', { history: null });
     render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
   });
@@ -237,6 +239,9 @@ describe('in the navigator', () => {
     // the chat module's real pages
     '/chat': 'chat_page',
     '/chat/composer': 'chat_composer_page',
+    // the community module's real pages
+    '/community': 'community-tab-page',
+    '/community/featured/collection': 'featured-collection-list',
   };
 
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;

@@ -29,3 +29,4 @@ export * from './media_controls';
 export * from './refresh';
 export * from './skeleton';
 export * from './spannable';
+export { TickerMode, useTickerMode } from './ticker_mode';
