@@ -1,4 +1,10 @@
-/** The horizontal velocity (px/s) of a finished drag, from its last 100 ms; 0 for a mostly vertical one. */
+/** A drag shorter than this is a tap, whatever its speed. */
+export const DRAG_SLOP = 18;
+
+/**
+ * The horizontal velocity (px/s) of a finished drag, from its last 100 ms; 0 for a tap or a mostly
+ * vertical drag. Events that share a time stamp count as 8 ms apart.
+ */
 export interface DragSample {
   x: number;
   y: number;
@@ -10,9 +16,10 @@ export function horizontalVelocity(samples: readonly DragSample[]): number {
   const last = samples[samples.length - 1]!;
   const first = samples.find((s) => last.t - s.t <= 100) ?? samples[0]!;
   const start = samples[0]!;
-  if (Math.abs(last.x - start.x) <= Math.abs(last.y - start.y)) return 0;
-  const dt = (last.t - first.t) / 1000;
-  return dt > 0 ? (last.x - first.x) / dt : 0;
+  const dx = last.x - start.x;
+  if (Math.abs(dx) < DRAG_SLOP || Math.abs(dx) <= Math.abs(last.y - start.y)) return 0;
+  const dt = Math.max(8, last.t - first.t) / 1000;
+  return (last.x - first.x) / dt;
 }
 
 /** The neighbouring index a fling selects: beyond ±300 px/s, within the list; else null. */

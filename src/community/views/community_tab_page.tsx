@@ -86,6 +86,10 @@ function openTemplate(controller: CommunityTabController, template: TemplateCard
 const GridBody = observer(function GridBody({ controller }: { controller: CommunityTabController }) {
   const [header] = useState(() => new QZBareRotatingLoadingRefreshHeader());
   const state = controller.pagedState;
+  // read here: the refresh view calls its builder outside this observer
+  const columns = [...state.columns];
+  const hasMore = state.hasMore;
+  const isLoadingMore = controller.isLoadingMore;
   return (
     <QZRefresh
       header={header}
@@ -95,9 +99,9 @@ const GridBody = observer(function GridBody({ controller }: { controller: Commun
       }}
       childBuilder={({ viewportRef }) => (
         <TemplateGrid
-          columns={[...state.columns]}
-          isLoadingMore={controller.isLoadingMore}
-          hasMore={state.hasMore}
+          columns={columns}
+          isLoadingMore={isLoadingMore}
+          hasMore={hasMore}
           onLoadMore={() => void controller.loadMore()}
           onCardTap={(t) => openTemplate(controller, t)}
           onCardVisibilityChanged={(t, f) => controller.onCardVisibilityChanged(t, f)}

@@ -43,6 +43,10 @@ export const FeaturedCollectionListView = observer(function FeaturedCollectionLi
   const columns = isTablet() ? 3 : 2;
   useEffect(() => controller.setColumnCount(columns));
   const state = controller.pagedState;
+  // read here: the refresh view calls its builder outside this observer
+  const columnsShown = [...state.columns];
+  const hasMore = state.hasMore;
+  const isLoadingMore = controller.isLoadingMore;
   let content;
   if (controller.isLoading) {
     content = (
@@ -60,9 +64,9 @@ export const FeaturedCollectionListView = observer(function FeaturedCollectionLi
         }}
         childBuilder={({ viewportRef }) => (
           <TemplateGrid
-            columns={[...state.columns]}
-            isLoadingMore={controller.isLoadingMore}
-            hasMore={state.hasMore}
+            columns={columnsShown}
+            isLoadingMore={isLoadingMore}
+            hasMore={hasMore}
             onLoadMore={() => void controller.loadMore()}
             onCardTap={(t) => openTemplate(controller, t)}
             onCardVisibilityChanged={(t, f) => controller.onCardVisibilityChanged(t, f)}

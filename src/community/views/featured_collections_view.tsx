@@ -92,6 +92,10 @@ export const FeaturedCollectionsView = observer(function FeaturedCollectionsView
   if (controller.collections.length === 0 && controller.error !== null) {
     return <CommunityErrorState onRetry={() => void controller.load()} />;
   }
+  // read here: the refresh view calls its builder outside this observer
+  const collections = controller.collections;
+  const loadingIds = controller.loadingCollectionIds;
+  const errors = controller.collectionErrors;
   return (
     <QZRefresh
       header={header}
@@ -102,12 +106,12 @@ export const FeaturedCollectionsView = observer(function FeaturedCollectionsView
       childBuilder={() => (
         <div data-testid="featured-collections">
           <QZRefreshHeaderLocator />
-          {controller.collections.map((collection) => (
+          {collections.map((collection) => (
             <FeaturedCollectionSection
               key={collection.id}
               collection={collection}
-              isLoading={controller.loadingCollectionIds.has(collection.id)}
-              error={controller.collectionErrors.get(collection.id) ?? null}
+              isLoading={loadingIds.has(collection.id)}
+              error={errors.get(collection.id) ?? null}
               onRetry={() => void controller.retryCollection(collection.id)}
               clickEntry={templateClickEntry}
               onTemplateTap={(model) => openTemplate(model, collection)}
@@ -126,7 +130,7 @@ export const FeaturedCollectionsView = observer(function FeaturedCollectionsView
               }
             />
           ))}
-          {controller.loadingCollectionIds.size > 0 && controller.collections.length > 0 ? (
+          {loadingIds.size > 0 && collections.length > 0 ? (
             <div className={styles.centre} style={{ paddingTop: 24 }}>
               <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
             </div>

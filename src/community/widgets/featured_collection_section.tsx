@@ -193,10 +193,23 @@ export function FeaturedCollectionSection(props: FeaturedCollectionSectionProps)
         ref={stripRef}
         className={styles.strip}
         data-testid="collection-strip"
-        onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientX)}
-        onPointerMove={(e) => e.pointerType === 'mouse' && (e.buttons & 1) === 1 && move(e.clientX)}
-        onPointerUp={(e) => e.pointerType === 'mouse' && end()}
-        onPointerCancel={(e) => e.pointerType === 'mouse' && pullState.cancel()}
+        // the strip takes its own horizontal drags: they never switch the category around it
+        onPointerDown={(e) => {
+          e.stopPropagation();
+          if (e.pointerType === 'mouse') begin(e.clientX);
+        }}
+        onPointerMove={(e) => {
+          e.stopPropagation();
+          if (e.pointerType === 'mouse' && (e.buttons & 1) === 1) move(e.clientX);
+        }}
+        onPointerUp={(e) => {
+          e.stopPropagation();
+          if (e.pointerType === 'mouse') end();
+        }}
+        onPointerCancel={(e) => {
+          e.stopPropagation();
+          if (e.pointerType === 'mouse') pullState.cancel();
+        }}
         onTouchStart={(e) => begin(e.touches[0]!.clientX)}
         onTouchMove={(e) => move(e.touches[0]!.clientX)}
         onTouchEnd={end}

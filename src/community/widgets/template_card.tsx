@@ -179,7 +179,6 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           fit: 'cover',
           width: undefined,
           cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
-          autoResize: coverCacheWidth >= 1,
           cacheManager: communityImageCache(),
           fadeInDuration: 500,
           className: styles.fill,
