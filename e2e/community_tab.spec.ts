@@ -263,3 +263,15 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
     entry: 'collection_click',
   });
 });
+
+test("the composer's model sheet lists the models of the input options", async ({ page }) => {
+  await startOnHome(page);
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await waitForRoute(page, '/chat/composer');
+  await page.getByTestId('chat_input_model_settings_button').click();
+  const sheet = page.getByTestId('chat_model_settings_sheet');
+  await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');
+  await expect(sheet.getByTestId('chat_model_option_2')).toContainText('低至 ¥0.5/秒');
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText('Rodidize Lite');
+  await page.screenshot({ path: `${shots}/composer_model_sheet.png` });
+});
