@@ -2,8 +2,6 @@ import { tr } from '#/common/i18n';
 import { NoNetworkView } from '#/common/net/no_network_view';
 import styles from './community_pages.module.css';
 
-export const ERROR_PICTURE = 'assets/images/img_def_error_transparent.webp';
-
 /** Phones show two columns, tablets three. */
 export function isTablet(): boolean {
   return Math.min(globalThis.innerWidth || 0, globalThis.innerHeight || 0) >= 600;
@@ -16,7 +14,6 @@ export function CommunityErrorState({ onRetry }: { onRetry(): void }) {
       <NoNetworkView
         message={tr('1.0.0_h5_loading_failed')}
         buttonText={tr('1.0.0_h5_reload')}
-        picture={ERROR_PICTURE}
         onRetry={onRetry}
       />
       <div style={{ height: 120 }} />

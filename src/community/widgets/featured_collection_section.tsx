@@ -16,7 +16,6 @@ import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
 import styles from './featured_collection_section.module.css';
 
 export const PULL_TO_ENTER = 48;
-const ERROR_PICTURE = 'assets/images/img_def_error_transparent.webp';
 
 export interface FeaturedCollectionSectionProps {
   collection: TemplateCollectionModel;
@@ -117,7 +116,6 @@ export function FeaturedCollectionSection(props: FeaturedCollectionSectionProps)
           <NoNetworkView
             message={tr('1.0.0_h5_loading_failed')}
             buttonText={tr('1.0.0_h5_reload')}
-            picture={ERROR_PICTURE}
             onRetry={props.onRetry}
           />
         </div>
