@@ -42,7 +42,8 @@ async function openTemplateTab(page: Page): Promise<void> {
 
 const tab = (page: Page) => page.getByTestId('main-tab-page-2');
 const chip = (page: Page, name: string) => tab(page).getByTestId('category-chip').filter({ hasText: name });
-const cards = (page: Page) => tab(page).getByTestId('template-grid').getByTestId('template-card');
+// a grid cell stands for its card, which is built only near the visible part
+const cards = (page: Page) => tab(page).getByTestId('template-grid').getByTestId('template-cell');
 
 /** A horizontal fling over the body, right to left for the next category. */
 async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): Promise<void> {
@@ -177,12 +178,12 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   await waitForRoute(page, '/community/featured/collection');
   const list = page.getByTestId('featured-collection-list');
   await expect(list.getByText('爆款带货模板合集')).toBeVisible();
-  await expect(list.getByTestId('template-card')).toHaveCount(10);
+  await expect(list.getByTestId('template-cell')).toHaveCount(10);
   await expect(list.getByTestId('reference-thumbs').first()).toBeVisible();
   await page.screenshot({ path: `${shots}/community_collection_list.png` });
   const viewport = list.getByTestId('template-grid').locator('..');
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(list.getByTestId('template-card')).toHaveCount(14);
+  await expect(list.getByTestId('template-cell')).toHaveCount(14);
   expect((await events(page, 'template_collectionpage_show')).at(-1)?.properties).toMatchObject({
     entry: 'template_type',
     collection_type: 'hot_sale',

@@ -6,6 +6,7 @@ import { QZRefreshHeaderLocator } from '#/common/widgets/refresh';
 import { useScreenWidth } from '#/common/widgets/use_screen_size';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
+import { LazyCell } from './lazy_cell';
 import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
@@ -38,6 +39,7 @@ export function TemplateGrid(props: TemplateGridProps) {
   const { columns, isLoadingMore, hasMore, onLoadMore, scrollRef, itemSpacing, bottomSpacing } = props;
   const compact = columns.length >= 3;
   const screenWidth = useScreenWidth();
+  const columnWidth = (screenWidth - 16 - (columns.length - 1) * 7) / Math.max(1, columns.length);
   const cacheWidth = resolveCoverCacheWidth(screenWidth, columns.length, globalThis.devicePixelRatio || 1);
 
   useEffect(() => {
@@ -77,22 +79,29 @@ export function TemplateGrid(props: TemplateGridProps) {
                 <div
                   key={model.templateId}
                   style={{ marginBottom: i === column.length - 1 ? 0 : itemSpacing }}
+                  data-testid="template-cell"
+                  data-template-id={model.templateId}
                 >
-                  <VisibilityDetector
-                    thresholds={CARD_VISIBILITY_THRESHOLDS}
-                    onVisibilityChanged={(fraction) => props.onCardVisibilityChanged(model, fraction)}
+                  <LazyCell
+                    root={scrollRef}
+                    estimatedHeight={columnWidth / (props.aspectRatio ?? model.coverAspectRatio) + 40}
                   >
-                    <TemplateCard
-                      model={model}
-                      onTap={() => props.onCardTap(model)}
-                      coverCacheWidth={cacheWidth}
-                      onCoverReady={() => props.onCardCoverReady(model)}
-                      showTitle
-                      showSceneThumb={props.showSceneThumb}
-                      showReferenceThumbs={props.showReferenceThumbs}
-                      aspectRatio={props.aspectRatio}
-                    />
-                  </VisibilityDetector>
+                    <VisibilityDetector
+                      thresholds={CARD_VISIBILITY_THRESHOLDS}
+                      onVisibilityChanged={(fraction) => props.onCardVisibilityChanged(model, fraction)}
+                    >
+                      <TemplateCard
+                        model={model}
+                        onTap={() => props.onCardTap(model)}
+                        coverCacheWidth={cacheWidth}
+                        onCoverReady={() => props.onCardCoverReady(model)}
+                        showTitle
+                        showSceneThumb={props.showSceneThumb}
+                        showReferenceThumbs={props.showReferenceThumbs}
+                        aspectRatio={props.aspectRatio}
+                      />
+                    </VisibilityDetector>
+                  </LazyCell>
                 </div>
               ))}
             </div>
