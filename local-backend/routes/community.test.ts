@@ -35,6 +35,6 @@ describe('community routes', () => {
     expect((await get('/templates/recommend?count=20')).data.templates).toEqual([]);
     expect((await get('/promotion/placements?first_visit=false')).code).toBe(500);
     const page = await get('/templates?page=2&page_size=20');
-    expect([page.data.list.length, page.data.has_more]).toEqual([10, false]);
+    expect([page.data.templates.length, page.data.total, page.data.has_more]).toEqual([20, 50, true]);
   });
 });

@@ -3,6 +3,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { mediaUrl } from '../chat/chat_scripts';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
+import { registerGalleryRoutes } from '../community/gallery';
 
 const COMMUNITY = '/v1/vodizir/community';
 
@@ -71,8 +72,8 @@ function templates(count: number): Json[] {
 }
 
 /**
- * Switches (POST /__admin/state/community): `placements` replaces the list; `failPlacements`,
- * `failRecommend`, `failTemplates` answer failed envelopes; `recommendCount` sets how many
+ * Switches (POST /__admin/state/community): `placements` replaces the list; `failPlacements`
+ * and `failRecommend` answer failed envelopes; `recommendCount` sets how many
  * recommendations come (0: an empty list, so the app falls back to the template page);
  * `recommendDelayMs` holds the recommendation answer back.
  */
@@ -80,7 +81,6 @@ export const communityState = stateSlice('community', () => ({
   placements: defaultPlacements as Json[],
   failPlacements: false,
   failRecommend: false,
-  failTemplates: false,
   recommendCount: 8,
   recommendDelayMs: 0,
   guideVideo: '{{full.mp4}}',
@@ -114,17 +114,8 @@ export function registerCommunityRoutes(app: RoleApp, state: BackendState): void
     return c.json(ok({ templates: withMedia(templates(count), originOf(c)) }));
   });
 
-  app.get(`${COMMUNITY}/templates`, (c) => {
-    const s = communityState(state);
-    if (s.failTemplates) return c.json(fail(500, '模板加载失败'));
-    const page = Math.max(1, Number(c.req.query('page')) || 1);
-    const size = Math.min(50, Math.max(1, Number(c.req.query('page_size')) || 20));
-    const all = templates(30);
-    const list = all.slice((page - 1) * size, page * size);
-    return c.json(
-      ok({ list: withMedia(list, originOf(c)), total: all.length, has_more: page * size < all.length }),
-    );
-  });
+  // categories, pages, collections, details, input options and the estimate
+  registerGalleryRoutes(app, state);
 
   // the new-user guide video of the home tab's user-guide chip
   app.get('/community/new-user-guide/config', (c) => {

@@ -2,7 +2,7 @@
  * One access state for the photo library and the permission port: the photo, video and storage
  * statuses come from the photo library's own answer; every other permission from the port below.
  */
-import { Permission, type PermissionPort, type PermissionStatus } from '#/common/permission/permission_port';
+import { Permission, type PermissionPort, type PermissionStatus } from '#/common/permission';
 import { MethodChannel } from '#/platform/channels';
 import { PHOTO_LIBRARY_CHANNEL } from '#/plugins/photo_library';
 

@@ -13,6 +13,7 @@ import {
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { navigator } from '#/platform/navigator';
 import { forwardTemplateDetail, forwardTemplateInput } from './community_forwards';
+import { TemplateDetailModel } from './models/template_detail_model';
 
 let env: RouterTestEnv;
 
@@ -99,7 +100,7 @@ describe('forwardTemplateDetail and forwardTemplateInput', () => {
   });
 
   it('hands the template object and the context to the input page', async () => {
-    const detail = { id: 't1', title: '模板' };
+    const detail = new TemplateDetailModel({ templateId: 't1', title: '模板', coverUrl: '' });
     await beginCall(() => forwardTemplateInput(detail, context));
     expect(navigator.currentRoute).toBe(RouteNames.communityTemplateInput);
     const args = navigator.currentArguments as Record<string, unknown>;

@@ -2,9 +2,10 @@
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MainTabService } from '#/common/badge';
-import { RouteNames, withInputEntryContext, type TemplateDetailModel } from '#/common/router';
+import { RouteNames, withInputEntryContext } from '#/common/router';
 import { errorWithStack, startNamedPush } from '#/common/router';
 import type { InputEntryContext } from '#/common/track';
+import type { TemplateDetailModel } from './models/template_detail_model';
 
 export interface TemplateDetailOptions<T> {
   autoOpenInput?: boolean;

@@ -1,21 +1,38 @@
 import { RouteNames } from '#/common/router';
+import { container } from '#/platform/container';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { TemplateApiService } from './api/template_api_service';
+import { readFeaturedCollectionArgs } from './community_route_args';
+import { FeaturedCollectionListController } from './controllers/featured_collection_list_controller';
 
-// the module's pages are not built yet; each route shows a stand-in with the page's title
+// the detail and input pages come with their own controllers; until then each shows a stand-in
 const placeholder = (pageName: string, title: string, line: string) =>
   lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
+
+const communityTabView = lazyPage(() => import('./views/community_tab_page').then((m) => m.CommunityTabPage));
+const featuredCollectionListView = lazyPage(() =>
+  import('./views/featured_collection_list_view').then((m) => m.FeaturedCollectionListView),
+);
 
 export class CommunityRoutes {
   getRoutes(): RouteDefinition[] {
     return [
-      { name: RouteNames.community, page: placeholder('CommunityTabView', '模板', '模板页面即将上线') },
+      // the tab controller is start-up's, made on its first look-up
+      { name: RouteNames.community, page: communityTabView },
       {
         name: RouteNames.communityTemplateDetail,
         page: placeholder('TemplateDetailView', '模板详情', '模板详情页面即将上线'),
       },
       {
         name: RouteNames.communityFeaturedCollection,
-        page: placeholder('FeaturedCollectionListView', '精选合集', '精选合集页面即将上线'),
+        page: featuredCollectionListView,
+        binding: (route) => {
+          const args = readFeaturedCollectionArgs(route.arguments);
+          container.lazyPut(
+            FeaturedCollectionListController,
+            () => new FeaturedCollectionListController(args, TemplateApiService.to),
+          );
+        },
       },
       {
         name: RouteNames.communityTemplateInput,

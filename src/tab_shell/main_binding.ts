@@ -14,7 +14,6 @@ export function mainBinding(): void {
   if (!container.isRegistered(MainController)) container.put(new MainController(), { permanent: true });
   container.lazyPut(HistoryController, () => new HistoryController(), { fenix: true });
   container.lazyPut(MineController, () => new MineController(), { fenix: true });
-  if (!container.isRegistered(CommunityTabController)) {
-    container.put(new CommunityTabController(), { permanent: true });
-  }
+  // start-up binds it lazily; the tab shell is one of those that make it
+  void CommunityTabController.to;
 }

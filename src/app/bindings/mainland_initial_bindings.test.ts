@@ -89,9 +89,12 @@ const expectedSequence = [
   'lazyPut QZBCIDAppleManager',
   'event wechatLogin',
   'Log.initialize',
-  'prefetch inputOptions',
-  'prefetch skills',
+  'put TemplateApiService',
   'put TemplateInputOptionsConfigObserver',
+  'put TemplateCoverPlaybackScheduler',
+  'lazyPut CommunityTabController',
+  'lazyPut FeaturedCollectionsController',
+  'prefetch skills',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -164,8 +167,8 @@ function recordCalls(): void {
     sequence.push('Log.initialize');
     return Promise.resolve();
   });
-  label(TemplateApiService, 'prefetchCountryCode', 'prefetch countryCode');
-  label(TemplateApiService, 'prefetchInputOptions', 'prefetch inputOptions');
+  label(TemplateApiService.prototype, 'prefetchCountryCode', 'prefetch countryCode');
+  label(TemplateApiService.prototype, 'prefetchInputOptions', 'prefetch inputOptions');
   label(SkillsApiService, 'prefetchAll', 'prefetch skills');
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
@@ -198,7 +201,13 @@ describe('MainlandInitialBindings.dependencies', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
-    const completions = new Set(['put ImageService', 'put NetworkStatusService', 'prefetch countryCode']);
+    const completions = new Set([
+      'put ImageService',
+      'put NetworkStatusService',
+      'put AccountService',
+      'prefetch countryCode',
+      'prefetch inputOptions',
+    ]);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 
@@ -233,6 +242,7 @@ describe('work held for the first frame', () => {
     expect(container.isRegistered(NetworkStatusService)).toBe(false);
     expect(deviceRead).not.toHaveBeenCalled();
     expect(sequence).not.toContain('prefetch countryCode');
+    expect(sequence).not.toContain('prefetch inputOptions');
     expect(lateBindings.load).not.toHaveBeenCalled();
     firstFrame.state.open();
     await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));

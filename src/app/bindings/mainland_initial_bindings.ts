@@ -30,7 +30,6 @@ import { TokenExpiredEventBus } from '#/common/router';
 import { OssStsTokenManager } from '#/common/oss';
 import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
-import { TemplateApiService, TemplateInputOptionsConfigObserver } from '#/community';
 import { ModuleDebugBindings } from '#/debug';
 import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 import {
@@ -49,6 +48,7 @@ import { ModuleQtBindings } from '#/qt';
 import { SkillsApiService } from '#/skills';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
+import { registerCommunityServices } from './community_bindings';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log';
@@ -111,16 +111,8 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    // the look-up's requests wait for the first frame anyway; so does preparing them
-    void afterFirstFrame().then(() => TemplateApiService.prefetchCountryCode());
-    TemplateApiService.prefetchInputOptions();
+    registerCommunityServices(Fetch.to);
     SkillsApiService.prefetchAll();
-    container.put(
-      new TemplateInputOptionsConfigObserver(
-        TemplateInputOptionsConfigObserver._refreshInputOptionsFromServer,
-      ),
-      permanent,
-    );
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);

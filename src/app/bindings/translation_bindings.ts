@@ -2,6 +2,7 @@
 // Text tables by file: the folders' indexes would bring their services and views into the first chunk.
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
+import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
@@ -48,6 +49,7 @@ const zhCNTableList = [
   zhCNMarketingMvTexts,
   zhCNInfluencerTexts,
   mediaPickerTexts,
+  zhCNCommunityTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

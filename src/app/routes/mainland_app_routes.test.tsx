@@ -4,6 +4,7 @@ import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putIdleCommunityServices } from '#/test_support/community_services';
 import { EnvironmentController } from '#/common/config';
 import { ConfigHelper } from '#/common/config';
 import { Log } from '#/common/log';
@@ -218,6 +219,7 @@ describe('in the navigator', () => {
     putAiInfluencerEntryAnimationGate();
     // the character page's voice preview; no sound is made here
     container.put(new AudioPlaybackService({ player: () => new Promise(() => {}) }));
+    putIdleCommunityServices();
     navigator.start('/test-home', { history: null });
     render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
   });
@@ -239,6 +241,9 @@ describe('in the navigator', () => {
     '/chat/ai-influencer': 'ai_influencer_page',
     // arguments that name no character: the sample, read-only
     '/chat/avatar/detail': 'avatar_assets_detail',
+    // the community module's real pages
+    '/community': 'community-tab-page',
+    '/community/featured/collection': 'featured-collection-list',
   };
 
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;

@@ -1,5 +1,10 @@
 /** What the home tab's actions reach outside the tab; the app's defaults go through the navigation functions. */
-import { CommunityTabController, forwardTemplateDetail, type TemplateDetailOptions } from '#/community';
+import {
+  CommunityTabController,
+  FeaturedCollectionsController,
+  forwardTemplateDetail,
+  type TemplateDetailOptions,
+} from '#/community';
 import { AppSchemeHelper } from '#/common/deeplink';
 import { errorWithStack } from '#/common/log';
 import { forwardAiInfluencerPage, forwardChatComposerPage, type ChatPageOptions } from '../chat_forwards';
@@ -71,7 +76,6 @@ export function appHomeActionPorts(isMounted: () => boolean): HomeActionPorts {
     },
     trackingSnapshot: () => TrackingContextStore.to.snapshot(),
     community: () => container.findOrNull(CommunityTabController),
-    // the template tab's featured collections are not built yet: the road stops on the tab
-    featuredCollections: () => null,
+    featuredCollections: () => container.findOrNull(FeaturedCollectionsController),
   };
 }

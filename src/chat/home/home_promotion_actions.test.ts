@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityTabController, PromotionPlacementModel, TemplateCardModel } from '#/community';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AiInfluencerModel } from '../influencer/ai_influencer_model';
+import { idleCommunityApi } from '#/test_support/community_services';
 import type { HomeActionPorts } from './home_action_ports';
 import { HomePromotionActions } from './home_promotion_actions';
 
@@ -9,13 +10,11 @@ type Tracked = [string, Record<string, string | number>];
 
 function fakePorts(over: Partial<HomeActionPorts> = {}) {
   const tracked: Tracked[] = [];
-  const community = new CommunityTabController({
-    recommend: () => Promise.resolve([]),
-    templatePage: () => Promise.resolve([]),
-    loadCache: () => Promise.resolve([]),
-    saveCache: () => {},
-    placements: () => Promise.resolve([]),
-  });
+  const community = new CommunityTabController(idleCommunityApi);
+  vi.spyOn(community, 'markEnteredFromCollectionClick');
+  vi.spyOn(community, 'markEnteredFromDetailClose');
+  vi.spyOn(community, 'selectFeaturedCategory');
+  vi.spyOn(community, 'selectCategoryById');
   const ports: HomeActionPorts = {
     track: (event, props) => tracked.push([event, props]),
     sessionId: () => 'sess',
@@ -39,12 +38,7 @@ function fakePorts(over: Partial<HomeActionPorts> = {}) {
 
 const placement = (json: Record<string, unknown>) => PromotionPlacementModel.fromJson(json);
 const bubble = (id: string, category: string, categoryType = `t_${category}`) =>
-  TemplateCardModel.fromJson({
-    template_id: id,
-    category,
-    category_type: categoryType,
-    cover_url: `${id}.jpg`,
-  });
+  new TemplateCardModel({ templateId: id, category, categoryType, coverUrl: `${id}.jpg` });
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -160,7 +154,8 @@ describe('placement taps', () => {
       1,
     );
     expect(ports.forwardMainPage).toHaveBeenCalledWith(2);
-    expect([community.entrySource, community.pendingFeaturedCategory]).toEqual(['collection_click', true]);
+    expect(community.markEnteredFromCollectionClick).toHaveBeenCalled();
+    expect(community.selectFeaturedCategory).toHaveBeenCalled();
   });
 });
 
@@ -180,11 +175,8 @@ describe('template bubbles', () => {
     expect(tracked.map(([e]) => e)).toEqual(['template_Click', 'template_bubble_click']);
     expect(tracked[0]![1]).toMatchObject({ position: 3, template_category: 't_c1' });
     options.onPop?.(undefined);
-    expect([community.entrySource, community.pendingCategoryId, community.pendingCategoryType]).toEqual([
-      'detail_close',
-      'c1',
-      't_c1',
-    ]);
+    expect(community.markEnteredFromDetailClose).toHaveBeenCalled();
+    expect(community.selectCategoryById).toHaveBeenCalledWith('c1', 't_c1');
   });
 
   it('with an empty bubble category the closed detail names the category', async () => {
@@ -192,7 +184,7 @@ describe('template bubbles', () => {
     const b = bubble('x', '', 't0');
     await actions.forwardTemplateDetail(b, [b]);
     vi.mocked(ports.forwardTemplateDetail).mock.calls[0]![2].onPop?.({ category: 'c7', category_type: 'k7' });
-    expect([community.pendingCategoryId, community.pendingCategoryType]).toEqual(['c7', 'k7']);
+    expect(community.selectCategoryById).toHaveBeenCalledWith('c7', 'k7');
   });
 
   it('reports each bubble once for the life of the tab', () => {

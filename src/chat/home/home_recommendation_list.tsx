@@ -35,7 +35,7 @@ function Row({
     io.observe(el);
     return () => io.disconnect();
   }, [template]);
-  const icon = template.productCutoutUrl.trim() || template.coverUrl;
+  const icon = (template.productCutoutUrl ?? '').trim() || template.coverUrl;
   const px = Math.round(24 * (globalThis.devicePixelRatio || 1));
   return (
     <button

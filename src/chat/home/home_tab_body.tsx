@@ -61,10 +61,7 @@ interface ChipSpec {
 
 function ensureControllers(): CommunityTabController {
   ensureChatControllers();
-  if (!container.isRegistered(CommunityTabController)) {
-    container.put(new CommunityTabController(), { permanent: true });
-  }
-  return container.find(CommunityTabController);
+  return CommunityTabController.to;
 }
 
 async function prefetchFirstChatScenes(): Promise<void> {

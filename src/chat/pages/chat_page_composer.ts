@@ -14,10 +14,11 @@ import {
   pickComposerMedia,
   type ComposerBarServices,
 } from '../composer';
+import { TemplateApiService } from '#/community';
 import type { ChatController } from '../controllers/chat_controller';
 import {
   chatPageComposerSettings,
-  noHeldInputOptions,
+  templateInputOptionsSource,
   type ChatPageComposerSettings,
 } from './chat_page_composer_settings';
 import { ModelSelectionStore } from './model_selection_store';
@@ -49,7 +50,11 @@ function withSettings(
   host: ChatControllerComposerHost,
   end: () => void,
 ): ChatPageComposer {
-  const settings = chatPageComposerSettings(c, ModelSelectionStore.to, noHeldInputOptions);
+  const settings = chatPageComposerSettings(
+    c,
+    ModelSelectionStore.to,
+    templateInputOptionsSource(TemplateApiService.to),
+  );
   host.settings = settings.state;
   const services = appComposerBarServices((limit) => pickComposerMedia(limit), {
     settingsTarget: settings.target,

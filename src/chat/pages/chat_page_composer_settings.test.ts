@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { builtInModelOptions, ChatComposerSettingsSelection, chatComposerRatioOptions } from '../composer';
-import { chatPageComposerSettings, noHeldInputOptions } from './chat_page_composer_settings';
+import { chatPageComposerSettings, templateInputOptionsSource } from './chat_page_composer_settings';
 import { ModelSelectionStore } from './model_selection_store';
+import type { TemplateInputOptionsResult } from '#/community';
 
 function setup() {
   const estimate = vi.fn((_code: number) => Promise.resolve());
@@ -13,8 +14,14 @@ function setup() {
     _estimateWaitingPointsConfirmForModel: (code: number) => estimate(code),
   });
   const selection = new ModelSelectionStore(new Promise(() => {}));
-  const settings = chatPageComposerSettings(controller, selection, noHeldInputOptions);
-  return { controller, selection, settings, estimate };
+  const notifier = observable.box<TemplateInputOptionsResult | null>(null, { deep: false });
+  const api = {
+    cachedInputOptions: null,
+    getInputOptions: () => Promise.resolve(null),
+    inputOptionsNotifier: notifier,
+  };
+  const settings = chatPageComposerSettings(controller, selection, templateInputOptionsSource(api));
+  return { controller, selection, settings, estimate, notifier };
 }
 
 describe('chatPageComposerSettings', () => {
@@ -30,6 +37,18 @@ describe('chatPageComposerSettings', () => {
       aspect_ratio_code: chatComposerRatioOptions[1].aspectRatioCode,
       model_code: other.code,
     });
+    settings.close();
+  });
+
+  it('the sheet hears of a later input-options answer with its models and default', () => {
+    const { settings, notifier } = setup();
+    const seen: unknown[] = [];
+    const off = settings.target.subscribeInputOptions((options) => seen.push(options));
+    const models = [{ code: 7, value: 'v', label: 'Server model' }];
+    runInAction(() => notifier.set({ languages: [], countries: [], models, defaultCode: 7 }));
+    off();
+    runInAction(() => notifier.set({ languages: [], countries: [], models: [], defaultCode: null }));
+    expect(seen).toEqual([{ models, defaultModelCode: 7 }]);
     settings.close();
   });
 

@@ -12,6 +12,7 @@ import {
   type ComposerSettingsTarget,
 } from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
+import type { TemplateApiService, TemplateInputOptionsResult } from '#/community';
 import type { ModelSelectionStore } from './model_selection_store';
 
 type SettingsController = Pick<
@@ -25,6 +26,8 @@ type SettingsController = Pick<
 export interface ComposerInputOptionsSource {
   held(): ComposerInputOptions | null;
   load(): Promise<ComposerInputOptions | null>;
+  /** Later answers of the input options; answers the unsubscribe. */
+  subscribe(listener: (options: ComposerInputOptions) => void): () => void;
 }
 
 export interface ChatPageComposerSettings {
@@ -63,7 +66,7 @@ export function chatPageComposerSettings(
     updateComposerSettings: (changes) => state.updateComposerSettings(changes),
     heldInputOptions: () => options.held(),
     loadInputOptions: () => options.load(),
-    subscribeInputOptions: () => () => {},
+    subscribeInputOptions: (listener) => options.subscribe(listener),
     setComposerSheetHoldsFocus: (value) => runInAction(() => (controller.isComposerSheetOpen = value)),
     setComposerPanelHidden: (value) => runInAction(() => (controller.isComposerPanelHidden = value)),
   };
@@ -77,8 +80,27 @@ export function chatPageComposerSettings(
   };
 }
 
-/** Until the backend's input options are fetched, the sheet lists the built-in models. */
-export const noHeldInputOptions: ComposerInputOptionsSource = {
-  held: () => null,
-  load: () => Promise.resolve(null),
-};
+type InputOptionsApi = Pick<
+  TemplateApiService,
+  'cachedInputOptions' | 'getInputOptions' | 'inputOptionsNotifier'
+>;
+
+function composerOptionsOf(result: TemplateInputOptionsResult | null): ComposerInputOptions | null {
+  return result ? { models: result.models, defaultModelCode: result.defaultCode } : null;
+}
+
+/** The template input options' models: held since start-up, else asked for when a sheet opens. */
+export function templateInputOptionsSource(api: InputOptionsApi): ComposerInputOptionsSource {
+  return {
+    held: () => composerOptionsOf(api.cachedInputOptions),
+    load: async () => composerOptionsOf(await api.getInputOptions()),
+    subscribe: (listener) =>
+      reaction(
+        () => api.inputOptionsNotifier.get(),
+        (result) => {
+          const options = composerOptionsOf(result);
+          if (options) listener(options);
+        },
+      ),
+  };
+}

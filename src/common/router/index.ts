@@ -41,7 +41,6 @@ export type {
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,
   ProductAssetNavigation,
-  TemplateDetailModel,
 } from './route_args';
 export { RouteNames, emailPasswordAuthRoute, isLoginRoute, overseasEmailLoginRoute } from './route_names';
 export type { RouteName } from './route_names';

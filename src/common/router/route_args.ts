@@ -3,9 +3,6 @@
  * shapes belong to those modules, which pass their own objects; here they are only named.
  */
 
-/** A community template's detail record (community module). */
-export type TemplateDetailModel = object;
-
 /** The product-library context of the product-asset pages (chat module). */
 export type ProductAssetNavigation = object;
 

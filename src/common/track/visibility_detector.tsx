@@ -6,10 +6,18 @@ const THRESHOLDS = [0, 1e-6, 0.25, 0.5, 0.75, 1];
 
 export interface VisibilityDetectorProps {
   onVisibilityChanged: (visibleFraction: number) => void;
+  /** Fractions at which a change is reported; coarse steps by default. */
+  thresholds?: readonly number[];
+  className?: string;
   children?: ReactNode;
 }
 
-export function VisibilityDetector({ onVisibilityChanged, children }: VisibilityDetectorProps): ReactNode {
+export function VisibilityDetector({
+  onVisibilityChanged,
+  thresholds = THRESHOLDS,
+  className,
+  children,
+}: VisibilityDetectorProps): ReactNode {
   const element = useRef<HTMLDivElement>(null);
   const callback = useRef(onVisibilityChanged);
   callback.current = onVisibilityChanged;
@@ -23,11 +31,17 @@ export function VisibilityDetector({ onVisibilityChanged, children }: Visibility
           callback.current(entry.isIntersecting ? entry.intersectionRatio : 0);
         }
       },
-      { threshold: THRESHOLDS },
+      { threshold: [...thresholds] },
     );
     observer.observe(target);
     return () => observer.disconnect();
+    // the thresholds are fixed for the element's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <div ref={element}>{children}</div>;
+  return (
+    <div ref={element} className={className}>
+      {children}
+    </div>
+  );
 }

@@ -32,3 +32,4 @@ export * from './skeleton';
 export * from './spannable';
 export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformLoading } from './audio_trim';
 export { useScreenWidth } from './use_screen_size';
+export { TickerMode, useTickerMode } from './ticker_mode';

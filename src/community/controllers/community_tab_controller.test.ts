@@ -1,117 +1,268 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PromotionPlacementModel } from '../models/promotion_placement_model';
 import { TemplateCardModel } from '../models/template_card_model';
-import {
-  CommunityTabController,
-  DANMAKU_CACHE_FALLBACK_MS,
-  type CommunityTabSources,
-} from './community_tab_controller';
+import { TemplateCategoryModel } from '../models/template_category_model';
+import type { TemplateCollectionPageResult } from '../models/template_collection_model';
+import { CACHE_FALLBACK_MS, CommunityTabController, type CommunityTabApi } from './community_tab_controller';
 
-const card = (id: string) => TemplateCardModel.fromJson({ template_id: id, title: id });
+const card = (id: string, categoryType = '') =>
+  new TemplateCardModel({ templateId: id, title: id, categoryType });
+const cat = (id: string, type = 0) => new TemplateCategoryModel(id, id, '', type);
+const page = (
+  templates: TemplateCardModel[],
+  total = templates.length,
+  p = 1,
+): TemplateCollectionPageResult => ({
+  templates,
+  total,
+  hasMore: false,
+  page: p,
+});
 
-function sources(over: Partial<CommunityTabSources> = {}): CommunityTabSources & { saved: string[][] } {
+function fakeApi(over: Partial<CommunityTabApi> = {}) {
   const saved: string[][] = [];
-  return {
-    recommend: () => Promise.resolve([]),
-    templatePage: () => Promise.resolve([]),
-    loadCache: () => Promise.resolve([]),
-    saveCache: (list) => void saved.push(list.map((t) => t.templateId)),
-    placements: () => Promise.resolve([]),
-    saved,
+  const api: CommunityTabApi = {
+    getCategories: () => Promise.resolve([]),
+    loadCachedCategories: () => Promise.resolve([]),
+    saveCategoriesCache: () => Promise.resolve(),
+    getTemplateList: () => Promise.resolve(page([])),
+    getRecommend: () => Promise.resolve([card('danmaku')]),
+    loadCachedDanmaku: () => Promise.resolve([]),
+    saveDanmakuCache: (list) => Promise.resolve(void saved.push(list.map((t) => t.templateId))),
+    getPromotionPlacements: () => Promise.resolve([]),
     ...over,
   };
+  return { api, saved };
 }
 
-const ids = (c: CommunityTabController) => c.danmakuTemplates.map((t) => t.templateId).sort();
+function make(over: Partial<CommunityTabApi> = {}, online = () => true) {
+  const { api, saved } = fakeApi(over);
+  const controller = new CommunityTabController(api, {
+    afterFrame: (cb) => queueMicrotask(cb),
+    networkAvailable: online,
+  });
+  return { controller, saved };
+}
 
+const ids = (list: readonly TemplateCardModel[]) => list.map((t) => t.templateId);
+const danmakuIds = (c: CommunityTabController) => ids(c.danmakuTemplates).sort();
+
+beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => vi.useRealTimers());
 
 describe('CommunityTabController danmaku', () => {
-  it('loads once while a load runs, fills a shuffled copy and caches the server order', async () => {
+  it('loads once, fills a shuffled copy and caches the server order', async () => {
     let finish!: (list: TemplateCardModel[]) => void;
-    const recommend = vi.fn(() => new Promise<TemplateCardModel[]>((resolve) => (finish = resolve)));
-    const s = sources({ recommend });
-    const controller = new CommunityTabController(s);
+    const getRecommend = vi.fn(() => new Promise<TemplateCardModel[]>((resolve) => (finish = resolve)));
+    const { controller, saved } = make({ getRecommend });
     controller.ensureDanmakuLoaded();
-    controller.refreshDanmakuIfEmpty();
-    expect(recommend).toHaveBeenCalledTimes(1);
+    void controller.refreshDanmakuIfEmpty();
+    expect(getRecommend).toHaveBeenCalledTimes(1);
     finish([card('a'), card('b'), card('c')]);
-    await vi.waitFor(() => expect(controller.isLoadingDanmaku).toBe(false));
-    expect(ids(controller)).toEqual(['a', 'b', 'c']);
-    expect(s.saved).toEqual([['a', 'b', 'c']]);
+    await vi.waitFor(() => expect(danmakuIds(controller)).toEqual(['a', 'b', 'c']));
+    expect(saved).toEqual([['a', 'b', 'c']]);
   });
 
-  it('falls back to the first template page when recommendations are empty or fail', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    for (const recommend of [() => Promise.resolve([]), () => Promise.reject(new Error('500'))]) {
-      const controller = new CommunityTabController(
-        sources({ recommend, templatePage: () => Promise.resolve([card('p1')]) }),
-      );
+  it('falls back to a template page of 20 when recommendations are empty or fail', async () => {
+    for (const getRecommend of [() => Promise.resolve([]), () => Promise.reject(new Error('500'))]) {
+      const getTemplateList = vi.fn(() => Promise.resolve(page([card('p1')])));
+      const { controller } = make({ getRecommend, getTemplateList });
       controller.ensureDanmakuLoaded();
-      await vi.waitFor(() => expect(ids(controller)).toEqual(['p1']));
+      await vi.waitFor(() => expect(danmakuIds(controller)).toEqual(['p1']));
+      expect(getTemplateList).toHaveBeenCalledWith(20, { page: 1 });
     }
   });
 
   it('a failed load may run again; a successful empty one does not', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const failing = vi.fn(() => Promise.reject(new Error('offline')));
-    const c1 = new CommunityTabController(sources({ recommend: failing, templatePage: failing }));
+    const c1 = make({ getRecommend: failing, getTemplateList: failing }).controller;
     c1.ensureDanmakuLoaded();
-    await vi.waitFor(() => expect(c1.isLoadingDanmaku).toBe(false));
-    c1.refreshDanmakuIfEmpty();
-    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(4));
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
+    await c1.refreshDanmakuIfEmpty();
+    expect(failing).toHaveBeenCalledTimes(4);
 
     const empty = vi.fn(() => Promise.resolve([]));
-    const c2 = new CommunityTabController(sources({ recommend: empty }));
-    c2.ensureDanmakuLoaded();
-    await vi.waitFor(() => expect(c2.isLoadingDanmaku).toBe(false));
-    c2.refreshDanmakuIfEmpty();
+    const c2 = make({ getRecommend: empty }).controller;
+    await c2.refreshDanmakuIfEmpty();
+    await c2.refreshDanmakuIfEmpty();
     expect(empty).toHaveBeenCalledTimes(1);
   });
 
   it('fills from the local cache when the server is slow, and the answer replaces it', async () => {
     vi.useFakeTimers();
     let finish!: (list: TemplateCardModel[]) => void;
-    const controller = new CommunityTabController(
-      sources({
-        recommend: () => new Promise((resolve) => (finish = resolve)),
-        loadCache: () => Promise.resolve([card('cached')]),
-      }),
-    );
+    const { controller } = make({
+      getRecommend: () => new Promise((resolve) => (finish = resolve)),
+      loadCachedDanmaku: () => Promise.resolve([card('cached')]),
+    });
     controller.ensureDanmakuLoaded();
-    await vi.advanceTimersByTimeAsync(DANMAKU_CACHE_FALLBACK_MS - 1);
+    await vi.advanceTimersByTimeAsync(CACHE_FALLBACK_MS - 1);
     expect(controller.danmakuTemplates).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ids(controller)).toEqual(['cached']);
+    expect(danmakuIds(controller)).toEqual(['cached']);
     finish([card('fresh')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(controller)).toEqual(['fresh']);
+    expect(danmakuIds(controller)).toEqual(['fresh']);
+  });
+
+  it('replaces the placements, and keeps them when a load fails', async () => {
+    const first = [PromotionPlacementModel.fromJson({ placement_id: 'p1', cover_url: 'c' })];
+    const getPromotionPlacements = vi
+      .fn<CommunityTabApi['getPromotionPlacements']>()
+      .mockResolvedValueOnce(first)
+      .mockRejectedValueOnce(new Error('500'));
+    const { controller } = make({ getPromotionPlacements });
+    await controller.ensurePromotionPlacementsLoaded(true);
+    await controller.ensurePromotionPlacementsLoaded(false);
+    expect(getPromotionPlacements.mock.calls).toEqual([[true], [false]]);
+    expect(controller.promotionPlacements.map((p) => p.placementId)).toEqual(['p1']);
   });
 });
 
-describe('CommunityTabController placements and entry marks', () => {
-  it('replaces the placements, and keeps them when a load fails', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const first = [PromotionPlacementModel.fromJson({ placement_id: 'p1' })];
-    const placements = vi
-      .fn<CommunityTabSources['placements']>()
-      .mockResolvedValueOnce(first)
-      .mockRejectedValueOnce(new Error('500'));
-    const controller = new CommunityTabController(sources({ placements }));
-    await controller.ensurePromotionPlacementsLoaded(true);
-    await controller.ensurePromotionPlacementsLoaded(false);
-    expect(placements.mock.calls).toEqual([[true], [false]]);
-    expect(controller.promotionPlacements.map((p) => p.placementId)).toEqual(['p1']);
+describe('CommunityTabController categories and pages', () => {
+  it('loads the categories, then the first page of the first one in pages of 10', async () => {
+    const getTemplateList = vi.fn(() => Promise.resolve(page([card('a'), card('b')], 12)));
+    const { controller } = make({
+      getCategories: () => Promise.resolve([cat('food'), cat('beauty')]),
+      getTemplateList,
+    });
+    controller.onReady();
+    await vi.waitFor(() => expect(ids(controller.pagedState.items)).toEqual(['a', 'b']));
+    expect(getTemplateList).toHaveBeenCalledWith(10, { categoryId: 'food', page: 1 });
+    expect([
+      controller.isLoadingCategories,
+      controller.isLoadingCards,
+      controller.pagedState.hasMore,
+    ]).toEqual([false, false, true]);
+    controller.onClose();
   });
 
-  it('a cancelled collection return turns the entry back into app_launch', () => {
-    const controller = new CommunityTabController(sources());
-    controller.markReturnFromHomepageCollection();
-    expect([controller.entrySource, controller.returnedFromCollection]).toEqual(['collection_click', true]);
-    controller.cancelReturnFromHomepageCollection();
-    expect([controller.entrySource, controller.returnedFromCollection]).toEqual(['app_launch', false]);
-    controller.markEnteredFromDetailClose();
-    controller.cancelReturnFromHomepageCollection();
-    expect(controller.entrySource).toBe('detail_close');
+  it('a page answer for a category left meanwhile is dropped and does not clear the new loading flag', async () => {
+    const pending: Array<(p: TemplateCollectionPageResult) => void> = [];
+    const getTemplateList = vi.fn(() => new Promise<TemplateCollectionPageResult>((r) => pending.push(r)));
+    const { controller } = make({
+      getCategories: () => Promise.resolve([cat('x'), cat('y')]),
+      getTemplateList,
+    });
+    controller.onReady();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    controller.selectCategory(1);
+    expect(pending).toHaveLength(2);
+    pending[0]!(page([card('old')]));
+    await Promise.resolve();
+    expect([controller.isLoadingCards, ids(controller.pagedState.items)]).toEqual([true, []]);
+    pending[1]!(page([card('new')]));
+    await vi.waitFor(() => expect(ids(controller.pagedState.items)).toEqual(['new']));
+    controller.onClose();
+  });
+
+  it('a failed load-more keeps the page number, so the next one asks for the same page', async () => {
+    const getTemplateList = vi
+      .fn<CommunityTabApi['getTemplateList']>()
+      .mockResolvedValueOnce(page([card('a')], 30))
+      .mockRejectedValueOnce(new Error('500'))
+      .mockResolvedValueOnce(page([card('b')], 30, 2));
+    const { controller } = make({ getCategories: () => Promise.resolve([cat('x')]), getTemplateList });
+    controller.onReady();
+    await vi.waitFor(() => expect(controller.pagedState.items).toHaveLength(1));
+    await controller.loadMore();
+    await controller.loadMore();
+    expect(getTemplateList.mock.calls.map(([, q]) => q?.page)).toEqual([1, 2, 2]);
+    expect(ids(controller.pagedState.items)).toEqual(['a', 'b']);
+    controller.onClose();
+  });
+
+  it('offline, refresh and load-more make no request and report a network error', async () => {
+    const getCategories = vi.fn(() => Promise.resolve([cat('x')]));
+    const { controller } = make({ getCategories }, () => false);
+    controller.isLoadingCategories = false;
+    await controller.refresh();
+    await controller.loadMore();
+    expect([
+      getCategories.mock.calls.length,
+      controller.isNetworkError,
+      controller.isLoadingCategories,
+    ]).toEqual([0, true, false]);
+  });
+
+  it('a tab chosen from cached categories beyond a shorter server list falls back to the first', async () => {
+    vi.useFakeTimers();
+    let answer!: (list: TemplateCategoryModel[]) => void;
+    const getTemplateList = vi.fn(() => Promise.resolve(page([card('a')])));
+    const { controller } = make({
+      getCategories: () => new Promise((r) => (answer = r)),
+      loadCachedCategories: () => Promise.resolve([cat('c1'), cat('c2'), cat('c3')]),
+      getTemplateList,
+    });
+    controller.onReady();
+    await vi.advanceTimersByTimeAsync(CACHE_FALLBACK_MS);
+    expect(controller.categories).toHaveLength(3);
+    controller.selectCategory(2);
+    answer([cat('s1'), cat('s2')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.selectedIndex, controller.selectedCategoryId]).toEqual([0, 's1']);
+    expect(getTemplateList).toHaveBeenLastCalledWith(10, { categoryId: 's1', page: 1 });
+    controller.onClose();
+  });
+
+  it('a pending featured selection applies when the categories arrive, without a card load', async () => {
+    const getTemplateList = vi.fn(() => Promise.resolve(page([card('a')])));
+    const { controller } = make({
+      getCategories: () => Promise.resolve([cat('food'), cat('featured', 2)]),
+      getTemplateList,
+    });
+    controller.selectFeaturedCategory();
+    controller.onReady();
+    await vi.waitFor(() => expect(controller.isFeaturedCategorySelected).toBe(true));
+    await vi.waitFor(() => expect(controller.isLoadingCategories).toBe(false));
+    expect(getTemplateList).not.toHaveBeenCalledWith(10, expect.anything());
+    controller.onClose();
+  });
+
+  it('selectCategoryById with an unknown id changes nothing; before the list it waits for it', async () => {
+    const { controller } = make({ getCategories: () => Promise.resolve([cat('a'), cat('b')]) });
+    controller.onReady();
+    controller.selectCategoryById(' b ', 'kind_b');
+    await vi.waitFor(() => expect(controller.selectedCategoryId).toBe('b'));
+    controller.selectCategoryById('zzz', '');
+    expect(controller.selectedCategoryId).toBe('b');
+    controller.onClose();
+  });
+});
+
+describe('CommunityTabController entry source', () => {
+  it.each([
+    ['bottom bar', (c: CommunityTabController) => c.markEnteredFromBottomNav(), 'home_bottom_template'],
+    ['detail close', (c: CommunityTabController) => c.markEnteredFromDetailClose(), 'detail_close'],
+    [
+      'held collection return',
+      (c: CommunityTabController) => c.markReturnFromHomepageCollection(),
+      'collection_click',
+    ],
+    [
+      'cancelled collection return',
+      (c: CommunityTabController) => {
+        c.markReturnFromHomepageCollection();
+        c.cancelReturnFromHomepageCollection();
+      },
+      'app_launch',
+    ],
+  ])('%s: the next showing takes %s', (_name, mark, expected) => {
+    const { controller } = make();
+    mark(controller);
+    controller.setPageVisible(true);
+    expect(controller.entry).toBe(expected);
+  });
+
+  it('a route pushed over the tab keeps the entry; the background gives app_launch', () => {
+    const { controller } = make();
+    controller.markEnteredFromBottomNav();
+    controller.setPageVisible(true);
+    controller.setPageVisible(false, { preserveEntry: true });
+    controller.setPageVisible(true);
+    expect(controller.entry).toBe('home_bottom_template');
+    controller.setPageVisible(false, { releaseHeldEntry: true });
+    controller.setPageVisible(true);
+    expect(controller.entry).toBe('app_launch');
   });
 });

@@ -65,8 +65,11 @@ export class PromotionPlacementModel {
     this.collectionId = text(json, 'collection_id');
     this.collectionCode = text(json, 'collection_code');
     this.collectionType = text(json, 'collection_type');
-    this.templateCategory =
-      text(json, 'template_category') || text(json, 'category_type') || text(json, 'category');
+    // the next key is read only when the previous one is missing; an empty text stops the chain
+    const categoryKey = ['template_category', 'category_type', 'category'].find(
+      (key) => json[key] !== null && json[key] !== undefined,
+    );
+    this.templateCategory = categoryKey ? text(json, categoryKey) : '';
     this.templateId = text(json, 'template_id');
     this.directUrl = text(json, 'direct_url');
     this.position = optionalInt(json.position);
@@ -80,7 +83,7 @@ export class PromotionPlacementModel {
 
   get normalizedPlacementType(): string {
     const type = this.placementType.trim().toLowerCase();
-    return typeAliases[type] ?? type;
+    return Object.hasOwn(typeAliases, type) ? typeAliases[type]! : type;
   }
 
   /** For a link placement, its direct URL up to the query. */
@@ -97,7 +100,28 @@ export class PromotionPlacementModel {
     return this.motionCoverUrl.trim() !== '' ? this.motionCoverUrl : this.coverUrl;
   }
 
+  get isFunctionPromotion(): boolean {
+    return this.normalizedPlacementType === 'function_promotion';
+  }
+
+  get isTemplateCollection(): boolean {
+    return this.normalizedPlacementType === 'template_collection';
+  }
+
+  get isTemplateDetail(): boolean {
+    return this.normalizedPlacementType === 'template_detail';
+  }
+
+  get isCampaign(): boolean {
+    return this.normalizedPlacementType === 'campaign';
+  }
+
+  get isLink(): boolean {
+    return this.normalizedPlacementType === 'link';
+  }
+
   get bannerCollectionSource(): string {
-    return collectionSources[this.normalizedPlacementType] ?? '';
+    const type = this.normalizedPlacementType;
+    return Object.hasOwn(collectionSources, type) ? collectionSources[type]! : '';
   }
 }

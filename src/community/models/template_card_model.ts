@@ -1,63 +1,111 @@
-/** A template as the gallery lists it; the home tab shows it as a bubble. */
-type Json = Record<string, unknown>;
-
-function text(json: Json, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = json[key];
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number') return String(value);
-  }
-  return '';
-}
+/** A template as a card of the gallery, a home danmaku bubble or a collection entry. */
+import { mapOf, hasValue, numberOrNull, textOrNull, firstText, type Json } from './json_read';
 
 export interface TemplateCardFields {
-  templateId: string;
-  title: string;
-  coverUrl: string;
-  productCutoutUrl: string;
-  category: string;
-  categoryType: string;
+  templateId?: string;
+  title?: string;
+  coverUrl?: string;
+  backgroundImageUrl?: string | null;
+  productCutoutUrl?: string | null;
+  referenceThumbs?: readonly string[];
+  defaultRatio?: string;
+  previewVideoUrl?: string | null;
+  dynamicCoverUrl?: string | null;
+  peopleGoodsSceneUrl?: string | null;
+  duration?: number | null;
+  category?: string;
+  categoryType?: string;
 }
 
-export class TemplateCardModel implements TemplateCardFields {
+const PORTRAIT = 0.75;
+const LANDSCAPE = 4 / 3;
+
+/** The three cover buckets of a "W:H" ratio: 4/3, 1 or 0.75 (also for anything unreadable). */
+export function coverAspectRatioOf(ratio: string): number {
+  const parts = ratio.split(':');
+  if (parts.length !== 2) return PORTRAIT;
+  const [w, h] = parts.map((p) => {
+    const t = p.trim();
+    return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : Number.NaN;
+  });
+  if (!(w! > 0) || !(h! > 0)) return PORTRAIT;
+  if (w === h) return 1;
+  return w! > h! ? LANDSCAPE : PORTRAIT;
+}
+
+export class TemplateCardModel {
   readonly templateId: string;
   readonly title: string;
   readonly coverUrl: string;
-  readonly productCutoutUrl: string;
+  readonly backgroundImageUrl: string | null;
+  readonly productCutoutUrl: string | null;
+  readonly referenceThumbs: readonly string[];
+  readonly defaultRatio: string;
+  readonly previewVideoUrl: string | null;
+  readonly dynamicCoverUrl: string | null;
+  readonly peopleGoodsSceneUrl: string | null;
+  readonly duration: number | null;
   readonly category: string;
   readonly categoryType: string;
 
-  constructor(fields: TemplateCardFields) {
-    this.templateId = fields.templateId;
-    this.title = fields.title;
-    this.coverUrl = fields.coverUrl;
-    this.productCutoutUrl = fields.productCutoutUrl;
-    this.category = fields.category;
-    this.categoryType = fields.categoryType;
+  constructor(fields: TemplateCardFields = {}) {
+    this.templateId = fields.templateId ?? '';
+    this.title = fields.title ?? '';
+    this.coverUrl = fields.coverUrl ?? '';
+    this.backgroundImageUrl = fields.backgroundImageUrl ?? null;
+    this.productCutoutUrl = fields.productCutoutUrl ?? null;
+    this.referenceThumbs = Object.freeze([...(fields.referenceThumbs ?? [])]);
+    this.defaultRatio = fields.defaultRatio ?? '9:16';
+    this.previewVideoUrl = fields.previewVideoUrl ?? null;
+    this.dynamicCoverUrl = fields.dynamicCoverUrl ?? null;
+    this.peopleGoodsSceneUrl = fields.peopleGoodsSceneUrl ?? null;
+    this.duration = fields.duration ?? null;
+    this.category = fields.category ?? '';
+    this.categoryType = fields.categoryType ?? '';
     Object.freeze(this);
   }
 
-  /** Reads snake_case or camelCase keys; anything odd reads as empty. */
+  get coverAspectRatio(): number {
+    return coverAspectRatioOf(this.defaultRatio);
+  }
+
+  /** The cache form: reads the camelCase keys that `toJson` writes; a wrong kind of list or number fails. */
   static fromJson(value: unknown): TemplateCardModel {
-    const json = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+    const json = mapOf(value);
+    const thumbs = json.referenceThumbs;
+    if (hasValue(thumbs) && !Array.isArray(thumbs)) throw new TypeError('"referenceThumbs" is not a list');
     return new TemplateCardModel({
-      templateId: text(json, 'template_id', 'templateId', 'id'),
-      title: text(json, 'title', 'name'),
-      coverUrl: text(json, 'cover_url', 'coverUrl'),
-      productCutoutUrl: text(json, 'product_cutout_url', 'productCutoutUrl'),
-      category: text(json, 'category'),
-      categoryType: text(json, 'category_type', 'categoryType'),
+      templateId: firstText(json, ['templateId']),
+      title: firstText(json, ['title']),
+      coverUrl: firstText(json, ['coverUrl']),
+      backgroundImageUrl: textOrNull(json, 'backgroundImageUrl'),
+      productCutoutUrl: textOrNull(json, 'productCutoutUrl'),
+      referenceThumbs: Array.isArray(thumbs) ? thumbs.filter((t): t is string => typeof t === 'string') : [],
+      defaultRatio: firstText(json, ['defaultRatio'], '9:16'),
+      previewVideoUrl: textOrNull(json, 'previewVideoUrl'),
+      dynamicCoverUrl: textOrNull(json, 'dynamicCoverUrl'),
+      peopleGoodsSceneUrl: textOrNull(json, 'peopleGoodsSceneUrl'),
+      duration: numberOrNull(json, 'duration'),
+      category: firstText(json, ['category']),
+      categoryType: firstText(json, ['categoryType']),
     });
   }
 
   toJson(): Json {
     return {
-      template_id: this.templateId,
+      templateId: this.templateId,
       title: this.title,
-      cover_url: this.coverUrl,
-      product_cutout_url: this.productCutoutUrl,
+      coverUrl: this.coverUrl,
+      backgroundImageUrl: this.backgroundImageUrl,
+      productCutoutUrl: this.productCutoutUrl,
+      referenceThumbs: [...this.referenceThumbs],
+      defaultRatio: this.defaultRatio,
+      previewVideoUrl: this.previewVideoUrl,
+      dynamicCoverUrl: this.dynamicCoverUrl,
+      peopleGoodsSceneUrl: this.peopleGoodsSceneUrl,
+      duration: this.duration,
       category: this.category,
-      category_type: this.categoryType,
+      categoryType: this.categoryType,
     };
   }
 }

@@ -1,7 +1,15 @@
-import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '#/debug';
+import { lazy, Suspense } from 'react';
 
-/** The template tab of the main shell (tab 2); a stand-in until the template gallery exists. */
+// the gallery loads with the tab's first showing, not with the first screen
+const CommunityTabPage = lazy(() => import('./community_tab_page'));
+
+/** The template tab of the main shell (tab 2) and the page of "/community". */
 export function CommunityTabView() {
-  return <TabPlaceholderView title={tr('0.8.0_home_tab_community')} testId="community-tab-view" />;
+  return (
+    <div style={{ width: '100%', height: '100%' }} data-testid="community-tab-view">
+      <Suspense fallback={null}>
+        <CommunityTabPage />
+      </Suspense>
+    </div>
+  );
 }

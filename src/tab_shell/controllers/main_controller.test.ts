@@ -15,6 +15,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
 import { MainController } from './main_controller';
+import { idleCommunityApi } from '#/test_support/community_services';
 
 let store: PreferenceStore;
 let frames: Array<() => void>;
@@ -138,7 +139,7 @@ describe('template tab', () => {
   });
 
   it('marks the bottom-bar entry only for a bar change to tab 2', () => {
-    const community = container.put(new CommunityTabController(), { permanent: true });
+    const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
     const mark = vi.spyOn(community, 'markEnteredFromBottomNav');
     const shell = startShell();
     shell.changeIndex(2);
@@ -146,7 +147,8 @@ describe('template tab', () => {
     shell.changeIndex(2, { fromBottomNav: true });
     shell.changeIndex(3, { fromBottomNav: true });
     expect(mark).toHaveBeenCalledTimes(1);
-    expect(community.entrySource).toBe('home_bottom_template');
+    community.setPageVisible(true);
+    expect(community.entry).toBe('home_bottom_template');
   });
 });
 
@@ -159,7 +161,7 @@ describe('chat tab refresh', () => {
     const chat = container.put(new ChatController());
     const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
     const speech = vi.spyOn(chat, 'prepareSpeechTokenIfNeeded');
-    const community = container.put(new CommunityTabController(), { permanent: true });
+    const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
     const danmaku = vi.spyOn(community, 'refreshDanmakuIfEmpty');
     const shell = startShell();
     shell.changeIndex(3);

@@ -15,6 +15,7 @@ import { endOfNextFrame } from '#/platform/frames';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { UpgradeService } from '#/upgrade';
+import { putIdleCommunityServices } from '#/test_support/community_services';
 import { MainRoutes } from '../routes';
 
 vi.mock('#/platform/frames', async (importOriginal) => {
@@ -34,6 +35,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   putAppTranslations(zhCN);
+  putIdleCommunityServices();
   vi.spyOn(UpgradeService.to, 'start').mockImplementation(() => {});
   vi.spyOn(Log, 'cleanupOldLogsIfNeeded').mockResolvedValue();
   vi.spyOn(ThirdSdkInitManager.to, 'ensureInitialized').mockResolvedValue();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
+import { TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
 import styles from './main_view.module.css';
@@ -46,7 +47,7 @@ export const MainView = observer(function MainView() {
               data-testid={`main-tab-page-${index}`}
               data-active={active}
             >
-              {allMounted || shown.has(index) ? <Page /> : null}
+              <TickerMode enabled={active}>{allMounted || shown.has(index) ? <Page /> : null}</TickerMode>
             </div>
           );
         })}

@@ -1,3 +1,4 @@
+import type { TemplateModelOption } from '#/community';
 /** The composer's video settings (ratio, duration, model) and how a request carries them. */
 
 export interface ChatComposerRatio {
@@ -51,17 +52,8 @@ export const ChatComposerDurationOption = {
 export const chatComposerDurationOptions: readonly ChatComposerDuration[] =
   Object.values(ChatComposerDurationOption);
 
-/** A video model the backend offers; only the fields the composer reads. */
-export interface TemplateModelOption {
-  readonly code: number;
-  readonly value: string;
-  readonly label: string;
-  readonly description?: string;
-  readonly icon?: string;
-  readonly thumbnail?: string;
-  readonly tags?: readonly string[];
-  readonly estimatedPrice?: ModelEstimatedPrice;
-}
+/** A video model the backend offers: the input options' own type. */
+export type { TemplateModelOption } from '#/community';
 
 /** A model's estimated unit price, as the backend sends it ("0.6", "CNY", "second"). */
 export interface ModelEstimatedPrice {

@@ -50,7 +50,7 @@ export interface ComposerModelTarget {
 
 function ModelIcon({ option }: { option: TemplateModelOption }) {
   const [failed, setFailed] = useState(false);
-  const url = option.thumbnail?.trim() || option.icon?.trim() || '';
+  const url = option.thumbnailUrl?.trim() || option.icon?.trim() || '';
   if (!url || failed) {
     return (
       <svg

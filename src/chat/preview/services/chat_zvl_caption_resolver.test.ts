@@ -3,7 +3,7 @@ import { CancelToken } from '#/common/net';
 import { SubtitleCue, SubtitleWord } from '#/common/subtitle';
 import { ChatPreviewZvlProjectArgs, VideoClip, type CaptionWord } from '../models/chat_preview_args';
 import { ChatZvlCaptionResolver, fillUnsetSpaceCaptionWordTimes } from './chat_zvl_caption_resolver';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 
 // the log is read, not written: the set-up has loaded it already, so it is spied on, not mocked
 beforeEach(() => {

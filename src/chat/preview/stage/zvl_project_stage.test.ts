@@ -12,7 +12,7 @@ import {
 import { ZvlProjectStage } from './zvl_project_stage';
 import type { ZvlStageHost } from './zvl_stage_core';
 import { ZvlProjectStageServices, type ZvlStagePort } from './zvl_stage_services';
-import { Log } from '#/common/log/log';
+import { Log } from '#/common/log';
 
 // the log is read, not written: the set-up has loaded it already, so it is spied on, not mocked
 beforeEach(() => {

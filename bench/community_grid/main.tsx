@@ -1,0 +1,121 @@
+// The template tab's masonry grid over 2,000 templates (every fifth with a motion cover) and, in
+// the same page, the same columns of blank cells; each scrolled from top to bottom while frame
+// intervals and the number of animating covers are recorded.
+import { createRoot } from 'react-dom/client';
+import { useRef } from 'react';
+import '#/app/theme.css';
+import { putTranslations } from '#/app/bindings/translation_bindings';
+import { zhCN } from '#/common/i18n';
+import { ImageService } from '#/common/image/image_service';
+import { UrlResolver } from '#/common/image/resolvers';
+import { container } from '#/platform/container';
+import { TemplateCardModel } from '../../src/community/models/template_card_model';
+import { TemplatePagedState } from '../../src/community/models/template_paged_state';
+import { TemplateCoverPlaybackScheduler } from '../../src/community/services/template_cover_playback_scheduler';
+import { TemplateGrid } from '../../src/community/widgets/template_grid';
+
+putTranslations().locale ??= zhCN;
+container.put(new ImageService([new UrlResolver()]), { permanent: true });
+container.put(new TemplateCoverPlaybackScheduler(), { permanent: true });
+
+const COVERS = [
+  ['cover_p1', '9:16'],
+  ['cover_p3', '3:4'],
+  ['cover_s1', '1:1'],
+  ['cover_l1', '16:9'],
+] as const;
+
+function templates(count: number): TemplateCardModel[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [cover, ratio] = COVERS[i % COVERS.length]!;
+    return new TemplateCardModel({
+      templateId: `t${i}`,
+      title: `模板 ${i + 1}`,
+      coverUrl: `/media/${cover}.jpg`,
+      defaultRatio: ratio,
+      dynamicCoverUrl: i % 5 === 0 ? `/media/motion_${(i % 3) + 1}.webp` : null,
+    });
+  });
+}
+
+const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 2000);
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+}
+
+function Grid({ state, blank }: { state: TemplatePagedState; blank: boolean }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={scrollRef}
+      data-scroller={blank ? 'blank' : 'grid'}
+      style={{ height: '100%', overflow: 'auto' }}
+    >
+      {blank ? (
+        <div style={{ display: 'flex', gap: 7, padding: '8px 8px 120px' }}>
+          {state.columns.map((column, c) => (
+            <div key={c} style={{ flex: 1 }}>
+              {column.map((t) => (
+                <div key={t.templateId} style={{ marginBottom: 10 }}>
+                  <div
+                    style={{ aspectRatio: String(t.coverAspectRatio), background: '#eee', borderRadius: 8 }}
+                  />
+                  <div style={{ height: 32 }} />
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      ) : (
+        <TemplateGrid
+          columns={state.columns}
+          isLoadingMore={false}
+          hasMore={false}
+          onLoadMore={() => {}}
+          onCardTap={() => {}}
+          onCardVisibilityChanged={() => {}}
+          onCardCoverReady={() => {}}
+          scrollRef={scrollRef}
+          itemSpacing={10}
+          bottomSpacing={120}
+          showSceneThumb
+          showReferenceThumbs={false}
+        />
+      )}
+    </div>
+  );
+}
+
+function mount(blank: boolean): HTMLElement {
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'relative', width: '390px', height: '700px' });
+  document.body.append(host);
+  const state = new TemplatePagedState(2);
+  state.append(templates(COUNT), COUNT);
+  createRoot(host).render(<Grid state={state} blank={blank} />);
+  return host;
+}
+
+async function scrollRun(blank: boolean, step: number) {
+  const host = mount(blank);
+  for (let i = 0; i < 30; i++) await nextFrame();
+  const scroller = host.querySelector<HTMLElement>('[data-scroller]')!;
+  const intervals: number[] = [];
+  let mostPlaying = 0;
+  let last = await nextFrame();
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+    mostPlaying = Math.max(mostPlaying, host.querySelectorAll('canvas[data-playing="true"]').length);
+  }
+  host.remove();
+  return { p95: p95(intervals), frames: intervals.length, mostPlaying };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { scrollRun };
+document.title = 'ready';

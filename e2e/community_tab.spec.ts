@@ -1,0 +1,278 @@
+import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
+import { startOnHome } from './support/chat';
+
+// The template tab against the local backend: categories, the two-column grid with moving
+// covers, paging, failures, the featured collections and their list page, and the analytics.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/community';
+
+interface TrackedEvent {
+  name: string;
+  properties: Record<string, unknown>;
+}
+
+interface Hooks {
+  __testHooks: {
+    'channel:qt_common_sdk': { events: TrackedEvent[] };
+    navigator: { back(): void; push(name: string, args?: unknown): void };
+    home: { topRoute(): { name: string; arguments: Record<string, unknown> | null } | null };
+  };
+}
+
+const events = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === n),
+    name,
+  );
+const topRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());
+const back = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+
+async function gallerySwitches(page: Page, patch: Record<string, unknown>): Promise<void> {
+  expect((await page.request.post('/__admin/state/gallery', { data: patch })).ok()).toBe(true);
+}
+
+async function openTemplateTab(page: Page): Promise<void> {
+  await startOnHome(page);
+  await page.getByRole('button', { name: '模板', exact: true }).click();
+  await expect(page.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
+}
+
+const tab = (page: Page) => page.getByTestId('main-tab-page-2');
+const chip = (page: Page, name: string) => tab(page).getByTestId('category-chip').filter({ hasText: name });
+// a grid cell stands for its card, which is built only near the visible part
+const cards = (page: Page) => tab(page).getByTestId('template-grid').getByTestId('template-cell');
+
+/** A horizontal fling over the body, right to left for the next category. */
+async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): Promise<void> {
+  const box = (await tab(page).getByTestId('community-body').boundingBox())!;
+  const y = box.y + box.height * height;
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__admin/reset');
+});
+
+test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
+  await gallerySwitches(page, { templatesDelayMs: 800 });
+  await openTemplateTab(page);
+  await expect(tab(page).getByTestId('community-skeleton')).toBeVisible();
+  await page.screenshot({ path: `${shots}/community_skeleton.png` });
+  await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
+  await expect(cards(page)).toHaveCount(10);
+  await expect(tab(page).getByTestId('template-column-0')).toBeVisible();
+  await expect(tab(page).getByTestId('template-column-1')).toBeVisible();
+  await expect(tab(page).getByTestId('template-column-2')).toHaveCount(0);
+  // a motion cover shows once its first frame is drawn and it may play
+  const motion = tab(page).locator('[data-motion-shown="true"]').first();
+  await expect(motion).toBeVisible();
+  await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'true');
+  const frameOf = () =>
+    motion.getByTestId('motion-cover').evaluate((c) => (c as HTMLCanvasElement).toDataURL().length);
+  const first = await motion
+    .getByTestId('motion-cover')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  await expect
+    .poll(() => motion.getByTestId('motion-cover').evaluate((c) => (c as HTMLCanvasElement).toDataURL()))
+    .not.toBe(first);
+  expect(await frameOf()).toBeGreaterThan(0);
+  await page.screenshot({ path: `${shots}/community_grid.png` });
+
+  const enter = await events(page, 'community_Enter');
+  expect(enter.at(-1)?.properties).toMatchObject({ entry: 'home_bottom_template', template_tab: 'food' });
+  await expect.poll(async () => (await events(page, 'template_Exposure')).length).toBeGreaterThan(0);
+  expect((await events(page, 'template_Exposure'))[0]!.properties).toMatchObject({
+    page_name: 'template',
+    template_category: 'type_food',
+  });
+  await expect.poll(async () => (await events(page, 'community_Exposure')).length).toBe(1);
+});
+
+test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({
+  page,
+}) => {
+  await openTemplateTab(page);
+  await expect(cards(page)).toHaveCount(10);
+  const viewport = tab(page).getByTestId('template-grid').locator('..');
+  await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards(page)).toHaveCount(20);
+  await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards(page)).toHaveCount(24);
+
+  await fling(page, 'left');
+  await expect(chip(page, '精选')).toHaveAttribute('data-selected', 'true');
+  await expect(tab(page).getByTestId('featured-section').first()).toBeVisible();
+  // the fling works over the featured collections too, below their strips
+  await fling(page, 'left', 0.9);
+  await expect(chip(page, '美妆')).toHaveAttribute('data-selected', 'true');
+  await expect(cards(page).first()).toHaveAttribute('data-template-id', 'tpl_beauty_1');
+  await chip(page, '美食').click();
+  await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
+  await expect(cards(page).first()).toHaveAttribute('data-template-id', 'tpl_food_1');
+
+  const before = (await page.request.get('/__admin/requests').then((r) => r.json())) as { path: string }[];
+  const box = (await viewport.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const log = (await page.request.get('/__admin/requests').then((r) => r.json())) as { path: string }[];
+      return log.slice(before.length).filter((r) => r.path.endsWith('/community/categories')).length;
+    })
+    .toBe(1);
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('a failed list shows "加载失败"; "重新加载" brings the grid', async ({ page }) => {
+  await gallerySwitches(page, { failTemplates: true });
+  await openTemplateTab(page);
+  await expect(tab(page).getByText('加载失败')).toBeVisible();
+  await page.screenshot({ path: `${shots}/community_error.png` });
+  await gallerySwitches(page, { failTemplates: false });
+  await tab(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('slow categories are filled from the cache of the last run', async ({ page }) => {
+  await openTemplateTab(page);
+  await expect(chip(page, '美食')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.module_community.categories_cache_v1')),
+    )
+    .toContain('美食');
+  await gallerySwitches(page, { categoriesDelayMs: 20_000 });
+  await page.reload();
+  await waitForRoute(page, '/main');
+  await page.getByRole('button', { name: '模板', exact: true }).click();
+  await expect(tab(page).getByTestId('community-spinner')).toBeVisible();
+  // the cache shows after 2.5 s, while the request still runs
+  await expect(chip(page, '美食')).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page).getByTestId('community-tab-page')).toBeVisible();
+});
+
+test('featured collections: sections, "更多" and a pull past the end open the list titled by the collection', async ({
+  page,
+}) => {
+  await openTemplateTab(page);
+  await chip(page, '精选').click();
+  const sections = tab(page).getByTestId('featured-section');
+  await expect(sections).toHaveCount(2);
+  // sorted by sort order; the collection with an empty first page is not shown
+  await expect(sections.nth(0)).toHaveAttribute('data-collection-id', 'col_hot');
+  await expect(sections.nth(1)).toHaveAttribute('data-collection-id', 'col_new');
+  await expect(sections.nth(0).getByTestId('collection-more')).toBeVisible();
+  await expect(sections.nth(1).getByTestId('collection-more')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/community_featured.png` });
+
+  await sections.nth(0).getByTestId('collection-more').click();
+  await waitForRoute(page, '/community/featured/collection');
+  const list = page.getByTestId('featured-collection-list');
+  await expect(list.getByText('爆款带货模板合集')).toBeVisible();
+  await expect(list.getByTestId('template-cell')).toHaveCount(10);
+  await expect(list.getByTestId('reference-thumbs').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/community_collection_list.png` });
+  const viewport = list.getByTestId('template-grid').locator('..');
+  await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByTestId('template-cell')).toHaveCount(14);
+  expect((await events(page, 'template_collectionpage_show')).at(-1)?.properties).toMatchObject({
+    entry: 'template_type',
+    collection_type: 'hot_sale',
+  });
+  await back(page);
+  await waitForRoute(page, '/main');
+
+  // a pull of the strip 48 px past its end opens the page too
+  const strip = sections.nth(0).getByTestId('collection-strip');
+  await strip.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+  const box = (await strip.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 10 });
+  await page.mouse.up();
+  await waitForRoute(page, '/community/featured/collection');
+  await back(page);
+  await waitForRoute(page, '/main');
+
+  // "做同款" opens the detail asking for the input, without a template click
+  const clicks = (await events(page, 'template_Click')).length;
+  await sections.nth(1).getByTestId('use-template-button').first().click();
+  await waitForRoute(page, '/community/template/detail');
+  expect((await topRoute(page))?.arguments).toMatchObject({ templateAutoOpenInput: true });
+  expect((await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties).toMatchObject({
+    btn_status: 'make_same',
+    collection_type: 'new_arrival',
+  });
+  expect(await events(page, 'template_Click')).toHaveLength(clicks);
+});
+
+test('a card opens the detail with the grid ids; the click is tracked', async ({ page }) => {
+  await openTemplateTab(page);
+  await expect(cards(page)).toHaveCount(10);
+  await cards(page).nth(1).click();
+  await waitForRoute(page, '/community/template/detail');
+  const args = (await topRoute(page))?.arguments ?? {};
+  expect(args.templateIds as string[]).toHaveLength(10);
+  expect(args.vodizIrInputEntryContext).toMatchObject({ chat_open_source: 'template_usetpl-chatsend' });
+  expect((await events(page, 'template_Click')).at(-1)?.properties).toMatchObject({ page_name: 'template' });
+});
+
+test('an empty collection list shows "No templates yet" under "Featured"', async ({ page }) => {
+  await startOnHome(page);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__testHooks.navigator.push('/community/featured/collection', {
+      featuredCollectionId: 'col_empty',
+    }),
+  );
+  const list = page.getByTestId('featured-collection-list');
+  await expect(list.getByText('No templates yet')).toBeVisible();
+  await expect(list.getByText('Featured')).toBeVisible();
+  await page.screenshot({ path: `${shots}/community_collection_empty.png` });
+});
+
+test('the home banner of a collection reaches its list page', async ({ page }) => {
+  await startOnHome(page);
+  const carousel = page.getByTestId('home-showcase-carousel');
+  await expect(carousel).toHaveAttribute('data-page', '4000');
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_collection');
+  await page.locator('[data-current]').click();
+  await waitForRoute(page, '/community/featured/collection');
+  expect((await topRoute(page))?.arguments).toMatchObject({
+    featuredCollectionId: 'col_hot',
+    featuredCollectionEntry: 'homepage_banner',
+    chatOpenSource: 'banner_template-chatsend',
+  });
+  await expect(page.getByTestId('featured-collection-list').getByText('爆款带货模板合集')).toBeVisible();
+  expect((await events(page, 'template_collectionpage_show')).at(-1)?.properties).toMatchObject({
+    entry: 'collection_click',
+  });
+});
+
+test("the composer's model sheet lists the models of the input options", async ({ page }) => {
+  await startOnHome(page);
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await waitForRoute(page, '/chat/composer');
+  await page.getByTestId('chat_input_model_settings_button').click();
+  const sheet = page.getByTestId('chat_model_settings_sheet');
+  await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');
+  await expect(sheet.getByTestId('chat_model_option_2')).toContainText('低至 ¥0.5/秒');
+  await expect(sheet.getByTestId('chat_model_option_3')).toContainText('Rodidize Lite');
+  await page.screenshot({ path: `${shots}/composer_model_sheet.png` });
+});

@@ -1,0 +1,36 @@
+/** The template gallery's long-lived services, put by start-up in this order. */
+import { TemplateApiService } from '#/community/api/template_api_service';
+import { CommunityTabController } from '#/community/controllers/community_tab_controller';
+import { FeaturedCollectionsController } from '#/community/controllers/featured_collections_controller';
+import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
+import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
+import type { Fetch } from '#/common/net';
+import { container } from '#/platform/container';
+import { afterFirstFrame } from '../first_frame';
+
+const permanent = { permanent: true } as const;
+
+export function registerCommunityServices(fetch: Fetch): void {
+  const api = container.put(new TemplateApiService(fetch), permanent);
+  // both look-ups send requests, which wait for the first frame
+  void afterFirstFrame().then(() => {
+    api.prefetchCountryCode();
+    api.prefetchInputOptions();
+  });
+  container.put(
+    new TemplateInputOptionsConfigObserver((language) => TemplateApiService.to.refreshInputOptions(language)),
+    permanent,
+  );
+  container.put(new TemplateCoverPlaybackScheduler(), permanent);
+  // made by whichever needs it first: the tab shell, the home tab or "/community"
+  container.lazyPut(
+    CommunityTabController,
+    () => new CommunityTabController(TemplateApiService.to),
+    permanent,
+  );
+  container.lazyPut(
+    FeaturedCollectionsController,
+    () => new FeaturedCollectionsController(TemplateApiService.to),
+    permanent,
+  );
+}

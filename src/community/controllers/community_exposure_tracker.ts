@@ -1,0 +1,222 @@
+/** The analytics of the template tab: "community_Enter", "community_Exposure" and the grid's exposures. */
+import { VodizIrTrackManager } from '#/common/track';
+import type { TemplateCardModel } from '../models/template_card_model';
+import {
+  EXPOSURE_THRESHOLD,
+  FeaturedExposureReplay,
+  TemplateExposureGate,
+  TemplateTracking,
+  type FeaturedExposureSample,
+} from '../utils/template_tracking';
+
+/** What the tracker reads of the tab controller. */
+export interface CommunityExposurePort {
+  isPageVisible(): boolean;
+  entry(): string;
+  loadedCards(): readonly TemplateCardModel[];
+  isLoadingCards(): boolean;
+  pendingCategoryType(): string;
+  isFeaturedCategorySelected(): boolean;
+  selectedCategoryId(): string;
+  /** runs the callback once the current frame has been drawn */
+  afterFrame(callback: () => void): void;
+  now(): number;
+}
+
+export class CommunityExposureTracker {
+  private readonly coverReadyIds = new Set<string>();
+  private readonly exposedFractions = new Map<string, number>();
+  private readonly templateExposureGate = new TemplateExposureGate();
+  private readonly featuredReplay = new FeaturedExposureReplay();
+  private featuredSnapshot: FeaturedExposureSample[] = [];
+  private communityExposureReported = false;
+  private enterTracked = false;
+  private stopwatchStartedAt: number | null = null;
+  private stopwatchElapsed = 0;
+  private recheckScheduled = false;
+  private closed = false;
+
+  constructor(private readonly port: CommunityExposurePort) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** A stay on the tab with one entry source begins. */
+  startExposureCycle(): void {
+    this.enterTracked = false;
+    this.templateExposureGate.reset();
+    this.startCommunityExposureCycle(false);
+    this.tryTrackCommunityEnter();
+    this.recheckTemplateExposure();
+    this.recheckFeaturedTemplateExposure();
+  }
+
+  /** A stay on one category begins (with every exposure cycle and every category change). */
+  startCommunityExposureCycle(resetLoadedCovers = true): void {
+    this.communityExposureReported = false;
+    if (resetLoadedCovers) {
+      this.coverReadyIds.clear();
+      this.exposedFractions.clear();
+    }
+    if (this.port.isPageVisible()) {
+      this.stopwatchElapsed = 0;
+      this.stopwatchStartedAt = this.port.now();
+      this.recheckCommunityExposure();
+      this.scheduleExposureRecheck();
+    } else {
+      this.stopStopwatch();
+    }
+  }
+
+  /** The page went out of sight. */
+  pageHidden(): void {
+    this.featuredSnapshot = this.featuredReplay.snapshot();
+    this.stopStopwatch();
+  }
+
+  tryTrackCommunityEnter(): void {
+    const p = this.port;
+    if (!p.isPageVisible() || this.enterTracked || !p.selectedCategoryId() || p.isLoadingCards()) return;
+    this.enterTracked = true;
+    VodizIrTrackManager.track('community_Enter', this.communityProperties(), {
+      requiredKeys: ['entry', 'template_category'],
+    });
+  }
+
+  scheduleExposureRecheck(): void {
+    if (this.recheckScheduled) return;
+    this.recheckScheduled = true;
+    this.port.afterFrame(() => {
+      this.recheckScheduled = false;
+      if (!this.closed) this.recheckCommunityExposure();
+    });
+  }
+
+  onCardVisibilityChanged(template: TemplateCardModel, fraction: number): void {
+    if (!this.isCurrentGridCard(template)) return;
+    if (this.port.isPageVisible()) {
+      if (fraction >= EXPOSURE_THRESHOLD) this.exposedFractions.set(template.templateId, fraction);
+      else this.exposedFractions.delete(template.templateId);
+    }
+    this.tryReportCardExposure(template);
+    this.tryReportTemplateExposure(template, fraction);
+  }
+
+  onCardCoverReady(template: TemplateCardModel): void {
+    if (this.isCurrentGridCard(template)) this.markCoverReady(template);
+  }
+
+  onFeaturedPreviewCoverReady(template: TemplateCardModel): void {
+    if (this.port.isFeaturedCategorySelected()) this.markCoverReady(template);
+  }
+
+  onFeaturedPreviewVisibility(template: TemplateCardModel): void {
+    if (this.port.isFeaturedCategorySelected()) this.tryReportCardExposure(template);
+  }
+
+  rememberFeaturedExposure(
+    template: TemplateCardModel,
+    collectionType: string,
+    position: number,
+    fraction: number,
+  ): void {
+    this.featuredReplay.record(this.port.isPageVisible(), {
+      template,
+      collectionType,
+      position,
+      visibleFraction: fraction,
+    });
+  }
+
+  /** "featured", else the pending type while loading, else the first card's type, else the pending type. */
+  currentTemplateCategory(): string {
+    const p = this.port;
+    if (p.isFeaturedCategorySelected()) return 'featured';
+    if (p.isLoadingCards()) return p.pendingCategoryType();
+    const first = p.loadedCards()[0]?.categoryType ?? '';
+    return first || p.pendingCategoryType();
+  }
+
+  private communityProperties(): Record<string, string> {
+    return {
+      entry: this.port.entry(),
+      template_tab: this.port.selectedCategoryId(),
+      template_category: this.currentTemplateCategory(),
+    };
+  }
+
+  private markCoverReady(template: TemplateCardModel): void {
+    this.coverReadyIds.add(template.templateId);
+    this.tryReportCardExposure(template);
+  }
+
+  private tryReportCardExposure(template: TemplateCardModel): void {
+    if (!this.port.isPageVisible() || !this.coverReadyIds.has(template.templateId)) return;
+    if (this.port.isFeaturedCategorySelected() || this.isCurrentGridCard(template)) {
+      this.tryReportCommunityExposureOnce();
+    }
+  }
+
+  private recheckCommunityExposure(): void {
+    if (!this.port.isPageVisible() || this.communityExposureReported) return;
+    if (this.port.isFeaturedCategorySelected()) {
+      if (this.coverReadyIds.size > 0) this.tryReportCommunityExposureOnce();
+      return;
+    }
+    if (this.port.loadedCards().some((card) => this.coverReadyIds.has(card.templateId))) {
+      this.tryReportCommunityExposureOnce();
+    }
+  }
+
+  private tryReportCommunityExposureOnce(): void {
+    if (!this.port.isPageVisible() || this.communityExposureReported) return;
+    this.communityExposureReported = true;
+    this.stopStopwatch();
+    VodizIrTrackManager.track(
+      'community_Exposure',
+      { ...this.communityProperties(), loading_time: Math.trunc(this.stopwatchElapsed) },
+      { requiredKeys: ['entry', 'template_category', 'loading_time'] },
+    );
+  }
+
+  private tryReportTemplateExposure(template: TemplateCardModel, fraction: number): void {
+    if (!this.port.isPageVisible()) return;
+    if (!this.templateExposureGate.shouldReport(template.templateId, fraction)) return;
+    const index = this.port.loadedCards().findIndex((card) => card.templateId === template.templateId);
+    if (index < 0) return;
+    TemplateTracking.exposure(this.port.loadedCards()[index]!, this.port.entry(), 'template', index + 1);
+  }
+
+  private recheckTemplateExposure(): void {
+    if (!this.port.isPageVisible() || this.port.isFeaturedCategorySelected()) return;
+    for (const card of this.port.loadedCards()) {
+      const fraction = this.exposedFractions.get(card.templateId);
+      if (fraction !== undefined) this.tryReportTemplateExposure(card, fraction);
+    }
+  }
+
+  private recheckFeaturedTemplateExposure(): void {
+    if (!this.port.isPageVisible() || !this.port.isFeaturedCategorySelected()) return;
+    const samples = this.featuredSnapshot;
+    this.featuredSnapshot = [];
+    for (const sample of samples) {
+      TemplateTracking.exposure(sample.template, this.port.entry(), 'template_collection', sample.position, {
+        collectionType: sample.collectionType,
+        templateCategory: 'featured',
+      });
+    }
+  }
+
+  private isCurrentGridCard(template: TemplateCardModel): boolean {
+    if (this.port.isFeaturedCategorySelected()) return false;
+    return this.port.loadedCards().some((card) => card.templateId === template.templateId);
+  }
+
+  private stopStopwatch(): void {
+    if (this.stopwatchStartedAt !== null) {
+      this.stopwatchElapsed += this.port.now() - this.stopwatchStartedAt;
+      this.stopwatchStartedAt = null;
+    }
+  }
+}

@@ -1,0 +1,286 @@
+/**
+ * One template as a tile: its cover (the static picture first, the motion cover once it is loaded
+ * and the playback scheduler lets it play), optional overlays, and the title under it.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { tr } from '#/common/i18n';
+import { CachedImage, communityImageCache } from '#/common/image';
+import { Log } from '#/common/log';
+import { VisibilityDetector } from '#/common/track';
+import { SkeletonImagePlaceholder } from '#/common/widgets';
+import { useTickerMode } from '#/common/widgets';
+import type { TemplateCardModel } from '../models/template_card_model';
+import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
+import { MotionCoverCanvas } from './motion_cover_canvas';
+import styles from './template_card.module.css';
+
+/** Every 5 %, with two thirds for the exposure gate. */
+export const CARD_VISIBILITY_THRESHOLDS = [...Array.from({ length: 21 }, (_, i) => i / 20), 2 / 3].sort(
+  (a, b) => a - b,
+);
+
+export interface TemplateCardProps {
+  model: TemplateCardModel;
+  onTap(): void;
+  /** physical pixels; below 1 the picture is decoded at its own size */
+  coverCacheWidth: number;
+  onCoverReady(): void;
+  coverKeySuffix?: string;
+  showTitle?: boolean;
+  showSceneThumb?: boolean;
+  showReferenceThumbs?: boolean;
+  onUseTemplate?: () => void;
+  aspectRatio?: number;
+}
+
+function logCoverError(
+  model: TemplateCardModel,
+  kind: 'dynamic' | 'static',
+  url: string,
+  error: unknown,
+): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  Log.e(
+    'CommunityCover',
+    `封面图加载失败 templateId=${model.templateId} type=${kind} url=${url} error=${String(error)}\n${stack}`,
+  );
+}
+
+function StaticCoverError({ model, error }: { model: TemplateCardModel; error: unknown }) {
+  useEffect(() => logCoverError(model, 'static', model.coverUrl, error), [model, error]);
+  return <SkeletonImagePlaceholder borderRadius={0} />;
+}
+
+export function PeopleGoodsSceneThumb({
+  url,
+  width,
+  height,
+}: {
+  url: string | null;
+  width: number;
+  height: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.sceneThumb} style={{ width, height }} data-testid="scene-thumb">
+      {url && !failed ? <img src={url} alt="" draggable={false} onError={() => setFailed(true)} /> : null}
+    </div>
+  );
+}
+
+function ReferenceThumbs({ urls }: { urls: readonly string[] }) {
+  const shown = urls
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
+    .slice(0, 3);
+  if (shown.length === 0) return null;
+  return (
+    <div
+      className={styles.referenceThumbs}
+      style={{ width: 32 + 22 * (shown.length - 1) }}
+      data-testid="reference-thumbs"
+    >
+      {shown.map((url, i) => (
+        <span key={i} className={styles.referenceThumb} style={{ left: 22 * i }}>
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+          />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function UseTemplateOverlayButton({ onTap }: { onTap(): void }) {
+  return (
+    <button
+      type="button"
+      className={styles.useButton}
+      aria-label="Use template"
+      data-testid="use-template-button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span>{tr('106_kq_Use')}</span>
+    </button>
+  );
+}
+
+function useScheduler(templateId: string): { allowed: boolean; report(fraction: number): void } {
+  const scheduler = TemplateCoverPlaybackScheduler.to;
+  const [allowed, setAllowed] = useState(() => scheduler.isAllowed(templateId));
+  useEffect(() => {
+    const sync = () => setAllowed(scheduler.isAllowed(templateId));
+    sync();
+    const stop = scheduler.subscribe(sync);
+    return () => {
+      stop();
+      scheduler.removeCard(templateId);
+    };
+  }, [scheduler, templateId]);
+  return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
+}
+
+const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateCardProps) {
+  const {
+    model,
+    coverCacheWidth,
+    showSceneThumb = false,
+    showReferenceThumbs = false,
+    onUseTemplate,
+  } = props;
+  const ticker = useTickerMode();
+  const { allowed, report } = useScheduler(model.templateId);
+  const [staticLoaded, setStaticLoaded] = useState(false);
+  const [dynamicLoaded, setDynamicLoaded] = useState(false);
+  const [dynamicFailed, setDynamicFailed] = useState(false);
+  const [motionActivated, setMotionActivated] = useState(false);
+  const readyNotified = useRef(false);
+  const onCoverReady = useRef(props.onCoverReady);
+  onCoverReady.current = props.onCoverReady;
+  const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
+
+  // new pictures start over: placeholder, first-frame wait and a new cover-ready call
+  const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
+  const currentKey = `${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
+  if (currentKey !== imagesKey) {
+    setImagesKey(currentKey);
+    setStaticLoaded(false);
+    setDynamicLoaded(false);
+    setDynamicFailed(false);
+    setMotionActivated(false);
+    readyNotified.current = false;
+  }
+
+  const loaded = () => {
+    if (readyNotified.current) return;
+    readyNotified.current = true;
+    onCoverReady.current();
+  };
+
+  useEffect(() => {
+    if (!motionActivated && allowed && dynamicLoaded && ticker) setMotionActivated(true);
+  }, [allowed, dynamicLoaded, ticker, motionActivated]);
+
+  const showingAnimated = dynamicLoaded && motionActivated && dynamicUrl !== null && !dynamicFailed;
+  // motion covers are fetched only while animations may run for this card
+  const loadDynamic = dynamicUrl !== null && !dynamicFailed && (ticker || dynamicLoaded);
+  const staticView =
+    model.coverUrl === '' ? null : (
+      <div className={styles.layer} style={{ opacity: staticLoaded ? 1 : 0 }}>
+        {CachedImage.auto(model.coverUrl, {
+          key: model.coverUrl,
+          fit: 'cover',
+          width: undefined,
+          cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
+          cacheManager: communityImageCache(),
+          fadeInDuration: 500,
+          className: styles.fill,
+          placeholder: () => <SkeletonImagePlaceholder borderRadius={0} />,
+          errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
+          onImageResolved: () => {
+            setStaticLoaded(true);
+            loaded();
+          },
+          testId: 'template-static-cover',
+        })}
+      </div>
+    );
+
+  let cover: ReactNode = (
+    <>
+      {!staticLoaded && !showingAnimated ? (
+        <div className={styles.layer}>
+          <SkeletonImagePlaceholder borderRadius={0} />
+        </div>
+      ) : null}
+      {staticView}
+      {loadDynamic ? (
+        <div
+          className={styles.layer}
+          style={{ opacity: showingAnimated ? 1 : 0 }}
+          data-motion-shown={showingAnimated}
+        >
+          <MotionCoverCanvas
+            url={dynamicUrl}
+            playing={ticker && allowed && showingAnimated}
+            className={styles.motionCanvas}
+            onFirstFrame={() => {
+              setDynamicLoaded(true);
+              loaded();
+            }}
+            onError={(error) => {
+              setDynamicFailed(true);
+              logCoverError(model, 'dynamic', dynamicUrl, error);
+            }}
+          />
+        </div>
+      ) : null}
+    </>
+  );
+
+  const thumbsPresent = model.referenceThumbs.some((t) => t.trim() !== '');
+  const hasOverlay = showSceneThumb || (showReferenceThumbs && thumbsPresent) || onUseTemplate !== undefined;
+  const coverShown = showingAnimated || staticLoaded;
+  if (hasOverlay && coverShown) {
+    cover = (
+      <>
+        {cover}
+        <div className={styles.gradient} />
+        {showSceneThumb ? (
+          <div className={styles.sceneSlot}>
+            {model.peopleGoodsSceneUrl ? (
+              <PeopleGoodsSceneThumb url={model.peopleGoodsSceneUrl} width={96} height={38} />
+            ) : null}
+          </div>
+        ) : null}
+        {showReferenceThumbs ? (
+          <div className={styles.referenceSlot}>
+            <ReferenceThumbs urls={model.referenceThumbs} />
+          </div>
+        ) : null}
+        {onUseTemplate ? (
+          <div className={styles.useSlot}>
+            <UseTemplateOverlayButton onTap={onUseTemplate} />
+          </div>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <VisibilityDetector
+      className={styles.coverBox}
+      thresholds={CARD_VISIBILITY_THRESHOLDS}
+      onVisibilityChanged={(fraction) => report(fraction)}
+    >
+      {cover}
+    </VisibilityDetector>
+  );
+});
+
+export function TemplateCard(props: TemplateCardProps) {
+  const { model, onTap, showTitle = false, aspectRatio } = props;
+  const ratio = aspectRatio ?? model.coverAspectRatio;
+  return (
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      data-testid="template-card"
+      data-template-id={model.templateId}
+    >
+      <div className={styles.cover} style={{ aspectRatio: String(ratio) }}>
+        <TemplateCoverImage {...props} />
+      </div>
+      {showTitle ? <div className={styles.title}>{model.title}</div> : null}
+    </div>
+  );
+}
