@@ -2,6 +2,7 @@
 // Text tables by file: the folders' indexes would bring their services and views into the first chunk.
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
+import { zhCNPaymentTexts } from '#/payment';
 import { zhCNChatTexts } from '#/chat/chat_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
@@ -44,6 +45,7 @@ const zhCNTableList = [
   webviewTexts,
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
+  zhCNPaymentTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;
