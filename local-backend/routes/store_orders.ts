@@ -192,6 +192,7 @@ function openOrder(
   skuId: number,
   method: number,
   requestId: string,
+  sessionKey: string | null = null,
 ): PayOrder | null {
   const store = storeOrdersState(state);
   const sku = catalogueSkus().get(skuId);
@@ -199,7 +200,8 @@ function openOrder(
   const requestKey = `${uid}:${requestId}`;
   const existing = store.byRequest.get(requestKey);
   if (existing) return store.orders.get(existing) ?? null;
-  const paySessionId = nextId(store, 'ps');
+  // a waiting order is paid under its order session
+  const paySessionId = sessionKey ?? nextId(store, 'ps');
   const payKey =
     method === PAY_METHOD.wechat ? nextId(store, 'wx') : `out_trade_no=${paySessionId}&total_fee=${sku.fen}`;
   const order: PayOrder = {
@@ -387,7 +389,14 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
     const requestId = typeof body?.request_id === 'string' ? body.request_id : '';
     if (!method || !/^[A-Za-z0-9]{10}$/.test(requestId)) return c.json(fail(400, '订单参数无效'), 400);
     if (store.refusePrepay) return c.json(fail(500, '下单失败'));
-    const order = openOrder(state, caller.identity.id, upgrade.toSku, method, requestId);
+    const order = openOrder(
+      state,
+      caller.identity.id,
+      upgrade.toSku,
+      method,
+      requestId,
+      c.req.header('x-session-key') ?? null,
+    );
     if (!order) return c.json(fail(404, '商品不存在'));
     if (method === PAY_METHOD.wechat) {
       return c.json(
