@@ -36,6 +36,8 @@ interface OrderSession {
 interface PayOrder {
   paySessionId: string;
   uid: number;
+  /** the buyer's membership record: "u<uid>", or the "m<mobile>" seed the account reads */
+  recordKey: string;
   skuId: number;
   fen: number;
   name: string;
@@ -128,11 +130,19 @@ function entitlementOf(skuId: number): Entitlement | null {
   return { featureCode: null, days: 0, credits: Number(pack.credits ?? 0) + Number(pack.giveCredits ?? 0) };
 }
 
-/** The buyer's record, made when the account has none yet. */
-function recordOf(state: BackendState, uid: number): MemberSeed {
+/** The key of the record the account reads (as `seedOf` picks it); a new one when it has none. */
+function recordKeyOf(state: BackendState, caller: Caller): string {
   const { members } = membershipState(state);
-  members[`u${uid}`] ??= {};
-  return members[`u${uid}`];
+  const { identity } = caller;
+  const byUid = `u${identity.id}`;
+  if (members[byUid] || identity.kind !== 'user' || !identity.mobile) return byUid;
+  return members[`m${identity.mobile}`] ? `m${identity.mobile}` : byUid;
+}
+
+function recordOf(state: BackendState, key: string): MemberSeed {
+  const { members } = membershipState(state);
+  members[key] ??= {};
+  return members[key];
 }
 
 /** Adds the plan or credits of a paid order to the buyer's record; once per order. */
@@ -142,7 +152,7 @@ function grant(state: BackendState, order: PayOrder): void {
   order.granted = true;
   order.status = PayStatus.paid;
   if (!ent) return;
-  const seed = recordOf(state, order.uid);
+  const seed = recordOf(state, order.recordKey);
   const nowS = Math.floor(Date.now() / 1000);
   if (ent.featureCode) {
     const from =
@@ -188,7 +198,7 @@ export function releaseHeldNotifications(state: BackendState): number {
 /** The pay parameters of a new order, or of the same order for a repeated request id. */
 function openOrder(
   state: BackendState,
-  uid: number,
+  caller: Caller,
   skuId: number,
   method: number,
   requestId: string,
@@ -197,6 +207,7 @@ function openOrder(
   const store = storeOrdersState(state);
   const sku = catalogueSkus().get(skuId);
   if (!sku) return null;
+  const uid = caller.identity.id;
   const requestKey = `${uid}:${requestId}`;
   const existing = store.byRequest.get(requestKey);
   if (existing) return store.orders.get(existing) ?? null;
@@ -207,6 +218,7 @@ function openOrder(
   const order: PayOrder = {
     paySessionId,
     uid,
+    recordKey: recordKeyOf(state, caller),
     skuId,
     // the store's own price: the client sends no amount
     fen: sku.fen,
@@ -344,7 +356,7 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
       return c.json(fail(400, '订单参数无效'), 400);
     }
     if (storeOrdersState(state).refusePrepay) return c.json(fail(500, '下单失败'));
-    const order = openOrder(state, caller.identity.id, skuId, method, requestId);
+    const order = openOrder(state, caller, skuId, method, requestId);
     if (!order) return c.json(fail(404, '商品不存在'));
     const redirect =
       method === PAY_METHOD.wechat ? wechatParams(order) : { order_str: alipayOrderString(order) };
@@ -391,7 +403,7 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
     if (store.refusePrepay) return c.json(fail(500, '下单失败'));
     const order = openOrder(
       state,
-      caller.identity.id,
+      caller,
       upgrade.toSku,
       method,
       requestId,
@@ -447,7 +459,8 @@ function sandboxOrder(state: BackendState, key: string, sign: string): PayOrder 
 function sandboxPage(order: PayOrder, key: string, sign: string): string {
   const amount = (order.fen / 100).toFixed(2);
   const channel = order.method === PAY_METHOD.wechat ? '微信支付' : '支付宝';
-  const data = escapeHtml(JSON.stringify({ key, sign }));
+  // script text is not HTML-decoded: only a closing tag could break out of it
+  const data = JSON.stringify({ key, sign }).replace(/</g, '\\u003c');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${channel}</title>
