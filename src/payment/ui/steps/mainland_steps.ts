@@ -9,7 +9,13 @@ import { PaymentResult } from '../../core/payment_result';
 import type { UiPaymentService } from '../../core/ui_payment_service';
 import type { PayApi } from '../pay_api';
 import { PayMethod, payBody, payExtraBody } from '../pay_api_records';
-import type { PaymentConversionTracker } from '../member_track_manager';
+import {
+  MemberTrackManager,
+  purchaseSuccessPayProperties,
+  skuPurchaseType,
+  tabNameOf,
+  type PaymentConversionTracker,
+} from '../member_track_manager';
 import { PaymentFlowEvent, PaymentFlowStatus, type PaymentContext } from '../pipeline/payment_context';
 import { resultLogData, safeExtraPayload } from '../pipeline/payment_payloads';
 import { PaymentStep } from '../pipeline/payment_step';
@@ -521,7 +527,10 @@ export class QueryPayResultStep extends PaymentStep {
 export class HandlePayResultStep extends PaymentStep {
   readonly stepName = 'HandlePayResultStep';
 
-  constructor(private readonly conversion: PaymentConversionTracker) {
+  constructor(
+    private readonly conversion: PaymentConversionTracker,
+    private readonly tracks: MemberTrackManager = new MemberTrackManager(),
+  ) {
     super();
   }
 
@@ -539,8 +548,7 @@ export class HandlePayResultStep extends PaymentStep {
       context.emit(PaymentFlowEvent.showQueryFailedDialog);
     }
     const success = result?.errorCode === PaymentErrorCode.ok;
-    // the purchase-result event belongs to the store-SDK channels
-    this.logStep(context, '跳过购买结果 BI 上报：渠道不适用', { channel: context.channel });
+    await this.reportPurchaseResult(context, success);
     await this.conversion.track(context, success);
     if (success) {
       this.trackPoint(context, 'mark_success');
@@ -551,5 +559,49 @@ export class HandlePayResultStep extends PaymentStep {
       this.logStep(context, '支付流程标记为失败', resultLogData(result, false));
       context.markFailed();
     }
+  }
+
+  /** The purchase-result event belongs to the store-SDK channels. */
+  private async reportPurchaseResult(context: PaymentContext, success: boolean): Promise<void> {
+    const paymentType =
+      context.channel === PayChannel.google
+        ? 'googleplay'
+        : context.channel === PayChannel.apple
+          ? 'appstore'
+          : null;
+    if (!paymentType) {
+      this.logStep(context, '跳过购买结果 BI 上报：渠道不适用', { channel: context.channel });
+      return;
+    }
+    const sku = context.selectedSku;
+    const args = context.pageArgs;
+    const pay = purchaseSuccessPayProperties(sku, success);
+    const failReason = context.payResult?.message ?? null;
+    this.logStep(context, '开始上报购买结果 BI', {
+      success,
+      paymentType,
+      failReason,
+      shoppingId: args.shoppingId,
+      planSkuId: sku.id,
+      payCurrency: pay.pay_currency ?? null,
+      payPrice: pay.pay_price ?? null,
+    });
+    await this.tracks.trackPurchaseResult({
+      success,
+      codeType: args.codeType,
+      copyLink: args.copyLink,
+      influencerId: args.influencerId,
+      templateId: args.templateId,
+      failReason,
+      orderNum: context.payResult?.orderId ?? '',
+      paymentType,
+      planSkuId: String(sku.id),
+      tabName: tabNameOf(sku.vipLevel),
+      proChannel: args.proChannel,
+      shoppingId: args.shoppingId,
+      sku,
+      skuType: skuPurchaseType(sku),
+    });
+    this.logStep(context, '购买结果 BI 上报完成', { success, paymentType });
   }
 }
