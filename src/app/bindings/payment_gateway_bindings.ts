@@ -80,6 +80,4 @@ export function registerPaymentGateways(): void {
         attribution: container.findOrNull(AttributionProvider),
       }),
   );
-  // the first frame is up: the pay channels may start
-  UiPaymentService.to.init();
 }
