@@ -14,7 +14,7 @@ interface Bought {
   errorCode: string | null;
 }
 
-async function signedInHome(page: Page, credits: number) {
+async function signedInHome(page: Page, credits: number, record: Record<string, unknown> = {}) {
   await page.request.post('/__admin/reset');
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
@@ -22,7 +22,7 @@ async function signedInHome(page: Page, credits: number) {
     }
   });
   const seeded = await page.request.post('/__admin/state/membership', {
-    data: { members: { [`m${TEST_PHONE}`]: { credits } } },
+    data: { members: { [`m${TEST_PHONE}`]: { ...record, credits } } },
   });
   expect(seeded.ok()).toBe(true);
   await page.goto('/');
@@ -97,4 +97,56 @@ test('a pay app that claims success without paying ends in the query-failed dial
   await expect(title).toHaveCount(0);
   await backToForeground(page);
   await expect(pill(page)).toHaveText('5');
+});
+
+test('a plus member upgrades to pro monthly with Alipay: the waiting order is paid in the sandbox and granted', async ({
+  page,
+}) => {
+  await signedInHome(page, 40, {
+    feature_code: 'kestu-plus',
+    expire: 4_000_000_000,
+    current_sub_list: [
+      {
+        id_str: 'C1',
+        feature_code: 'kestu-plus',
+        curr_sku: 1012,
+        status: 3,
+        expire_time: 4_000_000_000,
+        create_time: 1,
+        period_type: 3,
+      },
+    ],
+    sub_list: [
+      {
+        id: 'S1',
+        activity_type: 2,
+        current_sku: 1012,
+        upgrade_list: [
+          {
+            activity_id: 3,
+            account_id: 4,
+            to_sku: 1022,
+            upgrade_type: 1,
+            currency: 'CNY',
+            first_expense_amount: 60,
+            next_expense_amount: 129,
+            next_billing_date: 4_000_000_000,
+          },
+        ],
+      },
+    ],
+  });
+  const bought = buy(page, 1022, 'alipay');
+  await expect(sandbox(page).getByTestId('pay-sandbox-sku')).toHaveText('专业版月卡');
+  await expect(sandbox(page).getByTestId('pay-sandbox-amount')).toHaveText('￥129.00');
+  await page.screenshot({ path: `${shots}/alipay-upgrade-sandbox.png` });
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+  expect(await bought).toEqual({ status: 'success', errorCode: 'ok' });
+  await backToForeground(page);
+  await expect(pill(page)).toHaveText('1240');
+  const paths = ((await (await page.request.get('/__admin/requests')).json()) as { path: string }[]).map(
+    (r) => r.path,
+  );
+  expect(paths.some((p) => p.endsWith('/api/v1/app/cnorder/wait/pay'))).toBe(true);
+  expect(paths.some((p) => p.endsWith('/api/v1/app/cnorder/directpay'))).toBe(false);
 });
