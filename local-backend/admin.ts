@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
 import { chatAdminRoutes } from './chat/chat_admin';
 import { mvAdminRoutes } from './mv/mv_admin';
+import { storeOrdersAdminRoutes } from './routes/store_orders';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 
@@ -75,6 +76,7 @@ export function adminRoutes(state: BackendState) {
 
   app.route('/chat', chatAdminRoutes(state));
   app.route('/mv', mvAdminRoutes(state));
+  app.route('/store-orders', storeOrdersAdminRoutes(state));
 
   return app;
 }

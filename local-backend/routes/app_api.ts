@@ -4,6 +4,7 @@ import { registerChatRoutes } from '../chat/chat_routes';
 import { registerCommunityRoutes } from './community';
 import type { BackendState } from '../state';
 import { registerMembershipRoutes } from './membership';
+import { registerUpgradeRoutes } from './store_orders';
 import { registerPagedItemsRoutes } from './paged_items';
 import { registerFileSignRoutes } from './media_fixtures';
 import { registerPropertyListRoutes } from './property_list';
@@ -25,6 +26,7 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerFileSignRoutes(app, state);
   registerOssTokenRoutes(app, state);
   registerMembershipRoutes(app, state);
+  registerUpgradeRoutes(app, state);
   registerMvRoutes(app, state);
   registerUserAlbumRoutes(app, state);
   return app;

@@ -4,6 +4,7 @@ import type { BackendState } from '../state';
 import { registerAccountRoutes } from './bcid_account';
 import { registerCountryRoutes } from './bcid_country';
 import { registerUsageLogRoutes } from './membership';
+import { registerOnceCodeRoutes } from './store_orders';
 import { registerVisitorRoutes } from './visitor';
 
 /** The account system ("/bcid-api"). */
@@ -13,5 +14,6 @@ export function bcidRoutes(state: BackendState): RoleApp {
   registerAccountRoutes(app, state);
   registerVisitorRoutes(app, state);
   registerUsageLogRoutes(app, state);
+  registerOnceCodeRoutes(app, state);
   return app;
 }

@@ -6,7 +6,7 @@ import { appApiRoutes } from './app_api';
 import { bcidRoutes } from './bcid';
 import { feedbackApiRoutes } from './feedback_api';
 import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
-import { storeRoutes } from './membership';
+import { paySandboxRoutes, storeHostRoutes } from './store_orders';
 import { ipEchoRoutes } from './misc';
 import { wechatApiRoutes } from './wechat_api';
 import { ossRelayRoutes } from '../oss/oss_role';
@@ -15,7 +15,8 @@ import { ossRelayRoutes } from '../oss/oss_role';
 export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) => RoleApp]> = [
   [LocalHostPrefix.appApi, appApiRoutes],
   [LocalHostPrefix.bcidApi, bcidRoutes],
-  [LocalHostPrefix.store, storeRoutes],
+  [LocalHostPrefix.store, storeHostRoutes],
+  [LocalHostPrefix.paySandbox, paySandboxRoutes],
   [LocalHostPrefix.aiApi, aiApiRoutes],
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],

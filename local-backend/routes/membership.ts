@@ -51,7 +51,7 @@ export const membershipState = stateSlice('membership', () => ({
   usageLayout: 'list' as 'list' | 'nested' | 'array' | 'alternative',
 }));
 
-function seedOf(state: BackendState, caller: Caller): MemberSeed {
+export function seedOf(state: BackendState, caller: Caller): MemberSeed {
   const { members } = membershipState(state);
   const { identity } = caller;
   if (identity.kind === 'user') {

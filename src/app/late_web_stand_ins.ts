@@ -1,9 +1,12 @@
 /**
  * The browser's stand-ins that no first frame calls (the timeline SDK with its player view, object
- * storage, the photo library). They arrive in a chunk of their own, after the first frame or with
+ * storage, the photo library, the pay apps). They arrive in a chunk of their own, after the first frame or with
  * the first call on a channel that has no handler yet.
  */
+import { HostConfig } from '#/common/config/host_config';
 import { registerAliyunOssStandIn } from '#/plugins/aliyun_oss/web';
+import { registerPaymentAlipayStandIn } from '#/plugins/payment_alipay/web';
+import { registerPaymentWechatStandIn } from '#/plugins/payment_wechat/web';
 import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
 
@@ -11,4 +14,6 @@ export function registerLateWebStandIns(): void {
   registerZvlStandIn();
   registerAliyunOssStandIn();
   registerPhotoLibraryStandIn();
+  registerPaymentWechatStandIn(() => HostConfig.to.paySandboxUrl);
+  registerPaymentAlipayStandIn(() => HostConfig.to.paySandboxUrl);
 }

@@ -25,6 +25,7 @@ import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { membershipTestHook } from './membership_test_hooks';
+import { paymentTestHook } from './payment_test_hooks';
 import { navigator } from '#/platform/navigator';
 import { container } from '#/platform/container';
 import { secureStore } from '#/platform/secure_store';
@@ -281,6 +282,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   });
   registerTestHook('clipboard', Clipboard);
   registerTestHook('membership', membershipTestHook());
+  registerTestHook('payment', paymentTestHook());
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),

@@ -4,7 +4,7 @@ import { channelRegistry, EventChannel, MethodChannel } from '#/platform/channel
 import { installWebPlatform } from './web_platform';
 import { lateStandInTransport } from './web_stand_ins';
 
-const lateChannels = ['zvl', 'aliyun_oss', 'photo_library'];
+const lateChannels = ['zvl', 'aliyun_oss', 'photo_library', 'payment_wechat', 'payment_alipay'];
 
 describe('the stand-ins that load after the first frame', () => {
   beforeAll(() => {
@@ -32,7 +32,7 @@ describe('the stand-ins that load after the first frame', () => {
   });
 
   it('a channel no stand-in serves still fails as a missing plugin', async () => {
-    await expect(new MethodChannel('payment_wechat').invokeMethod('pay')).rejects.toMatchObject({
+    await expect(new MethodChannel('payment_apple').invokeMethod('pay')).rejects.toMatchObject({
       name: 'MissingPluginException',
     });
   });

@@ -12,3 +12,4 @@ export { UserEntitlementService } from './core/user_entitlement_service';
 export { MemberGuardMiddleware } from './ui/middlewares/member_guard_middleware';
 export { memberPageTransition } from './ui/member_page_transition';
 export { PaymentRoutes } from './ui/routes';
+export { zhCNPaymentTexts } from './ui/payment_texts';

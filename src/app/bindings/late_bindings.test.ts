@@ -17,6 +17,8 @@ import {
   ApiPriceInfoGateway,
   CreditsInfoGateway,
   MemberApi,
+  PayApi,
+  PaymentPipelineFactory,
   PriceInfoGateway,
   PurchaseStateGateway,
   SkuConfigGateway,
@@ -50,6 +52,8 @@ describe('the late bindings', () => {
       VipContextBuilder,
       UpgradePurchaseHistoryResolver,
       VipSkuActionResolver,
+      PayApi,
+      PaymentPipelineFactory,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

@@ -150,6 +150,7 @@ export class MainlandInitialBindings {
     });
     container.put<PaymentFactory>(new PaymentFactoryImpl(), { ...permanent, key: PaymentFactory });
     container.put(new UiPaymentService(container.find(PaymentFactory)), permanent);
+    void afterFirstFrame().then(() => UiPaymentService.to.init());
     // the SKU catalogue's gateways come with the late bindings (payment_gateway_bindings.ts)
     container.put(new UserEntitlementService(), permanent);
     container.put(new EntitlementGuard(), permanent);

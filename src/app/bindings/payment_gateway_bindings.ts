@@ -1,9 +1,11 @@
 /**
  * The SKU catalogue's gateways, the VIP information services and the SKU action resolver of
- * this edition. They arrive with the late bindings; the purchase routes only find them.
+ * this edition, and the purchase pipeline with its store order client. They arrive with the late
+ * bindings; the purchase routes only find them.
  */
 import { AppConstants } from '#/common/config';
 import { PurchasedAnySkuResolver } from '#/common/payment';
+import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { container, type ServiceKey } from '#/platform/container';
 import {
   AndroidCreditsInfoGateway,
@@ -14,7 +16,10 @@ import {
   GooglePlayPurchasedAnySkuResolverImpl,
   GoogleUpgradePurchaseHistoryResolverImpl,
   I18nVipSkuActionResolverImpl,
+  AttributionProvider,
   MemberApi,
+  PayApi,
+  PaymentPipelineFactory,
   PriceInfoGateway,
   PurchaseStateGateway,
   PurchaseStateGatewayImpl,
@@ -63,5 +68,16 @@ export function registerPaymentGateways(): void {
   );
   lazyPutIfAbsent(VipSkuActionResolver, () =>
     oversea ? new I18nVipSkuActionResolverImpl() : new VipSkuActionResolverImpl(),
+  );
+  lazyPutIfAbsent(PayApi, () => new PayApi());
+  lazyPutIfAbsent(
+    PaymentPipelineFactory,
+    () =>
+      new PaymentPipelineFactory({
+        payment: UiPaymentService.to,
+        payApi: PayApi.to,
+        visitors: () => VisitorAccountService.to,
+        attribution: container.findOrNull(AttributionProvider),
+      }),
   );
 }

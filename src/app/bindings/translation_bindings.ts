@@ -3,6 +3,7 @@
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
+import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
@@ -50,6 +51,7 @@ const zhCNTableList = [
   zhCNInfluencerTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
+  zhCNPaymentTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

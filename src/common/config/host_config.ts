@@ -28,6 +28,10 @@ export class HostConfig {
   get storeUrl(): string {
     return hostSetting('VITE_STORE_URL', LocalHostPrefix.store);
   }
+  /** The pay sandbox that stands in for the pay apps in the browser. */
+  get paySandboxUrl(): string {
+    return hostSetting('VITE_PAY_SANDBOX_URL', LocalHostPrefix.paySandbox);
+  }
   /** The maker's AI API (speech credentials). */
   get aiApiUrl(): string {
     return hostSetting('VITE_AI_API_URL', LocalHostPrefix.aiApi);

@@ -11,6 +11,7 @@ export const LocalHostPrefix = {
   downloadPage: '/download',
   bcidApi: '/bcid-api',
   store: '/store',
+  paySandbox: '/pay-sandbox',
   aiApi: '/ai-api',
   ctApi: '/ct-api',
   feedbackApi: '/feedback-api',

@@ -1,11 +1,27 @@
-// Stands in for the payment engine's attribution until it is built: no install attribution.
+import { ChannelAdjustClient } from '#/plugins/adjust';
+
+/** The attribution ids that store orders carry. */
 export abstract class AttributionProvider {
-  /** Attribution data attached to an order; none yet. */
-  abstract attributionData(): Promise<Readonly<Record<string, string>>>;
+  /** The attribution SDK's ad id; null when it gives none. */
+  abstract getAdid(): Promise<string | null>;
+  abstract getAppInstanceId(): Promise<string | null>;
 }
 
 export class AttributionProviderImpl extends AttributionProvider {
-  attributionData(): Promise<Readonly<Record<string, string>>> {
-    return Promise.resolve({});
+  constructor(private readonly adjust: Pick<ChannelAdjustClient, 'adid'> = new ChannelAdjustClient()) {
+    super();
+  }
+
+  /** An SDK that fails or was never started gives no ad id; the order goes on without one. */
+  async getAdid(): Promise<string | null> {
+    try {
+      return await this.adjust.adid();
+    } catch {
+      return null;
+    }
+  }
+
+  getAppInstanceId(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 }

@@ -46,3 +46,20 @@ export {
   VipSkuActionResolver,
   VipSkuActionResolverImpl,
 } from './vip_sku_action_resolver';
+export { PayApi } from './pay_api';
+export { PaymentPipelineFactory, type PaymentPipelineDeps } from './pipeline/payment_pipeline_factory';
+export { PaymentPipeline } from './pipeline/payment_pipeline';
+export { PaymentStep } from './pipeline/payment_step';
+export {
+  PaymentContext,
+  PaymentFlowEvent,
+  PaymentFlowStatus,
+  type PaymentContextInit,
+} from './pipeline/payment_context';
+export {
+  PaymentMonitorImpl,
+  sanitizePaymentTrackPayload,
+  type PaymentMonitor,
+} from './pipeline/payment_monitor';
+export { MemberTrackManager, PaymentConversionTracker, purchaseEventSkuType } from './member_track_manager';
+export { runPurchase, PAYMENT_LOADING_TAG, type PurchaseOutcome } from './purchase_runner';

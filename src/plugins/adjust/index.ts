@@ -12,6 +12,7 @@ export const AdjustMethod = {
   trackEvent: 'trackEvent',
   processDeeplink: 'processDeeplink',
   getAttribution: 'getAttribution',
+  getAdid: 'getAdid',
 } as const;
 
 export type AdjustEnvironment = 'production' | 'sandbox';
@@ -63,6 +64,8 @@ export interface AdjustNativeClient {
   /** The SDK's open-URL operation; works whether or not the SDK was started. */
   processDeeplink(url: string): Promise<void>;
   attribution(): Promise<AdjustAttribution | null>;
+  /** The SDK's ad id; null when it has none or was not started. */
+  adid(): Promise<string | null>;
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -99,6 +102,11 @@ export class ChannelAdjustClient implements AdjustNativeClient {
   async attribution(): Promise<AdjustAttribution | null> {
     const raw = await this.channel.invokeMethod(AdjustMethod.getAttribution);
     return raw === null ? null : (asRecord(raw) as AdjustAttribution);
+  }
+
+  async adid(): Promise<string | null> {
+    const raw = await this.channel.invokeMethod(AdjustMethod.getAdid);
+    return typeof raw === 'string' && raw !== '' ? raw : null;
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * Browser stand-in for the attribution plugin: it records the start settings, the events and
- * every opened link, answers no attribution until a test sets one, and lets tests push the
+ * every opened link, answers no attribution until a test sets one and no ad id, and lets tests push the
  * SDK's callbacks. Reached through the test hooks "channel:adjust" and "events:adjust_callbacks".
  */
 import { EventStandIn, MethodStandIn } from '#/platform/stand_in';
@@ -40,6 +40,8 @@ export class AdjustStandIn extends MethodStandIn {
         return null;
       },
       [AdjustMethod.getAttribution]: () => (this.attribution ? { ...this.attribution } : null),
+      // a browser has no advertising id
+      [AdjustMethod.getAdid]: () => null,
     });
   }
 

@@ -1,0 +1,1 @@
+export { AlipayService } from './alipay_service';

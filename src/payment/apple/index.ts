@@ -1,0 +1,1 @@
+export { ApplePayService } from './apple_pay_service';

@@ -1,0 +1,100 @@
+/** The store order service's client: order sessions, direct and upgrade orders, the pay-result query. */
+import { EnvironmentController, baseUrl } from '#/common/config/environment_controller';
+import { HostConfig } from '#/common/config/host_config';
+import type { ApiResponse } from '#/common/net/api_response';
+import { Fetch } from '#/common/net/fetch';
+import type { PayJsonObject } from '#/common/payment';
+import { container } from '#/platform/container';
+import {
+  AliOrderPay,
+  AliPayVo,
+  CnorderInitVo,
+  OnceLoginCodeData,
+  PayResultVo,
+  PendingOrderDetails,
+  UpgradeData,
+  WechatOrderPay,
+  WeChatVo,
+  type CnorderInitBody,
+} from './pay_api_records';
+
+export const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
+export const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
+export const DIRECTPAY_PATH = '/api/v1/app/cnorder/directpay';
+export const UPGRADE_PATH = '/v1/vodizir/subscribe/activity-upgrade/upgrade';
+export const ORDER_DETAIL_PATH = '/api/v1/app/cnorder/detail/';
+export const WAIT_PAY_PATH = '/api/v1/app/cnorder/wait/pay';
+export const QUERY_PAY_RESULT_PATH = '/api/v1/cnorder/query_pay_result';
+
+const sessionHeader = (sessionId: string) => ({ options: { headers: { 'X-Session-Key': sessionId } } });
+
+export class PayApi {
+  static get to(): PayApi {
+    return container.find(PayApi);
+  }
+
+  /** The store origin, the same in every environment. */
+  get storeUrl(): string {
+    return HostConfig.to.storeUrl;
+  }
+
+  onceLoginCode(): Promise<ApiResponse<OnceLoginCodeData>> {
+    return Fetch.to.get(`${EnvironmentController.to.bcidBaseUrl}${ONCE_LOGIN_CODE_PATH}`, {
+      fromJson: OnceLoginCodeData.fromJson,
+    });
+  }
+
+  init(body: CnorderInitBody): Promise<ApiResponse<CnorderInitVo>> {
+    return Fetch.to.post(
+      `${this.storeUrl}${CNORDER_INIT_PATH}`,
+      { ...body },
+      { fromJson: CnorderInitVo.fromJson },
+    );
+  }
+
+  wechatPrepay(body: PayJsonObject, sessionId: string): Promise<ApiResponse<WeChatVo>> {
+    return Fetch.to.post(`${this.storeUrl}${DIRECTPAY_PATH}`, body, {
+      ...sessionHeader(sessionId),
+      fromJson: WeChatVo.fromJson,
+    });
+  }
+
+  alipayPrepay(body: PayJsonObject, sessionId: string): Promise<ApiResponse<AliPayVo>> {
+    return Fetch.to.post(`${this.storeUrl}${DIRECTPAY_PATH}`, body, {
+      ...sessionHeader(sessionId),
+      fromJson: AliPayVo.fromJson,
+    });
+  }
+
+  upgrade(body: PayJsonObject): Promise<ApiResponse<UpgradeData>> {
+    return Fetch.to.post(`${baseUrl()}${UPGRADE_PATH}`, body, { fromJson: UpgradeData.fromJson });
+  }
+
+  queryPendingOrderDetails(appId: string, tradeOrderId: string): Promise<ApiResponse<PendingOrderDetails>> {
+    return Fetch.to.get(`${this.storeUrl}${ORDER_DETAIL_PATH}${encodeURIComponent(tradeOrderId)}`, {
+      queryParameters: { app_id: appId },
+      fromJson: PendingOrderDetails.fromJson,
+    });
+  }
+
+  wxOrderWaitPay(body: PayJsonObject, sessionId: string): Promise<ApiResponse<WechatOrderPay>> {
+    return Fetch.to.post(`${this.storeUrl}${WAIT_PAY_PATH}`, body, {
+      ...sessionHeader(sessionId),
+      fromJson: WechatOrderPay.fromJson,
+    });
+  }
+
+  alipayOrderWaitPay(body: PayJsonObject, sessionId: string): Promise<ApiResponse<AliOrderPay>> {
+    return Fetch.to.post(`${this.storeUrl}${WAIT_PAY_PATH}`, body, {
+      ...sessionHeader(sessionId),
+      fromJson: AliOrderPay.fromJson,
+    });
+  }
+
+  queryPayResult(appId: number, paySessionId: string): Promise<ApiResponse<PayResultVo>> {
+    return Fetch.to.get(`${this.storeUrl}${QUERY_PAY_RESULT_PATH}`, {
+      queryParameters: { pay_session_id: paySessionId, app_id: appId },
+      fromJson: PayResultVo.fromJson,
+    });
+  }
+}

@@ -1,0 +1,1 @@
+export { WechatPayService } from './wechat_pay_service';
