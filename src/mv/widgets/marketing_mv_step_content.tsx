@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { useKeyboardInset } from '#/common/report';
 import { Assets } from '#/res/assets';
-import { RetryLineIcon } from '#/res/icons/mv_icons';
+import { RefreshLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVFlowController } from '../controllers/marketing_mv_flow_controller';
 import {
   DEFAULT_FAILURE_KEY,
@@ -76,7 +76,7 @@ export function MarketingMVGenerationState({
             disabled={!onRetry}
             onClick={() => onRetry?.()}
           >
-            <RetryLineIcon size={16} />
+            <RefreshLineIcon size={16} />
             {tr('1.0.0_retry')}
           </button>
         )}

@@ -1,7 +1,7 @@
 /** The bar of step pills across the top of the flow page. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle, Assets } from '#/common/widgets';
-import { TickLineIcon } from '#/res/icons/mv_icons';
+import { CheckLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVStep } from '../models/marketing_mv_flow_state';
 import { marketingMvStepLabel } from './marketing_mv_step_content';
 import { reducedMotion, useReducedMotion } from './marketing_mv_motion';
@@ -99,7 +99,7 @@ export function MarketingMVStepNavigation(props: MarketingMVStepNavigationProps)
     } else if (showTick) {
       mark = (
         <span className={styles.tick} data-key={`marketing_mv_step_tick_${step}`}>
-          <TickLineIcon size={10} />
+          <CheckLineIcon size={10} />
         </span>
       );
     } else {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { useKeyboardInset } from '#/common/report';
 import { Assets } from '#/common/widgets';
-import { RetryLineIcon } from '#/res/icons/mv_icons';
+import { RefreshLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import { MarketingMVEditorShell, useEditorClose } from '../../widgets/marketing_mv_editor_shell';
 import shell from '../../widgets/marketing_mv_editor_shell.module.css';
@@ -83,7 +83,7 @@ export const MarketingMVCharacterPromptView = observer(function MarketingMVChara
           disabled={!enabled}
           onClick={regenerate}
         >
-          <RetryLineIcon size={16} />
+          <RefreshLineIcon size={16} />
           <span>{tr('marketing_mv_regenerate')}</span>
           {canEdit && price !== null && price >= 0 && (
             <>

@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { Assets } from '#/common/widgets';
-import { PreviewLineIcon, RetryLineIcon, WarningLineIcon } from '#/res/icons/mv_icons';
+import { ExclamationCircleIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
+import { ExpandCornersIcon } from '#/res/icons/media_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import {
   marketingMvDedicatedFailureKey,
@@ -98,7 +99,7 @@ function CharacterImage({ url }: { url: string }) {
       {state === 'loading' && <span className={styles.imageSpinner} />}
       {state === 'loaded' && (
         <span className={styles.previewIcon}>
-          <PreviewLineIcon size={16} />
+          <ExpandCornersIcon size={16} />
         </span>
       )}
     </button>
@@ -161,7 +162,7 @@ function VersionStrip({
           <Shimmer animate={attempt === 'generating'} />
           {attempt === 'failed' && (
             <span className={styles.thumbError}>
-              <WarningLineIcon size={16} />
+              <ExclamationCircleIcon size={16} />
             </span>
           )}
         </button>
@@ -215,7 +216,7 @@ const CharacterCard = observer(function CharacterCard({
             <Shimmer animate={false} />
             <div className={styles.failure}>
               <span data-key="marketing_mv_character_failure_icon">
-                <WarningLineIcon size={24} />
+                <ExclamationCircleIcon size={24} />
               </span>
               <span
                 className={styles.failureText}
@@ -256,7 +257,7 @@ const CharacterCard = observer(function CharacterCard({
             title={tr('marketing_mv_regenerate')}
             onClick={onRegenerate}
           >
-            <RetryLineIcon size={16} />
+            <RefreshLineIcon size={16} />
             {credits !== null && credits >= 0 && (
               <>
                 {Assets.images.iconCredit16.image({ width: 16, height: 16, excludeFromSemantics: true })}

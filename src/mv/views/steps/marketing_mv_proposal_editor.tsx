@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { Assets } from '#/common/widgets';
-import { ArrowUpLineIcon } from '#/res/icons/mv_icons';
+import { ArrowUpLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import { MarketingMVEditorShell, useEditorClose } from '../../widgets/marketing_mv_editor_shell';
 import shell from '../../widgets/marketing_mv_editor_shell.module.css';

@@ -2,7 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { ExpandLineIcon, PencilLineIcon } from '#/res/icons/mv_icons';
+import { ChevronDownLineIcon } from '#/res/icons/basic_icons';
+import { PencilLineIcon } from '#/res/icons/media_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvKeyPoint, MarketingMvTaskResult } from '../../models/marketing_mv_models';
@@ -88,7 +89,7 @@ function ProposalSummary({ text }: { text: string }) {
           style={{ transform: expanded ? 'rotate(180deg)' : undefined }}
           onClick={() => setExpanded((v) => !v)}
         >
-          <ExpandLineIcon size={16} />
+          <ChevronDownLineIcon size={16} />
         </button>
       )}
     </div>

@@ -4,8 +4,8 @@ import { useContext, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner } from '#/common/widgets';
 import { useMediaSrc } from '#/platform/files/media_src';
-import { PictureLineIcon } from '#/res/icons/mv_icons';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
+import { ImageFrameIcon } from '#/res/icons/media_icons';
 import type { MarketingMVScriptPreviewController } from '../../controllers/marketing_mv_script_preview_controller';
 import type { MarketingMVPickedMedia } from '../../models/marketing_mv_materials';
 import { useReducedMotion } from '../../widgets/marketing_mv_motion';
@@ -52,7 +52,7 @@ function Tile({
           />
         ) : (
           <span className={styles.tilePlaceholder}>
-            <PictureLineIcon size={24} />
+            <ImageFrameIcon size={24} />
           </span>
         )}
         {name.trim() !== '' && <span className={styles.tileName}>{name}</span>}

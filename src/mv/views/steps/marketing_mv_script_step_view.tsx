@@ -3,15 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { useKeyboardInset } from '#/common/report';
-import {
-  ClockLineIcon,
-  ExpandLineIcon,
-  LanguageLineIcon,
-  NoteLineIcon,
-  PencilLineIcon,
-  RatioLineIcon,
-  VoiceLineIcon,
-} from '#/res/icons/mv_icons';
+import { LanguageLineIcon, NoteLineIcon, VoiceLineIcon } from '#/res/icons/mv_icons';
+import { ChevronDownLineIcon } from '#/res/icons/basic_icons';
+import { ClockCircleIcon, PencilLineIcon, RatioFrameIcon } from '#/res/icons/media_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import { MarketingMVScriptPreviewController } from '../../controllers/marketing_mv_script_preview_controller';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
@@ -45,9 +39,9 @@ const Header = observer(function Header({
 }) {
   const title = result.title || preview.project?.name || '';
   const tags: Array<[string, React.ReactNode]> = [];
-  if (preview.durationLabel) tags.push([preview.durationLabel, <ClockLineIcon size={14} />]);
+  if (preview.durationLabel) tags.push([preview.durationLabel, <ClockCircleIcon size={14} />]);
   if (preview.ratioLabel)
-    tags.push([preview.ratioLabel, <RatioLineIcon size={14} portrait={preview.ratioLabel === '9:16'} />]);
+    tags.push([preview.ratioLabel, <RatioFrameIcon size={14} portrait={preview.ratioLabel === '9:16'} />]);
   if (preview.languageLabel) tags.push([preview.languageLabel, <LanguageLineIcon size={14} />]);
   if (preview.voiceLabel) tags.push([preview.voiceLabel, <VoiceLineIcon size={14} />]);
   return (
@@ -104,7 +98,7 @@ function Settings({
         style={{ transform: expanded ? 'rotate(180deg)' : undefined }}
         onClick={() => setExpanded((v) => !v)}
       >
-        <ExpandLineIcon size={16} />
+        <ChevronDownLineIcon size={16} />
       </button>
     </div>
   );
