@@ -33,15 +33,15 @@ export class MarketingMVFlowRouteScope {
   }
 
   onInit(): void {
-    this.load().then(
-      (m) => {
+    this.load()
+      .then((m) => {
         if (this.closed) return;
         this.module = m;
         const made = m.makeController(this.args, this.tag);
         runInAction(() => (this.controller = made));
-      },
-      (error: unknown) => runInAction(() => (this.failure = error)),
-    );
+      })
+      // a failed load or start shows on the page
+      .catch((error: unknown) => runInAction(() => (this.failure = error)));
   }
 
   onClose(): void {

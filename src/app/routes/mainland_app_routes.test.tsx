@@ -5,7 +5,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { ConfigHelper } from '#/common/config/config_helper';
 import { Log } from '#/common/log/log';
-import { CodeType, MemberPagePresentation, MemberPageRouteArgs, PaymentPageArgs } from '#/common/payment';
+import {
+  CodeType,
+  MemberPagePresentation,
+  MemberPageRouteArgs,
+  PaymentPageArgs,
+  VipInfoApi,
+  VipInfoService,
+} from '#/common/payment';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug';
@@ -235,6 +242,12 @@ describe('in the navigator', () => {
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
 
   it.each(allRouteNames)('%s opens', async (name) => {
+    // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state
+    if (name === '/mv/marketing') {
+      environment(false);
+      container.put(new VipInfoApi());
+      container.put(new VipInfoService());
+    }
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
@@ -248,6 +261,10 @@ describe('in the navigator', () => {
         expect(
           shown().querySelector('[data-testid="capture-gate-loading"], [data-testid="create-avatar-page"]'),
         ).toBeTruthy(),
+      );
+    } else if (name === '/mv/marketing') {
+      await waitFor(() =>
+        expect(shown().querySelector('[data-key="marketing_mv_page_lyrics"]')).toBeTruthy(),
       );
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
