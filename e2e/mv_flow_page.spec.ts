@@ -122,6 +122,12 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await expect(key(page, 'marketing_mv_character_prompt')).toHaveCount(0);
   await expect(key(page, 'marketing_mv_character_image_loading')).toBeVisible();
   await expect(key(page, 'marketing_mv_character_version_generating')).toBeVisible();
+  // looked at from the proposal, the running step spins in the bar
+  await key(page, 'marketing_mv_step_proposal').click();
+  await expect(key(page, 'marketing_mv_step_progress_character')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('step_bar_running.png') });
+  await key(page, 'marketing_mv_step_character').click();
+  await expect(key(page, 'marketing_mv_step_progress_character')).toHaveCount(0);
   await page.getByRole('button', { name: '主角资产版本 01' }).click();
   await expect(key(page, 'marketing_mv_character_image')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('character_run.png') });
