@@ -74,7 +74,7 @@ test.describe('home tab', () => {
       'AI数字人 一键出镜',
     );
     await expect(page.locator('[data-testid^="home_template_bubble_"]').first()).toBeVisible();
-    for (const label of ['用户指南', '带货MV', '复刻', '咖啡机演示', '通勤装大片', '外套试穿']) {
+    for (const label of ['用户指南', '带货音乐MV', '复刻', '咖啡机演示', '通勤装大片', '外套试穿']) {
       await expect(page.getByTestId('home-action-chips').getByRole('button', { name: label })).toBeVisible();
     }
     await expect(page.getByTestId('home-input-bar')).toBeVisible();
@@ -184,7 +184,7 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
     await page.reload();
     await waitForRoute(page, '/main');
-    await expect(page.getByRole('button', { name: '带货MV' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '带货音乐MV' })).toBeVisible();
     await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
   });
 

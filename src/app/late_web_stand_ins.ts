@@ -3,7 +3,7 @@
  * storage, the photo library, the pay apps). They arrive in a chunk of their own, after the first frame or with
  * the first call on a channel that has no handler yet.
  */
-import { HostConfig } from '#/common/config/host_config';
+import { HostConfig } from '#/common/config';
 import { registerAliyunOssStandIn } from '#/plugins/aliyun_oss/web';
 import { registerPaymentAlipayStandIn } from '#/plugins/payment_alipay/web';
 import { registerPaymentWechatStandIn } from '#/plugins/payment_wechat/web';

@@ -1,11 +1,18 @@
 /**
- * Test-build hooks of the MV flow engine, until its flow page lands: a flow controller on a draft
- * with one local and one stored product picture, its state as plain data, and its actions.
+ * Test-build hooks of the MV flow: a flow controller on a draft with one local and one stored
+ * product picture, its state as plain data and its actions; and, until the MV home exists, the
+ * flow page opened on such a draft or on a saved project.
  */
+import { forwardMarketingMvFlow } from '#/mv';
+import { openedMarketingMvFlowController } from '#/mv/views/marketing_mv_flow_probe';
 import {
   MARKETING_MV_AUTOMATIC_STYLE,
+  MarketingMVApiFlowService,
+  MarketingMvApi,
   MarketingMVFlowArgs,
   MarketingMVFlowController,
+  marketingMvListResumeStep,
+  marketingMvStepFromApiKey,
   marketingMvSteps,
   type MarketingMVLyricsRequest,
 } from '#/mv/engine';
@@ -19,6 +26,53 @@ export interface MvDraftHookOptions {
 
 type Action = 'generateMusicFromLyrics' | 'generateProposalFromMusic' | 'close';
 
+function draftOf(productPath: string): MarketingMVLyricsRequest {
+  return {
+    productImage: null,
+    modelImage: null,
+    model: null,
+    intent: '清晨唤醒',
+    style: MARKETING_MV_AUTOMATIC_STYLE,
+    voice: 2,
+    songLang: 'zh',
+    product: {
+      name: '速溶咖啡',
+      brand: '晨光',
+      images: [{ localPath: productPath }, { remoteKeyOrUrl: 'mv/assets/product_2.jpg' }],
+      points: ['香气浓郁'],
+      uploadedKeysFor: () => null,
+    },
+    preparedProjectId: '',
+    project: null,
+  };
+}
+
+function stateOf(c: MarketingMVFlowController) {
+  return {
+    currentStep: c.currentStep,
+    projectId: c.projectId,
+    phase: c.phaseKind,
+    steps: Object.fromEntries(
+      marketingMvSteps.map((s) => {
+        const state = c.stateOf(s);
+        return [
+          s,
+          {
+            status: state.status,
+            taskId: state.taskId,
+            confirmed: state.confirmed,
+            errorKey: state.errorKey,
+          },
+        ];
+      }),
+    ),
+    credits: {
+      lyrics: c.creditsFor('lyrics', null, 'lyrics'),
+      music: c.creditsFor('music', null, 'lyrics'),
+    },
+  };
+}
+
 export function mvTestHooks() {
   let controller: MarketingMVFlowController | null = null;
   const current = () => {
@@ -28,24 +82,7 @@ export function mvTestHooks() {
   return {
     startDraft(options: MvDraftHookOptions): void {
       controller?.onClose();
-      const draft: MarketingMVLyricsRequest = {
-        productImage: null,
-        modelImage: null,
-        model: null,
-        intent: '清晨唤醒',
-        style: MARKETING_MV_AUTOMATIC_STYLE,
-        voice: 2,
-        songLang: 'zh',
-        product: {
-          name: '速溶咖啡',
-          brand: '晨光',
-          images: [{ localPath: options.productPath }, { remoteKeyOrUrl: 'mv/assets/product_2.jpg' }],
-          points: ['香气浓郁'],
-          uploadedKeysFor: () => null,
-        },
-        preparedProjectId: '',
-        project: null,
-      };
+      const draft = draftOf(options.productPath);
       controller = new MarketingMVFlowController(
         new MarketingMVFlowArgs({ lyricsRequest: draft, restore: false, pollInterval: options.pollInterval }),
       );
@@ -54,30 +91,41 @@ export function mvTestHooks() {
     },
 
     state() {
-      const c = current();
-      return {
-        currentStep: c.currentStep,
-        projectId: c.projectId,
-        phase: c.phaseKind,
-        steps: Object.fromEntries(
-          marketingMvSteps.map((s) => {
-            const state = c.stateOf(s);
-            return [
-              s,
-              {
-                status: state.status,
-                taskId: state.taskId,
-                confirmed: state.confirmed,
-                errorKey: state.errorKey,
-              },
-            ];
-          }),
-        ),
-        credits: {
-          lyrics: c.creditsFor('lyrics', null, 'lyrics'),
-          music: c.creditsFor('music', null, 'lyrics'),
-        },
-      };
+      return stateOf(current());
+    },
+
+    /** Opens the flow page on a draft: its project is made and its lyrics start. */
+    openDraft(options: MvDraftHookOptions): void {
+      void forwardMarketingMvFlow(
+        new MarketingMVFlowArgs({
+          lyricsRequest: draftOf(options.productPath),
+          restore: false,
+          pollInterval: options.pollInterval,
+        }),
+      );
+    },
+
+    /** Opens the flow page on a saved project, restored at the step where it stopped, as the list does. */
+    async openProject(options: { projectId: string; pollInterval?: number }): Promise<void> {
+      const detail = await new MarketingMVApiFlowService({
+        api: MarketingMvApi.to,
+        upload: { upload: () => Promise.reject(new Error('no uploads here')), uid: () => -1 },
+      }).loadProject(options.projectId);
+      const step = marketingMvStepFromApiKey(marketingMvListResumeStep(detail, null)) ?? 'lyrics';
+      void forwardMarketingMvFlow(
+        new MarketingMVFlowArgs({
+          projectId: options.projectId,
+          restore: true,
+          initialStep: step,
+          pollInterval: options.pollInterval,
+        }),
+      );
+    },
+
+    /** The state of the flow page on top, or null before its controller is there. */
+    pageState() {
+      const c = openedMarketingMvFlowController();
+      return c ? stateOf(c) : null;
     },
 
     async act(action: Action): Promise<void> {

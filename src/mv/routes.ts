@@ -1,7 +1,8 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { bindMarketingMvFlow } from './mv_flow_route_scope';
 
-// the module's pages are not built yet; each route shows a stand-in with the page's title
+// pages not built yet show a stand-in with the page's title
 const placeholder = (pageName: string, title: string, line: string) =>
   lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
 
@@ -18,7 +19,8 @@ export class MvRoutes {
       },
       {
         name: RouteNames.mvMarketing,
-        page: placeholder('MarketingMVFlowView', 'MV创作', 'MV创作流程页面即将上线'),
+        page: lazyPage(() => import('./views/marketing_mv_flow_view').then((m) => m.MarketingMVFlowView)),
+        binding: bindMarketingMvFlow,
       },
     ];
   }

@@ -5,7 +5,7 @@
  */
 import { AppConstants } from '#/common/config';
 import { PurchasedAnySkuResolver } from '#/common/payment';
-import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { VisitorAccountService } from '#/common/session';
 import { container, type ServiceKey } from '#/platform/container';
 import {
   AndroidCreditsInfoGateway,

@@ -8,7 +8,14 @@ import { putIdleCommunityServices } from '#/test_support/community_services';
 import { EnvironmentController } from '#/common/config';
 import { ConfigHelper } from '#/common/config';
 import { Log } from '#/common/log';
-import { CodeType, MemberPagePresentation, MemberPageRouteArgs, PaymentPageArgs } from '#/common/payment';
+import {
+  CodeType,
+  MemberPagePresentation,
+  MemberPageRouteArgs,
+  PaymentPageArgs,
+  VipInfoApi,
+  VipInfoService,
+} from '#/common/payment';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug';
@@ -249,6 +256,12 @@ describe('in the navigator', () => {
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
 
   it.each(allRouteNames)('%s opens', async (name) => {
+    // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state
+    if (name === '/mv/marketing') {
+      environment(false);
+      container.put(new VipInfoApi());
+      container.put(new VipInfoService());
+    }
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
@@ -266,6 +279,10 @@ describe('in the navigator', () => {
     } else if (name === '/chat/ai-influencer/detail') {
       // arguments that name no presenter: the page cannot be built
       await waitFor(() => expect(shown().textContent).toContain('页面出错了'));
+    } else if (name === '/mv/marketing') {
+      await waitFor(() =>
+        expect(shown().querySelector('[data-key="marketing_mv_page_lyrics"]')).toBeTruthy(),
+      );
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
     } else if (name in loginPageTestIds) {

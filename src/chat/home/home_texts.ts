@@ -5,8 +5,6 @@ export const zhCNHomeTexts = {
   '0.8.0_home_viral_marketing': '让营销视频有流量，更\u2060有\u2060销\u2060量',
   '1.0.0_home_brand_name': '澜图影创',
   chat_home_user_guide: '用户指南',
-  // the MV pages use the same key and no zh_CN text exists for it
-  marketing_mv_title: '带货MV',
   '0.8.0_home_reproduction': '复刻',
   '106_kq_Use': '做同款',
   chat_composer_suggestion_coffee_machine_title: '咖啡机演示',

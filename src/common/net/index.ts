@@ -27,3 +27,4 @@ export * from './token_expired_interceptor_slot';
 export * from './transient_network_retry_policy';
 export * from './transport_error';
 export * from './transport_loader';
+export { setSessionIdentity } from './session_identity';

@@ -42,9 +42,12 @@ import { MarketingMvFlowWaits } from './flow/flow_waits';
 import { MarketingMvLyricsActions, withLyrics } from './flow/lyrics_actions';
 import { MarketingMvMusicActions, type MarketingMvTrimSource } from './flow/music_actions';
 import { MarketingMvNavigation } from './flow/navigation';
+import { MarketingMvProposalActions } from './flow/proposal_actions';
+import { MarketingMvScriptActions } from './flow/script_actions';
 import { MarketingMvRestore } from './flow/restore';
 import { MarketingMvStepRunner, type MarketingMvGenerateOptions } from './flow/step_runner';
 import { MarketingMVVideoController } from './flow/video_controller';
+import { marketingMvAskDiscardDownstream } from '../widgets/marketing_mv_discard_question';
 
 /** What the controller reaches outside the MV module; tests give their own. */
 export interface MarketingMVFlowControllerDeps {
@@ -52,7 +55,7 @@ export interface MarketingMVFlowControllerDeps {
   createService?: () => MarketingMVApiFlowService;
   toast?: (text: string) => void;
   openMemberPage?: () => Promise<void>;
-  /** The discard question; its stand-in answers no until the flow page shows the dialog. */
+  /** The question whether later steps may be emptied. */
   askDiscardDownstream?: () => Promise<boolean>;
   uid?: () => number;
   /** Subscribes to app lifecycle changes; answers the unsubscribe. */
@@ -96,6 +99,8 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
   private readonly music: MarketingMvMusicActions;
   private readonly lyrics: MarketingMvLyricsActions;
   private readonly character: MarketingMvCharacterActions;
+  private readonly proposal: MarketingMvProposalActions;
+  private readonly script: MarketingMvScriptActions;
   private video: MarketingMVVideoController | null = null;
   private readonly disposers: Array<() => void> = [];
   private readonly deps: Required<Omit<MarketingMVFlowControllerDeps, 'createService'>>;
@@ -112,7 +117,7 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
     this.deps = {
       toast: deps.toast ?? ((text) => void AppDialog.showToast(text).catch(logToastFailure)),
       openMemberPage: deps.openMemberPage ?? openMarketingMvMemberPage,
-      askDiscardDownstream: deps.askDiscardDownstream ?? (() => Promise.resolve(false)),
+      askDiscardDownstream: deps.askDiscardDownstream ?? marketingMvAskDiscardDownstream,
       uid: deps.uid ?? (() => AccountService.to.uid),
       listenLifecycle: deps.listenLifecycle ?? ((l) => AppLifecycle.addListener(l)),
     };
@@ -176,8 +181,7 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
       },
       askDiscardDownstream: () => this.deps.askDiscardDownstream(),
       canConfirmCharacter: () => this.character.canConfirmCharacter,
-      // the script step's own rule comes with the script page
-      canConfirmScript: () => true,
+      canConfirmScript: () => this.script.canConfirmScript,
       clearNavigation: (s) => this.navigation.clearNavigation(s),
       unclearNavigation: (s) => this.navigation.unclear(s),
       refreshNavigationSteps: () => void this.navigation.refreshNavigationSteps(),
@@ -207,6 +211,16 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
       selectVersion: (s, n, id) => this.selectVersion(s, n, id),
       confirmAndGenerateNext: (s) => this.confirmation.confirmAndGenerateNext(s),
       proposalAmount: (a) => this.credits.amountIfKnown('proposal', a),
+    });
+    this.proposal = new MarketingMvProposalActions(this, {
+      canGenerate: (s) => this.runner.canGenerate(s),
+      generate: (s, o) => this.runner.generate(s, o),
+      refreshCredits: (s, o) => void this.refreshCredits(s, o),
+      instructionOf: (id) => this.runner.proposalInstructionOf(id),
+      saveInstruction: (id, text) => this.runner.saveProposalInstruction(id, text),
+    });
+    this.script = new MarketingMvScriptActions(this, {
+      refreshCredits: (s, o) => void this.refreshCredits(s, o),
     });
     this.music = new MarketingMvMusicActions(this, {
       tokenOf: (s) => this.runner.tokenOf(s),
@@ -677,6 +691,45 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
   }
   characterAssetCredits(): number | null {
     return this.character.characterAssetCredits();
+  }
+
+  // ---- proposal step
+
+  get canEditProposal(): boolean {
+    return this.proposal.canEditProposal;
+  }
+  canDraftProposal(taskId: string): boolean {
+    return this.proposal.canDraftProposal(taskId);
+  }
+  canReviseProposal(taskId: string): boolean {
+    return this.proposal.canReviseProposal(taskId);
+  }
+  get canConfirmProposal(): boolean {
+    return this.proposal.canConfirmProposal;
+  }
+  proposalInstructionOf(taskId: string): string {
+    return this.proposal.proposalInstructionOf(taskId);
+  }
+  saveProposalInstruction(taskId: string, instruction: string): void {
+    this.proposal.saveProposalInstruction(taskId, instruction);
+  }
+  submitProposalInstruction(taskId: string, instruction: string): boolean {
+    return this.proposal.submitProposalInstruction(taskId, instruction);
+  }
+
+  // ---- script step
+
+  canEditScriptTask(taskId: string): boolean {
+    return this.script.canEditScriptTask(taskId);
+  }
+  get canConfirmScript(): boolean {
+    return this.script.canConfirmScript;
+  }
+  updateScript(taskId: string, script: string): void {
+    this.script.updateScript(taskId, script);
+  }
+  updateScriptShot(taskId: string, index: number, description: string): void {
+    this.script.updateScriptShot(taskId, index, description);
   }
 }
 

@@ -1,7 +1,7 @@
 /** The analytics events of buying, and the attribution revenue of a finished purchase. */
 import { withoutNulls } from '#/common/lang';
-import { AdjustService } from '#/common/track/adjust_service';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { AdjustService } from '#/common/track';
+import { QtCommonSdkService } from '#/common/track';
 import { VipLevel, type CodeType, type ProChannel } from '#/common/payment';
 import { PaymentErrorCode, PeriodType, SkuType } from '../core/payment_enums';
 import type { SkuDetails, SkuPrice } from '../core/sku_details';

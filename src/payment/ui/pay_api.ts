@@ -1,8 +1,8 @@
 /** The store order service's client: order sessions, direct and upgrade orders, the pay-result query. */
-import { EnvironmentController, baseUrl } from '#/common/config/environment_controller';
-import { HostConfig } from '#/common/config/host_config';
-import type { ApiResponse } from '#/common/net/api_response';
-import { Fetch } from '#/common/net/fetch';
+import { EnvironmentController, baseUrl } from '#/common/config';
+import { HostConfig } from '#/common/config';
+import type { ApiResponse } from '#/common/net';
+import { Fetch } from '#/common/net';
 import type { PayJsonObject } from '#/common/payment';
 import { container } from '#/platform/container';
 import {

@@ -1,6 +1,6 @@
 /** Runs one purchase as every purchase surface does: overlay, query-failed dialog, one context per run. */
 import { tr } from '#/common/i18n';
-import { AccountService } from '#/common/login/account_service';
+import { AccountService } from '#/common/login';
 import type { PaymentPageArgs } from '#/common/payment';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { PaymentErrorCode, type PayChannel } from '../core/payment_enums';

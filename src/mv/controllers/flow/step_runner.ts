@@ -121,6 +121,15 @@ export class MarketingMvStepRunner {
     return this.tokens.get(step) ?? 0;
   }
 
+  /** The revision draft typed for a proposal task; a succeeded revision drops the one it sent. */
+  proposalInstructionOf(taskId: string): string | null {
+    return this.proposalInstructions.get(taskId) ?? null;
+  }
+
+  saveProposalInstruction(taskId: string, instruction: string): void {
+    this.proposalInstructions.set(taskId, instruction);
+  }
+
   raiseToken(step: MarketingMVStep): number {
     const next = this.tokenOf(step) + 1;
     this.tokens.set(step, next);

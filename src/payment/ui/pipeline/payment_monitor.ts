@@ -1,7 +1,7 @@
 /** The purchase flow's log lines and its "payment_monitor" reports, with pay secrets stripped. */
 import { withoutNulls } from '#/common/lang';
-import { Log } from '#/common/log/log';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { Log } from '#/common/log';
+import { QtCommonSdkService } from '#/common/track';
 
 export const PAYMENT_TAG = '商业化';
 export const PAYMENT_MONITOR_EVENT = 'payment_monitor';

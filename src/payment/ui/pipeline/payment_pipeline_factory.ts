@@ -1,5 +1,5 @@
-import { AccountService } from '#/common/login/account_service';
-import type { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { AccountService } from '#/common/login';
+import type { VisitorAccountService } from '#/common/session';
 import type { AttributionProvider } from '../../core/attribution_provider';
 import { PayChannel } from '../../core/payment_enums';
 import type { UiPaymentService } from '../../core/ui_payment_service';

@@ -3,10 +3,10 @@ import { acceptedAppSecrets } from '../../../../local-backend/routes/bcid_accoun
 import { membershipState } from '../../../../local-backend/routes/membership';
 import { storeOrdersState, releaseHeldNotifications } from '../../../../local-backend/routes/store_orders';
 import { setupBackend } from '../../../../local-backend/test_support';
-import { HostConfig } from '#/common/config/host_config';
+import { HostConfig } from '#/common/config';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { setSessionIdentity } from '#/common/net/session_identity';
-import { TokenExpiredInterceptorSlot } from '#/common/net/token_expired_interceptor_slot';
+import { setSessionIdentity } from '#/common/net';
+import { TokenExpiredInterceptorSlot } from '#/common/net';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { signInOnBackend, type BackendAccount } from '#/common/session/session_test_support';
 import { MethodStandIn } from '#/platform/stand_in';

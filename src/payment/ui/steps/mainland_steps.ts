@@ -1,7 +1,7 @@
 /** The steps of a WeChat Pay or Alipay purchase: channel check, order preparation, pay, result query, result. */
-import { AppConstants } from '#/common/config/app_constants';
-import { AccountService } from '#/common/login/account_service';
-import type { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { AppConstants } from '#/common/config';
+import { AccountService } from '#/common/login';
+import type { VisitorAccountService } from '#/common/session';
 import { UrlLauncher } from '#/platform/url_launcher';
 import type { AttributionProvider } from '../../core/attribution_provider';
 import { PayChannel, PaymentErrorCode, PaymentState, SkuType } from '../../core/payment_enums';

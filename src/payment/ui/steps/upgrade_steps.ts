@@ -1,5 +1,5 @@
 /** Membership upgrades over WeChat Pay and Alipay: upgrade order, pending detail, order session, waiting-order pay. */
-import { AppConstants } from '#/common/config/app_constants';
+import { AppConstants } from '#/common/config';
 import type { AttributionProvider } from '../../core/attribution_provider';
 import { PayChannel } from '../../core/payment_enums';
 import type { PayApi } from '../pay_api';

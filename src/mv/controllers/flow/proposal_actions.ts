@@ -1,0 +1,66 @@
+/** The proposal step: when it may be revised or confirmed, and the revision drafts per proposal. */
+import type { MarketingMVStep } from '../../models/marketing_mv_flow_state';
+import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMvGenerateOptions } from './step_runner';
+
+export interface MarketingMvProposalPort {
+  canGenerate(step: MarketingMVStep): boolean;
+  generate(step: MarketingMVStep, options: MarketingMvGenerateOptions): Promise<void>;
+  refreshCredits(step: MarketingMVStep, options: { debounce?: boolean }): void;
+  instructionOf(taskId: string): string | null;
+  saveInstruction(taskId: string, instruction: string): void;
+}
+
+export class MarketingMvProposalActions {
+  constructor(
+    private readonly core: MarketingMvFlowCore,
+    private readonly port: MarketingMvProposalPort,
+  ) {}
+
+  private get open(): boolean {
+    const c = this.core;
+    return c.graph.has('proposal') && !c.closed && !c.confirming && !c.restoring;
+  }
+
+  get canEditProposal(): boolean {
+    const state = this.core.store.stateOf('proposal');
+    return this.open && state.status === 'succeeded' && state.result !== null;
+  }
+
+  canDraftProposal(taskId: string): boolean {
+    return this.canEditProposal && this.core.store.stateOf('proposal').taskId === taskId;
+  }
+
+  canReviseProposal(taskId: string): boolean {
+    return this.canDraftProposal(taskId) && this.port.canGenerate('proposal');
+  }
+
+  get canConfirmProposal(): boolean {
+    const state = this.core.store.stateOf('proposal');
+    return (
+      this.open &&
+      state.status === 'succeeded' &&
+      state.result !== null &&
+      state.result.proposal.trim() !== ''
+    );
+  }
+
+  proposalInstructionOf(taskId: string): string {
+    return this.port.instructionOf(taskId) ?? '';
+  }
+
+  saveProposalInstruction(taskId: string, instruction: string): void {
+    if (this.core.closed) return;
+    this.port.saveInstruction(taskId, instruction);
+    this.port.refreshCredits('character', { debounce: true });
+  }
+
+  /** Starts a revision of the shown proposal; false when nothing was sent. */
+  submitProposalInstruction(taskId: string, instruction: string): boolean {
+    const trimmed = instruction.trim();
+    if (trimmed === '' || !this.canReviseProposal(taskId)) return false;
+    this.saveProposalInstruction(taskId, instruction);
+    void this.port.generate('proposal', { proposalInstruction: trimmed });
+    return true;
+  }
+}
