@@ -62,14 +62,6 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/test_support/**',
       'src/**/*_test_support.{ts,tsx}',
-      // reworked on other branches at the same time; they join the rule once merged
-      'src/community/**',
-      'src/payment/**',
-      'src/common/payment/**',
-      'src/common/vip_credits/**',
-      'src/common/media_picker/**',
-      'src/mv/**',
-      'src/chat/controllers/**',
     ],
     rules: {
       'no-restricted-syntax': [

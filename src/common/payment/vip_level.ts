@@ -9,7 +9,12 @@ export class VipLevel {
 
   static readonly values: readonly VipLevel[] = [VipLevel.free, VipLevel.basic, VipLevel.plus, VipLevel.pro];
 
-  private static codeToLevel: Map<string, VipLevel> | null = null;
+  private static readonly codeToLevel: ReadonlyMap<string, VipLevel> = new Map(
+    VipLevel.values.flatMap((level) => [
+      [level.mainlandFeatureCode.toLowerCase(), level],
+      [level.overseasFeatureCode.toLowerCase(), level],
+    ]),
+  );
 
   private constructor(
     /** what analytics sends */
@@ -32,12 +37,6 @@ export class VipLevel {
   static fromFeatureCode(code: string | null | undefined): VipLevel {
     const key = code?.trim().toLowerCase();
     if (!key) return VipLevel.free;
-    VipLevel.codeToLevel ??= new Map(
-      VipLevel.values.flatMap((level) => [
-        [level.mainlandFeatureCode.toLowerCase(), level],
-        [level.overseasFeatureCode.toLowerCase(), level],
-      ]),
-    );
     return VipLevel.codeToLevel.get(key) ?? VipLevel.free;
   }
 

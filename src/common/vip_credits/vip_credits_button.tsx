@@ -16,6 +16,7 @@ export interface VipCreditsButtonProps {
   maxWidth?: number;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
 let nextButtonId = 0;
 
 const looks = {
