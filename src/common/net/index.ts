@@ -28,3 +28,4 @@ export * from './transient_network_retry_policy';
 export * from './transport_error';
 export * from './transport_loader';
 export { setSessionIdentity } from './session_identity';
+export * from './transport_error_kind';

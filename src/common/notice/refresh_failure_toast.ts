@@ -1,9 +1,9 @@
 /** Tells a failed list refresh caused by the network from any other failure, and shows the matching toast. */
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { tr, type TranslationKey } from '../i18n';
 import { ApiException } from '../net/api_exception';
 import { ErrorType, NetException } from '../net/net_exception';
-import { transportKindOf } from '../net/transport_error';
+import { isAxiosErrorLike, transportKindOf } from '../net/transport_error_kind';
 import { AppDialog } from '../widgets';
 
 export const REFRESH_NETWORK_ERROR_KEY = '1.0.0_network_error';
@@ -24,7 +24,7 @@ const SOCKET_ERROR_CODES: ReadonlySet<string> = new Set([
 ]);
 
 function isSocketFailure(error: unknown): boolean {
-  if (!(error instanceof Error) || axios.isAxiosError(error)) return false;
+  if (!(error instanceof Error) || isAxiosErrorLike(error)) return false;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && SOCKET_ERROR_CODES.has(code);
 }
@@ -71,10 +71,10 @@ function isNetworkMessage(text: string): boolean {
 export function isRefreshNetworkError(error: unknown): boolean {
   if (isSocketFailure(error)) return true;
   if (isTimeout(error)) return true;
-  if (axios.isAxiosError(error)) return isNetworkTransportError(error);
+  if (isAxiosErrorLike(error)) return isNetworkTransportError(error);
   if (error instanceof NetException) return isNetworkNetException(error);
   if (error instanceof ApiException) {
-    if (axios.isAxiosError(error.transportError)) return isNetworkTransportError(error.transportError);
+    if (isAxiosErrorLike(error.transportError)) return isNetworkTransportError(error.transportError);
     return isNetworkMessage(error.message);
   }
   return isNetworkMessage(String(error));
