@@ -1,6 +1,7 @@
 /** Test builds only: the membership state as the tests read it, the SKU flows, and the app's own sign-out. */
 import { LoginApi } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
+import { loadLateBindings } from './bindings/late_bindings_loader';
 
 export interface LoadedSku {
   id: number;
@@ -16,7 +17,11 @@ export function membershipTestHook() {
     signOut: () => LoginApi.to.logout(),
     /** what a purchase page would show: the flow the page would make, run once */
     loadSkus: async (credits: boolean): Promise<LoadedSku[]> => {
-      const { createCreditsSkuFlow, createMemberSkuFlow } = await import('#/payment/ui');
+      // the SKU gateways are put with the late bindings, which a test may outrun
+      const [{ createCreditsSkuFlow, createMemberSkuFlow }] = await Promise.all([
+        import('#/payment/ui'),
+        loadLateBindings(),
+      ]);
       const list = await (credits ? createCreditsSkuFlow() : createMemberSkuFlow()).load();
       return list.map((s) => ({
         id: s.id,
