@@ -332,7 +332,11 @@ export async function registerTestBuildHooks(): Promise<void> {
   let made: Promise<ImageLab> | null = null;
   const lab = () => (made ??= import('#/common/image/image_lab').then((m) => new m.ImageLab()));
   registerTestHook('imageLab', {
-    mount: async (items: unknown) => (await lab()).mount(items as never),
+    // the image layer's caches are put with the late bindings, which a test may outrun
+    mount: async (items: unknown) => {
+      const [made] = await Promise.all([lab(), loadLateBindings()]);
+      return made.mount(items as never);
+    },
     unmount: async () => (await lab()).unmount(),
     resolved: async () => (await lab()).resolved(),
     flush: async () => (await lab()).flush(),
