@@ -2,7 +2,7 @@ import axios, { type AxiosAdapter } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EnvironmentController } from '#/common/config';
 import { DebugHttpProxyService } from '#/common/net';
-import { DebugNetworkInspectorRegistry } from '#/common/net';
+import { DebugNetworkInspector } from '#/common/net';
 import { attachInterceptors } from '#/common/net';
 import { container } from '#/platform/container';
 import { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
@@ -21,7 +21,6 @@ function environment(debug: boolean): void {
 
 beforeEach(() => {
   container.reset();
-  DebugNetworkInspectorRegistry.register(null);
   DebugNetworkInspectorService.resetForTests();
 });
 
@@ -30,12 +29,12 @@ describe('ModuleDebugBindings.register', () => {
     environment(false);
     ModuleDebugBindings.register();
     expect(container.isRegistered(DebugNetworkInspectorService)).toBe(false);
-    expect(DebugNetworkInspectorRegistry.interceptor()).toBeNull();
+    expect(container.findOrNull(DebugNetworkInspector)).toBeNull();
   });
 
   it('without an environment registers nothing', () => {
     ModuleDebugBindings.register();
-    expect(DebugNetworkInspectorRegistry.inspector).toBeNull();
+    expect(container.findOrNull(DebugNetworkInspector)).toBeNull();
   });
 
   it('in debug mode registers the proxy service and publishes one inspector', async () => {
@@ -44,7 +43,7 @@ describe('ModuleDebugBindings.register', () => {
     await ModuleDebugBindings.register();
     const inspector = container.find(DebugNetworkInspectorService);
     expect(container.isRegistered(DebugHttpProxyService)).toBe(true);
-    expect(DebugNetworkInspectorRegistry.inspector).toBe(inspector);
+    expect(container.find(DebugNetworkInspector)).toBe(inspector);
 
     await ModuleDebugBindings.register();
     expect(container.find(DebugNetworkInspectorService)).toBe(inspector);

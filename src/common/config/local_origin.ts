@@ -1,19 +1,30 @@
 /**
  * The origin that local defaults of the host settings point at: the page's own origin in the
- * browser (the local backend serves app and API together), or the one a test sets.
+ * browser (the local backend serves app and API together), or the one a test or host puts.
  */
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let override: string | null = null;
+import { container } from '#/platform/container';
+
+/** Put in the container to point the local defaults at another origin. */
+export class LocalOriginOverride {
+  readonly origin: string;
+
+  constructor(origin: string) {
+    this.origin = origin.replace(/\/+$/, '');
+  }
+}
 
 export function localOrigin(): string {
-  if (override) return override;
+  const override = container.findOrNull(LocalOriginOverride);
+  if (override) return override.origin;
   const loc = (globalThis as { location?: { origin?: string } }).location;
   if (loc?.origin && loc.origin !== 'null') return loc.origin;
   return 'http://127.0.0.1:8080';
 }
 
+/** Puts or removes the override (tests and benchmarks). */
 export function setLocalOrigin(origin: string | null): void {
-  override = origin ? origin.replace(/\/+$/, '') : null;
+  if (origin) container.put(new LocalOriginOverride(origin), { permanent: true });
+  else container.delete(LocalOriginOverride, { force: true });
 }
 
 export { LocalHostPrefix } from './local_defaults';

@@ -6,7 +6,6 @@ import { installFiles, type ByteRange, type Files } from '#/platform/files/files
 import { NodeFiles } from '#/platform/files/node_files';
 import type { ConsoleLogger } from './console_logger';
 import { Log } from './log';
-import { setExternalStorageDirectory } from './log_directory';
 import { LogManager } from './log_manager';
 
 type ConsoleCall = [method: string, line: string, error?: unknown];
@@ -25,8 +24,12 @@ function capturingConsole(): ConsoleLogger {
   };
 }
 
-function freshManager(): LogManager {
-  return LogManager.resetInstance({ clock: () => now, createConsole: capturingConsole });
+function freshManager(externalStorageDirectory?: () => Promise<string | null>): LogManager {
+  return LogManager.resetInstance({
+    clock: () => now,
+    createConsole: capturingConsole,
+    externalStorageDirectory,
+  });
 }
 
 const day = '2026-03-07-log.txt';
@@ -48,7 +51,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   installFiles(null);
-  setExternalStorageDirectory(async () => null);
   await nodeFs.rm(root, { recursive: true, force: true });
 });
 
@@ -86,8 +88,7 @@ describe('LogManager initialisation', () => {
   });
 
   it('uses the external storage folder when the platform has one', async () => {
-    setExternalStorageDirectory(async () => '/support/external');
-    const manager = freshManager();
+    const manager = freshManager(async () => '/support/external');
     await manager.initialize();
     expect(manager.logDirectory).toBe('/support/external/logs');
     expect(await fs.readText(`/support/external/logs/${day}`)).toContain(
@@ -96,14 +97,11 @@ describe('LogManager initialisation', () => {
   });
 
   it.each([
-    ['no file system installed', () => installFiles(null)],
-    [
-      'the platform query fails',
-      () => setExternalStorageDirectory(() => Promise.reject(new Error('denied'))),
-    ],
-  ])('stays off without error when %s', async (_name, breakIt) => {
+    ['no file system installed', () => installFiles(null), undefined],
+    ['the platform query fails', () => {}, () => Promise.reject(new Error('denied'))],
+  ])('stays off without error when %s', async (_name, breakIt, external) => {
     breakIt();
-    const manager = freshManager();
+    const manager = freshManager(external);
     await expect(manager.initialize()).resolves.toBeUndefined();
     expect(manager.isInitialized).toBe(false);
     expect(() => Log.w('T', 'dropped')).not.toThrow();

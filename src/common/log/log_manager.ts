@@ -6,7 +6,7 @@
 import { container } from '#/platform/container';
 import { files, type Files } from '#/platform/files/files';
 import { createConsoleLogger, type ConsoleLogger } from './console_logger';
-import { resolveLogDirectory } from './log_directory';
+import { resolveLogDirectory, type ExternalStorageDirectory } from './log_directory';
 import {
   dailyLogFileName,
   describeError,
@@ -22,6 +22,8 @@ export interface LogManagerOptions {
   clock?: () => Date;
   /** Created during initialisation, like the console logger it stands for. */
   createConsole?: () => ConsoleLogger;
+  /** The platform's external storage folder; the browser has none. */
+  externalStorageDirectory?: ExternalStorageDirectory;
 }
 
 interface FlushWaiter {
@@ -43,6 +45,7 @@ export class LogManager {
 
   private readonly clock: () => Date;
   private readonly createConsole: () => ConsoleLogger;
+  private readonly externalStorageDirectory: ExternalStorageDirectory | undefined;
   private _logger: ConsoleLogger | null = null;
   private _logDirectory: string | null = null;
   private _files: Files | null = null;
@@ -59,6 +62,7 @@ export class LogManager {
   constructor(options: LogManagerOptions = {}) {
     this.clock = options.clock ?? (() => new Date());
     this.createConsole = options.createConsole ?? createConsoleLogger;
+    this.externalStorageDirectory = options.externalStorageDirectory;
   }
 
   get isInitialized(): boolean {
@@ -114,7 +118,7 @@ export class LogManager {
   private async runInitialize(): Promise<void> {
     try {
       const fs = files();
-      const directory = await resolveLogDirectory();
+      const directory = await resolveLogDirectory(this.externalStorageDirectory);
       if (!(await fs.exists(directory))) await fs.mkdirs(directory);
       this._logger = this.createConsole();
       this._files = fs;

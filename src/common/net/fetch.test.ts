@@ -1,10 +1,11 @@
+import { container } from '#/platform/container';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { Log } from '../log/log';
 import { ApiException } from './api_exception';
 import { CancelToken } from './cancel_token';
-import { DebugNetworkInspectorRegistry } from './debug_network_inspector_registry';
+import { DebugNetworkInspector } from './debug_network_inspector_registry';
 import { Fetch, type FetchSetup } from './fetch';
 import { gate, resetAppContext, sendJson, startTestServer, type TestServer } from './fetch_test_support';
 import { UNREADABLE_REPLY } from './fetch_transport';
@@ -23,7 +24,6 @@ afterAll(async () => {
 beforeEach(() => resetAppContext(backend.current.url));
 afterEach(() => {
   TokenExpiredInterceptorSlot.install(null);
-  DebugNetworkInspectorRegistry.register(null);
   resetAppContext(null);
 });
 
@@ -274,7 +274,7 @@ describe('interceptor chain', () => {
       else if (message.startsWith('http: <--')) events.push('log:response');
     });
     TokenExpiredInterceptorSlot.install(() => recorder('token', events) as never);
-    DebugNetworkInspectorRegistry.register({ interceptor: recorder('inspector', events) as never });
+    container.put({ interceptor: recorder('inspector', events) as never }, { key: DebugNetworkInspector });
     const fetch = appApi({ httpDebug: true });
     expect(fetch.chains.json).toEqual([
       'RequestInterceptor',
@@ -327,7 +327,7 @@ describe('interceptor chain', () => {
 
   it('attaches neither inspector nor log interceptor with the HTTP debug switch off', async () => {
     const logged = vi.spyOn(Log, 'd');
-    DebugNetworkInspectorRegistry.register({ interceptor: { name: 'inspector' } });
+    container.put({ interceptor: { name: 'inspector' } }, { key: DebugNetworkInspector });
     const fetch = appApi({ httpDebug: false });
     expect(fetch.chains.json).toEqual([
       'RequestInterceptor',

@@ -13,7 +13,7 @@ import { QZAppContext } from '../device/qz_app_context';
 import { ApiException } from './api_exception';
 import { ApiResponse, type DataConverter, type FromJson } from './api_response';
 import type { CancelToken } from './cancel_token';
-import { DebugNetworkInspectorRegistry } from './debug_network_inspector_registry';
+import { DebugNetworkInspector } from './debug_network_inspector_registry';
 import type { FetchTransport, TransportSetup } from './fetch_transport';
 import { loadFetchTransport } from './transport_loader';
 import { RawHttpException, type RawHttpReply } from './raw_http_exception';
@@ -96,7 +96,7 @@ export class Fetch {
 
   constructor(setup: FetchSetup) {
     const httpDebug = setup.httpDebug ?? httpDebugSwitch();
-    const inspector = httpDebug ? DebugNetworkInspectorRegistry.interceptor() : null;
+    const inspector = httpDebug ? (container.findOrNull(DebugNetworkInspector)?.interceptor ?? null) : null;
     this.setup = {
       baseUrl: setup.baseUrl ?? baseUrl(),
       downloadBaseUrl: setup.downloadBaseUrl ?? defaultDownloadBaseUrl(),

@@ -19,10 +19,10 @@ import { QZAppContext } from '../device/qz_app_context';
 import { RequestInterceptor } from './request_interceptor';
 
 export function resetAppContext(origin: string | null): void {
-  setLocalOrigin(origin);
   // the translation table a test put stays, as the run's does
   const translations = container.findOrNull(TranslationService);
   container.reset();
+  setLocalOrigin(origin);
   if (translations) container.put(translations);
   container.put(new EnvironmentController());
   // as at start-up, the membership state answers; a user without membership until a test says otherwise

@@ -20,8 +20,8 @@ function requestsTo(path: string) {
 }
 
 beforeEach(() => {
-  setLocalOrigin(backend.current.url);
   container.reset();
+  setLocalOrigin(backend.current.url);
   container.put(new EnvironmentController());
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   PlatformDevice.use(new FixedDeviceInfo());

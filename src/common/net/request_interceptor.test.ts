@@ -35,8 +35,8 @@ async function send(path = '/app-api/v1/probe', config: AxiosRequestConfig = {})
 }
 
 beforeEach(() => {
-  setLocalOrigin(backend.current.url);
   container.reset();
+  setLocalOrigin(backend.current.url);
   container.put(new EnvironmentController());
   prefs = new MemoryPreferenceBackend();
   PreferenceStore.useBackend(prefs);
