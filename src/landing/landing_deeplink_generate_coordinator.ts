@@ -228,9 +228,6 @@ export class LandingDeeplinkGenerateCoordinator implements HomeLandingPort {
     this.steps = { ...defaultSteps(this.fetchLoading), ...options.steps };
   }
 
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static toChatResumeArgument = toChatResumeArgument;
-
   get hasActiveFlow(): boolean {
     return this.activeFlow !== null && !this.activeFlow.isCompleted;
   }

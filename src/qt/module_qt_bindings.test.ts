@@ -49,7 +49,7 @@ describe('ModuleQtBindings attribution and app events on the mainland edition', 
   it('reads no attribution for the analytics while attribution is not started', async () => {
     const adjust = registerAdjustStandIn();
     adjust.attribution = { network: 'net' };
-    expect(await QtCommonSdkService.attributionReader?.()).toBeNull();
-    expect(QtCommonSdkService.attributionReader).not.toBeNull();
+    expect(await QtCommonSdkService.to.attributionReader?.()).toBeNull();
+    expect(QtCommonSdkService.to.attributionReader).not.toBeNull();
   });
 });

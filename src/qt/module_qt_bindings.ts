@@ -21,7 +21,7 @@ export class ModuleQtBindings {
       key: QtCommonSdkDelegate,
       permanent: true,
     });
-    QtCommonSdkService.attributionReader = () => adjust().currentAttribution();
+    QtCommonSdkService.to.attributionReader = () => adjust().currentAttribution();
     setTrackingSdkHooks({
       initAttribution: () => adjust().initIfNeeded(),
       initAppEvents: (userId) => facebook().initIfNeeded(userId),

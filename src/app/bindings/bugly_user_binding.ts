@@ -13,7 +13,7 @@ export interface LoginUserIdHookSlot {
 
 export function installBuglyUserBinding(
   account: AccountService = AccountService.to,
-  slot: LoginUserIdHookSlot = AccountService,
+  slot: LoginUserIdHookSlot = account,
 ): void {
   slot.loginUserIdHook = async (userId) => {
     try {

@@ -11,6 +11,7 @@ import { DecodedImageCache } from '#/common/image/decoded_image_cache';
 import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
+import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { OssStsApi } from '#/common/oss/oss_sts_api';
 import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
@@ -19,6 +20,7 @@ import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { AdjustService } from '#/common/track/adjust_service';
+import { H5InvokeService } from '#/common/h5/h5_invoke_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
 import { BuglyService } from '#/common/track/bugly_service';
 import { FacebookService } from '#/common/track/facebook_service';
@@ -60,6 +62,8 @@ const plain: ReadonlyArray<new () => unknown> = [
   LocalCrashLogService,
   QtCommonSdkService,
   DebugRouteNameOverlayService,
+  H5InvokeService,
+  TokenExpiredInterceptorSource,
 ];
 
 /** Registers what is not registered yet; running it again changes nothing. */

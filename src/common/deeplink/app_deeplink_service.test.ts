@@ -32,7 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   service?.onClose();
-  AdjustService.schemeHandler = null;
   channelRegistry.reset();
   vi.useRealTimers();
 });

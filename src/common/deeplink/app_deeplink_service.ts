@@ -38,7 +38,8 @@ const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
 
 /** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */
 export function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
-  AdjustService.schemeHandler = (link, _extra, source) => load().then((handle) => handle(link, '', source));
+  AdjustService.to.schemeHandler = (link, _extra, source) =>
+    load().then((handle) => handle(link, '', source));
 }
 
 /** Links of the login and share SDKs returning to the app, which are not links to open. */

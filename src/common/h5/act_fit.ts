@@ -20,9 +20,6 @@ function queryFlag(url: string, name: string): boolean {
 }
 
 export class ActFit {
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static api: () => H5Api = () => new H5Api();
-
   static isAct(url: string): boolean {
     return queryFlag(url, 'isActivity');
   }
@@ -41,7 +38,7 @@ export class ActFit {
       console.debug('[ActFit] 非产品 H5 站点，不携带登录态');
       return;
     }
-    const data = await ActFit.api().syncH5LoginStatus(url);
+    const data = await new H5Api().syncH5LoginStatus(url);
     callback(data?.loginUrl ?? null);
   }
 

@@ -14,9 +14,9 @@ import { setLocalOrigin } from '../config/local_origin';
 import { ReportReason } from '../config/report_reason';
 
 beforeEach(async () => {
-  setLocalOrigin('http://127.0.0.1:4000');
   container.reset();
   container.put(new EnvironmentController());
+  setLocalOrigin('http://127.0.0.1:4000');
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   PlatformDevice.use(new FixedDeviceInfo());
   channelRegistry.reset();

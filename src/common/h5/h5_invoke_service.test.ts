@@ -5,7 +5,7 @@ import { AccountService } from '../login/account_service';
 import { QtCommonSdkService } from '../track/qt_common_sdk_service';
 import { ActFit } from './act_fit';
 import { ActH5InvokeProcessor } from './act_h5_invoke_processor';
-import type { H5Api } from './h5_api';
+import { H5Api } from './h5_api';
 import { H5FitManager } from './h5_fit_manager';
 import { H5InvokeService } from './h5_invoke_service';
 import { TrackUtil } from './track_util';
@@ -18,13 +18,10 @@ beforeEach(() => {
   setLocalOrigin(ORIGIN);
   synced = [];
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  ActFit.api = () =>
-    ({
-      syncH5LoginStatus: async (url: string) => {
-        synced.push(url);
-        return { loginUrl: `${url}&app_login=1` };
-      },
-    }) as unknown as H5Api;
+  vi.spyOn(H5Api.prototype, 'syncH5LoginStatus').mockImplementation(async (url: string) => {
+    synced.push(url);
+    return { loginUrl: `${url}&app_login=1` } as Awaited<ReturnType<H5Api['syncH5LoginStatus']>>;
+  });
 });
 
 afterEach(() => {

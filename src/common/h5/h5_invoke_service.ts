@@ -30,7 +30,7 @@ export abstract class SimpleH5InvokeProcessor implements H5InvokeProcessor {
 export class H5InvokeService {
   /** The registered service, or an empty one while start-up has not registered it. */
   static get to(): H5InvokeService {
-    return container.findOrNull(H5InvokeService) ?? new H5InvokeService();
+    return container.find(H5InvokeService);
   }
 
   private readonly processors: H5InvokeProcessor[] = [];

@@ -197,12 +197,8 @@ describe('applying a login response', () => {
     const hook = vi.fn(async () => {
       throw new Error('crash sdk down');
     });
-    AccountService.loginUserIdHook = hook;
-    try {
-      await account.setUserInfo(signedInAnswer);
-    } finally {
-      AccountService.loginUserIdHook = null;
-    }
+    account.loginUserIdHook = hook;
+    await account.setUserInfo(signedInAnswer);
     expect(hook).toHaveBeenCalledWith('4242');
     expect(account.isLogin).toBe(true);
     expect(env.logLines.some((l) => l.startsWith('[Login][AccountService] 设置登录用户ID失败 error='))).toBe(

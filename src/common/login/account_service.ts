@@ -75,9 +75,8 @@ export class AccountService implements PersistedAccount {
     return container.find(AccountService);
   }
 
-  /** Hands the user id to the crash reporter; installed once by the start-up bindings. */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static loginUserIdHook: LoginUserIdHook | null = null;
+  /** Hands the user id to the crash reporter; set once by the start-up bindings. */
+  loginUserIdHook: LoginUserIdHook | null = null;
 
   /** account-system user id; -1 when nobody is signed in */
   uid = -1;
@@ -257,7 +256,7 @@ export class AccountService implements PersistedAccount {
     const isFromUserLogin = options.isFromUserLogin ?? true;
     Log.i(TAG, `${P} setUserInfo isFromUserLogin=${isFromUserLogin} keys=[${Object.keys(map).join(', ')}]`);
     this.updateFromMap(map);
-    const hook = AccountService.loginUserIdHook;
+    const hook = this.loginUserIdHook;
     if (hook && this.uid !== -1) {
       try {
         await hook(String(this.uid));

@@ -17,13 +17,17 @@ import { setSessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { RequestInterceptor } from './request_interceptor';
+import { TokenExpiredInterceptorSource } from './token_expired_interceptor_slot';
 
 export function resetAppContext(origin: string | null): void {
   // the translation table a test put stays, as the run's does
   const translations = container.findOrNull(TranslationService);
+  // and so does the token interceptor a test signed its clients in with
+  const tokenSource = container.findOrNull(TokenExpiredInterceptorSource);
   container.reset();
   setLocalOrigin(origin);
   if (translations) container.put(translations);
+  if (tokenSource) container.put(tokenSource);
   container.put(new EnvironmentController());
   // as at start-up, the membership state answers; a user without membership until a test says otherwise
   container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });

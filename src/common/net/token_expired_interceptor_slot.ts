@@ -4,37 +4,56 @@
  * it; until then requests pass through unchanged.
  */
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { container } from '#/platform/container';
 import type { HttpInterceptor } from './http_interceptor';
 
 /** Builds the interceptor for the JSON client, through which it re-sends retried requests. */
 export type TokenExpiredInterceptorFactory = (jsonClient: AxiosInstance) => HttpInterceptor;
 
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let installed: TokenExpiredInterceptorFactory | null = null;
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let pending: (() => Promise<TokenExpiredInterceptorFactory>) | null = null;
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let pendingLoad: Promise<void> | null = null;
+/** Which factory the JSON clients' slots use; the start-up bindings put one. */
+export class TokenExpiredInterceptorSource {
+  installed: TokenExpiredInterceptorFactory | null = null;
+  private pending: (() => Promise<TokenExpiredInterceptorFactory>) | null = null;
+  private pendingLoad: Promise<void> | null = null;
 
-/** Delivers a factory installed with `installLater`; the first request through any slot waits for it. */
-function loadPending(): Promise<void> {
-  const load = pending;
-  if (!load) return Promise.resolve();
-  pendingLoad ??= load().then(
-    (factory) => {
-      if (pending === load) {
-        installed = factory;
-        pending = null;
-      }
-      pendingLoad = null;
-    },
-    (error: unknown) => {
-      // tried again by the next request
-      pendingLoad = null;
-      throw error;
-    },
-  );
-  return pendingLoad;
+  get hasPending(): boolean {
+    return this.pending !== null;
+  }
+
+  install(factory: TokenExpiredInterceptorFactory | null): void {
+    this.installed = factory;
+    this.pending = null;
+  }
+
+  installLater(load: () => Promise<TokenExpiredInterceptorFactory>): void {
+    this.installed = null;
+    this.pending = load;
+  }
+
+  /** Delivers a factory installed with `installLater`; the first request through any slot waits for it. */
+  loadPending(): Promise<void> {
+    const load = this.pending;
+    if (!load) return Promise.resolve();
+    this.pendingLoad ??= load().then(
+      (factory) => {
+        if (this.pending === load) {
+          this.installed = factory;
+          this.pending = null;
+        }
+        this.pendingLoad = null;
+      },
+      (error: unknown) => {
+        // tried again by the next request
+        this.pendingLoad = null;
+        throw error;
+      },
+    );
+    return this.pendingLoad;
+  }
+}
+
+function source(): TokenExpiredInterceptorSource | null {
+  return container.findOrNull(TokenExpiredInterceptorSource);
 }
 
 export class TokenExpiredInterceptorSlot implements HttpInterceptor {
@@ -44,23 +63,23 @@ export class TokenExpiredInterceptorSlot implements HttpInterceptor {
 
   /** Takes effect for the next request of every client, also of clients created before. */
   static install(factory: TokenExpiredInterceptorFactory | null): void {
-    installed = factory;
-    pending = null;
+    container.find(TokenExpiredInterceptorSource).install(factory);
   }
 
   /** Like `install`, for a factory whose module is loaded with the first request. */
   static installLater(load: () => Promise<TokenExpiredInterceptorFactory>): void {
-    installed = null;
-    pending = load;
+    container.find(TokenExpiredInterceptorSource).installLater(load);
   }
 
   static get isInstalled(): boolean {
-    return installed !== null || pending !== null;
+    const current = source();
+    return current !== null && (current.installed !== null || current.hasPending);
   }
 
   constructor(private readonly jsonClient: AxiosInstance) {}
 
   private current(): HttpInterceptor | null {
+    const installed = source()?.installed ?? null;
     if (this.builtFrom !== installed) {
       this.builtFrom = installed;
       this.built = installed ? installed(this.jsonClient) : null;
@@ -71,14 +90,16 @@ export class TokenExpiredInterceptorSlot implements HttpInterceptor {
   onRequest(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
-    if (pending) return loadPending().then(() => this.onRequest(config));
+    const from = source();
+    if (from?.hasPending) return from.loadPending().then(() => this.onRequest(config));
     const inner = this.current();
     return inner?.onRequest ? inner.onRequest(config) : config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
-    if (pending)
-      return loadPending().then(
+    const from = source();
+    if (from?.hasPending)
+      return from.loadPending().then(
         () => this.onResponse(response),
         () => response,
       );
@@ -87,8 +108,9 @@ export class TokenExpiredInterceptorSlot implements HttpInterceptor {
   }
 
   onError(error: unknown): AxiosResponse | Promise<AxiosResponse> {
-    if (pending) {
-      return loadPending().then(
+    const from = source();
+    if (from?.hasPending) {
+      return from.loadPending().then(
         () => this.onError(error),
         () => Promise.reject(error),
       );

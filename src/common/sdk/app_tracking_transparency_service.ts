@@ -4,15 +4,16 @@ import { Log } from '../log/log';
 
 const TAG = 'AppTrackingTransparencyService';
 
-export class AppTrackingTransparencyService {
-  /** The platform's request; a platform that asks the user replaces it. */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static request: () => Promise<boolean> = () => Promise.resolve(true);
+/** Android asks nobody; a platform that asks the user passes its own request. */
+const grantedWithoutAsking = (): Promise<boolean> => Promise.resolve(true);
 
+export class AppTrackingTransparencyService {
   /** Whether tracking is authorised; false when the request fails. */
-  static async requestAuthorizationIfNeeded(): Promise<boolean> {
+  static async requestAuthorizationIfNeeded(
+    request: () => Promise<boolean> = grantedWithoutAsking,
+  ): Promise<boolean> {
     try {
-      return await AppTrackingTransparencyService.request();
+      return await request();
     } catch (error) {
       const stack = stackOf(error);
       Log.e(TAG, `ATT 授权请求失败 error=${String(error)}\n${stack}`);

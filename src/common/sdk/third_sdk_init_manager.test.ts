@@ -130,12 +130,12 @@ describe('ensureInitialized', () => {
   });
 
   it('without tracking authorisation Adjust and analytics start, Facebook does not', async () => {
-    AppTrackingTransparencyService.request = () => Promise.reject(new Error('denied'));
-    try {
-      await manager({ requestTrackingAuthorization: undefined }).ensureInitialized();
-    } finally {
-      AppTrackingTransparencyService.request = () => Promise.resolve(true);
-    }
+    await manager({
+      requestTrackingAuthorization: () =>
+        AppTrackingTransparencyService.requestAuthorizationIfNeeded(() =>
+          Promise.reject(new Error('denied')),
+        ),
+    }).ensureInitialized();
     expect(steps).toEqual(expect.arrayContaining(['adjust', 'event app_launch']));
     expect(steps.some((s) => s.startsWith('facebook'))).toBe(false);
     expect(logLines).toContain('ThirdSdkInitManager: 未获得ATT授权，跳过 Facebook 等其余追踪 SDK 初始化');

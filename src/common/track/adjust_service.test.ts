@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { ChannelAdjustClient } from '#/plugins/adjust';
@@ -31,8 +31,12 @@ function overseas(options: AdjustServiceOptions = {}): AdjustService {
   });
 }
 
-async function started(options: AdjustServiceOptions = {}): Promise<AdjustService> {
+async function started(
+  options: AdjustServiceOptions = {},
+  schemeHandler: AdjustService['schemeHandler'] = null,
+): Promise<AdjustService> {
   const service = overseas(options);
+  service.schemeHandler = schemeHandler;
   await service.initIfNeeded();
   logs.length = 0;
   tracked.length = 0;
@@ -45,15 +49,10 @@ beforeEach(() => {
   container.put(new EnvironmentController(), { permanent: true });
   sdk = registerAdjustStandIn();
   AdjustService.reset();
-  AdjustService.schemeHandler = null;
   logs = [];
   tracked = [];
   globals = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-
-afterEach(() => {
-  AdjustService.schemeHandler = null;
 });
 
 describe('AdjustService on the mainland edition', () => {
@@ -219,8 +218,7 @@ describe('AdjustService SDK callbacks', () => {
 
   it('hands a deferred link to the scheme handler without waiting', async () => {
     const handler = vi.fn(() => new Promise(() => undefined));
-    AdjustService.schemeHandler = handler;
-    await started();
+    await started({}, handler);
     sdk.pushCallback({ type: 'deferredDeeplink', link: 'kestu://open?page=mv' });
     await settle();
     expect(handler).toHaveBeenCalledWith('kestu://open?page=mv', {}, 'adjust_deferred');
@@ -228,8 +226,7 @@ describe('AdjustService SDK callbacks', () => {
   });
 
   it('logs a failing scheme handler', async () => {
-    AdjustService.schemeHandler = () => Promise.reject(new Error('bad link'));
-    await started();
+    await started({}, () => Promise.reject(new Error('bad link')));
     sdk.pushCallback({ type: 'deferredDeeplink', link: 'kestu://x' });
     await settle();
     expect(logs[1]).toMatch(/^\[AdjustService\] deferred deeplink 处理失败: .*bad link/);
@@ -238,8 +235,7 @@ describe('AdjustService SDK callbacks', () => {
 
   it('prints an empty deferred link and hands nothing on', async () => {
     const handler = vi.fn();
-    AdjustService.schemeHandler = handler;
-    await started();
+    await started({}, handler);
     sdk.pushCallback({ type: 'deferredDeeplink', link: '' });
     await settle();
     expect(handler).not.toHaveBeenCalled();

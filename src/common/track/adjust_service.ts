@@ -85,9 +85,8 @@ export class AdjustService {
     return container.put(new AdjustService(options), { permanent: true });
   }
 
-  /** Where deferred deep links go; installed by the app's link handling. */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static schemeHandler: SchemeHandler | null = null;
+  /** Where deferred deep links go; set by the app's link handling. */
+  schemeHandler: SchemeHandler | null = null;
 
   started = false;
 
@@ -222,7 +221,7 @@ export class AdjustService {
     log(`${P} deferred deeplink: ${link}`);
     const fail = (error: unknown) => logFailure('deferred deeplink 处理失败: ', error);
     try {
-      const handled = AdjustService.schemeHandler?.(link, {}, DEFERRED_LINK_SOURCE);
+      const handled = this.schemeHandler?.(link, {}, DEFERRED_LINK_SOURCE);
       if (handled instanceof Promise) handled.catch(fail);
     } catch (error) {
       fail(error);

@@ -57,7 +57,7 @@ export class DebugTrackEventPushService implements Lifecycle {
 
   /** Makes the analytics service mirror each delivered event here. */
   static install(): void {
-    QtCommonSdkService.debugTrackEventSink = (eventName, properties, globals) =>
+    QtCommonSdkService.to.debugTrackEventSink = (eventName, properties, globals) =>
       DebugTrackEventPushService.to.pushEvent(eventName, properties, globals);
   }
 

@@ -69,12 +69,10 @@ export class QtCommonSdkService {
     container.delete(QtCommonSdkService, { force: true });
   }
 
-  /** The attribution SDK's current attribution; none on this edition until installed. */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static attributionReader: AttributionReader | null = null;
-  /** The debug track-event push; installed in debug builds. */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static debugTrackEventSink: DebugTrackEventSink | null = null;
+  /** The attribution SDK's current attribution; none on this edition until the bindings set it. */
+  attributionReader: AttributionReader | null = null;
+  /** The debug track-event push; set in debug builds. */
+  debugTrackEventSink: DebugTrackEventSink | null = null;
 
   isInitialized = false;
   isEnabled = true;
@@ -207,7 +205,7 @@ export class QtCommonSdkService {
 
   private async _tryGetAdjustAttribution(): Promise<AdjustAttributionLike | null> {
     try {
-      return (await QtCommonSdkService.attributionReader?.()) ?? null;
+      return (await this.attributionReader?.()) ?? null;
     } catch (error) {
       this._log(`${P} 获取 Adjust 归因失败：${String(error)}`);
       this._logStack(error);
@@ -409,7 +407,7 @@ export class QtCommonSdkService {
       this._log(`${P} trackEvent 失败 error=${String(error)}\n${stackOf(error)}`);
       return false;
     }
-    const sink = QtCommonSdkService.debugTrackEventSink;
+    const sink = this.debugTrackEventSink;
     if (sink) {
       try {
         const pushed = sink(eventName, properties ? { ...properties } : null, { ...this.globalProperties });

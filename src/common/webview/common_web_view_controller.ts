@@ -45,15 +45,15 @@ export interface CommonWebViewControllerOptions {
   openLink?: (url: string) => Promise<void>;
 }
 
-export class CommonWebViewController implements BridgeHost {
-  /**
-   * The platform web view each page gets. Unit runs draw no frames (their DOM cannot load
-   * pages), so there pages get a web view that only records; tests may swap it.
-   */
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static platformFactory: () => PlatformWebView = () =>
-    import.meta.env?.MODE === 'test' ? new MemoryWebView() : new IframeWebView();
+/**
+ * The platform web view a page gets unless its options name one. Unit runs draw no frames (their
+ * DOM cannot load pages), so there pages get a web view that only records.
+ */
+function defaultPlatformWebView(): PlatformWebView {
+  return import.meta.env?.MODE === 'test' ? new MemoryWebView() : new IframeWebView();
+}
 
+export class CommonWebViewController implements BridgeHost {
   closeOnBack: boolean;
   progress = 0;
   currentUrl = '';
@@ -76,7 +76,7 @@ export class CommonWebViewController implements BridgeHost {
     options: CommonWebViewControllerOptions = {},
   ) {
     this.closeOnBack = config.closeOnBack;
-    this.platform = (options.platform ?? CommonWebViewController.platformFactory)();
+    this.platform = (options.platform ?? defaultPlatformWebView)();
     this.openLink = options.openLink ?? ((url) => WebViewHostPort.to.openLink(url));
     makeObservable(this, {
       closeOnBack: observable,
