@@ -12,6 +12,8 @@ export const APPLE_REPORT_PATH = '/v1/pcapi/order/report/applepay';
 export const GOOGLE_REPORT_PATH = '/v1/pcapi/order/report/googleplay';
 export const APPLE_FIRST_SUBSCRIBE_PATH = '/v1/pcapi/third/query/applepay';
 export const ORDER_REPORT_RECEIVE_TIMEOUT_MS = 60_000;
+/** The first-subscribe query's code for "no bound account: report for the buyer". */
+export const APPLE_REPORT_DIRECTLY_CODE = '200005';
 
 type Json = Record<string, unknown>;
 
