@@ -3,6 +3,7 @@ import type { AppEnv } from './app_env';
 import { chatAdminRoutes } from './chat/chat_admin';
 import { mvAdminRoutes } from './mv/mv_admin';
 import { storeOrdersAdminRoutes } from './routes/store_orders';
+import { orderReportAdminRoutes } from './routes/order_report';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 
@@ -77,6 +78,7 @@ export function adminRoutes(state: BackendState) {
   app.route('/chat', chatAdminRoutes(state));
   app.route('/mv', mvAdminRoutes(state));
   app.route('/store-orders', storeOrdersAdminRoutes(state));
+  app.route('/order-report', orderReportAdminRoutes(state));
 
   return app;
 }

@@ -8,6 +8,7 @@ import { feedbackApiRoutes } from './feedback_api';
 import { accountSiteRoutes, h5SiteRoutes, legalSiteRoutes } from '../h5/routes';
 import { paySandboxRoutes, storeHostRoutes } from './store_orders';
 import { ipEchoRoutes } from './misc';
+import { alternateOrderReportRoutes, primaryOrderReportRoutes } from './order_report';
 import { wechatApiRoutes } from './wechat_api';
 import { ossRelayRoutes } from '../oss/oss_role';
 
@@ -17,6 +18,8 @@ export const roleRoutes: ReadonlyArray<readonly [string, (state: BackendState) =
   [LocalHostPrefix.bcidApi, bcidRoutes],
   [LocalHostPrefix.store, storeHostRoutes],
   [LocalHostPrefix.paySandbox, paySandboxRoutes],
+  [LocalHostPrefix.orderReport, primaryOrderReportRoutes],
+  [LocalHostPrefix.orderReportAlternate, alternateOrderReportRoutes],
   [LocalHostPrefix.aiApi, aiApiRoutes],
   [LocalHostPrefix.feedbackApi, feedbackApiRoutes],
   [LocalHostPrefix.ipEcho, ipEchoRoutes],

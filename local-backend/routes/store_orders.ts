@@ -148,11 +148,16 @@ function recordOf(state: BackendState, key: string): MemberSeed {
 /** Adds the plan or credits of a paid order to the buyer's record; once per order. */
 function grant(state: BackendState, order: PayOrder): void {
   if (order.granted) return;
-  const ent = entitlementOf(order.skuId);
   order.granted = true;
   order.status = PayStatus.paid;
+  grantSku(state, order.recordKey, order.skuId, order.name);
+}
+
+/** Adds a SKU's plan (extending a running one of the same level) or its credits to a record. */
+export function grantSku(state: BackendState, recordKey: string, skuId: number, name: string): void {
+  const ent = entitlementOf(skuId);
   if (!ent) return;
-  const seed = recordOf(state, order.recordKey);
+  const seed = recordOf(state, recordKey);
   const nowS = Math.floor(Date.now() / 1000);
   if (ent.featureCode) {
     const from =
@@ -168,7 +173,7 @@ function grant(state: BackendState, order: PayOrder): void {
     {
       event_type: 1,
       event: ent.featureCode ? 'Vip-subscription' : 'Incremental-package-recharge',
-      event_name: order.name,
+      event_name: name,
       event_time: nowS,
       val: ent.credits,
     },

@@ -26,10 +26,6 @@ const placeholders = {
   googleServerClientId: 'local-google-server-client-id',
   buglyAndroidAppId: '0a1b2c3d4e',
   payAppId: { production: '100000000000001', other: '100000000000002' },
-  applePayPassword: {
-    mainland: '00112233445566778899aabbccddeeff',
-    oversea: 'ffeeddccbbaa99887766554433221100',
-  },
 } as const;
 
 export class AppConstants {
@@ -99,12 +95,6 @@ export class AppConstants {
       ? buildSetting('VITE_PAY_APP_ID_PRODUCTION', placeholders.payAppId.production)
       : buildSetting('VITE_PAY_APP_ID_TEST', placeholders.payAppId.other);
     return Number.parseInt(text, 10);
-  }
-
-  static get applePayPassword(): string {
-    return AppConstants.isOversea
-      ? buildSetting('VITE_APPLE_PAY_PASSWORD_OVERSEA', placeholders.applePayPassword.oversea)
-      : buildSetting('VITE_APPLE_PAY_PASSWORD_MAINLAND', placeholders.applePayPassword.mainland);
   }
 
   /** The country of the platform's locale, withdrawn codes mapped to their successors; "" when none. */

@@ -125,9 +125,11 @@ describe('hosts and app constants', () => {
     expect(AppConstants.payAppId).not.toBe(productionPay);
     production.setEnvironment('staging');
     expect(AppConstants.appKey).toBe(releaseKey);
-    for (const key of [AppConstants.appKey, AppConstants.appSecret, AppConstants.applePayPassword]) {
+    for (const key of [AppConstants.appKey, AppConstants.appSecret]) {
       expect(key).toMatch(/^[0-9a-f]{32}$/);
     }
+    // the App Store shared secret belongs to the order-report service, never to the app
+    expect('applePayPassword' in AppConstants).toBe(false);
     expect(AppConstants.qtAndroidAppKey).toMatch(/^[0-9a-z]{24}$/);
     expect(AppConstants.qtIosAppKey).toMatch(/^[0-9a-z]{24}$/);
     expect(AppConstants.buglyAndroidAppId).toMatch(/^[0-9a-f]{10}$/);

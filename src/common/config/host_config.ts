@@ -28,6 +28,14 @@ export class HostConfig {
   get storeUrl(): string {
     return hostSetting('VITE_STORE_URL', LocalHostPrefix.store);
   }
+  /** The order-report service of the store SDKs' orders, the same in every environment. */
+  get orderReportUrl(): string {
+    return hostSetting('VITE_ORDER_REPORT_URL', LocalHostPrefix.orderReport);
+  }
+  /** A second origin serving the same order-report paths; only the 403 failover uses it. */
+  get orderReportAlternateUrl(): string {
+    return hostSetting('VITE_ORDER_REPORT_ALTERNATE_URL', LocalHostPrefix.orderReportAlternate);
+  }
   /** The pay sandbox that stands in for the pay apps in the browser. */
   get paySandboxUrl(): string {
     return hostSetting('VITE_PAY_SANDBOX_URL', LocalHostPrefix.paySandbox);

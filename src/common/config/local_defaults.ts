@@ -11,6 +11,8 @@ export const LocalHostPrefix = {
   downloadPage: '/download',
   bcidApi: '/bcid-api',
   store: '/store',
+  orderReport: '/order-report',
+  orderReportAlternate: '/order-report-alt',
   paySandbox: '/pay-sandbox',
   aiApi: '/ai-api',
   ctApi: '/ct-api',

@@ -5,6 +5,11 @@ export abstract class AttributionProvider {
   /** The attribution SDK's ad id; null when it gives none. */
   abstract getAdid(): Promise<string | null>;
   abstract getAppInstanceId(): Promise<string | null>;
+
+  /** The Google advertising id; only the overseas build's provider has one. */
+  getGoogleAdId(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
 }
 
 export class AttributionProviderImpl extends AttributionProvider {

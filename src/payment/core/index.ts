@@ -32,5 +32,7 @@ export { UiPaymentService } from './ui_payment_service';
 export {
   GoogleUpgradePurchaseHistoryResolverImpl,
   UpgradePurchaseHistoryResolver,
+  type UpgradePurchaseHistoryRequest,
+  type UpgradePurchaseHistoryResolution,
 } from './upgrade_purchase_history_resolver';
 export { UserEntitlementService } from './user_entitlement_service';

@@ -17,6 +17,19 @@ import {
   WeChatVo,
   type CnorderInitBody,
 } from './pay_api_records';
+import {
+  APPLE_FIRST_SUBSCRIBE_PATH,
+  APPLE_REPORT_PATH,
+  ApplePayQueryResp,
+  GOOGLE_REPORT_PATH,
+  GooglePayReportResp,
+  ORDER_REPORT_RECEIVE_TIMEOUT_MS,
+  OrderReportFailover,
+  OrderReportGatewayTimeoutRetry,
+  type ApplePayQueryBody,
+  type ApplePayReportBody,
+  type GooglePayReportBody,
+} from './order_report';
 
 export const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
 export const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
@@ -32,6 +45,11 @@ export class PayApi {
   static get to(): PayApi {
     return container.find(PayApi);
   }
+
+  constructor(
+    readonly retry = new OrderReportGatewayTimeoutRetry(),
+    readonly failover = new OrderReportFailover(),
+  ) {}
 
   /** The store origin, the same in every environment. */
   get storeUrl(): string {
@@ -96,5 +114,42 @@ export class PayApi {
       queryParameters: { pay_session_id: paySessionId, app_id: appId },
       fromJson: PayResultVo.fromJson,
     });
+  }
+
+  reportApplePay(body: ApplePayReportBody): Promise<ApiResponse> {
+    return this.report(APPLE_REPORT_PATH, { ...body });
+  }
+
+  /** A function value: the Google report step is built with it. */
+  readonly reportGooglePay = (named: {
+    body: GooglePayReportBody;
+  }): Promise<ApiResponse<GooglePayReportResp>> =>
+    this.report(GOOGLE_REPORT_PATH, { ...named.body }, GooglePayReportResp.fromJson);
+
+  queryApplePayFirstSubscribe(body: ApplePayQueryBody): Promise<ApiResponse<ApplePayQueryResp>> {
+    return Fetch.to.post(
+      `${HostConfig.to.orderReportUrl}${APPLE_FIRST_SUBSCRIBE_PATH}`,
+      { ...body },
+      {
+        fromJson: ApplePayQueryResp.fromJson,
+      },
+    );
+  }
+
+  private report<T>(
+    path: string,
+    json: PayJsonObject,
+    fromJson?: (json: PayJsonObject) => T,
+  ): Promise<ApiResponse<T>> {
+    return this.failover.report(path, (url) =>
+      this.retry.send(
+        () =>
+          Fetch.to.post<T>(url, json, {
+            options: { timeout: ORDER_REPORT_RECEIVE_TIMEOUT_MS },
+            fromJson: fromJson ?? null,
+          }),
+        url,
+      ),
+    );
   }
 }

@@ -16,7 +16,22 @@ import {
   realDelay,
   type Delay,
 } from '../steps/mainland_steps';
-import { StoreSdkPlaceholderStep } from '../steps/store_sdk_steps';
+import { container } from '#/platform/container';
+import {
+  PrepareAppleParamsStep,
+  ReportAppleOrderStep,
+  type AppleBuyerPort,
+} from '../../apple/apple_order_steps';
+import { UpgradePurchaseHistoryResolver } from '../../core/upgrade_purchase_history_resolver';
+import {
+  PrepareGoogleParamsStep,
+  PrepareGoogleUpgradeParamsStep,
+  PrepareGoogleUpgradePurchaseStep,
+  ReportGoogleOrderStep,
+  ResolveGoogleUpgradePurchaseHistoryStep,
+} from '../steps/google_play_steps';
+import { PollOrderResultStep, SnapshotUserVipInfoStep } from '../steps/order_result_steps';
+import { UserVipInfoService, VipBuyInfoService } from '../vip_buy_info_service';
 import { PrepareAlipayUpgradeParamsStep, PrepareWechatUpgradeParamsStep } from '../steps/upgrade_steps';
 import { PaymentPipeline } from './payment_pipeline';
 import type { PaymentStep } from './payment_step';
@@ -32,6 +47,14 @@ export interface PaymentPipelineDeps {
   now?: () => number;
   isLoggedIn?: () => boolean;
   loggedInUid?: () => number;
+  /** the store-SDK roads' membership readers and account; the container's by default */
+  userVip?: () => UserVipInfoService;
+  vipBuy?: () => VipBuyInfoService;
+  buyer?: () => AppleBuyerPort;
+  resolver?: () => UpgradePurchaseHistoryResolver;
+  /** the platform locale's country code */
+  localeCountry?: () => string;
+  isOverseaAndroid?: () => boolean;
 }
 
 /** Picks the ordered steps of a channel; a fresh list on every call. */
@@ -50,7 +73,28 @@ export class PaymentPipelineFactory {
     const handle = new HandlePayResultStep(d.conversion ?? new PaymentConversionTracker());
     const visitor = new CreateVisitorIdStep(d.visitors, isLoggedIn);
     const query = new QueryPayResultStep(d.payApi, d.delay ?? realDelay, d.now);
-    const placeholder = (name: string) => new StoreSdkPlaceholderStep(name);
+    const userVip = d.userVip ?? (() => container.find(UserVipInfoService));
+    const vipBuy = d.vipBuy ?? (() => container.find(VipBuyInfoService));
+    const visitorId = () => d.visitors().currentVisitorId;
+    const snapshot = new SnapshotUserVipInfoStep(userVip, vipBuy);
+    const poll = new PollOrderResultStep({
+      userVip,
+      vipBuy,
+      isLoggedIn,
+      loggedInUid,
+      visitorId,
+      now: d.now,
+      delay: d.delay,
+    });
+    const buyer = d.buyer ?? (() => AccountService.to);
+    const google = {
+      attribution: d.attribution,
+      visitorId,
+      resolver: d.resolver ?? (() => container.find(UpgradePurchaseHistoryResolver)),
+      reportGooglePay: d.payApi.reportGooglePay,
+      isOverseaAndroid: d.isOverseaAndroid,
+      localeCountry: d.localeCountry,
+    };
     let steps: PaymentStep[];
     switch (channel) {
       case PayChannel.wechat:
@@ -75,25 +119,31 @@ export class PaymentPipelineFactory {
       case PayChannel.apple:
         steps = [
           visitor,
-          placeholder('SnapshotUserVipInfoStep'),
-          placeholder('PrepareAppleParamsStep'),
+          snapshot,
+          new PrepareAppleParamsStep(buyer),
           execute,
-          placeholder('ReportAppleOrderStep'),
-          placeholder('PollOrderResultStep'),
+          new ReportAppleOrderStep({
+            payApi: d.payApi,
+            attribution: d.attribution,
+            buyer,
+            localeCountry: d.localeCountry,
+            now: d.now,
+          }),
+          poll,
           handle,
         ];
         break;
       case PayChannel.google:
         steps = [
           visitor,
-          placeholder('SnapshotUserVipInfoStep'),
-          placeholder('PrepareGoogleParamsStep'),
-          placeholder('ResolveGoogleUpgradePurchaseHistoryStep'),
-          placeholder('PrepareGoogleUpgradePurchaseStep'),
-          placeholder('PrepareGoogleUpgradeParamsStep'),
+          snapshot,
+          new PrepareGoogleParamsStep(google),
+          new ResolveGoogleUpgradePurchaseHistoryStep(google),
+          new PrepareGoogleUpgradePurchaseStep(google),
+          new PrepareGoogleUpgradeParamsStep(google),
           execute,
-          placeholder('ReportGoogleOrderStep'),
-          placeholder('PollOrderResultStep'),
+          new ReportGoogleOrderStep(google),
+          poll,
           handle,
         ];
         break;

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acceptedAppSecrets } from '../../../../local-backend/routes/bcid_account';
 import { membershipState } from '../../../../local-backend/routes/membership';
 import { storeOrdersState, releaseHeldNotifications } from '../../../../local-backend/routes/store_orders';
 import { setupBackend } from '../../../../local-backend/test_support';
 import { HostConfig } from '#/common/config';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { setSessionIdentity } from '#/common/net';
-import { TokenExpiredInterceptorSlot } from '#/common/net';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
-import { signInOnBackend, type BackendAccount } from '#/common/session/session_test_support';
+import type { BackendAccount } from '#/common/session/session_test_support';
+import { signInBuyer } from './signed_in_buyer_test_support';
 import { MethodStandIn } from '#/platform/stand_in';
 import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { defaultSwitches, payInSandbox, PaySandbox, type PaySandboxSwitches } from '#/plugins/pay_sandbox';
@@ -81,25 +80,7 @@ async function buy(channel: PayChannel, selected: SkuDetails) {
 
 beforeEach(async () => {
   resetAppContext(backend.current.url);
-  account = await signInOnBackend(backend.current.url, [...acceptedAppSecrets()][1]);
-  setSessionIdentity({
-    isLogin: true,
-    uid: account.uid,
-    accessToken: account.accessToken,
-    tokenType: 'Bearer',
-    guestToken: null,
-    hasValidGuestToken: false,
-    guestPlatformId: 168,
-    currentGuestId: async () => null,
-  });
-  // the account session's token on every request, as its interceptor sends it
-  TokenExpiredInterceptorSlot.install(() => ({
-    name: 'TestToken',
-    onRequest: (config) => {
-      config.headers.set('Authorization', `Bearer ${account.accessToken}`);
-      return config;
-    },
-  }));
+  account = await signInBuyer(backend.current.url);
   clock = 0;
   revenue = [];
   switches = defaultSwitches();
