@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mintReceipt, orderReportState } from '../../../local-backend/routes/order_report';
 import { membershipState } from '../../../local-backend/routes/membership';
 import { setupBackend } from '../../../local-backend/test_support';
-import { LogManager } from '#/common/log/log_manager';
+import { LogManager } from '#/common/log';
 import { ApiException } from '#/common/net';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeType, PaymentPageArgs, UserVipInfo } from '#/common/payment';
-import { AiCreditsEntity } from '#/common/payment/ai_credits_entity';
+import { AiCreditsEntity } from '#/common/payment';
 import { PayChannel, PaymentErrorCode } from '../../core/payment_enums';
 import { PaymentResult } from '../../core/payment_result';
 import { SkuDetails } from '../../core/sku_details';
