@@ -45,6 +45,55 @@ afterEach(() => {
   container.reset();
 });
 
+describe('bindings that load with the page', () => {
+  function loadingRoute() {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    setup([
+      {
+        name: '/lazy',
+        page: Page,
+        loadBinding: async () => {
+          await loaded;
+          return () => container.put(new PageController());
+        },
+      },
+    ]);
+    return release;
+  }
+
+  it('puts the controllers once loaded and deletes them when the route closes', async () => {
+    const release = loadingRoute();
+    void nav.toNamed('/lazy');
+    const entry = nav.stack.at(-1)!;
+    expect(container.isRegistered(PageController)).toBe(false);
+    release();
+    await entry.bindingReady;
+    const controller = container.find(PageController);
+    nav.back();
+    expect(container.isRegistered(PageController)).toBe(false);
+    expect(controller.closed).toBe(true);
+  });
+
+  it('runs nothing for a route that closed before its binding loaded', async () => {
+    const release = loadingRoute();
+    void nav.toNamed('/lazy');
+    const entry = nav.stack.at(-1)!;
+    nav.back();
+    release();
+    await entry.bindingReady;
+    expect(container.isRegistered(PageController)).toBe(false);
+  });
+
+  it('settles when the module fails to load, and the page goes on to its error view', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setup([{ name: '/broken', page: Page, loadBinding: () => Promise.reject(new Error('chunk missing')) }]);
+    void nav.toNamed('/broken');
+    await expect(nav.stack.at(-1)!.bindingReady).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('[AppNavigator] binding of /broken failed to load', expect.any(Error));
+  });
+});
+
 describe('route bindings', () => {
   it.each([
     ['popped', () => nav.back()],

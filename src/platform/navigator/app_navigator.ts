@@ -9,6 +9,7 @@ import {
   type OverlayOptions,
   type PageSource,
   type RouteDefinition,
+  type RouteInfo,
   type RouteTarget,
   type TransitionKind,
 } from './route_definition';
@@ -390,7 +391,32 @@ export class AppNavigator {
         }
       });
     }
+    const loadBinding = def.loadBinding;
+    if (loadBinding) entry.bindingReady = this.runLoadedBinding(entry, loadBinding);
     return entry;
+  }
+
+  private async runLoadedBinding(
+    entry: RouteEntry,
+    loadBinding: NonNullable<RouteDefinition['loadBinding']>,
+  ): Promise<void> {
+    let binding: (route: RouteInfo) => void;
+    try {
+      binding = await loadBinding();
+    } catch (error) {
+      // The page's own lookups fail next and its error view says so.
+      console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
+      return;
+    }
+    if (entry.closed) return;
+    const made = container.track(() => {
+      try {
+        binding(entry);
+      } catch (error) {
+        console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
+      }
+    });
+    entry.registrations.push(...made);
   }
 
   private pushEntry(entry: RouteEntry): void {

@@ -1,4 +1,13 @@
-import { lazy, memo, Suspense, useCallback, type ComponentType, type CSSProperties } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  use,
+  useCallback,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -64,6 +73,12 @@ function layerVars(props: LayerProps): Vars {
   return vars;
 }
 
+/** Holds a page back until the binding that loads with it has put its controllers. */
+function BindingGate({ ready, children }: { ready: Promise<void> | null; children: ReactNode }) {
+  if (ready) use(ready);
+  return children;
+}
+
 const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
@@ -79,7 +94,9 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
         <RouteContext.Provider value={entry}>
           <PageErrorBoundary routeName={entry.name}>
             <Suspense fallback={<div className={styles.loading} />}>
-              <Page />
+              <BindingGate ready={entry.bindingReady}>
+                <Page />
+              </BindingGate>
             </Suspense>
           </PageErrorBoundary>
         </RouteContext.Provider>

@@ -48,6 +48,11 @@ export interface RouteDefinition {
   page: PageSource;
   /** Registers the page's controllers; everything it registers is deleted when the route closes. */
   binding?: (route: RouteInfo) => void;
+  /**
+   * A binding whose module loads with a lazy page, so its controllers stay out of the first
+   * screen's code. It runs once loaded (not when the route closed first); the page renders after.
+   */
+  loadBinding?: () => Promise<(route: RouteInfo) => void>;
   middlewares?: RouteMiddleware[];
   /** A fixed kind, or one chosen from the route's arguments when it is pushed. */
   transition?: TransitionKind | ((args: unknown) => TransitionKind);
