@@ -353,3 +353,28 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   }, made.path);
   expect(size).toEqual({ w: rect.w, h: rect.h });
 });
+
+test('a file gone before the cut shows "下载失败"; an HEVC source shows the player error', async ({
+  page,
+}) => {
+  await start(page);
+  await seedAlbum(page, [{ file: fixture('hevc.mp4') }, { file: fixture('tall_1080p.mp4') }]);
+  await openPicker(page);
+  await previewVideo(page, 'tall_1080p.mp4');
+  const source = (await preview(page).getAttribute('data-source'))!;
+  await hook(page, 'files', 'delete', source);
+  await preview(page).getByText('裁剪', { exact: true }).click();
+  await expect(crop(page).getByTestId('video_crop_status')).toHaveText('下载失败');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/video_crop_download_failed.png` });
+  await crop(page).getByRole('button', { name: 'close' }).click();
+  await preview(page).getByRole('button', { name: 'close' }).click();
+  await expect(preview(page)).toHaveCount(0);
+
+  // this Chromium cannot decode HEVC: the preview says so in place of the video
+  await albumCell(page, 'hevc.mp4').getByTestId('picker_preview_button').click();
+  await expect(preview(page).getByTestId('video_preview_status')).toHaveText(/\S/);
+  await expect(preview(page).getByTestId('video_preview_video')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/video_preview_hevc.png` });
+});

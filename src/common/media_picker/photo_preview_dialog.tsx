@@ -61,6 +61,31 @@ function PreviewImage({ file, url }: { file?: { path: string }; url?: string }) 
   );
 }
 
+/** The close action on the left, the selection toggle on the right. */
+export function PreviewTopBar(props: {
+  className: string;
+  selected: boolean;
+  onToggle(): void;
+  onClose(): void;
+}) {
+  return (
+    <div className={props.className}>
+      <button type="button" className={styles.iconButton} aria-label="close" onClick={props.onClose}>
+        <CrossLineIcon size={24} />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        data-testid="picker_preview_toggle"
+        data-selected={props.selected ? 'true' : 'false'}
+        onClick={props.onToggle}
+      >
+        <SelectionCircleIcon selected={props.selected} size={32} />
+      </button>
+    </div>
+  );
+}
+
 export function PhotoPreviewDialog({ params, close }: { params: PhotoPreviewParams; close: () => void }) {
   const [selected, setSelected] = useState(params.isSelected);
   const [given, setGiven] = useState(params.isSelected);
@@ -73,20 +98,12 @@ export function PhotoPreviewDialog({ params, close }: { params: PhotoPreviewPara
     <div className={styles.screen} data-testid="photo_preview_dialog" onClick={(e) => e.stopPropagation()}>
       <div className={styles.area} style={{ marginTop: 0 }}>
         <PreviewImage file={params.file} url={params.url} />
-        <div className={styles.photoTop}>
-          <button type="button" className={styles.iconButton} aria-label="close" onClick={close}>
-            <CrossLineIcon size={24} />
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            data-testid="picker_preview_toggle"
-            data-selected={selected ? 'true' : 'false'}
-            onClick={() => setSelected(!selected)}
-          >
-            <SelectionCircleIcon selected={selected} size={32} />
-          </button>
-        </div>
+        <PreviewTopBar
+          className={styles.photoTop}
+          selected={selected}
+          onToggle={() => setSelected(!selected)}
+          onClose={close}
+        />
       </div>
       <div className={styles.confirmRow}>
         <button type="button" className={styles.pill} onClick={() => params.onConfirm(selected)}>

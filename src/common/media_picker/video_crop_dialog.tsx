@@ -15,6 +15,7 @@ import {
   type VideoCropResult,
 } from './video_crop_session';
 import { VideoTrim } from './video_trim';
+import { useDialogSession } from './dialog_session';
 import styles from './picker_edit.module.css';
 
 function useHeight<T extends HTMLElement>() {
@@ -199,14 +200,7 @@ function VideoCropDialogHost({
   ports: VideoCropPorts;
   close: () => void;
 }) {
-  const [session] = useState(() => new VideoCropSession(params, ports, close));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void session.init());
-    return () => {
-      cancelAnimationFrame(frame);
-      session.dispose();
-    };
-  }, [session]);
+  const session = useDialogSession(() => new VideoCropSession(params, ports, close));
   return <VideoCropDialogView s={session} close={close} />;
 }
 

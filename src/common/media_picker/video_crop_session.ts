@@ -40,6 +40,7 @@ export interface VideoCropPorts {
   /** a JPEG frame at most 120 high, quality 60 */
   frame(source: string, timeMs: number): Promise<Uint8Array | null>;
   exportVideo(request: TrimExportRequest): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
   toast(text: string): void;
   showLoading(tag: string): void;
   dismissLoading(tag: string): void;
@@ -135,7 +136,10 @@ export class VideoCropSession {
   async init(): Promise<void> {
     let source: string | null = null;
     try {
-      source = this.params.file?.path ?? (this.params.url?.trim() ? this.params.url : null);
+      // a local file resolves only while it is there
+      const file = this.params.file?.path;
+      if (file) source = (await this.ports.exists(file)) ? file : null;
+      else source = this.params.url?.trim() ? this.params.url : null;
     } catch (error) {
       this.ports.debug(`视频裁剪加载失败 ${errorLine(error)}`);
       runInAction(() => (this.errorMessage = DOWNLOAD_FAILED_TEXT));

@@ -43,6 +43,7 @@ export function appVideoCropPorts(): VideoCropPorts {
         quality: 60,
       }),
     exportVideo: (request) => exportTrimmedVideoIfNeeded(exportPort, request),
+    exists: (path) => files().exists(path),
     toast: (text) => void AppDialog.showToast(text),
     showLoading: (tag) => void AppDialog.showLoading(tag, { showMsg: false, showBox: false }),
     dismissLoading: (tag) => AppDialog.dismiss({ tag }),

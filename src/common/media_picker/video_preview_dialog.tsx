@@ -1,12 +1,11 @@
 /** The full-screen video preview: plays once, seeks on its bar, trims through the crop dialog. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '#/common/i18n';
 import { formatVideoDuration, GlobalVideoPlayerView } from '#/common/media';
 import { AppLoadingSpinner } from '#/common/widgets';
-import { CrossLineIcon } from '#/res/icons/basic_icons';
 import { RoundPlayIcon, TrimScissorsIcon } from '#/res/icons/picker_edit_icons';
-import { SelectionCircleIcon } from '#/res/icons/picker_icons';
+import { PreviewTopBar } from './photo_preview_dialog';
 import { playerSize } from './picker_player_events';
 import {
   resolveAspectRatio,
@@ -14,6 +13,7 @@ import {
   type VideoPreviewParams,
   type VideoPreviewPorts,
 } from './video_preview_session';
+import { useDialogSession } from './dialog_session';
 import styles from './picker_edit.module.css';
 
 /** The touch's x over the bar's width, clamped into [0, 1]. */
@@ -146,20 +146,12 @@ const VideoPreviewView = observer(function VideoPreviewView({
       data-duration={Math.round(s.videoDuration)}
       onClick={(e) => e.stopPropagation()}
     >
-      <div className={styles.topBar}>
-        <button type="button" className={styles.iconButton} aria-label="close" onClick={close}>
-          <CrossLineIcon size={24} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          data-testid="picker_preview_toggle"
-          data-selected={s.isSelected ? 'true' : 'false'}
-          onClick={() => s.toggleSelection()}
-        >
-          <SelectionCircleIcon selected={s.isSelected} size={32} />
-        </button>
-      </div>
+      <PreviewTopBar
+        className={styles.topBar}
+        selected={s.isSelected}
+        onToggle={() => s.toggleSelection()}
+        onClose={close}
+      />
       <div className={styles.area}>
         <VideoArea s={s} />
       </div>
@@ -185,13 +177,6 @@ export function VideoPreviewDialog({
   ports: VideoPreviewPorts;
   close: () => void;
 }) {
-  const [session] = useState(() => new VideoPreviewSession(params, ports));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void session.init());
-    return () => {
-      cancelAnimationFrame(frame);
-      session.dispose();
-    };
-  }, [session]);
+  const session = useDialogSession(() => new VideoPreviewSession(params, ports));
   return <VideoPreviewView s={session} close={close} />;
 }

@@ -275,7 +275,12 @@ export class VideoPreviewSession {
 
   dragStateChanged(dragging: boolean): void {
     if (this.isDragging !== dragging) runInAction(() => (this.isDragging = dragging));
-    if (dragging && this.isPlaying) this.pendingPause = this.pause();
+    if (dragging && this.isPlaying) {
+      const pausing = this.pause().finally(() => {
+        if (this.pendingPause === pausing) this.pendingPause = null;
+      });
+      this.pendingPause = pausing;
+    }
   }
 
   progressDragStart(ratio: number): void {
@@ -301,9 +306,8 @@ export class VideoPreviewSession {
     const token = ++this.seekToken;
     const duringDrag = this.isDragging;
     runInAction(() => (this.position = target));
-    const pausing = this.pendingPause;
-    this.pendingPause = null;
-    if (pausing) await pausing;
+    // every seek waits for the drag's pause, so that seeks reach the player in order
+    if (this.pendingPause) await this.pendingPause;
     try {
       await this.controller?.seekTo(target);
     } catch (error) {
