@@ -63,3 +63,36 @@ export function listenPlayer(
     for (const [name, handler] of Object.entries(handlers)) el.removeEventListener(name, handler);
   };
 }
+
+export interface PlaybackFlags {
+  isPlaying: boolean;
+  isBuffering: boolean;
+}
+
+/** Mirrors play, pause and buffering events into the flags; false for any other event. */
+export function applyPlaybackFlag(flags: PlaybackFlags, event: PickerPlayerEvent): boolean {
+  switch (event.kind) {
+    case 'play':
+      flags.isPlaying = true;
+      return true;
+    case 'pause':
+      flags.isPlaying = false;
+      return true;
+    case 'bufferingStart':
+      flags.isBuffering = true;
+      return true;
+    case 'bufferingEnd':
+      flags.isBuffering = false;
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The exception's own text, else the player's error description, trimmed. */
+export function exceptionMessage(
+  event: { exception: string },
+  controller: VideoPlayerController | null,
+): string {
+  return event.exception.trim() || playerErrorText(controller);
+}

@@ -19,7 +19,8 @@ import type { VideoTrimDragMode } from './video_trim_geometry';
 import {
   listenPlayer,
   playerDurationMs,
-  playerErrorText,
+  applyPlaybackFlag,
+  exceptionMessage,
   type PickerPlayerEvent,
 } from './picker_player_events';
 import type { TrimExportRequest } from './trim_export';
@@ -186,18 +187,16 @@ export class VideoCropSession {
 
   handleEvent(event: PickerPlayerEvent): void {
     if (!this.mounted) return;
+    if (applyPlaybackFlag(this, event)) {
+      this.syncTicker();
+      return;
+    }
     switch (event.kind) {
       case 'initialized': {
         const d = playerDurationMs(this.controller);
         if (d > 0) this.applyDuration(d);
         break;
       }
-      case 'play':
-        this.isPlaying = true;
-        break;
-      case 'pause':
-        this.isPlaying = false;
-        break;
       case 'progress':
         if (event.durationMs > 0) this.applyDuration(event.durationMs);
         this.handleProgress(event.progressMs);
@@ -207,7 +206,7 @@ export class VideoCropSession {
         break;
       case 'exception': {
         if (this.hasPlaybackError) return;
-        const message = event.exception.trim() || playerErrorText(this.controller);
+        const message = exceptionMessage(event, this.controller);
         this.ports.debug(`视频裁剪播放异常 error=${message}`);
         this.hasPlaybackError = true;
         this.errorMessage = message || DOWNLOAD_FAILED_TEXT;
@@ -215,12 +214,6 @@ export class VideoCropSession {
         this.isBuffering = false;
         break;
       }
-      case 'bufferingStart':
-        this.isBuffering = true;
-        break;
-      case 'bufferingEnd':
-        this.isBuffering = false;
-        break;
     }
     this.syncTicker();
   }

@@ -6,9 +6,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { errorLine } from '#/common/log';
 import type { GlobalVideoPlayerService, VideoPlayerController } from '#/common/media';
 import {
+  applyPlaybackFlag,
+  exceptionMessage,
   listenPlayer,
   playerDurationMs,
-  playerErrorText,
   playerSize,
   type PickerPlayerEvent,
 } from './picker_player_events';
@@ -190,6 +191,7 @@ export class VideoPreviewSession {
 
   handleEvent(event: PickerPlayerEvent): void {
     if (!this.mounted) return;
+    if (applyPlaybackFlag(this, event)) return;
     switch (event.kind) {
       case 'initialized': {
         const changed = this.applyViewportAspect();
@@ -200,12 +202,6 @@ export class VideoPreviewSession {
         }
         break;
       }
-      case 'play':
-        this.isPlaying = true;
-        break;
-      case 'pause':
-        this.isPlaying = false;
-        break;
       case 'progress':
         this.applyViewportAspect();
         if (event.durationMs > 0) this.videoDuration = event.durationMs;
@@ -219,7 +215,7 @@ export class VideoPreviewSession {
         break;
       case 'exception': {
         if (this.hasPlaybackError) return;
-        const message = event.exception.trim() || playerErrorText(this.controller);
+        const message = exceptionMessage(event, this.controller);
         this.ports.debug(`视频预览播放异常 error=${message}`);
         this.hasPlaybackError = true;
         this.errorMessage = message || '视频加载失败';
@@ -227,12 +223,6 @@ export class VideoPreviewSession {
         this.isBuffering = false;
         break;
       }
-      case 'bufferingStart':
-        this.isBuffering = true;
-        break;
-      case 'bufferingEnd':
-        this.isBuffering = false;
-        break;
     }
   }
 
