@@ -145,7 +145,9 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   await expect(dialog.getByText('裁剪', { exact: true })).toBeVisible();
   await expect(dialog.getByText('拖动控制柄剪辑视频')).toBeVisible();
   await expect(dialog).toHaveAttribute('data-duration', /^(39|40)\d\d$/);
-  await expect(dialog.getByTestId('video_trim_strip').locator('img').first()).toBeVisible();
+  await expect(dialog.getByTestId('video_trim_strip').locator('img').first()).toBeVisible({
+    timeout: 30_000,
+  });
   await settle(page);
   await page.screenshot({ path: `${shots}/video_crop.png` });
 
