@@ -119,8 +119,8 @@ test('the count limit, albums, a preview and an image-only result with its infos
 
   // the preview: toggled off and confirmed, the pick leaves the selection
   await albumCell(page, 'second.jpg').getByTestId('picker_preview_button').click();
-  const preview = page.getByTestId('picker_preview_dialog');
-  await expect(preview.locator('img')).toBeVisible();
+  const preview = page.getByTestId('photo_preview_dialog');
+  await expect(preview.locator('img[src^="blob:"]')).toBeVisible();
   // once the dialog has come in
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))

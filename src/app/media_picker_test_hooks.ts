@@ -4,6 +4,7 @@ import { loadLateBindings } from './bindings/late_bindings_loader';
 
 export function mediaPickerTestHook() {
   const results: MediaPickerResult[] = [];
+  const crops: Array<{ path: string } | null> = [];
   return {
     /** Opens the picker; its result is kept in `results` once the page closes. */
     async open(config: MediaPickerConfig, maxCount: number, requestType: MediaPickerRequestType) {
@@ -14,5 +15,14 @@ export function mediaPickerTestHook() {
       );
     },
     results: () => JSON.parse(JSON.stringify(results)) as MediaPickerResult[],
+    /** No step of the picker opens the crop page; the hook does, and keeps what it gave. */
+    async cropImage(path: string, config: MediaPickerConfig = {}) {
+      const [{ ImageCropperService }] = await Promise.all([
+        import('#/common/media_picker'),
+        loadLateBindings(),
+      ]);
+      void ImageCropperService.cropImage(config, path).then((r) => crops.push(r));
+    },
+    crops: () => JSON.parse(JSON.stringify(crops)) as Array<{ path: string } | null>,
   };
 }

@@ -15,3 +15,4 @@ export {
 } from './media_picker_asset';
 export { AssetThumbnailRequestPool } from './asset_thumbnail_pool';
 export { PhotoManagerGate } from './photo_manager_gate';
+export { ImageCropperService, IMAGE_CROP_ROUTE } from './image_cropper_service';

@@ -17,7 +17,7 @@ import type { MediaPickerAssetEntity } from './media_picker_asset';
 import { configFlag, type MediaPickerConfig, type MediaPickerRequestType } from './media_picker_types';
 import { PhotoGridItem, RemoteAssetGridItem } from './photo_grid_item';
 import { appPickerPorts } from './picker_ports';
-import { placeholderPreviewDialogs } from './picker_preview_dialog';
+import { pickerPreviewDialogs } from './picker_preview_dialogs';
 import { validateVideoFile } from './picker_preview_port';
 import { selectedDurationText, selectedKey, type SelectedItem } from './picker_selection';
 import styles from './media_picker.module.css';
@@ -83,7 +83,7 @@ class PickerPageFlows {
     const isSelected = this.c.selection.indexOf(selectedKey(item)) >= 1;
     if (asset.type !== 'video') {
       if (!path) return;
-      return placeholderPreviewDialogs.show({
+      return pickerPreviewDialogs.show({
         path,
         isVideo: false,
         isSelected,
@@ -95,7 +95,7 @@ class PickerPageFlows {
     if (!this.mounted()) return;
     if (problem) return void AppDialog.showToast(problem);
     let trimmed: { path: string } | null = null;
-    return placeholderPreviewDialogs.show({
+    return pickerPreviewDialogs.show({
       path,
       isVideo: true,
       aspectRatio: asset.width > 0 && asset.height > 0 ? asset.width / asset.height : undefined,
@@ -103,10 +103,12 @@ class PickerPageFlows {
       onTrimmed: (file) => (trimmed = file),
       onConfirm: (flag) => {
         if (trimmed && flag) {
-          if (this.mounted()) this.close([trimmed]);
-          return;
+          if (!this.mounted()) return null;
+          this.close([trimmed]);
+          return trimmed;
         }
         this.syncSelection(item, flag);
+        return null;
       },
     });
   }
@@ -117,7 +119,7 @@ class PickerPageFlows {
       (asset.width ?? 0) >= 1 && (asset.height ?? 0) >= 1
         ? (asset.width ?? 0) / (asset.height ?? 1)
         : undefined;
-    return placeholderPreviewDialogs.show({
+    return pickerPreviewDialogs.show({
       url: asset.url,
       isVideo: asset.isVideo,
       aspectRatio: asset.isVideo ? ratio : undefined,

@@ -14,4 +14,9 @@ export const mediaPickerTexts = {
   '1.0.0_go_to_settings': '去授权',
   '1.0.0_grant_album_permission': '授予相册权限，体验更多智能效果',
   '1.0.0_revoke_permission': '去授权',
+  '1.0.0_media_picker_trim': '裁剪',
+  '1.0.0_media_picker_scroll_to_select_section': '拖动控制柄剪辑视频',
+  '1.0.0_download_failed': '下载失败',
+  '1.0.0_crop_image_first': '请将图片裁切后继续',
+  '1.0.0_reset': '重置',
 } as const satisfies TextTable;

@@ -141,7 +141,7 @@ export function RemoteAssetGridItem(
   const { asset } = props;
   const tile = <div className={styles.thumb} />;
   return (
-    <div ref={ref} data-asset-id={asset.id}>
+    <div ref={ref} data-asset-id={asset.id} data-kind={asset.isVideo ? 'video' : 'image'}>
       <CellFrame {...props} testId="picker_remote_cell" side={setSide} duration={asset.durationText}>
         {near && (
           <div className={styles.thumb}>

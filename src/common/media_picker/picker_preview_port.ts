@@ -1,9 +1,4 @@
-/**
- * The picker's preview and image checks. Stands in for the picker's editing dialogs (crop, trim,
- * photo and video preview) until they come: the placeholder dialog shows the item with the
- * selection toggle and "确认", without trimming, and `validateImage` checks only that the file exists.
- */
-import type { ReactNode } from 'react';
+/** What the picker page hands its preview dialogs, and the check made before a device video is shown. */
 
 export interface PickerPreviewRequest {
   /** a local file path, or a URL */
@@ -12,28 +7,17 @@ export interface PickerPreviewRequest {
   readonly isVideo: boolean;
   readonly aspectRatio?: number;
   readonly isSelected: boolean;
-  /** the toggle's state when the user confirms; the dialog is already closed */
-  readonly onConfirm: (selected: boolean) => void;
-  /** a trimmed copy of a device video (the placeholder never trims) */
+  /**
+   * The toggle's state when the user confirms; the dialog is already closed. Answers the file the
+   * picker returns from this preview, if it returns one.
+   */
+  readonly onConfirm: (selected: boolean) => { path: string } | null | void;
+  /** a trimmed copy of a device video */
   readonly onTrimmed?: (file: { path: string }) => void;
 }
 
 export interface PickerPreviewDialogs {
   show(request: PickerPreviewRequest): Promise<void>;
-}
-
-export type PreviewViewBuilder = (request: PickerPreviewRequest, close: () => void) => ReactNode;
-
-/** Null when the picked picture may be returned, else the message to show. */
-export async function validateImage(
-  path: string,
-  exists: (path: string) => Promise<boolean>,
-): Promise<string | null> {
-  try {
-    return (await exists(path)) ? null : '图片文件不存在';
-  } catch {
-    return '图片文件不存在';
-  }
 }
 
 /** Null for a device video that can be previewed, else the message to show. */

@@ -6,7 +6,7 @@ import { durationText, formatFromMime, formatFromName, isFormatAllowed } from '.
 import type { MediaPickerAssetEntity } from './media_picker_asset';
 import type { MediaPickerConfig, MediaPickerRemoteImageSource, PickedMediaFile } from './media_picker_types';
 import type { PickerLibrary } from './picker_ports';
-import { validateImage } from './picker_preview_port';
+import { ImageCropperService } from './image_cropper_service';
 
 const describe = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
@@ -192,7 +192,7 @@ export class PickerSelection {
           return;
         }
         if (item.asset.type !== 'video') {
-          const problem = await validateImage(path, this.port.fileExists);
+          const problem = await ImageCropperService.validateImage(path, this.config, this.port.fileExists);
           if (problem) {
             this.port.toast(problem);
             return;

@@ -1,8 +1,9 @@
-/** The platform's video-thumbnail facility: writes one JPEG frame of a video into a folder. */
+/** The platform's video-thumbnail facility: one frame of a video, written into a folder or answered as bytes. */
 import { MethodChannel } from '#/platform/channels';
 
 export const VIDEO_THUMBNAIL_CHANNEL = 'video_thumbnail';
 export const THUMBNAIL_FILE = 'file';
+export const THUMBNAIL_DATA = 'data';
 
 export type ThumbnailImageFormat = 'jpeg' | 'png' | 'webp';
 
@@ -19,6 +20,8 @@ export interface ThumbnailFileRequest {
   quality: number;
 }
 
+export type ThumbnailDataRequest = Omit<ThumbnailFileRequest, 'thumbnailPath'>;
+
 const channel = new MethodChannel(VIDEO_THUMBNAIL_CHANNEL);
 
 export const VideoThumbnail = {
@@ -27,5 +30,12 @@ export const VideoThumbnail = {
     if (request.video.trim() === '') return null;
     const path = await channel.invokeMethod(THUMBNAIL_FILE, { ...request });
     return typeof path === 'string' && path !== '' ? path : null;
+  },
+
+  /** The encoded frame, or null. An empty video gives null without a platform call. */
+  async thumbnailData(request: ThumbnailDataRequest): Promise<Uint8Array | null> {
+    if (request.video.trim() === '') return null;
+    const bytes = await channel.invokeMethod(THUMBNAIL_DATA, { ...request });
+    return bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null;
   },
 };

@@ -3,7 +3,13 @@
  * the first frame asked for. Switches through the test hook "channel:video_thumbnail".
  */
 import { MethodStandIn } from '#/platform/stand_in';
-import { THUMBNAIL_FILE, VIDEO_THUMBNAIL_CHANNEL, type ThumbnailFileRequest } from './index';
+import {
+  THUMBNAIL_DATA,
+  THUMBNAIL_FILE,
+  VIDEO_THUMBNAIL_CHANNEL,
+  type ThumbnailDataRequest,
+  type ThumbnailFileRequest,
+} from './index';
 import type { VideoThumbnailStandInOptions } from './web_frame';
 
 export class VideoThumbnailStandIn extends MethodStandIn {
@@ -11,6 +17,8 @@ export class VideoThumbnailStandIn extends MethodStandIn {
     super(VIDEO_THUMBNAIL_CHANNEL, {
       [THUMBNAIL_FILE]: async (args: ThumbnailFileRequest) =>
         (await import('./web_frame')).extractVideoFrame(args, options),
+      [THUMBNAIL_DATA]: async (args: ThumbnailDataRequest) =>
+        (await import('./web_frame')).encodeVideoFrame(args, options),
     });
   }
 }

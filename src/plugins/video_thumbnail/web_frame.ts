@@ -6,7 +6,7 @@
  */
 import { files, joinPath, type Files } from '#/platform/files/files';
 import { openMediaUrl } from '#/platform/files/media_src';
-import type { ThumbnailFileRequest } from './index';
+import type { ThumbnailDataRequest, ThumbnailFileRequest } from './index';
 
 export interface VideoThumbnailStandInOptions {
   /** how long the video may take to show its frame */
@@ -54,10 +54,11 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: number): P
   );
 }
 
-export async function extractVideoFrame(
-  request: ThumbnailFileRequest,
+/** The frame at the asked time, encoded; null when the video has no picture. */
+export async function encodeVideoFrame(
+  request: ThumbnailDataRequest,
   options: VideoThumbnailStandInOptions = {},
-): Promise<string | null> {
+): Promise<Uint8Array | null> {
   const fs = (options.files ?? files)();
   const timeoutMs = options.frameTimeoutMs ?? DEFAULT_FRAME_TIMEOUT_MS;
   const media = await openMediaUrl(request.video, fs);
@@ -91,13 +92,22 @@ export async function extractVideoFrame(
           ? 'image/webp'
           : 'image/jpeg';
     const blob = await canvasBlob(canvas, type, Math.min(100, Math.max(1, request.quality)) / 100);
-    const extension = request.imageFormat === 'jpeg' ? 'jpg' : request.imageFormat;
-    const path = joinPath(request.thumbnailPath, `${crypto.randomUUID()}.${extension}`);
-    await fs.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-    return path;
+    return new Uint8Array(await blob.arrayBuffer());
   } finally {
     video.removeAttribute('src');
     video.load();
     media.release();
   }
+}
+
+export async function extractVideoFrame(
+  request: ThumbnailFileRequest,
+  options: VideoThumbnailStandInOptions = {},
+): Promise<string | null> {
+  const bytes = await encodeVideoFrame(request, options);
+  if (!bytes) return null;
+  const extension = request.imageFormat === 'jpeg' ? 'jpg' : request.imageFormat;
+  const path = joinPath(request.thumbnailPath, `${crypto.randomUUID()}.${extension}`);
+  await (options.files ?? files)().writeBytes(path, bytes);
+  return path;
 }

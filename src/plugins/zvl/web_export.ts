@@ -8,18 +8,24 @@ import {
   AudioSampleSink,
   AudioSampleSource,
   BlobSource,
-  BufferTarget,
   CanvasSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   Input,
-  Mp4OutputFormat,
-  Output,
   VideoSampleSink,
   type InputAudioTrack,
   type InputVideoTrack,
 } from 'mediabunny';
 import type { Files } from '#/platform/files/files';
+import {
+  audioRouteOf,
+  evenSize,
+  h264Encoding,
+  mp4Bytes,
+  newMp4Output,
+  OPUS_BITRATE,
+  type AudioRoute,
+} from '#/plugins/media_encoding/web_mp4_encoding';
 import { activeCaption, drawCaption, watermarkRect } from './web_overlay';
 import type { StandInCaption } from './web_projects';
 
@@ -36,7 +42,7 @@ export interface RenderRequest {
   onProgress(fraction: number): void;
 }
 
-export type AudioRoute = 'aacCopy' | 'opus' | 'none';
+export type { AudioRoute };
 
 export class RenderAborted extends Error {
   constructor() {
@@ -69,52 +75,31 @@ async function openClips(fs: Files, paths: string[]): Promise<OpenClip[]> {
   return clips;
 }
 
-function even(value: number): number {
-  const v = Math.max(2, Math.round(value));
-  return v % 2 === 0 ? v : v - 1;
-}
-
-async function audioRouteOf(clips: OpenClip[]): Promise<AudioRoute> {
-  const tracks = clips.map((c) => c.audio).filter((t): t is InputAudioTrack => t !== null);
-  if (tracks.length === 0) return 'none';
-  const first = tracks[0];
-  const sameAac = tracks.every(
-    (t) =>
-      t.codec === 'aac' && t.sampleRate === first.sampleRate && t.numberOfChannels === first.numberOfChannels,
-  );
-  // every clip must carry sound for a copy; a silent gap cannot be made without an AAC encoder
-  return sameAac && tracks.length === clips.length ? 'aacCopy' : 'opus';
-}
-
 export async function renderProject(fs: Files, request: RenderRequest): Promise<AudioRoute> {
   const check = (): void => {
     if (request.signal.aborted) throw new RenderAborted();
   };
   const clips = await openClips(fs, request.clips);
   try {
-    const width = even(request.width);
-    const height = even(request.height);
+    const width = evenSize(request.width);
+    const height = evenSize(request.height);
     const fps = request.frameRate > 0 ? request.frameRate : 30;
     const total = clips.reduce((sum, c) => sum + c.duration, 0);
     const frameCount = Math.max(1, Math.round(total * fps));
-    const route = await audioRouteOf(clips);
+    const route = audioRouteOf(clips.map((c) => c.audio));
     check();
 
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
+    const output = newMp4Output();
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d', { alpha: false })!;
     const videoSource = new CanvasSource(canvas, {
-      codec: 'avc',
-      bitrate: request.bitrate > 0 ? request.bitrate : 2_000_000,
-      keyFrameInterval: 2,
+      ...h264Encoding(request.bitrate),
       latencyMode: 'realtime',
     });
     output.addVideoTrack(videoSource, { frameRate: fps });
     const copySource = route === 'aacCopy' ? new EncodedAudioPacketSource('aac') : null;
-    const opusSource = route === 'opus' ? new AudioSampleSource({ codec: 'opus', bitrate: 128_000 }) : null;
+    const opusSource =
+      route === 'opus' ? new AudioSampleSource({ codec: 'opus', bitrate: OPUS_BITRATE }) : null;
     if (copySource) output.addAudioTrack(copySource);
     if (opusSource) output.addAudioTrack(opusSource);
     await output.start();
@@ -193,7 +178,7 @@ export async function renderProject(fs: Files, request: RenderRequest): Promise<
       await output.cancel().catch(() => {});
       throw error;
     }
-    const bytes = new Uint8Array((output.target as BufferTarget).buffer!);
+    const bytes = mp4Bytes(output);
     check();
     await fs.writeBytes(request.outputPath, bytes);
     request.onProgress(1);
