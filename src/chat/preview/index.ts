@@ -2,6 +2,7 @@
 export { ChatVideoProjectPreparation } from './chat_video_project_preparation';
 export {
   ChatPreviewMediaPageArgs,
+  PreviewFromType,
   ChatPreviewZvlProjectArgs,
   Caption,
   CaptionWord,

@@ -43,6 +43,7 @@ export class ChatPreviewMediaState {
     makeObservable(this, {
       pageSaveState: observable,
       mediaActionRunning: observable,
+      savedPath: observable,
       isPreparingShare: observable,
       showSharePreparingOverlay: observable,
       zvlProjectReady: observable,
