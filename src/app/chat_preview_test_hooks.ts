@@ -13,5 +13,11 @@ export function chatPreviewTestHook() {
       page.openChatPreviewHost(args, log);
     },
     log: () => JSON.parse(JSON.stringify(log)) as unknown,
+    /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
+    watermark: async (path: string) => {
+      await loadLateBindings();
+      const { ChatPreviewMediaServices } = await import('#/chat/preview');
+      return ChatPreviewMediaServices.to.ports.mergeImageWatermark(path);
+    },
   };
 }

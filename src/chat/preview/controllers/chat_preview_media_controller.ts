@@ -14,7 +14,7 @@ import { VodizIrInputEntry } from '#/common/track';
 import {
   ExportFlowPhase,
   type ExportFlowState,
-  firstPositiveInt,
+  firstPresentPositiveInt,
   EXPORT_HEIGHT_KEYS,
   EXPORT_WIDTH_KEYS,
 } from '../export/export_flow_models';
@@ -224,8 +224,8 @@ export class ChatPreviewMediaController {
 
   get exportPreviewAspectRatio(): number {
     const params = this.currentZvlProjectCreateParams();
-    const width = firstPositiveInt(params, EXPORT_WIDTH_KEYS);
-    const height = firstPositiveInt(params, EXPORT_HEIGHT_KEYS);
+    const width = firstPresentPositiveInt(params, EXPORT_WIDTH_KEYS);
+    const height = firstPresentPositiveInt(params, EXPORT_HEIGHT_KEYS);
     if (width !== null && height !== null) return width / height;
     const ratio = this.args.videoAspectRatio;
     return ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : 0.5625;

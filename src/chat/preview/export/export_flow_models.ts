@@ -177,7 +177,7 @@ export function asPositiveInt(value: unknown): number | null {
 }
 
 /** The first key whose value is present decides; an unusable value there is not replaced by a later key. */
-export function firstPositiveInt(
+export function firstPresentPositiveInt(
   params: Readonly<Record<string, unknown>>,
   keys: readonly string[],
 ): number | null {

@@ -15,7 +15,7 @@ import {
   ExportFailStage,
   ExportFlowPhase,
   ExportFlowState,
-  firstPositiveInt,
+  firstPresentPositiveInt,
   ZvlExportFlowResult,
   ZvlExportVideoSize,
 } from './export_flow_models';
@@ -192,9 +192,9 @@ export class ZvlExportFlowCoordinator {
   private resolveExportSize(): ZvlExportVideoSize {
     const params = this.options.createParamsProvider();
     return ZvlExportFlowCoordinator.calculateOriginalExportSize(
-      firstPositiveInt(params, EXPORT_WIDTH_KEYS) ?? 0,
-      firstPositiveInt(params, EXPORT_HEIGHT_KEYS) ?? 0,
-      firstPositiveInt(params, EXPORT_BITRATE_KEYS),
+      firstPresentPositiveInt(params, EXPORT_WIDTH_KEYS) ?? 0,
+      firstPresentPositiveInt(params, EXPORT_HEIGHT_KEYS) ?? 0,
+      firstPresentPositiveInt(params, EXPORT_BITRATE_KEYS),
     );
   }
 
