@@ -27,7 +27,7 @@ try {
   );
   const base64 = readFileSync(photo).toString('base64');
   await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bytes = Uint8Array.from(window.atob(b64), (c) => c.charCodeAt(0));
     await window.__testHooks.files.writeBytes('/tmp/bench/photo.jpg', bytes);
     // a first merge loads the worker and copies the watermark asset
     await window.__testHooks.chatPreview.watermark('/tmp/bench/photo.jpg');
@@ -39,7 +39,7 @@ try {
     const figures = await page.evaluate(async () => {
       const longest = () => {
         let max = 0;
-        const observer = new PerformanceObserver((list) => {
+        const observer = new window.PerformanceObserver((list) => {
           for (const e of list.getEntries()) max = Math.max(max, e.duration);
         });
         observer.observe({ type: 'longtask' });
@@ -53,13 +53,13 @@ try {
       let started = performance.now();
       await window.__testHooks.chatPreview.watermark('/tmp/bench/photo.jpg');
       const serviceMs = performance.now() - started;
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => window.setTimeout(r, 50));
       const serviceLongest = stop();
 
       stop = longest();
       started = performance.now();
       const bytes = await files.readBytes('/tmp/bench/photo.jpg');
-      const picture = await createImageBitmap(new Blob([bytes]));
+      const picture = await window.createImageBitmap(new window.Blob([bytes]));
       const canvas = document.createElement('canvas');
       canvas.width = picture.width;
       canvas.height = picture.height;
@@ -67,7 +67,7 @@ try {
       const png = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
       await files.writeBytes('/tmp/bench/bare.png', new Uint8Array(await png.arrayBuffer()));
       const bareMs = performance.now() - started;
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => window.setTimeout(r, 50));
       return { serviceMs, serviceLongest, bareMs, bareLongest: stop() };
     });
     service.push(figures);
