@@ -292,6 +292,40 @@ describe('save', () => {
     expect(c.downloadController.fileProcessor !== null).toBe(merged);
   });
 
+  it('applies a flipped watermark switch at once: a wide project gets the landscape flag, then a redraw', async () => {
+    const calls: unknown[] = [];
+    const fake = fakeServices();
+    fake.fields.zvl = {
+      ...fake.fields.zvl,
+      removeAIWatermark: async () => (calls.push('remove'), ZvlResult.success(undefined)),
+      addAIWatermark: async (path, options) => (
+        calls.push(['add', path, options]),
+        ZvlResult.success(undefined)
+      ),
+      playerUpdate: async () => void calls.push('redraw'),
+    };
+    const { c } = make({ playbackMode: 'zvlProject', zvlProjectArgs: zvlArgs }, fake);
+    c.handleZvlProjectCreateParamsResolved({ width: 1920, height: 1080 });
+    await c.save.handleDisableAiWatermarkChanged(false);
+    expect(fake.prefs.disable).toBe(false);
+    expect(calls).toEqual([
+      'remove',
+      [
+        'add',
+        '/documents/watermark/m.webp',
+        {
+          isLandscape: true,
+          landscapeSizeMultiplier: expect.any(Number),
+          sizeMultiplier: expect.any(Number),
+        },
+      ],
+      'redraw',
+    ]);
+    calls.length = 0;
+    await c.save.handleDisableAiWatermarkChanged(true);
+    expect(calls).toEqual(['remove', 'redraw']);
+  });
+
   it('runs a save pressed twice in overlay mode once', async () => {
     let downloads = 0;
     const fake = fakeServices({
