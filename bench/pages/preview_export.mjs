@@ -42,11 +42,21 @@ try {
   const backend = await startBackend({ port: 0, staticDir: outApp });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  page.on('console', (m) => {
+    if (m.text().includes('export failed')) console.error(m.text());
+  });
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => window.__testHooks?.chatPreview !== undefined);
+  await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
+  // the clips as the task asset cache leaves them
+  await page.evaluate(async () => {
+    for (let n = 1; n <= 3; n++) {
+      const bytes = new Uint8Array(await (await window.fetch(`/bench_c${n}.mp4`)).arrayBuffer());
+      await window.__testHooks.files.writeBytes(`/tmp/bench_export/clip${n}.mp4`, bytes);
+    }
+  });
   await page.evaluate(
-    async ({ origin, captions, clipMs }) => {
+    async ({ captions, clipMs }) => {
       await window.__testHooks.chatPreview.open({
         id: 'bench_export',
         mediaType: 'video',
@@ -56,27 +66,39 @@ try {
           autoPlay: false,
           createProjectParams: { originalWidth: 720, originalHeight: 1280 },
           clips: [1, 2, 3].map((n, i) => ({
-            videoPath: `${origin}/bench_c${n}.mp4`,
+            videoPath: `/tmp/bench_export/clip${n}.mp4`,
             durationMs: clipMs,
             captions: [{ text: captions[i], startMs: i * clipMs, endMs: (i + 1) * clipMs - 200, words: [] }],
           })),
         },
       });
     },
-    { origin: backend.url, captions, clipMs: clipSeconds * 1000 },
+    { captions, clipMs: clipSeconds * 1000 },
   );
-  await page.locator('[data-key="zvl_stage_play"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-key="zvl_project_preview_stage"]').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-key="zvl_stage_play"]') &&
+      !document.querySelector('[data-key="zvl_stage_loading"]'),
+    undefined,
+    { timeout: 120_000 },
+  );
 
   const ours = [];
   for (let i = 0; i < runs; i++) {
     const started = Date.now();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await page
-      .locator('[data-testid="preview-save-state"][data-phase="completed"]')
+      .locator(
+        '[data-testid="preview-save-state"][data-phase="completed"], [data-testid="preview-save-state"][data-phase="failed"]',
+      )
       .waitFor({ timeout: 300_000 });
+    const phase = await page.getByTestId('preview-save-state').getAttribute('data-phase');
+    if (phase !== 'completed')
+      throw new Error(`export ${phase}: ${await page.getByTestId('preview-save-state').textContent()}`);
     ours.push(Date.now() - started);
     await page.getByRole('button', { name: '关闭导出', exact: true }).click();
-    await page.locator('[data-testid="preview-save-state"][data-phase="idle"]').waitFor();
+    await page.locator('[data-testid="preview-save-state"][data-phase="idle"]').waitFor({ state: 'attached' });
   }
   await browser.close();
   await backend.close();
