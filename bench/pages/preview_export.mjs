@@ -98,7 +98,9 @@ try {
       throw new Error(`export ${phase}: ${await page.getByTestId('preview-save-state').textContent()}`);
     ours.push(Date.now() - started);
     await page.getByRole('button', { name: '关闭导出', exact: true }).click();
-    await page.locator('[data-testid="preview-save-state"][data-phase="idle"]').waitFor({ state: 'attached' });
+    await page
+      .locator('[data-testid="preview-save-state"][data-phase="idle"]')
+      .waitFor({ state: 'attached' });
   }
   await browser.close();
   await backend.close();
