@@ -574,5 +574,5 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerCaptureRoutes(app, state);
   // before the media route, which answers 404 for any other file name
   registerSubtitleRoute(app, state);
-  registerMediaRoute(app);
+  registerMediaRoute(app, state);
 }

@@ -75,7 +75,8 @@ function templates(count: number): Json[] {
  * Switches (POST /__admin/state/community): `placements` replaces the list; `failPlacements`
  * and `failRecommend` answer failed envelopes; `recommendCount` sets how many
  * recommendations come (0: an empty list, so the app falls back to the template page);
- * `recommendDelayMs` holds the recommendation answer back.
+ * `recommendDelayMs` holds the recommendation answer back; `guideVideo` is the new-user guide's
+ * video ("" answers an empty URL) and `failGuideConfig` fails its configuration.
  */
 export const communityState = stateSlice('community', () => ({
   placements: defaultPlacements as Json[],
@@ -84,6 +85,8 @@ export const communityState = stateSlice('community', () => ({
   recommendCount: 8,
   recommendDelayMs: 0,
   guideVideo: '{{full.mp4}}',
+  /** the new-user guide configuration answers a failed envelope */
+  failGuideConfig: false,
   /** The first_visit flag of every placements request, in order. */
   placementRequests: [] as string[],
 }));
@@ -120,6 +123,7 @@ export function registerCommunityRoutes(app: RoleApp, state: BackendState): void
   // the new-user guide video of the home tab's user-guide chip
   app.get('/community/new-user-guide/config', (c) => {
     const s = communityState(state);
+    if (s.failGuideConfig) return c.json(fail(500, '引导配置加载失败'));
     return c.json(ok({ video_url: withMedia(s.guideVideo, originOf(c)) }));
   });
 }

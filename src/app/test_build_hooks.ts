@@ -20,6 +20,7 @@ import type { ZvlSdkLease } from '#/common/zvl';
 import { PermissionPorts } from '#/common/permission';
 import { innerPermissionPort } from './photo_access_permission_port';
 import { mediaPickerTestHook } from './media_picker_test_hooks';
+import { chatPreviewTestHook } from './chat_preview_test_hooks';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -310,6 +311,7 @@ export async function registerTestBuildHooks(): Promise<void> {
     },
   });
   registerTestHook('zvlStage', zvlStageHook());
+  registerTestHook('chatPreview', chatPreviewTestHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
       const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);

@@ -17,11 +17,13 @@ import { SubtitleService } from '#/common/subtitle';
 import { TaskAssetCacheManager } from '#/common/task_asset';
 import { Zvl, ZvlContext, ZvlSdkLock } from '#/common/zvl';
 import { container } from '#/platform/container';
+import { registerChatPreviewMediaBindings } from './chat_preview_media_bindings';
 import { files } from '#/platform/files/files';
 
 const permanent = { permanent: true } as const;
 
 export function registerChatPreviewBindings(): void {
+  registerChatPreviewMediaBindings();
   container.lazyPut(SubtitleService, () => new SubtitleService(), permanent);
   // the chat's media pictures copy remote videos here before taking their frames
   container.lazyPut(TaskAssetCacheManager, () => new TaskAssetCacheManager(2), permanent);

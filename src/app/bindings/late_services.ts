@@ -29,6 +29,7 @@ import { LandingDeeplinkGenerateCoordinator } from '#/landing';
 import { container, type Container } from '#/platform/container';
 import { UpgradeService } from '#/upgrade';
 import { registerHttpBindings } from './http_bindings';
+import { videoAlbumAccess } from './video_album_access';
 import { keep } from './start_services';
 
 export function putLateServices(c: Container = container): void {
@@ -37,7 +38,7 @@ export function putLateServices(c: Container = container): void {
   keep(c, DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
   keep(c, DebugCountryCodeService, () => new DebugCountryCodeService());
   keep(c, DebugHistoryCreatedTimeService, () => new DebugHistoryCreatedTimeService());
-  keep(c, DownloadService, () => new DownloadService());
+  keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
   keep(c, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
   keep(c, AigcWatermarkPreferenceService, () => new AigcWatermarkPreferenceService());
   keep(c, VideoDurationResolver, () => new VideoDurationResolver());

@@ -2,6 +2,7 @@
 export { ChatVideoProjectPreparation } from './chat_video_project_preparation';
 export {
   ChatPreviewMediaPageArgs,
+  PreviewFromType,
   ChatPreviewZvlProjectArgs,
   Caption,
   CaptionWord,
@@ -16,3 +17,36 @@ export { ZvlAiWatermarkAssetService } from './services/zvl_ai_watermark_asset_se
 export { ZvlPreviewExportCacheStore } from './services/zvl_preview_export_cache_store';
 export { ZvlProjectPreviewVideoStage } from './stage/zvl_project_preview_video_stage';
 export { ZvlProjectStageServices } from './stage/zvl_stage_services';
+export {
+  ChatPreviewMediaController,
+  normalizeAssetActionFailReason,
+  type ChatPreviewMediaControllerOptions,
+  type PreviewActionContext,
+} from './controllers/chat_preview_media_controller';
+export {
+  ChatPreviewMediaServices,
+  type ChatPreviewMediaServicesFields,
+} from './controllers/chat_preview_media_services';
+export {
+  CHAT_PREVIEW_REPORT_REASONS,
+  ChatPreviewSheetPresenter,
+  PlaceholderChatPreviewSheetPresenter,
+  type ChatPreviewReportReason,
+  type ChatPreviewReportSubmitData,
+} from './controllers/chat_preview_sheets';
+export { appChatPreviewDialogs } from './controllers/chat_preview_dialogs';
+export {
+  ExportFailStage,
+  ExportFlowPhase,
+  ExportFlowState,
+  ZvlExportFlowResult,
+  ZvlExportVideoSize,
+} from './export/export_flow_models';
+export { ZvlExportFlowCoordinator, type ZvlExportPorts } from './export/zvl_export_flow_coordinator';
+export { ZvlExportTelemetry } from './export/zvl_export_telemetry';
+export {
+  ChatPreviewImageWatermarkService,
+  type ImageWatermarkRenderer,
+} from './services/chat_preview_image_watermark_service';
+export { WorkerImageWatermarkRenderer } from './services/worker_image_watermark_renderer';
+export { NewUserGuideConfigService } from './services/new_user_guide_config_service';

@@ -1,4 +1,13 @@
-export type DownloadErrorCode = 'invalid_url' | 'cancelled' | 'network_failed' | 'save_failed' | 'unknown';
+export type DownloadErrorCode =
+  | 'invalid_url'
+  | 'cancelled'
+  | 'network_failed'
+  | 'save_failed'
+  | 'file_missing'
+  | 'watermark_missing'
+  | 'watermark_encode_failed'
+  | 'watermark_failed'
+  | 'unknown';
 
 export class DownloadException extends Error {
   override readonly name = 'DownloadException';

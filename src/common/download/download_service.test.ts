@@ -115,6 +115,36 @@ describe('DownloadService', () => {
   });
 });
 
+describe('DownloadService.saveLocalVideoPathResult', () => {
+  const local = (status: string, library = photos()) =>
+    new DownloadService({
+      files: () => fs,
+      photoLibrary: library,
+      packageId: () => 'com.app',
+      albumAccess: async () => status,
+    });
+
+  it.each(['denied', 'permanentlyDenied', 'restricted'])(
+    'answers null without saving when access is %s',
+    async (status) => {
+      const library = photos();
+      await fs.writeText('/tmp/kestu_export_1.mp4', 'mp4');
+      expect(await local(status, library).saveLocalVideoPathResult('/tmp/kestu_export_1.mp4')).toBeNull();
+      expect(library.saveVideo).not.toHaveBeenCalled();
+    },
+  );
+
+  it('saves with limited access, and fails a missing file as file_missing', async () => {
+    await fs.writeText('/tmp/kestu_export_1.mp4', 'mp4');
+    expect(await local('limited').saveLocalVideoPathResult('/tmp/kestu_export_1.mp4')).toMatchObject({
+      assetId: 'vid-1',
+    });
+    await expect(local('granted').saveLocalVideoPathResult('/tmp/gone.mp4')).rejects.toMatchObject({
+      code: 'file_missing',
+    });
+  });
+});
+
 describe('DownloadController', () => {
   it('ends a cancel as cancelled without a failure toast, and shows the success toast otherwise', async () => {
     const toasts = { success: vi.fn(), failure: vi.fn() };

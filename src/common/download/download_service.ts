@@ -52,7 +52,12 @@ export interface DownloadServiceDeps {
   externalStorage?: () => string | null;
   externalStorageDirs?: () => Promise<string[]>;
   now?: () => number;
+  /** the video album's permission status ("granted", "limited", "denied", …); granted when absent */
+  albumAccess?: () => Promise<string>;
 }
+
+// what keeps an export out of the album; limited access still lets the app add to it
+const ALBUM_REFUSED = new Set(['denied', 'permanentlyDenied', 'restricted']);
 
 const DEFAULT_EXT: Record<DownloadMediaType, string> = { image: 'jpg', video: 'mp4', audio: 'mp3' };
 const SAFE_EXT = /^[a-z0-9]{1,5}$/;
@@ -134,8 +139,13 @@ export class DownloadService {
     }
   }
 
-  /** Saves an already local video (an export) like a downloaded one. */
-  saveLocalVideoPathResult(path: string): Promise<DownloadResult> {
+  /** Saves an already local video (an export) like a downloaded one; null when the album is refused. */
+  async saveLocalVideoPathResult(path: string): Promise<DownloadResult | null> {
+    if (this.deps.albumAccess && ALBUM_REFUSED.has(await this.deps.albumAccess())) {
+      Log.w(TAG, '相册权限未授予，跳过保存导出视频');
+      return null;
+    }
+    if (!(await this.existing(path))) throw new DownloadException(saveFailed(), 'file_missing');
     return this.saveVideo(path);
   }
 

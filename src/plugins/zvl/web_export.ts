@@ -141,6 +141,7 @@ export async function renderProject(fs: Files, request: RenderRequest): Promise<
     };
 
     const renderAudio = async (): Promise<void> => {
+      let lastCopied = -Infinity;
       for (const clip of clips) {
         if (!clip.audio) continue;
         const end = clip.offset + clip.duration;
@@ -151,6 +152,9 @@ export async function renderProject(fs: Files, request: RenderRequest): Promise<
             check();
             const timestamp = packet.timestamp + clip.offset;
             if (timestamp >= end) break;
+            // a clip's priming packet starts before the previous clip's last one; the muxer takes none that go back
+            if (timestamp < lastCopied) continue;
+            lastCopied = timestamp;
             await copySource.add(
               packet.clone({ timestamp }),
               first && config ? { decoderConfig: config } : undefined,

@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hook } from './support/app_hooks';
+import { startOnHome } from './support/chat';
+import { setPhotoAccess } from './support/photo_library';
+
+// The preview controller on the test build's host page: saves, exports into the album, shares
+// and reports against the timeline SDK's, album's and share's stand-ins.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_actions';
+const media = (origin: string, file: string) => `${origin}/app-api/chat-media/${file}`;
+
+interface HostLog {
+  statusTexts: string[];
+  shareResults: Array<{ isSuccess: boolean; isCancelled: boolean; message: string | null }>;
+}
+
+const hostLog = (page: Page) => hook(page, 'chatPreview', 'log') as Promise<HostLog>;
+const zvlCalls = async (page: Page, method: string) =>
+  ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
+const shareCalls = (page: Page) =>
+  hook(page, 'channel:system_share', 'callsOf', 'shareFiles') as Promise<
+    Array<{ args: { filePaths: string[]; text: string } }>
+  >;
+const albumVideos = async (page: Page) =>
+  (
+    (await hook(page, 'channel:photo_library', 'list')) as Array<{
+      kind: string;
+      title: string;
+      relativePath: string;
+    }>
+  ).filter((a) => a.kind === 'video');
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+const saveState = (page: Page) => page.getByTestId('preview-save-state');
+
+function project(origin: string) {
+  return {
+    clips: [{ videoPath: media(origin, 'c1.mp4'), srtUrl: media(origin, 'k1.srt'), durationMs: 5000 }],
+    autoPlay: false,
+    createProjectParams: { originalWidth: 360, originalHeight: 640 },
+  };
+}
+
+async function openProject(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await hook(page, 'chatPreview', 'open', {
+    id: 'preview_e2e',
+    mediaType: 'video',
+    playbackMode: 'zvlProject',
+    mediaUrl: media(origin, 'full.mp4?Expires=1&Signature=abc'),
+    zvlProjectArgs: project(origin),
+    ...extra,
+  });
+  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0, { timeout: 30_000 });
+}
+
+const save = (page: Page) => page.getByRole('button', { name: '保存', exact: true }).click();
+const share = (page: Page) => page.getByRole('button', { name: '分享', exact: true }).click();
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__admin/reset');
+  await startOnHome(page);
+});
+
+test('the first save asks the watermark choice, exports into the album and a share reuses that export', async ({
+  page,
+}) => {
+  await openProject(page);
+  await save(page);
+  await expect(
+    toast(page, '已保存至相册！').or(saveState(page).filter({ hasText: '已保存至相册！' })),
+  ).toBeVisible({
+    timeout: 60_000,
+  });
+  await page.screenshot({ path: `${shots}/saved.png` });
+  // the choice was offered once and remembered
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.aigc_remove_watermark_dialog_shown')),
+  ).toBe('true');
+  const start = (
+    (await hook(page, 'channel:zvl', 'callsOf', 'exportStart')) as Array<{ args: Record<string, unknown> }>
+  )[0].args;
+  // the stored choice by default removes the AI watermark, and the project drops it before the export
+  expect(start).toMatchObject({
+    width: 360,
+    height: 640,
+    frameRate: 30,
+    exportMode: 'video',
+    removeWatermark: true,
+  });
+  expect(await zvlCalls(page, 'removeAIWatermark')).toBeGreaterThan(0);
+  expect(String(start.outputPath)).toMatch(/^\/tmp\/kestu_export_\d+\.mp4$/);
+  const videos = await albumVideos(page);
+  expect(videos).toHaveLength(1);
+  expect(videos[0].title).toMatch(/^kestu_export_\d+\.mp4$/);
+
+  await share(page);
+  await expect.poll(async () => (await shareCalls(page)).length, { timeout: 20_000 }).toBe(1);
+  const [call] = await shareCalls(page);
+  expect(call.args.filePaths).toHaveLength(1);
+  expect(call.args.text).toContain('使用澜图影创创作你的专属视频：\n');
+  expect(await zvlCalls(page, 'exportStart')).toBe(1);
+  await expect
+    .poll(async () => (await hostLog(page)).shareResults)
+    .toEqual([{ isSuccess: true, isCancelled: false, message: null }]);
+});
+
+test('without album permission the export completes and says so', async ({ page }) => {
+  await setPhotoAccess(page, 'denied');
+  await openProject(page);
+  await save(page);
+  await expect(saveState(page)).toContainText('导出完成，未获得相册权限', { timeout: 60_000 });
+  expect(await albumVideos(page)).toHaveLength(0);
+});
+
+test('a failed, a refused and a cancelled export each say what happened', async ({ page }) => {
+  await openProject(page);
+  await page.evaluate(() => {
+    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
+      'channel:zvl'
+    ].exportMode = {
+      kind: 'fail',
+      errorCode: 7,
+    };
+  });
+  await save(page);
+  await expect(toast(page, '导出中断，请重试')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '关闭导出' }).click();
+
+  await hook(page, 'channel:zvl', 'set', 'exportStart', { kind: 'answer', value: false });
+  await save(page);
+  await expect(toast(page, '导出启动失败')).toBeVisible({ timeout: 20_000 });
+  await hook(page, 'channel:zvl', 'clear', 'exportStart');
+
+  await page.evaluate(() => {
+    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
+      'channel:zvl'
+    ].exportMode = {
+      kind: 'hang',
+    };
+  });
+  await save(page);
+  await expect(saveState(page)).toHaveAttribute('data-phase', 'exporting', { timeout: 20_000 });
+  await page.getByRole('button', { name: '取消导出' }).click();
+  await expect.poll(async () => (await hostLog(page)).statusTexts).toContain('已取消导出');
+  await expect(saveState(page)).toHaveAttribute('data-phase', 'idle');
+  expect(await zvlCalls(page, 'exportEnd')).toBe(1);
+  expect(await albumVideos(page)).toHaveLength(0);
+});
+
+test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF', async ({ page }) => {
+  const origin = new URL(page.url()).origin;
+  await hook(page, 'chatPreview', 'open', {
+    id: 'img_e2e',
+    mediaType: 'image',
+    addWatermark: true,
+    mediaUrl: media(origin, 'k1_exif.jpg'),
+  });
+  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await save(page);
+  await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
+  const path = await saveState(page).getAttribute('data-saved-path');
+  expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
+  const png = await page.evaluate(async (p) => {
+    const bytes = (await (
+      window as unknown as { __testHooks: { files: { readBytes(p: string): Promise<Uint8Array> } } }
+    ).__testHooks.files.readBytes(p)) as Uint8Array;
+    const type = String.fromCharCode(...bytes.subarray(37, 41));
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    return {
+      head: [...bytes.subarray(0, 8)],
+      type,
+      text: new TextDecoder('latin1').decode(bytes.subarray(0, 400)),
+      w: bitmap.width,
+      h: bitmap.height,
+    };
+  }, path!);
+  expect(png.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect(png.type).toBe('eXIf');
+  expect(png.text).toContain('kestu-keyframe-k1');
+  expect(png.w).toBeGreaterThan(0);
+  const images = (
+    (await hook(page, 'channel:photo_library', 'list')) as Array<{ kind: string; type: string }>
+  ).filter((a) => a.kind === 'image');
+  expect(images.map((i) => i.type)).toEqual(['image/png']);
+});
+
+test('a slow remote video shows the preparing state, then shares the downloaded file', async ({ page }) => {
+  const origin = new URL(page.url()).origin;
+  await page.request.post('/__admin/state/chatMedia', { data: { delayMs: 2500 } });
+  await hook(page, 'chatPreview', 'open', {
+    id: 'slow',
+    mediaType: 'video',
+    mediaUrl: media(origin, 'c2.mp4'),
+  });
+  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await share(page);
+  await expect(page.getByTestId('share-preparing')).toBeVisible({ timeout: 2000 });
+  await page.screenshot({ path: `${shots}/share_preparing.png` });
+  await expect(page.getByTestId('share-preparing')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
+  const [call] = await shareCalls(page);
+  expect(call.args.text).toBe(`使用澜图影创创作你的专属视频：\n${media(origin, 'c2.mp4')}`);
+});
+
+test('a storyboard shot exports through a temporary project with the watermark', async ({ page }) => {
+  const origin = new URL(page.url()).origin;
+  await hook(page, 'chatPreview', 'open', {
+    id: 'board',
+    mediaType: 'video',
+    addWatermark: true,
+    storyboardClips: [
+      { id: 'shot_1', videoUrl: media(origin, 'c3.mp4'), aspectRatio: 0.5625, isPlayable: true },
+    ],
+  });
+  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await save(page);
+  await expect(page.getByTestId('clip-export-stage')).toHaveCount(1, { timeout: 10_000 });
+  await expect(toast(page, '保存成功')).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByTestId('clip-export-stage')).toHaveCount(0);
+  const start = (
+    (await hook(page, 'channel:zvl', 'callsOf', 'exportStart')) as Array<{ args: Record<string, unknown> }>
+  )[0].args;
+  expect(start.removeWatermark).toBe(false);
+  expect(await zvlCalls(page, 'addAIWatermark')).toBeGreaterThan(0);
+  expect(await albumVideos(page)).toHaveLength(1);
+});
+
+test('a report records its event and confirms', async ({ page }) => {
+  await openProject(page);
+  await page.getByRole('button', { name: '举报' }).click();
+  await expect(toast(page, '举报已提交')).toBeVisible();
+  const events = (await hook(page, 'channel:qt_common_sdk', 'eventNames')) as string[];
+  expect(events).toContain('chat_preview_report_submit');
+});

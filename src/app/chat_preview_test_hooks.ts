@@ -1,0 +1,23 @@
+/** The test build's door to the preview controller's host page. */
+import type { ChatPreviewHostArgs, ChatPreviewHostLog } from './chat_preview_host_page';
+import { loadLateBindings } from './bindings/late_bindings_loader';
+
+export function chatPreviewTestHook() {
+  let log: ChatPreviewHostLog | null = null;
+  return {
+    open: async (args: ChatPreviewHostArgs) => {
+      await loadLateBindings();
+      await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
+      const page = await import('./chat_preview_host_page');
+      log = new page.ChatPreviewHostLog();
+      page.openChatPreviewHost(args, log);
+    },
+    log: () => JSON.parse(JSON.stringify(log)) as unknown,
+    /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
+    watermark: async (path: string) => {
+      await loadLateBindings();
+      const { ChatPreviewMediaServices } = await import('#/chat/preview');
+      return ChatPreviewMediaServices.to.ports.mergeImageWatermark(path);
+    },
+  };
+}
