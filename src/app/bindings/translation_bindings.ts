@@ -11,6 +11,7 @@ import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_text
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
+import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -49,6 +50,7 @@ const zhCNTableList = [
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
   zhCNInfluencerTexts,
+  zhCNProductAssetTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
   zhCNPaymentTexts,
