@@ -48,6 +48,12 @@ async function openEditor(page: Page, patch: Record<string, unknown> = {}, count
 
 const next = (page: Page) => page.getByTestId('product_editor_next');
 
+/** Every tile has drawn its picture. */
+async function picturesDrawn(page: Page) {
+  const tiles = page.locator('[data-testid^="product_editor_preview_"]');
+  await expect(tiles.locator('canvas')).toHaveCount(await tiles.count());
+}
+
 /** Picks the titled photos through the empty upload area and waits until each has uploaded. */
 async function pickPhotos(page: Page, titles: string[]) {
   await pickFromAlbum(page, () => page.getByTestId('product_editor_upload').click(), titles);
@@ -72,7 +78,11 @@ test.describe('product editor', () => {
     await openEditor(page, { generationPolls: 1 });
     // the upload is slowed so its progress shows
     await page.request.post('/__admin/state/oss', { data: { bytesPerSecond: 400_000 } });
-    await pickFromAlbum(page, () => page.getByTestId('product_editor_upload').click(), ['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    await pickFromAlbum(page, () => page.getByTestId('product_editor_upload').click(), [
+      'p1.jpg',
+      'p2.jpg',
+      'p3.jpg',
+    ]);
     await expect(page.getByText(/^上传中\.\.\./).first()).toBeVisible();
     await page.screenshot({ path: `${shots}/uploading.png` });
     await expect(page.locator('[data-phase="pending"]')).toHaveCount(3, { timeout: 20_000 });
@@ -90,6 +100,7 @@ test.describe('product editor', () => {
       await expect(page.getByRole('button', { name: view, exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('product_editor_name')).toHaveValue('检测商品1');
     await page.getByTestId('product_editor_name').fill('保温杯');
+    await picturesDrawn(page);
     await page.screenshot({ path: `${shots}/review.png` });
     const detect = await requestsTo(page, 'detect');
     expect((detect[0].images as unknown[]).length).toBe(3);
@@ -99,7 +110,11 @@ test.describe('product editor', () => {
     await waitForRoute(page, '/main');
     const created = await requestsTo(page, 'create');
     expect(created[0]).toMatchObject({ name: '保温杯' });
-    expect((created[0].images as Array<{ role: string }>).map((i) => i.role)).toEqual(['front', 'side', 'back']);
+    expect((created[0].images as Array<{ role: string }>).map((i) => i.role)).toEqual([
+      'front',
+      'side',
+      'back',
+    ]);
   });
 
   test('two detected products are created in turn', async ({ page }) => {
@@ -108,6 +123,7 @@ test.describe('product editor', () => {
     await next(page).click();
     await expect(page.getByText('商品 1', { exact: true })).toBeVisible();
     await expect(page.getByText('1 / 2', { exact: true })).toBeVisible();
+    await picturesDrawn(page);
     await page.screenshot({ path: `${shots}/two_products.png` });
     await page.getByTestId('product_editor_page_next').click();
     await expect(page.getByText('2 / 2', { exact: true })).toBeVisible();
@@ -128,14 +144,19 @@ test.describe('product editor', () => {
     await openEditor(page, { detectProducts: 0 }, 1);
     await pickPhotos(page, ['p1.jpg']);
     await next(page).click();
-    await expect(page.getByTestId('product_editor_error')).toHaveText('未检测到商品，图片已保留，请重新选择或重试');
+    await expect(page.getByTestId('product_editor_error')).toHaveText(
+      '未检测到商品，图片已保留，请重新选择或重试',
+    );
     await expect(page.locator('[data-testid^="product_editor_image_img_"]')).toHaveCount(1);
+    await picturesDrawn(page);
     await page.screenshot({ path: `${shots}/no_product.png` });
 
     await backend(page, { detectProducts: 1 });
     await fault(page, 'detect', 824685);
     await next(page).click();
-    await expect(page.getByTestId('product_editor_error')).toHaveText('未检测到商品，图片已保留，请重新选择或重试');
+    await expect(page.getByTestId('product_editor_error')).toHaveText(
+      '未检测到商品，图片已保留，请重新选择或重试',
+    );
     await expect(page.getByTestId('product_editor_upload_grid')).toBeVisible();
     // the next try goes through
     await next(page).click();

@@ -79,8 +79,8 @@ describe('imageValidation', () => {
     [['jpg', 800, 800, 0, false], 'product_editor_bad_size'],
     [['gif', 800, 800, 10, false], 'product_editor_bad_format'],
     [['JPG', 301, 301, 31_457_280, false], null],
-  ] as const)('%j gives %s', (args, key) => {
-    expect(productImageValidation(...args)).toBe(key);
+  ] as const)('%j gives %s', ([format, width, height, size, video], key) => {
+    expect(productImageValidation(format, width, height, size, video)).toBe(key);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { decodeCachePixels, ImageSourceType } from '#/common/image';
+import { ImageSourceType } from '#/common/image';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
@@ -37,7 +37,6 @@ export interface ImageAreaProps {
   onPick: (role: string, replaceImageId?: string) => void;
 }
 
-const ratio = () => (typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1);
 const pageWidth = () => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 600));
 
 /** The logical width of an upload grid tile: three to a row inside the page's padding. */
@@ -98,7 +97,7 @@ const ImageTile = observer(function ImageTile(props: TileProps) {
           showStatus={image.filePath === '' && !inFlight && !retryable}
           sourceType={image.isVideo ? ImageSourceType.video : ImageSourceType.image}
           posterUrl={image.thumbnailUrl}
-          cacheWidth={decodeCachePixels(props.size, ratio())}
+          size={props.size}
         />
       </button>
       {inFlight && (
@@ -271,7 +270,7 @@ function Supplementary(
               showStatus={false}
               sourceType={ImageSourceType.image}
               posterUrl=""
-              cacheWidth={decodeCachePixels(props.size, ratio())}
+              size={props.size}
             />
             <div className={styles.pileVeil} />
           </div>

@@ -222,6 +222,9 @@ const EditorPage = observer(function EditorPage(props: {
       <CommonAppBar
         title={tr('product_editor_title')}
         showBack={false}
+        // an empty leading slot as wide as the close action keeps the centred title off it
+        leading={<span />}
+        leadingWidth={44}
         actions={[
           <button
             key="close"

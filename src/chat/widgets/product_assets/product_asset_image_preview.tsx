@@ -17,8 +17,8 @@ export interface ProductAssetImagePreviewProps {
   showStatus: boolean;
   sourceType: ImageSourceType;
   posterUrl: string;
-  /** the decode width in pixels: the tile's width times the device pixel ratio */
-  cacheWidth: number;
+  /** the tile's logical side; the picture is decoded for that box, not at its own size */
+  size: number;
   testId?: string;
 }
 
@@ -144,7 +144,8 @@ export function ProductAssetImagePreview(props: ProductAssetImagePreviewProps) {
         <ChatCachedMediaImage
           source={source}
           fit="cover"
-          cacheWidth={props.cacheWidth}
+          width={props.size}
+          height={props.size}
           sourceType={asImage ? ImageSourceType.image : props.sourceType}
           placeholder={() => null}
           errorBuilder={(_s, error) => <FailureReport onFailed={() => failed(index, generation, error)} />}
@@ -169,7 +170,8 @@ export function ProductAssetImagePreview(props: ProductAssetImagePreviewProps) {
             key={shown.source}
             source={shown.source}
             fit="cover"
-            cacheWidth={props.cacheWidth}
+            width={props.size}
+            height={props.size}
             sourceType={
               prep.posterFirst && shown.source === prep.poster ? ImageSourceType.image : props.sourceType
             }
