@@ -78,7 +78,7 @@ try {
   const held = sizes.reduce((sum, [w, h]) => sum + w * h, 0);
   // the same grid decoding the originals: each tile holds its photo's full bitmap
   const original = await page.evaluate(async (url) => {
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const bitmap = await globalThis.createImageBitmap(await (await globalThis.fetch(url)).blob());
     const pixels = bitmap.width * bitmap.height;
     bitmap.close();
     return pixels;
