@@ -84,11 +84,13 @@ const ImageTile = observer(function ImageTile(props: TileProps) {
       data-testid={`product_editor_image_${image.imageId}`}
       data-phase={image.phase}
     >
-      <button
-        type="button"
+      {/* not a <button>: the preview's own retry control is one */}
+      <div
+        role="button"
+        tabIndex={busy ? -1 : 0}
+        aria-disabled={busy}
         className={styles.tileTap}
         onClick={replace}
-        disabled={busy}
         aria-label={viewTitle(image.role)}
       >
         <ProductAssetImagePreview
@@ -99,7 +101,7 @@ const ImageTile = observer(function ImageTile(props: TileProps) {
           posterUrl={image.thumbnailUrl}
           size={props.size}
         />
-      </button>
+      </div>
       {inFlight && (
         <div className={styles.tileVeil}>
           <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={16} />
