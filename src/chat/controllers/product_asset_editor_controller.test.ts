@@ -239,3 +239,51 @@ describe('ProductAssetEditorController', () => {
     expect(ctx.controller.current?.images[0].reason).toBe('product_editor_detect_failed');
   });
 });
+
+describe('server-side picks', () => {
+  const remote = (source: string, extra: Record<string, unknown> = {}) => ({
+    kind: 'remote' as const,
+    fileId: source,
+    remoteSource: { source, mediaType: 'image' as const, assetKind: 'generated', ...extra },
+  });
+  const result = (items: ReturnType<typeof remote>[]) => ({
+    files: [],
+    fileIds: items.map((i) => i.fileId),
+    imageInfos: [],
+    orderedItems: items,
+  });
+
+  it('takes a known asset as uploaded, prepares an unknown one and refuses a video', async () => {
+    const ctx = setup();
+    let resolveInfo!: (v: MediaPickerImageInfo | null) => void;
+    const controller = new ProductAssetEditorController(null, ctx.service, {
+      makeUploader: () => ({ upload: vi.fn(), dispose: vi.fn() }) as unknown as ProductAssetMediaUploader,
+      resolveRemoteImageInfo: () => new Promise((r) => (resolveInfo = r)),
+      newImageId: (() => {
+        let n = 0;
+        return () => `r${++n}`;
+      })(),
+    });
+    controller.onInit();
+    const adding = controller.addMediaPickerResult(
+      result([
+        remote('qvault/a.jpg', { width: 800, height: 800, size: 1000, format: 'jpg' }),
+        remote('qvault/b.jpg'),
+        remote('qvault/c.mp4', { mediaType: 'video', width: 800, height: 800, size: 1000 }),
+      ]),
+      null,
+      'other',
+    );
+    const images = () => controller.current?.images ?? [];
+    expect(images().map((i) => [i.phase, i.ossUri, i.reason])).toEqual([
+      [Phase.pending, 'qvault/a.jpg', ''],
+      [Phase.preparing, '', ''],
+      [Phase.uploadFailed, '', 'product_editor_bad_format'],
+    ]);
+    expect(images()[2].remoteSource).toBeNull();
+    resolveInfo({ path: 'qvault/b.jpg', width: 200, height: 900, aspectRatio: 0.2, format: 'jpg', size: 10 });
+    await adding;
+    expect(images()[1].phase).toBe(Phase.uploadFailed);
+    expect(images()[1].reason).toBe('product_editor_bad_dimensions');
+  });
+});
