@@ -7,7 +7,8 @@ import {
   productLibraryDeeplinkEntry,
 } from './product_asset';
 
-const product = (extra: Record<string, unknown> = {}) => ProductAsset.fromJson({ consistency_id: 'c1', ...extra });
+const product = (extra: Record<string, unknown> = {}) =>
+  ProductAsset.fromJson({ consistency_id: 'c1', ...extra });
 
 describe('ProductAsset.fromJson', () => {
   it('copies "state" into "reference_state" when only the first is given', () => {
@@ -104,7 +105,13 @@ describe('ProductAssetPage.fromJson', () => {
 
   it('keeps the first of two demos with one id', () => {
     const page = ProductAssetPage.fromJson(
-      { list: [], demos: [{ consistency_id: 'd', name: 'a' }, { consistency_id: 'd', name: 'b' }] },
+      {
+        list: [],
+        demos: [
+          { consistency_id: 'd', name: 'a' },
+          { consistency_id: 'd', name: 'b' },
+        ],
+      },
       1,
     );
     expect(page.demos.map((d) => d.name)).toEqual(['a']);
@@ -119,7 +126,12 @@ describe('ProductAssetSheetTask', () => {
     );
     expect(() => ProductAssetSheetTask.fromJson({ task_id: 'u' }, 'c', '', 'r', 't')).toThrow();
     const task = ProductAssetSheetTask.fromJson({ task_id: 't', state: 'generating' }, 'c', 'i', 'r');
-    expect([task.consistencyId, task.imageId, task.taskId, task.referenceState]).toEqual(['c', 'i', 't', 'generating']);
+    expect([task.consistencyId, task.imageId, task.taskId, task.referenceState]).toEqual([
+      'c',
+      'i',
+      't',
+      'generating',
+    ]);
   });
 });
 
@@ -132,7 +144,10 @@ describe('navigation', () => {
 
   it('keeps the scope, entry, token and target in a child', () => {
     const token = {};
-    const child = new ProductAssetNavigation(1, 2, '', 'picker', token).child({ consistencyId: 'c', startEditing: true });
+    const child = new ProductAssetNavigation(1, 2, '', 'picker', token).child({
+      consistencyId: 'c',
+      startEditing: true,
+    });
     expect([child.owner, child.generation, child.entry, child.referenceToken, child.consistencyId]).toEqual([
       1,
       2,

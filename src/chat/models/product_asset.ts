@@ -5,7 +5,6 @@ import type { ProductAssetReferenceTarget } from './product_asset_reference_targ
 
 type Json = Record<string, unknown>;
 
-
 /** Texts as received, numbers as decimal text, anything else as "". */
 export function productAssetString(value: unknown): string {
   if (typeof value === 'string') return value;

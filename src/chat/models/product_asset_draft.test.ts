@@ -21,7 +21,11 @@ const image = (id: string, extra: Partial<ConstructorParameters<typeof ProductAs
     ...extra,
   });
 
-const detected = (id: string, images: Array<[string, string, string?]>, extra: Record<string, unknown> = {}) => ({
+const detected = (
+  id: string,
+  images: Array<[string, string, string?]>,
+  extra: Record<string, unknown> = {},
+) => ({
   consistency_id: id,
   name: `name ${id}`,
   images: images.map(([image_id, role, status = 'qualified']) => ({ image_id, role, status })),
@@ -61,13 +65,19 @@ describe('ProductAssetDraft limits and create body', () => {
     expect(new ProductAssetDraft({ consistencyId: '', images: [front] }).canCreate).toBe(false);
     const twice = [front, image('g', { role: 'front', phase: Phase.qualified })];
     expect(new ProductAssetDraft({ consistencyId: 'c', images: twice }).canCreate).toBe(false);
-    expect(() => new ProductAssetDraft({ consistencyId: 'c' }).toCreateJson()).toThrow('商品草稿尚未满足创建条件');
+    expect(() => new ProductAssetDraft({ consistencyId: 'c' }).toCreateJson()).toThrow(
+      '商品草稿尚未满足创建条件',
+    );
   });
 
   it('keeps the edited flags of the fields given to copyWith only', () => {
     const named = new ProductAssetDraft().copyWith({ name: 'x' });
     const moved = named.copyWith({ images: [image('a')] });
-    expect([moved.nameEdited, moved.descriptionEdited, moved.sellingPointsEdited]).toEqual([true, false, false]);
+    expect([moved.nameEdited, moved.descriptionEdited, moved.sellingPointsEdited]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -109,8 +119,20 @@ describe('fromDetection', () => {
   });
 
   it.each([
-    [[['a', 'front'], ['b', 'front']], ProductAssetImageGroupingException],
-    [[['a', 'front'], ['a', 'side']], Error],
+    [
+      [
+        ['a', 'front'],
+        ['b', 'front'],
+      ],
+      ProductAssetImageGroupingException,
+    ],
+    [
+      [
+        ['a', 'front'],
+        ['a', 'side'],
+      ],
+      Error,
+    ],
     [[['z', 'front']], Error],
     [[['a', 'top']], Error],
   ] as const)('refuses %j', (images, type) => {
@@ -119,14 +141,20 @@ describe('fromDetection', () => {
 
   it('keeps edited texts of the previous draft, ignores a draft of another product', () => {
     const previous = new ProductAssetDraft({ consistencyId: 'c' }).copyWith({ name: 'mine' });
-    expect(ProductAssetDraft.fromDetection(detected('c', [['a', 'front']]), submitted, previous).name).toBe('mine');
+    expect(ProductAssetDraft.fromDetection(detected('c', [['a', 'front']]), submitted, previous).name).toBe(
+      'mine',
+    );
     const other = new ProductAssetDraft({ consistencyId: 'x' }).copyWith({ name: 'mine' });
-    expect(ProductAssetDraft.fromDetection(detected('c', [['a', 'front']]), submitted, other).name).toBe('name c');
+    expect(ProductAssetDraft.fromDetection(detected('c', [['a', 'front']]), submitted, other).name).toBe(
+      'name c',
+    );
   });
 });
 
 describe('regroupDetection', () => {
-  const current = new ProductAssetDraft({ images: [image('a'), image('b'), image('c'), image('d', { ossUri: '' })] });
+  const current = new ProductAssetDraft({
+    images: [image('a'), image('b'), image('c'), image('d', { ossUri: '' })],
+  });
   const submitted = current.images.filter((i) => i.ossUri !== '');
 
   it('splits into one draft per product; unmentioned images go to the first', () => {
@@ -146,7 +174,10 @@ describe('regroupDetection', () => {
   });
 
   it('stops at more than three products: 3 − 1 + 2 fails, 2 − 1 + 2 passes', () => {
-    const others = [new ProductAssetDraft({ consistencyId: 'x' }), new ProductAssetDraft({ consistencyId: 'y' })];
+    const others = [
+      new ProductAssetDraft({ consistencyId: 'x' }),
+      new ProductAssetDraft({ consistencyId: 'y' }),
+    ];
     const two = [detected('p1', [['a', 'front']]), detected('p2', [['b', 'front']])];
     expect(regroupDetection([...others, current], 2, two, submitted, new Set()).kind).toBe('productLimit');
     expect(regroupDetection([others[0], current], 1, two, submitted, new Set()).kind).toBe('regrouped');
@@ -158,7 +189,9 @@ describe('regroupDetection', () => {
       ProductAssetImageGroupingException,
     );
     const claimed = [new ProductAssetDraft({ consistencyId: 'p1' }), current];
-    expect(() => regroupDetection(claimed, 1, one, submitted, new Set())).toThrow(ProductAssetImageGroupingException);
+    expect(() => regroupDetection(claimed, 1, one, submitted, new Set())).toThrow(
+      ProductAssetImageGroupingException,
+    );
     const shared = [detected('p1', [['a', 'front']]), detected('p2', [['a', 'front']])];
     expect(() => regroupDetection([current], 0, shared, submitted, new Set())).toThrow(
       ProductAssetImageGroupingException,

@@ -322,6 +322,8 @@ describe('sheet regeneration', () => {
     await running;
     expect(await cancelled).toBe(true);
     expect(client.cancel).toHaveBeenCalledTimes(1);
-    await expect(service.regenerateSheet(done(), '', 'product_variant_sheet')).rejects.toThrow('商品当前不可重新生成');
+    await expect(service.regenerateSheet(done(), '', 'product_variant_sheet')).rejects.toThrow(
+      '商品当前不可重新生成',
+    );
   });
 });
