@@ -21,6 +21,7 @@ import { PermissionPorts } from '#/common/permission';
 import { innerPermissionPort } from './photo_access_permission_port';
 import { mediaPickerTestHook } from './media_picker_test_hooks';
 import { chatPreviewTestHook } from './chat_preview_test_hooks';
+import { productAssetTestHook } from './product_asset_test_hooks';
 import { Clipboard } from '#/platform/clipboard';
 import { Connectivity, type ConnectivityKind } from '#/platform/connectivity';
 import { files, installFiles } from '#/platform/files/files';
@@ -358,6 +359,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chatController', chatControllerTestHook);
   registerTestHook('capture', captureTestHook());
   registerTestHook('mediaPicker', mediaPickerTestHook());
+  registerTestHook('productAssets', productAssetTestHook());
   exposeTestHooks();
   await loadLateWebStandIns();
   const standIns = await loadShareStandIns();

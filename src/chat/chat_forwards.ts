@@ -1,13 +1,8 @@
 /** The chat module's pages that other modules open, by route name. */
-import {
-  openChatPage,
-  pushNamedRoute,
-  RouteNames,
-  type AvatarAssetModel,
-  type ProductAssetNavigation,
-} from '#/common/router';
+import { openChatPage, pushNamedRoute, RouteNames, type AvatarAssetModel } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import type { AiInfluencerDetailArguments, AiInfluencerModel } from './influencer/ai_influencer_model';
+import type { ProductAssetNavigation } from './models/product_asset';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */
 export function forwardAiInfluencerPage<T = unknown>(args: Record<string, unknown>): Promise<T | undefined> {
@@ -27,9 +22,12 @@ export function forwardAvatarAssetsDetailPage<T = unknown>(model: AvatarAssetMod
 
 /** Fails when the navigation fails, so the caller can react. */
 export function forwardProductAssetLibraryPage<T = unknown>(
-  navigation: ProductAssetNavigation,
+  navigation: ProductAssetNavigation | null = null,
 ): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatProductAssets>(RouteNames.chatProductAssets, navigation);
+  return pushNamedRoute<T, typeof RouteNames.chatProductAssets>(
+    RouteNames.chatProductAssets,
+    navigation ?? undefined,
+  );
 }
 
 /** Fails when the navigation fails, so the caller can react. */

@@ -8,6 +8,7 @@ import {
   bindAiInfluencerPage,
   bindAvatarAssetsDetailPage,
 } from './influencer/influencer_route_binder';
+import { bindProductAssetEditorPage } from './product_asset_route_binder';
 
 // pages not built yet show a stand-in with the page's title
 const placeholder = (pageName: string, title: string, line: string) =>
@@ -67,7 +68,10 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatProductAssetsCreate,
-        page: placeholder('ProductAssetEditorView', '创建商品', '商品素材编辑页面即将上线'),
+        page: lazyPage(() =>
+          import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
+        ),
+        binding: bindProductAssetEditorPage,
         transition: 'cupertino',
       },
       {

@@ -6,6 +6,7 @@
  */
 import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
+import { registerProductAssetServices } from '#/chat/product_asset_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { registerMediaPickerBindings } from './media_picker_bindings';
@@ -26,6 +27,7 @@ export function registerLateBindings(): void {
   putLateServices();
   registerPaymentGateways();
   registerInfluencerServices();
+  registerProductAssetServices();
   registerChatPreviewBindings();
   registerMediaPickerBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);

@@ -12,6 +12,7 @@ import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
 import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
+import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -51,6 +52,7 @@ const zhCNTableList = [
   zhCNMarketingMvTexts,
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
+  zhCNProductAssetTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
   zhCNPaymentTexts,

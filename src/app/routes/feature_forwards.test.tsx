@@ -12,6 +12,7 @@ import {
   forwardProductAssetEditorPage,
   forwardProductAssetLibraryPage,
 } from '#/chat/chat_forwards';
+import { ProductAssetNavigation } from '#/chat/models/product_asset';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import {
   advance,
@@ -45,7 +46,7 @@ const back = (result?: unknown) => act(() => void navigator.back(result));
 const payment = new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot });
 const detailArgs = { influencerId: 'i1' };
 const avatar = AvatarAssetModel.fromJson({ asset_id: 'a1' });
-const assets = { source: 'chat' };
+const assets = new ProductAssetNavigation(7, 1, '', 'library');
 const influencerEntry = { aiInfluencerEntry: 'collection_click' };
 const passedThrough: unknown[] = [payment, detailArgs, avatar, assets, influencerEntry];
 
@@ -88,6 +89,13 @@ describe('plain destinations', () => {
       open: () => forwardProductAssetLibraryPage(assets),
       route: '/chat/product-assets',
       args: assets,
+      duplicates: true,
+    },
+    {
+      name: 'product library without a navigation',
+      open: () => forwardProductAssetLibraryPage(),
+      route: '/chat/product-assets',
+      args: undefined,
       duplicates: true,
     },
     {

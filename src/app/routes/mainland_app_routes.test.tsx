@@ -248,6 +248,8 @@ describe('in the navigator', () => {
     '/chat/ai-influencer': 'ai_influencer_page',
     // arguments that name no character: the sample, read-only
     '/chat/avatar/detail': 'avatar_assets_detail',
+    // arguments that are no product navigation: an editor of the current account
+    '/chat/product-assets/create': 'product_asset_editor_page',
     // the community module's real pages
     '/community': 'community-tab-page',
     '/community/featured/collection': 'featured-collection-list',

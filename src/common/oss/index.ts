@@ -28,7 +28,10 @@ export {
 } from './oss_upload_service';
 export {
   CommonEventTracker,
+  MediaItem,
   MediaUploadManager,
+  ValidationHandler,
+  type FileUploadValidationRules,
   UploadCancelledException,
   workingPathOf,
   type UploadContext,

@@ -40,7 +40,7 @@ export type {
   AvatarAssetModel,
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,
-  ProductAssetNavigation,
+  ProductAssetRouteArgs,
 } from './route_args';
 export { RouteNames, emailPasswordAuthRoute, isLoginRoute, overseasEmailLoginRoute } from './route_names';
 export type { RouteName } from './route_names';

@@ -16,7 +16,7 @@ import type {
   AvatarAssetModel,
   MarketingMVFlowRouteArgs,
   MarketingMVHomeRouteArgs,
-  ProductAssetNavigation,
+  ProductAssetRouteArgs,
 } from './route_args';
 import { RouteNames } from './route_names';
 
@@ -37,9 +37,9 @@ export interface NamedRouteArguments {
   [RouteNames.chatAiInfluencerDetail]: AiInfluencerDetailRouteArgs;
   [RouteNames.chatAvatarDetail]: AvatarAssetModel;
   [RouteNames.capture]: { captureScene: 'avatarAsset' };
-  [RouteNames.chatProductAssets]: ProductAssetNavigation;
-  [RouteNames.chatProductAssetsCreate]: ProductAssetNavigation;
-  [RouteNames.chatProductAssetsDetail]: ProductAssetNavigation;
+  [RouteNames.chatProductAssets]: ProductAssetRouteArgs | undefined;
+  [RouteNames.chatProductAssetsCreate]: ProductAssetRouteArgs;
+  [RouteNames.chatProductAssetsDetail]: ProductAssetRouteArgs;
   [RouteNames.paymentCreditsDetails]: PaymentPageArgs;
   [RouteNames.paymentMethod]: PaymentPageArgs;
   [RouteNames.settings]: undefined;

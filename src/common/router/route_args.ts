@@ -3,8 +3,8 @@
  * shapes belong to those modules, which pass their own objects; here they are only named.
  */
 
-/** The product-library context of the product-asset pages (chat module). */
-export type ProductAssetNavigation = object;
+/** What the product-asset pages open with: the chat module's navigation record, or a deep link's map. */
+export type ProductAssetRouteArgs = object;
 
 /** What the AI influencer detail page opens with (chat module). */
 export type AiInfluencerDetailRouteArgs = object;
