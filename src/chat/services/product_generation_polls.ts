@@ -15,7 +15,7 @@ import {
 } from '../models/product_asset_errors';
 import type { ProductAssetScope } from './product_asset_library_service';
 
-export const POLL_INTERVAL_MS = 2000;
+export const PRODUCT_POLL_INTERVAL_MS = 2000;
 export const POLL_FAILURE_LIMIT = 5;
 
 export interface PollsLifecycle {
@@ -201,7 +201,7 @@ export class ProductGenerationPolls {
     poll.timer = setTimeout(() => {
       poll.timer = null;
       void this.query(id, poll);
-    }, POLL_INTERVAL_MS);
+    }, PRODUCT_POLL_INTERVAL_MS);
   }
 
   private async query(id: string, poll: ProductGenerationPoll): Promise<void> {

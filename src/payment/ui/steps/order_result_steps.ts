@@ -12,7 +12,7 @@ import { PaymentStep } from '../pipeline/payment_step';
 import type { UserVipInfoService, VipBuyInfoService } from '../vip_buy_info_service';
 import { realDelay, type Delay } from './mainland_steps';
 
-export const POLL_INTERVAL_MS = 2000;
+export const ORDER_POLL_INTERVAL_MS = 2000;
 export const USER_VIP_POLL_TIMES = 6;
 export const VIP_BUY_POLL_TIMES = 3;
 export const AI_CREDITS_POLL_TIMES = 6;
@@ -271,7 +271,7 @@ export class PollOrderResultStep extends PaymentStep {
     check: () => Promise<boolean>,
   ): Promise<boolean> {
     for (let attempt = 1; attempt <= times; attempt += 1) {
-      this.logStep(context, '轮询条件检查开始', { pollName, attempt, times, intervalMs: POLL_INTERVAL_MS });
+      this.logStep(context, '轮询条件检查开始', { pollName, attempt, times, intervalMs: ORDER_POLL_INTERVAL_MS });
       let hit = false;
       try {
         hit = await check();
@@ -285,9 +285,9 @@ export class PollOrderResultStep extends PaymentStep {
           pollName,
           attempt,
           nextAttempt: attempt + 1,
-          intervalMs: POLL_INTERVAL_MS,
+          intervalMs: ORDER_POLL_INTERVAL_MS,
         });
-        await this.delay(POLL_INTERVAL_MS);
+        await this.delay(ORDER_POLL_INTERVAL_MS);
       }
     }
     this.logStep(context, '轮询未命中', { pollName, times });
