@@ -259,3 +259,22 @@ test('history: a source row, play and pause, one more song, a failed row retried
   const sent = (await requestsTo(page, '/song/trim')).at(-1)!;
   expect(sent.body).toMatchObject({ start_seconds: 0, end_seconds: 30, speed: 1 });
 });
+
+test('an unreadable song: its row says the audition failed; a tap on the line clears it', async ({
+  page,
+}, testInfo) => {
+  await switches(page, { brokenAudioNext: true });
+  await openSeeded(page, testInfo, 5, 'proposal');
+  await expect(key(page, 'marketing_mv_music_title')).toHaveText('清晨这一杯', { timeout: 20_000 });
+  await key(page, 'marketing_mv_music_history').click();
+  const sheet = key(page, 'marketing_mv_music_history_sheet');
+  const row = sheet.locator('[data-key^="marketing_mv_music_version_"]').first();
+  await expect(row).toHaveAttribute('data-status', 'ready', { timeout: 10_000 });
+  await row.click();
+  const error = key(page, 'marketing_mv_history_refresh');
+  await expect(error).toHaveText('音乐试听加载失败，点击重试', { timeout: 10_000 });
+  await expect(row).toHaveAttribute('data-playing', 'false');
+  await page.screenshot({ path: testInfo.outputPath('history_unreadable.png') });
+  await error.click();
+  await expect(error).toHaveCount(0);
+});

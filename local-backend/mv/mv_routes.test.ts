@@ -119,4 +119,19 @@ describe('the MV backend', () => {
     const bad = await fetch(broken.song.audio.url.replace(/^https?:\/\/[^/]+/, backend.current.url));
     expect(new TextDecoder().decode(await bad.arrayBuffer())).toContain('not an mp3');
   });
+
+  it('holds the project detail while the hang switch is set', async () => {
+    const admin = (data: unknown) =>
+      fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });
+    const id = (await call('/project/create', { body: {} })).data!.project_id as string;
+    await admin({ songDetailHangs: true });
+    const held = fetch(`${backend.current.url}${MV}/project/detail?project_id=${id}`);
+    const first = await Promise.race([
+      held.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 600, 'held')),
+    ]);
+    expect(first).toBe('held');
+    await admin({ songDetailHangs: false });
+    expect((await (await held).json()).code).toBe(0);
+  });
 });
