@@ -19,6 +19,7 @@ import {
   type MarketingMVMusicHistoryController,
   type MarketingMVMusicHistoryRow,
 } from '../../controllers/marketing_mv_music_history_controller';
+import type { MarketingMVMusicPreviewController } from '../../controllers/marketing_mv_music_preview_controller';
 import type { MarketingMvSongVersion } from '../../models/marketing_mv_models';
 import { marketingMvMusicRowTitle } from '../../models/marketing_mv_options';
 import { marketingMvGraphemes } from '../../controllers/marketing_mv_lyric_timeline';
@@ -290,10 +291,7 @@ export const MarketingMVMusicHistorySheet = observer(function MarketingMVMusicHi
 }: {
   controller: MarketingMVMusicHistoryController;
   /** Opens the trim sheet for the prepared song; `mounted` tells whether this sheet is still shown. */
-  onTrim: (
-    preview: import('../../controllers/marketing_mv_music_preview_controller').MarketingMVMusicPreviewController,
-    mounted: () => boolean,
-  ) => Promise<void>;
+  onTrim: (preview: MarketingMVMusicPreviewController, mounted: () => boolean) => Promise<void>;
   credits: number | null;
   onClose: () => void;
 }) {
