@@ -177,13 +177,14 @@ test('a 45 s song: "生成创意提案" opens the trim; 1.5x, a drag and "完成
   await expect(done).toBeEnabled({ timeout: 20_000 });
   await key(page, 'marketing_mv_music_trim_speed_1.5').click();
   await expect(key(page, 'marketing_mv_music_trim_speed_1.5')).toHaveAttribute('aria-selected', 'true');
-  // at 1.5x the window covers the whole 45 s (30 s of output); a drag on the strip keeps it valid
+  // at 1.5x the window covers the whole 45 s (30 s of output); its end handle dragged in shortens it
   const window = page.getByTestId('marketing_mv_music_trim_window');
   await expect(window).toBeVisible();
   const box = (await window.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 4, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + box.width - 64, y, { steps: 6 });
   await page.mouse.up();
   await page.screenshot({ path: testInfo.outputPath('trim_sheet.png') });
   await done.click();
@@ -191,8 +192,11 @@ test('a 45 s song: "生成创意提案" opens the trim; 1.5x, a drag and "完成
   await expect(page.getByText('请不要关闭 Kestu AI 或锁定设备。')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('trim_processing.png') });
   const trim = (await requestsTo(page, '/song/trim')).at(-1)!;
-  expect(trim.body).toMatchObject({ start_seconds: 0, end_seconds: 45, speed: 1.5 });
-  expect(typeof trim.body.start_seconds).toBe('number');
+  expect(trim.body).toMatchObject({ start_seconds: 0, speed: 1.5 });
+  const end = trim.body.end_seconds as number;
+  // shorter than the song, at least 15 s of output at 1.5x
+  expect(end).toBeLessThan(45);
+  expect(end).toBeGreaterThanOrEqual(22.5);
 
   await expect(shown(page, 'proposal').getByText('正在生成创意提案...')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('正在处理音频中...')).toHaveCount(0);
