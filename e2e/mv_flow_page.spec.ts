@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { signInOnLoginPage } from './support/sign_in';
+import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
@@ -17,27 +17,11 @@ interface FlowView {
   steps: Record<string, StepView>;
 }
 
-const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
 const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const shown = (page: Page, step: string) => key(page, `marketing_mv_page_${step}`);
-
-function phoneOf(testInfo: TestInfo, lane: number): string {
-  return `1376${String(lane * 1000 + testInfo.workerIndex * 100 + testInfo.repeatEachIndex).padStart(7, '0')}`;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page, phone);
-  await waitForRoute(page, '/main');
-}
+const key = mvKey;
+const shown = mvStepPage;
+const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1376');
+const signIn = mvSignIn;
 
 async function openDraft(page: Page): Promise<void> {
   await waitForHook(page, 'files');
@@ -58,9 +42,7 @@ async function openDraft(page: Page): Promise<void> {
   await waitForRoute(page, '/mv/marketing');
 }
 
-async function switches(page: Page, data: unknown): Promise<void> {
-  expect((await page.request.post('/__admin/mv', { data })).ok()).toBe(true);
-}
+const switches = mvSwitches;
 
 test.beforeEach(async ({ page }) => {
   await page.request.delete('/__admin/mv');
@@ -74,12 +56,12 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await switches(page, { queries: { proposal: 4, character_image: 8 } });
   await openDraft(page);
 
-  // lyrics and music stand in as plain text with their confirms
+  // the lyrics card and the song's player card, each with its confirm
   await expect(page.getByText('带货音乐MV')).toBeVisible();
-  await expect(key(page, 'marketing_mv_lyrics_text')).toBeVisible({ timeout: 20_000 });
+  await expect(key(page, 'marketing_mv_lyrics_card')).toBeVisible({ timeout: 20_000 });
   await key(page, 'marketing_mv_confirm_lyrics').click();
   await expect(shown(page, 'music').getByText('正在生成音乐...')).toBeVisible();
-  await expect(key(page, 'marketing_mv_music_text')).toBeVisible({ timeout: 20_000 });
+  await expect(key(page, 'marketing_mv_music_card')).toBeVisible({ timeout: 20_000 });
   await key(page, 'marketing_mv_confirm_music').click();
 
   // the proposal card, then a revision from the editor
@@ -304,11 +286,12 @@ test('with reduced motion the record, spinners and shimmers stand still', async 
   await page.getByRole('button', { name: '编辑提案' }).click();
   await key(page, 'marketing_mv_proposal_editor_input').fill('场景换成夜跑街区');
   await key(page, 'marketing_mv_proposal_editor_send').click();
-  const record = shown(page, 'proposal').locator('[data-key="marketing_mv_record_artwork"] svg').first();
+  const record = shown(page, 'proposal').locator('[data-key="marketing_mv_record_rotation"]');
+  const turning = () => record.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'));
   await expect(record).toBeVisible({ timeout: 20_000 });
-  expect(await record.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+  expect(await turning()).toBe(false);
   await page.screenshot({ path: testInfo.outputPath('reduced_motion.png') });
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await expect.poll(() => record.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
+  await expect.poll(turning).toBe(true);
 });

@@ -57,8 +57,18 @@ function checked(patch: Record<string, unknown>): Partial<MvSwitches> {
         break;
       case 'estimatesUnmatched':
       case 'discardInErrorStatus':
+      case 'distinctSourceNext':
+      case 'sharedAudioNext':
+      case 'brokenAudioNext':
+      case 'songDetailHangs':
         if (typeof value !== 'boolean') throw new SwitchError(`"${key}" must be true or false`);
         out[key] = value;
+        break;
+      case 'statusFiveVersions':
+        if (!(Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 20)) {
+          throw new SwitchError('"statusFiveVersions" must be 0..20');
+        }
+        out.statusFiveVersions = value as number;
         break;
       default:
         throw new SwitchError(`unknown switch "${key}"`);

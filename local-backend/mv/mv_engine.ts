@@ -1,6 +1,13 @@
 /** The scripted MV engine: tasks advance with each query and leave a result per type. */
 import { mediaUrl } from '../chat/chat_scripts';
-import { songUrl } from './mv_media';
+import {
+  brokenSongUrl,
+  songSegments,
+  songUrl,
+  SOURCE_SONG_MS,
+  sourceSegments,
+  sourceSongUrl,
+} from './mv_media';
 import {
   DEFAULT_QUERIES,
   MV_STEPS,
@@ -112,17 +119,27 @@ export function taskStatus(task: MvTask): number {
 function songFor(mv: MvState, project: MvProject, task: MvTask): MvSong {
   let durationMs = mv.switches.songMs;
   if (task.trim) durationMs = Math.round(((task.trim.end - task.trim.start) * 1000) / task.trim.speed);
+  const sw = mv.switches;
+  const distinct = !task.trim && sw.distinctSourceNext;
+  // numbered like its row of "/song/versions": among the project's music tasks, failed ones too
+  const seq = project.tasks.filter((t) => t.step === 'music').indexOf(task) + 1 || project.songs.length + 1;
   const song: MvSong = {
     id: nextId(mv, 'song'),
     taskId: task.id,
-    seq: project.songs.length + 1,
-    name: `清晨这一杯_${String(project.songs.length + 1).padStart(2, '0')}`,
+    seq,
+    name: `清晨这一杯_${String(seq).padStart(2, '0')}`,
     durationMs,
-    sourceDurationMs: durationMs,
-    canTrim: durationMs > 30_000,
+    sourceDurationMs: distinct ? SOURCE_SONG_MS : durationMs,
+    canTrim: durationMs > 30_000 || distinct,
     lyrics: LYRICS,
     detailReads: 0,
+    distinctSource: distinct || undefined,
+    sharedAudioOf: sw.sharedAudioNext ? project.songs.at(-1)?.id : undefined,
+    brokenAudio: sw.brokenAudioNext || undefined,
   };
+  sw.distinctSourceNext = false;
+  sw.sharedAudioNext = false;
+  sw.brokenAudioNext = false;
   project.songs.push(song);
   return song;
 }
@@ -139,7 +156,7 @@ function resultFor(mv: MvState, project: MvProject, task: MvTask, origin: string
       return {
         title: song.name,
         song_id: song.id,
-        audio_url: songUrl(origin, song.durationMs),
+        audio_url: songAudio(project, song, origin).url,
         duration_ms: song.durationMs,
         lyrics: song.lyrics,
       };
@@ -195,20 +212,32 @@ export function taskView(task: MvTask): Json {
   };
 }
 
-export function songView(mv: MvState, song: MvSong, origin: string): Json {
+/** A song's audio: its own file, the unreadable one, or that of the song it shares. */
+function songAudio(project: MvProject, song: MvSong, origin: string): { url: string; oss_uri: string } {
+  const owner = project.songs.find((s) => s.id === song.sharedAudioOf) ?? song;
+  if (owner.brokenAudio) return { url: brokenSongUrl(origin), oss_uri: `mv/song/${owner.id}_broken.mp3` };
+  return { url: songUrl(origin, owner.durationMs), oss_uri: `mv/song/${owner.id}.mp3` };
+}
+
+export function songView(mv: MvState, song: MvSong, origin: string, project?: MvProject): Json {
   const ready = mv.switches.lyricsReadyAfter !== 'never' && song.detailReads >= mv.switches.lyricsReadyAfter;
-  const segments = song.lyrics
-    .split('\n')
-    .filter((line) => !line.startsWith('['))
-    .map((text, i) => ({ begin_ms: i * 4000, end_ms: i * 4000 + 3800, text }));
-  const audio = { url: songUrl(origin, song.durationMs), oss_uri: `mv/song/${song.id}.wav` };
+  const texts = song.lyrics.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('['));
+  const segments = songSegments(texts, song.durationMs);
+  const audio = project
+    ? songAudio(project, song, origin)
+    : { url: songUrl(origin, song.durationMs), oss_uri: `mv/song/${song.id}.mp3` };
+  const source = song.distinctSource
+    ? { url: sourceSongUrl(origin), oss_uri: `mv/song/${song.id}_source.mp3` }
+    : song.canTrim
+      ? audio
+      : { url: '', oss_uri: '' };
   return {
     id: song.id,
     task_id: song.taskId,
     seq: song.seq,
     name: song.name,
     audio,
-    source: song.canTrim ? audio : { url: '', oss_uri: '' },
+    source,
     duration_ms: song.durationMs,
     source_duration_ms: song.sourceDurationMs,
     need_trim: song.durationMs > 30_000,
@@ -216,7 +245,7 @@ export function songView(mv: MvState, song: MvSong, origin: string): Json {
     original_lyrics: song.lyrics,
     lyrics_status: ready ? 2 : 1,
     lyrics_segments: ready ? segments : [],
-    source_lyrics_segments: ready ? segments : [],
+    source_lyrics_segments: ready ? (song.distinctSource ? sourceSegments(texts) : segments) : [],
     processing: false,
     created_at: Math.floor(Date.now() / 1000),
   };
@@ -240,7 +269,7 @@ export function detailJson(mv: MvState, project: MvProject, origin: string, coun
     project: projectJson(project),
     steps: MV_STEPS.map((key) => ({ key, status: project.stepStatus[key] })),
     tasks: project.tasks.map(taskView),
-    songs: project.songs.map((s) => songView(mv, s, origin)),
+    songs: project.songs.map((s) => songView(mv, s, origin, project)),
   };
 }
 

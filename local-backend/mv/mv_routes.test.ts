@@ -42,7 +42,7 @@ describe('the MV backend', () => {
     const versions = (await call(`/song/versions?project_id=${id}&page=1&page_size=50`)).data!;
     const song = versions.list[0].song;
     expect(song).toMatchObject({ duration_ms: 45_000, can_trim: true, need_trim: true });
-    expect(song.source.url).toMatch(/song_45000\.wav$/);
+    expect(song.source.url).toMatch(/song_45000\.mp3$/);
     const trim = await call('/song/trim', {
       body: { project_id: id, song_id: song.id, start_seconds: 5, end_seconds: 35.5, speed: 1.25 },
     });
@@ -75,5 +75,63 @@ describe('the MV backend', () => {
     expect(detail.project.current_step).toBe('character');
     expect(detail.steps.find((s: { key: string }) => s.key === 'proposal').status).toBe('confirmed');
     expect(detail.project.confirmed.lyrics.lyrics).toContain('[Verse]');
+  });
+
+  it('serves the committed songs as MP3 with lines at their loud parts, the rest as WAV', async () => {
+    const mp3 = await fetch(`${backend.current.url}/app-api/mv-media/song_25000.mp3`);
+    const head = new Uint8Array(await mp3.arrayBuffer()).slice(0, 3);
+    expect(mp3.headers.get('content-type')).toBe('audio/mpeg');
+    // an ID3 tag or an MPEG frame sync
+    expect(head[0] === 0x49 || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
+    expect((await fetch(`${backend.current.url}/app-api/mv-media/song_12345.wav`)).status).toBe(200);
+    expect((await fetch(`${backend.current.url}/app-api/mv-media/..%2Fmv_state.ts`)).status).toBe(404);
+  });
+
+  it('the song switches: a distinct source with its own lines, a shared audio, a broken file, status 5 rows', async () => {
+    const admin = (data: unknown) =>
+      fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });
+    await admin({
+      queries: { music: 1 },
+      lyricsReadyAfter: 0,
+      distinctSourceNext: true,
+      statusFiveVersions: 1,
+    });
+    const id = (await call('/project/create', { body: {} })).data!.project_id as string;
+    const run = async () => {
+      const task = (await call('/task/generate', { body: { project_id: id, task_type: 'music' } })).data!
+        .task_id;
+      await call(`/task/query?task_id=${task}`);
+    };
+    await run();
+    await admin({ sharedAudioNext: true });
+    await run();
+    await admin({ brokenAudioNext: true });
+    await run();
+    const list = (await call(`/song/versions?project_id=${id}&page=1&page_size=50`)).data!.list;
+    const [first, shared, broken, gone] = list;
+    expect(first.song.source).toMatchObject({ url: expect.stringMatching(/source_45000\.mp3$/) });
+    expect(first.song).toMatchObject({ duration_ms: 25_000, source_duration_ms: 45_000, can_trim: true });
+    expect(first.song.source_lyrics_segments[0]).toMatchObject({ begin_ms: 2000, end_ms: 6500 });
+    expect(first.song.lyrics_segments[0]).toMatchObject({ begin_ms: 0, end_ms: 3800 });
+    expect(shared.song.audio).toEqual(first.song.audio);
+    expect(broken.song.audio.url).toMatch(/broken\.mp3$/);
+    expect(gone).toMatchObject({ status: 5, song: null, seq: 4 });
+    const bad = await fetch(broken.song.audio.url.replace(/^https?:\/\/[^/]+/, backend.current.url));
+    expect(new TextDecoder().decode(await bad.arrayBuffer())).toContain('not an mp3');
+  });
+
+  it('holds the project detail while the hang switch is set', async () => {
+    const admin = (data: unknown) =>
+      fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });
+    const id = (await call('/project/create', { body: {} })).data!.project_id as string;
+    await admin({ songDetailHangs: true });
+    const held = fetch(`${backend.current.url}${MV}/project/detail?project_id=${id}`);
+    const first = await Promise.race([
+      held.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 600, 'held')),
+    ]);
+    expect(first).toBe('held');
+    await admin({ songDetailHangs: false });
+    expect((await (await held).json()).code).toBe(0);
   });
 });

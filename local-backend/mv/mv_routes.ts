@@ -151,7 +151,11 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
     return c.json(ok(pageOf(mine, c, 20)));
   });
 
-  app.get(`${MV_BASE}/project/detail`, (c) => {
+  app.get(`${MV_BASE}/project/detail`, async (c) => {
+    // a detail that does not come while the switch is set (a minute at most)
+    for (let waited = 0; mvState(state).switches.songDetailHangs && waited < 60_000; waited += 200) {
+      await new Promise((r) => setTimeout(r, 200));
+    }
     const project = projectFor(c, state, c.req.query('project_id') ?? '');
     if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
     return c.json(ok(detailJson(mvState(state), project, originOf(c))));
@@ -270,9 +274,21 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
           error_code: taskStatus(t) === 4 ? t.errorCode : 0,
           confirmed: text(project.confirmed.music?.song_id) === song?.id,
           created_at: t.createdAt,
-          song: song ? songView(mv, song, originOf(c)) : null,
+          song: song ? songView(mv, song, originOf(c), project) : null,
         };
       });
+    // rows the server keeps but can no longer play (status 5, no song)
+    for (let i = 0; i < mv.switches.statusFiveVersions; i += 1) {
+      items.push({
+        task_id: `${project.id}_gone_${i + 1}`,
+        seq: items.length + 1,
+        status: 5,
+        error_code: 0,
+        confirmed: false,
+        created_at: 0,
+        song: null,
+      });
+    }
     return c.json(ok(pageOf(items, c, 50)));
   });
 

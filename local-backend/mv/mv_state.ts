@@ -66,6 +66,12 @@ export interface MvSong {
   canTrim: boolean;
   lyrics: string;
   detailReads: number;
+  /** Plays the committed distinct source instead of its own audio when untrimmed. */
+  distinctSource?: boolean;
+  /** Another song whose audio this one shares. */
+  sharedAudioOf?: string;
+  /** The audio is a file no player can read. */
+  brokenAudio?: boolean;
 }
 
 export interface MvProject {
@@ -99,6 +105,16 @@ export interface MvSwitches {
   estimatesUnmatched: boolean;
   /** Answer 824730 inside an HTTP 409 instead of a 200 reply. */
   discardInErrorStatus: boolean;
+  /** The next song has an untrimmed source of its own (45 s, with its own timed lines). */
+  distinctSourceNext: boolean;
+  /** The next song shares the audio of the song before it. */
+  sharedAudioNext: boolean;
+  /** The next song's audio is a file no player can read. */
+  brokenAudioNext: boolean;
+  /** Rows of status 5 (no song) that "/song/versions" adds after the project's own. */
+  statusFiveVersions: number;
+  /** "/project/detail" holds its answers while this is set. */
+  songDetailHangs: boolean;
 }
 
 export const defaultMvSwitches = (): MvSwitches => ({
@@ -111,6 +127,11 @@ export const defaultMvSwitches = (): MvSwitches => ({
   lyricsReadyAfter: 1,
   estimatesUnmatched: false,
   discardInErrorStatus: false,
+  distinctSourceNext: false,
+  sharedAudioNext: false,
+  brokenAudioNext: false,
+  statusFiveVersions: 0,
+  songDetailHangs: false,
 });
 
 export const DEFAULT_QUERIES = 3;

@@ -2,6 +2,7 @@
 // Text tables by file: the folders' indexes would bring their services and views into the first chunk.
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
+import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
@@ -50,6 +51,7 @@ const zhCNTableList = [
   webviewTexts,
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
+  zhCNMarketingMvMusicTexts,
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
   zhCNProductAssetTexts,

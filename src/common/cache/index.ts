@@ -9,6 +9,7 @@ export {
   buildMediaCacheKeyFromUrl,
   hasAudioMediaExtension,
   mediaUrlForLog,
+  mediaUrlsForLog,
   normalizeVodizIrMediaUrl,
   safeDecodePath,
   urlPathOf,

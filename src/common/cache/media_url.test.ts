@@ -3,6 +3,7 @@ import {
   buildMediaCacheKeyFromUrl,
   hasAudioMediaExtension,
   mediaUrlForLog,
+  mediaUrlsForLog,
   normalizeVodizIrMediaUrl,
 } from './media_url';
 
@@ -54,4 +55,10 @@ describe('hasAudioMediaExtension', () => {
 it('prints URLs for the log without their query and fragment', () => {
   expect(mediaUrlForLog('https://h/a.jpg?Signature=secret#x')).toBe('https://h/a.jpg');
   expect(mediaUrlForLog('https://h/a.jpg#t?x')).toBe('https://h/a.jpg');
+});
+
+it('prints every URL inside a text without its query', () => {
+  expect(
+    mediaUrlsForLog('Error: failed https://h/a.mp3?Signature=s&e=1, then (http://x/b.wav#t) and c?d'),
+  ).toBe('Error: failed https://h/a.mp3, then (http://x/b.wav) and c?d');
 });

@@ -104,3 +104,14 @@ export function hasAudioMediaExtension(input: string): boolean {
 export function mediaUrlForLog(url: string): string {
   return cutAt(cutAt(url, '?'), '#');
 }
+
+const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>()[\]{}]+/gi;
+
+/** A text (an error's message, a log line) with every URL in it written as `mediaUrlForLog` does. */
+export function mediaUrlsForLog(text: string): string {
+  return text.replace(URL_IN_TEXT, (match) => {
+    // punctuation after a link belongs to the sentence
+    const tail = /[.,;:!]+$/.exec(match)?.[0] ?? '';
+    return mediaUrlForLog(match.slice(0, match.length - tail.length)) + tail;
+  });
+}

@@ -10,6 +10,9 @@ class FakeAudioElement extends EventTarget {
   duration = Number.NaN;
   preload = '';
   error: { message: string } | null = null;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
   private source: string | null = null;
   getAttribute(name: string) {
     return name === 'src' ? this.source : null;
@@ -87,5 +90,14 @@ describe('HtmlAudioPlayer', () => {
     el.error = { message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
     el.fire('error');
     await expect(loading).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED');
+  });
+
+  it('plays at a speed with the pitch kept and refuses a speed that is no rate', async () => {
+    const { el, player } = setUp();
+    await player.setSpeed(1.5);
+    expect([el.playbackRate, el.defaultPlaybackRate, el.preservesPitch]).toEqual([1.5, 1.5, true]);
+    await expect(player.setSpeed(0)).rejects.toThrow(RangeError);
+    await expect(player.setSpeed(Number.NaN)).rejects.toThrow(RangeError);
+    expect(el.playbackRate).toBe(1.5);
   });
 });

@@ -143,6 +143,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.settlePlay();
   }
 
+  /** Plays faster or slower with the pitch kept. */
+  async setSpeed(rate: number): Promise<void> {
+    if (!(rate > 0) || !Number.isFinite(rate)) throw new RangeError(`invalid playback rate ${rate}`);
+    const el = this.el;
+    el.preservesPitch = true;
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
+  }
+
   async seek(positionMs: number): Promise<void> {
     this.el.currentTime = positionMs / 1000;
     if (this.processing === 'completed') this.setProcessing('ready');

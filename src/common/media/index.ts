@@ -7,6 +7,7 @@ export {
 } from './audio_player';
 export { AudioPlaybackLoadGate } from './audio_playback_load_gate';
 export { AudioPlaybackService, type AudioPlaybackServiceOptions } from './audio_playback_service';
+export { loadHtmlAudioPlayer } from './load_html_audio_player';
 export {
   buildVideoDataSource,
   GlobalVideoPlayerService,

@@ -17,11 +17,9 @@ import { MarketingMVStepNavigation } from '../widgets/marketing_mv_step_navigati
 import { MarketingMVStepVisibleContext } from '../widgets/marketing_mv_step_visibility';
 import { MarketingMVVipPill } from './marketing_mv_vip_pill';
 import { MarketingMVCharacterStepView } from './steps/marketing_mv_character_step_view';
-import {
-  MarketingMVLyricsStepView,
-  MarketingMVMusicStepView,
-  MarketingMVVideoStepView,
-} from './steps/marketing_mv_placeholder_steps';
+import { MarketingMVLyricsStepView } from './steps/marketing_mv_lyrics_step_view';
+import { MarketingMVMusicStepView } from './steps/marketing_mv_music_step_view';
+import { MarketingMVVideoStepView } from './steps/marketing_mv_placeholder_steps';
 import { MarketingMVProposalStepView } from './steps/marketing_mv_proposal_step_view';
 import { MarketingMVScriptStepView } from './steps/marketing_mv_script_step_view';
 import styles from './marketing_mv_flow_view.module.css';
@@ -37,7 +35,7 @@ function stepView(c: MarketingMVFlowController, step: MarketingMVStep): ReactNod
         />
       );
     case 'music':
-      return <MarketingMVMusicStepView controller={c} musicCredits={c.creditsFor('music', null, 'music')} />;
+      return <MarketingMVMusicStepView controller={c} credits={c.creditsFor('music', null, 'music')} />;
     case 'proposal':
       return (
         <MarketingMVProposalStepView

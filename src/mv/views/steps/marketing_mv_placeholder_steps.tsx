@@ -1,6 +1,6 @@
 /**
- * Stand in for the music module's lyrics, music and video step pages until they land: the common
- * step body with the result as plain text, and confirms that start the next step.
+ * Stands in for the video step page until it lands: the common step body with the result as
+ * plain text.
  */
 import { observer } from 'mobx-react-lite';
 import { tr } from '#/common/i18n';
@@ -15,9 +15,7 @@ import {
 import styles from '../../widgets/marketing_mv_widgets.module.css';
 import page from './marketing_mv_steps.module.css';
 
-function plainText(step: MarketingMVStep, result: MarketingMvTaskResult): string {
-  if (step === 'lyrics') return result.lyrics;
-  if (step === 'music') return [result.title, result.audioUrl || result.url].filter(Boolean).join('\n');
+function plainText(_step: MarketingMVStep, result: MarketingMvTaskResult): string {
   return result.url;
 }
 
@@ -66,37 +64,6 @@ const PlaceholderStep = observer(function PlaceholderStep({
     />
   );
 });
-
-export function MarketingMVLyricsStepView(props: {
-  controller: MarketingMVFlowController;
-  lyricsCredits: number | null;
-  musicCredits: number | null;
-}) {
-  const c = props.controller;
-  return (
-    <PlaceholderStep
-      controller={c}
-      step="lyrics"
-      confirm={() => c.generateMusicFromLyrics()}
-      credits={props.musicCredits}
-    />
-  );
-}
-
-export function MarketingMVMusicStepView(props: {
-  controller: MarketingMVFlowController;
-  musicCredits: number | null;
-}) {
-  const c = props.controller;
-  return (
-    <PlaceholderStep
-      controller={c}
-      step="music"
-      confirm={() => c.generateProposalFromMusic()}
-      credits={null}
-    />
-  );
-}
 
 export function MarketingMVVideoStepView(props: {
   controller: MarketingMVFlowController;

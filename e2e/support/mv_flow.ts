@@ -1,0 +1,33 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { hook, waitForRoute } from './app_hooks';
+import { signInOnLoginPage } from './sign_in';
+
+// The MV flow page's specs: their hooks, element keys, a signed-in start and the engine's switches.
+
+export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
+export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
+
+/** A phone number of its own for each lane, worker and repeat of a spec. */
+export function mvPhoneOf(testInfo: TestInfo, lane: number, prefix: string): string {
+  return `${prefix}${String(lane * 1000 + testInfo.workerIndex * 100 + testInfo.repeatEachIndex).padStart(7, '0')}`;
+}
+
+/** Opens the app past its first-run questions and signs in with the phone. */
+export async function mvSignIn(page: Page, phone: string): Promise<void> {
+  await page.addInitScript(() => {
+    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
+    }
+  });
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page, phone);
+  await waitForRoute(page, '/main');
+}
+
+/** Merges switches of the local MV engine. */
+export async function mvSwitches(page: Page, data: unknown): Promise<void> {
+  expect((await page.request.post('/__admin/mv', { data })).ok()).toBe(true);
+}
