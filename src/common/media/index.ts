@@ -25,3 +25,4 @@ export type {
   VideoPlayerFactory,
 } from './video_player_controller';
 export { AudioWaveformService, type AudioWaveform } from './waveform';
+export { type StreamListener } from './audio_player';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { putAppTranslations } from '#/test_support/translations';
 import type { AudioPlayerState, AudioWaveform } from '#/common/media';
-import type { StreamListener } from '#/common/media/audio_player';
-import { AudioTrimRange } from '#/common/widgets/audio_trim';
+import type { StreamListener } from '#/common/media';
+import { AudioTrimRange } from '#/common/widgets';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import {
   MarketingMVMusicTrimController,

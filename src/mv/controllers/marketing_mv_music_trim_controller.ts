@@ -12,7 +12,7 @@ import {
   type AudioPlayerState,
   type AudioWaveform,
 } from '#/common/media';
-import { AudioTrimConstraints, AudioTrimRange } from '#/common/widgets/audio_trim';
+import { AudioTrimConstraints, AudioTrimRange } from '#/common/widgets';
 import { AppDialog } from '#/common/widgets';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { logMarketingMvMusicError } from './marketing_mv_music_preview_controller';

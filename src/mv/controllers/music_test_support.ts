@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AudioPlaybackService, type AudioPlayer, type AudioPlayerState } from '#/common/media';
-import type { StreamListener } from '#/common/media/audio_player';
+import type { StreamListener } from '#/common/media';
 import type { MarketingMVStep, MarketingMVStepState } from '../models/marketing_mv_flow_state';
 import { stepState } from '../models/marketing_mv_flow_state';
 import {
