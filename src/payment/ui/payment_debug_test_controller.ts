@@ -7,13 +7,15 @@ import { RouteNames, startNamedPush } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { PaymentFactory } from '../core/payment_factory';
-import { PayChannel, SkuType } from '../core/payment_enums';
+import {
+  PayChannel,
+  PaymentDebugPrecheckStatus,
+  PaymentDebugProductKind,
+  SkuType,
+} from '../core/payment_enums';
 import type { SkuDetails } from '../core/sku_details';
 import { PriceInfoGateway, SkuConfigGateway } from '../core/sku_gateways';
 import { UiPaymentService } from '../core/ui_payment_service';
-
-export type PaymentDebugProductKind = 'member' | 'credits';
-export type PaymentDebugPrecheckStatus = 'passed' | 'warning' | 'failed';
 
 export interface PaymentDebugInfo {
   label: string;
@@ -41,9 +43,9 @@ const result =
     title,
     detail,
   });
-const passed = result('passed');
-const warning = result('warning');
-const failed = result('failed');
+const passed = result(PaymentDebugPrecheckStatus.passed);
+const warning = result(PaymentDebugPrecheckStatus.warning);
+const failed = result(PaymentDebugPrecheckStatus.failed);
 
 const CHANNEL_LABELS: Record<PayChannel, string> = {
   [PayChannel.google]: 'Google Play',
@@ -75,7 +77,7 @@ export class PaymentDebugScenario {
 }
 
 function buildScenario(kind: PaymentDebugProductKind, oversea: boolean): PaymentDebugScenario {
-  const member = kind === 'member';
+  const member = kind === PaymentDebugProductKind.member;
   const area = oversea ? 'oversea' : 'mainland';
   const sku = oversea ? 'skuV5' : 'skuV3';
   return new PaymentDebugScenario(
@@ -139,8 +141,8 @@ export class PaymentDebugTestController {
 
   get currentScenarios(): PaymentDebugScenario[] {
     return [
-      buildScenario('member', AppConstants.isOversea),
-      buildScenario('credits', AppConstants.isOversea),
+      buildScenario(PaymentDebugProductKind.member, AppConstants.isOversea),
+      buildScenario(PaymentDebugProductKind.credits, AppConstants.isOversea),
     ];
   }
 
@@ -311,7 +313,7 @@ export class PaymentDebugTestController {
       results.push(failed('SKU 配置', '未注册 SkuConfigGateway'));
       return;
     }
-    const skus = await limited(gateway.loadSkus(scenario.kind === 'credits'), 6000);
+    const skus = await limited(gateway.loadSkus(scenario.kind === PaymentDebugProductKind.credits), 6000);
     if (skus.length === 0) {
       results.push(failed('SKU 配置', `${scenario.skuConfig} 未读取到 SKU`));
       return;
@@ -360,7 +362,7 @@ export class PaymentDebugTestController {
   }
 
   async openScenarioTest(scenario: PaymentDebugScenario): Promise<void> {
-    const member = scenario.kind === 'member';
+    const member = scenario.kind === PaymentDebugProductKind.member;
     const source = member ? 'debug_payment_member' : 'debug_payment_credits';
     const args = new PaymentPageArgs({
       codeType: member ? CodeType.vodizir_ios_not_login : CodeType.vodizir_personal_center,

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { CommonAppBar } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { CreditCoinIcon, PremiumBadgeIcon } from '#/res/icons/payment_icons';
+import { PaymentDebugProductKind } from '../../core/payment_enums';
 import { PaymentDebugTestController, type PaymentDebugScenario } from '../payment_debug_test_controller';
 import styles from './payment_debug.module.css';
 
@@ -88,7 +89,11 @@ const ScenarioCard = observer(function ScenarioCard({
   return (
     <div className={styles.card} data-testid={`payment-debug-scenario-${scenario.kind}`}>
       <div className={styles.caseTitle}>
-        {scenario.kind === 'member' ? <PremiumBadgeIcon size={18} /> : <CreditCoinIcon size={18} />}
+        {scenario.kind === PaymentDebugProductKind.member ? (
+          <PremiumBadgeIcon size={18} />
+        ) : (
+          <CreditCoinIcon size={18} />
+        )}
         {scenario.title}
       </div>
       {rows.map(([label, value]) => (
