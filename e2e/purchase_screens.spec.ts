@@ -10,8 +10,13 @@ const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-
 const sandbox = (page: Page) => page.frameLocator('[data-testid="pay-sandbox-frame"]');
 const member = (page: Page) => page.getByTestId('member-page');
 
-async function openHome(page: Page, members: Record<string, unknown> = {}) {
+async function openHome(
+  page: Page,
+  members: Record<string, unknown> = {},
+  screens: Record<string, unknown> = {},
+) {
   await page.request.post('/__admin/reset');
+  await page.request.post('/__admin/state/purchaseScreens', { data: screens });
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
@@ -333,4 +338,31 @@ test('the guest success page thanks the visitor and names only the visitor’s o
   await expect(page.getByText('感谢订阅！')).toBeVisible();
   await expect(page.getByTestId('payment-success-hint')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/success-plain.png` });
+
+  // this edition signs in with a phone: Google answers no login and the page stays
+  await page.getByRole('button', { name: '使用 Google 登录' }).click();
+  await expect(page.getByRole('button', { name: '使用 Google 登录' })).toBeEnabled();
+  expect(await hook(page, 'navigator', 'currentRoute')).toBe('/payment/success');
+  await page.getByRole('button', { name: '使用邮箱登录' }).click();
+  await waitForRoute(page, '/loginOverseasLogin');
+});
+
+test('a slow price list keeps the member page’s spinner until it answers', async ({ page }) => {
+  await openHome(page, {}, { priceDelayMs: 2500 });
+  await hook(page, 'navigator', 'push', '/payment/member');
+  await expect(page.getByTestId('member-loading')).toBeVisible();
+  await expect(page.getByTestId('member-subscribe')).toBeVisible({ timeout: 10_000 });
+});
+
+test('an empty catalogue shows no levels and a button that buys nothing', async ({ page }) => {
+  await openHome(page, {}, { catalogue: 'empty' });
+  await hook(page, 'navigator', 'push', '/payment/member');
+  const subscribe = page.getByTestId('member-subscribe');
+  await expect(subscribe).toHaveText('立即购买');
+  await expect(page.getByTestId('member-level-tabs')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/empty-catalogue.png` });
+  await subscribe.click();
+  await page.waitForTimeout(300);
+  expect(await hook(page, 'navigator', 'currentRoute')).toBe('/payment/member');
 });
