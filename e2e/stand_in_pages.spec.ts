@@ -17,7 +17,7 @@ async function expectStandIn(page: Page, route: string, title: string, line: str
   await layer.getByTestId('common-app-bar-back').click();
 }
 
-test('the member page after the first video and the guide video stand in with their own title', async ({
+test('the member page opens after the first video; the guide video stands in with its own title', async ({
   page,
 }) => {
   await page.request.post('/__admin/reset');
@@ -27,7 +27,11 @@ test('the member page after the first video and the guide video stand in with th
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
   await page.getByRole('button', { name: '创建首个视频' }).click();
   await waitForRoute(page, '/payment/member');
-  await expectStandIn(page, '/payment/member', '会员中心', '会员与积分页面即将上线', 'member');
+  const memberPage = page.getByTestId('member-page');
+  await expect(memberPage.getByTestId('member-subscribe')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/member.png` });
+  await memberPage.getByRole('button', { name: 'back' }).click();
   await waitForRoute(page, '/main');
 
   await page.getByRole('button', { name: '用户指南' }).click();

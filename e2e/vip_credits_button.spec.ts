@@ -67,7 +67,7 @@ test('a guest is invited to subscribe; a balance of 5 shows after a return to th
 
   await pill(page).click();
   await waitForRoute(page, '/payment/credits_details');
-  await settled(page, '积分明细页面即将上线');
+  await settled(page, '积分余额');
   await page.screenshot({ path: `${shots}/credits-details.png` });
 });
 

@@ -9,6 +9,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { catalogueSkus, isCreditsPack } from './sku_catalogue';
+import { holdPriceAnswer } from './purchase_screen_switches';
 
 export const USER_INFO_PATH = '/v1/vodizir/user/user-info/:uid';
 export const USER_CREDITS_PATH = '/v1/vodizir/user/credits';
@@ -30,6 +31,8 @@ export interface MemberSeed {
   recharge_val?: number;
   give_val?: number;
   expire_soon_val?: number;
+  /** the record's e-mail address, given only to the record's own caller */
+  email?: string | null;
   /** the VIP lists' "current_sub_list" and "sub_list" (subscriptions with upgrade offers) */
   current_sub_list?: unknown[];
   sub_list?: unknown[];
@@ -145,7 +148,7 @@ export function registerMembershipRoutes(app: RoleApp, state: BackendState): voi
     return c.json(
       ok({
         uid,
-        email: null,
+        email: seed.email ?? null,
         mobile,
         avatar: null,
         nickname: null,
@@ -204,6 +207,7 @@ export function registerPriceInfoRoutes(app: RoleApp, state: BackendState): void
     const body = await jsonBody(c);
     const list = body?.sku_list;
     if (!body || !Array.isArray(list)) return c.json(fail(400, 'sku_list must be a list'), 400);
+    await holdPriceAnswer(state);
     const settings = membershipState(state);
     if (settings.priceAnswer === 'empty') return c.json(ok({ sku_prices: [] }));
     const preview = typeof body.preview_vip_discount === 'string' && body.preview_vip_discount !== '';

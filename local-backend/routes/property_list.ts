@@ -2,6 +2,7 @@ import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { defaultSkuConfig } from './sku_catalogue';
+import { skuConfigValue } from './purchase_screen_switches';
 
 export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
 export const APP_CONFIG_KEY = 'kestu_app_config_v2';
@@ -180,7 +181,12 @@ export function registerPropertyListRoutes(app: RoleApp, state: BackendState): v
     const properties: Record<string, unknown> = {};
     for (const key of body.property) {
       const stored = settings.properties[key];
-      const value = key === UPGRADE_KEY ? upgradeStrategyValue(state, stored) : stored;
+      const value =
+        key === UPGRADE_KEY
+          ? upgradeStrategyValue(state, stored)
+          : key === SKU_CONFIG_KEY
+            ? skuConfigValue(state, stored)
+            : stored;
       // an absent property is left out of the answer
       if (value === undefined || value === null) continue;
       properties[key] = wrapValue(value, wrapping);

@@ -13,3 +13,4 @@ export { MemberGuardMiddleware } from './ui/middlewares/member_guard_middleware'
 export { memberPageTransition } from './ui/member_page_transition';
 export { PaymentRoutes } from './ui/routes';
 export { zhCNPaymentTexts } from './ui/payment_texts';
+export { showCreditsTopUpDialog } from './ui/credits_top_up_entry';

@@ -73,7 +73,9 @@ class OverridableConnectivity implements ConnectivityPort {
   constructor(private readonly platform: ConnectivityPort) {}
 
   check(): Promise<ConnectivityKind[]> {
-    return this.simulated ? Promise.resolve([...this.simulated]) : this.platform.check();
+    if (this.simulated) return Promise.resolve([...this.simulated]);
+    // a simulation that starts while the platform answers wins over that answer
+    return this.platform.check().then((kinds) => (this.simulated ? [...this.simulated] : kinds));
   }
 
   onChange(listener: Listener): () => void {

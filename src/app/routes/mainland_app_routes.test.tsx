@@ -19,7 +19,7 @@ import {
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug';
-import { MemberGuardMiddleware } from '#/payment';
+import { MemberGuardMiddleware, PaymentFactory, PaymentFactoryImpl, UiPaymentService } from '#/payment';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView, type RouteDefinition } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
@@ -29,7 +29,7 @@ import { MainlandAppRoutes } from './mainland_app_routes';
 import { RouteManager } from './route_manager';
 // every page on demand loads the late bindings with it; loaded up front, the first page is as quick
 // as the others
-import '../bindings/late_bindings';
+import { registerLateBindings } from '../bindings/late_bindings';
 
 const allRouteNames = [
   '/splashLogo',
@@ -255,15 +255,35 @@ describe('in the navigator', () => {
     '/community/featured/collection': 'featured-collection-list',
   };
 
+  // the purchase module's real pages; the credits and payment method pages need their arguments
+  const paymentPageTestIds: Record<string, string | null> = {
+    '/payment/member': 'member-page',
+    '/payment/credits': null,
+    '/payment/credits_details': 'credits-details-page',
+    '/payment/payment_method': null,
+    '/debug/payment-test': 'payment-debug-page',
+    '/payment/success': 'payment-success-page',
+  };
+
+  /** what the start-up puts before any purchase page opens */
+  function putPaymentServices() {
+    container.put<PaymentFactory>(new PaymentFactoryImpl(), { key: PaymentFactory });
+    container.put(new UiPaymentService(container.find(PaymentFactory)));
+    // a page module loaded once does not load the late bindings again after a reset
+    registerLateBindings();
+  }
+
   const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement | null;
 
   it.each(allRouteNames)('%s opens', async (name) => {
-    // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state
-    if (name === '/mv/marketing') {
+    // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state;
+    // the purchase pages read the VIP state too
+    if (name === '/mv/marketing' || name in paymentPageTestIds) {
       environment(false);
       container.put(new VipInfoApi());
       container.put(new VipInfoService());
     }
+    if (name in paymentPageTestIds) putPaymentServices();
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
@@ -287,6 +307,11 @@ describe('in the navigator', () => {
       );
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
+    } else if (name in paymentPageTestIds) {
+      const testId = paymentPageTestIds[name];
+      if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();
+      else await waitFor(() => expect(layer(name)).toBeTruthy());
+      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
     } else if (name in loginPageTestIds) {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
       expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
@@ -336,8 +361,12 @@ describe('in the navigator', () => {
       seen.push({ stack: navigator.stack.map((e) => e.name), pageShown: layer('/payment/credits') !== null });
       return null;
     });
-    act(() => void navigator.toNamed('/payment/credits'));
+    container.put(new VipInfoApi());
+    container.put(new VipInfoService());
+    putPaymentServices();
+    const args = new PaymentPageArgs({ codeType: CodeType.vodizir_personal_center });
+    act(() => void navigator.toNamed('/payment/credits', { arguments: args }));
     expect(seen).toEqual([{ stack: ['/test-home'], pageShown: false }]);
-    await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('积分充值'));
+    expect(await screen.findByTestId('credits-page')).toBeTruthy();
   });
 });

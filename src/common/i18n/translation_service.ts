@@ -62,6 +62,11 @@ export class TranslationService {
     return [...this.tables.keys()];
   }
 
+  /** Whether the table under `localeKey` holds a non-empty text for `key`. */
+  hasText(localeKey: string, key: string): boolean {
+    return (this.tables.get(localeKey)?.get(key) ?? '') !== '';
+  }
+
   translate(key: string): string {
     const locale = this.locale;
     if (!locale) return key;

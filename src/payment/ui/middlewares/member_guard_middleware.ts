@@ -1,13 +1,24 @@
+import { AccountService } from '#/common/login';
+import { CodeType, PaymentPageArgs, VipInfoService } from '#/common/payment';
+import { RouteNames } from '#/common/router';
 import type { RouteMiddleware, RouteTarget } from '#/platform/navigator';
 
 /**
- * Stands in for the member guard of the credits page until membership checks exist: every
- * request passes. It still runs before the page is built, as the real guard will.
+ * The credits page is for members and for users not signed in; a signed-in non-member is sent to
+ * the member page with the same arguments. It runs before the page is built.
  */
 export class MemberGuardMiddleware implements RouteMiddleware {
   readonly priority = 1;
 
-  redirect(_target: RouteTarget): RouteTarget | null {
-    return null;
+  redirect(target: RouteTarget): RouteTarget | null {
+    if (VipInfoService.to.isVip || !AccountService.to.isLogin) return null;
+    const args =
+      target.arguments instanceof PaymentPageArgs
+        ? target.arguments
+        : new PaymentPageArgs({
+            codeType: CodeType.vodizir_personal_center,
+            waitForPaymentSuccessPage: false,
+          });
+    return { name: RouteNames.paymentMember, arguments: args };
   }
 }
