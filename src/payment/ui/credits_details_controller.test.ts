@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { AccountService } from '#/common/login';
-import { AiCreditsEntity } from '#/common/payment/ai_credits_entity';
+import { AiCreditsEntity } from '#/common/payment';
 import { UserInfo, type VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
