@@ -2,7 +2,8 @@ import {
   lazy,
   memo,
   Suspense,
-  use,
+  useEffect,
+  useState,
   useCallback,
   type ComponentType,
   type CSSProperties,
@@ -75,8 +76,18 @@ function layerVars(props: LayerProps): Vars {
 
 /** Holds a page back until the binding that loads with it has put its controllers. */
 function BindingGate({ ready, children }: { ready: Promise<void> | null; children: ReactNode }) {
-  if (ready) use(ready);
-  return children;
+  const [bound, setBound] = useState(ready === null);
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    void ready.then(() => {
+      if (live) setBound(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return bound ? children : <div className={styles.loading} />;
 }
 
 const PageLayer = memo(function PageLayer(props: LayerProps) {
