@@ -13,6 +13,7 @@ import { registerUserAlbumRoutes } from './user_album';
 import { registerGuestBindRoutes } from './visitor';
 import { registerOssTokenRoutes } from '../oss/oss_routes';
 import { registerMvRoutes } from '../mv/mv_routes';
+import { registerSkillsRoutes } from './skills';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
@@ -29,5 +30,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerUpgradeRoutes(app, state);
   registerMvRoutes(app, state);
   registerUserAlbumRoutes(app, state);
+  registerSkillsRoutes(app, state);
   return app;
 }

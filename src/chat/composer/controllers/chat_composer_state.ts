@@ -52,6 +52,8 @@ export { composerQuotaSelectedCount, type ComposerPickedMedia } from './composer
 import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
+import { ComposerSkillSelection } from './composer_skill_selection';
+import type { SkillModel } from '#/skills';
 
 export const composerMediaLimit = 9;
 const TAG = 'CHAT_COMPOSER_UPLOAD';
@@ -98,6 +100,8 @@ export class ChatComposerState {
   private inputStarted = false;
   private entryInputStarted = false;
   private closed = false;
+  /** The chosen agent skill of either composer. */
+  readonly skills: ComposerSkillSelection;
 
   constructor(private readonly options: ChatComposerStateOptions) {
     this.attachmentIds = options.attachmentIds ?? new ComposerAttachmentIds(options.preferences);
@@ -123,8 +127,25 @@ export class ChatComposerState {
     };
     wire(this.inputTextController, false);
     wire(this.entryInputTextController, true);
+    this.skills = new ComposerSkillSelection({
+      textControllers: [this.inputTextController, this.entryInputTextController],
+      clearComposerSelectedMedia: () => this.clearComposerSelectedMedia(),
+    });
     const identity = options.accountIdentity;
     this.stopWatchingAccount = identity ? reaction(identity, () => this.uploadLocalMediaAgain()) : () => {};
+  }
+
+  get selectedSkill(): SkillModel | null {
+    return this.skills.selectedSkill;
+  }
+
+  applySelectedSkill(skill: SkillModel, textController: ChatComposerTextEditingController): void {
+    this.skills.applySelectedSkill(skill, textController);
+  }
+
+  /** The outgoing text with the chosen skill's tag in front. */
+  applySkillTagIfNeeded(text: string): string {
+    return this.skills.applySkillTagIfNeeded(text);
   }
 
   get host(): ComposerHost {
@@ -398,6 +419,7 @@ export class ChatComposerState {
     this.clearInputText();
     this.clearEntryInputText();
     this.clearComposerSelectedMedia();
+    this.skills.clearSelectedSkill();
   }
 
   markInputStartIfNeeded(entry: boolean, text: string): boolean {

@@ -82,11 +82,13 @@ export class ChatControllerComposerHost implements ComposerHost {
       : state.composerBackendText(text, requestIds);
     if (!backend.trim()) return;
     const attachments = state.composerAttachments(requestIds);
-    void this.controller.sendMessage(backend, { attachments, requestIds }).then((sent) => {
-      if (!sent) return;
-      state.clearComposerDraft();
-      this.settings?.resetComposerSettingsToDefault();
-    });
+    void this.controller
+      .sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds })
+      .then((sent) => {
+        if (!sent) return;
+        state.clearComposerDraft();
+        this.settings?.resetComposerSettingsToDefault();
+      });
   }
 
   stopGeneration(): Promise<void> {

@@ -276,6 +276,22 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     }
   };
 
+  const openSkills = async () => {
+    try {
+      const skill = await services.openSkillsSheet(
+        callerContext,
+        state.selectedSkill,
+        fieldRef,
+        controller.text !== '',
+      );
+      if (!skill) return;
+      state.applySelectedSkill(skill, controller);
+      wakeComposerIfCollapsed(true);
+    } catch (error) {
+      console.debug(`技能面板打开失败 error=${describe(error)}`);
+    }
+  };
+
   const openSettings = () => {
     VodizIrTrackManager.trackChatbotSettingBtnClick();
     services.openSettingsSheet(callerContext, fieldRef);
@@ -519,7 +535,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   icon={<ComposerSkillsIcon />}
                   testId="chat_input_skills_entry_button"
                   text={tr('1.5.8_home_skills_entry')}
-                  onTap={tap(services.openSkillsSheet)}
+                  onTap={tap(() => void openSkills())}
                 />
               </ToolbarScrollableItems>
               {trailingActions()}

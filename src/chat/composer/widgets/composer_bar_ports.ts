@@ -13,6 +13,7 @@ import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_mod
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
+import { openSkillsListSheet, type SkillModel } from '#/skills';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -31,7 +32,13 @@ export interface ComposerBarServices {
   openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   /** The model sheet over the bar whose text field is `focusNode`. */
   openModelSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
-  openSkillsSheet(): void;
+  /** The skills sheet; the chosen skill, or null when it closed without a choice. */
+  openSkillsSheet(
+    context: CallerContext,
+    currentSkill: SkillModel | null,
+    focusNode: RefObject<HTMLElement | null>,
+    hasComposerText: boolean,
+  ): Promise<SkillModel | null>;
   toggleVoiceInput(): Promise<void>;
   stopVoiceInput(): Promise<void>;
 }
@@ -65,7 +72,8 @@ export function appComposerBarServices(
         console.debug(`模型面板打开失败 error=${String(error)}`),
       );
     },
-    openSkillsSheet: notBuiltYet('技能面板'),
+    openSkillsSheet: (context, currentSkill, focusNode, hasComposerText) =>
+      openSkillsListSheet(context, currentSkill, focusNode, hasComposerText),
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),
     stopVoiceInput: async () => notBuiltYet('语音输入')(),
   };
