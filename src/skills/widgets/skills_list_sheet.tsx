@@ -9,6 +9,7 @@ import { NoNetworkView } from '#/common/net';
 import {
   AppDialogMask,
   AppLoadingSpinner,
+  AppLoadingSpinnerStyle,
   dialogOverlay,
   showSettingsSheet,
   type CallerContext,
@@ -121,7 +122,7 @@ const SkillsSheetContent = observer(function SkillsSheetContent(props: {
   if (state.isLoading)
     return (
       <div className={styles.centre} data-testid="skills_loading">
-        <AppLoadingSpinner size={28} />
+        <AppLoadingSpinner size={28} style={AppLoadingSpinnerStyle.purple} />
       </div>
     );
   if (state.loadError !== null && state.skills.length === 0)
@@ -148,7 +149,7 @@ const SkillsSheetContent = observer(function SkillsSheetContent(props: {
       ))}
       {state.hasMore && (
         <div className={styles.footer} data-testid="skills_list_footer">
-          <AppLoadingSpinner size={28} />
+          <AppLoadingSpinner size={28} style={AppLoadingSpinnerStyle.purple} />
         </div>
       )}
     </div>

@@ -14,6 +14,11 @@ import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
 import { openSkillsListSheet, type SkillModel } from '#/skills';
+import type {
+  ChatReproductionDialogOptions,
+  ChatReproductionParseDialogResult,
+  ReproductionDialogPorts,
+} from './chat_reproduction_dialog';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -39,6 +44,10 @@ export interface ComposerBarServices {
     focusNode: RefObject<HTMLElement | null>,
     hasComposerText: boolean,
   ): Promise<SkillModel | null>;
+  /** The recreate dialog; null when it was dismissed or cannot open here. */
+  openReproductionDialog(
+    options: ChatReproductionDialogOptions,
+  ): Promise<ChatReproductionParseDialogResult | null>;
   toggleVoiceInput(): Promise<void>;
   stopVoiceInput(): Promise<void>;
 }
@@ -48,9 +57,13 @@ const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚
 
 export function appComposerBarServices(
   pickMedia: ComposerBarServices['pickMedia'],
-  options: { settingsTarget?: ComposerSettingsTarget; modelTarget?: ComposerModelTarget } = {},
+  options: {
+    settingsTarget?: ComposerSettingsTarget;
+    modelTarget?: ComposerModelTarget;
+    reproduction?: ReproductionDialogPorts;
+  } = {},
 ): ComposerBarServices {
-  const { settingsTarget, modelTarget } = options;
+  const { settingsTarget, modelTarget, reproduction } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -74,6 +87,12 @@ export function appComposerBarServices(
     },
     openSkillsSheet: (context, currentSkill, focusNode, hasComposerText) =>
       openSkillsListSheet(context, currentSkill, focusNode, hasComposerText),
+    // the dialog loads with its first opening, not with the first screen
+    openReproductionDialog: async (dialog) => {
+      if (!reproduction) return null;
+      const { showChatReproductionDialog } = await import('./chat_reproduction_dialog');
+      return showChatReproductionDialog(reproduction, dialog);
+    },
     toggleVoiceInput: async () => notBuiltYet('语音输入')(),
     stopVoiceInput: async () => notBuiltYet('语音输入')(),
   };
