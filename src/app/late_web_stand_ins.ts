@@ -9,11 +9,13 @@ import { registerPaymentAlipayStandIn } from '#/plugins/payment_alipay/web';
 import { registerPaymentWechatStandIn } from '#/plugins/payment_wechat/web';
 import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
+import { registerSpeechToTextStandIn } from '#/plugins/speech_to_text/web';
 
 export function registerLateWebStandIns(): void {
   registerZvlStandIn();
   registerAliyunOssStandIn();
   registerPhotoLibraryStandIn();
+  registerSpeechToTextStandIn();
   registerPaymentWechatStandIn(() => HostConfig.to.paySandboxUrl);
   registerPaymentAlipayStandIn(() => HostConfig.to.paySandboxUrl);
 }

@@ -57,6 +57,14 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
+import { ChatVoiceInput } from './chat_voice_input';
+import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import { SpeechJwtTokenProvider } from '#/common/speech';
+import { SpeechToTextPlatform } from '#/plugins/speech_to_text';
+import { VodizIrTrackManager } from '#/common/track';
+import { VoiceInputDelegate } from '#/common/permission';
+import { tr } from '#/common/i18n';
+import { runInAction } from 'mobx';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -212,13 +220,20 @@ export class ChatController implements Lifecycle {
   /** The composer state of the chat page while one is attached; its media gate every send. */
   composer: Pick<
     ChatComposerState,
-    'composerMediaSendBlocker' | 'processComposerAudioDurations' | 'composerAttachments'
+    | 'composerMediaSendBlocker'
+    | 'processComposerAudioDurations'
+    | 'composerAttachments'
+    | 'inputTextController'
+    | 'hasUploadingComposerMedia'
   > | null = null;
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
-  // voice input (filled by the composer work)
+  // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
   voiceInputError: string | null = null;
+  private _voice: ChatVoiceInput | null = null;
+  private _speechTokenProvider: SpeechJwtTokenProvider | null = null;
+  private _voiceDelegateWorker: IReactionDisposer | null = null;
 
   // first-chat card catch-up
   _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -291,6 +306,7 @@ export class ChatController implements Lifecycle {
   }
 
   onInit(): void {
+    this._registerVoiceInputDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
       (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
@@ -320,6 +336,10 @@ export class ChatController implements Lifecycle {
 
   onClose(): void {
     this.isClosed = true;
+    this._voiceDelegateWorker?.();
+    this._voiceDelegateWorker = null;
+    void this._voice?.close();
+    this._speechTokenProvider?.dispose();
     this._concerns?.seams._flushAllConsistencyEdits(this);
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
@@ -637,9 +657,70 @@ export class ChatController implements Lifecycle {
     this.videoFirstFrameVersion++;
   }
 
-  /** Warms up the speech-recognition token (composer seam). */
+  // ---- voice input ----
+
+  /** Made on first use: the plugin, the credentials and the session state. */
+  private get _voiceInput(): ChatVoiceInput {
+    this._voice ??= new ChatVoiceInput({
+      platform: new SpeechToTextPlatform(),
+      getToken: () => (this._speechTokenProvider ??= new SpeechJwtTokenProvider()).getToken(),
+      isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
+      setListening: (listening) => runInAction(() => (this.isListening = listening)),
+      isListening: () => this.isListening,
+      setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
+      state: () => ({
+        isSending: this.isSending,
+        isStreaming: this.isStreaming,
+        isGenerationRunning: this.isGenerationRunning,
+        hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
+      }),
+      conversationTextController: () => this.composer?.inputTextController ?? null,
+      consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
+      blockedText: () => tr('cc_finish_before_input'),
+      track: (event, properties, requiredKeys) =>
+        VodizIrTrackManager.track(event, properties, { requiredKeys }),
+      afterFrame: (action) => requestAnimationFrame(action),
+    });
+    return this._voice;
+  }
+
+  startVoiceInput(
+    textController: ChatComposerTextEditingController,
+    options: { onScrollToEnd?: () => void } = {},
+  ): Promise<boolean> {
+    return this._voiceInput.startVoiceInput(textController, options);
+  }
+
+  stopVoiceInput(): Promise<void> {
+    return this._voiceInput.stopVoiceInput();
+  }
+
+  cancelVoiceInput(): Promise<void> {
+    return this._voiceInput.cancelVoiceInput();
+  }
+
+  appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
+    this._voiceInput.appendOrReplaceVoiceText(text, isFinal);
+  }
+
+  _discardVoiceInputResultsForController(textController: ChatComposerTextEditingController): void {
+    this._voice?.discardResultsFor(textController);
+  }
+
+  /** Warms up the speech-recognition credentials of a signed-in user. */
   prepareSpeechTokenIfNeeded(source: string): void {
-    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
+    void this._voiceInput.prepareSpeechTokenIfNeeded(source);
+  }
+
+  /** Voice input for pages outside the chat, through the app-wide delegate. */
+  _registerVoiceInputDelegate(): void {
+    this._voiceDelegateWorker = reaction(
+      () => this.isListening,
+      (listening) => VoiceInputDelegate.updateExternalVoiceListeningState(listening),
+    );
+    VoiceInputDelegate.externalVoiceStopHandler = () => {
+      if (this.isListening) void this.stopVoiceInput();
+    };
   }
 
   _getProgressController(): ProgressController | null {

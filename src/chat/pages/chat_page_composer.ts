@@ -68,6 +68,16 @@ function withSettings(
         c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
       showSubmitError: showResourceParseSubmitError,
     }),
+    voice: {
+      get isListening() {
+        return c.isListening;
+      },
+      get voiceInputError() {
+        return c.voiceInputError;
+      },
+      startVoiceInput: (textController) => c.startVoiceInput(textController),
+      stopVoiceInput: () => c.stopVoiceInput(),
+    },
   });
   return {
     state,

@@ -483,11 +483,13 @@ export class ChatComposerState {
   }
 
   clearInputText(): void {
+    this.options.host.discardVoiceInputResultsFor?.(this.inputTextController);
     this.inputTextController.clear();
     runInAction(() => (this.inputText = ''));
   }
 
   clearEntryInputText(): void {
+    this.options.host.discardVoiceInputResultsFor?.(this.entryInputTextController);
     this.entryInputTextController.clear();
     runInAction(() => (this.entryInputText = ''));
   }

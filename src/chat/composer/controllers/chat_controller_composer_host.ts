@@ -5,6 +5,7 @@
  */
 import type { ChatController } from '../../controllers/chat_controller';
 import type { ComposerHost } from './composer_host';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
 import type { ComposerModelSources } from './chat_composer_settings_state';
 
@@ -27,6 +28,7 @@ export type ComposerHostController = Pick<
   | 'attachmentIds'
   | 'sendMessage'
   | 'stopGeneration'
+  | '_discardVoiceInputResultsForController'
 >;
 
 export class ChatControllerComposerHost implements ComposerHost {
@@ -93,6 +95,10 @@ export class ChatControllerComposerHost implements ComposerHost {
 
   stopGeneration(): Promise<void> {
     return this.controller.stopGeneration();
+  }
+
+  discardVoiceInputResultsFor(textController: ChatComposerTextEditingController): void {
+    this.controller._discardVoiceInputResultsForController?.(textController);
   }
 }
 

@@ -337,7 +337,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const voiceTap = () => {
     if (consistencyBlocks()) return;
     if (behavior.onVoiceTap) behavior.onVoiceTap();
-    else void services.toggleVoiceInput();
+    else void services.toggleVoiceInput(controller);
   };
 
   const voiceButton = (

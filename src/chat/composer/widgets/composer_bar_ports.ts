@@ -14,6 +14,9 @@ import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
 import { openSkillsListSheet, type SkillModel } from '#/skills';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
+import { toggleChatComposerVoiceInput } from '../controllers/toggle_chat_composer_voice_input';
+import { appComposerVoiceGates } from './composer_voice_gates';
 import type {
   ChatReproductionDialogOptions,
   ChatReproductionParseDialogResult,
@@ -48,7 +51,16 @@ export interface ComposerBarServices {
   openReproductionDialog(
     options: ChatReproductionDialogOptions,
   ): Promise<ChatReproductionParseDialogResult | null>;
-  toggleVoiceInput(): Promise<void>;
+  /** Starts listening into `textController`, or stops when it listens already. */
+  toggleVoiceInput(textController: ChatComposerTextEditingController): Promise<void>;
+  stopVoiceInput(): Promise<void>;
+}
+
+/** The chat controller's voice input as the bar reaches it. */
+export interface ComposerBarVoice {
+  readonly isListening: boolean;
+  readonly voiceInputError: string | null;
+  startVoiceInput(textController: ChatComposerTextEditingController): Promise<boolean>;
   stopVoiceInput(): Promise<void>;
 }
 
@@ -61,9 +73,10 @@ export function appComposerBarServices(
     settingsTarget?: ComposerSettingsTarget;
     modelTarget?: ComposerModelTarget;
     reproduction?: ReproductionDialogPorts;
+    voice?: ComposerBarVoice;
   } = {},
 ): ComposerBarServices {
-  const { settingsTarget, modelTarget, reproduction } = options;
+  const { settingsTarget, modelTarget, reproduction, voice } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -93,7 +106,24 @@ export function appComposerBarServices(
       const { showChatReproductionDialog } = await import('./chat_reproduction_dialog');
       return showChatReproductionDialog(reproduction, dialog);
     },
-    toggleVoiceInput: async () => notBuiltYet('语音输入')(),
-    stopVoiceInput: async () => notBuiltYet('语音输入')(),
+    toggleVoiceInput: async (textController) => {
+      if (!voice) return notBuiltYet('语音输入')();
+      await toggleChatComposerVoiceInput(
+        {
+          get isVoiceListening() {
+            return voice.isListening;
+          },
+          get voiceInputError() {
+            return voice.voiceInputError;
+          },
+          stopVoiceInput: () => voice.stopVoiceInput(),
+          startVoiceInput: () => voice.startVoiceInput(textController),
+        },
+        appComposerVoiceGates(),
+      );
+    },
+    stopVoiceInput: async () => {
+      if (voice?.isListening) await voice.stopVoiceInput();
+    },
   };
 }
