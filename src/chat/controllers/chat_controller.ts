@@ -58,6 +58,7 @@ import {
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
 import { ChatVoiceInput } from './chat_voice_input';
+import { appComposerVoiceGates } from '../composer/widgets/composer_voice_gates';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { SpeechJwtTokenProvider } from '#/common/speech';
 import { SpeechToTextPlatform } from '#/plugins/speech_to_text';
@@ -668,6 +669,7 @@ export class ChatController implements Lifecycle {
       setListening: (listening) => runInAction(() => (this.isListening = listening)),
       isListening: () => this.isListening,
       setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
+      voiceInputError: () => this.voiceInputError,
       state: () => ({
         isSending: this.isSending,
         isStreaming: this.isStreaming,
@@ -721,6 +723,8 @@ export class ChatController implements Lifecycle {
     VoiceInputDelegate.externalVoiceStopHandler = () => {
       if (this.isListening) void this.stopVoiceInput();
     };
+    VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
+      void this._voiceInput.toggleExternal(args, appComposerVoiceGates());
   }
 
   _getProgressController(): ProgressController | null {

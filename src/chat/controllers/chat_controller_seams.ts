@@ -87,7 +87,9 @@ export function _observeAttachmentIdsFromMessages(
 ): Promise<void> {
   return c.attachmentIds.observeAttachmentIdsFromMessages(messages);
 }
-export function _handleLoginStatusChanged(_c: ChatController, _isLogin: boolean): void {}
+export function _handleLoginStatusChanged(c: ChatController, isLogin: boolean): void {
+  if (isLogin) c.prepareSpeechTokenIfNeeded('login_status_changed');
+}
 export function stopVoiceInput(c: ChatController): Promise<void> {
   return c.stopVoiceInput();
 }

@@ -42,6 +42,7 @@ function voice(options: { token?: () => Promise<SpeechJwtTokenBundle> } = {}) {
     setListening: (v) => (flags.listening = v),
     isListening: () => flags.listening,
     setVoiceInputError: (t) => (flags.error = t),
+    voiceInputError: () => flags.error,
     state: () => ({
       isSending: false,
       isStreaming: false,

@@ -14,6 +14,13 @@ import {
   type SpeechToTextPlatform,
 } from '#/plugins/speech_to_text';
 import type { StreamSubscription } from '#/platform/channels';
+import type { IObservableValue } from 'mobx';
+import { runInAction } from 'mobx';
+import { ChatComposerTextEditingController as TextController } from '../composer/models/chat_composer_text_editing_controller';
+import {
+  toggleChatComposerVoiceInput,
+  type ComposerVoiceGates,
+} from '../composer/controllers/toggle_chat_composer_voice_input';
 
 const TAG = 'ASR';
 
@@ -35,6 +42,7 @@ export interface ChatVoiceInputPort {
   setListening(listening: boolean): void;
   isListening(): boolean;
   setVoiceInputError(text: string | null): void;
+  voiceInputError(): string | null;
   state(): {
     isSending: boolean;
     isStreaming: boolean;
@@ -392,6 +400,39 @@ export class ChatVoiceInput {
       Log.i(TAG, `ASR token 预热完成 source=${source} ${JSON.stringify(bundle.toDiagnosticMap())}`);
     } catch (error) {
       Log.e(TAG, `ASR token 预热失败 source=${source} error=${redacted(error)}`);
+    }
+  }
+
+  /**
+   * Another screen's voice button: its text goes into a composer text of its own, mirrored into
+   * the screen's observable text.
+   */
+  async toggleExternal(
+    args: { inputText: IObservableValue<string>; currentText: string; cursorOffset?: number },
+    gates: ComposerVoiceGates,
+  ): Promise<void> {
+    try {
+      const controller = new TextController(args.currentText);
+      const offset = Math.min(
+        Math.max(args.cursorOffset ?? args.currentText.length, 0),
+        args.currentText.length,
+      );
+      controller.value = { text: args.currentText, selection: { baseOffset: offset, extentOffset: offset } };
+      controller.addListener(() => runInAction(() => args.inputText.set(controller.text)));
+      const port = this.port;
+      await toggleChatComposerVoiceInput(
+        {
+          isVoiceListening: port.isListening(),
+          get voiceInputError() {
+            return port.voiceInputError();
+          },
+          stopVoiceInput: () => this.stopVoiceInput(),
+          startVoiceInput: () => this.startVoiceInput(controller),
+        },
+        { ...gates, needsLogin: () => false },
+      );
+    } catch (error) {
+      console.debug(`外部语音输入请求麦克风权限失败 error=${redacted(error)}`);
     }
   }
 
