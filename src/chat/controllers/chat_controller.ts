@@ -57,11 +57,8 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
-import { ChatVoiceInput } from './chat_voice_input';
-import { appComposerVoiceGates } from '../composer/widgets/composer_voice_gates';
+import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import { SpeechJwtTokenProvider } from '#/common/speech';
-import { SpeechToTextPlatform } from '#/plugins/speech_to_text';
 import { VodizIrTrackManager } from '#/common/track';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
@@ -233,7 +230,7 @@ export class ChatController implements Lifecycle {
   isListening = false;
   voiceInputError: string | null = null;
   private _voice: ChatVoiceInput | null = null;
-  private _speechTokenProvider: SpeechJwtTokenProvider | null = null;
+  private _voiceLoad: Promise<ChatVoiceInput> | null = null;
   private _voiceDelegateWorker: IReactionDisposer | null = null;
 
   // first-chat card catch-up
@@ -340,7 +337,6 @@ export class ChatController implements Lifecycle {
     this._voiceDelegateWorker?.();
     this._voiceDelegateWorker = null;
     void this._voice?.close();
-    this._speechTokenProvider?.dispose();
     this._concerns?.seams._flushAllConsistencyEdits(this);
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
@@ -660,49 +656,51 @@ export class ChatController implements Lifecycle {
 
   // ---- voice input ----
 
-  /** Made on first use: the plugin, the credentials and the session state. */
-  private get _voiceInput(): ChatVoiceInput {
-    this._voice ??= new ChatVoiceInput({
-      platform: new SpeechToTextPlatform(),
-      getToken: () => (this._speechTokenProvider ??= new SpeechJwtTokenProvider()).getToken(),
-      isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
-      setListening: (listening) => runInAction(() => (this.isListening = listening)),
-      isListening: () => this.isListening,
-      setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
-      voiceInputError: () => this.voiceInputError,
-      state: () => ({
-        isSending: this.isSending,
-        isStreaming: this.isStreaming,
-        isGenerationRunning: this.isGenerationRunning,
-        hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
-      }),
-      conversationTextController: () => this.composer?.inputTextController ?? null,
-      consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
-      blockedText: () => tr('cc_finish_before_input'),
-      track: (event, properties, requiredKeys) =>
-        VodizIrTrackManager.track(event, properties, { requiredKeys }),
-      afterFrame: (action) => requestAnimationFrame(action),
-    });
-    return this._voice;
+  /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
+  private _loadVoiceInput(): Promise<ChatVoiceInput> {
+    this._voiceLoad ??= import('./chat_voice_input').then(
+      (m) =>
+        (this._voice = m.chatVoiceInputWithPlatform({
+          isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
+          setListening: (listening) => runInAction(() => (this.isListening = listening)),
+          isListening: () => this.isListening,
+          setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
+          voiceInputError: () => this.voiceInputError,
+          state: () => ({
+            isSending: this.isSending,
+            isStreaming: this.isStreaming,
+            isGenerationRunning: this.isGenerationRunning,
+            hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
+          }),
+          conversationTextController: () => this.composer?.inputTextController ?? null,
+          consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
+          blockedText: () => tr('cc_finish_before_input'),
+          track: (event, properties, requiredKeys) =>
+            VodizIrTrackManager.track(event, properties, { requiredKeys }),
+          afterFrame: (action) => requestAnimationFrame(action),
+        })),
+    );
+    return this._voiceLoad;
   }
 
   startVoiceInput(
     textController: ChatComposerTextEditingController,
     options: { onScrollToEnd?: () => void } = {},
   ): Promise<boolean> {
-    return this._voiceInput.startVoiceInput(textController, options);
+    return this._loadVoiceInput().then((voice) => voice.startVoiceInput(textController, options));
   }
 
+  // nothing listens before the voice input has loaded
   stopVoiceInput(): Promise<void> {
-    return this._voiceInput.stopVoiceInput();
+    return this._voice?.stopVoiceInput() ?? Promise.resolve();
   }
 
   cancelVoiceInput(): Promise<void> {
-    return this._voiceInput.cancelVoiceInput();
+    return this._voice?.cancelVoiceInput() ?? Promise.resolve();
   }
 
   appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
-    this._voiceInput.appendOrReplaceVoiceText(text, isFinal);
+    this._voice?.appendOrReplaceVoiceText(text, isFinal);
   }
 
   _discardVoiceInputResultsForController(textController: ChatComposerTextEditingController): void {
@@ -711,7 +709,7 @@ export class ChatController implements Lifecycle {
 
   /** Warms up the speech-recognition credentials of a signed-in user. */
   prepareSpeechTokenIfNeeded(source: string): void {
-    void this._voiceInput.prepareSpeechTokenIfNeeded(source);
+    void this._loadVoiceInput().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
   }
 
   /** Voice input for pages outside the chat, through the app-wide delegate. */
@@ -724,7 +722,7 @@ export class ChatController implements Lifecycle {
       if (this.isListening) void this.stopVoiceInput();
     };
     VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
-      void this._voiceInput.toggleExternal(args, appComposerVoiceGates());
+      void this._loadVoiceInput().then((voice) => voice.toggleExternal(args));
   }
 
   _getProgressController(): ProgressController | null {

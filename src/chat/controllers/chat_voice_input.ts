@@ -4,14 +4,14 @@
  * one), one analytics event per utterance, and credentials kept out of every log line and error.
  */
 import { Log } from '#/common/log';
-import { redactSensitiveText, type SpeechJwtTokenBundle } from '#/common/speech';
+import { redactSensitiveText, SpeechJwtTokenProvider, type SpeechJwtTokenBundle } from '#/common/speech';
 import { SpeechAsrConfigurationException } from '#/common/speech';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import {
   SpeechToTextConfig,
   SpeechToTextEventType,
+  SpeechToTextPlatform,
   type SpeechToTextEvent,
-  type SpeechToTextPlatform,
 } from '#/plugins/speech_to_text';
 import type { StreamSubscription } from '#/platform/channels';
 import type { IObservableValue } from 'mobx';
@@ -21,6 +21,7 @@ import {
   toggleChatComposerVoiceInput,
   type ComposerVoiceGates,
 } from '../composer/controllers/toggle_chat_composer_voice_input';
+import { appComposerVoiceGates } from '../composer/widgets/composer_voice_gates';
 
 const TAG = 'ASR';
 
@@ -55,6 +56,21 @@ export interface ChatVoiceInputPort {
   blockedText(): string;
   track(event: string, properties: Record<string, unknown>, requiredKeys: readonly string[]): void;
   afterFrame(action: () => void): void;
+  /** Releases the credentials' cache and its watchers. */
+  disposeCredentials?(): void;
+}
+
+/** The voice input over the app's speech plugin and credentials. */
+export function chatVoiceInputWithPlatform(
+  port: Omit<ChatVoiceInputPort, 'platform' | 'getToken' | 'disposeCredentials'>,
+): ChatVoiceInput {
+  let provider: SpeechJwtTokenProvider | null = null;
+  return new ChatVoiceInput({
+    ...port,
+    platform: new SpeechToTextPlatform(),
+    getToken: () => (provider ??= new SpeechJwtTokenProvider()).getToken(),
+    disposeCredentials: () => provider?.dispose(),
+  });
 }
 
 interface Session {
@@ -409,7 +425,7 @@ export class ChatVoiceInput {
    */
   async toggleExternal(
     args: { inputText: IObservableValue<string>; currentText: string; cursorOffset?: number },
-    gates: ComposerVoiceGates,
+    gates: ComposerVoiceGates = appComposerVoiceGates(),
   ): Promise<void> {
     try {
       const controller = new TextController(args.currentText);
@@ -446,5 +462,6 @@ export class ChatVoiceInput {
     } catch (error) {
       Log.e(TAG, `释放语音识别平台失败 error=${redacted(error)}`);
     }
+    this.port.disposeCredentials?.();
   }
 }
