@@ -206,3 +206,26 @@ describe('speech events from the channel', () => {
     expect(speechToTextEventFrom(element)).toMatchObject(expected);
   });
 });
+
+describe('the controller leaving the foreground', () => {
+  it.each([
+    ['inactive', 1],
+    ['hidden', 1],
+    ['paused', 1],
+    ['resumed', 0],
+  ] as const)('%s stops listening %i times', async (state, stops) => {
+    const { ChatController } = await import('./chat_controller');
+    const c = new ChatController({
+      streamService: { disconnect: async () => {} } as never,
+      apiService: {} as never,
+    });
+    c.isListening = true;
+    const stop = vi.spyOn(c, 'stopVoiceInput').mockResolvedValue();
+    vi.spyOn(c, '_getProgressController').mockReturnValue(null);
+    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
+    c.didChangeAppLifecycleState(state);
+    expect(stop).toHaveBeenCalledTimes(stops);
+    c.onClose();
+  });
+});
