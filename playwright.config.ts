@@ -34,7 +34,7 @@ const fakeMediaArgs = [
   `--use-file-for-fake-video-capture=${resolve('e2e/fixtures/capture/face_640x480.mjpeg')}`,
   `--use-file-for-fake-audio-capture=${resolve('e2e/fixtures/capture/speech_16k.wav')}`,
 ];
-const fakeMediaSpecs = /capture_media\.spec\.ts$/;
+const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -121,7 +121,7 @@ test('a failed upload shows its tile, blocks the send with a toast, and retries'
   await pick(page, 'chat_composer_add_image_button', [photo]);
   // the service tries three times before the tile shows the failure
   await expect(page.getByTestId('chat_composer_media_retry')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('chat_composer_media_retry')).toHaveText('上传失败点击重试');
+  await expect(page.getByTestId('chat_composer_media_retry')).toHaveAccessibleName('上传失败，点击重试');
   await field(page).click();
   await page.keyboard.type('用这张图');
   await page.screenshot({ path: `${shots}/failed_tile.png` });
@@ -442,4 +442,28 @@ test('the disclaimer line and the send button outside the home bar carry their k
   await expect(top(page).getByTestId('chat_input_send_expose_reporter')).toHaveCount(0);
   await expect(top(page).getByTestId('chat_input_ai_disclaimer')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/keys_home_entry.png` });
+});
+
+test('tiles are labelled by kind and number, and a full composer refuses more from every entry', async ({
+  page,
+  baseURL,
+}) => {
+  await openFixture(page, {
+    scene: 'conversation',
+    presentation: 'expanded',
+    remoteImages: Array.from({ length: 8 }, (_, i) => `${baseURL}/media-fixtures/photo.jpg?n=${i}`),
+  });
+  await expect(tiles(page)).toHaveCount(8);
+  await expect(page.getByTestId('chat_composer_media_strip')).toHaveAttribute('data-pinned', 'true');
+  await expect(page.getByTestId('chat_composer_media_label').first()).toHaveText('图片 1');
+  await pick(page, 'chat_composer_add_image_button', [bars]);
+  await expect(tiles(page)).toHaveCount(9);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('chat_composer_media_label').nth(8)).toHaveText('图片 9');
+  await page.screenshot({ path: `${shots}/full_strip.png` });
+  for (const entry of ['chat_composer_add_image_button', 'chat_input_alt_album_button']) {
+    await top(page).getByTestId(entry).click();
+    await expect(page.getByText('最多只能选择9个')).toBeVisible();
+    await expect(page.getByText('最多只能选择9个')).toHaveCount(0, { timeout: 10_000 });
+  }
 });

@@ -2,7 +2,8 @@ import { LocalHostPrefix } from '../src/common/config/local_defaults';
 
 export const ADMIN_PREFIX = '/__admin/';
 
-export const API_PREFIXES: readonly string[] = Object.values(LocalHostPrefix);
+// the speech recogniser's socket is an API too: its upgrade request is logged like the others
+export const API_PREFIXES: readonly string[] = [...Object.values(LocalHostPrefix), '/speech-asr'];
 
 export function isAdminPath(path: string): boolean {
   return path.startsWith(ADMIN_PREFIX) || path === ADMIN_PREFIX.slice(0, -1);

@@ -13,6 +13,8 @@ import { registerMediaFixtureRoutes } from './routes/media_fixtures';
 import { registerBucketRoutes } from './oss/oss_routes';
 import { BackendState } from './state';
 import { staticFiles } from './static_files';
+import { WebSocketServer } from 'ws';
+import { registerSpeechRecogniserRoutes } from './speech/speech_recogniser';
 
 export interface BackendOptions {
   /** 0 (the default) picks a free port. */
@@ -37,6 +39,7 @@ export function createBackendApp(state: BackendState, staticDir?: string): Hono<
   for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
   registerMediaFixtureRoutes(app, state);
   registerBucketRoutes(app, state);
+  registerSpeechRecogniserRoutes(app, state);
 
   const serveApp = staticFiles(staticDir);
   app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));
@@ -53,7 +56,12 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
   const state = new BackendState();
   const app = createBackendApp(state, options.staticDir);
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }) as Server;
+    const server = serve({
+      fetch: app.fetch,
+      port: options.port ?? 0,
+      hostname: host,
+      websocket: { server: new WebSocketServer({ noServer: true }) },
+    }) as Server;
     server.once('error', reject);
     server.once('listening', () => {
       server.off('error', reject);

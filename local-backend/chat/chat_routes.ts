@@ -3,6 +3,7 @@
  * task results, card actions, link parsing and digital characters. It plays the scripts of
  * chat_scripts.ts and remembers what was said for the server's run.
  */
+import { linkParseSwitches } from './link_parse_switches';
 import type { Context } from 'hono';
 import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
@@ -544,7 +545,10 @@ function registerLinkParsing(app: RoleApp, state: BackendState): void {
       const parse = found && owns(caller, found.owner) ? found : undefined;
       if (!parse) return c.json(ok({ code: 2, message: '解析任务不存在' }));
       parse.polls++;
-      if (parse.polls < chat.switches.pollsToFinish) return c.json(ok({ code: -1 }));
+      const parseSwitches = linkParseSwitches(state);
+      if (parseSwitches.alwaysPending || parse.polls < chat.switches.pollsToFinish)
+        return c.json(ok({ code: -1 }));
+      if (parseSwitches.doneWithoutVideo) return c.json(ok({ code: 0, result: { assets: [] } }));
       return c.json(
         ok({
           code: 0,

@@ -14,6 +14,7 @@ import { registerGuestBindRoutes } from './visitor';
 import { registerOssTokenRoutes } from '../oss/oss_routes';
 import { registerMvRoutes } from '../mv/mv_routes';
 import { registerProductAssetRoutes } from '../product_assets/product_asset_routes';
+import { registerSkillsRoutes } from './skills';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
@@ -31,5 +32,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerMvRoutes(app, state);
   registerUserAlbumRoutes(app, state);
   registerProductAssetRoutes(app, state);
+  registerSkillsRoutes(app, state);
   return app;
 }

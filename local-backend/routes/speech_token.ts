@@ -71,3 +71,20 @@ export function registerSpeechTokenRoutes(app: RoleApp, state: BackendState): vo
     return c.json(ok(answer));
   });
 }
+
+/** Whether a "Jwt;"-prefixed token is one this backend issued and has not expired. */
+export function isIssuedSpeechToken(
+  engineToken: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): boolean {
+  const jwt = engineToken.startsWith('Jwt;') ? engineToken.slice(4) : '';
+  const [header, payload, signature, ...rest] = jwt.split('.');
+  if (!header || !payload || !signature || rest.length > 0) return false;
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { exp?: unknown; n?: unknown };
+    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return false;
+    return Buffer.from(signature, 'base64url').toString() === `local-speech-signature-${String(claims.n)}`;
+  } catch {
+    return false;
+  }
+}

@@ -10,12 +10,14 @@ import { registerPaymentWechatStandIn } from '#/plugins/payment_wechat/web';
 import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
 import { registerVideoEditingStandIn } from '#/plugins/video_editing/web';
+import { registerSpeechToTextStandIn } from '#/plugins/speech_to_text/web';
 
 export function registerLateWebStandIns(): void {
   registerZvlStandIn();
   registerAliyunOssStandIn();
   registerPhotoLibraryStandIn();
   registerVideoEditingStandIn();
+  registerSpeechToTextStandIn();
   registerPaymentWechatStandIn(() => HostConfig.to.paySandboxUrl);
   registerPaymentAlipayStandIn(() => HostConfig.to.paySandboxUrl);
 }

@@ -1,1 +1,10 @@
-export { SkillsApiService, type SkillCategory } from './skills_api_service';
+export { SkillsApiService, skillsPageSize, type SkillsApiPorts } from './skills_api_service';
+export {
+  SkillCategory,
+  SkillModel,
+  skillItemsOf,
+  skillListResultToJson,
+  type SkillListResult,
+} from './models/skill_models';
+export { openSkillsListSheet } from './skills_sheet_entry';
+export { zhCNSkillsTexts } from './skills_texts';

@@ -96,7 +96,7 @@ const expectedSequence = [
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',
-  'prefetch skills',
+  'put SkillsApiService',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -170,7 +170,7 @@ function recordCalls(): void {
   });
   label(TemplateApiService.prototype, 'prefetchCountryCode', 'prefetch countryCode');
   label(TemplateApiService.prototype, 'prefetchInputOptions', 'prefetch inputOptions');
-  label(SkillsApiService, 'prefetchAll', 'prefetch skills');
+  label(SkillsApiService.prototype, 'prefetchAll', 'prefetch skills');
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
@@ -208,6 +208,7 @@ describe('MainlandInitialBindings.dependencies', () => {
       'put AccountService',
       'prefetch countryCode',
       'prefetch inputOptions',
+      'prefetch skills',
     ]);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });

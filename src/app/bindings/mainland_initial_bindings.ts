@@ -45,7 +45,7 @@ import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from '#/qt';
-import { SkillsApiService } from '#/skills';
+import { registerSkillsServices } from './skills_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { registerCommunityServices } from './community_bindings';
@@ -112,7 +112,7 @@ export class MainlandInitialBindings {
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     registerCommunityServices(Fetch.to);
-    SkillsApiService.prefetchAll();
+    registerSkillsServices(Fetch.to);
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);

@@ -27,6 +27,7 @@ import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
+import { zhCNSkillsTexts } from '#/skills/skills_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -58,6 +59,7 @@ const zhCNTableList = [
   mediaPickerTexts,
   zhCNCommunityTexts,
   zhCNPaymentTexts,
+  zhCNSkillsTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

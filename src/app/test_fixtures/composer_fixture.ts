@@ -19,6 +19,8 @@ export interface ComposerFixtureOptions {
   settings?: { ratio?: string; duration?: string };
   /** The models the backend's input options answer with. */
   models?: { code: number; value: string; label: string; tags?: string[]; price?: string }[];
+  /** Server pictures already attached when the bar opens. */
+  remoteImages?: string[];
 }
 
 /** Adds the fixture page to the routes (once) and opens it with the given bar. */

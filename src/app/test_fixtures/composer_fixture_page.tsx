@@ -122,6 +122,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
         host.state = state;
         close = () => state.close();
       }
+      if (options.remoteImages) state.seedRemoteComposerMedia(options.remoteImages, 'image');
       const settings = observable(
         {
           composerSettings: options.settings

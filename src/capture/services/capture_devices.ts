@@ -5,7 +5,7 @@ import { WebCameraPort, type CameraPort } from './capture_camera';
 import { OssCaptureUploader, type CaptureUploader } from './capture_uploader';
 import type { FaceDetectorFactory } from './face_detector';
 import { ModelFaceDetectors } from './model_face_detector';
-import { CaptureAudioContext, WebPcmRecorder } from './web_pcm_recorder';
+import { CaptureAudioContext, WebPcmRecorder } from '#/platform/pcm_capture';
 import type { PcmRecorder } from './voice_pcm_session';
 
 export class CaptureDevices {

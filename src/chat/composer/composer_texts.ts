@@ -45,4 +45,27 @@ export const zhCNComposerTexts = {
   '1.5.8_chat_model_info_price_description':
     '模型价格为预估单价，仅供参考。实际扣费将根据分辨率、时长、输入素材及生成要求等因素有所不同，请以实际扣费为准。',
   '1.5.8_chat_model_info_got_it': '知道了',
+  '0.8.0_reproduction_title': '复刻爆款视频',
+  video_recreate_hint: '若视频时长＞15s，需上传参考图',
+  '0.8.0_reproduction_placeholder':
+    '在此处粘贴视频链接。澜图影创将解析链接并参考其剪辑手法制作视频。你也可以补充创意想法',
+  '0.8.0_reproduction_btn_paste': '粘贴',
+  '0.8.0_reproduction_btn_analyse': '解析',
+  '0.8.0_reproduction_hint_limit': '一次一个链接（最长 60 秒）',
+  '0.8.0_reproduction_upload_hint_prefix': '你也可以',
+  '0.8.0_reproduction_upload_hint_action': '上传视频',
+  '0.8.0_reproduction_upload_hint_suffix': '作为参考',
+  '0.8.0_reproduction_dialog_replace_title': '是否替换原链接？',
+  '0.8.0_reproduction_dialog_replace_desc': '一次仅支持解析一个参考链接，原链接将被覆盖。',
+  '0.8.0_reproduction_btn_replace': '替换',
+  '0.8.0_reproduction_btn_cancel': '取消',
+  '0.8.0_error_invalid_link': '请输入有效视频链接',
+  '1.0.0_chat_reproduction_default_prompt':
+    '解析这个视频的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频',
+  '1.0.0_chat_reproduction_upload_prompt':
+    '解析【%s】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频',
+  '0.8.0_error_parsing_failed': '解析失败，请输入有效视频链接',
+  '1.0.0_chat_composer_audio_label': '音频 %s',
+  '1.0.0_chat_composer_video_label': '视频 %s',
+  '1.0.0_chat_composer_image_label': '图片 %s',
 } as const satisfies TextTable;

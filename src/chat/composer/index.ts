@@ -34,3 +34,9 @@ export * from './controllers/toggle_chat_composer_voice_input';
 export * from './models/chat_resource_index';
 export { ComposerAttachmentIds } from './controllers/composer_attachment_ids';
 export * from './controllers/chat_controller_composer_host';
+export { appReproductionDialogPorts } from './widgets/reproduction_dialog_ports';
+export type {
+  ChatReproductionParseDialogResult,
+  ChatReproductionDialogOptions,
+  ReproductionDialogPorts,
+} from './widgets/chat_reproduction_dialog';

@@ -57,6 +57,12 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
+import type { ChatVoiceInput } from './chat_voice_input';
+import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import { VodizIrTrackManager } from '#/common/track';
+import { VoiceInputDelegate } from '#/common/permission';
+import { tr } from '#/common/i18n';
+import { runInAction } from 'mobx';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -212,13 +218,20 @@ export class ChatController implements Lifecycle {
   /** The composer state of the chat page while one is attached; its media gate every send. */
   composer: Pick<
     ChatComposerState,
-    'composerMediaSendBlocker' | 'processComposerAudioDurations' | 'composerAttachments'
+    | 'composerMediaSendBlocker'
+    | 'processComposerAudioDurations'
+    | 'composerAttachments'
+    | 'inputTextController'
+    | 'hasUploadingComposerMedia'
   > | null = null;
   pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
-  // voice input (filled by the composer work)
+  // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
   voiceInputError: string | null = null;
+  private _voice: ChatVoiceInput | null = null;
+  private _voiceLoad: Promise<ChatVoiceInput> | null = null;
+  private _voiceDelegateWorker: IReactionDisposer | null = null;
 
   // first-chat card catch-up
   _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -291,6 +304,7 @@ export class ChatController implements Lifecycle {
   }
 
   onInit(): void {
+    this._registerVoiceInputDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
       (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
@@ -320,6 +334,9 @@ export class ChatController implements Lifecycle {
 
   onClose(): void {
     this.isClosed = true;
+    this._voiceDelegateWorker?.();
+    this._voiceDelegateWorker = null;
+    void this._voice?.close();
     this._concerns?.seams._flushAllConsistencyEdits(this);
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
@@ -637,9 +654,75 @@ export class ChatController implements Lifecycle {
     this.videoFirstFrameVersion++;
   }
 
-  /** Warms up the speech-recognition token (composer seam). */
+  // ---- voice input ----
+
+  /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
+  private _loadVoiceInput(): Promise<ChatVoiceInput> {
+    this._voiceLoad ??= import('./chat_voice_input').then(
+      (m) =>
+        (this._voice = m.chatVoiceInputWithPlatform({
+          isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
+          setListening: (listening) => runInAction(() => (this.isListening = listening)),
+          isListening: () => this.isListening,
+          setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
+          voiceInputError: () => this.voiceInputError,
+          state: () => ({
+            isSending: this.isSending,
+            isStreaming: this.isStreaming,
+            isGenerationRunning: this.isGenerationRunning,
+            hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
+          }),
+          conversationTextController: () => this.composer?.inputTextController ?? null,
+          consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
+          blockedText: () => tr('cc_finish_before_input'),
+          track: (event, properties, requiredKeys) =>
+            VodizIrTrackManager.track(event, properties, { requiredKeys }),
+          afterFrame: (action) => requestAnimationFrame(action),
+        })),
+    );
+    return this._voiceLoad;
+  }
+
+  startVoiceInput(
+    textController: ChatComposerTextEditingController,
+    options: { onScrollToEnd?: () => void } = {},
+  ): Promise<boolean> {
+    return this._loadVoiceInput().then((voice) => voice.startVoiceInput(textController, options));
+  }
+
+  // nothing listens before the voice input has loaded
+  stopVoiceInput(): Promise<void> {
+    return this._voice?.stopVoiceInput() ?? Promise.resolve();
+  }
+
+  cancelVoiceInput(): Promise<void> {
+    return this._voice?.cancelVoiceInput() ?? Promise.resolve();
+  }
+
+  appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
+    this._voice?.appendOrReplaceVoiceText(text, isFinal);
+  }
+
+  _discardVoiceInputResultsForController(textController: ChatComposerTextEditingController): void {
+    this._voice?.discardResultsFor(textController);
+  }
+
+  /** Warms up the speech-recognition credentials of a signed-in user. */
   prepareSpeechTokenIfNeeded(source: string): void {
-    console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
+    void this._loadVoiceInput().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
+  }
+
+  /** Voice input for pages outside the chat, through the app-wide delegate. */
+  _registerVoiceInputDelegate(): void {
+    this._voiceDelegateWorker = reaction(
+      () => this.isListening,
+      (listening) => VoiceInputDelegate.updateExternalVoiceListeningState(listening),
+    );
+    VoiceInputDelegate.externalVoiceStopHandler = () => {
+      if (this.isListening) void this.stopVoiceInput();
+    };
+    VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
+      void this._loadVoiceInput().then((voice) => voice.toggleExternal(args));
   }
 
   _getProgressController(): ProgressController | null {

@@ -7,6 +7,8 @@ export const CHAT_TAG = 'ChatController';
 
 export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycleState): void {
   if (state === 'inactive' || state === 'paused') c._concerns?.seams._flushAllConsistencyEdits(c);
+  // leaving the app in any way ends listening; coming back does not restart it
+  if (state !== 'resumed' && c.isListening) void c.stopVoiceInput();
   const recovery = c.foregroundRecovery;
   Log.i(
     CHAT_TAG,

@@ -353,6 +353,7 @@ describe('the composer draft', () => {
       entryInputText: '',
       composerAttachmentRequestIdsByItemId: () => new Map(),
       composerBackendText: (t: string) => t,
+      applySkillTagIfNeeded: (t: string) => t,
       composerAttachments: () => [],
       clearComposerDraft,
     } as unknown as ChatComposerState;

@@ -14,7 +14,6 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { runInAction } from 'mobx';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
 import { updateTaskProgressFromCard } from './progress_steps';
 
@@ -88,13 +87,14 @@ export function _observeAttachmentIdsFromMessages(
 ): Promise<void> {
   return c.attachmentIds.observeAttachmentIdsFromMessages(messages);
 }
-export function _handleLoginStatusChanged(_c: ChatController, _isLogin: boolean): void {}
-export function stopVoiceInput(c: ChatController): Promise<void> {
-  runInAction(() => (c.isListening = false));
-  return Promise.resolve();
+export function _handleLoginStatusChanged(c: ChatController, isLogin: boolean): void {
+  if (isLogin) c.prepareSpeechTokenIfNeeded('login_status_changed');
 }
-export function prepareSpeechTokenIfNeeded(_c: ChatController, source: string): void {
-  console.debug(`[ChatController] prepareSpeechTokenIfNeeded source=${source}`);
+export function stopVoiceInput(c: ChatController): Promise<void> {
+  return c.stopVoiceInput();
+}
+export function prepareSpeechTokenIfNeeded(c: ChatController, source: string): void {
+  c.prepareSpeechTokenIfNeeded(source);
 }
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };

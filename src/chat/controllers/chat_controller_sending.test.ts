@@ -1,3 +1,4 @@
+import { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioConvertResult } from '#/common/convert';
@@ -29,6 +30,8 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     processComposerAudioDurations: check,
     // after the check the composer holds the cut audio
     composerAttachments: () => [CUT],
+    inputTextController: new ChatComposerTextEditingController(),
+    hasUploadingComposerMedia: false,
   };
   return { c, send, check };
 }

@@ -284,8 +284,10 @@ const HomeTabBody = observer(function HomeTabBody() {
     {
       name: '0.8.0_home_reproduction',
       icon: 'reproduction',
-      // the recreate-from-link dialog comes with the composer's link work; until then the composer page opens
-      run: () => void roads.openComposerPage(),
+      run: () =>
+        void import('./home_reproduction_entry')
+          .then((entry) => entry.openHomeReproduction())
+          .catch((error: unknown) => console.debug(`复刻入口打开失败 error=${errorWithStack(error)}`)),
     },
     ...(
       [

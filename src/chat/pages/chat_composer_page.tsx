@@ -80,7 +80,8 @@ export const ChatComposerView = observer(function ChatComposerView() {
       }
       // the one-shot request is taken on every arrival, so it never outlives this page
       const requested = ComposerVoiceAutoStart.to.consumeAutoStartVoiceInputOnNextComposer();
-      if (args.autoStartVoiceInput === true || requested) void composer.services.toggleVoiceInput();
+      if (args.autoStartVoiceInput === true || requested)
+        void composer.services.toggleVoiceInput(state.entryInputTextController);
       trackExposeIfNeeded();
     });
     return () => {

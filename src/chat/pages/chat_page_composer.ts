@@ -12,6 +12,7 @@ import {
   OssChatComposerMediaUploader,
   ossUploadServicePort,
   pickComposerMedia,
+  appReproductionDialogPorts,
   type ComposerBarServices,
 } from '../composer';
 import { TemplateApiService } from '#/community';
@@ -22,6 +23,7 @@ import {
   type ChatPageComposerSettings,
 } from './chat_page_composer_settings';
 import { ModelSelectionStore } from './model_selection_store';
+import { showResourceParseSubmitError } from '../services/resource_parse_submit_error';
 
 export interface ChatPageComposer {
   readonly state: ChatComposerState;
@@ -41,6 +43,8 @@ function composerOptions(c: ChatController) {
     attachmentIds: c.attachmentIds,
     tracker: analyticsAssetTracker,
     accountIdentity: () => accountUploadIdentity(AccountService.to),
+    getResourceParseResult: (requestId: string) =>
+      c._wire().then(({ api }) => api.getResourceParseResult(requestId)),
   };
 }
 
@@ -59,6 +63,21 @@ function withSettings(
   const services = appComposerBarServices((limit) => pickComposerMedia(limit), {
     settingsTarget: settings.target,
     modelTarget: settings.target,
+    reproduction: appReproductionDialogPorts({
+      submitResourceParse: (url) =>
+        c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
+      showSubmitError: showResourceParseSubmitError,
+    }),
+    voice: {
+      get isListening() {
+        return c.isListening;
+      },
+      get voiceInputError() {
+        return c.voiceInputError;
+      },
+      startVoiceInput: (textController) => c.startVoiceInput(textController),
+      stopVoiceInput: () => c.stopVoiceInput(),
+    },
   });
   return {
     state,

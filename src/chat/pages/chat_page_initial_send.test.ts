@@ -68,6 +68,7 @@ describe('the entry composer and the first send', () => {
       attachmentIds: { resetAttachmentIdDraftScope: () => {} } as never,
       composerAttachmentRequestIdsByItemId: () => new Map<string, string>(),
       entryComposerBackendText: (text: string) => text,
+      applySkillTagIfNeeded: (text: string) => text,
       composerAttachments: () => [],
       clearComposerDraft: vi.fn(),
       composerMediaSendBlocker: () => '1.0.0_chat_composer_uploading_toast' as never,

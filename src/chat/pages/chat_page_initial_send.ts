@@ -18,6 +18,7 @@ export async function sendInitialMessage(
       | 'composerAttachments'
       | 'clearComposerDraft'
       | 'composerMediaSendBlocker'
+      | 'applySkillTagIfNeeded'
     >;
     gateSends(): () => void;
   },
@@ -33,7 +34,7 @@ export async function sendInitialMessage(
   if (state.composerMediaSendBlocker()) return false;
   const release = entry.gateSends();
   try {
-    const sent = await c.startNewConversationWithMessage(text, initial.display, {
+    const sent = await c.startNewConversationWithMessage(state.applySkillTagIfNeeded(text), initial.display, {
       attachments: state.composerAttachments(requestIds),
       requestIds,
     });

@@ -15,3 +15,4 @@ export {
   type LoginChangeSource,
   type SpeechJwtTokenProviderOptions,
 } from './speech_jwt_token_provider';
+export { redactSensitiveText } from './speech_log_redaction';

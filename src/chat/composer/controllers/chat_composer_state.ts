@@ -3,10 +3,14 @@
  * media list, their uploads, request ids and the send rules. The chat controller owns one.
  */
 import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
-import type { ChatMessageAttachment } from '#/chat/models';
+import type { ChatMessageAttachment, ChatResourceParseResultData } from '#/chat/models';
+import { tr } from '#/common/i18n';
+import { AppDialog } from '#/common/widgets';
 import { AudioConvertConverter, browserConvertPlatform, type AudioConvertResult } from '#/common/convert';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
+import { ComposerReproductionLinks } from './composer_reproduction_links';
+import { reproductionUploadPromptParts } from '../models/reproduction_prompt';
 import { Log } from '#/common/log';
 import { CancelToken } from '#/common/net';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
@@ -52,6 +56,8 @@ export { composerQuotaSelectedCount, type ComposerPickedMedia } from './composer
 import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
+import { ComposerSkillSelection } from './composer_skill_selection';
+import type { SkillModel } from '#/skills';
 
 export const composerMediaLimit = 9;
 const TAG = 'CHAT_COMPOSER_UPLOAD';
@@ -72,6 +78,10 @@ export interface ChatComposerStateOptions {
    * be signed for another, so when it changes the draft's local media are uploaded again.
    */
   accountIdentity?: () => string;
+  /** The link-parse service's result of a submitted link; without it a link item fails at once. */
+  getResourceParseResult?: (requestId: string) => Promise<ChatResourceParseResultData>;
+  /** How long a link item waits between two polls. */
+  resourceParsePollIntervalMs?: number;
 }
 
 /** A running upload of one item: its cancel handle, and its end (whatever the outcome). */
@@ -98,6 +108,10 @@ export class ChatComposerState {
   private inputStarted = false;
   private entryInputStarted = false;
   private closed = false;
+  /** The chosen agent skill of either composer. */
+  readonly skills: ComposerSkillSelection;
+  /** The recreate-from-link items and their polling. */
+  readonly reproduction: ComposerReproductionLinks;
 
   constructor(private readonly options: ChatComposerStateOptions) {
     this.attachmentIds = options.attachmentIds ?? new ComposerAttachmentIds(options.preferences);
@@ -123,8 +137,90 @@ export class ChatComposerState {
     };
     wire(this.inputTextController, false);
     wire(this.entryInputTextController, true);
+    this.skills = new ComposerSkillSelection({
+      textControllers: [this.inputTextController, this.entryInputTextController],
+      clearComposerSelectedMedia: () => this.clearComposerSelectedMedia(),
+    });
+    this.reproduction = new ComposerReproductionLinks(
+      {
+        items: () => this.composerSelectedMedia,
+        append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+        replaceAt: (index, item) => runInAction(() => this.replaceItem(index, item)),
+        removeAt: (index) => runInAction(() => this.removeComposerSelectedMediaAt(index)),
+        isFull: () => composerQuotaSelectedCount(this.composerSelectedMedia) >= composerMediaLimit,
+        nextId: (prefix) => `${prefix}_${Date.now()}_${++this.composerMediaSeq}`,
+        bindChip: (id) => this.inlineTagItemIds.add(id),
+        trackLater: (id, uploadEntry, uploadAssetType) =>
+          this.pendingAssetTracking.set(id, this.uploadTrackingContext(uploadEntry, uploadAssetType)),
+        trackNow: (uploadEntry, uploadAssetType) =>
+          this.trackAssetResult(this.uploadTrackingContext(uploadEntry, uploadAssetType), 'success'),
+        resolveTracking: (id, result, failReason) => {
+          const context = this.pendingAssetTracking.get(id);
+          if (!context) return;
+          if (result === 'success') this.pendingAssetTracking.delete(id);
+          this.trackAssetResult(context, result, failReason);
+        },
+        upload: (id) => void this.uploadComposerMedia(id),
+        defaultTextController: () => this.inputTextController,
+        getResourceParseResult: (requestId) =>
+          options.getResourceParseResult?.(requestId) ??
+          Promise.reject(new Error('link parsing is not available here')),
+        errorToast: () => void AppDialog.showErrorToast(tr('0.8.0_error_parsing_failed')),
+        defaultPrompt: () => tr('1.0.0_chat_reproduction_default_prompt'),
+        uploadPromptParts: () =>
+          reproductionUploadPromptParts(
+            tr('1.0.0_chat_reproduction_upload_prompt'),
+            '1.0.0_chat_reproduction_upload_prompt',
+          ),
+      },
+      options.resourceParsePollIntervalMs,
+    );
     const identity = options.accountIdentity;
     this.stopWatchingAccount = identity ? reaction(identity, () => this.uploadLocalMediaAgain()) : () => {};
+  }
+
+  get selectedSkill(): SkillModel | null {
+    return this.skills.selectedSkill;
+  }
+
+  applySelectedSkill(skill: SkillModel, textController: ChatComposerTextEditingController): void {
+    this.skills.applySelectedSkill(skill, textController);
+  }
+
+  /** The outgoing text with the chosen skill's tag in front. */
+  applySkillTagIfNeeded(text: string): string {
+    return this.skills.applySkillTagIfNeeded(text);
+  }
+
+  private uploadTrackingContext(uploadEntry: string, uploadAssetType: string): AssetTrackingContext {
+    return {
+      creationType: this.options.host.vodizIrCreationType,
+      uploadEntry,
+      uploadAssetType,
+      quoteEntry: '',
+      quoteAssetType: '',
+    };
+  }
+
+  get hasReproductionParseMaterial(): boolean {
+    return this.reproduction.hasReproductionParseMaterial;
+  }
+
+  addReproductionParseMaterial(
+    requestId: string,
+    replace: boolean,
+    url: string,
+    textController: ChatComposerTextEditingController,
+  ): ChatComposerMediaItem | null {
+    return this.reproduction.addReproductionParseMaterial(requestId, replace, url, textController);
+  }
+
+  addReproductionUploadMedia(
+    picked: ComposerPickedMedia,
+    replace: boolean,
+    textController: ChatComposerTextEditingController,
+  ): readonly ChatComposerMediaItem[] {
+    return this.reproduction.addReproductionUploadMedia(picked, replace, textController);
   }
 
   get host(): ComposerHost {
@@ -314,6 +410,7 @@ export class ChatComposerState {
     if (index < 0 || index >= this.composerSelectedMedia.length) return;
     const [item] = this.composerSelectedMedia.splice(index, 1);
     this.cancelComposerMediaUpload(item.id);
+    this.reproduction.cancelResourceParsePolling(item.id);
     const context = this.pendingAssetTracking.get(item.id);
     this.pendingAssetTracking.delete(item.id);
     if (context && item.status === ChatComposerMediaUploadStatus.uploading) {
@@ -380,16 +477,19 @@ export class ChatComposerState {
     this.inputTextController.clearInlineMediaTags();
     this.entryInputTextController.clearInlineMediaTags();
     this.pendingAssetTracking.clear();
+    this.reproduction.cancelAllResourceParsePolling();
     for (const item of this.composerSelectedMedia) this.cancelComposerMediaUpload(item.id);
     this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length);
   }
 
   clearInputText(): void {
+    this.options.host.discardVoiceInputResultsFor?.(this.inputTextController);
     this.inputTextController.clear();
     runInAction(() => (this.inputText = ''));
   }
 
   clearEntryInputText(): void {
+    this.options.host.discardVoiceInputResultsFor?.(this.entryInputTextController);
     this.entryInputTextController.clear();
     runInAction(() => (this.entryInputText = ''));
   }
@@ -398,6 +498,7 @@ export class ChatComposerState {
     this.clearInputText();
     this.clearEntryInputText();
     this.clearComposerSelectedMedia();
+    this.skills.clearSelectedSkill();
   }
 
   markInputStartIfNeeded(entry: boolean, text: string): boolean {
@@ -684,6 +785,7 @@ export class ChatComposerState {
         this.trackAssetResult(context, 'fail', 'user_cancel');
     }
     this.pendingAssetTracking.clear();
+    this.reproduction.cancelAllResourceParsePolling();
     this.stopWatchingAccount();
     this.attachmentIds.attachmentIdDraftScope = {};
     this.inputTextController.dispose();

@@ -15,6 +15,9 @@ import {
 import { ChatComposerSettingsState } from './chat_composer_settings_state';
 import { builtInComposerModel } from '../models/chat_composer_settings';
 import { heldDebugLines } from '#/test_support/debug_lines';
+import { SkillModel } from '#/skills';
+import { skillMarker } from '../models/chat_composer_text_editing_controller';
+import { clearSelectedSkillInput } from './composer_skill_selection';
 
 vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
 
@@ -111,6 +114,49 @@ describe('the composer hosted by the chat controller', () => {
     await settle();
     expect(state.inputText).toBe('');
     expect(state.composerSelectedMedia).toHaveLength(0);
+  });
+
+  it('a chosen skill replaces the draft, goes out as a tag before the text and ends with the send', async () => {
+    const { controller, state, settle } = setup(true);
+    state.inputTextController.applyUserEdit({ text: '旧的', selection: collapsedAt(2) });
+    state.seedRemoteComposerMedia(['https://cdn/a.jpg'], ChatComposerMediaType.image);
+    const skill = new SkillModel({
+      functionNameMultiLanguage: '推广视频',
+      functionTargetDomain: 'ad',
+      functionSlot: 's1',
+      functionPlaceholder: '卖点',
+    });
+    state.applySelectedSkill(skill, state.inputTextController);
+    expect(state.inputText).toBe(`${skillMarker}卖点`);
+    expect(state.composerSelectedMedia).toHaveLength(0);
+    state.host.sendMessage(state.inputText);
+    expect(controller.sendMessage.mock.calls[0][0]).toBe(
+      '[function_name_multi_language:推广视频][function_target_domain:ad][function_slot:s1]卖点',
+    );
+    await settle();
+    expect(state.selectedSkill).toBeNull();
+  });
+
+  it('deleting the skill marker ends the skill; the next send carries no tag', () => {
+    const { controller, state } = setup(true);
+    state.applySelectedSkill(
+      new SkillModel({ functionNameMultiLanguage: '推广视频' }),
+      state.inputTextController,
+    );
+    state.inputTextController.applyUserEdit({ text: '卖点', selection: collapsedAt(2) });
+    expect(state.selectedSkill).toBeNull();
+    state.host.sendMessage(state.inputText);
+    expect(controller.sendMessage.mock.calls[0][0]).toBe('卖点');
+  });
+
+  it('clearing a skilled input removes the skill and the text; an input without a skill keeps its text', () => {
+    const { state } = setup(true);
+    state.inputTextController.applyUserEdit({ text: '留着', selection: collapsedAt(2) });
+    clearSelectedSkillInput(state.inputTextController);
+    expect(state.inputText).toBe('留着');
+    state.applySelectedSkill(new SkillModel({ functionNameMultiLanguage: 'x' }), state.inputTextController);
+    clearSelectedSkillInput(state.inputTextController);
+    expect([state.inputText, state.selectedSkill]).toEqual(['', null]);
   });
 
   it('keeps the draft when the controller refused the send', async () => {

@@ -5,6 +5,7 @@
  */
 import type { ChatController } from '../../controllers/chat_controller';
 import type { ComposerHost } from './composer_host';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
 import type { ComposerModelSources } from './chat_composer_settings_state';
 
@@ -27,6 +28,7 @@ export type ComposerHostController = Pick<
   | 'attachmentIds'
   | 'sendMessage'
   | 'stopGeneration'
+  | '_discardVoiceInputResultsForController'
 >;
 
 export class ChatControllerComposerHost implements ComposerHost {
@@ -82,15 +84,21 @@ export class ChatControllerComposerHost implements ComposerHost {
       : state.composerBackendText(text, requestIds);
     if (!backend.trim()) return;
     const attachments = state.composerAttachments(requestIds);
-    void this.controller.sendMessage(backend, { attachments, requestIds }).then((sent) => {
-      if (!sent) return;
-      state.clearComposerDraft();
-      this.settings?.resetComposerSettingsToDefault();
-    });
+    void this.controller
+      .sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds })
+      .then((sent) => {
+        if (!sent) return;
+        state.clearComposerDraft();
+        this.settings?.resetComposerSettingsToDefault();
+      });
   }
 
   stopGeneration(): Promise<void> {
     return this.controller.stopGeneration();
+  }
+
+  discardVoiceInputResultsFor(textController: ChatComposerTextEditingController): void {
+    this.controller._discardVoiceInputResultsForController?.(textController);
   }
 }
 

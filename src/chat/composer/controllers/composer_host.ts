@@ -3,6 +3,7 @@
  * `ChatControllerComposerHost` answers it from the app's chat controller.
  */
 import { VodizIrTrackManager } from '#/common/track';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 
 export interface ComposerHost {
   /** "edit" when a session exists or a message is shown, else "new". */
@@ -20,6 +21,8 @@ export interface ComposerHost {
   stopGeneration(): Promise<void>;
   /** Shows the consistency toast and answers true while the check card blocks the composer. */
   showConsistencyInputBlockIfNeeded(): boolean;
+  /** A composer is about to be emptied: voice results still on their way must not land in it. */
+  discardVoiceInputResultsFor?(textController: ChatComposerTextEditingController): void;
 }
 
 /** Analytics of one uploaded or quoted asset's end. */

@@ -276,6 +276,59 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     }
   };
 
+  const openSkills = async () => {
+    try {
+      const skill = await services.openSkillsSheet(
+        callerContext,
+        state.selectedSkill,
+        fieldRef,
+        controller.text !== '',
+      );
+      if (!skill) return;
+      state.applySelectedSkill(skill, controller);
+      wakeComposerIfCollapsed(true);
+    } catch (error) {
+      console.debug(`技能面板打开失败 error=${describe(error)}`);
+    }
+  };
+
+  /** The recreate dialog again from a link tile; what it hands back replaces the link. */
+  const openReproductionDialog = async (link: string) => {
+    const replace = state.hasReproductionParseMaterial;
+    if (!replace && state.remainingComposerSelectedMediaCount <= 0) {
+      limitToast();
+      return;
+    }
+    const creationType = host.vodizIrCreationType;
+    const result = await services.openReproductionDialog({
+      hasExistingLinkMaterial: replace,
+      initialText: link,
+      onLinkParseClick: () =>
+        VodizIrTrackManager.trackUploadClick({ uploadEntry: 'chat_input_box_recreate', creationType }),
+      onVideoUploadClick: () =>
+        VodizIrTrackManager.trackUploadClick({ uploadEntry: 'chat_input_box_recreate_upload', creationType }),
+      onLinkParseFailure: (reason) =>
+        VodizIrTrackManager.trackUploadResult({
+          uploadEntry: 'chat_input_box_recreate',
+          inputAssetType: 'link_video',
+          result: 'fail',
+          failReason: reason,
+          creationType,
+        }),
+    });
+    if (!result) return;
+    const media = result.mediaResult;
+    if (media && (media.files.length > 0 || (media.remoteReferences?.length ?? 0) > 0)) {
+      const added = state.addReproductionUploadMedia(media, replace, controller);
+      wakeComposerIfCollapsed(added.length > 0);
+      return;
+    }
+    const requestId = result.requestId.trim();
+    if (requestId === '') return;
+    const item = state.addReproductionParseMaterial(requestId, replace, result.url, controller);
+    wakeComposerIfCollapsed(item !== null);
+  };
+
   const openSettings = () => {
     VodizIrTrackManager.trackChatbotSettingBtnClick();
     services.openSettingsSheet(callerContext, fieldRef);
@@ -284,7 +337,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const voiceTap = () => {
     if (consistencyBlocks()) return;
     if (behavior.onVoiceTap) behavior.onVoiceTap();
-    else void services.toggleVoiceInput();
+    else void services.toggleVoiceInput(controller);
   };
 
   const voiceButton = (
@@ -449,7 +502,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
         <div className={styles.ring} data-testid="chat_input_composer_outer">
           <div className={styles.panel} style={{ padding }}>
             {showMediaArea && (
-              <ComposerMediaStrip state={state} onAdd={() => void openUploadAlbum()} tap={tap} />
+              <ComposerMediaStrip
+                state={state}
+                onAdd={() => void openUploadAlbum()}
+                onOpenLink={(link) => void openReproductionDialog(link)}
+                tap={tap}
+              />
             )}
             <div className={styles.promptSlot} data-testid="chat_input_prompt_slot">
               {promptSlot}
@@ -519,7 +577,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   icon={<ComposerSkillsIcon />}
                   testId="chat_input_skills_entry_button"
                   text={tr('1.5.8_home_skills_entry')}
-                  onTap={tap(services.openSkillsSheet)}
+                  onTap={tap(() => void openSkills())}
                 />
               </ToolbarScrollableItems>
               {trailingActions()}

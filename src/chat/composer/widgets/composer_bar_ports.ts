@@ -13,6 +13,15 @@ import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_mod
 import { container } from '#/platform/container';
 import { tr, type TranslationKey } from '#/common/i18n';
 import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
+import { openSkillsListSheet, type SkillModel } from '#/skills';
+import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
+import { toggleChatComposerVoiceInput } from '../controllers/toggle_chat_composer_voice_input';
+import { appComposerVoiceGates } from './composer_voice_gates';
+import type {
+  ChatReproductionDialogOptions,
+  ChatReproductionParseDialogResult,
+  ReproductionDialogPorts,
+} from './chat_reproduction_dialog';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -31,8 +40,27 @@ export interface ComposerBarServices {
   openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   /** The model sheet over the bar whose text field is `focusNode`. */
   openModelSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
-  openSkillsSheet(): void;
-  toggleVoiceInput(): Promise<void>;
+  /** The skills sheet; the chosen skill, or null when it closed without a choice. */
+  openSkillsSheet(
+    context: CallerContext,
+    currentSkill: SkillModel | null,
+    focusNode: RefObject<HTMLElement | null>,
+    hasComposerText: boolean,
+  ): Promise<SkillModel | null>;
+  /** The recreate dialog; null when it was dismissed or cannot open here. */
+  openReproductionDialog(
+    options: ChatReproductionDialogOptions,
+  ): Promise<ChatReproductionParseDialogResult | null>;
+  /** Starts listening into `textController`, or stops when it listens already. */
+  toggleVoiceInput(textController: ChatComposerTextEditingController): Promise<void>;
+  stopVoiceInput(): Promise<void>;
+}
+
+/** The chat controller's voice input as the bar reaches it. */
+export interface ComposerBarVoice {
+  readonly isListening: boolean;
+  readonly voiceInputError: string | null;
+  startVoiceInput(textController: ChatComposerTextEditingController): Promise<boolean>;
   stopVoiceInput(): Promise<void>;
 }
 
@@ -41,9 +69,14 @@ const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚
 
 export function appComposerBarServices(
   pickMedia: ComposerBarServices['pickMedia'],
-  options: { settingsTarget?: ComposerSettingsTarget; modelTarget?: ComposerModelTarget } = {},
+  options: {
+    settingsTarget?: ComposerSettingsTarget;
+    modelTarget?: ComposerModelTarget;
+    reproduction?: ReproductionDialogPorts;
+    voice?: ComposerBarVoice;
+  } = {},
 ): ComposerBarServices {
-  const { settingsTarget, modelTarget } = options;
+  const { settingsTarget, modelTarget, reproduction, voice } = options;
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
@@ -65,8 +98,32 @@ export function appComposerBarServices(
         console.debug(`模型面板打开失败 error=${String(error)}`),
       );
     },
-    openSkillsSheet: notBuiltYet('技能面板'),
-    toggleVoiceInput: async () => notBuiltYet('语音输入')(),
-    stopVoiceInput: async () => notBuiltYet('语音输入')(),
+    openSkillsSheet: (context, currentSkill, focusNode, hasComposerText) =>
+      openSkillsListSheet(context, currentSkill, focusNode, hasComposerText),
+    // the dialog loads with its first opening, not with the first screen
+    openReproductionDialog: async (dialog) => {
+      if (!reproduction) return null;
+      const { showChatReproductionDialog } = await import('./chat_reproduction_dialog');
+      return showChatReproductionDialog(reproduction, dialog);
+    },
+    toggleVoiceInput: async (textController) => {
+      if (!voice) return notBuiltYet('语音输入')();
+      await toggleChatComposerVoiceInput(
+        {
+          get isVoiceListening() {
+            return voice.isListening;
+          },
+          get voiceInputError() {
+            return voice.voiceInputError;
+          },
+          stopVoiceInput: () => voice.stopVoiceInput(),
+          startVoiceInput: () => voice.startVoiceInput(textController),
+        },
+        appComposerVoiceGates(),
+      );
+    },
+    stopVoiceInput: async () => {
+      if (voice?.isListening) await voice.stopVoiceInput();
+    },
   };
 }

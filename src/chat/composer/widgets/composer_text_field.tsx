@@ -281,6 +281,19 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
       composing.current = false;
       commit();
     };
+    // a caret moved by a tap or an arrow key is where voice input inserts its text
+    const onSelectionChange = () => {
+      if (composing.current || document.activeElement !== root) return;
+      const { text, caret } = readElement(root);
+      if (caret < 0 || text !== controller.text || caret === controller.selection.baseOffset) return;
+      applying = true;
+      try {
+        controller.value = { text, selection: collapsedAt(caret) };
+      } finally {
+        applying = false;
+      }
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
     const observer = new ResizeObserver(() => latest.current.onContentHeight(root.scrollHeight));
     observer.observe(root);
     root.addEventListener('beforeinput', onBeforeInput);
@@ -290,6 +303,7 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
     root.addEventListener('compositionend', onCompositionEnd);
     return () => {
       controller.removeListener(onControllerChange);
+      document.removeEventListener('selectionchange', onSelectionChange);
       observer.disconnect();
       root.removeEventListener('beforeinput', onBeforeInput);
       root.removeEventListener('paste', onPaste);

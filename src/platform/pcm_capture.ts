@@ -2,7 +2,13 @@
  * The browser's microphone as PCM16 mono 16 kHz: getUserMedia into an AudioContext running at
  * 16 kHz, an AudioWorklet that converts the float samples and posts them to the page.
  */
-import type { PcmRecorder } from './voice_pcm_session';
+/** A PCM16 recorder: chunks while it records. */
+export interface PcmChunkRecorder {
+  start(onChunk: (chunk: Uint8Array) => void, onError: (error: unknown) => void): Promise<void>;
+  readonly isRecording: boolean;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
 
 const WORKLET = `
 class PcmCapture extends AudioWorkletProcessor {
@@ -22,7 +28,7 @@ class PcmCapture extends AudioWorkletProcessor {
 registerProcessor('capture-pcm', PcmCapture);
 `;
 
-/** One audio context per capture flow, made and resumed on the user's tap. */
+/** One audio context per recording flow, made and resumed on the user's tap. */
 export class CaptureAudioContext {
   private context: AudioContext | null = null;
   private moduleLoaded: Promise<void> | null = null;
@@ -55,7 +61,7 @@ export class CaptureAudioContext {
   }
 }
 
-export class WebPcmRecorder implements PcmRecorder {
+export class WebPcmRecorder implements PcmChunkRecorder {
   private stream: MediaStream | null = null;
   private source: MediaStreamAudioSourceNode | null = null;
   private node: AudioWorkletNode | null = null;

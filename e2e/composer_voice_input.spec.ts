@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
+import { startOnHome } from './support/chat';
+import { signInOnLoginPage } from './support/sign_in';
+
+// Voice input on the composer page, through the speech plugin's browser stand-in: the fake
+// microphone's audio goes over the WebSocket to the local recogniser, whose partial results
+// replace each other at the cursor until the stop brings the final text.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/composer_voice_input';
+const spoken = '帮我做一个保温杯的推广视频';
+
+const composer = (page: Page) => page.getByTestId('chat_composer_page');
+const field = (page: Page) => composer(page).getByTestId('chat_input_text_field');
+const voiceButton = (page: Page) => composer(page).getByTestId('chat_input_voice_button');
+
+const completions = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
+      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'speech_to_text_complete')
+        .length,
+  );
+
+async function composerPage(page: Page): Promise<void> {
+  await startOnHome(page);
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('spoken text streams in at the cursor, each partial replacing the last, and the stop commits it once', async ({
+  page,
+}) => {
+  await composerPage(page);
+  await field(page).click();
+  await page.keyboard.type('前后');
+  await page.keyboard.press('ArrowLeft');
+  await voiceButton(page).click();
+
+  // every state of the field is the typed text with a prefix of the spoken one at the cursor
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const text = (await field(page).textContent()) ?? '';
+        seen.add(text);
+        return text.length;
+      },
+      { timeout: 15_000, intervals: [50] },
+    )
+    .toBeGreaterThanOrEqual(6);
+  for (const text of seen) {
+    expect(text.startsWith('前') && text.endsWith('后')).toBe(true);
+    expect(spoken.startsWith(text.slice(1, -1))).toBe(true);
+  }
+  await page.screenshot({ path: `${shots}/listening.png` });
+
+  await voiceButton(page).click();
+  await expect(field(page)).toHaveText(`前${spoken}后`);
+  await expect.poll(() => completions(page)).toBe(1);
+  // the socket's address carries no credentials
+  const log = (await (await page.request.get('/__admin/requests')).json()) as {
+    path: string;
+    query?: string;
+  }[];
+  const asr = log.filter((r) => r.path.startsWith('/speech-asr/'));
+  expect(asr.length).toBeGreaterThan(0);
+  expect(JSON.stringify(asr)).not.toContain('eyJ');
+  await page.screenshot({ path: `${shots}/final.png` });
+});
+
+test('a dropped socket ends the utterance once, keeping the partials written before it', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/state/speechAsr', { data: { dropAfterPartials: 2 } });
+  await composerPage(page);
+  await voiceButton(page).click();
+  await expect(voiceButton(page)).toHaveClass(/voiceButtonOn/);
+  await expect(voiceButton(page)).not.toHaveClass(/voiceButtonOn/, { timeout: 15_000 });
+  // the partials written before the drop stay
+  await expect(field(page)).toHaveText(spoken.slice(0, 2));
+  await expect.poll(() => completions(page)).toBe(1);
+});

@@ -1,0 +1,15 @@
+/** Opens the skills sheet; its views load with the first opening, not with the first screen. */
+import type { RefObject } from 'react';
+import type { CallerContext } from '#/common/widgets';
+import type { SkillModel } from './models/skill_models';
+import { SkillsApiService } from './skills_api_service';
+
+export async function openSkillsListSheet(
+  context: CallerContext,
+  currentSkill: SkillModel | null,
+  focusNode: RefObject<HTMLElement | null>,
+  hasComposerText: boolean,
+): Promise<SkillModel | null> {
+  const { showSkillsListSheet } = await import('./widgets/skills_list_sheet');
+  return showSkillsListSheet(SkillsApiService.to, context, currentSkill, focusNode, hasComposerText);
+}
