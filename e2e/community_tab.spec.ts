@@ -274,5 +274,15 @@ test("the composer's model sheet lists the models of the input options", async (
   await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');
   await expect(sheet.getByTestId('chat_model_option_2')).toContainText('低至 ¥0.5/秒');
   await expect(sheet.getByTestId('chat_model_option_3')).toContainText('Rodidize Lite');
+  await expect(sheet.getByTestId('chat_model_option_2')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${shots}/composer_model_sheet.png` });
+  // a choice is the app's shared one and outlives a restart
+  await sheet.getByTestId('chat_model_option_3').click();
+  await expect(sheet).toBeHidden();
+  await page.reload();
+  await waitForRoute(page, '/main');
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await waitForRoute(page, '/chat/composer');
+  await page.getByTestId('chat_input_model_settings_button').click();
+  await expect(sheet.getByTestId('chat_model_option_3')).toHaveAttribute('aria-pressed', 'true');
 });

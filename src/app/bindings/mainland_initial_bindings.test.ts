@@ -91,6 +91,7 @@ const expectedSequence = [
   'Log.initialize',
   'put TemplateApiService',
   'put TemplateInputOptionsConfigObserver',
+  'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',

@@ -14,14 +14,13 @@ import {
   pickComposerMedia,
   type ComposerBarServices,
 } from '../composer';
-import { TemplateApiService } from '#/community';
+import { ModelSelectionStore, TemplateApiService } from '#/community';
 import type { ChatController } from '../controllers/chat_controller';
 import {
   chatPageComposerSettings,
   templateInputOptionsSource,
   type ChatPageComposerSettings,
 } from './chat_page_composer_settings';
-import { ModelSelectionStore } from './model_selection_store';
 
 export interface ChatPageComposer {
   readonly state: ChatComposerState;
