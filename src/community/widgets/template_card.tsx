@@ -182,7 +182,8 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           cacheManager: communityImageCache(),
           fadeInDuration: 500,
           className: styles.fill,
-          placeholder: () => <SkeletonImagePlaceholder borderRadius={0} />,
+          // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
+          placeholder: () => null,
           errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
           onImageResolved: () => {
             setStaticLoaded(true);
