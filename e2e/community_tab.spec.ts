@@ -93,6 +93,14 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
     template_category: 'type_food',
   });
   await expect.poll(async () => (await events(page, 'community_Exposure')).length).toBe(1);
+
+  // a route over the tab stills the covers; back on the tab they move again
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await waitForRoute(page, '/chat/composer');
+  await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'false');
+  await back(page);
+  await waitForRoute(page, '/main');
+  await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'true');
 });
 
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({
