@@ -158,6 +158,14 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     readyNotified.current = false;
   }
 
+  // a picture already decoded shows in the first frame: the skeleton waits one frame, so that a
+  // card scrolled into view does not build and paint a shimmer only to drop it at once
+  const [skeletonDue, setSkeletonDue] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSkeletonDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const loaded = () => {
     if (readyNotified.current) return;
     readyNotified.current = true;
@@ -196,7 +204,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
 
   let cover: ReactNode = (
     <>
-      {!staticLoaded && !showingAnimated ? (
+      {skeletonDue && !staticLoaded && !showingAnimated ? (
         <div className={styles.layer}>
           <SkeletonImagePlaceholder borderRadius={0} />
         </div>
