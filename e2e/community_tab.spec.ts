@@ -93,6 +93,14 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
     template_category: 'type_food',
   });
   await expect.poll(async () => (await events(page, 'community_Exposure')).length).toBe(1);
+
+  // a route over the tab stills the covers; back on the tab they move again
+  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await waitForRoute(page, '/chat/composer');
+  await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'false');
+  await back(page);
+  await waitForRoute(page, '/main');
+  await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'true');
 });
 
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({
@@ -151,8 +159,10 @@ test('slow categories are filled from the cache of the last run', async ({ page 
     )
     .toContain('美食');
   await gallerySwitches(page, { categoriesDelayMs: 20_000 });
+  answered = optionsAnswered();
   await page.reload();
   await waitForRoute(page, '/main');
+  await answered;
   await page.getByRole('button', { name: '模板', exact: true }).click();
   await expect(tab(page).getByTestId('community-spinner')).toBeVisible();
   // the cache shows after 2.5 s, while the request still runs
@@ -266,13 +276,38 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
 });
 
 test("the composer's model sheet lists the models of the input options", async ({ page }) => {
-  await startOnHome(page);
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
-  await waitForRoute(page, '/chat/composer');
-  await page.getByTestId('chat_input_model_settings_button').click();
   const sheet = page.getByTestId('chat_model_settings_sheet');
-  await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');
+  // the home's bar under the composer page has one too
+  const modelButton = () =>
+    page.getByTestId('chat_composer_page').getByTestId('chat_input_model_settings_button');
+  const openSheet = async () => {
+    await modelButton().click();
+    await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');
+  };
+  // the composer takes the options' default once they are in: a second look shows it chosen
+  const reopenSheet = async () => {
+    await openSheet();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+    await modelButton().click();
+  };
+  const openComposer = async () => {
+    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+    await waitForRoute(page, '/chat/composer');
+  };
+  await startOnHome(page);
+  await openComposer();
+  await reopenSheet();
   await expect(sheet.getByTestId('chat_model_option_2')).toContainText('低至 ¥0.5/秒');
   await expect(sheet.getByTestId('chat_model_option_3')).toContainText('Rodidize Lite');
+  await expect(sheet.getByTestId('chat_model_option_2')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${shots}/composer_model_sheet.png` });
+  // a choice is the app's shared one and outlives a restart
+  await sheet.getByTestId('chat_model_option_3').click();
+  await expect(sheet).toBeHidden();
+  await page.reload();
+  await waitForRoute(page, '/main');
+  await openComposer();
+  await reopenSheet();
+  await expect(sheet.getByTestId('chat_model_option_3')).toHaveAttribute('aria-pressed', 'true');
 });

@@ -5,9 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { useRef } from 'react';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
+import { putStartServices } from '#/app/bindings/start_services';
 import { zhCN } from '#/common/i18n';
 import { ImageService } from '#/common/image/image_service';
 import { UrlResolver } from '#/common/image/resolvers';
+import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
 import { container } from '#/platform/container';
 import { TemplateCardModel } from '../../src/community/models/template_card_model';
 import { TemplatePagedState } from '../../src/community/models/template_paged_state';
@@ -15,8 +17,12 @@ import { TemplateCoverPlaybackScheduler } from '../../src/community/services/tem
 import { TemplateGrid } from '../../src/community/widgets/template_grid';
 
 putTranslations().locale ??= zhCN;
+// the log, the image caches and the decoded-picture cache the covers go through
+putStartServices();
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new TemplateCoverPlaybackScheduler(), { permanent: true });
+// the covers' disk cache, as the late bindings put it in the app
+container.put(new LoggingImageCacheManagers(), { permanent: true });
 
 const COVERS = [
   ['cover_p1', '9:16'],
@@ -31,9 +37,9 @@ function templates(count: number): TemplateCardModel[] {
     return new TemplateCardModel({
       templateId: `t${i}`,
       title: `模板 ${i + 1}`,
-      coverUrl: `/media/${cover}.jpg`,
+      coverUrl: `${location.origin}/media/${cover}.jpg`,
       defaultRatio: ratio,
-      dynamicCoverUrl: i % 5 === 0 ? `/media/motion_${(i % 3) + 1}.webp` : null,
+      dynamicCoverUrl: i % 5 === 0 ? `${location.origin}/media/motion_${(i % 3) + 1}.webp` : null,
     });
   });
 }
@@ -91,7 +97,8 @@ function Grid({ state, blank }: { state: TemplatePagedState; blank: boolean }) {
 
 function mount(blank: boolean): HTMLElement {
   const host = document.createElement('div');
-  Object.assign(host.style, { position: 'relative', width: '390px', height: '700px' });
+  // fixed at the top: the app's root box above would push it out of the viewport
+  Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '390px', height: '700px' });
   document.body.append(host);
   const state = new TemplatePagedState(2);
   state.append(templates(COUNT), COUNT);

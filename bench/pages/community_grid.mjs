@@ -53,6 +53,8 @@ await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 async function run(blank) {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // an error in the page is why a run does not finish
+  p.on('pageerror', (e) => console.log(`community grid: page error ${e.message}`));
   await p.goto(`http://127.0.0.1:${server.address().port}/?n=${count}`);
   await p.waitForFunction(() => document.title === 'ready');
   const cdp = await p.context().newCDPSession(p);

@@ -20,6 +20,7 @@ export {
   TemplateInputOptionsConfigObserver,
   type InputOptionsRefresh,
 } from './services/template_input_options_config_observer';
+export { ModelSelectionStore } from './services/model_selection_store';
 export { TemplateCoverPlaybackScheduler } from './services/template_cover_playback_scheduler';
 export { CommunityTabView } from './views/community_tab_view';
 export {

@@ -3,6 +3,7 @@
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { CommunityTabController } from '#/community/controllers/community_tab_controller';
 import { FeaturedCollectionsController } from '#/community/controllers/featured_collections_controller';
+import { ModelSelectionStore } from '#/community/services/model_selection_store';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
 import { container } from '#/platform/container';
 
@@ -27,6 +28,8 @@ export function putIdleCommunityServices(): void {
     permanent: true,
   });
   container.put(new TemplateCoverPlaybackScheduler(), { permanent: true });
+  // no preference store: the chosen model is kept in memory
+  container.put(new ModelSelectionStore(Promise.reject(new Error('no preferences'))), { permanent: true });
   container.lazyPut(CommunityTabController, () => new CommunityTabController(idleCommunityApi), {
     permanent: true,
   });

@@ -4,6 +4,8 @@ import { CommunityTabController } from '#/community/controllers/community_tab_co
 import { FeaturedCollectionsController } from '#/community/controllers/featured_collections_controller';
 import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
+import { ModelSelectionStore } from '#/community/services/model_selection_store';
+import { PreferenceStore } from '#/platform/preferences';
 import type { Fetch } from '#/common/net';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
@@ -21,6 +23,8 @@ export function registerCommunityServices(fetch: Fetch): void {
     new TemplateInputOptionsConfigObserver((language) => TemplateApiService.to.refreshInputOptions(language)),
     permanent,
   );
+  // the make-same input and every chat composer share the model chosen last
+  container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
   container.put(new TemplateCoverPlaybackScheduler(), permanent);
   // made by whichever needs it first: the tab shell, the home tab or "/community"
   container.lazyPut(

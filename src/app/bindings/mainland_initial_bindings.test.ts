@@ -93,6 +93,7 @@ const expectedSequence = [
   'Log.initialize',
   'put TemplateApiService',
   'put TemplateInputOptionsConfigObserver',
+  'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',

@@ -16,11 +16,7 @@ export {
   showChatComposerSettingsSheet,
   type ComposerSettingsTarget,
 } from './widgets/chat_composer_settings_sheet';
-export {
-  builtInModelOptions,
-  showChatModelSettingsSheet,
-  type ComposerModelTarget,
-} from './widgets/chat_model_settings_sheet';
+export { showChatModelSettingsSheet, type ComposerModelTarget } from './widgets/chat_model_settings_sheet';
 export { composerPickedMediaOf, pickComposerMedia, storePickedFiles } from './widgets/web_media_picker';
 export {
   resolveComposerStyle,

@@ -3,11 +3,8 @@
  * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
  * taking the controller. Placeholders of modules not built yet sit in `chat_controller_seams.ts`.
  */
-import {
-  builtInComposerModel,
-  ChatComposerSettingsSelection,
-  type TemplateModelOption,
-} from '../composer/models/chat_composer_settings';
+import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
+import { TemplateModelOption } from '#/community';
 import {
   action,
   compareShallow,
@@ -89,14 +86,6 @@ export interface ChatControllerDeps {
 }
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
-
-/** The first option of the given model code, else null. */
-export function _matchModelOptionByCode(
-  options: readonly TemplateModelOption[],
-  code: number,
-): TemplateModelOption | null {
-  return options.find((option) => option.code === code) ?? null;
-}
 
 export class ChatController implements Lifecycle {
   static get to(): ChatController {
@@ -206,7 +195,7 @@ export class ChatController implements Lifecycle {
   entryInputText = '';
   composerMediaItems: ChatComposerMediaItem[] = [];
   composerSettings = new ChatComposerSettingsSelection();
-  readonly _defaultComposerModel: TemplateModelOption = builtInComposerModel;
+  readonly _defaultComposerModel: TemplateModelOption = TemplateModelOption.builtInDefault;
   _composerModelChosen = false;
   isComposerSheetOpen = false;
   isComposerPanelHidden = false;

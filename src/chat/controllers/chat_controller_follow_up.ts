@@ -19,6 +19,7 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import * as seams from './chat_controller_seams';
+import { modelOptionForCode } from './chat_controller_models';
 
 export interface FollowUpContext {
   agentInfoJson: string;
@@ -295,7 +296,7 @@ export function _trackingModelName(option: { label: string; value: string }): st
 
 export function _trackingModel(c: ChatController, modelCode: number): string {
   if (modelCode < 1) return 'auto';
-  const option = seams.modelOptionForCode(c, modelCode);
+  const option = modelOptionForCode(c, modelCode);
   return option ? _trackingModelName(option) : `model_code_${modelCode}`;
 }
 

@@ -102,14 +102,6 @@ export function ratioLabelForCode(code: number): string {
   return RATIO_LABELS[code] ?? '';
 }
 
-/** The default video model; the composer's selection joins it with the composer work. */
-export function modelOptionForCode(
-  _c: ChatController,
-  code: number,
-): { label: string; value: string } | null {
-  return code === 1 ? { label: 'Rodidize 2.0', value: 'sd_1.6' } : null;
-}
-
 // ---- guided flows and first chat ----
 
 export function _markAgentPlaceholderFailed(c: ChatController, id: string): void {

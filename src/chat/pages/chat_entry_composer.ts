@@ -1,8 +1,6 @@
 import { container } from '#/platform/container';
-import { PreferenceStore } from '#/platform/preferences';
 import { ChatController, ensureChatControllers } from '../controllers/chat_controller';
 import { createEntryComposer, type ChatPageComposer } from './chat_page_composer';
-import { ensureModelSelectionStore } from './model_selection_store';
 
 type ComposerSlot = Pick<ChatController, 'composer'>;
 
@@ -51,8 +49,6 @@ export class ChatEntryComposer {
 export function ensureChatEntryComposer(): void {
   if (container.isRegistered(ChatEntryComposer)) return;
   ensureChatControllers();
-  // the home tab builds it before any chat route's binding ran
-  ensureModelSelectionStore(() => PreferenceStore.getInstance());
   const c = container.find(ChatController);
   container.put(new ChatEntryComposer(c, () => createEntryComposer(c)), { permanent: true });
 }

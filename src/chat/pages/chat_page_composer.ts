@@ -15,14 +15,13 @@ import {
   appReproductionDialogPorts,
   type ComposerBarServices,
 } from '../composer';
-import { TemplateApiService } from '#/community';
+import { ModelSelectionStore, TemplateApiService } from '#/community';
 import type { ChatController } from '../controllers/chat_controller';
 import {
   chatPageComposerSettings,
   templateInputOptionsSource,
   type ChatPageComposerSettings,
 } from './chat_page_composer_settings';
-import { ModelSelectionStore } from './model_selection_store';
 import { showResourceParseSubmitError } from '../services/resource_parse_submit_error';
 
 export interface ChatPageComposer {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
-import { builtInModelOptions, ChatComposerSettingsSelection, chatComposerRatioOptions } from '../composer';
+import { ChatComposerSettingsSelection, chatComposerRatioOptions } from '../composer';
 import { chatPageComposerSettings, templateInputOptionsSource } from './chat_page_composer_settings';
-import { ModelSelectionStore } from './model_selection_store';
+import { ModelSelectionStore, TemplateModelOption } from '#/community';
 import type { TemplateInputOptionsResult } from '#/community';
 
 function setup() {
@@ -27,7 +27,7 @@ function setup() {
 describe('chatPageComposerSettings', () => {
   it('a model switch from the sheet is shared, re-estimates the waiting card and rides on the next request', () => {
     const { controller, selection, settings, estimate } = setup();
-    const other = builtInModelOptions.find((m) => m.code !== 1)!;
+    const other = TemplateModelOption.builtInOptions.find((m) => m.code !== 1)!;
     settings.target.updateComposerSettings({ model: other });
     settings.target.updateComposerSettings({ ratio: chatComposerRatioOptions[1] });
     expect(selection.selectedModelCode).toBe(other.code);

@@ -12,8 +12,7 @@ import {
   type ComposerSettingsTarget,
 } from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
-import type { TemplateApiService, TemplateInputOptionsResult } from '#/community';
-import type { ModelSelectionStore } from './model_selection_store';
+import type { ModelSelectionStore, TemplateApiService, TemplateInputOptionsResult } from '#/community';
 
 type SettingsController = Pick<
   ChatController,

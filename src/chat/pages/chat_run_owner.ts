@@ -4,9 +4,7 @@
  * cancels it when it closes, so closing a page never ends a turn another page started.
  */
 import { container } from '#/platform/container';
-import { PreferenceStore } from '#/platform/preferences';
 import { ensureComposerVoiceAutoStart } from './composer_voice_auto_start';
-import { ensureModelSelectionStore } from './model_selection_store';
 
 export class ChatRunOwner {
   static get to(): ChatRunOwner {
@@ -36,5 +34,4 @@ export class ChatRunOwner {
 export function ensureChatRunOwner(): void {
   if (!container.isRegistered(ChatRunOwner)) container.put(new ChatRunOwner(), { permanent: true });
   ensureComposerVoiceAutoStart();
-  ensureModelSelectionStore(() => PreferenceStore.getInstance());
 }

@@ -61,8 +61,26 @@ function fromJson(value: unknown): TemplateModelOption {
   });
 }
 
-/** The readers of the server's model options. */
+const builtIn = (code: number, value: string, label: string): TemplateModelOption =>
+  Object.freeze({ code, value, label });
+
+/** The models offered until the server's input options are known, in the sheet's order. */
+const builtInDefault = builtIn(1, 'sd_1.6', 'Rodidize 2.0');
+const builtInOptions: readonly TemplateModelOption[] = Object.freeze([
+  builtIn(3, 'sd_2.5', 'Rodidize 2.5'),
+  builtInDefault,
+  builtIn(2, 'sd_2.0_mini', 'Rodidize 2.0 mini'),
+]);
+
+/** The readers of the server's model options, and the built-in ones used before them. */
 export const TemplateModelOption = {
+  builtInOptions,
+  /** The model a composer starts with until the options name their default. */
+  builtInDefault,
+  /** The first option of the code, else null. */
+  matchByCode(options: readonly TemplateModelOption[], code: number): TemplateModelOption | null {
+    return options.find((option) => option.code === code) ?? null;
+  },
   fromJson,
   /** The options of a server list that carry a label, in order; a non-list gives none. */
   listFromJson(value: unknown): TemplateModelOption[] {

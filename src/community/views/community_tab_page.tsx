@@ -10,7 +10,7 @@ import { AppRouteObserver, type RouteAware } from '#/common/track';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZBareRotatingLoadingRefreshHeader, QZRefresh } from '#/common/widgets';
-import { useTickerMode } from '#/common/widgets';
+import { TickerMode, useTickerMode } from '#/common/widgets';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { RouteContext } from '#/platform/navigator';
 import { forwardTemplateDetail } from '../community_forwards';
@@ -31,8 +31,11 @@ const FeaturedCollectionsView = lazy(() => import('./featured_collections_view')
 
 const SKELETON_RATIO = 0.7489361702127659;
 
-/** Whether the page is really on screen; reported after every render and on each change. */
-function usePageVisibility(controller: CommunityTabController): void {
+/**
+ * Whether the page is really on screen; reported after every render and on each change. Answers
+ * whether a route covers it.
+ */
+function usePageVisibility(controller: CommunityTabController): boolean {
   const route = useContext(RouteContext);
   const ticker = useTickerMode();
   const [covered, setCovered] = useState(false);
@@ -63,6 +66,7 @@ function usePageVisibility(controller: CommunityTabController): void {
     return () => cancelAnimationFrame(frame);
   });
   useEffect(() => () => controller.setPageVisible(false), [controller]);
+  return covered;
 }
 
 function openTemplate(controller: CommunityTabController, template: TemplateCardModel): void {
@@ -163,23 +167,26 @@ const Body = observer(function Body({ controller }: { controller: CommunityTabCo
 
 export const CommunityTabPage = observer(function CommunityTabPage() {
   const controller = CommunityTabController.to;
-  usePageVisibility(controller);
+  const covered = usePageVisibility(controller);
   useEffect(() => controller.setColumnCount(isTablet() ? 3 : 2));
   return (
-    <div className={styles.page} data-testid="community-tab-page">
-      <CommunityHeaderGradient />
-      <div className={styles.content}>
-        <div style={{ height: 12, flexShrink: 0 }} />
-        <TemplateCategoryTabs
-          categories={controller.categories}
-          selectedIndex={controller.selectedIndex}
-          onSelected={(i) => controller.selectCategory(i)}
-        />
-        <div className={styles.body}>
-          <Body controller={controller} />
+    // covers stand still while a route lies over the tab
+    <TickerMode enabled={!covered}>
+      <div className={styles.page} data-testid="community-tab-page">
+        <CommunityHeaderGradient />
+        <div className={styles.content}>
+          <div style={{ height: 12, flexShrink: 0 }} />
+          <TemplateCategoryTabs
+            categories={controller.categories}
+            selectedIndex={controller.selectedIndex}
+            onSelected={(i) => controller.selectCategory(i)}
+          />
+          <div className={styles.body}>
+            <Body controller={controller} />
+          </div>
         </div>
       </div>
-    </div>
+    </TickerMode>
   );
 });
 

@@ -158,6 +158,14 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     readyNotified.current = false;
   }
 
+  // a picture already decoded shows in the first frame: the skeleton waits one frame, so that a
+  // card scrolled into view does not build and paint a shimmer only to drop it at once
+  const [skeletonDue, setSkeletonDue] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSkeletonDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const loaded = () => {
     if (readyNotified.current) return;
     readyNotified.current = true;
@@ -182,7 +190,8 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           cacheManager: communityImageCache(),
           fadeInDuration: 500,
           className: styles.fill,
-          placeholder: () => <SkeletonImagePlaceholder borderRadius={0} />,
+          // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
+          placeholder: () => null,
           errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
           onImageResolved: () => {
             setStaticLoaded(true);
@@ -195,7 +204,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
 
   let cover: ReactNode = (
     <>
-      {!staticLoaded && !showingAnimated ? (
+      {skeletonDue && !staticLoaded && !showingAnimated ? (
         <div className={styles.layer}>
           <SkeletonImagePlaceholder borderRadius={0} />
         </div>

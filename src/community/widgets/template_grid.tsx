@@ -1,12 +1,12 @@
 /** Columns of template cards in one scroll view; asks for the next page near the end. */
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { VisibilityDetector } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
-import { LazyCell } from './lazy_cell';
+import { LazyCell, LazyCellObserver, LazyCellObserverContext } from './lazy_cell';
 import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
@@ -42,13 +42,17 @@ export function TemplateGrid(props: TemplateGridProps) {
   const columnWidth = (screenWidth - 16 - (columns.length - 1) * 7) / Math.max(1, columns.length);
   const cacheWidth = resolveCoverCacheWidth(screenWidth, columns.length, globalThis.devicePixelRatio || 1);
 
+  const [cellObserver] = useState(() => new LazyCellObserver(scrollRef));
+  useEffect(() => () => cellObserver.close(), [cellObserver]);
+
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
     const check = () => {
-      if (el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_EXTENT) return;
+      // the flags first: reading the extent forces a layout on every scroll event
       if (!hasMore || isLoadingMore) return;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_EXTENT) return;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => onLoadMore());
     };
@@ -60,60 +64,61 @@ export function TemplateGrid(props: TemplateGridProps) {
   }, [scrollRef, hasMore, isLoadingMore, onLoadMore]);
 
   return (
-    <div className={styles.grid} data-testid="template-grid">
-      <QZRefreshHeaderLocator />
-      <div
-        className={styles.columns}
-        style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
-      >
-        {columns.map((column, c) => {
-          const pad = columnPadding(c, columns.length);
-          return (
-            <div
-              key={c}
-              className={styles.column}
-              style={{ paddingLeft: pad.left, paddingRight: pad.right }}
-              data-testid={`template-column-${c}`}
-            >
-              {column.map((model, i) => (
-                <div
-                  key={model.templateId}
-                  style={{ marginBottom: i === column.length - 1 ? 0 : itemSpacing }}
-                  data-testid="template-cell"
-                  data-template-id={model.templateId}
-                >
-                  <LazyCell
-                    root={scrollRef}
-                    estimatedHeight={columnWidth / (props.aspectRatio ?? model.coverAspectRatio) + 40}
+    <LazyCellObserverContext.Provider value={cellObserver}>
+      <div className={styles.grid} data-testid="template-grid">
+        <QZRefreshHeaderLocator />
+        <div
+          className={styles.columns}
+          style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
+        >
+          {columns.map((column, c) => {
+            const pad = columnPadding(c, columns.length);
+            return (
+              <div
+                key={c}
+                className={styles.column}
+                style={{ paddingLeft: pad.left, paddingRight: pad.right }}
+                data-testid={`template-column-${c}`}
+              >
+                {column.map((model, i) => (
+                  <div
+                    key={model.templateId}
+                    style={{ marginBottom: i === column.length - 1 ? 0 : itemSpacing }}
+                    data-testid="template-cell"
+                    data-template-id={model.templateId}
                   >
-                    <VisibilityDetector
-                      thresholds={CARD_VISIBILITY_THRESHOLDS}
-                      onVisibilityChanged={(fraction) => props.onCardVisibilityChanged(model, fraction)}
+                    <LazyCell
+                      estimatedHeight={columnWidth / (props.aspectRatio ?? model.coverAspectRatio) + 40}
                     >
-                      <TemplateCard
-                        model={model}
-                        onTap={() => props.onCardTap(model)}
-                        coverCacheWidth={cacheWidth}
-                        onCoverReady={() => props.onCardCoverReady(model)}
-                        showTitle
-                        showSceneThumb={props.showSceneThumb}
-                        showReferenceThumbs={props.showReferenceThumbs}
-                        aspectRatio={props.aspectRatio}
-                      />
-                    </VisibilityDetector>
-                  </LazyCell>
-                </div>
-              ))}
-            </div>
-          );
-        })}
-      </div>
-      {isLoadingMore ? (
-        <div className={styles.loadingMore} data-testid="grid-loading-more">
-          <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
+                      <VisibilityDetector
+                        thresholds={CARD_VISIBILITY_THRESHOLDS}
+                        onVisibilityChanged={(fraction) => props.onCardVisibilityChanged(model, fraction)}
+                      >
+                        <TemplateCard
+                          model={model}
+                          onTap={() => props.onCardTap(model)}
+                          coverCacheWidth={cacheWidth}
+                          onCoverReady={() => props.onCardCoverReady(model)}
+                          showTitle
+                          showSceneThumb={props.showSceneThumb}
+                          showReferenceThumbs={props.showReferenceThumbs}
+                          aspectRatio={props.aspectRatio}
+                        />
+                      </VisibilityDetector>
+                    </LazyCell>
+                  </div>
+                ))}
+              </div>
+            );
+          })}
         </div>
-      ) : null}
-      <div style={{ height: bottomSpacing }} />
-    </div>
+        {isLoadingMore ? (
+          <div className={styles.loadingMore} data-testid="grid-loading-more">
+            <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
+          </div>
+        ) : null}
+        <div style={{ height: bottomSpacing }} />
+      </div>
+    </LazyCellObserverContext.Provider>
   );
 }

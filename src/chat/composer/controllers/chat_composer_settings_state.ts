@@ -3,15 +3,13 @@
  * elsewhere in the app, an explicit change from the sheets, and the reset after every send.
  */
 import { action, makeObservable, observableRef } from 'mobx';
+import { TemplateModelOption } from '#/community';
 import {
-  builtInComposerModel,
   ChatComposerDurationOption,
   ChatComposerRatioOption,
   ChatComposerSettingsSelection,
-  matchModelOptionByCode,
   type ChatComposerDuration,
   type ChatComposerRatio,
-  type TemplateModelOption,
 } from '../models/chat_composer_settings';
 
 /** The backend's input options: its models and the default model's code. */
@@ -35,7 +33,7 @@ export interface ComposerModelSources {
 
 export class ChatComposerSettingsState {
   composerSettings = new ChatComposerSettingsSelection();
-  private defaultComposerModel: TemplateModelOption = builtInComposerModel;
+  private defaultComposerModel: TemplateModelOption = TemplateModelOption.builtInDefault;
   private hasExplicitComposerModel = false;
   private unsubscribe: (() => void) | null = null;
 
@@ -82,14 +80,14 @@ export class ChatComposerSettingsState {
     const stored = this.sources.selectedModelCode;
     if (stored == null) {
       if (options.defaultModelCode == null) return;
-      const match = matchModelOptionByCode(options.models, options.defaultModelCode);
+      const match = TemplateModelOption.matchByCode(options.models, options.defaultModelCode);
       if (!match) return;
       this.defaultComposerModel = match;
       if (this.hasExplicitComposerModel) return;
       this.composerSettings = this.composerSettings.copyWith(match);
       return;
     }
-    const match = matchModelOptionByCode(options.models, stored);
+    const match = TemplateModelOption.matchByCode(options.models, stored);
     if (!match) return;
     this.hasExplicitComposerModel = true;
     this.defaultComposerModel = match;
@@ -100,7 +98,7 @@ export class ChatComposerSettingsState {
     if (code == null) return;
     const held = this.sources.heldInputOptions();
     if (!held) return;
-    const match = matchModelOptionByCode(held.models, code);
+    const match = TemplateModelOption.matchByCode(held.models, code);
     if (!match || match.code === this.composerSettings.model.code) return;
     this.hasExplicitComposerModel = true;
     this.defaultComposerModel = match;

@@ -13,7 +13,7 @@ import {
   type ComposerHostController,
 } from './chat_controller_composer_host';
 import { ChatComposerSettingsState } from './chat_composer_settings_state';
-import { builtInComposerModel } from '../models/chat_composer_settings';
+import { TemplateModelOption } from '#/community';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { SkillModel } from '#/skills';
 import { skillMarker } from '../models/chat_composer_text_editing_controller';
@@ -260,14 +260,21 @@ describe('the composer hosted by the chat controller', () => {
 
   it("re-estimates the controller's waiting points card when the user picks another model", () => {
     const estimate = vi.fn(() => Promise.resolve());
-    const other = { ...builtInComposerModel, code: builtInComposerModel.code + 1, label: '另一个' };
+    const other = {
+      ...TemplateModelOption.builtInDefault,
+      code: TemplateModelOption.builtInDefault.code + 1,
+      label: '另一个',
+    };
     const sources = chatControllerModelSources(
       { _estimateWaitingPointsConfirmForModel: estimate },
       {
         selectedModelCode: null,
         updateSelectedModelCode: vi.fn(),
         subscribe: () => () => {},
-        heldInputOptions: () => ({ models: [builtInComposerModel, other], defaultModelCode: null }),
+        heldInputOptions: () => ({
+          models: [TemplateModelOption.builtInDefault, other],
+          defaultModelCode: null,
+        }),
         loadInputOptions: () => Promise.resolve(null),
       },
     );

@@ -1,5 +1,5 @@
-import type { TemplateModelOption } from '#/community';
 /** The composer's video settings (ratio, duration, model) and how a request carries them. */
+import { TemplateModelOption } from '#/community';
 
 export interface ChatComposerRatio {
   readonly name: string;
@@ -55,24 +55,11 @@ export const chatComposerDurationOptions: readonly ChatComposerDuration[] =
 /** A video model the backend offers: the input options' own type. */
 export type { TemplateModelOption } from '#/community';
 
-/** A model's estimated unit price, as the backend sends it ("0.6", "CNY", "second"). */
-export interface ModelEstimatedPrice {
-  readonly amount: string;
-  readonly currency: string;
-  readonly unit: string;
-}
-
-export const builtInComposerModel: TemplateModelOption = Object.freeze({
-  code: 1,
-  value: 'sd_1.6',
-  label: 'Rodidize 2.0',
-});
-
 export class ChatComposerSettingsSelection {
   constructor(
     readonly ratio: ChatComposerRatio = ChatComposerRatioOption.auto,
     readonly duration: ChatComposerDuration = ChatComposerDurationOption.auto,
-    readonly model: TemplateModelOption = builtInComposerModel,
+    readonly model: TemplateModelOption = TemplateModelOption.builtInDefault,
   ) {
     Object.freeze(this);
   }
@@ -92,11 +79,4 @@ export class ChatComposerSettingsSelection {
   get hasNonAuto(): boolean {
     return this.ratio !== ChatComposerRatioOption.auto || this.duration !== ChatComposerDurationOption.auto;
   }
-}
-
-export function matchModelOptionByCode(
-  options: readonly TemplateModelOption[],
-  code: number,
-): TemplateModelOption | null {
-  return options.find((option) => option.code === code) ?? null;
 }

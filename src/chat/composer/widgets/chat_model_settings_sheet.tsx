@@ -6,15 +6,10 @@ import { useEffect, useState, type RefObject } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { AppDialog, showSettingsSheet, type CallerContext } from '#/common/widgets';
 import type { ComposerInputOptions } from '../controllers/chat_composer_settings_state';
-import type { ChatComposerSettingsSelection, TemplateModelOption } from '../models/chat_composer_settings';
+import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
+import { TemplateModelOption } from '#/community';
 import styles from './chat_model_settings_sheet.module.css';
 import { CrossLineIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
-
-export const builtInModelOptions: readonly TemplateModelOption[] = Object.freeze([
-  { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5' },
-  { code: 1, value: 'sd_1.6', label: 'Rodidize 2.0' },
-  { code: 2, value: 'sd_2.0_mini', label: 'Rodidize 2.0 mini' },
-]);
 
 const builtInDescriptions: Readonly<Record<number, TranslationKey>> = {
   3: 'sd_2_5_description',
@@ -102,7 +97,7 @@ function showModelInfo(): void {
 
 export function ChatModelSettingsSheet(props: { target: ComposerModelTarget; onClose: () => void }) {
   const { target } = props;
-  const [options, setOptions] = useState<readonly TemplateModelOption[]>(builtInModelOptions);
+  const [options, setOptions] = useState<readonly TemplateModelOption[]>(TemplateModelOption.builtInOptions);
   const [selected, setSelected] = useState(target.composerSettings.model);
 
   useEffect(() => {

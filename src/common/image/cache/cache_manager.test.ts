@@ -70,6 +70,32 @@ describe('CacheManager', () => {
     expect(s.gets).toEqual(['https://h/a.jpg?sig=1']);
   });
 
+  it('gives each request joining a download a body of its own, as the browser store reads a body once', async () => {
+    class ReadOnceStore extends MemoryCacheStore {
+      override async readBytes(key: string) {
+        const body = await super.readBytes(key);
+        let read = false;
+        const once = <T>(f: () => Promise<T>) => {
+          if (read) return Promise.reject(new TypeError('body stream already read'));
+          read = true;
+          return f();
+        };
+        return body && { blob: () => once(body.blob), arrayBuffer: () => once(body.arrayBuffer) };
+      }
+    }
+    const s = service();
+    const cache = new CacheManager({
+      key: 'test',
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: 10,
+      fileService: s.files,
+      store: new ReadOnceStore(),
+    });
+    const blobs = await Promise.all([1, 2, 3].map(() => cache.getSingleFile('https://h/b.jpg')));
+    expect(await Promise.all(blobs.map(text))).toEqual(Array(3).fill('bytes of https://h/b.jpg'));
+    expect(s.gets).toHaveLength(1);
+  });
+
   it('fails on a non-success status, dropping its body, and keeps nothing', async () => {
     const failed = response(404, 'not found');
     const cache = manager(service(() => failed).files);

@@ -106,7 +106,8 @@ export class CacheManager {
   /** Downloads and stores the URL under the key; concurrent downloads of one key are one. */
   downloadFile(url: string, key = url, headers?: Record<string, string>): Promise<CachedFile> {
     const running = this.downloads.get(key);
-    if (running) return running;
+    // a stored body is read once: whoever joins a download reads the stored bytes itself
+    if (running) return running.then((file) => this.storedFile(key, file.record));
     const download = this.download(url, key, headers);
     this.downloads.set(key, download);
     const forget = () => {
@@ -172,6 +173,10 @@ export class CacheManager {
     index.set(key, record);
     await this.store.putRecords([record]);
     await this.cleanUp(index, key);
+    return this.storedFile(key, record);
+  }
+
+  private async storedFile(key: string, record: CacheRecord): Promise<CachedFile> {
     const body = await this.store.readBytes(key);
     if (!body) throw new Error(`cached bytes of ${key} are gone`);
     return { body, record };

@@ -99,8 +99,11 @@ export function WideGlowShimmerBox({
     const ctx = el?.getContext?.('2d');
     if (!el || !ctx) return;
     const ratio = window.devicePixelRatio || 1;
-    el.width = Math.max(1, Math.round(size.w * ratio));
-    el.height = Math.max(1, Math.round(size.h * ratio));
+    // a new size reallocates the canvas: only when it changed, not on every frame of the glow
+    const width = Math.max(1, Math.round(size.w * ratio));
+    const height = Math.max(1, Math.round(size.h * ratio));
+    if (el.width !== width) el.width = width;
+    if (el.height !== height) el.height = height;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintWideGlow(ctx, size.w, size.h, {
       progress,

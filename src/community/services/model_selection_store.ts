@@ -4,7 +4,10 @@ import type { PreferenceStore } from '#/platform/preferences';
 
 const KEY = 'unified_selected_video_model_code';
 
-/** The video model the user chose last, shared by every composer and kept across runs. */
+/**
+ * The video model the user chose last, on the make-same input page or in a chat composer; each
+ * adopts the other's choice, and it is kept across runs.
+ */
 export class ModelSelectionStore {
   static get to(): ModelSelectionStore {
     return container.find(ModelSelectionStore);
@@ -19,6 +22,7 @@ export class ModelSelectionStore {
       updateSelectedModelCode: action,
       restore: action,
     });
+    // without a preference store the choice lives in memory only
     preferences.then(
       (store) => this.restore(store),
       () => undefined,
@@ -40,9 +44,4 @@ export class ModelSelectionStore {
   subscribe(listener: (code: number | null) => void): () => void {
     return reaction(() => this.selectedModelCode, listener);
   }
-}
-
-export function ensureModelSelectionStore(preferences: () => Promise<PreferenceStore>): void {
-  if (!container.isRegistered(ModelSelectionStore))
-    container.put(new ModelSelectionStore(preferences()), { permanent: true });
 }
