@@ -159,10 +159,8 @@ test('slow categories are filled from the cache of the last run', async ({ page 
     )
     .toContain('美食');
   await gallerySwitches(page, { categoriesDelayMs: 20_000 });
-  answered = optionsAnswered();
   await page.reload();
   await waitForRoute(page, '/main');
-  await answered;
   await page.getByRole('button', { name: '模板', exact: true }).click();
   await expect(tab(page).getByTestId('community-spinner')).toBeVisible();
   // the cache shows after 2.5 s, while the request still runs
