@@ -7,7 +7,7 @@ import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
-import { newRetryPolicy } from './chat_controller_completion';
+import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 
 export interface ChatControllerCollaborators {
@@ -18,6 +18,10 @@ export interface ChatControllerCollaborators {
   readonly streamRecovery: ChatStreamRecovery;
   readonly taskPoller: ChatTaskPoller;
 }
+
+/** Back-off of 500 ms doubling to at most 30 s. */
+const newRetryPolicy = (maxAttempts: number) =>
+  new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
 export function chatControllerCollaborators(c: ChatController): ChatControllerCollaborators {
   return {

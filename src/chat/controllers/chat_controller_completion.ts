@@ -2,7 +2,6 @@
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { ApiException } from '#/common/net';
 import { ErrorType, NetException } from '#/common/net';
-import { TransientNetworkRetryPolicy } from '#/common/net';
 import { isNetworkAvailable } from '#/common/net';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import { Log } from '#/common/log';
@@ -27,11 +26,6 @@ import {
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { _handleInsufficientCredits } from './chat_controller_credits';
-
-/** Back-off of 500 ms doubling to at most 30 s. */
-export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
-  return new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
-}
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
