@@ -45,8 +45,6 @@ import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
-import type { FirstChatForgedMessage } from './chat_controller_first_chat';
-import type { RetryChatRequest } from './chat_controller_retry';
 import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
@@ -404,7 +402,7 @@ export class ChatController implements Lifecycle {
 
   /** The collaborators; only code that runs after `_loadConcerns` reaches for them. */
   get collaborators(): ChatControllerCollaborators {
-    if (!this._collaborators) throw new Error('chat controller collaborators used before they were loaded');
+    if (!this._collaborators) throw new Error('chat collaborators used before they were loaded');
     return this._collaborators;
   }
 
@@ -420,50 +418,6 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
   }
 
-  _sendMessageWithContext(
-    text: string,
-    attachments: readonly ChatMessageAttachment[] = [],
-  ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.sending._sendMessageWithContext(this, text, attachments));
-  }
-
-  /** The conversation's backend session, created first when there is none yet. */
-  _ensureBackendSessionId(title: string | null | undefined): Promise<string> {
-    return this._loadConcerns().then((k) => k.send._ensureBackendSessionId(this, title));
-  }
-
-  _resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
-    return this._loadConcerns().then((k) => k.completion._resetActiveStreamState(this, options));
-  }
-
-  /** Runs a step of the concerns now when they are loaded, else as soon as they are. */
-  private withConcerns(step: (k: ChatControllerConcerns) => void): void {
-    if (this._concerns) step(this._concerns);
-    else void this._loadConcerns().then(step);
-  }
-
-  _clearConversationForNewSession(clearComposerDraft: boolean): void {
-    this.withConcerns((k) =>
-      runInAction(() => k.sending._clearConversationForNewSession(this, clearComposerDraft)),
-    );
-  }
-
-  /** Without the concerns there are no cards to expire. */
-  _expirePendingConsistencyCards(): void {
-    this._concerns?.consistency._expirePendingConsistencyCards(this);
-  }
-
-  _handleInsufficientCredits(
-    options: { costCredits?: unknown; sessionId?: string; taskId?: string } = {},
-  ): void {
-    this.withConcerns((k) => runInAction(() => k.credits._handleInsufficientCredits(this, options)));
-  }
-
-  /** The request of the user message before `index`; read only over loaded messages. */
-  _retryChatRequestBefore(index: number): RetryChatRequest {
-    return this._k.retry._retryChatRequestBefore(this, index);
-  }
-
   // ---- first chat ----
 
   /** The first chat's session, taken over unless a turn is being sent or streamed. */
@@ -472,26 +426,6 @@ export class ChatController implements Lifecycle {
     if (!id || this.isSending || this.isStreaming) return false;
     runInAction(() => (this.sessionId = id));
     return true;
-  }
-
-  sendFirstChatForgedMessage(
-    message: FirstChatForgedMessage,
-    scene: string,
-    options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
-  ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.sendFirstChatForgedMessage(this, message, scene, options),
-    );
-  }
-
-  submitFirstScriptConfirm(
-    actionKey: string,
-    message: ChatMessageModel,
-    params: JsonMap,
-  ): Promise<string | null> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.submitFirstScriptConfirm(this, actionKey, message, params),
-    );
   }
 
   resumeConversationBreakpoint(
