@@ -238,8 +238,8 @@ const chatControllerTestHook = {
     return {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
-      recovering: c.foregroundRecovery.shouldRecover || c._breakpointResumeTimer !== null,
-      polling: c._pollTimer !== null,
+      recovering: c.foregroundRecovery.shouldRecover || c.isBreakpointRoundScheduled,
+      polling: c.isTaskPolling,
       messages: c.messages.map((m) => ({
         user: m.isUserMessage,
         status: m.status,

@@ -56,7 +56,7 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
 
 // a turn that hands its task to polling is over once the task has been polled to its end
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
 
 async function playTurn(c: ChatController, text = '做一个保温杯种草视频'): Promise<void> {
   expect(await c._sendMessageInternal(text)).toBe(true);
@@ -143,7 +143,7 @@ describe('one turn against the local chat backend', () => {
     const points = c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
     expect(points.vodizIrCard?.pointsConfirmContent?.confirmState).toBe('pending');
     expect(c.isGenerationRunning).toBe(false);
-    expect(c._pollGeneration).toBe(0);
+    expect(c.collaborators.taskPoller.generation).toBe(0);
     await admin({ script: 'storyboard' });
     await playTurn(c, '换个风格');
     const expired = c.messages.find((m) => m.id === points.id)!;

@@ -1,7 +1,9 @@
 /**
  * The one app-wide controller of the agent conversation. The class holds the state and the public
- * entry points; each concern's logic lives in its own `chat_controller_*.ts` file as functions
- * taking the controller. Placeholders of modules not built yet sit in `chat_controller_seams.ts`.
+ * entry points; the task poller, the breakpoint rounds, the first-chat catch-up and the other
+ * collaborators own their state and load with the message concerns, whose remaining logic lives in
+ * `chat_controller_*.ts` files as functions taking the controller. Placeholders of modules not
+ * built yet sit in `chat_controller_seams.ts`.
  */
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { TemplateModelOption } from '#/community';
@@ -13,10 +15,10 @@ import {
   observable,
   observableRef,
   reaction,
+  runInAction,
   type IReactionDisposer,
 } from 'mobx';
 import { AccountService } from '#/common/login';
-import type { TransientNetworkRetryPolicy } from '#/common/net';
 import { NetworkStatusService } from '#/common/net';
 import { Log } from '#/common/log';
 import { errorLine } from '#/common/log';
@@ -41,7 +43,7 @@ import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
 import type { SendMessageOptions } from './chat_controller_sending';
-import type { StartTaskPollingOptions } from './chat_controller_seams';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
@@ -113,7 +115,7 @@ export class ChatController implements Lifecycle {
   _sessionCreation: Promise<string> | null = null;
   /** Advanced by every history load; a page of an older load is dropped. */
   _historyLoadGeneration = 0;
-  _localIdCounter = 0;
+  private localIdCounter = 0;
 
   // running request and event stream
   /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
@@ -135,12 +137,6 @@ export class ChatController implements Lifecycle {
   _pendingQuestionSubmission: (() => void) | null = null;
 
   // breakpoint resume, retry and recovery
-  _breakpointKnownMessageIds = new Set<string>();
-  _breakpointPlaceholderId = '';
-  _breakpointPlaceholderIds = new Set<string>();
-  _breakpointResumeTimer: ReturnType<typeof setTimeout> | null = null;
-  /** At most 6 retries; made with the concerns (the HTTP client's error kinds load with them). */
-  _breakpointRetryPolicy!: TransientNetworkRetryPolicy;
   _retryHistoryRefreshPending = false;
   _retryTaskId = '';
   _earlyRetryRefreshTaskId = '';
@@ -148,21 +144,9 @@ export class ChatController implements Lifecycle {
   readonly foregroundRecovery = new ChatForegroundRecovery();
 
   // task polling (driven by the polling concern)
-  _pollTimer: ReturnType<typeof setTimeout> | null = null;
-  _pollGeneration = 0;
-  /** At most 9 retries; made with the concerns. */
-  _pollRetryPolicy!: TransientNetworkRetryPolicy;
   _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
   _isPollingGuideScriptImages = false;
   _guideScriptImageFailedTaskIds = new Set<string>();
-  _deferredProgressVersions = new Set<number>();
-  _hiddenProgressVersions = new Set<number>();
-  _videoResourcePollingVersions = new Set<number>();
-  _renderFailureInPlaceVersions = new Set<number>();
-  _templateRetryVersions = new Set<number>();
-  _resourceTaskIdByVersion = new Map<number, string>();
-  _unresolvedVideoResourceSince = new Map<number, number>();
-  _creditRefreshKeys = new Set<string>();
   /** The conversation's video cache, made on first use. */
   taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
@@ -223,10 +207,6 @@ export class ChatController implements Lifecycle {
   private _voiceDelegateWorker: IReactionDisposer | null = null;
 
   // first-chat card catch-up
-  _firstChatCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
-  _firstChatCatchUpSessionId = '';
-  _firstChatCatchUpCard = '';
-  _firstChatCatchUpAttempts = 0;
   _firstChatServices: FirstChatServices | null = null;
 
   // credits, entry and watchers
@@ -364,6 +344,11 @@ export class ChatController implements Lifecycle {
     return turnGenerationRunning(this.turnState);
   }
 
+  /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
+  get isBreakpointRoundScheduled(): boolean {
+    return this._collaborators?.breakpointResumer.isRoundScheduled ?? false;
+  }
+
   /** The turn resumes a breakpoint in rounds. */
   get _isBreakpointResuming(): boolean {
     return this.turnState.breakpoint;
@@ -382,6 +367,17 @@ export class ChatController implements Lifecycle {
       this.flowState = '';
     }
     return effects;
+  }
+
+  /** A message id made here, never the server's. */
+  _generateLocalId(): string {
+    return this._generateClientId('local');
+  }
+
+  /** An id of the conversation's own, unique within the run. */
+  _generateClientId(prefix: string): string {
+    this.localIdCounter++;
+    return `${prefix}_${Date.now()}_${this.localIdCounter}`;
   }
 
   /** Replaces the observable list (views follow the whole list, bubbles their own values). */
@@ -404,12 +400,16 @@ export class ChatController implements Lifecycle {
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
       const k = await import('./chat_controller_concerns');
-      this._breakpointRetryPolicy ??= k.completion.newRetryPolicy(6);
-      this._pollRetryPolicy ??= k.completion.newRetryPolicy(9);
       this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
       this._concerns = k;
     }
     return this._concerns;
+  }
+
+  /** The collaborators; only code that runs after `_loadConcerns` reaches for them. */
+  get collaborators(): ChatControllerCollaborators {
+    if (!this._collaborators) throw new Error('chat collaborators used before they were loaded');
+    return this._collaborators;
   }
 
   /** The loaded message concerns; only code that runs after `_loadConcerns` reaches for them. */
@@ -422,6 +422,16 @@ export class ChatController implements Lifecycle {
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
     return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
+  }
+
+  // ---- first chat ----
+
+  /** The first chat's session, taken over unless a turn is being sent or streamed. */
+  tryAdoptFirstChatSession(sessionId: string): boolean {
+    const id = sessionId.trim();
+    if (!id || this.isSending || this.isStreaming) return false;
+    runInAction(() => (this.sessionId = id));
+    return true;
   }
 
   resumeConversationBreakpoint(
@@ -564,6 +574,11 @@ export class ChatController implements Lifecycle {
 
   _canEditConsistencyCard(message: ChatMessageModel, options: { allowSubmitting?: boolean } = {}): boolean {
     return this._concerns?.consistency._canEditConsistencyCard(this, message, options) ?? false;
+  }
+
+  /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
+  get isTaskPolling(): boolean {
+    return this._collaborators?.taskPoller.isPolling ?? false;
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {

@@ -41,7 +41,7 @@ function composerOptions(preferences: ReturnType<typeof memoryPreferences>['pref
 }
 
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && c._pollTimer === null && c._breakpointResumeTimer === null;
+  !c.isStreaming && !c.isSending && !c.isTaskPolling && !c.isBreakpointRoundScheduled;
 
 async function sentAttachmentIds(): Promise<string[][]> {
   const log = (await (await fetch(`${backend.current.url}/__admin/requests`)).json()) as {

@@ -15,7 +15,6 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import {
-  _generateLocalId,
   _isEmptyStreamingPlaceholder,
   _isPollingTaskState,
   _normalizedCardType,
@@ -152,7 +151,7 @@ export function _upsertCardMessage(
     target = canAccept ? list.findIndex((m) => m.id === c.currentMessageId) : -1;
   }
   const targetMessage = target >= 0 ? list[target] : null;
-  const id = targetMessage ? targetMessage.id : _generateLocalId(c);
+  const id = targetMessage ? targetMessage.id : c._generateLocalId();
   const message = seams._preserveConsistencyImageEdits(
     c,
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
@@ -287,10 +286,16 @@ export function _upsertThinkingCardMessage(
   );
   const existing = existingIndex >= 0 ? c.messages[existingIndex] : null;
   if (existing && existing.cardVersion > card.version) return;
-  const message = chatMessageFromVodizIrCard(card, existing?.id ?? _generateLocalId(c), c.sessionId, taskId, {
-    sessionTitle,
-    text,
-  });
+  const message = chatMessageFromVodizIrCard(
+    card,
+    existing?.id ?? c._generateLocalId(),
+    c.sessionId,
+    taskId,
+    {
+      sessionTitle,
+      text,
+    },
+  );
   const list = [...c.messages];
   if (existing) list[existingIndex] = message;
   else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);

@@ -1,20 +1,40 @@
 /** The controller's collaborators that load with the message concerns, made once for it. */
 import type { ChatController } from './chat_controller';
 import { ensureCachedTaskAssets } from './chat_controller_seams';
+import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import { firstChatCatchUpPort } from './chat_controller_first_chat';
+import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
+import { TransientNetworkRetryPolicy } from '#/common/net';
+import { ChatTaskPoller } from './chat_task_poller';
 
 export interface ChatControllerCollaborators {
+  readonly breakpointResumer: ChatBreakpointResumer;
   readonly creditCardExposure: ChatCreditCardExposure;
+  readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly streamRecovery: ChatStreamRecovery;
+  readonly taskPoller: ChatTaskPoller;
 }
+
+/** Back-off of 500 ms doubling to at most 30 s. */
+const newRetryPolicy = (maxAttempts: number) =>
+  new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
 export function chatControllerCollaborators(c: ChatController): ChatControllerCollaborators {
   return {
+    // at most 6 retries of a transient failure per session
+    breakpointResumer: new ChatBreakpointResumer({
+      retryPolicy: newRetryPolicy(6),
+      sessionId: () => c.sessionId,
+    }),
     creditCardExposure: new ChatCreditCardExposure(),
+    firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     streamRecovery: new ChatStreamRecovery(c),
+    // at most 9 retries of a transient failure per stream version
+    taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };
 }

@@ -6,6 +6,7 @@
 import { MsgStatus, MsgType, normalizedCardType, type ChatMessageModel } from '../models';
 import type { ChatController } from './chat_controller';
 
+/** The prefix of the controller's `_generateLocalId`. */
 const LOCAL_PREFIX = 'local_';
 
 const POLLING_STATES = new Set([
@@ -38,16 +39,6 @@ export function _isPollingTaskState(status: string | null | undefined): boolean 
 export function _firstNonEmptyString(a: string | null | undefined, b: string | null | undefined): string {
   const first = (a ?? '').trim();
   return first || (b ?? '').trim();
-}
-
-export function _generateLocalId(c: ChatController): string {
-  c._localIdCounter++;
-  return `${LOCAL_PREFIX}${Date.now()}_${c._localIdCounter}`;
-}
-
-export function _generateClientId(c: ChatController, prefix: string): string {
-  c._localIdCounter++;
-  return `${prefix}_${Date.now()}_${c._localIdCounter}`;
 }
 
 export function _isLocalGeneratedMessageId(id: string): boolean {
@@ -102,8 +93,7 @@ export function _removeAllEmptyStreamingPlaceholders(c: ChatController): void {
 }
 
 export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
-  if (!c.isStreaming && !c.isGenerationRunning && c._pollTimer === null)
-    _removeAllEmptyStreamingPlaceholders(c);
+  if (!c.isStreaming && !c.isGenerationRunning && !c.isTaskPolling) _removeAllEmptyStreamingPlaceholders(c);
 }
 
 export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
@@ -111,7 +101,7 @@ export function _finishStreaming(c: ChatController, options: { keepGenerationRun
   const effects = c.dispatchTurnEvent({
     type: 'streamFinished',
     keepRunning: keep,
-    pollRunning: c._pollTimer !== null,
+    pollRunning: c.isTaskPolling,
   });
   _removeThinkingPlaceholderIfIdle(c);
   c._sseSubscription?.cancel();

@@ -2,7 +2,6 @@
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { ApiException } from '#/common/net';
 import { ErrorType, NetException } from '#/common/net';
-import { TransientNetworkRetryPolicy } from '#/common/net';
 import { isNetworkAvailable } from '#/common/net';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import { Log } from '#/common/log';
@@ -19,7 +18,6 @@ import {
 import type { ChatController } from './chat_controller';
 import {
   _finishStreaming,
-  _generateLocalId,
   _isEmptyStreamingPlaceholder,
   _isQuestionCardMessage,
   _rejectFirstChatServerSuccess,
@@ -28,13 +26,6 @@ import {
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { _handleInsufficientCredits } from './chat_controller_credits';
-
-/** Back-off of 500 ms doubling to at most 30 s. */
-export function newRetryPolicy(maxAttempts: number): TransientNetworkRetryPolicy {
-  return new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
-}
-
-const breakpointKey = (c: ChatController) => `breakpoint_resume:${c.sessionId.trim()}`;
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -152,7 +143,7 @@ export function _onStreamError(
     return;
   }
   if (c._isBreakpointResuming) {
-    const delay = c._breakpointRetryPolicy.nextRetryDelayMs(error, breakpointKey(c));
+    const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(error);
     if (delay !== null) {
       console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
       _finishStreaming(c, { keepGenerationRunning: true });
@@ -280,7 +271,7 @@ export function _prepareBreakpointPlaceholderForNextRound(
   c: ChatController,
   sessionId: string,
 ): string | null {
-  const id = c._breakpointPlaceholderId.trim();
+  const id = c.collaborators.breakpointResumer.placeholderId.trim();
   if (!id) return null;
   const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === id);
   const message = c.messages[index];
@@ -298,18 +289,16 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatController): void {
   const current = c.messages.find((m) => !m.isUserMessage && m.id === c.currentMessageId);
   // the round's message, still streaming and without a card, carries on into the next round
   if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
-    c._breakpointPlaceholderId = current.id;
-    c._breakpointPlaceholderIds.add(current.id);
+    c.collaborators.breakpointResumer.trackPlaceholder(current.id);
     return;
   }
-  const id = _generateLocalId(c);
+  const id = c._generateLocalId();
   c._setMessages([
     ...c.messages,
     ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
   ]);
   c.currentMessageId = id;
-  c._breakpointPlaceholderId = id;
-  c._breakpointPlaceholderIds.add(id);
+  c.collaborators.breakpointResumer.trackPlaceholder(id);
 }
 
 export function _scheduleNextBreakpointResume(
@@ -319,10 +308,10 @@ export function _scheduleNextBreakpointResume(
   showTemplateVideoPlaceholder: boolean,
   delayMs: number = c._breakpointRoundDelayMs,
 ): void {
-  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
+  const resumer = c.collaborators.breakpointResumer;
+  resumer.cancelRound();
   runInAction(() => c.dispatchTurnEvent({ type: 'roundScheduled' }));
-  c._breakpointResumeTimer = setTimeout(() => {
-    c._breakpointResumeTimer = null;
+  resumer.scheduleRound(delayMs, () => {
     const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
     if (!stillOn()) return;
     void resumeConversationBreakpoint(c, {
@@ -330,33 +319,24 @@ export function _scheduleNextBreakpointResume(
       showTemplateVideoPlaceholder,
       pollingContinuation: true,
     }).then((ok) => {
-      if (!ok && stillOn() && c._breakpointResumeTimer === null)
+      if (!ok && stillOn() && !resumer.isRoundScheduled)
         _scheduleNextBreakpointResume(c, scene, sessionId, showTemplateVideoPlaceholder);
     });
-  }, delayMs);
+  });
 }
 
 export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
-  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
-  c._breakpointResumeTimer = null;
+  c.collaborators.breakpointResumer.cancelRound();
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
-  c._breakpointRetryPolicy.reset(breakpointKey(c));
-  c._breakpointPlaceholderId = '';
-  c._breakpointPlaceholderIds.clear();
-  c._breakpointKnownMessageIds.clear();
+  c.collaborators.breakpointResumer.clear();
 }
 
 export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): void {
   if (!c._isBreakpointResuming) return;
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
-  if (c._breakpointResumeTimer !== null) clearTimeout(c._breakpointResumeTimer);
-  c._breakpointResumeTimer = null;
-  const placeholders = new Set(c._breakpointPlaceholderIds);
-  const known = new Set(c._breakpointKnownMessageIds);
-  c._breakpointPlaceholderId = '';
-  c._breakpointPlaceholderIds.clear();
-  c._breakpointKnownMessageIds.clear();
-  void c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, known, placeholders);
+  c.collaborators.breakpointResumer.cancelRound();
+  const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
+  void c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
 }
 
 export function _recoverUnexpectedStreamTermination(
@@ -377,9 +357,8 @@ export function _recoverUnexpectedStreamTermination(
 }
 
 export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, messageId: string): void {
-  const delay = c._breakpointRetryPolicy.nextRetryDelayMs(
+  const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(
     new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
-    breakpointKey(c),
   );
   if (delay === null) {
     _clearBreakpointHistoryRefreshState(c);
@@ -405,14 +384,11 @@ export function _releaseComposerWhilePauseDrains(c: ChatController): void {
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
 export function _clearTurnTimers(c: ChatController): void {
-  for (const timer of [c._pollTimer, c._guideScriptImagePollTimer, c._breakpointResumeTimer]) {
-    if (timer !== null) clearTimeout(timer);
-  }
-  c._pollTimer = null;
+  c.collaborators.taskPoller.close();
+  c.collaborators.breakpointResumer.close();
+  if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
   c._guideScriptImagePollTimer = null;
-  c._breakpointResumeTimer = null;
-  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
-  c._firstChatCatchUpTimer = null;
+  c.collaborators.firstChatCatchUp.close();
 }
 
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */

@@ -2,7 +2,7 @@
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
 import type { ChatController } from './chat_controller';
-import { _finishStreaming, _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_common';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
 
@@ -32,7 +32,7 @@ export function _handleInsufficientCredits(
     );
   let credits = parseCostCreditsValue(options.costCredits);
   if (credits === null && task && task === c._historyLatestTaskId) credits = c._historyLatestCostCredits;
-  const id = targetIndex >= 0 ? c.messages[targetIndex].id : _generateLocalId(c);
+  const id = targetIndex >= 0 ? c.messages[targetIndex].id : c._generateLocalId();
   const message = ChatMessageModel.agentInsufficientCredits(credits, id, session, task);
   const list = [...c.messages];
   if (targetIndex >= 0) list[targetIndex] = message;

@@ -12,7 +12,7 @@ import { ChatHistoryResult } from '../api/chat_history_result';
 import { VodizIrCardActionResult } from '../api/chat_api_results';
 import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
-import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_controller_first_chat';
+import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
 
 const backend = setupBackend();
@@ -155,7 +155,7 @@ describe('catching up the expected first-chat card', () => {
     runInAction(() => c._setMessages([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
     expect(c._k.firstChat._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
-    expect(c._firstChatCatchUpTimer).toBeNull();
+    expect(c.collaborators.firstChatCatchUp.isScheduled).toBe(false);
     expect(services.catchUpWatch.read('s1')).toBeNull();
     expect(getMessages).not.toHaveBeenCalled();
   });

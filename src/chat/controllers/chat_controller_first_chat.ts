@@ -4,7 +4,6 @@
  * card from the history when the app was closed before it arrived.
  */
 import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
-import { messageTaskState } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
@@ -18,17 +17,21 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _generateLocalId, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
 import * as seams from './chat_controller_seams';
+import {
+  catchUpTaskState,
+  FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID,
+  historyContainsCard,
+  isFailedTaskState,
+  isFirstChatCatchUpPlaceholder,
+  type ChatFirstChatCatchUpPort,
+} from './chat_first_chat_catch_up';
 
-export const FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID = 'local_first_chat_card_catch_up';
-const CATCH_UP_INTERVAL_MS = 5000;
-const CATCH_UP_MAX_ATTEMPTS = 24;
 const PAGE_LIMIT = 30;
-const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
@@ -57,13 +60,6 @@ function forgedAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
     category: 'product',
     isLocal: local !== '',
   });
-}
-
-export function tryAdoptFirstChatSession(c: ChatController, sessionId: string): boolean {
-  const id = sessionId.trim();
-  if (!id || c.isSending || c.isStreaming) return false;
-  runInAction(() => (c.sessionId = id));
-  return true;
 }
 
 export function _rememberFirstChatCardCatchUp(
@@ -219,40 +215,6 @@ export function _appendBeginnerGuideResultVideo(
 
 // ---- catching up the expected card ----
 
-const isPlaceholder = (m: ChatMessageModel) => m.id === FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID;
-const isHidden = (m: ChatMessageModel) => lower(m.state) === 'hidden';
-
-function historyContainsCard(list: readonly ChatMessageModel[], type: string): boolean {
-  const t = lower(type);
-  return list.some((m) => lower(m.vodizIrCard?.type) === t);
-}
-
-function latestTaskState(list: readonly ChatMessageModel[]): string {
-  for (let i = list.length - 1; i >= 0; i--) {
-    const m = list[i];
-    if (isHidden(m) || isPlaceholder(m)) continue;
-    return messageTaskState(m);
-  }
-  return '';
-}
-
-function catchUpTaskState(list: readonly ChatMessageModel[], routeState: string): string {
-  const history = latestTaskState(list);
-  const route = lower(routeState);
-  if (!history || (FAILED_STATES.has(route) && !FAILED_STATES.has(history))) return route;
-  return history;
-}
-
-function shouldFinish(list: readonly ChatMessageModel[], type: string): boolean {
-  if (historyContainsCard(list, type)) return true;
-  const state = latestTaskState(list);
-  if (FAILED_STATES.has(state)) return true;
-  return (
-    (state === 'success' || state === 'succeeded') &&
-    list.some((m) => !m.isUserMessage && !isHidden(m) && !isPlaceholder(m))
-  );
-}
-
 /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
 export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState: string): boolean {
   const s = c.sessionId.trim();
@@ -261,92 +223,42 @@ export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState:
   const expected = watch.read(s);
   if (!isFirstChatCardType(expected)) return false;
   const state = catchUpTaskState(c.messages, routeTaskState);
-  if (historyContainsCard(c.messages, expected!) || FAILED_STATES.has(state)) {
+  if (historyContainsCard(c.messages, expected!) || isFailedTaskState(state)) {
     watch.clear(s);
     return true;
   }
-  _beginFirstChatCardCatchUp(c, lower(expected), s);
+  c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp(lower(expected), s);
   return true;
 }
 
-export function _beginFirstChatCardCatchUp(c: ChatController, cardType: string, sessionId: string): void {
-  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
-  c._firstChatCatchUpTimer = null;
-  c._firstChatCatchUpSessionId = sessionId;
-  c._firstChatCatchUpCard = cardType;
-  c._firstChatCatchUpAttempts = 0;
-  _ensureFirstChatCardCatchUpPlaceholder(c, sessionId);
-  _scheduleFirstChatCardCatchUp(c);
-}
-
-export function _ensureFirstChatCardCatchUpPlaceholder(c: ChatController, sessionId: string): void {
-  runInAction(() => {
-    if (!c.messages.some(isPlaceholder))
-      c._setMessages([
-        ...c.messages,
-        ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
-      ]);
-    c.dispatchTurnEvent({ type: 'generationStarted' });
-  });
-}
-
-export function _scheduleFirstChatCardCatchUp(c: ChatController): void {
-  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
-  const session = c._firstChatCatchUpSessionId;
-  c._firstChatCatchUpTimer = setTimeout(() => {
-    c._firstChatCatchUpTimer = null;
-    if (!c.isClosed && c.sessionId.trim() === session) void _pollFirstChatCardCatchUp(c);
-  }, CATCH_UP_INTERVAL_MS);
-}
-
-export function _stopFirstChatCardCatchUp(c: ChatController, removePlaceholder: boolean): void {
-  if (c._firstChatCatchUpTimer !== null) clearTimeout(c._firstChatCatchUpTimer);
-  c._firstChatCatchUpTimer = null;
-  c._firstChatCatchUpSessionId = '';
-  c._firstChatCatchUpCard = '';
-  c._firstChatCatchUpAttempts = 0;
-  runInAction(() => {
-    if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isPlaceholder(m)));
-    c.dispatchTurnEvent({ type: 'generationEnded' });
-  });
-}
-
-export async function _pollFirstChatCardCatchUp(c: ChatController): Promise<void> {
-  const session = c._firstChatCatchUpSessionId;
-  const card = c._firstChatCatchUpCard;
-  if (!session || !card || c.isClosed || c.sessionId.trim() !== session) {
-    _stopFirstChatCardCatchUp(c, true);
-    return;
-  }
-  c._firstChatCatchUpAttempts++;
-  const abandoned = () =>
-    c.isClosed || c._firstChatCatchUpSessionId !== session || c.sessionId.trim() !== session;
-  const watch = firstChatServices(c).catchUpWatch;
-  try {
-    const { api } = await c._wire();
-    const page = await api.getMessages(session, { limit: PAGE_LIMIT });
-    if (abandoned()) return;
-    const list = page.sourceMessages.length > 0 ? page.sourceMessages : page.messages;
-    if (shouldFinish(list, card) || c._firstChatCatchUpAttempts >= CATCH_UP_MAX_ATTEMPTS) {
+/** What the catch-up needs of the conversation. */
+export function firstChatCatchUpPort(c: ChatController): ChatFirstChatCatchUpPort {
+  return {
+    sessionId: () => c.sessionId.trim(),
+    isClosed: () => c.isClosed,
+    getMessages: async (sessionId) => (await c._wire()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
+    clearWatch: (sessionId) => firstChatServices(c).catchUpWatch.clear(sessionId),
+    showPlaceholder: (sessionId) =>
+      runInAction(() => {
+        if (!c.messages.some(isFirstChatCatchUpPlaceholder))
+          c._setMessages([
+            ...c.messages,
+            ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
+          ]);
+        c.dispatchTurnEvent({ type: 'generationStarted' });
+      }),
+    endCatchUp: (removePlaceholder) =>
+      runInAction(() => {
+        if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isFirstChatCatchUpPlaceholder(m)));
+        c.dispatchTurnEvent({ type: 'generationEnded' });
+      }),
+    adoptHistory: (page) => {
       runInAction(() => c._setMessages([...page.messages]));
       c._guideScriptImageFailedTaskIds.clear();
       _syncGuideScriptImagePoll(c);
       void seams._observeAttachmentIdsFromMessages(c, page.messages);
-      watch.clear(session);
-      _stopFirstChatCardCatchUp(c, false);
-      return;
-    }
-    _ensureFirstChatCardCatchUpPlaceholder(c, session);
-    _scheduleFirstChatCardCatchUp(c);
-  } catch (error) {
-    console.debug(`新手卡片历史补拉失败 sessionId=${session} error=${errorWithStack(error)}`);
-    if (abandoned()) return;
-    if (c._firstChatCatchUpAttempts < CATCH_UP_MAX_ATTEMPTS) _scheduleFirstChatCardCatchUp(c);
-    else {
-      watch.clear(session);
-      _stopFirstChatCardCatchUp(c, true);
-    }
-  }
+    },
+  };
 }
 
 // ---- a failed template video retried in place ----
@@ -371,7 +283,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
         _isEmptyStreamingPlaceholder(m),
     );
     if (!placeholder) {
-      placeholder = ChatMessageModel.agentStreaming(_generateLocalId(c), c.sessionId || failed.sessionId, {
+      placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId || failed.sessionId, {
         taskId: t,
       });
       c._setMessages([...c.messages, placeholder]);

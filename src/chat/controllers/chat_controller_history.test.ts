@@ -16,7 +16,7 @@ import {
   storyboardRecord,
   userRecord,
 } from './chat_controller_test_support';
-import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_controller_first_chat';
+import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
 import { ProgressController } from './progress_controller';
 import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
@@ -242,7 +242,7 @@ describe('the resume decision on open', () => {
     expect(resume).not.toHaveBeenCalled();
     expect(c.messages.at(-1)?.id).toBe(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID);
     expect(c.isGenerationRunning).toBe(true);
-    c._k.firstChat._stopFirstChatCardCatchUp(c, true);
+    c.collaborators.firstChatCatchUp._stopFirstChatCardCatchUp(true);
   });
 
   it('neither restores nor resumes a history that ends with a finished template video', async () => {

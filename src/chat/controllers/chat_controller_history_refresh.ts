@@ -9,7 +9,7 @@ import { errorWithStack } from '#/common/log';
 import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { ChatController } from './chat_controller';
-import { _generateLocalId, _isLocalGeneratedMessageId } from './chat_controller_common';
+import { _isLocalGeneratedMessageId } from './chat_controller_common';
 import * as seams from './chat_controller_seams';
 
 const PAGE_LIMIT = 30;
@@ -208,7 +208,7 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
 function pauseRecord(c: ChatController, taskId: string): ChatMessageModel {
-  return ChatMessageModel.userCancel(_generateLocalId(c), c.sessionId, taskId);
+  return ChatMessageModel.userCancel(c._generateLocalId(), c.sessionId, taskId);
 }
 
 export function _shouldShowManualPauseRecord(

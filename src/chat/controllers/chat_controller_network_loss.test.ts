@@ -82,7 +82,7 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 }
 
 const idle = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
 const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
 
 beforeEach(() => {

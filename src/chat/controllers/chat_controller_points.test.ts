@@ -46,7 +46,7 @@ async function waitingCard() {
   expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
   await until(() => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard), 'the card');
   expect(confirmState(c)).toBe('pending');
-  expect(c._pollTimer).toBeNull();
+  expect(c.isTaskPolling).toBe(false);
   return { c, api };
 }
 
@@ -72,7 +72,7 @@ describe('continuing a points card', () => {
     expect(pointsMessage(c).shouldDisplayInChat).toBe(false);
     expect([c.flowState, c.flowConfirmed, c.currentTaskId]).toEqual(['executing', true, card.taskId]);
     expect(polls).toHaveBeenCalledWith(card.taskId, { initialDelayMs: 0, streamVersion: version + 1 });
-    await until(() => c._pollTimer === null && !c.isGenerationRunning, 'the task to end');
+    await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
     expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);
   });
 

@@ -83,8 +83,8 @@ describe('a scripted turn polled against the local chat backend', () => {
     c.taskAssetCacheManager = cache.manager;
     const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
-    await until(() => !c.isStreaming && c._pollGeneration > 0, 'polling to start');
-    await until(() => c._pollTimer === null && !c.isGenerationRunning, 'the task to end');
+    await until(() => !c.isStreaming && c.collaborators.taskPoller.generation > 0, 'polling to start');
+    await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
 
     const plan = c.messages.find((m) => m.vodizIrCard?.type === 'plan')!;
     expect(plan.state).toBe('hidden');
@@ -127,7 +127,7 @@ describe('a scripted turn polled against the local chat backend', () => {
     const progress = ProgressController.to;
     expect(progress.hasFailedTaskProgress).toBe(true);
     expect(progress.currentStepLabel).toBe('服务器请求失败，请稍后再试');
-    expect(c._pollTimer).toBeNull();
+    expect(c.isTaskPolling).toBe(false);
   });
 });
 
@@ -176,7 +176,7 @@ describe('polling timings with fake timers', () => {
       expect(getTaskDetail).toHaveBeenCalledTimes(4 + i);
     }
     // the tenth error in a row is shown instead of retried
-    expect(c._pollTimer).toBeNull();
+    expect(c.isTaskPolling).toBe(false);
     const hint = c.messages.at(-1)!;
     expect(hint.metadata).toMatchObject({ failure_source: 'network', retry_strategy: 'resume_task_detail' });
     expect(c.errorMessage).toContain('connection lost');
@@ -198,7 +198,7 @@ describe('polling timings with fake timers', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(getTaskDetail).toHaveBeenCalledTimes(3);
     expect(c.messages).toEqual([]);
-    expect(c._pollTimer).not.toBeNull();
+    expect(c.isTaskPolling).toBe(true);
   });
 
   it('does not retry another business code: the network failure is shown', async () => {
@@ -210,7 +210,7 @@ describe('polling timings with fake timers', () => {
     ]);
     await start(c);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c._pollTimer).toBeNull();
+    expect(c.isTaskPolling).toBe(false);
     expect(c.messages.at(-1)?.metadata).toMatchObject({ failure_source: 'network' });
   });
 

@@ -40,7 +40,7 @@ import * as storyboard from './chat_controller_storyboard';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { _ensureManualPauseRecord, _shouldShowManualPauseRecord } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
-import type { StartTaskPollingOptions } from './chat_controller_seams';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import { rawStepStatus } from './progress_steps';
 
@@ -77,49 +77,36 @@ export function _startTaskPolling(
 ): void {
   log(
     `准备启动 task/detail 轮询 taskId=${taskId} initialDelayMs=${options.initialDelayMs ?? 0} ` +
-      `incomingVersion=${options.streamVersion ?? 'null'} activeVersion=${c._streamVersion} hasExistingTimer=${c._pollTimer !== null}`,
+      `incomingVersion=${options.streamVersion ?? 'null'} activeVersion=${c._streamVersion} hasExistingTimer=${c.collaborators.taskPoller.isPolling}`,
   );
-  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
-  if (c.isClosed) {
-    c._pollTimer = null;
-    return;
-  }
+  const poller = c.collaborators.taskPoller;
+  poller.cancel();
+  if (c.isClosed) return;
   runInAction(() => {
     if (c.currentTaskId && c.currentTaskId !== taskId) seams._clearTaskFlowConfirmed(c);
     c.currentTaskId = taskId;
     if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
-  if (options.useVideoResourcePolling) {
-    c._videoResourcePollingVersions.add(version);
-    if (options.shouldRenderFailureInPlace) c._renderFailureInPlaceVersions.add(version);
-    if (options.shouldRenderTemplateRetry) c._templateRetryVersions.add(version);
-    const resource = (options.resourceTaskId ?? '').trim();
-    if (resource) c._resourceTaskIdByVersion.set(version, resource);
-  }
   const progress = c._getProgressController();
   if (lower(c.flowState) === 'pausing' || options.hideTaskProgress) {
-    c._hiddenProgressVersions.add(version);
-    c._deferredProgressVersions.add(version);
+    poller.noteVersion(version, options, 'hidden');
   } else if (options.showProgressImmediately ?? true) {
-    c._hiddenProgressVersions.delete(version);
-    c._deferredProgressVersions.delete(version);
+    poller.noteVersion(version, options, 'shown');
     progress?.startTaskProgress(taskId);
   } else {
-    c._hiddenProgressVersions.delete(version);
-    c._deferredProgressVersions.add(version);
+    poller.noteVersion(version, options, 'deferred');
   }
   const delay = Math.max(1, options.initialDelayMs ?? 0);
-  const video = c._videoResourcePollingVersions.has(version);
+  const video = poller.usesVideoResource(version);
   log(
     `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
     video ? 'video_result' : 'task/detail',
   );
-  const generation = ++c._pollGeneration;
-  c._pollTimer = setTimeout(() => {
+  poller.schedule(delay, (generation) => {
     if (video) void c._k.videoResult._pollVideoResourceResult(c, taskId, version, generation);
     else void _pollTaskDetail(c, taskId, version, generation);
-  }, delay);
+  });
 }
 
 export function _stopTaskPolling(
@@ -128,23 +115,14 @@ export function _stopTaskPolling(
 ): void {
   log(
     `停止 task/detail 轮询 currentTaskId=${c.currentTaskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
-      `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${c._pollTimer !== null} activeVersion=${c._streamVersion}`,
+      `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${c.collaborators.taskPoller.isPolling} activeVersion=${c._streamVersion}`,
   );
-  if (c._pollTimer !== null) clearTimeout(c._pollTimer);
-  c._pollTimer = null;
+  c.collaborators.taskPoller.cancel();
   runInAction(() => {
     c.dispatchTurnEvent({ type: 'pollingStopped' });
   });
   _removeThinkingPlaceholderIfIdle(c);
-  c._deferredProgressVersions.clear();
-  c._hiddenProgressVersions.clear();
-  c._videoResourcePollingVersions.clear();
-  c._renderFailureInPlaceVersions.clear();
-  c._templateRetryVersions.clear();
-  c._resourceTaskIdByVersion.clear();
-  c._unresolvedVideoResourceSince.clear();
-  c._creditRefreshKeys.clear();
-  c._pollRetryPolicy.clear();
+  c.collaborators.taskPoller.reset();
   const progress = c._getProgressController();
   const clearTaskCache = options.clearTaskCache ?? false;
   if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
@@ -159,8 +137,8 @@ function nextPollOptions(c: ChatController, version: number, delay: number): Sta
   return {
     initialDelayMs: delay,
     streamVersion: version,
-    showProgressImmediately: !c._deferredProgressVersions.has(version),
-    hideTaskProgress: c._hiddenProgressVersions.has(version),
+    showProgressImmediately: !c.collaborators.taskPoller.progressDeferred(version),
+    hideTaskProgress: c.collaborators.taskPoller.progressHidden(version),
   };
 }
 
@@ -181,10 +159,10 @@ export async function _pollTaskDetail(
     _onPollError(c, error, taskId, version, generation);
     return;
   }
-  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) {
+  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) {
     log(
       `丢弃 task/detail 回包：版本已失效 taskId=${taskId} pollVersion=${version} generation=${generation} ` +
-        `activeGeneration=${c._pollGeneration} activeVersion=${c._streamVersion}`,
+        `activeGeneration=${c.collaborators.taskPoller.generation} activeVersion=${c._streamVersion}`,
     );
     return;
   }
@@ -202,7 +180,7 @@ async function applyDetail(
   version: number,
 ): Promise<void> {
   runInAction(() => _applyPolledTaskFlowConfirmed(c, detail));
-  c._pollRetryPolicy.reset(version);
+  c.collaborators.taskPoller.resetRetries(version);
   const state = _normalizedTaskStatus(detail.taskState);
   const detailTaskId = detail.taskId.trim() || taskId;
   if (_shouldHidePlanCardForTaskState(state)) _hidePlanCardMessagesForTask(c, detail.taskId.trim() || taskId);
@@ -235,8 +213,8 @@ async function applyDetail(
       `messages=${detail.messages.length} progressList=${detail.progressList.length} actionRuns=${detail.actionRuns.length} cardClips=${detail.cardClips.length}`,
   );
   _refreshCreditsOnce(c, detail, state);
-  const hidden = c._hiddenProgressVersions.has(version);
-  const deferred = c._deferredProgressVersions.has(version);
+  const hidden = c.collaborators.taskPoller.progressHidden(version);
+  const deferred = c.collaborators.taskPoller.progressDeferred(version);
   const flow = lower(c.flowState);
   runInAction(() => {
     if (
@@ -245,7 +223,7 @@ async function applyDetail(
       !hidden &&
       (!deferred || _detailHasProgressContent(detail, card))
     ) {
-      c._deferredProgressVersions.delete(version);
+      c.collaborators.taskPoller.revealProgress(version);
       const progress = c._getProgressController();
       if (progress) updateTaskProgressFromDetail(progress, detail);
       if (!card) _removeCurrentEmptyStreamingPlaceholder(c);
@@ -351,7 +329,7 @@ function _onPollError(
   generation: number,
 ): void {
   console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
-  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
+  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
   if (!c.foregroundRecovery.isAppInForeground) {
     log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
     return;
@@ -365,7 +343,7 @@ function _onPollError(
     return;
   }
   if (_retryPollOnTransientNetworkError(c, error, version, taskId, false)) return;
-  const hidden = c._hiddenProgressVersions.has(version);
+  const hidden = c.collaborators.taskPoller.progressHidden(version);
   runInAction(() => {
     if (!hidden) {
       c._getProgressController()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
@@ -404,7 +382,7 @@ export function _retryPollOnTransientNetworkError(
   taskId: string,
   useVideoResourcePolling: boolean,
 ): boolean {
-  const delay = c._pollRetryPolicy.nextRetryDelayMs(error, version);
+  const delay = c.collaborators.taskPoller.nextRetryDelayMs(error, version);
   if (delay === null) {
     log(
       `轮询未触发瞬时网络重试（非瞬时网络错误或重试已耗尽） taskId=${taskId} pollVersion=${version} error=${String(error)}`,
@@ -417,7 +395,7 @@ export function _retryPollOnTransientNetworkError(
   _startTaskPolling(c, taskId, {
     ...nextPollOptions(c, version, delay),
     useVideoResourcePolling,
-    resourceTaskId: c._resourceTaskIdByVersion.get(version) ?? '',
+    resourceTaskId: c.collaborators.taskPoller.resourceTaskId(version),
   });
   return true;
 }
@@ -452,9 +430,7 @@ function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state
   if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
   if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
   for (const key of keys) {
-    if (c._creditRefreshKeys.has(key)) continue;
-    c._creditRefreshKeys.add(key);
-    void c.refreshCreditTotal();
+    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.refreshCreditTotal();
   }
 }
 
@@ -582,7 +558,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 }
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatController): void {
-  if (c._pollTimer !== null || c.isClosed || c.foregroundRecovery.shouldRecover) return;
+  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.foregroundRecovery.shouldRecover) return;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.isUserMessage) continue;

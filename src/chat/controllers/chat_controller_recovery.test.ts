@@ -55,7 +55,7 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 }
 
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
 
 function failedAgent(id: string, metadata: JsonMap, fields: { taskId?: string; card?: VodizIrCard } = {}) {
   return new ChatMessageModel({
@@ -139,7 +139,7 @@ describe('retrying a failed message', () => {
     await c.retryMessage('f1');
     expect(ids(c)).not.toContain('f1');
     expect(c.currentTaskId).toBe(task);
-    expect(c._pollTimer).not.toBeNull();
+    expect(c.isTaskPolling).toBe(true);
     await until(settled(c), 'the task polled again');
     expect(connect).not.toHaveBeenCalled();
   });
@@ -273,8 +273,8 @@ describe('stopping generation', () => {
     // the stop action stays while the server's task runs
     expect(c.isGenerationRunning).toBe(true);
     expect(c.currentTaskId).toBe(task);
-    expect(c._pollTimer).not.toBeNull();
-    await until(() => c._pollTimer === null, 'the task polled to its end');
+    expect(c.isTaskPolling).toBe(true);
+    await until(() => !c.isTaskPolling, 'the task polled to its end');
     expect(detail.mock.calls.map(([id]) => id)).toContain(task);
     expect(c.isGenerationRunning).toBe(false);
     expect((await serverTasks()).find((t) => t.taskId === task)?.cancelled).toBe(false);
@@ -285,7 +285,7 @@ describe('stopping generation', () => {
     await admin({ pollsToFinish: 1000 });
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
-    await until(() => !c.isStreaming && c._pollTimer !== null, 'the task to be polled');
+    await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
       c.flowState = 'executing';
       c.flowConfirmed = true;
@@ -304,7 +304,7 @@ describe('stopping generation', () => {
     expect(server).toMatchObject({ paused: true, cancelled: false });
     expect(c.currentTaskId).toBe(task);
     // the poll that follows hears the server's suspension and ends: still one record, the composer free
-    await until(() => detail.mock.calls.length > 0 && c._pollTimer === null, 'the polled suspension');
+    await until(() => detail.mock.calls.length > 0 && !c.isTaskPolling, 'the polled suspension');
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
     expect(c.isGenerationRunning).toBe(false);
   });
@@ -429,7 +429,7 @@ describe('foreground recovery of a broken stream', () => {
     expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.currentTaskId).toBe('t1');
-    expect(c._pollTimer).not.toBeNull();
+    expect(c.isTaskPolling).toBe(true);
     c.onClose();
   });
 });
@@ -497,7 +497,7 @@ describe('closing the controller', () => {
     await c._loadConcerns();
     runInAction(() => (c.sessionId = 's1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
-    c._k.firstChat._beginFirstChatCardCatchUp(c, 'guide_templates', 's1');
+    c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
@@ -539,6 +539,6 @@ describe('retrying a failed template video in place', () => {
     expect(c._deferredTemplateVideoPlaceholders.get('t7')).toBe(placeholder.id);
     expect(c._requestAspectRatio).toBe('3:4');
     expect(c._templateVideoPlaceholderTaskIds.has('t7')).toBe(false);
-    expect(c._resourceTaskIdByVersion.get(c._streamVersion)).toBe('r7');
+    expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
   });
 });

@@ -180,20 +180,12 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
 
 /** Back in front: a poll waiting out its back-off or interval runs at once, with its version's flags. */
 export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatController): void {
-  c._unresolvedVideoResourceSince.clear();
+  const poller = c.collaborators.taskPoller;
+  poller.forgetUnresolved();
   const taskId = c.currentTaskId;
-  if (c._pollTimer === null || !taskId) return;
+  if (!poller.isPolling || !taskId) return;
   const v = c._streamVersion;
   Log.d('ChatController', `前台恢复，取消退避等待并立即重试 taskId=${taskId} pollVersion=${v}`);
-  c._pollRetryPolicy.reset(v);
-  c._startTaskPolling(taskId, {
-    initialDelayMs: 0,
-    streamVersion: v,
-    useVideoResourcePolling: c._videoResourcePollingVersions.has(v),
-    resourceTaskId: c._resourceTaskIdByVersion.get(v) ?? '',
-    showProgressImmediately: !c._deferredProgressVersions.has(v),
-    hideTaskProgress: c._hiddenProgressVersions.has(v),
-    shouldRenderFailureInPlace: c._renderFailureInPlaceVersions.has(v),
-    shouldRenderTemplateRetry: c._templateRetryVersions.has(v),
-  });
+  poller.resetRetries(v);
+  c._startTaskPolling(taskId, poller.optionsFor(v, 0));
 }

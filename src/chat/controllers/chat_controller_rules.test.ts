@@ -90,7 +90,7 @@ describe('stream events', () => {
     const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
     vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
-    expect(c._pollGeneration).toBe(polls ? 1 : 0);
+    expect(c.collaborators.taskPoller.generation).toBe(polls ? 1 : 0);
     await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
     c.onClose();
   });

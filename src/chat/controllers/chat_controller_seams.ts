@@ -19,17 +19,6 @@ import { updateTaskProgressFromCard } from './progress_steps';
 
 // ---- task polling and progress ----
 
-export interface StartTaskPollingOptions {
-  hideTaskProgress?: boolean;
-  initialDelayMs?: number;
-  resourceTaskId?: string;
-  shouldRenderFailureInPlace?: boolean;
-  shouldRenderTemplateRetry?: boolean;
-  showProgressImmediately?: boolean;
-  streamVersion?: number;
-  useVideoResourcePolling?: boolean;
-}
-
 export function _clearTaskFlowConfirmed(c: ChatController): void {
   c.flowConfirmed = false;
   c.flowState = '';

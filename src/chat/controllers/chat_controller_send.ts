@@ -9,7 +9,6 @@ import type { ChatController } from './chat_controller';
 import {
   _firstNonEmptyString,
   _flushPendingQuestionSubmissionIfIdle,
-  _generateLocalId,
   _isLocalGeneratedMessageId,
   _normalizedCardType,
   _rejectFirstChatServerSuccess,
@@ -207,7 +206,7 @@ export async function _sendMessageInternal(
   try {
     if (
       args.allowStreamHandoff &&
-      (c.isStreaming || c.isGenerationRunning || c._sseSubscription !== null || c._pollTimer !== null)
+      (c.isStreaming || c.isGenerationRunning || c._sseSubscription !== null || c.isTaskPolling)
     ) {
       const before = c.sessionId;
       await _resetActiveStreamState(c, { keepSendingMessage: true });
@@ -223,7 +222,7 @@ export async function _sendMessageInternal(
     const freshResume = isResume && !c._isBreakpointResuming;
     let knownIds: Set<string> | null = null;
     if (freshResume) {
-      c._breakpointRetryPolicy.reset(`breakpoint_resume:${c.sessionId.trim()}`);
+      c.collaborators.breakpointResumer.resetRetries();
       knownIds = new Set(
         c.messages.map((m) => m.id.trim()).filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
       );
@@ -312,7 +311,7 @@ export async function _sendMessageInternal(
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
         _markPendingPointsConfirmCardsAsExpired(c);
-        const userId = _generateLocalId(c);
+        const userId = c._generateLocalId();
         const user = ChatMessageModel.userText(
           userId,
           sessionId,
@@ -329,12 +328,11 @@ export async function _sendMessageInternal(
       const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
       const wantedId = (args.agentPlaceholderId ?? '').trim();
       const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
-      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : _generateLocalId(c);
+      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : c._generateLocalId();
       c.currentMessageId = id;
       if (isResume) {
-        if (knownIds) c._breakpointKnownMessageIds = knownIds;
-        c._breakpointPlaceholderId = id;
-        if (id) c._breakpointPlaceholderIds.add(id);
+        if (knownIds) c.collaborators.breakpointResumer.beginResume(knownIds);
+        c.collaborators.breakpointResumer.trackPlaceholder(id);
       }
       if (showPlaceholder && foundIndex >= 0) {
         list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });

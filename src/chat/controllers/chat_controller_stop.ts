@@ -10,12 +10,7 @@ import { AppDialog } from '#/common/widgets';
 import { ChatMessageModel, MsgStatus } from '../models';
 import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
-import {
-  _finishStreaming,
-  _generateClientId,
-  _generateLocalId,
-  _isEmptyStreamingPlaceholder,
-} from './chat_controller_common';
+import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_common';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { _appendManualPauseRecord } from './chat_controller_history_refresh';
 
@@ -60,7 +55,7 @@ async function pause(c: ChatController, taskId: string): Promise<void> {
     });
     // the conversation follows the task until it settles
     const pollId = task || result.taskId.trim();
-    if (c._pollTimer === null && pollId) c._startTaskPolling(pollId, { initialDelayMs: 0 });
+    if (!c.isTaskPolling && pollId) c._startTaskPolling(pollId, { initialDelayMs: 0 });
   } catch (error) {
     console.debug(`暂停生成失败 error=${errorWithStack(error)}`);
   }
@@ -75,7 +70,7 @@ function _restoreRunAfterRefusedCancel(
   run: { sessionId: string; taskId: string; version: number; flow: { state: string; confirmed: boolean } },
 ): void {
   if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
-  if (c.isStreaming || c.isSending || c._pollTimer !== null || c.currentTaskId !== '') return;
+  if (c.isStreaming || c.isSending || c.isTaskPolling || c.currentTaskId !== '') return;
   runInAction(() => {
     c.flowState = run.flow.state;
     c.flowConfirmed = run.flow.confirmed;
@@ -100,7 +95,7 @@ async function cancel(c: ChatController, taskId: string): Promise<void> {
   const task = taskId.trim();
   const appendRecord = () =>
     runInAction(() =>
-      c._setMessages([...c.messages, ChatMessageModel.userCancel(_generateLocalId(c), sessionId, taskId)]),
+      c._setMessages([...c.messages, ChatMessageModel.userCancel(c._generateLocalId(), sessionId, taskId)]),
     );
   if (!session && !task) {
     appendRecord();
@@ -109,7 +104,7 @@ async function cancel(c: ChatController, taskId: string): Promise<void> {
   try {
     const { api } = await c._wire();
     await api.cancelTask({
-      clientCancelId: _generateClientId(c, 'client_cancel'),
+      clientCancelId: c._generateClientId('client_cancel'),
       sessionId: session || null,
       taskId: task || null,
     });
@@ -133,7 +128,7 @@ export async function stopGeneration(c: ChatController): Promise<void> {
 /** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
 export async function cancelStreamingOnChatExit(c: ChatController): Promise<void> {
   const idle =
-    !c.isStreaming && c._pollTimer === null && c._breakpointResumeTimer === null && !c._isBreakpointResuming;
+    !c.isStreaming && !c.isTaskPolling && !c.isBreakpointRoundScheduled && !c._isBreakpointResuming;
   if (idle && !c.isSending) return;
   if (idle) {
     runInAction(() => {

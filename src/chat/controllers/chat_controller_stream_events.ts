@@ -15,7 +15,6 @@ import {
   clearDanglingCurrentId,
   _finishStreaming,
   _firstNonEmptyString,
-  _generateLocalId,
   isEmptyStreamingAgent,
   _isEmptyStreamingPlaceholder,
   _isPollingTaskState,
@@ -72,7 +71,7 @@ export function _setCurrentMessageId(c: ChatController, id: string): void {
 
 export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
   if (event.isDone || event.isError) c._receivedTerminalEvent = true;
-  if (c._isBreakpointResuming) c._breakpointRetryPolicy.reset(`breakpoint_resume:${c.sessionId.trim()}`);
+  if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
   if (taskId) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
@@ -509,7 +508,7 @@ export function _ensurePostCardThinkingPlaceholder(
     replaceAt(c, unbound, c.messages[unbound].copyWith({ taskId: id }));
     return;
   }
-  const placeholder = ChatMessageModel.agentStreaming(_generateLocalId(c), c.sessionId, {
+  const placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId, {
     sessionTitle,
     taskId: id,
   });

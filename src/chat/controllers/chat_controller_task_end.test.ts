@@ -27,7 +27,7 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const done = (c: ChatController) =>
-  !c.isStreaming && !c.isSending && c._pollTimer === null && !c.isGenerationRunning;
+  !c.isStreaming && !c.isSending && !c.isTaskPolling && !c.isGenerationRunning;
 
 describe('a task that succeeded', () => {
   it('with the result code 0 leaves no failed step, no failure message and no error', async () => {

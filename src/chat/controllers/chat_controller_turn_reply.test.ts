@@ -25,7 +25,7 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const idle = (c: ChatController) =>
-  !c.isStreaming && !c.isSending && c._breakpointResumeTimer === null && c._pollTimer === null;
+  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
 const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
 const storyboardShown = (c: ChatController) =>
   idle(c) && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard');

@@ -74,7 +74,7 @@ describe('template video results', () => {
     expect(c.messages.map((m) => m.id)).toEqual(['slot_1']);
     const video = c.messages[0].payload as VideoPreviewPayload;
     expect(video).toMatchObject({ videoUrl: 'https://x/v.mp4', title: '夏日饮品', isPlaceholder: false });
-    expect(c._pollTimer).toBeNull();
+    expect(c.isTaskPolling).toBe(false);
   });
 
   it('asks an unresolved result again every 5 s for 15 minutes, then fails in place', async () => {
@@ -83,12 +83,12 @@ describe('template video results', () => {
     expect(c.messages.map((m) => m.id)).toEqual(['template_video_placeholder_t1']);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(15 * 60 * 1000 - 5000);
-    expect(c._pollTimer).not.toBeNull();
+    expect(c.isTaskPolling).toBe(true);
     const asked = getVideoResourceResult.mock.calls.length;
     expect(asked).toBe(180);
     await vi.advanceTimersByTimeAsync(5000);
     expect(getVideoResourceResult).toHaveBeenCalledTimes(181);
-    expect(c._pollTimer).toBeNull();
+    expect(c.isTaskPolling).toBe(false);
     const failed = c.messages[0];
     expect(failed.id).toBe('template_video_placeholder_t1');
     expect((failed.payload as VideoPreviewPayload).isFailed).toBe(true);

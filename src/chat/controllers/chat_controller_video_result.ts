@@ -24,9 +24,9 @@ function videoOptions(c: ChatController, version: number) {
     initialDelayMs: NEXT_POLL_MS,
     streamVersion: version,
     useVideoResourcePolling: true,
-    resourceTaskId: c._resourceTaskIdByVersion.get(version) ?? '',
-    showProgressImmediately: !c._deferredProgressVersions.has(version),
-    hideTaskProgress: c._hiddenProgressVersions.has(version),
+    resourceTaskId: c.collaborators.taskPoller.resourceTaskId(version),
+    showProgressImmediately: !c.collaborators.taskPoller.progressDeferred(version),
+    hideTaskProgress: c.collaborators.taskPoller.progressHidden(version),
   };
 }
 
@@ -39,15 +39,16 @@ export async function _pollVideoResourceResult(
   let result: VodizIrVideoResourceResult;
   try {
     const { api } = await c._wire();
-    result = await api.getVideoResourceResult(c._resourceTaskIdByVersion.get(version) ?? '', taskId);
+    result = await api.getVideoResourceResult(c.collaborators.taskPoller.resourceTaskId(version), taskId);
   } catch (error) {
     onError(c, error, taskId, version, generation);
     return;
   }
-  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
-  c._pollRetryPolicy.reset(version);
-  c._unresolvedVideoResourceSince.delete(version);
-  if (result.resourceTaskId.trim()) c._resourceTaskIdByVersion.set(version, result.resourceTaskId.trim());
+  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
+  c.collaborators.taskPoller.resetRetries(version);
+  c.collaborators.taskPoller.forgetUnresolved(version);
+  if (result.resourceTaskId.trim())
+    c.collaborators.taskPoller.setResourceTaskId(version, result.resourceTaskId.trim());
   const t = taskId.trim();
   if (result.isPolling) {
     c._getProgressController()?.resumeDeferredElapsedIfStillRunning();
@@ -72,12 +73,17 @@ export async function _pollVideoResourceResult(
           .findOrNull(AdjustService)
           ?.trackFirstVideoGenerationSuccess()
           .catch(() => {});
-    } else if (c._renderFailureInPlaceVersions.has(version)) {
-      template._replaceTemplateVideoPlaceholderWithFailure(c, c._templateRetryVersions.has(version), t, {
-        aspectRatio: result.aspectRatio,
-        failCode: result.errorCode,
-        moderationHint: result.moderationHint,
-      });
+    } else if (c.collaborators.taskPoller.rendersFailureInPlace(version)) {
+      template._replaceTemplateVideoPlaceholderWithFailure(
+        c,
+        c.collaborators.taskPoller.rendersTemplateRetry(version),
+        t,
+        {
+          aspectRatio: result.aspectRatio,
+          failCode: result.errorCode,
+          moderationHint: result.moderationHint,
+        },
+      );
     } else {
       c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: result.errorCode,
@@ -97,7 +103,7 @@ function onError(
   generation: number,
 ): void {
   console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
-  if (generation !== c._pollGeneration || version !== c._streamVersion || c.isClosed) return;
+  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
   if (!c.foregroundRecovery.isAppInForeground) {
     Log.d(
       'ChatController',
@@ -109,16 +115,21 @@ function onError(
   if (_retryPollOnTransientNetworkError(c, error, version, taskId, true)) return;
   if (_retryPollOnUnresolvedVideoResourceError(c, version, taskId)) return;
   const source = transient ? 'network' : 'backend_task';
-  const resource = c._resourceTaskIdByVersion.get(version) ?? '';
-  const inPlace = c._renderFailureInPlaceVersions.has(version);
+  const resource = c.collaborators.taskPoller.resourceTaskId(version);
+  const inPlace = c.collaborators.taskPoller.rendersFailureInPlace(version);
   runInAction(() => {
     c.errorMessage = String(error);
     if (inPlace) {
-      template._replaceTemplateVideoPlaceholderWithFailure(c, c._templateRetryVersions.has(version), taskId, {
-        failureSource: source,
-        retryStrategy: 'resume_video_result',
-        resourceTaskId: resource,
-      });
+      template._replaceTemplateVideoPlaceholderWithFailure(
+        c,
+        c.collaborators.taskPoller.rendersTemplateRetry(version),
+        taskId,
+        {
+          failureSource: source,
+          retryStrategy: 'resume_video_result',
+          resourceTaskId: resource,
+        },
+      );
       return;
     }
     c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
@@ -141,10 +152,9 @@ export function _retryPollOnUnresolvedVideoResourceError(
   taskId: string,
 ): boolean {
   const now = Date.now();
-  const since = c._unresolvedVideoResourceSince.get(version) ?? now;
-  c._unresolvedVideoResourceSince.set(version, since);
+  const since = c.collaborators.taskPoller.unresolvedSinceFor(version, now);
   if (now - since >= UNRESOLVED_WINDOW_MS) {
-    c._unresolvedVideoResourceSince.delete(version);
+    c.collaborators.taskPoller.forgetUnresolved(version);
     return false;
   }
   _startTaskPolling(c, taskId, videoOptions(c, version));

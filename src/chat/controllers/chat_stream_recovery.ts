@@ -94,7 +94,7 @@ export class ChatStreamRecovery {
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
         });
       }
-      if (!resumed && !c.isClosed && c._isBreakpointResuming && c._breakpointResumeTimer === null) {
+      if (!resumed && !c.isClosed && c._isBreakpointResuming && !c.isBreakpointRoundScheduled) {
         Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
         recovery.markPending(recoveryId);
       }

@@ -1,0 +1,179 @@
+/**
+ * The schedule of a generation task's polling: one timer, the round it belongs to, the back-off
+ * of transient failures, and what each stream version asked of its polling (video results,
+ * hidden or deferred progress, a failure drawn in place). The rounds themselves run in the
+ * polling concern; a round whose generation is no longer current drops its answer.
+ */
+import type { TransientNetworkRetryPolicy } from '#/common/net';
+
+export interface StartTaskPollingOptions {
+  hideTaskProgress?: boolean;
+  initialDelayMs?: number;
+  resourceTaskId?: string;
+  shouldRenderFailureInPlace?: boolean;
+  shouldRenderTemplateRetry?: boolean;
+  showProgressImmediately?: boolean;
+  streamVersion?: number;
+  useVideoResourcePolling?: boolean;
+}
+
+/** How a version's progress panel shows while it is polled. */
+export type PollProgressDisplay = 'shown' | 'deferred' | 'hidden';
+
+export interface ChatTaskPollerPort {
+  /** The back-off of transient network failures, counted per stream version. */
+  readonly retryPolicy: TransientNetworkRetryPolicy;
+}
+
+export class ChatTaskPoller {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private rounds = 0;
+  private readonly deferredProgress = new Set<number>();
+  private readonly hiddenProgress = new Set<number>();
+  private readonly videoResource = new Set<number>();
+  private readonly failureInPlace = new Set<number>();
+  private readonly templateRetry = new Set<number>();
+  private readonly resourceTaskIds = new Map<number, string>();
+  private readonly unresolvedSince = new Map<number, number>();
+  private readonly creditRefreshKeys = new Set<string>();
+
+  constructor(private readonly port: ChatTaskPollerPort) {}
+
+  /** A round is scheduled. */
+  get isPolling(): boolean {
+    return this.timer !== null;
+  }
+
+  /** How many rounds were scheduled so far. */
+  get generation(): number {
+    return this.rounds;
+  }
+
+  /** The round of the given generation is still the one scheduled last. */
+  isCurrent(generation: number): boolean {
+    return generation === this.rounds;
+  }
+
+  /** Records what the start of a version's polling asked for. */
+  noteVersion(version: number, options: StartTaskPollingOptions, progress: PollProgressDisplay): void {
+    if (options.useVideoResourcePolling) {
+      this.videoResource.add(version);
+      if (options.shouldRenderFailureInPlace) this.failureInPlace.add(version);
+      if (options.shouldRenderTemplateRetry) this.templateRetry.add(version);
+      const resource = (options.resourceTaskId ?? '').trim();
+      if (resource) this.resourceTaskIds.set(version, resource);
+    }
+    if (progress === 'hidden') this.hiddenProgress.add(version);
+    else this.hiddenProgress.delete(version);
+    if (progress === 'shown') this.deferredProgress.delete(version);
+    else this.deferredProgress.add(version);
+  }
+
+  /** Replaces any scheduled round with one after `delayMs`; `run` gets the round's generation. */
+  schedule(delayMs: number, run: (generation: number) => void): void {
+    this.cancel();
+    const generation = ++this.rounds;
+    this.timer = setTimeout(() => run(generation), delayMs);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The end of the task's polling: every version's record and back-off is forgotten. */
+  reset(): void {
+    this.cancel();
+    for (const set of [
+      this.deferredProgress,
+      this.hiddenProgress,
+      this.videoResource,
+      this.failureInPlace,
+      this.templateRetry,
+      this.creditRefreshKeys,
+    ])
+      set.clear();
+    this.resourceTaskIds.clear();
+    this.unresolvedSince.clear();
+    this.port.retryPolicy.clear();
+  }
+
+  /** The wait before retrying a transient failure, or null when it is not one or retries ran out. */
+  nextRetryDelayMs(error: unknown, version: number): number | null {
+    return this.port.retryPolicy.nextRetryDelayMs(error, version);
+  }
+
+  resetRetries(version: number): void {
+    this.port.retryPolicy.reset(version);
+  }
+
+  /** The options that poll the version again after `delayMs` as its polling began. */
+  optionsFor(version: number, delayMs: number): StartTaskPollingOptions {
+    return {
+      initialDelayMs: delayMs,
+      streamVersion: version,
+      useVideoResourcePolling: this.videoResource.has(version),
+      resourceTaskId: this.resourceTaskId(version),
+      showProgressImmediately: !this.deferredProgress.has(version),
+      hideTaskProgress: this.hiddenProgress.has(version),
+      shouldRenderFailureInPlace: this.failureInPlace.has(version),
+      shouldRenderTemplateRetry: this.templateRetry.has(version),
+    };
+  }
+
+  usesVideoResource(version: number): boolean {
+    return this.videoResource.has(version);
+  }
+
+  progressHidden(version: number): boolean {
+    return this.hiddenProgress.has(version);
+  }
+
+  progressDeferred(version: number): boolean {
+    return this.deferredProgress.has(version);
+  }
+
+  /** The version's first progress content arrived: the panel shows from now on. */
+  revealProgress(version: number): void {
+    this.deferredProgress.delete(version);
+  }
+
+  rendersFailureInPlace(version: number): boolean {
+    return this.failureInPlace.has(version);
+  }
+
+  rendersTemplateRetry(version: number): boolean {
+    return this.templateRetry.has(version);
+  }
+
+  resourceTaskId(version: number): string {
+    return this.resourceTaskIds.get(version) ?? '';
+  }
+
+  setResourceTaskId(version: number, resourceTaskId: string): void {
+    this.resourceTaskIds.set(version, resourceTaskId);
+  }
+
+  /** When the version's video result was first unresolved; `now` starts the window. */
+  unresolvedSinceFor(version: number, now: number): number {
+    const since = this.unresolvedSince.get(version) ?? now;
+    this.unresolvedSince.set(version, since);
+    return since;
+  }
+
+  forgetUnresolved(version?: number): void {
+    if (version === undefined) this.unresolvedSince.clear();
+    else this.unresolvedSince.delete(version);
+  }
+
+  /** True the first time a credit refresh of this key is asked for during the task's polling. */
+  claimCreditRefresh(key: string): boolean {
+    if (this.creditRefreshKeys.has(key)) return false;
+    this.creditRefreshKeys.add(key);
+    return true;
+  }
+
+  close(): void {
+    this.cancel();
+  }
+}
