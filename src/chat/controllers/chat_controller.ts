@@ -61,7 +61,6 @@ import type { ChatComposerTextEditingController } from '../composer/models/chat_
 import { VodizIrTrackManager } from '#/common/track';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
-import { runInAction } from 'mobx';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
