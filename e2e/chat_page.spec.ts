@@ -176,7 +176,8 @@ test('the storyboard card keeps its title and ratio chip after the polls and whe
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
     .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
-  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  // the last poll runs one poll interval (5 s) after the final card
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(false);
   await expect(card).toContainText('分镜');
   await expect(card).toContainText('9:16');
   await card.scrollIntoViewIfNeeded();
@@ -263,7 +264,8 @@ test('a refused stop of a confirmed task says so, records no stop and keeps the 
   await stopButton(page).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认终止' }).click();
   await expect(list(page)).toContainText('用户已手动停止生成');
-  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  // the last poll runs one poll interval (5 s) after the final card
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(false);
   await expect(stopButton(page)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
@@ -287,7 +289,8 @@ test('after a refused stop the task is followed to its end and only then the sto
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
     .toContain('video_result');
-  await expect.poll(async () => (await chatState(page)).polling).toBe(false);
+  // the last poll runs one poll interval (5 s) after the final card
+  await expect.poll(async () => (await chatState(page)).polling, { timeout: 15_000 }).toBe(false);
   await expect(stopButton(page)).toHaveCount(0);
   await expect(list(page)).not.toContainText('用户已手动停止生成');
 });
