@@ -271,7 +271,12 @@ export class PollOrderResultStep extends PaymentStep {
     check: () => Promise<boolean>,
   ): Promise<boolean> {
     for (let attempt = 1; attempt <= times; attempt += 1) {
-      this.logStep(context, '轮询条件检查开始', { pollName, attempt, times, intervalMs: ORDER_POLL_INTERVAL_MS });
+      this.logStep(context, '轮询条件检查开始', {
+        pollName,
+        attempt,
+        times,
+        intervalMs: ORDER_POLL_INTERVAL_MS,
+      });
       let hit = false;
       try {
         hit = await check();
