@@ -125,6 +125,8 @@ export function MarketingMVRecordPlayer({
       easing: motion.curve,
       fill: 'both',
     });
+    // a cancel rejects the finish promise; nothing waits on it
+    a.finished.catch(() => {});
     a.pause();
     a.currentTime = state === 'failed' ? motion.armMs : 0;
     a.onfinish = () => {
@@ -148,6 +150,7 @@ export function MarketingMVRecordPlayer({
         duration: motion.discTurnMs,
         iterations: Infinity,
       });
+      discAnimation.current.finished.catch(() => {});
     }
     if (discAnimation.current.playState !== 'running') discAnimation.current.play();
   };
