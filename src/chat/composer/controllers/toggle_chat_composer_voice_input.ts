@@ -1,6 +1,6 @@
 /**
- * The composer's voice button: start listening, or stop when it listens already. Voice input
- * itself sits behind a port until it is built; the gates in front of it live here.
+ * The composer's voice button: start listening, or stop when it listens already. The chat
+ * controller's voice input answers the port; the gates in front of it live here.
  */
 import type { TranslationKey } from '#/common/i18n';
 
@@ -59,20 +59,5 @@ export async function toggleChatComposerVoiceInput(
     if (!started && voice.voiceInputError) gates.toast('0.8.0_chat_voice_start_failed');
   } catch (error) {
     console.debug(`输入框请求麦克风权限失败 error=${describe(error)}`);
-  }
-}
-
-/** Stands in until voice input is built: nothing listens, and a start fails with a reason. */
-export class PendingComposerVoice implements ComposerVoicePort {
-  readonly isVoiceListening = false;
-  voiceInputError: string | null = null;
-
-  stopVoiceInput(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  startVoiceInput(): Promise<boolean> {
-    this.voiceInputError = '语音输入尚未接入';
-    return Promise.resolve(false);
   }
 }

@@ -3,7 +3,7 @@
  * its lyrics following the playback, the player card, and the bar that goes on to the proposal.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle, Assets } from '#/common/widgets';
 import { RefreshLineIcon } from '#/res/icons/basic_icons';
@@ -38,9 +38,6 @@ export function marketingMvMusicTimeLabel(ms: number): string {
 export function marketingMvLyricsAreaHeight(available: number, textScale = 1): number {
   return Math.max(120, available - 226 - 80 * Math.max(0, textScale - 1));
 }
-
-// eslint-disable-next-line no-restricted-syntax -- a page tag counter that only grows; nothing for a test to replace
-let nextSongPage = 0;
 
 export const MarketingMVMusicStepView = observer(function MarketingMVMusicStepView({
   controller,
@@ -99,7 +96,7 @@ function MusicSuccess({
   regenerating: boolean;
   regenerationAccepted: boolean;
 }) {
-  const [tag] = useState(() => `mv_music_preview_${++nextSongPage}`);
+  const tag = `mv_music_preview_${useId()}`;
   // the page is keyed by the task id: later changes of the state (its confirmation) keep the song
   const [shown] = useState(state);
   const [preview, setPreview] = useState<MarketingMVMusicPreviewController | null>(null);
