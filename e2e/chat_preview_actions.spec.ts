@@ -50,8 +50,11 @@ async function openProject(page: Page, extra: Record<string, unknown> = {}): Pro
     zvlProjectArgs: project(origin),
     ...extra,
   });
-  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
-  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0, { timeout: 30_000 });
+  // the stage's loading view may not be up yet: wait for the project itself
+  await expect(page.getByTestId('chat-preview-host')).toHaveAttribute('data-project-ready', 'true', {
+    timeout: 30_000,
+  });
+  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0);
 }
 
 const save = (page: Page) => page.getByRole('button', { name: '保存', exact: true }).click();

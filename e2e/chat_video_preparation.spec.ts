@@ -21,6 +21,8 @@ test('a finished chat video is prepared in the background and reused after a rel
 }) => {
   await request.post('/__admin/reset');
   await startOnHome(page);
+  // the project build waits until the test has seen the card's preparing state
+  await hook(page, 'channel:zvl', 'set', 'createProject', { kind: 'hold' });
   await sendFromComposerPage(page, '做一个保温杯种草视频');
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
@@ -33,6 +35,7 @@ test('a finished chat video is prepared in the background and reused after a rel
   });
   await expect(card.locator('[data-key="skeleton_image_placeholder"]')).toBeVisible();
   await page.screenshot({ path: `${shots}/preparing.png` });
+  await hook(page, 'channel:zvl', 'clear', 'createProject');
 
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_'), { timeout: 30_000 }).toHaveLength(1);
   expect(await prefKeys(page, 'zvl_preview_watermark_v1_')).toHaveLength(1);

@@ -78,6 +78,7 @@ const HostBody = observer(function HostBody({
   return (
     <div
       data-testid="chat-preview-host"
+      data-project-ready={c.state.zvlProjectReady}
       style={{
         position: 'relative',
         height: '100%',

@@ -95,6 +95,22 @@ describe('MethodStandIn', () => {
     expect(await channel.invokeMethod('init', { appKey: 'k' })).toBe('ready k');
   });
 
+  it('holds a call until its switch is cleared or replaced, then answers as set', async () => {
+    const s = standIn();
+    s.set('init', { kind: 'hold' });
+    const first = channel.invokeMethod('init', { appKey: 'k' });
+    s.set('track', { kind: 'answer', value: 'other' });
+    expect(await settled(first)).toBe('open');
+    s.clear('init');
+    expect(await first).toBe('ready k');
+
+    s.set('*', { kind: 'hold' });
+    const second = channel.invokeMethod('init', { appKey: 'k2' });
+    expect(await settled(second)).toBe('open');
+    s.set('*', { kind: 'fail', code: 'late' });
+    await expect(second).rejects.toMatchObject({ code: 'late' });
+  });
+
   it('is reachable as a test hook', () => {
     const s = standIn();
     expect(testHook('channel:qt_common_sdk')).toBe(s);

@@ -14,6 +14,8 @@ export function registeredStandIn(name: string): MethodStandIn | EventStandIn | 
 export type StandInSwitch =
   | { kind: 'fail'; code?: string; message?: string }
   | { kind: 'hang' }
+  /** waits until the switch is cleared or replaced, then answers as the method would */
+  | { kind: 'hold' }
   | { kind: 'missing' }
   | { kind: 'answer'; value: unknown };
 
@@ -28,6 +30,7 @@ export type StandInMethods = Record<string, (args: any) => unknown>;
 export class MethodStandIn {
   readonly calls: StandInCall[] = [];
   private readonly switches = new Map<string, StandInSwitch>();
+  private readonly held: Array<{ method: string; release: () => void }> = [];
 
   constructor(
     readonly channel: string,
@@ -37,11 +40,20 @@ export class MethodStandIn {
   /** Sets a switch for one method, or for every method with "*". */
   set(method: string, value: StandInSwitch): void {
     this.switches.set(method, value);
+    this.release(method);
   }
 
   clear(method?: string): void {
     if (method) this.switches.delete(method);
     else this.switches.clear();
+    this.release(method);
+  }
+
+  private release(method?: string): void {
+    for (const hold of this.held.splice(0)) {
+      if (method === undefined || method === '*' || hold.method === method) hold.release();
+      else this.held.push(hold);
+    }
   }
 
   callsOf(method: string): StandInCall[] {
@@ -50,7 +62,12 @@ export class MethodStandIn {
 
   readonly handle = async (method: string, args: unknown): Promise<unknown> => {
     this.calls.push({ method, args, at: Date.now() });
-    const sw = this.switches.get(method) ?? this.switches.get('*');
+    let sw = this.switches.get(method) ?? this.switches.get('*');
+    while (sw?.kind === 'hold') {
+      const target = this.switches.has(method) ? method : '*';
+      await new Promise<void>((release) => this.held.push({ method: target, release }));
+      sw = this.switches.get(method) ?? this.switches.get('*');
+    }
     if (sw) {
       switch (sw.kind) {
         case 'fail':
