@@ -6,6 +6,7 @@ import { storeOrdersAdminRoutes } from './routes/store_orders';
 import { orderReportAdminRoutes } from './routes/order_report';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
+import { adminObjectBody } from './json_body';
 
 /** Test switches over HTTP, for end-to-end tests that cannot reach the state in process. */
 export function adminRoutes(state: BackendState) {
@@ -59,15 +60,8 @@ export function adminRoutes(state: BackendState) {
   app.post('/state/:name', async (c) => {
     const name = c.req.param('name');
     if (!isStateSliceName(name)) return c.json({ error: `unknown state "${name}"` }, 404);
-    let patch: unknown;
-    try {
-      patch = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
-      return c.json({ error: 'body must be a JSON object' }, 400);
-    }
+    const patch = await adminObjectBody(c);
+    if (patch instanceof Response) return patch;
     const slice = state.slice(name) as Record<string, unknown>;
     const unknownKey = Object.keys(patch).find((k) => !(k in slice));
     if (unknownKey) return c.json({ error: `unknown field "${unknownKey}" of state "${name}"` }, 400);

@@ -3,12 +3,8 @@
 // per delta, and against the streamdown package, in Chromium at 4x CPU throttle. Then three long
 // replies of 100 KB (a table, a run of backtick pairs, a list): the cost of drawing each as a
 // finished message, and the mean and worst cost of a delta while it streams.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './support/harness.mjs';
+import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
 const bytes = Number(process.env.CHAT_MD_BYTES ?? 48 * 1024);
 const chunk = 20;
@@ -18,27 +14,7 @@ const largeChunk = 1024;
 // CHAT_MD_ONLY=large runs only the long replies
 const only = process.env.CHAT_MD_ONLY ?? '';
 
-const out = resolve('bench-results/chat_markdown');
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', 'bench/chat_markdown', '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (built.status !== 0) throw new Error('vite build of the markdown bench failed');
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer(async (req, res) => {
-  const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname;
-  const file = resolve(out, '.' + decodeURIComponent(path));
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+const { server, url } = await serveBenchPage(buildBenchPage('chat_markdown'));
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -52,7 +28,7 @@ try {
     for (const mode of ['incremental', 'full', 'streamdown']) {
       // a fresh page per mode, so one mode's garbage does not land in another's figure
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await page.goto(`${url}/`);
       await page.waitForFunction(() => document.title === 'ready');
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -71,7 +47,7 @@ try {
   }
   for (const kind of ['table', 'backticks', 'list']) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.goto(`${url}/`);
     await page.waitForFunction(() => document.title === 'ready');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

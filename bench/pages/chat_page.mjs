@@ -2,25 +2,14 @@
 // conversation (every message kind) scrolled from top to bottom, and a long reply streamed into a
 // 500-message conversation. Figures: frame-interval p95 against one 60 Hz frame (16.7 ms), and
 // the rows re-rendered per streamed delta.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './support/harness.mjs';
+import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
 const throttle = 4;
 const frame = 1000 / 60;
 
-const out = resolve('bench-results/chat_page');
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', 'bench/chat_page', '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (built.status !== 0) throw new Error('vite build of the chat page bench failed');
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const out = buildBenchPage('chat_page');
 // the conversation's media: the local backend's sample pictures, clips and sound
 const media = {
   'k1.jpg': resolve('local-backend/chat/media/k1.jpg'),
@@ -28,27 +17,14 @@ const media = {
   'c1.mp4': resolve('local-backend/chat/media/c1.mp4'),
   'tone.mp3': resolve('local-backend/fixtures/media/tone.mp3'),
 };
-Object.assign(types, { '.jpg': 'image/jpeg', '.mp4': 'video/mp4', '.mp3': 'audio/mpeg' });
-const server = createServer(async (req, res) => {
-  const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname;
-  const file = path.startsWith('/media/')
-    ? (media[path.slice('/media/'.length)] ?? '')
-    : resolve(out, '.' + decodeURIComponent(path));
-  if (!file || (!file.startsWith(out) && !Object.values(media).includes(file)))
-    return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+const { server, url } = await serveBenchPage(out, (name) =>
+  Object.hasOwn(media, name) ? media[name] : null,
+);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 async function page() {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await p.goto(`http://127.0.0.1:${server.address().port}/`);
+  await p.goto(`${url}/`);
   await p.waitForFunction(() => document.title === 'ready');
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -1,43 +1,19 @@
 // The music step's lyrics following a 3-minute song with 60 timed lines in Chromium at 4x CPU
 // throttle (the current line filling every frame, the column scrolling line by line), against
 // the same page with the lyrics hidden. Figure: frame-interval p95 of the two (goal ≤ 1.2x).
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './support/harness.mjs';
+import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
 const throttle = 4;
 // MV_LYRICS_MS: another length of each run
 const runMs = Number(process.env.MV_LYRICS_MS ?? 8000);
 
-const out = resolve('bench-results/mv_lyrics');
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', 'bench/mv_lyrics', '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (built.status !== 0) throw new Error('vite build of the mv lyrics bench failed');
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer(async (req, res) => {
-  const pathname = new URL(req.url, 'http://x').pathname;
-  const file = resolve(out, '.' + decodeURIComponent(pathname === '/' ? '/index.html' : pathname));
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+const { server, url } = await serveBenchPage(buildBenchPage('mv_lyrics'));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 async function run(hidden) {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await p.goto(`http://127.0.0.1:${server.address().port}/`);
+  await p.goto(`${url}/`);
   await p.waitForFunction(() => document.title === 'ready');
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

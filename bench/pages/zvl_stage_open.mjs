@@ -1,21 +1,15 @@
 // A three-clip 15 s 720x1280 project opened on the timeline stage to its first frame: built from
 // the cached clip files (probe, captions, watermark, save), against the published project loaded
 // from the same files. Goal: published ≤ 0.3 × built. Figures are reported, never asserted.
-import { execSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ffmpeg } from '../../scripts/media_tools.mjs';
+import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
 
 const runs = 5;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 const work = mkdtempSync(join(tmpdir(), 'zvl-stage-bench-'));
 const outApp = join(work, 'app');
@@ -40,11 +34,7 @@ try {
       path,
     ]),
   );
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outApp, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
+  buildTestHooksApp(outApp);
   clips.forEach((path, i) => copyFileSync(path, join(outApp, `bench_stage_${i}.mp4`)));
 
   const backend = await startBackend({ port: 0, staticDir: outApp });

@@ -7,6 +7,7 @@ import type { BackendState } from '../state';
 import { CHAT_SCRIPTS, REPLY_FAULTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';
 import { SeedError, seedHistory } from './chat_seed';
 import { addMessage } from './chat_history';
+import { adminObjectBody } from '../json_body';
 
 class SwitchError extends Error {}
 
@@ -123,18 +124,11 @@ export function chatAdminRoutes(state: BackendState) {
 
   // Merges into the switches; e.g. {"script": "points"} or {"cutAfterEvent": 3, "cutMode": "hang"}.
   app.post('/', async (c) => {
-    let raw: unknown;
-    try {
-      raw = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      return c.json({ error: 'body must be a JSON object' }, 400);
-    }
+    const raw = await adminObjectBody(c);
+    if (raw instanceof Response) return raw;
     try {
       const chat = chatState(state);
-      Object.assign(chat.switches, checked(raw as Record<string, unknown>));
+      Object.assign(chat.switches, checked(raw));
       return c.json(chat.switches);
     } catch (e) {
       if (e instanceof SwitchError) return c.json({ error: e.message }, 400);
@@ -150,17 +144,10 @@ export function chatAdminRoutes(state: BackendState) {
 
   // Writes a stored conversation (records in order, with their tasks) and answers its ids.
   app.post('/history', async (c) => {
-    let raw: unknown;
+    const raw = await adminObjectBody(c);
+    if (raw instanceof Response) return raw;
     try {
-      raw = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      return c.json({ error: 'body must be a JSON object' }, 400);
-    }
-    try {
-      const body = raw as Record<string, unknown>;
+      const body = raw;
       return c.json(seedHistory(chatState(state), body, seedOwner(state, body)));
     } catch (e) {
       if (e instanceof SeedError) return c.json({ error: e.message }, 400);
@@ -186,16 +173,9 @@ export function chatAdminRoutes(state: BackendState) {
     const sessionId = c.req.param('id');
     if (!chat.sessions.some((s) => s.sessionId === sessionId))
       return c.json({ error: 'no such session' }, 404);
-    let raw: unknown;
-    try {
-      raw = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      return c.json({ error: 'body must be a JSON object' }, 400);
-    }
-    return c.json(addMessage(chat, sessionId, raw as Record<string, unknown>));
+    const raw = await adminObjectBody(c);
+    if (raw instanceof Response) return raw;
+    return c.json(addMessage(chat, sessionId, raw));
   });
 
   return app;

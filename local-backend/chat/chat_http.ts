@@ -3,19 +3,16 @@ import type { Context } from 'hono';
 import type { AppEnv } from '../app_env';
 import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail } from '../envelope';
+import { jsonObjectBody } from '../json_body';
 import type { BackendState } from '../state';
 import type { Json } from './chat_scripts';
 import type { ChatState } from './chat_state';
 
 export const CHAT_BASE = '/v1/vodizir';
 
+/** The body's object; a body that is not one reads as empty. */
 export async function jsonBody(c: Context<AppEnv>): Promise<Json> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
-  } catch {
-    return {};
-  }
+  return (await jsonObjectBody(c)) ?? {};
 }
 
 export function text(value: unknown): string {

@@ -9,6 +9,7 @@ import type { BackendState } from '../state';
 import { originOf } from '../chat/chat_http';
 import { detailJson, seedProject } from './mv_engine';
 import { MV_STEPS, TASK_TYPES, defaultMvSwitches, mvState, type MvStep, type MvSwitches } from './mv_state';
+import { adminObjectBody } from '../json_body';
 
 class SwitchError extends Error {}
 
@@ -92,18 +93,11 @@ export function mvAdminRoutes(state: BackendState) {
   });
 
   app.post('/', async (c) => {
-    let patch: unknown;
-    try {
-      patch = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
-      return c.json({ error: 'body must be a JSON object' }, 400);
-    }
+    const patch = await adminObjectBody(c);
+    if (patch instanceof Response) return patch;
     try {
       const mv = mvState(state);
-      Object.assign(mv.switches, checked(patch as Record<string, unknown>));
+      Object.assign(mv.switches, checked(patch));
       return c.json(mv.switches);
     } catch (e) {
       if (e instanceof SwitchError) return c.json({ error: e.message }, 400);

@@ -12,6 +12,7 @@ import { fail, ok } from '../envelope';
 import { identityOf, tokenRefused, type CallerIdentity } from '../access';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
+import { jsonObjectBody } from '../json_body';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -94,17 +95,6 @@ export function signedObjectUrl(origin: string, key: string, ttlSeconds: number)
   return `${origin}${BUCKET_PREFIX}/${encoded}?${query.toString()}`;
 }
 
-async function bodyOf(c: Context<AppEnv>): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The credential call of the app API. */
 export function registerOssTokenRoutes(app: RoleApp, state: BackendState): void {
   app.get(OSS_TOKEN_PATH, (c) => {
@@ -149,7 +139,7 @@ export function registerRelayRoutes(app: RoleApp, state: BackendState): void {
   app.post(RELAY_SIGN_PATH, async (c) => {
     const oss = ossState(state);
     if (oss.relayFails) return c.json(fail(500401, '签名服务不可用'));
-    const body = await bodyOf(c);
+    const body = (await jsonObjectBody(c)) ?? {};
     const key = typeof body.store_key === 'string' ? body.store_key.trim().replace(/^\/+/, '') : '';
     if (!key) return c.json(fail(400, 'store_key 不能为空'));
     const identity = identityOf(c, state);

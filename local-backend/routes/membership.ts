@@ -3,13 +3,14 @@
  * VIP lists (current subscriptions and upgrade offers), the credits usage log in pages, and the
  * store's price list. Each caller reads only its own record, named by its token.
  */
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { callerOf, tokenRefused, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { catalogueSkus, isCreditsPack } from './sku_catalogue';
 import { holdPriceAnswer } from './purchase_screen_switches';
+import { jsonObjectBody as jsonBody } from '../json_body';
 
 export const USER_INFO_PATH = '/v1/vodizir/user/user-info/:uid';
 export const USER_CREDITS_PATH = '/v1/vodizir/user/credits';
@@ -75,17 +76,6 @@ function vipInfoOf(seed: MemberSeed): Record<string, unknown> {
     expire: seed.expire ?? 0,
     is_expired: seed.is_expired ?? (hasMembership ? 0 : 1),
   };
-}
-
-async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown> | null> {
-  try {
-    const raw: unknown = await c.req.json();
-    return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-      ? (raw as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The server's own prices of every catalogue SKU, as the VIP lists carry them. */

@@ -3,6 +3,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { bcidStore } from './bcid_account';
+import { jsonObjectBody } from '../json_body';
 
 export const RED_STATE_SUMMARY_PATH = '/v1/vodizir/session/red-state/summary';
 export const RED_STATE_CLEAR_PATH = '/v1/vodizir/session/red-state/clear';
@@ -26,17 +27,6 @@ function signedIn(c: Context<AppEnv>, state: BackendState): boolean {
   return bcidStore(state).byAccessToken.has(token);
 }
 
-async function bodyOf(c: Context<AppEnv>): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 export function registerRedStateRoutes(app: RoleApp, state: BackendState): void {
   const answer = (c: Context<AppEnv>) => {
     const settings = redStateState(state);
@@ -57,7 +47,7 @@ export function registerRedStateRoutes(app: RoleApp, state: BackendState): void 
     if (!signedIn(c, state)) return refuse(c);
     const settings = redStateState(state);
     if (settings.fails) return c.json(fail(500202, '会话红点清除失败'));
-    const body = await bodyOf(c);
+    const body = (await jsonObjectBody(c)) ?? {};
     if (body.all === true) {
       settings.unreadSessions = [];
     } else {

@@ -12,6 +12,7 @@ import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { membershipState, seedOf, storeRoutes, type MemberSeed } from './membership';
 import { catalogueSkus, defaultSkuConfig } from './sku_catalogue';
+import { jsonObjectBody as jsonBody } from '../json_body';
 
 export const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
 export const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
@@ -85,17 +86,6 @@ function nextId(store: Store, prefix: string): string {
 
 function signOf(store: Store, key: string): string {
   return createHmac('sha256', store.secret).update(key).digest('hex').slice(0, 32);
-}
-
-async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown> | null> {
-  try {
-    const raw: unknown = await c.req.json();
-    return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-      ? (raw as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A signed-in account; guests cannot buy on this road. */

@@ -1,9 +1,9 @@
-import type { Context } from 'hono';
-import type { AppEnv, RoleApp } from '../app_env';
+import type { RoleApp } from '../app_env';
 import { callerOf, tokenRefused } from '../access';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { MEDIA_FIXTURES_PREFIX } from './media_fixtures';
+import { jsonObjectBody } from '../json_body';
 
 export const USER_ALBUM_PATH = '/v1/vodizir/user/album/list';
 
@@ -107,22 +107,11 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
   return base.map((a, i) => ({ ...a, id: 1000 - i, asset_id: String(1000 - i) }));
 }
 
-async function bodyOf(c: Context<AppEnv>): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 export function registerUserAlbumRoutes(app: RoleApp, state: BackendState): void {
   app.post(USER_ALBUM_PATH, async (c) => {
     const caller = callerOf(c, state);
     if (!caller) return tokenRefused(c);
-    const body = await bodyOf(c);
+    const body = (await jsonObjectBody(c)) ?? {};
     const limit =
       typeof body.limit === 'number' && body.limit > 0 ? Math.min(100, Math.floor(body.limit)) : 21;
     const type = body.media_type;

@@ -262,6 +262,8 @@ const untilInstalled =
 
 /** Fills the hooks and exposes them; the stand-ins load at once so that tests find them. */
 export async function registerTestBuildHooks(): Promise<void> {
+  // the stand-ins installed below fill start-up's holders; start-up puts them again as a no-op
+  putStartServices();
   registerTestHook('navigator', {
     stack: () => navigator.stack.map((e) => e.name),
     currentRoute: () => navigator.currentRoute,

@@ -6,6 +6,7 @@ import { putLateServices } from '#/app/bindings/late_services';
 import { putStartServices } from '#/app/bindings/start_services';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { LateServices } from '#/common/lang/late_services';
+import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { MemoryPermissionPort, PermissionPortHolder } from '#/common/permission/permission_port';
 import type { Container } from '#/platform/container';
 
@@ -31,8 +32,11 @@ export function putStandardServices(c: Container): void {
 export function keepStandardServices(c: Container): void {
   const reset = c.reset.bind(c);
   c.reset = () => {
+    // the preferences stay loaded for the whole file, as the app loads them once per start
+    const preferences = c.findOrNull(SPUtilsStore);
     reset();
     putStandardServices(c);
+    if (preferences?.store) c.put(preferences, { key: SPUtilsStore, permanent: true });
   };
   putStandardServices(c);
 }

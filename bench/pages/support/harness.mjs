@@ -1,6 +1,9 @@
 // What the page benchmarks share: the browser, the test-hooks build of the app, the median.
 import { execSync, spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
+import { extname, resolve } from 'node:path';
 import { ensureFfmpeg, ffmpeg } from '../../../scripts/media_tools.mjs';
 
 /** Debian's chromium (or CHROMIUM_PATH); never a downloaded browser. */
@@ -18,6 +21,53 @@ export function buildTestHooksApp(outDir) {
     env: { ...process.env, VITE_TEST_HOOKS: '1' },
   });
   if (built.status !== 0) throw new Error('vite build failed');
+}
+
+/** Builds the bench page under `bench/<name>` into `bench-results/<name>`; answers that folder. */
+export function buildBenchPage(name) {
+  const out = resolve(`bench-results/${name}`);
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', `bench/${name}`, '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error(`vite build of the ${name} bench failed`);
+  return out;
+}
+
+const contentTypes = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * Serves a built bench page on a free local port. `media(name)` answers the file of a
+ * `/media/<name>` address, or null to refuse it; no other address reaches outside `out`.
+ */
+export async function serveBenchPage(out, media = () => null) {
+  const server = createServer(async (req, res) => {
+    const pathname = new URL(req.url, 'http://x').pathname;
+    const path = pathname === '/' ? '/index.html' : pathname;
+    const isMedia = path.startsWith('/media/');
+    const file = isMedia ? media(path.slice('/media/'.length)) : resolve(out, '.' + decodeURIComponent(path));
+    if (!file || (!isMedia && !file.startsWith(out))) return res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res
+        .writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' })
+        .end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return { server, url: `http://127.0.0.1:${server.address().port}` };
 }
 
 /** Pins this process (and the browser it starts) to four cores, or all there are. */

@@ -39,7 +39,7 @@ export function registerChatPreviewBindings(): void {
     () =>
       new ZvlProjectStageServices(
         Zvl,
-        ZvlContext,
+        container.find(ZvlContext),
         container.find(ZvlSdkLock),
         container.find(ChatZvlPreviewSessionQueue),
         container.find(ZvlPreviewExportCacheStore),

@@ -12,9 +12,11 @@ import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
+import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
 import { OssStsApi } from '#/common/oss/oss_sts_api';
 import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
+import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { CmpService } from '#/common/sdk/cmp_service';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
@@ -26,9 +28,14 @@ import { BuglyService } from '#/common/track/bugly_service';
 import { FacebookService } from '#/common/track/facebook_service';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
 import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { ZvlContext } from '#/common/zvl/zvl_context';
+import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
+import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
 import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
 import { container, type Container, type ServiceKey } from '#/platform/container';
 import { DouyinSharePlatform, MethodChannelDouyinShare } from '#/plugins/share/douyin_share';
+import { QqSdkClientHolder } from '#/plugins/share/qq_sdk';
+import { WeChatSdkClientHolder } from '#/plugins/share/wechat_sdk';
 import { MethodChannelSystemShare, SystemSharePlatform } from '#/plugins/share/system_share';
 import { EventTask } from './event_task';
 
@@ -64,6 +71,11 @@ const plain: ReadonlyArray<new () => unknown> = [
   DebugRouteNameOverlayService,
   H5InvokeService,
   TokenExpiredInterceptorSource,
+  WeChatSdkClientHolder,
+  QqSdkClientHolder,
+  VoiceInputDelegateState,
+  SPUtilsStore,
+  ZvlContext,
 ];
 
 /** Registers what is not registered yet; running it again changes nothing. */
@@ -71,6 +83,7 @@ export function putStartServices(c: Container = container): void {
   for (const key of plain) keep(c, key, () => new key());
   keep(c, Fetch, () => new Fetch({}));
   keep(c, TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
+  keep<ZvlPlatform>(c, ZvlPlatform, () => new MethodChannelZvl());
   keep<SystemSharePlatform>(c, SystemSharePlatform, () => new MethodChannelSystemShare());
   keep<DouyinSharePlatform>(c, DouyinSharePlatform, () => new MethodChannelDouyinShare());
 }

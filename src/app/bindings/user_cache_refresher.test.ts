@@ -40,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   container.reset();
   channelRegistry.reset();
-  ZvlContext.reset();
+  container.put(new ZvlContext(), { permanent: true });
   VisitorAccountService.to.visitorIdCreatedHook = null;
 });
 
@@ -134,7 +134,7 @@ describe('UserCacheRefresher public info', () => {
 
   it('sends the rebuilt public info once the SDK is initialised', async () => {
     const sdk = zvlStandIn();
-    ZvlContext.markInitialized(
+    ZvlContext.to.markInitialized(
       { publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false },
       '1.0',
     );
@@ -157,7 +157,7 @@ describe('UserCacheRefresher public info', () => {
     ],
   ])('logs %s', async (_, arrange, line) => {
     arrange();
-    ZvlContext.markInitialized(
+    ZvlContext.to.markInitialized(
       { publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false },
       '1.0',
     );

@@ -85,7 +85,7 @@ export class UserCacheRefresher {
       else redState.reset();
     }
     // no unread-message service exists in this edition
-    if (!ZvlContext.isInitialized) return;
+    if (!ZvlContext.to.isInitialized) return;
     try {
       const [info, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
       const result = await Zvl.updatePublicInfo(info);

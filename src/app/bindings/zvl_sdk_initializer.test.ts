@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   container.reset();
   channelRegistry.reset();
-  ZvlContext.reset();
+  container.put(new ZvlContext(), { permanent: true });
 });
 
 describe('initZvlSdk', () => {
@@ -34,13 +34,16 @@ describe('initZvlSdk', () => {
       userType: 1,
       debugLog: false,
     });
-    expect(ZvlContext.isInitialized).toBe(true);
+    expect(ZvlContext.to.isInitialized).toBe(true);
     expect(Log.e).not.toHaveBeenCalled();
   });
 
   it('does nothing once the SDK is initialised', async () => {
     const sdk = new MethodStandIn(ZVL_CHANNEL, { initialize: () => true }).register();
-    ZvlContext.markInitialized({ publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false }, '2');
+    ZvlContext.to.markInitialized(
+      { publicInfo: {}, languageCode: 'zh-cn', userType: 1, debugLog: false },
+      '2',
+    );
     await initZvlSdk();
     expect(sdk.calls).toHaveLength(0);
     expect(ZvlPublicInfoBuilder.build).not.toHaveBeenCalled();
@@ -56,6 +59,6 @@ describe('initZvlSdk', () => {
         /^ZVL SDK 初始化失败 error=ZvlError\(code=ZvlErrorCode\.nativeException, message=No implementation found/,
       ),
     );
-    expect(ZvlContext.isInitialized).toBe(false);
+    expect(ZvlContext.to.isInitialized).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 export const BINDINGS_TAG = 'MainlandInitialBindings';
 
 export async function initZvlSdk(): Promise<void> {
-  if (ZvlContext.isInitialized) return;
+  if (ZvlContext.to.isInitialized) return;
   const [publicInfo, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
   const result = await Zvl.initialize({
     publicInfo,

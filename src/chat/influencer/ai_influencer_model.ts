@@ -1,6 +1,6 @@
 /** A public AI presenter ("ambassador" on the wire), its list query and the detail page's arguments. */
 import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
-import { isJsonMap } from '#/common/lang';
+import { isJsonMap, looseInt } from '#/common/lang';
 import { CountryDisplayUtil } from '#/common/locale';
 
 type Json = Record<string, unknown>;
@@ -22,10 +22,7 @@ function readUrl(value: unknown): string | null {
 
 /** An integer as is, another number toward zero, else the decimal text, else `fallback`. */
 export function readInteger(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value !== 'string') return fallback;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
+  return looseInt(value, fallback);
 }
 
 function readTexts(value: unknown): string[] {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
 import { Log } from '#/common/log/log';
 import { channelRegistry } from '#/platform/channels';
 import type { NodeFiles } from '#/platform/files/node_files';
@@ -60,7 +61,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   channelRegistry.reset();
-  ZvlContext.reset();
+  container.put(new ZvlContext(), { permanent: true });
 });
 
 const converter = (options = {}) =>
@@ -104,7 +105,7 @@ describe('video transcoding', () => {
       gifQualityLevel: 0,
     });
     expect(progress).toEqual([0, 50, 100]);
-    expect(ZvlContext.hasOpenProject).toBe(false);
+    expect(ZvlContext.to.hasOpenProject).toBe(false);
     expect(lock.currentOwner).toBeNull();
   });
 
@@ -150,7 +151,7 @@ describe('video transcoding', () => {
     const pending = failure(converter().convert(() => {}, '/tmp/in.mp4', 't'));
     await vi.waitFor(() => expect(methods()).toContain('exportStart'));
     const preview = lock.takeForPreview();
-    ZvlContext.markProjectOpened();
+    ZvlContext.to.markProjectOpened();
     expect((await pending)?.code).toBe('zvlBusy');
     expect(methods().filter((m) => m === 'closeEditingProject')).toHaveLength(0);
     expect(methods()).toContain('exportEnd');
@@ -172,7 +173,7 @@ describe('video transcoding', () => {
   it('skips a video within limits and refuses to run without the SDK', async () => {
     await putVideo(fs, media, '/tmp/ok.mp4', { width: 720, height: 1280, duration: 10 }, 20_000_000 / 1000);
     expect(await converter().convert(() => {}, '/tmp/ok.mp4', 't')).toBeNull();
-    ZvlContext.reset();
+    container.put(new ZvlContext(), { permanent: true });
     expect((await failure(converter().convert(() => {}, '/tmp/in.mp4', 't')))?.code).toBe(
       'zvlNotInitialized',
     );

@@ -169,7 +169,7 @@ export class MediaConvertConverter {
       log.w('排队期间已被取消, 放弃执行');
       throw new MediaConvertException('cancelled');
     }
-    if (!ZvlContext.isInitialized) {
+    if (!ZvlContext.to.isInitialized) {
       log.e('ZVL SDK 未初始化, 无法转换');
       throw new MediaConvertException('zvlNotInitialized');
     }
@@ -184,7 +184,7 @@ export class MediaConvertConverter {
     try {
       // a cancel may have come while the SDK was busy elsewhere
       if (this.cancelled.has(taskId)) throw new MediaConvertException('cancelled');
-      if (ZvlContext.hasOpenProject) {
+      if (ZvlContext.to.hasOpenProject) {
         log.w('检测到残留的已打开工程, 执行兜底关闭');
         await this.closeProjectSafely(log);
       }
@@ -346,7 +346,7 @@ export class MediaConvertConverter {
   }
 
   private async closeProjectSafely(log: TaskLog): Promise<void> {
-    if (!ZvlContext.hasOpenProject) return;
+    if (!ZvlContext.to.hasOpenProject) return;
     try {
       await Zvl.closeEditingProject();
       log.i('已关闭临时工程');
@@ -356,7 +356,7 @@ export class MediaConvertConverter {
   }
 
   private async stopZvlExportSafely(log: TaskLog): Promise<void> {
-    if (!ZvlContext.isInitialized || !ZvlContext.hasOpenProject) {
+    if (!ZvlContext.to.isInitialized || !ZvlContext.to.hasOpenProject) {
       log.i('无需停止 ZVL 导出(未初始化或无打开工程)');
       return;
     }

@@ -7,3 +7,13 @@ export function tolerantParseInt(value: unknown): number {
   const text = String(value ?? '').trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
+
+/** A finite number toward zero, or a text that is a decimal integer once trimmed; else `fallback`. */
+export function looseInt<F extends number | null | undefined>(value: unknown, fallback: F): number | F {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
+  }
+  return fallback;
+}

@@ -4,6 +4,7 @@ import { EnvironmentController } from '#/common/config/environment_controller';
 import { ApiException, Fetch, type ApiResponse } from '#/common/net';
 import { durationText } from './media_formats';
 import type { MediaPickerRemoteImageSource } from './media_picker_types';
+import { looseInt } from '#/common/lang';
 
 export const ALBUM_LIST_PATH = '/v1/vodizir/user/album/list';
 
@@ -26,9 +27,7 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 
 /** An integer, a real (truncated) or a numeric text; anything else is missing. */
 function readInt(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return undefined;
+  return looseInt(value, undefined);
 }
 
 const first = (json: Json, ...keys: string[]): unknown => {

@@ -4,6 +4,8 @@
  * 10.0, so the integer keys accept what `Number.isInteger` accepts and the real keys any finite
  * number.
  */
+import { looseInt } from '#/common/lang';
+
 export type PayJsonObject = Record<string, unknown>;
 
 function kindOf(value: unknown): string {
@@ -91,11 +93,6 @@ export class PayJson {
 
   /** A lenient integer: an integer, a truncated number, or a text that parses as one; else the fallback. */
   static looseInt(value: unknown, fallback: number): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-    if (typeof value === 'string') {
-      const text = value.trim();
-      return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
-    }
-    return fallback;
+    return looseInt(value, fallback);
   }
 }

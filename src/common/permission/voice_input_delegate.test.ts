@@ -1,6 +1,7 @@
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VoiceInputDelegate } from './voice_input_delegate';
+import { container } from '#/platform/container';
+import { VoiceInputDelegate, VoiceInputDelegateState } from './voice_input_delegate';
 
 afterEach(() => {
   VoiceInputDelegate.externalVoiceToggleHandler = undefined;
@@ -39,5 +40,17 @@ describe('VoiceInputDelegate', () => {
     expect(VoiceInputDelegate.isExternalVoiceListening.get()).toBe(false);
     VoiceInputDelegate.updateExternalVoiceListeningState(true);
     expect(VoiceInputDelegate.isExternalVoiceListening.get()).toBe(true);
+  });
+
+  it('keeps handlers and flag in the container state, so a fresh state forgets them', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const toggle = vi.fn();
+    VoiceInputDelegate.externalVoiceToggleHandler = toggle;
+    VoiceInputDelegate.updateExternalVoiceListeningState(true);
+    container.put(new VoiceInputDelegateState(), { permanent: true });
+    VoiceInputDelegate.toggleExternalVoiceInput({ currentText: 'a', inputText: observable.box('') });
+    expect(toggle).not.toHaveBeenCalled();
+    expect(debug).toHaveBeenCalledWith('toggleExternalVoiceInput: 语音委托未注册，跳过');
+    expect(VoiceInputDelegate.isExternalVoiceListening.get()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
+import { container } from '#/platform/container';
 
 export type ExternalVoiceToggleHandler = (args: {
   inputText: IObservableValue<string>;
@@ -7,13 +8,38 @@ export type ExternalVoiceToggleHandler = (args: {
 }) => void;
 export type ExternalVoiceStopHandler = () => void;
 
+/** The listening flag and the chat controller's handlers behind `VoiceInputDelegate`; start-up puts one. */
+export class VoiceInputDelegateState {
+  readonly isExternalVoiceListening: IObservableValue<boolean> = observable.box(false);
+  toggleHandler: ExternalVoiceToggleHandler | undefined;
+  stopHandler: ExternalVoiceStopHandler | undefined;
+}
+
+function state(): VoiceInputDelegateState {
+  return container.find(VoiceInputDelegateState);
+}
+
 /** Lets pages outside the chat drive the chat controller's voice input. */
 export class VoiceInputDelegate {
-  static readonly isExternalVoiceListening: IObservableValue<boolean> = observable.box(false);
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static externalVoiceToggleHandler: ExternalVoiceToggleHandler | undefined;
-  // eslint-disable-next-line no-restricted-syntax -- a static hook start-up or a test fills; still to become a container key
-  static externalVoiceStopHandler: ExternalVoiceStopHandler | undefined;
+  static get isExternalVoiceListening(): IObservableValue<boolean> {
+    return state().isExternalVoiceListening;
+  }
+
+  static get externalVoiceToggleHandler(): ExternalVoiceToggleHandler | undefined {
+    return state().toggleHandler;
+  }
+
+  static set externalVoiceToggleHandler(handler: ExternalVoiceToggleHandler | undefined) {
+    state().toggleHandler = handler;
+  }
+
+  static get externalVoiceStopHandler(): ExternalVoiceStopHandler | undefined {
+    return state().stopHandler;
+  }
+
+  static set externalVoiceStopHandler(handler: ExternalVoiceStopHandler | undefined) {
+    state().stopHandler = handler;
+  }
 
   static updateExternalVoiceListeningState(listening: boolean): void {
     runInAction(() => VoiceInputDelegate.isExternalVoiceListening.set(listening));

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { AppUrlConstants } from '../h5/app_url_constants';
+import { CommonWebViewController } from '../webview/common_web_view_controller';
 import { WebViewPage } from '../webview/web_view_page';
 import {
   forwardAboutUsWebsite,
@@ -76,6 +78,28 @@ describe('legal pages', () => {
     });
     await advance(0);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main', '/WebViewPage', '/WebViewPage']);
+  });
+
+  it('gives each web view page its own controller from the route, closed with the page', async () => {
+    act(() => {
+      forwardPrivacyPolicy();
+      forwardUserAgreement();
+    });
+    await advance(0);
+    const [, first, second] = navigator.stack;
+    const controllerOf = (id: number) => container.findOrNull(CommonWebViewController, `webview_${id}`);
+    const top = controllerOf(second.id);
+    expect([controllerOf(first.id)?.config.url, top?.config.url]).toEqual([
+      AppUrlConstants.privacyPolicyUrl,
+      AppUrlConstants.userAgreementUrl,
+    ]);
+    expect(top?.hostRoute).toBe(second);
+    act(() => navigator.back());
+    await advance(0);
+    expect([controllerOf(first.id)?.config.url, controllerOf(second.id)]).toEqual([
+      AppUrlConstants.privacyPolicyUrl,
+      null,
+    ]);
   });
 
   it('writes a failure to the console and does not throw', async () => {

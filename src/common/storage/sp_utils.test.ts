@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { putFreshStandardServices } from '#/test_support/fresh_services';
 
-// SPUtils keeps one process-wide store, so each case loads fresh modules
+// the shared preference store is one per module graph, so each case loads fresh modules
 async function load() {
   vi.resetModules();
+  await putFreshStandardServices();
   const prefs = await import('#/platform/preferences');
   const { SPUtils } = await import('./sp_utils');
   return { SPUtils, ...prefs };

@@ -2,11 +2,19 @@
  * Typed, synchronous access to the preference store. Before `init` every read answers its default
  * and every write is dropped, so services that start early never fail on it.
  */
+import { container } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
 
+/** The store behind `SPUtils`; start-up puts an empty one and `SPUtils.init` fills it. */
+export class SPUtilsStore {
+  store: PreferenceStore | null = null;
+}
+
 export class SPUtils {
-  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-  private static store: PreferenceStore | null = null;
+  // reads before start-up put the holder answer their defaults too
+  private static get store(): PreferenceStore | null {
+    return container.findOrNull(SPUtilsStore)?.store ?? null;
+  }
 
   static get isInitialized(): boolean {
     return SPUtils.store !== null;
@@ -17,7 +25,8 @@ export class SPUtils {
     if (SPUtils.store) return;
     const store = instance ?? (await PreferenceStore.getInstance());
     // another init may have finished while this one waited
-    if (!SPUtils.store) SPUtils.store = store;
+    const holder = container.find(SPUtilsStore);
+    if (!holder.store) holder.store = store;
   }
 
   static getString(key: string, def?: string): string {

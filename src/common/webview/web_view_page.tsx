@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
-import { navigator, useBackInterceptor, useRoute, useRouteArguments } from '#/platform/navigator';
+import { navigator, useBackInterceptor, useRoute, type RouteInfo } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
 import { H5InvokeService } from '../h5/h5_invoke_service';
 import { LateServices } from '../lang/late_services';
@@ -24,9 +24,6 @@ export interface WebViewPageArgs {
   closeOnBack: boolean;
   safeAreaBottom: boolean;
 }
-
-// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
-let nextPageId = 0;
 
 /** The name the web view's routes carry (the page is pushed directly, not from the route table). */
 export const WEB_VIEW_ROUTE = '/WebViewPage';
@@ -124,52 +121,53 @@ const ShareSlot = observer(function ShareSlot({ controller }: { controller: Comm
   );
 });
 
-/** The page's view of one config; it owns one controller registered under its own tag. */
-export function CommonWebView({ config }: { config: WebViewConfig }) {
-  const route = useRoute();
-  const [state] = useState(() => {
-    const tag = `webview_${config.url}_${++nextPageId}`;
-    const controller = container.put(new CommonWebViewController(config), { tag });
-    controller.hostRoute = route;
-    return { tag, controller };
-  });
-  useEffect(
-    () => () => {
-      container.delete(CommonWebViewController, { tag: state.tag });
-    },
-    [state.tag],
-  );
-  const back = () => void handleWebViewBack(state.controller);
+/** The page's view of its controller. */
+export function CommonWebView({ controller }: { controller: CommonWebViewController }) {
+  const back = () => void handleWebViewBack(controller);
   useBackInterceptor(back);
   return (
     <div
-      className={config.safeAreaBottom ? `${styles.page} ${styles.safeBottom}` : styles.page}
+      className={controller.config.safeAreaBottom ? `${styles.page} ${styles.safeBottom}` : styles.page}
       data-testid="webview-page"
       data-status-bar-icons="dark"
     >
       <CommonAppBar
-        title={config.title}
+        title={controller.config.title}
         showBack
         centerTitle
         leadingWidth={64}
         onBack={back}
-        actions={[<ShareSlot key="share" controller={state.controller} />]}
+        actions={[<ShareSlot key="share" controller={controller} />]}
       />
-      <ProgressBar controller={state.controller} />
-      <WebContent controller={state.controller} />
+      <ProgressBar controller={controller} />
+      <WebContent controller={controller} />
     </div>
   );
 }
 
-export function WebViewPage() {
-  const args = useRouteArguments<WebViewPageArgs>();
-  const [config] = useState<WebViewConfig>(() => ({
+// each pushed page has its own controller, so the same address may be open twice
+const controllerTag = (routeId: number) => `webview_${routeId}`;
+
+/** The route's binding: the page's controller, deleted with the route. */
+export function bindWebViewPage(route: RouteInfo): void {
+  const args = route.arguments as WebViewPageArgs | undefined;
+  const config: WebViewConfig = {
     url: args?.url ?? '',
     title: args?.title ?? '',
     closeOnBack: args?.closeOnBack ?? false,
     safeAreaBottom: args?.safeAreaBottom ?? false,
-  }));
-  return <CommonWebView config={config} />;
+  };
+  container.put(new CommonWebViewController(config), { tag: controllerTag(route.id) });
+}
+
+export function WebViewPage() {
+  const route = useRoute();
+  const [controller] = useState(() => {
+    const found = container.find(CommonWebViewController, controllerTag(route.id));
+    found.hostRoute = route;
+    return found;
+  });
+  return <CommonWebView controller={controller} />;
 }
 
 /** Pushes the web view for the address directly (not through the route table), duplicates allowed. */
@@ -189,7 +187,7 @@ WebViewPage.openUrl = function openUrl<T = unknown>(
     .ready()
     .then(() =>
       navigator.toPage<T>(
-        { page: WebViewPage, name: WEB_VIEW_ROUTE },
+        { page: WebViewPage, name: WEB_VIEW_ROUTE, binding: bindWebViewPage },
         { arguments: args, preventDuplicates: false },
       ),
     );

@@ -2,7 +2,7 @@
 export { Zvl, ZVL_NOT_INITIALIZED_MESSAGE } from './zvl_api';
 export { ZvlContext } from './zvl_context';
 export { ZVL_CHANNEL, ZVL_EXPORT_EVENTS_CHANNEL, ZVL_PLAYER_EVENTS_CHANNEL } from './zvl_method_channel';
-export type { ZvlEventStream, ZvlPlatform } from './zvl_platform_interface';
+export { ZvlPlatform, type ZvlEventStream } from './zvl_platform_interface';
 export { ZvlSdkLock, type ZvlSdkLease, type ZvlSdkOwner } from './zvl_sdk_lock';
 export type { ZvlInitConfig } from './models/zvl_init_config';
 export { ZvlError, ZvlResult, type ZvlErrorCode } from './models/zvl_result';

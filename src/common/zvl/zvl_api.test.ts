@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
 import { channelRegistry } from '#/platform/channels';
 import { EventStandIn, MethodStandIn, type StandInSwitch } from '#/platform/stand_in';
 import { Zvl, ZVL_NOT_INITIALIZED_MESSAGE } from './zvl_api';
 import { ZvlContext } from './zvl_context';
+import { ZvlPlatform } from './zvl_platform_interface';
 import { ZVL_CHANNEL, ZVL_EXPORT_EVENTS_CHANNEL, ZVL_PLAYER_EVENTS_CHANNEL } from './zvl_method_channel';
 
 const config = { publicInfo: { mpid: 21003 }, languageCode: 'zh-cn', userType: 1, debugLog: false };
@@ -36,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   channelRegistry.reset();
-  ZvlContext.reset();
+  container.reset();
   vi.restoreAllMocks();
 });
 
@@ -46,7 +48,7 @@ describe('Zvl.initialize', () => {
     expect((await Zvl.initialize(config)).isSuccess).toBe(true);
     expect(native.calls.map((c) => c.method)).toEqual(['initialize', 'getVersion']);
     expect(native.callsOf('initialize')[0].args).toEqual(config);
-    expect([ZvlContext.isInitialized, ZvlContext.sdkVersion, ZvlContext.config]).toEqual([
+    expect([ZvlContext.to.isInitialized, ZvlContext.to.sdkVersion, ZvlContext.to.config]).toEqual([
       true,
       '3.1.0',
       config,
@@ -68,7 +70,7 @@ describe('Zvl.initialize', () => {
     sdk().set(method, sw as StandInSwitch);
     const result = await Zvl.initialize(config);
     expect([result.error?.code, result.error?.message]).toEqual([code, message]);
-    expect(ZvlContext.isInitialized).toBe(false);
+    expect(ZvlContext.to.isInitialized).toBe(false);
   });
 
   it('answers a false public-info update as a native exception', async () => {
@@ -95,14 +97,14 @@ describe('project operations', () => {
     await Zvl.initialize(config);
     expect((await Zvl.createProject({ name: 'media_convert_1', fromType: 0 })).value).toBe('p1');
     expect(native.callsOf('createProject')[0].args).toEqual({ name: 'media_convert_1', fromType: 0 });
-    expect(ZvlContext.hasOpenProject).toBe(false);
+    expect(ZvlContext.to.hasOpenProject).toBe(false);
     expect((await Zvl.openProject()).isSuccess).toBe(true);
-    expect(ZvlContext.hasOpenProject).toBe(true);
+    expect(ZvlContext.to.hasOpenProject).toBe(true);
     const load = await Zvl.loadProject('p0');
     expect([load.error?.code, load.error?.message]).toEqual(['nativeException', null]);
     native.set('closeEditingProject', { kind: 'fail', message: 'gone' });
     await Zvl.closeEditingProject();
-    expect(ZvlContext.hasOpenProject).toBe(false);
+    expect(ZvlContext.to.hasOpenProject).toBe(false);
   });
 
   it.each([
@@ -243,5 +245,22 @@ describe('event streams', () => {
     a.cancel();
     b.cancel();
     expect([exports.listenerCount, players.listenerCount]).toEqual([0, 0]);
+  });
+});
+
+describe('Zvl platform', () => {
+  it('talks to the platform the container holds', async () => {
+    const invoked: string[] = [];
+    const platform: ZvlPlatform = {
+      invoke: async (method) => {
+        invoked.push(method);
+        return method === 'getVersion' ? '9.9' : true;
+      },
+      exportEvents: { listen: () => ({ cancel: () => {} }) as never },
+      playerEvents: { listen: () => ({ cancel: () => {} }) as never },
+    };
+    container.put(platform, { key: ZvlPlatform, permanent: true });
+    expect((await Zvl.initialize(config)).isSuccess).toBe(true);
+    expect([invoked, ZvlContext.to.sdkVersion]).toEqual([['initialize', 'getVersion'], '9.9']);
   });
 });

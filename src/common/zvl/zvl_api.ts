@@ -3,6 +3,7 @@
  * project operations a `ZvlResult`, queries a value with a fixed fallback, commands nothing.
  * Only a project operation before the SDK started throws, since that is a caller's mistake.
  */
+import { container } from '#/platform/container';
 import { captionClipToMap, type ZvlCaptionClipInput } from './models/zvl_caption_models';
 import { exportEventFromMap, type ZvlExportEvent } from './models/zvl_export_models';
 import { zvlInitConfigToMap, type ZvlInitConfig } from './models/zvl_init_config';
@@ -10,17 +11,12 @@ import { playerStatusFromRaw, type ZvlPlayerStatus } from './models/zvl_player_e
 import { playerEventFromMap, type ZvlPlayerEvent } from './models/zvl_player_event';
 import { ZvlError, ZvlResult } from './models/zvl_result';
 import { ZvlContext } from './zvl_context';
-import { MethodChannelZvl } from './zvl_method_channel';
-import type { ZvlEventStream, ZvlPlatform } from './zvl_platform_interface';
+import { ZvlPlatform, type ZvlEventStream } from './zvl_platform_interface';
 
 export const ZVL_NOT_INITIALIZED_MESSAGE = 'ZVL SDK 尚未初始化，请先调用 Zvl.initialize()。';
 
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let platformImpl: ZvlPlatform | null = null;
-
 function platform(): ZvlPlatform {
-  platformImpl ??= new MethodChannelZvl();
-  return platformImpl;
+  return container.find(ZvlPlatform);
 }
 
 function errorText(error: unknown): string {
@@ -34,7 +30,7 @@ function printFailure(prefix: string, error: unknown): void {
 }
 
 function ensureInitialized(): void {
-  if (!ZvlContext.isInitialized) throw new Error(ZVL_NOT_INITIALIZED_MESSAGE);
+  if (!ZvlContext.to.isInitialized) throw new Error(ZVL_NOT_INITIALIZED_MESSAGE);
 }
 
 /** One channel call of a project operation: true is success, false or null the given failure. */
@@ -114,7 +110,7 @@ export class Zvl {
       const answer = await platform().invoke('initialize', zvlInitConfigToMap(config));
       if (answer !== true) return ZvlResult.failure(new ZvlError('initFailed', 'native returned false'));
       const version = await platform().invoke('getVersion');
-      ZvlContext.markInitialized(config, typeof version === 'string' ? version : null);
+      ZvlContext.to.markInitialized(config, typeof version === 'string' ? version : null);
       return ZvlResult.success(undefined);
     } catch (error) {
       printFailure('ZVL initialize 失败', error);
@@ -143,7 +139,7 @@ export class Zvl {
 
   static async openProject(): Promise<ZvlResult> {
     const result = await projectCall('openProject', undefined, 'openProject returned false');
-    if (result.isSuccess) ZvlContext.markProjectOpened();
+    if (result.isSuccess) ZvlContext.to.markProjectOpened();
     return result;
   }
 
@@ -191,7 +187,7 @@ export class Zvl {
     try {
       await command('closeEditingProject');
     } finally {
-      ZvlContext.resetProject();
+      ZvlContext.to.resetProject();
     }
   }
 

@@ -1,53 +1,47 @@
 import { observable, runInAction } from 'mobx';
+import { container } from '#/platform/container';
 import type { ZvlInitConfig } from './models/zvl_init_config';
 
-/** Process-wide flags of the native timeline SDK: started, and whether a project is open. */
+/** App-wide flags of the native timeline SDK: started, and whether a project is open. */
 export class ZvlContext {
+  static get to(): ZvlContext {
+    return container.find(ZvlContext);
+  }
+
   // observable, so views waiting for the SDK (it starts after consent) go on once it is up
-  private static readonly initialized = observable.box(false);
-  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-  private static openProject = false;
-  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-  private static initConfig: ZvlInitConfig | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-  private static version: string | null = null;
+  private readonly initialized = observable.box(false);
+  private openProject = false;
+  private initConfig: ZvlInitConfig | null = null;
+  private version: string | null = null;
 
-  static get isInitialized(): boolean {
-    return ZvlContext.initialized.get();
+  get isInitialized(): boolean {
+    return this.initialized.get();
   }
 
-  static get hasOpenProject(): boolean {
-    return ZvlContext.openProject;
+  get hasOpenProject(): boolean {
+    return this.openProject;
   }
 
-  static get config(): ZvlInitConfig | null {
-    return ZvlContext.initConfig;
+  get config(): ZvlInitConfig | null {
+    return this.initConfig;
   }
 
-  static get sdkVersion(): string | null {
-    return ZvlContext.version;
+  get sdkVersion(): string | null {
+    return this.version;
   }
 
   /** Set once the SDK answered its start; never cleared. */
-  static markInitialized(config: ZvlInitConfig, version: string | null): void {
-    runInAction(() => ZvlContext.initialized.set(true));
-    ZvlContext.initConfig = config;
-    ZvlContext.version = version;
+  markInitialized(config: ZvlInitConfig, version: string | null): void {
+    runInAction(() => this.initialized.set(true));
+    this.initConfig = config;
+    this.version = version;
   }
 
-  static markProjectOpened(): void {
-    ZvlContext.openProject = true;
+  markProjectOpened(): void {
+    this.openProject = true;
   }
 
-  static resetProject(): void {
-    ZvlContext.openProject = false;
-  }
-
-  /** Forgets everything (tests). */
-  static reset(): void {
-    runInAction(() => ZvlContext.initialized.set(false));
-    ZvlContext.openProject = false;
-    ZvlContext.initConfig = null;
-    ZvlContext.version = null;
+  resetProject(): void {
+    this.openProject = false;
   }
 }

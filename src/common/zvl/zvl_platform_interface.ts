@@ -9,10 +9,10 @@ export interface ZvlEventStream<T> {
 }
 
 /** The native side of the timeline SDK: one call per channel method, answers as they come. */
-export interface ZvlPlatform {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
-  readonly exportEvents: ZvlEventStream<unknown>;
-  readonly playerEvents: ZvlEventStream<unknown>;
+export abstract class ZvlPlatform {
+  abstract invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  abstract readonly exportEvents: ZvlEventStream<unknown>;
+  abstract readonly playerEvents: ZvlEventStream<unknown>;
 }
 
 export type { PlatformException };

@@ -101,9 +101,6 @@ export interface MarketingMvMusicHistoryDeps {
 const TRIM_MIN_MS = 30_000;
 
 export class MarketingMVMusicHistoryController {
-  // eslint-disable-next-line no-restricted-syntax -- a counter of openings that only grows, so each plays under ids of its own; nothing for a test to replace
-  private static openings = 0;
-
   pendingTaskId: string | null = null;
   regenerating = false;
   trimming = false;
@@ -173,12 +170,9 @@ export class MarketingMVMusicHistoryController {
     return musicHistoryRows([...this.flow.musicHistory]);
   }
 
+  // each opening plays under ids of its own, so closing one never pauses another's audio
   private get prefix(): string {
-    if (this.prefixValue === null) {
-      MarketingMVMusicHistoryController.openings += 1;
-      const n = MarketingMVMusicHistoryController.openings;
-      this.prefixValue = `marketing_mv_history:${this.flow.projectId}:${n}:`;
-    }
+    this.prefixValue ??= `marketing_mv_history:${this.flow.projectId}:${crypto.randomUUID()}:`;
     return this.prefixValue;
   }
 

@@ -1,5 +1,5 @@
 /** Tolerant readers of the MV answers: a field of the wrong type falls back instead of failing. */
-import type { JsonMap } from '#/common/lang';
+import { looseInt, type JsonMap } from '#/common/lang';
 
 export type { JsonMap };
 
@@ -11,12 +11,7 @@ export function readString(value: unknown): string {
 }
 
 export function readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-  }
-  return null;
+  return looseInt(value, null);
 }
 
 export function readDouble(value: unknown): number | null {

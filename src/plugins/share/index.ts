@@ -22,6 +22,7 @@ export {
   WECHAT_SHARE_MESSAGE_RESPONSE,
   WeChatErrorCode,
   weChatSdkClient,
+  WeChatSdkClientHolder,
   type WeChatAppRegistration,
   type WeChatAuthRequest,
   type WeChatResponse,
@@ -31,6 +32,7 @@ export {
 export {
   installQqSdkClient,
   qqSdkClient,
+  QqSdkClientHolder,
   type QqAppRegistration,
   type QqSdkClient,
   type QqShareAnswer,

@@ -3,6 +3,7 @@
  * the real client; until one is installed every call fails as a missing plugin.
  */
 import { MissingPluginException } from '#/platform/channels';
+import { container } from '#/platform/container';
 
 export interface QqAppRegistration {
   appId: string;
@@ -45,13 +46,15 @@ class MissingQqSdkClient implements QqSdkClient {
   }
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let current: QqSdkClient = new MissingQqSdkClient();
+/** Which QQ client the app talks to; start-up puts one holding the missing client. */
+export class QqSdkClientHolder {
+  client: QqSdkClient = new MissingQqSdkClient();
+}
 
 export function qqSdkClient(): QqSdkClient {
-  return current;
+  return container.find(QqSdkClientHolder).client;
 }
 
 export function installQqSdkClient(client: QqSdkClient | null): void {
-  current = client ?? new MissingQqSdkClient();
+  container.find(QqSdkClientHolder).client = client ?? new MissingQqSdkClient();
 }

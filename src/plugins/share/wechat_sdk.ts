@@ -3,6 +3,7 @@
  * installs the real client; until one is installed every call fails as a missing plugin.
  */
 import { MissingPluginException } from '#/platform/channels';
+import { container } from '#/platform/container';
 
 export interface WeChatAppRegistration {
   appId: string;
@@ -78,13 +79,15 @@ class MissingWeChatSdkClient implements WeChatSdkClient {
   }
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a slot start-up or a test fills; still to become a container key
-let current: WeChatSdkClient = new MissingWeChatSdkClient();
+/** Which WeChat client the app talks to; start-up puts one holding the missing client. */
+export class WeChatSdkClientHolder {
+  client: WeChatSdkClient = new MissingWeChatSdkClient();
+}
 
 export function weChatSdkClient(): WeChatSdkClient {
-  return current;
+  return container.find(WeChatSdkClientHolder).client;
 }
 
 export function installWeChatSdkClient(client: WeChatSdkClient | null): void {
-  current = client ?? new MissingWeChatSdkClient();
+  container.find(WeChatSdkClientHolder).client = client ?? new MissingWeChatSdkClient();
 }

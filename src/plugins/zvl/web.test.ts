@@ -2,6 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
 import { NodeFiles } from '#/platform/files/node_files';
 import { channelRegistry } from '#/platform/channels';
 import { testHook } from '#/platform/test_hooks';
@@ -18,7 +19,7 @@ const config = (publicInfo: Record<string, unknown>) => ({
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   channelRegistry.reset();
-  ZvlContext.reset();
+  container.put(new ZvlContext(), { permanent: true });
 });
 
 describe('zvl stand-in', () => {
@@ -29,7 +30,7 @@ describe('zvl stand-in', () => {
     expect(
       (await Zvl.initialize(config({ Authorization: 'Bearer gt1', 'X-Visitor-Id': '555' }))).isSuccess,
     ).toBe(true);
-    expect(ZvlContext.sdkVersion).toBe(ZVL_STAND_IN_SDK_VERSION);
+    expect(ZvlContext.to.sdkVersion).toBe(ZVL_STAND_IN_SDK_VERSION);
     expect([sdk.authorization, sdk.visitorId]).toEqual(['Bearer gt1', '555']);
 
     expect((await Zvl.updatePublicInfo({ Authorization: 'Bearer at2' })).isSuccess).toBe(true);
@@ -83,7 +84,7 @@ describe('zvl stand-in projects', () => {
     expect(await Zvl.getPlayerStatus()).toBe('stopped');
 
     channelRegistry.reset();
-    ZvlContext.reset();
+    container.put(new ZvlContext(), { permanent: true });
     const reloaded = await started(fs);
     expect((await Zvl.loadProject('nope')).isSuccess).toBe(false);
     // an id that would name a path elsewhere is refused

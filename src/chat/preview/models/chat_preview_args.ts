@@ -4,6 +4,7 @@
  * map with the same keys is read leniently, every malformed value falling back to its default.
  */
 import { InputEntryContext, VodizIrAssetTrackingContext } from '#/common/track';
+import { looseInt } from '#/common/lang';
 
 export type ChatPreviewMediaType = 'image' | 'video';
 export type ChatPreviewRemoteMediaSource = 'none' | 'newUserGuide';
@@ -37,12 +38,7 @@ function asBool(value: unknown): boolean | null {
 }
 
 function asInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-  }
-  return null;
+  return looseInt(value, null);
 }
 
 function asDouble(value: unknown): number | null {
