@@ -49,3 +49,55 @@ test('a non-member without credits subscribes weekly on the offer, and the turn 
   await expect(offer(page)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/membership-continued.png` });
 });
+
+const member = { feature_code: 'kestu-basic', expire: 4_000_000_000, is_expired: 0 };
+
+test('a member short of credits tops up the closest pack on the offer, and the turn goes on', async ({ page }) => {
+  await refusedTurn(page, { creditsCost: 500 }, { ...member, credits: 120 });
+  await expect(offer(page)).toBeVisible({ timeout: 15_000 });
+  await expect(offer(page)).toContainText('需 500 积分，请先充值积分');
+  await expect(page.getByTestId('credits_offer_credits')).toHaveText('400');
+  await expect(page.getByTestId('credits_offer_buy')).toHaveText('立即充值');
+  await expect(page.getByTestId('credits_offer_agreement')).toHaveCount(0);
+  await expect(page.getByTestId('points_confirm_proceed_button')).toHaveText('已充值，继续');
+  await page.screenshot({ path: `${shots}/credits-offer.png` });
+
+  await page.getByTestId('credits_offer_more').click();
+  const sheet = page.getByTestId('credits-top-up-sheet');
+  await expect(sheet).toContainText('充值积分');
+  await page.screenshot({ path: `${shots}/more-sheet.png` });
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  // no agreement row on a credits offer, yet the purchase still asks for the agreement
+  await page.getByTestId('credits_offer_buy').click();
+  await expect(page.getByTestId('pay-agreement-dialog')).toContainText('用户协议');
+  await agreeAndPay(page);
+  await payInSandbox(page);
+  await waitForRoute(page, '/chat');
+  await expect(storyboard(page)).toBeVisible({ timeout: 20_000 });
+  await expect(offer(page)).toHaveCount(0);
+});
+
+test('"已充值，继续" checks the balance for a second: still short the card comes back, topped up the turn goes on', async ({
+  page,
+}) => {
+  await refusedTurn(page, { creditsCost: 500 }, { ...member, credits: 120 });
+  const proceed = page.getByTestId('points_confirm_proceed_button');
+  await expect(proceed).toBeVisible({ timeout: 15_000 });
+  const thinking = page.locator('[data-key="chat_thinking_shimmer"]');
+
+  const clickedAt = Date.now();
+  await proceed.click();
+  await expect(thinking).toBeVisible();
+  await page.screenshot({ path: `${shots}/continue-check.png` });
+  await expect(offer(page)).toBeVisible();
+  // the check lasts at least a second, however fast the refresh answers
+  expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1000);
+  await expect(storyboard(page)).toHaveCount(0);
+
+  await seedMember(page, { ...member, credits: 600 });
+  await proceed.click();
+  await expect(thinking).toBeVisible();
+  await expect(storyboard(page)).toBeVisible({ timeout: 20_000 });
+});
