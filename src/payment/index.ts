@@ -16,7 +16,7 @@ export { zhCNPaymentTexts } from './ui/payment_texts';
 export { showCreditsTopUpDialog } from './ui/credits_top_up_entry';
 // What the chat's credits offer uses of the purchase engine; only the chat page's chunk takes it.
 export { PayChannel, PeriodType, SkuType } from './core/payment_enums';
-export type { SkuDetails } from './core/sku_details';
+export { SkuDetails, skuPrice } from './core/sku_details';
 export { createCreditsSkuFlow, createMemberSkuFlow, MemberSkuLoadFlow } from './ui/sku_load_flows';
 export { MemberTrackManager, purchaseEventSkuType } from './ui/member_track_manager';
 export { PayAgreementController } from './ui/pay_agreement_controller';
