@@ -104,7 +104,7 @@ async function loadedOffer(
 beforeEach(() => {
   putAppTranslations(zhCN);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vip = container.put(new ScriptedVipInfo(), { key: VipInfoService });
+  vip = container.put<VipInfoService>(new ScriptedVipInfo(), { key: VipInfoService }) as ScriptedVipInfo;
   runInAction(() => (AccountService.to.isLogin = true));
   nav.logins = [];
   nav.payPages = [];
@@ -147,7 +147,7 @@ describe('the offered SKU', () => {
     expect([member.c.selectedSku?.id, member.c.isCreditsOffer]).toEqual([2, true]);
     container.reset();
     putAppTranslations(zhCN);
-    vip = container.put(new ScriptedVipInfo(), { key: VipInfoService });
+    vip = container.put<VipInfoService>(new ScriptedVipInfo(), { key: VipInfoService }) as ScriptedVipInfo;
     const guest = await loadedOffer([monthly(5), pack(1, 400)], { cost: 300 });
     expect([guest.c.selectedSku?.id, guest.c.isCreditsOffer]).toEqual([1, true]);
   });
