@@ -393,7 +393,7 @@ export class PlaceholderChatViewController implements ChatViewController {
     this.record('continuePointsConfirmAfterPurchase', message.id);
     return false;
   }
-  claimExecuteCreditCardExpose(): boolean {
+  claimExecuteCreditCardExpose(_cardId: string, _messageId: string): boolean {
     return true;
   }
 }
