@@ -145,7 +145,7 @@ test('a credits shortfall shows its message and leaves the composer usable', asy
   await request.post('/__admin/chat', { data: { script: 'credits' } });
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
-  // the offer card stands in until the membership screens; the turn is over
+  // the turn is over and ends in the purchase offer
   await expect
     .poll(async () => (await chatState(page)).isStreaming || (await chatState(page)).isSending, {
       timeout: 15_000,
@@ -153,6 +153,7 @@ test('a credits shortfall shows its message and leaves the composer usable', asy
     .toBe(false);
   await expect(page.locator('[data-row-id]')).toHaveCount(3);
   await expect(page.locator('[data-row-id]').nth(1)).toContainText('正在为你准备生成');
+  await expect(page.getByTestId('insufficient_credits_offer_card')).toContainText('积分不足');
   await expect(stopButton(page)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/credits.png` });
   await request.post('/__admin/chat', { data: { script: 'storyboard' } });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
+import { agreeAndPay, sandbox } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
@@ -7,7 +8,6 @@ import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/purchase-screens';
 const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
-const sandbox = (page: Page) => page.frameLocator('[data-testid="pay-sandbox-frame"]');
 const member = (page: Page) => page.getByTestId('member-page');
 
 async function openHome(
@@ -35,14 +35,6 @@ async function signIn(page: Page) {
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
-}
-
-async function agreeAndPay(page: Page) {
-  const dialog = page.getByTestId('pay-agreement-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '同意并购买' }).click();
-  await waitForRoute(page, '/payment/payment_method');
-  await expect(page.getByText('支付订单')).toBeVisible();
 }
 
 test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the sandbox, the grant everywhere', async ({

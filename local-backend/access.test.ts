@@ -170,7 +170,8 @@ const cases: Case[] = [
     refused: code,
     refusal: 810104,
     granted: (r) => r.body.data.confirm_state,
-    grant: 'confirmed',
+    // served by the owner's balance, which holds no credits
+    grant: 'insufficient',
   },
   {
     route: '/task/points/estimate',

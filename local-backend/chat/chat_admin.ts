@@ -61,9 +61,18 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
         out.replyFault = value as ChatSwitches['replyFault'];
         break;
       case 'confirmContinueState':
-        if (!['confirmed', 'pending', 'insufficient'].includes(value as string))
-          throw new SwitchError('"confirmContinueState" must be "confirmed", "pending" or "insufficient"');
+        if (
+          value !== null &&
+          !['confirmed', 'pending', 'insufficient', 'unsubscribed'].includes(value as string)
+        )
+          throw new SwitchError(
+            '"confirmContinueState" must be null, "confirmed", "pending", "insufficient" or "unsubscribed"',
+          );
         out.confirmContinueState = value as ChatSwitches['confirmContinueState'];
+        break;
+      case 'requireSubscription':
+        if (typeof value !== 'boolean') throw new SwitchError('"requireSubscription" must be true or false');
+        out.requireSubscription = value;
         break;
       case 'cardActionState':
         if (typeof value !== 'string' || !value.trim())
@@ -85,6 +94,7 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
         break;
       }
       case 'chunkDelayMs':
+      case 'creditsCost':
       case 'chunkBytes':
       case 'getResultNetworkErrors':
       case 'breakpointRunningRounds':

@@ -131,7 +131,7 @@ describe('chat backend: the storyboard conversation', () => {
 
 describe('chat backend: variants', () => {
   it('points: waits for the confirmation, then the task runs', async () => {
-    await admin({ script: 'points' });
+    await admin({ script: 'points', confirmContinueState: 'confirmed' });
     const sessionId = await newSession();
     const { events } = await turn({ session_id: sessionId, text: 'x', mode: 0 });
     const points = events.find((e) => e.card?.type === 'points_confirm');

@@ -37,6 +37,7 @@ import {
   type StoredTask,
 } from './chat_state';
 import { eventStreamResponse } from './chat_stream';
+import { chargeTask, creditsVerdict } from './chat_credits';
 
 function latestTask(chat: ChatState, sessionId: string): StoredTask | undefined {
   return Object.values(chat.tasks)
@@ -215,7 +216,18 @@ function registerTurn(app: RoleApp, state: BackendState): void {
         });
       }
       if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
-      const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
+      const cost = chat.switches.creditsCost;
+      const verdict = creditsVerdict(state, caller, cost, chat.switches.requireSubscription);
+      if (script === 'credits' && verdict === 'confirmed') chargeTask(state, caller, task, cost);
+      const events = turnEvents(
+        script,
+        originOf(c),
+        { session_id: sessionId, task_id: task.taskId },
+        {
+          cost,
+          verdict,
+        },
+      );
       const connection = c.env?.outgoing;
       if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
       return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
@@ -387,9 +399,23 @@ function registerTasks(app: RoleApp, state: BackendState): void {
       const key = text(action.action_key);
       const cardId = text(body.card_id);
       const runId = `run_${nextNumber(chat)}`;
-      const held = chat.switches.confirmContinueState;
+      const estimate =
+        Number(
+          ((cardRecord(chat, task, 'c_points')?.card as Json | undefined)?.content as Json | undefined)
+            ?.estimate_points,
+        ) || chat.switches.creditsCost;
+      const held =
+        chat.switches.confirmContinueState ??
+        // a task already paid for goes on whatever the balance is now
+        (task.charged
+          ? 'confirmed'
+          : creditsVerdict(state, caller, estimate, chat.switches.requireSubscription));
       if (key === 'confirm_continue' && cardId === 'c_points' && held !== 'confirmed') {
-        const card = pointsCard(held, Number(body.card_version ?? 1) + (held === 'pending' ? 0 : 1));
+        const card = pointsCard(
+          held,
+          Number(body.card_version ?? 1) + (held === 'pending' ? 0 : 1),
+          estimate,
+        );
         upsertCard(chat, task, card);
         return c.json(
           ok({
@@ -405,7 +431,8 @@ function registerTasks(app: RoleApp, state: BackendState): void {
       if (key === 'confirm_continue' && cardId === 'c_points') {
         task.confirmed = true;
         task.state = 'running';
-        const card = pointsCard('confirmed', Number(body.card_version ?? 1) + 1);
+        chargeTask(state, caller, task, estimate);
+        const card = pointsCard('confirmed', Number(body.card_version ?? 1) + 1, estimate);
         upsertCard(chat, task, card, { flow: { flow_state: 'running', confirmed: true } });
         return c.json(
           ok({

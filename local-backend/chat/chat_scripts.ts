@@ -16,6 +16,7 @@ export function mediaUrl(origin: string, file: string): string {
 }
 
 export const CODE_INSUFFICIENT_CREDITS = 824562;
+export const CODE_SUBSCRIPTION_REQUIRED = 824564;
 export const CODE_CONTENT_SENSITIVE = 824552;
 export const CODE_SERVER_TIMEOUT = 824559;
 
@@ -179,6 +180,10 @@ export function turnEvents(
   script: ChatScriptName,
   origin: string,
   ids: { session_id: string; task_id: string },
+  credits: { cost: number; verdict: 'confirmed' | 'insufficient' | 'unsubscribed' } = {
+    cost: 30,
+    verdict: 'insufficient',
+  },
 ): Json[] {
   const opening = [delta(ids, '好的，'), delta({ task_id: ids.task_id }, '我先为你规划。')];
   const plan = {
@@ -209,16 +214,21 @@ export function turnEvents(
       return [
         ...opening,
         plan,
-        { event_type: 'card', task_id: ids.task_id, card: pointsCard('pending', 1) },
+        { event_type: 'card', task_id: ids.task_id, card: pointsCard('pending', 1, credits.cost) },
         { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'waiting', has_pending_work: false },
       ];
     case 'credits':
+      // a covered turn runs as the storyboard does
+      if (credits.verdict === 'confirmed') return [...opening, plan, storyboard, running];
       return [
         delta(ids, '正在为你准备生成……'),
         {
           event_type: 'error',
           ...ids,
-          error: { code: CODE_INSUFFICIENT_CREDITS, message: '积分不足', cost_credits: 30 },
+          error:
+            credits.verdict === 'unsubscribed'
+              ? { code: CODE_SUBSCRIPTION_REQUIRED, message: '请先订阅会员', cost_credits: credits.cost }
+              : { code: CODE_INSUFFICIENT_CREDITS, message: '积分不足', cost_credits: credits.cost },
         },
       ];
     case 'long_table': {

@@ -54,8 +54,12 @@ export interface ChatSwitches {
    * client goes away (its events wait for a resume).
    */
   replyFault: ReplyFault | null;
-  /** What "confirm_continue" on the points card answers. */
-  confirmContinueState: 'confirmed' | 'pending' | 'insufficient';
+  /** What "confirm_continue" on the points card answers; null: by the user's balance and membership. */
+  confirmContinueState: 'confirmed' | 'pending' | 'insufficient' | 'unsubscribed' | null;
+  /** The credits a task of the credits and points scripts needs. */
+  creditsCost: number;
+  /** Those tasks also need a running membership (else code 824564, or "unsubscribed"). */
+  requireSubscription: boolean;
   /** The action state other card actions answer. */
   cardActionState: string;
   /** One storyboard clip's subtitle file fails (500) or answers late. */
@@ -75,7 +79,9 @@ export function defaultSwitches(): ChatSwitches {
     breakpointRunningRounds: 1,
     pollsToFinish: 2,
     replyFault: null,
-    confirmContinueState: 'confirmed',
+    confirmContinueState: null,
+    creditsCost: 30,
+    requireSubscription: false,
     cardActionState: 'accepted',
     subtitleFault: null,
   };
@@ -102,6 +108,8 @@ export interface StoredTask {
   polls: number;
   /** The points card was confirmed (only the points script waits for it). */
   confirmed: boolean;
+  /** The task's credits were taken (a retried or re-confirmed task pays once). */
+  charged?: boolean;
   cancelled: boolean;
   paused: boolean;
   /** The latest task state the task reported ("running", "waiting", "success", "failed", …). */

@@ -20,6 +20,9 @@ export { ChatRunOwner } from './pages/chat_run_owner';
 
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');
+/** The legacy credits card (the profile shows it to a guest), loaded with its first use. */
+export const loadInsufficientCreditsCard = () =>
+  import('./widgets/credits/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
 /** The chat composer, loaded when first needed. */
 export const loadChatComposer = () => import('./composer');
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;

@@ -14,3 +14,15 @@ export { memberPageTransition } from './ui/member_page_transition';
 export { PaymentRoutes } from './ui/routes';
 export { zhCNPaymentTexts } from './ui/payment_texts';
 export { showCreditsTopUpDialog } from './ui/credits_top_up_entry';
+// What the chat's credits offer uses of the purchase engine; only the chat page's chunk takes it.
+export { PayChannel, PeriodType, SkuType } from './core/payment_enums';
+export { SkuDetails, skuPrice } from './core/sku_details';
+export { createCreditsSkuFlow, createMemberSkuFlow, MemberSkuLoadFlow } from './ui/sku_load_flows';
+export { MemberTrackManager, purchaseEventSkuType } from './ui/member_track_manager';
+export { PayAgreementController } from './ui/pay_agreement_controller';
+export { showPayAgreementDialog } from './ui/pages/pay_agreement_view';
+export { PaymentContext } from './ui/pipeline/payment_context';
+export { PaymentPipelineFactory } from './ui/pipeline/payment_pipeline_factory';
+export { isPaid, runSurfacePipeline } from './ui/purchase_surface';
+export { knownAutoConsumeSkus } from './ui/credits_top_up_controller';
+export { PAYMENT_LOADING_TAG } from './ui/purchase_runner';

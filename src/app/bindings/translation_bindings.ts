@@ -6,6 +6,7 @@ import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
+import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
@@ -42,6 +43,7 @@ const zhCNTableList = [
   privacyTexts,
   uiKitTexts,
   zhCNChatTexts,
+  zhCNCreditsOfferTexts,
   zhCNComposerTexts,
   zhCNChatViewTexts,
   zhCNChatControllerTexts,

@@ -205,7 +205,7 @@ describe('ChatApiService: failures', () => {
 
 describe('ChatApiService: tasks, cards, link parsing, characters', () => {
   it('points: estimate, confirm, and the task then runs', async () => {
-    await admin({ script: 'points' });
+    await admin({ script: 'points', confirmContinueState: 'confirmed' });
     const client = api();
     const session = await client.createSession();
     const taskId = await playTurn(session.id);

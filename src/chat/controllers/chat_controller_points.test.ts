@@ -40,7 +40,7 @@ const confirmState = (c: ChatController) => pointsMessage(c).vodizIrCard!.points
 
 /** A turn that stops at a pending points card of 30 credits. */
 async function waitingCard() {
-  await switchChat(server, { script: 'points' });
+  await switchChat(server, { script: 'points', confirmContinueState: 'confirmed' });
   const { c, api } = chatController(server);
   vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
   expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);

@@ -2,7 +2,8 @@
  * What the conversation needs of the guided first-chat flows, the membership and the purchase
  * screens. This class stands in until the guided-flows module is built: the card catch-up watch is
  * real (memory and the preference store), the interaction lock has no cards to lock, the credits
- * come from the membership service when one is registered, and the purchase opens the member page.
+ * come from the membership service when one is registered, and the purchase gives a member the
+ * credits top-up sheet and anyone else the member page.
  */
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
@@ -11,7 +12,9 @@ import { VipInfoService } from '#/common/payment';
 import { PaymentPageArgs } from '#/common/payment';
 import { CodeType } from '#/common/payment';
 import { forwardMember } from '#/common/router';
+import { showCreditsTopUpDialog } from '#/payment';
 import { container } from '#/platform/container';
+import { paymentArgsForChatMemberPage } from '../track/chat_open_source_channel';
 
 const WATCH_KEY = 'first_chat_card_catch_up_';
 export const FIRST_CHAT_CARD_TYPES = ['guide_templates', 'guide_script'] as const;
@@ -89,16 +92,17 @@ export class FirstChatServices {
     return info?.vipInfo ? info.vipInfo.creditTotal : null;
   }
 
-  /** Members top up credits; anyone else gets the member page. */
+  /** Members top up credits; anyone else gets the member page, from the chat's open source. */
   async openCreditsPurchase(): Promise<void> {
     const args = new PaymentPageArgs({
       codeType: CodeType.vodizir_chatbot,
       waitForPaymentSuccessPage: false,
     });
-    if (VipInfoService.to.isVip) {
-      // the credits sheet comes with the membership screens; the member page sells credits too
-      console.debug('积分充值弹窗尚未接入，打开会员页');
+    try {
+      if (container.findOrNull(VipInfoService)?.isVip) await showCreditsTopUpDialog(args);
+      else await forwardMember(paymentArgsForChatMemberPage(args, true));
+    } catch (error) {
+      console.debug(`脚本卡积分不足打开购买失败 error=${errorWithStack(error)}`);
     }
-    await forwardMember(args);
   }
 }

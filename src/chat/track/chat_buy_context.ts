@@ -3,12 +3,15 @@
  * conversation used, merged into the arguments of a purchase page opened from the chat.
  */
 import type { PaymentPageArgs } from '#/common/payment';
-import { InputEntryContext } from '#/common/track';
+import type { InputEntryContext } from '#/common/track';
 import { TrackingContextStore } from '#/common/track';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatAttachmentAvatarName, type ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
+import { inputEntryFromRouteArguments } from './input_entry_arguments';
+
+export { inputEntryFromRouteArguments };
 
 export interface ChatBuyContextFields {
   readonly copyLink: string | null;
@@ -23,16 +26,6 @@ function copyLinkRegExp(): RegExp {
   copyLinkPattern ??= /https?:\/\/[^\s\]】，,]+/gi;
   copyLinkPattern.lastIndex = 0;
   return copyLinkPattern;
-}
-
-/** The route arguments' entry context: the object itself or its JSON map. */
-export function inputEntryFromRouteArguments(args: unknown): InputEntryContext | null {
-  if (!args || typeof args !== 'object' || Array.isArray(args)) return null;
-  const value = (args as Record<string, unknown>).vodizIrInputEntryContext;
-  if (value instanceof InputEntryContext) return value;
-  if (value && typeof value === 'object' && !Array.isArray(value))
-    return InputEntryContext.tryFromJson(value as Record<string, unknown>);
-  return null;
 }
 
 /** What the buy context reads of a composer media item (a link item's address is its source link). */

@@ -38,8 +38,10 @@ export interface ChatViewController extends QuestionSupplementActions {
   readonly isGenerationRunning: boolean;
   /** Observable: attachments of the conversation's user messages, by normalised request id. */
   readonly resourceAttachments: ReadonlyMap<string, ChatMessageAttachment>;
+  /** Observable: the server session of the open conversation, empty before one exists. */
+  readonly sessionId: string;
   sendMessage(text: string): void;
-  retryMessage(messageId: string): void;
+  retryMessage(messageId: string): Promise<void>;
   sendGuideOption(text: string): void;
   canTapQuestionOption(message: ChatMessageModel): boolean;
   selectedQuestionOptionKey(cardId: string, messageId: string): string;
@@ -68,6 +70,12 @@ export interface ChatViewController extends QuestionSupplementActions {
   openMediaPreview(message: ChatMessageModel, index: number): void;
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void;
   videoPreviewFirstFrameKey(message: ChatMessageModel): string;
+  /** The points confirmation card: confirm, its in-flight state, and the retry after a purchase. */
+  submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean>;
+  isPointsConfirmSubmitting(message: ChatMessageModel): boolean;
+  continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean>;
+  /** True the first time this message's credit card is reported in this chat. */
+  claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean;
 }
 
 export const ChatViewControllerContext = createContext<ChatViewController | null>(null);
@@ -167,12 +175,15 @@ export class ChatControllerViewBinding implements ChatViewController {
     );
   }
 
+  get sessionId(): string {
+    return this.c.sessionId;
+  }
   sendMessage(text: string): void {
     void this.c.sendMessage(text);
   }
-  retryMessage(messageId: string): void {
+  async retryMessage(messageId: string): Promise<void> {
     const message = this.c.messages.find((m) => m.id === messageId);
-    if (message) void this.c.retryMessage(message);
+    if (message) await this.c.retryMessage(message);
   }
   sendGuideOption(text: string): void {
     if (this.q.sendGuideOption) void this.q.sendGuideOption(text);
@@ -248,6 +259,18 @@ export class ChatControllerViewBinding implements ChatViewController {
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
     return this.c.videoPreviewFirstFrameKey(message);
   }
+  submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean> {
+    return this.c.submitPointsConfirmAction(message);
+  }
+  isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
+    return this.c.isPointsConfirmSubmitting(message);
+  }
+  continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
+    return this.c.continuePointsConfirmAfterPurchase(message);
+  }
+  claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean {
+    return this.c.claimExecuteCreditCardExpose({ cardId, messageId });
+  }
 }
 
 /**
@@ -256,6 +279,7 @@ export class ChatControllerViewBinding implements ChatViewController {
  */
 export class PlaceholderChatViewController implements ChatViewController {
   isGenerationRunning = false;
+  sessionId = '';
   resourceAttachments: ReadonlyMap<string, ChatMessageAttachment> = new Map();
   readonly actions: RecordedViewAction[] = [];
   private readonly selections = new Map<string, string[]>();
@@ -278,7 +302,7 @@ export class PlaceholderChatViewController implements ChatViewController {
   sendMessage(text: string): void {
     this.record('sendMessage', text);
   }
-  retryMessage(messageId: string): void {
+  async retryMessage(messageId: string): Promise<void> {
     this.record('retryMessage', messageId);
   }
   sendGuideOption(text: string): void {
@@ -357,5 +381,19 @@ export class PlaceholderChatViewController implements ChatViewController {
   }
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
     return `${message.sessionId}|${message.id}`;
+  }
+  async submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean> {
+    this.record('submitPointsConfirmAction', message.id);
+    return false;
+  }
+  isPointsConfirmSubmitting(): boolean {
+    return false;
+  }
+  async continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
+    this.record('continuePointsConfirmAfterPurchase', message.id);
+    return false;
+  }
+  claimExecuteCreditCardExpose(_cardId: string, _messageId: string): boolean {
+    return true;
   }
 }

@@ -210,12 +210,12 @@ describe('rows', () => {
     expect(container.querySelectorAll('h3')).toHaveLength(120);
   });
 
-  it('types without a view show the grey box with their name; later cards stand in', () => {
+  it('types without a view show the grey box with their name; a points card shows its pending card', () => {
     const { container } = row(cardMessage('react', 'r', {}).copyWith({}));
     expect(container.textContent).toBe('');
     cleanup();
-    row(cardMessage('points_confirm', 'p'));
-    expect(screen.getByText(/该卡片暂由占位视图代替/)).toBeTruthy();
+    row(cardMessage('points_confirm', 'p', { estimate_points: 30 }));
+    expect(screen.getByTestId('points_confirm_pending_card')).toBeTruthy();
   });
 
   it('a script card folds and opens from its header only when it has details', () => {

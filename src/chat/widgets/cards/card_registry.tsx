@@ -24,6 +24,8 @@ import { QuestionCard } from './question_card';
 import { StoryboardSequenceWidget } from './storyboard_card';
 import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
+import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credits_message_widget';
+import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
 
 export interface CardInputs {
   readonly message: ChatMessageModel;
@@ -129,7 +131,13 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.streamingLog]: thinkingOrBox('streamingLog'),
   [MsgType.empathicPrompt]: () => <UnsupportedTypeCard typeName="empathicPrompt" />,
   [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
-  [MsgType.insufficientCredits]: standIn('insufficientCredits'),
-  [MsgType.pointsConfirm]: standIn('pointsConfirm'),
+  [MsgType.insufficientCredits]: ({ message }) => (
+    <InsufficientCreditsMessageWidget
+      messageId={message.id}
+      costCredits={message.costCredits}
+      showTopUpProceed={message.showTopUpProceed}
+    />
+  ),
+  [MsgType.pointsConfirm]: ({ message }) => <PointsConfirmCardWidget message={message} />,
   [MsgType.consistencyCheck]: standIn('consistencyCheck'),
 };
