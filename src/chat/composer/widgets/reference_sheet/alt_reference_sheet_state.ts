@@ -59,6 +59,7 @@ export class AltReferenceSheetState {
 
   /** The first loads; answers when the recents are in. The current tab's exposure follows after the first frame. */
   start(): Promise<void> {
+    this.closed = false;
     void this.avatars.refresh();
     return this.options.loadRemoteRecentAssets ? this.loadRemoteRecentAssets() : Promise.resolve();
   }
