@@ -230,19 +230,34 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     };
   }, [state]);
 
-  // the pages follow the current tab, also when arriving recents move it
+  // the pages follow the current tab, also when arriving recents move it; the first page is there at once
   const tab = state.currentTab;
+  const scrollingTo = useRef<number | null>(null);
+  const laidOut = useRef(false);
   useEffect(() => {
     const element = pages.current;
     if (!element || element.clientWidth === 0) return;
     const left = tab * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
+    const first = !laidOut.current;
+    laidOut.current = true;
+    if (Math.abs(element.scrollLeft - left) <= 1) return;
+    if (first) {
+      element.scrollTo({ left, behavior: 'instant' });
+      return;
+    }
+    scrollingTo.current = tab;
+    element.scrollTo({ left, behavior: 'smooth' });
   }, [tab]);
 
+  // a swipe that settles on another page chooses it; the end of a scroll to a chosen tab does not
   const onPagesScrollEnd = () => {
     const element = pages.current;
     if (!element || element.clientWidth === 0) return;
     const page = Math.round(element.scrollLeft / element.clientWidth) as ReferenceSheetTab;
+    if (scrollingTo.current !== null) {
+      if (page === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
     if (page !== state.currentTab) state.selectTab(page);
   };
   useEffect(() => {
@@ -412,7 +427,12 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
           );
         })}
       </div>
-      <div ref={pages} className={dragging ? `${styles.pages} ${styles.locked}` : styles.pages}>
+      <div
+        ref={pages}
+        className={dragging ? `${styles.pages} ${styles.locked}` : styles.pages}
+        // a finger on the pages takes over from a scroll to a chosen tab
+        onTouchStart={() => (scrollingTo.current = null)}
+      >
         <div className={styles.page} data-testid="reference_page_recent">
           <RecentTab
             state={state}
