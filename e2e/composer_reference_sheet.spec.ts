@@ -10,7 +10,7 @@ import { signInOnLoginPage } from './support/sign_in';
 const shots = process.env.E2E_SHOTS ?? 'test-results/composer_reference_sheet';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 
-async function signedInOnHome(page: Page): Promise<void> {
+async function guestOnHome(page: Page): Promise<void> {
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
@@ -18,6 +18,10 @@ async function signedInOnHome(page: Page): Promise<void> {
   });
   await page.goto('/');
   await waitForRoute(page, '/main');
+}
+
+async function signedInOnHome(page: Page): Promise<void> {
+  await guestOnHome(page);
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
@@ -100,12 +104,28 @@ test('"素材" opens on "数字人"; a digital character from "我的" is refere
   const attachments = (sent[0]!.body!.attachments ?? []) as Array<Record<string, unknown>>;
   expect(attachments.length).toBeGreaterThan(0);
   expect(JSON.stringify(attachments)).toContain('dc_1');
-  expect(String(sent[0]!.body!.message ?? sent[0]!.body!.content ?? JSON.stringify(sent[0]!.body))).toContain(
-    '做一个口播视频',
-  );
+  expect(JSON.stringify(sent[0]!.body)).toContain('做一个口播视频');
+
+  // in the conversation the sheet opens on "数字人" and turns to "最近项目" once the session's recents arrive
+  const sessionId = String(sent[0]!.body!.session_id);
+  expect(sessionId).not.toBe('');
+  await page.request.post('/__admin/state/userAlbum', {
+    data: { sessionAssets: { [sessionId]: [1000, 999] } },
+  });
+  await page.getByTestId('chat_input_alt_album_button').last().click();
+  await expect(sheet(page).getByTestId('reference_tab_recent')).toHaveAttribute('aria-selected', 'true');
+  const recents = sheet(page).getByTestId('reference_recent_item');
+  await expect(recents).toHaveCount(2);
+  await expect(recents.first()).toContainText('photo.jpg');
+  await page.screenshot({ path: `${shots}/conversation_recents.png` });
+  const album = (await requestLog(page)).filter((r) => r.path.endsWith('/user/album/list'));
+  expect(album.at(-1)!.body).toMatchObject({ limit: 10, media_type: 'all', session_id: sessionId });
+  await recents.first().getByTestId('reference_recent_add_button').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="chat_inline_media_tag_"]').last()).toBeVisible();
 });
 
-test('"精选" pages on scrolling, "收藏" asks a guest to log in, tabs switch', async ({ page }) => {
+test('"精选" pages on scrolling, tabs switch, a drag resizes or closes the sheet', async ({ page }) => {
   await page.request.post('/__admin/state/ambassadors', { data: { featuredEvery: 1 } });
   await signedInOnHome(page);
   await openSheet(page);
@@ -126,6 +146,23 @@ test('"精选" pages on scrolling, "收藏" asks a guest to log in, tabs switch'
   await expect(sheet(page).getByTestId('reference_tab_products')).toHaveAttribute('aria-selected', 'true');
   await expect(sheet(page).getByTestId('product_asset_picker')).toHaveAttribute('data-active', 'true');
   await sheet(page).getByTestId('alt_reference_sheet_close').click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // dragged down from the list's top: a short drag springs back, a long one closes the sheet
+  await composerPage(page).getByTestId('chat_input_alt_album_button').click();
+  await expect(rows.first()).toBeVisible();
+  const box = (await list(page, 'featured').boundingBox())!;
+  const height = () => sheet(page).evaluate((el) => el.getBoundingClientRect().height);
+  const full = await height();
+  const drag = async (distance: number) => {
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 40 + distance, { steps: 12 });
+    await page.mouse.up();
+  };
+  await drag(50);
+  await expect.poll(height).toBe(full);
+  await drag(140);
   await expect(sheet(page)).toHaveCount(0);
 });
 
@@ -172,4 +209,23 @@ test('offline, "我的" offers "重试"; "创建数字人" asks for the agreemen
   await page.getByRole('button', { name: '同意并继续' }).click();
   await waitForRoute(page, '/capture');
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('"收藏" asks a guest to log in; signed in, the favourites load', async ({ page }) => {
+  await guestOnHome(page);
+  await openSheet(page);
+  await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
+  await expect(sheet(page).getByText('No favorites yet')).toBeVisible();
+  await page.screenshot({ path: `${shots}/favorites_guest.png` });
+  expect((await presenterRequests(page)).filter((r) => r.tab === 'favorite')).toHaveLength(0);
+  await sheet(page).getByTestId('avatar_favorites_login').click();
+  await signInOnLoginPage(page);
+  // the sign-in takes the pages above the composer away; the sheet opened again asks for the favourites
+  await waitForRoute(page, '/chat/composer');
+  await composerPage(page).getByTestId('chat_input_alt_album_button').click();
+  await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
+  await expect
+    .poll(async () => (await presenterRequests(page)).filter((r) => r.tab === 'favorite').length)
+    .toBe(1);
+  await expect(sheet(page).getByText('没有更多内容')).toBeVisible();
 });
