@@ -152,16 +152,27 @@ test('"精选" pages on scrolling, tabs switch, a drag resizes or closes the she
   await composerPage(page).getByTestId('chat_input_alt_album_button').click();
   await expect(rows.first()).toBeVisible();
   const box = (await list(page, 'featured').boundingBox())!;
-  const height = () => sheet(page).evaluate((el) => el.getBoundingClientRect().height);
-  const full = await height();
+  // how far the sheet is below its full height: the whole screen but 98 px
+  const shortBy = () =>
+    sheet(page).evaluate((el) => Math.round(window.innerHeight - 98 - (el as HTMLElement).offsetHeight));
+  await expect.poll(shortBy).toBe(0);
+  // pointer events one at a time, each after the sheet has drawn the one before
+  const pointer = (type: string, y: number) =>
+    list(page, 'featured').evaluate(
+      (el, [t, at]) =>
+        el.dispatchEvent(
+          new PointerEvent(t as string, { bubbles: true, clientX: 100, clientY: at as number, pointerId: 1 }),
+        ),
+      [type, y] as const,
+    );
   const drag = async (distance: number) => {
-    await page.mouse.move(box.x + 100, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 100, box.y + 40 + distance, { steps: 12 });
-    await page.mouse.up();
+    const y = box.y + 40;
+    await pointer('pointerdown', y);
+    for (let moved = 5; moved <= distance; moved += 5) await pointer('pointermove', y + moved);
+    await pointer('pointerup', y + distance);
   };
   await drag(50);
-  await expect.poll(height).toBe(full);
+  await expect.poll(shortBy).toBe(0);
   await drag(140);
   await expect(sheet(page)).toHaveCount(0);
 });
@@ -195,9 +206,10 @@ test('offline, "我的" offers "重试"; "创建数字人" asks for the agreemen
 }) => {
   await signedInOnHome(page);
   await openSheet(page);
+  await expect(list(page, 'featured').getByTestId('avatar_list_item').first()).toBeVisible();
   await context.setOffline(true);
   await sheet(page).getByTestId('avatar_quick_filter_mine').click();
-  const retry = sheet(page).getByTestId('avatar_network_retry_text');
+  const retry = list(page, 'mine').getByTestId('avatar_network_retry_text');
   await expect(retry).toContainText('暂无网络连接，请检查网络后重试');
   await expect(retry.getByRole('button', { name: '重试' })).toBeVisible();
   await page.screenshot({ path: `${shots}/offline_retry.png` });

@@ -219,7 +219,6 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
   const tap = (action: () => void) => () => services.withPrivacyConsent(action);
 
   useEffect(() => {
-    setHeight(maxSheetHeight());
     void state.start();
     const frame = requestAnimationFrame(() => {
       if (state.isShown) state.trackQuoteSheetExpose();
@@ -273,6 +272,18 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
         ? productList.current
         : recentList.current;
 
+  // the pointer's events may come before the render of the previous one: the drag lives in refs
+  const drag = useRef({ active: false, height: minSheetHeight });
+  const resize = (value: number) => {
+    drag.current.height = value;
+    setHeight(value);
+  };
+  const setDrag = (active: boolean) => {
+    drag.current.active = active;
+    setDragging(active);
+  };
+  useEffect(() => resize(maxSheetHeight()), []);
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     pointer.current = {
       startX: event.clientX,
@@ -285,9 +296,9 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     const p = pointer.current;
     if (!p) return;
     const max = maxSheetHeight();
-    if (dragging) {
+    if (drag.current.active) {
       const delta = event.clientY - p.lastY;
-      setHeight((h) => Math.min(max, Math.max(max - dragRange, h - delta)));
+      resize(Math.min(max, Math.max(max - dragRange, drag.current.height - delta)));
       p.lastY = event.clientY;
       return;
     }
@@ -304,21 +315,21 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     const dy = event.clientY - p.startY;
     const dx = Math.abs(event.clientX - p.startX);
     if (downward && dy > 0 && atTop && p.listAtTop && dy >= dragStartDistance && dy >= 1.2 * dx) {
-      setDragging(true);
+      setDrag(true);
     }
   };
   const onPointerUp = () => {
-    if (dragging) {
-      if (height <= maxSheetHeight() - dismissDistance) exit.close(null);
-      else setHeight(maxSheetHeight());
-      setDragging(false);
+    if (drag.current.active) {
+      setDrag(false);
+      if (drag.current.height <= maxSheetHeight() - dismissDistance) exit.close(null);
+      else resize(maxSheetHeight());
     }
     pointer.current = null;
   };
   const onPointerCancel = () => {
-    if (dragging) {
-      setDragging(false);
-      setHeight(maxSheetHeight());
+    if (drag.current.active) {
+      setDrag(false);
+      resize(maxSheetHeight());
     }
     pointer.current = null;
   };
