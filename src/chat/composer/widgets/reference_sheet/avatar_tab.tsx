@@ -1,7 +1,7 @@
 /** The reference sheet's avatar tab: three quick filters over their own paged lists. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
-import type { AvatarAssetModel } from '#/common/avatar';
+import { AvatarAssetModel } from '#/common/avatar';
 import { tr } from '#/common/i18n';
 import { ImageSourceType } from '#/common/image';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
@@ -294,8 +294,7 @@ async function openDetail(host: AvatarTabHost, avatar: AvatarAssetModel, filter:
       services.updateEtmEntry({ preEntry: 'influencer_mention_btn' });
       try {
         const result = await services.openAvatarDetail(avatar);
-        if (result && typeof result === 'object' && 'chatReferenceImagesWithNameTag' in result)
-          host.onAvatarSelected(result as AvatarAssetModel);
+        if (result instanceof AvatarAssetModel) host.onAvatarSelected(result);
       } catch (error) {
         console.debug(`打开数字人详情失败 error=${String(error)}`);
       }
