@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
-import { pickFromAlbum, seedFiles } from './support/photo_library';
+import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
@@ -55,6 +55,21 @@ async function pick(page: Page, trigger: string, filePaths: string[]) {
   await pickFromAlbum(page, () => page.getByTestId(trigger).last().click(), titles);
 }
 
+/** Each picture through the reference sheet's "文件" footer, one at a time. */
+async function pickReferences(page: Page, filePaths: string[]) {
+  for (const file of filePaths) {
+    await page.getByTestId('chat_input_alt_album_button').last().click();
+    const sheet = page.getByTestId('alt_reference_sheet');
+    await sheet.getByTestId('reference_tab_recent').click();
+    await pickOneFromAlbum(
+      page,
+      () => sheet.getByTestId('reference_footer_files').click(),
+      path.basename(file),
+    );
+    await expect(sheet).toHaveCount(0);
+  }
+}
+
 const field = (page: Page) => page.getByTestId('chat_input_text_field');
 const tiles = (page: Page) => page.locator('[data-testid^="chat_composer_media_tile_"]');
 const chips = (page: Page) => field(page).locator('[data-testid^="chat_inline_media_tag_"]');
@@ -76,7 +91,7 @@ test('type, add two pictures as chips, backspace one chip away, send', async ({ 
   await expect(page.getByTestId('chat-input-background-mask')).toHaveCount(0);
   await field(page).click();
   await page.keyboard.type('参考这两张图 ');
-  await pick(page, 'chat_input_alt_album_button', [photo, bars]);
+  await pickReferences(page, [photo, bars]);
 
   await expect(chips(page)).toHaveCount(2);
   await expect(chips(page).nth(0)).toContainText('img 1');
@@ -107,7 +122,7 @@ test('type, add two pictures as chips, backspace one chip away, send', async ({ 
   await expect(tiles(page)).toHaveCount(0);
   await field(page).click();
   await page.keyboard.type('再来 ');
-  await pick(page, 'chat_input_alt_album_button', [bars]);
+  await pickReferences(page, [bars]);
   await expect(chips(page).nth(0)).toContainText('img 2');
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
@@ -224,7 +239,7 @@ test('the send button: empty text, an upload in progress, a collapsed bar, a run
 
 test('chips alone are followed by the grey brief hint until a character is typed', async ({ page }) => {
   await openFixture(page);
-  await pick(page, 'chat_input_alt_album_button', [photo]);
+  await pickReferences(page, [photo]);
   await expect(chips(page)).toHaveCount(1);
   const hint = page.getByTestId('chat_input_trailing_hint');
   await expect(hint).toContainText('请输入您的视频创作需求');
@@ -286,7 +301,7 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await openFixture(page, { realLoginGate: true, chatController: true });
   await field(page).click();
   await page.keyboard.type('用这张图 ');
-  await pick(page, 'chat_input_alt_album_button', [bars]);
+  await pickReferences(page, [bars]);
   await expect(chips(page)).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
@@ -317,7 +332,7 @@ test('the caret steps over a chip as one character; a backspace between chips ta
   await openFixture(page);
   await field(page).click();
   await page.keyboard.type('图');
-  await pick(page, 'chat_input_alt_album_button', [photo, bars]);
+  await pickReferences(page, [photo, bars]);
   await expect(chips(page)).toHaveCount(2);
   const second = await chips(page).nth(1).getAttribute('data-testid');
   await page.keyboard.press('ArrowLeft');

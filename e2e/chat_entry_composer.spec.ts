@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { pickFiles } from './support/photo_library';
+import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
@@ -34,6 +34,20 @@ async function signedInOnHome(page: Page): Promise<void> {
   await waitForRoute(page, '/main');
 }
 
+/** A picture through the composer page's reference sheet and its "文件" footer. */
+async function pickThroughReferenceSheet(page: Page, file: string): Promise<void> {
+  await captureAsset(page, { file });
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+  const sheet = page.getByTestId('alt_reference_sheet');
+  await sheet.getByTestId('reference_tab_recent').click();
+  await pickOneFromAlbum(
+    page,
+    () => sheet.getByTestId('reference_footer_files').click(),
+    path.basename(file),
+  );
+  await expect(sheet).toHaveCount(0);
+}
+
 const homePrompt = (page: Page) =>
   page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt');
 const composerField = (page: Page) =>
@@ -65,11 +79,7 @@ test('a draft moves between the home bar and the composer page; its picture goes
   // a picture from the album, then more text behind its chip
   await composerField(page).click();
   await page.keyboard.press('End');
-  await pickFiles(
-    page,
-    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
-    [photo],
-  );
+  await pickThroughReferenceSheet(page, photo);
   await expect(composerField(page).locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await page.keyboard.type('做成保温杯视频');
@@ -124,11 +134,7 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
   await page.keyboard.type('参考这张图 ');
-  await pickFiles(
-    page,
-    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
-    [photo],
-  );
+  await pickThroughReferenceSheet(page, photo);
   const storedKeys = async () =>
     ((await (await request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
   // the guest's upload lands under the guest's own prefix
@@ -268,11 +274,7 @@ test('pictures of one conversation never share an id, also after the session is 
   await homePrompt(page).click();
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
-  await pickFiles(
-    page,
-    () => page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click(),
-    [photo],
-  );
+  await pickThroughReferenceSheet(page, photo);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await composerField(page).click();
   await page.keyboard.press('End');

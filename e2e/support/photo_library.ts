@@ -95,3 +95,11 @@ export async function pickFiles(page: Page, open: () => Promise<void>, files: st
     files.map((f) => path.basename(f)),
   );
 }
+
+/** Opens a single-pick picker with `trigger` and taps the titled asset, which picks it at once. */
+export async function pickOneFromAlbum(page: Page, open: () => Promise<void>, title: string): Promise<void> {
+  await open();
+  await expect(pickerPage(page)).toBeVisible();
+  await albumCell(page, title).click();
+  await expect(pickerPage(page)).toHaveCount(0);
+}

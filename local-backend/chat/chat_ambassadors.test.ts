@@ -31,6 +31,14 @@ const setState = (patch: Json) =>
   });
 
 describe('ambassadors backend', () => {
+  it('features every third presenter unless told otherwise', async () => {
+    const featured = async () =>
+      (await call('/ambassadors/list', { tab: 'featured', page: 1, page_size: 100 })).data.total;
+    expect(await featured()).toBe(9);
+    await setState({ featuredEvery: 1 });
+    expect(await featured()).toBe(AMBASSADOR_COUNT);
+  });
+
   it('pages all presenters by 10 and filters by every dictionary', async () => {
     const ids: string[] = [];
     for (let page = 1; page <= 3; page++) {

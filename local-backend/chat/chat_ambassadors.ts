@@ -1,7 +1,8 @@
 /**
  * The public AI presenters ("ambassadors"): about 25 of them, listed by tab and filters in pages,
  * with detail, filter dictionaries, per-user favourites and a use that raises the hot score.
- * Switches ("/__admin/state/ambassadors"): `failList`, `emptyList`, `failOptions`, `failFavorite`.
+ * Switches ("/__admin/state/ambassadors"): `failList`, `emptyList`, `failOptions`, `failFavorite`,
+ * `featuredEvery` (every n-th presenter is featured).
  */
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
@@ -12,6 +13,7 @@ import { mediaUrl, type Json } from './chat_scripts';
 export const ambassadorsState = stateSlice('ambassadors', () => ({
   failList: false,
   emptyList: false,
+  featuredEvery: 3,
   failOptions: false,
   failFavorite: false,
   /** hot score by presenter, raised by each use */
@@ -158,7 +160,7 @@ export function registerAmbassadorRoutes(app: RoleApp, state: BackendState): voi
         : PRESENTERS.filter(
             (p) =>
               (tab !== 'favorite' || favorites.includes(p.id)) &&
-              (tab !== 'featured' || p.n % 3 === 0) &&
+              (tab !== 'featured' || p.n % Math.max(1, Number(s().featuredEvery) || 3) === 0) &&
               (genders!.length === 0 || genders!.includes(p.gender[0])) &&
               (ages!.length === 0 || ages!.includes(p.age.code)) &&
               (regions!.length === 0 || regions!.includes(p.region[0])) &&

@@ -29,6 +29,7 @@ import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
+import { zhCNReferenceSheetTexts } from '#/chat/composer/widgets/reference_sheet/reference_sheet_texts';
 import { container } from '#/platform/container';
 
 /** zh_CN tables in registration order. */
@@ -62,6 +63,7 @@ const zhCNTableList = [
   zhCNCommunityTexts,
   zhCNPaymentTexts,
   zhCNSkillsTexts,
+  zhCNReferenceSheetTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;

@@ -43,6 +43,10 @@ export class ChatControllerComposerHost implements ComposerHost {
     return c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new';
   }
 
+  get sessionId(): string {
+    return this.controller.sessionId;
+  }
+
   get generationBlocksComposerSend(): boolean {
     return this.controller.generationBlocksComposerSend;
   }

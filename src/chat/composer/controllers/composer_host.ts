@@ -17,6 +17,8 @@ export interface ComposerHost {
   readonly consistencyCheckBlocksComposerSend: boolean;
   readonly needsStopConfirmDialog: boolean;
   readonly isVoiceListening: boolean;
+  /** The conversation's backend session, when it has one. */
+  readonly sessionId?: string;
   sendMessage(text: string): void;
   stopGeneration(): Promise<void>;
   /** Shows the consistency toast and answers true while the check card blocks the composer. */

@@ -21,6 +21,7 @@ import { ChatInputBackgroundMask } from '../../widgets/chat_input_background_mas
 import { composerBoxHeight, resolveComposerStyle } from './chat_composer_style';
 import type { ComposerBarServices } from './composer_bar_ports';
 import { ComposerMediaStrip } from './composer_media_strip';
+import { openReferenceSheetFlow } from './reference_sheet_flow';
 import { IconTextEntry, SettingsSummaryChip, ToolbarScrollableItems } from './composer_toolbar';
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
@@ -254,27 +255,20 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     }
   };
 
-  /** The reference entry: what it picks goes into the text as chips. */
-  const openReferences = async () => {
-    if (state.remainingComposerSelectedMediaCount <= 0) {
-      limitToast();
-      return;
-    }
-    try {
-      const picked = await services.openReferenceSheet(state.remainingComposerSelectedMediaCount);
-      if (picked.files.length === 0 && (picked.remoteReferences?.length ?? 0) === 0) return;
-      state.addComposerSelectedMedia(picked, {
-        uploadEntry: 'chat_input_box_quote',
-        quoteEntry: 'chat_input_box_quote',
-        insertInlineTags: true,
-        textController: controller,
-        focus: focusAtSelection,
-      });
-      if (!expanded) behavior.onOpenComposer?.();
-    } catch (error) {
-      console.debug(`@素材引用弹窗打开失败 error=${describe(error)}`);
-    }
-  };
+  /** The reference entry: the sheet's picks go into the text as chips. */
+  const openReferences = () =>
+    openReferenceSheetFlow({
+      state,
+      services,
+      scene,
+      expanded,
+      textController: controller,
+      context: callerContext,
+      focusNode: fieldRef,
+      onOpenComposer: behavior.onOpenComposer,
+      focusField: focusAtSelection,
+      wakeComposerIfCollapsed,
+    });
 
   const openSkills = async () => {
     try {

@@ -22,6 +22,15 @@ import type {
   ChatReproductionParseDialogResult,
   ReproductionDialogPorts,
 } from './chat_reproduction_dialog';
+import type { AltReferenceSheetProps } from './reference_sheet/alt_reference_sheet';
+
+/** What the bar hands the reference sheet; the app adds the sheet's own album. */
+export type ReferenceSheetRequest = Omit<AltReferenceSheetProps, 'openAlbum'> & {
+  context: CallerContext;
+  focusNode: RefObject<HTMLElement | null>;
+  /** The sheet's album confirmed a pick. */
+  onAlbumConfirm?: () => void;
+};
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -34,8 +43,8 @@ export interface ComposerBarServices {
   toast(key: TranslationKey, args?: readonly string[]): void;
   /** Pictures or videos picked by the user (local files and server assets); at most `limit`. */
   pickMedia(limit: number): Promise<ComposerPickedMedia>;
-  /** The reference sheet; the media it hands back go into the text as chips. */
-  openReferenceSheet(limit: number): Promise<ComposerPickedMedia>;
+  /** The reference sheet; the album's result when it closed through its "文件" footer, else null. */
+  openReferenceSheet(request: ReferenceSheetRequest): Promise<ComposerPickedMedia | null>;
   /** The ratio and duration sheet over the bar whose text field is `focusNode`. */
   openSettingsSheet(context: CallerContext, focusNode: RefObject<HTMLElement | null>): void;
   /** The model sheet over the bar whose text field is `focusNode`. */
@@ -84,8 +93,11 @@ export function appComposerBarServices(
     openLogin: (afterLogin) => void forwardLogin(afterLogin, { forceOpenLoginPage: true }),
     toast: (key, args) => void AppDialog.showToast(tr(key, args)),
     pickMedia,
-    // until the reference sheet lands, the picker (its album tab) stands in for it
-    openReferenceSheet: (limit) => pickMedia(limit),
+    // the sheet loads with its first opening, not with the first screen
+    openReferenceSheet: async (request) => {
+      const { showComposerReferenceSheet } = await import('./reference_sheet/show_alt_reference_sheet');
+      return showComposerReferenceSheet(request, settingsTarget);
+    },
     openSettingsSheet: (context, focusNode) => {
       if (!settingsTarget) return notBuiltYet('设置面板')();
       showChatComposerSettingsSheet(context, focusNode, settingsTarget).catch((error: unknown) =>

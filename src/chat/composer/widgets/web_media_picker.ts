@@ -62,3 +62,19 @@ export async function pickComposerMedia(limit: number): Promise<ComposerPickedMe
   });
   return composerPickedMediaOf(result);
 }
+
+/** One picture or video, picked with a single tap: the album of the reference sheet. */
+export async function pickSingleComposerMedia(onConfirm?: () => void): Promise<ComposerPickedMedia> {
+  const result = await MediaPicker.show({
+    config: {
+      showFilterTabs: true,
+      confirmOnTap: true,
+      showSelectionIndicator: false,
+      showSelectedAssetsBar: false,
+      onConfirm,
+    },
+    maxCount: 1,
+    requestType: MediaPickerRequestType.both,
+  });
+  return composerPickedMediaOf(result);
+}
