@@ -29,12 +29,14 @@ import {
   VipSkuActionResolver,
   VipSkuActionResolverImpl,
 } from '#/payment/ui';
+import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
+import { SkillsApiService } from '#/skills';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it('register the capture devices, conversion, object storage, the SDK lock and the SKU catalogue; a second run keeps them', () => {
+  it('register the capture devices, conversion, object storage, the SDK lock, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -59,7 +61,12 @@ describe('the late bindings', () => {
     const devices = CaptureDevices.to;
     const lock = ZvlSdkLock.to;
     const convert = MediaConvertService.to;
+    const payment = UiPaymentService.to;
+    const skills = container.find(SkillsApiService);
+    expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
     registerLateBindings();
+    expect(UiPaymentService.to).toBe(payment);
+    expect(container.find(SkillsApiService)).toBe(skills);
     expect(CaptureDevices.to).toBe(devices);
     expect(ZvlSdkLock.to).toBe(lock);
     expect(MediaConvertService.to).toBe(convert);

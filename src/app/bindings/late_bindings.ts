@@ -1,6 +1,7 @@
 /**
  * The services no first frame uses: media conversion, object storage, the timeline SDK's lock,
- * the capture devices and the SKU catalogue's gateways. They arrive in a chunk of their own after the first frame; every route page
+ * the capture devices, the payment core, the SKU catalogue's gateways and the skill catalogue.
+ * They arrive in a chunk of their own after the first frame; every route page
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
  */
@@ -12,7 +13,9 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { registerMediaPickerBindings } from './media_picker_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
+import { registerSkillsServices } from './skills_bindings';
 import { baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
@@ -25,7 +28,9 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   putLateServices();
+  registerPaymentCore();
   registerPaymentGateways();
+  registerSkillsServices();
   registerInfluencerServices();
   registerProductAssetServices();
   registerChatPreviewBindings();

@@ -10,14 +10,12 @@ import { TokenExpiredEventBus } from '#/common/router';
 import { H5FitManager } from '#/common/h5';
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';
-import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from '#/qt';
-import { SkillsApiService } from '#/skills';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
@@ -97,7 +95,6 @@ const expectedSequence = [
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',
-  'put SkillsApiService',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -118,11 +115,6 @@ const expectedSequence = [
   'put AiInfluencerEntryAnimationGate',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
-  'put AttributionProvider',
-  'put PaymentFactory',
-  'put UiPaymentService',
-  'put UserEntitlementService',
-  'put EntitlementGuard',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
@@ -171,7 +163,6 @@ function recordCalls(): void {
   });
   label(TemplateApiService.prototype, 'prefetchCountryCode', 'prefetch countryCode');
   label(TemplateApiService.prototype, 'prefetchInputOptions', 'prefetch inputOptions');
-  label(SkillsApiService.prototype, 'prefetchAll', 'prefetch skills');
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
@@ -209,7 +200,6 @@ describe('MainlandInitialBindings.dependencies', () => {
       'put AccountService',
       'prefetch countryCode',
       'prefetch inputOptions',
-      'prefetch skills',
     ]);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
@@ -221,11 +211,9 @@ describe('MainlandInitialBindings.dependencies', () => {
     expect(container.isRegistered(UserCacheRefresher)).toBe(true);
   });
 
-  it('before consent sets up payment and registers the account without starting outside SDKs', async () => {
+  it('before consent registers the account without starting outside SDKs', async () => {
     const buglyInit = vi.spyOn(BuglyService.to, 'initIfNeeded');
     new MainlandInitialBindings().dependencies();
-    expect(container.find(UiPaymentService)).toBeDefined();
-    expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
     await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
     expect(container.find(AccountService)).toBe(AccountService.to);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
