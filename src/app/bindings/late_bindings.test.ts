@@ -31,12 +31,13 @@ import {
 } from '#/payment/ui';
 import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
 import { SkillsApiService } from '#/skills';
+import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it('register the capture devices, conversion, object storage, the SDK lock, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
+  it('register the capture devices, conversion, object storage, the SDK lock, the login managers, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -56,6 +57,9 @@ describe('the late bindings', () => {
       VipSkuActionResolver,
       PayApi,
       PaymentPipelineFactory,
+      QZBCIDWeiXinManager,
+      QZBCIDLocalPhoneManager,
+      QZBCIDAppleManager,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

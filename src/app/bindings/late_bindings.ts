@@ -1,6 +1,7 @@
 /**
  * The services no first frame uses: media conversion, object storage, the timeline SDK's lock,
- * the capture devices, the payment core, the SKU catalogue's gateways and the skill catalogue.
+ * the capture devices, the login managers, the payment core, the SKU catalogue's gateways and the
+ * skill catalogue.
  * They arrive in a chunk of their own after the first frame; every route page
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
@@ -21,6 +22,7 @@ import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { putLateServices } from './late_services';
+import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 
 const permanent = { permanent: true } as const;
 
@@ -28,6 +30,7 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   putLateServices();
+  if (!container.isRegistered(QZBCIDWeiXinManager)) registerLoginModule();
   registerPaymentCore();
   registerPaymentGateways();
   registerSkillsServices();
@@ -49,4 +52,9 @@ export function registerLateBindings(): void {
     permanent,
   );
   container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+}
+
+/** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */
+export function loginWithWeixin(): Promise<boolean> {
+  return QZBCIDWeiXinManager.to.onLoginWithWeixin();
 }

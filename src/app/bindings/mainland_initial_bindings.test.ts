@@ -21,6 +21,7 @@ import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
+import { QZBCIDWeiXinManager } from '#/login';
 
 // start-up's hold for the first frame; open unless a test closes it
 const firstFrame = vi.hoisted(() => {
@@ -84,9 +85,6 @@ const expectedSequence = [
   'put SessionIdentitySource',
   'lazyPut HomeLandingPort',
   'lazyPut WebViewHostPort',
-  'lazyPut QZBCIDLocalPhoneManager',
-  'lazyPut QZBCIDWeiXinManager',
-  'lazyPut QZBCIDAppleManager',
   'event wechatLogin',
   'Log.initialize',
   'put TemplateApiService',
@@ -218,6 +216,25 @@ describe('MainlandInitialBindings.dependencies', () => {
     expect(container.find(AccountService)).toBe(AccountService.to);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(buglyInit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the WeChat sign-in event task', () => {
+  it('loads the late bindings, which bring the login managers, before signing in', async () => {
+    new MainlandInitialBindings().dependencies();
+    // the load held for the first frame has run
+    await vi.waitFor(() => expect(lateBindings.load).toHaveBeenCalled());
+    lateBindings.load.mockClear();
+    const signIn = vi.fn(() => Promise.resolve(true));
+    lateBindings.load.mockImplementationOnce(() => {
+      container.put({ onLoginWithWeixin: signIn } as unknown as QZBCIDWeiXinManager, {
+        key: QZBCIDWeiXinManager,
+      });
+      return Promise.resolve();
+    });
+    await expect(EventTask.to.find('wechatLogin')?.()).resolves.toBe(true);
+    expect(lateBindings.load).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -31,7 +31,6 @@ import { OssStsTokenManager } from '#/common/oss';
 import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from '#/debug';
-import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { BuglyService } from '#/common/track';
@@ -96,8 +95,12 @@ export class MainlandInitialBindings {
     });
     // the web view reaches the link handling, the login page and further web pages through its port
     container.lazyPut(WebViewHostPort, () => new AppWebViewHost(), { ...permanent, fenix: true });
-    registerLoginModule();
-    EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
+    // the login managers come with the late bindings; a WeChat sign-in asked for earlier waits for them
+    EventTask.to.register('wechatLogin', () =>
+      loadLateBindings()
+        .then(() => import('./late_bindings'))
+        .then((m) => m.loginWithWeixin()),
+    );
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
