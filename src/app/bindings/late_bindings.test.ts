@@ -32,12 +32,13 @@ import {
 import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
 import { SkillsApiService } from '#/skills';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
+import { H5InvokeService } from '#/common/h5';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it('register the capture devices, conversion, object storage, the SDK lock, the login managers, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
+  it('register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -68,7 +69,11 @@ describe('the late bindings', () => {
     const payment = UiPaymentService.to;
     const skills = container.find(SkillsApiService);
     expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
+    const h5 = H5InvokeService.to;
+    expect(h5.registered).toHaveLength(1);
     registerLateBindings();
+    expect(H5InvokeService.to).toBe(h5);
+    expect(h5.registered).toHaveLength(1);
     expect(UiPaymentService.to).toBe(payment);
     expect(container.find(SkillsApiService)).toBe(skills);
     expect(CaptureDevices.to).toBe(devices);

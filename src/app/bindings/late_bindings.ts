@@ -17,6 +17,8 @@ import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
 import { registerSkillsServices } from './skills_bindings';
+import { H5FitManager } from '#/common/h5';
+import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
@@ -30,6 +32,9 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   putLateServices();
+  // only web view pages, which wait for these bindings, reach the web invoke handling (a late
+  // service); a second run finds its processor registered
+  H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
   if (!container.isRegistered(QZBCIDWeiXinManager)) registerLoginModule();
   registerPaymentCore();
   registerPaymentGateways();

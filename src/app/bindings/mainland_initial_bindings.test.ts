@@ -7,7 +7,6 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
-import { H5FitManager } from '#/common/h5';
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';
 import { container, type ServiceKey } from '#/platform/container';
@@ -64,7 +63,6 @@ const expectedSequence = [
   'lazyPut LocalCrashLogService',
   'lazyPut QtCommonSdkService',
   'lazyPut DebugRouteNameOverlayService',
-  'lazyPut H5InvokeService',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut Fetch',
   'lazyPut TokenExpiredEventBus',
@@ -103,7 +101,6 @@ const expectedSequence = [
   'put SystemShareService',
   'initializer bugly',
   'debug bindings',
-  'h5 init',
   'putAsync NetworkStatusService',
   'qt bindings',
   'put QtCommonSdkDelegate',
@@ -170,7 +167,6 @@ function recordCalls(): void {
   );
   label(MainlandShareRegistrar, 'register', 'share registrar');
   label(ModuleDebugBindings, 'register', 'debug bindings');
-  label(H5FitManager, 'init', 'h5 init');
   label(ModuleQtBindings, 'register', 'qt bindings');
 }
 beforeEach(() => {

@@ -4,8 +4,6 @@
  */
 import { EnvironmentController } from '#/common/config';
 import { AppDeeplinkService } from '#/common/deeplink';
-import { H5FitManager } from '#/common/h5';
-import { forwardLogin } from '#/common/router';
 import { AppConfigService } from '#/common/config';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log';
@@ -118,7 +116,6 @@ export class MainlandInitialBindings {
     ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
     installBuglyUserBinding();
     ModuleDebugBindings.register();
-    H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
     void container
       .putAsync(
         NetworkStatusService,
