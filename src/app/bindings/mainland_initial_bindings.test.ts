@@ -20,7 +20,6 @@ import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
-import { QZBCIDWeiXinManager } from '#/login';
 
 // start-up's hold for the first frame; open unless a test closes it
 const firstFrame = vi.hoisted(() => {
@@ -39,6 +38,8 @@ const firstFrame = vi.hoisted(() => {
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
 vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
+const lateModule = vi.hoisted(() => ({ loginWithWeixin: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('./late_bindings', () => lateModule);
 
 const expectedSequence = [
   // the services reached through `X.to`, first of all
@@ -220,17 +221,14 @@ describe('the WeChat sign-in event task', () => {
     new MainlandInitialBindings().dependencies();
     // the load held for the first frame has run
     await vi.waitFor(() => expect(lateBindings.load).toHaveBeenCalled());
-    lateBindings.load.mockClear();
-    const signIn = vi.fn(() => Promise.resolve(true));
-    lateBindings.load.mockImplementationOnce(() => {
-      container.put({ onLoginWithWeixin: signIn } as unknown as QZBCIDWeiXinManager, {
-        key: QZBCIDWeiXinManager,
-      });
-      return Promise.resolve();
-    });
-    await expect(EventTask.to.find('wechatLogin')?.()).resolves.toBe(true);
-    expect(lateBindings.load).toHaveBeenCalledTimes(1);
-    expect(signIn).toHaveBeenCalledTimes(1);
+    let arrive = (): void => {};
+    lateBindings.load.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const signedIn = EventTask.to.find('wechatLogin')?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lateModule.loginWithWeixin).not.toHaveBeenCalled();
+    arrive();
+    await expect(signedIn).resolves.toBe(true);
+    expect(lateModule.loginWithWeixin).toHaveBeenCalledTimes(1);
   });
 });
 
