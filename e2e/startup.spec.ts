@@ -68,7 +68,9 @@ test('the tab shell draws its first frame before any request, and the requests f
   // their chunk comes once the frame is drawn
   const lateBindings = async () =>
     (await fetchedAfterStart(page)).fetched.filter((e) => /\/assets\/late_bindings-/.test(e.path));
-  await expect.poll(async () => (await lateBindings()).length).toBe(1);
+  // one script, with the style sheet of what it brings
+  const script = (e: Fetched) => e.path.endsWith('.js');
+  await expect.poll(async () => (await lateBindings()).filter(script).length).toBe(1);
   for (const chunk of await lateBindings()) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
   expect(errors).toEqual([]);
 });

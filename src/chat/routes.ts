@@ -1,8 +1,5 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
-import { ensureChatControllers } from './controllers/chat_controller';
-import { ensureChatRunOwner } from './pages/chat_run_owner';
-import { registerSessionController } from './sessions/session_binding';
 import {
   bindAiInfluencerDetailPage,
   bindAiInfluencerPage,
@@ -17,11 +14,9 @@ const placeholder = (pageName: string, title: string, line: string) =>
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-/** The chat and composer pages' binding: the run-long controller pair and the run's owner record. */
-function bindChatPage(): void {
-  ensureChatControllers();
-  ensureChatRunOwner();
-}
+// the chat pages' controllers load with the page, not with the route table
+const chatBinding = () => import('./chat_route_bindings').then((m) => m.bindChatPage);
+const sessionsBinding = () => import('./sessions/session_binding').then((m) => m.registerSessionController);
 
 export class ChatRoutes {
   getRoutes(): RouteDefinition[] {
@@ -29,13 +24,13 @@ export class ChatRoutes {
       {
         name: RouteNames.chat,
         page: lazyPage(() => import('./pages/chat_page').then((m) => m.makeChatPage())),
-        binding: bindChatPage,
+        loadBinding: chatBinding,
         parallax: false,
       },
       {
         name: RouteNames.chatComposer,
         page: lazyPage(() => import('./pages/chat_composer_page').then((m) => m.ChatComposerView)),
-        binding: bindChatPage,
+        loadBinding: chatBinding,
         // the composer draws its own entrance; the route itself appears at once
         transition: 'none',
         curve: easeOutCubic,
@@ -46,7 +41,7 @@ export class ChatRoutes {
       {
         name: RouteNames.chatSessions,
         page: lazyPage(() => import('./sessions/session_list_view').then((m) => m.SessionListView)),
-        binding: registerSessionController,
+        loadBinding: sessionsBinding,
       },
       {
         name: RouteNames.chatPreviewMedia,

@@ -1,9 +1,5 @@
 import { RouteNames } from '#/common/router';
-import { container } from '#/platform/container';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
-import { TemplateApiService } from './api/template_api_service';
-import { readFeaturedCollectionArgs } from './community_route_args';
-import { FeaturedCollectionListController } from './controllers/featured_collection_list_controller';
 
 // the detail and input pages come with their own controllers; until then each shows a stand-in
 const placeholder = (pageName: string, title: string, line: string) =>
@@ -26,13 +22,8 @@ export class CommunityRoutes {
       {
         name: RouteNames.communityFeaturedCollection,
         page: featuredCollectionListView,
-        binding: (route) => {
-          const args = readFeaturedCollectionArgs(route.arguments);
-          container.lazyPut(
-            FeaturedCollectionListController,
-            () => new FeaturedCollectionListController(args, TemplateApiService.to),
-          );
-        },
+        loadBinding: () =>
+          import('./featured_collection_route_binding').then((m) => m.bindFeaturedCollectionPage),
       },
       {
         name: RouteNames.communityTemplateInput,

@@ -1,5 +1,9 @@
-/** Opens the skills sheet; its views load with the first opening, not with the first screen. */
+/**
+ * Opens the skills sheet; its views load with the first opening, not with the first screen, and
+ * the catalogue service with the late services.
+ */
 import type { RefObject } from 'react';
+import { LateServices } from '#/common/lang';
 import type { CallerContext } from '#/common/widgets';
 import type { SkillModel } from './models/skill_models';
 import { SkillsApiService } from './skills_api_service';
@@ -10,6 +14,9 @@ export async function openSkillsListSheet(
   focusNode: RefObject<HTMLElement | null>,
   hasComposerText: boolean,
 ): Promise<SkillModel | null> {
-  const { showSkillsListSheet } = await import('./widgets/skills_list_sheet');
+  const [{ showSkillsListSheet }] = await Promise.all([
+    import('./widgets/skills_list_sheet'),
+    LateServices.to.ready(),
+  ]);
   return showSkillsListSheet(SkillsApiService.to, context, currentSkill, focusNode, hasComposerText);
 }

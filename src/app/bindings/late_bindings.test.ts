@@ -29,12 +29,16 @@ import {
   VipSkuActionResolver,
   VipSkuActionResolverImpl,
 } from '#/payment/ui';
+import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
+import { SkillsApiService } from '#/skills';
+import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
+import { H5InvokeService } from '#/common/h5';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it('register the capture devices, conversion, object storage, the SDK lock and the SKU catalogue; a second run keeps them', () => {
+  it('register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue and the skill catalogue; a second run keeps them', () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -54,12 +58,24 @@ describe('the late bindings', () => {
       VipSkuActionResolver,
       PayApi,
       PaymentPipelineFactory,
+      QZBCIDWeiXinManager,
+      QZBCIDLocalPhoneManager,
+      QZBCIDAppleManager,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;
     const lock = ZvlSdkLock.to;
     const convert = MediaConvertService.to;
+    const payment = UiPaymentService.to;
+    const skills = container.find(SkillsApiService);
+    expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
+    const h5 = H5InvokeService.to;
+    expect(h5.registered).toHaveLength(1);
     registerLateBindings();
+    expect(H5InvokeService.to).toBe(h5);
+    expect(h5.registered).toHaveLength(1);
+    expect(UiPaymentService.to).toBe(payment);
+    expect(container.find(SkillsApiService)).toBe(skills);
     expect(CaptureDevices.to).toBe(devices);
     expect(ZvlSdkLock.to).toBe(lock);
     expect(MediaConvertService.to).toBe(convert);

@@ -1,6 +1,8 @@
 /**
  * The services no first frame uses: media conversion, object storage, the timeline SDK's lock,
- * the capture devices and the SKU catalogue's gateways. They arrive in a chunk of their own after the first frame; every route page
+ * the capture devices, the login managers, the payment core, the SKU catalogue's gateways and the
+ * skill catalogue.
+ * They arrive in a chunk of their own after the first frame; every route page
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
  */
@@ -12,12 +14,17 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { registerMediaPickerBindings } from './media_picker_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
+import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
+import { registerSkillsServices } from './skills_bindings';
+import { H5FitManager } from '#/common/h5';
+import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { putLateServices } from './late_services';
+import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 
 const permanent = { permanent: true } as const;
 
@@ -25,7 +32,13 @@ const permanent = { permanent: true } as const;
 export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   putLateServices();
+  // only web view pages, which wait for these bindings, reach the web invoke handling (a late
+  // service); a second run finds its processor registered
+  H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
+  if (!container.isRegistered(QZBCIDWeiXinManager)) registerLoginModule();
+  registerPaymentCore();
   registerPaymentGateways();
+  registerSkillsServices();
   registerInfluencerServices();
   registerProductAssetServices();
   registerChatPreviewBindings();
@@ -44,4 +57,9 @@ export function registerLateBindings(): void {
     permanent,
   );
   container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+}
+
+/** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */
+export function loginWithWeixin(): Promise<boolean> {
+  return QZBCIDWeiXinManager.to.onLoginWithWeixin();
 }

@@ -7,6 +7,7 @@ import { DebugChatErrorDetailService } from '#/common/debug/debug_chat_error_det
 import { DebugCountryCodeService } from '#/common/debug/debug_country_code_service';
 import { DebugHistoryCreatedTimeService } from '#/common/debug/debug_history_created_time_service';
 import { DownloadService } from '#/common/download/download_service';
+import { H5InvokeService } from '#/common/h5/h5_invoke_service';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
 import { AigcWatermarkPreferenceService } from '#/common/media/aigc_watermark_preference_service';
 import { VideoDurationResolver } from '#/common/media/video_duration_resolver';
@@ -38,6 +39,7 @@ export function putLateServices(c: Container = container): void {
   keep(c, DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
   keep(c, DebugCountryCodeService, () => new DebugCountryCodeService());
   keep(c, DebugHistoryCreatedTimeService, () => new DebugHistoryCreatedTimeService());
+  keep(c, H5InvokeService, () => new H5InvokeService());
   keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
   keep(c, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
   keep(c, AigcWatermarkPreferenceService, () => new AigcWatermarkPreferenceService());

@@ -7,17 +7,14 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
-import { H5FitManager } from '#/common/h5';
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';
-import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/payment';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from '#/qt';
-import { SkillsApiService } from '#/skills';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
@@ -41,6 +38,8 @@ const firstFrame = vi.hoisted(() => {
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
 vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
+const lateModule = vi.hoisted(() => ({ loginWithWeixin: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('./late_bindings', () => lateModule);
 
 const expectedSequence = [
   // the services reached through `X.to`, first of all
@@ -65,7 +64,6 @@ const expectedSequence = [
   'lazyPut LocalCrashLogService',
   'lazyPut QtCommonSdkService',
   'lazyPut DebugRouteNameOverlayService',
-  'lazyPut H5InvokeService',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut WeChatSdkClientHolder',
   'lazyPut QqSdkClientHolder',
@@ -92,9 +90,6 @@ const expectedSequence = [
   'put SessionIdentitySource',
   'lazyPut HomeLandingPort',
   'lazyPut WebViewHostPort',
-  'lazyPut QZBCIDLocalPhoneManager',
-  'lazyPut QZBCIDWeiXinManager',
-  'lazyPut QZBCIDAppleManager',
   'event wechatLogin',
   'Log.initialize',
   'put TemplateApiService',
@@ -103,7 +98,6 @@ const expectedSequence = [
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',
-  'put SkillsApiService',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -114,7 +108,6 @@ const expectedSequence = [
   'put SystemShareService',
   'initializer bugly',
   'debug bindings',
-  'h5 init',
   'putAsync NetworkStatusService',
   'qt bindings',
   'put QtCommonSdkDelegate',
@@ -124,11 +117,6 @@ const expectedSequence = [
   'put AiInfluencerEntryAnimationGate',
   'put GlobalVideoPlayerService',
   'put GlobalVideoPreloadService',
-  'put AttributionProvider',
-  'put PaymentFactory',
-  'put UiPaymentService',
-  'put UserEntitlementService',
-  'put EntitlementGuard',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
@@ -177,7 +165,6 @@ function recordCalls(): void {
   });
   label(TemplateApiService.prototype, 'prefetchCountryCode', 'prefetch countryCode');
   label(TemplateApiService.prototype, 'prefetchInputOptions', 'prefetch inputOptions');
-  label(SkillsApiService.prototype, 'prefetchAll', 'prefetch skills');
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
@@ -187,7 +174,6 @@ function recordCalls(): void {
   );
   label(MainlandShareRegistrar, 'register', 'share registrar');
   label(ModuleDebugBindings, 'register', 'debug bindings');
-  label(H5FitManager, 'init', 'h5 init');
   label(ModuleQtBindings, 'register', 'qt bindings');
 }
 beforeEach(() => {
@@ -215,7 +201,6 @@ describe('MainlandInitialBindings.dependencies', () => {
       'put AccountService',
       'prefetch countryCode',
       'prefetch inputOptions',
-      'prefetch skills',
     ]);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
@@ -227,15 +212,29 @@ describe('MainlandInitialBindings.dependencies', () => {
     expect(container.isRegistered(UserCacheRefresher)).toBe(true);
   });
 
-  it('before consent sets up payment and registers the account without starting outside SDKs', async () => {
+  it('before consent registers the account without starting outside SDKs', async () => {
     const buglyInit = vi.spyOn(BuglyService.to, 'initIfNeeded');
     new MainlandInitialBindings().dependencies();
-    expect(container.find(UiPaymentService)).toBeDefined();
-    expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
     await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
     expect(container.find(AccountService)).toBe(AccountService.to);
     await ThirdSdkInitManager.initIfPrivacyAgreed();
     expect(buglyInit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the WeChat sign-in event task', () => {
+  it('loads the late bindings, which bring the login managers, before signing in', async () => {
+    new MainlandInitialBindings().dependencies();
+    // the load held for the first frame has run
+    await vi.waitFor(() => expect(lateBindings.load).toHaveBeenCalled());
+    let arrive = (): void => {};
+    lateBindings.load.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const signedIn = EventTask.to.find('wechatLogin')?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lateModule.loginWithWeixin).not.toHaveBeenCalled();
+    arrive();
+    await expect(signedIn).resolves.toBe(true);
+    expect(lateModule.loginWithWeixin).toHaveBeenCalledTimes(1);
   });
 });
 

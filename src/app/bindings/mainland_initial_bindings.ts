@@ -4,8 +4,6 @@
  */
 import { EnvironmentController } from '#/common/config';
 import { AppDeeplinkService } from '#/common/deeplink';
-import { H5FitManager } from '#/common/h5';
-import { forwardLogin } from '#/common/router';
 import { AppConfigService } from '#/common/config';
 import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log';
@@ -31,21 +29,10 @@ import { OssStsTokenManager } from '#/common/oss';
 import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from '#/debug';
-import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
-import {
-  AttributionProvider,
-  AttributionProviderImpl,
-  EntitlementGuard,
-  PaymentFactory,
-  PaymentFactoryImpl,
-  UiPaymentService,
-  UserEntitlementService,
-} from '#/payment';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from '#/qt';
-import { registerSkillsServices } from './skills_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { registerCommunityServices } from './community_bindings';
@@ -106,13 +93,16 @@ export class MainlandInitialBindings {
     });
     // the web view reaches the link handling, the login page and further web pages through its port
     container.lazyPut(WebViewHostPort, () => new AppWebViewHost(), { ...permanent, fenix: true });
-    registerLoginModule();
-    EventTask.to.register('wechatLogin', () => QZBCIDWeiXinManager.to.onLoginWithWeixin());
+    // the login managers come with the late bindings; a WeChat sign-in asked for earlier waits for them
+    EventTask.to.register('wechatLogin', () =>
+      loadLateBindings()
+        .then(() => import('./late_bindings'))
+        .then((m) => m.loginWithWeixin()),
+    );
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     registerCommunityServices(Fetch.to);
-    registerSkillsServices(Fetch.to);
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
@@ -126,7 +116,6 @@ export class MainlandInitialBindings {
     ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
     installBuglyUserBinding();
     ModuleDebugBindings.register();
-    H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
     void container
       .putAsync(
         NetworkStatusService,
@@ -144,16 +133,8 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
     container.put(new GlobalVideoPlayerService(), permanent);
     container.put(new GlobalVideoPreloadService(), permanent);
-    container.put<AttributionProvider>(new AttributionProviderImpl(), {
-      ...permanent,
-      key: AttributionProvider,
-    });
-    container.put<PaymentFactory>(new PaymentFactoryImpl(), { ...permanent, key: PaymentFactory });
-    container.put(new UiPaymentService(container.find(PaymentFactory)), permanent);
-    void afterFirstFrame().then(() => UiPaymentService.to.init());
-    // the SKU catalogue's gateways come with the late bindings (payment_gateway_bindings.ts)
-    container.put(new UserEntitlementService(), permanent);
-    container.put(new EntitlementGuard(), permanent);
+    // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
+    // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);

@@ -1,23 +1,23 @@
-/** The skill catalogue, put once for the run; its warm-up follows the templates' prefetch. */
+/** The skill catalogue, put once for the run with the late bindings; its warm-up starts then. */
 import { baseUrl } from '#/common/config';
 import { AccountService } from '#/common/login';
-import type { Fetch } from '#/common/net';
+import { Fetch } from '#/common/net';
 import { VisitorAccountService } from '#/common/session';
 import { SkillsApiService, type SkillsApiPorts } from '#/skills';
 import { container } from '#/platform/container';
-import { afterFirstFrame } from '../first_frame';
 
-export function skillsApiPorts(fetch: Fetch): SkillsApiPorts {
+export function skillsApiPorts(fetch: () => Fetch): SkillsApiPorts {
   return {
     baseUrl,
-    getRequest: (path, named) => fetch.getRequest(path, named),
+    getRequest: (path, named) => fetch().getRequest(path, named),
     isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
     createVisitorId: () => VisitorAccountService.to.createVisitorId(),
   };
 }
 
-export function registerSkillsServices(fetch: Fetch): void {
-  const api = container.put(new SkillsApiService(skillsApiPorts(fetch)), { permanent: true });
-  // the community bindings start the input-options prefetch after the first frame, too
-  void afterFirstFrame().then(() => api.prefetchAll());
+/** Runs with the late bindings, after the first frame; running it again changes nothing. */
+export function registerSkillsServices(): void {
+  if (container.isRegistered(SkillsApiService)) return;
+  const api = container.put(new SkillsApiService(skillsApiPorts(() => Fetch.to)), { permanent: true });
+  api.prefetchAll();
 }

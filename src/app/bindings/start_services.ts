@@ -22,7 +22,6 @@ import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { AdjustService } from '#/common/track/adjust_service';
-import { H5InvokeService } from '#/common/h5/h5_invoke_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
 import { BuglyService } from '#/common/track/bugly_service';
 import { FacebookService } from '#/common/track/facebook_service';
@@ -69,7 +68,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   LocalCrashLogService,
   QtCommonSdkService,
   DebugRouteNameOverlayService,
-  H5InvokeService,
   TokenExpiredInterceptorSource,
   WeChatSdkClientHolder,
   QqSdkClientHolder,

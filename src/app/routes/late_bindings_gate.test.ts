@@ -35,6 +35,19 @@ describe('a page loaded on demand', () => {
     expect(await loading).toBe(View);
   });
 
+  it('a binding loaded with the page runs only once the late bindings are in', async () => {
+    const bind = () => {};
+    const route = withLateBindings({
+      name: '/vip_member',
+      page: lazyPage(() => Promise.resolve(View)),
+      loadBinding: () => Promise.resolve(bind),
+    });
+    const loading = route.loadBinding!();
+    expect(await settled(loading)).toBe(false);
+    late.state.open();
+    expect(await loading).toBe(bind);
+  });
+
   it('the splash page and pages built at once are left as they are', () => {
     const splash: RouteDefinition = { name: '/splashLogo', page: lazyPage(() => Promise.resolve(View)) };
     const main: RouteDefinition = { name: '/main', page: View };

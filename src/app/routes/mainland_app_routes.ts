@@ -35,14 +35,18 @@ export class MainlandAppRoutes {
 }
 
 /**
- * A page that loads on demand loads the late bindings with it, so what it looks up is there when it
- * is built. The splash page is a first screen and needs none of them.
+ * A page that loads on demand loads the late bindings with it, so what it (and the binding loaded
+ * with it) looks up is there when it is built. The splash page is a first screen and needs none.
  */
 export function withLateBindings(route: RouteDefinition): RouteDefinition {
   const page = route.page;
   if (!isLazyPage(page) || route.name === RouteNames.splashLogo) return route;
+  const loadBinding = route.loadBinding;
   return {
     ...route,
     page: lazyPage(() => Promise.all([page.lazy(), loadLateBindings()]).then(([view]) => view)),
+    ...(loadBinding && {
+      loadBinding: () => Promise.all([loadBinding(), loadLateBindings()]).then(([bind]) => bind),
+    }),
   };
 }

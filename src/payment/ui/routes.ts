@@ -2,45 +2,51 @@ import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { memberPageTransition } from './member_page_transition';
 import { MemberGuardMiddleware } from './middlewares/member_guard_middleware';
-import { bindPaymentRoute } from './payment_route_scope';
 
-// each page loads with its controllers; the binding only puts the route's record (see the scope)
+const member = () => import('./pages/member_page');
+const credits = () => import('./pages/credits_page');
+const creditsDetails = () => import('./pages/credits_details_page');
+const method = () => import('./pages/payment_method_page');
+const debug = () => import('./pages/payment_debug_page');
+const success = () => import('./pages/payment_success_page');
+
+// each page module brings the binding that puts its controllers, so neither is in the first chunk
 export class PaymentRoutes {
   getRoutes(): RouteDefinition[] {
     return [
       {
         name: RouteNames.paymentMember,
-        page: lazyPage(() => import('./pages/member_page').then((m) => m.MemberPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => member().then((m) => m.MemberPage)),
+        loadBinding: () => member().then((m) => m.bindMemberPage),
         transition: memberPageTransition,
         opaque: false,
         parallax: false,
       },
       {
         name: RouteNames.paymentCredits,
-        page: lazyPage(() => import('./pages/credits_page').then((m) => m.CreditsPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => credits().then((m) => m.CreditsPage)),
+        loadBinding: () => credits().then((m) => m.bindCreditsPage),
         middlewares: [new MemberGuardMiddleware()],
       },
       {
         name: RouteNames.paymentCreditsDetails,
-        page: lazyPage(() => import('./pages/credits_details_page').then((m) => m.CreditsDetailsPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => creditsDetails().then((m) => m.CreditsDetailsPage)),
+        loadBinding: () => creditsDetails().then((m) => m.bindCreditsDetailsPage),
       },
       {
         name: RouteNames.paymentMethod,
-        page: lazyPage(() => import('./pages/payment_method_page').then((m) => m.PaymentMethodPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => method().then((m) => m.PaymentMethodPage)),
+        loadBinding: () => method().then((m) => m.bindPaymentMethodPage),
       },
       {
         name: RouteNames.paymentDebugTest,
-        page: lazyPage(() => import('./pages/payment_debug_page').then((m) => m.PaymentDebugPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => debug().then((m) => m.PaymentDebugPage)),
+        loadBinding: () => debug().then((m) => m.bindPaymentDebugPage),
       },
       {
         name: RouteNames.paymentSuccess,
-        page: lazyPage(() => import('./pages/payment_success_page').then((m) => m.PaymentSuccessPage)),
-        binding: bindPaymentRoute,
+        page: lazyPage(() => success().then((m) => m.PaymentSuccessPage)),
+        loadBinding: () => success().then((m) => m.bindPaymentSuccessPage),
       },
     ];
   }

@@ -1,5 +1,2 @@
-import { bindCreditsRoute } from '../route_bindings';
-import { boundPage } from './bound_page';
-import { CreditsView } from './credits_view';
-
-export const CreditsPage = boundPage(CreditsView, bindCreditsRoute);
+export { bindCreditsRoute as bindCreditsPage } from '../route_bindings';
+export { CreditsView as CreditsPage } from './credits_view';

@@ -1,5 +1,2 @@
-import { bindPaymentDebugRoute } from '../route_bindings';
-import { boundPage } from './bound_page';
-import { PaymentDebugView } from './payment_debug_view';
-
-export const PaymentDebugPage = boundPage(PaymentDebugView, bindPaymentDebugRoute);
+export { bindPaymentDebugRoute as bindPaymentDebugPage } from '../route_bindings';
+export { PaymentDebugView as PaymentDebugPage } from './payment_debug_view';

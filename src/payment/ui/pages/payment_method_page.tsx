@@ -1,5 +1,2 @@
-import { bindPaymentMethodRoute } from '../route_bindings';
-import { boundPage } from './bound_page';
-import { PaymentMethodView } from './payment_method_view';
-
-export const PaymentMethodPage = boundPage(PaymentMethodView, bindPaymentMethodRoute);
+export { bindPaymentMethodRoute as bindPaymentMethodPage } from '../route_bindings';
+export { PaymentMethodView as PaymentMethodPage } from './payment_method_view';

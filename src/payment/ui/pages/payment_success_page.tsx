@@ -1,5 +1,2 @@
-import { bindPaymentSuccessRoute } from '../route_bindings';
-import { boundPage } from './bound_page';
-import { PaymentSuccessView } from './payment_success_view';
-
-export const PaymentSuccessPage = boundPage(PaymentSuccessView, bindPaymentSuccessRoute);
+export { bindPaymentSuccessRoute as bindPaymentSuccessPage } from '../route_bindings';
+export { PaymentSuccessView as PaymentSuccessPage } from './payment_success_view';
