@@ -16,11 +16,16 @@ async function backend(page: Page, patch: Record<string, unknown>) {
 }
 
 async function fault(page: Page, path: string, data: Record<string, unknown>) {
-  await page.request.post('/__admin/faults', { data: { method: 'POST', path: `${API}/${path}`, times: 1, ...data } });
+  await page.request.post('/__admin/faults', {
+    data: { method: 'POST', path: `${API}/${path}`, times: 1, ...data },
+  });
 }
 
 async function requestsTo(page: Page, action: string): Promise<Array<Record<string, unknown>>> {
-  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string; body?: unknown }>;
+  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
+    path: string;
+    body?: unknown;
+  }>;
   return all
     .filter((r) => r.path === `${API}/${action}`)
     .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, unknown>);
@@ -47,7 +52,12 @@ function seedOf(origin: string, seeds: Seed[]) {
     created_at: s.created ?? 1_700_000_000 + 1000 - i,
     selling_points: s.points ?? ['耐用'],
     images: [
-      { image_id: `${s.id}_front`, url: `${origin}${API}/media/demo_cover.jpg`, role: 'front', status: 'qualified' },
+      {
+        image_id: `${s.id}_front`,
+        url: `${origin}${API}/media/demo_cover.jpg`,
+        role: 'front',
+        status: 'qualified',
+      },
     ],
   }));
 }
@@ -87,7 +97,9 @@ test.describe('product library', () => {
     await waitForRoute(page, '/chat/product-assets/create');
   });
 
-  test('a product being created shows its surface, then its picture once polled to success', async ({ page }) => {
+  test('a product being created shows its surface, then its picture once polled to success', async ({
+    page,
+  }) => {
     await openLibrary(page, [{ id: 'pa_gen', state: 'generating' }], { generationPolls: 2 });
     await expect(card(page, 'pa_gen').getByText('商品资产创建中')).toBeVisible();
     await page.screenshot({ path: `${shots}/generating.png` });
@@ -102,10 +114,14 @@ test.describe('product library', () => {
       Array.from({ length: 25 }, (_, i) => ({ id: `pa_${String(i).padStart(2, '0')}` })),
     );
     await expect(card(page, 'pa_00')).toBeVisible();
-    await expect(page.locator('[data-testid^="product_card_pa_"]')).toHaveCount(20);
-    const more = page.getByText('加载更多');
-    await more.scrollIntoViewIfNeeded();
-    await expect(page.locator('[data-testid^="product_card_pa_"]')).toHaveCount(25);
+    const cells = page.locator('[data-testid^="product_cell_pa_"]');
+    await expect(cells).toHaveCount(20);
+    // cards far below the viewport are not built yet
+    await expect(page.locator('[data-testid^="product_cell_pa_"][data-near="true"]')).not.toHaveCount(20);
+    await page.getByText('加载更多').scrollIntoViewIfNeeded();
+    await expect(cells).toHaveCount(25);
+    await page.getByTestId('product_cell_pa_24').scrollIntoViewIfNeeded();
+    await expect(card(page, 'pa_24')).toBeVisible();
     expect((await requestsTo(page, 'list')).map((b) => b.page)).toEqual([1, 2]);
     await expect(page.getByText('加载更多')).toHaveCount(0);
     // the floating create button shows once the create card has scrolled out
@@ -115,7 +131,7 @@ test.describe('product library', () => {
 
   test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {
     await page.request.post('/__admin/reset');
-    await fault(page, 'list', { status: 500 });
+    await fault(page, 'list', { code: 500100, message: '服务繁忙' });
     await openLibraryAfterFault(page);
     await expect(page.getByText('商品读取失败，请重试')).toBeVisible();
     await page.screenshot({ path: `${shots}/load_error.png` });
@@ -136,7 +152,10 @@ test.describe('product library', () => {
   });
 
   test('the card menu edits or deletes after "确认删除？"', async ({ page }) => {
-    await openLibrary(page, [{ id: 'pa_a', name: '保温杯' }, { id: 'pa_b', name: '帆布包' }]);
+    await openLibrary(page, [
+      { id: 'pa_a', name: '保温杯' },
+      { id: 'pa_b', name: '帆布包' },
+    ]);
     await page.getByTestId('product_card_menu_pa_a').getByRole('button').first().click();
     await expect(page.getByRole('menuitem', { name: '重新编辑' })).toBeVisible();
     await page.screenshot({ path: `${shots}/menu.png` });
@@ -223,7 +242,9 @@ test.describe('product detail', () => {
     await page.getByTestId('product_maint_edit').click();
     await expect(page.getByText('点击可重新生成')).toBeVisible();
     await page.screenshot({ path: `${shots}/hint.png` });
-    const sheets = page.locator('[data-testid^="product_regenerate_"]:not([data-testid="product_regenerate_hint"])');
+    const sheets = page.locator(
+      '[data-testid^="product_regenerate_"]:not([data-testid="product_regenerate_hint"])',
+    );
     await sheets.first().click();
     await expect(page.getByText('重新生成中').first()).toBeVisible();
     await expect(page.getByTestId('product_maint_cancel')).toHaveText('取消生成');
@@ -252,17 +273,23 @@ test.describe('product detail', () => {
 
 test.describe('product picker', () => {
   test('the sheet filters, adds a product and "使用" closes the pages above it', async ({ page }) => {
-    await openLibrary(page, [{ id: 'pa_a', name: '保温杯' }, { id: 'pa_b', name: '帆布包' }]);
+    await openLibrary(page, [
+      { id: 'pa_a', name: '保温杯' },
+      { id: 'pa_b', name: '帆布包' },
+    ]);
     await hook(page, 'navigator', 'back');
     await waitForRoute(page, '/main');
     await hook(page, 'productAssets', 'openPicker');
     const sheet = page.getByTestId('product_picker_test_sheet');
     await expect(sheet.getByTestId('product_row_pa_a')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: '全部', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await sheet.getByRole('button', { name: '最近使用' }).click();
     await expect(sheet.getByRole('button', { name: '最近使用' })).toHaveAttribute('aria-pressed', 'true');
     expect((await requestsTo(page, 'recent')).length).toBe(1);
-    await sheet.getByRole('button', { name: '全部' }).click();
+    await sheet.getByRole('button', { name: '全部', exact: true }).click();
     await page.screenshot({ path: `${shots}/picker.png` });
     await sheet.getByTestId('product_row_add_pa_a').click();
     await expect(sheet).toHaveCount(0);

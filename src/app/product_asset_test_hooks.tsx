@@ -38,7 +38,15 @@ export function productAssetTestHook() {
             return true;
           },
         );
-        return new models.ProductAssetNavigation(scope.owner, scope.generation, '', 'picker', {}, false, reference);
+        return new models.ProductAssetNavigation(
+          scope.owner,
+          scope.generation,
+          '',
+          'picker',
+          {},
+          false,
+          reference,
+        );
       };
       void navigator
         .showOverlay({
@@ -47,7 +55,16 @@ export function productAssetTestHook() {
           builder: (close) => (
             <div
               data-testid="product_picker_test_sheet"
-              style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '70%', background: '#fff', display: 'flex', flexDirection: 'column' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: '70%',
+                background: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
             >
               <picker.ProductAssetPicker active navigationBuilder={build} onReferenced={() => close()} />
               <picker.ProductAssetPickerFooter mounted={() => open} navigationBuilder={build} />

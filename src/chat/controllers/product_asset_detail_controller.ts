@@ -6,7 +6,12 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { SPUtils } from '#/common/storage';
 import { productDebugLine } from '../api/product_asset_api';
-import { ProductAssetImage, ProductAssetNavigation, ProductAssetSheetTask, type ProductAsset } from '../models/product_asset';
+import {
+  ProductAssetImage,
+  ProductAssetNavigation,
+  ProductAssetSheetTask,
+  type ProductAsset,
+} from '../models/product_asset';
 import { codePointLength } from '../models/product_asset_draft';
 import { ProductAssetStaleResult } from '../models/product_asset_errors';
 import type {
@@ -263,9 +268,7 @@ export class ProductAssetDetailController {
     if (this.nameController.text !== base.name) return true;
     if (this.descriptionController.text !== base.description) return true;
     const points = this.pointControllers.map((p) => p.text);
-    return (
-      points.length !== base.sellingPoints.length || points.some((p, i) => p !== base.sellingPoints[i])
-    );
+    return points.length !== base.sellingPoints.length || points.some((p, i) => p !== base.sellingPoints[i]);
   }
 
   async refresh(): Promise<void> {

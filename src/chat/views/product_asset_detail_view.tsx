@@ -30,7 +30,10 @@ import {
 import type { ProductAssetImage } from '../models/product_asset';
 import { ProductAssetDetailScope } from '../product_asset_route_binder';
 import { productLibraryTrackEntry } from '../services/product_generation_track';
-import { ProductAssetGenerationSurface, ProductAssetPollingScope } from '../widgets/product_assets/product_asset_generation_views';
+import {
+  ProductAssetGenerationSurface,
+  ProductAssetPollingScope,
+} from '../widgets/product_assets/product_asset_generation_views';
 import {
   confirmProductAssetDeletion,
   ProductAssetMaintenanceForm,
@@ -90,7 +93,11 @@ export class ProductAssetDetailFlows {
         let choice: 'save' | 'discard' | null = null;
         await AppDialog.showCommonDialog(
           [
-            { text: tr('product_maint_save_close'), type: AppDialogButtonType.primary, onTap: () => (choice = 'save') },
+            {
+              text: tr('product_maint_save_close'),
+              type: AppDialogButtonType.primary,
+              onTap: () => (choice = 'save'),
+            },
             {
               text: tr('product_maint_discard_close'),
               type: AppDialogButtonType.cancel,
@@ -227,7 +234,10 @@ const Gallery = observer(function Gallery({ controller }: { controller: ProductA
 
   return (
     <div ref={block} className={styles.gallery}>
-      <div className={styles.galleryPager} ref={pager} data-testid="product_detail_gallery"
+      <div
+        className={styles.galleryPager}
+        ref={pager}
+        data-testid="product_detail_gallery"
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth === 0) return;
@@ -254,7 +264,11 @@ const Gallery = observer(function Gallery({ controller }: { controller: ProductA
         )}
       </div>
       <div className={styles.stripWrap}>
-        <div className={styles.strip} ref={strip} onScroll={(e) => setStripScroll(e.currentTarget.scrollLeft)}>
+        <div
+          className={styles.strip}
+          ref={strip}
+          onScroll={(e) => setStripScroll(e.currentTarget.scrollLeft)}
+        >
           {gallery.map((image, i) => {
             const sheet = image.referenceType !== '';
             return (
@@ -299,7 +313,11 @@ const Gallery = observer(function Gallery({ controller }: { controller: ProductA
   );
 });
 
-const Description = observer(function Description({ controller }: { controller: ProductAssetDetailController }) {
+const Description = observer(function Description({
+  controller,
+}: {
+  controller: ProductAssetDetailController;
+}) {
   const text = controller.asset!.description;
   const ref = useRef<HTMLDivElement>(null);
   const [overflows, setOverflows] = useState(false);
@@ -317,7 +335,9 @@ const Description = observer(function Description({ controller }: { controller: 
         <button
           type="button"
           className={styles.link}
-          onClick={() => runInAction(() => (controller.descriptionExpanded = !controller.descriptionExpanded))}
+          onClick={() =>
+            runInAction(() => (controller.descriptionExpanded = !controller.descriptionExpanded))
+          }
         >
           {tr(controller.descriptionExpanded ? 'product_library_collapse' : 'product_library_expand')}
         </button>
@@ -326,56 +346,64 @@ const Description = observer(function Description({ controller }: { controller: 
   );
 });
 
-const Body = observer(function Body({ controller }: { controller: ProductAssetDetailController }) {
+const Content = observer(function Content({ controller }: { controller: ProductAssetDetailController }) {
   const asset = controller.asset!;
-  const [header] = useState(() => new QZBareRotatingLoadingRefreshHeader());
   const generationError = controller.service.generationErrors.get(controller.id);
   const state = productAssetStateLabel(asset);
+  return (
+    <div className={styles.detailContent}>
+      <QZRefreshHeaderLocator />
+      {generationError && (
+        <ProductAssetError
+          message={tr(generationError as TranslationKey)}
+          fullPage={false}
+          onRetry={() => controller.service.resumeGeneration(controller.id)}
+        />
+      )}
+      {controller.loadError && (
+        <ProductAssetError
+          message={tr(controller.loadError)}
+          fullPage={false}
+          onRetry={() => void controller.refresh()}
+        />
+      )}
+      {controller.actionError && (
+        <div className={styles.actionError} data-testid="product_detail_action_error">
+          {tr(controller.actionError)}
+        </div>
+      )}
+      <Gallery controller={controller} />
+      {controller.editing ? (
+        <ProductAssetMaintenanceForm controller={controller} />
+      ) : (
+        <div className={styles.texts}>
+          <div className={styles.name} data-testid="product_detail_name">
+            {asset.name}
+          </div>
+          {state !== '' && <div className={styles.stateLabel}>{state}</div>}
+          {asset.isDemo && <div className={styles.stateLabel}>{tr('product_library_example')}</div>}
+          <Description controller={controller} />
+          <div className={styles.heading}>{tr('product_library_points')}</div>
+          {asset.sellingPoints.map((point, i) => (
+            <div key={i} className={styles.point}>{`${i + 1}. ${point}`}</div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function Body({ controller }: { controller: ProductAssetDetailController }) {
+  const [header] = useState(() => new QZBareRotatingLoadingRefreshHeader());
   return (
     <QZRefresh
       className={styles.detailScroll}
       header={header}
       onRefresh={() => controller.refresh()}
-      childBuilder={() => (
-        <div className={styles.detailContent}>
-          <QZRefreshHeaderLocator />
-          {generationError && (
-            <ProductAssetError
-              message={tr(generationError as TranslationKey)}
-              fullPage={false}
-              onRetry={() => controller.service.resumeGeneration(controller.id)}
-            />
-          )}
-          {controller.loadError && (
-            <ProductAssetError message={tr(controller.loadError)} fullPage={false} onRetry={() => void controller.refresh()} />
-          )}
-          {controller.actionError && (
-            <div className={styles.actionError} data-testid="product_detail_action_error">
-              {tr(controller.actionError)}
-            </div>
-          )}
-          <Gallery controller={controller} />
-          {controller.editing ? (
-            <ProductAssetMaintenanceForm controller={controller} />
-          ) : (
-            <div className={styles.texts}>
-              <div className={styles.name} data-testid="product_detail_name">
-                {asset.name}
-              </div>
-              {state !== '' && <div className={styles.stateLabel}>{state}</div>}
-              {asset.isDemo && <div className={styles.stateLabel}>{tr('product_library_example')}</div>}
-              <Description controller={controller} />
-              <div className={styles.heading}>{tr('product_library_points')}</div>
-              {asset.sellingPoints.map((point, i) => (
-                <div key={i} className={styles.point}>{`${i + 1}. ${point}`}</div>
-              ))}
-            </div>
-          )}
-        </div>
-      )}
+      childBuilder={() => <Content controller={controller} />}
     />
   );
-});
+}
 
 const Footer = observer(function Footer(props: {
   controller: ProductAssetDetailController;
@@ -400,7 +428,12 @@ const Footer = observer(function Footer(props: {
   const buttons = [];
   if (c.editing && c.canEdit)
     buttons.push(
-      button(c.activeGeneration ? 'product_maint_cancel' : '1.0.0_cancel', !busy, () => void flows.close(false), false),
+      button(
+        c.activeGeneration ? 'product_maint_cancel' : '1.0.0_cancel',
+        !busy,
+        () => void flows.close(false),
+        false,
+      ),
     );
   if (c.editing && !asset.isDemo)
     buttons.push(
@@ -416,7 +449,11 @@ const Footer = observer(function Footer(props: {
   return <div className={styles.footer}>{buttons}</div>;
 });
 
-const DetailPage = observer(function DetailPage({ controller }: { controller: ProductAssetDetailController }) {
+const DetailPage = observer(function DetailPage({
+  controller,
+}: {
+  controller: ProductAssetDetailController;
+}) {
   const route = useRoute();
   const [flows] = useState(
     () =>
@@ -461,7 +498,11 @@ const DetailPage = observer(function DetailPage({ controller }: { controller: Pr
     : [];
   return (
     <div className={styles.detailPage} data-testid="product_detail_page">
-      <CommonAppBar title={tr('product_library_detail')} onBack={() => void flows.close()} actions={actions} />
+      <CommonAppBar
+        title={tr('product_library_detail')}
+        onBack={() => void flows.close()}
+        actions={actions}
+      />
       <ProductAssetPollingScope service={c.service} active>
         <div className={styles.detailBody}>{content}</div>
       </ProductAssetPollingScope>

@@ -100,7 +100,9 @@ const Pagination = observer(function Pagination({ state }: { state: ProductAsset
       </div>
     );
   if (c.loadMoreError)
-    return <ProductAssetError message={tr(c.loadMoreError)} fullPage={false} onRetry={() => void c.loadMore()} />;
+    return (
+      <ProductAssetError message={tr(c.loadMoreError)} fullPage={false} onRetry={() => void c.loadMore()} />
+    );
   if (c.hasMore)
     return (
       <button type="button" className={styles.more} onClick={() => void c.loadMore()}>
@@ -133,7 +135,11 @@ const Empty = observer(function Empty({ state }: { state: ProductAssetBrowserSta
     <div className={styles.empty} data-testid="product_library_empty">
       <ProductValueCarousel />
       <div className={styles.emptyText}>{tr('product_library_empty')}</div>
-      <button type="button" className={styles.emptyCreate} onClick={() => void state.create('noasset_create_btn')}>
+      <button
+        type="button"
+        className={styles.emptyCreate}
+        onClick={() => void state.create('noasset_create_btn')}
+      >
         <ProductAddIcon size={16} />
         {tr('product_library_create')}
       </button>
@@ -142,10 +148,20 @@ const Empty = observer(function Empty({ state }: { state: ProductAssetBrowserSta
   );
 });
 
-const Rows = ({ state, products }: { state: ProductAssetBrowserState; products: readonly ProductAsset[] }) => (
+const Rows = ({
+  state,
+  products,
+}: {
+  state: ProductAssetBrowserState;
+  products: readonly ProductAsset[];
+}) => (
   <div className={styles.rows}>
     {products.map((p) => (
-      <NearViewportCell key={p.consistencyId} className={styles.rowCell}>
+      <NearViewportCell
+        key={p.consistencyId}
+        className={styles.rowCell}
+        testId={`product_cell_${p.consistencyId}`}
+      >
         <ProductRow state={state} product={p} />
       </NearViewportCell>
     ))}
@@ -160,14 +176,19 @@ const MainContent = observer(function MainContent(props: {
   const c = state.controller;
   const picker = state.pickerMode;
   let products: ReactNode;
-  if (c.items.length === 0 && picker && c.demos.length > 0) products = <Rows state={state} products={c.demos} />;
+  if (c.items.length === 0 && picker && c.demos.length > 0)
+    products = <Rows state={state} products={c.demos} />;
   else if (c.items.length > 0 && picker) products = <Rows state={state} products={c.items} />;
   else if (c.items.length > 0)
     products = (
       <div className={styles.grid} data-testid="product_library_grid">
         <ProductCreateCard state={state} cardRef={props.createCardRef} />
         {c.items.map((p) => (
-          <NearViewportCell key={p.consistencyId} className={styles.gridCell}>
+          <NearViewportCell
+            key={p.consistencyId}
+            className={styles.gridCell}
+            testId={`product_cell_${p.consistencyId}`}
+          >
             <ProductGridCard state={state} product={p} />
           </NearViewportCell>
         ))}
@@ -202,7 +223,8 @@ const RecentContent = observer(function RecentContent({ state }: { state: Produc
         <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
       </div>
     );
-  else if (!state.recentError) body = <div className={styles.emptyText}>{tr('product_library_recent_empty')}</div>;
+  else if (!state.recentError)
+    body = <div className={styles.emptyText}>{tr('product_library_recent_empty')}</div>;
   return (
     <>
       {state.recentError && (
@@ -224,9 +246,7 @@ const Body = observer(function Body(props: {
 }) {
   const { state } = props;
   const c = state.controller;
-  const [header] = useState(
-    () => new QZBareRotatingLoadingRefreshHeader(),
-  );
+  const [header] = useState(() => new QZBareRotatingLoadingRefreshHeader());
   const recent = state.showRecent;
   if (recent && state.recentError && state.recent.length === 0)
     return (
@@ -302,7 +322,9 @@ function ScrollElementReporter(props: {
 }
 
 export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: ProductAssetBrowserProps) {
-  const [state] = useState(() => new ProductAssetBrowserState(props, props.port ?? appPort(props.controller.service)));
+  const [state] = useState(
+    () => new ProductAssetBrowserState(props, props.port ?? appPort(props.controller.service)),
+  );
   const scrollElement = useRef<HTMLDivElement | null>(null);
   const [near] = useState(() => new NearViewportObserver(() => scrollElement.current));
   const createCard = useRef<HTMLDivElement | null>(null);
@@ -337,7 +359,8 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
         state.setFloatingCreateVisible(createCardBottom.current <= el.scrollTop);
       }
       if (state.showRecent) return;
-      if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT) void state.controller.loadMore();
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT)
+        void state.controller.loadMore();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -347,7 +370,10 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
   return (
     <ProductAssetPollingScope service={c.service} active={props.active}>
       <NearViewportContext.Provider value={near}>
-        <div className={styles.browser} data-testid={props.pickerMode ? 'product_picker_browser' : 'product_library_browser'}>
+        <div
+          className={styles.browser}
+          data-testid={props.pickerMode ? 'product_picker_browser' : 'product_library_browser'}
+        >
           {props.pickerMode && (
             <div className={styles.compactHeader}>
               <FilterChip state={state} label={tr('product_library_all')} value={false} />
@@ -358,7 +384,11 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
               </button>
             </div>
           )}
-          <Body state={state} setScrollElement={setScrollElement} createCardRef={(el) => (createCard.current = el)} />
+          <Body
+            state={state}
+            setScrollElement={setScrollElement}
+            createCardRef={(el) => (createCard.current = el)}
+          />
           {!props.pickerMode && state.floatingCreateVisible && c.items.length > 0 && !c.loading && (
             <div className={styles.floatingCreate} data-testid="product_floating_create">
               <ProductAssetCreateButton onTap={() => void state.create('below_create_btn')} />

@@ -58,7 +58,15 @@ export class NearViewportObserver {
 export const NearViewportContext = createContext<NearViewportObserver | null>(null);
 
 /** Builds its child only while near the viewport; its box keeps the cell's size meanwhile. */
-export function NearViewportCell({ className, children }: { className: string; children: ReactNode }) {
+export function NearViewportCell({
+  className,
+  testId,
+  children,
+}: {
+  className: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   const observer = useContext(NearViewportContext);
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(observer === null);
@@ -68,7 +76,7 @@ export function NearViewportCell({ className, children }: { className: string; c
     return observer.watch(element, setNear);
   }, [observer]);
   return (
-    <div ref={ref} className={className}>
+    <div ref={ref} className={className} data-testid={testId} data-near={near}>
       {near ? children : null}
     </div>
   );
@@ -94,7 +102,10 @@ const ObserveGoods = observer(function ObserveGoods(props: {
   );
 });
 
-const AddButton = observer(function AddButton(props: { state: ProductAssetBrowserState; product: ProductAsset }) {
+const AddButton = observer(function AddButton(props: {
+  state: ProductAssetBrowserState;
+  product: ProductAsset;
+}) {
   const { state, product } = props;
   const enabled = state.canSelect(product);
   return (
@@ -164,7 +175,10 @@ const RetryCreationButton = observer(function RetryCreationButton(props: {
   );
 });
 
-const CardMenu = observer(function CardMenu(props: { state: ProductAssetBrowserState; product: ProductAsset }) {
+const CardMenu = observer(function CardMenu(props: {
+  state: ProductAssetBrowserState;
+  product: ProductAsset;
+}) {
   const { state, product } = props;
   const scope = state.service.captureScope();
   return (
@@ -228,7 +242,10 @@ export function ProductGridCard(props: { state: ProductAssetBrowserState; produc
   );
 }
 
-export function ProductCreateCard(props: { state: ProductAssetBrowserState; cardRef: (el: HTMLDivElement | null) => void }) {
+export function ProductCreateCard(props: {
+  state: ProductAssetBrowserState;
+  cardRef: (el: HTMLDivElement | null) => void;
+}) {
   return (
     <div
       ref={props.cardRef}
@@ -246,7 +263,10 @@ export function ProductCreateCard(props: { state: ProductAssetBrowserState; card
   );
 }
 
-export function ProductDemoCarousel(props: { state: ProductAssetBrowserState; demos: readonly ProductAsset[] }) {
+export function ProductDemoCarousel(props: {
+  state: ProductAssetBrowserState;
+  demos: readonly ProductAsset[];
+}) {
   return (
     <div className={styles.demos} data-testid="product_demos">
       <div className={styles.demosTitle}>{tr('product_library_example')}</div>

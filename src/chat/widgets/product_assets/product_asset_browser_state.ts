@@ -8,7 +8,10 @@ import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { ProductAssetApi, productDebugLine } from '../../api/product_asset_api';
-import type { ProductAssetLibraryController, ProductLibraryErrorKey } from '../../controllers/product_asset_library_controller';
+import type {
+  ProductAssetLibraryController,
+  ProductLibraryErrorKey,
+} from '../../controllers/product_asset_library_controller';
 import { ProductAssetNavigation, type ProductAsset } from '../../models/product_asset';
 import type {
   ProductAssetChange,
@@ -31,7 +34,11 @@ export interface ProductAssetBrowserConfig {
 export interface ProductAssetBrowserPort {
   forwardDetail(navigation: ProductAssetNavigation): Promise<unknown>;
   forwardLibrary(navigation: ProductAssetNavigation): Promise<unknown>;
-  openCreator(entry: string, mounted: () => boolean, navigation: ProductAssetNavigation | null): Promise<void>;
+  openCreator(
+    entry: string,
+    mounted: () => boolean,
+    navigation: ProductAssetNavigation | null,
+  ): Promise<void>;
   confirmDelete(consistencyId: string): Promise<boolean>;
   routeArgument(): unknown;
   quoteFilter: ProductQuoteFilter | null;
@@ -48,7 +55,7 @@ export class ProductAssetBrowserState {
   floatingCreateVisible = false;
   exposureGeneration = 0;
   readonly selecting = observable.set<string>();
-  readonly retrying = observable.map<string, object>();
+  readonly retrying = observable.map<string, object>({}, { deep: false });
 
   private recentSerial = 0;
   private scope: ProductAssetScope;
@@ -258,7 +265,11 @@ export class ProductAssetBrowserState {
     try {
       const context = this.navigation ?? this.freshNavigation(this.pickerMode ? 'picker' : 'library');
       const result = await this.port.forwardDetail(
-        context.child({ consistencyId: product.consistencyId, isDemo: product.isDemo, startEditing: editing }),
+        context.child({
+          consistencyId: product.consistencyId,
+          isDemo: product.isDemo,
+          startEditing: editing,
+        }),
       );
       if (this.mounted && result === true) this.config.onReferenced();
     } finally {
@@ -308,10 +319,9 @@ export class ProductAssetBrowserState {
     } catch (error) {
       productDebugLine('商品库删除失败', error);
       if (this.mounted && this.service.isCurrent(scope))
-        await AppDialog.showCommonDialog(
-          [{ text: tr('1.0.0_confirm'), type: AppDialogButtonType.primary }],
-          { content: tr('product_maint_delete_failed') },
-        );
+        await AppDialog.showCommonDialog([{ text: tr('1.0.0_confirm'), type: AppDialogButtonType.primary }], {
+          content: tr('product_maint_delete_failed'),
+        });
     }
   }
 

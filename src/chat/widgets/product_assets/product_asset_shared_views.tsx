@@ -168,7 +168,12 @@ export function ProductAssetActionsMenu(props: {
         >
           {props.onEdit && (
             <>
-              <button type="button" role="menuitem" className={styles.menuItem} onClick={choose(props.onEdit)}>
+              <button
+                type="button"
+                role="menuitem"
+                className={styles.menuItem}
+                onClick={choose(props.onEdit)}
+              >
                 <img src={assetUrl('assets/images/ic16_rename.svg')} alt="" />
                 <span>{tr('product_maint_edit')}</span>
               </button>
@@ -191,7 +196,12 @@ export function ProductAssetActionsMenu(props: {
 }
 
 /** A product picture fitted inside its square; an empty URL leaves the grey box. */
-export function ProductImage(props: { url: string; size?: number; radius?: number; fit?: 'contain' | 'cover' }) {
+export function ProductImage(props: {
+  url: string;
+  size?: number;
+  radius?: number;
+  fit?: 'contain' | 'cover';
+}) {
   const style = {
     width: props.size ?? '100%',
     height: props.size ?? '100%',

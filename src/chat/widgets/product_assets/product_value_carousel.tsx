@@ -16,7 +16,8 @@ export type Easing = (t: number) => number;
 
 /** CSS-style cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
-  const at = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
+  const at = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (x) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
@@ -68,7 +69,14 @@ const R4 = 2.4064227395494577;
 const UPLOAD_LAYERS: Record<'back' | 'middle' | 'front', Layer> = {
   back: {
     opacity: [k(0, 0, stepEnd), k(0.27111, 1, stepEnd), k(0.60444, 0, L), k(1, 0, L)],
-    rotation: [k(0, R0, C1), k(0.27111, R1, C2), k(0.33333, R0, L), k(0.55556, R0, C3), k(0.60444, R2, C1), k(1, R0, L)],
+    rotation: [
+      k(0, R0, C1),
+      k(0.27111, R1, C2),
+      k(0.33333, R0, L),
+      k(0.55556, R0, C3),
+      k(0.60444, R2, C1),
+      k(1, R0, L),
+    ],
     translation: [
       k(0, [0, 0], C1),
       k(0.27111, [-80, -25], C2),
@@ -81,7 +89,14 @@ const UPLOAD_LAYERS: Record<'back' | 'middle' | 'front', Layer> = {
   },
   middle: {
     opacity: [k(0, 0, stepEnd), k(0.60444, 1, stepEnd), k(0.93778, 0, L), k(1, 0, L)],
-    rotation: [k(0, R3, C1), k(0.60444, R2, C1), k(0.66667, R3, L), k(0.88889, R3, C3), k(0.93778, R4, C1), k(1, R3, L)],
+    rotation: [
+      k(0, R3, C1),
+      k(0.60444, R2, C1),
+      k(0.66667, R3, L),
+      k(0.88889, R3, C3),
+      k(0.93778, R4, C1),
+      k(1, R3, L),
+    ],
     translation: [
       k(0, [0, 0], C1),
       k(0.60444, [2.4, 0], C1),
