@@ -6,6 +6,8 @@ import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import type { RouteInfo } from '#/platform/navigator';
+import { ComposerProductReferenceMaker } from './composer/controllers/composer_product_reference_port';
+import { AppComposerProductReferenceMaker } from './composer/controllers/composer_product_references';
 import { ProductAssetDetailController } from './controllers/product_asset_detail_controller';
 import { ProductAssetEditorController } from './controllers/product_asset_editor_controller';
 import { ProductAssetLibraryController } from './controllers/product_asset_library_controller';
@@ -54,4 +56,5 @@ export function registerProductAssetServices(): void {
   );
   container.lazyPut(ProductAssetRouteBinder, () => new AppProductAssetRouteBinder(), permanent);
   container.lazyPut(ProductQuoteFilter, () => new ProductQuoteFilter(), permanent);
+  container.lazyPut(ComposerProductReferenceMaker, () => new AppComposerProductReferenceMaker(), permanent);
 }
