@@ -306,4 +306,36 @@ test.describe('product picker', () => {
     expect(await hook(page, 'productAssets', 'picked')).toEqual(['pa_a', 'pa_b']);
     expect(await currentRoute(page)).toBe('/main');
   });
+
+  test('a product picked for the composer becomes a chip and goes out as a product attachment', async ({
+    page,
+  }) => {
+    await openLibrary(page, [{ id: 'pa_a', name: '保温杯' }]);
+    await hook(page, 'navigator', 'back');
+    await waitForRoute(page, '/main');
+    await openLink(page, 'kestu://open/chat_composer');
+    await waitForRoute(page, '/chat/composer');
+    await hook(page, 'productAssets', 'openPicker', true);
+    const sheet = page.getByTestId('product_picker_test_sheet');
+    await sheet.getByTestId('product_row_add_pa_a').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/composer_chip.png` });
+    await page.getByTestId('chat_input_text_field').last().click();
+    await page.keyboard.type('做成视频');
+    await page.getByTestId('chat_input_send_button').last().click();
+    await waitForRoute(page, '/chat');
+    await expect
+      .poll(async () => {
+        const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
+          path: string;
+          body?: unknown;
+        }>;
+        return all
+          .filter((r) => !r.path.includes('product-asset'))
+          .map((r) => (typeof r.body === 'string' ? r.body : JSON.stringify(r.body ?? '')))
+          .some((body) => body.includes('pa_a') && body.includes('"product"'));
+      })
+      .toBe(true);
+  });
 });

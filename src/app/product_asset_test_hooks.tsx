@@ -18,8 +18,12 @@ export function productAssetTestHook() {
       );
     },
     closed: () => [...closed],
-    /** Shows the reference sheet's product picker in a bare sheet; a product taken lands in `picked`. */
-    async openPicker() {
+    /**
+     * Shows the reference sheet's product picker in a bare sheet. With `fromComposer` the chat
+     * composer's own navigation is used (a product taken becomes its chip); else a product taken
+     * lands in `picked`.
+     */
+    async openPicker(fromComposer = false) {
       const [picker, models, target, service] = await Promise.all([
         import('#/chat/widgets/product_assets/product_asset_picker'),
         import('#/chat/models/product_asset'),
@@ -28,7 +32,13 @@ export function productAssetTestHook() {
         loadLateBindings(),
       ]);
       let open = true;
-      const build = () => {
+      // the composer page's state: the run's entry composer
+      const entry = (await import('#/chat/pages/chat_entry_composer')).ChatEntryComposer;
+      const fromChat = () => {
+        const state = entry.to.composer.state;
+        return state.productAssetNavigation(state.entryInputTextController);
+      };
+      const own = () => {
         const library = service.ProductAssetLibraryService.to;
         const scope = library.captureScope();
         const reference = new target.ProductAssetReferenceTarget(
@@ -48,6 +58,7 @@ export function productAssetTestHook() {
           reference,
         );
       };
+      const build = fromComposer ? fromChat : own;
       void navigator
         .showOverlay({
           name: 'product_picker_test_sheet',
