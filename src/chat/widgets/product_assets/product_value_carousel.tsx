@@ -65,59 +65,69 @@ const R2 = 10.427831871380983;
 const R3 = 8.021409131831525;
 const R4 = 2.4064227395494577;
 
+// keyframe times as exact fractions of the cycle, so a hand-over falls on its millisecond
+const T1000 = 1000 / 4500;
+const T1220 = 1220 / 4500;
+const T1500 = 1500 / 4500;
+const T2500 = 2500 / 4500;
+const T2720 = 2720 / 4500;
+const T3000 = 3000 / 4500;
+const T4000 = 4000 / 4500;
+const T4220 = 4220 / 4500;
+
 /** The upload card's layer at each place of the deck. */
 const UPLOAD_LAYERS: Record<'back' | 'middle' | 'front', Layer> = {
   back: {
-    opacity: [k(0, 0, stepEnd), k(0.27111, 1, stepEnd), k(0.60444, 0, L), k(1, 0, L)],
+    opacity: [k(0, 0, stepEnd), k(T1220, 1, stepEnd), k(T2720, 0, L), k(1, 0, L)],
     rotation: [
       k(0, R0, C1),
-      k(0.27111, R1, C2),
-      k(0.33333, R0, L),
-      k(0.55556, R0, C3),
-      k(0.60444, R2, C1),
+      k(T1220, R1, C2),
+      k(T1500, R0, L),
+      k(T2500, R0, C3),
+      k(T2720, R2, C1),
       k(1, R0, L),
     ],
     translation: [
       k(0, [0, 0], C1),
-      k(0.27111, [-80, -25], C2),
-      k(0.33333, [0, 0], L),
-      k(0.55556, [0, 0], C3),
-      k(0.60444, [-5.6, 0], C1),
+      k(T1220, [-80, -25], C2),
+      k(T1500, [0, 0], L),
+      k(T2500, [0, 0], C3),
+      k(T2720, [-5.6, 0], C1),
       k(1, [0, 0], L),
     ],
-    scale: [k(0, 1, C1), k(0.27111, 0.94, C2), k(0.33333, 1, L), k(1, 1, L)],
+    scale: [k(0, 1, C1), k(T1220, 0.94, C2), k(T1500, 1, L), k(1, 1, L)],
   },
   middle: {
-    opacity: [k(0, 0, stepEnd), k(0.60444, 1, stepEnd), k(0.93778, 0, L), k(1, 0, L)],
+    opacity: [k(0, 0, stepEnd), k(T2720, 1, stepEnd), k(T4220, 0, L), k(1, 0, L)],
     rotation: [
       k(0, R3, C1),
-      k(0.60444, R2, C1),
-      k(0.66667, R3, L),
-      k(0.88889, R3, C3),
-      k(0.93778, R4, C1),
+      k(T2720, R2, C1),
+      k(T3000, R3, L),
+      k(T4000, R3, C3),
+      k(T4220, R4, C1),
       k(1, R3, L),
     ],
     translation: [
       k(0, [0, 0], C1),
-      k(0.60444, [2.4, 0], C1),
-      k(0.66667, [0, 0], L),
-      k(0.88889, [0, 0], C3),
-      k(0.93778, [-5.6, 0], C1),
+      k(T2720, [2.4, 0], C1),
+      k(T3000, [0, 0], L),
+      k(T4000, [0, 0], C3),
+      k(T4220, [-5.6, 0], C1),
       k(1, [0, 0], L),
     ],
     scale: [k(0, 1, L), k(1, 1, L)],
   },
   front: {
-    opacity: [k(0, 1, stepEnd), k(0.27111, 0, stepEnd), k(0.93778, 1, L), k(1, 1, L)],
-    rotation: [k(0, 0, L), k(0.22222, 0, C4), k(0.27111, R1, C1), k(0.93778, R4, C1), k(1, 0, L)],
+    opacity: [k(0, 1, stepEnd), k(T1220, 0, stepEnd), k(T4220, 1, L), k(1, 1, L)],
+    rotation: [k(0, 0, L), k(T1000, 0, C4), k(T1220, R1, C1), k(T4220, R4, C1), k(1, 0, L)],
     translation: [
       k(0, [0, 0], L),
-      k(0.22222, [0, 0], C4),
-      k(0.27111, [-64, -25], C1),
-      k(0.93778, [2.4, 0], C1),
+      k(T1000, [0, 0], C4),
+      k(T1220, [-64, -25], C1),
+      k(T4220, [2.4, 0], C1),
       k(1, [0, 0], L),
     ],
-    scale: [k(0, 1, L), k(0.22222, 1, C4), k(0.27111, 0.94, C1), k(0.93778, 1, L), k(1, 1, L)],
+    scale: [k(0, 1, L), k(T1000, 1, C4), k(T1220, 0.94, C1), k(T4220, 1, L), k(1, 1, L)],
   },
 };
 
@@ -162,7 +172,14 @@ export interface LayerPose {
 /** A layer's pose at the cycle fraction x: the upload tracks, delayed by a third per card. */
 export function layerPose(place: 'back' | 'middle' | 'front', card: number, x: number): LayerPose {
   const layer = UPLOAD_LAYERS[place];
-  const t = (((x - card / 3) % 1) + 1) % 1;
+  // in milliseconds, rounded, so a delayed keyframe falls exactly on its time
+  const ms =
+    Math.round(
+      ((((x * CAROUSEL_CYCLE_MS - card * 1500) % CAROUSEL_CYCLE_MS) + CAROUSEL_CYCLE_MS) %
+        CAROUSEL_CYCLE_MS) *
+        1e6,
+    ) / 1e6;
+  const t = ms / CAROUSEL_CYCLE_MS;
   const [dx, dy] = sampleTrack(layer.translation, t);
   return {
     opacity: Math.min(Math.max(sampleTrack(layer.opacity, t)[0]!, 0), 1),
