@@ -12,7 +12,6 @@ const throttle = 4;
 // PRODUCTS_N: another number of products
 const count = Number(process.env.PRODUCTS_N ?? 1000);
 
-
 const out = resolve('bench-results/product_library');
 const built = spawnSync(
   'npx',
