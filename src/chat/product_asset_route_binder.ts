@@ -1,23 +1,28 @@
 /**
- * The product editor route's binding. The route puts a light scope; its controller is made on
- * the page's first look-up, by the binder the late bindings put, so neither the controller nor
- * the library service comes with the first screen. The scope closes the controller with the route.
+ * The product pages' route bindings. Each route puts a light scope; its controller is made on
+ * the page's first look-up, by the binder the late bindings put, so neither the controllers nor
+ * the library service come with the first screen. The scope closes the controller with the route.
  */
 import { container } from '#/platform/container';
 import type { RouteInfo } from '#/platform/navigator';
+import type { ProductAssetDetailController } from './controllers/product_asset_detail_controller';
 import type { ProductAssetEditorController } from './controllers/product_asset_editor_controller';
+import type { ProductAssetLibraryController } from './controllers/product_asset_library_controller';
 
 export abstract class ProductAssetRouteBinder {
   abstract makeEditor(route: RouteInfo): ProductAssetEditorController;
+  abstract makeLibrary(route: RouteInfo): ProductAssetLibraryController;
+  abstract makeDetail(route: RouteInfo): ProductAssetDetailController;
 }
 
-export class ProductAssetEditorScope {
-  private made: ProductAssetEditorController | null = null;
+/** Makes its controller on first use and closes it with the route. */
+class LazyRouteController<T extends { onInit(): void; onClose(): void }> {
+  private made: T | null = null;
   private closed = false;
 
-  constructor(private readonly make: () => ProductAssetEditorController) {}
+  constructor(private readonly make: () => T) {}
 
-  get controller(): ProductAssetEditorController {
+  get controller(): T {
     if (!this.made) {
       if (this.closed) throw new Error('the route is closed');
       this.made = this.make();
@@ -32,9 +37,29 @@ export class ProductAssetEditorScope {
   }
 }
 
+export class ProductAssetEditorScope extends LazyRouteController<ProductAssetEditorController> {}
+
+export class ProductAssetLibraryScope extends LazyRouteController<ProductAssetLibraryController> {}
+
+export class ProductAssetDetailScope extends LazyRouteController<ProductAssetDetailController> {}
+
 export function bindProductAssetEditorPage(route: RouteInfo): void {
   container.lazyPut(
     ProductAssetEditorScope,
     () => new ProductAssetEditorScope(() => container.find(ProductAssetRouteBinder).makeEditor(route)),
+  );
+}
+
+export function bindProductAssetLibraryPage(route: RouteInfo): void {
+  container.lazyPut(
+    ProductAssetLibraryScope,
+    () => new ProductAssetLibraryScope(() => container.find(ProductAssetRouteBinder).makeLibrary(route)),
+  );
+}
+
+export function bindProductAssetDetailPage(route: RouteInfo): void {
+  container.lazyPut(
+    ProductAssetDetailScope,
+    () => new ProductAssetDetailScope(() => container.find(ProductAssetRouteBinder).makeDetail(route)),
   );
 }

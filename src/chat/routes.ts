@@ -5,7 +5,11 @@ import {
   bindAiInfluencerPage,
   bindAvatarAssetsDetailPage,
 } from './influencer/influencer_route_binder';
-import { bindProductAssetEditorPage } from './product_asset_route_binder';
+import {
+  bindProductAssetDetailPage,
+  bindProductAssetEditorPage,
+  bindProductAssetLibraryPage,
+} from './product_asset_route_binder';
 
 // pages not built yet show a stand-in with the page's title
 const placeholder = (pageName: string, title: string, line: string) =>
@@ -71,12 +75,18 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatProductAssets,
-        page: placeholder('ProductAssetLibraryView', '商品库', '商品素材库页面即将上线'),
+        page: lazyPage(() =>
+          import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
+        ),
+        binding: bindProductAssetLibraryPage,
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatProductAssetsDetail,
-        page: placeholder('ProductAssetDetailView', '商品详情', '商品素材详情页面即将上线'),
+        page: lazyPage(() =>
+          import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
+        ),
+        binding: bindProductAssetDetailPage,
         transition: 'cupertino',
       },
       {

@@ -250,6 +250,10 @@ describe('in the navigator', () => {
     '/chat/avatar/detail': 'avatar_assets_detail',
     // arguments that are no product navigation: an editor of the current account
     '/chat/product-assets/create': 'product_asset_editor_page',
+    // a map argument without an entry: the library of the current account
+    '/chat/product-assets': 'product_library_page',
+    // arguments that are no product navigation: the page says it cannot show a product
+    '/chat/product-assets/detail': 'product_detail_page',
     // the community module's real pages
     '/community': 'community-tab-page',
     '/community/featured/collection': 'featured-collection-list',

@@ -44,6 +44,7 @@ function composerOptions(c: ChatController) {
     accountIdentity: () => accountUploadIdentity(AccountService.to),
     getResourceParseResult: (requestId: string) =>
       c._wire().then(({ api }) => api.getResourceParseResult(requestId)),
+    sessionId: () => c.sessionId,
   };
 }
 

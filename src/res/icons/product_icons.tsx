@@ -71,3 +71,31 @@ export function ProductNoteAddIcon({ size = 20 }: { size?: number }) {
     </svg>
   );
 }
+
+export function ProductEllipsisIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="6" cy="12" r="1.6" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.6" fill="currentColor" />
+      <circle cx="18" cy="12" r="1.6" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function ProductRefreshIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true">
+      <path d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.8h-2.8" {...stroke} />
+    </svg>
+  );
+}
+
+export function ProductTuneIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true">
+      <path d="M2.5 4.5h6M11.5 4.5h2M2.5 11.5h2M7.5 11.5h6" {...stroke} />
+      <circle cx="10" cy="4.5" r="1.5" {...stroke} />
+      <circle cx="6" cy="11.5" r="1.5" {...stroke} />
+    </svg>
+  );
+}

@@ -57,6 +57,12 @@ import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
 import { ComposerSkillSelection } from './composer_skill_selection';
+import {
+  ComposerProductReferenceMaker,
+  type ComposerProductReferencesLike,
+} from './composer_product_reference_port';
+import type { ProductAssetNavigation } from '../../models/product_asset';
+import { container } from '#/platform/container';
 import type { SkillModel } from '#/skills';
 
 export const composerMediaLimit = 9;
@@ -82,6 +88,8 @@ export interface ChatComposerStateOptions {
   getResourceParseResult?: (requestId: string) => Promise<ChatResourceParseResultData>;
   /** How long a link item waits between two polls. */
   resourceParsePollIntervalMs?: number;
+  /** The conversation's session id, read when a product picked in the sheet arrives. */
+  sessionId?: () => string;
 }
 
 /** A running upload of one item: its cancel handle, and its end (whatever the outcome). */
@@ -108,6 +116,7 @@ export class ChatComposerState {
   private inputStarted = false;
   private entryInputStarted = false;
   private closed = false;
+  private productReferences: ComposerProductReferencesLike | null = null;
   /** The chosen agent skill of either composer. */
   readonly skills: ComposerSkillSelection;
   /** The recreate-from-link items and their polling. */
@@ -177,6 +186,7 @@ export class ChatComposerState {
     );
     const identity = options.accountIdentity;
     this.stopWatchingAccount = identity ? reaction(identity, () => this.uploadLocalMediaAgain()) : () => {};
+    this._ensureProductAssetSubscription();
   }
 
   get selectedSkill(): SkillModel | null {
@@ -775,9 +785,60 @@ export class ChatComposerState {
     );
   }
 
+  // ---- product references ----
+
+  /** The product collaborator, made once the late bindings put its maker. */
+  private get products(): ComposerProductReferencesLike | null {
+    if (this.productReferences || this.closed) return this.productReferences;
+    const maker = container.findOrNull(ComposerProductReferenceMaker);
+    if (!maker) return null;
+    const media = () => this.composerSelectedMedia;
+    this.productReferences = maker.make({
+      get composerSelectedMedia() {
+        return media();
+      },
+      get quotaCount() {
+        return composerQuotaSelectedCount(media());
+      },
+      textControllers: [this.inputTextController, this.entryInputTextController],
+      nextMediaId: () => this.nextMediaId(),
+      append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+      bindChip: (id) => this.inlineTagItemIds.add(id),
+      removeAt: (index) => runInAction(() => this.removeComposerSelectedMediaAt(index)),
+      toast: (text) => void AppDialog.showToast(text),
+      sessionId: () => this.options.sessionId?.() ?? '',
+      isClosed: () => this.closed,
+    });
+    return this.productReferences;
+  }
+
+  /** Follows the product library so a deleted product or another account takes its chips away. */
+  _ensureProductAssetSubscription(): void {
+    this.products?.ensureSubscription();
+  }
+
+  productAssetNavigation(textController: ChatComposerTextEditingController): ProductAssetNavigation | null {
+    return this.products?.navigation(textController) ?? null;
+  }
+
+  addProductAssetReference(
+    consistencyId: string,
+    name: string,
+    coverUrl: string,
+    requestUrl: string,
+    textController: ChatComposerTextEditingController,
+  ): boolean {
+    return this.products?.addReference(consistencyId, name, coverUrl, requestUrl, textController) ?? false;
+  }
+
+  _removeProductAssetReferences(id: string | null = null): void {
+    this.products?.removeReferences(id);
+  }
+
   /** Ends the composer with its page: open uploads are reported cancelled and their results dropped. */
   close(): void {
     if (this.closed) return;
+    this.productReferences?.close();
     this.closed = true;
     for (const [id, context] of this.pendingAssetTracking) {
       const item = this.composerSelectedMedia.find((i) => i.id === id);

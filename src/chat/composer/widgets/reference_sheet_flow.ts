@@ -87,8 +87,7 @@ export async function openReferenceSheetFlow(deps: ReferenceSheetFlowDeps): Prom
         state.addAvatarReferenceMedia(avatar, textController, deps.focusField, (key) => services.toast(key));
         wake();
       },
-      // the composer holds no products until the product library comes to the sheet
-      productNavigation: () => null,
+      productNavigation: () => state.productAssetNavigation(textController),
       afterProduct: wake,
       reopen: () => {
         if (deps.context.mounted) void openReferenceSheetFlow(deps);

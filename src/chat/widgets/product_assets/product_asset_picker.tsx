@@ -1,26 +1,67 @@
-// Stands in for the product library picker of the reference sheet's product tab.
-import type { RefObject } from 'react';
+/**
+ * The reference sheet's product tab: the library in picker form with a library controller of
+ * its own, registered under a tag of this picker and deleted when the picker goes; its footer
+ * offers "创建商品资产".
+ */
+import { useEffect, useId, useState, type RefObject } from 'react';
+import { VodizIrTrackManager } from '#/common/track';
+import { container } from '#/platform/container';
+import { ProductAssetLibraryController } from '../../controllers/product_asset_library_controller';
 import type { ProductAssetNavigation } from '../../models/product_asset';
-import styles from './product_assets.module.css';
+import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
+import { ProductQuoteFilter } from '../../services/product_quote_filter';
+import { ProductAssetBrowser } from './product_asset_browser';
+import { ProductAssetCreateButton } from './product_asset_create_button';
+import { openProductAssetCreator } from './open_product_asset_creator';
 
 export interface ProductAssetPickerProps {
-  /** The product list's scroll position, which the sheet's drag rules read. */
-  scrollRef: RefObject<HTMLDivElement | null>;
-  /** The product tab is the sheet's current tab. */
+  scrollController?: RefObject<HTMLDivElement | null> | null;
   active: boolean;
-  /** A fresh navigation whose reference target puts a used product into the composer. */
-  productNavigation: () => ProductAssetNavigation | null;
-  /** A product was referenced: the sheet closes and wakes the composer. */
+  navigationBuilder: () => ProductAssetNavigation | null;
   onReferenced: () => void;
 }
 
+/** Registers this picker's own controller for the picker's life; none before the first effect. */
+function usePickerController(): ProductAssetLibraryController | null {
+  const tag = `product_picker_${useId()}`;
+  const [controller, setController] = useState<ProductAssetLibraryController | null>(null);
+  useEffect(() => {
+    const made = new ProductAssetLibraryController({ service: container.find(ProductAssetLibraryService) });
+    container.put(made, { tag });
+    setController(made);
+    return () => {
+      container.delete(ProductAssetLibraryController, { tag, force: true });
+    };
+  }, [tag]);
+  return controller;
+}
+
 export function ProductAssetPicker(props: ProductAssetPickerProps) {
+  const controller = usePickerController();
+  if (!controller) return null;
   return (
-    <div
-      ref={props.scrollRef}
-      className={styles.pickerPlaceholder}
-      data-testid="product_asset_picker"
-      data-active={props.active}
+    <ProductAssetBrowser
+      controller={controller}
+      scrollController={props.scrollController}
+      pickerMode
+      active={props.active}
+      navigationBuilder={props.navigationBuilder}
+      onReferenced={props.onReferenced}
+    />
+  );
+}
+
+/** The product tab's footer: a tap records the quote event and opens the editor. */
+export function ProductAssetPickerFooter(props: {
+  mounted: () => boolean;
+  navigationBuilder: () => ProductAssetNavigation | null;
+}) {
+  return (
+    <ProductAssetCreateButton
+      onTap={() => {
+        VodizIrTrackManager.trackQuoteAddClick(container.find(ProductQuoteFilter).secondCategory);
+        void openProductAssetCreator('picker', props.mounted, props.navigationBuilder());
+      }}
     />
   );
 }

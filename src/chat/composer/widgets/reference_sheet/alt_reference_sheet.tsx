@@ -21,7 +21,10 @@ import {
 import type { ProductAssetNavigation } from '../../../models/product_asset';
 import { ChatCachedMediaImage } from '../../../widgets/common/chat_cached_media_image';
 import { ProductAssetCapsule } from '../../../widgets/product_assets/product_asset_create_button';
-import { ProductAssetPicker } from '../../../widgets/product_assets/product_asset_picker';
+import {
+  ProductAssetPicker,
+  ProductAssetPickerFooter,
+} from '../../../widgets/product_assets/product_asset_picker';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';
 import { AltReferenceSheetState, ReferenceSheetTab } from './alt_reference_sheet_state';
 import { AvatarTab, type AvatarTabHost } from './avatar_tab';
@@ -211,6 +214,13 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
   });
   const recentList = useRef<HTMLDivElement | null>(null);
   const productList = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const avatarList = useRef<HTMLDivElement | null>(null);
   const pages = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(minSheetHeight);
@@ -385,6 +395,10 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
         onTap={tap(() => void openAlbum())}
       />
     );
+  else if (state.currentTab === ReferenceSheetTab.products)
+    footer = (
+      <ProductAssetPickerFooter mounted={() => mounted.current} navigationBuilder={props.productNavigation} />
+    );
   else if (state.currentTab === ReferenceSheetTab.avatars)
     footer = (
       <FooterButton
@@ -459,9 +473,9 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
         </div>
         <div className={styles.page} data-testid="reference_page_products">
           <ProductAssetPicker
-            scrollRef={productList}
+            scrollController={productList}
             active={state.currentTab === ReferenceSheetTab.products}
-            productNavigation={props.productNavigation}
+            navigationBuilder={props.productNavigation}
             onReferenced={() => exit.closeThen(() => props.afterProduct())}
           />
         </div>

@@ -1,0 +1,139 @@
+// The product library's grid over 1,000 products paged 20 at a time, and in the same page the
+// same library controller drawn as blank cards paged the same way; each scrolled to its end
+// while frame intervals are recorded.
+import { createRoot } from 'react-dom/client';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import '#/app/theme.css';
+import { putTranslations } from '#/app/bindings/translation_bindings';
+import { putStartServices } from '#/app/bindings/start_services';
+import { zhCN } from '#/common/i18n';
+import { ImageService } from '#/common/image/image_service';
+import { UrlResolver } from '#/common/image/resolvers';
+import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
+import { container } from '#/platform/container';
+import type { ProductAssetApi } from '../../src/chat/api/product_asset_api';
+import { ProductAssetLibraryController } from '../../src/chat/controllers/product_asset_library_controller';
+import { ProductAsset, ProductAssetPage } from '../../src/chat/models/product_asset';
+import { ProductAssetLibraryService } from '../../src/chat/services/product_asset_library_service';
+import { ProductAssetBrowser } from '../../src/chat/widgets/product_assets/product_asset_browser';
+
+putTranslations().locale ??= zhCN;
+putStartServices();
+container.put(new ImageService([new UrlResolver()]), { permanent: true });
+container.put(new LoggingImageCacheManagers(), { permanent: true });
+
+const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 1000);
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+const products = Array.from({ length: COUNT }, (_, i) =>
+  ProductAsset.fromJson({
+    consistency_id: `pa_${i}`,
+    name: `商品 ${i + 1}`,
+    reference_state: i % 10 === 3 ? 'failed' : 'success',
+    created_at: 2_000_000_000 - i,
+    cover_url: `${location.origin}/media/demo_cover.jpg`,
+    reference_sheet_types: ['product_reference_sheet'],
+  }),
+);
+
+/** The API answering list pages from memory, a short wait as a network would. */
+const api = {
+  async list(page: number) {
+    await new Promise((r) => setTimeout(r, 30));
+    const items = products.slice((page - 1) * 20, page * 20);
+    return new ProductAssetPage(items, page, 20, page * 20 < COUNT, null, []);
+  },
+} as unknown as ProductAssetApi;
+
+function service(): ProductAssetLibraryService {
+  const made = new ProductAssetLibraryService({
+    account: () => ({ isLogin: true, uid: 1, loginCompletedSignal: 0 }),
+    api,
+    lifecycle: { state: 'resumed', addListener: () => () => {} },
+    reportGenerateResult: () => {},
+  });
+  made.onInit();
+  return made;
+}
+
+const BlankGrid = observer(function BlankGrid({ controller }: { controller: ProductAssetLibraryController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current!;
+    const onScroll = () => {
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < 300) void controller.loadMore();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [controller]);
+  return (
+    <div ref={ref} data-scroller="blank" style={{ height: '100%', overflow: 'auto' }}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 12,
+          padding: '12px 16px',
+        }}
+      >
+        {[null, ...controller.items].map((p, i) => (
+          <div key={p?.consistencyId ?? 'create'}>
+            <div style={{ aspectRatio: '1', background: i === 0 ? '#fff' : '#eee', borderRadius: 12 }} />
+            <div style={{ height: 32 }} />
+          </div>
+        ))}
+      </div>
+      <div style={{ height: 96 }} />
+    </div>
+  );
+});
+
+function mount(blank: boolean): { host: HTMLElement; controller: ProductAssetLibraryController } {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '390px',
+    height: '800px',
+    display: 'flex',
+  });
+  document.body.append(host);
+  const controller = new ProductAssetLibraryController({ service: service() });
+  controller.onInit();
+  createRoot(host).render(
+    blank ? (
+      <BlankGrid controller={controller} />
+    ) : (
+      <ProductAssetBrowser controller={controller} pickerMode={false} active onReferenced={() => {}} />
+    ),
+  );
+  return { host, controller };
+}
+
+async function scrollRun(blank: boolean, step: number) {
+  const { host, controller } = mount(blank);
+  for (let i = 0; i < 30; i++) await nextFrame();
+  const scroller = blank
+    ? host.querySelector<HTMLElement>('[data-scroller]')!
+    : host.querySelector<HTMLElement>('[data-testid="product_browser_scroll"]')!.parentElement!;
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let guard = 0; guard < 20_000; guard++) {
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (atEnd && !controller.hasMore && !controller.loadingMore) break;
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  const loaded = controller.items.length;
+  host.remove();
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  return { p95, frames: intervals.length, loaded };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { scrollRun };
+document.title = 'ready';

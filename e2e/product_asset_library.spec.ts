@@ -1,0 +1,341 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
+import { openLink, startOnHome } from './support/chat';
+import { signInOnLoginPage } from './support/sign_in';
+
+// The product library page, the detail page and the composer's product picker against the
+// local backend's product routes, signed in.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/product_asset_library';
+const LIBRARY = '/chat/product-assets';
+const DETAIL = '/chat/product-assets/detail';
+const API = '/app-api/v1/vodizir/product-asset';
+
+async function backend(page: Page, patch: Record<string, unknown>) {
+  await page.request.post('/__admin/state/productAssets', { data: patch });
+}
+
+async function fault(page: Page, path: string, data: Record<string, unknown>) {
+  await page.request.post('/__admin/faults', {
+    data: { method: 'POST', path: `${API}/${path}`, times: 1, ...data },
+  });
+}
+
+async function requestsTo(page: Page, action: string): Promise<Array<Record<string, unknown>>> {
+  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
+    path: string;
+    body?: unknown;
+  }>;
+  return all
+    .filter((r) => r.path === `${API}/${action}`)
+    .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, unknown>);
+}
+
+interface Seed {
+  id: string;
+  name?: string;
+  state?: string;
+  demo?: boolean;
+  created?: number;
+  points?: string[];
+  description?: string;
+}
+
+/** Seeded product maps: each with a front photo served by the backend. */
+function seedOf(origin: string, seeds: Seed[]) {
+  return seeds.map((s, i) => ({
+    consistency_id: s.id,
+    name: s.name ?? `商品${i + 1}`,
+    description: s.description ?? '一段商品描述',
+    state: s.state ?? 'success',
+    is_demo: s.demo ? 1 : 0,
+    created_at: s.created ?? 1_700_000_000 + 1000 - i,
+    selling_points: s.points ?? ['耐用'],
+    images: [
+      {
+        image_id: `${s.id}_front`,
+        url: `${origin}${API}/media/demo_cover.jpg`,
+        role: 'front',
+        status: 'qualified',
+      },
+    ],
+  }));
+}
+
+/** Signed in on home with the given products, then the library opened. */
+async function openLibrary(page: Page, seeds: Seed[], patch: Record<string, unknown> = {}) {
+  await page.request.post('/__admin/reset');
+  await startOnHome(page);
+  await backend(page, { seed: seedOf(new URL(page.url()).origin, seeds), ...patch });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await hook(page, 'navigator', 'push', LIBRARY);
+  await waitForRoute(page, LIBRARY);
+}
+
+const card = (page: Page, id: string) => page.getByTestId(`product_card_${id}`);
+
+async function openDetail(page: Page, id: string) {
+  await card(page, id).click();
+  await waitForRoute(page, DETAIL);
+  await expect(page.getByTestId('product_detail_name')).toBeVisible();
+}
+
+async function dialogButton(page: Page, text: string) {
+  await page.getByRole('button', { name: text, exact: true }).last().click();
+}
+
+test.describe('product library', () => {
+  test('an empty library offers creation and opens the editor', async ({ page }) => {
+    await openLibrary(page, []);
+    await expect(page.getByText('商品库', { exact: true })).toBeVisible();
+    await expect(page.getByText('暂无商品资产')).toBeVisible();
+    await expect(page.getByTestId('product_value_carousel').locator('img')).toHaveCount(9);
+    await page.screenshot({ path: `${shots}/empty.png` });
+    await page.getByRole('button', { name: '创建商品资产' }).click();
+    await waitForRoute(page, '/chat/product-assets/create');
+  });
+
+  test('a product being created shows its surface, then its picture once polled to success', async ({
+    page,
+  }) => {
+    await openLibrary(page, [{ id: 'pa_gen', state: 'generating' }], { generationPolls: 2 });
+    await expect(card(page, 'pa_gen').getByText('商品资产创建中')).toBeVisible();
+    await page.screenshot({ path: `${shots}/generating.png` });
+    await expect(card(page, 'pa_gen')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+    await expect(card(page, 'pa_gen').locator('canvas, img').first()).toBeVisible();
+    await expect(card(page, 'pa_gen').getByText('商品资产创建中')).toHaveCount(0);
+  });
+
+  test('a library of 25 loads its second page past the first 20', async ({ page }) => {
+    await openLibrary(
+      page,
+      Array.from({ length: 25 }, (_, i) => ({ id: `pa_${String(i).padStart(2, '0')}` })),
+    );
+    await expect(card(page, 'pa_00')).toBeVisible();
+    const cells = page.locator('[data-testid^="product_cell_pa_"]');
+    await expect(cells).toHaveCount(20);
+    // cards far below the viewport are not built yet
+    await expect(page.locator('[data-testid^="product_cell_pa_"][data-near="true"]')).not.toHaveCount(20);
+    await page.getByText('加载更多').scrollIntoViewIfNeeded();
+    await expect(cells).toHaveCount(25);
+    await page.getByTestId('product_cell_pa_24').scrollIntoViewIfNeeded();
+    await expect(card(page, 'pa_24')).toBeVisible();
+    expect((await requestsTo(page, 'list')).map((b) => b.page)).toEqual([1, 2]);
+    await expect(page.getByText('加载更多')).toHaveCount(0);
+    // the floating create button shows once the create card has scrolled out
+    await expect(page.getByTestId('product_floating_create')).toBeVisible();
+    await page.screenshot({ path: `${shots}/paged.png` });
+  });
+
+  test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {
+    await page.request.post('/__admin/reset');
+    await fault(page, 'list', { code: 500100, message: '服务繁忙' });
+    await openLibraryAfterFault(page);
+    await expect(page.getByText('商品读取失败，请重试')).toBeVisible();
+    await page.screenshot({ path: `${shots}/load_error.png` });
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(card(page, 'pa_a')).toBeVisible();
+  });
+
+  test('a failed card retries its creation; the daily limit is toasted', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_fail', state: 'failed' }]);
+    await expect(card(page, 'pa_fail').getByText('商品创建失败')).toBeVisible();
+    await fault(page, 'create', { code: 824673 });
+    await page.getByTestId('product_retry_pa_fail').click();
+    await expect(page.getByText('今日创建数量已达上限，请明天再来哦')).toBeVisible();
+    await page.screenshot({ path: `${shots}/daily_limit.png` });
+    await page.getByTestId('product_retry_pa_fail').click();
+    await expect(card(page, 'pa_fail')).toHaveAttribute('data-state', 'generating');
+    expect((await requestsTo(page, 'create')).length).toBe(2);
+  });
+
+  test('the card menu edits or deletes after "确认删除？"', async ({ page }) => {
+    await openLibrary(page, [
+      { id: 'pa_a', name: '保温杯' },
+      { id: 'pa_b', name: '帆布包' },
+    ]);
+    await page.getByTestId('product_card_menu_pa_a').getByRole('button').first().click();
+    await expect(page.getByRole('menuitem', { name: '重新编辑' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/menu.png` });
+    await page.getByRole('menuitem', { name: '重新编辑' }).click();
+    await waitForRoute(page, DETAIL);
+    await expect(page.getByTestId('product_maint_form')).toBeVisible();
+    await hook(page, 'navigator', 'back');
+    await waitForRoute(page, LIBRARY);
+    await page.getByTestId('product_card_menu_pa_b').getByRole('button').first().click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect(page.getByText('确认删除？')).toBeVisible();
+    await dialogButton(page, '删除');
+    await expect(page.getByText('已从资产库移除')).toBeVisible();
+    await expect(card(page, 'pa_b')).toHaveCount(0);
+    await expect(card(page, 'pa_a')).toBeVisible();
+  });
+
+  test('the library opens from kestu://open/product_library', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_a' }]);
+    await hook(page, 'navigator', 'back');
+    await waitForRoute(page, '/main');
+    await openLink(page, 'kestu://open/product_library?entry=deeplink');
+    await waitForRoute(page, LIBRARY);
+    await expect(card(page, 'pa_a')).toBeVisible();
+  });
+});
+
+async function openLibraryAfterFault(page: Page) {
+  await startOnHome(page);
+  await backend(page, { seed: seedOf(new URL(page.url()).origin, [{ id: 'pa_a' }]) });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await hook(page, 'navigator', 'push', LIBRARY);
+  await waitForRoute(page, LIBRARY);
+}
+
+test.describe('product detail', () => {
+  test('the form checks its fields, saves without blank points and asks before leaving', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_a', name: '保温杯', points: ['保温12小时'] }]);
+    await openDetail(page, 'pa_a');
+    await page.screenshot({ path: `${shots}/detail.png` });
+    await page.getByTestId('product_maint_edit').click();
+    const name = page.getByTestId('product_maint_name');
+    await name.fill('   ');
+    await page.getByTestId('product_maint_save').click();
+    await expect(page.getByText('商品名称和描述不能为空')).toBeVisible();
+    await name.fill('保温杯Pro');
+    await page.getByTestId('product_maint_description').fill('长'.repeat(300));
+    await expect(page.getByText('300 / 300字')).toBeVisible();
+    await page.getByTestId('product_maint_add_point').click();
+    await page.getByTestId('product_maint_add_point').click();
+    await page.getByTestId('product_maint_point_1').fill('轻便');
+    await page.screenshot({ path: `${shots}/editing.png` });
+    // leaving with changes asks; "不保存并关闭" is the other choice
+    await page.getByTestId('1.0.0_cancel').click();
+    await expect(page.getByText('是否保存最新修改的商品信息？')).toBeVisible();
+    await expect(page.getByRole('button', { name: '不保存并关闭' })).toBeVisible();
+    await dialogButton(page, '保存并关闭');
+    await expect(page.getByTestId('product_detail_name')).toHaveText('保温杯Pro');
+    const edits = await requestsTo(page, 'edit');
+    expect(edits.at(-1)?.selling_points).toEqual(['保温12小时', '轻便']);
+    await expect(page.getByText('3. ')).toHaveCount(0);
+    await expect(page.getByText('2. 轻便')).toBeVisible();
+  });
+
+  test('a shortened description still over 300 characters is refused', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_a', description: '长'.repeat(302) }]);
+    await openDetail(page, 'pa_a');
+    await page.getByTestId('product_maint_edit').click();
+    const description = page.getByTestId('product_maint_description');
+    await description.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(page.getByText('301 / 300字')).toBeVisible();
+    await page.getByTestId('product_maint_save').click();
+    await expect(page.getByText('产品描述不能超过300字')).toBeVisible();
+    expect(await requestsTo(page, 'edit')).toHaveLength(0);
+  });
+
+  test('regeneration hints once, runs as "重新生成中" and can be cancelled on leaving', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_a' }], { generationPolls: 50, cancelConfirmed: true });
+    await openDetail(page, 'pa_a');
+    await page.getByTestId('product_maint_edit').click();
+    await expect(page.getByText('点击可重新生成')).toBeVisible();
+    await page.screenshot({ path: `${shots}/hint.png` });
+    const sheets = page.locator(
+      '[data-testid^="product_regenerate_"]:not([data-testid="product_regenerate_hint"])',
+    );
+    await sheets.first().click();
+    await expect(page.getByText('重新生成中').first()).toBeVisible();
+    await expect(page.getByTestId('product_maint_cancel')).toHaveText('取消生成');
+    await page.screenshot({ path: `${shots}/regenerating.png` });
+    await page.getByTestId('product_maint_cancel').click();
+    await expect(page.getByText('结构图正在生成中，是否取消生成并退出编辑？')).toBeVisible();
+    await dialogButton(page, '退出编辑');
+    await expect(page.getByTestId('product_maint_edit')).toBeVisible();
+    expect((await requestsTo(page, 'cancel')).length).toBe(1);
+    // the hint was shown once: editing again does not offer it
+    await page.getByTestId('product_maint_edit').click();
+    await expect(page.getByTestId('product_maint_form')).toBeVisible();
+    await expect(page.getByText('点击可重新生成')).toHaveCount(0);
+  });
+
+  test('a demo product shows "示例商品" without edit', async ({ page }) => {
+    await openLibrary(page, [{ id: 'pa_demo', name: '示例杯', demo: true }]);
+    await page.getByTestId('product_demos').getByText('示例杯').click();
+    await waitForRoute(page, DETAIL);
+    await expect(page.getByTestId('product_detail_page').getByText('示例商品')).toBeVisible();
+    await expect(page.getByTestId('product_maint_edit')).toHaveCount(0);
+    await expect(page.getByTestId('product_detail_delete')).toHaveCount(0);
+    await expect(page.getByTestId('product_library_use')).toBeDisabled();
+  });
+});
+
+test.describe('product picker', () => {
+  test('the sheet filters, adds a product and "使用" closes the pages above it', async ({ page }) => {
+    await openLibrary(page, [
+      { id: 'pa_a', name: '保温杯' },
+      { id: 'pa_b', name: '帆布包' },
+    ]);
+    await hook(page, 'navigator', 'back');
+    await waitForRoute(page, '/main');
+    await hook(page, 'productAssets', 'openPicker');
+    const sheet = page.getByTestId('product_picker_test_sheet');
+    await expect(sheet.getByTestId('product_row_pa_a')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '全部', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await sheet.getByRole('button', { name: '最近使用' }).click();
+    await expect(sheet.getByRole('button', { name: '最近使用' })).toHaveAttribute('aria-pressed', 'true');
+    expect((await requestsTo(page, 'recent')).length).toBe(1);
+    await sheet.getByRole('button', { name: '全部', exact: true }).click();
+    await page.screenshot({ path: `${shots}/picker.png` });
+    await sheet.getByTestId('product_row_add_pa_a').click();
+    await expect(sheet).toHaveCount(0);
+    expect(await hook(page, 'productAssets', 'picked')).toEqual(['pa_a']);
+
+    // again: "查看全部" opens the library, a detail page from it, and "使用" closes both
+    await hook(page, 'productAssets', 'openPicker');
+    await page.getByTestId('product_picker_test_sheet').getByText('查看全部').click();
+    await waitForRoute(page, LIBRARY);
+    await openDetail(page, 'pa_b');
+    await page.getByTestId('product_library_use').click();
+    await waitForRoute(page, '/main');
+    expect(await routeStack(page)).not.toContain(LIBRARY);
+    expect(await hook(page, 'productAssets', 'picked')).toEqual(['pa_a', 'pa_b']);
+    expect(await currentRoute(page)).toBe('/main');
+  });
+
+  test('a product picked for the composer becomes a chip and goes out as a product attachment', async ({
+    page,
+  }) => {
+    await openLibrary(page, [{ id: 'pa_a', name: '保温杯' }]);
+    await hook(page, 'navigator', 'back');
+    await waitForRoute(page, '/main');
+    await openLink(page, 'kestu://open/chat_composer');
+    await waitForRoute(page, '/chat/composer');
+    await hook(page, 'productAssets', 'openPicker', true);
+    const sheet = page.getByTestId('product_picker_test_sheet');
+    await sheet.getByTestId('product_row_add_pa_a').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/composer_chip.png` });
+    await page.getByTestId('chat_input_text_field').last().click();
+    await page.keyboard.type('做成视频');
+    await page.getByTestId('chat_input_send_button').last().click();
+    await waitForRoute(page, '/chat');
+    await expect
+      .poll(async () => {
+        const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
+          path: string;
+          body?: unknown;
+        }>;
+        return all
+          .filter((r) => !r.path.includes('product-asset'))
+          .map((r) => (typeof r.body === 'string' ? r.body : JSON.stringify(r.body ?? '')))
+          .some((body) => body.includes('pa_a') && body.includes('"product"'));
+      })
+      .toBe(true);
+  });
+});
