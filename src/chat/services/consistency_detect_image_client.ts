@@ -3,7 +3,7 @@
  * the same request and result types, answering every request as a failed detection service.
  */
 
-export type ConsistencyDetectImageScene = 'chat' | 'asset';
+import type { ConsistencyDetectImageScene } from '../models';
 
 export interface ConsistencyDetectImageRequest {
   readonly scene: ConsistencyDetectImageScene;
