@@ -53,6 +53,7 @@ import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
+  type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
@@ -573,6 +574,28 @@ export class ChatController implements Lifecycle {
 
   _canEditConsistencyCard(message: ChatMessageModel, options: { allowSubmitting?: boolean } = {}): boolean {
     return this._concerns?.consistency._canEditConsistencyCard(this, message, options) ?? false;
+  }
+
+  /** Waits for the card's pending deletions and writes out its buffered edits; false when any failed. */
+  flushConsistencyCardEdits(message: ChatMessageModel): Promise<boolean> {
+    return this._consistencyEdits.flushCard(message);
+  }
+
+  updateConsistencySubject(
+    message: ChatMessageModel,
+    consistencyId: string,
+    edits: ConsistencySubjectEdit,
+  ): void {
+    this._consistencyEdits.updateSubject(message, consistencyId, edits);
+  }
+
+  /** A consistency card's local change, put back in place of its message. */
+  replaceConsistencyMessage(message: ChatMessageModel): void {
+    const index = this.messages.findIndex((m) => m.id === message.id);
+    if (index < 0) return;
+    const list = [...this.messages];
+    list[index] = message;
+    this._setMessages(list);
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */

@@ -13,6 +13,13 @@ export interface ConsistencyCardEdits {
   flushCard(message: ChatMessageModel): Promise<boolean>;
   /** The confirm body without the images the user deleted locally. */
   confirmBodyAfterEdits(message: ChatMessageModel, body: JsonMap): JsonMap;
+  /** Keeps a product's selling points or sync switch in the message and sends them. */
+  updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void;
+}
+
+export interface ConsistencySubjectEdit {
+  sellingPoints?: readonly string[];
+  syncToLibrary?: boolean;
 }
 
 /** Session id, message id, card id and card version joined by ":". */
@@ -24,4 +31,5 @@ export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.free
   flushAll: () => Promise.resolve(),
   flushCard: () => Promise.resolve(true),
   confirmBodyAfterEdits: (_m: ChatMessageModel, body: JsonMap) => body,
+  updateSubject: () => {},
 });

@@ -24,6 +24,7 @@ import { QuestionCard } from './question_card';
 import { StoryboardSequenceWidget } from './storyboard_card';
 import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
+import { ConsistencyCheckMessageWidget, consistencyIntroText } from '../consistency/consistency_check_card';
 
 export interface CardInputs {
   readonly message: ChatMessageModel;
@@ -131,5 +132,7 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
   [MsgType.insufficientCredits]: standIn('insufficientCredits'),
   [MsgType.pointsConfirm]: standIn('pointsConfirm'),
-  [MsgType.consistencyCheck]: standIn('consistencyCheck'),
+  [MsgType.consistencyCheck]: ({ message }) => (
+    <ConsistencyCheckMessageWidget message={message} introText={consistencyIntroText(message)} />
+  ),
 };
