@@ -218,7 +218,7 @@ export class ChatController implements Lifecycle {
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** Made with the message concerns, in whose chunk they load. */
   private _collaborators: ChatControllerCollaborators | null = null;
-  /** The consistency card's edit buffers (a placeholder until that card is built). */
+  /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
@@ -401,6 +401,8 @@ export class ChatController implements Lifecycle {
     if (!this._concerns) {
       const k = await import('./chat_controller_concerns');
       this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
+      if (this._consistencyEdits === placeholderConsistencyCardEdits)
+        this._consistencyEdits = this._collaborators.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
@@ -587,6 +589,10 @@ export class ChatController implements Lifecycle {
     edits: ConsistencySubjectEdit,
   ): void {
     this._consistencyEdits.updateSubject(message, consistencyId, edits);
+  }
+
+  deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {
+    return this._consistencyEdits.deleteImage(message, imageId);
   }
 
   /** A consistency card's local change, put back in place of its message. */

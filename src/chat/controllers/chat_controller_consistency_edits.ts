@@ -15,6 +15,8 @@ export interface ConsistencyCardEdits {
   confirmBodyAfterEdits(message: ChatMessageModel, body: JsonMap): JsonMap;
   /** Keeps a product's selling points or sync switch in the message and sends them. */
   updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void;
+  /** Deletes a photo on the server (joining a deletion of it already running); true when gone. */
+  deleteImage(message: ChatMessageModel, imageId: string): Promise<boolean>;
 }
 
 export interface ConsistencySubjectEdit {
@@ -32,4 +34,5 @@ export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.free
   flushCard: () => Promise.resolve(true),
   confirmBodyAfterEdits: (_m: ChatMessageModel, body: JsonMap) => body,
   updateSubject: () => {},
+  deleteImage: () => Promise.resolve(false),
 });

@@ -344,31 +344,36 @@ export function ProductBody(props: {
       ) : null}
       <span className={styles.heading}>{tr('cc_selling')}</span>
       <div className={styles.points}>
-        {props.points.map((point, i) => (
-          <SellingLine
-            key={props.pointActions.keys[i] ?? i}
-            number={i + 1}
-            value={point}
-            locked={locked}
-            points={props.pointActions}
-            onChange={(text) => props.pointActions.change(i, text)}
-            onRemove={locked ? null : () => props.pointActions.remove(i)}
-          />
-        ))}
-        {!locked ? (
-          <SellingLine
-            key={props.pointActions.draftKey}
-            number={null}
-            value={draft}
-            locked={false}
-            points={props.pointActions}
-            onChange={(text) => {
-              if (text.trim() !== '' && props.pointActions.promote(text)) setDraft('');
-              else setDraft(text);
-            }}
-            onRemove={null}
-          />
-        ) : null}
+        {/* one keyed list, so the line typed into keeps its field when it becomes a point */}
+        {[
+          ...props.points.map((point, i) => (
+            <SellingLine
+              key={props.pointActions.keys[i] ?? i}
+              number={i + 1}
+              value={point}
+              locked={locked}
+              points={props.pointActions}
+              onChange={(text) => props.pointActions.change(i, text)}
+              onRemove={locked ? null : () => props.pointActions.remove(i)}
+            />
+          )),
+          ...(locked
+            ? []
+            : [
+                <SellingLine
+                  key={props.pointActions.draftKey}
+                  number={null}
+                  value={draft}
+                  locked={false}
+                  points={props.pointActions}
+                  onChange={(text) => {
+                    if (text.trim() !== '' && props.pointActions.promote(text)) setDraft('');
+                    else setDraft(text);
+                  }}
+                  onRemove={null}
+                />,
+              ]),
+        ]}
       </div>
       <div className={styles.syncRow}>
         <SlimSwitch value={props.sync} onChange={locked ? null : props.onSync} label={tr('cc_sync_on')} />

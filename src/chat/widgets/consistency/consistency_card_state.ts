@@ -16,6 +16,13 @@ import {
   type ConsistencyViewImage,
   type JsonMap,
 } from '../../models';
+import type { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
+import {
+  applyConsistencySubjectEdits,
+  ConsistencyCardImageEdits,
+  LOCAL_IMAGES_KEY,
+} from '../../services/consistency_card_image_edits';
+import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 
 /** What the card asks of the chat controller; null when none is registered. */
 export interface ConsistencyCardHost {
@@ -28,6 +35,8 @@ export interface ConsistencyCardHost {
     consistencyId: string,
     edits: { sellingPoints?: readonly string[]; syncToLibrary?: boolean },
   ): void;
+  deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean>;
+  readonly sessionId: string;
   /** Puts a changed message back in place of the one with its id. */
   replaceConsistencyMessage(message: ChatMessageModel): void;
   /** The chat view's next tap in the message area keeps the keyboard. */
@@ -61,14 +70,106 @@ export class ConsistencyCardState {
   private readonly listeners = new Set<() => void>();
   /** Images shown from a local file, by image id. */
   localPaths = new Map<string, string>();
+  imageEdits: ConsistencyCardImageEdits;
+  readonly photos: ConsistencyCardPhotos;
+  private galleryHold = 0;
+  private readonly galleryDismissListeners = new Set<() => void>();
 
   constructor(
     message: ChatMessageModel,
     private readonly host: () => ConsistencyCardHost | null,
+    detectClient: ConsistencyDetectImageClient,
+    uploader: () => PhotoUploader,
   ) {
     this.message = message;
     this.editor = new ConsistencyCheckEditor(consistencyModelOf(message));
     this.restoreSubjectSync();
+    this.imageEdits = ConsistencyCardImageEdits.fromMetadata(
+      this.editor.card.cardId,
+      message.metadata?.[LOCAL_IMAGES_KEY],
+    );
+    for (const [id, path] of this.imageEdits.localPaths) this.localPaths.set(id, path);
+    this.photos = new ConsistencyCardPhotos(this.photoCard(), detectClient, uploader);
+  }
+
+  private photoCard(): PhotoCard {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the flow reads the card's live members
+    const self = this;
+    return {
+      get mounted() {
+        return self.mounted;
+      },
+      get editingLocked() {
+        return self.editingLocked;
+      },
+      get readOnly() {
+        return self.readOnly;
+      },
+      get editor() {
+        return self.editor;
+      },
+      get imageEdits() {
+        return self.imageEdits;
+      },
+      get localPaths() {
+        return self.localPaths;
+      },
+      get message() {
+        return self.message;
+      },
+      get hasHost() {
+        return self.host() !== null;
+      },
+      rereadMessage: () => self.rereadMessage(),
+      commitAndRebuild: () => {
+        self.commitEditor();
+        self.rebuild();
+      },
+      pinGallery: (run) => self.pinGallery(run),
+      trackAddPic: () =>
+        VodizIrTrackManager.trackChatGoodsAddPicClick({
+          ...self.trackIds(),
+          goodsType: self.goodsCardStep().goodsType,
+        }),
+      deleteImage: (imageId) => self.deleteImage(imageId),
+    };
+  }
+
+  /** The card's message as the chat holds it now; false when it left the list or the session. */
+  private rereadMessage(): boolean {
+    const host = this.host();
+    if (!host) return this.mounted;
+    const m = host.messages.find(
+      (x) =>
+        x.id === this.message.id &&
+        x.sessionId === this.message.sessionId &&
+        x.vodizIrCard?.id === this.editor.card.cardId,
+    );
+    if (!m || host.sessionId !== this.message.sessionId) return false;
+    this.imageEdits.absorbMetadata(m.metadata?.[LOCAL_IMAGES_KEY]);
+    this.editor.card = consistencyModelOf(m);
+    return true;
+  }
+
+  private deleteImage(imageId: string): Promise<boolean> {
+    const image = this.editor.card.subjects.flatMap((s) => s.images).find((i) => i.imageId === imageId);
+    // the server never received a photo whose upload failed: it goes on the card alone
+    if (image?.status === 'upload_failed') return Promise.resolve(true);
+    return this.host()?.deleteConsistencyImage(this.message, imageId) ?? Promise.resolve(false);
+  }
+
+  async pinGallery<T>(run: () => Promise<T>): Promise<T> {
+    this.galleryHold += 1;
+    try {
+      return await run();
+    } finally {
+      this.galleryHold = Math.max(0, this.galleryHold - 1);
+    }
+  }
+
+  onGalleryDismiss(listener: () => void): () => void {
+    this.galleryDismissListeners.add(listener);
+    return () => this.galleryDismissListeners.delete(listener);
   }
 
   subscribe(listener: () => void): () => void {
@@ -103,10 +204,21 @@ export class ConsistencyCardState {
       next.metadata?.[EDIT_RESET_KEY] === previous.metadata?.[EDIT_RESET_KEY] &&
       next.sessionId === previous.sessionId;
     if (same) {
-      if (next !== previous) this.editor.replaceCard(model);
+      if (next !== previous) {
+        this.imageEdits.absorbMetadata(next.metadata?.[LOCAL_IMAGES_KEY]);
+        for (const [id, path] of this.imageEdits.localPaths) this.localPaths.set(id, path);
+        this.editor.replaceCard(this.imageEdits.merge(this.editor.card, model));
+      }
     } else {
+      this.photos.detection.invalidate();
       this.lastExposureKey = null;
       this.editor = new ConsistencyCheckEditor(model);
+      this.imageEdits = ConsistencyCardImageEdits.fromMetadata(
+        model.cardId,
+        next.metadata?.[LOCAL_IMAGES_KEY],
+      );
+      this.localPaths = new Map(this.imageEdits.localPaths);
+      this.photos.remoteSources.clear();
     }
     this.restoreSubjectSync();
   }
@@ -232,6 +344,8 @@ export class ConsistencyCardState {
     if (this.editingLocked) return;
     this.editor.updatePoint(consistencyId, index, text);
     this.savePoints(consistencyId);
+    // the line's field shows the editor's text, so it is drawn again with it
+    this.rebuild();
   }
 
   removePoint(consistencyId: string, index: number): void {
@@ -278,9 +392,13 @@ export class ConsistencyCardState {
 
   // ---- photos ----
 
-  async fillSlot(_subject: ConsistencySubject, _role: string, _replaceImageId?: string): Promise<void> {}
+  fillSlot(subject: ConsistencySubject, role: string, replaceImageId?: string): Promise<void> {
+    return this.photos.fillSlot(subject, role, replaceImageId);
+  }
 
-  async removeSlot(_subject: ConsistencySubject, _imageId: string): Promise<void> {}
+  removeSlot(subject: ConsistencySubject, imageId: string): Promise<void> {
+    return this.photos.removeSlot(subject, imageId);
+  }
 
   async openExample(
     _subject: ConsistencySubject,
@@ -290,7 +408,11 @@ export class ConsistencyCardState {
 
   async openGuide(): Promise<void> {}
 
-  dismissGallery(): void {}
+  /** A tap on the card's background folds the extra-view galleries, unless a sheet or picker is up. */
+  dismissGallery(): void {
+    if (this.galleryHold >= 1) return;
+    for (const l of this.galleryDismissListeners) l();
+  }
 
   // ---- mirroring into the message ----
 
@@ -301,11 +423,16 @@ export class ConsistencyCardState {
     const m = host.messages.find((x) => x.id === this.message.id);
     const card = m?.vodizIrCard;
     if (!m || !card) return;
-    const content: JsonMap = {
-      ...card.content,
-      subjects: this.editor.card.subjects.map((s) => s.toJson()),
-    };
-    host.replaceConsistencyMessage(m.copyWith({ vodizIrCard: card.copyWith({ content }) }));
+    this.imageEdits.absorbMetadata(m.metadata?.[LOCAL_IMAGES_KEY]);
+    this.editor.replaceCard(this.imageEdits.merge(this.editor.card, consistencyModelOf(m)));
+    const metadata: JsonMap = { ...(m.metadata ?? {}), [LOCAL_IMAGES_KEY]: this.imageEdits.toMetadata() };
+    const content = applyConsistencySubjectEdits(
+      { ...card.content, subjects: this.editor.card.subjects.map((s) => s.toJson()) },
+      m.metadata?.[SUBJECT_EDITS_KEY],
+    );
+    const next = m.copyWith({ metadata, vodizIrCard: card.copyWith({ content }) });
+    this.message = next;
+    host.replaceConsistencyMessage(next);
   }
 
   // ---- confirmation ----
@@ -362,7 +489,7 @@ export class ConsistencyCardState {
 
   // ---- tracking ----
 
-  private trackIds() {
+  trackIds() {
     return { taskId: this.message.taskId, taskSessionId: this.message.sessionId };
   }
 

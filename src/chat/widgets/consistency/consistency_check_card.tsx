@@ -2,6 +2,10 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { container } from '#/platform/container';
+import { AccountService } from '#/common/login';
+import { OssUploadService } from '#/common/oss';
+import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort } from '../../composer';
+import { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
 import type { ChatMessageModel } from '../../models';
 import { ChatController } from '../../controllers/chat_controller';
 import { FirstChatFormComposerGate } from '../../first_chat';
@@ -34,6 +38,13 @@ export function consistencyIntroText(message: ChatMessageModel): string {
 
 const findHost = (): ConsistencyCardHost | null => container.findOrNull(ChatController);
 
+/** The composer's object-storage uploader, for the card's new photos. */
+const composerUploader = () =>
+  new OssChatComposerMediaUploader(
+    ossUploadServicePort(() => OssUploadService.to),
+    () => accountUploadUserId(AccountService.to),
+  );
+
 export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   message,
 }: {
@@ -41,7 +52,12 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<ConsistencyCardState | null>(null);
-  stateRef.current ??= new ConsistencyCardState(message, findHost);
+  stateRef.current ??= new ConsistencyCardState(
+    message,
+    findHost,
+    new ConsistencyDetectImageClient(),
+    composerUploader,
+  );
   const state = stateRef.current;
   const gateRef = useRef<FirstChatFormComposerGate | null>(null);
   gateRef.current ??= new FirstChatFormComposerGate((hidden) => {
