@@ -157,7 +157,15 @@ test('a photo the service places on another product moves there; the daily limit
     },
   });
   await card(page).getByRole('button', { name: '下一个' }).click();
-  await pickFromAlbum(page, () => bagFront(page).click(), ['bag_front.jpg']);
+  // this time through the missing view's example sheet
+  await card(page)
+    .getByTestId('cc_slot_product:p_bag_front')
+    .getByRole('button', { name: '视角缺失 查看示例' })
+    .click();
+  await expect(page.getByTestId('cc_slot_example')).toContainText('正视角缺失');
+  await expect(page.getByTestId('cc_slot_example')).toContainText('正视角示例图');
+  await page.screenshot({ path: `${shots}/example_sheet.png` });
+  await pickFromAlbum(page, () => page.getByRole('button', { name: '去替换' }).click(), ['bag_front.jpg']);
   await expect(card(page)).toContainText('今日检测次数已用完', { timeout: 15_000 });
   await expect(card(page).getByRole('button', { name: '下一个' })).toBeDisabled();
   await page.screenshot({ path: `${shots}/daily_limit.png` });

@@ -26,8 +26,9 @@ function setUp() {
     's',
     't1',
   );
+  const list = [message];
   const host = {
-    messages: [message] as ChatMessageModel[],
+    messages: list,
     sessionId: 's',
     cardKeyboardClaimed: false,
     isComposerHidden: false,
@@ -37,7 +38,7 @@ function setUp() {
     updateConsistencySubject: vi.fn(),
     deleteConsistencyImage: vi.fn(async () => true),
     replaceConsistencyMessage(m: ChatMessageModel) {
-      this.messages = [m];
+      list[0] = m;
     },
   } satisfies ConsistencyCardHost;
   const state = new ConsistencyCardState(

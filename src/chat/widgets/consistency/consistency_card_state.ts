@@ -22,6 +22,7 @@ import {
   ConsistencyCardImageEdits,
   LOCAL_IMAGES_KEY,
 } from '../../services/consistency_card_image_edits';
+import { showConsistencyUploadGuide, showSlotExample } from './consistency_guides';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 
 /** What the card asks of the chat controller; null when none is registered. */
@@ -400,13 +401,21 @@ export class ConsistencyCardState {
     return this.photos.removeSlot(subject, imageId);
   }
 
-  async openExample(
-    _subject: ConsistencySubject,
-    _image: ConsistencyViewImage | null,
-    _role: string,
-  ): Promise<void> {}
+  /** The example sheet of a slot, whose replace action starts a new pick for it. */
+  openExample(subject: ConsistencySubject, image: ConsistencyViewImage | null, role: string): Promise<void> {
+    const slotRole = image ? image.role : role;
+    const inPlace = slotRole === 'other' || slotRole === 'detail';
+    const message = image ? image.reason : tr('cc_slot_missing');
+    const replace = this.readOnly
+      ? null
+      : () => void this.fillSlot(subject, slotRole, inPlace && image ? image.imageId : undefined);
+    return this.pinGallery(() => showSlotExample(slotRole, message, replace));
+  }
 
-  async openGuide(): Promise<void> {}
+  openGuide(): Promise<void> {
+    const page = this.page;
+    return showConsistencyUploadGuide(!!page && !page.subject);
+  }
 
   /** A tap on the card's background folds the extra-view galleries, unless a sheet or picker is up. */
   dismissGallery(): void {
