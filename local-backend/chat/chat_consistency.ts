@@ -159,7 +159,7 @@ export function registerConsistencyRoutes(app: RoleApp, state: BackendState): vo
       if (!imageId || !text(body.url)) return c.json(fail(400, '缺少图片'));
       const isModel = text(body.subject_type) === 'model';
       const asked = text(body.role);
-      const role = asked && asked !== 'other' ? asked : isModel ? 'front_face' : 'front';
+      const role = asked || (isModel ? 'front_face' : 'front');
       const moveTo = !isModel && settings.detectMoveTo ? settings.detectMoveTo : text(body.consistency_id);
       return c.json(
         ok({
