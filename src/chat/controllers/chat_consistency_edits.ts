@@ -15,7 +15,9 @@ import {
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
+  EDIT_RESET_KEY,
   LOCAL_IMAGES_KEY,
+  SUBJECT_EDITS_KEY,
 } from '../services/consistency_card_image_edits';
 import { removeConsistencySlotImage } from '../services/consistency_slot_merge';
 import type { ChatHistoryResult } from '../api/chat_history_result';
@@ -25,8 +27,6 @@ import {
   type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
 
-export const SUBJECT_EDITS_KEY = 'consistency_subject_edits';
-export const EDIT_RESET_KEY = 'consistency_edit_reset';
 /** The server's copy of the card changed. */
 const CONFLICT_CODES = new Set([409, 824523]);
 

@@ -7,6 +7,9 @@ import type { ConsistencyCheckCardModel, ConsistencySubject, JsonMap } from '../
 import { removeConsistencySlotImage, replaceConsistencySlotImage } from './consistency_slot_merge';
 
 export const LOCAL_IMAGES_KEY = 'consistency_local_images';
+export const SUBJECT_EDITS_KEY = 'consistency_subject_edits';
+/** Raised each time the card was reloaded after a conflict. */
+export const EDIT_RESET_KEY = 'consistency_edit_reset';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -20,7 +20,9 @@ import type { ConsistencyDetectImageClient } from '../../services/consistency_de
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
+  EDIT_RESET_KEY,
   LOCAL_IMAGES_KEY,
+  SUBJECT_EDITS_KEY,
 } from '../../services/consistency_card_image_edits';
 import { showConsistencyUploadGuide, showSlotExample } from './consistency_guides';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
@@ -44,9 +46,6 @@ export interface ConsistencyCardHost {
   cardKeyboardClaimed: boolean;
   isComposerHidden: boolean;
 }
-
-export const EDIT_RESET_KEY = 'consistency_edit_reset';
-export const SUBJECT_EDITS_KEY = 'consistency_subject_edits';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
