@@ -7,20 +7,23 @@ import { ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
 import { roleLabelKey } from './consistency_card_pages';
 import styles from './consistency_guides.module.css';
 
-const IMG = 'assets/images/';
+// the product views have pictures; the other examples are drawn as labelled tiles
+const FRONT = 'assets/images/guide_cc_product_front.webp';
+const SIDE = 'assets/images/guide_cc_product_side.webp';
+const BACK = 'assets/images/guide_cc_product_back.webp';
+const TILE = '';
 
 export function sampleOf(role: string): string {
   switch (role) {
     case 'side':
-      return `${IMG}guide_cc_product_side.webp`;
+      return SIDE;
     case 'back':
-      return `${IMG}guide_cc_product_back.webp`;
+      return BACK;
     case 'front_face':
-      return `${IMG}guide_cc_model_half.webp`;
     case 'full_body':
-      return `${IMG}guide_cc_model_full.webp`;
+      return TILE;
     default:
-      return `${IMG}guide_cc_product_front.webp`;
+      return FRONT;
   }
 }
 
@@ -38,7 +41,7 @@ export function problemLines(message: string, role: string): string[] {
 
 /** A guide picture; a tile with its label where the app carries no such picture. */
 function Photo({ path, label }: { path: string; label?: string }) {
-  const url = assetUrl(path);
+  const url = path === TILE ? '' : assetUrl(path);
   return url ? (
     <img className={styles.photo} src={url} alt={label ?? ''} />
   ) : (
@@ -50,9 +53,9 @@ function PhotoRow({ items, centred }: { items: readonly [TranslationKey, string]
   return (
     <div className={styles.row}>
       {items.map(([label, file]) => (
-        <figure key={file} className={styles.figure}>
+        <figure key={label} className={styles.figure}>
           <figcaption className={centred ? styles.centred : undefined}>{tr(label)}</figcaption>
-          <Photo path={`${IMG}${file}`} label={tr(label)} />
+          <Photo path={file} label={tr(label)} />
         </figure>
       ))}
     </div>
@@ -64,7 +67,7 @@ const QUALITY: TranslationKey[] = ['cc_q_single', 'cc_q_clean', 'cc_q_full', 'cc
 function Quality({ sample }: { sample: string }) {
   return (
     <div className={styles.quality}>
-      <Photo path={`${IMG}${sample}`} />
+      <Photo path={sample} />
       <ul className={styles.points}>
         {QUALITY.map((key) => (
           <li key={key}>
@@ -83,29 +86,29 @@ const WORN: [TranslationKey, TranslationKey, string][] = [
   ['cc_ex_hold', 'cc_ex_hold_d', 'hold'],
 ];
 const DETAILS: [TranslationKey, string][] = [
-  ['cc_ex_logo', 'guide_cc_logo.webp'],
-  ['cc_ex_close', 'guide_cc_closeup.webp'],
-  ['cc_ex_mat', 'guide_cc_material.webp'],
-  ['cc_ex_text', 'guide_cc_text.webp'],
+  ['cc_ex_logo', TILE],
+  ['cc_ex_close', TILE],
+  ['cc_ex_mat', TILE],
+  ['cc_ex_text', TILE],
 ];
 const STRUCTURE: [TranslationKey, string][] = [
-  ['cc_ex_inside', 'guide_cc_interior.webp'],
-  ['cc_ex_open', 'guide_cc_open.webp'],
-  ['cc_ex_pack', 'guide_cc_package.webp'],
+  ['cc_ex_inside', TILE],
+  ['cc_ex_open', TILE],
+  ['cc_ex_pack', TILE],
 ];
 
 function ProductGuideContent() {
   return (
     <div className={styles.content}>
       <h3>{tr('cc_quality_title')}</h3>
-      <Quality sample="guide_cc_product_front.webp" />
+      <Quality sample={FRONT} />
       <h3>{tr('cc_required_title')}</h3>
       <PhotoRow
         centred
         items={[
-          ['cc_front', 'guide_cc_product_front.webp'],
-          ['cc_side', 'guide_cc_product_side.webp'],
-          ['cc_back', 'guide_cc_product_back.webp'],
+          ['cc_front', FRONT],
+          ['cc_side', SIDE],
+          ['cc_back', BACK],
         ]}
       />
       <h3>{tr('cc_extra_title')}</h3>
@@ -116,7 +119,7 @@ function ProductGuideContent() {
           <p className={styles.copy}>{tr(line)}</p>
           <div className={styles.row}>
             {[1, 2, 3].map((n) => (
-              <Photo key={n} path={`${IMG}guide_cc_${file}_${n}.webp`} label={tr(title)} />
+              <Photo key={n} path={TILE} label={tr(title)} />
             ))}
           </div>
         </div>
@@ -135,13 +138,13 @@ function ModelGuide() {
   return (
     <div className={styles.content}>
       <h3>{tr('cc_quality_title')}</h3>
-      <Quality sample="guide_cc_model_half.webp" />
+      <Quality sample={TILE} />
       <h3>{tr('cc_required_title')}</h3>
       <PhotoRow
         centred
         items={[
-          ['cc_half', 'guide_cc_model_half.webp'],
-          ['cc_full', 'guide_cc_model_full.webp'],
+          ['cc_half', TILE],
+          ['cc_full', TILE],
         ]}
       />
     </div>
@@ -239,7 +242,7 @@ export function showSlotExample(
                 <p className={styles.copy}>{tr('cc_ex_wear_d')}</p>
                 <div className={styles.row}>
                   {[1, 2, 3].map((n) => (
-                    <Photo key={n} path={`${IMG}guide_cc_wear_${n}.webp`} />
+                    <Photo key={n} path={TILE} label={tr('cc_ex_wear')} />
                   ))}
                 </div>
                 <h4>{tr('cc_ex_detail_t')}</h4>
