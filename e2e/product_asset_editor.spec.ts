@@ -117,6 +117,25 @@ test.describe('product editor', () => {
     ]);
   });
 
+  test('a photo added after the detection is checked on its own and shows its verdict', async ({ page }) => {
+    await openEditor(page);
+    await pickPhotos(page, ['p1.jpg', 'p2.jpg']);
+    await next(page).click();
+    await expect(page.getByTestId('product_editor_add_back')).toBeVisible({ timeout: 15_000 });
+    await pickFromAlbum(page, () => page.getByTestId('product_editor_add_back').click(), ['p3.jpg']);
+    // the two detected photos and the third, checked by the single-photo detection
+    await expect(
+      page.locator('[data-testid^="product_editor_image_img_"][data-phase="qualified"]'),
+    ).toHaveCount(3, {
+      timeout: 15_000,
+    });
+    const checks = (await (await page.request.get('/__admin/state/consistency')).json()) as {
+      detections: Record<string, unknown>[];
+    };
+    expect(checks.detections).toEqual([expect.objectContaining({ scene: 'asset', role: 'back' })]);
+    await page.screenshot({ path: `${shots}/checked_after_detection.png` });
+  });
+
   test('two detected products are created in turn', async ({ page }) => {
     await openEditor(page, { detectProducts: 2 }, 4);
     await pickPhotos(page, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);

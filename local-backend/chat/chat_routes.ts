@@ -11,6 +11,7 @@ import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
 import { registerCaptureRoutes } from './chat_capture';
+import { isDetectConfirm, registerConsistencyRoutes, takeDetectConfirm } from './chat_consistency';
 import { registerAmbassadorRoutes } from './chat_ambassadors';
 import { registerCharacterRoutes } from './chat_characters';
 import { addMessage, cardRecord, messagesOf, recordEvent, sessionSummary, upsertCard } from './chat_history';
@@ -198,9 +199,13 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       }
 
       const scene = text(body.scene);
-      const script = scene === 'template_to_video' ? 'template' : chat.switches.script;
+      const confirming = isDetectConfirm(body);
+      const script =
+        scene === 'template_to_video' ? 'template' : confirming ? 'storyboard' : chat.switches.script;
       const task = newTask(chat, sessionId, script);
-      if (body.mode !== 2) {
+      const lead = takeDetectConfirm(state, sessionId, body, { session_id: sessionId, task_id: task.taskId });
+      // a confirmation is an empty request without a user bubble
+      if (body.mode !== 2 && !confirming) {
         addMessage(chat, sessionId, {
           role: 'user',
           is_user: true,
@@ -219,15 +224,18 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       const cost = chat.switches.creditsCost;
       const verdict = creditsVerdict(state, caller, cost, chat.switches.requireSubscription);
       if (script === 'credits' && verdict === 'confirmed') chargeTask(state, caller, task, cost);
-      const events = turnEvents(
-        script,
-        originOf(c),
-        { session_id: sessionId, task_id: task.taskId },
-        {
-          cost,
-          verdict,
-        },
-      );
+      const events = [
+        ...(lead ?? []),
+        ...turnEvents(
+          script,
+          originOf(c),
+          { session_id: sessionId, task_id: task.taskId },
+          {
+            cost,
+            verdict,
+          },
+        ),
+      ];
       const connection = c.env?.outgoing;
       if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
       return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
@@ -603,6 +611,7 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerCharacterRoutes(app, state);
   registerAmbassadorRoutes(app, state);
   registerCaptureRoutes(app, state);
+  registerConsistencyRoutes(app, state);
   // before the media route, which answers 404 for any other file name
   registerSubtitleRoute(app, state);
   registerMediaRoute(app, state);

@@ -5,6 +5,7 @@
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { ChatScriptName, StoredTask } from './chat_state';
 import { signedSubtitleUrl } from './chat_subtitles';
+import { consistencyTurnEvents } from './chat_consistency';
 
 export type Json = Record<string, unknown>;
 
@@ -240,6 +241,8 @@ export function turnEvents(
         { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'success', has_pending_work: false },
       ];
     }
+    case 'consistency':
+      return consistencyTurnEvents(origin, ids);
     case 'template':
       return [
         delta(ids, '正在按模板生成视频。'),
@@ -302,7 +305,8 @@ export function taskResult(
       },
     };
   }
-  if (task.script === 'points' && !task.confirmed) {
+  // a consistency card's task waits for its answer, which goes on as a new turn
+  if ((task.script === 'points' && !task.confirmed) || task.script === 'consistency') {
     return {
       phase: 'waiting',
       data: {

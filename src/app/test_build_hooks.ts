@@ -233,6 +233,7 @@ const chatController = () => {
 const chatControllerTestHook = {
   send: (text: string) => chatController()._sendMessageInternal(text),
   load: (sessionId: string) => chatController().loadMessages(sessionId),
+  loadMore: () => chatController().loadMoreMessages(),
   state() {
     const c = chatController();
     return {

@@ -15,6 +15,7 @@ import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
 import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
 import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
+import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
@@ -59,6 +60,7 @@ const zhCNTableList = [
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
   zhCNProductAssetTexts,
+  zhCNConsistencyTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
   zhCNPaymentTexts,

@@ -53,6 +53,7 @@ import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
+  type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
@@ -217,7 +218,7 @@ export class ChatController implements Lifecycle {
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** Made with the message concerns, in whose chunk they load. */
   private _collaborators: ChatControllerCollaborators | null = null;
-  /** The consistency card's edit buffers (a placeholder until that card is built). */
+  /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _resourceIndexWorker: IReactionDisposer | null = null;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
@@ -400,6 +401,8 @@ export class ChatController implements Lifecycle {
     if (!this._concerns) {
       const k = await import('./chat_controller_concerns');
       this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
+      if (this._consistencyEdits === placeholderConsistencyCardEdits)
+        this._consistencyEdits = this._collaborators.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
@@ -573,6 +576,32 @@ export class ChatController implements Lifecycle {
 
   _canEditConsistencyCard(message: ChatMessageModel, options: { allowSubmitting?: boolean } = {}): boolean {
     return this._concerns?.consistency._canEditConsistencyCard(this, message, options) ?? false;
+  }
+
+  /** Waits for the card's pending deletions and writes out its buffered edits; false when any failed. */
+  flushConsistencyCardEdits(message: ChatMessageModel): Promise<boolean> {
+    return this._consistencyEdits.flushCard(message);
+  }
+
+  updateConsistencySubject(
+    message: ChatMessageModel,
+    consistencyId: string,
+    edits: ConsistencySubjectEdit,
+  ): void {
+    this._consistencyEdits.updateSubject(message, consistencyId, edits);
+  }
+
+  deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {
+    return this._consistencyEdits.deleteImage(message, imageId);
+  }
+
+  /** A consistency card's local change, put back in place of its message. */
+  replaceConsistencyMessage(message: ChatMessageModel): void {
+    const index = this.messages.findIndex((m) => m.id === message.id);
+    if (index < 0) return;
+    const list = [...this.messages];
+    list[index] = message;
+    this._setMessages(list);
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */

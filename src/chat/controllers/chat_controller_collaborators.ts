@@ -9,9 +9,11 @@ import { ChatMediaPreCache } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
+import { ChatConsistencyEdits } from './chat_consistency_edits';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
+  readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
@@ -29,6 +31,24 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     breakpointResumer: new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.sessionId,
+    }),
+    consistencyEdits: new ChatConsistencyEdits({
+      get messages() {
+        return c.messages;
+      },
+      get sessionId() {
+        return c.sessionId;
+      },
+      get staleConsistencyEditKeys() {
+        return c.staleConsistencyEditKeys;
+      },
+      set staleConsistencyEditKeys(keys) {
+        c.staleConsistencyEditKeys = keys;
+      },
+      _setMessages: (list) => c._setMessages(list),
+      _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
+      latestMessages: (sessionId, limit) =>
+        c._wire().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
     }),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),

@@ -13,6 +13,15 @@ export interface ConsistencyCardEdits {
   flushCard(message: ChatMessageModel): Promise<boolean>;
   /** The confirm body without the images the user deleted locally. */
   confirmBodyAfterEdits(message: ChatMessageModel, body: JsonMap): JsonMap;
+  /** Keeps a product's selling points or sync switch in the message and sends them. */
+  updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void;
+  /** Deletes a photo on the server (joining a deletion of it already running); true when gone. */
+  deleteImage(message: ChatMessageModel, imageId: string): Promise<boolean>;
+}
+
+export interface ConsistencySubjectEdit {
+  sellingPoints?: readonly string[];
+  syncToLibrary?: boolean;
 }
 
 /** Session id, message id, card id and card version joined by ":". */
@@ -24,4 +33,6 @@ export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.free
   flushAll: () => Promise.resolve(),
   flushCard: () => Promise.resolve(true),
   confirmBodyAfterEdits: (_m: ChatMessageModel, body: JsonMap) => body,
+  updateSubject: () => {},
+  deleteImage: () => Promise.resolve(false),
 });

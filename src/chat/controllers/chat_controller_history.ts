@@ -25,6 +25,7 @@ import {
   type ChatMessageModel,
   type VodizIrCard,
 } from '../models';
+import { preserveConsistencyHistory } from './chat_consistency_edits';
 import type { ChatController } from './chat_controller';
 import {
   _isPollingTaskState,
@@ -428,7 +429,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     if (!isCurrentLoad(c, sessionId, generation)) return result;
     result.historyLoaded = true;
     const source = page.sourceMessages;
-    const display = [...page.messages];
+    const display = preserveConsistencyHistory(page.messages);
     result.latestIsTerminal = _latestHistoryMessageIsTerminal(source);
     result.isTemplateSession = _isTemplateHistorySession(source);
     const business = _latestHistoryBusinessMessage(source);

@@ -16,6 +16,7 @@ import {
 import type { ChatController } from './chat_controller';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
 import { updateTaskProgressFromCard } from './progress_steps';
+import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 
 // ---- task polling and progress ----
 
@@ -149,12 +150,15 @@ export function _allocateVideoRequestId(_c: ChatController, highestInUse: number
 
 // ---- consistency cards ----
 
-export function _flushAllConsistencyEdits(_c: ChatController): void {}
+/** Writes out every card's pending edits without waiting for them. */
+export function _flushAllConsistencyEdits(c: ChatController): void {
+  void c._consistencyEdits.flushAll();
+}
 export function _preserveConsistencyImageEdits(
-  _c: ChatController,
+  c: ChatController,
   message: ChatMessageModel,
 ): ChatMessageModel {
-  return message;
+  return preserveConsistencyCardMessage(message, c.messages);
 }
 
 // ---- task asset cache ----

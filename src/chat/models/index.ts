@@ -22,3 +22,5 @@ export * from './chat_message_rules';
 export * from './card_message_mapping';
 export * from './chat_session_model';
 export * from './resource_parse_models';
+export * from './consistency_check_card';
+export { ConsistencyCheckEditor } from './consistency_check_editor';

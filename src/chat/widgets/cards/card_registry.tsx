@@ -26,6 +26,7 @@ import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
 import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
+import { ConsistencyCheckMessageWidget, consistencyIntroText } from '../consistency/consistency_check_card';
 
 export interface CardInputs {
   readonly message: ChatMessageModel;
@@ -139,5 +140,7 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
     />
   ),
   [MsgType.pointsConfirm]: ({ message }) => <PointsConfirmCardWidget message={message} />,
-  [MsgType.consistencyCheck]: standIn('consistencyCheck'),
+  [MsgType.consistencyCheck]: ({ message }) => (
+    <ConsistencyCheckMessageWidget message={message} introText={consistencyIntroText(message)} />
+  ),
 };

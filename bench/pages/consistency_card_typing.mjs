@@ -1,0 +1,129 @@
+// Typing into a selling point of a consistency card that ends a 500-message conversation, against
+// typing into the composer's text field over the same conversation, at 4x CPU throttle, side by
+// side in one run. Figure: keypress-to-frame p95 of each and their ratio (goal ≤ 1.2x).
+/* global fetch, setTimeout */
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../../local-backend/server.ts';
+import { consistencyCard } from '../../local-backend/chat/chat_consistency.ts';
+import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+
+const throttle = 4;
+const count = 500;
+const keysPerRound = 30;
+const rounds = 3;
+
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+const out = resolve('bench-results/consistency_card_typing');
+buildTestHooksApp(out);
+const backend = await startBackend({ port: 0, staticDir: out });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  page.on('pageerror', (e) => console.log(`consistency card typing: page error ${e.message}`));
+  await page.addInitScript(() => {
+    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
+    }
+  });
+  await page.goto(`${backend.url}/`);
+  const route = () => page.evaluate(() => window.__testHooks?.navigator?.currentRoute?.() ?? null);
+  for (let i = 0; (await route()) !== '/main'; i++) {
+    if (i === 600) throw new Error('the app did not start');
+    await page.waitForTimeout(100);
+  }
+  // the app's guest, once the backend has created it
+  let visitId = null;
+  for (let i = 0; !visitId; i++) {
+    if (i === 100) throw new Error('no guest was created');
+    const log = await (await fetch(`${backend.url}/__admin/requests`)).json();
+    visitId = log.findLast((r) => r.path.endsWith('/v3/user/visitor'))?.body?.visit_id ?? null;
+    if (!visitId) await page.waitForTimeout(100);
+  }
+  const records = Array.from({ length: count - 1 }, (_, i) =>
+    i % 2 === 0
+      ? { role: 'user', type: 'text', text: `第${i + 1}条 用户的问题`, status: 'success' }
+      : {
+          role: 'assistant',
+          type: 'text',
+          text: `第${i + 1}条 助手的回答，内容稍长一些。`,
+          status: 'success',
+        },
+  );
+  const card = consistencyCard(backend.url, 'cc_bench');
+  records.push({
+    role: 'assistant',
+    type: 'card',
+    card_id: 'cc_bench',
+    card_version: 1,
+    status: 'success',
+    card,
+  });
+  const seeded = await fetch(`${backend.url}/__admin/chat/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title: '长对话', records, owner_visit_id: visitId }),
+  });
+  const { session_id: sessionId } = await seeded.json();
+  await page.evaluate(
+    (id) => window.__testHooks.navigator.push('/chat', { sessionId: id, chatTitle: '长对话' }),
+    sessionId,
+  );
+  const field = page.getByTestId('cc_point_1');
+  await field.waitFor({ timeout: 60_000 });
+  // the older pages, until the whole conversation is in the list
+  for (let i = 0; i < 40; i++) {
+    const n = await page.evaluate(() => window.__testHooks.chatController.state().messages.length);
+    if (n >= count) break;
+    await page.evaluate(() => window.__testHooks.chatController.loadMore());
+  }
+  const loaded = await page.evaluate(() => window.__testHooks.chatController.state().messages.length);
+  await field.scrollIntoViewIfNeeded();
+
+  await page.evaluate(() => {
+    window.__typing = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => window.__typing.push(performance.now() - at), 0));
+      },
+      true,
+    );
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const typeRound = async (target) => {
+    // leaving a selling point shows the composer again 400 ms later
+    await page.evaluate(() => document.activeElement?.blur());
+    await page.waitForTimeout(800);
+    await target.scrollIntoViewIfNeeded();
+    await target.click();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (window.__typing.length = 0));
+    for (let i = 0; i < keysPerRound; i++) {
+      await page.keyboard.press(i % 10 === 9 ? 'Backspace' : String.fromCharCode(97 + (i % 26)));
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(500);
+    return page.evaluate(() => [...window.__typing]);
+  };
+  const composer = page.getByTestId('chat_input_text_field').last();
+  const onCard = [];
+  const onComposer = [];
+  for (let r = 0; r < rounds; r++) {
+    onCard.push(...(await typeRound(field)));
+    onComposer.push(...(await typeRound(composer)));
+  }
+  const a = p95(onCard);
+  const b = p95(onComposer);
+  console.log(
+    `consistency card typing: ${onCard.length} + ${onComposer.length} keys over ${loaded} messages, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms in a selling point = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms in the composer (goal ≤ 1.2x)`,
+  );
+} catch (error) {
+  console.log(`consistency card typing: the run did not finish: ${String(error).split('\n')[0]}`);
+} finally {
+  await browser.close();
+  await backend.close();
+}

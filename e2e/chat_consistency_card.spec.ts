@@ -1,0 +1,212 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
+import { pickFromAlbum, seedAlbum } from './support/photo_library';
+
+// The consistency check card the agent posts before it generates, against the local chat server's
+// `consistency` script: two products (the bag without a front view) and one model.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/consistency_card';
+
+interface ConsistencyServer {
+  confirms: { action: string; card_id: string; subjects: Record<string, unknown>[] }[];
+  subjectUpdates: Record<string, unknown>[];
+  detections: Record<string, unknown>[];
+  deletions: Record<string, unknown>[];
+}
+
+const server = async (request: APIRequestContext) =>
+  (await (await request.get('/__admin/state/consistency')).json()) as ConsistencyServer;
+
+const card = (page: Page) => page.getByTestId('consistency_check_card').last();
+
+async function openCard(page: Page, request: APIRequestContext, switches: Record<string, unknown> = {}) {
+  await request.post('/__admin/reset');
+  await request.post('/__admin/chat', { data: { script: 'consistency' } });
+  if (Object.keys(switches).length > 0) await request.post('/__admin/state/consistency', { data: switches });
+  await startOnHome(page);
+  await seedAlbum(page, [
+    { name: 'photo.jpg', title: 'bag_front.jpg' },
+    { name: 'photo.jpg', title: 'model.jpg' },
+  ]);
+  await sendFromComposerPage(page, '给保温杯和帆布包做个种草视频');
+  await expect(card(page)).toBeVisible({ timeout: 15_000 });
+}
+
+const storyboardArrived = async (page: Page) =>
+  (await chatState(page)).messages.some((m) => m.card === 'storyboard');
+
+test('the card shows its counts, pages through the products and skips to the next turn', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request);
+  await expect(page.getByText('生成前我检查了素材图，补充后还原度会更高。')).toBeVisible();
+  await expect(card(page).getByTestId('cc_hint')).toContainText(
+    '为提升还原度，可参考建议改善如下 2 件商品和 1 位模特的素材图。',
+  );
+  await expect(card(page).locator('b')).toHaveText(['2', '1']);
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('保温杯');
+  await expect(card(page)).toContainText('1 / 3');
+  // the side view's reason, its lines joined, with the sample link
+  await expect(card(page)).toContainText('画面模糊， 请上传清晰的侧面图 查看示例');
+  await expect(card(page).getByRole('button', { name: '替换' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/product_page.png` });
+
+  // the composer stays closed while the card is open
+  await page.getByTestId('chat_input_text_field').last().click();
+  await expect(page.getByText('请先提交或跳过当前商品信息，再输入消息')).toBeVisible();
+
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('帆布包');
+  await expect(card(page)).toContainText('视角缺失');
+  await expect(card(page).getByRole('button', { name: '下一个' })).toBeDisabled();
+  await expect(card(page).getByTestId('cc_page_next')).toBeDisabled();
+  await page.screenshot({ path: `${shots}/missing_front.png` });
+
+  await card(page).getByRole('button', { name: '跳过' }).click();
+  await expect.poll(async () => (await server(request)).confirms.map((c) => c.action)).toEqual(['skip']);
+  const [confirm] = (await server(request)).confirms;
+  expect(confirm.subjects.map((s) => s.subject_type)).toEqual(['product', 'product', 'model']);
+  await expect(card(page)).toHaveAttribute('data-card-status', 'confirmed');
+  await expect(card(page).getByRole('button', { name: '跳过' })).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(() => storyboardArrived(page), { timeout: 15_000 }).toBe(true);
+  // no empty user bubble for the confirmation
+  expect((await chatState(page)).messages.filter((m) => m.user)).toHaveLength(1);
+  // the read-only card can still be browsed
+  await card(page).getByTestId('cc_page_previous').click();
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('保温杯');
+  await expect(card(page).getByRole('button', { name: '替换' })).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/skipped.png` });
+});
+
+const bagFront = (page: Page) =>
+  card(page).locator('[data-testid="cc_slot_product:p_bag_front"] button').first();
+
+test('a replaced front view uploads, is detected and lets the card be submitted; the chat goes on', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request, { resendPendingCard: true });
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  // the photo's transfer is slowed and its detection held, so both states show
+  await request.post('/__admin/state/oss', { data: { bytesPerSecond: 200_000 } });
+  await request.post('/__admin/faults', {
+    data: { method: 'POST', path: '/app-api/v1/vodizir/consistency/detect-image', delayMs: 1500, times: 1 },
+  });
+  await pickFromAlbum(page, () => bagFront(page).click(), ['bag_front.jpg']);
+  await expect(card(page).getByText('上传中').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/uploading.png` });
+  await expect(card(page).getByText('检测中').first()).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${shots}/detecting.png` });
+  await expect(card(page).getByTestId('cc_slot_qualified')).toHaveCount(2, { timeout: 15_000 });
+  const [detection] = (await server(request)).detections;
+  expect(detection).toMatchObject({
+    scene: 'chat',
+    subject_type: 'product',
+    consistency_id: 'p_bag',
+    role: 'front',
+  });
+  await page.screenshot({ path: `${shots}/detected.png` });
+
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('所有模特');
+  await expect(card(page).getByRole('radio', { name: '使用模特 1' })).toHaveAttribute('aria-checked', 'true');
+  await card(page).getByRole('button', { name: '提交' }).click();
+  await expect.poll(async () => (await server(request)).confirms.length).toBe(1);
+  const [confirm] = (await server(request)).confirms;
+  expect(confirm.action).toBe('continue');
+  const bag = confirm.subjects.find((s) => s.consistency_id === 'p_bag') as {
+    images: { role: string; status: string; url: string }[];
+  };
+  expect(bag.images.map((i) => [i.role, i.status])).toEqual([
+    ['back', 'qualified'],
+    ['front', 'qualified'],
+  ]);
+  expect(bag.images[1].url).not.toMatch(/^https?:/);
+  // the turn first sends the card again, same version, still "pending": it stays read-only
+  await expect.poll(() => storyboardArrived(page), { timeout: 15_000 }).toBe(true);
+  await expect(card(page)).toHaveAttribute('data-card-status', 'confirmed');
+  await expect(page.getByTestId('consistency_check_card')).toHaveCount(1);
+  await page.getByTestId('chat_input_text_field').last().click();
+  await expect(page.getByText('请先提交或跳过当前商品信息，再输入消息')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/submitted.png` });
+});
+
+test('a photo the service places on another product moves there; the daily limit says so', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request, { detectMoveTo: 'p_cup' });
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  await pickFromAlbum(page, () => bagFront(page).click(), ['bag_front.jpg']);
+  // the page follows the photo to the cup, whose earlier front view moves to the extra views
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('保温杯', { timeout: 15_000 });
+  await expect(card(page).locator('[data-testid="cc_slot_product:p_cup_i_cup_front"]')).toContainText(
+    '补充视角',
+  );
+  await page.screenshot({ path: `${shots}/moved.png` });
+
+  await request.post('/__admin/state/consistency', { data: { detectMoveTo: '' } });
+  await request.post('/__admin/faults', {
+    data: {
+      method: 'POST',
+      path: '/app-api/v1/vodizir/consistency/detect-image',
+      code: 824673,
+      message: '今日次数已用完',
+      times: 1,
+    },
+  });
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  // this time through the missing view's example sheet
+  await card(page)
+    .getByTestId('cc_slot_product:p_bag_front')
+    .getByRole('button', { name: '视角缺失 查看示例' })
+    .click();
+  await expect(page.getByTestId('cc_slot_example')).toContainText('正视角缺失');
+  await expect(page.getByTestId('cc_slot_example')).toContainText('正视角示例图');
+  await page.screenshot({ path: `${shots}/example_sheet.png` });
+  await pickFromAlbum(page, () => page.getByRole('button', { name: '去替换' }).click(), ['bag_front.jpg']);
+  await expect(card(page)).toContainText('今日检测次数已用完', { timeout: 15_000 });
+  await expect(card(page).getByRole('button', { name: '下一个' })).toBeDisabled();
+  await page.screenshot({ path: `${shots}/daily_limit.png` });
+});
+
+test('selling points and the sync switch reach the server; a conflict reloads the card and says the edit was not kept', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request);
+  const draft = card(page).getByTestId('cc_point_draft');
+  await draft.click();
+  await page.keyboard.type('双层真空');
+  // leaving the line sends its points; the switch goes out at once after them
+  await card(page).getByRole('switch').click();
+  await expect
+    .poll(async () => (await server(request)).subjectUpdates, { timeout: 10_000 })
+    .toEqual([
+      expect.objectContaining({
+        consistency_id: 'p_cup',
+        selling_points: ['12 小时长效保温', '一键开盖', '双层真空'],
+      }),
+      expect.objectContaining({ consistency_id: 'p_cup', sync_to_library: false }),
+    ]);
+  await expect(card(page).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(card(page).getByTestId('cc_point_3')).toHaveValue('双层真空');
+
+  await request.post('/__admin/faults', {
+    data: {
+      method: 'POST',
+      path: '/app-api/v1/vodizir/consistency/update-subject',
+      status: 409,
+      code: 409,
+      message: 'conflict',
+      times: 1,
+    },
+  });
+  await card(page).getByTestId('cc_point_1').fill('24 小时保温');
+  await expect(page.getByText('卡片内容已更新，本次修改未保存')).toBeVisible({ timeout: 10_000 });
+  // reloaded with the server's copy, which kept the earlier save
+  await expect(card(page).getByTestId('cc_point_1')).toHaveValue('12 小时长效保温');
+  await expect(card(page).getByTestId('cc_point_3')).toHaveValue('双层真空');
+  await page.screenshot({ path: `${shots}/conflict.png` });
+});

@@ -1,0 +1,1 @@
+export { FirstChatFormComposerGate } from './first_chat_form_composer_gate';
