@@ -50,7 +50,11 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatPreviewMedia,
-        page: placeholder('ChatPreviewMediaPage', '媒体预览', '视频与图片预览页面即将上线'),
+        page: lazyPage(() =>
+          import('./preview/pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage),
+        ),
+        loadBinding: () =>
+          import('./preview/pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
         transition: 'cupertino',
       },
       {

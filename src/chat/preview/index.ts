@@ -30,10 +30,10 @@ export {
 export {
   CHAT_PREVIEW_REPORT_REASONS,
   ChatPreviewSheetPresenter,
-  PlaceholderChatPreviewSheetPresenter,
   type ChatPreviewReportReason,
   type ChatPreviewReportSubmitData,
 } from './controllers/chat_preview_sheets';
+export { AppChatPreviewSheetPresenter } from './sheets/app_chat_preview_sheet_presenter';
 export { appChatPreviewDialogs } from './controllers/chat_preview_dialogs';
 export {
   ExportFailStage,
