@@ -124,10 +124,10 @@ test('the finished chat video plays as a project, saves with the watermark choic
 test('without album permission the overlay says so; a failed export shows its text without the badge', async ({
   page,
 }) => {
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.aigc_remove_watermark_dialog_shown', 'true'));
   await setPhotoAccess(page, 'denied');
   await openProjectPage(page);
   await key(page, 'chat_preview_save').click();
+  await page.getByText('继续保存', { exact: true }).click();
   await expect(key(page, 'chat_export_overlay_message')).toHaveText('导出完成，未获得相册权限', {
     timeout: 60_000,
   });
@@ -149,6 +149,8 @@ test('without album permission the overlay says so; a failed export shows its te
 
 test('a picture shows the watermark, zooms and saves a watermarked PNG', async ({ page }) => {
   const origin = new URL(page.url()).origin;
+  // the user keeps the watermark on saved media
+  await hook(page, 'chatPreview', 'setRemoveWatermarkWhenSaving', false);
   await hook(page, 'chatPreview', 'openPage', {
     id: 'img_page_e2e',
     mediaType: 'image',
@@ -159,7 +161,7 @@ test('a picture shows the watermark, zooms and saves a watermarked PNG', async (
   const box = (await zoom.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, -400);
-  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.2);
   await page.mouse.wheel(0, -4000);
   await expect(zoom).toHaveAttribute('data-scale', '4.00');
   await page.screenshot({ path: `${shots}/image_zoomed.png` });

@@ -21,6 +21,12 @@ export function chatPreviewTestHook() {
       const { RouteNames } = await import('#/common/router');
       void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: page.hostPageArgs(args) });
     },
+    /** The user's "remove the AIGC watermark when saving" setting, as the settings page sets it. */
+    setRemoveWatermarkWhenSaving: async (value: boolean) => {
+      await loadLateBindings();
+      const { AigcWatermarkPreferenceService } = await import('#/common/media');
+      AigcWatermarkPreferenceService.to.setRemoveWatermarkWhenSaving(value);
+    },
     log: () => JSON.parse(JSON.stringify(log)) as unknown,
     /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
     watermark: async (path: string) => {

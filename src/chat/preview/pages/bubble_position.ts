@@ -1,6 +1,6 @@
 /** Where the more-actions bubble sits: above its anchor, inside the screen, below the top inset. */
 
-export interface Rect {
+export interface AnchorRect {
   left: number;
   top: number;
   width: number;
@@ -11,7 +11,7 @@ export const BUBBLE_MARGIN = 8;
 export const BUBBLE_GAP = 12;
 
 export function bubblePosition(
-  anchor: Rect,
+  anchor: AnchorRect,
   minTop: number,
   available: { width: number; height: number },
   bubble: { width: number; height: number },

@@ -3,7 +3,7 @@ import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'rea
 import { tr } from '#/common/i18n';
 import { SvgGenImage } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
-import { bubblePosition, BUBBLE_MARGIN, type Rect } from './bubble_position';
+import { bubblePosition, BUBBLE_MARGIN, type AnchorRect } from './bubble_position';
 import styles from './preview_action_bar.module.css';
 
 const toChatIcon = new SvgGenImage('assets/images/ic_preview_to_chat.svg');
@@ -85,7 +85,7 @@ export interface MoreQuickActionItemData {
 function MoreQuickActionBubble(props: {
   items: readonly MoreQuickActionItemData[];
   maxWidth: number;
-  anchor: Rect;
+  anchor: AnchorRect;
   minTop: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -131,7 +131,7 @@ function MoreQuickActionBubble(props: {
 
 /** Opens the bubble over the page, anchored at the button that asked for it. */
 export function showMoreQuickActionBubble(
-  anchor: Rect,
+  anchor: AnchorRect,
   minTop: number,
   items: (close: () => void) => readonly MoreQuickActionItemData[],
 ): Promise<unknown> {
