@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
 
 // The first video's member page, and the guide video of the home chip on its preview page.

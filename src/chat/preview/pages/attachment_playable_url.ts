@@ -12,7 +12,7 @@ export async function resolveRemotePlayableVideoUrl(
 ): Promise<string | null> {
   const url = normalizeVodizIrMediaUrl(text.trim());
   if (url === '') return null;
-  let parsed: URL | null = null;
+  let parsed: URL | null;
   try {
     parsed = new URL(url);
   } catch {
