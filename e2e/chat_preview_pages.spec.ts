@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook } from './support/app_hooks';
-import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
-import { setPhotoAccess } from './support/photo_library';
+import path from 'node:path';
+import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
+import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
+import { signInOnLoginPage } from './support/sign_in';
+import { waitForRoute } from './support/app_hooks';
 
 // The preview pages in real use: the main road's finished video opened from its card, saved with
 // the watermark choice, shared and reported; pictures with the on-screen watermark; failures.
@@ -191,4 +194,44 @@ test('a missing guide video offers a reload; an empty picture address offers a r
   await expect(page.getByText('获取数据失败，请刷新重试')).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
   await page.screenshot({ path: `${shots}/image_error.png` });
+});
+
+test('a message with a picture and a video from the picker opens its pager; the video plays', async ({
+  page,
+}) => {
+  const fixtures = path.resolve('local-backend/fixtures/media');
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  await seedFiles(page, [path.join(fixtures, 'photo.jpg'), path.join(fixtures, 'clip.mp4')]);
+  await pickFromAlbum(page, () => page.getByTestId('chat_input_alt_album_button').last().click(), [
+    'photo.jpg',
+    'clip.mp4',
+  ]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.type('用这两个素材做视频');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/chat');
+  const tiles = key(page, 'chat_user_attachments').first().locator('[data-key^="chat_user_attachment_"]');
+  await expect(tiles).toHaveCount(2, { timeout: 20_000 });
+  await tiles.first().click();
+  const pager = key(page, 'chat_attachment_pager');
+  await expect(pager).toHaveAttribute('data-page', '0');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/attachment_picture.png` });
+  // a mouse drag to the left turns to the video, which starts by itself
+  const box = (await pager.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(pager).toHaveAttribute('data-page', '1');
+  await expect(key(page, 'chat_attachment_video')).toHaveAttribute('data-playing', 'true', {
+    timeout: 20_000,
+  });
+  await page.screenshot({ path: `${shots}/attachment_video.png` });
+  await key(page, 'chat_attachment_preview_close').click();
+  await waitForRoute(page, '/chat');
 });

@@ -59,7 +59,9 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatPreviewAttachment,
-        page: placeholder('ChatAttachmentPreviewPage', '附件预览', '附件预览页面即将上线'),
+        page: lazyPage(() =>
+          import('./preview/pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
+        ),
         transition: 'cupertino',
       },
       {

@@ -312,6 +312,9 @@ describe('in the navigator', () => {
       // arguments that name no media: the page with the plain video stage's error view
       await waitFor(() => expect(shown().querySelector('[data-key="chat_preview_media_page"]')).toBeTruthy());
       await waitFor(() => expect(shown().querySelector('[data-key="preview_error_state"]')).toBeTruthy());
+    } else if (name === '/chat/preview/attachment') {
+      // arguments of another kind: an empty pager
+      await waitFor(() => expect(shown().textContent).toContain('素材加载失败'));
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
     } else if (name in paymentPageTestIds) {

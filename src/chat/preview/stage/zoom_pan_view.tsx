@@ -31,6 +31,8 @@ export function ZoomPanView({ children, dataKey }: { children: ReactNode; dataKe
     const map = pointers.current;
     const before = map.get(e.pointerId);
     if (!before) return;
+    // a pinch, or a pan of a zoomed picture, is this view's own: the pager under it keeps still
+    if (map.size >= 2 || zoom.scale > 1) e.stopPropagation();
     if (map.size >= 2) {
       const [a, b] = [...map.entries()].slice(0, 2);
       const other = a[0] === e.pointerId ? b[1] : a[1];
