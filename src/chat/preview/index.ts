@@ -50,3 +50,4 @@ export {
 } from './services/chat_preview_image_watermark_service';
 export { WorkerImageWatermarkRenderer } from './services/worker_image_watermark_renderer';
 export { NewUserGuideConfigService } from './services/new_user_guide_config_service';
+export { ChatPreviewVideoComparison } from './widgets/chat_preview_video_comparison';
