@@ -1,7 +1,7 @@
 /** The comparison divider's numbers: its fraction, the handle's place and what it announces. */
 
 export const COMPARISON_STEP = 0.05;
-export const HANDLE_WIDTH = 44;
+export const COMPARISON_HANDLE_WIDTH = 44;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
@@ -16,7 +16,7 @@ export function dragFraction(current: number, dx: number, width: number): number
 }
 
 export function handleLeft(width: number, fraction: number): number {
-  return Math.min(Math.max(0, width - HANDLE_WIDTH), Math.max(0, width * fraction - HANDLE_WIDTH / 2));
+  return Math.min(Math.max(0, width - COMPARISON_HANDLE_WIDTH), Math.max(0, width * fraction - COMPARISON_HANDLE_WIDTH / 2));
 }
 
 export const percentText = (fraction: number) => `${Math.round(clamp01(fraction) * 100)}%`;
