@@ -56,7 +56,7 @@ describe('the plain video stage', () => {
       { cacheVideo: async () => Promise.reject(new Error('503')) },
     );
     await failing.session.initPlayer();
-    expect(failing.player.setActive.mock.calls[0][1]).toBe('https://h/v.mp4');
+    expect(failing.player.setActive).toHaveBeenCalledWith('chat_preview_video_7', 'https://h/v.mp4', expect.anything());
     expect(failing.session.hasLoadError).toBe(false);
   });
 
