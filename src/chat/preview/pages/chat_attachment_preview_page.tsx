@@ -48,13 +48,16 @@ export function resolveVideoSize(r: number, h: number, w: number): { width: numb
 }
 
 function ChatAttachmentImagePreview({ attachment }: { attachment: ChatMessageAttachment }) {
+  const [ref, box] = useBoxSize<HTMLDivElement>();
   const longest = Math.max(window.innerWidth, window.innerHeight);
   const decodeWidth = Math.min(decodeCachePixels(longest * 2, window.devicePixelRatio || 1), 2048);
   return (
-    <div className={styles.media}>
+    <div className={styles.media} ref={ref}>
       <ZoomPanView dataKey="chat_attachment_image_zoom">
         {CachedImage.auto(attachment.source, {
           fit: 'contain',
+          width: box.width > 0 ? box.width : undefined,
+          height: box.height > 0 ? box.height : undefined,
           cacheWidth: decodeWidth,
           cacheHeight: 4096,
           className: styles.center,

@@ -106,6 +106,9 @@ export function ChatPreviewImageStage({
             key: `chat_preview_image_${reload}`,
             fit: 'contain',
             autoResize: false,
+            // the canvas takes the whole box, so the fitted picture is centred where the watermark expects it
+            width: box.width > 0 ? box.width : undefined,
+            height: box.height > 0 ? box.height : undefined,
             className: styles.fill,
             testId: `chat_preview_image_${reload}`,
             placeholder: () => <ImageLoadingState />,
