@@ -87,7 +87,7 @@ try {
     page.evaluate(async () => {
       const bytes = await window.__testHooks.files.readBytes('/tmp/bench_preview/clip.mp4');
       const started = performance.now();
-      const url = URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
+      const url = URL.createObjectURL(new window.Blob([bytes], { type: 'video/mp4' }));
       const video = document.createElement('video');
       video.muted = true;
       video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:9999';

@@ -56,7 +56,11 @@ describe('the plain video stage', () => {
       { cacheVideo: async () => Promise.reject(new Error('503')) },
     );
     await failing.session.initPlayer();
-    expect(failing.player.setActive).toHaveBeenCalledWith('chat_preview_video_7', 'https://h/v.mp4', expect.anything());
+    expect(failing.player.setActive).toHaveBeenCalledWith(
+      'chat_preview_video_7',
+      'https://h/v.mp4',
+      expect.anything(),
+    );
     expect(failing.session.hasLoadError).toBe(false);
   });
 

@@ -16,7 +16,10 @@ export function dragFraction(current: number, dx: number, width: number): number
 }
 
 export function handleLeft(width: number, fraction: number): number {
-  return Math.min(Math.max(0, width - COMPARISON_HANDLE_WIDTH), Math.max(0, width * fraction - COMPARISON_HANDLE_WIDTH / 2));
+  return Math.min(
+    Math.max(0, width - COMPARISON_HANDLE_WIDTH),
+    Math.max(0, width * fraction - COMPARISON_HANDLE_WIDTH / 2),
+  );
 }
 
 export const percentText = (fraction: number) => `${Math.round(clamp01(fraction) * 100)}%`;
