@@ -58,6 +58,8 @@ async function openProject(page: Page, extra: Record<string, unknown> = {}): Pro
 }
 
 const save = (page: Page) => page.getByRole('button', { name: '保存', exact: true }).click();
+/** The first save of a video asks about the AIGC watermark; going on keeps the stored choice. */
+const continueSaving = (page: Page) => page.getByText('继续保存', { exact: true }).click();
 const share = (page: Page) => page.getByRole('button', { name: '分享', exact: true }).click();
 
 test.beforeEach(async ({ page }) => {
@@ -70,6 +72,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
 }) => {
   await openProject(page);
   await save(page);
+  await continueSaving(page);
   await expect(
     toast(page, '已保存至相册！').or(saveState(page).filter({ hasText: '已保存至相册！' })),
   ).toBeVisible({
@@ -112,6 +115,7 @@ test('without album permission the export completes and says so', async ({ page 
   await setPhotoAccess(page, 'denied');
   await openProject(page);
   await save(page);
+  await continueSaving(page);
   await expect(saveState(page)).toContainText('导出完成，未获得相册权限', { timeout: 60_000 });
   expect(await albumVideos(page)).toHaveLength(0);
 });
@@ -127,6 +131,7 @@ test('a failed, a refused and a cancelled export each say what happened', async 
     };
   });
   await save(page);
+  await continueSaving(page);
   await expect(toast(page, '导出中断，请重试')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: '关闭导出' }).click();
 
@@ -232,6 +237,8 @@ test('a storyboard shot exports through a temporary project with the watermark',
 test('a report records its event and confirms', async ({ page }) => {
   await openProject(page);
   await page.getByRole('button', { name: '举报' }).click();
+  await page.locator('[data-key="chat_preview_report_option_0"]').click();
+  await page.locator('[data-key="chat_preview_report_submit"]').click();
   await expect(toast(page, '举报已提交')).toBeVisible();
   const events = (await hook(page, 'channel:qt_common_sdk', 'eventNames')) as string[];
   expect(events).toContain('chat_preview_report_submit');

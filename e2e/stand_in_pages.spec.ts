@@ -1,23 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
 
-// Pages of modules that are not built yet stand in with a Chinese title, one line and a way back.
+// The first video's member page, and the guide video of the home chip on its preview page.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/stand_in';
 
-/** The stand-in on top: its whole text, then its back button takes it away. */
-async function expectStandIn(page: Page, route: string, title: string, line: string, shot: string) {
-  const layer = page.locator(`[data-route="${route}"]`);
-  await expect(layer.getByRole('heading', { name: title })).toBeVisible();
-  await expect(layer.getByText(line, { exact: true })).toBeVisible();
-  // nothing but the title and the line: no page names, route names or argument dumps
-  expect((await layer.innerText()).split('\n').filter((text) => text.trim() !== '')).toEqual([title, line]);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${shot}.png` });
-  await layer.getByTestId('common-app-bar-back').click();
-}
-
-test('the member page opens after the first video; the guide video stands in with its own title', async ({
+test('the member page opens after the first video; the guide video opens on the preview page', async ({
   page,
 }) => {
   await page.request.post('/__admin/reset');
@@ -35,7 +23,12 @@ test('the member page opens after the first video; the guide video stands in wit
   await waitForRoute(page, '/main');
 
   await page.getByRole('button', { name: '用户指南' }).click();
+  // the guide video opens on the real preview page now: it plays, and its close button goes back
   await waitForRoute(page, '/chat/preview/media');
-  await expectStandIn(page, '/chat/preview/media', '媒体预览', '视频与图片预览页面即将上线', 'media_preview');
+  const guide = page.locator('[data-route="/chat/preview/media"]');
+  await expect(guide.locator('[data-key="chat_preview_video_stage"]')).toBeVisible();
+  await expect(guide.getByTestId('seek-bar')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/media_preview.png` });
+  await guide.locator('[data-key="chat_preview_media_close"]').click();
   await waitForRoute(page, '/main');
 });

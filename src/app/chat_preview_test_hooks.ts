@@ -12,6 +12,21 @@ export function chatPreviewTestHook() {
       log = new page.ChatPreviewHostLog();
       page.openChatPreviewHost(args, log);
     },
+    /** The preview page's own route with arguments read as the host reads them. */
+    openPage: async (args: ChatPreviewHostArgs) => {
+      await loadLateBindings();
+      await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
+      const page = await import('./chat_preview_host_page');
+      const { navigator } = await import('#/platform/navigator');
+      const { RouteNames } = await import('#/common/router');
+      void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: page.hostPageArgs(args) });
+    },
+    /** The user's "remove the AIGC watermark when saving" setting, as the settings page sets it. */
+    setRemoveWatermarkWhenSaving: async (value: boolean) => {
+      await loadLateBindings();
+      const { AigcWatermarkPreferenceService } = await import('#/common/media');
+      AigcWatermarkPreferenceService.to.setRemoveWatermarkWhenSaving(value);
+    },
     log: () => JSON.parse(JSON.stringify(log)) as unknown,
     /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
     watermark: async (path: string) => {

@@ -11,10 +11,6 @@ import {
   bindProductAssetLibraryPage,
 } from './product_asset_route_binder';
 
-// pages not built yet show a stand-in with the page's title
-const placeholder = (pageName: string, title: string, line: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
-
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -49,12 +45,18 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatPreviewMedia,
-        page: placeholder('ChatPreviewMediaPage', '媒体预览', '视频与图片预览页面即将上线'),
+        page: lazyPage(() =>
+          import('./preview/pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage),
+        ),
+        loadBinding: () =>
+          import('./preview/pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatPreviewAttachment,
-        page: placeholder('ChatAttachmentPreviewPage', '附件预览', '附件预览页面即将上线'),
+        page: lazyPage(() =>
+          import('./preview/pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
+        ),
         transition: 'cupertino',
       },
       {

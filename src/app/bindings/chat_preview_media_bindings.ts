@@ -9,7 +9,7 @@ import {
 } from '#/chat/preview';
 import {
   ChatPreviewImageWatermarkService,
-  PlaceholderChatPreviewSheetPresenter,
+  AppChatPreviewSheetPresenter,
   WorkerImageWatermarkRenderer,
   ZvlAiWatermarkAssetService,
   ZvlPreviewExportCacheStore,
@@ -30,8 +30,7 @@ const permanent = { permanent: true } as const;
 
 export function registerChatPreviewMediaBindings(): void {
   container.lazyPut(NewUserGuideConfigService, () => new NewUserGuideConfigService(), permanent);
-  // the preview pages' sheets come later; until then a save goes on and a report takes the first reason
-  container.lazyPut(ChatPreviewSheetPresenter, () => new PlaceholderChatPreviewSheetPresenter(), permanent);
+  container.lazyPut(ChatPreviewSheetPresenter, () => new AppChatPreviewSheetPresenter(), permanent);
   container.lazyPut(
     ChatPreviewMediaServices,
     () => {

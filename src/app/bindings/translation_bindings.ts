@@ -14,6 +14,7 @@ import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
 import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
+import { zhCNPreviewPageTexts } from '#/chat/preview/preview_page_texts';
 import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
 import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
@@ -59,6 +60,7 @@ const zhCNTableList = [
   zhCNMarketingMvMusicTexts,
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
+  zhCNPreviewPageTexts,
   zhCNProductAssetTexts,
   zhCNConsistencyTexts,
   mediaPickerTexts,

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { GlobalVideoPlayerService } from '#/common/media';
 import { AudioPlaybackService } from '#/common/media';
 import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { putAppTranslations } from '#/test_support/translations';
@@ -288,6 +289,8 @@ describe('in the navigator', () => {
       container.put(new VipInfoService());
     }
     if (name in paymentPageTestIds) putPaymentServices();
+    // the start-up puts the shared player the preview's video stage borrows
+    if (name === '/chat/preview/media') container.put(new GlobalVideoPlayerService());
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
@@ -309,6 +312,13 @@ describe('in the navigator', () => {
       await waitFor(() =>
         expect(shown().querySelector('[data-key="marketing_mv_page_lyrics"]')).toBeTruthy(),
       );
+    } else if (name === '/chat/preview/media') {
+      // arguments that name no media: the page with the plain video stage's error view
+      await waitFor(() => expect(shown().querySelector('[data-key="chat_preview_media_page"]')).toBeTruthy());
+      await waitFor(() => expect(shown().querySelector('[data-key="preview_error_state"]')).toBeTruthy());
+    } else if (name === '/chat/preview/attachment') {
+      // arguments of another kind: an empty pager
+      await waitFor(() => expect(shown().textContent).toContain('素材加载失败'));
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
     } else if (name in paymentPageTestIds) {

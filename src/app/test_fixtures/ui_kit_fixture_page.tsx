@@ -15,6 +15,7 @@ import {
 import { VipCreditsButton } from '#/common/vip_credits';
 import { ReportReasonSheet, type ReportSubmitData } from '#/common/report';
 import { FixtureMediaRow, FixtureVideo } from './fixture_media_row';
+import { FixtureComparison } from './fixture_comparison';
 import styles from './ui_kit_fixture_page.module.css';
 
 const pagedItemsPath = '/v1/vodizir/fixture/paged-items';
@@ -132,6 +133,7 @@ export function UiKitFixturePage() {
         <span data-testid="fixture-agreement-taps">{agreementTaps}</span>
       </div>
       <FixtureMediaRow />
+      <FixtureComparison />
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => void openReport()}>
           举报

@@ -28,7 +28,12 @@ import {
 import { ChatController } from '../controllers/chat_controller';
 import { ProgressController } from '../controllers/progress_controller';
 import type { ChatMessageModel } from '../models';
-import { ChatControllerViewBinding, ChatViewControllerContext } from '../views/chat_view_controller';
+import {
+  ChatControllerViewBinding,
+  ChatViewControllerContext,
+  type ChatPreviewOpeners,
+} from '../views/chat_view_controller';
+import { ChatAttachmentPreviewPageArgs } from '../preview/models/chat_attachment_preview_args';
 import { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { ChatConversationBottomArea } from './chat_bottom_area';
 import { ChatMessageArea } from './chat_message_area';
@@ -137,8 +142,14 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         trackUploadClick: (uploadEntry, type) =>
           VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType: type }),
       });
-      const openPreview = (message: ChatMessageModel, index: number) => {
-        void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
+      const openPreview: ChatPreviewOpeners = {
+        media: async (args) => {
+          await navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: args });
+        },
+        attachments: (attachments, initialIndex) =>
+          void navigator.toNamed(RouteNames.chatPreviewAttachment, {
+            arguments: new ChatAttachmentPreviewPageArgs(attachments, initialIndex),
+          }),
       };
       return new ChatControllerViewBinding(c, openPreview, supplements);
     });

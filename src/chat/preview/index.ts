@@ -30,10 +30,10 @@ export {
 export {
   CHAT_PREVIEW_REPORT_REASONS,
   ChatPreviewSheetPresenter,
-  PlaceholderChatPreviewSheetPresenter,
   type ChatPreviewReportReason,
   type ChatPreviewReportSubmitData,
 } from './controllers/chat_preview_sheets';
+export { AppChatPreviewSheetPresenter } from './sheets/app_chat_preview_sheet_presenter';
 export { appChatPreviewDialogs } from './controllers/chat_preview_dialogs';
 export {
   ExportFailStage,
@@ -50,3 +50,4 @@ export {
 } from './services/chat_preview_image_watermark_service';
 export { WorkerImageWatermarkRenderer } from './services/worker_image_watermark_renderer';
 export { NewUserGuideConfigService } from './services/new_user_guide_config_service';
+export { ChatPreviewVideoComparison } from './widgets/chat_preview_video_comparison';

@@ -23,6 +23,14 @@ import type { ChatController } from '../controllers/chat_controller';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { MediaPickerResult } from '#/common/media_picker';
+import type { ChatPreviewMediaPageArgs } from '../preview/models/chat_preview_args';
+
+/** How the views open the preview pages; the chat page gives the routes. */
+export interface ChatPreviewOpeners {
+  /** settles when the page closes */
+  media(args: ChatPreviewMediaPageArgs): Promise<void>;
+  attachments(attachments: readonly ChatMessageAttachment[], index: number): void;
+}
 
 /** A question card's supplement media: picked, uploaded, removed and retried per card. */
 export interface QuestionSupplementActions {
@@ -66,8 +74,10 @@ export interface ChatViewController extends QuestionSupplementActions {
     payload: VodizIrQuestionPayload,
   ): void;
   sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void;
-  /** Opens the media preview of a message's video or pictures (a route of the preview pages). */
-  openMediaPreview(message: ChatMessageModel, index: number): void;
+  /** Opens the full-screen preview of a video or picture; settles when the page closes. */
+  openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void>;
+  /** Opens a message's attachments full screen at `index`. */
+  openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void;
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void;
   videoPreviewFirstFrameKey(message: ChatMessageModel): string;
   /** The points confirmation card: confirm, its in-flight state, and the retry after a purchase. */
@@ -126,7 +136,7 @@ const noSupplementMedia: QuestionSupplementActions = {
 export class ChatControllerViewBinding implements ChatViewController {
   constructor(
     private readonly c: ChatController,
-    private readonly openPreview: (message: ChatMessageModel, index: number) => void,
+    private readonly openPreview: ChatPreviewOpeners,
     private readonly supplements: QuestionSupplementActions = noSupplementMedia,
   ) {
     makeObservable(this, { resourceAttachments: computed });
@@ -250,8 +260,11 @@ export class ChatControllerViewBinding implements ChatViewController {
   sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void {
     void this.q.sendQuestionSupplementAssets?.(messageId, payload);
   }
-  openMediaPreview(message: ChatMessageModel, index: number): void {
-    this.openPreview(message, index);
+  openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
+    return this.openPreview.media(args);
+  }
+  openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void {
+    this.openPreview.attachments(attachments, index);
   }
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
     this.c.markVideoPreviewFirstFrameRendered(message);
@@ -373,8 +386,11 @@ export class PlaceholderChatViewController implements ChatViewController {
   trackVodizIrUploadClick(entry: string): void {
     this.record('trackVodizIrUploadClick', entry);
   }
-  openMediaPreview(message: ChatMessageModel, index: number): void {
-    this.record('openMediaPreview', message.id, index);
+  async openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
+    this.record('openMediaPreview', args.id, args.mediaType);
+  }
+  openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void {
+    this.record('openAttachmentPreview', attachments.length, index);
   }
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
     this.firstFrames.add(this.videoPreviewFirstFrameKey(message));

@@ -26,3 +26,13 @@ export type {
 } from './video_player_controller';
 export { AudioWaveformService, type AudioWaveform } from './waveform';
 export { type StreamListener } from './audio_player';
+export {
+  applyPlaybackFlag,
+  exceptionMessage,
+  listenPlayer,
+  playerDurationMs,
+  playerErrorText,
+  playerSize,
+  type PlaybackFlags,
+  type VideoPlayerEvent,
+} from './video_player_events';

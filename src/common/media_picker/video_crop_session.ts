@@ -21,8 +21,8 @@ import {
   playerDurationMs,
   applyPlaybackFlag,
   exceptionMessage,
-  type PickerPlayerEvent,
-} from './picker_player_events';
+  type VideoPlayerEvent,
+} from '#/common/media';
 import type { TrimExportRequest } from './trim_export';
 
 export interface VideoCropResult {
@@ -185,7 +185,7 @@ export class VideoCropSession {
     this.unlisten = listenPlayer(controller, (e) => this.handleEvent(e));
   }
 
-  handleEvent(event: PickerPlayerEvent): void {
+  handleEvent(event: VideoPlayerEvent): void {
     if (!this.mounted) return;
     if (applyPlaybackFlag(this, event)) {
       this.syncTicker();

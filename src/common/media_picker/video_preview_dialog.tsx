@@ -6,7 +6,7 @@ import { formatVideoDuration, GlobalVideoPlayerView } from '#/common/media';
 import { AppLoadingSpinner } from '#/common/widgets';
 import { RoundPlayIcon, TrimScissorsIcon } from '#/res/icons/picker_edit_icons';
 import { PreviewTopBar } from './photo_preview_dialog';
-import { playerSize } from './picker_player_events';
+import { playerSize } from '#/common/media';
 import {
   resolveAspectRatio,
   VideoPreviewSession,

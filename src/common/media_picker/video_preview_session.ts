@@ -11,8 +11,8 @@ import {
   listenPlayer,
   playerDurationMs,
   playerSize,
-  type PickerPlayerEvent,
-} from './picker_player_events';
+  type VideoPlayerEvent,
+} from '#/common/media';
 import type { VideoCropParams, VideoCropResult } from './video_crop_session';
 
 export interface VideoPreviewPorts {
@@ -189,7 +189,7 @@ export class VideoPreviewSession {
     return false;
   }
 
-  handleEvent(event: PickerPlayerEvent): void {
+  handleEvent(event: VideoPlayerEvent): void {
     if (!this.mounted) return;
     if (applyPlaybackFlag(this, event)) return;
     switch (event.kind) {

@@ -34,11 +34,17 @@ function ReportRadio({ selected }: { selected: boolean }) {
   );
 }
 
-function ReportReasonOption(props: { label: string; selected: boolean; onTap: () => void }): ReactNode {
+function ReportReasonOption(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  dataKey?: string;
+}): ReactNode {
   return (
     <button
       type="button"
       className={styles.option}
+      data-key={props.dataKey}
       role="radio"
       aria-checked={props.selected}
       onClick={props.onTap}
@@ -59,11 +65,15 @@ function safeTopInset(): number {
 
 export interface ReportReasonSheetProps {
   reasons: readonly ReportReason[];
-  trackContext: ReportPopupTrackContext;
+  /** absent: a sheet whose opener records its own events */
+  trackContext?: ReportPopupTrackContext | null;
   sheet: SheetContext<ReportSubmitData>;
+  /** prefix of the view keys of the options, the detail field, the body and the submit button */
+  keyPrefix?: string;
 }
 
-function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonSheetProps) {
+function ReportReasonSheetView({ reasons, trackContext = null, sheet, keyPrefix }: ReportReasonSheetProps) {
+  const keyOf = (name: string) => (keyPrefix ? `${keyPrefix}_${name}` : undefined);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [detail, setDetail] = useState('');
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -75,7 +85,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
   useEffect(() => {
     mounted.current = true;
     try {
-      VodizIrTrackManager.trackReportPopupExpose(trackContext);
+      if (trackContext) VodizIrTrackManager.trackReportPopupExpose(trackContext);
     } catch (error) {
       logTrackFailure('举报弹窗曝光埋点失败', error);
     }
@@ -94,6 +104,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
   };
 
   const trackSubmitClick = (reason: ReportReason | null, trimmed: string) => {
+    if (!trackContext) return;
     try {
       VodizIrTrackManager.trackReportPopupSubmitClick({
         context: trackContext,
@@ -137,6 +148,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
       </div>
       <div
         ref={bodyRef}
+        data-key={keyOf('scroll_view')}
         className={keyboardShown ? `${styles.body} ${styles.bodyKeyboard}` : styles.body}
         onTouchMove={() => {
           if (document.activeElement === detailRef.current) detailRef.current?.blur();
@@ -153,6 +165,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
               label={tr(reason.labelKey)}
               selected={i === selectedIndex}
               onTap={() => setSelectedIndex(i)}
+              dataKey={keyOf(`option_${i}`)}
             />
           ))}
         </div>
@@ -160,6 +173,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
         <div ref={detailBoxRef} className={styles.detailBox}>
           <textarea
             ref={detailRef}
+            data-key={keyOf('input')}
             className={styles.detail}
             value={detail}
             placeholder={tr('1.0.0_chat_preview_report_detail_hint')}
@@ -173,6 +187,7 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
           type="button"
           className={selected ? styles.submit : `${styles.submit} ${styles.submitOff}`}
           data-testid="report-submit"
+          data-key={keyOf('submit')}
           onClick={submit}
         >
           {tr('1.0.0_submit')}
@@ -183,12 +198,21 @@ function ReportReasonSheetView({ reasons, trackContext, sheet }: ReportReasonShe
 }
 
 /** Opens the sheet; completes with the choice, or undefined when it was closed without submitting. */
-function show(trackContext: ReportPopupTrackContext): Promise<ReportSubmitData | undefined> {
+function show(
+  trackContext: ReportPopupTrackContext | null,
+  options: { keyPrefix?: string; barrierColor?: string } = {},
+): Promise<ReportSubmitData | undefined> {
   return AppDialog.showBottomSheet<ReportSubmitData>(
     (sheet) => (
-      <ReportReasonSheetView reasons={ReportReason.values} trackContext={trackContext} sheet={sheet} />
+      <ReportReasonSheetView
+        reasons={ReportReason.values}
+        trackContext={trackContext}
+        sheet={sheet}
+        keyPrefix={options.keyPrefix}
+      />
     ),
     {
+      barrierColor: options.barrierColor,
       useRootNavigator: true,
       isScrollControlled: true,
       isDismissible: true,

@@ -1,5 +1,5 @@
 /** The sheets the preview's actions open: the AI-watermark choice before a save, and the report. */
-import { tr } from '#/common/i18n';
+import type { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
 
 export interface ChatPreviewReportReason {
@@ -37,18 +37,4 @@ export abstract class ChatPreviewSheetPresenter {
   abstract showReportSheet(
     reasons: readonly ChatPreviewReportReason[],
   ): Promise<ChatPreviewReportSubmitData | null>;
-}
-
-/** Stands in for the preview pages' watermark and report sheets until they exist. */
-export class PlaceholderChatPreviewSheetPresenter extends ChatPreviewSheetPresenter {
-  async showWatermarkSheet(): Promise<boolean> {
-    return true;
-  }
-
-  async showReportSheet(
-    reasons: readonly ChatPreviewReportReason[],
-  ): Promise<ChatPreviewReportSubmitData | null> {
-    const reason = reasons[0];
-    return reason ? { reason, label: tr(reason.labelKey), detail: '' } : null;
-  }
 }

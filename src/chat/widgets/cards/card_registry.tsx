@@ -124,7 +124,7 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
       message={message}
       onPauseStoryboardClips={onPauseStoryboardClips}
       onFirstFrame={controller ? () => controller.markVideoPreviewFirstFrameRendered(message) : undefined}
-      onOpen={controller ? () => controller.openMediaPreview(message, 0) : undefined}
+      onOpen={controller ? (args) => controller.openMediaPreview(args) : undefined}
     />
   ),
   [MsgType.abCompare]: thinkingOrBox('abCompare'),

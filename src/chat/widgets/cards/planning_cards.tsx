@@ -15,6 +15,8 @@ import {
 } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
+import { imagePreviewArgs } from './data/preview_page_args';
+import { PreviewFromType } from '../../preview/models/chat_preview_args';
 import styles from './planning.module.css';
 import { CheckLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 import { ImageFrameIcon, MediaKindIcon } from '#/res/icons/media_icons';
@@ -181,7 +183,15 @@ export function AssetGridItem({ message }: { message: ChatMessageModel }) {
                   onClick={() => {
                     if (!url) return;
                     trackChatAssetPreview(context);
-                    controller?.openMediaPreview(message, i);
+                    void controller?.openMediaPreview(
+                      imagePreviewArgs({
+                        id: item.id,
+                        url,
+                        chatSessionId: message.sessionId,
+                        fromType: PreviewFromType.assets,
+                        trackingContext: context,
+                      }),
+                    );
                   }}
                 >
                   {!/^https?:\/\//i.test(url) ? (

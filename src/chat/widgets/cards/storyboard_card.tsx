@@ -37,6 +37,8 @@ import {
   subjectItems,
   type ChipIcon,
 } from './data/storyboard_card_data';
+import { imagePreviewArgs } from './data/preview_page_args';
+import { PreviewFromType } from '../../preview/models/chat_preview_args';
 import styles from './storyboard.module.css';
 
 export { StoryboardCollapsePolicy } from './data/storyboard_card_data';
@@ -147,7 +149,15 @@ function ScriptCard(props: {
                       subject.imageUrl
                         ? () => {
                             trackChatAssetPreview(subjectContext);
-                            controller?.openMediaPreview(message, i);
+                            void controller?.openMediaPreview(
+                              imagePreviewArgs({
+                                id: message.id,
+                                url: subject.imageUrl,
+                                chatSessionId: message.sessionId,
+                                fromType: PreviewFromType.chat,
+                                trackingContext: subjectContext,
+                              }),
+                            );
                           }
                         : undefined
                     }
@@ -191,7 +201,15 @@ function ScriptCard(props: {
                         tappable
                           ? () => {
                               trackChatAssetPreview(keyframeContext);
-                              controller?.openMediaPreview(message, i);
+                              void controller?.openMediaPreview(
+                                imagePreviewArgs({
+                                  id: id || message.id,
+                                  url: shot.thumbnailUrl ?? '',
+                                  chatSessionId: message.sessionId,
+                                  fromType: PreviewFromType.chat,
+                                  trackingContext: keyframeContext,
+                                }),
+                              );
                             }
                           : undefined
                       }

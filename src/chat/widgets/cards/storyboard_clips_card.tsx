@@ -29,6 +29,7 @@ import {
   resolveClipPlayablePath,
   type ClipCache,
 } from './data/storyboard_clip_source';
+import { clipsPlaylistPreviewArgs } from './data/preview_page_args';
 import { ShotImage, useShotPictureUrl } from './storyboard_shot_image';
 import styles from './storyboard.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
@@ -364,7 +365,9 @@ export function ClipsCard(props: {
                             event.stopPropagation();
                             pauseForExternalPlayback();
                             trackChatAssetPreview(clipContext);
-                            controller?.openMediaPreview(message, i);
+                            void controller?.openMediaPreview(
+                              clipsPlaylistPreviewArgs(message, clips, i, clipContext),
+                            );
                           }}
                         >
                           <ExpandCornersIcon size={24} />

@@ -156,7 +156,7 @@ export function ChatUserAttachmentsWidget(props: {
   const maxWidth = props.maxWidth ?? (typeof window === 'undefined' ? 326 : window.innerWidth - 64);
   const open = (index: number) => {
     console.debug(`[ChatUserAttachmentsWidget] ${attachmentPreviewLogLine(shown, index)}`);
-    controller?.openMediaPreview(props.message, index);
+    controller?.openAttachmentPreview(shown, index);
   };
   if (shown.length === 1) {
     return (

@@ -17,6 +17,9 @@ import { ThinkingIndicator } from '../../views/streaming_text_widget';
 import { formatVideoDuration } from '#/common/media';
 import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
 import { useVideoProjectPreparation } from './video_project_preparation';
+import { videoCardPreviewArgs, videoPreviewLogLine } from './data/preview_page_args';
+import type { ChatPreviewMediaPageArgs } from '../../preview/models/chat_preview_args';
+import { Log } from '#/common/log';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
@@ -79,7 +82,7 @@ function resolveTitle(
 export function VideoPreviewItem(props: {
   message: ChatMessageModel;
   onFirstFrame?: () => void;
-  onOpen?: () => void;
+  onOpen?: (args: ChatPreviewMediaPageArgs) => Promise<void>;
   onPauseStoryboardClips?: () => void;
   maxWidth?: number;
 }) {
@@ -138,7 +141,19 @@ export function VideoPreviewItem(props: {
       if (opening) return;
       props.onPauseStoryboardClips?.();
       if (videoPreviewMediaUrl(payload) === '') return;
-      trackChatAssetPreview(ChatAssetTrackingContextResolver.videoResult(message));
+      const trackingContext = ChatAssetTrackingContextResolver.videoResult(message);
+      trackChatAssetPreview(trackingContext);
+      const args = videoCardPreviewArgs(message, payload, trackingContext);
+      if (!args) return;
+      Log.i(
+        'VideoPreviewItem',
+        videoPreviewLogLine(
+          message.id,
+          args.mediaUrl,
+          (args.zvlProjectArgs?.clips ?? []).map((c) => c.videoPath),
+          payload,
+        ),
+      );
       setOpening(true);
       try {
         // the hidden stage lets go of the project before the page takes it
@@ -146,7 +161,7 @@ export function VideoPreviewItem(props: {
         if (!mounted.current) return;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (!mounted.current) return;
-        props.onOpen?.();
+        await props.onOpen?.(args);
       } finally {
         if (mounted.current) setOpening(false);
       }

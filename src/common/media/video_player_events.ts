@@ -1,7 +1,7 @@
-/** The shared player's element events as the picker's dialogs read them. */
-import type { VideoPlayerController } from '#/common/media';
+/** The shared player's element events as its owners read them. */
+import type { VideoPlayerController } from './video_player_controller';
 
-export type PickerPlayerEvent =
+export type VideoPlayerEvent =
   | { kind: 'initialized' }
   | { kind: 'play' }
   | { kind: 'pause' }
@@ -32,7 +32,7 @@ export function playerErrorText(controller: VideoPlayerController | null): strin
 /** Listens to the controller's element; a load error seen before the listener came is reported too. */
 export function listenPlayer(
   controller: VideoPlayerController,
-  listener: (event: PickerPlayerEvent) => void,
+  listener: (event: VideoPlayerEvent) => void,
 ): () => void {
   const el = controller.element;
   if (!el) return () => {};
@@ -70,7 +70,7 @@ export interface PlaybackFlags {
 }
 
 /** Mirrors play, pause and buffering events into the flags; false for any other event. */
-export function applyPlaybackFlag(flags: PlaybackFlags, event: PickerPlayerEvent): boolean {
+export function applyPlaybackFlag(flags: PlaybackFlags, event: VideoPlayerEvent): boolean {
   switch (event.kind) {
     case 'play':
       flags.isPlaying = true;

@@ -1,0 +1,237 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hook } from './support/app_hooks';
+import path from 'node:path';
+import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
+import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
+import { signInOnLoginPage } from './support/sign_in';
+import { waitForRoute } from './support/app_hooks';
+
+// The preview pages in real use: the main road's finished video opened from its card, saved with
+// the watermark choice, shared and reported; pictures with the on-screen watermark; failures.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_pages';
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+const media = (origin: string, file: string) => `${origin}/app-api/chat-media/${file}`;
+const zvlCalls = (page: Page, method: string) =>
+  hook(page, 'channel:zvl', 'callsOf', method) as Promise<Array<{ args: Record<string, unknown> }>>;
+const shareCalls = (page: Page) =>
+  hook(page, 'channel:system_share', 'callsOf', 'shareFiles') as Promise<
+    Array<{ args: { filePaths: string[]; text: string } }>
+  >;
+const album = async (page: Page, kind: string) =>
+  ((await hook(page, 'channel:photo_library', 'list')) as Array<{ kind: string; type: string }>).filter(
+    (a) => a.kind === kind,
+  );
+async function waitStageReady(page: Page): Promise<void> {
+  await expect(key(page, 'zvl_project_preview_stage')).toBeVisible({ timeout: 30_000 });
+  await expect(key(page, 'zvl_stage_loading')).toHaveCount(0, { timeout: 30_000 });
+}
+
+async function openProjectPage(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await hook(page, 'chatPreview', 'openPage', {
+    id: 'preview_page_e2e',
+    mediaType: 'video',
+    playbackMode: 'zvlProject',
+    mediaUrl: media(origin, 'full.mp4'),
+    zvlProjectArgs: {
+      clips: [{ videoPath: media(origin, 'c1.mp4'), srtUrl: media(origin, 'k1.srt'), durationMs: 5000 }],
+      autoPlay: false,
+      createProjectParams: { originalWidth: 360, originalHeight: 640 },
+    },
+    ...extra,
+  });
+  await waitStageReady(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__admin/reset');
+  await startOnHome(page);
+});
+
+test('the finished chat video plays as a project, saves with the watermark choice, shares and reports', async ({
+  page,
+}) => {
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['video_result']));
+  const card = key(page, 'chat_video_card').last();
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 45_000 });
+  await card.locator('[data-key="video_preview_card"]').click();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
+  await waitStageReady(page);
+  await expect(page.getByTestId('zvl-caption')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('zvl-watermark')).toBeVisible();
+  await page.screenshot({ path: `${shots}/playing.png` });
+
+  // pause, then seek half-way
+  await page.getByTestId('zvl-player-view').click();
+  await expect(key(page, 'zvl_stage_play')).toHaveAttribute('data-hidden', 'false');
+  const bar = page.getByTestId('seek-track').first();
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(key(page, 'zvl_stage_play')).toHaveAttribute('data-hidden', 'false');
+
+  // the first save asks about the watermark; switched off, the video is exported with it
+  await key(page, 'chat_preview_save').click();
+  await expect(page.getByText('移除 AIGC 水印', { exact: true })).toBeVisible();
+  const sw = key(page, 'zvl_watermark_switch');
+  if ((await sw.getAttribute('aria-checked')) === 'true') await sw.click();
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await expect(sw).toBeEnabled();
+  await page.screenshot({ path: `${shots}/watermark_sheet.png` });
+  await page.getByText('继续保存', { exact: true }).click();
+  await expect(page.getByText('请勿息屏或切换应用')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/exporting.png` });
+  await expect(key(page, 'chat_export_overlay_message')).toHaveText('已保存至相册！', { timeout: 60_000 });
+  await expect(key(page, 'chat_export_overlay_done_badge')).toBeVisible();
+  await page.screenshot({ path: `${shots}/saved.png` });
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
+  const starts = await zvlCalls(page, 'exportStart');
+  expect(starts.at(-1)!.args.removeWatermark).toBe(false);
+  expect(await album(page, 'video')).toHaveLength(1);
+
+  // the next save asks nothing
+  await key(page, 'chat_preview_save').click();
+  await expect(key(page, 'chat_export_overlay')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('移除 AIGC 水印', { exact: true })).toHaveCount(0);
+  await expect(key(page, 'chat_export_overlay_message')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+
+  // share hands the exported file to the share sheet
+  await key(page, 'chat_preview_share').click();
+  await expect.poll(async () => (await shareCalls(page)).length, { timeout: 20_000 }).toBe(1);
+  expect((await shareCalls(page))[0].args.filePaths).toHaveLength(1);
+
+  // report from the more bubble
+  await key(page, 'chat_preview_more').click();
+  await page.getByRole('menuitem', { name: '举报' }).click();
+  await key(page, 'chat_preview_report_submit').click();
+  await expect(toast(page, '请选择举报原因')).toBeVisible();
+  await key(page, 'chat_preview_report_option_3').click();
+  await key(page, 'chat_preview_report_input').fill('  画面与商品不符  ');
+  await page.screenshot({ path: `${shots}/report.png` });
+  await key(page, 'chat_preview_report_submit').click();
+  await expect(toast(page, '举报已提交')).toBeVisible();
+  const events = (await hook(page, 'channel:qt_common_sdk', 'eventNames')) as string[];
+  expect(events).toContain('chat_preview_report_submit');
+
+  await key(page, 'zvl_stage_close').click();
+  await expect(page.getByTestId('chat-preview-media-page')).toHaveCount(0);
+});
+
+test('without album permission the overlay says so; a failed export shows its text without the badge', async ({
+  page,
+}) => {
+  await setPhotoAccess(page, 'denied');
+  await openProjectPage(page);
+  await key(page, 'chat_preview_save').click();
+  await page.getByText('继续保存', { exact: true }).click();
+  await expect(key(page, 'chat_export_overlay_message')).toHaveText('导出完成，未获得相册权限', {
+    timeout: 60_000,
+  });
+  await key(page, 'chat_export_overlay_done_button').click();
+
+  await page.evaluate(() => {
+    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
+      'channel:zvl'
+    ].exportMode = { kind: 'fail', errorCode: 7 };
+  });
+  await key(page, 'chat_preview_save').click();
+  await expect(key(page, 'chat_export_overlay_message')).toHaveText('导出中断，请重试', { timeout: 30_000 });
+  await expect(key(page, 'chat_export_overlay_done_button')).toBeVisible();
+  await expect(key(page, 'chat_export_overlay_done_badge')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/export_failed.png` });
+  await key(page, 'chat_export_overlay_done_button').click();
+  await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
+});
+
+test('a picture shows the watermark, zooms and saves a watermarked PNG', async ({ page }) => {
+  const origin = new URL(page.url()).origin;
+  // the user keeps the watermark on saved media
+  await hook(page, 'chatPreview', 'setRemoveWatermarkWhenSaving', false);
+  await hook(page, 'chatPreview', 'openPage', {
+    id: 'img_page_e2e',
+    mediaType: 'image',
+    mediaUrl: media(origin, 'k1_exif.jpg'),
+  });
+  await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
+  const zoom = key(page, 'chat_preview_image_zoom');
+  const box = (await zoom.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.2);
+  await page.mouse.wheel(0, -4000);
+  await expect(zoom).toHaveAttribute('data-scale', '4.00');
+  await page.screenshot({ path: `${shots}/image_zoomed.png` });
+  await page.mouse.wheel(0, 8000);
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  await page.screenshot({ path: `${shots}/image.png` });
+  await key(page, 'chat_preview_save').click();
+  await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
+  expect((await album(page, 'image')).map((i) => i.type)).toEqual(['image/png']);
+});
+
+test('a missing guide video offers a reload; an empty picture address offers a retry', async ({ page }) => {
+  await page.request.post('/__admin/state/community', { data: { guideVideo: '' } });
+  await hook(page, 'chatPreview', 'openPage', {
+    id: 'guide',
+    mediaType: 'video',
+    remoteMediaSource: 'newUserGuide',
+  });
+  await expect(key(page, 'chat_preview_load_failed')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/guide_failed.png` });
+  await key(page, 'chat_preview_media_close').click();
+  await expect(key(page, 'chat_preview_load_failed')).toHaveCount(0);
+
+  await hook(page, 'chatPreview', 'openPage', { id: 'empty', mediaType: 'image', mediaUrl: '' });
+  await expect(page.getByText('获取数据失败，请刷新重试')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/image_error.png` });
+});
+
+test('a message with a picture and a video from the picker opens its pager; the video plays', async ({
+  page,
+}) => {
+  const fixtures = path.resolve('local-backend/fixtures/media');
+  await openLink(page, 'kestu://open/chat_composer');
+  await waitForRoute(page, '/chat/composer');
+  await seedFiles(page, [path.join(fixtures, 'photo.jpg'), path.join(fixtures, 'clip.mp4')]);
+  await pickFromAlbum(page, () => page.getByTestId('chat_input_alt_album_button').last().click(), [
+    'photo.jpg',
+    'clip.mp4',
+  ]);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.type('用这两个素材做视频');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/chat');
+  const tiles = key(page, 'chat_user_attachments').first().locator('[data-key^="chat_user_attachment_"]');
+  await expect(tiles).toHaveCount(2, { timeout: 20_000 });
+  await tiles.first().click();
+  const pager = key(page, 'chat_attachment_pager');
+  await expect(pager).toHaveAttribute('data-page', '0');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/attachment_picture.png` });
+  // a mouse drag to the left turns to the video, which starts by itself
+  const box = (await pager.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(pager).toHaveAttribute('data-page', '1');
+  await expect(key(page, 'chat_attachment_video')).toHaveAttribute('data-playing', 'true', {
+    timeout: 20_000,
+  });
+  await page.screenshot({ path: `${shots}/attachment_video.png` });
+  await key(page, 'chat_attachment_preview_close').click();
+  await waitForRoute(page, '/chat');
+});
