@@ -215,7 +215,9 @@ function registerTurn(app: RoleApp, state: BackendState): void {
         });
       }
       if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
-      const events = turnEvents(script, originOf(c), { session_id: sessionId, task_id: task.taskId });
+      const turnNumber = Object.values(chat.tasks).filter((t) => t.sessionId === sessionId).length;
+      const turnIds = { session_id: sessionId, task_id: task.taskId };
+      const events = turnEvents(script, originOf(c), turnIds, turnNumber);
       const connection = c.env?.outgoing;
       if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
       return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {

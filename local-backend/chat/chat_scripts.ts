@@ -4,6 +4,7 @@
  */
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { ChatScriptName, StoredTask } from './chat_state';
+import { questionTurnEvents } from './chat_question_script';
 import { signedSubtitleUrl } from './chat_subtitles';
 
 export type Json = Record<string, unknown>;
@@ -179,6 +180,7 @@ export function turnEvents(
   script: ChatScriptName,
   origin: string,
   ids: { session_id: string; task_id: string },
+  turn = 1,
 ): Json[] {
   const opening = [delta(ids, '好的，'), delta({ task_id: ids.task_id }, '我先为你规划。')];
   const plan = {
@@ -230,6 +232,8 @@ export function turnEvents(
         { event_type: 'done', ...ids, finish_reason: 'stop', task_state: 'success', has_pending_work: false },
       ];
     }
+    case 'question':
+      return questionTurnEvents(turn, ids);
     case 'template':
       return [
         delta(ids, '正在按模板生成视频。'),

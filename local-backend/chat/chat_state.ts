@@ -10,6 +10,7 @@ export const CHAT_SCRIPTS = [
   'template',
   'breakpoint',
   'long_table',
+  'question',
 ] as const;
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 

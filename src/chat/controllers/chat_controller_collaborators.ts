@@ -9,9 +9,12 @@ import { ChatMediaPreCache } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
+import { ChatCardActionRegistry } from './chat_card_action_registry';
+import { questionActionsFor } from './chat_question_port';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
+  readonly cardActions: ChatCardActionRegistry;
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
@@ -30,6 +33,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.sessionId,
     }),
+    cardActions: cardActionsFor(c),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
@@ -37,4 +41,12 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };
+}
+
+function cardActionsFor(c: ChatController): ChatCardActionRegistry {
+  const registry = new ChatCardActionRegistry();
+  const questions = questionActionsFor(c);
+  registry.register('question', questions);
+  registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
+  return registry;
 }

@@ -167,9 +167,7 @@ export function _clearConversationForNewSession(c: ChatController, clearComposer
   c._setMessages([]);
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
-  c.questionOptionSelections = new Map();
-  c.submittedQuestionIds = new Set();
-  c._pendingQuestionSubmission = null;
+  c.collaborators.cardActions.find('question')?.clear();
   c.pendingGuideTemplateSubmission = null;
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';

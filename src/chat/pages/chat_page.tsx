@@ -3,24 +3,17 @@
  * and a blur overlay while the keyboard or a composer sheet is open. The page keeps no
  * conversation state; the app's one chat controller owns the messages and every action.
  */
-import { AccountService } from '#/common/login';
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '#/common/config';
-import { OssUploadService } from '#/common/oss';
 import { forwardMainPage, RouteNames } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { TrackingContextStore } from '#/common/track';
-import { VodizIrTrackManager } from '#/common/track';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
 import {
-  analyticsAssetTracker,
   ChatComposerMediaType,
-  accountUploadUserId,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
   ChatComposerPresentation,
   ChatComposerScene,
   ChatInputBar,
@@ -39,7 +32,6 @@ import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
-import { QuestionSupplementMedia } from './question_supplement_media';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -126,21 +118,10 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const args = page.args;
     const progress = ProgressController.to;
     const [binding] = useState(() => {
-      const creationType = () => (c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new');
-      const supplements = new QuestionSupplementMedia({
-        uploader: new OssChatComposerMediaUploader(
-          ossUploadServicePort(() => OssUploadService.to),
-          () => accountUploadUserId(AccountService.to),
-        ),
-        tracker: analyticsAssetTracker,
-        creationType,
-        trackUploadClick: (uploadEntry, type) =>
-          VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType: type }),
-      });
       const openPreview = (message: ChatMessageModel, index: number) => {
         void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: { message, index } });
       };
-      return new ChatControllerViewBinding(c, openPreview, supplements);
+      return new ChatControllerViewBinding(c, openPreview);
     });
     const [composer] = useState(() => {
       const attached = attachPageComposer(c);
