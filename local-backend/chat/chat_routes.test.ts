@@ -192,7 +192,12 @@ describe('chat backend: variants', () => {
         events.map((e) => (e.event_type === 'card' ? `${(e.card as { id: string }).id}` : `${e.event_type}`)),
       );
     }
-    const asked = (card: string) => ['content_delta', card, ...Array(4).fill('content_delta'), 'done'];
+    const asked = (...cards: string[]) => [
+      'content_delta',
+      ...cards,
+      ...Array(4).fill('content_delta'),
+      'done',
+    ];
     expect(kinds).toEqual([
       asked('q_ratio'),
       asked('q_style'),
