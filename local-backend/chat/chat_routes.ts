@@ -197,7 +197,9 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       }
 
       const scene = text(body.scene);
-      const script = scene === 'template_to_video' ? 'template' : chat.switches.script;
+      // a beginner template plays out like a community one: a text, then its video resource
+      const templateScene = scene === 'template_to_video' || scene === 'beginner_template_video';
+      const script = templateScene ? 'template' : chat.switches.script;
       const task = newTask(chat, sessionId, script);
       if (body.mode !== 2) {
         addMessage(chat, sessionId, {

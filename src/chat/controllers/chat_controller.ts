@@ -36,6 +36,8 @@ import type {
 } from '../models';
 import type { MediaPickerResult } from '#/common/media_picker';
 import type { ChatQuestionActions } from './chat_question_actions';
+import type { PendingGuideTemplateSubmission } from './chat_guide_template';
+import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
@@ -196,8 +198,9 @@ export class ChatController implements Lifecycle {
     | 'composerAttachments'
     | 'inputTextController'
     | 'hasUploadingComposerMedia'
+    | 'composerSelectedMedia'
+    | 'clearComposerSelectedMedia'
   > | null = null;
-  pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
   // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
@@ -516,6 +519,37 @@ export class ChatController implements Lifecycle {
 
   submitCardAction(action: VodizIrCardAction, message: ChatMessageModel): Promise<boolean> {
     return this._loadConcerns().then((k) => k.cardActions.submitCardAction(this, action, message));
+  }
+
+  // ---- guide-template and preset-model starts ----
+
+  /** The template request still waiting for its uploads; none before the concerns load. */
+  get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
+    return this._collaborators?.guideTemplate.pendingGuideTemplateSubmission ?? null;
+  }
+
+  startNewConversationWithGuideTemplate(template: NewerGuideTemplate, consistencyId: string): Promise<void> {
+    return this._loadConcerns().then(() =>
+      this.collaborators.guideTemplate.startNewConversationWithGuideTemplate(template, consistencyId),
+    );
+  }
+
+  startNewConversationWithPresetModel(o: {
+    attachments: readonly JsonMap[] | null;
+    defaultSettings: JsonMap | null;
+    displayPrompt: string;
+    sessionTitle: string;
+    templateCode: string;
+  }): Promise<void> {
+    return this._loadConcerns().then(() =>
+      this.collaborators.guideTemplate.startNewConversationWithPresetModel(
+        o.attachments,
+        o.defaultSettings,
+        o.displayPrompt,
+        o.sessionTitle,
+        o.templateCode,
+      ),
+    );
   }
 
   // ---- question and guides cards: before the concerns load no card is shown ----

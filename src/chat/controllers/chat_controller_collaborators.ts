@@ -11,11 +11,14 @@ import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatCardActionRegistry } from './chat_card_action_registry';
 import { questionActionsFor } from './chat_question_port';
+import type { ChatGuideTemplate } from './chat_guide_template';
+import { guideTemplateFor } from './chat_guide_template_port';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActionRegistry;
   readonly creditCardExposure: ChatCreditCardExposure;
+  readonly guideTemplate: ChatGuideTemplate;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly streamRecovery: ChatStreamRecovery;
@@ -36,6 +39,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     cardActions: cardActionsFor(c),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
+    guideTemplate: guideTemplateFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     streamRecovery: new ChatStreamRecovery(c),
     // at most 9 retries of a transient failure per stream version

@@ -40,12 +40,9 @@ export {
 
 // ---- history refresh and retry ----
 
-/** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
-export function _retryPendingGuideTemplateSubmission(
-  _c: ChatController,
-  _messageId: string,
-): Promise<boolean> {
-  return Promise.resolve(false);
+/** A failed guide-template placeholder retries its uploads (or its send) instead of a resend. */
+export function _retryPendingGuideTemplateSubmission(c: ChatController, messageId: string): Promise<boolean> {
+  return c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(messageId);
 }
 
 // ---- composer, attachment ids and voice input ----
@@ -121,7 +118,9 @@ export function _lockSubmittedForm(_c: ChatController): void {}
 export function _lockFirstChatFromFreeSend(c: ChatController): void {
   c._k.firstChat.firstChatServices(c).interactionLock.lockFromFreeSendIfAttached();
 }
-export function _retryPendingGuideTemplateSubmissionIfNeeded(_c: ChatController): void {}
+export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController): void {
+  c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
+}
 export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
 export async function _beginnerGuideFollowUpAgentInfoJson(
   agentInfo: string,

@@ -168,7 +168,7 @@ export function _clearConversationForNewSession(c: ChatController, clearComposer
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
-  c.pendingGuideTemplateSubmission = null;
+  c.collaborators.guideTemplate.clear();
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
   c._templateVideoPlaceholderTaskIds.clear();

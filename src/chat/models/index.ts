@@ -22,5 +22,9 @@ export * from './chat_message_rules';
 export * from './card_message_mapping';
 export * from './chat_session_model';
 export * from './resource_parse_models';
-export { NewerGuideTemplate } from './newer_guide_template';
+export {
+  NewerGuideTemplate,
+  guideTemplateAssetPathOf,
+  isGuideTemplateAssetPath,
+} from './newer_guide_template';
 export { GuideTemplateRequestKind, GuideTemplateRequestPolicy } from './guide_template_request_policy';

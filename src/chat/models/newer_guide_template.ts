@@ -99,6 +99,25 @@ export class NewerGuideTemplate {
     }
   }
 
+  /**
+   * A template shipped with the build, read by its path under the asset folder; any other path is
+   * refused, so a route argument cannot point the read elsewhere.
+   */
+  static async loadFromAsset(
+    path: string,
+    readText: (url: string) => Promise<string> = fetchAssetText,
+  ): Promise<NewerGuideTemplate | null> {
+    const trimmed = path.trim();
+    if (!trimmed) return null;
+    try {
+      if (!isGuideTemplateAssetPath(trimmed)) throw new Error('not a guide template asset');
+      return NewerGuideTemplate.fromArgument(await readText(`/${trimmed}`));
+    } catch (error) {
+      console.debug(`读取新手引导模版失败 path=${trimmed} error=${errorWithStack(error)}`);
+      return null;
+    }
+  }
+
   get isValid(): boolean {
     return this.text.trim() !== '' && this.tempPrompt.trim() !== '';
   }
@@ -106,4 +125,23 @@ export class NewerGuideTemplate {
   get displayText(): string {
     return this.messageDisplayText.trim() || this.text.trim();
   }
+}
+
+export const GUIDE_TEMPLATE_ASSET_FOLDER = 'packages/module_res/assets/json/';
+
+/** A JSON file directly in the asset folder, named by letters, digits and underscores. */
+export function isGuideTemplateAssetPath(path: string): boolean {
+  if (!path.startsWith(GUIDE_TEMPLATE_ASSET_FOLDER)) return false;
+  return /^[A-Za-z0-9_]+\.json$/.test(path.slice(GUIDE_TEMPLATE_ASSET_FOLDER.length));
+}
+
+/** The asset path of a packaged template id; empty for an id that is not a plain name. */
+export function guideTemplateAssetPathOf(id: string): string {
+  return /^[A-Za-z0-9_]+$/.test(id) ? `${GUIDE_TEMPLATE_ASSET_FOLDER}${id}.json` : '';
+}
+
+async function fetchAssetText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`asset ${url} answered ${response.status}`);
+  return response.text();
 }

@@ -359,16 +359,23 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   const owner = ChatRunOwner.to;
   if (args.presetModelTemplateCode !== '') {
     owner.claim(page);
-    const started = await port.startNewConversationWithPresetModel(c, {
+    await c.startNewConversationWithPresetModel({
       attachments: args.presetModelAttachments,
       defaultSettings: args.presetModelDefaultSettings,
       displayPrompt: args.presetModelDisplayPrompt,
       sessionTitle: args.presetModelSessionTitle,
       templateCode: args.presetModelTemplateCode,
     });
-    if (started) return;
+    return;
   }
-  // the beginner-guide template and the first-chat guide start with the guided-flow work
+  const template = await args.guideTemplate();
+  if (!page.mounted) return;
+  if (template?.isValid) {
+    owner.claim(page);
+    await c.startNewConversationWithGuideTemplate(template, args.consistencyId);
+    return;
+  }
+  // the first-chat guide starts with the first-chat work
   const initial = args.initialMessage();
   if (!initial) return;
   const entry = ChatEntryComposer.to;
