@@ -552,6 +552,18 @@ export class ChatController implements Lifecycle {
     );
   }
 
+  // the composer's hand-backs; nothing is pending before the concerns load
+  guideTemplateItemRemoved(itemId: string): void {
+    this._collaborators?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
+  }
+
+  guideTemplateItemSettled(itemId: string): void {
+    const guide = this._collaborators?.guideTemplate;
+    if (!guide) return;
+    guide._syncPendingGuideTemplateItemFromComposer(itemId);
+    void guide._submitPendingGuideTemplateIfReady();
+  }
+
   // ---- question and guides cards: before the concerns load no card is shown ----
 
   private get _questions(): ChatQuestionActions | null {
