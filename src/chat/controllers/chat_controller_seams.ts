@@ -6,7 +6,9 @@
  * consistency card's edits. Each placeholder does the least that keeps a turn whole.
  */
 import {
+  guideTemplateAssetPathOf,
   MsgStatus,
+  NewerGuideTemplate,
   VideoPreviewPayload,
   type ChatMessageAttachment,
   type ChatMessageModel,
@@ -14,6 +16,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
+import { guideTemplateAgentInfoJson } from './guide_template_request';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
 import { updateTaskProgressFromCard } from './progress_steps';
 
@@ -122,17 +125,20 @@ export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController):
   c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
 }
 export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
+/** The first turn's agent info, else the packaged beginner template's by its id. */
 export async function _beginnerGuideFollowUpAgentInfoJson(
   agentInfo: string,
-  _templateId: string,
+  templateId: string,
 ): Promise<string> {
   try {
     const decoded: unknown = JSON.parse(agentInfo.trim());
     if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
   } catch {
-    // the packaged guide templates come with the guided flows
+    // not kept with the message: the packaged template gives it
   }
-  return '';
+  const path = guideTemplateAssetPathOf(templateId.trim());
+  const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
+  return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
 }
 /** The remembered digital character's face and voice (the beginner-guide flow fills it). */
 export function _beginnerGuideFollowUpAvatarAttachments(

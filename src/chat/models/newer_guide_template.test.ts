@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GuideTemplateRequestPolicy } from './guide_template_request_policy';
-import { NewerGuideTemplate } from './newer_guide_template';
+import {
+  guideTemplateAssetPathOf,
+  isGuideTemplateAssetPath,
+  NewerGuideTemplate,
+} from './newer_guide_template';
 import { heldDebugLines } from '#/test_support/debug_lines';
 
 describe('NewerGuideTemplate', () => {
@@ -78,5 +82,29 @@ describe('GuideTemplateRequestPolicy', () => {
       '参考[image_001]和[image_0]',
     );
     expect(beginner.normalizeTextPlaceholders('参考[image_1]')).toBe('参考[image_1]');
+  });
+});
+
+describe('packaged templates', () => {
+  it('reads only plain names in the asset folder', async () => {
+    const logged = heldDebugLines();
+    const read = async (url: string) => {
+      reads.push(url);
+      return '{"text":"a","temp_prompt":"b"}';
+    };
+    const reads: string[] = [];
+    expect(guideTemplateAssetPathOf('beginner_1')).toBe('packages/module_res/assets/json/beginner_1.json');
+    expect(guideTemplateAssetPathOf('../x')).toBe('');
+    expect(isGuideTemplateAssetPath('packages/module_res/assets/json/../../index.json')).toBe(false);
+    const ok = await NewerGuideTemplate.loadFromAsset(
+      'packages/module_res/assets/json/beginner_1.json',
+      read,
+    );
+    expect(ok?.isValid).toBe(true);
+    expect(await NewerGuideTemplate.loadFromAsset('https://elsewhere/t.json', read)).toBeNull();
+    expect(reads).toEqual(['/packages/module_res/assets/json/beginner_1.json']);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^读取新手引导模版失败 path=https:\/\/elsewhere\/t.json error=/),
+    ]);
   });
 });
