@@ -31,12 +31,12 @@ describe('sample media and the guide configuration', () => {
   ])('answers the guide configuration under %j', async (patch, code, url) => {
     await post('/__admin/state/community', patch);
     const answer = (await (
-      await fetch(`${backend.current.url}/app-api/community/new-user-guide/config`)
+      await fetch(`${backend.current.url}/app-api/v1/vodizir/community/new-user-guide/config`)
     ).json()) as {
       code: number;
-      data?: { video_url?: string };
+      data?: { kestu?: { guide_video_url?: string } };
     };
     expect(answer.code).toBe(code);
-    expect(answer.data?.video_url).toBe(url);
+    expect(answer.data?.kestu?.guide_video_url).toBe(url);
   });
 });

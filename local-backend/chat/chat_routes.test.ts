@@ -182,6 +182,31 @@ describe('chat backend: variants', () => {
     }
   });
 
+  it("question: the session's turns ask in order, each card followed by more text", async () => {
+    await admin({ script: 'question' });
+    const sessionId = await newSession();
+    const kinds: string[][] = [];
+    for (let i = 0; i < 5; i++) {
+      const { events } = await turn({ session_id: sessionId, text: `回答 ${i}`, mode: 0 });
+      kinds.push(
+        events.map((e) => (e.event_type === 'card' ? `${(e.card as { id: string }).id}` : `${e.event_type}`)),
+      );
+    }
+    const asked = (...cards: string[]) => [
+      'content_delta',
+      ...cards,
+      ...Array(4).fill('content_delta'),
+      'done',
+    ];
+    expect(kinds).toEqual([
+      asked('q_ratio'),
+      asked('q_style'),
+      asked('q_media'),
+      asked('g_next'),
+      ['content_delta', 'done'],
+    ]);
+  });
+
   it('template: a scene turn polls its video resource to the video', async () => {
     const sessionId = await newSession();
     const { events } = await turn({ session_id: sessionId, text: '', scene: 'template_to_video' });

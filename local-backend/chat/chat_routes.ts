@@ -200,8 +200,9 @@ function registerTurn(app: RoleApp, state: BackendState): void {
 
       const scene = text(body.scene);
       const confirming = isDetectConfirm(body);
-      const script =
-        scene === 'template_to_video' ? 'template' : confirming ? 'storyboard' : chat.switches.script;
+      // a beginner template plays out like a community one: a text, then its video resource
+      const templateScene = scene === 'template_to_video' || scene === 'beginner_template_video';
+      const script = templateScene ? 'template' : confirming ? 'storyboard' : chat.switches.script;
       const task = newTask(chat, sessionId, script);
       const lead = takeDetectConfirm(state, sessionId, body, { session_id: sessionId, task_id: task.taskId });
       // a confirmation is an empty request without a user bubble
@@ -224,16 +225,15 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       const cost = chat.switches.creditsCost;
       const verdict = creditsVerdict(state, caller, cost, chat.switches.requireSubscription);
       if (script === 'credits' && verdict === 'confirmed') chargeTask(state, caller, task, cost);
+      const turnNumber = Object.values(chat.tasks).filter((t) => t.sessionId === sessionId).length;
       const events = [
         ...(lead ?? []),
         ...turnEvents(
           script,
           originOf(c),
           { session_id: sessionId, task_id: task.taskId },
-          {
-            cost,
-            verdict,
-          },
+          { cost, verdict },
+          turnNumber,
         ),
       ];
       const connection = c.env?.outgoing;

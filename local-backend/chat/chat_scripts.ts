@@ -4,6 +4,7 @@
  */
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { ChatScriptName, StoredTask } from './chat_state';
+import { questionTurnEvents } from './chat_question_script';
 import { signedSubtitleUrl } from './chat_subtitles';
 import { consistencyTurnEvents } from './chat_consistency';
 
@@ -185,6 +186,7 @@ export function turnEvents(
     cost: 30,
     verdict: 'insufficient',
   },
+  turn = 1,
 ): Json[] {
   const opening = [delta(ids, '好的，'), delta({ task_id: ids.task_id }, '我先为你规划。')];
   const plan = {
@@ -243,6 +245,8 @@ export function turnEvents(
     }
     case 'consistency':
       return consistencyTurnEvents(origin, ids);
+    case 'question':
+      return questionTurnEvents(turn, ids);
     case 'template':
       return [
         delta(ids, '正在按模板生成视频。'),

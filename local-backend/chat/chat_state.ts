@@ -11,6 +11,7 @@ export const CHAT_SCRIPTS = [
   'breakpoint',
   'long_table',
   'consistency',
+  'question',
 ] as const;
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 

@@ -121,9 +121,9 @@ export function registerCommunityRoutes(app: RoleApp, state: BackendState): void
   registerGalleryRoutes(app, state);
 
   // the new-user guide video of the home tab's user-guide chip
-  app.get('/community/new-user-guide/config', (c) => {
+  app.get(`${COMMUNITY}/new-user-guide/config`, (c) => {
     const s = communityState(state);
     if (s.failGuideConfig) return c.json(fail(500, '引导配置加载失败'));
-    return c.json(ok({ video_url: withMedia(s.guideVideo, originOf(c)) }));
+    return c.json(ok({ kestu: { guide_video_url: withMedia(s.guideVideo, originOf(c)) } }));
   });
 }

@@ -10,6 +10,7 @@ import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
 import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
+import { zhCNGuidedFlowTexts } from '#/chat/controllers/guided_flow_texts';
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
@@ -50,6 +51,7 @@ const zhCNTableList = [
   zhCNComposerTexts,
   zhCNChatViewTexts,
   zhCNChatControllerTexts,
+  zhCNGuidedFlowTexts,
   zhCNChatPageTexts,
   zhCNHomeTexts,
   loginTexts,

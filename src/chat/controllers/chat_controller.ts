@@ -31,7 +31,13 @@ import type {
   JsonMap,
   SSEEvent,
   VodizIrCardAction,
+  VodizIrQuestionOption,
+  VodizIrQuestionPayload,
 } from '../models';
+import type { MediaPickerResult } from '#/common/media_picker';
+import type { ChatQuestionActions } from './chat_question_actions';
+import type { PendingGuideTemplateSubmission } from './chat_guide_template';
+import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
@@ -134,7 +140,6 @@ export class ChatController implements Lifecycle {
   _manualPauseTaskIds = new Set<string>();
   _firstChatServerSuccess: { promise: Promise<boolean>; resolve: (ok: boolean) => void } | null = null;
   _firstChatServerSuccessVersion = 0;
-  _pendingQuestionSubmission: (() => void) | null = null;
 
   // breakpoint resume, retry and recovery
   _retryHistoryRefreshPending = false;
@@ -167,9 +172,7 @@ export class ChatController implements Lifecycle {
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
-  // question and consistency cards
-  questionOptionSelections = new Map<string, string[]>();
-  submittedQuestionIds = new Set<string>();
+  // consistency cards (question cards keep their state in their collaborator)
   submittingConsistencyCardIds = new Set<string>();
   staleConsistencyEditKeys = new Set<string>();
   _pointsEstimateRequestVersion = 0;
@@ -196,8 +199,9 @@ export class ChatController implements Lifecycle {
     | 'composerAttachments'
     | 'inputTextController'
     | 'hasUploadingComposerMedia'
+    | 'composerSelectedMedia'
+    | 'clearComposerSelectedMedia'
   > | null = null;
-  pendingGuideTemplateSubmission: { agentMessageId: string } | null = null;
 
   // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
@@ -252,8 +256,6 @@ export class ChatController implements Lifecycle {
       isComposerSheetOpen: observable,
       isComposerPanelHidden: observable,
       isComposerHidden: observable,
-      questionOptionSelections: observableRef,
-      submittedQuestionIds: observableRef,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
       submittingPointsConfirmIds: observableRef,
@@ -520,6 +522,142 @@ export class ChatController implements Lifecycle {
 
   submitCardAction(action: VodizIrCardAction, message: ChatMessageModel): Promise<boolean> {
     return this._loadConcerns().then((k) => k.cardActions.submitCardAction(this, action, message));
+  }
+
+  // ---- guide-template and preset-model starts ----
+
+  /** The template request still waiting for its uploads; none before the concerns load. */
+  get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
+    return this._collaborators?.guideTemplate.pendingGuideTemplateSubmission ?? null;
+  }
+
+  startNewConversationWithGuideTemplate(template: NewerGuideTemplate, consistencyId: string): Promise<void> {
+    return this._loadConcerns().then(() =>
+      this.collaborators.guideTemplate.startNewConversationWithGuideTemplate(template, consistencyId),
+    );
+  }
+
+  startNewConversationWithPresetModel(o: {
+    attachments: readonly JsonMap[] | null;
+    defaultSettings: JsonMap | null;
+    displayPrompt: string;
+    sessionTitle: string;
+    templateCode: string;
+  }): Promise<void> {
+    return this._loadConcerns().then(() =>
+      this.collaborators.guideTemplate.startNewConversationWithPresetModel(
+        o.attachments,
+        o.defaultSettings,
+        o.displayPrompt,
+        o.sessionTitle,
+        o.templateCode,
+      ),
+    );
+  }
+
+  // the composer's hand-backs; nothing is pending before the concerns load
+  guideTemplateItemRemoved(itemId: string): void {
+    this._collaborators?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
+  }
+
+  guideTemplateItemSettled(itemId: string): void {
+    const guide = this._collaborators?.guideTemplate;
+    if (!guide) return;
+    guide._syncPendingGuideTemplateItemFromComposer(itemId);
+    void guide._submitPendingGuideTemplateIfReady();
+  }
+
+  // ---- question and guides cards: before the concerns load no card is shown ----
+
+  private get _questions(): ChatQuestionActions | null {
+    return this._collaborators?.cardActions.find('question') ?? null;
+  }
+
+  sendGuideOption(text: string): Promise<void> {
+    return this._loadConcerns().then(() =>
+      this.collaborators.cardActions.find('guides')?.sendGuideOption(text),
+    );
+  }
+
+  canTapQuestionOption(message: ChatMessageModel): boolean {
+    return this._questions?.canTapQuestionOption(message) ?? false;
+  }
+
+  selectedQuestionOptionKey(cardId: string, messageId: string, questionIndex = 0): string {
+    return this._questions?.selectedQuestionOptionKey(cardId, messageId, questionIndex) ?? '';
+  }
+
+  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
+    return this._questions?.selectedQuestionOptionKeyList(cardId, messageId, questionIndex) ?? [];
+  }
+
+  recordQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+    questionIndex = 0,
+  ): void {
+    this._questions?.recordQuestionOptionSelection(messageId, option, payload, questionIndex);
+  }
+
+  toggleQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    questionIndex: number,
+    payload: VodizIrQuestionPayload,
+  ): void {
+    this._questions?.toggleQuestionOptionSelection(messageId, option, questionIndex, payload);
+  }
+
+  sendQuestionOption(messageId: string, option: VodizIrQuestionOption, payload: VodizIrQuestionPayload) {
+    return this._questions?.sendQuestionOption(messageId, option, payload) ?? Promise.resolve();
+  }
+
+  sendQuestionOptions(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    questionIndexes: readonly number[],
+    payload: VodizIrQuestionPayload,
+  ): Promise<void> {
+    return (
+      this._questions?.sendQuestionOptions(messageId, options, questionIndexes, payload) ?? Promise.resolve()
+    );
+  }
+
+  sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): Promise<void> {
+    return this._questions?.sendQuestionSupplementAssets(messageId, payload) ?? Promise.resolve();
+  }
+
+  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
+    return this._questions?.questionSupplementAssets(cardId, messageId) ?? [];
+  }
+
+  addQuestionSupplementAssets(
+    cardId: string,
+    messageId: string,
+    result: MediaPickerResult,
+  ): readonly ChatComposerMediaItem[] {
+    return this._questions?.addQuestionSupplementAssets(cardId, messageId, result) ?? [];
+  }
+
+  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
+    this._questions?.retryQuestionSupplementAssetUpload(cardId, index, messageId);
+  }
+
+  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
+    this._questions?.removeQuestionSupplementAssetAt(cardId, index, messageId);
+  }
+
+  clearQuestionSupplementAssets(cardId: string, messageId: string): void {
+    this._questions?.clearQuestionSupplementAssets(cardId, messageId);
+  }
+
+  questionSupplementAttachments(cardId: string, messageId: string): ChatMessageAttachment[] {
+    return this._questions?.questionSupplementAttachments(cardId, messageId) ?? [];
+  }
+
+  trackVodizIrUploadClick(entry: string): void {
+    this._questions?.trackVodizIrUploadClick(entry);
   }
 
   /** The newest completed agent message (question cards let only its options be tapped). */

@@ -10,11 +10,17 @@ import { ChatStreamRecovery } from './chat_stream_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
+import { ChatCardActionRegistry } from './chat_card_action_registry';
+import { questionActionsFor } from './chat_question_port';
+import type { ChatGuideTemplate } from './chat_guide_template';
+import { guideTemplateFor } from './chat_guide_template_port';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
+  readonly cardActions: ChatCardActionRegistry;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
+  readonly guideTemplate: ChatGuideTemplate;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly streamRecovery: ChatStreamRecovery;
@@ -32,6 +38,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.sessionId,
     }),
+    cardActions: cardActionsFor(c),
     consistencyEdits: new ChatConsistencyEdits({
       get messages() {
         return c.messages;
@@ -52,9 +59,18 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     }),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
+    guideTemplate: guideTemplateFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     streamRecovery: new ChatStreamRecovery(c),
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };
+}
+
+function cardActionsFor(c: ChatController): ChatCardActionRegistry {
+  const registry = new ChatCardActionRegistry();
+  const questions = questionActionsFor(c);
+  registry.register('question', questions);
+  registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
+  return registry;
 }

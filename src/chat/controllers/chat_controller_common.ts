@@ -111,9 +111,5 @@ export function _finishStreaming(c: ChatController, options: { keepGenerationRun
 }
 
 export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {
-  if (c.isStreaming || c.isSending) return;
-  const pending = c._pendingQuestionSubmission;
-  if (!pending) return;
-  c._pendingQuestionSubmission = null;
-  pending();
+  c.collaborators.cardActions.find('question')?.flushIfIdle();
 }

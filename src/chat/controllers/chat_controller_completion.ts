@@ -219,7 +219,7 @@ export async function _resetActiveStreamState(
 
 function dropActiveTurn(c: ChatController): void {
   c._streamVersion++;
-  c._pendingQuestionSubmission = null;
+  c.collaborators.cardActions.find('question')?.dropPending();
   c._retryHistoryRefreshPending = false;
   c._retryTaskId = '';
   c._earlyRetryRefreshTaskId = '';

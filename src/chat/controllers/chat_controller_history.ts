@@ -397,8 +397,7 @@ function clearForHistory(c: ChatController): void {
   c._setMessages([]);
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
-  c.questionOptionSelections = new Map();
-  c.submittedQuestionIds = new Set();
+  c.collaborators.cardActions.find('question')?.clear();
   c.submittingPointsConfirmIds = new Set();
   c.hasMoreHistory = false;
   c.isLoadingMore = false;

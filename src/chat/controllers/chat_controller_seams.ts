@@ -6,7 +6,9 @@
  * consistency card's edits. Each placeholder does the least that keeps a turn whole.
  */
 import {
+  guideTemplateAssetPathOf,
   MsgStatus,
+  NewerGuideTemplate,
   VideoPreviewPayload,
   type ChatMessageAttachment,
   type ChatMessageModel,
@@ -14,6 +16,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
+import { guideTemplateAgentInfoJson } from './guide_template_request';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
 import { updateTaskProgressFromCard } from './progress_steps';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
@@ -41,12 +44,9 @@ export {
 
 // ---- history refresh and retry ----
 
-/** Placeholder of the guide-template uploads' retry (guided flows): nothing is pending yet. */
-export function _retryPendingGuideTemplateSubmission(
-  _c: ChatController,
-  _messageId: string,
-): Promise<boolean> {
-  return Promise.resolve(false);
+/** A failed guide-template placeholder retries its uploads (or its send) instead of a resend. */
+export function _retryPendingGuideTemplateSubmission(c: ChatController, messageId: string): Promise<boolean> {
+  return c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(messageId);
 }
 
 // ---- composer, attachment ids and voice input ----
@@ -122,19 +122,24 @@ export function _lockSubmittedForm(_c: ChatController): void {}
 export function _lockFirstChatFromFreeSend(c: ChatController): void {
   c._k.firstChat.firstChatServices(c).interactionLock.lockFromFreeSendIfAttached();
 }
-export function _retryPendingGuideTemplateSubmissionIfNeeded(_c: ChatController): void {}
+export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController): void {
+  c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
+}
 export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
+/** The first turn's agent info, else the packaged beginner template's by its id. */
 export async function _beginnerGuideFollowUpAgentInfoJson(
   agentInfo: string,
-  _templateId: string,
+  templateId: string,
 ): Promise<string> {
   try {
     const decoded: unknown = JSON.parse(agentInfo.trim());
     if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
   } catch {
-    // the packaged guide templates come with the guided flows
+    // not kept with the message: the packaged template gives it
   }
-  return '';
+  const path = guideTemplateAssetPathOf(templateId.trim());
+  const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
+  return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
 }
 /** The remembered digital character's face and voice (the beginner-guide flow fills it). */
 export function _beginnerGuideFollowUpAvatarAttachments(

@@ -32,6 +32,8 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     composerAttachments: () => [CUT],
     inputTextController: new ChatComposerTextEditingController(),
     hasUploadingComposerMedia: false,
+    composerSelectedMedia: [],
+    clearComposerSelectedMedia: () => {},
   };
   return { c, send, check };
 }

@@ -167,10 +167,8 @@ export function _clearConversationForNewSession(c: ChatController, clearComposer
   c._setMessages([]);
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
-  c.questionOptionSelections = new Map();
-  c.submittedQuestionIds = new Set();
-  c._pendingQuestionSubmission = null;
-  c.pendingGuideTemplateSubmission = null;
+  c.collaborators.cardActions.find('question')?.clear();
+  c.collaborators.guideTemplate.clear();
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
   c._templateVideoPlaceholderTaskIds.clear();

@@ -24,3 +24,9 @@ export * from './chat_session_model';
 export * from './resource_parse_models';
 export * from './consistency_check_card';
 export { ConsistencyCheckEditor } from './consistency_check_editor';
+export {
+  NewerGuideTemplate,
+  guideTemplateAssetPathOf,
+  isGuideTemplateAssetPath,
+} from './newer_guide_template';
+export { GuideTemplateRequestKind, GuideTemplateRequestPolicy } from './guide_template_request_policy';

@@ -3,24 +3,17 @@
  * and a blur overlay while the keyboard or a composer sheet is open. The page keeps no
  * conversation state; the app's one chat controller owns the messages and every action.
  */
-import { AccountService } from '#/common/login';
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '#/common/config';
-import { OssUploadService } from '#/common/oss';
 import { forwardMainPage, RouteNames } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { TrackingContextStore } from '#/common/track';
-import { VodizIrTrackManager } from '#/common/track';
 import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
 import {
-  analyticsAssetTracker,
   ChatComposerMediaType,
-  accountUploadUserId,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
   ChatComposerPresentation,
   ChatComposerScene,
   ChatInputBar,
@@ -44,7 +37,6 @@ import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
-import { QuestionSupplementMedia } from './question_supplement_media';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -131,17 +123,6 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const args = page.args;
     const progress = ProgressController.to;
     const [binding] = useState(() => {
-      const creationType = () => (c.sessionId.trim() !== '' || c.messages.length > 0 ? 'edit' : 'new');
-      const supplements = new QuestionSupplementMedia({
-        uploader: new OssChatComposerMediaUploader(
-          ossUploadServicePort(() => OssUploadService.to),
-          () => accountUploadUserId(AccountService.to),
-        ),
-        tracker: analyticsAssetTracker,
-        creationType,
-        trackUploadClick: (uploadEntry, type) =>
-          VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType: type }),
-      });
       const openPreview: ChatPreviewOpeners = {
         media: async (args) => {
           await navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: args });
@@ -151,7 +132,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
             arguments: new ChatAttachmentPreviewPageArgs(attachments, initialIndex),
           }),
       };
-      return new ChatControllerViewBinding(c, openPreview, supplements);
+      return new ChatControllerViewBinding(c, openPreview);
     });
     const [composer] = useState(() => {
       const attached = attachPageComposer(c);
@@ -389,16 +370,23 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   const owner = ChatRunOwner.to;
   if (args.presetModelTemplateCode !== '') {
     owner.claim(page);
-    const started = await port.startNewConversationWithPresetModel(c, {
+    await c.startNewConversationWithPresetModel({
       attachments: args.presetModelAttachments,
       defaultSettings: args.presetModelDefaultSettings,
       displayPrompt: args.presetModelDisplayPrompt,
       sessionTitle: args.presetModelSessionTitle,
       templateCode: args.presetModelTemplateCode,
     });
-    if (started) return;
+    return;
   }
-  // the beginner-guide template and the first-chat guide start with the guided-flow work
+  const template = await args.guideTemplate();
+  if (!page.mounted) return;
+  if (template?.isValid) {
+    owner.claim(page);
+    await c.startNewConversationWithGuideTemplate(template, args.consistencyId);
+    return;
+  }
+  // the first-chat guide starts with the first-chat work
   const initial = args.initialMessage();
   if (!initial) return;
   const entry = ChatEntryComposer.to;

@@ -1,5 +1,7 @@
 /** The chat page's route arguments, read by the page's own rules. */
 
+import { NewerGuideTemplate } from '../models';
+
 type Args = Readonly<Record<string, unknown>>;
 
 /** A map with text keys, or none: anything else reads as no arguments. */
@@ -113,6 +115,14 @@ export class ChatPageArguments {
 
   get newerGuideTemplateAsset(): string {
     return this.string('newerGuideTemplateAsset').trim();
+  }
+
+  /** The template handed as a map or JSON text, else the packaged one named by its asset path. */
+  async guideTemplate(): Promise<NewerGuideTemplate | null> {
+    const given = NewerGuideTemplate.fromArgument(this.args.newerGuideTemplate);
+    if (given) return given;
+    const asset = this.newerGuideTemplateAsset;
+    return asset ? NewerGuideTemplate.loadFromAsset(asset) : null;
   }
 
   get consistencyId(): string {

@@ -4,15 +4,7 @@
  * its no-controller road (plain pills, cards without actions).
  */
 import { createContext, useContext } from 'react';
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
@@ -99,75 +91,31 @@ export interface RecordedViewAction {
   readonly args: readonly unknown[];
 }
 
-/** The question and guide members the guided-flow work adds to the controller. */
-interface QuestionMembers {
-  sendGuideOption?(text: string): unknown;
-  canTapQuestionOption?(message: ChatMessageModel): boolean;
-  sendQuestionOption?(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    payload: VodizIrQuestionPayload,
-  ): unknown;
-  sendQuestionOptions?(
-    messageId: string,
-    options: readonly VodizIrQuestionOption[],
-    questionIndexes: readonly number[],
-    payload: VodizIrQuestionPayload,
-  ): unknown;
-  sendQuestionSupplementAssets?(messageId: string, payload: VodizIrQuestionPayload): unknown;
-}
-
 const EMPTY_MEDIA: readonly ChatComposerMediaItem[] = Object.freeze([]);
 
-/** Supplement media kept nowhere: an empty card that ignores picks. */
-const noSupplementMedia: QuestionSupplementActions = {
-  questionSupplementAssets: () => EMPTY_MEDIA,
-  addQuestionSupplementAssets: () => {},
-  removeQuestionSupplementAssetAt: () => {},
-  retryQuestionSupplementAssetUpload: () => {},
-  trackVodizIrUploadClick: () => {},
-};
-
-/**
- * The chat page's binding of the views to the app's chat controller. Question members the
- * controller does not have yet take the plain road: the option's text goes out as a message, and
- * selections live in the controller's selection map.
- */
+/** The chat page's binding of the views to the app's chat controller. */
 export class ChatControllerViewBinding implements ChatViewController {
   constructor(
     private readonly c: ChatController,
     private readonly openPreview: ChatPreviewOpeners,
-    private readonly supplements: QuestionSupplementActions = noSupplementMedia,
   ) {
     makeObservable(this, { resourceAttachments: computed });
   }
 
-  private get q(): ChatController & QuestionMembers {
-    return this.c as ChatController & QuestionMembers;
-  }
-
-  /** The controller's own supplement media once it keeps them, else the page's. */
-  private get s(): QuestionSupplementActions {
-    const own = this.c as ChatController & Partial<QuestionSupplementActions>;
-    return typeof own.questionSupplementAssets === 'function'
-      ? (own as QuestionSupplementActions)
-      : this.supplements;
-  }
-
   questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
-    return this.s.questionSupplementAssets(cardId, messageId);
+    return this.c.questionSupplementAssets(cardId, messageId);
   }
   addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void {
-    this.s.addQuestionSupplementAssets(cardId, messageId, result);
+    this.c.addQuestionSupplementAssets(cardId, messageId, result);
   }
   removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
-    this.s.removeQuestionSupplementAssetAt(cardId, index, messageId);
+    this.c.removeQuestionSupplementAssetAt(cardId, index, messageId);
   }
   retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
-    this.s.retryQuestionSupplementAssetUpload(cardId, index, messageId);
+    this.c.retryQuestionSupplementAssetUpload(cardId, index, messageId);
   }
   trackVodizIrUploadClick(entry: string): void {
-    this.s.trackVodizIrUploadClick(entry);
+    this.c.trackVodizIrUploadClick(entry);
   }
 
   get isGenerationRunning(): boolean {
@@ -196,28 +144,23 @@ export class ChatControllerViewBinding implements ChatViewController {
     if (message) await this.c.retryMessage(message);
   }
   sendGuideOption(text: string): void {
-    if (this.q.sendGuideOption) void this.q.sendGuideOption(text);
-    else void this.c.sendMessage(text);
+    void this.c.sendGuideOption(text);
   }
   canTapQuestionOption(message: ChatMessageModel): boolean {
-    return this.q.canTapQuestionOption?.(message) ?? !this.c.isGenerationRunning;
-  }
-  private selectionKey(cardId: string, messageId: string, questionIndex: number): string {
-    return `${cardId}|${messageId}|${questionIndex}`;
+    return this.c.canTapQuestionOption(message);
   }
   selectedQuestionOptionKey(cardId: string, messageId: string): string {
-    return this.c.questionOptionSelections.get(this.selectionKey(cardId, messageId, 0))?.[0] ?? '';
+    return this.c.selectedQuestionOptionKey(cardId, messageId);
   }
   selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
-    return this.c.questionOptionSelections.get(this.selectionKey(cardId, messageId, questionIndex)) ?? [];
+    return this.c.selectedQuestionOptionKeyList(cardId, messageId, questionIndex);
   }
   sendQuestionOption(
     messageId: string,
     option: VodizIrQuestionOption,
     payload: VodizIrQuestionPayload,
   ): void {
-    if (this.q.sendQuestionOption) void this.q.sendQuestionOption(messageId, option, payload);
-    else void this.c.sendMessage(option.label);
+    void this.c.sendQuestionOption(messageId, option, payload);
   }
   sendQuestionOptions(
     messageId: string,
@@ -225,16 +168,7 @@ export class ChatControllerViewBinding implements ChatViewController {
     questionIndexes: readonly number[],
     payload: VodizIrQuestionPayload,
   ): void {
-    if (this.q.sendQuestionOptions)
-      void this.q.sendQuestionOptions(messageId, options, questionIndexes, payload);
-    else void this.c.sendMessage(options.map((o) => o.label).join('，'));
-  }
-  private setSelection(key: string, keys: string[]): void {
-    runInAction(() => {
-      const next = new Map(this.c.questionOptionSelections);
-      next.set(key, keys);
-      this.c.questionOptionSelections = next;
-    });
+    void this.c.sendQuestionOptions(messageId, options, questionIndexes, payload);
   }
   recordQuestionOptionSelection(
     messageId: string,
@@ -242,7 +176,7 @@ export class ChatControllerViewBinding implements ChatViewController {
     payload: VodizIrQuestionPayload,
     questionIndex = 0,
   ): void {
-    this.setSelection(this.selectionKey(payload.cardId, messageId, questionIndex), [option.key]);
+    this.c.recordQuestionOptionSelection(messageId, option, payload, questionIndex);
   }
   toggleQuestionOptionSelection(
     messageId: string,
@@ -250,15 +184,10 @@ export class ChatControllerViewBinding implements ChatViewController {
     questionIndex: number,
     payload: VodizIrQuestionPayload,
   ): void {
-    const key = this.selectionKey(payload.cardId, messageId, questionIndex);
-    const current = this.c.questionOptionSelections.get(key) ?? [];
-    this.setSelection(
-      key,
-      current.includes(option.key) ? current.filter((k) => k !== option.key) : [...current, option.key],
-    );
+    this.c.toggleQuestionOptionSelection(messageId, option, questionIndex, payload);
   }
   sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void {
-    void this.q.sendQuestionSupplementAssets?.(messageId, payload);
+    void this.c.sendQuestionSupplementAssets(messageId, payload);
   }
   openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
     return this.openPreview.media(args);

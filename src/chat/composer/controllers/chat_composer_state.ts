@@ -429,6 +429,7 @@ export class ChatComposerState {
     this.inlineTagItemIds.delete(item.id);
     this.inputTextController.removeInlineMediaTagByItemId(item.id);
     this.entryInputTextController.removeInlineMediaTagByItemId(item.id);
+    this.options.host.guideTemplateItemRemoved?.(item.id);
   }
 
   removeDisplayComposerMediaAt(index: number): void {
@@ -606,6 +607,7 @@ export class ChatComposerState {
       if (!superseded()) this.runningUploads.delete(id);
       settle();
     }
+    if (!superseded()) this.options.host.guideTemplateItemSettled?.(id);
   }
 
   private async runUpload(

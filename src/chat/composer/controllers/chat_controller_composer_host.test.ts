@@ -48,6 +48,8 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     composer: null,
     sendMessage: vi.fn(typeof answer === 'function' ? answer : () => Promise.resolve(answer)),
     stopGeneration: vi.fn(() => Promise.resolve()),
+    guideTemplateItemRemoved: vi.fn(),
+    guideTemplateItemSettled: vi.fn(),
   } as unknown as ComposerHostController & { sendMessage: ReturnType<typeof vi.fn> };
   const values = new Map<string, string>();
   const options = {

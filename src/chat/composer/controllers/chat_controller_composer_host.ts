@@ -28,6 +28,8 @@ export type ComposerHostController = Pick<
   | 'attachmentIds'
   | 'sendMessage'
   | 'stopGeneration'
+  | 'guideTemplateItemRemoved'
+  | 'guideTemplateItemSettled'
   | '_discardVoiceInputResultsForController'
 >;
 
@@ -37,6 +39,14 @@ export class ChatControllerComposerHost implements ComposerHost {
   settings: { resetComposerSettingsToDefault(): void } | null = null;
 
   constructor(private readonly controller: ComposerHostController) {}
+
+  guideTemplateItemRemoved(itemId: string): void {
+    this.controller.guideTemplateItemRemoved(itemId);
+  }
+
+  guideTemplateItemSettled(itemId: string): void {
+    this.controller.guideTemplateItemSettled(itemId);
+  }
 
   get vodizIrCreationType(): string {
     const c = this.controller;

@@ -21,6 +21,10 @@ export interface ComposerHost {
   readonly sessionId?: string;
   sendMessage(text: string): void;
   stopGeneration(): Promise<void>;
+  /** A medium of a guide-template request waiting for its uploads left the composer. */
+  guideTemplateItemRemoved?(itemId: string): void;
+  /** A composer upload or retry of such a medium ended: its state goes over, the request may go out. */
+  guideTemplateItemSettled?(itemId: string): void;
   /** Shows the consistency toast and answers true while the check card blocks the composer. */
   showConsistencyInputBlockIfNeeded(): boolean;
   /** A composer is about to be emptied: voice results still on their way must not land in it. */

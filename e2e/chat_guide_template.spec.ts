@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
+import { chatState, startOnHome } from './support/chat';
+import { signInOnLoginPage } from './support/sign_in';
+
+// Chats opened from a guide template: the user's message and the thinking placeholder show at
+// once, a local picture is uploaded first, and one request goes out with the template's scene,
+// its slots and its prompt; a failed upload waits for the retry from the message.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_guide_template';
+const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
+const LOCAL_PICTURE = '/documents/guide/product.jpg';
+
+interface TurnBody {
+  text?: string;
+  scene?: string;
+  mode?: number;
+  agent_info_json?: string;
+  attachments?: { id?: string; url?: string; object_key?: string; biz_source?: string }[];
+  input_settings?: Record<string, unknown>;
+}
+
+async function turnBodies(page: Page): Promise<TurnBody[]> {
+  const log = (await (await page.request.get('/__admin/requests')).json()) as {
+    method: string;
+    path: string;
+    body: TurnBody | null;
+  }[];
+  return log
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/vodizir/chat') && r.body?.mode !== 1)
+    .map((r) => r.body ?? {});
+}
+
+async function writeLocalPicture(page: Page): Promise<void> {
+  const bytes = [...readFileSync(photo)];
+  await hook(page, 'navigator', 'currentRoute');
+  await page.evaluate(
+    async ({ file, data }) => {
+      const hooks = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
+        .__testHooks;
+      const files = hooks.files as { writeBytes(p: string, b: Uint8Array): Promise<void> };
+      await files.writeBytes(file, new Uint8Array(data));
+    },
+    { file: LOCAL_PICTURE, data: bytes },
+  );
+}
+
+/** Signs in from the home tab, then opens "/chat" with these arguments as a template page would. */
+async function openChat(page: Page, args: Record<string, unknown>): Promise<void> {
+  await startOnHome(page);
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await writeLocalPicture(page);
+  await hook(page, 'navigator', 'push', '/chat', args);
+  await waitForRoute(page, '/chat');
+}
+
+const beginnerTemplate = {
+  title: '新手商品展示',
+  text: '用[image_001]里的商品做一支种草短视频',
+  message_display_text: '帮我把这件商品做成种草短视频',
+  temp_prompt: '以商品为主角，开场给出卖点特写。',
+  beginner_template_video: { template_id: 'beginner_product_showcase' },
+  local_image_references: [{ id: 'image_001', path: LOCAL_PICTURE, name: '商品图', type: 'image' }],
+};
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test('a beginner template with a local picture uploads it, then sends one request with its slot and prompt', async ({
+  page,
+}) => {
+  await openChat(page, { newerGuideTemplate: beginnerTemplate });
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.user))
+    .toEqual(expect.arrayContaining([true, false]));
+  const first = (await chatState(page)).messages;
+  expect(first[0]).toMatchObject({ user: true, text: '帮我把这件商品做成种草短视频' });
+  await page.screenshot({ path: `${shots}/beginner_sent.png` });
+
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body).toMatchObject({
+    text: '用[image_001]里的商品做一支种草短视频',
+    scene: 'beginner_template_video',
+    mode: 0,
+  });
+  expect(body.attachments).toEqual([
+    expect.objectContaining({ id: '[image_001]', url: expect.stringMatching(/^(?!https?:)\S+\.jpg$/) }),
+  ]);
+  const info = JSON.parse(body.agent_info_json ?? '{}') as { temp_prompt?: string };
+  expect(info.temp_prompt).toMatch(/^使用系统语言 zh-CN：/);
+  await expect(page.locator('[data-key="chat_failure_retry"]')).toHaveCount(0);
+});
+
+test('a failed upload fails the placeholder; the retry from the message uploads and sends', async ({
+  page,
+}) => {
+  await page.route('**/oss/**', (route) => route.abort('internetdisconnected'));
+  await openChat(page, { newerGuideTemplate: beginnerTemplate });
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  expect(await turnBodies(page)).toEqual([]);
+  await page.screenshot({ path: `${shots}/upload_failed.png` });
+
+  await page.unroute('**/oss/**');
+  await retry.click();
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  expect((await turnBodies(page))[0]).toMatchObject({ scene: 'beginner_template_video' });
+  const users = (await chatState(page)).messages.filter((m) => m.user);
+  expect(users).toHaveLength(1);
+});
+
+test('a community template sends no mode and its [image_1] as [image_001]', async ({ page }) => {
+  await openChat(page, {
+    newerGuideTemplate: {
+      text: '参考[image_1]做同款',
+      temp_prompt: '同款',
+      scene: 'template_to_video',
+      user_prompt: '夏日清凉',
+      attachments: [{ url: 'https://cdn.example.com/qvault/tpl/cover.jpg', id: 'image_1' }],
+    },
+  });
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body.text).toBe('参考[image_001]做同款');
+  expect(body.scene).toBe('template_to_video');
+  expect('mode' in body).toBe(false);
+  expect(body.attachments).toEqual([expect.objectContaining({ id: '[image_001]' })]);
+});
+
+test('a preset model sends its template code inside the settings', async ({ page }) => {
+  await openChat(page, {
+    presetModelTemplateCode: 'tpl_model_7',
+    presetModelDisplayPrompt: '用这个模特拍一支视频',
+    presetModelDefaultSettings: { aspect_ratio_code: 1 },
+  });
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body).toMatchObject({ text: '用这个模特拍一支视频', scene: 'beginner_preset_model' });
+  expect(body.input_settings).toMatchObject({ aspect_ratio_code: 1, template_code: 'tpl_model_7' });
+});

@@ -1,0 +1,217 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChatMessageModel, MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '../models';
+import type {
+  ChatComposerMediaItem,
+  ComposerUploadResult,
+} from '../composer/models/chat_composer_media_item';
+import type { SendMessageArgs } from './chat_controller_send';
+import { ChatGuideTemplate } from './chat_guide_template';
+import { heldDebugLines } from '#/test_support/debug_lines';
+
+const uploaded = (key: string): ComposerUploadResult => ({
+  objectKey: key,
+  bucket: 'b',
+  size: 1,
+  etag: '',
+  requestId: '',
+  previewUrl: `https://cdn/${key}`,
+});
+
+function template(references: Record<string, unknown>[]) {
+  return NewerGuideTemplate.fromJson({
+    text: '用[image_001]做视频',
+    message_display_text: '帮我做视频',
+    temp_prompt: '节奏明快',
+    beginner_template_video: { template_id: 't1' },
+    local_image_references: references,
+  });
+}
+
+function setup(options: { sessions?: string[] } = {}) {
+  const uploads: {
+    path: string;
+    resolve: (r: ComposerUploadResult) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const sent: { text: string; args: SendMessageArgs }[] = [];
+  const sessions = [...(options.sessions ?? ['s1'])];
+  let messages: ChatMessageModel[] = [];
+  let composer: readonly ChatComposerMediaItem[] = [];
+  let n = 0;
+  const g = new ChatGuideTemplate({
+    uploader: {
+      upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })),
+    },
+    messages: () => messages,
+    setMessages: (list) => (messages = list),
+    sessionId: () => '',
+    isWorking: () => false,
+    isSending: () => false,
+    setLoading: vi.fn(),
+    currentModelCode: () => 3,
+    localId: () => `local_${++n}`,
+    clientId: (prefix) => `${prefix}_${++n}`,
+    resetConversation: async () => {
+      messages = [];
+    },
+    ensureSessionId: async () => sessions.shift() ?? 's1',
+    send: async (text, args) => {
+      sent.push({ text, args });
+      return true;
+    },
+    userMessageMetadata: (o) => ({ chat_request_text: o.text }),
+    avatarAttachments: async () => [],
+    clearGenerationUi: vi.fn(),
+    currentMessageId: () => '',
+    clearCurrentMessageId: vi.fn(),
+    composerItems: () => composer,
+    setComposerItems: (items) => (composer = items),
+    clearComposerForSend: vi.fn(),
+  });
+  return {
+    g,
+    uploads,
+    sent,
+    messages: () => messages,
+    composer: () => composer,
+    agent: () => messages.find((m) => !m.isUserMessage),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const ids = (a: readonly ChatMessageAttachment[] | undefined) =>
+  (a ?? []).map((x) => [x.requestId, x.requestUrl]);
+
+describe('ChatGuideTemplate', () => {
+  it('shows the message and the placeholder at once and sends one request when both uploads end', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(
+      template([
+        { id: 'image_001', path: '/documents/a.jpg' },
+        { id: 'image_002', path: '/documents/b.jpg', include_in_message: false },
+        { id: 'image_003', path: '/documents/c.jpg', include_in_attachments: false },
+        {
+          id: 'image_004',
+          path: '/documents/d.jpg',
+          include_in_attachments: false,
+          beginner_template_video_field: 'face',
+        },
+      ]),
+      '',
+    );
+    expect(t.messages().map((m) => [m.isUserMessage, m.status])).toEqual([
+      [true, MsgStatus.completed],
+      [false, MsgStatus.streaming],
+    ]);
+    expect(t.messages()[0].attachments.map((a) => [a.requestId, a.displayOnly])).toEqual([
+      ['[image_001]', true],
+    ]);
+    expect(t.uploads.map((u) => u.path)).toEqual([
+      '/documents/a.jpg',
+      '/documents/b.jpg',
+      '/documents/d.jpg',
+    ]);
+    t.uploads[0].resolve(uploaded('chat/a.jpg'));
+    t.uploads[1].resolve(uploaded('chat/b.jpg'));
+    await flush();
+    expect(t.sent).toEqual([]);
+    t.uploads[2].resolve(uploaded('chat/d.jpg'));
+    await flush();
+    await flush();
+    expect(t.sent).toHaveLength(1);
+    const [{ text, args }] = t.sent;
+    expect(text).toBe('用[image_001]做视频');
+    expect(args).toMatchObject({
+      scene: 'beginner_template_video',
+      mode: 0,
+      appendUserMessage: false,
+      agentPlaceholderId: t.agent()?.id,
+      beginnerTemplateVideo: { template_id: 't1', face: 'chat/d.jpg' },
+    });
+    expect(ids(args.attachments)).toEqual([
+      ['[image_001]', 'chat/a.jpg'],
+      ['[image_002]', 'chat/b.jpg'],
+    ]);
+    expect(t.g.pendingGuideTemplateSubmission).toBeNull();
+  });
+
+  it('a reference already uploaded sends at once without an upload', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(
+      template([{ id: 'image_001', path: '/documents/a.jpg', object_key: 'chat/old.jpg' }]),
+      '',
+    );
+    await flush();
+    expect(t.uploads).toEqual([]);
+    expect(ids(t.sent[0]?.args.attachments)).toEqual([['[image_001]', 'chat/old.jpg']]);
+  });
+
+  it('a failed upload fails the placeholder and hands the item to the composer; the retry sends', async () => {
+    const logged = heldDebugLines();
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(
+      template([{ id: 'image_001', path: '/documents/a.jpg' }]),
+      '',
+    );
+    t.uploads[0].reject(new Error('offline'));
+    await flush();
+    expect(t.agent()?.status).toBe(MsgStatus.failed);
+    expect(t.composer().map((i) => i.status)).toEqual(['failed']);
+    expect(logged()).toEqual([expect.stringMatching(/^新手引导模板素材上传失败 error=Error: offline\n/)]);
+    expect(await t.g._retryPendingGuideTemplateSubmission('other')).toBe(false);
+    const retry = t.g._retryPendingGuideTemplateSubmission(t.agent()?.id ?? '');
+    expect(t.agent()?.status).toBe(MsgStatus.streaming);
+    expect(t.composer().map((i) => i.status)).toEqual(['uploading']);
+    t.uploads[1].resolve(uploaded('chat/a.jpg'));
+    expect(await retry).toBe(true);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('no session at submit time fails the placeholder and keeps the submission for its retry', async () => {
+    const t = setup({ sessions: ['', 's9'] });
+    await t.g.startNewConversationWithGuideTemplate(
+      template([{ id: 'image_001', path: '/documents/a.jpg', object_key: 'chat/old.jpg' }]),
+      '',
+    );
+    await flush();
+    expect(t.sent).toEqual([]);
+    expect(t.agent()?.status).toBe(MsgStatus.failed);
+    expect(t.g.pendingGuideTemplateSubmission?.submitted).toBe(false);
+    expect(await t.g._retryPendingGuideTemplateSubmission(t.agent()?.id ?? '')).toBe(true);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('removing one of its media from the composer drops the submission and its placeholder', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(
+      template([{ id: 'image_001', path: '/documents/a.jpg' }]),
+      '',
+    );
+    const itemId = t.g.pendingGuideTemplateSubmission?.items[0].id ?? '';
+    t.g._clearPendingGuideTemplateSubmissionIfContains('unrelated');
+    expect(t.g.pendingGuideTemplateSubmission).not.toBeNull();
+    t.g._clearPendingGuideTemplateSubmissionIfContains(itemId);
+    expect(t.g.pendingGuideTemplateSubmission).toBeNull();
+    expect(t.messages().map((m) => m.isUserMessage)).toEqual([true]);
+    t.uploads[0].resolve(uploaded('chat/a.jpg'));
+    await flush();
+    expect(t.sent).toEqual([]);
+  });
+
+  it('a preset model sends its template code over the default settings', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithPresetModel(
+      [{ url: 'https://cdn/m.jpg', id: '[image_001]', type: 'image', category: 'person' }],
+      { aspect_ratio_code: 2, template_code: 'old' },
+      '用这个模特',
+      '模特',
+      'tpl_7',
+    );
+    expect(t.sent[0].text).toBe('用这个模特');
+    expect(t.sent[0].args).toMatchObject({
+      scene: 'beginner_preset_model',
+      videoSettings: { aspect_ratio_code: 2, template_code: 'tpl_7' },
+    });
+    expect(ids(t.sent[0].args.attachments)).toEqual([['[image_001]', 'https://cdn/m.jpg']]);
+  });
+});

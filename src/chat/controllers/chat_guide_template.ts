@@ -1,0 +1,612 @@
+/**
+ * Chats opened from a guide template or a preset model. A template with local media shows the
+ * user's message and a thinking placeholder at once, uploads the media, and sends the request only
+ * once every medium is uploaded; until then the request waits here as the pending submission,
+ * which a failed upload keeps, a retry or the return to the foreground takes up again, and the
+ * removal of one of its media drops.
+ */
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log';
+import {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  MsgStatus,
+  textOf,
+  type JsonMap,
+  type NewerGuideTemplate,
+} from '../models';
+import { ChatComposerMediaItem, isVideoComposerSource } from '../composer/models/chat_composer_media_item';
+import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
+import { composerMediaFailureTypeFor } from '../composer/controllers/composer_failure_type';
+import type { ChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
+import type { SendMessageArgs } from './chat_controller_send';
+import {
+  attachmentRequestIds,
+  attachmentsFromGuideTemplate,
+  displayAttachmentsFromGuideTemplate,
+  firstNonEmptyStringIn,
+  guideTemplateAttachmentCategory,
+  guideTemplateAttachmentsFromItems,
+  guideTemplateImageId,
+  mergeGuideTemplateRemoteAttachments,
+  sortGuideTemplateAttachmentsByRequestId,
+} from './guide_template_attachments';
+import {
+  beginnerTemplateVideoRequest,
+  guideTemplateAgentInfoJson,
+  guideTemplateDisplayText,
+  guideTemplateInputSettings,
+  guideTemplateMode,
+  guideTemplateRequestPolicy,
+  guideTemplateRequestText,
+  guideTemplateScene,
+  guideTemplateSessionTitle,
+  uploadedBeginnerTemplateVideoFields,
+} from './guide_template_request';
+
+/** What the collaborator needs of the controller. */
+export interface ChatGuideTemplatePort {
+  readonly uploader: ChatComposerMediaUploader;
+  messages(): readonly ChatMessageModel[];
+  setMessages(list: ChatMessageModel[]): void;
+  sessionId(): string;
+  isWorking(): boolean;
+  isSending(): boolean;
+  setLoading(loading: boolean): void;
+  currentModelCode(): number;
+  localId(): string;
+  clientId(prefix: string): string;
+  /** Clears the conversation for a new session, resets the active stream and clears it again. */
+  resetConversation(clearComposerDraft: boolean): Promise<void>;
+  ensureSessionId(title: string): Promise<string>;
+  send(text: string, args: SendMessageArgs): Promise<boolean>;
+  userMessageMetadata(options: {
+    agentInfoJson: string;
+    beginnerTemplateVideo: JsonMap | null;
+    displayText: string;
+    scene: string;
+    text: string;
+    videoSettings: JsonMap;
+  }): JsonMap;
+  /** The digital character's reference attachments, none when no character is given. */
+  avatarAttachments(
+    consistencyId: string,
+    occupied: ReadonlySet<string>,
+    template: NewerGuideTemplate,
+  ): Promise<ChatMessageAttachment[]>;
+  /** Streaming and working off, the template-video placeholders and the progress panel reset. */
+  clearGenerationUi(): void;
+  currentMessageId(): string;
+  clearCurrentMessageId(): void;
+  /** The composer's media: the failed items go there so the user can retry or remove them. */
+  composerItems(): readonly ChatComposerMediaItem[];
+  setComposerItems(items: readonly ChatComposerMediaItem[]): void;
+  clearComposerForSend(): void;
+}
+
+interface LocalReference {
+  readonly requestId: string;
+  readonly type: 'image' | 'audio';
+  readonly path: string;
+  readonly name: string;
+  readonly category: string;
+  readonly beginnerTemplateVideoField: string;
+  readonly includeInAttachments: boolean;
+  readonly includeInMessage: boolean;
+  readonly uploadedObjectKey: string;
+}
+
+export interface PendingGuideTemplateSubmission {
+  readonly template: NewerGuideTemplate;
+  readonly consistencyId: string;
+  readonly userMessageId: string;
+  readonly agentMessageId: string;
+  items: readonly ChatComposerMediaItem[];
+  readonly requestIdsByItemId: ReadonlyMap<string, string>;
+  readonly requestTypesByItemId: ReadonlyMap<string, string>;
+  readonly messageExcludedItemIds: ReadonlySet<string>;
+  readonly beginnerTemplateVideoFieldsByItemId: ReadonlyMap<string, string>;
+  readonly remoteAttachments: readonly ChatMessageAttachment[];
+  readonly avatarAttachments: readonly ChatMessageAttachment[];
+  readonly categoriesByItemId: ReadonlyMap<string, string>;
+  submitted: boolean;
+}
+
+const OBJECT_KEY_FIELDS = ['oss_object_key', 'ossObjectKey', 'object_key', 'objectKey'];
+const is = (item: ChatComposerMediaItem, status: ChatComposerMediaUploadStatus) => item.status === status;
+
+function readLocalReferences(template: NewerGuideTemplate): LocalReference[] {
+  const policy = guideTemplateRequestPolicy(template);
+  const result: LocalReference[] = [];
+  for (const entry of template.localImageReferences) {
+    const path = textOf(entry.path).trim();
+    if (!path) continue;
+    const type = textOf(entry.type).trim().toLowerCase() === 'audio' ? 'audio' : 'image';
+    const includeInAttachments = entry.include_in_attachments !== false;
+    const field = textOf(entry.beginner_template_video_field).trim();
+    if (!includeInAttachments && !field) continue;
+    const requestId = policy.normalizeRequestId(guideTemplateImageId(entry));
+    if (!requestId) continue;
+    result.push({
+      requestId,
+      type,
+      path,
+      name: textOf(entry.name).trim(),
+      category: guideTemplateAttachmentCategory(entry, requestId, policy),
+      beginnerTemplateVideoField: field,
+      includeInAttachments,
+      includeInMessage: entry.include_in_message !== false && type !== 'audio',
+      uploadedObjectKey: firstNonEmptyStringIn(entry, OBJECT_KEY_FIELDS),
+    });
+  }
+  return result;
+}
+
+export class ChatGuideTemplate {
+  private pending: PendingGuideTemplateSubmission | null = null;
+
+  constructor(private readonly port: ChatGuideTemplatePort) {}
+
+  get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
+    return this.pending;
+  }
+
+  /** A new session drops the submission. */
+  clear(): void {
+    this.pending = null;
+  }
+
+  // ---- starts ----
+
+  async startNewConversationWithGuideTemplate(
+    template: NewerGuideTemplate,
+    consistencyId: string,
+  ): Promise<void> {
+    if (!template.isValid) return;
+    const references = readLocalReferences(template);
+    if (references.length > 0) {
+      await this.startLocal(template, consistencyId, references);
+      return;
+    }
+    const policy = guideTemplateRequestPolicy(template);
+    const scene = guideTemplateScene(template);
+    const displayText = guideTemplateDisplayText(template);
+    const text = guideTemplateRequestText(template);
+    const agentInfoJson = guideTemplateAgentInfoJson(template);
+    const videoSettings = guideTemplateInputSettings(template, this.port.currentModelCode());
+    const beginnerTemplateVideo = beginnerTemplateVideoRequest(consistencyId, template);
+    const sessionTitle = guideTemplateSessionTitle(template);
+    const templateAttachments = attachmentsFromGuideTemplate(template, consistencyId, policy);
+    const displayAttachments = displayAttachmentsFromGuideTemplate(template, policy);
+    const avatars = await this.port.avatarAttachments(
+      consistencyId,
+      attachmentRequestIds(templateAttachments),
+      template,
+    );
+    this.port.setLoading(true);
+    try {
+      await this.port.resetConversation(false);
+      const sessionId = await this.port.ensureSessionId(sessionTitle);
+      if (!sessionId) return;
+      const attachments = mergeGuideTemplateRemoteAttachments(
+        mergeGuideTemplateRemoteAttachments(avatars, templateAttachments),
+        displayAttachments,
+      );
+      await this.port.send(text, {
+        displayText,
+        attachments,
+        videoSettings,
+        agentInfoJson,
+        scene,
+        beginnerTemplateVideo,
+        mode: guideTemplateMode(template),
+        sessionTitle,
+        showTemplateVideoPlaceholder: true,
+        clearComposerDraftOnSend: false,
+      });
+    } finally {
+      this.port.setLoading(false);
+    }
+  }
+
+  async startNewConversationWithPresetModel(
+    attachments: readonly JsonMap[] | null,
+    defaultSettings: JsonMap | null,
+    displayPrompt: string,
+    sessionTitle: string,
+    templateCode: string,
+  ): Promise<void> {
+    this.port.setLoading(true);
+    try {
+      await this.port.resetConversation(false);
+      const list = (attachments ?? []).map((a) =>
+        ChatMessageAttachment.remote(textOf(a.url), {
+          requestId: textOf(a.id),
+          type: textOf(a.type),
+          category: textOf(a.category),
+        }),
+      );
+      const sessionId = await this.port.ensureSessionId(sessionTitle);
+      if (!sessionId) return;
+      await this.port.send(displayPrompt, {
+        scene: 'beginner_preset_model',
+        displayText: displayPrompt,
+        attachments: list,
+        videoSettings: { ...(defaultSettings ?? {}), template_code: templateCode },
+        showTemplateVideoPlaceholder: true,
+        clearComposerDraftOnSend: false,
+      });
+    } finally {
+      this.port.setLoading(false);
+    }
+  }
+
+  private async startLocal(
+    template: NewerGuideTemplate,
+    consistencyId: string,
+    references: readonly LocalReference[],
+  ): Promise<void> {
+    const displayText = guideTemplateDisplayText(template);
+    if (!displayText) return;
+    this.port.setLoading(true);
+    try {
+      await this.port.resetConversation(true);
+      const items: ChatComposerMediaItem[] = [];
+      const requestIds = new Map<string, string>();
+      const requestTypes = new Map<string, string>();
+      const categories = new Map<string, string>();
+      const excluded = new Set<string>();
+      const fields = new Map<string, string>();
+      for (const ref of references) {
+        const item = this.localItem(ref);
+        items.push(item);
+        if (ref.includeInAttachments) {
+          requestIds.set(item.id, ref.requestId);
+          requestTypes.set(item.id, ref.type);
+          if (ref.category) categories.set(item.id, ref.category);
+          if (!ref.includeInMessage) excluded.add(item.id);
+        }
+        if (ref.beginnerTemplateVideoField) fields.set(item.id, ref.beginnerTemplateVideoField);
+      }
+      const policy = guideTemplateRequestPolicy(template);
+      const remote = mergeGuideTemplateRemoteAttachments(
+        attachmentsFromGuideTemplate(template, consistencyId, policy),
+        displayAttachmentsFromGuideTemplate(template, policy),
+      );
+      const occupied = new Set([...requestIds.values(), ...attachmentRequestIds(remote)]);
+      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template);
+      const submission: PendingGuideTemplateSubmission = {
+        template,
+        consistencyId,
+        userMessageId: this.port.localId(),
+        agentMessageId: this.port.localId(),
+        items,
+        requestIdsByItemId: requestIds,
+        requestTypesByItemId: requestTypes,
+        messageExcludedItemIds: excluded,
+        beginnerTemplateVideoFieldsByItemId: fields,
+        remoteAttachments: remote,
+        avatarAttachments: avatars,
+        categoriesByItemId: categories,
+        submitted: false,
+      };
+      this.pending = submission;
+      this.port.setMessages([
+        ...this.port.messages(),
+        ChatMessageModel.userText(
+          submission.userMessageId,
+          '',
+          displayText,
+          this.messageAttachments(submission),
+        ),
+        ChatMessageModel.agentStreaming(submission.agentMessageId, ''),
+      ]);
+      void this.uploadAll(items.map((i) => i.id));
+    } finally {
+      this.port.setLoading(false);
+    }
+  }
+
+  private localItem(ref: LocalReference): ChatComposerMediaItem {
+    const mediaType =
+      ref.type === 'audio'
+        ? ChatComposerMediaType.audio
+        : isVideoComposerSource(ref.path)
+          ? ChatComposerMediaType.video
+          : ChatComposerMediaType.image;
+    const item = ChatComposerMediaItem.local(this.port.clientId('guide_media'), ref.path, {
+      mediaType,
+      name: ref.name,
+    });
+    if (!ref.uploadedObjectKey) return item;
+    return item.copyWith({
+      status: ChatComposerMediaUploadStatus.succeeded,
+      progress: 1,
+      requestUrl: ref.uploadedObjectKey,
+    });
+  }
+
+  // ---- attachments and the user message ----
+
+  private messageAttachments(s: PendingGuideTemplateSubmission): ChatMessageAttachment[] {
+    const base = mergeGuideTemplateRemoteAttachments(s.avatarAttachments, s.remoteAttachments);
+    return guideTemplateAttachmentsFromItems(s.items, this.slots(s), base);
+  }
+
+  private requestAttachments(s: PendingGuideTemplateSubmission): ChatMessageAttachment[] {
+    const base = mergeGuideTemplateRemoteAttachments(s.avatarAttachments, s.remoteAttachments);
+    return sortGuideTemplateAttachmentsByRequestId(
+      guideTemplateAttachmentsFromItems(s.items, this.slots(s), base, {
+        includeRequestOnly: true,
+        includePendingOrFailed: true,
+      }),
+    );
+  }
+
+  private slots(s: PendingGuideTemplateSubmission) {
+    return {
+      categoriesByItemId: s.categoriesByItemId,
+      requestIdsByItemId: s.requestIdsByItemId,
+      messageExcludedItemIds: s.messageExcludedItemIds,
+      requestTypesByItemId: s.requestTypesByItemId,
+    };
+  }
+
+  private syncUserMessage(options: { sessionId?: string; metadata?: JsonMap } = {}): void {
+    const s = this.pending;
+    if (!s) return;
+    const list = this.port.messages();
+    const index = list.findIndex((m) => m.id === s.userMessageId);
+    if (index < 0) return;
+    const message = list[index];
+    const next = message.copyWith({
+      sessionId: options.sessionId?.trim() || message.sessionId,
+      metadata: options.metadata ?? message.metadata,
+      attachments: this.messageAttachments(s),
+    });
+    this.port.setMessages(list.map((m, i) => (i === index ? next : m)));
+  }
+
+  private replaceItem(s: PendingGuideTemplateSubmission, next: ChatComposerMediaItem): void {
+    s.items = s.items.map((i) => (i.id === next.id ? next : i));
+  }
+
+  private itemOf(id: string): ChatComposerMediaItem | null {
+    return this.pending?.items.find((i) => i.id === id) ?? null;
+  }
+
+  // ---- uploads ----
+
+  private async uploadAll(ids: readonly string[]): Promise<void> {
+    const started: Promise<boolean>[] = [];
+    for (const id of ids) {
+      const item = this.itemOf(id);
+      if (!item) break;
+      if (
+        !is(item, ChatComposerMediaUploadStatus.succeeded) &&
+        !is(item, ChatComposerMediaUploadStatus.failed)
+      )
+        started.push(this._uploadPendingGuideTemplateMedia(id));
+    }
+    await Promise.all(started);
+    await this._submitPendingGuideTemplateIfReady();
+  }
+
+  async _uploadPendingGuideTemplateMedia(id: string): Promise<boolean> {
+    const item = this.itemOf(id);
+    if (!item || !item.isLocal) return false;
+    const uploading = () => {
+      const current = this.itemOf(id);
+      return current && is(current, ChatComposerMediaUploadStatus.uploading) ? current : null;
+    };
+    try {
+      const result = await this.port.uploader.upload(item.source, (sent, total) => {
+        const current = total > 0 ? uploading() : null;
+        if (!current || !this.pending) return;
+        const value = Math.min(Math.max(sent / total, 0), 1);
+        const shown = value >= 1 ? 0.99 : value;
+        if (shown > current.progress) this.replaceItem(this.pending, current.copyWith({ progress: shown }));
+      });
+      const current = uploading();
+      if (!current || !this.pending) return false;
+      this.replaceItem(
+        this.pending,
+        current.copyWith({
+          status: ChatComposerMediaUploadStatus.succeeded,
+          progress: 1,
+          ossResult: result,
+          clearErrorMessage: true,
+          failureType: 'upload',
+        }),
+      );
+      this.syncUserMessage();
+      await this._submitPendingGuideTemplateIfReady();
+      return true;
+    } catch (error) {
+      const current = uploading();
+      if (!current || !this.pending) return false;
+      console.debug(`新手引导模板素材上传失败 error=${errorWithStack(error)}`);
+      this.replaceItem(
+        this.pending,
+        current.copyWith({
+          status: ChatComposerMediaUploadStatus.failed,
+          errorMessage: String(error),
+          failureType: composerMediaFailureTypeFor(error),
+        }),
+      );
+      this.markFailed();
+      this.port.setComposerItems(
+        this.pending.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)),
+      );
+      return false;
+    }
+  }
+
+  /** Sends the request once every medium is uploaded and nothing else runs. */
+  async _submitPendingGuideTemplateIfReady(): Promise<void> {
+    const s = this.pending;
+    if (!s || s.submitted || this.port.isWorking() || this.port.isSending()) return;
+    if (!s.items.every((i) => is(i, ChatComposerMediaUploadStatus.succeeded))) return;
+    s.submitted = true;
+    this.ensureThinkingMessage(s);
+    const template = s.template;
+    const displayText = guideTemplateDisplayText(template);
+    const text = guideTemplateRequestText(template);
+    const scene = guideTemplateScene(template);
+    const agentInfoJson = guideTemplateAgentInfoJson(template);
+    const videoSettings = guideTemplateInputSettings(template, this.port.currentModelCode());
+    const beginnerTemplateVideo = beginnerTemplateVideoRequest(
+      s.consistencyId,
+      template,
+      uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
+    );
+    const sessionTitle = guideTemplateSessionTitle(template);
+    const sessionId = await this.port.ensureSessionId(sessionTitle);
+    if (this.pending !== s) return;
+    if (!sessionId) {
+      // no session: the placeholder fails and the submission waits for its retry
+      s.submitted = false;
+      this.markFailed();
+      return;
+    }
+    const attachments = this.requestAttachments(s);
+    this.syncUserMessage({
+      sessionId,
+      metadata: this.port.userMessageMetadata({
+        agentInfoJson,
+        beginnerTemplateVideo,
+        displayText,
+        scene,
+        text,
+        videoSettings,
+      }),
+    });
+    this.pending = null;
+    this.port.clearComposerForSend();
+    await this.port.send(text, {
+      displayText,
+      attachments,
+      videoSettings,
+      agentInfoJson,
+      scene,
+      beginnerTemplateVideo,
+      mode: guideTemplateMode(template),
+      sessionTitle,
+      showTemplateVideoPlaceholder: true,
+      clearComposerDraftOnSend: false,
+      appendUserMessage: false,
+      agentPlaceholderId: s.agentMessageId,
+      hadConversationContextOverride: false,
+    });
+  }
+
+  // ---- the agent placeholder ----
+
+  private ensureThinkingMessage(s: PendingGuideTemplateSubmission): void {
+    const list = this.port.messages();
+    const agent = list.find((m) => !m.isUserMessage && m.id === s.agentMessageId);
+    if (agent) {
+      if (agent.status !== MsgStatus.streaming) agent.setStatus(MsgStatus.streaming);
+      return;
+    }
+    const placeholder = ChatMessageModel.agentStreaming(s.agentMessageId, this.port.sessionId());
+    const at = list.findIndex((m) => m.id === s.userMessageId);
+    this.port.setMessages(
+      at < 0 ? [...list, placeholder] : [...list.slice(0, at + 1), placeholder, ...list.slice(at + 1)],
+    );
+  }
+
+  private removeThinkingMessage(s: PendingGuideTemplateSubmission): void {
+    const list = this.port.messages();
+    const kept = list.filter(
+      (m) =>
+        !(
+          m.id === s.agentMessageId &&
+          !m.isUserMessage &&
+          !m.cardId &&
+          m.status === MsgStatus.streaming &&
+          m.textContent === ''
+        ),
+    );
+    if (kept.length !== list.length) this.port.setMessages(kept);
+    if (this.port.currentMessageId() === s.agentMessageId) this.port.clearCurrentMessageId();
+  }
+
+  private markFailed(): void {
+    const s = this.pending;
+    if (!s) return;
+    this.syncUserMessage();
+    this.port.clearGenerationUi();
+    this._markAgentPlaceholderFailed(s.agentMessageId);
+  }
+
+  _markAgentPlaceholderFailed(agentMessageId: string): void {
+    const id = agentMessageId.trim();
+    if (!id) return;
+    const placeholder = this.port
+      .messages()
+      .find(
+        (m) => !m.isUserMessage && m.id === id && m.status === MsgStatus.streaming && m.textContent === '',
+      );
+    placeholder?.setStatus(MsgStatus.failed);
+  }
+
+  // ---- retry, foreground and removal ----
+
+  async _retryPendingGuideTemplateSubmission(agentMessageId: string): Promise<boolean> {
+    const s = this.pending;
+    if (!s || s.agentMessageId !== agentMessageId) return false;
+    if (this.port.isWorking() || this.port.isSending()) return true;
+    const retried = s.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)).map((i) => i.id);
+    const composer = this.port.composerItems();
+    let composerChanged = false;
+    const nextComposer = [...composer];
+    for (const id of retried) {
+      const item = this.itemOf(id);
+      if (!item) continue;
+      const next = item.copyWith({
+        status: ChatComposerMediaUploadStatus.uploading,
+        progress: 0,
+        clearOssResult: true,
+        clearErrorMessage: true,
+        failureType: 'upload',
+      });
+      this.replaceItem(s, next);
+      const at = nextComposer.findIndex((c) => c.id === id);
+      if (at >= 0) {
+        nextComposer[at] = next;
+        composerChanged = true;
+      }
+    }
+    if (composerChanged) this.port.setComposerItems(nextComposer);
+    this.syncUserMessage();
+    this.ensureThinkingMessage(s);
+    if (retried.length > 0) await this.uploadAll(retried);
+    else await this._submitPendingGuideTemplateIfReady();
+    return true;
+  }
+
+  _retryPendingGuideTemplateSubmissionIfNeeded(): void {
+    const s = this.pending;
+    if (!s || !s.items.some((i) => is(i, ChatComposerMediaUploadStatus.failed))) return;
+    console.debug(`App 恢复前台，自动重试新手引导模板失败素材 agentMessageId=${s.agentMessageId}`);
+    void this._retryPendingGuideTemplateSubmission(s.agentMessageId);
+  }
+
+  /** The user removed one of the submission's media from the composer: the request is given up. */
+  _clearPendingGuideTemplateSubmissionIfContains(itemId: string): void {
+    const s = this.pending;
+    if (!s || !s.items.some((i) => i.id === itemId)) return;
+    this.removeThinkingMessage(s);
+    runInAction(() => (this.pending = null));
+  }
+
+  /** The composer retried or finished an item of the submission: its state comes over. */
+  _syncPendingGuideTemplateItemFromComposer(itemId: string): void {
+    const s = this.pending;
+    const item = this.port.composerItems().find((i) => i.id === itemId);
+    if (!s || !item || !s.items.some((i) => i.id === itemId)) return;
+    this.replaceItem(s, item);
+    this.syncUserMessage();
+  }
+}

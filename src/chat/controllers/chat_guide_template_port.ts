@@ -1,0 +1,79 @@
+/** The guide-template collaborator made over the chat controller. */
+import { runInAction } from 'mobx';
+import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
+import { AccountService } from '#/common/login';
+import { OssUploadService } from '#/common/oss';
+import type { ChatController } from './chat_controller';
+import { ChatGuideTemplate } from './chat_guide_template';
+import {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+} from '../composer/controllers/chat_composer_media_uploader';
+import { _clearConversationForNewSession } from './chat_controller_sending';
+import { _ensureBackendSessionId, _userMessageMetadataWithRequest } from './chat_controller_send';
+import { _resetActiveStreamState } from './chat_controller_completion';
+import { _templatePlaceholderId } from './chat_controller_template_video';
+import { guideTemplateAvatarAttachments } from './guide_template_avatars';
+
+const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
+
+export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
+  return new ChatGuideTemplate({
+    uploader: new OssChatComposerMediaUploader(
+      ossUploadServicePort(() => OssUploadService.to),
+      () => accountUploadUserId(AccountService.to),
+    ),
+    messages: () => c.messages,
+    setMessages: (list) => c._setMessages(list),
+    sessionId: () => c.sessionId,
+    isWorking: () => c.isGenerationRunning,
+    isSending: () => c.isSending,
+    setLoading: (loading) => runInAction(() => (c.isLoading = loading)),
+    currentModelCode: () => c.composerSettings.model.code,
+    localId: () => c._generateLocalId(),
+    clientId: (prefix) => c._generateClientId(prefix),
+    resetConversation: async (clearDraft) => {
+      runInAction(() => _clearConversationForNewSession(c, clearDraft));
+      await _resetActiveStreamState(c);
+      runInAction(() => _clearConversationForNewSession(c, clearDraft));
+    },
+    ensureSessionId: (title) => _ensureBackendSessionId(c, title),
+    send: (text, args) => c._sendMessageInternal(text, args),
+    userMessageMetadata: (o) =>
+      _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
+    avatarAttachments: (consistencyId, occupied, template) =>
+      guideTemplateAvatarAttachments(c, consistencyId, occupied, template),
+    clearGenerationUi: () =>
+      runInAction(() => {
+        c.dispatchTurnEvent({ type: 'reset', keepSending: false });
+        c.flowConfirmed = false;
+        c.flowState = '';
+        c._showTemplateVideoPlaceholder = false;
+        c._requestAspectRatio = '';
+        c.currentTaskId = '';
+        c._templateVideoPlaceholderTaskIds.clear();
+        const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
+        if (kept.length !== c.messages.length) c._setMessages(kept);
+        c._getProgressController()?.reset();
+      }),
+    currentMessageId: () => c.currentMessageId,
+    clearCurrentMessageId: () => runInAction(() => (c.currentMessageId = '')),
+    composerItems: () => c.composer?.composerSelectedMedia ?? [],
+    setComposerItems: (items) => {
+      const composer = c.composer;
+      if (composer) runInAction(() => (composer.composerSelectedMedia = [...items]));
+    },
+    clearComposerForSend: () => {
+      c.composer?.clearComposerSelectedMedia();
+      runInAction(
+        () =>
+          (c.composerSettings = new ChatComposerSettingsSelection(
+            undefined,
+            undefined,
+            c._defaultComposerModel,
+          )),
+      );
+    },
+  });
+}

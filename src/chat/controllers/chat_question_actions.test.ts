@@ -1,0 +1,231 @@
+import { describe, expect, it, vi } from 'vitest';
+import { emptyMediaPickerResult } from '#/common/media_picker';
+import {
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  VodizIrCard,
+  VodizIrQuestionOption,
+  VodizIrQuestionPayload,
+  type ChatMessageAttachment,
+} from '../models';
+import type {
+  ChatComposerMediaItem,
+  ComposerUploadResult,
+} from '../composer/models/chat_composer_media_item';
+import {
+  ChatQuestionActions,
+  questionSelectionKey,
+  questionSubmissionKey,
+  questionSupplementKey,
+} from './chat_question_actions';
+
+const done: ComposerUploadResult = {
+  objectKey: 'chat/a.jpg',
+  bucket: 'b',
+  size: 1,
+  etag: '',
+  requestId: '',
+  previewUrl: 'https://cdn/a.jpg',
+};
+
+function questionCard(id: string, questions: unknown[]): VodizIrQuestionPayload {
+  return VodizIrQuestionPayload.fromCard(
+    VodizIrCard.fromJson({ type: 'question', id, content: { questions } }),
+  );
+}
+
+const ratio = questionCard('card_ratio', [
+  {
+    question: '视频比例',
+    options: [
+      { key: 'a', label: '9:16 竖屏' },
+      { key: 'b', label: '16:9 横屏' },
+    ],
+  },
+]);
+const media = questionCard('card_media', [{ question: '上传参考素材', collection_type: 'supplement_asset' }]);
+
+function agentCard(id: string, payload: VodizIrQuestionPayload, status: MsgStatus = MsgStatus.completed) {
+  return new ChatMessageModel({
+    id,
+    sessionId: 's1',
+    isUserMessage: false,
+    type: MsgType.question,
+    payload,
+    status,
+    createdAt: new Date(0),
+  });
+}
+
+function setup() {
+  const sent: { text: string; attachments: readonly ChatMessageAttachment[] }[] = [];
+  const state = { streaming: false, sending: false, current: '', messages: [] as ChatMessageModel[] };
+  let seq = 0;
+  let drawn = 0;
+  const actions = new ChatQuestionActions({
+    uploader: { upload: () => Promise.resolve(done) },
+    tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
+    creationType: () => 'edit',
+    nextId: () => `question_supplement_media_${++seq}`,
+    messages: () => state.messages,
+    isStreaming: () => state.streaming,
+    isSending: () => state.sending,
+    currentMessageId: () => state.current,
+    latestCompletedAssistantMessage: () =>
+      [...state.messages].reverse().find((m) => !m.isUserMessage && m.status === MsgStatus.completed) ?? null,
+    send: (text, attachments) => {
+      sent.push({ text, attachments });
+      return Promise.resolve(true);
+    },
+    attachmentsOf: (items: readonly ChatComposerMediaItem[]) =>
+      items.map(
+        (i) => ({ requestId: `[image_00${++drawn}]`, url: i.source }) as unknown as ChatMessageAttachment,
+      ),
+    supplementSubmitText: () => '请参考素材',
+    trackUploadClick: vi.fn(),
+  });
+  return { actions, sent, state };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const opt = (key: string, label: string) => new VodizIrQuestionOption(key, label);
+
+describe('question keys', () => {
+  it.each([
+    ['m1', 'c1', 0, 'm1', 'm1#supplement_asset'],
+    ['m1', 'c1', 2, 'm1#2', 'm1#supplement_asset'],
+    ['', 'c1', 1, 'c1#1', 'c1#supplement_asset'],
+    ['', '', 3, '', ''],
+  ])('message %j card %j question %i', (messageId, cardId, index, selection, supplement) => {
+    expect(questionSelectionKey(cardId, messageId, index)).toBe(selection);
+    expect(questionSupplementKey(cardId, messageId)).toBe(supplement);
+    expect(questionSubmissionKey(cardId, messageId)).toBe(messageId || cardId);
+  });
+});
+
+describe('ChatQuestionActions', () => {
+  it('keeps single and multiple selections per question, ignoring options without a key', () => {
+    const { actions } = setup();
+    actions.recordQuestionOptionSelection('m1', opt('a', 'A'), ratio);
+    actions.recordQuestionOptionSelection('m1', opt('b', 'B'), ratio);
+    actions.recordQuestionOptionSelection('m1', opt('', 'none'), ratio);
+    actions.toggleQuestionOptionSelection('m1', opt('x', 'X'), 2, ratio);
+    actions.toggleQuestionOptionSelection('m1', opt('y', 'Y'), 2, ratio);
+    actions.toggleQuestionOptionSelection('m1', opt('x', 'X'), 2, ratio);
+    expect(actions.selectedQuestionOptionKey('card_ratio', 'm1')).toBe('b');
+    expect(actions.selectedQuestionOptionKeyList('card_ratio', 'm1', 2)).toEqual(['y']);
+    expect([...actions.questionOptionSelections.keys()]).toEqual(['m1', 'm1#2']);
+    actions.toggleQuestionOptionSelection('m1', opt('y', 'Y'), 2, ratio);
+    expect(actions.questionOptionSelections.has('m1#2')).toBe(false);
+  });
+
+  it('sends one option at once, several one per line, and media alone as "请参考素材"', async () => {
+    const { actions, sent } = setup();
+    await actions.sendQuestionOption('m1', opt('a', '9:16 竖屏'), ratio);
+    await actions.sendQuestionOptions('m2', [opt('a', '9:16 竖屏'), opt('k', '温暖')], [0, 1], ratio);
+    actions.addQuestionSupplementAssets('card_media', 'm3', {
+      ...emptyMediaPickerResult(),
+      files: [{ path: '/a.jpg' }],
+    });
+    await flush();
+    await actions.sendQuestionSupplementAssets('m3', media);
+    expect(sent.map((s) => [s.text, s.attachments.length])).toEqual([
+      ['9:16 竖屏', 0],
+      ['9:16 竖屏\n温暖', 0],
+      ['请参考素材', 1],
+    ]);
+    expect([...actions.submittedQuestionKeys]).toEqual(['m1', 'm2', 'm3']);
+    expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
+    expect(actions.selectedQuestionOptionKeyList('card_ratio', 'm2', 1)).toEqual(['k']);
+  });
+
+  it('a media-only answer needs an information-collection card with uploaded media', async () => {
+    const { actions, sent } = setup();
+    await actions.sendQuestionSupplementAssets('m3', media);
+    await actions.sendQuestionSupplementAssets('m1', ratio);
+    expect(sent).toEqual([]);
+    expect(actions.submittedQuestionKeys.size).toBe(0);
+  });
+
+  it('an answer given while the agent replies waits for the turn to end', async () => {
+    const { actions, sent, state } = setup();
+    state.streaming = true;
+    await actions.sendQuestionOption('m1', opt('a', '9:16 竖屏'), ratio);
+    await actions.sendGuideOption('  生成视频  ');
+    await actions.sendGuideOption('   ');
+    actions.flushIfIdle();
+    expect(sent).toEqual([]);
+    state.streaming = false;
+    actions.flushIfIdle();
+    actions.flushIfIdle();
+    expect(sent.map((s) => s.text)).toEqual(['生成视频']);
+  });
+
+  it('a replaced waiting answer gives its card back: open again, its media returned', async () => {
+    const { actions, sent, state } = setup();
+    actions.addQuestionSupplementAssets('card_media', 'm3', {
+      ...emptyMediaPickerResult(),
+      files: [{ path: '/a.jpg' }],
+    });
+    await flush();
+    state.sending = true;
+    await actions.sendQuestionSupplementAssets('m3', media);
+    expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
+    await actions.sendQuestionOption('m1', opt('a', '9:16 竖屏'), ratio);
+    expect([...actions.submittedQuestionKeys]).toEqual(['m1']);
+    expect(actions.questionSupplementAssets('card_media', 'm3').map((i) => i.source)).toEqual(['/a.jpg']);
+    state.sending = false;
+    actions.flushIfIdle();
+    expect(sent.map((s) => s.text)).toEqual(['9:16 竖屏']);
+    // the returned card can be answered again
+    state.messages = [agentCard('m3', media)];
+    expect(actions.canTapQuestionOption(state.messages[0])).toBe(true);
+    await actions.sendQuestionSupplementAssets('m3', media);
+    expect(sent.map((s) => s.text)).toEqual(['9:16 竖屏', '请参考素材']);
+  });
+
+  it('a reset drops the waiting answer; a new session clears everything', async () => {
+    const { actions, sent, state } = setup();
+    state.streaming = true;
+    await actions.sendQuestionOption('m1', opt('a', 'A'), ratio);
+    actions.dropPending();
+    state.streaming = false;
+    actions.flushIfIdle();
+    expect(sent).toEqual([]);
+    actions.addQuestionSupplementAssets('card_media', 'm3', {
+      ...emptyMediaPickerResult(),
+      files: [{ path: '/a.jpg' }],
+    });
+    actions.clear();
+    expect(actions.submittedQuestionKeys.size).toBe(0);
+    expect(actions.questionOptionSelections.size).toBe(0);
+    expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
+  });
+
+  it('lets only the latest completed agent card with no user message after it be tapped', () => {
+    const { actions, state } = setup();
+    const older = agentCard('m1', ratio);
+    const latest = agentCard('m2', ratio);
+    const user = ChatMessageModel.userText('u1', 's1', '你好', []);
+    const stranger = agentCard('m9', ratio);
+    state.messages = [older, latest];
+    expect([older, latest, stranger].map((m) => actions.canTapQuestionOption(m))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(actions.canTapQuestionOption(user)).toBe(false);
+    state.messages = [older, latest, user];
+    expect(actions.canTapQuestionOption(latest)).toBe(false);
+    state.messages = [older, latest];
+    void actions.sendQuestionOption('m2', opt('a', 'A'), ratio);
+    expect(actions.canTapQuestionOption(latest)).toBe(false);
+    // while a reply streams, a card still streaming is not the current message and stays closed
+    const streaming = agentCard('m5', ratio, MsgStatus.streaming);
+    state.messages = [older, streaming];
+    state.streaming = true;
+    state.current = 'm6';
+    expect(actions.canTapQuestionOption(streaming)).toBe(false);
+  });
+});

@@ -1,0 +1,319 @@
+/**
+ * The state and actions behind question cards: the options selected per question, the cards
+ * already answered, each card's supplement media, and the one answer that waits while the agent is
+ * still replying. Answers go out as ordinary user messages through the send road.
+ */
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import type { MediaPickerResult } from '#/common/media_picker';
+import {
+  MsgStatus,
+  MsgType,
+  VodizIrQuestionPayload,
+  type ChatMessageAttachment,
+  type ChatMessageModel,
+  type VodizIrQuestionOption,
+} from '../models';
+import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
+import { ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
+import { QuestionSupplementMedia, type QuestionSupplementMediaPort } from './chat_question_supplement_media';
+
+export interface ChatQuestionPort extends QuestionSupplementMediaPort {
+  messages(): readonly ChatMessageModel[];
+  isStreaming(): boolean;
+  isSending(): boolean;
+  currentMessageId(): string;
+  latestCompletedAssistantMessage(): ChatMessageModel | null;
+  /** The ordinary send road with these attachments. */
+  send(text: string, attachments: readonly ChatMessageAttachment[]): Promise<unknown>;
+  /** The composer's attachment builder: draws and commits the conversation's request ids. */
+  attachmentsOf(items: readonly ChatComposerMediaItem[]): ChatMessageAttachment[];
+  /** "请参考素材": the text of an answer that has media and no option. */
+  supplementSubmitText(): string;
+  trackUploadClick(entry: string, creationType: string): void;
+}
+
+/** An answer waiting for the turn to end, with what it took from its card. */
+interface DeferredSend {
+  readonly text: string;
+  readonly attachments: readonly ChatMessageAttachment[];
+  readonly submissionKey: string;
+  readonly supplementKey: string;
+  readonly media: readonly ChatComposerMediaItem[];
+}
+
+const EMPTY: readonly string[] = Object.freeze([]);
+
+function baseOf(cardId: string, messageId: string): string {
+  return messageId.trim() || cardId.trim();
+}
+
+export function questionSelectionKey(cardId: string, messageId: string, questionIndex: number): string {
+  const base = baseOf(cardId, messageId);
+  return base === '' || questionIndex < 1 ? base : `${base}#${questionIndex}`;
+}
+
+export function questionSupplementKey(cardId: string, messageId: string): string {
+  const base = baseOf(cardId, messageId);
+  return base ? `${base}#supplement_asset` : '';
+}
+
+export const questionSubmissionKey = baseOf;
+
+const isSupplementOnly = (payload: VodizIrQuestionPayload) =>
+  payload.questions.length > 0 &&
+  payload.questions.every((q) => q.collectionType.trim().toLowerCase() === 'supplement_asset');
+
+export class ChatQuestionActions {
+  questionOptionSelections = new Map<string, readonly string[]>();
+  submittedQuestionKeys = new Set<string>();
+  pendingQuestionSubmission: DeferredSend | null = null;
+  private readonly media: QuestionSupplementMedia;
+
+  constructor(private readonly port: ChatQuestionPort) {
+    this.media = new QuestionSupplementMedia(port);
+    makeObservable(this, {
+      questionOptionSelections: observableRef,
+      submittedQuestionKeys: observableRef,
+      pendingQuestionSubmission: observableRef,
+    });
+  }
+
+  // ---- selections ----
+
+  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
+    const list = this.questionOptionSelections.get(questionSelectionKey(cardId, messageId, questionIndex));
+    return list ? Object.freeze([...list]) : EMPTY;
+  }
+
+  selectedQuestionOptionKey(cardId: string, messageId: string, questionIndex = 0): string {
+    const list = this.questionOptionSelections.get(questionSelectionKey(cardId, messageId, questionIndex));
+    return list?.[list.length - 1] ?? '';
+  }
+
+  recordQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+    questionIndex = 0,
+  ): void {
+    const key = questionSelectionKey(payload.cardId, messageId, questionIndex);
+    if (!key || !option.key) return;
+    this.setSelection(key, [option.key]);
+  }
+
+  toggleQuestionOptionSelection(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    questionIndex: number,
+    payload: VodizIrQuestionPayload,
+  ): void {
+    const key = questionSelectionKey(payload.cardId, messageId, questionIndex);
+    if (!key || !option.key) return;
+    const current = [...(this.questionOptionSelections.get(key) ?? [])];
+    const at = current.indexOf(option.key);
+    if (at >= 0) current.splice(at, 1);
+    else current.push(option.key);
+    this.setSelection(key, current);
+  }
+
+  private setSelection(key: string, keys: readonly string[]): void {
+    runInAction(() => {
+      const next = new Map(this.questionOptionSelections);
+      if (keys.length > 0) next.set(key, Object.freeze([...keys]));
+      else next.delete(key);
+      this.questionOptionSelections = next;
+    });
+  }
+
+  // ---- answers ----
+
+  async sendQuestionOption(
+    messageId: string,
+    option: VodizIrQuestionOption,
+    payload: VodizIrQuestionPayload,
+  ): Promise<void> {
+    const submissionKey = this.markSubmitted(payload.cardId, messageId);
+    this.recordQuestionOptionSelection(messageId, option, payload);
+    await this.sendOrDefer({
+      text: option.label,
+      attachments: [],
+      submissionKey,
+      supplementKey: '',
+      media: [],
+    });
+  }
+
+  async sendQuestionOptions(
+    messageId: string,
+    options: readonly VodizIrQuestionOption[],
+    questionIndexes: readonly number[],
+    payload: VodizIrQuestionPayload,
+  ): Promise<void> {
+    const submissionKey = this.markSubmitted(payload.cardId, messageId);
+    const groups = new Map<number, string[]>();
+    options.forEach((option, i) => {
+      const question = i < questionIndexes.length ? questionIndexes[i] : i;
+      const keys = groups.get(question) ?? [];
+      if (option.key) keys.push(option.key);
+      groups.set(question, keys);
+    });
+    for (const [question, keys] of groups) {
+      const key = questionSelectionKey(payload.cardId, messageId, question);
+      if (key && keys.length > 0) this.setSelection(key, keys);
+    }
+    const attachments = this.questionSupplementAttachments(payload.cardId, messageId);
+    const text =
+      options.length > 0 || attachments.length === 0
+        ? options.map((o) => o.label).join('\n')
+        : this.port.supplementSubmitText();
+    const supplementKey = questionSupplementKey(payload.cardId, messageId);
+    const media = this.media.clear(supplementKey);
+    await this.sendOrDefer({ text, attachments, submissionKey, supplementKey, media });
+  }
+
+  async sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): Promise<void> {
+    if (!isSupplementOnly(payload)) return;
+    const attachments = this.questionSupplementAttachments(payload.cardId, messageId);
+    if (attachments.length === 0) return;
+    const submissionKey = this.markSubmitted(payload.cardId, messageId);
+    const supplementKey = questionSupplementKey(payload.cardId, messageId);
+    const media = this.media.clear(supplementKey);
+    await this.sendOrDefer({
+      text: this.port.supplementSubmitText(),
+      attachments,
+      submissionKey,
+      supplementKey,
+      media,
+    });
+  }
+
+  /** A guides-card option: the same send, deferred while the agent replies. */
+  async sendGuideOption(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    await this.sendOrDefer({
+      text: trimmed,
+      attachments: [],
+      submissionKey: '',
+      supplementKey: '',
+      media: [],
+    });
+  }
+
+  private markSubmitted(cardId: string, messageId: string): string {
+    const key = questionSubmissionKey(cardId, messageId);
+    if (key && !this.submittedQuestionKeys.has(key))
+      runInAction(() => (this.submittedQuestionKeys = new Set([...this.submittedQuestionKeys, key])));
+    return key;
+  }
+
+  private async sendOrDefer(send: DeferredSend): Promise<void> {
+    if (this.port.isStreaming() || this.port.isSending()) {
+      this.defer(send);
+      return;
+    }
+    await this.port.send(send.text, send.attachments);
+  }
+
+  /**
+   * Only the newest waiting answer survives; the one it replaces gives its card back (open again,
+   * its media returned), so that answer is not lost while its card looks answered.
+   */
+  private defer(send: DeferredSend): void {
+    const replaced = this.pendingQuestionSubmission;
+    runInAction(() => {
+      this.pendingQuestionSubmission = send;
+      if (!replaced) return;
+      if (replaced.submissionKey && replaced.submissionKey !== send.submissionKey) {
+        const next = new Set(this.submittedQuestionKeys);
+        next.delete(replaced.submissionKey);
+        this.submittedQuestionKeys = next;
+      }
+    });
+    if (replaced && replaced.supplementKey !== send.supplementKey)
+      this.media.restore(replaced.supplementKey, replaced.media);
+  }
+
+  /** Runs the waiting answer once the controller is neither streaming nor sending. */
+  flushIfIdle(): void {
+    if (this.port.isStreaming() || this.port.isSending()) return;
+    const pending = this.pendingQuestionSubmission;
+    if (!pending) return;
+    runInAction(() => (this.pendingQuestionSubmission = null));
+    void this.port.send(pending.text, pending.attachments);
+  }
+
+  /** The active stream was reset: the waiting answer goes with it. */
+  dropPending(): void {
+    if (this.pendingQuestionSubmission) runInAction(() => (this.pendingQuestionSubmission = null));
+  }
+
+  /** A new session: nothing of the old conversation's cards is kept. */
+  clear(): void {
+    runInAction(() => {
+      this.questionOptionSelections = new Map();
+      this.submittedQuestionKeys = new Set();
+      this.pendingQuestionSubmission = null;
+    });
+    this.media.clearAll();
+  }
+
+  // ---- tap rule ----
+
+  canTapQuestionOption(message: ChatMessageModel): boolean {
+    if (message.isUserMessage || message.type !== MsgType.question) return false;
+    if (this.port.isStreaming()) {
+      const current = this.port.currentMessageId();
+      if (message.id !== current && message.status !== MsgStatus.completed) return false;
+    }
+    const payload = message.payload;
+    if (payload instanceof VodizIrQuestionPayload) {
+      const key = questionSubmissionKey(payload.cardId, message.id);
+      if (key && this.submittedQuestionKeys.has(key)) return false;
+    }
+    const messages = this.port.messages();
+    const id = message.id.trim();
+    const index = messages.findIndex((m) => m === message || (id !== '' && m.id === id));
+    if (index < 0) return false;
+    if (messages.slice(index + 1).some((m) => m.isUserMessage)) return false;
+    const latest = this.port.latestCompletedAssistantMessage();
+    return latest !== null && (latest === message || (id !== '' && latest.id === id));
+  }
+
+  // ---- supplement media ----
+
+  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
+    return Object.freeze([...this.media.list(questionSupplementKey(cardId, messageId))]);
+  }
+
+  addQuestionSupplementAssets(
+    cardId: string,
+    messageId: string,
+    result: MediaPickerResult,
+  ): readonly ChatComposerMediaItem[] {
+    return this.media.add(questionSupplementKey(cardId, messageId), result);
+  }
+
+  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
+    this.media.retryAt(questionSupplementKey(cardId, messageId), index);
+  }
+
+  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
+    this.media.removeAt(questionSupplementKey(cardId, messageId), index);
+  }
+
+  clearQuestionSupplementAssets(cardId: string, messageId: string): void {
+    this.media.clear(questionSupplementKey(cardId, messageId));
+  }
+
+  questionSupplementAttachments(cardId: string, messageId: string): ChatMessageAttachment[] {
+    const done = this.media
+      .list(questionSupplementKey(cardId, messageId))
+      .filter((i) => i.status === ChatComposerMediaUploadStatus.succeeded);
+    return done.length > 0 ? this.port.attachmentsOf(done) : [];
+  }
+
+  trackVodizIrUploadClick(entry: string): void {
+    this.port.trackUploadClick(entry, this.port.creationType());
+  }
+}

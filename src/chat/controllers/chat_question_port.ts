@@ -1,0 +1,43 @@
+/** The question collaborator made over the chat controller: its send road, turn flags and uploads. */
+import { AccountService } from '#/common/login';
+import { OssUploadService } from '#/common/oss';
+import { tr } from '#/common/i18n';
+import { VodizIrTrackManager } from '#/common/track';
+import type { ChatController } from './chat_controller';
+import { ChatQuestionActions } from './chat_question_actions';
+import {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+} from '../composer/controllers/chat_composer_media_uploader';
+import { analyticsAssetTracker } from '../composer/controllers/composer_host';
+import { attachmentsFromMediaItems } from '../composer/models/composer_request_attachments';
+import { _sendMessageWithContext } from './chat_controller_sending';
+import { vodizIrCreationType } from './chat_controller_send';
+import { _latestCompletedAssistantMessage } from './chat_controller_card_actions';
+
+export function questionActionsFor(c: ChatController): ChatQuestionActions {
+  return new ChatQuestionActions({
+    uploader: new OssChatComposerMediaUploader(
+      ossUploadServicePort(() => OssUploadService.to),
+      () => accountUploadUserId(AccountService.to),
+    ),
+    tracker: analyticsAssetTracker,
+    creationType: () => vodizIrCreationType(c),
+    nextId: () => c._generateClientId('question_supplement_media'),
+    messages: () => c.messages,
+    isStreaming: () => c.isStreaming,
+    isSending: () => c.isSending,
+    currentMessageId: () => c.currentMessageId,
+    latestCompletedAssistantMessage: () => _latestCompletedAssistantMessage(c),
+    send: (text, attachments) => _sendMessageWithContext(c, text, attachments),
+    attachmentsOf: (items) => {
+      const attachments = attachmentsFromMediaItems(items, c.attachmentIds.counters);
+      c.attachmentIds.commitAttachmentRequestIds(attachments);
+      return attachments;
+    },
+    supplementSubmitText: () => tr('1.0.0_chat_question_supplement_asset_submit'),
+    trackUploadClick: (uploadEntry, creationType) =>
+      VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType }),
+  });
+}
