@@ -144,7 +144,7 @@ test('"精选" pages on scrolling, tabs switch, a drag resizes or closes the she
   await page.screenshot({ path: `${shots}/recent_empty.png` });
   await sheet(page).getByTestId('reference_tab_products').click();
   await expect(sheet(page).getByTestId('reference_tab_products')).toHaveAttribute('aria-selected', 'true');
-  await expect(sheet(page).getByTestId('product_asset_picker')).toHaveAttribute('data-active', 'true');
+  await expect(sheet(page).getByTestId('product_picker_browser')).toBeVisible();
   await sheet(page).getByTestId('alt_reference_sheet_close').click();
   await expect(sheet(page)).toHaveCount(0);
 

@@ -7,9 +7,14 @@ import { MarketingMVFlowArgs, type MarketingMVFlowArgsFields } from '../../model
 import { mvApi, mvService, RecordingUploadPort } from '../../mv_test_support';
 import { MarketingMVFlowController } from '../marketing_mv_flow_controller';
 
-/** Lets the real sockets of the in-process backend answer. */
-export async function realIo(turns = 30): Promise<void> {
-  for (let i = 0; i < turns; i += 1) await new Promise<void>((r) => setImmediate(r));
+/**
+ * Lets the real sockets of the in-process backend answer: some turns and at least a few real
+ * milliseconds, so fake time cannot race ahead of a loaded machine's I/O into a client time-out.
+ */
+export async function realIo(turns = 30, minRealMs = 3): Promise<void> {
+  const start = performance.now();
+  for (let i = 0; i < turns || performance.now() - start < minRealMs; i += 1)
+    await new Promise<void>((r) => setImmediate(r));
 }
 
 /** Advances fake time in small steps, letting requests answer between them, until `check` holds. */
