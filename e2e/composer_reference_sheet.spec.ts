@@ -145,6 +145,7 @@ test('"精选" pages on scrolling, tabs switch, a drag resizes or closes the she
   await sheet(page).getByTestId('reference_tab_products').click();
   await expect(sheet(page).getByTestId('reference_tab_products')).toHaveAttribute('aria-selected', 'true');
   await expect(sheet(page).getByTestId('product_picker_browser')).toBeVisible();
+  await page.screenshot({ path: `${shots}/products_tab.png` });
   await sheet(page).getByTestId('alt_reference_sheet_close').click();
   await expect(sheet(page)).toHaveCount(0);
 
