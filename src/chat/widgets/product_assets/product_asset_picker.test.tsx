@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { ProductAssetLibraryController } from '../../controllers/product_asset_library_controller';
 import { libraryServiceForTest, settleProductEvents } from '../../controllers/product_asset_test_support';
 import { ProductAssetPage } from '../../models/product_asset';
 import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
-import { ProductAssetPicker } from './product_asset_picker';
+import { VodizIrTrackManager } from '#/common/track';
+import { ProductQuoteFilter } from '../../services/product_quote_filter';
+import { ProductAssetPicker, ProductAssetPickerFooter } from './product_asset_picker';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => {
@@ -36,5 +38,28 @@ describe('ProductAssetPicker', () => {
     expect(registered(pickerTags)).toBe(1);
     second.unmount();
     expect(registered(pickerTags)).toBe(0);
+  });
+});
+
+describe('ProductAssetPickerFooter', () => {
+  it('records the quote tap and opens the editor only once its host lets the tap through', () => {
+    container.put(new ProductQuoteFilter());
+    const track = vi.spyOn(VodizIrTrackManager, 'trackQuoteAddClick').mockImplementation(() => {});
+    const held: Array<() => void> = [];
+    const navigationBuilder = vi.fn(() => null);
+    render(
+      <ProductAssetPickerFooter
+        mounted={() => false}
+        navigationBuilder={navigationBuilder}
+        guard={(action) => held.push(action)}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('product_asset_create_button'));
+    expect(track).not.toHaveBeenCalled();
+    expect(navigationBuilder).not.toHaveBeenCalled();
+    held[0]();
+    expect(track).toHaveBeenCalledTimes(1);
+    expect(navigationBuilder).toHaveBeenCalledTimes(1);
+    container.delete(ProductQuoteFilter, { force: true });
   });
 });

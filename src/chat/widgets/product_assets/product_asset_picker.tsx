@@ -55,13 +55,12 @@ export function ProductAssetPicker(props: ProductAssetPickerProps) {
 export function ProductAssetPickerFooter(props: {
   mounted: () => boolean;
   navigationBuilder: () => ProductAssetNavigation | null;
+  /** runs the tap once the host allows it (the composer asks for privacy consent first) */
+  guard?: (action: () => void) => void;
 }) {
-  return (
-    <ProductAssetCreateButton
-      onTap={() => {
-        VodizIrTrackManager.trackQuoteAddClick(container.find(ProductQuoteFilter).secondCategory);
-        void openProductAssetCreator('picker', props.mounted, props.navigationBuilder());
-      }}
-    />
-  );
+  const open = () => {
+    VodizIrTrackManager.trackQuoteAddClick(container.find(ProductQuoteFilter).secondCategory);
+    void openProductAssetCreator('picker', props.mounted, props.navigationBuilder());
+  };
+  return <ProductAssetCreateButton onTap={() => (props.guard ? props.guard(open) : open())} />;
 }

@@ -397,7 +397,11 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     );
   else if (state.currentTab === ReferenceSheetTab.products)
     footer = (
-      <ProductAssetPickerFooter mounted={() => mounted.current} navigationBuilder={props.productNavigation} />
+      <ProductAssetPickerFooter
+        mounted={() => mounted.current}
+        navigationBuilder={props.productNavigation}
+        guard={(action) => services.withPrivacyConsent(action)}
+      />
     );
   else if (state.currentTab === ReferenceSheetTab.avatars)
     footer = (
