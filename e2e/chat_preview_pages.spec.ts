@@ -150,15 +150,20 @@ test('without album permission the overlay says so; a failed export shows its te
   await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
 });
 
-test('a picture shows the watermark, zooms and saves a watermarked PNG', async ({ page }) => {
-  const origin = new URL(page.url()).origin;
+test('a keyframe tapped in the chat shows the watermark, zooms and saves a watermarked PNG', async ({
+  page,
+}) => {
   // the user keeps the watermark on saved media
   await hook(page, 'chatPreview', 'setRemoveWatermarkWhenSaving', false);
-  await hook(page, 'chatPreview', 'openPage', {
-    id: 'img_page_e2e',
-    mediaType: 'image',
-    mediaUrl: media(origin, 'k1_exif.jpg'),
-  });
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const script = key(page, 'storyboard_script_card').last();
+  await expect(script).toBeVisible({ timeout: 30_000 });
+  // the only script of the conversation stays unfolded, its keyframes shown
+  await expect(script.locator('[data-key="storyboard_card_arrow_true"]')).toBeVisible();
+  const keyframe = script.locator('[data-key^="storyboard_video_preview_"]').first();
+  await keyframe.scrollIntoViewIfNeeded();
+  await keyframe.click();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   const zoom = key(page, 'chat_preview_image_zoom');
   const box = (await zoom.boundingBox())!;
