@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hook } from './support/app_hooks';
 import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
@@ -150,15 +150,20 @@ test('without album permission the overlay says so; a failed export shows its te
   await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
 });
 
-test('a picture shows the watermark, zooms and saves a watermarked PNG', async ({ page }) => {
-  const origin = new URL(page.url()).origin;
+test('a keyframe tapped in the chat shows the watermark, zooms and saves a watermarked PNG', async ({
+  page,
+}) => {
   // the user keeps the watermark on saved media
   await hook(page, 'chatPreview', 'setRemoveWatermarkWhenSaving', false);
-  await hook(page, 'chatPreview', 'openPage', {
-    id: 'img_page_e2e',
-    mediaType: 'image',
-    mediaUrl: media(origin, 'k1_exif.jpg'),
-  });
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const script = key(page, 'storyboard_script_card').last();
+  await expect(script).toBeVisible({ timeout: 30_000 });
+  // the only script of the conversation stays unfolded, its keyframes shown
+  await expect(script.locator('[data-key="storyboard_card_arrow_true"]')).toBeVisible();
+  const keyframe = script.locator('[data-key^="storyboard_video_preview_"]').first();
+  await keyframe.scrollIntoViewIfNeeded();
+  await keyframe.click();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   const zoom = key(page, 'chat_preview_image_zoom');
   const box = (await zoom.boundingBox())!;
@@ -238,4 +243,48 @@ test('a message with a picture and a video from the picker opens its pager; the 
   await page.screenshot({ path: `${shots}/attachment_video.png` });
   await key(page, 'chat_attachment_preview_close').click();
   await waitForRoute(page, '/chat');
+});
+
+/** Which clip the video shows, by its colour: c1 is tomato red, c2 sea green. */
+const shownClip = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => {
+    if (v.videoWidth === 0) return '';
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(v, 0, 0, v.videoWidth / 8, v.videoHeight / 8, 0, 0, 8, 8);
+    const [r, g] = ctx.getImageData(2, 2, 1, 1).data;
+    return r > g + 60 ? 'c1' : g > r + 40 ? 'c2' : `rgb ${r},${g}`;
+  });
+
+test("the clips card's playlist plays on to the next clip with the watermark", async ({ page }) => {
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
+  const card = key(page, 'storyboard_clips_card').last();
+  await card.scrollIntoViewIfNeeded();
+  const expand = card.locator('[data-key="storyboard_clips_preview_button_k1"]');
+  await expect(expand).toBeVisible({ timeout: 30_000 });
+  await expand.click();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
+  const stage = key(page, 'chat_preview_video_stage');
+  const video = stage.locator('video');
+  await expect.poll(() => shownClip(video), { timeout: 20_000 }).toBe('c1');
+  await expect(key(page, 'chat_preview_video_watermark')).toBeVisible();
+  await page.screenshot({ path: `${shots}/clip_playlist.png` });
+
+  // near the end of the first clip the page goes on to the second by itself, still playing
+  const track = stage.getByTestId('seek-track');
+  const box = (await track.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.96, box.y + box.height / 2);
+  await expect.poll(() => shownClip(video), { timeout: 20_000 }).toBe('c2');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(key(page, 'chat_preview_video_watermark')).toBeVisible();
+  await page.screenshot({ path: `${shots}/clip_playlist_next.png` });
 });

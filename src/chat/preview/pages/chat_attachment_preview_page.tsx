@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { CachedImage, decodeCachePixels, ShortUrlApiImpl } from '#/common/image';
+import { CachedImage, ShortUrlApiImpl } from '#/common/image';
 import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media';
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
 import { AppLoadingSpinner, MediaPreviewSeekProgress, SvgGenImage, TopActionButton } from '#/common/widgets';
@@ -15,8 +15,10 @@ import { ImageFrameIcon } from '#/res/icons/media_icons';
 import type { ChatMessageAttachment } from '../../models';
 import { ChatAttachmentPreviewPageArgs } from '../models/chat_attachment_preview_args';
 import { ZoomPanView } from '../stage/zoom_pan_view';
+import { attachmentImageDecodeSize, attachmentPageKind } from './attachment_pages';
 import { resolveAttachmentPlayableVideoSource } from './attachment_playable_url';
 import { AttachmentVideoSession, VIDEO_LOAD_FAILED } from './attachment_video_session';
+import { playWebVideoFromTap, WebVideoSeekDrag } from './attachment_web_video_controls';
 import { useBoxSize } from './use_box_size';
 import styles from './chat_attachment_preview_page.module.css';
 
@@ -49,8 +51,7 @@ export function resolveVideoSize(r: number, h: number, w: number): { width: numb
 
 function ChatAttachmentImagePreview({ attachment }: { attachment: ChatMessageAttachment }) {
   const [ref, box] = useBoxSize<HTMLDivElement>();
-  const longest = Math.max(window.innerWidth, window.innerHeight);
-  const decodeWidth = Math.min(decodeCachePixels(longest * 2, window.devicePixelRatio || 1), 2048);
+  const decode = attachmentImageDecodeSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
   return (
     <div className={styles.media} ref={ref}>
       <ZoomPanView dataKey="chat_attachment_image_zoom">
@@ -58,8 +59,8 @@ function ChatAttachmentImagePreview({ attachment }: { attachment: ChatMessageAtt
           fit: 'contain',
           width: box.width > 0 ? box.width : undefined,
           height: box.height > 0 ? box.height : undefined,
-          cacheWidth: decodeWidth,
-          cacheHeight: 4096,
+          cacheWidth: decode.width,
+          cacheHeight: decode.height,
           className: styles.center,
           placeholder: () => <LoadingIndicator size={48} />,
           errorBuilder: () => (
@@ -160,7 +161,7 @@ const ChatAttachmentWebVideoPreview = observer(function ChatAttachmentWebVideoPr
 }) {
   const [controller] = useState(() => new WebVideoPlayerController());
   const [url, setUrl] = useState<string | null | undefined>(undefined);
-  const drag = useRef({ wasPlaying: false });
+  const [drag] = useState(() => new WebVideoSeekDrag(controller));
   const [dragging, setDragging] = useState(false);
   const [userPaused, setUserPaused] = useState(false);
   useEffect(() => {
@@ -173,17 +174,9 @@ const ChatAttachmentWebVideoPreview = observer(function ChatAttachmentWebVideoPr
   }, [attachment]);
   if (url === undefined) return <LoadingIndicator size={48} />;
   if (!url || controller.hasError) return <CenteredStatus text={VIDEO_LOAD_FAILED} />;
-  const seekTo = (ratio: number, resume: boolean) => {
-    if (controller.durationMs < 1000) return;
-    void controller.seek(Math.round(controller.durationMs * Math.min(1, Math.max(0, ratio)))).then(() => {
-      if (resume) void controller.play();
-    });
-  };
   const playTap = () => {
     setUserPaused(false);
-    const atEnd =
-      controller.isEnded || (controller.durationMs >= 1000 && controller.positionMs >= controller.durationMs);
-    void (atEnd ? controller.seek(0) : Promise.resolve()).then(() => controller.play());
+    void playWebVideoFromTap(controller);
   };
   const withBar = controller.hasReliableDuration;
   return (
@@ -227,15 +220,13 @@ const ChatAttachmentWebVideoPreview = observer(function ChatAttachmentWebVideoPr
             playing={controller.isPlaying && !controller.isEnded}
             dragging={dragging}
             onSeekStart={() => {
-              drag.current.wasPlaying = controller.isPlaying;
               setDragging(true);
-              if (controller.isPlaying) void controller.pause();
+              drag.start();
             }}
-            onSeek={(r) => seekTo(r, false)}
+            onSeek={(r) => void drag.move(r)}
             onSeekEnd={(r) => {
               setDragging(false);
-              seekTo(r, drag.current.wasPlaying);
-              drag.current.wasPlaying = false;
+              void drag.end(r);
             }}
             height={36}
           />
@@ -246,11 +237,11 @@ const ChatAttachmentWebVideoPreview = observer(function ChatAttachmentWebVideoPr
 });
 
 function AttachmentItem({ attachment, active }: { attachment: ChatMessageAttachment; active: boolean }) {
-  if (!attachment.isVideo) return <ChatAttachmentImagePreview attachment={attachment} />;
+  const kind = attachmentPageKind(attachment);
+  if (kind === 'image') return <ChatAttachmentImagePreview attachment={attachment} />;
   // a video page takes the player while it is the page shown
   if (!active) return <LoadingIndicator size={48} />;
-  if (attachment.isLink && !attachment.isLocal)
-    return <ChatAttachmentWebVideoPreview attachment={attachment} />;
+  if (kind === 'webVideo') return <ChatAttachmentWebVideoPreview attachment={attachment} />;
   return <ChatAttachmentVideoPreview attachment={attachment} />;
 }
 
