@@ -210,7 +210,7 @@ test('a message with a picture and a video from the picker opens its pager; the 
   await seedFiles(page, [path.join(fixtures, 'photo.jpg'), path.join(fixtures, 'clip.mp4')]);
   // the reference button opens the sheet; its "文件" footer picks from the album, one at a time
   for (const title of ['photo.jpg', 'clip.mp4']) {
-    await page.getByTestId('chat_input_alt_album_button').last().click();
+    await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
     const sheet = page.getByTestId('alt_reference_sheet');
     await sheet.getByTestId('reference_tab_recent').click();
     await pickOneFromAlbum(page, () => sheet.getByTestId('reference_footer_files').click(), title);

@@ -307,7 +307,7 @@ test.describe('product picker', () => {
     expect(await currentRoute(page)).toBe('/main');
   });
 
-  test('a product picked for the composer becomes a chip and goes out as a product attachment', async ({
+  test('a product picked in the reference sheet becomes a chip and goes out as a product attachment', async ({
     page,
   }) => {
     await openLibrary(page, [{ id: 'pa_a', name: '保温杯' }]);
@@ -315,8 +315,10 @@ test.describe('product picker', () => {
     await waitForRoute(page, '/main');
     await openLink(page, 'kestu://open/chat_composer');
     await waitForRoute(page, '/chat/composer');
-    await hook(page, 'productAssets', 'openPicker', true);
-    const sheet = page.getByTestId('product_picker_test_sheet');
+    // the composer's reference button opens the sheet; its product tab holds the picker
+    await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+    const sheet = page.getByTestId('alt_reference_sheet');
+    await sheet.getByTestId('reference_tab_products').click();
     await sheet.getByTestId('product_row_add_pa_a').click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
