@@ -160,6 +160,26 @@ test('a community template sends no mode and its [image_1] as [image_001]', asyn
   expect(body.attachments).toEqual([expect.objectContaining({ id: '[image_001]' })]);
 });
 
+test("a template with a seeded character's consistency id sends that character's views", async ({ page }) => {
+  await openChat(page, {
+    newerGuideTemplate: {
+      title: '数字人出镜',
+      text: '让[image_002]出镜介绍这款保温杯',
+      temp_prompt: '真人口播，开场正脸特写。',
+      beginner_template_video: { template_id: 'beginner_product_showcase' },
+    },
+    consistency_id: 'dc_1',
+  });
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body.scene).toBe('beginner_template_video');
+  const views = (body.attachments ?? []).filter((a) => a.biz_source === 'digital_character');
+  expect(views.map((a) => a.id)).toEqual(['[image_002]', '[image_003]', '[image_004]']);
+  // each view goes by its object key, not by its address
+  for (const a of views) expect(a.url).toMatch(/^(?!https?:)\S+\.jpg$/);
+  await page.screenshot({ path: `${shots}/character_template_sent.png` });
+});
+
 test('a preset model sends its template code inside the settings', async ({ page }) => {
   await openChat(page, {
     presetModelTemplateCode: 'tpl_model_7',
