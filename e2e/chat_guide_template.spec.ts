@@ -114,6 +114,34 @@ test('a failed upload fails the placeholder; the retry from the message uploads 
   expect(users).toHaveLength(1);
 });
 
+test('removing the failed picture from the composer drops the submission; the user message stays', async ({
+  page,
+}) => {
+  await page.route('**/oss/**', (route) => route.abort('internetdisconnected'));
+  await openChat(page, { newerGuideTemplate: beginnerTemplate });
+  await expect(page.locator('[data-key="chat_failure_retry"]')).toBeVisible({ timeout: 15_000 });
+  // the opened composer shows the failed picture
+  await page.getByTestId('chat_input_text_field').last().click();
+  const tiles = page.getByTestId('chat_composer_media_strip').getByTestId('chat_composer_media_remove');
+  await expect(tiles).toHaveCount(1);
+
+  await page.unroute('**/oss/**');
+  await tiles.click();
+  await expect(tiles).toHaveCount(0);
+  const users = (await chatState(page)).messages.filter((m) => m.user);
+  expect(users).toEqual([expect.objectContaining({ text: '帮我把这件商品做成种草短视频' })]);
+
+  // the composer is free again: a typed request goes out on its own
+  await page.keyboard.type('换一个思路');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body.text).toBe('换一个思路');
+  expect(body.scene).not.toBe('beginner_template_video');
+  await expect(tiles).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/failed_item_removed.png` });
+});
+
 test('a community template sends no mode and its [image_1] as [image_001]', async ({ page }) => {
   await openChat(page, {
     newerGuideTemplate: {
@@ -130,6 +158,26 @@ test('a community template sends no mode and its [image_1] as [image_001]', asyn
   expect(body.scene).toBe('template_to_video');
   expect('mode' in body).toBe(false);
   expect(body.attachments).toEqual([expect.objectContaining({ id: '[image_001]' })]);
+});
+
+test("a template with a seeded character's consistency id sends that character's views", async ({ page }) => {
+  await openChat(page, {
+    newerGuideTemplate: {
+      title: '数字人出镜',
+      text: '让[image_002]出镜介绍这款保温杯',
+      temp_prompt: '真人口播，开场正脸特写。',
+      beginner_template_video: { template_id: 'beginner_product_showcase' },
+    },
+    consistency_id: 'dc_1',
+  });
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const [body] = await turnBodies(page);
+  expect(body.scene).toBe('beginner_template_video');
+  const views = (body.attachments ?? []).filter((a) => a.biz_source === 'digital_character');
+  expect(views.map((a) => a.id)).toEqual(['[image_002]', '[image_003]', '[image_004]']);
+  // each view goes by its object key, not by its address
+  for (const a of views) expect(a.url).toMatch(/^(?!https?:)\S+\.jpg$/);
+  await page.screenshot({ path: `${shots}/character_template_sent.png` });
 });
 
 test('a preset model sends its template code inside the settings', async ({ page }) => {

@@ -17,6 +17,12 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { guideTemplateAgentInfoJson } from './guide_template_request';
+import {
+  beginnerGuideAvatarAssetFromHistory,
+  beginnerGuideFollowUpAvatarAttachments,
+  beginnerGuideFollowUpMessage,
+  refreshedBeginnerGuideFollowUpAvatar,
+} from './guide_template_follow_up_avatar';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
 import { updateTaskProgressFromCard } from './progress_steps';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
@@ -125,7 +131,20 @@ export function _lockFirstChatFromFreeSend(c: ChatController): void {
 export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController): void {
   c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
 }
-export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(_c: ChatController): Promise<void> {}
+/** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
+export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatController): Promise<void> {
+  const guide = c.collaborators.guideTemplate;
+  const message = beginnerGuideFollowUpMessage(c.messages);
+  if (!message) return;
+  const asset = guide.beginnerGuideFollowUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
+  if (!asset) return;
+  guide.rememberBeginnerGuideFollowUpAvatar(asset);
+  const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, async (id) =>
+    (await c._wire()).api.getDigitalCharacterDetail(id),
+  );
+  // a conversation started meanwhile has its own character
+  if (guide.beginnerGuideFollowUpAvatar === asset) guide.rememberBeginnerGuideFollowUpAvatar(refreshed);
+}
 /** The first turn's agent info, else the packaged beginner template's by its id. */
 export async function _beginnerGuideFollowUpAgentInfoJson(
   agentInfo: string,
@@ -141,11 +160,9 @@ export async function _beginnerGuideFollowUpAgentInfoJson(
   const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
   return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
 }
-/** The remembered digital character's face and voice (the beginner-guide flow fills it). */
-export function _beginnerGuideFollowUpAvatarAttachments(
-  _c: ChatController,
-): readonly ChatMessageAttachment[] {
-  return [];
+/** The remembered digital character's multi-view picture and voice. */
+export function _beginnerGuideFollowUpAvatarAttachments(c: ChatController): readonly ChatMessageAttachment[] {
+  return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
 }
 
 /** Placeholder of the attachment-id allocator: the next id above the highest in use, not persisted yet. */

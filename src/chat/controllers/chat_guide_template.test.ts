@@ -7,6 +7,7 @@ import type {
 import type { SendMessageArgs } from './chat_controller_send';
 import { ChatGuideTemplate } from './chat_guide_template';
 import { heldDebugLines } from '#/test_support/debug_lines';
+import { AvatarAssetModel } from '#/common/avatar';
 
 const uploaded = (key: string): ComposerUploadResult => ({
   objectKey: key,
@@ -213,5 +214,20 @@ describe('ChatGuideTemplate', () => {
       videoSettings: { aspect_ratio_code: 2, template_code: 'tpl_7' },
     });
     expect(ids(t.sent[0].args.attachments)).toEqual([['[image_001]', 'https://cdn/m.jpg']]);
+  });
+
+  it('a new guide-template start forgets the character of the conversation before', async () => {
+    const t = setup();
+    t.g.rememberBeginnerGuideFollowUpAvatar(new AvatarAssetModel({ consistencyId: 'av_old' }));
+    await t.g.startNewConversationWithGuideTemplate(
+      NewerGuideTemplate.fromJson({
+        text: '拍一支',
+        temp_prompt: '节奏明快',
+        beginner_template_video: { template_id: 't1' },
+      }),
+      '',
+    );
+    expect(t.sent).toHaveLength(1);
+    expect(t.g.beginnerGuideFollowUpAvatar).toBeNull();
   });
 });

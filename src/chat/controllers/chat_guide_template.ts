@@ -7,6 +7,7 @@
  */
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
+import type { AvatarAssetModel } from '#/common/avatar';
 import {
   ChatMessageAttachment,
   ChatMessageModel,
@@ -144,11 +145,21 @@ function readLocalReferences(template: NewerGuideTemplate): LocalReference[] {
 
 export class ChatGuideTemplate {
   private pending: PendingGuideTemplateSubmission | null = null;
+  private followUpAvatar: AvatarAssetModel | null = null;
 
   constructor(private readonly port: ChatGuideTemplatePort) {}
 
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
     return this.pending;
+  }
+
+  /** The digital character a beginner-guide conversation began with, for its later turns. */
+  get beginnerGuideFollowUpAvatar(): AvatarAssetModel | null {
+    return this.followUpAvatar;
+  }
+
+  rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void {
+    this.followUpAvatar = asset;
   }
 
   /** A new session drops the submission. */
@@ -163,6 +174,7 @@ export class ChatGuideTemplate {
     consistencyId: string,
   ): Promise<void> {
     if (!template.isValid) return;
+    this.followUpAvatar = null;
     const references = readLocalReferences(template);
     if (references.length > 0) {
       await this.startLocal(template, consistencyId, references);

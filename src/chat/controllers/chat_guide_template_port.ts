@@ -19,7 +19,7 @@ import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
 export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
-  return new ChatGuideTemplate({
+  const guide: ChatGuideTemplate = new ChatGuideTemplate({
     uploader: new OssChatComposerMediaUploader(
       ossUploadServicePort(() => OssUploadService.to),
       () => accountUploadUserId(AccountService.to),
@@ -43,7 +43,9 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
     userMessageMetadata: (o) =>
       _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
     avatarAttachments: (consistencyId, occupied, template) =>
-      guideTemplateAvatarAttachments(c, consistencyId, occupied, template),
+      guideTemplateAvatarAttachments(c, consistencyId, occupied, template, null, (asset) =>
+        guide.rememberBeginnerGuideFollowUpAvatar(asset),
+      ),
     clearGenerationUi: () =>
       runInAction(() => {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
@@ -76,4 +78,5 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
       );
     },
   });
+  return guide;
 }

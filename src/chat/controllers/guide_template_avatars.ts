@@ -128,6 +128,7 @@ export async function guideTemplateAvatarAttachments(
   occupied: ReadonlySet<string>,
   template: NewerGuideTemplate,
   given: AvatarAssetModel | null = null,
+  rememberBeginnerAvatar: (asset: AvatarAssetModel) => void = () => {},
 ): Promise<ChatMessageAttachment[]> {
   const id = consistencyId.trim();
   if (!id) return [];
@@ -145,6 +146,7 @@ export async function guideTemplateAvatarAttachments(
     }
   }
   const policy = guideTemplateRequestPolicy(template);
+  if (policy.kind === 'beginnerGuide') rememberBeginnerAvatar(asset);
   return policy.kind === 'beginnerGuide'
     ? beginnerGuideAvatarAttachments(asset, id, occupied)
     : communityAvatarAttachments(asset, occupied, template, policy);

@@ -188,7 +188,15 @@ export const ComposerMediaStrip = observer(function ComposerMediaStrip(props: {
     />
   ));
   return (
-    <div ref={measure} className={styles.strip} data-testid="chat_composer_media_strip" data-pinned={pinned}>
+    // a press here keeps the text field focused: the page folds the bar (and this strip) away when
+    // the field loses focus, so the tap on a tile's remove or retry would otherwise land on nothing
+    <div
+      ref={measure}
+      className={styles.strip}
+      data-testid="chat_composer_media_strip"
+      data-pinned={pinned}
+      onMouseDown={(event) => event.preventDefault()}
+    >
       {pinned ? (
         <>
           <div className={styles.scroller}>{tiles}</div>
