@@ -281,6 +281,19 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   expect((await sentRecords(page))[0].text).toBe('登录后发送');
 });
 
+test('a signed-out tap on the reference button opens the login page; the sheet opens after the sign-in', async ({
+  page,
+}) => {
+  await openFixture(page, { realLoginGate: true });
+  await page.getByTestId('chat_input_alt_album_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await expect(page.getByTestId('alt_reference_sheet')).toHaveCount(0);
+  await signInBackToFixture(page);
+  await expect(page.getByTestId('alt_reference_sheet')).toBeVisible();
+});
+
 /** On the login page: signs in by phone and code, and waits for the fixture page again. */
 async function signInBackToFixture(page: Page) {
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
