@@ -204,10 +204,11 @@ test('a message with a picture and a video from the picker opens its pager; the 
   await waitForRoute(page, '/chat/composer');
   await seedFiles(page, [path.join(fixtures, 'photo.jpg'), path.join(fixtures, 'clip.mp4')]);
   // a guest picks through the strip's add tile: the reference button asks for a sign-in first
-  await pickFromAlbum(page, () => page.getByTestId('chat_composer_add_image_button').last().click(), [
-    'photo.jpg',
-    'clip.mp4',
-  ]);
+  await pickFromAlbum(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_composer_add_image_button').click(),
+    ['photo.jpg', 'clip.mp4'],
+  );
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 30_000 });
   await page.getByTestId('chat_input_text_field').last().click();
   await page.keyboard.type('用这两个素材做视频');

@@ -236,6 +236,7 @@ test('a guest\'s "素材" asks for the sign-in first and opens after it; signed 
   await signInOnLoginPage(page);
   await waitForRoute(page, '/chat/composer');
   await expect(sheet(page)).toBeVisible();
+  await page.screenshot({ path: `${shots}/after_sign_in.png` });
   await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
   await expect
     .poll(async () => (await presenterRequests(page)).filter((r) => r.tab === 'favorite').length)
