@@ -281,6 +281,19 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   expect((await sentRecords(page))[0].text).toBe('登录后发送');
 });
 
+test('a signed-out tap on the reference button opens the login page; the sheet opens after the sign-in', async ({
+  page,
+}) => {
+  await openFixture(page, { realLoginGate: true });
+  await page.getByTestId('chat_input_alt_album_button').click();
+  await page.waitForFunction(
+    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
+  );
+  await expect(page.getByTestId('alt_reference_sheet')).toHaveCount(0);
+  await signInBackToFixture(page);
+  await expect(page.getByTestId('alt_reference_sheet')).toBeVisible();
+});
+
 /** On the login page: signs in by phone and code, and waits for the fixture page again. */
 async function signInBackToFixture(page: Page) {
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
@@ -301,14 +314,23 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await openFixture(page, { realLoginGate: true, chatController: true });
   await field(page).click();
   await page.keyboard.type('用这张图 ');
-  await pickReferences(page, [bars]);
-  await expect(chips(page)).toHaveCount(1);
-  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
-  await page.getByTestId('chat_input_send_button').click();
+  // the reference button asks the guest to sign in first, then opens the sheet
+  await page.getByTestId('chat_input_alt_album_button').click();
   await page.waitForFunction(
     () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
   );
   await signInBackToFixture(page);
+  const sheet = page.getByTestId('alt_reference_sheet');
+  await sheet.getByTestId('reference_tab_recent').click();
+  await pickOneFromAlbum(
+    page,
+    () => sheet.getByTestId('reference_footer_files').click(),
+    path.basename(bars),
+  );
+  await expect(sheet).toHaveCount(0);
+  await expect(chips(page)).toHaveCount(1);
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
+  await page.getByTestId('chat_input_send_button').click();
   const userTexts = () =>
     page.evaluate(() =>
       (

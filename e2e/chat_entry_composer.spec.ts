@@ -134,7 +134,12 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
   await page.keyboard.type('参考这张图 ');
-  await pickThroughReferenceSheet(page, photo);
+  // the reference button asks a guest to sign in first; the strip's add tile does not
+  await pickFiles(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_composer_add_image_button').click(),
+    [photo],
+  );
   const storedKeys = async () =>
     ((await (await request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
   // the guest's upload lands under the guest's own prefix

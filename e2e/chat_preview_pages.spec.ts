@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hook } from './support/app_hooks';
 import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
-import { pickOneFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
+import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
 import { waitForRoute } from './support/app_hooks';
 
@@ -208,14 +208,12 @@ test('a message with a picture and a video from the picker opens its pager; the 
   await openLink(page, 'kestu://open/chat_composer');
   await waitForRoute(page, '/chat/composer');
   await seedFiles(page, [path.join(fixtures, 'photo.jpg'), path.join(fixtures, 'clip.mp4')]);
-  // the reference button opens the sheet; its "文件" footer picks from the album, one at a time
-  for (const title of ['photo.jpg', 'clip.mp4']) {
-    await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
-    const sheet = page.getByTestId('alt_reference_sheet');
-    await sheet.getByTestId('reference_tab_recent').click();
-    await pickOneFromAlbum(page, () => sheet.getByTestId('reference_footer_files').click(), title);
-    await expect(sheet).toHaveCount(0);
-  }
+  // a guest picks through the strip's add tile: the reference button asks for a sign-in first
+  await pickFromAlbum(
+    page,
+    () => page.getByTestId('chat_composer_page').getByTestId('chat_composer_add_image_button').click(),
+    ['photo.jpg', 'clip.mp4'],
+  );
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 30_000 });
   await page.getByTestId('chat_input_text_field').last().click();
   await page.keyboard.type('用这两个素材做视频');

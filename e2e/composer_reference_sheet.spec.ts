@@ -224,21 +224,41 @@ test('offline, "我的" offers "重试"; "创建数字人" asks for the agreemen
   await expect(sheet(page)).toHaveCount(0);
 });
 
-test('"收藏" asks a guest to log in; signed in, the favourites load', async ({ page }) => {
+test('a guest\'s "素材" asks for the sign-in first and opens after it; signed in, the favourites load', async ({
+  page,
+}) => {
   await guestOnHome(page);
-  await openSheet(page);
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+  await composerPage(page).getByTestId('chat_input_alt_album_button').click();
+  await waitForRoute(page, '/login');
+  await expect(sheet(page)).toHaveCount(0);
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/chat/composer');
+  await expect(sheet(page)).toBeVisible();
+  await page.screenshot({ path: `${shots}/after_sign_in.png` });
+  await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
+  await expect
+    .poll(async () => (await presenterRequests(page)).filter((r) => r.tab === 'favorite').length)
+    .toBe(1);
+  await expect(sheet(page).getByText('没有更多内容')).toBeVisible();
+});
+
+test('"收藏" in a sheet open without an account asks to log in and requests nothing', async ({ page }) => {
+  // the test build's composer fixture opens the sheet without the sign-in gate
+  await guestOnHome(page);
+  await hook(page, 'composerFixture', 'open', {});
+  await page.getByTestId('composer-fixture').getByTestId('chat_input_alt_album_button').click();
   await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
   await expect(sheet(page).getByText('No favorites yet')).toBeVisible();
   await page.screenshot({ path: `${shots}/favorites_guest.png` });
   expect((await presenterRequests(page)).filter((r) => r.tab === 'favorite')).toHaveLength(0);
   await sheet(page).getByTestId('avatar_favorites_login').click();
   await signInOnLoginPage(page);
-  // the sign-in takes the pages above the composer away; the sheet opened again asks for the favourites
-  await waitForRoute(page, '/chat/composer');
-  await composerPage(page).getByTestId('chat_input_alt_album_button').click();
+  await waitForRoute(page, '/__fixture/composer');
+  await page.getByTestId('composer-fixture').getByTestId('chat_input_alt_album_button').click();
   await sheet(page).getByTestId('avatar_quick_filter_favorite').click();
   await expect
     .poll(async () => (await presenterRequests(page)).filter((r) => r.tab === 'favorite').length)
     .toBe(1);
-  await expect(sheet(page).getByText('没有更多内容')).toBeVisible();
 });

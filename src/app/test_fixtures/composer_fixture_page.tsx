@@ -170,7 +170,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
         settingsTarget: settings,
         modelTarget: settings,
       });
-      const services = options.realLoginGate ? app : { ...app, needsLoginForSubmit: () => false };
+      const services = options.realLoginGate ? app : { ...app, needsLogin: () => false };
       return { host, state, services, close, settings };
     });
     useEffect(() => () => made.close(), [made]);

@@ -185,6 +185,16 @@ export class VodizIrTrackManager {
     );
   }
 
+  /** An avatar referenced from the input bar's reference sheet. */
+  static trackAvatarQuoteSuccess(creationType: Text): void {
+    VodizIrTrackManager.trackQuoteResult({
+      quoteEntry: 'chat_input_box_quote',
+      inputAssetType: 'avatar',
+      result: 'success',
+      creationType,
+    });
+  }
+
   private static _quoteCategory(eventName: string, priCategory: Text, secondCategory: Text): void {
     VodizIrTrackManager.track(
       eventName,

@@ -116,6 +116,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     ? state.isNewConversationSubmitEnabledForText(text)
     : state.isSubmitEnabledForText(text);
   const tap = (action: () => void) => () => services.withPrivacyConsent(action);
+  /** Read when asked, from the text as it stands then. */
+  const isSendButtonVisible = () => {
+    const now = entry ? state.entryInputText : state.inputText;
+    const enabled = entry
+      ? state.isNewConversationSubmitEnabledForText(now)
+      : state.isSubmitEnabledForText(now);
+    return expanded || (hasSendableComposerText(now) && enabled);
+  };
 
   const consistencyBlocks = () =>
     scene === ChatComposerScene.conversation && host.showConsistencyInputBlockIfNeeded();
@@ -174,7 +182,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       services.toast('1.0.0_network_error');
       return;
     }
-    if (services.needsLoginForSubmit()) {
+    if (services.needsLogin()) {
       services.openLogin(() => void sendOnceUploaded(value));
       return;
     }
@@ -256,7 +264,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   };
 
   /** The reference entry: the sheet's picks go into the text as chips. */
-  const openReferences = () =>
+  const showReferenceSheet = () =>
     openReferenceSheetFlow({
       state,
       services,
@@ -268,7 +276,19 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
       onOpenComposer: behavior.onOpenComposer,
       focusField: focusAtSelection,
       wakeComposerIfCollapsed,
+      isSendButtonVisible,
     });
+
+  /** A guest signs in first; the sheet then opens when the bar is still there. */
+  const openReferences = () => {
+    if (!services.needsLogin()) {
+      void showReferenceSheet();
+      return;
+    }
+    services.openLogin(() => {
+      if (callerContext.mounted) void showReferenceSheet();
+    });
+  };
 
   const openSkills = async () => {
     try {
@@ -535,7 +555,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                   aria-label="引用素材"
                   onClick={(event) => {
                     event.stopPropagation();
-                    tap(() => void openReferences())();
+                    tap(openReferences)();
                     // ended once the tap has run: ending it first re-rendered the bar under the tap
                     AiInfluencerEntryAnimationGate.to.consume();
                   }}

@@ -36,8 +36,8 @@ export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
   withPrivacyConsent(action: () => void): void;
   isNetworkAvailable(): boolean;
-  /** This edition sends only for a signed-in user. */
-  needsLoginForSubmit(): boolean;
+  /** This edition sends and references material only for a signed-in user. */
+  needsLogin(): boolean;
   /** Opens the login page; the action runs after a successful sign-in. */
   openLogin(afterLogin: () => void): void;
   toast(key: TranslationKey, args?: readonly string[]): void;
@@ -89,7 +89,7 @@ export function appComposerBarServices(
   return {
     withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
     isNetworkAvailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true,
-    needsLoginForSubmit: () => !AccountService.to.isLogin,
+    needsLogin: () => !AccountService.to.isLogin,
     openLogin: (afterLogin) => void forwardLogin(afterLogin, { forceOpenLoginPage: true }),
     toast: (key, args) => void AppDialog.showToast(tr(key, args)),
     pickMedia,

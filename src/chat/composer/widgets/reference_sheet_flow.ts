@@ -34,6 +34,8 @@ export interface ReferenceSheetFlowDeps {
   onOpenComposer?: () => void;
   focusField(): void;
   wakeComposerIfCollapsed(added: boolean): void;
+  /** Whether the bar shows its send button now. */
+  isSendButtonVisible(): boolean;
 }
 
 const isEmpty = (picked: ComposerPickedMedia) =>
@@ -84,7 +86,17 @@ export async function openReferenceSheetFlow(deps: ReferenceSheetFlowDeps): Prom
           limitToast();
           return;
         }
-        state.addAvatarReferenceMedia(avatar, textController, deps.focusField, (key) => services.toast(key));
+        const sendWasVisible = deps.isSendButtonVisible();
+        const added = state.addAvatarReferenceMedia(avatar, textController, deps.focusField, (key) =>
+          services.toast(key),
+        );
+        if (added.length > 0) {
+          VodizIrTrackManager.trackAvatarQuoteSuccess(state.host.vodizIrCreationType);
+          // a bar that hands over to the composer page leaves the send exposure to that page
+          const handsOver = !expanded && deps.onOpenComposer !== undefined;
+          if (sendWasVisible && scene !== ChatComposerScene.homeEntry && !handsOver)
+            VodizIrTrackManager.trackSendExpose();
+        }
         wake();
       },
       productNavigation: () => state.productAssetNavigation(textController),
