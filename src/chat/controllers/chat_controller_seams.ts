@@ -1,9 +1,8 @@
 /**
  * Members of the chat controller shared by several concerns: forwards to concerns that import
  * this file (retry, history refresh, foreground recovery), small helpers of the task asset cache
- * and first frames, the conversation's attachment-id scope, and placeholders of modules not
- * built yet — the composer's draft, voice input, the guided and beginner-guide flows and the
- * consistency card's edits. Each placeholder does the least that keeps a turn whole.
+ * and first frames, the conversation's attachment-id scope, the guide template's seams, and a
+ * placeholder for clearing the composer's draft, which does the least that keeps a turn whole.
  */
 import {
   guideTemplateAssetPathOf,

@@ -1,6 +1,6 @@
 /**
- * Stands in for a card whose view belongs to a later part of the app (membership, consistency,
- * first chat …): it shows the message's title and state and says it stands in.
+ * Stands in for a card whose view belongs to a later part of the app (the first-chat cards): it
+ * shows the message's title and state and says it stands in.
  */
 import type { ChatMessageModel } from '../../models';
 import styles from '../../views/chat_views.module.css';
