@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 
 interface LoggedRequest {
   method: string;
@@ -40,7 +40,7 @@ test('a fresh start creates a guest and its token, and a restart keeps the guest
   ).toBe(true);
 
   await request.post('/__admin/reset');
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/capture');
   await page.waitForTimeout(1500);
   expect((await requests(request)).filter((r) => r.path === '/bcid-api/v3/user/visitor')).toEqual([]);

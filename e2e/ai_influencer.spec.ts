@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, hook, waitForRoute } from './support/app_hooks';
+import { currentRoute, hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { openLink, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -262,7 +262,7 @@ test.describe('AI presenters', () => {
       .getByTestId('chat_input_alt_album_button')
       .last()
       .screenshot({ path: `${shots}/entry_animation_button.png` });
-    await page.reload();
+    await reloadPage(page);
     await waitForRoute(page, '/main');
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
@@ -28,7 +28,7 @@ test.describe('first start', () => {
     expect(await stack(page)).toEqual(['/capture']);
     await page.screenshot({ path: 'test-results/app_start_capture.png' });
 
-    await page.reload();
+    await reloadPage(page);
     await waitForRoute(page, '/capture');
     await expect(page.getByText(consentTitle)).toHaveCount(0);
   });
@@ -46,7 +46,7 @@ test.describe('first start', () => {
     }
     await page.screenshot({ path: 'test-results/app_start_main.png' });
 
-    await page.reload();
+    await reloadPage(page);
     await waitForRoute(page, '/main');
     await expect(page.getByText(consentTitle)).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 import { appAuthorization } from './support/app_guest';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
@@ -77,7 +77,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await agreeAndPassWelcome(page);
     expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main']);
     await page.screenshot({ path: 'test-results/capture_main_after_welcome.png' });
-    await page.reload();
+    await reloadPage(page);
     await waitForRoute(page, '/main');
   });
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
 import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState } from './support/chat';
 
@@ -164,7 +164,7 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   // after a reload the stored conversation draws the picture from the bucket
   const sessions = (await (await request.get('/__admin/chat/sessions')).json()) as { sessionId: string }[];
   expect(sessions).toHaveLength(1);
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/main');
   await hook(page, 'navigator', 'push', '/chat', { sessionId: sessions[0].sessionId });
   await expect

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hook } from './support/app_hooks';
+import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
 // The main road's finished video: its card builds the timeline project in the background (the
@@ -52,7 +52,7 @@ test('a finished chat video is prepared in the background and reused after a rel
 
   // after a reload the chat opens on the published project: nothing is built again
   const sessions = (await (await request.get('/__admin/chat/sessions')).json()) as { sessionId: string }[];
-  await page.reload();
+  await reloadPage(page);
   await hook(page, 'navigator', 'push', '/chat', { sessionId: sessions[0].sessionId });
   const reopened = page.locator('[data-key="chat_video_card"]').last();
   await expect(reopened).toBeVisible({ timeout: 20_000 });

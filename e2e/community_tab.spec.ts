@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 
 // The template tab against the local backend: categories, the two-column grid with moving
@@ -159,7 +159,7 @@ test('slow categories are filled from the cache of the last run', async ({ page 
     )
     .toContain('美食');
   await gallerySwitches(page, { categoriesDelayMs: 20_000 });
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/main');
   await page.getByRole('button', { name: '模板', exact: true }).click();
   await expect(tab(page).getByTestId('community-spinner')).toBeVisible();
@@ -303,7 +303,7 @@ test("the composer's model sheet lists the models of the input options", async (
   // a choice is the app's shared one and outlives a restart
   await sheet.getByTestId('chat_model_option_3').click();
   await expect(sheet).toBeHidden();
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/main');
   await openComposer();
   await reopenSheet();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
@@ -182,7 +182,7 @@ test.describe('home tab', () => {
     await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
     await waitForRoute(page, '/main');
     await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
-    await page.reload();
+    await reloadPage(page);
     await waitForRoute(page, '/main');
     await expect(page.getByRole('button', { name: '带货音乐MV' })).toBeVisible();
     await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { reloadPage } from './support/app_hooks';
 import type { Files } from '../src/platform/files/files';
 
 interface LabItem {
@@ -101,7 +102,7 @@ test('a cached picture is drawn after a reload without a second download', async
   expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 2, 'bars.png': 1 });
   await page.screenshot({ path: 'test-results/image_layer_pictures.png' });
 
-  await page.reload();
+  await reloadPage(page);
   // a newly signed URL of the same object is the same cache entry
   items[0].input = `${baseURL}/media-fixtures/photo.jpg?token=b`;
   await openLab(page, items);
@@ -174,7 +175,7 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   }
   expect(first.calls).toBe(3);
 
-  await page.reload();
+  await reloadPage(page);
   await openLab(page, items);
   for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');

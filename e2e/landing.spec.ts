@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, reloadPage } from './support/app_hooks';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -83,7 +83,7 @@ async function startOnHome(
     .toBe(true);
   if (!options.signedIn) return;
   await storeSignedInSessionForNextLoad(page, api);
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/main');
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,
 // and a new sign-in after the account system refused the automatic one.
@@ -287,7 +287,7 @@ test('after the account system refused the automatic sign-in, the user signs in 
 
   // the next start cannot refresh the token and the automatic sign-in is refused
   await request.post('/__admin/state/bcid', { data: { refreshFails: true, nextAutoLoginCode: 231003 } });
-  await page.reload();
+  await reloadPage(page);
   await waitForRoute(page, '/main');
   await expect
     .poll(async () =>

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { reloadPage } from './support/app_hooks';
 import { expect, test, type Page } from '@playwright/test';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
@@ -207,7 +208,7 @@ test.describe('object storage', () => {
     });
     expect(await counts()).toEqual({ clip: 1, cover: 1 });
 
-    await page.reload();
+    await reloadPage(page);
     await expect.poll(() => hooks(page)).toBe(true);
     // a newly signed link of the same clip is the same asset
     const again = await call(page, 'cacheCard', {

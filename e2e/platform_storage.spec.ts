@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { reloadPage } from './support/app_hooks';
 import type { Files } from '../src/platform/files/files';
 import type { SecureStore } from '../src/platform/secure_store';
 import { keyStoreName, recordStoreName, secureDbName } from '../src/platform/secure_store_keys';
@@ -174,7 +175,7 @@ test.describe('files in the origin private file system', () => {
       await files.writeText('/documents/persist/a.txt', 'first\n');
       await files.appendText('/documents/persist/a.txt', 'second\n');
     });
-    await page.reload();
+    await reloadPage(page);
     await waitForHooks(page);
     const text = await page.evaluate(() =>
       (window as unknown as Hooked).__testHooks.files.readText('/documents/persist/a.txt'),
@@ -320,7 +321,7 @@ test.describe('secure store', () => {
       ([value]) => (window as unknown as Hooked).__testHooks.secureStore.write('e2e_sealed_value', value),
       [token],
     );
-    await page.reload();
+    await reloadPage(page);
     await waitForHooks(page);
     const result = await page.evaluate(
       async ([value, dbInfo]) => {

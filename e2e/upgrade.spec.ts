@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { reloadPage } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -121,7 +122,7 @@ test('a guided prompt can be cancelled and is not shown again the same day', asy
   expect(await launches(page)).toEqual([]);
 
   const before = await upgradeChecks(request);
-  await page.reload();
+  await reloadPage(page);
   await reachMain(page);
   await expect.poll(() => upgradeChecks(request)).toBe(before + 1);
   await page.waitForTimeout(1000);

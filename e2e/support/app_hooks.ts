@@ -36,3 +36,17 @@ export const routeStack = (page: Page) => hook(page, 'navigator', 'stack') as Pr
 export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
   await expect.poll(() => currentRoute(page), { timeout }).toBe(route);
 }
+
+/**
+ * Reloads the page. Chromium now and then aborts a reload whose document is still busy (the
+ * navigation reports net::ERR_ABORTED although a new load follows); one more try then settles it.
+ */
+export async function reloadPage(page: Page): Promise<void> {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.waitForLoadState('load').catch(() => undefined);
+    await page.reload();
+  }
+}
