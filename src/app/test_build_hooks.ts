@@ -36,10 +36,15 @@ import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
 import { loadLateWebStandIns } from './web_stand_ins';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { firstFrameDrawn } from './first_frame';
 import { putStartServices } from './bindings/start_services';
 import { LateServices } from '#/common/lang';
 import { putTranslations } from './bindings/translation_bindings';
 import { FirstChatEntryCoordinator } from '#/guide';
+
+// The hooks are up before the app starts: what they reach is put by the start-up bindings (once
+// the root view is up) and then by the late bindings. Running those first would find nothing.
+const appServices = () => firstFrameDrawn.then(loadLateBindings);
 
 export interface PlainShareResult {
   isSuccess: boolean;
@@ -123,7 +128,7 @@ function zvlStageHook() {
   let conversion: ZvlSdkLease | null = null;
   return {
     open: async (previewId: string, project: Record<string, unknown>, prepareOnly = false) => {
-      await loadLateBindings();
+      await appServices();
       await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
       const page = await import('./zvl_stage_probe_page');
       const fresh = new page.ZvlStageProbeLog();
@@ -133,7 +138,7 @@ function zvlStageHook() {
     log: async () => JSON.parse(JSON.stringify(await log)) as unknown,
     // a conversion that holds the SDK while a test looks at what a stage does meanwhile
     holdForConversion: async () => {
-      await loadLateBindings();
+      await appServices();
       const { ZvlSdkLock } = await import('#/common/zvl');
       conversion = await container.find(ZvlSdkLock).acquireForConversion(1000);
       return conversion !== null;
@@ -184,7 +189,7 @@ function captureTestHook() {
     open: () => void forwardCapturePage().then((r) => results.push(r === undefined ? 'none' : r)),
     results: () => [...results],
     useScriptedDetector: async () => {
-      await loadLateBindings();
+      await appServices();
       CaptureDevices.to.detectorFactory = () => new ScriptedFaceDetector(() => pose);
     },
     setPose: (next: ScriptedPose | null | 'hang' | 'fail') => {
@@ -309,7 +314,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   let mvHooks: Record<string, (...a: unknown[]) => unknown> | null = null;
   registerTestHook('mv', {
     call: async (name: string, ...args: unknown[]) => {
-      const [{ mvTestHooks }] = await Promise.all([import('./mv_test_hooks'), loadLateBindings()]);
+      const [{ mvTestHooks }] = await Promise.all([import('./mv_test_hooks'), appServices()]);
       mvHooks ??= mvTestHooks() as unknown as Record<string, (...a: unknown[]) => unknown>;
       return mvHooks[name](...args);
     },
@@ -318,7 +323,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chatPreview', chatPreviewTestHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
-      const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), loadLateBindings()]);
+      const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), appServices()]);
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
@@ -327,7 +332,7 @@ export async function registerTestBuildHooks(): Promise<void> {
       const [{ storageTestHooks }, bucket] = await Promise.all([
         import('./storage_test_hooks'),
         import('#/plugins/aliyun_oss/web'),
-        loadLateBindings(),
+        appServices(),
       ]);
       return (storageTestHooks(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>)[name](
         ...args,
@@ -340,7 +345,7 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('imageLab', {
     // the image layer's caches are put with the late bindings, which a test may outrun
     mount: async (items: unknown) => {
-      const [made] = await Promise.all([lab(), loadLateBindings()]);
+      const [made] = await Promise.all([lab(), appServices()]);
       return made.mount(items as never);
     },
     unmount: async () => (await lab()).unmount(),
