@@ -392,15 +392,13 @@ describe('chat backend: link parsing and digital characters', () => {
     expect(page.data).toMatchObject({ has_more: true, next_cursor: '10' });
     const next = await post('/user/digital-character/list', { cursor: '10', limit: 10 });
     expect(next.data.list).toHaveLength(2);
-    const renamed = await post('/user/digital-character/update', { consistency_id: 'dc_1', name: '小美' });
+    const renamed = await post('/user/digital-character/update', { consistency_id: 'dc1', name: '小美' });
     expect(renamed.data.digital_character.name).toBe('小美');
     expect(
-      (await post('/user/digital-character/detail', { consistency_id: 'dc_1' })).data.digital_character.name,
+      (await post('/user/digital-character/detail', { consistency_id: 'dc1' })).data.digital_character.name,
     ).toBe('小美');
-    expect((await post('/user/digital-character/delete', { consistency_id: 'dc_1' })).data.deleted).toBe(
-      true,
-    );
-    expect((await post('/user/digital-character/delete', { consistency_id: 'dc_1' })).data.deleted).toBe(
+    expect((await post('/user/digital-character/delete', { consistency_id: 'dc1' })).data.deleted).toBe(true);
+    expect((await post('/user/digital-character/delete', { consistency_id: 'dc1' })).data.deleted).toBe(
       false,
     );
   });
