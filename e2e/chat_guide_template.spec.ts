@@ -66,6 +66,13 @@ const beginnerTemplate = {
   local_image_references: [{ id: 'image_001', path: LOCAL_PICTURE, name: '商品图', type: 'image' }],
 };
 
+const characterTemplate = {
+  title: '数字人出镜',
+  text: '让[image_002]出镜介绍这款保温杯',
+  temp_prompt: '真人口播，开场正脸特写。',
+  beginner_template_video: { template_id: 'beginner_product_showcase' },
+};
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__admin/reset');
 });
@@ -182,6 +189,36 @@ test("a template with a seeded character's consistency id sends that character's
   await page.screenshot({ path: `${shots}/character_template_sent.png` });
 });
 
+test('the character handed with the template is used as it is, without asking the backend', async ({
+  page,
+}) => {
+  const view = (file: string) => `https://cdn.example.com/qvault/avatar/${file}`;
+  await openChat(page, {
+    newerGuideTemplate: characterTemplate,
+    consistency_id: 'dc2',
+    composerInitialAvatarAsset: {
+      consistency_id: 'dc2',
+      name: '小美',
+      four_views: {
+        full_face_url: view('ff.jpg'),
+        left_face_url: view('lf.jpg'),
+        right_face_url: view('rf.jpg'),
+      },
+    },
+  });
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
+  const views = ((await turnBodies(page))[0].attachments ?? []).filter(
+    (a) => a.biz_source === 'digital_character',
+  );
+  expect(views.map((a) => [a.id, a.name, a.url])).toEqual([
+    ['[image_002]', '小美_dc2_正脸', view('ff.jpg')],
+    ['[image_003]', '小美_dc2_左脸', view('lf.jpg')],
+    ['[image_004]', '小美_dc2_右脸', view('rf.jpg')],
+  ]);
+  const log = (await (await page.request.get('/__admin/requests')).json()) as { path: string }[];
+  expect(log.filter((r) => r.path.endsWith('/digital-character/detail'))).toEqual([]);
+});
+
 test('a preset model sends its template code inside the settings', async ({ page }) => {
   await openChat(page, {
     presetModelTemplateCode: 'tpl_model_7',
@@ -193,13 +230,6 @@ test('a preset model sends its template code inside the settings', async ({ page
   expect(body).toMatchObject({ text: '用这个模特拍一支视频', scene: 'beginner_preset_model' });
   expect(body.input_settings).toMatchObject({ aspect_ratio_code: 1, template_code: 'tpl_model_7' });
 });
-
-const characterTemplate = {
-  title: '数字人出镜',
-  text: '让[image_002]出镜介绍这款保温杯',
-  temp_prompt: '真人口播，开场正脸特写。',
-  beginner_template_video: { template_id: 'beginner_product_showcase' },
-};
 
 /** The chat's own composer: the typed text goes out as the next turn. */
 async function sendFollowUp(page: Page, text: string): Promise<void> {

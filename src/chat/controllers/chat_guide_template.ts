@@ -69,11 +69,12 @@ export interface ChatGuideTemplatePort {
     text: string;
     videoSettings: JsonMap;
   }): JsonMap;
-  /** The digital character's reference attachments, none when no character is given. */
+  /** The digital character's reference attachments, none without a consistency id. */
   avatarAttachments(
     consistencyId: string,
     occupied: ReadonlySet<string>,
     template: NewerGuideTemplate,
+    given: AvatarAssetModel | null,
   ): Promise<ChatMessageAttachment[]>;
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   clearGenerationUi(): void;
@@ -169,15 +170,17 @@ export class ChatGuideTemplate {
 
   // ---- starts ----
 
+  /** `avatarAsset`: the character the template was chosen with, used when it is the one named. */
   async startNewConversationWithGuideTemplate(
     template: NewerGuideTemplate,
     consistencyId: string,
+    avatarAsset: AvatarAssetModel | null = null,
   ): Promise<void> {
     if (!template.isValid) return;
     this.followUpAvatar = null;
     const references = readLocalReferences(template);
     if (references.length > 0) {
-      await this.startLocal(template, consistencyId, references);
+      await this.startLocal(template, consistencyId, avatarAsset, references);
       return;
     }
     const policy = guideTemplateRequestPolicy(template);
@@ -194,6 +197,7 @@ export class ChatGuideTemplate {
       consistencyId,
       attachmentRequestIds(templateAttachments),
       template,
+      avatarAsset,
     );
     this.port.setLoading(true);
     try {
@@ -256,6 +260,7 @@ export class ChatGuideTemplate {
   private async startLocal(
     template: NewerGuideTemplate,
     consistencyId: string,
+    avatarAsset: AvatarAssetModel | null,
     references: readonly LocalReference[],
   ): Promise<void> {
     const displayText = guideTemplateDisplayText(template);
@@ -286,7 +291,7 @@ export class ChatGuideTemplate {
         displayAttachmentsFromGuideTemplate(template, policy),
       );
       const occupied = new Set([...requestIds.values(), ...attachmentRequestIds(remote)]);
-      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template);
+      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template, avatarAsset);
       const submission: PendingGuideTemplateSubmission = {
         template,
         consistencyId,
