@@ -77,16 +77,35 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__admin/reset');
 });
 
+/** The user's bubble draws the local picture from the device. */
+async function expectBubblePicture(page: Page): Promise<void> {
+  const picture = page.locator('[data-key="chat_user_attachments"] img');
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
 test('a beginner template with a local picture uploads it, then sends one request with its slot and prompt', async ({
   page,
 }) => {
+  // the upload waits until the picture has been seen in the bubble
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/oss/**', async (route) => {
+    await released;
+    await route.continue();
+  });
   await openChat(page, { newerGuideTemplate: beginnerTemplate });
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.user))
     .toEqual(expect.arrayContaining([true, false]));
   const first = (await chatState(page)).messages;
   expect(first[0]).toMatchObject({ user: true, text: '帮我把这件商品做成种草短视频' });
+  await expectBubblePicture(page);
   await page.screenshot({ path: `${shots}/beginner_sent.png` });
+  expect(await turnBodies(page)).toEqual([]);
+  release();
 
   await expect.poll(async () => (await turnBodies(page)).length, { timeout: 15_000 }).toBe(1);
   const [body] = await turnBodies(page);
@@ -111,6 +130,7 @@ test('a failed upload fails the placeholder; the retry from the message uploads 
   const retry = page.locator('[data-key="chat_failure_retry"]');
   await expect(retry).toBeVisible({ timeout: 15_000 });
   expect(await turnBodies(page)).toEqual([]);
+  await expectBubblePicture(page);
   await page.screenshot({ path: `${shots}/upload_failed.png` });
 
   await page.unroute('**/oss/**');
