@@ -245,4 +245,22 @@ describe('ChatGuideTemplate', () => {
     await t.g.startNewConversationWithGuideTemplate(template(refs), 'dc3', chosen);
     expect(t.avatarCalls).toEqual([['dc3', chosen]]);
   });
+
+  it('a template without local media sends at once, its user message made by the send', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(template([]), '');
+    expect(t.sent).toHaveLength(1);
+    const [{ text, args }] = t.sent;
+    expect(text).toBe('用[image_001]做视频');
+    expect(args).toMatchObject({
+      displayText: '帮我做视频',
+      scene: 'beginner_template_video',
+      mode: 0,
+      showTemplateVideoPlaceholder: true,
+      clearComposerDraftOnSend: false,
+    });
+    expect(args.appendUserMessage).toBeUndefined();
+    expect(args.agentPlaceholderId).toBeUndefined();
+    expect(t.messages()).toEqual([]);
+  });
 });
