@@ -274,7 +274,7 @@ test.describe('AI presenters', () => {
 test.describe('a digital character', () => {
   test('plays its voice, takes a new name and is deleted', async ({ page }) => {
     await signedInOnHome(page);
-    await hook(page, 'navigator', 'push', '/chat/avatar/detail', { consistencyId: 'dc_1' });
+    await hook(page, 'navigator', 'push', '/chat/avatar/detail', { consistencyId: 'dc1' });
     await waitForRoute(page, '/chat/avatar/detail');
     await expect(page.getByTestId('avatar_assets_detail_name')).toHaveText('数字人1');
     await expect(page.getByText('角色转身图')).toBeVisible();
@@ -300,7 +300,7 @@ test.describe('a digital character', () => {
     await page.getByRole('button', { name: '删除', exact: true }).last().click();
     await expect.poll(() => currentRoute(page)).not.toBe('/chat/avatar/detail');
     // the server has it no more: opened again, its detail is not found
-    await hook(page, 'navigator', 'push', '/chat/avatar/detail', { consistencyId: 'dc_1' });
+    await hook(page, 'navigator', 'push', '/chat/avatar/detail', { consistencyId: 'dc1' });
     await waitForRoute(page, '/chat/avatar/detail');
     await expect(page.getByTestId('avatar_assets_detail_empty')).toBeVisible();
   });

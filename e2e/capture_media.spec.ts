@@ -124,7 +124,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
       })
       .then((r) => r.json());
     const id = list.data.list[0].consistency_id;
-    expect(id).toMatch(/^dc_capture_/);
+    expect(id).toMatch(/^dccapture\d+$/);
     const detail = await page.request
       .post('/app-api/v1/vodizir/user/digital-character/detail', {
         data: { consistency_id: id },

@@ -120,3 +120,26 @@ test('an answer tapped while the reply still streams goes out once the reply end
   expect(answer).toBeGreaterThan(followUp);
   expect((await turnRequests(page)).map((r) => r.text)).toEqual(['做一个保温杯种草视频', '16:9 横屏']);
 });
+
+test('a guides option under the finished video goes out as the next turn', async ({ page, request }) => {
+  await request.post('/__admin/chat', { data: { script: 'guides' } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the card waits for its task's storyboard and full video
+  const guides = page.locator('[data-key="guides_block"]');
+  await expect(guides).toBeVisible({ timeout: 30_000 });
+  const cards = (await chatState(page)).messages.map((m) => m.card);
+  expect(cards).toContain('video_result');
+  expect(cards.indexOf('guides')).toBeGreaterThan(cards.indexOf('video_result'));
+  await turnEnded(page, 1);
+  await guides.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/guides_card.png` });
+
+  const option = guides.getByRole('button', { name: '换一种配乐' });
+  await option.click();
+  await expect(option).toBeDisabled();
+  await turnEnded(page, 2);
+  expect((await turnRequests(page)).map((r) => r.text)).toEqual(['做一个保温杯种草视频', '换一种配乐']);
+  const users = (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
+  expect(users).toEqual(['做一个保温杯种草视频', '换一种配乐']);
+});

@@ -103,7 +103,7 @@ test('"素材" opens on "数字人"; a digital character from "我的" is refere
   );
   const attachments = (sent[0]!.body!.attachments ?? []) as Array<Record<string, unknown>>;
   expect(attachments.length).toBeGreaterThan(0);
-  expect(JSON.stringify(attachments)).toContain('dc_1');
+  expect(JSON.stringify(attachments)).toContain('dc1');
   expect(JSON.stringify(sent[0]!.body)).toContain('做一个口播视频');
 
   // in the conversation the sheet opens on "数字人" and turns to "最近项目" once the session's recents arrive

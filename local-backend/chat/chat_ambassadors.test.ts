@@ -113,7 +113,7 @@ describe('digital characters', () => {
     const list = (await call('/user/digital-character/list', { cursor: 0, limit: 12 })).data.list as Json[];
     const first = list[0]!;
     expect(first).toMatchObject({
-      consistency_id: 'dc_1',
+      consistency_id: 'dc1',
       type_key: 'custom',
       asset_id: 'asset_1',
       character_asset_id: 'char_1',

@@ -53,7 +53,7 @@ describe('capture backend', () => {
     expect(answer.code).toBe(0);
     const character = answer.data.digital_character;
     const id = character.consistency_id;
-    expect(id).toMatch(/^dc_capture_/);
+    expect(id).toMatch(/^dccapture\d+$/);
     // the character's pictures are signed links of the bucket that read the stored bytes
     const face = await fetch(character.four_views.left_face_url);
     expect(face.status).toBe(200);

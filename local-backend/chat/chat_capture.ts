@@ -65,7 +65,7 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
       const n = nextNumber(chat);
       const origin = originOf(c);
       const now = Math.floor(Date.now() / 1000);
-      const id = `dc_capture_${n}`;
+      const id = `dccapture${n}`;
       const record: StoredCharacter = {
         n,
         consistencyId: id,

@@ -36,7 +36,7 @@ function seeded(n: number): StoredCharacter {
   // every other character has a turnaround picture and a voice; some have neither
   return {
     n,
-    consistencyId: `dc_${n}`,
+    consistencyId: `dc${n}`,
     name: `数字人${n}`,
     avatar: face,
     fullFace: face,

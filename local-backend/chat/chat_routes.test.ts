@@ -207,6 +207,22 @@ describe('chat backend: variants', () => {
     ]);
   });
 
+  it("guides: the first turn's guides card belongs to its storyboard task; later turns answer text", async () => {
+    await admin({ script: 'guides' });
+    const sessionId = await newSession();
+    const first = (await turn({ session_id: sessionId, text: '做视频', mode: 0 })).events;
+    const taskId = first[0].task_id as string;
+    const cards = first.filter((e) => e.event_type === 'card');
+    expect(cards.map((e) => [(e.card as Json).type, e.task_id])).toEqual([
+      ['plan', taskId],
+      ['storyboard', taskId],
+      ['guides', taskId],
+    ]);
+    expect(first.at(-1)).toMatchObject({ event_type: 'done', task_state: 'running', has_pending_work: true });
+    const second = (await turn({ session_id: sessionId, text: '换一种配乐', mode: 0 })).events;
+    expect(second.map((e) => e.event_type)).toEqual(['content_delta', 'done']);
+  });
+
   it('template: a scene turn polls its video resource to the video', async () => {
     const sessionId = await newSession();
     const { events } = await turn({ session_id: sessionId, text: '', scene: 'template_to_video' });
@@ -376,15 +392,13 @@ describe('chat backend: link parsing and digital characters', () => {
     expect(page.data).toMatchObject({ has_more: true, next_cursor: '10' });
     const next = await post('/user/digital-character/list', { cursor: '10', limit: 10 });
     expect(next.data.list).toHaveLength(2);
-    const renamed = await post('/user/digital-character/update', { consistency_id: 'dc_1', name: '小美' });
+    const renamed = await post('/user/digital-character/update', { consistency_id: 'dc1', name: '小美' });
     expect(renamed.data.digital_character.name).toBe('小美');
     expect(
-      (await post('/user/digital-character/detail', { consistency_id: 'dc_1' })).data.digital_character.name,
+      (await post('/user/digital-character/detail', { consistency_id: 'dc1' })).data.digital_character.name,
     ).toBe('小美');
-    expect((await post('/user/digital-character/delete', { consistency_id: 'dc_1' })).data.deleted).toBe(
-      true,
-    );
-    expect((await post('/user/digital-character/delete', { consistency_id: 'dc_1' })).data.deleted).toBe(
+    expect((await post('/user/digital-character/delete', { consistency_id: 'dc1' })).data.deleted).toBe(true);
+    expect((await post('/user/digital-character/delete', { consistency_id: 'dc1' })).data.deleted).toBe(
       false,
     );
   });

@@ -7,6 +7,7 @@ import type { ChatScriptName, StoredTask } from './chat_state';
 import { questionTurnEvents } from './chat_question_script';
 import { signedSubtitleUrl } from './chat_subtitles';
 import { consistencyTurnEvents } from './chat_consistency';
+import { guidesTurnEvents } from './chat_guides_script';
 
 export type Json = Record<string, unknown>;
 
@@ -247,6 +248,8 @@ export function turnEvents(
       return consistencyTurnEvents(origin, ids);
     case 'question':
       return questionTurnEvents(turn, ids);
+    case 'guides':
+      return guidesTurnEvents(turn, ids, [...opening, plan, storyboard, running]);
     case 'template':
       return [
         delta(ids, '正在按模板生成视频。'),

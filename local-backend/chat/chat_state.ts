@@ -12,6 +12,7 @@ export const CHAT_SCRIPTS = [
   'long_table',
   'consistency',
   'question',
+  'guides',
 ] as const;
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];
 

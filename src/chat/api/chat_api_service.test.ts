@@ -307,9 +307,9 @@ describe('ChatApiService: tasks, cards, link parsing, characters', () => {
     const requests = backend.current.state.requests.length;
     await expect(client.getDigitalCharacterDetail('   ')).rejects.toThrow('consistency_id is empty');
     expect(backend.current.state.requests).toHaveLength(requests);
-    expect((await client.getDigitalCharacterDetail(' dc_2 ')).name).toBe('数字人2');
-    expect((await client.updateDigitalCharacterName('dc_2', '小美')).name).toBe('小美');
-    await client.deleteDigitalCharacter('dc_2');
-    await expect(client.deleteDigitalCharacter('dc_2')).rejects.toThrow('digital character delete rejected');
+    expect((await client.getDigitalCharacterDetail(' dc2 ')).name).toBe('数字人2');
+    expect((await client.updateDigitalCharacterName('dc2', '小美')).name).toBe('小美');
+    await client.deleteDigitalCharacter('dc2');
+    await expect(client.deleteDigitalCharacter('dc2')).rejects.toThrow('digital character delete rejected');
   });
 });

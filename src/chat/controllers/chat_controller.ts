@@ -35,6 +35,7 @@ import type {
   VodizIrQuestionPayload,
 } from '../models';
 import type { MediaPickerResult } from '#/common/media_picker';
+import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatQuestionActions } from './chat_question_actions';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
@@ -531,9 +532,17 @@ export class ChatController implements Lifecycle {
     return this._collaborators?.guideTemplate.pendingGuideTemplateSubmission ?? null;
   }
 
-  startNewConversationWithGuideTemplate(template: NewerGuideTemplate, consistencyId: string): Promise<void> {
+  startNewConversationWithGuideTemplate(
+    template: NewerGuideTemplate,
+    consistencyId: string,
+    avatarAsset: AvatarAssetModel | null = null,
+  ): Promise<void> {
     return this._loadConcerns().then(() =>
-      this.collaborators.guideTemplate.startNewConversationWithGuideTemplate(template, consistencyId),
+      this.collaborators.guideTemplate.startNewConversationWithGuideTemplate(
+        template,
+        consistencyId,
+        avatarAsset,
+      ),
     );
   }
 

@@ -29,6 +29,7 @@ function template(references: Record<string, unknown>[]) {
 }
 
 function setup(options: { sessions?: string[] } = {}) {
+  const avatarCalls: [string, AvatarAssetModel | null][] = [];
   const uploads: {
     path: string;
     resolve: (r: ComposerUploadResult) => void;
@@ -61,7 +62,10 @@ function setup(options: { sessions?: string[] } = {}) {
       return true;
     },
     userMessageMetadata: (o) => ({ chat_request_text: o.text }),
-    avatarAttachments: async () => [],
+    avatarAttachments: async (consistencyId, _occupied, _template, given) => {
+      avatarCalls.push([consistencyId, given]);
+      return [];
+    },
     clearGenerationUi: vi.fn(),
     currentMessageId: () => '',
     clearCurrentMessageId: vi.fn(),
@@ -73,6 +77,7 @@ function setup(options: { sessions?: string[] } = {}) {
     g,
     uploads,
     sent,
+    avatarCalls,
     messages: () => messages,
     composer: () => composer,
     agent: () => messages.find((m) => !m.isUserMessage),
@@ -229,5 +234,33 @@ describe('ChatGuideTemplate', () => {
     );
     expect(t.sent).toHaveLength(1);
     expect(t.g.beginnerGuideFollowUpAvatar).toBeNull();
+  });
+
+  it.each([
+    ['with local media', [{ id: 'image_001', path: '/documents/a.jpg' }]],
+    ['without local media', []],
+  ])('the character the template was chosen with goes to the avatar lookup %s', async (_, refs) => {
+    const t = setup();
+    const chosen = new AvatarAssetModel({ consistencyId: 'dc3', name: '小美' });
+    await t.g.startNewConversationWithGuideTemplate(template(refs), 'dc3', chosen);
+    expect(t.avatarCalls).toEqual([['dc3', chosen]]);
+  });
+
+  it('a template without local media sends at once, its user message made by the send', async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(template([]), '');
+    expect(t.sent).toHaveLength(1);
+    const [{ text, args }] = t.sent;
+    expect(text).toBe('用[image_001]做视频');
+    expect(args).toMatchObject({
+      displayText: '帮我做视频',
+      scene: 'beginner_template_video',
+      mode: 0,
+      showTemplateVideoPlaceholder: true,
+      clearComposerDraftOnSend: false,
+    });
+    expect(args.appendUserMessage).toBeUndefined();
+    expect(args.agentPlaceholderId).toBeUndefined();
+    expect(t.messages()).toEqual([]);
   });
 });

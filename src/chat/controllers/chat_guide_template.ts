@@ -25,10 +25,7 @@ import {
   attachmentRequestIds,
   attachmentsFromGuideTemplate,
   displayAttachmentsFromGuideTemplate,
-  firstNonEmptyStringIn,
-  guideTemplateAttachmentCategory,
   guideTemplateAttachmentsFromItems,
-  guideTemplateImageId,
   mergeGuideTemplateRemoteAttachments,
   sortGuideTemplateAttachmentsByRequestId,
 } from './guide_template_attachments';
@@ -44,6 +41,7 @@ import {
   guideTemplateSessionTitle,
   uploadedBeginnerTemplateVideoFields,
 } from './guide_template_request';
+import { readLocalReferences, type LocalReference } from './guide_template_local_references';
 
 /** What the collaborator needs of the controller. */
 export interface ChatGuideTemplatePort {
@@ -69,11 +67,12 @@ export interface ChatGuideTemplatePort {
     text: string;
     videoSettings: JsonMap;
   }): JsonMap;
-  /** The digital character's reference attachments, none when no character is given. */
+  /** The digital character's reference attachments, none without a consistency id. */
   avatarAttachments(
     consistencyId: string,
     occupied: ReadonlySet<string>,
     template: NewerGuideTemplate,
+    given: AvatarAssetModel | null,
   ): Promise<ChatMessageAttachment[]>;
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   clearGenerationUi(): void;
@@ -83,18 +82,6 @@ export interface ChatGuideTemplatePort {
   composerItems(): readonly ChatComposerMediaItem[];
   setComposerItems(items: readonly ChatComposerMediaItem[]): void;
   clearComposerForSend(): void;
-}
-
-interface LocalReference {
-  readonly requestId: string;
-  readonly type: 'image' | 'audio';
-  readonly path: string;
-  readonly name: string;
-  readonly category: string;
-  readonly beginnerTemplateVideoField: string;
-  readonly includeInAttachments: boolean;
-  readonly includeInMessage: boolean;
-  readonly uploadedObjectKey: string;
 }
 
 export interface PendingGuideTemplateSubmission {
@@ -113,35 +100,19 @@ export interface PendingGuideTemplateSubmission {
   submitted: boolean;
 }
 
-const OBJECT_KEY_FIELDS = ['oss_object_key', 'ossObjectKey', 'object_key', 'objectKey'];
-const is = (item: ChatComposerMediaItem, status: ChatComposerMediaUploadStatus) => item.status === status;
-
-function readLocalReferences(template: NewerGuideTemplate): LocalReference[] {
-  const policy = guideTemplateRequestPolicy(template);
-  const result: LocalReference[] = [];
-  for (const entry of template.localImageReferences) {
-    const path = textOf(entry.path).trim();
-    if (!path) continue;
-    const type = textOf(entry.type).trim().toLowerCase() === 'audio' ? 'audio' : 'image';
-    const includeInAttachments = entry.include_in_attachments !== false;
-    const field = textOf(entry.beginner_template_video_field).trim();
-    if (!includeInAttachments && !field) continue;
-    const requestId = policy.normalizeRequestId(guideTemplateImageId(entry));
-    if (!requestId) continue;
-    result.push({
-      requestId,
-      type,
-      path,
-      name: textOf(entry.name).trim(),
-      category: guideTemplateAttachmentCategory(entry, requestId, policy),
-      beginnerTemplateVideoField: field,
-      includeInAttachments,
-      includeInMessage: entry.include_in_message !== false && type !== 'audio',
-      uploadedObjectKey: firstNonEmptyStringIn(entry, OBJECT_KEY_FIELDS),
-    });
-  }
-  return result;
+/** The request values a template gives, the same on both roads. */
+interface TemplateRequest {
+  readonly text: string;
+  readonly displayText: string;
+  readonly scene: string;
+  readonly agentInfoJson: string;
+  readonly videoSettings: JsonMap;
+  readonly beginnerTemplateVideo: JsonMap | null;
+  readonly mode: number | null;
+  readonly sessionTitle: string;
 }
+
+const is = (item: ChatComposerMediaItem, status: ChatComposerMediaUploadStatus) => item.status === status;
 
 export class ChatGuideTemplate {
   private pending: PendingGuideTemplateSubmission | null = null;
@@ -169,53 +140,39 @@ export class ChatGuideTemplate {
 
   // ---- starts ----
 
+  /** `avatarAsset`: the character the template was chosen with, used when it is the one named. */
   async startNewConversationWithGuideTemplate(
     template: NewerGuideTemplate,
     consistencyId: string,
+    avatarAsset: AvatarAssetModel | null = null,
   ): Promise<void> {
     if (!template.isValid) return;
     this.followUpAvatar = null;
     const references = readLocalReferences(template);
     if (references.length > 0) {
-      await this.startLocal(template, consistencyId, references);
+      await this.startLocal(template, consistencyId, avatarAsset, references);
       return;
     }
     const policy = guideTemplateRequestPolicy(template);
-    const scene = guideTemplateScene(template);
-    const displayText = guideTemplateDisplayText(template);
-    const text = guideTemplateRequestText(template);
-    const agentInfoJson = guideTemplateAgentInfoJson(template);
-    const videoSettings = guideTemplateInputSettings(template, this.port.currentModelCode());
-    const beginnerTemplateVideo = beginnerTemplateVideoRequest(consistencyId, template);
-    const sessionTitle = guideTemplateSessionTitle(template);
+    const request = this.requestOf(template, beginnerTemplateVideoRequest(consistencyId, template));
     const templateAttachments = attachmentsFromGuideTemplate(template, consistencyId, policy);
     const displayAttachments = displayAttachmentsFromGuideTemplate(template, policy);
     const avatars = await this.port.avatarAttachments(
       consistencyId,
       attachmentRequestIds(templateAttachments),
       template,
+      avatarAsset,
     );
     this.port.setLoading(true);
     try {
       await this.port.resetConversation(false);
-      const sessionId = await this.port.ensureSessionId(sessionTitle);
+      const sessionId = await this.port.ensureSessionId(request.sessionTitle);
       if (!sessionId) return;
       const attachments = mergeGuideTemplateRemoteAttachments(
         mergeGuideTemplateRemoteAttachments(avatars, templateAttachments),
         displayAttachments,
       );
-      await this.port.send(text, {
-        displayText,
-        attachments,
-        videoSettings,
-        agentInfoJson,
-        scene,
-        beginnerTemplateVideo,
-        mode: guideTemplateMode(template),
-        sessionTitle,
-        showTemplateVideoPlaceholder: true,
-        clearComposerDraftOnSend: false,
-      });
+      await this.sendRequest(request, attachments, null);
     } finally {
       this.port.setLoading(false);
     }
@@ -256,6 +213,7 @@ export class ChatGuideTemplate {
   private async startLocal(
     template: NewerGuideTemplate,
     consistencyId: string,
+    avatarAsset: AvatarAssetModel | null,
     references: readonly LocalReference[],
   ): Promise<void> {
     const displayText = guideTemplateDisplayText(template);
@@ -286,7 +244,7 @@ export class ChatGuideTemplate {
         displayAttachmentsFromGuideTemplate(template, policy),
       );
       const occupied = new Set([...requestIds.values(), ...attachmentRequestIds(remote)]);
-      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template);
+      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template, avatarAsset);
       const submission: PendingGuideTemplateSubmission = {
         template,
         consistencyId,
@@ -461,19 +419,15 @@ export class ChatGuideTemplate {
     if (!s.items.every((i) => is(i, ChatComposerMediaUploadStatus.succeeded))) return;
     s.submitted = true;
     this.ensureThinkingMessage(s);
-    const template = s.template;
-    const displayText = guideTemplateDisplayText(template);
-    const text = guideTemplateRequestText(template);
-    const scene = guideTemplateScene(template);
-    const agentInfoJson = guideTemplateAgentInfoJson(template);
-    const videoSettings = guideTemplateInputSettings(template, this.port.currentModelCode());
-    const beginnerTemplateVideo = beginnerTemplateVideoRequest(
-      s.consistencyId,
-      template,
-      uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
+    const request = this.requestOf(
+      s.template,
+      beginnerTemplateVideoRequest(
+        s.consistencyId,
+        s.template,
+        uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
+      ),
     );
-    const sessionTitle = guideTemplateSessionTitle(template);
-    const sessionId = await this.port.ensureSessionId(sessionTitle);
+    const sessionId = await this.port.ensureSessionId(request.sessionTitle);
     if (this.pending !== s) return;
     if (!sessionId) {
       // no session: the placeholder fails and the submission waits for its retry
@@ -485,30 +439,56 @@ export class ChatGuideTemplate {
     this.syncUserMessage({
       sessionId,
       metadata: this.port.userMessageMetadata({
-        agentInfoJson,
-        beginnerTemplateVideo,
-        displayText,
-        scene,
-        text,
-        videoSettings,
+        agentInfoJson: request.agentInfoJson,
+        beginnerTemplateVideo: request.beginnerTemplateVideo,
+        displayText: request.displayText,
+        scene: request.scene,
+        text: request.text,
+        videoSettings: request.videoSettings,
       }),
     });
     this.pending = null;
     this.port.clearComposerForSend();
-    await this.port.send(text, {
-      displayText,
-      attachments,
-      videoSettings,
-      agentInfoJson,
-      scene,
+    await this.sendRequest(request, attachments, s.agentMessageId);
+  }
+
+  // ---- the request ----
+
+  private requestOf(template: NewerGuideTemplate, beginnerTemplateVideo: JsonMap | null): TemplateRequest {
+    return {
+      text: guideTemplateRequestText(template),
+      displayText: guideTemplateDisplayText(template),
+      scene: guideTemplateScene(template),
+      agentInfoJson: guideTemplateAgentInfoJson(template),
+      videoSettings: guideTemplateInputSettings(template, this.port.currentModelCode()),
       beginnerTemplateVideo,
       mode: guideTemplateMode(template),
-      sessionTitle,
+      sessionTitle: guideTemplateSessionTitle(template),
+    };
+  }
+
+  /** `agentPlaceholderId`: the user message and its thinking placeholder already stand. */
+  private sendRequest(
+    r: TemplateRequest,
+    attachments: ChatMessageAttachment[],
+    agentPlaceholderId: string | null,
+  ): Promise<boolean> {
+    const standing =
+      agentPlaceholderId === null
+        ? {}
+        : { appendUserMessage: false, agentPlaceholderId, hadConversationContextOverride: false };
+    return this.port.send(r.text, {
+      displayText: r.displayText,
+      attachments,
+      videoSettings: r.videoSettings,
+      agentInfoJson: r.agentInfoJson,
+      scene: r.scene,
+      beginnerTemplateVideo: r.beginnerTemplateVideo,
+      mode: r.mode,
+      sessionTitle: r.sessionTitle,
       showTemplateVideoPlaceholder: true,
       clearComposerDraftOnSend: false,
-      appendUserMessage: false,
-      agentPlaceholderId: s.agentMessageId,
-      hadConversationContextOverride: false,
+      ...standing,
     });
   }
 

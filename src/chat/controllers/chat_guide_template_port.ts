@@ -42,8 +42,8 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
     send: (text, args) => c._sendMessageInternal(text, args),
     userMessageMetadata: (o) =>
       _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
-    avatarAttachments: (consistencyId, occupied, template) =>
-      guideTemplateAvatarAttachments(c, consistencyId, occupied, template, null, (asset) =>
+    avatarAttachments: (consistencyId, occupied, template, given) =>
+      guideTemplateAvatarAttachments(c, consistencyId, occupied, template, given, (asset) =>
         guide.rememberBeginnerGuideFollowUpAvatar(asset),
       ),
     clearGenerationUi: () =>

@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AvatarAssetModel } from '#/common/avatar';
 import { tr } from '#/common/i18n';
 import { forwardChatPage } from '../chat_forwards';
 import { forwardLogin, forwardMainPage } from '#/common/router';
@@ -19,6 +18,7 @@ import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
 import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
 import { mergedInitialText } from './chat_composer_page_text';
+import { avatarAssetArgument } from './chat_page_arguments';
 import styles from './chat_composer_page.module.css';
 
 const MASK_MS = 280;
@@ -69,7 +69,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
       if (initial !== '') {
         state.entryInputTextController.text = mergedInitialText(state.entryInputText, initial);
       }
-      const avatar = avatarAssetOf(args.composerInitialAvatarAsset);
+      const avatar = avatarAssetArgument(args.composerInitialAvatarAsset);
       if (avatar) {
         state.addAvatarReferenceMedia(
           avatar,
@@ -205,13 +205,6 @@ export const ChatComposerView = observer(function ChatComposerView() {
     </div>
   );
 });
-
-function avatarAssetOf(value: unknown): AvatarAssetModel | null {
-  if (value instanceof AvatarAssetModel) return value;
-  if (value !== null && typeof value === 'object' && !Array.isArray(value))
-    return AvatarAssetModel.fromJson(value);
-  return null;
-}
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';

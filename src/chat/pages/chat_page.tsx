@@ -383,7 +383,11 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
   if (!page.mounted) return;
   if (template?.isValid) {
     owner.claim(page);
-    await c.startNewConversationWithGuideTemplate(template, args.consistencyId);
+    await c.startNewConversationWithGuideTemplate(
+      template,
+      args.consistencyId,
+      args.composerInitialAvatarAsset,
+    );
     return;
   }
   // the first-chat guide starts with the first-chat work

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AvatarAssetModel } from '#/common/avatar';
 import { ChatPageArguments } from './chat_page_arguments';
 import { ChatRunOwner } from './chat_run_owner';
 import { bottomAreaLayout, formatElapsed } from './task_progress_panel_heights';
@@ -32,6 +33,18 @@ describe('ChatPageArguments', () => {
       display: '做视频',
     });
     expect(new ChatPageArguments({ initialPrompt: '  ' }).initialMessage()).toBeNull();
+  });
+
+  it('reads the chosen character as a model or its JSON map, anything else as none', () => {
+    const model = new AvatarAssetModel({ consistencyId: 'dc2' });
+    const read = (value: unknown) =>
+      new ChatPageArguments({ composerInitialAvatarAsset: value }).composerInitialAvatarAsset;
+    expect(read(model)).toBe(model);
+    expect(read({ consistency_id: 'dc2', name: '小美' })).toMatchObject({
+      consistencyId: 'dc2',
+      name: '小美',
+    });
+    for (const none of [undefined, 'dc2', [{ consistency_id: 'dc2' }], null]) expect(read(none)).toBeNull();
   });
 
   it('counts a present guide template as a guide chat even when it is invalid', () => {

@@ -1,5 +1,6 @@
 /** The chat page's route arguments, read by the page's own rules. */
 
+import { AvatarAssetModel } from '#/common/avatar';
 import { NewerGuideTemplate } from '../models';
 
 type Args = Readonly<Record<string, unknown>>;
@@ -22,6 +23,14 @@ const textOf = (value: unknown): string => {
   }
   return String(value);
 };
+
+/** A digital character handed to a page: the model itself or its JSON map; anything else is none. */
+export function avatarAssetArgument(value: unknown): AvatarAssetModel | null {
+  if (value instanceof AvatarAssetModel) return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value))
+    return AvatarAssetModel.fromJson(value);
+  return null;
+}
 
 export class ChatPageArguments {
   private readonly args: Args;
@@ -129,8 +138,9 @@ export class ChatPageArguments {
     return this.string('consistency_id');
   }
 
-  get composerInitialAvatarAsset(): unknown {
-    return this.args.composerInitialAvatarAsset;
+  /** The digital character the guide template was chosen with. */
+  get composerInitialAvatarAsset(): AvatarAssetModel | null {
+    return avatarAssetArgument(this.args.composerInitialAvatarAsset);
   }
 
   get initialPrompt(): string {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VideoPreviewPayload, type ChatMessageModel } from '../models';
 import { cardRegistry, type CardInputs } from '../widgets/cards/card_registry';
 import { ChatUserAttachmentsWidget } from '../widgets/cards/user_attachments_card';
+import { galleryAttachments } from '../widgets/cards/data/user_attachments_data';
 import { ChatBubbleWidget } from './chat_bubble';
 import { useChatViewController, type ChatViewController } from './chat_view_controller';
 
@@ -67,7 +68,7 @@ export const MessageRow = observer(function MessageRow(props: MessageRowProps) {
     controller,
     thinkingGroup: props.thinkingGroup ?? [],
   });
-  const gallery = message.attachments.filter((a) => !a.displayOnly && !a.isTemplateCopy);
+  const gallery = galleryAttachments(message.attachments);
   const bubble = (
     <ChatBubbleWidget
       message={message}

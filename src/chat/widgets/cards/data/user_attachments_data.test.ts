@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessageAttachment } from '../../../models';
 import { buildInlineMediaSegments } from '../../../markdown/inline_media_segments';
-import { attachmentLabels, displayAttachments, singleTileSize } from './user_attachments_data';
+import {
+  attachmentLabels,
+  displayAttachments,
+  galleryAttachments,
+  singleTileSize,
+} from './user_attachments_data';
 
 const att = (fields: Partial<ConstructorParameters<typeof ChatMessageAttachment>[0]>) =>
   new ChatMessageAttachment({ source: 'https://o/x.jpg', ...fields });
@@ -16,6 +21,17 @@ describe('user attachments', () => {
     ]);
     expect(shown.map((a) => a.source)).toEqual(['front', 'https://o/x.jpg']);
     expect(attachmentLabels(shown)[0]).toEqual({ text: '小美' });
+  });
+
+  it('shows sent media and device files awaiting upload, not slot marks or template copies', () => {
+    const shown = galleryAttachments([
+      att({ source: 'sent' }),
+      att({ source: '/documents/pending.jpg', isLocal: true, displayOnly: true }),
+      att({ source: 'https://o/cover.jpg', requestId: '[template]', displayOnly: true }),
+      att({ source: '', isLocal: true, displayOnly: true }),
+      att({ source: 'copy', requestId: '[image_001_template_copy]' }),
+    ]);
+    expect(shown.map((a) => a.source)).toEqual(['sent', '/documents/pending.jpg']);
   });
 
   it('labels from request ids, else numbers per kind', () => {

@@ -4,6 +4,16 @@ import { ChatAttachmentAvatarName, type ChatMessageAttachment } from '../../../m
 const keyOf = (a: ChatMessageAttachment): string =>
   ChatAttachmentAvatarName.parse(a.name)?.avatarId ?? a.avatarConsistencyId.trim();
 
+/**
+ * The attachments the media strip shows: none that only mark a template's slot or cover, but a
+ * file of the device still waiting for its upload shows, so the user sees what is being sent.
+ */
+export function galleryAttachments(attachments: readonly ChatMessageAttachment[]): ChatMessageAttachment[] {
+  return attachments.filter(
+    (a) => !a.isTemplateCopy && (!a.displayOnly || (a.isLocal && a.source.trim() !== '')),
+  );
+}
+
 /** All media of one digital character collapse into one tile, its front face when there is one. */
 export function displayAttachments(attachments: readonly ChatMessageAttachment[]): ChatMessageAttachment[] {
   const out: ChatMessageAttachment[] = [];
