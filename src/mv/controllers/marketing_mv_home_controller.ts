@@ -70,7 +70,8 @@ export interface MarketingMVHomePorts {
   forwardFlow: (args: MarketingMVFlowArgs) => Promise<unknown> | null;
   showLoading: (tag: string) => void;
   dismissLoading: (tag: string) => void;
-  submitLimitMs?: number;
+  /** ms each of the creation and the lyrics start may take */
+  submitLimitMs?: () => number;
 }
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -445,7 +446,7 @@ export class MarketingMVHomeController {
         options,
       });
       this.preparingService = service;
-      const limit = this.ports.submitLimitMs ?? SUBMIT_LIMIT_MS;
+      const limit = this.ports.submitLimitMs?.() ?? SUBMIT_LIMIT_MS;
       const projectId = await withLimit(
         // the project exists from here on: a later failure must not make the next press create another
         service.createProject(request, (id) => {
