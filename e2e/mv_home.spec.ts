@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, reloadPage, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
@@ -173,4 +173,52 @@ test('model photos upload one by one; a failed one offers "重试" and the tile 
   await expect(key(page, 'marketing_mv_model')).toHaveAttribute('aria-selected', 'true');
   await expect(key(page, 'marketing_mv_model')).toHaveAttribute('aria-label', '模特');
   expect(await hook(page, 'navigator', 'currentRoute')).toBe('/mv/marketing/home');
+});
+
+test('the front case plays muted; "开启声音" unmutes it, "全屏预览" plays it full screen; seen again it comes from the cache', async ({
+  page,
+}, testInfo) => {
+  await openHome(page, testInfo, 3);
+  const front = page.locator('[data-key^="marketing_mv_showcase_b"][data-front="true"]');
+  const video = front.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted && v.loop && v.playsInline)).toBe(true);
+  // a first viewing comes from the network
+  await expect(video).toHaveAttribute('data-cached', 'false');
+  const sound = key(page, 'marketing_mv_showcase_sound');
+  await expect(sound).toHaveAttribute('aria-label', '开启声音');
+  await sound.click();
+  await expect(sound).toHaveAttribute('aria-label', '关闭声音');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+
+  // the pager: a swipe brings the next case to the front
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
+  const box = (await front.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b2');
+  await page.keyboard.press('ArrowLeft');
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
+  await page.screenshot({ path: testInfo.outputPath('carousel.png') });
+
+  await key(page, 'marketing_mv_showcase_fullscreen').click();
+  await waitForRoute(page, '/chat/preview/media');
+  const full = page.locator('video').last();
+  await expect.poll(() => full.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  // the case under the preview stands still
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('fullscreen.png') });
+
+  // the first viewing stored the file; the next opening of the home plays it from there
+  await reloadPage(page);
+  await waitForRoute(page, '/main');
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  await expect(front.locator('video')).toHaveAttribute('data-cached', 'true');
+  await expect
+    .poll(() => front.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+    .toMatch(/^blob:/);
 });
