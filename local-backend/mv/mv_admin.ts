@@ -1,6 +1,8 @@
 /**
  * "/__admin/mv": the MV engine's switches. POST "/" merges switches (see `MvSwitches`);
- * POST "/seed" {step, owner?} makes a project whose steps before `step` are done and confirmed;
+ * POST "/seed" {step, owner?, status?, error_code?, created_at?, fields?} makes a project whose
+ * steps before `step` are done and confirmed ("setup": nothing confirmed yet), listed with that
+ * status and creation time (epoch ms or an ISO date) and with those project fields;
  * GET "/" shows the switches and the projects.
  */
 import { Hono } from 'hono';
@@ -113,11 +115,25 @@ export function mvAdminRoutes(state: BackendState) {
   app.post('/seed', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
     const step = body.step as MvStep;
-    if (!MV_STEPS.includes(step) || step === 'setup') {
-      return c.json({ error: `"step" must be one of ${MV_STEPS.slice(1).join(', ')}` }, 400);
+    if (!MV_STEPS.includes(step)) {
+      return c.json({ error: `"step" must be one of ${MV_STEPS.join(', ')}` }, 400);
+    }
+    const created =
+      body.created_at === undefined ? Date.now() : new Date(body.created_at as string).getTime();
+    if (!Number.isFinite(created)) return c.json({ error: '"created_at" must be epoch ms or a date' }, 400);
+    if (body.status !== undefined && typeof body.status !== 'string') {
+      return c.json({ error: '"status" must be text' }, 400);
+    }
+    const fields = body.fields ?? {};
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+      return c.json({ error: '"fields" must be an object' }, 400);
     }
     const owner = typeof body.owner === 'string' && body.owner !== '' ? body.owner : 'anonymous';
-    const project = seedProject(mvState(state), owner, step, originOf(c));
+    const project = seedProject(mvState(state), owner, step, originOf(c), fields as Record<string, unknown>);
+    project.createdAt = created;
+    project.updatedAt = Math.max(project.updatedAt, created);
+    if (typeof body.status === 'string') project.listStatus = body.status;
+    if (Number.isInteger(body.error_code)) project.listErrorCode = body.error_code as number;
     return c.json({ project_id: project.id });
   });
 

@@ -345,7 +345,13 @@ export function confirmStep(project: MvProject, step: MvStep, params: Json): voi
 }
 
 /** A project whose steps before `step` are done and confirmed, for tests that start mid-flow. */
-export function seedProject(mv: MvState, owner: string, step: MvStep, origin: string): MvProject {
+export function seedProject(
+  mv: MvState,
+  owner: string,
+  step: MvStep,
+  origin: string,
+  fields: Json = {},
+): MvProject {
   const project = newProject(mv, owner, {
     name: '速溶咖啡',
     style: 1,
@@ -358,7 +364,9 @@ export function seedProject(mv: MvState, owner: string, step: MvStep, origin: st
     product_imgs: [{ url: mediaUrl(origin, 'k2.jpg'), oss_uri: 'mv/seed/product.jpg' }],
     selling_points: ['香气浓郁'],
     creative_concept: '清晨唤醒',
+    ...fields,
   });
+  if (step === 'setup') return project;
   confirmStep(project, 'setup', {});
   const types: Record<string, string[]> = {
     lyrics: ['lyrics'],

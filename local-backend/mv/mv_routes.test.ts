@@ -77,6 +77,35 @@ describe('the MV backend', () => {
     expect(detail.project.confirmed.lyrics.lyrics).toContain('[Verse]');
   });
 
+  it('seeds projects at setup, with a listed status and a creation date, and lists running ones as generating', async () => {
+    const seed = async (data: Record<string, unknown>) => {
+      const response = await fetch(`${backend.current.url}/__admin/mv/seed`, {
+        method: 'POST',
+        body: JSON.stringify(data),
+      });
+      return ((await response.json()) as { project_id: string }).project_id;
+    };
+    const setup = await seed({
+      step: 'setup',
+      fields: { style: 99 },
+      created_at: '2025-12-15T10:00:00+08:00',
+    });
+    const failed = await seed({ step: 'lyrics', status: 'failed', error_code: 824562 });
+    const running = await seed({ step: 'lyrics' });
+    await call('/task/generate', { body: { project_id: running, task_type: 'lyrics' } });
+    const bad = await fetch(`${backend.current.url}/__admin/mv/seed`, {
+      method: 'POST',
+      body: JSON.stringify({ step: 'lyrics', created_at: 'soon' }),
+    });
+    expect(bad.status).toBe(400);
+    const list = (await call('/project/list?page=1')).data!.list as Array<Record<string, unknown>>;
+    const byId = new Map(list.map((p) => [p.id, p]));
+    expect(byId.get(setup)).toMatchObject({ current_step: 'setup', status: 'setup', created_at: 1765764000 });
+    expect(byId.get(failed)).toMatchObject({ status: 'failed', error_code: 824562 });
+    expect(byId.get(running)).toMatchObject({ status: 'generating' });
+    expect((await call(`/project/detail?project_id=${setup}`)).data!.project.style).toBe(99);
+  });
+
   it('serves the committed songs as MP3 with lines at their loud parts, the rest as WAV', async () => {
     const mp3 = await fetch(`${backend.current.url}/app-api/mv-media/song_25000.mp3`);
     const head = new Uint8Array(await mp3.arrayBuffer()).slice(0, 3);

@@ -19,6 +19,7 @@ import {
   taskStatus,
   taskView,
 } from './mv_engine';
+import { MEDIA_FIXTURES_PREFIX } from '../routes/media_fixtures';
 import { registerMvMediaRoute } from './mv_media';
 import { MV_STEPS, PRICES, STEP_OF_TYPE, mvState, type Json, type MvProject, type MvStep } from './mv_state';
 
@@ -40,6 +41,8 @@ function projectFor(c: Context<AppEnv>, state: BackendState, id: string): MvProj
   const mine = caller ? owns(caller, project.owner) : project.owner === 'anonymous';
   return mine ? project : null;
 }
+
+const fixture = (origin: string, file: string) => `${origin}${MEDIA_FIXTURES_PREFIX}/${file}`;
 
 function options(origin: string): Json {
   return {
@@ -71,13 +74,28 @@ function options(origin: string): Json {
         badge: '',
       },
     ],
+    // the cases play the shipped sample clip (Range and CORS) behind their covers
     banners: [
       {
         id: 'b1',
         tag: '咖啡',
-        cover: mediaUrl(origin, 'c3.jpg'),
-        video: mediaUrl(origin, 'c1.mp4'),
-        reference_imgs: [mediaUrl(origin, 'k1.jpg')],
+        cover: fixture(origin, 'photo.jpg'),
+        video: fixture(origin, 'clip.mp4'),
+        reference_imgs: [fixture(origin, 'photo.jpg')],
+      },
+      {
+        id: 'b2',
+        tag: '美妆',
+        cover: fixture(origin, 'bars.png'),
+        video: fixture(origin, 'clip.mp4?case=b2'),
+        reference_imgs: [fixture(origin, 'bars.png')],
+      },
+      {
+        id: 'b3',
+        tag: '零食',
+        cover: fixture(origin, 'photo.jpg?case=b3'),
+        video: fixture(origin, 'clip.mp4?case=b3'),
+        reference_imgs: [],
       },
     ],
     song_langs: [
@@ -102,6 +120,14 @@ function options(origin: string): Json {
     },
     song: { target_seconds: 25, fit_max_seconds: 30 },
   };
+}
+
+/** "generating" while a task runs, "completed" once the video is done, else the step's draft. */
+function listStatusOf(p: MvProject): string {
+  if (p.listStatus) return p.listStatus;
+  if (p.tasks.some((t) => taskStatus(t) < 3)) return 'generating';
+  if (p.tasks.some((t) => t.taskType === 'video' && taskStatus(t) === 3)) return 'completed';
+  return p.currentStep === 'setup' ? 'setup' : 'draft';
 }
 
 function pageOf<T>(items: T[], c: Context<AppEnv>, defaultSize: number): Json {
@@ -144,8 +170,8 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
         product_name: text(p.fields.product_name),
         cover: { url: mediaUrl(originOf(c), 'k2.jpg'), oss_uri: '' },
         current_step: p.currentStep,
-        status: p.currentStep === 'setup' ? 'setup' : 'draft',
-        error_code: 0,
+        status: listStatusOf(p),
+        error_code: p.listErrorCode ?? 0,
         created_at: Math.floor(p.createdAt / 1000),
       }));
     return c.json(ok(pageOf(mine, c, 20)));

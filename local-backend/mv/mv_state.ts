@@ -85,6 +85,9 @@ export interface MvProject {
   songs: MvSong[];
   createdAt: number;
   updatedAt: number;
+  /** The list's "status" as seeded; derived from the tasks when absent. */
+  listStatus?: string;
+  listErrorCode?: number;
 }
 
 export interface MvSwitches {

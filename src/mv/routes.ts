@@ -1,21 +1,24 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { bindMarketingMvFlow } from './mv_flow_route_scope';
-
-// pages not built yet show a stand-in with the page's title
-const placeholder = (pageName: string, title: string, line: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
+import { bindMarketingMvHome, bindMarketingMvProjects } from './mv_page_route_scopes';
 
 export class MvRoutes {
   getRoutes(): RouteDefinition[] {
     return [
       {
         name: RouteNames.mvMarketingHome,
-        page: placeholder('MarketingMVHomeView', '带货MV', '带货MV创作页面即将上线'),
+        page: lazyPage(() =>
+          import('./views/home/marketing_mv_home_view').then((m) => m.MarketingMVHomeView),
+        ),
+        binding: bindMarketingMvHome,
       },
       {
         name: RouteNames.mvMarketingProjects,
-        page: placeholder('MarketingMVProjectsView', '我的MV', 'MV作品列表页面即将上线'),
+        page: lazyPage(() =>
+          import('./views/projects/marketing_mv_projects_view').then((m) => m.MarketingMVProjectsView),
+        ),
+        binding: bindMarketingMvProjects,
       },
       {
         name: RouteNames.mvMarketing,

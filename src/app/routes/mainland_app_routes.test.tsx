@@ -312,6 +312,12 @@ describe('in the navigator', () => {
       await waitFor(() =>
         expect(shown().querySelector('[data-key="marketing_mv_page_lyrics"]')).toBeTruthy(),
       );
+    } else if (name === '/mv/marketing/home' || name === '/mv/marketing/projects') {
+      // the MV home and the project list under their own titles (as keys where this run has no table)
+      const title =
+        name === '/mv/marketing/home' ? /带货音乐MV|marketing_mv_title/ : /我的项目|marketing_mv_my_projects/;
+      await waitFor(() => expect(shown().textContent).toMatch(title));
+      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
     } else if (name === '/chat/preview/media') {
       // arguments that name no media: the page with the plain video stage's error view
       await waitFor(() => expect(shown().querySelector('[data-key="chat_preview_media_page"]')).toBeTruthy());

@@ -1,0 +1,48 @@
+/**
+ * The full-screen intent editor over the home: the page shows through a frosted veil, the
+ * composer's editing copy sits above the keyboard (its inset from `visualViewport`), and a tap
+ * on the veil closes it.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { navigator } from '#/platform/navigator';
+import { MarketingMVPageTransition } from '../../widgets/marketing_mv_page_transition';
+import styles from './marketing_mv_description_editor.module.css';
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function MarketingMVInputView({ composer }: { composer: () => ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <div className={styles.page} data-key="marketing_mv_input_view">
+      <div className={styles.veil} data-key="marketing_mv_input_close" onClick={() => navigator.back()} />
+      <div
+        className={styles.panel}
+        style={{ paddingBottom: `calc(${inset}px + var(--safe-bottom, 0px) + 8px)` }}
+      >
+        {composer()}
+      </div>
+    </div>
+  );
+}
+
+/** Settles when the editor is gone. */
+export function openMarketingMVDescriptionEditor(composer: () => ReactNode): Promise<unknown> {
+  return MarketingMVPageTransition.push('/mv/marketing/home/input', () => (
+    <MarketingMVInputView composer={composer} />
+  ));
+}
