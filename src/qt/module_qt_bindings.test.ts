@@ -9,6 +9,7 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
+import { registerTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
 import { ModuleQtBindings } from './module_qt_bindings';
 
 let logs: string[];
@@ -20,6 +21,7 @@ beforeEach(() => {
   FacebookService.reset();
   container.put(new EnvironmentController(), { permanent: true });
   ModuleQtBindings.register();
+  registerTrackingSdks();
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
 });

@@ -1,44 +1,31 @@
-import { container } from '#/platform/container';
 import { setAccountTelemetry } from '#/common/login';
 import { setTrackingSdkHooks } from '#/common/sdk';
-import { AdjustService } from '#/common/track';
-import { FacebookService } from '#/common/track';
-import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '#/common/track';
-import { QtCommonSdkService } from '#/common/track';
+import { TrackingSdkFront } from '#/common/track';
 
-const qt = () => QtCommonSdkService.to;
-const adjust = () => AdjustService.to;
-const facebook = () => FacebookService.to;
+// the wrappers load after the first frame; each call waits for them at the front
+const sdks = () => TrackingSdkFront.to;
 
 export class ModuleQtBindings {
-  /**
-   * Registers the real analytics delegate unless one is already there, and hands the analytics
-   * attribution and app-event calls to the SDK start-up and the account session.
-   */
+  /** Hands the analytics, attribution and app-event calls to the SDK start-up and the account session. */
   static register(): void {
-    if (container.isRegistered(QtCommonSdkDelegate)) return;
-    container.put<QtCommonSdkDelegate>(new QtCommonSdkDelegateImpl(), {
-      key: QtCommonSdkDelegate,
-      permanent: true,
-    });
-    QtCommonSdkService.to.attributionReader = () => adjust().currentAttribution();
     setTrackingSdkHooks({
-      initAttribution: () => adjust().initIfNeeded(),
-      initAppEvents: (userId) => facebook().initIfNeeded(userId),
-      initAnalytics: () => qt().initIfNeeded(),
-      isAnalyticsInitialized: () => qt().isInitialized,
-      setAnalyticsUserId: (id) => qt().setUserId(id),
-      trackEvent: (event) => qt().trackEvent(event),
-      markLaunchTracked: () => qt().markLaunchTracked(),
+      initAttribution: () => sdks().run((w) => w.adjust().initIfNeeded()),
+      initAppEvents: (userId) => sdks().run((w) => w.facebook().initIfNeeded(userId)),
+      initAnalytics: () => sdks().run((w) => w.qt().initIfNeeded()),
+      isAnalyticsInitialized: () => sdks().isAnalyticsInitialized,
+      setAnalyticsUserId: (id) => sdks().run((w) => w.qt().setUserId(id)),
+      trackEvent: (event) => sdks().trackEvent(event),
+      markLaunchTracked: () => void sdks().run((w) => w.qt().markLaunchTracked()),
     });
     setAccountTelemetry({
-      setAnalyticsUserId: (id) => qt().setUserId(id),
-      registerGlobalProperties: (properties) => qt().registerGlobalProperties(properties),
-      profileSignOff: () => qt().onProfileSignOff(),
-      setAppEventsUserId: (id) => facebook().setUserId(id),
-      clearAppEventsUserData: () => facebook().clearUserData(),
-      trackCompletedRegistration: (method) => facebook().trackCompletedRegistration(method),
-      trackFirstLoginSuccess: () => adjust().trackFirstLoginSuccess(),
+      setAnalyticsUserId: (id) => sdks().run((w) => w.qt().setUserId(id)),
+      registerGlobalProperties: (properties) => sdks().registerGlobalProperties(properties),
+      profileSignOff: () => sdks().run((w) => w.qt().onProfileSignOff()),
+      setAppEventsUserId: (id) => sdks().run((w) => w.facebook().setUserId(id)),
+      clearAppEventsUserData: () => sdks().run((w) => w.facebook().clearUserData()),
+      trackCompletedRegistration: (method) =>
+        sdks().run((w) => w.facebook().trackCompletedRegistration(method)),
+      trackFirstLoginSuccess: () => sdks().run((w) => w.adjust().trackFirstLoginSuccess()),
     });
   }
 }

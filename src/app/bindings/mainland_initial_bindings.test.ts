@@ -36,8 +36,14 @@ const firstFrame = vi.hoisted(() => {
   };
 });
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
-const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
-vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
+const lateBindings = vi.hoisted(() => ({
+  load: vi.fn(() => Promise.resolve()),
+  loadTracking: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('./late_bindings_loader', () => ({
+  loadLateBindings: lateBindings.load,
+  loadTrackingSdks: lateBindings.loadTracking,
+}));
 const lateModule = vi.hoisted(() => ({ loginWithWeixin: vi.fn(() => Promise.resolve(true)) }));
 vi.mock('./late_bindings', () => lateModule);
 
@@ -57,12 +63,9 @@ const expectedSequence = [
   'lazyPut OssStsTokenManager',
   'lazyPut CmpService',
   'lazyPut ThirdSdkInitManager',
-  'lazyPut AdjustService',
   'lazyPut AppRouteObserver',
-  'lazyPut BuglyService',
-  'lazyPut FacebookService',
   'lazyPut LocalCrashLogService',
-  'lazyPut QtCommonSdkService',
+  'lazyPut TrackingSdkFront',
   'lazyPut DebugRouteNameOverlayService',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut WeChatSdkClientHolder',
@@ -96,8 +99,6 @@ const expectedSequence = [
   'put TemplateInputOptionsConfigObserver',
   'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
-  'lazyPut CommunityTabController',
-  'lazyPut FeaturedCollectionsController',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -110,7 +111,6 @@ const expectedSequence = [
   'debug bindings',
   'putAsync NetworkStatusService',
   'qt bindings',
-  'put QtCommonSdkDelegate',
   'put TrackingSdkHookSet',
   'put AccountTelemetrySink',
   'put AudioPlaybackService',
@@ -239,9 +239,10 @@ describe('the WeChat sign-in event task', () => {
 });
 
 describe('work held for the first frame', () => {
-  it('the network status service, the start log line, the country look-up and the late bindings wait for it; the registration itself does not', async () => {
+  it('the network status service, the start log line, the country look-up, the tracking SDKs and the late bindings wait for it; the registration itself does not', async () => {
     firstFrame.close();
     lateBindings.load.mockClear();
+    lateBindings.loadTracking.mockClear();
     const deviceRead = vi.spyOn(QZAppContext.to, 'readDeviceInfo');
     recordCalls();
     new MainlandInitialBindings().dependencies();
@@ -252,10 +253,12 @@ describe('work held for the first frame', () => {
     expect(sequence).not.toContain('prefetch countryCode');
     expect(sequence).not.toContain('prefetch inputOptions');
     expect(lateBindings.load).not.toHaveBeenCalled();
+    expect(lateBindings.loadTracking).not.toHaveBeenCalled();
     firstFrame.state.open();
     await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));
     expect(deviceRead).toHaveBeenCalled();
     expect(lateBindings.load).toHaveBeenCalledTimes(1);
+    expect(lateBindings.loadTracking).toHaveBeenCalledTimes(1);
     expect(sequence).toContain('prefetch countryCode');
   });
 });

@@ -31,7 +31,7 @@ import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from '#/debug';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
-import { BuglyService } from '#/common/track';
+import { TrackingSdkFront } from '#/common/track';
 import { ModuleQtBindings } from '#/qt';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
@@ -42,7 +42,7 @@ import { errorLine } from '#/common/log';
 import { EventTask } from './event_task';
 import { keep, putStartServices } from './start_services';
 import { HomeLandingFacade } from './home_landing_facade';
-import { loadLateBindings } from './late_bindings_loader';
+import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
@@ -113,7 +113,9 @@ export class MainlandInitialBindings {
     container.put(new FirstChatEntryCoordinator(), permanent);
     container.put(new FirstChatHistoryService(), permanent);
     MainlandShareRegistrar.register();
-    ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
+    ThirdSdkInitManager.registerCrashSdkInitializer(() =>
+      TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),
+    );
     installBuglyUserBinding();
     ModuleDebugBindings.register();
     void container
@@ -125,6 +127,10 @@ export class MainlandInitialBindings {
       )
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
+    // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
+    void afterFirstFrame()
+      .then(loadTrackingSdks)
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
     container.put(new AudioPlaybackService(), permanent);
     putAiInfluencerEntryAnimationGate();
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them

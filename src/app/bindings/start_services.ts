@@ -21,12 +21,9 @@ import { CmpService } from '#/common/sdk/cmp_service';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
-import { AdjustService } from '#/common/track/adjust_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
-import { BuglyService } from '#/common/track/bugly_service';
-import { FacebookService } from '#/common/track/facebook_service';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { TrackingSdkFront } from '#/common/track/tracking_sdk_front';
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
@@ -61,12 +58,10 @@ const plain: ReadonlyArray<new () => unknown> = [
   OssStsTokenManager,
   CmpService,
   ThirdSdkInitManager,
-  AdjustService,
   AppRouteObserver,
-  BuglyService,
-  FacebookService,
   LocalCrashLogService,
-  QtCommonSdkService,
+  // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
+  TrackingSdkFront,
   DebugRouteNameOverlayService,
   TokenExpiredInterceptorSource,
   WeChatSdkClientHolder,
