@@ -34,12 +34,14 @@ import { SkillsApiService } from '#/skills';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 import { H5InvokeService } from '#/common/h5';
 import { CommunityTabController, FeaturedCollectionsController } from '#/community';
+import { ImageService } from '#/common/image';
+import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue and the template tab's controllers; a second run keeps them", () => {
+  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template tab's controllers, the image layer and the media players; a second run keeps them", () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -64,6 +66,10 @@ describe('the late bindings', () => {
       QZBCIDAppleManager,
       CommunityTabController,
       FeaturedCollectionsController,
+      ImageService,
+      AudioPlaybackService,
+      GlobalVideoPlayerService,
+      GlobalVideoPreloadService,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

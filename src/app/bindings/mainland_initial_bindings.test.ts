@@ -14,7 +14,7 @@ import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { BuglyService } from '#/common/track';
-import { ModuleQtBindings } from '#/qt';
+import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
@@ -57,8 +57,6 @@ const expectedSequence = [
   'lazyPut VisitorAccountApi',
   'lazyPut VisitorAccountService',
   'lazyPut AccountService',
-  'lazyPut ImageCacheManager',
-  'lazyPut DecodedImageCache',
   'lazyPut OssStsApi',
   'lazyPut OssStsTokenManager',
   'lazyPut CmpService',
@@ -113,15 +111,11 @@ const expectedSequence = [
   'qt bindings',
   'put TrackingSdkHookSet',
   'put AccountTelemetrySink',
-  'put AudioPlaybackService',
   'put AiInfluencerEntryAnimationGate',
-  'put GlobalVideoPlayerService',
-  'put GlobalVideoPreloadService',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
   'put AppDeeplinkService',
-  'putAsync ImageService',
 ];
 
 let sequence: string[];
@@ -196,7 +190,6 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
     const completions = new Set([
-      'put ImageService',
       'put NetworkStatusService',
       'put AccountService',
       'prefetch countryCode',

@@ -5,7 +5,6 @@
 import { EnvironmentController } from '#/common/config';
 import { AppDeeplinkService } from '#/common/deeplink';
 import { AppConfigService } from '#/common/config';
-import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log';
 import { HomeLandingPort } from '#/common/deeplink';
 import { WebViewHostPort } from '#/common/webview';
@@ -13,10 +12,6 @@ import { LateServices } from '#/common/lang';
 import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { AccountService, installAccountSession, LoginApi } from '#/common/login';
-// by file, not through the folder's index: the index's views and players would join the first chunk
-import { AudioPlaybackService } from '#/common/media';
-import { GlobalVideoPlayerService } from '#/common/media';
-import { GlobalVideoPreloadService } from '#/common/media';
 import { NetworkStatusService } from '#/common/net';
 import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
 import { MembershipPort } from '#/common/session';
@@ -32,7 +27,7 @@ import { ModuleDebugBindings } from '#/debug';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { TrackingSdkFront } from '#/common/track';
-import { ModuleQtBindings } from '#/qt';
+import { ModuleQtBindings } from './qt_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { registerCommunityServices } from './community_bindings';
@@ -131,23 +126,20 @@ export class MainlandInitialBindings {
     void afterFirstFrame()
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
-    container.put(new AudioPlaybackService(), permanent);
+    // the audio and video players come with the late bindings (media_player_bindings.ts)
     putAiInfluencerEntryAnimationGate();
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
     void afterFirstFrame()
       .then(loadLateBindings)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
-    container.put(new GlobalVideoPlayerService(), permanent);
-    container.put(new GlobalVideoPreloadService(), permanent);
     // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
     // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);
     container.put(new AppDeeplinkService(), permanent);
-    void container
-      .putAsync(ImageService, () => defaultImageService(), permanent)
-      .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));
+    // the image layer (the image service and its caches) comes with the late bindings: only pages
+    // and tab bodies that wait for them draw pictures
     void registerAccountService();
   }
 }

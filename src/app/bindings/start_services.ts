@@ -6,8 +6,6 @@
 import { ConfigHelper } from '#/common/config/config_helper';
 import { HostConfig } from '#/common/config/host_config';
 import { QZAppContext } from '#/common/device/qz_app_context';
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { DecodedImageCache } from '#/common/image/decoded_image_cache';
 import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
@@ -52,8 +50,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
-  ImageCacheManager,
-  DecodedImageCache,
   OssStsApi,
   OssStsTokenManager,
   CmpService,

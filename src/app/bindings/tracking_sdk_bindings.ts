@@ -14,6 +14,7 @@ import { keep } from './start_services';
 
 /** Registers the wrappers that are not registered yet and attaches them to the front. */
 export function putTrackingSdks(c: Container = container): void {
+  keep(c, TrackingSdkFront, () => new TrackingSdkFront());
   keep(c, QtCommonSdkService, () => new QtCommonSdkService());
   keep(c, AdjustService, () => new AdjustService());
   keep(c, FacebookService, () => new FacebookService());

@@ -6,7 +6,7 @@ import { FixedMembershipPort } from '../session/membership_test_support';
 import { testHook } from '#/platform/test_hooks';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
-import { ModuleQtBindings } from '#/qt';
+import { ModuleQtBindings } from '#/app/bindings/qt_bindings';
 import { EnvironmentController } from '../config/environment_controller';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';

@@ -9,8 +9,8 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
-import { registerTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
-import { ModuleQtBindings } from './module_qt_bindings';
+import { ModuleQtBindings } from './qt_bindings';
+import { registerTrackingSdks } from './tracking_sdk_bindings';
 
 let logs: string[];
 
