@@ -11,8 +11,6 @@ import { H5InvokeService } from '#/common/h5/h5_invoke_service';
 import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
 import { DecodedImageCache } from '#/common/image/decoded_image_cache';
-import { defaultImageService } from '#/common/image/default_image_service';
-import { ImageService } from '#/common/image/image_service';
 import { AigcWatermarkPreferenceService } from '#/common/media/aigc_watermark_preference_service';
 import { VideoDurationResolver } from '#/common/media/video_duration_resolver';
 import { AudioWaveformService } from '#/common/media/waveform/audio_waveform_service';
@@ -48,7 +46,6 @@ export function putLateServices(c: Container = container): void {
   keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
   keep(c, ImageCacheManager, () => new ImageCacheManager());
   keep(c, DecodedImageCache, () => new DecodedImageCache());
-  keep(c, ImageService, () => defaultImageService());
   keep(c, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
   keep(c, AigcWatermarkPreferenceService, () => new AigcWatermarkPreferenceService());
   keep(c, VideoDurationResolver, () => new VideoDurationResolver());
