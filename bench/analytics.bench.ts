@@ -13,7 +13,8 @@ import { QZAppContext } from '#/common/device/qz_app_context';
 import { channelRegistry } from '../src/platform/channels';
 import { container } from '../src/platform/container';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '../src/plugins/qt_common_sdk/web';
-import { ModuleQtBindings } from '../src/qt';
+import { ModuleQtBindings } from '../src/app/bindings/qt_bindings';
+import { registerTrackingSdks } from '../src/app/bindings/tracking_sdk_bindings';
 
 const events = 5_000;
 const EVENT = 'bench_resource_click';
@@ -48,6 +49,7 @@ async function setUp(): Promise<void> {
   container.put(new EnvironmentController(), { permanent: true });
   sdk = registerQtCommonSdkStandIn();
   ModuleQtBindings.register();
+  registerTrackingSdks();
   vi.spyOn(PrivacyConsentService, 'isAgreed').mockResolvedValue(true);
   vi.spyOn(AppFirstLaunchTracker, 'isFirstLaunch').mockResolvedValue(false);
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('bench-device-0123456789');

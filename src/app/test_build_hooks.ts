@@ -222,6 +222,7 @@ export async function mountFixturePage(path: string, root: HTMLElement): Promise
   if (!mount) return false;
   // the page runs without the app's start-up: the views find the services it would register
   putStartServices();
+  putTranslations();
   container.put<LateServices>({ ready: loadLateBindings }, { key: LateServices, permanent: true });
   await loadLateBindings();
   await mount(root);

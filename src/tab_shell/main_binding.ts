@@ -1,4 +1,3 @@
-import { CommunityTabController } from '#/community';
 import { HistoryController } from '#/history';
 import { MineController } from '#/mine';
 import { container } from '#/platform/container';
@@ -14,6 +13,4 @@ export function mainBinding(): void {
   if (!container.isRegistered(MainController)) container.put(new MainController(), { permanent: true });
   container.lazyPut(HistoryController, () => new HistoryController(), { fenix: true });
   container.lazyPut(MineController, () => new MineController(), { fenix: true });
-  // start-up binds it lazily; the tab shell is one of those that make it
-  void CommunityTabController.to;
 }

@@ -4,6 +4,7 @@
  */
 import { putLateServices } from '#/app/bindings/late_services';
 import { putStartServices } from '#/app/bindings/start_services';
+import { putTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { LateServices } from '#/common/lang/late_services';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
@@ -15,6 +16,7 @@ const settled: LateServices = { ready: () => Promise.resolve() };
 export function putStandardServices(c: Container): void {
   putStartServices(c);
   putLateServices(c);
+  putTrackingSdks(c);
   // the initial bindings put these; nothing a test file builds reaches them before
   c.lazyPut(AppConfigService, () => new AppConfigService(), { permanent: true, fenix: true });
   // start-up's platform step puts the browser's; a test gets permissions it can switch

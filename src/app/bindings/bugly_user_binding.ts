@@ -2,7 +2,7 @@
 import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
-import { BuglyService } from '#/common/track';
+import { TrackingSdkFront } from '#/common/track';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
@@ -17,7 +17,7 @@ export function installBuglyUserBinding(
 ): void {
   slot.loginUserIdHook = async (userId) => {
     try {
-      await BuglyService.to.setLoginUserId(userId);
+      await TrackingSdkFront.to.run((sdks) => sdks.bugly().setLoginUserId(userId));
     } catch (error) {
       Log.e(BINDINGS_TAG, `设置 Bugly userId 失败 ${errorLine(error)}`);
     }
@@ -26,9 +26,11 @@ export function installBuglyUserBinding(
     () => account.isLogin,
     (isLogin) => {
       if (isLogin) return;
-      BuglyService.to.clearLoginUserId().catch((error: unknown) => {
-        Log.e(BINDINGS_TAG, `清理 Bugly userId 失败 ${errorLine(error)}`);
-      });
+      TrackingSdkFront.to
+        .run((sdks) => sdks.bugly().clearLoginUserId())
+        .catch((error: unknown) => {
+          Log.e(BINDINGS_TAG, `清理 Bugly userId 失败 ${errorLine(error)}`);
+        });
     },
   );
 }

@@ -1,7 +1,5 @@
 /** The template gallery's long-lived services, put by start-up in this order. */
 import { TemplateApiService } from '#/community/api/template_api_service';
-import { CommunityTabController } from '#/community/controllers/community_tab_controller';
-import { FeaturedCollectionsController } from '#/community/controllers/featured_collections_controller';
 import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
 import { ModelSelectionStore } from '#/community/services/model_selection_store';
@@ -26,15 +24,5 @@ export function registerCommunityServices(fetch: Fetch): void {
   // the make-same input and every chat composer share the model chosen last
   container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
   container.put(new TemplateCoverPlaybackScheduler(), permanent);
-  // made by whichever needs it first: the tab shell, the home tab or "/community"
-  container.lazyPut(
-    CommunityTabController,
-    () => new CommunityTabController(TemplateApiService.to),
-    permanent,
-  );
-  container.lazyPut(
-    FeaturedCollectionsController,
-    () => new FeaturedCollectionsController(TemplateApiService.to),
-    permanent,
-  );
+  // the tab's controllers come with the late bindings (community_controller_bindings.ts)
 }

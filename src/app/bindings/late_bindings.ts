@@ -23,13 +23,22 @@ import { baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
+import { registerCommunityControllers } from './community_controller_bindings';
 import { putLateServices } from './late_services';
+import { registerMediaPlayers } from './media_player_bindings';
+import { putLateTranslations } from './late_translation_bindings';
+import { registerTrackingSdks } from './tracking_sdk_bindings';
 import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
 
 const permanent = { permanent: true } as const;
 
 /** Registers what is not registered yet; running it again changes nothing. */
 export function registerLateBindings(): void {
+  // before any page that waits for these bindings draws a text of its own
+  putLateTranslations();
+  registerMediaPlayers();
+  // before anything of this chunk reaches the wrappers
+  registerTrackingSdks();
   if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
   putLateServices();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
@@ -42,6 +51,7 @@ export function registerLateBindings(): void {
   registerInfluencerServices();
   registerProductAssetServices();
   registerChatPreviewBindings();
+  registerCommunityControllers();
   registerMediaPickerBindings();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);

@@ -3,6 +3,11 @@ export function loadLateBindings(): Promise<void> {
   return import('./late_bindings').then((m) => m.registerLateBindings());
 }
 
+/** Loads the tracking SDKs' wrappers and hands them to the front that holds the calls made so far. */
+export function loadTrackingSdks(): Promise<void> {
+  return import('./tracking_sdk_bindings').then((m) => m.registerTrackingSdks());
+}
+
 /** Loads the HTTP clients' services; the first request's transport waits for them. */
 export function loadHttpBindings(): Promise<void> {
   return import('./http_bindings').then((m) => m.registerHttpBindings());

@@ -8,7 +8,9 @@ import { DebugCountryCodeService } from '#/common/debug/debug_country_code_servi
 import { DebugHistoryCreatedTimeService } from '#/common/debug/debug_history_created_time_service';
 import { DownloadService } from '#/common/download/download_service';
 import { H5InvokeService } from '#/common/h5/h5_invoke_service';
+import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
+import { DecodedImageCache } from '#/common/image/decoded_image_cache';
 import { AigcWatermarkPreferenceService } from '#/common/media/aigc_watermark_preference_service';
 import { VideoDurationResolver } from '#/common/media/video_duration_resolver';
 import { AudioWaveformService } from '#/common/media/waveform/audio_waveform_service';
@@ -27,6 +29,7 @@ import { TrackingContextStore } from '#/common/track/tracking_context_store';
 import { WebViewBridgeServices } from '#/common/webview/web_view_bridge';
 import { ZvlSdkLock } from '#/common/zvl/zvl_sdk_lock';
 import { LandingDeeplinkGenerateCoordinator } from '#/landing';
+import { ComposerVoiceAutoStart } from '#/chat/pages/composer_voice_auto_start';
 import { container, type Container } from '#/platform/container';
 import { UpgradeService } from '#/upgrade';
 import { registerHttpBindings } from './http_bindings';
@@ -41,6 +44,8 @@ export function putLateServices(c: Container = container): void {
   keep(c, DebugHistoryCreatedTimeService, () => new DebugHistoryCreatedTimeService());
   keep(c, H5InvokeService, () => new H5InvokeService());
   keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
+  keep(c, ImageCacheManager, () => new ImageCacheManager());
+  keep(c, DecodedImageCache, () => new DecodedImageCache());
   keep(c, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
   keep(c, AigcWatermarkPreferenceService, () => new AigcWatermarkPreferenceService());
   keep(c, VideoDurationResolver, () => new VideoDurationResolver());
@@ -61,4 +66,6 @@ export function putLateServices(c: Container = container): void {
   keep(c, LandingDeeplinkGenerateCoordinator, () => new LandingDeeplinkGenerateCoordinator());
   keep(c, UpgradeService, () => new UpgradeService());
   keep(c, ZvlSdkLock, () => new ZvlSdkLock());
+  // the home tab's voice button asks the next composer page to start voice input
+  keep(c, ComposerVoiceAutoStart, () => new ComposerVoiceAutoStart());
 }

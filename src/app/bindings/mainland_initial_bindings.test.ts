@@ -14,7 +14,7 @@ import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { BuglyService } from '#/common/track';
-import { ModuleQtBindings } from '#/qt';
+import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
@@ -36,8 +36,14 @@ const firstFrame = vi.hoisted(() => {
   };
 });
 vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
-const lateBindings = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
-vi.mock('./late_bindings_loader', () => ({ loadLateBindings: lateBindings.load }));
+const lateBindings = vi.hoisted(() => ({
+  load: vi.fn(() => Promise.resolve()),
+  loadTracking: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('./late_bindings_loader', () => ({
+  loadLateBindings: lateBindings.load,
+  loadTrackingSdks: lateBindings.loadTracking,
+}));
 const lateModule = vi.hoisted(() => ({ loginWithWeixin: vi.fn(() => Promise.resolve(true)) }));
 vi.mock('./late_bindings', () => lateModule);
 
@@ -51,18 +57,13 @@ const expectedSequence = [
   'lazyPut VisitorAccountApi',
   'lazyPut VisitorAccountService',
   'lazyPut AccountService',
-  'lazyPut ImageCacheManager',
-  'lazyPut DecodedImageCache',
   'lazyPut OssStsApi',
   'lazyPut OssStsTokenManager',
   'lazyPut CmpService',
   'lazyPut ThirdSdkInitManager',
-  'lazyPut AdjustService',
   'lazyPut AppRouteObserver',
-  'lazyPut BuglyService',
-  'lazyPut FacebookService',
   'lazyPut LocalCrashLogService',
-  'lazyPut QtCommonSdkService',
+  'lazyPut TrackingSdkFront',
   'lazyPut DebugRouteNameOverlayService',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut WeChatSdkClientHolder',
@@ -96,8 +97,6 @@ const expectedSequence = [
   'put TemplateInputOptionsConfigObserver',
   'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
-  'lazyPut CommunityTabController',
-  'lazyPut FeaturedCollectionsController',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
@@ -110,18 +109,13 @@ const expectedSequence = [
   'debug bindings',
   'putAsync NetworkStatusService',
   'qt bindings',
-  'put QtCommonSdkDelegate',
   'put TrackingSdkHookSet',
   'put AccountTelemetrySink',
-  'put AudioPlaybackService',
   'put AiInfluencerEntryAnimationGate',
-  'put GlobalVideoPlayerService',
-  'put GlobalVideoPreloadService',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
   'put AppDeeplinkService',
-  'putAsync ImageService',
 ];
 
 let sequence: string[];
@@ -196,7 +190,6 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
     const completions = new Set([
-      'put ImageService',
       'put NetworkStatusService',
       'put AccountService',
       'prefetch countryCode',
@@ -239,9 +232,10 @@ describe('the WeChat sign-in event task', () => {
 });
 
 describe('work held for the first frame', () => {
-  it('the network status service, the start log line, the country look-up and the late bindings wait for it; the registration itself does not', async () => {
+  it('the network status service, the start log line, the country look-up, the tracking SDKs and the late bindings wait for it; the registration itself does not', async () => {
     firstFrame.close();
     lateBindings.load.mockClear();
+    lateBindings.loadTracking.mockClear();
     const deviceRead = vi.spyOn(QZAppContext.to, 'readDeviceInfo');
     recordCalls();
     new MainlandInitialBindings().dependencies();
@@ -252,10 +246,12 @@ describe('work held for the first frame', () => {
     expect(sequence).not.toContain('prefetch countryCode');
     expect(sequence).not.toContain('prefetch inputOptions');
     expect(lateBindings.load).not.toHaveBeenCalled();
+    expect(lateBindings.loadTracking).not.toHaveBeenCalled();
     firstFrame.state.open();
     await vi.waitFor(() => expect(container.isRegistered(NetworkStatusService)).toBe(true));
     expect(deviceRead).toHaveBeenCalled();
     expect(lateBindings.load).toHaveBeenCalledTimes(1);
+    expect(lateBindings.loadTracking).toHaveBeenCalledTimes(1);
     expect(sequence).toContain('prefetch countryCode');
   });
 });

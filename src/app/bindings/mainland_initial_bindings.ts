@@ -5,7 +5,6 @@
 import { EnvironmentController } from '#/common/config';
 import { AppDeeplinkService } from '#/common/deeplink';
 import { AppConfigService } from '#/common/config';
-import { defaultImageService, ImageService } from '#/common/image';
 import { Log } from '#/common/log';
 import { HomeLandingPort } from '#/common/deeplink';
 import { WebViewHostPort } from '#/common/webview';
@@ -13,10 +12,6 @@ import { LateServices } from '#/common/lang';
 import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { AccountService, installAccountSession, LoginApi } from '#/common/login';
-// by file, not through the folder's index: the index's views and players would join the first chunk
-import { AudioPlaybackService } from '#/common/media';
-import { GlobalVideoPlayerService } from '#/common/media';
-import { GlobalVideoPreloadService } from '#/common/media';
 import { NetworkStatusService } from '#/common/net';
 import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
 import { MembershipPort } from '#/common/session';
@@ -31,8 +26,8 @@ import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from '#/debug';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
-import { BuglyService } from '#/common/track';
-import { ModuleQtBindings } from '#/qt';
+import { TrackingSdkFront } from '#/common/track';
+import { ModuleQtBindings } from './qt_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { registerCommunityServices } from './community_bindings';
@@ -42,7 +37,7 @@ import { errorLine } from '#/common/log';
 import { EventTask } from './event_task';
 import { keep, putStartServices } from './start_services';
 import { HomeLandingFacade } from './home_landing_facade';
-import { loadLateBindings } from './late_bindings_loader';
+import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
@@ -113,7 +108,9 @@ export class MainlandInitialBindings {
     container.put(new FirstChatEntryCoordinator(), permanent);
     container.put(new FirstChatHistoryService(), permanent);
     MainlandShareRegistrar.register();
-    ThirdSdkInitManager.registerCrashSdkInitializer(() => BuglyService.to.initIfNeeded());
+    ThirdSdkInitManager.registerCrashSdkInitializer(() =>
+      TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),
+    );
     installBuglyUserBinding();
     ModuleDebugBindings.register();
     void container
@@ -125,23 +122,24 @@ export class MainlandInitialBindings {
       )
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
-    container.put(new AudioPlaybackService(), permanent);
+    // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
+    void afterFirstFrame()
+      .then(loadTrackingSdks)
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
+    // the audio and video players come with the late bindings (media_player_bindings.ts)
     putAiInfluencerEntryAnimationGate();
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
     void afterFirstFrame()
       .then(loadLateBindings)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
-    container.put(new GlobalVideoPlayerService(), permanent);
-    container.put(new GlobalVideoPreloadService(), permanent);
     // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
     // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);
     container.put(new AppDeeplinkService(), permanent);
-    void container
-      .putAsync(ImageService, () => defaultImageService(), permanent)
-      .catch((error: unknown) => Log.e(BINDINGS_TAG, `ImageService 注册失败 ${errorLine(error)}`));
+    // the image layer (the image service and its caches) comes with the late bindings: only pages
+    // and tab bodies that wait for them draw pictures
     void registerAccountService();
   }
 }

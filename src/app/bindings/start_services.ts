@@ -6,8 +6,6 @@
 import { ConfigHelper } from '#/common/config/config_helper';
 import { HostConfig } from '#/common/config/host_config';
 import { QZAppContext } from '#/common/device/qz_app_context';
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { DecodedImageCache } from '#/common/image/decoded_image_cache';
 import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
@@ -21,12 +19,9 @@ import { CmpService } from '#/common/sdk/cmp_service';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
-import { AdjustService } from '#/common/track/adjust_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
-import { BuglyService } from '#/common/track/bugly_service';
-import { FacebookService } from '#/common/track/facebook_service';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
-import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';
+import { TrackingSdkFront } from '#/common/track/tracking_sdk_front';
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
@@ -55,18 +50,14 @@ const plain: ReadonlyArray<new () => unknown> = [
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
-  ImageCacheManager,
-  DecodedImageCache,
   OssStsApi,
   OssStsTokenManager,
   CmpService,
   ThirdSdkInitManager,
-  AdjustService,
   AppRouteObserver,
-  BuglyService,
-  FacebookService,
   LocalCrashLogService,
-  QtCommonSdkService,
+  // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
+  TrackingSdkFront,
   DebugRouteNameOverlayService,
   TokenExpiredInterceptorSource,
   WeChatSdkClientHolder,

@@ -24,7 +24,8 @@ import { endOfNextFrame } from '#/platform/frames';
 import { useRouteArguments } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import { HomeAssets } from '#/res/home_assets';
-import { ChatController, ensureChatControllers } from '../controllers/chat_controller';
+import { ChatController } from '../controllers/chat_controller';
+import { putChatEntryComposer } from '../pages/chat_entry_composer';
 import { AiInfluencerEntryAnimationGate } from '../influencer/ai_influencer_entry_animation_gate';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
@@ -59,8 +60,9 @@ interface ChipSpec {
   run: () => void;
 }
 
+// the home tab is the other maker of the chat controller pair, with the entry composer over it
 function ensureControllers(): CommunityTabController {
-  ensureChatControllers();
+  putChatEntryComposer();
   return CommunityTabController.to;
 }
 

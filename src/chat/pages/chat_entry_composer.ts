@@ -7,11 +7,10 @@ type ComposerSlot = Pick<ChatController, 'composer'>;
 /**
  * The entry composer of a new conversation, one for the run: the home tab's bar and the composer
  * page show it, and the chat page's first send takes its text and media, so a draft survives the
- * page changes between them.
+ * page changes between them. The chat routes' binding and the home tab put it with the controller pair.
  */
 export class ChatEntryComposer {
   static get to(): ChatEntryComposer {
-    ensureChatEntryComposer();
     return container.find(ChatEntryComposer);
   }
 
@@ -46,9 +45,10 @@ export class ChatEntryComposer {
   }
 }
 
-export function ensureChatEntryComposer(): void {
-  if (container.isRegistered(ChatEntryComposer)) return;
+/** Puts the run's entry composer over the controller pair, both made when not there yet. */
+export function putChatEntryComposer(): void {
   ensureChatControllers();
+  if (container.isRegistered(ChatEntryComposer)) return;
   const c = container.find(ChatController);
   container.put(new ChatEntryComposer(c, () => createEntryComposer(c)), { permanent: true });
 }

@@ -4,7 +4,6 @@
  * cancels it when it closes, so closing a page never ends a turn another page started.
  */
 import { container } from '#/platform/container';
-import { ensureComposerVoiceAutoStart } from './composer_voice_auto_start';
 
 export class ChatRunOwner {
   static get to(): ChatRunOwner {
@@ -33,5 +32,4 @@ export class ChatRunOwner {
 /** The chat routes' binding adds the owner record next to the controller pair. */
 export function ensureChatRunOwner(): void {
   if (!container.isRegistered(ChatRunOwner)) container.put(new ChatRunOwner(), { permanent: true });
-  ensureComposerVoiceAutoStart();
 }

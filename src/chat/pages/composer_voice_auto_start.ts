@@ -2,11 +2,10 @@ import { container } from '#/platform/container';
 
 /**
  * The one-shot request that the next composer page starts voice input on arrival: the home
- * tab's voice button sets it, the composer page takes it once.
+ * tab's voice button sets it, the composer page takes it once. The late bindings put it.
  */
 export class ComposerVoiceAutoStart {
   static get to(): ComposerVoiceAutoStart {
-    ensureComposerVoiceAutoStart();
     return container.find(ComposerVoiceAutoStart);
   }
 
@@ -22,9 +21,4 @@ export class ComposerVoiceAutoStart {
     this.requested = false;
     return requested;
   }
-}
-
-export function ensureComposerVoiceAutoStart(): void {
-  if (!container.isRegistered(ComposerVoiceAutoStart))
-    container.put(new ComposerVoiceAutoStart(), { permanent: true });
 }

@@ -9,7 +9,7 @@ import type { StreamSubscription } from '#/platform/channels';
 import { navigator } from '#/platform/navigator';
 import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
-import { AdjustService } from '../track/adjust_service';
+import { TrackingSdkFront } from '../track/tracking_sdk_front';
 import { errorWithStack } from '#/common/log/error_line';
 import { urlForLog } from '../h5/h5_sites';
 
@@ -38,8 +38,9 @@ const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
 
 /** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */
 export function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
-  AdjustService.to.schemeHandler = (link, _extra, source) =>
-    load().then((handle) => handle(link, '', source));
+  void TrackingSdkFront.to.run((sdks) => {
+    sdks.adjust().schemeHandler = (link, _extra, source) => load().then((handle) => handle(link, '', source));
+  });
 }
 
 /** Links of the login and share SDKs returning to the app, which are not links to open. */
@@ -220,7 +221,7 @@ export class AppDeeplinkService {
       return;
     }
     console.debug(`${P} _onLinkReceived link=${urlForLog(link)}`);
-    void AdjustService.to.appWillOpenUrl(link);
+    void TrackingSdkFront.to.run((sdks) => sdks.adjust().appWillOpenUrl(link));
     if (this.shouldDeferForCurrentRoute()) {
       this.pendingLink = link;
       return;

@@ -22,10 +22,10 @@ export interface ImageServiceSetup {
 }
 
 /**
- * The app's image service. The image cache folder is made by the first frame that needs it:
- * start-up builds the service before the first frame, which touches no file.
+ * The app's image service. The image cache folder is made by the first image that needs it:
+ * building the service touches no file.
  */
-export async function defaultImageService(setup: ImageServiceSetup = {}): Promise<ImageService> {
+export function defaultImageService(setup: ImageServiceSetup = {}): ImageService {
   const timeoutMs = setup.extractTimeoutMs ?? frameExtractionTimeoutMs();
   // one line of extractions for the whole app: the short-URL resolver's own frames wait in it too
   const queue = setup.queue ?? new FrameExtractionQueue();

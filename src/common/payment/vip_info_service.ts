@@ -10,7 +10,7 @@ import { Log } from '../log/log';
 import { errorWithStack } from '../log/error_line';
 import { AccountService } from '../login/account_service';
 import { isJsonObject } from '../net/text_form';
-import { QtCommonSdkService } from '../track/qt_common_sdk_service';
+import { TrackingSdkFront } from '../track/tracking_sdk_front';
 import type { AiCreditsEntity } from './ai_credits_entity';
 import { PurchasedAnySkuResolver } from './purchased_any_sku_resolver';
 import type { UserInfo, UserVipInfo } from './user_info';
@@ -33,7 +33,7 @@ export interface VipInfoServiceDeps {
 const defaultDeps: VipInfoServiceDeps = {
   api: () => VipInfoApi.to,
   accountUid: () => (AccountService.to.isLogin ? AccountService.to.uid : -1),
-  registerGlobalProperties: (properties) => QtCommonSdkService.to.registerGlobalProperties(properties),
+  registerGlobalProperties: (properties) => TrackingSdkFront.to.registerGlobalProperties(properties),
   purchasedAnySkuResolver: () => container.findOrNull(PurchasedAnySkuResolver),
 };
 

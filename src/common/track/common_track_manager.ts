@@ -1,5 +1,5 @@
 /** The two common page events; they bypass the event catalogue's schema. */
-import { QtCommonSdkService } from './qt_common_sdk_service';
+import { TrackingSdkFront } from './tracking_sdk_front';
 import type { TrackingProperties } from './tracking_property_values';
 
 type Text = string | null | undefined;
@@ -28,6 +28,6 @@ export class CommonTrackManager {
   static _track(eventName: string, properties: TrackingProperties): Promise<void> {
     if (eventName.trim() === '') return Promise.resolve();
     const payload = Object.keys(properties).length === 0 ? null : properties;
-    return QtCommonSdkService.to.trackEvent(eventName, payload);
+    return TrackingSdkFront.to.trackEvent(eventName, payload);
   }
 }

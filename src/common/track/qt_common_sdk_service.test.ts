@@ -5,7 +5,8 @@ import { MembershipPort } from '../session/membership_port';
 import { FixedMembershipPort } from '../session/membership_test_support';
 import { testHook } from '#/platform/test_hooks';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
-import { ModuleQtBindings } from '#/qt';
+import { registerTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
+import { ModuleQtBindings } from '#/app/bindings/qt_bindings';
 import { EnvironmentController } from '../config/environment_controller';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
@@ -40,6 +41,7 @@ beforeEach(() => {
   container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
   sdk = registerQtCommonSdkStandIn();
   ModuleQtBindings.register();
+  registerTrackingSdks();
   vi.spyOn(DeviceHelper, 'getDeviceId').mockResolvedValue('dev-0123456789');
   vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   QZAppContext.to.appVersion = '1.2.20';

@@ -1,7 +1,11 @@
 import { lazy, Suspense } from 'react';
+import { LateServices } from '#/common/lang';
 
-// the gallery loads with the tab's first showing, not with the first screen
-const CommunityTabPage = lazy(() => import('./community_tab_page'));
+// the gallery loads with the tab's first showing, not with the first screen; its controller is
+// one of the late services
+const CommunityTabPage = lazy(() =>
+  Promise.all([import('./community_tab_page'), LateServices.to.ready()]).then(([page]) => page),
+);
 
 /** The template tab of the main shell (tab 2) and the page of "/community". */
 export function CommunityTabView() {

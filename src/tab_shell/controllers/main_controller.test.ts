@@ -15,6 +15,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
 import { MainController } from './main_controller';
+import { MainTabControllers } from './main_tab_controllers';
 import { idleCommunityApi } from '#/test_support/community_services';
 
 let store: PreferenceStore;
@@ -45,10 +46,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startShell(): MainController {
-  return container.put(new MainController({ afterFrame: (callback) => frames.push(callback) }), {
-    permanent: true,
-  });
+function startShell(loadTabControllers = () => Promise.resolve(new MainTabControllers())): MainController {
+  return container.put(
+    new MainController({ afterFrame: (callback) => frames.push(callback), loadTabControllers }),
+    { permanent: true },
+  );
+}
+
+/** Lets the tab controllers' load settle and what waited for it run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 /** The container's onReady, then the first frame. */
@@ -138,14 +145,16 @@ describe('template tab', () => {
     expect(startShell().communityTabShown).toBe(true);
   });
 
-  it('marks the bottom-bar entry only for a bar change to tab 2', () => {
+  it('marks the bottom-bar entry only for a bar change to tab 2', async () => {
     const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
     const mark = vi.spyOn(community, 'markEnteredFromBottomNav');
     const shell = startShell();
     shell.changeIndex(2);
+    await settle();
     expect(mark).not.toHaveBeenCalled();
     shell.changeIndex(2, { fromBottomNav: true });
     shell.changeIndex(3, { fromBottomNav: true });
+    await settle();
     expect(mark).toHaveBeenCalledTimes(1);
     community.setPageVisible(true);
     expect(community.entry).toBe('home_bottom_template');
@@ -156,7 +165,7 @@ describe('chat tab refresh', () => {
   it.each([
     { loggedIn: true, creditRefreshes: 1 },
     { loggedIn: false, creditRefreshes: 0 },
-  ])('logged in $loggedIn: credit refreshes $creditRefreshes', ({ loggedIn, creditRefreshes }) => {
+  ])('logged in $loggedIn: credit refreshes $creditRefreshes', async ({ loggedIn, creditRefreshes }) => {
     if (loggedIn) AccountService.to.setLoggedIn(42);
     const chat = container.put(new ChatController());
     const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
@@ -166,16 +175,70 @@ describe('chat tab refresh', () => {
     const shell = startShell();
     shell.changeIndex(3);
     shell.changeIndex(0);
+    await settle();
     expect(chat.entrySource).toBe('home_bottom_chat');
     expect(credit).toHaveBeenCalledTimes(creditRefreshes);
     expect(speech).toHaveBeenCalledWith('home_tab_select');
     expect(danmaku).toHaveBeenCalledTimes(1);
   });
 
-  it('skips controllers that are not registered', () => {
+  it('skips controllers that are not registered', async () => {
     const shell = startShell();
     expect(() => shell.changeIndex(0)).not.toThrow();
     expect(() => shell.changeIndex(3)).not.toThrow();
+    await settle();
+  });
+
+  it('changes made before the controllers load run once they are in, in order, then at once', async () => {
+    let resolve!: (c: MainTabControllers) => void;
+    const load = vi.fn(() => new Promise<MainTabControllers>((r) => (resolve = r)));
+    const shell = startShell(load);
+    const controllers = new MainTabControllers();
+    const calls: string[] = [];
+    vi.spyOn(controllers, 'refreshChatTab').mockImplementation(() => calls.push('chat'));
+    vi.spyOn(controllers, 'markCommunityEnteredFromBottomNav').mockImplementation(() =>
+      calls.push('community'),
+    );
+    shell.changeIndex(2, { fromBottomNav: true });
+    shell.changeIndex(0);
+    drawFirstFrame();
+    expect(calls).toEqual([]);
+    resolve(controllers);
+    await settle();
+    expect(calls).toEqual(['community', 'chat']);
+    shell.changeIndex(0);
+    expect(calls).toEqual(['community', 'chat', 'chat']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first frame starts the load; a failed load is tried again by the next change', async () => {
+    const controllers = new MainTabControllers();
+    const chat = vi.spyOn(controllers, 'refreshChatTab').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<MainTabControllers>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(controllers);
+    const shell = startShell(load);
+    expect(load).not.toHaveBeenCalled();
+    drawFirstFrame();
+    expect(load).toHaveBeenCalledTimes(1);
+    await settle();
+    shell.changeIndex(0);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(chat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a shell closed while loading drops what waited', async () => {
+    let resolve!: (c: MainTabControllers) => void;
+    const shell = startShell(() => new Promise<MainTabControllers>((r) => (resolve = r)));
+    const controllers = new MainTabControllers();
+    const chat = vi.spyOn(controllers, 'refreshChatTab');
+    shell.changeIndex(0);
+    container.delete(MainController, { force: true });
+    resolve(controllers);
+    await settle();
+    expect(chat).not.toHaveBeenCalled();
   });
 });
 

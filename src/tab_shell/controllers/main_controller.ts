@@ -1,4 +1,4 @@
-import { stackOf } from '#/common/log';
+import { errorLine, stackOf } from '#/common/log';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
@@ -15,13 +15,8 @@ import { container, type Lifecycle } from '#/platform/container';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
 import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
-import {
-  markCommunityEnteredFromBottomNav,
-  refreshChatTab,
-  refreshMineTab,
-  syncHistoryRedDotForLogin,
-  syncHistoryRedDotForTab,
-} from './main_tab_refresh';
+import type { MainTabControllers } from './main_tab_controllers';
+import { refreshMineTab, syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
 
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
@@ -40,9 +35,17 @@ const defaultAfterFrame = (callback: () => void): void => {
   else setTimeout(callback, 0);
 };
 
+// the tab pages' controllers are registered with the late services, after the first frame
+const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
+  Promise.all([import('./main_tab_controllers'), LateServices.to.ready()]).then(
+    ([m]) => new m.MainTabControllers(),
+  );
+
 export interface MainControllerOptions {
   /** Runs the callback after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
+  /** Loads what a tab change sets off in the chat and template tabs' controllers. */
+  loadTabControllers?: () => Promise<MainTabControllers>;
 }
 
 /** The controller of "/main": the current tab and what a tab change sets off. */
@@ -56,9 +59,15 @@ export class MainController implements Lifecycle {
   private initialExposureReported = false;
   private stopLoginWatch: (() => void) | null = null;
   private readonly afterFrame: (callback: () => void) => void;
+  private readonly loadTabControllers: () => Promise<MainTabControllers>;
+  private tabControllers: MainTabControllers | null = null;
+  // tab changes made before those controllers' module is in, replayed in order once it is
+  private pendingTabWork: Array<(controllers: MainTabControllers) => void> | null = null;
+  private closed = false;
 
   constructor(options: MainControllerOptions = {}) {
     this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.loadTabControllers = options.loadTabControllers ?? defaultLoadTabControllers;
     this.communityTabShown = SPUtils.getBool(communityTabShownKey, false);
     makeObservable<MainController, 'setTabIndex'>(this, {
       currentIndex: observable,
@@ -82,6 +91,7 @@ export class MainController implements Lifecycle {
     syncHistoryRedDotForLogin(this.currentIndex);
     // a task after the frame's own callbacks, once it is painted
     this.afterFrame(() => setTimeout(startUpgradeCheck, 0));
+    this.afterFrame(() => this.withTabControllers(() => {}));
   }
 
   onReady(): void {
@@ -93,6 +103,8 @@ export class MainController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
+    this.pendingTabWork = null;
     container.findOrNull(MainTabService)?.releaseTabChanger();
     this.stopLoginWatch?.();
     this.stopLoginWatch = null;
@@ -105,10 +117,38 @@ export class MainController implements Lifecycle {
       return;
     }
     console.debug(`changeIndex index: ${index}`);
-    if (index === MainTabIndex.chat) refreshChatTab();
+    if (index === MainTabIndex.chat) this.withTabControllers((c) => c.refreshChatTab());
     if (index === MainTabIndex.mine) refreshMineTab();
-    if (options.fromBottomNav && index === MainTabIndex.community) markCommunityEnteredFromBottomNav();
+    if (options.fromBottomNav && index === MainTabIndex.community)
+      this.withTabControllers((c) => c.markCommunityEnteredFromBottomNav());
     this.setTabIndex(index);
+  }
+
+  /** Runs at once when the tab controllers' module is in, else once it has loaded. */
+  private withTabControllers(work: (controllers: MainTabControllers) => void): void {
+    if (this.tabControllers) {
+      work(this.tabControllers);
+      return;
+    }
+    if (this.closed) return;
+    if (this.pendingTabWork) {
+      this.pendingTabWork.push(work);
+      return;
+    }
+    this.pendingTabWork = [work];
+    this.loadTabControllers()
+      .then((controllers) => {
+        const pending = this.pendingTabWork ?? [];
+        this.pendingTabWork = null;
+        if (this.closed) return;
+        this.tabControllers = controllers;
+        for (const run of pending) run(controllers);
+      })
+      .catch((error: unknown) => {
+        // a later tab change tries again
+        this.pendingTabWork = null;
+        Log.e('MainController', `加载标签页控制器失败 ${errorLine(error)}`);
+      });
   }
 
   openHistoryTab(): void {

@@ -1,28 +1,12 @@
-/** What a tab change refreshes in the tab pages' controllers and in the session red state. */
-import { ChatController } from '#/chat';
-import { CommunityTabController } from '#/community';
+/** What a tab change refreshes in the me tab's controller and in the session red state. */
 import { AccountService } from '#/common/login';
 import { SessionRedStateService } from '#/common/badge';
 import { MineController } from '#/mine';
 import { container } from '#/platform/container';
 import { MainTabIndex } from '../models/main_tab';
 
-export function refreshChatTab(): void {
-  const chat = container.findOrNull(ChatController);
-  if (chat) {
-    chat.markEnteredFromBottomNav();
-    if (AccountService.to.isLogin) void chat.refreshCreditTotal();
-    chat.prepareSpeechTokenIfNeeded('home_tab_select');
-  }
-  container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();
-}
-
 export function refreshMineTab(): void {
   void container.findOrNull(MineController)?.refreshMineState();
-}
-
-export function markCommunityEnteredFromBottomNav(): void {
-  container.findOrNull(CommunityTabController)?.markEnteredFromBottomNav();
 }
 
 /** Signed in: opening History clears every red dot, any other tab asks for a fresh summary. */

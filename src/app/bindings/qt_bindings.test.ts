@@ -9,7 +9,8 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
-import { ModuleQtBindings } from './module_qt_bindings';
+import { ModuleQtBindings } from './qt_bindings';
+import { registerTrackingSdks } from './tracking_sdk_bindings';
 
 let logs: string[];
 
@@ -20,6 +21,7 @@ beforeEach(() => {
   FacebookService.reset();
   container.put(new EnvironmentController(), { permanent: true });
   ModuleQtBindings.register();
+  registerTrackingSdks();
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
 });

@@ -1,0 +1,58 @@
+/**
+ * The text tables of what the first screen never draws: the pages that load on demand and the tab
+ * bodies, which all wait for the late bindings, register them there.
+ */
+// by file, as in translation_bindings.ts
+import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
+import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
+import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
+import { zhCNGuidedFlowTexts } from '#/chat/controllers/guided_flow_texts';
+import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
+import { loginTexts } from '#/login/login_texts';
+import { zhCNDownloadTexts } from '#/common/download/download_texts';
+import { webviewTexts } from '#/common/webview/webview_texts';
+import { zhCNCaptureTexts } from '#/capture/capture_texts';
+import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
+import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
+import { zhCNMarketingMvHomeTexts } from '#/mv/mv_home_texts';
+import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
+import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
+import { zhCNPreviewPageTexts } from '#/chat/preview/preview_page_texts';
+import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
+import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
+import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
+import { zhCNCommunityTexts } from '#/community/community_texts';
+import { zhCNSkillsTexts } from '#/skills/skills_texts';
+import type { TextTable, TranslationService } from '#/common/i18n';
+import { putTranslations } from './translation_bindings';
+
+/** zh_CN tables in registration order, after the first screen's. */
+export const zhCNLateTableList = [
+  zhCNCreditsOfferTexts,
+  zhCNChatViewTexts,
+  zhCNChatControllerTexts,
+  zhCNGuidedFlowTexts,
+  zhCNChatPageTexts,
+  loginTexts,
+  zhCNDownloadTexts,
+  webviewTexts,
+  zhCNCaptureTexts,
+  zhCNMarketingMvTexts,
+  zhCNMarketingMvMusicTexts,
+  zhCNMarketingMvHomeTexts,
+  zhCNInfluencerTexts,
+  zhCNPreviewTexts,
+  zhCNPreviewPageTexts,
+  zhCNProductAssetTexts,
+  zhCNConsistencyTexts,
+  mediaPickerTexts,
+  zhCNCommunityTexts,
+  zhCNSkillsTexts,
+] as const;
+
+export const zhCNLateTables: readonly TextTable[] = zhCNLateTableList;
+
+/** Adds the tables to the run's translations; a second run adds the same texts again, which changes nothing. */
+export function putLateTranslations(service: TranslationService = putTranslations()): void {
+  for (const table of zhCNLateTables) service.register('zh_CN', table);
+}

@@ -1,1 +1,0 @@
-export { ModuleQtBindings } from './module_qt_bindings';
