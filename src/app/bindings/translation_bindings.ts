@@ -3,6 +3,7 @@
 import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
+import { zhCNMarketingMvVideoTexts } from '#/mv/mv_video_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
@@ -60,6 +61,7 @@ const zhCNTableList = [
   zhCNCaptureTexts,
   zhCNMarketingMvTexts,
   zhCNMarketingMvMusicTexts,
+  zhCNMarketingMvVideoTexts,
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
   zhCNPreviewPageTexts,
