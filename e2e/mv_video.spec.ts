@@ -133,6 +133,7 @@ test('the AI upscale runs with its loading card, then the tabs switch between th
   await expect(key(page, 'marketing_mv_video_upscale_loading_card')).toHaveCount(0);
   await expect(download(page)).toBeEnabled();
   await expect(key(page, 'marketing_mv_video_duration')).toHaveText('0:06');
+  await expect(page.getByTestId('marketing_mv_video_poster')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('upscaled.png') });
   await key(page, 'marketing_mv_video_tab_original').click();
   await expect(card(page)).toHaveAttribute('data-url', /\/mv_video\.mp4$/);
@@ -219,7 +220,7 @@ test('the comparison plays both videos in step, pauses, seeks, pauses when hidde
     .toBe(1);
   await key(page, 'marketing_mv_compare_more').click();
   await key(page, 'marketing_mv_compare_report').click();
-  await expect(page.getByText('举报', { exact: false }).first()).toBeVisible();
+  await expect(page.getByText('选择原因')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('report.png') });
 });
 
