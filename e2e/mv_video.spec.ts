@@ -287,6 +287,14 @@ test('an HD link that cannot be loaded shows the playback retry on the compariso
   await expect(retry).toHaveText('视频播放失败，点击重试', { timeout: 30_000 });
   await expect(key(page, 'marketing_mv_video_toggle')).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('playback_failed.png') });
+  // the retry loads both videos again from scratch
+  const hdLoads = async () =>
+    ((await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string }>).filter((r) =>
+      r.path.endsWith('/missing_hd.mp4'),
+    ).length;
+  const before = await hdLoads();
+  expect(before).toBeGreaterThan(0);
   await retry.click();
+  await expect.poll(hdLoads, { timeout: 30_000 }).toBeGreaterThan(before);
   await expect(retry).toBeVisible({ timeout: 30_000 });
 });
