@@ -14,10 +14,14 @@ const requests = async (page: Page) =>
   (
     (await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string; body?: unknown }>
   ).filter((r) => r.path.includes('/marketing-mv/'));
-const upscaleStarts = async (page: Page) =>
-  (await requests(page)).filter(
-    (r) => r.path.endsWith('/task/generate') && (r.body as { task_type?: string })?.task_type === 'upscale',
-  ).length;
+/** The upscale starts of one project (the request log spans the whole run). */
+const upscaleStarts = async (page: Page, projectId: string) =>
+  (await requests(page)).filter((r) => {
+    const body = r.body as { task_type?: string; project_id?: string } | undefined;
+    return (
+      r.path.endsWith('/task/generate') && body?.task_type === 'upscale' && body.project_id === projectId
+    );
+  }).length;
 const albumVideos = async (page: Page) =>
   ((await hook(page, 'channel:photo_library', 'list')) as Array<{ kind: string }>).filter(
     (a) => a.kind === 'video',
@@ -256,7 +260,7 @@ test('a reopened project shows its HD video without asking the server, and a new
   await mv(page, 'generateOnPage', 'video');
   await expect(key(page, 'marketing_mv_upscale')).toBeVisible({ timeout: 30_000 });
   await expect(key(page, 'marketing_mv_video_quality_tabs')).toHaveCount(0);
-  expect(await upscaleStarts(page)).toBe(1);
+  expect(await upscaleStarts(page, projectId)).toBe(1);
 });
 
 test('a start refused for credits opens the member page', async ({ page }, testInfo) => {

@@ -50,7 +50,13 @@ function usePlayback(playback: MarketingMVVideoPlaybackController | null): void 
  * The port's picture: the element itself, over a backdrop drawn from the same element into a
  * canvas of about 1/8 size that CSS scales up, so no second download and no full-size blur.
  */
-function PortSurface({ port, ratio }: { port: MarketingMVVideoPort | null; ratio: number }) {
+export function MarketingMVPortSurface({
+  port,
+  ratio,
+}: {
+  port: MarketingMVVideoPort | null;
+  ratio: number;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLCanvasElement>(null);
   const element = port instanceof MarketingMVBetterVideoPort ? port.element : null;
@@ -64,10 +70,15 @@ function PortSurface({ port, ratio }: { port: MarketingMVVideoPort | null; ratio
     let stopped = false;
     const draw = () => {
       if (stopped || !ctx || element.videoWidth === 0) return;
-      canvas.width = Math.max(1, Math.round(element.videoWidth / 8));
-      canvas.height = Math.max(1, Math.round(element.videoHeight / 8));
-      ctx.filter = 'blur(6px)';
-      ctx.drawImage(element, 0, 0, canvas.width, canvas.height);
+      const w = Math.max(1, Math.round(element.videoWidth / 8));
+      const h = Math.max(1, Math.round(element.videoHeight / 8));
+      // resizing clears the canvas: only when the picture's size changes
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
+      // the 1/8 picture scaled up by CSS is the blur: no filter pass on any frame
+      ctx.drawImage(element, 0, 0, w, h);
     };
     const onFrame = () => {
       draw();
@@ -144,8 +155,8 @@ const Stage = observer(function Stage({
         </div>
       ) : null}
       <ChatPreviewVideoComparison
-        before={<PortSurface port={playback.leaderPort} ratio={ratio} />}
-        after={<PortSurface port={playback.followerPort} ratio={ratio} />}
+        before={<MarketingMVPortSurface port={playback.leaderPort} ratio={ratio} />}
+        after={<MarketingMVPortSurface port={playback.followerPort} ratio={ratio} />}
         beforeLabel={tr('marketing_mv_original_video')}
         afterLabel={tr('marketing_mv_upscale_label')}
         handleLabel={tr('marketing_mv_video_compare')}
