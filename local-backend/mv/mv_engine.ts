@@ -1,5 +1,6 @@
 /** The scripted MV engine: tasks advance with each query and leave a result per type. */
 import { mediaUrl } from '../chat/chat_scripts';
+import { mvVideoResult } from './mv_video';
 import {
   brokenSongUrl,
   songSegments,
@@ -189,7 +190,7 @@ function resultFor(mv: MvState, project: MvProject, task: MvTask, origin: string
       };
     case 'video':
     case 'upscale':
-      return { url: drop ? '' : mediaUrl(origin, 'c1.mp4') };
+      return drop ? { url: '' } : mvVideoResult(origin, project, task.taskType === 'upscale');
     case 'selling_points':
       return { points: ['香气浓郁', '一秒速溶', '低糖健康'] };
     default:

@@ -5,7 +5,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { RoleApp } from '../app_env';
+import type { Context } from 'hono';
+import type { AppEnv, RoleApp } from '../app_env';
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 
 export const MV_MEDIA_PATH = '/mv-media';
@@ -97,19 +98,24 @@ export function registerMvMediaRoute(app: RoleApp): void {
       bytes = toneWav(ms);
       type = 'audio/wav';
     }
-    const headers = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
-    const range = /^bytes=(\d+)-(\d*)$/.exec(c.req.header('range') ?? '');
-    if (range) {
-      const start = Number(range[1]);
-      const end = range[2] ? Math.min(bytes.byteLength - 1, Number(range[2])) : bytes.byteLength - 1;
-      if (start >= bytes.byteLength || start > end) {
-        return c.body(null, 416, { ...headers, 'content-range': `bytes */${bytes.byteLength}` });
-      }
-      return c.body(bytes.slice(start, end + 1), 206, {
-        ...headers,
-        'content-range': `bytes ${start}-${end}/${bytes.byteLength}`,
-      });
-    }
-    return c.body(bytes, 200, headers);
+    return serveMediaBytes(c, bytes, type);
   });
+}
+
+/** The bytes as a media answer: the whole file, or the part a Range header asks for. */
+export function serveMediaBytes(c: Context<AppEnv>, bytes: Uint8Array<ArrayBuffer>, type: string): Response {
+  const headers = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
+  const range = /^bytes=(\d+)-(\d*)$/.exec(c.req.header('range') ?? '');
+  if (range) {
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(bytes.byteLength - 1, Number(range[2])) : bytes.byteLength - 1;
+    if (start >= bytes.byteLength || start > end) {
+      return c.body(null, 416, { ...headers, 'content-range': `bytes */${bytes.byteLength}` });
+    }
+    return c.body(bytes.slice(start, end + 1), 206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${bytes.byteLength}`,
+    });
+  }
+  return c.body(bytes, 200, headers);
 }

@@ -21,6 +21,13 @@ import {
 } from './mv_engine';
 import { MEDIA_FIXTURES_PREFIX } from '../routes/media_fixtures';
 import { registerMvMediaRoute } from './mv_media';
+import {
+  markUpscaleTask,
+  registerMvVideoRoutes,
+  takeUpscaleStartRefusal,
+  upscaleAnswer,
+  WIDE_RATIO_ID,
+} from './mv_video';
 import { MV_STEPS, PRICES, STEP_OF_TYPE, mvState, type Json, type MvProject, type MvStep } from './mv_state';
 
 export const MV_BASE = '/v1/vodizir/marketing-mv';
@@ -107,7 +114,10 @@ function options(origin: string): Json {
       { id: 1, key: 'male', name: '男声', selectable: true },
       { id: 2, key: 'female', name: '女声', selectable: true },
     ],
-    video_ratios: [{ id: 5, ratio: '9:16' }],
+    video_ratios: [
+      { id: 5, ratio: '9:16' },
+      { id: WIDE_RATIO_ID, ratio: '16:9' },
+    ],
     default_video_ratio: 5,
     lyrics_models: [{ id: 1, key: 'default', name: '默认' }],
     default_lyrics_model: 1,
@@ -139,6 +149,7 @@ function pageOf<T>(items: T[], c: Context<AppEnv>, defaultSize: number): Json {
 
 export function registerMvRoutes(app: RoleApp, state: BackendState): void {
   registerMvMediaRoute(app);
+  registerMvVideoRoutes(app);
 
   app.get(`${MV_BASE}/options`, (c) => c.json(ok(options(originOf(c)))));
 
@@ -203,8 +214,11 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
     if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
     const type = text(body.task_type);
     if (!(type in STEP_OF_TYPE) || type === 'music_trim') return c.json(fail(BAD_REQUEST, '未知任务类型'));
+    const refusal = takeUpscaleStartRefusal(state, type);
+    if (refusal !== null) return c.json(fail(refusal, '任务创建失败'));
     const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
     const task = createTask(mvState(state), project, type, params);
+    markUpscaleTask(state, task);
     return c.json(ok({ task_id: task.id }));
   });
 
@@ -214,7 +228,7 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
     const project = task ? projectFor(c, state, task.projectId) : null;
     if (!task || !project) return c.json(fail(NOT_FOUND, '任务不存在'));
     advanceTask(mv, project, task, originOf(c));
-    return c.json(ok(taskView(task)));
+    return c.json(ok(upscaleAnswer(state, task, taskView(task), originOf(c))));
   });
 
   app.post(`${MV_BASE}/step/confirm`, async (c) => {

@@ -15,6 +15,7 @@ import {
   marketingMvStepFromApiKey,
   marketingMvSteps,
   type MarketingMVLyricsRequest,
+  type MarketingMVStep,
 } from '#/mv/engine';
 
 export interface MvDraftHookOptions {
@@ -120,6 +121,11 @@ export function mvTestHooks() {
           pollInterval: options.pollInterval,
         }),
       );
+    },
+
+    /** Generates a step again on the flow page on top, as its retry does. */
+    async generateOnPage(step: MarketingMVStep): Promise<void> {
+      await openedMarketingMvFlowController()?.generate(step, { retry: true });
     },
 
     /** The state of the flow page on top, or null before its controller is there. */

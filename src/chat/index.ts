@@ -18,6 +18,9 @@ export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
 
+/** The media preview's controller, stage, overlays and arguments, loaded when first needed. */
+export const loadChatPreview = () => import('./preview');
+export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
 /** The backend and stream clients, loaded when first needed. */
 export const loadChatWire = () => import('./api/chat_wire');
 /** The legacy credits card (the profile shows it to a guest), loaded with its first use. */

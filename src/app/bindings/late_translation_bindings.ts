@@ -15,6 +15,7 @@ import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNMarketingMvHomeTexts } from '#/mv/mv_home_texts';
+import { zhCNMarketingMvVideoTexts } from '#/mv/mv_video_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
 import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
 import { zhCNPreviewPageTexts } from '#/chat/preview/preview_page_texts';
@@ -40,6 +41,7 @@ export const zhCNLateTableList = [
   zhCNMarketingMvTexts,
   zhCNMarketingMvMusicTexts,
   zhCNMarketingMvHomeTexts,
+  zhCNMarketingMvVideoTexts,
   zhCNInfluencerTexts,
   zhCNPreviewTexts,
   zhCNPreviewPageTexts,

@@ -14,8 +14,7 @@ import { errorWithStack } from '#/common/log';
 import { CodeType } from '#/common/payment';
 import { PaymentPageArgs } from '#/common/payment';
 import { ProChannel } from '#/common/payment';
-import { forwardLogin } from '#/common/router';
-import { forwardMarketingMvHome } from '#/mv';
+import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
 import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
@@ -281,7 +280,11 @@ const HomeTabBody = observer(function HomeTabBody() {
     {
       name: 'marketing_mv_title',
       icon: 'mv',
-      run: () => void forwardLogin(() => void forwardMarketingMvHome(), { forceOpenLoginPage: true }),
+      // by route name: the MV module reaches the chat module's preview, so it cannot be imported here
+      run: () =>
+        void forwardLogin(() => void pushNamedRoute(RouteNames.mvMarketingHome, undefined), {
+          forceOpenLoginPage: true,
+        }),
     },
     {
       name: '0.8.0_home_reproduction',

@@ -51,3 +51,4 @@ export {
 export { WorkerImageWatermarkRenderer } from './services/worker_image_watermark_renderer';
 export { NewUserGuideConfigService } from './services/new_user_guide_config_service';
 export { ChatPreviewVideoComparison } from './widgets/chat_preview_video_comparison';
+export { ChatExportStateOverlay } from './pages/chat_export_state_overlay';

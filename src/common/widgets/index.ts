@@ -33,3 +33,4 @@ export * from './spannable';
 export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformLoading } from './audio_trim';
 export { useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
+export { useBoxSize, type BoxSize } from './use_box_size';

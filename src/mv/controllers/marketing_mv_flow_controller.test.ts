@@ -61,7 +61,7 @@ describe('a draft runs its six steps', () => {
     await c.confirmAndGenerateNext('script');
     await untilFlow(settled(c, 'video'));
     expect(c.currentStep).toBe('video');
-    expect(c.stateOf('video').result!.url).toMatch(/c1\.mp4$/);
+    expect(c.stateOf('video').result!.url).toMatch(/\/mv_video\.mp4$/);
     expect(generated()).toEqual([
       'lyrics',
       'music',

@@ -48,6 +48,8 @@ import { MarketingMvRestore } from './flow/restore';
 import { MarketingMvStepRunner, type MarketingMvGenerateOptions } from './flow/step_runner';
 import { MarketingMVVideoController } from './flow/video_controller';
 import { marketingMvAskDiscardDownstream } from '../widgets/marketing_mv_discard_question';
+import { openMarketingMvVideoExport } from '../widgets/marketing_mv_video_openers';
+import { AigcWatermarkPreferenceService } from '#/common/media';
 
 /** What the controller reaches outside the MV module; tests give their own. */
 export interface MarketingMVFlowControllerDeps {
@@ -60,6 +62,10 @@ export interface MarketingMVFlowControllerDeps {
   uid?: () => number;
   /** Subscribes to app lifecycle changes; answers the unsubscribe. */
   listenLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** Opens the page that saves a video to the album; completes when it closed. */
+  openVideoExport?: (url: string, addWatermark: boolean) => Promise<void>;
+  /** Whether saved files go without the AI watermark. */
+  removeWatermark?: () => boolean;
 }
 
 function appUploadPort(): MarketingMVUploadPort {
@@ -120,6 +126,10 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
       askDiscardDownstream: deps.askDiscardDownstream ?? marketingMvAskDiscardDownstream,
       uid: deps.uid ?? (() => AccountService.to.uid),
       listenLifecycle: deps.listenLifecycle ?? ((l) => AppLifecycle.addListener(l)),
+      openVideoExport:
+        deps.openVideoExport ?? ((url, addWatermark) => openMarketingMvVideoExport(url, { addWatermark })),
+      removeWatermark:
+        deps.removeWatermark ?? (() => AigcWatermarkPreferenceService.to.shouldRemoveWatermarkWhenSaving),
     };
     this._currentStep = this.graph.has(this.args.initialStep) ? this.args.initialStep : this.graph.steps[0];
     this.projectId = this.args.projectId;
@@ -536,6 +546,10 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
         },
         pollInterval: this.args.pollInterval,
         upscaleTimeout: this.args.upscaleTimeout,
+        openMemberPage: () => this.deps.openMemberPage(),
+        openExport: this.deps.openVideoExport,
+        removeWatermark: this.deps.removeWatermark,
+        toast: () => this.deps.toast(tr('1.0.0_save_failed')),
       });
       this.video = video;
       video.syncOriginal();
@@ -546,7 +560,7 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
           () => video.syncOriginal(),
         ),
         reaction(
-          () => video.upscaleStatus.get(),
+          () => video.upscaleStatus,
           (status) => {
             if (status === 'succeeded') void this.refreshCredits('video', { force: false });
           },
@@ -557,7 +571,7 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
   }
 
   private upscaleGenerating(): boolean {
-    return this.video?.upscaleStatus.get() === 'generating';
+    return this.video?.upscaleStatus === 'generating';
   }
 
   private onStepDiscarded(step: MarketingMVStep): void {

@@ -19,7 +19,7 @@ import { MarketingMVVipPill } from './marketing_mv_vip_pill';
 import { MarketingMVCharacterStepView } from './steps/marketing_mv_character_step_view';
 import { MarketingMVLyricsStepView } from './steps/marketing_mv_lyrics_step_view';
 import { MarketingMVMusicStepView } from './steps/marketing_mv_music_step_view';
-import { MarketingMVVideoStepView } from './steps/marketing_mv_placeholder_steps';
+import { MarketingMVVideoStepView } from './steps/marketing_mv_video_step_view';
 import { MarketingMVProposalStepView } from './steps/marketing_mv_proposal_step_view';
 import { MarketingMVScriptStepView } from './steps/marketing_mv_script_step_view';
 import styles from './marketing_mv_flow_view.module.css';

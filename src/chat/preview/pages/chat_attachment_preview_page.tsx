@@ -19,7 +19,7 @@ import { attachmentImageDecodeSize, attachmentPageKind } from './attachment_page
 import { resolveAttachmentPlayableVideoSource } from './attachment_playable_url';
 import { AttachmentVideoSession, VIDEO_LOAD_FAILED } from './attachment_video_session';
 import { playWebVideoFromTap, WebVideoSeekDrag } from './attachment_web_video_controls';
-import { useBoxSize } from './use_box_size';
+import { useBoxSize } from '#/common/widgets';
 import styles from './chat_attachment_preview_page.module.css';
 
 const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');

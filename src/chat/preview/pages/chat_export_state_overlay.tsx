@@ -16,7 +16,7 @@ import {
   isLikelyVideo,
   normalizeProgressHeadline,
 } from './export_overlay_layout';
-import { useBoxSize } from './use_box_size';
+import { useBoxSize } from '#/common/widgets';
 import styles from './chat_export_state_overlay.module.css';
 
 const compactClose = new SvgGenImage('assets/images/ic24_close.svg');

@@ -11,7 +11,7 @@ import { assetUrl } from '#/res/assets';
 import { BetterPreviewVideoSession, type BetterPreviewVideoPorts } from './better_preview_video_session';
 import { PreviewErrorState } from './preview_error_state';
 import { videoStageWatermarkWidth } from './preview_watermark_layout';
-import { useBoxSize } from '../pages/use_box_size';
+import { useBoxSize } from '#/common/widgets';
 import styles from './zvl_project_preview_video_stage.module.css';
 
 const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');

@@ -7,7 +7,7 @@ import { tr } from '#/common/i18n';
 import { CachedImage } from '#/common/image';
 import { SvgGenImage, TopActionButton } from '#/common/widgets';
 import { useMediaSrc } from '#/platform/files/media_src';
-import { useBoxSize } from '../pages/use_box_size';
+import { useBoxSize } from '#/common/widgets';
 import { ImageLoadingState, PreviewErrorState } from './preview_error_state';
 import { fitContain, imageStageWatermarkWidth } from './preview_watermark_layout';
 import { ZoomPanView } from './zoom_pan_view';

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { SvgGenImage } from '#/common/widgets';
-import { useBoxSize } from '../pages/use_box_size';
+import { useBoxSize } from '#/common/widgets';
 import {
   changeFraction,
   COMPARISON_STEP,
