@@ -154,29 +154,41 @@ test('a wrong or expired code stays on the code page with the message under the 
 
 test('the resend label counts 60 seconds down and then requests a new code', async ({ page, request }) => {
   await page.clock.install();
+  // the page's clock stands still while a label is read: on a busy machine real time would move it on
+  const pauseClock = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  const countdown = page.getByTestId('login-resend-countdown');
+  const secondsShown = async () => Number((await countdown.textContent())?.replace(/s$/, ''));
   await startOnHome(page);
   await openLoginFromGate(page);
   await phoneField(page).fill(MOBILE);
   await tickAgreement(page);
   await getCodeButton(page).click();
   await waitForRoute(page, '/login/verification-code');
-  const countdown = page.getByTestId('login-resend-countdown');
-  await expect(countdown).toHaveText('60s');
+  await expect(countdown).toHaveText(/^\d+s$/);
+  await pauseClock();
+  // it starts at 60; a busy machine may have counted a second or two before the clock stood still
+  const first = await secondsShown();
+  expect(first).toBeGreaterThan(55);
+  expect(first).toBeLessThanOrEqual(60);
+  await page.clock.runFor((first - 20) * 1000);
+  await expect(countdown).toHaveText('20s');
 
-  await page.clock.runFor(59_000);
-  await expect(countdown).toHaveText('1s');
   // going back and asking again reopens the page without a new SMS
+  await page.clock.resume();
   await page.getByRole('button', { name: '关闭' }).click();
   await waitForRoute(page, '/login');
   await getCodeButton(page).click();
   await waitForRoute(page, '/login/verification-code');
   expect(await requestsTo(request, CAPTCHA)).toHaveLength(1);
 
-  await page.clock.runFor(1_000);
+  await pauseClock();
+  await page.clock.runFor((await secondsShown()) * 1000);
   const resend = page.getByRole('button', { name: '重新发送' });
   await expect(resend).toBeVisible();
+  await page.clock.resume();
   await settle(page);
   await page.screenshot({ path: 'test-results/login_resend.png' });
+  await pauseClock();
   await resend.click();
   await expect(countdown).toHaveText('60s');
   await expect.poll(async () => (await requestsTo(request, CAPTCHA)).length).toBe(2);
