@@ -5,6 +5,7 @@ import { FeaturedCollectionsController } from '#/community/controllers/featured_
 import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
 import { ModelSelectionStore } from '#/community/services/model_selection_store';
+import { TemplateCoverBlurCache } from '#/community/views/template_cover_blur';
 import { PreferenceStore } from '#/platform/preferences';
 import type { Fetch } from '#/common/net';
 import { container } from '#/platform/container';
@@ -26,6 +27,7 @@ export function registerCommunityServices(fetch: Fetch): void {
   // the make-same input and every chat composer share the model chosen last
   container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
   container.put(new TemplateCoverPlaybackScheduler(), permanent);
+  container.put(new TemplateCoverBlurCache(), permanent);
   // made by whichever needs it first: the tab shell, the home tab or "/community"
   container.lazyPut(
     CommunityTabController,

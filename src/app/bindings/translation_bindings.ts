@@ -4,6 +4,7 @@ import { zhCNCaptureTexts } from '#/capture/capture_texts';
 import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
+import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';
 import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
 import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
@@ -67,6 +68,7 @@ const zhCNTableList = [
   zhCNConsistencyTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
+  zhCNTemplateMakeSameTexts,
   zhCNPaymentTexts,
   zhCNSkillsTexts,
   zhCNReferenceSheetTexts,
