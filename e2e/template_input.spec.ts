@@ -64,6 +64,16 @@ async function openInput(page: Page): Promise<void> {
   await expect(inputPage(page)).toHaveAttribute('data-shown', 'true');
 }
 
+/** The picker's first opening for a kind shows its upload guide by itself; it is closed here. */
+async function closeFirstGuide(page: Page, kind: 'product' | 'model'): Promise<void> {
+  const sheet = page.getByTestId('template_examples_sheet');
+  await expect(sheet).toHaveAttribute('data-kind', kind);
+  await expect(page.getByTestId('template_examples_chip')).toContainText('查看示例');
+  await page.screenshot({ path: `${shots}/examples_${kind}.png` });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__admin/reset');
 });
@@ -96,6 +106,7 @@ test('signed out, "使用模板" asks for the login, then the input sends the te
   await pickFiles(page, async () => {
     await page.getByTestId('template_input_add').click();
     await page.getByTestId('template_input_add_menu').getByRole('button', { name: '产品图片' }).click();
+    await closeFirstGuide(page, 'product');
   }, [photo]);
   const added = thumbs(page).nth(1);
   await expect(added).toHaveAttribute('data-label', '产品 2');
@@ -142,6 +153,7 @@ test('a failed upload retries on a tap; the settings sheets; leaving keeps the d
   await pickFiles(page, async () => {
     await page.getByTestId('template_input_add').click();
     await page.getByTestId('template_input_add_menu').getByRole('button', { name: '模特图片' }).click();
+    await closeFirstGuide(page, 'model');
   }, [photo]);
   const added = thumbs(page).nth(2);
   await expect(added).toHaveAttribute('data-label', '模特 2');
