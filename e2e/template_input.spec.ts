@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { chatState, startOnHome } from './support/chat';
 import { pickFiles } from './support/photo_library';
+import { agreeAndPay, payInSandbox } from './support/pay';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The make-same input: from "使用模板" through the login gate to the input page, the template's
@@ -215,4 +216,67 @@ test('a failed upload retries on a tap; the settings sheets; leaving keeps the d
   await expect(thumbs(page)).toHaveCount(2);
   await page.getByTestId('template_input_send').click();
   await expect(page.getByText('请至少上传一张商品图')).toBeVisible();
+});
+
+test('short of credits, a non-member gets the member page and nothing is sent', async ({ page }) => {
+  await seedMember(page, { credits: 10 });
+  await startOnHome(page);
+  await signIn(page);
+  await openDetail(page);
+  await openInput(page);
+  await expect(page.getByTestId('template_input_tag_credit')).toHaveText('45');
+  await page.getByTestId('template_input_send').click();
+  await waitForRoute(page, '/payment/member');
+  await page.screenshot({ path: `${shots}/credits_member_page.png` });
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/community/template/input');
+  await expect(inputPage(page)).toHaveAttribute('data-shown', 'true');
+  expect(await turnBodies(page)).toEqual([]);
+});
+
+test('short of credits, a member tops up in the sheet and the hand-off goes on', async ({ page }) => {
+  await seedMember(page, { credits: 10, feature_code: 'kestu-pro', expire: 4_000_000_000 });
+  await startOnHome(page);
+  await signIn(page);
+  await openDetail(page);
+  await openInput(page);
+  await expect(page.getByTestId('template_input_tag_credit')).toHaveText('45');
+  await page.getByTestId('template_input_send').click();
+  const sheet = page.getByTestId('credits-top-up-sheet');
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: `${shots}/credits_top_up.png` });
+  await sheet.getByTestId('credits-top-up-pay').click();
+  await agreeAndPay(page);
+  await payInSandbox(page);
+  await waitForRoute(page, '/chat', 40_000);
+  await expect.poll(async () => (await turnBodies(page)).length, { timeout: 20_000 }).toBe(1);
+});
+
+test('the home placement opens its template and then the input by itself, once', async ({ page }) => {
+  await startOnHome(page);
+  await signIn(page);
+  const carousel = page.getByTestId('home-showcase-carousel');
+  await expect(carousel).toHaveAttribute('data-page', '4000');
+  for (let i = 0; i < 2; i++) {
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
+  }
+  await page.locator('[data-current]').click();
+  await waitForRoute(page, '/community/template/input');
+  await expect(thumbs(page).first()).toHaveAttribute('data-label', '产品 1');
+  await page.getByTestId('template_input_close').click();
+  await waitForRoute(page, '/community/template/detail');
+  await expect(detailPage(page).getByTestId('template_detail_title')).toHaveText('咖啡新品上市');
+  // back on the detail, it does not open again
+  await expect(detailPage(page).getByTestId('template_detail_video')).toHaveAttribute(
+    'data-playing',
+    'false',
+  );
+  expect(await hook(page, 'navigator', 'currentRoute')).toBe('/community/template/detail');
 });

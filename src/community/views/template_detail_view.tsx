@@ -167,23 +167,20 @@ const Page = observer(function Page({
   const detail = controller.detailForIndex(index);
   const [bubble, setBubble] = useState<DOMRect | null>(null);
 
-  const autoOpen =
-    current && detail !== null && !controller.isLoading && controller.errorMessage === null
-      ? controller.consumeAutoOpenInput()
-      : false;
-  useEffect(() => {
-    if (!autoOpen || !detail) return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || controller.isClosed || controller.currentPage !== index) return;
-      const dialogEntry = controller.entryContext?.dialogEntry;
-      onUseTemplate(controller, detail, {
-        btnStatus: 'make_same',
-        overrideDialogEntry: false,
-        trackUseClick: dialogEntry !== 'template_make_same',
+  // granted once per opening; the hand-off starts after this frame, unless the user swiped away
+  if (current && detail !== null && !controller.isLoading && controller.errorMessage === null) {
+    if (controller.consumeAutoOpenInput()) {
+      const shown = detail;
+      requestAnimationFrame(() => {
+        if (!mounted.current || controller.isClosed || controller.currentPage !== index) return;
+        onUseTemplate(controller, shown, {
+          btnStatus: 'make_same',
+          overrideDialogEntry: false,
+          trackUseClick: controller.entryContext?.dialogEntry !== 'template_make_same',
+        });
       });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [autoOpen, detail, controller, index]);
+    }
+  }
 
   if (!detail) {
     return (
