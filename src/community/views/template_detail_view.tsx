@@ -15,7 +15,7 @@ import { onUseTemplate } from './template_use_hand_off';
 import styles from './template_detail.module.css';
 
 /** width ÷ height of "W:H", or null for anything else. */
-export function parseAspectRatio(text: string): number | null {
+function parseAspectRatio(text: string): number | null {
   const parts = text.trim().split(':');
   if (parts.length !== 2) return null;
   const [w, h] = parts.map((p) => Number(p.trim()));

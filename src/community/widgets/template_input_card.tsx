@@ -7,10 +7,10 @@ import { forwardLogin, PrivacyConsentBypassEntry } from '#/common/router';
 import { VodizIrInputEntry } from '#/common/track';
 import { useCallerContext } from '#/common/widgets';
 import { ArrowUpLineIcon, CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
+import { CreditCoinIcon } from '#/res/icons/payment_icons';
 import {
-  CreditCoinIcon,
   GlobeLineIcon,
-  LanguageLineIcon,
+  TranslateLineIcon,
   MicLineIcon,
   ModelCubeIcon,
   ReplaceAlbumIcon,
@@ -212,7 +212,7 @@ const Pills = observer(function Pills({
         />
         <Pill
           testId="template_pill_language"
-          icon={<LanguageLineIcon size={16} />}
+          icon={<TranslateLineIcon size={16} />}
           label={
             controller.selectedLanguage
               ? langShortName(controller.selectedLanguage)

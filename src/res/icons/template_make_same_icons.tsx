@@ -36,19 +36,6 @@ export function MicLineIcon(props: IconProps) {
   );
 }
 
-export function CreditCoinIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <circle cx="8" cy="8" r="6" fill="#FFB22C" stroke="none" />
-      <path
-        d="M8 4.6l1 2.2 2.3.2-1.8 1.5.6 2.3L8 9.6l-2.1 1.2.6-2.3-1.8-1.5 2.3-.2z"
-        fill="#fff"
-        stroke="none"
-      />
-    </IconFrame>
-  );
-}
-
 export function GlobeLineIcon(props: IconProps) {
   return (
     <IconFrame {...props}>
@@ -58,7 +45,7 @@ export function GlobeLineIcon(props: IconProps) {
   );
 }
 
-export function LanguageLineIcon(props: IconProps) {
+export function TranslateLineIcon(props: IconProps) {
   return (
     <IconFrame {...props}>
       <path d="M2.5 3.5h6M5.5 2v1.5M3.5 3.5c.6 2.6 2.2 4.4 4.5 5.4M7.5 3.5c-.5 2.7-2 4.8-4.5 6" />
