@@ -158,6 +158,45 @@ describe('images', () => {
     expect(toast).toHaveBeenCalledWith('最多上传 9 张图片');
   });
 
+  it.each([
+    [
+      'three picks for the second of two',
+      ['https://cdn/a.jpg', 'https://cdn/b.jpg'],
+      1,
+      3,
+      ['a', 'n0', 'n1', 'n2'],
+    ],
+    [
+      'one pick for the first of three',
+      ['https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg'],
+      0,
+      1,
+      ['n0', 'b', 'c'],
+    ],
+  ])('replacing: %s', async (_, urls, index, picks, expected) => {
+    const maxCounts: number[] = [];
+    const result = {
+      ...emptyMediaPickerResult(),
+      orderedItems: Array.from({ length: picks }, (_, i) =>
+        MediaPickerResultItem.remote(`https://cdn/n${i}.jpg`),
+      ),
+    };
+    const { controller } = make(
+      { productImages: urls },
+      {
+        pick: ({ maxCount }) => {
+          maxCounts.push(maxCount);
+          return Promise.resolve(result);
+        },
+      },
+    );
+    await controller.images.replace('product', index);
+    expect(controller.productImages.map((i) => /\/(\w+)\.jpg$/.exec(i.remoteUrl ?? '')?.[1])).toEqual(
+      expected,
+    );
+    expect(maxCounts).toEqual([urls.length - index + 9 - urls.length]);
+  });
+
   it('a failed upload retries on request and then succeeds', async () => {
     let attempt = 0;
     const upload = vi.fn(() =>

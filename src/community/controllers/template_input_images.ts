@@ -59,7 +59,7 @@ export class TemplateInputImages {
   private readonly uploadTrackingKinds = new Map<string, string>();
 
   constructor(private readonly ports: TemplateImagePorts) {
-    makeObservable<TemplateInputImages, 'replaceItem'>(this, {
+    makeObservable<TemplateInputImages, 'replaceItem' | 'applyReplacement'>(this, {
       productImages: observableShallow,
       modelImages: observableShallow,
       applyTemplateImages: action,
@@ -68,6 +68,7 @@ export class TemplateInputImages {
       remove: action,
       retry: action,
       replaceItem: action,
+      applyReplacement: action,
     });
   }
 
@@ -155,6 +156,50 @@ export class TemplateInputImages {
     );
     this.list(slot).push(item);
     this.trackResult(kindOf(slot), 'generated_asset', null);
+  }
+
+  /** Replaces the item at `index` (and as many after it as were picked) by the picks, in order. */
+  async replace(slot: ImageSlot, index: number): Promise<void> {
+    const list = this.list(slot);
+    if (index < 0 || index >= list.length) return;
+    const limit = list.length - index + (MAX_TEMPLATE_IMAGES - this.totalImageCount);
+    const result = await this.ports.pick({
+      slot,
+      maxCount: limit,
+      withExamples: false,
+      onConfirm: () => this.trackUploadClick(slot),
+    });
+    const items =
+      result.orderedItems.length > 0
+        ? result.orderedItems
+        : result.files.map((file) => ({ kind: 'local' as const, file }));
+    if (items.length === 0) return;
+    if (items.length > limit) {
+      this.ports.toast(this.ports.limitMessage());
+      return;
+    }
+    this.applyReplacement(slot, index, items);
+  }
+
+  private applyReplacement(slot: ImageSlot, index: number, items: MediaPickerResult['orderedItems']): void {
+    const list = this.list(slot);
+    const count = Math.min(Math.max(items.length, 1), list.length - index);
+    for (const removed of list.splice(index, count)) this.reportCancelled(removed);
+    const fresh: TemplateUploadImage[] = [];
+    for (const item of items) {
+      if (item.kind === 'local') {
+        const image = TemplateUploadImage.local(this.nextLocalId(), item.file.path);
+        this.uploadTrackingKinds.set(image.id, kindOf(slot));
+        fresh.push(image);
+      } else if (item.fileId.trim() !== '') {
+        const display = item.remoteSource ? remoteSourceDisplayUrl(item.remoteSource).trim() : '';
+        fresh.push(
+          TemplateUploadImage.remote(display || item.fileId, this.nextLocalId(), item.fileId.trim()),
+        );
+      }
+    }
+    list.splice(index, 0, ...fresh);
+    for (const image of fresh) if (image.filePath) void this.upload(image.id);
   }
 
   remove(slot: ImageSlot, index: number): void {

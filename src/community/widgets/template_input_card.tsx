@@ -146,7 +146,7 @@ const UploadRow = observer(function UploadRow({ controller }: { controller: Temp
         image={image}
         label={`${word} ${i + 1}`}
         onRemove={() => images.remove(slot, i)}
-        onReplace={null}
+        onReplace={() => void images.replace(slot, i)}
         onRetry={() => images.retry(image.id)}
       />
     ));
