@@ -12,6 +12,7 @@ import { TemplateDetailController } from '../controllers/template_detail_control
 import type { TemplateDetailModel } from '../models/template_detail_model';
 import { TemplateDetailBottomPanel } from './template_detail_panel';
 import { onUseTemplate } from './template_use_hand_off';
+import './template_theme.css';
 import styles from './template_detail.module.css';
 
 /** width ÷ height of "W:H", or null for anything else. */

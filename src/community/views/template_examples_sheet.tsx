@@ -6,6 +6,7 @@ import { AppDialog } from '#/common/widgets';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
 import { CheckMarkGuideIcon } from '#/res/icons/template_make_same_icons';
 import { ExamplePicture, type ExamplePictureKind } from '#/res/icons/template_example_pictures';
+import './template_theme.css';
 import styles from './template_examples.module.css';
 
 export const PRODUCT_EXAMPLES_SHOWN_KEY = 'template_product_examples_auto_shown';

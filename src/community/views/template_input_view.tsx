@@ -10,6 +10,7 @@ import { CrossLineIcon } from '#/res/icons/basic_icons';
 import { TemplateInputController } from '../controllers/template_input_controller';
 import { TemplateInputCard } from '../widgets/template_input_card';
 import { TemplateCoverBlurCache } from './template_cover_blur';
+import './template_theme.css';
 import styles from './template_input.module.css';
 
 const FADE_MS = 280;
