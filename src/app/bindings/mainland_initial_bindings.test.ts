@@ -96,6 +96,7 @@ const expectedSequence = [
   'put TemplateInputOptionsConfigObserver',
   'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
+  'put TemplateCoverBlurCache',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',
   'listen tokenExpired',
