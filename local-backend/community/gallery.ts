@@ -52,7 +52,7 @@ function media(origin: string, file: string): string {
 }
 
 /** Every category's templates, in server order; every fourth has a motion cover, every third a scene marker. */
-function seededTemplates(origin: string): Json[] {
+export function seededTemplates(origin: string): Json[] {
   const out: Json[] = [];
   let n = 0;
   for (const category of CATEGORIES) {

@@ -4,6 +4,7 @@ import { mediaUrl } from '../chat/chat_scripts';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { registerGalleryRoutes } from '../community/gallery';
+import { registerTemplateDetailRoutes } from '../community/template_details';
 
 const COMMUNITY = '/v1/vodizir/community';
 
@@ -117,6 +118,7 @@ export function registerCommunityRoutes(app: RoleApp, state: BackendState): void
     return c.json(ok({ templates: withMedia(templates(count), originOf(c)) }));
   });
 
+  registerTemplateDetailRoutes(app, state, (origin) => withMedia(templates(50), origin) as Json[]);
   // categories, pages, collections, details, input options and the estimate
   registerGalleryRoutes(app, state);
 

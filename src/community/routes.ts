@@ -1,11 +1,13 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 
-// the detail and input pages come with their own controllers; until then each shows a stand-in
-const placeholder = (pageName: string, title: string, line: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
-
 const communityTabView = lazyPage(() => import('./views/community_tab_page').then((m) => m.CommunityTabPage));
+const templateDetailView = lazyPage(() =>
+  import('./views/template_detail_view').then((m) => m.TemplateDetailView),
+);
+const templateInputView = lazyPage(() =>
+  import('./views/template_input_view').then((m) => m.TemplateInputView),
+);
 const featuredCollectionListView = lazyPage(() =>
   import('./views/featured_collection_list_view').then((m) => m.FeaturedCollectionListView),
 );
@@ -17,7 +19,8 @@ export class CommunityRoutes {
       { name: RouteNames.community, page: communityTabView },
       {
         name: RouteNames.communityTemplateDetail,
-        page: placeholder('TemplateDetailView', '模板详情', '模板详情页面即将上线'),
+        page: templateDetailView,
+        loadBinding: () => import('./template_detail_route_binding').then((m) => m.bindTemplateDetailPage),
       },
       {
         name: RouteNames.communityFeaturedCollection,
@@ -27,7 +30,8 @@ export class CommunityRoutes {
       },
       {
         name: RouteNames.communityTemplateInput,
-        page: placeholder('TemplateInputView', '模板创作', '模板素材填写页面即将上线'),
+        page: templateInputView,
+        loadBinding: () => import('./template_input_route_binding').then((m) => m.bindTemplateInputPage),
         transition: 'none',
         transitionDuration: 0,
         opaque: false,

@@ -23,6 +23,7 @@ import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
 import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
+import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
 import type { TextTable, TranslationService } from '#/common/i18n';
 import { putTranslations } from './translation_bindings';
@@ -49,6 +50,7 @@ export const zhCNLateTableList = [
   zhCNConsistencyTexts,
   mediaPickerTexts,
   zhCNCommunityTexts,
+  zhCNTemplateMakeSameTexts,
   zhCNSkillsTexts,
 ] as const;
 

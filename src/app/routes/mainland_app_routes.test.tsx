@@ -283,14 +283,15 @@ describe('in the navigator', () => {
   it.each(allRouteNames)('%s opens', async (name) => {
     // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state;
     // the purchase pages read the VIP state too
-    if (name === '/mv/marketing' || name in paymentPageTestIds) {
+    if (name === '/mv/marketing' || name in paymentPageTestIds || name === '/community/template/input') {
       environment(false);
       container.put(new VipInfoApi());
       container.put(new VipInfoService());
     }
     if (name in paymentPageTestIds) putPaymentServices();
     // the start-up puts the shared player the preview's video stage borrows
-    if (name === '/chat/preview/media') container.put(new GlobalVideoPlayerService());
+    if (name === '/chat/preview/media' || name === '/community/template/detail')
+      container.put(new GlobalVideoPlayerService());
     act(() => void navigator.toNamed(name, { arguments: { sample: 7 } }));
     const shown = () => layer(name)!;
     if (name === '/splashLogo') {
@@ -327,6 +328,10 @@ describe('in the navigator', () => {
       await waitFor(() => expect(shown().textContent).toContain('素材加载失败'));
     } else if (name === '/chat/sessions') {
       expect(await screen.findByTestId('session-list-view')).toBeTruthy();
+    } else if (name === '/community/template/detail' || name === '/community/template/input') {
+      // the template pages themselves, not stand-ins
+      const testId = name.endsWith('detail') ? 'template_detail_page' : 'template_input_page';
+      expect(await screen.findByTestId(testId)).toBeTruthy();
     } else if (name in paymentPageTestIds) {
       const testId = paymentPageTestIds[name];
       if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();

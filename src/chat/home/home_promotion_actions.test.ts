@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommunityTabController, PromotionPlacementModel, TemplateCardModel } from '#/community';
+import {
+  CommunityTabController,
+  PromotionPlacementModel,
+  TemplateCardModel,
+  TemplateDetailModel,
+} from '#/community';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AiInfluencerModel } from '../influencer/ai_influencer_model';
 import { idleCommunityApi } from '#/test_support/community_services';
@@ -183,7 +188,15 @@ describe('template bubbles', () => {
     const { actions, ports, community } = fakePorts();
     const b = bubble('x', '', 't0');
     await actions.forwardTemplateDetail(b, [b]);
-    vi.mocked(ports.forwardTemplateDetail).mock.calls[0]![2].onPop?.({ category: 'c7', category_type: 'k7' });
+    vi.mocked(ports.forwardTemplateDetail).mock.calls[0]![2].onPop?.(
+      new TemplateDetailModel({
+        templateId: 'x',
+        title: '',
+        coverUrl: '',
+        category: 'c7',
+        categoryType: 'k7',
+      }),
+    );
     expect(community.selectCategoryById).toHaveBeenCalledWith('c7', 'k7');
   });
 

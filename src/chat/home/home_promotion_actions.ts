@@ -237,7 +237,7 @@ export class HomePromotionActions {
     community?.markEnteredFromDetailClose();
     const detail = isTemplateDetail(result) ? result : null;
     const category = bubble.category || (detail ? detail.category : typeof result === 'string' ? result : '');
-    const categoryType = detail?.category_type ? detail.category_type : bubble.categoryType;
+    const categoryType = detail?.categoryType ? detail.categoryType : bubble.categoryType;
     if (category && community) community.selectCategoryById(category, categoryType);
   }
 
@@ -271,9 +271,10 @@ function isInfluencer(value: unknown): value is AiInfluencerModel {
   return value instanceof AiInfluencerModel;
 }
 
+/** The detail page pops with its `TemplateDetailModel`. */
 interface TemplateDetailLike {
   category: string;
-  category_type?: string;
+  categoryType?: string;
 }
 
 function isTemplateDetail(value: unknown): value is TemplateDetailLike {

@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyMediaPickerResult, MediaPickerResultItem } from '#/common/media_picker';
+import { gate } from '#/test_support/gate';
+import { putAppTranslations } from '#/test_support/translations';
+import type { TemplateInputOptionsResult } from '../api/template_input_options';
+import { TemplateDetailModel, type TemplateDetailFields } from '../models/template_detail_model';
+import {
+  TemplateRatioOption,
+  TemplateUploadImage,
+  type TemplateInputDraft,
+} from '../models/template_input_models';
+import {
+  TemplateInputController,
+  type TemplateInputPorts,
+  type VipSnapshot,
+} from './template_input_controller';
+
+const OPTIONS: TemplateInputOptionsResult = {
+  languages: [
+    { value: 'zh', label: '中文' },
+    { value: 'en-US', label: 'English (US)' },
+  ],
+  countries: [
+    { value: 'cn', label: '中国' },
+    { value: 'us', label: '美国' },
+  ],
+  models: [
+    { code: 1, value: 'a', label: 'A' },
+    { code: 2, value: 'b', label: 'B' },
+  ],
+  defaultCode: 2,
+};
+
+function make(fields: Partial<TemplateDetailFields> = {}, ports: Partial<TemplateInputPorts> = {}) {
+  const toast = vi.fn();
+  const openChat = vi.fn((_argument: Record<string, unknown>) => Promise.resolve(true));
+  const all: TemplateInputPorts = {
+    getInputOptions: () => Promise.resolve(OPTIONS),
+    refreshInputOptions: () => Promise.resolve(OPTIONS),
+    cachedInputOptions: () => OPTIONS,
+    subscribeInputOptions: () => () => {},
+    estimateTemplatePoints: () =>
+      Promise.resolve({ modelCode: 1, estimatePoints: 12, models: [{ modelCode: 2, estimatePoints: 20 }] }),
+    selectedModelCode: () => null,
+    updateSelectedModelCode: vi.fn(),
+    draftSlot: () => null,
+    heldVipInfo: () => undefined,
+    refreshVipInfo: () => Promise.resolve(null),
+    openCreditsTopUp: () => Promise.resolve(false),
+    openMemberPage: () => Promise.resolve(false),
+    openChat,
+    systemLanguageCode: () => 'zh',
+    wait: () => Promise.resolve(),
+    pick: () => Promise.resolve(emptyMediaPickerResult()),
+    upload: () => new Promise(() => {}),
+    toast,
+    limitMessage: () => '最多上传 9 张图片',
+    ...ports,
+  };
+  const controller = new TemplateInputController(
+    new TemplateDetailModel({
+      templateId: 'tpl',
+      title: '咖啡',
+      coverUrl: '',
+      productImages: ['https://cdn/p.jpg', ' '],
+      defaultLanguage: 'English',
+      defaultRegion: '美国',
+      ...fields,
+    }),
+    null,
+    all,
+  );
+  controller.onInit();
+  return { controller, toast, openChat };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  putAppTranslations();
+});
+
+describe('options, defaults and the estimate', () => {
+  it('takes the template defaults, the first model and its own estimate', async () => {
+    const { controller } = make({ defaultRatio: '4:3' });
+    await settle();
+    expect(controller.currentRatioOption).toBe(TemplateRatioOption.ratio4x3);
+    expect(controller.selectedLanguage?.value).toBe('en-US');
+    expect(controller.selectedCountry?.value).toBe('us');
+    expect(controller.selectedModel?.code).toBe(1);
+    expect(controller.estimatedPoints).toBe(12);
+    controller.selectModel(OPTIONS.models[1]!);
+    expect(controller.estimatedPoints).toBe(20);
+  });
+
+  it('a stored model code picks its model; a template with its own models offers only those', async () => {
+    const own = [{ code: 7, value: 'x', label: 'X' }];
+    expect(make({}, { selectedModelCode: () => 2 }).controller.selectedModel?.code).toBe(2);
+    const { controller } = make({ supportedModels: own }, { selectedModelCode: () => 2 });
+    expect(controller.modelOptions).toEqual(own);
+    expect(controller.selectedModel?.code).toBe(7);
+  });
+
+  it.each([
+    ['5:4', TemplateRatioOption.ratio9x16],
+    ['', TemplateRatioOption.ratio9x16],
+    ['1:1', TemplateRatioOption.ratio1x1],
+  ])('the ratio text %j starts at %s', (value, ratio) => {
+    expect(TemplateRatioOption.fromValue(value)).toBe(ratio);
+    expect(TemplateRatioOption.ratio1x1.code).toBe(5);
+  });
+
+  it('an estimate of nothing shows none', async () => {
+    const { controller } = make({}, { estimateTemplatePoints: () => Promise.resolve(null) });
+    await settle();
+    expect(controller.estimatedPoints).toBeNull();
+  });
+});
+
+describe('drafts', () => {
+  it('restores a kept draft; a picture still uploading then comes back failed, so it does not block the send', async () => {
+    const uploading = TemplateUploadImage.local('l1', '/documents/a.jpg');
+    const draft: TemplateInputDraft = {
+      promptText: '卖点',
+      productImages: [TemplateUploadImage.templateReference('r', 'https://cdn/p.jpg'), uploading],
+      modelImages: [],
+      ratioOption: TemplateRatioOption.ratio16x9,
+      languageOption: OPTIONS.languages[0]!,
+      countryOption: null,
+      modelOption: OPTIONS.models[1]!,
+    };
+    const saved: Array<[string, TemplateInputDraft]> = [];
+    const slot = {
+      inputDraftFor: (id: string) => (id === 'tpl' ? draft : null),
+      saveInputDraft: (id: string, d: TemplateInputDraft) => saved.push([id, d]),
+    };
+    const { controller } = make({}, { draftSlot: () => slot });
+    await settle();
+    expect(controller.promptText.get()).toBe('卖点');
+    expect(controller.currentRatioOption).toBe(TemplateRatioOption.ratio16x9);
+    // the options do not override a restored choice
+    expect(controller.selectedLanguage?.value).toBe('zh');
+    expect(controller.productImages[1]?.status).toBe('failed');
+    expect(controller.canSubmit).toBe(true);
+    controller.saveDraftToDetailPage();
+    expect(saved[0]?.[0]).toBe('tpl');
+    expect(saved[0]?.[1].promptText).toBe('卖点');
+  });
+});
+
+describe('images', () => {
+  it('with nine pictures the picker does not open; the toast says the limit', async () => {
+    const pick = vi.fn(() => Promise.resolve(emptyMediaPickerResult()));
+    const nine = Array.from({ length: 9 }, (_, i) => `https://cdn/${i}.jpg`);
+    const { controller, toast } = make({ productImages: nine }, { pick });
+    await controller.images.pick('product');
+    expect(pick).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('最多上传 9 张图片');
+  });
+
+  it.each([
+    [
+      'three picks for the second of two',
+      ['https://cdn/a.jpg', 'https://cdn/b.jpg'],
+      1,
+      3,
+      ['a', 'n0', 'n1', 'n2'],
+    ],
+    [
+      'one pick for the first of three',
+      ['https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg'],
+      0,
+      1,
+      ['n0', 'b', 'c'],
+    ],
+  ])('replacing: %s', async (_, urls, index, picks, expected) => {
+    const maxCounts: number[] = [];
+    const result = {
+      ...emptyMediaPickerResult(),
+      orderedItems: Array.from({ length: picks }, (_, i) =>
+        MediaPickerResultItem.remote(`https://cdn/n${i}.jpg`),
+      ),
+    };
+    const { controller } = make(
+      { productImages: urls },
+      {
+        pick: ({ maxCount }) => {
+          maxCounts.push(maxCount);
+          return Promise.resolve(result);
+        },
+      },
+    );
+    await controller.images.replace('product', index);
+    expect(controller.productImages.map((i) => /\/(\w+)\.jpg$/.exec(i.remoteUrl ?? '')?.[1])).toEqual(
+      expected,
+    );
+    expect(maxCounts).toEqual([urls.length - index + 9 - urls.length]);
+  });
+
+  it('a failed upload retries on request and then succeeds', async () => {
+    let attempt = 0;
+    const upload = vi.fn(() =>
+      ++attempt === 1
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve({ ossObjectKey: 'k', bucketName: '', fileSize: 1, previewUrl: '' }),
+    );
+    const result = {
+      ...emptyMediaPickerResult(),
+      orderedItems: [MediaPickerResultItem.local({ path: '/documents/a.jpg' })],
+    };
+    const { controller } = make({}, { upload, pick: () => Promise.resolve(result) });
+    await controller.images.pick('model');
+    await settle();
+    const failed = controller.modelImages[0]!;
+    expect(failed).toMatchObject({ status: 'failed', failureType: 'network' });
+    controller.images.retry(failed.id);
+    await settle();
+    expect(controller.modelImages[0]).toMatchObject({ status: 'succeeded', progress: 1 });
+  });
+});
+
+describe('submit', () => {
+  it('without a product image only the toast shows', async () => {
+    const { controller, toast, openChat } = make({ productImages: [] });
+    controller.showMissingImageToast();
+    await controller.submit();
+    expect(toast).toHaveBeenCalledWith('请至少上传一张商品图');
+    expect(openChat).not.toHaveBeenCalled();
+  });
+
+  it('a second send while the credits gate waits hands over once', async () => {
+    const vip = gate<VipSnapshot | null>();
+    const { controller, openChat } = make({}, { heldVipInfo: () => null, refreshVipInfo: () => vip.promise });
+    await settle();
+    const first = controller.submit();
+    const second = controller.submit();
+    vip.open({ isVip: false, creditTotal: 100 });
+    await Promise.all([first, second]);
+    expect(openChat).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<TemplateInputPorts>, boolean, string | null]>([
+    ['no membership service', {}, true, null],
+    ['enough credits', { heldVipInfo: () => ({ isVip: false, creditTotal: 12 }) }, true, null],
+    [
+      'short, not a member, nothing bought',
+      { heldVipInfo: () => ({ isVip: false, creditTotal: 10 }) },
+      false,
+      'member',
+    ],
+    [
+      'short, a member who buys',
+      {
+        heldVipInfo: () => ({ isVip: true, creditTotal: 10 }),
+        refreshVipInfo: () => Promise.resolve({ isVip: true, creditTotal: 110 }),
+      },
+      true,
+      'topUp',
+    ],
+  ])('credits gate: %s', async (_, ports, handsOver, opened) => {
+    const openMemberPage = vi.fn(() => Promise.resolve(false));
+    const openCreditsTopUp = vi.fn(() => Promise.resolve(true));
+    const { controller, openChat } = make({}, { openMemberPage, openCreditsTopUp, ...ports });
+    await settle();
+    await controller.submit();
+    expect(openChat).toHaveBeenCalledTimes(handsOver ? 1 : 0);
+    expect(openMemberPage).toHaveBeenCalledTimes(opened === 'member' ? 1 : 0);
+    expect(openCreditsTopUp).toHaveBeenCalledTimes(opened === 'topUp' ? 1 : 0);
+    // a blocked send leaves the page as it was
+    if (!handsOver) expect(controller.isSubmitting).toBe(false);
+  });
+
+  it('a hand-off that does not start brings the page back', async () => {
+    const { controller } = make({}, { openChat: () => Promise.resolve(false) });
+    await settle();
+    await controller.submit();
+    expect(controller.isSubmitting).toBe(false);
+    expect(controller.isPanelHidden).toBe(false);
+  });
+});
