@@ -6,14 +6,18 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { consistencyCard } from '../../local-backend/chat/chat_consistency.ts';
-import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+import {
+  answerStartQuestions,
+  buildTestHooksApp,
+  chromiumPath,
+  p95,
+  waitForRoute,
+} from './support/harness.mjs';
 
 const throttle = 4;
 const count = 500;
 const keysPerRound = 30;
 const rounds = 3;
-
-const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 const out = resolve('bench-results/consistency_card_typing');
 buildTestHooksApp(out);
@@ -22,17 +26,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   page.on('pageerror', (e) => console.log(`consistency card typing: page error ${e.message}`));
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
+  await answerStartQuestions(page);
   await page.goto(`${backend.url}/`);
-  const route = () => page.evaluate(() => window.__testHooks?.navigator?.currentRoute?.() ?? null);
-  for (let i = 0; (await route()) !== '/main'; i++) {
-    if (i === 600) throw new Error('the app did not start');
-    await page.waitForTimeout(100);
-  }
+  await waitForRoute(page, '/main');
   // the app's guest, once the backend has created it
   let visitId = null;
   for (let i = 0; !visitId; i++) {
