@@ -1,5 +1,5 @@
 /** The pages of the consistency card: a product's slots, points and sync row; the models' choice and slots. */
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { ProductAddIcon, ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
 import { ConsistencySyncInfoTooltip } from './consistency_sync_tooltip';
@@ -58,6 +58,59 @@ function SellingLine(props: {
   );
 }
 
+/** What a subject's photo slots show; equal keys draw the same slots. */
+export function photoKey(subject: ConsistencySubject, localPaths: ReadonlyMap<string, string>): string {
+  return JSON.stringify(
+    subject.images.map((i) => [
+      i.imageId,
+      i.role,
+      i.status,
+      i.displayUrl,
+      i.reason,
+      localPaths.get(i.imageId),
+    ]),
+  );
+}
+
+interface PhotosProps {
+  subject: ConsistencySubject;
+  locked: boolean;
+  localPaths: ReadonlyMap<string, string>;
+  actions: SlotActions;
+  photoKey: string;
+}
+
+/** The anchored slots and the extra views; a keystroke in a selling point leaves them as they are. */
+const ProductPhotos = memo(
+  function ProductPhotos({ subject, locked, localPaths, actions }: PhotosProps) {
+    return (
+      <>
+        <div className={styles.slots}>
+          {subject.anchoredRoles.map((role) => (
+            <AnchoredSlot
+              key={role}
+              subject={subject}
+              role={role}
+              locked={locked}
+              localPaths={localPaths}
+              actions={actions}
+            />
+          ))}
+        </div>
+        <ExtraViews
+          key={subject.key}
+          subject={subject}
+          locked={locked}
+          localPaths={localPaths}
+          actions={actions}
+        />
+      </>
+    );
+  },
+  // the card's actions always act on its current state, so only what is drawn counts
+  (a, b) => a.photoKey === b.photoKey && a.locked === b.locked && a.subject.key === b.subject.key,
+);
+
 export function ProductBody(props: {
   subject: ConsistencySubject;
   points: readonly string[];
@@ -73,24 +126,12 @@ export function ProductBody(props: {
   const extras = subject.extraImages;
   return (
     <>
-      <div className={styles.slots}>
-        {subject.anchoredRoles.map((role) => (
-          <AnchoredSlot
-            key={role}
-            subject={subject}
-            role={role}
-            locked={locked}
-            localPaths={props.localPaths}
-            actions={actions}
-          />
-        ))}
-      </div>
-      <ExtraViews
-        key={subject.key}
+      <ProductPhotos
         subject={subject}
         locked={locked}
         localPaths={props.localPaths}
         actions={actions}
+        photoKey={photoKey(subject, props.localPaths)}
       />
       {extras.length === 0 || !locked ? (
         <AddViewsLine onTap={locked ? null : () => actions.fill(subject, 'other')} />
