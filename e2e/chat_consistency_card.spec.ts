@@ -132,15 +132,20 @@ test('a replaced front view uploads, is detected and lets the card be submitted;
   await page.screenshot({ path: `${shots}/submitted.png` });
 });
 
+/** A front view picked for the bag that the service places on the cup: the page follows it. */
+async function moveBagFrontToCup(page: Page, request: APIRequestContext) {
+  await openCard(page, request, { detectMoveTo: 'p_cup' });
+  await card(page).getByRole('button', { name: '下一个' }).click();
+  await pickFromAlbum(page, () => bagFront(page).click(), ['bag_front.jpg']);
+  // the cup's earlier front view moves to its extra views
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('保温杯', { timeout: 15_000 });
+}
+
 test('a photo the service places on another product moves there; the daily limit says so', async ({
   page,
   request,
 }) => {
-  await openCard(page, request, { detectMoveTo: 'p_cup' });
-  await card(page).getByRole('button', { name: '下一个' }).click();
-  await pickFromAlbum(page, () => bagFront(page).click(), ['bag_front.jpg']);
-  // the page follows the photo to the cup, whose earlier front view moves to the extra views
-  await expect(card(page).getByTestId('cc_page_title')).toHaveText('保温杯', { timeout: 15_000 });
+  await moveBagFrontToCup(page, request);
   await expect(card(page).locator('[data-testid="cc_slot_product:p_cup_i_cup_front"]')).toContainText(
     '补充视角',
   );
@@ -209,4 +214,120 @@ test('selling points and the sync switch reach the server; a conflict reloads th
   await expect(card(page).getByTestId('cc_point_1')).toHaveValue('12 小时长效保温');
   await expect(card(page).getByTestId('cc_point_3')).toHaveValue('双层真空');
   await page.screenshot({ path: `${shots}/conflict.png` });
+});
+
+test('two extra views pile up; the pile opens into a row and folds again on a tap on the card', async ({
+  page,
+  request,
+}) => {
+  await moveBagFrontToCup(page, request);
+  const row = card(page).getByTestId('cc_extra_row_product:p_cup');
+  await expect(row.locator('[data-status]')).toHaveCount(1);
+  await expect(card(page).getByTestId('cc_pile_product:p_cup')).toHaveCount(0);
+
+  await request.post('/__admin/state/consistency', { data: { detectMoveTo: '' } });
+  await pickFromAlbum(page, () => card(page).getByRole('button', { name: '可补充更多视角' }).click(), [
+    'model.jpg',
+  ]);
+  const pile = card(page).getByTestId('cc_pile_product:p_cup');
+  await expect(pile).toHaveAttribute('data-count', '2', { timeout: 15_000 });
+  await expect(pile.getByTestId('cc_slot_qualified')).toBeVisible({ timeout: 15_000 });
+  await expect(row).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/extra_pile.png` });
+
+  await pile.getByTestId('cc_pile_front').click();
+  await expect(row.locator('[data-status]')).toHaveCount(2);
+  await expect(card(page).getByTestId('cc_extra_leaving')).toHaveCount(0);
+  await expect(pile).toHaveCount(0);
+  // both photos passed: the row keeps the height without an error block
+  await expect.poll(async () => (await row.boundingBox())?.height).toBe(138);
+  await page.screenshot({ path: `${shots}/extra_row.png` });
+  // a tap on a slot's photo is the slot's own: the row stays open
+  await row
+    .locator('[data-status]')
+    .first()
+    .click({ position: { x: 30, y: 60 } });
+  await expect(row.locator('[data-status]')).toHaveCount(2);
+  await card(page).getByTestId('cc_page_title').click();
+  await expect(pile).toHaveAttribute('data-count', '2');
+  await expect(row).toHaveCount(0);
+});
+
+test('the sync hint opens as a bubble by its icon and closes on a tap elsewhere', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request);
+  const tip = page.getByRole('tooltip');
+  await card(page).getByTestId('cc_sync_tip').click();
+  await expect(tip).toHaveText('关闭后仍会检测，但不会写入商品库。');
+  const icon = (await card(page).getByTestId('cc_sync_tip').boundingBox())!;
+  const bubble = (await tip.boundingBox())!;
+  expect(bubble.width).toBeLessThanOrEqual(312);
+  // the icon sits low on the screen, so the bubble opens above it
+  expect(icon.y + icon.height / 2).toBeGreaterThan(844 / 2);
+  await expect(tip).toHaveAttribute('data-direction', 'up');
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(icon.y);
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: `${shots}/sync_tip.png` });
+  await card(page).getByTestId('cc_hint').click();
+  await expect(tip).toHaveCount(0);
+});
+
+test('on a short screen the card keeps to the chat list, scrolls inside, and a drag of it closes the keyboard', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 560 });
+  await openCard(page, request);
+  const list = card(page).getByTestId('cc_card_list');
+  await expect(list).toHaveAttribute('data-scrollable', 'true');
+  const listViewport = await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="consistency_check_card"]')!;
+    let at = el.parentElement;
+    while (at && !['auto', 'scroll'].includes(getComputedStyle(at).overflowY)) at = at.parentElement;
+    return at!.clientHeight;
+  });
+  expect((await card(page).boundingBox())!.height).toBeLessThanOrEqual(listViewport);
+  await page.screenshot({ path: `${shots}/short_screen.png` });
+
+  // editing a selling point hides the composer; dragging the card's list ends it
+  const point = card(page).getByTestId('cc_point_1');
+  await point.scrollIntoViewIfNeeded();
+  await point.click();
+  await expect(point).toBeFocused();
+  await expect(page.getByTestId('chat_composer_area')).toHaveCount(0);
+  const box = (await point.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + 40, y }];
+  const y0 = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 - i * 12) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(point).not.toBeFocused();
+  await expect(page.getByTestId('chat_composer_area')).toBeVisible();
+});
+
+test('a label too long for its slot scrolls to its end and back', async ({ page, request }) => {
+  await page.setViewportSize({ width: 300, height: 844 });
+  await openCard(page, request);
+  // a skipped card is still browsed page by page
+  await card(page).getByRole('button', { name: '跳过' }).click();
+  await expect(card(page)).toHaveAttribute('data-card-status', 'confirmed');
+  await card(page).getByTestId('cc_page_next').click();
+  await card(page).getByTestId('cc_page_next').click();
+  await expect(card(page).getByTestId('cc_page_title')).toHaveText('所有模特');
+  const label = card(page).locator('[data-marquee-distance]').filter({ hasText: '正脸/上半身图' });
+  await expect.poll(async () => Number(await label.getAttribute('data-marquee-distance'))).toBeGreaterThan(0);
+  const shift = () =>
+    label.locator('span').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+  await expect.poll(shift, { timeout: 5_000 }).toBeLessThan(-1);
+  // a label that fits stands still
+  const fits = card(page).locator('[data-marquee-distance]').filter({ hasText: '全身正视图' });
+  await expect(fits).toHaveAttribute('data-marquee-distance', '0');
+  await label.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/marquee.png` });
 });

@@ -6,14 +6,58 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { consistencyCard } from '../../local-backend/chat/chat_consistency.ts';
-import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+import {
+  answerStartQuestions,
+  buildTestHooksApp,
+  chromiumPath,
+  p95,
+  waitForRoute,
+} from './support/harness.mjs';
 
 const throttle = 4;
 const count = 500;
 const keysPerRound = 30;
 const rounds = 3;
 
-const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+/**
+ * Runs in the page before the app: React's devtools hook sees every commit, and while
+ * `__rowKeys` is a list each commit adds to its last entry the chat rows in which a component
+ * rendered (the test build's React draws no profiler, so the rows are read off the fiber tree:
+ * a subtree whose children were not cloned in a commit did not render in it).
+ */
+function countRowRenders() {
+  const renderers = new Map();
+  const components = new Set([0, 1, 11, 14, 15]);
+  const performedWork = 1;
+  window.__rowKeys = null;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers,
+    supportsFiber: true,
+    isDisabled: false,
+    inject(internals) {
+      renderers.set(renderers.size + 1, internals);
+      return renderers.size;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    setStrictMode() {},
+    onCommitFiberRoot(_id, root) {
+      const keys = window.__rowKeys;
+      if (!keys || keys.length === 0) return;
+      const rows = keys[keys.length - 1];
+      const visit = (fiber, row) => {
+        for (let f = fiber; f; f = f.sibling) {
+          const id = f.tag === 5 ? f.memoizedProps?.['data-row-id'] : undefined;
+          const at = id ?? row;
+          if (at && components.has(f.tag) && (f.flags & performedWork) !== 0) rows.add(at);
+          if (!(f.alternate && f.child === f.alternate.child)) visit(f.child, at);
+        }
+      };
+      visit(root.current.child, null);
+    },
+  };
+}
 
 const out = resolve('bench-results/consistency_card_typing');
 buildTestHooksApp(out);
@@ -22,17 +66,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   page.on('pageerror', (e) => console.log(`consistency card typing: page error ${e.message}`));
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
+  await answerStartQuestions(page);
+  await page.addInitScript(countRowRenders);
   await page.goto(`${backend.url}/`);
-  const route = () => page.evaluate(() => window.__testHooks?.navigator?.currentRoute?.() ?? null);
-  for (let i = 0; (await route()) !== '/main'; i++) {
-    if (i === 600) throw new Error('the app did not start');
-    await page.waitForTimeout(100);
-  }
+  await waitForRoute(page, '/main');
   // the app's guest, once the backend has created it
   let visitId = null;
   for (let i = 0; !visitId; i++) {
@@ -94,7 +131,7 @@ try {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const typeRound = async (target) => {
+  const typeRound = async (target, countRows = false) => {
     // leaving a selling point shows the composer again 400 ms later
     await page.evaluate(() => document.activeElement?.blur());
     await page.waitForTimeout(800);
@@ -102,11 +139,18 @@ try {
     await target.click();
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__typing.length = 0));
+    if (countRows) await page.evaluate(() => (window.__rowKeys = []));
     for (let i = 0; i < keysPerRound; i++) {
+      if (countRows) await page.evaluate(() => window.__rowKeys.push(new Set()));
       await page.keyboard.press(i % 10 === 9 ? 'Backspace' : String.fromCharCode(97 + (i % 26)));
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
+    if (countRows) {
+      const rows = await page.evaluate(() => window.__rowKeys.map((set) => set.size));
+      await page.evaluate(() => (window.__rowKeys = null));
+      return rows;
+    }
     return page.evaluate(() => [...window.__typing]);
   };
   const composer = page.getByTestId('chat_input_text_field').last();
@@ -116,10 +160,18 @@ try {
     onCard.push(...(await typeRound(field)));
     onComposer.push(...(await typeRound(composer)));
   }
+  // one more round of each, apart from the timed ones: how many chat rows render per key
+  const rowsOnCard = await typeRound(field, true);
+  const rowsOnComposer = await typeRound(composer, true);
   const a = p95(onCard);
   const b = p95(onComposer);
   console.log(
     `consistency card typing: ${onCard.length} + ${onComposer.length} keys over ${loaded} messages, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms in a selling point = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms in the composer (goal ≤ 1.2x)`,
+  );
+  const perKey = (rows) =>
+    `at most ${Math.max(...rows)}, mean ${(rows.reduce((x, y) => x + y, 0) / rows.length).toFixed(2)}`;
+  console.log(
+    `consistency card typing: chat rows rendered per key over ${rowsOnCard.length} keys: ${perKey(rowsOnCard)} in a selling point, ${perKey(rowsOnComposer)} in the composer (goal: one row)`,
   );
 } catch (error) {
   console.log(`consistency card typing: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -1,21 +1,15 @@
 // A prepared one-clip 5 s 720x1280 chat video opened on the preview page to its first frame (its
 // project published by a first opening), against a bare <video> showing the same cached file's
 // first frame. Goal: page ≤ 2 × bare video. Figures are reported, never asserted.
-import { execSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ffmpeg } from '../../scripts/media_tools.mjs';
+import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
 
 const runs = 5;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 const work = mkdtempSync(join(tmpdir(), 'preview-page-bench-'));
 const outApp = join(work, 'app');
@@ -36,11 +30,7 @@ try {
     '+faststart',
     clip,
   ]);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outApp, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
+  buildTestHooksApp(outApp);
   copyFileSync(clip, join(outApp, 'bench_preview.mp4'));
 
   const backend = await startBackend({ port: 0, staticDir: outApp });

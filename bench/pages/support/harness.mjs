@@ -14,6 +14,26 @@ export function chromiumPath() {
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+export const p95 = (xs) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+/** The app's start-up questions already answered (privacy, the capture onboarding). */
+export const answerStartQuestions = (page) =>
+  page.addInitScript(() => {
+    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
+      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
+    }
+  });
+
+/** Waits (up to a minute) until the test-hooks app's navigator shows `name`. */
+export async function waitForRoute(page, name) {
+  const route = () => page.evaluate(() => window.__testHooks?.navigator?.currentRoute?.() ?? null);
+  for (let i = 0; (await route()) !== name; i++) {
+    if (i === 600) throw new Error(`the app did not reach ${name}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Builds the app with its test hooks into `outDir`. */
 export function buildTestHooksApp(outDir) {
   const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {

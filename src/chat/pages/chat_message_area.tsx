@@ -115,6 +115,13 @@ function ErrorView() {
   );
 }
 
+function sameIdsAs(ref: { current: readonly string[] }, visible: readonly ChatMessageModel[]) {
+  const last = ref.current;
+  if (last.length !== visible.length || visible.some((m, i) => m.id !== last[i]))
+    ref.current = visible.map((m) => m.id);
+  return ref.current;
+}
+
 export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMessageAreaProps) {
   const { source, list, scroll } = props;
   const visibleRef = useRef<readonly ChatMessageModel[]>([]);
@@ -127,6 +134,8 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
     commit: props.onRowCommit,
   };
   const heightRef = useRef(0);
+  // the same rows keep the same id list, so a row's own change does not re-measure the list
+  const idsRef = useRef<readonly string[]>([]);
   const onViewportHeight = useCallback(
     (height: number) => {
       heightRef.current = height;
@@ -195,7 +204,7 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
     };
     body = (
       <VirtualMessageList
-        ids={visible.map((m) => m.id)}
+        ids={sameIdsAs(idsRef, visible)}
         renderRow={renderRow}
         scroll={scroll}
         className={styles.list}

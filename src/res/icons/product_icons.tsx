@@ -99,3 +99,12 @@ export function ProductTuneIcon({ size = 16 }: { size?: number }) {
     </svg>
   );
 }
+
+/** The required mark after the label of a view that must be given. */
+export function MustMarkIcon({ size = 12 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M6 2v8M2.5 4l7 4M9.5 4l-7 4" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" />
+    </svg>
+  );
+}

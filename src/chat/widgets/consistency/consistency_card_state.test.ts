@@ -85,3 +85,28 @@ describe('ConsistencyCardState confirmation', () => {
     expect(state.editor.card.isReadOnly).toBe(true);
   });
 });
+
+describe('ConsistencyCardState gallery', () => {
+  it('folds the galleries on a background tap, but not while a sheet opened from the card shows', async () => {
+    const { state } = setUp();
+    const folded = vi.fn();
+    const stop = state.onGalleryDismiss(folded);
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(1);
+    let close!: () => void;
+    const sheet = state.pinGallery(() => new Promise<void>((resolve) => (close = resolve)));
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(1);
+    close();
+    await sheet;
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(2);
+    // a failed sheet lets go of the hold too
+    await expect(state.pinGallery(() => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(3);
+    stop();
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,5 +1,5 @@
 /** The consistency check card in the chat, below the agent's intro text. */
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { container } from '#/platform/container';
 import { AccountService } from '#/common/login';
@@ -10,8 +10,11 @@ import type { ChatMessageModel } from '../../models';
 import { ChatController } from '../../controllers/chat_controller';
 import { FirstChatFormComposerGate } from '../../first_chat';
 import { ChatResourceText } from '../../views/inline_media_text';
+import { ChatCardScrollController, nearestVerticalScrollable } from '../../views/chat_card_scroll_controller';
 import { CardFooter, CardTitle, HintBanner, PageHeader } from './consistency_card_frame';
-import { ModelsBody, ProductBody, type PointActions, type SlotActions } from './consistency_card_pages';
+import { ModelsBody, ProductBody, type PointActions } from './consistency_card_pages';
+import type { SlotActions } from './consistency_card_slot';
+import { GalleryScope } from './consistency_card_extras';
 import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
 import styles from './consistency_card.module.css';
 
@@ -35,6 +38,10 @@ export function consistencyIntroText(message: ChatMessageModel): string {
   const intro = message.vodizIrCard?.content.intro_text;
   return typeof intro === 'string' ? intro : '';
 }
+
+/** A tap on a control is the control's; only the card's background folds the galleries. */
+const isControlTap = (target: EventTarget) =>
+  target instanceof Element && target.closest('button, input, a, [role="button"], [role="switch"]') !== null;
 
 const findHost = (): ConsistencyCardHost | null => container.findOrNull(ChatController);
 
@@ -65,6 +72,18 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
     if (host) host.isComposerHidden = hidden;
   }, 400);
   const gate = gateRef.current;
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<ChatCardScrollController | null>(null);
+  scrollRef.current ??= new ChatCardScrollController(
+    () => (state.mounted ? nearestVerticalScrollable(cardRef.current) : null),
+    // a drag of the card's list closes the keyboard and ends a selling point's editing
+    () => (document.activeElement as HTMLElement | null)?.blur?.(),
+  );
+  const scroll = scrollRef.current;
+  const [scrollable, setScrollable] = useState(false);
+  const [capHeight, setCapHeight] = useState(() => window.innerHeight);
 
   if (state.message !== message) state.follow(message);
   const host = findHost();
@@ -81,6 +100,28 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
     };
   }, [state]);
   useEffect(() => () => gate.dispose(), [gate]);
+  // the card is capped at the chat list's viewport; its list scrolls only when it has to
+  useLayoutEffect(() => {
+    scroll.attach(listRef.current);
+    let frame = 0;
+    const measure = () => {
+      setCapHeight(scroll.viewportHeight());
+      const next = scroll.measureScrollable();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (state.mounted && scroll.measureScrollable() === next) setScrollable(next);
+      });
+    };
+    const observer = new ResizeObserver(measure);
+    for (const el of [listRef.current, contentRef.current, scroll.outerPosition])
+      if (el) observer.observe(el);
+    measure();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      scroll.dispose();
+    };
+  }, [scroll, state]);
   useEffect(() => state.reportExposure());
 
   const editor = state.editor;
@@ -103,73 +144,87 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   });
 
   return (
-    <div
-      className={styles.card}
-      data-testid="consistency_check_card"
-      data-card-status={card.status}
-      data-locked={locked}
-      onClick={() => state.dismissGallery()}
-    >
+    <GalleryScope.Provider value={state}>
       <div
-        className={styles.list}
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        ref={cardRef}
+        className={styles.card}
+        style={{ maxHeight: capHeight }}
+        data-testid="consistency_check_card"
+        data-card-status={card.status}
+        data-locked={locked}
+        onClick={(e) => {
+          if (!isControlTap(e.target)) state.dismissGallery();
+        }}
       >
-        <CardTitle />
-        <HintBanner
-          products={card.products.length}
-          models={card.models.length}
-          onGuide={() => void state.openGuide()}
-        />
-        {page ? (
-          <>
-            <PageHeader
-              title={state.pageTitle(page)}
-              index={editor.pageIndex}
-              count={card.pages.length}
-              onPrevious={state.canGoPrevious ? () => state.previous() : null}
-              onNext={state.canGoNextArrow ? () => state.next() : null}
+        <div
+          ref={listRef}
+          className={`${styles.list} ${scrollable ? styles.listScrollable : ''}`}
+          data-testid="cc_card_list"
+          data-scrollable={scrollable}
+          onTouchStart={(e) => scroll.touchStarted(e.touches[0]!.clientX, e.touches[0]!.clientY)}
+          onTouchMove={(e) => scroll.touchMoved(e.touches[0]!.clientX, e.touches[0]!.clientY)}
+          onTouchEnd={() => scroll.touchEnded()}
+          onTouchCancel={() => scroll.touchEnded()}
+        >
+          <div ref={contentRef} className={styles.listContent}>
+            <CardTitle />
+            <HintBanner
+              products={card.products.length}
+              models={card.models.length}
+              onGuide={() => void state.openGuide()}
             />
-            {page.subject ? (
-              <ProductBody
-                key={page.subject.key}
-                subject={page.subject}
-                points={state.pointsOf(page.subject.consistencyId)}
-                sync={state.syncOf(page.subject.consistencyId)}
-                locked={locked}
-                localPaths={state.localPaths}
-                actions={slotActions}
-                pointActions={pointActionsFor(
-                  page.subject.consistencyId,
-                  state.pointsOf(page.subject.consistencyId).length,
+            {page ? (
+              <>
+                <PageHeader
+                  title={state.pageTitle(page)}
+                  index={editor.pageIndex}
+                  count={card.pages.length}
+                  onPrevious={state.canGoPrevious ? () => state.previous() : null}
+                  onNext={state.canGoNextArrow ? () => state.next() : null}
+                />
+                {page.subject ? (
+                  <ProductBody
+                    key={page.subject.key}
+                    subject={page.subject}
+                    points={state.pointsOf(page.subject.consistencyId)}
+                    sync={state.syncOf(page.subject.consistencyId)}
+                    locked={locked}
+                    localPaths={state.localPaths}
+                    actions={slotActions}
+                    pointActions={pointActionsFor(
+                      page.subject.consistencyId,
+                      state.pointsOf(page.subject.consistencyId).length,
+                    )}
+                    onSync={(value) => state.setSync(page.subject!.consistencyId, value)}
+                  />
+                ) : (
+                  <ModelsBody
+                    models={page.models}
+                    offset={Math.max(
+                      0,
+                      card.models.findIndex((m) => m.key === page.models[0]?.key),
+                    )}
+                    selectedModelId={editor.selectedModelId}
+                    locked={locked}
+                    localPaths={state.localPaths}
+                    actions={slotActions}
+                    onSelect={(id) => state.selectModel(id)}
+                  />
                 )}
-                onSync={(value) => state.setSync(page.subject!.consistencyId, value)}
-              />
-            ) : (
-              <ModelsBody
-                models={page.models}
-                offset={Math.max(
-                  0,
-                  card.models.findIndex((m) => m.key === page.models[0]?.key),
-                )}
-                selectedModelId={editor.selectedModelId}
-                locked={locked}
-                localPaths={state.localPaths}
-                actions={slotActions}
-                onSelect={(id) => state.selectModel(id)}
-              />
-            )}
-          </>
+              </>
+            ) : null}
+          </div>
+        </div>
+        {page ? (
+          <CardFooter
+            lastPage={state.isLastPage}
+            locked={locked}
+            primaryReady={state.primaryReady}
+            onSkip={locked ? null : () => void state.confirm('skip')}
+            onPrimary={() => void state.onPrimary()}
+          />
         ) : null}
       </div>
-      {page ? (
-        <CardFooter
-          lastPage={state.isLastPage}
-          locked={locked}
-          primaryReady={state.primaryReady}
-          onSkip={locked ? null : () => void state.confirm('skip')}
-          onPrimary={() => void state.onPrimary()}
-        />
-      ) : null}
-    </div>
+    </GalleryScope.Provider>
   );
 });
