@@ -139,7 +139,7 @@ export async function submitCardAction(
         `currentTaskId=${c.currentTaskId}`,
     );
     if (shouldStartPolling) {
-      const pollVersion = ++c._streamVersion;
+      const pollVersion = c.collaborators.streamTurn.invalidate();
       log(`action 后启动 task/detail 轮询 taskId=${c.currentTaskId} pollVersion=${pollVersion}`);
       c._startTaskPolling(c.currentTaskId, { initialDelayMs: 0, streamVersion: pollVersion });
     }

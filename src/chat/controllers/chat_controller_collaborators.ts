@@ -14,6 +14,8 @@ import { ChatCardActionRegistry } from './chat_card_action_registry';
 import { questionActionsFor } from './chat_question_port';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import { guideTemplateFor } from './chat_guide_template_port';
+import { streamTurnFor } from './chat_stream_turn_port';
+import type { ChatStreamTurn } from './chat_stream_turn';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
@@ -24,6 +26,7 @@ export interface ChatControllerCollaborators {
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly streamRecovery: ChatStreamRecovery;
+  readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
 }
 
@@ -62,6 +65,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     guideTemplate: guideTemplateFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     streamRecovery: new ChatStreamRecovery(c),
+    streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };

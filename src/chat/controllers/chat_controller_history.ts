@@ -33,7 +33,6 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from './chat_controller_common';
-import { _resetActiveStreamState } from './chat_controller_completion';
 import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
@@ -415,7 +414,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
   });
   try {
     await c._consistencyEdits.flushAll();
-    await _resetActiveStreamState(c);
+    await c.collaborators.streamTurn.resetActiveStreamState();
     if (c._historyLoadGeneration !== generation) return result;
     runInAction(() => (c.sessionId = sessionId));
     runInAction(() => {

@@ -227,7 +227,7 @@ function applyReply(
           c.flowState = 'executing';
           c.flowConfirmed = true;
         });
-        const pollVersion = ++c._streamVersion;
+        const pollVersion = c.collaborators.streamTurn.invalidate();
         c._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
       }
       return true;

@@ -15,7 +15,6 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _resetActiveStreamState } from './chat_controller_completion';
 import * as consistency from './chat_controller_consistency';
 import * as seams from './chat_controller_seams';
 
@@ -103,15 +102,6 @@ export async function sendMessage(
   });
 }
 
-/** The guided flows' send: text and attachments, everything else at the send road's defaults. */
-export function _sendMessageWithContext(
-  c: ChatController,
-  text: string,
-  attachments: readonly ChatMessageAttachment[] = [],
-): Promise<boolean> {
-  return c._sendMessageInternal(text, { attachments });
-}
-
 /**
  * A new conversation from the entry composer: whatever ran before is replaced. The bubble shows
  * `displayText` when given while the backend receives `text`.
@@ -137,7 +127,7 @@ export async function startNewConversationWithMessage(
     _clearConversationForNewSession(c, false);
   });
   try {
-    await _resetActiveStreamState(c);
+    await c.collaborators.streamTurn.resetActiveStreamState();
     runInAction(() => _clearConversationForNewSession(c, false));
     return await c._sendMessageInternal(backendText, {
       displayText,
@@ -159,8 +149,7 @@ export function prepareNewConversationContext(c: ChatController): void {
 /** Clears the conversation for a new session; a running stream or poll is left to the caller. */
 export function _clearConversationForNewSession(c: ChatController, clearComposerDraft: boolean): void {
   seams._flushAllConsistencyEdits(c);
-  c._sessionEpoch++;
-  c._sessionCreation = null;
+  c.collaborators.streamTurn.forgetSessionCreation();
   c.sessionId = '';
   seams._resetAttachmentIdDraftScope(c);
   c.sessionTitle = '';

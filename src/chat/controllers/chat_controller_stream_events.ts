@@ -21,10 +21,8 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
-  _rejectFirstChatServerSuccess,
   _removeAllEmptyStreamingPlaceholders,
   _removeThinkingPlaceholderIfIdle,
-  _settleFirstChatServerSuccess,
   _updateSessionTitle,
 } from './chat_controller_common';
 import {
@@ -70,13 +68,13 @@ export function _setCurrentMessageId(c: ChatController, id: string): void {
 }
 
 export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
-  if (event.isDone || event.isError) c._receivedTerminalEvent = true;
+  if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
   if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
   if (taskId) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c.currentTaskId = taskId;
-    c._streamTaskId = taskId;
+    c.collaborators.streamTurn.noteTaskId(taskId);
     if (c._retryHistoryRefreshPending) {
       const first = c._retryTaskId === '';
       c._retryTaskId = taskId;
@@ -90,7 +88,7 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
     }
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
-    _rejectFirstChatServerSuccess(c);
+    c.collaborators.streamTurn.rejectServerSuccess();
     _handleInsufficientCredits(c, {
       taskId: event.taskId,
       sessionId: event.sessionId,
@@ -109,9 +107,8 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
 export function _bindPendingStreamUserMessageTaskId(c: ChatController, rawTaskId: string): void {
   const taskId = rawTaskId.trim();
   if (!taskId) return;
-  if (c._pendingStreamUserMessageId) {
-    const id = c._pendingStreamUserMessageId;
-    c._pendingStreamUserMessageId = '';
+  const id = c.collaborators.streamTurn.takePendingUserMessage();
+  if (id) {
     const index = c.messages.findIndex((m) => m.id === id);
     const m = c.messages[index];
     if (m && m.isUserMessage && m.taskId.trim() === '') {
@@ -243,7 +240,7 @@ export function _handleDone(
   options: { continueBreakpointResume?: boolean } = {},
 ): void {
   const taskId = event.taskId.trim();
-  _settleFirstChatServerSuccess(c, seams.isFirstChatServerSuccess(event));
+  c.collaborators.streamTurn.settleServerSuccess(seams.isFirstChatServerSuccess(event));
   _removePostCardThinkingPlaceholder(c, taskId);
   const blocked = _hasBlockingPointsConfirmForTask(c, taskId);
   if (!blocked) {
@@ -378,7 +375,7 @@ export function _hasStoryboardCardForTask(c: ChatController, taskId: string): bo
 }
 
 export function _handleError(c: ChatController, event: SSEEvent): void {
-  _rejectFirstChatServerSuccess(c);
+  c.collaborators.streamTurn.rejectServerSuccess();
   c._retryHistoryRefreshPending = false;
   const wasResuming = c._isBreakpointResuming;
   const failure = event.error ? event.error.message : '生成失败';

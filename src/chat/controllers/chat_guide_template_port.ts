@@ -11,8 +11,7 @@ import {
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
 import { _clearConversationForNewSession } from './chat_controller_sending';
-import { _ensureBackendSessionId, _userMessageMetadataWithRequest } from './chat_controller_send';
-import { _resetActiveStreamState } from './chat_controller_completion';
+import { _userMessageMetadataWithRequest } from './chat_controller_send';
 import { _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
@@ -35,10 +34,10 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
     clientId: (prefix) => c._generateClientId(prefix),
     resetConversation: async (clearDraft) => {
       runInAction(() => _clearConversationForNewSession(c, clearDraft));
-      await _resetActiveStreamState(c);
+      await c.collaborators.streamTurn.resetActiveStreamState();
       runInAction(() => _clearConversationForNewSession(c, clearDraft));
     },
-    ensureSessionId: (title) => _ensureBackendSessionId(c, title),
+    ensureSessionId: (title) => c.collaborators.streamTurn.ensureBackendSessionId(title),
     send: (text, args) => c._sendMessageInternal(text, args),
     userMessageMetadata: (o) =>
       _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
