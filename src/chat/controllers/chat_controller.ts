@@ -102,14 +102,7 @@ export class ChatController implements Lifecycle {
   sessionId = '';
   sessionTitle = '';
   isLoading = false;
-  isLoadingMore = false;
-  hasMoreHistory = false;
-  _historyCursor = 0;
   errorMessage: string | null = null;
-  _historyLatestCostCredits: number | null = null;
-  _historyLatestTaskId = '';
-  /** Advanced by every history load; a page of an older load is dropped. */
-  _historyLoadGeneration = 0;
   private localIdCounter = 0;
 
   // running request (the turn and its stream live in the stream turn)
@@ -218,7 +211,6 @@ export class ChatController implements Lifecycle {
       sessionId: observable,
       sessionTitle: observable,
       isLoading: observable,
-      isLoadingMore: observable,
       errorMessage: observable,
       isSending: computed,
       isStreaming: computed,
@@ -532,7 +524,21 @@ export class ChatController implements Lifecycle {
   }
 
   loadMoreMessages(): Promise<void> {
-    return this._loadConcerns().then((k) => k.history.loadMoreMessages(this));
+    return this._loadConcerns().then(() => this.collaborators.historyLoader.loadMoreMessages());
+  }
+
+  /** Older pages remain; none before the history loader has loaded. */
+  get hasMoreHistory(): boolean {
+    return this._collaborators?.historyLoader.hasMoreHistory ?? false;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._collaborators?.historyLoader.isLoadingMore ?? false;
+  }
+
+  /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
+  _clearConversationForNewSession(clearComposerDraft = false): void {
+    this.collaborators.historyLoader.clearConversationForNewSession(clearComposerDraft);
   }
 
   // ---- card actions, points and consistency cards ----

@@ -15,6 +15,8 @@ import { questionActionsFor } from './chat_question_port';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
+import type { ChatHistoryLoader } from './chat_history_loader';
+import { historyLoaderFor } from './chat_history_loader_port';
 import type { ChatStreamTurn } from './chat_stream_turn';
 
 export interface ChatControllerCollaborators {
@@ -23,6 +25,7 @@ export interface ChatControllerCollaborators {
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly guideTemplate: ChatGuideTemplate;
+  readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly streamRecovery: ChatStreamRecovery;
@@ -63,6 +66,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     guideTemplate: guideTemplateFor(c),
+    historyLoader: historyLoaderFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     streamRecovery: new ChatStreamRecovery(c),
     streamTurn: streamTurnFor(c),

@@ -31,7 +31,7 @@ export function _handleInsufficientCredits(
       (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId === task,
     );
   let credits = parseCostCreditsValue(options.costCredits);
-  if (credits === null && task && task === c._historyLatestTaskId) credits = c._historyLatestCostCredits;
+  if (credits === null) credits = c.collaborators.historyLoader.costCreditsForTask(task);
   const id = targetIndex >= 0 ? c.messages[targetIndex].id : c._generateLocalId();
   const message = ChatMessageModel.agentInsufficientCredits(credits, id, session, task);
   const list = [...c.messages];

@@ -39,13 +39,12 @@ import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import {
   _ensureManualPauseRecordsFromHistory,
   _syncSessionTitleFromMessages,
-  _updateHistoryCursor,
 } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 import type { ProgressController } from './progress_controller';
+import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
-const HISTORY_LIMIT = 30;
 const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_MODERATION = 824552;
 const TERMINAL = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
@@ -389,7 +388,7 @@ export function _syncHistoryPlanProgressVisibility(
 
 /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
 function isCurrentLoad(c: ChatController, sessionId: string, generation: number): boolean {
-  return c._historyLoadGeneration === generation && c.sessionId === sessionId && !c.isClosed;
+  return c.collaborators.historyLoader.isCurrentLoad(generation) && c.sessionId === sessionId && !c.isClosed;
 }
 
 function clearForHistory(c: ChatController): void {
@@ -398,16 +397,13 @@ function clearForHistory(c: ChatController): void {
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
   c.submittingPointsConfirmIds = new Set();
-  c.hasMoreHistory = false;
-  c.isLoadingMore = false;
-  c._historyCursor = 0;
-  c._historyLatestCostCredits = null;
-  c._historyLatestTaskId = '';
+  c.collaborators.historyLoader.clearPaging();
 }
 
 export async function _loadMessages(c: ChatController, sessionId: string): Promise<ChatHistoryLoadResult> {
   const result = emptyResult();
-  const generation = ++c._historyLoadGeneration;
+  const loader = c.collaborators.historyLoader;
+  const generation = loader.beginLoad();
   runInAction(() => {
     c.isLoading = true;
     c.errorMessage = null;
@@ -415,7 +411,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
   try {
     await c._consistencyEdits.flushAll();
     await c.collaborators.streamTurn.resetActiveStreamState();
-    if (c._historyLoadGeneration !== generation) return result;
+    if (!loader.isCurrentLoad(generation)) return result;
     runInAction(() => (c.sessionId = sessionId));
     runInAction(() => {
       c.sessionTitle = '';
@@ -423,7 +419,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     });
     await seams._activateAttachmentIdSession(c, sessionId);
     const { api } = await c._wire();
-    const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_LIMIT });
+    const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
     result.historyLoaded = true;
     const source = page.sourceMessages;
@@ -437,16 +433,14 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
       result.isTemplateSession,
     );
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
-    c._historyLatestCostCredits = newest?.costCredits ?? null;
-    c._historyLatestTaskId = newest ? taskOf(newest) : '';
+    loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
     c._setMessages(display);
     c._guideScriptImageFailedTaskIds.clear();
     _syncGuideScriptImagePoll(c);
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
     void seams._observeAttachmentIdsFromMessages(c, display);
-    c.hasMoreHistory = page.hasMore;
-    _updateHistoryCursor(c, source);
+    loader.notePage(page);
     _syncSessionTitleFromMessages(c, display);
     _applyLatestHistoryTaskFlow(c, source);
     const finished = _shouldSkipBreakpointResumeForHistory(display);
@@ -457,9 +451,9 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.errorMessage = String(error)));
+    if (loader.isCurrentLoad(generation)) runInAction(() => (c.errorMessage = String(error)));
   } finally {
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.isLoading = false));
+    if (loader.isCurrentLoad(generation)) runInAction(() => (c.isLoading = false));
   }
   return result;
 }
@@ -484,27 +478,4 @@ export async function resumeConversationForHistoryOpen(
     return c.resumeConversationBreakpoint();
   }
   return false;
-}
-
-export async function loadMoreMessages(c: ChatController): Promise<void> {
-  const sessionId = c.sessionId;
-  if (!c.hasMoreHistory || c.isLoadingMore || !sessionId.trim()) return;
-  const generation = c._historyLoadGeneration;
-  runInAction(() => (c.isLoadingMore = true));
-  try {
-    const { api } = await c._wire();
-    const page = await api.getMessages(sessionId, { id: c._historyCursor, limit: HISTORY_LIMIT });
-    if (!isCurrentLoad(c, sessionId, generation)) return;
-    if (page.messages.length > 0) {
-      c._setMessages([...page.messages, ...c.messages]);
-      void seams._observeAttachmentIdsFromMessages(c, page.messages);
-    }
-    c.hasMoreHistory = page.hasMore;
-    _updateHistoryCursor(c, page.sourceMessages);
-  } catch (error) {
-    console.debug(`加载更多历史消息失败 error=${errorWithStack(error)}`);
-  } finally {
-    // a newer load owns the flag once the conversation changed
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.isLoadingMore = false));
-  }
 }

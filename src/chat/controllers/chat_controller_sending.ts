@@ -124,11 +124,11 @@ export async function startNewConversationWithMessage(
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.isLoading = true;
-    _clearConversationForNewSession(c, false);
+    c._clearConversationForNewSession(false);
   });
   try {
     await c.collaborators.streamTurn.resetActiveStreamState();
-    runInAction(() => _clearConversationForNewSession(c, false));
+    runInAction(() => c._clearConversationForNewSession(false));
     return await c._sendMessageInternal(backendText, {
       displayText,
       clientShowText: displayText,
@@ -143,25 +143,5 @@ export async function startNewConversationWithMessage(
 
 /** The chat page opened without a session: an empty conversation, the composer untouched. */
 export function prepareNewConversationContext(c: ChatController): void {
-  runInAction(() => _clearConversationForNewSession(c, false));
-}
-
-/** Clears the conversation for a new session; a running stream or poll is left to the caller. */
-export function _clearConversationForNewSession(c: ChatController, clearComposerDraft: boolean): void {
-  seams._flushAllConsistencyEdits(c);
-  c.collaborators.streamTurn.forgetSessionCreation();
-  c.sessionId = '';
-  seams._resetAttachmentIdDraftScope(c);
-  c.sessionTitle = '';
-  c._setMessages([]);
-  c._clearExecuteCreditCardExposeKeys();
-  c.clearVideoPreviewFirstFrameState();
-  c.collaborators.cardActions.find('question')?.clear();
-  c.collaborators.guideTemplate.clear();
-  c._showTemplateVideoPlaceholder = false;
-  c._requestAspectRatio = '';
-  c._templateVideoPlaceholderTaskIds.clear();
-  c.errorMessage = null;
-  c._getProgressController()?.reset();
-  if (clearComposerDraft) seams._clearComposerDraft(c);
+  runInAction(() => c._clearConversationForNewSession(false));
 }

@@ -10,7 +10,6 @@ import {
   OssChatComposerMediaUploader,
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
-import { _clearConversationForNewSession } from './chat_controller_sending';
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
 import { _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
@@ -33,9 +32,9 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
     localId: () => c._generateLocalId(),
     clientId: (prefix) => c._generateClientId(prefix),
     resetConversation: async (clearDraft) => {
-      runInAction(() => _clearConversationForNewSession(c, clearDraft));
+      runInAction(() => c._clearConversationForNewSession(clearDraft));
       await c.collaborators.streamTurn.resetActiveStreamState();
-      runInAction(() => _clearConversationForNewSession(c, clearDraft));
+      runInAction(() => c._clearConversationForNewSession(clearDraft));
     },
     ensureSessionId: (title) => c.collaborators.streamTurn.ensureBackendSessionId(title),
     send: (text, args) => c._sendMessageInternal(text, args),
