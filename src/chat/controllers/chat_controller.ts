@@ -46,6 +46,7 @@ import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
+import type { InsufficientCreditsReport } from './chat_points_rules';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
@@ -83,6 +84,8 @@ export interface ChatControllerDeps {
   /** The conversation's attachment-id counters, shared by every composer of the conversation. */
   attachmentIds?: ComposerAttachmentIds;
 }
+
+const noSubmissions: ReadonlySet<string> = new Set();
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
@@ -139,14 +142,12 @@ export class ChatController implements Lifecycle {
   _videoResultCachingKeys = new Set<string>();
 
   // card state
-  submittingPointsConfirmIds = new Set<string>();
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
   // consistency cards (question cards keep their state in their collaborator)
   submittingConsistencyCardIds = new Set<string>();
   staleConsistencyEditKeys = new Set<string>();
-  _pointsEstimateRequestVersion = 0;
 
   // composers (filled by the composer work)
   inputText = '';
@@ -228,7 +229,6 @@ export class ChatController implements Lifecycle {
       isComposerHidden: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
-      submittingPointsConfirmIds: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
       isListening: observable,
       voiceInputError: observable,
@@ -699,6 +699,16 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.points.submitPointsConfirmAction(this, message, options));
   }
 
+  /** The points confirmations waiting for their answer; none before the concerns load. */
+  get submittingPointsConfirmIds(): ReadonlySet<string> {
+    return this._collaborators?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
+  }
+
+  /** The turn ran short of credits: the credits card takes its place and the turn ends. */
+  _handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
+    this.collaborators.pointsRules.handleInsufficientCredits(options);
+  }
+
   isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
     return this._concerns?.points.isPointsConfirmSubmitting(this, message) ?? false;
   }
@@ -754,6 +764,11 @@ export class ChatController implements Lifecycle {
     edits: ConsistencySubjectEdit,
   ): void {
     this._consistencyEdits.updateSubject(message, consistencyId, edits);
+  }
+
+  /** A send of something else expires the open consistency cards; none are shown before the concerns load. */
+  _expirePendingConsistencyCards(): void {
+    this._consistencyEdits.expirePendingCards();
   }
 
   deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {

@@ -10,7 +10,6 @@ import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard }
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { neededCreditsOf } from './chat_controller_points';
 
@@ -148,7 +147,7 @@ export async function submitCardAction(
     console.debug(`提交卡片动作失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
       runInAction(() => (c.errorMessage = null));
-      _handleInsufficientCredits(c, {
+      c._handleInsufficientCredits({
         taskId,
         sessionId: m.sessionId,
         costCredits: neededCreditsOf(error),

@@ -17,6 +17,8 @@ import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import type { ChatHistoryLoader } from './chat_history_loader';
 import { historyLoaderFor } from './chat_history_loader_port';
+import type { ChatPointsRules } from './chat_points_rules';
+import { pointsRulesFor } from './chat_points_rules_port';
 import type { ChatStreamTurn } from './chat_stream_turn';
 
 export interface ChatControllerCollaborators {
@@ -28,6 +30,7 @@ export interface ChatControllerCollaborators {
   readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
+  readonly pointsRules: ChatPointsRules;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
@@ -68,6 +71,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     guideTemplate: guideTemplateFor(c),
     historyLoader: historyLoaderFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
+    pointsRules: pointsRulesFor(c),
     streamRecovery: new ChatStreamRecovery(c),
     streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version

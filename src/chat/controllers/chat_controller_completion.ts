@@ -24,7 +24,6 @@ import {
   _removeThinkingPlaceholderIfIdle,
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -138,7 +137,7 @@ export function _onStreamError(
       data && typeof data === 'object' && !Array.isArray(data)
         ? parseCostCreditsFromErrorJson((data as JsonMap).error)
         : null;
-    _handleInsufficientCredits(c, { costCredits: cost });
+    c._handleInsufficientCredits({ costCredits: cost });
     return;
   }
   if (c._isBreakpointResuming) {

@@ -33,7 +33,6 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from './chat_controller_common';
-import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import {
@@ -298,7 +297,7 @@ export function _syncHistoryTaskProgress(
   const progressCard = plan ?? t.vodizIrCard;
   if (!_isHistoryTaskFailed(t) && !isSourceTaskFailed(b, k)) {
     if (!_isHistoryTaskProcessing(video ? t : b)) return false;
-    if (_hasBlockingPointsConfirmForTask(c, k)) return false;
+    if (c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(k)) return false;
     if (!video && cardTypeOf(b) !== 'storyboard') return false;
     if (!k) return false;
     const hide = video || !showProgress || flow === 'pausing';
@@ -318,7 +317,7 @@ export function _syncHistoryTaskProgress(
     (taskOf(b) === k ? TaskFailCodeTextMapper.parseCode(taskFailCodeOf(b.metadata)) : null);
   if (failCode === INSUFFICIENT_CREDITS) {
     progress.stopTaskProgress();
-    _handleInsufficientCredits(c, { taskId: k, sessionId: t.sessionId });
+    c._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
     return false;
   }
   progress.restoreElapsedForTask(k);
@@ -396,7 +395,7 @@ function clearForHistory(c: ChatController): void {
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
-  c.submittingPointsConfirmIds = new Set();
+  c.collaborators.pointsRules.clearSubmitting();
   c.collaborators.historyLoader.clearPaging();
 }
 

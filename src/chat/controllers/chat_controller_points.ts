@@ -192,15 +192,6 @@ export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
   return info.creditTotal >= estimatedCredits;
 }
 
-function setSubmitting(c: ChatController, key: string, on: boolean): void {
-  runInAction(() => {
-    const next = new Set(c.submittingPointsConfirmIds);
-    if (on) next.add(key);
-    else next.delete(key);
-    c.submittingPointsConfirmIds = next;
-  });
-}
-
 function applyReply(
   c: ChatController,
   m: ChatMessageModel,
@@ -257,8 +248,9 @@ export async function submitPointsConfirmAction(
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return false;
   const key = _submissionKey(c, m);
-  if (c.submittingPointsConfirmIds.has(key)) return false;
-  setSubmitting(c, key, true);
+  const rules = c.collaborators.pointsRules;
+  if (rules.isSubmitting(key)) return false;
+  rules.setSubmitting(key, true);
   try {
     const requestVersion = c._streamVersion;
     const local = _latestPointsConfirmMessage(c, cardId)?.cardVersion ?? m.cardVersion;
@@ -277,7 +269,7 @@ export async function submitPointsConfirmAction(
     else runInAction(() => (c.errorMessage = String(error)));
     return false;
   } finally {
-    setSubmitting(c, key, false);
+    rules.setSubmitting(key, false);
   }
 }
 
@@ -290,18 +282,19 @@ export async function _estimateWaitingPointsConfirmForModel(
   const taskId = trim(m.taskId) || trim(c.currentTaskId);
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return;
-  const version = ++c._pointsEstimateRequestVersion;
+  const rules = c.collaborators.pointsRules;
+  const version = rules.beginEstimate();
   try {
     const { api } = await c._wire();
     const reply = await api.estimateTaskPoints({ modelCode, taskId });
-    if (c._pointsEstimateRequestVersion !== version || !reply.card) return;
+    if (!rules.isCurrentEstimate(version) || !reply.card) return;
     const state = replyState(reply.confirmState, reply.card);
     _updatePointsConfirmCardState(c, cardId, state, trim(reply.taskId) || taskId, {
       cardVersion: reply.cardVersion >= 1 ? reply.cardVersion : reply.card.version,
       replacementCard: reply.card,
     });
   } catch (error) {
-    if (c._pointsEstimateRequestVersion !== version) return;
+    if (!rules.isCurrentEstimate(version)) return;
     console.debug(`切换模型重算积分失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
     else runInAction(() => (c.errorMessage = String(error)));

@@ -19,7 +19,6 @@ import {
   _recoverUnexpectedStreamTermination,
   _retryBreakpointResumeAfterUnexpectedDone,
 } from './chat_controller_completion';
-import { _markPendingPointsConfirmCardsAsExpired } from './chat_controller_credits';
 import {
   _assetCreationTrackingMetadata,
   _buildVodizIrTrackingContext,
@@ -245,7 +244,7 @@ export async function _sendMessageInternal(
 
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
-        _markPendingPointsConfirmCardsAsExpired(c);
+        c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
         const userId = c._generateLocalId();
         const user = ChatMessageModel.userText(
           userId,

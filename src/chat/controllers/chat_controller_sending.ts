@@ -91,7 +91,7 @@ export async function sendMessage(
   // the waits above let a stream, a consistency card or another send begin
   if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
   if (blockedByRun(c)) return false;
-  consistency._expirePendingConsistencyCards(c);
+  c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   seams._lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
@@ -120,7 +120,7 @@ export async function startNewConversationWithMessage(
   const attachments = await attachmentsAfterAudioCheck(c, options, '新建会话');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
-  consistency._expirePendingConsistencyCards(c);
+  c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.isLoading = true;

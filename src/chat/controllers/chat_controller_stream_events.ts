@@ -32,7 +32,6 @@ import {
   _clearBreakpointHistoryRefreshState,
 } from './chat_controller_completion';
 import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
-import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _sendMessageInternal } from './chat_controller_send';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
@@ -89,7 +88,7 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
-    _handleInsufficientCredits(c, {
+    c._handleInsufficientCredits({
       taskId: event.taskId,
       sessionId: event.sessionId,
       costCredits: event.error?.costCredits ?? null,
@@ -242,7 +241,7 @@ export function _handleDone(
   const taskId = event.taskId.trim();
   c.collaborators.streamTurn.settleServerSuccess(seams.isFirstChatServerSuccess(event));
   _removePostCardThinkingPlaceholder(c, taskId);
-  const blocked = _hasBlockingPointsConfirmForTask(c, taskId);
+  const blocked = c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
   if (!blocked) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
