@@ -312,6 +312,7 @@ export async function _sendMessageInternal(
         turn.rejectServerSuccess(version);
         return !args.awaitServerSuccess;
       }
+      turn.releaseSubscription();
       let answered = false;
       turn.listen(
         events.listen(

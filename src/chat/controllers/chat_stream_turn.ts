@@ -132,7 +132,7 @@ export class ChatStreamTurn {
     return this.subscription !== null;
   }
 
-  /** The stream's subscription replaces any earlier one. */
+  /** The stream's subscription replaces any earlier one (released first by a caller that subscribes anew). */
   listen(subscription: BroadcastSubscription): void {
     this.subscription?.cancel();
     this.subscription = subscription;
