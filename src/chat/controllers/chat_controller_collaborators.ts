@@ -19,6 +19,7 @@ import type { ChatHistoryLoader } from './chat_history_loader';
 import { historyLoaderFor } from './chat_history_loader_port';
 import type { ChatPointsRules } from './chat_points_rules';
 import { pointsRulesFor } from './chat_points_rules_port';
+import { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamTurn } from './chat_stream_turn';
 
 export interface ChatControllerCollaborators {
@@ -31,6 +32,7 @@ export interface ChatControllerCollaborators {
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
+  readonly progressFeed: ChatProgressFeed;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
@@ -72,6 +74,7 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     historyLoader: historyLoaderFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     pointsRules: pointsRulesFor(c),
+    progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
     streamRecovery: new ChatStreamRecovery(c),
     streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version

@@ -301,7 +301,7 @@ export function _syncHistoryTaskProgress(
     if (!video && cardTypeOf(b) !== 'storyboard') return false;
     if (!k) return false;
     const hide = video || !showProgress || flow === 'pausing';
-    if (progressCard && !hide) seams._feedTaskProgressFromCard(c, progressCard);
+    if (progressCard && !hide) c.collaborators.progressFeed.feedCard(progressCard);
     if (flow === 'pausing') progress.stopTaskProgress();
     c._startTaskPolling(k, {
       initialDelayMs: 0,
@@ -321,7 +321,7 @@ export function _syncHistoryTaskProgress(
     return false;
   }
   progress.restoreElapsedForTask(k);
-  if (progressCard) seams._feedTaskProgressFromCard(c, progressCard);
+  if (progressCard) c.collaborators.progressFeed.feedCard(progressCard);
   progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
   const hint =
     storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);

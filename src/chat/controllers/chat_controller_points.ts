@@ -20,7 +20,6 @@ import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';
 import * as cards from './chat_controller_cards';
-import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 
 const EXPIRED_CODE = 824565;
@@ -149,7 +148,7 @@ export function _applyConfirmedPointsActionCards(
     if (type === 'react' || type === 'skill') {
       cards._upsertThinkingCardMessage(c, card, title, taskId, card.title);
     } else {
-      if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
+      if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
       cards._upsertCardMessage(c, card, title, taskId, card.title);
     }
   }

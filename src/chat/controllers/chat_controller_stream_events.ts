@@ -177,7 +177,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   }
   if (c._useVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
-  if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
+  if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
