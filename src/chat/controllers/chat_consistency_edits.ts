@@ -23,6 +23,7 @@ import { removeConsistencySlotImage } from '../services/consistency_slot_merge';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import {
   consistencyEditKey,
+  isOpenConsistencyCard,
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
@@ -68,6 +69,17 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
     const list = [...this.c.messages];
     list[index] = m;
     this.c._setMessages(list);
+  }
+
+  expirePendingCards(): void {
+    let list: ChatMessageModel[] | null = null;
+    this.c.messages.forEach((m, index) => {
+      const card = m.vodizIrCard;
+      if (m.type !== MsgType.consistencyCheck || !card || !isOpenConsistencyCard(m)) return;
+      list ??= [...this.c.messages];
+      list[index] = m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) });
+    });
+    if (list) this.c._setMessages(list);
   }
 
   updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void {

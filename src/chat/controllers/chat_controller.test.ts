@@ -117,7 +117,7 @@ describe('one turn against the local chat backend', () => {
     ]);
     expect(c.sessionId).toMatch(/^s\d+$/);
     expect(c.sessionTitle).toBe('保温杯种草视频');
-    expect(c._sseSubscription).toBeNull();
+    expect(c.hasStreamSubscription).toBe(false);
     expect(c.messages[0].metadata).toMatchObject({ chat_request_text: '做一个保温杯种草视频' });
     // a second send may start once the first is over
     expect(c.isSending).toBe(false);
@@ -182,7 +182,7 @@ describe('breakpoint resume', () => {
     await until(() => c.messages.some((m) => m.streamBuffer === '好的，'), 'the first text');
     AppLifecycle.emit('hidden');
     expect(c.foregroundRecovery.shouldRecover).toBe(true);
-    expect(c._sseSubscription).toBeNull();
+    expect(c.hasStreamSubscription).toBe(false);
     expect(c.isStreaming).toBe(true);
     await new Promise((r) => setTimeout(r, 150));
     AppLifecycle.emit('resumed');

@@ -29,6 +29,7 @@ import type {
   ChatMessageAttachment,
   ChatMessageModel,
   JsonMap,
+  RetryChatRequest,
   SSEEvent,
   VodizIrCardAction,
   VodizIrQuestionOption,
@@ -41,11 +42,12 @@ import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
-import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { ProgressController } from './progress_controller';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
+import type { InsufficientCreditsReport } from './chat_points_rules';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_send';
@@ -74,16 +76,6 @@ type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
 export { CHAT_TAG } from './chat_controller_lifecycle';
 
-/** The request of the open turn, read by recovery and the event handlers. */
-export interface ActiveChatRequestContext {
-  readonly sessionId: string;
-  readonly mode: number | null;
-  readonly scene: string;
-  readonly showTemplateVideoPlaceholder: boolean;
-  readonly videoSettings: Readonly<JsonMap>;
-  readonly attachments: readonly ChatMessageAttachment[];
-}
-
 /** The two backend clients; loaded with the chat's wire on first need unless given. */
 export interface ChatControllerDeps {
   streamService?: ChatStreamService;
@@ -93,6 +85,8 @@ export interface ChatControllerDeps {
   /** The conversation's attachment-id counters, shared by every composer of the conversation. */
   attachmentIds?: ComposerAttachmentIds;
 }
+
+const noSubmissions: ReadonlySet<string> = new Set();
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
@@ -112,35 +106,15 @@ export class ChatController implements Lifecycle {
   sessionId = '';
   sessionTitle = '';
   isLoading = false;
-  isLoadingMore = false;
-  hasMoreHistory = false;
-  _historyCursor = 0;
   errorMessage: string | null = null;
-  _historyLatestCostCredits: number | null = null;
-  _historyLatestTaskId = '';
-  _sessionEpoch = 0;
-  _sessionCreation: Promise<string> | null = null;
-  /** Advanced by every history load; a page of an older load is dropped. */
-  _historyLoadGeneration = 0;
   private localIdCounter = 0;
 
-  // running request and event stream
-  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
-  turnState: ChatTurnState = idleChatTurn;
-  _sseSubscription: BroadcastSubscription | null = null;
-  _streamVersion = 0;
-  _activeRequestContext: ActiveChatRequestContext | null = null;
+  // running request (the turn and its stream live in the stream turn)
   currentMessageId = '';
   currentTaskId = '';
-  _streamTaskId = '';
-  _pendingStreamUserMessageId = '';
-  _receivedTerminalEvent = false;
-  _unexpectedTerminationHandled = false;
   flowConfirmed = false;
   flowState = '';
   _manualPauseTaskIds = new Set<string>();
-  _firstChatServerSuccess: { promise: Promise<boolean>; resolve: (ok: boolean) => void } | null = null;
-  _firstChatServerSuccessVersion = 0;
 
   // breakpoint resume, retry and recovery
   _retryHistoryRefreshPending = false;
@@ -169,14 +143,12 @@ export class ChatController implements Lifecycle {
   _videoResultCachingKeys = new Set<string>();
 
   // card state
-  submittingPointsConfirmIds = new Set<string>();
   renderedVideoFirstFrameKeys = new Set<string>();
   videoFirstFrameVersion = 0;
 
   // consistency cards (question cards keep their state in their collaborator)
   submittingConsistencyCardIds = new Set<string>();
   staleConsistencyEditKeys = new Set<string>();
-  _pointsEstimateRequestVersion = 0;
 
   // composers (filled by the composer work)
   inputText = '';
@@ -235,14 +207,13 @@ export class ChatController implements Lifecycle {
     this._apiService = deps.apiService ?? null;
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
     this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
-    makeObservable(this, {
+    makeObservable<this, '_collaborators'>(this, {
+      _collaborators: observableRef,
       messages: observableRef,
       sessionId: observable,
       sessionTitle: observable,
       isLoading: observable,
-      isLoadingMore: observable,
       errorMessage: observable,
-      turnState: observableRef,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
@@ -259,7 +230,6 @@ export class ChatController implements Lifecycle {
       isComposerHidden: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
-      submittingPointsConfirmIds: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
       isListening: observable,
       voiceInputError: observable,
@@ -312,8 +282,7 @@ export class ChatController implements Lifecycle {
     this._concerns?.seams._flushAllConsistencyEdits(this);
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
-    this._sseSubscription?.cancel();
-    this._sseSubscription = null;
+    this._collaborators?.streamTurn.close();
     // only the message concerns set timers
     this._concerns?.completion._clearTurnTimers(this);
     for (const worker of [
@@ -332,7 +301,31 @@ export class ChatController implements Lifecycle {
     void this._streamService?.disconnect();
   }
 
-  // ---- the turn ----
+  // ---- the turn: idle until the stream turn has loaded with the concerns ----
+
+  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
+  get turnState(): ChatTurnState {
+    return this._collaborators?.streamTurn.turnState ?? idleChatTurn;
+  }
+
+  /** The version of the newest stream or poll; answers of older ones are dropped. */
+  get _streamVersion(): number {
+    return this._collaborators?.streamTurn.version ?? 0;
+  }
+
+  /** The request of the open turn, read by recovery and the event handlers. */
+  get _activeRequestContext(): ActiveChatRequestContext | null {
+    return this._collaborators?.streamTurn.activeRequest ?? null;
+  }
+
+  /** The task the open stream named. */
+  get _streamTaskId(): string {
+    return this._collaborators?.streamTurn.taskId ?? '';
+  }
+
+  get hasStreamSubscription(): boolean {
+    return this._collaborators?.streamTurn.hasSubscription ?? false;
+  }
 
   /** The send road prepares a request (session, tracking, connect). */
   get isSending(): boolean {
@@ -363,13 +356,36 @@ export class ChatController implements Lifecycle {
    * answer waiting for the turn) are returned for the caller to run once its own step is done.
    */
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
-    const { state, effects } = this._k.turn.chatTurnTransition(this.turnState, event);
-    this.turnState = state;
-    if (effects.includes('clearFlowConfirmed')) {
-      this.flowConfirmed = false;
-      this.flowState = '';
-    }
-    return effects;
+    return this.collaborators.streamTurn.dispatch(event);
+  }
+
+  /** The stream turn, loaded with the concerns on first need; at once when it already is. */
+  private _withStreamTurn<T>(run: (turn: ChatStreamTurn) => Promise<T>): Promise<T> {
+    const turn = this._collaborators?.streamTurn;
+    if (turn) return run(turn);
+    return this._loadConcerns().then(() => run(this.collaborators.streamTurn));
+  }
+
+  /** The conversation's backend session, created when it has none; '' when that failed. */
+  _ensureBackendSessionId(title: string | null | undefined): Promise<string> {
+    return this._withStreamTurn((turn) => turn.ensureBackendSessionId(title));
+  }
+
+  /** Drops the running turn; `keepSendingMessage` keeps a hand-off send going. */
+  _resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
+    return this._withStreamTurn((turn) => turn.resetActiveStreamState(options));
+  }
+
+  _sendMessageWithContext(
+    text: string,
+    attachments: readonly ChatMessageAttachment[] = [],
+  ): Promise<boolean> {
+    return this._withStreamTurn((turn) => turn.sendMessageWithContext(text, attachments));
+  }
+
+  /** The stored request a retry of the message at `index` sends (a retry runs after the concerns load). */
+  _retryChatRequestBefore(index: number): RetryChatRequest {
+    return this.collaborators.streamTurn.retryChatRequestBefore(index);
   }
 
   /** A message id made here, never the server's. */
@@ -403,9 +419,10 @@ export class ChatController implements Lifecycle {
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
       const k = await import('./chat_controller_concerns');
-      this._collaborators ??= k.collaborators.chatControllerCollaborators(this);
+      const collaborators = this._collaborators ?? k.collaborators.chatControllerCollaborators(this);
+      runInAction(() => (this._collaborators = collaborators));
       if (this._consistencyEdits === placeholderConsistencyCardEdits)
-        this._consistencyEdits = this._collaborators.consistencyEdits;
+        this._consistencyEdits = collaborators.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
@@ -487,10 +504,6 @@ export class ChatController implements Lifecycle {
     await (await this._loadConcerns()).stop.cancelStreamingOnChatExit(this);
   }
 
-  async _resetActiveStreamStateForStop(): Promise<void> {
-    await (await this._loadConcerns()).completion._resetActiveStreamState(this);
-  }
-
   // ---- history ----
 
   loadMessages(sessionId: string): Promise<boolean> {
@@ -512,7 +525,21 @@ export class ChatController implements Lifecycle {
   }
 
   loadMoreMessages(): Promise<void> {
-    return this._loadConcerns().then((k) => k.history.loadMoreMessages(this));
+    return this._loadConcerns().then(() => this.collaborators.historyLoader.loadMoreMessages());
+  }
+
+  /** Older pages remain; none before the history loader has loaded. */
+  get hasMoreHistory(): boolean {
+    return this._collaborators?.historyLoader.hasMoreHistory ?? false;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._collaborators?.historyLoader.isLoadingMore ?? false;
+  }
+
+  /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
+  _clearConversationForNewSession(clearComposerDraft = false): void {
+    this.collaborators.historyLoader.clearConversationForNewSession(clearComposerDraft);
   }
 
   // ---- card actions, points and consistency cards ----
@@ -681,6 +708,16 @@ export class ChatController implements Lifecycle {
     return this._loadConcerns().then((k) => k.points.submitPointsConfirmAction(this, message, options));
   }
 
+  /** The points confirmations waiting for their answer; none before the concerns load. */
+  get submittingPointsConfirmIds(): ReadonlySet<string> {
+    return this._collaborators?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
+  }
+
+  /** The turn ran short of credits: the credits card takes its place and the turn ends. */
+  _handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
+    this.collaborators.pointsRules.handleInsufficientCredits(options);
+  }
+
   isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
     return this._concerns?.points.isPointsConfirmSubmitting(this, message) ?? false;
   }
@@ -736,6 +773,11 @@ export class ChatController implements Lifecycle {
     edits: ConsistencySubjectEdit,
   ): void {
     this._consistencyEdits.updateSubject(message, consistencyId, edits);
+  }
+
+  /** A send of something else expires the open consistency cards; none are shown before the concerns load. */
+  _expirePendingConsistencyCards(): void {
+    this._consistencyEdits.expirePendingCards();
   }
 
   deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {

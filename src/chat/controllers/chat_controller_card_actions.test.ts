@@ -141,7 +141,7 @@ describe('submitting "continue_generate_video"', () => {
     const { c, polls, held } = await heldReply();
     const answer = c.continueLastStoryboardCardAction();
     await vi.waitFor(() => expect(c._apiService!.submitCardAction).toHaveBeenCalled());
-    c._streamVersion++;
+    c.collaborators.streamTurn.invalidate();
     held.open();
     expect(await answer).toBe(true);
     expect(polls).not.toHaveBeenCalled();

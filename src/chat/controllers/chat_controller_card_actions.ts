@@ -10,7 +10,6 @@ import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard }
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { neededCreditsOf } from './chat_controller_points';
 
@@ -139,7 +138,7 @@ export async function submitCardAction(
         `currentTaskId=${c.currentTaskId}`,
     );
     if (shouldStartPolling) {
-      const pollVersion = ++c._streamVersion;
+      const pollVersion = c.collaborators.streamTurn.invalidate();
       log(`action 后启动 task/detail 轮询 taskId=${c.currentTaskId} pollVersion=${pollVersion}`);
       c._startTaskPolling(c.currentTaskId, { initialDelayMs: 0, streamVersion: pollVersion });
     }
@@ -148,7 +147,7 @@ export async function submitCardAction(
     console.debug(`提交卡片动作失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
       runInAction(() => (c.errorMessage = null));
-      _handleInsufficientCredits(c, {
+      c._handleInsufficientCredits({
         taskId,
         sessionId: m.sessionId,
         costCredits: neededCreditsOf(error),

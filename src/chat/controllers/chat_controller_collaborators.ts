@@ -14,6 +14,13 @@ import { ChatCardActionRegistry } from './chat_card_action_registry';
 import { questionActionsFor } from './chat_question_port';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import { guideTemplateFor } from './chat_guide_template_port';
+import { streamTurnFor } from './chat_stream_turn_port';
+import type { ChatHistoryLoader } from './chat_history_loader';
+import { historyLoaderFor } from './chat_history_loader_port';
+import type { ChatPointsRules } from './chat_points_rules';
+import { pointsRulesFor } from './chat_points_rules_port';
+import { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamTurn } from './chat_stream_turn';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
@@ -21,9 +28,13 @@ export interface ChatControllerCollaborators {
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly guideTemplate: ChatGuideTemplate;
+  readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly mediaPreCache: ChatMediaPreCache;
+  readonly pointsRules: ChatPointsRules;
+  readonly progressFeed: ChatProgressFeed;
   readonly streamRecovery: ChatStreamRecovery;
+  readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
 }
 
@@ -60,8 +71,12 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     guideTemplate: guideTemplateFor(c),
+    historyLoader: historyLoaderFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
+    pointsRules: pointsRulesFor(c),
+    progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
     streamRecovery: new ChatStreamRecovery(c),
+    streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };

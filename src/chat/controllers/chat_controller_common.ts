@@ -52,21 +52,6 @@ export function _updateSessionTitle(c: ChatController, title: string | null | un
   return true;
 }
 
-export function _rejectFirstChatServerSuccess(c: ChatController, version?: number): void {
-  const wait = c._firstChatServerSuccess;
-  if (!wait) return;
-  if (c._firstChatServerSuccessVersion !== (version ?? c._streamVersion)) return;
-  c._firstChatServerSuccess = null;
-  wait.resolve(false);
-}
-
-export function _settleFirstChatServerSuccess(c: ChatController, ok: boolean): void {
-  const wait = c._firstChatServerSuccess;
-  if (!wait || c._firstChatServerSuccessVersion !== c._streamVersion) return;
-  c._firstChatServerSuccess = null;
-  wait.resolve(ok);
-}
-
 export function _isEmptyStreamingPlaceholder(m: ChatMessageModel): boolean {
   return !m.isUserMessage && m.cardId === '' && m.streamBuffer.trim() === '';
 }
@@ -104,8 +89,7 @@ export function _finishStreaming(c: ChatController, options: { keepGenerationRun
     pollRunning: c.isTaskPolling,
   });
   _removeThinkingPlaceholderIfIdle(c);
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
+  c.collaborators.streamTurn.releaseSubscription();
   if (!keep) c._getProgressController()?.stopWaitingMonitor();
   if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }

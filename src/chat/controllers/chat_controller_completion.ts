@@ -20,12 +20,10 @@ import {
   _finishStreaming,
   _isEmptyStreamingPlaceholder,
   _isQuestionCardMessage,
-  _rejectFirstChatServerSuccess,
   _removeAllEmptyStreamingPlaceholders,
   _removeThinkingPlaceholderIfIdle,
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -131,7 +129,7 @@ export function _onStreamError(
   error: unknown,
   options: { unanswered?: boolean } = {},
 ): void {
-  _rejectFirstChatServerSuccess(c);
+  c.collaborators.streamTurn.rejectServerSuccess();
   c._retryHistoryRefreshPending = false;
   if (_isInsufficientCreditsError(error)) {
     const data = (error as ApiException).data;
@@ -139,7 +137,7 @@ export function _onStreamError(
       data && typeof data === 'object' && !Array.isArray(data)
         ? parseCostCreditsFromErrorJson((data as JsonMap).error)
         : null;
-    _handleInsufficientCredits(c, { costCredits: cost });
+    c._handleInsufficientCredits({ costCredits: cost });
     return;
   }
   if (c._isBreakpointResuming) {
@@ -208,17 +206,8 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
   if (refresh) void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
 }
 
-export async function _resetActiveStreamState(
-  c: ChatController,
-  options: { keepSendingMessage?: boolean } = {},
-): Promise<void> {
-  runInAction(() => dropActiveTurn(c));
-  await c._streamService?.disconnect();
-  runInAction(() => settleAfterReset(c, options.keepSendingMessage ?? false));
-}
-
-function dropActiveTurn(c: ChatController): void {
-  c._streamVersion++;
+/** A reset's first step: the work the dropped turn started falls away. */
+export function _dropTurnWork(c: ChatController): void {
   c.collaborators.cardActions.find('question')?.dropPending();
   c._retryHistoryRefreshPending = false;
   c._retryTaskId = '';
@@ -226,16 +215,14 @@ function dropActiveTurn(c: ChatController): void {
   c._storyboardVirtualMessages.clear();
   c._releasedStoryboardVirtualMessageIds.clear();
   c._stopTaskPolling({ clearTaskCache: false });
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
 }
 
-function settleAfterReset(c: ChatController, keepSendingMessage: boolean): void {
+/** A reset's end, once the connection closed and the turn is idle. */
+export function _settleTurnWork(c: ChatController): void {
   c.currentTaskId = '';
   _clearBreakpointHistoryRefreshState(c);
   c._showTemplateVideoPlaceholder = false;
   c._requestAspectRatio = '';
-  c.dispatchTurnEvent({ type: 'reset', keepSending: keepSendingMessage });
   _removeThinkingPlaceholderIfIdle(c);
   c.currentMessageId = '';
   c._getProgressController()?.stopWaitingMonitor();
@@ -344,9 +331,7 @@ export function _recoverUnexpectedStreamTermination(
   messageId: string,
   source: string,
 ): boolean {
-  if (c._receivedTerminalEvent || c._unexpectedTerminationHandled) return false;
-  if (!c.isStreaming || !c.isGenerationRunning) return false;
-  c._unexpectedTerminationHandled = true;
+  if (!c.collaborators.streamTurn.claimUnexpectedTermination()) return false;
   c.foregroundRecovery.markPending(messageId);
   Log.i(
     CHAT_TAG,
@@ -393,14 +378,13 @@ export function _clearTurnTimers(c: ChatController): void {
 
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
 export function _cutStreamInBackground(c: ChatController, state: string): void {
-  const hasSub = () => c._sseSubscription !== null;
+  const hasSub = () => c.hasStreamSubscription;
   c.foregroundRecovery.markPending(c.currentMessageId);
   Log.i(
     CHAT_TAG,
     `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
   );
-  c._sseSubscription?.cancel();
-  c._sseSubscription = null;
+  c.collaborators.streamTurn.releaseSubscription();
   void c._streamService?.disconnect();
   Log.i(
     CHAT_TAG,

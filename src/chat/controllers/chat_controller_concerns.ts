@@ -6,7 +6,6 @@ export * as send from './chat_controller_send';
 export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
 export * as completion from './chat_controller_completion';
-export * as credits from './chat_controller_credits';
 export * as followUp from './chat_controller_follow_up';
 export * as seams from './chat_controller_seams';
 export * as polling from './chat_controller_polling';

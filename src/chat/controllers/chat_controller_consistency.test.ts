@@ -113,7 +113,7 @@ describe('the composer gate of a consistency card', () => {
       card('material_check', 'mc1'),
     );
     expect(blocked(c)).toBe(true);
-    c._k.consistency._expirePendingConsistencyCards(c);
+    c._expirePendingConsistencyCards();
     expect(c.messages[1].vodizIrCard!.status).toBe('waiting');
     expect(editable(c, 'mc1')).toBe(false);
   });
@@ -124,7 +124,7 @@ describe('the composer gate of a consistency card', () => {
       agentText('a1', '好的', MsgStatus.completed),
       card('consistency_check', 'cc2', 'confirmed'),
     );
-    c._k.consistency._expirePendingConsistencyCards(c);
+    c._expirePendingConsistencyCards();
     expect(c.messages.map((m) => m.vodizIrCard?.status ?? '')).toEqual(['expired', '', 'confirmed']);
   });
 });

@@ -8,15 +8,13 @@ import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
-import { consistencyEditKey } from './chat_controller_consistency_edits';
+import { consistencyEditKey, isOpenConsistencyCard } from './chat_controller_consistency_edits';
 
-const CLOSED_STATUSES = new Set(['confirmed', 'expired']);
 const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 
 const lower = (v: string | null | undefined) => (v ?? '').trim().toLowerCase();
 const cardTypeOf = (m: ChatMessageModel) => lower(m.vodizIrCard?.type);
 const cardIdOf = (m: ChatMessageModel) => (m.cardId || (m.vodizIrCard?.id ?? '')).trim();
-const isOpenStatus = (m: ChatMessageModel) => !CLOSED_STATUSES.has(lower(m.vodizIrCard?.status));
 
 export function submissionKey(m: ChatMessageModel): string {
   return `${m.sessionId}:${cardIdOf(m)}`;
@@ -45,7 +43,7 @@ export function consistencyCheckBlocksComposerSend(c: ChatController): boolean {
     const m = list[i];
     if (!_isConsistencyBusinessMessage(c, m)) continue;
     if (m.type !== MsgType.consistencyCheck && !GATE_CARD_TYPES.has(cardTypeOf(m))) return false;
-    return isOpenStatus(m);
+    return isOpenConsistencyCard(m);
   }
   return false;
 }
@@ -63,16 +61,6 @@ export function _canSendDuringConsistencyGeneration(c: ChatController): boolean 
 
 export function generationBlocksComposerSend(c: ChatController): boolean {
   return c.isGenerationRunning && !_canSendDuringConsistencyGeneration(c);
-}
-
-export function _expirePendingConsistencyCards(c: ChatController): void {
-  c.messages.forEach((m, index) => {
-    const card = m.vodizIrCard;
-    if (m.type !== MsgType.consistencyCheck || !card || !isOpenStatus(m)) return;
-    const list = [...c.messages];
-    list[index] = m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) });
-    c._setMessages(list);
-  });
 }
 
 export function _consistencyCheckMessage(
@@ -102,7 +90,7 @@ export function _canEditConsistencyCard(
   const e = c.messages[index];
   if (e.type !== MsgType.consistencyCheck || !e.shouldDisplayInChat || cardIdOf(e) === '') return false;
   if (cardIdOf(e) !== cardIdOf(m) || e.cardVersion !== m.cardVersion) return false;
-  if (!isOpenStatus(e)) return false;
+  if (!isOpenConsistencyCard(e)) return false;
   return !c.messages.slice(index + 1).some((x) => _isConsistencyBusinessMessage(c, x));
 }
 

@@ -17,11 +17,20 @@ export interface ConsistencyCardEdits {
   updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void;
   /** Deletes a photo on the server (joining a deletion of it already running); true when gone. */
   deleteImage(message: ChatMessageModel, imageId: string): Promise<boolean>;
+  /** A send of something else expires every consistency card still open, in place. */
+  expirePendingCards(): void;
 }
 
 export interface ConsistencySubjectEdit {
   sellingPoints?: readonly string[];
   syncToLibrary?: boolean;
+}
+
+const CLOSED_STATUSES = new Set(['confirmed', 'expired']);
+
+/** The card is neither confirmed nor expired. */
+export function isOpenConsistencyCard(m: ChatMessageModel): boolean {
+  return !CLOSED_STATUSES.has((m.vodizIrCard?.status ?? '').trim().toLowerCase());
 }
 
 /** Session id, message id, card id and card version joined by ":". */
@@ -35,4 +44,5 @@ export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.free
   confirmBodyAfterEdits: (_m: ChatMessageModel, body: JsonMap) => body,
   updateSubject: () => {},
   deleteImage: () => Promise.resolve(false),
+  expirePendingCards: () => {},
 });

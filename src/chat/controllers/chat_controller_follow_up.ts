@@ -1,9 +1,5 @@
 /** What a follow-up carries over from a guided first message, and the tracking of a request. */
-import {
-  messageRequestAttachments,
-  messageRequestInputSettings,
-  metadataString,
-} from '../models/message_metadata';
+import { messageRequestInputSettings, metadataString } from '../models/message_metadata';
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TrackingContextStore } from '#/common/track';
 import { VodizIrTrackingContextBuilder } from '#/common/track';
@@ -13,6 +9,7 @@ import {
   ChatMessageAttachment,
   VideoPreviewPayload,
   parseHiddenUserPrompt,
+  retryRequestAttachments,
   stripTemplatePromptMarkers,
   type ChatMessageModel,
   type JsonMap,
@@ -56,12 +53,6 @@ export function _firstChatMessageScene(m: ChatMessageModel): string {
   return metadataString(m.metadata, 'chat_request_scene').trim();
 }
 
-export function _retryRequestAttachments(m: ChatMessageModel): readonly ChatMessageAttachment[] {
-  const list = messageRequestAttachments(m);
-  if (list.length > 0) return Object.freeze([...list]);
-  return Object.freeze([...m.attachments]);
-}
-
 function promptOf(m: ChatMessageModel): string {
   const text = metadataString(m.metadata, 'chat_request_text', m.textContent);
   return stripTemplatePromptMarkers(text).trim();
@@ -94,7 +85,7 @@ export function _firstMessageFollowUpContext(
     fontType = c.messages.slice(index + 1).some((m) => m.isBeginnerGuideTemplateVideoSuccess) ? 'guide' : '';
   }
   if (!['guide', 'template', 'preset_guide'].includes(fontType)) return EMPTY;
-  const request = _retryRequestAttachments(first);
+  const request = retryRequestAttachments(first);
   const video = _templateGeneratedVideoAttachmentAfter(
     c,
     c.messages.indexOf(first),
@@ -147,7 +138,7 @@ function onboardingFollowUpContext(
   const prompts: string[] = [];
   let templateId = '';
   for (const m of users) {
-    for (const a of _retryRequestAttachments(m)) {
+    for (const a of retryRequestAttachments(m)) {
       const id = a.requestId.trim();
       if (seen.has(id)) continue;
       seen.add(id);

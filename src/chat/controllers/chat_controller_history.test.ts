@@ -308,15 +308,15 @@ describe('older pages', () => {
     const session = await longSession(35);
     const { c, api } = open();
     await c.loadMessages(session);
-    const cursor = c._historyCursor;
+    const cursor = c.collaborators.historyLoader.historyCursor;
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('network down'));
     await c.loadMoreMessages();
-    expect([texts(c).length, c.hasMoreHistory, c._historyCursor, c.isLoadingMore]).toEqual([
-      30,
-      true,
-      cursor,
-      false,
-    ]);
+    expect([
+      texts(c).length,
+      c.hasMoreHistory,
+      c.collaborators.historyLoader.historyCursor,
+      c.isLoadingMore,
+    ]).toEqual([30, true, cursor, false]);
   });
 });
 

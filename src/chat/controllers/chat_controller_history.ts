@@ -33,20 +33,17 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from './chat_controller_common';
-import { _resetActiveStreamState } from './chat_controller_completion';
-import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import {
   _ensureManualPauseRecordsFromHistory,
   _syncSessionTitleFromMessages,
-  _updateHistoryCursor,
 } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 import type { ProgressController } from './progress_controller';
+import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
-const HISTORY_LIMIT = 30;
 const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_MODERATION = 824552;
 const TERMINAL = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
@@ -300,11 +297,11 @@ export function _syncHistoryTaskProgress(
   const progressCard = plan ?? t.vodizIrCard;
   if (!_isHistoryTaskFailed(t) && !isSourceTaskFailed(b, k)) {
     if (!_isHistoryTaskProcessing(video ? t : b)) return false;
-    if (_hasBlockingPointsConfirmForTask(c, k)) return false;
+    if (c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(k)) return false;
     if (!video && cardTypeOf(b) !== 'storyboard') return false;
     if (!k) return false;
     const hide = video || !showProgress || flow === 'pausing';
-    if (progressCard && !hide) seams._feedTaskProgressFromCard(c, progressCard);
+    if (progressCard && !hide) c.collaborators.progressFeed.feedCard(progressCard);
     if (flow === 'pausing') progress.stopTaskProgress();
     c._startTaskPolling(k, {
       initialDelayMs: 0,
@@ -320,11 +317,11 @@ export function _syncHistoryTaskProgress(
     (taskOf(b) === k ? TaskFailCodeTextMapper.parseCode(taskFailCodeOf(b.metadata)) : null);
   if (failCode === INSUFFICIENT_CREDITS) {
     progress.stopTaskProgress();
-    _handleInsufficientCredits(c, { taskId: k, sessionId: t.sessionId });
+    c._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
     return false;
   }
   progress.restoreElapsedForTask(k);
-  if (progressCard) seams._feedTaskProgressFromCard(c, progressCard);
+  if (progressCard) c.collaborators.progressFeed.feedCard(progressCard);
   progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
   const hint =
     storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
@@ -390,7 +387,7 @@ export function _syncHistoryPlanProgressVisibility(
 
 /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
 function isCurrentLoad(c: ChatController, sessionId: string, generation: number): boolean {
-  return c._historyLoadGeneration === generation && c.sessionId === sessionId && !c.isClosed;
+  return c.collaborators.historyLoader.isCurrentLoad(generation) && c.sessionId === sessionId && !c.isClosed;
 }
 
 function clearForHistory(c: ChatController): void {
@@ -398,25 +395,22 @@ function clearForHistory(c: ChatController): void {
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
-  c.submittingPointsConfirmIds = new Set();
-  c.hasMoreHistory = false;
-  c.isLoadingMore = false;
-  c._historyCursor = 0;
-  c._historyLatestCostCredits = null;
-  c._historyLatestTaskId = '';
+  c.collaborators.pointsRules.clearSubmitting();
+  c.collaborators.historyLoader.clearPaging();
 }
 
 export async function _loadMessages(c: ChatController, sessionId: string): Promise<ChatHistoryLoadResult> {
   const result = emptyResult();
-  const generation = ++c._historyLoadGeneration;
+  const loader = c.collaborators.historyLoader;
+  const generation = loader.beginLoad();
   runInAction(() => {
     c.isLoading = true;
     c.errorMessage = null;
   });
   try {
     await c._consistencyEdits.flushAll();
-    await _resetActiveStreamState(c);
-    if (c._historyLoadGeneration !== generation) return result;
+    await c.collaborators.streamTurn.resetActiveStreamState();
+    if (!loader.isCurrentLoad(generation)) return result;
     runInAction(() => (c.sessionId = sessionId));
     runInAction(() => {
       c.sessionTitle = '';
@@ -424,7 +418,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     });
     await seams._activateAttachmentIdSession(c, sessionId);
     const { api } = await c._wire();
-    const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_LIMIT });
+    const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
     result.historyLoaded = true;
     const source = page.sourceMessages;
@@ -438,16 +432,14 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
       result.isTemplateSession,
     );
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
-    c._historyLatestCostCredits = newest?.costCredits ?? null;
-    c._historyLatestTaskId = newest ? taskOf(newest) : '';
+    loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
     c._setMessages(display);
     c._guideScriptImageFailedTaskIds.clear();
     _syncGuideScriptImagePoll(c);
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
     void seams._observeAttachmentIdsFromMessages(c, display);
-    c.hasMoreHistory = page.hasMore;
-    _updateHistoryCursor(c, source);
+    loader.notePage(page);
     _syncSessionTitleFromMessages(c, display);
     _applyLatestHistoryTaskFlow(c, source);
     const finished = _shouldSkipBreakpointResumeForHistory(display);
@@ -458,9 +450,9 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.errorMessage = String(error)));
+    if (loader.isCurrentLoad(generation)) runInAction(() => (c.errorMessage = String(error)));
   } finally {
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.isLoading = false));
+    if (loader.isCurrentLoad(generation)) runInAction(() => (c.isLoading = false));
   }
   return result;
 }
@@ -485,27 +477,4 @@ export async function resumeConversationForHistoryOpen(
     return c.resumeConversationBreakpoint();
   }
   return false;
-}
-
-export async function loadMoreMessages(c: ChatController): Promise<void> {
-  const sessionId = c.sessionId;
-  if (!c.hasMoreHistory || c.isLoadingMore || !sessionId.trim()) return;
-  const generation = c._historyLoadGeneration;
-  runInAction(() => (c.isLoadingMore = true));
-  try {
-    const { api } = await c._wire();
-    const page = await api.getMessages(sessionId, { id: c._historyCursor, limit: HISTORY_LIMIT });
-    if (!isCurrentLoad(c, sessionId, generation)) return;
-    if (page.messages.length > 0) {
-      c._setMessages([...page.messages, ...c.messages]);
-      void seams._observeAttachmentIdsFromMessages(c, page.messages);
-    }
-    c.hasMoreHistory = page.hasMore;
-    _updateHistoryCursor(c, page.sourceMessages);
-  } catch (error) {
-    console.debug(`加载更多历史消息失败 error=${errorWithStack(error)}`);
-  } finally {
-    // a newer load owns the flag once the conversation changed
-    if (c._historyLoadGeneration === generation) runInAction(() => (c.isLoadingMore = false));
-  }
 }

@@ -197,7 +197,7 @@ describe('refreshing after a breakpoint resume', () => {
     expect(view(c.messages)).toEqual(['5', '6']);
     expect(c.hasMoreHistory).toBe(true);
     expect(c.sessionTitle).toBe('新标题');
-    expect(c._historyCursor).toBe(5);
+    expect(c.collaborators.historyLoader.historyCursor).toBe(5);
   });
 });
 
@@ -239,12 +239,5 @@ describe('pause records from the history', () => {
     c._manualPauseTaskIds.add('T');
     runInAction(() => k._ensureManualPauseRecordsFromHistory(c, [paused('T', { flow_state: 'executing' })]));
     expect(c._manualPauseTaskIds.has('T')).toBe(false);
-  });
-
-  it('keeps the cursor for an id that is not a number', async () => {
-    const { c, k } = await controllerWith([]);
-    c._historyCursor = 7;
-    k._updateHistoryCursor(c, [m({ id: 'abc' })]);
-    expect(c._historyCursor).toBe(7);
   });
 });

@@ -193,8 +193,7 @@ export async function _refreshMessagesAfterBreakpointResume(
     if (!merged) return;
     void seams._observeAttachmentIdsFromMessages(c, taken.messages);
     runInAction(() => {
-      c.hasMoreHistory = taken.hasMore;
-      _updateHistoryCursor(c, taken.sourceMessages);
+      c.collaborators.historyLoader.notePage(taken);
       _syncSessionTitleFromMessages(c, taken.messages);
     });
   } catch (error) {
@@ -284,12 +283,4 @@ export function _syncSessionTitleFromMessages(c: ChatController, list: readonly 
     if (c.sessionTitle !== title) runInAction(() => (c.sessionTitle = title));
     return;
   }
-}
-
-/** The id of the oldest message as the cursor of the next older page, when it is a positive integer. */
-export function _updateHistoryCursor(c: ChatController, list: readonly ChatMessageModel[]): void {
-  if (list.length === 0) return;
-  const raw = list[0].id.trim();
-  const id = /^\d+$/.test(raw) ? Number.parseInt(raw, 10) : 0;
-  if (id > 0) c._historyCursor = id;
 }

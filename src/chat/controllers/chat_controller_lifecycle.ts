@@ -13,7 +13,7 @@ export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycl
   Log.i(
     CHAT_TAG,
     `[生命周期恢复] 收到 state=${state} foregroundBefore=${recovery.isAppInForeground} isStreaming=${c.isStreaming} ` +
-      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${c._sseSubscription !== null} shouldRecover=${recovery.shouldRecover} ` +
+      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${c.hasStreamSubscription} shouldRecover=${recovery.shouldRecover} ` +
       `currentMessageId=${c.currentMessageId} recoveryMessageId=${recovery.recoveryMessageId}`,
   );
   if (state === 'hidden' || state === 'paused') {

@@ -20,7 +20,6 @@ import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
 import { _normalizedCardType } from './chat_controller_common';
 import * as cards from './chat_controller_cards';
-import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 
 const EXPIRED_CODE = 824565;
@@ -149,7 +148,7 @@ export function _applyConfirmedPointsActionCards(
     if (type === 'react' || type === 'skill') {
       cards._upsertThinkingCardMessage(c, card, title, taskId, card.title);
     } else {
-      if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
+      if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
       cards._upsertCardMessage(c, card, title, taskId, card.title);
     }
   }
@@ -192,15 +191,6 @@ export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
   return info.creditTotal >= estimatedCredits;
 }
 
-function setSubmitting(c: ChatController, key: string, on: boolean): void {
-  runInAction(() => {
-    const next = new Set(c.submittingPointsConfirmIds);
-    if (on) next.add(key);
-    else next.delete(key);
-    c.submittingPointsConfirmIds = next;
-  });
-}
-
 function applyReply(
   c: ChatController,
   m: ChatMessageModel,
@@ -227,7 +217,7 @@ function applyReply(
           c.flowState = 'executing';
           c.flowConfirmed = true;
         });
-        const pollVersion = ++c._streamVersion;
+        const pollVersion = c.collaborators.streamTurn.invalidate();
         c._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
       }
       return true;
@@ -257,8 +247,9 @@ export async function submitPointsConfirmAction(
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return false;
   const key = _submissionKey(c, m);
-  if (c.submittingPointsConfirmIds.has(key)) return false;
-  setSubmitting(c, key, true);
+  const rules = c.collaborators.pointsRules;
+  if (rules.isSubmitting(key)) return false;
+  rules.setSubmitting(key, true);
   try {
     const requestVersion = c._streamVersion;
     const local = _latestPointsConfirmMessage(c, cardId)?.cardVersion ?? m.cardVersion;
@@ -277,7 +268,7 @@ export async function submitPointsConfirmAction(
     else runInAction(() => (c.errorMessage = String(error)));
     return false;
   } finally {
-    setSubmitting(c, key, false);
+    rules.setSubmitting(key, false);
   }
 }
 
@@ -290,18 +281,19 @@ export async function _estimateWaitingPointsConfirmForModel(
   const taskId = trim(m.taskId) || trim(c.currentTaskId);
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return;
-  const version = ++c._pointsEstimateRequestVersion;
+  const rules = c.collaborators.pointsRules;
+  const version = rules.beginEstimate();
   try {
     const { api } = await c._wire();
     const reply = await api.estimateTaskPoints({ modelCode, taskId });
-    if (c._pointsEstimateRequestVersion !== version || !reply.card) return;
+    if (!rules.isCurrentEstimate(version) || !reply.card) return;
     const state = replyState(reply.confirmState, reply.card);
     _updatePointsConfirmCardState(c, cardId, state, trim(reply.taskId) || taskId, {
       cardVersion: reply.cardVersion >= 1 ? reply.cardVersion : reply.card.version,
       replacementCard: reply.card,
     });
   } catch (error) {
-    if (c._pointsEstimateRequestVersion !== version) return;
+    if (!rules.isCurrentEstimate(version)) return;
     console.debug(`切换模型重算积分失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
     else runInAction(() => (c.errorMessage = String(error)));

@@ -218,7 +218,7 @@ describe('polling timings with fake timers', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { c, getTaskDetail } = polled([() => running(), () => running(), () => running()]);
     await start(c);
-    c._streamVersion++;
+    c.collaborators.streamTurn.invalidate();
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(1);
     // the stale answer scheduled nothing

@@ -31,7 +31,6 @@ import {
   _removeThinkingPlaceholderIfIdle,
 } from './chat_controller_common';
 import { _upsertCardMessage } from './chat_controller_cards';
-import { _handleInsufficientCredits } from './chat_controller_credits';
 import {
   _isPendingConsistencyCheckMessage,
   _removeCurrentEmptyStreamingPlaceholder,
@@ -191,7 +190,7 @@ async function applyDetail(
   }
   if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
     runInAction(() =>
-      _handleInsufficientCredits(c, {
+      c._handleInsufficientCredits({
         taskId: detailTaskId.trim(),
         sessionId: detail.sessionId,
         costCredits: detail.costCredits,

@@ -3,95 +3,15 @@
  * task it already has, resuming the server's breakpoint, the pending guide-template uploads, and
  * finally sending the turn's stored request again in retry mode.
  */
-import {
-  messageRetryStrategy,
-  metadataFlag,
-  metadataMap,
-  metadataNonBlankString,
-  metadataString,
-} from '../models/message_metadata';
+import { messageRetryStrategy } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log';
-import { ChatMessageModel, normalizedCardType, type ChatMessageAttachment, type JsonMap } from '../models';
+import type { ChatMessageModel, RetryChatRequest } from '../models';
 import type { ChatController } from './chat_controller';
-import { _retryRequestAttachments } from './chat_controller_follow_up';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
 import * as points from './chat_controller_points';
 import * as seams from './chat_controller_seams';
-
-/** The request of a failed turn, rebuilt from what its user message stored. */
-export interface RetryChatRequest {
-  readonly text: string;
-  readonly displayText: string | null;
-  readonly attachments: readonly ChatMessageAttachment[];
-  readonly inputSettings: JsonMap | null;
-  readonly agentInfoJson: string | null;
-  readonly clientShowText: string | null;
-  readonly scene: string;
-  readonly beginnerTemplateVideo: JsonMap | null;
-  readonly showTemplateVideoPlaceholder: boolean;
-}
-
-export const emptyRetryChatRequest: RetryChatRequest = Object.freeze({
-  text: '',
-  displayText: null,
-  attachments: Object.freeze([]) as readonly ChatMessageAttachment[],
-  inputSettings: null,
-  agentInfoJson: null,
-  clientShowText: null,
-  scene: '',
-  beginnerTemplateVideo: null,
-  showTemplateVideoPlaceholder: false,
-});
-
-export function _sceneForTemplateVideoSource(source: string): string {
-  switch (source.trim().toLowerCase()) {
-    case 'community_template':
-      return 'template_to_video';
-    case 'beginner_guide':
-      return 'beginner_template_video';
-    default:
-      return '';
-  }
-}
-
-/** A beginner-guide scene is not sent again: the retried turn is an ordinary one. */
-export function sceneForRetry(scene: string): string {
-  return scene.trim() === 'beginner_guide' ? '' : scene;
-}
-
-export function _retryChatRequestBefore(c: ChatController, index: number): RetryChatRequest {
-  const list = c.messages;
-  const cardSource = index >= 0 && index < list.length ? (list[index].vodizIrCard?.source ?? '') : '';
-  let user: ChatMessageModel | null = null;
-  for (let i = Math.min(index, list.length - 1); i >= 0; i--) {
-    const m = list[i];
-    if (m.isUserMessage && normalizedCardType(m.messageType) !== 'echo') {
-      user = m;
-      break;
-    }
-  }
-  if (!user) return emptyRetryChatRequest;
-  const metadata = user.metadata;
-  let scene = metadataString(metadata, 'chat_request_scene');
-  let inputSettings = metadataMap(metadata, 'chat_request_input_settings');
-  const echo = metadataNonBlankString(metadata, 'echo');
-  if (echo !== null) inputSettings = { ...(inputSettings ?? {}), echo };
-  const text = metadataString(metadata, 'chat_request_text', user.textContent);
-  if (!scene) scene = _sceneForTemplateVideoSource(cardSource);
-  return {
-    text,
-    displayText: metadataNonBlankString(metadata, 'chat_request_display_text'),
-    attachments: _retryRequestAttachments(user),
-    inputSettings,
-    agentInfoJson: metadataNonBlankString(metadata, 'chat_request_agent_info_json'),
-    clientShowText: metadataNonBlankString(metadata, 'chat_request_client_show_text'),
-    scene: sceneForRetry(scene),
-    beginnerTemplateVideo: metadataMap(metadata, 'chat_request_beginner_template_video'),
-    showTemplateVideoPlaceholder: metadataFlag(metadata, 'chat_request_show_template_video_placeholder'),
-  };
-}
 
 function clearRetryRefresh(c: ChatController): void {
   c._retryHistoryRefreshPending = false;
@@ -167,7 +87,7 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
   if (await seams._retryPendingGuideTemplateSubmission(c, message.id)) return;
   if (points._sessionHasBlockingPointsConfirm(c)) return;
-  const request = _retryChatRequestBefore(c, index);
+  const request = c._retryChatRequestBefore(index);
   // the re-send may be refused (another send, no session): the failed message then comes back
   const at = c.messages.indexOf(message);
   if (at >= 0) removeAt(c, at);

@@ -240,7 +240,7 @@ describe('stream failures', () => {
     ],
   ])('%s', async (_name, error, taskId, expected) => {
     const c = await turn();
-    c._streamTaskId = taskId;
+    c.collaborators.streamTurn.noteTaskId(taskId);
     runInAction(() => _onStreamError(c, 'p1', error));
     const failed = c.messages[1];
     expect(failed.status).toBe(MsgStatus.failed);

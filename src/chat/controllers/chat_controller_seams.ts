@@ -12,7 +12,6 @@ import {
   type ChatMessageAttachment,
   type ChatMessageModel,
   type SSEEvent,
-  type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
 import { guideTemplateAgentInfoJson } from './guide_template_request';
@@ -23,7 +22,6 @@ import {
   refreshedBeginnerGuideFollowUpAvatar,
 } from './guide_template_follow_up_avatar';
 import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
-import { updateTaskProgressFromCard } from './progress_steps';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 
 // ---- task polling and progress ----
@@ -31,12 +29,6 @@ import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 export function _clearTaskFlowConfirmed(c: ChatController): void {
   c.flowConfirmed = false;
   c.flowState = '';
-}
-
-/** Feeds a card to the progress panel, when the panel's controller is there. */
-export function _feedTaskProgressFromCard(c: ChatController, card: VodizIrCard): void {
-  const progress = c._getProgressController();
-  if (progress) updateTaskProgressFromCard(progress, card);
 }
 
 // ---- storyboard virtual messages and template placeholders ----

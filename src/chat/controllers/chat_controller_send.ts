@@ -1,18 +1,14 @@
 /** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
 import { action, runInAction } from 'mobx';
-import { TrackingContextStore } from '#/common/track';
 import { VodizIrTrackManager } from '#/common/track';
 import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { ChatController } from './chat_controller';
 import {
-  _firstNonEmptyString,
   _flushPendingQuestionSubmissionIfIdle,
   _isLocalGeneratedMessageId,
   _normalizedCardType,
-  _rejectFirstChatServerSuccess,
-  _updateSessionTitle,
 } from './chat_controller_common';
 import {
   _failTurnOnNetworkLoss,
@@ -21,10 +17,8 @@ import {
   _onStreamDone,
   _onStreamError,
   _recoverUnexpectedStreamTermination,
-  _resetActiveStreamState,
   _retryBreakpointResumeAfterUnexpectedDone,
 } from './chat_controller_completion';
-import { _markPendingPointsConfirmCardsAsExpired } from './chat_controller_credits';
 import {
   _assetCreationTrackingMetadata,
   _buildVodizIrTrackingContext,
@@ -59,13 +53,6 @@ export interface SendMessageArgs {
   videoSettings?: JsonMap | null;
 }
 
-const MOCK_SESSION_PREFIX = 'mock_session_';
-
-function hasRealSession(id: string): boolean {
-  const trimmed = id.trim();
-  return trimmed !== '' && !trimmed.startsWith(MOCK_SESSION_PREFIX);
-}
-
 /** "edit" once the conversation has a session or anything shown, else "new". */
 export function vodizIrCreationType(c: ChatController): string {
   return hasConversationContext(c) ? 'edit' : 'new';
@@ -84,45 +71,6 @@ export function _validRequestAttachments(
 export function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
   const list = attachments.map((a) => a.toRequestJson()).filter((j): j is JsonMap => j !== null);
   return list.length > 0 ? list : null;
-}
-
-export async function _ensureBackendSessionId(
-  c: ChatController,
-  title: string | null | undefined,
-): Promise<string> {
-  if (hasRealSession(c.sessionId)) return c.sessionId.trim();
-  if (c._sessionCreation) return c._sessionCreation;
-  const creation = _createBackendSessionId(c, c._sessionEpoch, title);
-  c._sessionCreation = creation;
-  try {
-    return await creation;
-  } finally {
-    if (c._sessionCreation === creation) c._sessionCreation = null;
-  }
-}
-
-export async function _createBackendSessionId(
-  c: ChatController,
-  epoch: number,
-  title: string | null | undefined,
-): Promise<string> {
-  try {
-    const { api } = await c._wire();
-    const trimmedTitle = (title ?? '').trim();
-    const session = await api.createSession(trimmedTitle || null);
-    if (c._sessionEpoch !== epoch) return '';
-    if (hasRealSession(c.sessionId)) return c.sessionId.trim();
-    runInAction(() => {
-      c.sessionId = session.sessionId;
-      _updateSessionTitle(c, _firstNonEmptyString(session.title, trimmedTitle));
-    });
-    TrackingContextStore.to.bindSession(session.sessionId);
-    return session.sessionId;
-  } catch (error) {
-    console.debug(`创建后端会话失败 error=${errorWithStack(error)}`);
-    runInAction(() => (c.errorMessage = error instanceof Error ? error.message : String(error)));
-    return '';
-  }
 }
 
 export function _userMessageMetadataWithRequest(options: {
@@ -160,12 +108,6 @@ export function _userMessageMetadataWithRequest(options: {
   return metadata;
 }
 
-function newDeferred(): { promise: Promise<boolean>; resolve: (ok: boolean) => void } {
-  let resolve: (ok: boolean) => void = () => {};
-  const promise = new Promise<boolean>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** The ratio label of the request's "aspect_ratio_code"; empty for auto. */
 export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
   const raw = settings?.aspect_ratio_code;
@@ -195,6 +137,7 @@ export async function _sendMessageInternal(
   if (!hasPayload && text.trim() === '') return false;
   if (c.isStreaming && !args.allowStreamHandoff) return false;
   if (c.isSending) return false;
+  const turn = c.collaborators.streamTurn;
   runInAction(() => c.dispatchTurnEvent({ type: 'sendStarted' }));
   let sendEnded = false;
   const endSend = () => {
@@ -206,13 +149,13 @@ export async function _sendMessageInternal(
   try {
     if (
       args.allowStreamHandoff &&
-      (c.isStreaming || c.isGenerationRunning || c._sseSubscription !== null || c.isTaskPolling)
+      (c.isStreaming || c.isGenerationRunning || turn.hasSubscription || c.isTaskPolling)
     ) {
       const before = c.sessionId;
-      await _resetActiveStreamState(c, { keepSendingMessage: true });
+      await turn.resetActiveStreamState({ keepSendingMessage: true });
       if (c.sessionId !== before) return false;
     }
-    const sessionId = await _ensureBackendSessionId(c, args.sessionTitle);
+    const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
     if (!sessionId) {
       runInAction(() => seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
@@ -227,16 +170,7 @@ export async function _sendMessageInternal(
         c.messages.map((m) => m.id.trim()).filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
       );
     }
-    _rejectFirstChatServerSuccess(c);
-    const version = ++c._streamVersion;
-    c._receivedTerminalEvent = false;
-    c._unexpectedTerminationHandled = false;
-    if (args.awaitServerSuccess) {
-      c._firstChatServerSuccess = newDeferred();
-      c._firstChatServerSuccessVersion = version;
-    }
-    c._streamTaskId = '';
-    c._pendingStreamUserMessageId = '';
+    const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
     if (!isHidden) {
       const progress = c._getProgressController();
       if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
@@ -310,7 +244,7 @@ export async function _sendMessageInternal(
 
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
-        _markPendingPointsConfirmCardsAsExpired(c);
+        c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
         const userId = c._generateLocalId();
         const user = ChatMessageModel.userText(
           userId,
@@ -322,7 +256,7 @@ export async function _sendMessageInternal(
         if (args.lockSubmittedForm || (mode === 0 && scene === ''))
           seams._removeFirstChatPresentedMessages(c);
         if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
-        c._pendingStreamUserMessageId = userId;
+        turn.notePendingUserMessage(userId);
         list = [...c.messages, user];
       }
       const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
@@ -353,14 +287,14 @@ export async function _sendMessageInternal(
 
     try {
       const { stream } = await c._wire();
-      c._activeRequestContext = {
+      turn.setActiveRequest({
         sessionId,
         mode,
         scene: turnScene,
         showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
         videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
         attachments: requestAttachments,
-      };
+      });
       stream.setNextTrackingContext(tracking);
       const events = await stream.connect({
         agentInfoJson,
@@ -374,63 +308,65 @@ export async function _sendMessageInternal(
         sessionId,
         text: requestText,
       });
-      if (version !== c._streamVersion) {
-        _rejectFirstChatServerSuccess(c, version);
+      if (version !== turn.version) {
+        turn.rejectServerSuccess(version);
         return !args.awaitServerSuccess;
       }
-      c._sseSubscription?.cancel();
+      turn.releaseSubscription();
       let answered = false;
-      c._sseSubscription = events.listen(
-        (event) => {
-          if (version !== c._streamVersion) return;
-          answered = true;
-          c._handleSSEEvent(event);
-        },
-        {
-          onError: action((error: unknown) => {
-            if (version !== c._streamVersion) return;
-            console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-            if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
-            // the server answered the request with an error: it took no turn to resume
-            else if (!answered && _isServerResponseError(error)) {
-              _onStreamError(c, agentId, error, { unanswered: true });
-            }
-            // nothing of the turn came back, not even the answer's headers: there is no running
-            // answer to resume into; once they came, the server holds the turn and a resume asks for it
-            else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
-              _failTurnOnNetworkLoss(c, agentId, error, { unanswered: true });
-              _rejectFirstChatServerSuccess(c, version);
-            } else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
-              _rejectFirstChatServerSuccess(c, version);
-            else _onStreamError(c, agentId, error);
-          }),
-          onDone: action(() => {
-            if (version !== c._streamVersion) return;
-            if (c._isBreakpointResuming) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
-            else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
-            _rejectFirstChatServerSuccess(c, version);
-          }),
-        },
+      turn.listen(
+        events.listen(
+          (event) => {
+            if (version !== turn.version) return;
+            answered = true;
+            c._handleSSEEvent(event);
+          },
+          {
+            onError: action((error: unknown) => {
+              if (version !== turn.version) return;
+              console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
+              if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
+              // the server answered the request with an error: it took no turn to resume
+              else if (!answered && _isServerResponseError(error)) {
+                _onStreamError(c, agentId, error, { unanswered: true });
+              }
+              // nothing of the turn came back, not even the answer's headers: there is no running
+              // answer to resume into; once they came, the server holds the turn and a resume asks for it
+              else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
+                _failTurnOnNetworkLoss(c, agentId, error, { unanswered: true });
+                turn.rejectServerSuccess(version);
+              } else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
+                turn.rejectServerSuccess(version);
+              else _onStreamError(c, agentId, error);
+            }),
+            onDone: action(() => {
+              if (version !== turn.version) return;
+              if (c._isBreakpointResuming) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
+              else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
+              turn.rejectServerSuccess(version);
+            }),
+          },
+        ),
       );
       if (!args.awaitServerSuccess) return true;
-      const wait = c._firstChatServerSuccess;
+      const wait = turn.serverSuccessWait;
       endSend();
-      return wait ? await wait.promise : false;
+      return wait ? await wait : false;
     } catch (error) {
-      if (version !== c._streamVersion) {
-        _rejectFirstChatServerSuccess(c, version);
+      if (version !== turn.version) {
+        turn.rejectServerSuccess(version);
         return !args.awaitServerSuccess;
       }
       console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
       runInAction(() => _onStreamError(c, agentId, error));
-      if (args.detectConfirm && c._streamTaskId.trim() === '' && agentId) {
+      if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
         const index = c.messages.findIndex((m) => m.id === agentId);
         const m = c.messages[index];
         if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
           c._setMessages(c.messages.filter((_, i) => i !== index));
         }
       }
-      _rejectFirstChatServerSuccess(c, version);
+      turn.rejectServerSuccess(version);
       if (args.awaitServerSuccess) return false;
       return !args.detectConfirm;
     }

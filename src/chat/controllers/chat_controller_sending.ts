@@ -15,7 +15,6 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _resetActiveStreamState } from './chat_controller_completion';
 import * as consistency from './chat_controller_consistency';
 import * as seams from './chat_controller_seams';
 
@@ -92,7 +91,7 @@ export async function sendMessage(
   // the waits above let a stream, a consistency card or another send begin
   if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
   if (blockedByRun(c)) return false;
-  consistency._expirePendingConsistencyCards(c);
+  c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   seams._lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
@@ -101,15 +100,6 @@ export async function sendMessage(
     clearComposerDraftOnSend: false,
     allowStreamHandoff: consistency._canSendDuringConsistencyGeneration(c),
   });
-}
-
-/** The guided flows' send: text and attachments, everything else at the send road's defaults. */
-export function _sendMessageWithContext(
-  c: ChatController,
-  text: string,
-  attachments: readonly ChatMessageAttachment[] = [],
-): Promise<boolean> {
-  return c._sendMessageInternal(text, { attachments });
 }
 
 /**
@@ -130,15 +120,15 @@ export async function startNewConversationWithMessage(
   const attachments = await attachmentsAfterAudioCheck(c, options, '新建会话');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
-  consistency._expirePendingConsistencyCards(c);
+  c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.isLoading = true;
-    _clearConversationForNewSession(c, false);
+    c._clearConversationForNewSession(false);
   });
   try {
-    await _resetActiveStreamState(c);
-    runInAction(() => _clearConversationForNewSession(c, false));
+    await c.collaborators.streamTurn.resetActiveStreamState();
+    runInAction(() => c._clearConversationForNewSession(false));
     return await c._sendMessageInternal(backendText, {
       displayText,
       clientShowText: displayText,
@@ -153,26 +143,5 @@ export async function startNewConversationWithMessage(
 
 /** The chat page opened without a session: an empty conversation, the composer untouched. */
 export function prepareNewConversationContext(c: ChatController): void {
-  runInAction(() => _clearConversationForNewSession(c, false));
-}
-
-/** Clears the conversation for a new session; a running stream or poll is left to the caller. */
-export function _clearConversationForNewSession(c: ChatController, clearComposerDraft: boolean): void {
-  seams._flushAllConsistencyEdits(c);
-  c._sessionEpoch++;
-  c._sessionCreation = null;
-  c.sessionId = '';
-  seams._resetAttachmentIdDraftScope(c);
-  c.sessionTitle = '';
-  c._setMessages([]);
-  c._clearExecuteCreditCardExposeKeys();
-  c.clearVideoPreviewFirstFrameState();
-  c.collaborators.cardActions.find('question')?.clear();
-  c.collaborators.guideTemplate.clear();
-  c._showTemplateVideoPlaceholder = false;
-  c._requestAspectRatio = '';
-  c._templateVideoPlaceholderTaskIds.clear();
-  c.errorMessage = null;
-  c._getProgressController()?.reset();
-  if (clearComposerDraft) seams._clearComposerDraft(c);
+  runInAction(() => c._clearConversationForNewSession(false));
 }

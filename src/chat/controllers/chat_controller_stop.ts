@@ -82,7 +82,7 @@ async function cancel(c: ChatController, taskId: string): Promise<void> {
   const sessionId = c.sessionId;
   const flow = { state: c.flowState, confirmed: c.flowConfirmed };
   const version = runInAction(() => {
-    const bumped = ++c._streamVersion;
+    const bumped = c.collaborators.streamTurn.invalidate();
     _finishStreamingMessagesBeforeUserCancel(c);
     c.currentTaskId = '';
     c.currentMessageId = '';
@@ -132,10 +132,9 @@ export async function cancelStreamingOnChatExit(c: ChatController): Promise<void
   if (idle && !c.isSending) return;
   if (idle) {
     runInAction(() => {
-      c._sessionEpoch++;
-      c._sessionCreation = null;
+      c.collaborators.streamTurn.forgetSessionCreation();
       c.isLoading = false;
     });
   }
-  await c._k.completion._resetActiveStreamState(c);
+  await c.collaborators.streamTurn.resetActiveStreamState();
 }

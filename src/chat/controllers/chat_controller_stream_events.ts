@@ -21,10 +21,8 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
-  _rejectFirstChatServerSuccess,
   _removeAllEmptyStreamingPlaceholders,
   _removeThinkingPlaceholderIfIdle,
-  _settleFirstChatServerSuccess,
   _updateSessionTitle,
 } from './chat_controller_common';
 import {
@@ -34,7 +32,6 @@ import {
   _clearBreakpointHistoryRefreshState,
 } from './chat_controller_completion';
 import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
-import { _handleInsufficientCredits, _hasBlockingPointsConfirmForTask } from './chat_controller_credits';
 import { _sendMessageInternal } from './chat_controller_send';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
@@ -70,13 +67,13 @@ export function _setCurrentMessageId(c: ChatController, id: string): void {
 }
 
 export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
-  if (event.isDone || event.isError) c._receivedTerminalEvent = true;
+  if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
   if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
   if (taskId) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c.currentTaskId = taskId;
-    c._streamTaskId = taskId;
+    c.collaborators.streamTurn.noteTaskId(taskId);
     if (c._retryHistoryRefreshPending) {
       const first = c._retryTaskId === '';
       c._retryTaskId = taskId;
@@ -90,8 +87,8 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
     }
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
-    _rejectFirstChatServerSuccess(c);
-    _handleInsufficientCredits(c, {
+    c.collaborators.streamTurn.rejectServerSuccess();
+    c._handleInsufficientCredits({
       taskId: event.taskId,
       sessionId: event.sessionId,
       costCredits: event.error?.costCredits ?? null,
@@ -109,9 +106,8 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
 export function _bindPendingStreamUserMessageTaskId(c: ChatController, rawTaskId: string): void {
   const taskId = rawTaskId.trim();
   if (!taskId) return;
-  if (c._pendingStreamUserMessageId) {
-    const id = c._pendingStreamUserMessageId;
-    c._pendingStreamUserMessageId = '';
+  const id = c.collaborators.streamTurn.takePendingUserMessage();
+  if (id) {
     const index = c.messages.findIndex((m) => m.id === id);
     const m = c.messages[index];
     if (m && m.isUserMessage && m.taskId.trim() === '') {
@@ -181,7 +177,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   }
   if (c._useVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
-  if (type === 'plan') seams._feedTaskProgressFromCard(c, card);
+  if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
@@ -243,9 +239,9 @@ export function _handleDone(
   options: { continueBreakpointResume?: boolean } = {},
 ): void {
   const taskId = event.taskId.trim();
-  _settleFirstChatServerSuccess(c, seams.isFirstChatServerSuccess(event));
+  c.collaborators.streamTurn.settleServerSuccess(seams.isFirstChatServerSuccess(event));
   _removePostCardThinkingPlaceholder(c, taskId);
-  const blocked = _hasBlockingPointsConfirmForTask(c, taskId);
+  const blocked = c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
   if (!blocked) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
@@ -378,7 +374,7 @@ export function _hasStoryboardCardForTask(c: ChatController, taskId: string): bo
 }
 
 export function _handleError(c: ChatController, event: SSEEvent): void {
-  _rejectFirstChatServerSuccess(c);
+  c.collaborators.streamTurn.rejectServerSuccess();
   c._retryHistoryRefreshPending = false;
   const wasResuming = c._isBreakpointResuming;
   const failure = event.error ? event.error.message : '生成失败';

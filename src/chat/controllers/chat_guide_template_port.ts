@@ -10,9 +10,7 @@ import {
   OssChatComposerMediaUploader,
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
-import { _clearConversationForNewSession } from './chat_controller_sending';
-import { _ensureBackendSessionId, _userMessageMetadataWithRequest } from './chat_controller_send';
-import { _resetActiveStreamState } from './chat_controller_completion';
+import { _userMessageMetadataWithRequest } from './chat_controller_send';
 import { _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
@@ -34,11 +32,11 @@ export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
     localId: () => c._generateLocalId(),
     clientId: (prefix) => c._generateClientId(prefix),
     resetConversation: async (clearDraft) => {
-      runInAction(() => _clearConversationForNewSession(c, clearDraft));
-      await _resetActiveStreamState(c);
-      runInAction(() => _clearConversationForNewSession(c, clearDraft));
+      runInAction(() => c._clearConversationForNewSession(clearDraft));
+      await c.collaborators.streamTurn.resetActiveStreamState();
+      runInAction(() => c._clearConversationForNewSession(clearDraft));
     },
-    ensureSessionId: (title) => _ensureBackendSessionId(c, title),
+    ensureSessionId: (title) => c.collaborators.streamTurn.ensureBackendSessionId(title),
     send: (text, args) => c._sendMessageInternal(text, args),
     userMessageMetadata: (o) =>
       _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),

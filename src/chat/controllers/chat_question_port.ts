@@ -12,7 +12,6 @@ import {
 } from '../composer/controllers/chat_composer_media_uploader';
 import { analyticsAssetTracker } from '../composer/controllers/composer_host';
 import { attachmentsFromMediaItems } from '../composer/models/composer_request_attachments';
-import { _sendMessageWithContext } from './chat_controller_sending';
 import { vodizIrCreationType } from './chat_controller_send';
 import { _latestCompletedAssistantMessage } from './chat_controller_card_actions';
 
@@ -30,7 +29,7 @@ export function questionActionsFor(c: ChatController): ChatQuestionActions {
     isSending: () => c.isSending,
     currentMessageId: () => c.currentMessageId,
     latestCompletedAssistantMessage: () => _latestCompletedAssistantMessage(c),
-    send: (text, attachments) => _sendMessageWithContext(c, text, attachments),
+    send: (text, attachments) => c._sendMessageWithContext(text, attachments),
     attachmentsOf: (items) => {
       const attachments = attachmentsFromMediaItems(items, c.attachmentIds.counters);
       c.attachmentIds.commitAttachmentRequestIds(attachments);

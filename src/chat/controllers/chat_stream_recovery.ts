@@ -29,7 +29,8 @@ export class ChatStreamRecovery {
     if (!isNetworkAvailable()) {
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
       c._watchNetworkStatus();
-      if (c.isStreaming && c._unexpectedTerminationHandled) this.endBrokenStreamWhileOffline();
+      if (c.isStreaming && c.collaborators.streamTurn.unexpectedTerminationHandled)
+        this.endBrokenStreamWhileOffline();
       return;
     }
     this.running = true;
@@ -48,10 +49,8 @@ export class ChatStreamRecovery {
       let resumed: boolean;
       if (c.isStreaming) {
         recovery.take();
-        c._streamVersion++;
-        const hadSubscription = c._sseSubscription !== null;
-        c._sseSubscription?.cancel();
-        c._sseSubscription = null;
+        c.collaborators.streamTurn.invalidate();
+        const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
         if (hadSubscription) await c._streamService?.disconnect();
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
@@ -111,10 +110,8 @@ export class ChatStreamRecovery {
   private endBrokenStreamWhileOffline(): void {
     const c = this.c;
     const id = c.foregroundRecovery.recoveryMessageId;
-    c._streamVersion++;
-    const hadSubscription = c._sseSubscription !== null;
-    c._sseSubscription?.cancel();
-    c._sseSubscription = null;
+    c.collaborators.streamTurn.invalidate();
+    const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
     if (hadSubscription) void c._streamService?.disconnect();
     runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
   }

@@ -9,6 +9,7 @@ export * from './storyboard_payload';
 export * from './video_preview_payload';
 export * from './question_payload';
 export * from './message_payloads';
+export * from './retry_chat_request';
 export { parsePayload, type MessagePayload } from './message_payload';
 export { ChatMessageModel, type ChatMessageChanges, type ChatMessageFields } from './chat_message_model';
 export {

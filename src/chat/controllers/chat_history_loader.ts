@@ -1,0 +1,124 @@
+/**
+ * The paging of a stored conversation: whether older pages remain, the cursor of the next one,
+ * the load that owns the conversation (a page of an older load is dropped), the newest task's
+ * cost the history showed, and the clearing of the conversation for a new session.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log';
+import type { ChatMessageModel } from '../models';
+import type { ChatHistoryResult } from '../api/chat_history_result';
+
+export interface ChatHistoryLoaderPort {
+  readonly sessionId: () => string;
+  readonly isClosed: () => boolean;
+  /** The page of `sessionId` older than the message `cursor` (0 for the newest). */
+  readonly page: (sessionId: string, cursor: number) => Promise<ChatHistoryResult>;
+  /** Older messages go above the conversation's (their attachment ids counted). */
+  readonly prependMessages: (messages: readonly ChatMessageModel[]) => void;
+  /** The conversation's own state (session, messages, cards, progress) made empty for a new session. */
+  readonly clearConversation: (clearComposerDraft: boolean) => void;
+}
+
+export const HISTORY_PAGE_LIMIT = 30;
+
+export class ChatHistoryLoader {
+  private more = false;
+  private loadingMore = false;
+  private cursor = 0;
+  private loadGeneration = 0;
+  private latestCostCredits: number | null = null;
+  private latestTaskId = '';
+
+  constructor(private readonly port: ChatHistoryLoaderPort) {
+    makeObservable<ChatHistoryLoader, 'more' | 'loadingMore'>(this, {
+      more: observable,
+      loadingMore: observable,
+      clearPaging: action,
+      notePage: action,
+    });
+  }
+
+  get hasMoreHistory(): boolean {
+    return this.more;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.loadingMore;
+  }
+
+  /** The id of the oldest message loaded, the cursor of the next older page (0 before any). */
+  get historyCursor(): number {
+    return this.cursor;
+  }
+
+  /** A new load owns the conversation from now on; its generation is returned. */
+  beginLoad(): number {
+    return ++this.loadGeneration;
+  }
+
+  isCurrentLoad(generation: number): boolean {
+    return generation === this.loadGeneration;
+  }
+
+  /** The paging of a conversation about to be replaced by a history. */
+  clearPaging(): void {
+    this.more = false;
+    this.loadingMore = false;
+    this.cursor = 0;
+    this.latestCostCredits = null;
+    this.latestTaskId = '';
+  }
+
+  /** A page arrived: whether more remain, and its oldest message as the next cursor. */
+  notePage(page: { readonly hasMore: boolean; readonly sourceMessages: readonly ChatMessageModel[] }): void {
+    this.more = page.hasMore;
+    this.noteCursor(page.sourceMessages);
+  }
+
+  /** The oldest message's id becomes the cursor when it is a positive integer. */
+  private noteCursor(list: readonly ChatMessageModel[]): void {
+    if (list.length === 0) return;
+    const raw = list[0].id.trim();
+    const id = /^\d+$/.test(raw) ? Number.parseInt(raw, 10) : 0;
+    if (id > 0) this.cursor = id;
+  }
+
+  /** The newest visible record of the history, whose task's cost an offer may need. */
+  noteNewest(costCredits: number | null, taskId: string): void {
+    this.latestCostCredits = costCredits;
+    this.latestTaskId = taskId;
+  }
+
+  /** The cost the history showed for the task, when it was the newest one. */
+  costCreditsForTask(taskId: string): number | null {
+    return taskId && taskId === this.latestTaskId ? this.latestCostCredits : null;
+  }
+
+  /** Prepends the next older page; a page that arrives after the conversation changed is dropped. */
+  async loadMoreMessages(): Promise<void> {
+    const sessionId = this.port.sessionId();
+    if (!this.more || this.loadingMore || !sessionId.trim()) return;
+    const generation = this.loadGeneration;
+    const current = () =>
+      this.isCurrentLoad(generation) && this.port.sessionId() === sessionId && !this.port.isClosed();
+    runInAction(() => (this.loadingMore = true));
+    try {
+      const page = await this.port.page(sessionId, this.cursor);
+      if (!current()) return;
+      runInAction(() => {
+        if (page.messages.length > 0) this.port.prependMessages(page.messages);
+        this.notePage(page);
+      });
+    } catch (error) {
+      console.debug(`加载更多历史消息失败 error=${errorWithStack(error)}`);
+    } finally {
+      // a newer load owns the flag once the conversation changed
+      if (this.isCurrentLoad(generation)) runInAction(() => (this.loadingMore = false));
+    }
+  }
+
+  /** Empties the conversation for a new session; a running stream or poll is left to the caller. */
+  clearConversationForNewSession(clearComposerDraft: boolean): void {
+    this.port.clearConversation(clearComposerDraft);
+  }
+}

@@ -1,0 +1,162 @@
+/**
+ * The credit rules of a turn: the points confirmations being submitted, the newest re-estimate of
+ * a waiting confirmation, the card that says a turn ran short of credits, and the confirmations
+ * a new send leaves behind as expired.
+ */
+import { action, makeObservable, observableRef } from 'mobx';
+import { TaskFailCodeTextMapper } from '#/common/notice';
+import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
+import type { CreditCardRef } from './chat_credit_card_exposure';
+
+const INSUFFICIENT_CREDITS_CODE = 824562;
+
+export function isInsufficientCreditsFailCode(value: unknown): boolean {
+  return TaskFailCodeTextMapper.parseCode(value) === INSUFFICIENT_CREDITS_CODE;
+}
+
+export interface InsufficientCreditsReport {
+  readonly costCredits?: unknown;
+  readonly sessionId?: string;
+  readonly taskId?: string;
+}
+
+export interface ChatPointsRulesPort {
+  readonly messages: () => readonly ChatMessageModel[];
+  readonly setMessages: (list: ChatMessageModel[]) => void;
+  readonly sessionId: () => string;
+  readonly currentTaskId: () => string;
+  /** The agent message the turn streams into ('' when none). */
+  readonly currentMessageId: () => string;
+  readonly localId: () => string;
+  /** The cost the loaded history showed for the task, when it was the newest one. */
+  readonly historyCostCredits: (taskId: string) => number | null;
+  readonly forgetCreditCardExpose: (ref: CreditCardRef) => void;
+  /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */
+  readonly dropRetryRefresh: () => void;
+  /** The task's progress stops and the stream finishes. */
+  readonly endTurn: () => void;
+  /** The placeholder of a turn nothing was streamed into yet. */
+  readonly isEmptyPlaceholder: (m: ChatMessageModel) => boolean;
+}
+
+export class ChatPointsRules {
+  private submitting: ReadonlySet<string> = new Set();
+  private estimateVersion = 0;
+
+  constructor(private readonly port: ChatPointsRulesPort) {
+    makeObservable<ChatPointsRules, 'submitting'>(this, {
+      submitting: observableRef,
+      setSubmitting: action,
+      clearSubmitting: action,
+    });
+  }
+
+  /** The submission keys of the points confirmations waiting for their answer. */
+  get submittingPointsConfirmIds(): ReadonlySet<string> {
+    return this.submitting;
+  }
+
+  isSubmitting(key: string): boolean {
+    return this.submitting.has(key);
+  }
+
+  setSubmitting(key: string, on: boolean): void {
+    const next = new Set(this.submitting);
+    if (on) next.add(key);
+    else next.delete(key);
+    this.submitting = next;
+  }
+
+  clearSubmitting(): void {
+    this.submitting = new Set();
+  }
+
+  /** A new re-estimate; the answers of the earlier ones are dropped. */
+  beginEstimate(): number {
+    return ++this.estimateVersion;
+  }
+
+  isCurrentEstimate(version: number): boolean {
+    return version === this.estimateVersion;
+  }
+
+  /**
+   * The turn ran short of credits: its empty placeholder (or the task's earlier credits card)
+   * becomes the credits card, anything streamed so far stays complete, and the turn ends.
+   */
+  handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
+    const port = this.port;
+    port.dropRetryRefresh();
+    const task = (options.taskId ?? '').trim() || port.currentTaskId().trim();
+    const session = (options.sessionId ?? '').trim() || port.sessionId().trim();
+    this.removeInsufficientCreditsRetryHints(task);
+    const messages = port.messages();
+    const currentId = port.currentMessageId();
+    const placeholder = currentId ? messages.find((m) => !m.isUserMessage && m.id === currentId) : undefined;
+    const placeholderEmpty = placeholder !== undefined && port.isEmptyPlaceholder(placeholder);
+    if (placeholder && !placeholderEmpty) placeholder.setStatus(MsgStatus.completed);
+    let targetIndex = placeholderEmpty ? messages.indexOf(placeholder) : -1;
+    if (targetIndex < 0 && task)
+      targetIndex = messages.findIndex(
+        (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId === task,
+      );
+    const credits = parseCostCreditsValue(options.costCredits) ?? port.historyCostCredits(task);
+    const id = targetIndex >= 0 ? messages[targetIndex].id : port.localId();
+    const message = ChatMessageModel.agentInsufficientCredits(credits, id, session, task);
+    const list = [...messages];
+    if (targetIndex >= 0) list[targetIndex] = message;
+    else list.push(message);
+    port.setMessages(list);
+    port.endTurn();
+  }
+
+  /** The task's retry hints that failed for want of credits go: the credits card says it. */
+  removeInsufficientCreditsRetryHints(taskId: string): void {
+    const task = taskId.trim();
+    if (!task) return;
+    const messages = this.port.messages();
+    const list = messages.filter(
+      (m) =>
+        !(
+          !m.isUserMessage &&
+          m.taskId.trim() === task &&
+          (m.id.endsWith('_retry_hint') || m.id.endsWith('_storyboard_failure_hint')) &&
+          isInsufficientCreditsFailCode(taskFailCodeOf(m.metadata))
+        ),
+    );
+    if (list.length !== messages.length) this.port.setMessages(list);
+  }
+
+  /** The task's newest points confirmation still waits for the user. */
+  hasBlockingPointsConfirmForTask(taskId: string): boolean {
+    const task = taskId.trim();
+    if (!task) return false;
+    const messages = this.port.messages();
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i];
+      if (m.isUserMessage || m.taskId.trim() !== task || !m.vodizIrCard?.isPointsConfirmCard) continue;
+      return m.vodizIrCard.pointsConfirmContent?.isBlockingPolling ?? false;
+    }
+    return false;
+  }
+
+  /** A new send leaves every waiting points confirmation expired, its exposure forgotten. */
+  markPendingPointsConfirmCardsAsExpired(): void {
+    let changed = false;
+    const list = this.port.messages().map((m) => {
+      const card = m.vodizIrCard;
+      if (m.isUserMessage || !card?.isPointsConfirmCard || !card.pointsConfirmContent?.isBlockingPolling)
+        return m;
+      changed = true;
+      this.port.forgetCreditCardExpose({ messageId: m.id, cardId: m.cardId });
+      this.port.forgetCreditCardExpose({ messageId: m.id, cardId: card.id });
+      return m.copyWith({
+        vodizIrCard: card.copyWith({
+          status: 'canceled',
+          content: { ...card.content, confirm_state: 'expired' },
+        }),
+      });
+    });
+    if (changed) this.port.setMessages(list);
+  }
+}

@@ -1,0 +1,27 @@
+/** The points rules made over the chat controller. */
+import type { ChatController } from './chat_controller';
+import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { ChatPointsRules } from './chat_points_rules';
+
+export function pointsRulesFor(c: ChatController): ChatPointsRules {
+  return new ChatPointsRules({
+    messages: () => c.messages,
+    setMessages: (list) => c._setMessages(list),
+    sessionId: () => c.sessionId,
+    currentTaskId: () => c.currentTaskId,
+    currentMessageId: () => c.currentMessageId,
+    localId: () => c._generateLocalId(),
+    historyCostCredits: (taskId) => c.collaborators.historyLoader.costCreditsForTask(taskId),
+    forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),
+    dropRetryRefresh: () => {
+      c._retryHistoryRefreshPending = false;
+      c._retryTaskId = '';
+      c._earlyRetryRefreshTaskId = '';
+    },
+    endTurn: () => {
+      c._getProgressController()?.stopTaskProgress();
+      _finishStreaming(c);
+    },
+    isEmptyPlaceholder: (m) => _isEmptyStreamingPlaceholder(m),
+  });
+}

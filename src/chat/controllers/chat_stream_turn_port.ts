@@ -1,0 +1,34 @@
+/** The stream turn made over the chat controller. */
+import { runInAction } from 'mobx';
+import { TrackingContextStore } from '#/common/track';
+import type { ChatController } from './chat_controller';
+import { _updateSessionTitle } from './chat_controller_common';
+import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
+import { ChatStreamTurn } from './chat_stream_turn';
+
+export function streamTurnFor(c: ChatController): ChatStreamTurn {
+  return new ChatStreamTurn({
+    messages: () => c.messages,
+    sessionId: () => c.sessionId,
+    createSession: async (title) => (await c._wire()).api.createSession(title),
+    adoptSession: (sessionId, title) => {
+      runInAction(() => {
+        c.sessionId = sessionId;
+        _updateSessionTitle(c, title);
+      });
+      TrackingContextStore.to.bindSession(sessionId);
+    },
+    sessionCreationFailed: (error) =>
+      runInAction(() => (c.errorMessage = error instanceof Error ? error.message : String(error))),
+    send: (text, attachments) => c._sendMessageInternal(text, { attachments }),
+    disconnect: async () => {
+      await c._streamService?.disconnect();
+    },
+    clearFlow: () => {
+      c.flowConfirmed = false;
+      c.flowState = '';
+    },
+    dropTurnWork: () => _dropTurnWork(c),
+    settleTurnWork: () => _settleTurnWork(c),
+  });
+}
