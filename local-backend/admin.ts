@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
 import { chatAdminRoutes } from './chat/chat_admin';
+import { userAssetsAdminRoutes } from './routes/user_assets';
 import { mvAdminRoutes } from './mv/mv_admin';
 import { storeOrdersAdminRoutes } from './routes/store_orders';
 import { orderReportAdminRoutes } from './routes/order_report';
@@ -70,6 +71,7 @@ export function adminRoutes(state: BackendState) {
   });
 
   app.route('/chat', chatAdminRoutes(state));
+  app.route('/user-assets', userAssetsAdminRoutes(state));
   app.route('/mv', mvAdminRoutes(state));
   app.route('/store-orders', storeOrdersAdminRoutes(state));
   app.route('/order-report', orderReportAdminRoutes(state));

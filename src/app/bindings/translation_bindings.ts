@@ -32,6 +32,7 @@ import { zhCNDownloadTexts } from '#/common/download/download_texts';
 import { webviewTexts } from '#/common/webview/webview_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
+import { zhCNMineTexts } from '#/mine/mine_texts';
 import { zhCNReferenceSheetTexts } from '#/chat/composer/widgets/reference_sheet/reference_sheet_texts';
 import { container } from '#/platform/container';
 
@@ -70,6 +71,7 @@ const zhCNTableList = [
   zhCNPaymentTexts,
   zhCNSkillsTexts,
   zhCNReferenceSheetTexts,
+  zhCNMineTexts,
 ] as const;
 
 export const zhCNTables: readonly TextTable[] = zhCNTableList;
