@@ -1,45 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
+import { TEST_PHONE } from './support/sign_in';
 
 // The profile tab against the local backend's works list: a guest's empty state, a signed-in
 // user's header and grid of works made in finished chats, and a finished video opened in the
 // preview clip by clip.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/mine-tab';
-const minePage = (page: Page) => page.getByTestId('main-tab-page-3');
-
-async function openApp(page: Page) {
-  await page.request.post('/__admin/reset');
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await expect(page.getByTestId('home-tab-view')).toBeVisible();
-}
-
-async function openMineTab(page: Page) {
-  await page.getByTestId('main-tab-item-3').click();
-  await expect(minePage(page).getByTestId('mine-tab-page')).toBeVisible();
-}
-
 async function seedFinishedChat(page: Page) {
-  const res = await page.request.post('/__admin/user-assets/finished-chat', { data: { owner_mobile: TEST_PHONE } });
+  const res = await page.request.post('/__admin/user-assets/finished-chat', {
+    data: { owner_mobile: TEST_PHONE },
+  });
   expect(res.ok()).toBe(true);
   return (await res.json()) as { session_id: string; task_id: string };
 }
 
-async function signInFromMine(page: Page) {
-  await minePage(page).getByTestId('mine-empty-action').click();
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-}
-
 test('a guest sees 未登录 and the empty state; its 登录 opens the login page', async ({ page }) => {
-  await openApp(page);
+  await openAppOnHome(page);
   await openMineTab(page);
   const mine = minePage(page);
   await expect(mine.getByTestId('mine-expanded-account')).toHaveText('未登录');
@@ -54,7 +32,7 @@ test('a guest sees 未登录 and the empty state; its 登录 opens the login pag
 test('signed in without works: Kestu and the uid tail, the slogan and 对话创作 opening the composer', async ({
   page,
 }) => {
-  await openApp(page);
+  await openAppOnHome(page);
   await openMineTab(page);
   await signInFromMine(page);
   const mine = minePage(page);
@@ -70,7 +48,7 @@ test('signed in without works: Kestu and the uid tail, the slogan and 对话创�
 test('works of a finished chat show in the grid with 0:15 badges; the finished video opens clip by clip', async ({
   page,
 }) => {
-  await openApp(page);
+  await openAppOnHome(page);
   await seedFinishedChat(page);
   await openMineTab(page);
   await signInFromMine(page);
@@ -94,7 +72,11 @@ test('works of a finished chat show in the grid with 0:15 badges; the finished v
   };
   const args = top.arguments;
   expect(args.playbackMode).toBe('zvlProject');
-  expect(args.zvlProjectArgs.clips.map((c) => c.videoPath.split('/').pop())).toEqual(['c1.mp4', 'c2.mp4', 'c3.mp4']);
+  expect(args.zvlProjectArgs.clips.map((c) => c.videoPath.split('/').pop())).toEqual([
+    'c1.mp4',
+    'c2.mp4',
+    'c3.mp4',
+  ]);
   expect(args.zvlProjectArgs.clips.every((c) => c.durationMs === 5000 && c.srtUrl !== '')).toBe(true);
   await page.screenshot({ path: `${shots}/finished-video-preview.png` });
   expect(await currentRoute(page)).toBe('/chat/preview/media');

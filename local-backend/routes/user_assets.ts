@@ -139,7 +139,13 @@ export function userAssetsAdminRoutes(state: BackendState) {
     if (body instanceof Response) return body;
     const chat = chatState(state);
     const taskId = `t_done_${chat.nextId}`;
-    const card = storyboardCard(originOf(c), { status: 'succeeded', version: 2, videos: 3, full: true, taskId });
+    const card = storyboardCard(originOf(c), {
+      status: 'succeeded',
+      version: 2,
+      videos: 3,
+      full: true,
+      taskId,
+    });
     try {
       const seeded = seedHistory(
         chat,

@@ -2,10 +2,7 @@
 import { baseUrl } from '#/common/config';
 import { ApiException, ApiResponse, BaseApi, Fetch } from '#/common/net';
 import { container } from '#/platform/container';
-import {
-  MineAssetHistoryPage,
-  MinePortfolioWorksResponseEntity,
-} from '../entities/mine_portfolio_entities';
+import { MineAssetHistoryPage, MinePortfolioWorksResponseEntity } from '../entities/mine_portfolio_entities';
 import { isJsonMap } from '../entities/mine_portfolio_values';
 
 export const ASSET_LIST_PATH = '/v1/vodizir/user/asset/list';
@@ -36,7 +33,9 @@ export class MinePortfolioApi extends BaseApi {
     );
     if (!response.success || !response.data) {
       const code = Number.parseInt(response.code ?? '', 10);
-      throw new ApiException(response.message || '读取资产来源失败', { code: Number.isNaN(code) ? -1 : code });
+      throw new ApiException(response.message || '读取资产来源失败', {
+        code: Number.isNaN(code) ? -1 : code,
+      });
     }
     return response.data;
   }

@@ -18,7 +18,10 @@ import { MinePortfolioApi } from '../api/mine_portfolio_api';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 import { buildMineAssetPreviewArgs } from '../helpers/mine_asset_preview_args';
 import { forwardSettings } from '../mine_forwards';
-import { MineAssetPlaybackResolver, type MineHistoryPageFetcher } from '../services/mine_asset_playback_resolver';
+import {
+  MineAssetPlaybackResolver,
+  type MineHistoryPageFetcher,
+} from '../services/mine_asset_playback_resolver';
 
 export const MINE_WORK_PREVIEW_SOURCE_TAG = 'mine_work_preview_source';
 
@@ -81,7 +84,8 @@ export class MineController {
     this.closed = true;
     this.worksRequest += 1;
     this.resolver = null;
-    if (this.openingPreview && this.previewOverlayShown) this.ports.dismissLoading(MINE_WORK_PREVIEW_SOURCE_TAG);
+    if (this.openingPreview && this.previewOverlayShown)
+      this.ports.dismissLoading(MINE_WORK_PREVIEW_SOURCE_TAG);
     this.loginWorker?.();
     this.loginWorker = null;
   }

@@ -3,19 +3,19 @@ import { VodizIrAssetTracking, VodizIrAssetTrackingContext } from '#/common/trac
 import {
   asMediaUrl,
   asNullableString,
-  asString,
+  workText,
   clipDurationMilliseconds,
   durationSecondsFromClipDuration,
   firstDisplayableCoverUrl,
   firstNotEmpty,
-  firstPresent,
+  firstPresentValue,
   formatDuration,
   isJsonMap,
-  mapOf,
+  objectOf,
   millisecondsToSeconds,
-  readInt,
+  readWorkInt,
   supportsComposition,
-  type Json,
+  type WorkJson,
 } from './mine_portfolio_values';
 
 export type MinePortfolioAssetType = 'image' | 'video' | 'clips' | 'unknown';
@@ -40,41 +40,43 @@ export interface MinePortfolioClipEntity {
   readonly isComplete: boolean;
 }
 
-const lowerTrim = (value: unknown) => asString(value).trim().toLowerCase();
+const lowerTrim = (value: unknown) => workText(value).trim().toLowerCase();
 
 function positiveInt(value: unknown): number | null {
-  const n = readInt(value);
+  const n = readWorkInt(value);
   return n !== null && n >= 1 ? n : null;
 }
 
 export const MinePortfolioClipEntity = {
-  fromJson(json: Json): MinePortfolioClipEntity {
-    const video = mapOf(json.video);
-    const subtitle = mapOf(json.subtitle);
+  fromJson(json: WorkJson): MinePortfolioClipEntity {
+    const video = objectOf(json.video);
+    const subtitle = objectOf(json.subtitle);
     let durationSeconds = durationSecondsFromClipDuration(json.duration);
     if (durationSeconds === null && isJsonMap(json.video)) {
       durationSeconds =
         durationSecondsFromClipDuration(video.duration) ??
-        millisecondsToSeconds(readInt(firstPresent(video, 'duration_ms', 'durationMs')));
+        millisecondsToSeconds(readWorkInt(firstPresentValue(video, 'duration_ms', 'durationMs')));
     }
     const durationMs =
-      positiveInt(firstPresent(json, 'duration_ms', 'durationMs')) ??
+      positiveInt(firstPresentValue(json, 'duration_ms', 'durationMs')) ??
       clipDurationMilliseconds(json.duration) ??
-      positiveInt(firstPresent(video, 'duration_ms', 'durationMs')) ??
+      positiveInt(firstPresentValue(video, 'duration_ms', 'durationMs')) ??
       clipDurationMilliseconds(video.duration) ??
       0;
     const status = lowerTrim(video.status);
     const type = lowerTrim(video.type);
     return {
-      url: asMediaUrl(firstPresent(video, 'url', 'video_url', 'videoUrl')),
+      url: asMediaUrl(firstPresentValue(video, 'url', 'video_url', 'videoUrl')),
       durationSeconds,
       durationMs,
-      subtitleUrl: firstNotEmpty(firstPresent(json, 'srt_url', 'srtUrl', 'subtitle_url'), subtitle.url),
+      subtitleUrl: firstNotEmpty(firstPresentValue(json, 'srt_url', 'srtUrl', 'subtitle_url'), subtitle.url),
       subtitleShortUrl: firstNotEmpty(
-        firstPresent(json, 'srt_short_url', 'srtShortUrl'),
-        firstPresent(subtitle, 'oss_uri', 'srt_short_url'),
+        firstPresentValue(json, 'srt_short_url', 'srtShortUrl'),
+        firstPresentValue(subtitle, 'oss_uri', 'srt_short_url'),
       ),
-      isComplete: (status === '' || status === 'success' || status === 'succeeded') && (type === '' || type === 'video'),
+      isComplete:
+        (status === '' || status === 'success' || status === 'succeeded') &&
+        (type === '' || type === 'video'),
     };
   },
 };
@@ -90,10 +92,12 @@ export class MinePortfolioAssetClipsEntity {
 
   static fromJson(value: unknown): MinePortfolioAssetClipsEntity {
     if (!Array.isArray(value)) return MinePortfolioAssetClipsEntity.empty;
-    return new MinePortfolioAssetClipsEntity(value.map((item) => MinePortfolioClipEntity.fromJson(mapOf(item))));
+    return new MinePortfolioAssetClipsEntity(
+      value.map((item) => MinePortfolioClipEntity.fromJson(objectOf(item))),
+    );
   }
 
-  static supportsComposition(json: Json): boolean {
+  static supportsComposition(json: WorkJson): boolean {
     return supportsComposition(json);
   }
 
@@ -121,13 +125,15 @@ const KNOWN_EXECUTION_UNITS = new Set([
 ]);
 
 /** The tracking name of the step that made the work. */
-export function resolveExecutionUnit(json: Json, type: MinePortfolioAssetType): string {
-  const given = asString(firstPresent(json, 'execution_unit', 'executionUnit')).trim();
+export function resolveExecutionUnit(json: WorkJson, type: MinePortfolioAssetType): string {
+  const given = workText(firstPresentValue(json, 'execution_unit', 'executionUnit')).trim();
   if (KNOWN_EXECUTION_UNITS.has(given)) return given;
-  const kind = lowerTrim(firstPresent(json, 'asset_kind', 'assetKind'));
-  const field = lowerTrim(firstPresent(json, 'resource_field', 'resourceField'));
-  const owner = lowerTrim(firstPresent(json, 'owner_type', 'ownerType'));
-  const source = lowerTrim(firstPresent(json, 'source', 'card_source', 'cardSource', 'source_type', 'sourceType'));
+  const kind = lowerTrim(firstPresentValue(json, 'asset_kind', 'assetKind'));
+  const field = lowerTrim(firstPresentValue(json, 'resource_field', 'resourceField'));
+  const owner = lowerTrim(firstPresentValue(json, 'owner_type', 'ownerType'));
+  const source = lowerTrim(
+    firstPresentValue(json, 'source', 'card_source', 'cardSource', 'source_type', 'sourceType'),
+  );
   if (source === 'beginner_guide' || source === 'community_template') {
     return type === 'video' ? 'video_generate_api' : 'image_generate_api';
   }
@@ -215,8 +221,8 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: Json): MinePortfolioWorkEntity {
-    const assetType = parseAssetType(firstPresent(json, 'asset_type', 'assetType', 'media_type'));
+  static fromJson(json: WorkJson): MinePortfolioWorkEntity {
+    const assetType = parseAssetType(firstPresentValue(json, 'asset_type', 'assetType', 'media_type'));
     const clips = MinePortfolioAssetClipsEntity.fromJson(json.clips);
     const composable = supportsComposition(json);
     const coverClip =
@@ -251,19 +257,23 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
     if (assetType === 'video') {
       seconds =
         durationSecondsFromClipDuration(json.duration) ??
-        millisecondsToSeconds(readInt(firstPresent(json, 'duration_ms', 'durationMs')));
+        millisecondsToSeconds(readWorkInt(firstPresentValue(json, 'duration_ms', 'durationMs')));
     } else if (assetType === 'clips') {
       const known = clips.videoClips.filter((clip) => clip.durationSeconds !== null);
       seconds = known.length === 0 ? null : known.reduce((sum, clip) => sum + (clip.durationSeconds ?? 0), 0);
     } else {
-      seconds = readInt(firstPresent(json, 'duration_seconds', 'durationSeconds'));
+      seconds = readWorkInt(firstPresentValue(json, 'duration_seconds', 'durationSeconds'));
     }
-    const givenText = firstPresent(json, 'duration_text', 'durationText');
+    const givenText = firstPresentValue(json, 'duration_text', 'durationText');
     const displayDuration =
-      givenText !== undefined ? asNullableString(givenText) : seconds !== null ? formatDuration(seconds) : null;
-    const localName = asString(json.local_cover_asset);
+      givenText !== undefined
+        ? asNullableString(givenText)
+        : seconds !== null
+          ? formatDuration(seconds)
+          : null;
+    const localName = workText(json.local_cover_asset);
     return new MinePortfolioWorkEntity({
-      id: asString(firstPresent(json, 'asset_id', 'assetId', 'id', 'work_id', 'workId')),
+      id: workText(firstPresentValue(json, 'asset_id', 'assetId', 'id', 'work_id', 'workId')),
       coverUrl,
       assetType,
       previewMediaUrl:
@@ -271,11 +281,18 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
       coverSourceType,
       clips,
       supportsComposition: composable,
-      sessionId: asString(
-        firstPresent(json, 'session_id', 'sessionId', 'chat_session_id', 'chatSessionId', 'source_session_id'),
+      sessionId: workText(
+        firstPresentValue(
+          json,
+          'session_id',
+          'sessionId',
+          'chat_session_id',
+          'chatSessionId',
+          'source_session_id',
+        ),
       ),
-      taskId: asString(firstPresent(json, 'task_id', 'taskId', 'source_task_id')),
-      assetKind: asString(firstPresent(json, 'asset_kind', 'assetKind', 'asset_sub_category')),
+      taskId: workText(firstPresentValue(json, 'task_id', 'taskId', 'source_task_id')),
+      assetKind: workText(firstPresentValue(json, 'asset_kind', 'assetKind', 'asset_sub_category')),
       executionUnit: resolveExecutionUnit(json, assetType),
       tracking: VodizIrAssetTracking.tryParse(json.tracking),
       localCoverAsset: (MINE_LOCAL_COVER_ASSETS as readonly string[]).includes(localName)
@@ -320,7 +337,8 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
   }
 
   get assetTrackingContext(): VodizIrAssetTrackingContext {
-    const outputAssetType = this.assetType === 'image' ? 'image' : this.assetType === 'unknown' ? '' : 'video';
+    const outputAssetType =
+      this.assetType === 'image' ? 'image' : this.assetType === 'unknown' ? '' : 'video';
     return new VodizIrAssetTrackingContext({
       taskId: this.taskId,
       sessionId: this.sessionId,
@@ -351,7 +369,7 @@ const LIST_KEYS = ['assets', 'list', 'items', 'works'];
 export class MinePortfolioWorksResponseEntity {
   constructor(readonly works: readonly MinePortfolioWorkEntity[]) {}
 
-  static fromJson(json: Json): MinePortfolioWorksResponseEntity {
+  static fromJson(json: WorkJson): MinePortfolioWorksResponseEntity {
     let list: unknown = undefined;
     for (const key of LIST_KEYS) {
       if (json[key] !== null && json[key] !== undefined) {
@@ -370,7 +388,9 @@ export class MinePortfolioWorksResponseEntity {
     const works = list
       .filter(isJsonMap)
       .map((item) => MinePortfolioWorkEntity.fromJson(item))
-      .filter((work) => work.hasDisplayMedia && !(work.assetType === 'clips' && work.clips.clips.length === 1));
+      .filter(
+        (work) => work.hasDisplayMedia && !(work.assetType === 'clips' && work.clips.clips.length === 1),
+      );
     return new MinePortfolioWorksResponseEntity(works);
   }
 }
@@ -381,11 +401,11 @@ export class MineAssetHistoryPageFormatError extends Error {
 
 export class MineAssetHistoryPage {
   constructor(
-    readonly messages: readonly Json[],
+    readonly messages: readonly WorkJson[],
     readonly hasMore: boolean,
   ) {}
 
-  static fromJson(json: Json): MineAssetHistoryPage {
+  static fromJson(json: WorkJson): MineAssetHistoryPage {
     const messages = json.messages;
     if (!Array.isArray(messages) || !messages.every(isJsonMap)) {
       throw new MineAssetHistoryPageFormatError('资产来源历史 messages 缺失或格式非法');
@@ -398,7 +418,7 @@ export class MineAssetHistoryPage {
     let best: number | null = null;
     for (const message of this.messages) {
       const raw = message.id !== undefined ? message.id : message.message_id;
-      const id = readInt(asString(raw));
+      const id = readWorkInt(workText(raw));
       if (id !== null && id > 0 && (best === null || id < best)) best = id;
     }
     return best;

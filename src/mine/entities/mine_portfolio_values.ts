@@ -1,19 +1,19 @@
 /** Lenient readers of the works answer: every missing or odd value falls back to an empty one. */
 import { hasAudioMediaExtension, normalizeVodizIrMediaUrl } from '#/common/cache';
+import { isJsonMap } from '#/common/lang';
 
-export type Json = Readonly<Record<string, unknown>>;
+export type WorkJson = Readonly<Record<string, unknown>>;
 
-export const isJsonMap = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export { isJsonMap } from '#/common/lang';
 
-export const mapOf = (value: unknown): Json => (isJsonMap(value) ? value : {});
+export const objectOf = (value: unknown): WorkJson => (isJsonMap(value) ? value : {});
 
-export function asString(value: unknown): string {
+export function workText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
 export function asNullableString(value: unknown): string | null {
-  const text = asString(value);
+  const text = workText(value);
   return text === '' ? null : text;
 }
 
@@ -23,7 +23,7 @@ export function asMediaUrl(value: unknown): string {
 }
 
 /** The value of the first key that is present (not null). */
-export function firstPresent(map: Json, ...keys: string[]): unknown {
+export function firstPresentValue(map: WorkJson, ...keys: string[]): unknown {
   for (const key of keys) {
     const value = map[key];
     if (value !== null && value !== undefined) return value;
@@ -43,14 +43,14 @@ export function firstNotEmpty(...candidates: unknown[]): string {
 /** The first candidate that is non-blank and not an audio file. */
 export function firstDisplayableCoverUrl(...candidates: unknown[]): string {
   for (const candidate of candidates) {
-    const text = asString(candidate).trim();
+    const text = workText(candidate).trim();
     if (text !== '' && !hasAudioMediaExtension(text)) return normalizeVodizIrMediaUrl(text);
   }
   return '';
 }
 
 /** An integer as is, another number truncated, a text that is an integer; else null. */
-export function readInt(value: unknown): number | null {
+export function readWorkInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string') {
     const text = value.trim();
@@ -80,7 +80,8 @@ const UNIT_PATTERN = /^(\d+(?:\.\d+)?)\s*(ms|s|sec|secs|second|seconds)$/;
 /** Whole seconds from a clip's "duration": a number, "1500ms", "90s", "1:05", "1:02:05". */
 export function durationSecondsFromClipDuration(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? normalizeDurationNumber(Math.trunc(value)) : null;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? normalizeDurationNumber(Math.trunc(value)) : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '') return null;
@@ -101,7 +102,7 @@ export function durationSecondsFromClipDuration(value: unknown): number | null {
 /** Milliseconds from a "duration" text; a bare number counts as seconds here. */
 export function clipDurationMilliseconds(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = asString(value).trim().toLowerCase();
+  const text = workText(value).trim().toLowerCase();
   const unit = UNIT_PATTERN.exec(text);
   if (unit) {
     const n = Number(unit[1]);
@@ -154,7 +155,7 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 /** True when the object carries nothing a plain sequence of clips cannot reproduce. */
-export function supportsComposition(map: Json): boolean {
+export function supportsComposition(map: WorkJson): boolean {
   if (EDITING_KEYS.some((key) => !isEmptyValue(map[key]))) return false;
   for (const key of ['video', 'clips']) {
     const value = map[key];
@@ -169,6 +170,6 @@ export function supportsComposition(map: Json): boolean {
 /** Matches "https?://…" up to a blank or a closing bracket. */
 const URL_IN_TEXT = /https?:\/\/[^\s)\]}]+/g;
 
-export function redactUrls(text: string): string {
+export function redactMediaUrls(text: string): string {
   return text.replace(URL_IN_TEXT, '<REDACTED_URL>');
 }

@@ -10,7 +10,13 @@ import {
   MinePortfolioClipEntity,
   type MinePortfolioWorkEntity,
 } from '../entities/mine_portfolio_entities';
-import { asString, mapOf, redactUrls, supportsComposition, type Json } from '../entities/mine_portfolio_values';
+import {
+  workText,
+  objectOf,
+  redactMediaUrls,
+  supportsComposition,
+  type WorkJson,
+} from '../entities/mine_portfolio_values';
 
 export type MineHistoryPageFetcher = (sessionId: string, anchorId: number) => Promise<MineAssetHistoryPage>;
 export type IsActive = () => boolean;
@@ -25,12 +31,15 @@ export class MineHistoryTimeoutError extends Error {
 }
 
 export function logResolverFailure(error: unknown): void {
-  console.debug(`读取作品分镜来源失败 error=${redactUrls(errorWithStack(error))}`);
+  console.debug(`读取作品分镜来源失败 error=${redactMediaUrls(errorWithStack(error))}`);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new MineHistoryTimeoutError('资产来源历史超过查询预算')), Math.max(0, ms));
+    const timer = setTimeout(
+      () => reject(new MineHistoryTimeoutError('资产来源历史超过查询预算')),
+      Math.max(0, ms),
+    );
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -66,7 +75,9 @@ export function mediaIdentity(url: string): string {
     return text;
   }
   if (parsed.host === '') return text;
-  const kept = [...parsed.searchParams.entries()].filter(([name]) => !SIGNATURE_PARAMS.has(name.toLowerCase()));
+  const kept = [...parsed.searchParams.entries()].filter(
+    ([name]) => !SIGNATURE_PARAMS.has(name.toLowerCase()),
+  );
   const names = [...new Set(kept.map(([name]) => name))].sort();
   const query = new URLSearchParams();
   for (const name of names) for (const [n, v] of kept) if (n === name) query.append(n, v);
@@ -78,74 +89,82 @@ export function sameMedia(a: string, b: string): boolean {
   return identity !== '' && identity === mediaIdentity(b);
 }
 
-export function aspectRatio(map: Json): number | null {
-  const width = Number(asString(map.width));
-  const height = Number(asString(map.height));
+export function aspectRatio(map: WorkJson): number | null {
+  const width = Number(workText(map.width));
+  const height = Number(workText(map.height));
   if (width > 0 && height > 0) return width / height;
-  const raw = asString(map.aspect_ratio ?? map.aspectRatio).trim();
+  const raw = workText(map.aspect_ratio ?? map.aspectRatio).trim();
   const parts = raw.split(/[:/]/);
   const first = Number.parseFloat(parts[0] ?? '');
   const second = parts.length === 2 ? Number.parseFloat(parts[1]) : 1.0;
   return Number.isFinite(first) && Number.isFinite(second) && first > 0 && second > 0 ? first / second : null;
 }
 
-function hasIncompatibleRatios(content: Json, clips: readonly Json[]): boolean {
+function hasIncompatibleRatios(content: WorkJson, clips: readonly WorkJson[]): boolean {
   const ratios = clips
-    .map((clip) => (typeof clip.video === 'object' && clip.video !== null ? aspectRatio(mapOf(clip.video)) : null))
+    .map((clip) =>
+      typeof clip.video === 'object' && clip.video !== null ? aspectRatio(objectOf(clip.video)) : null,
+    )
     .filter((r): r is number => r !== null);
   if (ratios.length === 0) return false;
   if (ratios.some((r) => Math.abs(r - ratios[0]) > 0.01)) return true;
-  const outline = aspectRatio(mapOf(content.outline));
+  const outline = aspectRatio(objectOf(content.outline));
   return outline !== null && ratios.some((r) => Math.abs(r - outline) > 0.01);
 }
 
-const lowerTrim = (value: unknown) => asString(value).trim().toLowerCase();
+const lowerTrim = (value: unknown) => workText(value).trim().toLowerCase();
 
-function isPlayable(map: Json): boolean {
+function isPlayable(map: WorkJson): boolean {
   const type = lowerTrim(map.type);
   const status = lowerTrim(map.status);
-  return (type === '' || type === 'video') && (status === '' || status === 'success' || status === 'succeeded');
+  return (
+    (type === '' || type === 'video') && (status === '' || status === 'success' || status === 'succeeded')
+  );
 }
 
-function fullsOf(content: Json): Json[] {
+function fullsOf(content: WorkJson): WorkJson[] {
   const raw = content.fulls !== undefined ? content.fulls : content.full;
-  return Array.isArray(raw) ? raw.map(mapOf) : [mapOf(raw)];
+  return Array.isArray(raw) ? raw.map(objectOf) : [objectOf(raw)];
 }
 
 /** The clips the session's storyboard messages agree on for this work, or null. */
 export function findSourceClips(
   work: MinePortfolioWorkEntity,
-  messages: readonly Json[],
+  messages: readonly WorkJson[],
 ): MinePortfolioAssetClipsEntity | null {
   let remembered: MinePortfolioClipEntity[] | null = null;
   let signature: string | null = null;
   for (const message of messages) {
-    const sessionId = message.session_id === undefined ? work.sessionId : asString(message.session_id);
+    const sessionId = message.session_id === undefined ? work.sessionId : workText(message.session_id);
     if (sessionId !== work.sessionId) continue;
-    const card = mapOf(message.card);
+    const card = objectOf(message.card);
     if (lowerTrim(card.type) !== 'storyboard') continue;
-    const content = mapOf(card.content);
+    const content = objectOf(card.content);
     const fulls = fullsOf(content);
-    const matches = (full: Json) => {
-      const video = mapOf(full.video);
-      const assetId = asString(full.asset_id ?? video.asset_id).trim();
-      const url = asString(full.url ?? video.url).trim();
+    const matches = (full: WorkJson) => {
+      const video = objectOf(full.video);
+      const assetId = workText(full.asset_id ?? video.asset_id).trim();
+      const url = workText(full.url ?? video.url).trim();
       return assetId === work.id && sameMedia(url, work.previewMediaUrl);
     };
     if (!fulls.some(matches)) continue;
     if (fulls.length !== 1) return null;
     const full = fulls[0];
-    const fullVideo = mapOf(full.video);
+    const fullVideo = objectOf(full.video);
     if (!isPlayable(full) || !isPlayable(fullVideo)) return null;
     if (!Array.isArray(content.clips) || content.clips.length === 0) return null;
-    let clips = content.clips.map(mapOf);
+    let clips = content.clips.map(objectOf);
     if (clips.some((clip) => Object.keys(clip).length === 0)) return null;
     if (![content, full, fullVideo].every(supportsComposition)) return null;
-    if (!clips.every((clip) => supportsComposition(clip) && supportsComposition(mapOf(clip.video)))) return null;
-    const indexes = clips.map((clip) => Number.parseInt(asString(clip.index), 10));
+    if (!clips.every((clip) => supportsComposition(clip) && supportsComposition(objectOf(clip.video))))
+      return null;
+    const indexes = clips.map((clip) => Number.parseInt(workText(clip.index), 10));
     if (indexes.every((i) => Number.isInteger(i) && i > 0)) {
       if (new Set(indexes).size !== indexes.length) return null;
-      clips = clips.map((clip, i) => ({ clip, index: indexes[i] })).sort((a, b) => a.index - b.index).map((e) => e.clip);
+      clips = clips
+        .map((clip, i) => ({ clip, index: indexes[i] }))
+        .sort((a, b) => a.index - b.index)
+        .map((e) => e.clip);
     }
     if (hasIncompatibleRatios(content, clips)) return null;
     const parsed = clips.map((clip) => MinePortfolioClipEntity.fromJson(clip));
@@ -154,7 +173,7 @@ export function findSourceClips(
     if (fullMs > 0 && parsed.every((clip) => clip.durationMs > 0)) {
       if (parsed.reduce((sum, clip) => sum + clip.durationMs, 0) !== fullMs) return null;
     }
-    const outline = aspectRatio(mapOf(content.outline));
+    const outline = aspectRatio(objectOf(content.outline));
     const lines = parsed.map(
       (clip) =>
         `${mediaIdentity(clip.url)}|${clip.durationMs}|${mediaIdentity(clip.subtitleUrl)}|${clip.subtitleShortUrl}`,
@@ -169,7 +188,7 @@ export function findSourceClips(
 
 /** One per works load: each session's history is read at most once. */
 export class MineAssetPlaybackResolver {
-  private readonly sessions = new Map<string, Promise<Json[] | null>>();
+  private readonly sessions = new Map<string, Promise<WorkJson[] | null>>();
 
   constructor(
     private readonly fetchPage: MineHistoryPageFetcher,
@@ -213,8 +232,8 @@ export class MineAssetPlaybackResolver {
   }
 
   /** Pages towards older messages within the budget; null when it failed or was superseded. */
-  async readSession(sessionId: string, isActive: IsActive): Promise<Json[] | null> {
-    const messages: Json[] = [];
+  async readSession(sessionId: string, isActive: IsActive): Promise<WorkJson[] | null> {
+    const messages: WorkJson[] = [];
     const used = new Set<number>();
     let anchor = 0;
     const deadline = this.now() + this.budgetMs;
@@ -231,7 +250,8 @@ export class MineAssetPlaybackResolver {
         messages.push(...page.messages);
         if (!page.hasMore) return messages;
         const next = page.nextAnchor;
-        if (next === null || (anchor > 0 && next >= anchor)) throw new MineHistoryReadError('资产来源历史分页未前进');
+        if (next === null || (anchor > 0 && next >= anchor))
+          throw new MineHistoryReadError('资产来源历史分页未前进');
         anchor = next;
       }
     } catch (error) {

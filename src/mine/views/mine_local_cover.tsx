@@ -9,6 +9,12 @@ const FILLS: Record<MinePortfolioLocalCoverAsset, string> = {
   defaultImage: 'linear-gradient(160deg, #efefef, #dddddd)',
 };
 
-export function MineLocalCover({ asset, className }: { asset: MinePortfolioLocalCoverAsset; className?: string }) {
+export function MineLocalCover({
+  asset,
+  className,
+}: {
+  asset: MinePortfolioLocalCoverAsset;
+  className?: string;
+}) {
   return <div className={className} style={{ background: FILLS[asset] }} data-local-cover={asset} />;
 }

@@ -58,7 +58,10 @@ function useScrollProgress(viewportRef: RefObject<HTMLDivElement | null>): numbe
 }
 
 function useViewportWidth(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: globalThis.innerWidth || 390, height: globalThis.innerHeight || 844 }));
+  const [size, setSize] = useState(() => ({
+    width: globalThis.innerWidth || 390,
+    height: globalThis.innerHeight || 844,
+  }));
   useEffect(() => {
     const onResize = () => setSize({ width: globalThis.innerWidth, height: globalThis.innerHeight });
     globalThis.addEventListener('resize', onResize);
@@ -159,7 +162,15 @@ function useNearViewport(ref: RefObject<HTMLDivElement | null>): boolean {
   return near;
 }
 
-function WorkCover({ work, side, onReady }: { work: MinePortfolioWorkEntity; side: number; onReady: () => void }) {
+function WorkCover({
+  work,
+  side,
+  onReady,
+}: {
+  work: MinePortfolioWorkEntity;
+  side: number;
+  onReady: () => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const near = useNearViewport(ref);
   let content: ReactNode = null;

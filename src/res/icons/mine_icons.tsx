@@ -5,7 +5,13 @@ import { IconFrame, type IconProps } from './icon_frame';
 export function MineSettingIcon({ size = 24 }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path d="M12 3l7.8 4.5v9L12 21l-7.8-4.5v-9z" fill="none" stroke="#0a0a0c" strokeWidth="1.7" strokeLinejoin="round" />
+      <path
+        d="M12 3l7.8 4.5v9L12 21l-7.8-4.5v-9z"
+        fill="none"
+        stroke="#0a0a0c"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
       <circle cx="12" cy="12" r="3" fill="none" stroke="#0a0a0c" strokeWidth="1.7" />
     </svg>
   );
@@ -38,7 +44,6 @@ export function MineEmptyWorksLogo({ size = 144 }: { size?: number }) {
     </svg>
   );
 }
-
 
 export function SettingsAboutIcon(props: IconProps) {
   return (
@@ -93,7 +98,7 @@ export function SettingsLogoutIcon(props: IconProps) {
 }
 
 /** The credit coin of the membership card. */
-export function CreditCoinIcon({ size = 16 }: { size?: number }) {
+export function VipCardCreditIcon({ size = 16 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden focusable="false">
       <circle cx="8" cy="8" r="7" fill="#ffb52e" stroke="#ff8a00" strokeWidth="1" />
