@@ -81,3 +81,23 @@ test('works of a finished chat show in the grid with 0:15 badges; the finished v
   await page.screenshot({ path: `${shots}/finished-video-preview.png` });
   expect(await currentRoute(page)).toBe('/chat/preview/media');
 });
+
+test('on a tablet the grid has four columns', async ({ page }) => {
+  // the app asks the form factor once at start-up, so the switch is set before the page loads
+  await page.addInitScript(() => {
+    (window as unknown as { __standInDeviceIsTablet: boolean }).__standInDeviceIsTablet = true;
+  });
+  await openAppOnHome(page);
+  await seedFinishedChat(page);
+  await openMineTab(page);
+  await signInFromMine(page);
+  await expect(minePage(page).getByTestId('mine-tab-page')).toHaveAttribute('data-columns', '4');
+  const grid = minePage(page).getByTestId('mine-works-grid');
+  await expect(grid.getByTestId('mine-work-tile')).toHaveCount(5);
+  const boxes = await grid
+    .getByTestId('mine-work-tile')
+    .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+  // four on the first row, the fifth below
+  expect(new Set(boxes.slice(0, 4)).size).toBe(1);
+  expect(boxes[4]).toBeGreaterThan(boxes[0]);
+});

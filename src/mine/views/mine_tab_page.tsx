@@ -234,6 +234,27 @@ function WorkGridItem({
   );
 }
 
+/** The works, square tiles 2 px apart; a tile's cover is decoded once it comes near the viewport. */
+export function MineWorksGrid(props: {
+  works: readonly MinePortfolioWorkEntity[];
+  columns: number;
+  side: number;
+  bottomPadding: number;
+  onTap: (work: MinePortfolioWorkEntity) => void;
+}) {
+  return (
+    <div
+      className={styles.grid}
+      style={{ gridTemplateColumns: `repeat(${props.columns}, 1fr)`, paddingBottom: props.bottomPadding }}
+      data-testid="mine-works-grid"
+    >
+      {props.works.map((work) => (
+        <WorkGridItem key={work.id} work={work} side={props.side} onTap={props.onTap} />
+      ))}
+    </div>
+  );
+}
+
 function EmptyWorks({ isLogin, controller }: { isLogin: boolean; controller: MineController }) {
   return (
     <div className={styles.empty} data-testid="mine-empty-works">
@@ -287,20 +308,13 @@ const MineTabPage = observer(function MineTabPage() {
                     <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
                   </div>
                 ) : showGrid ? (
-                  <div
-                    className={styles.grid}
-                    style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, paddingBottom: bottomPadding }}
-                    data-testid="mine-works-grid"
-                  >
-                    {works.map((work) => (
-                      <WorkGridItem
-                        key={work.id}
-                        work={work}
-                        side={side}
-                        onTap={(w) => void controller.openWorkPreview(w)}
-                      />
-                    ))}
-                  </div>
+                  <MineWorksGrid
+                    works={works}
+                    columns={columns}
+                    side={side}
+                    bottomPadding={bottomPadding}
+                    onTap={(w) => void controller.openWorkPreview(w)}
+                  />
                 ) : (
                   <div style={{ paddingBottom: bottomPadding }}>
                     <EmptyWorks isLogin={isLogin} controller={controller} />
