@@ -98,6 +98,8 @@ const expectedSequence = [
   'put TemplateCoverPlaybackScheduler',
   'lazyPut CommunityTabController',
   'lazyPut FeaturedCollectionsController',
+  'put MinePortfolioApi',
+  'put MemberSkuConfigCache',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
