@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './app_env';
 import { chatAdminRoutes } from './chat/chat_admin';
+import { userAssetsAdminRoutes } from './routes/user_assets';
 import { mvAdminRoutes } from './mv/mv_admin';
 import { mvVideoAdminRoutes } from './mv/mv_video';
 import { storeOrdersAdminRoutes } from './routes/store_orders';
@@ -71,6 +72,7 @@ export function adminRoutes(state: BackendState) {
   });
 
   app.route('/chat', chatAdminRoutes(state));
+  app.route('/user-assets', userAssetsAdminRoutes(state));
   app.route('/mv', mvAdminRoutes(state));
   app.route('/mv-video', mvVideoAdminRoutes(state));
   app.route('/store-orders', storeOrdersAdminRoutes(state));

@@ -110,7 +110,7 @@ function checked(patch: Record<string, unknown>): Partial<ChatSwitches> {
 }
 
 /** Who a seeded session belongs to: the holder of a token, a guest, or the account of a phone number. */
-function seedOwner(state: BackendState, body: Record<string, unknown>): string | null {
+export function seedOwner(state: BackendState, body: Record<string, unknown>): string | null {
   const token = typeof body.owner_token === 'string' ? body.owner_token.trim() : '';
   if (token) {
     const caller = callerFromToken(state, token);

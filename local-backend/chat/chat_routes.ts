@@ -339,6 +339,7 @@ function settleHistory(chat: ChatState, task: StoredTask, origin: string, data: 
       version: 2,
       videos: success ? 3 : 0,
       full: success,
+      taskId: task.taskId,
     }),
     { task_state: state, ...failedExtra },
   );

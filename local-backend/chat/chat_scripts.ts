@@ -80,9 +80,11 @@ export function storyboardClips(origin: string, videos: number | null): Json[] {
   }));
 }
 
-export function fullVideo(origin: string): Json {
+/** The finished video of a task; its asset id is the one the user's works list carries. */
+export function fullVideo(origin: string, taskId: string): Json {
   return {
     id: 'f1',
+    asset_id: fullVideoAssetId(taskId),
     url: mediaUrl(origin, 'full.mp4'),
     cover_url: mediaUrl(origin, 'full.jpg'),
     status: 'success',
@@ -91,6 +93,8 @@ export function fullVideo(origin: string): Json {
     height: 640,
   };
 }
+
+export const fullVideoAssetId = (taskId: string) => `asset_full_${taskId}`;
 
 const STORYBOARD_TITLE = '分镜';
 const STORYBOARD_RATIO = '9:16';
@@ -103,7 +107,7 @@ const resultOutline = (): Json => ({ title: STORYBOARD_TITLE, aspect_ratio: STOR
 
 export function storyboardCard(
   origin: string,
-  state: { status: string; version: number; videos: number | null; full: boolean },
+  state: { status: string; version: number; videos: number | null; full: boolean; taskId?: string },
 ): Json {
   return {
     type: 'storyboard',
@@ -114,7 +118,7 @@ export function storyboardCard(
     content: {
       outline: { aspect_ratio: STORYBOARD_RATIO },
       clips: storyboardClips(origin, state.videos),
-      fulls: state.full ? [fullVideo(origin)] : [],
+      fulls: state.full ? [fullVideo(origin, state.taskId ?? '')] : [],
     },
   };
 }
@@ -357,7 +361,7 @@ export function taskResult(
         content: {
           outline: resultOutline(),
           clips: storyboardClips(origin, CLIPS.length),
-          fulls: [fullVideo(origin)],
+          fulls: [fullVideo(origin, task.taskId)],
         },
       },
     };

@@ -15,6 +15,7 @@ import { registerOssTokenRoutes } from '../oss/oss_routes';
 import { registerMvRoutes } from '../mv/mv_routes';
 import { registerProductAssetRoutes } from '../product_assets/product_asset_routes';
 import { registerSkillsRoutes } from './skills';
+import { registerUserAssetRoutes } from './user_assets';
 
 /** The app API ("/app-api"). */
 export function appApiRoutes(state: BackendState): RoleApp {
@@ -33,5 +34,6 @@ export function appApiRoutes(state: BackendState): RoleApp {
   registerUserAlbumRoutes(app, state);
   registerProductAssetRoutes(app, state);
   registerSkillsRoutes(app, state);
+  registerUserAssetRoutes(app, state);
   return app;
 }

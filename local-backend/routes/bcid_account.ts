@@ -288,7 +288,11 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const redirect = c.req.query('redirect') ?? '';
     const override = bcidState(state).loginUrl;
     const origin = new URL(c.req.url).origin;
-    return c.json(ok({ login_url: override ?? `${origin}/h5/${redirect}` }));
+    // the account site's verification page of a deletion is its deletion page here
+    const page = redirect.startsWith('web/account-verify')
+      ? `${origin}/accounts/delete`
+      : `${origin}/h5/${redirect}`;
+    return c.json(ok({ login_url: override ?? page }));
   });
 
   app.post('/v3/user/mobile/captcha', async (c) => {

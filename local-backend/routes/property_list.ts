@@ -8,6 +8,8 @@ export const PROPERTY_LIST_PATH = '/v1/vodizir/system/property/list';
 export const APP_CONFIG_KEY = 'kestu_app_config_v2';
 export const SKU_CONFIG_KEY = 'android_skuV2';
 export const UPGRADE_KEY = 'android_upgrade';
+/** The member levels on sale, read by the membership card's upgrade decision. */
+export const MEMBER_SKU_KEY = 'android_skuV1';
 
 /**
  * How a property value is sent when the request names a module or a language:
@@ -125,6 +127,8 @@ export const propertyListState = stateSlice('propertyList', () => ({
     [APP_CONFIG_KEY]: defaultAppConfigDocument(),
     [SKU_CONFIG_KEY]: defaultSkuConfig(),
     [UPGRADE_KEY]: defaultUpgradeStrategy(),
+    // an object here; a test may store it as its JSON text instead
+    [MEMBER_SKU_KEY]: { memberSku: [{ vipLevel: 'basic' }, { vipLevel: 'plus' }, { vipLevel: 'pro' }] },
   } as Record<string, unknown>,
   wrapping: 'config_value' as PropertyWrapping,
   layout: 'properties' as PropertyLayout,

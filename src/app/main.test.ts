@@ -109,7 +109,7 @@ describe('startUp', () => {
     await vi.waitFor(async () => expect(await files.exists('/tmp/file_cached_manager')).toBe(false));
     const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
     await vi.waitFor(() => expect(LocalCrashLogService.to.crashDirectory).not.toBeNull());
-    const { AppDeviceFormFactor } = await import('./app_device_form_factor');
+    const { AppDeviceFormFactor } = await import('#/common/device');
     expect(AppDeviceFormFactor.isTablet).toBe(false);
     expect(print.mock.calls.some((c) => String(c[0]).startsWith('获取平板设备类型失败 error='))).toBe(true);
   });

@@ -12,7 +12,7 @@ import { SPUtils } from '#/common/storage';
 import { captureOnboardingCompletedKey } from '#/common/splash';
 import { PreferenceStore } from '#/platform/preferences';
 import { holdTransportUntil } from '#/common/net';
-import { AppDeviceFormFactor } from './app_device_form_factor';
+import { AppDeviceFormFactor } from '#/common/device';
 import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';
 import { putTranslations } from './bindings/translation_bindings';

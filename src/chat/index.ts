@@ -48,3 +48,10 @@ export {
   forwardProductAssetLibraryPage,
   type ChatPageOptions,
 } from './chat_forwards';
+/** The preview page's arguments, for pages of other modules that open "/chat/preview/media". */
+export {
+  ChatPreviewMediaPageArgs,
+  ChatPreviewZvlProjectArgs,
+  PreviewFromType,
+  VideoClip,
+} from './preview/models/chat_preview_args';

@@ -1,17 +1,17 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 
-// the module's pages are not built yet; each route shows a stand-in with the page's title
-const placeholder = (pageName: string, title: string, line: string) =>
-  lazyPage(() => import('#/debug').then((m) => m.placeholderPage(pageName, { title, line })));
-
 export class MineRoutes {
   getRoutes(): RouteDefinition[] {
     return [
-      { name: RouteNames.settings, page: placeholder('SettingsView', '设置', '设置页面即将上线') },
+      {
+        name: RouteNames.settings,
+        page: lazyPage(() => import('./views/settings_view').then((m) => m.default)),
+        loadBinding: () => import('./settings_binding').then((m) => m.bindSettingsPage),
+      },
       {
         name: RouteNames.settingsAboutUs,
-        page: placeholder('AboutUsView', '关于我们', '关于我们页面即将上线'),
+        page: lazyPage(() => import('./views/about_us_view').then((m) => m.default)),
       },
     ];
   }

@@ -25,6 +25,7 @@ import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
+import { zhCNMineTexts } from '#/mine/mine_texts';
 import type { TextTable, TranslationService } from '#/common/i18n';
 import { putTranslations } from './translation_bindings';
 
@@ -52,6 +53,7 @@ export const zhCNLateTableList = [
   zhCNCommunityTexts,
   zhCNTemplateMakeSameTexts,
   zhCNSkillsTexts,
+  zhCNMineTexts,
 ] as const;
 
 export const zhCNLateTables: readonly TextTable[] = zhCNLateTableList;

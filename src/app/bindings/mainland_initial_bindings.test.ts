@@ -97,6 +97,8 @@ const expectedSequence = [
   'put TemplateInputOptionsConfigObserver',
   'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
+  'put MinePortfolioApi',
+  'put MemberSkuConfigCache',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',

@@ -31,6 +31,7 @@ import { ModuleQtBindings } from './qt_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 import { registerAccountService } from './account_registration';
 import { registerCommunityServices } from './community_bindings';
+import { registerMineServices } from './mine_bindings';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log';
@@ -98,6 +99,7 @@ export class MainlandInitialBindings {
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     registerCommunityServices(Fetch.to);
+    registerMineServices();
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);

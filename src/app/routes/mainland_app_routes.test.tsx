@@ -283,7 +283,12 @@ describe('in the navigator', () => {
   it.each(allRouteNames)('%s opens', async (name) => {
     // the MV flow page starts its controller and its credits pill, which read the hosts and the VIP state;
     // the purchase pages read the VIP state too
-    if (name === '/mv/marketing' || name in paymentPageTestIds || name === '/community/template/input') {
+    if (
+      name === '/mv/marketing' ||
+      name === '/settings' ||
+      name in paymentPageTestIds ||
+      name === '/community/template/input'
+    ) {
       environment(false);
       container.put(new VipInfoApi());
       container.put(new VipInfoService());
@@ -332,6 +337,10 @@ describe('in the navigator', () => {
       // the template pages themselves, not stand-ins
       const testId = name.endsWith('detail') ? 'template_detail_page' : 'template_input_page';
       expect(await screen.findByTestId(testId)).toBeTruthy();
+    } else if (name === '/settings') {
+      expect(await screen.findByTestId('settings-view')).toBeTruthy();
+    } else if (name === '/settings/about-us') {
+      expect(await screen.findByTestId('about-us-view')).toBeTruthy();
     } else if (name in paymentPageTestIds) {
       const testId = paymentPageTestIds[name];
       if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();
@@ -355,10 +364,10 @@ describe('in the navigator', () => {
   });
 
   it('a stand-in page goes back with its back button', async () => {
-    act(() => void navigator.toNamed('/settings'));
+    act(() => void navigator.toNamed('/mv/marketing/home'));
     const back = await screen.findByTestId('common-app-bar-back');
-    expect(screen.getByRole('heading').textContent).toBe('设置');
-    expect(screen.getByTestId('route-placeholder-line').textContent).toBe('设置页面即将上线');
+    expect(screen.getByRole('heading').textContent).toBe('带货MV');
+    expect(screen.getByTestId('route-placeholder-line').textContent).toBe('带货MV创作页面即将上线');
     fireEvent.click(back);
     await waitFor(() => expect(navigator.currentRoute).toBe('/test-home'));
   });

@@ -299,7 +299,8 @@ describe('account-deletion address', () => {
   it('asks with the mainland domain and brand and answers the address', async () => {
     await signInByPhone();
     const url = await env.api.fetchAccountDeletionUrl();
-    expect(url).toBe(`${backend.current.url}/h5/web/account-verify?open_type=embed`);
+    // the stand-in's verification page of a deletion is the account site's deletion page
+    expect(url).toBe(`${backend.current.url}/accounts/delete`);
     expect(requestsTo('/v3/user/login-url', 'GET')[0].query).toEqual({
       domain_type: '1',
       brand: '108',

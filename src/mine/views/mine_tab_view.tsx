@@ -1,7 +1,19 @@
-import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '#/debug';
+import { lazy, Suspense } from 'react';
+import { LateServices } from '#/common/lang';
 
-/** The "me" tab of the main shell (tab 3); a stand-in until the profile screens exist. */
+// the profile's page loads with the tab's first showing, not with the first screen; its texts
+// come with the late bindings
+const MineTabPage = lazy(() =>
+  Promise.all([import('./mine_tab_page'), LateServices.to.ready()]).then(([page]) => page),
+);
+
+/** The profile tab of the main shell (tab 3). */
 export function MineTabView() {
-  return <TabPlaceholderView title={tr('0.8.0_home_tab_me')} testId="mine-tab-view" />;
+  return (
+    <div style={{ width: '100%', height: '100%' }} data-testid="mine-tab-view">
+      <Suspense fallback={null}>
+        <MineTabPage />
+      </Suspense>
+    </div>
+  );
 }

@@ -124,6 +124,8 @@ describe('exposure', () => {
     const refresh = vi.spyOn(mine, 'refreshMineState');
     const shell = startShell();
     drawFirstFrame();
+    // the controller's own first load once it is ready
+    refresh.mockClear();
     shell.changeIndex(3);
     shell.changeIndex(3);
     shell.openHistoryTab();

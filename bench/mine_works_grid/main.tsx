@@ -1,0 +1,90 @@
+// The profile tab's works grid over 2,000 works and, in the same page, the same grid of plain
+// tiles (no covers); each scrolled from top to bottom while frame intervals are recorded.
+import { createRoot } from 'react-dom/client';
+import '#/app/theme.css';
+import { putTranslations } from '#/app/bindings/translation_bindings';
+import { putStartServices } from '#/app/bindings/start_services';
+import { zhCN } from '#/common/i18n';
+import { ImageService } from '#/common/image/image_service';
+import { UrlResolver } from '#/common/image/resolvers';
+import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
+import { container } from '#/platform/container';
+import { MinePortfolioWorkEntity } from '../../src/mine/entities/mine_portfolio_entities';
+import { MineWorksGrid } from '../../src/mine/views/mine_tab_page';
+
+putTranslations().locale ??= zhCN;
+putStartServices();
+container.put(new ImageService([new UrlResolver()]), { permanent: true });
+container.put(new LoggingImageCacheManagers(), { permanent: true });
+
+const COVERS = [
+  'cover_p1',
+  'cover_p2',
+  'cover_p3',
+  'cover_p4',
+  'cover_p5',
+  'cover_s1',
+  'cover_l1',
+  'cover_l2',
+];
+const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 2000);
+
+function works(count: number, covers: boolean): MinePortfolioWorkEntity[] {
+  return Array.from({ length: count }, (_, i) =>
+    MinePortfolioWorkEntity.fromJson({
+      asset_id: `w${i}`,
+      asset_type: 'video',
+      url: `${location.origin}/media/none.mp4`,
+      cover_url: covers ? `${location.origin}/media/${COVERS[i % COVERS.length]}.jpg` : '',
+      // plain tiles draw the light fill of a work without a cover
+      local_cover_asset: covers ? undefined : 'defaultImage',
+      duration: 15,
+    }),
+  );
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+}
+
+function mount(covers: boolean): HTMLElement {
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '390px', height: '700px' });
+  document.body.append(host);
+  const side = (390 - 2 * 2) / 3;
+  createRoot(host).render(
+    <div data-scroller style={{ height: '100%', overflow: 'auto' }}>
+      <MineWorksGrid
+        works={works(COUNT, covers)}
+        columns={3}
+        side={side}
+        bottomPadding={96}
+        onTap={() => {}}
+      />
+    </div>,
+  );
+  return host;
+}
+
+async function scrollRun(covers: boolean, step: number) {
+  const host = mount(covers);
+  for (let i = 0; i < 30; i++) await nextFrame();
+  const scroller = host.querySelector<HTMLElement>('[data-scroller]')!;
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  const decoded = host.querySelectorAll('canvas').length;
+  host.remove();
+  return { p95: p95(intervals), frames: intervals.length, decoded };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { scrollRun };
+document.title = 'ready';
