@@ -7,6 +7,4 @@ export { browserFrameScheduler, type FrameScheduler } from './services/frame_sch
 export { ModuleDebugBindings } from './module_debug_bindings';
 export type { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
 export type { HttpTrafficInspector, HttpTrafficRecord } from './inspector/http_traffic_inspector';
-export { placeholderPage } from './placeholders/placeholder_page';
-export type { StandInTexts } from './placeholders/stand_in_texts';
 export { TabPlaceholderView } from './placeholders/tab_placeholder_view';

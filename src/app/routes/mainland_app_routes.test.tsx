@@ -3,7 +3,7 @@ import { GlobalVideoPlayerService } from '#/common/media';
 import { AudioPlaybackService } from '#/common/media';
 import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { putAppTranslations } from '#/test_support/translations';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putIdleCommunityServices } from '#/test_support/community_services';
 import { EnvironmentController } from '#/common/config';
@@ -323,8 +323,7 @@ describe('in the navigator', () => {
       const title =
         name === '/mv/marketing/home' ? /带货音乐MV|marketing_mv_title/ : /我的项目|marketing_mv_my_projects/;
       await waitFor(() => expect(shown().textContent).toMatch(title));
-      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
-    } else if (name === '/chat/preview/media') {
+          } else if (name === '/chat/preview/media') {
       // arguments that name no media: the page with the plain video stage's error view
       await waitFor(() => expect(shown().querySelector('[data-key="chat_preview_media_page"]')).toBeTruthy());
       await waitFor(() => expect(shown().querySelector('[data-key="preview_error_state"]')).toBeTruthy());
@@ -345,31 +344,12 @@ describe('in the navigator', () => {
       const testId = paymentPageTestIds[name];
       if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();
       else await waitFor(() => expect(layer(name)).toBeTruthy());
-      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
-    } else if (name in loginPageTestIds) {
+          } else if (name in loginPageTestIds) {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
-      expect(screen.queryByTestId('route-placeholder-name')).toBeNull();
-    } else {
-      // a stand-in: its Chinese title and one line, never page names, route names or arguments
-      await waitFor(() =>
-        expect(shown().querySelector('[data-testid="route-placeholder-line"]')).toBeTruthy(),
-      );
-      const title = shown().querySelector('h1')?.textContent ?? '';
-      const line = shown().querySelector('[data-testid="route-placeholder-line"]')?.textContent ?? '';
-      expect(title).toMatch(/\p{Script=Han}/u);
-      expect(line).toMatch(/即将上线$/);
-      expect(shown().textContent).toBe(`${title}${line}`);
-      expect(shown().textContent).not.toMatch(/[A-Z][a-z]+[A-Z]|sample|\//);
+          } else {
+      // every other route draws a page of its own on its layer
+      await waitFor(() => expect(layer(name)?.textContent).toBeTruthy());
     }
-  });
-
-  it('a stand-in page goes back with its back button', async () => {
-    act(() => void navigator.toNamed('/mv/marketing/home'));
-    const back = await screen.findByTestId('common-app-bar-back');
-    expect(screen.getByRole('heading').textContent).toBe('带货MV');
-    expect(screen.getByTestId('route-placeholder-line').textContent).toBe('带货MV创作页面即将上线');
-    fireEvent.click(back);
-    await waitFor(() => expect(navigator.currentRoute).toBe('/test-home'));
   });
 
   it.each(['/chat/composer', '/community/template/input'])(
