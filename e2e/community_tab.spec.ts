@@ -46,14 +46,31 @@ const chip = (page: Page, name: string) => tab(page).getByTestId('category-chip'
 const cards = (page: Page) => tab(page).getByTestId('template-grid').getByTestId('template-cell');
 
 /** A horizontal fling over the body, right to left for the next category. */
+/**
+ * A quick horizontal swipe. The events carry their own times, 16 ms apart, as a finger's would:
+ * a busy machine would otherwise stretch the gesture until it reads as a slow drag.
+ */
 async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): Promise<void> {
   const box = (await tab(page).getByTestId('community-body').boundingBox())!;
   const y = box.y + box.height * height;
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
-  await page.mouse.up();
+  const x = (step: number) => box.x + box.width * (from + ((to - from) * step) / 4);
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: string, step: number, pressed: boolean) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: x(step),
+      y,
+      button: 'left',
+      buttons: pressed ? 1 : 0,
+      clickCount: 1,
+      timestamp: start + step * 0.016,
+    });
+  await send('mousePressed', 0, true);
+  for (let step = 1; step <= 4; step++) await send('mouseMoved', step, true);
+  await send('mouseReleased', 4, false);
+  await cdp.detach();
 }
 
 test.beforeEach(async ({ page }) => {
