@@ -323,7 +323,7 @@ describe('in the navigator', () => {
       const title =
         name === '/mv/marketing/home' ? /带货音乐MV|marketing_mv_title/ : /我的项目|marketing_mv_my_projects/;
       await waitFor(() => expect(shown().textContent).toMatch(title));
-          } else if (name === '/chat/preview/media') {
+    } else if (name === '/chat/preview/media') {
       // arguments that name no media: the page with the plain video stage's error view
       await waitFor(() => expect(shown().querySelector('[data-key="chat_preview_media_page"]')).toBeTruthy());
       await waitFor(() => expect(shown().querySelector('[data-key="preview_error_state"]')).toBeTruthy());
@@ -344,9 +344,9 @@ describe('in the navigator', () => {
       const testId = paymentPageTestIds[name];
       if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();
       else await waitFor(() => expect(layer(name)).toBeTruthy());
-          } else if (name in loginPageTestIds) {
+    } else if (name in loginPageTestIds) {
       expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
-          } else {
+    } else {
       // every other route draws a page of its own on its layer
       await waitFor(() => expect(layer(name)?.textContent).toBeTruthy());
     }
