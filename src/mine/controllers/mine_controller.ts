@@ -4,7 +4,6 @@
  * opens in the shared preview page.
  */
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { forwardChatComposerPage } from '#/chat';
 import { errorWithStack } from '#/common/log';
 import { AccountService } from '#/common/login';
 import { ApiException } from '#/common/net';
@@ -181,9 +180,7 @@ export class MineController {
 
   openChatComposerFromMine(): void {
     setTimeout(() => {
-      void loadWorksKit().then((kit) =>
-        forwardChatComposerPage({ inputEntryContext: kit.mineComposerEntryContext() }),
-      );
+      void loadWorksKit().then((kit) => kit.openMineChatComposer());
     }, 0);
   }
 

@@ -1,10 +1,10 @@
 /**
  * What the profile's works need only once a load or a tap happens: source resolution, preview
- * arguments and the tracking of a preview. The tab shell holds the controller from start-up, so
+ * arguments, the tracking of a preview and the chat composer's opening. The tab shell holds the controller from start-up, so
  * the controller loads these with their first use instead.
  */
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry, VodizIrTrackManager } from '#/common/track';
-import type { ChatPreviewMediaPageArgs } from '#/chat';
+import { forwardChatComposerPage, type ChatPreviewMediaPageArgs } from '#/chat';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 
 export { buildMineAssetPreviewArgs } from '../helpers/mine_asset_preview_args';
@@ -18,7 +18,11 @@ export function trackMineWorkPreview(work: MinePortfolioWorkEntity, args: ChatPr
   }
 }
 
-/** The entry context of a chat started from the profile's create button. */
-export function mineComposerEntryContext(): InputEntryContext {
-  return InputEntryContext.now(VodizIrInputEntry.chatTab, { openSource: ChatOpenSource.mineCreateChatSend });
+/** Opens the chat composer as the profile's create button does. */
+export function openMineChatComposer(): Promise<unknown> {
+  return forwardChatComposerPage({
+    inputEntryContext: InputEntryContext.now(VodizIrInputEntry.chatTab, {
+      openSource: ChatOpenSource.mineCreateChatSend,
+    }),
+  });
 }
