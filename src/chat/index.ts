@@ -1,3 +1,5 @@
+import type { loadChatComposer, loadChatPreview } from './chat_loaders';
+
 export { ChatController, ensureChatControllers } from './controllers/chat_controller';
 export {
   ProgressController,
@@ -18,16 +20,8 @@ export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
 
-/** The media preview's controller, stage, overlays and arguments, loaded when first needed. */
-export const loadChatPreview = () => import('./preview');
+export { loadChatComposer, loadChatPreview, loadChatWire, loadInsufficientCreditsCard } from './chat_loaders';
 export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
-/** The backend and stream clients, loaded when first needed. */
-export const loadChatWire = () => import('./api/chat_wire');
-/** The legacy credits card (the profile shows it to a guest), loaded with its first use. */
-export const loadInsufficientCreditsCard = () =>
-  import('./widgets/credits/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
-/** The chat composer, loaded when first needed. */
-export const loadChatComposer = () => import('./composer');
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
 export type {
   ChatComposerState,

@@ -2,12 +2,18 @@
 import { baseUrl } from '#/common/config';
 import { ApiException, ApiResponse, BaseApi, Fetch } from '#/common/net';
 import { container } from '#/platform/container';
-import { MineAssetHistoryPage, MinePortfolioWorksResponseEntity } from '../entities/mine_portfolio_entities';
-import { isJsonMap } from '../entities/mine_portfolio_values';
+import { isJsonMap } from '#/common/lang';
+import type {
+  MineAssetHistoryPage,
+  MinePortfolioWorksResponseEntity,
+} from '../entities/mine_portfolio_entities';
 
 export const ASSET_LIST_PATH = '/v1/vodizir/user/asset/list';
 export const SESSION_HISTORY_PATH = '/v1/vodizir/session/history';
-export const HISTORY_PAGE_LIMIT = 20;
+export const MINE_HISTORY_PAGE_LIMIT = 20;
+
+// the API is bound at start-up; its parsers come with the first request, when the profile opens
+const loadEntities = () => import('../entities/mine_portfolio_entities');
 
 function buildAssetListRequestBody(): Record<string, unknown> {
   return { media_type: 'all', source: 'personal_center' };
@@ -19,16 +25,23 @@ export class MinePortfolioApi extends BaseApi {
   }
 
   /** All works in one request; the caller checks `success`. */
-  fetchWorks(): Promise<ApiResponse<MinePortfolioWorksResponseEntity>> {
+  async fetchWorks(): Promise<ApiResponse<MinePortfolioWorksResponseEntity>> {
+    const { MinePortfolioWorksResponseEntity } = await loadEntities();
     return Fetch.to.post(`${baseUrl()}${ASSET_LIST_PATH}`, buildAssetListRequestBody(), {
       fromJson: (json) => MinePortfolioWorksResponseEntity.fromJson(isJsonMap(json) ? json : {}),
     });
   }
 
   async fetchAssetSourceHistory(anchorId: number, sessionId: string): Promise<MineAssetHistoryPage> {
+    const { MineAssetHistoryPage } = await loadEntities();
     const response = await Fetch.to.post(
       `${baseUrl()}${SESSION_HISTORY_PATH}`,
-      { session_id: sessionId, id: anchorId, limit: HISTORY_PAGE_LIMIT, include_inactive_versions: false },
+      {
+        session_id: sessionId,
+        id: anchorId,
+        limit: MINE_HISTORY_PAGE_LIMIT,
+        include_inactive_versions: false,
+      },
       { fromJson: (json) => MineAssetHistoryPage.fromJson(isJsonMap(json) ? json : {}) },
     );
     if (!response.success || !response.data) {

@@ -4,24 +4,25 @@
  * opens in the shared preview page.
  */
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { forwardChatComposerPage } from '#/chat';
 import { errorWithStack } from '#/common/log';
 import { AccountService } from '#/common/login';
 import { ApiException } from '#/common/net';
 import { showRefreshFailureToastIfNeeded } from '#/common/notice';
 import { forwardLogin, RouteNames } from '#/common/router';
-import { ChatOpenSource, InputEntryContext, VodizIrInputEntry, VodizIrTrackManager } from '#/common/track';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MinePortfolioApi } from '../api/mine_portfolio_api';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
-import { buildMineAssetPreviewArgs } from '../helpers/mine_asset_preview_args';
+import type { buildMineAssetPreviewArgs } from '../helpers/mine_asset_preview_args';
 import { forwardSettings } from '../mine_forwards';
-import {
+import type {
   MineAssetPlaybackResolver,
-  type MineHistoryPageFetcher,
+  MineHistoryPageFetcher,
 } from '../services/mine_asset_playback_resolver';
+
+// the tab shell holds this controller from start-up; what a load or a tap needs comes with its use
+const loadWorksKit = () => import('./mine_works_kit');
 
 export const MINE_WORK_PREVIEW_SOURCE_TAG = 'mine_work_preview_source';
 
@@ -53,7 +54,7 @@ export class MineController {
   works: MinePortfolioWorkEntity[] = [];
 
   private worksRequest = 0;
-  private resolver: MineAssetPlaybackResolver | null = null;
+  private resolver: Promise<MineAssetPlaybackResolver> | null = null;
   private openingPreview = false;
   private previewOverlayShown = false;
   private closed = false;
@@ -105,7 +106,7 @@ export class MineController {
   private async loadWorksState(showFailureToast: boolean): Promise<void> {
     this.worksRequest += 1;
     const request = this.worksRequest;
-    const resolver = new MineAssetPlaybackResolver(this.fetchPage);
+    const resolver = loadWorksKit().then((kit) => new kit.MineAssetPlaybackResolver(this.fetchPage));
     this.resolver = resolver;
     const uid = this.ports.uid();
     const active = () => this.isActiveWorksRequest(request, uid);
@@ -124,7 +125,7 @@ export class MineController {
       }
       this.setWorks([...(response.data?.works ?? [])]);
       this.setLoading(false);
-      await resolver.resolveWorks([...this.works], active, (work) => this.replaceWork(work));
+      await (await resolver).resolveWorks([...this.works], active, (work) => this.replaceWork(work));
       if (request === this.worksRequest) this.setLoading(false);
     } catch (error) {
       if (!active()) {
@@ -153,19 +154,19 @@ export class MineController {
       this.previewOverlayShown = false;
       this.openingPreview = false;
     };
+    const pending = this.resolver;
     try {
       const active = () => this.isActiveWorksRequest(request, uid);
-      const resolved = this.resolver ? await this.resolver.resolve(work, active) : work;
+      const resolved = pending ? await (await pending).resolve(work, active) : work;
       if (!active()) return;
-      const args = buildMineAssetPreviewArgs(resolved);
+      const kit = await loadWorksKit();
+      if (!active()) return;
+      const args = kit.buildMineAssetPreviewArgs(resolved);
       if (!args) {
         console.debug(`个人中心资产缺少可预览数据 assetId=${resolved.id} assetType=${resolved.assetType}`);
         return;
       }
-      const context = resolved.assetTrackingContext;
-      if (context.isValid) {
-        VodizIrTrackManager.trackAssetPreview(context, args.chatInputEntryContext?.entry.code ?? '');
-      }
+      kit.trackMineWorkPreview(resolved, args);
       this.ports.openPreview(args);
     } finally {
       finish();
@@ -179,11 +180,7 @@ export class MineController {
 
   openChatComposerFromMine(): void {
     setTimeout(() => {
-      void forwardChatComposerPage({
-        inputEntryContext: InputEntryContext.now(VodizIrInputEntry.chatTab, {
-          openSource: ChatOpenSource.mineCreateChatSend,
-        }),
-      });
+      void loadWorksKit().then((kit) => kit.openMineChatComposer());
     }, 0);
   }
 
