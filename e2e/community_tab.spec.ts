@@ -57,7 +57,7 @@ async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): P
   const x = (step: number) => box.x + box.width * (from + ((to - from) * step) / 4);
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
-  const send = (type: string, step: number, pressed: boolean) =>
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', step: number, pressed: boolean) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x: x(step),
