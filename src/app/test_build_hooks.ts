@@ -274,10 +274,19 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('navigator', {
     stack: () => navigator.stack.map((e) => e.name),
     currentRoute: () => navigator.currentRoute,
-    back: (result?: unknown) => navigator.back(result),
-    systemBack: () => navigator.systemBack(),
-    push: (name: string, args?: unknown) =>
-      void navigator.toNamed(name, { arguments: args, preventDuplicates: false }),
+    // until the first frame start-up still opens the first route over whatever a test pushed
+    back: async (result?: unknown) => {
+      await firstFrameDrawn;
+      return navigator.back(result);
+    },
+    systemBack: async () => {
+      await firstFrameDrawn;
+      return navigator.systemBack();
+    },
+    push: async (name: string, args?: unknown) => {
+      await firstFrameDrawn;
+      void navigator.toNamed(name, { arguments: args, preventDuplicates: false });
+    },
   });
   registerTestHook('home', {
     // the first-chat guide counts as completed until the guided flows exist; tests may turn it off
