@@ -136,8 +136,14 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await page.screenshot({ path: testInfo.outputPath('flow.png') });
 
   // the flow left while its lyrics still run is found again in the list
-  await key(page, 'marketing_mv_flow_page').getByTestId('common-app-bar-back').click();
-  await page.getByRole('button', { name: '退出' }).click();
+  // a tap while the page still settles in may go unanswered: tap again until the question shows
+  const exit = page.getByRole('button', { name: '退出' });
+  const back = key(page, 'marketing_mv_flow_page').getByTestId('common-app-bar-back');
+  await expect(async () => {
+    if (!(await exit.isVisible())) await back.click({ timeout: 3_000 });
+    await expect(exit).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  await exit.click();
   await waitForRoute(page, '/mv/marketing/home');
   await key(page, 'marketing_mv_history').click();
   await waitForRoute(page, '/mv/marketing/projects');
