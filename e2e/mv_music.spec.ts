@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { hook, waitForHook, waitForRoute } from './support/app_hooks';
+import { hook, tapUntil, waitForHook, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 // The MV lyrics and music steps on the local MV engine's seeded projects: lyrics versions and
@@ -230,20 +230,29 @@ test('history: a source row, play and pause, one more song, a failed row retried
 
   // one more song: a generating row at once, ready later
   await switches(page, { queries: { music: 10 } });
-  await key(page, 'marketing_mv_history_regenerate').click();
+  const before = (await requestsTo(page, '/task/generate')).length;
+  const more = async () => (await requestsTo(page, '/task/generate')).length > before;
+  await tapUntil(() => key(page, 'marketing_mv_history_regenerate').click({ timeout: 5_000 }), more);
   await expect(sheet.getByText('生成中…')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('history_generating.png') });
   await expect(sheet.getByText('生成中…')).toHaveCount(0, { timeout: 30_000 });
 
   // a failed song: its row offers "重试", which makes one more
   await switches(page, { queries: { music: 2 }, failNext: { music: 824999 } });
-  await key(page, 'marketing_mv_history_regenerate').click();
+  const sofar = (await requestsTo(page, '/task/generate')).length;
+  await tapUntil(
+    () => key(page, 'marketing_mv_history_regenerate').click({ timeout: 5_000 }),
+    async () => (await requestsTo(page, '/task/generate')).length > sofar,
+  );
   const failed = sheet.locator('[data-status="failed"]');
   await expect(failed).toHaveCount(1, { timeout: 30_000 });
   await expect(failed.getByText('网络连接异常，请检查网络后重试')).toBeVisible();
   const generated = (await requestsTo(page, '/task/generate')).length;
-  await failed.getByRole('button', { name: '重试' }).click();
-  await expect.poll(async () => (await requestsTo(page, '/task/generate')).length).toBe(generated + 1);
+  await tapUntil(
+    () => failed.getByRole('button', { name: '重试' }).click({ timeout: 5_000 }),
+    async () => (await requestsTo(page, '/task/generate')).length > generated,
+  );
+  expect((await requestsTo(page, '/task/generate')).length).toBe(generated + 1);
   await expect(sheet.getByText('生成中…')).toHaveCount(0, { timeout: 30_000 });
 
   // the source row (45 s) trimmed from the history: its row shows the regenerating cover

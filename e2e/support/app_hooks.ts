@@ -50,3 +50,19 @@ export async function reloadPage(page: Page): Promise<void> {
     await page.reload();
   }
 }
+
+/**
+ * Taps until `tookEffect` answers true. A control that is enabled when the tap is aimed can be
+ * disabled again by a refresh landing in between (the tap then does nothing); the action it
+ * starts is guarded against running twice, so tapping once more is what a user would do.
+ */
+export async function tapUntil(
+  tap: () => Promise<void>,
+  tookEffect: () => Promise<boolean>,
+  timeout = 20_000,
+): Promise<void> {
+  await expect(async () => {
+    if (!(await tookEffect())) await tap();
+    await expect.poll(tookEffect, { timeout: 2_000 }).toBe(true);
+  }).toPass({ timeout });
+}
