@@ -137,6 +137,8 @@ test.describe('avatar capture with the fake camera and microphone', () => {
   test('the face model passes the front step on the camera picture and asks for the turn', async ({
     page,
   }) => {
+    // the model runs on the CPU here: on a busy machine its first answers take many seconds
+    test.setTimeout(120_000);
     await agreeAndPassWelcome(page);
     await hooks(page, (h) => h.capture.open());
     await page.getByRole('button', { name: '允许访问' }).click();
@@ -144,7 +146,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await expect(page.getByTestId('capture-step-front')).toBeVisible();
     // a face straight on: the front step passes and saves its picture; the turn step measures the
     // same face as not turned and keeps asking for the turn
-    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 60_000 });
     expect(await hooks(page, (h) => h.capture.usesDetectorFallback())).toBe(false);
     const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(names.filter((n: string) => /^capture_front_\d+\.jpg$/.test(n))).toHaveLength(1);
