@@ -142,7 +142,9 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
   await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
   await expect(cards(page).first()).toHaveAttribute('data-template-id', 'tpl_food_1');
 
-  const before = (await page.request.get('/__admin/requests').then((r) => r.json())) as { path: string }[];
+  type Logged = { seq: number; path: string };
+  const before =
+    ((await page.request.get('/__admin/requests').then((r) => r.json())) as Logged[]).at(-1)?.seq ?? 0;
   const box = (await viewport.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();
@@ -150,8 +152,8 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
   await page.mouse.up();
   await expect
     .poll(async () => {
-      const log = (await page.request.get('/__admin/requests').then((r) => r.json())) as { path: string }[];
-      return log.slice(before.length).filter((r) => r.path.endsWith('/community/categories')).length;
+      const log = (await page.request.get('/__admin/requests').then((r) => r.json())) as Logged[];
+      return log.filter((r) => r.seq > before && r.path.endsWith('/community/categories')).length;
     })
     .toBe(1);
   await expect(cards(page)).toHaveCount(10);

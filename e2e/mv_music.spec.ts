@@ -22,11 +22,22 @@ async function openSeeded(page: Page, testInfo: TestInfo, lane: number, step: st
 
 async function requestsTo(page: Page, suffix: string) {
   const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
+    seq: number;
     path: string;
     body: Record<string, unknown>;
   }>;
   return all.filter((r) => r.path.endsWith(suffix));
 }
+
+// The log keeps the latest requests only (the page polls all along), so counts of it stop
+// growing in a long test; a request is told new by its sequence number instead.
+async function lastSeq(page: Page): Promise<number> {
+  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{ seq: number }>;
+  return all.at(-1)?.seq ?? 0;
+}
+
+const generatesSince = async (page: Page, seq: number) =>
+  (await requestsTo(page, '/task/generate')).filter((r) => r.seq > seq).length;
 
 const running = (page: Page, k: string) =>
   key(page, k).evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'));
@@ -165,7 +176,8 @@ test('a 45 s song: "生成创意提案" opens the trim; 1.5x, a drag and "完成
   test.setTimeout(90_000);
   await switches(page, { songMs: 45_000 });
   await openSeeded(page, testInfo, 3, 'proposal');
-  await switches(page, { queries: { music_trim: 6 } });
+  // the proposal runs long enough for its generating page to be seen
+  await switches(page, { queries: { music_trim: 6, proposal: 25 } });
   await expect(key(page, 'marketing_mv_music_duration')).toHaveText('00:45', { timeout: 20_000 });
   await expect(key(page, 'marketing_mv_music_trim')).toBeVisible();
 
@@ -230,29 +242,31 @@ test('history: a source row, play and pause, one more song, a failed row retried
 
   // one more song: a generating row at once, ready later
   await switches(page, { queries: { music: 10 } });
-  const before = (await requestsTo(page, '/task/generate')).length;
-  const more = async () => (await requestsTo(page, '/task/generate')).length > before;
-  await tapUntil(() => key(page, 'marketing_mv_history_regenerate').click({ timeout: 5_000 }), more);
+  const before = await lastSeq(page);
+  await tapUntil(
+    () => key(page, 'marketing_mv_history_regenerate').click({ timeout: 5_000 }),
+    async () => (await generatesSince(page, before)) > 0,
+  );
   await expect(sheet.getByText('生成中…')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('history_generating.png') });
   await expect(sheet.getByText('生成中…')).toHaveCount(0, { timeout: 30_000 });
 
   // a failed song: its row offers "重试", which makes one more
   await switches(page, { queries: { music: 2 }, failNext: { music: 824999 } });
-  const sofar = (await requestsTo(page, '/task/generate')).length;
+  const sofar = await lastSeq(page);
   await tapUntil(
     () => key(page, 'marketing_mv_history_regenerate').click({ timeout: 5_000 }),
-    async () => (await requestsTo(page, '/task/generate')).length > sofar,
+    async () => (await generatesSince(page, sofar)) > 0,
   );
   const failed = sheet.locator('[data-status="failed"]');
   await expect(failed).toHaveCount(1, { timeout: 30_000 });
   await expect(failed.getByText('网络连接异常，请检查网络后重试')).toBeVisible();
-  const generated = (await requestsTo(page, '/task/generate')).length;
+  const generated = await lastSeq(page);
   await tapUntil(
     () => failed.getByRole('button', { name: '重试' }).click({ timeout: 5_000 }),
-    async () => (await requestsTo(page, '/task/generate')).length > generated,
+    async () => (await generatesSince(page, generated)) > 0,
   );
-  expect((await requestsTo(page, '/task/generate')).length).toBe(generated + 1);
+  expect(await generatesSince(page, generated)).toBe(1);
   await expect(sheet.getByText('生成中…')).toHaveCount(0, { timeout: 30_000 });
 
   // the source row (45 s) trimmed from the history: its row shows the regenerating cover

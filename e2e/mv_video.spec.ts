@@ -12,7 +12,11 @@ const videoSwitches = async (page: Page, data: unknown) =>
   expect((await page.request.post('/__admin/mv-video', { data })).ok()).toBe(true);
 const requests = async (page: Page) =>
   (
-    (await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string; body?: unknown }>
+    (await (await page.request.get('/__admin/requests')).json()) as Array<{
+      seq: number;
+      path: string;
+      body?: unknown;
+    }>
   ).filter((r) => r.path.includes('/marketing-mv/'));
 /** The upscale starts of one project (the request log spans the whole run). */
 const upscaleStarts = async (page: Page, projectId: string) =>
@@ -245,12 +249,13 @@ test('a reopened project shows its HD video without asking the server, and a new
     .catch(() => {});
   await expect.poll(async () => (await routeStack(page)).includes('/mv/marketing')).toBe(false);
 
-  const before = await requests(page);
+  const before = (await requests(page)).at(-1)?.seq ?? 0;
   await mv(page, 'openProject', { projectId, pollInterval: 200 });
   await waitForRoute(page, '/mv/marketing');
   await expect(card(page)).toHaveAttribute('data-url', /\/mv_video_hd\.mp4$/, { timeout: 20_000 });
   await expect(key(page, 'marketing_mv_video_quality_badge')).toHaveText('AI超清');
-  const after = (await requests(page)).slice(before.length);
+  // told by sequence number: the log keeps the latest requests only
+  const after = (await requests(page)).filter((r) => r.seq > before);
   expect(after.filter((r) => r.path.endsWith('/task/query') || r.path.endsWith('/task/generate'))).toEqual(
     [],
   );

@@ -12,7 +12,8 @@ export interface RequestRecord {
   bodyBytes: number;
 }
 
-export const REQUEST_LOG_LIMIT = 1000;
+// Pages poll all along; a long test must still find its own requests among the latest ones.
+export const REQUEST_LOG_LIMIT = 5000;
 
 export class RequestLog {
   private records: RequestRecord[] = [];
