@@ -101,7 +101,9 @@ test('empty history: 对话创作 opens the composer over the chat tab', async (
 
 test('sessions and projects by month with their status lines; a session opens and comes back', async ({
   page,
+  baseURL,
 }, testInfo) => {
+  const media = (name: string) => `${baseURL}/app-api/chat-media/${name}`;
   const phone = phoneOf(testInfo, 3);
   // oldest first, so record ids rise with time
   const old = await seedSession(page, phone, { title: '旧年对话', created_at: DEC_2024 });
@@ -134,8 +136,8 @@ test('sessions and projects by month with their status lines; a session opens an
     created_at: T - 2 * DAY,
     display: {
       latest_task_state: 'success',
-      cover_url: '/app-api/chat-media/full.mp4',
-      cover_reference_url: '/app-api/chat-media/full.jpg',
+      cover_url: media('full.mp4'),
+      cover_reference_url: media('full.jpg'),
       duration: 15,
     },
   });
@@ -144,7 +146,7 @@ test('sessions and projects by month with their status lines; a session opens an
   const running = await seedSession(page, phone, {
     title: '生成中的对话',
     created_at: T - 60_000,
-    display: { latest_task_state: 'running', cover_url: '/app-api/chat-media/k1.jpg' },
+    display: { latest_task_state: 'running', cover_url: media('k1.jpg') },
   });
   await mvSignIn(page, phone);
   await openHistory(page);
@@ -173,6 +175,11 @@ test('sessions and projects by month with their status lines; a session opens an
     `history_project_${may}`,
     `history_${old}`,
   ]);
+  await expect(sessionItem(page, running).getByTestId('history-item-cover').locator('canvas')).toBeVisible();
+  await expect(sessionItem(page, done).getByTestId('history-item-cover')).toHaveAttribute(
+    'data-cover-type',
+    'video',
+  );
   await page.screenshot({ path: shots(testInfo, 'timeline') });
 
   await sessionItem(page, done).click();
