@@ -15,9 +15,11 @@ function refused(response: ApiResponse<unknown>, fallback: string): ApiException
 }
 
 export class HistoryApiService {
+  constructor(private readonly fetch: () => Pick<Fetch, 'post'> = () => Fetch.to) {}
+
   async getSessionPage(id: number, limit: number): Promise<HistorySessionListResult> {
     try {
-      const response = await Fetch.to.post(`${baseUrl()}${SESSION_LIST_PATH}`, { id, limit });
+      const response = await this.fetch().post(`${baseUrl()}${SESSION_LIST_PATH}`, { id, limit });
       // a failing business code is an error, not an empty page that would wipe the list
       if (!response.success) throw refused(response, '获取历史任务列表失败');
       return HistorySessionListResult.fromJson(asMap(response.data));
@@ -29,7 +31,7 @@ export class HistoryApiService {
 
   async deleteHistoryTask(sessionId: string): Promise<void> {
     try {
-      const response = await Fetch.to.post(`${baseUrl()}${SESSION_DELETE_PATH}`, {
+      const response = await this.fetch().post(`${baseUrl()}${SESSION_DELETE_PATH}`, {
         session_id: sessionId,
         delete_mode: 'archive',
       });
