@@ -4,7 +4,7 @@ import { putAppTranslations } from '#/test_support/translations';
 import {
   HistorySessionListResult,
   HistorySessionModel,
-  HistoryTaskDisplayStatus as S,
+  HistorySessionDisplayStatus as S,
 } from './history_session_model';
 import { formatHistoryDuration, parseTime } from './history_values';
 

@@ -6,45 +6,45 @@
 import type { JsonMap } from '#/common/lang';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
-  asBool,
-  asInt,
-  asMap,
-  firstText,
+  historyBool,
+  historyInt,
+  historyMap,
+  historyFirstText,
   formatHistoryDuration,
-  isCanceledState,
-  isTerminalState,
-  isWaitingState,
+  isHistoryCanceledState,
+  isHistoryTerminalState,
+  isHistoryWaitingState,
   parseTime,
-  textOf,
+  historyText,
 } from './history_values';
 
-export class HistoryTaskDisplayStatus {
+export class HistorySessionDisplayStatus {
   private constructor(
     readonly name: string,
     readonly backend: string,
   ) {}
 
-  static readonly none = new HistoryTaskDisplayStatus('none', '');
-  static readonly generating = new HistoryTaskDisplayStatus('generating', 'running');
-  static readonly completed = new HistoryTaskDisplayStatus('completed', 'completed');
-  static readonly failed = new HistoryTaskDisplayStatus('failed', 'failed');
-  static readonly canceled = new HistoryTaskDisplayStatus('canceled', 'canceled');
-  static readonly paused = new HistoryTaskDisplayStatus('paused', 'paused');
-  static readonly pendingConfirmation = new HistoryTaskDisplayStatus('pendingConfirmation', 'pending');
-  static readonly insufficientCredits = new HistoryTaskDisplayStatus(
+  static readonly none = new HistorySessionDisplayStatus('none', '');
+  static readonly generating = new HistorySessionDisplayStatus('generating', 'running');
+  static readonly completed = new HistorySessionDisplayStatus('completed', 'completed');
+  static readonly failed = new HistorySessionDisplayStatus('failed', 'failed');
+  static readonly canceled = new HistorySessionDisplayStatus('canceled', 'canceled');
+  static readonly paused = new HistorySessionDisplayStatus('paused', 'paused');
+  static readonly pendingConfirmation = new HistorySessionDisplayStatus('pendingConfirmation', 'pending');
+  static readonly insufficientCredits = new HistorySessionDisplayStatus(
     'insufficientCredits',
     'insufficient_credits',
   );
 
-  static fromBackend(state: string): HistoryTaskDisplayStatus {
+  static fromBackend(state: string): HistorySessionDisplayStatus {
     const t = state.trim().toLowerCase();
-    if (t === '') return HistoryTaskDisplayStatus.none;
+    if (t === '') return HistorySessionDisplayStatus.none;
     const has = (...parts: string[]) => parts.some((p) => t.includes(p));
-    if (has('completed', 'complete', 'success')) return HistoryTaskDisplayStatus.completed;
-    if (has('failed', 'fail')) return HistoryTaskDisplayStatus.failed;
-    if (has('canceled', 'cancelled', 'aborted')) return HistoryTaskDisplayStatus.canceled;
-    if (has(...GENERATING_PARTS)) return HistoryTaskDisplayStatus.generating;
-    return HistoryTaskDisplayStatus.none;
+    if (has('completed', 'complete', 'success')) return HistorySessionDisplayStatus.completed;
+    if (has('failed', 'fail')) return HistorySessionDisplayStatus.failed;
+    if (has('canceled', 'cancelled', 'aborted')) return HistorySessionDisplayStatus.canceled;
+    if (has(...GENERATING_PARTS)) return HistorySessionDisplayStatus.generating;
+    return HistorySessionDisplayStatus.none;
   }
 }
 
@@ -79,13 +79,13 @@ const REASON_KEYS = [
 ];
 
 function displayMaps(row: JsonMap): JsonMap[] {
-  return [row, ...DISPLAY_KEYS.map((k) => asMap(row[k]))].filter((m) => Object.keys(m).length > 0);
+  return [row, ...DISPLAY_KEYS.map((k) => historyMap(row[k]))].filter((m) => Object.keys(m).length > 0);
 }
 
 function firstDisplayText(maps: JsonMap[], keys: string[]): string {
   for (const map of maps) {
     for (const key of keys) {
-      const text = textOf(map[key]).trim();
+      const text = historyText(map[key]).trim();
       if (text !== '') return text;
     }
   }
@@ -110,7 +110,7 @@ function firstDisplayDuration(maps: JsonMap[], keys: string[]): string {
 
 function hasLatestCardType(row: JsonMap, wanted: string): boolean {
   const value = row.latest_task_card_type;
-  const matches = (v: unknown) => textOf(v).trim().toLowerCase() === wanted;
+  const matches = (v: unknown) => historyText(v).trim().toLowerCase() === wanted;
   if (Array.isArray(value)) return value.some(matches);
   return typeof value === 'string' && matches(value);
 }
@@ -119,36 +119,36 @@ function isUserPausedFlow(row: JsonMap): boolean {
   const flow = row.latest_flow;
   if (typeof flow !== 'object' || flow === null || Array.isArray(flow)) return false;
   const f = flow as JsonMap;
-  const state = textOf(f.flow_state).trim().toLowerCase();
+  const state = historyText(f.flow_state).trim().toLowerCase();
   if (state === 'pausing') return true;
   return (
     state === 'suspended' &&
     f.confirmed === true &&
-    textOf(f.suspend_reason).trim().toLowerCase() === 'user_paused'
+    historyText(f.suspend_reason).trim().toLowerCase() === 'user_paused'
   );
 }
 
 function isInsufficientCreditsWaiting(row: JsonMap, state: string): boolean {
-  if (isCanceledState(state) || isTerminalState(state)) return false;
+  if (isHistoryCanceledState(state) || isHistoryTerminalState(state)) return false;
   return (
-    isWaitingState(state) &&
+    isHistoryWaitingState(state) &&
     (hasLatestCardType(row, 'points_insufficient') || hasLatestCardType(row, 'subscription_required'))
   );
 }
 
 function awaitingUserInput(row: JsonMap, state: string): boolean {
-  if (isCanceledState(state)) return false;
+  if (isHistoryCanceledState(state)) return false;
   if (hasLatestCardType(row, 'question')) return true;
-  if (isTerminalState(state)) return false;
-  if (hasLatestCardType(row, 'points_confirm') && isWaitingState(state)) return true;
+  if (isHistoryTerminalState(state)) return false;
+  if (hasLatestCardType(row, 'points_confirm') && isHistoryWaitingState(state)) return true;
   return hasLatestCardType(row, 'guide_script') && !hasLatestCardType(row, 'template_to_video');
 }
 
-function displayStatusOf(row: JsonMap, state: string): HistoryTaskDisplayStatus {
-  if (isUserPausedFlow(row)) return HistoryTaskDisplayStatus.paused;
-  if (isInsufficientCreditsWaiting(row, state)) return HistoryTaskDisplayStatus.insufficientCredits;
-  if (awaitingUserInput(row, state)) return HistoryTaskDisplayStatus.pendingConfirmation;
-  return HistoryTaskDisplayStatus.fromBackend(state);
+function displayStatusOf(row: JsonMap, state: string): HistorySessionDisplayStatus {
+  if (isUserPausedFlow(row)) return HistorySessionDisplayStatus.paused;
+  if (isInsufficientCreditsWaiting(row, state)) return HistorySessionDisplayStatus.insufficientCredits;
+  if (awaitingUserInput(row, state)) return HistorySessionDisplayStatus.pendingConfirmation;
+  return HistorySessionDisplayStatus.fromBackend(state);
 }
 
 export interface HistorySessionFields {
@@ -161,7 +161,7 @@ export interface HistorySessionFields {
   readonly taskCount: number;
   readonly sessionState: string;
   readonly lastTaskId: string;
-  readonly displayStatus: HistoryTaskDisplayStatus;
+  readonly displayStatus: HistorySessionDisplayStatus;
   readonly latestTaskState: string;
   readonly latestTaskFailCode: number | null;
   readonly statusReason: string;
@@ -182,7 +182,7 @@ export class HistorySessionModel implements HistorySessionFields {
   readonly taskCount!: number;
   readonly sessionState!: string;
   readonly lastTaskId!: string;
-  readonly displayStatus!: HistoryTaskDisplayStatus;
+  readonly displayStatus!: HistorySessionDisplayStatus;
   readonly latestTaskState!: string;
   readonly latestTaskFailCode!: number | null;
   readonly statusReason!: string;
@@ -199,7 +199,7 @@ export class HistorySessionModel implements HistorySessionFields {
 
   static fromJson(row: JsonMap, now: () => Date = () => new Date()): HistorySessionModel {
     const maps = displayMaps(row);
-    const id = firstText(row, 'session_id', 'id');
+    const id = historyFirstText(row, 'session_id', 'id');
     const latestTaskState = firstDisplayText(maps, ['latest_task_state']);
     const latestTaskFailCode = TaskFailCodeTextMapper.parseCode(
       firstDisplayText(maps, ['latest_task_fail_code']) || null,
@@ -210,14 +210,14 @@ export class HistorySessionModel implements HistorySessionFields {
     return new HistorySessionModel({
       id,
       sessionId: id,
-      recordId: asInt(row.id),
+      recordId: historyInt(row.id),
       // a title of another kind keeps its text form rather than failing the whole page
-      title: textOf(row.title),
-      lastMessagePreview: firstText(row, 'last_msg_content', 'last_message_preview'),
-      lastMsgRole: firstText(row, 'last_msg_role'),
-      taskCount: asInt(row.task_count ?? row.message_count),
-      sessionState: firstText(row, 'session_state', 'status') || 'active',
-      lastTaskId: firstText(row, 'latest_task_id', 'last_task_id'),
+      title: historyText(row.title),
+      lastMessagePreview: historyFirstText(row, 'last_msg_content', 'last_message_preview'),
+      lastMsgRole: historyFirstText(row, 'last_msg_role'),
+      taskCount: historyInt(row.task_count ?? row.message_count),
+      sessionState: historyFirstText(row, 'session_state', 'status') || 'active',
+      lastTaskId: historyFirstText(row, 'latest_task_id', 'last_task_id'),
       displayStatus: displayStatusOf(row, latestTaskState),
       latestTaskState,
       latestTaskFailCode,
@@ -279,14 +279,16 @@ export class HistorySessionListResult {
   static fromJson(json: JsonMap, now: () => Date = () => new Date()): HistorySessionListResult {
     const listKey = ['sessions', 'items', 'list'].find((k) => json[k] !== undefined && json[k] !== null);
     const raw = listKey === undefined ? [] : json[listKey];
-    const sessions = Array.isArray(raw) ? raw.map((e) => HistorySessionModel.fromJson(asMap(e), now)) : [];
-    const hasMore = asBool(
+    const sessions = Array.isArray(raw)
+      ? raw.map((e) => HistorySessionModel.fromJson(historyMap(e), now))
+      : [];
+    const hasMore = historyBool(
       json.has_more !== undefined && json.has_more !== null ? json.has_more : json.hasMore,
     );
     const cursorKey = ['next_id', 'nextId', 'next_cursor', 'cursor'].find(
       (k) => json[k] !== undefined && json[k] !== null,
     );
-    let nextId = cursorKey === undefined ? 0 : asInt(json[cursorKey]);
+    let nextId = cursorKey === undefined ? 0 : historyInt(json[cursorKey]);
     if (nextId < 1) nextId = sessions.at(-1)?.recordId ?? 0;
     return new HistorySessionListResult(sessions, hasMore, nextId);
   }

@@ -1,7 +1,7 @@
 /** Tolerant readers of the session list's loosely typed rows. */
 import { isJsonMap, type JsonMap } from '#/common/lang';
 
-export function asMap(value: unknown): JsonMap {
+export function historyMap(value: unknown): JsonMap {
   if (isJsonMap(value)) return value;
   if (value instanceof Map) {
     const out: JsonMap = {};
@@ -11,13 +11,13 @@ export function asMap(value: unknown): JsonMap {
   return {};
 }
 
-export function asInt(value: unknown): number {
+export function historyInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return 0;
 }
 
-export function asBool(value: unknown): boolean {
+export function historyBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {
@@ -28,7 +28,7 @@ export function asBool(value: unknown): boolean {
 }
 
 /** The value as text: empty for null and absent, JSON for maps and lists. */
-export function textOf(value: unknown): string {
+export function historyText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
@@ -41,10 +41,10 @@ export function textOf(value: unknown): string {
 }
 
 /** The first key whose value is present (not null or absent), as text; else empty. */
-export function firstText(row: JsonMap, ...keys: string[]): string {
+export function historyFirstText(row: JsonMap, ...keys: string[]): string {
   for (const key of keys) {
     const v = row[key];
-    if (v !== null && v !== undefined && textOf(v) !== '') return textOf(v);
+    if (v !== null && v !== undefined && historyText(v) !== '') return historyText(v);
   }
   return '';
 }
@@ -75,7 +75,7 @@ export function formatHistoryDuration(value: number): string {
 }
 
 const norm = (state: string) => state.trim().toLowerCase();
-export const isWaitingState = (state: string) => norm(state) === 'waiting';
-export const isTerminalState = (state: string) =>
+export const isHistoryWaitingState = (state: string) => norm(state) === 'waiting';
+export const isHistoryTerminalState = (state: string) =>
   ['success', 'succeeded', 'completed', 'complete', 'failed', 'fail'].includes(norm(state));
-export const isCanceledState = (state: string) => ['canceled', 'cancelled'].includes(norm(state));
+export const isHistoryCanceledState = (state: string) => ['canceled', 'cancelled'].includes(norm(state));

@@ -2,7 +2,7 @@
 import { baseUrl } from '#/common/config';
 import { errorWithStack } from '#/common/log';
 import { ApiException, ApiResponse, Fetch } from '#/common/net';
-import { asMap } from '../models/history_values';
+import { historyMap } from '../models/history_values';
 import { HistorySessionListResult } from '../models/history_session_model';
 
 export const SESSION_LIST_PATH = '/v1/vodizir/session/list';
@@ -22,7 +22,7 @@ export class HistoryApiService {
       const response = await this.fetch().post(`${baseUrl()}${SESSION_LIST_PATH}`, { id, limit });
       // a failing business code is an error, not an empty page that would wipe the list
       if (!response.success) throw refused(response, '获取历史任务列表失败');
-      return HistorySessionListResult.fromJson(asMap(response.data));
+      return HistorySessionListResult.fromJson(historyMap(response.data));
     } catch (error) {
       console.debug(`获取历史任务列表失败 error=${errorWithStack(error)}`);
       throw error;

@@ -8,7 +8,7 @@ import {
   historyProjectStatusKind,
   historyProjectStepLabelKey,
 } from '../models/history_project';
-import { HistoryTaskDisplayStatus, type HistorySessionModel } from '../models/history_session_model';
+import { HistorySessionDisplayStatus, type HistorySessionModel } from '../models/history_session_model';
 import { resolveHistoryCoverMediaType } from '../utils/history_cover_url_util';
 
 export type HistoryStatusTone = 'purple' | 'grey' | 'dark' | 'red';
@@ -79,18 +79,18 @@ const failure = (label: string, detail: string): HistoryTaskStatusData => ({
 
 export function sessionStatus(session: HistorySessionModel): HistoryTaskStatusData | null {
   switch (session.displayStatus) {
-    case HistoryTaskDisplayStatus.generating:
+    case HistorySessionDisplayStatus.generating:
       return generating();
-    case HistoryTaskDisplayStatus.completed:
+    case HistorySessionDisplayStatus.completed:
       return completed();
-    case HistoryTaskDisplayStatus.failed:
+    case HistorySessionDisplayStatus.failed:
       return failure(tr('0.8.0_history_status_failed_network'), session.statusReason.trim());
-    case HistoryTaskDisplayStatus.canceled:
-    case HistoryTaskDisplayStatus.paused:
+    case HistorySessionDisplayStatus.canceled:
+    case HistorySessionDisplayStatus.paused:
       return plain(tr('0.8.0_history_status_canceled'), 'grey');
-    case HistoryTaskDisplayStatus.pendingConfirmation:
+    case HistorySessionDisplayStatus.pendingConfirmation:
       return plain(tr('0.8.0_history_status_pending'), 'purple');
-    case HistoryTaskDisplayStatus.insufficientCredits:
+    case HistorySessionDisplayStatus.insufficientCredits:
       return plain(tr('1.0.0_task_fail_insufficient_credits'), 'purple');
     default:
       return null;
