@@ -346,3 +346,21 @@ test('logging out empties the tab', async ({ page }, testInfo) => {
   await expect(tab(page).getByRole('button', { name: '登录' })).toBeVisible();
   await expect(sessionItem(page, id)).toHaveCount(0);
 });
+
+test('a failing first load shows the error page; coming back to the tab loads again', async ({
+  page,
+}, testInfo) => {
+  const phone = phoneOf(testInfo, 9);
+  const id = await seedSession(page, phone, { title: '稍后可见', created_at: T - DAY });
+  await mvSignIn(page, phone);
+  const fault = await page.request.post('/__admin/faults', {
+    data: { path: '/app-api/v1/vodizir/session/list', status: 500, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await openHistory(page);
+  await expect(tab(page).getByText('获取数据失败，请刷新重试')).toBeVisible();
+  await page.screenshot({ path: shots(testInfo, 'error') });
+  await page.getByTestId('main-tab-item-0').click();
+  await openHistory(page);
+  await expect(sessionItem(page, id)).toBeVisible();
+});
