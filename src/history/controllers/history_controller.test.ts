@@ -154,6 +154,19 @@ describe('loading and paging', () => {
     c.onHistoryHidden();
   });
 
+  it('polls every 30 s while shown and stops when the tab is hidden', async () => {
+    vi.useFakeTimers();
+    const { c, server } = harness(3);
+    await c.onHistoryVisible(true);
+    c.updateVisibleSessionIds(['s1']);
+    const before = server.calls.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.calls.length).toBe(before + 1);
+    c.onHistoryHidden();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(server.calls.length).toBe(before + 1);
+  });
+
   it('a poll with only projects on screen does nothing', async () => {
     const { c, server, mv } = harness(3, [item('p1', { status: 'generating' })]);
     await c.onHistoryVisible(true);
