@@ -98,7 +98,7 @@ function harness(sessions = 0, projects: MarketingMvProjectListItem[] = []) {
   let uid = 7;
   const toasts: string[] = [];
   const ports: HistoryControllerPorts = {
-    sessions: () => server.api,
+    sessions: async () => server.api,
     mv: async () => mv.port as unknown as HistoryMvPort,
     isLogin: () => login.get(),
     uid: () => uid,

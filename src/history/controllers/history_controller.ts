@@ -184,7 +184,7 @@ export class HistoryController implements Lifecycle {
       this.loadMoreError = null;
     });
     try {
-      const page = await this.ports.sessions().getSessionPage(0, HISTORY_SESSION_PAGE_SIZE);
+      const page = await (await this.ports.sessions()).getSessionPage(0, HISTORY_SESSION_PAGE_SIZE);
       if (!this.readCanShow() || this.ports.uid() !== uid) {
         this.resetLoggedOutState();
         return;
@@ -233,9 +233,8 @@ export class HistoryController implements Lifecycle {
       if (snapshot.canLoadMoreSessions) {
         if (this.sessionCursor < 1) this.sessionsHaveMore = false;
         else {
-          const page = await this.ports
-            .sessions()
-            .getSessionPage(this.sessionCursor, HISTORY_SESSION_PAGE_SIZE);
+          const api = await this.ports.sessions();
+          const page = await api.getSessionPage(this.sessionCursor, HISTORY_SESSION_PAGE_SIZE);
           if (!this.readCanShow() || this.ports.uid() !== uid) {
             this.resetLoggedOutState();
             return;
@@ -266,7 +265,7 @@ export class HistoryController implements Lifecycle {
     if (!this.readCanShow() || ids.size === 0) return;
     try {
       const limit = Math.max(HISTORY_SESSION_PAGE_SIZE, this.sessions.length);
-      const page = await this.ports.sessions().getSessionPage(0, limit);
+      const page = await (await this.ports.sessions()).getSessionPage(0, limit);
       if (!this.isVisible || !this.readCanShow()) return;
       this.replaceSessionsInPlace(page.sessions, ids);
     } catch (error) {
@@ -278,7 +277,7 @@ export class HistoryController implements Lifecycle {
     if (!this.checkCanShow()) return;
     try {
       const limit = Math.max(HISTORY_SESSION_PAGE_SIZE, this.sessions.length);
-      const page = await this.ports.sessions().getSessionPage(0, limit);
+      const page = await (await this.ports.sessions()).getSessionPage(0, limit);
       if (!this.checkCanShow() || !this.isVisible) return;
       if (this.replaceSessionsInPlace(page.sessions, null)) this.publishTimeline();
     } catch (error) {
@@ -333,7 +332,7 @@ export class HistoryController implements Lifecycle {
 
   async deleteSession(sessionId: string): Promise<boolean> {
     try {
-      await this.ports.sessions().deleteHistoryTask(sessionId);
+      await (await this.ports.sessions()).deleteHistoryTask(sessionId);
     } catch (error) {
       console.debug(`删除历史任务失败 error=${errorWithStack(error)}`);
       runInAction(() => (this.timelineError = error instanceof Error ? error.message : String(error)));

@@ -8,7 +8,7 @@ import {
   type MarketingMvProjectDetailData,
   type MarketingMvProjectListItem,
 } from '#/mv';
-import { HistoryApiService } from '../services/history_api_service';
+import type { HistoryApiService } from '../services/history_api_service';
 
 interface Envelope<T> {
   readonly success: boolean;
@@ -32,7 +32,8 @@ export interface HistoryMvPort {
 }
 
 export interface HistoryControllerPorts {
-  sessions(): Pick<HistoryApiService, 'getSessionPage' | 'deleteHistoryTask'>;
+  /** The session list client; its parsers load with the first request, not with the first screen. */
+  sessions(): Promise<Pick<HistoryApiService, 'getSessionPage' | 'deleteHistoryTask'>>;
   mv(): Promise<HistoryMvPort>;
   isLogin(): boolean;
   uid(): number;
@@ -68,10 +69,14 @@ async function loadMvPort(): Promise<HistoryMvPort> {
 }
 
 export function defaultHistoryControllerPorts(): HistoryControllerPorts {
-  const sessions = new HistoryApiService();
+  let sessions: Promise<HistoryApiService> | null = null;
   let mvPort: Promise<HistoryMvPort> | null = null;
   return {
-    sessions: () => sessions,
+    sessions: () => {
+      sessions ??= import('../services/history_api_service').then((m) => new m.HistoryApiService());
+      sessions.catch(() => (sessions = null));
+      return sessions;
+    },
     mv: () => {
       mvPort ??= loadMvPort();
       mvPort.catch(() => (mvPort = null));
