@@ -143,5 +143,6 @@ export function sessionSummary(chat: ChatState, session: StoredSession): Json {
     ...(full ? { video_cover_url: full.cover_url, video_url: full.url, duration: 15 } : {}),
     created_at: Math.floor(session.createdAt / 1000),
     updated_at: Math.floor(session.updatedAt / 1000),
+    ...session.display,
   };
 }

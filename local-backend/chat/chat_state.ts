@@ -99,6 +99,8 @@ export interface StoredSession {
   createdAt: number;
   updatedAt: number;
   archived: boolean;
+  /** Fields a seeded session shows in the list over the derived ones (cover, status, flow …). */
+  display?: Record<string, unknown>;
 }
 
 /** A history record as the history endpoint answers it. */

@@ -2,3 +2,6 @@
 // engine enters through `engine.ts`, so it stays out of the first chunk.
 export { MvRoutes } from './routes';
 export { forwardMarketingMvFlow, forwardMarketingMvHome, forwardMarketingMvProjects } from './mv_forwards';
+export type { MarketingMvProjectDetailData, MarketingMvProjectListItem } from './models/marketing_mv_models';
+/** The heavy face, for modules that must not bring it into the first chunk. */
+export const loadMarketingMvEngine = () => import('./engine');

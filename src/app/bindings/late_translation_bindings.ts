@@ -26,6 +26,7 @@ import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
 import { zhCNMineTexts } from '#/mine/mine_texts';
+import { zhCNHistoryTexts } from '#/history/history_texts';
 import type { TextTable, TranslationService } from '#/common/i18n';
 import { putTranslations } from './translation_bindings';
 
@@ -54,6 +55,7 @@ export const zhCNLateTableList = [
   zhCNTemplateMakeSameTexts,
   zhCNSkillsTexts,
   zhCNMineTexts,
+  zhCNHistoryTexts,
 ] as const;
 
 export const zhCNLateTables: readonly TextTable[] = zhCNLateTableList;

@@ -1,7 +1,36 @@
+import { lazy, Suspense } from 'react';
 import { tr } from '#/common/i18n';
-import { TabPlaceholderView } from '#/debug';
+import { LateServices } from '#/common/lang';
+import { loadMarketingMvEngine } from '#/mv';
+import type { HistoryMvTexts } from './history_card_data';
 
-/** The history tab of the main shell (tab 1); a stand-in until the history screens exist. */
+// the page comes with the tab's first showing, not with the first screen; its texts come with
+// the late bindings, the MV step labels with the MV engine
+const HistoryTabPage = lazy(() =>
+  Promise.all([import('./history_tab_page'), loadMarketingMvEngine(), LateServices.to.ready()]).then(
+    ([page, mv]) => {
+      const texts: HistoryMvTexts = {
+        labelKeyOf: (key) => {
+          const step = mv.marketingMvStepFromApiKey(key);
+          return step ? mv.marketingMvStepInfo(step).titleKey : null;
+        },
+        failureText: (code) => {
+          const { key, args } = mv.marketingMvFailureTextKey(code, 'list');
+          return tr(key as never, args);
+        },
+      };
+      return { default: () => <page.HistoryTabPage mv={texts} /> };
+    },
+  ),
+);
+
+/** The history tab of the main shell (tab 1). */
 export function HistoryTabView() {
-  return <TabPlaceholderView title={tr('0.8.0_home_tab_history')} testId="history-tab-view" />;
+  return (
+    <div style={{ width: '100%', height: '100%' }} data-testid="history-tab-view">
+      <Suspense fallback={null}>
+        <HistoryTabPage />
+      </Suspense>
+    </div>
+  );
 }
