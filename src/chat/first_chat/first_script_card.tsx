@@ -11,14 +11,8 @@ import { errorWithStack } from '#/common/log';
 import { SkeletonImagePlaceholder } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
 import { CreditCoinIcon } from '#/res/icons/payment_icons';
-import {
-  ClapperIcon,
-  ClockCircleIcon,
-  PaletteIcon,
-  PreviewExpandIcon,
-  RatioFrameIcon,
-  ScriptBrandIcon,
-} from '#/res/icons/first_chat_icons';
+import { ClapperIcon, PreviewExpandIcon, ScriptBrandIcon } from '#/res/icons/first_chat_icons';
+import { ClockCircleIcon, PaletteIcon, RatioFrameIcon } from '#/res/icons/media_icons';
 import type { ChatMessageModel, JsonMap } from '../models';
 import { FirstScriptCardContent, type FirstScriptScene } from '../models/first_script_card_content';
 import type { ChatViewController } from '../views/chat_view_controller';
@@ -139,7 +133,7 @@ function Chips({ content }: { content: FirstScriptCardContent }) {
     content.ratio
       ? {
           key: 'ratio',
-          icon: <RatioFrameIcon size={14} wide={content.ratio.includes('16:9')} />,
+          icon: <RatioFrameIcon size={14} portrait={!content.ratio.includes('16:9')} />,
           text: content.ratio,
         }
       : null,

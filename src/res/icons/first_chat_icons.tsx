@@ -10,39 +10,6 @@ export function ScriptBrandIcon(props: IconProps) {
   );
 }
 
-export function ClockCircleIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <circle cx="8" cy="8" r="6" />
-      <path d="M8 4.8V8l2.2 1.6" />
-    </IconFrame>
-  );
-}
-
-/** A frame in the ratio's orientation: wide for 16:9, tall otherwise. */
-export function RatioFrameIcon({ wide, ...props }: IconProps & { wide: boolean }) {
-  return (
-    <IconFrame {...props}>
-      {wide ? (
-        <rect x="1.8" y="4.4" width="12.4" height="7.2" rx="1.4" />
-      ) : (
-        <rect x="4.4" y="1.8" width="7.2" height="12.4" rx="1.4" />
-      )}
-    </IconFrame>
-  );
-}
-
-export function PaletteIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <path d="M8 2a6 6 0 1 0 0 12c1 0 1.4-.7 1-1.5-.5-1 .1-2 1.2-2H12a2 2 0 0 0 2-2A6 6 0 0 0 8 2z" />
-      <circle cx="5.2" cy="7" r=".6" fill="currentColor" />
-      <circle cx="8" cy="4.9" r=".6" fill="currentColor" />
-      <circle cx="10.8" cy="7" r=".6" fill="currentColor" />
-    </IconFrame>
-  );
-}
-
 export function PreviewExpandIcon(props: IconProps) {
   return (
     <IconFrame {...props}>
