@@ -29,13 +29,16 @@ test('the template card opens its sheet, its use brings the script card, and con
 
   const card = page.getByTestId('first_template_card');
   await expect(card).toBeVisible({ timeout: 20_000 });
-  await expect(card.getByTestId('first_template_use_tpl_guide_1')).toBeVisible();
-  await expect(card.getByTestId('first_template_recommend_tpl_guide_1')).toContainText('98');
-  await expect(card.getByTestId('first_template_recommend_tpl_guide_2')).toHaveCount(0);
+  await expect(card.getByTestId('first_template_use_tpl_food_1')).toBeVisible();
+  await expect(card.getByTestId('first_template_recommend_tpl_food_1')).toContainText('98');
+  await expect(card.getByTestId('first_template_recommend_tpl_food_2')).toHaveCount(0);
+  // the animated cover from the template's details fades in over the first cover only
+  await expect(card.getByTestId('first_template_motion_tpl_food_1')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByTestId('first_template_motion_tpl_food_2')).toHaveCount(0);
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/template_card.png` });
 
-  await card.getByTestId('first_template_cover_tpl_guide_1').getByRole('button').first().click();
+  await card.getByTestId('first_template_cover_tpl_food_1').getByRole('button').first().click();
   const sheet = page.getByTestId('first_template_detail');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('first_template_detail_title')).toHaveText('开箱种草：一镜到底');
@@ -54,6 +57,20 @@ test('the template card opens its sheet, its use brings the script card, and con
     .poll(() => sheet.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused))
     .toBe(true);
   await page.screenshot({ path: `${shots}/template_sheet.png` });
+  // a tap pauses where it is, the next one goes on from there
+  const media = sheet.getByTestId('first_template_detail_video');
+  // the 5 s clip starts over, so that it is still running when tapped
+  await sheet.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 0));
+  await media.click();
+  await expect(media).toHaveAttribute('data-playing', 'false');
+  await expect(sheet.getByTestId('first_template_detail_play')).toBeVisible();
+  const stoppedAt = await sheet.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(await sheet.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await media.click();
+  await expect(media).toHaveAttribute('data-playing', 'true');
+  await expect
+    .poll(() => sheet.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(stoppedAt);
 
   await sheet.getByTestId('first_template_detail_use').click();
   await expect(sheet).toHaveCount(0);
@@ -67,7 +84,7 @@ test('the template card opens its sheet, its use brings the script card, and con
   );
   await expect(script.getByTestId('first_script_credits')).toHaveText('30');
   // the template card cannot be used once the script card follows it
-  await expect(card.getByTestId('first_template_use_tpl_guide_1')).toHaveCount(0);
+  await expect(card.getByTestId('first_template_use_tpl_food_1')).toHaveCount(0);
   // the fused picture arrives after the card: first the skeleton, then the picture
   await expect(script.getByTestId('first_script_image')).toHaveAttribute('data-ready', 'true', {
     timeout: 15_000,
@@ -172,7 +189,7 @@ async function guideTemplatesCard(page: Page): Promise<unknown> {
     content: {
       templates: [
         {
-          template_id: 'tpl_guide_1',
+          template_id: 'tpl_food_1',
           template_name: '开箱种草',
           template_cover: `${origin}/app-api/chat-media/c1.jpg`,
         },

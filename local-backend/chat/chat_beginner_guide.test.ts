@@ -37,7 +37,7 @@ const FORM = '参考 [image_001] 的商品外观。目标语言是【English】�
 const USE = {
   scene: 'beginner_guide',
   text: '参考[template_cover_url:x]生成',
-  input_settings: { template_id: 'tpl_guide_1' },
+  input_settings: { template_id: 'tpl_food_1' },
 };
 
 async function scriptTask(): Promise<{ sessionId: string; taskId: string; card: Json }> {

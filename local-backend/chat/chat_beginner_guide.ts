@@ -46,8 +46,9 @@ export function beginnerGuideKind(body: Json): GuideKind | null {
 }
 
 export function guideTemplatesCard(origin: string): Json {
-  const template = (n: number, fields: Json): Json => ({
-    template_id: `tpl_guide_${n}`,
+  // community templates, so that their details give the first and third their motion covers
+  const template = (n: number, id: string, fields: Json): Json => ({
+    template_id: id,
     template_cover: mediaUrl(origin, `c${n}.jpg`),
     preview_video: mediaUrl(origin, `c${n}.mp4`),
     ...fields,
@@ -59,7 +60,7 @@ export function guideTemplatesCard(origin: string): Json {
     status: 'success',
     content: {
       templates: [
-        template(1, {
+        template(1, 'tpl_food_1', {
           template_name: '开箱种草',
           title: '开箱种草：一镜到底',
           recommend_score: '98',
@@ -71,13 +72,13 @@ export function guideTemplatesCard(origin: string): Json {
             { index: '3', name: '行动号召', summary: '引导下单', time_range: '10-15s' },
           ],
         }),
-        template(2, {
+        template(2, 'tpl_food_2', {
           template_name: '场景对比',
           purpose: ['品牌曝光'],
           categories: ['服饰'],
           chapters: [{ index: '1', name: '前后对比', summary: '使用前后', time_range: '0-8s' }],
         }),
-        template(3, { template_name: '口播讲解', recommend_score: null, recommend: '85' }),
+        template(3, 'tpl_food_5', { template_name: '口播讲解', recommend_score: null, recommend: '85' }),
       ],
     },
   };

@@ -111,12 +111,13 @@ function DetailMedia({ item }: { item: FirstTemplateItem }) {
   };
 
   useEffect(() => {
-    state.current.mounted = true;
+    const flags = state.current;
+    flags.mounted = true;
     let frame = 0;
     if (item.previewVideoUrl.trim()) frame = requestAnimationFrame(() => void toggle());
     return () => {
       cancelAnimationFrame(frame);
-      state.current.mounted = false;
+      flags.mounted = false;
       detach.current?.();
       detach.current = null;
       const s = service.current;
