@@ -12,7 +12,7 @@ export interface FirstChatImageProps {
   testId?: string;
 }
 
-/** The src of a first-chat picture: "assets/…" from the app's own files, anything else as is. */
+/** The src of a first-chat picture: an app asset path from the app's own files, anything else as is. */
 export function firstChatImageSrc(url: string): string {
   return url.startsWith('assets/') ? assetUrl(url) : url;
 }
