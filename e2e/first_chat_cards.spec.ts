@@ -11,10 +11,10 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/first_chat_cards';
 const FORM_TEXT =
   '参考 [image_001] [image_002] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。卖点是【轻薄便携】。';
 
-async function prepare(page: Page, guide: Record<string, unknown> = {}) {
+async function prepare(page: Page, guide: Record<string, unknown> = {}, credits = 100) {
   await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/membership', {
-    data: { members: { [`m${TEST_PHONE}`]: { credits: 100 } } },
+    data: { members: { [`m${TEST_PHONE}`]: { credits } } },
   });
   if (Object.keys(guide).length > 0) await page.request.post('/__admin/state/beginnerGuide', { data: guide });
   await page.setViewportSize({ width: 390, height: 844 });
@@ -111,6 +111,41 @@ test('the template card opens its sheet, its use brings the script card, and con
   await video.scrollIntoViewIfNeeded();
   await expect(video.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: `${shots}/video_card.png` });
+});
+
+test('a failed picture keeps the skeleton, and too few credits for continue open the member page first', async ({
+  page,
+}) => {
+  await prepare(page, { failImage: true }, 10);
+  await startOnHome(page);
+  await sendFromComposerPage(page, FORM_TEXT);
+  const card = page.getByTestId('first_template_card');
+  await expect(card.getByTestId('first_template_use_tpl_food_2')).toBeVisible({ timeout: 20_000 });
+  await card.getByTestId('first_template_use_tpl_food_2').click();
+
+  const script = page.getByTestId('first_script_card');
+  await expect(script).toBeVisible({ timeout: 20_000 });
+  // the picture's task has failed: the poll is over and the skeleton stays
+  await expect
+    .poll(async () => {
+      const log = (await (await page.request.get('/__admin/requests')).json()) as { path: string }[];
+      return log.filter((r) => r.path.endsWith('/task/get_result')).length;
+    })
+    .toBeGreaterThan(0);
+  await expect(script.getByTestId('first_script_image_skeleton')).toBeVisible();
+  await expect(script.getByTestId('first_script_image')).toHaveCount(0);
+  await script.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/script_image_failed.png` });
+
+  const confirm = script.getByTestId('first_script_confirm');
+  await confirm.click();
+  await waitForRoute(page, '/payment/member');
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/chat');
+  // nothing was submitted: the button is back and no video follows
+  await expect(confirm).toHaveAttribute('data-enabled', 'true');
+  const log = (await (await page.request.get('/__admin/requests')).json()) as { path: string }[];
+  expect(log.filter((r) => r.path.endsWith('/task/card/action'))).toEqual([]);
 });
 
 test('a template card held back while the app was away is caught up after a reload', async ({ page }) => {
