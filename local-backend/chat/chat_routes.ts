@@ -10,6 +10,13 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from './chat_http';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
+import {
+  beginnerGuideCardAction,
+  beginnerGuideHoldsCard,
+  beginnerGuideKind,
+  beginnerGuideTaskResult,
+  beginnerGuideTurnEvents,
+} from './chat_beginner_guide';
 import { registerCaptureRoutes } from './chat_capture';
 import { isDetectConfirm, registerConsistencyRoutes, takeDetectConfirm } from './chat_consistency';
 import { registerAmbassadorRoutes } from './chat_ambassadors';
@@ -226,16 +233,23 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       const verdict = creditsVerdict(state, caller, cost, chat.switches.requireSubscription);
       if (script === 'credits' && verdict === 'confirmed') chargeTask(state, caller, task, cost);
       const turnNumber = Object.values(chat.tasks).filter((t) => t.sessionId === sessionId).length;
-      const events = [
-        ...(lead ?? []),
-        ...turnEvents(
-          script,
-          originOf(c),
-          { session_id: sessionId, task_id: task.taskId },
-          { cost, verdict },
-          turnNumber,
-        ),
-      ];
+      const guide = beginnerGuideKind(body);
+      if (guide && beginnerGuideHoldsCard(state)) {
+        beginnerGuideTurnEvents(state, task, guide, originOf(c));
+        return streamTurn(chat, task, [], null, { silent: true, connection: c.env?.outgoing });
+      }
+      const events = guide
+        ? beginnerGuideTurnEvents(state, task, guide, originOf(c))
+        : [
+            ...(lead ?? []),
+            ...turnEvents(
+              script,
+              originOf(c),
+              { session_id: sessionId, task_id: task.taskId },
+              { cost, verdict },
+              turnNumber,
+            ),
+          ];
       const connection = c.env?.outgoing;
       if (fault === 'silent') return streamTurn(chat, task, events, null, { silent: true, connection });
       return streamTurn(chat, task, events, script === 'breakpoint' ? BREAKPOINT_CUT_AFTER : null, {
@@ -362,6 +376,8 @@ function registerTasks(app: RoleApp, state: BackendState): void {
       }
       const task = taskOf(chat, caller, await jsonBody(c));
       if (!task) return noTask(c);
+      const guideResult = beginnerGuideTaskResult(state, chat, task, originOf(c));
+      if (guideResult) return c.json(ok(guideResult));
       const settled = ['success', 'failed', 'canceled'].includes(task.state);
       if (!settled && !task.paused && (task.script !== 'points' || task.confirmed)) task.polls++;
       const origin = originOf(c);
@@ -404,6 +420,8 @@ function registerTasks(app: RoleApp, state: BackendState): void {
       const body = await jsonBody(c);
       const task = taskOf(chat, caller, body);
       if (!task) return noTask(c);
+      const guideAnswer = beginnerGuideCardAction(state, chat, task, body);
+      if (guideAnswer) return c.json(guideAnswer);
       const action = (body.action ?? {}) as Json;
       const key = text(action.action_key);
       const cardId = text(body.card_id);

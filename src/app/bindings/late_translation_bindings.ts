@@ -17,6 +17,7 @@ import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNMarketingMvHomeTexts } from '#/mv/mv_home_texts';
 import { zhCNMarketingMvVideoTexts } from '#/mv/mv_video_texts';
 import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
+import { zhCNFirstChatCardTexts } from '#/chat/first_chat/first_chat_card_texts';
 import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
 import { zhCNPreviewPageTexts } from '#/chat/preview/preview_page_texts';
 import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
@@ -46,6 +47,7 @@ export const zhCNLateTableList = [
   zhCNMarketingMvHomeTexts,
   zhCNMarketingMvVideoTexts,
   zhCNInfluencerTexts,
+  zhCNFirstChatCardTexts,
   zhCNPreviewTexts,
   zhCNPreviewPageTexts,
   zhCNProductAssetTexts,

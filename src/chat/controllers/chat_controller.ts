@@ -456,6 +456,22 @@ export class ChatController implements Lifecycle {
     return true;
   }
 
+  /** The first chat's template card: use a template, which sends the second guide request. */
+  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
+    return this._loadConcerns().then((k) => k.firstChat.submitFirstTemplateUse(this, message, params));
+  }
+
+  /** The first chat's script card: confirm the script, which starts the video. */
+  submitFirstScriptConfirm(
+    actionKey: string,
+    message: ChatMessageModel,
+    params: JsonMap,
+  ): Promise<string | null> {
+    return this._loadConcerns().then((k) =>
+      k.firstChat.submitFirstScriptConfirm(this, actionKey, message, params),
+    );
+  }
+
   resumeConversationBreakpoint(
     options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
   ): Promise<boolean> {

@@ -6,7 +6,7 @@ import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
-import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
+import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { VodizIrCardActionResult } from '../api/chat_api_results';
@@ -273,5 +273,32 @@ describe('the script card and the template', () => {
       }),
     );
     expect(services.catchUpWatch.read('s1')).toBe('guide_script');
+  });
+});
+
+describe('a first-chat card that arrives on the live stream', () => {
+  const cardEvent = (type: string) =>
+    SSEEvent.fromJson({
+      event_type: 'card',
+      session_id: 's1',
+      task_id: 't1',
+      card: { id: `c_${type}`, type, version: 1, status: 'success', content: {} },
+    });
+
+  it.each([
+    ['spends the watch for that card', 'guide_templates', 'guide_templates', null],
+    ['keeps the watch for the other card', 'guide_script', 'guide_templates', 'guide_script'],
+    ['keeps the watch on any other card', 'guide_templates', 'text', 'guide_templates'],
+  ])('%s', async (_name, expected, arriving, left) => {
+    const { c, services } = await catchingUp([], expected);
+    runInAction(() => c._k.events._handleCard(c, cardEvent(arriving)));
+    expect(services.catchUpWatch.read('s1')).toBe(left);
+  });
+
+  it('so that a later broken turn of that session is resumed on the next open', async () => {
+    const { c, services } = await catchingUp([], 'guide_templates');
+    runInAction(() => c._k.events._handleCard(c, cardEvent('guide_templates')));
+    expect(c._k.firstChat._takeOverFirstChatCardCatchUp(c, 'running')).toBe(false);
+    expect(services.catchUpWatch.read('s1')).toBeNull();
   });
 });

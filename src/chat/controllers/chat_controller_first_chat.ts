@@ -215,6 +215,17 @@ export function _appendBeginnerGuideResultVideo(
 
 // ---- catching up the expected card ----
 
+/**
+ * The expected card came on the live stream: its watch is spent. Kept, it would take over the
+ * next reopen and keep a later broken turn of that session from being resumed.
+ */
+export function _clearFirstChatCardWatchForLiveCard(c: ChatController, cardType: string): void {
+  const s = c.sessionId.trim();
+  if (!s || !isFirstChatCardType(cardType)) return;
+  const watch = firstChatServices(c).catchUpWatch;
+  if (lower(watch.read(s)) === lower(cardType)) watch.clear(s);
+}
+
 /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
 export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState: string): boolean {
   const s = c.sessionId.trim();

@@ -3,45 +3,15 @@ import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { JsonMap } from '../models';
+import {
+  firstScriptFusedImageNeedsPoll,
+  firstScriptImagePollDelay,
+  readFirstScriptFusedImageUrl,
+  readFirstScriptImagePoll,
+} from '../models/first_script_card_content';
 import type { ChatController } from './chat_controller';
 
-const FINAL = new Set(['failed', 'canceled', 'cancelled']);
-const lower = (v: unknown) =>
-  (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().toLowerCase();
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export function readFirstScriptFusedImageUrl(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (!isMap(value)) return '';
-  for (const key of ['url', 'image_url']) {
-    const v = value[key];
-    if (typeof v === 'string' && v.trim()) return v.trim();
-  }
-  return '';
-}
-
-export function firstScriptFusedImageNeedsPoll(value: unknown): boolean {
-  if (readFirstScriptFusedImageUrl(value) || !isMap(value)) return false;
-  const status = lower(value.status);
-  return status !== 'success' && !FINAL.has(status);
-}
-
-export function readFirstScriptImagePoll(result: JsonMap): { url: string; done: boolean } {
-  const url = readFirstScriptFusedImageUrl(result.image);
-  if (url) return { url, done: true };
-  const image = isMap(result.image) ? result.image : {};
-  const done =
-    FINAL.has(lower(image.status)) ||
-    FINAL.has(lower(result.task_state)) ||
-    (FINAL.has(lower(result.resource_state)) && lower(result.result_type) !== 'resource_video');
-  return { url: '', done };
-}
-
-export function firstScriptImagePollDelay(result: JsonMap): number {
-  const ms = Number(result.next_poll_ms);
-  if (!Number.isFinite(ms) || ms < 1) return 2000;
-  return Math.min(5000, Math.max(500, Math.trunc(ms)));
-}
 
 const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
 
@@ -89,8 +59,8 @@ export async function _pollGuideScriptImages(c: ChatController): Promise<void> {
         const result = await api.getTaskResultData(taskId);
         next = firstScriptImagePollDelay(result);
         const decision = readFirstScriptImagePoll(result);
-        if (decision.url) _applyGuideScriptImageUrl(c, taskId, decision.url);
-        else if (decision.done) c._guideScriptImageFailedTaskIds.add(taskId);
+        if (decision.imageUrl) _applyGuideScriptImageUrl(c, taskId, decision.imageUrl);
+        else if (decision.finished) c._guideScriptImageFailedTaskIds.add(taskId);
       } catch (error) {
         console.debug(`新手脚本融合图轮询失败 taskId=${taskId} error=${errorWithStack(error)}`);
       }

@@ -182,6 +182,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
   if (seams.isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
+  c._k.firstChat._clearFirstChatCardWatchForLiveCard(c, type);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
       _removePostCardThinkingPlaceholder(c, event.taskId);

@@ -8,10 +8,12 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
+  JsonMap,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
 import type { ChatController } from '../controllers/chat_controller';
+import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../first_chat/first_chat_card_rules';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { MediaPickerResult } from '#/common/media_picker';
@@ -78,6 +80,15 @@ export interface ChatViewController extends QuestionSupplementActions {
   continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean>;
   /** True the first time this message's credit card is reported in this chat. */
   claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean;
+  /** Observable: whether a first-chat template or script card may still be used. */
+  firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean;
+  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
+  /** null gives the card its buttons back; a text (a task id, or empty) keeps them off. */
+  submitFirstScriptConfirm(
+    actionKey: string,
+    message: ChatMessageModel,
+    params: JsonMap,
+  ): Promise<string | null>;
 }
 
 export const ChatViewControllerContext = createContext<ChatViewController | null>(null);
@@ -213,6 +224,21 @@ export class ChatControllerViewBinding implements ChatViewController {
   claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean {
     return this.c.claimExecuteCreditCardExpose({ cardId, messageId });
   }
+  firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean {
+    return kind === 'template'
+      ? firstTemplateUseEnabled(this.c.messages, message)
+      : firstScriptUseEnabled(this.c.messages, message);
+  }
+  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
+    return this.c.submitFirstTemplateUse(message, params);
+  }
+  submitFirstScriptConfirm(
+    actionKey: string,
+    message: ChatMessageModel,
+    params: JsonMap,
+  ): Promise<string | null> {
+    return this.c.submitFirstScriptConfirm(actionKey, message, params);
+  }
 }
 
 /**
@@ -340,5 +366,16 @@ export class PlaceholderChatViewController implements ChatViewController {
   }
   claimExecuteCreditCardExpose(_cardId: string, _messageId: string): boolean {
     return true;
+  }
+  firstChatCardUseEnabled(): boolean {
+    return true;
+  }
+  async submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
+    this.record('submitFirstTemplateUse', message.id, params);
+    return false;
+  }
+  async submitFirstScriptConfirm(actionKey: string, message: ChatMessageModel): Promise<string | null> {
+    this.record('submitFirstScriptConfirm', actionKey, message.id);
+    return null;
   }
 }

@@ -26,6 +26,8 @@ import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
 import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
+import { FirstTemplateCardWidget } from '../../first_chat/first_template_card';
+import { FirstScriptCardWidget } from '../../first_chat/first_script_card';
 import { ConsistencyCheckMessageWidget, consistencyIntroText } from '../consistency/consistency_check_card';
 
 export interface CardInputs {
@@ -104,8 +106,12 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
       <StreamingTextWidget message={message} />
     ),
   [MsgType.firstForm]: standIn('firstForm'),
-  [MsgType.firstTemplate]: standIn('firstTemplate'),
-  [MsgType.firstScript]: standIn('firstScript'),
+  [MsgType.firstTemplate]: ({ message, controller }) => (
+    <FirstTemplateCardWidget message={message} controller={controller} />
+  ),
+  [MsgType.firstScript]: ({ message, controller }) => (
+    <FirstScriptCardWidget message={message} controller={controller} />
+  ),
   [MsgType.citationSource]: thinkingOrBox('citationSource'),
   [MsgType.assetGrid]: ({ message }) => <AssetGridItem message={message} />,
   [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
