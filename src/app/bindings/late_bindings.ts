@@ -17,6 +17,7 @@ import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
 import { registerSkillsServices } from './skills_bindings';
+import { registerFirstChatServices } from './first_chat_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';
@@ -53,6 +54,7 @@ export function registerLateBindings(): void {
   registerChatPreviewBindings();
   registerCommunityControllers();
   registerMediaPickerBindings();
+  registerFirstChatServices();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(
