@@ -71,7 +71,7 @@ test('a first start opens the guide after the onboarding; the form writes the fi
   const sheet = key(page, 'first_chat_language_sheet');
   await expect(sheet).toContainText('视频语言');
   await page.screenshot({ path: `${shots}/language_sheet.png` });
-  await sheet.locator('[data-key="first_chat_language_option_en"]').click();
+  await sheet.locator('[data-key="first_chat_language_option_en-US"]').click();
   await expect(sheet).toHaveCount(0);
   await expect(key(page, 'first_chat_language')).toHaveText('English');
 
@@ -102,14 +102,17 @@ test('a first start opens the guide after the onboarding; the form writes the fi
   ]);
   expect(body.attachments.every((a) => /^qvault\/app\/g\d+\//.test(a.url))).toBe(true);
   expect(body.input_settings).toMatchObject({
-    language: 'en',
+    language: 'en-US',
     video_type: 'auto',
     selling_points: '轻薄便携。',
   });
   // the local greeting and form make way for the sent message
   await expect(form).toHaveCount(0);
   await expect(greeting).toHaveCount(0);
-  await expect(page.locator('[data-row-id]').first()).toContainText('参考 [image_001] [image_002]');
+  // the bubble shows the two pictures and the text with their names in place of the request ids
+  const bubble = page.locator('[data-row-id]').first();
+  await expect(bubble).toContainText('图片 1图片 2参考 img1 img2 的商品外观');
+  await expect(bubble).toContainText('卖点是【轻薄便携】。');
   await page.screenshot({ path: `${shots}/sent.png` });
 });
 
