@@ -28,7 +28,8 @@ const topRoute = (page: Page) =>
 async function openHome(page: Page, options: { firstChatGuide?: boolean; guestFails?: boolean } = {}) {
   await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
-  if (options.guestFails) await page.request.post('/__admin/state/visitor', { data: { createFailures: 1000 } });
+  if (options.guestFails)
+    await page.request.post('/__admin/state/visitor', { data: { createFailures: 1000 } });
   const scenes = options.guestFails ? null : scenesAnswered(page);
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -39,6 +40,8 @@ async function openHome(page: Page, options: { firstChatGuide?: boolean; guestFa
   await waitForRoute(page, '/payment/member');
   await scenes;
   await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+  // a guest with a visitor id not through the guide goes on into it by itself
+  if (options.firstChatGuide && !options.guestFails) return;
   await waitForRoute(page, '/main');
   await expect(page.getByTestId('home-tab-view')).toBeVisible();
   // a guest through the guide stays on the home tab once the member page has closed
@@ -50,6 +53,7 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks)._
 /** Home with the consent given, signed in by phone, so that a send from the bar goes out. */
 async function signedInOnHome(page: Page) {
   await page.request.post('/__admin/reset');
+  await setFirstChatGuideDone(page, true);
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
@@ -155,7 +159,9 @@ test.describe('home tab', () => {
     expect(await stack(page)).toEqual(['/main']);
   });
 
-  test('a guest without a visitor id gets the composer page from the bar, not the guide', async ({ page }) => {
+  test('a guest without a visitor id gets the composer page from the bar, not the guide', async ({
+    page,
+  }) => {
     await openHome(page, { guestFails: true, firstChatGuide: true });
     await expect.poll(() => stack(page)).toEqual(['/main']);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();

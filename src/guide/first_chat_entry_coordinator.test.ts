@@ -52,7 +52,10 @@ describe('the entry decision', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const id = '42';
     const cache = new FirstChatGuideCache();
-    const failing = new FirstChatHistoryService(cache, client(async () => Promise.reject(new Error('down'))));
+    const failing = new FirstChatHistoryService(
+      cache,
+      client(async () => Promise.reject(new Error('down'))),
+    );
     expect(await failing.refresh(id)).toBe(false);
     expect(await cache.hasCompleted(id)).toBe(false);
     await cache.markCompleted(id);

@@ -169,7 +169,9 @@ export class FirstChatHistoryService {
   constructor(
     private readonly cache: FirstChatGuideCache = new FirstChatGuideCache(),
     private readonly sceneClient: FirstChatTriggeredSceneClient = new HttpFirstChatTriggeredSceneClient(),
-    private readonly memberPageTakesOver: (prefetchFailed: boolean) => Promise<boolean> = onboardingMemberPageTakesOver,
+    private readonly memberPageTakesOver: (
+      prefetchFailed: boolean,
+    ) => Promise<boolean> = onboardingMemberPageTakesOver,
     private readonly accountId: () => Promise<number> = () => VisitorAccountService.to.getUserIdOrVisitorId(),
   ) {}
 

@@ -22,7 +22,9 @@ export function registerFirstChatServices(): void {
       new FirstChatLanguageCatalog({
         deviceLanguageCode: () => LanguageUtil.getSystemLanguageCode(),
         systemLanguage: () =>
-          LanguageUtil.getLocaleStringForLocale(LanguageUtil.deviceLocale(), { format: 'zh-cn' }).toLowerCase(),
+          LanguageUtil.getLocaleStringForLocale(LanguageUtil.deviceLocale(), {
+            format: 'zh-cn',
+          }).toLowerCase(),
         loadLanguages: async (language) =>
           (await TemplateApiService.to.refreshInputOptions(language))?.languages ?? null,
         sharedLanguages: () => TemplateApiService.to.inputOptionsNotifier.get()?.languages ?? null,

@@ -465,7 +465,9 @@ export class ChatController implements Lifecycle {
     scene: string,
     options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.firstChat.sendFirstChatForgedMessage(this, message, scene, options));
+    return this._loadConcerns().then((k) =>
+      k.firstChat.sendFirstChatForgedMessage(this, message, scene, options),
+    );
   }
 
   resumeConversationBreakpoint(

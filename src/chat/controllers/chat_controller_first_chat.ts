@@ -43,7 +43,8 @@ export function firstChatServices(c: ChatController): FirstChatServices {
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
 export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
   const local = a.localPath.trim();
-  if (!local) return ChatMessageAttachment.remote(a.url, { requestId: a.id, type: 'image', category: 'product' });
+  if (!local)
+    return ChatMessageAttachment.remote(a.url, { requestId: a.id, type: 'image', category: 'product' });
   return new ChatMessageAttachment({
     source: local,
     isLocal: true,

@@ -23,7 +23,11 @@ function uploadPorts(): FirstChatUploadPorts {
   );
   return {
     pick: async (maxCount) => {
-      const result = await MediaPicker.show({ maxCount, requestType: MediaPickerRequestType.images, config: {} });
+      const result = await MediaPicker.show({
+        maxCount,
+        requestType: MediaPickerRequestType.images,
+        config: {},
+      });
       return {
         orderedFiles: result.orderedItems.flatMap((item) => (item.kind === 'local' ? [item.file.path] : [])),
         files: result.files.map((f) => f.path),
@@ -35,7 +39,9 @@ function uploadPorts(): FirstChatUploadPorts {
 }
 
 export const FirstChatGreetingCard = observer(function FirstChatGreetingCard() {
-  return <FirstChatGreetingView player={container.find(FirstChatGuideHost).current?.greetingPlayer ?? null} />;
+  return (
+    <FirstChatGreetingView player={container.find(FirstChatGuideHost).current?.greetingPlayer ?? null} />
+  );
 });
 
 export const FirstChatFormCard = observer(function FirstChatFormCard() {

@@ -20,7 +20,11 @@ import { ChatController } from '../controllers/chat_controller';
 import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
 import { FirstChatFormComposerGate } from './first_chat_form_composer_gate';
 import type { FirstChatFormSurface, FirstChatReferenceImage } from './first_chat_form_surface';
-import { pickFirstChatImages, retryFirstChatUpload, type FirstChatUploadPorts } from './first_chat_form_uploads';
+import {
+  pickFirstChatImages,
+  retryFirstChatUpload,
+  type FirstChatUploadPorts,
+} from './first_chat_form_uploads';
 import { FirstChatGuideCardTracking } from './first_chat_guide_card_tracking';
 import { showFirstChatLanguageSheet } from './first_chat_language_sheet';
 import type { FirstChatLocalGuide } from './first_chat_local_guide';
@@ -127,7 +131,8 @@ export const FirstChatFormMessage = observer(function FirstChatFormMessage(props
         form.updateLanguage(languages.defaultCode);
     });
     const frame = requestAnimationFrame(() => {
-      if (shown.current && FirstChatGuideCardTracking.claimExpose(guide)) FirstChatGuideCardTracking.trackExpose();
+      if (shown.current && FirstChatGuideCardTracking.claimExpose(guide))
+        FirstChatGuideCardTracking.trackExpose();
     });
     return () => {
       shown.current = false;
@@ -142,7 +147,9 @@ export const FirstChatFormMessage = observer(function FirstChatFormMessage(props
   }, [enabled]);
   const canConfirm = enabled && form.canSubmit;
   const images = form.referenceImages;
-  const pick = enabled ? () => (blurActive(), void pickFirstChatImages(form, uploads, () => shown.current)) : undefined;
+  const pick = enabled
+    ? () => (blurActive(), void pickFirstChatImages(form, uploads, () => shown.current))
+    : undefined;
 
   const pickLanguage = async () => {
     if (!form.actionsEnabled) return;

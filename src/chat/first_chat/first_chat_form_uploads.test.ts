@@ -10,7 +10,11 @@ import {
 
 /** Uploads that wait until the test settles them, in the order they started. */
 function manualUploads(picked: string[] = []) {
-  const pending: { path: string; progress: (s: number, t: number) => void; settle: (url: string | Error) => void }[] = [];
+  const pending: {
+    path: string;
+    progress: (s: number, t: number) => void;
+    settle: (url: string | Error) => void;
+  }[] = [];
   const pick = vi.fn(async (_max: number) => ({ orderedFiles: picked, files: [] as string[] }));
   const ports: FirstChatUploadPorts = {
     pick,
@@ -28,7 +32,10 @@ const statusOf = (form: FirstChatFormSurface) => form.referenceImages.map((i) =>
 describe('picking product images', () => {
   it('drops videos, blanks and repeats, keeping the order', () => {
     expect(
-      firstChatCandidatePaths({ orderedFiles: [' /a.jpg ', '/clip.MOV', ''], files: ['/a.jpg', '/b.png', '/c.webm'] }),
+      firstChatCandidatePaths({
+        orderedFiles: [' /a.jpg ', '/clip.MOV', ''],
+        files: ['/a.jpg', '/b.png', '/c.webm'],
+      }),
     ).toEqual(['/a.jpg', '/b.png']);
   });
 

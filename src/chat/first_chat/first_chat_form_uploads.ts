@@ -4,7 +4,11 @@
  * ends while the card is scrolled away or rebuilt still settles its image.
  */
 import { errorWithStack } from '#/common/log';
-import { cappedFirstChatUploadProgress, FIRST_CHAT_MAX_IMAGES, type FirstChatFormSurface } from './first_chat_form_surface';
+import {
+  cappedFirstChatUploadProgress,
+  FIRST_CHAT_MAX_IMAGES,
+  type FirstChatFormSurface,
+} from './first_chat_form_surface';
 
 export interface FirstChatPickedMedia {
   /** The local files of the ordered items, in order (picked server assets have none). */
@@ -71,7 +75,11 @@ export async function pickFirstChatImages(
   }
 }
 
-export function retryFirstChatUpload(form: FirstChatFormSurface, ports: FirstChatUploadPorts, id: string): void {
+export function retryFirstChatUpload(
+  form: FirstChatFormSurface,
+  ports: FirstChatUploadPorts,
+  id: string,
+): void {
   const token = form.retryImageUpload(id);
   if (token !== null) void uploadFirstChatImage(form, ports, id, token);
 }

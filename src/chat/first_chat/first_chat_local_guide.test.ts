@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function setUp(over: Partial<FirstChatGuidePorts> = {}, send = async () => true) {
+function setUp(over: Partial<FirstChatGuidePorts> = {}, send: () => Promise<boolean> = async () => true) {
   let messages: ChatMessageModel[] = [];
   const sent: string[] = [];
   const controller: FirstChatGuideController = {
@@ -48,7 +48,11 @@ function setUp(over: Partial<FirstChatGuidePorts> = {}, send = async () => true)
     markCompleted: async () => {},
     bindTrackingSession: () => {},
     defaultLanguageCode: () => 'en',
-    assembler: () => new FirstChatPromptAssembler(languages, new FirstChatVideoTypeCatalog(async () => ({ options: [], hasMore: false }))),
+    assembler: () =>
+      new FirstChatPromptAssembler(
+        languages,
+        new FirstChatVideoTypeCatalog(async () => ({ options: [], hasMore: false })),
+      ),
     attachForm: () => {},
     releaseLocalGuide: () => {},
     ...over,
@@ -116,7 +120,7 @@ describe('the local guide', () => {
     expect(guide.formSurface.actionsEnabled).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Partial<FirstChatGuidePorts>, () => Promise<boolean>]>([
     ['without an account id', { currentBcid: async () => null }, async () => true],
     ['when the send fails', {}, async () => false],
   ])('gives the form back %s while it is still listed', async (_name, over, send) => {

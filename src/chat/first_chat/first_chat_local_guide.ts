@@ -7,8 +7,8 @@ import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { ChatMessageModel, MsgStatus, MsgType } from '../models';
 import { FirstChatFormSurface } from './first_chat_form_surface';
+import { FIRST_CHAT_SCENE } from '#/guide';
 import {
-  FIRST_CHAT_SCENE,
   firstChatHistorySessionTitle,
   FirstChatFormSubmitCoordinator,
   type FirstChatForgedMessage,
@@ -125,7 +125,8 @@ export interface FirstChatGuidePorts {
 
 export type FirstChatSubmit = (form: FirstChatFormSurface) => void;
 
-const isLocalGuideMessage = (m: ChatMessageModel) => m.id === FIRST_CHAT_GREETING_ID || m.id === FIRST_CHAT_FORM_ID;
+const isLocalGuideMessage = (m: ChatMessageModel) =>
+  m.id === FIRST_CHAT_GREETING_ID || m.id === FIRST_CHAT_FORM_ID;
 
 function localMessage(id: string, type: MsgType, streamBuffer: string): ChatMessageModel {
   return new ChatMessageModel({

@@ -50,8 +50,16 @@ describe('the first-chat prompt text', () => {
       [2, 'English', '轻薄便携。', '自动'] as const,
       '参考 [image_001] [image_002] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。卖点是【轻薄便携】。',
     ],
-    ['no selling points', [1, 'English', '  ', '自动'] as const, '参考 [image_001] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。'],
-    ['trailing marks go', [1, 'English', '好用！！', '美妆'] as const, '参考 [image_001] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【美妆】。卖点是【好用】。'],
+    [
+      'no selling points',
+      [1, 'English', '  ', '自动'] as const,
+      '参考 [image_001] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。',
+    ],
+    [
+      'trailing marks go',
+      [1, 'English', '好用！！', '美妆'] as const,
+      '参考 [image_001] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【美妆】。卖点是【好用】。',
+    ],
     ['no language, no images', [0, '', '好', '自动'] as const, '视频类型是【自动】。卖点是【好】。'],
   ])('%s', (_name, [n, language, points, type], expected) => {
     expect(buildFirstChatPromptText(n, language, points, type)).toBe(expected);
@@ -100,7 +108,10 @@ describe('the form submission', () => {
       ...over,
     };
     const { languages, videoTypes } = catalogs();
-    const coordinator = new FirstChatFormSubmitCoordinator(ports, new FirstChatPromptAssembler(languages, videoTypes));
+    const coordinator = new FirstChatFormSubmitCoordinator(
+      ports,
+      new FirstChatPromptAssembler(languages, videoTypes),
+    );
     return { calls, coordinator };
   }
 

@@ -5,10 +5,10 @@
  */
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
+import { FIRST_CHAT_SCENE } from '#/guide';
 import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
 import type { FirstChatFormSurface } from './first_chat_form_surface';
 
-export const FIRST_CHAT_SCENE = 'beginner_guide';
 const IMAGE_PLACEHOLDER = '[@产品图]';
 
 export interface FirstChatForgedAttachment {

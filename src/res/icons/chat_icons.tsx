@@ -219,7 +219,13 @@ export function GreetingWaveIcon({ size = 28 }: { size?: number }) {
         strokeWidth="1"
         strokeLinejoin="round"
       />
-      <path d="M25.5 4.5c1.6 1 2.6 2.5 3 4.3M3.5 22.5c.4 1.8 1.4 3.3 3 4.3" stroke="#8b5cff" strokeWidth="1.6" fill="none" strokeLinecap="round" />
+      <path
+        d="M25.5 4.5c1.6 1 2.6 2.5 3 4.3M3.5 22.5c.4 1.8 1.4 3.3 3 4.3"
+        stroke="#8b5cff"
+        strokeWidth="1.6"
+        fill="none"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
