@@ -172,7 +172,10 @@ test.describe('home tab', () => {
     await openHome(page, { firstChatGuide: true });
     // right after the onboarding the guide opens by itself once the member page has closed
     await waitForRoute(page, '/chat');
-    expect((await topRoute(page))?.arguments).toEqual({ first_chat_guide_active: true });
+    expect((await topRoute(page))?.arguments).toMatchObject({
+      first_chat_guide_active: true,
+      vodizIrInputEntryContext: { dialog_entry: 'onboarding_propage_back', pre_entry: 'onboarding_page' },
+    });
     await expect(page.locator('[data-key="first_chat_greeting"]')).toBeVisible();
   });
 
