@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
+import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { appAuthorization } from './support/app_guest';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
@@ -32,6 +33,8 @@ const admin = (page: Page, patch: Record<string, unknown>) =>
 
 /** A first start: agree, the welcome page, on to the main shell. */
 async function agreeAndPassWelcome(page: Page) {
+  await setFirstChatGuideDone(page, true);
+  const scenes = scenesAnswered(page);
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForRoute(page, '/capture');
@@ -42,8 +45,11 @@ async function agreeAndPassWelcome(page: Page) {
   await page.getByTestId('capture_onboarding_start_now').click();
   // the home tab's hand-over after onboarding offers the member page to a non-member first
   await waitForRoute(page, '/payment/member');
+  await scenes;
   await hooks(page, (h) => h.navigator.back());
   await waitForRoute(page, '/main');
+  // the guest is through the first-chat guide: nothing opens over the home tab
+  await expect.poll(() => hooks(page, (h) => h.navigator.stack())).toEqual(['/main']);
 }
 
 /** Opens the capture as the composer does and allows the camera and microphone. */

@@ -3,7 +3,7 @@ import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_libra
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState } from './support/chat';
+import { chatState, startOnHome } from './support/chat';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
@@ -15,15 +15,9 @@ const watermark = path.resolve('e2e/fixtures/media/watermark.png');
 
 // the hooks appear once the app has started: before that there is no route yet
 
-/** Home with the consent given, as a guest. */
+/** Home with the consent given, as a guest through the first-chat guide. */
 async function guestOnHome(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await startOnHome(page);
 }
 
 /** Home with the consent given, then a phone sign-in from the login page. */

@@ -338,7 +338,6 @@ test('the home tab leads to the composer page, and its send opens the chat with 
   page,
 }) => {
   await startOnHome(page);
-  await hook(page, 'home', 'setGuideCompletedByDefault', true);
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat/composer');
   await field(page).click();

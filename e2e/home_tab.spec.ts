@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
+import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
 // template bubbles, the chips and the collapsed input bar, each leading to its page.
@@ -9,7 +10,6 @@ interface Hooks {
   __testHooks: {
     navigator: { currentRoute(): string; stack(): string[]; back(): void };
     home: {
-      setGuideCompletedByDefault(value: boolean): void;
       topRoute(): { name: string; arguments: Record<string, unknown> | null } | null;
     };
   };
@@ -21,8 +21,16 @@ const topRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());
 
 /** A first start: agree, pass the welcome page, land on the home tab. */
-async function openHome(page: Page) {
+/**
+ * Through the consent and the onboarding to the home tab. The guest is through the first-chat
+ * guide unless `firstChatGuide`; without `guestFails` its history has been answered first.
+ */
+async function openHome(page: Page, options: { firstChatGuide?: boolean; guestFails?: boolean } = {}) {
   await page.request.post('/__admin/reset');
+  await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
+  if (options.guestFails)
+    await page.request.post('/__admin/state/visitor', { data: { createFailures: 1000 } });
+  const scenes = options.guestFails ? null : scenesAnswered(page);
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForRoute(page, '/capture');
@@ -30,9 +38,14 @@ async function openHome(page: Page) {
   await page.getByTestId('capture_onboarding_start_now').click();
   // the hand-over after onboarding offers the member page to a non-member first
   await waitForRoute(page, '/payment/member');
+  await scenes;
   await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+  // a guest with a visitor id not through the guide goes on into it by itself
+  if (options.firstChatGuide && !options.guestFails) return;
   await waitForRoute(page, '/main');
   await expect(page.getByTestId('home-tab-view')).toBeVisible();
+  // a guest through the guide stays on the home tab once the member page has closed
+  if (!options.firstChatGuide) await expect.poll(() => stack(page)).toEqual(['/main']);
 }
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
@@ -40,6 +53,7 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks)._
 /** Home with the consent given, signed in by phone, so that a send from the bar goes out. */
 async function signedInOnHome(page: Page) {
   await page.request.post('/__admin/reset');
+  await setFirstChatGuideDone(page, true);
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
@@ -145,14 +159,24 @@ test.describe('home tab', () => {
     expect(await stack(page)).toEqual(['/main']);
   });
 
-  test('an account without a completed guide opens the first-chat guide instead', async ({ page }) => {
-    await openHome(page);
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__testHooks.home.setGuideCompletedByDefault(false),
-    );
+  test('a guest without a visitor id gets the composer page from the bar, not the guide', async ({
+    page,
+  }) => {
+    await openHome(page, { guestFails: true, firstChatGuide: true });
+    await expect.poll(() => stack(page)).toEqual(['/main']);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-    // a guest has no account id: the composer page opens
     await waitForRoute(page, '/chat/composer');
+  });
+
+  test('a guest with a visitor id not through the guide gets it after the onboarding', async ({ page }) => {
+    await openHome(page, { firstChatGuide: true });
+    // right after the onboarding the guide opens by itself once the member page has closed
+    await waitForRoute(page, '/chat');
+    expect((await topRoute(page))?.arguments).toMatchObject({
+      first_chat_guide_active: true,
+      vodizIrInputEntryContext: { dialog_entry: 'onboarding_propage_back', pre_entry: 'onboarding_page' },
+    });
+    await expect(page.locator('[data-key="first_chat_greeting"]')).toBeVisible();
   });
 
   test('a template bubble opens the template pager over its category; the user-guide chip goes away when tapped', async ({

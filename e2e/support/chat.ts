@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './app_hooks';
 import { signInOnLoginPage } from './sign_in';
+import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
 
 /** What the test build's chat controller hook reports. */
 export interface ChatState {
@@ -12,15 +13,21 @@ export interface ChatState {
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
 
-/** The app opened with the privacy choice and the capture onboarding behind it: the home tab. */
-export async function startOnHome(page: Page): Promise<void> {
+/**
+ * The app opened with the privacy choice and the capture onboarding behind it: the home tab, once
+ * the account's first-chat history has been answered (through the guide unless `firstChatGuide`).
+ */
+export async function startOnHome(page: Page, options: { firstChatGuide?: boolean } = {}): Promise<void> {
+  await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
     }
   });
+  const scenes = scenesAnswered(page);
   await page.goto('/');
   await waitForRoute(page, '/main');
+  await scenes;
 }
 
 /** A link handed to the app as the platform would, once its link handling listens. */

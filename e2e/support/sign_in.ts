@@ -1,10 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 import { waitForRoute } from './app_hooks';
+import { scenesAnswered } from './first_chat';
 
 /** The local backend's test account: any code it sent is "123456". */
 export const TEST_PHONE = '13912345678';
 
-/** On the login page: the phone number, the agreement, then the code. */
+/**
+ * On the login page: the phone number, the agreement, then the code; done once the signed-in
+ * account's first-chat history has been answered.
+ */
 export async function signInOnLoginPage(page: Page, phone = TEST_PHONE): Promise<void> {
   await waitForRoute(page, '/login');
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(phone);
@@ -14,5 +18,7 @@ export async function signInOnLoginPage(page: Page, phone = TEST_PHONE): Promise
   await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
   // the code boxes take input once their page has settled
   await page.waitForTimeout(600);
+  const scenes = scenesAnswered(page);
   await page.keyboard.type('123456');
+  await scenes;
 }

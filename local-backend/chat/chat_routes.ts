@@ -18,6 +18,7 @@ import {
   beginnerGuideTurnEvents,
 } from './chat_beginner_guide';
 import { registerCaptureRoutes } from './chat_capture';
+import { noteTurnScene, registerSceneRoutes } from './chat_scenes';
 import { isDetectConfirm, registerConsistencyRoutes, takeDetectConfirm } from './chat_consistency';
 import { registerAmbassadorRoutes } from './chat_ambassadors';
 import { registerCharacterRoutes } from './chat_characters';
@@ -206,6 +207,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       }
 
       const scene = text(body.scene);
+      noteTurnScene(state, caller.owner, scene);
       const confirming = isDetectConfirm(body);
       // a beginner template plays out like a community one: a text, then its video resource
       const templateScene = scene === 'template_to_video' || scene === 'beginner_template_video';
@@ -630,6 +632,7 @@ export function registerChatRoutes(app: RoleApp, state: BackendState): void {
   registerCharacterRoutes(app, state);
   registerAmbassadorRoutes(app, state);
   registerCaptureRoutes(app, state);
+  registerSceneRoutes(app, state);
   registerConsistencyRoutes(app, state);
   // before the media route, which answers 404 for any other file name
   registerSubtitleRoute(app, state);

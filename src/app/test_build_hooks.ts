@@ -40,7 +40,6 @@ import { firstFrameDrawn } from './first_frame';
 import { putStartServices } from './bindings/start_services';
 import { LateServices } from '#/common/lang';
 import { putTranslations } from './bindings/translation_bindings';
-import { FirstChatEntryCoordinator } from '#/guide';
 
 // The hooks are up before the app starts: what they reach is put by the start-up bindings (once
 // the root view is up) and then by the late bindings. Running those first would find nothing.
@@ -289,9 +288,6 @@ export async function registerTestBuildHooks(): Promise<void> {
     },
   });
   registerTestHook('home', {
-    // the first-chat guide counts as completed until the guided flows exist; tests may turn it off
-    setGuideCompletedByDefault: (value: boolean) =>
-      container.find(FirstChatEntryCoordinator).setGuideCompletedByDefault(value),
     openSessions: () => void navigator.toNamed(RouteNames.chatSessions),
     topRoute: () => {
       const top = navigator.stack[navigator.stack.length - 1];

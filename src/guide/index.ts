@@ -1,7 +1,12 @@
 export {
   FirstChatEntryCoordinator,
   FirstChatGuideArgs,
+  FirstChatGuideCache,
   FirstChatHistoryService,
+  FIRST_CHAT_SCENE,
+  HttpFirstChatTriggeredSceneClient,
   currentFirstChatBcid,
+  parseBeginGuideScenes,
   type FirstChatEntryInputs,
+  type FirstChatTriggeredSceneClient,
 } from './first_chat_entry_coordinator';

@@ -8,7 +8,6 @@
  */
 import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
-import { registerFirstChatCardServices } from '#/chat/first_chat/first_chat_card_bindings';
 import { registerProductAssetServices } from '#/chat/product_asset_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
@@ -18,6 +17,7 @@ import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
 import { registerSkillsServices } from './skills_bindings';
+import { registerFirstChatServices } from './first_chat_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';
@@ -50,11 +50,11 @@ export function registerLateBindings(): void {
   registerPaymentGateways();
   registerSkillsServices();
   registerInfluencerServices();
-  registerFirstChatCardServices();
   registerProductAssetServices();
   registerChatPreviewBindings();
   registerCommunityControllers();
   registerMediaPickerBindings();
+  registerFirstChatServices();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

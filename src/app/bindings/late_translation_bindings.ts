@@ -7,6 +7,7 @@ import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
 import { zhCNGuidedFlowTexts } from '#/chat/controllers/guided_flow_texts';
+import { zhCNFirstChatTexts } from '#/chat/first_chat/first_chat_texts';
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNDownloadTexts } from '#/common/download/download_texts';
@@ -37,6 +38,7 @@ export const zhCNLateTableList = [
   zhCNChatViewTexts,
   zhCNChatControllerTexts,
   zhCNGuidedFlowTexts,
+  zhCNFirstChatTexts,
   zhCNChatPageTexts,
   loginTexts,
   zhCNDownloadTexts,

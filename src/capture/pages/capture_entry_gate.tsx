@@ -18,7 +18,7 @@ import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, useRoute } from '#/platform/navigator';
 import { cameraPrefKeys } from '../controllers/capture_prefs';
 import { CaptureFlowScene, captureFlowSceneFromArguments, debugError } from '../models/capture_types';
-import { placeholderPrepareOnboardingFirstChatHistory } from '../services/onboarding_history';
+import { prepareOnboardingFirstChatHistory } from '../services/onboarding_history';
 import { CaptureFlowPage } from './capture_flow_page';
 import { CreateAvatarPage } from './create_avatar_page';
 
@@ -100,7 +100,7 @@ class CaptureEntryGate {
       }
       this.vipInfo.catch(() => {});
     }
-    this.history ??= placeholderPrepareOnboardingFirstChatHistory(this.vipInfo);
+    this.history ??= prepareOnboardingFirstChatHistory(this.vipInfo);
     this.setMode('onboarding');
   }
 

@@ -1,17 +1,8 @@
-/**
- * The guided flows' first-chat history prefetch the welcome page starts. The guided flows are not
- * built yet: this placeholder stands in until they land, waiting for the membership info only.
- */
+/** The first-chat history check the welcome page starts while it shows. */
 import type { UserInfo } from '#/common/payment';
+import { FirstChatHistoryService } from '#/guide';
 
 export type PrepareOnboardingFirstChatHistory = (vipInfo: Promise<UserInfo | null>) => Promise<void>;
 
-export const placeholderPrepareOnboardingFirstChatHistory: PrepareOnboardingFirstChatHistory = async (
-  vipInfo,
-) => {
-  try {
-    await vipInfo;
-  } catch (error) {
-    console.debug(`新手首聊历史预取等待会员信息失败 error=${String(error)}`);
-  }
-};
+export const prepareOnboardingFirstChatHistory: PrepareOnboardingFirstChatHistory = (vipInfo) =>
+  FirstChatHistoryService.to.prepareOnboardingFirstChatHistory(vipInfo);

@@ -66,6 +66,7 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { VodizIrTrackManager } from '#/common/track';
@@ -185,6 +186,8 @@ export class ChatController implements Lifecycle {
 
   // first-chat card catch-up
   _firstChatServices: FirstChatServices | null = null;
+  /** The live first-chat guide's hooks into the send path; set by the page that started it. */
+  firstChatSendPort: { removePresentedMessages(): void } | null = null;
 
   // credits, entry and watchers
   _isRefreshingCreditTotal = false;
@@ -469,6 +472,17 @@ export class ChatController implements Lifecycle {
   ): Promise<string | null> {
     return this._loadConcerns().then((k) =>
       k.firstChat.submitFirstScriptConfirm(this, actionKey, message, params),
+    );
+  }
+
+  /** Sends a message written by the first chat (the form's, or the chosen template's). */
+  sendFirstChatForgedMessage(
+    message: FirstChatForgedMessage,
+    scene: string,
+    options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
+  ): Promise<boolean> {
+    return this._loadConcerns().then((k) =>
+      k.firstChat.sendFirstChatForgedMessage(this, message, scene, options),
     );
   }
 

@@ -6,7 +6,6 @@
 import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
-import { container } from '#/platform/container';
 import {
   ChatMessageAttachment,
   ChatMessageModel,
@@ -22,6 +21,7 @@ import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
 import * as seams from './chat_controller_seams';
+import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import {
   catchUpTaskState,
   FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID,
@@ -35,30 +35,25 @@ const PAGE_LIMIT = 30;
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
-/** The registered first-chat services, else the controller's own stand-in. */
+/** The shared first-chat services (a test may give the controller its own). */
 export function firstChatServices(c: ChatController): FirstChatServices {
-  return (c._firstChatServices ??= container.findOrNull(FirstChatServices) ?? new FirstChatServices());
+  return c._firstChatServices ?? FirstChatServices.to;
 }
 
-/** A forged image of the onboarding form: a product picture, local when it has a path. */
-export interface FirstChatForgedAttachment {
-  readonly localPath?: string;
-  readonly url?: string;
-}
-
-export interface FirstChatForgedMessage {
-  readonly text: string;
-  readonly attachments: readonly FirstChatForgedAttachment[];
-  readonly inputSettings: JsonMap;
-}
-
-function forgedAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
-  const local = (a.localPath ?? '').trim();
+/** A forged product image: local with its uploaded request URL when it has a path, else remote. */
+export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
+  const local = a.localPath.trim();
+  if (!local)
+    return ChatMessageAttachment.remote(a.url, { requestId: a.id, type: 'image', category: 'product' });
   return new ChatMessageAttachment({
-    source: local || (a.url ?? '').trim(),
+    source: local,
+    isLocal: true,
+    isVideo: false,
+    requestId: a.id,
     type: 'image',
     category: 'product',
-    isLocal: local !== '',
+    requestUrl: a.url,
+    displayOnly: false,
   });
 }
 
@@ -84,7 +79,7 @@ export function sendFirstChatForgedMessage(
   _rememberFirstChatCardCatchUp(c, omit, scene);
   const settings = Object.keys(message.inputSettings).length > 0 ? { ...message.inputSettings } : null;
   return c._sendMessageInternal(message.text, {
-    attachments: message.attachments.map(forgedAttachment),
+    attachments: message.attachments.map(toMessageAttachment),
     videoSettings: settings,
     scene,
     clearComposerDraftOnSend: false,

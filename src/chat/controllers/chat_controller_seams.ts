@@ -7,6 +7,7 @@
 import {
   guideTemplateAssetPathOf,
   MsgStatus,
+  MsgType,
   NewerGuideTemplate,
   VideoPreviewPayload,
   type ChatMessageAttachment,
@@ -113,11 +114,17 @@ export function isFirstChatServerSuccess(event: SSEEvent): boolean {
     !['failed', 'error', 'canceled', 'cancelled'].includes(state)
   );
 }
-export function _removeFirstChatPresentedMessages(_c: ChatController): void {}
-export function _lockSubmittedForm(_c: ChatController): void {}
-/** A free send while a first-chat card is shown disables that card's actions (guided flows). */
+export function _removeFirstChatPresentedMessages(c: ChatController): void {
+  c.firstChatSendPort?.removePresentedMessages();
+}
+export function _lockSubmittedForm(c: ChatController): void {
+  c._k.firstChat.firstChatServices(c).interactionLock.lockSubmittedForm();
+}
+/** A free send while the first chat's form or cards are shown switches their actions off. */
 export function _lockFirstChatFromFreeSend(c: ChatController): void {
-  c._k.firstChat.firstChatServices(c).interactionLock.lockFromFreeSendIfAttached();
+  const lock = c._k.firstChat.firstChatServices(c).interactionLock;
+  const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
+  if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
 }
 export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController): void {
   c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();

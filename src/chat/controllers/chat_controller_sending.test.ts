@@ -11,6 +11,7 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
+import { FirstChatServices } from './first_chat_services';
 
 // The send roads await the composer's audio length check before anything goes out.
 
@@ -23,6 +24,7 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
     apiService: {} as ChatApiService,
   });
+  c._firstChatServices = new FirstChatServices();
   const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
   c.composer = {

@@ -15,6 +15,7 @@ import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
+import { FirstChatServices } from './first_chat_services';
 
 type Json = Record<string, unknown>;
 type ChatModels = import('../models').ChatMessageModel;
@@ -45,6 +46,7 @@ export function chatController(
     ...(options.attachmentIds ? { attachmentIds: options.attachmentIds } : {}),
   });
   container.put(new ProgressController());
+  container.put(new FirstChatServices());
   container.put(c);
   return { c, api };
 }
@@ -65,6 +67,7 @@ export function controllerOnServer(
     breakpointRoundDelayMs: options.breakpointRoundDelayMs,
   });
   container.put(new ProgressController());
+  container.put(new FirstChatServices());
   container.put(c);
   return c;
 }
@@ -83,6 +86,7 @@ export async function loadedConversation(
   ...messages: ChatModels[]
 ): Promise<ChatController> {
   const c = new ChatController();
+  c._firstChatServices = new FirstChatServices();
   await c._loadConcerns();
   runInAction(() => {
     c.sessionId = sessionId;

@@ -1,10 +1,10 @@
 /**
  * What the conversation needs of the guided first-chat flows, the membership and the purchase
- * screens. This class stands in until the guided-flows module is built: the card catch-up watch is
- * real (memory and the preference store), the interaction lock has no cards to lock, the credits
- * come from the membership service when one is registered, and the purchase gives a member the
- * credits top-up sheet and anyone else the member page.
+ * screens: the card catch-up watch (memory and the preference store), the shared interaction
+ * lock, the credits from the membership service when one is registered, and the purchase that
+ * gives a member the credits top-up sheet and anyone else the member page.
  */
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { SPUtils } from '#/common/storage';
@@ -63,10 +63,67 @@ export class FirstChatCardCatchUpWatch {
   }
 }
 
-/** The lock of the first-chat form and cards; no card surface exists before the guided flows. */
-export interface FirstChatInteractionLock {
-  lockFromFreeSendIfAttached(): void;
-  lockSubmittedForm(): void;
+/** What the lock switches off: the onboarding form's actions. */
+export interface FirstChatLockableForm {
+  setActionsEnabled(enabled: boolean): void;
+}
+
+/**
+ * Switches the first chat's actions off once the user leaves the guided road: the submitted form,
+ * and after a free send every first-chat card of that session (cards read `isLocked`).
+ */
+export class FirstChatInteractionLock {
+  private readonly locked = observable.set<string>();
+  private form: FirstChatLockableForm | null = null;
+  private formLockedByFreeSend = false;
+
+  constructor() {
+    makeObservable<FirstChatInteractionLock, 'form'>(this, {
+      form: observableRef,
+      lock: action,
+      unlock: action,
+      releaseLocalGuide: action,
+    });
+  }
+
+  isLocked(sessionId: string): boolean {
+    return this.locked.has(sessionId.trim());
+  }
+
+  lock(sessionId: string): void {
+    const id = sessionId.trim();
+    if (id) this.locked.add(id);
+  }
+
+  unlock(sessionId: string): void {
+    this.locked.delete(sessionId.trim());
+  }
+
+  get hasForm(): boolean {
+    return this.form !== null;
+  }
+
+  attachForm(form: FirstChatLockableForm): void {
+    this.form = form;
+    if (this.formLockedByFreeSend) form.setActionsEnabled(false);
+  }
+
+  lockSubmittedForm(): void {
+    this.form?.setActionsEnabled(false);
+  }
+
+  /** A free send: the form goes off and the session's cards with it. */
+  lockFromFreeSend(sessionId: string): void {
+    this.formLockedByFreeSend = true;
+    this.form?.setActionsEnabled(false);
+    this.lock(sessionId);
+  }
+
+  releaseLocalGuide(): void {
+    this.form = null;
+    this.formLockedByFreeSend = false;
+    this.locked.clear();
+  }
 }
 
 export class FirstChatServices {
@@ -75,10 +132,7 @@ export class FirstChatServices {
   }
 
   readonly catchUpWatch = new FirstChatCardCatchUpWatch();
-  readonly interactionLock: FirstChatInteractionLock = {
-    lockFromFreeSendIfAttached: () => {},
-    lockSubmittedForm: () => {},
-  };
+  readonly interactionLock = new FirstChatInteractionLock();
 
   /** The second forged message of the guide: use the chosen template's cover. */
   secondChatPromptText(cover: string): string {

@@ -1,1 +1,19 @@
 export { FirstChatFormComposerGate } from './first_chat_form_composer_gate';
+export {
+  FirstChatLanguageCatalog,
+  FirstChatVideoTypeCatalog,
+  type FirstChatLanguageSource,
+  type FirstChatVideoTypePage,
+} from './first_chat_catalogs';
+export { FirstChatFormSurface, type FirstChatReferenceImage } from './first_chat_form_surface';
+export {
+  FIRST_CHAT_FORM_ID,
+  FIRST_CHAT_GREETING_ID,
+  FirstChatGuideHost,
+  FirstChatLocalGuide,
+  type FirstChatGuideController,
+  type FirstChatGuidePorts,
+} from './first_chat_local_guide';
+export { FirstChatPromptAssembler, type FirstChatForgedMessage } from './first_chat_prompt';
+export { FirstChatCardLock, type FirstChatCardLockPort } from './first_chat_card_lock';
+export { FirstTemplateMotionCoverCache } from './first_template_motion_cover_cache';

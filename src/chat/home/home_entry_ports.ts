@@ -43,12 +43,8 @@ export function appHomeEntryPorts(
       if (controller) runInAction(() => (controller.entryInputText = ''));
     },
     currentBcid: currentFirstChatBcid,
-    shouldOpenGuide: (snapshot, bcid) => {
-      const coordinator = container.findOrNull(FirstChatEntryCoordinator);
-      return coordinator ? coordinator.shouldOpenGuide({ ...snapshot, bcid }) : false;
-    },
-    isOnboardingHistoryConfirmed: (bcid) =>
-      container.findOrNull(FirstChatHistoryService)?.isOnboardingHistoryConfirmed(bcid) ?? false,
+    shouldOpenGuide: (snapshot, bcid) => FirstChatEntryCoordinator.to.shouldOpenGuide({ ...snapshot, bcid }),
+    isOnboardingHistoryConfirmed: (bcid) => FirstChatHistoryService.to.isOnboardingHistoryConfirmed(bcid),
     forwardChatPage: (options) => forwardChatPage(options),
     forwardChatComposerPage: (options) => forwardChatComposerPage(options),
     requestAutoStartVoiceInput: () => ComposerVoiceAutoStart.to.requestAutoStartVoiceInputOnNextComposer(),

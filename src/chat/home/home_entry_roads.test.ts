@@ -15,8 +15,8 @@ function roads(over: Partial<HomeEntryPorts> = {}) {
     forwardLogin: async (action) => action(),
     composerSnapshot: () => empty,
     clearEntryComposer: vi.fn(),
-    currentBcid: () => '42',
-    shouldOpenGuide: (snapshot) =>
+    currentBcid: async () => '42',
+    shouldOpenGuide: async (snapshot) =>
       !snapshot.hasComposerMedia && !snapshot.hasSelectedSkill && !snapshot.hasComposerText,
     isOnboardingHistoryConfirmed: () => true,
     forwardChatPage: async (o) => pages.push(['/chat', o]),
@@ -62,9 +62,9 @@ describe('HomeEntryRoads', () => {
 
   it('without an account id or with a failing decision the composer page opens', async () => {
     for (const over of [
-      { currentBcid: () => null },
+      { currentBcid: async () => null },
       {
-        shouldOpenGuide: () => {
+        shouldOpenGuide: async () => {
           throw new Error('boom');
         },
       },
@@ -94,7 +94,7 @@ describe('HomeEntryRoads', () => {
     expect(ok.pages.map(([route]) => route)).toEqual(['/chat']);
 
     const ids = ['1', '2'];
-    const changed = roads({ currentBcid: () => ids.shift() ?? null });
+    const changed = roads({ currentBcid: async () => ids.shift() ?? null });
     await changed.roads.openFirstChatAfterOnboarding(null);
     await settle();
     expect(changed.pages).toEqual([]);
@@ -107,7 +107,7 @@ describe('HomeEntryRoads', () => {
     await settle();
     expect(skipped.pages).toEqual([]);
 
-    const noGuide = roads({ shouldOpenGuide: () => false });
+    const noGuide = roads({ shouldOpenGuide: async () => false });
     await noGuide.roads.openFirstChatAfterOnboarding(null);
     await settle();
     expect(noGuide.pages).toEqual([]);

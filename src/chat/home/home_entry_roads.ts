@@ -22,8 +22,8 @@ export interface HomeEntryPorts {
   ): Promise<void>;
   composerSnapshot(): HomeComposerSnapshot;
   clearEntryComposer(): void;
-  currentBcid(): string | null;
-  shouldOpenGuide(snapshot: HomeComposerSnapshot, bcid: string): boolean;
+  currentBcid(): Promise<string | null>;
+  shouldOpenGuide(snapshot: HomeComposerSnapshot, bcid: string): Promise<boolean>;
   isOnboardingHistoryConfirmed(bcid: string): boolean;
   forwardChatPage(options: ChatPageOptions): Promise<unknown>;
   forwardChatComposerPage(options: ChatPageOptions): Promise<unknown>;
@@ -120,10 +120,10 @@ export class HomeEntryRoads {
     );
   }
 
-  private shouldOpenGuide(snapshot: HomeComposerSnapshot, bcid: string | null): boolean {
+  private async shouldOpenGuide(snapshot: HomeComposerSnapshot, bcid: string | null): Promise<boolean> {
     if (!bcid) return false;
     try {
-      return this.ports.shouldOpenGuide(snapshot, bcid);
+      return await this.ports.shouldOpenGuide(snapshot, bcid);
     } catch (error) {
       console.debug(`判断新手对话入口失败 error=${errorWithStack(error)}`);
       return false;
@@ -135,7 +135,7 @@ export class HomeEntryRoads {
     onlyFirstChatGuide: boolean,
   ): Promise<void> {
     const snapshot = this.ports.composerSnapshot();
-    const bcid = this.ports.currentBcid();
+    const bcid = await this.ports.currentBcid();
     if (
       onlyFirstChatGuide &&
       this.memberGateSkipped &&
@@ -144,10 +144,10 @@ export class HomeEntryRoads {
       console.debug('欢迎页新手历史未确认或账号已变化，跳过自动新手引导');
       return;
     }
-    const open = this.shouldOpenGuide(snapshot, bcid);
+    const open = await this.shouldOpenGuide(snapshot, bcid);
     const entryContext = context ?? homeEntryContexts.standard();
     if (onlyFirstChatGuide) {
-      const again = this.ports.currentBcid();
+      const again = await this.ports.currentBcid();
       if (!bcid || again !== bcid || !this.ports.isMounted() || this.ports.currentRoute() !== RouteNames.main)
         return;
       if (!open) return;

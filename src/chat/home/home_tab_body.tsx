@@ -67,8 +67,8 @@ function ensureControllers(): CommunityTabController {
 
 async function prefetchFirstChatScenes(): Promise<void> {
   try {
-    const bcid = currentFirstChatBcid();
-    if (bcid) await container.findOrNull(FirstChatEntryCoordinator)?.onBcidChanged(bcid);
+    const bcid = await currentFirstChatBcid();
+    if (bcid) await FirstChatEntryCoordinator.to.onBcidChanged(bcid);
   } catch (error) {
     console.debug(`刷新新手对话 scene 列表失败 error=${errorWithStack(error)}`);
   }
@@ -190,8 +190,8 @@ const HomeTabBody = observer(function HomeTabBody() {
     const args =
       typeof routeArgs === 'object' && routeArgs !== null ? (routeArgs as Record<string, unknown>) : {};
     const handOver = args.openFirstChatGuideAfterOnboarding === true;
-    if (!(handOver && container.findOrNull(FirstChatHistoryService)?.hasConfirmedUserId))
-      void prefetchFirstChatScenes();
+    // the welcome page's confirmation already refreshed this account's scenes
+    if (!(handOver && FirstChatHistoryService.to.isConfirmed)) void prefetchFirstChatScenes();
     if (handOver) {
       const record = args.onboardingVipInfoFuture instanceof Promise ? args.onboardingVipInfoFuture : null;
       void endOfNextFrame().then(() => roads.openFirstChatAfterOnboarding(record));

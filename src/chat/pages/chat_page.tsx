@@ -3,6 +3,7 @@
  * and a blur overlay while the keyboard or a composer sheet is open. The page keeps no
  * conversation state; the app's one chat controller owns the messages and every action.
  */
+import { endFirstChatGuide, startFirstChatGuide } from './chat_page_first_chat';
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -186,6 +187,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         page.anchor.dispose();
         page.scroll.dispose();
         page.composer?.detach();
+        if (args.isFirstChatGuide) endFirstChatGuide(c);
       };
     }, [page, c, args, progress]);
 
@@ -390,7 +392,11 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
     );
     return;
   }
-  // the first-chat guide starts with the first-chat work
+  if (args.isFirstChatGuide) {
+    owner.claim(page);
+    startFirstChatGuide(c);
+    return;
+  }
   const initial = args.initialMessage();
   if (!initial) return;
   const entry = ChatEntryComposer.to;

@@ -207,3 +207,25 @@ export function TaskProgressArrow({ up }: { up: boolean }) {
     </svg>
   );
 }
+
+/** The first chat's greeting wave: a raised hand with motion lines. */
+export function GreetingWaveIcon({ size = 28 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 32 32" aria-hidden="true">
+      <path
+        d="M11 27c-3-2-5-5-5.5-8.5L4.6 13a1.8 1.8 0 013.5-.8L9.5 16V7.2a1.8 1.8 0 013.6 0V14V5.6a1.8 1.8 0 013.6 0V14V6.6a1.8 1.8 0 013.6 0V15V9.6a1.8 1.8 0 013.6 0V19c0 5-3.5 9-8.4 9-1.6 0-3-.4-4.5-1z"
+        fill="#ffc83d"
+        stroke="#e0a100"
+        strokeWidth="1"
+        strokeLinejoin="round"
+      />
+      <path
+        d="M25.5 4.5c1.6 1 2.6 2.5 3 4.3M3.5 22.5c.4 1.8 1.4 3.3 3 4.3"
+        stroke="#8b5cff"
+        strokeWidth="1.6"
+        fill="none"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}

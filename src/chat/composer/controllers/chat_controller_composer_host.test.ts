@@ -18,6 +18,7 @@ import { heldDebugLines } from '#/test_support/debug_lines';
 import { SkillModel } from '#/skills';
 import { skillMarker } from '../models/chat_composer_text_editing_controller';
 import { clearSelectedSkillInput } from './composer_skill_selection';
+import { FirstChatServices } from '../../controllers/first_chat_services';
 
 vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
 
@@ -174,6 +175,7 @@ describe('the composer hosted by the chat controller', () => {
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
     const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    c._firstChatServices = new FirstChatServices();
     c.composer = controller.composer;
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
@@ -199,6 +201,7 @@ describe('the composer hosted by the chat controller', () => {
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
     const { options } = setup();
     const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    c._firstChatServices = new FirstChatServices();
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
     const { state, detach } = attachChatComposer(c, {
@@ -233,6 +236,7 @@ describe('the composer hosted by the chat controller', () => {
   it("takes its consistency gates from the controller's cards", async () => {
     const { options } = setup();
     const c = new ChatController({ apiService: {} as never, streamService: {} as never });
+    c._firstChatServices = new FirstChatServices();
     await c._loadConcerns();
     const { state: hosted, detach } = attachChatComposer(c, options);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();

@@ -2,6 +2,7 @@
  * The view of each message type. Types whose views belong to later parts of the app get the
  * stand-in card; the grey box marks types the conversation has no view for at all.
  */
+import { FirstChatFormCard, FirstChatGreetingCard } from '../../first_chat/first_chat_cards';
 import type { ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
 import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '../../models';
@@ -10,7 +11,7 @@ import { StreamingTextWidget } from '../../views/streaming_text_widget';
 import { isThinkingMessage } from '../../views/message_visibility';
 import { DowngradeMessageCard } from './downgrade_card';
 import { GuidesBlockData, GuidesBlockWidget } from './guides_card';
-import { PlaceholderCard, UnsupportedTypeCard } from './placeholder_card';
+import { UnsupportedTypeCard } from './placeholder_card';
 import {
   AssetGridItem,
   HierarchicalOutlineWidget,
@@ -51,8 +52,7 @@ type CardBuilder = (inputs: CardInputs) => ReactNode;
 const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase() ?? '';
 
 const text: CardBuilder = ({ message, onStreamingTextChanged }) => {
-  if (message.id === 'first_chat_local_greeting')
-    return <PlaceholderCard message={message} kind="firstChatGreeting" />;
+  if (message.id === 'first_chat_local_greeting') return <FirstChatGreetingCard />;
   if (cardType(message) === 'info_injection') return <InfoInjectionCardWidget message={message} />;
   if (cardType(message) === 'downgrade') return <DowngradeMessageCard message={message} />;
   return <StreamingTextWidget message={message} onContentChanged={onStreamingTextChanged} />;
@@ -71,10 +71,6 @@ const thinkingOrBox =
     ) : (
       <UnsupportedTypeCard typeName={name} />
     );
-
-const standIn =
-  (kind: string): CardBuilder =>
-  ({ message }) => <PlaceholderCard message={message} kind={kind} />;
 
 export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.text]: text,
@@ -105,7 +101,7 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
     ) : (
       <StreamingTextWidget message={message} />
     ),
-  [MsgType.firstForm]: standIn('firstForm'),
+  [MsgType.firstForm]: () => <FirstChatFormCard />,
   [MsgType.firstTemplate]: ({ message, controller }) => (
     <FirstTemplateCardWidget message={message} controller={controller} />
   ),

@@ -1,0 +1,140 @@
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { hook, waitForRoute } from './support/app_hooks';
+import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
+import { pickFiles } from './support/photo_library';
+import { startOnHome } from './support/chat';
+import { signInOnLoginPage } from './support/sign_in';
+
+// A new account's first chat: the greeting typed out, the onboarding form, and the message the
+// app writes from it.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/first_chat';
+const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
+const bars = path.resolve('local-backend/fixtures/media/bars.png');
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
+
+async function storage(page: Page, data: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__admin/state/oss', { data });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__admin/reset');
+  await setFirstChatGuideDone(page, false);
+});
+
+test('a first start opens the guide after the onboarding; the form writes the first message', async ({
+  page,
+}) => {
+  const scenes = scenesAnswered(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
+  await page.getByTestId('capture_onboarding_start_now').click();
+  await waitForRoute(page, '/payment/member');
+  await scenes;
+  await hook(page, 'navigator', 'back');
+
+  await waitForRoute(page, '/chat');
+  expect(await stack(page)).toEqual(['/main', '/chat']);
+  await expect(page.getByText('爆款视频制作').first()).toBeVisible();
+  const greeting = key(page, 'first_chat_greeting');
+  await expect(greeting).toContainText('嗨！');
+  await expect(greeting).toContainText('想把产品做成社媒营销视频？不知道怎么开始，就先填写下面的表单吧。');
+  const form = key(page, 'first_chat_form');
+  await expect(form).toContainText('视频制作需求');
+  // the member page was not offered again
+  expect(await stack(page)).toEqual(['/main', '/chat']);
+  const confirm = key(page, 'first_chat_confirm');
+  await expect(confirm).toBeDisabled();
+  await page.screenshot({ path: `${shots}/form.png` });
+
+  // the first picture fails to upload and is retried
+  await storage(page, { putFailStatus: 500 });
+  await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
+  const failed = page.locator('[data-key^="first_chat_upload_failed_"]');
+  await expect(failed).toHaveCount(1);
+  await expect(confirm).toBeDisabled();
+  await page.screenshot({ path: `${shots}/upload_failed.png` });
+  await storage(page, { putFailStatus: 0 });
+  await failed.click();
+  await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
+  await expect(confirm).toBeEnabled();
+  await pickFiles(page, () => key(page, 'first_chat_add_image').click(), [bars]);
+  await expect(key(page, 'first_chat_image_1')).toHaveAttribute('data-status', 'succeeded');
+  await expect(key(page, 'first_chat_image_1')).toContainText('图片 2');
+
+  // 视频语言 → English
+  await key(page, 'first_chat_language_row').click();
+  const sheet = key(page, 'first_chat_language_sheet');
+  await expect(sheet).toContainText('视频语言');
+  await page.screenshot({ path: `${shots}/language_sheet.png` });
+  await sheet.locator('[data-key="first_chat_language_option_en-US"]').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(key(page, 'first_chat_language')).toHaveText('English');
+
+  await expect(key(page, 'first_chat_video_type').getByRole('button', { name: '自动' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await key(page, 'first_chat_selling_points').fill('轻薄便携。');
+  await page.screenshot({ path: `${shots}/form_filled.png` });
+
+  const turn = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
+  );
+  await confirm.click();
+  const body = (await turn).postDataJSON() as {
+    text: string;
+    scene: string;
+    attachments: { id: string; category: string; type: string; url: string }[];
+    input_settings: Record<string, unknown>;
+  };
+  expect(body.text).toBe(
+    '参考 [image_001] [image_002] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。卖点是【轻薄便携】。',
+  );
+  expect(body.scene).toBe('beginner_guide');
+  expect(body.attachments.map((a) => [a.id, a.category, a.type])).toEqual([
+    ['[image_001]', 'product', 'image'],
+    ['[image_002]', 'product', 'image'],
+  ]);
+  expect(body.attachments.every((a) => /^qvault\/app\/g\d+\//.test(a.url))).toBe(true);
+  expect(body.input_settings).toMatchObject({
+    language: 'en-US',
+    video_type: 'auto',
+    selling_points: '轻薄便携。',
+  });
+  // the local greeting and form make way for the sent message
+  await expect(form).toHaveCount(0);
+  await expect(greeting).toHaveCount(0);
+  // the bubble shows the two pictures and the text with their names in place of the request ids
+  const bubble = page.locator('[data-row-id]').first();
+  await expect(bubble).toContainText('图片 1图片 2参考 img1 img2 的商品外观');
+  await expect(bubble).toContainText('卖点是【轻薄便携】。');
+  await page.screenshot({ path: `${shots}/sent.png` });
+});
+
+test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
+  await startOnHome(page, { firstChatGuide: true });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  // a fresh account taps the bar: the guide, not the composer page
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat');
+  await expect(key(page, 'first_chat_form')).toBeVisible();
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.type('直接做一个咖啡视频');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await expect(key(page, 'first_chat_form')).toHaveCount(0);
+  await expect(key(page, 'first_chat_greeting')).toHaveCount(0);
+});
+
+test('an account through the guide gets the composer page, not the guide', async ({ page }) => {
+  await startOnHome(page);
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+  expect(await stack(page)).toEqual(['/main', '/chat/composer']);
+});

@@ -1,0 +1,39 @@
+/** The chat page's side of the first-chat guide: starting it over the controller, ending it. */
+import { runInAction } from 'mobx';
+import { container } from '#/platform/container';
+import type { ChatController } from '../controllers/chat_controller';
+import { FirstChatGuideHost, type FirstChatGuideController } from '../first_chat';
+
+function guideController(c: ChatController): FirstChatGuideController {
+  return {
+    get messages() {
+      return c.messages;
+    },
+    get sessionTitle() {
+      return c.sessionTitle;
+    },
+    appendMessage: (m) => runInAction(() => c._setMessages([...c.messages, m])),
+    setMessages: (list) => runInAction(() => c._setMessages(list)),
+    setSessionTitle: (title) => runInAction(() => (c.sessionTitle = title)),
+    tryAdoptFirstChatSession: (id) => c.tryAdoptFirstChatSession(id),
+    createSession: async (title) => {
+      const session = await (await c._wire()).api.createSession(title);
+      return { sessionId: session.sessionId || session.id };
+    },
+    sendFirstChatForgedMessage: (message, scene) =>
+      c.sendFirstChatForgedMessage(message, scene, { awaitServerSuccess: true }),
+  };
+}
+
+/** Presents the greeting and, after it, the form; a plain send takes both away. */
+export function startFirstChatGuide(c: ChatController): void {
+  const host = container.find(FirstChatGuideHost);
+  const guide = host.start(guideController(c), () => void guide.submit());
+  c.firstChatSendPort = { removePresentedMessages: () => guide.removePresentedMessages() };
+}
+
+export function endFirstChatGuide(c: ChatController): void {
+  const host = container.find(FirstChatGuideHost);
+  host.current?.dispose();
+  c.firstChatSendPort = null;
+}
