@@ -10,7 +10,7 @@ import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
-import { navigator, useRoute } from '#/platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { FullscreenCornersIcon, SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import {
@@ -18,6 +18,7 @@ import {
   type MarketingMVHomeController,
   type MarketingMVShowcaseItem,
 } from '../../controllers/marketing_mv_home_controller';
+import { usePlaybackAllowed } from '../../widgets/marketing_mv_playback_gate';
 import styles from './marketing_mv_showcase_carousel.module.css';
 
 /** The cached file of a case video (an object URL), or its network URL while it is being stored. */
@@ -40,31 +41,6 @@ export async function openShowcaseVideo(
     console.debug(`MV 案例视频缓存失败 error=${errorWithStack(error)}`);
   });
   return { src: key, cached: false, release: () => {} };
-}
-
-function usePlaybackAllowed(ref: React.RefObject<HTMLElement | null>): boolean {
-  const route = useRoute();
-  const [onScreen, setOnScreen] = useState(false);
-  const [top, setTop] = useState(() => navigator.top === route);
-  const [foreground, setForeground] = useState(() => document.visibilityState === 'visible');
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  useEffect(() => {
-    const update = () => setTop(navigator.top === route && !route.closed);
-    update();
-    return navigator.addObserver({ didPush: update, didPop: update, didRemove: update, didReplace: update });
-  }, [route]);
-  useEffect(() => {
-    const update = () => setForeground(document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', update);
-    return () => document.removeEventListener('visibilitychange', update);
-  }, []);
-  return onScreen && top && foreground;
 }
 
 function CaseVideo({ item, muted, play }: { item: MarketingMVShowcaseItem; muted: boolean; play: boolean }) {
