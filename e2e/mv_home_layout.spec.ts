@@ -1,0 +1,34 @@
+import { expect, test, type Page } from '@playwright/test';
+import { waitForRoute } from './support/app_hooks';
+import { mvKey as key, mvPhoneOf, mvSignIn } from './support/mv_flow';
+
+// The MV home's vertical split: on a tall phone the carousel takes its full height and the intent
+// area its own; on a short one the intent area gives up its height first, then the page scrolls.
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+const heightOf = async (page: Page, k: string) => (await key(page, k).boundingBox())!.height;
+
+for (const { name, height, prompt, showcase } of [
+  { name: 'a tall phone', height: 844, prompt: 74, showcase: [270, 280] },
+  { name: 'a short phone', height: 680, prompt: 44, showcase: [250, 265] },
+  { name: 'a very short phone', height: 560, prompt: 44, showcase: [247, 247] },
+]) {
+  test(`the home splits ${name}'s height between the carousel and the composer`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height });
+    await mvSignIn(page, mvPhoneOf(testInfo, 1, '1380'));
+    await page.getByRole('button', { name: '带货音乐MV' }).click();
+    await waitForRoute(page, '/mv/marketing/home');
+    await expect(page.locator('[data-layout="resolved"]')).toBeVisible();
+    await expect.poll(() => heightOf(page, 'marketing_mv_prompt_slot')).toBe(prompt);
+    const box = await heightOf(page, 'marketing_mv_showcase');
+    expect(box).toBeGreaterThanOrEqual(showcase[0]);
+    expect(box).toBeLessThanOrEqual(showcase[1]);
+    // the button row stays in sight
+    const generate = (await key(page, 'marketing_mv_generate').boundingBox())!;
+    expect(generate.y + generate.height).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: testInfo.outputPath(`home_${height}.png`) });
+  });
+}
