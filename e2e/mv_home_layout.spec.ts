@@ -32,3 +32,26 @@ for (const { name, height, prompt, showcase } of [
     await page.screenshot({ path: testInfo.outputPath(`home_${height}.png`) });
   });
 }
+
+test('the description editor paints its own caret, which follows the text', async ({ page }, testInfo) => {
+  await mvSignIn(page, mvPhoneOf(testInfo, 2, '1380'));
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  await key(page, 'marketing_mv_description_preview').click();
+  const field = key(page, 'marketing_mv_description_field');
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((e) => getComputedStyle(e).caretColor)).toBe('rgba(0, 0, 0, 0)');
+  const caret = key(page, 'marketing_mv_description_caret');
+  await expect(caret).toBeVisible();
+  const start = (await caret.boundingBox())!;
+  expect(start.width).toBe(2);
+  expect(start.height).toBe(20);
+  await page.keyboard.type('清晨唤醒');
+  await expect.poll(async () => (await caret.boundingBox())!.x).toBeGreaterThan(start.x + 40);
+  await page.screenshot({ path: testInfo.outputPath('editor_caret.png') });
+  // a selection has no caret
+  await page.keyboard.press('Shift+ArrowLeft');
+  await expect(caret).toHaveCount(0);
+  await page.keyboard.press('End');
+  await expect(caret).toBeVisible();
+});

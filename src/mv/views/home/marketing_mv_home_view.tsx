@@ -35,6 +35,7 @@ import { styleLabel } from '../../services/marketing_mv_style_service';
 import { MarketingMVItemImage } from '../../widgets/marketing_mv_material_tile';
 import { MarketingMVShowcaseCarousel } from './marketing_mv_showcase_carousel';
 import { openMarketingMVDescriptionEditor } from './marketing_mv_description_editor';
+import { MarketingMVDescriptionField } from './marketing_mv_description_field';
 import { marketingMvComposerMetrics, MarketingMVHomeLayout } from './marketing_mv_home_layout';
 import styles from './marketing_mv_home_view.module.css';
 
@@ -298,15 +299,12 @@ export const MarketingMVComposer = observer(function MarketingMVComposer({
         data-key="marketing_mv_prompt_slot"
       >
         {editing ? (
-          <textarea
+          <MarketingMVDescriptionField
             ref={inputRef}
-            className={styles.field}
-            data-key="marketing_mv_description_field"
             value={c.intentText}
-            disabled={!enabled}
+            enabled={enabled}
             placeholder={tr('marketing_mv_intent_placeholder')}
-            aria-label={tr('marketing_mv_intent_placeholder')}
-            onChange={(e) => c.setIntent(e.target.value)}
+            onChange={(text) => c.setIntent(text)}
           />
         ) : (
           <div
