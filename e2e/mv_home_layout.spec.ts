@@ -55,3 +55,20 @@ test('the description editor paints its own caret, which follows the text', asyn
   await page.keyboard.press('End');
   await expect(caret).toBeVisible();
 });
+
+test('the carousel is endless: it starts at its anchor and wraps both ways', async ({ page }, testInfo) => {
+  await mvSignIn(page, mvPhoneOf(testInfo, 3, '1380'));
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  const front = page.locator('[data-key^="marketing_mv_showcase_b"][data-front="true"]');
+  // three cases: the pages start at 3 × 1024
+  await expect(front).toHaveAttribute('data-slot', '3072');
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
+  await page.locator('[aria-roledescription="carousel"]').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(front).toHaveAttribute('data-slot', '3071');
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b3');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect(front).toHaveAttribute('data-slot', '3075');
+  await expect(front).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
+});

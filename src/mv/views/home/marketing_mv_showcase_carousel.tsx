@@ -128,8 +128,9 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
       </div>
     );
   }
-  const front = c.showcaseIndex;
-  const offsets = n === 1 ? [0] : n === 2 ? [0, 1] : [-1, 0, 1];
+  const page = c.showcasePage;
+  // with two cases the other one stands on both sides
+  const offsets = n === 1 ? [0] : [-1, 0, 1];
   const onPointerDown = (e: PointerEvent) => (drag.current = { x: e.clientX, id: e.pointerId });
   const onPointerUp = (e: PointerEvent) => {
     const start = drag.current;
@@ -155,12 +156,18 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
       onKeyDown={onKey}
     >
       {offsets.map((offset) => {
-        const index = c.showcaseIndexFor(front + offset) ?? 0;
+        const slot = n === 1 ? 0 : page + offset;
+        const index = c.showcaseIndexFor(slot) ?? 0;
         const item = c.showcases[index];
         const isFront = offset === 0;
         return (
           <div
-            key={`${item.id}_${offset}`}
+            // keyed by slot: a card keeps its place in the fan while the pager moves it
+            key={`slot_${slot}`}
+            data-slot={slot}
+            onTransitionEnd={(e) => {
+              if (isFront && e.target === e.currentTarget) c.normalizeShowcasePage();
+            }}
             className={isFront ? styles.cardFront : offset < 0 ? styles.cardLeft : styles.cardRight}
             data-key={`marketing_mv_showcase_${item.id}`}
             data-front={isFront}
