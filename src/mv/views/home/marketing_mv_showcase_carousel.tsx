@@ -5,7 +5,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { marketingMvShowcaseVideoCache } from '#/common/image';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
@@ -18,74 +17,14 @@ import {
   type MarketingMVHomeController,
   type MarketingMVShowcaseItem,
 } from '../../controllers/marketing_mv_home_controller';
-import { usePlaybackAllowed } from '../../widgets/marketing_mv_playback_gate';
+import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
+import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
 import styles from './marketing_mv_showcase_carousel.module.css';
 
-/** The cached file of a case video (an object URL), or its network URL while it is being stored. */
-export async function openShowcaseVideo(
-  url: string,
-): Promise<{ src: string; cached: boolean; release(): void }> {
-  const key = url.trim();
-  const cache = marketingMvShowcaseVideoCache();
-  const hit = await cache.getFileFromCache(key).catch(() => null);
-  // an empty file counts as absent
-  if (hit && hit.record.length > 0) {
-    const blob = await hit.body.blob();
-    if (blob.size > 0) {
-      const src = URL.createObjectURL(blob);
-      return { src, cached: true, release: () => URL.revokeObjectURL(src) };
-    }
-    await cache.removeFile(key).catch(() => {});
-  }
-  void cache.downloadFile(key, key).catch((error: unknown) => {
-    console.debug(`MV 案例视频缓存失败 error=${errorWithStack(error)}`);
-  });
-  return { src: key, cached: false, release: () => {} };
-}
-
-function CaseVideo({ item, muted, play }: { item: MarketingMVShowcaseItem; muted: boolean; play: boolean }) {
-  const [src, setSrc] = useState<{ src: string; cached: boolean } | null>(null);
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (!validMediaUrl(item.previewUrl)) return;
-    let release = () => {};
-    let live = true;
-    void openShowcaseVideo(item.previewUrl).then((opened) => {
-      if (!live) return opened.release();
-      release = opened.release;
-      setSrc(opened);
-    });
-    return () => {
-      live = false;
-      release();
-    };
-  }, [item.previewUrl]);
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.muted = muted;
-    if (play) void el.play().catch(() => {});
-    else el.pause();
-  }, [play, muted, src]);
-  if (!src) return null;
-  return (
-    <video
-      ref={video}
-      className={styles.video}
-      data-key="marketing_mv_showcase_video"
-      data-cached={src.cached}
-      src={src.src}
-      poster={item.cover ?? undefined}
-      muted
-      loop
-      playsInline
-      preload="auto"
-    />
-  );
-}
-
-function openFullScreen(item: MarketingMVShowcaseItem) {
-  void navigator
+/** The case full screen; the carousel's previews stand still until that page is gone. */
+async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVPreviewGroup) {
+  await group.setSuspended(true);
+  await navigator
     .toNamed(RouteNames.chatPreviewMedia, {
       arguments: {
         id: '',
@@ -105,6 +44,7 @@ function openFullScreen(item: MarketingMVShowcaseItem) {
       console.debug(`MV 案例全屏预览失败 error=${errorWithStack(error)}`);
       void AppDialog.showToast(tr('marketing_mv_action_failed'));
     });
+  await group.setSuspended(false);
 }
 
 export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcaseCarousel({
@@ -113,8 +53,11 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
   c: MarketingMVHomeController;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const allowed = usePlaybackAllowed(root);
-  const [muted, setMuted] = useState(true);
+  // one group for the carousel: the front case plays, and the sound switch outlives page changes
+  const [group] = useState(() => new MarketingMVPreviewGroup());
+  useEffect(() => () => group.dispose(), [group]);
+  const { muted, canToggle } = usePreviewGroupState(group);
+  const opening = useRef(false);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const n = c.showcases.length;
   if (n === 0) {
@@ -181,7 +124,18 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                 <NoteLineIcon size={32} />
               </div>
             )}
-            {isFront && <CaseVideo item={item} muted={muted} play={allowed} />}
+            {isFront && validMediaUrl(item.previewUrl) && (
+              <MarketingMVVideoPreview
+                url={item.previewUrl}
+                group={group}
+                active
+                poster={
+                  item.cover ? (
+                    <img className={styles.cover} src={item.cover} alt="" draggable={false} />
+                  ) : null
+                }
+              />
+            )}
             {item.tag !== '' && <span className={styles.tag}>{item.tag}</span>}
             {isFront && validMediaUrl(item.previewUrl) && (
               <>
@@ -190,9 +144,14 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   className={styles.sound}
                   data-key="marketing_mv_showcase_sound"
                   aria-label={tr(muted ? 'marketing_mv_sound_enable' : 'marketing_mv_sound_disable')}
+                  disabled={!canToggle}
                   onClick={(e) => {
                     e.stopPropagation();
-                    setMuted(!muted);
+                    void group.toggleSound().then((ok) => {
+                      if (!ok && !group.isDisposed && !group.canToggleSound) {
+                        void AppDialog.showToast(tr('marketing_mv_action_failed'));
+                      }
+                    });
                   }}
                 >
                   {muted ? <SpeakerMuteIcon size={14} /> : <SpeakerOnIcon size={14} />}
@@ -203,8 +162,10 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   data-key="marketing_mv_showcase_fullscreen"
                   onClick={(e) => {
                     e.stopPropagation();
-                    setMuted(true);
-                    openFullScreen(item);
+                    // a second open while one is open does nothing
+                    if (opening.current) return;
+                    opening.current = true;
+                    void openFullScreen(item, group).finally(() => (opening.current = false));
                   }}
                 >
                   <FullscreenCornersIcon size={14} />

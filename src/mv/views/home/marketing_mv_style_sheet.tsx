@@ -3,7 +3,7 @@
  * voices and the song language. "完成" returns the settings once a selectable style, a voice and a
  * language are chosen.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle, type SheetContext } from '#/common/widgets';
@@ -11,7 +11,7 @@ import { CheckLineIcon, ChevronRightLineIcon, CrossLineIcon } from '#/res/icons/
 import { SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
-import { MarketingMVVideoPreview } from './marketing_mv_video_preview';
+import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
 import type { MarketingMVStyleOption } from '../../models/marketing_mv_materials';
 import type {
   MarketingMvOptionItem,
@@ -65,15 +65,8 @@ const voiceText = (voice: MarketingMvOptionItem) =>
       ? tr('marketing_mv_voice_female')
       : voice.name;
 
-/** Re-renders on every change the group reports. */
-function useGroupState(group: MarketingMVPreviewGroup) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => group.addListener(rebuild), [group]);
-  return { muted: group.muted, canToggle: group.canToggleSound };
-}
-
 function StyleSoundButton({ group }: { group: MarketingMVPreviewGroup }) {
-  const { muted, canToggle } = useGroupState(group);
+  const { muted, canToggle } = usePreviewGroupState(group);
   return (
     <button
       type="button"

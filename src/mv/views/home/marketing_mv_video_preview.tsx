@@ -14,6 +14,13 @@ import { MarketingMVNetworkPreviewPort } from '../../controllers/preview/marketi
 import { usePlaybackAllowed } from '../../widgets/marketing_mv_playback_gate';
 import styles from './marketing_mv_video_preview.module.css';
 
+/** The group's sound state, re-read on every change the group reports. */
+export function usePreviewGroupState(group: MarketingMVPreviewGroup) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => group.addListener(rebuild), [group]);
+  return { muted: group.muted, canToggle: group.canToggleSound };
+}
+
 function usePreview(url: string, group: MarketingMVPreviewGroup) {
   const [preview, setPreview] = useState<{
     c: MarketingMVPreviewController;
