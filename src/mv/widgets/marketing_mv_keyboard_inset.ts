@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** How far the on-screen keyboard covers the page, from `visualViewport`. */
-export function useKeyboardInset(): number {
+export function useMvKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;

@@ -8,7 +8,7 @@ import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import type { MediaPickerResultItem } from '#/common/media_picker';
 import { AppDialog, useScreenHeight, type SheetContext } from '#/common/widgets';
-import { useKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
+import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
 import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
 import {
@@ -26,7 +26,7 @@ type ModelTab = 'local' | 'digital';
 /** min(742, screen height − keyboard inset − 70), never below 0. */
 function useSheetHeight(): number {
   const screen = useScreenHeight();
-  const inset = useKeyboardInset();
+  const inset = useMvKeyboardInset();
   return Math.max(0, Math.min(742, screen - inset - 70));
 }
 
