@@ -17,13 +17,6 @@ import styles from './marketing_mv_description_field.module.css';
 
 const CARET_HEIGHT = 20;
 
-/** The caret's alpha at blink value v (0 … 1 over 2 s). */
-export function descriptionCaretOpacity(v: number): number {
-  const f = (((2 * v) % 1) + 1) % 1;
-  const o = f <= 0.4 ? 1 : f <= 0.5 ? (0.5 - f) * 10 : f <= 0.9 ? 0 : (f - 0.9) * 10;
-  return Math.min(1, Math.max(0, o));
-}
-
 const MIRRORED = [
   'boxSizing',
   'width',
