@@ -13,3 +13,5 @@ export const loadInsufficientCreditsCard = () =>
   import('./widgets/credits/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
 /** The chat composer. */
 export const loadChatComposer = () => import('./composer');
+/** The presenter list, its filter sheet and the digital characters, for another module's model picker. */
+export const loadChatInfluencerKit = () => import('./influencer/influencer_kit');

@@ -1,4 +1,4 @@
-import type { loadChatComposer, loadChatPreview } from './chat_loaders';
+import type { loadChatComposer, loadChatInfluencerKit, loadChatPreview } from './chat_loaders';
 
 export { ChatController, ensureChatControllers } from './controllers/chat_controller';
 export {
@@ -20,9 +20,17 @@ export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
 
-export { loadChatComposer, loadChatPreview, loadChatWire, loadInsufficientCreditsCard } from './chat_loaders';
+export {
+  loadChatComposer,
+  loadChatInfluencerKit,
+  loadChatPreview,
+  loadChatWire,
+  loadInsufficientCreditsCard,
+} from './chat_loaders';
 export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
+export type { AiInfluencerFilterCategory } from './influencer/ai_influencer_controller';
+export type ChatInfluencerKit = Awaited<ReturnType<typeof loadChatInfluencerKit>>;
 export type {
   ChatComposerState,
   ComposerHost,

@@ -69,6 +69,9 @@ export const zhCNMarketingMvHomeTexts = {
   '1.0.0_retry': '重试',
   cc_uploading: '上传中',
   '0.8.0_chat_error_network_retry': '网络异常，请点击重试',
+  '0.8.0_chat_reference_tab_avatar': '数字人',
+  '0.8.0_chat_reference_empty_avatar': '暂无数字人',
+  '106_kq_Select Model': '选用模特',
   // project list
   marketing_mv_my_projects: '我的项目',
   marketing_mv_projects_load_failed: '项目加载失败，请重试',

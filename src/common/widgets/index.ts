@@ -31,6 +31,6 @@ export * from './refresh';
 export * from './skeleton';
 export * from './spannable';
 export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformLoading } from './audio_trim';
-export { useScreenWidth } from './use_screen_size';
+export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
 export { useBoxSize, type BoxSize } from './use_box_size';

@@ -181,4 +181,27 @@ describe('showcases', () => {
     c.moveShowcase(1);
     expect(c.showcaseIndex).toBe(0);
   });
+
+  it('pages start at n × 1024 and jump back near it, with the same case in front, once n × 512 away', async () => {
+    const { c } = home();
+    await c.loadStyleOptions();
+    expect(c.showcaseInitialPage).toBe(3 * 1024);
+    expect(c.showcasePage).toBe(3072);
+    c.moveShowcase(-1);
+    expect(c.showcasePage).toBe(3071);
+    expect(c.normalizeShowcasePage()).toBe(false);
+    // a pager between pages is left alone
+    c.onShowcasePageChanged(3072 + 1536 + 0.5);
+    expect(c.normalizeShowcasePage()).toBe(false);
+    c.onShowcasePageChanged(3072 + 1536 - 1);
+    expect(c.normalizeShowcasePage()).toBe(false);
+    c.onShowcasePageChanged(3072 + 1537);
+    expect(c.showcaseIndex).toBe(1);
+    expect(c.normalizeShowcasePage()).toBe(true);
+    expect(c.showcasePage).toBe(3073);
+    expect(c.showcaseIndex).toBe(1);
+    c.onShowcasePageChanged(3072 - 1536);
+    expect(c.normalizeShowcasePage()).toBe(true);
+    expect(c.showcasePage).toBe(3072);
+  });
 });

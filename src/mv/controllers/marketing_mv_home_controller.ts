@@ -82,6 +82,10 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Pages from 0 to the carousel's anchor, per case. */
+export const SHOWCASE_ANCHOR = 1024;
+const SHOWCASE_NORMALIZE = 512;
+
 export class MarketingMVHomeController {
   readonly styles: readonly MarketingMVStyleOption[];
   intentText = '';
@@ -104,6 +108,9 @@ export class MarketingMVHomeController {
   isLoadingOptions = false;
   optionsFailed = false;
   showcaseIndex = 0;
+  /** The carousel's page: endless, showing case page mod n, starting far from 0 at n × 1024. */
+  showcasePage = 0;
+  showcaseInitialPage = 0;
 
   private preparingService: MarketingMVApiFlowService | null = null;
   private draftProject: MarketingMvProject | null;
@@ -152,6 +159,7 @@ export class MarketingMVHomeController {
       isLoadingOptions: observable,
       optionsFailed: observable,
       showcaseIndex: observable,
+      showcasePage: observable,
       setIntent: action,
       setPreparedProjectId: action,
       setProduct: action,
@@ -290,6 +298,8 @@ export class MarketingMVHomeController {
     }
     const index = items.findIndex((i) => i.id === front);
     this.showcaseIndex = index < 0 ? 0 : index;
+    this.showcaseInitialPage = items.length >= 2 ? items.length * SHOWCASE_ANCHOR : 0;
+    this.showcasePage = this.showcaseInitialPage + this.showcaseIndex;
     this.showcases = Object.freeze(items);
   }
 
@@ -304,11 +314,34 @@ export class MarketingMVHomeController {
     return ((page % n) + n) % n;
   }
 
-  /** Moves the front case by `delta` (wrapping around). */
+  /** Moves the front case by `delta` pages from the page at rest (wrapping around). */
   moveShowcase(delta: number): void {
     const n = this.showcases.length;
     if (this.closed || n <= 1) return;
-    runInAction(() => (this.showcaseIndex = this.showcaseIndexFor(this.showcaseIndex + delta) ?? 0));
+    this.onShowcasePageChanged(Math.round(this.showcasePage) + delta);
+  }
+
+  onShowcasePageChanged(page: number): void {
+    if (this.closed) return;
+    const index = this.showcaseIndexFor(page);
+    runInAction(() => {
+      this.showcasePage = page;
+      if (index !== null) this.showcaseIndex = index;
+    });
+  }
+
+  /**
+   * Once the pager rests far from its anchor (n × 512 pages), jumps back near it with the same
+   * case in front, so the pages never run out.
+   */
+  normalizeShowcasePage(): boolean {
+    const n = this.showcases.length;
+    const page = this.showcasePage;
+    const whole = Math.round(page);
+    if (this.closed || n <= 1 || Math.abs(page - whole) > 0.001) return false;
+    if (Math.abs(page - this.showcaseInitialPage) < n * SHOWCASE_NORMALIZE) return false;
+    runInAction(() => (this.showcasePage = this.showcaseInitialPage + (this.showcaseIndexFor(whole) ?? 0)));
+    return true;
   }
 
   // ---- draft

@@ -132,6 +132,17 @@ export interface MarketingMVModelAvatar {
   readonly tags: readonly string[];
 }
 
+/** A library model as a remote picker item: its id as id and key, its picture as thumbnail. */
+export function avatarPreviewItem(avatar: MarketingMVModelAvatar): MediaPickerResultItem {
+  return MediaPickerResultItem.remote(avatar.id, {
+    source: avatar.id,
+    downloadUrl: avatar.imageUrl,
+    thumbnailUrl: avatar.imageUrl,
+    mediaType: 'image',
+    assetKind: '',
+  });
+}
+
 /** A library avatar, or one to five own photos each with its object key. */
 export class MarketingMVModelChoice implements MarketingMVModelSelection {
   readonly images: readonly MarketingMVModelImage[];
@@ -158,18 +169,7 @@ export class MarketingMVModelChoice implements MarketingMVModelSelection {
 
   /** The item shown in the home's model tile. */
   get previewItem(): MediaPickerResultItem | null {
-    if (this.avatarInfo) {
-      const url = this.avatarInfo.imageUrl;
-      return url === ''
-        ? null
-        : MediaPickerResultItem.remote(url, {
-            source: url,
-            downloadUrl: url,
-            thumbnailUrl: url,
-            mediaType: 'image',
-            assetKind: 'marketing_mv_model',
-          });
-    }
+    if (this.avatarInfo) return this.avatarInfo.imageUrl === '' ? null : avatarPreviewItem(this.avatarInfo);
     return this.images[0]?.item ?? null;
   }
 

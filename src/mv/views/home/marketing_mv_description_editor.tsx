@@ -3,30 +3,14 @@
  * composer's editing copy sits above the keyboard (its inset from `visualViewport`), and a tap
  * on the veil closes it.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { navigator } from '#/platform/navigator';
+import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
 import { MarketingMVPageTransition } from '../../widgets/marketing_mv_page_transition';
 import styles from './marketing_mv_description_editor.module.css';
 
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 function MarketingMVInputView({ composer }: { composer: () => ReactNode }) {
-  const inset = useKeyboardInset();
+  const inset = useMvKeyboardInset();
   return (
     <div className={styles.page} data-key="marketing_mv_input_view">
       <div className={styles.veil} data-key="marketing_mv_input_close" onClick={() => navigator.back()} />

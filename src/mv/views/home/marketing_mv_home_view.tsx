@@ -7,7 +7,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle, CommonAppBar } from '#/common/widgets';
+import {
+  AppDialog,
+  AppLoadingSpinner,
+  AppLoadingSpinnerStyle,
+  CommonAppBar,
+  useBoxSize,
+} from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator, useRoute } from '#/platform/navigator';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
@@ -29,6 +35,8 @@ import { styleLabel } from '../../services/marketing_mv_style_service';
 import { MarketingMVItemImage } from '../../widgets/marketing_mv_material_tile';
 import { MarketingMVShowcaseCarousel } from './marketing_mv_showcase_carousel';
 import { openMarketingMVDescriptionEditor } from './marketing_mv_description_editor';
+import { MarketingMVDescriptionField } from './marketing_mv_description_field';
+import { marketingMvComposerMetrics, MarketingMVHomeLayout } from './marketing_mv_home_layout';
 import styles from './marketing_mv_home_view.module.css';
 
 export interface MarketingMVHomeActions {
@@ -265,10 +273,12 @@ export const MarketingMVComposer = observer(function MarketingMVComposer({
   c,
   actions,
   editing = false,
+  promptHeight,
 }: {
   c: MarketingMVHomeController;
   actions: MarketingMVHomeActions;
   editing?: boolean;
+  promptHeight?: number;
 }) {
   const enabled = !c.isSubmitting && !c.isPickingMaterial;
   const state = c.isSubmitting ? 'loading' : c.canGenerate ? 'ready' : 'disabled';
@@ -283,17 +293,18 @@ export const MarketingMVComposer = observer(function MarketingMVComposer({
         <StyleTile c={c} enabled={enabled} onStyle={actions.onStyle} />
         <MaterialTile c={c} kind="model" enabled={enabled} onPick={actions.onPickMaterial} />
       </div>
-      <div className={editing ? styles.promptEditing : styles.prompt} data-key="marketing_mv_prompt_slot">
+      <div
+        className={editing ? styles.promptEditing : styles.prompt}
+        style={promptHeight !== undefined ? { height: promptHeight } : undefined}
+        data-key="marketing_mv_prompt_slot"
+      >
         {editing ? (
-          <textarea
+          <MarketingMVDescriptionField
             ref={inputRef}
-            className={styles.field}
-            data-key="marketing_mv_description_field"
             value={c.intentText}
-            disabled={!enabled}
+            enabled={enabled}
             placeholder={tr('marketing_mv_intent_placeholder')}
-            aria-label={tr('marketing_mv_intent_placeholder')}
-            onChange={(e) => c.setIntent(e.target.value)}
+            onChange={(text) => c.setIntent(text)}
           />
         ) : (
           <div
@@ -342,8 +353,33 @@ const Indicator = observer(function Indicator({ c }: { c: MarketingMVHomeControl
   );
 });
 
+/** The page's split for the height it has: carousel size, gaps and the intent area's height. */
+function useHomeLayout() {
+  const [bodyRef, body] = useBoxSize<HTMLDivElement>();
+  const [headlineRef, headline] = useBoxSize<HTMLParagraphElement>();
+  const [noticeRef, notice] = useBoxSize<HTMLButtonElement>();
+  const m = marketingMvComposerMetrics;
+  const H = body.height;
+  const T = Math.max(48, headline.height);
+  const N = notice.height > 0 ? Math.max(48, notice.height) : 0;
+  const layout = MarketingMVHomeLayout.resolve(
+    H,
+    m.heightFor() - m.homePreviewHeight,
+    N,
+    T,
+    m.homePreviewHeight,
+  );
+  const D = m.heightFor(1, { promptHeight: layout.promptHeight });
+  const B = Math.min(H, 8);
+  const S = Math.min(D, H - B);
+  const G = Math.min(Math.max(H - S - B, 0), layout.composerGap);
+  return { bodyRef, headlineRef, noticeRef, layout, composerGap: G, bottomGap: B, measured: H > 0 };
+}
+
 const HomeContent = observer(function HomeContent({ c }: { c: MarketingMVHomeController }) {
   const actions = useHomeActions(c);
+  const { bodyRef, headlineRef, noticeRef, layout, composerGap, bottomGap, measured } = useHomeLayout();
+  const k = layout.showcaseHeight / 272;
   return (
     <div className={styles.page} data-key="marketing_mv_home_page">
       <div className={styles.background} aria-hidden />
@@ -364,10 +400,11 @@ const HomeContent = observer(function HomeContent({ c }: { c: MarketingMVHomeCon
           </button>,
         ]}
       />
-      <div className={styles.body}>
+      <div className={styles.body} ref={bodyRef} data-layout={measured ? 'resolved' : 'pending'}>
         <div className={styles.scroll} data-key="marketing_mv_scroll">
           {c.settingsNotice && (
             <button
+              ref={noticeRef}
               type="button"
               className={styles.notice}
               data-key="marketing_mv_settings_notice"
@@ -376,19 +413,24 @@ const HomeContent = observer(function HomeContent({ c }: { c: MarketingMVHomeCon
               {tr(c.settingsNotice as 'marketing_mv_projects_settings_expired')}
             </button>
           )}
-          <div className={styles.showcase} data-key="marketing_mv_showcase">
+          <div
+            className={styles.showcase}
+            style={{ height: layout.showcaseHeight, width: 343 * k, marginTop: layout.showcaseTopGap }}
+            data-key="marketing_mv_showcase"
+          >
             <MarketingMVShowcaseCarousel c={c} />
           </div>
           <Indicator c={c} />
-          <p className={styles.headline} data-key="marketing_mv_subtitle">
+          <p ref={headlineRef} className={styles.headline} data-key="marketing_mv_subtitle">
             {tr('marketing_mv_subtitle')}
           </p>
         </div>
         <div
           className={c.isInputViewOpen ? styles.composerHidden : styles.composerSlot}
+          style={{ marginTop: composerGap, marginBottom: bottomGap }}
           data-key="marketing_mv_home_composer_slot"
         >
-          <MarketingMVComposer c={c} actions={actions} />
+          <MarketingMVComposer c={c} actions={actions} promptHeight={layout.promptHeight} />
         </div>
       </div>
     </div>

@@ -7,7 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import type { MediaPickerResultItem } from '#/common/media_picker';
-import { AppDialog, type SheetContext } from '#/common/widgets';
+import { AppDialog, useScreenHeight, type SheetContext } from '#/common/widgets';
+import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
 import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
 import {
@@ -15,18 +16,36 @@ import {
   MARKETING_MV_MAX_IMAGES,
   MarketingMVModelChoice,
 } from '../../models/marketing_mv_material_items';
+import { MarketingMVAvatarList } from './marketing_mv_avatar_list';
+import { appMvAvatarListPorts } from './marketing_mv_library_ports';
 import { appMvUploadPort, MarketingMVUploadCell, pickMvImages } from './marketing_mv_product_sheet';
 import styles from './marketing_mv_material_sheet.module.css';
+
+type ModelTab = 'local' | 'digital';
+
+/** min(742, screen height − keyboard inset − 70), never below 0. */
+function useSheetHeight(): number {
+  const screen = useScreenHeight();
+  const inset = useMvKeyboardInset();
+  return Math.max(0, Math.min(742, screen - inset - 70));
+}
 
 const ModelSheet = observer(function ModelSheet({
   uploads,
   sheet,
+  initialTab,
 }: {
   uploads: MarketingMVImageUploads;
   sheet: SheetContext<MarketingMVModelChoice>;
+  initialTab: ModelTab;
 }) {
   const mounted = useRef(true);
   const [picking, setPicking] = useState(false);
+  const [tab, setTab] = useState<ModelTab>(initialTab);
+  // the library is built when first shown and kept, so its tab and place survive switching
+  const [libraryBuilt, setLibraryBuilt] = useState(initialTab === 'digital');
+  const [libraryPorts] = useState(() => appMvAvatarListPorts());
+  const height = useSheetHeight();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -51,7 +70,7 @@ const ModelSheet = observer(function ModelSheet({
   };
   const ready = uploads.allReady;
   return (
-    <div className={styles.sheet} data-key="marketing_mv_model_sheet">
+    <div className={styles.modelSheet} style={{ height }} data-key="marketing_mv_model_sheet">
       <div className={styles.header}>
         <span className={styles.headerTitle}>{tr('marketing_mv_model_title')}</span>
         <button
@@ -64,11 +83,31 @@ const ModelSheet = observer(function ModelSheet({
         </button>
       </div>
       <div className={styles.tabs}>
-        <button type="button" className={styles.tabActive} data-key="marketing_mv_model_tab_local">
-          {tr('marketing_mv_tab_local')}
-        </button>
+        {(['local', 'digital'] as const).map((t) => (
+          <button
+            key={t}
+            type="button"
+            className={tab === t ? styles.tabActive : styles.tab}
+            data-key={`marketing_mv_model_tab_${t}`}
+            aria-selected={tab === t}
+            onClick={() => {
+              setTab(t);
+              if (t === 'digital') setLibraryBuilt(true);
+            }}
+          >
+            {tr(t === 'local' ? 'marketing_mv_tab_local' : '0.8.0_chat_reference_tab_avatar')}
+          </button>
+        ))}
       </div>
-      <div className={styles.body}>
+      {libraryBuilt && (
+        <div className={styles.libraryBody} hidden={tab !== 'digital'}>
+          <MarketingMVAvatarList
+            ports={libraryPorts}
+            onSelect={(avatar) => sheet.close(new MarketingMVModelChoice(avatar, []))}
+          />
+        </div>
+      )}
+      <div className={styles.body} hidden={tab !== 'local'}>
         <div className={styles.grid}>
           {uploads.images.map((item) => (
             <MarketingMVUploadCell
@@ -100,6 +139,7 @@ const ModelSheet = observer(function ModelSheet({
       </div>
       <button
         type="button"
+        hidden={tab !== 'local'}
         className={ready ? styles.done : styles.doneDimmed}
         data-key="marketing_mv_model_done"
         aria-disabled={!ready}
@@ -139,7 +179,9 @@ export async function showMarketingMVModelSheet(args: {
   }
   try {
     return await AppDialog.showBottomSheet<MarketingMVModelChoice>(
-      (sheet) => <ModelSheet uploads={uploads} sheet={sheet} />,
+      (sheet) => (
+        <ModelSheet uploads={uploads} sheet={sheet} initialTab={args.model?.avatar ? 'digital' : 'local'} />
+      ),
       { constraints: { maxWidth: 480 }, isScrollControlled: true, onExitStart: () => uploads.deactivate() },
     );
   } finally {

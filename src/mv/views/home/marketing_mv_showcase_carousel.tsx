@@ -5,12 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { marketingMvShowcaseVideoCache } from '#/common/image';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
-import { navigator, useRoute } from '#/platform/navigator';
+import { navigator } from '#/platform/navigator';
 import { FullscreenCornersIcon, SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import {
@@ -18,98 +17,14 @@ import {
   type MarketingMVHomeController,
   type MarketingMVShowcaseItem,
 } from '../../controllers/marketing_mv_home_controller';
+import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
+import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
 import styles from './marketing_mv_showcase_carousel.module.css';
 
-/** The cached file of a case video (an object URL), or its network URL while it is being stored. */
-export async function openShowcaseVideo(
-  url: string,
-): Promise<{ src: string; cached: boolean; release(): void }> {
-  const key = url.trim();
-  const cache = marketingMvShowcaseVideoCache();
-  const hit = await cache.getFileFromCache(key).catch(() => null);
-  // an empty file counts as absent
-  if (hit && hit.record.length > 0) {
-    const blob = await hit.body.blob();
-    if (blob.size > 0) {
-      const src = URL.createObjectURL(blob);
-      return { src, cached: true, release: () => URL.revokeObjectURL(src) };
-    }
-    await cache.removeFile(key).catch(() => {});
-  }
-  void cache.downloadFile(key, key).catch((error: unknown) => {
-    console.debug(`MV 案例视频缓存失败 error=${errorWithStack(error)}`);
-  });
-  return { src: key, cached: false, release: () => {} };
-}
-
-function usePlaybackAllowed(ref: React.RefObject<HTMLElement | null>): boolean {
-  const route = useRoute();
-  const [onScreen, setOnScreen] = useState(false);
-  const [top, setTop] = useState(() => navigator.top === route);
-  const [foreground, setForeground] = useState(() => document.visibilityState === 'visible');
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  useEffect(() => {
-    const update = () => setTop(navigator.top === route && !route.closed);
-    update();
-    return navigator.addObserver({ didPush: update, didPop: update, didRemove: update, didReplace: update });
-  }, [route]);
-  useEffect(() => {
-    const update = () => setForeground(document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', update);
-    return () => document.removeEventListener('visibilitychange', update);
-  }, []);
-  return onScreen && top && foreground;
-}
-
-function CaseVideo({ item, muted, play }: { item: MarketingMVShowcaseItem; muted: boolean; play: boolean }) {
-  const [src, setSrc] = useState<{ src: string; cached: boolean } | null>(null);
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (!validMediaUrl(item.previewUrl)) return;
-    let release = () => {};
-    let live = true;
-    void openShowcaseVideo(item.previewUrl).then((opened) => {
-      if (!live) return opened.release();
-      release = opened.release;
-      setSrc(opened);
-    });
-    return () => {
-      live = false;
-      release();
-    };
-  }, [item.previewUrl]);
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.muted = muted;
-    if (play) void el.play().catch(() => {});
-    else el.pause();
-  }, [play, muted, src]);
-  if (!src) return null;
-  return (
-    <video
-      ref={video}
-      className={styles.video}
-      data-key="marketing_mv_showcase_video"
-      data-cached={src.cached}
-      src={src.src}
-      poster={item.cover ?? undefined}
-      muted
-      loop
-      playsInline
-      preload="auto"
-    />
-  );
-}
-
-function openFullScreen(item: MarketingMVShowcaseItem) {
-  void navigator
+/** The case full screen; the carousel's previews stand still until that page is gone. */
+async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVPreviewGroup) {
+  await group.setSuspended(true);
+  await navigator
     .toNamed(RouteNames.chatPreviewMedia, {
       arguments: {
         id: '',
@@ -129,6 +44,7 @@ function openFullScreen(item: MarketingMVShowcaseItem) {
       console.debug(`MV 案例全屏预览失败 error=${errorWithStack(error)}`);
       void AppDialog.showToast(tr('marketing_mv_action_failed'));
     });
+  await group.setSuspended(false);
 }
 
 export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcaseCarousel({
@@ -137,8 +53,11 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
   c: MarketingMVHomeController;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const allowed = usePlaybackAllowed(root);
-  const [muted, setMuted] = useState(true);
+  // one group for the carousel: the front case plays, and the sound switch outlives page changes
+  const [group] = useState(() => new MarketingMVPreviewGroup());
+  useEffect(() => () => group.dispose(), [group]);
+  const { muted, canToggle } = usePreviewGroupState(group);
+  const opening = useRef(false);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const n = c.showcases.length;
   if (n === 0) {
@@ -152,8 +71,9 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
       </div>
     );
   }
-  const front = c.showcaseIndex;
-  const offsets = n === 1 ? [0] : n === 2 ? [0, 1] : [-1, 0, 1];
+  const page = c.showcasePage;
+  // with two cases the other one stands on both sides
+  const offsets = n === 1 ? [0] : [-1, 0, 1];
   const onPointerDown = (e: PointerEvent) => (drag.current = { x: e.clientX, id: e.pointerId });
   const onPointerUp = (e: PointerEvent) => {
     const start = drag.current;
@@ -179,12 +99,18 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
       onKeyDown={onKey}
     >
       {offsets.map((offset) => {
-        const index = c.showcaseIndexFor(front + offset) ?? 0;
+        const slot = n === 1 ? 0 : page + offset;
+        const index = c.showcaseIndexFor(slot) ?? 0;
         const item = c.showcases[index];
         const isFront = offset === 0;
         return (
           <div
-            key={`${item.id}_${offset}`}
+            // keyed by slot: a card keeps its place in the fan while the pager moves it
+            key={`slot_${slot}`}
+            data-slot={slot}
+            onTransitionEnd={(e) => {
+              if (isFront && e.target === e.currentTarget) c.normalizeShowcasePage();
+            }}
             className={isFront ? styles.cardFront : offset < 0 ? styles.cardLeft : styles.cardRight}
             data-key={`marketing_mv_showcase_${item.id}`}
             data-front={isFront}
@@ -198,7 +124,18 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                 <NoteLineIcon size={32} />
               </div>
             )}
-            {isFront && <CaseVideo item={item} muted={muted} play={allowed} />}
+            {isFront && validMediaUrl(item.previewUrl) && (
+              <MarketingMVVideoPreview
+                url={item.previewUrl}
+                group={group}
+                active
+                poster={
+                  item.cover ? (
+                    <img className={styles.cover} src={item.cover} alt="" draggable={false} />
+                  ) : null
+                }
+              />
+            )}
             {item.tag !== '' && <span className={styles.tag}>{item.tag}</span>}
             {isFront && validMediaUrl(item.previewUrl) && (
               <>
@@ -207,9 +144,14 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   className={styles.sound}
                   data-key="marketing_mv_showcase_sound"
                   aria-label={tr(muted ? 'marketing_mv_sound_enable' : 'marketing_mv_sound_disable')}
+                  disabled={!canToggle}
                   onClick={(e) => {
                     e.stopPropagation();
-                    setMuted(!muted);
+                    void group.toggleSound().then((ok) => {
+                      if (!ok && !group.isDisposed && !group.canToggleSound) {
+                        void AppDialog.showToast(tr('marketing_mv_action_failed'));
+                      }
+                    });
                   }}
                 >
                   {muted ? <SpeakerMuteIcon size={14} /> : <SpeakerOnIcon size={14} />}
@@ -220,8 +162,10 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   data-key="marketing_mv_showcase_fullscreen"
                   onClick={(e) => {
                     e.stopPropagation();
-                    setMuted(true);
-                    openFullScreen(item);
+                    // a second open while one is open does nothing
+                    if (opening.current) return;
+                    opening.current = true;
+                    void openFullScreen(item, group).finally(() => (opening.current = false));
                   }}
                 >
                   <FullscreenCornersIcon size={14} />

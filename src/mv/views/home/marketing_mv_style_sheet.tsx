@@ -8,7 +8,10 @@ import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle, type SheetContext } from '#/common/widgets';
 import { CheckLineIcon, ChevronRightLineIcon, CrossLineIcon } from '#/res/icons/basic_icons';
+import { SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
+import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
+import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
 import type { MarketingMVStyleOption } from '../../models/marketing_mv_materials';
 import type {
   MarketingMvOptionItem,
@@ -62,17 +65,43 @@ const voiceText = (voice: MarketingMvOptionItem) =>
       ? tr('marketing_mv_voice_female')
       : voice.name;
 
+function StyleSoundButton({ group }: { group: MarketingMVPreviewGroup }) {
+  const { muted, canToggle } = usePreviewGroupState(group);
+  return (
+    <button
+      type="button"
+      className={styles.sound}
+      data-key="mv_style_sound"
+      aria-label={tr(muted ? 'marketing_mv_sound_enable' : 'marketing_mv_sound_disable')}
+      disabled={!canToggle}
+      onClick={(e) => {
+        e.stopPropagation();
+        void group.toggleSound().then((ok) => {
+          if (!ok && !group.isDisposed && !group.canToggleSound) {
+            void AppDialog.showToast(tr('marketing_mv_action_failed'));
+          }
+        });
+      }}
+    >
+      {muted ? <SpeakerMuteIcon size={12} /> : <SpeakerOnIcon size={12} />}
+    </button>
+  );
+}
+
 function StyleCard({
   option,
   selected,
   onTap,
+  group,
 }: {
   option: MarketingMVStyleOption;
   selected: boolean;
   onTap: (() => void) | null;
+  group: MarketingMVPreviewGroup | null;
 }) {
   const disabled = !option.selectable;
   const label = styleLabel(option);
+  const previewUrl = option.previewUrl?.trim() ?? '';
   const badge =
     disabled || option.badge ? (option.badge ? option.badge : tr('marketing_mv_coming_soon')) : null;
   return (
@@ -85,7 +114,22 @@ function StyleCard({
       aria-disabled={!onTap}
       onClick={() => onTap?.()}
     >
-      {option.cover ? (
+      {group && previewUrl !== '' ? (
+        <>
+          <MarketingMVVideoPreview
+            url={previewUrl}
+            group={group}
+            active={selected && !disabled}
+            poster={
+              option.cover ? (
+                <img className={styles.cardCover} src={option.cover} alt="" draggable={false} />
+              ) : null
+            }
+          />
+          <span className={styles.cardShade} aria-hidden />
+          <span className={styles.cardLabelLight}>{label}</span>
+        </>
+      ) : option.cover ? (
         <>
           <img className={styles.cardCover} src={option.cover} alt="" draggable={false} />
           <span className={styles.cardShade} aria-hidden />
@@ -103,6 +147,7 @@ function StyleCard({
           <CheckLineIcon size={12} />
         </span>
       )}
+      {selected && !disabled && group && previewUrl !== '' && <StyleSoundButton group={group} />}
     </div>
   );
 }
@@ -157,6 +202,9 @@ function StyleSheet({
   const [songLang, setSongLang] = useState<string | null>(initial.songLang);
   const open = useRef(true);
   const running = useRef(false);
+  // one preview group per opening: only the selected card's video plays
+  const [group] = useState(() => new MarketingMVPreviewGroup());
+  useEffect(() => () => group.dispose(), [group]);
 
   const run = async (again: boolean) => {
     if (running.current) return;
@@ -244,10 +292,11 @@ function StyleSheet({
                   option={o}
                   selected={style?.id === o.id}
                   onTap={o.selectable ? () => setStyle(o) : null}
+                  group={group}
                 />
               ))}
               <div data-key="mv_style_more" className={styles.moreSlot}>
-                <StyleCard option={more} selected={false} onTap={null} />
+                <StyleCard option={more} selected={false} onTap={null} group={null} />
               </div>
             </div>
             <div className={styles.section}>
