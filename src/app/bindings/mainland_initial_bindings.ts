@@ -98,7 +98,8 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    registerCommunityServices(Fetch.to);
+    const lateBindingsIn = afterFirstFrame().then(loadLateBindings);
+    registerCommunityServices(lateBindingsIn);
     registerMineServices();
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
@@ -131,9 +132,9 @@ export class MainlandInitialBindings {
     // the audio and video players come with the late bindings (media_player_bindings.ts)
     putAiInfluencerEntryAnimationGate();
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
-    void afterFirstFrame()
-      .then(loadLateBindings)
-      .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
+    void lateBindingsIn.catch((error: unknown) =>
+      Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
+    );
     // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
     // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
     container.put(new TaskBadgeService(), permanent);
