@@ -36,6 +36,7 @@ import { H5InvokeService } from '#/common/h5';
 import { CommunityTabController, FeaturedCollectionsController, TemplateApiService } from '#/community';
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
+import { AiInfluencerEntryAnimationGate } from '#/chat/influencer/ai_influencer_entry_animation_gate';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
@@ -71,6 +72,7 @@ describe('the late bindings', () => {
       AudioPlaybackService,
       GlobalVideoPlayerService,
       GlobalVideoPreloadService,
+      AiInfluencerEntryAnimationGate,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

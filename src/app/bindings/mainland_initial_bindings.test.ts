@@ -111,7 +111,6 @@ const expectedSequence = [
   'qt bindings',
   'put TrackingSdkHookSet',
   'put AccountTelemetrySink',
-  'put AiInfluencerEntryAnimationGate',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',

@@ -43,7 +43,6 @@ import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
-import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 
 const permanent = { permanent: true } as const;
 
@@ -129,8 +128,9 @@ export class MainlandInitialBindings {
     void afterFirstFrame()
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
-    // the audio and video players come with the late bindings (media_player_bindings.ts)
-    putAiInfluencerEntryAnimationGate();
+    // the audio and video players come with the late bindings (media_player_bindings.ts), and so
+    // does the presenter entry animation's gate: only the home tab's body and the composer, which
+    // wait for them, reach it
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
     void lateBindingsIn.catch((error: unknown) =>
       Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
