@@ -58,14 +58,44 @@ function startChunks(): Plugin {
   };
 }
 
+// filled for each build before Vite writes the preload lists (see `preloadLists`)
+const startFiles = new Set<string>();
+
+/** Records which chunks are the start chunks, before Vite writes their preload lists. */
+function startFileNames(): Plugin {
+  return {
+    name: 'start-file-names',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        startFiles.clear();
+        for (const fileName of startScripts(bundle)) startFiles.add(fileName);
+      },
+    },
+  };
+}
+
+/**
+ * The scripts to fetch beside a chunk that code loads on demand. From the start chunks, none: the
+ * list for each of their dynamic imports names every script the target reaches, and all of them
+ * ride in the start chunks (several KB gzip) while the app's files are local to the device, so a
+ * lazy chunk that fetches its own imports as it parses costs next to nothing. Style sheets stay:
+ * Vite adds them after this filter, and a lazy page needs them before it draws.
+ */
+function preloadLists(_file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) {
+  return context.hostType === 'js' && startFiles.has(context.hostId) ? [] : deps;
+}
+
 export default defineConfig({
-  plugins: [react(), startChunks()],
+  plugins: [react(), startFileNames(), startChunks()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     target: 'es2022',
     sourcemap: true,
     // pictures inlined as data URLs would be parsed as part of the start-up script
     assetsInlineLimit: 0,
+    modulePreload: { resolveDependencies: preloadLists },
     rolldownOptions: {
       output: {
         // What start-up runs first in one chunk, React in a second and the root view in a third:

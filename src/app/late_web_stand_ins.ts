@@ -1,6 +1,7 @@
 /**
  * The browser's stand-ins that no first frame calls (the timeline SDK with its player view, object
- * storage, the photo library, the pay apps). They arrive in a chunk of their own, after the first frame or with
+ * storage, the photo library, the pay apps, video frames, carrier one-tap, Apple and
+ * Google sign-in, the capture guide's vibration). They arrive in a chunk of their own, after the first frame or with
  * the first call on a channel that has no handler yet.
  */
 import { HostConfig } from '#/common/config';
@@ -11,6 +12,11 @@ import { registerPhotoLibraryStandIn } from '#/plugins/photo_library/web';
 import { registerZvlStandIn } from '#/plugins/zvl/web';
 import { registerVideoEditingStandIn } from '#/plugins/video_editing/web';
 import { registerSpeechToTextStandIn } from '#/plugins/speech_to_text/web';
+import { registerCaptureVibrationStandIn } from '#/plugins/capture_guide_vibration/web';
+import { registerGoogleSignInStandIn } from '#/plugins/google_sign_in/web';
+import { registerLocalPhoneLoginStandIn } from '#/plugins/local_phone_login/web';
+import { registerSignInWithAppleStandIn } from '#/plugins/sign_in_with_apple/web';
+import { registerVideoThumbnailStandIn } from '#/plugins/video_thumbnail/web';
 
 export function registerLateWebStandIns(): void {
   registerZvlStandIn();
@@ -20,4 +26,9 @@ export function registerLateWebStandIns(): void {
   registerSpeechToTextStandIn();
   registerPaymentWechatStandIn(() => HostConfig.to.paySandboxUrl);
   registerPaymentAlipayStandIn(() => HostConfig.to.paySandboxUrl);
+  registerVideoThumbnailStandIn();
+  registerLocalPhoneLoginStandIn();
+  registerSignInWithAppleStandIn();
+  registerGoogleSignInStandIn();
+  registerCaptureVibrationStandIn();
 }

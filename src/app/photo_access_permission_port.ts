@@ -4,7 +4,7 @@
  */
 import { Permission, type PermissionPort, type PermissionStatus } from '#/common/permission';
 import { MethodChannel } from '#/platform/channels';
-import { PHOTO_LIBRARY_CHANNEL } from '#/plugins/photo_library';
+import { PHOTO_LIBRARY_CHANNEL } from '#/plugins/photo_library/channel_names';
 
 const LIBRARY_PERMISSIONS = new Set<Permission>([Permission.photos, Permission.videos, Permission.storage]);
 const STATUSES = new Set<string>([

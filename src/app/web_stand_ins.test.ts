@@ -4,7 +4,18 @@ import { channelRegistry, EventChannel, MethodChannel } from '#/platform/channel
 import { installWebPlatform } from './web_platform';
 import { lateStandInTransport } from './web_stand_ins';
 
-const lateChannels = ['zvl', 'aliyun_oss', 'photo_library', 'payment_wechat', 'payment_alipay'];
+const lateChannels = [
+  'zvl',
+  'aliyun_oss',
+  'photo_library',
+  'payment_wechat',
+  'payment_alipay',
+  'video_thumbnail',
+  'local_phone_login',
+  'sign_in_with_apple',
+  'google_sign_in',
+  'capture_guide/vibration',
+];
 
 describe('the stand-ins that load after the first frame', () => {
   beforeAll(() => {

@@ -1,6 +1,6 @@
 /**
- * The browser's stand-ins of the SDK channels (crash reports, analytics, attribution, app events,
- * debug event push, links, sharing, video frames, carrier one-tap, Apple and Google sign-in). Only
+ * The browser's stand-ins of the SDK channels that start-up reaches (crash reports, analytics,
+ * attribution, app events, debug event push, links, sharing). Only
  * the services of the root view call them, so they are registered with it, before it is built. The
  * larger ones no first frame calls (see `late_web_stand_ins.ts`) load after that frame; a call on
  * a channel without a handler waits for them first.
@@ -9,16 +9,11 @@ import { channelRegistry, localTransport, type ChannelTransport, type EventSink 
 import { afterFirstFrame } from './first_frame';
 import { registerAdjustStandIn } from '#/plugins/adjust/web';
 import { registerBuglyStandIn } from '#/plugins/bugly/web';
-import { registerCaptureVibrationStandIn } from '#/plugins/capture_guide_vibration/web';
 import { registerDebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
-import { registerGoogleSignInStandIn } from '#/plugins/google_sign_in/web';
-import { registerLocalPhoneLoginStandIn } from '#/plugins/local_phone_login/web';
 import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
-import { registerSignInWithAppleStandIn } from '#/plugins/sign_in_with_apple/web';
-import { registerVideoThumbnailStandIn } from '#/plugins/video_thumbnail/web';
 
 // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let late: Promise<void> | null = null;
@@ -67,10 +62,6 @@ export function installWebStandIns(): void {
   registerFacebookAppEventsStandIn();
   registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
+  // the share SDK clients are no channels: they are in place before anything asks for them
   registerShareStandIns();
-  registerVideoThumbnailStandIn();
-  registerLocalPhoneLoginStandIn();
-  registerSignInWithAppleStandIn();
-  registerGoogleSignInStandIn();
-  registerCaptureVibrationStandIn();
 }

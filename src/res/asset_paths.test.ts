@@ -1,7 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AssetGenImage, SvgGenImage } from './asset_gen_image';
+import { Assets } from './app_assets';
 import { assetUrl } from './assets';
+import { HomeAssets } from './home_assets';
+import { LoginAssets } from './login_assets';
+import { MainAssets } from './main_assets';
+import { PrivacyAssets } from './privacy_assets';
 
 const srcRoot = join(import.meta.dirname, '..');
 
@@ -51,6 +57,24 @@ describe('asset paths', () => {
     for (const path of drawnInCode) {
       expect(named.has(path), path).toBe(true);
       expect(assetUrl(path), path).toBe('');
+    }
+  });
+});
+
+describe('the tables that list their own files', () => {
+  it.each([
+    ['Assets', Assets.images],
+    ['HomeAssets', HomeAssets.images],
+    ['LoginAssets', LoginAssets.images],
+    ['MainAssets', MainAssets.images],
+    ['PrivacyAssets', PrivacyAssets.images],
+  ])('%s draws each entry from the file of every picture', (_name, images) => {
+    const entries = Object.values(images) as unknown[];
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries) {
+      expect(entry instanceof AssetGenImage || entry instanceof SvgGenImage).toBe(true);
+      const image = entry as AssetGenImage | SvgGenImage;
+      expect(image.url, image.path).toBe(assetUrl(image.path));
     }
   });
 });

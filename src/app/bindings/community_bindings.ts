@@ -1,24 +1,31 @@
-/** The template gallery's long-lived services, put by start-up in this order. */
-import { TemplateApiService } from '#/community/api/template_api_service';
+/** The template gallery's long-lived services that start-up puts, in this order. */
 import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
 import { ModelSelectionStore } from '#/community/services/model_selection_store';
 import { PreferenceStore } from '#/platform/preferences';
-import type { Fetch } from '#/common/net';
+import { LateServices } from '#/common/lang';
+import { errorLine, Log } from '#/common/log';
 import { container } from '#/platform/container';
-import { afterFirstFrame } from '../first_frame';
 
 const permanent = { permanent: true } as const;
+const TAG = 'CommunityBindings';
 
-export function registerCommunityServices(fetch: Fetch): void {
-  const api = container.put(new TemplateApiService(fetch), permanent);
-  // both look-ups send requests, which wait for the first frame
-  void afterFirstFrame().then(() => {
-    api.prefetchCountryCode();
-    api.prefetchInputOptions();
-  });
+/** `lateBindingsIn` settles once start-up's load of the late bindings has registered them. */
+export function registerCommunityServices(lateBindingsIn: Promise<void>): void {
+  // the template API comes with the late bindings (community_controller_bindings.ts), which the
+  // first frame does not wait for; its two look-ups and a language change wait for them
+  const templateApi = () => import('./community_controller_bindings');
+  void lateBindingsIn
+    .then(templateApi)
+    .then((m) => m.prefetchTemplateLookups())
+    .catch((error: unknown) => Log.e(TAG, `模板接口预取失败 ${errorLine(error)}`));
   container.put(
-    new TemplateInputOptionsConfigObserver((language) => TemplateApiService.to.refreshInputOptions(language)),
+    new TemplateInputOptionsConfigObserver((language) =>
+      LateServices.to
+        .ready()
+        .then(templateApi)
+        .then((m) => m.refreshTemplateInputOptions(language)),
+    ),
     permanent,
   );
   // the make-same input and every chat composer share the model chosen last

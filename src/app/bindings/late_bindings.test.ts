@@ -33,15 +33,16 @@ import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/pa
 import { SkillsApiService } from '#/skills';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 import { H5InvokeService } from '#/common/h5';
-import { CommunityTabController, FeaturedCollectionsController } from '#/community';
+import { CommunityTabController, FeaturedCollectionsController, TemplateApiService } from '#/community';
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
+import { AiInfluencerEntryAnimationGate } from '#/chat/influencer/ai_influencer_entry_animation_gate';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template tab's controllers, the image layer and the media players; a second run keeps them", () => {
+  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template API and the template tab's controllers, the image layer and the media players; a second run keeps them", () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -64,12 +65,14 @@ describe('the late bindings', () => {
       QZBCIDWeiXinManager,
       QZBCIDLocalPhoneManager,
       QZBCIDAppleManager,
+      TemplateApiService,
       CommunityTabController,
       FeaturedCollectionsController,
       ImageService,
       AudioPlaybackService,
       GlobalVideoPlayerService,
       GlobalVideoPreloadService,
+      AiInfluencerEntryAnimationGate,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

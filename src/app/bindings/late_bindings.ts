@@ -8,6 +8,7 @@
  */
 import { CaptureDevices, registerCaptureModule } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
+import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { registerProductAssetServices } from '#/chat/product_asset_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
@@ -50,6 +51,7 @@ export function registerLateBindings(): void {
   registerPaymentGateways();
   registerSkillsServices();
   registerInfluencerServices();
+  putAiInfluencerEntryAnimationGate();
   registerProductAssetServices();
   registerChatPreviewBindings();
   registerCommunityControllers();

@@ -7,7 +7,6 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
-import { TemplateApiService } from '#/community/api/template_api_service';
 import { ModuleDebugBindings } from '#/debug';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
@@ -93,7 +92,6 @@ const expectedSequence = [
   'lazyPut WebViewHostPort',
   'event wechatLogin',
   'Log.initialize',
-  'put TemplateApiService',
   'put TemplateInputOptionsConfigObserver',
   'put ModelSelectionStore',
   'put TemplateCoverPlaybackScheduler',
@@ -113,7 +111,6 @@ const expectedSequence = [
   'qt bindings',
   'put TrackingSdkHookSet',
   'put AccountTelemetrySink',
-  'put AiInfluencerEntryAnimationGate',
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
@@ -159,8 +156,6 @@ function recordCalls(): void {
     sequence.push('Log.initialize');
     return Promise.resolve();
   });
-  label(TemplateApiService.prototype, 'prefetchCountryCode', 'prefetch countryCode');
-  label(TemplateApiService.prototype, 'prefetchInputOptions', 'prefetch inputOptions');
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
   vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
@@ -191,12 +186,7 @@ describe('MainlandInitialBindings.dependencies', () => {
     recordCalls();
     new MainlandInitialBindings().dependencies();
     // the asynchronous registrations finish later, whenever their builders do
-    const completions = new Set([
-      'put NetworkStatusService',
-      'put AccountService',
-      'prefetch countryCode',
-      'prefetch inputOptions',
-    ]);
+    const completions = new Set(['put NetworkStatusService', 'put AccountService']);
     expect(sequence.filter((s) => !completions.has(s))).toEqual(expectedSequence);
   });
 
@@ -234,7 +224,7 @@ describe('the WeChat sign-in event task', () => {
 });
 
 describe('work held for the first frame', () => {
-  it('the network status service, the start log line, the country look-up, the tracking SDKs and the late bindings wait for it; the registration itself does not', async () => {
+  it('the network status service, the start log line, the tracking SDKs and the late bindings wait for it; the registration itself does not', async () => {
     firstFrame.close();
     lateBindings.load.mockClear();
     lateBindings.loadTracking.mockClear();
@@ -245,8 +235,6 @@ describe('work held for the first frame', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(container.isRegistered(NetworkStatusService)).toBe(false);
     expect(deviceRead).not.toHaveBeenCalled();
-    expect(sequence).not.toContain('prefetch countryCode');
-    expect(sequence).not.toContain('prefetch inputOptions');
     expect(lateBindings.load).not.toHaveBeenCalled();
     expect(lateBindings.loadTracking).not.toHaveBeenCalled();
     firstFrame.state.open();
@@ -254,6 +242,5 @@ describe('work held for the first frame', () => {
     expect(deviceRead).toHaveBeenCalled();
     expect(lateBindings.load).toHaveBeenCalledTimes(1);
     expect(lateBindings.loadTracking).toHaveBeenCalledTimes(1);
-    expect(sequence).toContain('prefetch countryCode');
   });
 });

@@ -43,7 +43,6 @@ import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
 import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
-import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 
 const permanent = { permanent: true } as const;
 
@@ -98,7 +97,8 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    registerCommunityServices(Fetch.to);
+    const lateBindingsIn = afterFirstFrame().then(loadLateBindings);
+    registerCommunityServices(lateBindingsIn);
     registerMineServices();
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
@@ -128,12 +128,13 @@ export class MainlandInitialBindings {
     void afterFirstFrame()
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
-    // the audio and video players come with the late bindings (media_player_bindings.ts)
-    putAiInfluencerEntryAnimationGate();
+    // the audio and video players come with the late bindings (media_player_bindings.ts), and so
+    // does the presenter entry animation's gate: only the home tab's body and the composer, which
+    // wait for them, reach it
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
-    void afterFirstFrame()
-      .then(loadLateBindings)
-      .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`));
+    void lateBindingsIn.catch((error: unknown) =>
+      Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
+    );
     // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
     // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
     container.put(new TaskBadgeService(), permanent);

@@ -10,8 +10,9 @@ import { VipInfoService } from '#/common/payment';
 import { SessionRedStateService } from '#/common/badge';
 import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
-// the SDK's facade loads with its first call; whether it is up is known without it
-import { ZvlContext } from '#/common/zvl';
+// the SDK's facade loads with its first call; whether it is up is known without it (the index
+// itself would bring the facade into the start chunk)
+import { ZvlContext } from '#/common/zvl/zvl_context';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';

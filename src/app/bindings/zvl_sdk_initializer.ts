@@ -1,8 +1,9 @@
 /** Starts the native timeline SDK once privacy consent exists. */
 import { Log } from '#/common/log';
 import { LanguageUtil } from '#/common/locale';
-// the SDK's facade loads with its first call; whether it is up is known without it
-import { ZvlContext } from '#/common/zvl';
+// the SDK's facade loads with its first call; whether it is up is known without it (the index
+// itself would bring the facade into the start chunk)
+import { ZvlContext } from '#/common/zvl/zvl_context';
 import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';

@@ -1,4 +1,4 @@
-/** The entry animation's gate, which the home tab and the composer reach from the first screen. */
+/** The entry animation's gate, which the home tab's body and the composer reach once the late bindings are in. */
 import { SPUtils } from '#/common/storage';
 import { container } from '#/platform/container';
 import { hasShownChatModelIntroTooltip } from '../composer/controllers/chat_composer_settings_state';

@@ -5,14 +5,14 @@ import { tr } from '../i18n';
 import { ReportReason } from '../config/report_reason';
 import type { ReportPopupTrackContext } from '../track/report_popup_track_context';
 import { VodizIrTrackManager } from '../track/vodiz_ir_track_manager';
-import { SvgGenImage } from '#/res/assets';
+import { svgImage } from '#/res/assets';
 import { AppDialog } from '../widgets/app_dialog';
 import type { SheetContext } from '../widgets/blur_bottom_sheet_route';
 import { useKeyboardInset } from './use_keyboard_height';
 import styles from './report_reason_sheet.module.css';
 import { ReportReasonCheckMark } from '#/res/icons/report_icons';
 
-const closeIcon = new SvgGenImage('assets/images/icon24_popup_close.svg');
+const closeIcon = svgImage('assets/images/icon24_popup_close.svg');
 const keyboardSettleMs = 220;
 
 export interface ReportSubmitData {

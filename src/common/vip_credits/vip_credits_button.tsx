@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { RouteContext } from '#/platform/navigator';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import { tr } from '../i18n';
 import type { PaymentPageArgs } from '../payment/payment_page_args';
 import { AppRouteObserver } from '../track/app_route_observer';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import type { AppDialogButton } from './app_dialog_button';
 import { AppDialogButtonType, orderedDialogButtons } from './app_dialog_button';
 import { AppDialogMask } from './app_dialog_mask';

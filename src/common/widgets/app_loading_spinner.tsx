@@ -1,4 +1,4 @@
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import styles from './spinner.module.css';
 
 export enum AppLoadingSpinnerStyle {

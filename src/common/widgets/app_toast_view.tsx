@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import { CheckIcon } from './icons';
 import styles from './app_toast_view.module.css';
 

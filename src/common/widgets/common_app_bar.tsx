@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import { statusBarIconsFor } from './color_luminance';
 import { goBack } from './overlay_adapter';
 import styles from './common_app_bar.module.css';

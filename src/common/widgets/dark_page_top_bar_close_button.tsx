@@ -1,4 +1,4 @@
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 
 export interface DarkPageTopBarCloseButtonProps {
   onTap: () => void;

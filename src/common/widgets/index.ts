@@ -25,7 +25,8 @@ export {
 } from './settings_sheet';
 export { SettingsSheetMotion, type SheetAnimationStyle } from './sheet_motion';
 export { SmartDialogConfig } from './smart_dialog_config';
-export { Assets, AssetGenImage, SvgGenImage } from '#/res/assets';
+export { Assets } from '#/res/app_assets';
+export { AssetGenImage, SvgGenImage } from '#/res/asset_gen_image';
 export * from './media_controls';
 export * from './refresh';
 export * from './skeleton';

@@ -1,5 +1,5 @@
-import type { AssetGenImage } from '#/res/assets';
-import { Assets } from '#/res/assets';
+import type { AssetGenImage } from '#/res/asset_gen_image';
+import { Assets } from '#/res/app_assets';
 import styles from './spinner.module.css';
 
 export interface RotatingLoadingIconProps {

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from './app_loading_spinner';
 import { AppRestartWidget } from './app_restart_widget';
 import { computeLuminance, statusBarIconsFor } from './color_luminance';

@@ -1,5 +1,5 @@
 import { tr } from '#/common/i18n';
-import { SvgGenImage } from '#/res/assets';
+import { svgImage } from '#/res/assets';
 import { AppDialogMask, standardMaskColor } from '#/common/widgets';
 import { dialogOverlay } from '#/common/widgets';
 import { LandingStatusCard, LandingStatusTexts } from './landing_status_card';
@@ -10,7 +10,7 @@ export const landingFailureDialogTag = 'landingDeeplinkFailureDialog';
 export const landingMaskColor = '#EAEAEA99';
 export const landingMaskSigma = 40;
 
-const failedIcon = new SvgGenImage('assets/images/icon48_failed.svg');
+const failedIcon = svgImage('assets/images/icon48_failed.svg');
 
 export interface LandingFetchFailedCardProps {
   onClose: () => void;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
-import { SvgGenImage } from '#/res/assets';
+import { svgImage } from '#/res/assets';
 import styles from './landing_status_card.module.css';
 
-const popupClose = new SvgGenImage('assets/images/icon24_popup_close.svg');
+const popupClose = svgImage('assets/images/icon24_popup_close.svg');
 
 export interface LandingStatusCardProps {
   width: number;

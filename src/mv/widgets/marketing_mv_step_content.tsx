@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { useKeyboardInset } from '#/common/report';
-import { Assets } from '#/res/assets';
+import { Assets } from '#/res/app_assets';
 import { RefreshLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVFlowController } from '../controllers/marketing_mv_flow_controller';
 import {

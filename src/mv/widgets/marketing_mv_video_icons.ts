@@ -1,8 +1,9 @@
 /** The drawings of the video step, the comparison page and the export page. */
-import { SvgGenImage, type SvgImageOptions } from '#/res/assets';
+import { svgImage } from '#/res/assets';
+import { type SvgImageOptions } from '#/res/asset_gen_image';
 
 const image = (path: string) => {
-  const gen = new SvgGenImage(path);
+  const gen = svgImage(path);
   return (options: SvgImageOptions = {}) => gen.svg(options);
 };
 

@@ -4,8 +4,9 @@
  */
 import { EventChannel, MethodChannel } from '#/platform/channels';
 
-export const PHOTO_LIBRARY_CHANNEL = 'photo_library';
-export const PHOTO_LIBRARY_CHANGES_CHANNEL = 'photo_library/changes';
+import { PHOTO_LIBRARY_CHANGES_CHANNEL, PHOTO_LIBRARY_CHANNEL } from './channel_names';
+
+export { PHOTO_LIBRARY_CHANGES_CHANNEL, PHOTO_LIBRARY_CHANNEL };
 
 export interface PhotoLibrarySaveArgs {
   filePath: string;

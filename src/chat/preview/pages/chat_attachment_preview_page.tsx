@@ -8,7 +8,8 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { CachedImage, ShortUrlApiImpl } from '#/common/image';
 import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media';
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
-import { AppLoadingSpinner, MediaPreviewSeekProgress, SvgGenImage, TopActionButton } from '#/common/widgets';
+import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
 import { navigator, useRouteArguments } from '#/platform/navigator';
 import { ImageFrameIcon } from '#/res/icons/media_icons';
@@ -22,8 +23,8 @@ import { playWebVideoFromTap, WebVideoSeekDrag } from './attachment_web_video_co
 import { useBoxSize } from '#/common/widgets';
 import styles from './chat_attachment_preview_page.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');
-const playIcon = new SvgGenImage('assets/images/icon_play_48.svg');
+const closeIcon = svgImage('assets/images/icon_close_24_nor.svg');
+const playIcon = svgImage('assets/images/icon_play_48.svg');
 
 const exchange = (key: string) => new ShortUrlApiImpl().exchangeToLongUrl(key);
 

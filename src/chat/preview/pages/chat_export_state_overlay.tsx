@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '#/common/i18n';
 import { CachedImage, ImageService, ImageSourceType, VideoThumbnailOptions } from '#/common/image';
-import { SvgGenImage } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
 import { ExportFlowPhase, type ExportFlowState } from '../export/export_flow_models';
 import {
@@ -19,9 +19,9 @@ import {
 import { useBoxSize } from '#/common/widgets';
 import styles from './chat_export_state_overlay.module.css';
 
-const compactClose = new SvgGenImage('assets/images/ic24_close.svg');
-const marketingClose = new SvgGenImage('assets/images/icon32_navbar_cancel.svg');
-const doneBadge = new SvgGenImage('assets/images/ic112_chat_export_done_bg.svg');
+const compactClose = svgImage('assets/images/ic24_close.svg');
+const marketingClose = svgImage('assets/images/icon32_navbar_cancel.svg');
+const doneBadge = svgImage('assets/images/ic112_chat_export_done_bg.svg');
 const THUMBNAIL = new VideoThumbnailOptions(720, 720, 88, 0);
 
 export interface ChatExportStateOverlayProps {

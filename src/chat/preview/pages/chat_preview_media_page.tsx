@@ -8,7 +8,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DownloadController, type SaveMedia } from '#/common/download';
 import { tr } from '#/common/i18n';
 import type { AppShareResult } from '#/common/share';
-import { AppLoadingSpinner, SvgGenImage, TopActionButton } from '#/common/widgets';
+import { AppLoadingSpinner, TopActionButton } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import {
@@ -24,9 +25,9 @@ import { ChatExportStateOverlay } from './chat_export_state_overlay';
 import { PreviewActionBar, showMoreQuickActionBubble } from './preview_action_bar';
 import styles from './chat_preview_media_page.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');
-const moreIcon = new SvgGenImage('assets/images/icon_more_24_nor.svg');
-const reportIcon = new SvgGenImage('assets/images/ic16_report.svg');
+const closeIcon = svgImage('assets/images/icon_close_24_nor.svg');
+const moreIcon = svgImage('assets/images/icon_more_24_nor.svg');
+const reportIcon = svgImage('assets/images/ic16_report.svg');
 const GUIDE_CLOSE_COLOR = 'var(--preview-guide-icon)';
 
 export interface ChatPreviewMediaPageProps {

@@ -1,13 +1,13 @@
 /** The preview page's bottom bar (back to chat, share, save) and its more-actions bubble. */
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
-import { SvgGenImage } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { navigator } from '#/platform/navigator';
 import { bubblePosition, BUBBLE_MARGIN, type AnchorRect } from './bubble_position';
 import styles from './preview_action_bar.module.css';
 
-const toChatIcon = new SvgGenImage('assets/images/ic_preview_to_chat.svg');
-const shareIcon = new SvgGenImage('assets/images/ic24_share.svg');
+const toChatIcon = svgImage('assets/images/ic_preview_to_chat.svg');
+const shareIcon = svgImage('assets/images/ic24_share.svg');
 
 export interface PreviewActionBarProps {
   showSaveButton: boolean;

@@ -5,17 +5,17 @@ import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { tr } from '#/common/i18n';
 import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media';
 import { TaskAssetCacheManager } from '#/common/task_asset';
-import { AppLoadingSpinner, MediaPreviewSeekProgress, SvgGenImage, TopActionButton } from '#/common/widgets';
+import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
 import { files } from '#/platform/files/files';
-import { assetUrl } from '#/res/assets';
+import { assetUrl, svgImage } from '#/res/assets';
 import { BetterPreviewVideoSession, type BetterPreviewVideoPorts } from './better_preview_video_session';
 import { PreviewErrorState } from './preview_error_state';
 import { videoStageWatermarkWidth } from './preview_watermark_layout';
 import { useBoxSize } from '#/common/widgets';
 import styles from './zvl_project_preview_video_stage.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_nor.svg');
-const playIcon = new SvgGenImage('assets/images/icon_play_48.svg');
+const closeIcon = svgImage('assets/images/icon_close_24_nor.svg');
+const playIcon = svgImage('assets/images/icon_play_48.svg');
 const WATERMARK = 'assets/images/ai_logo_watermark_cn.webp';
 
 export interface BetterPreviewVideoStageProps {

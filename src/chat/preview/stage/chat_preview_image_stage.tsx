@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage } from '#/common/image';
-import { SvgGenImage, TopActionButton } from '#/common/widgets';
+import { TopActionButton } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { useBoxSize } from '#/common/widgets';
 import { ImageLoadingState, PreviewErrorState } from './preview_error_state';
@@ -13,7 +14,7 @@ import { fitContain, imageStageWatermarkWidth } from './preview_watermark_layout
 import { ZoomPanView } from './zoom_pan_view';
 import styles from './chat_preview_image_stage.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_white.svg');
+const closeIcon = svgImage('assets/images/icon_close_24_white.svg');
 
 export interface ChatPreviewImageStageProps {
   imageUrl: string;

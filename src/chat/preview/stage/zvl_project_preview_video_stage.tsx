@@ -5,7 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AppLoadingSpinner, MediaPreviewSeekProgress, SvgGenImage, TopActionButton } from '#/common/widgets';
+import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { ZvlTimelinePlayerView } from '#/zvl';
 import type { ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';
 import { PreviewErrorState } from './preview_error_state';
@@ -14,8 +15,8 @@ import { ZvlProjectStage } from './zvl_project_stage';
 import { ZvlProjectStageServices } from './zvl_stage_services';
 import styles from './zvl_project_preview_video_stage.module.css';
 
-const closeIcon = new SvgGenImage('assets/images/icon_close_24_white.svg');
-const playIcon = new SvgGenImage('assets/images/icon_play_48.svg');
+const closeIcon = svgImage('assets/images/icon_close_24_white.svg');
+const playIcon = svgImage('assets/images/icon_play_48.svg');
 
 export interface ZvlProjectPreviewVideoStageProps extends ZvlStageHost {
   previewId: string;

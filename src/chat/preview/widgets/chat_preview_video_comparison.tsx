@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { SvgGenImage } from '#/common/widgets';
+import { svgImage } from '#/res/assets';
 import { useBoxSize } from '#/common/widgets';
 import {
   changeFraction,
@@ -21,7 +21,7 @@ import {
 } from './video_comparison_math';
 import styles from './chat_preview_video_comparison.module.css';
 
-const compareIcon = new SvgGenImage('assets/images/ic20_mv_video_compare.svg');
+const compareIcon = svgImage('assets/images/ic20_mv_video_compare.svg');
 
 export interface ChatPreviewVideoComparisonProps {
   before: ReactNode;

@@ -1,6 +1,6 @@
 /** The app's refresh header (a turning icon, with or without its white circle) and load-more footer. */
-import type { AssetGenImage } from '#/res/assets';
-import { Assets } from '#/res/assets';
+import type { AssetGenImage } from '#/res/asset_gen_image';
+import { Assets } from '#/res/app_assets';
 import { tr } from '../../i18n';
 import { RotatingLoadingIcon } from '../rotating_loading_icon';
 import type { IndicatorState, RefreshIndicator } from './refresh_indicator';
