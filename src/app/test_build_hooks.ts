@@ -7,7 +7,7 @@ import type { AppShareResult } from '#/common/share';
 import { AppShareRegistry } from '#/common/share';
 import { ShareType } from '#/common/share';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
-import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
+import { ChatController, loadChatWire } from '#/chat';
 import { forwardCapturePage } from '#/capture';
 import { RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
@@ -229,11 +229,8 @@ export async function mountFixturePage(path: string, root: HTMLElement): Promise
   return true;
 }
 
-// the run-long controller pair, made as the chat route's binding would
-const chatController = () => {
-  ensureChatControllers();
-  return ChatController.to;
-};
+// the run-long controller, put by the late bindings
+const chatController = () => ChatController.to;
 
 /** The app's own chat controller, for tests that send a turn and read its message list. */
 const chatControllerTestHook = {
