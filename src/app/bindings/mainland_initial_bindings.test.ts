@@ -8,7 +8,7 @@ import { ThirdSdkInitManager } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
 import { TemplateApiService } from '#/community/api/template_api_service';
-import { ModuleDebugBindings } from '#/debug';
+import { ModuleDebugBindings } from './module_debug_bindings';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
@@ -18,6 +18,8 @@ import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { ChannelSystemShareService } from '../share/channel_system_share_service';
+import { SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
 
@@ -105,8 +107,8 @@ const expectedSequence = [
   'put AppLifecycleLogService',
   'put FirstChatEntryCoordinator',
   'put FirstChatHistoryService',
-  'share registrar',
   'put SystemShareService',
+  'share registrar',
   'initializer bugly',
   'debug bindings',
   'putAsync NetworkStatusService',
@@ -205,6 +207,12 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     expect(LogManager.to).toBe(early);
     expect(container.isRegistered(UserCacheRefresher)).toBe(true);
+  });
+
+  it("puts the system share sheet's service for the whole run", () => {
+    new MainlandInitialBindings().dependencies();
+    expect(container.delete(SystemShareService)).toBe(false);
+    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
   });
 
   it('before consent registers the account without starting outside SDKs', async () => {
