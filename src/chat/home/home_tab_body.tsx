@@ -59,7 +59,7 @@ interface ChipSpec {
   run: () => void;
 }
 
-// the home tab makes the run's chat controller pair and the entry composer over it by finding them
+// the first look-up makes the run's chat controller pair and the entry composer over it
 function ensureControllers(): CommunityTabController {
   void ChatEntryComposer.to;
   return CommunityTabController.to;
