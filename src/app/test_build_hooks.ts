@@ -229,14 +229,19 @@ export async function mountFixturePage(path: string, root: HTMLElement): Promise
   return true;
 }
 
-// the run-long controller, put by the late bindings
+// the run-long controller, put by the late bindings; a send or load asked for right after
+// start-up waits for them
 const chatController = () => ChatController.to;
+const chatControllerPut = (): Promise<ChatController> =>
+  container.isRegistered(ChatController)
+    ? Promise.resolve(chatController())
+    : appServices().then(chatController);
 
 /** The app's own chat controller, for tests that send a turn and read its message list. */
 const chatControllerTestHook = {
-  send: (text: string) => chatController()._sendMessageInternal(text),
-  load: (sessionId: string) => chatController().loadMessages(sessionId),
-  loadMore: () => chatController().loadMoreMessages(),
+  send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
+  load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
+  loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
   state() {
     const c = chatController();
     return {
