@@ -1,20 +1,9 @@
+import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EnvironmentController } from '#/common/config';
 import { DebugHttpProxyService, DebugNetworkInspector } from '#/common/net';
 import { DebugNetworkInspectorService } from '#/debug/inspector/debug_network_inspector';
 import { container } from '#/platform/container';
 import { ModuleDebugBindings } from './module_debug_bindings';
-
-function environment(debug: boolean): void {
-  container.put(
-    new EnvironmentController({
-      appRegion: 'mainland',
-      appEnvironment: '',
-      appDebugMode: String(debug),
-      appChannel: 'vivo',
-    }),
-  );
-}
 
 beforeEach(() => {
   container.reset();
@@ -23,7 +12,7 @@ beforeEach(() => {
 
 describe('ModuleDebugBindings.register', () => {
   it('with debug mode off registers nothing', () => {
-    environment(false);
+    putTestEnvironment(false);
     ModuleDebugBindings.register();
     expect(container.isRegistered(DebugNetworkInspectorService)).toBe(false);
     expect(container.findOrNull(DebugNetworkInspector)).toBeNull();
@@ -35,7 +24,7 @@ describe('ModuleDebugBindings.register', () => {
   });
 
   it('in debug mode registers the proxy service and publishes one inspector', async () => {
-    environment(true);
+    putTestEnvironment(true);
     // the tools load on demand; registering settles once they are in place
     await ModuleDebugBindings.register();
     const inspector = container.find(DebugNetworkInspectorService);
