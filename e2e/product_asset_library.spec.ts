@@ -288,7 +288,8 @@ test.describe('product picker', () => {
     );
     await sheet.getByRole('button', { name: '最近使用' }).click();
     await expect(sheet.getByRole('button', { name: '最近使用' })).toHaveAttribute('aria-pressed', 'true');
-    expect((await requestsTo(page, 'recent')).length).toBe(1);
+    // the tab shows as chosen before its request has gone out
+    await expect.poll(async () => (await requestsTo(page, 'recent')).length).toBe(1);
     await sheet.getByRole('button', { name: '全部', exact: true }).click();
     await page.screenshot({ path: `${shots}/picker.png` });
     await sheet.getByTestId('product_row_add_pa_a').click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
+import { plusSubscription } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // A purchase as a page will run it, from a priced SKU to the store's grant: the order is paid
@@ -105,17 +106,7 @@ test('a plus member upgrades to pro monthly with Alipay: the waiting order is pa
   await signedInHome(page, 40, {
     feature_code: 'kestu-plus',
     expire: 4_000_000_000,
-    current_sub_list: [
-      {
-        id_str: 'C1',
-        feature_code: 'kestu-plus',
-        curr_sku: 1012,
-        status: 3,
-        expire_time: 4_000_000_000,
-        create_time: 1,
-        period_type: 3,
-      },
-    ],
+    current_sub_list: [plusSubscription],
     sub_list: [
       {
         id: 'S1',

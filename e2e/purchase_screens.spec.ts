@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { agreeAndPay, sandbox } from './support/pay';
+import { agreeAndPay, plusSubscription, sandbox } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
@@ -142,17 +142,7 @@ test('a plus member is offered the upgrade alone: "优惠升级" pays the waitin
     credits: 40,
     feature_code: 'kestu-plus',
     expire: 4_000_000_000,
-    current_sub_list: [
-      {
-        id_str: 'C1',
-        feature_code: 'kestu-plus',
-        curr_sku: 1012,
-        status: 3,
-        expire_time: 4_000_000_000,
-        create_time: 1,
-        period_type: 3,
-      },
-    ],
+    current_sub_list: [plusSubscription],
     sub_list: [
       {
         id: 'S1',

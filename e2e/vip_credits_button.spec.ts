@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { openAppOnHome } from './support/mine';
+import { plusSubscription, seedMembers, signInAsMember } from './support/pay';
 
 // The VIP credits pill in the home tab's top bar against the local backend's membership records:
 // a guest is invited to subscribe, a balance shows once the record holds one, and a tap opens the
@@ -8,24 +9,6 @@ import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/vip-credits';
 const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
-
-async function seed(page: Page, members: Record<string, unknown>) {
-  const res = await page.request.post('/__admin/state/membership', { data: { members } });
-  expect(res.ok()).toBe(true);
-}
-
-/** Consent given and onboarding done: the app opens on the home tab. */
-async function openHome(page: Page) {
-  await page.request.post('/__admin/reset');
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await expect(page.getByTestId('home-tab-view')).toBeVisible();
-}
 
 /** The stand-in page has slid in: its line stays put between two looks. */
 async function settled(page: Page, line: string) {
@@ -48,7 +31,7 @@ async function backToForeground(page: Page) {
 test('a guest is invited to subscribe; a balance of 5 shows after a return to the app and opens the credits details', async ({
   page,
 }) => {
-  await openHome(page);
+  await openAppOnHome(page);
   await expect(pill(page)).toHaveAttribute('data-state', 'subscribe');
   await expect(pill(page)).toHaveText('订阅');
   await page.screenshot({ path: `${shots}/guest-subscribe.png` });
@@ -59,7 +42,7 @@ test('a guest is invited to subscribe; a balance of 5 shows after a return to th
   await waitForRoute(page, '/main');
 
   // every guest holds 5 credits from now on; the pill learns it when the app comes back
-  await seed(page, { guest: { credits: 5 } });
+  await seedMembers(page, { guest: { credits: 5 } });
   await backToForeground(page);
   await expect(pill(page)).toHaveAttribute('data-state', 'credits');
   await expect(pill(page)).toHaveText('5');
@@ -74,12 +57,9 @@ test('a guest is invited to subscribe; a balance of 5 shows after a return to th
 test('a member with 0 credits sees 0; after a sign-out the pill invites to subscribe again', async ({
   page,
 }) => {
-  await openHome(page);
+  await openAppOnHome(page);
   await expect(pill(page)).toHaveText('订阅');
-  await seed(page, { [`m${TEST_PHONE}`]: { feature_code: 'kestu-plus', expire: 4_000_000_000, credits: 0 } });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInAsMember(page, { feature_code: 'kestu-plus', expire: 4_000_000_000, credits: 0 });
   await expect(pill(page)).toHaveAttribute('data-state', 'credits');
   await expect(pill(page)).toHaveText('0');
   expect(await hook(page, 'membership', 'state')).toEqual({ isVip: true, totalCredits: 0 });
@@ -111,7 +91,7 @@ const byId = (list: LoadedSku[]) => Object.fromEntries(list.map((s) => [s.id, s]
 test('the SKU flows price the catalogue from the store, fall back to the server prices, and give a member the upgrade offer', async ({
   page,
 }) => {
-  await openHome(page);
+  await openAppOnHome(page);
   const guest = byId(await loadSkus(page, false));
   expect(guest[1001]).toEqual({ id: 1001, price: '12.9', state: 'subscribable', upgradable: false });
   expect(guest[1023].price).toBe('998.0');
@@ -131,28 +111,13 @@ test('the SKU flows price the catalogue from the store, fall back to the server 
     next_expense_amount: 129,
     next_billing_date: 4_000_000_000,
   };
-  await seed(page, {
-    [`m${TEST_PHONE}`]: {
-      feature_code: 'kestu-plus',
-      expire: 4_000_000_000,
-      credits: 40,
-      current_sub_list: [
-        {
-          id_str: 'C1',
-          feature_code: 'kestu-plus',
-          curr_sku: 1012,
-          status: 3,
-          expire_time: 4_000_000_000,
-          create_time: 1,
-          period_type: 3,
-        },
-      ],
-      sub_list: [{ id: 'S1', activity_type: 2, current_sku: 1012, upgrade_list: [offer] }],
-    },
+  await signInAsMember(page, {
+    feature_code: 'kestu-plus',
+    expire: 4_000_000_000,
+    credits: 40,
+    current_sub_list: [plusSubscription],
+    sub_list: [{ id: 'S1', activity_type: 2, current_sku: 1012, upgrade_list: [offer] }],
   });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
   await expect(pill(page)).toHaveText('40');
   const member = byId(await loadSkus(page, false));
   expect([member[1002].state, member[1012].state, member[1021].state, member[1022]]).toEqual([

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { waitForRoute } from './app_hooks';
+import { hook, waitForRoute } from './app_hooks';
+import { signInOnLoginPage, TEST_PHONE } from './sign_in';
 
 /** The local backend's pay sandbox, shown in a frame over the app. */
 export const sandbox = (page: Page) => page.frameLocator('[data-testid="pay-sandbox-frame"]');
@@ -18,4 +19,29 @@ export async function payInSandbox(page: Page): Promise<void> {
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('权益发放成功')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A plus member's running subscription to SKU 1012, as the membership record lists it. */
+export const plusSubscription = {
+  id_str: 'C1',
+  feature_code: 'kestu-plus',
+  curr_sku: 1012,
+  status: 3,
+  expire_time: 4_000_000_000,
+  create_time: 1,
+  period_type: 3,
+};
+
+/** Sets the local backend's membership records, keyed "guest" or "m" and the phone number. */
+export async function seedMembers(page: Page, members: Record<string, unknown>): Promise<void> {
+  const res = await page.request.post('/__admin/state/membership', { data: { members } });
+  expect(res.ok()).toBe(true);
+}
+
+/** The test account holds the given membership record and signs in from the login page, back on the home tab. */
+export async function signInAsMember(page: Page, record: Record<string, unknown>): Promise<void> {
+  await seedMembers(page, { [`m${TEST_PHONE}`]: record });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
 }

@@ -34,8 +34,6 @@ export function productAssetTestHook() {
       let open = true;
       // the composer page's state: the run's entry composer
       const entryModule = await import('#/chat/pages/chat_entry_composer');
-      // as the composer page's binding puts it
-      entryModule.putChatEntryComposer();
       const entry = entryModule.ChatEntryComposer;
       const fromChat = () => {
         const state = entry.to.composer.state;

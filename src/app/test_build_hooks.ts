@@ -7,7 +7,7 @@ import type { AppShareResult } from '#/common/share';
 import { AppShareRegistry } from '#/common/share';
 import { ShareType } from '#/common/share';
 import { CaptureDevices, ScriptedFaceDetector, type ScriptedPose } from '#/capture';
-import { ChatController, ensureChatControllers, loadChatWire } from '#/chat';
+import { ChatController, loadChatWire } from '#/chat';
 import { forwardCapturePage } from '#/capture';
 import { RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
@@ -228,17 +228,19 @@ export async function mountFixturePage(path: string, root: HTMLElement): Promise
   return true;
 }
 
-// the run-long controller pair, made as the chat route's binding would
-const chatController = () => {
-  ensureChatControllers();
-  return ChatController.to;
-};
+// the run-long controller, put by the late bindings; a send or load asked for right after
+// start-up waits for them
+const chatController = () => ChatController.to;
+const chatControllerPut = (): Promise<ChatController> =>
+  container.isRegistered(ChatController)
+    ? Promise.resolve(chatController())
+    : appServices().then(chatController);
 
 /** The app's own chat controller, for tests that send a turn and read its message list. */
 const chatControllerTestHook = {
-  send: (text: string) => chatController()._sendMessageInternal(text),
-  load: (sessionId: string) => chatController().loadMessages(sessionId),
-  loadMore: () => chatController().loadMoreMessages(),
+  send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
+  load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
+  loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
   state() {
     const c = chatController();
     return {

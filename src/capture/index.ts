@@ -1,5 +1,4 @@
 export { CaptureRoutes } from './routes';
-export { registerCaptureModule } from './capture_bindings';
 export { zhCNCaptureTexts } from './capture_texts';
 export { CaptureDevices } from './services/capture_devices';
 export { ScriptedFaceDetector, type ScriptedPose } from './services/face_detector';

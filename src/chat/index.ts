@@ -1,6 +1,6 @@
 import type { loadChatComposer, loadChatInfluencerKit, loadChatPreview } from './chat_loaders';
 
-export { ChatController, ensureChatControllers } from './controllers/chat_controller';
+export { ChatController } from './controllers/chat_controller';
 export {
   ProgressController,
   TaskProgressStep,

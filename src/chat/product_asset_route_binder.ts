@@ -8,6 +8,7 @@ import type { RouteInfo } from '#/platform/navigator';
 import type { ProductAssetDetailController } from './controllers/product_asset_detail_controller';
 import type { ProductAssetEditorController } from './controllers/product_asset_editor_controller';
 import type { ProductAssetLibraryController } from './controllers/product_asset_library_controller';
+import { RouteControllerScope } from './route_controller_scope';
 
 export abstract class ProductAssetRouteBinder {
   abstract makeEditor(route: RouteInfo): ProductAssetEditorController;
@@ -15,33 +16,11 @@ export abstract class ProductAssetRouteBinder {
   abstract makeDetail(route: RouteInfo): ProductAssetDetailController;
 }
 
-/** Makes its controller on first use and closes it with the route. */
-class LazyRouteController<T extends { onInit(): void; onClose(): void }> {
-  private made: T | null = null;
-  private closed = false;
+export class ProductAssetEditorScope extends RouteControllerScope<ProductAssetEditorController> {}
 
-  constructor(private readonly make: () => T) {}
+export class ProductAssetLibraryScope extends RouteControllerScope<ProductAssetLibraryController> {}
 
-  get controller(): T {
-    if (!this.made) {
-      if (this.closed) throw new Error('the route is closed');
-      this.made = this.make();
-      this.made.onInit();
-    }
-    return this.made;
-  }
-
-  onClose(): void {
-    this.closed = true;
-    this.made?.onClose();
-  }
-}
-
-export class ProductAssetEditorScope extends LazyRouteController<ProductAssetEditorController> {}
-
-export class ProductAssetLibraryScope extends LazyRouteController<ProductAssetLibraryController> {}
-
-export class ProductAssetDetailScope extends LazyRouteController<ProductAssetDetailController> {}
+export class ProductAssetDetailScope extends RouteControllerScope<ProductAssetDetailController> {}
 
 export function bindProductAssetEditorPage(route: RouteInfo): void {
   container.lazyPut(

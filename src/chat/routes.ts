@@ -14,8 +14,6 @@ import {
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-// the chat pages' controllers load with the page, not with the route table
-const chatBinding = () => import('./chat_route_bindings').then((m) => m.bindChatPage);
 const sessionsBinding = () => import('./sessions/session_binding').then((m) => m.registerSessionController);
 
 export class ChatRoutes {
@@ -24,13 +22,11 @@ export class ChatRoutes {
       {
         name: RouteNames.chat,
         page: lazyPage(() => import('./pages/chat_page').then((m) => m.makeChatPage())),
-        loadBinding: chatBinding,
         parallax: false,
       },
       {
         name: RouteNames.chatComposer,
         page: lazyPage(() => import('./pages/chat_composer_page').then((m) => m.ChatComposerView)),
-        loadBinding: chatBinding,
         // the composer draws its own entrance; the route itself appears at once
         transition: 'none',
         curve: easeOutCubic,

@@ -4,7 +4,6 @@ export {
   unnamedRouteName,
 } from './services/debug_route_name_overlay_service';
 export { browserFrameScheduler, type FrameScheduler } from './services/frame_scheduler';
-export { ModuleDebugBindings } from './module_debug_bindings';
 export type { DebugNetworkInspectorService } from './inspector/debug_network_inspector';
 export type { HttpTrafficInspector, HttpTrafficRecord } from './inspector/http_traffic_inspector';
 export { TabPlaceholderView } from './placeholders/tab_placeholder_view';

@@ -1,6 +1,5 @@
 export { LoginController } from './controllers/login_controller';
 export { LoginWXBindPhoneController } from './controllers/login_wxbind_phone_controller';
-export { registerLoginModule } from './login_bindings';
 export { LocalPhoneLoginAction, LocalPhoneLoginResult } from './models/local_phone_login_result';
 export { QZBindPhoneLoginKind, QZBindPhoneLoginType } from './models/login_wxbind_phone_login_type';
 export { LoginRoutes } from './routes';

@@ -37,12 +37,13 @@ import { CommunityTabController, FeaturedCollectionsController, TemplateApiServi
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
 import { AiInfluencerEntryAnimationGate } from '#/chat/influencer/ai_influencer_entry_animation_gate';
+import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template API and the template tab's controllers, the image layer and the media players; a second run keeps them", () => {
+  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template API, the template tab's and the conversation's controllers, the image layer and the media players; a second run keeps them", () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -73,6 +74,9 @@ describe('the late bindings', () => {
       GlobalVideoPlayerService,
       GlobalVideoPreloadService,
       AiInfluencerEntryAnimationGate,
+      ChatController,
+      ProgressController,
+      ChatRunOwner,
     ];
     for (const key of keys) expect(container.isRegistered(key), key.name).toBe(true);
     const devices = CaptureDevices.to;

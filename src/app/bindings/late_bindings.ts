@@ -6,7 +6,7 @@
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
  */
-import { CaptureDevices, registerCaptureModule } from '#/capture';
+import { CaptureDevices } from '#/capture';
 import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
 import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
 import { registerProductAssetServices } from '#/chat/product_asset_bindings';
@@ -24,13 +24,14 @@ import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
+import { registerChatControllers } from './chat_controller_bindings';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { registerCommunityControllers } from './community_controller_bindings';
 import { putLateServices } from './late_services';
 import { registerMediaPlayers } from './media_player_bindings';
 import { putLateTranslations } from './late_translation_bindings';
 import { registerTrackingSdks } from './tracking_sdk_bindings';
-import { QZBCIDWeiXinManager, registerLoginModule } from '#/login';
+import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 
 const permanent = { permanent: true } as const;
 
@@ -41,18 +42,22 @@ export function registerLateBindings(): void {
   registerMediaPlayers();
   // before anything of this chunk reaches the wrappers
   registerTrackingSdks();
-  if (!container.isRegistered(CaptureDevices)) registerCaptureModule();
+  if (!container.isRegistered(CaptureDevices)) container.put(new CaptureDevices(), permanent);
   putLateServices();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
   // service); a second run finds its processor registered
   H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
-  if (!container.isRegistered(QZBCIDWeiXinManager)) registerLoginModule();
+  // the sign-in providers, one each for the run
+  container.lazyPut(QZBCIDLocalPhoneManager, () => new QZBCIDLocalPhoneManager(), permanent);
+  container.lazyPut(QZBCIDWeiXinManager, () => new QZBCIDWeiXinManager(), permanent);
+  container.lazyPut(QZBCIDAppleManager, () => new QZBCIDAppleManager(), permanent);
   registerPaymentCore();
   registerPaymentGateways();
   registerSkillsServices();
   registerInfluencerServices();
   putAiInfluencerEntryAnimationGate();
   registerProductAssetServices();
+  registerChatControllers();
   registerChatPreviewBindings();
   registerCommunityControllers();
   registerMediaPickerBindings();

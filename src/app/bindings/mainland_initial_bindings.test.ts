@@ -7,7 +7,7 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
-import { ModuleDebugBindings } from '#/debug';
+import { ModuleDebugBindings } from './module_debug_bindings';
 import { container, type ServiceKey } from '#/platform/container';
 import { SimulatedConnectivity, Connectivity } from '#/platform/connectivity';
 import { FixedDeviceInfo, PlatformDevice } from '#/platform/device_info';
@@ -17,6 +17,8 @@ import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { ChannelSystemShareService } from '../share/channel_system_share_service';
+import { SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
 
@@ -103,8 +105,8 @@ const expectedSequence = [
   'put AppLifecycleLogService',
   'put FirstChatEntryCoordinator',
   'put FirstChatHistoryService',
-  'share registrar',
   'put SystemShareService',
+  'share registrar',
   'initializer bugly',
   'debug bindings',
   'putAsync NetworkStatusService',
@@ -195,6 +197,12 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     expect(LogManager.to).toBe(early);
     expect(container.isRegistered(UserCacheRefresher)).toBe(true);
+  });
+
+  it("puts the system share sheet's service for the whole run", () => {
+    new MainlandInitialBindings().dependencies();
+    expect(container.delete(SystemShareService)).toBe(false);
+    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
   });
 
   it('before consent registers the account without starting outside SDKs', async () => {

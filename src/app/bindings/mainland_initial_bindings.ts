@@ -11,7 +11,7 @@ import { WebViewHostPort } from '#/common/webview';
 import { LateServices } from '#/common/lang';
 import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
-import { AccountService, installAccountSession, LoginApi } from '#/common/login';
+import { AccountService, LoginApi } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
 import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
 import { MembershipPort } from '#/common/session';
@@ -23,13 +23,17 @@ import { TokenExpiredEventBus } from '#/common/router';
 import { OssStsTokenManager } from '#/common/oss';
 import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
-import { ModuleDebugBindings } from '#/debug';
+import { ModuleDebugBindings } from './module_debug_bindings';
 import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { TrackingSdkFront } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
 import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
+import { ChannelSystemShareService } from '../share/channel_system_share_service';
+import { SystemShareService } from '#/common/share';
+import { SystemShare } from '#/plugins/share';
 import { registerAccountService } from './account_registration';
+import { putAccountSession } from './account_session_bindings';
 import { registerCommunityServices } from './community_bindings';
 import { registerMineServices } from './mine_bindings';
 import { writeAppStartLog } from './app_start_log';
@@ -80,7 +84,7 @@ export class MainlandInitialBindings {
       { ready: () => afterFirstFrame().then(loadLateBindings) },
       { key: LateServices, ...permanent },
     );
-    installAccountSession();
+    putAccountSession();
     // the link handling reaches the landing flow through its port
     container.lazyPut(HomeLandingPort, () => new HomeLandingFacade(), {
       ...permanent,
@@ -109,6 +113,11 @@ export class MainlandInitialBindings {
     container.put(new AppLifecycleLogService(), permanent);
     container.put(new FirstChatEntryCoordinator(), permanent);
     container.put(new FirstChatHistoryService(), permanent);
+    // the share sheet of the system, through its channel
+    container.put<SystemShareService>(new ChannelSystemShareService(new SystemShare()), {
+      key: SystemShareService,
+      ...permanent,
+    });
     MainlandShareRegistrar.register();
     ThirdSdkInitManager.registerCrashSdkInitializer(() =>
       TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { GlobalVideoPlayerService } from '#/common/media';
 import { AudioPlaybackService } from '#/common/media';
 import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
@@ -6,7 +7,6 @@ import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putIdleCommunityServices } from '#/test_support/community_services';
-import { EnvironmentController } from '#/common/config';
 import { ConfigHelper } from '#/common/config';
 import { Log } from '#/common/log';
 import {
@@ -71,17 +71,6 @@ function route(name: string): RouteDefinition {
   const found = MainlandAppRoutes.getRoutes().find((r) => r.name === name);
   if (!found) throw new Error(`no route ${name}`);
   return found;
-}
-
-function environment(debug: boolean): void {
-  container.put(
-    new EnvironmentController({
-      appRegion: 'mainland',
-      appEnvironment: '',
-      appDebugMode: String(debug),
-      appChannel: 'vivo',
-    }),
-  );
 }
 
 describe('the route list', () => {
@@ -180,7 +169,7 @@ describe('the debug page names', () => {
   });
 
   it('are recorded from the assembled list in debug mode', async () => {
-    environment(true);
+    putTestEnvironment(true);
     const register = vi.spyOn(DebugRouteNameOverlayService, 'registerPages');
     MainlandAppRoutes.getRoutes();
     // the names come with the lazily loaded page modules: wait for those loads, however long a
@@ -193,7 +182,7 @@ describe('the debug page names', () => {
   }, 60_000);
 
   it('are not recorded otherwise', async () => {
-    environment(false);
+    putTestEnvironment(false);
     MainlandAppRoutes.getRoutes();
     await act(async () => {});
     expect(DebugRouteNameOverlayService.pageNameForRoute('/splashLogo')).toBeUndefined();
@@ -289,7 +278,7 @@ describe('in the navigator', () => {
       name in paymentPageTestIds ||
       name === '/community/template/input'
     ) {
-      environment(false);
+      putTestEnvironment(false);
       container.put(new VipInfoApi());
       container.put(new VipInfoService());
     }

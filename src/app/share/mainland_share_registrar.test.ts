@@ -3,9 +3,7 @@ import { LinkConfig } from '#/common/config';
 import { AppShareRegistry } from '#/common/share';
 import { ShareType } from '#/common/share';
 import { SystemShareHandler } from '#/common/share';
-import { SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { container } from '#/platform/container';
-import { ChannelSystemShareService } from './channel_system_share_service';
 import { DouyinShareHandler } from './douyin_share_handler';
 import { LazyShareHandler } from './lazy_share_handler';
 import { MainlandShareRegistrar } from './mainland_share_registrar';
@@ -18,10 +16,9 @@ afterEach(() => {
 });
 
 describe('MainlandShareRegistrar.register', () => {
-  it('registers the system share service and one handler per target', async () => {
+  it('registers one handler per target', async () => {
     MainlandShareRegistrar.register();
     const handlerFor = (t: ShareType) => (AppShareRegistry.handlerFor(t) as LazyShareHandler).load();
-    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
     expect(AppShareRegistry.getHandler()).toBe(SystemShareHandler);
     expect(AppShareRegistry.handlerFor(ShareType.xiaohongshu)).toBe(SystemShareHandler);
     expect(AppShareRegistry.handlerFor(ShareType.copyLink)).toBeUndefined();
@@ -42,11 +39,5 @@ describe('MainlandShareRegistrar.register', () => {
       LinkConfig.qqAppId,
       LinkConfig.sdkUniversalLink,
     ]);
-  });
-
-  it('keeps the system share service through route clean-ups', () => {
-    MainlandShareRegistrar.register();
-    expect(container.delete(SystemShareService)).toBe(false);
-    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
   });
 });

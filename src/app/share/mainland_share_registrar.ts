@@ -1,10 +1,7 @@
 import { LinkConfig } from '#/common/config';
 import { AppShareRegistry } from '#/common/share';
 import { ShareType } from '#/common/share';
-import { SystemShareService } from '#/common/share';
-import { container } from '#/platform/container';
-import { DouyinShare, SystemShare } from '#/plugins/share';
-import { ChannelSystemShareService } from './channel_system_share_service';
+import { DouyinShare } from '#/plugins/share';
 import { LazyShareHandler } from './lazy_share_handler';
 
 // the SDK share handlers load with the first share to their target, not at start
@@ -12,13 +9,9 @@ const weChat = () => import('./mainland_wechat_share_handler');
 const tencent = () => import('./mainland_tencent_share_handler');
 const douyin = () => import('./douyin_share_handler');
 
-/** Fills the share registry of the mainland edition; runs once at start-up. */
+/** Fills the share registry of the mainland edition with a handler per target; runs once at start-up. */
 export class MainlandShareRegistrar {
   static register(): void {
-    container.put<SystemShareService>(new ChannelSystemShareService(new SystemShare()), {
-      key: SystemShareService,
-      permanent: true,
-    });
     AppShareRegistry.registerAll([ShareType.more, ShareType.xiaohongshu]);
     const appId = LinkConfig.wechatAppId;
     const universalLink = LinkConfig.sdkUniversalLink;

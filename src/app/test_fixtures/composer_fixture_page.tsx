@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ChatController, ensureChatControllers } from '#/chat';
+import { ChatController } from '#/chat';
 import type {
   ChatComposerModule,
   ChatComposerState,
@@ -113,7 +113,6 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
       let state: ChatComposerState;
       let close: () => void;
       if (options.chatController) {
-        ensureChatControllers();
         const attached = attachChatComposer(ChatController.to, parts);
         state = attached.state;
         close = attached.detach;

@@ -985,11 +985,3 @@ export class ChatController implements Lifecycle {
     }
   }
 }
-
-/** The "/chat" binding and the home tab: one controller pair for the whole run. */
-export function ensureChatControllers(): void {
-  if (!container.isRegistered(ChatController))
-    container.put(new ChatController({ attachmentIds: storedAttachmentIds() }), { permanent: true });
-  if (!container.isRegistered(ProgressController))
-    container.put(new ProgressController(), { permanent: true });
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
-import { ChatController, ensureChatControllers } from './chat_controller';
+import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStep, TaskProgressStepStatus as S } from './progress_controller';
 
 afterEach(() => container.reset());
@@ -69,15 +69,7 @@ describe('ProgressController', () => {
   });
 });
 
-describe('the chat controller pair', () => {
-  it('is registered once however often the chat opens', () => {
-    ensureChatControllers();
-    const first = container.find(ChatController);
-    ensureChatControllers();
-    expect(container.find(ChatController)).toBe(first);
-    expect(container.isRegistered(ProgressController)).toBe(true);
-  });
-
+describe('the chat controller', () => {
   it('claims a credit card exposure once per message and card, always for a blank card id', async () => {
     const c = new ChatController();
     await c._loadConcerns();

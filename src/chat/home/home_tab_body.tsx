@@ -24,7 +24,7 @@ import { useRouteArguments } from '#/platform/navigator';
 import { PreferenceStore } from '#/platform/preferences';
 import { HomeAssets } from '#/res/home_assets';
 import { ChatController } from '../controllers/chat_controller';
-import { putChatEntryComposer } from '../pages/chat_entry_composer';
+import { ChatEntryComposer } from '../pages/chat_entry_composer';
 import { AiInfluencerEntryAnimationGate } from '../influencer/ai_influencer_entry_animation_gate';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
@@ -59,9 +59,9 @@ interface ChipSpec {
   run: () => void;
 }
 
-// the home tab is the other maker of the chat controller pair, with the entry composer over it
+// the first look-up makes the run's chat controller pair and the entry composer over it
 function ensureControllers(): CommunityTabController {
-  putChatEntryComposer();
+  void ChatEntryComposer.to;
   return CommunityTabController.to;
 }
 

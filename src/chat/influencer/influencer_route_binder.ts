@@ -9,43 +9,12 @@ import type { RouteInfo } from '#/platform/navigator';
 import type { AiInfluencerController } from './ai_influencer_controller';
 import type { AiInfluencerDetailController } from './ai_influencer_detail_controller';
 import type { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
-
-interface PageController {
-  onInit(): void;
-  onClose(): void;
-}
+import { RouteControllerScope } from '../route_controller_scope';
 
 export abstract class InfluencerRouteBinder {
   abstract makeGallery(route: RouteInfo): AiInfluencerController;
   abstract makeDetail(route: RouteInfo): AiInfluencerDetailController;
   abstract makeAvatarDetail(route: RouteInfo): AvatarAssetsDetailController;
-}
-
-abstract class RouteControllerScope<T extends PageController> {
-  private made: T | null = null;
-  private closed = false;
-
-  constructor(private readonly make: () => T) {}
-
-  /** The route's controller, made and started on first use. */
-  get controller(): T {
-    if (!this.made) {
-      if (this.closed) throw new Error('the route is closed');
-      this.made = this.make();
-      this.made.onInit();
-    }
-    return this.made;
-  }
-
-  /** The controller when the page has made it. */
-  get madeController(): T | null {
-    return this.made;
-  }
-
-  onClose(): void {
-    this.closed = true;
-    this.made?.onClose();
-  }
 }
 
 export class AiInfluencerGalleryScope extends RouteControllerScope<AiInfluencerController> {}

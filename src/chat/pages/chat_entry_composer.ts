@@ -1,13 +1,13 @@
 import { container } from '#/platform/container';
-import { ChatController, ensureChatControllers } from '../controllers/chat_controller';
-import { createEntryComposer, type ChatPageComposer } from './chat_page_composer';
+import type { ChatController } from '../controllers/chat_controller';
+import type { ChatPageComposer } from './chat_page_composer';
 
 type ComposerSlot = Pick<ChatController, 'composer'>;
 
 /**
  * The entry composer of a new conversation, one for the run: the home tab's bar and the composer
  * page show it, and the chat page's first send takes its text and media, so a draft survives the
- * page changes between them. The chat routes' binding and the home tab put it with the controller pair.
+ * page changes between them. The start-up bindings put it with the controller pair.
  */
 export class ChatEntryComposer {
   static get to(): ChatEntryComposer {
@@ -43,12 +43,4 @@ export class ChatEntryComposer {
       if (c.composer === state) c.composer = previous === state ? null : previous;
     };
   }
-}
-
-/** Puts the run's entry composer over the controller pair, both made when not there yet. */
-export function putChatEntryComposer(): void {
-  ensureChatControllers();
-  if (container.isRegistered(ChatEntryComposer)) return;
-  const c = container.find(ChatController);
-  container.put(new ChatEntryComposer(c, () => createEntryComposer(c)), { permanent: true });
 }

@@ -28,8 +28,3 @@ export class ChatRunOwner {
     return true;
   }
 }
-
-/** The chat routes' binding adds the owner record next to the controller pair. */
-export function ensureChatRunOwner(): void {
-  if (!container.isRegistered(ChatRunOwner)) container.put(new ChatRunOwner(), { permanent: true });
-}

@@ -1,24 +1,13 @@
+import { putTestEnvironment } from '../config/environment_test_support';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../storage/sp_utils';
 import { DebugChatErrorDetailService } from './debug_chat_error_detail_service';
 import { DebugCountryCodeService } from './debug_country_code_service';
 import { DebugHistoryCreatedTimeService } from './debug_history_created_time_service';
 
 let store: PreferenceStore;
-
-function environment(debug: boolean): void {
-  container.put(
-    new EnvironmentController({
-      appRegion: 'mainland',
-      appEnvironment: '',
-      appDebugMode: String(debug),
-      appChannel: 'vivo',
-    }),
-  );
-}
 
 beforeAll(async () => {
   store = await PreferenceStore.open(new MemoryPreferenceBackend());
@@ -37,7 +26,7 @@ describe('DebugChatErrorDetailService', () => {
     { stored: false, debug: true, expected: false },
   ])('stored $stored, debug $debug → $expected', async ({ stored, debug, expected }) => {
     await store.setBool('debug_chat_error_detail_enabled', stored);
-    environment(debug);
+    putTestEnvironment(debug);
     expect(DebugChatErrorDetailService.to.isEnabled).toBe(expected);
   });
 
@@ -70,7 +59,7 @@ describe('DebugCountryCodeService', () => {
     { stored: null, debug: true, expected: null },
   ])('override $stored with debug $debug → $expected', async ({ stored, debug, expected }) => {
     if (stored !== null) await store.setString('debug_country_code_override', stored);
-    environment(debug);
+    putTestEnvironment(debug);
     expect(DebugCountryCodeService.to.countryCodeOverride).toBe(expected);
   });
 });

@@ -3,7 +3,8 @@ import { container } from '#/platform/container';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { InMemorySecureStore } from '#/platform/secure_store';
 import { sessionIdentity } from '../net/session_identity';
-import { AccountService, installAccountSessionIdentity } from './account_service';
+import { setSessionIdentity } from '../net/session_identity';
+import { AccountService, accountSessionIdentity } from './account_service';
 import { SECRET_KEYS } from './account_persistence';
 import { createLoginEnv, type LoginTestEnv } from './login_test_support';
 import { heldDebugLines } from '#/test_support/debug_lines';
@@ -135,7 +136,7 @@ describe('the on-logged queue', () => {
 
   it('AccountService.to is the registered instance, else the shared one; the request identity follows it', async () => {
     const logged = heldDebugLines();
-    installAccountSessionIdentity();
+    setSessionIdentity(accountSessionIdentity());
     expect(AccountService.to).toBe(AccountService.to);
     container.put(account);
     expect(AccountService.to).toBe(account);

@@ -9,7 +9,6 @@ import { PreferenceStore } from '#/platform/preferences';
 import { secureStore, type SecureStore } from '#/platform/secure_store';
 import { Log } from '../log/log';
 import { MembershipPort } from '../session/membership_port';
-import { setSessionIdentity } from '../net/session_identity';
 import { AccountSessionIdentity } from './account_session_identity';
 import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
 import { sendTelemetry } from './account_telemetry';
@@ -543,7 +542,7 @@ export class AccountService implements PersistedAccount {
   }
 }
 
-/** Points the request headers at the live account session and the guest-account service. */
-export function installAccountSessionIdentity(): void {
-  setSessionIdentity(new AccountSessionIdentity(() => AccountService.to, defaultVisitorAccounts));
+/** What the request headers read: the live account session and the guest-account service. */
+export function accountSessionIdentity(): AccountSessionIdentity {
+  return new AccountSessionIdentity(() => AccountService.to, defaultVisitorAccounts);
 }

@@ -1,16 +1,9 @@
-import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
-import { container } from '#/platform/container';
-import { AccountSessionPort } from '../session/account_session_port';
-import { AccountRecoveryApi, installAccountSessionIdentity } from './account_service';
-import { LoginAccountSessionPort } from './login_account_session_port';
-import { LoginApi } from './login_api';
-
 export {
+  accountSessionIdentity,
+  AccountRecoveryApi,
   AccountService,
-  installAccountSessionIdentity,
   LOGIN_EXPIRY_MARGIN_SECONDS,
   TEMP_TOKEN_LIFETIME_SECONDS,
-  type AccountRecoveryApi,
   type AccountServiceOptions,
   type LoginUserIdHook,
   type OnLoggedAction,
@@ -29,22 +22,11 @@ export type { FailureCallback, ResultCallback, ServerMessageCallback } from './l
 export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 
-/**
- * Start-up: every JSON client of the run gets the user's or a guest token from the first request
- * on (the interceptor and the HTTP library it needs load with that request), and the request
- * headers follow the live account session.
- */
-export function installAccountSession(): void {
-  container.put<AccountSessionPort>(new LoginAccountSessionPort(), {
-    key: AccountSessionPort,
-    permanent: true,
-  });
-  container.put<AccountRecoveryApi>(LoginApi.to, { key: AccountRecoveryApi, permanent: true });
-  installAccountSessionIdentity();
-  TokenExpiredInterceptorSlot.installLater(() =>
-    import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory),
-  );
-}
+export { LoginAccountSessionPort } from './login_account_session_port';
+
+/** The token-expiry interceptor, with the HTTP library it needs, loads with the first request. */
+export const loadTokenExpiredInterceptorFactory = () =>
+  import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory);
 export * from './visitor_binding';
 export * from './zvl_public_info_builder';
 export { sendTelemetry } from './account_telemetry';

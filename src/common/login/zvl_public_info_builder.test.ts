@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAccountSession } from '.';
+import { putAccountSession } from '#/app/bindings/account_session_bindings';
 import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '#/platform/container';
 import { LoginApi } from './login_api';
@@ -44,7 +44,7 @@ const FIXED_KEYS = [
 beforeEach(() => {
   resetAppContext(backend.current.url);
   container.put(new LoginApi({ notifyLoginRequired: () => {}, clearOssCredentials: () => {} }));
-  installAccountSession();
+  putAccountSession();
   account = container.put(
     new AccountService({
       prefs: () => PreferenceStore.open(new MemoryPreferenceBackend()),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAccountSession } from '../login';
+import { putAccountSession } from '#/app/bindings/account_session_bindings';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { LogManager } from '../log/log_manager';
@@ -151,7 +151,7 @@ describe('the forced sign-out in the app', () => {
     const env = createLoginEnv();
     container.put(env.account);
     container.put(env.api);
-    installAccountSession();
+    putAccountSession();
     env.account.setLoggedIn(7);
     void navigator.toNamed('/other');
     const hold = gate();

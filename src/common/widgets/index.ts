@@ -35,3 +35,4 @@ export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformL
 export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
 export { useBoxSize, type BoxSize } from './use_box_size';
+export { NearViewportObserver } from './near_viewport_observer';

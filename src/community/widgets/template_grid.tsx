@@ -6,7 +6,8 @@ import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
-import { LazyCell, LazyCellObserver, LazyCellObserverContext } from './lazy_cell';
+import { NearViewportObserver } from '#/common/widgets';
+import { CACHE_EXTENT, LazyCell, LazyCellObserverContext } from './lazy_cell';
 import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
@@ -42,7 +43,7 @@ export function TemplateGrid(props: TemplateGridProps) {
   const columnWidth = (screenWidth - 16 - (columns.length - 1) * 7) / Math.max(1, columns.length);
   const cacheWidth = resolveCoverCacheWidth(screenWidth, columns.length, globalThis.devicePixelRatio || 1);
 
-  const [cellObserver] = useState(() => new LazyCellObserver(scrollRef));
+  const [cellObserver] = useState(() => new NearViewportObserver(() => scrollRef.current, CACHE_EXTENT));
   useEffect(() => () => cellObserver.close(), [cellObserver]);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
+import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvironmentController } from '#/common/config';
 import { container } from '#/platform/container';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { DebugRouteNameOverlayService, unnamedRouteName } from './debug_route_name_overlay_service';
@@ -19,17 +19,6 @@ class FakeFrames implements FrameScheduler {
     const due = this.callbacks.splice(0);
     for (const c of due) c();
   }
-}
-
-function environment(debug: boolean): void {
-  container.put(
-    new EnvironmentController({
-      appRegion: 'mainland',
-      appEnvironment: '',
-      appDebugMode: String(debug),
-      appChannel: 'vivo',
-    }),
-  );
 }
 
 const stopWatching: Array<() => void> = [];
@@ -138,12 +127,12 @@ describe('registerPages', () => {
   }
 
   it.each([true, false])('follows the environment debug flag (%s)', (debug) => {
-    environment(debug);
+    putTestEnvironment(debug);
     expect(DebugRouteNameOverlayService.shouldSyncDebugRouteName).toBe(debug);
   });
 
   it('with debug mode off loads and builds no page', async () => {
-    environment(false);
+    putTestEnvironment(false);
     const loader = vi.fn(async () => ChatView);
     await DebugRouteNameOverlayService.registerPages([{ name: '/chat', page: lazyPage(loader) }]);
     expect(loader).not.toHaveBeenCalled();
@@ -151,7 +140,7 @@ describe('registerPages', () => {
   });
 
   it('records page class names and skips a failing page and unnamed routes', async () => {
-    environment(true);
+    putTestEnvironment(true);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const unnamedLoader = vi.fn(async () => ChatView);
     const pages: RouteDefinition[] = [

@@ -10,6 +10,7 @@ import { PaymentErrorCode } from '../core/payment_enums';
 import type { PaymentResult } from '../core/payment_result';
 import type { SkuDetails } from '../core/sku_details';
 import { PaymentFlowEvent, type PaymentContext } from './pipeline/payment_context';
+import { resultLogData } from './pipeline/payment_payloads';
 import type { PaymentPipelineFactory } from './pipeline/payment_pipeline_factory';
 import { PAYMENT_LOADING_TAG, showQueryFailedDialog } from './purchase_runner';
 
@@ -36,21 +37,9 @@ export function skuLogData(sku: SkuDetails): Data {
   };
 }
 
+/** The pay step's result data with the keys of its raw answer. */
 export function payResultLogData(result: PaymentResult | null): Data {
-  return {
-    hasResult: result !== null,
-    isSuccess: result ? result.errorCode === PaymentErrorCode.ok : null,
-    state: result?.state ?? null,
-    errorCode: result?.errorCode ?? null,
-    message: result?.message ?? null,
-    skuId: result?.skuId ?? null,
-    productId: result?.productId ?? null,
-    orderId: result?.orderId ?? null,
-    packageName: result?.packageName ?? null,
-    purchaseTime: result?.purchaseTime ?? null,
-    receiptLength: result?.receiptData?.length ?? null,
-    rawKeys: result ? Object.keys(result.raw) : null,
-  };
+  return { ...resultLogData(result, false), rawKeys: result ? Object.keys(result.raw) : null };
 }
 
 export function buildPayLogData(

@@ -1,7 +1,7 @@
+import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChatController } from '#/chat';
 import { CommunityTabController } from '#/community';
-import { EnvironmentController } from '#/common/config';
 import { Log } from '#/common/log';
 import { AccountService } from '#/common/login';
 import { MainTabService } from '#/common/badge';
@@ -304,14 +304,7 @@ describe('start and close', () => {
   it.each([true, false])(
     'debug mode %s: tab pages reach the route-name overlay only in debug mode',
     (debug) => {
-      container.put(
-        new EnvironmentController({
-          appRegion: 'mainland',
-          appEnvironment: '',
-          appDebugMode: String(debug),
-          appChannel: 'vivo',
-        }),
-      );
+      putTestEnvironment(debug);
       const shell = startShell();
       shell.changeIndex(3);
       expect(container.findOrNull(DebugRouteNameOverlayService)?.currentPageName).toBe(

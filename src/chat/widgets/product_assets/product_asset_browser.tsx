@@ -6,7 +6,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '#/common/i18n';
-import { QZBareRotatingLoadingRefreshHeader, QZRefresh, QZRefreshHeaderLocator } from '#/common/widgets';
+import {
+  QZBareRotatingLoadingRefreshHeader,
+  QZRefresh,
+  QZRefreshHeaderLocator,
+  NearViewportObserver,
+} from '#/common/widgets';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
@@ -17,7 +22,7 @@ import { ProductQuoteFilter } from '../../services/product_quote_filter';
 import {
   NearViewportCell,
   NearViewportContext,
-  NearViewportObserver,
+  NEAR_MARGIN,
   ProductCreateCard,
   ProductDemoCarousel,
   ProductGridCard,
@@ -326,7 +331,7 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
     () => new ProductAssetBrowserState(props, props.port ?? appPort(props.controller.service)),
   );
   const scrollElement = useRef<HTMLDivElement | null>(null);
-  const [near] = useState(() => new NearViewportObserver(() => scrollElement.current));
+  const [near] = useState(() => new NearViewportObserver(() => scrollElement.current, NEAR_MARGIN));
   const createCard = useRef<HTMLDivElement | null>(null);
   const createCardBottom = useRef(Number.POSITIVE_INFINITY);
   const [scrollTarget, setScrollTarget] = useState<HTMLDivElement | null>(null);

@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
+import type { NearViewportObserver } from '#/common/widgets';
 import { VisibilityDetector } from '#/common/track';
 import { assetUrl } from '#/res/assets';
 import { ProductEllipsisIcon } from '#/res/icons/product_icons';
@@ -22,38 +23,8 @@ import {
 } from './product_asset_shared_views';
 import styles from './product_library.module.css';
 
-const NEAR_MARGIN = 600;
-
-/** One IntersectionObserver for the cells of one scroll view. */
-export class NearViewportObserver {
-  private readonly listeners = new Map<Element, (near: boolean) => void>();
-  private observer: IntersectionObserver | null = null;
-
-  constructor(private readonly root: () => Element | null) {}
-
-  watch(element: Element, listener: (near: boolean) => void): () => void {
-    if (typeof IntersectionObserver === 'undefined') {
-      listener(true);
-      return () => {};
-    }
-    this.observer ??= new IntersectionObserver(
-      (entries) => entries.forEach((e) => this.listeners.get(e.target)?.(e.isIntersecting)),
-      { root: this.root(), rootMargin: `${NEAR_MARGIN}px 0px` },
-    );
-    this.listeners.set(element, listener);
-    this.observer.observe(element);
-    return () => {
-      this.listeners.delete(element);
-      this.observer?.unobserve(element);
-    };
-  }
-
-  close(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.listeners.clear();
-  }
-}
+/** How far beyond the visible part a cell is still built. */
+export const NEAR_MARGIN = 600;
 
 export const NearViewportContext = createContext<NearViewportObserver | null>(null);
 

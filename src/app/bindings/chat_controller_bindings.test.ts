@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
+import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
+import { container } from '#/platform/container';
+import { registerChatControllers } from './chat_controller_bindings';
+
+afterEach(() => container.reset());
+
+describe("the conversation's controllers", () => {
+  it('are not there before the bindings, and a look-up names the missing one', () => {
+    expect(() => ChatEntryComposer.to).toThrow('"ChatEntryComposer" not found');
+    expect(() => ChatController.to).toThrow('"ChatController" not found');
+  });
+
+  it('are made once for the run however often the bindings run', () => {
+    registerChatControllers();
+    const found = [
+      ChatController.to,
+      container.find(ProgressController),
+      ChatEntryComposer.to,
+      ChatRunOwner.to,
+    ];
+    registerChatControllers();
+    const again = [
+      ChatController.to,
+      container.find(ProgressController),
+      ChatEntryComposer.to,
+      ChatRunOwner.to,
+    ];
+    again.forEach((service, i) => expect(service).toBe(found[i]));
+  });
+
+  it('keep a controller a test put first', () => {
+    const own = container.put(new ChatController(), { permanent: true });
+    registerChatControllers();
+    expect(ChatController.to).toBe(own);
+  });
+});
