@@ -28,4 +28,4 @@ export {
   forwardTemplateInput,
   type TemplateDetailOptions,
 } from './community_forwards';
-export { TemplateProductExamplesSheet } from './views/template_examples_sheet';
+export { loadTemplateProductExamplesSheet } from './community_loaders';

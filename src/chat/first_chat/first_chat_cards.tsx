@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AccountService } from '#/common/login';
 import { MediaPicker, MediaPickerRequestType } from '#/common/media_picker';
 import { OssUploadService } from '#/common/oss';
+import { loadTemplateProductExamplesSheet } from '#/community';
 import { container } from '#/platform/container';
 import {
   accountUploadUserId,
@@ -55,9 +56,7 @@ export const FirstChatFormCard = observer(function FirstChatFormCard() {
       videoTypes={container.find(FirstChatVideoTypeCatalog)}
       uploads={uploadPorts()}
       onSubmit={guide.onSubmit}
-      openProductExamples={() =>
-        void import('#/community').then((m) => m.TemplateProductExamplesSheet.show())
-      }
+      openProductExamples={() => void loadTemplateProductExamplesSheet().then((sheet) => sheet.show())}
     />
   );
 });

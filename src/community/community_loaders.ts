@@ -1,0 +1,6 @@
+// Loaders of community views other folders open on demand. Kept apart from the module's index, so
+// that a lazy caller does not make the bundler keep the view (and what it reaches) at start-up.
+
+/** The sheet of product picture examples. */
+export const loadTemplateProductExamplesSheet = () =>
+  import('./views/template_examples_sheet').then((m) => m.TemplateProductExamplesSheet);
