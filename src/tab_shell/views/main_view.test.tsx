@@ -2,7 +2,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { ConfigHelper } from '#/common/config';
 import { Log } from '#/common/log';
@@ -49,6 +49,17 @@ afterEach(async () => {
   container.reset();
   const store = await PreferenceStore.getInstance();
   for (const key of store.getKeys()) await store.remove(key);
+});
+
+// the shell loads its tab pages and their controllers after mounting; on a busy machine those
+// loads can outlast the last test, and must end before the environment goes
+afterAll(async () => {
+  await Promise.all([
+    import('#/mine/views/mine_tab_page'),
+    import('#/history/views/history_tab_page'),
+    import('../controllers/main_tab_controllers'),
+    import('#/upgrade'),
+  ]);
 });
 
 async function openMain(options: { consent: boolean }): Promise<void> {
