@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { hook, waitForRoute } from './support/app_hooks';
+import { startOnHome } from './support/chat';
 import { pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -10,15 +11,7 @@ import { signInOnLoginPage } from './support/sign_in';
 const shots = process.env.E2E_SHOTS ?? 'test-results/composer_reference_sheet';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 
-async function guestOnHome(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-}
+const guestOnHome = (page: Page) => startOnHome(page);
 
 async function signedInOnHome(page: Page): Promise<void> {
   await guestOnHome(page);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { waitForRoute } from './support/app_hooks';
+import { setFirstChatGuideDone } from './support/first_chat';
 
 // The first video's member page, and the guide video of the home chip on its preview page.
 
@@ -9,6 +10,8 @@ test('the member page opens after the first video; the guide video opens on the 
   page,
 }) => {
   await page.request.post('/__admin/reset');
+  // an account through the first-chat guide: closing the member page goes back to the home tab
+  await setFirstChatGuideDone(page, true);
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForRoute(page, '/capture');
