@@ -4,7 +4,7 @@ import { hook, waitForRoute } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { pickFiles } from './support/photo_library';
 import { startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // A new account's first chat: the greeting typed out, the onboarding form, and the message the
 // app writes from it.
@@ -137,4 +137,63 @@ test('an account through the guide gets the composer page, not the guide', async
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat/composer');
   expect(await stack(page)).toEqual(['/main', '/chat/composer']);
+});
+
+/** A signed-in account with credits taps the home bar and sends the form with one picture. */
+async function sendFormAsNewAccount(page: Page): Promise<void> {
+  await page.request.post('/__admin/state/membership', {
+    data: { members: { [`m${TEST_PHONE}`]: { credits: 100 } } },
+  });
+  await startOnHome(page, { firstChatGuide: true });
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat');
+  await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
+  await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
+  await key(page, 'first_chat_selling_points').fill('轻薄便携');
+  await key(page, 'first_chat_confirm').click();
+}
+
+test('the form is answered by the templates; a template brings the script, whose continue makes the video', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await sendFormAsNewAccount(page);
+  const templates = page.getByTestId('first_template_card');
+  await expect(templates.getByTestId('first_template_use_tpl_food_1')).toBeVisible({ timeout: 20_000 });
+  await templates.getByTestId('first_template_use_tpl_food_1').click();
+
+  const script = page.getByTestId('first_script_card');
+  await expect(script).toBeVisible({ timeout: 20_000 });
+  await expect(script.getByTestId('first_script_image')).toHaveAttribute('data-ready', 'true', {
+    timeout: 15_000,
+  });
+  const confirm = script.getByTestId('first_script_confirm');
+  await expect(confirm).toHaveAttribute('data-enabled', 'true');
+  await confirm.click();
+  const video = page.locator('[data-key="chat_video_card"]').last();
+  await expect(video).toBeVisible({ timeout: 30_000 });
+  await video.scrollIntoViewIfNeeded();
+  await expect(video.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: `${shots}/guide_video.png` });
+});
+
+test('a free send after the script card turns its continue off', async ({ page }) => {
+  test.setTimeout(120_000);
+  await sendFormAsNewAccount(page);
+  const templates = page.getByTestId('first_template_card');
+  await expect(templates.getByTestId('first_template_use_tpl_food_1')).toBeVisible({ timeout: 20_000 });
+  await templates.getByTestId('first_template_use_tpl_food_1').click();
+  const confirm = page.getByTestId('first_script_card').getByTestId('first_script_confirm');
+  await expect(confirm).toHaveAttribute('data-enabled', 'true', { timeout: 20_000 });
+
+  await page.getByTestId('chat_input_text_field').last().click();
+  await page.keyboard.type('换一个思路');
+  await page.getByTestId('chat_input_send_button').last().click();
+  await expect(confirm).toHaveAttribute('data-enabled', 'false');
+  // the reply to the free text does not give the continue back
+  await expect(page.locator('[data-row-id]').last()).not.toContainText('换一个思路', { timeout: 20_000 });
+  await expect(confirm).toHaveAttribute('data-enabled', 'false');
 });
