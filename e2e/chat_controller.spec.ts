@@ -72,13 +72,12 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   page,
   request,
 }) => {
-  await request.post('/__admin/chat', { data: { chunkDelayMs: 400 } });
+  // the stream stops after its first text and stays open: the background cuts it there, with no
+  // event on its way that the cut could lose
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 100, cutAfterEvent: 1, cutMode: 'hang' } });
   await agree(page);
   await (await hooks(page)).evaluate((h) => void h.chatController.send('做一个保温杯种草视频'));
-  // the reply's text has begun (a slow poll may see its second chunk already), its cards not yet
-  await expect
-    .poll(async () => (await state(page)).messages.some((m) => !m.user && m.text.startsWith('好的，')))
-    .toBe(true);
+  await expect.poll(async () => (await state(page)).messages.some((m) => m.text === '好的，')).toBe(true);
   await (await hooks(page)).evaluate((h) => h.lifecycle.emit('hidden'));
   expect((await state(page)).isStreaming).toBe(true);
   await page.waitForTimeout(600);
