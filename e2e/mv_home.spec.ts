@@ -100,6 +100,13 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await key(page, 'mv_style_done').getByText('完成').click();
   await expect(style).toHaveCount(0);
   await expect(key(page, 'marketing_mv_style')).toHaveAttribute('aria-label', '魔性趣味');
+  // the tile now shows the style's media: its cover, or the preview's first frame when the cover breaks
+  const styleTile = key(page, 'marketing_mv_style');
+  await expect(styleTile).toHaveAttribute('data-media', 'shown');
+  await expect(
+    styleTile.locator('[data-key="mv_style_thumbnail_cover"], [data-key="mv_style_thumbnail_video"]'),
+  ).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('style_tile.png') });
   await expect(generate).toHaveAttribute('data-state', 'ready');
 
   // the intent, written in the editor over the page

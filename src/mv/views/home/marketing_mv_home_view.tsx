@@ -37,6 +37,7 @@ import { MarketingMVShowcaseCarousel } from './marketing_mv_showcase_carousel';
 import { openMarketingMVDescriptionEditor } from './marketing_mv_description_editor';
 import { MarketingMVDescriptionField } from './marketing_mv_description_field';
 import { marketingMvComposerMetrics, MarketingMVHomeLayout } from './marketing_mv_home_layout';
+import { MarketingMVStyleThumbnail } from './marketing_mv_style_thumbnail';
 import styles from './marketing_mv_home_view.module.css';
 
 export interface MarketingMVHomeActions {
@@ -237,35 +238,43 @@ const StyleTile = observer(function StyleTile({
   const style = c.selectedStyle;
   const automatic = style.id === 'automatic';
   const text = automatic ? tr('marketing_mv_slot_style') : styleLabel(style);
-  const cover = automatic ? null : (style.cover ?? null);
+  const cover = automatic ? null : style.cover?.trim() || null;
+  const previewUrl = automatic ? '' : (style.previewUrl ?? '');
   return (
-    <div
-      className={cover ? styles.tileFilled : styles.tile}
-      data-key="marketing_mv_style"
-      role="button"
-      aria-label={text}
-      aria-selected={!automatic}
-      aria-disabled={!enabled}
-      onClick={() => enabled && onStyle()}
-    >
-      {cover ? (
-        <>
-          <img className={styles.cover} src={cover} alt="" draggable={false} />
-          <span className={styles.veil} aria-hidden />
-          <span className={styles.replaceIcon} aria-hidden>
-            <ReplaceArrowsIcon size={24} />
-          </span>
-          <span className={styles.thumbLabel}>{text}</span>
-        </>
-      ) : (
-        <>
-          <span className={styles.tileIcon}>
-            <NoteLineIcon size={24} />
-          </span>
-          <span className={styles.tileLabel}>{text}</span>
-        </>
+    <MarketingMVStyleThumbnail
+      cover={cover}
+      previewUrl={previewUrl}
+      tile={(media) => (
+        <div
+          className={media ? styles.tileFilled : styles.tile}
+          data-key="marketing_mv_style"
+          data-media={media ? 'shown' : 'none'}
+          role="button"
+          aria-label={text}
+          aria-selected={!automatic}
+          aria-disabled={!enabled}
+          onClick={() => enabled && onStyle()}
+        >
+          {media ? (
+            <>
+              {media}
+              <span className={styles.veil} aria-hidden />
+              <span className={styles.replaceIcon} aria-hidden>
+                <ReplaceArrowsIcon size={24} />
+              </span>
+              <span className={styles.thumbLabel}>{text}</span>
+            </>
+          ) : (
+            <>
+              <span className={styles.tileIcon}>
+                <NoteLineIcon size={24} />
+              </span>
+              <span className={styles.tileLabel}>{text}</span>
+            </>
+          )}
+        </div>
       )}
-    </div>
+    />
   );
 });
 

@@ -11,6 +11,7 @@ import { AppDialog, useScreenHeight, type SheetContext } from '#/common/widgets'
 import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
 import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
+import { MarketingMVModelNotice } from '../../controllers/marketing_mv_model_notice';
 import {
   imageIdentity,
   MARKETING_MV_MAX_IMAGES,
@@ -32,10 +33,12 @@ function useSheetHeight(): number {
 
 const ModelSheet = observer(function ModelSheet({
   uploads,
+  notice,
   sheet,
   initialTab,
 }: {
   uploads: MarketingMVImageUploads;
+  notice: MarketingMVModelNotice;
   sheet: SheetContext<MarketingMVModelChoice>;
   initialTab: ModelTab;
 }) {
@@ -60,10 +63,13 @@ const ModelSheet = observer(function ModelSheet({
         MARKETING_MV_MAX_IMAGES - uploads.images.length,
         () => mounted.current,
       );
-      if (mounted.current && items.length > 0) uploads.add(items);
+      if (mounted.current && items.length > 0) {
+        notice.adding();
+        uploads.add(items);
+      }
     } catch (error) {
       console.debug(`MV 模特图选择失败 error=${errorWithStack(error)}`);
-      if (mounted.current) void AppDialog.showToast(tr('product_editor_picker_failed'));
+      if (mounted.current) notice.pickFailed();
     } finally {
       if (mounted.current) setPicking(false);
     }
@@ -117,7 +123,10 @@ const ModelSheet = observer(function ModelSheet({
               prefix="marketing_mv_model_image_"
               removeLabel={tr('1.0.0_delete')}
               onRetry={() => void uploads.retry(item)}
-              onRemove={() => uploads.remove(item)}
+              onRemove={() => {
+                uploads.remove(item);
+                notice.removed(uploads.images.length);
+              }}
             />
           ))}
           {uploads.images.length < MARKETING_MV_MAX_IMAGES && (
@@ -135,6 +144,13 @@ const ModelSheet = observer(function ModelSheet({
           {tr('marketing_mv_upload_model_hint')}
           {tr('marketing_mv_upload_format', [String(MARKETING_MV_MAX_IMAGES)])}
           {tr('marketing_mv_upload_size')}
+        </p>
+        <p className={styles.notice} data-key="marketing_mv_model_notice" aria-live="polite">
+          {notice.key === 'marketing_mv_model_limit'
+            ? tr(notice.key, [String(MARKETING_MV_MAX_IMAGES)])
+            : notice.key
+              ? tr(notice.key)
+              : ''}
         </p>
       </div>
       <button
@@ -163,12 +179,12 @@ export async function showMarketingMVModelSheet(args: {
   model: MarketingMVModelChoice | null;
   initialItems: readonly MediaPickerResultItem[];
 }): Promise<MarketingMVModelChoice | undefined> {
-  const uploads = new MarketingMVImageUploads(
-    appMvUploadPort(),
-    'MV 模特单图上传失败 error=',
-    () => void AppDialog.showToast(tr('marketing_mv_model_limit', [String(MARKETING_MV_MAX_IMAGES)])),
+  const notice = new MarketingMVModelNotice();
+  const uploads = new MarketingMVImageUploads(appMvUploadPort(), 'MV 模特单图上传失败 error=', () =>
+    notice.overLimit(),
   );
   const own = args.model && !args.model.avatar ? args.model.images : [];
+  if (own.length > MARKETING_MV_MAX_IMAGES) notice.overLimit();
   if (own.length > 0) {
     uploads.restore(
       own.map((i) => i.item),
@@ -180,7 +196,12 @@ export async function showMarketingMVModelSheet(args: {
   try {
     return await AppDialog.showBottomSheet<MarketingMVModelChoice>(
       (sheet) => (
-        <ModelSheet uploads={uploads} sheet={sheet} initialTab={args.model?.avatar ? 'digital' : 'local'} />
+        <ModelSheet
+          uploads={uploads}
+          notice={notice}
+          sheet={sheet}
+          initialTab={args.model?.avatar ? 'digital' : 'local'}
+        />
       ),
       { constraints: { maxWidth: 480 }, isScrollControlled: true, onExitStart: () => uploads.deactivate() },
     );
