@@ -4,7 +4,8 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
+import { buildTestHooksApp, chromiumPath, median, waitForRoute } from './support/harness.mjs';
+import { openMvHome, signedInPage } from './support/mv_home.mjs';
 
 const rounds = 3;
 
@@ -13,32 +14,8 @@ buildTestHooksApp(out);
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 
-async function signedInPage(phone) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
-  await page.goto(`${backend.url}/`);
-  const route = () => page.evaluate(() => window.__testHooks?.navigator?.currentRoute?.() ?? null);
-  const waitRoute = async (name) => {
-    for (let i = 0; (await route()) !== name; i++) {
-      if (i === 600) throw new Error(`the app did not reach ${name}`);
-      await page.waitForTimeout(100);
-    }
-  };
-  await waitRoute('/main');
-  await page.evaluate(() => window.__testHooks.navigator.push('/login'));
-  await waitRoute('/login');
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(phone);
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitRoute('/login/verification-code');
-  await page.waitForTimeout(800);
-  await page.keyboard.type('123456');
-  await waitRoute('/main');
+async function throttledPage(phone) {
+  const { page, context } = await signedInPage(browser, backend.url, phone);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -47,14 +24,13 @@ async function signedInPage(phone) {
     downloadThroughput: (4 * 1024 * 1024) / 8,
     uploadThroughput: (4 * 1024 * 1024) / 8,
   });
-  return { page, context, waitRoute };
+  return { page, context };
 }
 
 /** From the chip to the front case's first frame, in ms, and whether it came from the cache. */
-async function openHome(page, waitRoute) {
+async function openHome(page) {
   const started = Date.now();
-  await page.getByRole('button', { name: '带货音乐MV' }).click();
-  await waitRoute('/mv/marketing/home');
+  await openMvHome(page);
   const video = page.locator('[data-front="true"] video');
   await video.waitFor({ state: 'attached', timeout: 60_000 });
   await page.waitForFunction(
@@ -71,15 +47,15 @@ try {
   const network = [];
   const disk = [];
   for (let i = 0; i < rounds; i++) {
-    const { page, context, waitRoute } = await signedInPage(`1395555000${i}`);
-    const first = await openHome(page, waitRoute);
+    const { page, context } = await throttledPage(`1395555000${i}`);
+    const first = await openHome(page);
     if (first.cached) throw new Error('a first viewing came from the cache');
     network.push(first.elapsed);
     // let the background download finish storing the file
     await page.waitForTimeout(4000);
     await page.evaluate(() => window.__testHooks.navigator.back());
-    await waitRoute('/main');
-    const again = await openHome(page, waitRoute);
+    await waitForRoute(page, '/main');
+    const again = await openHome(page);
     if (!again.cached) console.log('mv showcase cache: a second viewing was not cached yet');
     disk.push(again.elapsed);
     await context.close();

@@ -1,0 +1,82 @@
+// Swiping the MV home's case carousel at 4x CPU throttle: frame p95 with the front case playing,
+// against the same swipes with the cases' videos refused (covers only), side by side in one run.
+// Figure: the medians of each round's p95 and their ratio (goal ≤ 1.2x).
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../../local-backend/server.ts';
+import { buildTestHooksApp, chromiumPath, median, p95 } from './support/harness.mjs';
+import { openMvHome, signedInPage } from './support/mv_home.mjs';
+
+const rounds = 3;
+const swipes = 8;
+
+const out = resolve('bench-results/mv_carousel_swipe');
+buildTestHooksApp(out);
+const backend = await startBackend({ port: 0, staticDir: out });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+
+/** One round's frame gaps over `swipes` swipes, in ms. */
+async function swipeRound(phone, playing) {
+  const refuseVideos = (context) => context.route(/\.mp4(\?|$)/, (route) => route.abort());
+  const { page, context } = await signedInPage(
+    browser,
+    backend.url,
+    phone,
+    playing ? undefined : refuseVideos,
+  );
+  await openMvHome(page);
+  const front = page.locator('[data-front="true"]');
+  await front.waitFor({ timeout: 60_000 });
+  if (playing)
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-front="true"] video');
+        return !!v && v.readyState >= 2 && !v.paused;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const gaps = [];
+    let last = performance.now();
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      window.__swipeFrames = gaps;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < swipes; i++) {
+    const box = await page.locator('[data-front="true"]').boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+  }
+  const gaps = await page.evaluate(() => window.__swipeFrames.slice(1));
+  await context.close();
+  return gaps;
+}
+
+try {
+  const withVideo = [];
+  const coversOnly = [];
+  for (let i = 0; i < rounds; i++) {
+    withVideo.push(p95(await swipeRound(`1395556000${i}`, true)));
+    coversOnly.push(p95(await swipeRound(`1395557000${i}`, false)));
+  }
+  const v = median(withVideo);
+  const c = median(coversOnly);
+  console.log(
+    `mv carousel swipe: frame p95 at 4x CPU ${v.toFixed(1)} ms with the front case playing, ${c.toFixed(1)} ms covers only (median of ${rounds})`,
+  );
+  console.log(`mv carousel swipe: ratio ${(v / c).toFixed(2)}x (goal ≤ 1.2x)`);
+} finally {
+  await browser.close();
+  await backend.close();
+}
