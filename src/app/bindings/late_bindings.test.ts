@@ -36,14 +36,24 @@ import { H5InvokeService } from '#/common/h5';
 import { CommunityTabController, FeaturedCollectionsController, TemplateApiService } from '#/community';
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
-import { AiInfluencerEntryAnimationGate } from '#/chat/influencer/ai_influencer_entry_animation_gate';
+import {
+  AiInfluencerApiService,
+  AiInfluencerEntryAnimationGate,
+  AiInfluencerImagePrefetcher,
+  AiInfluencerSessionSelections,
+  ComposerProductReferenceMaker,
+  InfluencerRouteBinder,
+  ProductAssetLibraryService,
+  ProductAssetRouteBinder,
+  ProductQuoteFilter,
+} from '#/chat/chat_late_services';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
 
 describe('the late bindings', () => {
-  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template API, the template tab's and the conversation's controllers, the image layer and the media players; a second run keeps them", () => {
+  it("register the capture devices, conversion, object storage, the SDK lock, the web invoke handling, the login managers, the payment core, the SKU catalogue, the skill catalogue, the template API, the template tab's and the conversation's controllers, the presenter and product services, the image layer and the media players; a second run keeps them", () => {
     registerLateBindings();
     const keys: ServiceKey<unknown>[] = [
       CaptureDevices,
@@ -74,6 +84,14 @@ describe('the late bindings', () => {
       GlobalVideoPlayerService,
       GlobalVideoPreloadService,
       AiInfluencerEntryAnimationGate,
+      AiInfluencerApiService,
+      AiInfluencerImagePrefetcher,
+      AiInfluencerSessionSelections,
+      InfluencerRouteBinder,
+      ProductAssetLibraryService,
+      ProductAssetRouteBinder,
+      ProductQuoteFilter,
+      ComposerProductReferenceMaker,
       ChatController,
       ProgressController,
       ChatRunOwner,
@@ -87,7 +105,11 @@ describe('the late bindings', () => {
     expect(container.find(EntitlementGuard).entitlementService).toBe(container.find(UserEntitlementService));
     const h5 = H5InvokeService.to;
     expect(h5.registered).toHaveLength(1);
+    const influencerBinder = container.find(InfluencerRouteBinder);
+    const gate = AiInfluencerEntryAnimationGate.to;
     registerLateBindings();
+    expect(container.find(InfluencerRouteBinder)).toBe(influencerBinder);
+    expect(AiInfluencerEntryAnimationGate.to).toBe(gate);
     expect(H5InvokeService.to).toBe(h5);
     expect(h5.registered).toHaveLength(1);
     expect(UiPaymentService.to).toBe(payment);

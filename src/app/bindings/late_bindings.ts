@@ -7,9 +7,6 @@
  * before it is there.
  */
 import { CaptureDevices } from '#/capture';
-import { registerInfluencerServices } from '#/chat/influencer/influencer_bindings';
-import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
-import { registerProductAssetServices } from '#/chat/product_asset_bindings';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { registerMediaPickerBindings } from './media_picker_bindings';
@@ -19,6 +16,8 @@ import { registerPaymentCore } from './payment_core_bindings';
 import { registerPaymentGateways } from './payment_gateway_bindings';
 import { registerSkillsServices } from './skills_bindings';
 import { registerFirstChatServices } from './first_chat_bindings';
+import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from './influencer_bindings';
+import { registerProductAssetServices } from './product_asset_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
 import { baseUrl } from '#/common/config';

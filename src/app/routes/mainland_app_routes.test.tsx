@@ -2,7 +2,7 @@
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { GlobalVideoPlayerService } from '#/common/media';
 import { AudioPlaybackService } from '#/common/media';
-import { putAiInfluencerEntryAnimationGate } from '#/chat/influencer/influencer_start_bindings';
+import { putAiInfluencerEntryAnimationGate } from '../bindings/influencer_bindings';
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

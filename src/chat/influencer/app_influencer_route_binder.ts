@@ -1,8 +1,7 @@
 /**
- * The presenter services and the three routes' controllers, wired to the app's services. The
- * late bindings put them; the route table reaches them through `InfluencerRouteBinder`.
+ * The three presenter routes' controllers, wired to the app's services. The late bindings put
+ * the binder; the route table reaches it through `InfluencerRouteBinder`.
  */
-import { ImageCacheManager } from '#/common/image';
 import { tr } from '#/common/i18n';
 import { AudioPlaybackService } from '#/common/media';
 import { GlobalVideoPlayerService } from '#/common/media';
@@ -17,15 +16,13 @@ import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, type RouteInfo } from '#/platform/navigator';
 import { ChatApiService } from '../api/chat_api_service';
 import { AiInfluencerApiService, stopAiInfluencerAudio } from './ai_influencer_api_service';
-import { AiInfluencerController, AiInfluencerSessionSelections } from './ai_influencer_controller';
+import { AiInfluencerController } from './ai_influencer_controller';
 import { AiInfluencerDetailController } from './ai_influencer_detail_controller';
-import { AiInfluencerImagePrefetcher, browserPrefetcherPlatform } from './ai_influencer_image_prefetcher';
+import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
 import type { AiInfluencerModel } from './ai_influencer_model';
 import { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
 import { showAvatarAssetRenameDialog } from './avatar_assets_detail_view';
 import { AiInfluencerGalleryScope, InfluencerRouteBinder } from './influencer_route_binder';
-
-const permanent = { permanent: true } as const;
 
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -34,7 +31,7 @@ function closeRoute(route: RouteInfo, result?: unknown): void {
   if (entry) navigator.close(entry, result);
 }
 
-class AppInfluencerRouteBinder extends InfluencerRouteBinder {
+export class AppInfluencerRouteBinder extends InfluencerRouteBinder {
   makeGallery(route: RouteInfo): AiInfluencerController {
     const args = route.arguments;
     const raw =
@@ -110,23 +107,4 @@ class AppInfluencerRouteBinder extends InfluencerRouteBinder {
       closePage: (result) => closeRoute(route, result),
     });
   }
-}
-
-/** Puts what is not there yet; running it again changes nothing. */
-export function registerInfluencerServices(): void {
-  if (container.isRegistered(InfluencerRouteBinder)) return;
-  container.lazyPut(AiInfluencerApiService, () => new AiInfluencerApiService(), permanent);
-  container.lazyPut(
-    AiInfluencerImagePrefetcher,
-    () =>
-      new AiInfluencerImagePrefetcher(
-        browserPrefetcherPlatform((url, key) => ImageCacheManager.to.getSingleFile(url, { key })),
-      ),
-    permanent,
-  );
-  container.lazyPut(AiInfluencerSessionSelections, () => new AiInfluencerSessionSelections(), permanent);
-  container.put<InfluencerRouteBinder>(new AppInfluencerRouteBinder(), {
-    key: InfluencerRouteBinder,
-    ...permanent,
-  });
 }

@@ -1,0 +1,20 @@
+/**
+ * What the late bindings make the chat's run-long services from. Only their chunk imports this
+ * entry: it brings the presenter and product controllers, which the first screen must not carry.
+ */
+export { AiInfluencerApiService } from './influencer/ai_influencer_api_service';
+export { AiInfluencerSessionSelections } from './influencer/ai_influencer_controller';
+export { AiInfluencerEntryAnimationGate } from './influencer/ai_influencer_entry_animation_gate';
+export {
+  AiInfluencerImagePrefetcher,
+  browserPrefetcherPlatform,
+} from './influencer/ai_influencer_image_prefetcher';
+export { AppInfluencerRouteBinder } from './influencer/app_influencer_route_binder';
+export { InfluencerRouteBinder } from './influencer/influencer_route_binder';
+export { hasShownChatModelIntroTooltip } from './composer/controllers/chat_composer_settings_state';
+export { ComposerProductReferenceMaker } from './composer/controllers/composer_product_reference_port';
+export { AppComposerProductReferenceMaker } from './composer/controllers/composer_product_references';
+export { AppProductAssetRouteBinder } from './app_product_asset_route_binder';
+export { ProductAssetRouteBinder } from './product_asset_route_binder';
+export { ProductAssetLibraryService } from './services/product_asset_library_service';
+export { ProductQuoteFilter } from './services/product_quote_filter';
