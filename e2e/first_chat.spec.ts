@@ -156,14 +156,19 @@ async function sendFormAsNewAccount(page: Page): Promise<void> {
   await key(page, 'first_chat_confirm').click();
 }
 
+/** The templates card answering the form: its first template's "使用". */
+async function useFirstTemplate(page: Page): Promise<void> {
+  const templates = page.getByTestId('first_template_card');
+  await expect(templates.getByTestId('first_template_use_tpl_food_1')).toBeVisible({ timeout: 20_000 });
+  await templates.getByTestId('first_template_use_tpl_food_1').click();
+}
+
 test('the form is answered by the templates; a template brings the script, whose continue makes the video', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await sendFormAsNewAccount(page);
-  const templates = page.getByTestId('first_template_card');
-  await expect(templates.getByTestId('first_template_use_tpl_food_1')).toBeVisible({ timeout: 20_000 });
-  await templates.getByTestId('first_template_use_tpl_food_1').click();
+  await useFirstTemplate(page);
 
   const script = page.getByTestId('first_script_card');
   await expect(script).toBeVisible({ timeout: 20_000 });
@@ -183,9 +188,7 @@ test('the form is answered by the templates; a template brings the script, whose
 test('a free send after the script card turns its continue off', async ({ page }) => {
   test.setTimeout(120_000);
   await sendFormAsNewAccount(page);
-  const templates = page.getByTestId('first_template_card');
-  await expect(templates.getByTestId('first_template_use_tpl_food_1')).toBeVisible({ timeout: 20_000 });
-  await templates.getByTestId('first_template_use_tpl_food_1').click();
+  await useFirstTemplate(page);
   const confirm = page.getByTestId('first_script_card').getByTestId('first_script_confirm');
   await expect(confirm).toHaveAttribute('data-enabled', 'true', { timeout: 20_000 });
 

@@ -1,10 +1,9 @@
 /**
- * The first chat's shared services: the live guide, the interaction lock, the two catalogs, and
- * what its template and script cards read (the lock, the templates' animated covers).
+ * The first chat's shared services: the live guide, the interaction lock (which its cards read too),
+ * the two catalogs and the templates' animated covers.
  */
 import { FirstChatServices } from '#/chat/controllers/first_chat_services';
 import {
-  FirstChatCardLock,
   FirstChatGuideHost,
   FirstChatLanguageCatalog,
   FirstChatPromptAssembler,
@@ -21,12 +20,6 @@ const permanent = { permanent: true } as const;
 
 export function registerFirstChatServices(): void {
   container.lazyPut(FirstChatServices, () => new FirstChatServices(), permanent);
-  // the cards follow the interaction lock: a free send turns their actions off
-  container.lazyPut(
-    FirstChatCardLock,
-    () => new FirstChatCardLock({ isLocked: (s) => FirstChatServices.to.interactionLock.isLocked(s) }),
-    permanent,
-  );
   container.lazyPut(
     FirstTemplateMotionCoverCache,
     () =>

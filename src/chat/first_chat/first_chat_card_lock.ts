@@ -1,28 +1,12 @@
 /**
- * What the first chat's template and script cards read of the first-chat lock: while a
- * session is locked (a free text was sent), their use and continue actions stay off.
+ * What the first chat's template and script cards read of the shared interaction lock: while a
+ * session is locked (a free text was sent), their use and continue actions stay off. The lock is
+ * observable, so the cards redraw when it turns.
  */
 import { container } from '#/platform/container';
+import { FirstChatServices } from '../controllers/first_chat_services';
 
-export interface FirstChatCardLockPort {
-  /** Observable where the lock is, so that the cards redraw when it turns. */
-  isLocked(sessionId: string): boolean;
-}
-
-/** Stands in for the shared first-chat lock until it is connected: nothing is locked. */
-export class FirstChatCardLock implements FirstChatCardLockPort {
-  static get to(): FirstChatCardLock {
-    return container.find(FirstChatCardLock);
-  }
-
-  constructor(private readonly source: FirstChatCardLockPort = { isLocked: () => false }) {}
-
-  isLocked(sessionId: string): boolean {
-    return this.source.isLocked(sessionId);
-  }
-}
-
-/** Whether the session's first-chat cards are locked; without a registered lock nothing is. */
+/** Whether the session's first-chat cards are locked; without the first-chat services nothing is. */
 export function firstChatCardsLocked(sessionId: string): boolean {
-  return container.findOrNull(FirstChatCardLock)?.isLocked(sessionId.trim()) ?? false;
+  return container.findOrNull(FirstChatServices)?.interactionLock.isLocked(sessionId) ?? false;
 }

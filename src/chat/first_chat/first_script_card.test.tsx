@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel, type JsonMap } from '../models';
 import { PlaceholderChatViewController } from '../views/chat_view_controller';
-import { FirstChatCardLock } from './first_chat_card_lock';
+import { FirstChatServices } from '../controllers/first_chat_services';
 import { zhCNFirstChatCardTexts } from './first_chat_card_texts';
 import { FirstScriptCardWidget } from './first_script_card';
 
@@ -37,12 +37,9 @@ class Controller extends PlaceholderChatViewController {
   }
 }
 
-const locked = observable.box(false);
-
 beforeEach(() => {
   putTestTranslations(zhCN, zhCNFirstChatCardTexts);
-  locked.set(false);
-  container.put(new FirstChatCardLock({ isLocked: () => locked.get() }));
+  container.put(new FirstChatServices());
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -112,7 +109,7 @@ describe('the first script card', () => {
   it('stays off under a free send lock through the next updates of the card', () => {
     const c = new Controller();
     const view = render(<FirstScriptCardWidget message={scriptMessage({})} controller={c} />);
-    act(() => runInAction(() => locked.set(true)));
+    act(() => FirstChatServices.to.interactionLock.lock('s1'));
     expect(enabled(view)).toBe('false');
     view.rerender(
       <FirstScriptCardWidget

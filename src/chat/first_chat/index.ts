@@ -15,5 +15,4 @@ export {
   type FirstChatGuidePorts,
 } from './first_chat_local_guide';
 export { FirstChatPromptAssembler, type FirstChatForgedMessage } from './first_chat_prompt';
-export { FirstChatCardLock, type FirstChatCardLockPort } from './first_chat_card_lock';
 export { FirstTemplateMotionCoverCache } from './first_template_motion_cover_cache';
