@@ -159,6 +159,7 @@ test('an empty list offers "立即创作"; more pages load near the end, and pul
   const late = await seed(page, phone, { step: 'lyrics', fields: { name: '刚刚新建' } });
   const list = key(page, 'marketing_mv_projects_list');
   await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();

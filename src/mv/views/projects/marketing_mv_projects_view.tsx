@@ -217,7 +217,13 @@ const ProjectsContent = observer(function ProjectsContent({ c }: { c: MarketingM
   const route = useRoute();
   const shown = () => !route.closed && !c.isClosed;
   const pull = useRef<{ y: number; id: number } | null>(null);
-  const [pulled, setPulled] = useState(0);
+  const [pulled, setPulledState] = useState(0);
+  // the release can come before the last move has rendered, so it reads the distance from here
+  const pulledNow = useRef(0);
+  const setPulled = (value: number) => {
+    pulledNow.current = value;
+    setPulledState(value);
+  };
   const scroller = useRef<HTMLDivElement>(null);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -264,7 +270,7 @@ const ProjectsContent = observer(function ProjectsContent({ c }: { c: MarketingM
             setPulled(Math.max(0, Math.min(96, e.clientY - pull.current.y)));
         }}
         onPointerUp={() => {
-          if (pull.current && pulled >= PULL_TRIGGER) void c.refreshProjects();
+          if (pull.current && pulledNow.current >= PULL_TRIGGER) void c.refreshProjects();
           pull.current = null;
           setPulled(0);
         }}
