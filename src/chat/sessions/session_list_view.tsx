@@ -164,9 +164,15 @@ const SessionRow = observer(function SessionRow({
 
 /** Pull to refresh over the list: a pull past the trigger from the top runs the refresh. */
 function usePullToRefresh(refresh: () => Promise<void>) {
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<{ y: number; id: number } | null>(null);
+  // the release can come before the last move has rendered, so it reads the distance from here
+  const pullNow = useRef(0);
+  const setPull = (value: number) => {
+    pullNow.current = value;
+    setPullState(value);
+  };
   const handlers = {
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       if (refreshing || e.currentTarget.scrollTop > 0) return;
@@ -180,7 +186,7 @@ function usePullToRefresh(refresh: () => Promise<void>) {
     onPointerUp: () => {
       if (!start.current) return;
       start.current = null;
-      if (pull < PULL_TRIGGER / 2) {
+      if (pullNow.current < PULL_TRIGGER / 2) {
         setPull(0);
         return;
       }
