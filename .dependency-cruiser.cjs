@@ -13,7 +13,7 @@ const features =
  */
 const commonTiers = [
   ['lang'],
-  ['log'],
+  ['log', 'chat_session'],
   ['i18n'],
   ['storage'],
   ['locale'],

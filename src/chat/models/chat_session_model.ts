@@ -1,5 +1,6 @@
 /** The summary of one chat session and what the session list derives from it. */
-import { asInt, asMap, isStringKeyedMap, parseIsoDateTime, textOf, type JsonMap } from './json_readers';
+import { hasLatestCardType, isUserPausedFlow } from '#/common/chat_session';
+import { asInt, asMap, parseIsoDateTime, textOf, type JsonMap } from './json_readers';
 import { PayloadTypeError } from './strict_json';
 
 export class HistoryTaskDisplayStatus {
@@ -102,24 +103,6 @@ function firstBool(map: JsonMap, keys: readonly string[]): boolean | null {
     if (value !== null) return value;
   }
   return null;
-}
-
-function hasLatestCardType(json: JsonMap, type: string): boolean {
-  const value = json.latest_task_card_type;
-  if (Array.isArray(value)) return value.some((item) => text(item).trim().toLowerCase() === type);
-  return typeof value === 'string' && value.trim().toLowerCase() === type;
-}
-
-function isUserPausedFlow(json: JsonMap): boolean {
-  const flow = json.latest_flow;
-  if (!isStringKeyedMap(flow)) return false;
-  const state = text(flow.flow_state).trim().toLowerCase();
-  if (state === 'pausing') return true;
-  return (
-    state === 'suspended' &&
-    flow.confirmed === true &&
-    text(flow.suspend_reason).trim().toLowerCase() === 'user_paused'
-  );
 }
 
 function displayStatus(json: JsonMap, latestTaskState: string): HistoryTaskDisplayStatus {

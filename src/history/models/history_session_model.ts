@@ -4,6 +4,7 @@
  * loose state text, the latest card types and the flow's pause state.
  */
 import type { JsonMap } from '#/common/lang';
+import { hasLatestCardType, isUserPausedFlow } from '#/common/chat_session';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   historyBool,
@@ -106,26 +107,6 @@ function firstDisplayDuration(maps: JsonMap[], keys: string[]): string {
     }
   }
   return '';
-}
-
-function hasLatestCardType(row: JsonMap, wanted: string): boolean {
-  const value = row.latest_task_card_type;
-  const matches = (v: unknown) => historyText(v).trim().toLowerCase() === wanted;
-  if (Array.isArray(value)) return value.some(matches);
-  return typeof value === 'string' && matches(value);
-}
-
-function isUserPausedFlow(row: JsonMap): boolean {
-  const flow = row.latest_flow;
-  if (typeof flow !== 'object' || flow === null || Array.isArray(flow)) return false;
-  const f = flow as JsonMap;
-  const state = historyText(f.flow_state).trim().toLowerCase();
-  if (state === 'pausing') return true;
-  return (
-    state === 'suspended' &&
-    f.confirmed === true &&
-    historyText(f.suspend_reason).trim().toLowerCase() === 'user_paused'
-  );
 }
 
 function isInsufficientCreditsWaiting(row: JsonMap, state: string): boolean {

@@ -1,0 +1,2 @@
+// The public face of common/chat_session.
+export * from './session_row_status';
