@@ -7,6 +7,8 @@ import { observable, observableRef, runInAction } from 'mobx';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
 import { zhCN } from '#/common/i18n';
+import { QtCommonSdkService, TrackingContextStore } from '#/common/track';
+import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus } from '#/chat/models';
 import { longAgentReply, recordedConversation } from '../../src/chat/fixtures/recorded_conversation';
 import {
@@ -25,6 +27,9 @@ import {
 } from '../../src/chat/pages/chat_scroll_anchor_controller';
 
 putTranslations().locale ??= zhCN;
+// cards read the tracking context as they render and report their exposure
+container.put(new TrackingContextStore(), { permanent: true });
+container.put(new QtCommonSdkService(), { permanent: true });
 
 const benchMedia = {
   image: `${location.origin}/media/k1.jpg`,
