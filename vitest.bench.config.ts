@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
+    // the services start-up registers, as the unit tests have them
+    setupFiles: ['./src/test_setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

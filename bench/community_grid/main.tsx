@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
 import { putStartServices } from '#/app/bindings/start_services';
+import { putLateServices } from '#/app/bindings/late_services';
 import { zhCN } from '#/common/i18n';
 import { ImageService } from '#/common/image/image_service';
 import { UrlResolver } from '#/common/image/resolvers';
@@ -19,6 +20,8 @@ import { TemplateGrid } from '../../src/community/widgets/template_grid';
 putTranslations().locale ??= zhCN;
 // the log, the image caches and the decoded-picture cache the covers go through
 putStartServices();
+// the image cache and the rest the app puts once the first frame is up
+putLateServices();
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new TemplateCoverPlaybackScheduler(), { permanent: true });
 // the covers' disk cache, as the late bindings put it in the app

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
 import { putStartServices } from '#/app/bindings/start_services';
+import { putLateServices } from '#/app/bindings/late_services';
 import { zhCN } from '#/common/i18n';
 import { ImageService } from '#/common/image/image_service';
 import { UrlResolver } from '#/common/image/resolvers';
@@ -14,6 +15,8 @@ import { MineWorksGrid } from '../../src/mine/views/mine_tab_page';
 
 putTranslations().locale ??= zhCN;
 putStartServices();
+// the image cache and the rest the app puts once the first frame is up
+putLateServices();
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new LoggingImageCacheManagers(), { permanent: true });
 
