@@ -437,16 +437,17 @@ export class ChatController implements Lifecycle {
     return this._collaborators;
   }
 
-  /** The loaded message concerns; only code that runs after `_loadConcerns` reaches for them. */
-  get _k(): ChatControllerConcerns {
-    if (!this._concerns) throw new Error('chat controller concerns used before they were loaded');
-    return this._concerns;
+  /** Runs on the message concerns: at once when they are loaded, else once they are. */
+  private _withConcerns<T>(run: (k: ChatControllerConcerns) => T | Promise<T>): Promise<T> {
+    const k = this._concerns;
+    if (k) return Promise.resolve(run(k));
+    return this._loadConcerns().then(run);
   }
 
   // ---- send road ----
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
+    return this._withConcerns((k) => k.send._sendMessageInternal(this, text, args));
   }
 
   // ---- first chat ----
@@ -829,7 +830,26 @@ export class ChatController implements Lifecycle {
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    this._k.polling._startTaskPolling(this, taskId, options);
+    void this._withConcerns((k) => k.polling._startTaskPolling(this, taskId, options));
+  }
+
+  /** A round of a video task's result; the poller schedules it, so the concerns are loaded. */
+  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
+    return this._withConcerns((k) =>
+      k.videoResult._pollVideoResourceResult(this, taskId, version, generation),
+    );
+  }
+
+  /** Back in front: the task poll cut in the background goes on. */
+  _recoverTaskPollingAfterForegroundIfNeeded(): void {
+    void this._withConcerns((k) => k.retry._recoverTaskPollingAfterForegroundIfNeeded(this));
+  }
+
+  /** Back in front: the rows that failed on the network poll their tasks again. */
+  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
+    void this._withConcerns((k) =>
+      k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(this),
+    );
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
@@ -840,7 +860,7 @@ export class ChatController implements Lifecycle {
   // ---- stream events ----
 
   _handleSSEEvent(event: SSEEvent): void {
-    this._k.events._handleSSEEvent(this, event);
+    void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
   // ---- lifecycle and connectivity ----

@@ -1,7 +1,5 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
-import { cardMediaUrl, cardVideoUrl } from '../models/card_content';
 import { messagePointsConfirmAutoContinueHidden } from '../models/message_metadata';
-import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
@@ -16,9 +14,7 @@ import {
 import type { ChatController } from './chat_controller';
 import {
   _isEmptyStreamingPlaceholder,
-  _isPollingTaskState,
   _normalizedCardType,
-  _normalizedTaskStatus,
   _updateSessionTitle,
 } from './chat_controller_common';
 import * as seams from './chat_controller_seams';
@@ -28,8 +24,6 @@ export interface UpsertOptions {
   latestTaskFailCode?: number | null;
   syncStoryboardVideoPreview?: boolean;
 }
-
-const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
 
 function confirmStateOf(card: VodizIrCard | null): string {
   return card?.pointsConfirmContent?.confirmState ?? '';
@@ -185,23 +179,6 @@ export function _upsertCardMessage(
   }
 }
 
-/** The remote video a finished video card shows, when it still has to be cached. */
-export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
-  if (card.source === 'beginner_preset_model') return null;
-  const type = _normalizedCardType(card.type);
-  let url: string;
-  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
-  else if (type === 'template_to_video') url = cardVideoUrl(card);
-  else return null;
-  const status = _normalizedTaskStatus(card.status);
-  if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;
-  url = url.trim();
-  if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
-  if (url.startsWith('//')) url = `https:${url}`;
-  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
-  return { url, cacheKey: buildMediaCacheKeyFromUrl(url) };
-}
-
 export function _deferVideoResultCardUntilCached(
   c: ChatController,
   card: VodizIrCard,
@@ -210,7 +187,7 @@ export function _deferVideoResultCardUntilCached(
   text: string,
   options: UpsertOptions,
 ): boolean {
-  const asset = _collectPrimaryVideoAssetForCard(card);
+  const asset = storyboard._collectPrimaryVideoAssetForCard(card);
   if (!asset) return false;
   const key = `${taskId.trim()}:${card.id.trim()}:${card.version}`;
   if (!c._videoResultCachingKeys.has(key)) {

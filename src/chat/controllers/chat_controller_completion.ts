@@ -24,6 +24,10 @@ import {
   _removeThinkingPlaceholderIfIdle,
 } from './chat_controller_common';
 import { CHAT_TAG } from './chat_controller_lifecycle';
+import {
+  _refreshMessagesAfterBreakpointResume,
+  _refreshMessagesAfterRetry,
+} from './chat_controller_history_refresh';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -203,7 +207,7 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
-  if (refresh) void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+  if (refresh) void _refreshMessagesAfterRetry(c, {});
 }
 
 /** A reset's first step: the work the dropped turn started falls away. */
@@ -242,8 +246,7 @@ export async function resumeConversationBreakpoint(
   const placeholderId = options.pollingContinuation
     ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
     : (options.agentPlaceholderId ?? null);
-  // the send road imports this file, so it is reached through the loaded concerns
-  return c._k.send._sendMessageInternal(c, '', {
+  return c._sendMessageInternal('', {
     mode: 1,
     scene: options.scene ?? '',
     showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
@@ -323,7 +326,7 @@ export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): vo
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.cancelRound();
   const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
-  void c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
+  void _refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
 }
 
 export function _recoverUnexpectedStreamTermination(
@@ -395,6 +398,6 @@ export function _cutStreamInBackground(c: ChatController, state: string): void {
 /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
 export function _recoverAfterForeground(c: ChatController): void {
   void c._recoverStreamAfterForegroundIfNeeded();
-  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
-  c._k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
+  c._recoverTaskPollingAfterForegroundIfNeeded();
+  c._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
 }

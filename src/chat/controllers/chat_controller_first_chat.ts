@@ -11,6 +11,7 @@ import {
   ChatMessageModel,
   chatMessageFromVodizIrCard,
   MsgStatus,
+  MsgType,
   VideoPreviewPayload,
   type JsonMap,
   type VodizIrCard,
@@ -40,6 +41,15 @@ export function firstChatServices(c: ChatController): FirstChatServices {
   return c._firstChatServices ?? FirstChatServices.to;
 }
 
+export function _lockSubmittedForm(c: ChatController): void {
+  firstChatServices(c).interactionLock.lockSubmittedForm();
+}
+/** A free send while the first chat's form or cards are shown switches their actions off. */
+export function _lockFirstChatFromFreeSend(c: ChatController): void {
+  const lock = firstChatServices(c).interactionLock;
+  const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
+  if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
+}
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
 export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
   const local = a.localPath.trim();

@@ -37,7 +37,12 @@ import {
 } from './chat_controller_stream_events';
 import * as storyboard from './chat_controller_storyboard';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
-import { _ensureManualPauseRecord, _shouldShowManualPauseRecord } from './chat_controller_history_refresh';
+import {
+  _ensureManualPauseRecord,
+  _refreshMessagesAfterRetry,
+  _shouldShowManualPauseRecord,
+} from './chat_controller_history_refresh';
+import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
 import * as seams from './chat_controller_seams';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
@@ -103,7 +108,7 @@ export function _startTaskPolling(
     video ? 'video_result' : 'task/detail',
   );
   poller.schedule(delay, (generation) => {
-    if (video) void c._k.videoResult._pollVideoResourceResult(c, taskId, version, generation);
+    if (video) void c._pollVideoResourceResult(taskId, version, generation);
     else void _pollTaskDetail(c, taskId, version, generation);
   });
 }
@@ -128,7 +133,7 @@ export function _stopTaskPolling(
   else progress?.stopTaskProgress({ clearTaskCache });
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+    void _refreshMessagesAfterRetry(c, {});
   }
 }
 
@@ -543,7 +548,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     message.payload instanceof VideoPreviewPayload;
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
   // a failed template video waits for its new result under a thinking placeholder
-  if (inPlace) c._k.firstChat._showTemplateVideoRetryThinkingPlaceholder(c, message);
+  if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {

@@ -7,7 +7,6 @@
 import {
   guideTemplateAssetPathOf,
   MsgStatus,
-  MsgType,
   NewerGuideTemplate,
   VideoPreviewPayload,
   type ChatMessageAttachment,
@@ -116,15 +115,6 @@ export function isFirstChatServerSuccess(event: SSEEvent): boolean {
 }
 export function _removeFirstChatPresentedMessages(c: ChatController): void {
   c.firstChatSendPort?.removePresentedMessages();
-}
-export function _lockSubmittedForm(c: ChatController): void {
-  c._k.firstChat.firstChatServices(c).interactionLock.lockSubmittedForm();
-}
-/** A free send while the first chat's form or cards are shown switches their actions off. */
-export function _lockFirstChatFromFreeSend(c: ChatController): void {
-  const lock = c._k.firstChat.firstChatServices(c).interactionLock;
-  const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
-  if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
 }
 export function _retryPendingGuideTemplateSubmissionIfNeeded(c: ChatController): void {
   c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();

@@ -25,6 +25,7 @@ import {
   _firstMessageFollowUpContext,
   _vodizIrInputContent,
 } from './chat_controller_follow_up';
+import { _lockSubmittedForm } from './chat_controller_first_chat';
 import * as seams from './chat_controller_seams';
 
 export interface SendMessageArgs {
@@ -255,7 +256,7 @@ export async function _sendMessageInternal(
         );
         if (args.lockSubmittedForm || (mode === 0 && scene === ''))
           seams._removeFirstChatPresentedMessages(c);
-        if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
+        if (args.lockSubmittedForm) _lockSubmittedForm(c);
         turn.notePendingUserMessage(userId);
         list = [...c.messages, user];
       }

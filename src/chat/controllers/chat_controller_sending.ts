@@ -16,6 +16,7 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import * as consistency from './chat_controller_consistency';
+import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
 import * as seams from './chat_controller_seams';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
@@ -93,7 +94,7 @@ export async function sendMessage(
   if (blockedByRun(c)) return false;
   c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
-  seams._lockFirstChatFromFreeSend(c);
+  _lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
     attachments,
     videoSettings,

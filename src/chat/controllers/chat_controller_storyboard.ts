@@ -5,8 +5,11 @@
 import {
   cardContentItemMaps,
   cardContentItems,
+  cardMediaUrl,
   cardShowsGeneratingTitleUntilFirstFrame,
+  cardVideoUrl,
 } from '../models/card_content';
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
@@ -23,10 +26,33 @@ import {
 } from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder, _normalizedCardType } from './chat_controller_common';
+import {
+  _isEmptyStreamingPlaceholder,
+  _isPollingTaskState,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+} from './chat_controller_common';
 import * as seams from './chat_controller_seams';
 
 const MODERATION_CODE = 824552;
+const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
+
+/** The remote video a finished video card shows, when it still has to be cached. */
+export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
+  if (card.source === 'beginner_preset_model') return null;
+  const type = _normalizedCardType(card.type);
+  let url: string;
+  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
+  else if (type === 'template_to_video') url = cardVideoUrl(card);
+  else return null;
+  const status = _normalizedTaskStatus(card.status);
+  if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;
+  url = url.trim();
+  if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
+  if (url.startsWith('//')) url = `https:${url}`;
+  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
+  return { url, cacheKey: buildMediaCacheKeyFromUrl(url) };
+}
 
 function cardTypeOf(m: ChatMessageModel): string {
   return m.vodizIrCard ? _normalizedCardType(m.vodizIrCard.type) : '';
@@ -76,7 +102,7 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
   // a remote video shows once cached; until then the copy already shown (or the new one) stands
   const taken = virtual.map((v) => {
     const card = v.vodizIrCard;
-    const asset = card ? c._k.cards._collectPrimaryVideoAssetForCard(card) : null;
+    const asset = card ? _collectPrimaryVideoAssetForCard(card) : null;
     if (!card || !asset) return v;
     void _cacheAndInsertStoryboardVirtualMessage(c, asset, card, v, s.id);
     return c.messages.find((m) => m.id === v.id) ?? v;

@@ -33,6 +33,8 @@ import {
 } from './chat_controller_completion';
 import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
 import { _sendMessageInternal } from './chat_controller_send';
+import { _clearFirstChatCardWatchForLiveCard } from './chat_controller_first_chat';
+import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 import * as guideImage from './chat_controller_guide_image';
@@ -79,7 +81,7 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
       c._retryTaskId = taskId;
       if (first) {
         c._earlyRetryRefreshTaskId = taskId;
-        void c._k.historyRefresh._refreshMessagesAfterRetry(c, {
+        void _refreshMessagesAfterRetry(c, {
           expectedTaskId: taskId,
           clearExpectedTaskId: false,
         });
@@ -182,7 +184,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
   if (seams.isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
-  c._k.firstChat._clearFirstChatCardWatchForLiveCard(c, type);
+  _clearFirstChatCardWatchForLiveCard(c, type);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
       _removePostCardThinkingPlaceholder(c, event.taskId);
@@ -303,7 +305,7 @@ export function _handleDone(
   }
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+    void _refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
