@@ -2,8 +2,7 @@
  * The one app-wide controller of the agent conversation. The class holds the state and the public
  * entry points; the task poller, the breakpoint rounds, the first-chat catch-up and the other
  * collaborators own their state and load with the message concerns, whose remaining logic lives in
- * `chat_controller_*.ts` files as functions taking the controller. Placeholders of modules not
- * built yet sit in `chat_controller_seams.ts`.
+ * `chat_controller_*.ts` files as functions taking the controller.
  */
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { TemplateModelOption } from '#/community';
@@ -252,7 +251,8 @@ export class ChatController implements Lifecycle {
     this._registerVoiceInputDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
-      (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
+      // the speech credentials warm up once a turn has loaded the concerns
+      (isLogin) => isLogin && this._concerns && this.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
@@ -282,7 +282,7 @@ export class ChatController implements Lifecycle {
     this._voiceDelegateWorker?.();
     this._voiceDelegateWorker = null;
     void this._voice?.close();
-    this._concerns?.seams._flushAllConsistencyEdits(this);
+    void this._consistencyEdits.flushAll();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
     this._collaborators?.streamTurn.close();
@@ -910,11 +910,11 @@ export class ChatController implements Lifecycle {
   }
 
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this._concerns?.seams.videoPreviewFirstFrameKey(message) ?? message.id;
+    return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
   }
 
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    const key = this._concerns?.seams.firstFrameKeyIfEligible(message) ?? '';
+    const key = this._concerns?.cards.firstFrameKeyIfEligible(message) ?? '';
     if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
     this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
     this.videoFirstFrameVersion++;

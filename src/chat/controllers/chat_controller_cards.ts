@@ -12,13 +12,12 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _isEmptyStreamingPlaceholder,
-  _normalizedCardType,
-  _updateSessionTitle,
-} from './chat_controller_common';
-import * as seams from './chat_controller_seams';
+import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
+import { _updateSessionTitle } from './chat_controller_completion';
+import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 import * as storyboard from './chat_controller_storyboard';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 export interface UpsertOptions {
   latestTaskFailCode?: number | null;
@@ -146,8 +145,7 @@ export function _upsertCardMessage(
   }
   const targetMessage = target >= 0 ? list[target] : null;
   const id = targetMessage ? targetMessage.id : c._generateLocalId();
-  const message = seams._preserveConsistencyImageEdits(
-    c,
+  const message = preserveConsistencyCardMessage(
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
       text,
@@ -155,6 +153,7 @@ export function _upsertCardMessage(
       templateVideoRetryEligible: c._shouldRenderTemplateRetry,
       metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
     }),
+    c.messages,
   );
   const payload = message.payload;
   const titlelessPlaceholder =
@@ -172,7 +171,7 @@ export function _upsertCardMessage(
   }
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
-  if (message.type === MsgType.videoPreview) seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  if (message.type === MsgType.videoPreview) _removeTemplateVideoPlaceholderForTask(c, taskId);
   if (type === 'tips' || (type === 'plan' && c._releasedStoryboardVirtualMessageIds.has(taskId.trim()))) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
@@ -211,7 +210,7 @@ export async function _cacheAndUpsertVideoResultCard(
 ): Promise<void> {
   let card = args.card;
   try {
-    const entries = await seams.ensureCachedTaskAssets(c, [args.asset]);
+    const entries = await ensureCachedTaskAssets(c, [args.asset]);
     card = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
   } catch (error) {
     console.debug(
@@ -277,4 +276,16 @@ export function _upsertThinkingCardMessage(
   if (existing) list[existingIndex] = message;
   else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);
   c._setMessages(list);
+}
+
+export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (!(p instanceof VideoPreviewPayload)) return m.id;
+  return `${m.sessionId}|${m.id}|${p.videoUrl.trim()}|${(p.coverUrl ?? '').trim()}`;
+}
+export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
+  if (!m.id.trim() || !p.videoUrl.trim()) return '';
+  return videoPreviewFirstFrameKey(m);
 }

@@ -16,13 +16,7 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _finishStreaming,
-  _isEmptyStreamingPlaceholder,
-  _isQuestionCardMessage,
-  _removeAllEmptyStreamingPlaceholders,
-  _removeThinkingPlaceholderIfIdle,
-} from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import {
   _refreshMessagesAfterBreakpointResume,
@@ -400,4 +394,48 @@ export function _recoverAfterForeground(c: ChatController): void {
   void c._recoverStreamAfterForegroundIfNeeded();
   c._recoverTaskPollingAfterForegroundIfNeeded();
   c._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+}
+
+export function _clearTaskFlowConfirmed(c: ChatController): void {
+  c.flowConfirmed = false;
+  c.flowState = '';
+}
+
+export function _updateSessionTitle(c: ChatController, title: string | null | undefined): boolean {
+  const trimmed = (title ?? '').trim();
+  if (!trimmed) return false;
+  if (c.sessionTitle !== trimmed) c.sessionTitle = trimmed;
+  return true;
+}
+
+export function clearDanglingCurrentId(c: ChatController): void {
+  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c.currentMessageId = '';
+}
+
+export function _removeAllEmptyStreamingPlaceholders(c: ChatController): void {
+  const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
+  const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
+  if (list.length !== c.messages.length) c._setMessages(list);
+  clearDanglingCurrentId(c);
+}
+
+export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
+  if (!c.isStreaming && !c.isGenerationRunning && !c.isTaskPolling) _removeAllEmptyStreamingPlaceholders(c);
+}
+
+export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
+  const keep = options.keepGenerationRunning ?? false;
+  const effects = c.dispatchTurnEvent({
+    type: 'streamFinished',
+    keepRunning: keep,
+    pollRunning: c.isTaskPolling,
+  });
+  _removeThinkingPlaceholderIfIdle(c);
+  c.collaborators.streamTurn.releaseSubscription();
+  if (!keep) c._getProgressController()?.stopWaitingMonitor();
+  if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
+}
+
+export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {
+  c.collaborators.cardActions.find('question')?.flushIfIdle();
 }

@@ -17,11 +17,10 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
-import * as seams from './chat_controller_seams';
 import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import {
   catchUpTaskState,
@@ -31,6 +30,7 @@ import {
   isFirstChatCatchUpPlaceholder,
   type ChatFirstChatCatchUpPort,
 } from './chat_first_chat_catch_up';
+import type { SSEEvent } from '../models';
 
 const PAGE_LIMIT = 30;
 
@@ -272,7 +272,7 @@ export function firstChatCatchUpPort(c: ChatController): ChatFirstChatCatchUpPor
       runInAction(() => c._setMessages([...page.messages]));
       c._guideScriptImageFailedTaskIds.clear();
       _syncGuideScriptImagePoll(c);
-      void seams._observeAttachmentIdsFromMessages(c, page.messages);
+      void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
   };
 }
@@ -307,4 +307,19 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
     c.currentMessageId = placeholder.id;
     c._deferredTemplateVideoPlaceholders.set(t, placeholder.id);
   });
+}
+
+export function isFirstChatScriptCard(type: string): boolean {
+  return type.trim().toLowerCase() === 'guide_script';
+}
+export function isFirstChatServerSuccess(event: SSEEvent): boolean {
+  const reason = event.finishReason.trim().toLowerCase();
+  const state = event.taskState.trim().toLowerCase();
+  return (
+    event.isDone &&
+    !event.isCanceled &&
+    !event.isInsufficientCredits &&
+    !['error', 'canceled', 'cancelled'].includes(reason) &&
+    !['failed', 'error', 'canceled', 'cancelled'].includes(state)
+  );
 }

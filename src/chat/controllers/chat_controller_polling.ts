@@ -24,12 +24,8 @@ import {
 } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import type { ChatController } from './chat_controller';
-import {
-  _isPollingTaskState,
-  _normalizedCardType,
-  _normalizedTaskStatus,
-  _removeThinkingPlaceholderIfIdle,
-} from './chat_controller_common';
+import { _isPollingTaskState, _normalizedCardType, _normalizedTaskStatus } from '../models';
+import { _removeThinkingPlaceholderIfIdle } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
 import {
   _isPendingConsistencyCheckMessage,
@@ -43,10 +39,12 @@ import {
   _shouldShowManualPauseRecord,
 } from './chat_controller_history_refresh';
 import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
-import * as seams from './chat_controller_seams';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import { rawStepStatus } from './progress_steps';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
+import { _clearTaskFlowConfirmed } from './chat_controller_completion';
 
 const TAG = 'ChatController';
 const INSUFFICIENT_CREDITS = 824562;
@@ -87,7 +85,7 @@ export function _startTaskPolling(
   poller.cancel();
   if (c.isClosed) return;
   runInAction(() => {
-    if (c.currentTaskId && c.currentTaskId !== taskId) seams._clearTaskFlowConfirmed(c);
+    if (c.currentTaskId && c.currentTaskId !== taskId) _clearTaskFlowConfirmed(c);
     c.currentTaskId = taskId;
     if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
@@ -201,7 +199,7 @@ async function applyDetail(
         costCredits: detail.costCredits,
       }),
     );
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { clearTaskCache: true });
     return;
   }
@@ -297,18 +295,18 @@ async function applyDetail(
           detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
       });
     });
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
     return;
   }
   const cached = await _cacheTerminalTaskAssets(c, detail, version);
   if (cached) {
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { clearTaskCache: !suspended });
     return;
   }
   if (version !== c._streamVersion) return;
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
 }
 
@@ -358,7 +356,7 @@ function _onPollError(
       });
     }
   });
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
   runInAction(() => (c.errorMessage = String(error)));
 }
@@ -660,7 +658,7 @@ export async function _cacheTerminalTaskAssets(
     return true;
   }
   try {
-    const entries = await seams.ensureCachedTaskAssets(
+    const entries = await ensureCachedTaskAssets(
       c,
       assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
     );

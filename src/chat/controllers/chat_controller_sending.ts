@@ -17,7 +17,6 @@ import {
 import type { ChatController } from './chat_controller';
 import * as consistency from './chat_controller_consistency';
 import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
-import * as seams from './chat_controller_seams';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
   [ConsistencyAttachmentSendBlock.images]: 'cc_limit_images',
@@ -85,7 +84,7 @@ export async function sendMessage(
   if (!backendText) return false;
   if (blockedByRun(c)) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
-  if (c.isListening) await seams.stopVoiceInput(c);
+  if (c.isListening) await c.stopVoiceInput();
   const attachments = await attachmentsAfterAudioCheck(c, options, '');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
@@ -114,7 +113,7 @@ export async function startNewConversationWithMessage(
   options: SendMessageOptions = {},
 ): Promise<boolean> {
   if (c.pendingGuideTemplateSubmission) return false;
-  seams._resetAttachmentIdDraftScope(c);
+  c.attachmentIds.resetAttachmentIdDraftScope();
   const backendText = text.trim();
   if (!backendText) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;

@@ -31,8 +31,9 @@ import {
   _isPollingTaskState,
   _normalizedCardType,
   _normalizedTaskStatus,
-} from './chat_controller_common';
-import * as seams from './chat_controller_seams';
+} from '../models';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 const MODERATION_CODE = 824552;
 const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
@@ -98,7 +99,7 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
     (v) => v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
   );
   if (generating) removeCurrentEmptyPlaceholder(c);
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   // a remote video shows once cached; until then the copy already shown (or the new one) stands
   const taken = virtual.map((v) => {
     const card = v.vodizIrCard;
@@ -123,7 +124,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   c._videoResultCachingKeys.add(key);
   let result = virtual;
   try {
-    const entries = await seams.ensureCachedTaskAssets(c, [asset]);
+    const entries = await ensureCachedTaskAssets(c, [asset]);
     const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
     result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
       text: '',
