@@ -55,6 +55,7 @@ import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerCollaborators } from './chat_controller_collaborators';
 import type { CreditCardRef } from './chat_credit_card_exposure';
@@ -103,6 +104,8 @@ export class ChatController implements Lifecycle {
 
   // conversation and history
   messages: ChatMessageModel[] = [];
+  /** The user attachments' request ids ("[image_001]" and the like), rebuilt from `messages`. */
+  readonly resourceIndex = new ChatResourceIndex();
   sessionId = '';
   sessionTitle = '';
   isLoading = false;
@@ -261,6 +264,11 @@ export class ChatController implements Lifecycle {
         void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
+    this._resourceIndexWorker = reaction(
+      () => this.messages,
+      (messages) => this.resourceIndex.rebuild(messages),
+    );
+    this.resourceIndex.rebuild(this.messages);
   }
 
   /**
