@@ -7,7 +7,7 @@ import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
-import { MsgStatus, MsgType, type ChatMessageModel } from '../models';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController } from './chat_controller';
@@ -241,5 +241,41 @@ describe('breakpoint resume', () => {
       expect({ cut, modes }).toEqual({ cut, modes: [0, ...modes.slice(1).map(() => 1)] });
       expect(modes.length).toBeGreaterThan(1);
     }
+  });
+});
+
+describe('the resource index', () => {
+  const image = (requestId: string, source: string) => new ChatMessageAttachment({ source, requestId });
+  const said = (id: string, isUser: boolean, attachments: ChatMessageAttachment[]) =>
+    new ChatMessageModel({
+      id,
+      sessionId: 's1',
+      isUserMessage: isUser,
+      type: MsgType.text,
+      status: MsgStatus.completed,
+      createdAt: new Date(),
+      attachments,
+    });
+
+  it('follows the user attachments of the message list from the start until the close', () => {
+    const c = new ChatController();
+    runInAction(() => c._setMessages([said('u0', true, [image('[image_001]', 'first.jpg')])]));
+    container.put(new ProgressController());
+    container.put(c);
+    expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
+
+    runInAction(() =>
+      c._setMessages([
+        ...c.messages,
+        said('a1', false, [image('[image_002]', 'agent.jpg')]),
+        said('u1', true, [image('[video_003]', 'clip.mp4')]),
+      ]),
+    );
+    expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
+    expect(c.resourceIndex.resolve('[image_002]')).toBeNull();
+
+    c.onClose();
+    runInAction(() => c._setMessages([]));
+    expect(c.resourceIndex.snapshot.size).toBe(2);
   });
 });

@@ -2,8 +2,7 @@
  * The one app-wide controller of the agent conversation. The class holds the state and the public
  * entry points; the task poller, the breakpoint rounds, the first-chat catch-up and the other
  * collaborators own their state and load with the message concerns, whose remaining logic lives in
- * `chat_controller_*.ts` files as functions taking the controller. Placeholders of modules not
- * built yet sit in `chat_controller_seams.ts`.
+ * `chat_controller_*.ts` files as functions taking the controller.
  */
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { TemplateModelOption } from '#/community';
@@ -56,6 +55,7 @@ import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerCollaborators } from './chat_controller_collaborators';
 import type { CreditCardRef } from './chat_credit_card_exposure';
@@ -104,6 +104,8 @@ export class ChatController implements Lifecycle {
 
   // conversation and history
   messages: ChatMessageModel[] = [];
+  /** The user attachments' request ids ("[image_001]" and the like), rebuilt from `messages`. */
+  readonly resourceIndex = new ChatResourceIndex();
   sessionId = '';
   sessionTitle = '';
   isLoading = false;
@@ -252,7 +254,8 @@ export class ChatController implements Lifecycle {
     this._registerVoiceInputDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
-      (isLogin) => this._concerns?.seams._handleLoginStatusChanged(this, isLogin),
+      // the speech credentials warm up once a turn has loaded the concerns
+      (isLogin) => isLogin && this._concerns && this.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
@@ -261,6 +264,11 @@ export class ChatController implements Lifecycle {
         void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
+    this._resourceIndexWorker = reaction(
+      () => this.messages,
+      (messages) => this.resourceIndex.rebuild(messages),
+    );
+    this.resourceIndex.rebuild(this.messages);
   }
 
   /**
@@ -282,7 +290,7 @@ export class ChatController implements Lifecycle {
     this._voiceDelegateWorker?.();
     this._voiceDelegateWorker = null;
     void this._voice?.close();
-    this._concerns?.seams._flushAllConsistencyEdits(this);
+    void this._consistencyEdits.flushAll();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
     this._collaborators?.streamTurn.close();
@@ -437,16 +445,17 @@ export class ChatController implements Lifecycle {
     return this._collaborators;
   }
 
-  /** The loaded message concerns; only code that runs after `_loadConcerns` reaches for them. */
-  get _k(): ChatControllerConcerns {
-    if (!this._concerns) throw new Error('chat controller concerns used before they were loaded');
-    return this._concerns;
+  /** Runs on the message concerns: at once when they are loaded, else once they are. */
+  private _withConcerns<T>(run: (k: ChatControllerConcerns) => T | Promise<T>): Promise<T> {
+    const k = this._concerns;
+    if (k) return Promise.resolve(run(k));
+    return this._loadConcerns().then(run);
   }
 
   // ---- send road ----
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.send._sendMessageInternal(this, text, args));
+    return this._withConcerns((k) => k.send._sendMessageInternal(this, text, args));
   }
 
   // ---- first chat ----
@@ -829,7 +838,26 @@ export class ChatController implements Lifecycle {
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    this._k.polling._startTaskPolling(this, taskId, options);
+    void this._withConcerns((k) => k.polling._startTaskPolling(this, taskId, options));
+  }
+
+  /** A round of a video task's result; the poller schedules it, so the concerns are loaded. */
+  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
+    return this._withConcerns((k) =>
+      k.videoResult._pollVideoResourceResult(this, taskId, version, generation),
+    );
+  }
+
+  /** Back in front: the task poll cut in the background goes on. */
+  _recoverTaskPollingAfterForegroundIfNeeded(): void {
+    void this._withConcerns((k) => k.retry._recoverTaskPollingAfterForegroundIfNeeded(this));
+  }
+
+  /** Back in front: the rows that failed on the network poll their tasks again. */
+  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
+    void this._withConcerns((k) =>
+      k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(this),
+    );
   }
 
   _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
@@ -840,7 +868,7 @@ export class ChatController implements Lifecycle {
   // ---- stream events ----
 
   _handleSSEEvent(event: SSEEvent): void {
-    this._k.events._handleSSEEvent(this, event);
+    void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
   // ---- lifecycle and connectivity ----
@@ -890,11 +918,11 @@ export class ChatController implements Lifecycle {
   }
 
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this._concerns?.seams.videoPreviewFirstFrameKey(message) ?? message.id;
+    return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
   }
 
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    const key = this._concerns?.seams.firstFrameKeyIfEligible(message) ?? '';
+    const key = this._concerns?.cards.firstFrameKeyIfEligible(message) ?? '';
     if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
     this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
     this.videoFirstFrameVersion++;

@@ -8,7 +8,7 @@ import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard } from '../models';
 import type { ChatController } from './chat_controller';
-import { _normalizedCardType } from './chat_controller_common';
+import { _normalizedCardType } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 import { neededCreditsOf } from './chat_controller_points';

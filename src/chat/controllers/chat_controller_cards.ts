@@ -1,7 +1,5 @@
 /** Every arrival of a server card goes through one upsert into the message list. */
-import { cardMediaUrl, cardVideoUrl } from '../models/card_content';
 import { messagePointsConfirmAutoContinueHidden } from '../models/message_metadata';
-import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
@@ -14,22 +12,17 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _isEmptyStreamingPlaceholder,
-  _isPollingTaskState,
-  _normalizedCardType,
-  _normalizedTaskStatus,
-  _updateSessionTitle,
-} from './chat_controller_common';
-import * as seams from './chat_controller_seams';
+import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
+import { _updateSessionTitle } from './chat_controller_completion';
+import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 import * as storyboard from './chat_controller_storyboard';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 export interface UpsertOptions {
   latestTaskFailCode?: number | null;
   syncStoryboardVideoPreview?: boolean;
 }
-
-const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
 
 function confirmStateOf(card: VodizIrCard | null): string {
   return card?.pointsConfirmContent?.confirmState ?? '';
@@ -152,8 +145,7 @@ export function _upsertCardMessage(
   }
   const targetMessage = target >= 0 ? list[target] : null;
   const id = targetMessage ? targetMessage.id : c._generateLocalId();
-  const message = seams._preserveConsistencyImageEdits(
-    c,
+  const message = preserveConsistencyCardMessage(
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
       text,
@@ -161,6 +153,7 @@ export function _upsertCardMessage(
       templateVideoRetryEligible: c._shouldRenderTemplateRetry,
       metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
     }),
+    c.messages,
   );
   const payload = message.payload;
   const titlelessPlaceholder =
@@ -178,28 +171,11 @@ export function _upsertCardMessage(
   }
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
-  if (message.type === MsgType.videoPreview) seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  if (message.type === MsgType.videoPreview) _removeTemplateVideoPlaceholderForTask(c, taskId);
   if (type === 'tips' || (type === 'plan' && c._releasedStoryboardVirtualMessageIds.has(taskId.trim()))) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }
-}
-
-/** The remote video a finished video card shows, when it still has to be cached. */
-export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
-  if (card.source === 'beginner_preset_model') return null;
-  const type = _normalizedCardType(card.type);
-  let url: string;
-  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
-  else if (type === 'template_to_video') url = cardVideoUrl(card);
-  else return null;
-  const status = _normalizedTaskStatus(card.status);
-  if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;
-  url = url.trim();
-  if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
-  if (url.startsWith('//')) url = `https:${url}`;
-  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
-  return { url, cacheKey: buildMediaCacheKeyFromUrl(url) };
 }
 
 export function _deferVideoResultCardUntilCached(
@@ -210,7 +186,7 @@ export function _deferVideoResultCardUntilCached(
   text: string,
   options: UpsertOptions,
 ): boolean {
-  const asset = _collectPrimaryVideoAssetForCard(card);
+  const asset = storyboard._collectPrimaryVideoAssetForCard(card);
   if (!asset) return false;
   const key = `${taskId.trim()}:${card.id.trim()}:${card.version}`;
   if (!c._videoResultCachingKeys.has(key)) {
@@ -234,7 +210,7 @@ export async function _cacheAndUpsertVideoResultCard(
 ): Promise<void> {
   let card = args.card;
   try {
-    const entries = await seams.ensureCachedTaskAssets(c, [args.asset]);
+    const entries = await ensureCachedTaskAssets(c, [args.asset]);
     card = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
   } catch (error) {
     console.debug(
@@ -300,4 +276,16 @@ export function _upsertThinkingCardMessage(
   if (existing) list[existingIndex] = message;
   else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);
   c._setMessages(list);
+}
+
+export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (!(p instanceof VideoPreviewPayload)) return m.id;
+  return `${m.sessionId}|${m.id}|${p.videoUrl.trim()}|${(p.coverUrl ?? '').trim()}`;
+}
+export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
+  const p = m.payload;
+  if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
+  if (!m.id.trim() || !p.videoUrl.trim()) return '';
+  return videoPreviewFirstFrameKey(m);
 }

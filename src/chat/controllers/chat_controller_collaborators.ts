@@ -1,11 +1,10 @@
 /** The controller's collaborators that load with the message concerns, made once for it. */
 import type { ChatController } from './chat_controller';
-import { ensureCachedTaskAssets } from './chat_controller_seams';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatCreditCardExposure } from './chat_credit_card_exposure';
-import { ChatMediaPreCache } from './chat_media_pre_cache';
+import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';

@@ -16,14 +16,12 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  _finishStreaming,
-  _isEmptyStreamingPlaceholder,
-  _isQuestionCardMessage,
-  _removeAllEmptyStreamingPlaceholders,
-  _removeThinkingPlaceholderIfIdle,
-} from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { CHAT_TAG } from './chat_controller_lifecycle';
+import {
+  _refreshMessagesAfterBreakpointResume,
+  _refreshMessagesAfterRetry,
+} from './chat_controller_history_refresh';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -203,7 +201,7 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
-  if (refresh) void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+  if (refresh) void _refreshMessagesAfterRetry(c, {});
 }
 
 /** A reset's first step: the work the dropped turn started falls away. */
@@ -242,8 +240,7 @@ export async function resumeConversationBreakpoint(
   const placeholderId = options.pollingContinuation
     ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
     : (options.agentPlaceholderId ?? null);
-  // the send road imports this file, so it is reached through the loaded concerns
-  return c._k.send._sendMessageInternal(c, '', {
+  return c._sendMessageInternal('', {
     mode: 1,
     scene: options.scene ?? '',
     showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
@@ -323,7 +320,7 @@ export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): vo
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.cancelRound();
   const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
-  void c._k.historyRefresh._refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
+  void _refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
 }
 
 export function _recoverUnexpectedStreamTermination(
@@ -395,6 +392,50 @@ export function _cutStreamInBackground(c: ChatController, state: string): void {
 /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
 export function _recoverAfterForeground(c: ChatController): void {
   void c._recoverStreamAfterForegroundIfNeeded();
-  c._k.retry._recoverTaskPollingAfterForegroundIfNeeded(c);
-  c._k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c);
+  c._recoverTaskPollingAfterForegroundIfNeeded();
+  c._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+}
+
+export function _clearTaskFlowConfirmed(c: ChatController): void {
+  c.flowConfirmed = false;
+  c.flowState = '';
+}
+
+export function _updateSessionTitle(c: ChatController, title: string | null | undefined): boolean {
+  const trimmed = (title ?? '').trim();
+  if (!trimmed) return false;
+  if (c.sessionTitle !== trimmed) c.sessionTitle = trimmed;
+  return true;
+}
+
+export function clearDanglingCurrentId(c: ChatController): void {
+  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c.currentMessageId = '';
+}
+
+export function _removeAllEmptyStreamingPlaceholders(c: ChatController): void {
+  const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
+  const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
+  if (list.length !== c.messages.length) c._setMessages(list);
+  clearDanglingCurrentId(c);
+}
+
+export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
+  if (!c.isStreaming && !c.isGenerationRunning && !c.isTaskPolling) _removeAllEmptyStreamingPlaceholders(c);
+}
+
+export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
+  const keep = options.keepGenerationRunning ?? false;
+  const effects = c.dispatchTurnEvent({
+    type: 'streamFinished',
+    keepRunning: keep,
+    pollRunning: c.isTaskPolling,
+  });
+  _removeThinkingPlaceholderIfIdle(c);
+  c.collaborators.streamTurn.releaseSubscription();
+  if (!keep) c._getProgressController()?.stopWaitingMonitor();
+  if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
+}
+
+export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {
+  c.collaborators.cardActions.find('question')?.flushIfIdle();
 }

@@ -7,7 +7,6 @@ export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
 export * as completion from './chat_controller_completion';
 export * as followUp from './chat_controller_follow_up';
-export * as seams from './chat_controller_seams';
 export * as polling from './chat_controller_polling';
 export * as storyboard from './chat_controller_storyboard';
 export * as videoResult from './chat_controller_video_result';

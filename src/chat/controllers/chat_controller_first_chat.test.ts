@@ -14,6 +14,8 @@ import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
+import * as eventsConcern from './chat_controller_stream_events';
+import * as firstChatConcern from './chat_controller_first_chat';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -82,7 +84,7 @@ describe('catching up the expected first-chat card', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const card = cardMessage('101', { id: 'g1', type: 'guide_templates' });
     const { c, getMessages, services } = await catchingUp([running, running, () => page([card])]);
-    expect(c._k.firstChat._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
+    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
     expect(hasPlaceholder(c)).toBe(true);
     expect(c.isGenerationRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
@@ -112,7 +114,7 @@ describe('catching up the expected first-chat card', () => {
   ])('%s', async (_name, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages } = await catchingUp([answer]);
-    c._k.firstChat._takeOverFirstChatCardCatchUp(c, '');
+    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(getMessages).toHaveBeenCalledTimes(1);
@@ -123,7 +125,7 @@ describe('catching up the expected first-chat card', () => {
   it('gives up after 24 failed requests with the placeholder removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages, services } = await catchingUp([]);
-    c._k.firstChat._takeOverFirstChatCardCatchUp(c, '');
+    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     await vi.advanceTimersByTimeAsync(24 * 5000);
     expect(getMessages).toHaveBeenCalledTimes(24);
     expect(hasPlaceholder(c)).toBe(false);
@@ -138,7 +140,7 @@ describe('catching up the expected first-chat card', () => {
     let answer = (_p: ChatHistoryResult) => {};
     const { c, getMessages } = await catchingUp([]);
     getMessages.mockImplementation(() => new Promise<ChatHistoryResult>((r) => (answer = r)));
-    c._k.firstChat._takeOverFirstChatCardCatchUp(c, '');
+    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
       c.sessionId = 's2';
@@ -153,7 +155,7 @@ describe('catching up the expected first-chat card', () => {
   it('skips polling and the breakpoint resume when the history already holds the card', async () => {
     const { c, getMessages, services } = await catchingUp([]);
     runInAction(() => c._setMessages([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
-    expect(c._k.firstChat._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
+    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
     expect(c.collaborators.firstChatCatchUp.isScheduled).toBe(false);
     expect(services.catchUpWatch.read('s1')).toBeNull();
@@ -168,7 +170,7 @@ describe('catching up the expected first-chat card', () => {
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
     runInAction(() => (c.sessionId = session.sessionId));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    c._k.firstChat._takeOverFirstChatCardCatchUp(c, '');
+    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     const r = await fetch(`${backend.current.url}/__admin/chat/sessions/${session.sessionId}/messages`, {
       method: 'POST',
       body: JSON.stringify({
@@ -209,7 +211,7 @@ describe('the script card and the template', () => {
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'loadCreditTotal').mockResolvedValue(39);
     const purchase = vi.spyOn(services, 'openCreditsPurchase').mockResolvedValue();
-    expect(await c._k.firstChat.submitFirstScriptConfirm(c, 'confirm', script(), {})).toBeNull();
+    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', script(), {})).toBeNull();
     expect(purchase).toHaveBeenCalledTimes(1);
     expect(submitCardAction).not.toHaveBeenCalled();
   });
@@ -223,8 +225,8 @@ describe('the script card and the template', () => {
     vi.spyOn(container.put(new FirstChatServices()), 'loadCreditTotal').mockResolvedValue(100);
     vi.spyOn(c, '_startTaskPolling').mockImplementation(() => {});
     runInAction(() => c._setMessages([script(), cardMessage('later', { id: 'z', type: 'text' })]));
-    expect(await c._k.firstChat.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
-    expect(await c._k.firstChat.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
+    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
+    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
     expect(c.messages.map((m) => m.id)).toEqual(['m_script', 'v1', 'later']);
     expect(submitCardAction).toHaveBeenCalledWith(
       expect.objectContaining({ actionKey: 'confirm', cardId: 'cs', cardVersion: 3, taskId: 't1' }),
@@ -242,7 +244,7 @@ describe('the script card and the template', () => {
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
     runInAction(() => c._setMessages([script()]));
-    expect(await c._k.firstChat.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('');
+    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('');
     expect(c.messages).toHaveLength(1);
   });
 
@@ -255,10 +257,10 @@ describe('the script card and the template', () => {
     runInAction(() => (c.sessionId = 's1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(
-      await c._k.firstChat.submitFirstTemplateUse(c, templates, { template_id: ' 7 ', template_cover: '' }),
+      await firstChatConcern.submitFirstTemplateUse(c, templates, { template_id: ' 7 ', template_cover: '' }),
     ).toBe(false);
     expect(
-      await c._k.firstChat.submitFirstTemplateUse(c, templates, {
+      await firstChatConcern.submitFirstTemplateUse(c, templates, {
         template_id: ' 7 ',
         template_cover: 'a.jpg',
       }),
@@ -291,14 +293,14 @@ describe('a first-chat card that arrives on the live stream', () => {
     ['keeps the watch on any other card', 'guide_templates', 'text', 'guide_templates'],
   ])('%s', async (_name, expected, arriving, left) => {
     const { c, services } = await catchingUp([], expected);
-    runInAction(() => c._k.events._handleCard(c, cardEvent(arriving)));
+    runInAction(() => eventsConcern._handleCard(c, cardEvent(arriving)));
     expect(services.catchUpWatch.read('s1')).toBe(left);
   });
 
   it('so that a later broken turn of that session is resumed on the next open', async () => {
     const { c, services } = await catchingUp([], 'guide_templates');
-    runInAction(() => c._k.events._handleCard(c, cardEvent('guide_templates')));
-    expect(c._k.firstChat._takeOverFirstChatCardCatchUp(c, 'running')).toBe(false);
+    runInAction(() => eventsConcern._handleCard(c, cardEvent('guide_templates')));
+    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, 'running')).toBe(false);
     expect(services.catchUpWatch.read('s1')).toBeNull();
   });
 });

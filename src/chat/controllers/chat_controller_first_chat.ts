@@ -11,16 +11,16 @@ import {
   ChatMessageModel,
   chatMessageFromVodizIrCard,
   MsgStatus,
+  MsgType,
   VideoPreviewPayload,
   type JsonMap,
   type VodizIrCard,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
-import * as seams from './chat_controller_seams';
 import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import {
   catchUpTaskState,
@@ -30,6 +30,7 @@ import {
   isFirstChatCatchUpPlaceholder,
   type ChatFirstChatCatchUpPort,
 } from './chat_first_chat_catch_up';
+import type { SSEEvent } from '../models';
 
 const PAGE_LIMIT = 30;
 
@@ -40,6 +41,15 @@ export function firstChatServices(c: ChatController): FirstChatServices {
   return c._firstChatServices ?? FirstChatServices.to;
 }
 
+export function _lockSubmittedForm(c: ChatController): void {
+  firstChatServices(c).interactionLock.lockSubmittedForm();
+}
+/** A free send while the first chat's form or cards are shown switches their actions off. */
+export function _lockFirstChatFromFreeSend(c: ChatController): void {
+  const lock = firstChatServices(c).interactionLock;
+  const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
+  if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
+}
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
 export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
   const local = a.localPath.trim();
@@ -262,7 +272,7 @@ export function firstChatCatchUpPort(c: ChatController): ChatFirstChatCatchUpPor
       runInAction(() => c._setMessages([...page.messages]));
       c._guideScriptImageFailedTaskIds.clear();
       _syncGuideScriptImagePoll(c);
-      void seams._observeAttachmentIdsFromMessages(c, page.messages);
+      void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
   };
 }
@@ -297,4 +307,19 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
     c.currentMessageId = placeholder.id;
     c._deferredTemplateVideoPlaceholders.set(t, placeholder.id);
   });
+}
+
+export function isFirstChatScriptCard(type: string): boolean {
+  return type.trim().toLowerCase() === 'guide_script';
+}
+export function isFirstChatServerSuccess(event: SSEEvent): boolean {
+  const reason = event.finishReason.trim().toLowerCase();
+  const state = event.taskState.trim().toLowerCase();
+  return (
+    event.isDone &&
+    !event.isCanceled &&
+    !event.isInsufficientCredits &&
+    !['error', 'canceled', 'cancelled'].includes(reason) &&
+    !['failed', 'error', 'canceled', 'cancelled'].includes(state)
+  );
 }

@@ -7,6 +7,8 @@ import { errorWithStack } from '#/common/log';
 import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
+  guideTemplateAssetPathOf,
+  NewerGuideTemplate,
   VideoPreviewPayload,
   parseHiddenUserPrompt,
   retryRequestAttachments,
@@ -15,8 +17,14 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatController } from './chat_controller';
-import * as seams from './chat_controller_seams';
 import { modelOptionForCode } from './chat_controller_models';
+import { guideTemplateAgentInfoJson } from './guide_template_request';
+import {
+  beginnerGuideAvatarAssetFromHistory,
+  beginnerGuideFollowUpAvatarAttachments,
+  beginnerGuideFollowUpMessage,
+  refreshedBeginnerGuideFollowUpAvatar,
+} from './guide_template_follow_up_avatar';
 
 export interface FollowUpContext {
   agentInfoJson: string;
@@ -94,7 +102,7 @@ export function _firstMessageFollowUpContext(
   );
   const guided = fontType !== 'template';
   if (guided && !video) return EMPTY;
-  const avatar = guided ? seams._beginnerGuideFollowUpAvatarAttachments(c) : [];
+  const avatar = guided ? _beginnerGuideFollowUpAvatarAttachments(c) : [];
   const avatarImage = avatar.some((a) => a.type !== 'audio');
   const keptIds = new Set<string>();
   const kept: ChatMessageAttachment[] = [];
@@ -209,7 +217,7 @@ export function _nextVideoAttachmentRequestId(
     const match = /^\[video_(\d+)\]$/.exec(id);
     if (match) highest = Math.max(highest, Number(match[1]));
   }
-  return seams._allocateVideoRequestId(c, highest);
+  return _allocateVideoRequestId(c, highest);
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
@@ -355,4 +363,42 @@ export function _assetCreationTrackingMetadata(tracking: JsonMap | null): JsonMa
     if (key in source) copy[key] = source[key];
   if ('template_input_image_type' in source) copy.input_image_type = source.template_input_image_type;
   return Object.keys(copy).length > 0 ? { asset_creation_tracking: copy } : null;
+}
+
+/** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
+export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatController): Promise<void> {
+  const guide = c.collaborators.guideTemplate;
+  const message = beginnerGuideFollowUpMessage(c.messages);
+  if (!message) return;
+  const asset = guide.beginnerGuideFollowUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
+  if (!asset) return;
+  guide.rememberBeginnerGuideFollowUpAvatar(asset);
+  const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, async (id) =>
+    (await c._wire()).api.getDigitalCharacterDetail(id),
+  );
+  // a conversation started meanwhile has its own character
+  if (guide.beginnerGuideFollowUpAvatar === asset) guide.rememberBeginnerGuideFollowUpAvatar(refreshed);
+}
+/** The first turn's agent info, else the packaged beginner template's by its id. */
+export async function _beginnerGuideFollowUpAgentInfoJson(
+  agentInfo: string,
+  templateId: string,
+): Promise<string> {
+  try {
+    const decoded: unknown = JSON.parse(agentInfo.trim());
+    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
+  } catch {
+    // not kept with the message: the packaged template gives it
+  }
+  const path = guideTemplateAssetPathOf(templateId.trim());
+  const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
+  return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
+}
+/** The remembered digital character's multi-view picture and voice. */
+export function _beginnerGuideFollowUpAvatarAttachments(c: ChatController): readonly ChatMessageAttachment[] {
+  return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
+}
+/** Stands in for the attachment-id allocator: the next id above the highest in use, not persisted yet. */
+export function _allocateVideoRequestId(_c: ChatController, highestInUse: number): string {
+  return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
 }

@@ -32,14 +32,13 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
-} from './chat_controller_common';
+} from '../models';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import {
   _ensureManualPauseRecordsFromHistory,
   _syncSessionTitleFromMessages,
 } from './chat_controller_history_refresh';
-import * as seams from './chat_controller_seams';
 import * as storyboard from './chat_controller_storyboard';
 import type { ProgressController } from './progress_controller';
 import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
@@ -416,7 +415,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
       c.sessionTitle = '';
       clearForHistory(c);
     });
-    await seams._activateAttachmentIdSession(c, sessionId);
+    await c.attachmentIds.activateAttachmentIdSession(sessionId);
     const { api } = await c._wire();
     const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
@@ -438,7 +437,7 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
     _syncGuideScriptImagePoll(c);
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
-    void seams._observeAttachmentIdsFromMessages(c, display);
+    void c.attachmentIds.observeAttachmentIdsFromMessages(display);
     loader.notePage(page);
     _syncSessionTitleFromMessages(c, display);
     _applyLatestHistoryTaskFlow(c, source);

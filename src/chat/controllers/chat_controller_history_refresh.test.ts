@@ -4,6 +4,7 @@ import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { controllerWithApi } from './chat_controller_test_support';
+import * as historyRefreshConcern from './chat_controller_history_refresh';
 
 interface Spec {
   id: string;
@@ -48,7 +49,7 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   container.put(c);
   await c._loadConcerns();
   runInAction(() => (c.sessionId = 's1'));
-  return { c, getMessages, k: c._k.historyRefresh };
+  return { c, getMessages, k: historyRefreshConcern };
 }
 
 const view = (list: readonly ChatMessageModel[]) =>

@@ -9,8 +9,8 @@ import { errorWithStack } from '#/common/log';
 import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { ChatController } from './chat_controller';
-import { _isLocalGeneratedMessageId } from './chat_controller_common';
-import * as seams from './chat_controller_seams';
+import { _isLocalGeneratedMessageId } from '../models';
+import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 
 const PAGE_LIMIT = 30;
 const RETRY_DELAYS_MS = [0, 200, 500, 1000, 2000];
@@ -35,7 +35,7 @@ export function _normalizeAuthoritativeHistory(
   const out: ChatMessageModel[] = [];
   let at = new Map<string, number>();
   for (const raw of list) {
-    const m = seams._preserveConsistencyImageEdits(c, raw);
+    const m = preserveConsistencyCardMessage(raw, c.messages);
     const key = _stableHistoryIdentity(m);
     if (!key) continue;
     const p = at.get(key);
@@ -135,7 +135,7 @@ export async function _refreshMessagesAfterRetry(
       _ensureManualPauseRecordsFromHistory(c, taken.sourceMessages);
       return true;
     });
-    if (merged) void seams._observeAttachmentIdsFromMessages(c, taken.messages);
+    if (merged) void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
   } catch (error) {
     console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
   } finally {
@@ -191,7 +191,7 @@ export async function _refreshMessagesAfterBreakpointResume(
       return true;
     });
     if (!merged) return;
-    void seams._observeAttachmentIdsFromMessages(c, taken.messages);
+    void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
     runInAction(() => {
       c.collaborators.historyLoader.notePage(taken);
       _syncSessionTitleFromMessages(c, taken.messages);

@@ -6,7 +6,7 @@ import type { ChatController } from './chat_controller';
 export const CHAT_TAG = 'ChatController';
 
 export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycleState): void {
-  if (state === 'inactive' || state === 'paused') c._concerns?.seams._flushAllConsistencyEdits(c);
+  if (state === 'inactive' || state === 'paused') void c._consistencyEdits.flushAll();
   // leaving the app in any way ends listening; coming back does not restart it
   if (state !== 'resumed' && c.isListening) void c.stopVoiceInput();
   const recovery = c.foregroundRecovery;
@@ -34,7 +34,7 @@ export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycl
       `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${recovery.shouldRecover} recoveryMessageId=${recovery.recoveryMessageId}`,
     );
     const k = c._concerns;
-    k?.seams._retryPendingGuideTemplateSubmissionIfNeeded(c);
+    if (k) c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
     void c.refreshCreditTotal();
     // nothing can need recovering before the first turn loaded the concerns
     k?.completion._recoverAfterForeground(c);

@@ -15,6 +15,7 @@ import {
   switchChat,
   until,
 } from './chat_controller_test_support';
+import * as pointsConcern from './chat_controller_points';
 
 const backend = setupBackend();
 const server = {
@@ -107,7 +108,7 @@ describe('continuing a points card', () => {
     const { held } = holdReplies(api, 'submitCardAction');
     const answer = c.submitPointsConfirmAction(pointsMessage(c));
     await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
-    c._k.points._updatePointsConfirmCardState(c, 'c_points', 'expired', null);
+    pointsConcern._updatePointsConfirmCardState(c, 'c_points', 'expired', null);
     held.open();
     expect(await answer).toBe(false);
     expect(confirmState(c)).toBe('expired');

@@ -18,7 +18,7 @@ import {
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
-import { _normalizedCardType } from './chat_controller_common';
+import { _normalizedCardType } from '../models';
 import * as cards from './chat_controller_cards';
 import * as storyboard from './chat_controller_storyboard';
 

@@ -18,6 +18,7 @@ import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
+import * as pollingConcern from './chat_controller_polling';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -246,7 +247,7 @@ describe('polling timings with fake timers', () => {
     await start(c);
     await vi.advanceTimersByTimeAsync(1);
     const index = c.messages.length - 1;
-    expect(c._k.polling._resumeTaskPollingAfterFailureIfNeeded(c, index, c.messages[index])).toBe(true);
+    expect(pollingConcern._resumeTaskPollingAfterFailureIfNeeded(c, index, c.messages[index])).toBe(true);
     expect(c.messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);

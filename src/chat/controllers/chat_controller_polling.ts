@@ -24,12 +24,8 @@ import {
 } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import type { ChatController } from './chat_controller';
-import {
-  _isPollingTaskState,
-  _normalizedCardType,
-  _normalizedTaskStatus,
-  _removeThinkingPlaceholderIfIdle,
-} from './chat_controller_common';
+import { _isPollingTaskState, _normalizedCardType, _normalizedTaskStatus } from '../models';
+import { _removeThinkingPlaceholderIfIdle } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
 import {
   _isPendingConsistencyCheckMessage,
@@ -37,11 +33,18 @@ import {
 } from './chat_controller_stream_events';
 import * as storyboard from './chat_controller_storyboard';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
-import { _ensureManualPauseRecord, _shouldShowManualPauseRecord } from './chat_controller_history_refresh';
-import * as seams from './chat_controller_seams';
+import {
+  _ensureManualPauseRecord,
+  _refreshMessagesAfterRetry,
+  _shouldShowManualPauseRecord,
+} from './chat_controller_history_refresh';
+import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import { rawStepStatus } from './progress_steps';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
+import { _clearTaskFlowConfirmed } from './chat_controller_completion';
 
 const TAG = 'ChatController';
 const INSUFFICIENT_CREDITS = 824562;
@@ -82,7 +85,7 @@ export function _startTaskPolling(
   poller.cancel();
   if (c.isClosed) return;
   runInAction(() => {
-    if (c.currentTaskId && c.currentTaskId !== taskId) seams._clearTaskFlowConfirmed(c);
+    if (c.currentTaskId && c.currentTaskId !== taskId) _clearTaskFlowConfirmed(c);
     c.currentTaskId = taskId;
     if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
@@ -103,7 +106,7 @@ export function _startTaskPolling(
     video ? 'video_result' : 'task/detail',
   );
   poller.schedule(delay, (generation) => {
-    if (video) void c._k.videoResult._pollVideoResourceResult(c, taskId, version, generation);
+    if (video) void c._pollVideoResourceResult(taskId, version, generation);
     else void _pollTaskDetail(c, taskId, version, generation);
   });
 }
@@ -128,7 +131,7 @@ export function _stopTaskPolling(
   else progress?.stopTaskProgress({ clearTaskCache });
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+    void _refreshMessagesAfterRetry(c, {});
   }
 }
 
@@ -196,7 +199,7 @@ async function applyDetail(
         costCredits: detail.costCredits,
       }),
     );
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { clearTaskCache: true });
     return;
   }
@@ -292,18 +295,18 @@ async function applyDetail(
           detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
       });
     });
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
     return;
   }
   const cached = await _cacheTerminalTaskAssets(c, detail, version);
   if (cached) {
-    seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+    _removeTemplateVideoPlaceholderForTask(c, taskId);
     _stopTaskPolling(c, { clearTaskCache: !suspended });
     return;
   }
   if (version !== c._streamVersion) return;
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
 }
 
@@ -353,7 +356,7 @@ function _onPollError(
       });
     }
   });
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
   runInAction(() => (c.errorMessage = String(error)));
 }
@@ -543,7 +546,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     message.payload instanceof VideoPreviewPayload;
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
   // a failed template video waits for its new result under a thinking placeholder
-  if (inPlace) c._k.firstChat._showTemplateVideoRetryThinkingPlaceholder(c, message);
+  if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {
@@ -655,7 +658,7 @@ export async function _cacheTerminalTaskAssets(
     return true;
   }
   try {
-    const entries = await seams.ensureCachedTaskAssets(
+    const entries = await ensureCachedTaskAssets(
       c,
       assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
     );

@@ -26,6 +26,9 @@ import type { ChatComposerState } from '../composer';
 import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
+import * as completionConcern from './chat_controller_completion';
+import * as pointsConcern from './chat_controller_points';
+import * as sendingConcern from './chat_controller_sending';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -211,7 +214,7 @@ describe('retrying a failed message', () => {
     const pending = pointsCardMessage('visible');
     runInAction(() => c._setMessages([pending, failedAgent('f6', { failure_source: 'backend_task' })]));
     const send = vi.spyOn(c, '_sendMessageInternal');
-    const blocking = c._k.points._sessionHasBlockingPointsConfirm(c);
+    const blocking = pointsConcern._sessionHasBlockingPointsConfirm(c);
     await c.retryMessage('f6');
     c.dispatchTurnEvent({ type: 'generationStarted' });
     await c.retryMessage('f6');
@@ -456,7 +459,7 @@ describe('the send gates', () => {
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
     const send = vi.spyOn(c, '_sendMessageInternal');
     await c._loadConcerns();
-    expect(await c._k.sending.sendMessage(c, text, options)).toBe(false);
+    expect(await sendingConcern.sendMessage(c, text, options)).toBe(false);
     expect(send).not.toHaveBeenCalled();
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
@@ -466,7 +469,10 @@ describe('the send gates', () => {
     const c = controller();
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     await c._loadConcerns();
-    const both = await Promise.all([c._k.sending.sendMessage(c, '一'), c._k.sending.sendMessage(c, '一')]);
+    const both = await Promise.all([
+      sendingConcern.sendMessage(c, '一'),
+      sendingConcern.sendMessage(c, '一'),
+    ]);
     expect(both.filter(Boolean)).toHaveLength(1);
     await until(settled(c), 'the turn');
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
@@ -500,7 +506,7 @@ describe('closing the controller', () => {
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
-    c._k.completion._scheduleNextBreakpointResume(c, '', 's1', false, 100);
+    completionConcern._scheduleNextBreakpointResume(c, '', 's1', false, 100);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);

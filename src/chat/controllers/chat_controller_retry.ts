@@ -11,7 +11,6 @@ import type { ChatController } from './chat_controller';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
 import * as points from './chat_controller_points';
-import * as seams from './chat_controller_seams';
 
 function clearRetryRefresh(c: ChatController): void {
   c._retryHistoryRefreshPending = false;
@@ -85,7 +84,7 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
   const message = c.messages[index];
   if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
-  if (await seams._retryPendingGuideTemplateSubmission(c, message.id)) return;
+  if (await c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
   if (points._sessionHasBlockingPointsConfirm(c)) return;
   const request = c._retryChatRequestBefore(index);
   // the re-send may be refused (another send, no session): the failed message then comes back

@@ -5,11 +5,8 @@ import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { ChatController } from './chat_controller';
-import {
-  _flushPendingQuestionSubmissionIfIdle,
-  _isLocalGeneratedMessageId,
-  _normalizedCardType,
-} from './chat_controller_common';
+import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
+import { _flushPendingQuestionSubmissionIfIdle } from './chat_controller_completion';
 import {
   _failTurnOnNetworkLoss,
   _isNetworkStreamFailure,
@@ -25,7 +22,12 @@ import {
   _firstMessageFollowUpContext,
   _vodizIrInputContent,
 } from './chat_controller_follow_up';
-import * as seams from './chat_controller_seams';
+import { _lockSubmittedForm } from './chat_controller_first_chat';
+import { _clearTaskFlowConfirmed } from './chat_controller_completion';
+import {
+  _beginnerGuideFollowUpAgentInfoJson,
+  _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
+} from './chat_controller_follow_up';
 
 export interface SendMessageArgs {
   agentInfoJson?: string | null;
@@ -108,11 +110,28 @@ export function _userMessageMetadataWithRequest(options: {
   return metadata;
 }
 
+/** Stands in for the composer's clearing of its draft, which the composer work brings. */
+export function _clearComposerDraft(_c: ChatController): void {}
+
+const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
+function ratioLabelForCode(code: number): string {
+  return RATIO_LABELS[code] ?? '';
+}
+
+function _markAgentPlaceholderFailed(c: ChatController, id: string): void {
+  const m = c.messages.find((x) => !x.isUserMessage && x.id === id.trim());
+  m?.setStatus(MsgStatus.failed);
+}
+function _shouldUseVideoResourceResultPolling(scene: string): boolean {
+  const s = scene.trim();
+  return s === 'template_to_video' || s === 'beginner_template_video';
+}
+
 /** The ratio label of the request's "aspect_ratio_code"; empty for auto. */
 export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
   const raw = settings?.aspect_ratio_code;
   const code = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw ?? ''), 10);
-  return seams.ratioLabelForCode(Number.isFinite(code) ? code : 0);
+  return ratioLabelForCode(Number.isFinite(code) ? code : 0);
 }
 
 export async function _sendMessageInternal(
@@ -157,10 +176,10 @@ export async function _sendMessageInternal(
     }
     const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
     if (!sessionId) {
-      runInAction(() => seams._markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
+      runInAction(() => _markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
     }
-    await seams._bindAttachmentIdSession(c, sessionId);
+    await c.attachmentIds.bindAttachmentIdSession(sessionId, () => c.sessionId);
     const isResume = mode === 1;
     const freshResume = isResume && !c._isBreakpointResuming;
     let knownIds: Set<string> | null = null;
@@ -175,12 +194,12 @@ export async function _sendMessageInternal(
       const progress = c._getProgressController();
       if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
     }
-    if (args.clearComposerDraftOnSend ?? true) seams._clearComposerDraft(c);
+    if (args.clearComposerDraftOnSend ?? true) _clearComposerDraft(c);
 
     // follow-up of a guided first message
     let context = _firstMessageFollowUpContext(c, appendUserMessage, attachments, isHidden, scene);
     if (context.isBeginnerGuide) {
-      await seams._refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c);
+      await _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c);
       context = _firstMessageFollowUpContext(c, appendUserMessage, attachments, isHidden, '');
     }
     const secondaryEdit = context.templateCode !== '';
@@ -198,7 +217,7 @@ export async function _sendMessageInternal(
     const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
     let agentInfoJson = args.agentInfoJson ?? null;
     const contextAgentInfo = context.isBeginnerGuide
-      ? await seams._beginnerGuideFollowUpAgentInfoJson(context.agentInfoJson, context.templateId)
+      ? await _beginnerGuideFollowUpAgentInfoJson(context.agentInfoJson, context.templateId)
       : context.agentInfoJson;
     if ((agentInfoJson ?? '').trim() === '' && contextAgentInfo) agentInfoJson = contextAgentInfo;
 
@@ -236,11 +255,11 @@ export async function _sendMessageInternal(
       });
       c._showTemplateVideoPlaceholder = isHidden ? false : (args.showTemplateVideoPlaceholder ?? false);
       c._requestAspectRatio = _aspectRatioFromVideoSettings(videoSettings);
-      const resourcePolling = isHidden ? false : seams._shouldUseVideoResourceResultPolling(turnScene);
+      const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
       c._useVideoResourcePolling = resourcePolling;
       c._shouldRenderFailureInPlace = resourcePolling;
       c._shouldRenderTemplateRetry = resourcePolling;
-      void seams._observeAttachmentIds(c, requestAttachments);
+      void c.attachmentIds.observeAttachmentIds(requestAttachments);
 
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
@@ -254,8 +273,8 @@ export async function _sendMessageInternal(
           { metadata },
         );
         if (args.lockSubmittedForm || (mode === 0 && scene === ''))
-          seams._removeFirstChatPresentedMessages(c);
-        if (args.lockSubmittedForm) seams._lockSubmittedForm(c);
+          c.firstChatSendPort?.removePresentedMessages();
+        if (args.lockSubmittedForm) _lockSubmittedForm(c);
         turn.notePendingUserMessage(userId);
         list = [...c.messages, user];
       }
@@ -279,7 +298,7 @@ export async function _sendMessageInternal(
       }
       c._setMessages(list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
-      if (!isResume) seams._clearTaskFlowConfirmed(c);
+      if (!isResume) _clearTaskFlowConfirmed(c);
       if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
       c._getProgressController()?.startWaitingMonitor();
       return id;

@@ -16,7 +16,7 @@ import {
 } from '../models';
 import type { ChatController } from './chat_controller';
 import * as consistency from './chat_controller_consistency';
-import * as seams from './chat_controller_seams';
+import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
   [ConsistencyAttachmentSendBlock.images]: 'cc_limit_images',
@@ -84,7 +84,7 @@ export async function sendMessage(
   if (!backendText) return false;
   if (blockedByRun(c)) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;
-  if (c.isListening) await seams.stopVoiceInput(c);
+  if (c.isListening) await c.stopVoiceInput();
   const attachments = await attachmentsAfterAudioCheck(c, options, '');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
@@ -93,7 +93,7 @@ export async function sendMessage(
   if (blockedByRun(c)) return false;
   c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
-  seams._lockFirstChatFromFreeSend(c);
+  _lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
     attachments,
     videoSettings,
@@ -113,7 +113,7 @@ export async function startNewConversationWithMessage(
   options: SendMessageOptions = {},
 ): Promise<boolean> {
   if (c.pendingGuideTemplateSubmission) return false;
-  seams._resetAttachmentIdDraftScope(c);
+  c.attachmentIds.resetAttachmentIdDraftScope();
   const backendText = text.trim();
   if (!backendText) return false;
   if (c.composer?.composerMediaSendBlocker()) return false;

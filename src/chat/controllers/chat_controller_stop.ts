@@ -10,7 +10,8 @@ import { AppDialog } from '#/common/widgets';
 import { ChatMessageModel, MsgStatus } from '../models';
 import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { ChatController } from './chat_controller';
-import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
+import { _finishStreaming } from './chat_controller_completion';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { _appendManualPauseRecord } from './chat_controller_history_refresh';
 

@@ -5,8 +5,11 @@
 import {
   cardContentItemMaps,
   cardContentItems,
+  cardMediaUrl,
   cardShowsGeneratingTitleUntilFirstFrame,
+  cardVideoUrl,
 } from '../models/card_content';
+import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { applyCachedPathsToCardContent, type TaskClipAsset } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
@@ -23,10 +26,34 @@ import {
 } from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder, _normalizedCardType } from './chat_controller_common';
-import * as seams from './chat_controller_seams';
+import {
+  _isEmptyStreamingPlaceholder,
+  _isPollingTaskState,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+} from '../models';
+import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
+import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 const MODERATION_CODE = 824552;
+const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
+
+/** The remote video a finished video card shows, when it still has to be cached. */
+export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
+  if (card.source === 'beginner_preset_model') return null;
+  const type = _normalizedCardType(card.type);
+  let url: string;
+  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
+  else if (type === 'template_to_video') url = cardVideoUrl(card);
+  else return null;
+  const status = _normalizedTaskStatus(card.status);
+  if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;
+  url = url.trim();
+  if (!url || url.startsWith('/') || url.startsWith('file://')) return null;
+  if (url.startsWith('//')) url = `https:${url}`;
+  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
+  return { url, cacheKey: buildMediaCacheKeyFromUrl(url) };
+}
 
 function cardTypeOf(m: ChatMessageModel): string {
   return m.vodizIrCard ? _normalizedCardType(m.vodizIrCard.type) : '';
@@ -72,11 +99,11 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
     (v) => v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
   );
   if (generating) removeCurrentEmptyPlaceholder(c);
-  seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+  _removeTemplateVideoPlaceholderForTask(c, taskId);
   // a remote video shows once cached; until then the copy already shown (or the new one) stands
   const taken = virtual.map((v) => {
     const card = v.vodizIrCard;
-    const asset = card ? c._k.cards._collectPrimaryVideoAssetForCard(card) : null;
+    const asset = card ? _collectPrimaryVideoAssetForCard(card) : null;
     if (!card || !asset) return v;
     void _cacheAndInsertStoryboardVirtualMessage(c, asset, card, v, s.id);
     return c.messages.find((m) => m.id === v.id) ?? v;
@@ -97,7 +124,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   c._videoResultCachingKeys.add(key);
   let result = virtual;
   try {
-    const entries = await seams.ensureCachedTaskAssets(c, [asset]);
+    const entries = await ensureCachedTaskAssets(c, [asset]);
     const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
     result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
       text: '',

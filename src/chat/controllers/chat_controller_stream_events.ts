@@ -12,8 +12,6 @@ import {
 import type { ModerationHint } from '#/common/notice';
 import type { ChatController } from './chat_controller';
 import {
-  clearDanglingCurrentId,
-  _finishStreaming,
   _firstNonEmptyString,
   isEmptyStreamingAgent,
   _isEmptyStreamingPlaceholder,
@@ -21,10 +19,14 @@ import {
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
+} from '../models';
+import {
+  clearDanglingCurrentId,
+  _finishStreaming,
   _removeAllEmptyStreamingPlaceholders,
   _removeThinkingPlaceholderIfIdle,
   _updateSessionTitle,
-} from './chat_controller_common';
+} from './chat_controller_completion';
 import {
   _ensureBreakpointThinkingPlaceholder,
   _scheduleNextBreakpointResume,
@@ -33,9 +35,19 @@ import {
 } from './chat_controller_completion';
 import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
 import { _sendMessageInternal } from './chat_controller_send';
-import * as seams from './chat_controller_seams';
+import {
+  _clearFirstChatCardWatchForLiveCard,
+  isFirstChatScriptCard,
+  isFirstChatServerSuccess,
+} from './chat_controller_first_chat';
+import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 import * as storyboard from './chat_controller_storyboard';
 import * as guideImage from './chat_controller_guide_image';
+import {
+  _insertTemplateVideoPlaceholderIfNeeded,
+  _registerDeferredTemplateVideoPlaceholder,
+  _removeTemplateVideoPlaceholderForTask,
+} from './chat_controller_template_video';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -79,7 +91,7 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
       c._retryTaskId = taskId;
       if (first) {
         c._earlyRetryRefreshTaskId = taskId;
-        void c._k.historyRefresh._refreshMessagesAfterRetry(c, {
+        void _refreshMessagesAfterRetry(c, {
           expectedTaskId: taskId,
           clearExpectedTaskId: false,
         });
@@ -181,8 +193,8 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
-  if (seams.isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
-  c._k.firstChat._clearFirstChatCardWatchForLiveCard(c, type);
+  if (isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
+  _clearFirstChatCardWatchForLiveCard(c, type);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
       _removePostCardThinkingPlaceholder(c, event.taskId);
@@ -240,7 +252,7 @@ export function _handleDone(
   options: { continueBreakpointResume?: boolean } = {},
 ): void {
   const taskId = event.taskId.trim();
-  c.collaborators.streamTurn.settleServerSuccess(seams.isFirstChatServerSuccess(event));
+  c.collaborators.streamTurn.settleServerSuccess(isFirstChatServerSuccess(event));
   _removePostCardThinkingPlaceholder(c, taskId);
   const blocked = c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
   if (!blocked) {
@@ -303,7 +315,7 @@ export function _handleDone(
   }
   if (c._retryHistoryRefreshPending) {
     c._retryHistoryRefreshPending = false;
-    void c._k.historyRefresh._refreshMessagesAfterRetry(c, {});
+    void _refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
@@ -318,8 +330,8 @@ export function _handleDone(
   c._useVideoResourcePolling = false;
   c._shouldRenderFailureInPlace = false;
   c._shouldRenderTemplateRetry = false;
-  if (slotId) seams._registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
-  else seams._insertTemplateVideoPlaceholderIfNeeded(c, taskId);
+  if (slotId) _registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
+  else _insertTemplateVideoPlaceholderIfNeeded(c, taskId);
   c._startTaskPolling(event.taskId, {
     initialDelayMs: 0,
     showProgressImmediately: !retained,
@@ -405,7 +417,7 @@ export function _handleError(c: ChatController, event: SSEEvent): void {
     c.errorMessage = failure;
     const taskId = event.taskId.trim();
     if (taskId) {
-      seams._removeTemplateVideoPlaceholderForTask(c, taskId);
+      _removeTemplateVideoPlaceholderForTask(c, taskId);
       if ((_stageCountForTaskMessages(c, taskId) ?? 2) < 2)
         storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
     }

@@ -5,7 +5,7 @@ import type { ModerationHint } from '#/common/notice';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import { videoPreviewFailed, videoPreviewPlaceholder } from '../api/storyboard_messages';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
 
 export const _templatePlaceholderId = (taskId: string) => `template_video_placeholder_${taskId.trim()}`;
 

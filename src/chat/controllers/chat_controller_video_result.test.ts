@@ -11,6 +11,7 @@ import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { controllerWithApi } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController } from './progress_controller';
+import * as templateVideo from './chat_controller_template_video';
 
 type Answer = () => VodizIrVideoResourceResult;
 
@@ -35,8 +36,8 @@ async function startTemplateTurn(c: ChatController, deferredSlot = ''): Promise<
   await c._loadConcerns();
   c._showTemplateVideoPlaceholder = true;
   c._requestAspectRatio = '9:16';
-  if (deferredSlot) c._k.seams._registerDeferredTemplateVideoPlaceholder(c, 't1', deferredSlot);
-  else c._k.seams._insertTemplateVideoPlaceholderIfNeeded(c, 't1');
+  if (deferredSlot) templateVideo._registerDeferredTemplateVideoPlaceholder(c, 't1', deferredSlot);
+  else templateVideo._insertTemplateVideoPlaceholderIfNeeded(c, 't1');
   c._startTaskPolling('t1', {
     useVideoResourcePolling: true,
     hideTaskProgress: true,

@@ -1,6 +1,6 @@
 /** The history loader made over the chat controller. */
 import type { ChatController } from './chat_controller';
-import * as seams from './chat_controller_seams';
+import { _clearComposerDraft } from './chat_controller_send';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
 export function historyLoaderFor(c: ChatController): ChatHistoryLoader {
@@ -11,13 +11,13 @@ export function historyLoaderFor(c: ChatController): ChatHistoryLoader {
       (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
       c._setMessages([...messages, ...c.messages]);
-      void seams._observeAttachmentIdsFromMessages(c, messages);
+      void c.attachmentIds.observeAttachmentIdsFromMessages(messages);
     },
     clearConversation: (clearComposerDraft) => {
-      seams._flushAllConsistencyEdits(c);
+      void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
       c.sessionId = '';
-      seams._resetAttachmentIdDraftScope(c);
+      c.attachmentIds.resetAttachmentIdDraftScope();
       c.sessionTitle = '';
       c._setMessages([]);
       c._clearExecuteCreditCardExposeKeys();
@@ -29,7 +29,7 @@ export function historyLoaderFor(c: ChatController): ChatHistoryLoader {
       c._templateVideoPlaceholderTaskIds.clear();
       c.errorMessage = null;
       c._getProgressController()?.reset();
-      if (clearComposerDraft) seams._clearComposerDraft(c);
+      if (clearComposerDraft) _clearComposerDraft(c);
     },
   });
 }

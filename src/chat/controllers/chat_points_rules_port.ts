@@ -1,6 +1,7 @@
 /** The points rules made over the chat controller. */
 import type { ChatController } from './chat_controller';
-import { _finishStreaming, _isEmptyStreamingPlaceholder } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
+import { _finishStreaming } from './chat_controller_completion';
 import { ChatPointsRules } from './chat_points_rules';
 
 export function pointsRulesFor(c: ChatController): ChatPointsRules {

@@ -11,7 +11,8 @@ import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder, _removeAllEmptyStreamingPlaceholders } from './chat_controller_common';
+import { _isEmptyStreamingPlaceholder } from '../models';
+import { _removeAllEmptyStreamingPlaceholders } from './chat_controller_completion';
 import { _failTurnOnNetworkLoss, resumeConversationBreakpoint } from './chat_controller_completion';
 import { CHAT_TAG } from './chat_controller_lifecycle';
 

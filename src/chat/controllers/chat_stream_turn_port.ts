@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { TrackingContextStore } from '#/common/track';
 import type { ChatController } from './chat_controller';
-import { _updateSessionTitle } from './chat_controller_common';
+import { _updateSessionTitle } from './chat_controller_completion';
 import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
 import { ChatStreamTurn } from './chat_stream_turn';
 

@@ -20,6 +20,7 @@ export {
   requestInputSettingsFromJson,
 } from './chat_message_json';
 export * from './chat_message_rules';
+export * from './turn_message_rules';
 export * from './card_message_mapping';
 export * from './chat_session_model';
 export * from './resource_parse_models';

@@ -1,5 +1,5 @@
 /** The user's attachments of a session by request id, so ids in message texts can be resolved. */
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 
 const RESOURCE_ID = /^\[(image|video|audio)_?(\d+)(_template_copy)?\]$/;
@@ -15,6 +15,7 @@ export class ChatResourceIndex {
   constructor() {
     makeObservable<ChatResourceIndex, 'attachmentsByResourceId'>(this, {
       attachmentsByResourceId: observableRef,
+      rebuild: action,
     });
   }
 

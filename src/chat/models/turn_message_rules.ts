@@ -1,0 +1,60 @@
+/**
+ * The small rules the conversation's turn reads off its messages and cards: card and task state
+ * names, the ids made on the device and the empty placeholder of an agent reply.
+ */
+import type { ChatMessageModel } from './chat_message_model';
+import { MsgStatus, MsgType } from './msg_type';
+import { normalizedCardType } from './vodiz_ir_card';
+
+/** The prefix of the controller's `_generateLocalId`. */
+const LOCAL_PREFIX = 'local_';
+
+const POLLING_STATES = new Set([
+  'pending',
+  'running',
+  'waiting',
+  'generating',
+  'processing',
+  'in_progress',
+  'accepted',
+  'streaming',
+  'polling',
+  'loading',
+  'pending_work',
+  'queued',
+]);
+
+export function _normalizedCardType(type: string | null | undefined): string {
+  return normalizedCardType(type ?? '');
+}
+
+export function _normalizedTaskStatus(status: string | null | undefined): string {
+  return (status ?? '').trim().toLowerCase();
+}
+
+export function _isPollingTaskState(status: string | null | undefined): boolean {
+  return POLLING_STATES.has(_normalizedTaskStatus(status));
+}
+
+export function _firstNonEmptyString(a: string | null | undefined, b: string | null | undefined): string {
+  const first = (a ?? '').trim();
+  return first || (b ?? '').trim();
+}
+
+export function _isLocalGeneratedMessageId(id: string): boolean {
+  return id.startsWith(LOCAL_PREFIX);
+}
+
+export function _isEmptyStreamingPlaceholder(m: ChatMessageModel): boolean {
+  return !m.isUserMessage && m.cardId === '' && m.streamBuffer.trim() === '';
+}
+
+export function _isQuestionCardMessage(m: ChatMessageModel): boolean {
+  return m.type === MsgType.question || (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'question';
+}
+
+export function isEmptyStreamingAgent(m: ChatMessageModel): boolean {
+  return (
+    !m.isUserMessage && !m.vodizIrCard && m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m)
+  );
+}
