@@ -38,6 +38,11 @@ describe('ChatFrameDecoder', () => {
     ['data with only blanks', 'data:    \n\n', []],
     ['data without a blank after the colon, trailing blanks', 'data:{"a":1}  \t\r\n\r\n', ['{"a":1}']],
     ['two data lines are two events', 'data: 1\ndata: 2\n\n', ['1', '2']],
+    [
+      'one-line and many-line frames in turn',
+      'data: 1\n\nevent: x\r\ndata: 2\r\n\r\ndata: 3\n\n: c\ndata: 4\n\r\ndata: 5\n\n',
+      ['1', '2', '3', '4', '5'],
+    ],
     ['a field not at the line start', ' data: 1\nDATA: 2\n\n', []],
     ['a frame without its closing empty line', 'data: 1\n\ndata: 2\n', ['1']],
     ['a lone CR is not a line end', 'data: a\rdata: b\n\n', ['a\rdata: b']],
