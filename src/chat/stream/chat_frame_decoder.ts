@@ -16,10 +16,14 @@ function isVisibleAscii(code: number): boolean {
 /** The framing; a subclass takes each payload in `onPayload` (a method, so the hot call stays direct). */
 export abstract class ChatFrameReader {
   private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  /**
+   * The open frame's text. Kept apart from the next chunk's text, which is searched on its own:
+   * a long frame is then joined once, when it ends, instead of copied again with every chunk.
+   */
   private tail = '';
-  /** Where the separator search resumes in `tail` (everything before holds none). */
-  private scanFrom = 0;
-  /** Whether the open frame has a finished line before `scanFrom` (else it is one line, read as is). */
+  /** How many characters ending `tail` (a line feed, maybe a carriage return) may begin a separator. */
+  private pendingBreak = 0;
+  /** Whether the open frame has a finished line (else it is one line, read without a second scan). */
   private openHasLine = false;
 
   /** One "data:" payload of a completed frame, trimmed and not empty. */
@@ -35,7 +39,7 @@ export abstract class ChatFrameReader {
   end(): void {
     this.decoder.decode();
     this.tail = '';
-    this.scanFrom = 0;
+    this.pendingBreak = 0;
     this.openHasLine = false;
   }
 
@@ -45,41 +49,83 @@ export abstract class ChatFrameReader {
   }
 
   private take(text: string): void {
-    const buffer = this.tail ? this.tail + text : text;
-    const length = buffer.length;
-    let frameStart = 0;
-    let pos = this.scanFrom;
+    const length = text.length;
+    let pos = 0;
+    // where the open frame starts in `text`; -1 while it starts in `tail`
+    let frameStart = this.tail ? -1 : 0;
     let hasLine = this.openHasLine;
-    for (;;) {
-      const lf = buffer.indexOf('\n', pos);
-      if (lf < 0) {
-        pos = length;
-        break;
+    if (this.pendingBreak > 0) {
+      const after = this.breakAfterTail(text);
+      if (after < 0) {
+        // a carriage return alone: the separator is still undecided
+        this.tail += text;
+        this.pendingBreak = 2;
+        return;
       }
+      const carriedEnd = this.tail.length - this.pendingBreak;
+      this.pendingBreak = 0;
+      if (after > 0) {
+        this.readCarried(this.tail, carriedEnd, hasLine);
+        this.tail = '';
+        frameStart = after;
+        pos = after;
+        hasLine = false;
+      } else {
+        hasLine = true;
+      }
+    }
+    for (;;) {
+      const lf = text.indexOf('\n', pos);
+      if (lf < 0) break;
       let next = lf + 1;
-      if (next < length && buffer.charCodeAt(next) === CR) next++;
+      if (next < length && text.charCodeAt(next) === CR) next++;
       if (next >= length) {
         // the separator may complete with the next chunk
-        pos = lf;
+        this.pendingBreak = next - lf;
         break;
       }
-      if (buffer.charCodeAt(next) !== LF) {
+      if (text.charCodeAt(next) !== LF) {
         pos = lf + 1;
         hasLine = true;
         continue;
       }
-      const frameEnd = lf > frameStart && buffer.charCodeAt(lf - 1) === CR ? lf - 1 : lf;
-      if (frameEnd > frameStart) {
-        if (hasLine) this.readFrame(buffer, frameStart, frameEnd);
-        else this.readLine(buffer, frameStart, frameEnd);
+      if (frameStart < 0) {
+        this.readCarried(this.tail + text.slice(0, lf), this.tail.length + lf, hasLine);
+        this.tail = '';
+      } else {
+        const frameEnd = lf > frameStart && text.charCodeAt(lf - 1) === CR ? lf - 1 : lf;
+        if (frameEnd > frameStart) {
+          if (hasLine) this.readFrame(text, frameStart, frameEnd);
+          else this.readLine(text, frameStart, frameEnd);
+        }
       }
       frameStart = next + 1;
       pos = frameStart;
       hasLine = false;
     }
-    this.tail = frameStart === 0 ? buffer : buffer.slice(frameStart);
-    this.scanFrom = Math.max(0, pos - frameStart);
+    if (frameStart < 0) this.tail += text;
+    else this.tail = frameStart === 0 ? text : text.slice(frameStart);
     this.openHasLine = hasLine;
+  }
+
+  /**
+   * `tail` ends with a line feed (and maybe a carriage return): where the separator it begins
+   * ends in `text`, 0 when it is no separator, -1 when `text` is a lone carriage return.
+   */
+  private breakAfterTail(text: string): number {
+    const first = text.charCodeAt(0);
+    if (first === LF) return 1;
+    if (first !== CR || this.pendingBreak === 2) return 0;
+    if (text.length === 1) return -1;
+    return text.charCodeAt(1) === LF ? 2 : 0;
+  }
+
+  /** A frame begun in an earlier chunk: frame[0, end), without a carriage return closing it. */
+  private readCarried(frame: string, end: number, hasLine: boolean): void {
+    if (end > 0 && frame.charCodeAt(end - 1) === CR) end--;
+    if (end <= 0) return;
+    if (hasLine) this.readFrame(frame, 0, end);
+    else this.readLine(frame, 0, end);
   }
 
   /** Every line of the frame buffer[start, end). */
