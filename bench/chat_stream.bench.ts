@@ -53,15 +53,26 @@ function chunksOf(bytes: Uint8Array): Uint8Array[] {
 
 const chunks = chunksOf(recordedStream());
 const totalBytes = chunks.reduce((n, c) => n + c.byteLength, 0);
-const totals = {
-  ours: { ms: 0, runs: 0, events: 0, maxTail: 0 },
-  baseline: { ms: 0, runs: 0, events: 0 },
-  typed: { ms: 0, runs: 0, events: 0 },
-};
+const WARMUP_ROUNDS = 3;
+const ROUNDS = 15;
 
-function runOurs(): void {
+/** What the chat controller reads of every event, on both sides. */
+const seen = { cards: 0, texts: 0 };
+function consume(event: SSEEvent): void {
+  if (event.card) seen.cards++;
+  if (event.text) seen.texts++;
+}
+
+interface Pass {
+  ms: number;
+  events: number;
+}
+
+let maxTail = 0;
+let measured = false;
+
+function runOurs(): Pass {
   let events = 0;
-  let maxTail = 0;
   const decoder = new ChatEventDecoder((json) => SSEEvent.fromJson(json), {
     onEvent: (event) => {
       consume(event);
@@ -77,93 +88,80 @@ function runOurs(): void {
     if (decoder.pendingLength > maxTail) maxTail = decoder.pendingLength;
   }
   decoder.end();
-  totals.ours.ms += performance.now() - start;
-  totals.ours.runs++;
-  totals.ours.events = events;
-  totals.ours.maxTail = Math.max(totals.ours.maxTail, maxTail);
+  return { ms: performance.now() - start, events };
 }
 
-function runBaseline(): void {
+/** eventsource-parser's frames with `onData` on each payload. */
+function runParser(onData: (data: string) => void): Pass {
   let events = 0;
   const text = new TextDecoder('utf-8', { fatal: false });
   const parser = createParser({
     onEvent: (event) => {
-      JSON.parse(event.data);
+      onData(event.data);
       events++;
     },
   });
   const start = performance.now();
   for (const chunk of chunks) parser.feed(text.decode(chunk, { stream: true }));
-  totals.baseline.ms += performance.now() - start;
-  totals.baseline.runs++;
-  totals.baseline.events = events;
+  return { ms: performance.now() - start, events };
 }
 
-/** What the chat controller reads of every event, on both sides. */
-const seen = { cards: 0, texts: 0 };
-function consume(event: SSEEvent): void {
-  if (event.card) seen.cards++;
-  if (event.text) seen.texts++;
+const sides = {
+  ours: runOurs,
+  baseline: () => runParser((data) => JSON.parse(data)),
+  // the fair baseline: the same typed events from eventsource-parser's frames
+  typed: () => runParser((data) => consume(SSEEvent.fromJson(JSON.parse(data) as Record<string, unknown>))),
+};
+type Side = keyof typeof sides;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** The fair baseline: the same typed events from eventsource-parser's frames. */
-function runTypedBaseline(): void {
-  let events = 0;
-  const text = new TextDecoder('utf-8', { fatal: false });
-  const parser = createParser({
-    onEvent: (event) => {
-      consume(SSEEvent.fromJson(JSON.parse(event.data) as Record<string, unknown>));
-      events++;
-    },
-  });
-  const start = performance.now();
-  for (const chunk of chunks) parser.feed(text.decode(chunk, { stream: true }));
-  totals.typed.ms += performance.now() - start;
-  totals.typed.runs++;
-  totals.typed.events = events;
-}
-
-function report(): void {
-  const perRun = (t: { ms: number; runs: number }) => t.ms / t.runs;
-  const ours = perRun(totals.ours);
-  const baseline = perRun(totals.baseline);
-  const typed = perRun(totals.typed);
-  const mbps = (ms: number) => totalBytes / 1024 / 1024 / (ms / 1000);
+/** The three sides in interleaved rounds, the order turning each round, so load falls on all. */
+function interleaved(): void {
+  // the runner may call a task more than once; the rounds are the measurement
+  if (measured) return;
+  measured = true;
+  const order: Side[] = ['ours', 'baseline', 'typed'];
+  const ms: Record<Side, number[]> = { ours: [], baseline: [], typed: [] };
+  const events: Record<Side, number> = { ours: 0, baseline: 0, typed: 0 };
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
+    for (let i = 0; i < order.length; i++) {
+      const side = order[(round + i) % order.length]!;
+      const pass = sides[side]();
+      events[side] = pass.events;
+      if (round >= WARMUP_ROUNDS) ms[side].push(pass.ms);
+    }
+  }
+  const ours = median(ms.ours);
+  const baseline = median(ms.baseline);
+  const typed = median(ms.typed);
+  const mb = totalBytes / 1024 / 1024;
+  const line = (name: string, t: number) =>
+    `chat stream: ${name} ${t.toFixed(1)} ms per pass, ${(t / mb).toFixed(2)} ms/MB (${(mb / (t / 1000)).toFixed(0)} MB/s)`;
   console.log(
     [
-      `chat stream: ${(totalBytes / 1024 / 1024).toFixed(1)} MB in ${chunks.length} chunks, ${totals.ours.events} events`,
-      `chat stream: ours ${ours.toFixed(1)} ms per pass (${mbps(ours).toFixed(0)} MB/s, ${totals.ours.runs} passes)`,
-      `chat stream: eventsource-parser + JSON.parse ${baseline.toFixed(1)} ms per pass (${mbps(baseline).toFixed(0)} MB/s)`,
-      `chat stream: eventsource-parser + JSON.parse + SSEEvent.fromJson ${typed.toFixed(1)} ms per pass (${mbps(typed).toFixed(0)} MB/s)`,
+      `chat stream: ${mb.toFixed(1)} MB in ${chunks.length} chunks, ${events.ours} events, median of ${ROUNDS} interleaved rounds`,
+      line('ours', ours),
+      line('eventsource-parser + JSON.parse', baseline),
+      line('eventsource-parser + JSON.parse + SSEEvent.fromJson', typed),
       `chat stream: speed ratio ${(baseline / ours).toFixed(2)}x against framing and JSON only, ${(typed / ours).toFixed(2)}x against the same typed events (goal ≥ 1x)`,
-      `chat stream: largest tail kept ${totals.ours.maxTail} characters (memory flat: only the open frame)`,
+      `chat stream: largest tail kept ${maxTail} characters (memory flat: only the open frame)`,
     ].join('\n'),
   );
-  if (totals.ours.events !== totals.baseline.events) {
-    console.log(`chat stream: EVENT COUNTS DIFFER (${totals.ours.events} vs ${totals.baseline.events})`);
+  if (events.ours !== events.baseline || events.ours !== events.typed) {
+    console.log(`chat stream: EVENT COUNTS DIFFER (${events.ours}, ${events.baseline}, ${events.typed})`);
   }
 }
 
 describe('chat stream', () => {
-  bench('eventsource-parser + JSON.parse (baseline)', runBaseline, {
-    iterations: 8,
-    warmupIterations: 2,
+  bench('ChatEventDecoder against eventsource-parser, interleaved rounds', interleaved, {
+    iterations: 1,
+    warmupIterations: 0,
     time: 0,
     warmupTime: 0,
-  });
-  bench('eventsource-parser + JSON.parse + SSEEvent.fromJson (fair baseline)', runTypedBaseline, {
-    iterations: 8,
-    warmupIterations: 2,
-    time: 0,
-    warmupTime: 0,
-  });
-  bench('ChatEventDecoder (framing, JSON, event typing)', runOurs, {
-    iterations: 8,
-    warmupIterations: 2,
-    time: 0,
-    warmupTime: 0,
-    teardown: (_task, mode) => {
-      if (mode === 'run') report();
-    },
   });
 });

@@ -5,6 +5,7 @@ import { ErrorType, NetException } from '#/common/net';
 import { TransportError } from '#/common/net';
 import { ChatAppErrorCode, FormatException, SocketException, TimeoutException } from './chat_app_error_code';
 import { parseCostCreditsFromErrorJson, parseCostCreditsValue, SSEEvent } from './sse_event';
+import { VodizIrCard } from './vodiz_ir_card';
 
 describe('SSEEvent.fromJson', () => {
   it.each([
@@ -69,6 +70,70 @@ describe('SSEEvent.fromJson', () => {
     const error = SSEEvent.fromJson({ event_type: 'error' }).error;
     expect(error?.code).toBe('');
     expect(error?.message).toBe('');
+  });
+});
+
+describe('text deltas', () => {
+  /** Every field a reader sees. */
+  const view = (e: SSEEvent) => ({
+    eventType: e.eventType,
+    seq: e.seq,
+    taskId: e.taskId,
+    resourceTaskId: e.resourceTaskId,
+    sessionId: e.sessionId,
+    title: e.title,
+    timestamp: e.timestamp,
+    role: e.role,
+    text: e.text,
+    echo: e.echo,
+    card: e.card,
+    finishReason: e.finishReason,
+    taskState: e.taskState,
+    hasPendingWork: e.hasPendingWork,
+    error: e.error,
+    isContentDelta: e.isContentDelta,
+    isEcho: e.isEcho,
+  });
+
+  // "event" instead of "event_type" takes the general reading; both must agree
+  it.each([
+    { session_id: 's1', task_id: 't1', seq: 3, text: '第3段：保温杯' },
+    { task_id: 't1', text: '' },
+    { seq: '12', timestamp: ' 1700000000 ', text: 'a', role: 'assistant' },
+    { seq: 'x', timestamp: 2.5, content: '只有 content' },
+    { text: null, content: 'c' },
+    { text: 't', content: 'c', title: 7, resource_task_id: 9, task_id: 42 },
+    { text: { nested: true }, role: ['a'], finish_reason: 'stop', task_state: 'running' },
+    { has_pending_work: 'TRUE', text: 'x' },
+    { has_pending_work: 1 },
+    { card: null, echo: null, error: null, text: 'nulls' },
+    { card: undefined, echo: undefined, error: undefined, text: 'undefined' },
+  ])('a delta reads the same as the general path: %j', (json) => {
+    const fast = SSEEvent.fromJson({ event_type: 'content_delta', ...json });
+    const general = SSEEvent.fromJson({ event: 'content_delta', ...json });
+    expect(view(fast)).toEqual(view(general));
+    expect(fast.toJson()).toEqual(general.toJson());
+  });
+
+  it.each([
+    [{ echo: ' 回显 ' }, 'echo', '回显'],
+    [{ card: { type: 'plan', echo: '卡片回显' } }, 'echo', '卡片回显'],
+    [{ error: { code: '824564' } }, 'isSubscriptionRequiredError', true],
+  ])('a delta with %j still reads it', (extra, field, expected) => {
+    const event = SSEEvent.fromJson({ event_type: 'content_delta', text: 'x', ...extra });
+    expect(event[field as keyof SSEEvent]).toBe(expected);
+  });
+});
+
+describe('SSEEvent card', () => {
+  it('is the card of the payload, the same object on every read', () => {
+    const json = { type: 'storyboard', id: 'c1', version: '2', status: 'running', actions: [{ key: 'go' }] };
+    const event = SSEEvent.fromJson({ event_type: 'card', card: json });
+    const card = event.card;
+    expect(card?.toJson()).toEqual(VodizIrCard.fromJson(json).toJson());
+    expect(card?.version).toBe(2);
+    expect(event.card).toBe(card);
+    expect(event.toJson().card).toEqual(card?.toJson());
   });
 });
 

@@ -132,7 +132,15 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
+/** A string as is; anything else by its text form. */
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : textOf(value);
+}
+
 export class SSEEvent {
+  /** Built on first read: most events are text deltas and many cards are never looked at. */
+  private builtCard: VodizIrCard | null = null;
+
   constructor(
     readonly eventType: string,
     readonly seq: number,
@@ -144,7 +152,7 @@ export class SSEEvent {
     readonly role: string,
     readonly text: string,
     readonly echo: string,
-    readonly card: VodizIrCard | null,
+    private readonly cardJson: JsonMap | null,
     readonly finishReason: string,
     readonly taskState: string,
     readonly hasPendingWork: boolean,
@@ -152,6 +160,14 @@ export class SSEEvent {
   ) {}
 
   static fromJson(json: JsonMap): SSEEvent {
+    if (
+      json.event_type === 'content_delta' &&
+      !present(json.card) &&
+      !present(json.echo) &&
+      !present(json.error)
+    ) {
+      return SSEEvent.textDelta(json);
+    }
     const eventType = text(present(json.event_type) ? json.event_type : json.event);
     const cardMap = asNullableMap(json.card);
     // one event per delta: no throwaway array on this path
@@ -177,12 +193,42 @@ export class SSEEvent {
       text(json.role),
       text(present(json.text) ? json.text : json.content),
       echo,
-      cardMap ? VodizIrCard.fromJson(cardMap) : null,
+      cardMap,
       text(json.finish_reason),
       text(json.task_state),
       eventBool(json.has_pending_work),
       error,
     );
+  }
+
+  /**
+   * Most of a stream is text deltas without card, echo or error: read only what such an event
+   * can carry, through load sites that see few payload shapes. Same result as the general path.
+   */
+  private static textDelta(json: JsonMap): SSEEvent {
+    const body = present(json.text) ? json.text : json.content;
+    return new SSEEvent(
+      'content_delta',
+      asInt(json.seq),
+      str(json.task_id),
+      str(json.resource_task_id),
+      str(json.session_id),
+      typeof json.title === 'string' ? json.title : '',
+      asInt(json.timestamp),
+      str(json.role),
+      str(body),
+      '',
+      null,
+      str(json.finish_reason),
+      str(json.task_state),
+      eventBool(json.has_pending_work),
+      null,
+    );
+  }
+
+  get card(): VodizIrCard | null {
+    if (this.cardJson === null) return null;
+    return (this.builtCard ??= VodizIrCard.fromJson(this.cardJson));
   }
 
   get isContentDelta(): boolean {

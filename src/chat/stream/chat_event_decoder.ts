@@ -1,9 +1,9 @@
 /**
- * The typed layer over the frame decoder: every "data:" payload is parsed as a JSON object and
+ * The typed layer over the framing: every "data:" payload is parsed as a JSON object and
  * turned into an event. A payload that is not a JSON object is reported and skipped; the lines
  * after it are still read.
  */
-import { ChatFrameDecoder } from './chat_frame_decoder';
+import { ChatFrameReader } from './chat_frame_decoder';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -24,33 +24,27 @@ export function parseEventObject(payload: string): JsonObject {
   return value as JsonObject;
 }
 
-export class ChatEventDecoder<T> {
-  private readonly frames = new ChatFrameDecoder();
-  private readonly onPayload: (payload: string) => void;
-
-  constructor(toEvent: (json: JsonObject) => T, sink: ChatEventSink<T>) {
-    this.onPayload = (payload) => {
-      sink.onPayload?.(payload);
-      let event: T;
-      try {
-        event = toEvent(parseEventObject(payload));
-      } catch (error) {
-        sink.onMalformed(payload, error);
-        return;
-      }
-      sink.onEvent(event);
-    };
+export class ChatEventDecoder<T> extends ChatFrameReader {
+  constructor(
+    private readonly toEvent: (json: JsonObject) => T,
+    private readonly sink: ChatEventSink<T>,
+  ) {
+    super();
   }
 
   push(chunk: Uint8Array): void {
-    this.frames.push(chunk, this.onPayload);
+    this.feed(chunk);
   }
 
-  end(): void {
-    this.frames.end();
-  }
-
-  get pendingLength(): number {
-    return this.frames.pendingLength;
+  protected onPayload(payload: string): void {
+    this.sink.onPayload?.(payload);
+    let event: T;
+    try {
+      event = this.toEvent(parseEventObject(payload));
+    } catch (error) {
+      this.sink.onMalformed(payload, error);
+      return;
+    }
+    this.sink.onEvent(event);
   }
 }

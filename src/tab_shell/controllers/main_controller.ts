@@ -30,8 +30,9 @@ function startUpgradeCheck(): void {
     });
 }
 
+// an animation callback runs before its frame is painted; this work must not hold up that frame
 const defaultAfterFrame = (callback: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 0);
 };
 
