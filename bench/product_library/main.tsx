@@ -7,10 +7,12 @@ import { useEffect, useRef } from 'react';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
 import { putStartServices } from '#/app/bindings/start_services';
+import { putLateServices } from '#/app/bindings/late_services';
 import { zhCN } from '#/common/i18n';
 import { ImageService } from '#/common/image/image_service';
 import { UrlResolver } from '#/common/image/resolvers';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
+import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
 import type { ProductAssetApi } from '../../src/chat/api/product_asset_api';
 import { ProductAssetLibraryController } from '../../src/chat/controllers/product_asset_library_controller';
@@ -20,6 +22,10 @@ import { ProductAssetBrowser } from '../../src/chat/widgets/product_assets/produ
 
 putTranslations().locale ??= zhCN;
 putStartServices();
+// the image cache and the rest the app puts once the first frame is up
+putLateServices();
+// the cards report their exposure
+container.put(new QtCommonSdkService(), { permanent: true });
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new LoggingImageCacheManagers(), { permanent: true });
 
