@@ -103,8 +103,6 @@ const expectedSequence = [
   'initializer zvl',
   'put UserCacheRefresher',
   'put AppLifecycleLogService',
-  'put FirstChatEntryCoordinator',
-  'put FirstChatHistoryService',
   'put SystemShareService',
   'share registrar',
   'initializer bugly',

@@ -46,7 +46,6 @@ import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
-import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 
 const permanent = { permanent: true } as const;
 
@@ -111,8 +110,8 @@ export class MainlandInitialBindings {
     // a sign-in binds the guest data of this device to the account
     installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
-    container.put(new FirstChatEntryCoordinator(), permanent);
-    container.put(new FirstChatHistoryService(), permanent);
+    // the first chat's entry and history services come with the late bindings
+    // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them
     // the share sheet of the system, through its channel
     container.put<SystemShareService>(new ChannelSystemShareService(new SystemShare()), {
       key: SystemShareService,
