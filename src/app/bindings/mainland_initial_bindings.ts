@@ -28,10 +28,6 @@ import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { TrackingSdkFront } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
-import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
-import { ChannelSystemShareService } from '../share/channel_system_share_service';
-import { SystemShareService } from '#/common/share';
-import { SystemShare } from '#/plugins/share';
 import { registerAccountService } from './account_registration';
 import { putAccountSession } from './account_session_bindings';
 import { registerCommunityServices } from './community_bindings';
@@ -112,12 +108,7 @@ export class MainlandInitialBindings {
     container.put(new AppLifecycleLogService(), permanent);
     // the first chat's entry and history services come with the late bindings
     // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them
-    // the share sheet of the system, through its channel
-    container.put<SystemShareService>(new ChannelSystemShareService(new SystemShare()), {
-      key: SystemShareService,
-      ...permanent,
-    });
-    MainlandShareRegistrar.register();
+    // the system share sheet and the share targets come with the late bindings (share_bindings.ts)
     ThirdSdkInitManager.registerCrashSdkInitializer(() =>
       TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),
     );
