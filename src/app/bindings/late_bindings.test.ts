@@ -33,7 +33,13 @@ import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/pa
 import { SkillsApiService } from '#/skills';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 import { H5InvokeService } from '#/common/h5';
-import { CommunityTabController, FeaturedCollectionsController, TemplateApiService } from '#/community';
+import {
+  CommunityTabController,
+  FeaturedCollectionsController,
+  ModelSelectionStore,
+  TemplateApiService,
+  TemplateCoverPlaybackScheduler,
+} from '#/community';
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
 import {
@@ -81,6 +87,8 @@ describe('the late bindings', () => {
       TemplateApiService,
       CommunityTabController,
       FeaturedCollectionsController,
+      ModelSelectionStore,
+      TemplateCoverPlaybackScheduler,
       ImageService,
       AudioPlaybackService,
       GlobalVideoPlayerService,

@@ -92,8 +92,6 @@ const expectedSequence = [
   'event wechatLogin',
   'Log.initialize',
   'put TemplateInputOptionsConfigObserver',
-  'put ModelSelectionStore',
-  'put TemplateCoverPlaybackScheduler',
   'put MinePortfolioApi',
   'put MemberSkuConfigCache',
   'listen tokenExpired',
