@@ -4,7 +4,6 @@
  */
 import { errorLine } from '#/common/log';
 import type { ReactNode } from 'react';
-import { FileCachedManager } from '#/common/cache';
 import { PrivacyConsentService } from '#/common/consent';
 import { LocalCrashLogService } from '#/common/track';
 import { LanguageUtil } from '#/common/locale';
@@ -70,7 +69,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   // at once; a crash recorded before its folder is ready is written once it is.
   const drawn = afterFirstFrame();
   drawn
-    .then(() => FileCachedManager.clearAll())
+    // the clean-up's module, too, loads once the frame is drawn
+    .then(() => import('#/common/cache/file_cached_manager'))
+    .then((m) => m.FileCachedManager.clearAll())
     .catch((error: unknown) => {
       console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);
     });

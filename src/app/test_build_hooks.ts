@@ -69,11 +69,14 @@ const plain = (result: AppShareResult): PlainShareResult => ({
 /** Shares as a page would; no page shares to a single target yet, so the hook stands in for one. */
 export const shareTestHook = {
   async share(text: string, filePaths: string[], isImage: boolean, linkUrl?: string) {
+    await LateServices.to.ready();
     return plain(await AppShareHelper.share(text, filePaths, isImage, { linkUrl }));
   },
 
   /** Shares through the front door with the handler registered for `typeName` in place of `more`. */
   async handlerShare(typeName: string, request: ShareHookRequest) {
+    // the share targets' handlers come with the late bindings
+    await LateServices.to.ready();
     const type = ShareType.values.find((t) => t.name === typeName);
     const handler = type && AppShareRegistry.handlerFor(type);
     if (!handler) throw new Error(`no share handler for ${typeName}`);

@@ -11,6 +11,7 @@ export class MainRoutes {
         // the first screen of most starts: loaded with the app, not on demand
         page: MainView,
         binding: mainBinding,
+        lateBinding: () => import('./main_tab_pages_binding').then((m) => m.bindMainTabPages),
       },
     ];
   }

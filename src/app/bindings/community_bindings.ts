@@ -1,8 +1,5 @@
 /** The template gallery's long-lived services that start-up puts, in this order. */
 import { TemplateInputOptionsConfigObserver } from '#/community/services/template_input_options_config_observer';
-import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
-import { ModelSelectionStore } from '#/community/services/model_selection_store';
-import { PreferenceStore } from '#/platform/preferences';
 import { LateServices } from '#/common/lang';
 import { errorLine, Log } from '#/common/log';
 import { container } from '#/platform/container';
@@ -28,8 +25,6 @@ export function registerCommunityServices(lateBindingsIn: Promise<void>): void {
     ),
     permanent,
   );
-  // the make-same input and every chat composer share the model chosen last
-  container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
-  container.put(new TemplateCoverPlaybackScheduler(), permanent);
-  // the tab's controllers come with the late bindings (community_controller_bindings.ts)
+  // the tab's controllers, the shared model choice and the cover playback's turns come with the
+  // late bindings (community_controller_bindings.ts)
 }

@@ -1,5 +1,6 @@
 /**
- * The template API, the template tab's controllers (and the make-same input's backdrop cache), put
+ * The template API, the template tab's controllers (with the make-same input's backdrop cache, the
+ * shared model choice and the cover playback's turns), put
  * with the late bindings: the tab shell, the home tab and "/community" wait for those before they
  * look them up; each controller is made on its first look-up.
  */
@@ -7,6 +8,9 @@ import { TemplateApiService } from '#/community/api/template_api_service';
 import { CommunityTabController } from '#/community/controllers/community_tab_controller';
 import { FeaturedCollectionsController } from '#/community/controllers/featured_collections_controller';
 import { TemplateCoverBlurCache } from '#/community/views/template_cover_blur';
+import { ModelSelectionStore } from '#/community/services/model_selection_store';
+import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
+import { PreferenceStore } from '#/platform/preferences';
 import { Fetch } from '#/common/net';
 import { container } from '#/platform/container';
 
@@ -26,6 +30,11 @@ export function registerCommunityControllers(): void {
   );
   // the make-same input's blurred backdrop, kept per cover across openings
   container.lazyPut(TemplateCoverBlurCache, () => new TemplateCoverBlurCache(), permanent);
+  // the make-same input and every chat composer share the model chosen last; made at once, so the
+  // stored choice is read before a page asks for it
+  if (!container.isRegistered(ModelSelectionStore))
+    container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
+  container.lazyPut(TemplateCoverPlaybackScheduler, () => new TemplateCoverPlaybackScheduler(), permanent);
 }
 
 /** The country and the input options, looked up once before the template pages ask for them. */

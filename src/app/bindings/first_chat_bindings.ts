@@ -1,5 +1,5 @@
 /**
- * The first chat's shared services: the live guide, the interaction lock (which its cards read too),
+ * The first chat's shared services: the entry's decision and history, the live guide, the interaction lock (which its cards read too),
  * the two catalogs and the templates' animated covers.
  */
 import { FirstChatServices } from '#/chat/controllers/first_chat_services';
@@ -13,12 +13,14 @@ import {
 import { LanguageUtil } from '#/common/locale';
 import { TrackingContextStore } from '#/common/track';
 import { TemplateApiService } from '#/community';
-import { currentFirstChatBcid, FirstChatEntryCoordinator } from '#/guide';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 import { container } from '#/platform/container';
 
 const permanent = { permanent: true } as const;
 
 export function registerFirstChatServices(): void {
+  container.lazyPut(FirstChatEntryCoordinator, () => new FirstChatEntryCoordinator(), permanent);
+  container.lazyPut(FirstChatHistoryService, () => new FirstChatHistoryService(), permanent);
   container.lazyPut(FirstChatServices, () => new FirstChatServices(), permanent);
   container.lazyPut(
     FirstTemplateMotionCoverCache,

@@ -33,7 +33,13 @@ import { EntitlementGuard, UiPaymentService, UserEntitlementService } from '#/pa
 import { SkillsApiService } from '#/skills';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 import { H5InvokeService } from '#/common/h5';
-import { CommunityTabController, FeaturedCollectionsController, TemplateApiService } from '#/community';
+import {
+  CommunityTabController,
+  FeaturedCollectionsController,
+  ModelSelectionStore,
+  TemplateApiService,
+  TemplateCoverPlaybackScheduler,
+} from '#/community';
 import { ImageService } from '#/common/image';
 import { AudioPlaybackService, GlobalVideoPlayerService, GlobalVideoPreloadService } from '#/common/media';
 import {
@@ -48,6 +54,8 @@ import {
   ProductQuoteFilter,
 } from '#/chat/chat_late_services';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
+import { AppShareRegistry, ShareType, SystemShareService, tryGetSystemShareService } from '#/common/share';
+import { ChannelSystemShareService } from '../share/channel_system_share_service';
 import { registerLateBindings } from './late_bindings';
 
 afterEach(() => container.reset());
@@ -79,6 +87,8 @@ describe('the late bindings', () => {
       TemplateApiService,
       CommunityTabController,
       FeaturedCollectionsController,
+      ModelSelectionStore,
+      TemplateCoverPlaybackScheduler,
       ImageService,
       AudioPlaybackService,
       GlobalVideoPlayerService,
@@ -117,6 +127,25 @@ describe('the late bindings', () => {
     expect(CaptureDevices.to).toBe(devices);
     expect(ZvlSdkLock.to).toBe(lock);
     expect(MediaConvertService.to).toBe(convert);
+  });
+
+  it("put the system share sheet's service for the whole run and a handler per share target, once", () => {
+    AppShareRegistry.clearForTest();
+    registerLateBindings();
+    expect(container.delete(SystemShareService)).toBe(false);
+    const service = tryGetSystemShareService();
+    expect(service).toBeInstanceOf(ChannelSystemShareService);
+    const handlers = [ShareType.more, ShareType.wechatSession, ShareType.qq, ShareType.douyin].map((t) =>
+      AppShareRegistry.handlerFor(t),
+    );
+    expect(handlers.every((h) => h !== undefined)).toBe(true);
+    registerLateBindings();
+    expect(tryGetSystemShareService()).toBe(service);
+    expect(
+      [ShareType.more, ShareType.wechatSession, ShareType.qq, ShareType.douyin].map((t) =>
+        AppShareRegistry.handlerFor(t),
+      ),
+    ).toEqual(handlers);
   });
 
   it('the mainland edition prices from the store list and keeps a SKU gateway already registered', () => {

@@ -1,7 +1,7 @@
 /**
  * The services no first frame uses: media conversion, object storage, the timeline SDK's lock,
  * the capture devices, the login managers, the payment core, the SKU catalogue's gateways and the
- * skill catalogue.
+ * skill catalogue, the share sheet.
  * They arrive in a chunk of their own after the first frame; every route page
  * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
  * before it is there.
@@ -30,6 +30,7 @@ import { putLateServices } from './late_services';
 import { registerMediaPlayers } from './media_player_bindings';
 import { putLateTranslations } from './late_translation_bindings';
 import { registerTrackingSdks } from './tracking_sdk_bindings';
+import { registerShareServices } from './share_bindings';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
 
 const permanent = { permanent: true } as const;
@@ -61,6 +62,7 @@ export function registerLateBindings(): void {
   registerCommunityControllers();
   registerMediaPickerBindings();
   registerFirstChatServices();
+  registerShareServices();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
   container.lazyPut(

@@ -29,6 +29,12 @@ import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts'
 import { zhCNSkillsTexts } from '#/skills/skills_texts';
 import { zhCNMineTexts } from '#/mine/mine_texts';
 import { zhCNHistoryTexts } from '#/history/history_texts';
+// the composer, the payment pages, the report sheet and the task failure notices are drawn by
+// pages and tab bodies only
+import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
+import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
+import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
+import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import type { TextTable, TranslationService } from '#/common/i18n';
 import { putTranslations } from './translation_bindings';
 
@@ -60,6 +66,10 @@ export const zhCNLateTableList = [
   zhCNSkillsTexts,
   zhCNMineTexts,
   zhCNHistoryTexts,
+  zhCNComposerTexts,
+  zhCNPaymentTexts,
+  zhCNReportReasonTexts,
+  zhCNAccountUtilsTexts,
 ] as const;
 
 export const zhCNLateTables: readonly TextTable[] = zhCNLateTableList;

@@ -16,9 +16,6 @@ import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
-import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
-import { ChannelSystemShareService } from '../share/channel_system_share_service';
-import { SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
 
@@ -95,18 +92,12 @@ const expectedSequence = [
   'event wechatLogin',
   'Log.initialize',
   'put TemplateInputOptionsConfigObserver',
-  'put ModelSelectionStore',
-  'put TemplateCoverPlaybackScheduler',
   'put MinePortfolioApi',
   'put MemberSkuConfigCache',
   'listen tokenExpired',
   'initializer zvl',
   'put UserCacheRefresher',
   'put AppLifecycleLogService',
-  'put FirstChatEntryCoordinator',
-  'put FirstChatHistoryService',
-  'put SystemShareService',
-  'share registrar',
   'initializer bugly',
   'debug bindings',
   'putAsync NetworkStatusService',
@@ -165,7 +156,6 @@ function recordCalls(): void {
   vi.spyOn(ThirdSdkInitManager, 'registerCrashSdkInitializer').mockImplementation(() =>
     sequence.push('initializer bugly'),
   );
-  label(MainlandShareRegistrar, 'register', 'share registrar');
   label(ModuleDebugBindings, 'register', 'debug bindings');
   label(ModuleQtBindings, 'register', 'qt bindings');
 }
@@ -197,12 +187,6 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     expect(LogManager.to).toBe(early);
     expect(container.isRegistered(UserCacheRefresher)).toBe(true);
-  });
-
-  it("puts the system share sheet's service for the whole run", () => {
-    new MainlandInitialBindings().dependencies();
-    expect(container.delete(SystemShareService)).toBe(false);
-    expect(tryGetSystemShareService()).toBeInstanceOf(ChannelSystemShareService);
   });
 
   it('before consent registers the account without starting outside SDKs', async () => {

@@ -28,10 +28,6 @@ import { container } from '#/platform/container';
 import { afterFirstFrame } from '../first_frame';
 import { TrackingSdkFront } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
-import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
-import { ChannelSystemShareService } from '../share/channel_system_share_service';
-import { SystemShareService } from '#/common/share';
-import { SystemShare } from '#/plugins/share';
 import { registerAccountService } from './account_registration';
 import { putAccountSession } from './account_session_bindings';
 import { registerCommunityServices } from './community_bindings';
@@ -46,7 +42,6 @@ import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
-import { FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 
 const permanent = { permanent: true } as const;
 
@@ -111,14 +106,9 @@ export class MainlandInitialBindings {
     // a sign-in binds the guest data of this device to the account
     installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
-    container.put(new FirstChatEntryCoordinator(), permanent);
-    container.put(new FirstChatHistoryService(), permanent);
-    // the share sheet of the system, through its channel
-    container.put<SystemShareService>(new ChannelSystemShareService(new SystemShare()), {
-      key: SystemShareService,
-      ...permanent,
-    });
-    MainlandShareRegistrar.register();
+    // the first chat's entry and history services come with the late bindings
+    // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them
+    // the system share sheet and the share targets come with the late bindings (share_bindings.ts)
     ThirdSdkInitManager.registerCrashSdkInitializer(() =>
       TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),
     );

@@ -3,16 +3,12 @@
  * the root view; the other modules' tables come with the late bindings (late_translation_bindings.ts).
  */
 // Text tables by file: the folders' indexes would bring their services and views into the first chunk.
-import { zhCNPaymentTexts } from '#/payment/ui/payment_texts';
 import { zhCNChatTexts } from '#/chat/chat_texts';
-import { zhCNComposerTexts } from '#/chat/composer/composer_texts';
 import { zhCNHomeTexts } from '#/chat/home/home_texts';
 import { uiKitTexts } from '#/common/widgets/ui_kit_texts';
-import { zhCNReportReasonTexts } from '#/common/config/report_reason_texts';
 import { TranslationService, zhCNShellTexts, type TextTable } from '#/common/i18n';
 import { landingTexts } from '#/landing/landing_texts';
 import { shareTexts } from '#/common/share/share_texts';
-import { zhCNAccountUtilsTexts } from '#/common/notice/account_utils_texts';
 import { landingWidgetsTexts } from '#/landing/widgets/landing_widgets_texts';
 import { privacyTexts } from '#/common/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
@@ -23,18 +19,14 @@ import type { zhCNLateTableList } from './late_translation_bindings';
 /** zh_CN tables of the first screen, in registration order. */
 const zhCNTableList = [
   zhCNShellTexts,
-  zhCNReportReasonTexts,
   shareTexts,
   landingTexts,
-  zhCNAccountUtilsTexts,
   landingWidgetsTexts,
   widgetsTexts,
   privacyTexts,
   uiKitTexts,
   zhCNChatTexts,
-  zhCNComposerTexts,
   zhCNHomeTexts,
-  zhCNPaymentTexts,
   zhCNReferenceSheetTexts,
 ] as const;
 

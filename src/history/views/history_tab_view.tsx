@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { tr } from '#/common/i18n';
 import { LateServices } from '#/common/lang';
+import { LateBindingGate } from '#/platform/navigator';
 import { loadMarketingMvEngine } from '#/mv';
 import type { HistoryMvTexts } from './history_card_data';
 
@@ -29,7 +30,9 @@ export function HistoryTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="history-tab-view">
       <Suspense fallback={null}>
-        <HistoryTabPage />
+        <LateBindingGate>
+          <HistoryTabPage />
+        </LateBindingGate>
       </Suspense>
     </div>
   );

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { LateServices } from '#/common/lang';
+import { LateBindingGate } from '#/platform/navigator';
 
 // the profile's page loads with the tab's first showing, not with the first screen; its texts
 // come with the late bindings
@@ -12,7 +13,9 @@ export function MineTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="mine-tab-view">
       <Suspense fallback={null}>
-        <MineTabPage />
+        <LateBindingGate>
+          <MineTabPage />
+        </LateBindingGate>
       </Suspense>
     </div>
   );

@@ -46,14 +46,18 @@ afterEach(() => {
 });
 
 describe('bindings that load with the page', () => {
-  function loadingRoute() {
+  type Kind = 'loadBinding' | 'lateBinding';
+  const readyOf = (entry: RouteEntry, kind: Kind) =>
+    kind === 'loadBinding' ? entry.bindingReady : entry.lateBindingReady;
+
+  function loadingRoute(kind: Kind) {
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));
     setup([
       {
         name: '/lazy',
         page: Page,
-        loadBinding: async () => {
+        [kind]: async () => {
           await loaded;
           return () => container.put(new PageController());
         },
@@ -62,27 +66,41 @@ describe('bindings that load with the page', () => {
     return release;
   }
 
-  it('puts the controllers once loaded and deletes them when the route closes', async () => {
-    const release = loadingRoute();
-    void nav.toNamed('/lazy');
-    const entry = nav.stack.at(-1)!;
-    expect(container.isRegistered(PageController)).toBe(false);
-    release();
-    await entry.bindingReady;
-    const controller = container.find(PageController);
-    nav.back();
-    expect(container.isRegistered(PageController)).toBe(false);
-    expect(controller.closed).toBe(true);
-  });
+  it.each<Kind>(['loadBinding', 'lateBinding'])(
+    '%s: puts the controllers once loaded and deletes them when the route closes',
+    async (kind) => {
+      const release = loadingRoute(kind);
+      void nav.toNamed('/lazy');
+      const entry = nav.stack.at(-1)!;
+      expect(container.isRegistered(PageController)).toBe(false);
+      release();
+      await readyOf(entry, kind);
+      const controller = container.find(PageController);
+      nav.back();
+      expect(container.isRegistered(PageController)).toBe(false);
+      expect(controller.closed).toBe(true);
+    },
+  );
 
-  it('runs nothing for a route that closed before its binding loaded', async () => {
-    const release = loadingRoute();
+  it.each<Kind>(['loadBinding', 'lateBinding'])(
+    '%s: runs nothing for a route that closed before its binding loaded',
+    async (kind) => {
+      const release = loadingRoute(kind);
+      void nav.toNamed('/lazy');
+      const entry = nav.stack.at(-1)!;
+      nav.back();
+      release();
+      await readyOf(entry, kind);
+      expect(container.isRegistered(PageController)).toBe(false);
+    },
+  );
+
+  it('a late binding does not hold the page back', () => {
+    loadingRoute('lateBinding');
     void nav.toNamed('/lazy');
     const entry = nav.stack.at(-1)!;
-    nav.back();
-    release();
-    await entry.bindingReady;
-    expect(container.isRegistered(PageController)).toBe(false);
+    expect(entry.bindingReady).toBeNull();
+    expect(entry.lateBindingReady).not.toBeNull();
   });
 
   it('settles when the module fails to load, and the page goes on to its error view', async () => {

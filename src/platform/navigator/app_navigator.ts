@@ -393,6 +393,7 @@ export class AppNavigator {
     }
     const loadBinding = def.loadBinding;
     if (loadBinding) entry.bindingReady = this.runLoadedBinding(entry, loadBinding);
+    if (def.lateBinding) entry.lateBindingReady = this.runLoadedBinding(entry, def.lateBinding);
     return entry;
   }
 

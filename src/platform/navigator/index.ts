@@ -7,6 +7,7 @@ export {
   type StartOptions,
 } from './app_navigator';
 export { browserHistoryPort, HistorySync, type HistoryPort, type HistoryTarget } from './history_sync';
+export { LateBindingGate } from './binding_gate';
 export { NavigatorView } from './navigator_view';
 export { RouteContext, useBackInterceptor, useRoute, useRouteArguments } from './route_context';
 export {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
+import { LateBindingGate } from './binding_gate';
 import { NavigatorView } from './navigator_view';
 import { useBackInterceptor, useRouteArguments } from './route_context';
 import { lazyPage } from './route_definition';
@@ -43,6 +44,33 @@ afterEach(() => {
 function layerOf(text: string): HTMLElement {
   return screen.getByText(text).closest('[data-route]') as HTMLElement;
 }
+
+describe('NavigatorView late bindings', () => {
+  it('draws the page at once and the part behind the gate once the late binding has run', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    nav.registerRoutes([
+      {
+        name: '/tabs',
+        page: () => (
+          <div>
+            <p>shell</p>
+            <LateBindingGate>
+              <p>tab body</p>
+            </LateBindingGate>
+          </div>
+        ),
+        lateBinding: () => loaded.then(() => () => {}),
+      },
+    ]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/tabs'));
+    expect(screen.getByText('shell')).toBeTruthy();
+    expect(screen.queryByText('tab body')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('tab body')).toBeTruthy();
+  });
+});
 
 describe('NavigatorView pages', () => {
   it('keeps a covered page mounted with its state, hidden and inert', () => {

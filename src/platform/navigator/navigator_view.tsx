@@ -1,16 +1,7 @@
-import {
-  lazy,
-  memo,
-  Suspense,
-  useEffect,
-  useState,
-  useCallback,
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { lazy, memo, Suspense, useCallback, type ComponentType, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
+import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
 import { RouteContext } from './route_context';
 import { isLazyPage, type OverlayOptions, type RouteDefinition } from './route_definition';
@@ -74,22 +65,6 @@ function layerVars(props: LayerProps): Vars {
   return vars;
 }
 
-/** Holds a page back until the binding that loads with it has put its controllers. */
-function BindingGate({ ready, children }: { ready: Promise<void> | null; children: ReactNode }) {
-  const [bound, setBound] = useState(ready === null);
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    void ready.then(() => {
-      if (live) setBound(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  return bound ? children : <div className={styles.loading} />;
-}
-
 const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
@@ -105,7 +80,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
         <RouteContext.Provider value={entry}>
           <PageErrorBoundary routeName={entry.name}>
             <Suspense fallback={<div className={styles.loading} />}>
-              <BindingGate ready={entry.bindingReady}>
+              <BindingGate ready={entry.bindingReady} fallback={<div className={styles.loading} />}>
                 <Page />
               </BindingGate>
             </Suspense>

@@ -53,6 +53,11 @@ export interface RouteDefinition {
    * screen's code. It runs once loaded (not when the route closed first); the page renders after.
    */
   loadBinding?: () => Promise<(route: RouteInfo) => void>;
+  /**
+   * A binding for parts of the page drawn after its first frame: it loads beside the page, which
+   * renders at once; those parts wait for it (`LateBindingGate`). It closes with the route.
+   */
+  lateBinding?: () => Promise<(route: RouteInfo) => void>;
   middlewares?: RouteMiddleware[];
   /** A fixed kind, or one chosen from the route's arguments when it is pushed. */
   transition?: TransitionKind | ((args: unknown) => TransitionKind);

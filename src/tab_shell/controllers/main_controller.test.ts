@@ -119,7 +119,7 @@ describe('exposure', () => {
     expect(exposures()).toEqual(['community_tab']);
   });
 
-  it('re-selecting the current tab refreshes again but reports no second exposure', () => {
+  it('re-selecting the current tab refreshes again but reports no second exposure', async () => {
     const mine = container.put(new MineController());
     const refresh = vi.spyOn(mine, 'refreshMineState');
     const shell = startShell();
@@ -129,6 +129,8 @@ describe('exposure', () => {
     shell.changeIndex(3);
     shell.changeIndex(3);
     shell.openHistoryTab();
+    // the refresh goes through the tab controllers, which load on demand
+    await settle();
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(exposures()).toEqual(['chat_tab', 'mine_tab', 'history_tab']);
   });

@@ -16,7 +16,7 @@ import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '..
 import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
 import type { MainTabControllers } from './main_tab_controllers';
-import { refreshMineTab, syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
+import { syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
 
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
@@ -119,7 +119,7 @@ export class MainController implements Lifecycle {
     }
     console.debug(`changeIndex index: ${index}`);
     if (index === MainTabIndex.chat) this.withTabControllers((c) => c.refreshChatTab());
-    if (index === MainTabIndex.mine) refreshMineTab();
+    if (index === MainTabIndex.mine) this.withTabControllers((c) => c.refreshMineTab());
     if (options.fromBottomNav && index === MainTabIndex.community)
       this.withTabControllers((c) => c.markCommunityEnteredFromBottomNav());
     this.setTabIndex(index);

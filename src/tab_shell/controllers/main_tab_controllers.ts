@@ -1,10 +1,11 @@
 /**
- * What a tab change sets off in the chat and template tabs' controllers. Those controllers and all
+ * What a tab change sets off in the chat, template and me tabs' controllers. Those controllers and all
  * they pull are not on the first screen, so this module loads after the first frame.
  */
 import { ChatController } from '#/chat';
 import { CommunityTabController } from '#/community';
 import { AccountService } from '#/common/login';
+import { MineController } from '#/mine';
 import { container } from '#/platform/container';
 
 export class MainTabControllers {
@@ -21,6 +22,10 @@ export class MainTabControllers {
       chat.prepareSpeechTokenIfNeeded('home_tab_select');
     }
     container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();
+  }
+
+  refreshMineTab(): void {
+    void container.findOrNull(MineController)?.refreshMineState();
   }
 
   markCommunityEnteredFromBottomNav(): void {

@@ -1,13 +1,8 @@
-/** What a tab change refreshes in the me tab's controller and in the session red state. */
+/** What a tab change refreshes in the session red state. */
 import { AccountService } from '#/common/login';
 import { SessionRedStateService } from '#/common/badge';
-import { MineController } from '#/mine';
 import { container } from '#/platform/container';
 import { MainTabIndex } from '../models/main_tab';
-
-export function refreshMineTab(): void {
-  void container.findOrNull(MineController)?.refreshMineState();
-}
 
 /** Signed in: opening History clears every red dot, any other tab asks for a fresh summary. */
 export function syncHistoryRedDotForTab(index: number): void {
