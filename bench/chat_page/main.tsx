@@ -43,8 +43,9 @@ function conversation(count: number): ChatMessageModel[] {
   for (let copy = 0; out.length < count; copy++) {
     // real pictures, clips and sound, served beside the page, so rows decode and lay out media
     for (const m of recordedConversation(benchMedia)) {
-      // every copy needs its own ids, as a real history has
+      // every copy needs its own ids and tasks, as a real history has
       Object.defineProperty(m, 'id', { value: `c${copy}_${m.id}` });
+      if (m.taskId !== '') Object.defineProperty(m, 'taskId', { value: `c${copy}_${m.taskId}` });
       if (m.status === MsgStatus.streaming) m.setStatus(MsgStatus.completed);
       out.push(m);
       if (out.length === count) break;

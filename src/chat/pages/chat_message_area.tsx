@@ -69,6 +69,19 @@ interface ListRowProps {
   handlers: RowHandlers;
 }
 
+/** The same props, a thinking group's run compared by its messages (each render builds it anew). */
+function sameRowProps(a: ListRowProps, b: ListRowProps): boolean {
+  for (const key of Object.keys(a) as (keyof ListRowProps)[]) {
+    if (key === 'thinkingGroup') {
+      const x = a.thinkingGroup;
+      const y = b.thinkingGroup;
+      if (x === y) continue;
+      if (!x || !y || x.length !== y.length || x.some((m, i) => m !== y[i])) return false;
+    } else if (a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
 /** One row; it redraws only when its own inputs change or its message's observables do. */
 const ListRow = memo(function ListRow(props: ListRowProps) {
   const { message, handlers } = props;
@@ -101,7 +114,7 @@ const ListRow = memo(function ListRow(props: ListRowProps) {
   ) : (
     row
   );
-});
+}, sameRowProps);
 
 function ErrorView() {
   return (
@@ -121,6 +134,36 @@ function sameIdsAs(ref: { current: readonly string[] }, visible: readonly ChatMe
     ref.current = visible.map((m) => m.id);
   return ref.current;
 }
+
+// the button and the cover observe on their own: a scroll intent starting or ending, or the reader
+// leaving the bottom, redraws them and not the whole list
+const ScrollToBottomButton = observer(function ScrollToBottomButton({
+  list,
+}: {
+  list: ChatMessageListState;
+}) {
+  if (!list.shouldShowScrollToBottomButton()) return null;
+  return (
+    <button
+      type="button"
+      className={styles.toBottom}
+      data-testid="chat_scroll_to_bottom"
+      aria-label="回到底部"
+      onClick={() => list.handleScrollToBottomTap()}
+    >
+      <MessageAreaDownArrow />
+    </button>
+  );
+});
+
+const HistoryLanding = observer(function HistoryLanding({ list }: { list: ChatMessageListState }) {
+  if (!list.historyLandingVisible) return null;
+  return (
+    <div className={styles.landing} data-testid="chat_history_landing">
+      <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
+    </div>
+  );
+});
 
 export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMessageAreaProps) {
   const { source, list, scroll } = props;
@@ -234,22 +277,8 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
         <>
           <div className={styles.bottomMask} />
           <div className={styles.bottomSolid} />
-          {list.shouldShowScrollToBottomButton() ? (
-            <button
-              type="button"
-              className={styles.toBottom}
-              data-testid="chat_scroll_to_bottom"
-              aria-label="回到底部"
-              onClick={() => list.handleScrollToBottomTap()}
-            >
-              <MessageAreaDownArrow />
-            </button>
-          ) : null}
-          {list.historyLandingVisible ? (
-            <div className={styles.landing} data-testid="chat_history_landing">
-              <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
-            </div>
-          ) : null}
+          <ScrollToBottomButton list={list} />
+          <HistoryLanding list={list} />
         </>
       ) : null}
     </>

@@ -41,6 +41,20 @@ interface Range {
   end: number;
 }
 
+/** Pauses the running animations in `row` (kept in `held`), or plays again those it paused. */
+export function holdAnimations(held: WeakMap<Element, Animation[]>, row: Element, hold: boolean): void {
+  if (hold) {
+    if (held.has(row) || typeof row.getAnimations !== 'function') return;
+    const running = row.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+    for (const animation of running) animation.pause();
+    held.set(row, running);
+    return;
+  }
+  const paused = held.get(row);
+  held.delete(row);
+  for (const animation of paused ?? []) if (animation.playState === 'paused') animation.play();
+}
+
 export function VirtualMessageList(props: VirtualMessageListProps) {
   const { ids, scroll, rowElements } = props;
   const viewportRef = useRef<HTMLDivElement | null>(null);
@@ -183,16 +197,17 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);
 
-  // rows out of the viewport are marked, and their animations pause
+  // rows out of the viewport hold their animations: an endless spinner off screen still costs style
+  // and paint work each frame. They are held through the animations themselves, since a marker on
+  // the row matched by a descendant rule restyles the row's whole subtree at each crossing.
   const visibility = useRef<IntersectionObserver | null>(null);
+  const held = useRef(new WeakMap<Element, Animation[]>());
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) {
-          (entry.target as HTMLElement).toggleAttribute('data-offscreen', !entry.isIntersecting);
-        }
+        for (const entry of entries) holdAnimations(held.current, entry.target, !entry.isIntersecting);
       },
       { root: viewport },
     );

@@ -51,7 +51,11 @@ export function hasFollowingMessageForThinkingGroup(
 ): boolean {
   const group = thinkingGroupAt(list, index);
   if (group.length === 0) return false;
-  return list.slice(index + group.length).some((m) => !isPendingReplyPlaceholder(m));
+  // a walk, not a copy of the rest: a row high up in a long conversation stops at its next row
+  for (let i = index + group.length; i < list.length; i++) {
+    if (!isPendingReplyPlaceholder(list[i] as ChatMessageModel)) return true;
+  }
+  return false;
 }
 
 export function isFirstMessageAfterThinkingGroup(list: readonly ChatMessageModel[], index: number): boolean {

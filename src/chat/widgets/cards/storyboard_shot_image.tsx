@@ -1,5 +1,5 @@
 /** A shot's image with its failed state; the clips card puts its player in the image's place. */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { localFilePath, useMediaSrc } from '#/platform/files/media_src';
 import type { StoryboardShot } from '../../models';
 import { isShotFailed, shotErrorMessage } from './data/storyboard_card_data';
@@ -27,10 +27,19 @@ export function ShotImage(props: {
   onImageLoad?: () => void;
 }) {
   const thumb = useShotPictureUrl(props.shot.thumbnailUrl);
+  // the shimmer stops under a drawn picture: it would repaint the card every frame unseen
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const onLoad = () => {
+    setDrawn(thumb);
+    props.onImageLoad?.();
+  };
+  const covered = !props.video && thumb !== null && drawn === thumb;
   return (
-    <div className={styles.shotImage} style={{ height: props.height }}>
-      {props.video ??
-        (thumb ? <img src={thumb} alt="" data-key="storyboard_image" onLoad={props.onImageLoad} /> : null)}
+    <div
+      className={covered ? `${styles.shotImage} ${styles.shotImageDrawn}` : styles.shotImage}
+      style={{ height: props.height }}
+    >
+      {props.video ?? (thumb ? <img src={thumb} alt="" data-key="storyboard_image" onLoad={onLoad} /> : null)}
       {isShotFailed(props.shot) ? (
         <div className={styles.failed} data-key="storyboard_failure_background">
           {shotErrorMessage(props.shot, props.flowConfirmed)}
