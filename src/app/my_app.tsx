@@ -6,8 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { AppNavigatorObserver } from '#/common/track';
 import { AppRouteObserver } from '#/common/track';
 import { SmartDialogConfig } from '#/common/widgets';
-import { DebugRouteNameOverlayService } from '#/debug';
-import { container } from '#/platform/container';
+import { syncDebugRouteName } from '#/debug';
 import {
   navigator as appNavigator,
   NavigatorView,
@@ -47,12 +46,6 @@ function defaultDependencies(): ApplicationDependencies {
     initialBinding: new MainlandInitialBindings(),
     getRoutes: () => MainlandAppRoutes.getRoutes(),
   };
-}
-
-function syncDebugRouteName(routeName: string | null): void {
-  if (!DebugRouteNameOverlayService.shouldSyncDebugRouteName) return;
-  if (!container.isRegistered(DebugRouteNameOverlayService)) return;
-  DebugRouteNameOverlayService.to.updateCurrentRouteName(routeName);
 }
 
 /** Builds the application object and opens the first route. */

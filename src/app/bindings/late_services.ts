@@ -22,6 +22,7 @@ import { SpeechJwtTokenApi } from '#/common/speech/speech_jwt_token_api';
 import { SubtitleManifests } from '#/common/subtitle/subtitle_cache_manager';
 import { SubtitleService } from '#/common/subtitle/subtitle_service';
 import { TaskAssetManifests } from '#/common/task_asset/task_asset_cache_store';
+import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
 import { DebugTrackEventPushService } from '#/common/track/debug_track_event_push_service';
 import { FeedbackLogRelateService } from '#/common/track/feedback_log_relate_service';
 import { QZBCIDGoogleManager } from '#/common/track/qz_bcid_google_manager';
@@ -42,6 +43,7 @@ export function putLateServices(c: Container = container): void {
   keep(c, DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
   keep(c, DebugCountryCodeService, () => new DebugCountryCodeService());
   keep(c, DebugHistoryCreatedTimeService, () => new DebugHistoryCreatedTimeService());
+  keep(c, DebugRouteNameOverlayService, () => new DebugRouteNameOverlayService());
   keep(c, H5InvokeService, () => new H5InvokeService());
   keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
   keep(c, ImageCacheManager, () => new ImageCacheManager());

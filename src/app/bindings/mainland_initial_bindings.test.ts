@@ -62,7 +62,6 @@ const expectedSequence = [
   'lazyPut AppRouteObserver',
   'lazyPut LocalCrashLogService',
   'lazyPut TrackingSdkFront',
-  'lazyPut DebugRouteNameOverlayService',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut WeChatSdkClientHolder',
   'lazyPut QqSdkClientHolder',

@@ -25,7 +25,6 @@ import { TrackingSdkFront } from '#/common/track/tracking_sdk_front';
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
-import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
 import { container, type Container, type ServiceKey } from '#/platform/container';
 import { DouyinSharePlatform, MethodChannelDouyinShare } from '#/plugins/share/douyin_share';
 import { QqSdkClientHolder } from '#/plugins/share/qq_sdk';
@@ -58,7 +57,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   LocalCrashLogService,
   // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
   TrackingSdkFront,
-  DebugRouteNameOverlayService,
   TokenExpiredInterceptorSource,
   WeChatSdkClientHolder,
   QqSdkClientHolder,

@@ -19,7 +19,7 @@ import {
 } from '#/common/payment';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SmartDialogConfig } from '#/common/widgets';
-import { DebugRouteNameOverlayService } from '#/debug';
+import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
 import { MemberGuardMiddleware, PaymentFactory, PaymentFactoryImpl, UiPaymentService } from '#/payment';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView, type RouteDefinition } from '#/platform/navigator';
@@ -174,6 +174,7 @@ describe('the debug page names', () => {
     MainlandAppRoutes.getRoutes();
     // the names come with the lazily loaded page modules: wait for those loads, however long a
     // busy test run takes over them
+    await vi.waitUntil(() => register.mock.calls.length > 0, { timeout: 30_000 });
     expect(register).toHaveBeenCalledTimes(1);
     await register.mock.results[0]?.value;
     expect(DebugRouteNameOverlayService.pageNameForRoute('/main')).toBe('MainView');

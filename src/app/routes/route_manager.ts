@@ -1,5 +1,5 @@
 /** Collects the modules' route tables, in a fixed order, into the one list the app carries. */
-import { DebugRouteNameOverlayService } from '#/debug';
+import { registerDebugRoutePages } from '#/debug';
 import type { RouteDefinition } from '#/platform/navigator';
 import type { ModuleRouteProvider } from './module_route_provider';
 
@@ -17,7 +17,7 @@ export class RouteManager {
   /** A new list of every provider's routes, provider by provider. */
   static getAllRoutes(): RouteDefinition[] {
     const routes = providers.flatMap((provider) => provider.getRoutes());
-    void DebugRouteNameOverlayService.registerPages(routes);
+    void registerDebugRoutePages(routes);
     return routes;
   }
 }

@@ -4,11 +4,10 @@
  */
 import { stackOf } from '#/common/log';
 import { action, makeObservable, observable } from 'mobx';
-import { buildText } from '#/common/config';
-import { EnvironmentController } from '#/common/config';
 import { SPUtils } from '#/common/storage';
 import { container, type Lifecycle } from '#/platform/container';
 import { isLazyPage, type PageSource, type RouteDefinition } from '#/platform/navigator/route_definition';
+import { shouldSyncDebugRouteName } from './debug_route_name_flag';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 
 export const unnamedRouteName = 'unnamed-route';
@@ -59,9 +58,7 @@ export class DebugRouteNameOverlayService implements Lifecycle {
 
   /** Whether route and page names are followed: the environment's debug flag, else the build's. */
   static get shouldSyncDebugRouteName(): boolean {
-    const environment = container.findOrNull(EnvironmentController);
-    if (environment) return environment.isDebugModeEnabled;
-    return buildText('VITE_APP_DEBUG_MODE', 'false').trim().toLowerCase() === 'true';
+    return shouldSyncDebugRouteName();
   }
 
   static get to(): DebugRouteNameOverlayService {

@@ -7,7 +7,7 @@ import { AccountService } from '#/common/login';
 import { MainTabService } from '#/common/badge';
 import { SessionRedStateService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
-import { DebugRouteNameOverlayService } from '#/debug';
+import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
 import { QtCommonSdkService } from '#/common/track';
 import { MineController } from '#/mine';
 import { container } from '#/platform/container';
@@ -305,10 +305,12 @@ describe('start and close', () => {
 
   it.each([true, false])(
     'debug mode %s: tab pages reach the route-name overlay only in debug mode',
-    (debug) => {
+    async (debug) => {
       putTestEnvironment(debug);
       const shell = startShell();
       shell.changeIndex(3);
+      // the overlay's module loads on demand
+      await vi.dynamicImportSettled();
       expect(container.findOrNull(DebugRouteNameOverlayService)?.currentPageName).toBe(
         debug ? 'MineTabView' : '',
       );

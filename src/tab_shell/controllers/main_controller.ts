@@ -8,7 +8,7 @@ import { LateServices } from '#/common/lang';
 import { AccountService } from '#/common/login';
 import { MainTabService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
-import { DebugRouteNameOverlayService } from '#/debug';
+import { shouldSyncDebugRouteName, syncDebugPageName } from '#/debug';
 import { HistoryTabView } from '#/history';
 import { MineTabView } from '#/mine';
 import { container, type Lifecycle } from '#/platform/container';
@@ -172,8 +172,8 @@ export class MainController implements Lifecycle {
   }
 
   private reportPageName(index: number): void {
-    if (!DebugRouteNameOverlayService.shouldSyncDebugRouteName) return;
+    if (!shouldSyncDebugRouteName()) return;
     const pageName = mainTabs[index]?.pageName;
-    if (pageName) DebugRouteNameOverlayService.to.updateCurrentPageName(pageName);
+    if (pageName) void syncDebugPageName(pageName);
   }
 }
