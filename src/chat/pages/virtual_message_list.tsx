@@ -22,11 +22,6 @@ const REMOUNT_MARGIN_PX = OVERSCAN_PX / 2;
 const UNMOUNT_PX = OVERSCAN_PX * 2;
 /** Rows mounted at the bottom before the first layout. */
 const INITIAL_TAIL_ROWS = 12;
-/**
- * Overscan rows mounted per frame at each end: mounting a whole overscan at once costs one
- * frame far more than its budget.
- */
-const OVERSCAN_ROWS_PER_FRAME = 2;
 
 export interface VirtualMessageListProps {
   ids: readonly string[];
@@ -44,23 +39,6 @@ export interface VirtualMessageListProps {
 interface Range {
   start: number;
   end: number;
-}
-
-/**
- * One frame's step from the mounted range `now` toward `target`: at most `budget` new rows at
- * each end, rows leaving it all at once. A target apart from `now` is taken whole.
- */
-export function stepRangeToward(now: Range, target: Range, budget: number): Range {
-  if (target.end <= now.start || target.start >= now.end) return target;
-  const start = target.start < now.start ? Math.max(target.start, now.start - budget) : target.start;
-  const end = target.end > now.end ? Math.min(target.end, now.end + budget) : target.end;
-  return { start, end };
-}
-
-/** The rows of `visible` and of `now` when the two touch, else `visible` alone. */
-function joinRange(now: Range, visible: Range): Range {
-  if (visible.end < now.start || visible.start > now.end) return visible;
-  return { start: Math.min(now.start, visible.start), end: Math.max(now.end, visible.end) };
 }
 
 /** Pauses the running animations in `row` (kept in `held`), or plays again those it paused. */
@@ -153,27 +131,22 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const inner = rangeWithin(REMOUNT_MARGIN_PX) as Range;
     const outer = rangeWithin(UNMOUNT_PX) as Range;
     if (covers(current, inner) && covers(outer, current)) return;
-    const apply = (next: Range) => {
+    const mount = () => {
+      const next = rangeWithin(OVERSCAN_PX);
       const now = latest.current.range;
-      if (next.start === now.start && next.end === now.end) return;
+      if (!next || (next.start === now.start && next.end === now.end)) return;
       latest.current.range = next;
       setRange(next);
     };
-    // the overscan follows over the next frames, a few rows at a time
-    const step = () => {
-      const target = rangeWithin(OVERSCAN_PX);
-      if (!target) return;
-      const next = stepRangeToward(latest.current.range, target, OVERSCAN_ROWS_PER_FRAME);
-      apply(next);
-      if (next.start !== target.start || next.end !== target.end)
-        deferred.current = requestAnimationFrame(step);
-    };
-    cancelAnimationFrame(deferred.current);
     if (!covers(current, visible)) {
-      // rows entering the viewport are drawn in this frame; only they are mounted at once
-      flushSync(() => apply(joinRange(current, visible)));
+      // rows entering the viewport are drawn in this frame
+      cancelAnimationFrame(deferred.current);
+      flushSync(mount);
+      return;
     }
-    deferred.current = requestAnimationFrame(step);
+    // only the overscan moved: mount it after this frame
+    cancelAnimationFrame(deferred.current);
+    deferred.current = requestAnimationFrame(mount);
   }, [rangeWithin]);
   useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
