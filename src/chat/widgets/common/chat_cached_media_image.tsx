@@ -114,7 +114,14 @@ function PlainMedia(props: {
       onLoadedData={props.onLoaded}
     />
   ) : (
-    <img src={url} alt="" className={props.className} style={style} onLoad={props.onLoaded} />
+    <img
+      src={url}
+      alt=""
+      decoding="async"
+      className={props.className}
+      style={style}
+      onLoad={props.onLoaded}
+    />
   );
 }
 
@@ -141,6 +148,7 @@ function RememberedCover(props: {
     <img
       src={url}
       alt=""
+      decoding="async"
       className={props.className}
       data-key="chat_cached_media_remembered_cover"
       style={{
