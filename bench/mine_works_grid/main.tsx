@@ -9,6 +9,7 @@ import { zhCN } from '#/common/i18n';
 import { ImageService } from '#/common/image/image_service';
 import { UrlResolver } from '#/common/image/resolvers';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
+import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
 import { MinePortfolioWorkEntity } from '../../src/mine/entities/mine_portfolio_entities';
 import { MineWorksGrid } from '../../src/mine/views/mine_tab_page';
@@ -17,6 +18,8 @@ putTranslations().locale ??= zhCN;
 putStartServices();
 // the image cache and the rest the app puts once the first frame is up
 putLateServices();
+// the works report their exposure
+container.put(new QtCommonSdkService(), { permanent: true });
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new LoggingImageCacheManagers(), { permanent: true });
 
