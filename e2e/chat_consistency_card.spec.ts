@@ -322,9 +322,14 @@ test('a label too long for its slot scrolls to its end and back', async ({ page,
   await expect(card(page).getByTestId('cc_page_title')).toHaveText('所有模特');
   const label = card(page).locator('[data-marquee-distance]').filter({ hasText: '正脸/上半身图' });
   await expect.poll(async () => Number(await label.getAttribute('data-marquee-distance'))).toBeGreaterThan(0);
+  // rows out of view hold their animations, and the reply after the skip pins the list to its end:
+  // bring the label back into view on each look
   const shift = () =>
-    label.locator('span').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
-  await expect.poll(shift, { timeout: 5_000 }).toBeLessThan(-1);
+    label.locator('span').evaluate((el) => {
+      el.scrollIntoView({ block: 'center' });
+      return new DOMMatrix(getComputedStyle(el).transform).m41;
+    });
+  await expect.poll(shift, { timeout: 10_000 }).toBeLessThan(-1);
   // a label that fits stands still
   const fits = card(page).locator('[data-marquee-distance]').filter({ hasText: '全身正视图' });
   await expect(fits).toHaveAttribute('data-marquee-distance', '0');
