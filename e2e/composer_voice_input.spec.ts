@@ -83,8 +83,19 @@ test('a dropped socket ends the utterance once, keeping the partials written bef
 }) => {
   await request.post('/__admin/state/speechAsr', { data: { dropAfterPartials: 2 } });
   await composerPage(page);
+  // the listening state can be shorter than one look at the page, so the button's classes are
+  // recorded as they change
+  await voiceButton(page).evaluate((button) => {
+    const w = window as unknown as { __voiceWasOn?: boolean };
+    w.__voiceWasOn = false;
+    new MutationObserver(() => {
+      if (/voiceButtonOn/.test(button.className)) w.__voiceWasOn = true;
+    }).observe(button, { attributes: true, attributeFilter: ['class'] });
+  });
   await voiceButton(page).click();
-  await expect(voiceButton(page)).toHaveClass(/voiceButtonOn/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __voiceWasOn?: boolean }).__voiceWasOn))
+    .toBe(true);
   await expect(voiceButton(page)).not.toHaveClass(/voiceButtonOn/, { timeout: 15_000 });
   // the partials written before the drop stay
   await expect(field(page)).toHaveText(spoken.slice(0, 2));
