@@ -160,13 +160,12 @@ test('an empty list offers "立即创作"; more pages load near the end, and pul
   const list = key(page, 'marketing_mv_projects_list');
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  // the page may still be sliding in; a pull aimed at where it was would miss it
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
   const box = (await list.boundingBox())!;
-  // one pull in a few is not taken up yet (cause open); the spec pulls again as a user would
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 6 });
-    await page.mouse.up();
-    await expect(key(page, `marketing_mv_project_${late}`)).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 6 });
+  await page.mouse.up();
+  await expect(key(page, `marketing_mv_project_${late}`)).toBeVisible();
 });
