@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForPagesAtRest, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn } from './support/mv_flow';
 
 // "我的项目" on the local MV engine: projects by month (local time, Asia/Shanghai), their status
@@ -69,6 +69,7 @@ test('projects by month with their status; delete asks first; a script project r
 
   // a swipe uncovers the delete button; cancelling the question keeps the project
   const row = key(page, `marketing_mv_project_${failed}`);
+  await waitForPagesAtRest(page);
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
@@ -160,8 +161,7 @@ test('an empty list offers "立即创作"; more pages load near the end, and pul
   const list = key(page, 'marketing_mv_projects_list');
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-  // the page may still be sliding in; a pull aimed at where it was would miss it
-  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
+  await waitForPagesAtRest(page);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();

@@ -38,6 +38,21 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
 }
 
 /**
+ * Waits until no page or overlay is sliding or fading in. A pointer gesture aimed at a box
+ * measured while its page moves lands where the page was.
+ */
+export async function waitForPagesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          !(a instanceof CSSAnimation && /nav(From|Fade)/.test(a.animationName)) || a.playState !== 'running',
+      ),
+  );
+}
+
+/**
  * Reloads the page. Chromium now and then aborts a reload whose document is still busy (the
  * navigation reports net::ERR_ABORTED although a new load follows); one more try then settles it.
  */
