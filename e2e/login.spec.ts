@@ -99,8 +99,10 @@ test('an SMS sign-in from a gated link returns to the main page and runs the lin
   await waitForRoute(page, '/login/verification-code');
   await expect(page.getByText(`验证码已通过短信发送至您的手机${MOBILE}`)).toBeVisible();
   await expect(page.getByTestId('login-resend-countdown')).toHaveText(/^(60|59)s$/);
-  const sent = await requestsTo(request, CAPTCHA);
-  expect(sent.map((r) => r.body)).toEqual([{ mobile: MOBILE, captcha_type: 8 }]);
+  // the countdown starts as the request leaves, so the log may not hold it yet
+  await expect
+    .poll(async () => (await requestsTo(request, CAPTCHA)).map((r) => r.body))
+    .toEqual([{ mobile: MOBILE, captcha_type: 8 }]);
   await settle(page);
   await page.screenshot({ path: 'test-results/login_code_page.png' });
 
@@ -179,7 +181,7 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
   await waitForRoute(page, '/login');
   await getCodeButton(page).click();
   await waitForRoute(page, '/login/verification-code');
-  expect(await requestsTo(request, CAPTCHA)).toHaveLength(1);
+  await expect.poll(async () => (await requestsTo(request, CAPTCHA)).length).toBe(1);
 
   await pauseClock();
   await page.clock.runFor((await secondsShown()) * 1000);
@@ -221,7 +223,7 @@ test('the agreement gate: no code is sent until the sheet is accepted', async ({
   await getCodeButton(page).click();
   await sheet.getByRole('button', { name: '同意并登录' }).click();
   await waitForRoute(page, '/login/verification-code');
-  expect(await requestsTo(request, CAPTCHA)).toHaveLength(1);
+  await expect.poll(async () => (await requestsTo(request, CAPTCHA)).length).toBe(1);
   await page.getByRole('button', { name: '关闭' }).click();
   await waitForRoute(page, '/login');
   await expect(agreementLine(page)).toHaveAttribute('aria-checked', 'true');
@@ -261,9 +263,10 @@ test('WeChat from the carrier page leads to the bind-phone page and back to the 
   await getCodeButton(page).click();
   await expect(codeField(page)).toBeFocused();
   await expect(page.getByText('重新发送（60）')).toBeVisible();
-  expect((await requestsTo(request, CAPTCHA)).map((r) => r.body)).toEqual([
-    { mobile: MOBILE, captcha_type: 8 },
-  ]);
+  // the countdown starts as the request leaves, so the log may not hold it yet
+  await expect
+    .poll(async () => (await requestsTo(request, CAPTCHA)).map((r) => r.body))
+    .toEqual([{ mobile: MOBILE, captcha_type: 8 }]);
   await codeField(page).fill('123456');
   await settle(page);
   await page.screenshot({ path: 'test-results/login_bind_phone_code.png' });
