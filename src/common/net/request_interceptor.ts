@@ -57,14 +57,32 @@ function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
   return config.headers;
 }
 
-/** Replaces a header in place of any earlier value, so the written headers keep the table's order. */
-function put(headers: AxiosHeaders, name: string, value: string | number): void {
-  headers.delete(name);
-  headers.set(name, String(value));
-}
+/**
+ * Writes the common headers. A put replaces any earlier value, so the written headers keep the
+ * table's order. The names already present are tracked here: each lookup in the headers scans
+ * every name, and most of the table's names are absent.
+ */
+class HeaderWriter {
+  private readonly present: Set<string>;
 
-function setIfAbsent(headers: AxiosHeaders, name: string, value: string): void {
-  if (!headers.has(name)) headers.set(name, value);
+  constructor(readonly headers: AxiosHeaders) {
+    this.present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+  }
+
+  put(name: string, value: string | number): void {
+    const lower = name.toLowerCase();
+    if (this.present.has(lower)) this.headers.delete(name);
+    this.headers.set(name, String(value));
+    this.present.add(lower);
+  }
+
+  setIfAbsent(name: string, value: string): void {
+    const lower = name.toLowerCase();
+    // a name given without a value counts as absent
+    if (this.present.has(lower) && this.headers.has(name)) return;
+    this.headers.set(name, value);
+    this.present.add(lower);
+  }
 }
 
 async function ensureAppInfo(context: QZAppContext, needsVersion: boolean): Promise<void> {
@@ -133,30 +151,31 @@ export class RequestInterceptor {
     const version = context.appVersion ?? '';
     const ua = context.userAgent ?? '';
     const headers = headersOf(config);
+    const w = new HeaderWriter(headers);
 
-    setIfAbsent(headers, 'Content-Type', 'application/json');
-    setIfAbsent(headers, 'Accept', 'application/json');
+    w.setIfAbsent('Content-Type', 'application/json');
+    w.setIfAbsent('Accept', 'application/json');
     const locale = LanguageUtil.getLocaleString();
-    setIfAbsent(headers, 'X-Lang', locale);
-    setIfAbsent(headers, 'Accept-Language', locale);
+    w.setIfAbsent('X-Lang', locale);
+    w.setIfAbsent('Accept-Language', locale);
 
-    put(headers, 'X-Client-Type', 4);
+    w.put('X-Client-Type', 4);
     // a browser forbids this header and reports every attempt; there the engine sends its own
-    if (typeof document === 'undefined') put(headers, 'User-Agent', ua);
+    if (typeof document === 'undefined') w.put('User-Agent', ua);
     const deviceId = await DeviceHelper.getDeviceId();
-    put(headers, 'X-Client-Sn', deviceId);
-    put(headers, 'X-Client-Id', deviceId);
-    put(headers, 'X-App-Key', AppConstants.appKey);
-    put(headers, 'X-Prod-Id', AppConstants.androidPid);
-    put(headers, 'X-Client-Version', version);
-    put(headers, 'X-Prod-Ver', version);
-    put(headers, 'X-Platform', 'Android');
-    put(headers, 'X-Prod-Name', AppConstants.prodName);
-    put(headers, 'X-Country', await RequestInterceptor.resolveIso3CountryCode());
-    put(headers, 'X-Timestamp', Date.now());
-    put(headers, 'Unique-ID', crypto.randomUUID());
+    w.put('X-Client-Sn', deviceId);
+    w.put('X-Client-Id', deviceId);
+    w.put('X-App-Key', AppConstants.appKey);
+    w.put('X-Prod-Id', AppConstants.androidPid);
+    w.put('X-Client-Version', version);
+    w.put('X-Prod-Ver', version);
+    w.put('X-Platform', 'Android');
+    w.put('X-Prod-Name', AppConstants.prodName);
+    w.put('X-Country', await RequestInterceptor.resolveIso3CountryCode());
+    w.put('X-Timestamp', Date.now());
+    w.put('Unique-ID', crypto.randomUUID());
 
-    await RequestInterceptor.applyIdentity(headers);
+    await RequestInterceptor.applyIdentity(w);
 
     // building the full URL is costly; only the speech-token request needs it
     const fullUrl = (config.url ?? '').includes(SPEECH_TOKEN_PATH) ? fullUrlOf(config) : '';
@@ -192,7 +211,7 @@ export class RequestInterceptor {
     return FALLBACK_COUNTRY;
   }
 
-  private static async applyIdentity(headers: AxiosHeaders): Promise<void> {
+  private static async applyIdentity(w: HeaderWriter): Promise<void> {
     const identity = sessionIdentity();
     const isLogin = identity.isLogin;
     let guestId: number | null = null;
@@ -204,12 +223,12 @@ export class RequestInterceptor {
       }
     }
     if (isLogin && identity.uid > 0) {
-      put(headers, 'X-User-Id', String(identity.uid));
-      put(headers, 'X-Plat-Id', String(identity.uid));
+      w.put('X-User-Id', String(identity.uid));
+      w.put('X-Plat-Id', String(identity.uid));
     } else if (guestId !== null && guestId > 0) {
-      put(headers, 'X-Visitor-Id', String(guestId));
-      put(headers, 'X-Plat-Id', String(guestId));
-      put(headers, 'X-Visit-Platform-Id', String(identity.guestPlatformId));
+      w.put('X-Visitor-Id', String(guestId));
+      w.put('X-Plat-Id', String(guestId));
+      w.put('X-Visit-Platform-Id', String(identity.guestPlatformId));
     }
   }
 }
@@ -233,10 +252,10 @@ export class DownloadRequestInterceptor {
   static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const context = QZAppContext.to;
     await ensureAppInfo(context, false);
-    const headers = headersOf(config);
-    put(headers, 'Accept', '*/*');
-    if (typeof document === 'undefined') put(headers, 'User-Agent', context.userAgent ?? '');
-    put(headers, 'Referer', DownloadRequestInterceptor.referer);
+    const w = new HeaderWriter(headersOf(config));
+    w.put('Accept', '*/*');
+    if (typeof document === 'undefined') w.put('User-Agent', context.userAgent ?? '');
+    w.put('Referer', DownloadRequestInterceptor.referer);
     return config;
   }
 }
