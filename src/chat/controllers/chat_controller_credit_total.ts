@@ -2,9 +2,9 @@
 import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { errorWithStack } from '#/common/log';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 
-export async function refreshCreditTotal(c: ChatController): Promise<void> {
+export async function refreshCreditTotal(c: ChatControllerHost): Promise<void> {
   const vip = VipInfoService.to;
   const eligible = AccountService.to.isLogin || vip.userVipInfo !== null;
   if (!eligible || c._isRefreshingCreditTotal) return;
