@@ -2,7 +2,7 @@
  * The one app-wide controller of the agent conversation. The class holds the state and the public
  * entry points; the task poller, the breakpoint rounds, the first-chat catch-up and the other
  * collaborators own their state and load with the message concerns, whose remaining logic lives in
- * `chat_controller_*.ts` files as functions taking the controller.
+ * `chat_controller_*.ts` files as functions taking the controller's host view (`ChatControllerHost`).
  */
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { TemplateModelOption } from '#/community';
@@ -49,15 +49,18 @@ import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_tur
 import type { InsufficientCreditsReport } from './chat_points_rules';
 import * as credits from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
-import type { SendMessageArgs } from './chat_controller_send';
+import type { SendMessageArgs } from './chat_controller_types';
 import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
-import type { ChatComposerState } from '../composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ChatControllerCollaborators } from './chat_controller_collaborators';
+import type {
+  ChatControllerCollaborators,
+  ChatControllerComposer,
+  ChatControllerHost,
+} from './chat_controller_host';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
@@ -75,7 +78,7 @@ import { tr } from '#/common/i18n';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
-export { CHAT_TAG } from './chat_controller_lifecycle';
+export { CHAT_TAG } from './chat_controller_types';
 
 /** The two backend clients; loaded with the chat's wire on first need unless given. */
 export interface ChatControllerDeps {
@@ -91,7 +94,7 @@ const noSubmissions: ReadonlySet<string> = new Set();
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
-export class ChatController implements Lifecycle {
+export class ChatController implements Lifecycle, ChatControllerHost {
   static get to(): ChatController {
     return container.find(ChatController);
   }
@@ -168,16 +171,7 @@ export class ChatController implements Lifecycle {
   /** Request ids of the conversation's attachments: bound to its session, raised by every message. */
   readonly attachmentIds: ComposerAttachmentIds;
   /** The composer state of the chat page while one is attached; its media gate every send. */
-  composer: Pick<
-    ChatComposerState,
-    | 'composerMediaSendBlocker'
-    | 'processComposerAudioDurations'
-    | 'composerAttachments'
-    | 'inputTextController'
-    | 'hasUploadingComposerMedia'
-    | 'composerSelectedMedia'
-    | 'clearComposerSelectedMedia'
-  > | null = null;
+  composer: ChatControllerComposer | null = null;
 
   // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;

@@ -7,10 +7,10 @@ import { runInAction } from 'mobx';
 import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _normalizedCardType } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
-import { CHAT_TAG } from './chat_controller_lifecycle';
+import { CHAT_TAG } from './chat_controller_types';
 import { neededCreditsOf } from './chat_controller_points';
 
 const CONTINUE_KEY = 'continue_generate_video';
@@ -34,7 +34,7 @@ function log(text: string): void {
 const isStoryboardCard = (card: VodizIrCard | null) =>
   card !== null && _normalizedCardType(card.type) === 'storyboard';
 
-export function lastStoryboardMessageForLanding(c: ChatController): ChatMessageModel | null {
+export function lastStoryboardMessageForLanding(c: ChatControllerHost): ChatMessageModel | null {
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (!m.isUserMessage && isStoryboardCard(m.vodizIrCard)) return m;
@@ -51,7 +51,7 @@ export function _isHiddenAction(action: VodizIrCardAction): boolean {
 }
 
 /** Whether the message holds the newest card of its kind for the task. */
-export function _isLatestActionMessage(c: ChatController, m: ChatMessageModel, taskId: string): boolean {
+export function _isLatestActionMessage(c: ChatControllerHost, m: ChatMessageModel, taskId: string): boolean {
   const kind = _normalizedCardType(m.vodizIrCard?.type);
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const x = c.messages[i];
@@ -62,7 +62,7 @@ export function _isLatestActionMessage(c: ChatController, m: ChatMessageModel, t
   return true;
 }
 
-export function _latestCompletedAssistantMessage(c: ChatController): ChatMessageModel | null {
+export function _latestCompletedAssistantMessage(c: ChatControllerHost): ChatMessageModel | null {
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     // every status is read, so an observing view follows each of them
@@ -71,7 +71,12 @@ export function _latestCompletedAssistantMessage(c: ChatController): ChatMessage
   return null;
 }
 
-function refusal(c: ChatController, action: VodizIrCardAction, m: ChatMessageModel, taskId: string): string {
+function refusal(
+  c: ChatControllerHost,
+  action: VodizIrCardAction,
+  m: ChatMessageModel,
+  taskId: string,
+): string {
   if (!action.enabled) return '跳过 action：action.enabled=false';
   if (action.key.trim() !== CONTINUE_KEY) return '跳过 action：不是继续生成完整视频 action';
   if (_isHiddenAction(action)) return '跳过 action：action displayState=hidden';
@@ -83,7 +88,7 @@ function refusal(c: ChatController, action: VodizIrCardAction, m: ChatMessageMod
 }
 
 export async function submitCardAction(
-  c: ChatController,
+  c: ChatControllerHost,
   action: VodizIrCardAction,
   m: ChatMessageModel,
 ): Promise<boolean> {
@@ -159,10 +164,10 @@ export async function submitCardAction(
   }
 }
 
-export async function continueLastStoryboardCardAction(c: ChatController): Promise<boolean> {
+export async function continueLastStoryboardCardAction(c: ChatControllerHost): Promise<boolean> {
   const m = lastStoryboardMessageForLanding(c);
   if (!m) {
-    console.debug('[ChatController] 落地页续生成：找不到最后一张 storyboard');
+    console.debug('[ChatControllerHost] 落地页续生成：找不到最后一张 storyboard');
     return false;
   }
   const action = _continueGenerateVideoActionFromCard(m.vodizIrCard) ?? FALLBACK_CONTINUE_ACTION;

@@ -11,7 +11,7 @@ import {
   type JsonMap,
   type VodizIrCard,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
 import { _updateSessionTitle } from './chat_controller_completion';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
@@ -55,7 +55,7 @@ export function _canReuseTaskCardMessageForUpsert(card: VodizIrCard, message: Ch
 }
 
 export function _findExistingTaskCardMessageIndex(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   taskId: string,
 ): number {
@@ -68,7 +68,7 @@ export function _findExistingTaskCardMessageIndex(
 }
 
 export function _findExistingCardMessageIndex(
-  c: ChatController,
+  c: ChatControllerHost,
   cardId: string,
   placeholderIndex: number,
 ): number {
@@ -80,7 +80,7 @@ export function _findExistingCardMessageIndex(
 }
 
 export function _shouldRelocateDeferredCardAfterTaskTurn(
-  c: ChatController,
+  c: ChatControllerHost,
   type: string,
   index: number,
   existing: ChatMessageModel,
@@ -113,7 +113,7 @@ export function _cardUpsertMetadata(
 }
 
 export function _upsertCardMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   sessionTitle: string,
   taskId: string,
@@ -179,7 +179,7 @@ export function _upsertCardMessage(
 }
 
 export function _deferVideoResultCardUntilCached(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   sessionTitle: string,
   taskId: string,
@@ -197,7 +197,7 @@ export function _deferVideoResultCardUntilCached(
 }
 
 export async function _cacheAndUpsertVideoResultCard(
-  c: ChatController,
+  c: ChatControllerHost,
   args: {
     card: VodizIrCard;
     sessionTitle: string;
@@ -223,7 +223,7 @@ export async function _cacheAndUpsertVideoResultCard(
   );
 }
 
-export function _thinkingCardInsertIndex(c: ChatController, anchor: number, taskId: string): number {
+export function _thinkingCardInsertIndex(c: ChatControllerHost, anchor: number, taskId: string): number {
   if (anchor < 0) return c.messages.length;
   const at = c.messages[anchor];
   if (_isEmptyStreamingPlaceholder(at) || !at.vodizIrCard) return anchor;
@@ -235,7 +235,7 @@ export function _thinkingCardInsertIndex(c: ChatController, anchor: number, task
 }
 
 export function _upsertThinkingCardMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   sessionTitle: string,
   taskId: string,

@@ -1,47 +1,32 @@
 /** The controller's collaborators that load with the message concerns, made once for it. */
-import type { ChatController } from './chat_controller';
+import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
+import {
+  _failTurnOnNetworkLoss,
+  _removeAllEmptyStreamingPlaceholders,
+  resumeConversationBreakpoint,
+} from './chat_controller_completion';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
 import { ChatCardActionRegistry } from './chat_card_action_registry';
 import { questionActionsFor } from './chat_question_port';
-import type { ChatGuideTemplate } from './chat_guide_template';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
-import type { ChatHistoryLoader } from './chat_history_loader';
 import { historyLoaderFor } from './chat_history_loader_port';
-import type { ChatPointsRules } from './chat_points_rules';
 import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStreamTurn } from './chat_stream_turn';
-
-export interface ChatControllerCollaborators {
-  readonly breakpointResumer: ChatBreakpointResumer;
-  readonly cardActions: ChatCardActionRegistry;
-  readonly consistencyEdits: ChatConsistencyEdits;
-  readonly creditCardExposure: ChatCreditCardExposure;
-  readonly guideTemplate: ChatGuideTemplate;
-  readonly historyLoader: ChatHistoryLoader;
-  readonly firstChatCatchUp: ChatFirstChatCatchUp;
-  readonly mediaPreCache: ChatMediaPreCache;
-  readonly pointsRules: ChatPointsRules;
-  readonly progressFeed: ChatProgressFeed;
-  readonly streamRecovery: ChatStreamRecovery;
-  readonly streamTurn: ChatStreamTurn;
-  readonly taskPoller: ChatTaskPoller;
-}
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
   new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
-export function chatControllerCollaborators(c: ChatController): ChatControllerCollaborators {
+export function chatControllerCollaborators(c: ChatControllerHost): ChatControllerCollaborators {
   return {
     // at most 6 retries of a transient failure per session
     breakpointResumer: new ChatBreakpointResumer({
@@ -74,14 +59,18 @@ export function chatControllerCollaborators(c: ChatController): ChatControllerCo
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     pointsRules: pointsRulesFor(c),
     progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
-    streamRecovery: new ChatStreamRecovery(c),
+    streamRecovery: new ChatStreamRecovery(c, {
+      removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
+      failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
+      resumeConversationBreakpoint: (options) => resumeConversationBreakpoint(c, options),
+    }),
     streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
   };
 }
 
-function cardActionsFor(c: ChatController): ChatCardActionRegistry {
+function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
   const registry = new ChatCardActionRegistry();
   const questions = questionActionsFor(c);
   registry.register('question', questions);

@@ -15,9 +15,9 @@ import {
   parseCostCreditsFromErrorJson,
   type JsonMap,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
-import { CHAT_TAG } from './chat_controller_lifecycle';
+import { CHAT_TAG } from './chat_controller_types';
 import {
   _refreshMessagesAfterBreakpointResume,
   _refreshMessagesAfterRetry,
@@ -104,7 +104,7 @@ export function _isNetworkStreamFailure(error: unknown): boolean {
  * return retries the failed message by itself.
  */
 export function _failTurnOnNetworkLoss(
-  c: ChatController,
+  c: ChatControllerHost,
   messageId: string,
   error: unknown,
   options: { unanswered?: boolean } = {},
@@ -122,7 +122,7 @@ export function _failTurnOnNetworkLoss(
  * as it was.
  */
 export function _onStreamError(
-  c: ChatController,
+  c: ChatControllerHost,
   messageId: string,
   error: unknown,
   options: { unanswered?: boolean } = {},
@@ -191,7 +191,7 @@ export function _onStreamError(
   _finishStreaming(c);
 }
 
-export function _onStreamDone(c: ChatController, messageId: string): void {
+export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
   const refresh = c._retryHistoryRefreshPending;
   c._retryHistoryRefreshPending = false;
   const index = c.messages.findIndex((m) => m.id === messageId);
@@ -205,7 +205,7 @@ export function _onStreamDone(c: ChatController, messageId: string): void {
 }
 
 /** A reset's first step: the work the dropped turn started falls away. */
-export function _dropTurnWork(c: ChatController): void {
+export function _dropTurnWork(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.dropPending();
   c._retryHistoryRefreshPending = false;
   c._retryTaskId = '';
@@ -216,7 +216,7 @@ export function _dropTurnWork(c: ChatController): void {
 }
 
 /** A reset's end, once the connection closed and the turn is idle. */
-export function _settleTurnWork(c: ChatController): void {
+export function _settleTurnWork(c: ChatControllerHost): void {
   c.currentTaskId = '';
   _clearBreakpointHistoryRefreshState(c);
   c._showTemplateVideoPlaceholder = false;
@@ -227,7 +227,7 @@ export function _settleTurnWork(c: ChatController): void {
 }
 
 export async function resumeConversationBreakpoint(
-  c: ChatController,
+  c: ChatControllerHost,
   options: {
     scene?: string;
     showTemplateVideoPlaceholder?: boolean;
@@ -252,7 +252,7 @@ export async function resumeConversationBreakpoint(
 }
 
 export function _prepareBreakpointPlaceholderForNextRound(
-  c: ChatController,
+  c: ChatControllerHost,
   sessionId: string,
 ): string | null {
   const id = c.collaborators.breakpointResumer.placeholderId.trim();
@@ -269,7 +269,7 @@ export function _prepareBreakpointPlaceholderForNextRound(
   return id;
 }
 
-export function _ensureBreakpointThinkingPlaceholder(c: ChatController): void {
+export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): void {
   const current = c.messages.find((m) => !m.isUserMessage && m.id === c.currentMessageId);
   // the round's message, still streaming and without a card, carries on into the next round
   if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
@@ -286,7 +286,7 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatController): void {
 }
 
 export function _scheduleNextBreakpointResume(
-  c: ChatController,
+  c: ChatControllerHost,
   scene: string,
   sessionId: string,
   showTemplateVideoPlaceholder: boolean,
@@ -309,13 +309,13 @@ export function _scheduleNextBreakpointResume(
   });
 }
 
-export function _clearBreakpointHistoryRefreshState(c: ChatController): void {
+export function _clearBreakpointHistoryRefreshState(c: ChatControllerHost): void {
   c.collaborators.breakpointResumer.cancelRound();
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.clear();
 }
 
-export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): void {
+export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatControllerHost): void {
   if (!c._isBreakpointResuming) return;
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.cancelRound();
@@ -324,7 +324,7 @@ export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatController): vo
 }
 
 export function _recoverUnexpectedStreamTermination(
-  c: ChatController,
+  c: ChatControllerHost,
   messageId: string,
   source: string,
 ): boolean {
@@ -338,7 +338,7 @@ export function _recoverUnexpectedStreamTermination(
   return true;
 }
 
-export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, messageId: string): void {
+export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatControllerHost, messageId: string): void {
   const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(
     new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
   );
@@ -358,14 +358,14 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatController, mes
   );
 }
 
-export function _releaseComposerWhilePauseDrains(c: ChatController): void {
+export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
   if (c.flowState.trim().toLowerCase() !== 'pausing') return;
   c.dispatchTurnEvent({ type: 'streamReleased' });
   c._getProgressController()?.stopTaskProgress();
 }
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
-export function _clearTurnTimers(c: ChatController): void {
+export function _clearTurnTimers(c: ChatControllerHost): void {
   c.collaborators.taskPoller.close();
   c.collaborators.breakpointResumer.close();
   if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
@@ -374,7 +374,7 @@ export function _clearTurnTimers(c: ChatController): void {
 }
 
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
-export function _cutStreamInBackground(c: ChatController, state: string): void {
+export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
   const hasSub = () => c.hasStreamSubscription;
   c.foregroundRecovery.markPending(c.currentMessageId);
   Log.i(
@@ -390,40 +390,43 @@ export function _cutStreamInBackground(c: ChatController, state: string): void {
 }
 
 /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
-export function _recoverAfterForeground(c: ChatController): void {
+export function _recoverAfterForeground(c: ChatControllerHost): void {
   void c._recoverStreamAfterForegroundIfNeeded();
   c._recoverTaskPollingAfterForegroundIfNeeded();
   c._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
 }
 
-export function _clearTaskFlowConfirmed(c: ChatController): void {
+export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
   c.flowConfirmed = false;
   c.flowState = '';
 }
 
-export function _updateSessionTitle(c: ChatController, title: string | null | undefined): boolean {
+export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
   const trimmed = (title ?? '').trim();
   if (!trimmed) return false;
   if (c.sessionTitle !== trimmed) c.sessionTitle = trimmed;
   return true;
 }
 
-export function clearDanglingCurrentId(c: ChatController): void {
+export function clearDanglingCurrentId(c: ChatControllerHost): void {
   if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c.currentMessageId = '';
 }
 
-export function _removeAllEmptyStreamingPlaceholders(c: ChatController): void {
+export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {
   const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
   const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
   if (list.length !== c.messages.length) c._setMessages(list);
   clearDanglingCurrentId(c);
 }
 
-export function _removeThinkingPlaceholderIfIdle(c: ChatController): void {
+export function _removeThinkingPlaceholderIfIdle(c: ChatControllerHost): void {
   if (!c.isStreaming && !c.isGenerationRunning && !c.isTaskPolling) _removeAllEmptyStreamingPlaceholders(c);
 }
 
-export function _finishStreaming(c: ChatController, options: { keepGenerationRunning?: boolean } = {}): void {
+export function _finishStreaming(
+  c: ChatControllerHost,
+  options: { keepGenerationRunning?: boolean } = {},
+): void {
   const keep = options.keepGenerationRunning ?? false;
   const effects = c.dispatchTurnEvent({
     type: 'streamFinished',
@@ -436,6 +439,6 @@ export function _finishStreaming(c: ChatController, options: { keepGenerationRun
   if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }
 
-export function _flushPendingQuestionSubmissionIfIdle(c: ChatController): void {
+export function _flushPendingQuestionSubmissionIfIdle(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.flushIfIdle();
 }

@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { consistencyEditKey, isOpenConsistencyCard } from './chat_controller_consistency_edits';
 
 const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
@@ -28,7 +28,7 @@ function isEmptyAgentPlaceholder(m: ChatMessageModel): boolean {
   return m.textContent.trim() === '';
 }
 
-export function _isConsistencyBusinessMessage(c: ChatController, m: ChatMessageModel): boolean {
+export function _isConsistencyBusinessMessage(c: ChatControllerHost, m: ChatMessageModel): boolean {
   return (
     m.sessionId === c.sessionId &&
     m.shouldDisplayInChat &&
@@ -37,7 +37,7 @@ export function _isConsistencyBusinessMessage(c: ChatController, m: ChatMessageM
   );
 }
 
-export function consistencyCheckBlocksComposerSend(c: ChatController): boolean {
+export function consistencyCheckBlocksComposerSend(c: ChatControllerHost): boolean {
   const list = c.messages;
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
@@ -48,23 +48,23 @@ export function consistencyCheckBlocksComposerSend(c: ChatController): boolean {
   return false;
 }
 
-export function showConsistencyInputBlockIfNeeded(c: ChatController): boolean {
+export function showConsistencyInputBlockIfNeeded(c: ChatControllerHost): boolean {
   if (!consistencyCheckBlocksComposerSend(c)) return false;
   void AppDialog.showToast(tr('cc_finish_before_input'));
   return true;
 }
 
-export function _canSendDuringConsistencyGeneration(c: ChatController): boolean {
+export function _canSendDuringConsistencyGeneration(c: ChatControllerHost): boolean {
   if (consistencyCheckBlocksComposerSend(c)) return false;
   return c.messages.some((m) => m.type === MsgType.consistencyCheck && _isConsistencyBusinessMessage(c, m));
 }
 
-export function generationBlocksComposerSend(c: ChatController): boolean {
+export function generationBlocksComposerSend(c: ChatControllerHost): boolean {
   return c.isGenerationRunning && !_canSendDuringConsistencyGeneration(c);
 }
 
 export function _consistencyCheckMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   cardId: string,
   messageId: string,
 ): ChatMessageModel | null {
@@ -79,7 +79,7 @@ export function _consistencyCheckMessage(
 }
 
 export function _canEditConsistencyCard(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
   options: { allowSubmitting?: boolean } = {},
 ): boolean {
@@ -94,7 +94,7 @@ export function _canEditConsistencyCard(
   return !c.messages.slice(index + 1).some((x) => _isConsistencyBusinessMessage(c, x));
 }
 
-export function _markConsistencyCardConfirmed(c: ChatController, m: ChatMessageModel): void {
+export function _markConsistencyCardConfirmed(c: ChatControllerHost, m: ChatMessageModel): void {
   const index = c.messages.findIndex(
     (x) =>
       x.id === m.id &&
@@ -113,7 +113,7 @@ export function _markConsistencyCardConfirmed(c: ChatController, m: ChatMessageM
   c._setMessages(list);
 }
 
-function setSubmitting(c: ChatController, key: string, on: boolean): void {
+function setSubmitting(c: ChatControllerHost, key: string, on: boolean): void {
   runInAction(() => {
     const next = new Set(c.submittingConsistencyCardIds);
     if (on) next.add(key);
@@ -123,7 +123,7 @@ function setSubmitting(c: ChatController, key: string, on: boolean): void {
 }
 
 export async function submitConsistencyConfirm(
-  c: ChatController,
+  c: ChatControllerHost,
   cardId: string,
   body: JsonMap,
   messageId: string,

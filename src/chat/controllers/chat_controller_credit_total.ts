@@ -2,9 +2,13 @@
 import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { errorWithStack } from '#/common/log';
-import type { ChatController } from './chat_controller';
 
-export async function refreshCreditTotal(c: ChatController): Promise<void> {
+/** The controller's one flag the refresh keeps: a refresh in flight. */
+export interface CreditTotalRefreshHost {
+  _isRefreshingCreditTotal: boolean;
+}
+
+export async function refreshCreditTotal(c: CreditTotalRefreshHost): Promise<void> {
   const vip = VipInfoService.to;
   const eligible = AccountService.to.isLogin || vip.userVipInfo !== null;
   if (!eligible || c._isRefreshingCreditTotal) return;

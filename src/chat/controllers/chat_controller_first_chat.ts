@@ -16,7 +16,7 @@ import {
   type JsonMap,
   type VodizIrCard,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
@@ -37,15 +37,15 @@ const PAGE_LIMIT = 30;
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 /** The shared first-chat services (a test may give the controller its own). */
-export function firstChatServices(c: ChatController): FirstChatServices {
+export function firstChatServices(c: ChatControllerHost): FirstChatServices {
   return c._firstChatServices ?? FirstChatServices.to;
 }
 
-export function _lockSubmittedForm(c: ChatController): void {
+export function _lockSubmittedForm(c: ChatControllerHost): void {
   firstChatServices(c).interactionLock.lockSubmittedForm();
 }
 /** A free send while the first chat's form or cards are shown switches their actions off. */
-export function _lockFirstChatFromFreeSend(c: ChatController): void {
+export function _lockFirstChatFromFreeSend(c: ChatControllerHost): void {
   const lock = firstChatServices(c).interactionLock;
   const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
   if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
@@ -68,7 +68,7 @@ export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAt
 }
 
 export function _rememberFirstChatCardCatchUp(
-  c: ChatController,
+  c: ChatControllerHost,
   omitGuideFormFields: boolean,
   scene: string,
 ): void {
@@ -80,7 +80,7 @@ export function _rememberFirstChatCardCatchUp(
 }
 
 export function sendFirstChatForgedMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   message: FirstChatForgedMessage,
   scene: string,
   options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
@@ -100,7 +100,7 @@ export function sendFirstChatForgedMessage(
 }
 
 export async function submitFirstTemplateUse(
-  c: ChatController,
+  c: ChatControllerHost,
   message: ChatMessageModel,
   params: JsonMap,
 ): Promise<boolean> {
@@ -126,7 +126,7 @@ export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
   return cardRequiredCredits(card);
 }
 
-export async function _localCreditsShortFor(c: ChatController, required: number): Promise<boolean> {
+export async function _localCreditsShortFor(c: ChatControllerHost, required: number): Promise<boolean> {
   if (required <= 0) return false;
   try {
     const total = await firstChatServices(c).loadCreditTotal();
@@ -137,7 +137,7 @@ export async function _localCreditsShortFor(c: ChatController, required: number)
   }
 }
 
-export async function _openFirstScriptCreditsPurchase(c: ChatController): Promise<void> {
+export async function _openFirstScriptCreditsPurchase(c: ChatControllerHost): Promise<void> {
   try {
     await firstChatServices(c).openCreditsPurchase();
   } catch (error) {
@@ -151,7 +151,7 @@ export async function _openFirstScriptCreditsPurchase(c: ChatController): Promis
  * task, and the empty text keeps the buttons disabled.
  */
 export async function submitFirstScriptConfirm(
-  c: ChatController,
+  c: ChatControllerHost,
   actionKey: string,
   message: ChatMessageModel,
   params: JsonMap,
@@ -201,7 +201,7 @@ export async function submitFirstScriptConfirm(
 }
 
 export function _appendBeginnerGuideResultVideo(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   script: ChatMessageModel,
   taskId: string,
@@ -224,7 +224,7 @@ export function _appendBeginnerGuideResultVideo(
  * The expected card came on the live stream: its watch is spent. Kept, it would take over the
  * next reopen and keep a later broken turn of that session from being resumed.
  */
-export function _clearFirstChatCardWatchForLiveCard(c: ChatController, cardType: string): void {
+export function _clearFirstChatCardWatchForLiveCard(c: ChatControllerHost, cardType: string): void {
   const s = c.sessionId.trim();
   if (!s || !isFirstChatCardType(cardType)) return;
   const watch = firstChatServices(c).catchUpWatch;
@@ -232,7 +232,7 @@ export function _clearFirstChatCardWatchForLiveCard(c: ChatController, cardType:
 }
 
 /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
-export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState: string): boolean {
+export function _takeOverFirstChatCardCatchUp(c: ChatControllerHost, routeTaskState: string): boolean {
   const s = c.sessionId.trim();
   if (!s) return false;
   const watch = firstChatServices(c).catchUpWatch;
@@ -248,7 +248,7 @@ export function _takeOverFirstChatCardCatchUp(c: ChatController, routeTaskState:
 }
 
 /** What the catch-up needs of the conversation. */
-export function firstChatCatchUpPort(c: ChatController): ChatFirstChatCatchUpPort {
+export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchUpPort {
   return {
     sessionId: () => c.sessionId.trim(),
     isClosed: () => c.isClosed,
@@ -281,7 +281,7 @@ export function firstChatCatchUpPort(c: ChatController): ChatFirstChatCatchUpPor
 
 /** The retried template video shows a thinking placeholder that its video-result poll replaces. */
 export function _showTemplateVideoRetryThinkingPlaceholder(
-  c: ChatController,
+  c: ChatControllerHost,
   failed: ChatMessageModel,
 ): void {
   const t = failed.taskId.trim();

@@ -16,7 +16,7 @@ import {
   type ChatMessageModel,
   type JsonMap,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { modelOptionForCode } from './chat_controller_models';
 import { guideTemplateAgentInfoJson } from './guide_template_request';
 import {
@@ -73,7 +73,7 @@ export function _communityTemplateFollowUpAgentInfoJson(m: ChatMessageModel): st
 
 /** The carried-over context of a single guided first message (the onboarding walk is a seam). */
 export function _firstMessageFollowUpContext(
-  c: ChatController,
+  c: ChatControllerHost,
   appendUserMessage: boolean,
   attachments: readonly ChatMessageAttachment[],
   isHidden: boolean,
@@ -134,7 +134,7 @@ export function _firstMessageFollowUpContext(
 }
 
 function onboardingFollowUpContext(
-  c: ChatController,
+  c: ChatControllerHost,
   users: readonly ChatMessageModel[],
   attachments: readonly ChatMessageAttachment[],
   scene: string,
@@ -208,7 +208,7 @@ export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatM
 
 /** The next "[video_NNN]" after every video id the conversation and the turn already use. */
 export function _nextVideoAttachmentRequestId(
-  c: ChatController,
+  c: ChatControllerHost,
   existing: readonly ChatMessageAttachment[],
 ): string {
   let highest = 0;
@@ -221,7 +221,7 @@ export function _nextVideoAttachmentRequestId(
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
-  c: ChatController,
+  c: ChatControllerHost,
   start: number,
   name: string,
   existing: readonly ChatMessageAttachment[],
@@ -293,14 +293,14 @@ export function _trackingModelName(option: { label: string; value: string }): st
   return label.toLowerCase().replace(/\s+/g, '_');
 }
 
-export function _trackingModel(c: ChatController, modelCode: number): string {
+export function _trackingModel(c: ChatControllerHost, modelCode: number): string {
   if (modelCode < 1) return 'auto';
   const option = modelOptionForCode(c, modelCode);
   return option ? _trackingModelName(option) : `model_code_${modelCode}`;
 }
 
 export async function _buildVodizIrTrackingContext(
-  c: ChatController,
+  c: ChatControllerHost,
   o: {
     attachments: readonly ChatMessageAttachment[];
     hasConversationContext: boolean;
@@ -366,7 +366,7 @@ export function _assetCreationTrackingMetadata(tracking: JsonMap | null): JsonMa
 }
 
 /** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
-export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatController): Promise<void> {
+export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatControllerHost): Promise<void> {
   const guide = c.collaborators.guideTemplate;
   const message = beginnerGuideFollowUpMessage(c.messages);
   if (!message) return;
@@ -395,10 +395,12 @@ export async function _beginnerGuideFollowUpAgentInfoJson(
   return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
 }
 /** The remembered digital character's multi-view picture and voice. */
-export function _beginnerGuideFollowUpAvatarAttachments(c: ChatController): readonly ChatMessageAttachment[] {
+export function _beginnerGuideFollowUpAvatarAttachments(
+  c: ChatControllerHost,
+): readonly ChatMessageAttachment[] {
   return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
 }
 /** Stands in for the attachment-id allocator: the next id above the highest in use, not persisted yet. */
-export function _allocateVideoRequestId(_c: ChatController, highestInUse: number): string {
+export function _allocateVideoRequestId(_c: ChatControllerHost, highestInUse: number): string {
   return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
 }

@@ -9,13 +9,13 @@ import {
   readFirstScriptFusedImageUrl,
   readFirstScriptImagePoll,
 } from '../models/first_script_card_content';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
 
-export function _guideScriptImageTaskIds(c: ChatController): string[] {
+export function _guideScriptImageTaskIds(c: ChatControllerHost): string[] {
   const ids: string[] = [];
   for (const m of c.messages) {
     const card = m.vodizIrCard;
@@ -26,7 +26,7 @@ export function _guideScriptImageTaskIds(c: ChatController): string[] {
   return ids;
 }
 
-export function _syncGuideScriptImagePoll(c: ChatController): void {
+export function _syncGuideScriptImagePoll(c: ChatControllerHost): void {
   if (_guideScriptImageTaskIds(c).length === 0) {
     if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
     c._guideScriptImagePollTimer = null;
@@ -36,7 +36,7 @@ export function _syncGuideScriptImagePoll(c: ChatController): void {
     _scheduleGuideScriptImagePoll(c, 300);
 }
 
-export function _scheduleGuideScriptImagePoll(c: ChatController, delay: number): void {
+export function _scheduleGuideScriptImagePoll(c: ChatControllerHost, delay: number): void {
   if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
   c._guideScriptImagePollTimer = null;
   // a pass still in flight when the chat closes must not start another
@@ -47,7 +47,7 @@ export function _scheduleGuideScriptImagePoll(c: ChatController, delay: number):
   }, delay);
 }
 
-export async function _pollGuideScriptImages(c: ChatController): Promise<void> {
+export async function _pollGuideScriptImages(c: ChatControllerHost): Promise<void> {
   if (c.isClosed || _guideScriptImageTaskIds(c).length === 0) return;
   c._isPollingGuideScriptImages = true;
   let next = 2000;
@@ -71,7 +71,7 @@ export async function _pollGuideScriptImages(c: ChatController): Promise<void> {
   }
 }
 
-export function _applyGuideScriptImageUrl(c: ChatController, taskId: string, url: string): void {
+export function _applyGuideScriptImageUrl(c: ChatControllerHost, taskId: string, url: string): void {
   const u = url.trim();
   if (!u) return;
   const list = [...c.messages];

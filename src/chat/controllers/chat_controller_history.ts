@@ -26,7 +26,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import { preserveConsistencyHistory } from './chat_consistency_edits';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import {
   _isPollingTaskState,
   _isQuestionCardMessage,
@@ -223,7 +223,7 @@ function historyFlowStateForTask(source: readonly ChatMessageModel[], taskId: st
   return '';
 }
 
-function latestCardMessageForTask(c: ChatController, taskId: string): ChatMessageModel | null {
+function latestCardMessageForTask(c: ChatControllerHost, taskId: string): ChatMessageModel | null {
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.isUserMessage || taskOf(m) !== taskId || m.type === MsgType.videoPreview || !m.vodizIrCard)
@@ -250,7 +250,7 @@ function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null
 }
 
 export function _syncHistoryTaskProgress(
-  c: ChatController,
+  c: ChatControllerHost,
   display: readonly ChatMessageModel[],
   source: readonly ChatMessageModel[],
 ): boolean {
@@ -333,7 +333,10 @@ export function _syncHistoryTaskProgress(
   return false;
 }
 
-export function _applyLatestHistoryTaskFlow(c: ChatController, source: readonly ChatMessageModel[]): void {
+export function _applyLatestHistoryTaskFlow(
+  c: ChatControllerHost,
+  source: readonly ChatMessageModel[],
+): void {
   for (let i = source.length - 1; i >= 0; i--) {
     const m = source[i];
     const flow = messageFlowState(m);
@@ -348,7 +351,7 @@ export function _applyLatestHistoryTaskFlow(c: ChatController, source: readonly 
 }
 
 export function _releaseStoryboardVirtualMessagesForHistory(
-  c: ChatController,
+  c: ChatControllerHost,
   source: readonly ChatMessageModel[],
 ): void {
   const boards = new Set<string>();
@@ -373,7 +376,7 @@ export function _releaseStoryboardVirtualMessagesForHistory(
 }
 
 export function _syncHistoryPlanProgressVisibility(
-  c: ChatController,
+  c: ChatControllerHost,
   source: readonly ChatMessageModel[],
 ): void {
   const progress = c._getProgressController();
@@ -385,11 +388,11 @@ export function _syncHistoryPlanProgressVisibility(
 // ---- loading ----
 
 /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
-function isCurrentLoad(c: ChatController, sessionId: string, generation: number): boolean {
+function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: number): boolean {
   return c.collaborators.historyLoader.isCurrentLoad(generation) && c.sessionId === sessionId && !c.isClosed;
 }
 
-function clearForHistory(c: ChatController): void {
+function clearForHistory(c: ChatControllerHost): void {
   c._setMessages([]);
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
@@ -398,7 +401,10 @@ function clearForHistory(c: ChatController): void {
   c.collaborators.historyLoader.clearPaging();
 }
 
-export async function _loadMessages(c: ChatController, sessionId: string): Promise<ChatHistoryLoadResult> {
+export async function _loadMessages(
+  c: ChatControllerHost,
+  sessionId: string,
+): Promise<ChatHistoryLoadResult> {
   const result = emptyResult();
   const loader = c.collaborators.historyLoader;
   const generation = loader.beginLoad();
@@ -456,12 +462,12 @@ export async function _loadMessages(c: ChatController, sessionId: string): Promi
   return result;
 }
 
-export async function loadMessages(c: ChatController, sessionId: string): Promise<boolean> {
+export async function loadMessages(c: ChatControllerHost, sessionId: string): Promise<boolean> {
   return (await _loadMessages(c, sessionId)).taskResumeHandled;
 }
 
 export async function resumeConversationForHistoryOpen(
-  c: ChatController,
+  c: ChatControllerHost,
   load: ChatHistoryLoadResult,
   routeTaskId: string,
   routeTaskState: string,

@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isLocalGeneratedMessageId } from '../models';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 
@@ -29,7 +29,7 @@ export function _stableHistoryIdentity(m: ChatMessageModel): string {
 
 /** One message per identity: a visible copy beats a hidden one, the newest card version wins. */
 export function _normalizeAuthoritativeHistory(
-  c: ChatController,
+  c: ChatControllerHost,
   list: readonly ChatMessageModel[],
 ): ChatMessageModel[] {
   const out: ChatMessageModel[] = [];
@@ -55,7 +55,7 @@ export function _normalizeAuthoritativeHistory(
 
 /** The kept older messages followed by the page; false when the page had nothing to merge. */
 function mergeAuthoritativePage(
-  c: ChatController,
+  c: ChatControllerHost,
   page: ChatHistoryResult,
   retry: { excludedTaskId: string } | null,
 ): boolean {
@@ -74,7 +74,7 @@ function mergeAuthoritativePage(
   return true;
 }
 
-export function _isActiveEarlyRetryHistoryRefresh(c: ChatController, taskId: string): boolean {
+export function _isActiveEarlyRetryHistoryRefresh(c: ChatControllerHost, taskId: string): boolean {
   return (
     c._retryHistoryRefreshPending &&
     c._earlyRetryRefreshTaskId.trim() === taskId &&
@@ -98,7 +98,7 @@ export function _hasInsufficientCreditsMessageForTask(
  * final one (at its end): the newest page once it shows the task replaces the local turn.
  */
 export async function _refreshMessagesAfterRetry(
-  c: ChatController,
+  c: ChatControllerHost,
   options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
 ): Promise<void> {
   const sessionId = c.sessionId.trim();
@@ -147,7 +147,7 @@ export async function _refreshMessagesAfterRetry(
 }
 
 export function _removeBreakpointRecoveryMessages(
-  c: ChatController,
+  c: ChatControllerHost,
   placeholderIds: ReadonlySet<string>,
 ): void {
   const ids = [...placeholderIds].map((id) => id.trim()).filter((id) => id !== '');
@@ -162,7 +162,7 @@ export function _removeBreakpointRecoveryMessages(
 
 /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
 export async function _refreshMessagesAfterBreakpointResume(
-  c: ChatController,
+  c: ChatControllerHost,
   knownIds: ReadonlySet<string>,
   placeholderIds: ReadonlySet<string>,
 ): Promise<void> {
@@ -206,12 +206,12 @@ export async function _refreshMessagesAfterBreakpointResume(
 const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
-function pauseRecord(c: ChatController, taskId: string): ChatMessageModel {
+function pauseRecord(c: ChatControllerHost, taskId: string): ChatMessageModel {
   return ChatMessageModel.userCancel(c._generateLocalId(), c.sessionId, taskId);
 }
 
 export function _shouldShowManualPauseRecord(
-  c: ChatController,
+  c: ChatControllerHost,
   flowState: string,
   suspendReason: string,
   taskId: string,
@@ -223,7 +223,7 @@ export function _shouldShowManualPauseRecord(
   return flow === 'pausing' && c._manualPauseTaskIds.has(taskId.trim());
 }
 
-export function _historyPauseRecordShouldStayAtTail(c: ChatController, taskId: string): boolean {
+export function _historyPauseRecordShouldStayAtTail(c: ChatControllerHost, taskId: string): boolean {
   const t = taskId.trim();
   if (!t) return false;
   for (let i = c.messages.length - 1; i >= 0; i--) {
@@ -233,7 +233,7 @@ export function _historyPauseRecordShouldStayAtTail(c: ChatController, taskId: s
   return false;
 }
 
-export function _appendManualPauseRecord(c: ChatController, taskId: string): void {
+export function _appendManualPauseRecord(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
   const last = c.messages.at(-1);
@@ -241,7 +241,7 @@ export function _appendManualPauseRecord(c: ChatController, taskId: string): voi
   c._setMessages([...c.messages, pauseRecord(c, t)]);
 }
 
-export function _ensureManualPauseRecord(c: ChatController, taskId: string): void {
+export function _ensureManualPauseRecord(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t || c.messages.some((m) => isPauseRecordOf(m, t))) return;
   let after = -1;
@@ -254,7 +254,7 @@ export function _ensureManualPauseRecord(c: ChatController, taskId: string): voi
 }
 
 export function _ensureManualPauseRecordsFromHistory(
-  c: ChatController,
+  c: ChatControllerHost,
   sourceMessages: readonly ChatMessageModel[],
 ): void {
   const flows = new Map<string, string>();
@@ -276,7 +276,10 @@ export function _ensureManualPauseRecordsFromHistory(
 }
 
 /** The newest non-blank session title of the messages. */
-export function _syncSessionTitleFromMessages(c: ChatController, list: readonly ChatMessageModel[]): void {
+export function _syncSessionTitleFromMessages(
+  c: ChatControllerHost,
+  list: readonly ChatMessageModel[],
+): void {
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;

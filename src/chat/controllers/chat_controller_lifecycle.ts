@@ -1,11 +1,21 @@
 /** The app's lifecycle as the conversation sees it: a stream cut in the background, resumed in front. */
 import { Log } from '#/common/log';
 import type { AppLifecycleState } from '#/platform/lifecycle';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 
-export const CHAT_TAG = 'ChatController';
+import { CHAT_TAG } from './chat_controller_types';
 
-export function didChangeAppLifecycleState(c: ChatController, state: AppLifecycleState): void {
+/** The controller as the lifecycle sees it: the stream's cut and recovery come with the loaded concerns. */
+export interface ChatLifecycleHost extends ChatControllerHost {
+  readonly _concerns: {
+    readonly completion: {
+      _cutStreamInBackground(c: ChatControllerHost, state: string): void;
+      _recoverAfterForeground(c: ChatControllerHost): void;
+    };
+  } | null;
+}
+
+export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifecycleState): void {
   if (state === 'inactive' || state === 'paused') void c._consistencyEdits.flushAll();
   // leaving the app in any way ends listening; coming back does not restart it
   if (state !== 'resumed' && c.isListening) void c.stopVoiceInput();

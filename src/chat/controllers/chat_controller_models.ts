@@ -1,8 +1,8 @@
 /** The video model a request's code names: the composer's choice, its default, else the server's list. */
 import { TemplateApiService, TemplateModelOption } from '#/community';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 
-type ModelHolder = Pick<ChatController, 'composerSettings' | '_defaultComposerModel'>;
+type ModelHolder = Pick<ChatControllerHost, 'composerSettings' | '_defaultComposerModel'>;
 
 export function modelOptionForCode(
   c: ModelHolder,

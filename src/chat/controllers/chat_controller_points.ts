@@ -17,7 +17,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _normalizedCardType } from '../models';
 import * as cards from './chat_controller_cards';
 import * as storyboard from './chat_controller_storyboard';
@@ -36,15 +36,15 @@ function replyState(replyConfirmState: string, card: VodizIrCard | null): string
   return (trim(replyConfirmState) || confirmStateOfCard(card)).toLowerCase();
 }
 
-export function _submissionKey(c: ChatController, m: ChatMessageModel): string {
+export function _submissionKey(c: ChatControllerHost, m: ChatMessageModel): string {
   return `${trim(m.taskId) || trim(c.currentTaskId)}:${trim(m.cardId)}`;
 }
 
-export function isPointsConfirmSubmitting(c: ChatController, m: ChatMessageModel): boolean {
+export function isPointsConfirmSubmitting(c: ChatControllerHost, m: ChatMessageModel): boolean {
   return c.submittingPointsConfirmIds.has(_submissionKey(c, m));
 }
 
-export function _latestPointsConfirmMessage(c: ChatController, cardId: string): ChatMessageModel | null {
+export function _latestPointsConfirmMessage(c: ChatControllerHost, cardId: string): ChatMessageModel | null {
   const id = trim(cardId);
   if (!id) return null;
   for (let i = c.messages.length - 1; i >= 0; i--) {
@@ -54,7 +54,7 @@ export function _latestPointsConfirmMessage(c: ChatController, cardId: string): 
   return null;
 }
 
-export function _latestBlockingPointsConfirmMessage(c: ChatController): ChatMessageModel | null {
+export function _latestBlockingPointsConfirmMessage(c: ChatControllerHost): ChatMessageModel | null {
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
     if (m.isUserMessage || m.state.trim().toLowerCase() === 'hidden') continue;
@@ -63,13 +63,13 @@ export function _latestBlockingPointsConfirmMessage(c: ChatController): ChatMess
   return null;
 }
 
-export function _sessionHasBlockingPointsConfirm(c: ChatController): boolean {
+export function _sessionHasBlockingPointsConfirm(c: ChatControllerHost): boolean {
   return _latestBlockingPointsConfirmMessage(c) !== null;
 }
 
 /** The version a reply's card takes when the reply names none. */
 function versionForReply(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
   replyVersion: number,
   state: string,
@@ -90,7 +90,7 @@ export function _isPointsConfirmExpiredError(error: unknown): boolean {
 }
 
 export function _updatePointsConfirmCardState(
-  c: ChatController,
+  c: ChatControllerHost,
   cardId: string,
   state: string,
   taskId: string | null,
@@ -136,7 +136,7 @@ export function _updatePointsConfirmCardState(
 }
 
 export function _applyConfirmedPointsActionCards(
-  c: ChatController,
+  c: ChatControllerHost,
   replyCards: readonly VodizIrCard[],
   fallbackSessionTitle: string,
   taskId: string,
@@ -159,7 +159,7 @@ export function _applyConfirmedPointsActionCards(
 }
 
 export function _setPointsConfirmAutoContinueHidden(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
   hidden: boolean,
 ): void {
@@ -171,7 +171,7 @@ export function _setPointsConfirmAutoContinueHidden(
   c._setMessages(c.messages.map((x) => (x === target ? target.copyWith({ metadata }) : x)));
 }
 
-export function _showRechargeCardForShortBalance(c: ChatController, m: ChatMessageModel): void {
+export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatMessageModel): void {
   const target = _latestPointsConfirmMessage(c, m.cardId);
   const card = target?.vodizIrCard;
   if (!target || !card?.pointsConfirmContent) return;
@@ -192,7 +192,7 @@ export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
 }
 
 function applyReply(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
   reply: VodizIrCardActionResult,
   ids: { cardId: string; taskId: string; requestVersion: number },
@@ -239,7 +239,7 @@ function applyReply(
 }
 
 export async function submitPointsConfirmAction(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
   options: { hidePendingReveal?: boolean } = {},
 ): Promise<boolean> {
@@ -273,7 +273,7 @@ export async function submitPointsConfirmAction(
 }
 
 export async function _estimateWaitingPointsConfirmForModel(
-  c: ChatController,
+  c: ChatControllerHost,
   modelCode: number,
 ): Promise<void> {
   const m = _latestBlockingPointsConfirmMessage(c);
@@ -301,7 +301,7 @@ export async function _estimateWaitingPointsConfirmForModel(
 }
 
 export async function continuePointsConfirmAfterPurchase(
-  c: ChatController,
+  c: ChatControllerHost,
   m: ChatMessageModel,
 ): Promise<boolean> {
   await c.refreshCreditTotal();

@@ -23,7 +23,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isPollingTaskState, _normalizedCardType, _normalizedTaskStatus } from '../models';
 import { _removeThinkingPlaceholderIfIdle } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
@@ -73,7 +73,7 @@ export function _shouldHidePlanCardForTaskState(state: string): boolean {
 // ---- scheduling and stopping ----
 
 export function _startTaskPolling(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   options: StartTaskPollingOptions = {},
 ): void {
@@ -112,7 +112,7 @@ export function _startTaskPolling(
 }
 
 export function _stopTaskPolling(
-  c: ChatController,
+  c: ChatControllerHost,
   options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {},
 ): void {
   log(
@@ -135,7 +135,7 @@ export function _stopTaskPolling(
   }
 }
 
-function nextPollOptions(c: ChatController, version: number, delay: number): StartTaskPollingOptions {
+function nextPollOptions(c: ChatControllerHost, version: number, delay: number): StartTaskPollingOptions {
   return {
     initialDelayMs: delay,
     streamVersion: version,
@@ -147,7 +147,7 @@ function nextPollOptions(c: ChatController, version: number, delay: number): Sta
 // ---- one poll ----
 
 export async function _pollTaskDetail(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   version: number,
   generation: number,
@@ -176,7 +176,7 @@ export async function _pollTaskDetail(
 }
 
 async function applyDetail(
-  c: ChatController,
+  c: ChatControllerHost,
   detail: VodizIrTaskDetail,
   taskId: string,
   version: number,
@@ -310,7 +310,7 @@ async function applyDetail(
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
 }
 
-function hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {
+function hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
   const id = taskId.trim();
   return c.messages.some(
     (m) =>
@@ -324,7 +324,7 @@ function hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {
 // ---- errors ----
 
 function _onPollError(
-  c: ChatController,
+  c: ChatControllerHost,
   error: unknown,
   taskId: string,
   version: number,
@@ -378,7 +378,7 @@ export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | nu
 }
 
 export function _retryPollOnTransientNetworkError(
-  c: ChatController,
+  c: ChatControllerHost,
   error: unknown,
   version: number,
   taskId: string,
@@ -404,7 +404,7 @@ export function _retryPollOnTransientNetworkError(
 
 // ---- flow state, credits, plan cards ----
 
-export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIrTaskDetail): void {
+export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: VodizIrTaskDetail): void {
   const detailId = detail.taskId.trim();
   const current = c.currentTaskId.trim();
   if (detailId && current && detailId !== current) return;
@@ -427,7 +427,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatController, detail: VodizIr
     _ensureManualPauseRecord(c, taskId);
 }
 
-function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state: string): void {
+function _refreshCreditsOnce(c: ChatControllerHost, detail: VodizIrTaskDetail, state: string): void {
   const keys: string[] = [];
   if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
   if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
@@ -436,7 +436,7 @@ function _refreshCreditsOnce(c: ChatController, detail: VodizIrTaskDetail, state
   }
 }
 
-export function _hidePlanCardMessagesForTask(c: ChatController, taskId: string): void {
+export function _hidePlanCardMessagesForTask(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
   c.messages.forEach((m, i) => {
@@ -467,7 +467,7 @@ export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | n
   return null;
 }
 
-export function _shouldKeepFailedProgressVisible(c: ChatController, detail: VodizIrTaskDetail): boolean {
+export function _shouldKeepFailedProgressVisible(c: ChatControllerHost, detail: VodizIrTaskDetail): boolean {
   if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
   if (_isFailedTaskState(detail.taskState)) return true;
   return c._getProgressController()?.hasFailedTaskProgress ?? false;
@@ -495,7 +495,7 @@ function matchIdentity(
 }
 
 export function _resolveTaskDetailCardIdentity(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard | null,
   taskId: string,
 ): VodizIrCard | null {
@@ -504,7 +504,7 @@ export function _resolveTaskDetailCardIdentity(
 }
 
 export async function _recoverTaskDetailCardIdentityFromHistory(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   detail: VodizIrTaskDetail,
 ): Promise<VodizIrCard> {
@@ -525,7 +525,7 @@ export async function _recoverTaskDetailCardIdentityFromHistory(
 // ---- resuming a shown failure ----
 
 export function _resumeTaskPollingAfterFailureIfNeeded(
-  c: ChatController,
+  c: ChatControllerHost,
   index: number,
   message: ChatMessageModel,
 ): boolean {
@@ -559,7 +559,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
   return true;
 }
 
-export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatController): void {
+export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
   if (c.collaborators.taskPoller.isPolling || c.isClosed || c.foregroundRecovery.shouldRecover) return;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
@@ -628,7 +628,7 @@ export function _shouldDeferStoryboardPreviewUntilCached(
 }
 
 function completeFinalFinish(
-  c: ChatController,
+  c: ChatControllerHost,
   card: VodizIrCard,
   detail: VodizIrTaskDetail,
   title: string,
@@ -642,7 +642,7 @@ function completeFinalFinish(
 }
 
 export async function _cacheTerminalTaskAssets(
-  c: ChatController,
+  c: ChatControllerHost,
   detail: VodizIrTaskDetail,
   version: number,
 ): Promise<boolean> {

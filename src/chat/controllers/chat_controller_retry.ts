@@ -7,12 +7,12 @@ import { messageRetryStrategy } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log';
 import type { ChatMessageModel, RetryChatRequest } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
 import * as points from './chat_controller_points';
 
-function clearRetryRefresh(c: ChatController): void {
+function clearRetryRefresh(c: ChatControllerHost): void {
   c._retryHistoryRefreshPending = false;
   c._retryTaskId = '';
   c._earlyRetryRefreshTaskId = '';
@@ -24,7 +24,7 @@ function clearRetryRefresh(c: ChatController): void {
  * records its user message then); otherwise the server retries the turn it has.
  */
 export async function _sendRetryChatRequest(
-  c: ChatController,
+  c: ChatControllerHost,
   request: RetryChatRequest,
   options: { resend?: boolean } = {},
 ): Promise<boolean> {
@@ -47,7 +47,7 @@ export async function _sendRetryChatRequest(
   return sent;
 }
 
-function insertAt(c: ChatController, index: number, message: ChatMessageModel): void {
+function insertAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
   const list = [...c.messages];
   list.splice(Math.max(0, Math.min(index, list.length)), 0, message);
   c._setMessages(list);
@@ -55,12 +55,12 @@ function insertAt(c: ChatController, index: number, message: ChatMessageModel): 
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
 
-function removeAt(c: ChatController, index: number): void {
+function removeAt(c: ChatControllerHost, index: number): void {
   runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
 }
 
 export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded(
-  c: ChatController,
+  c: ChatControllerHost,
   index: number,
   message: ChatMessageModel,
 ): Promise<boolean> {
@@ -76,7 +76,7 @@ export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded
 }
 
 /** The retry action of a failed message; refused while any run is active. */
-export async function retryMessage(c: ChatController, target: ChatMessageModel | string): Promise<void> {
+export async function retryMessage(c: ChatControllerHost, target: ChatMessageModel | string): Promise<void> {
   if (c.isStreaming || c.isGenerationRunning || c.isSending) return;
   const id = typeof target === 'string' ? target : target.id;
   const index = c.messages.findIndex((m) => m.id === id);
@@ -98,7 +98,7 @@ export async function retryMessage(c: ChatController, target: ChatMessageModel |
 }
 
 /** Back in front: a poll waiting out its back-off or interval runs at once, with its version's flags. */
-export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatController): void {
+export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
   const poller = c.collaborators.taskPoller;
   poller.forgetUnresolved();
   const taskId = c.currentTaskId;

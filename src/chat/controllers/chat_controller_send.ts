@@ -4,7 +4,7 @@ import { VodizIrTrackManager } from '#/common/track';
 import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
 import { _flushPendingQuestionSubmissionIfIdle } from './chat_controller_completion';
 import {
@@ -28,39 +28,14 @@ import {
   _beginnerGuideFollowUpAgentInfoJson,
   _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
 } from './chat_controller_follow_up';
-
-export interface SendMessageArgs {
-  agentInfoJson?: string | null;
-  agentPlaceholderId?: string | null;
-  allowStreamHandoff?: boolean;
-  appendUserMessage?: boolean;
-  attachments?: readonly ChatMessageAttachment[];
-  awaitServerSuccess?: boolean;
-  beginnerTemplateVideo?: JsonMap | null;
-  clearComposerDraftOnSend?: boolean;
-  clientShowText?: string | null;
-  detectConfirm?: JsonMap | null;
-  displayText?: string | null;
-  hadConversationContextOverride?: boolean | null;
-  isHidden?: boolean;
-  lockSubmittedForm?: boolean;
-  /** 0 normal, 1 breakpoint resume, 2 retry; null for a template-to-video guide. */
-  mode?: number | null;
-  omitGuideFormFields?: boolean;
-  scene?: string;
-  sessionTitle?: string | null;
-  showHiddenThinking?: boolean;
-  showTemplateVideoPlaceholder?: boolean;
-  useRetryFallbackText?: boolean;
-  videoSettings?: JsonMap | null;
-}
+import type { SendMessageArgs } from './chat_controller_types';
 
 /** "edit" once the conversation has a session or anything shown, else "new". */
-export function vodizIrCreationType(c: ChatController): string {
+export function vodizIrCreationType(c: ChatControllerHost): string {
   return hasConversationContext(c) ? 'edit' : 'new';
 }
 
-function hasConversationContext(c: ChatController): boolean {
+function hasConversationContext(c: ChatControllerHost): boolean {
   return c.sessionId.trim() !== '' || c.messages.some((m) => m.shouldDisplayInChat);
 }
 
@@ -111,14 +86,14 @@ export function _userMessageMetadataWithRequest(options: {
 }
 
 /** Stands in for the composer's clearing of its draft, which the composer work brings. */
-export function _clearComposerDraft(_c: ChatController): void {}
+export function _clearComposerDraft(_c: ChatControllerHost): void {}
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
 function ratioLabelForCode(code: number): string {
   return RATIO_LABELS[code] ?? '';
 }
 
-function _markAgentPlaceholderFailed(c: ChatController, id: string): void {
+function _markAgentPlaceholderFailed(c: ChatControllerHost, id: string): void {
   const m = c.messages.find((x) => !x.isUserMessage && x.id === id.trim());
   m?.setStatus(MsgStatus.failed);
 }
@@ -135,7 +110,7 @@ export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefin
 }
 
 export async function _sendMessageInternal(
-  c: ChatController,
+  c: ChatControllerHost,
   text: string,
   args: SendMessageArgs,
 ): Promise<boolean> {

@@ -14,7 +14,7 @@ import {
   type ChatMessageAttachment,
   type JsonMap,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import * as consistency from './chat_controller_consistency';
 import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
 
@@ -37,7 +37,7 @@ function toastAttachmentBlock(attachments: readonly ChatMessageAttachment[]): bo
  * afresh from the composer then, with the send's own request ids; otherwise the given ones stand.
  */
 async function attachmentsAfterAudioCheck(
-  c: ChatController,
+  c: ChatControllerHost,
   options: SendMessageOptions,
   label: string,
 ): Promise<readonly ChatMessageAttachment[] | null> {
@@ -55,12 +55,12 @@ async function attachmentsAfterAudioCheck(
   return c.composer === composer ? composer.composerAttachments(options.requestIds) : given;
 }
 
-function blockedByRun(c: ChatController): boolean {
+function blockedByRun(c: ChatControllerHost): boolean {
   return consistency.generationBlocksComposerSend(c) || c.isSending;
 }
 
 /** The aspect ratio, duration and model codes of the composer's settings. */
-export function toVideoSettingsRequestJson(c: ChatController): JsonMap {
+export function toVideoSettingsRequestJson(c: ChatControllerHost): JsonMap {
   return c.composerSettings.toVideoSettingsRequestJson();
 }
 
@@ -73,7 +73,7 @@ export interface SendMessageOptions {
 
 /** The composer's send; true once the user message of the turn is in the conversation. */
 export async function sendMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   text: string,
   options: SendMessageOptions = {},
 ): Promise<boolean> {
@@ -107,7 +107,7 @@ export async function sendMessage(
  * `displayText` when given while the backend receives `text`.
  */
 export async function startNewConversationWithMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   text: string,
   displayText: string | null = null,
   options: SendMessageOptions = {},
@@ -142,6 +142,6 @@ export async function startNewConversationWithMessage(
 }
 
 /** The chat page opened without a session: an empty conversation, the composer untouched. */
-export function prepareNewConversationContext(c: ChatController): void {
+export function prepareNewConversationContext(c: ChatControllerHost): void {
   runInAction(() => c._clearConversationForNewSession(false));
 }

@@ -9,17 +9,17 @@ import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { ChatMessageModel, MsgStatus } from '../models';
 import type { VodizIrPauseResult } from '../api/chat_api_results';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 import { _finishStreaming } from './chat_controller_completion';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { _appendManualPauseRecord } from './chat_controller_history_refresh';
 
-export function _shouldPauseExecutingTask(c: ChatController): boolean {
+export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
   return c.flowState.trim().toLowerCase() === 'executing';
 }
 
-export function _applyPauseResult(c: ChatController, taskId: string, result: VodizIrPauseResult): void {
+export function _applyPauseResult(c: ChatControllerHost, taskId: string, result: VodizIrPauseResult): void {
   const id = result.taskId.trim() || taskId.trim();
   if (id) c.currentTaskId = id;
   c.flowState = result.flowState || 'pausing';
@@ -28,7 +28,7 @@ export function _applyPauseResult(c: ChatController, taskId: string, result: Vod
 }
 
 /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
-export function _finishStreamingMessagesBeforeUserCancel(c: ChatController): void {
+export function _finishStreamingMessagesBeforeUserCancel(c: ChatControllerHost): void {
   const list = [...c.messages];
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
@@ -39,7 +39,7 @@ export function _finishStreamingMessagesBeforeUserCancel(c: ChatController): voi
   c._setMessages(list);
 }
 
-async function pause(c: ChatController, taskId: string): Promise<void> {
+async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
   const session = c.sessionId.trim();
   const task = taskId.trim();
   if (!session && !task) return;
@@ -67,7 +67,7 @@ async function pause(c: ChatController, taskId: string): Promise<void> {
  * stop action, unless another run or conversation took over meanwhile.
  */
 function _restoreRunAfterRefusedCancel(
-  c: ChatController,
+  c: ChatControllerHost,
   run: { sessionId: string; taskId: string; version: number; flow: { state: string; confirmed: boolean } },
 ): void {
   if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
@@ -79,7 +79,7 @@ function _restoreRunAfterRefusedCancel(
   c._startTaskPolling(run.taskId, { initialDelayMs: 0 });
 }
 
-async function cancel(c: ChatController, taskId: string): Promise<void> {
+async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   const sessionId = c.sessionId;
   const flow = { state: c.flowState, confirmed: c.flowConfirmed };
   const version = runInAction(() => {
@@ -119,7 +119,7 @@ async function cancel(c: ChatController, taskId: string): Promise<void> {
   appendRecord();
 }
 
-export async function stopGeneration(c: ChatController): Promise<void> {
+export async function stopGeneration(c: ChatControllerHost): Promise<void> {
   if (!c.isGenerationRunning && !c.currentTaskId) return;
   const taskId = c.currentTaskId;
   if (_shouldPauseExecutingTask(c)) await pause(c, taskId);
@@ -127,7 +127,7 @@ export async function stopGeneration(c: ChatController): Promise<void> {
 }
 
 /** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
-export async function cancelStreamingOnChatExit(c: ChatController): Promise<void> {
+export async function cancelStreamingOnChatExit(c: ChatControllerHost): Promise<void> {
   const idle =
     !c.isStreaming && !c.isTaskPolling && !c.isBreakpointRoundScheduled && !c._isBreakpointResuming;
   if (idle && !c.isSending) return;

@@ -25,7 +25,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import {
   _isEmptyStreamingPlaceholder,
   _isPollingTaskState,
@@ -64,7 +64,7 @@ export function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessag
 }
 
 /** The plan items of the task's newest plan card, when one is in the list. */
-export function _latestPlanStagesForTask(c: ChatController, taskId: string): JsonMap[] | null {
+export function _latestPlanStagesForTask(c: ChatControllerHost, taskId: string): JsonMap[] | null {
   const id = taskId.trim();
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
@@ -75,7 +75,7 @@ export function _latestPlanStagesForTask(c: ChatController, taskId: string): Jso
   return null;
 }
 
-export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatMessageModel): void {
+export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: ChatMessageModel): void {
   if (message.type !== MsgType.storyboardSequence || cardTypeOf(message) !== 'storyboard') return;
   let s = message;
   const stages = _latestPlanStagesForTask(c, s.taskId);
@@ -113,7 +113,7 @@ export function _syncStoryboardVirtualMessages(c: ChatController, message: ChatM
 
 /** Downloads a virtual message's video, then puts the cached copy in its place. */
 export async function _cacheAndInsertStoryboardVirtualMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   asset: TaskClipAsset,
   card: VodizIrCard,
   virtual: ChatMessageModel,
@@ -150,7 +150,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   });
 }
 
-function removeCurrentEmptyPlaceholder(c: ChatController): void {
+function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
   const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId);
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
@@ -159,7 +159,7 @@ function removeCurrentEmptyPlaceholder(c: ChatController): void {
   }
 }
 
-export function _releaseStoryboardVirtualMessages(c: ChatController, taskId: string): void {
+export function _releaseStoryboardVirtualMessages(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
   c._releasedStoryboardVirtualMessageIds.add(id);
@@ -175,7 +175,7 @@ export function _releaseStoryboardVirtualMessages(c: ChatController, taskId: str
 }
 
 export function _replaceStoryboardVirtualMessages(
-  c: ChatController,
+  c: ChatControllerHost,
   storyboardId: string,
   virtual: readonly ChatMessageModel[],
 ): void {
@@ -193,7 +193,7 @@ function pauseRecordIndex(list: readonly ChatMessageModel[], taskId: string): nu
 }
 
 export function _reinsertStoryboardVirtualMessages(
-  c: ChatController,
+  c: ChatControllerHost,
   storyboardId: string,
   taskId: string,
   virtual: readonly ChatMessageModel[],
@@ -269,7 +269,7 @@ export function _storyboardVirtualInsertIndex(
   return index;
 }
 
-export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatController, taskId: string): void {
+export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id || !c._releasedStoryboardVirtualMessageIds.has(id)) return;
   for (const m of [...c.messages]) {
@@ -280,7 +280,11 @@ export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatController, t
 }
 
 /** One storyboard message per task: the one just upserted stays. */
-export function _dedupeStoryboardMessagesByTaskId(c: ChatController, keepId: string, taskId: string): void {
+export function _dedupeStoryboardMessagesByTaskId(
+  c: ChatControllerHost,
+  keepId: string,
+  taskId: string,
+): void {
   const t = taskId.trim();
   const k = keepId.trim();
   if (!t || !k) return;
@@ -293,7 +297,7 @@ export function _dedupeStoryboardMessagesByTaskId(c: ChatController, keepId: str
   );
 }
 
-export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatController, taskId: string): void {
+export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
   const list = c.messages.filter((m) => {
@@ -322,7 +326,7 @@ export interface StoryboardFailureOptions {
 }
 
 export function _appendStoryboardFailureMessage(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   options: StoryboardFailureOptions = {},
 ): void {

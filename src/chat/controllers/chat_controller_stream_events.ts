@@ -10,7 +10,7 @@ import {
   type SSEEvent,
 } from '../models';
 import type { ModerationHint } from '#/common/notice';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import {
   _firstNonEmptyString,
   isEmptyStreamingAgent,
@@ -52,19 +52,19 @@ import {
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
 
-function currentIndex(c: ChatController): number {
+function currentIndex(c: ChatControllerHost): number {
   if (!c.currentMessageId) return -1;
   return c.messages.findIndex((m) => m.id === c.currentMessageId);
 }
 
-function replaceAt(c: ChatController, index: number, message: ChatMessageModel): void {
+function replaceAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
   const list = [...c.messages];
   list[index] = message;
   c._setMessages(list);
 }
 
 /** A stream message that was current and holds content is settled once another takes its place. */
-export function _setCurrentMessageId(c: ChatController, id: string): void {
+export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
   if (c.currentMessageId && c.currentMessageId !== id) {
     const previous = c.messages.find((m) => m.id === c.currentMessageId);
     if (
@@ -78,7 +78,7 @@ export function _setCurrentMessageId(c: ChatController, id: string): void {
   c.currentMessageId = id;
 }
 
-export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
+export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
   if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
@@ -115,7 +115,7 @@ export function _handleSSEEvent(c: ChatController, event: SSEEvent): void {
   else if (event.isError) _handleError(c, event);
 }
 
-export function _bindPendingStreamUserMessageTaskId(c: ChatController, rawTaskId: string): void {
+export function _bindPendingStreamUserMessageTaskId(c: ChatControllerHost, rawTaskId: string): void {
   const taskId = rawTaskId.trim();
   if (!taskId) return;
   const id = c.collaborators.streamTurn.takePendingUserMessage();
@@ -135,14 +135,14 @@ export function _bindPendingStreamUserMessageTaskId(c: ChatController, rawTaskId
   }
 }
 
-export function _handleContentDelta(c: ChatController, event: SSEEvent): void {
+export function _handleContentDelta(c: ChatControllerHost, event: SSEEvent): void {
   const current = c.messages[currentIndex(c)];
   if (!current) return;
   current.appendStream(event.text);
   current.setStatus(MsgStatus.streaming);
 }
 
-export function _handleEcho(c: ChatController, event: SSEEvent): void {
+export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
   const echo = event.echo.trim();
   if (!echo) {
     _handleDone(c, event);
@@ -170,7 +170,7 @@ export function _handleEcho(c: ChatController, event: SSEEvent): void {
   _handleDone(c, event);
 }
 
-export function _completeCurrentStreamingPlaceholderForEcho(c: ChatController): void {
+export function _completeCurrentStreamingPlaceholderForEcho(c: ChatControllerHost): void {
   const index = currentIndex(c);
   const current = c.messages[index];
   if (!current || current.status !== MsgStatus.streaming) return;
@@ -178,7 +178,7 @@ export function _completeCurrentStreamingPlaceholderForEcho(c: ChatController): 
   else current.setStatus(MsgStatus.completed);
 }
 
-export function _handleCard(c: ChatController, event: SSEEvent): void {
+export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
   const card = event.card;
   if (!card) return;
   if (event.title.trim()) _updateSessionTitle(c, event.title);
@@ -204,7 +204,7 @@ export function _handleCard(c: ChatController, event: SSEEvent): void {
 }
 
 export function _prepareBreakpointStoryboardCard(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   card: NonNullable<SSEEvent['card']>,
 ): { card: NonNullable<SSEEvent['card']>; syncStoryboardVideoPreview: boolean } {
@@ -218,7 +218,7 @@ export function _prepareBreakpointStoryboardCard(
   };
 }
 
-function planItemsOfTask(c: ChatController, taskId: string): JsonMap[] | null {
+function planItemsOfTask(c: ChatControllerHost, taskId: string): JsonMap[] | null {
   const id = taskId.trim();
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i];
@@ -229,7 +229,7 @@ function planItemsOfTask(c: ChatController, taskId: string): JsonMap[] | null {
   return null;
 }
 
-export function _handleBreakpointRunning(c: ChatController, event: SSEEvent): void {
+export function _handleBreakpointRunning(c: ChatControllerHost, event: SSEEvent): void {
   if (c._isBreakpointResuming) {
     _handleDone(c, event, { continueBreakpointResume: true });
     return;
@@ -239,7 +239,7 @@ export function _handleBreakpointRunning(c: ChatController, event: SSEEvent): vo
   );
 }
 
-export function _shouldPollDetailAfterDone(c: ChatController, event: SSEEvent): boolean {
+export function _shouldPollDetailAfterDone(c: ChatControllerHost, event: SSEEvent): boolean {
   if (c.messages.some(_isPendingConsistencyCheckMessage)) return false;
   const state = _normalizedTaskStatus(event.taskState);
   if (state !== '' && state !== 'waiting') return _isPollingTaskState(state);
@@ -247,7 +247,7 @@ export function _shouldPollDetailAfterDone(c: ChatController, event: SSEEvent): 
 }
 
 export function _handleDone(
-  c: ChatController,
+  c: ChatControllerHost,
   event: SSEEvent,
   options: { continueBreakpointResume?: boolean } = {},
 ): void {
@@ -344,7 +344,7 @@ export function _handleDone(
 }
 
 /** Nothing of the turn is shown after the user's last message but the given placeholder. */
-function _turnShowsNothingBut(c: ChatController, placeholder: ChatMessageModel): boolean {
+function _turnShowsNothingBut(c: ChatControllerHost, placeholder: ChatMessageModel): boolean {
   const lastUser = c.messages.findLastIndex((m) => m.isUserMessage);
   if (lastUser < 0) return false;
   return c.messages
@@ -358,7 +358,7 @@ const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
  * The resume ended without anything of the turn: the server holds no answer to it, so the turn
  * fails where its placeholder stood, and its retry sends the request again.
  */
-function _failEmptyResume(c: ChatController, index: number): void {
+function _failEmptyResume(c: ChatControllerHost, index: number): void {
   const message = c.messages[index];
   const list = [...c.messages];
   list[index] = message.copyWith({
@@ -375,7 +375,7 @@ function _failEmptyResume(c: ChatController, index: number): void {
   c.errorMessage = EMPTY_RESUME_TEXT;
 }
 
-export function _hasStoryboardCardForTask(c: ChatController, taskId: string): boolean {
+export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
   const id = taskId.trim();
   return c.messages.some(
     (m) =>
@@ -386,7 +386,7 @@ export function _hasStoryboardCardForTask(c: ChatController, taskId: string): bo
   );
 }
 
-export function _handleError(c: ChatController, event: SSEEvent): void {
+export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   c.collaborators.streamTurn.rejectServerSuccess();
   c._retryHistoryRefreshPending = false;
   const wasResuming = c._isBreakpointResuming;
@@ -450,13 +450,13 @@ export function _metadataWithServerFailure(
   return result;
 }
 
-export function _moderationTitlesFromMessages(c: ChatController): Record<string, string> {
+export function _moderationTitlesFromMessages(c: ChatControllerHost): Record<string, string> {
   const titles: Record<string, string> = {};
   for (const m of c.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
   return titles;
 }
 
-export function _stageCountForTaskMessages(c: ChatController, taskId: string): number | null {
+export function _stageCountForTaskMessages(c: ChatControllerHost, taskId: string): number | null {
   const id = taskId.trim();
   if (!id) return null;
   for (let i = c.messages.length - 1; i >= 0; i--) {
@@ -477,7 +477,7 @@ export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean 
   return status !== 'confirmed' && status !== 'expired';
 }
 
-export function _removeCurrentEmptyStreamingPlaceholder(c: ChatController): void {
+export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): void {
   const index = currentIndex(c);
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
@@ -486,7 +486,7 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatController): void
   }
 }
 
-export function _removePostCardThinkingPlaceholder(c: ChatController, taskId: string): void {
+export function _removePostCardThinkingPlaceholder(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
   const list = c.messages.filter((m) => !(isEmptyStreamingAgent(m) && m.taskId.trim() === id));
@@ -494,14 +494,14 @@ export function _removePostCardThinkingPlaceholder(c: ChatController, taskId: st
   clearDanglingCurrentId(c);
 }
 
-export function _unboundCurrentStreamingPlaceholderIndex(c: ChatController): number {
+export function _unboundCurrentStreamingPlaceholderIndex(c: ChatControllerHost): number {
   const index = currentIndex(c);
   const current = c.messages[index];
   return current && isEmptyStreamingAgent(current) && current.taskId.trim() === '' ? index : -1;
 }
 
 export function _ensurePostCardThinkingPlaceholder(
-  c: ChatController,
+  c: ChatControllerHost,
   sessionTitle: string,
   taskId: string,
 ): void {

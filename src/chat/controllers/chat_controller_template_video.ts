@@ -4,7 +4,7 @@ import { TaskFailCodeTextMapper } from '#/common/notice';
 import type { ModerationHint } from '#/common/notice';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import { videoPreviewFailed, videoPreviewPlaceholder } from '../api/storyboard_messages';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 
 export const _templatePlaceholderId = (taskId: string) => `template_video_placeholder_${taskId.trim()}`;
@@ -12,11 +12,11 @@ export const _templatePlaceholderId = (taskId: string) => `template_video_placeh
 const isVideoOf = (m: ChatMessageModel, taskId: string) =>
   !m.isUserMessage && m.type === MsgType.videoPreview && m.taskId.trim() === taskId;
 
-function set(c: ChatController, list: ChatMessageModel[]): void {
+function set(c: ChatControllerHost, list: ChatMessageModel[]): void {
   runInAction(() => c._setMessages(list));
 }
 
-export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatController, taskId: string): void {
+export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, taskId: string): void {
   if (!c._showTemplateVideoPlaceholder) return;
   c._showTemplateVideoPlaceholder = false;
   const t = taskId.trim();
@@ -32,7 +32,7 @@ export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatController, taskI
 }
 
 export function _registerDeferredTemplateVideoPlaceholder(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   slotId: string,
 ): void {
@@ -53,7 +53,7 @@ export function _registerDeferredTemplateVideoPlaceholder(
 }
 
 export function _materializeDeferredTemplateVideoPlaceholder(
-  c: ChatController,
+  c: ChatControllerHost,
   aspectRatio: string,
   taskId: string,
   title: string,
@@ -83,7 +83,7 @@ export function _materializeDeferredTemplateVideoPlaceholder(
 }
 
 export function _updateTemplateVideoPlaceholder(
-  c: ChatController,
+  c: ChatControllerHost,
   aspectRatio: string,
   taskId: string,
   title: string,
@@ -128,7 +128,7 @@ export function _updateTemplateVideoPlaceholder(
   );
 }
 
-function locateSlot(c: ChatController, t: string): { index: number; id: string } {
+function locateSlot(c: ChatControllerHost, t: string): { index: number; id: string } {
   let index = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
   if (index < 0) index = c.messages.findIndex((m) => isVideoOf(m, t));
   const entry = c._deferredTemplateVideoPlaceholders.get(t);
@@ -138,14 +138,14 @@ function locateSlot(c: ChatController, t: string): { index: number; id: string }
   return { index, id };
 }
 
-function placeAt(c: ChatController, index: number, message: ChatMessageModel, t: string): void {
+function placeAt(c: ChatControllerHost, index: number, message: ChatMessageModel, t: string): void {
   set(c, index >= 0 ? c.messages.map((m, i) => (i === index ? message : m)) : [...c.messages, message]);
   c._templateVideoPlaceholderTaskIds.delete(t);
   c._getProgressController()?.stopTaskProgress();
 }
 
 export function _replaceTemplateVideoPlaceholderWithResult(
-  c: ChatController,
+  c: ChatControllerHost,
   aspectRatio: string,
   taskId: string,
   tracking: { toJson(): Record<string, unknown> } | null,
@@ -181,7 +181,7 @@ export function _replaceTemplateVideoPlaceholderWithResult(
 }
 
 export function _replaceTemplateVideoPlaceholderWithFailure(
-  c: ChatController,
+  c: ChatControllerHost,
   canRetry: boolean,
   taskId: string,
   options: {
@@ -216,7 +216,7 @@ export function _replaceTemplateVideoPlaceholderWithFailure(
   placeAt(c, index, message, t);
 }
 
-export function _removeTemplateVideoPlaceholderForTask(c: ChatController, taskId: string): void {
+export function _removeTemplateVideoPlaceholderForTask(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
   c._templateVideoPlaceholderTaskIds.delete(t);

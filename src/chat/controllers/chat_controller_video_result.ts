@@ -7,7 +7,7 @@ import { tr } from '#/common/i18n';
 import { AdjustService } from '#/common/track';
 import { container } from '#/platform/container';
 import type { VodizIrVideoResourceResult } from '../api/chat_api_results';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import {
   _retryPollOnTransientNetworkError,
   _startTaskPolling,
@@ -19,7 +19,7 @@ import * as template from './chat_controller_template_video';
 const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
 const NEXT_POLL_MS = 5000;
 
-function videoOptions(c: ChatController, version: number) {
+function videoOptions(c: ChatControllerHost, version: number) {
   return {
     initialDelayMs: NEXT_POLL_MS,
     streamVersion: version,
@@ -31,7 +31,7 @@ function videoOptions(c: ChatController, version: number) {
 }
 
 export async function _pollVideoResourceResult(
-  c: ChatController,
+  c: ChatControllerHost,
   taskId: string,
   version: number,
   generation: number,
@@ -96,7 +96,7 @@ export async function _pollVideoResourceResult(
 }
 
 function onError(
-  c: ChatController,
+  c: ChatControllerHost,
   error: unknown,
   taskId: string,
   version: number,
@@ -147,7 +147,7 @@ function onError(
 
 /** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
 export function _retryPollOnUnresolvedVideoResourceError(
-  c: ChatController,
+  c: ChatControllerHost,
   version: number,
   taskId: string,
 ): boolean {

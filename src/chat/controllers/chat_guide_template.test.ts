@@ -4,7 +4,7 @@ import type {
   ChatComposerMediaItem,
   ComposerUploadResult,
 } from '../composer/models/chat_composer_media_item';
-import type { SendMessageArgs } from './chat_controller_send';
+import type { SendMessageArgs } from './chat_controller_types';
 import { ChatGuideTemplate } from './chat_guide_template';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { AvatarAssetModel } from '#/common/avatar';

@@ -20,7 +20,7 @@ import { ChatComposerMediaItem, isVideoComposerSource } from '../composer/models
 import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
 import { composerMediaFailureTypeFor } from '../composer/controllers/composer_failure_type';
 import type { ChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
-import type { SendMessageArgs } from './chat_controller_send';
+import type { SendMessageArgs } from './chat_controller_types';
 import {
   attachmentRequestIds,
   attachmentsFromGuideTemplate,

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { ChatGuideTemplate } from './chat_guide_template';
 import {
   accountUploadUserId,
@@ -16,7 +16,7 @@ import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
 const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
-export function guideTemplateFor(c: ChatController): ChatGuideTemplate {
+export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
   const guide: ChatGuideTemplate = new ChatGuideTemplate({
     uploader: new OssChatComposerMediaUploader(
       ossUploadServicePort(() => OssUploadService.to),

@@ -1,9 +1,9 @@
 /** The history loader made over the chat controller. */
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _clearComposerDraft } from './chat_controller_send';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
-export function historyLoaderFor(c: ChatController): ChatHistoryLoader {
+export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
   return new ChatHistoryLoader({
     sessionId: () => c.sessionId,
     isClosed: () => c.isClosed,

@@ -1,10 +1,10 @@
 /** The points rules made over the chat controller. */
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 import { _finishStreaming } from './chat_controller_completion';
 import { ChatPointsRules } from './chat_points_rules';
 
-export function pointsRulesFor(c: ChatController): ChatPointsRules {
+export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
   return new ChatPointsRules({
     messages: () => c.messages,
     setMessages: (list) => c._setMessages(list),

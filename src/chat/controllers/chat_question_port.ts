@@ -3,7 +3,7 @@ import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { ChatQuestionActions } from './chat_question_actions';
 import {
   accountUploadUserId,
@@ -15,7 +15,7 @@ import { attachmentsFromMediaItems } from '../composer/models/composer_request_a
 import { vodizIrCreationType } from './chat_controller_send';
 import { _latestCompletedAssistantMessage } from './chat_controller_card_actions';
 
-export function questionActionsFor(c: ChatController): ChatQuestionActions {
+export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
   return new ChatQuestionActions({
     uploader: new OssChatComposerMediaUploader(
       ossUploadServicePort(() => OssUploadService.to),

@@ -10,17 +10,56 @@ import { errorWithStack } from '#/common/log';
 import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
-import type { ChatController } from './chat_controller';
-import { _isEmptyStreamingPlaceholder } from '../models';
-import { _removeAllEmptyStreamingPlaceholders } from './chat_controller_completion';
-import { _failTurnOnNetworkLoss, resumeConversationBreakpoint } from './chat_controller_completion';
-import { CHAT_TAG } from './chat_controller_lifecycle';
+import { _isEmptyStreamingPlaceholder, type ChatMessageModel } from '../models';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ProgressController } from './progress_controller';
+import { CHAT_TAG } from './chat_controller_types';
+
+/** The controller's side the recovery drives: the stream, the list and the turn's flags. */
+export interface ChatStreamRecoveryPort {
+  readonly foregroundRecovery: ChatForegroundRecovery;
+  readonly collaborators: {
+    readonly streamTurn: Pick<
+      ChatStreamTurn,
+      'invalidate' | 'releaseSubscription' | 'unexpectedTerminationHandled'
+    >;
+  };
+  readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
+  readonly messages: ChatMessageModel[];
+  errorMessage: string | null;
+  readonly isStreaming: boolean;
+  readonly isClosed: boolean;
+  readonly _isBreakpointResuming: boolean;
+  readonly isBreakpointRoundScheduled: boolean;
+  readonly _activeRequestContext: ActiveChatRequestContext | null;
+  _setMessages(list: ChatMessageModel[]): void;
+  _watchNetworkStatus(): void;
+  _getProgressController(): ProgressController | null;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+  retryMessage(message: ChatMessageModel): Promise<void>;
+}
+
+/** The turn's steps the recovery hands work to. */
+export interface ChatStreamRecoverySteps {
+  removeAllEmptyStreamingPlaceholders(): void;
+  failTurnOnNetworkLoss(messageId: string, error: NetException): void;
+  resumeConversationBreakpoint(options: {
+    scene: string;
+    showTemplateVideoPlaceholder: boolean;
+    agentPlaceholderId?: string;
+  }): Promise<boolean>;
+}
 
 export class ChatStreamRecovery {
   private running = false;
 
-  // the recovery drives the whole turn: the stream, the list and the resume road
-  constructor(private readonly c: ChatController) {}
+  constructor(
+    private readonly c: ChatStreamRecoveryPort,
+    private readonly steps: ChatStreamRecoverySteps,
+  ) {}
 
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
@@ -69,8 +108,8 @@ export class ChatStreamRecovery {
             !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
         );
         if (list.length !== c.messages.length) c._setMessages(list);
-        if (!reuse) runInAction(() => _removeAllEmptyStreamingPlaceholders(c));
-        resumed = await resumeConversationBreakpoint(c, {
+        if (!reuse) runInAction(() => this.steps.removeAllEmptyStreamingPlaceholders());
+        resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
           agentPlaceholderId: reuse?.id,
@@ -89,7 +128,7 @@ export class ChatStreamRecovery {
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
         runInAction(() => (c.errorMessage = null));
-        resumed = await resumeConversationBreakpoint(c, {
+        resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
         });
@@ -114,6 +153,8 @@ export class ChatStreamRecovery {
     c.collaborators.streamTurn.invalidate();
     const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
     if (hadSubscription) void c._streamService?.disconnect();
-    runInAction(() => _failTurnOnNetworkLoss(c, id, new NetException('网络连接已断开', ErrorType.other)));
+    runInAction(() =>
+      this.steps.failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
+    );
   }
 }

@@ -1,12 +1,12 @@
 /** The stream turn made over the chat controller. */
 import { runInAction } from 'mobx';
 import { TrackingContextStore } from '#/common/track';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { _updateSessionTitle } from './chat_controller_completion';
 import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
 import { ChatStreamTurn } from './chat_stream_turn';
 
-export function streamTurnFor(c: ChatController): ChatStreamTurn {
+export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
   return new ChatStreamTurn({
     messages: () => c.messages,
     sessionId: () => c.sessionId,

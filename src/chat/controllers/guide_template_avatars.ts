@@ -10,7 +10,7 @@ import {
   type GuideTemplateRequestPolicy,
   type NewerGuideTemplate,
 } from '../models';
-import type { ChatController } from './chat_controller';
+import type { ChatControllerHost } from './chat_controller_host';
 import { guideTemplateImageId } from './guide_template_attachments';
 import { guideTemplateRequestPolicy } from './guide_template_request';
 
@@ -123,7 +123,7 @@ function communityAvatarAttachments(
 
 /** The given character when it is the one named, else the one the backend knows by that id. */
 export async function guideTemplateAvatarAttachments(
-  c: ChatController,
+  c: ChatControllerHost,
   consistencyId: string,
   occupied: ReadonlySet<string>,
   template: NewerGuideTemplate,

@@ -1,0 +1,166 @@
+/**
+ * The chat controller as its message concerns and the collaborators' adapters see it: the state
+ * they read and write and the steps they call. The controller implements it; nothing here imports
+ * the controller or a concern, so the concerns load after the first screen without tying back.
+ */
+import type { TemplateModelOption } from '#/community';
+import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
+import type { ChatApiService } from '../api/chat_api_service';
+import type { ChatStreamService } from '../api/chat_stream_service';
+import type { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
+import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
+import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatConsistencyEdits } from './chat_consistency_edits';
+import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
+import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
+import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_guide_template';
+import type { ChatHistoryLoader } from './chat_history_loader';
+import type { ChatMediaPreCache, TaskAssetCacheHolder } from './chat_media_pre_cache';
+import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamRecovery } from './chat_stream_recovery';
+import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { FirstChatServices } from './first_chat_services';
+import type { ProgressController } from './progress_controller';
+
+export interface ChatControllerCollaborators {
+  readonly breakpointResumer: ChatBreakpointResumer;
+  readonly cardActions: ChatCardActionRegistry;
+  readonly consistencyEdits: ChatConsistencyEdits;
+  readonly creditCardExposure: ChatCreditCardExposure;
+  readonly guideTemplate: ChatGuideTemplate;
+  readonly historyLoader: ChatHistoryLoader;
+  readonly firstChatCatchUp: ChatFirstChatCatchUp;
+  readonly mediaPreCache: ChatMediaPreCache;
+  readonly pointsRules: ChatPointsRules;
+  readonly progressFeed: ChatProgressFeed;
+  readonly streamRecovery: ChatStreamRecovery;
+  readonly streamTurn: ChatStreamTurn;
+  readonly taskPoller: ChatTaskPoller;
+}
+
+/** The composer state of the chat page while one is attached; its media gate every send. */
+export type ChatControllerComposer = Pick<
+  ChatComposerState,
+  | 'composerMediaSendBlocker'
+  | 'processComposerAudioDurations'
+  | 'composerAttachments'
+  | 'inputTextController'
+  | 'hasUploadingComposerMedia'
+  | 'composerSelectedMedia'
+  | 'clearComposerSelectedMedia'
+>;
+
+export interface ChatControllerHost extends TaskAssetCacheHolder {
+  // services and collaborators
+  _streamService: ChatStreamService | null;
+  readonly _breakpointRoundDelayMs: number;
+  readonly collaborators: ChatControllerCollaborators;
+  _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }>;
+  _getProgressController(): ProgressController | null;
+  isClosed: boolean;
+
+  // conversation
+  messages: ChatMessageModel[];
+  _setMessages(list: ChatMessageModel[]): void;
+  sessionId: string;
+  sessionTitle: string;
+  isLoading: boolean;
+  errorMessage: string | null;
+  _generateLocalId(): string;
+  _generateClientId(prefix: string): string;
+  _clearConversationForNewSession(clearComposerDraft?: boolean): void;
+
+  // the turn
+  currentMessageId: string;
+  currentTaskId: string;
+  flowConfirmed: boolean;
+  flowState: string;
+  readonly _streamVersion: number;
+  readonly _activeRequestContext: ActiveChatRequestContext | null;
+  readonly _streamTaskId: string;
+  readonly hasStreamSubscription: boolean;
+  readonly isSending: boolean;
+  readonly isStreaming: boolean;
+  readonly isGenerationRunning: boolean;
+  readonly isBreakpointRoundScheduled: boolean;
+  readonly _isBreakpointResuming: boolean;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  _sendMessageWithContext(text: string, attachments?: readonly ChatMessageAttachment[]): Promise<boolean>;
+  _retryChatRequestBefore(index: number): RetryChatRequest;
+  _handleSSEEvent(event: SSEEvent): void;
+  retryMessage(message: ChatMessageModel | string): Promise<void>;
+  resumeConversationBreakpoint(options?: {
+    scene?: string;
+    showTemplateVideoPlaceholder?: boolean;
+    pollingContinuation?: boolean;
+  }): Promise<boolean>;
+
+  // breakpoint resume, retry and recovery
+  _retryHistoryRefreshPending: boolean;
+  _retryTaskId: string;
+  _earlyRetryRefreshTaskId: string;
+  _manualPauseTaskIds: Set<string>;
+  readonly foregroundRecovery: ChatForegroundRecovery;
+  _watchNetworkStatus(): void;
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
+  _recoverTaskPollingAfterForegroundIfNeeded(): void;
+  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void;
+
+  // task polling
+  readonly isTaskPolling: boolean;
+  _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null;
+  _isPollingGuideScriptImages: boolean;
+  _guideScriptImageFailedTaskIds: Set<string>;
+  _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
+  _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
+  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
+
+  // template videos and storyboards
+  _showTemplateVideoPlaceholder: boolean;
+  _requestAspectRatio: string;
+  _useVideoResourcePolling: boolean;
+  _shouldRenderFailureInPlace: boolean;
+  _shouldRenderTemplateRetry: boolean;
+  _templateVideoPlaceholderTaskIds: Set<string>;
+  _deferredTemplateVideoPlaceholders: Map<string, string>;
+  _storyboardVirtualMessages: Map<string, ChatMessageModel>;
+  _releasedStoryboardVirtualMessageIds: Set<string>;
+  _videoResultCachingKeys: Set<string>;
+  clearVideoPreviewFirstFrameState(): void;
+
+  // cards, points and consistency
+  submittingConsistencyCardIds: Set<string>;
+  staleConsistencyEditKeys: Set<string>;
+  _consistencyEdits: ConsistencyCardEdits;
+  _canEditConsistencyCard(message: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
+  _expirePendingConsistencyCards(): void;
+  readonly submittingPointsConfirmIds: ReadonlySet<string>;
+  _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
+  readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
+
+  // composers and voice input
+  composer: ChatControllerComposer | null;
+  composerSettings: ChatComposerSettingsSelection;
+  readonly _defaultComposerModel: TemplateModelOption;
+  readonly attachmentIds: ComposerAttachmentIds;
+  isListening: boolean;
+  stopVoiceInput(): Promise<void>;
+
+  // first chat, credits and entry
+  _firstChatServices: FirstChatServices | null;
+  firstChatSendPort: { removePresentedMessages(): void } | null;
+  _isRefreshingCreditTotal: boolean;
+  refreshCreditTotal(): Promise<void>;
+  _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
+  _clearExecuteCreditCardExposeKeys(): void;
+  entrySource: string;
+}

@@ -1,0 +1,30 @@
+/** Types the chat controller and its message concerns both speak; this file imports none of them. */
+import type { ChatMessageAttachment, JsonMap } from '../models';
+
+export const CHAT_TAG = 'ChatController';
+
+export interface SendMessageArgs {
+  agentInfoJson?: string | null;
+  agentPlaceholderId?: string | null;
+  allowStreamHandoff?: boolean;
+  appendUserMessage?: boolean;
+  attachments?: readonly ChatMessageAttachment[];
+  awaitServerSuccess?: boolean;
+  beginnerTemplateVideo?: JsonMap | null;
+  clearComposerDraftOnSend?: boolean;
+  clientShowText?: string | null;
+  detectConfirm?: JsonMap | null;
+  displayText?: string | null;
+  hadConversationContextOverride?: boolean | null;
+  isHidden?: boolean;
+  lockSubmittedForm?: boolean;
+  /** 0 normal, 1 breakpoint resume, 2 retry; null for a template-to-video guide. */
+  mode?: number | null;
+  omitGuideFormFields?: boolean;
+  scene?: string;
+  sessionTitle?: string | null;
+  showHiddenThinking?: boolean;
+  showTemplateVideoPlaceholder?: boolean;
+  useRetryFallbackText?: boolean;
+  videoSettings?: JsonMap | null;
+}
