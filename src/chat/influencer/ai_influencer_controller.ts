@@ -12,7 +12,6 @@ import {
   type AiInfluencerFilterOptionsResult,
 } from './ai_influencer_api_service';
 import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
-import { AiInfluencerGalleryScope } from './influencer_route_binder';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerQuery,
@@ -123,11 +122,6 @@ function messageOf(error: unknown): string {
 }
 
 export class AiInfluencerController {
-  /** The open gallery route's controller. */
-  static get to(): AiInfluencerController {
-    return container.find(AiInfluencerGalleryScope).controller;
-  }
-
   isLoading = false;
   errorMessage: string | null = null;
   hasMore = true;

@@ -73,7 +73,7 @@ function harness(list: AiInfluencerModel[], options: { index?: number; hasMore?:
     video: video as unknown as GlobalVideoPlayerService,
     lifecycle: { addListener: () => () => {} },
     stopVoice: vi.fn(() => Promise.resolve()),
-    gallery: () => gallery as never,
+    gallery: () => gallery,
     track: {
       trackInfluencerPreviewExpose: vi.fn(),
       trackInfluencerFavoriteClick: vi.fn(),

@@ -14,7 +14,6 @@ import { ReportPopupTrackContext } from '#/common/track';
 import type { VodizIrTrackManager } from '#/common/track';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { AiInfluencerApiService } from './ai_influencer_api_service';
-import type { AiInfluencerController } from './ai_influencer_controller';
 import type { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
 import { AiInfluencerDetailArguments, AiInfluencerModel, AiInfluencerQuery } from './ai_influencer_model';
 import { PagerHandle } from './influencer_pager';
@@ -24,6 +23,11 @@ const SETTLE_MS = 180;
 const RAIL_MS = 260;
 const MEDIA_ADVANCE_MS = 280;
 
+/** What the detail pager tells the open gallery: a presenter's changed potential and favourite. */
+export interface InfluencerGalleryUpdates {
+  applyInfluencerUpdates(id: string, potential: number, isFavorite: boolean): void;
+}
+
 export interface DetailControllerPorts {
   api: AiInfluencerApiService;
   prefetcher: AiInfluencerImagePrefetcher;
@@ -31,7 +35,7 @@ export interface DetailControllerPorts {
   lifecycle: { addListener(listener: (state: AppLifecycleState) => void): () => void };
   stopVoice(): Promise<void>;
   /** The gallery controller while its route is open. */
-  gallery(): AiInfluencerController | null;
+  gallery(): InfluencerGalleryUpdates | null;
   track: Pick<
     typeof VodizIrTrackManager,
     'trackInfluencerPreviewExpose' | 'trackInfluencerFavoriteClick' | 'trackInfluencerAddBtnClick'

@@ -9,14 +9,16 @@ import { errorWithStack } from '#/common/log';
 import { NoNetworkView } from '#/common/net';
 import { VisibilityDetector } from '#/common/track';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
+import { container } from '#/platform/container';
 import { navigator, useRoute } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
 import { forwardAiInfluencerDetailPage } from '../chat_forwards';
 import { stopAiInfluencerAudio } from './ai_influencer_api_service';
-import { AiInfluencerController, type AiInfluencerFilterCategory } from './ai_influencer_controller';
+import type { AiInfluencerController, AiInfluencerFilterCategory } from './ai_influencer_controller';
 import { AiInfluencerFilterSheet } from './ai_influencer_filter_sheet';
 import { AiInfluencerModel } from './ai_influencer_model';
 import { AiInfluencerCard } from './ai_influencer_card';
+import { AiInfluencerGalleryScope } from './influencer_route_binder';
 import styles from './ai_influencer_page.module.css';
 
 const LOAD_MORE_EXTENT = 480;
@@ -209,7 +211,7 @@ const ListBody = observer(function ListBody({
 });
 
 export const AiInfluencerPage = observer(function AiInfluencerPage() {
-  const controller = AiInfluencerController.to;
+  const controller = container.find(AiInfluencerGalleryScope).controller;
   const route = useRoute();
 
   const openDetail = async (index: number) => {

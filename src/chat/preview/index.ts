@@ -21,8 +21,8 @@ export {
   ChatPreviewMediaController,
   normalizeAssetActionFailReason,
   type ChatPreviewMediaControllerOptions,
-  type PreviewActionContext,
 } from './controllers/chat_preview_media_controller';
+export type { PreviewActionContext } from './controllers/preview_flow_port';
 export {
   ChatPreviewMediaServices,
   type ChatPreviewMediaServicesFields,

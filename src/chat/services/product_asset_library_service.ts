@@ -22,19 +22,11 @@ import {
   ProductAssetStateError,
 } from '../models/product_asset_errors';
 import { ProductAssetBroadcast } from './product_asset_broadcast';
+import { ProductAssetScope } from './product_asset_scope';
 import { ProductGenerationPolls, type PollsLifecycle } from './product_generation_polls';
 import { ProductGenerationTrack, type GenerateResultReporter } from './product_generation_track';
 
-export class ProductAssetScope {
-  constructor(
-    readonly owner: number | null,
-    readonly generation: number,
-  ) {}
-
-  same(other: ProductAssetScope): boolean {
-    return this.owner === other.owner && this.generation === other.generation;
-  }
-}
+export { ProductAssetScope };
 
 export interface ProductAssetChange {
   readonly scope: ProductAssetScope;

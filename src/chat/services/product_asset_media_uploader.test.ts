@@ -6,7 +6,7 @@ import { NodeFiles } from '#/platform/files/node_files';
 import type { OssUploadService } from '#/common/oss';
 import { ProductAssetStaleResult } from '../models/product_asset_errors';
 import { readImageHeaderSize } from './image_header_size';
-import { ProductAssetScope } from './product_asset_library_service';
+import { ProductAssetScope } from './product_asset_scope';
 import {
   ProductAssetMediaUploader,
   ProductAssetUploadFailure,

@@ -26,7 +26,7 @@ import {
   PRODUCT_IMAGE_MIN_PIXELS,
 } from '../models/product_asset_draft';
 import { ProductAssetFormatError, ProductAssetStaleResult } from '../models/product_asset_errors';
-import type { ProductAssetScope } from './product_asset_library_service';
+import type { ProductAssetScope } from './product_asset_scope';
 import { readImageHeaderSize } from './image_header_size';
 
 /** A failed photo check or upload, with the i18n key the caller shows. */

@@ -13,7 +13,7 @@ import {
   ProductAssetStaleResult,
   ProductAssetStateError,
 } from '../models/product_asset_errors';
-import type { ProductAssetScope } from './product_asset_library_service';
+import type { ProductAssetScope } from './product_asset_scope';
 
 export const PRODUCT_POLL_INTERVAL_MS = 2000;
 export const POLL_FAILURE_LIMIT = 5;

@@ -94,7 +94,7 @@ describe('the composer hosted by the chat controller', () => {
     expect(host.needsStopConfirmDialog).toBe(true);
     expect(host.isVoiceListening).toBe(true);
     // a plan that still waits for its confirmation stops without asking
-    controller.flowState = ' Awaiting_Confirm ';
+    Object.assign(controller, { flowState: ' Awaiting_Confirm ' });
     expect(host.needsStopConfirmDialog).toBe(false);
     void host.stopGeneration();
     expect(controller.stopGeneration).toHaveBeenCalledTimes(1);
@@ -176,7 +176,7 @@ describe('the composer hosted by the chat controller', () => {
     // a real controller, its send road stopped before the wire
     const c = new ChatController({ apiService: {} as never, streamService: {} as never });
     c._firstChatServices = new FirstChatServices();
-    c.composer = controller.composer;
+    c.composer = state;
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });

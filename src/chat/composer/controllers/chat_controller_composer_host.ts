@@ -3,35 +3,42 @@
  * run the turn. The composer state is attached to the controller so that its sends are gated by
  * the composer's media too.
  */
-import type { ChatController } from '../../controllers/chat_controller';
+import type { ChatMessageAttachment } from '#/chat/models';
 import type { ComposerHost } from './composer_host';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
 import type { ComposerModelSources } from './chat_composer_settings_state';
+import type { ComposerAttachmentIds } from './composer_attachment_ids';
 
-/** What the host reads and calls of the controller. */
-export type ComposerHostController = Pick<
-  ChatController,
-  | 'sessionId'
-  | 'messages'
-  | 'isSending'
-  | 'isStreaming'
-  | 'isGenerationRunning'
-  | 'generationBlocksComposerSend'
-  | 'consistencyCheckBlocksComposerSend'
-  | 'showConsistencyInputBlockIfNeeded'
-  | '_estimateWaitingPointsConfirmForModel'
-  | 'flowState'
-  | 'flowConfirmed'
-  | 'isListening'
-  | 'composer'
-  | 'attachmentIds'
-  | 'sendMessage'
-  | 'stopGeneration'
-  | 'guideTemplateItemRemoved'
-  | 'guideTemplateItemSettled'
-  | '_discardVoiceInputResultsForController'
->;
+/** What the host reads and calls of the app's chat controller. */
+export interface ComposerHostController {
+  readonly sessionId: string;
+  readonly messages: readonly unknown[];
+  readonly isSending: boolean;
+  readonly isStreaming: boolean;
+  readonly isGenerationRunning: boolean;
+  readonly generationBlocksComposerSend: boolean;
+  readonly consistencyCheckBlocksComposerSend: boolean;
+  readonly flowState: string;
+  readonly flowConfirmed: boolean;
+  readonly isListening: boolean;
+  readonly attachmentIds: ComposerAttachmentIds;
+  /** The attached composer state; the controller keeps of it what gates its sends. */
+  composer: object | null;
+  showConsistencyInputBlockIfNeeded(): boolean;
+  _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void>;
+  sendMessage(
+    text: string,
+    options: {
+      attachments?: readonly ChatMessageAttachment[];
+      requestIds?: ReadonlyMap<string, string>;
+    },
+  ): Promise<boolean>;
+  stopGeneration(): Promise<void>;
+  guideTemplateItemRemoved(itemId: string): void;
+  guideTemplateItemSettled(itemId: string): void;
+  _discardVoiceInputResultsForController?(textController: ChatComposerTextEditingController): void;
+}
 
 export class ChatControllerComposerHost implements ComposerHost {
   state: ChatComposerState | null = null;

@@ -29,7 +29,10 @@ const done = (url: string) =>
     result: { assets: [{ role: 'video', url, oss_key: 'aicloudtmp/parse/v.mp4' }] },
   });
 
-function composer(answers: Array<ChatResourceParseResultData | Error>) {
+/** Each poll takes the next answer (the last one repeats); a promise answers when it settles. */
+function composer(
+  answers: Array<ChatResourceParseResultData | Error | Promise<ChatResourceParseResultData>>,
+) {
   const polls: string[] = [];
   const tracker = { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() };
   const state = new ChatComposerState({
@@ -139,11 +142,8 @@ describe('recreate links in the composer', () => {
 
   it('removing the link while it parses stops the polling; a late answer changes nothing', async () => {
     let answer!: (r: ChatResourceParseResultData) => void;
-    const { state, polls } = composer([]);
     const late = new Promise<ChatResourceParseResultData>((resolve) => (answer = resolve));
-    (
-      state as unknown as { options: { getResourceParseResult: () => Promise<unknown> } }
-    ).options.getResourceParseResult = () => (polls.push('r1'), late);
+    const { state, polls } = composer([late]);
     state.addReproductionParseMaterial('r1', false, 'https://v.example/a', state.inputTextController);
     state.removeComposerSelectedMediaAt(0);
     answer(done('https://cdn/v.mp4'));

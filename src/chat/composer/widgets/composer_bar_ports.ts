@@ -22,15 +22,7 @@ import type {
   ChatReproductionParseDialogResult,
   ReproductionDialogPorts,
 } from './chat_reproduction_dialog';
-import type { AltReferenceSheetProps } from './reference_sheet/alt_reference_sheet';
-
-/** What the bar hands the reference sheet; the app adds the sheet's own album. */
-export type ReferenceSheetRequest = Omit<AltReferenceSheetProps, 'openAlbum'> & {
-  context: CallerContext;
-  focusNode: RefObject<HTMLElement | null>;
-  /** The sheet's album confirmed a pick. */
-  onAlbumConfirm?: () => void;
-};
+import type { ReferenceSheetRequest } from './reference_sheet/show_alt_reference_sheet';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */

@@ -28,6 +28,7 @@ import {
 import { ChatPreviewMediaState } from './chat_preview_media_state';
 import { ChatPreviewMediaServices, type ChatPreviewMediaServicesFields } from './chat_preview_media_services';
 import { CHAT_PREVIEW_REPORT_REASONS, type ChatPreviewReportSubmitData } from './chat_preview_sheets';
+import type { PreviewActionContext } from './preview_flow_port';
 import { PreviewSaveFlows } from './preview_save_flows';
 import { PreviewShareFlows } from './preview_share_flows';
 
@@ -43,11 +44,6 @@ export interface ChatPreviewMediaControllerOptions {
   pausePlayback?: () => Promise<void>;
   shareSavedMedia?: (path: string) => Promise<AppShareResult>;
   services?: ChatPreviewMediaServices;
-}
-
-/** Whether the view that asked for an action is still shown. */
-export interface PreviewActionContext {
-  readonly mounted: boolean;
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

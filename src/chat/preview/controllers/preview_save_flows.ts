@@ -11,7 +11,7 @@ import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_s
 import { ChatPreviewZvlProjectArgs, VideoClip } from '../models/chat_preview_args';
 import { ExportFlowPhase, type ZvlExportFlowResult } from '../export/export_flow_models';
 import { PageSaveStates } from './chat_preview_media_state';
-import type { ChatPreviewMediaController, PreviewActionContext } from './chat_preview_media_controller';
+import type { PreviewActionContext, PreviewMediaFlowHost } from './preview_flow_port';
 
 const TAG = 'ChatPreviewMediaController';
 const P = `[${TAG}]`;
@@ -41,8 +41,20 @@ export function exportTrackResult(result: ZvlExportFlowResult): AppShareResult {
   return AppShareResult.failed(result.errorCode);
 }
 
+/** The controller's members only the save reaches. */
+export interface PreviewSaveHost extends PreviewMediaFlowHost {
+  readonly isVideoMode: boolean;
+  readonly hasStoryboardPlaylist: boolean;
+  readonly shouldAddWatermark: boolean;
+  readonly isClipExportSessionActive: boolean;
+  readonly exportPreviewAspectRatio: number;
+  setUpDownload(showSuccessToast: boolean): void;
+  currentZvlProjectCreateParams(): Readonly<Record<string, unknown>>;
+  handleZvlProjectReadyChanged(ready: boolean): void;
+}
+
 export class PreviewSaveFlows {
-  constructor(private readonly c: ChatPreviewMediaController) {}
+  constructor(private readonly c: PreviewSaveHost) {}
 
   private get s() {
     return this.c.state;

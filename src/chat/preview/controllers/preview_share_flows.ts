@@ -10,8 +10,8 @@ import { CancelToken } from '#/common/net';
 import { AppShareResult } from '#/common/share';
 import { TaskAssetCacheException } from '#/common/task_asset';
 import { AppConstants } from '#/common/config';
-import type { ChatPreviewMediaController } from './chat_preview_media_controller';
-import { exportTrackResult } from './preview_save_flows';
+import type { PreviewMediaFlowHost } from './preview_flow_port';
+import { exportTrackResult, type PreviewSaveFlows } from './preview_save_flows';
 
 const TAG = 'ChatPreviewMediaController';
 const P = `[${TAG}]`;
@@ -25,8 +25,21 @@ class SharePrepareCancelled extends Error {
 
 const forLog = mediaUrlForLog;
 
+/** The controller's members only the share reaches, its save steps among them. */
+export interface PreviewShareHost extends PreviewMediaFlowHost {
+  readonly id: string;
+  readonly isImageMode: boolean;
+  readonly saveFileProcessor: ((path: string) => Promise<string>) | null;
+  readonly shareSavedMedia: ((path: string) => Promise<AppShareResult>) | undefined;
+  readonly save: Pick<
+    PreviewSaveFlows,
+    'handleSave' | 'handleCloseZvlExportOverlay' | 'cacheExportedVideoPath'
+  >;
+  waitForZvlProjectReady(): Promise<boolean>;
+}
+
 export class PreviewShareFlows {
-  constructor(private readonly c: ChatPreviewMediaController) {}
+  constructor(private readonly c: PreviewShareHost) {}
 
   private get s() {
     return this.c.state;

@@ -12,10 +12,8 @@ import { AppLoadingSpinner, TopActionButton } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
-import {
-  ChatPreviewMediaController,
-  type PreviewActionContext,
-} from '../controllers/chat_preview_media_controller';
+import { ChatPreviewMediaController } from '../controllers/chat_preview_media_controller';
+import type { PreviewActionContext } from '../controllers/preview_flow_port';
 import type { ChatPreviewMediaPageArgs } from '../models/chat_preview_args';
 import { BetterPreviewVideoStage } from '../stage/better_preview_video_stage';
 import { ChatPreviewImageStage } from '../stage/chat_preview_image_stage';

@@ -2,10 +2,17 @@
 import type { RefObject } from 'react';
 import { showSettingsSheet, type CallerContext } from '#/common/widgets';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';
-import type { ReferenceSheetRequest } from '../composer_bar_ports';
 import { pickSingleComposerMedia } from '../web_media_picker';
 import { AltReferenceSheet, type AltReferenceSheetProps } from './alt_reference_sheet';
 import { appReferenceSheetServices, type ReferenceSheetServices } from './reference_sheet_services';
+
+/** What the bar hands the reference sheet; the app adds the sheet's own album. */
+export type ReferenceSheetRequest = Omit<AltReferenceSheetProps, 'openAlbum'> & {
+  context: CallerContext;
+  focusNode: RefObject<HTMLElement | null>;
+  /** The sheet's album confirmed a pick. */
+  onAlbumConfirm?: () => void;
+};
 
 export interface ReferenceSheetFocusTarget {
   /** While set, the chat page keeps a conversation composer expanded. */
