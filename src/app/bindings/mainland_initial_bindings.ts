@@ -13,8 +13,7 @@ import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { AccountService, LoginApi } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
-import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
-import { MembershipPort } from '#/common/session';
+import { MembershipFront, MembershipPort } from '#/common/session';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { MainTabService } from '#/common/badge';
 import { SessionRedStateService } from '#/common/badge';
@@ -58,10 +57,10 @@ export class MainlandInitialBindings {
     AccountService.to.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
     container.put(new AppConfigService(), permanent);
-    // the session, login and analytics layers read the membership through its port
-    container.put(new VipInfoApi(), permanent);
-    container.put(new VipInfoService(), permanent);
-    container.put<MembershipPort>(new VipMembershipPort(), { ...permanent, key: MembershipPort });
+    // the session, login and analytics layers read the membership through its port; the state
+    // behind it comes with the late bindings (membership_bindings.ts)
+    const membership = container.put(new MembershipFront(), permanent);
+    container.put<MembershipPort>(membership, { ...permanent, key: MembershipPort });
     // the property list reaches the HTTP client, a layer above configuration, through this key
     container.put<ConfigRequests>(Fetch.to, { key: ConfigRequests, ...permanent });
     keep(

@@ -32,7 +32,7 @@ beforeEach(() => {
     key: VipInfoService,
     permanent: true,
   });
-  refresher = new UserCacheRefresher(account);
+  refresher = new UserCacheRefresher(account, () => Promise.resolve(vip));
   vi.spyOn(ZvlPublicInfoBuilder, 'build').mockResolvedValue({ 'X-Client-Type': 4 });
   vi.spyOn(Log, 'e').mockImplementation(() => {});
 });
@@ -83,7 +83,8 @@ describe('UserCacheRefresher scheduling', () => {
     refresher.schedule({ visitorId: 1 });
     refresher.schedule({ visitorId: 2 });
     refresher.schedule({ visitorId: 3 });
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // the membership state is reached after a wait for the late services
+    await expect.poll(() => refresh.mock.calls.length).toBe(1);
     gate.resolve();
     await refresher.whenIdle();
     expect(refresh.mock.calls).toEqual([[1], [3]]);

@@ -6,7 +6,8 @@
 import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
-import { VipInfoService } from '#/common/payment';
+import type { VipInfoService } from '#/common/payment';
+import { LateServices } from '#/common/lang';
 import { SessionRedStateService } from '#/common/badge';
 import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
@@ -21,12 +22,24 @@ interface RefreshRequest {
   visitorId?: number;
 }
 
+type MembershipRefresh = Pick<VipInfoService, 'refresh'>;
+
+// the membership state comes with the late bindings
+const lateVipInfo = (): Promise<MembershipRefresh> =>
+  LateServices.to
+    .ready()
+    .then(() => import('#/common/payment/vip_info_service'))
+    .then((m) => m.VipInfoService.to);
+
 export class UserCacheRefresher {
   private running: Promise<void> | null = null;
   // the latest request made while a refresh ran; several collapse into one
   private again: RefreshRequest | null = null;
 
-  constructor(private readonly account: AccountService = AccountService.to) {}
+  constructor(
+    private readonly account: AccountService = AccountService.to,
+    private readonly vipInfo: () => Promise<MembershipRefresh> = lateVipInfo,
+  ) {}
 
   get isRunning(): boolean {
     return this.running !== null;
@@ -76,7 +89,8 @@ export class UserCacheRefresher {
 
   private async refresh(visitorId: number | undefined): Promise<void> {
     try {
-      await VipInfoService.to.refresh(this.account.isLogin ? undefined : visitorId);
+      const vip = await this.vipInfo();
+      await vip.refresh(this.account.isLogin ? undefined : visitorId);
     } catch (error) {
       Log.e(BINDINGS_TAG, `会员缓存刷新异常 ${errorLine(error)}`);
     }
