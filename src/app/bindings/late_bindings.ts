@@ -11,6 +11,7 @@ import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { registerMediaPickerBindings } from './media_picker_bindings';
 import { registerMembershipServices } from './membership_bindings';
+import { registerLoginApi } from './login_api_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
@@ -46,6 +47,7 @@ export function registerLateBindings(): void {
   if (!container.isRegistered(CaptureDevices)) container.put(new CaptureDevices(), permanent);
   putLateServices();
   registerMembershipServices();
+  registerLoginApi();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
   // service); a second run finds its processor registered
   H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));

@@ -80,7 +80,6 @@ const expectedSequence = [
   'put MembershipFront',
   'put MembershipPort',
   'put ConfigRequests',
-  'lazyPut LoginApi',
   'put LateServices',
   'put AccountSessionPort',
   'put AccountRecoveryApi',

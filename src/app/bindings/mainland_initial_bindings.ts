@@ -11,7 +11,7 @@ import { WebViewHostPort } from '#/common/webview';
 import { LateServices } from '#/common/lang';
 import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
-import { AccountService, LoginApi } from '#/common/login';
+import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
 import { MembershipFront, MembershipPort } from '#/common/session';
 import { ThirdSdkInitManager } from '#/common/sdk';
@@ -19,8 +19,6 @@ import { MainTabService } from '#/common/badge';
 import { SessionRedStateService } from '#/common/badge';
 import { TaskBadgeService } from '#/common/badge';
 import { TokenExpiredEventBus } from '#/common/router';
-import { OssStsTokenManager } from '#/common/oss';
-import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from './module_debug_bindings';
 import { container } from '#/platform/container';
@@ -35,7 +33,7 @@ import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log';
 import { EventTask } from './event_task';
-import { keep, putStartServices } from './start_services';
+import { putStartServices } from './start_services';
 import { HomeLandingFacade } from './home_landing_facade';
 import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
@@ -63,15 +61,7 @@ export class MainlandInitialBindings {
     container.put<MembershipPort>(membership, { ...permanent, key: MembershipPort });
     // the property list reaches the HTTP client, a layer above configuration, through this key
     container.put<ConfigRequests>(Fetch.to, { key: ConfigRequests, ...permanent });
-    keep(
-      container,
-      LoginApi,
-      () =>
-        new LoginApi({
-          notifyLoginRequired: () => TokenExpiredEventBus.to.notifyLoginRequired(),
-          clearOssCredentials: () => OssStsTokenManager.clear(),
-        }),
-    );
+    // the login API comes with the late bindings (login_api_bindings.ts)
     // what runs outside a route page and reaches a late service waits for this; like the late
     // bindings' own load below, nothing is fetched for them before the first frame
     container.put<LateServices>(
@@ -102,8 +92,6 @@ export class MainlandInitialBindings {
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
     container.put(new UserCacheRefresher(), permanent).install();
-    // a sign-in binds the guest data of this device to the account
-    installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
     // the first chat's entry and history services come with the late bindings
     // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them

@@ -14,9 +14,9 @@ import { container } from '#/platform/container';
 // the SDK's facade loads with its first call; whether it is up is known without it (the index
 // itself would bring the facade into the start chunk)
 import { ZvlContext } from '#/common/zvl/zvl_context';
+import { buildZvlPublicInfo } from './zvl_public_info_builder';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
-import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 interface RefreshRequest {
   visitorId?: number;
@@ -102,7 +102,7 @@ export class UserCacheRefresher {
     // no unread-message service exists in this edition
     if (!ZvlContext.to.isInitialized) return;
     try {
-      const [info, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
+      const [info, { Zvl }] = await Promise.all([buildZvlPublicInfo(), import('#/common/zvl')]);
       const result = await Zvl.updatePublicInfo(info);
       if (result.error) Log.e(BINDINGS_TAG, `ZVL 公共信息更新失败 error=${String(result.error)}`);
     } catch (error) {
