@@ -22,7 +22,7 @@ import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from '.
 import { registerProductAssetServices } from './product_asset_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
-import { baseUrl } from '#/common/config';
+import { AppConfigService, baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatControllers } from './chat_controller_bindings';
@@ -46,6 +46,8 @@ export function registerLateBindings(): void {
   registerTrackingSdks();
   if (!container.isRegistered(CaptureDevices)) container.put(new CaptureDevices(), permanent);
   putLateServices();
+  // the app configuration document is fetched as its holder is put
+  if (!container.isRegistered(AppConfigService)) container.put(new AppConfigService(), permanent);
   registerMembershipServices();
   registerLoginApi();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late

@@ -2,6 +2,7 @@
  * The services no first frame reaches, registered with the late bindings; each is built on its
  * first look-up.
  */
+import { ConfigHelper } from '#/common/config/config_helper';
 import { RemoteConfigService } from '#/common/config/remote_config_service';
 import { DebugChatErrorDetailService } from '#/common/debug/debug_chat_error_detail_service';
 import { DebugCountryCodeService } from '#/common/debug/debug_country_code_service';
@@ -39,6 +40,7 @@ import { keep } from './start_services';
 
 export function putLateServices(c: Container = container): void {
   registerHttpBindings(c);
+  keep(c, ConfigHelper, () => new ConfigHelper());
   keep(c, RemoteConfigService, () => new RemoteConfigService());
   keep(c, DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
   keep(c, DebugCountryCodeService, () => new DebugCountryCodeService());

@@ -51,7 +51,6 @@ const expectedSequence = [
   'lazyPut HostConfig',
   'lazyPut LogManager',
   'lazyPut QZAppContext',
-  'lazyPut ConfigHelper',
   'lazyPut VisitorAccountApi',
   'lazyPut VisitorAccountService',
   'lazyPut AccountService',
@@ -76,7 +75,6 @@ const expectedSequence = [
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put EnvironmentController',
-  'put AppConfigService',
   'put MembershipFront',
   'put MembershipPort',
   'put ConfigRequests',

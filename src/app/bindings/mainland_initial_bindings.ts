@@ -4,7 +4,6 @@
  */
 import { EnvironmentController } from '#/common/config';
 import { AppDeeplinkService } from '#/common/deeplink';
-import { AppConfigService } from '#/common/config';
 import { Log } from '#/common/log';
 import { HomeLandingPort } from '#/common/deeplink';
 import { WebViewHostPort } from '#/common/webview';
@@ -54,7 +53,7 @@ export class MainlandInitialBindings {
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.to.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
-    container.put(new AppConfigService(), permanent);
+    // the app configuration document comes with the late bindings (late_services.ts)
     // the session, login and analytics layers read the membership through its port; the state
     // behind it comes with the late bindings (membership_bindings.ts)
     const membership = container.put(new MembershipFront(), permanent);

@@ -3,7 +3,6 @@
  * step runs. Each is built on its first look-up; a test's or a later `put` replaces it, and a
  * forced delete (the services' own `reset…` for tests) builds a fresh one next time.
  */
-import { ConfigHelper } from '#/common/config/config_helper';
 import { HostConfig } from '#/common/config/host_config';
 import { QZAppContext } from '#/common/device/qz_app_context';
 import { LogManager } from '#/common/log/log_manager';
@@ -45,7 +44,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   HostConfig,
   LogManager,
   QZAppContext,
-  ConfigHelper,
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
