@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfigService, AppConstants, ConfigHelper } from '#/common/config';
+import { AppConstants } from '#/common/config';
 import { CaptureDevices } from '#/capture';
 import { MediaConvertService } from '#/common/convert';
 import { OssUploadService } from '#/common/oss';
@@ -71,8 +71,6 @@ describe('the late bindings', () => {
       ZvlSdkLock,
       VipInfoApi,
       VipInfoService,
-      AppConfigService,
-      ConfigHelper,
       MemberApi,
       SkuConfigGateway,
       PriceInfoGateway,

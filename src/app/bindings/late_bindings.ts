@@ -12,6 +12,7 @@ import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/o
 import { registerMediaPickerBindings } from './media_picker_bindings';
 import { registerMembershipServices } from './membership_bindings';
 import { registerLoginApi } from './login_api_bindings';
+import { registerMineServices } from './mine_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
@@ -50,6 +51,7 @@ export function registerLateBindings(): void {
   if (!container.isRegistered(AppConfigService)) container.put(new AppConfigService(), permanent);
   registerMembershipServices();
   registerLoginApi();
+  registerMineServices();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
   // service); a second run finds its processor registered
   H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));

@@ -18,6 +18,8 @@ import { AudioWaveformService } from '#/common/media/waveform/audio_waveform_ser
 import { AudioWaveformsExtractor } from '#/common/media/waveform/audio_waveforms_extractor';
 import { BrowserWaveformExtraction } from '#/common/media/waveform/browser_waveform_extraction';
 import { OssSignUrlApi, OssSignUrlService } from '#/common/oss/oss_sign_url';
+import { OssStsApi } from '#/common/oss/oss_sts_api';
+import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { OssUploadCache } from '#/common/oss/oss_upload_cache';
 import { SpeechJwtTokenApi } from '#/common/speech/speech_jwt_token_api';
 import { SubtitleManifests } from '#/common/subtitle/subtitle_cache_manager';
@@ -55,6 +57,8 @@ export function putLateServices(c: Container = container): void {
   keep(c, VideoDurationResolver, () => new VideoDurationResolver());
   keep(c, AudioWaveformsExtractor, () => new AudioWaveformsExtractor(new BrowserWaveformExtraction()));
   keep(c, AudioWaveformService, () => new AudioWaveformService());
+  keep(c, OssStsApi, () => new OssStsApi());
+  keep(c, OssStsTokenManager, () => new OssStsTokenManager());
   keep(c, OssSignUrlApi, () => new OssSignUrlApi());
   keep(c, OssSignUrlService, () => new OssSignUrlService());
   keep(c, OssUploadCache, () => new OssUploadCache());

@@ -27,7 +27,6 @@ import { ModuleQtBindings } from './qt_bindings';
 import { registerAccountService } from './account_registration';
 import { putAccountSession } from './account_session_bindings';
 import { registerCommunityServices } from './community_bindings';
-import { registerMineServices } from './mine_bindings';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log';
@@ -86,7 +85,7 @@ export class MainlandInitialBindings {
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     const lateBindingsIn = afterFirstFrame().then(loadLateBindings);
     registerCommunityServices(lateBindingsIn);
-    registerMineServices();
+    // the profile's services come with the late bindings (mine_bindings.ts): only its tab body uses them
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);

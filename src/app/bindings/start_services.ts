@@ -10,8 +10,6 @@ import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
-import { OssStsApi } from '#/common/oss/oss_sts_api';
-import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { CmpService } from '#/common/sdk/cmp_service';
@@ -47,8 +45,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
-  OssStsApi,
-  OssStsTokenManager,
   CmpService,
   ThirdSdkInitManager,
   AppRouteObserver,
