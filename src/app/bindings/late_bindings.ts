@@ -13,6 +13,7 @@ import { registerMediaPickerBindings } from './media_picker_bindings';
 import { registerMembershipServices } from './membership_bindings';
 import { registerLoginApi } from './login_api_bindings';
 import { registerMineServices } from './mine_bindings';
+import { registerDeeplinkService } from './deeplink_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
@@ -85,6 +86,8 @@ export function registerLateBindings(): void {
     permanent,
   );
   container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+  // last: a link it hands over opens pages that use everything above
+  registerDeeplinkService();
 }
 
 /** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */

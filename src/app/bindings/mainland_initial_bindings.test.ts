@@ -98,7 +98,7 @@ const expectedSequence = [
   'put TaskBadgeService',
   'put MainTabService',
   'put SessionRedStateService',
-  'put AppDeeplinkService',
+  'put DeeplinkFront',
 ];
 
 let sequence: string[];

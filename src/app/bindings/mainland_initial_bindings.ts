@@ -3,7 +3,7 @@
  * before the first page is built, and installs the app-wide reactions to the login state.
  */
 import { EnvironmentController } from '#/common/config';
-import { AppDeeplinkService } from '#/common/deeplink';
+import { DeeplinkFront } from '#/common/deeplink';
 import { Log } from '#/common/log';
 import { HomeLandingPort } from '#/common/deeplink';
 import { WebViewHostPort } from '#/common/webview';
@@ -124,7 +124,8 @@ export class MainlandInitialBindings {
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);
-    container.put(new AppDeeplinkService(), permanent);
+    // links are listened for from the start; the link service comes with the late bindings
+    container.put(new DeeplinkFront(), permanent);
     // the image layer (the image service and its caches) comes with the late bindings: only pages
     // and tab bodies that wait for them draw pictures
     void registerAccountService();
