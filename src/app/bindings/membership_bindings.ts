@@ -5,6 +5,7 @@
 import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
 import { MembershipFront } from '#/common/session';
 import { container } from '#/platform/container';
+import { UserCacheRefresher } from './user_cache_refresher';
 
 const permanent = { permanent: true } as const;
 
@@ -14,4 +15,5 @@ export function registerMembershipServices(): void {
   if (!container.isRegistered(VipInfoService)) container.put(new VipInfoService(), permanent);
   const front = container.findOrNull(MembershipFront);
   if (front && !front.isAttached) front.attach(new VipMembershipPort());
+  container.findOrNull(UserCacheRefresher)?.attachVipInfo(VipInfoService.to);
 }

@@ -77,6 +77,14 @@ describe('UserCacheRefresher triggers', () => {
 });
 
 describe('UserCacheRefresher scheduling', () => {
+  it('resets the membership at once when it was handed over, before requests made right after the trigger', () => {
+    const latest = new UserCacheRefresher(account, () => new Promise(() => {}));
+    const refresh = vi.spyOn(vip, 'refresh');
+    latest.attachVipInfo(vip);
+    latest.schedule({ visitorId: 4 });
+    expect(refresh).toHaveBeenCalledWith(4);
+  });
+
   it('runs exactly one more refresh, with the latest request, after several arrive during a run', async () => {
     const gate = deferred();
     const refresh = vi.spyOn(vip, 'refresh').mockImplementationOnce(() => gate.promise);

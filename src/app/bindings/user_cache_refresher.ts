@@ -33,6 +33,8 @@ const lateVipInfo = (): Promise<MembershipRefresh> =>
 
 export class UserCacheRefresher {
   private running: Promise<void> | null = null;
+  // the membership state once the late bindings handed it over
+  private vip: MembershipRefresh | null = null;
   // the latest request made while a refresh ran; several collapse into one
   private again: RefreshRequest | null = null;
 
@@ -48,6 +50,14 @@ export class UserCacheRefresher {
   /** Settles when the running refresh and its "run again" have finished (tests). */
   whenIdle(): Promise<void> {
     return this.running ?? Promise.resolve();
+  }
+
+  /**
+   * Hands over the membership state, so that a refresh resets it at once: a login's own requests
+   * that start right after it must not be dropped by a reset that came later.
+   */
+  attachVipInfo(vip: MembershipRefresh): void {
+    this.vip = vip;
   }
 
   /** Installs the three triggers; never removed. */
@@ -89,7 +99,7 @@ export class UserCacheRefresher {
 
   private async refresh(visitorId: number | undefined): Promise<void> {
     try {
-      const vip = await this.vipInfo();
+      const vip = this.vip ?? (await this.vipInfo());
       await vip.refresh(this.account.isLogin ? undefined : visitorId);
     } catch (error) {
       Log.e(BINDINGS_TAG, `会员缓存刷新异常 ${errorLine(error)}`);
