@@ -51,10 +51,16 @@ test('the tab shell draws its first frame before any request, and the requests f
     if (m.type() === 'error') errors.push(m.text());
   });
   await returningUser(page);
+  // the browser keeps 250 timing entries by default; the start's scripts alone come near that
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
   await page.goto('/');
   await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
   // the start-up calls of the backend (the guest token among them) are made once the shell is drawn
   await page.waitForResponse((r) => r.url().includes('/v3/user/client/token'));
+  // a request's timing entry is written once its whole body has arrived, after its response
+  const tokenEntry = async () =>
+    (await fetchedAfterStart(page)).fetched.some((e) => e.path.includes('/v3/user/client/token'));
+  await expect.poll(tokenEntry).toBe(true);
   const { frameAt, fetched } = await fetchedAfterStart(page);
 
   const api = fetched.filter((e) => !e.path.startsWith('/assets/') && e.path !== '/favicon.ico');

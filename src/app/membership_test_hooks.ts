@@ -1,6 +1,7 @@
 /** Test builds only: the membership state as the tests read it, the SKU flows, and the app's own sign-out. */
-import { LoginApi } from '#/common/login';
+import { lateLoginApi } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
+import { container } from '#/platform/container';
 import { loadLateBindings } from './bindings/late_bindings_loader';
 
 export interface LoadedSku {
@@ -12,9 +13,13 @@ export interface LoadedSku {
 
 export function membershipTestHook() {
   return {
-    state: () => ({ isVip: VipInfoService.to.isVip, totalCredits: VipInfoService.to.totalCredits }),
+    // the membership state comes with the late bindings; before them nobody has a record
+    state: () => {
+      const vip = container.findOrNull(VipInfoService);
+      return { isVip: vip?.isVip ?? false, totalCredits: vip?.totalCredits ?? 0 };
+    },
     /** the sign-out the profile page will offer */
-    signOut: () => LoginApi.to.logout(),
+    signOut: () => lateLoginApi().then((api) => api.logout()),
     /** what a purchase page would show: the flow the page would make, run once */
     loadSkus: async (credits: boolean): Promise<LoadedSku[]> => {
       // the SKU gateways are put with the late bindings, which a test may outrun

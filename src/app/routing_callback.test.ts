@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppDeeplinkService } from '#/common/deeplink';
+import { AppDeeplinkService, DeeplinkFront } from '#/common/deeplink';
 import { container } from '#/platform/container';
 import { AppNavigator } from '#/platform/navigator';
 import { routingCallback, RoutingCallbackObserver } from './routing_callback';
@@ -9,7 +9,8 @@ afterEach(() => container.reset());
 function registerDeeplink() {
   // there is no deep-link plugin here: the service reports its missing channels on start
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const service = container.put(new AppDeeplinkService(), { permanent: true });
+  const service = new AppDeeplinkService();
+  container.put(new DeeplinkFront(), { permanent: true }).attach(service);
   return vi.spyOn(service, 'tryHandlePendingIfReady');
 }
 

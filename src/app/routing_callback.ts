@@ -1,5 +1,5 @@
 /** What the application does on every route change, told the new current route's name. */
-import { AppDeeplinkService } from '#/common/deeplink';
+import { DeeplinkFront } from '#/common/deeplink';
 import { container } from '#/platform/container';
 import type { AppNavigator, RouteObserver } from '#/platform/navigator';
 
@@ -10,7 +10,7 @@ export function routingCallback(routeName: string | null | undefined): void {
   const name = routeName ?? '';
   if (LINK_HAND_OVER_ROUTES.has(name)) {
     // the service guards itself against a second hand-over
-    void container.findOrNull(AppDeeplinkService)?.tryHandlePendingIfReady();
+    void container.findOrNull(DeeplinkFront)?.tryHandlePendingIfReady();
   }
   // no unread-message service is registered in this edition, so "/main" refreshes nothing more
 }

@@ -5,7 +5,7 @@
  * plugins take these places instead.
  */
 import { installFiles } from '#/platform/files/files';
-import { OpfsFiles } from '#/platform/files/opfs_files';
+import { DeferredFiles } from '#/platform/files/deferred_files';
 import { createBrowserSecureStore, installSecureStore } from '#/platform/secure_store';
 import { testHooksEnabled } from '#/platform/test_hooks';
 import { afterFirstFrame } from './first_frame';
@@ -17,7 +17,8 @@ import { MemoryPermissionPort, PermissionPorts } from '#/common/permission';
 import { PhotoAccessPermissionPort } from './photo_access_permission_port';
 
 export function installWebPlatform(): void {
-  installFiles(new OpfsFiles());
+  // no first frame touches the file system: its browser side loads with the first call
+  installFiles(new DeferredFiles(() => import('#/platform/files/opfs_files').then((m) => new m.OpfsFiles())));
   // Opening the database costs the browser a store of its own; the first frame reads no secret
   // (the saved account loads in the background), so it opens once that frame is drawn.
   installSecureStore(createBrowserSecureStore({ openAfter: afterFirstFrame() }));

@@ -1,13 +1,13 @@
 /**
- * The account session at start-up: the session layer's port onto it, the login API as the
+ * The account session at start-up: the session layer's port onto it, the late login API as the
  * account's recovery client, the request headers' identity, and the token-expiry interceptor
  * that every JSON client of the run gets from its first request on.
  */
 import {
   accountSessionIdentity,
   AccountRecoveryApi,
+  LateAccountRecoveryApi,
   LoginAccountSessionPort,
-  LoginApi,
   loadTokenExpiredInterceptorFactory,
 } from '#/common/login';
 import { TokenExpiredInterceptorSlot } from '#/common/net';
@@ -18,7 +18,7 @@ const permanent = { permanent: true } as const;
 
 export function putAccountSession(): void {
   container.put<AccountSessionPort>(new LoginAccountSessionPort(), { key: AccountSessionPort, ...permanent });
-  container.put<AccountRecoveryApi>(LoginApi.to, { key: AccountRecoveryApi, ...permanent });
+  container.put<AccountRecoveryApi>(new LateAccountRecoveryApi(), { key: AccountRecoveryApi, ...permanent });
   container.put<SessionIdentitySource>(
     { identity: accountSessionIdentity() },
     { key: SessionIdentitySource, ...permanent },

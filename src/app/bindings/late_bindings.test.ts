@@ -7,7 +7,7 @@ import { OssUploadService } from '#/common/oss';
 import { ZvlSdkLock } from '#/common/zvl';
 import { container, type ServiceKey } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
-import { PurchasedAnySkuResolver } from '#/common/payment';
+import { PurchasedAnySkuResolver, VipInfoApi, VipInfoService } from '#/common/payment';
 import {
   AndroidCreditsInfoGateway,
   AndroidPriceInfoGateway,
@@ -69,6 +69,8 @@ describe('the late bindings', () => {
       OssUploadService,
       AliyunOss,
       ZvlSdkLock,
+      VipInfoApi,
+      VipInfoService,
       MemberApi,
       SkuConfigGateway,
       PriceInfoGateway,

@@ -10,6 +10,10 @@ import { CaptureDevices } from '#/capture';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { registerMediaPickerBindings } from './media_picker_bindings';
+import { registerMembershipServices } from './membership_bindings';
+import { registerLoginApi } from './login_api_bindings';
+import { registerMineServices } from './mine_bindings';
+import { registerDeeplinkService } from './deeplink_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
@@ -20,7 +24,7 @@ import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from '.
 import { registerProductAssetServices } from './product_asset_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
-import { baseUrl } from '#/common/config';
+import { AppConfigService, baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi } from '#/mv/engine';
 import { registerChatControllers } from './chat_controller_bindings';
@@ -44,6 +48,11 @@ export function registerLateBindings(): void {
   registerTrackingSdks();
   if (!container.isRegistered(CaptureDevices)) container.put(new CaptureDevices(), permanent);
   putLateServices();
+  // the app configuration document is fetched as its holder is put
+  if (!container.isRegistered(AppConfigService)) container.put(new AppConfigService(), permanent);
+  registerMembershipServices();
+  registerLoginApi();
+  registerMineServices();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
   // service); a second run finds its processor registered
   H5FitManager.init((onSignedIn) => forwardLogin(onSignedIn));
@@ -77,6 +86,8 @@ export function registerLateBindings(): void {
     permanent,
   );
   container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+  // last: a link it hands over opens pages that use everything above
+  registerDeeplinkService();
 }
 
 /** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */

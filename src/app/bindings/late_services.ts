@@ -2,6 +2,7 @@
  * The services no first frame reaches, registered with the late bindings; each is built on its
  * first look-up.
  */
+import { ConfigHelper } from '#/common/config/config_helper';
 import { RemoteConfigService } from '#/common/config/remote_config_service';
 import { DebugChatErrorDetailService } from '#/common/debug/debug_chat_error_detail_service';
 import { DebugCountryCodeService } from '#/common/debug/debug_country_code_service';
@@ -17,6 +18,8 @@ import { AudioWaveformService } from '#/common/media/waveform/audio_waveform_ser
 import { AudioWaveformsExtractor } from '#/common/media/waveform/audio_waveforms_extractor';
 import { BrowserWaveformExtraction } from '#/common/media/waveform/browser_waveform_extraction';
 import { OssSignUrlApi, OssSignUrlService } from '#/common/oss/oss_sign_url';
+import { OssStsApi } from '#/common/oss/oss_sts_api';
+import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { OssUploadCache } from '#/common/oss/oss_upload_cache';
 import { SpeechJwtTokenApi } from '#/common/speech/speech_jwt_token_api';
 import { SubtitleManifests } from '#/common/subtitle/subtitle_cache_manager';
@@ -39,6 +42,7 @@ import { keep } from './start_services';
 
 export function putLateServices(c: Container = container): void {
   registerHttpBindings(c);
+  keep(c, ConfigHelper, () => new ConfigHelper());
   keep(c, RemoteConfigService, () => new RemoteConfigService());
   keep(c, DebugChatErrorDetailService, () => new DebugChatErrorDetailService());
   keep(c, DebugCountryCodeService, () => new DebugCountryCodeService());
@@ -53,6 +57,8 @@ export function putLateServices(c: Container = container): void {
   keep(c, VideoDurationResolver, () => new VideoDurationResolver());
   keep(c, AudioWaveformsExtractor, () => new AudioWaveformsExtractor(new BrowserWaveformExtraction()));
   keep(c, AudioWaveformService, () => new AudioWaveformService());
+  keep(c, OssStsApi, () => new OssStsApi());
+  keep(c, OssStsTokenManager, () => new OssStsTokenManager());
   keep(c, OssSignUrlApi, () => new OssSignUrlApi());
   keep(c, OssSignUrlService, () => new OssSignUrlService());
   keep(c, OssUploadCache, () => new OssUploadCache());

@@ -3,25 +3,21 @@
  * before the first page is built, and installs the app-wide reactions to the login state.
  */
 import { EnvironmentController } from '#/common/config';
-import { AppDeeplinkService } from '#/common/deeplink';
-import { AppConfigService } from '#/common/config';
+import { DeeplinkFront } from '#/common/deeplink';
 import { Log } from '#/common/log';
 import { HomeLandingPort } from '#/common/deeplink';
 import { WebViewHostPort } from '#/common/webview';
 import { LateServices } from '#/common/lang';
 import { ConfigRequests } from '#/common/config';
 import { Fetch } from '#/common/net';
-import { AccountService, LoginApi } from '#/common/login';
+import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
-import { VipInfoApi, VipInfoService, VipMembershipPort } from '#/common/payment';
-import { MembershipPort } from '#/common/session';
+import { MembershipFront, MembershipPort } from '#/common/session';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { MainTabService } from '#/common/badge';
 import { SessionRedStateService } from '#/common/badge';
 import { TaskBadgeService } from '#/common/badge';
 import { TokenExpiredEventBus } from '#/common/router';
-import { OssStsTokenManager } from '#/common/oss';
-import { installVisitorBindingAfterLogin } from '#/common/login';
 import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from './module_debug_bindings';
 import { container } from '#/platform/container';
@@ -31,12 +27,11 @@ import { ModuleQtBindings } from './qt_bindings';
 import { registerAccountService } from './account_registration';
 import { putAccountSession } from './account_session_bindings';
 import { registerCommunityServices } from './community_bindings';
-import { registerMineServices } from './mine_bindings';
 import { writeAppStartLog } from './app_start_log';
 import { installBuglyUserBinding } from './bugly_user_binding';
 import { errorLine } from '#/common/log';
 import { EventTask } from './event_task';
-import { keep, putStartServices } from './start_services';
+import { putStartServices } from './start_services';
 import { HomeLandingFacade } from './home_landing_facade';
 import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
@@ -57,22 +52,14 @@ export class MainlandInitialBindings {
     // requests carry the user's token (they wait for the load) instead of fetching a guest token.
     AccountService.to.restore().catch(() => {});
     container.put(new EnvironmentController(), permanent);
-    container.put(new AppConfigService(), permanent);
-    // the session, login and analytics layers read the membership through its port
-    container.put(new VipInfoApi(), permanent);
-    container.put(new VipInfoService(), permanent);
-    container.put<MembershipPort>(new VipMembershipPort(), { ...permanent, key: MembershipPort });
+    // the app configuration document comes with the late bindings (late_services.ts)
+    // the session, login and analytics layers read the membership through its port; the state
+    // behind it comes with the late bindings (membership_bindings.ts)
+    const membership = container.put(new MembershipFront(), permanent);
+    container.put<MembershipPort>(membership, { ...permanent, key: MembershipPort });
     // the property list reaches the HTTP client, a layer above configuration, through this key
     container.put<ConfigRequests>(Fetch.to, { key: ConfigRequests, ...permanent });
-    keep(
-      container,
-      LoginApi,
-      () =>
-        new LoginApi({
-          notifyLoginRequired: () => TokenExpiredEventBus.to.notifyLoginRequired(),
-          clearOssCredentials: () => OssStsTokenManager.clear(),
-        }),
-    );
+    // the login API comes with the late bindings (login_api_bindings.ts)
     // what runs outside a route page and reaches a late service waits for this; like the late
     // bindings' own load below, nothing is fetched for them before the first frame
     container.put<LateServices>(
@@ -98,13 +85,11 @@ export class MainlandInitialBindings {
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     const lateBindingsIn = afterFirstFrame().then(loadLateBindings);
     registerCommunityServices(lateBindingsIn);
-    registerMineServices();
+    // the profile's services come with the late bindings (mine_bindings.ts): only its tab body uses them
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
     ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
     container.put(new UserCacheRefresher(), permanent).install();
-    // a sign-in binds the guest data of this device to the account
-    installVisitorBindingAfterLogin();
     container.put(new AppLifecycleLogService(), permanent);
     // the first chat's entry and history services come with the late bindings
     // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them
@@ -139,7 +124,8 @@ export class MainlandInitialBindings {
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);
-    container.put(new AppDeeplinkService(), permanent);
+    // links are listened for from the start; the link service comes with the late bindings
+    container.put(new DeeplinkFront(), permanent);
     // the image layer (the image service and its caches) comes with the late bindings: only pages
     // and tab bodies that wait for them draw pictures
     void registerAccountService();

@@ -5,8 +5,9 @@ import { container } from '#/platform/container';
 
 const permanent = { permanent: true } as const;
 
+/** Registers what is not registered yet; running it again changes nothing. */
 export function registerMineServices(): void {
-  container.put(new MinePortfolioApi(), permanent);
+  if (!container.isRegistered(MinePortfolioApi)) container.put(new MinePortfolioApi(), permanent);
   // the membership cards' shared cache of the member levels on sale
-  container.put(new MemberSkuConfigCache(), permanent);
+  if (!container.isRegistered(MemberSkuConfigCache)) container.put(new MemberSkuConfigCache(), permanent);
 }

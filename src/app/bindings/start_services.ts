@@ -3,7 +3,6 @@
  * step runs. Each is built on its first look-up; a test's or a later `put` replaces it, and a
  * forced delete (the services' own `reset…` for tests) builds a fresh one next time.
  */
-import { ConfigHelper } from '#/common/config/config_helper';
 import { HostConfig } from '#/common/config/host_config';
 import { QZAppContext } from '#/common/device/qz_app_context';
 import { LogManager } from '#/common/log/log_manager';
@@ -11,8 +10,6 @@ import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
-import { OssStsApi } from '#/common/oss/oss_sts_api';
-import { OssStsTokenManager } from '#/common/oss/oss_sts_token_manager';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { CmpService } from '#/common/sdk/cmp_service';
@@ -45,12 +42,9 @@ const plain: ReadonlyArray<new () => unknown> = [
   HostConfig,
   LogManager,
   QZAppContext,
-  ConfigHelper,
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
-  OssStsApi,
-  OssStsTokenManager,
   CmpService,
   ThirdSdkInitManager,
   AppRouteObserver,

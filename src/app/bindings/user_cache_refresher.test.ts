@@ -32,7 +32,7 @@ beforeEach(() => {
     key: VipInfoService,
     permanent: true,
   });
-  refresher = new UserCacheRefresher(account);
+  refresher = new UserCacheRefresher(account, () => Promise.resolve(vip));
   vi.spyOn(ZvlPublicInfoBuilder, 'build').mockResolvedValue({ 'X-Client-Type': 4 });
   vi.spyOn(Log, 'e').mockImplementation(() => {});
 });
@@ -77,13 +77,22 @@ describe('UserCacheRefresher triggers', () => {
 });
 
 describe('UserCacheRefresher scheduling', () => {
+  it('resets the membership at once when it was handed over, before requests made right after the trigger', () => {
+    const latest = new UserCacheRefresher(account, () => new Promise(() => {}));
+    const refresh = vi.spyOn(vip, 'refresh');
+    latest.attachVipInfo(vip);
+    latest.schedule({ visitorId: 4 });
+    expect(refresh).toHaveBeenCalledWith(4);
+  });
+
   it('runs exactly one more refresh, with the latest request, after several arrive during a run', async () => {
     const gate = deferred();
     const refresh = vi.spyOn(vip, 'refresh').mockImplementationOnce(() => gate.promise);
     refresher.schedule({ visitorId: 1 });
     refresher.schedule({ visitorId: 2 });
     refresher.schedule({ visitorId: 3 });
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // the membership state is reached after a wait for the late services
+    await expect.poll(() => refresh.mock.calls.length).toBe(1);
     gate.resolve();
     await refresher.whenIdle();
     expect(refresh.mock.calls).toEqual([[1], [3]]);

@@ -6,27 +6,42 @@
 import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
-import { VipInfoService } from '#/common/payment';
+import type { VipInfoService } from '#/common/payment';
+import { LateServices } from '#/common/lang';
 import { SessionRedStateService } from '#/common/badge';
 import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
 // the SDK's facade loads with its first call; whether it is up is known without it (the index
 // itself would bring the facade into the start chunk)
 import { ZvlContext } from '#/common/zvl/zvl_context';
+import { buildZvlPublicInfo } from './zvl_public_info_builder';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
-import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
 
 interface RefreshRequest {
   visitorId?: number;
 }
 
+type MembershipRefresh = Pick<VipInfoService, 'refresh'>;
+
+// the membership state comes with the late bindings
+const lateVipInfo = (): Promise<MembershipRefresh> =>
+  LateServices.to
+    .ready()
+    .then(() => import('#/common/payment/vip_info_service'))
+    .then((m) => m.VipInfoService.to);
+
 export class UserCacheRefresher {
   private running: Promise<void> | null = null;
+  // the membership state once the late bindings handed it over
+  private vip: MembershipRefresh | null = null;
   // the latest request made while a refresh ran; several collapse into one
   private again: RefreshRequest | null = null;
 
-  constructor(private readonly account: AccountService = AccountService.to) {}
+  constructor(
+    private readonly account: AccountService = AccountService.to,
+    private readonly vipInfo: () => Promise<MembershipRefresh> = lateVipInfo,
+  ) {}
 
   get isRunning(): boolean {
     return this.running !== null;
@@ -35,6 +50,14 @@ export class UserCacheRefresher {
   /** Settles when the running refresh and its "run again" have finished (tests). */
   whenIdle(): Promise<void> {
     return this.running ?? Promise.resolve();
+  }
+
+  /**
+   * Hands over the membership state, so that a refresh resets it at once: a login's own requests
+   * that start right after it must not be dropped by a reset that came later.
+   */
+  attachVipInfo(vip: MembershipRefresh): void {
+    this.vip = vip;
   }
 
   /** Installs the three triggers; never removed. */
@@ -76,7 +99,8 @@ export class UserCacheRefresher {
 
   private async refresh(visitorId: number | undefined): Promise<void> {
     try {
-      await VipInfoService.to.refresh(this.account.isLogin ? undefined : visitorId);
+      const vip = this.vip ?? (await this.vipInfo());
+      await vip.refresh(this.account.isLogin ? undefined : visitorId);
     } catch (error) {
       Log.e(BINDINGS_TAG, `会员缓存刷新异常 ${errorLine(error)}`);
     }
@@ -88,7 +112,7 @@ export class UserCacheRefresher {
     // no unread-message service exists in this edition
     if (!ZvlContext.to.isInitialized) return;
     try {
-      const [info, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
+      const [info, { Zvl }] = await Promise.all([buildZvlPublicInfo(), import('#/common/zvl')]);
       const result = await Zvl.updatePublicInfo(info);
       if (result.error) Log.e(BINDINGS_TAG, `ZVL 公共信息更新失败 error=${String(result.error)}`);
     } catch (error) {

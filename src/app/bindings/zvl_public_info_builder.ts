@@ -1,1 +1,6 @@
 export { ZvlPublicInfoBuilder } from '#/common/login';
+
+/** The timeline SDK's public information; its builder loads with the first call, after the first frame. */
+export function buildZvlPublicInfo(): Promise<Record<string, unknown>> {
+  return import('#/common/login/zvl_public_info_builder').then((m) => m.ZvlPublicInfoBuilder.build());
+}

@@ -4,13 +4,13 @@ import { LanguageUtil } from '#/common/locale';
 // the SDK's facade loads with its first call; whether it is up is known without it (the index
 // itself would bring the facade into the start chunk)
 import { ZvlContext } from '#/common/zvl/zvl_context';
-import { ZvlPublicInfoBuilder } from './zvl_public_info_builder';
+import { buildZvlPublicInfo } from './zvl_public_info_builder';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';
 
 export async function initZvlSdk(): Promise<void> {
   if (ZvlContext.to.isInitialized) return;
-  const [publicInfo, { Zvl }] = await Promise.all([ZvlPublicInfoBuilder.build(), import('#/common/zvl')]);
+  const [publicInfo, { Zvl }] = await Promise.all([buildZvlPublicInfo(), import('#/common/zvl')]);
   const result = await Zvl.initialize({
     publicInfo,
     languageCode: LanguageUtil.getLocaleString(),

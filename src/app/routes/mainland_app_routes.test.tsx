@@ -16,7 +16,9 @@ import {
   PaymentPageArgs,
   VipInfoApi,
   VipInfoService,
+  VipMembershipPort,
 } from '#/common/payment';
+import { MembershipPort } from '#/common/session';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SmartDialogConfig } from '#/common/widgets';
 import { DebugRouteNameOverlayService } from '#/debug/services/debug_route_name_overlay_service';
@@ -282,6 +284,7 @@ describe('in the navigator', () => {
       putTestEnvironment(false);
       container.put(new VipInfoApi());
       container.put(new VipInfoService());
+      container.put<MembershipPort>(new VipMembershipPort(), { key: MembershipPort });
     }
     if (name in paymentPageTestIds) putPaymentServices();
     // the start-up puts the shared player the preview's video stage borrows

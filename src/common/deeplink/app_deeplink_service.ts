@@ -5,7 +5,7 @@
  */
 import { endOfNextFrame } from '#/platform/frames';
 import { container } from '#/platform/container';
-import type { StreamSubscription } from '#/platform/channels';
+import type { ChannelStream, StreamSubscription } from '#/platform/channels';
 import { navigator } from '#/platform/navigator';
 import { DeeplinkPlugin } from '#/plugins/deeplink';
 import { LinkConfig } from '../config/link_config';
@@ -86,6 +86,8 @@ class Completion {
 
 export interface AppDeeplinkServiceOptions {
   currentRoute?: () => string;
+  /** the links reaching the running app; the plugin's own stream by default */
+  linkStream?: () => Pick<ChannelStream<unknown>, 'listen'>;
   loadSchemeHandle?: () => Promise<SchemeHandle>;
   endOfFrame?: () => Promise<void>;
 }
@@ -103,11 +105,13 @@ export class AppDeeplinkService {
   private readonly initialLinkFetched = new Completion();
 
   private readonly currentRoute: () => string;
+  private readonly linkStream: () => Pick<ChannelStream<unknown>, 'listen'>;
   private readonly loadSchemeHandle: () => Promise<SchemeHandle>;
   private readonly endOfFrame: () => Promise<void>;
 
   constructor(options: AppDeeplinkServiceOptions = {}) {
     this.currentRoute = options.currentRoute ?? (() => navigator.currentRoute);
+    this.linkStream = options.linkStream ?? (() => DeeplinkPlugin.linkStream());
     this.loadSchemeHandle = options.loadSchemeHandle ?? loadSchemeHandle;
     this.endOfFrame = options.endOfFrame ?? endOfNextFrame;
   }
@@ -182,7 +186,7 @@ export class AppDeeplinkService {
     this.linkSubscription?.cancel();
     this.linkSubscription = null;
     try {
-      this.linkSubscription = DeeplinkPlugin.linkStream().listen(
+      this.linkSubscription = this.linkStream().listen(
         (event) => {
           const link = (event == null ? '' : String(event)).trim();
           if (link === '') return;

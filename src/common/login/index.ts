@@ -23,10 +23,9 @@ export { tryParseBusinessCode } from './login_api_support';
 export { maskEmail, maskPhone, maskToken } from './log_masking';
 
 export { LoginAccountSessionPort } from './login_account_session_port';
+export { LateAccountRecoveryApi, lateLoginApi } from './late_login_api';
 
-/** The token-expiry interceptor, with the HTTP library it needs, loads with the first request. */
-export const loadTokenExpiredInterceptorFactory = () =>
-  import('./token_expired_interceptor').then((m) => m.tokenExpiredInterceptorFactory);
+export { loadTokenExpiredInterceptorFactory } from './token_expired_interceptor_loader';
 export * from './visitor_binding';
 export * from './zvl_public_info_builder';
 export { sendTelemetry } from './account_telemetry';

@@ -1,7 +1,7 @@
 /** The session layer's view of the account: the live account session and the login API. */
 import { AccountSessionPort } from '../session/account_session_port';
 import { AccountService } from './account_service';
-import { LoginApi } from './login_api';
+import { lateLoginApi } from './late_login_api';
 
 export class LoginAccountSessionPort extends AccountSessionPort {
   get isLogin(): boolean {
@@ -17,7 +17,7 @@ export class LoginAccountSessionPort extends AccountSessionPort {
   }
 
   logout(): Promise<unknown> {
-    return LoginApi.to.logout();
+    return lateLoginApi().then((api) => api.logout());
   }
 
   cleanUser(): Promise<void> {

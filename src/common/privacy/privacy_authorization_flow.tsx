@@ -3,6 +3,7 @@ import { stackOf } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
+import { LateServices } from '../lang/late_services';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppDialog } from '../widgets/app_dialog';
@@ -62,10 +63,13 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
     console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
   });
   if (!AppConstants.isOversea) {
-    const configService = AppConfigService.to;
-    configService.fetchAppConfig().catch((error: unknown) => {
-      console.debug(`AppConfigService 初始化失败 error=${describeError(error)}`);
-    });
+    // the configuration's holder comes with the late services
+    void LateServices.to
+      .ready()
+      .then(() => AppConfigService.to.fetchAppConfig())
+      .catch((error: unknown) => {
+        console.debug(`AppConfigService 初始化失败 error=${describeError(error)}`);
+      });
   }
   onAgree?.();
 }

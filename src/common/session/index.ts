@@ -6,3 +6,4 @@ export * from './visitor_account_models';
 export * from './visitor_account_service';
 export * from './visitor_account_store';
 export { MembershipPort } from './membership_port';
+export { MembershipFront } from './membership_front';

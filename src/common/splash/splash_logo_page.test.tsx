@@ -8,7 +8,7 @@ import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from '#/platform/preferences';
 import { AppConstants } from '../config/app_constants';
-import { AppDeeplinkService } from '../deeplink/app_deeplink_service';
+import { DeeplinkFront, type PendingLinkHandOver } from '../deeplink/deeplink_front';
 import { ConfigHelper } from '../config/config_helper';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { SmartDialogConfig } from '../widgets/smart_dialog_config';
@@ -50,9 +50,9 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const sheet = () => screen.queryByTestId('bottom-sheet');
 const tap = (text: string) => fireEvent.click(screen.getByText(text));
 
-class RecordingDeeplinkService extends AppDeeplinkService {
+class RecordingDeeplinkService implements PendingLinkHandOver {
   readonly routesSeen: string[] = [];
-  override async tryHandlePendingIfReady(): Promise<void> {
+  async tryHandlePendingIfReady(): Promise<void> {
     this.routesSeen.push(navigator.currentRoute);
   }
 }
@@ -135,7 +135,7 @@ describe('first start', () => {
 
   it('hands a pending deep link over only after the navigation', async () => {
     const links = new RecordingDeeplinkService();
-    container.put(links, { key: AppDeeplinkService });
+    container.put(new DeeplinkFront()).attach(links);
     startAt();
     await advance(20);
     tap('同意');

@@ -3,7 +3,7 @@ import { container } from '#/platform/container';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../config/app_constants';
-import { AppDeeplinkService } from '../deeplink/app_deeplink_service';
+import { DeeplinkFront } from '../deeplink/deeplink_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 // the legal pages load the web view with the first page they show; the splash page needs none of it
 import { forwardPrivacyPolicy, forwardUserAgreement } from '../router/legal_pages';
@@ -55,7 +55,7 @@ export function SplashLogoPage({ nextRoute, delayMs }: SplashLogoPageProps) {
       if (!mounted.current) return;
       // A cleared stack brings its first page in without a transition.
       void navigator.offAllNamed(route);
-      void container.findOrNull(AppDeeplinkService)?.tryHandlePendingIfReady();
+      void container.findOrNull(DeeplinkFront)?.tryHandlePendingIfReady();
     };
 
     // Started once per page, so a remount of the same page does not ask twice.

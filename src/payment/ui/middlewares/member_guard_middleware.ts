@@ -1,6 +1,7 @@
 import { AccountService } from '#/common/login';
-import { CodeType, PaymentPageArgs, VipInfoService } from '#/common/payment';
+import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { RouteNames } from '#/common/router';
+import { MembershipPort } from '#/common/session';
 import type { RouteMiddleware, RouteTarget } from '#/platform/navigator';
 
 /**
@@ -11,7 +12,7 @@ export class MemberGuardMiddleware implements RouteMiddleware {
   readonly priority = 1;
 
   redirect(target: RouteTarget): RouteTarget | null {
-    if (VipInfoService.to.isVip || !AccountService.to.isLogin) return null;
+    if (MembershipPort.to.isVip || !AccountService.to.isLogin) return null;
     const args =
       target.arguments instanceof PaymentPageArgs
         ? target.arguments
