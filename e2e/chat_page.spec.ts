@@ -390,6 +390,25 @@ test('after the task ends every clip tile draws its picture from the device', as
   expect(devicePaths).toEqual([]);
 });
 
+test('a clips card that arrives in the conversation plays its first clip by itself, muted', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { chunkDelayMs: 40, chunkBytes: 200 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect
+    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['storyboard_clips']));
+  const card = page.locator('[data-key="storyboard_clips_card"]').last();
+  await card.scrollIntoViewIfNeeded();
+  const player = card.locator('[data-key^="storyboard_clips_image_"] video').first();
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  expect(await player.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+});
+
 test('a reply of about 100 KB shows folded behind "展开", and the page answers the tap that unfolds it', async ({
   page,
   request,

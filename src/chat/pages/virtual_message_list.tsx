@@ -41,18 +41,32 @@ interface Range {
   end: number;
 }
 
-/** Pauses the running animations in `row` (kept in `held`), or plays again those it paused. */
-export function holdAnimations(held: WeakMap<Element, Animation[]>, row: Element, hold: boolean): void {
-  if (hold) {
-    if (held.has(row) || typeof row.getAnimations !== 'function') return;
-    const running = row.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+/**
+ * Pauses the running animations in each row to hold (kept in `held`), or plays again those it
+ * paused. All rows are read before any is changed: reading a row's animations brings the page's
+ * style up to date, and each pause in between would make that a fresh restyle per row.
+ */
+export function holdAnimations(
+  held: WeakMap<Element, Animation[]>,
+  changes: Iterable<{ row: Element; hold: boolean }>,
+): void {
+  const holding: [Element, Animation[]][] = [];
+  const releasing: Animation[][] = [];
+  for (const { row, hold } of changes) {
+    if (!hold) {
+      const paused = held.get(row);
+      held.delete(row);
+      if (paused) releasing.push(paused);
+    } else if (!held.has(row) && typeof row.getAnimations === 'function') {
+      holding.push([row, row.getAnimations({ subtree: true }).filter((a) => a.playState === 'running')]);
+    }
+  }
+  for (const [row, running] of holding) {
     for (const animation of running) animation.pause();
     held.set(row, running);
-    return;
   }
-  const paused = held.get(row);
-  held.delete(row);
-  for (const animation of paused ?? []) if (animation.playState === 'paused') animation.play();
+  for (const paused of releasing)
+    for (const animation of paused) if (animation.playState === 'paused') animation.play();
 }
 
 export function VirtualMessageList(props: VirtualMessageListProps) {
@@ -207,7 +221,10 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     if (!viewport || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) holdAnimations(held.current, entry.target, !entry.isIntersecting);
+        holdAnimations(
+          held.current,
+          entries.map((entry) => ({ row: entry.target, hold: !entry.isIntersecting })),
+        );
       },
       { root: viewport },
     );

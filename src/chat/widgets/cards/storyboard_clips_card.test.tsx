@@ -56,6 +56,36 @@ function renderCard(title: string, clips: JsonMap[], cache = heldCache().cache, 
   );
 }
 
+/** An intersection observer whose targets come into view when the test says so. */
+function stubViewport() {
+  const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly entry;
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, targets: [] as Element[] };
+        observers.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.targets.push(target);
+      }
+      disconnect() {
+        this.entry.targets = [];
+      }
+    },
+  );
+  return {
+    show: () =>
+      act(() => {
+        for (const o of observers) {
+          const entries = o.targets.map((target) => ({ target, isIntersecting: true }));
+          if (entries.length > 0) o.callback(entries as never, o as never);
+        }
+      }),
+  };
+}
+
 const spinners = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-key^="storyboard_clips_spinner_"]')].map((e) =>
     e.getAttribute('data-key'),
@@ -72,7 +102,21 @@ describe('the clips card', () => {
     expect(view.container.querySelector('[data-key="storyboard_clips_title"]')?.textContent).toBe(shown);
   });
 
+  it('starts its first clip by itself only once the card comes into view', async () => {
+    const viewport = stubViewport();
+    const held = heldCache();
+    const view = renderCard('', [clip('k1', 1, 'https://m.test/1.mp4')], held.cache, true);
+    await act(async () => {});
+    expect(held.cache.ensureCached).not.toHaveBeenCalled();
+    expect(spinners(view.container)).toEqual([]);
+    viewport.show();
+    await act(async () => {});
+    expect(held.cache.ensureCached).toHaveBeenCalledTimes(1);
+    expect(spinners(view.container)).toEqual(['storyboard_clips_spinner_k1']);
+  });
+
   it('spins on the active clip while it is copied into the cache, and a tap stops the start', async () => {
+    const viewport = stubViewport();
     const held = heldCache();
     const view = renderCard(
       '',
@@ -80,6 +124,7 @@ describe('the clips card', () => {
       held.cache,
       true,
     );
+    viewport.show();
     await act(async () => {});
     expect(held.cache.ensureCached).toHaveBeenCalledTimes(1);
     expect(spinners(view.container)).toEqual(['storyboard_clips_spinner_k1']);

@@ -183,8 +183,22 @@ export function ClipsCard(props: {
     const first = clips.findIndex(isClipPlayable);
     if (first >= 0 && !suppressed()) void playClipAt(first, false);
   };
+  // a card mounted beside the screen (the list keeps rows around it) starts once it comes into
+  // view: a clip nobody sees would still be fetched, decoded and drawn
   useEffect(() => {
-    autoplayFirstClip();
+    const element = strip.current;
+    if (!props.allowInitialClipAutoplay) return;
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      autoplayFirstClip();
+      return;
+    }
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      seen.disconnect();
+      autoplayFirstClip();
+    });
+    seen.observe(element);
+    return () => seen.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
