@@ -7,7 +7,21 @@ import { runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
-import { ChatMessageModel, ConsistencyCheckCardModel, MsgType, type JsonMap } from '../models';
+import {
+  ChatMessageModel,
+  ConsistencyCheckCardModel,
+  consistencyEditResetCount,
+  consistencyLocalImages,
+  consistencyLocalImagesFor,
+  consistencyRemovedImageIds,
+  consistencySubjectEditsBySubject,
+  consistencySubjectEditsRecord,
+  EDIT_RESET_KEY,
+  LOCAL_IMAGES_KEY,
+  MsgType,
+  SUBJECT_EDITS_KEY,
+  type JsonMap,
+} from '../models';
 import {
   ConsistencyCardEditBuffer,
   ConsistencyCardEditClient,
@@ -15,9 +29,6 @@ import {
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
-  EDIT_RESET_KEY,
-  LOCAL_IMAGES_KEY,
-  SUBJECT_EDITS_KEY,
 } from '../services/consistency_card_image_edits';
 import { removeConsistencySlotImage } from '../services/consistency_slot_merge';
 import type { ChatHistoryResult } from '../api/chat_history_result';
@@ -97,8 +108,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
     if (edits.sellingPoints) edit.selling_points = [...edits.sellingPoints];
     if (edits.syncToLibrary !== undefined) edit.sync_to_library = edits.syncToLibrary;
     if (Object.keys(edit).length === 0) return;
-    const stored = m.metadata?.[SUBJECT_EDITS_KEY];
-    const subjects: JsonMap = isMap(stored) && isMap(stored.subjects) ? { ...stored.subjects } : {};
+    const subjects = consistencySubjectEditsBySubject(m);
     const old = subjects[consistencyId];
     subjects[consistencyId] = { ...(isMap(old) ? old : {}), ...edit };
     const record = { card_id: card.id, card_version: card.version, subjects };
@@ -152,7 +162,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
       if (!m?.vodizIrCard || !this.c._canEditConsistencyCard(m, { allowSubmitting: true })) return false;
       let model = ConsistencyCheckCardModel.fromCard(m.vodizIrCard);
       for (const s of model.subjects) model = removeConsistencySlotImage(model, imageId, s.key);
-      const edits = ConsistencyCardImageEdits.fromMetadata(model.cardId, m.metadata?.[LOCAL_IMAGES_KEY]);
+      const edits = ConsistencyCardImageEdits.fromMetadata(model.cardId, consistencyLocalImages(m));
       edits.remove(imageId);
       const content = { ...m.vodizIrCard.content, subjects: model.subjects.map((s) => s.toJson()) };
       this.replaceAt(
@@ -184,9 +194,8 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
   confirmBodyAfterEdits(message: ChatMessageModel, body: JsonMap): JsonMap {
     const m = this.c.messages[this.indexOf(message)];
     if (!m) return body;
-    const local = m.metadata?.[LOCAL_IMAGES_KEY];
-    const removed = isMap(local) ? local.removed : null;
-    if (!Array.isArray(removed) || !Array.isArray(body.subjects)) return body;
+    const removed = consistencyRemovedImageIds(m);
+    if (!removed || !Array.isArray(body.subjects)) return body;
     return {
       ...body,
       subjects: body.subjects
@@ -226,7 +235,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
         .find((m) => m.type === MsgType.consistencyCheck && cardIdOf(m) === cardIdOf(message));
       if (!fetched?.vodizIrCard) throw new Error('历史响应中未找到冲突的检测卡');
       const local = this.c.messages[index];
-      const reset = Number(local.metadata?.[EDIT_RESET_KEY] ?? 0) || 0;
+      const reset = consistencyEditResetCount(local);
       this.replaceAt(
         index,
         new ChatMessageModel({
@@ -277,8 +286,8 @@ export function preserveConsistencySubjectEdits(
     const m = earlier[i];
     if (m.sessionId !== incoming.sessionId || cardIdOf(m) !== cardIdOf(incoming)) continue;
     if (m.cardVersion !== incoming.cardVersion) continue;
-    const record = m.metadata?.[SUBJECT_EDITS_KEY];
-    if (!isMap(record)) continue;
+    const record = consistencySubjectEditsRecord(m);
+    if (!record) continue;
     const card = incoming.vodizIrCard;
     if (!card) return incoming;
     return incoming.copyWith({
@@ -317,12 +326,9 @@ export function preserveConsistencyCardMessage(
       message = message.copyWith({ vodizIrCard: card.copyWith({ status: closed.vodizIrCard.status }) });
     }
   }
-  const withEdits = related.find((m) => {
-    const local = m.metadata?.[LOCAL_IMAGES_KEY];
-    return m.vodizIrCard && isMap(local) && local.card_id === cardId;
-  });
+  const withEdits = related.find((m) => m.vodizIrCard && consistencyLocalImagesFor(m, cardId));
   if (!withEdits?.vodizIrCard || !message.vodizIrCard) return message;
-  const edits = ConsistencyCardImageEdits.fromMetadata(cardId, withEdits.metadata?.[LOCAL_IMAGES_KEY]);
+  const edits = ConsistencyCardImageEdits.fromMetadata(cardId, consistencyLocalImages(withEdits));
   const merged = edits.merge(
     ConsistencyCheckCardModel.fromCard(withEdits.vodizIrCard),
     ConsistencyCheckCardModel.fromCard(message.vodizIrCard),

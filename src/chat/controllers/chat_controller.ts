@@ -69,6 +69,7 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
+import { RetryHistoryRefresh } from './chat_retry_refresh';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
@@ -88,6 +89,10 @@ export interface ChatControllerDeps {
   breakpointRoundDelayMs?: number;
   /** The conversation's attachment-id counters, shared by every composer of the conversation. */
   attachmentIds?: ComposerAttachmentIds;
+  /** The first-chat services; the container's when none is given. */
+  firstChatServices?: FirstChatServices;
+  /** The consistency card's edits; the loaded collaborator's when none is given. */
+  consistencyEdits?: ConsistencyCardEdits;
 }
 
 const noSubmissions: ReadonlySet<string> = new Set();
@@ -123,9 +128,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _manualPauseTaskIds = new Set<string>();
 
   // breakpoint resume, retry and recovery
-  _retryHistoryRefreshPending = false;
-  _retryTaskId = '';
-  _earlyRetryRefreshTaskId = '';
+  readonly retryRefresh = new RetryHistoryRefresh();
   /** The app in front or not, and a cut stream's pending recovery. */
   readonly foregroundRecovery = new ChatForegroundRecovery();
 
@@ -206,6 +209,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._apiService = deps.apiService ?? null;
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
     this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
+    this._firstChatServices = deps.firstChatServices ?? null;
+    if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
     makeObservable<this, '_collaborators'>(this, {
       _collaborators: observableRef,
       messages: observableRef,

@@ -22,6 +22,7 @@ import {
   _refreshMessagesAfterBreakpointResume,
   _refreshMessagesAfterRetry,
 } from './chat_controller_history_refresh';
+import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -128,7 +129,7 @@ export function _onStreamError(
   options: { unanswered?: boolean } = {},
 ): void {
   c.collaborators.streamTurn.rejectServerSuccess();
-  c._retryHistoryRefreshPending = false;
+  c.retryRefresh.dropPending();
   if (_isInsufficientCreditsError(error)) {
     const data = (error as ApiException).data;
     const cost =
@@ -192,8 +193,7 @@ export function _onStreamError(
 }
 
 export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
-  const refresh = c._retryHistoryRefreshPending;
-  c._retryHistoryRefreshPending = false;
+  const refresh = c.retryRefresh.takePending();
   const index = c.messages.findIndex((m) => m.id === messageId);
   const message = c.messages[index];
   if (message && message.status === MsgStatus.streaming) {
@@ -207,9 +207,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
 /** A reset's first step: the work the dropped turn started falls away. */
 export function _dropTurnWork(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.dropPending();
-  c._retryHistoryRefreshPending = false;
-  c._retryTaskId = '';
-  c._earlyRetryRefreshTaskId = '';
+  c.retryRefresh.clear();
   c._storyboardVirtualMessages.clear();
   c._releasedStoryboardVirtualMessageIds.clear();
   c._stopTaskPolling({ clearTaskCache: false });
@@ -219,8 +217,7 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 export function _settleTurnWork(c: ChatControllerHost): void {
   c.currentTaskId = '';
   _clearBreakpointHistoryRefreshState(c);
-  c._showTemplateVideoPlaceholder = false;
-  c._requestAspectRatio = '';
+  _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
   c.currentMessageId = '';
   c._getProgressController()?.stopWaitingMonitor();

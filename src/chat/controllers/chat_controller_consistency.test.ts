@@ -11,11 +11,15 @@ import {
   chatMessageFromVodizIrCard,
 } from '../models';
 import { ChatController } from './chat_controller';
-import { placeholderConsistencyCardEdits } from './chat_controller_consistency_edits';
+import {
+  placeholderConsistencyCardEdits,
+  type ConsistencyCardEdits,
+} from './chat_controller_consistency_edits';
 import {
   endControllerTest,
   gate,
   loadedConversation,
+  loadedConversationWith,
   quietControllerTest,
 } from './chat_controller_test_support';
 
@@ -130,19 +134,21 @@ describe('the composer gate of a consistency card', () => {
 });
 
 describe('continue or skip on a consistency card', () => {
-  async function open() {
-    const c = await conversation(card('consistency_check', 'cc1'));
+  async function open(edits: Partial<ConsistencyCardEdits> = {}) {
+    const c = await loadedConversationWith(
+      { consistencyEdits: { ...placeholderConsistencyCardEdits, ...edits } },
+      SESSION,
+      card('consistency_check', 'cc1'),
+    );
     const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     const body = { card_id: 'cc1', action: 'continue', subjects: [{ images: ['a', 'gone'] }] };
     return { c, send, body };
   }
 
   it('sends the edited body as a detect confirmation and marks the card confirmed', async () => {
-    const { c, send, body } = await open();
-    c._consistencyEdits = {
-      ...placeholderConsistencyCardEdits,
+    const { c, send, body } = await open({
       confirmBodyAfterEdits: (_m, b) => ({ ...b, subjects: [{ images: ['a'] }] }),
-    };
+    });
     expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(true);
     expect(send).toHaveBeenCalledWith('', {
       detectConfirm: { ...body, subjects: [{ images: ['a'] }] },
@@ -165,9 +171,8 @@ describe('continue or skip on a consistency card', () => {
   });
 
   it('sends once for two taps, and the card is not editable while it is submitted', async () => {
-    const { c, send, body } = await open();
     const flush = gate<boolean>();
-    c._consistencyEdits = { ...placeholderConsistencyCardEdits, flushCard: () => flush.promise };
+    const { c, send, body } = await open({ flushCard: () => flush.promise });
     const first = c.submitConsistencyConfirm('cc1', body, 'm_cc1');
     await vi.waitFor(() => expect(c.submittingConsistencyCardIds.has(`${SESSION}:cc1`)).toBe(true));
     expect(editable(c)).toBe(false);
@@ -179,11 +184,11 @@ describe('continue or skip on a consistency card', () => {
   });
 
   it('leaves the card open when the edits could not be written or the send fails', async () => {
-    const { c, send, body } = await open();
-    c._consistencyEdits = { ...placeholderConsistencyCardEdits, flushCard: () => Promise.resolve(false) };
+    // the first flush fails to write, the next ones succeed
+    const flushCard = vi.fn(() => Promise.resolve(true)).mockResolvedValueOnce(false);
+    const { c, send, body } = await open({ flushCard });
     expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
-    c._consistencyEdits = placeholderConsistencyCardEdits;
     send.mockRejectedValue(new Error('网络断开'));
     await expect(c.submitConsistencyConfirm('cc1', body, 'm_cc1')).rejects.toThrow('网络断开');
     expect([blocked(c), editable(c), c.submittingConsistencyCardIds.size]).toEqual([true, true, 0]);

@@ -4,6 +4,7 @@ import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { controllerWithApi } from './chat_controller_test_support';
+import type { ChatController } from './chat_controller';
 import * as historyRefreshConcern from './chat_controller_history_refresh';
 
 interface Spec {
@@ -50,6 +51,13 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   await c._loadConcerns();
   runInAction(() => (c.sessionId = 's1'));
   return { c, getMessages, k: historyRefreshConcern };
+}
+
+/** The retried turn as the app leaves it: its first task id seen, and its end reached unless `running`. */
+function retriedTurn(c: ChatController, taskId: string, running = false): void {
+  c.retryRefresh.begin(true);
+  c.retryRefresh.noteTaskId(taskId);
+  if (!running) c.retryRefresh.takePending();
 }
 
 const view = (list: readonly ChatMessageModel[]) =>
@@ -118,8 +126,8 @@ describe('refreshing after a retry', () => {
         m({ id: '20', user: true, task: 't2' }),
         m({ id: 'local_1_4', task: 't2' }),
       ]);
-      c._retryTaskId = 't2';
     });
+    retriedTurn(c, 't2');
     const done = k._refreshMessagesAfterRetry(c, {});
     // the first page does not show the task yet: the next try follows 200 ms later
     await vi.advanceTimersByTimeAsync(199);
@@ -127,49 +135,40 @@ describe('refreshing after a retry', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(view(c.messages)).toEqual(['10', '20', '21@2']);
-    expect(c._retryTaskId).toBe('');
+    expect(c.retryRefresh.taskId).toBe('');
   });
 
   it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
     const { c, getMessages, k } = await controllerWith([]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    runInAction(() => {
-      c._setMessages([m({ id: 'local_1_1' })]);
-      c._retryTaskId = 't2';
-      c._earlyRetryRefreshTaskId = 't2';
-    });
+    runInAction(() => c._setMessages([m({ id: 'local_1_1' })]));
+    retriedTurn(c, 't2');
     const done = k._refreshMessagesAfterRetry(c, {});
     await vi.advanceTimersByTimeAsync(200 + 500 + 1000 + 2000);
     await done;
     expect(getMessages).toHaveBeenCalledTimes(5);
     expect(view(c.messages)).toEqual(['local_1_1']);
-    expect([c._retryTaskId, c._earlyRetryRefreshTaskId]).toEqual(['', '']);
+    expect([c.retryRefresh.taskId, c.retryRefresh.earlyTaskId]).toEqual(['', '']);
   });
 
   it('leaves a task alone that already shows an insufficient-credits message', async () => {
     const { c, getMessages, k } = await controllerWith([]);
-    runInAction(() => {
-      c._setMessages([m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })]);
-      c._retryTaskId = 't2';
-    });
+    runInAction(() => c._setMessages([m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })]));
+    retriedTurn(c, 't2');
     await k._refreshMessagesAfterRetry(c, {});
     expect(getMessages).not.toHaveBeenCalled();
   });
 
   it('abandons the early refresh once the retried turn is over', async () => {
     const { c, k } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
-    runInAction(() => {
-      c._setMessages([m({ id: 'local_1_1' })]);
-      c._retryHistoryRefreshPending = true;
-      c._retryTaskId = 't2';
-      c._earlyRetryRefreshTaskId = 't2';
-    });
+    runInAction(() => c._setMessages([m({ id: 'local_1_1' })]));
+    retriedTurn(c, 't2', true);
     const done = k._refreshMessagesAfterRetry(c, { expectedTaskId: 't2', clearExpectedTaskId: false });
-    c._retryHistoryRefreshPending = false;
+    c.retryRefresh.takePending();
     await done;
     expect(view(c.messages)).toEqual(['local_1_1']);
     // the early refresh never clears the ids: the final one owns them
-    expect(c._retryTaskId).toBe('t2');
+    expect(c.retryRefresh.taskId).toBe('t2');
   });
 });
 

@@ -76,9 +76,9 @@ function mergeAuthoritativePage(
 
 export function _isActiveEarlyRetryHistoryRefresh(c: ChatControllerHost, taskId: string): boolean {
   return (
-    c._retryHistoryRefreshPending &&
-    c._earlyRetryRefreshTaskId.trim() === taskId &&
-    c._retryTaskId.trim() === taskId
+    c.retryRefresh.isPending &&
+    c.retryRefresh.earlyTaskId.trim() === taskId &&
+    c.retryRefresh.taskId.trim() === taskId
   );
 }
 
@@ -103,7 +103,7 @@ export async function _refreshMessagesAfterRetry(
 ): Promise<void> {
   const sessionId = c.sessionId.trim();
   if (!sessionId) return;
-  const expected = (options.expectedTaskId ?? c._retryTaskId).trim();
+  const expected = (options.expectedTaskId ?? c.retryRefresh.taskId).trim();
   if (!expected) return;
   if (_hasInsufficientCreditsMessageForTask(c.messages, expected)) return;
   const early = options.clearExpectedTaskId === false;
@@ -127,7 +127,7 @@ export async function _refreshMessagesAfterRetry(
     }
     if (!page || !unchanged() || !stillEarly()) return;
     if (_hasInsufficientCreditsMessageForTask(c.messages, expected)) return;
-    const earlyTask = c._earlyRetryRefreshTaskId.trim();
+    const earlyTask = c.retryRefresh.earlyTaskId.trim();
     const excludedTaskId = !early && earlyTask && earlyTask !== expected ? earlyTask : '';
     const taken = page;
     const merged = runInAction(() => {
@@ -139,10 +139,7 @@ export async function _refreshMessagesAfterRetry(
   } catch (error) {
     console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
   } finally {
-    if (!early && c._retryTaskId.trim() === expected) {
-      c._retryTaskId = '';
-      c._earlyRetryRefreshTaskId = '';
-    }
+    if (!early) c.retryRefresh.finish(expected);
   }
 }
 

@@ -29,6 +29,7 @@ import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
 import type { ProgressController } from './progress_controller';
+import type { RetryHistoryRefresh } from './chat_retry_refresh';
 
 export interface ChatControllerCollaborators {
   readonly breakpointResumer: ChatBreakpointResumer;
@@ -105,9 +106,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   }): Promise<boolean>;
 
   // breakpoint resume, retry and recovery
-  _retryHistoryRefreshPending: boolean;
-  _retryTaskId: string;
-  _earlyRetryRefreshTaskId: string;
+  readonly retryRefresh: RetryHistoryRefresh;
   _manualPauseTaskIds: Set<string>;
   readonly foregroundRecovery: ChatForegroundRecovery;
   _watchNetworkStatus(): void;

@@ -129,8 +129,7 @@ export function _stopTaskPolling(
   const clearTaskCache = options.clearTaskCache ?? false;
   if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
   else progress?.stopTaskProgress({ clearTaskCache });
-  if (c._retryHistoryRefreshPending) {
-    c._retryHistoryRefreshPending = false;
+  if (c.retryRefresh.takePending()) {
     void _refreshMessagesAfterRetry(c, {});
   }
 }

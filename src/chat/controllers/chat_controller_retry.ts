@@ -12,12 +12,6 @@ import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_pollin
 import { resumeConversationBreakpoint } from './chat_controller_completion';
 import * as points from './chat_controller_points';
 
-function clearRetryRefresh(c: ChatControllerHost): void {
-  c._retryHistoryRefreshPending = false;
-  c._retryTaskId = '';
-  c._earlyRetryRefreshTaskId = '';
-}
-
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
 /**
  * `resend`: the request never got an answer, so it goes out again as the turn it was (the server
@@ -28,8 +22,7 @@ export async function _sendRetryChatRequest(
   request: RetryChatRequest,
   options: { resend?: boolean } = {},
 ): Promise<boolean> {
-  clearRetryRefresh(c);
-  c._retryHistoryRefreshPending = !options.resend;
+  c.retryRefresh.begin(!options.resend);
   const sent = await c._sendMessageInternal(request.text, {
     mode: options.resend ? 0 : 2,
     displayText: request.displayText,
@@ -43,7 +36,7 @@ export async function _sendRetryChatRequest(
     clearComposerDraftOnSend: false,
     appendUserMessage: false,
   });
-  if (!sent) clearRetryRefresh(c);
+  if (!sent) c.retryRefresh.clear();
   return sent;
 }
 

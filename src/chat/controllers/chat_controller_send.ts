@@ -29,6 +29,7 @@ import {
   _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
 } from './chat_controller_follow_up';
 import type { SendMessageArgs } from './chat_controller_types';
+import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 /** "edit" once the conversation has a session or anything shown, else "new". */
 export function vodizIrCreationType(c: ChatControllerHost): string {
@@ -228,8 +229,10 @@ export async function _sendMessageInternal(
         clientShowText: args.clientShowText,
         attachments: requestAttachments,
       });
-      c._showTemplateVideoPlaceholder = isHidden ? false : (args.showTemplateVideoPlaceholder ?? false);
-      c._requestAspectRatio = _aspectRatioFromVideoSettings(videoSettings);
+      _noteTemplateVideoRequest(c, {
+        showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
+        aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
+      });
       const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
       c._useVideoResourcePolling = resourcePolling;
       c._shouldRenderFailureInPlace = resourcePolling;

@@ -23,8 +23,8 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
   const c = new ChatController({
     streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
     apiService: {} as ChatApiService,
+    firstChatServices: new FirstChatServices(),
   });
-  c._firstChatServices = new FirstChatServices();
   const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
   c.composer = {

@@ -86,17 +86,8 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c.currentTaskId = taskId;
     c.collaborators.streamTurn.noteTaskId(taskId);
-    if (c._retryHistoryRefreshPending) {
-      const first = c._retryTaskId === '';
-      c._retryTaskId = taskId;
-      if (first) {
-        c._earlyRetryRefreshTaskId = taskId;
-        void _refreshMessagesAfterRetry(c, {
-          expectedTaskId: taskId,
-          clearExpectedTaskId: false,
-        });
-      }
-    }
+    if (c.retryRefresh.noteTaskId(taskId))
+      void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
@@ -313,8 +304,7 @@ export function _handleDone(
     }
     _clearBreakpointHistoryRefreshState(c);
   }
-  if (c._retryHistoryRefreshPending) {
-    c._retryHistoryRefreshPending = false;
+  if (c.retryRefresh.takePending()) {
     void _refreshMessagesAfterRetry(c, {});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
@@ -388,7 +378,7 @@ export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string)
 
 export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   c.collaborators.streamTurn.rejectServerSuccess();
-  c._retryHistoryRefreshPending = false;
+  c.retryRefresh.dropPending();
   const wasResuming = c._isBreakpointResuming;
   const failure = event.error ? event.error.message : '生成失败';
   const index = currentIndex(c);

@@ -16,6 +16,15 @@ function set(c: ChatControllerHost, list: ChatMessageModel[]): void {
   runInAction(() => c._setMessages(list));
 }
 
+/** The turn's request: whether its video gets a template placeholder, and at which ratio. */
+export function _noteTemplateVideoRequest(
+  c: ChatControllerHost,
+  request: { showPlaceholder: boolean; aspectRatio: string },
+): void {
+  c._showTemplateVideoPlaceholder = request.showPlaceholder;
+  c._requestAspectRatio = request.aspectRatio;
+}
+
 export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, taskId: string): void {
   if (!c._showTemplateVideoPlaceholder) return;
   c._showTemplateVideoPlaceholder = false;

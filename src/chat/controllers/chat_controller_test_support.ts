@@ -81,12 +81,16 @@ export function controllerWithApi(api: Partial<ChatApiService>): ChatController 
 }
 
 /** A controller with its concerns loaded, showing `messages` of one conversation. */
-export async function loadedConversation(
+export const loadedConversation = (sessionId: string, ...messages: ChatModels[]) =>
+  loadedConversationWith({}, sessionId, ...messages);
+
+/** As `loadedConversation`, the controller made with `deps`. */
+export async function loadedConversationWith(
+  deps: ChatControllerDeps,
   sessionId: string,
   ...messages: ChatModels[]
 ): Promise<ChatController> {
-  const c = new ChatController();
-  c._firstChatServices = new FirstChatServices();
+  const c = new ChatController({ firstChatServices: new FirstChatServices(), ...deps });
   await c._loadConcerns();
   runInAction(() => {
     c.sessionId = sessionId;

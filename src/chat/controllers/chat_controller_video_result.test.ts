@@ -34,8 +34,7 @@ const notFound = () => {
 
 async function startTemplateTurn(c: ChatController, deferredSlot = ''): Promise<void> {
   await c._loadConcerns();
-  c._showTemplateVideoPlaceholder = true;
-  c._requestAspectRatio = '9:16';
+  templateVideo._noteTemplateVideoRequest(c, { showPlaceholder: true, aspectRatio: '9:16' });
   if (deferredSlot) templateVideo._registerDeferredTemplateVideoPlaceholder(c, 't1', deferredSlot);
   else templateVideo._insertTemplateVideoPlaceholderIfNeeded(c, 't1');
   c._startTaskPolling('t1', {

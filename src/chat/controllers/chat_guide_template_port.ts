@@ -11,7 +11,7 @@ import {
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
-import { _templatePlaceholderId } from './chat_controller_template_video';
+import { _noteTemplateVideoRequest, _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
 const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
@@ -49,8 +49,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
         c.flowConfirmed = false;
         c.flowState = '';
-        c._showTemplateVideoPlaceholder = false;
-        c._requestAspectRatio = '';
+        _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
         c.currentTaskId = '';
         c._templateVideoPlaceholderTaskIds.clear();
         const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));

@@ -2,6 +2,7 @@
 import type { ChatControllerHost } from './chat_controller_host';
 import { _clearComposerDraft } from './chat_controller_send';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT } from './chat_history_loader';
+import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
   return new ChatHistoryLoader({
@@ -24,8 +25,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.clearVideoPreviewFirstFrameState();
       c.collaborators.cardActions.find('question')?.clear();
       c.collaborators.guideTemplate.clear();
-      c._showTemplateVideoPlaceholder = false;
-      c._requestAspectRatio = '';
+      _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
       c._templateVideoPlaceholderTaskIds.clear();
       c.errorMessage = null;
       c._getProgressController()?.reset();

@@ -14,11 +14,7 @@ export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
     localId: () => c._generateLocalId(),
     historyCostCredits: (taskId) => c.collaborators.historyLoader.costCreditsForTask(taskId),
     forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),
-    dropRetryRefresh: () => {
-      c._retryHistoryRefreshPending = false;
-      c._retryTaskId = '';
-      c._earlyRetryRefreshTaskId = '';
-    },
+    dropRetryRefresh: () => c.retryRefresh.clear(),
     endTurn: () => {
       c._getProgressController()?.stopTaskProgress();
       _finishStreaming(c);

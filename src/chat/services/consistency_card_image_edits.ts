@@ -6,10 +6,7 @@
 import type { ConsistencyCheckCardModel, ConsistencySubject, JsonMap } from '../models';
 import { removeConsistencySlotImage, replaceConsistencySlotImage } from './consistency_slot_merge';
 
-export const LOCAL_IMAGES_KEY = 'consistency_local_images';
-export const SUBJECT_EDITS_KEY = 'consistency_subject_edits';
-/** Raised each time the card was reloaded after a conflict. */
-export const EDIT_RESET_KEY = 'consistency_edit_reset';
+export { EDIT_RESET_KEY, LOCAL_IMAGES_KEY, SUBJECT_EDITS_KEY } from '../models';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 

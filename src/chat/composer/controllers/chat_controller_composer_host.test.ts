@@ -174,8 +174,11 @@ describe('the composer hosted by the chat controller', () => {
     const logged = heldDebugLines();
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
-    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
-    c._firstChatServices = new FirstChatServices();
+    const c = new ChatController({
+      apiService: {} as never,
+      streamService: {} as never,
+      firstChatServices: new FirstChatServices(),
+    });
     c.composer = state;
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
@@ -200,8 +203,11 @@ describe('the composer hosted by the chat controller', () => {
 
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
     const { options } = setup();
-    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
-    c._firstChatServices = new FirstChatServices();
+    const c = new ChatController({
+      apiService: {} as never,
+      streamService: {} as never,
+      firstChatServices: new FirstChatServices(),
+    });
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
     const { state, detach } = attachChatComposer(c, {
@@ -235,8 +241,11 @@ describe('the composer hosted by the chat controller', () => {
 
   it("takes its consistency gates from the controller's cards", async () => {
     const { options } = setup();
-    const c = new ChatController({ apiService: {} as never, streamService: {} as never });
-    c._firstChatServices = new FirstChatServices();
+    const c = new ChatController({
+      apiService: {} as never,
+      streamService: {} as never,
+      firstChatServices: new FirstChatServices(),
+    });
     await c._loadConcerns();
     const { state: hosted, detach } = attachChatComposer(c, options);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
