@@ -332,14 +332,17 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
   const userTexts = () =>
-    page.evaluate(() =>
+    page.evaluate(async () =>
       (
-        window as unknown as {
-          __testHooks: { chatController: { state(): { messages: { user: boolean; text: string }[] } } };
-        }
-      ).__testHooks.chatController
-        .state()
-        .messages.filter((m) => m.user)
+        await (
+          window as unknown as {
+            __testHooks: {
+              chatController: { state(): Promise<{ messages: { user: boolean; text: string }[] }> };
+            };
+          }
+        ).__testHooks.chatController.state()
+      ).messages
+        .filter((m) => m.user)
         .map((m) => m.text),
     );
   await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);

@@ -11,7 +11,7 @@ interface Hooks {
     composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
     chatController: {
       load(sessionId: string): Promise<boolean>;
-      state(): { messages: { card: string }[] };
+      state(): Promise<{ messages: { card: string }[] }>;
     };
   };
 }
@@ -57,8 +57,8 @@ test('an open consistency card keeps the composer closed and says why', async ({
   await expect(page.getByTestId('composer-fixture')).toHaveCount(1);
   await page.evaluate((id) => (window as unknown as Hooks).__testHooks.chatController.load(id), session);
   const cards = () =>
-    page.evaluate(() =>
-      (window as unknown as Hooks).__testHooks.chatController.state().messages.map((m) => m.card),
+    page.evaluate(async () =>
+      (await (window as unknown as Hooks).__testHooks.chatController.state()).messages.map((m) => m.card),
     );
   await expect.poll(cards).toEqual(['', 'consistency_check']);
 

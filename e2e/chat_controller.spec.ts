@@ -12,7 +12,7 @@ interface Hooks {
   __testHooks: {
     navigator: { currentRoute(): string };
     lifecycle: { emit(state: string): void };
-    chatController: { send(text: string): Promise<boolean>; state(): ChatState };
+    chatController: { send(text: string): Promise<boolean>; state(): Promise<ChatState> };
   };
 }
 

@@ -8,6 +8,7 @@ interface LoggedRequest {
   method: string;
   path: string;
   body: unknown;
+  headers: Record<string, string>;
 }
 
 type Hooks = {
@@ -169,7 +170,11 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   await page.getByRole('button', { name: '重试' }).click();
   await waitForRoute(page, '/chat');
   await expect(failedCard(page)).toHaveCount(0);
-  expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toHaveLength(2);
+  // a bind sent as the session's token is being renewed is answered "expired" and sent again
+  // with the new one; the failed bind and the retry are the two under the final token
+  const binds = (await requests(request)).filter((r) => r.path === GUEST_BIND);
+  const token = binds.at(-1)?.headers.authorization;
+  expect(binds.filter((r) => r.headers.authorization === token)).toHaveLength(2);
 });
 
 test('closing the fetch-failed card ends the flow on the home page', async ({ page, request }) => {

@@ -244,8 +244,9 @@ const chatControllerTestHook = {
   send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
   load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
   loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
-  state() {
-    const c = chatController();
+  // right after a reload the late bindings may not have put the controller yet
+  async state() {
+    const c = await chatControllerPut();
     return {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
