@@ -6,9 +6,16 @@ import { installWebStandIns, loadLateWebStandIns } from './web_stand_ins';
 
 // start-up's own steps run with the first set only; the root view's services need the second
 const startUpChannels = ['device_id', 'module_common/device_form_factor'];
-const sdkChannels = ['qt_common_sdk', 'module_common/deeplink', 'system_share', 'douyin_share'];
-// the tracking SDKs' wrappers that call these come after the first frame, and so do these
-const lateSdkChannels = ['bugly', 'adjust', 'facebook_app_events', 'module_common/debug_track_event'];
+const sdkChannels = ['qt_common_sdk', 'module_common/deeplink'];
+// the tracking SDKs' wrappers and the pages that call these come after the first frame, and so do these
+const lateSdkChannels = [
+  'bugly',
+  'adjust',
+  'facebook_app_events',
+  'module_common/debug_track_event',
+  'system_share',
+  'douyin_share',
+];
 
 describe('the browser platform', () => {
   let afterStartUpPart: Set<string>;

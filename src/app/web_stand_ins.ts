@@ -1,5 +1,5 @@
 /**
- * The browser's stand-ins of the SDK channels that start-up reaches (analytics, links, sharing). Only
+ * The browser's stand-ins of the SDK channels that start-up reaches (analytics, links, the WeChat and QQ clients). Only
  * the services of the root view call them, so they are registered with it, before it is built. The
  * larger ones no first frame calls (see `late_web_stand_ins.ts`) load after that frame; a call on
  * a channel without a handler waits for them first.
@@ -53,6 +53,6 @@ export function installWebStandIns(): void {
   void afterFirstFrame().then(() => loadLateWebStandIns().catch(() => {}));
   registerQtCommonSdkStandIn();
   registerDeeplinkStandIns();
-  // the share SDK clients are no channels: they are in place before anything asks for them
+  // the WeChat and QQ clients are no channels: they are in place before anything asks for them
   registerShareStandIns();
 }
