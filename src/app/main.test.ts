@@ -138,7 +138,7 @@ describe('main', () => {
     await main(
       (view) => {
         rendered.push(view);
-        standInsAtRender = ['bugly', 'qt_common_sdk', 'module_common/deeplink'].every((c) =>
+        standInsAtRender = ['qt_common_sdk', 'module_common/deeplink'].every((c) =>
           channelRegistry.hasMethodHandler(c),
         );
       },

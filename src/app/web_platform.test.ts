@@ -2,23 +2,24 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { installWebPlatform } from './web_platform';
-import { installWebStandIns } from './web_stand_ins';
+import { installWebStandIns, loadLateWebStandIns } from './web_stand_ins';
 
 // start-up's own steps run with the first set only; the root view's services need the second
 const startUpChannels = ['device_id', 'module_common/device_form_factor'];
-const sdkChannels = [
+const sdkChannels = ['qt_common_sdk', 'module_common/deeplink'];
+// the tracking SDKs' wrappers and the pages that call these come after the first frame, and so do these
+const lateSdkChannels = [
   'bugly',
-  'qt_common_sdk',
   'adjust',
   'facebook_app_events',
   'module_common/debug_track_event',
-  'module_common/deeplink',
   'system_share',
   'douyin_share',
 ];
 
 describe('the browser platform', () => {
   let afterStartUpPart: Set<string>;
+  let rootViewPart: Set<string>;
 
   beforeAll(() => {
     channelRegistry.reset();
@@ -27,6 +28,7 @@ describe('the browser platform', () => {
       [...startUpChannels, ...sdkChannels].filter((c) => channelRegistry.hasMethodHandler(c)),
     );
     installWebStandIns();
+    rootViewPart = new Set(lateSdkChannels.filter((c) => channelRegistry.hasMethodHandler(c)));
   });
 
   it.each(startUpChannels)('has the stand-in of %s before start-up runs', (channel) => {
@@ -36,4 +38,13 @@ describe('the browser platform', () => {
   it.each(sdkChannels)('has the stand-in of %s once the root view comes', (channel) => {
     expect(channelRegistry.hasMethodHandler(channel)).toBe(true);
   });
+
+  it.each(lateSdkChannels)(
+    'has the stand-in of %s once the late stand-ins are in, not before',
+    async (channel) => {
+      expect(rootViewPart.has(channel)).toBe(false);
+      await loadLateWebStandIns();
+      expect(channelRegistry.hasMethodHandler(channel)).toBe(true);
+    },
+  );
 });

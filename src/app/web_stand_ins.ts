@@ -1,17 +1,12 @@
 /**
- * The browser's stand-ins of the SDK channels that start-up reaches (crash reports, analytics,
- * attribution, app events, debug event push, links, sharing). Only
+ * The browser's stand-ins of the SDK channels that start-up reaches (analytics, links, the WeChat and QQ clients). Only
  * the services of the root view call them, so they are registered with it, before it is built. The
  * larger ones no first frame calls (see `late_web_stand_ins.ts`) load after that frame; a call on
  * a channel without a handler waits for them first.
  */
 import { channelRegistry, localTransport, type ChannelTransport, type EventSink } from '#/platform/channels';
 import { afterFirstFrame } from './first_frame';
-import { registerAdjustStandIn } from '#/plugins/adjust/web';
-import { registerBuglyStandIn } from '#/plugins/bugly/web';
-import { registerDebugTrackEventStandIn } from '#/plugins/debug_track_event/web';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
-import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
 import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
 
@@ -56,12 +51,8 @@ export const lateStandInTransport: ChannelTransport = {
 export function installWebStandIns(): void {
   channelRegistry.setTransport(lateStandInTransport);
   void afterFirstFrame().then(() => loadLateWebStandIns().catch(() => {}));
-  registerBuglyStandIn();
   registerQtCommonSdkStandIn();
-  registerAdjustStandIn();
-  registerFacebookAppEventsStandIn();
-  registerDebugTrackEventStandIn();
   registerDeeplinkStandIns();
-  // the share SDK clients are no channels: they are in place before anything asks for them
+  // the WeChat and QQ clients are no channels: they are in place before anything asks for them
   registerShareStandIns();
 }

@@ -3,6 +3,7 @@
  * with them (see test_setup.ts), and a test replaces one by putting its own under the same key.
  */
 import { putLateServices } from '#/app/bindings/late_services';
+import { putSharePlatforms } from '#/app/bindings/share_bindings';
 import { putStartServices } from '#/app/bindings/start_services';
 import { putTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
 import { AppConfigService } from '#/common/config/app_config_service';
@@ -17,6 +18,7 @@ export function putStandardServices(c: Container): void {
   putStartServices(c);
   putLateServices(c);
   putTrackingSdks(c);
+  putSharePlatforms(c);
   // the initial bindings put these; nothing a test file builds reaches them before
   c.lazyPut(AppConfigService, () => new AppConfigService(), { permanent: true, fenix: true });
   // start-up's platform step puts the browser's; a test gets permissions it can switch

@@ -68,8 +68,6 @@ const expectedSequence = [
   'lazyPut Fetch',
   'lazyPut TokenExpiredEventBus',
   'lazyPut ZvlPlatform',
-  'lazyPut SystemSharePlatform',
-  'lazyPut DouyinSharePlatform',
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put EnvironmentController',

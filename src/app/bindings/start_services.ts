@@ -23,10 +23,8 @@ import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
 import { container, type Container, type ServiceKey } from '#/platform/container';
-import { DouyinSharePlatform, MethodChannelDouyinShare } from '#/plugins/share/douyin_share';
 import { QqSdkClientHolder } from '#/plugins/share/qq_sdk';
 import { WeChatSdkClientHolder } from '#/plugins/share/wechat_sdk';
-import { MethodChannelSystemShare, SystemSharePlatform } from '#/plugins/share/system_share';
 import { EventTask } from './event_task';
 
 const kept = { permanent: true, fenix: true } as const;
@@ -65,6 +63,4 @@ export function putStartServices(c: Container = container): void {
   keep(c, Fetch, () => new Fetch({}));
   keep(c, TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
   keep<ZvlPlatform>(c, ZvlPlatform, () => new MethodChannelZvl());
-  keep<SystemSharePlatform>(c, SystemSharePlatform, () => new MethodChannelSystemShare());
-  keep<DouyinSharePlatform>(c, DouyinSharePlatform, () => new MethodChannelDouyinShare());
 }

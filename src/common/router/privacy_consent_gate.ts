@@ -1,13 +1,15 @@
 /** Runs actions only once privacy consent exists, asking for it with one shared sheet. */
 import { tr } from '#/common/i18n';
-import { AppUrlConstants } from '../h5/app_url_constants';
+import type { AppUrlConstants } from '../h5/app_url_constants';
 import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 
-// the web view opens only from the consent sheet's links
-const openWebPage = (url: string, title: string) =>
-  void import('../webview/web_view_page').then((m) => m.WebViewPage.openUrl(url, title));
+// the web view and the page addresses load only when a link of the consent sheet is tapped
+const openWebPage = (url: (urls: typeof AppUrlConstants) => string, title: string) =>
+  void Promise.all([import('../webview/web_view_page'), import('../h5/app_url_constants')]).then(
+    ([page, urls]) => page.WebViewPage.openUrl(url(urls.AppUrlConstants), title),
+  );
 
 /** Entry points whose action may run before consent was given. */
 export enum PrivacyConsentBypassEntry {
@@ -79,8 +81,8 @@ export async function tryShowPrivacyAgree(action: GatedAction): Promise<void> {
   let agreeHandled = false;
   try {
     await PrivacyDialog.showUserAuthorizationDialog(
-      () => openWebPage(AppUrlConstants.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
-      () => openWebPage(AppUrlConstants.userAgreementUrl, tr('1.0.0_user_agreement')),
+      () => openWebPage((urls) => urls.privacyPolicyUrl, tr('1.0.0_privacy_policy')),
+      () => openWebPage((urls) => urls.userAgreementUrl, tr('1.0.0_user_agreement')),
       {
         barrierDismissible: true,
         onAgree: () => {

@@ -13,6 +13,7 @@ import {
   type WeChatSdkClient,
 } from './index';
 import { loadShareStandIns, registerShareStandIns as registerLazyShareStandIns } from './web';
+import { registerShareChannelStandIns } from './web_share_channels';
 import { installShareStandIns } from './web_share_stand_ins';
 import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
 
@@ -116,6 +117,7 @@ describe('installShareStandIns', () => {
 describe('lazy share stand-ins', () => {
   it('load with the first call on a channel or client and then answer it', async () => {
     registerLazyShareStandIns();
+    registerShareChannelStandIns();
     expect(await channel.invokeMethod('shareText', { text: 'x', subject: null })).toBe(true);
     const systemShare = testHook('channel:system_share') as { callsOf(method: string): unknown[] };
     expect(systemShare.callsOf('shareText')).toHaveLength(1);

@@ -3,10 +3,7 @@
  * WeChat and QQ client stand-ins. They load with the first call on their channels; the test
  * build's entry loads them at once so that tests find them.
  */
-import { channelRegistry } from '#/platform/channels';
-import { DOUYIN_SHARE_CHANNEL } from './douyin_share';
 import { installQqSdkClient, type QqSdkClient } from './qq_sdk';
-import { SYSTEM_SHARE_CHANNEL } from './system_share';
 import type { ShareStandIns } from './web_share_stand_ins';
 import { installWeChatSdkClient, type WeChatResponse, type WeChatSdkClient } from './wechat_sdk';
 
@@ -61,14 +58,8 @@ const lazyQq: QqSdkClient = {
   shareText: async (share) => (await loadShareStandIns()).qq.shareText(share),
 };
 
-/** Installs handlers that load the real stand-ins on first use. */
+/** Installs the WeChat and QQ clients, which load the real stand-ins on first use. */
 export function registerShareStandIns(): void {
-  channelRegistry.setMethodHandler(SYSTEM_SHARE_CHANNEL, async (method, args) =>
-    (await loadShareStandIns()).systemShare.handle(method, args),
-  );
-  channelRegistry.setMethodHandler(DOUYIN_SHARE_CHANNEL, async (method, args) =>
-    (await loadShareStandIns()).douyinShare.handle(method, args),
-  );
   installWeChatSdkClient(lazyWeChat);
   installQqSdkClient(lazyQq);
 }
