@@ -47,7 +47,7 @@ import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { InsufficientCreditsReport } from './chat_points_rules';
-import * as credits from './chat_controller_credit_total';
+import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { SendMessageOptions } from './chat_controller_sending';
@@ -133,18 +133,10 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   readonly foregroundRecovery = new ChatForegroundRecovery();
 
   // task polling (driven by the polling concern)
-  _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null = null;
-  _isPollingGuideScriptImages = false;
-  _guideScriptImageFailedTaskIds = new Set<string>();
   /** The conversation's video cache, made on first use. */
   taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
-  _showTemplateVideoPlaceholder = false;
-  _requestAspectRatio = '';
-  _useVideoResourcePolling = false;
-  _shouldRenderFailureInPlace = false;
-  _shouldRenderTemplateRetry = false;
   _templateVideoPlaceholderTaskIds = new Set<string>();
   _deferredTemplateVideoPlaceholders = new Map<string, string>();
   _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
@@ -189,7 +181,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   firstChatSendPort: { removePresentedMessages(): void } | null = null;
 
   // credits, entry and watchers
-  _isRefreshingCreditTotal = false;
+  private readonly creditTotal = new CreditTotalRefresh();
   entrySource = 'app_launch';
   _loginStatusWorker: IReactionDisposer | null = null;
   _networkStatusWorker: IReactionDisposer | null = null;
@@ -894,7 +886,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- credits ----
 
   refreshCreditTotal(): Promise<void> {
-    return credits.refreshCreditTotal(this);
+    return this.creditTotal.refresh();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules

@@ -149,8 +149,8 @@ export function _upsertCardMessage(
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
       text,
-      fallbackAspectRatio: c._requestAspectRatio,
-      templateVideoRetryEligible: c._shouldRenderTemplateRetry,
+      fallbackAspectRatio: c.collaborators.videoRequest.aspectRatio,
+      templateVideoRetryEligible: c.collaborators.videoRequest.rendersTemplateRetry,
       metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
     }),
     c.messages,

@@ -21,6 +21,8 @@ import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
 import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatProgressFeed } from './chat_progress_feed';
+import { ChatGuideImagePoll } from './chat_controller_guide_image';
+import { ChatTurnVideoRequest } from './chat_turn_video_request';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -54,6 +56,12 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     }),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
+    guideImagePoll: new ChatGuideImagePoll({
+      messages: () => c.messages,
+      setMessages: (list) => c._setMessages(list),
+      isClosed: () => c.isClosed,
+      taskResultData: (taskId) => c._wire().then(({ api }) => api.getTaskResultData(taskId)),
+    }),
     guideTemplate: guideTemplateFor(c),
     historyLoader: historyLoaderFor(c),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
@@ -67,6 +75,7 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     streamTurn: streamTurnFor(c),
     // at most 9 retries of a transient failure per stream version
     taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
+    videoRequest: new ChatTurnVideoRequest(),
   };
 }
 

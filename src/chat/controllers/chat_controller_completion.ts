@@ -176,8 +176,9 @@ export function _onStreamError(
       metadata.failure_error_message = text;
       const taskId = c._streamTaskId.trim();
       if (taskId) {
-        metadata.retry_strategy = c._useVideoResourcePolling ? 'resume_video_result' : 'resume_task_detail';
-        metadata.resume_use_video_resource_polling = c._useVideoResourcePolling;
+        const resourcePolling = c.collaborators.videoRequest.usesVideoResourcePolling;
+        metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
+        metadata.resume_use_video_resource_polling = resourcePolling;
       } else if (options.unanswered && (network || server)) {
         metadata.retry_strategy = 'resend_request';
       } else if (network) {
@@ -365,8 +366,7 @@ export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
 export function _clearTurnTimers(c: ChatControllerHost): void {
   c.collaborators.taskPoller.close();
   c.collaborators.breakpointResumer.close();
-  if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
-  c._guideScriptImagePollTimer = null;
+  c.collaborators.guideImagePoll.close();
   c.collaborators.firstChatCatchUp.close();
 }
 

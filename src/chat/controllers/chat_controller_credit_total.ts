@@ -3,21 +3,21 @@ import { AccountService } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { errorWithStack } from '#/common/log';
 
-/** The controller's one flag the refresh keeps: a refresh in flight. */
-export interface CreditTotalRefreshHost {
-  _isRefreshingCreditTotal: boolean;
-}
+/** One refresh at a time: asks made while one is in flight are answered by it. */
+export class CreditTotalRefresh {
+  private running = false;
 
-export async function refreshCreditTotal(c: CreditTotalRefreshHost): Promise<void> {
-  const vip = VipInfoService.to;
-  const eligible = AccountService.to.isLogin || vip.userVipInfo !== null;
-  if (!eligible || c._isRefreshingCreditTotal) return;
-  c._isRefreshingCreditTotal = true;
-  try {
-    await vip.getUserVipInfo();
-  } catch (error) {
-    console.debug(`刷新积分总量失败 error=${errorWithStack(error)}`);
-  } finally {
-    c._isRefreshingCreditTotal = false;
+  async refresh(): Promise<void> {
+    const vip = VipInfoService.to;
+    const eligible = AccountService.to.isLogin || vip.userVipInfo !== null;
+    if (!eligible || this.running) return;
+    this.running = true;
+    try {
+      await vip.getUserVipInfo();
+    } catch (error) {
+      console.debug(`刷新积分总量失败 error=${errorWithStack(error)}`);
+    } finally {
+      this.running = false;
+    }
   }
 }

@@ -19,7 +19,6 @@ import {
 import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
-import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
 import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import {
@@ -270,8 +269,7 @@ export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchU
       }),
     adoptHistory: (page) => {
       runInAction(() => c._setMessages([...page.messages]));
-      c._guideScriptImageFailedTaskIds.clear();
-      _syncGuideScriptImagePoll(c);
+      c.collaborators.guideImagePoll.restart();
       void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
   };
@@ -289,7 +287,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
   runInAction(() => {
     const p = failed.payload;
     if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
-      c._requestAspectRatio = p.aspectRatio!;
+      c.collaborators.videoRequest.adoptAspectRatio(p.aspectRatio!);
     c._templateVideoPlaceholderTaskIds.delete(t);
     let placeholder = c.messages.find(
       (m) =>

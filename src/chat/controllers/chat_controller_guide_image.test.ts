@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import { controllerWithApi } from './chat_controller_test_support';
-import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 
 function scriptCard(taskId: string, fused: unknown): ChatMessageModel {
   return new ChatMessageModel({
@@ -22,14 +21,15 @@ function scriptCard(taskId: string, fused: unknown): ChatMessageModel {
   });
 }
 
-function controller(answers: (() => Record<string, unknown>)[]) {
+async function controller(answers: (() => Record<string, unknown>)[]) {
   const getTaskResultData = vi.fn(async () => {
     const next = answers.shift();
     if (!next) throw new Error('no answer');
     return next();
   });
   const c = controllerWithApi({ getTaskResultData } as unknown as Partial<ChatApiService>);
-  return { c, getTaskResultData };
+  await c._loadConcerns();
+  return { c, poll: c.collaborators.guideImagePoll, getTaskResultData };
 }
 
 beforeEach(() => {
@@ -40,12 +40,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('the fused image of a script card', () => {
   it('is polled after 300 ms, then at the result delay, until its URL is written into the card', async () => {
-    const { c, getTaskResultData } = controller([
+    const { c, poll, getTaskResultData } = await controller([
       () => ({ next_poll_ms: 800, image: { status: 'running' } }),
       () => ({ image: { url: ' https://x/img.png ' } }),
     ]);
     c._setMessages([scriptCard('t1', { status: 'pending', width: 3 })]);
-    _syncGuideScriptImagePoll(c);
+    poll.sync();
     await vi.advanceTimersByTimeAsync(299);
     expect(getTaskResultData).toHaveBeenCalledTimes(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -57,28 +57,28 @@ describe('the fused image of a script card', () => {
       width: 3,
       url: 'https://x/img.png',
     });
-    expect(c._guideScriptImagePollTimer).toBeNull();
+    expect(poll.isScheduled).toBe(false);
   });
 
   it('stops for a failed image, and a pass in flight at close schedules nothing', async () => {
     let release: (v: Record<string, unknown>) => void = () => {};
-    const { c, getTaskResultData } = controller([() => ({ image: { status: 'failed' } })]);
+    const { c, poll, getTaskResultData } = await controller([() => ({ image: { status: 'failed' } })]);
     c._setMessages([scriptCard('t1', { status: 'pending' })]);
-    _syncGuideScriptImagePoll(c);
+    poll.sync();
     await vi.advanceTimersByTimeAsync(300);
-    expect(c._guideScriptImageFailedTaskIds.has('t1')).toBe(true);
-    expect(c._guideScriptImagePollTimer).toBeNull();
+    expect(poll.hasFailed('t1')).toBe(true);
+    expect(poll.isScheduled).toBe(false);
 
     getTaskResultData.mockImplementation(() => new Promise((r) => (release = r)));
     c._setMessages([scriptCard('t2', { status: 'pending' })]);
-    _syncGuideScriptImagePoll(c);
+    poll.sync();
     await vi.advanceTimersByTimeAsync(300);
     c.onClose();
     release({ image: { status: 'running' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(c._guideScriptImagePollTimer).toBeNull();
+    expect(poll.isScheduled).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(getTaskResultData).toHaveBeenCalledTimes(2);
-    expect(c._guideScriptImagePollTimer).toBeNull();
+    expect(poll.isScheduled).toBe(false);
   });
 });

@@ -2,89 +2,129 @@
 import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
-import type { JsonMap } from '../models';
+import type { ChatMessageModel, JsonMap } from '../models';
 import {
   firstScriptFusedImageNeedsPoll,
   firstScriptImagePollDelay,
   readFirstScriptFusedImageUrl,
   readFirstScriptImagePoll,
 } from '../models/first_script_card_content';
-import type { ChatControllerHost } from './chat_controller_host';
 
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
 
-export function _guideScriptImageTaskIds(c: ChatControllerHost): string[] {
-  const ids: string[] = [];
-  for (const m of c.messages) {
-    const card = m.vodizIrCard;
-    if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(cardFusedImage(card))) continue;
-    const id = m.taskId.trim();
-    if (id && !c._guideScriptImageFailedTaskIds.has(id) && !ids.includes(id)) ids.push(id);
+/** What the poll needs of the conversation. */
+export interface GuideImagePollPort {
+  messages(): readonly ChatMessageModel[];
+  setMessages(list: ChatMessageModel[]): void;
+  isClosed(): boolean;
+  taskResultData(taskId: string): Promise<JsonMap>;
+}
+
+/** The poll of the script cards' fused images: one timer, one pass at a time, failed tasks left alone. */
+export class ChatGuideImagePoll {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private polling = false;
+  private readonly failedTaskIds = new Set<string>();
+
+  constructor(private readonly port: GuideImagePollPort) {}
+
+  /** A pass waits on its timer. */
+  get isScheduled(): boolean {
+    return this.timer !== null;
   }
-  return ids;
-}
 
-export function _syncGuideScriptImagePoll(c: ChatControllerHost): void {
-  if (_guideScriptImageTaskIds(c).length === 0) {
-    if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
-    c._guideScriptImagePollTimer = null;
-    return;
+  /** The task's image ended without one; it is not polled again until the conversation is reloaded. */
+  hasFailed(taskId: string): boolean {
+    return this.failedTaskIds.has(taskId);
   }
-  if (c._guideScriptImagePollTimer === null && !c._isPollingGuideScriptImages)
-    _scheduleGuideScriptImagePoll(c, 300);
-}
 
-export function _scheduleGuideScriptImagePoll(c: ChatControllerHost, delay: number): void {
-  if (c._guideScriptImagePollTimer !== null) clearTimeout(c._guideScriptImagePollTimer);
-  c._guideScriptImagePollTimer = null;
-  // a pass still in flight when the chat closes must not start another
-  if (c.isClosed) return;
-  c._guideScriptImagePollTimer = setTimeout(() => {
-    c._guideScriptImagePollTimer = null;
-    void _pollGuideScriptImages(c);
-  }, delay);
-}
-
-export async function _pollGuideScriptImages(c: ChatControllerHost): Promise<void> {
-  if (c.isClosed || _guideScriptImageTaskIds(c).length === 0) return;
-  c._isPollingGuideScriptImages = true;
-  let next = 2000;
-  try {
-    for (const taskId of _guideScriptImageTaskIds(c)) {
-      if (c.isClosed) break;
-      try {
-        const { api } = await c._wire();
-        const result = await api.getTaskResultData(taskId);
-        next = firstScriptImagePollDelay(result);
-        const decision = readFirstScriptImagePoll(result);
-        if (decision.imageUrl) _applyGuideScriptImageUrl(c, taskId, decision.imageUrl);
-        else if (decision.finished) c._guideScriptImageFailedTaskIds.add(taskId);
-      } catch (error) {
-        console.debug(`新手脚本融合图轮询失败 taskId=${taskId} error=${errorWithStack(error)}`);
-      }
+  /** The script cards still waiting for their image, by task. */
+  taskIds(): string[] {
+    const ids: string[] = [];
+    for (const m of this.port.messages()) {
+      const card = m.vodizIrCard;
+      if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(cardFusedImage(card)))
+        continue;
+      const id = m.taskId.trim();
+      if (id && !this.failedTaskIds.has(id) && !ids.includes(id)) ids.push(id);
     }
-  } finally {
-    c._isPollingGuideScriptImages = false;
-    if (!c.isClosed && _guideScriptImageTaskIds(c).length > 0) _scheduleGuideScriptImagePoll(c, next);
+    return ids;
   }
-}
 
-export function _applyGuideScriptImageUrl(c: ChatControllerHost, taskId: string, url: string): void {
-  const u = url.trim();
-  if (!u) return;
-  const list = [...c.messages];
-  let changed = false;
-  list.forEach((m, i) => {
-    const card = m.vodizIrCard;
-    if (m.taskId.trim() !== taskId || !card || !isGuideScript(card.type)) return;
-    const fused = cardFusedImage(card);
-    if (readFirstScriptFusedImageUrl(fused) === u) return;
-    const content: JsonMap = { ...card.content };
-    content.fused_image = isMap(fused) ? { ...fused, url: u, status: 'success' } : u;
-    list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
-    changed = true;
-  });
-  if (changed) runInAction(() => c._setMessages(list));
+  /** The conversation was replaced: every card is polled again. */
+  restart(): void {
+    this.failedTaskIds.clear();
+    this.sync();
+  }
+
+  /** Starts the poll for cards that wait, or ends it when none does. */
+  sync(): void {
+    if (this.taskIds().length === 0) {
+      this.cancel();
+      return;
+    }
+    if (this.timer === null && !this.polling) this.schedule(300);
+  }
+
+  close(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(delay: number): void {
+    this.cancel();
+    // a pass still in flight when the chat closes must not start another
+    if (this.port.isClosed()) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.poll();
+    }, delay);
+  }
+
+  private async poll(): Promise<void> {
+    if (this.port.isClosed() || this.taskIds().length === 0) return;
+    this.polling = true;
+    let next = 2000;
+    try {
+      for (const taskId of this.taskIds()) {
+        if (this.port.isClosed()) break;
+        try {
+          const result = await this.port.taskResultData(taskId);
+          next = firstScriptImagePollDelay(result);
+          const decision = readFirstScriptImagePoll(result);
+          if (decision.imageUrl) this.applyImageUrl(taskId, decision.imageUrl);
+          else if (decision.finished) this.failedTaskIds.add(taskId);
+        } catch (error) {
+          console.debug(`新手脚本融合图轮询失败 taskId=${taskId} error=${errorWithStack(error)}`);
+        }
+      }
+    } finally {
+      this.polling = false;
+      if (!this.port.isClosed() && this.taskIds().length > 0) this.schedule(next);
+    }
+  }
+
+  private applyImageUrl(taskId: string, url: string): void {
+    const u = url.trim();
+    if (!u) return;
+    const list = [...this.port.messages()];
+    let changed = false;
+    list.forEach((m, i) => {
+      const card = m.vodizIrCard;
+      if (m.taskId.trim() !== taskId || !card || !isGuideScript(card.type)) return;
+      const fused = cardFusedImage(card);
+      if (readFirstScriptFusedImageUrl(fused) === u) return;
+      const content: JsonMap = { ...card.content };
+      content.fused_image = isMap(fused) ? { ...fused, url: u, status: 'success' } : u;
+      list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
+      changed = true;
+    });
+    if (changed) runInAction(() => this.port.setMessages(list));
+  }
 }

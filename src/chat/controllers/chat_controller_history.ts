@@ -34,7 +34,6 @@ import {
   _normalizedTaskStatus,
 } from '../models';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
-import { _syncGuideScriptImagePoll } from './chat_controller_guide_image';
 import {
   _ensureManualPauseRecordsFromHistory,
   _syncSessionTitleFromMessages,
@@ -439,8 +438,7 @@ export async function _loadMessages(
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
     loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
     c._setMessages(display);
-    c._guideScriptImageFailedTaskIds.clear();
-    _syncGuideScriptImagePoll(c);
+    c.collaborators.guideImagePoll.restart();
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
     void c.attachmentIds.observeAttachmentIdsFromMessages(display);

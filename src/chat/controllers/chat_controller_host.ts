@@ -18,6 +18,7 @@ import type { SendMessageArgs } from './chat_controller_types';
 import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatMediaPreCache, TaskAssetCacheHolder } from './chat_media_pre_cache';
@@ -26,6 +27,7 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTurnVideoRequest } from './chat_turn_video_request';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
 import type { ProgressController } from './progress_controller';
@@ -36,6 +38,7 @@ export interface ChatControllerCollaborators {
   readonly cardActions: ChatCardActionRegistry;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
+  readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
   readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
@@ -45,6 +48,7 @@ export interface ChatControllerCollaborators {
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
+  readonly videoRequest: ChatTurnVideoRequest;
 }
 
 /** The composer state of the chat page while one is attached; its media gate every send. */
@@ -116,19 +120,11 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // task polling
   readonly isTaskPolling: boolean;
-  _guideScriptImagePollTimer: ReturnType<typeof setTimeout> | null;
-  _isPollingGuideScriptImages: boolean;
-  _guideScriptImageFailedTaskIds: Set<string>;
   _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
   _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
   _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
   // template videos and storyboards
-  _showTemplateVideoPlaceholder: boolean;
-  _requestAspectRatio: string;
-  _useVideoResourcePolling: boolean;
-  _shouldRenderFailureInPlace: boolean;
-  _shouldRenderTemplateRetry: boolean;
   _templateVideoPlaceholderTaskIds: Set<string>;
   _deferredTemplateVideoPlaceholders: Map<string, string>;
   _storyboardVirtualMessages: Map<string, ChatMessageModel>;
@@ -157,7 +153,6 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   // first chat, credits and entry
   _firstChatServices: FirstChatServices | null;
   firstChatSendPort: { removePresentedMessages(): void } | null;
-  _isRefreshingCreditTotal: boolean;
   refreshCreditTotal(): Promise<void>;
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;

@@ -543,7 +543,7 @@ describe('retrying a failed template video in place', () => {
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
     expect(c.currentMessageId).toBe(placeholder.id);
     expect(c._deferredTemplateVideoPlaceholders.get('t7')).toBe(placeholder.id);
-    expect(c._requestAspectRatio).toBe('3:4');
+    expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
     expect(c._templateVideoPlaceholderTaskIds.has('t7')).toBe(false);
     expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
   });

@@ -234,9 +234,7 @@ export async function _sendMessageInternal(
         aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
       });
       const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
-      c._useVideoResourcePolling = resourcePolling;
-      c._shouldRenderFailureInPlace = resourcePolling;
-      c._shouldRenderTemplateRetry = resourcePolling;
+      c.collaborators.videoRequest.noteResourcePolling(resourcePolling);
       void c.attachmentIds.observeAttachmentIds(requestAttachments);
 
       let list = [...c.messages];

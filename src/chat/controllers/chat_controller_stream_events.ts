@@ -42,7 +42,6 @@ import {
 } from './chat_controller_first_chat';
 import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 import * as storyboard from './chat_controller_storyboard';
-import * as guideImage from './chat_controller_guide_image';
 import {
   _insertTemplateVideoPlaceholderIfNeeded,
   _registerDeferredTemplateVideoPlaceholder,
@@ -178,13 +177,13 @@ export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
     _upsertThinkingCardMessage(c, card, event.title, event.taskId, event.text);
     return;
   }
-  if (c._useVideoResourcePolling && type === 'storyboard') return;
+  if (c.collaborators.videoRequest.usesVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
   if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
-  if (isFirstChatScriptCard(card.type)) guideImage._syncGuideScriptImagePoll(c);
+  if (isFirstChatScriptCard(card.type)) c.collaborators.guideImagePoll.sync();
   _clearFirstChatCardWatchForLiveCard(c, type);
   if (type === 'storyboard') {
     if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
@@ -252,13 +251,14 @@ export function _handleDone(
   }
   const consistencyPending = c.messages.some(_isPendingConsistencyCheckMessage);
   const pollDetail = _shouldPollDetailAfterDone(c, event);
+  const videoRequest = c.collaborators.videoRequest;
   const resumeGoesOn = c._isBreakpointResuming && (options.continueBreakpointResume ?? false);
   const pollingDue =
     taskId !== '' &&
     !blocked &&
     !consistencyPending &&
-    (_hasStoryboardCardForTask(c, taskId) || (c._useVideoResourcePolling && pollDetail));
-  const deferTemplate = c._showTemplateVideoPlaceholder && c._useVideoResourcePolling;
+    (_hasStoryboardCardForTask(c, taskId) || (videoRequest.usesVideoResourcePolling && pollDetail));
+  const deferTemplate = videoRequest.showsTemplatePlaceholder && videoRequest.usesVideoResourcePolling;
   let retained = false;
   let slotId = '';
   const index = currentIndex(c);
@@ -313,13 +313,9 @@ export function _handleDone(
     }
   }
   if (!pollingDue) return;
-  const hideTaskProgress = c._showTemplateVideoPlaceholder;
-  const useVideoResourcePolling = c._useVideoResourcePolling;
-  const shouldRenderFailureInPlace = c._shouldRenderFailureInPlace;
-  const shouldRenderTemplateRetry = c._shouldRenderTemplateRetry;
-  c._useVideoResourcePolling = false;
-  c._shouldRenderFailureInPlace = false;
-  c._shouldRenderTemplateRetry = false;
+  const hideTaskProgress = videoRequest.showsTemplatePlaceholder;
+  const { useVideoResourcePolling, shouldRenderFailureInPlace, shouldRenderTemplateRetry } =
+    videoRequest.takeResultPolling();
   if (slotId) _registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
   else _insertTemplateVideoPlaceholderIfNeeded(c, taskId);
   c._startTaskPolling(event.taskId, {

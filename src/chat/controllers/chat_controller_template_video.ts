@@ -21,13 +21,11 @@ export function _noteTemplateVideoRequest(
   c: ChatControllerHost,
   request: { showPlaceholder: boolean; aspectRatio: string },
 ): void {
-  c._showTemplateVideoPlaceholder = request.showPlaceholder;
-  c._requestAspectRatio = request.aspectRatio;
+  c.collaborators.videoRequest.noteTemplateRequest(request);
 }
 
 export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, taskId: string): void {
-  if (!c._showTemplateVideoPlaceholder) return;
-  c._showTemplateVideoPlaceholder = false;
+  if (!c.collaborators.videoRequest.takeTemplatePlaceholder()) return;
   const t = taskId.trim();
   if (!t || c.messages.some((m) => isVideoOf(m, t))) return;
   if (c._templateVideoPlaceholderTaskIds.has(t)) return;
@@ -36,7 +34,12 @@ export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, t
   if (c.messages.some((m) => m.id === id)) return;
   set(c, [
     ...c.messages,
-    videoPreviewPlaceholder({ aspectRatio: c._requestAspectRatio, id, sessionId: c.sessionId, taskId: t }),
+    videoPreviewPlaceholder({
+      aspectRatio: c.collaborators.videoRequest.aspectRatio,
+      id,
+      sessionId: c.sessionId,
+      taskId: t,
+    }),
   ]);
 }
 
@@ -45,8 +48,7 @@ export function _registerDeferredTemplateVideoPlaceholder(
   taskId: string,
   slotId: string,
 ): void {
-  if (!c._showTemplateVideoPlaceholder) return;
-  c._showTemplateVideoPlaceholder = false;
+  if (!c.collaborators.videoRequest.takeTemplatePlaceholder()) return;
   const t = taskId.trim();
   if (!t) return;
   if (c.messages.some((m) => isVideoOf(m, t))) {
@@ -73,7 +75,7 @@ export function _materializeDeferredTemplateVideoPlaceholder(
   c._deferredTemplateVideoPlaceholders.delete(t);
   if (c._templateVideoPlaceholderTaskIds.has(t)) return;
   c._templateVideoPlaceholderTaskIds.add(t);
-  const ratio = aspectRatio.trim() || c._requestAspectRatio;
+  const ratio = aspectRatio.trim() || c.collaborators.videoRequest.aspectRatio;
   const placeholder = videoPreviewPlaceholder({
     aspectRatio: ratio,
     id: slot,
@@ -207,7 +209,7 @@ export function _replaceTemplateVideoPlaceholderWithFailure(
   let ratio = (options.aspectRatio ?? '').trim();
   const p = index >= 0 ? c.messages[index].payload : null;
   if (!ratio && p instanceof VideoPreviewPayload) ratio = (p.aspectRatio ?? '').trim();
-  if (!ratio) ratio = c._requestAspectRatio.trim();
+  if (!ratio) ratio = c.collaborators.videoRequest.aspectRatio.trim();
   const code = options.failCode ?? null;
   const retry = canRetry && (code === null || TaskFailCodeTextMapper.shouldShowRetryForCode(code));
   const message = videoPreviewFailed({
