@@ -114,17 +114,18 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   messages: ChatMessageModel[] = [];
   /** The user attachments' request ids ("[image_001]" and the like), rebuilt from `messages`. */
   readonly resourceIndex = new ChatResourceIndex();
-  sessionId = '';
-  sessionTitle = '';
-  isLoading = false;
-  errorMessage: string | null = null;
+  // written only through the setters below
+  private _session = '';
+  private _title = '';
+  private _loading = false;
+  private _error: string | null = null;
   private localIdCounter = 0;
 
   // running request (the turn and its stream live in the stream turn)
-  currentMessageId = '';
-  currentTaskId = '';
-  flowConfirmed = false;
-  flowState = '';
+  private _messageId = '';
+  private _taskId = '';
+  private _confirmed = false;
+  private _flow = '';
   _manualPauseTaskIds = new Set<string>();
 
   // breakpoint resume, retry and recovery
@@ -203,19 +204,27 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
-    makeObservable<this, '_collaborators'>(this, {
+    makeObservable<
+      this,
+      '_collaborators' | '_session' | '_title' | '_loading' | '_error' | '_confirmed' | '_flow'
+    >(this, {
       _collaborators: observableRef,
       messages: observableRef,
-      sessionId: observable,
-      sessionTitle: observable,
-      isLoading: observable,
-      errorMessage: observable,
+      _session: observable,
+      _title: observable,
+      _loading: observable,
+      _error: observable,
+      _setSession: action,
+      _setSessionTitle: action,
+      _setLoading: action,
+      _setTurnError: action,
+      _setFlow: action,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      flowConfirmed: observable,
-      flowState: observable,
+      _confirmed: observable,
+      _flow: observable,
       videoFirstFrameVersion: observable,
       composerMediaItems: observableRef,
       composerSettings: observableRef,
@@ -401,6 +410,74 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return `${prefix}_${Date.now()}_${this.localIdCounter}`;
   }
 
+  // ---- the conversation's and the turn's state, each with its one writer ----
+
+  get sessionId(): string {
+    return this._session;
+  }
+
+  _setSession(sessionId: string): void {
+    this._session = sessionId;
+  }
+
+  get sessionTitle(): string {
+    return this._title;
+  }
+
+  // the first chat's page names the session too
+  set sessionTitle(title: string) {
+    this._setSessionTitle(title);
+  }
+
+  _setSessionTitle(title: string): void {
+    this._title = title;
+  }
+
+  get isLoading(): boolean {
+    return this._loading;
+  }
+
+  _setLoading(loading: boolean): void {
+    this._loading = loading;
+  }
+
+  get errorMessage(): string | null {
+    return this._error;
+  }
+
+  _setTurnError(text: string | null): void {
+    this._error = text;
+  }
+
+  get currentMessageId(): string {
+    return this._messageId;
+  }
+
+  _setCurrentMessage(messageId: string): void {
+    this._messageId = messageId;
+  }
+
+  get currentTaskId(): string {
+    return this._taskId;
+  }
+
+  _setCurrentTask(taskId: string): void {
+    this._taskId = taskId;
+  }
+
+  get flowState(): string {
+    return this._flow;
+  }
+
+  get flowConfirmed(): boolean {
+    return this._confirmed;
+  }
+
+  _setFlow(state: string, confirmed: boolean): void {
+    this._flow = state;
+    this._confirmed = confirmed;
+  }
+
   /** Replaces the observable list (views follow the whole list, bubbles their own values). */
   _setMessages(list: ChatMessageModel[]): void {
     this.messages = list;
@@ -455,7 +532,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   tryAdoptFirstChatSession(sessionId: string): boolean {
     const id = sessionId.trim();
     if (!id || this.isSending || this.isStreaming) return false;
-    runInAction(() => (this.sessionId = id));
+    this._setSession(id);
     return true;
   }
 

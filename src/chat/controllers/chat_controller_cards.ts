@@ -252,7 +252,7 @@ export function _upsertThinkingCardMessage(
   if (placeholderIndex >= 0) {
     const removed = c.messages[placeholderIndex];
     c._setMessages(c.messages.filter((_, i) => i !== placeholderIndex));
-    if (removed.id === c.currentMessageId) c.currentMessageId = '';
+    if (removed.id === c.currentMessageId) c._setCurrentMessage('');
   }
   const anchor = c.currentMessageId
     ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)

@@ -160,7 +160,7 @@ export function _onStreamError(
   const message = c.messages[index];
   if (message && _isQuestionCardMessage(message)) {
     message.setStatus(MsgStatus.completed);
-    c.errorMessage = null;
+    c._setTurnError(null);
   } else {
     const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
     if (message) {
@@ -188,7 +188,7 @@ export function _onStreamError(
       list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });
       c._setMessages(list);
     }
-    c.errorMessage = text;
+    c._setTurnError(text);
   }
   _finishStreaming(c);
 }
@@ -216,11 +216,11 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 
 /** A reset's end, once the connection closed and the turn is idle. */
 export function _settleTurnWork(c: ChatControllerHost): void {
-  c.currentTaskId = '';
+  c._setCurrentTask('');
   _clearBreakpointHistoryRefreshState(c);
   _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
-  c.currentMessageId = '';
+  c._setCurrentMessage('');
   c._getProgressController()?.stopWaitingMonitor();
 }
 
@@ -279,7 +279,7 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): voi
     ...c.messages,
     ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
   ]);
-  c.currentMessageId = id;
+  c._setCurrentMessage(id);
   c.collaborators.breakpointResumer.trackPlaceholder(id);
 }
 
@@ -394,19 +394,18 @@ export function _recoverAfterForeground(c: ChatControllerHost): void {
 }
 
 export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
-  c.flowConfirmed = false;
-  c.flowState = '';
+  c._setFlow('', false);
 }
 
 export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
   const trimmed = (title ?? '').trim();
   if (!trimmed) return false;
-  if (c.sessionTitle !== trimmed) c.sessionTitle = trimmed;
+  if (c.sessionTitle !== trimmed) c._setSessionTitle(trimmed);
   return true;
 }
 
 export function clearDanglingCurrentId(c: ChatControllerHost): void {
-  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c.currentMessageId = '';
+  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c._setCurrentMessage('');
 }
 
 export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {

@@ -192,7 +192,7 @@ export async function submitFirstScriptConfirm(
   } catch (error) {
     console.debug(`提交专用脚本卡确认失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
-      runInAction(() => (c.errorMessage = null));
+      runInAction(() => c._setTurnError(null));
       await _openFirstScriptCreditsPurchase(c);
     }
     return '';
@@ -302,7 +302,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
       });
       c._setMessages([...c.messages, placeholder]);
     }
-    c.currentMessageId = placeholder.id;
+    c._setCurrentMessage(placeholder.id);
     c._deferredTemplateVideoPlaceholders.set(t, placeholder.id);
   });
 }

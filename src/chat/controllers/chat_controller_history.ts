@@ -341,9 +341,8 @@ export function _applyLatestHistoryTaskFlow(
     const flow = messageFlowState(m);
     if (!flow || !taskOf(m)) continue;
     runInAction(() => {
-      c.currentTaskId = taskOf(m);
-      c.flowState = flow;
-      c.flowConfirmed = messageFlowConfirmed(m) && c.flowState !== 'awaiting_confirm';
+      c._setCurrentTask(taskOf(m));
+      c._setFlow(flow, messageFlowConfirmed(m) && flow !== 'awaiting_confirm');
     });
     return;
   }
@@ -408,16 +407,16 @@ export async function _loadMessages(
   const loader = c.collaborators.historyLoader;
   const generation = loader.beginLoad();
   runInAction(() => {
-    c.isLoading = true;
-    c.errorMessage = null;
+    c._setLoading(true);
+    c._setTurnError(null);
   });
   try {
     await c._consistencyEdits.flushAll();
     await c.collaborators.streamTurn.resetActiveStreamState();
     if (!loader.isCurrentLoad(generation)) return result;
-    runInAction(() => (c.sessionId = sessionId));
+    runInAction(() => c._setSession(sessionId));
     runInAction(() => {
-      c.sessionTitle = '';
+      c._setSessionTitle('');
       clearForHistory(c);
     });
     await c.attachmentIds.activateAttachmentIdSession(sessionId);
@@ -453,9 +452,9 @@ export async function _loadMessages(
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
-    if (loader.isCurrentLoad(generation)) runInAction(() => (c.errorMessage = String(error)));
+    if (loader.isCurrentLoad(generation)) runInAction(() => c._setTurnError(String(error)));
   } finally {
-    if (loader.isCurrentLoad(generation)) runInAction(() => (c.isLoading = false));
+    if (loader.isCurrentLoad(generation)) runInAction(() => c._setLoading(false));
   }
   return result;
 }

@@ -154,7 +154,7 @@ export function _removeBreakpointRecoveryMessages(
       (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
     );
   c._setMessages(c.messages.filter((m) => !gone(m)));
-  if (ids.includes(c.currentMessageId)) c.currentMessageId = '';
+  if (ids.includes(c.currentMessageId)) c._setCurrentMessage('');
 }
 
 /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
@@ -280,7 +280,7 @@ export function _syncSessionTitleFromMessages(
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;
-    if (c.sessionTitle !== title) runInAction(() => (c.sessionTitle = title));
+    if (c.sessionTitle !== title) runInAction(() => c._setSessionTitle(title));
     return;
   }
 }

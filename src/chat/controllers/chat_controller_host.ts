@@ -75,19 +75,28 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   // conversation
   messages: ChatMessageModel[];
   _setMessages(list: ChatMessageModel[]): void;
-  sessionId: string;
-  sessionTitle: string;
-  isLoading: boolean;
-  errorMessage: string | null;
+  readonly sessionId: string;
+  readonly sessionTitle: string;
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  _setSession(sessionId: string): void;
+  _setSessionTitle(title: string): void;
+  _setLoading(loading: boolean): void;
+  /** The error the chat shows for the turn; null clears it. */
+  _setTurnError(text: string | null): void;
   _generateLocalId(): string;
   _generateClientId(prefix: string): string;
   _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
-  currentMessageId: string;
-  currentTaskId: string;
-  flowConfirmed: boolean;
-  flowState: string;
+  readonly currentMessageId: string;
+  readonly currentTaskId: string;
+  readonly flowConfirmed: boolean;
+  readonly flowState: string;
+  _setCurrentMessage(messageId: string): void;
+  _setCurrentTask(taskId: string): void;
+  /** The server's flow of the current task, with whether the user confirmed it. */
+  _setFlow(state: string, confirmed: boolean): void;
   readonly _streamVersion: number;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
   readonly _streamTaskId: string;

@@ -213,9 +213,8 @@ function applyReply(
       if (c._streamVersion === ids.requestVersion) {
         _applyConfirmedPointsActionCards(c, reply.cards, m.sessionTitle, newTask);
         runInAction(() => {
-          c.currentTaskId = newTask;
-          c.flowState = 'executing';
-          c.flowConfirmed = true;
+          c._setCurrentTask(newTask);
+          c._setFlow('executing', true);
         });
         const pollVersion = c.collaborators.streamTurn.invalidate();
         c._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
@@ -265,7 +264,7 @@ export async function submitPointsConfirmAction(
   } catch (error) {
     console.debug(`提交积分确认动作失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => (c.errorMessage = String(error)));
+    else runInAction(() => c._setTurnError(String(error)));
     return false;
   } finally {
     rules.setSubmitting(key, false);
@@ -296,7 +295,7 @@ export async function _estimateWaitingPointsConfirmForModel(
     if (!rules.isCurrentEstimate(version)) return;
     console.debug(`切换模型重算积分失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => (c.errorMessage = String(error)));
+    else runInAction(() => c._setTurnError(String(error)));
   }
 }
 

@@ -84,7 +84,7 @@ async function withSession(c: ChatController, list: ChatMessageModel[]): Promise
   const session = await api.createSession('测试会话');
   await c._loadConcerns();
   runInAction(() => {
-    c.sessionId = session.sessionId;
+    c._setSession(session.sessionId);
     c._setMessages(list);
   });
 }
@@ -290,8 +290,7 @@ describe('stopping generation', () => {
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
-      c.flowState = 'executing';
-      c.flowConfirmed = true;
+      c._setFlow('executing', true);
     });
     expect(c.needsStopConfirmDialog).toBe(true);
     const task = c.currentTaskId;
@@ -319,10 +318,7 @@ describe('stopping generation', () => {
     [' Awaiting_Confirm ', true, false],
   ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
     const c = controller();
-    runInAction(() => {
-      c.flowState = flowState;
-      c.flowConfirmed = confirmed;
-    });
+    c._setFlow(flowState, confirmed);
     expect(c.needsStopConfirmDialog).toBe(asks);
   });
 
@@ -501,7 +497,7 @@ describe('closing the controller', () => {
     const getMessages = vi.fn();
     const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => (c.sessionId = 's1'));
+    runInAction(() => c._setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
@@ -533,7 +529,7 @@ describe('retrying a failed template video in place', () => {
       },
     });
     runInAction(() => {
-      c.sessionId = 's1';
+      c._setSession('s1');
       c._setMessages([failed]);
       c._templateVideoPlaceholderTaskIds.add('t7');
     });

@@ -18,12 +18,12 @@ async function turn(): Promise<ChatController> {
   await c._loadConcerns();
   container.put(new ProgressController());
   runInAction(() => {
-    c.sessionId = 's1';
+    c._setSession('s1');
     c._setMessages([
       ChatMessageModel.userText('u1', 's1', '做一个视频', []),
       ChatMessageModel.agentStreaming('p1', 's1'),
     ]);
-    c.currentMessageId = 'p1';
+    c._setCurrentMessage('p1');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
   });
   return c;
@@ -177,7 +177,7 @@ describe('card upsert', () => {
         ...c.messages,
         ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' }),
       ]);
-      c.currentMessageId = '';
+      c._setCurrentMessage('');
     });
     _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
     expect(c.messages.at(-1)?.cardId).toBe('plan');
@@ -284,7 +284,7 @@ describe('too few credits', () => {
       c._setMessages([...c.messages, hint('m_retry_hint', 824562), hint('n_retry_hint', 824559)]),
     );
     feed(c, ev({ event_type: 'content_delta', text: '开始' }), short(30));
-    runInAction(() => (c.currentMessageId = ''));
+    runInAction(() => c._setCurrentMessage(''));
     feed(c, short(45));
     const offers = c.messages.filter((m) => m.type === MsgType.insufficientCredits);
     expect(offers.map((m) => m.costCredits)).toEqual([45]);

@@ -258,7 +258,7 @@ export async function _sendMessageInternal(
       const wantedId = (args.agentPlaceholderId ?? '').trim();
       const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
       const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : c._generateLocalId();
-      c.currentMessageId = id;
+      c._setCurrentMessage(id);
       if (isResume) {
         if (knownIds) c.collaborators.breakpointResumer.beginResume(knownIds);
         c.collaborators.breakpointResumer.trackPlaceholder(id);

@@ -21,9 +21,8 @@ export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
 
 export function _applyPauseResult(c: ChatControllerHost, taskId: string, result: VodizIrPauseResult): void {
   const id = result.taskId.trim() || taskId.trim();
-  if (id) c.currentTaskId = id;
-  c.flowState = result.flowState || 'pausing';
-  c.flowConfirmed = result.confirmed;
+  if (id) c._setCurrentTask(id);
+  c._setFlow(result.flowState || 'pausing', result.confirmed);
   _releaseComposerWhilePauseDrains(c);
 }
 
@@ -73,8 +72,7 @@ function _restoreRunAfterRefusedCancel(
   if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
   if (c.isStreaming || c.isSending || c.isTaskPolling || c.currentTaskId !== '') return;
   runInAction(() => {
-    c.flowState = run.flow.state;
-    c.flowConfirmed = run.flow.confirmed;
+    c._setFlow(run.flow.state, run.flow.confirmed);
   });
   c._startTaskPolling(run.taskId, { initialDelayMs: 0 });
 }
@@ -85,8 +83,8 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   const version = runInAction(() => {
     const bumped = c.collaborators.streamTurn.invalidate();
     _finishStreamingMessagesBeforeUserCancel(c);
-    c.currentTaskId = '';
-    c.currentMessageId = '';
+    c._setCurrentTask('');
+    c._setCurrentMessage('');
     c._stopTaskPolling();
     _finishStreaming(c);
     return bumped;
@@ -134,7 +132,7 @@ export async function cancelStreamingOnChatExit(c: ChatControllerHost): Promise<
   if (idle) {
     runInAction(() => {
       c.collaborators.streamTurn.forgetSessionCreation();
-      c.isLoading = false;
+      c._setLoading(false);
     });
   }
   await c.collaborators.streamTurn.resetActiveStreamState();

@@ -155,7 +155,7 @@ function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c._setMessages(c.messages.filter((_, i) => i !== index));
-    c.currentMessageId = '';
+    c._setCurrentMessage('');
   }
 }
 

@@ -74,7 +74,7 @@ export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
     )
       previous.setStatus(MsgStatus.completed);
   }
-  c.currentMessageId = id;
+  c._setCurrentMessage(id);
 }
 
 export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
@@ -83,7 +83,7 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   const taskId = event.taskId.trim();
   if (taskId) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
-    c.currentTaskId = taskId;
+    c._setCurrentTask(taskId);
     c.collaborators.streamTurn.noteTaskId(taskId);
     if (c.retryRefresh.noteTaskId(taskId))
       void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
@@ -358,7 +358,7 @@ function _failEmptyResume(c: ChatControllerHost, index: number): void {
     },
   });
   c._setMessages(list);
-  c.errorMessage = EMPTY_RESUME_TEXT;
+  c._setTurnError(EMPTY_RESUME_TEXT);
 }
 
 export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
@@ -381,7 +381,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   const current = c.messages[index];
   if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
     current.setStatus(MsgStatus.completed);
-    c.errorMessage = null;
+    c._setTurnError(null);
     _finishStreaming(c);
   } else {
     if (current) {
@@ -400,7 +400,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
         }),
       );
     }
-    c.errorMessage = failure;
+    c._setTurnError(failure);
     const taskId = event.taskId.trim();
     if (taskId) {
       _removeTemplateVideoPlaceholderForTask(c, taskId);
@@ -468,7 +468,7 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): 
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c._setMessages(c.messages.filter((_, i) => i !== index));
-    c.currentMessageId = '';
+    c._setCurrentMessage('');
   }
 }
 

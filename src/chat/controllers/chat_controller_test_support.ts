@@ -93,7 +93,7 @@ export async function loadedConversationWith(
   const c = new ChatController({ firstChatServices: new FirstChatServices(), ...deps });
   await c._loadConcerns();
   runInAction(() => {
-    c.sessionId = sessionId;
+    c._setSession(sessionId);
     c._setMessages(messages);
   });
   return c;

@@ -27,7 +27,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     sessionId: () => c.sessionId,
     isWorking: () => c.isGenerationRunning,
     isSending: () => c.isSending,
-    setLoading: (loading) => runInAction(() => (c.isLoading = loading)),
+    setLoading: (loading) => runInAction(() => c._setLoading(loading)),
     currentModelCode: () => c.composerSettings.model.code,
     localId: () => c._generateLocalId(),
     clientId: (prefix) => c._generateClientId(prefix),
@@ -47,17 +47,16 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     clearGenerationUi: () =>
       runInAction(() => {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
-        c.flowConfirmed = false;
-        c.flowState = '';
+        c._setFlow('', false);
         _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
-        c.currentTaskId = '';
+        c._setCurrentTask('');
         c._templateVideoPlaceholderTaskIds.clear();
         const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         if (kept.length !== c.messages.length) c._setMessages(kept);
         c._getProgressController()?.reset();
       }),
     currentMessageId: () => c.currentMessageId,
-    clearCurrentMessageId: () => runInAction(() => (c.currentMessageId = '')),
+    clearCurrentMessageId: () => runInAction(() => c._setCurrentMessage('')),
     composerItems: () => c.composer?.composerSelectedMedia ?? [],
     setComposerItems: (items) => {
       const composer = c.composer;

@@ -17,9 +17,9 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
     clearConversation: (clearComposerDraft) => {
       void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
-      c.sessionId = '';
+      c._setSession('');
       c.attachmentIds.resetAttachmentIdDraftScope();
-      c.sessionTitle = '';
+      c._setSessionTitle('');
       c._setMessages([]);
       c._clearExecuteCreditCardExposeKeys();
       c.clearVideoPreviewFirstFrameState();
@@ -27,7 +27,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.collaborators.guideTemplate.clear();
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
       c._templateVideoPlaceholderTaskIds.clear();
-      c.errorMessage = null;
+      c._setTurnError(null);
       c._getProgressController()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);
     },

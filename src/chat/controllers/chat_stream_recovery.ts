@@ -29,7 +29,8 @@ export interface ChatStreamRecoveryPort {
   };
   readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
   readonly messages: ChatMessageModel[];
-  errorMessage: string | null;
+  readonly errorMessage: string | null;
+  _setTurnError(text: string | null): void;
   readonly isStreaming: boolean;
   readonly isClosed: boolean;
   readonly _isBreakpointResuming: boolean;
@@ -95,7 +96,7 @@ export class ChatStreamRecovery {
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           c._getProgressController()?.stopWaitingMonitor();
-          c.errorMessage = null;
+          c._setTurnError(null);
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });
         // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
@@ -127,7 +128,7 @@ export class ChatStreamRecovery {
           return;
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-        runInAction(() => (c.errorMessage = null));
+        runInAction(() => c._setTurnError(null));
         resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,

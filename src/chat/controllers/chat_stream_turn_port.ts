@@ -13,20 +13,19 @@ export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
     createSession: async (title) => (await c._wire()).api.createSession(title),
     adoptSession: (sessionId, title) => {
       runInAction(() => {
-        c.sessionId = sessionId;
+        c._setSession(sessionId);
         _updateSessionTitle(c, title);
       });
       TrackingContextStore.to.bindSession(sessionId);
     },
     sessionCreationFailed: (error) =>
-      runInAction(() => (c.errorMessage = error instanceof Error ? error.message : String(error))),
+      runInAction(() => c._setTurnError(error instanceof Error ? error.message : String(error))),
     send: (text, attachments) => c._sendMessageInternal(text, { attachments }),
     disconnect: async () => {
       await c._streamService?.disconnect();
     },
     clearFlow: () => {
-      c.flowConfirmed = false;
-      c.flowState = '';
+      c._setFlow('', false);
     },
     dropTurnWork: () => _dropTurnWork(c),
     settleTurnWork: () => _settleTurnWork(c),

@@ -256,7 +256,7 @@ describe('the composer hosted by the chat controller', () => {
         's1',
         't1',
       );
-    runInAction(() => (c.sessionId = 's1'));
+    runInAction(() => c._setSession('s1'));
     c._setMessages([card('waiting')]);
     const host = hosted.host;
     expect(host.consistencyCheckBlocksComposerSend).toBe(true);
