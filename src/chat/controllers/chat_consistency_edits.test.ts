@@ -40,7 +40,10 @@ function setUp(history: ChatMessageModel[] = []) {
   const port: ConsistencyEditsPort = {
     messages: [cardMessage('m1')],
     sessionId: 's',
-    staleConsistencyEditKeys: new Set(),
+    staleConsistencyEditKeys: new Set<string>(),
+    _setStaleConsistencyEditKeys(keys) {
+      this.staleConsistencyEditKeys = keys;
+    },
     _setMessages(list) {
       this.messages = list;
     },
@@ -48,7 +51,7 @@ function setUp(history: ChatMessageModel[] = []) {
       return !this.staleConsistencyEditKeys.has(`s:${m.id}:cc:1`);
     },
     latestMessages: vi.fn(async () => new ChatHistoryResult(history, history, false)),
-  } as ConsistencyEditsPort & { messages: ChatMessageModel[] };
+  } as ConsistencyEditsPort & { messages: ChatMessageModel[]; staleConsistencyEditKeys: Set<string> };
   const client = { updateSubject: vi.fn(async () => {}), deleteImages: vi.fn(async () => {}) };
   const edits = new ChatConsistencyEdits(port, client as unknown as ConsistencyCardEditClient);
   return { port, client, edits, toast: vi.spyOn(AppDialog, 'showToast').mockResolvedValue() };

@@ -46,7 +46,8 @@ const CONFLICT_CODES = new Set([409, 824523]);
 export interface ConsistencyEditsPort {
   readonly messages: readonly ChatMessageModel[];
   readonly sessionId: string;
-  staleConsistencyEditKeys: Set<string>;
+  readonly staleConsistencyEditKeys: ReadonlySet<string>;
+  _setStaleConsistencyEditKeys(keys: Set<string>): void;
   _setMessages(list: ChatMessageModel[]): void;
   _canEditConsistencyCard(m: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   /** The session's newest history page. */
@@ -267,7 +268,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
       const next = new Set(this.c.staleConsistencyEditKeys);
       if (on) next.add(key);
       else next.delete(key);
-      this.c.staleConsistencyEditKeys = next;
+      this.c._setStaleConsistencyEditKeys(next);
     });
   }
 }

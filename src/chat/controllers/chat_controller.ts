@@ -240,6 +240,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       voiceInputError: observable,
       entrySource: observable,
       _setMessages: action,
+      _setSubmittingConsistencyCards: action,
+      _setStaleConsistencyEditKeys: action,
+      _setComposerSettings: action,
+      _setListening: action,
+      _setEntrySource: action,
       _handleSSEEvent: action,
       didChangeAppLifecycleState: action,
       markEnteredFromBottomNav: action,
@@ -982,7 +987,23 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- entry and display bookkeeping ----
 
   markEnteredFromBottomNav(): void {
-    this.entrySource = 'home_bottom_chat';
+    this._setEntrySource('home_bottom_chat');
+  }
+
+  _setEntrySource(source: string): void {
+    this.entrySource = source;
+  }
+
+  _setSubmittingConsistencyCards(ids: Set<string>): void {
+    this.submittingConsistencyCardIds = ids;
+  }
+
+  _setStaleConsistencyEditKeys(keys: Set<string>): void {
+    this.staleConsistencyEditKeys = keys;
+  }
+
+  _setComposerSettings(settings: ChatComposerSettingsSelection): void {
+    this.composerSettings = settings;
   }
 
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
@@ -1009,7 +1030,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       (m) =>
         (this._voice = m.chatVoiceInputWithPlatform({
           isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
-          setListening: (listening) => runInAction(() => (this.isListening = listening)),
+          setListening: (listening) => this._setListening(listening),
           isListening: () => this.isListening,
           setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
           voiceInputError: () => this.voiceInputError,
@@ -1035,6 +1056,10 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     options: { onScrollToEnd?: () => void } = {},
   ): Promise<boolean> {
     return this._loadVoiceInput().then((voice) => voice.startVoiceInput(textController, options));
+  }
+
+  _setListening(listening: boolean): void {
+    this.isListening = listening;
   }
 
   // nothing listens before the voice input has loaded

@@ -46,9 +46,7 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
       get staleConsistencyEditKeys() {
         return c.staleConsistencyEditKeys;
       },
-      set staleConsistencyEditKeys(keys) {
-        c.staleConsistencyEditKeys = keys;
-      },
+      _setStaleConsistencyEditKeys: (keys) => c._setStaleConsistencyEditKeys(keys),
       _setMessages: (list) => c._setMessages(list),
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>

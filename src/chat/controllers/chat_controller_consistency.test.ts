@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '#/common/login';
 import { AppDialog } from '#/common/widgets';
@@ -196,7 +195,7 @@ describe('continue or skip on a consistency card', () => {
 
   it('refuses a card whose edits the server found stale', async () => {
     const { c, send, body } = await open();
-    runInAction(() => (c.staleConsistencyEditKeys = new Set([`${SESSION}:m_cc1:cc1:1`])));
+    c._setStaleConsistencyEditKeys(new Set([`${SESSION}:m_cc1:cc1:1`]));
     expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
   });

@@ -118,7 +118,7 @@ function setSubmitting(c: ChatControllerHost, key: string, on: boolean): void {
     const next = new Set(c.submittingConsistencyCardIds);
     if (on) next.add(key);
     else next.delete(key);
-    c.submittingConsistencyCardIds = next;
+    c._setSubmittingConsistencyCards(next);
   });
 }
 

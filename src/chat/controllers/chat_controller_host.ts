@@ -142,8 +142,10 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   clearVideoPreviewFirstFrameState(): void;
 
   // cards, points and consistency
-  submittingConsistencyCardIds: Set<string>;
-  staleConsistencyEditKeys: Set<string>;
+  readonly submittingConsistencyCardIds: ReadonlySet<string>;
+  _setSubmittingConsistencyCards(ids: Set<string>): void;
+  readonly staleConsistencyEditKeys: ReadonlySet<string>;
+  _setStaleConsistencyEditKeys(keys: Set<string>): void;
   _consistencyEdits: ConsistencyCardEdits;
   _canEditConsistencyCard(message: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   _expirePendingConsistencyCards(): void;
@@ -153,10 +155,12 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // composers and voice input
   composer: ChatControllerComposer | null;
-  composerSettings: ChatComposerSettingsSelection;
+  readonly composerSettings: ChatComposerSettingsSelection;
+  _setComposerSettings(settings: ChatComposerSettingsSelection): void;
   readonly _defaultComposerModel: TemplateModelOption;
   readonly attachmentIds: ComposerAttachmentIds;
-  isListening: boolean;
+  readonly isListening: boolean;
+  _setListening(listening: boolean): void;
   stopVoiceInput(): Promise<void>;
 
   // first chat, credits and entry
@@ -165,5 +169,6 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   refreshCreditTotal(): Promise<void>;
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;
-  entrySource: string;
+  readonly entrySource: string;
+  _setEntrySource(source: string): void;
 }

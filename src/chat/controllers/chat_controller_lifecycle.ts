@@ -38,7 +38,7 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
     }
   } else if (state === 'resumed') {
     recovery.setForeground(true);
-    c.entrySource = 'app_launch';
+    c._setEntrySource('app_launch');
     Log.i(
       CHAT_TAG,
       `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${recovery.shouldRecover} recoveryMessageId=${recovery.recoveryMessageId}`,
@@ -56,5 +56,5 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
       `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${c.isStreaming} shouldRecover=${recovery.shouldRecover}`,
     );
   }
-  if (state !== 'resumed' && c.isListening) c.isListening = false;
+  if (state !== 'resumed' && c.isListening) c._setListening(false);
 }

@@ -64,13 +64,10 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     },
     clearComposerForSend: () => {
       c.composer?.clearComposerSelectedMedia();
-      runInAction(
-        () =>
-          (c.composerSettings = new ChatComposerSettingsSelection(
-            undefined,
-            undefined,
-            c._defaultComposerModel,
-          )),
+      runInAction(() =>
+        c._setComposerSettings(
+          new ChatComposerSettingsSelection(undefined, undefined, c._defaultComposerModel),
+        ),
       );
     },
   });

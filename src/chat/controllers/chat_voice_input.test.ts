@@ -219,7 +219,7 @@ describe('the controller leaving the foreground', () => {
       streamService: { disconnect: async () => {} } as never,
       apiService: {} as never,
     });
-    c.isListening = true;
+    c._setListening(true);
     const stop = vi.spyOn(c, 'stopVoiceInput').mockResolvedValue();
     vi.spyOn(c, '_getProgressController').mockReturnValue(null);
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
