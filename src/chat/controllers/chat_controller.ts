@@ -126,7 +126,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   private _taskId = '';
   private _confirmed = false;
   private _flow = '';
-  _manualPauseTaskIds = new Set<string>();
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh = new RetryHistoryRefresh();

@@ -23,6 +23,7 @@ import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatProgressFeed } from './chat_progress_feed';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTurnVideoRequest } from './chat_turn_video_request';
+import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -62,6 +63,7 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     }),
     guideTemplate: guideTemplateFor(c),
     historyLoader: historyLoaderFor(c),
+    manualPauses: new ChatManualPauses(),
     mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
     pointsRules: pointsRulesFor(c),
     progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),

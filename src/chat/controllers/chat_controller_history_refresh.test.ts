@@ -212,7 +212,7 @@ describe('pause records from the history', () => {
     ['a reason without a flow state', { suspend_reason: 'user_paused' }, false, false],
   ])('%s', async (_name, metadata, pausedHere, shown) => {
     const { c, k } = await controllerWith([]);
-    if (pausedHere) c._manualPauseTaskIds.add('T');
+    if (pausedHere) c.collaborators.manualPauses.note('T');
     runInAction(() => {
       c._setMessages([paused('T', metadata)]);
       k._ensureManualPauseRecordsFromHistory(c, c.messages);
@@ -236,8 +236,8 @@ describe('pause records from the history', () => {
 
   it('forgets a paused task once its flow runs again', async () => {
     const { c, k } = await controllerWith([]);
-    c._manualPauseTaskIds.add('T');
+    c.collaborators.manualPauses.note('T');
     runInAction(() => k._ensureManualPauseRecordsFromHistory(c, [paused('T', { flow_state: 'executing' })]));
-    expect(c._manualPauseTaskIds.has('T')).toBe(false);
+    expect(c.collaborators.manualPauses.has('T')).toBe(false);
   });
 });

@@ -217,7 +217,7 @@ export function _shouldShowManualPauseRecord(
   const reason = lower(suspendReason);
   if (reason === 'user_paused') return flow === 'pausing' || flow === 'suspended';
   if (reason) return false;
-  return flow === 'pausing' && c._manualPauseTaskIds.has(taskId.trim());
+  return flow === 'pausing' && c.collaborators.manualPauses.has(taskId.trim());
 }
 
 export function _historyPauseRecordShouldStayAtTail(c: ChatControllerHost, taskId: string): boolean {
@@ -265,7 +265,7 @@ export function _ensureManualPauseRecordsFromHistory(
     if (reason) reasons.set(t, reason);
   }
   for (const [task, flow] of flows) {
-    if (flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(task);
+    if (flow !== 'pausing' && flow !== 'suspended') c.collaborators.manualPauses.forget(task);
     if (!_shouldShowManualPauseRecord(c, flow, reasons.get(task) ?? '', task)) continue;
     if (_historyPauseRecordShouldStayAtTail(c, task)) _appendManualPauseRecord(c, task);
     else _ensureManualPauseRecord(c, task);

@@ -21,6 +21,7 @@ import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { ChatHistoryLoader } from './chat_history_loader';
+import type { ChatManualPauses } from './chat_manual_pauses';
 import type { ChatMediaPreCache, TaskAssetCacheHolder } from './chat_media_pre_cache';
 import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -42,6 +43,7 @@ export interface ChatControllerCollaborators {
   readonly guideTemplate: ChatGuideTemplate;
   readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
+  readonly manualPauses: ChatManualPauses;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
   readonly progressFeed: ChatProgressFeed;
@@ -120,7 +122,6 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh: RetryHistoryRefresh;
-  _manualPauseTaskIds: Set<string>;
   readonly foregroundRecovery: ChatForegroundRecovery;
   _watchNetworkStatus(): void;
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;

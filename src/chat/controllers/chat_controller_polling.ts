@@ -419,7 +419,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: Vod
     c.dispatchTurnEvent({ type: 'generationEnded' });
     progress?.stopTaskProgress();
   }
-  if (flow && flow !== 'pausing' && flow !== 'suspended') c._manualPauseTaskIds.delete(taskId);
+  if (flow && flow !== 'pausing' && flow !== 'suspended') c.collaborators.manualPauses.forget(taskId);
   // a pause the user asked for shows its record once the server reports it
   if (_shouldShowManualPauseRecord(c, flow, detail.flowSuspendReason, taskId))
     _ensureManualPauseRecord(c, taskId);

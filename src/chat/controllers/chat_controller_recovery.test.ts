@@ -299,7 +299,7 @@ describe('stopping generation', () => {
     expect(c.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
-    expect(c._manualPauseTaskIds.has(task)).toBe(true);
+    expect(c.collaborators.manualPauses.has(task)).toBe(true);
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
     expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
     const server = (await serverTasks()).find((t) => t.taskId === task);

@@ -49,7 +49,7 @@ async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
       _applyPauseResult(c, taskId, result);
       const paused = result.taskId.trim() || task;
       if (result.flowState === 'pausing') {
-        c._manualPauseTaskIds.add(paused);
+        c.collaborators.manualPauses.note(paused);
         _appendManualPauseRecord(c, paused);
       }
     });
