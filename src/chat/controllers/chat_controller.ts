@@ -137,8 +137,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
-  _templateVideoPlaceholderTaskIds = new Set<string>();
-  _deferredTemplateVideoPlaceholders = new Map<string, string>();
   _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
   _releasedStoryboardVirtualMessageIds = new Set<string>();
   _videoResultCachingKeys = new Set<string>();

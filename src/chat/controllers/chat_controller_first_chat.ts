@@ -288,7 +288,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
     const p = failed.payload;
     if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
       c.collaborators.videoRequest.adoptAspectRatio(p.aspectRatio!);
-    c._templateVideoPlaceholderTaskIds.delete(t);
+    c.collaborators.videoRequest.releasePlaceholder(t);
     let placeholder = c.messages.find(
       (m) =>
         !m.isUserMessage &&
@@ -303,7 +303,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
       c._setMessages([...c.messages, placeholder]);
     }
     c._setCurrentMessage(placeholder.id);
-    c._deferredTemplateVideoPlaceholders.set(t, placeholder.id);
+    c.collaborators.videoRequest.deferPlaceholder(t, placeholder.id);
   });
 }
 

@@ -135,8 +135,6 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
   // template videos and storyboards
-  _templateVideoPlaceholderTaskIds: Set<string>;
-  _deferredTemplateVideoPlaceholders: Map<string, string>;
   _storyboardVirtualMessages: Map<string, ChatMessageModel>;
   _releasedStoryboardVirtualMessageIds: Set<string>;
   _videoResultCachingKeys: Set<string>;

@@ -531,16 +531,16 @@ describe('retrying a failed template video in place', () => {
     runInAction(() => {
       c._setSession('s1');
       c._setMessages([failed]);
-      c._templateVideoPlaceholderTaskIds.add('t7');
+      c.collaborators.videoRequest.claimPlaceholder('t7');
     });
     await c.retryMessage(failed.id);
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
     expect(c.currentMessageId).toBe(placeholder.id);
-    expect(c._deferredTemplateVideoPlaceholders.get('t7')).toBe(placeholder.id);
+    expect(c.collaborators.videoRequest.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
-    expect(c._templateVideoPlaceholderTaskIds.has('t7')).toBe(false);
+    expect(c.collaborators.videoRequest.hasPlaceholder('t7')).toBe(false);
     expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
   });
 });

@@ -28,8 +28,7 @@ export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, t
   if (!c.collaborators.videoRequest.takeTemplatePlaceholder()) return;
   const t = taskId.trim();
   if (!t || c.messages.some((m) => isVideoOf(m, t))) return;
-  if (c._templateVideoPlaceholderTaskIds.has(t)) return;
-  c._templateVideoPlaceholderTaskIds.add(t);
+  if (!c.collaborators.videoRequest.claimPlaceholder(t)) return;
   const id = _templatePlaceholderId(t);
   if (c.messages.some((m) => m.id === id)) return;
   set(c, [
@@ -60,7 +59,7 @@ export function _registerDeferredTemplateVideoPlaceholder(
       );
     return;
   }
-  c._deferredTemplateVideoPlaceholders.set(t, slotId);
+  c.collaborators.videoRequest.deferPlaceholder(t, slotId);
 }
 
 export function _materializeDeferredTemplateVideoPlaceholder(
@@ -70,11 +69,9 @@ export function _materializeDeferredTemplateVideoPlaceholder(
   title: string,
 ): void {
   const t = taskId.trim();
-  const slot = c._deferredTemplateVideoPlaceholders.get(t);
+  const slot = c.collaborators.videoRequest.takeDeferredSlot(t);
   if (slot === undefined) return;
-  c._deferredTemplateVideoPlaceholders.delete(t);
-  if (c._templateVideoPlaceholderTaskIds.has(t)) return;
-  c._templateVideoPlaceholderTaskIds.add(t);
+  if (!c.collaborators.videoRequest.claimPlaceholder(t)) return;
   const ratio = aspectRatio.trim() || c.collaborators.videoRequest.aspectRatio;
   const placeholder = videoPreviewPlaceholder({
     aspectRatio: ratio,
@@ -142,8 +139,7 @@ export function _updateTemplateVideoPlaceholder(
 function locateSlot(c: ChatControllerHost, t: string): { index: number; id: string } {
   let index = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
   if (index < 0) index = c.messages.findIndex((m) => isVideoOf(m, t));
-  const entry = c._deferredTemplateVideoPlaceholders.get(t);
-  c._deferredTemplateVideoPlaceholders.delete(t);
+  const entry = c.collaborators.videoRequest.takeDeferredSlot(t);
   if (index < 0 && entry !== undefined) index = c.messages.findIndex((m) => m.id === entry);
   const id = index >= 0 ? c.messages[index].id : (entry ?? _templatePlaceholderId(t));
   return { index, id };
@@ -151,7 +147,7 @@ function locateSlot(c: ChatControllerHost, t: string): { index: number; id: stri
 
 function placeAt(c: ChatControllerHost, index: number, message: ChatMessageModel, t: string): void {
   set(c, index >= 0 ? c.messages.map((m, i) => (i === index ? message : m)) : [...c.messages, message]);
-  c._templateVideoPlaceholderTaskIds.delete(t);
+  c.collaborators.videoRequest.releasePlaceholder(t);
   c._getProgressController()?.stopTaskProgress();
 }
 
@@ -230,8 +226,7 @@ export function _replaceTemplateVideoPlaceholderWithFailure(
 export function _removeTemplateVideoPlaceholderForTask(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
-  c._templateVideoPlaceholderTaskIds.delete(t);
-  c._deferredTemplateVideoPlaceholders.delete(t);
+  c.collaborators.videoRequest.forgetTask(t);
   const at = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
   if (at >= 0)
     set(

@@ -52,7 +52,7 @@ export async function _pollVideoResourceResult(
   const t = taskId.trim();
   if (result.isPolling) {
     c._getProgressController()?.resumeDeferredElapsedIfStillRunning();
-    if (result.title.trim() && c._deferredTemplateVideoPlaceholders.has(t))
+    if (result.title.trim() && c.collaborators.videoRequest.hasDeferredSlot(t))
       template._materializeDeferredTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title.trim());
     else template._updateTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title);
     _startTaskPolling(c, taskId, videoOptions(c, version));

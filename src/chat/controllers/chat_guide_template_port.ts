@@ -50,7 +50,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         c._setFlow('', false);
         _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
         c._setCurrentTask('');
-        c._templateVideoPlaceholderTaskIds.clear();
+        c.collaborators.videoRequest.clearPlaceholders();
         const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         if (kept.length !== c.messages.length) c._setMessages(kept);
         c._getProgressController()?.reset();

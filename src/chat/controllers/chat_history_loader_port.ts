@@ -26,7 +26,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.collaborators.cardActions.find('question')?.clear();
       c.collaborators.guideTemplate.clear();
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
-      c._templateVideoPlaceholderTaskIds.clear();
+      c.collaborators.videoRequest.clearPlaceholders();
       c._setTurnError(null);
       c._getProgressController()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);

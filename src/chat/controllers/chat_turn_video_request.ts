@@ -9,6 +9,10 @@ export class ChatTurnVideoRequest {
   private resourcePolling = false;
   private failureInPlace = false;
   private templateRetry = false;
+  /** Tasks whose template placeholder is in the list. */
+  private readonly placed = new Set<string>();
+  /** Tasks whose placeholder waits for its title, by the slot it will take. */
+  private readonly deferred = new Map<string, string>();
 
   /** The turn's video still gets a template placeholder. */
   get showsTemplatePlaceholder(): boolean {
@@ -66,5 +70,52 @@ export class ChatTurnVideoRequest {
     };
     this.noteResourcePolling(false);
     return taken;
+  }
+
+  /** The task's placeholder goes in: answers false when it already is. */
+  claimPlaceholder(taskId: string): boolean {
+    if (this.placed.has(taskId)) return false;
+    this.placed.add(taskId);
+    return true;
+  }
+
+  hasPlaceholder(taskId: string): boolean {
+    return this.placed.has(taskId);
+  }
+
+  /** The task's placeholder gave way to its video or its failure. */
+  releasePlaceholder(taskId: string): void {
+    this.placed.delete(taskId);
+  }
+
+  /** A new conversation: no placeholder of the old one is in the list. */
+  clearPlaceholders(): void {
+    this.placed.clear();
+  }
+
+  /** The task's placeholder takes `slotId` once the video's title is known. */
+  deferPlaceholder(taskId: string, slotId: string): void {
+    this.deferred.set(taskId, slotId);
+  }
+
+  hasDeferredSlot(taskId: string): boolean {
+    return this.deferred.has(taskId);
+  }
+
+  deferredSlot(taskId: string): string | undefined {
+    return this.deferred.get(taskId);
+  }
+
+  /** The slot the task's placeholder was to take, which it no longer waits for. */
+  takeDeferredSlot(taskId: string): string | undefined {
+    const slot = this.deferred.get(taskId);
+    this.deferred.delete(taskId);
+    return slot;
+  }
+
+  /** The task's placeholder went away: nothing of it is kept. */
+  forgetTask(taskId: string): void {
+    this.placed.delete(taskId);
+    this.deferred.delete(taskId);
   }
 }
