@@ -139,7 +139,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // template videos and storyboards
   _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
   _releasedStoryboardVirtualMessageIds = new Set<string>();
-  _videoResultCachingKeys = new Set<string>();
 
   // card state
   renderedVideoFirstFrameKeys = new Set<string>();

@@ -189,8 +189,7 @@ export function _deferVideoResultCardUntilCached(
   const asset = storyboard._collectPrimaryVideoAssetForCard(card);
   if (!asset) return false;
   const key = `${taskId.trim()}:${card.id.trim()}:${card.version}`;
-  if (!c._videoResultCachingKeys.has(key)) {
-    c._videoResultCachingKeys.add(key);
+  if (c.collaborators.mediaPreCache.claimVideoResultCaching(key)) {
     void _cacheAndUpsertVideoResultCard(c, { card, sessionTitle, taskId, text, options, asset, key });
   }
   return true;
@@ -217,7 +216,7 @@ export async function _cacheAndUpsertVideoResultCard(
       `视频完成卡片素材预缓存失败 taskId=${args.taskId} cardId=${card.id} error=${errorWithStack(error)}`,
     );
   }
-  c._videoResultCachingKeys.delete(args.key);
+  c.collaborators.mediaPreCache.releaseVideoResultCaching(args.key);
   runInAction(() =>
     _upsertCardMessage(c, card, args.sessionTitle, args.taskId, args.text, args.options, true),
   );

@@ -137,7 +137,6 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   // template videos and storyboards
   _storyboardVirtualMessages: Map<string, ChatMessageModel>;
   _releasedStoryboardVirtualMessageIds: Set<string>;
-  _videoResultCachingKeys: Set<string>;
   clearVideoPreviewFirstFrameState(): void;
 
   // cards, points and consistency

@@ -120,8 +120,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   storyboardId: string,
 ): Promise<void> {
   const key = `storyboard_virtual:${virtual.id}:${card.version}`;
-  if (c._videoResultCachingKeys.has(key)) return;
-  c._videoResultCachingKeys.add(key);
+  if (!c.collaborators.mediaPreCache.claimVideoResultCaching(key)) return;
   let result = virtual;
   try {
     const entries = await ensureCachedTaskAssets(c, [asset]);
@@ -133,7 +132,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   } catch (error) {
     console.debug(`分镜视频虚拟消息素材预缓存失败 messageId=${virtual.id} error=${errorWithStack(error)}`);
   }
-  c._videoResultCachingKeys.delete(key);
+  c.collaborators.mediaPreCache.releaseVideoResultCaching(key);
   if (c.isClosed) return;
   runInAction(() => {
     const list = [...c.messages];

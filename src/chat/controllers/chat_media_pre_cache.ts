@@ -52,9 +52,22 @@ export class ChatMediaPreCache {
   private released = new Set<string>();
   /** The media found in each message of the conversation, so a list change walks only new ones. */
   private found = new WeakMap<ChatMessageModel, readonly ChatMessageMediaAsset[]>();
+  /** The video cards held back until their video is cached, by card key. */
+  private readonly videoResultKeys = new Set<string>();
 
   constructor(port: ChatMediaPreCachePort) {
     this.port = port;
+  }
+
+  /** A held-back card's caching starts once: answers false while it already runs. */
+  claimVideoResultCaching(key: string): boolean {
+    if (this.videoResultKeys.has(key)) return false;
+    this.videoResultKeys.add(key);
+    return true;
+  }
+
+  releaseVideoResultCaching(key: string): void {
+    this.videoResultKeys.delete(key);
   }
 
   /** Starts the downloads of the media not yet scheduled; the answer settles when they end. */
