@@ -8,6 +8,7 @@ import { putStartServices } from '#/app/bindings/start_services';
 import { putTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { LateServices } from '#/common/lang/late_services';
+import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { MemoryPermissionPort, PermissionPortHolder } from '#/common/permission/permission_port';
 import type { Container } from '#/platform/container';
@@ -27,6 +28,8 @@ export function putStandardServices(c: Container): void {
     fenix: true,
   });
   c.lazyPut<LateServices>(LateServices, () => settled, { permanent: true, fenix: true });
+  // start-up puts it as its chunk arrives (late_sdk_startup.ts)
+  c.lazyPut(ThirdSdkInitManager, () => new ThirdSdkInitManager(), { permanent: true, fenix: true });
 }
 
 /**

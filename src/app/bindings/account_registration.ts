@@ -4,13 +4,13 @@
  */
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
-import { ThirdSdkInitManager } from '#/common/sdk';
+import { SdkStartupFront } from '#/common/sdk';
 import { QZAppContext } from '#/common/device';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
 
 export async function registerAccountService(
-  startSdks: () => Promise<void> = () => ThirdSdkInitManager.initIfPrivacyAgreed(),
+  startSdks: () => Promise<void> = () => SdkStartupFront.to.initIfPrivacyAgreed(),
 ): Promise<void> {
   // the run's one session (start-up registered it): whoever reaches it while it restores gets it
   const account = AccountService.to;

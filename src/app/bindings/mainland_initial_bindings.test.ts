@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '#/common/config';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
-import { ThirdSdkInitManager } from '#/common/sdk';
+import { SdkStartupFront } from '#/common/sdk';
 import { PublicNetworkLocationService } from '#/common/net';
 import { TokenExpiredEventBus } from '#/common/router';
 import { ModuleDebugBindings } from './module_debug_bindings';
@@ -55,7 +55,6 @@ const expectedSequence = [
   'lazyPut VisitorAccountService',
   'lazyPut AccountService',
   'lazyPut CmpService',
-  'lazyPut ThirdSdkInitManager',
   'lazyPut AppRouteObserver',
   'lazyPut LocalCrashLogService',
   'lazyPut TrackingSdkFront',
@@ -65,6 +64,7 @@ const expectedSequence = [
   'lazyPut VoiceInputDelegateState',
   'lazyPut SPUtilsStore',
   'lazyPut ZvlContext',
+  'lazyPut SdkStartupFront',
   'lazyPut Fetch',
   'lazyPut TokenExpiredEventBus',
   'lazyPut ZvlPlatform',
@@ -139,10 +139,10 @@ function recordCalls(): void {
     return Promise.resolve();
   });
   label(TokenExpiredEventBus.to.stream, 'listen', 'listen tokenExpired');
-  vi.spyOn(ThirdSdkInitManager, 'registerThirdPartySdkInitializer').mockImplementation(() =>
+  vi.spyOn(SdkStartupFront.to, 'registerThirdPartySdkInitializer').mockImplementation(() =>
     sequence.push('initializer zvl'),
   );
-  vi.spyOn(ThirdSdkInitManager, 'registerCrashSdkInitializer').mockImplementation(() =>
+  vi.spyOn(SdkStartupFront.to, 'registerCrashSdkInitializer').mockImplementation(() =>
     sequence.push('initializer bugly'),
   );
   label(ModuleDebugBindings, 'register', 'debug bindings');
@@ -183,7 +183,7 @@ describe('MainlandInitialBindings.dependencies', () => {
     new MainlandInitialBindings().dependencies();
     await vi.waitFor(() => expect(container.isRegistered(AccountService)).toBe(true));
     expect(container.find(AccountService)).toBe(AccountService.to);
-    await ThirdSdkInitManager.initIfPrivacyAgreed();
+    await SdkStartupFront.to.initIfPrivacyAgreed();
     expect(buglyInit).not.toHaveBeenCalled();
   });
 });

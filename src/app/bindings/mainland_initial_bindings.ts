@@ -13,7 +13,7 @@ import { Fetch } from '#/common/net';
 import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
 import { MembershipFront, MembershipPort } from '#/common/session';
-import { ThirdSdkInitManager } from '#/common/sdk';
+import { SdkStartupFront } from '#/common/sdk';
 import { MainTabService } from '#/common/badge';
 import { SessionRedStateService } from '#/common/badge';
 import { TaskBadgeService } from '#/common/badge';
@@ -88,13 +88,13 @@ export class MainlandInitialBindings {
     // the profile's services come with the late bindings (mine_bindings.ts): only its tab body uses them
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
-    ThirdSdkInitManager.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
+    SdkStartupFront.to.registerThirdPartySdkInitializer(MainlandInitialBindings._initZvlSdk);
     container.put(new UserCacheRefresher(), permanent).install();
     container.put(new AppLifecycleLogService(), permanent);
     // the first chat's entry and history services come with the late bindings
     // (first_chat_bindings.ts): only the home tab's body and the capture flow, which wait for them, read them
     // the system share sheet and the share targets come with the late bindings (share_bindings.ts)
-    ThirdSdkInitManager.registerCrashSdkInitializer(() =>
+    SdkStartupFront.to.registerCrashSdkInitializer(() =>
       TrackingSdkFront.to.run((sdks) => sdks.bugly().initIfNeeded()),
     );
     installBuglyUserBinding();

@@ -13,7 +13,7 @@ import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegat
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { CmpService } from '#/common/sdk/cmp_service';
-import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
+import { SdkStartupFront } from '#/common/sdk/sdk_startup_front';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
@@ -26,6 +26,7 @@ import { container, type Container, type ServiceKey } from '#/platform/container
 import { QqSdkClientHolder } from '#/plugins/share/qq_sdk';
 import { WeChatSdkClientHolder } from '#/plugins/share/wechat_sdk';
 import { EventTask } from './event_task';
+import { lateSdkStartup } from './late_sdk_startup';
 
 const kept = { permanent: true, fenix: true } as const;
 
@@ -44,7 +45,6 @@ const plain: ReadonlyArray<new () => unknown> = [
   VisitorAccountService,
   AccountService,
   CmpService,
-  ThirdSdkInitManager,
   AppRouteObserver,
   LocalCrashLogService,
   // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
@@ -60,6 +60,8 @@ const plain: ReadonlyArray<new () => unknown> = [
 /** Registers what is not registered yet; running it again changes nothing. */
 export function putStartServices(c: Container = container): void {
   for (const key of plain) keep(c, key, () => new key());
+  // the SDK start-up itself loads when a start is first asked for (late_sdk_startup.ts)
+  keep(c, SdkStartupFront, () => new SdkStartupFront(lateSdkStartup));
   keep(c, Fetch, () => new Fetch({}));
   keep(c, TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
   keep<ZvlPlatform>(c, ZvlPlatform, () => new MethodChannelZvl());

@@ -8,7 +8,7 @@ import type { UserInfo } from '#/common/payment';
 import { Permission, PermissionPorts, type PermissionStatus } from '#/common/permission';
 import { PermissionService } from '#/common/permission';
 import { RouteNames, forwardMainPage } from '#/common/router';
-import { ThirdSdkInitManager } from '#/common/sdk';
+import { SdkStartupFront } from '#/common/sdk';
 import { VodizIrTrackManager } from '#/common/track';
 import { SPUtils } from '#/common/storage';
 import { AppDialog } from '#/common/widgets';
@@ -113,7 +113,7 @@ class CaptureEntryGate {
 
   private async sendExposureAfterInit(): Promise<void> {
     try {
-      await ThirdSdkInitManager.to.ensureInitialized();
+      await SdkStartupFront.to.ensureInitialized();
     } catch (error) {
       debugError('新手页曝光等待埋点初始化失败 error=', error);
     }

@@ -12,8 +12,8 @@ import { MembershipPort } from '../session/membership_port';
 import { AccountSessionIdentity } from './account_session_identity';
 import { readAccount, writeAccount, type PersistedAccount } from './account_persistence';
 import { sendTelemetry } from './account_telemetry';
-import { errorWithStack, maskEmail, maskPhone, maskToken } from './log_masking';
-import { integerOrZero, isJsonMap, nullableText, parseUid, readBool, type JsonMap } from './login_response';
+import { errorWithStack, maskToken } from './log_masking';
+import type { JsonMap } from './login_response';
 import { defaultVisitorAccounts } from '../session/visitor_account_port';
 
 const TAG = 'Login';
@@ -38,6 +38,35 @@ export abstract class AccountRecoveryApi {
   abstract autoLogin(): Promise<boolean>;
 }
 
+/**
+ * Applies the account system's answers and prints the session's data; only the login API and the
+ * sign-in flows, which come with the late bindings, call it, and so it comes with them too
+ * (account_response_applier.ts).
+ */
+export abstract class AccountResponses {
+  static get to(): AccountResponses {
+    return container.find(AccountResponses);
+  }
+
+  abstract setUserInfo(
+    account: AccountService,
+    map: JsonMap | null | undefined,
+    isFromUserLogin: boolean,
+  ): Promise<void>;
+  abstract updateFromMap(account: AccountService, map: JsonMap): void;
+  abstract updateIfExsitFromNonLoginResponseData(
+    account: AccountService,
+    map: JsonMap | null | undefined,
+  ): void;
+  abstract updateWeiXinDataIfExsit(account: AccountService, map: JsonMap | null | undefined): void;
+  abstract updateWeiXinUserAccountDataIfExsit(account: AccountService, map: JsonMap | null | undefined): void;
+  abstract updateUserInfoWithWeiXinDataIfExsit(
+    account: AccountService,
+    mobile?: string | null,
+  ): Promise<void>;
+  abstract printUserData(account: AccountService, label: string): void;
+}
+
 export interface AccountServiceOptions {
   /** The preference store; the shared one by default. */
   prefs?: () => Promise<PreferenceStore>;
@@ -47,23 +76,6 @@ export interface AccountServiceOptions {
   nowSeconds?: () => number;
   loginApi?: () => AccountRecoveryApi;
 }
-
-/** Text fields of the login response, by response key. */
-const TEXT_FIELDS: ReadonlyArray<readonly [string, keyof PersistedAccount]> = [
-  ['nickname', 'nickname'],
-  ['email', 'email'],
-  ['mobile', 'mobile'],
-  ['avatar', 'avatar'],
-  ['avatar_md5', 'avatarMd5'],
-  ['auto_login_token', 'autoLoginToken'],
-  ['refresh_token', 'refreshToken'],
-  ['access_token', 'accessToken'],
-  ['token_type', 'tokenType'],
-  ['register_date', 'registerDate'],
-  ['firstname', 'firstname'],
-  ['lastname', 'lastname'],
-  ['country', 'country'],
-];
 
 function hasText(value: string | null): value is string {
   return value !== null && value.length > 0;
@@ -107,9 +119,10 @@ export class AccountService implements PersistedAccount {
   loggedInThisRun = false;
 
   private readonly _onLoggedCallbacks: OnLoggedAction[] = [];
-  private _weiXinLoginData: JsonMap | null = null;
-  private _weiXinAccountData: JsonMap | null = null;
-  private _weiXinAccessToken: string | null = null;
+  // the WeChat flow's caches, written by the response applier
+  _weiXinLoginData: JsonMap | null = null;
+  _weiXinAccountData: JsonMap | null = null;
+  _weiXinAccessToken: string | null = null;
   private _restoreFuture: Promise<void> | null = null;
   private _prefsFuture: Promise<PreferenceStore> | null = null;
   // whole-state writes run one after another, so the stored keys always match one state
@@ -117,7 +130,8 @@ export class AccountService implements PersistedAccount {
 
   private readonly openPrefs: () => Promise<PreferenceStore>;
   private readonly secure: () => SecureStore;
-  private readonly nowSeconds: () => number;
+  /** Whole seconds since the epoch; the response applier stamps with it. */
+  readonly nowSeconds: () => number;
   private readonly loginApi: () => AccountRecoveryApi;
   // a missing store becomes a failed operation, never a throw out of the caller
   private readonly secureProxy: SecureStore = {
@@ -247,56 +261,18 @@ export class AccountService implements PersistedAccount {
   // ---- applying responses ----
 
   /** Applies a login response of the account system. */
-  async setUserInfo(
-    map: JsonMap | null | undefined,
-    options: { isFromUserLogin?: boolean } = {},
-  ): Promise<void> {
-    if (!map) return;
-    const isFromUserLogin = options.isFromUserLogin ?? true;
-    Log.i(TAG, `${P} setUserInfo isFromUserLogin=${isFromUserLogin} keys=[${Object.keys(map).join(', ')}]`);
-    this.updateFromMap(map);
-    const hook = this.loginUserIdHook;
-    if (hook && this.uid !== -1) {
-      try {
-        await hook(String(this.uid));
-      } catch (error) {
-        Log.e(TAG, `${P} 设置登录用户ID失败 error=${errorWithStack(error)}`);
-      }
-    }
-    if (this.accessToken !== null && this.uid !== -1) {
-      const userId = String(this.uid);
-      sendTelemetry('setAnalyticsUserId', (t) => t.setAnalyticsUserId(userId));
-      sendTelemetry('setAppEventsUserId', (t) => t.setAppEventsUserId(userId));
-    }
+  setUserInfo(map: JsonMap | null | undefined, options: { isFromUserLogin?: boolean } = {}): Promise<void> {
+    return AccountResponses.to.setUserInfo(this, map, options.isFromUserLogin ?? true);
   }
 
   /** Sets each field whose key the map holds, then stamps and stores the whole state. */
   updateFromMap(map: JsonMap): void {
-    if ('uid' in map) this.uid = parseUid(map.uid);
-    const fields = this as unknown as Record<string, unknown>;
-    for (const [key, field] of TEXT_FIELDS) {
-      if (key in map) fields[field] = nullableText(map[key]);
-    }
-    if ('expires_in' in map) this.expiresIn = integerOrZero(map.expires_in);
-    this.isNewUser = readBool(map) ?? false;
-    this.lastUpdateTs = this.nowSeconds();
-    this._refreshLoggedStatus();
-    // an answer that did not sign the user in must not release the actions waiting for a sign-in
-    if (this.isLogin) this.loggedInThisRun = true;
-    this._persistInBackground();
-    this.printUserData('登录Token 请求完成');
-    this._logLoginSnapshot('登录信息更新完成');
+    AccountResponses.to.updateFromMap(this, map);
   }
 
   /** Applies a guest-token response; the login state is not touched. */
   updateIfExsitFromNonLoginResponseData(map: JsonMap | null | undefined): void {
-    if (!map) return;
-    this.tempToken = nullableText(map.access_token);
-    this.tokenType = nullableText(map.token_type);
-    this.tempTokenLastTs = this.nowSeconds();
-    this.printUserData('临时Token 请求完成');
-    this._logLoginSnapshot('临时Token 持久化前');
-    this._persistInBackground();
+    AccountResponses.to.updateIfExsitFromNonLoginResponseData(this, map);
   }
 
   async cleanTempToken(): Promise<void> {
@@ -366,7 +342,7 @@ export class AccountService implements PersistedAccount {
 
   // ---- the login state and the completed-sign-in queue ----
 
-  private _refreshLoggedStatus(): void {
+  _refreshLoggedStatus(): void {
     const previous = this.isLogin;
     const latest = this._computedLoggedStatus;
     runInAction(() => {
@@ -421,26 +397,15 @@ export class AccountService implements PersistedAccount {
   // ---- WeChat flow caches ----
 
   updateWeiXinDataIfExsit(map: JsonMap | null | undefined): void {
-    if (!map) return;
-    this._weiXinLoginData = map;
-    const source = isJsonMap(map.data) ? map.data : map;
-    if ('access_token' in source) this._weiXinAccessToken = nullableText(source.access_token);
-    if ('mobile' in source) this.mobile = nullableText(source.mobile);
+    AccountResponses.to.updateWeiXinDataIfExsit(this, map);
   }
 
   updateWeiXinUserAccountDataIfExsit(map: JsonMap | null | undefined): void {
-    if (!map) return;
-    this._weiXinAccountData = map;
-    const source = isJsonMap(map.data) ? map.data : map;
-    if ('mobile' in source) this.mobile = nullableText(source.mobile);
+    AccountResponses.to.updateWeiXinUserAccountDataIfExsit(this, map);
   }
 
-  async updateUserInfoWithWeiXinDataIfExsit(mobile?: string | null): Promise<void> {
-    if (this._weiXinAccountData) await this.setUserInfo(this._weiXinAccountData);
-    if (this._weiXinLoginData) {
-      await this.setUserInfo(this._weiXinLoginData);
-      if (mobile) this.mobile = mobile;
-    }
+  updateUserInfoWithWeiXinDataIfExsit(mobile?: string | null): Promise<void> {
+    return AccountResponses.to.updateUserInfoWithWeiXinDataIfExsit(this, mobile);
   }
 
   // ---- persistence ----
@@ -457,7 +422,7 @@ export class AccountService implements PersistedAccount {
     return run;
   }
 
-  private _persistInBackground(): void {
+  _persistInBackground(): void {
     this._persist().catch((error: unknown) =>
       Log.e(TAG, `${P} 登录信息持久化失败 error=${errorWithStack(error)}`),
     );
@@ -495,39 +460,7 @@ export class AccountService implements PersistedAccount {
   // ---- diagnostics ----
 
   printUserData(label: string): void {
-    const line = (pairs: ReadonlyArray<readonly [string, unknown]>) =>
-      `${P} ${pairs.map(([name, value]) => `${name}=${String(value)}`).join('; ')};`;
-    Log.i(
-      TAG,
-      [
-        `${P} ${label}`,
-        `${P}  AccountService 的数据，用户登录的信息：`,
-        line([
-          ['uid', this.uid],
-          ['email', maskEmail(this.email)],
-          ['phone', maskPhone(this.mobile)],
-          ['nickname', this.nickname],
-        ]),
-        line([
-          ['registerDate', this.registerDate],
-          ['firstname', this.firstname],
-          ['lastname', this.lastname],
-        ]),
-        line([
-          ['avatar_md5', this.avatarMd5],
-          ['country', this.country],
-          ['tokenType', this.tokenType],
-        ]),
-        line([
-          ['expiresIn', this.expiresIn],
-          ['avatar', this.avatar],
-        ]),
-        line([['autoLoginToken', maskToken(this.autoLoginToken)]]),
-        line([['refreshToken', maskToken(this.refreshToken)]]),
-        line([['accessToken', maskToken(this.accessToken)]]),
-        line([['tempToken', maskToken(this.tempToken)]]),
-      ].join('\n'),
-    );
+    AccountResponses.to.printUserData(this, label);
   }
 
   _logLoginSnapshot(label: string): void {

@@ -1,6 +1,7 @@
 export {
   accountSessionIdentity,
   AccountRecoveryApi,
+  AccountResponses,
   AccountService,
   LOGIN_EXPIRY_MARGIN_SECONDS,
   TEMP_TOKEN_LIFETIME_SECONDS,
@@ -8,6 +9,7 @@ export {
   type LoginUserIdHook,
   type OnLoggedAction,
 } from './account_service';
+export { AccountResponseApplier } from './account_response_applier';
 export { setAccountTelemetry, type AccountTelemetry } from './account_telemetry';
 export { EmailUtil } from './email_util';
 export {

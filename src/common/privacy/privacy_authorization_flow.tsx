@@ -4,7 +4,7 @@ import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
 import { LateServices } from '../lang/late_services';
-import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppDialogButtonType } from '../widgets/app_dialog_button';
@@ -59,7 +59,7 @@ async function confirmDisagree(
 async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> {
   await waitCommonDialogExit();
   await PrivacyConsentService.markAgreed();
-  ThirdSdkInitManager.to.ensureInitialized().catch((error: unknown) => {
+  SdkStartupFront.to.ensureInitialized().catch((error: unknown) => {
     console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
   });
   if (!AppConstants.isOversea) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
 import { AppUrlConstants } from '../h5/app_url_constants';
 import { ConfigHelper } from '../config/config_helper';
-import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyDialog } from '../privacy';
 import { setViewport } from '../widgets/widget_test_support';
 import {
@@ -47,7 +47,7 @@ describe('with consent given', () => {
   beforeEach(() => start(true));
 
   it('runs the action at once and starts the outside SDKs if needed', async () => {
-    const init = vi.spyOn(ThirdSdkInitManager, 'initIfPrivacyAgreed');
+    const init = vi.spyOn(SdkStartupFront.to, 'initIfPrivacyAgreed');
     const action = vi.fn();
     await gated(action);
     expect(action).toHaveBeenCalledTimes(1);
@@ -56,7 +56,7 @@ describe('with consent given', () => {
   });
 
   it('ignores a failing SDK start', async () => {
-    vi.spyOn(ThirdSdkInitManager, 'initIfPrivacyAgreed').mockRejectedValue(new Error('sdk down'));
+    vi.spyOn(SdkStartupFront.to, 'initIfPrivacyAgreed').mockRejectedValue(new Error('sdk down'));
     const action = vi.fn();
     const call = await gated(action);
     expect(action).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 /** Runs actions only once privacy consent exists, asking for it with one shared sheet. */
 import { tr } from '#/common/i18n';
 import type { AppUrlConstants } from '../h5/app_url_constants';
-import { ThirdSdkInitManager } from '../sdk/third_sdk_init_manager';
+import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 
@@ -63,7 +63,7 @@ export async function ensurePrivacyChoiceIfNeeded(
 export async function tryShowPrivacyAgree(action: GatedAction): Promise<void> {
   if (await PrivacyConsentService.isAgreed()) {
     action();
-    ThirdSdkInitManager.initIfPrivacyAgreed().catch(() => {
+    SdkStartupFront.to.initIfPrivacyAgreed().catch(() => {
       // the SDKs are tried again at the next start
     });
     return;

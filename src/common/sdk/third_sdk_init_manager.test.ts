@@ -4,11 +4,8 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { LogManager } from '../log/log_manager';
 import { AppTrackingTransparencyService } from './app_tracking_transparency_service';
 import { CmpServiceDelegate } from './cmp_service';
-import {
-  ThirdSdkInitManager,
-  type SdkInitializerLists,
-  type ThirdSdkInitManagerOptions,
-} from './third_sdk_init_manager';
+import type { SdkInitializerLists } from './sdk_startup_front';
+import { ThirdSdkInitManager, type ThirdSdkInitManagerOptions } from './third_sdk_init_manager';
 import type { TrackingSdkHooks } from './tracking_sdk_hooks';
 
 let steps: string[];

@@ -8,21 +8,13 @@ import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
-import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { QZAppContext } from '../device/qz_app_context';
 import { AppTrackingTransparencyService } from './app_tracking_transparency_service';
 import { CmpService } from './cmp_service';
 import { trackingSdkHooks, type TrackingSdkHooks } from './tracking_sdk_hooks';
+import { SdkStartupFront, type SdkInitializer, type SdkInitializerLists } from './sdk_startup_front';
 
 const TAG = 'ThirdSdkInitManager';
-
-export type SdkInitializer = () => Promise<unknown> | unknown;
-
-export interface SdkInitializerLists {
-  push: SdkInitializer[];
-  crash: SdkInitializer[];
-  thirdParty: SdkInitializer[];
-}
 
 export interface ThirdSdkInitManagerOptions {
   initializers?: SdkInitializerLists;
@@ -50,24 +42,23 @@ class SingleFlight {
   }
 }
 
+/** Loads on the first start asked for; the first screen reaches it through `SdkStartupFront`. */
 export class ThirdSdkInitManager {
-  private static readonly registered: SdkInitializerLists = { push: [], crash: [], thirdParty: [] };
-
   static get to(): ThirdSdkInitManager {
     return container.find(ThirdSdkInitManager);
   }
 
   static registerCrashSdkInitializer(initializer: SdkInitializer): void {
-    ThirdSdkInitManager.registered.crash.push(initializer);
+    SdkStartupFront.to.registerCrashSdkInitializer(initializer);
   }
 
   static registerThirdPartySdkInitializer(initializer: SdkInitializer): void {
-    ThirdSdkInitManager.registered.thirdParty.push(initializer);
+    SdkStartupFront.to.registerThirdPartySdkInitializer(initializer);
   }
 
   /** Starts the SDKs only when consent exists; a failed start is passed on. */
-  static async initIfPrivacyAgreed(): Promise<void> {
-    if (await PrivacyConsentService.isAgreed()) await ThirdSdkInitManager.to.ensureInitialized();
+  static initIfPrivacyAgreed(): Promise<void> {
+    return SdkStartupFront.to.initIfPrivacyAgreed();
   }
 
   private initialized = false;
@@ -85,7 +76,7 @@ export class ThirdSdkInitManager {
   private readonly userId: () => number;
 
   constructor(options: ThirdSdkInitManagerOptions = {}) {
-    this.initializers = options.initializers ?? ThirdSdkInitManager.registered;
+    this.initializers = options.initializers ?? SdkStartupFront.to.initializers;
     this.readDeviceInfo = options.readDeviceInfo ?? (() => QZAppContext.to.readDeviceInfo());
     this.initCmp = options.initCmp ?? (() => CmpService.to.initIfNeeded());
     this.requestTrackingAuthorization =
