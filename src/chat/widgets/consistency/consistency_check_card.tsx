@@ -76,8 +76,17 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   const listRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<ChatCardScrollController | null>(null);
+  // the chat list found once and kept while it holds the card: finding it walks computed styles
+  const outerRef = useRef<HTMLElement | null>(null);
   scrollRef.current ??= new ChatCardScrollController(
-    () => (state.mounted ? nearestVerticalScrollable(cardRef.current) : null),
+    () => {
+      const card = cardRef.current;
+      if (!state.mounted || !card) return null;
+      const known = outerRef.current;
+      if (known && known.contains(card)) return known;
+      outerRef.current = nearestVerticalScrollable(card);
+      return outerRef.current;
+    },
     // a drag of the card's list closes the keyboard and ends a selling point's editing
     () => (document.activeElement as HTMLElement | null)?.blur?.(),
   );
