@@ -62,44 +62,34 @@ export class AccountResponseApplier extends AccountResponses {
     }
     if ('expires_in' in map) account.expiresIn = integerOrZero(map.expires_in);
     account.isNewUser = readBool(map) ?? false;
-    account.lastUpdateTs = account.nowSeconds();
-    account._refreshLoggedStatus();
-    // an answer that did not sign the user in must not release the actions waiting for a sign-in
-    if (account.isLogin) account.loggedInThisRun = true;
-    account._persistInBackground();
-    account.printUserData('登录Token 请求完成');
-    account._logLoginSnapshot('登录信息更新完成');
+    account.commitLoginResponse();
   }
 
   updateIfExsitFromNonLoginResponseData(account: AccountService, map: JsonMap | null | undefined): void {
     if (!map) return;
-    account.tempToken = nullableText(map.access_token);
-    account.tokenType = nullableText(map.token_type);
-    account.tempTokenLastTs = account.nowSeconds();
-    account.printUserData('临时Token 请求完成');
-    account._logLoginSnapshot('临时Token 持久化前');
-    account._persistInBackground();
+    account.keepGuestToken(nullableText(map.access_token), nullableText(map.token_type));
   }
 
   updateWeiXinDataIfExsit(account: AccountService, map: JsonMap | null | undefined): void {
     if (!map) return;
-    account._weiXinLoginData = map;
     const source = isJsonMap(map.data) ? map.data : map;
-    if ('access_token' in source) account._weiXinAccessToken = nullableText(source.access_token);
+    account.keepWeiXinLoginData(map, 'access_token' in source ? nullableText(source.access_token) : undefined);
     if ('mobile' in source) account.mobile = nullableText(source.mobile);
   }
 
   updateWeiXinUserAccountDataIfExsit(account: AccountService, map: JsonMap | null | undefined): void {
     if (!map) return;
-    account._weiXinAccountData = map;
+    account.keepWeiXinAccountData(map);
     const source = isJsonMap(map.data) ? map.data : map;
     if ('mobile' in source) account.mobile = nullableText(source.mobile);
   }
 
   async updateUserInfoWithWeiXinDataIfExsit(account: AccountService, mobile?: string | null): Promise<void> {
-    if (account._weiXinAccountData) await account.setUserInfo(account._weiXinAccountData);
-    if (account._weiXinLoginData) {
-      await account.setUserInfo(account._weiXinLoginData);
+    const accountData = account.weiXinAccountData;
+    if (accountData) await account.setUserInfo(accountData);
+    const loginData = account.weiXinLoginData;
+    if (loginData) {
+      await account.setUserInfo(loginData);
       if (mobile) account.mobile = mobile;
     }
   }

@@ -119,10 +119,10 @@ export class AccountService implements PersistedAccount {
   loggedInThisRun = false;
 
   private readonly _onLoggedCallbacks: OnLoggedAction[] = [];
-  // the WeChat flow's caches, written by the response applier
-  _weiXinLoginData: JsonMap | null = null;
-  _weiXinAccountData: JsonMap | null = null;
-  _weiXinAccessToken: string | null = null;
+  // the WeChat flow's caches
+  private _weiXinLoginData: JsonMap | null = null;
+  private _weiXinAccountData: JsonMap | null = null;
+  private _weiXinAccessToken: string | null = null;
   private _restoreFuture: Promise<void> | null = null;
   private _prefsFuture: Promise<PreferenceStore> | null = null;
   // whole-state writes run one after another, so the stored keys always match one state
@@ -130,8 +130,8 @@ export class AccountService implements PersistedAccount {
 
   private readonly openPrefs: () => Promise<PreferenceStore>;
   private readonly secure: () => SecureStore;
-  /** Whole seconds since the epoch; the response applier stamps with it. */
-  readonly nowSeconds: () => number;
+  /** Whole seconds since the epoch. */
+  private readonly nowSeconds: () => number;
   private readonly loginApi: () => AccountRecoveryApi;
   // a missing store becomes a failed operation, never a throw out of the caller
   private readonly secureProxy: SecureStore = {
@@ -275,6 +275,27 @@ export class AccountService implements PersistedAccount {
     AccountResponses.to.updateIfExsitFromNonLoginResponseData(this, map);
   }
 
+  /** Stamps the login fields just applied, refreshes the login state and stores the whole state. */
+  commitLoginResponse(): void {
+    this.lastUpdateTs = this.nowSeconds();
+    this._refreshLoggedStatus();
+    // an answer that did not sign the user in must not release the actions waiting for a sign-in
+    if (this.isLogin) this.loggedInThisRun = true;
+    this._persistInBackground();
+    this.printUserData('登录Token 请求完成');
+    this._logLoginSnapshot('登录信息更新完成');
+  }
+
+  /** Keeps a guest token just received, stamped now, and stores the whole state. */
+  keepGuestToken(token: string | null, tokenType: string | null): void {
+    this.tempToken = token;
+    this.tokenType = tokenType;
+    this.tempTokenLastTs = this.nowSeconds();
+    this.printUserData('临时Token 请求完成');
+    this._logLoginSnapshot('临时Token 持久化前');
+    this._persistInBackground();
+  }
+
   async cleanTempToken(): Promise<void> {
     if (!hasText(this.tempToken)) return;
     this.tempToken = null;
@@ -342,7 +363,7 @@ export class AccountService implements PersistedAccount {
 
   // ---- the login state and the completed-sign-in queue ----
 
-  _refreshLoggedStatus(): void {
+  private _refreshLoggedStatus(): void {
     const previous = this.isLogin;
     const latest = this._computedLoggedStatus;
     runInAction(() => {
@@ -396,6 +417,16 @@ export class AccountService implements PersistedAccount {
 
   // ---- WeChat flow caches ----
 
+  /** Keeps the WeChat sign-in response; an access token left undefined keeps the one held. */
+  keepWeiXinLoginData(map: JsonMap, accessToken: string | null | undefined): void {
+    this._weiXinLoginData = map;
+    if (accessToken !== undefined) this._weiXinAccessToken = accessToken;
+  }
+
+  keepWeiXinAccountData(map: JsonMap): void {
+    this._weiXinAccountData = map;
+  }
+
   updateWeiXinDataIfExsit(map: JsonMap | null | undefined): void {
     AccountResponses.to.updateWeiXinDataIfExsit(this, map);
   }
@@ -422,7 +453,7 @@ export class AccountService implements PersistedAccount {
     return run;
   }
 
-  _persistInBackground(): void {
+  private _persistInBackground(): void {
     this._persist().catch((error: unknown) =>
       Log.e(TAG, `${P} 登录信息持久化失败 error=${errorWithStack(error)}`),
     );
@@ -463,7 +494,7 @@ export class AccountService implements PersistedAccount {
     AccountResponses.to.printUserData(this, label);
   }
 
-  _logLoginSnapshot(label: string): void {
+  private _logLoginSnapshot(label: string): void {
     Log.i(
       TAG,
       `${P} ${label} uid=${this.uid} isLogin=${this.isLogin} computedLogged=${this._computedLoggedStatus}` +
