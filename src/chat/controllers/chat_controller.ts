@@ -70,6 +70,7 @@ import {
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
+import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
@@ -137,8 +138,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   taskAssetCacheManager: TaskAssetCacheManager | null = null;
 
   // template videos and storyboards
-  _storyboardVirtualMessages = new Map<string, ChatMessageModel>();
-  _releasedStoryboardVirtualMessageIds = new Set<string>();
+  /** Storyboard clips held back until their task releases them. */
+  readonly storyboardHold = new ChatStoryboardHold();
 
   // card state
   renderedVideoFirstFrameKeys = new Set<string>();

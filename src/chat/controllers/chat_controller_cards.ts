@@ -172,7 +172,7 @@ export function _upsertCardMessage(
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
   if (message.type === MsgType.videoPreview) _removeTemplateVideoPlaceholderForTask(c, taskId);
-  if (type === 'tips' || (type === 'plan' && c._releasedStoryboardVirtualMessageIds.has(taskId.trim()))) {
+  if (type === 'tips' || (type === 'plan' && c.storyboardHold.isReleased(taskId))) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }

@@ -209,8 +209,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
 export function _dropTurnWork(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.dropPending();
   c.retryRefresh.clear();
-  c._storyboardVirtualMessages.clear();
-  c._releasedStoryboardVirtualMessageIds.clear();
+  c.storyboardHold.clear();
   c._stopTaskPolling({ clearTaskCache: false });
 }
 

@@ -245,7 +245,7 @@ function historyTaskFallbackLabel(m: ChatMessageModel): string {
 
 function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null): void {
   const items = cardContentItems(card);
-  runInAction(() => (progress.planItemCount = items ? items.length : 0));
+  progress.setPlanItemCount(items ? items.length : 0);
 }
 
 export function _syncHistoryTaskProgress(
@@ -369,7 +369,7 @@ export function _releaseStoryboardVirtualMessagesForHistory(
   }
   for (const task of boards) {
     if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task))
-      c._releasedStoryboardVirtualMessageIds.add(task);
+      c.storyboardHold.release(task);
   }
 }
 

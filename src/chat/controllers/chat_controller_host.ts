@@ -26,6 +26,7 @@ import type { ChatMediaPreCache, TaskAssetCacheHolder } from './chat_media_pre_c
 import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
+import type { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTurnVideoRequest } from './chat_turn_video_request';
@@ -63,6 +64,7 @@ export type ChatControllerComposer = Pick<
   | 'hasUploadingComposerMedia'
   | 'composerSelectedMedia'
   | 'clearComposerSelectedMedia'
+  | 'replaceComposerSelectedMedia'
 >;
 
 export interface ChatControllerHost extends TaskAssetCacheHolder {
@@ -135,8 +137,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
   // template videos and storyboards
-  _storyboardVirtualMessages: Map<string, ChatMessageModel>;
-  _releasedStoryboardVirtualMessageIds: Set<string>;
+  readonly storyboardHold: ChatStoryboardHold;
   clearVideoPreviewFirstFrameState(): void;
 
   // cards, points and consistency

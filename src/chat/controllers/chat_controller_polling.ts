@@ -206,7 +206,7 @@ async function applyDetail(
   const releaseDue =
     !statePolling &&
     detail.taskId.trim() !== '' &&
-    (c._storyboardVirtualMessages.has(detail.taskId.trim()) || hasStoryboardCardForTask(c, detail.taskId));
+    (c.storyboardHold.isHeld(detail.taskId) || hasStoryboardCardForTask(c, detail.taskId));
   const deferPreview = card ? _shouldDeferStoryboardPreviewUntilCached(card, detail) : false;
   log(
     `task/detail 返回 requestTaskId=${taskId} detailTaskId=${detail.taskId} taskState=${state} hasPendingWork=${detail.hasPendingWork} ` +

@@ -36,6 +36,7 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     hasUploadingComposerMedia: false,
     composerSelectedMedia: [],
     clearComposerSelectedMedia: () => {},
+    replaceComposerSelectedMedia: () => {},
   };
   return { c, send, check };
 }

@@ -85,11 +85,7 @@ export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: C
     if (at >= 0) c._setMessages(c.messages.map((m, i) => (i === at ? s : m)));
   }
   const taskId = s.taskId.trim();
-  const released = taskId !== '' && c._releasedStoryboardVirtualMessageIds.has(taskId);
-  if (taskId) {
-    if (released) c._storyboardVirtualMessages.delete(taskId);
-    else c._storyboardVirtualMessages.set(taskId, s);
-  }
+  const released = taskId !== '' && !c.storyboardHold.holdUnlessReleased(taskId, s);
   if (!released) {
     _replaceStoryboardVirtualMessages(c, s.id, []);
     return;
@@ -161,9 +157,7 @@ function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
 export function _releaseStoryboardVirtualMessages(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
-  c._releasedStoryboardVirtualMessageIds.add(id);
-  let s = c._storyboardVirtualMessages.get(id) ?? null;
-  c._storyboardVirtualMessages.delete(id);
+  let s = c.storyboardHold.release(id);
   if (!s) {
     for (let i = c.messages.length - 1; i >= 0 && !s; i--) {
       const m = c.messages[i];
@@ -270,7 +264,7 @@ export function _storyboardVirtualInsertIndex(
 
 export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
-  if (!id || !c._releasedStoryboardVirtualMessageIds.has(id)) return;
+  if (!id || !c.storyboardHold.isReleased(id)) return;
   for (const m of [...c.messages]) {
     if (m.isUserMessage || m.taskId.trim() !== id || cardTypeOf(m) !== 'storyboard') continue;
     const shown = c.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));

@@ -58,10 +58,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     currentMessageId: () => c.currentMessageId,
     clearCurrentMessageId: () => runInAction(() => c._setCurrentMessage('')),
     composerItems: () => c.composer?.composerSelectedMedia ?? [],
-    setComposerItems: (items) => {
-      const composer = c.composer;
-      if (composer) runInAction(() => (composer.composerSelectedMedia = [...items]));
-    },
+    setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),
     clearComposerForSend: () => {
       c.composer?.clearComposerSelectedMedia();
       runInAction(() =>

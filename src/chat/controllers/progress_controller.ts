@@ -93,6 +93,8 @@ export class ProgressController implements Lifecycle {
       pauseElapsedForTask: action,
       stopFailedWaitingMonitor: action,
       setTaskProgressSteps: action,
+      setPlanItemCount: action,
+      setTaskFailCode: action,
       startWaitingMonitor: action,
       stopWaitingMonitor: action,
       _syncElapsedSeconds: action,
@@ -147,6 +149,15 @@ export class ProgressController implements Lifecycle {
     this.currentStepLabel = active?.label ?? '';
     if (planItemCount !== null) this.planItemCount = planItemCount;
     this.isTaskProgressActive = true;
+  }
+
+  /** How many items the task's plan lists; the panel shows from two on. */
+  setPlanItemCount(count: number | null): void {
+    this.planItemCount = count;
+  }
+
+  setTaskFailCode(code: number | null): void {
+    this.taskFailCode = code;
   }
 
   get _summaryStep(): TaskProgressStep | null {

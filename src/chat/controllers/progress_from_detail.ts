@@ -84,13 +84,13 @@ export function _genuineRunningStepKey(detail: VodizIrTaskDetail): string {
 }
 
 export function updateTaskProgressFromDetail(progress: Progress, detail: VodizIrTaskDetail): void {
-  progress.taskFailCode = detail.latestTaskFailCode;
+  progress.setTaskFailCode(detail.latestTaskFailCode);
   const taskId = detail.taskId.trim();
   // a count held while the app was away waits for this result to say how to go on
   const deferred = progress._shouldDeferWallClock(taskId);
   if (deferred) progress._applyElapsedGate(taskId);
   else progress.syncElapsedStartAt(detail.createdAt, detail.taskId);
-  progress.planItemCount = detail.uiPayload.planItems.length;
+  progress.setPlanItemCount(detail.uiPayload.planItems.length);
   const steps = stepsFromRawList(rawProgressItems(detail));
   if (steps.length > 0)
     progress.applyTaskProgressSteps(

@@ -96,7 +96,7 @@ const lowerType = (card: VodizIrCard) => card.type.trim().toLowerCase();
 
 export function updateTaskProgressFromCard(progress: ProgressController, card: VodizIrCard): void {
   if (lowerType(card) === 'plan') {
-    progress.planItemCount = cardContentItems(card)?.length ?? 0;
+    progress.setPlanItemCount(cardContentItems(card)?.length ?? 0);
   }
   progress.applyTaskProgressSteps(stepsFromCard(card), card.title.trim(), statusFromCardStatus(card.status));
 }

@@ -130,6 +130,7 @@ export class ChatComposerState {
       composerSelectedMedia: observable,
       removeComposerSelectedMediaAt: action,
       clearComposerSelectedMedia: action,
+      replaceComposerSelectedMedia: action,
       replaceItem: action,
     });
     const wire = (controller: ChatComposerTextEditingController, entry: boolean) => {
@@ -476,6 +477,11 @@ export class ChatComposerState {
       }
       this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length, ...kept);
     });
+  }
+
+  /** Puts back a list taken earlier (a guided flow restoring what it had moved aside). */
+  replaceComposerSelectedMedia(items: readonly ChatComposerMediaItem[]): void {
+    this.composerSelectedMedia = [...items];
   }
 
   clearComposerSelectedMedia(): void {
