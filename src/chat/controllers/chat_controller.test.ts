@@ -2,15 +2,13 @@ import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Fetch } from '#/common/net';
 import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType } from '../models';
-import { ChatApiService } from '../api/chat_api_service';
-import { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { chatController, controllerWithApi } from './chat_controller_test_support';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
@@ -21,18 +19,7 @@ async function admin(body: unknown): Promise<void> {
   await fetch(`${backend.current.url}/__admin/chat`, { method: 'POST', body: JSON.stringify(body) });
 }
 
-function controller(): ChatController {
-  const http = () => Fetch.create({ baseUrl: backend.current.url });
-  const baseUrl = () => `${backend.current.url}/app-api`;
-  const c = new ChatController({
-    streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
-    apiService: new ChatApiService({ http, baseUrl }),
-    breakpointRoundDelayMs: 20,
-  });
-  container.put(new ProgressController());
-  container.put(c);
-  return c;
-}
+const controller = (): ChatController => chatController(backend.current).c;
 
 /** What a user sees of a message: ids made on the device differ from run to run. */
 function view(messages: readonly ChatMessageModel[]) {
@@ -258,7 +245,7 @@ describe('the resource index', () => {
     });
 
   it('follows the user attachments of the message list from the start until the close', () => {
-    const c = new ChatController();
+    const c = controllerWithApi();
     runInAction(() => c._setMessages([said('u0', true, [image('[image_001]', 'first.jpg')])]));
     container.put(new ProgressController());
     container.put(c);

@@ -2,7 +2,8 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 import {
   _assetCreationTrackingMetadata,
   _firstMessageFollowUpContext,
@@ -44,7 +45,7 @@ function video(url: string, extra: { isPlaceholder?: boolean } = {}): ChatMessag
 }
 
 function conversation(...messages: ChatMessageModel[]): ChatController {
-  const c = new ChatController();
+  const c = controllerWithApi();
   runInAction(() => c._setMessages(messages));
   return c;
 }

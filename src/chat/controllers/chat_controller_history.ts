@@ -368,8 +368,7 @@ export function _releaseStoryboardVirtualMessagesForHistory(
     if (points && BLOCKING_CONFIRM.has(confirmStateOf(m))) blocking.add(task);
   }
   for (const task of boards) {
-    if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task))
-      c.storyboardHold.release(task);
+    if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task)) c.storyboardHold.release(task);
   }
 }
 

@@ -8,13 +8,14 @@ import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 import { _onStreamError } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
 import { ProgressController } from './progress_controller';
 
 async function turn(): Promise<ChatController> {
-  const c = new ChatController();
+  const c = controllerWithApi();
   await c._loadConcerns();
   container.put(new ProgressController());
   runInAction(() => {

@@ -7,9 +7,8 @@ import { putTestTranslations } from '#/test_support/test_translations';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { ChatMessageAttachment } from '../models';
-import type { ChatApiService } from '../api/chat_api_service';
-import type { ChatStreamService } from '../api/chat_stream_service';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { FirstChatServices } from './first_chat_services';
 
@@ -20,11 +19,7 @@ const LONG = audio('https://cdn.example.com/long.mp3');
 const CUT = audio('https://cdn.example.com/long_cut.mp3');
 
 function controllerWithAudioCheck(result: AudioConvertResult) {
-  const c = new ChatController({
-    streamService: { disconnect: async () => {} } as unknown as ChatStreamService,
-    apiService: {} as ChatApiService,
-    firstChatServices: new FirstChatServices(),
-  });
+  const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
   const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
   c.composer = {

@@ -73,8 +73,12 @@ export function controllerOnServer(
 }
 
 /** A controller whose API is the given calls alone; no stream is opened, so the wire never loads. */
-export function controllerWithApi(api: Partial<ChatApiService>): ChatController {
+export function controllerWithApi(
+  api: Partial<ChatApiService> = {},
+  deps: Omit<ChatControllerDeps, 'apiService' | 'streamService'> = {},
+): ChatController {
   return new ChatController({
+    ...deps,
     apiService: api as ChatApiService,
     streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
   });

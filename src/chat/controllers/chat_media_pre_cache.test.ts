@@ -16,9 +16,8 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatController } from './chat_controller';
 import { ChatMediaPreCache } from './chat_media_pre_cache';
-import { endControllerTest, signedInControllerTest } from './chat_controller_test_support';
+import { controllerWithApi, endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
 const server = {
@@ -85,7 +84,7 @@ function userWithAttachment(source: string, isLocal: boolean): ChatMessageModel 
 describe('silent caching of the media a conversation shows', () => {
   it('starts with every change of the message list once the controller runs, and stops with it', async () => {
     const videos: string[] = [];
-    const c = new ChatController();
+    const c = controllerWithApi();
     c.taskAssetCacheManager = {
       ensureCached: async (assets: readonly TaskClipAsset[]) => void videos.push(...assets.map((a) => a.url)),
     } as unknown as TaskAssetCacheManager;

@@ -214,11 +214,8 @@ describe('the controller leaving the foreground', () => {
     ['paused', 1],
     ['resumed', 0],
   ] as const)('%s stops listening %i times', async (state, stops) => {
-    const { ChatController } = await import('./chat_controller');
-    const c = new ChatController({
-      streamService: { disconnect: async () => {} } as never,
-      apiService: {} as never,
-    });
+    const { controllerWithApi } = await import('./chat_controller_test_support');
+    const c = controllerWithApi();
     c._setListening(true);
     const stop = vi.spyOn(c, 'stopVoiceInput').mockResolvedValue();
     vi.spyOn(c, '_getProgressController').mockReturnValue(null);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
-import { ChatController } from './chat_controller';
+import { controllerWithApi } from './chat_controller_test_support';
 import { ProgressController, TaskProgressStep, TaskProgressStepStatus as S } from './progress_controller';
 
 afterEach(() => container.reset());
@@ -71,7 +71,7 @@ describe('ProgressController', () => {
 
 describe('the chat controller', () => {
   it('claims a credit card exposure once per message and card, always for a blank card id', async () => {
-    const c = new ChatController();
+    const c = controllerWithApi();
     await c._loadConcerns();
     expect(c.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(true);
     expect(c.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(false);

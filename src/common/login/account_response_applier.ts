@@ -73,7 +73,10 @@ export class AccountResponseApplier extends AccountResponses {
   updateWeiXinDataIfExsit(account: AccountService, map: JsonMap | null | undefined): void {
     if (!map) return;
     const source = isJsonMap(map.data) ? map.data : map;
-    account.keepWeiXinLoginData(map, 'access_token' in source ? nullableText(source.access_token) : undefined);
+    account.keepWeiXinLoginData(
+      map,
+      'access_token' in source ? nullableText(source.access_token) : undefined,
+    );
     if ('mobile' in source) account.mobile = nullableText(source.mobile);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AppDialog } from '#/common/widgets';
-import { ChatController } from '../../controllers/chat_controller';
+import { controllerWithApi } from '../../controllers/chat_controller_test_support';
 import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import { collapsedAt } from '../models/text_editing_value';
@@ -174,11 +174,7 @@ describe('the composer hosted by the chat controller', () => {
     const logged = heldDebugLines();
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
-    const c = new ChatController({
-      apiService: {} as never,
-      streamService: {} as never,
-      firstChatServices: new FirstChatServices(),
-    });
+    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     c.composer = state;
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
@@ -203,11 +199,7 @@ describe('the composer hosted by the chat controller', () => {
 
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
     const { options } = setup();
-    const c = new ChatController({
-      apiService: {} as never,
-      streamService: {} as never,
-      firstChatServices: new FirstChatServices(),
-    });
+    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
     const { state, detach } = attachChatComposer(c, {
@@ -241,11 +233,7 @@ describe('the composer hosted by the chat controller', () => {
 
   it("takes its consistency gates from the controller's cards", async () => {
     const { options } = setup();
-    const c = new ChatController({
-      apiService: {} as never,
-      streamService: {} as never,
-      firstChatServices: new FirstChatServices(),
-    });
+    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     await c._loadConcerns();
     const { state: hosted, detach } = attachChatComposer(c, options);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
