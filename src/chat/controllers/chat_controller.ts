@@ -37,6 +37,7 @@ import type {
 import type { MediaPickerResult } from '#/common/media_picker';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatQuestionActions } from './chat_question_actions';
+import type { SkillModel } from '#/skills';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
@@ -97,6 +98,7 @@ export interface ChatControllerDeps {
 }
 
 const noSubmissions: ReadonlySet<string> = new Set();
+const noSelections: ReadonlyMap<string, readonly string[]> = new Map();
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
@@ -165,6 +167,19 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   readonly attachmentIds: ComposerAttachmentIds;
   /** The composer state of the chat page while one is attached; its media gate every send. */
   composer: ChatControllerComposer | null = null;
+
+  /** The attached composer's text controllers and skill; none while no composer is attached. */
+  get inputController(): ChatComposerTextEditingController | null {
+    return this.composer?.inputTextController ?? null;
+  }
+
+  get entryInputController(): ChatComposerTextEditingController | null {
+    return this.composer?.entryInputTextController ?? null;
+  }
+
+  get selectedSkill(): SkillModel | null {
+    return this.composer?.selectedSkill ?? null;
+  }
 
   // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
@@ -716,6 +731,16 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   private get _questions(): ChatQuestionActions | null {
     return this._collaborators?.cardActions.find('question') ?? null;
+  }
+
+  /** The options picked on each question card, by question key. */
+  get questionOptionSelections(): ReadonlyMap<string, readonly string[]> {
+    return this._questions?.questionOptionSelections ?? noSelections;
+  }
+
+  /** The question cards already answered, by submission key. */
+  get submittedQuestionIds(): ReadonlySet<string> {
+    return this._questions?.submittedQuestionKeys ?? noSubmissions;
   }
 
   sendGuideOption(text: string): Promise<void> {

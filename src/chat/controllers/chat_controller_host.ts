@@ -65,6 +65,8 @@ export type ChatControllerComposer = Pick<
   | 'composerSelectedMedia'
   | 'clearComposerSelectedMedia'
   | 'replaceComposerSelectedMedia'
+  | 'entryInputTextController'
+  | 'selectedSkill'
 >;
 
 export interface ChatControllerHost extends TaskAssetCacheHolder {

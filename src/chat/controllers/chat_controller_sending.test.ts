@@ -28,6 +28,8 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     // after the check the composer holds the cut audio
     composerAttachments: () => [CUT],
     inputTextController: new ChatComposerTextEditingController(),
+    entryInputTextController: new ChatComposerTextEditingController(),
+    selectedSkill: null,
     hasUploadingComposerMedia: false,
     composerSelectedMedia: [],
     clearComposerSelectedMedia: () => {},

@@ -162,6 +162,21 @@ describe('the composer hosted by the chat controller', () => {
     expect([state.inputText, state.selectedSkill]).toEqual(['', null]);
   });
 
+  it("shows the attached composer's text controllers and skill on the controller, none once detached", () => {
+    const { options } = setup();
+    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+    expect([c.inputController, c.entryInputController, c.selectedSkill]).toEqual([null, null, null]);
+    const { state, detach } = attachChatComposer(c, options);
+    const skill = new SkillModel({ functionNameMultiLanguage: '推广视频' });
+    state.applySelectedSkill(skill, state.inputTextController);
+    expect(c.inputController).toBe(state.inputTextController);
+    expect(c.entryInputController).toBe(state.entryInputTextController);
+    expect(c.selectedSkill).toBe(skill);
+    detach();
+    expect([c.inputController, c.selectedSkill]).toEqual([null, null]);
+    c.onClose();
+  });
+
   it('keeps the draft when the controller refused the send', async () => {
     const { state, settle } = setup(false);
     state.inputTextController.applyUserEdit({ text: '想法', selection: collapsedAt(2) });
