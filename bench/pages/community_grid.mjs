@@ -39,6 +39,7 @@ try {
   console.log(
     `community grid: the run of ${count} templates did not finish: ${String(error).split('\n')[0]}`,
   );
+  process.exitCode = 1;
 } finally {
   await browser.close();
   server.close();

@@ -111,11 +111,15 @@ try {
   await field.waitFor({ timeout: 60_000 });
   // the older pages, until the whole conversation is in the list
   for (let i = 0; i < 40; i++) {
-    const n = await page.evaluate(() => window.__testHooks.chatController.state().messages.length);
+    const n = await page.evaluate(
+      async () => (await window.__testHooks.chatController.state()).messages.length,
+    );
     if (n >= count) break;
     await page.evaluate(() => window.__testHooks.chatController.loadMore());
   }
-  const loaded = await page.evaluate(() => window.__testHooks.chatController.state().messages.length);
+  const loaded = await page.evaluate(
+    async () => (await window.__testHooks.chatController.state()).messages.length,
+  );
   await field.scrollIntoViewIfNeeded();
 
   await page.evaluate(() => {
@@ -175,6 +179,7 @@ try {
   );
 } catch (error) {
   console.log(`consistency card typing: the run did not finish: ${String(error).split('\n')[0]}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
   await backend.close();

@@ -35,6 +35,7 @@ try {
   );
 } catch (error) {
   console.log(`mine works grid: the run of ${count} works did not finish: ${String(error).split('\n')[0]}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
   server.close();

@@ -29,6 +29,7 @@ try {
   );
 } catch (error) {
   console.log(`mv lyrics: the run did not finish: ${String(error).split('\n')[0]}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
   server.close();

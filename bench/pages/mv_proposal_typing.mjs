@@ -132,6 +132,7 @@ try {
   );
 } catch (error) {
   console.log(`mv proposal typing: the run did not finish: ${String(error).split('\n')[0]}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
   await backend.close();

@@ -39,6 +39,7 @@ try {
   console.log(
     `product library: the run of ${count} products did not finish: ${String(error).split('\n')[0]}`,
   );
+  process.exitCode = 1;
 } finally {
   await browser.close();
   server.close();
