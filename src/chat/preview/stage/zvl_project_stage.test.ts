@@ -344,6 +344,30 @@ describe('playback', () => {
     await until(() => stage.view.positionMs === 15_000);
   });
 
+  it.each([
+    [
+      'the app leaves the foreground while a play is on its way: it pauses once the play lands',
+      ['paused'],
+      true,
+    ],
+    ['the app leaves and comes back before the play lands: it plays', ['paused', 'resumed'], false],
+  ] as const)('%s', async (_, states, pauses) => {
+    const { h, stage } = await ready();
+    let land!: () => void;
+    (h.sdk.port as { play: () => Promise<void> }).play = () =>
+      new Promise<void>((resolve) => (land = () => (h.sdk.calls.push('play'), resolve())));
+    h.sdk.calls = [];
+    const playing = stage.playback.play();
+    await until(() => land !== undefined);
+    for (const state of states) stage.didChangeAppLifecycleState(state);
+    land();
+    await playing;
+    expect(h.sdk.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(
+      pauses ? ['play', 'pause'] : ['play'],
+    );
+    expect(stage.view.isPlaying).toBe(!pauses);
+  });
+
   it('collapses seeks made while one runs into one more, to the last target', async () => {
     const { h, stage } = await ready();
     h.sdk.calls = [];

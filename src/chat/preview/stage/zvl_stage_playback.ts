@@ -18,6 +18,9 @@ export class ZvlStagePlayback {
   private pendingSeekRefresh = false;
   private endSettleDone: Completion | null = null;
   private subscription: { cancel(): void } | null = null;
+  // a play request still on its way when the app leaves the foreground pauses once it lands
+  private playsInFlight = 0;
+  private pauseWhenPlayLands = false;
 
   constructor(private readonly core: StageCore) {}
 
@@ -119,6 +122,7 @@ export class ZvlStagePlayback {
   }
 
   async play(): Promise<void> {
+    this.playsInFlight++;
     try {
       await this.waitTimelineEndSettle();
       if (!this.core.live) return;
@@ -137,9 +141,15 @@ export class ZvlStagePlayback {
       if (!this.core.live) return;
       this.view.update({ isPlaying: true, awaitingAutoPlay: false });
       this.core.info('ZVL 播放请求完成');
+      if (this.pauseWhenPlayLands) {
+        this.pauseWhenPlayLands = false;
+        await this.pauseOnAppBackground();
+      }
     } catch (error) {
       this.core.error('ZVL 播放失败', error);
       this.core.setLoadError(this.core.requestDataErrorText());
+    } finally {
+      if (--this.playsInFlight === 0) this.pauseWhenPlayLands = false;
     }
   }
 
@@ -359,12 +369,18 @@ export class ZvlStagePlayback {
   }
 
   async pauseOnAppBackground(): Promise<void> {
-    if (!this.core.live || !this.core.projectOpened || !this.view.isPlaying) return;
+    if (!this.core.live || !this.core.projectOpened) return;
+    if (!this.view.isPlaying) {
+      if (this.playsInFlight > 0) this.pauseWhenPlayLands = true;
+      return;
+    }
     await this.pause();
     if (this.core.live && this.view.awaitingAutoPlay) this.view.update({ awaitingAutoPlay: false });
   }
 
   async refreshFrameOnAppResumed(): Promise<void> {
+    // back in front before a play landed: the play the user asked for goes on
+    this.pauseWhenPlayLands = false;
     const ready = () => this.core.live && this.core.projectOpened && this.view.projectReady;
     if (!ready()) return;
     await this.refreshFrame();
