@@ -36,6 +36,22 @@ async function run(mode: Mode, bytes: number, chunk: number): Promise<{ mean: nu
   const text = longAgentReply(bytes);
   const message = ChatMessageModel.agentStreaming(`bench_${mode}`, 's');
   const controller = new PlaceholderChatViewController();
+  // a short reply drawn the same way first, so the first delta does not carry the page's first
+  // draw (the parser and highlighter set-up), which would weigh most on the shortest reply
+  const warmText = longAgentReply(2048);
+  const warm = ChatMessageModel.agentStreaming(`warm_${mode}`, 's');
+  warm.setStreamBuffer(warmText);
+  warm.setStatus(MsgStatus.completed);
+  flushSync(() => {
+    if (mode === 'incremental')
+      root.render(
+        <ChatViewControllerContext.Provider value={controller}>
+          <StreamingTextWidget message={warm} />
+        </ChatViewControllerContext.Provider>,
+      );
+    else if (mode === 'full') root.render(<FullRender text={warmText} />);
+    else root.render(<Streamdown parseIncompleteMarkdown>{warmText}</Streamdown>);
+  });
   let total = 0;
   let deltas = 0;
   let step = 0;
