@@ -2,6 +2,8 @@ import { RouteNames } from '#/common/router';
 import type { RouteDefinition } from '#/platform/navigator';
 import { MainView } from './views/main_view';
 import { mainBinding } from './main_binding';
+import { MainController } from './controllers/main_controller';
+import { container } from '#/platform/container';
 
 export class MainRoutes {
   getRoutes(): RouteDefinition[] {
@@ -11,7 +13,13 @@ export class MainRoutes {
         // the first screen of most starts: loaded with the app, not on demand
         page: MainView,
         binding: mainBinding,
-        lateBinding: () => import('./main_tab_pages_binding').then((m) => m.bindMainTabPages),
+        // the history and me tabs need it; at a start neither is in the page's first frame
+        lateBinding: () =>
+          container
+            .find(MainController)
+            .afterViewFrame()
+            .then(() => import('./main_tab_pages_binding'))
+            .then((m) => m.bindMainTabPages),
       },
     ];
   }

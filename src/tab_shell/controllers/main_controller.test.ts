@@ -303,6 +303,33 @@ describe('start and close', () => {
     expect(upgradeStart).toHaveBeenCalledTimes(1);
   });
 
+  it("holds the work meant for the page's first frame until the page has mounted, however late", async () => {
+    const load = vi.fn(() => Promise.resolve(new MainTabControllers()));
+    const shell = container.put(new MainController({ loadTabControllers: load }), { permanent: true });
+    const frameAfterView = vi.fn();
+    void shell.afterViewFrame().then(frameAfterView);
+    for (let i = 0; i < 3; i++) {
+      vi.runOnlyPendingTimers();
+      await settle();
+    }
+    expect([
+      load.mock.calls.length,
+      upgradeStart.mock.calls.length,
+      frameAfterView.mock.calls.length,
+    ]).toEqual([0, 0, 0]);
+    shell.mainViewMounted();
+    await settle();
+    vi.runOnlyPendingTimers();
+    await settle();
+    vi.runOnlyPendingTimers();
+    await vi.dynamicImportSettled();
+    expect([
+      load.mock.calls.length,
+      upgradeStart.mock.calls.length,
+      frameAfterView.mock.calls.length,
+    ]).toEqual([1, 1, 1]);
+  });
+
   it.each([true, false])(
     'debug mode %s: tab pages reach the route-name overlay only in debug mode',
     async (debug) => {

@@ -65,9 +65,14 @@ export class MainController implements Lifecycle {
   // tab changes made before those controllers' module is in, replayed in order once it is
   private pendingTabWork: Array<(controllers: MainTabControllers) => void> | null = null;
   private closed = false;
+  private markViewMounted: () => void = () => {};
+  private readonly viewMounted = new Promise<void>((resolve) => (this.markViewMounted = resolve));
 
   constructor(options: MainControllerOptions = {}) {
-    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    // the page may commit a frame or more after this controller is made (a slow start); the work
+    // held for its first frame must not start before that frame
+    this.afterFrame =
+      options.afterFrame ?? ((callback) => void this.viewMounted.then(() => defaultAfterFrame(callback)));
     this.loadTabControllers = options.loadTabControllers ?? defaultLoadTabControllers;
     this.communityTabShown = SPUtils.getBool(communityTabShownKey, false);
     makeObservable<MainController, 'setTabIndex'>(this, {
@@ -101,6 +106,16 @@ export class MainController implements Lifecycle {
       if (!this.initialExposureReported) MainTrackManager.trackTabPageExpose(this.currentIndex);
       this.initialExposureReported = true;
     });
+  }
+
+  /** The page has committed its first render. */
+  mainViewMounted(): void {
+    this.markViewMounted();
+  }
+
+  /** Settles once the page's first frame has been painted. */
+  afterViewFrame(): Promise<void> {
+    return new Promise((resolve) => this.afterFrame(resolve));
   }
 
   onClose(): void {

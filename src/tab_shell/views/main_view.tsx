@@ -19,6 +19,7 @@ export const MainView = observer(function MainView() {
   // a tab shown before the others mount stays mounted too
   const [shown] = useState(() => new Set<number>());
   shown.add(current);
+  useEffect(() => controller.mainViewMounted(), [controller]);
   useEffect(() => {
     let live = true;
     void endOfNextFrame().then(() => live && setAllMounted(true));
