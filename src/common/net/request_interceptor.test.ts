@@ -1,4 +1,4 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { channelRegistry } from '#/platform/channels';
@@ -139,6 +139,38 @@ describe('RequestInterceptor headers on the wire', () => {
     expect(h['accept-language']).toBe('zh-cn');
     expect(h['x-client-type']).toBe('4');
     expect(h['user-agent']).toBe('com.kestu.ai.mainland/1.2.20');
+  });
+
+  it('writes the headers it replaces in the order of its table, after those it keeps', async () => {
+    const headers = new AxiosHeaders()
+      .set('X-Prod-Ver', 'old')
+      .set('X-Lang', 'de-de')
+      .set('Accept-Language', undefined)
+      .set('X-Client-Type', '9');
+    const config = await RequestInterceptor.onRequest({ headers } as InternalAxiosRequestConfig);
+    expect(Object.keys(config.headers)).toEqual([
+      'X-Lang',
+      'Accept-Language',
+      'Content-Type',
+      'Accept',
+      'X-Client-Type',
+      'User-Agent',
+      'X-Client-Sn',
+      'X-Client-Id',
+      'X-App-Key',
+      'X-Prod-Id',
+      'X-Client-Version',
+      'X-Prod-Ver',
+      'X-Platform',
+      'X-Prod-Name',
+      'X-Country',
+      'X-Timestamp',
+      'Unique-ID',
+    ]);
+    // a header named without a value counts as absent and keeps its place
+    expect(config.headers.get('Accept-Language')).toBe('zh-cn');
+    expect(config.headers.get('X-Lang')).toBe('de-de');
+    expect(config.headers.get('X-Prod-Ver')).toBe('1.2.20');
   });
 
   it('sets Accept and Content-Type when the request has none', async () => {

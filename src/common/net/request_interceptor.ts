@@ -3,7 +3,7 @@
  * `DownloadRequestInterceptor` on the download client.
  */
 import { stackOf } from '#/common/log/error_line';
-import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, type InternalAxiosRequestConfig, type RawAxiosHeaders } from 'axios';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
@@ -52,43 +52,46 @@ const REDACTED_HEADERS = new Set([
   'x-visitor-id',
 ]);
 
-function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
-  if (!(config.headers instanceof AxiosHeaders)) config.headers = AxiosHeaders.from(config.headers ?? {});
-  return config.headers;
-}
-
 /**
  * Writes the common headers. A put replaces any earlier value, so the written headers keep the
- * table's order. The names already present are tracked here: each lookup in the headers scans
- * every name, and most of the table's names are absent.
+ * table's order. The headers are gathered here and written back in one pass: every lookup, set or
+ * delete on `AxiosHeaders` scans all its names, and a request writes some twenty of them.
  */
 class HeaderWriter {
-  private readonly present: Set<string>;
+  // lower-case name → the name as written and its value, in the order the headers go out
+  private readonly entries = new Map<string, [string, unknown]>();
 
-  constructor(readonly headers: AxiosHeaders) {
-    this.present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+  constructor(headers: InternalAxiosRequestConfig['headers'] | undefined) {
+    // AxiosHeaders keeps each header as an own property under its name
+    for (const [name, value] of Object.entries(headers ?? {}))
+      this.entries.set(name.toLowerCase(), [name, value]);
   }
 
   put(name: string, value: string | number): void {
     const lower = name.toLowerCase();
-    if (this.present.has(lower)) this.headers.delete(name);
-    this.headers.set(name, String(value));
-    this.present.add(lower);
+    this.entries.delete(lower);
+    this.entries.set(lower, [name, String(value)]);
   }
 
   setIfAbsent(name: string, value: string): void {
     const lower = name.toLowerCase();
-    // a name given without a value counts as absent
-    if (this.present.has(lower) && this.headers.has(name)) return;
-    this.headers.set(name, value);
-    this.present.add(lower);
+    const entry = this.entries.get(lower);
+    // a name given without a value counts as absent; it keeps its place
+    if (!entry) this.entries.set(lower, [name, value]);
+    else if (entry[1] === undefined) entry[1] = value;
+  }
+
+  /** The written headers as a new set: set once into a fresh object rather than deleted from the old one. */
+  commit(): AxiosHeaders {
+    const out: Record<string, unknown> = {};
+    for (const [name, value] of this.entries.values()) out[name] = value;
+    return new AxiosHeaders(out as RawAxiosHeaders);
   }
 }
 
-async function ensureAppInfo(context: QZAppContext, needsVersion: boolean): Promise<void> {
-  const version = context.appVersion ?? '';
-  const ua = context.userAgent ?? '';
-  if ((needsVersion && !version) || !ua) await context.readAppInfo();
+/** Whether the app's version or user agent still has to be read; once read, requests do not wait. */
+function lacksAppInfo(context: QZAppContext, needsVersion: boolean): boolean {
+  return (needsVersion && !context.appVersion) || !context.userAgent;
 }
 
 export function redactedHeaderValue(value: unknown): string {
@@ -147,11 +150,10 @@ export class RequestInterceptor {
 
   static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const context = QZAppContext.to;
-    await ensureAppInfo(context, true);
+    if (lacksAppInfo(context, true)) await context.readAppInfo();
     const version = context.appVersion ?? '';
     const ua = context.userAgent ?? '';
-    const headers = headersOf(config);
-    const w = new HeaderWriter(headers);
+    const w = new HeaderWriter(config.headers);
 
     w.setIfAbsent('Content-Type', 'application/json');
     w.setIfAbsent('Accept', 'application/json');
@@ -171,11 +173,13 @@ export class RequestInterceptor {
     w.put('X-Prod-Ver', version);
     w.put('X-Platform', 'Android');
     w.put('X-Prod-Name', AppConstants.prodName);
-    w.put('X-Country', await RequestInterceptor.resolveIso3CountryCode());
+    w.put('X-Country', RequestInterceptor.iso3Country ?? (await RequestInterceptor.resolveIso3CountryCode()));
     w.put('X-Timestamp', Date.now());
     w.put('Unique-ID', crypto.randomUUID());
 
     await RequestInterceptor.applyIdentity(w);
+    const headers = w.commit();
+    config.headers = headers;
 
     // building the full URL is costly; only the speech-token request needs it
     const fullUrl = (config.url ?? '').includes(SPEECH_TOKEN_PATH) ? fullUrlOf(config) : '';
@@ -251,11 +255,12 @@ export class DownloadRequestInterceptor {
 
   static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const context = QZAppContext.to;
-    await ensureAppInfo(context, false);
-    const w = new HeaderWriter(headersOf(config));
+    if (lacksAppInfo(context, false)) await context.readAppInfo();
+    const w = new HeaderWriter(config.headers);
     w.put('Accept', '*/*');
     if (typeof document === 'undefined') w.put('User-Agent', context.userAgent ?? '');
     w.put('Referer', DownloadRequestInterceptor.referer);
+    config.headers = w.commit();
     return config;
   }
 }
