@@ -95,6 +95,8 @@ export interface ChatControllerDeps {
   firstChatServices?: FirstChatServices;
   /** The consistency card's edits; the loaded collaborator's when none is given. */
   consistencyEdits?: ConsistencyCardEdits;
+  /** The conversation's task asset cache; made on the first caching when none is given. */
+  taskAssetCacheManager?: TaskAssetCacheManager;
 }
 
 const noSubmissions: ReadonlySet<string> = new Set();
@@ -216,6 +218,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
+    this.taskAssetCacheManager = deps.taskAssetCacheManager ?? null;
     makeObservable<
       this,
       '_collaborators' | '_session' | '_title' | '_loading' | '_error' | '_confirmed' | '_flow'

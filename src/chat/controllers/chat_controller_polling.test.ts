@@ -37,8 +37,8 @@ function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {
   return { manager, urls };
 }
 
-const controller = (api?: Partial<ChatApiService>) =>
-  controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20 });
+const controller = (api?: Partial<ChatApiService>, taskAssetCacheManager?: TaskAssetCacheManager) =>
+  controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20, taskAssetCacheManager });
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -79,9 +79,8 @@ afterEach(() => {
 
 describe('a scripted turn polled against the local chat backend', () => {
   it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {
-    const c = controller();
     const cache = memoryCache();
-    c.taskAssetCacheManager = cache.manager;
+    const c = controller(undefined, cache.manager);
     const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => !c.isStreaming && c.collaborators.taskPoller.generation > 0, 'polling to start');

@@ -57,7 +57,11 @@ export function chatController(
  */
 export function controllerOnServer(
   server: ChatServer,
-  options: { api?: Partial<ChatApiService>; breakpointRoundDelayMs?: number } = {},
+  options: {
+    api?: Partial<ChatApiService>;
+    breakpointRoundDelayMs?: number;
+    taskAssetCacheManager?: ChatControllerDeps['taskAssetCacheManager'];
+  } = {},
 ): ChatController {
   const http = () => Fetch.create({ baseUrl: server.url });
   const baseUrl = () => `${server.url}/app-api`;
@@ -65,6 +69,7 @@ export function controllerOnServer(
     streamService: new ChatStreamService({ http, baseUrl, locale: () => 'zh-cn' }),
     apiService: (options.api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
     breakpointRoundDelayMs: options.breakpointRoundDelayMs,
+    taskAssetCacheManager: options.taskAssetCacheManager,
   });
   container.put(new ProgressController());
   container.put(new FirstChatServices());

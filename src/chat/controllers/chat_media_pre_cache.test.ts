@@ -84,10 +84,15 @@ function userWithAttachment(source: string, isLocal: boolean): ChatMessageModel 
 describe('silent caching of the media a conversation shows', () => {
   it('starts with every change of the message list once the controller runs, and stops with it', async () => {
     const videos: string[] = [];
-    const c = controllerWithApi();
-    c.taskAssetCacheManager = {
-      ensureCached: async (assets: readonly TaskClipAsset[]) => void videos.push(...assets.map((a) => a.url)),
-    } as unknown as TaskAssetCacheManager;
+    const c = controllerWithApi(
+      {},
+      {
+        taskAssetCacheManager: {
+          ensureCached: async (assets: readonly TaskClipAsset[]) =>
+            void videos.push(...assets.map((a) => a.url)),
+        } as unknown as TaskAssetCacheManager,
+      },
+    );
     await c._loadConcerns();
     container.put(c);
     const clip = (file: string) => cardMessage(file, { video_url: media(file) });
