@@ -115,10 +115,20 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await page.screenshot({ path: testInfo.outputPath('character_run.png') });
   await expect(page.getByRole('button', { name: '主角资产版本 02' })).toBeVisible({ timeout: 30_000 });
   await expect(key(page, 'marketing_mv_assets_prompt')).toHaveText('主角换成短发女生，穿运动外套');
+  // the shared preview: its more button, the bar with save, the AI watermark, the save state
   await key(page, 'marketing_mv_character_preview').click();
   await waitForRoute(page, '/chat/preview/media');
-  await expect(key(page, 'chat_preview_media_page').locator('img')).toBeVisible();
+  const preview = key(page, 'chat_preview_media_page');
+  await expect(preview.locator('[data-key="chat_preview_image_stage"] img').first()).toBeVisible();
+  await expect(key(page, 'chat_preview_more')).toBeVisible();
+  await expect(key(page, 'chat_preview_action_bar')).toBeVisible();
+  await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('character_preview.png') });
+  await key(page, 'chat_preview_save').click();
+  await expect(key(page, 'chat_export_overlay_message')).toHaveText('已保存至相册！', { timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('character_preview_saved.png') });
+  await key(page, 'chat_export_overlay_done_button').click();
+  await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
   await key(page, 'chat_preview_media_close').click();
   await waitForRoute(page, '/mv/marketing');
 
