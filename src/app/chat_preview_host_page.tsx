@@ -187,7 +187,7 @@ export function openChatPreviewHost(raw: ChatPreviewHostArgs, log: ChatPreviewHo
       {
         page: () => <ChatPreviewHostPage log={log} />,
         name: '/chatPreviewHost',
-        binding: () => container.put(new ChatPreviewMediaController({ initialArgs: args })),
+        binding: (route) => container.put(new ChatPreviewMediaController({ initialArgs: args, route })),
       },
       { preventDuplicates: false },
     )
