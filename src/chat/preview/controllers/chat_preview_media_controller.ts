@@ -136,6 +136,10 @@ export class ChatPreviewMediaController {
   get zvlProjectArgs(): ChatPreviewZvlProjectArgs | null {
     return this.args.zvlProjectArgs;
   }
+  /** The id the timeline stage opens its project under: the one it was prepared under, else the page's. */
+  get zvlProjectPreviewId(): string {
+    return this.args.projectPreviewId.trim() || this.id;
+  }
   get isNewUserGuidePreview(): boolean {
     return this.args.remoteMediaSource === 'newUserGuide';
   }

@@ -141,7 +141,7 @@ const PreviewStage = observer(function PreviewStage({
   if (c.isZvlProjectMode) {
     return (
       <ZvlProjectPreviewVideoStage
-        previewId={c.id}
+        previewId={c.zvlProjectPreviewId}
         projectArgs={c.zvlProjectArgs}
         onClose={onClose}
         {...projectCallbacks}
