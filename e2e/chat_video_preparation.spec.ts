@@ -64,12 +64,16 @@ test('a finished chat video is prepared in the background and reused after a rel
   await page.screenshot({ path: `${shots}/reopened.png` });
 });
 
-/** The preview page's timeline stage, once its project is open and shows its first frame. */
+/** The preview page once its project is ready: the save button waits for that. */
+async function previewReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-key="chat_preview_save"]')).toBeEnabled({ timeout: 30_000 });
+  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0);
+}
+
 async function openPreviewFrom(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
   await card.locator('[data-key="video_preview_card"]').click();
-  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
-  await expect(page.locator('[data-key="zvl_project_preview_stage"]')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0, { timeout: 30_000 });
+  await previewReady(page);
 }
 
 async function closePreview(page: Page): Promise<void> {
@@ -109,7 +113,9 @@ test('the preview page opens the project the card prepared, for the streamed mes
   expect(await zvlCalls(page, 'loadProject')).toBe(1);
   expect(await zvlCalls(page, 'createProject')).toBe(0);
   expect(await zvlCalls(page, 'saveProject')).toBe(0);
-  expect(await prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
+  // the page holds the project while it shows it, and hands it back for the next opening
+  await closePreview(page);
+  await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
 });
 
 test('a tap while the card prepares its project opens the page on that project once it is published', async ({
@@ -128,10 +134,10 @@ test('a tap while the card prepares its project opens the page on that project o
   // the tap waits for the preparation, which goes on once the build is let through
   await card.locator('[data-key="video_preview_card"]').click();
   await hook(page, 'channel:zvl', 'clear', 'createProject');
-  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0, { timeout: 30_000 });
-  expect(await prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
+  await previewReady(page);
   expect(await zvlCalls(page, 'createProject')).toBe(1);
   expect(await zvlCalls(page, 'loadProject')).toBe(1);
   expect(await zvlCalls(page, 'saveProject')).toBe(1);
+  await closePreview(page);
+  await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
 });
