@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
@@ -15,19 +15,24 @@ const prefKeys = (page: Page, prefix: string) =>
 const zvlCalls = async (page: Page, method: string) =>
   ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
 
+/** A fresh backend and app, the main road's request sent; the project build held when asked. */
+async function requestVideo(page: Page, request: APIRequestContext, holdBuild: boolean): Promise<Locator> {
+  await request.post('/__admin/reset');
+  await startOnHome(page);
+  if (holdBuild) await hook(page, 'channel:zvl', 'set', 'createProject', { kind: 'hold' });
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  return page.locator('[data-key="chat_video_card"]').last();
+}
+
 test('a finished chat video is prepared in the background and reused after a reload', async ({
   page,
   request,
 }) => {
-  await request.post('/__admin/reset');
-  await startOnHome(page);
   // the project build waits until the test has seen the card's preparing state
-  await hook(page, 'channel:zvl', 'set', 'createProject', { kind: 'hold' });
-  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const card = await requestVideo(page, request, true);
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
     .toEqual(expect.arrayContaining(['video_result']));
-  const card = page.locator('[data-key="chat_video_card"]').last();
   await card.scrollIntoViewIfNeeded();
   // while the project is built the card says so over a skeleton
   await expect(card.locator('[data-key="video_preview_title"]')).toHaveText('视频加载中', {
@@ -71,7 +76,7 @@ async function previewReady(page: Page): Promise<void> {
   await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0);
 }
 
-async function openPreviewFrom(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
+async function openPreviewFrom(page: Page, card: Locator): Promise<void> {
   await card.locator('[data-key="video_preview_card"]').click();
   await previewReady(page);
 }
@@ -85,10 +90,7 @@ test('the preview page opens the project the card prepared, for the streamed mes
   page,
   request,
 }) => {
-  await request.post('/__admin/reset');
-  await startOnHome(page);
-  await sendFromComposerPage(page, '做一个保温杯种草视频');
-  const card = page.locator('[data-key="chat_video_card"]').last();
+  const card = await requestVideo(page, request, false);
   await expect(card.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 45_000 });
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_'), { timeout: 30_000 }).toHaveLength(1);
   expect(await zvlCalls(page, 'createProject')).toBe(1);
@@ -122,11 +124,7 @@ test('a tap while the card prepares its project opens the page on that project o
   page,
   request,
 }) => {
-  await request.post('/__admin/reset');
-  await startOnHome(page);
-  await hook(page, 'channel:zvl', 'set', 'createProject', { kind: 'hold' });
-  await sendFromComposerPage(page, '做一个保温杯种草视频');
-  const card = page.locator('[data-key="chat_video_card"]').last();
+  const card = await requestVideo(page, request, true);
   await expect(card.locator('[data-key="video_preview_title"]')).toHaveText('视频加载中', {
     timeout: 45_000,
   });
