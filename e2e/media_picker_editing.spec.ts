@@ -120,6 +120,8 @@ test('a device video previewed: seek by tap and drag on the bar, replay at the e
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height - 2);
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height - 2);
   await expect(dialog.getByText('/', { exact: true })).toBeVisible();
+  // the position and the length in the seek bar's format: two-digit minutes and seconds
+  await expect(dialog.getByTestId('video_preview_time_label')).toHaveText(/^00:0\d\/00:0\d$/);
   await expect(dialog).toHaveAttribute('data-playing', 'false');
   await page.mouse.up();
   await expect(dialog).toHaveAttribute('data-playing', 'true');
