@@ -257,6 +257,24 @@ describe('submit', () => {
       true,
       'topUp',
     ],
+    [
+      'short, a member who buys, the re-read answers nothing',
+      {
+        heldVipInfo: () => ({ isVip: true, creditTotal: 10 }),
+        refreshVipInfo: () => Promise.resolve(null),
+      },
+      false,
+      'topUp',
+    ],
+    [
+      'short, a member who buys too little',
+      {
+        heldVipInfo: () => ({ isVip: true, creditTotal: 10 }),
+        refreshVipInfo: () => Promise.resolve({ isVip: true, creditTotal: 11 }),
+      },
+      false,
+      'topUp',
+    ],
   ])('credits gate: %s', async (_, ports, handsOver, opened) => {
     const openMemberPage = vi.fn(() => Promise.resolve(false));
     const openCreditsTopUp = vi.fn(() => Promise.resolve(true));
