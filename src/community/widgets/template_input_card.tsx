@@ -5,7 +5,7 @@ import { tr } from '#/common/i18n';
 import { CachedImage } from '#/common/image';
 import { VoiceInputDelegate } from '#/common/permission';
 import { forwardLogin, PrivacyConsentBypassEntry } from '#/common/router';
-import { VodizIrInputEntry } from '#/common/track';
+import { VodizIrInputEntry, VodizIrSendExposeReporter } from '#/common/track';
 import { useCallerContext } from '#/common/widgets';
 import { ArrowUpLineIcon, CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import { CreditCoinIcon } from '#/res/icons/payment_icons';
@@ -359,7 +359,12 @@ export function TemplateInputCard({
           <Pills controller={controller} focus={field} />
           <VoiceButton controller={controller} field={field} />
           <CreditsTag controller={controller} />
-          <SendButton controller={controller} />
+          <VodizIrSendExposeReporter
+            key="template_input_send_expose_reporter"
+            entryContext={controller.inputEntryContext}
+          >
+            <SendButton controller={controller} />
+          </VodizIrSendExposeReporter>
         </div>
       </div>
     </div>
