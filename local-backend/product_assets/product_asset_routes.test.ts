@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BUCKET_NAME, ossState } from '../oss/oss_routes';
 import { setupBackend, signInAccount } from '../test_support';
 import { PRODUCT_ASSET_PATH } from './product_asset_routes';
 
@@ -46,14 +47,20 @@ describe('product asset backend', () => {
   });
 
   it('generates four sheets over the polls a creation is given, for its own user only', async () => {
-    const { accessToken } = await signInAccount(backend.current.url);
+    const { accessToken, uid } = await signInAccount(backend.current.url);
     await admin({ generationPolls: 1 });
     const detected = (await call(accessToken, 'detect', { images: images(1) })).data.products ?? [];
     const id = detected[0].consistency_id;
+    const key = `qvault/app/u${uid}/0.jpg`;
+    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
+      bytes: Buffer.from([1]),
+      contentType: 'image/jpeg',
+      etag: '"E"',
+    });
     const create = await call(accessToken, 'create', {
       consistency_id: id,
       name: '杯',
-      images: [{ image_id: 'img_0', url: 'qvault/x/0.jpg', role: 'front', status: 'qualified' }],
+      images: [{ image_id: 'img_0', url: key, role: 'front', status: 'qualified' }],
     });
     expect(create.data.reference_state).toBe('generating');
     expect((await call(accessToken, 'result', { consistency_id: id })).data.reference_state).toBe(

@@ -18,9 +18,10 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
-import { callerOf, tokenRefused } from '../access';
+import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
-import { signedObjectUrl } from '../oss/oss_routes';
+import { ownUploadKey, signedObjectUrl } from '../oss/oss_routes';
+import { isOwnAlbumKey } from '../routes/user_album';
 import { stateSlice, type BackendState } from '../state';
 
 export const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
@@ -207,6 +208,18 @@ async function bodyOf(c: Context<AppEnv>): Promise<Json> {
 
 const ROLES = ['front', 'side', 'back'];
 
+const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a creation may put this picture in the caller's product: one of the caller's own
+ * uploads or album pictures, or one the product already holds (a retry sends them again).
+ */
+function mayHold(state: BackendState, caller: Caller, existing: StoredProduct | undefined, ref: string) {
+  if (ref === '') return false;
+  if (existing?.images.some((i) => text(i.url) === ref)) return true;
+  return ownUploadKey(state, caller.identity, ref) !== null || isOwnAlbumKey(caller.owner, ref);
+}
+
 function detect(settings: Settings, store: OwnerStore, images: Json[]): Json[] {
   const wanted = Math.max(0, Math.min(3, Math.floor(settings.detectProducts)));
   const count = Math.min(wanted, images.length);
@@ -307,9 +320,13 @@ export function registerProductAssetRoutes(app: RoleApp, state: BackendState): v
       }
       case 'create': {
         const id = text(body.consistency_id);
-        const images = Array.isArray(body.images) ? (body.images as Json[]) : [];
+        const images = Array.isArray(body.images) ? (body.images as unknown[]) : [];
         const existing = find(id);
         if (!existing && !store.detected[id]) return c.json(fail(824684, '创建条件与检测结果不一致'));
+        if (!images.every(isJson)) return c.json(fail(400, '图片参数非法'));
+        // a product's pictures are signed for whoever owns it: only the caller's own may go in
+        const foreign = images.find((i) => !mayHold(state, caller, existing, text(i.url)));
+        if (foreign) return c.json(fail(400, `图片 ${text(foreign.image_id)} 不是你上传的图片`));
         if (!images.some((i) => i.role === 'front')) return c.json(fail(824684, '缺少正视角原图'));
         const product: StoredProduct = {
           consistency_id: id,
@@ -317,7 +334,7 @@ export function registerProductAssetRoutes(app: RoleApp, state: BackendState): v
           description: text(body.description),
           category: text(body.category),
           selling_points: Array.isArray(body.selling_points) ? body.selling_points.map(text) : [],
-          images,
+          images: images as Json[],
           sheets: sheetsFor(settings, 'generating', 'success'),
           state: 'generating',
           polls: settings.generationPolls,
