@@ -60,6 +60,50 @@ describe('the MV backend', () => {
     expect((await call(`/project/detail?project_id=${own}`)).data!.project.name).toBe('A');
   });
 
+  describe('the limits of the home’s fields', () => {
+    // one user-perceived character of five code points, as the home counts it
+    const family = (n: number) => '👨‍👩‍👧'.repeat(n);
+    const imgs = (n: number) => Array.from({ length: n }, (_, i) => `mv/u/${i}.jpg`);
+    const refused = (message: string) => ({ code: 400, message });
+
+    it.each([
+      ['a description of 500', { creative_concept: family(500) }, { code: 0 }],
+      ['a description of 501', { creative_concept: family(501) }, refused('创意描述不能超过500个字')],
+      [
+        'selling points of 300 with their line breaks',
+        { selling_points: ['卖'.repeat(150), '点'.repeat(149)] },
+        { code: 0 },
+      ],
+      [
+        'selling points of 301',
+        { selling_points: ['卖'.repeat(150), '点'.repeat(150)] },
+        refused('商品卖点不能超过300个字'),
+      ],
+      ['5 product pictures', { product_imgs: imgs(5) }, { code: 0 }],
+      ['6 product pictures', { product_imgs: imgs(6) }, refused('商品图不能超过5张')],
+      [
+        '6 person pictures',
+        { character_reference: { source: 'upload', imgs: imgs(6) } },
+        refused('人物图不能超过5张'),
+      ],
+    ])('%s: on create, save and the setup confirmation alike', async (_, fields, answer) => {
+      const created = await call('/project/create', { body: { name: 'A', ...fields } });
+      expect(created).toMatchObject(answer);
+      const id = (await call('/project/create', { body: { name: 'B' } })).data!.project_id as string;
+      expect(await call('/project/save', { body: { project_id: id, ...fields } })).toMatchObject(answer);
+      const setup = { project_id: id, step: 'setup', params: fields };
+      expect(await call('/step/confirm', { body: setup })).toMatchObject(answer);
+      const project = (await call(`/project/detail?project_id=${id}`)).data!.project;
+      // a refused call keeps none of its fields and confirms nothing
+      const [field, value] = Object.entries(fields)[0]!;
+      expect([project[field], project.current_step]).toEqual(
+        answer.code === 0 ? [value, 'lyrics'] : [undefined, 'setup'],
+      );
+      const listed = (await call('/project/list?page=1')).data!.list as unknown[];
+      expect(listed.length).toBe(answer.code === 0 ? 2 : 1);
+    });
+  });
+
   it("keeps each user's projects to that user", async () => {
     const a = await signInAccount(backend.current.url, '13900000101');
     const b = await signInAccount(backend.current.url, '13900000102');

@@ -37,6 +37,28 @@ const DISCARD_REQUIRED = 824730;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// the MV home lets through no more than this, counted in user-perceived characters as it counts
+const CREATIVE_MAX = 500;
+const SELLING_POINTS_MAX = 300;
+const IMAGES_MAX = 5;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+const lengthOf = (s: string) => [...graphemes.segment(s)].length;
+const countOf = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+/** Why project fields beyond the home's limits are refused, or null. */
+function fieldsRefusal(fields: Json): string | null {
+  if (lengthOf(text(fields.creative_concept)) > CREATIVE_MAX) return `创意描述不能超过${CREATIVE_MAX}个字`;
+  // the points are the lines of one text field
+  const points = Array.isArray(fields.selling_points) ? fields.selling_points.map(text) : [];
+  if (lengthOf(points.join('\n')) > SELLING_POINTS_MAX) return `商品卖点不能超过${SELLING_POINTS_MAX}个字`;
+  if (countOf(fields.product_imgs) > IMAGES_MAX) return `商品图不能超过${IMAGES_MAX}张`;
+  const reference = fields.character_reference;
+  const person = typeof reference === 'object' && reference !== null ? (reference as Json).imgs : null;
+  if (countOf(person) > IMAGES_MAX) return `人物图不能超过${IMAGES_MAX}张`;
+  return null;
+}
+
 /** The caller's own project with this id; another's reads as missing. */
 function projectFor(state: BackendState, caller: Caller, id: string): MvProject | null {
   const project = mvState(state).projects.get(id);
@@ -154,6 +176,8 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
     `${MV_BASE}/project/create`,
     withCaller(state, async (c, caller) => {
       const body = await jsonBody(c);
+      const refusal = fieldsRefusal(body);
+      if (refusal) return c.json(fail(400, refusal));
       const project = newProject(mvState(state), caller.owner, body);
       return c.json(ok({ project_id: project.id }));
     }),
@@ -166,6 +190,8 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
       const project = projectFor(state, caller, text(body.project_id));
       if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
       const { project_id: _id, ...fields } = body;
+      const refusal = fieldsRefusal(fields);
+      if (refusal) return c.json(fail(400, refusal));
       Object.assign(project.fields, fields);
       project.updatedAt = Date.now();
       return c.json(ok({ project_id: project.id }));
@@ -256,6 +282,9 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
       const step = text(body.step) as MvStep;
       if (stepIndex(step) < 0 || step === 'video') return c.json(fail(BAD_REQUEST, '步骤不可确认'));
       const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
+      // the setup step's confirmation carries the project's fields
+      const refusal = step === 'setup' ? fieldsRefusal(params) : null;
+      if (refusal) return c.json(fail(400, refusal));
       const mv = mvState(state);
       let discarded: MvStep[] = [];
       if (step !== 'setup') {
