@@ -105,6 +105,15 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await expect
     .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+  // one tile keeps the photo's 3:2 from its file: 120 high, 180 wide
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-key^="chat_user_attachment_"]')
+        .first()
+        .evaluate((el) => [el.clientWidth, el.clientHeight]),
+    )
+    .toEqual([180, 120]);
   // and so is the small picture of its tag in the text
   const chip = page.locator('[data-key^="chat_message_inline_media_tag_"] img').first();
   await expect
