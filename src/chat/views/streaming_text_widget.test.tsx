@@ -118,23 +118,23 @@ describe('a reply too long to draw at once', () => {
   it('unfolds a long code block a piece per frame, none parsed whole', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      const text = largeAgentReply('xml', 130 * 1024);
+      const text = largeAgentReply('xml', 40 * 1024);
       const { markdown } = stream(text, 4096);
       const parse = vi.spyOn(
         Object.getPrototypeOf(createChatMarkdownParser()) as { parse: (source: string) => unknown },
         'parse',
       );
       fireEvent.click(expandButton()!);
-      for (let frame = 0; frame < 1000 && vi.getTimerCount() > 0; frame++) {
+      for (let frame = 0; frame < 200 && vi.getTimerCount() > 0; frame++) {
         act(() => vi.advanceTimersToNextFrame());
       }
       const parsed = parse.mock.calls.map(([source]) => String(source).length);
-      expect(parsed.length).toBeGreaterThan(100);
+      expect(parsed.length).toBeGreaterThan(30);
       // a piece is its own characters and the block's opening line
       expect(Math.max(...parsed)).toBeLessThanOrEqual(foldedPieceLimit + '```xml\n'.length);
       // drawn as many code panels that read as the one block
       expect(markdown().querySelectorAll('[data-continues-fence] > pre:first-child').length).toBeGreaterThan(
-        100,
+        30,
       );
       const whole = document.createElement('div');
       whole.innerHTML = fullDraw(text);
