@@ -132,6 +132,44 @@ test('a free send in the first chat takes the greeting and the form away', async
   await expect(key(page, 'first_chat_greeting')).toHaveCount(0);
 });
 
+test('the empty upload area shows its picture; one that cannot load leaves an empty box and a debug line', async ({
+  page,
+}) => {
+  const openForm = async () => {
+    await startOnHome(page, { firstChatGuide: true });
+    await hook(page, 'navigator', 'push', '/login');
+    await signInOnLoginPage(page);
+    await waitForRoute(page, '/main');
+    await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+    await waitForRoute(page, '/chat');
+    await expect(key(page, 'first_chat_form')).toBeVisible();
+  };
+  const area = key(page, 'first_chat_upload_area');
+  await openForm();
+  const picture = area.locator('[data-key="first_chat_upload_bg"]');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await expect(area).toContainText('点击上传产品图片');
+  await area.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/upload_area.png` });
+  const shown = (await area.boundingBox())!;
+
+  await page.request.post('/__admin/reset');
+  await setFirstChatGuideDone(page, false);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.route('**/img_first_chat_upload_bg*', (route) => route.abort());
+  await openForm();
+  await expect(area.locator('[data-key="first_chat_upload_bg_empty"]')).toBeVisible();
+  await expect(area.locator('img')).toHaveCount(0);
+  await expect.poll(() => lines.find((l) => l.startsWith('上传区背景加载失败 error='))).toMatch(/\n\s*at /);
+  // the empty box keeps the picture's place
+  expect((await area.boundingBox())!.height).toBe(shown.height);
+  await pickFiles(page, () => area.click(), [photo]);
+  await expect(key(page, 'first_chat_image_0')).toBeVisible();
+});
+
 test('an account through the guide gets the composer page, not the guide', async ({ page }) => {
   await startOnHome(page);
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
