@@ -116,14 +116,18 @@ test('a first start opens the guide after the onboarding; the form writes the fi
   await page.screenshot({ path: `${shots}/sent.png` });
 });
 
-test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
+/** A fresh account signs in and taps the home bar: the guide's chat, not the composer page. */
+async function openGuideChatAsNewAccount(page: Page): Promise<void> {
   await startOnHome(page, { firstChatGuide: true });
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
-  // a fresh account taps the bar: the guide, not the composer page
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat');
+}
+
+test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
+  await openGuideChatAsNewAccount(page);
   await expect(key(page, 'first_chat_form')).toBeVisible();
   await page.getByTestId('chat_input_text_field').last().click();
   await page.keyboard.type('直接做一个咖啡视频');
@@ -136,12 +140,7 @@ test('the empty upload area shows its picture; one that cannot load leaves an em
   page,
 }) => {
   const openForm = async () => {
-    await startOnHome(page, { firstChatGuide: true });
-    await hook(page, 'navigator', 'push', '/login');
-    await signInOnLoginPage(page);
-    await waitForRoute(page, '/main');
-    await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-    await waitForRoute(page, '/chat');
+    await openGuideChatAsNewAccount(page);
     await expect(key(page, 'first_chat_form')).toBeVisible();
   };
   const area = key(page, 'first_chat_upload_area');
@@ -182,12 +181,7 @@ async function sendFormAsNewAccount(page: Page): Promise<void> {
   await page.request.post('/__admin/state/membership', {
     data: { members: { [`m${TEST_PHONE}`]: { credits: 100 } } },
   });
-  await startOnHome(page, { firstChatGuide: true });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat');
+  await openGuideChatAsNewAccount(page);
   await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
   await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
   await key(page, 'first_chat_selling_points').fill('轻薄便携');
