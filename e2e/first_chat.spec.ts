@@ -136,35 +136,39 @@ test('a free send in the first chat takes the greeting and the form away', async
   await expect(key(page, 'first_chat_greeting')).toHaveCount(0);
 });
 
-test('the empty upload area shows its picture; one that cannot load leaves an empty box and a debug line', async ({
-  page,
-}) => {
-  const openForm = async () => {
-    await openGuideChatAsNewAccount(page);
-    await expect(key(page, 'first_chat_form')).toBeVisible();
-  };
+/** The guide's form of a fresh account and its empty upload area. */
+async function emptyUploadArea(page: Page) {
+  await openGuideChatAsNewAccount(page);
+  await expect(key(page, 'first_chat_form')).toBeVisible();
   const area = key(page, 'first_chat_upload_area');
-  await openForm();
+  await expect(area).toContainText('点击上传产品图片');
+  return area;
+}
+
+test('the empty upload area shows its picture above the call to upload', async ({ page }) => {
+  const area = await emptyUploadArea(page);
   const picture = area.locator('[data-key="first_chat_upload_bg"]');
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  await expect(area).toContainText('点击上传产品图片');
+  expect(await picture.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([120, 72]);
   await area.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/upload_area.png` });
-  const shown = (await area.boundingBox())!;
+});
 
-  await page.request.post('/__admin/reset');
-  await setFirstChatGuideDone(page, false);
+test('an upload area picture that cannot load leaves an empty box in its place and a debug line', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.route('**/img_first_chat_upload_bg*', (route) => route.abort());
-  await openForm();
-  await expect(area.locator('[data-key="first_chat_upload_bg_empty"]')).toBeVisible();
+  const area = await emptyUploadArea(page);
+  const empty = area.locator('[data-key="first_chat_upload_bg_empty"]');
+  await expect(empty).toBeVisible();
   await expect(area.locator('img')).toHaveCount(0);
+  expect(await empty.evaluate((box) => [box.clientWidth, box.clientHeight])).toEqual([120, 72]);
   await expect.poll(() => lines.find((l) => l.startsWith('上传区背景加载失败 error='))).toMatch(/\n\s*at /);
-  // the empty box keeps the picture's place
-  expect((await area.boundingBox())!.height).toBe(shown.height);
+  // the area still picks pictures
   await pickFiles(page, () => area.click(), [photo]);
   await expect(key(page, 'first_chat_image_0')).toBeVisible();
 });
