@@ -4,19 +4,16 @@
  * beside the entry's.
  */
 import { createElement, type ReactNode } from 'react';
-import { reportUiError } from '#/common/track';
 import { AppRestartWidget } from '#/common/widgets';
 import { setPageErrorReporter } from '#/platform/navigator';
+import { reportPageError } from './page_error_report';
 import type { StartInputs } from './main';
 import { MyApp } from './my_app';
 
 export { installWebStandIns } from './web_stand_ins';
 
 export function rootView(inputs: StartInputs): ReactNode {
-  // render errors of pages reach the crash hooks like any other UI error
-  setPageErrorReporter((error, componentStack) =>
-    reportUiError({ error, stack: componentStack, library: 'react', silent: false }),
-  );
+  setPageErrorReporter(reportPageError);
   // the bindings, the route table and the first route are in place before anything renders
   MyApp.build(inputs);
   return AppRestartWidget.wrap(createElement(MyApp, inputs));

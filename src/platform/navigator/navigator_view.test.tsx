@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import { LateBindingGate } from './binding_gate';
 import { NavigatorView } from './navigator_view';
+import { setPageErrorReporter } from './page_error_boundary';
 import { useBackInterceptor, useRouteArguments } from './route_context';
 import { lazyPage } from './route_definition';
 
@@ -112,6 +113,23 @@ describe('NavigatorView pages', () => {
     act(() => void nav.toNamed('/broken'));
     expect(screen.getByRole('alert').textContent).toContain('/broken');
     expect(screen.getByText('count 0')).toBeTruthy();
+  });
+
+  it("hands what a page threw to the installed reporter with the page's route, and only there", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reporter = vi.fn();
+    setPageErrorReporter(reporter);
+    try {
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.toNamed('/broken'));
+    } finally {
+      setPageErrorReporter(null);
+    }
+    expect(reporter).toHaveBeenCalledTimes(1);
+    const [thrown, componentStack, route] = reporter.mock.calls[0]!;
+    expect([(thrown as Error).message, route]).toEqual(['render failed', '/broken']);
+    expect(componentStack).toContain('Broken');
+    expect(error.mock.calls.filter(([line]) => String(line).startsWith('[AppNavigator]'))).toEqual([]);
   });
 
   it('names an unknown route on its page', () => {
