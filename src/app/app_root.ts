@@ -5,15 +5,12 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { AppRestartWidget } from '#/common/widgets';
-import { setPageErrorReporter } from '#/platform/navigator';
-import { reportPageError } from './page_error_report';
 import type { StartInputs } from './main';
 import { MyApp } from './my_app';
 
 export { installWebStandIns } from './web_stand_ins';
 
 export function rootView(inputs: StartInputs): ReactNode {
-  setPageErrorReporter(reportPageError);
   // the bindings, the route table and the first route are in place before anything renders
   MyApp.build(inputs);
   return AppRestartWidget.wrap(createElement(MyApp, inputs));

@@ -1,5 +1,5 @@
 import { errorLine, Log } from '#/common/log';
-import { reportUiError } from '#/common/track';
+import { reportUiError } from '#/common/track/crash_hooks';
 
 /**
  * What a page's error boundary caught: written into the log with the error's own stack (where it

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { container } from '../container';
 import styles from './navigator_view.module.css';
 
 /**
@@ -8,10 +9,9 @@ import styles from './navigator_view.module.css';
  */
 export type PageErrorReporter = (error: unknown, componentStack: string, routeName: string) => void;
 
-let reporter: PageErrorReporter | null = null;
-
-export function setPageErrorReporter(next: PageErrorReporter | null): void {
-  reporter = next;
+/** The app's receiver of page errors, put in the container at start. */
+export class PageErrorReporting {
+  constructor(readonly report: PageErrorReporter) {}
 }
 
 interface Props {
@@ -29,6 +29,7 @@ export class PageErrorBoundary extends Component<Props, { error: unknown }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const componentStack = info.componentStack ?? '';
+    const reporter = container.findOrNull(PageErrorReporting)?.report;
     if (!reporter) {
       console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, componentStack);
       return;
