@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
-import { TEST_PHONE } from './support/sign_in';
+import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The profile tab against the local backend's works list: a guest's empty state, a signed-in
 // user's header and grid of works made in finished chats, a finished video opened in the
@@ -100,6 +100,41 @@ test('on a tablet the grid has four columns', async ({ page }) => {
   // four on the first row, the fifth below
   expect(new Set(boxes.slice(0, 4)).size).toBe(1);
   expect(boxes[4]).toBeGreaterThan(boxes[0]);
+});
+
+test('signed in on another tab, the hidden profile reads no chat history until it is shown', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  const { session_id } = await seedFinishedChat(page);
+  const historyReads: string[] = [];
+  const isHistoryRead = (url: string, body: unknown) =>
+    url.endsWith('/session/history') && (body as { session_id?: string } | null)?.session_id === session_id;
+  page.on('request', (r) => {
+    if (isHistoryRead(r.url(), r.postDataJSON())) historyReads.push(r.url());
+  });
+  await page.getByTestId('main-tab-item-1').click();
+  await page.getByTestId('history-tab-page').getByRole('button', { name: '登录' }).click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  // the profile tab, kept behind the history tab, has loaded the works
+  const mine = minePage(page);
+  await expect(mine.getByTestId('mine-work-tile')).toHaveCount(5);
+  // nothing more happens: no read of the finished chat's history follows the load
+  await page.waitForTimeout(1000);
+  expect(historyReads).toEqual([]);
+
+  // shown, the tab resolves the finished video's clips from that history
+  const read = page.waitForRequest((r) => isHistoryRead(r.url(), r.postDataJSON()));
+  await openMineTab(page);
+  await read;
+  await mine.locator('[data-testid="mine-work-tile"][data-work-type="video"]').click();
+  await waitForRoute(page, '/chat/preview/media');
+  const top = (await hook(page, 'home', 'topRoute')) as {
+    arguments: { playbackMode: string; zvlProjectArgs: { clips: unknown[] } };
+  };
+  expect(top.arguments.playbackMode).toBe('zvlProject');
+  expect(top.arguments.zvlProjectArgs.clips).toHaveLength(3);
 });
 
 test('a long list mounts the rows near the screen; every work is reachable and exposed once', async ({

@@ -13,6 +13,7 @@ import {
   QZBareRotatingLoadingRefreshHeader,
   QZRefresh,
   QZRefreshHeaderLocator,
+  useTickerMode,
 } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { MineAvatarDefault, MineEmptyWorksLogo, MineSettingIcon } from '#/res/icons/mine_icons';
@@ -168,6 +169,12 @@ const MineTabPage = observer(function MineTabPage() {
   const bottomPadding = worksBottomPadding(BOTTOM_INSET);
   const showGrid = !isLoading && works.length > 0 && isLogin;
   const accountName = isLogin ? resolveAccountName(uid) : tr('1.0.0_mine_not_logged_in');
+  // a tab kept behind another is not shown
+  const shown = useTickerMode();
+  useEffect(() => {
+    controller.setTabShown(shown);
+    return () => controller.setTabShown(false);
+  }, [controller, shown]);
   return (
     <div className={styles.root} data-testid="mine-tab-page" data-columns={columns}>
       <QZRefresh
