@@ -35,7 +35,10 @@ import {
   type SkuDetails,
 } from '#/payment';
 import { withChatBuyContext } from '../track/chat_buy_context';
-import { currentChatOpenSource, proChannelForChatOpenSource } from '../track/chat_open_source_channel';
+import {
+  currentChatOpenSource,
+  proChannelForChatOpenSource,
+} from '#/common/payment/chat_open_source_channel';
 import {
   ClosestDeficitSkuStrategy,
   isRawSubscription,

@@ -1,4 +1,4 @@
-import type { ChatMessageAttachment } from '../../../models';
+import type { ChatMessageAttachment } from '.';
 
 /** An address without its query and fragment: signed links carry their credentials there. */
 export function withoutQuery(url: string): string {

@@ -14,8 +14,8 @@ import {
 import { container } from '#/platform/container';
 import { installFiles } from '#/platform/files/files';
 import { NodeFiles } from '#/platform/files/node_files';
-import { ChatMediaPreCache, ensureCachedTaskAssets } from '../../controllers/chat_media_pre_cache';
-import { ChatVideoFrameCoverStore } from '../../preview/services/chat_video_frame_cover_store';
+import { ChatMediaPreCache, ensureCachedTaskAssets } from '#/chat/controllers/chat_media_pre_cache';
+import { ChatVideoFrameCoverStore } from './chat_video_frame_cover_store';
 import { ChatCachedMediaImage } from './chat_cached_media_image';
 
 const CLIP = 'https://cdn.example.com/task/clip.mp4?sig=1';

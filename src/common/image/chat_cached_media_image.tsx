@@ -24,10 +24,7 @@ import {
   TaskAssetCacheException,
   TaskAssetCacheManager,
 } from '#/common/task_asset';
-import {
-  ChatVideoFrameCoverStore,
-  isReusableCoverPath,
-} from '../../preview/services/chat_video_frame_cover_store';
+import { ChatVideoFrameCoverStore, isReusableCoverPath } from './chat_video_frame_cover_store';
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.m4v', '.webm', '.avi', '.mkv'];
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
 import { NodeFiles } from '#/platform/files/node_files';
-import { chatMediaImageSourceType } from '../../widgets/common/chat_cached_media_image';
+import { chatMediaImageSourceType } from './chat_cached_media_image';
 import { ChatVideoFrameCoverStore } from './chat_video_frame_cover_store';
 
 let root: string;

@@ -4,7 +4,7 @@ import { ProChannel } from '#/common/payment';
 import type { ChatOpenSource } from '#/common/track';
 import { TrackingContextStore } from '#/common/track';
 import { navigator } from '#/platform/navigator';
-import { inputEntryFromRouteArguments } from './input_entry_arguments';
+import { inputEntryFromRouteArguments } from '../track/input_entry_arguments';
 
 export function chatOpenSourceFromRouteArguments(args: unknown): ChatOpenSource | null {
   return inputEntryFromRouteArguments(args)?.openSource ?? null;

@@ -13,7 +13,7 @@ import {
   type Caption,
   type CaptionWord,
 } from '../models/chat_preview_args';
-import { withoutQuery } from '../../widgets/cards/data/attachment_log';
+import { withoutQuery } from '../../models/attachment_log';
 
 const TAG = 'ChatZvlCaptionResolver';
 

@@ -7,7 +7,7 @@ import { withoutFileScheme } from '#/platform/files/media_src';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import type { TaskClipAsset } from '#/common/task_asset';
 import type { ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';
-import { withoutQuery } from '../../widgets/cards/data/attachment_log';
+import { withoutQuery } from '../../models/attachment_log';
 import { sizeFromParams } from './zvl_project_identity';
 import type { StageCore } from './zvl_stage_core';
 

@@ -19,7 +19,7 @@ import {
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
 import type { ProductAssetNavigation } from '../../../models/product_asset';
-import { ChatCachedMediaImage } from '../../../widgets/common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
 import { ProductAssetCapsule } from '../../../widgets/product_assets/product_asset_create_button';
 import {
   ProductAssetPicker,

@@ -6,7 +6,7 @@ import {
   PreviewFromType,
   type ChatPreviewStoryboardClip,
 } from '../../../preview/models/chat_preview_args';
-import { withoutQuery } from './attachment_log';
+import { withoutQuery } from '../../../models/attachment_log';
 import { buildZvlProjectArgs, videoProjectPreviewId } from './chat_video_project';
 import { displayId, isClipPlayable, shotAspectRatio } from './storyboard_card_data';
 
