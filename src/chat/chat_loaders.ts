@@ -5,7 +5,7 @@
  */
 
 /** The media preview's controller, stage, overlays and arguments. */
-export const loadChatPreview = () => import('./preview');
+export const loadChatPreview = () => import('#/preview/preview_kit');
 /** The backend and stream clients. */
 export const loadChatWire = () => import('./api/chat_wire');
 /** The legacy credits card (the profile shows it to a guest). */

@@ -56,4 +56,4 @@ export {
   ChatPreviewZvlProjectArgs,
   PreviewFromType,
   VideoClip,
-} from './preview/models/chat_preview_args';
+} from '#/common/media_preview/chat_preview_args';

@@ -42,16 +42,16 @@ export class ChatRoutes {
       {
         name: RouteNames.chatPreviewMedia,
         page: lazyPage(() =>
-          import('./preview/pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage),
+          import('#/preview/pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage),
         ),
         loadBinding: () =>
-          import('./preview/pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
+          import('#/preview/pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatPreviewAttachment,
         page: lazyPage(() =>
-          import('./preview/pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
+          import('#/preview/pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
         ),
         transition: 'cupertino',
       },

@@ -8,7 +8,7 @@ export {
   CaptionWord,
   VideoClip,
   type ChatPreviewStoryboardClip,
-} from './models/chat_preview_args';
+} from '#/common/media_preview/chat_preview_args';
 export { ChatZvlCaptionResolver } from './services/chat_zvl_caption_resolver';
 export { ChatZvlPreviewSessionQueue } from './services/chat_zvl_preview_session_queue';
 export { ChatVideoFrameCoverStore } from '#/common/image/chat_video_frame_cover_store';

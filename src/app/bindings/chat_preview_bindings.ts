@@ -11,7 +11,7 @@ import {
   ZvlAiWatermarkAssetService,
   ZvlPreviewExportCacheStore,
   ZvlProjectStageServices,
-} from '#/chat/preview';
+} from '#/preview/preview_kit';
 import { ImageService } from '#/common/image';
 import { SubtitleService } from '#/common/subtitle';
 import { TaskAssetCacheManager } from '#/common/task_asset';

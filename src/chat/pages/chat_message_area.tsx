@@ -17,7 +17,7 @@ import {
 } from '../views/message_visibility';
 import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
 import { VideoProjectPreparationContext } from '../widgets/cards/video_project_preparation';
-import { ChatVideoProjectPreparation } from '../preview/chat_video_project_preparation';
+import { ChatVideoProjectPreparation } from '#/preview/chat_video_project_preparation';
 import { container } from '#/platform/container';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessageAttachment } from '../../models';
+import { ChatMessageAttachment } from '#/chat/models';
 import { attachmentImageDecodeSize, attachmentPageKind } from './attachment_pages';
 
 describe('the page an attachment gets', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatMessageAttachment } from '../../models';
-import { ChatAttachmentPreviewPageArgs } from '../models/chat_attachment_preview_args';
+import { ChatMessageAttachment } from '#/chat/models';
+import { ChatAttachmentPreviewPageArgs } from '#/chat/models/chat_attachment_preview_args';
 import { resolveAttachmentPlayableVideoSource } from './attachment_playable_url';
 
 const signed = 'https://oss.example/qvault/u/v.mp4?Expires=1&Signature=x';

@@ -12,8 +12,8 @@ import {
   VideoClip,
   type Caption,
   type CaptionWord,
-} from '../models/chat_preview_args';
-import { withoutQuery } from '../../models/attachment_log';
+} from '#/common/media_preview/chat_preview_args';
+import { withoutQuery } from '#/chat/models/attachment_log';
 
 const TAG = 'ChatZvlCaptionResolver';
 
