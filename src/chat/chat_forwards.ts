@@ -1,7 +1,7 @@
 /** The chat module's pages that other modules open, by route name. */
 import { openChatPage, pushNamedRoute, RouteNames, type AvatarAssetModel } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
-import type { AiInfluencerDetailArguments, AiInfluencerModel } from './influencer/ai_influencer_model';
+import type { AiInfluencerDetailArguments, AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
 import type { ProductAssetNavigation } from './models/product_asset';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */

@@ -2,15 +2,15 @@
  * What the late bindings make the chat's run-long services from. Only their chunk imports this
  * entry: it brings the presenter and product controllers, which the first screen must not carry.
  */
-export { AiInfluencerApiService } from './influencer/ai_influencer_api_service';
-export { AiInfluencerSessionSelections } from './influencer/ai_influencer_controller';
-export { AiInfluencerEntryAnimationGate } from './influencer/ai_influencer_entry_animation_gate';
+export { AiInfluencerApiService } from '#/influencer/api/ai_influencer_api_service';
+export { AiInfluencerSessionSelections } from '#/influencer/controllers/ai_influencer_controller';
+export { AiInfluencerEntryAnimationGate } from '#/influencer/controllers/ai_influencer_entry_animation_gate';
 export {
   AiInfluencerImagePrefetcher,
   browserPrefetcherPlatform,
-} from './influencer/ai_influencer_image_prefetcher';
-export { AppInfluencerRouteBinder } from './influencer/app_influencer_route_binder';
-export { InfluencerRouteBinder } from './influencer/influencer_route_binder';
+} from '#/influencer/services/ai_influencer_image_prefetcher';
+export { AppInfluencerRouteBinder } from '#/influencer/app_influencer_route_binder';
+export { InfluencerRouteBinder } from '#/influencer/influencer_route_binder';
 export { hasShownChatModelIntroTooltip } from './composer/controllers/chat_composer_settings_state';
 export { ComposerProductReferenceMaker } from './composer/controllers/composer_product_reference_port';
 export { AppComposerProductReferenceMaker } from './composer/controllers/composer_product_references';

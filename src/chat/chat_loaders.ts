@@ -14,4 +14,4 @@ export const loadInsufficientCreditsCard = () =>
 /** The chat composer. */
 export const loadChatComposer = () => import('./composer');
 /** The presenter list, its filter sheet and the digital characters, for another module's model picker. */
-export const loadChatInfluencerKit = () => import('./influencer/influencer_kit');
+export const loadChatInfluencerKit = () => import('#/influencer/influencer_kit');

@@ -29,7 +29,7 @@ export {
 } from './chat_loaders';
 export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
-export type { AiInfluencerFilterCategory } from './influencer/ai_influencer_controller';
+export type { AiInfluencerFilterCategory } from '#/influencer/controllers/ai_influencer_controller';
 export type ChatInfluencerKit = Awaited<ReturnType<typeof loadChatInfluencerKit>>;
 export type {
   ChatComposerState,

@@ -4,7 +4,7 @@ import {
   bindAiInfluencerDetailPage,
   bindAiInfluencerPage,
   bindAvatarAssetsDetailPage,
-} from './influencer/influencer_route_binder';
+} from '#/influencer/influencer_route_binder';
 import {
   bindProductAssetDetailPage,
   bindProductAssetEditorPage,
@@ -58,7 +58,7 @@ export class ChatRoutes {
       {
         name: RouteNames.chatAvatarDetail,
         page: lazyPage(() =>
-          import('./influencer/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
+          import('#/influencer/pages/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
         ),
         binding: bindAvatarAssetsDetailPage,
         transition: 'cupertino',
@@ -89,14 +89,14 @@ export class ChatRoutes {
       },
       {
         name: RouteNames.chatAiInfluencer,
-        page: lazyPage(() => import('./influencer/ai_influencer_page').then((m) => m.AiInfluencerPage)),
+        page: lazyPage(() => import('#/influencer/pages/ai_influencer_page').then((m) => m.AiInfluencerPage)),
         binding: bindAiInfluencerPage,
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatAiInfluencerDetail,
         page: lazyPage(() =>
-          import('./influencer/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
+          import('#/influencer/pages/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
         ),
         binding: bindAiInfluencerDetailPage,
         transition: 'cupertino',

@@ -14,14 +14,14 @@ import { AppDialog, AppDialogButtonType, AppLoadingSpinnerStyle } from '#/common
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, type RouteInfo } from '#/platform/navigator';
-import { ChatApiService } from '../api/chat_api_service';
-import { AiInfluencerApiService, stopAiInfluencerAudio } from './ai_influencer_api_service';
-import { AiInfluencerController } from './ai_influencer_controller';
-import { AiInfluencerDetailController } from './ai_influencer_detail_controller';
-import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
-import type { AiInfluencerModel } from './ai_influencer_model';
-import { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
-import { showAvatarAssetRenameDialog } from './avatar_assets_detail_view';
+import { ChatApiService } from '#/chat/api/chat_api_service';
+import { AiInfluencerApiService, stopAiInfluencerAudio } from './api/ai_influencer_api_service';
+import { AiInfluencerController } from './controllers/ai_influencer_controller';
+import { AiInfluencerDetailController } from './controllers/ai_influencer_detail_controller';
+import { AiInfluencerImagePrefetcher } from './services/ai_influencer_image_prefetcher';
+import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import { AvatarAssetsDetailController } from './controllers/avatar_assets_detail_controller';
+import { showAvatarAssetRenameDialog } from './pages/avatar_assets_detail_view';
 import { AiInfluencerGalleryScope, InfluencerRouteBinder } from './influencer_route_binder';
 
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

@@ -6,9 +6,9 @@
  */
 import { container } from '#/platform/container';
 import type { RouteInfo } from '#/platform/navigator';
-import type { AiInfluencerController } from './ai_influencer_controller';
-import type { AiInfluencerDetailController } from './ai_influencer_detail_controller';
-import type { AvatarAssetsDetailController } from './avatar_assets_detail_controller';
+import type { AiInfluencerController } from './controllers/ai_influencer_controller';
+import type { AiInfluencerDetailController } from './controllers/ai_influencer_detail_controller';
+import type { AvatarAssetsDetailController } from './controllers/avatar_assets_detail_controller';
 import { RouteControllerScope } from '#/platform/navigator/route_controller_scope';
 
 export abstract class InfluencerRouteBinder {

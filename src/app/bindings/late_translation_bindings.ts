@@ -17,7 +17,7 @@ import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNMarketingMvHomeTexts } from '#/mv/mv_home_texts';
 import { zhCNMarketingMvVideoTexts } from '#/mv/mv_video_texts';
-import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
+import { zhCNInfluencerTexts } from '#/influencer/influencer_texts';
 import { zhCNFirstChatCardTexts } from '#/chat/first_chat/first_chat_card_texts';
 import { zhCNPreviewTexts } from '#/preview/preview_texts';
 import { zhCNPreviewPageTexts } from '#/preview/preview_page_texts';

@@ -25,7 +25,7 @@ import { PreferenceStore } from '#/platform/preferences';
 import { HomeAssets } from '#/res/home_assets';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatEntryComposer } from '../pages/chat_entry_composer';
-import { AiInfluencerEntryAnimationGate } from '../influencer/ai_influencer_entry_animation_gate';
+import { AiInfluencerEntryAnimationGate } from '#/influencer/controllers/ai_influencer_entry_animation_gate';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
 import { HomeEntryRoads } from './home_entry_roads';

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '#/common/net';
-import type { AiInfluencerApiService } from './ai_influencer_api_service';
-import { AiInfluencerFilterOptionsResult } from './ai_influencer_api_service';
+import type { AiInfluencerApiService } from '../api/ai_influencer_api_service';
+import { AiInfluencerFilterOptionsResult } from '../api/ai_influencer_api_service';
 import {
   AiInfluencerController,
   AiInfluencerSessionSelections,
   filterOptionsToCategories,
 } from './ai_influencer_controller';
-import type { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
-import { AiInfluencerPageResult, type AiInfluencerQuery } from './ai_influencer_model';
+import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
+import { AiInfluencerPageResult, type AiInfluencerQuery } from '#/common/avatar/ai_influencer_model';
 
 const OPTIONS = {
   filters: [

@@ -10,14 +10,14 @@ import {
   AiInfluencerApiService,
   stopAiInfluencerAudio,
   type AiInfluencerFilterOptionsResult,
-} from './ai_influencer_api_service';
-import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
+} from '../api/ai_influencer_api_service';
+import { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerQuery,
   AiInfluencerTab,
   type AiInfluencerModel,
-} from './ai_influencer_model';
+} from '#/common/avatar/ai_influencer_model';
 
 export type FilterKey = 'region' | 'industry' | 'age' | 'gender';
 export type FilterSelections = ReadonlyMap<string, ReadonlySet<string>>;

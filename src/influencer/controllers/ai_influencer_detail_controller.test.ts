@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '#/common/net';
 import type { GlobalVideoPlayerService } from '#/common/media';
-import { AiInfluencerFavoriteResult, type AiInfluencerApiService } from './ai_influencer_api_service';
+import { AiInfluencerFavoriteResult, type AiInfluencerApiService } from '../api/ai_influencer_api_service';
 import {
   AiInfluencerDetailController,
   resolveDetailArguments,
   type DetailControllerPorts,
 } from './ai_influencer_detail_controller';
-import type { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
+import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerDetailResult,
@@ -15,7 +15,7 @@ import {
   AiInfluencerPageResult,
   AiInfluencerQuery,
   AiInfluencerTab,
-} from './ai_influencer_model';
+} from '#/common/avatar/ai_influencer_model';
 
 const ok = <T>(data: T) =>
   new ApiResponse<T>({ code: '0', message: null, data, success: true, timestamp: null });

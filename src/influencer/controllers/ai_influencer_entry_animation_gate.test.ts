@@ -3,7 +3,7 @@ import {
   AiInfluencerEntryAnimationGate,
   ENTRY_ANIMATION_CONSUMED_KEY,
 } from './ai_influencer_entry_animation_gate';
-import { entryFrame } from './entry_animation_tracks';
+import { entryFrame } from '../widgets/entry_animation_tracks';
 
 function gate(stored: Record<string, boolean> = {}, tooltipShown = true, failRead = false) {
   const prefs = { ...stored };

@@ -13,13 +13,13 @@ import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/w
 import { container } from '#/platform/container';
 import { navigator, useRoute } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
-import type { AiInfluencerDetailController } from './ai_influencer_detail_controller';
-import { AiInfluencerDetailScope } from './influencer_route_binder';
-import { AiInfluencerHotBadge } from './ai_influencer_hot_badge';
-import type { AiInfluencerModel } from './ai_influencer_model';
-import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
-import { InfluencerImage } from './influencer_image';
-import { PagerView } from './influencer_pager_view';
+import type { AiInfluencerDetailController } from '../controllers/ai_influencer_detail_controller';
+import { AiInfluencerDetailScope } from '../influencer_route_binder';
+import { AiInfluencerHotBadge } from '../widgets/ai_influencer_hot_badge';
+import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
+import { InfluencerImage } from '../widgets/influencer_image';
+import { PagerView } from '../widgets/influencer_pager_view';
 import styles from './ai_influencer_detail_page.module.css';
 
 const RAIL_SLOT = 48;

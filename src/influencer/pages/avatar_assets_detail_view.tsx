@@ -10,9 +10,9 @@ import { AppDialogMask, dialogOverlay } from '#/common/widgets';
 import { useKeyboardInset } from '#/common/report';
 import { container } from '#/platform/container';
 import { assetUrl } from '#/res/assets';
-import { AvatarAssetsDetailScope } from './influencer_route_binder';
-import { sampleKeyframes, cubic, type Keyframe } from './motion_curves';
-import { useLoop } from './ai_influencer_card';
+import { AvatarAssetsDetailScope } from '../influencer_route_binder';
+import { sampleKeyframes, cubic, type Keyframe } from '../widgets/motion_curves';
+import { useLoop } from '../widgets/ai_influencer_card';
 import styles from './avatar_assets_detail_view.module.css';
 
 export const RENAME_DIALOG_TAG = 'avatarAssetRenameDialog';

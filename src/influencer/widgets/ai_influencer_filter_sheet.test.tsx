@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
-import { AiInfluencerFilterCategory, AiInfluencerFilterOption } from './ai_influencer_controller';
+import {
+  AiInfluencerFilterCategory,
+  AiInfluencerFilterOption,
+} from '../controllers/ai_influencer_controller';
 import { AiInfluencerFilterSheet } from './ai_influencer_filter_sheet';
 
 const category = (key: string, count: number, visible: number | null) =>

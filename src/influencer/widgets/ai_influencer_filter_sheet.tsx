@@ -6,7 +6,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { TranslationService, tr, type TranslationKey } from '#/common/i18n';
 import { assetUrl } from '#/res/assets';
 import { container } from '#/platform/container';
-import type { AiInfluencerFilterCategory, FilterSelections } from './ai_influencer_controller';
+import type { AiInfluencerFilterCategory, FilterSelections } from '../controllers/ai_influencer_controller';
 import styles from './ai_influencer_filter_sheet.module.css';
 
 const CLOSE_DRAG = 80;

@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { errorWithStack } from '#/common/log';
-import { AiInfluencerImagePrefetcher } from './ai_influencer_image_prefetcher';
+import { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
 
 export interface InfluencerImageProps {
   url: string | null | undefined;

@@ -1,6 +1,6 @@
 /** A snapping scroller that drives a `PagerHandle`: page changes, scroll start and end, jumps. */
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PagerHandle } from './influencer_pager';
+import type { PagerHandle } from '../controllers/influencer_pager';
 
 export interface PagerViewProps {
   handle: PagerHandle;

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
-import { AiInfluencerEntryAnimationGate } from './ai_influencer_entry_animation_gate';
+import { AiInfluencerEntryAnimationGate } from '../controllers/ai_influencer_entry_animation_gate';
 
 const EntryAnimation = lazy(() =>
   import('./ai_influencer_entry_animation').then((m) => ({

@@ -2,8 +2,8 @@
  * The bar through which the user writes every chat request: a gradient-ringed box with the
  * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
  */
-import { AiInfluencerEntryAnimationGate } from '../../influencer/ai_influencer_entry_animation_gate';
-import { MentionEntryAnimation } from '../../influencer/mention_entry_animation';
+import { AiInfluencerEntryAnimationGate } from '#/influencer/controllers/ai_influencer_entry_animation_gate';
+import { MentionEntryAnimation } from '#/influencer/widgets/mention_entry_animation';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { tr } from '#/common/i18n';

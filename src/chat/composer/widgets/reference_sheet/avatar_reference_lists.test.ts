@@ -5,7 +5,7 @@ import {
   AiInfluencerModel,
   AiInfluencerPageResult,
   type AiInfluencerQuery,
-} from '../../../influencer/ai_influencer_model';
+} from '#/common/avatar/ai_influencer_model';
 import { AvatarQuickFilter, AvatarReferenceLists, type AvatarListPorts } from './avatar_reference_lists';
 
 const presenter = (id: string) =>

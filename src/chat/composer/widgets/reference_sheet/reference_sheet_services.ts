@@ -18,10 +18,10 @@ import {
   forwardAiInfluencerPage,
   forwardAvatarAssetsDetailPage,
 } from '../../../chat_forwards';
-import { AiInfluencerApiService } from '../../../influencer/ai_influencer_api_service';
-import { AiInfluencerImagePrefetcher } from '../../../influencer/ai_influencer_image_prefetcher';
-import type { AiInfluencerDetailArguments } from '../../../influencer/ai_influencer_model';
-import { AvatarReferenceTrackReporter } from '../../../influencer/avatar_reference_track_reporter';
+import { AiInfluencerApiService } from '#/influencer/api/ai_influencer_api_service';
+import { AiInfluencerImagePrefetcher } from '#/influencer/services/ai_influencer_image_prefetcher';
+import type { AiInfluencerDetailArguments } from '#/common/avatar/ai_influencer_model';
+import { AvatarReferenceTrackReporter } from '#/influencer/services/avatar_reference_track_reporter';
 import type { AvatarListPorts } from './avatar_reference_lists';
 import type { ReferenceSheetPorts } from './alt_reference_sheet_state';
 
