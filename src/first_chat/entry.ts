@@ -9,4 +9,4 @@ export {
   parseBeginGuideScenes,
   type FirstChatEntryInputs,
   type FirstChatTriggeredSceneClient,
-} from './first_chat_entry_coordinator';
+} from './services/first_chat_entry_coordinator';

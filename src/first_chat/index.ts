@@ -1,11 +1,14 @@
-export { FirstChatFormComposerGate } from './first_chat_form_composer_gate';
+export { FirstChatFormComposerGate } from './controllers/first_chat_form_composer_gate';
 export {
   FirstChatLanguageCatalog,
   FirstChatVideoTypeCatalog,
   type FirstChatLanguageSource,
   type FirstChatVideoTypePage,
-} from './first_chat_catalogs';
-export { FirstChatFormSurface, type FirstChatReferenceImage } from './first_chat_form_surface';
+} from '#/chat/first_chat/first_chat_catalogs';
+export {
+  FirstChatFormSurface,
+  type FirstChatReferenceImage,
+} from '#/chat/first_chat/first_chat_form_surface';
 export {
   FIRST_CHAT_FORM_ID,
   FIRST_CHAT_GREETING_ID,
@@ -13,6 +16,6 @@ export {
   FirstChatLocalGuide,
   type FirstChatGuideController,
   type FirstChatGuidePorts,
-} from './first_chat_local_guide';
-export { FirstChatPromptAssembler, type FirstChatForgedMessage } from './first_chat_prompt';
-export { FirstTemplateMotionCoverCache } from './first_template_motion_cover_cache';
+} from './controllers/first_chat_local_guide';
+export { FirstChatPromptAssembler, type FirstChatForgedMessage } from '#/chat/first_chat/first_chat_prompt';
+export { FirstTemplateMotionCoverCache } from './services/first_template_motion_cover_cache';

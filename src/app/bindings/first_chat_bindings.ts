@@ -9,11 +9,11 @@ import {
   FirstChatPromptAssembler,
   FirstChatVideoTypeCatalog,
   FirstTemplateMotionCoverCache,
-} from '#/chat/first_chat';
+} from '#/first_chat';
 import { LanguageUtil } from '#/common/locale';
 import { TrackingContextStore } from '#/common/track';
 import { TemplateApiService } from '#/community';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/first_chat/entry';
 import { container } from '#/platform/container';
 
 const permanent = { permanent: true } as const;

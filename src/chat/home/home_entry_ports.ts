@@ -4,7 +4,7 @@ import { errorWithStack } from '#/common/log';
 import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
 import { forwardLogin } from '#/common/router';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/first_chat/entry';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';

@@ -17,7 +17,7 @@ import { ProChannel } from '#/common/payment';
 import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/first_chat/entry';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
 import { useRouteArguments } from '#/platform/navigator';

@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import type { ChatController } from '../controllers/chat_controller';
-import { FirstChatGuideHost, type FirstChatGuideController } from '../first_chat';
+import { FirstChatGuideHost, type FirstChatGuideController } from '#/first_chat';
 
 function guideController(c: ChatController): FirstChatGuideController {
   return {

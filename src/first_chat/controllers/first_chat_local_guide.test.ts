@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { zhCNChatPageTexts } from '../pages/chat_page_texts';
-import type { ChatMessageModel } from '../models';
-import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
+import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
+import type { ChatMessageModel } from '#/chat/models';
+import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '#/chat/first_chat/first_chat_catalogs';
 import {
   FIRST_CHAT_FORM_ID,
   FIRST_CHAT_GREETING_ID,
@@ -13,8 +13,8 @@ import {
   type FirstChatGuideController,
   type FirstChatGuidePorts,
 } from './first_chat_local_guide';
-import { FirstChatPromptAssembler } from './first_chat_prompt';
-import { zhCNFirstChatTexts } from './first_chat_texts';
+import { FirstChatPromptAssembler } from '#/chat/first_chat/first_chat_prompt';
+import { zhCNFirstChatTexts } from '../first_chat_texts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,15 +5,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { ChatMessageModel, MsgStatus, MsgType } from '../models';
-import { FirstChatFormSurface } from './first_chat_form_surface';
-import { FIRST_CHAT_SCENE } from '#/guide';
+import { ChatMessageModel, MsgStatus, MsgType } from '#/chat/models';
+import { FirstChatFormSurface } from '#/chat/first_chat/first_chat_form_surface';
+import { FIRST_CHAT_SCENE } from '../entry';
 import {
   firstChatHistorySessionTitle,
   FirstChatFormSubmitCoordinator,
   type FirstChatForgedMessage,
   type FirstChatPromptAssembler,
-} from './first_chat_prompt';
+} from '#/chat/first_chat/first_chat_prompt';
 
 export const FIRST_CHAT_GREETING_ID = 'first_chat_local_greeting';
 export const FIRST_CHAT_FORM_ID = 'first_chat_local_form';

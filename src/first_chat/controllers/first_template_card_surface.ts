@@ -4,8 +4,8 @@ import {
   firstTemplateUseParams,
   type FirstTemplateCardContent,
   type FirstTemplateItem,
-} from '../models/first_template_card_content';
-import type { JsonMap } from '../models';
+} from '#/chat/models/first_template_card_content';
+import type { JsonMap } from '#/chat/models';
 
 export class FirstTemplateCardSurface {
   openItem: FirstTemplateItem | null = null;

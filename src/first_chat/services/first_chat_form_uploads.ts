@@ -8,7 +8,7 @@ import {
   cappedFirstChatUploadProgress,
   FIRST_CHAT_MAX_IMAGES,
   type FirstChatFormSurface,
-} from './first_chat_form_surface';
+} from '#/chat/first_chat/first_chat_form_surface';
 
 export interface FirstChatPickedMedia {
   /** The local files of the ordered items, in order (picked server assets have none). */

@@ -9,13 +9,13 @@ import {
   accountUploadUserId,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
-} from '../composer/controllers/chat_composer_media_uploader';
-import { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
-import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
+} from '#/chat/composer/controllers/chat_composer_media_uploader';
+import { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
+import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '#/chat/first_chat/first_chat_catalogs';
 import { FirstChatFormMessage } from './first_chat_form_message';
-import type { FirstChatUploadPorts } from './first_chat_form_uploads';
+import type { FirstChatUploadPorts } from '../services/first_chat_form_uploads';
 import { FirstChatGreetingView } from './first_chat_greeting_view';
-import { FirstChatGuideHost } from './first_chat_local_guide';
+import { FirstChatGuideHost } from '../controllers/first_chat_local_guide';
 
 function uploadPorts(): FirstChatUploadPorts {
   const uploader = new OssChatComposerMediaUploader(

@@ -17,18 +17,24 @@ import {
   PlusLineIcon,
   RefreshLineIcon,
 } from '#/res/icons/basic_icons';
-import { ChatController } from '../controllers/chat_controller';
-import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
-import { FirstChatFormComposerGate } from './first_chat_form_composer_gate';
-import type { FirstChatFormSurface, FirstChatReferenceImage } from './first_chat_form_surface';
+import { ChatController } from '#/chat/controllers/chat_controller';
+import type {
+  FirstChatLanguageCatalog,
+  FirstChatVideoTypeCatalog,
+} from '#/chat/first_chat/first_chat_catalogs';
+import { FirstChatFormComposerGate } from '../controllers/first_chat_form_composer_gate';
+import type {
+  FirstChatFormSurface,
+  FirstChatReferenceImage,
+} from '#/chat/first_chat/first_chat_form_surface';
 import {
   pickFirstChatImages,
   retryFirstChatUpload,
   type FirstChatUploadPorts,
-} from './first_chat_form_uploads';
-import { FirstChatGuideCardTracking } from './first_chat_guide_card_tracking';
+} from '../services/first_chat_form_uploads';
+import { FirstChatGuideCardTracking } from '../services/first_chat_guide_card_tracking';
 import { showFirstChatLanguageSheet } from './first_chat_language_sheet';
-import type { FirstChatLocalGuide } from './first_chat_local_guide';
+import type { FirstChatLocalGuide } from '../controllers/first_chat_local_guide';
 import styles from './first_chat.module.css';
 
 export interface FirstChatFormMessageProps {

@@ -2,7 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '#/common/i18n';
 import { GreetingWaveIcon } from '#/res/icons/chat_icons';
-import { firstChatGreetingSentence, type FirstChatGreetingPlayer } from './first_chat_local_guide';
+import {
+  firstChatGreetingSentence,
+  type FirstChatGreetingPlayer,
+} from '../controllers/first_chat_local_guide';
 import styles from './first_chat.module.css';
 
 export const FirstChatGreetingView = observer(function FirstChatGreetingView({

@@ -5,10 +5,10 @@ import { observable } from 'mobx';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel, type JsonMap } from '../models';
-import { PlaceholderChatViewController } from '../views/chat_view_controller';
-import { FirstChatServices } from '../controllers/first_chat_services';
-import { zhCNFirstChatCardTexts } from './first_chat_card_texts';
+import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel, type JsonMap } from '#/chat/models';
+import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
+import { FirstChatServices } from '#/chat/controllers/first_chat_services';
+import { zhCNFirstChatCardTexts } from '../first_chat_card_texts';
 import { FirstScriptCardWidget } from './first_script_card';
 
 const scriptMessage = (content: JsonMap) =>

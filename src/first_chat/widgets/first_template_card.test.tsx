@@ -5,10 +5,10 @@ import { observable } from 'mobx';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { chatMessageFromVodizIrCard, VodizIrCard } from '../models';
-import { readFirstTemplateItem } from '../models/first_template_card_content';
-import { PlaceholderChatViewController } from '../views/chat_view_controller';
-import { zhCNFirstChatCardTexts } from './first_chat_card_texts';
+import { chatMessageFromVodizIrCard, VodizIrCard } from '#/chat/models';
+import { readFirstTemplateItem } from '#/chat/models/first_template_card_content';
+import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
+import { zhCNFirstChatCardTexts } from '../first_chat_card_texts';
 import { FirstChatImage } from './first_chat_image';
 import { FirstTemplateCardWidget } from './first_template_card';
 import {
@@ -16,7 +16,7 @@ import {
   firstTemplateChapterTimeLabel,
   firstTemplatePlayableUrl,
 } from './first_template_detail_sheet';
-import { FirstTemplateMotionCoverCache } from './first_template_motion_cover_cache';
+import { FirstTemplateMotionCoverCache } from '../services/first_template_motion_cover_cache';
 
 const message = chatMessageFromVodizIrCard(
   VodizIrCard.fromJson({

@@ -8,18 +8,18 @@ import { mediaUrlForLog } from '#/common/cache';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { AiInfluencerHotBadge } from '#/influencer/widgets/ai_influencer_hot_badge';
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { ChatMessageModel, JsonMap } from '#/chat/models';
 import {
   FirstTemplateCardContent,
   firstTemplateDisplayName,
   type FirstTemplateItem,
-} from '../models/first_template_card_content';
-import type { ChatViewController } from '../views/chat_view_controller';
-import { firstChatCardsLocked } from './first_chat_card_lock';
+} from '#/chat/models/first_template_card_content';
+import type { ChatViewController } from '#/chat/views/chat_view_controller';
+import { firstChatCardsLocked } from '../controllers/first_chat_card_lock';
 import { FirstChatImage } from './first_chat_image';
-import { FirstTemplateCardSurface } from './first_template_card_surface';
+import { FirstTemplateCardSurface } from '../controllers/first_template_card_surface';
 import { FirstTemplateDetailSheet } from './first_template_detail_sheet';
-import { FirstTemplateMotionCoverCache } from './first_template_motion_cover_cache';
+import { FirstTemplateMotionCoverCache } from '../services/first_template_motion_cover_cache';
 import { container } from '#/platform/container';
 import styles from './first_chat_cards.module.css';
 

@@ -2,7 +2,7 @@
  * The view of each message type. Types whose views belong to later parts of the app get the
  * stand-in card; the grey box marks types the conversation has no view for at all.
  */
-import { FirstChatFormCard, FirstChatGreetingCard } from '../../first_chat/first_chat_cards';
+import { FirstChatFormCard, FirstChatGreetingCard } from '#/first_chat/widgets/first_chat_cards';
 import type { ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
 import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '../../models';
@@ -27,8 +27,8 @@ import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
 import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
-import { FirstTemplateCardWidget } from '../../first_chat/first_template_card';
-import { FirstScriptCardWidget } from '../../first_chat/first_script_card';
+import { FirstTemplateCardWidget } from '#/first_chat/widgets/first_template_card';
+import { FirstScriptCardWidget } from '#/first_chat/widgets/first_script_card';
 import { ConsistencyCheckMessageWidget, consistencyIntroText } from '../consistency/consistency_check_card';
 
 export interface CardInputs {

@@ -8,7 +8,7 @@ import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort
 import { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
 import type { ChatMessageModel } from '../../models';
 import { ChatController } from '../../controllers/chat_controller';
-import { FirstChatFormComposerGate } from '../../first_chat';
+import { FirstChatFormComposerGate } from '#/first_chat';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { ChatCardScrollController, nearestVerticalScrollable } from '../../views/chat_card_scroll_controller';
 import { CardFooter, CardTitle, HintBanner, PageHeader } from './consistency_card_frame';
