@@ -2,7 +2,7 @@
 import { openChatPage, pushNamedRoute, RouteNames, type AvatarAssetModel } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import type { AiInfluencerDetailArguments, AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
-import type { ProductAssetNavigation } from './models/product_asset';
+import type { ProductAssetNavigation } from '#/product_assets/models/product_asset';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */
 export function forwardAiInfluencerPage<T = unknown>(args: Record<string, unknown>): Promise<T | undefined> {

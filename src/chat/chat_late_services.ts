@@ -13,8 +13,8 @@ export { AppInfluencerRouteBinder } from '#/influencer/app_influencer_route_bind
 export { InfluencerRouteBinder } from '#/influencer/influencer_route_binder';
 export { hasShownChatModelIntroTooltip } from './composer/controllers/chat_composer_settings_state';
 export { ComposerProductReferenceMaker } from './composer/controllers/composer_product_reference_port';
-export { AppComposerProductReferenceMaker } from './composer/controllers/composer_product_references';
-export { AppProductAssetRouteBinder } from './app_product_asset_route_binder';
-export { ProductAssetRouteBinder } from './product_asset_route_binder';
-export { ProductAssetLibraryService } from './services/product_asset_library_service';
-export { ProductQuoteFilter } from './services/product_quote_filter';
+export { AppComposerProductReferenceMaker } from '#/product_assets/controllers/composer_product_references';
+export { AppProductAssetRouteBinder } from '#/product_assets/app_product_asset_route_binder';
+export { ProductAssetRouteBinder } from '#/product_assets/product_asset_route_binder';
+export { ProductAssetLibraryService } from '#/product_assets/services/product_asset_library_service';
+export { ProductQuoteFilter } from '#/product_assets/services/product_quote_filter';

@@ -9,7 +9,7 @@ import {
   bindProductAssetDetailPage,
   bindProductAssetEditorPage,
   bindProductAssetLibraryPage,
-} from './product_asset_route_binder';
+} from '#/product_assets/product_asset_route_binder';
 
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -66,7 +66,7 @@ export class ChatRoutes {
       {
         name: RouteNames.chatProductAssetsCreate,
         page: lazyPage(() =>
-          import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
+          import('#/product_assets/views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
         ),
         binding: bindProductAssetEditorPage,
         transition: 'cupertino',
@@ -74,7 +74,7 @@ export class ChatRoutes {
       {
         name: RouteNames.chatProductAssets,
         page: lazyPage(() =>
-          import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
+          import('#/product_assets/views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
         ),
         binding: bindProductAssetLibraryPage,
         transition: 'cupertino',
@@ -82,7 +82,7 @@ export class ChatRoutes {
       {
         name: RouteNames.chatProductAssetsDetail,
         page: lazyPage(() =>
-          import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
+          import('#/product_assets/views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
         ),
         binding: bindProductAssetDetailPage,
         transition: 'cupertino',

@@ -12,7 +12,7 @@ import {
   forwardProductAssetEditorPage,
   forwardProductAssetLibraryPage,
 } from '#/chat/chat_forwards';
-import { ProductAssetNavigation } from '#/chat/models/product_asset';
+import { ProductAssetNavigation } from '#/product_assets/models/product_asset';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import {
   advance,

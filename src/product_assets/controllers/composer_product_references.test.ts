@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  libraryServiceForTest,
-  productOf,
-  settleProductEvents,
-} from '../../controllers/product_asset_test_support';
-import { ProductAssetStaleResult } from '../../models/product_asset_errors';
-import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
-import { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { attachmentFromComposerMediaItem } from '../models/composer_request_attachments';
+import { libraryServiceForTest, productOf, settleProductEvents } from './product_asset_test_support';
+import { ProductAssetStaleResult } from '../models/product_asset_errors';
+import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
+import { ChatComposerTextEditingController } from '#/chat/composer/models/chat_composer_text_editing_controller';
+import { attachmentFromComposerMediaItem } from '#/chat/composer/models/composer_request_attachments';
 import { ComposerProductReferences } from './composer_product_references';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));

@@ -5,23 +5,23 @@
  */
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
-import { ProductAssetNavigation } from '../../models/product_asset';
-import { ProductAssetArgumentError, ProductAssetStaleResult } from '../../models/product_asset_errors';
-import { ProductAssetReferenceTarget } from '../../models/product_asset_reference_target';
+import { ProductAssetNavigation } from '../models/product_asset';
+import { ProductAssetArgumentError, ProductAssetStaleResult } from '../models/product_asset_errors';
+import { ProductAssetReferenceTarget } from '../models/product_asset_reference_target';
 import {
   ProductAssetLibraryService,
   type ProductAssetChange,
   type ProductAssetScope,
-} from '../../services/product_asset_library_service';
-import { ChatComposerMediaItem } from '../models/chat_composer_media_item';
-import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { ChatComposerMediaType } from '../models/composer_enums';
-import { referenceLimitToast } from './composer_avatar_references';
+} from '../services/product_asset_library_service';
+import { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
+import type { ChatComposerTextEditingController } from '#/chat/composer/models/chat_composer_text_editing_controller';
+import { ChatComposerMediaType } from '#/chat/composer/models/composer_enums';
+import { referenceLimitToast } from '#/chat/composer/controllers/composer_avatar_references';
 import {
   ComposerProductReferenceMaker,
   type ComposerProductReferencesLike,
   type ProductReferencePort,
-} from './composer_product_reference_port';
+} from '#/chat/composer/controllers/composer_product_reference_port';
 
 export class ComposerProductReferences implements ComposerProductReferencesLike {
   private unsubscribe: (() => void) | null = null;

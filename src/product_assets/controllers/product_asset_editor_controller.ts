@@ -19,7 +19,7 @@ import type {
   ProductAssetScope,
 } from '../services/product_asset_library_service';
 import { ProductAssetMediaUploader } from '../services/product_asset_media_uploader';
-import { ProductAssetRuneLengthFormatter } from '../widgets/product_assets/product_asset_rune_length_formatter';
+import { ProductAssetRuneLengthFormatter } from '../widgets/product_asset_rune_length_formatter';
 import { ProductAssetEditorImages, type RemoteImageInfoResolver } from './product_asset_editor_images';
 
 /** One text input of the page: the text it shows. */

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse, type Fetch } from '#/common/net';
-import { ConsistencyCheckCardModel, VodizIrCard } from '../models';
+import { ConsistencyCheckCardModel, VodizIrCard } from '#/chat/models';
 import {
   ConsistencyDetectImageClient,
   type ConsistencyDetectImageRequest,
   type ConsistencyDetectImageResult,
 } from './consistency_detect_image_client';
-import { mergeConsistencyDetectedImage } from './consistency_slot_merge';
+import { mergeConsistencyDetectedImage } from '#/chat/services/consistency_slot_merge';
 
 const answer = (code: string, data: unknown, success = code === '0') =>
   new ApiResponse({ code, message: null, data, success, timestamp: null });

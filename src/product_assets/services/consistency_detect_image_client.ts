@@ -6,7 +6,7 @@
 import { isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch } from '#/common/net';
-import type { ConsistencyDetectImageScene } from '../models';
+import type { ConsistencyDetectImageScene } from '#/chat/models';
 import { ProductAssetFormatError } from '../models/product_asset_errors';
 
 export const DETECT_IMAGE_PATH = '/v1/vodizir/consistency/detect-image';

@@ -33,18 +33,18 @@ import { productLibraryTrackEntry } from '../services/product_generation_track';
 import {
   ProductAssetGenerationSurface,
   ProductAssetPollingScope,
-} from '../widgets/product_assets/product_asset_generation_views';
+} from '../widgets/product_asset_generation_views';
 import {
   confirmProductAssetDeletion,
   ProductAssetMaintenanceForm,
-} from '../widgets/product_assets/product_asset_maintenance_form';
+} from '../widgets/product_asset_maintenance_form';
 import {
   ProductAssetActionsMenu,
   ProductAssetError,
   productAssetSheetTypeLabel,
   productAssetStateLabel,
   ProductImage,
-} from '../widgets/product_assets/product_asset_shared_views';
+} from '../widgets/product_asset_shared_views';
 import { ProductAssetSystemUi } from './product_asset_editor_view';
 import styles from './product_asset_pages.module.css';
 

@@ -25,8 +25,8 @@ import {
   type ProductAssetDraft,
   type ProductAssetDraftImage,
 } from '../models/product_asset_draft';
-import { ProductAssetImagePreview } from '../widgets/product_assets/product_asset_image_preview';
-import { showProductUploadGuide } from '../widgets/product_assets/product_upload_guide';
+import { ProductAssetImagePreview } from '../widgets/product_asset_image_preview';
+import { showProductUploadGuide } from '../widgets/product_upload_guide';
 import styles from './product_asset_editor.module.css';
 
 export interface ImageAreaProps {

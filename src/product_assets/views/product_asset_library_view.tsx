@@ -10,7 +10,7 @@ import { navigator, useRoute } from '#/platform/navigator';
 import type { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
 import { ProductAssetNavigation, productLibraryDeeplinkEntry } from '../models/product_asset';
 import { ProductAssetLibraryScope } from '../product_asset_route_binder';
-import { ProductAssetBrowser } from '../widgets/product_assets/product_asset_browser';
+import { ProductAssetBrowser } from '../widgets/product_asset_browser';
 import { ProductAssetSystemUi } from './product_asset_editor_view';
 import styles from './product_asset_pages.module.css';
 

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import {
   ProductAssetRuneLengthFormatter,
   type RuneEditingValue,
-} from '../widgets/product_assets/product_asset_rune_length_formatter';
+} from '../widgets/product_asset_rune_length_formatter';
 import styles from './product_asset_editor.module.css';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;

@@ -9,10 +9,10 @@ import {
   stopRouterTest,
 } from '#/common/router/router_test_support';
 import { navigator } from '#/platform/navigator';
-import type { ProductAssetApi } from '../../api/product_asset_api';
-import { ProductAssetNavigation } from '../../models/product_asset';
-import { ProductAssetReferenceTarget } from '../../models/product_asset_reference_target';
-import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
+import type { ProductAssetApi } from '../api/product_asset_api';
+import { ProductAssetNavigation } from '../models/product_asset';
+import { ProductAssetReferenceTarget } from '../models/product_asset_reference_target';
+import { ProductAssetLibraryService } from '../services/product_asset_library_service';
 import { openProductAssetCreator } from './open_product_asset_creator';
 
 const EDITOR = '/chat/product-assets/create';

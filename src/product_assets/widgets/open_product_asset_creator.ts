@@ -2,9 +2,9 @@
 import { RouteNames } from '#/common/router';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
-import { forwardProductAssetEditorPage } from '../../chat_forwards';
-import { ProductAssetNavigation } from '../../models/product_asset';
-import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
+import { forwardProductAssetEditorPage } from '#/chat/chat_forwards';
+import { ProductAssetNavigation } from '../models/product_asset';
+import { ProductAssetLibraryService } from '../services/product_asset_library_service';
 
 function productAssetEditorIsCurrent(): boolean {
   const entry = navigator.top;

@@ -16,9 +16,9 @@ import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ProductAddIcon, ProductTuneIcon } from '#/res/icons/product_icons';
-import { forwardProductAssetDetailPage, forwardProductAssetLibraryPage } from '../../chat_forwards';
-import type { ProductAsset } from '../../models/product_asset';
-import { ProductQuoteFilter } from '../../services/product_quote_filter';
+import { forwardProductAssetDetailPage, forwardProductAssetLibraryPage } from '#/chat/chat_forwards';
+import type { ProductAsset } from '../models/product_asset';
+import { ProductQuoteFilter } from '../services/product_quote_filter';
 import {
   NearViewportCell,
   NearViewportContext,

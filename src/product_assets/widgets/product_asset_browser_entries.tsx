@@ -10,7 +10,7 @@ import type { NearViewportObserver } from '#/common/widgets';
 import { VisibilityDetector } from '#/common/track';
 import { assetUrl } from '#/res/assets';
 import { ProductEllipsisIcon } from '#/res/icons/product_icons';
-import type { ProductAsset } from '../../models/product_asset';
+import type { ProductAsset } from '../models/product_asset';
 import type { ProductAssetBrowserState } from './product_asset_browser_state';
 import { ProductAssetGenerationSurface } from './product_asset_generation_views';
 import {

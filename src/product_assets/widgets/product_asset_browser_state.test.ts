@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/common/net';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog } from '#/common/widgets';
-import { ProductAssetLibraryController } from '../../controllers/product_asset_library_controller';
+import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
 import {
   libraryServiceForTest,
   productOf,
   settleProductEvents,
-} from '../../controllers/product_asset_test_support';
-import { ProductAssetNavigation, ProductAssetPage } from '../../models/product_asset';
-import { ProductAssetReferenceTarget } from '../../models/product_asset_reference_target';
-import { ProductQuoteFilter } from '../../services/product_quote_filter';
+} from '../controllers/product_asset_test_support';
+import { ProductAssetNavigation, ProductAssetPage } from '../models/product_asset';
+import { ProductAssetReferenceTarget } from '../models/product_asset_reference_target';
+import { ProductQuoteFilter } from '../services/product_quote_filter';
 import { ProductAssetBrowserState, type ProductAssetBrowserPort } from './product_asset_browser_state';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));

@@ -7,19 +7,19 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
-import { ProductAssetApi, productDebugLine } from '../../api/product_asset_api';
+import { ProductAssetApi, productDebugLine } from '../api/product_asset_api';
 import type {
   ProductAssetLibraryController,
   ProductLibraryErrorKey,
-} from '../../controllers/product_asset_library_controller';
-import { ProductAssetNavigation, type ProductAsset } from '../../models/product_asset';
+} from '../controllers/product_asset_library_controller';
+import { ProductAssetNavigation, type ProductAsset } from '../models/product_asset';
 import type {
   ProductAssetChange,
   ProductAssetLibraryService,
   ProductAssetScope,
-} from '../../services/product_asset_library_service';
-import { productLibraryTrackEntry, productResourceType } from '../../services/product_generation_track';
-import type { ProductQuoteFilter } from '../../services/product_quote_filter';
+} from '../services/product_asset_library_service';
+import { productLibraryTrackEntry, productResourceType } from '../services/product_generation_track';
+import type { ProductQuoteFilter } from '../services/product_quote_filter';
 
 export interface ProductAssetBrowserConfig {
   controller: ProductAssetLibraryController;

@@ -2,12 +2,12 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '#/common/widgets';
-import { ProductAssetBroadcast } from '../../services/product_asset_broadcast';
+import { ProductAssetBroadcast } from '../services/product_asset_broadcast';
 import {
   ProductAssetScope,
   type ProductAssetLibraryService,
   type ProductAssetNotice,
-} from '../../services/product_asset_library_service';
+} from '../services/product_asset_library_service';
 import { ProductAssetPollingScope } from './product_asset_generation_views';
 
 afterEach(() => {

@@ -9,7 +9,7 @@ import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/w
 import { navigator, RouteContext, type RouteEntry } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
 import { useContext } from 'react';
-import type { ProductAssetLibraryService } from '../../services/product_asset_library_service';
+import type { ProductAssetLibraryService } from '../services/product_asset_library_service';
 import styles from './product_assets.module.css';
 
 /** Whether the route (or no route) is the navigator's top entry; follows every push and pop. */

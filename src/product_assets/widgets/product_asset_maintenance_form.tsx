@@ -7,9 +7,9 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '#/common/i18n';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { ProductAddIcon, ProductTrashIcon } from '#/res/icons/product_icons';
-import type { ProductAssetDetailController } from '../../controllers/product_asset_detail_controller';
-import { codePointLength } from '../../models/product_asset_draft';
-import { ProductAssetTextField } from '../../views/product_asset_text_field';
+import type { ProductAssetDetailController } from '../controllers/product_asset_detail_controller';
+import { codePointLength } from '../models/product_asset_draft';
+import { ProductAssetTextField } from '../views/product_asset_text_field';
 import styles from './product_library.module.css';
 
 /** One 12 px column per decimal digit of the point count, so every label is as wide. */

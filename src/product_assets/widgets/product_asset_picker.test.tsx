@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
-import { ProductAssetLibraryController } from '../../controllers/product_asset_library_controller';
-import { libraryServiceForTest, settleProductEvents } from '../../controllers/product_asset_test_support';
-import { ProductAssetPage } from '../../models/product_asset';
-import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
+import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
+import { libraryServiceForTest, settleProductEvents } from '../controllers/product_asset_test_support';
+import { ProductAssetPage } from '../models/product_asset';
+import { ProductAssetLibraryService } from '../services/product_asset_library_service';
 import { VodizIrTrackManager } from '#/common/track';
-import { ProductQuoteFilter } from '../../services/product_quote_filter';
+import { ProductQuoteFilter } from '../services/product_quote_filter';
 import { ProductAssetPicker, ProductAssetPickerFooter } from './product_asset_picker';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));

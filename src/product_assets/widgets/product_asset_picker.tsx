@@ -6,10 +6,10 @@
 import { useEffect, useId, useState, type RefObject } from 'react';
 import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';
-import { ProductAssetLibraryController } from '../../controllers/product_asset_library_controller';
-import type { ProductAssetNavigation } from '../../models/product_asset';
-import { ProductAssetLibraryService } from '../../services/product_asset_library_service';
-import { ProductQuoteFilter } from '../../services/product_quote_filter';
+import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
+import type { ProductAssetNavigation } from '../models/product_asset';
+import { ProductAssetLibraryService } from '../services/product_asset_library_service';
+import { ProductQuoteFilter } from '../services/product_quote_filter';
 import { ProductAssetBrowser } from './product_asset_browser';
 import { ProductAssetCreateButton } from './product_asset_create_button';
 import { openProductAssetCreator } from './open_product_asset_creator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductAssetReferenceTarget } from '../../models/product_asset_reference_target';
+import { ProductAssetReferenceTarget } from '../models/product_asset_reference_target';
 import {
   collapsedAtEnd,
   ProductAssetRuneLengthFormatter,

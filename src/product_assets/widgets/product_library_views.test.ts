@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductAsset } from '../../models/product_asset';
+import { ProductAsset } from '../models/product_asset';
 import { pointLabelWidth } from './product_asset_maintenance_form';
 import { productActionsMenuWidth, productBadgeLabels } from './product_asset_shared_views';
 import { CAROUSEL_CYCLE_MS, frontCard, layerPose } from './product_value_carousel';

@@ -61,7 +61,7 @@ import {
   ComposerProductReferenceMaker,
   type ComposerProductReferencesLike,
 } from './composer_product_reference_port';
-import type { ProductAssetNavigation } from '../../models/product_asset';
+import type { ProductAssetNavigation } from '#/product_assets/models/product_asset';
 import { container } from '#/platform/container';
 import type { SkillModel } from '#/skills';
 

@@ -14,11 +14,11 @@ import {
   type MediaPickerResult,
 } from '#/common/media_picker';
 import { ConsistencyViewImage, type ConsistencySubject } from '../../models';
-import { PRODUCT_IMAGE_FORMATS, productImageValidation } from '../../models/product_asset_draft';
+import { PRODUCT_IMAGE_FORMATS, productImageValidation } from '#/product_assets/models/product_asset_draft';
 import {
   CODE_DETECT_DAILY_LIMIT,
   type ConsistencyDetectImageClient,
-} from '../../services/consistency_detect_image_client';
+} from '#/product_assets/services/consistency_detect_image_client';
 import {
   mergeConsistencyDetectedImage,
   removeConsistencySlotImage,
@@ -27,7 +27,7 @@ import {
 import {
   ProductAssetUploadFailure,
   validateProductAssetImageFile,
-} from '../../services/product_asset_media_uploader';
+} from '#/product_assets/services/product_asset_media_uploader';
 import type { ConsistencyCardImageEdits } from '../../services/consistency_card_image_edits';
 import type { ConsistencyCheckEditor, ChatMessageModel } from '../../models';
 

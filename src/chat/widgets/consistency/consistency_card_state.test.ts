@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '../../models';
-import type { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
+import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
 
 const image = (id: string, status: string) => ({ image_id: id, role: 'other', status, url: `k/${id}` });

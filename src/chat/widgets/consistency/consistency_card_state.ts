@@ -16,7 +16,7 @@ import {
   type ConsistencyViewImage,
   type JsonMap,
 } from '../../models';
-import type { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
+import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
@@ -24,7 +24,7 @@ import {
   LOCAL_IMAGES_KEY,
   SUBJECT_EDITS_KEY,
 } from '../../services/consistency_card_image_edits';
-import { showConsistencyUploadGuide, showSlotExample } from './consistency_guides';
+import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets/widgets/consistency_guides';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 
 /** What the card asks of the chat controller; null when none is registered. */

@@ -5,7 +5,7 @@ import { container } from '#/platform/container';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort } from '../../composer';
-import { ConsistencyDetectImageClient } from '../../services/consistency_detect_image_client';
+import { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import type { ChatMessageModel } from '../../models';
 import { ChatController } from '../../controllers/chat_controller';
 import { FirstChatFormComposerGate } from '#/first_chat';

@@ -18,13 +18,10 @@ import {
   RecentTabIcon,
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
-import type { ProductAssetNavigation } from '../../../models/product_asset';
+import type { ProductAssetNavigation } from '#/product_assets/models/product_asset';
 import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
-import { ProductAssetCapsule } from '../../../widgets/product_assets/product_asset_create_button';
-import {
-  ProductAssetPicker,
-  ProductAssetPickerFooter,
-} from '../../../widgets/product_assets/product_asset_picker';
+import { ProductAssetCapsule } from '#/product_assets/widgets/product_asset_create_button';
+import { ProductAssetPicker, ProductAssetPickerFooter } from '#/product_assets/widgets/product_asset_picker';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';
 import { AltReferenceSheetState, ReferenceSheetTab } from './alt_reference_sheet_state';
 import { AvatarTab, type AvatarTabHost } from './avatar_tab';
