@@ -22,7 +22,7 @@ import { zhCNFirstChatCardTexts } from '#/first_chat/first_chat_card_texts';
 import { zhCNPreviewTexts } from '#/preview/preview_texts';
 import { zhCNPreviewPageTexts } from '#/preview/preview_page_texts';
 import { zhCNProductAssetTexts } from '#/product_assets/product_asset_texts';
-import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
+import { zhCNConsistencyTexts } from '#/consistency/consistency_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';

@@ -3,7 +3,7 @@ import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { ChatMessageModel, chatMessageFromVodizIrCard, VodizIrCard } from '../models';
-import type { ConsistencyCardEditClient } from '../services/consistency_card_edit_client';
+import type { ConsistencyCardEditClient } from '#/consistency/services/consistency_card_edit_client';
 import {
   ChatConsistencyEdits,
   preserveConsistencyHistory,

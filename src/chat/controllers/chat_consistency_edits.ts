@@ -25,7 +25,7 @@ import {
 import {
   ConsistencyCardEditBuffer,
   ConsistencyCardEditClient,
-} from '../services/consistency_card_edit_client';
+} from '#/consistency/services/consistency_card_edit_client';
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,

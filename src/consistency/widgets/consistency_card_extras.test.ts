@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConsistencyViewImage } from '../../models';
+import { ConsistencyViewImage } from '#/chat/models';
 import { extraViewsMode, rowHeightFor } from './consistency_card_extras';
 
 const image = (status: string, reason = '') =>

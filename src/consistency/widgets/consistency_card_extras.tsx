@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { tr } from '#/common/i18n';
-import type { ConsistencySubject, ConsistencyViewImage } from '../../models';
+import type { ConsistencySubject, ConsistencyViewImage } from '#/chat/models';
 import { OverflowMarqueeText } from './overflow_marquee_text';
 import {
   AnchoredSlot,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConsistencySubject } from '../../models';
+import { ConsistencySubject } from '#/chat/models';
 import { photoKey } from './consistency_card_pages';
 
 const subject = (images: Record<string, unknown>[], points: string[] = []) =>

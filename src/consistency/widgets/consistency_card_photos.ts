@@ -13,7 +13,7 @@ import {
   type MediaPickerRemoteImageSource,
   type MediaPickerResult,
 } from '#/common/media_picker';
-import { ConsistencyViewImage, type ConsistencySubject } from '../../models';
+import { ConsistencyViewImage, type ConsistencySubject } from '#/chat/models';
 import { PRODUCT_IMAGE_FORMATS, productImageValidation } from '#/product_assets/models/product_asset_draft';
 import {
   CODE_DETECT_DAILY_LIMIT,
@@ -23,13 +23,13 @@ import {
   mergeConsistencyDetectedImage,
   removeConsistencySlotImage,
   replaceConsistencySlotImage,
-} from '../../services/consistency_slot_merge';
+} from '#/chat/services/consistency_slot_merge';
 import {
   ProductAssetUploadFailure,
   validateProductAssetImageFile,
 } from '#/product_assets/services/product_asset_media_uploader';
-import type { ConsistencyCardImageEdits } from '../../services/consistency_card_image_edits';
-import type { ConsistencyCheckEditor, ChatMessageModel } from '../../models';
+import type { ConsistencyCardImageEdits } from '#/chat/services/consistency_card_image_edits';
+import type { ConsistencyCheckEditor, ChatMessageModel } from '#/chat/models';
 
 const MAX_IMAGES = 9;
 const MAX_EXTRA = 6;

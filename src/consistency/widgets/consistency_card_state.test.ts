@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '../../models';
+import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '#/chat/models';
 import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
 

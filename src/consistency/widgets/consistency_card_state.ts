@@ -6,7 +6,7 @@
 import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog } from '#/common/widgets';
-import { buildConsistencyDetectConfirm } from '../../api/chat_request_body';
+import { buildConsistencyDetectConfirm } from '#/chat/api/chat_request_body';
 import {
   ConsistencyCheckCardModel,
   ConsistencyCheckEditor,
@@ -15,7 +15,7 @@ import {
   type ConsistencySubject,
   type ConsistencyViewImage,
   type JsonMap,
-} from '../../models';
+} from '#/chat/models';
 import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import {
   applyConsistencySubjectEdits,
@@ -23,7 +23,7 @@ import {
   EDIT_RESET_KEY,
   LOCAL_IMAGES_KEY,
   SUBJECT_EDITS_KEY,
-} from '../../services/consistency_card_image_edits';
+} from '#/chat/services/consistency_card_image_edits';
 import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets/widgets/consistency_guides';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 

@@ -4,13 +4,16 @@ import { observer } from 'mobx-react-lite';
 import { container } from '#/platform/container';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
-import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort } from '../../composer';
+import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort } from '#/chat/composer';
 import { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
-import type { ChatMessageModel } from '../../models';
-import { ChatController } from '../../controllers/chat_controller';
+import type { ChatMessageModel } from '#/chat/models';
+import { ChatController } from '#/chat/controllers/chat_controller';
 import { FirstChatFormComposerGate } from '#/first_chat';
-import { ChatResourceText } from '../../views/inline_media_text';
-import { ChatCardScrollController, nearestVerticalScrollable } from '../../views/chat_card_scroll_controller';
+import { ChatResourceText } from '#/chat/views/inline_media_text';
+import {
+  ChatCardScrollController,
+  nearestVerticalScrollable,
+} from '#/chat/views/chat_card_scroll_controller';
 import { CardFooter, CardTitle, HintBanner, PageHeader } from './consistency_card_frame';
 import { ModelsBody, ProductBody, type PointActions } from './consistency_card_pages';
 import type { SlotActions } from './consistency_card_slot';

@@ -4,7 +4,7 @@ import { tr, type TranslationKey } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
 import { ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
-import { roleLabelKey } from '#/chat/widgets/consistency/consistency_card_slot';
+import { roleLabelKey } from '#/consistency/widgets/consistency_card_slot';
 import styles from './consistency_guides.module.css';
 
 const FRONT = 'assets/images/guide_cc_product_front.webp';

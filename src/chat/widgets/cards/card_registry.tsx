@@ -29,7 +29,10 @@ import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credit
 import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
 import { FirstTemplateCardWidget } from '#/first_chat/widgets/first_template_card';
 import { FirstScriptCardWidget } from '#/first_chat/widgets/first_script_card';
-import { ConsistencyCheckMessageWidget, consistencyIntroText } from '../consistency/consistency_check_card';
+import {
+  ConsistencyCheckMessageWidget,
+  consistencyIntroText,
+} from '#/consistency/widgets/consistency_check_card';
 
 export interface CardInputs {
   readonly message: ChatMessageModel;
