@@ -10,7 +10,7 @@ export const loadChatPreview = () => import('#/preview/preview_kit');
 export const loadChatWire = () => import('./api/chat_wire');
 /** The legacy credits card (the profile shows it to a guest). */
 export const loadInsufficientCreditsCard = () =>
-  import('./widgets/credits/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
+  import('#/payment/ui/credits_offer/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
 /** The chat composer. */
 export const loadChatComposer = () => import('./composer');
 /** The presenter list, its filter sheet and the digital characters, for another module's model picker. */

@@ -3,7 +3,7 @@
  * bodies, which all wait for the late bindings, register them there.
  */
 // by file, as in translation_bindings.ts
-import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
+import { zhCNCreditsOfferTexts } from '#/payment/ui/credits_offer/credits_offer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
 import { zhCNGuidedFlowTexts } from '#/chat/controllers/guided_flow_texts';

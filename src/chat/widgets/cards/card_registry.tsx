@@ -25,8 +25,8 @@ import { QuestionCard } from './question_card';
 import { StoryboardSequenceWidget } from './storyboard_card';
 import { ThinkingCardGroupWidget } from './thinking_card';
 import { VideoPreviewItem } from './video_card';
-import { InsufficientCreditsMessageWidget } from '../credits/insufficient_credits_message_widget';
-import { PointsConfirmCardWidget } from '../credits/points_confirm_card_widget';
+import { InsufficientCreditsMessageWidget } from '#/payment/ui/credits_offer/insufficient_credits_message_widget';
+import { PointsConfirmCardWidget } from '#/payment/ui/credits_offer/points_confirm_card_widget';
 import { FirstTemplateCardWidget } from '#/first_chat/widgets/first_template_card';
 import { FirstScriptCardWidget } from '#/first_chat/widgets/first_script_card';
 import {

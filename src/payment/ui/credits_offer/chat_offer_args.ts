@@ -1,5 +1,5 @@
 import { CodeType, PaymentPageArgs } from '#/common/payment';
-import { withChatBuyContext } from '../../track/chat_buy_context';
+import { withChatBuyContext } from '#/chat/track/chat_buy_context';
 import { paymentArgsForChatMemberPage } from '#/common/payment/chat_open_source_channel';
 
 /** The purchase arguments of an offer inside the chat: the card's pro channel and the buy context. */

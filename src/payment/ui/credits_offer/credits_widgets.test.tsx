@@ -9,10 +9,10 @@ import { VodizIrTrackManager } from '#/common/track';
 import { SkuDetails } from '#/payment';
 import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { zhCNCreditsOfferTexts } from '../../credits_offer_texts';
-import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
-import { ChatViewControllerContext, PlaceholderChatViewController } from '../../views/chat_view_controller';
-import { zhCNChatViewTexts } from '../../views/chat_view_texts';
+import { zhCNCreditsOfferTexts } from './credits_offer_texts';
+import { chatMessageFromVodizIrCard, VodizIrCard } from '#/chat/models';
+import { ChatViewControllerContext, PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
+import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { InsufficientCreditsMessageWidget } from './insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from './points_confirm_card_widget';
 
@@ -189,8 +189,7 @@ describe('the offer host', () => {
       null,
     );
     await screen.findByTestId('insufficient_credits_offer_card');
-    const { InsufficientCreditsOfferController } =
-      await import('../../controllers/insufficient_credits_offer_controller');
+    const { InsufficientCreditsOfferController } = await import('./insufficient_credits_offer_controller');
     const { PayAgreementController } = await import('#/payment');
     const tag = 'insufficient_credits_offer_m9';
     expect(container.isRegistered(InsufficientCreditsOfferController, tag)).toBe(true);

@@ -8,7 +8,7 @@ import { tr } from '#/common/i18n';
 import type { PaymentPageArgs } from '#/common/payment';
 import { forwardMember } from '#/common/router';
 import { CreditCoinIcon, RightArrowSmallIcon } from '#/res/icons/payment_icons';
-import type { InsufficientCreditsOfferController } from '../../controllers/insufficient_credits_offer_controller';
+import type { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
 import styles from './credits_offer.module.css';
 
 export interface InsufficientCreditsCardProps {

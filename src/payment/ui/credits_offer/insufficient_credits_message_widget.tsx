@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { errorWithStack } from '#/common/log';
 import { VipInfoService } from '#/common/payment';
-import { useChatViewController } from '../../views/chat_view_controller';
+import { useChatViewController } from '#/chat/views/chat_view_controller';
 import { chatOfferArgs } from './chat_offer_args';
 import { InsufficientCreditsOfferHost } from './insufficient_credits_offer_host';
 

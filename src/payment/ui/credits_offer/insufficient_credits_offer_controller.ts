@@ -34,7 +34,7 @@ import {
   SkuType,
   type SkuDetails,
 } from '#/payment';
-import { withChatBuyContext } from '../track/chat_buy_context';
+import { withChatBuyContext } from '#/chat/track/chat_buy_context';
 import {
   currentChatOpenSource,
   proChannelForChatOpenSource,

@@ -11,9 +11,9 @@ import { errorWithStack } from '#/common/log';
 import type { PaymentPageArgs } from '#/common/payment';
 import { PayAgreementController } from '#/payment';
 import { container } from '#/platform/container';
-import { InsufficientCreditsOfferController } from '../../controllers/insufficient_credits_offer_controller';
-import { useChatViewController } from '../../views/chat_view_controller';
-import { ThinkingIndicator } from '../../views/streaming_text_widget';
+import { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
+import { useChatViewController } from '#/chat/views/chat_view_controller';
+import { ThinkingIndicator } from '#/chat/views/streaming_text_widget';
 import styles from './credits_offer.module.css';
 import { InsufficientCreditsCard } from './insufficient_credits_card';
 import {

@@ -7,7 +7,7 @@ import { PayAgreementController, type SkuDetails } from '#/payment';
 import { container } from '#/platform/container';
 import { assetUrl } from '#/res/assets';
 import { AgreementCheckIcon, CreditCoinIcon, RightArrowSmallIcon } from '#/res/icons/payment_icons';
-import type { InsufficientCreditsOfferController } from '../../controllers/insufficient_credits_offer_controller';
+import type { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
 import styles from './credits_offer.module.css';
 
 type Offer = { controller: InsufficientCreditsOfferController };
