@@ -5,26 +5,26 @@
 import { FirstChatFormCard, FirstChatGreetingCard } from '#/first_chat/widgets/first_chat_cards';
 import type { ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
-import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '../../models';
-import type { ChatViewController } from '../../views/chat_view_controller';
-import { StreamingTextWidget } from '../../views/streaming_text_widget';
-import { isThinkingMessage } from '../../views/message_visibility';
-import { DowngradeMessageCard } from './downgrade_card';
-import { GuidesBlockData, GuidesBlockWidget } from './guides_card';
-import { UnsupportedTypeCard } from './placeholder_card';
+import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '#/chat/models';
+import type { ChatViewController } from '#/chat/views/chat_view_controller';
+import { StreamingTextWidget } from '#/chat/views/streaming_text_widget';
+import { isThinkingMessage } from '#/chat/views/message_visibility';
+import { DowngradeMessageCard } from '#/chat/widgets/cards/downgrade_card';
+import { GuidesBlockData, GuidesBlockWidget } from '#/chat/widgets/cards/guides_card';
+import { UnsupportedTypeCard } from '#/chat/widgets/cards/placeholder_card';
 import {
   AssetGridItem,
   HierarchicalOutlineWidget,
   MilestoneTimelineWidget,
   NodeFlowStepper,
   ResourceInventoryWidget,
-} from './planning_cards';
-import { InfoInjectionCardWidget } from './info_injection_card';
-import { CreativeParamDisplay, IntentConfigCard } from './intent_cards';
-import { QuestionCard } from './question_card';
-import { StoryboardSequenceWidget } from './storyboard_card';
-import { ThinkingCardGroupWidget } from './thinking_card';
-import { VideoPreviewItem } from './video_card';
+} from '#/chat/widgets/cards/planning_cards';
+import { InfoInjectionCardWidget } from '#/chat/widgets/cards/info_injection_card';
+import { CreativeParamDisplay, IntentConfigCard } from '#/chat/widgets/cards/intent_cards';
+import { QuestionCard } from '#/chat/widgets/cards/question_card';
+import { StoryboardSequenceWidget } from '#/chat/widgets/cards/storyboard_card';
+import { ThinkingCardGroupWidget } from '#/chat/widgets/cards/thinking_card';
+import { VideoPreviewItem } from '#/chat/widgets/cards/video_card';
 import { InsufficientCreditsMessageWidget } from '#/payment/ui/credits_offer/insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from '#/payment/ui/credits_offer/points_confirm_card_widget';
 import { FirstTemplateCardWidget } from '#/first_chat/widgets/first_template_card';
