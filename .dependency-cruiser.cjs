@@ -23,8 +23,10 @@ const commonTiers = [
   ['net'],
   ['session'],
   ['login'],
-  ['track', 'oss', 'image', 'badge', 'sdk', 'speech', 'notice', 'permission', 'download', 'share'],
-  ['task_asset', 'privacy', 'report', 'payment'],
+  ['track', 'oss', 'badge', 'sdk', 'speech', 'notice', 'permission', 'download', 'share'],
+  ['task_asset', 'privacy', 'report', 'payment', 'media_preview'],
+  // the chat's media picture reaches the conversation's task asset cache
+  ['image'],
   ['subtitle', 'h5', 'media_picker'],
   ['webview'],
   ['router'],

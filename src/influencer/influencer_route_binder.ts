@@ -9,7 +9,7 @@ import type { RouteInfo } from '#/platform/navigator';
 import type { AiInfluencerController } from './controllers/ai_influencer_controller';
 import type { AiInfluencerDetailController } from './controllers/ai_influencer_detail_controller';
 import type { AvatarAssetsDetailController } from './controllers/avatar_assets_detail_controller';
-import { RouteControllerScope } from '#/platform/navigator/route_controller_scope';
+import { RouteControllerScope } from '#/platform/navigator';
 
 export abstract class InfluencerRouteBinder {
   abstract makeGallery(route: RouteInfo): AiInfluencerController;

@@ -11,7 +11,7 @@ export {
 } from '#/common/media_preview/chat_preview_args';
 export { ChatZvlCaptionResolver } from './services/chat_zvl_caption_resolver';
 export { ChatZvlPreviewSessionQueue } from './services/chat_zvl_preview_session_queue';
-export { ChatVideoFrameCoverStore } from '#/common/image/chat_video_frame_cover_store';
+export { ChatVideoFrameCoverStore } from '#/common/image';
 export { probeClipWithVideoElement } from './services/clip_probe';
 export { ZvlAiWatermarkAssetService } from './services/zvl_ai_watermark_asset_service';
 export { ZvlPreviewExportCacheStore } from './services/zvl_preview_export_cache_store';

@@ -8,7 +8,7 @@ import type { RouteInfo } from '#/platform/navigator';
 import type { ProductAssetDetailController } from './controllers/product_asset_detail_controller';
 import type { ProductAssetEditorController } from './controllers/product_asset_editor_controller';
 import type { ProductAssetLibraryController } from './controllers/product_asset_library_controller';
-import { RouteControllerScope } from '#/platform/navigator/route_controller_scope';
+import { RouteControllerScope } from '#/platform/navigator';
 
 export abstract class ProductAssetRouteBinder {
   abstract makeEditor(route: RouteInfo): ProductAssetEditorController;

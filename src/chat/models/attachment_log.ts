@@ -1,4 +1,4 @@
-import type { ChatMessageAttachment } from '.';
+import type { ChatMessageAttachment } from './chat_message_attachment';
 
 /** An address without its query and fragment: signed links carry their credentials there. */
 export function withoutQuery(url: string): string {

@@ -8,17 +8,12 @@ import { container } from '#/platform/container';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
-import {
-  CachedImage,
-  ImageService,
-  ImageSourceType,
-  unwrapFileImage,
-  type BoxFit,
-  type ImageInfo,
-  type ImageProvider,
-  type ImageSourceParser,
-  type VideoThumbnailOptions,
-} from '#/common/image';
+import { CachedImage, unwrapFileImage, type ImageInfo } from './cached_image';
+import { ImageService } from './image_service';
+import { ImageSourceType, type VideoThumbnailOptions } from './image_source';
+import type { ImageSourceParser } from './image_source_parser';
+import type { BoxFit } from './layout_resize';
+import type { ImageProvider } from './picture_loader';
 import {
   ConversationTaskAssetCache,
   TaskAssetCacheException,

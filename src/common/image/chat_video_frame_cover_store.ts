@@ -5,7 +5,7 @@
 import { container } from '#/platform/container';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
-import type { VideoThumbnailOptions } from '#/common/image';
+import type { VideoThumbnailOptions } from './image_source';
 import type { Files } from '#/platform/files/files';
 
 const REUSABLE = ['.jpg', '.jpeg', '.png', '.webp'];

@@ -1,10 +1,9 @@
 /** The purchase channel of a chat purchase: how the chat was opened, from a card or an icon. */
-import type { PaymentPageArgs } from '#/common/payment';
-import { ProChannel } from '#/common/payment';
 import type { ChatOpenSource } from '#/common/track';
-import { TrackingContextStore } from '#/common/track';
+import { inputEntryFromRouteArguments, TrackingContextStore } from '#/common/track';
 import { navigator } from '#/platform/navigator';
-import { inputEntryFromRouteArguments } from '../track/input_entry_arguments';
+import type { PaymentPageArgs } from './payment_page_args';
+import { ProChannel } from './pro_channel';
 
 export function chatOpenSourceFromRouteArguments(args: unknown): ChatOpenSource | null {
   return inputEntryFromRouteArguments(args)?.openSource ?? null;

@@ -17,6 +17,7 @@ export * from './feedback_log_relate_config';
 export * from './feedback_log_relate_rules';
 export * from './feedback_log_relate_service';
 export * from './feedback_log_relate_signer';
+export * from './input_entry_arguments';
 export * from './input_entry_context';
 export * from './local_crash_log_service';
 export * from './page_expose_config';

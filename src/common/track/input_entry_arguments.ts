@@ -1,4 +1,4 @@
-import { InputEntryContext } from '#/common/track';
+import { InputEntryContext } from './input_entry_context';
 
 /** The route arguments' entry context: the object itself or its JSON map. */
 export function inputEntryFromRouteArguments(args: unknown): InputEntryContext | null {

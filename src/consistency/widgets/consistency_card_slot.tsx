@@ -8,7 +8,7 @@ import {
   ProductTickIcon,
 } from '#/res/icons/product_icons';
 import { MustMarkIcon } from '#/res/icons/product_icons';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import type { ConsistencySubject, ConsistencyViewImage } from '#/chat/models';
 import { OverflowMarqueeText } from './overflow_marquee_text';
 import styles from './consistency_card.module.css';

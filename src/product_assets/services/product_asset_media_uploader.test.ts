@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
 import type { OssUploadService } from '#/common/oss';
 import { ProductAssetStaleResult } from '../models/product_asset_errors';
-import { readImageHeaderSize } from '#/common/image/image_header_size';
+import { readImageHeaderSize } from '#/common/image';
 import { ProductAssetScope } from './product_asset_scope';
 import {
   ProductAssetMediaUploader,

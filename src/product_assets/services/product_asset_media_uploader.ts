@@ -27,7 +27,7 @@ import {
 } from '../models/product_asset_draft';
 import { ProductAssetFormatError, ProductAssetStaleResult } from '../models/product_asset_errors';
 import type { ProductAssetScope } from './product_asset_scope';
-import { readImageHeaderSize } from '#/common/image/image_header_size';
+import { readImageHeaderSize } from '#/common/image';
 
 /** A failed photo check or upload, with the i18n key the caller shows. */
 export class ProductAssetUploadFailure extends Error {

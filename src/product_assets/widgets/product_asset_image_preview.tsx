@@ -9,7 +9,7 @@ import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { tr } from '#/common/i18n';
 import { ProductAlertIcon } from '#/res/icons/product_icons';
 import { ProductAssetApi } from '../api/product_asset_api';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import styles from './product_assets.module.css';
 
 export interface ProductAssetImagePreviewProps {

@@ -7,7 +7,7 @@ import { tr, type TranslationKey } from '#/common/i18n';
 import { assetUrl } from '#/res/assets';
 import { ProductRefreshIcon } from '#/res/icons/product_icons';
 import type { ProductAsset } from '../models/product_asset';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import styles from './product_library.module.css';
 
 export function productAssetStateLabel(product: ProductAsset): string {

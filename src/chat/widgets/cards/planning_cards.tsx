@@ -1,6 +1,6 @@
 /** How the agent plans the video: work steps, milestones, an outline, resources, images. */
 import { ImageSourceType } from '#/common/image';
-import { ChatCachedMediaImage, chatMediaImageSourceType } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage, chatMediaImageSourceType } from '#/common/image';
 import type { ReactNode } from 'react';
 import { VodizIrAssetExposureDetector } from '#/common/track';
 import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';

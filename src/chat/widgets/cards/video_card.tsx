@@ -23,7 +23,7 @@ import { Log } from '#/common/log';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 
 const COVER_THUMBNAIL = new VideoThumbnailOptions(1440, 1440, 96, 0);
 

@@ -1,6 +1,6 @@
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { withChatBuyContext } from '#/chat/track/chat_buy_context';
-import { paymentArgsForChatMemberPage } from '#/common/payment/chat_open_source_channel';
+import { paymentArgsForChatMemberPage } from '#/common/payment';
 
 /** The purchase arguments of an offer inside the chat: the card's pro channel and the buy context. */
 export function chatOfferArgs(): PaymentPageArgs {

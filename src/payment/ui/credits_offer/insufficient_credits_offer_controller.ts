@@ -35,10 +35,7 @@ import {
   type SkuDetails,
 } from '#/payment';
 import { withChatBuyContext } from '#/chat/track/chat_buy_context';
-import {
-  currentChatOpenSource,
-  proChannelForChatOpenSource,
-} from '#/common/payment/chat_open_source_channel';
+import { currentChatOpenSource, proChannelForChatOpenSource } from '#/common/payment';
 import {
   ClosestDeficitSkuStrategy,
   isRawSubscription,

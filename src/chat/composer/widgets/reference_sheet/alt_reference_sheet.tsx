@@ -19,7 +19,7 @@ import {
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
 import type { ProductAssetNavigation } from '#/product_assets/models/product_asset';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import { ProductAssetCapsule } from '#/product_assets/widgets/product_asset_create_button';
 import { ProductAssetPicker, ProductAssetPickerFooter } from '#/product_assets/widgets/product_asset_picker';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';

@@ -11,7 +11,7 @@ import {
   FilterLineIcon,
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
-import { ChatCachedMediaImage } from '#/common/image/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerModel,
