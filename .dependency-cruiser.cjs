@@ -5,7 +5,7 @@
  * web start-up. The local backend is a separate peer and shares no code with the app.
  */
 const features =
-  '(chat|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|res|skills|zvl|payment|plugins|guide)';
+  '(chat|preview|first_chat|product_assets|consistency|influencer|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|res|skills|zvl|payment|plugins)';
 
 /**
  * The inner order of common/, from the bottom: a folder imports only folders of lower tiers (and

@@ -4,8 +4,6 @@
  * with every module it re-exports.
  */
 
-/** The media preview's controller, stage, overlays and arguments. */
-export const loadChatPreview = () => import('#/preview/preview_kit');
 /** The backend and stream clients. */
 export const loadChatWire = () => import('./api/chat_wire');
 /** The legacy credits card (the profile shows it to a guest). */
@@ -13,5 +11,3 @@ export const loadInsufficientCreditsCard = () =>
   import('#/payment/ui/credits_offer/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
 /** The chat composer. */
 export const loadChatComposer = () => import('./composer');
-/** The presenter list, its filter sheet and the digital characters, for another module's model picker. */
-export const loadChatInfluencerKit = () => import('#/influencer/influencer_kit');

@@ -1,4 +1,4 @@
-import type { loadChatComposer, loadChatInfluencerKit, loadChatPreview } from './chat_loaders';
+import type { loadChatComposer } from './chat_loaders';
 
 export { ChatController } from './controllers/chat_controller';
 export {
@@ -19,18 +19,16 @@ export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
-
+// the conversation's models, for the subsystems the chat page hosts
+export * from './models';
+export { ChatApiService } from './api/chat_api_service';
 export {
-  loadChatComposer,
-  loadChatInfluencerKit,
-  loadChatPreview,
-  loadChatWire,
-  loadInsufficientCreditsCard,
-} from './chat_loaders';
-export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
+  VideoProjectPreparationPort,
+  type ProjectPreparationStageProps,
+} from './widgets/cards/video_project_preparation';
+
+export { loadChatComposer, loadChatWire, loadInsufficientCreditsCard } from './chat_loaders';
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
-export type { AiInfluencerFilterCategory } from '#/influencer/controllers/ai_influencer_controller';
-export type ChatInfluencerKit = Awaited<ReturnType<typeof loadChatInfluencerKit>>;
 export type {
   ChatComposerState,
   ComposerHost,
@@ -50,10 +48,3 @@ export {
   forwardProductAssetLibraryPage,
   type ChatPageOptions,
 } from './chat_forwards';
-/** The preview page's arguments, for pages of other modules that open "/chat/preview/media". */
-export {
-  ChatPreviewMediaPageArgs,
-  ChatPreviewZvlProjectArgs,
-  PreviewFromType,
-  VideoClip,
-} from '#/common/media_preview/chat_preview_args';

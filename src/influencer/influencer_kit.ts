@@ -1,5 +1,5 @@
 /** What other modules' model pickers use of the presenters and digital characters, loaded on first use. */
-export { ChatApiService } from '#/chat/api/chat_api_service';
+export { ChatApiService } from '#/chat';
 export { AiInfluencerApiService } from './api/ai_influencer_api_service';
 export {
   AiInfluencerQuery,

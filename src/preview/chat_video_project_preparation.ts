@@ -1,15 +1,11 @@
 /** The chat video card's door to the timeline stage: the SDK flag, the reuse check, the stage. */
-import { container } from '#/platform/container';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { VideoProjectPreparationPort } from '#/chat';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { canReusePreparedProject } from './stage/zvl_project_identity';
 import { ZvlProjectPreviewVideoStage } from './stage/zvl_project_preview_video_stage';
 import type { ZvlProjectStageServices } from './stage/zvl_stage_services';
 
-export class ChatVideoProjectPreparation {
-  static get to(): ChatVideoProjectPreparation {
-    return container.find(ChatVideoProjectPreparation);
-  }
-
+export class ChatVideoProjectPreparation implements VideoProjectPreparationPort {
   readonly Stage = ZvlProjectPreviewVideoStage;
 
   constructor(private readonly services: ZvlProjectStageServices) {}

@@ -8,7 +8,7 @@ export {
   CaptionWord,
   VideoClip,
   type ChatPreviewStoryboardClip,
-} from '#/common/media_preview/chat_preview_args';
+} from '#/common/media_preview';
 export { ChatZvlCaptionResolver } from './services/chat_zvl_caption_resolver';
 export { ChatZvlPreviewSessionQueue } from './services/chat_zvl_preview_session_queue';
 export { ChatVideoFrameCoverStore } from '#/common/image';

@@ -12,6 +12,7 @@ import {
   ZvlPreviewExportCacheStore,
   ZvlProjectStageServices,
 } from '#/preview/preview_kit';
+import { VideoProjectPreparationPort } from '#/chat';
 import { ImageService } from '#/common/image';
 import { SubtitleService } from '#/common/subtitle';
 import { TaskAssetCacheManager } from '#/common/task_asset';
@@ -58,7 +59,7 @@ export function registerChatPreviewBindings(): void {
     permanent,
   );
   container.lazyPut(
-    ChatVideoProjectPreparation,
+    VideoProjectPreparationPort,
     () => new ChatVideoProjectPreparation(container.find(ZvlProjectStageServices)),
     permanent,
   );

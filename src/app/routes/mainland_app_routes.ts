@@ -3,11 +3,14 @@ import { CaptureRoutes } from '#/capture/routes';
 import { ChatRoutes } from '#/chat';
 import { CommunityRoutes } from '#/community';
 import { HistoryRoutes } from '#/history';
+import { AvatarAssetRoutes, InfluencerRoutes } from '#/influencer';
 import { LoginRoutes } from '#/login';
 import { MainRoutes } from '#/tab_shell/index';
 import { MineRoutes } from '#/mine';
 import { MvRoutes } from '#/mv';
 import { PaymentRoutes } from '#/payment';
+import { PreviewRoutes } from '#/preview';
+import { ProductAssetRoutes } from '#/product_assets';
 import { RouteNames } from '#/common/router';
 import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { loadLateBindings } from '../bindings/late_bindings_loader';
@@ -26,6 +29,10 @@ export class MainlandAppRoutes {
       new LoginRoutes(),
       new PaymentRoutes(),
       new ChatRoutes(),
+      new PreviewRoutes(),
+      new AvatarAssetRoutes(),
+      new ProductAssetRoutes(),
+      new InfluencerRoutes(),
       new MvRoutes(),
       new CaptureRoutes(),
       new CommunityRoutes(),

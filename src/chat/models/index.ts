@@ -33,3 +33,5 @@ export {
   isGuideTemplateAssetPath,
 } from './newer_guide_template';
 export { GuideTemplateRequestKind, GuideTemplateRequestPolicy } from './guide_template_request_policy';
+export { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
+export { ChatAttachmentPreviewPageArgs } from './chat_attachment_preview_args';

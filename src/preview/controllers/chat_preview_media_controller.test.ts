@@ -9,7 +9,7 @@ import {
   ChatPreviewZvlProjectArgs,
   PreviewFromType,
   VideoClip,
-} from '#/common/media_preview/chat_preview_args';
+} from '#/common/media_preview';
 import type { ZvlPreviewExportCacheStore } from '../services/zvl_preview_export_cache_store';
 import { ChatPreviewMediaController } from './chat_preview_media_controller';
 import { ChatPreviewMediaServices, type ChatPreviewMediaServicesFields } from './chat_preview_media_services';

@@ -25,7 +25,7 @@ import {
   ChatPreviewMediaPageArgs,
   type ChatPreviewStoryboardClip,
   type ChatPreviewZvlProjectArgs,
-} from '#/common/media_preview/chat_preview_args';
+} from '#/common/media_preview';
 import { ChatPreviewMediaState } from './chat_preview_media_state';
 import { ChatPreviewMediaServices, type ChatPreviewMediaServicesFields } from './chat_preview_media_services';
 import { CHAT_PREVIEW_REPORT_REASONS, type ChatPreviewReportSubmitData } from './chat_preview_sheets';

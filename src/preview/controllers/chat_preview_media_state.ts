@@ -2,7 +2,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { CancelToken } from '#/common/net';
 import { ExportFlowPhase, ExportFlowState } from '../export/export_flow_models';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 
 export type ChatPreviewRemoteMediaStatus = 'idle' | 'loading' | 'ready' | 'failed';
 

@@ -5,10 +5,7 @@
 import type { AppShareResult } from '#/common/share';
 import type { DownloadController } from '#/common/download';
 import type { ZvlExportFlowCoordinator } from '../export/zvl_export_flow_coordinator';
-import type {
-  ChatPreviewMediaPageArgs,
-  ChatPreviewZvlProjectArgs,
-} from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewMediaPageArgs, ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import type { ChatPreviewMediaServicesFields } from './chat_preview_media_services';
 import type { ChatPreviewMediaState } from './chat_preview_media_state';
 

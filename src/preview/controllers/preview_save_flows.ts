@@ -8,7 +8,7 @@ import { Log, errorWithStack } from '#/common/log';
 import { mediaUrlForLog } from '#/common/cache';
 import { AppShareResult } from '#/common/share';
 import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_service';
-import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview/chat_preview_args';
+import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 import { ExportFlowPhase, type ZvlExportFlowResult } from '../export/export_flow_models';
 import { PageSaveStates } from './chat_preview_media_state';
 import type { PreviewActionContext, PreviewMediaFlowHost } from './preview_flow_port';

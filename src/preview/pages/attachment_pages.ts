@@ -1,6 +1,6 @@
 /** Which page an attachment gets in the pager, and the size its picture is decoded at. */
 import { decodeCachePixels } from '#/common/image';
-import type { ChatMessageAttachment } from '#/chat/models';
+import type { ChatMessageAttachment } from '#/chat';
 
 export type AttachmentPageKind = 'image' | 'webVideo' | 'sharedVideo';
 

@@ -1,6 +1,6 @@
 /** The address a message's video attachment plays from: a local file, a URL, or a stored key exchanged. */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
-import { isVideoSource, type ChatMessageAttachment } from '#/chat/models';
+import { isVideoSource, type ChatMessageAttachment } from '#/chat';
 
 /** Exchanges a stored object key for a signed URL; "" when it cannot. */
 export type ObjectKeyExchange = (objectKey: string) => Promise<string>;

@@ -8,19 +8,18 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { CachedImage, ShortUrlApiImpl } from '#/common/image';
 import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media';
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
-import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
+import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton, useBoxSize } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
 import { navigator, useRouteArguments } from '#/platform/navigator';
 import { ImageFrameIcon } from '#/res/icons/media_icons';
-import type { ChatMessageAttachment } from '#/chat/models';
-import { ChatAttachmentPreviewPageArgs } from '#/chat/models/chat_attachment_preview_args';
+import type { ChatMessageAttachment } from '#/chat';
+import { ChatAttachmentPreviewPageArgs } from '#/chat';
 import { ZoomPanView } from '../stage/zoom_pan_view';
 import { attachmentImageDecodeSize, attachmentPageKind } from './attachment_pages';
 import { resolveAttachmentPlayableVideoSource } from './attachment_playable_url';
 import { AttachmentVideoSession, VIDEO_LOAD_FAILED } from './attachment_video_session';
 import { playWebVideoFromTap, WebVideoSeekDrag } from './attachment_web_video_controls';
-import { useBoxSize } from '#/common/widgets';
 import styles from './chat_attachment_preview_page.module.css';
 
 const closeIcon = svgImage('assets/images/icon_close_24_nor.svg');

@@ -14,7 +14,7 @@ import { container } from '#/platform/container';
 import { navigator, RouteContext } from '#/platform/navigator';
 import { ChatPreviewMediaController } from '../controllers/chat_preview_media_controller';
 import type { PreviewActionContext } from '../controllers/preview_flow_port';
-import type { ChatPreviewMediaPageArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewMediaPageArgs } from '#/common/media_preview';
 import { BetterPreviewVideoStage } from '../stage/better_preview_video_stage';
 import { ChatPreviewImageStage } from '../stage/chat_preview_image_stage';
 import { ChatPreviewLoadFailedView } from '../stage/preview_error_state';

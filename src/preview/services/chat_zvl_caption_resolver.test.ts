@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelToken } from '#/common/net';
 import { SubtitleCue, SubtitleWord } from '#/common/subtitle';
-import {
-  ChatPreviewZvlProjectArgs,
-  VideoClip,
-  type CaptionWord,
-} from '#/common/media_preview/chat_preview_args';
+import { ChatPreviewZvlProjectArgs, VideoClip, type CaptionWord } from '#/common/media_preview';
 import { ChatZvlCaptionResolver, fillUnsetSpaceCaptionWordTimes } from './chat_zvl_caption_resolver';
 import { Log } from '#/common/log';
 

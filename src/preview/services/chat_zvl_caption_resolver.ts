@@ -3,17 +3,11 @@
  * timeline: a clip's own captions, or the cues of its subtitle file, shifted by the clip's start
  * and cut at the timeline end. Holds no state beyond the subtitle loader it is given.
  */
-import { Log } from '#/common/log';
-import { stackOf } from '#/common/log';
+import { Log, stackOf } from '#/common/log';
 import type { CancelToken } from '#/common/net';
 import { stableHash, type SubtitleCue, type SubtitleWord } from '#/common/subtitle';
-import {
-  ChatPreviewZvlProjectArgs,
-  VideoClip,
-  type Caption,
-  type CaptionWord,
-} from '#/common/media_preview/chat_preview_args';
-import { withoutQuery } from '#/chat/models/attachment_log';
+import { ChatPreviewZvlProjectArgs, VideoClip, type Caption, type CaptionWord } from '#/common/media_preview';
+import { withoutQuery } from '#/chat';
 
 const TAG = 'ChatZvlCaptionResolver';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview/chat_preview_args';
+import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 import {
   clampTimeMs,
   encodeProjectCacheKey,

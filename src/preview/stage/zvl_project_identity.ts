@@ -3,7 +3,7 @@
  * signature, and the check whether a published project can be reused as it is; plus the limits
  * of the playback head.
  */
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_service';
 import type { ZvlPreviewExportCacheStore } from '../services/zvl_preview_export_cache_store';
 

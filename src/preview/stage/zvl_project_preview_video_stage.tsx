@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
 import { ZvlTimelinePlayerView } from '#/zvl';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { PreviewErrorState } from './preview_error_state';
 import type { ZvlStageHost } from './zvl_stage_core';
 import { ZvlProjectStage } from './zvl_project_stage';

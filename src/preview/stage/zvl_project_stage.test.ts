@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZvlResult, ZvlSdkLock, type ZvlCaptionClipInput, type ZvlPlayerEvent } from '#/common/zvl';
-import { Caption, ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview/chat_preview_args';
+import { Caption, ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 import { ChatZvlCaptionResolver } from '../services/chat_zvl_caption_resolver';
 import { ChatZvlPreviewSessionQueue } from '../services/chat_zvl_preview_session_queue';
 import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_service';

@@ -7,7 +7,7 @@
  */
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import type { ZvlSdkLease } from '#/common/zvl';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import type { ChatZvlPreviewSession } from '../services/chat_zvl_preview_session_queue';
 import { ZvlStageCaptions } from './zvl_stage_captions';
 import { Completion, waitMs, StageCore, type ZvlStageHost, type ZvlStageView } from './zvl_stage_core';

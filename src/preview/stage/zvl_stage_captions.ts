@@ -6,11 +6,7 @@
 import { CancelToken } from '#/common/net';
 import { stableHash } from '#/common/subtitle';
 import type { ZvlCaptionClipInput, ZvlCaptionInput } from '#/common/zvl';
-import {
-  VideoClip,
-  type Caption,
-  type ChatPreviewZvlProjectArgs,
-} from '#/common/media_preview/chat_preview_args';
+import { VideoClip, type Caption, type ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { fillUnsetSpaceCaptionWordTimes, shortLogText } from '../services/chat_zvl_caption_resolver';
 import { settledWithin } from '#/common/lang';
 import type { StageCore } from './zvl_stage_core';

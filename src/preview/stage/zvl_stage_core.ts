@@ -7,7 +7,7 @@ import { Log } from '#/common/log';
 import { stackOf } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { describeIoFailure } from '#/common/net';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import type { ZvlProjectStageServices } from './zvl_stage_services';
 
 export const STAGE_TAG = 'ZvlProjectPreviewVideoStage';

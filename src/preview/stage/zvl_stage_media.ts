@@ -6,8 +6,8 @@ import { openFileDescriptorLabel } from '#/common/net';
 import { withoutFileScheme } from '#/platform/files/media_src';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import type { TaskClipAsset } from '#/common/task_asset';
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
-import { withoutQuery } from '#/chat/models/attachment_log';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
+import { withoutQuery } from '#/chat';
 import { sizeFromParams } from './zvl_project_identity';
 import type { StageCore } from './zvl_stage_core';
 

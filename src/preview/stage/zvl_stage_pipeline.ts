@@ -4,7 +4,7 @@
  * never throws; every failure ends in the error view.
  */
 import { openFileDescriptorLabel } from '#/common/net';
-import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview/chat_preview_args';
+import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 import type { ZvlStageCaptions } from './zvl_stage_captions';
 import { settledWithin } from '#/common/lang';
 import type { Completion, StageCore } from './zvl_stage_core';

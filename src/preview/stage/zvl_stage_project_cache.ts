@@ -4,7 +4,7 @@
  * stage loads it instead of building one. The watermark follows a signature stored per project,
  * guarded by a revision.
  */
-import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_service';
 import {
   canReusePreparedProject,

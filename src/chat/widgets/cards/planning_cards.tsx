@@ -16,7 +16,7 @@ import {
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { imagePreviewArgs } from './data/preview_page_args';
-import { PreviewFromType } from '#/common/media_preview/chat_preview_args';
+import { PreviewFromType } from '#/common/media_preview';
 import styles from './planning.module.css';
 import { CheckLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 import { ImageFrameIcon, MediaKindIcon } from '#/res/icons/media_icons';

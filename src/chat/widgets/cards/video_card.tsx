@@ -18,7 +18,7 @@ import { formatVideoDuration } from '#/common/media';
 import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
 import { useVideoProjectPreparation } from './video_project_preparation';
 import { videoCardPreviewArgs, videoPreviewLogLine } from './data/preview_page_args';
-import type { ChatPreviewMediaPageArgs } from '#/common/media_preview/chat_preview_args';
+import type { ChatPreviewMediaPageArgs } from '#/common/media_preview';
 import { Log } from '#/common/log';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';

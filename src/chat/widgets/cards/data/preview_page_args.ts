@@ -5,7 +5,7 @@ import {
   ChatPreviewMediaPageArgs,
   PreviewFromType,
   type ChatPreviewStoryboardClip,
-} from '#/common/media_preview/chat_preview_args';
+} from '#/common/media_preview';
 import { withoutQuery } from '../../../models/attachment_log';
 import { buildZvlProjectArgs, videoProjectPreviewId } from './chat_video_project';
 import { displayId, isClipPlayable, shotAspectRatio } from './storyboard_card_data';

@@ -1,0 +1,2 @@
+// The product library's face: its routes.
+export { ProductAssetRoutes } from './routes';
