@@ -1,13 +1,13 @@
 /**
- * The view of each message type. Types whose views belong to later parts of the app get the
- * stand-in card; the grey box marks types the conversation has no view for at all.
+ * The view of each message type: the conversation's own cards and those of the subsystems the chat
+ * page hosts. Types whose views belong to later parts of the app get the stand-in card; the grey
+ * box marks types the conversation has no view for at all. The chat page's route binding loads
+ * this module, so none of the cards joins the first screen.
  */
-import { FirstChatFormCard, FirstChatGreetingCard } from '#/first_chat/widgets/first_chat_cards';
-import type { ReactNode } from 'react';
-import type { IObservableValue } from 'mobx';
 import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '#/chat/models';
-import type { ChatViewController } from '#/chat/views/chat_view_controller';
-import { StreamingTextWidget } from '#/chat/views/streaming_text_widget';
+import { ChatCardTable, type CardBuilder } from '#/chat/widgets/cards/card_table';
+import { withChatBuyContext } from '#/chat/track/chat_buy_context';
+import { StreamingTextWidget, ThinkingIndicator } from '#/chat/views/streaming_text_widget';
 import { isThinkingMessage } from '#/chat/views/message_visibility';
 import { DowngradeMessageCard } from '#/chat/widgets/cards/downgrade_card';
 import { GuidesBlockData, GuidesBlockWidget } from '#/chat/widgets/cards/guides_card';
@@ -25,32 +25,26 @@ import { QuestionCard } from '#/chat/widgets/cards/question_card';
 import { StoryboardSequenceWidget } from '#/chat/widgets/cards/storyboard_card';
 import { ThinkingCardGroupWidget } from '#/chat/widgets/cards/thinking_card';
 import { VideoPreviewItem } from '#/chat/widgets/cards/video_card';
-import { InsufficientCreditsMessageWidget } from '#/payment/ui/credits_offer/insufficient_credits_message_widget';
-import { PointsConfirmCardWidget } from '#/payment/ui/credits_offer/points_confirm_card_widget';
-import { FirstTemplateCardWidget } from '#/first_chat/widgets/first_template_card';
-import { FirstScriptCardWidget } from '#/first_chat/widgets/first_script_card';
 import {
+  CreditsOfferChatContext,
+  CreditsOfferConversation,
+  InsufficientCreditsMessageWidget,
+  PointsConfirmCardWidget,
+} from '#/payment/ui/credits_offer';
+import {
+  FirstChatFormCard,
+  FirstChatGreetingCard,
+  FirstScriptCardWidget,
+  FirstTemplateCardWidget,
+} from '#/first_chat';
+import {
+  ConsistencyCardConversation,
   ConsistencyCheckMessageWidget,
   consistencyIntroText,
-} from '#/consistency/widgets/consistency_check_card';
-
-export interface CardInputs {
-  readonly message: ChatMessageModel;
-  readonly controller: ChatViewController | null;
-  readonly canTapQuestionOption: boolean;
-  readonly hasFollowingMessage: boolean;
-  readonly expanded?: boolean;
-  readonly thinkingGroup: readonly ChatMessageModel[];
-  readonly onExpandedChanged?: (expanded: boolean) => void;
-  readonly onStreamingTextChanged?: () => void;
-  readonly onPauseStoryboardClips?: () => void;
-  readonly initiallyExpanded?: boolean;
-  readonly latestScriptMessageId?: string;
-  readonly allowInitialClipAutoplay?: boolean;
-  readonly clipPauseSignal?: IObservableValue<number>;
-}
-
-type CardBuilder = (inputs: CardInputs) => ReactNode;
+} from '#/consistency';
+import { ChatController } from '#/chat/controllers/chat_controller';
+import { composerUploader } from './bindings/composer_uploader';
+import { container } from '#/platform/container';
 
 const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase() ?? '';
 
@@ -75,7 +69,7 @@ const thinkingOrBox =
       <UnsupportedTypeCard typeName={name} />
     );
 
-export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
+export const chatCardTable = {
   [MsgType.text]: text,
   [MsgType.richText]: text,
   [MsgType.question]: (inputs) =>
@@ -137,15 +131,52 @@ export const cardRegistry: Readonly<Record<MsgType, CardBuilder>> = {
   [MsgType.streamingLog]: thinkingOrBox('streamingLog'),
   [MsgType.empathicPrompt]: () => <UnsupportedTypeCard typeName="empathicPrompt" />,
   [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
-  [MsgType.insufficientCredits]: ({ message }) => (
-    <InsufficientCreditsMessageWidget
-      messageId={message.id}
-      costCredits={message.costCredits}
-      showTopUpProceed={message.showTopUpProceed}
-    />
+  [MsgType.insufficientCredits]: ({ message, controller }) => (
+    <CreditsOfferChatContext.Provider value={controller}>
+      <InsufficientCreditsMessageWidget
+        messageId={message.id}
+        costCredits={message.costCredits}
+        showTopUpProceed={message.showTopUpProceed}
+      />
+    </CreditsOfferChatContext.Provider>
   ),
-  [MsgType.pointsConfirm]: ({ message }) => <PointsConfirmCardWidget message={message} />,
+  [MsgType.pointsConfirm]: ({ message, controller }) => (
+    <CreditsOfferChatContext.Provider value={controller}>
+      <PointsConfirmCardWidget message={message} />
+    </CreditsOfferChatContext.Provider>
+  ),
   [MsgType.consistencyCheck]: ({ message }) => (
     <ConsistencyCheckMessageWidget message={message} introText={consistencyIntroText(message)} />
   ),
-};
+} satisfies Record<MsgType, CardBuilder>;
+
+const permanent = { permanent: true } as const;
+
+/** The open chat's controller and the composer's uploader, as the consistency card reaches them. */
+class ChatConsistencyCardConversation extends ConsistencyCardConversation {
+  host() {
+    return container.findOrNull(ChatController);
+  }
+
+  uploader() {
+    return composerUploader();
+  }
+}
+
+/**
+ * Binds the table and what its cards take from the chat; the chat page's route runs it before the
+ * page is built. Running it again changes nothing.
+ */
+export function bindChatCards(): void {
+  if (!container.isRegistered(ChatCardTable)) container.put(new ChatCardTable(chatCardTable), permanent);
+  if (!container.isRegistered(CreditsOfferConversation))
+    container.put<CreditsOfferConversation>(
+      { withBuyContext: withChatBuyContext, Thinking: ThinkingIndicator },
+      { key: CreditsOfferConversation, ...permanent },
+    );
+  if (!container.isRegistered(ConsistencyCardConversation))
+    container.put<ConsistencyCardConversation>(new ChatConsistencyCardConversation(), {
+      key: ConsistencyCardConversation,
+      ...permanent,
+    });
+}

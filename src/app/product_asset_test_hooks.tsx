@@ -35,9 +35,12 @@ export function productAssetTestHook() {
       // the composer page's state: the run's entry composer
       const entryModule = await import('#/chat/pages/chat_entry_composer');
       const entry = entryModule.ChatEntryComposer;
+      // the composer hands on the library's own navigation record
       const fromChat = () => {
         const state = entry.to.composer.state;
-        return state.productAssetNavigation(state.entryInputTextController);
+        return state.productAssetNavigation(state.entryInputTextController) as InstanceType<
+          typeof models.ProductAssetNavigation
+        > | null;
       };
       const own = () => {
         const library = service.ProductAssetLibraryService.to;

@@ -6,8 +6,5 @@
 
 /** The backend and stream clients. */
 export const loadChatWire = () => import('./api/chat_wire');
-/** The legacy credits card (the profile shows it to a guest). */
-export const loadInsufficientCreditsCard = () =>
-  import('#/payment/ui/credits_offer/insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
 /** The chat composer. */
 export const loadChatComposer = () => import('./composer');

@@ -22,12 +22,24 @@ export { ChatRunOwner } from './pages/chat_run_owner';
 // the conversation's models, for the subsystems the chat page hosts
 export * from './models';
 export { ChatApiService } from './api/chat_api_service';
+// the conversation's side of the first chat, for the onboarding
+export * from './first_chat/first_chat_catalogs';
+export * from './first_chat/first_chat_form_surface';
+export * from './first_chat/first_chat_guide_port';
+export * from './first_chat/first_chat_prompt';
+export { FirstChatServices } from './controllers/first_chat_services';
+// the conversation's side of the consistency card, for the card
+export { buildConsistencyDetectConfirm } from './api/chat_request_body';
+export * from './services/consistency_card_image_edits';
+export * from './services/consistency_slot_merge';
+export { ChatResourceText } from './views/inline_media_text';
+export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';
 export {
   VideoProjectPreparationPort,
   type ProjectPreparationStageProps,
 } from './widgets/cards/video_project_preparation';
 
-export { loadChatComposer, loadChatWire, loadInsufficientCreditsCard } from './chat_loaders';
+export { loadChatComposer, loadChatWire } from './chat_loaders';
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
 export type {
   ChatComposerState,
@@ -38,13 +50,8 @@ export type {
   ComposerUploadResult,
 } from './composer';
 export {
-  forwardAiInfluencerDetailPage,
   forwardAiInfluencerPage,
-  forwardAvatarAssetsDetailPage,
   forwardChatComposerPage,
   forwardChatPage,
-  forwardProductAssetDetailPage,
-  forwardProductAssetEditorPage,
-  forwardProductAssetLibraryPage,
   type ChatPageOptions,
 } from './chat_forwards';

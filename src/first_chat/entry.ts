@@ -3,7 +3,6 @@ export {
   FirstChatGuideArgs,
   FirstChatGuideCache,
   FirstChatHistoryService,
-  FIRST_CHAT_SCENE,
   HttpFirstChatTriggeredSceneClient,
   currentFirstChatBcid,
   parseBeginGuideScenes,

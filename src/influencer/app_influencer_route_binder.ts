@@ -19,7 +19,7 @@ import { AiInfluencerApiService, stopAiInfluencerAudio } from './api/ai_influenc
 import { AiInfluencerController } from './controllers/ai_influencer_controller';
 import { AiInfluencerDetailController } from './controllers/ai_influencer_detail_controller';
 import { AiInfluencerImagePrefetcher } from './services/ai_influencer_image_prefetcher';
-import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import type { AiInfluencerModel } from '#/common/avatar';
 import { AvatarAssetsDetailController } from './controllers/avatar_assets_detail_controller';
 import { showAvatarAssetRenameDialog } from './pages/avatar_assets_detail_view';
 import { AiInfluencerGalleryScope, InfluencerRouteBinder } from './influencer_route_binder';

@@ -37,8 +37,19 @@ export class MainlandAppRoutes {
       new CaptureRoutes(),
       new CommunityRoutes(),
     ]);
-    return RouteManager.getAllRoutes().map(withLateBindings);
+    return RouteManager.getAllRoutes().map(withChatCards).map(withLateBindings);
   }
+}
+
+/**
+ * The chat page is built only once the card table it draws its messages with is bound; the table's
+ * module (every card) loads beside the page's own.
+ */
+export function withChatCards(route: RouteDefinition): RouteDefinition {
+  const page = route.page;
+  if (route.name !== RouteNames.chat || !isLazyPage(page)) return route;
+  const cards = () => import('../chat_card_table').then((m) => m.bindChatCards());
+  return { ...route, page: lazyPage(() => Promise.all([page.lazy(), cards()]).then(([view]) => view)) };
 }
 
 /**

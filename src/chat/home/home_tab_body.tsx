@@ -17,7 +17,7 @@ import { ProChannel } from '#/common/payment';
 import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/first_chat/entry';
+import { HomeFirstChat } from './home_first_chat';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
 import { useRouteArguments } from '#/platform/navigator';
@@ -67,8 +67,8 @@ function ensureControllers(): CommunityTabController {
 
 async function prefetchFirstChatScenes(): Promise<void> {
   try {
-    const bcid = await currentFirstChatBcid();
-    if (bcid) await FirstChatEntryCoordinator.to.onBcidChanged(bcid);
+    const bcid = await HomeFirstChat.to.currentBcid();
+    if (bcid) await HomeFirstChat.to.onBcidChanged(bcid);
   } catch (error) {
     console.debug(`刷新新手对话 scene 列表失败 error=${errorWithStack(error)}`);
   }
@@ -191,7 +191,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       typeof routeArgs === 'object' && routeArgs !== null ? (routeArgs as Record<string, unknown>) : {};
     const handOver = args.openFirstChatGuideAfterOnboarding === true;
     // the welcome page's confirmation already refreshed this account's scenes
-    if (!(handOver && FirstChatHistoryService.to.isConfirmed)) void prefetchFirstChatScenes();
+    if (!(handOver && HomeFirstChat.to.isHistoryConfirmed)) void prefetchFirstChatScenes();
     if (handOver) {
       const record = args.onboardingVipInfoFuture instanceof Promise ? args.onboardingVipInfoFuture : null;
       void endOfNextFrame().then(() => roads.openFirstChatAfterOnboarding(record));

@@ -1,5 +1,5 @@
 /** A public AI presenter ("ambassador" on the wire), its list query and the detail page's arguments. */
-import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
+import { AvatarAssetFourViews, AvatarAssetModel } from './avatar_asset_model';
 import { isJsonMap, looseInt } from '#/common/lang';
 import { CountryDisplayUtil } from '#/common/locale';
 

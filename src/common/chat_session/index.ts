@@ -1,2 +1,3 @@
 // The public face of common/chat_session.
 export * from './session_row_status';
+export * from './first_chat_scene';

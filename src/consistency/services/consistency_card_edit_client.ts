@@ -5,10 +5,7 @@
 import { isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch } from '#/common/net';
-import {
-  ProductAssetArgumentError,
-  ProductAssetFormatError,
-} from '#/product_assets/models/product_asset_errors';
+import { ProductAssetArgumentError, ProductAssetFormatError } from '#/product_assets';
 
 type Json = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { tr } from '#/common/i18n';
-import type { ConsistencySubject, ConsistencyViewImage } from '#/chat/models';
+import type { ConsistencySubject, ConsistencyViewImage } from '#/chat';
 import { OverflowMarqueeText } from './overflow_marquee_text';
 import {
   AnchoredSlot,

@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { ProductAddIcon, ProductTickIcon, ProductTrashIcon } from '#/res/icons/product_icons';
 import { ConsistencySyncInfoTooltip } from './consistency_sync_tooltip';
-import type { ConsistencySubject } from '#/chat/models';
+import type { ConsistencySubject } from '#/chat';
 import { AnchoredSlot, type SlotActions } from './consistency_card_slot';
 import { ExtraViews, ModelSlots } from './consistency_card_extras';
 import { SlimSwitch } from './consistency_card_frame';

@@ -13,23 +13,22 @@ import {
   type MediaPickerRemoteImageSource,
   type MediaPickerResult,
 } from '#/common/media_picker';
-import { ConsistencyViewImage, type ConsistencySubject } from '#/chat/models';
-import { PRODUCT_IMAGE_FORMATS, productImageValidation } from '#/product_assets/models/product_asset_draft';
 import {
-  CODE_DETECT_DAILY_LIMIT,
-  type ConsistencyDetectImageClient,
-} from '#/product_assets/services/consistency_detect_image_client';
-import {
+  ConsistencyViewImage,
+  type ConsistencySubject,
   mergeConsistencyDetectedImage,
   removeConsistencySlotImage,
   replaceConsistencySlotImage,
-} from '#/chat/services/consistency_slot_merge';
+} from '#/chat';
 import {
+  PRODUCT_IMAGE_FORMATS,
+  productImageValidation,
+  CODE_DETECT_DAILY_LIMIT,
+  type ConsistencyDetectImageClient,
   ProductAssetUploadFailure,
   validateProductAssetImageFile,
-} from '#/product_assets/services/product_asset_media_uploader';
-import type { ConsistencyCardImageEdits } from '#/chat/services/consistency_card_image_edits';
-import type { ConsistencyCheckEditor, ChatMessageModel } from '#/chat/models';
+} from '#/product_assets';
+import type { ConsistencyCardImageEdits, ConsistencyCheckEditor, ChatMessageModel } from '#/chat';
 
 const MAX_IMAGES = 9;
 const MAX_EXTRA = 6;

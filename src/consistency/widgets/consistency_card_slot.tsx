@@ -6,10 +6,11 @@ import {
   ProductAlertIcon,
   ProductCloseIcon,
   ProductTickIcon,
+  MustMarkIcon,
 } from '#/res/icons/product_icons';
-import { MustMarkIcon } from '#/res/icons/product_icons';
 import { ChatCachedMediaImage } from '#/common/image';
-import type { ConsistencySubject, ConsistencyViewImage } from '#/chat/models';
+import { roleLabelKey } from '#/product_assets';
+import type { ConsistencySubject, ConsistencyViewImage } from '#/chat';
 import { OverflowMarqueeText } from './overflow_marquee_text';
 import styles from './consistency_card.module.css';
 
@@ -17,23 +18,6 @@ export interface SlotActions {
   openExample(subject: ConsistencySubject, image: ConsistencyViewImage | null, role: string): void;
   fill(subject: ConsistencySubject, role: string, replaceImageId?: string): void;
   remove(subject: ConsistencySubject, imageId: string): void;
-}
-
-export function roleLabelKey(role: string): TranslationKey {
-  switch (role) {
-    case 'front':
-      return 'cc_view_front';
-    case 'side':
-      return 'cc_view_side';
-    case 'back':
-      return 'cc_view_back';
-    case 'front_face':
-      return 'cc_view_face';
-    case 'full_body':
-      return 'cc_view_body';
-    default:
-      return 'cc_view_extra';
-  }
 }
 
 export const roleNeedsMark = (role: string) => role === 'front' || role === 'front_face';

@@ -6,8 +6,8 @@
 import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog } from '#/common/widgets';
-import { buildConsistencyDetectConfirm } from '#/chat/api/chat_request_body';
 import {
+  buildConsistencyDetectConfirm,
   ConsistencyCheckCardModel,
   ConsistencyCheckEditor,
   type ChatMessageModel,
@@ -15,16 +15,14 @@ import {
   type ConsistencySubject,
   type ConsistencyViewImage,
   type JsonMap,
-} from '#/chat/models';
-import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
-import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
   EDIT_RESET_KEY,
   LOCAL_IMAGES_KEY,
   SUBJECT_EDITS_KEY,
-} from '#/chat/services/consistency_card_image_edits';
-import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets/widgets/consistency_guides';
+} from '#/chat';
+import type { ConsistencyDetectImageClient } from '#/product_assets';
+import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 
 /** What the card asks of the chat controller; null when none is registered. */

@@ -2,23 +2,20 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { container } from '#/platform/container';
-import { AccountService } from '#/common/login';
-import { OssUploadService } from '#/common/oss';
-import { accountUploadUserId, OssChatComposerMediaUploader, ossUploadServicePort } from '#/chat/composer';
-import { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
-import type { ChatMessageModel } from '#/chat/models';
-import { ChatController } from '#/chat/controllers/chat_controller';
-import { FirstChatFormComposerGate } from '#/first_chat';
-import { ChatResourceText } from '#/chat/views/inline_media_text';
+import { ConsistencyDetectImageClient } from '#/product_assets';
 import {
   ChatCardScrollController,
+  ChatResourceText,
   nearestVerticalScrollable,
-} from '#/chat/views/chat_card_scroll_controller';
+  type ChatMessageModel,
+} from '#/chat';
+import { FirstChatFormComposerGate } from '#/first_chat';
 import { CardFooter, CardTitle, HintBanner, PageHeader } from './consistency_card_frame';
 import { ModelsBody, ProductBody, type PointActions } from './consistency_card_pages';
 import type { SlotActions } from './consistency_card_slot';
 import { GalleryScope } from './consistency_card_extras';
-import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
+import { ConsistencyCardState } from './consistency_card_state';
+import { ConsistencyCardConversation } from './consistency_card_conversation';
 import styles from './consistency_card.module.css';
 
 export function ConsistencyCheckMessageWidget({
@@ -46,14 +43,10 @@ export function consistencyIntroText(message: ChatMessageModel): string {
 const isControlTap = (target: EventTarget) =>
   target instanceof Element && target.closest('button, input, a, [role="button"], [role="switch"]') !== null;
 
-const findHost = (): ConsistencyCardHost | null => container.findOrNull(ChatController);
+const findHost = () => container.findOrNull(ConsistencyCardConversation)?.host() ?? null;
 
 /** The composer's object-storage uploader, for the card's new photos. */
-const composerUploader = () =>
-  new OssChatComposerMediaUploader(
-    ossUploadServicePort(() => OssUploadService.to),
-    () => accountUploadUserId(AccountService.to),
-  );
+const composerUploader = () => container.find(ConsistencyCardConversation).uploader();
 
 export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   message,
@@ -101,7 +94,7 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   const host = findHost();
   // read what the controller's reactive state says about this card, so a change rebuilds it
   void host?.messages;
-  void (host as ChatController | null)?.submittingConsistencyCardIds;
+  void host?.submittingConsistencyCardIds;
 
   useEffect(() => {
     state.mounted = true;

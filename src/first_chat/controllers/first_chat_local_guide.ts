@@ -5,15 +5,22 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { ChatMessageModel, MsgStatus, MsgType } from '#/chat/models';
-import { FirstChatFormSurface } from '#/chat/first_chat/first_chat_form_surface';
-import { FIRST_CHAT_SCENE } from '../entry';
+import { FIRST_CHAT_SCENE } from '#/common/chat_session';
 import {
+  ChatMessageModel,
   firstChatHistorySessionTitle,
   FirstChatFormSubmitCoordinator,
+  FirstChatFormSurface,
+  FirstChatGuideStarter,
+  MsgStatus,
+  MsgType,
   type FirstChatForgedMessage,
+  type FirstChatGuideController,
   type FirstChatPromptAssembler,
-} from '#/chat/first_chat/first_chat_prompt';
+  type FirstChatSubmit,
+} from '#/chat';
+
+export type { FirstChatGuideController } from '#/chat';
 
 export const FIRST_CHAT_GREETING_ID = 'first_chat_local_greeting';
 export const FIRST_CHAT_FORM_ID = 'first_chat_local_form';
@@ -100,18 +107,6 @@ export class FirstChatFormSubmitLock {
   }
 }
 
-/** What the guide needs of the chat controller. */
-export interface FirstChatGuideController {
-  readonly messages: readonly ChatMessageModel[];
-  readonly sessionTitle: string;
-  appendMessage(message: ChatMessageModel): void;
-  setMessages(list: ChatMessageModel[]): void;
-  setSessionTitle(title: string): void;
-  tryAdoptFirstChatSession(sessionId: string): boolean;
-  createSession(title: string): Promise<{ sessionId: string }>;
-  sendFirstChatForgedMessage(message: FirstChatForgedMessage, scene: string): Promise<boolean>;
-}
-
 /** What the guide needs of the app: the account, the completion mark, the catalogs and the lock. */
 export interface FirstChatGuidePorts {
   currentBcid(): Promise<string | null>;
@@ -122,8 +117,6 @@ export interface FirstChatGuidePorts {
   attachForm(form: FirstChatFormSurface): void;
   releaseLocalGuide(): void;
 }
-
-export type FirstChatSubmit = (form: FirstChatFormSurface) => void;
 
 const isLocalGuideMessage = (m: ChatMessageModel) =>
   m.id === FIRST_CHAT_GREETING_ID || m.id === FIRST_CHAT_FORM_ID;
@@ -141,10 +134,11 @@ function localMessage(id: string, type: MsgType, streamBuffer: string): ChatMess
 }
 
 /** The one live guide; registered by the bindings. */
-export class FirstChatGuideHost {
+export class FirstChatGuideHost extends FirstChatGuideStarter {
   current: FirstChatLocalGuide | null = null;
 
   constructor(private readonly ports: FirstChatGuidePorts) {
+    super();
     makeObservable(this, { current: observableRef });
   }
 
@@ -155,6 +149,10 @@ export class FirstChatGuideHost {
     action(() => (this.current = guide))();
     guide.present();
     return guide;
+  }
+
+  end(): void {
+    this.current?.dispose();
   }
 
   static removePresentedMessagesFrom(list: readonly ChatMessageModel[]): ChatMessageModel[] {

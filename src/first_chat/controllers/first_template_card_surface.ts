@@ -1,11 +1,7 @@
 /** The state of one first-chat template card: its templates, the open detail and whether it is usable. */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import {
-  firstTemplateUseParams,
-  type FirstTemplateCardContent,
-  type FirstTemplateItem,
-} from '#/chat/models/first_template_card_content';
-import type { JsonMap } from '#/chat/models';
+import { firstTemplateUseParams, type FirstTemplateCardContent, type FirstTemplateItem } from '#/chat';
+import type { JsonMap } from '#/chat';
 
 export class FirstTemplateCardSurface {
   openItem: FirstTemplateItem | null = null;

@@ -11,8 +11,8 @@ import { ApiException, Fetch } from '#/common/net';
 import { VisitorAccountService } from '#/common/session';
 import { SPUtils } from '#/common/storage';
 import { VipInfoService, type UserInfo } from '#/common/payment';
+import { FIRST_CHAT_SCENE } from '#/common/chat_session';
 
-export const FIRST_CHAT_SCENE = 'beginner_guide';
 const COMPLETED_KEY = 'first_chat_guide_completed_';
 const COMPLETED = 'completed';
 const FORCE_NOT_COMPLETED_KEY = 'debug_first_chat_force_not_completed';
@@ -215,12 +215,5 @@ export class FirstChatHistoryService {
   }
 }
 
-/** The chat page's arguments of the first-chat guide. */
-export const FirstChatGuideArgs = {
-  routeArguments: (): Record<string, unknown> => ({ first_chat_guide_active: true }),
-  isActive: (args: unknown): boolean =>
-    typeof args === 'object' &&
-    args !== null &&
-    !Array.isArray(args) &&
-    (args as Record<string, unknown>).first_chat_guide_active === true,
-};
+/** The chat page's arguments of the first-chat guide (the chat page reads them). */
+export { FirstChatGuideArgs } from '#/chat';

@@ -4,11 +4,7 @@
  * ends while the card is scrolled away or rebuilt still settles its image.
  */
 import { errorWithStack } from '#/common/log';
-import {
-  cappedFirstChatUploadProgress,
-  FIRST_CHAT_MAX_IMAGES,
-  type FirstChatFormSurface,
-} from '#/chat/first_chat/first_chat_form_surface';
+import { cappedFirstChatUploadProgress, FIRST_CHAT_MAX_IMAGES, type FirstChatFormSurface } from '#/chat';
 
 export interface FirstChatPickedMedia {
   /** The local files of the ordered items, in order (picked server assets have none). */

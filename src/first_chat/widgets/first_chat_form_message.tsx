@@ -3,7 +3,6 @@
  * selling points and continue. Every control is inert while the form's actions are off.
  */
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
@@ -17,16 +16,14 @@ import {
   PlusLineIcon,
   RefreshLineIcon,
 } from '#/res/icons/basic_icons';
-import { ChatController } from '#/chat/controllers/chat_controller';
 import type {
   FirstChatLanguageCatalog,
   FirstChatVideoTypeCatalog,
-} from '#/chat/first_chat/first_chat_catalogs';
-import { FirstChatFormComposerGate } from '../controllers/first_chat_form_composer_gate';
-import type {
   FirstChatFormSurface,
   FirstChatReferenceImage,
-} from '#/chat/first_chat/first_chat_form_surface';
+} from '#/chat';
+import { FirstChatFormComposerGate } from '../controllers/first_chat_form_composer_gate';
+import { FirstChatConversation } from '../controllers/first_chat_conversation';
 import {
   pickFirstChatImages,
   retryFirstChatUpload,
@@ -48,8 +45,7 @@ export interface FirstChatFormMessageProps {
 }
 
 function setComposerHidden(hidden: boolean): void {
-  const controller = container.findOrNull(ChatController);
-  if (controller) runInAction(() => (controller.isComposerHidden = hidden));
+  container.findOrNull(FirstChatConversation)?.setComposerHidden(hidden);
 }
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();

@@ -13,9 +13,9 @@ import { navigator } from '#/platform/navigator';
 import { CreditCoinIcon } from '#/res/icons/payment_icons';
 import { ClapperIcon, PreviewExpandIcon, ScriptBrandIcon } from '#/res/icons/first_chat_icons';
 import { ClockCircleIcon, PaletteIcon, RatioFrameIcon } from '#/res/icons/media_icons';
-import type { ChatMessageModel, JsonMap } from '#/chat/models';
-import { FirstScriptCardContent, type FirstScriptScene } from '#/chat/models/first_script_card_content';
-import type { ChatViewController } from '#/chat/views/chat_view_controller';
+import type { ChatMessageModel, JsonMap } from '#/chat';
+import { FirstScriptCardContent, type FirstScriptScene } from '#/chat';
+import type { FirstChatCardChat } from '../controllers/first_chat_conversation';
 import { firstChatCardsLocked } from '../controllers/first_chat_card_lock';
 import { firstChatImageSrc } from './first_chat_image';
 import { FirstScriptImagePage } from './first_script_image_page';
@@ -159,7 +159,7 @@ function Chips({ content }: { content: FirstScriptCardContent }) {
 
 export interface FirstScriptCardWidgetProps {
   message: ChatMessageModel;
-  controller: ChatViewController | null;
+  controller: FirstChatCardChat | null;
 }
 
 export const FirstScriptCardWidget = observer(function FirstScriptCardWidget({

@@ -8,13 +8,9 @@ import { mediaUrlForLog } from '#/common/cache';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { AiInfluencerHotBadge } from '#/influencer/widgets/ai_influencer_hot_badge';
-import type { ChatMessageModel, JsonMap } from '#/chat/models';
-import {
-  FirstTemplateCardContent,
-  firstTemplateDisplayName,
-  type FirstTemplateItem,
-} from '#/chat/models/first_template_card_content';
-import type { ChatViewController } from '#/chat/views/chat_view_controller';
+import type { ChatMessageModel, JsonMap } from '#/chat';
+import { FirstTemplateCardContent, firstTemplateDisplayName, type FirstTemplateItem } from '#/chat';
+import type { FirstChatCardChat } from '../controllers/first_chat_conversation';
 import { firstChatCardsLocked } from '../controllers/first_chat_card_lock';
 import { FirstChatImage } from './first_chat_image';
 import { FirstTemplateCardSurface } from '../controllers/first_template_card_surface';
@@ -124,7 +120,7 @@ function Cover({
 
 export interface FirstTemplateCardWidgetProps {
   message: ChatMessageModel;
-  controller: ChatViewController | null;
+  controller: FirstChatCardChat | null;
 }
 
 export const FirstTemplateCardWidget = observer(function FirstTemplateCardWidget({

@@ -9,7 +9,7 @@ import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media'
 import { container } from '#/platform/container';
 import { CrossLineIcon, PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { AdClickIcon, PriceTagOutlineIcon } from '#/res/icons/first_chat_icons';
-import type { FirstTemplateChapter, FirstTemplateItem } from '#/chat/models/first_template_card_content';
+import type { FirstTemplateChapter, FirstTemplateItem } from '#/chat';
 import { assetUrl } from '#/res/assets';
 import { FirstChatImage } from './first_chat_image';
 import styles from './first_chat_cards.module.css';

@@ -9,7 +9,7 @@ import {
   AiInfluencerUseResult,
   stopAiInfluencerAudio,
 } from './ai_influencer_api_service';
-import { AiInfluencerQuery, AiInfluencerTab } from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerQuery, AiInfluencerTab } from '#/common/avatar';
 
 type FromJson = ((json: Record<string, unknown>) => unknown) | undefined;
 

@@ -15,7 +15,7 @@ import {
   readInteger,
   readText,
   type AiInfluencerQuery,
-} from '#/common/avatar/ai_influencer_model';
+} from '#/common/avatar';
 
 type Json = Record<string, unknown>;
 

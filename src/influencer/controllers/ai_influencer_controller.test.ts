@@ -8,7 +8,7 @@ import {
   filterOptionsToCategories,
 } from './ai_influencer_controller';
 import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
-import { AiInfluencerPageResult, type AiInfluencerQuery } from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerPageResult, type AiInfluencerQuery } from '#/common/avatar';
 
 const OPTIONS = {
   filters: [

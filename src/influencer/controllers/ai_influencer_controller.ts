@@ -17,7 +17,7 @@ import {
   AiInfluencerQuery,
   AiInfluencerTab,
   type AiInfluencerModel,
-} from '#/common/avatar/ai_influencer_model';
+} from '#/common/avatar';
 
 export type FilterKey = 'region' | 'industry' | 'age' | 'gender';
 export type FilterSelections = ReadonlyMap<string, ReadonlySet<string>>;

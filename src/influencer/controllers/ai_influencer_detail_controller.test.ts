@@ -15,7 +15,7 @@ import {
   AiInfluencerPageResult,
   AiInfluencerQuery,
   AiInfluencerTab,
-} from '#/common/avatar/ai_influencer_model';
+} from '#/common/avatar';
 
 const ok = <T>(data: T) =>
   new ApiResponse<T>({ code: '0', message: null, data, success: true, timestamp: null });

@@ -15,11 +15,7 @@ import type { VodizIrTrackManager } from '#/common/track';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { AiInfluencerApiService } from '../api/ai_influencer_api_service';
 import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
-import {
-  AiInfluencerDetailArguments,
-  AiInfluencerModel,
-  AiInfluencerQuery,
-} from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerDetailArguments, AiInfluencerModel, AiInfluencerQuery } from '#/common/avatar';
 import { PagerHandle } from './influencer_pager';
 
 const VIDEO_ERROR = '视频加载失败';

@@ -16,7 +16,7 @@ import { assetUrl } from '#/res/assets';
 import type { AiInfluencerDetailController } from '../controllers/ai_influencer_detail_controller';
 import { AiInfluencerDetailScope } from '../influencer_route_binder';
 import { AiInfluencerHotBadge } from '../widgets/ai_influencer_hot_badge';
-import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import type { AiInfluencerModel } from '#/common/avatar';
 import { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
 import { InfluencerImage } from '../widgets/influencer_image';
 import { PagerView } from '../widgets/influencer_pager_view';

@@ -12,14 +12,14 @@ import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/w
 import { container } from '#/platform/container';
 import { navigator, useRoute } from '#/platform/navigator';
 import { assetUrl } from '#/res/assets';
-import { forwardAiInfluencerDetailPage } from '#/chat/chat_forwards';
+import { forwardAiInfluencerDetailPage } from '../influencer_forwards';
 import { stopAiInfluencerAudio } from '../api/ai_influencer_api_service';
 import type {
   AiInfluencerController,
   AiInfluencerFilterCategory,
 } from '../controllers/ai_influencer_controller';
 import { AiInfluencerFilterSheet } from '../widgets/ai_influencer_filter_sheet';
-import { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerModel } from '#/common/avatar';
 import { AiInfluencerCard } from '../widgets/ai_influencer_card';
 import { AiInfluencerGalleryScope } from '../influencer_route_binder';
 import styles from './ai_influencer_page.module.css';

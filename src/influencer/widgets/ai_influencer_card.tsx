@@ -7,7 +7,7 @@ import { AudioPlaybackService } from '#/common/media';
 import { assetUrl } from '#/res/assets';
 import { aiInfluencerAudioSourceId } from '../api/ai_influencer_api_service';
 import { AiInfluencerHotBadge } from './ai_influencer_hot_badge';
-import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import type { AiInfluencerModel } from '#/common/avatar';
 import { InfluencerImage } from './influencer_image';
 import { curves } from './motion_curves';
 import styles from '../pages/ai_influencer_page.module.css';

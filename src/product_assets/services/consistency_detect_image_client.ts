@@ -6,7 +6,7 @@
 import { isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch } from '#/common/net';
-import type { ConsistencyDetectImageScene } from '#/chat/models';
+import type { ConsistencyDetectImageResult, ConsistencyDetectImageScene } from '#/chat';
 import { ProductAssetFormatError } from '../models/product_asset_errors';
 
 export const DETECT_IMAGE_PATH = '/v1/vodizir/consistency/detect-image';
@@ -27,15 +27,7 @@ export interface ConsistencyDetectImageRequest {
   readonly role?: string;
 }
 
-export interface ConsistencyDetectImageResult {
-  readonly imageId: string;
-  readonly role: string;
-  readonly status: string;
-  readonly reason: string;
-  readonly consistencyId: string;
-  readonly modelId: string;
-  readonly serviceFailed: boolean;
-}
+export type { ConsistencyDetectImageResult } from '#/chat';
 
 type Json = Record<string, unknown>;
 

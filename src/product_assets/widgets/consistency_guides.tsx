@@ -4,7 +4,6 @@ import { tr, type TranslationKey } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
 import { ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
-import { roleLabelKey } from '#/consistency/widgets/consistency_card_slot';
 import styles from './consistency_guides.module.css';
 
 const FRONT = 'assets/images/guide_cc_product_front.webp';
@@ -14,6 +13,24 @@ const MODEL_HALF = 'assets/images/guide_cc_model_half.webp';
 const MODEL_FULL = 'assets/images/guide_cc_model_full.webp';
 
 /** The example picture of a slot's view. */
+/** The name of a photo's view, as the card and the guides label it. */
+export function roleLabelKey(role: string): TranslationKey {
+  switch (role) {
+    case 'front':
+      return 'cc_view_front';
+    case 'side':
+      return 'cc_view_side';
+    case 'back':
+      return 'cc_view_back';
+    case 'front_face':
+      return 'cc_view_face';
+    case 'full_body':
+      return 'cc_view_body';
+    default:
+      return 'cc_view_extra';
+  }
+}
+
 export function sampleOf(role: string): string {
   switch (role) {
     case 'side':

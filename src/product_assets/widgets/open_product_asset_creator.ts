@@ -2,7 +2,7 @@
 import { RouteNames } from '#/common/router';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
-import { forwardProductAssetEditorPage } from '#/chat/chat_forwards';
+import { forwardProductAssetEditorPage } from '../product_asset_forwards';
 import { ProductAssetNavigation } from '../models/product_asset';
 import { ProductAssetLibraryService } from '../services/product_asset_library_service';
 

@@ -16,7 +16,7 @@ import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ProductAddIcon, ProductTuneIcon } from '#/res/icons/product_icons';
-import { forwardProductAssetDetailPage, forwardProductAssetLibraryPage } from '#/chat/chat_forwards';
+import { forwardProductAssetDetailPage, forwardProductAssetLibraryPage } from '../product_asset_forwards';
 import type { ProductAsset } from '../models/product_asset';
 import { ProductQuoteFilter } from '../services/product_quote_filter';
 import {

@@ -11,7 +11,8 @@ import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { zhCNCreditsOfferTexts } from './credits_offer_texts';
 import { chatMessageFromVodizIrCard, VodizIrCard } from '#/chat/models';
-import { ChatViewControllerContext, PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
+import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
+import { CreditsOfferChatContext } from './credits_offer_chat';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { InsufficientCreditsMessageWidget } from './insufficient_credits_message_widget';
 import { PointsConfirmCardWidget } from './points_confirm_card_widget';
@@ -82,7 +83,7 @@ afterEach(() => {
 });
 
 function show(node: React.ReactNode, chat: PlaceholderChatViewController | null) {
-  return render(<ChatViewControllerContext.Provider value={chat}>{node}</ChatViewControllerContext.Provider>);
+  return render(<CreditsOfferChatContext.Provider value={chat}>{node}</CreditsOfferChatContext.Provider>);
 }
 
 describe('PointsConfirmCardWidget', () => {
@@ -173,7 +174,7 @@ describe('the offer host', () => {
     const view = show(message(30), null);
     await screen.findByTestId('insufficient_credits_offer_card');
     view.rerender(
-      <ChatViewControllerContext.Provider value={null}>{message(60)}</ChatViewControllerContext.Provider>,
+      <CreditsOfferChatContext.Provider value={null}>{message(60)}</CreditsOfferChatContext.Provider>,
     );
     await frames();
     expect(pictures.precached).toEqual(['assets/images/img_bg_credit_light.png']);

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { errorWithStack } from '#/common/log';
 import { VipInfoService } from '#/common/payment';
-import { useChatViewController } from '#/chat/views/chat_view_controller';
+import { useCreditsOfferChat } from './credits_offer_chat';
 import { chatOfferArgs } from './chat_offer_args';
 import { InsufficientCreditsOfferHost } from './insufficient_credits_offer_host';
 
@@ -17,7 +17,7 @@ export function InsufficientCreditsMessageWidget({
   costCredits,
   showTopUpProceed,
 }: InsufficientCreditsMessageProps) {
-  const chat = useChatViewController();
+  const chat = useCreditsOfferChat();
   const [args] = useState(chatOfferArgs);
   const onPurchaseSuccess = async () => {
     try {

@@ -34,7 +34,7 @@ import {
   SkuType,
   type SkuDetails,
 } from '#/payment';
-import { withChatBuyContext } from '#/chat/track/chat_buy_context';
+import { withOfferBuyContext } from './credits_offer_chat';
 import { currentChatOpenSource, proChannelForChatOpenSource } from '#/common/payment';
 import {
   ClosestDeficitSkuStrategy,
@@ -165,7 +165,7 @@ export class InsufficientCreditsOfferController {
   }
 
   private get memberPageArgs(): PaymentPageArgs {
-    const args = withChatBuyContext(this.init.args);
+    const args = withOfferBuyContext(this.init.args);
     const channel = proChannelForChatOpenSource(currentChatOpenSource(), true);
     return channel ? args.copyWith({ proChannel: channel }) : args;
   }
@@ -307,7 +307,7 @@ export class InsufficientCreditsOfferController {
     const sku = this.selectedSku;
     if (this.closed || !sku) return;
     const credits = this.isCreditsOffer;
-    const args = withChatBuyContext(this.init.args);
+    const args = withOfferBuyContext(this.init.args);
     void this.tracks.trackInAppBuyClick({
       buttonName: credits ? 'buy_credits' : 'subscribe',
       codeType: args.codeType,
@@ -351,7 +351,7 @@ export class InsufficientCreditsOfferController {
     const sku = this.selectedSku;
     if (!sku || this.isPurchasing) return;
     this.set({ isPurchasing: true });
-    const args = withChatBuyContext(this.init.args).copyWith({
+    const args = withOfferBuyContext(this.init.args).copyWith({
       extra: sku,
       source: this.isCreditsOffer ? 'credits' : 'membership',
     });
@@ -373,7 +373,7 @@ export class InsufficientCreditsOfferController {
   private async runPayPipeline(sku: SkuDetails): Promise<boolean> {
     const userId = String(await VisitorAccountService.to.getUserIdOrVisitorId());
     const context = new PaymentContext({
-      pageArgs: withChatBuyContext(this.init.args),
+      pageArgs: withOfferBuyContext(this.init.args),
       channel: PayChannel.google,
       flowId: crypto.randomUUID(),
       selectedSku: sku,

@@ -12,8 +12,7 @@ import type { PaymentPageArgs } from '#/common/payment';
 import { PayAgreementController } from '#/payment';
 import { container } from '#/platform/container';
 import { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
-import { useChatViewController } from '#/chat/views/chat_view_controller';
-import { ThinkingIndicator } from '#/chat/views/streaming_text_widget';
+import { OfferThinking, useCreditsOfferChat } from './credits_offer_chat';
 import styles from './credits_offer.module.css';
 import { InsufficientCreditsCard } from './insufficient_credits_card';
 import {
@@ -48,7 +47,7 @@ export function InsufficientCreditsOfferSkeleton() {
 export const InsufficientCreditsOfferHost = observer(function InsufficientCreditsOfferHost(
   props: InsufficientCreditsOfferHostProps,
 ) {
-  const chat = useChatViewController();
+  const chat = useCreditsOfferChat();
   const latest = useRef({ props, chat });
   useEffect(() => {
     latest.current = { props, chat };
@@ -131,7 +130,7 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
   if (!controller || (controller.isLoading && !controller.isContinuing)) {
     body = <InsufficientCreditsOfferSkeleton />;
   } else if (controller.isContinuing) {
-    body = <ThinkingIndicator />;
+    body = <OfferThinking />;
   } else {
     const card = controller.shouldFallbackToLegacyCard ? (
       <InsufficientCreditsCard

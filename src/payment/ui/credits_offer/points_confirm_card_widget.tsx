@@ -6,8 +6,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { TrackingContextStore, VodizIrTrackManager } from '#/common/track';
-import type { ChatMessageModel } from '#/chat/models';
-import { useChatViewController, type ChatViewController } from '#/chat/views/chat_view_controller';
+import {
+  useCreditsOfferChat,
+  type CreditsOfferChatView,
+  type CreditsOfferMessage,
+} from './credits_offer_chat';
 import { chatOfferArgs } from './chat_offer_args';
 import styles from './credits_offer.module.css';
 import { InsufficientCreditsOfferHost } from './insufficient_credits_offer_host';
@@ -43,7 +46,7 @@ interface ExposeProps {
   cardId: string;
   sessionId: string;
   payCoins: number;
-  chat: ChatViewController | null;
+  chat: CreditsOfferChatView | null;
   children: ReactNode;
 }
 
@@ -77,8 +80,8 @@ const ContinueButton = observer(function ContinueButton({
   chat,
   payCoins,
 }: {
-  message: ChatMessageModel;
-  chat: ChatViewController | null;
+  message: CreditsOfferMessage;
+  chat: CreditsOfferChatView | null;
   payCoins: number;
 }) {
   const busy = chat?.isPointsConfirmSubmitting(message) ?? false;
@@ -102,7 +105,13 @@ const ContinueButton = observer(function ContinueButton({
   );
 });
 
-function OfferForCard({ message, chat }: { message: ChatMessageModel; chat: ChatViewController | null }) {
+function OfferForCard({
+  message,
+  chat,
+}: {
+  message: CreditsOfferMessage;
+  chat: CreditsOfferChatView | null;
+}) {
   const card = message.vodizIrCard!;
   const content = card.pointsConfirmContent!;
   const [args] = useState(chatOfferArgs);
@@ -130,9 +139,9 @@ function OfferForCard({ message, chat }: { message: ChatMessageModel; chat: Chat
 export const PointsConfirmCardWidget = observer(function PointsConfirmCardWidget({
   message,
 }: {
-  message: ChatMessageModel;
+  message: CreditsOfferMessage;
 }) {
-  const chat = useChatViewController();
+  const chat = useCreditsOfferChat();
   const card = message.vodizIrCard;
   const content = card?.pointsConfirmContent ?? null;
   if (!card || !content || content.isHiddenState) return <div style={{ width: 0, height: 0 }} />;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetModel } from '#/common/avatar';
-import { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import { AiInfluencerModel } from '#/common/avatar';
 import { AvatarReferenceTrackReporter, type ReferenceTrackSink } from './avatar_reference_track_reporter';
 
 function reporter() {

@@ -1,7 +1,7 @@
 /** Analytics of the avatar cards in the composer's reference sheet: exposure once per tab, taps, adds. */
 import type { AvatarAssetModel } from '#/common/avatar';
 import { VodizIrTrackManager } from '#/common/track';
-import type { AiInfluencerModel } from '#/common/avatar/ai_influencer_model';
+import type { AiInfluencerModel } from '#/common/avatar';
 
 const CATEGORIES = ['influencer_featured', 'influencer_favorite', 'influencer_mine'] as const;
 const TAB_WORDS = ['featured', 'favorite', 'mine'] as const;

@@ -18,7 +18,7 @@ import {
   AiInfluencerQuery,
   AiInfluencerTab,
   avatarAssetFromInfluencer,
-} from '#/common/avatar/ai_influencer_model';
+} from '#/common/avatar';
 import { SingleLineTagRow } from '../single_line_tag_row';
 import { AvatarQuickFilter, avatarQuickFilters, type AvatarReferenceLists } from './avatar_reference_lists';
 import { ReferenceSheetTab, type AltReferenceSheetState } from './alt_reference_sheet_state';
