@@ -34,6 +34,16 @@ export * from './services/consistency_card_image_edits';
 export * from './services/consistency_slot_merge';
 export { ChatResourceText } from './views/inline_media_text';
 export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';
+// the composer's side of the product references, for the product library's collaborator
+export { ChatComposerMediaItem } from './composer/models/chat_composer_media_item';
+export { ChatComposerMediaType } from './composer/models/composer_enums';
+export type { ChatComposerTextEditingController } from './composer/models/chat_composer_text_editing_controller';
+export { referenceLimitToast } from './composer/controllers/composer_avatar_references';
+export {
+  ComposerProductReferenceMaker,
+  type ComposerProductReferencesLike,
+  type ProductReferencePort,
+} from './composer/controllers/composer_product_reference_port';
 export {
   VideoProjectPreparationPort,
   type ProjectPreparationStageProps,

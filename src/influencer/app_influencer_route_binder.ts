@@ -14,7 +14,7 @@ import { AppDialog, AppDialogButtonType, AppLoadingSpinnerStyle } from '#/common
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, type RouteInfo } from '#/platform/navigator';
-import { ChatApiService } from '#/chat/api/chat_api_service';
+import { ChatApiService } from '#/chat';
 import { AiInfluencerApiService, stopAiInfluencerAudio } from './api/ai_influencer_api_service';
 import { AiInfluencerController } from './controllers/ai_influencer_controller';
 import { AiInfluencerDetailController } from './controllers/ai_influencer_detail_controller';

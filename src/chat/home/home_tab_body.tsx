@@ -25,7 +25,7 @@ import { PreferenceStore } from '#/platform/preferences';
 import { HomeAssets } from '#/res/home_assets';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatEntryComposer } from '../pages/chat_entry_composer';
-import { AiInfluencerEntryAnimationGate } from '#/influencer/controllers/ai_influencer_entry_animation_gate';
+import { MentionEntryAnimationPort } from '../composer/controllers/mention_entry_animation_port';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
 import { HomeEntryRoads } from './home_entry_roads';
@@ -182,7 +182,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       .catch((error: unknown) =>
         console.debug(`[HomeTabView] 保存模型提示状态失败 error=${errorWithStack(error)}`),
       )
-      .finally(() => AiInfluencerEntryAnimationGate.to.setModelIntroTooltipVisible(false));
+      .finally(() => MentionEntryAnimationPort.to.setModelIntroTooltipVisible(false));
     const stopLogin = reaction(
       () => AccountService.to.loginCompletedSignal,
       () => void prefetchFirstChatScenes(),

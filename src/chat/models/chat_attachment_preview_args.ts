@@ -1,5 +1,5 @@
 /** What the attachment preview page is opened with: a message's attachments and the tapped one. */
-import type { ChatMessageAttachment } from '.';
+import type { ChatMessageAttachment } from './chat_message_attachment';
 
 export class ChatAttachmentPreviewPageArgs {
   constructor(

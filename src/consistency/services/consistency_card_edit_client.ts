@@ -1,6 +1,6 @@
 /**
- * Sends a consistency card's subject edits and photo deletions to the server, and the buffer that
- * collects one card version's edits per product and sends them 500 ms after the last, one at a time.
+ * Sends a consistency card's subject edits and photo deletions to the server; the app binds it for
+ * the chat controller, which sends the card's edits through it.
  */
 import { isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
@@ -63,65 +63,5 @@ export class ConsistencyCardEditClient {
   private validateCard(data: Json, cardId: string): void {
     if (data.card_id !== cardId || !Number.isInteger(data.card_version))
       throw new ProductAssetFormatError('检测卡编辑响应的卡片标识或版本无效');
-  }
-}
-
-/** One card version's pending subject edits, sent per product after a pause, one request at a time. */
-export class ConsistencyCardEditBuffer {
-  private pending = new Map<string, Json>();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private inFlight: Promise<boolean> | null = null;
-
-  constructor(
-    private readonly send: (consistencyId: string, edit: Json) => Promise<void>,
-    private readonly onError: (error: unknown, stack: string) => Promise<void>,
-    private readonly delayMs = 500,
-  ) {}
-
-  schedule(consistencyId: string, edit: Json): void {
-    this.pending.set(consistencyId, { ...(this.pending.get(consistencyId) ?? {}), ...edit });
-    this.cancelTimer();
-    this.timer = setTimeout(() => void this.flush(), this.delayMs);
-  }
-
-  async flush(): Promise<boolean> {
-    this.cancelTimer();
-    if (this.inFlight) {
-      const ok = await this.inFlight;
-      return ok ? this.flush() : false;
-    }
-    const drain = this.drain();
-    this.inFlight = drain;
-    try {
-      return await drain;
-    } finally {
-      this.inFlight = null;
-    }
-  }
-
-  discard(): void {
-    this.cancelTimer();
-    this.pending.clear();
-  }
-
-  private async drain(): Promise<boolean> {
-    while (this.pending.size > 0) {
-      const [id, edit] = this.pending.entries().next().value as [string, Json];
-      this.pending.delete(id);
-      try {
-        await this.send(id, edit);
-      } catch (error) {
-        // an edit that arrived meanwhile keeps its place; else the failed one goes to the end
-        this.pending.set(id, { ...edit, ...(this.pending.get(id) ?? {}) });
-        await this.onError(error, error instanceof Error ? (error.stack ?? '') : '');
-        return false;
-      }
-    }
-    return true;
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mediaUrlForLog } from '#/common/cache';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
-import { AiInfluencerHotBadge } from '#/influencer/widgets/ai_influencer_hot_badge';
+import { AiInfluencerHotBadge } from '#/influencer';
 import type { ChatMessageModel, JsonMap } from '#/chat';
 import { FirstTemplateCardContent, firstTemplateDisplayName, type FirstTemplateItem } from '#/chat';
 import type { FirstChatCardChat } from '../controllers/first_chat_conversation';

@@ -7,7 +7,7 @@ import { AvatarAssetModel } from '#/common/avatar';
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
 import type { AudioPlaybackService } from '#/common/media';
-import type { ChatApiService } from '#/chat/api/chat_api_service';
+import type { ChatApiService } from '#/chat';
 import { isJsonMap } from '#/common/lang';
 
 export const AVATAR_DETAIL_LOADING_TAG = 'avatarAssetsDetailLoading';

@@ -13,15 +13,15 @@ import {
   type ProductAssetChange,
   type ProductAssetScope,
 } from '../services/product_asset_library_service';
-import { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
-import type { ChatComposerTextEditingController } from '#/chat/composer/models/chat_composer_text_editing_controller';
-import { ChatComposerMediaType } from '#/chat/composer/models/composer_enums';
-import { referenceLimitToast } from '#/chat/composer/controllers/composer_avatar_references';
 import {
+  ChatComposerMediaItem,
+  ChatComposerMediaType,
   ComposerProductReferenceMaker,
+  referenceLimitToast,
+  type ChatComposerTextEditingController,
   type ComposerProductReferencesLike,
   type ProductReferencePort,
-} from '#/chat/composer/controllers/composer_product_reference_port';
+} from '#/chat';
 
 export class ComposerProductReferences implements ComposerProductReferencesLike {
   private unsubscribe: (() => void) | null = null;
