@@ -1,4 +1,4 @@
-/** A media URL's identity across fresh signatures of the same object. */
+/** A media URL's identity across fresh signatures of the same object; the scheme does not count. */
 
 const SIGNATURE_PARAMS = new Set([
   'expires',
@@ -13,7 +13,7 @@ const SIGNATURE_PARAMS = new Set([
 ]);
 
 /** Host (lower-cased), path and the query without its signature parameters, names sorted. */
-export function marketingMvMediaIdentity(input: string): string {
+export function mediaIdentity(input: string): string {
   const text = input.trim();
   let url: URL;
   try {

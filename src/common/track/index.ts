@@ -13,6 +13,7 @@ export * from './crash_hooks';
 export * from './crash_log_format';
 export * from './debug_track_event_push_service';
 export * from './facebook_service';
+export * from './execution_units';
 export * from './feedback_log_relate_config';
 export * from './feedback_log_relate_rules';
 export * from './feedback_log_relate_service';
