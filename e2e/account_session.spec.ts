@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 
 interface LoggedRequest {

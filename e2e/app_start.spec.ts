@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // The trim controls over the waveform of a real 6-second song served by the local backend.
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { appAuthorization } from './support/app_guest';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, startOnHome } from './support/chat';

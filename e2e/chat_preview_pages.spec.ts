@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { hook } from './support/app_hooks';
 import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 

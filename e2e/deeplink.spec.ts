@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: the splash page asks for the privacy choice first.

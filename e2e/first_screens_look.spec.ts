@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // Luminances (0–255) of a screen region, read back from a screenshot of the whole screen (a
 // clipped screenshot draws backdrop blurs differently from the screen).

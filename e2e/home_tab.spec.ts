@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';

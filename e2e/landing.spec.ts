@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in

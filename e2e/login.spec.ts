@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,

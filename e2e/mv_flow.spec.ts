@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 

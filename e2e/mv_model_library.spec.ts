@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { mvKey as key, mvPhoneOf, mvSignIn } from './support/mv_flow';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, tapUntil, waitForHook, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, mvPhoneOf, mvSignIn, mvSwitches } from './support/mv_flow';
 

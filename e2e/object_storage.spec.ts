@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { reloadPage } from './support/app_hooks';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.

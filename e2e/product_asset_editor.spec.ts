@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import type { StandInCall, StandInSwitch } from '../src/platform/stand_in';
 
 // No screen shares yet: the "share" test hook plays the page that calls the share front door.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { setFirstChatGuideDone } from './support/first_chat';
 

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/test';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { reloadPage } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import type { RequestRecord } from '../local-backend/request_log';
 
 // A real clip (3 s, served with range support) played through the web video page.

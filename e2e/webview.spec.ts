@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from './support/test';
 import type { RequestRecord } from '../local-backend/request_log';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
 
@@ -18,9 +18,14 @@ interface Hooks {
   };
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
-const APP = `http://127.0.0.1:${port}`;
-const OTHER_ORIGIN = `http://localhost:${port}`;
+// The worker's backend, reached as 127.0.0.1 (the app's origin) and as localhost (another origin).
+let APP = '';
+let OTHER_ORIGIN = '';
+test.beforeEach(({ baseURL }) => {
+  const origin = new URL(baseURL ?? '');
+  APP = origin.origin;
+  OTHER_ORIGIN = `http://localhost:${origin.port}`;
+});
 
 const toast = (page: Page) => page.getByTestId('app-toast');
 const frame = (page: Page, index = -1): FrameLocator =>
