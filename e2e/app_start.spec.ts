@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
@@ -73,7 +73,7 @@ test.describe('first start', () => {
       ['privacy_agreed', 'privacy_choice_made'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
     );
     expect(stored).toEqual([null, null]);
-    await page.waitForTimeout(300);
+    await waitForStillScreen(page);
     await page.screenshot({ path: 'test-results/app_start_consent_after_home_link.png' });
 
     // the sheet still decides: agreeing goes on as on a first start

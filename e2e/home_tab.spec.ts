@@ -133,6 +133,7 @@ test.describe('home tab', () => {
     await bar.getByTestId('chat_input_voice_button').click();
     await waitForRoute(page, '/chat/composer');
     expect((await topRoute(page))?.arguments).toMatchObject({ autoStartVoiceInput: true });
+    // nothing more happens: the tap opens one page only
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['/main', '/chat/composer']);
     await back(page);
@@ -152,6 +153,7 @@ test.describe('home tab', () => {
     await bar.getByTestId('chat_input_send_button').click();
     await waitForRoute(page, '/chat');
     expect((await topRoute(page))?.arguments).toMatchObject({ initialPrompt: '做一条咖啡机视频' });
+    // nothing more happens: the tap opens one page only
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['/main', '/chat']);
     await back(page);
