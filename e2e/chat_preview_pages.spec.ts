@@ -110,6 +110,11 @@ test('the finished chat video plays as a project, saves with the watermark choic
   // report from the more bubble
   await key(page, 'chat_preview_more').click();
   await page.getByRole('menuitem', { name: '举报' }).click();
+  // the sheet lies over the light translucent barrier
+  await expect(page.getByTestId('app-dialog-mask')).toHaveCSS(
+    'background-color',
+    'rgba(246, 243, 244, 0.32)',
+  );
   await key(page, 'chat_preview_report_submit').click();
   await expect(toast(page, '请选择举报原因')).toBeVisible();
   await key(page, 'chat_preview_report_option_3').click();

@@ -106,6 +106,8 @@ test('a device video previewed: seek by tap and drag on the bar, replay at the e
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height - 2);
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height - 2);
   await expect(dialog.getByText('/', { exact: true })).toBeVisible();
+  // the position and the length in the seek bar's format: two-digit minutes and seconds
+  await expect(dialog.getByTestId('video_preview_time_label')).toHaveText(/^00:0\d\/00:0\d$/);
   await expect(dialog).toHaveAttribute('data-playing', 'false');
   await page.mouse.up();
   await expect(dialog).toHaveAttribute('data-playing', 'true');
@@ -131,6 +133,9 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   await expect(dialog.getByText('裁剪', { exact: true })).toBeVisible();
   await expect(dialog.getByText('拖动控制柄剪辑视频')).toBeVisible();
   await expect(dialog).toHaveAttribute('data-duration', /^(39|40)\d\d$/);
+  // the range's times in the seek bar's format: minutes and seconds of two digits each
+  await expect(dialog.getByTestId('video_crop_start_label')).toHaveText('00:00');
+  await expect(dialog.getByTestId('video_crop_end_label')).toHaveText(/^00:0[34]$/);
   await expect(dialog.getByTestId('video_trim_strip').locator('img').first()).toBeVisible({
     timeout: 30_000,
   });
@@ -148,7 +153,7 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   expect(start0).toBeGreaterThan(duration * 0.3);
   expect(end0 - start0).toBeGreaterThan(duration * 0.45);
   expect(end0 - start0).toBeLessThan(duration * 0.55);
-  await expect(dialog.getByTestId('video_crop_start_label')).toHaveText(/^0:0\d$/);
+  await expect(dialog.getByTestId('video_crop_start_label')).toHaveText(/^00:0\d$/);
   await page.screenshot({ path: `${shots}/video_crop_dragged.png` });
 
   await dialog.getByTestId('video_crop_confirm').click();

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
@@ -114,10 +114,20 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await page.screenshot({ path: testInfo.outputPath('character_run.png') });
   await expect(page.getByRole('button', { name: '主角资产版本 02' })).toBeVisible({ timeout: 30_000 });
   await expect(key(page, 'marketing_mv_assets_prompt')).toHaveText('主角换成短发女生，穿运动外套');
+  // the shared preview: its more button, the bar with save, the AI watermark, the save state
   await key(page, 'marketing_mv_character_preview').click();
   await waitForRoute(page, '/chat/preview/media');
-  await expect(key(page, 'chat_preview_media_page').locator('img')).toBeVisible();
+  const preview = key(page, 'chat_preview_media_page');
+  await expect(preview.locator('[data-key="chat_preview_image_stage"] img').first()).toBeVisible();
+  await expect(key(page, 'chat_preview_more')).toBeVisible();
+  await expect(key(page, 'chat_preview_action_bar')).toBeVisible();
+  await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('character_preview.png') });
+  await key(page, 'chat_preview_save').click();
+  await expect(key(page, 'chat_export_overlay_message')).toHaveText('已保存至相册！', { timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('character_preview_saved.png') });
+  await key(page, 'chat_export_overlay_done_button').click();
+  await expect(key(page, 'chat_export_overlay')).toHaveCount(0);
   await key(page, 'chat_preview_media_close').click();
   await waitForRoute(page, '/mv/marketing');
 
@@ -204,8 +214,9 @@ test('a saved project reopens at its step; back asks first, and cancel keeps the
   await waitForRoute(page, '/main');
 });
 
-test('step failures say why and offer a retry; a credits failure says so', async ({ page }, testInfo) => {
-  const phone = phoneOf(testInfo, 3);
+/** Signs in and opens a seeded project on its finished proposal, the character still to come. */
+async function openOnProposal(page: Page, testInfo: TestInfo, lane: number): Promise<string> {
+  const phone = phoneOf(testInfo, lane);
   await signIn(page, phone);
   const seeded = await page.request.post('/__admin/mv/seed', {
     data: { step: 'character', owner: `m${phone}` },
@@ -214,12 +225,21 @@ test('step failures say why and offer a retry; a credits failure says so', async
   await mv(page, 'openProject', { projectId, pollInterval: 200 });
   await waitForRoute(page, '/mv/marketing');
   await expect(key(page, 'marketing_mv_proposal_card')).toBeVisible({ timeout: 20_000 });
+  return projectId;
+}
+
+async function reviseProposal(page: Page, instruction: string): Promise<void> {
+  await page.getByRole('button', { name: '编辑提案' }).click();
+  await key(page, 'marketing_mv_proposal_editor_input').fill(instruction);
+  await key(page, 'marketing_mv_proposal_editor_send').click();
+}
+
+test('step failures say why and offer a retry; a credits failure says so', async ({ page }, testInfo) => {
+  const projectId = await openOnProposal(page, testInfo, 3);
 
   // a revision refused for its content
   await switches(page, { failNext: { proposal: 824552 } });
-  await page.getByRole('button', { name: '编辑提案' }).click();
-  await key(page, 'marketing_mv_proposal_editor_input').fill('路人再夸张一点');
-  await key(page, 'marketing_mv_proposal_editor_send').click();
+  await reviseProposal(page, '路人再夸张一点');
   const failure = shown(page, 'proposal');
   await expect(failure.getByText('创意提案生成失败')).toBeVisible({ timeout: 20_000 });
   await expect(failure.getByText('生成失败，包含敏感内容')).toBeVisible();
@@ -242,6 +262,17 @@ test('step failures say why and offer a retry; a credits failure says so', async
   await switches(page, {});
   await failure.getByRole('button', { name: '重试' }).click();
   await expect(key(page, 'marketing_mv_proposal_card')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a task that ends failed without a code shows the code 0', async ({ page }, testInfo) => {
+  await page.request.post('/__admin/reset');
+  await openOnProposal(page, testInfo, 6);
+  await switches(page, { failNext: { proposal: 0 } });
+  await reviseProposal(page, '镜头再多一点');
+  const failure = shown(page, 'proposal');
+  await expect(failure.getByText('创意提案生成失败')).toBeVisible({ timeout: 20_000 });
+  await expect(failure.getByText('生成失败（0），请稍后重试')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('failed_without_code.png') });
 });
 
 test('confirming an earlier step again asks before the later steps are emptied', async ({

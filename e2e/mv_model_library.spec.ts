@@ -77,7 +77,7 @@ test('the library lists featured presenters, filters them, shows favourites and 
 
   // the photos tab is kept; back on the library the list is where it was
   await key(page, 'marketing_mv_model_tab_local').click();
-  await expect(key(page, 'marketing_mv_model_add')).toBeVisible();
+  await expect(key(page, 'marketing_mv_model_upload')).toBeVisible();
   await key(page, 'marketing_mv_model_tab_digital').click();
   await expect(key(page, 'mv_avatar_tab_2')).toHaveAttribute('aria-pressed', 'true');
 

@@ -261,10 +261,11 @@ test('credits details: a guest is asked to log in; an empty log invites to creat
   await expect(page.getByTestId('credits-record')).toHaveCount(25);
 });
 
-test('a credits link as a signed-in non-member lands on the member page; a guest buying there logs in first', async ({
+test('a guest buying on the credits page logs in first; signed in as a non-member, the member page takes its place', async ({
   page,
 }) => {
-  await openHome(page);
+  // the guest's own record is a member's: what counts after the sign-in is the account's
+  await openHome(page, { guest: { feature_code: 'kestu-pro', expire: 4_000_000_000, credits: 900 } });
   await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
   await waitForRoute(page, '/payment/credits');
   await expect(page.getByTestId('credits-card')).toBeVisible();
@@ -272,15 +273,45 @@ test('a credits link as a signed-in non-member lands on the member page; a guest
   await page.screenshot({ path: `${shots}/credits-page.png` });
   await page.getByTestId('credits-pay').click();
   await signInOnLoginPage(page);
-  await waitForRoute(page, '/payment/credits');
-  await expect(page.getByTestId('pay-agreement-dialog')).toBeVisible();
-  await page.getByRole('button', { name: '取消' }).click();
+  await waitForRoute(page, '/payment/member');
+  await expect(member(page).getByTestId('member-subscribe')).toBeVisible();
+  expect(await hook(page, 'navigator', 'stack')).not.toContain('/payment/credits');
   await expect(page.getByTestId('pay-agreement-dialog')).toHaveCount(0);
-  await page.getByTestId('credits-page').getByTestId('common-app-bar-back').click();
+  await hook(page, 'navigator', 'back');
   await waitForRoute(page, '/main');
 
   await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
   await waitForRoute(page, '/payment/member');
+});
+
+test('a guest buying on the credits page signs in as a member: the account’s balances, then the pay road', async ({
+  page,
+}) => {
+  await openHome(page, {
+    [`m${TEST_PHONE}`]: {
+      feature_code: 'kestu-pro',
+      expire: 4_000_000_000,
+      credits: 1500,
+      vip_val: 1000,
+      recharge_val: 300,
+      give_val: 200,
+    },
+  });
+  await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
+  await waitForRoute(page, '/payment/credits');
+  const card = page.getByTestId('credits-card');
+  await expect(card.getByTestId('credits-total')).toHaveText('0');
+  await page.getByTestId('credits-pay').click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/payment/credits');
+  await expect(card.getByTestId('credits-total')).toHaveText('1500');
+  await expect(card).toContainText('1000会员订阅积分');
+  await expect(card).toContainText('300充值积分');
+  await expect(card).toContainText('200赠送积分');
+  await agreeAndPay(page);
+  expect(await hook(page, 'navigator', 'stack')).toEqual(
+    expect.arrayContaining(['/payment/credits', '/payment/payment_method']),
+  );
 });
 
 test('the debug page’s prechecks pass for both scenarios', async ({ page }) => {

@@ -45,7 +45,8 @@ test('a card opens on its cover, then plays its preview; pause, seek, swipe to t
   await waitForRoute(page, '/community/template/detail');
   const first = detailPage(page, 0);
   await expect(first).toHaveAttribute('data-current', 'true');
-  await expect(first.getByTestId('template_detail_video').locator('img').first()).toBeVisible();
+  await expect(first.getByTestId('template_detail_cover')).toHaveAttribute('data-state', 'shown');
+  await expect(first.getByTestId('template_detail_backdrop_cover')).toHaveAttribute('data-state', 'shown');
   await expect(first.getByTestId('template_detail_title')).toHaveText('');
   await page.screenshot({ path: `${shots}/detail_placeholder.png` });
 

@@ -218,6 +218,36 @@ test('a failed upload retries on a tap; the settings sheets; leaving keeps the d
   await expect(page.getByText('请至少上传一张商品图')).toBeVisible();
 });
 
+interface TrackedEvent {
+  name: string;
+  properties: Record<string, unknown>;
+}
+
+const sendExposes = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: TrackedEvent[] } } }
+    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  );
+
+test('the send button reports its exposure once, with the template’s entry', async ({ page }) => {
+  await startOnHome(page);
+  await signIn(page);
+  await openDetail(page);
+  const before = (await sendExposes(page)).length;
+  await openInput(page);
+  await expect(page.getByTestId('template_input_send')).toBeVisible();
+  await expect.poll(async () => (await sendExposes(page)).length).toBe(before + 1);
+  const [expose] = (await sendExposes(page)).slice(before);
+  expect(expose!.properties).toMatchObject({ entry_function: 'template' });
+  // typing rebuilds the card; the reporter stays and does not report again
+  await page.getByTestId('template_input_prompt').fill('夏季新品');
+  await expect(page.getByTestId('template_input_prompt')).toHaveValue('夏季新品');
+  // a report would follow the rebuilt card's next frame
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect((await sendExposes(page)).length).toBe(before + 1);
+});
+
 test('short of credits, a non-member gets the member page and nothing is sent', async ({ page }) => {
   await seedMember(page, { credits: 10 });
   await startOnHome(page);

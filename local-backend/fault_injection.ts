@@ -20,6 +20,11 @@ export function faultInjection(state: BackendState): MiddlewareHandler<AppEnv> {
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
+    if (fault.lost) {
+      await next();
+      c.env.incoming.socket.destroy();
+      return;
+    }
     const status = (fault.status ?? 200) as 200;
     if (fault.malformed) {
       return c.body(MALFORMED_JSON, status, { 'content-type': 'application/json' });

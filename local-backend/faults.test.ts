@@ -16,6 +16,8 @@ describe('parseFaultInput', () => {
     ['a malformed body with a code', { path: '/a', malformed: true, code: 1 }],
     ['nothing to do', { path: '/a', times: 2 }],
     ['a text flag', { path: '/a', cut: 'yes' }],
+    ['a lost answer with a status', { path: '/a', lost: true, status: 500 }],
+    ['a lost answer that is also cut', { path: '/a', lost: true, cut: true }],
   ])('refuses %s', (_name, raw) => {
     expect(() => parseFaultInput(raw)).toThrow(FaultInputError);
   });

@@ -20,6 +20,8 @@ export interface FaultInput {
   malformed?: boolean;
   /** Destroy the socket without any answer. */
   cut?: boolean;
+  /** Handle the request, then destroy the socket instead of answering: the work is done, its answer lost. */
+  lost?: boolean;
 }
 
 export interface Fault extends FaultInput {
@@ -36,7 +38,18 @@ export function parseFaultInput(raw: unknown): FaultInput {
     throw new FaultInputError('fault must be a JSON object');
   }
   const r = raw as Record<string, unknown>;
-  const known = ['method', 'path', 'times', 'status', 'code', 'message', 'delayMs', 'malformed', 'cut'];
+  const known = [
+    'method',
+    'path',
+    'times',
+    'status',
+    'code',
+    'message',
+    'delayMs',
+    'malformed',
+    'cut',
+    'lost',
+  ];
   for (const key of Object.keys(r)) {
     if (!known.includes(key)) throw new FaultInputError(`unknown fault field "${key}"`);
   }
@@ -76,7 +89,7 @@ export function parseFaultInput(raw: unknown): FaultInput {
     }
     out.delayMs = r.delayMs;
   }
-  for (const flag of ['malformed', 'cut'] as const) {
+  for (const flag of ['malformed', 'cut', 'lost'] as const) {
     if (r[flag] !== undefined) {
       if (typeof r[flag] !== 'boolean') throw new FaultInputError(`fault "${flag}" must be a boolean`);
       out[flag] = r[flag];
@@ -88,12 +101,22 @@ export function parseFaultInput(raw: unknown): FaultInput {
   ) {
     throw new FaultInputError('a cut connection sends no answer: drop status, code, message and malformed');
   }
+  if (
+    out.lost &&
+    (out.cut ||
+      out.status !== undefined ||
+      out.code !== undefined ||
+      out.message !== undefined ||
+      out.malformed)
+  ) {
+    throw new FaultInputError('a lost answer is never sent: drop cut, status, code, message and malformed');
+  }
   if (out.malformed && (out.code !== undefined || out.message !== undefined)) {
     throw new FaultInputError('a malformed body carries no code or message');
   }
   const kinds = out.status !== undefined || out.code !== undefined || out.message !== undefined;
-  if (!kinds && !out.malformed && !out.cut && out.delayMs === undefined) {
-    throw new FaultInputError('fault needs one of status, code, message, delayMs, malformed, cut');
+  if (!kinds && !out.malformed && !out.cut && !out.lost && out.delayMs === undefined) {
+    throw new FaultInputError('fault needs one of status, code, message, delayMs, malformed, cut, lost');
   }
   return out;
 }

@@ -51,6 +51,17 @@ describe('fault kinds as a plain fetch client sees them', () => {
     expect((await res.json()).code).toBe(0);
   });
 
+  it('loses the answer of a request it handled', async () => {
+    const create = '/app-api/v1/vodizir/marketing-mv/project/create';
+    const post = () =>
+      get(create, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    backend.current.state.faults.add({ path: create, lost: true, times: 1 });
+    await expect(post()).rejects.toThrow(TypeError);
+    const listed = (await (await admin('GET', '/mv')).json()) as { projects: unknown[] };
+    expect(listed.projects).toHaveLength(1);
+    expect((await (await post()).json()).code).toBe(0);
+  });
+
   it('delays before the normal answer, and combines a delay with a status', async () => {
     backend.current.state.faults.add({ path: COUNTRY, delayMs: 200, times: 1 });
     backend.current.state.faults.add({ path: COUNTRY, delayMs: 200, status: 500, times: 1 });

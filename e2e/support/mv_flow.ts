@@ -31,3 +31,11 @@ export async function mvSignIn(page: Page, phone: string): Promise<void> {
 export async function mvSwitches(page: Page, data: unknown): Promise<void> {
   expect((await page.request.post('/__admin/mv', { data })).ok()).toBe(true);
 }
+
+/** Signs in with the phone and opens the MV home from its chip. */
+export async function mvOpenHome(page: Page, phone: string): Promise<void> {
+  await mvSignIn(page, phone);
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  await expect(mvKey(page, 'marketing_mv_composer')).toBeVisible();
+}

@@ -41,7 +41,7 @@ function checked(patch: Record<string, unknown>): Partial<MvSwitches> {
         out.queries = typeMap(key, value, isCount);
         break;
       case 'failNext':
-        out.failNext = typeMap(key, value, (v) => Number.isInteger(v) && v !== 0);
+        out.failNext = typeMap(key, value, (v) => Number.isInteger(v));
         break;
       case 'hangNext':
       case 'statusFiveNext':

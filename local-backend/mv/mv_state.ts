@@ -93,7 +93,7 @@ export interface MvProject {
 export interface MvSwitches {
   /** Queries a task of a type takes to end (the last one answers status 3). */
   queries: Record<string, number>;
-  /** The next task of a type ends failed with this code. */
+  /** The next task of a type ends failed (status 4) with this code; 0 is a failure without a code. */
   failNext: Record<string, number>;
   /** The next task of a type never ends. */
   hangNext: string[];

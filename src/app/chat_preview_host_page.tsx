@@ -89,7 +89,7 @@ const HostBody = observer(function HostBody({
       <div style={{ position: 'absolute', inset: '0 0 180px 0' }}>
         {c.isZvlProjectMode ? (
           <ZvlProjectPreviewVideoStage
-            previewId={c.id}
+            previewId={c.zvlProjectPreviewId}
             projectArgs={c.zvlProjectArgs}
             onClose={() => navigator.back()}
             onProjectReadyChanged={(ready) => c.handleZvlProjectReadyChanged(ready)}
@@ -187,7 +187,7 @@ export function openChatPreviewHost(raw: ChatPreviewHostArgs, log: ChatPreviewHo
       {
         page: () => <ChatPreviewHostPage log={log} />,
         name: '/chatPreviewHost',
-        binding: () => container.put(new ChatPreviewMediaController({ initialArgs: args })),
+        binding: (route) => container.put(new ChatPreviewMediaController({ initialArgs: args, route })),
       },
       { preventDuplicates: false },
     )

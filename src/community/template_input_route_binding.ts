@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { tr } from '#/common/i18n';
+import { precacheImage } from '#/common/image';
 import { LanguageUtil } from '#/common/locale';
 import { MediaPicker, MediaPickerRequestType } from '#/common/media_picker';
 import { OssUploadService } from '#/common/oss';
@@ -106,6 +107,7 @@ export function bindTemplateInputPage(route: RouteInfo): void {
           ),
         toast: (message) => void AppDialog.showToast(message),
         limitMessage: () => tr('1.0.0_community_input_max_images').replace('%s', '9'),
+        precacheImage: (url) => precacheImage(url),
       }),
   );
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
+import { ConversationTaskAssetCache } from '#/common/task_asset';
 import { container } from '#/platform/container';
 import { registerChatControllers } from './chat_controller_bindings';
 
@@ -29,6 +30,13 @@ describe("the conversation's controllers", () => {
       ChatRunOwner.to,
     ];
     again.forEach((service, i) => expect(service).toBe(found[i]));
+  });
+
+  it("give the views the chat controller's own task asset cache", () => {
+    registerChatControllers();
+    const manager = container.find(ConversationTaskAssetCache).manager;
+    expect(manager).toBe(ChatController.to.taskAssetCacheManager);
+    expect(container.find(ConversationTaskAssetCache).manager).toBe(manager);
   });
 
   it('keep a controller a test put first', () => {

@@ -1,17 +1,25 @@
 /**
- * The conversation's run-long controllers: the chat controller, its progress panel's controller,
- * the entry composer over them and the record of which page owns the running turn. Each is made on
+ * The conversation's run-long controllers: the chat controller (and its task asset cache, for the
+ * views that show the conversation's media), its progress panel's controller, the entry composer
+ * over them and the record of which page owns the running turn. Each is made on
  * its first look-up (the home tab's or a chat page's), once for the run.
  */
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
 import { createEntryComposer } from '#/chat/pages/chat_page_composer';
+import { ConversationTaskAssetCache } from '#/common/task_asset';
 import { container } from '#/platform/container';
 
 const permanent = { permanent: true } as const;
 
 export function registerChatControllers(): void {
   container.lazyPut(ChatController, () => new ChatController(), permanent);
+  // the chat's media pictures download into the conversation's cache, beside its pre-cache
+  container.lazyPut(
+    ConversationTaskAssetCache,
+    () => new ConversationTaskAssetCache(() => ChatController.to),
+    permanent,
+  );
   container.lazyPut(ProgressController, () => new ProgressController(), permanent);
   container.lazyPut(
     ChatEntryComposer,

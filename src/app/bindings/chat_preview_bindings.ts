@@ -25,7 +25,7 @@ const permanent = { permanent: true } as const;
 export function registerChatPreviewBindings(): void {
   registerChatPreviewMediaBindings();
   container.lazyPut(SubtitleService, () => new SubtitleService(), permanent);
-  // the chat's media pictures copy remote videos here before taking their frames
+  // the chat's media pictures copy remote videos here when no conversation's cache is bound
   container.lazyPut(TaskAssetCacheManager, () => new TaskAssetCacheManager(2), permanent);
   container.lazyPut(ChatZvlPreviewSessionQueue, () => new ChatZvlPreviewSessionQueue(), permanent);
   container.lazyPut(

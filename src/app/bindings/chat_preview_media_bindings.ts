@@ -89,7 +89,7 @@ export function registerChatPreviewMediaBindings(): void {
         newDownloadController: () => new DownloadController(),
         forwardChat: (sessionId, entry) =>
           void forwardChatPage({ sessionId, inputEntryContext: entry, replace: true }),
-        currentViewMounted: () => navigator.stack.length > 0,
+        pageOnStack: (route) => navigator.stack.some((entry) => entry.id === route.id),
       });
     },
     permanent,

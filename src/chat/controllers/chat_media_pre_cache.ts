@@ -16,7 +16,12 @@ import { mediaUrlForLog } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
 import { ImageCacheManager } from '#/common/image';
 import { OssSignUrlService } from '#/common/oss';
-import { TaskAssetCacheManager, type TaskClipAsset, type TaskClipCachedAsset } from '#/common/task_asset';
+import {
+  taskAssetCacheOf,
+  type TaskAssetCacheHolder,
+  type TaskClipAsset,
+  type TaskClipCachedAsset,
+} from '#/common/task_asset';
 import type { ChatMessageModel } from '../models';
 import {
   ChatMessageMediaAssetExtractor,
@@ -144,16 +149,10 @@ export class ChatMediaPreCache {
   }
 }
 
-/** Where the conversation keeps its task asset cache (the controller's `taskAssetCacheManager`). */
-export interface TaskAssetCacheHolder {
-  taskAssetCacheManager: TaskAssetCacheManager | null;
-}
-
 /** Downloads through the conversation's own task asset cache, made on first use. */
 export function ensureCachedTaskAssets(
   holder: TaskAssetCacheHolder,
   assets: readonly TaskClipAsset[],
 ): Promise<TaskClipCachedAsset[]> {
-  holder.taskAssetCacheManager ??= new TaskAssetCacheManager(3);
-  return holder.taskAssetCacheManager.ensureCached(assets);
+  return taskAssetCacheOf(holder).ensureCached(assets);
 }

@@ -22,6 +22,7 @@ export {
   type ImageInfo,
 } from './cached_image';
 export { DecodedImageCache } from './decoded_image_cache';
+export { precacheImage, type PrecacheImageOptions } from './precache_image';
 export { defaultImageService, frameExtractionTimeoutMs } from './default_image_service';
 export { type DecodedImage, type ResizePolicy } from './image_decoder';
 export {

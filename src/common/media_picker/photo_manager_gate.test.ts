@@ -57,6 +57,31 @@ describe('PhotoManagerGate', () => {
     expect(ran).toBe(true);
   });
 
+  it('a call without a time limit that never ends frees its slot after the second limit; its caller waits on', async () => {
+    vi.useFakeTimers();
+    const gate = new PhotoManagerGate(1000);
+    let settled = 0;
+    for (let i = 0; i < 3; i++) void gate.run(() => new Promise(() => {})).finally(() => settled++);
+    let ran = false;
+    void gate.run(async () => void (ran = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(0);
+  });
+
+  it('a call that completes leaves no timer behind, with or without a limit', async () => {
+    vi.useFakeTimers();
+    const gate = new PhotoManagerGate(1000);
+    await gate.run(async () => 1);
+    await gate.run(async () => 2, { timeoutMs: 10 });
+    await expect(gate.run(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(gate.runningCount).toBe(0);
+  });
+
   it('an action that throws at once frees its slot', async () => {
     const gate = new PhotoManagerGate();
     for (let i = 0; i < 3; i++) {

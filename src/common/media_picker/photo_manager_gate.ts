@@ -1,7 +1,8 @@
 /**
  * Admission to the photo library: at most three calls run at once, the others wait first in,
  * first out. A call's slot is held until the call itself completes, also after its caller's time
- * limit; a call that never completes gives its slot back after a second, generous limit.
+ * limit; a call that never completes gives its slot back after a second, generous limit (counted
+ * from the time limit, or from the call's start when it has none).
  */
 import { TimeoutException } from '#/common/lang';
 import { container } from '#/platform/container';
@@ -17,7 +18,7 @@ export class PhotoManagerGate {
   private running = 0;
   private readonly waiters: Array<() => void> = [];
 
-  /** `stuckSlotMs`: when a call that outlived its limit gives its slot back anyway. */
+  /** `stuckSlotMs`: when a call that has not completed gives its slot back anyway. */
   constructor(private readonly stuckSlotMs = 60_000) {}
 
   get runningCount(): number {
@@ -54,18 +55,25 @@ export class PhotoManagerGate {
       throw error;
     }
     const { timeoutMs } = options;
+    // a call that never completes gives its slot back anyway, so later calls are not held for good
+    let stuck: ReturnType<typeof setTimeout> | null = null;
+    const releaseLater = (afterMs: number) => {
+      stuck = setTimeout(releaseOnce, afterMs);
+    };
+    const settled = () => {
+      if (stuck !== null) clearTimeout(stuck);
+      releaseOnce();
+    };
+    future.then(settled, settled);
     if (timeoutMs === undefined) {
-      try {
-        return await future;
-      } finally {
-        releaseOnce();
-      }
+      // the caller waits for the call itself, however long it takes
+      releaseLater(this.stuckSlotMs);
+      return future;
     }
-    future.then(releaseOnce, releaseOnce);
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new TimeoutException(`photo library call timed out after ${timeoutMs} ms`, timeoutMs));
-        setTimeout(releaseOnce, this.stuckSlotMs);
+        releaseLater(this.stuckSlotMs);
       }, timeoutMs);
       future.then(
         (value) => {

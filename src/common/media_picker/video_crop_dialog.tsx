@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { formatVideoDuration, GlobalVideoPlayerView } from '#/common/media';
-import { AppLoadingSpinner } from '#/common/widgets';
+import { GlobalVideoPlayerView } from '#/common/media';
+import { AppLoadingSpinner, formatSeekTime } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
 import { CheckLineIcon, CrossLineIcon } from '#/res/icons/basic_icons';
 import { RoundPlayIcon } from '#/res/icons/picker_edit_icons';
@@ -105,19 +105,19 @@ const TimelineSection = observer(function TimelineSection({
         {dragging ? (
           <>
             <span className={styles.labelDrag} style={{ left: lefts.start }}>
-              {formatVideoDuration(s.trimStart)}
+              {formatSeekTime(s.trimStart)}
             </span>
             <span className={styles.labelDrag} style={{ left: lefts.end }}>
-              {formatVideoDuration(endLabel)}
+              {formatSeekTime(endLabel)}
             </span>
           </>
         ) : (
           <>
             <span className={styles.labelStart} data-testid="video_crop_start_label">
-              {formatVideoDuration(s.trimStart)}
+              {formatSeekTime(s.trimStart)}
             </span>
             <span className={styles.labelEnd} data-testid="video_crop_end_label">
-              {formatVideoDuration(endLabel)}
+              {formatSeekTime(endLabel)}
             </span>
           </>
         )}

@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '#/common/i18n';
-import { formatVideoDuration, GlobalVideoPlayerView } from '#/common/media';
-import { AppLoadingSpinner } from '#/common/widgets';
+import { GlobalVideoPlayerView } from '#/common/media';
+import { AppLoadingSpinner, formatSeekTime } from '#/common/widgets';
 import { RoundPlayIcon, TrimScissorsIcon } from '#/res/icons/picker_edit_icons';
 import { PreviewTopBar } from './photo_preview_dialog';
 import { playerSize } from '#/common/media';
@@ -116,10 +116,10 @@ const VideoArea = observer(function VideoArea({ s }: { s: VideoPreviewSession })
       )}
       <div className={styles.progressOverlay}>
         {s.isDragging && (
-          <div className={styles.timeLabel}>
-            <span>{formatVideoDuration(s.position)}</span>
+          <div className={styles.timeLabel} data-testid="video_preview_time_label">
+            <span>{formatSeekTime(s.position)}</span>
             <span>/</span>
-            <span>{formatVideoDuration(s.videoDuration)}</span>
+            <span>{formatSeekTime(s.videoDuration)}</span>
           </div>
         )}
         <ProgressBar s={s} />

@@ -1,5 +1,10 @@
 export { applyCachedPathsToCardContent } from './card_cached_paths';
 export {
+  ConversationTaskAssetCache,
+  taskAssetCacheOf,
+  type TaskAssetCacheHolder,
+} from './conversation_task_asset_cache';
+export {
   decodeManifest,
   encodeManifest,
   formatLocalTime,

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyMediaPickerResult, MediaPickerResultItem } from '#/common/media_picker';
+import {
+  emptyMediaPickerResult,
+  MediaPickerResultItem,
+  type MediaPickerRemoteImageSource,
+} from '#/common/media_picker';
 import { gate } from '#/test_support/gate';
 import { putAppTranslations } from '#/test_support/translations';
 import type { TemplateInputOptionsResult } from '../api/template_input_options';
@@ -55,6 +59,7 @@ function make(fields: Partial<TemplateDetailFields> = {}, ports: Partial<Templat
     upload: () => new Promise(() => {}),
     toast,
     limitMessage: () => '最多上传 9 张图片',
+    precacheImage: () => Promise.resolve(),
     ...ports,
   };
   const controller = new TemplateInputController(
@@ -197,6 +202,48 @@ describe('images', () => {
     expect(maxCounts).toEqual([urls.length - index + 9 - urls.length]);
   });
 
+  it('a picked remote picture is warmed in the image cache by its display address; a replacement is not', async () => {
+    const warmed: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let fail = false;
+    const precacheImage = (url: string) => {
+      warmed.push(url);
+      return fail ? Promise.reject(new Error('HTTP 404')) : Promise.resolve();
+    };
+    const source = (fields: Partial<MediaPickerRemoteImageSource>): MediaPickerRemoteImageSource => ({
+      source: 'assets/x',
+      mediaType: 'image',
+      assetKind: 'generated',
+      ...fields,
+    });
+    const result = {
+      ...emptyMediaPickerResult(),
+      orderedItems: [
+        MediaPickerResultItem.remote(
+          ' https://cdn/full.jpg ',
+          source({ thumbnailUrl: ' https://cdn/thumb.jpg ' }),
+        ),
+        MediaPickerResultItem.remote('https://cdn/plain.jpg'),
+        MediaPickerResultItem.remote('   '),
+      ],
+    };
+    const { controller } = make({}, { precacheImage, pick: () => Promise.resolve(result) });
+    await controller.images.pick('product');
+    expect(warmed).toEqual(['https://cdn/thumb.jpg', 'https://cdn/plain.jpg']);
+
+    fail = true;
+    await controller.images.pick('model');
+    await settle();
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^社区模板远程图预热失败 error=Error: HTTP 404\n/),
+    );
+
+    warmed.length = 0;
+    await controller.images.replace('product', 1);
+    expect(warmed).toEqual([]);
+    debug.mockRestore();
+  });
+
   it('a failed upload retries on request and then succeeds', async () => {
     let attempt = 0;
     const upload = vi.fn(() =>
@@ -255,6 +302,24 @@ describe('submit', () => {
         refreshVipInfo: () => Promise.resolve({ isVip: true, creditTotal: 110 }),
       },
       true,
+      'topUp',
+    ],
+    [
+      'short, a member who buys, the re-read answers nothing',
+      {
+        heldVipInfo: () => ({ isVip: true, creditTotal: 10 }),
+        refreshVipInfo: () => Promise.resolve(null),
+      },
+      false,
+      'topUp',
+    ],
+    [
+      'short, a member who buys too little',
+      {
+        heldVipInfo: () => ({ isVip: true, creditTotal: 10 }),
+        refreshVipInfo: () => Promise.resolve({ isVip: true, creditTotal: 11 }),
+      },
+      false,
       'topUp',
     ],
   ])('credits gate: %s', async (_, ports, handsOver, opened) => {

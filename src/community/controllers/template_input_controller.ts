@@ -423,8 +423,9 @@ export class TemplateInputController {
     if (!info || info.creditTotal >= needed) return false;
     const bought = info.isVip ? await this.ports.openCreditsTopUp() : await this.ports.openMemberPage();
     if (bought) {
+      // only a record that now covers the estimate lets the send go on
       const after = await this.ports.refreshVipInfo();
-      if (!after || after.creditTotal >= needed) return false;
+      if (after && after.creditTotal >= needed) return false;
     }
     return true;
   }

@@ -28,6 +28,8 @@ export interface TemplateImagePorts {
   upload(path: string, onProgress: (sent: number, total: number) => void): Promise<OssUploadResult>;
   toast(message: string): void;
   limitMessage(): string;
+  /** loads a remote picture into the image cache the tiles read */
+  precacheImage(url: string): Promise<void>;
 }
 
 /** `network` for a store out of reach (sockets, timeouts, connection errors), else `upload`. */
@@ -156,6 +158,18 @@ export class TemplateInputImages {
     );
     this.list(slot).push(item);
     this.trackResult(kindOf(slot), 'generated_asset', null);
+    void this.prefetchRemoteImage(item.displayUrl ?? item.remoteUrl ?? '');
+  }
+
+  // the tile shows the picture without a visible load
+  private async prefetchRemoteImage(address: string): Promise<void> {
+    const url = address.trim();
+    if (url === '') return;
+    try {
+      await this.ports.precacheImage(url);
+    } catch (error) {
+      console.debug(`社区模板远程图预热失败 error=${errorWithStack(error)}`);
+    }
   }
 
   /** Replaces the item at `index` (and as many after it as were picked) by the picks, in order. */

@@ -9,6 +9,7 @@ import { navigator } from '#/platform/navigator';
 import { CrossLineIcon, PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { ArrowLeftLineIcon, MoreDotsIcon, ReportFlagIcon } from '#/res/icons/template_make_same_icons';
 import { TemplateDetailController } from '../controllers/template_detail_controller';
+import { CommunityDetailCover } from '../widgets/community_detail_cover';
 import type { TemplateDetailModel } from '../models/template_detail_model';
 import { TemplateDetailBottomPanel } from './template_detail_panel';
 import { onUseTemplate } from './template_use_hand_off';
@@ -96,11 +97,11 @@ const VideoLayer = observer(function VideoLayer({
       onClick={() => void controller.togglePlayPause()}
     >
       {detail.coverUrl && (
-        <img
-          className={styles.cover}
-          style={{ objectFit: fit === 'cover' ? 'cover' : 'contain' }}
-          src={detail.coverUrl}
-          alt=""
+        <CommunityDetailCover
+          url={detail.coverUrl}
+          fit={fit}
+          layer="播放器占位"
+          testId="template_detail_cover"
         />
       )}
       <div className={styles.player} style={{ opacity: playback.isVideoVisible ? 1 : 0 }}>
@@ -201,7 +202,16 @@ const Page = observer(function Page({
   return (
     <div className={styles.page} data-testid={`template_detail_page_${index}`} data-current={current}>
       <div className={styles.backdrop}>
-        {shown.coverUrl && <img src={shown.coverUrl} alt="" />}
+        {shown.coverUrl && (
+          <div className={styles.backdropCover}>
+            <CommunityDetailCover
+              url={shown.coverUrl}
+              fit="cover"
+              layer="模糊背景"
+              testId="template_detail_backdrop_cover"
+            />
+          </div>
+        )}
         <div className={styles.veil} />
       </div>
       {current ? (
@@ -209,11 +219,11 @@ const Page = observer(function Page({
       ) : (
         <div className={styles.videoArea}>
           {shown.coverUrl && (
-            <img
-              className={styles.cover}
-              style={{ objectFit: fit === 'cover' ? 'cover' : 'contain' }}
-              src={shown.coverUrl}
-              alt=""
+            <CommunityDetailCover
+              url={shown.coverUrl}
+              fit={fit}
+              layer="相邻页预览"
+              testId="template_detail_cover"
             />
           )}
         </div>

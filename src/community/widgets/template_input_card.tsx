@@ -2,9 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '#/common/i18n';
+import { CachedImage } from '#/common/image';
 import { VoiceInputDelegate } from '#/common/permission';
 import { forwardLogin, PrivacyConsentBypassEntry } from '#/common/router';
-import { VodizIrInputEntry } from '#/common/track';
+import { VodizIrInputEntry, VodizIrSendExposeReporter } from '#/common/track';
 import { useCallerContext } from '#/common/widgets';
 import { ArrowUpLineIcon, CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import { CreditCoinIcon } from '#/res/icons/payment_icons';
@@ -32,11 +33,23 @@ import {
 import styles from './template_input_card.module.css';
 
 function Picture({ image }: { image: TemplateUploadImage }) {
-  const local = useMediaSrc(image.remoteUrl ? null : image.filePath);
+  const remote = image.remoteUrl ? (image.displayUrl ?? image.remoteUrl) : null;
+  const local = useMediaSrc(remote === null ? image.filePath : null);
   const [failed, setFailed] = useState(false);
-  const src = image.remoteUrl ? (image.displayUrl ?? image.remoteUrl) : local.url;
-  if (!src || failed) return <span className={styles.blank} />;
-  return <img className={styles.picture} src={src} alt="" onError={() => setFailed(true)} />;
+  if (remote !== null) {
+    // through the app's image cache, which the page warmed when the picture was added
+    return CachedImage.auto(remote, {
+      key: remote,
+      fit: 'cover',
+      width: 64,
+      height: 64,
+      className: styles.picture,
+      placeholder: () => <span className={styles.blank} />,
+      errorBuilder: () => <span className={styles.blank} />,
+    });
+  }
+  if (!local.url || failed) return <span className={styles.blank} />;
+  return <img className={styles.picture} src={local.url} alt="" onError={() => setFailed(true)} />;
 }
 
 const Thumb = observer(function Thumb({
@@ -346,7 +359,12 @@ export function TemplateInputCard({
           <Pills controller={controller} focus={field} />
           <VoiceButton controller={controller} field={field} />
           <CreditsTag controller={controller} />
-          <SendButton controller={controller} />
+          <VodizIrSendExposeReporter
+            key="template_input_send_expose_reporter"
+            entryContext={controller.inputEntryContext}
+          >
+            <SendButton controller={controller} />
+          </VodizIrSendExposeReporter>
         </div>
       </div>
     </div>

@@ -108,6 +108,13 @@ describe('failures', () => {
       retryQuery: false,
     },
     {
+      what: 'status 4 without a code',
+      patch: { failNext: { lyrics: 0 } },
+      key: 'marketing_mv_step_failed_with_code',
+      code: 0,
+      retryQuery: false,
+    },
+    {
       what: 'status 5',
       patch: { statusFiveNext: ['lyrics'] },
       key: 'marketing_mv_step_failed_retry_desc',

@@ -95,26 +95,65 @@ describe('generateLyrics', () => {
     expect(c.preparedProductProjectId).toBe('');
   });
 
-  it('a draft whose submit failed after its project took the lyrics opens that project instead of paying twice', async () => {
-    let refuse = true;
+  /** A home whose flow page does not open until `open` is set; `onOpen` runs as it opens. */
+  function refusingHome(onOpen: () => void = () => {}) {
+    const gate = { open: false };
     const opened: MarketingMVFlowArgs[] = [];
     const { c } = home({
       forwardFlow: (args) => {
-        if (refuse) return null;
+        if (!gate.open) return null;
         opened.push(args);
+        onOpen();
         return new Promise(() => {});
       },
     });
+    return { c, opened, gate };
+  }
+
+  it('a draft whose submit failed after its project took the lyrics opens that project instead of paying twice', async () => {
+    const { c, opened, gate } = refusingHome();
     await ready(c);
     // the flow page did not open: the project and its lyrics task exist on the server
     expect(await c.generateLyrics()).toBe('failed');
     const projectId = c.preparedProductProjectId;
     expect(projectId).not.toBe('');
-    refuse = false;
+    gate.open = true;
     expect(await c.generateLyrics()).toBe('success');
     expect(opened[0]).toMatchObject({ projectId, restore: true, firstTaskId: '' });
+    // the project is in use now: the draft is used up as after a fresh submit
+    expect(c.preparedProductProjectId).toBe('');
+    expect(c.product).toBeNull();
+    expect(c.productPreview).toBeNull();
+    expect(c.selectedStyle.id).toBe('automatic');
+    expect(await c.generateLyrics()).toBe('productRequired');
     expect(paths().filter((p) => p === '/project/create')).toHaveLength(1);
     expect(paths().filter((p) => p === '/task/generate')).toHaveLength(1);
+  });
+
+  it('a draft whose project took the lyrics keeps that project while its page cannot open', async () => {
+    const { c, opened, gate } = refusingHome();
+    await ready(c);
+    expect(await c.generateLyrics()).toBe('failed');
+    const projectId = c.preparedProductProjectId;
+    expect(await c.generateLyrics()).toBe('failed');
+    expect(c.preparedProductProjectId).toBe(projectId);
+    expect(c.product).not.toBeNull();
+    gate.open = true;
+    expect(await c.generateLyrics()).toBe('success');
+    expect(opened[0]).toMatchObject({ projectId, restore: true });
+    expect(paths().filter((p) => p === '/project/create')).toHaveLength(1);
+  });
+
+  it('a draft changed while its project opened stays, without that project', async () => {
+    // typed while the flow page came up
+    const { c, gate } = refusingHome(() => c.setIntent('换个开头'));
+    await ready(c);
+    expect(await c.generateLyrics()).toBe('failed');
+    gate.open = true;
+    expect(await c.generateLyrics()).toBe('success');
+    expect(c.preparedProductProjectId).toBe('');
+    expect(c.intentText).toBe('换个开头');
+    expect(c.product).not.toBeNull();
   });
 
   it('a creation that outlives its limit fails the submit, and the next press saves into the same project', async () => {

@@ -470,7 +470,7 @@ export class MarketingMVHomeController {
       const options = this.options ?? (await this.optionsFuture);
       if (this.closed) return 'closed';
       if (!options) throw new MarketingMvFlowFormatError('MV 首页配置尚未加载');
-      const resumed = await this.resumeStartedProject(request.preparedProjectId);
+      const resumed = await this.resumeStartedProject(request);
       if (this.closed) return 'closed';
       if (resumed !== null) return resumed;
       const service = new MarketingMVApiFlowService({
@@ -533,7 +533,10 @@ export class MarketingMVHomeController {
    * A draft whose project already got its lyrics task (a submit that failed after the server took
    * it) opens that project instead: generating again would be refused and charge twice.
    */
-  private async resumeStartedProject(projectId: string): Promise<MarketingMVSubmitResult | null> {
+  private async resumeStartedProject(
+    request: MarketingMVLyricsRequest,
+  ): Promise<MarketingMVSubmitResult | null> {
+    const projectId = request.preparedProjectId;
     if (projectId === '') return null;
     const envelope = await this.ports.api().fetchProjectDetail(projectId);
     if (this.closed) return 'closed';
@@ -543,21 +546,31 @@ export class MarketingMVHomeController {
     const key = marketingMvResumeStepKey(detail.project.currentStep || 'lyrics', detail);
     const step = marketingMvStepFromApiKey(key) ?? 'lyrics';
     this.dismissProjectLoading();
-    runInAction(() => (this.preparedProductProjectId = ''));
     const pending = this.ports.forwardFlow(
       new MarketingMVFlowArgs({ projectId, initialStep: step, restore: true }),
     );
+    // the project stays the draft's until its page is open, so the next press comes back here
     if (!pending) return 'failed';
+    pending.catch((error: unknown) => console.debug(`MV 流程路由失败 error=${errorWithStack(error)}`));
+    this.releaseDraft(request, projectId);
     return 'success';
   }
 
   private resetSubmittedDraft(request: MarketingMVLyricsRequest): void {
     if (this.closed || this.submittedRequest !== request) return;
     this.submittedRequest = null;
+    this.releaseDraft(request, this.submittedProjectId);
+  }
+
+  /**
+   * The flow page holds the draft's project now: its id is no longer the draft's, and the draft
+   * clears unless the user changed it meanwhile.
+   */
+  private releaseDraft(request: MarketingMVLyricsRequest, projectId: string): void {
     runInAction(() => {
       // the submit itself wrote the created project's id
       const prepared = this.preparedProductProjectId;
-      const samePrepared = prepared === request.preparedProjectId || prepared === this.submittedProjectId;
+      const samePrepared = prepared === request.preparedProjectId || prepared === projectId;
       const unchanged =
         this.intentText.trim() === request.intent &&
         this.product === request.product &&

@@ -5,9 +5,9 @@ import { AppUrlConstants } from '#/common/h5';
 import { tr } from '#/common/i18n';
 import { AccountService } from '#/common/login';
 import { isNetworkAvailable } from '#/common/net';
-import type { PaymentPageArgs } from '#/common/payment';
+import { VipInfoService, type PaymentPageArgs } from '#/common/payment';
 import { errorText, stackOf } from '#/common/log';
-import { forwardLogin, forwardPaymentMethod } from '#/common/router';
+import { forwardLogin, forwardPaymentMethod, pushNamedRoute, RouteNames } from '#/common/router';
 import { VisitorAccountService } from '#/common/session';
 import { WebViewPage } from '#/common/webview';
 import { container } from '#/platform/container';
@@ -44,6 +44,8 @@ export class CreditsController {
   agreementController: PayAgreementController | null = null;
   private startLoadTimeMillis = Date.now();
   private buyDisplayTracked = false;
+  /** the membership of an account that just signed in is being read */
+  private checkingSignIn = false;
   private loadStateWorker: IReactionDisposer | null = null;
   private readonly tracks: MemberTrackManager;
 
@@ -141,15 +143,10 @@ export class CreditsController {
   }
 
   async doPay(): Promise<void> {
-    if (this.isPaying) return;
+    if (this.isPaying || this.checkingSignIn) return;
     if (!AppConstants.isOversea && !AccountService.to.isLogin) {
       // the order needs an account: log in first, then go on from here
-      await forwardLogin(
-        () => {
-          if (!this.closed) void this.doPay();
-        },
-        { forceOpenLoginPage: true },
-      );
+      await forwardLogin(() => this.continueAfterSignIn(), { forceOpenLoginPage: true });
       return;
     }
     const sku = this.selectedSku;
@@ -170,6 +167,38 @@ export class CreditsController {
       return;
     }
     await this.payInPlace(sku);
+  }
+
+  /**
+   * The guest who opened the page has signed in: the balances are the account's now, and the page
+   * is for members only, as its route guard would have decided for this account.
+   */
+  private async continueAfterSignIn(): Promise<void> {
+    if (this.closed) return;
+    this.checkingSignIn = true;
+    let member: boolean;
+    try {
+      member = await this.signedInMembership();
+    } finally {
+      this.checkingSignIn = false;
+    }
+    if (this.closed) return;
+    void this.loadUserCredits();
+    if (member) {
+      await this.doPay();
+      return;
+    }
+    // the user may have left for another page meanwhile; only this page is replaced
+    if (navigator.currentRoute !== RouteNames.paymentCredits) return;
+    await pushNamedRoute(RouteNames.paymentMember, this.args, { replace: true });
+  }
+
+  /** The signed-in account's own record; the state held before the sign-in was the guest's. */
+  private async signedInMembership(): Promise<boolean> {
+    const vip = VipInfoService.to;
+    const info = await vip.getUserVipInfo();
+    // without an answer, the state as the sign-in's own refresh of it left it
+    return info?.vipInfo?.isVip ?? vip.isVip;
   }
 
   redirectToPayMethod(): void {

@@ -28,16 +28,20 @@ const mimeByExtension: Record<string, string> = {
   '.opus': 'audio/ogg',
 };
 
+/** The decoded path of a "file://" address; other text as it is; null for an address that cannot be read. */
+export function withoutFileScheme(text: string): string | null {
+  if (!/^file:\/\//i.test(text)) return text;
+  try {
+    return decodeURIComponent(new URL(text).pathname);
+  } catch {
+    return null;
+  }
+}
+
 /** The app path a source names ("/tmp/a.jpg" or "file:///tmp/a.jpg"), or null for anything else. */
 export function localFilePath(src: string): string | null {
-  let path = src.trim();
-  if (/^file:\/\//i.test(path)) {
-    try {
-      path = decodeURIComponent(new URL(path).pathname);
-    } catch {
-      return null;
-    }
-  }
+  const path = withoutFileScheme(src.trim());
+  if (path === null) return null;
   if (!roots.some((root) => path === root || path.startsWith(`${root}/`))) return null;
   try {
     return normalizePath(path);

@@ -106,7 +106,7 @@ function fakeServices(overrides: Partial<ChatPreviewMediaServicesFields> = {}) {
         failure: () => {},
       }),
     forwardChat: vi.fn(),
-    currentViewMounted: () => true,
+    pageOnStack: () => true,
     ...overrides,
   };
   return {
@@ -419,5 +419,24 @@ describe('share', () => {
     c.onInit();
     await c.handleShareWithPause();
     expect(hook).toHaveBeenCalledWith('/album/a.mp4');
+  });
+
+  it('neither saves nor shares once its own page has left the stack', async () => {
+    const route = { id: 7, name: '/chat/preview/media', arguments: null };
+    const pageOnStack = vi.fn(() => false);
+    const fake = fakeServices({ pageOnStack });
+    const hook = vi.fn(async () => AppShareResult.success());
+    const c = new ChatPreviewMediaController({
+      initialArgs: ChatPreviewMediaPageArgs.create({ mediaUrl: 'https://h/v.mp4', saveBeforeShare: true }),
+      shareSavedMedia: hook,
+      services: fake.services,
+      route,
+    });
+    c.onInit();
+    await c.handleShareWithPause();
+    expect(pageOnStack).toHaveBeenCalledWith(route);
+    expect(hook).not.toHaveBeenCalled();
+    expect(c.state.savedPath).toBe('');
+    expect(c.isMediaActionBusy).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { tr } from '#/common/i18n';
 import { Log, errorWithStack } from '#/common/log';
 import { mediaUrlForLog } from '#/common/cache';
 import type { AppShareResult } from '#/common/share';
+import type { RouteInfo } from '#/platform/navigator';
 import { VodizIrInputEntry } from '#/common/track';
 import {
   ExportFlowPhase,
@@ -44,6 +45,8 @@ export interface ChatPreviewMediaControllerOptions {
   pausePlayback?: () => Promise<void>;
   shareSavedMedia?: (path: string) => Promise<AppShareResult>;
   services?: ChatPreviewMediaServices;
+  /** the route of the page the controller serves */
+  route?: RouteInfo | null;
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -113,6 +116,11 @@ export class ChatPreviewMediaController {
   get isClosed(): boolean {
     return this.state.closed;
   }
+  /** The page is still on the navigator's stack; a page shown outside any route always is. */
+  get isPageOnStack(): boolean {
+    const route = this.options.route;
+    return !route || this.ports.pageOnStack(route);
+  }
   get isImageMode(): boolean {
     return this.args.mediaType === 'image';
   }
@@ -127,6 +135,10 @@ export class ChatPreviewMediaController {
   }
   get zvlProjectArgs(): ChatPreviewZvlProjectArgs | null {
     return this.args.zvlProjectArgs;
+  }
+  /** The id the timeline stage opens its project under: the one it was prepared under, else the page's. */
+  get zvlProjectPreviewId(): string {
+    return this.args.projectPreviewId.trim() || this.id;
   }
   get isNewUserGuidePreview(): boolean {
     return this.args.remoteMediaSource === 'newUserGuide';

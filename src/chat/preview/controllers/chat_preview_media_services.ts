@@ -10,6 +10,7 @@ import type { CancelToken } from '#/common/net';
 import type { InputEntryContext, VodizIrAssetTrackingContext } from '#/common/track';
 import type { DownloadController } from '#/common/download';
 import { container } from '#/platform/container';
+import type { RouteInfo } from '#/platform/navigator';
 import type { ZvlExportPorts } from '../export/zvl_export_flow_coordinator';
 import type { ZvlPreviewExportCacheStore } from '../services/zvl_preview_export_cache_store';
 import type { ChatPreviewSheetPresenter } from './chat_preview_sheets';
@@ -65,8 +66,8 @@ export interface ChatPreviewMediaServicesFields {
   dialogs: ChatPreviewDialogs;
   newDownloadController(): DownloadController;
   forwardChat(sessionId: string, entry: InputEntryContext | null): void;
-  /** the navigator's top view is still shown (the context of a share after a save) */
-  currentViewMounted(): boolean;
+  /** the page of this route is still on the navigator's stack (a share after a save goes on only then) */
+  pageOnStack(route: RouteInfo): boolean;
 }
 
 export class ChatPreviewMediaServices {

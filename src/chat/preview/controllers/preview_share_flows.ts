@@ -29,6 +29,8 @@ const forLog = mediaUrlForLog;
 export interface PreviewShareHost extends PreviewMediaFlowHost {
   readonly id: string;
   readonly isImageMode: boolean;
+  /** the page is still on the navigator's stack */
+  readonly isPageOnStack: boolean;
   readonly saveFileProcessor: ((path: string) => Promise<string>) | null;
   readonly shareSavedMedia: ((path: string) => Promise<AppShareResult>) | undefined;
   readonly save: Pick<
@@ -73,7 +75,7 @@ export class PreviewShareFlows {
     try {
       await this.c.pausePreviewPlayback();
       if (this.s.halted) return;
-      if (!this.c.ports.currentViewMounted()) return;
+      if (!this.c.isPageOnStack) return;
       await this.c.save.handleSave({ mounted: true });
       if (this.s.halted) return;
       const saved = this.s.savedPath;

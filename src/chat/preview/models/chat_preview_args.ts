@@ -231,6 +231,12 @@ export interface ChatPreviewMediaPageArgs {
   readonly coverUrl: string;
   readonly videoAspectRatio: number | null;
   readonly zvlProjectArgs: ChatPreviewZvlProjectArgs | null;
+  /**
+   * The preview id the timeline project was prepared under, when that is not the page's id (a
+   * chat video's project is named by its task and card, which a reloaded message keeps); empty:
+   * the page's id.
+   */
+  readonly projectPreviewId: string;
   readonly playbackMode: ChatPreviewVideoPlaybackMode;
   readonly fromType: PreviewFromType;
   readonly chatSessionId: string;
@@ -257,6 +263,7 @@ const PAGE_DEFAULTS: ChatPreviewMediaPageArgs = {
   coverUrl: '',
   videoAspectRatio: null,
   zvlProjectArgs: null,
+  projectPreviewId: '',
   playbackMode: 'betterPlayer',
   fromType: PreviewFromType.chat,
   chatSessionId: '',

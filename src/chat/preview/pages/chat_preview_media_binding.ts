@@ -6,6 +6,6 @@ import { ChatPreviewMediaController } from '../controllers/chat_preview_media_co
 export function bindChatPreviewMediaPage(route: RouteInfo): void {
   container.lazyPut(
     ChatPreviewMediaController,
-    () => new ChatPreviewMediaController({ routeArguments: route.arguments }),
+    () => new ChatPreviewMediaController({ routeArguments: route.arguments, route }),
   );
 }

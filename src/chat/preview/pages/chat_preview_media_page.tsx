@@ -4,14 +4,14 @@
  * A route page shares the route's controller; a page given its own arguments owns one.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DownloadController, type SaveMedia } from '#/common/download';
 import { tr } from '#/common/i18n';
 import type { AppShareResult } from '#/common/share';
 import { AppLoadingSpinner, TopActionButton } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
 import { container } from '#/platform/container';
-import { navigator } from '#/platform/navigator';
+import { navigator, RouteContext } from '#/platform/navigator';
 import { ChatPreviewMediaController } from '../controllers/chat_preview_media_controller';
 import type { PreviewActionContext } from '../controllers/preview_flow_port';
 import type { ChatPreviewMediaPageArgs } from '../models/chat_preview_args';
@@ -141,7 +141,7 @@ const PreviewStage = observer(function PreviewStage({
   if (c.isZvlProjectMode) {
     return (
       <ZvlProjectPreviewVideoStage
-        previewId={c.id}
+        previewId={c.zvlProjectPreviewId}
         projectArgs={c.zvlProjectArgs}
         onClose={onClose}
         {...projectCallbacks}
@@ -282,11 +282,13 @@ function PageBody(props: PageBodyProps) {
 
 /** The page with its own controller, made from its own arguments and closed with it. */
 function OwnedPage(props: ChatPreviewMediaPageProps & { initialArgs: ChatPreviewMediaPageArgs }) {
-  const first = useRef(props);
+  const route = useContext(RouteContext);
+  const first = useRef({ ...props, route });
   const [c, setC] = useState<ChatPreviewMediaController | null>(null);
   useEffect(() => {
     const p = first.current;
     const made = new ChatPreviewMediaController({
+      route: p.route,
       initialArgs: p.initialArgs,
       downloadController: new DownloadController(p.saveMedia ?? null),
       pausePlayback: p.pausePlayback,

@@ -1,6 +1,9 @@
-/** Opens the preview's sheets over the page: the watermark choice and the report. */
+/**
+ * Opens the preview's sheets over the page, the watermark choice and the report, each over the
+ * app's light translucent barrier.
+ */
 import { ReportReasonSheet } from '#/common/report';
-import { AppDialog } from '#/common/widgets';
+import { AppDialog, standardMaskColor } from '#/common/widgets';
 import {
   ChatPreviewSheetPresenter,
   type ChatPreviewReportReason,
@@ -21,7 +24,13 @@ export class AppChatPreviewSheetPresenter extends ChatPreviewSheetPresenter {
           onContinue={() => sheet.close(true)}
         />
       ),
-      { useRootNavigator: true, isScrollControlled: true, isDismissible: true, enableDrag: true },
+      {
+        barrierColor: standardMaskColor,
+        useRootNavigator: true,
+        isScrollControlled: true,
+        isDismissible: true,
+        enableDrag: true,
+      },
     );
     return result === true;
   }
@@ -29,7 +38,10 @@ export class AppChatPreviewSheetPresenter extends ChatPreviewSheetPresenter {
   async showReportSheet(
     reasons: readonly ChatPreviewReportReason[],
   ): Promise<ChatPreviewReportSubmitData | null> {
-    const data = await ReportReasonSheet.show(null, { keyPrefix: 'chat_preview_report' });
+    const data = await ReportReasonSheet.show(null, {
+      keyPrefix: 'chat_preview_report',
+      barrierColor: standardMaskColor,
+    });
     if (!data) return null;
     const reason = reasons.find((r) => r.key === data.reason.reasonKey);
     return reason ? { reason, label: data.reasonLabel, detail: data.detail } : null;

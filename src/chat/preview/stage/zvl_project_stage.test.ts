@@ -13,6 +13,7 @@ import { ZvlProjectStage } from './zvl_project_stage';
 import type { ZvlStageHost } from './zvl_stage_core';
 import { ZvlProjectStageServices, type ZvlStagePort } from './zvl_stage_services';
 import { Log } from '#/common/log';
+import type { TaskClipAsset } from '#/common/task_asset';
 
 // the log is read, not written: the set-up has loaded it already, so it is spied on, not mocked
 beforeEach(() => {
@@ -109,6 +110,7 @@ function harness(options: { existing?: string[]; subtitles?: Record<string, stri
   const sessions = new ChatZvlPreviewSessionQueue();
   const existing = new Set(options.existing ?? ['/tmp/a.mp4', '/tmp/b.mp4', '/tmp/c.mp4']);
   const watermark = new ZvlAiWatermarkAssetService(() => ({}) as never);
+  const downloads: string[][] = [];
   vi.spyOn(watermark, 'ensureLocalWatermarkPath').mockResolvedValue('/documents/watermark/w.webp');
   const services = new ZvlProjectStageServices(
     sdk.port,
@@ -119,7 +121,13 @@ function harness(options: { existing?: string[]; subtitles?: Record<string, stri
     },
     sessions,
     new ZvlPreviewExportCacheStore(storage),
-    () => ({ ensureCached: async () => [] }) as never,
+    () =>
+      ({
+        ensureCached: async (assets: readonly TaskClipAsset[]) => (
+          downloads.push(assets.map((a) => a.url)),
+          []
+        ),
+      }) as never,
     new ChatZvlCaptionResolver(async (url) => {
       const lines = options.subtitles?.[url];
       if (lines instanceof Error) throw lines;
@@ -154,7 +162,7 @@ function harness(options: { existing?: string[]; subtitles?: Record<string, stri
     stage.start();
     return stage;
   };
-  return { sdk, storage, lock, sessions, services, make, stages };
+  return { sdk, storage, lock, sessions, services, make, stages, downloads };
 }
 
 const clip = (videoPath: string, srtUrl: string | null = null, durationMs = 5000, captions: Caption[] = []) =>
@@ -185,6 +193,22 @@ describe('the timeline stage', () => {
       ['/tmp/a.mp4', '一', 0],
       ['/tmp/c.mp4', '三', 4000],
     ]);
+  });
+
+  it('takes "file://" clips as the local files they name, never as downloads', async () => {
+    const h = harness({ existing: ['/tmp/a.mp4', '/tmp/b c.mp4'] });
+    const stage = h.make(
+      'p',
+      project(clip('file:///tmp/a.mp4'), clip('FILE:///tmp/b%20c.mp4'), clip('file:///tmp/gone.mp4')),
+    );
+    await until(() => stage.view.projectReady);
+    expect(h.sdk.media).toEqual([['/tmp/a.mp4', '/tmp/b c.mp4']]);
+    expect(h.downloads).toEqual([]);
+    expect(Log.e).toHaveBeenCalledWith(
+      'ZvlProjectPreviewVideoStage',
+      expect.stringContaining('ZVL 本地素材路径不可访问 path=file:///tmp/gone.mp4'),
+      expect.anything(),
+    );
   });
 
   it('publishes a complete project at release, and the next stage loads it instead of building', async () => {

@@ -3,6 +3,7 @@
  * asset cache, durations and frame size probed, and the parameters the native project is made with.
  */
 import { openFileDescriptorLabel } from '#/common/net';
+import { withoutFileScheme } from '#/platform/files/media_src';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
 import type { TaskClipAsset } from '#/common/task_asset';
 import type { ChatPreviewZvlProjectArgs } from '../models/chat_preview_args';
@@ -51,6 +52,16 @@ export function clipResourceSummary(paths: readonly string[]): string {
   return `localCount=${local} remoteCount=${remote} emptyCount=${empty} hosts=${list}`;
 }
 
+/**
+ * The file a clip names on this device: a plain path, or the path of a "file://" address (which
+ * no download could fetch); null for a remote reference.
+ */
+function localClipPath(path: string): string | null {
+  if (path.startsWith('/')) return path;
+  if (!/^file:\/\//i.test(path)) return null;
+  return withoutFileScheme(path) ?? path;
+}
+
 export class ZvlStageMedia {
   constructor(private readonly core: StageCore) {}
 
@@ -62,16 +73,17 @@ export class ZvlStageMedia {
     for (let i = 0; i < args.clips.length; i++) {
       const path = args.clips[i].videoPath.trim();
       if (path === '') continue;
+      const local = localClipPath(path);
       let exists = false;
-      if (path.startsWith('/')) {
+      if (local !== null) {
         try {
-          exists = await core.services.files.exists(path);
+          exists = await core.services.files.exists(local);
         } catch (error) {
           core.error(`ZVL 本地素材路径校验失败 path=${path}`, error);
         }
       }
-      if (exists) byIndex[i] = path;
-      else if (path.startsWith('/') || path.startsWith('\\')) {
+      if (local !== null && exists) byIndex[i] = local;
+      else if (local !== null || path.startsWith('\\')) {
         core.error(`ZVL 本地素材路径不可访问 path=${path}`, new Error('local file does not exist'));
       } else remote.set(path, [...(remote.get(path) ?? []), i]);
     }

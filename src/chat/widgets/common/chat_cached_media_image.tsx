@@ -19,7 +19,11 @@ import {
   type ImageSourceParser,
   type VideoThumbnailOptions,
 } from '#/common/image';
-import { TaskAssetCacheException, TaskAssetCacheManager } from '#/common/task_asset';
+import {
+  ConversationTaskAssetCache,
+  TaskAssetCacheException,
+  TaskAssetCacheManager,
+} from '#/common/task_asset';
 import {
   ChatVideoFrameCoverStore,
   isReusableCoverPath,
@@ -41,6 +45,16 @@ export function chatMediaImageSourceType(source: string): ImageSourceType {
 
 export const isRemoteMediaSource = (source: string) =>
   source !== '' && !source.startsWith('/') && !source.startsWith('file://');
+
+/**
+ * The conversation's cache while the chat is bound, so a clip its pre-cache fetches too has one
+ * running download; else the shared one.
+ */
+function resolveTaskAssetCacheManager(): TaskAssetCacheManager | null {
+  return (
+    container.findOrNull(ConversationTaskAssetCache)?.manager ?? container.findOrNull(TaskAssetCacheManager)
+  );
+}
 
 export async function cacheRemoteVideo(cache: TaskAssetCacheManager, url: string): Promise<string> {
   const key = buildMediaCacheKeyFromUrl(url);
@@ -170,7 +184,7 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
   const store = container.findOrNull(ChatVideoFrameCoverStore);
   const source = props.source.trim();
   const type = props.sourceType ?? chatMediaImageSourceType(source);
-  const cache = type === ImageSourceType.video ? container.findOrNull(TaskAssetCacheManager) : null;
+  const cache = type === ImageSourceType.video ? resolveTaskAssetCacheManager() : null;
   const prepared = useRef<Prepared | null>(null);
   // a remote video shows the placeholder until the copy (or a remembered cover) is known
   const [localCopy, setLocalCopy] = useState<LocalCopy | null>(() =>
@@ -283,6 +297,10 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
           props.onImageResolved({ path: rememberedPath });
         }}
         onFailed={(error) => {
+          // the cover's resolution was awaited for the callback: that notification fails with it
+          if (props.onImageResolved && notified.current !== rememberedPath) {
+            console.debug(`复用视频封面通知失败 path=${rememberedPath} error=${errorWithStack(error)}`);
+          }
           console.debug(
             `复用视频封面失败 source=${source} path=${rememberedPath} error=${errorWithStack(error)}`,
           );

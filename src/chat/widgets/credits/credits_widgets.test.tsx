@@ -23,6 +23,18 @@ vi.mock('#/payment', async (importOriginal) => {
   return { ...real, createMemberSkuFlow: () => flow, createCreditsSkuFlow: () => flow };
 });
 
+const pictures = vi.hoisted(() => ({
+  precached: [] as string[],
+  answer: (): Promise<void> => Promise.resolve(),
+}));
+vi.mock('#/common/image', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/common/image')>()),
+  precacheImage: (input: string) => {
+    pictures.precached.push(input);
+    return pictures.answer();
+  },
+}));
+
 /** A chat that claims each credit card's exposure once, as the chat controller does. */
 class ClaimingChat extends PlaceholderChatViewController {
   private readonly claimed = new Set<string>();
@@ -60,6 +72,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   catalogue.load = () =>
     Promise.resolve([SkuDetails.fromJson({ id: 1001, skuType: 1, periodType: 9, credits: 30 })]);
+  pictures.precached = [];
+  pictures.answer = () => Promise.resolve();
 });
 afterEach(() => {
   cleanup();
@@ -150,6 +164,24 @@ describe('the offer host', () => {
       expect(tracked).toEqual([]);
     },
   );
+
+  it('loads the card’s light once per host, through the loads and a cost change; a failure only writes its line', async () => {
+    pictures.answer = () => Promise.reject(new Error('asset missing'));
+    const message = (cost: number) => (
+      <InsufficientCreditsMessageWidget messageId="m9" costCredits={cost} showTopUpProceed={false} />
+    );
+    const view = show(message(30), null);
+    await screen.findByTestId('insufficient_credits_offer_card');
+    view.rerender(
+      <ChatViewControllerContext.Provider value={null}>{message(60)}</ChatViewControllerContext.Provider>,
+    );
+    await frames();
+    expect(pictures.precached).toEqual(['assets/images/img_bg_credit_light.png']);
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^积分不足购买卡预热背景失败 error=Error: asset missing\n/),
+    );
+    expect(screen.getByTestId('insufficient_credits_offer_card')).toBeTruthy();
+  });
 
   it('leaving the chat deletes the offer and its agreement from the container', async () => {
     const view = show(

@@ -6,6 +6,8 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { precacheImage } from '#/common/image';
+import { errorWithStack } from '#/common/log';
 import type { PaymentPageArgs } from '#/common/payment';
 import { PayAgreementController } from '#/payment';
 import { container } from '#/platform/container';
@@ -14,7 +16,11 @@ import { useChatViewController } from '../../views/chat_view_controller';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
 import styles from './credits_offer.module.css';
 import { InsufficientCreditsCard } from './insufficient_credits_card';
-import { InsufficientCreditsOfferView, OfferCardSurface } from './insufficient_credits_offer_view';
+import {
+  InsufficientCreditsOfferView,
+  OFFER_CARD_BACKGROUND,
+  OfferCardSurface,
+} from './insufficient_credits_offer_view';
 
 export interface InsufficientCreditsOfferHostProps {
   offerId: string;
@@ -82,6 +88,13 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
       setController(null);
     };
   }, [tag, agreementTag]);
+
+  // once per host, so the card's light is there when the card first shows
+  useEffect(() => {
+    precacheImage(OFFER_CARD_BACKGROUND).catch((error: unknown) =>
+      console.debug(`积分不足购买卡预热背景失败 error=${errorWithStack(error)}`),
+    );
+  }, []);
 
   // the card slides and fades in each time it becomes visible: after the load, after a check
   const [entrance, setEntrance] = useState(0);

@@ -5,16 +5,20 @@ import { AppConstants } from '#/common/config';
 import { tr } from '#/common/i18n';
 import { PayAgreementController, type SkuDetails } from '#/payment';
 import { container } from '#/platform/container';
+import { assetUrl } from '#/res/assets';
 import { AgreementCheckIcon, CreditCoinIcon, RightArrowSmallIcon } from '#/res/icons/payment_icons';
 import type { InsufficientCreditsOfferController } from '../../controllers/insufficient_credits_offer_controller';
 import styles from './credits_offer.module.css';
 
 type Offer = { controller: InsufficientCreditsOfferController };
 
+/** The light in the card's top right corner; the host loads it before the card shows. */
+export const OFFER_CARD_BACKGROUND = 'assets/images/img_bg_credit_light.png';
+
 export function OfferCardSurface({ children }: { children: ReactNode }) {
   return (
     <div className={styles.surface}>
-      <div className={styles.surfaceLight} />
+      <img className={styles.surfaceLight} src={assetUrl(OFFER_CARD_BACKGROUND)} alt="" draggable={false} />
       <div className={styles.content}>{children}</div>
     </div>
   );

@@ -470,8 +470,9 @@ export class MarketingMvStepRunner {
       );
       if (!view || !this.isCurrent(step, token)) return;
       if (view.status !== 3 || view.errorCode !== 0) {
+        // a failed end without a code keeps its 0, which the step's text shows
         this.failGeneration(step, taskId, options.restoreOnFailure ?? store.stateOf(step), {
-          code: view.errorCode !== 0 ? view.errorCode : null,
+          code: view.errorCode,
           retryQuery: false,
         });
         return;

@@ -278,6 +278,29 @@ describe('a start that got no answer', () => {
     expect(service.upscale).toHaveBeenCalledTimes(3);
     expect(c.upscaleStatus).toBe('succeeded');
   });
+  it.each([
+    ['failed', task({ id: 'up1', status: 4, errorCode: 824552, createdAt: 300 })],
+    ['done', done('up1', { createdAt: 300 })],
+  ] as const)('does not adopt a restored task that was already %s', async (_name, old) => {
+    const { c, service, answers } = setUp();
+    c.restore([videoTask, old]);
+    service.upscale.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await c.upscale();
+    service.loadProject.mockResolvedValueOnce({
+      project: {} as MarketingMvProjectDetailData['project'],
+      steps: [],
+      tasks: [videoTask, old],
+      songs: [],
+    });
+    answers.push(done('up2', { result: MarketingMvTaskResult.of({ url: `${HD_URL}?v=2` }) }));
+    service.upscale.mockResolvedValueOnce('up2');
+    await c.upscale();
+    expect(service.upscale).toHaveBeenCalledTimes(2);
+    expect(service.query).toHaveBeenCalledWith('up2');
+    expect(service.query).not.toHaveBeenCalledWith('up1');
+    expect(c.upscaleStatus).toBe('succeeded');
+    expect(c.enhancedUrl).toBe(`${HD_URL}?v=2`);
+  });
 });
 
 describe('the original', () => {

@@ -190,6 +190,7 @@ export class MarketingMVVideoController {
     runInAction(() => (this.quality = 'enhanced'));
     const url = newest.result?.url.trim() ?? '';
     if (newest.status === 3 && newest.errorCode === 0 && hasValidVideoUrl(url)) {
+      this.endedTasks.add(newest.id);
       this.storeResult(newest.result!);
       runInAction(() => (this.upscaleStatus = 'succeeded'));
       return;
@@ -205,7 +206,9 @@ export class MarketingMVVideoController {
       );
       return;
     }
+    // the project's answer says this task is over: a later start must not adopt it
     this.taskLive = false;
+    this.endedTasks.add(newest.id);
     this.setFailed(taskFailureKey(newest.errorCode));
   }
 

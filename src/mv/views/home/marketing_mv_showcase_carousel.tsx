@@ -6,11 +6,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { tr } from '#/common/i18n';
-import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
-import { FullscreenCornersIcon, SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
+import {
+  FullscreenCornersIcon,
+  ImageOffLineIcon,
+  SpeakerMuteIcon,
+  SpeakerOnIcon,
+} from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import {
   validMediaUrl,
@@ -18,8 +22,30 @@ import {
   type MarketingMVShowcaseItem,
 } from '../../controllers/marketing_mv_home_controller';
 import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
-import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
+import { mvErrorWithStack } from '../../mv_debug_lines';
+import { MarketingMVStill } from '../../widgets/marketing_mv_material_tile';
+import {
+  MarketingMVPreviewPoster,
+  MarketingMVVideoPreview,
+  usePreviewGroupState,
+} from './marketing_mv_video_preview';
 import styles from './marketing_mv_showcase_carousel.module.css';
+
+/** A case's cover still; a light box with a broken-picture icon once it fails to load. */
+function CaseCover({ src }: { src: string }) {
+  return (
+    <MarketingMVStill
+      src={src}
+      className={styles.cover}
+      failureLine="MV 案例图片加载失败 error="
+      failed={
+        <div className={styles.placeholder} data-key="marketing_mv_showcase_cover_failed">
+          <ImageOffLineIcon size={28} />
+        </div>
+      }
+    />
+  );
+}
 
 /** The case full screen; the carousel's previews stand still until that page is gone. */
 async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVPreviewGroup) {
@@ -41,7 +67,7 @@ async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVP
       },
     })
     .catch((error: unknown) => {
-      console.debug(`MV 案例全屏预览失败 error=${errorWithStack(error)}`);
+      console.debug(`MV 案例全屏预览失败 error=${mvErrorWithStack(error)}`);
       void AppDialog.showToast(tr('marketing_mv_action_failed'));
     });
   await group.setSuspended(false);
@@ -117,24 +143,21 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
             aria-label={item.label ?? undefined}
             onClick={() => !isFront && c.moveShowcase(offset)}
           >
-            {item.cover ? (
-              <img className={styles.cover} src={item.cover} alt="" draggable={false} />
-            ) : (
-              <div className={styles.placeholder}>
-                <NoteLineIcon size={32} />
-              </div>
-            )}
-            {isFront && validMediaUrl(item.previewUrl) && (
+            {isFront && validMediaUrl(item.previewUrl) ? (
               <MarketingMVVideoPreview
                 url={item.previewUrl}
                 group={group}
                 active
                 poster={
-                  item.cover ? (
-                    <img className={styles.cover} src={item.cover} alt="" draggable={false} />
-                  ) : null
+                  item.cover ? <MarketingMVPreviewPoster className={styles.cover} src={item.cover} /> : null
                 }
               />
+            ) : item.cover ? (
+              <CaseCover src={item.cover} />
+            ) : (
+              <div className={styles.placeholder}>
+                <NoteLineIcon size={32} />
+              </div>
             )}
             {item.tag !== '' && <span className={styles.tag}>{item.tag}</span>}
             {isFront && validMediaUrl(item.previewUrl) && (

@@ -1,41 +1,21 @@
 /**
- * Opens the character image full screen through the "/chat/preview/media" route. The page is a
- * stand-in for the chat module's `ChatPreviewMediaPage` until it lands; it shows the picture only.
+ * Opens the character image full screen on the shared media preview ("/chat/preview/media"),
+ * with its more button and bottom bar, saving with the AI watermark before a share and showing
+ * the save state.
  */
-import { forwardChatPreviewMediaPage } from '#/common/router';
+import { ChatPreviewMediaPageArgs, PreviewFromType } from '#/chat';
+import { RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
-import { CrossLineIcon } from '#/res/icons/basic_icons';
-import styles from './marketing_mv_character.module.css';
 
-/** The preview's arguments for a character image; fields not set keep the page's defaults. */
-export interface MarketingMVCharacterPreviewArgs {
-  readonly id: string;
-  readonly mediaUrl: string;
-  readonly remoteMediaSource: null;
-  readonly mediaType: 'image';
-  readonly coverUrl: string;
-  readonly videoPlaybackMode: 'plain';
-  readonly fromType: 'assets';
-  readonly chatSessionId: string;
-  readonly showMoreButton: true;
-  readonly showBottomActionBar: true;
-  readonly showSaveButton: true;
-  readonly addWatermark: true;
-  readonly saveBeforeShare: true;
-  readonly showSaveStateOverlay: true;
-  readonly storyboardClips: null;
-  readonly storyboardIndex: 0;
-}
-
-export function characterPreviewArgs(url: string): MarketingMVCharacterPreviewArgs {
-  return {
+function characterPreviewArgs(url: string): ChatPreviewMediaPageArgs {
+  return ChatPreviewMediaPageArgs.create({
     id: '',
     mediaUrl: url.trim(),
-    remoteMediaSource: null,
+    remoteMediaSource: 'none',
     mediaType: 'image',
     coverUrl: '',
-    videoPlaybackMode: 'plain',
-    fromType: 'assets',
+    playbackMode: 'betterPlayer',
+    fromType: PreviewFromType.assets,
     chatSessionId: '',
     showMoreButton: true,
     showBottomActionBar: true,
@@ -43,31 +23,12 @@ export function characterPreviewArgs(url: string): MarketingMVCharacterPreviewAr
     addWatermark: true,
     saveBeforeShare: true,
     showSaveStateOverlay: true,
-    storyboardClips: null,
-    storyboardIndex: 0,
-  };
+    storyboardClips: [],
+    initialStoryboardIndex: 0,
+  });
 }
 
-function PreviewStandIn({ args }: { args: MarketingMVCharacterPreviewArgs }) {
-  return (
-    <div className={styles.preview} data-key="chat_preview_media_page">
-      <img className={styles.previewImage} src={args.mediaUrl} alt="" />
-      <button
-        type="button"
-        className={styles.previewClose}
-        aria-label="close"
-        data-key="chat_preview_media_close"
-        onClick={() => navigator.back()}
-      >
-        <CrossLineIcon size={24} />
-      </button>
-    </div>
-  );
-}
-
-/** Settles once the preview page has gone. */
-export function openMarketingMvCharacterPreview(url: string): Promise<unknown> {
-  const args = characterPreviewArgs(url);
-  const Page = () => <PreviewStandIn args={args} />;
-  return forwardChatPreviewMediaPage(Page, navigator).result;
+/** Settles once the preview page has gone; a push that fails reaches the caller. */
+export async function openMarketingMvCharacterPreview(url: string): Promise<void> {
+  await navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: characterPreviewArgs(url) });
 }

@@ -3,12 +3,12 @@
  * played in lock-step with one set of controls; saves, shares and reports the HD video.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { ChatPreviewModule } from '#/chat';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, TopActionButton } from '#/common/widgets';
 import { AppLifecycle } from '#/platform/lifecycle';
-import { navigator } from '#/platform/navigator';
+import { navigator, RouteContext } from '#/platform/navigator';
 import { MarketingMVBetterVideoPort } from '../../controllers/video_playback/marketing_mv_better_video_port';
 import {
   MarketingMVVideoPlaybackController,
@@ -331,7 +331,8 @@ function MoreMenu({
 }
 
 export function MarketingMVCompareVideoPage(props: MarketingMVCompareVideoPageProps) {
-  const first = useRef(props);
+  const route = useContext(RouteContext);
+  const first = useRef({ ...props, route });
   const [playback, setPlayback] = useState<MarketingMVVideoPlaybackController | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [c, setC] = useState<Controller | null>(null);
@@ -367,6 +368,7 @@ export function MarketingMVCompareVideoPage(props: MarketingMVCompareVideoPagePr
     live.mounted = true;
     const made = new p.kit.ChatPreviewMediaController({
       initialArgs: marketingMvCompareExportArgs(p.kit, p.addWatermark, p.hdUrl),
+      route: p.route,
       pausePlayback: () => current.current?.pause() ?? Promise.resolve(),
     });
     made.onInit();

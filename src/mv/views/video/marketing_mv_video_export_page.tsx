@@ -3,11 +3,11 @@
  * save's progress and result until the user closes it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ChatPreviewModule } from '#/chat';
 import { errorWithStack } from '#/common/log';
 import { TopActionButton } from '#/common/widgets';
-import { navigator } from '#/platform/navigator';
+import { navigator, RouteContext } from '#/platform/navigator';
 import { mvVideoIcons } from '../../widgets/marketing_mv_video_icons';
 import { marketingMvVideoExportArgs } from '../../widgets/marketing_mv_video_args';
 import styles from './marketing_mv_video_pages.module.css';
@@ -74,7 +74,8 @@ const ExportLayers = observer(function ExportLayers({
 });
 
 export function MarketingMVVideoExportPage({ kit, url, addWatermark }: MarketingMVVideoExportPageProps) {
-  const first = useRef({ kit, url, addWatermark });
+  const route = useContext(RouteContext);
+  const first = useRef({ kit, url, addWatermark, route });
   const [c, setC] = useState<Controller | null>(null);
   const closing = useRef(false);
   const context = useRef({ mounted: true });
@@ -85,6 +86,7 @@ export function MarketingMVVideoExportPage({ kit, url, addWatermark }: Marketing
     live.mounted = true;
     const made = new p.kit.ChatPreviewMediaController({
       initialArgs: marketingMvVideoExportArgs(p.kit, p.addWatermark, p.url),
+      route: p.route,
     });
     made.onInit();
     setC(made);

@@ -127,7 +127,7 @@ const CreditsCard = observer(function CreditsCard({ c }: { c: CreditsController 
       <div className={styles.cardTop}>
         <CreditCoinIcon size={20} />
         <span className={styles.cardLabel}>{tr('1.0.0_remaining_points')}</span>
-        <GradientText text={String(credits.totalVal)} />
+        <GradientText text={String(credits.totalVal)} testId="credits-total" />
       </div>
       <div className={styles.cardDivider} />
       <div className={styles.cardTyped}>

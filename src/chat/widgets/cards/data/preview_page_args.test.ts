@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessageModel, VideoPreviewPayload } from '../../../models';
+import { videoProjectPreviewId } from './chat_video_project';
 import { videoCardPreviewArgs, videoPreviewLogLine } from './preview_page_args';
 
 const signed = (file: string) =>
@@ -28,7 +29,7 @@ describe('opening a chat video preview', () => {
       previewClipRemoteVideoUrls: ['https://h/c1.mp4', 'https://h/c2.mp4'],
       title: '',
     } as ConstructorParameters<typeof VideoPreviewPayload>[0]);
-    const message = { id: 'm2', sessionId: 's' } as ChatMessageModel;
+    const message = { id: 'm2', sessionId: 's', taskId: '', vodizIrCard: null } as ChatMessageModel;
     const args = videoCardPreviewArgs(message, payload, null)!;
     expect(args).toMatchObject({
       id: 'm2',
@@ -44,4 +45,22 @@ describe('opening a chat video preview', () => {
       'https://h/c2.mp4',
     ]);
   });
+
+  it.each([
+    ['a task video', 't1', 'card1', 't1:card1'],
+    ['a video without a task', '', 'card1', 'm3'],
+  ])(
+    '%s opens its project under the id its card prepared it under, the page keeping the message id',
+    (_, taskId, cardId, previewId) => {
+      const payload = new VideoPreviewPayload({
+        videoUrl: 'https://h/full.mp4',
+        title: '',
+      } as ConstructorParameters<typeof VideoPreviewPayload>[0]);
+      const message = { id: 'm3', sessionId: 's', taskId, vodizIrCard: { id: cardId } } as ChatMessageModel;
+      const args = videoCardPreviewArgs(message, payload, null)!;
+      expect(args.id).toBe('m3');
+      expect(args.projectPreviewId).toBe(previewId);
+      expect(args.projectPreviewId).toBe(videoProjectPreviewId(message));
+    },
+  );
 });

@@ -7,7 +7,7 @@ import {
   type ChatPreviewStoryboardClip,
 } from '../../../preview/models/chat_preview_args';
 import { withoutQuery } from './attachment_log';
-import { buildZvlProjectArgs } from './chat_video_project';
+import { buildZvlProjectArgs, videoProjectPreviewId } from './chat_video_project';
 import { displayId, isClipPlayable, shotAspectRatio } from './storyboard_card_data';
 
 const shown = (list: readonly string[]) => `[${list.map(withoutQuery).join(', ')}]`;
@@ -41,6 +41,8 @@ export function videoCardPreviewArgs(
     mediaType: 'video',
     coverUrl: (payload.coverUrl ?? '').trim(),
     zvlProjectArgs: project,
+    // the card prepared the project under this id; the page keeps the message id for the rest
+    projectPreviewId: videoProjectPreviewId(message),
     playbackMode: 'zvlProject',
     fromType: PreviewFromType.chat,
     assetTrackingContext: trackingContext,
