@@ -78,10 +78,17 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
-  await gallerySwitches(page, { templatesDelayMs: 800 });
+  // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/community\/templates(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openTemplateTab(page);
   await expect(tab(page).getByTestId('community-skeleton')).toBeVisible();
   await page.screenshot({ path: `${shots}/community_skeleton.png` });
+  release();
   await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
   await expect(cards(page)).toHaveCount(10);
   await expect(tab(page).getByTestId('template-column-0')).toBeVisible();
