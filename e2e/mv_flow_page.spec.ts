@@ -56,7 +56,7 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await openDraft(page);
 
   // the lyrics card and the song's player card, each with its confirm
-  await expect(page.getByText('带货音乐MV')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '带货音乐MV' })).toBeVisible();
   await expect(key(page, 'marketing_mv_lyrics_card')).toBeVisible({ timeout: 20_000 });
   await key(page, 'marketing_mv_confirm_lyrics').click();
   await expect(shown(page, 'music').getByText('正在生成音乐...')).toBeVisible();

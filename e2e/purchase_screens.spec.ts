@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
-import { agreeAndPay, plusSubscription, sandbox } from './support/pay';
+import { agreeAndPay, plusMemberWithUpgrade, sandbox } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
@@ -139,31 +139,7 @@ test('an Alipay-only plan offers Alipay alone and is paid with it', async ({ pag
 });
 
 test('a plus member is offered the upgrade alone: "优惠升级" pays the waiting order', async ({ page }) => {
-  await signedInMemberPage(page, {
-    credits: 40,
-    feature_code: 'kestu-plus',
-    expire: 4_000_000_000,
-    current_sub_list: [plusSubscription],
-    sub_list: [
-      {
-        id: 'S1',
-        activity_type: 2,
-        current_sku: 1012,
-        upgrade_list: [
-          {
-            activity_id: 3,
-            account_id: 4,
-            to_sku: 1022,
-            upgrade_type: 1,
-            currency: 'CNY',
-            first_expense_amount: 60,
-            next_expense_amount: 129,
-            next_billing_date: 4_000_000_000,
-          },
-        ],
-      },
-    ],
-  });
+  await signedInMemberPage(page, { credits: 40, ...plusMemberWithUpgrade });
   await expect(page.getByTestId('member-sku-1022')).toBeVisible();
   await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(1);
   await expect(page.getByTestId('member-subscribe')).toHaveText('优惠升级');
@@ -175,6 +151,23 @@ test('a plus member is offered the upgrade alone: "优惠升级" pays the waitin
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('权益发放成功')).toBeVisible({ timeout: 20_000 });
+});
+
+test('an upgrade cancelled in the sandbox is paid on the second tap of "立即支付"', async ({ page }) => {
+  await signedInMemberPage(page, { credits: 40, ...plusMemberWithUpgrade });
+  await page.getByTestId('member-subscribe').click();
+  await agreeAndPay(page);
+  await page.getByTestId('payment-method-pay').click();
+  await sandbox(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('pay-sandbox-frame')).toHaveCount(0);
+  await expect(page.getByText('支付订单')).toBeVisible();
+
+  await page.getByTestId('payment-method-pay').click();
+  await expect(sandbox(page).getByTestId('pay-sandbox-sku')).toHaveText('专业版月卡');
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('权益发放成功')).toBeVisible({ timeout: 20_000 });
+  await waitForRoute(page, '/main');
+  await expect(pill(page)).toHaveText('1240');
 });
 
 test('WeChat missing: the pay button shows nothing more and the WeChat market page is asked for', async ({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { MediaPickerResultItem } from '#/common/media_picker';
 import { MarketingMVFlowArgs, MarketingMVHomeArgs } from '../models/marketing_mv_flow_args';
@@ -12,6 +13,9 @@ import { MarketingMVHomeController, type MarketingMVHomePorts } from './marketin
 const backend = setupBackend();
 const paths = () => backend.current.state.requests.map((r) => r.path.replace(/^.*marketing-mv/, ''));
 
+// the MV API answers signed-in callers only
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 beforeEach(() => {
   resetAppContext(backend.current.url);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
