@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { waitForRoute, reloadPage, hook } from './support/app_hooks';
+import { startOnHome, tapCurrentShowcase } from './support/chat';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -242,7 +242,10 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   const clicks = (await events(page, 'template_Click')).length;
   await sections.nth(1).getByTestId('use-template-button').first().click();
   await waitForRoute(page, '/community/template/detail');
-  expect((await topRoute(page))?.arguments).toMatchObject({ templateAutoOpenInput: true });
+  // the detail may already have opened the input above itself
+  expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
+    templateAutoOpenInput: true,
+  });
   expect((await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties).toMatchObject({
     btn_status: 'make_same',
     collection_type: 'new_arrival',
@@ -285,8 +288,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
   await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
   await page.mouse.up();
-  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_collection');
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'template_collection');
   await waitForRoute(page, '/community/featured/collection');
   expect((await topRoute(page))?.arguments).toMatchObject({
     featuredCollectionId: 'col_hot',

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { tapCurrentShowcase } from './support/chat';
+import { waitForRoute, reloadPage, hook } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 
@@ -231,9 +232,10 @@ test.describe('home tab', () => {
     }
     await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_detail');
     await page.screenshot({ path: `${shots}/home_tab_template_card.png` });
-    await page.locator('[data-current]').click();
+    await tapCurrentShowcase(page, 'template_detail');
     await waitForRoute(page, '/community/template/detail');
-    expect((await topRoute(page))?.arguments).toMatchObject({
+    // the detail may already have opened the input above itself
+    expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
       templateId: 'tpl_coffee',
       templateAutoOpenInput: true,
     });

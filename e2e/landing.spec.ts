@@ -73,12 +73,11 @@ async function startOnHome(
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
     }
   });
+  // the device's own guest, which the device check answers for
+  const guestCreated = page.waitForResponse((r) => r.url().endsWith('/bcid-api/v3/user/visitor'));
   await page.goto('/');
   await waitForRoute(page, '/main');
-  // the device's own guest, which the device check answers for
-  await expect
-    .poll(async () => (await requests(api)).some((r) => r.path === '/bcid-api/v3/user/visitor'))
-    .toBe(true);
+  await guestCreated;
   if (!options.signedIn) return;
   await storeSignedInSessionForNextLoad(page, api);
   await reloadPage(page);
