@@ -205,6 +205,26 @@ test.describe('AI presenters', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('after a favourite went through, a failed unfavourite shows the heart on again', async ({ page }) => {
+    await signedInOnHome(page);
+    await openGallery(page);
+    await card(page, 'amb_01').click();
+    await waitForRoute(page, '/chat/ai-influencer/detail');
+    const heart = page.getByTestId('ai_influencer_detail_0').getByTestId('ai_influencer_favorite');
+    const favorites = async () =>
+      ((await (await page.request.get('/__admin/state/ambassadors')).json()) as { favorites: unknown })
+        .favorites;
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(favorites).toEqual({ u100001: ['amb_01'] });
+    await backendState(page, { failFavorite: true });
+    await heart.click();
+    await expect(page.getByText('已取消收藏')).toBeVisible();
+    await expect(page.getByText('服务器请求失败，请稍后再试')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    expect(await favorites()).toEqual({ u100001: ['amb_01'] });
+  });
+
   test('a report the analytics SDK did not take says so instead of "举报已提交"', async ({ page }) => {
     await signedInOnHome(page);
     await openGallery(page);

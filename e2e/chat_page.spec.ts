@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
@@ -412,17 +412,27 @@ test('a clips card that arrives in the conversation plays its first clip by itse
   expect(await player.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
 
+/** Sends a turn the server answers with one long reply of `script`; the reply once it stands folded. */
+async function longReplyFolded(
+  page: Page,
+  request: APIRequestContext,
+  script: 'long_table' | 'long_code',
+  text: string,
+) {
+  await request.post('/__admin/chat', { data: { script } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, text);
+  const expand = page.getByRole('button', { name: '展开' });
+  await expect(expand).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  return { expand, reply: page.locator('[data-key="chat_streaming_text"]').last() };
+}
+
 test('a reply of about 100 KB shows folded behind "展开", and the page answers the tap that unfolds it', async ({
   page,
   request,
 }) => {
-  await request.post('/__admin/chat', { data: { script: 'long_table' } });
-  await startOnHome(page);
-  await sendFromComposerPage(page, '列出三千个镜头');
-  const expand = page.getByRole('button', { name: '展开' });
-  await expect(expand).toBeVisible({ timeout: 15_000 });
-  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
-  const reply = page.locator('[data-key="chat_streaming_text"]').last();
+  const { expand, reply } = await longReplyFolded(page, request, 'long_table', '列出三千个镜头');
   const folded = await reply.locator('tr').count();
   expect(folded).toBeGreaterThan(10);
   expect(folded).toBeLessThan(200);
@@ -441,6 +451,35 @@ test('a reply of about 100 KB shows folded behind "展开", and the page answers
   await seam.scrollIntoViewIfNeeded();
   await expect(seam.locator('thead')).toBeHidden();
   await page.screenshot({ path: `${shots}/long_reply_unfolded.png` });
+});
+
+test('a reply that is one long code block unfolds in pieces that read as one block', async ({
+  page,
+  request,
+}) => {
+  const { expand, reply } = await longReplyFolded(page, request, 'long_code', '给我分镜配置文件');
+  await expand.click({ timeout: 5_000 });
+  await expect(expand).toHaveCount(0);
+  await expect(reply).toContainText('按这份配置生成即可。', { timeout: 30_000 });
+  // the code block came in many pieces, each going on where the one before stopped
+  const continued = reply.locator('[data-continues-fence]');
+  expect(await continued.count()).toBeGreaterThan(50);
+  const code = await reply
+    .locator('pre code')
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent).join(''));
+  const lines = code.split('\n').filter((line) => line.trim().startsWith('<shot '));
+  expect(lines).toHaveLength(2000);
+  expect(lines.every((line, i) => line.includes(`<shot id="${i + 1}"`))).toBe(true);
+  // where two pieces meet, the panels touch edge to edge with the same background
+  const seam = continued.nth(10);
+  const [upper, lower] = await seam.evaluate((el) => {
+    const below = el.querySelector('pre')!.getBoundingClientRect();
+    const above = el.previousElementSibling!.querySelector('pre')!.getBoundingClientRect();
+    return [above.bottom, below.top];
+  });
+  expect(Math.abs(lower - upper)).toBeLessThan(1);
+  await seam.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${shots}/long_code_unfolded.png` });
 });
 
 test('a reader at the bottom stays there when rows shrink and grow, also within one frame', async ({

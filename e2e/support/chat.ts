@@ -8,10 +8,16 @@ export interface ChatState {
   isStreaming: boolean;
   isSending: boolean;
   polling: boolean;
+  /** A stream recovery or a resume round is due. */
+  recovering: boolean;
   messages: { user: boolean; status: string; text: string; card: string }[];
 }
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+/** Each message's id and task, in list order. */
+export const chatMessageTasks = (page: Page) =>
+  hook(page, 'chatController', 'messageTasks') as Promise<{ id: string; taskId: string }[]>;
 
 /**
  * The app opened with the privacy choice and the capture onboarding behind it: the home tab, once

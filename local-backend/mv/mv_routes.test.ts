@@ -208,6 +208,17 @@ describe('the MV backend', () => {
     expect((await fetch(`${backend.current.url}/app-api/mv-media/..%2Fmv_state.ts`)).status).toBe(404);
   });
 
+  it('the cases carry reference pictures that are served as PNG', async () => {
+    const { data } = await call('/options');
+    const refs = (data!.banners as Array<{ reference_imgs: string[] }>).map((b) => b.reference_imgs);
+    expect(refs.map((r) => r.length)).toEqual([3, 2, 0]);
+    for (const url of refs.flat()) {
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    }
+  });
+
   it('the song switches: a distinct source with its own lines, a shared audio, a broken file, status 5 rows', async () => {
     const admin = (data: unknown) =>
       fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });

@@ -20,7 +20,7 @@ import {
   taskView,
 } from './mv_engine';
 import { MEDIA_FIXTURES_PREFIX } from '../routes/media_fixtures';
-import { registerMvMediaRoute } from './mv_media';
+import { referencePictureUrl, registerMvMediaRoute } from './mv_media';
 import {
   markUpscaleTask,
   registerMvVideoRoutes,
@@ -104,14 +104,16 @@ function options(origin: string): Json {
         tag: '咖啡',
         cover: fixture(origin, 'photo.jpg'),
         video: fixture(origin, 'clip.mp4'),
-        reference_imgs: [fixture(origin, 'photo.jpg')],
+        reference_imgs: ['coffee_cup', 'coffee_beans', 'coffee_bag'].map((n) =>
+          referencePictureUrl(origin, n),
+        ),
       },
       {
         id: 'b2',
         tag: '美妆',
         cover: fixture(origin, 'bars.png'),
         video: fixture(origin, 'clip.mp4?case=b2'),
-        reference_imgs: [fixture(origin, 'bars.png')],
+        reference_imgs: ['lipstick', 'cream_jar'].map((n) => referencePictureUrl(origin, n)),
       },
       {
         id: 'b3',

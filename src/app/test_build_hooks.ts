@@ -244,6 +244,9 @@ const chatControllerTestHook = {
   send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
   load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
   loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
+  /** Each message's id and task, in list order. */
+  messageTasks: () =>
+    chatControllerPut().then((c) => c.messages.map((m) => ({ id: m.id, taskId: m.taskId }))),
   // right after a reload the late bindings may not have put the controller yet
   async state() {
     const c = await chatControllerPut();

@@ -8,6 +8,7 @@ import { MarketingMvStateError } from '../api/marketing_mv_exceptions';
 import { marketingMvCreditsGate } from '../models/marketing_mv_flow_state';
 import {
   graphemeCount,
+  graphemePrefix,
   MARKETING_MV_MAX_POINTS,
   MarketingMVProductRecord,
 } from '../models/marketing_mv_material_items';
@@ -26,6 +27,13 @@ export interface MarketingMVProductPorts {
   /** Whether a local file decodes as a picture; by default the browser decodes it. */
   decodes?: (path: string) => Promise<boolean>;
 }
+
+/** How many characters each field takes: typing beyond that is not taken. */
+export const MARKETING_MV_PRODUCT_FIELD_LIMITS = {
+  name: 128,
+  brand: 128,
+  sellingPoints: MARKETING_MV_MAX_POINTS,
+} as const;
 
 export class MarketingMVProductController {
   name = '';
@@ -71,7 +79,9 @@ export class MarketingMVProductController {
   }
 
   setField(field: 'name' | 'brand' | 'sellingPoints', value: string): void {
-    if (this.active) this[field] = value;
+    if (!this.active) return;
+    const limit = MARKETING_MV_PRODUCT_FIELD_LIMITS[field];
+    this[field] = graphemeCount(value) > limit ? graphemePrefix(value, limit) : value;
   }
 
   get pointsLength(): number {

@@ -40,12 +40,17 @@ export function MarketingMVStill({
   );
 }
 
+/** The line a picked image writes when it fails: a picked file's, or a server image's own. */
+function itemFailureLine(item: MediaPickerResultItem): string {
+  return item.kind === 'local' ? 'MV 素材预览失败 error=' : 'MV 远程素材预览失败 error=';
+}
+
 export function MarketingMVItemImage({
   item,
   fallback,
   failedFallback = fallback,
   className,
-  failureLine = 'MV 素材预览失败 error=',
+  failureLine,
 }: {
   item: MediaPickerResultItem | null;
   fallback: ReactNode;
@@ -54,12 +59,12 @@ export function MarketingMVItemImage({
   failureLine?: string;
 }) {
   const { url } = useMediaSrc(item ? itemDisplaySource(item) : null);
-  if (!url) return <>{fallback}</>;
+  if (!item || !url) return <>{fallback}</>;
   return (
     <MarketingMVStill
       src={url}
       className={className ?? styles.cover}
-      failureLine={failureLine}
+      failureLine={failureLine ?? itemFailureLine(item)}
       failed={failedFallback}
     />
   );

@@ -45,6 +45,8 @@ export interface StartOptions {
 }
 
 const MAX_REDIRECTS = 8;
+/** Pauses before a binding whose module failed to load is loaded again. */
+export const BINDING_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
 function componentName(page: PageSource): string {
   if (isLazyPage(page)) return 'LazyPage';
@@ -397,27 +399,44 @@ export class AppNavigator {
     return entry;
   }
 
+  /**
+   * Loads and runs a binding; true once it has run. A module that failed to arrive is asked for
+   * again after a pause (the browser fetches a failed module anew), so one dropped fetch does not
+   * leave the route without its controllers.
+   */
   private async runLoadedBinding(
     entry: RouteEntry,
     loadBinding: NonNullable<RouteDefinition['loadBinding']>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let binding: (route: RouteInfo) => void;
-    try {
-      binding = await loadBinding();
-    } catch (error) {
-      // The page's own lookups fail next and its error view says so.
-      console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
-      return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        binding = await loadBinding();
+        break;
+      } catch (error) {
+        const pause = BINDING_LOAD_RETRY_MS[attempt];
+        if (pause === undefined || entry.closed) {
+          // The page's own lookups fail next and its error view says so.
+          console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
+          return false;
+        }
+        console.warn(`[AppNavigator] binding of ${entry.name} failed to load, trying again`, error);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (entry.closed) return false;
+      }
     }
-    if (entry.closed) return;
+    if (entry.closed) return false;
+    let ran = true;
     const made = container.track(() => {
       try {
         binding(entry);
       } catch (error) {
+        ran = false;
         console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
       }
     });
     entry.registrations.push(...made);
+    return ran;
   }
 
   private pushEntry(entry: RouteEntry): void {

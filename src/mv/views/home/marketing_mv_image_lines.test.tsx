@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPickerResultItem } from '#/common/media_picker';
+import { installFiles } from '#/platform/files/files';
+import { NodeFiles } from '#/platform/files/node_files';
 import { putAppTranslations } from '#/test_support/translations';
 import type { MarketingMVHomeController } from '../../controllers/marketing_mv_home_controller';
 import { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
@@ -63,9 +68,9 @@ function carouselOf(cover: string) {
 
 const cases: Array<[string, () => ReactElement, string]> = [
   [
-    'a picked image',
+    'a tile of a server image',
     () => <MarketingMVItemImage item={remoteItem} fallback={null} />,
-    'MV 素材预览失败 error=',
+    'MV 远程素材预览失败 error=',
   ],
   ['a product card of a server image', productGrid, 'MV 商品远程图预览失败 error='],
   ['a project cover', () => <MarketingMVProjectCover id="p1" url={SIGNED} />, 'MV 项目封面加载失败 error='],
@@ -102,6 +107,32 @@ describe('a picture that fails to load', () => {
     expect(written[0]).not.toContain('media.example');
     expect(written[0]).not.toContain('Signature');
     expect(container.querySelector(`img[src="${SIGNED}"]`)).toBeNull();
+  });
+
+  it('a tile of a picked file writes the picked image line', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'mv-tile-'));
+    const fs = new NodeFiles(root);
+    installFiles(fs);
+    try {
+      await fs.writeBytes('/tmp/picked.jpg', new Uint8Array([1, 2, 3]));
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:test/picked');
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      const item = MediaPickerResultItem.local({ path: '/tmp/picked.jpg' });
+      const { container } = render(<MarketingMVItemImage item={item} fallback={null} />);
+      const image = await vi.waitFor(() => {
+        const img = container.querySelector('img[src="blob:test/picked"]');
+        expect(img).not.toBeNull();
+        return img!;
+      });
+      fireEvent.error(image);
+      expect(lines.filter((l) => l.startsWith('MV '))).toEqual([
+        expect.stringMatching(/^MV 素材预览失败 error=/),
+      ]);
+    } finally {
+      cleanup();
+      installFiles(null);
+      await rm(root, { recursive: true, force: true });
+    }
   });
 
   it('a product card shows its broken-picture icon in place of the image', async () => {
