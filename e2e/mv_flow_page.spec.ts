@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
@@ -20,7 +20,6 @@ interface FlowView {
 const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
 const key = mvKey;
 const shown = mvStepPage;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1376');
 const signIn = mvSignIn;
 
 async function openDraft(page: Page): Promise<void> {
