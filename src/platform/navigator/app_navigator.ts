@@ -46,6 +46,9 @@ export interface StartOptions {
 
 const MAX_REDIRECTS = 8;
 
+type Binding = (route: RouteInfo) => void;
+type LoadBinding = () => Promise<Binding>;
+
 function componentName(page: PageSource): string {
   if (isLazyPage(page)) return 'LazyPage';
   return page.displayName || page.name || 'Page';
@@ -63,6 +66,9 @@ export class AppNavigator {
   private readonly entries: IObservableArray<RouteEntry> = observable.array([], { deep: false });
   private readonly floating: IObservableArray<RouteEntry> = observable.array([], { deep: false });
   private readonly observers = new Set<RouteObserver>();
+  // bindings whose module has loaded, by the function that loads them: a route opened again binds
+  // as it is pushed, and its page renders without waiting for a module that is already there
+  private readonly loadedBindings = new WeakMap<LoadBinding, Binding>();
   private history?: HistorySync;
   // counts starts and resets, so a history wait of an earlier run does nothing
   private runs = 0;
@@ -380,28 +386,36 @@ export class AppNavigator {
       animateIn,
       definition: def,
     });
-    const binding = def.binding;
-    if (binding) {
-      entry.registrations = container.track(() => {
-        try {
-          binding(entry);
-        } catch (error) {
-          // The page's own lookups fail next and its error view says so.
-          console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
-        }
-      });
-    }
-    const loadBinding = def.loadBinding;
-    if (loadBinding) entry.bindingReady = this.runLoadedBinding(entry, loadBinding);
+    if (def.binding) this.bind(entry, def.binding);
+    if (def.loadBinding) entry.bindingReady = this.runLoadedBinding(entry, def.loadBinding);
     if (def.lateBinding) entry.lateBindingReady = this.runLoadedBinding(entry, def.lateBinding);
     return entry;
   }
 
-  private async runLoadedBinding(
-    entry: RouteEntry,
-    loadBinding: NonNullable<RouteDefinition['loadBinding']>,
-  ): Promise<void> {
-    let binding: (route: RouteInfo) => void;
+  private bind(entry: RouteEntry, binding: Binding): void {
+    const made = container.track(() => {
+      try {
+        binding(entry);
+      } catch (error) {
+        // The page's own lookups fail next and its error view says so.
+        console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
+      }
+    });
+    entry.registrations.push(...made);
+  }
+
+  /** Null when the binding's module had loaded already: the binding has run then. */
+  private runLoadedBinding(entry: RouteEntry, loadBinding: LoadBinding): Promise<void> | null {
+    const loaded = this.loadedBindings.get(loadBinding);
+    if (loaded) {
+      this.bind(entry, loaded);
+      return null;
+    }
+    return this.loadAndBind(entry, loadBinding);
+  }
+
+  private async loadAndBind(entry: RouteEntry, loadBinding: LoadBinding): Promise<void> {
+    let binding: Binding;
     try {
       binding = await loadBinding();
     } catch (error) {
@@ -409,15 +423,8 @@ export class AppNavigator {
       console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
       return;
     }
-    if (entry.closed) return;
-    const made = container.track(() => {
-      try {
-        binding(entry);
-      } catch (error) {
-        console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
-      }
-    });
-    entry.registrations.push(...made);
+    this.loadedBindings.set(loadBinding, binding);
+    if (!entry.closed) this.bind(entry, binding);
   }
 
   private pushEntry(entry: RouteEntry): void {
