@@ -191,12 +191,16 @@ test('a saved project reopens at its step; back asks first, and cancel keeps the
   for (const step of ['lyrics', 'music', 'proposal', 'character']) {
     await expect(key(page, `marketing_mv_step_tick_${step}`)).toBeVisible();
   }
-  // earlier pages stay mounted and can be looked at through the bar
+  // a step's page is built the first time the step is shown
+  await expect(shown(page, 'lyrics').locator('*')).toHaveCount(0);
+  await expect(shown(page, 'proposal').locator('*')).toHaveCount(0);
+  // earlier pages can be looked at through the bar, and stay built once looked at
   await key(page, 'marketing_mv_step_proposal').click();
   await expect(shown(page, 'proposal')).toBeVisible();
   await expect(key(page, 'marketing_mv_proposal_card').getByText('视频创意提案')).toBeVisible();
   await key(page, 'marketing_mv_step_script').click();
   await expect(key(page, 'marketing_mv_script_card')).toBeVisible();
+  await expect(shown(page, 'proposal').locator('[data-key="marketing_mv_proposal_card"]')).toHaveCount(1);
   await expect(key(page, 'marketing_mv_step_video')).toHaveAttribute('data-started', 'false');
   await expect(key(page, 'marketing_mv_step_connector_video_dashed')).toBeVisible();
 
