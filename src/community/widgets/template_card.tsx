@@ -3,7 +3,7 @@
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -166,11 +166,11 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const loaded = () => {
+  const [loaded] = useState(() => () => {
     if (readyNotified.current) return;
     readyNotified.current = true;
     onCoverReady.current();
-  };
+  });
 
   useEffect(() => {
     if (!motionActivated && allowed && dynamicLoaded && ticker) setMotionActivated(true);
@@ -179,26 +179,34 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const showingAnimated = dynamicLoaded && motionActivated && dynamicUrl !== null && !dynamicFailed;
   // motion covers are fetched only while animations may run for this card
   const loadDynamic = dynamicUrl !== null && !dynamicFailed && (ticker || dynamicLoaded);
+  // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
+  const staticPicture = useMemo(
+    () =>
+      model.coverUrl === ''
+        ? null
+        : CachedImage.auto(model.coverUrl, {
+            key: model.coverUrl,
+            fit: 'cover',
+            width: undefined,
+            cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
+            cacheManager: communityImageCache(),
+            fadeInDuration: 500,
+            className: styles.fill,
+            // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
+            placeholder: () => null,
+            errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
+            onImageResolved: () => {
+              setStaticLoaded(true);
+              loaded();
+            },
+            testId: 'template-static-cover',
+          }),
+    [model, coverCacheWidth, loaded],
+  );
   const staticView =
-    model.coverUrl === '' ? null : (
+    staticPicture === null ? null : (
       <div className={styles.layer} style={{ opacity: staticLoaded ? 1 : 0 }}>
-        {CachedImage.auto(model.coverUrl, {
-          key: model.coverUrl,
-          fit: 'cover',
-          width: undefined,
-          cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
-          cacheManager: communityImageCache(),
-          fadeInDuration: 500,
-          className: styles.fill,
-          // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
-          placeholder: () => null,
-          errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
-          onImageResolved: () => {
-            setStaticLoaded(true);
-            loaded();
-          },
-          testId: 'template-static-cover',
-        })}
+        {staticPicture}
       </div>
     );
 
