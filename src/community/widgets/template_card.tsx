@@ -112,18 +112,23 @@ function UseTemplateOverlayButton({ onTap }: { onTap(): void }) {
   );
 }
 
-function useScheduler(templateId: string): { allowed: boolean; report(fraction: number): void } {
+/**
+ * Reports the cover's visible fraction; follows the scheduler's permission only for a card with a
+ * motion cover (`follows`): a card without one would only rebuild for an answer it never uses.
+ */
+function useScheduler(
+  templateId: string,
+  follows: boolean,
+): { allowed: boolean; report(fraction: number): void } {
   const scheduler = TemplateCoverPlaybackScheduler.to;
   const [allowed, setAllowed] = useState(() => scheduler.isAllowed(templateId));
   useEffect(() => {
+    if (!follows) return;
     const sync = () => setAllowed(scheduler.isAllowed(templateId));
     sync();
-    const stop = scheduler.subscribe(sync);
-    return () => {
-      stop();
-      scheduler.removeCard(templateId);
-    };
-  }, [scheduler, templateId]);
+    return scheduler.subscribe(sync);
+  }, [scheduler, templateId, follows]);
+  useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
@@ -136,7 +141,8 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     onUseTemplate,
   } = props;
   const ticker = useTickerMode();
-  const { allowed, report } = useScheduler(model.templateId);
+  const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
+  const { allowed, report } = useScheduler(model.templateId, dynamicUrl !== null);
   const [staticLoaded, setStaticLoaded] = useState(false);
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
@@ -144,7 +150,6 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
-  const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
 
   // new pictures start over: placeholder, first-frame wait and a new cover-ready call
   const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
