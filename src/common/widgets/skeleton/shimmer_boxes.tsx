@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
 import { paintWideGlow } from './wide_glow_painter';
 
@@ -134,26 +134,38 @@ function GlowCanvas({
   );
 }
 
-/** A canvas painted by the wide-glow painter; it repaints only when an input changes. */
-export function WideGlowShimmerBox({
-  progress,
-  borderRadius,
+/** The look as one value that changes only when one of its colours or switches does. */
+function useGlowLook({
   baseColor,
   glowColor,
   glowStrength,
   backgroundColors,
   animationsDisabled,
-}: WideGlowShimmerBoxProps) {
+}: GlowLook): GlowLook {
+  const bgKey = (backgroundColors ?? []).join(',');
+  return useMemo(
+    () => ({
+      baseColor,
+      glowColor,
+      glowStrength,
+      animationsDisabled,
+      backgroundColors: bgKey ? bgKey.split(',') : [],
+    }),
+    [baseColor, glowColor, glowStrength, animationsDisabled, bgKey],
+  );
+}
+
+/** A canvas painted by the wide-glow painter; it repaints only when an input changes. */
+export function WideGlowShimmerBox({ progress, borderRadius, ...rest }: WideGlowShimmerBoxProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useCanvasSize(canvas);
-  const bgKey = (backgroundColors ?? []).join(',');
+  const look = useGlowLook(rest);
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const look = { baseColor, glowColor, glowStrength, animationsDisabled };
-    paintFrame(el, size, { ...look, backgroundColors: bgKey ? bgKey.split(',') : [] }, progress);
-  }, [progress, baseColor, glowColor, glowStrength, bgKey, animationsDisabled, size]);
-  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={baseColor} />;
+    paintFrame(el, size, look, progress);
+  }, [progress, look, size]);
+  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
 }
 
 export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'progress'> & {
@@ -168,28 +180,17 @@ export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'prog
 export function RunningWideGlowShimmerBox({
   periodMs,
   borderRadius,
-  baseColor,
-  glowColor,
-  glowStrength,
-  backgroundColors,
-  animationsDisabled,
+  ...rest
 }: RunningWideGlowShimmerBoxProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useCanvasSize(canvas);
-  const bgKey = (backgroundColors ?? []).join(',');
+  const look = useGlowLook(rest);
   // the glow's time runs on across a resize, as it does while the box is built again
   const start = useRef<number | null>(null);
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const look = {
-      baseColor,
-      glowColor,
-      glowStrength,
-      animationsDisabled,
-      backgroundColors: bgKey ? bgKey.split(',') : [],
-    };
-    if (animationsDisabled) {
+    if (look.animationsDisabled) {
       start.current = null;
       paintFrame(el, size, look, 0);
       return;
@@ -204,6 +205,6 @@ export function RunningWideGlowShimmerBox({
     paintFrame(el, size, look, start.current === null ? 0 : progressAt(performance.now()));
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [periodMs, baseColor, glowColor, glowStrength, bgKey, animationsDisabled, size]);
-  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={baseColor} />;
+  }, [periodMs, look, size]);
+  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
 }
