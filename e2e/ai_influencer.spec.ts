@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute, reloadPage } from './support/app_hooks';
-import { openLink, startOnHome } from './support/chat';
+import { openLink, startOnHome, tapCurrentShowcase } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The public presenters against the local backend: the gallery from the home tab's promotion,
@@ -30,8 +30,7 @@ async function signedInOnHome(page: Page) {
 
 /** The home tab's promotion card opens the gallery. */
 async function openGallery(page: Page) {
-  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'function_promotion');
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'function_promotion');
   await waitForRoute(page, '/chat/ai-influencer');
   await expect(page.getByTestId('ai_influencer_card_amb_01')).toBeVisible();
 }
@@ -103,7 +102,7 @@ test.describe('AI presenters', () => {
   }) => {
     await signedInOnHome(page);
     await backendState(page, { failList: true });
-    await page.locator('[data-current]').click();
+    await tapCurrentShowcase(page, 'function_promotion');
     await waitForRoute(page, '/chat/ai-influencer');
     await expect(page.getByText('加载失败')).toBeVisible();
     await page.screenshot({ path: `${shots}/gallery_failed.png` });

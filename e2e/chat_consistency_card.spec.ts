@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, startOnHome } from './support/chat';
@@ -243,8 +243,9 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
         if ((await tile.count()) === 0) return 'no tile';
         return tile.evaluate((el) => {
           const box = el.querySelector('[data-state]');
-          const canvas = el.querySelector('canvas');
-          return `${box?.getAttribute('data-state') ?? 'none'}${canvas && canvas.width > 0 ? ' drawn' : ''}`;
+          const picture = el.querySelector<HTMLImageElement>('img[data-decoded-size]');
+          const drawn = picture && picture.complete && picture.naturalWidth > 0;
+          return `${box?.getAttribute('data-state') ?? 'none'}${drawn ? ' drawn' : ''}`;
         });
       },
       { timeout: 15_000 },
@@ -278,6 +279,7 @@ test('the prompt suggestions are reported once per visit, also when a draft is c
   await waitForRoute(page, '/chat/composer');
   await expect(composerField(page)).toBeFocused();
   await expect(composerField(page)).toContainText('一段草稿');
+  // nothing more happens: a draft shows no suggestions, so none is reported
   await page.waitForTimeout(300);
   expect(await promptBubbleExposes(page)).toBe(1);
   await page.keyboard.press('ControlOrMeta+a');
@@ -289,6 +291,7 @@ test('the prompt suggestions are reported once per visit, also when a draft is c
   // shown again on the same visit: still one report for it
   await page.keyboard.type('再');
   await page.keyboard.press('Backspace');
+  // nothing more happens: no second report within this window
   await page.waitForTimeout(300);
   expect(await promptBubbleExposes(page)).toBe(2);
 });

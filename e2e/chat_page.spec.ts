@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
@@ -41,7 +41,7 @@ test('a request typed on the composer page streams its plan, storyboard and fini
   await panel.click();
   await expect(panel).toHaveAttribute('data-expanded', 'true');
   await expect(page.getByTestId('chat_task_progress_step')).toHaveCount(3);
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/progress_expanded.png` });
   await panel.click();
   await expect(panel).toHaveAttribute('data-expanded', 'false');
@@ -52,7 +52,7 @@ test('a request typed on the composer page streams its plan, storyboard and fini
     .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
   await expect(panel).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
-  await page.waitForTimeout(500);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/finished.png` });
 
   // the reader scrolls up: the button brings the list back to its bottom
@@ -227,7 +227,7 @@ test('the composer page fills a suggestion, and closing it goes back where it wa
   await waitForRoute(page, '/chat/composer');
   const chips = page.getByTestId('chat_composer_suggestion');
   await expect(chips).toHaveCount(3);
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/composer_page.png` });
   const title = (await chips.first().textContent()) ?? '';
   await chips.first().click();
@@ -320,13 +320,16 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
   // the oldest row shown is the anchor the reader sees while the older page arrives
   const anchorText = (await chatState(page)).messages[0]!.text;
   await list(page).hover();
-  for (let i = 0; i < 40 && (await chatState(page)).messages.length === before; i++) {
-    await page.mouse.wheel(0, -800);
-    await page.waitForTimeout(100);
-  }
-  await expect.poll(async () => (await chatState(page)).messages.length).toBeGreaterThan(before);
+  // the reader scrolls up until the older page has come in
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -800);
+      return (await chatState(page)).messages.length;
+    })
+    .toBeGreaterThan(before);
   const anchor = page.locator('[data-row-id]').filter({ hasText: anchorText }).first();
   const top1 = (await anchor.boundingBox())!.y;
+  // nothing more happens: no late correction moves the anchor within this window
   await page.waitForTimeout(400);
   const top2 = (await anchor.boundingBox())!.y;
   expect(Math.abs(top2 - top1)).toBeLessThanOrEqual(2);
@@ -385,7 +388,7 @@ test('after the task ends every clip tile draws its picture from the device', as
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
   // the tiles were rewritten to the cached copies
   expect(sources.some((src) => src.startsWith('blob:'))).toBe(true);
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/clips_after_task.png` });
   expect(devicePaths).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatMessageTasks, chatState, openLink, startOnHome } from './support/chat';

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { expect, test, type Page } from './support/test';
+import { waitForRoute, reloadPage, hook } from './support/app_hooks';
+import { startOnHome, tapCurrentShowcase } from './support/chat';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -78,10 +78,17 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
-  await gallerySwitches(page, { templatesDelayMs: 800 });
+  // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/community\/templates(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openTemplateTab(page);
   await expect(tab(page).getByTestId('community-skeleton')).toBeVisible();
   await page.screenshot({ path: `${shots}/community_skeleton.png` });
+  release();
   await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
   await expect(cards(page)).toHaveCount(10);
   await expect(tab(page).getByTestId('template-column-0')).toBeVisible();
@@ -125,11 +132,16 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
 }) => {
   await openTemplateTab(page);
   await expect(cards(page)).toHaveCount(10);
-  const viewport = tab(page).getByTestId('template-grid').locator('..');
+  const grid = tab(page).getByTestId('template-grid');
+  const viewport = grid.locator('..');
+  // the grid builds only the cards near the view: its count tells how many it holds
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards(page)).toHaveCount(20);
+  await expect(grid).toHaveAttribute('data-count', '20');
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards(page)).toHaveCount(24);
+  await expect(grid).toHaveAttribute('data-count', '24');
+  // the last page's cards are built at the end, the first page's are not kept
+  await expect(cards(page).and(page.locator('[data-template-id="tpl_food_24"]'))).toBeVisible();
+  await expect(cards(page).and(page.locator('[data-template-id="tpl_food_1"]'))).toHaveCount(0);
 
   await fling(page, 'left');
   await expect(chip(page, '精选')).toHaveAttribute('data-selected', 'true');
@@ -235,7 +247,10 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   const clicks = (await events(page, 'template_Click')).length;
   await sections.nth(1).getByTestId('use-template-button').first().click();
   await waitForRoute(page, '/community/template/detail');
-  expect((await topRoute(page))?.arguments).toMatchObject({ templateAutoOpenInput: true });
+  // the detail may already have opened the input above itself
+  expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
+    templateAutoOpenInput: true,
+  });
   expect((await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties).toMatchObject({
     btn_status: 'make_same',
     collection_type: 'new_arrival',
@@ -278,8 +293,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
   await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
   await page.mouse.up();
-  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_collection');
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'template_collection');
   await waitForRoute(page, '/community/featured/collection');
   expect((await topRoute(page))?.arguments).toMatchObject({
     featuredCollectionId: 'col_hot',

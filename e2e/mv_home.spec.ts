@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvOpenHome, mvPhoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, mvOpenHome, phoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
 // The MV home on the local MV engine: the chip opens it, the product and the style are chosen in
@@ -16,7 +16,6 @@ interface FlowView {
 }
 
 const key = mvKey;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1377');
 const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
 const ossState = (page: Page, patch: Record<string, unknown>) =>
   page.request.post('/__admin/state/oss', { data: patch });

@@ -1,7 +1,7 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { mvKey as key, mvOpenHome, mvPhoneOf } from './support/mv_flow';
+import { mvKey as key, mvOpenHome, phoneOf } from './support/mv_flow';
 import { pickFromAlbum, seedAlbum, type SeedItem } from './support/photo_library';
 
 // The MV home's material sheets: their empty upload areas, the product guide, pictures that do not
@@ -16,7 +16,7 @@ const storedKeys = async (page: Page) =>
 
 async function openHome(page: Page, testInfo: TestInfo, lane: number): Promise<void> {
   await page.request.post('/__admin/reset');
-  await mvOpenHome(page, mvPhoneOf(testInfo, lane, '1381'));
+  await mvOpenHome(page, phoneOf(testInfo, lane));
 }
 
 /** The laid-out size of the element (untouched by the sheet's slide-in), and the width inside its parent's padding. */

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mvOpenHome, mvPhoneOf } from './support/mv_flow';
+import { expect, test, type Page } from './support/test';
+import { mvOpenHome, phoneOf } from './support/mv_flow';
 
 // The reference pictures of the MV cases: a row of overlapping round discs along the bottom of a
 // case card, the first on top; a picture the server does not deliver takes its disc away.
@@ -15,7 +15,7 @@ test('the front case shows its reference pictures as overlapping discs, the firs
   page,
 }, testInfo) => {
   await page.request.post('/__admin/reset');
-  await mvOpenHome(page, mvPhoneOf(testInfo, 1, '1381'));
+  await mvOpenHome(page, phoneOf(testInfo, 1));
   await expect(front(page)).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
   const discs = front(page).locator('[data-key^="marketing_mv_showcase_reference_"]');
   await expect(discs).toHaveCount(3);
@@ -60,7 +60,7 @@ test('a reference picture the server does not deliver is hidden, and the row clo
   page.on('console', (message) => {
     if (message.text().startsWith('MV 案例参考图加载失败，隐藏对应小图 error=')) lines.push(message.text());
   });
-  await mvOpenHome(page, mvPhoneOf(testInfo, 2, '1381'));
+  await mvOpenHome(page, phoneOf(testInfo, 2));
   await expect(front(page)).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
   await expect(discOf(page, 1)).toHaveCount(0);
   await expect(discOf(page, 0).locator('[data-state="shown"]')).toBeVisible();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { agreeAndPay, plusMemberWithUpgrade, sandbox } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
@@ -47,7 +47,7 @@ test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the
   await expect(member(page).getByRole('tab', { name: '基础会员' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '高级会员' }).click();
   await expect(page.getByTestId('member-sku-1012')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/member-page.png` });
 
   await page.getByTestId('member-subscribe').click();
@@ -65,7 +65,7 @@ test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the
   await agreeAndPay(page);
   await expect(page.getByTestId('pay-method-wechat')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('payment-method-price')).toHaveText('69.0');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/payment-method.png` });
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '确认支付' }).click();
@@ -95,6 +95,7 @@ test('the sandbox’s cancel leaves the order page without a toast; its failure 
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('pay-sandbox-frame')).toHaveCount(0);
+  // nothing more happens: a cancelled payment shows no toast
   await page.waitForTimeout(600);
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
   await expect(page.getByText('支付订单')).toBeVisible();
@@ -142,7 +143,7 @@ test('a plus member is offered the upgrade alone: "优惠升级" pays the waitin
   await expect(page.getByTestId('member-sku-1022')).toBeVisible();
   await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(1);
   await expect(page.getByTestId('member-subscribe')).toHaveText('优惠升级');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/upgrade.png` });
   await page.getByTestId('member-subscribe').click();
   await agreeAndPay(page);
@@ -204,12 +205,12 @@ test('without a network the member page says so and loads again with "刷新"', 
 test('a pro member sees "您已是最高级别会员" and buys a pack in the top-up sheet', async ({ page }) => {
   await signedInMemberPage(page, { credits: 15000, feature_code: 'kestu-pro', expire: 4_000_000_000 });
   await expect(page.getByTestId('member-highest')).toHaveText('您已是最高级别会员');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/highest.png` });
   await page.getByTestId('member-top-up').click();
   const sheet = page.getByTestId('credits-top-up-sheet');
   await expect(sheet.getByTestId('credits-top-up-sku-2003')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/top-up-sheet.png` });
   await sheet.getByTestId('credits-top-up-pay').click();
   await agreeAndPay(page);
@@ -261,7 +262,7 @@ test('a guest buying on the credits page logs in first; signed in as a non-membe
   await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
   await waitForRoute(page, '/payment/credits');
   await expect(page.getByTestId('credits-card')).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/credits-page.png` });
   await page.getByTestId('credits-pay').click();
   await signInOnLoginPage(page);
@@ -369,6 +370,7 @@ test('an empty catalogue shows no levels and a button that buys nothing', async 
   await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/empty-catalogue.png` });
   await subscribe.click();
+  // nothing more happens: with no SKU the tap opens nothing
   await page.waitForTimeout(300);
   expect(await hook(page, 'navigator', 'currentRoute')).toBe('/payment/member');
 });

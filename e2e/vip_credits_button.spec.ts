@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { openAppOnHome } from './support/mine';
 import { plusMemberWithUpgrade, seedMembers, signInAsMember } from './support/pay';
 
@@ -10,17 +10,10 @@ import { plusMemberWithUpgrade, seedMembers, signInAsMember } from './support/pa
 const shots = process.env.E2E_SHOTS ?? 'test-results/vip-credits';
 const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
 
-/** The stand-in page has slid in: its line stays put between two looks. */
+/** The stand-in page has slid in: its line is shown and nothing moves any more. */
 async function settled(page: Page, line: string) {
-  const text = page.getByText(line);
-  await expect(text).toBeVisible();
-  await expect
-    .poll(async () => {
-      const before = (await text.boundingBox())?.x;
-      await page.waitForTimeout(100);
-      return before !== undefined && before === (await text.boundingBox())?.x;
-    })
-    .toBe(true);
+  await expect(page.getByText(line)).toBeVisible();
+  await waitForStillScreen(page);
 }
 
 async function backToForeground(page: Page) {

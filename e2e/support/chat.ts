@@ -59,3 +59,11 @@ export async function sendFromComposerPage(page: Page, text: string): Promise<vo
   await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
 }
+
+/**
+ * Taps the home showcase's current card once it is a card of that kind: the showcase moves on by
+ * itself every five seconds, so a card found current may have moved on before a tap lands.
+ */
+export async function tapCurrentShowcase(page: Page, kind: string): Promise<void> {
+  await page.locator(`[data-current][data-kind="${kind}"]`).click();
+}

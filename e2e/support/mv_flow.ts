@@ -8,9 +8,9 @@ export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, '
 export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
 
-/** A phone number of its own for each lane, worker and repeat of a spec. */
-export function mvPhoneOf(testInfo: TestInfo, lane: number, prefix: string): string {
-  return `${prefix}${String(lane * 1000 + testInfo.workerIndex * 100 + testInfo.repeatEachIndex).padStart(7, '0')}`;
+/** A phone number for each lane of a test (every test starts on a fresh backend). */
+export function phoneOf(testInfo: TestInfo, lane: number): string {
+  return `137${String(lane * 1000 + testInfo.repeatEachIndex).padStart(8, '0')}`;
 }
 
 /** Opens the app past its first-run questions and signs in with the phone. */

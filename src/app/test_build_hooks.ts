@@ -304,6 +304,11 @@ export async function registerTestBuildHooks(): Promise<void> {
         ? { name: top.name, arguments: JSON.parse(JSON.stringify(top.arguments ?? null)) as unknown }
         : null;
     },
+    /** the arguments of the newest page of that name, wherever it stands on the stack */
+    argumentsOf: (name: string) => {
+      const entry = navigator.stack.findLast((e) => e.name === name);
+      return entry ? (JSON.parse(JSON.stringify(entry.arguments ?? null)) as unknown) : undefined;
+    },
   });
   registerTestHook('clipboard', Clipboard);
   registerTestHook('membership', membershipTestHook());

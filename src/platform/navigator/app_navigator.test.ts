@@ -95,6 +95,28 @@ describe('bindings that load with the page', () => {
     },
   );
 
+  it.each<Kind>(['loadBinding', 'lateBinding'])(
+    '%s: a route opened again binds as it is pushed, without loading its module again',
+    async (kind) => {
+      let loads = 0;
+      const load = async () => {
+        loads++;
+        return () => container.put(new PageController());
+      };
+      setup([{ name: '/lazy', page: Page, [kind]: load }]);
+      void nav.toNamed('/lazy');
+      await readyOf(nav.stack.at(-1)!, kind);
+      nav.back();
+      expect(container.isRegistered(PageController)).toBe(false);
+      void nav.toNamed('/lazy');
+      expect(readyOf(nav.stack.at(-1)!, kind)).toBeNull();
+      expect(container.isRegistered(PageController)).toBe(true);
+      expect(loads).toBe(1);
+      nav.back();
+      expect(container.isRegistered(PageController)).toBe(false);
+    },
+  );
+
   it('a late binding does not hold the page back', () => {
     loadingRoute('lateBinding');
     void nav.toNamed('/lazy');
@@ -178,6 +200,23 @@ describe('bindings that load with the page', () => {
     await expect(ready).resolves.toBe(false);
     expect(loads).toBe(1);
     vi.useRealTimers();
+  });
+
+  it('loads a binding that failed to load again when its route opens again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const load = async () => {
+      if (fail) throw new Error('chunk missing');
+      return () => container.put(new PageController());
+    };
+    setup([{ name: '/flaky', page: Page, loadBinding: load }]);
+    void nav.toNamed('/flaky');
+    await nav.stack.at(-1)!.bindingReady;
+    nav.back();
+    fail = false;
+    void nav.toNamed('/flaky');
+    await nav.stack.at(-1)!.bindingReady;
+    expect(container.isRegistered(PageController)).toBe(true);
   });
 });
 
