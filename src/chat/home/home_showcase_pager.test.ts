@@ -74,4 +74,23 @@ describe('ShowcasePager', () => {
     await vi.advanceTimersByTimeAsync(PAGE_MOVE_MS + 40);
     expect(pager.page).toBe(2001);
   });
+
+  it('hidden, it keeps its pace and lands each move at once, drawing no frame for it', async () => {
+    const frames = vi.fn(clock.frame);
+    pager.dispose();
+    pager = new ShowcasePager({ now: clock.now, frame: frames });
+    pager.setCount(3);
+    pager.setHidden(true);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS);
+    expect(pager.page).toBe(3001);
+    expect(pager.interacting).toBe(true);
+    await vi.advanceTimersByTimeAsync(PAGE_MOVE_MS);
+    expect(pager.interacting).toBe(false);
+    expect(frames).not.toHaveBeenCalled();
+    // shown again: the next move is drawn
+    pager.setHidden(false);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS + PAGE_MOVE_MS + 32);
+    expect(pager.page).toBe(3002);
+    expect(frames).toHaveBeenCalled();
+  });
 });

@@ -32,6 +32,7 @@ export class ShowcasePager {
   private cancelAnimation: (() => void) | null = null;
   private dragStart: { page: number } | null = null;
   private resumed = true;
+  private hidden = false;
 
   constructor(private readonly clock: PagerClock = realClock) {
     makeObservable<ShowcasePager, 'setPage'>(this, {
@@ -55,12 +56,23 @@ export class ShowcasePager {
     else this.stopTimer();
   }
 
+  /**
+   * While the page is hidden under another, an auto-advance lands on its page at once and ends
+   * when its move would have: the pager keeps its pace, and no frame is drawn for a move that
+   * nobody sees.
+   */
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+  }
+
   startTimer(): void {
     this.stopTimer();
     if (this.count < 2 || !this.resumed) return;
     this.timer = setInterval(() => {
       if (this.interacting) return;
-      this.animateTo(Math.round(this.page) + 1, PAGE_MOVE_MS);
+      const next = Math.round(this.page) + 1;
+      if (this.hidden) this.moveUnseen(next, PAGE_MOVE_MS);
+      else this.animateTo(next, PAGE_MOVE_MS);
     }, AUTO_ADVANCE_MS);
   }
 
@@ -125,6 +137,17 @@ export class ShowcasePager {
       }
     };
     this.cancelAnimation = this.clock.frame(step);
+  }
+
+  private moveUnseen(target: number, duration: number): void {
+    this.cancelAnimation?.();
+    this.scrollStarted();
+    this.setPage(target);
+    const end = setTimeout(() => {
+      this.cancelAnimation = null;
+      this.scrollEnded();
+    }, duration);
+    this.cancelAnimation = () => clearTimeout(end);
   }
 
   private setPage(page: number): void {
