@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 function findChromium(): string {
@@ -15,9 +16,13 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
-// Parallel work can build and serve its own copy of the test build.
-const dist = process.env.E2E_DIST ?? 'dist-e2e';
+// Each worker starts its own local backend on a free port (e2e/support/test.ts), so workers share
+// nothing but the machine: half its cores, at most 6, unless E2E_WORKERS says otherwise.
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+}
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -39,11 +44,15 @@ const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  fullyParallel: true,
+  workers: workerCount(),
+  // a flaky test is a fault to find, never to retry
+  retries: 0,
+  // the list reporter prints each failure's trace and screenshot paths under test-results/
+  reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -59,11 +68,4 @@ export default defineConfig({
       use: { launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, ...fakeMediaArgs] } },
     },
   ],
-  webServer: {
-    command: `node --import tsx local-backend/cli.ts --static ${dist} --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
 
 interface LoggedRequest {
@@ -42,6 +42,7 @@ test('a fresh start creates a guest and its token, and a restart keeps the guest
   await request.post('/__admin/reset');
   await reloadPage(page);
   await waitForRoute(page, '/capture');
+  // nothing more happens: a guest creation would come within this window
   await page.waitForTimeout(1500);
   expect((await requests(request)).filter((r) => r.path === '/bcid-api/v3/user/visitor')).toEqual([]);
 });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute, reloadPage } from './support/app_hooks';
-import { openLink, startOnHome } from './support/chat';
+import { openLink, startOnHome, tapCurrentShowcase } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The public presenters against the local backend: the gallery from the home tab's promotion,
@@ -30,8 +30,7 @@ async function signedInOnHome(page: Page) {
 
 /** The home tab's promotion card opens the gallery. */
 async function openGallery(page: Page) {
-  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'function_promotion');
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'function_promotion');
   await waitForRoute(page, '/chat/ai-influencer');
   await expect(page.getByTestId('ai_influencer_card_amb_01')).toBeVisible();
 }
@@ -103,7 +102,7 @@ test.describe('AI presenters', () => {
   }) => {
     await signedInOnHome(page);
     await backendState(page, { failList: true });
-    await page.locator('[data-current]').click();
+    await tapCurrentShowcase(page, 'function_promotion');
     await waitForRoute(page, '/chat/ai-influencer');
     await expect(page.getByText('加载失败')).toBeVisible();
     await page.screenshot({ path: `${shots}/gallery_failed.png` });
@@ -204,6 +203,26 @@ test.describe('AI presenters', () => {
     await expect(page.getByText('收藏成功')).toBeVisible();
     await expect(page.getByText('服务器请求失败，请稍后再试')).toBeVisible();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('after a favourite went through, a failed unfavourite shows the heart on again', async ({ page }) => {
+    await signedInOnHome(page);
+    await openGallery(page);
+    await card(page, 'amb_01').click();
+    await waitForRoute(page, '/chat/ai-influencer/detail');
+    const heart = page.getByTestId('ai_influencer_detail_0').getByTestId('ai_influencer_favorite');
+    const favorites = async () =>
+      ((await (await page.request.get('/__admin/state/ambassadors')).json()) as { favorites: unknown })
+        .favorites;
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(favorites).toEqual({ u100001: ['amb_01'] });
+    await backendState(page, { failFavorite: true });
+    await heart.click();
+    await expect(page.getByText('已取消收藏')).toBeVisible();
+    await expect(page.getByText('服务器请求失败，请稍后再试')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    expect(await favorites()).toEqual({ u100001: ['amb_01'] });
   });
 
   test('a report the analytics SDK did not take says so instead of "举报已提交"', async ({ page }) => {

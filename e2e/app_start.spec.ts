@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
@@ -73,7 +73,7 @@ test.describe('first start', () => {
       ['privacy_agreed', 'privacy_choice_made'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
     );
     expect(stored).toEqual([null, null]);
-    await page.waitForTimeout(300);
+    await waitForStillScreen(page);
     await page.screenshot({ path: 'test-results/app_start_consent_after_home_link.png' });
 
     // the sheet still decides: agreeing goes on as on a first start
@@ -126,5 +126,44 @@ test.describe('main tab shell', () => {
     await page.goBack();
     await expect(page.getByText(consentTitle)).toHaveCount(0);
     await expect(page.getByTestId('main-tab-page-0')).toBeVisible();
+  });
+});
+
+test.describe('the history and me tabs when their controllers do not arrive', () => {
+  const tabPagesModule = /main_tab_pages_binding-[^/]*\.js$/;
+
+  async function refuseThenAgreeOnHistory(page: Page): Promise<void> {
+    await page.goto('/');
+    await waitForRoute(page, '/splashLogo');
+    await page.getByRole('button', { name: disagree }).click();
+    await page.getByRole('button', { name: '仍不同意' }).click();
+    await waitForRoute(page, '/main');
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await page.getByRole('button', { name: agree, exact: true }).click();
+    await expect(page.getByTestId('main-tab-page-1')).toBeVisible();
+  }
+
+  test('a module whose fetch failed is asked for again, and the tab opens', async ({ page }) => {
+    let fetches = 0;
+    await page.route(tabPagesModule, (route) => (fetches++ === 0 ? route.abort() : route.continue()));
+    await refuseThenAgreeOnHistory(page);
+    await expect(page.getByTestId('history-tab-page')).toBeVisible();
+    expect(fetches).toBe(2);
+  });
+
+  test('a module that never arrives leaves the rest of the shell in use', async ({ page }) => {
+    let fetches = 0;
+    await page.route(tabPagesModule, (route) => {
+      fetches++;
+      return route.abort();
+    });
+    await refuseThenAgreeOnHistory(page);
+    // every try has failed
+    await expect.poll(() => fetches).toBe(3);
+    await expect(page.getByTestId('history-tab-page')).toHaveCount(0);
+    await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+    await page.getByRole('button', { name: '对话' }).click();
+    await expect(page.getByTestId('main-tab-page-0')).toBeVisible();
+    await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
   });
 });

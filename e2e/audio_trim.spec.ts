@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { waitForStillScreen } from './support/app_hooks';
 
 // The trim controls over the waveform of a real 6-second song served by the local backend.
 
@@ -44,7 +45,7 @@ test('dragging the trim handles and the window over a real waveform', async ({ p
   await expect(loading).toBeVisible();
   await expect(loading).toContainText('0:00');
   await expect(loading).toContainText('0:06');
-  await page.waitForTimeout(700);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/audio_trim_loading.png' });
 
   const strip = page.getByTestId('audio_trim_strip');

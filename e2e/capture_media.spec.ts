@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { appAuthorization } from './support/app_guest';
 
@@ -99,7 +99,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await page.screenshot({ path: 'test-results/capture_voice.png' });
     await expect(page.getByTestId('capture-creation')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('capture-success')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(1200);
+    await waitForStillScreen(page);
     await page.screenshot({ path: 'test-results/capture_success.png' });
     const files = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(files.filter((n: string) => /^capture_(front|turnRight|turnLeft)_\d+\.jpg$/.test(n))).toHaveLength(
@@ -113,7 +113,8 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await page.getByTestId('capture-use-avatar').click();
     await waitForRoute(page, '/chat/composer');
     expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
-    // used once: the countdown does not open the composer a second time
+    // used once: the countdown does not open the composer a second time (nothing more happens
+    // within its five seconds)
     await page.waitForTimeout(6000);
     expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
     // the chat's character list and detail read the created character
@@ -156,6 +157,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     expect(await hooks(page, (h) => h.capture.usesDetectorFallback())).toBe(false);
     const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(names.filter((n: string) => /^capture_front_\d+\.jpg$/.test(n))).toHaveLength(1);
+    // nothing more happens: the turn step keeps asking while the face stays straight on
     await page.waitForTimeout(3000);
     await expect(page.getByTestId('capture-step-turnRight')).toBeVisible();
     await expect(page.getByTestId('capture-guide-text')).toHaveText('请缓慢向右转头');
@@ -176,6 +178,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
       .toBe(true);
     // skin tones take the whole lit portrait for the face: too close, not a detection failure
     await expect(page.getByTestId('capture-guide-text')).toHaveText(/请跟屏幕保持适当距离/);
+    // nothing more happens: no detection failure follows within this window
     await page.waitForTimeout(2000);
     await expect(page.getByTestId('capture-guide-text')).not.toHaveText(/检测异常/);
   });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { requestSignInCode, typeSignInCode } from './support/sign_in';
 import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
 
@@ -296,15 +297,8 @@ test('a signed-out tap on the reference button opens the login page; the sheet o
 
 /** On the login page: signs in by phone and code, and waits for the fixture page again. */
 async function signInBackToFixture(page: Page) {
-  await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially('13912345678');
-  await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login/verification-code',
-  );
-  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toBeFocused();
-  await page.waitForTimeout(600);
-  await page.keyboard.type('123456');
+  await requestSignInCode(page);
+  await typeSignInCode(page);
   await page.waitForFunction(
     () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
   );

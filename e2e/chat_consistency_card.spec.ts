@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
 
@@ -214,6 +214,67 @@ test('selling points and the sync switch reach the server; a conflict reloads th
   await expect(card(page).getByTestId('cc_point_1')).toHaveValue('12 小时长效保温');
   await expect(card(page).getByTestId('cc_point_3')).toHaveValue('双层真空');
   await page.screenshot({ path: `${shots}/conflict.png` });
+});
+
+test('the selling points are numbered with a trash control; the draft line leads with a plus and its example hint', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request);
+  const line = (testId: string) => card(page).getByTestId(testId).locator('xpath=..');
+  const draft = card(page).getByTestId('cc_point_draft');
+  await expect(draft).toHaveAttribute('placeholder', '示例：高品质、耐用');
+  await expect(line('cc_point_draft').locator('[data-key="ic12_cc_add"]')).toBeVisible();
+  await expect(line('cc_point_draft').getByRole('button', { name: '删除卖点' })).toHaveCount(0);
+  for (const n of [1, 2]) {
+    await expect(line(`cc_point_${n}`)).toContainText(String(n));
+    await expect(line(`cc_point_${n}`).locator('[data-key="ic12_cc_add"]')).toHaveCount(0);
+    await expect(
+      line(`cc_point_${n}`).getByRole('button', { name: '删除卖点' }).locator('[data-key="ic16_cc_trash"]'),
+    ).toBeVisible();
+  }
+  await line('cc_point_draft').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/selling_points.png` });
+  // the trash works from a resting line and from the line being edited
+  await line('cc_point_1').getByRole('button', { name: '删除卖点' }).click();
+  await expect(card(page).getByTestId('cc_point_1')).toHaveValue('一键开盖');
+  await expect(card(page).getByTestId('cc_point_2')).toHaveCount(0);
+  await card(page).getByTestId('cc_point_1').click();
+  await expect(card(page).getByTestId('cc_point_1')).toBeFocused();
+  await line('cc_point_1').getByRole('button', { name: '删除卖点' }).click();
+  await expect(card(page).getByTestId('cc_point_1')).toHaveCount(0);
+  await expect(draft).toBeVisible();
+});
+
+test('the upload guide shows a sample picture for every view, on both tabs', async ({ page, request }) => {
+  await openCard(page, request);
+  await card(page).getByText('标准上传示范').click();
+  const guide = page.getByTestId('cc_upload_guide');
+  await expect(guide).toContainText('商品&模特图片上传指南');
+  // every picture of a tab has loaded; none is left as a bare tile
+  const pictures = async () =>
+    guide
+      .locator('img')
+      .evaluateAll((els) =>
+        els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+      );
+  for (const [tab, count] of [
+    ['商品图', 1 + 3 + 9 + 4 + 3],
+    ['模特图', 1 + 2],
+  ] as const) {
+    await guide.getByRole('tab', { name: tab }).click();
+    await expect(guide.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(pictures).toEqual(Array<boolean>(count).fill(true));
+    await expect(guide.locator('[role="img"]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/upload_guide_${tab === '商品图' ? 'product' : 'model'}.png` });
+  }
+  // the two model views take a third of the width each
+  const [half, full] = await guide
+    .locator('img')
+    .evaluateAll((els) => els.slice(1).map((e) => e.getBoundingClientRect().width));
+  const width = (await guide.boundingBox())!.width;
+  expect(half).toBeCloseTo(full, 0);
+  expect(half).toBeLessThan(width / 3);
 });
 
 test('two extra views pile up; the pile opens into a row and folds again on a tap on the card', async ({

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { seedForAppGuest } from './support/app_guest';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { hook } from './support/app_hooks';
 
 interface ChatState {
   isStreaming: boolean;
@@ -16,7 +17,6 @@ interface Hooks {
   };
 }
 
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as Hooks).__testHooks);
 const state = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooks).__testHooks.chatController.state());
 
@@ -76,11 +76,14 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   // event on its way that the cut could lose
   await request.post('/__admin/chat', { data: { chunkDelayMs: 100, cutAfterEvent: 1, cutMode: 'hang' } });
   await agree(page);
-  await (await hooks(page)).evaluate((h) => void h.chatController.send('做一个保温杯种草视频'));
+  await page.evaluate(
+    () => void (window as unknown as Hooks).__testHooks.chatController.send('做一个保温杯种草视频'),
+  );
   await expect.poll(async () => (await state(page)).messages.some((m) => m.text === '好的，')).toBe(true);
-  await (await hooks(page)).evaluate((h) => h.lifecycle.emit('hidden'));
+  await hook(page, 'lifecycle', 'emit', 'hidden');
   expect((await state(page)).isStreaming).toBe(true);
-  await page.waitForTimeout(600);
-  await (await hooks(page)).evaluate((h) => h.lifecycle.emit('resumed'));
+  // the background cut the stream and marked the turn for recovery
+  await expect.poll(async () => (await state(page)).recovering).toBe(true);
+  await hook(page, 'lifecycle', 'emit', 'resumed');
   expect((await settled(page)).messages).toEqual(expected);
 });

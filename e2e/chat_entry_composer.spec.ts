@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, startOnHome } from './support/chat';
@@ -105,6 +105,15 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await expect
     .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+  // one tile keeps the photo's 3:2 from its file: 120 high, 180 wide
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-key^="chat_user_attachment_"]')
+        .first()
+        .evaluate((el) => [el.clientWidth, el.clientHeight]),
+    )
+    .toEqual([180, 120]);
   // and so is the small picture of its tag in the text
   const chip = page.locator('[data-key^="chat_message_inline_media_tag_"] img').first();
   await expect
@@ -116,6 +125,67 @@ test('a draft moves between the home bar and the composer page; its picture goes
   await hook(page, 'navigator', 'back');
   await waitForRoute(page, '/main');
   await expect(homePrompt(page)).not.toContainText('参考这张图');
+});
+
+/** The upload entry shows the first `count` attached media, 12 px apart, under the add circle. */
+async function expectUploadEntryShows(entry: Locator, count: number): Promise<void> {
+  const thumbs = entry.locator('[data-key^="chat_composer_add_image_thumb_"]');
+  await expect(thumbs).toHaveCount(count);
+  const box = (await entry.boundingBox())!;
+  expect(box.width).toBe(count * 12 + 32);
+  expect(box.height).toBe(32);
+  for (let i = 0; i < count; i++) {
+    // each thumbnail is its picture, drawn, not a placeholder
+    const picture = thumbs.nth(i).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const thumb = (await thumbs.nth(i).boundingBox())!;
+    expect([thumb.x - box.x, thumb.width, thumb.height]).toEqual([i * 12, 32, 32]);
+  }
+  const add = (await entry.locator('[data-key="chat_composer_add_image_button_add"]').boundingBox())!;
+  expect([add.x - box.x, add.width]).toEqual([count * 12, 32]);
+}
+
+test('the upload entries of the home bar and of a folded conversation bar show the attached media', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 1 } });
+  await signedInOnHome(page);
+  const homeUpload = page.getByTestId('home-input-bar').getByTestId('chat_composer_add_image_button');
+  await expectUploadEntryShows(homeUpload, 0);
+  // three pictures from the home bar's entry: the composer page opens with them
+  await pickFiles(page, () => homeUpload.click(), [photo, panorama, watermark]);
+  await waitForRoute(page, '/chat/composer');
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('chat_composer_page_close').click();
+  await waitForRoute(page, '/main');
+  await expectUploadEntryShows(homeUpload, 2);
+  await page.screenshot({ path: `${shots}/home_upload_entry_with_media.png` });
+  await homeUpload.screenshot({ path: `${shots}/home_upload_entry.png` });
+
+  // the message goes out with them; the conversation bar attaches a picture of its own
+  await homePrompt(page).click();
+  await waitForRoute(page, '/chat/composer');
+  await composerField(page).click();
+  await page.keyboard.type('做成保温杯视频');
+  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await waitForRoute(page, '/chat');
+  await expect.poll(async () => (await chatState(page)).isStreaming, { timeout: 15_000 }).toBe(false);
+  const conversationUpload = page.getByTestId('chat_input_conversation_upload_button');
+  await expectUploadEntryShows(conversationUpload, 0);
+  await pickFiles(page, () => conversationUpload.click(), [photo]);
+  await expect(page.getByTestId('chat_composer_media_strip')).toBeVisible();
+  await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
+  // a tap on the blurred page lets go of the field: the bar folds away its strip
+  await page.getByTestId('chat_blur_overlay').click({ position: { x: 200, y: 300 } });
+  await expect(page.getByTestId('chat_composer_media_strip')).toHaveCount(0);
+  await expectUploadEntryShows(conversationUpload, 1);
+  await page.screenshot({ path: `${shots}/conversation_upload_entry_with_media.png` });
+  await conversationUpload.screenshot({ path: `${shots}/conversation_upload_entry.png` });
 });
 
 test('a picture picked as a guest and sent after signing in is stored for the account and draws after a reload', async ({
@@ -208,6 +278,7 @@ test('the prompt suggestions are reported once per visit, also when a draft is c
   await waitForRoute(page, '/chat/composer');
   await expect(composerField(page)).toBeFocused();
   await expect(composerField(page)).toContainText('一段草稿');
+  // nothing more happens: a draft shows no suggestions, so none is reported
   await page.waitForTimeout(300);
   expect(await promptBubbleExposes(page)).toBe(1);
   await page.keyboard.press('ControlOrMeta+a');
@@ -219,6 +290,7 @@ test('the prompt suggestions are reported once per visit, also when a draft is c
   // shown again on the same visit: still one report for it
   await page.keyboard.type('再');
   await page.keyboard.press('Backspace');
+  // nothing more happens: no second report within this window
   await page.waitForTimeout(300);
   expect(await promptBubbleExposes(page)).toBe(2);
 });

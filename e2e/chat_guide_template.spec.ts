@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
 import { chatState, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
@@ -41,7 +41,7 @@ test('a request typed on the composer page streams its plan, storyboard and fini
   await panel.click();
   await expect(panel).toHaveAttribute('data-expanded', 'true');
   await expect(page.getByTestId('chat_task_progress_step')).toHaveCount(3);
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/progress_expanded.png` });
   await panel.click();
   await expect(panel).toHaveAttribute('data-expanded', 'false');
@@ -52,7 +52,7 @@ test('a request typed on the composer page streams its plan, storyboard and fini
     .toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
   await expect(panel).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
-  await page.waitForTimeout(500);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/finished.png` });
 
   // the reader scrolls up: the button brings the list back to its bottom
@@ -227,7 +227,7 @@ test('the composer page fills a suggestion, and closing it goes back where it wa
   await waitForRoute(page, '/chat/composer');
   const chips = page.getByTestId('chat_composer_suggestion');
   await expect(chips).toHaveCount(3);
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/composer_page.png` });
   const title = (await chips.first().textContent()) ?? '';
   await chips.first().click();
@@ -320,13 +320,16 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
   // the oldest row shown is the anchor the reader sees while the older page arrives
   const anchorText = (await chatState(page)).messages[0]!.text;
   await list(page).hover();
-  for (let i = 0; i < 40 && (await chatState(page)).messages.length === before; i++) {
-    await page.mouse.wheel(0, -800);
-    await page.waitForTimeout(100);
-  }
-  await expect.poll(async () => (await chatState(page)).messages.length).toBeGreaterThan(before);
+  // the reader scrolls up until the older page has come in
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -800);
+      return (await chatState(page)).messages.length;
+    })
+    .toBeGreaterThan(before);
   const anchor = page.locator('[data-row-id]').filter({ hasText: anchorText }).first();
   const top1 = (await anchor.boundingBox())!.y;
+  // nothing more happens: no late correction moves the anchor within this window
   await page.waitForTimeout(400);
   const top2 = (await anchor.boundingBox())!.y;
   expect(Math.abs(top2 - top1)).toBeLessThanOrEqual(2);
@@ -385,7 +388,7 @@ test('after the task ends every clip tile draws its picture from the device', as
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
   // the tiles were rewritten to the cached copies
   expect(sources.some((src) => src.startsWith('blob:'))).toBe(true);
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/clips_after_task.png` });
   expect(devicePaths).toEqual([]);
 });
@@ -409,17 +412,27 @@ test('a clips card that arrives in the conversation plays its first clip by itse
   expect(await player.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
 
+/** Sends a turn the server answers with one long reply of `script`; the reply once it stands folded. */
+async function longReplyFolded(
+  page: Page,
+  request: APIRequestContext,
+  script: 'long_table' | 'long_code',
+  text: string,
+) {
+  await request.post('/__admin/chat', { data: { script } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, text);
+  const expand = page.getByRole('button', { name: '展开' });
+  await expect(expand).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  return { expand, reply: page.locator('[data-key="chat_streaming_text"]').last() };
+}
+
 test('a reply of about 100 KB shows folded behind "展开", and the page answers the tap that unfolds it', async ({
   page,
   request,
 }) => {
-  await request.post('/__admin/chat', { data: { script: 'long_table' } });
-  await startOnHome(page);
-  await sendFromComposerPage(page, '列出三千个镜头');
-  const expand = page.getByRole('button', { name: '展开' });
-  await expect(expand).toBeVisible({ timeout: 15_000 });
-  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
-  const reply = page.locator('[data-key="chat_streaming_text"]').last();
+  const { expand, reply } = await longReplyFolded(page, request, 'long_table', '列出三千个镜头');
   const folded = await reply.locator('tr').count();
   expect(folded).toBeGreaterThan(10);
   expect(folded).toBeLessThan(200);
@@ -438,6 +451,35 @@ test('a reply of about 100 KB shows folded behind "展开", and the page answers
   await seam.scrollIntoViewIfNeeded();
   await expect(seam.locator('thead')).toBeHidden();
   await page.screenshot({ path: `${shots}/long_reply_unfolded.png` });
+});
+
+test('a reply that is one long code block unfolds in pieces that read as one block', async ({
+  page,
+  request,
+}) => {
+  const { expand, reply } = await longReplyFolded(page, request, 'long_code', '给我分镜配置文件');
+  await expand.click({ timeout: 5_000 });
+  await expect(expand).toHaveCount(0);
+  await expect(reply).toContainText('按这份配置生成即可。', { timeout: 30_000 });
+  // the code block came in many pieces, each going on where the one before stopped
+  const continued = reply.locator('[data-continues-fence]');
+  expect(await continued.count()).toBeGreaterThan(50);
+  const code = await reply
+    .locator('pre code')
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent).join(''));
+  const lines = code.split('\n').filter((line) => line.trim().startsWith('<shot '));
+  expect(lines).toHaveLength(2000);
+  expect(lines.every((line, i) => line.includes(`<shot id="${i + 1}"`))).toBe(true);
+  // where two pieces meet, the panels touch edge to edge with the same background
+  const seam = continued.nth(10);
+  const [upper, lower] = await seam.evaluate((el) => {
+    const below = el.querySelector('pre')!.getBoundingClientRect();
+    const above = el.previousElementSibling!.querySelector('pre')!.getBoundingClientRect();
+    return [above.bottom, below.top];
+  });
+  expect(Math.abs(lower - upper)).toBeLessThan(1);
+  await seam.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${shots}/long_code_unfolded.png` });
 });
 
 test('a reader at the bottom stays there when rows shrink and grow, also within one frame', async ({

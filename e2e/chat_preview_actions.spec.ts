@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';

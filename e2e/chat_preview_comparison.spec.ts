@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // The side-by-side comparison on the test build's kit page: drag, arrow keys and the slider role.
 

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { hook } from './support/app_hooks';
+import { expect, test, type Locator, type Page } from './support/test';
+import { hook, waitForStillScreen } from './support/app_hooks';
 import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
@@ -230,7 +230,7 @@ test('a message with a picture and a video from the picker opens its pager; the 
   await tiles.first().click();
   const pager = key(page, 'chat_attachment_pager');
   await expect(pager).toHaveAttribute('data-page', '0');
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/attachment_picture.png` });
   // a mouse drag to the left turns to the video, which starts by itself
   const box = (await pager.boundingBox())!;

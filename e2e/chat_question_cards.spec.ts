@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFiles } from './support/photo_library';
 

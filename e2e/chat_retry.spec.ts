@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, openLink, startOnHome } from './support/chat';
+import { chatMessageTasks, chatState, openLink, startOnHome } from './support/chat';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
 // away: the agent's row ends failed with its retry link, and the retry finishes the turn.
@@ -118,3 +118,69 @@ for (const fault of ['html502', 'envelope500'] as const) {
     expect(after.messages.some((m) => m.status === 'failed')).toBe(false);
   });
 }
+
+test('a turn whose reply closes before any event fails with its retry, and the turn before it stays as it was', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { pollsToFinish: 1 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const idle = async () => {
+    const s = await chatState(page);
+    return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
+  };
+  await expect
+    .poll(
+      async () => (await idle()) && (await chatState(page)).messages.some((m) => m.card === 'video_result'),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
+  const first = await chatMessageTasks(page);
+  const rows = () =>
+    page.locator('[data-row-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-row-id')));
+  const firstRows = await rows();
+
+  // the next request's stream opens and ends without a word; the resume finds only the first task
+  await request.post('/__admin/chat', { data: { replyFault: 'closed' } });
+  await field(page).click();
+  await page.keyboard.type('换成咖啡杯');
+  await page.getByTestId('chat_input_send_button').last().click();
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await expect.poll(idle).toBe(true);
+  // the first turn keeps its messages and tasks in their order; the new turn, bound to no task,
+  // is its bubble and a failed row
+  const after = await chatMessageTasks(page);
+  expect(after.slice(0, first.length)).toEqual(first);
+  expect(after.slice(first.length).map((m) => m.taskId)).toEqual(['', '']);
+  expect((await chatState(page)).messages.slice(first.length).map((m) => [m.user, m.status])).toEqual([
+    [true, 'completed'],
+    [false, 'failed'],
+  ]);
+  expect((await rows()).slice(0, firstRows.length)).toEqual(firstRows);
+  await expect(page.locator('[data-row-id]').last()).toContainText('服务器请求失败，请稍后再试');
+  // the server took no task for it
+  const tasks = Object.keys(await (await request.get('/__admin/chat/tasks')).json());
+  expect(tasks).toHaveLength(1);
+  await page.screenshot({ path: `${shots}/closed_reply_failed.png` });
+
+  await request.post('/__admin/chat', { data: { replyFault: null } });
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await idle()) && (await chatState(page)).messages.filter((m) => m.card === 'video_result').length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(2);
+  const retried = (await chatState(page)).messages;
+  expect(retried.filter((m) => m.user).map((m) => m.text)).toEqual(['做一个保温杯种草视频', '换成咖啡杯']);
+  expect(retried.some((m) => m.status === 'failed')).toBe(false);
+  expect(Object.keys(await (await request.get('/__admin/chat/tasks')).json())).toHaveLength(2);
+});

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
@@ -63,6 +63,7 @@ test('a finished chat video is prepared in the background and reused after a rel
   await expect(reopened).toBeVisible({ timeout: 20_000 });
   await reopened.scrollIntoViewIfNeeded();
   await expect(reopened.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 15_000 });
+  // nothing more happens: the shown card builds and loads nothing within this window
   await page.waitForTimeout(1000);
   expect(await zvlCalls(page, 'createProject')).toBe(0);
   expect(await zvlCalls(page, 'loadProject')).toBe(0);

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { expect, test, type Page } from './support/test';
+import { waitForRoute, reloadPage, hook } from './support/app_hooks';
+import { startOnHome, tapCurrentShowcase } from './support/chat';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -78,10 +78,17 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
-  await gallerySwitches(page, { templatesDelayMs: 800 });
+  // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/community\/templates(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openTemplateTab(page);
   await expect(tab(page).getByTestId('community-skeleton')).toBeVisible();
   await page.screenshot({ path: `${shots}/community_skeleton.png` });
+  release();
   await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
   await expect(cards(page)).toHaveCount(10);
   await expect(tab(page).getByTestId('template-column-0')).toBeVisible();
@@ -235,7 +242,10 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   const clicks = (await events(page, 'template_Click')).length;
   await sections.nth(1).getByTestId('use-template-button').first().click();
   await waitForRoute(page, '/community/template/detail');
-  expect((await topRoute(page))?.arguments).toMatchObject({ templateAutoOpenInput: true });
+  // the detail may already have opened the input above itself
+  expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
+    templateAutoOpenInput: true,
+  });
   expect((await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties).toMatchObject({
     btn_status: 'make_same',
     collection_type: 'new_arrival',
@@ -278,8 +288,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
   await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
   await page.mouse.up();
-  await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_collection');
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'template_collection');
   await waitForRoute(page, '/community/featured/collection');
   expect((await topRoute(page))?.arguments).toMatchObject({
     featuredCollectionId: 'col_hot',

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { albumCell, pickerPage, seedFiles } from './support/photo_library';

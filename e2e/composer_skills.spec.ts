@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Files } from '../src/platform/files/files';
 import type { RequestRecord } from '../local-backend/request_log';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { pickFiles } from './support/photo_library';
@@ -116,20 +116,61 @@ test('a first start opens the guide after the onboarding; the form writes the fi
   await page.screenshot({ path: `${shots}/sent.png` });
 });
 
-test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
+/** A fresh account signs in and taps the home bar: the guide's chat, not the composer page. */
+async function openGuideChatAsNewAccount(page: Page): Promise<void> {
   await startOnHome(page, { firstChatGuide: true });
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
-  // a fresh account taps the bar: the guide, not the composer page
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat');
+}
+
+test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
+  await openGuideChatAsNewAccount(page);
   await expect(key(page, 'first_chat_form')).toBeVisible();
   await page.getByTestId('chat_input_text_field').last().click();
   await page.keyboard.type('直接做一个咖啡视频');
   await page.getByTestId('chat_input_send_button').last().click();
   await expect(key(page, 'first_chat_form')).toHaveCount(0);
   await expect(key(page, 'first_chat_greeting')).toHaveCount(0);
+});
+
+/** The guide's form of a fresh account and its empty upload area. */
+async function emptyUploadArea(page: Page) {
+  await openGuideChatAsNewAccount(page);
+  await expect(key(page, 'first_chat_form')).toBeVisible();
+  const area = key(page, 'first_chat_upload_area');
+  await expect(area).toContainText('点击上传产品图片');
+  return area;
+}
+
+test('the empty upload area shows its picture above the call to upload', async ({ page }) => {
+  const area = await emptyUploadArea(page);
+  const picture = area.locator('[data-key="first_chat_upload_bg"]');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await picture.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([120, 72]);
+  await area.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/upload_area.png` });
+});
+
+test('an upload area picture that cannot load leaves an empty box in its place and a debug line', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.route('**/img_first_chat_upload_bg*', (route) => route.abort());
+  const area = await emptyUploadArea(page);
+  const empty = area.locator('[data-key="first_chat_upload_bg_empty"]');
+  await expect(empty).toBeVisible();
+  await expect(area.locator('img')).toHaveCount(0);
+  expect(await empty.evaluate((box) => [box.clientWidth, box.clientHeight])).toEqual([120, 72]);
+  await expect.poll(() => lines.find((l) => l.startsWith('上传区背景加载失败 error='))).toMatch(/\n\s*at /);
+  // the area still picks pictures
+  await pickFiles(page, () => area.click(), [photo]);
+  await expect(key(page, 'first_chat_image_0')).toBeVisible();
 });
 
 test('an account through the guide gets the composer page, not the guide', async ({ page }) => {
@@ -144,12 +185,7 @@ async function sendFormAsNewAccount(page: Page): Promise<void> {
   await page.request.post('/__admin/state/membership', {
     data: { members: { [`m${TEST_PHONE}`]: { credits: 100 } } },
   });
-  await startOnHome(page, { firstChatGuide: true });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat');
+  await openGuideChatAsNewAccount(page);
   await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
   await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
   await key(page, 'first_chat_selling_points').fill('轻薄便携');

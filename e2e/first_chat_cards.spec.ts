@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
 import { sendFromComposerPage, startOnHome } from './support/chat';
 import { TEST_PHONE } from './support/sign_in';

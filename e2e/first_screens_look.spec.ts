@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { waitForStillScreen } from './support/app_hooks';
 
 // Luminances (0–255) of a screen region, read back from a screenshot of the whole screen (a
 // clipped screenshot draws backdrop blurs differently from the screen).
@@ -41,8 +42,8 @@ test('the refusal dialog blurs the consent sheet beneath it', async ({ page }) =
   await refuseConsent(page);
   const title = page.getByText('用户授权', { exact: true });
   const box = (await title.boundingBox())!;
-  // wait for the mask's fade-in to end
-  await page.waitForTimeout(400);
+  // the mask's fade-in has ended
+  await waitForStillScreen(page);
   const rows = await luminances(page, box);
   // the title's black strokes would stay dark under a tint alone
   expect(Math.min(...rows.flat())).toBeGreaterThan(150);
@@ -53,7 +54,7 @@ test.describe('the main shell after a refusal', () => {
     await refuseConsent(page);
     await page.getByText('仍不同意').click();
     await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForStillScreen(page);
   });
 
   test('the page runs into the bottom bar without a band', async ({ page }) => {

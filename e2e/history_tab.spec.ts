@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The history tab against the local chat server and MV engine: chat sessions and MV projects by
@@ -17,7 +17,6 @@ const MAY = Date.parse('2026-05-10T10:00:00+08:00');
 const DEC_2024 = Date.parse('2024-12-15T10:00:00+08:00');
 const shots = (testInfo: TestInfo, name: string) => testInfo.outputPath(`${name}.png`);
 
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1376');
 const tab = (page: Page) => page.getByTestId('history-tab-page');
 const item = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const sessionItem = (page: Page, id: string) => item(page, `history_${id}`);

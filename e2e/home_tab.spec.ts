@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { tapCurrentShowcase } from './support/chat';
+import { waitForRoute, reloadPage, hook } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 
@@ -133,6 +134,7 @@ test.describe('home tab', () => {
     await bar.getByTestId('chat_input_voice_button').click();
     await waitForRoute(page, '/chat/composer');
     expect((await topRoute(page))?.arguments).toMatchObject({ autoStartVoiceInput: true });
+    // nothing more happens: the tap opens one page only
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['/main', '/chat/composer']);
     await back(page);
@@ -152,6 +154,7 @@ test.describe('home tab', () => {
     await bar.getByTestId('chat_input_send_button').click();
     await waitForRoute(page, '/chat');
     expect((await topRoute(page))?.arguments).toMatchObject({ initialPrompt: '做一条咖啡机视频' });
+    // nothing more happens: the tap opens one page only
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['/main', '/chat']);
     await back(page);
@@ -229,9 +232,10 @@ test.describe('home tab', () => {
     }
     await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_detail');
     await page.screenshot({ path: `${shots}/home_tab_template_card.png` });
-    await page.locator('[data-current]').click();
+    await tapCurrentShowcase(page, 'template_detail');
     await waitForRoute(page, '/community/template/detail');
-    expect((await topRoute(page))?.arguments).toMatchObject({
+    // the detail may already have opened the input above itself
+    expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
       templateId: 'tpl_coffee',
       templateAutoOpenInput: true,
     });

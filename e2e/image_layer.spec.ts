@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { reloadPage } from './support/app_hooks';
 import type { Files } from '../src/platform/files/files';
 

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { waitForRoute, reloadPage } from './support/app_hooks';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { waitForRoute, reloadPage, waitForStillScreen, routeStack } from './support/app_hooks';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -16,9 +16,6 @@ type Hooks = {
   'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
   home: { topRoute(): { name: string; arguments: unknown } | null };
 };
-
-const hooks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __testHooks?: Hooks }).__testHooks?.navigator.stack() ?? []);
 
 const CHECK_DEVICE = '/bcid-api/v3/user/visitor/check-device';
 const GUEST_BIND = '/app-api/v1/vodizir/user/guest/bind';
@@ -76,12 +73,11 @@ async function startOnHome(
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
     }
   });
+  // the device's own guest, which the device check answers for
+  const guestCreated = page.waitForResponse((r) => r.url().endsWith('/bcid-api/v3/user/visitor'));
   await page.goto('/');
   await waitForRoute(page, '/main');
-  // the device's own guest, which the device check answers for
-  await expect
-    .poll(async () => (await requests(api)).some((r) => r.path === '/bcid-api/v3/user/visitor'))
-    .toBe(true);
+  await guestCreated;
   if (!options.signedIn) return;
   await storeSignedInSessionForNextLoad(page, api);
   await reloadPage(page);
@@ -123,19 +119,19 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   await openLink(page, guest, 'sess-landing-1');
   await expect(readyDialog(page)).toBeVisible();
   await expect(readyDialog(page).getByText('你的爆款广告视频已就绪')).toBeVisible();
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/landing_ready_dialog.png' });
 
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect(loadingCard(page)).toBeVisible();
   await expect(loadingCard(page)).toContainText('正在加载广告创意···');
   await expect(loadingCard(page)).toContainText('加载中，请勿关闭应用');
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/landing_loading_card.png' });
 
   await waitForRoute(page, '/chat');
   await expect(loadingCard(page)).toHaveCount(0);
-  expect(await hooks(page)).toEqual(['/main', '/chat']);
+  expect(await routeStack(page)).toEqual(['/main', '/chat']);
   const top = await page.evaluate(() =>
     (window as unknown as { __testHooks: Hooks }).__testHooks.home.topRoute(),
   );
@@ -163,7 +159,7 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   await expect(failedCard(page)).toBeVisible();
   await expect(failedCard(page)).toContainText('广告创意加载失败');
   await expect(failedCard(page)).toContainText('广告创意加载失败，请重试');
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/landing_fetch_failed_card.png' });
 
   await request.post('/__admin/state/visitor', { data: { bindFails: false } });
@@ -187,7 +183,7 @@ test('closing the fetch-failed card ends the flow on the home page', async ({ pa
   await expect(failedCard(page)).toBeVisible();
   await page.getByTestId('landing-status-card-close').click();
   await expect(failedCard(page)).toHaveCount(0);
-  expect(await hooks(page)).toEqual(['/main']);
+  expect(await routeStack(page)).toEqual(['/main']);
 
   // the flow is over: the next link starts a new one (another link, as the same one within a
   // second of its hand-over counts as a repeated delivery)
@@ -207,9 +203,10 @@ test('a device the account system does not let bind: nothing is bound and no ret
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect.poll(async () => (await requests(request)).some((r) => r.path === CHECK_DEVICE)).toBe(true);
   await expect(loadingCard(page)).toHaveCount(0);
+  // nothing more happens: no failed card or retry follows the refused check
   await page.waitForTimeout(500);
   await expect(failedCard(page)).toHaveCount(0);
-  expect(await hooks(page)).toEqual(['/main']);
+  expect(await routeStack(page)).toEqual(['/main']);
   expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);
 });
 

@@ -1,27 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hook, waitForRoute, reloadPage } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { requestsTo } from './support/backend_log';
+import { hook, waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,
 // and a new sign-in after the account system refused the automatic one.
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
 
 type Hooks = Record<string, Record<string, unknown>>;
 
 const MOBILE = '13912345678';
 const CAPTCHA = '/bcid-api/v3/user/mobile/captcha';
 const PHONE_LOGIN = '/bcid-api/v3/user/account/one-click-login';
-
-async function requests(api: APIRequestContext): Promise<LoggedRequest[]> {
-  return (await api.get('/__admin/requests')).json();
-}
-
-const requestsTo = async (api: APIRequestContext, path: string) =>
-  (await requests(api)).filter((r) => r.path === path);
 
 /** Sets a field of a stand-in found under a test hook. */
 function setHookField(page: Page, name: string, field: string, value: unknown): Promise<void> {
@@ -34,9 +22,6 @@ function setHookField(page: Page, name: string, field: string, value: unknown): 
 }
 
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
-
-// lets a page's entrance transition end before a screenshot
-const settle = (page: Page) => page.waitForTimeout(600);
 
 /** A returning user with consent given and the capture onboarding done, as a guest on "/main". */
 async function startOnHome(page: Page): Promise<void> {
@@ -86,7 +71,7 @@ test('an SMS sign-in from a gated link returns to the main page and runs the lin
   await expect(page.getByText('本机号一键登录')).toHaveCount(0);
   await expect(page.getByText('登录澜图账号')).toBeVisible();
   await expect(getCodeButton(page)).toHaveAttribute('aria-disabled', 'true');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_page.png' });
 
   // letters never reach the field, a twelfth digit is refused
@@ -103,13 +88,13 @@ test('an SMS sign-in from a gated link returns to the main page and runs the lin
   await expect
     .poll(async () => (await requestsTo(request, CAPTCHA)).map((r) => r.body))
     .toEqual([{ mobile: MOBILE, captcha_type: 8 }]);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_code_page.png' });
 
   // six digits submit by themselves
   await expect(codeField(page)).toBeFocused();
   // keys reach the page once it has slid in
-  await settle(page);
+  await waitForStillScreen(page);
   await page.keyboard.type('123456');
   await waitForRoute(page, '/mv/marketing/home');
   await expect(page.getByText('登录成功!')).toBeVisible();
@@ -134,14 +119,14 @@ test('a wrong or expired code stays on the code page with the message under the 
   await getCodeButton(page).click();
   await waitForRoute(page, '/login/verification-code');
   await expect(codeField(page)).toBeFocused();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.keyboard.type('654321');
   await expect(page.getByText('验证码错误')).toBeVisible();
   await expect(page.locator('[data-testid="login-code-boxes"] > div').first()).toHaveCSS(
     'border-top-color',
     'rgb(248, 63, 63)',
   );
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_wrong_code.png' });
   expect(await requestsTo(request, PHONE_LOGIN)).toEqual([]);
   // the next edit clears the message
@@ -156,8 +141,17 @@ test('a wrong or expired code stays on the code page with the message under the 
 
 test('the resend label counts 60 seconds down and then requests a new code', async ({ page, request }) => {
   await page.clock.install();
-  // the page's clock stands still while a label is read: on a busy machine real time would move it on
-  const pauseClock = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  // the page's clock stands still while a label is read: on a busy machine real time would move it on.
+  // The clock runs on while the pause is on its way: a moment already past is asked for again.
+  const pauseClock = async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      } catch (error) {
+        if (attempt >= 4 || !String(error).includes('fast-forward to the past')) throw error;
+      }
+    }
+  };
   const countdown = page.getByTestId('login-resend-countdown');
   const secondsShown = async () => Number((await countdown.textContent())?.replace(/s$/, ''));
   await startOnHome(page);
@@ -188,7 +182,7 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
   const resend = page.getByRole('button', { name: '重新发送' });
   await expect(resend).toBeVisible();
   await page.clock.resume();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_resend.png' });
   await pauseClock();
   await resend.click();
@@ -206,7 +200,7 @@ test('the agreement gate: no code is sent until the sheet is accepted', async ({
   const sheet = page.getByTestId('login-agreement-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('需同意《用户协议》和《隐私政策》。')).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_agreement_sheet.png' });
   await sheet.getByRole('button', { name: '不同意' }).click();
   await expect(sheet).toHaveCount(0);
@@ -246,7 +240,7 @@ test('WeChat from the carrier page leads to the bind-phone page and back to the 
   await waitForRoute(page, '/login');
   const oneTap = page.getByRole('button', { name: '本机号一键登录' });
   await expect(oneTap).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_one_tap_entry.png' });
   await oneTap.click();
 
@@ -254,7 +248,7 @@ test('WeChat from the carrier page leads to the bind-phone page and back to the 
   await waitForRoute(page, '/loginWXBindPhone');
   await expect(page.getByText('欢迎登录澜图影创')).toBeVisible();
   await expect(codeField(page)).toHaveCount(0);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_bind_phone.png' });
   const thirdLogin = await requestsTo(request, '/bcid-api/v3/user/account/third-login');
   expect(thirdLogin[0].body).toMatchObject({ oauth_id: 'o_user1', platform_id: 140 });
@@ -268,7 +262,7 @@ test('WeChat from the carrier page leads to the bind-phone page and back to the 
     .poll(async () => (await requestsTo(request, CAPTCHA)).map((r) => r.body))
     .toEqual([{ mobile: MOBILE, captcha_type: 8 }]);
   await codeField(page).fill('123456');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_bind_phone_code.png' });
   await page.getByRole('button', { name: '登录', exact: true }).click();
 
@@ -296,20 +290,18 @@ test('after the account system refused the automatic sign-in, the user signs in 
   await waitForRoute(page, '/login/verification-code');
   await expect(codeField(page)).toBeFocused();
   // keys reach the page once it has slid in
-  await settle(page);
+  await waitForStillScreen(page);
   await page.keyboard.type('123456');
   await waitForRoute(page, '/mv/marketing/home');
 
   // the next start cannot refresh the token and the automatic sign-in is refused
   await request.post('/__admin/state/bcid', { data: { refreshFails: true, nextAutoLoginCode: 231003 } });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/bcid-api/v3/user/account/auto-login'));
   await reloadPage(page);
   await waitForRoute(page, '/main');
-  await expect
-    .poll(async () =>
-      (await requests(request)).some((r) => r.path === '/bcid-api/v3/user/account/auto-login'),
-    )
-    .toBe(true);
-  await page.waitForTimeout(500);
+  await refused;
+  // the start's recovery has taken the refusal: the account is signed out
+  await expect.poll(() => hook(page, 'membership', 'signedIn')).toBe(false);
 
   await openLoginFromGate(page);
   await expect(agreementLine(page)).toHaveAttribute('aria-checked', 'false');
@@ -319,7 +311,7 @@ test('after the account system refused the automatic sign-in, the user signs in 
   await waitForRoute(page, '/login/verification-code');
   await expect(codeField(page)).toBeFocused();
   // keys reach the page once it has slid in
-  await settle(page);
+  await waitForStillScreen(page);
   await page.keyboard.type('123456');
   await waitForRoute(page, '/mv/marketing/home');
   await expect(page.getByText('登录成功!')).toBeVisible();

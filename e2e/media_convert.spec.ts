@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { waitForStillScreen } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
 
 // The conversion layer through the real services and the timeline SDK's browser stand-in.
 
@@ -211,7 +212,7 @@ test('the stand-in player plays two clips back to back with a caption and the wa
   );
   await expect(page.getByTestId('zvl-caption')).toHaveText('第一段字幕');
   await expect(page.getByTestId('zvl-watermark')).toBeVisible();
-  await page.waitForTimeout(600);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/zvl-player-first-clip.png' });
 
   // the second clip follows on the same timeline

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hook, waitForHook, waitForRoute } from './support/app_hooks';
+import { hook, waitForHook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
 // The picker's previews and editing tools over seeded albums: the video preview, the crop dialog
@@ -39,20 +39,6 @@ async function previewVideo(page: Page, title: string) {
   await albumCell(page, title).getByTestId('picker_preview_button').click();
   await expect(preview(page).getByTestId('video_preview_video')).toBeVisible();
   await expect(preview(page)).toHaveAttribute('data-playing', 'true');
-}
-
-async function settle(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        // spinners turn for ever; the transitions end
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
 }
 
 /** The app file's bytes, probed by ffprobe: duration in seconds and the display size. */
@@ -102,7 +88,7 @@ test('a device video previewed: seek by tap and drag on the bar, replay at the e
   const dialog = preview(page);
   await expect(dialog.getByText('裁剪', { exact: true })).toBeVisible();
   await expect(dialog.getByRole('button', { name: '确认' })).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/video_preview.png` });
 
   // pause, then a tap on the bar seeks there and plays
@@ -153,7 +139,7 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   await expect(dialog.getByTestId('video_trim_strip').locator('img').first()).toBeVisible({
     timeout: 30_000,
   });
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/video_crop.png` });
 
   const duration = Number(await dialog.getAttribute('data-duration'));
@@ -295,7 +281,7 @@ test('a server video is trimmed on its address; the photo preview toggles', asyn
   await expect(photo.getByTestId('picker_preview_toggle')).toHaveAttribute('data-selected', 'false');
   await photo.getByTestId('picker_preview_toggle').click();
   await expect(photo.getByTestId('picker_preview_toggle')).toHaveAttribute('data-selected', 'true');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/photo_preview.png` });
   await photo.getByRole('button', { name: '确认' }).click();
   await expect(photo).toHaveCount(0);
@@ -321,7 +307,7 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await expect(cropPage.getByText('重置')).toBeVisible();
   const editor = cropPage.getByTestId('image_crop_editor');
   await expect(editor).toHaveAttribute('data-crop', '{"x":0,"y":0,"w":1200,"h":800}');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/crop_page.png` });
 
   // zoom with the wheel, then reset
@@ -372,7 +358,7 @@ test('a file gone before the cut shows "下载失败"; an HEVC source shows the 
   await hook(page, 'files', 'delete', source);
   await preview(page).getByText('裁剪', { exact: true }).click();
   await expect(crop(page).getByTestId('video_crop_status')).toHaveText('下载失败');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/video_crop_download_failed.png` });
   await crop(page).getByRole('button', { name: 'close' }).click();
   await preview(page).getByRole('button', { name: 'close' }).click();
@@ -382,6 +368,6 @@ test('a file gone before the cut shows "下载失败"; an HEVC source shows the 
   await albumCell(page, 'hevc.mp4').getByTestId('picker_preview_button').click();
   await expect(preview(page).getByTestId('video_preview_status')).toHaveText(/\S/);
   await expect(preview(page).getByTestId('video_preview_video')).toHaveCount(0);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/video_preview_hevc.png` });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { reloadPage, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { TEST_PHONE } from './support/sign_in';

@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
-import { TEST_PHONE } from './support/sign_in';
+import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The profile tab against the local backend's works list: a guest's empty state, a signed-in
-// user's header and grid of works made in finished chats, and a finished video opened in the
-// preview clip by clip.
+// user's header and grid of works made in finished chats, a finished video opened in the
+// preview clip by clip, and a long list of works.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/mine-tab';
 async function seedFinishedChat(page: Page) {
@@ -100,4 +100,115 @@ test('on a tablet the grid has four columns', async ({ page }) => {
   // four on the first row, the fifth below
   expect(new Set(boxes.slice(0, 4)).size).toBe(1);
   expect(boxes[4]).toBeGreaterThan(boxes[0]);
+});
+
+test('signed in on another tab, the hidden profile reads no chat history until it is shown', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  const { session_id } = await seedFinishedChat(page);
+  const historyReads: string[] = [];
+  const isHistoryRead = (url: string, body: unknown) =>
+    url.endsWith('/session/history') && (body as { session_id?: string } | null)?.session_id === session_id;
+  page.on('request', (r) => {
+    if (isHistoryRead(r.url(), r.postDataJSON())) historyReads.push(r.url());
+  });
+  await page.getByTestId('main-tab-item-1').click();
+  await page.getByTestId('history-tab-page').getByRole('button', { name: '登录' }).click();
+  await signInOnLoginPage(page);
+  await waitForRoute(page, '/main');
+  // the profile tab, kept behind the history tab, has loaded the works
+  const mine = minePage(page);
+  await expect(mine.getByTestId('mine-work-tile')).toHaveCount(5);
+  // nothing more happens: no read of the finished chat's history follows the load
+  await page.waitForTimeout(1000);
+  expect(historyReads).toEqual([]);
+
+  // shown, the tab resolves the finished video's clips from that history
+  const read = page.waitForRequest((r) => isHistoryRead(r.url(), r.postDataJSON()));
+  await openMineTab(page);
+  await read;
+  await mine.locator('[data-testid="mine-work-tile"][data-work-type="video"]').click();
+  await waitForRoute(page, '/chat/preview/media');
+  const top = (await hook(page, 'home', 'topRoute')) as {
+    arguments: { playbackMode: string; zvlProjectArgs: { clips: unknown[] } };
+  };
+  expect(top.arguments.playbackMode).toBe('zvlProject');
+  expect(top.arguments.zvlProjectArgs.clips).toHaveLength(3);
+});
+
+test('a long list mounts the rows near the screen; every work is reachable and exposed once', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  const media = `${new URL(page.url()).origin}/app-api/v1/vodizir/fixture/community-media`;
+  const covers = ['cover_p1', 'cover_p2', 'cover_s1', 'cover_l1'];
+  const works = Array.from({ length: 60 }, (_, i) => ({
+    asset_id: `seed_${i}`,
+    asset_type: 'image',
+    task_id: `t_seed_${i}`,
+    session_id: 's_seed',
+    url: `${media}/${covers[i % covers.length]}.jpg`,
+  }));
+  const seeded = await page.request.post('/__admin/state/userAssets', {
+    data: { seeded: { [`m${TEST_PHONE}`]: works }, fromChats: false },
+  });
+  expect(seeded.ok()).toBe(true);
+  await openMineTab(page);
+  await signInFromMine(page);
+  const mine = minePage(page);
+  const grid = mine.getByTestId('mine-works-grid');
+  const tile = (i: number) => grid.locator(`[data-testid="mine-work-tile"][data-work-id="seed_${i}"]`);
+  const shownCover = (i: number) => tile(i).locator('[data-testid="mine-work-cover"][data-state="shown"]');
+  await expect(shownCover(0)).toBeVisible();
+  const mounted = await grid.getByTestId('mine-work-tile').count();
+  expect(mounted).toBeGreaterThanOrEqual(9);
+  expect(mounted).toBeLessThan(60);
+  // as tall as all 20 rows: square tiles 2 px apart, then the bottom padding of 96
+  const box = await grid.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    width: el.clientWidth,
+  }));
+  const side = (box.width - 2 * 2) / 3;
+  expect(Math.abs(box.height - (20 * side + 19 * 2 + 96))).toBeLessThan(1);
+  await page.screenshot({ path: `${shots}/long-list-top.png` });
+
+  const exposures = (taskId: string) =>
+    page.evaluate(
+      (id) =>
+        (
+          window as unknown as {
+            __testHooks: {
+              'channel:qt_common_sdk': { events: { name: string; properties: { task_id?: string } }[] };
+            };
+          }
+        ).__testHooks['channel:qt_common_sdk'].events.filter(
+          (e) => e.name === 'asset_expose' && e.properties.task_id === id,
+        ).length,
+      taskId,
+    );
+  await expect.poll(() => exposures('t_seed_0')).toBe(1);
+
+  // scrolled to the end by the wheel, the last row is there and opens its work
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 4000);
+  await expect(shownCover(59)).toBeInViewport();
+  await expect(tile(0)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/long-list-end.png` });
+  await expect.poll(() => exposures('t_seed_59')).toBe(1);
+  await tile(59).click();
+  await waitForRoute(page, '/chat/preview/media');
+  const top = (await hook(page, 'home', 'topRoute')) as { arguments: { id: string; mediaUrl: string } };
+  expect(top.arguments.id).toBe('seed_59');
+  expect(top.arguments.mediaUrl).toBe(works[59].url);
+  await hook(page, 'navigator', 'back');
+  await waitForRoute(page, '/main');
+
+  // back at the top the first works show again, and are not reported a second time
+  await page.mouse.wheel(0, -4000);
+  await expect(shownCover(0)).toBeInViewport();
+  // nothing more happens: the cover's shown frame has passed without a second report
+  await page.waitForTimeout(500);
+  expect(await exposures('t_seed_0')).toBe(1);
+  expect(await exposures('t_seed_59')).toBe(1);
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -93,6 +93,7 @@ test('a draft runs its lyrics and music; a hidden app sends no task query until 
   await expect.poll(musicQueries).toBeGreaterThan(1);
   await hook(page, 'lifecycle', 'emit', 'paused');
   const hiddenAt = await musicQueries();
+  // nothing more happens: a hidden app sends no task query within these windows
   await page.waitForTimeout(2_000);
   // at most the query already on its way when the app went to the background
   expect(await musicQueries()).toBeLessThanOrEqual(hiddenAt + 1);

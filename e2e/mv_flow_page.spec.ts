@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
@@ -20,7 +20,6 @@ interface FlowView {
 const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
 const key = mvKey;
 const shown = mvStepPage;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1376');
 const signIn = mvSignIn;
 
 async function openDraft(page: Page): Promise<void> {
@@ -57,7 +56,7 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await openDraft(page);
 
   // the lyrics card and the song's player card, each with its confirm
-  await expect(page.getByText('带货音乐MV')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '带货音乐MV' })).toBeVisible();
   await expect(key(page, 'marketing_mv_lyrics_card')).toBeVisible({ timeout: 20_000 });
   await key(page, 'marketing_mv_confirm_lyrics').click();
   await expect(shown(page, 'music').getByText('正在生成音乐...')).toBeVisible();
@@ -192,12 +191,16 @@ test('a saved project reopens at its step; back asks first, and cancel keeps the
   for (const step of ['lyrics', 'music', 'proposal', 'character']) {
     await expect(key(page, `marketing_mv_step_tick_${step}`)).toBeVisible();
   }
-  // earlier pages stay mounted and can be looked at through the bar
+  // a step's page is built the first time the step is shown
+  await expect(shown(page, 'lyrics').locator('*')).toHaveCount(0);
+  await expect(shown(page, 'proposal').locator('*')).toHaveCount(0);
+  // earlier pages can be looked at through the bar, and stay built once looked at
   await key(page, 'marketing_mv_step_proposal').click();
   await expect(shown(page, 'proposal')).toBeVisible();
   await expect(key(page, 'marketing_mv_proposal_card').getByText('视频创意提案')).toBeVisible();
   await key(page, 'marketing_mv_step_script').click();
   await expect(key(page, 'marketing_mv_script_card')).toBeVisible();
+  await expect(shown(page, 'proposal').locator('[data-key="marketing_mv_proposal_card"]')).toHaveCount(1);
   await expect(key(page, 'marketing_mv_step_video')).toHaveAttribute('data-started', 'false');
   await expect(key(page, 'marketing_mv_step_connector_video_dashed')).toBeVisible();
 

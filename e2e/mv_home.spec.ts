@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, mvOpenHome, phoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
 // The MV home on the local MV engine: the chip opens it, the product and the style are chosen in
@@ -16,17 +16,11 @@ interface FlowView {
 }
 
 const key = mvKey;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1377');
 const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
 const ossState = (page: Page, patch: Record<string, unknown>) =>
   page.request.post('/__admin/state/oss', { data: patch });
 
-async function openHome(page: Page, testInfo: TestInfo, lane: number): Promise<void> {
-  await mvSignIn(page, phoneOf(testInfo, lane));
-  await page.getByRole('button', { name: '带货音乐MV' }).click();
-  await waitForRoute(page, '/mv/marketing/home');
-  await expect(key(page, 'marketing_mv_composer')).toBeVisible();
-}
+const openHome = (page: Page, testInfo: TestInfo, lane: number) => mvOpenHome(page, phoneOf(testInfo, lane));
 
 /** Ticks the titled photos in the open picker and confirms. */
 async function pickPhotos(page: Page, titles: string[]): Promise<void> {
@@ -63,7 +57,7 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   const sheet = key(page, 'marketing_mv_product_sheet');
   await expect(sheet.getByText('上传商品信息')).toBeVisible();
   await expect(key(page, 'marketing_mv_points_count')).toHaveText('0 / 300字');
-  await key(page, 'marketing_mv_product_add').click();
+  await key(page, 'marketing_mv_product_upload').click();
   await pickPhotos(page, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg']);
   await expect(sheet.locator('[data-state="ready"]')).toHaveCount(5, { timeout: 20_000 });
   await expect(key(page, 'marketing_mv_product_add')).toHaveCount(0);
@@ -75,10 +69,10 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await expect(key(page, 'marketing_mv_selling_points')).not.toHaveValue('', { timeout: 20_000 });
   await expect(key(page, 'marketing_mv_points_count')).not.toHaveText('0 / 300字');
   await key(page, 'marketing_mv_product_guide').click();
-  await expect(key(page, 'marketing_mv_guide_sheet').getByText('示例')).toBeVisible();
+  await expect(key(page, 'marketing_mv_product_guide_sheet').getByText('示例')).toBeVisible();
   await expect(page.getByText('背景干净')).toBeVisible();
-  await key(page, 'marketing_mv_guide_sheet').getByRole('button', { name: '取消' }).click();
-  await expect(key(page, 'marketing_mv_guide_sheet')).toHaveCount(0);
+  await key(page, 'marketing_mv_product_guide_close').click();
+  await expect(key(page, 'marketing_mv_product_guide_sheet')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('product.png') });
   await key(page, 'marketing_mv_product_done').click();
   await expect(sheet).toHaveCount(0);
@@ -170,9 +164,9 @@ test('model photos upload one by one; a failed one offers "重试" and the tile 
   await seedAlbum(page, photos(2));
   await key(page, 'marketing_mv_model').click();
   const sheet = key(page, 'marketing_mv_model_sheet');
-  await expect(sheet.getByText('上传模特')).toBeVisible();
+  await expect(sheet.getByText('上传模特').first()).toBeVisible();
   await ossState(page, { putFailStatus: 500 });
-  await key(page, 'marketing_mv_model_add').click();
+  await key(page, 'marketing_mv_model_upload').click();
   await pickPhotos(page, ['p1.jpg']);
   const retry = sheet.getByText('重试');
   await expect(retry).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
-import { mvKey as key, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mvKey as key, phoneOf, mvSignIn } from './support/mv_flow';
 
 // The MV home's vertical split: on a tall phone the carousel takes its full height and the intent
 // area its own; on a short one the intent area gives up its height first, then the page scrolls.
@@ -18,7 +18,7 @@ for (const { name, height, prompt, showcase } of [
     page,
   }, testInfo) => {
     await page.setViewportSize({ width: 390, height });
-    await mvSignIn(page, mvPhoneOf(testInfo, 1, '1380'));
+    await mvSignIn(page, phoneOf(testInfo, 1));
     await page.getByRole('button', { name: '带货音乐MV' }).click();
     await waitForRoute(page, '/mv/marketing/home');
     await expect(page.locator('[data-layout="resolved"]')).toBeVisible();
@@ -34,7 +34,7 @@ for (const { name, height, prompt, showcase } of [
 }
 
 test('the description editor paints its own caret, which follows the text', async ({ page }, testInfo) => {
-  await mvSignIn(page, mvPhoneOf(testInfo, 2, '1380'));
+  await mvSignIn(page, phoneOf(testInfo, 2));
   await page.getByRole('button', { name: '带货音乐MV' }).click();
   await waitForRoute(page, '/mv/marketing/home');
   await key(page, 'marketing_mv_description_preview').click();
@@ -57,7 +57,7 @@ test('the description editor paints its own caret, which follows the text', asyn
 });
 
 test('the carousel is endless: it starts at its anchor and wraps both ways', async ({ page }, testInfo) => {
-  await mvSignIn(page, mvPhoneOf(testInfo, 3, '1380'));
+  await mvSignIn(page, phoneOf(testInfo, 3));
   await page.getByRole('button', { name: '带货音乐MV' }).click();
   await waitForRoute(page, '/mv/marketing/home');
   const front = page.locator('[data-key^="marketing_mv_showcase_b"][data-front="true"]');

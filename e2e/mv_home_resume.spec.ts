@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { tapUntil, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 
 // A submit whose lyrics task the server made but whose answer was lost: the next press opens that
 // project on the flow page instead of paying for another, and the draft on the home is used up.
@@ -19,7 +19,7 @@ test('after a lost lyrics answer the next press opens that project, and the draf
   page,
 }, testInfo) => {
   await page.request.post('/__admin/reset');
-  const phone = mvPhoneOf(testInfo, 1, '1379');
+  const phone = phoneOf(testInfo, 1);
   await mvSignIn(page, phone);
   const seeded = await page.request.post('/__admin/mv/seed', { data: { step: 'setup', owner: `m${phone}` } });
   const { project_id: projectId } = (await seeded.json()) as { project_id: string };

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { mvKey as key, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mvKey as key, phoneOf, mvSignIn } from './support/mv_flow';
 
 // The model sheet's library: "精选" with the presenter filter, "收藏", "我的" with the user's own
 // digital characters; a tap on a row picks the model, and the sheet opens on the library again.
@@ -18,7 +18,7 @@ async function listRequests(page: Page): Promise<Record<string, unknown>[]> {
 }
 
 async function openModelSheet(page: Page, testInfo: TestInfo): Promise<void> {
-  await mvSignIn(page, mvPhoneOf(testInfo, 1, '1378'));
+  await mvSignIn(page, phoneOf(testInfo, 1));
   await page.getByRole('button', { name: '带货音乐MV' }).click();
   await waitForRoute(page, '/mv/marketing/home');
   await expect(key(page, 'marketing_mv_composer')).toBeVisible();
@@ -77,7 +77,7 @@ test('the library lists featured presenters, filters them, shows favourites and 
 
   // the photos tab is kept; back on the library the list is where it was
   await key(page, 'marketing_mv_model_tab_local').click();
-  await expect(key(page, 'marketing_mv_model_add')).toBeVisible();
+  await expect(key(page, 'marketing_mv_model_upload')).toBeVisible();
   await key(page, 'marketing_mv_model_tab_digital').click();
   await expect(key(page, 'mv_avatar_tab_2')).toHaveAttribute('aria-pressed', 'true');
 

@@ -1,6 +1,9 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/test';
+import { backendRequests, requestsTo } from './support/backend_log';
 import { hook, tapUntil, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+
+type Body = Record<string, unknown>;
 
 // The MV lyrics and music steps on the local MV engine's seeded projects: lyrics versions and
 // edits, the song following its lyrics, the trim of a long song, the song history, the record.
@@ -11,7 +14,7 @@ const switches = mvSwitches;
 
 /** A project whose steps before `step` are done, opened on the flow page where it stopped. */
 async function openSeeded(page: Page, testInfo: TestInfo, lane: number, step: string): Promise<string> {
-  const phone = mvPhoneOf(testInfo, lane, '1377');
+  const phone = phoneOf(testInfo, lane);
   await mvSignIn(page, phone);
   const seeded = await page.request.post('/__admin/mv/seed', { data: { step, owner: `m${phone}` } });
   const { project_id: projectId } = (await seeded.json()) as { project_id: string };
@@ -20,24 +23,14 @@ async function openSeeded(page: Page, testInfo: TestInfo, lane: number, step: st
   return projectId;
 }
 
-async function requestsTo(page: Page, suffix: string) {
-  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
-    seq: number;
-    path: string;
-    body: Record<string, unknown>;
-  }>;
-  return all.filter((r) => r.path.endsWith(suffix));
-}
-
 // The log keeps the latest requests only (the page polls all along), so counts of it stop
 // growing in a long test; a request is told new by its sequence number instead.
 async function lastSeq(page: Page): Promise<number> {
-  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{ seq: number }>;
-  return all.at(-1)?.seq ?? 0;
+  return (await backendRequests(page.request)).at(-1)?.seq ?? 0;
 }
 
 const generatesSince = async (page: Page, seq: number) =>
-  (await requestsTo(page, '/task/generate')).filter((r) => r.seq > seq).length;
+  (await requestsTo(page.request, /\/task\/generate$/)).filter((r) => r.seq > seq).length;
 
 const running = (page: Page, k: string) =>
   key(page, k).evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'));
@@ -103,7 +96,9 @@ test('lyrics: two versions, an edit kept through a version switch, and the song 
   await expect(music.locator('[data-key="marketing_mv_record_rotation"]')).toBeVisible();
   await expect.poll(() => running(page, 'marketing_mv_record_rotation'), { timeout: 5000 }).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('record_generating.png') });
-  const confirmed = (await requestsTo(page, '/step/confirm')).filter((r) => r.body.step === 'lyrics').at(-1);
+  const confirmed = (await requestsTo(page.request, /\/step\/confirm$/))
+    .filter((r) => (r.body as Body).step === 'lyrics')
+    .at(-1);
   expect(JSON.stringify(confirmed?.body)).toContain('早安咖啡');
   await expect(music.locator('[data-key="marketing_mv_record_failure"]')).toBeVisible({ timeout: 20_000 });
   await expect(music.getByText('音乐创作生成失败')).toBeVisible();
@@ -203,9 +198,9 @@ test('a 45 s song: "生成创意提案" opens the trim; 1.5x, a drag and "完成
   await expect(page.getByText('正在处理音频中...')).toBeVisible();
   await expect(page.getByText('请不要关闭 Kestu AI 或锁定设备。')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('trim_processing.png') });
-  const trim = (await requestsTo(page, '/song/trim')).at(-1)!;
+  const trim = (await requestsTo(page.request, /\/song\/trim$/)).at(-1)!;
   expect(trim.body).toMatchObject({ start_seconds: 0, speed: 1.5 });
-  const end = trim.body.end_seconds as number;
+  const end = (trim.body as Body).end_seconds as number;
   // shorter than the song, at least 15 s of output at 1.5x
   expect(end).toBeLessThan(45);
   expect(end).toBeGreaterThanOrEqual(22.5);
@@ -283,7 +278,7 @@ test('history: a source row, play and pause, one more song, a failed row retried
   await expect(page.getByText('正在处理音频中...')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('history_trimming.png') });
   await expect(sheet.getByText('正在重新生成音乐')).toHaveCount(0, { timeout: 30_000 });
-  const sent = (await requestsTo(page, '/song/trim')).at(-1)!;
+  const sent = (await requestsTo(page.request, /\/song\/trim$/)).at(-1)!;
   expect(sent.body).toMatchObject({ start_seconds: 0, end_seconds: 30, speed: 1 });
 });
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForPagesAtRest, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 
 // "我的项目" on the local MV engine: projects by month (local time, Asia/Shanghai), their status
 // lines, delete after the question, the empty page, more pages and pull to refresh, and a project
@@ -9,7 +9,6 @@ import { mv, mvKey, mvPhoneOf, mvSignIn } from './support/mv_flow';
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 const key = mvKey;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1378');
 
 async function seed(page: Page, phone: string, data: Record<string, unknown>): Promise<string> {
   const response = await page.request.post('/__admin/mv/seed', { data: { owner: `m${phone}`, ...data } });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { waitForRoute } from './support/app_hooks';
-import { mvKey as key, mvPhoneOf, mvSignIn } from './support/mv_flow';
+import { mvKey as key, phoneOf, mvSignIn } from './support/mv_flow';
 
 // The style sheet's cards: the selected style plays its preview video, muted at first; the sound
 // switch on the card turns its sound on and off. Other cards stand still on their covers.
@@ -14,7 +14,7 @@ test.beforeEach(async ({ page }) => {
 test('the selected style card plays its preview muted; "开启声音" turns its sound on', async ({
   page,
 }, testInfo) => {
-  await mvSignIn(page, mvPhoneOf(testInfo, 1, '1379'));
+  await mvSignIn(page, phoneOf(testInfo, 1));
   await page.getByRole('button', { name: '带货音乐MV' }).click();
   await waitForRoute(page, '/mv/marketing/home');
   await key(page, 'marketing_mv_style').click();

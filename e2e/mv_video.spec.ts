@@ -1,13 +1,12 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvPhoneOf, mvSignIn, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvSignIn, mvSwitches } from './support/mv_flow';
 
 // The MV video step on the local MV engine: the poster and its full-screen player, the download to
 // the album through the export page, the HD upscale with its tabs and badge, the comparison page,
 // and a reopened project that shows its HD video at once.
 
 const key = mvKey;
-const phoneOf = (testInfo: TestInfo, lane: number) => mvPhoneOf(testInfo, lane, '1378');
 const videoSwitches = async (page: Page, data: unknown) =>
   expect((await page.request.post('/__admin/mv-video', { data })).ok()).toBe(true);
 const requests = async (page: Page) =>

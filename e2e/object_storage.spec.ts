@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { reloadPage } from './support/app_hooks';
-import { expect, test, type Page } from '@playwright/test';
+import { reloadPage, waitForHook } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.
@@ -21,13 +21,10 @@ interface Hooked {
   };
 }
 
-const hooks = (page: Page) =>
-  page.evaluate(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.storage));
-
 async function start(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect.poll(() => hooks(page)).toBe(true);
+  await waitForHook(page, 'storage');
 }
 
 async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
@@ -104,17 +101,10 @@ test.describe('object storage', () => {
     await start(page);
     await backendState(page, 'oss', { bytesPerSecond: 400_000 });
     await put(page, Buffer.alloc(24 * 1024 * 1024, 7), '/tmp/picked/big.bin');
+    // the file's PUT is on its way to the bucket
+    const sending = page.waitForRequest((r) => r.method() === 'PUT');
     const pending = call(page, 'upload', '/tmp/picked/big.bin');
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.some(
-            (c) => c.method === 'uploadFile',
-          ),
-        ),
-      )
-      .toBe(true);
-    await page.waitForTimeout(500);
+    await sending;
     await call(page, 'cancelUpload');
     const { error } = await pending;
     expect(error.code).toBe('cancelled');
@@ -209,7 +199,7 @@ test.describe('object storage', () => {
     expect(await counts()).toEqual({ clip: 1, cover: 1 });
 
     await reloadPage(page);
-    await expect.poll(() => hooks(page)).toBe(true);
+    await waitForHook(page, 'storage');
     // a newly signed link of the same clip is the same asset
     const again = await call(page, 'cacheCard', {
       clips: [{ ...card.clips[0], url: `${origin}/media-fixtures/clip.mp4?sig=2` }],

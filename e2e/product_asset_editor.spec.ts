@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
@@ -18,16 +19,6 @@ async function fault(page: Page, path: string, code: number, times = 1) {
   await page.request.post('/__admin/faults', {
     data: { method: 'POST', path: `/app-api/v1/vodizir/product-asset/${path}`, code, times },
   });
-}
-
-async function requestsTo(page: Page, action: string): Promise<Array<Record<string, unknown>>> {
-  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
-    path: string;
-    body?: unknown;
-  }>;
-  return all
-    .filter((r) => r.path === `/app-api/v1/vodizir/product-asset/${action}`)
-    .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, unknown>);
 }
 
 /** Signed in on home, the album seeded with `count` photos, the editor open. */
@@ -102,13 +93,13 @@ test.describe('product editor', () => {
     await page.getByTestId('product_editor_name').fill('保温杯');
     await picturesDrawn(page);
     await page.screenshot({ path: `${shots}/review.png` });
-    const detect = await requestsTo(page, 'detect');
+    const detect = await productAssetBodies(page, 'detect');
     expect((detect[0].images as unknown[]).length).toBe(3);
 
     await next(page).click();
     await expect(page.getByText('已经添加到商品库')).toBeVisible();
     await waitForRoute(page, '/main');
-    const created = await requestsTo(page, 'create');
+    const created = await productAssetBodies(page, 'create');
     expect(created[0]).toMatchObject({ name: '保温杯' });
     expect((created[0].images as Array<{ role: string }>).map((i) => i.role)).toEqual([
       'front',
@@ -156,7 +147,7 @@ test.describe('product editor', () => {
     expect(await currentRoute(page)).toBe(EDITOR);
     await next(page).click();
     await waitForRoute(page, '/main');
-    expect((await requestsTo(page, 'create')).map((b) => b.name)).toEqual(['检测商品1', '检测商品2']);
+    expect((await productAssetBodies(page, 'create')).map((b) => b.name)).toEqual(['检测商品1', '检测商品2']);
   });
 
   test('nothing detected keeps the photos, from an empty answer and from code 824685', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
 import { openLink, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
@@ -19,16 +20,6 @@ async function fault(page: Page, path: string, data: Record<string, unknown>) {
   await page.request.post('/__admin/faults', {
     data: { method: 'POST', path: `${API}/${path}`, times: 1, ...data },
   });
-}
-
-async function requestsTo(page: Page, action: string): Promise<Array<Record<string, unknown>>> {
-  const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{
-    path: string;
-    body?: unknown;
-  }>;
-  return all
-    .filter((r) => r.path === `${API}/${action}`)
-    .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, unknown>);
 }
 
 interface Seed {
@@ -122,7 +113,7 @@ test.describe('product library', () => {
     await expect(cells).toHaveCount(25);
     await page.getByTestId('product_cell_pa_24').scrollIntoViewIfNeeded();
     await expect(card(page, 'pa_24')).toBeVisible();
-    expect((await requestsTo(page, 'list')).map((b) => b.page)).toEqual([1, 2]);
+    expect((await productAssetBodies(page, 'list')).map((b) => b.page)).toEqual([1, 2]);
     await expect(page.getByText('加载更多')).toHaveCount(0);
     // the floating create button shows once the create card has scrolled out
     await expect(page.getByTestId('product_floating_create')).toBeVisible();
@@ -148,7 +139,7 @@ test.describe('product library', () => {
     await page.screenshot({ path: `${shots}/daily_limit.png` });
     await page.getByTestId('product_retry_pa_fail').click();
     await expect(card(page, 'pa_fail')).toHaveAttribute('data-state', 'generating');
-    expect((await requestsTo(page, 'create')).length).toBe(2);
+    expect((await productAssetBodies(page, 'create')).length).toBe(2);
   });
 
   test('the card menu edits or deletes after "确认删除？"', async ({ page }) => {
@@ -216,7 +207,7 @@ test.describe('product detail', () => {
     await expect(page.getByRole('button', { name: '不保存并关闭' })).toBeVisible();
     await dialogButton(page, '保存并关闭');
     await expect(page.getByTestId('product_detail_name')).toHaveText('保温杯Pro');
-    const edits = await requestsTo(page, 'edit');
+    const edits = await productAssetBodies(page, 'edit');
     expect(edits.at(-1)?.selling_points).toEqual(['保温12小时', '轻便']);
     await expect(page.getByText('3. ')).toHaveCount(0);
     await expect(page.getByText('2. 轻便')).toBeVisible();
@@ -233,7 +224,7 @@ test.describe('product detail', () => {
     await expect(page.getByText('301 / 300字')).toBeVisible();
     await page.getByTestId('product_maint_save').click();
     await expect(page.getByText('产品描述不能超过300字')).toBeVisible();
-    expect(await requestsTo(page, 'edit')).toHaveLength(0);
+    expect(await productAssetBodies(page, 'edit')).toHaveLength(0);
   });
 
   test('regeneration hints once, runs as "重新生成中" and can be cancelled on leaving', async ({ page }) => {
@@ -253,7 +244,7 @@ test.describe('product detail', () => {
     await expect(page.getByText('结构图正在生成中，是否取消生成并退出编辑？')).toBeVisible();
     await dialogButton(page, '退出编辑');
     await expect(page.getByTestId('product_maint_edit')).toBeVisible();
-    expect((await requestsTo(page, 'cancel')).length).toBe(1);
+    expect((await productAssetBodies(page, 'cancel')).length).toBe(1);
     // the hint was shown once: editing again does not offer it
     await page.getByTestId('product_maint_edit').click();
     await expect(page.getByTestId('product_maint_form')).toBeVisible();
@@ -289,7 +280,7 @@ test.describe('product picker', () => {
     await sheet.getByRole('button', { name: '最近使用' }).click();
     await expect(sheet.getByRole('button', { name: '最近使用' })).toHaveAttribute('aria-pressed', 'true');
     // the tab shows as chosen before its request has gone out
-    await expect.poll(async () => (await requestsTo(page, 'recent')).length).toBe(1);
+    await expect.poll(async () => (await productAssetBodies(page, 'recent')).length).toBe(1);
     await sheet.getByRole('button', { name: '全部', exact: true }).click();
     await page.screenshot({ path: `${shots}/picker.png` });
     await sheet.getByTestId('product_row_add_pa_a').click();

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { plusSubscription } from './support/pay';
+import { plusMemberWithUpgrade } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // A purchase as a page will run it, from a priced SKU to the store's grant: the order is paid
@@ -103,30 +103,7 @@ test('a pay app that claims success without paying ends in the query-failed dial
 test('a plus member upgrades to pro monthly with Alipay: the waiting order is paid in the sandbox and granted', async ({
   page,
 }) => {
-  await signedInHome(page, 40, {
-    feature_code: 'kestu-plus',
-    expire: 4_000_000_000,
-    current_sub_list: [plusSubscription],
-    sub_list: [
-      {
-        id: 'S1',
-        activity_type: 2,
-        current_sku: 1012,
-        upgrade_list: [
-          {
-            activity_id: 3,
-            account_id: 4,
-            to_sku: 1022,
-            upgrade_type: 1,
-            currency: 'CNY',
-            first_expense_amount: 60,
-            next_expense_amount: 129,
-            next_billing_date: 4_000_000_000,
-          },
-        ],
-      },
-    ],
-  });
+  await signedInHome(page, 40, plusMemberWithUpgrade);
   const bought = buy(page, 1022, 'alipay');
   await expect(sandbox(page).getByTestId('pay-sandbox-sku')).toHaveText('专业版月卡');
   await expect(sandbox(page).getByTestId('pay-sandbox-amount')).toHaveText('￥129.00');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { agreeAndPay, plusSubscription, sandbox } from './support/pay';
+import { expect, test, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
+import { agreeAndPay, plusMemberWithUpgrade, sandbox } from './support/pay';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
@@ -47,7 +47,7 @@ test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the
   await expect(member(page).getByRole('tab', { name: '基础会员' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '高级会员' }).click();
   await expect(page.getByTestId('member-sku-1012')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/member-page.png` });
 
   await page.getByTestId('member-subscribe').click();
@@ -65,7 +65,7 @@ test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the
   await agreeAndPay(page);
   await expect(page.getByTestId('pay-method-wechat')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('payment-method-price')).toHaveText('69.0');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/payment-method.png` });
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '确认支付' }).click();
@@ -95,6 +95,7 @@ test('the sandbox’s cancel leaves the order page without a toast; its failure 
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('pay-sandbox-frame')).toHaveCount(0);
+  // nothing more happens: a cancelled payment shows no toast
   await page.waitForTimeout(600);
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
   await expect(page.getByText('支付订单')).toBeVisible();
@@ -138,35 +139,11 @@ test('an Alipay-only plan offers Alipay alone and is paid with it', async ({ pag
 });
 
 test('a plus member is offered the upgrade alone: "优惠升级" pays the waiting order', async ({ page }) => {
-  await signedInMemberPage(page, {
-    credits: 40,
-    feature_code: 'kestu-plus',
-    expire: 4_000_000_000,
-    current_sub_list: [plusSubscription],
-    sub_list: [
-      {
-        id: 'S1',
-        activity_type: 2,
-        current_sku: 1012,
-        upgrade_list: [
-          {
-            activity_id: 3,
-            account_id: 4,
-            to_sku: 1022,
-            upgrade_type: 1,
-            currency: 'CNY',
-            first_expense_amount: 60,
-            next_expense_amount: 129,
-            next_billing_date: 4_000_000_000,
-          },
-        ],
-      },
-    ],
-  });
+  await signedInMemberPage(page, { credits: 40, ...plusMemberWithUpgrade });
   await expect(page.getByTestId('member-sku-1022')).toBeVisible();
   await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(1);
   await expect(page.getByTestId('member-subscribe')).toHaveText('优惠升级');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/upgrade.png` });
   await page.getByTestId('member-subscribe').click();
   await agreeAndPay(page);
@@ -174,6 +151,23 @@ test('a plus member is offered the upgrade alone: "优惠升级" pays the waitin
   await page.getByTestId('payment-method-pay').click();
   await sandbox(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('权益发放成功')).toBeVisible({ timeout: 20_000 });
+});
+
+test('an upgrade cancelled in the sandbox is paid on the second tap of "立即支付"', async ({ page }) => {
+  await signedInMemberPage(page, { credits: 40, ...plusMemberWithUpgrade });
+  await page.getByTestId('member-subscribe').click();
+  await agreeAndPay(page);
+  await page.getByTestId('payment-method-pay').click();
+  await sandbox(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('pay-sandbox-frame')).toHaveCount(0);
+  await expect(page.getByText('支付订单')).toBeVisible();
+
+  await page.getByTestId('payment-method-pay').click();
+  await expect(sandbox(page).getByTestId('pay-sandbox-sku')).toHaveText('专业版月卡');
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('权益发放成功')).toBeVisible({ timeout: 20_000 });
+  await waitForRoute(page, '/main');
+  await expect(pill(page)).toHaveText('1240');
 });
 
 test('WeChat missing: the pay button shows nothing more and the WeChat market page is asked for', async ({
@@ -211,12 +205,12 @@ test('without a network the member page says so and loads again with "刷新"', 
 test('a pro member sees "您已是最高级别会员" and buys a pack in the top-up sheet', async ({ page }) => {
   await signedInMemberPage(page, { credits: 15000, feature_code: 'kestu-pro', expire: 4_000_000_000 });
   await expect(page.getByTestId('member-highest')).toHaveText('您已是最高级别会员');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/highest.png` });
   await page.getByTestId('member-top-up').click();
   const sheet = page.getByTestId('credits-top-up-sheet');
   await expect(sheet.getByTestId('credits-top-up-sku-2003')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/top-up-sheet.png` });
   await sheet.getByTestId('credits-top-up-pay').click();
   await agreeAndPay(page);
@@ -268,7 +262,7 @@ test('a guest buying on the credits page logs in first; signed in as a non-membe
   await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
   await waitForRoute(page, '/payment/credits');
   await expect(page.getByTestId('credits-card')).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/credits-page.png` });
   await page.getByTestId('credits-pay').click();
   await signInOnLoginPage(page);
@@ -376,6 +370,7 @@ test('an empty catalogue shows no levels and a button that buys nothing', async 
   await expect(page.locator('[data-testid^="member-sku-1"]')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/empty-catalogue.png` });
   await subscribe.click();
+  // nothing more happens: with no SKU the tap opens nothing
   await page.waitForTimeout(300);
   expect(await hook(page, 'navigator', 'currentRoute')).toBe('/payment/member');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { appAuthorization } from './support/app_guest';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import type { StandInCall, StandInSwitch } from '../src/platform/stand_in';
 
 // No screen shares yet: the "share" test hook plays the page that calls the share front door.
@@ -56,7 +56,7 @@ async function shotOfToast(page: Page, name: string): Promise<void> {
 }
 
 async function expectNoToast(page: Page): Promise<void> {
-  // a toast fades in within 200 ms of the result; give it ample time to appear
+  // nothing more happens: a toast fades in within 200 ms of the result, so none shows in this window
   await page.waitForTimeout(800);
   await expect(toast(page)).toHaveCount(0);
 }

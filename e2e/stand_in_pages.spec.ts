@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { waitForRoute } from './support/app_hooks';
+import { expect, test } from './support/test';
+import { waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { setFirstChatGuideDone } from './support/first_chat';
 
 // The first video's member page, and the guide video of the home chip on its preview page.
@@ -20,7 +20,7 @@ test('the member page opens after the first video; the guide video opens on the 
   await waitForRoute(page, '/payment/member');
   const memberPage = page.getByTestId('member-page');
   await expect(memberPage.getByTestId('member-subscribe')).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${shots}/member.png` });
   await memberPage.getByRole('button', { name: 'back' }).click();
   await waitForRoute(page, '/main');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // A returning user: consent given and the capture flow done, so the first screen is the tab shell.
 async function returningUser(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import type { Files } from '../src/platform/files/files';
 
 interface Hooks {
@@ -21,6 +21,7 @@ async function agree(page: Page): Promise<void> {
 test('no analytics event before consent; "app_launch" is the first one after it', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('用户授权')).toBeVisible();
+  // nothing more happens: no event is sent while the choice is open
   await page.waitForTimeout(500);
   expect(
     await page.evaluate(() => (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].eventNames),

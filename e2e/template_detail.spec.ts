@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
+import { backendRequests } from './support/backend_log';
 import { hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 
@@ -19,13 +20,9 @@ async function openTemplateTab(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(10);
 }
 
-async function requestsTo(page: Page, suffix: string): Promise<number> {
-  const log = (await (await page.request.get('/__admin/requests')).json()) as {
-    method: string;
-    path: string;
-  }[];
-  return log.filter((r) => r.method === 'GET' && r.path.endsWith(suffix)).length;
-}
+/** How many times the app has read a path ending in `suffix`. */
+const readsOf = async (page: Page, suffix: string): Promise<number> =>
+  (await backendRequests(page.request)).filter((r) => r.method === 'GET' && r.path.endsWith(suffix)).length;
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__admin/reset');
@@ -79,7 +76,7 @@ test('a card opens on its cover, then plays its preview; pause, seek, swipe to t
   await expect(first.getByTestId('template_detail_title')).toBeVisible();
 
   // the neighbour was prefetched: swiping shows its title at once
-  await expect.poll(() => requestsTo(page, '/community/templates/tpl_food_2')).toBe(1);
+  await expect.poll(() => readsOf(page, '/community/templates/tpl_food_2')).toBe(1);
   await page.getByTestId('template_detail_pager').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
   await expect(detailPage(page, 1)).toHaveAttribute('data-current', 'true');
   await expect(detailPage(page, 1).getByTestId('template_detail_title')).toHaveText('烘焙小店探店 2');

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { chatState, startOnHome } from './support/chat';
+import { chatState, startOnHome, tapCurrentShowcase } from './support/chat';
 import { pickFiles } from './support/photo_library';
 import { agreeAndPay, payInSandbox } from './support/pay';
 import { signInOnLoginPage } from './support/sign_in';
@@ -297,7 +297,7 @@ test('the home placement opens its template and then the input by itself, once',
     await page.mouse.up();
     await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
   }
-  await page.locator('[data-current]').click();
+  await tapCurrentShowcase(page, 'template_detail');
   await waitForRoute(page, '/community/template/input');
   await expect(thumbs(page).first()).toHaveAttribute('data-label', '产品 1');
   await page.getByTestId('template_input_close').click();

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/test';
+import { waitForStillScreen, waitForHook } from './support/app_hooks';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 
@@ -15,8 +16,6 @@ interface Hooks {
     'channel:qt_common_sdk': { events: TrackedEvent[] };
   };
 }
-
-const hooks = (page: Page) => page.evaluate(() => Object.keys((window as unknown as Hooks).__testHooks));
 
 async function openFixture(page: Page): Promise<void> {
   await page.goto('/');
@@ -57,7 +56,7 @@ const trackedEvents = (page: Page, name: string) =>
 
 test('a paged list loads page after page while scrolled and ends with the no-more line', async ({ page }) => {
   await openFixture(page);
-  expect(await hooks(page)).toContain('uiKit');
+  await waitForHook(page, 'uiKit');
   const list = page.getByTestId('refresh-list').locator('..');
   await expect(page.getByTestId('fixture-status')).toHaveText('刷新 0 次 · 共 10 条');
   // each scroll to the end brings the next page in, until the backend has no more
@@ -82,6 +81,7 @@ test('pulling the list down past the trigger refreshes it; a short pull does not
   const x = box.x + box.width / 2;
   await swipe(cdp, { x, y: box.y + 40 }, { x, y: box.y + 70 });
   await lift(cdp);
+  // nothing more happens: a short pull starts no refresh within this window
   await page.waitForTimeout(600);
   await expect(page.getByTestId('fixture-status')).toHaveText('刷新 0 次 · 共 10 条');
 
@@ -122,7 +122,7 @@ test('the report sheet asks for a reason, then returns the reason and the trimme
   const sheet = page.getByTestId('report-reason-sheet');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('bottom-sheet')).toHaveAttribute('data-state', 'shown');
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui_kit_report_sheet.png' });
 
   await page.getByTestId('report-submit').click();
@@ -179,7 +179,7 @@ test('the small views draw: the VIP pill before credits load, skeletons and a li
   await link.click();
   await link.click();
   await expect(page.getByTestId('fixture-agreement-taps')).toHaveText('1');
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.getByTestId('fixture-small-views').screenshot({ path: 'test-results/ui_kit_small_views.png' });
 });
 

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { reloadPage } from './support/app_hooks';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { reloadPage, waitForStillScreen } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -68,9 +68,6 @@ async function pauseAndResume(page: Page, api: APIRequestContext): Promise<void>
   await expect.poll(() => upgradeChecks(api)).toBe(before + 1);
 }
 
-// lets the dialog's entrance end before a screenshot
-const settle = (page: Page) => page.waitForTimeout(500);
-
 test.beforeEach(async ({ request }) => {
   await request.post('/__admin/reset');
 });
@@ -85,11 +82,12 @@ test('a forced prompt cannot be dismissed and opens the store', async ({ page, r
   await expect(dialog.getByRole('heading')).toHaveText('发现新版本');
   await expect(dialog.getByRole('button')).toHaveText(['立即升级']);
   await expect(dialog.getByTestId('upgrade-dialog-description')).toContainText('生成速度大幅提升');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/upgrade_forced_dialog.png' });
 
   await hook(page, 'navigator', 'systemBack');
   await page.touchscreen.tap(195, 40);
+  // nothing more happens: neither back nor a tap outside closes it
   await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
 
@@ -102,6 +100,7 @@ test('a forced prompt cannot be dismissed and opens the store', async ({ page, r
 
   // back from the store: the resume check finds the dialog up and opens no second one
   await pauseAndResume(page, request);
+  // nothing more happens: no second dialog follows the answered check
   await page.waitForTimeout(300);
   await expect(page.getByTestId('upgrade-dialog')).toHaveCount(1);
 });
@@ -114,7 +113,7 @@ test('a guided prompt can be cancelled and is not shown again the same day', asy
   const dialog = page.getByTestId('upgrade-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['立即升级', '取消']);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/upgrade_guided_dialog.png' });
 
   await dialog.getByRole('button', { name: '取消' }).click();
@@ -125,6 +124,7 @@ test('a guided prompt can be cancelled and is not shown again the same day', asy
   await reloadPage(page);
   await reachMain(page);
   await expect.poll(() => upgradeChecks(request)).toBe(before + 1);
+  // nothing more happens: the answered check opens no dialog the same day
   await page.waitForTimeout(1000);
   await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/upgrade_guided_next_start.png' });
@@ -139,6 +139,6 @@ test('a strategy switched off meanwhile closes the open dialog on resume', async
   await setStrategy(request, 'off');
   await pauseAndResume(page, request);
   await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/upgrade_switched_off.png' });
 });

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { expect, test, type Page } from './support/test';
+import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { openAppOnHome } from './support/mine';
-import { plusSubscription, seedMembers, signInAsMember } from './support/pay';
+import { plusMemberWithUpgrade, seedMembers, signInAsMember } from './support/pay';
 
 // The VIP credits pill in the home tab's top bar against the local backend's membership records:
 // a guest is invited to subscribe, a balance shows once the record holds one, and a tap opens the
@@ -10,17 +10,10 @@ import { plusSubscription, seedMembers, signInAsMember } from './support/pay';
 const shots = process.env.E2E_SHOTS ?? 'test-results/vip-credits';
 const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
 
-/** The stand-in page has slid in: its line stays put between two looks. */
+/** The stand-in page has slid in: its line is shown and nothing moves any more. */
 async function settled(page: Page, line: string) {
-  const text = page.getByText(line);
-  await expect(text).toBeVisible();
-  await expect
-    .poll(async () => {
-      const before = (await text.boundingBox())?.x;
-      await page.waitForTimeout(100);
-      return before !== undefined && before === (await text.boundingBox())?.x;
-    })
-    .toBe(true);
+  await expect(page.getByText(line)).toBeVisible();
+  await waitForStillScreen(page);
 }
 
 async function backToForeground(page: Page) {
@@ -101,23 +94,7 @@ test('the SKU flows price the catalogue from the store, fall back to the server 
   expect(byId(await loadSkus(page, false))[1001].price).toBe('￥12.9');
   await page.request.post('/__admin/state/membership', { data: { priceAnswer: 'normal' } });
 
-  const offer = {
-    activity_id: 3,
-    account_id: 4,
-    to_sku: 1022,
-    upgrade_type: 1,
-    currency: 'CNY',
-    first_expense_amount: 60,
-    next_expense_amount: 129,
-    next_billing_date: 4_000_000_000,
-  };
-  await signInAsMember(page, {
-    feature_code: 'kestu-plus',
-    expire: 4_000_000_000,
-    credits: 40,
-    current_sub_list: [plusSubscription],
-    sub_list: [{ id: 'S1', activity_type: 2, current_sku: 1012, upgrade_list: [offer] }],
-  });
+  await signInAsMember(page, { ...plusMemberWithUpgrade, credits: 40 });
   await expect(pill(page)).toHaveText('40');
   const member = byId(await loadSkus(page, false));
   expect([member[1002].state, member[1012].state, member[1021].state, member[1022]]).toEqual([

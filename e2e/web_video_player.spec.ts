@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
+import { waitForStillScreen } from './support/app_hooks';
 import type { RequestRecord } from '../local-backend/request_log';
 
 // A real clip (3 s, served with range support) played through the web video page.
@@ -40,7 +41,7 @@ test('the web video player follows the page and diagnoses the load against the b
   await expect(state).toContainText('已暂停');
   await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.seek(1500));
   await expect(state).toHaveText(/^1500\/3000 已暂停/);
-  await page.waitForTimeout(300);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/web_video_player.png' });
 
   await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.seek(2900));

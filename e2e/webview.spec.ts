@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { waitForStillScreen } from './support/app_hooks';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from './support/test';
 import type { RequestRecord } from '../local-backend/request_log';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
 
@@ -18,9 +19,14 @@ interface Hooks {
   };
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
-const APP = `http://127.0.0.1:${port}`;
-const OTHER_ORIGIN = `http://localhost:${port}`;
+// The worker's backend, reached as 127.0.0.1 (the app's origin) and as localhost (another origin).
+let APP = '';
+let OTHER_ORIGIN = '';
+test.beforeEach(({ baseURL }) => {
+  const origin = new URL(baseURL ?? '');
+  APP = origin.origin;
+  OTHER_ORIGIN = `http://localhost:${origin.port}`;
+});
 
 const toast = (page: Page) => page.getByTestId('app-toast');
 const frame = (page: Page, index = -1): FrameLocator =>
@@ -71,9 +77,6 @@ async function openWebView(
 /** Waits until the H5 page's script has set its buttons' handlers (the local pages mark it). */
 const handlersSet = (target: FrameLocator) => expect(target.locator('body[data-ready]')).toHaveCount(1);
 
-/** Lets the entrance transition and the frame's load end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 function collectDebug(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (msg) => {
@@ -99,7 +102,7 @@ test('the privacy policy opens from the consent sheet with its title, and back c
   await expect(webPage.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
   await expect(page.getByTestId('webview-loading')).toHaveCount(0);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_privacy.png' });
 
   await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
@@ -131,7 +134,7 @@ test('a slow page shows the loading view until it has started', async ({ page, r
   await expect(loading).toBeVisible();
   await expect(loading).toContainText('加载中');
   await expect(page.getByRole('progressbar').first()).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_loading.png' });
   await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
   await expect(loading).toHaveCount(0);
@@ -145,7 +148,7 @@ test('a page that fails to load shows the error view and reloads', async ({ page
   const error = page.getByTestId('webview-error');
   await expect(error).toBeVisible();
   await expect(error).toContainText('加载失败');
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_error.png' });
 
   await request.delete('/__admin/faults');
@@ -170,12 +173,12 @@ test('an activity page: guest status, download, share sheet and close', async ({
 
   const share = page.getByRole('button', { name: 'share' });
   await expect(share).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_activity.png' });
   await share.click();
   await expect(page.getByText('复制链接')).toBeVisible();
   await expect(page.getByText('更多分享')).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_activity_share.png' });
   await page.getByText('复制链接').click();
   await expect(toast(page).last()).toHaveText('复制成功，快去分享给好友吧');
@@ -221,7 +224,7 @@ test('the feedback page: album pick reaches the page, and submitting uploads the
   // addresses are logged without their query, which carries the access token
   expect(debug.filter((l) => l.startsWith('WebView url change:') && l.includes('?'))).toEqual([]);
   expect(debug.filter((l) => l.includes('source=') || /%22token|"token"/.test(l))).toEqual([]);
-  await settle(page);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/webview_feedback.png' });
 
   await feedback.locator('#close-window').click();
@@ -240,10 +243,11 @@ test('the account deletion page reports its outcome when it closes; back closes 
     .poll(() => page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results))
     .toEqual([{ deleteUser: true }]);
 
+  // the page asks for back to close it ("backClickFinish")
+  const askedToClose = page.waitForEvent('console', (m) => m.text() === 'JSBridge action: backClickFinish');
   await openWebView(page, `${APP}/accounts/delete`, '注销账号');
   await expect(frame(page).locator('#confirm-delete')).toBeVisible();
-  // the page asked for back to close it ("backClickFinish")
-  await page.waitForTimeout(300);
+  await askedToClose;
   await page.getByTestId('webview-page').last().getByTestId('common-app-bar-back').click();
   await waitForStack(page, ['/capture']);
 });
@@ -356,7 +360,7 @@ test('an uploaded page opened in the web view never runs as the app: no account 
   const link = await uploadObject(request, 'page.html', 'text/html', html);
 
   await openWebView(page, link, '文件');
-  // long enough for the page's own script to have run, were it shown
+  // nothing more happens: long enough for the page's own script to have run, were it shown
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => document.body.dataset.uploadRan ?? null)).toBeNull();
   expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([]);
@@ -398,7 +402,7 @@ test('a shared activity address that moves on to another site offers no share', 
   await agree(page);
   await openWebView(page, moved, '活动');
   await expect(frame(page).getByRole('heading', { name: '外部页面' })).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   await expect(page.getByRole('button', { name: 'share' })).toHaveCount(0);
 
   // the activity page itself still offers it
@@ -418,7 +422,7 @@ test('tapping a link inside a page navigates without a script error', async ({ p
   await openWebView(page, `${APP}/legal/terms`, '用户协议');
   await frame(page).locator('#privacy-link').click();
   await expect(frame(page).getByRole('heading', { name: '澜图影创隐私政策' })).toBeVisible();
-  await settle(page);
+  await waitForStillScreen(page);
   expect(errors.filter((e) => e.includes('Maximum call stack'))).toEqual([]);
 });
 

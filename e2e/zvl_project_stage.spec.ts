@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { hook } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 
@@ -135,6 +135,7 @@ test('a failed subtitle plays without being published; a slow caption call plays
   await waitPlaying(page);
   await expect(caption(page)).toHaveText('夏日清凉，一口冰爽', { timeout: 10_000 });
   await closeStage(page);
+  // nothing more happens: closing publishes nothing
   await page.waitForTimeout(300);
   expect(await prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(0);
 
@@ -144,10 +145,12 @@ test('a failed subtitle plays without being published; a slow caption call plays
   await waitPlaying(page, 40_000);
   expect(Date.now() - started).toBeGreaterThan(8000);
   // the caption call answered after the stage had stopped waiting: no captions were applied
+  // (nothing more happens within this window)
   await page.waitForTimeout(1500);
   await expect(caption(page)).toBeHidden();
   await page.screenshot({ path: `${shots}/without_captions.png` });
   await closeStage(page);
+  // nothing more happens: closing publishes nothing
   await page.waitForTimeout(300);
   expect(await prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(0);
 });

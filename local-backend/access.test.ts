@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { chatState } from './chat/chat_state';
 import { BUCKET_NAME, ossState } from './oss/oss_routes';
 import { acceptedAppSecrets } from './routes/bcid_account';
 import { FILE_SIGN_PATH } from './routes/media_fixtures';
@@ -411,5 +412,125 @@ describe('tokens and guests', () => {
     expect(
       (await asGuest('/session/history', { session_id: sessionId }, claimed.data.access_token, uid)).code,
     ).toBe(810103);
+  });
+});
+
+describe('product pictures', () => {
+  const PRODUCTS = '/app-api/v1/vodizir/product-asset';
+  const product = (action: string, body: Json, token: string) => call(`${PRODUCTS}/${action}`, body, token);
+
+  /** A detection of one photo by `token`, answering the detected product's id. */
+  async function detected(token: string): Promise<string> {
+    const detection = await product('detect', { images: [{ image_id: 'i0', url: 'x' }] }, token);
+    return detection.body.data.products[0].consistency_id;
+  }
+
+  const front = (url: string) => [{ image_id: 'i0', url, role: 'front', status: 'qualified' }];
+
+  it('a creation takes the caller’s own stored uploads and album pictures, never another’s', async () => {
+    const a = await signInAccount(backend.current.url, '13900000001');
+    const b = await signInAccount(backend.current.url, '13900000002');
+    const aKey = `qvault/app/u${a.uid}/cup.jpg`;
+    const bKey = `qvault/app/u${b.uid}/cup.jpg`;
+    storeUpload(aKey);
+    storeUpload(bKey);
+    const refused = [
+      aKey,
+      `${backend.current.url}/oss/${BUCKET_NAME}/${aKey}`,
+      `oss://${BUCKET_NAME}/${aKey}`,
+      `qvault/app/u${b.uid}/never-uploaded.jpg`,
+      `qvault/app/u${b.uid}/../u${a.uid}/cup.jpg`,
+      `qvault/album/u${a.uid}/photo.jpg`,
+      'qvault/fixtures/photo.jpg',
+    ];
+    for (const url of refused) {
+      const id = await detected(b.accessToken);
+      const reply = await product(
+        'create',
+        { consistency_id: id, name: '杯', images: front(url) },
+        b.accessToken,
+      );
+      expect([url, code(reply), JSON.stringify(reply.body).includes('Signature=')]).toEqual([
+        url,
+        400,
+        false,
+      ]);
+    }
+    const listed = await product('list', { page: 1, page_size: 20 }, b.accessToken);
+    expect(listed.body.data.list).toEqual([]);
+
+    for (const url of [bKey, `qvault/album/u${b.uid}/photo.jpg`]) {
+      const id = await detected(b.accessToken);
+      const reply = await product(
+        'create',
+        { consistency_id: id, name: '杯', images: front(url) },
+        b.accessToken,
+      );
+      expect(reply.body.data.images[0].url).toContain(`/oss/${BUCKET_NAME}/`);
+    }
+  });
+
+  it('a retry sends the product’s own pictures again; another user’s product id lends none', async () => {
+    const a = await signInAccount(backend.current.url, '13900000001');
+    const b = await signInAccount(backend.current.url, '13900000002');
+    const aKey = `qvault/app/u${a.uid}/cup.jpg`;
+    storeUpload(aKey);
+    const id = await detected(a.accessToken);
+    await product('create', { consistency_id: id, name: '杯', images: front(aKey) }, a.accessToken);
+    // the upload is gone from the bucket, yet the product holds it
+    ossState(backend.current.state).objects.clear();
+    const retry = await product(
+      'create',
+      { consistency_id: id, name: '杯', images: front(aKey) },
+      a.accessToken,
+    );
+    expect(code(retry)).toBe(0);
+    const foreign = await product(
+      'create',
+      { consistency_id: id, name: '杯', images: front(aKey) },
+      b.accessToken,
+    );
+    expect(code(foreign)).not.toBe(0);
+    const own = await detected(b.accessToken);
+    const borrowed = await product(
+      'create',
+      { consistency_id: own, name: '杯', images: front(aKey) },
+      b.accessToken,
+    );
+    expect(code(borrowed)).toBe(400);
+  });
+});
+
+describe('consistency cards', () => {
+  it('only the session’s owner edits its card; another caller finds no card and changes nothing', async () => {
+    const a = await signInAccount(backend.current.url, '13900000001');
+    const b = await signInAccount(backend.current.url, '13900000002');
+    chatState(backend.current.state).switches.script = 'consistency';
+    const sessionId = (await chat('/session/create', { title: '' }, a.accessToken)).body.data.session_id;
+    const turn = await chat('/chat', { session_id: sessionId, text: '做一个视频', mode: 0 }, a.accessToken);
+    const cardId = turn.events.find((e) => e.event_type === 'card')?.card.id;
+    const edits: Array<[string, Json]> = [
+      [
+        '/consistency/update-subject',
+        { session_id: sessionId, card_id: cardId, consistency_id: 'p_cup', selling_points: ['别人的卖点'] },
+      ],
+      ['/consistency/delete-image', { session_id: sessionId, card_id: cardId, image_ids: ['i_cup_front'] }],
+    ];
+    for (const [route, body] of edits) {
+      expect([route, code(await chat(route, body, b.accessToken))]).toEqual([route, 810404]);
+    }
+    const history = await chat(
+      '/session/history',
+      { session_id: sessionId, id: 0, limit: 30 },
+      a.accessToken,
+    );
+    const card = history.body.data.messages.find((m: Json) => m.card_id === cardId).card;
+    const cup = card.content.subjects.find((s: Json) => s.consistency_id === 'p_cup');
+    expect(cup.selling_points).toEqual(['12 小时长效保温', '一键开盖']);
+    expect(cup.images.map((i: Json) => i.image_id)).toContain('i_cup_front');
+    expect(card.version).toBe(1);
+    for (const [route, body] of edits) {
+      expect([route, code(await chat(route, body, a.accessToken))]).toEqual([route, 0]);
+    }
   });
 });

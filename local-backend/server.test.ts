@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MALFORMED_JSON } from './fault_injection';
-import { setupBackend } from './test_support';
+import { setupBackend, signInAccount } from './test_support';
 
 const backend = setupBackend();
 const COUNTRY = '/bcid-api/v3/user/country/by/ip';
@@ -53,8 +53,13 @@ describe('fault kinds as a plain fetch client sees them', () => {
 
   it('loses the answer of a request it handled', async () => {
     const create = '/app-api/v1/vodizir/marketing-mv/project/create';
+    const { accessToken } = await signInAccount(backend.current.url, '13900000100');
     const post = () =>
-      get(create, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      get(create, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+        body: '{}',
+      });
     backend.current.state.faults.add({ path: create, lost: true, times: 1 });
     await expect(post()).rejects.toThrow(TypeError);
     const listed = (await (await admin('GET', '/mv')).json()) as { projects: unknown[] };

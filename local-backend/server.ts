@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppEnv } from './app_env';
 import { adminRoutes } from './admin';
+import { apiBodyLimit } from './body_limit';
 import { isAdminPath, isApiPath } from './admin_paths';
 import { fail } from './envelope';
 import { faultInjection } from './fault_injection';
@@ -33,6 +34,8 @@ export interface RunningBackend {
 
 export function createBackendApp(state: BackendState, staticDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // before the log reads the body: an oversized one is never read whole
+  app.use('*', apiBodyLimit());
   app.use('*', requestLogging(state));
   app.use('*', faultInjection(state));
   app.route('/__admin', adminRoutes(state));

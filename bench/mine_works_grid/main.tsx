@@ -1,5 +1,6 @@
 // The profile tab's works grid over 2,000 works and, in the same page, the same grid of plain
 // tiles (no covers); each scrolled from top to bottom while frame intervals are recorded.
+import { createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
@@ -12,7 +13,7 @@ import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_ca
 import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
 import { MinePortfolioWorkEntity } from '../../src/mine/entities/mine_portfolio_entities';
-import { MineWorksGrid } from '../../src/mine/views/mine_tab_page';
+import { MineWorksGrid } from '../../src/mine/views/mine_works_grid';
 
 putTranslations().locale ??= zhCN;
 putStartServices();
@@ -23,16 +24,6 @@ container.put(new QtCommonSdkService(), { permanent: true });
 container.put(new ImageService([new UrlResolver()]), { permanent: true });
 container.put(new LoggingImageCacheManagers(), { permanent: true });
 
-const COVERS = [
-  'cover_p1',
-  'cover_p2',
-  'cover_p3',
-  'cover_p4',
-  'cover_p5',
-  'cover_s1',
-  'cover_l1',
-  'cover_l2',
-];
 const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 2000);
 
 function works(count: number, covers: boolean): MinePortfolioWorkEntity[] {
@@ -41,7 +32,9 @@ function works(count: number, covers: boolean): MinePortfolioWorkEntity[] {
       asset_id: `w${i}`,
       asset_type: 'video',
       url: `${location.origin}/media/none.mp4`,
-      cover_url: covers ? `${location.origin}/media/${COVERS[i % COVERS.length]}.jpg` : '',
+      // an address of its own for every work, as real works have (the server answers each with
+      // one of its sample pictures)
+      cover_url: covers ? `${location.origin}/media/work_cover_${i}.jpg` : '',
       // plain tiles draw the light fill of a work without a cover
       local_cover_asset: covers ? undefined : 'defaultImage',
       duration: 15,
@@ -61,13 +54,15 @@ function mount(covers: boolean): HTMLElement {
   Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '390px', height: '700px' });
   document.body.append(host);
   const side = (390 - 2 * 2) / 3;
+  const scroller = createRef<HTMLDivElement>();
   createRoot(host).render(
-    <div data-scroller style={{ height: '100%', overflow: 'auto' }}>
+    <div ref={scroller} data-scroller style={{ height: '100%', overflow: 'auto' }}>
       <MineWorksGrid
         works={works(COUNT, covers)}
         columns={3}
         side={side}
         bottomPadding={96}
+        viewportRef={scroller}
         onTap={() => {}}
       />
     </div>,

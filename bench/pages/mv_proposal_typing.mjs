@@ -1,13 +1,14 @@
 // Typing in the MV flow's frosted proposal revision editor at 4x CPU throttle: the editor over the
-// flow page with all six steps mounted and a 40-shot script, against the same editor with the page
-// under it emptied (taken out of layout), side by side in one run. Figure: keypress-to-frame p95
-// of each and their ratio (goal ≤ 1.2x).
-/* global fetch, setTimeout */
+// flow page with every step page built that the step bar reaches (all but the video step, which
+// has not started) and a 40-shot script, against the same editor with the page under it emptied
+// (taken out of layout), side by side in one run. Figure: keypress-to-frame p95 of each and their
+// ratio (goal ≤ 1.2x).
+/* global setTimeout */
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { mvState } from '../../local-backend/mv/mv_state.ts';
 import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+import { seedScriptProject } from './support/mv_flow.mjs';
 
 const throttle = 4;
 const shots = 40;
@@ -48,30 +49,18 @@ try {
   await page.waitForTimeout(800);
   await page.keyboard.type('123456');
   await waitRoute('/main');
-  const seeded = await fetch(`${backend.url}/__admin/mv/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ step: 'video', owner: `m${phone}` }),
-  });
-  const { project_id: projectId } = await seeded.json();
   // a long script: forty shots over the song
-  const project = mvState(backend.state).projects.get(projectId);
-  const script = project.tasks.find((t) => t.taskType === 'script');
-  script.result.timeline = Array.from({ length: shots }, (_, i) => ({
-    start_time: i * 600,
-    end_time: (i + 1) * 600,
-    lyrics_item: `第${i + 1}句歌词，清晨的阳光`,
-    image_description: `镜头${i + 1}：主角拿起产品，阳光洒进窗台，镜头缓缓推近`,
-  }));
+  const { projectId } = await seedScriptProject(backend, phone, shots);
 
   await page.waitForFunction(() => window.__testHooks?.mv !== undefined);
   await page.evaluate((id) => window.__testHooks.mv.call('openProject', { projectId: id }), projectId);
   const key = (k) => page.locator(`[data-key="${k}"]`);
   await key(`marketing_mv_script_shot_text_${shots - 1}`).waitFor({ timeout: 60_000 });
-  for (const step of ['lyrics', 'music', 'proposal', 'character', 'script', 'video']) {
-    await key(`marketing_mv_page_${step}`).waitFor({ state: 'attached' });
+  // a step's page is built when the step is first shown: each is shown once, the proposal last
+  for (const step of ['lyrics', 'music', 'character', 'script', 'proposal']) {
+    await key(`marketing_mv_step_${step}`).click();
+    await key(`marketing_mv_page_${step}`).locator('*').first().waitFor();
   }
-  await key('marketing_mv_step_proposal').click();
   await key('marketing_mv_proposal_edit').click();
   const input = key('marketing_mv_proposal_editor_input');
   await input.waitFor();
@@ -128,7 +117,7 @@ try {
   const a = p95(over);
   const b = p95(empty);
   console.log(
-    `mv proposal typing: ${over.length} + ${empty.length} keys, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms over the flow page (six steps, ${shots}-shot script) = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms over an empty page (goal ≤ 1.2x)`,
+    `mv proposal typing: ${over.length} + ${empty.length} keys, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms over the flow page (five step pages, ${shots}-shot script) = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms over an empty page (goal ≤ 1.2x)`,
   );
 } catch (error) {
   console.log(`mv proposal typing: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -59,12 +59,19 @@ try {
           autoPlay: false,
         },
       });
-      for (;;) {
-        const stage = document.querySelector('[data-key="zvl_project_preview_stage"]');
-        const player = document.querySelector('[data-testid="zvl-player"]');
-        if (stage && player && !document.querySelector('[data-key="zvl_stage_loading"]')) break;
-        await new Promise((resolve) => window.setTimeout(resolve, 5));
-      }
+      // read when the page takes its loading cover away, as the bare video is read on its event
+      await new Promise((resolve) => {
+        const shown = () =>
+          document.querySelector('[data-key="zvl_project_preview_stage"]') &&
+          document.querySelector('[data-testid="zvl-player"]') &&
+          !document.querySelector('[data-key="zvl_stage_loading"]');
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
       return performance.now() - started;
     });
   const closePage = async () => {
@@ -102,6 +109,15 @@ try {
     await closePage();
     bareTimes.push(await bareVideo());
   }
+  // every timed opening loaded the published project; only the first one built it
+  const built = await page.evaluate(() => {
+    const zvl = window.__testHooks['channel:zvl'];
+    return [zvl.callsOf('createProject').length, zvl.callsOf('loadProject').length];
+  });
+  if (built[0] !== 1 || built[1] !== runs)
+    throw new Error(
+      `the timed openings did not load the published project: ${built.join(' built, ')} loaded`,
+    );
   await browser.close();
   await backend.close();
   const p = median(pageTimes);

@@ -81,3 +81,16 @@ export async function tapUntil(
     await expect.poll(tookEffect, { timeout: 2_000 }).toBe(true);
   }).toPass({ timeout });
 }
+
+/**
+ * Waits until every finite animation and transition of the app's document has ended (looping
+ * ones, such as spinners, never end and are left out): the screen is at rest, so a screenshot
+ * shows what stays and a measurement reads the final boxes.
+ */
+export async function waitForStillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}

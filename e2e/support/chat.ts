@@ -8,10 +8,16 @@ export interface ChatState {
   isStreaming: boolean;
   isSending: boolean;
   polling: boolean;
+  /** A stream recovery or a resume round is due. */
+  recovering: boolean;
   messages: { user: boolean; status: string; text: string; card: string }[];
 }
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+
+/** Each message's id and task, in list order. */
+export const chatMessageTasks = (page: Page) =>
+  hook(page, 'chatController', 'messageTasks') as Promise<{ id: string; taskId: string }[]>;
 
 /**
  * The app opened with the privacy choice and the capture onboarding behind it: the home tab, once
@@ -52,4 +58,12 @@ export async function sendFromComposerPage(page: Page, text: string): Promise<vo
   await page.getByTestId('chat_input_send_button').last().click();
   await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
+}
+
+/**
+ * Taps the home showcase's current card once it is a card of that kind: the showcase moves on by
+ * itself every five seconds, so a card found current may have moved on before a tap lands.
+ */
+export async function tapCurrentShowcase(page: Page, kind: string): Promise<void> {
+  await page.locator(`[data-current][data-kind="${kind}"]`).click();
 }

@@ -8,9 +8,9 @@ export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, '
 export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
 
-/** A phone number of its own for each lane, worker and repeat of a spec. */
-export function mvPhoneOf(testInfo: TestInfo, lane: number, prefix: string): string {
-  return `${prefix}${String(lane * 1000 + testInfo.workerIndex * 100 + testInfo.repeatEachIndex).padStart(7, '0')}`;
+/** A phone number for each lane of a test (every test starts on a fresh backend). */
+export function phoneOf(testInfo: TestInfo, lane: number): string {
+  return `137${String(lane * 1000 + testInfo.repeatEachIndex).padStart(8, '0')}`;
 }
 
 /** Opens the app past its first-run questions and signs in with the phone. */
@@ -30,4 +30,12 @@ export async function mvSignIn(page: Page, phone: string): Promise<void> {
 /** Merges switches of the local MV engine. */
 export async function mvSwitches(page: Page, data: unknown): Promise<void> {
   expect((await page.request.post('/__admin/mv', { data })).ok()).toBe(true);
+}
+
+/** Signs in with the phone and opens the MV home from its chip. */
+export async function mvOpenHome(page: Page, phone: string): Promise<void> {
+  await mvSignIn(page, phone);
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  await expect(mvKey(page, 'marketing_mv_composer')).toBeVisible();
 }

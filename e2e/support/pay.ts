@@ -32,6 +32,32 @@ export const plusSubscription = {
   period_type: 3,
 };
 
+/** A plus member on SKU 1012 with the offer of an upgrade to pro monthly (1022), as the membership record lists it. */
+export const plusMemberWithUpgrade = {
+  feature_code: 'kestu-plus',
+  expire: 4_000_000_000,
+  current_sub_list: [plusSubscription],
+  sub_list: [
+    {
+      id: 'S1',
+      activity_type: 2,
+      current_sku: 1012,
+      upgrade_list: [
+        {
+          activity_id: 3,
+          account_id: 4,
+          to_sku: 1022,
+          upgrade_type: 1,
+          currency: 'CNY',
+          first_expense_amount: 60,
+          next_expense_amount: 129,
+          next_billing_date: 4_000_000_000,
+        },
+      ],
+    },
+  ],
+};
+
 /** Sets the local backend's membership records, keyed "guest" or "m" and the phone number. */
 export async function seedMembers(page: Page, members: Record<string, unknown>): Promise<void> {
   const res = await page.request.post('/__admin/state/membership', { data: { members } });

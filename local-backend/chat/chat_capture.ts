@@ -6,7 +6,7 @@
  */
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, ossState, userPrefix } from '../oss/oss_routes';
+import { ownUploadKey } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
 import { characterJson, characters, type StoredCharacter } from './chat_characters';
@@ -20,34 +20,12 @@ export const captureState = stateSlice('capture', () => ({
   creations: [] as Record<string, unknown>[],
 }));
 
-/** The object key a reference names: the key itself, a bucket URL or "oss://bucket/key". */
-export function objectKeyOf(reference: string): string {
-  const ref = reference.trim();
-  const oss = /^oss:\/\/([^/]+)\/(.+)$/.exec(ref);
-  if (oss) return oss[1] === BUCKET_NAME ? oss[2]! : '';
-  if (!/^https?:\/\//.test(ref)) return ref;
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(ref).pathname).replace(/^\/+/, '');
-  } catch {
-    return '';
-  }
-  // the local form of a bucket link carries "oss/{bucket}/" before the key
-  const local = `oss/${BUCKET_NAME}/`;
-  return path.startsWith(local) ? path.slice(local.length) : path;
-}
-
 export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
   app.post(
     `${CHAT_BASE}/user/digital-character/create`,
     withCaller(state, async (c, caller) => {
       // only the caller's own uploads: a link to another user's capture is never handed out
-      const own = userPrefix(caller.identity);
-      const stored = (reference: string) => {
-        const key = objectKeyOf(reference);
-        const mine = key.startsWith(own) && !key.split('/').includes('..');
-        return mine && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
-      };
+      const stored = (reference: string) => ownUploadKey(state, caller.identity, reference);
       const capture = captureState(state);
       const body = await jsonBody(c);
       capture.creations.push(body);

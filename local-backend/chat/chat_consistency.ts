@@ -11,9 +11,11 @@
  * Business codes (824672, 824673, 824523) and HTTP 409 come through `/__admin/faults`.
  */
 import { fail, ok } from '../envelope';
-import type { RoleApp } from '../app_env';
+import type { Context } from 'hono';
+import type { Caller } from '../access';
+import type { AppEnv, RoleApp } from '../app_env';
 import { stateSlice, type BackendState } from '../state';
-import { CHAT_BASE, jsonBody, text, withCaller } from './chat_http';
+import { CHAT_BASE, jsonBody, ownSession, text, withCaller } from './chat_http';
 import { messagesOf } from './chat_history';
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import { chatState, type ChatState } from './chat_state';
@@ -111,6 +113,14 @@ function cardRecordById(chat: ChatState, sessionId: string, cardId: string): Jso
     .at(0);
 }
 
+/** The card of one of the caller's own sessions; another's card reads as missing. */
+function ownCard(chat: ChatState, caller: Caller, body: Json): Json | undefined {
+  const sessionId = text(body.session_id);
+  return ownSession(chat, caller, sessionId)
+    ? cardRecordById(chat, sessionId, text(body.card_id))
+    : undefined;
+}
+
 /**
  * A turn carrying `detect_confirm`: kept, the stored card confirmed; null for any other turn.
  * Answers the events the turn sends before the agent goes on (the re-sent card when switched on).
@@ -146,6 +156,8 @@ function bumpVersion(record: Json): number {
   return version;
 }
 
+const noCard = (c: Context<AppEnv>) => c.json(fail(810404, '卡片不存在'));
+
 export function registerConsistencyRoutes(app: RoleApp, state: BackendState): void {
   const base = `${CHAT_BASE}/consistency`;
 
@@ -176,11 +188,11 @@ export function registerConsistencyRoutes(app: RoleApp, state: BackendState): vo
 
   app.post(
     `${base}/update-subject`,
-    withCaller(state, async (c) => {
+    withCaller(state, async (c, caller) => {
       const body = await jsonBody(c);
       const settings = consistencyState(state);
-      const record = cardRecordById(chatState(state), text(body.session_id), text(body.card_id));
-      if (!record) return c.json(fail(810404, '卡片不存在'));
+      const record = ownCard(chatState(state), caller, body);
+      if (!record) return noCard(c);
       settings.subjectUpdates.push(body);
       const subject = subjectsOf(record.card as Json).find(
         (s) => s.consistency_id === text(body.consistency_id),
@@ -198,12 +210,13 @@ export function registerConsistencyRoutes(app: RoleApp, state: BackendState): vo
 
   app.post(
     `${base}/delete-image`,
-    withCaller(state, async (c) => {
+    withCaller(state, async (c, caller) => {
       const body = await jsonBody(c);
       const settings = consistencyState(state);
-      const record = cardRecordById(chatState(state), text(body.session_id), text(body.card_id));
+      const record = ownCard(chatState(state), caller, body);
+      if (!record) return noCard(c);
       const ids = Array.isArray(body.image_ids) ? body.image_ids.map(text).filter(Boolean) : [];
-      if (!record || ids.length < 1 || ids.length > 9) return c.json(fail(400, '参数错误'));
+      if (ids.length < 1 || ids.length > 9) return c.json(fail(400, '参数错误'));
       settings.deletions.push(body);
       for (const subject of subjectsOf(record.card as Json)) {
         if (Array.isArray(subject.images)) {

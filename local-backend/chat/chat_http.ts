@@ -1,12 +1,12 @@
 /** Small request and answer helpers shared by the chat routes. */
 import type { Context } from 'hono';
 import type { AppEnv } from '../app_env';
-import { callerOf, tokenRefused, type Caller } from '../access';
+import { callerOf, owns, tokenRefused, type Caller } from '../access';
 import { fail } from '../envelope';
 import { jsonObjectBody } from '../json_body';
 import type { BackendState } from '../state';
 import type { Json } from './chat_scripts';
-import type { ChatState } from './chat_state';
+import type { ChatState, StoredSession } from './chat_state';
 
 export const CHAT_BASE = '/v1/vodizir';
 
@@ -38,4 +38,9 @@ export function withCaller(
     const caller = callerOf(c, state);
     return caller ? handler(c, caller) : tokenRefused(c);
   };
+}
+
+/** The caller's own session with this id (archived ones too); another's reads as missing. */
+export function ownSession(chat: ChatState, caller: Caller, sessionId: string): StoredSession | undefined {
+  return chat.sessions.find((s) => s.sessionId === sessionId && owns(caller, s.owner));
 }

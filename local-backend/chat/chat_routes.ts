@@ -7,7 +7,7 @@ import { linkParseSwitches } from './link_parse_switches';
 import type { Context } from 'hono';
 import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
-import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from './chat_http';
+import { CHAT_BASE, jsonBody, originOf, ownSession, switchedFailure, text, withCaller } from './chat_http';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
 import {
@@ -37,14 +37,7 @@ import {
   mediaUrl,
   type Json,
 } from './chat_scripts';
-import {
-  chatState,
-  nextNumber,
-  type ChatState,
-  type ReplyFault,
-  type StoredSession,
-  type StoredTask,
-} from './chat_state';
+import { chatState, nextNumber, type ChatState, type ReplyFault, type StoredTask } from './chat_state';
 import { eventStreamResponse } from './chat_stream';
 import { chargeTask, creditsVerdict } from './chat_credits';
 
@@ -52,11 +45,6 @@ function latestTask(chat: ChatState, sessionId: string): StoredTask | undefined 
   return Object.values(chat.tasks)
     .filter((t) => t.sessionId === sessionId)
     .at(-1);
-}
-
-/** The caller's own session with this id (archived ones too); another's reads as missing. */
-function ownSession(chat: ChatState, caller: Caller, sessionId: string): StoredSession | undefined {
-  return chat.sessions.find((s) => s.sessionId === sessionId && owns(caller, s.owner));
 }
 
 function taskOf(chat: ChatState, caller: Caller, body: Json): StoredTask | undefined {

@@ -182,6 +182,15 @@ export function longTableReply(): string {
   return `${rows.join('\n')}\n`;
 }
 
+/** A reply of about 130 KB that is one xml code block between two short paragraphs. */
+export function longCodeReply(): string {
+  const lines = ['分镜配置如下：', '', '```xml', '<?xml version="1.0" encoding="UTF-8"?>', '<storyboard>'];
+  for (let i = 1; i <= 2000; i++)
+    lines.push(`  <shot id="${i}" duration="${i % 9}"><scene>保温杯特写 ${i}</scene></shot>`);
+  lines.push('</storyboard>', '```', '', '按这份配置生成即可。');
+  return `${lines.join('\n')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -239,8 +248,9 @@ export function turnEvents(
               : { code: CODE_INSUFFICIENT_CREDITS, message: '积分不足', cost_credits: credits.cost },
         },
       ];
-    case 'long_table': {
-      const reply = longTableReply();
+    case 'long_table':
+    case 'long_code': {
+      const reply = script === 'long_table' ? longTableReply() : longCodeReply();
       const pieces: Json[] = [];
       for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));
       return [

@@ -10,6 +10,7 @@ export const CHAT_SCRIPTS = [
   'template',
   'breakpoint',
   'long_table',
+  'long_code',
   'consistency',
   'question',
   'guides',

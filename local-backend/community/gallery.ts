@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { AppEnv, RoleApp } from '../app_env';
+import { jsonBody } from '../chat/chat_http';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 
@@ -244,7 +245,7 @@ export function registerGalleryRoutes(app: RoleApp, state: BackendState): void {
   app.post('/v1/vodizir/template/points/estimate', async (c) => {
     const s = galleryState(state);
     if (s.noEstimate) return c.json(fail(CODE_NO_ESTIMATE, '暂无预估'));
-    const body = (await c.req.json().catch(() => ({}))) as Json;
+    const body = await jsonBody(c);
     const models = INPUT_OPTIONS.input_settings.model.options.map((m) => ({
       model_code: m.code,
       estimate_points: Math.round(Number(m.estimated_price.amount) * 150),

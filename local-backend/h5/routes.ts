@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppEnv, RoleApp } from '../app_env';
 import { ok } from '../envelope';
+import { jsonObjectBody } from '../json_body';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { accountDeletionPage, activityPage, feedbackPage, privacyPage, probePage, termsPage } from './pages';
@@ -98,7 +99,7 @@ export function legalSiteRoutes(state: BackendState): RoleApp {
   app.get('/terms', (c) => html(c, termsPage()));
   app.get('/feedback/', (c) => html(c, feedbackPage()));
   app.post('/feedback/submit', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { content?: unknown };
+    const body = (await jsonObjectBody(c)) ?? {};
     const submissions = h5SiteState(state).submissions;
     const relateId = `fb-${submissions.length + 1}`;
     submissions.push({ relateId, content: typeof body.content === 'string' ? body.content : '' });

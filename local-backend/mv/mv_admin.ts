@@ -1,8 +1,9 @@
 /**
  * "/__admin/mv": the MV engine's switches. POST "/" merges switches (see `MvSwitches`);
- * POST "/seed" {step, owner?, status?, error_code?, created_at?, fields?} makes a project whose
- * steps before `step` are done and confirmed ("setup": nothing confirmed yet), listed with that
- * status and creation time (epoch ms or an ISO date) and with those project fields;
+ * POST "/seed" {step, owner, status?, error_code?, created_at?, fields?} makes a project of that
+ * owner ("u<uid>", "g<guest>" or "m<phone>", as access.ts writes owners) whose steps before
+ * `step` are done and confirmed ("setup": nothing confirmed yet), listed with that status and
+ * creation time (epoch ms or an ISO date) and with those project fields;
  * GET "/" shows the switches and the projects.
  */
 import { Hono } from 'hono';
@@ -113,7 +114,8 @@ export function mvAdminRoutes(state: BackendState) {
   });
 
   app.post('/seed', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const body = await adminObjectBody(c);
+    if (body instanceof Response) return body;
     const step = body.step as MvStep;
     if (!MV_STEPS.includes(step)) {
       return c.json({ error: `"step" must be one of ${MV_STEPS.join(', ')}` }, 400);
@@ -128,7 +130,10 @@ export function mvAdminRoutes(state: BackendState) {
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
       return c.json({ error: '"fields" must be an object' }, 400);
     }
-    const owner = typeof body.owner === 'string' && body.owner !== '' ? body.owner : 'anonymous';
+    // the MV API serves signed-in callers only: a project must name whose it is
+    const owner = typeof body.owner === 'string' ? body.owner.trim() : '';
+    if (owner === '')
+      return c.json({ error: '"owner" must name the project\'s owner, e.g. "m<phone>"' }, 400);
     const project = seedProject(mvState(state), owner, step, originOf(c), fields as Record<string, unknown>);
     project.createdAt = created;
     project.updatedAt = Math.max(project.updatedAt, created);

@@ -1,7 +1,8 @@
 /**
  * Songs as real audio: the committed MP3s of `make_media.sh` for the lengths they cover (their
  * loudness follows the timed lyric lines), else a quiet tone of exactly the stated length made on
- * request as WAV; a distinct source song, and a file no player can read.
+ * request as WAV; a distinct source song, and a file no player can read. Also the small
+ * reference pictures of the cases.
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,13 @@ export function songUrl(origin: string, ms: number): string {
 
 export function sourceSongUrl(origin: string): string {
   return `${base(origin)}/source_${SOURCE_SONG_MS}.mp3`;
+}
+
+/** The committed reference pictures of the cases (`make_reference_images.ts`). */
+const REFERENCE_PICTURE = /^ref_[a-z_]+\.png$/;
+
+export function referencePictureUrl(origin: string, name: string): string {
+  return `${base(origin)}/ref_${name}.png`;
 }
 
 export function brokenSongUrl(origin: string): string {
@@ -78,7 +86,7 @@ export function toneWav(ms: number): Uint8Array<ArrayBuffer> {
 }
 
 async function committedFile(file: string): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (!/^(song_\d+|source_\d+|broken)\.mp3$/.test(file)) return null;
+  if (!/^(song_\d+|source_\d+|broken)\.mp3$/.test(file) && !REFERENCE_PICTURE.test(file)) return null;
   try {
     return new Uint8Array(await readFile(`${MEDIA_DIR}${file}`));
   } catch {
@@ -90,7 +98,7 @@ export function registerMvMediaRoute(app: RoleApp): void {
   app.get(`${MV_MEDIA_PATH}/:file`, async (c) => {
     const file = c.req.param('file');
     let bytes = await committedFile(file);
-    let type = 'audio/mpeg';
+    let type = REFERENCE_PICTURE.test(file) ? 'image/png' : 'audio/mpeg';
     if (!bytes) {
       const match = /^song_(\d+)\.wav$/.exec(file);
       const ms = match ? Number(match[1]) : 0;

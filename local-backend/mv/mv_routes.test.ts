@@ -1,23 +1,109 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setupBackend, signInAccount } from '../test_support';
 import { toneWav } from './mv_media';
 
 const backend = setupBackend();
 const MV = '/app-api/v1/vodizir/marketing-mv';
+/** The signed-in user of a test; the calls go as this user unless they name another token. */
+let user: { accessToken: string; uid: number };
 
-async function call(path: string, init: { body?: unknown; token?: string } = {}) {
-  const res = await fetch(`${backend.current.url}${MV}${path}`, {
+async function send(path: string, init: { body?: unknown; token?: string | null } = {}) {
+  const token = init.token === undefined ? user.accessToken : init.token;
+  return fetch(`${backend.current.url}${MV}${path}`, {
     method: init.body === undefined ? 'GET' : 'POST',
     headers: {
       'content-type': 'application/json',
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
-  return (await res.json()) as { code: number; data: Record<string, any> | null };
 }
 
+async function call(path: string, init: { body?: unknown; token?: string | null } = {}) {
+  return (await (await send(path, init)).json()) as { code: number; data: Record<string, any> | null };
+}
+
+beforeEach(async () => {
+  user = await signInAccount(backend.current.url, '13900000100');
+});
+
 describe('the MV backend', () => {
+  it('answers a missing or unknown token with the token-expired refusal and keeps nothing', async () => {
+    const own = (await call('/project/create', { body: { name: 'A' } })).data!.project_id as string;
+    const routes: Array<[string, unknown?]> = [
+      ['/options'],
+      ['/project/create', { name: 'X' }],
+      ['/project/save', { project_id: own, name: 'X' }],
+      ['/project/list?page=1'],
+      [`/project/detail?project_id=${own}`],
+      ['/project/delete', { project_id: own }],
+      ['/task/generate', { project_id: own, task_type: 'lyrics' }],
+      ['/task/query?task_id=x'],
+      ['/step/confirm', { project_id: own, step: 'setup', params: {} }],
+      ['/credits/estimate', { task_type: 'lyrics' }],
+      [`/lyrics/versions?project_id=${own}`],
+      [`/song/versions?project_id=${own}`],
+      [`/character/versions?project_id=${own}`],
+      ['/song/trim', { project_id: own, song_id: 's', start_seconds: 0, end_seconds: 1, speed: 1 }],
+    ];
+    for (const token of [null, 'garbage-token']) {
+      for (const [path, body] of routes) {
+        const res = await send(path, { body, token });
+        const answer = (await res.json()) as { code: number };
+        expect([path, token, res.status, answer.code]).toEqual([path, token, 401, 140013]);
+      }
+    }
+    const mv = (await (await fetch(`${backend.current.url}/__admin/mv`)).json()) as {
+      projects: Array<{ owner: string; project: { id: string; name?: string } }>;
+    };
+    expect(mv.projects.map((p) => p.owner)).toEqual([`u${user.uid}`]);
+    expect((await call(`/project/detail?project_id=${own}`)).data!.project.name).toBe('A');
+  });
+
+  describe('the limits of the home’s fields', () => {
+    // one user-perceived character of five code points, as the home counts it
+    const family = (n: number) => '👨‍👩‍👧'.repeat(n);
+    const imgs = (n: number) => Array.from({ length: n }, (_, i) => `mv/u/${i}.jpg`);
+    const refused = (message: string) => ({ code: 400, message });
+
+    it.each([
+      ['a description of 500', { creative_concept: family(500) }, { code: 0 }],
+      ['a description of 501', { creative_concept: family(501) }, refused('创意描述不能超过500个字')],
+      [
+        'selling points of 300 with their line breaks',
+        { selling_points: ['卖'.repeat(150), '点'.repeat(149)] },
+        { code: 0 },
+      ],
+      [
+        'selling points of 301',
+        { selling_points: ['卖'.repeat(150), '点'.repeat(150)] },
+        refused('商品卖点不能超过300个字'),
+      ],
+      ['5 product pictures', { product_imgs: imgs(5) }, { code: 0 }],
+      ['6 product pictures', { product_imgs: imgs(6) }, refused('商品图不能超过5张')],
+      [
+        '6 person pictures',
+        { character_reference: { source: 'upload', imgs: imgs(6) } },
+        refused('人物图不能超过5张'),
+      ],
+    ])('%s: on create, save and the setup confirmation alike', async (_, fields, answer) => {
+      const created = await call('/project/create', { body: { name: 'A', ...fields } });
+      expect(created).toMatchObject(answer);
+      const id = (await call('/project/create', { body: { name: 'B' } })).data!.project_id as string;
+      expect(await call('/project/save', { body: { project_id: id, ...fields } })).toMatchObject(answer);
+      const setup = { project_id: id, step: 'setup', params: fields };
+      expect(await call('/step/confirm', { body: setup })).toMatchObject(answer);
+      const project = (await call(`/project/detail?project_id=${id}`)).data!.project;
+      // a refused call keeps none of its fields and confirms nothing
+      const [field, value] = Object.entries(fields)[0]!;
+      expect([project[field], project.current_step]).toEqual(
+        answer.code === 0 ? [value, 'lyrics'] : [undefined, 'setup'],
+      );
+      const listed = (await call('/project/list?page=1')).data!.list as unknown[];
+      expect(listed.length).toBe(answer.code === 0 ? 2 : 1);
+    });
+  });
+
   it("keeps each user's projects to that user", async () => {
     const a = await signInAccount(backend.current.url, '13900000101');
     const b = await signInAccount(backend.current.url, '13900000102');
@@ -66,9 +152,15 @@ describe('the MV backend', () => {
       body: JSON.stringify({ nope: 1 }),
     });
     expect(bad.status).toBe(400);
-    const seeded = await fetch(`${backend.current.url}/__admin/mv/seed`, {
+    // a project nobody owns could never be read
+    const ownerless = await fetch(`${backend.current.url}/__admin/mv/seed`, {
       method: 'POST',
       body: JSON.stringify({ step: 'character' }),
+    });
+    expect(ownerless.status).toBe(400);
+    const seeded = await fetch(`${backend.current.url}/__admin/mv/seed`, {
+      method: 'POST',
+      body: JSON.stringify({ step: 'character', owner: `u${user.uid}` }),
     });
     const { project_id } = (await seeded.json()) as { project_id: string };
     const detail = (await call(`/project/detail?project_id=${project_id}`)).data!;
@@ -81,7 +173,7 @@ describe('the MV backend', () => {
     const seed = async (data: Record<string, unknown>) => {
       const response = await fetch(`${backend.current.url}/__admin/mv/seed`, {
         method: 'POST',
-        body: JSON.stringify(data),
+        body: JSON.stringify({ owner: `u${user.uid}`, ...data }),
       });
       return ((await response.json()) as { project_id: string }).project_id;
     };
@@ -95,7 +187,7 @@ describe('the MV backend', () => {
     await call('/task/generate', { body: { project_id: running, task_type: 'lyrics' } });
     const bad = await fetch(`${backend.current.url}/__admin/mv/seed`, {
       method: 'POST',
-      body: JSON.stringify({ step: 'lyrics', created_at: 'soon' }),
+      body: JSON.stringify({ step: 'lyrics', owner: `u${user.uid}`, created_at: 'soon' }),
     });
     expect(bad.status).toBe(400);
     const list = (await call('/project/list?page=1')).data!.list as Array<Record<string, unknown>>;
@@ -114,6 +206,17 @@ describe('the MV backend', () => {
     expect(head[0] === 0x49 || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
     expect((await fetch(`${backend.current.url}/app-api/mv-media/song_12345.wav`)).status).toBe(200);
     expect((await fetch(`${backend.current.url}/app-api/mv-media/..%2Fmv_state.ts`)).status).toBe(404);
+  });
+
+  it('the cases carry reference pictures that are served as PNG', async () => {
+    const { data } = await call('/options');
+    const refs = (data!.banners as Array<{ reference_imgs: string[] }>).map((b) => b.reference_imgs);
+    expect(refs.map((r) => r.length)).toEqual([3, 2, 0]);
+    for (const url of refs.flat()) {
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    }
   });
 
   it('the song switches: a distinct source with its own lines, a shared audio, a broken file, status 5 rows', async () => {
@@ -154,7 +257,7 @@ describe('the MV backend', () => {
       fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });
     const id = (await call('/project/create', { body: {} })).data!.project_id as string;
     await admin({ songDetailHangs: true });
-    const held = fetch(`${backend.current.url}${MV}/project/detail?project_id=${id}`);
+    const held = send(`/project/detail?project_id=${id}`);
     const first = await Promise.race([
       held.then(() => 'answered'),
       new Promise((r) => setTimeout(r, 600, 'held')),

@@ -1,8 +1,8 @@
 /** The marketing MV API ("/v1/vodizir/marketing-mv") over the scripted engine, per user in memory. */
 import type { Context } from 'hono';
-import { callerOf, owns } from '../access';
+import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
-import { jsonBody, originOf } from '../chat/chat_http';
+import { jsonBody, originOf, withCaller } from '../chat/chat_http';
 import { mediaUrl } from '../chat/chat_scripts';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
@@ -20,7 +20,7 @@ import {
   taskView,
 } from './mv_engine';
 import { MEDIA_FIXTURES_PREFIX } from '../routes/media_fixtures';
-import { registerMvMediaRoute } from './mv_media';
+import { referencePictureUrl, registerMvMediaRoute } from './mv_media';
 import {
   markUpscaleTask,
   registerMvVideoRoutes,
@@ -37,16 +37,32 @@ const DISCARD_REQUIRED = 824730;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function ownerOf(c: Context<AppEnv>, state: BackendState): string {
-  return callerOf(c, state)?.owner ?? 'anonymous';
+// the MV home lets through no more than this, counted in user-perceived characters as it counts
+const CREATIVE_MAX = 500;
+const SELLING_POINTS_MAX = 300;
+const IMAGES_MAX = 5;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+const lengthOf = (s: string) => [...graphemes.segment(s)].length;
+const countOf = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+/** Why project fields beyond the home's limits are refused, or null. */
+function fieldsRefusal(fields: Json): string | null {
+  if (lengthOf(text(fields.creative_concept)) > CREATIVE_MAX) return `创意描述不能超过${CREATIVE_MAX}个字`;
+  // the points are the lines of one text field
+  const points = Array.isArray(fields.selling_points) ? fields.selling_points.map(text) : [];
+  if (lengthOf(points.join('\n')) > SELLING_POINTS_MAX) return `商品卖点不能超过${SELLING_POINTS_MAX}个字`;
+  if (countOf(fields.product_imgs) > IMAGES_MAX) return `商品图不能超过${IMAGES_MAX}张`;
+  const reference = fields.character_reference;
+  const person = typeof reference === 'object' && reference !== null ? (reference as Json).imgs : null;
+  if (countOf(person) > IMAGES_MAX) return `人物图不能超过${IMAGES_MAX}张`;
+  return null;
 }
 
-function projectFor(c: Context<AppEnv>, state: BackendState, id: string): MvProject | null {
+/** The caller's own project with this id; another's reads as missing. */
+function projectFor(state: BackendState, caller: Caller, id: string): MvProject | null {
   const project = mvState(state).projects.get(id);
-  if (!project) return null;
-  const caller = callerOf(c, state);
-  const mine = caller ? owns(caller, project.owner) : project.owner === 'anonymous';
-  return mine ? project : null;
+  return project && owns(caller, project.owner) ? project : null;
 }
 
 const fixture = (origin: string, file: string) => `${origin}${MEDIA_FIXTURES_PREFIX}/${file}`;
@@ -88,14 +104,16 @@ function options(origin: string): Json {
         tag: '咖啡',
         cover: fixture(origin, 'photo.jpg'),
         video: fixture(origin, 'clip.mp4'),
-        reference_imgs: [fixture(origin, 'photo.jpg')],
+        reference_imgs: ['coffee_cup', 'coffee_beans', 'coffee_bag'].map((n) =>
+          referencePictureUrl(origin, n),
+        ),
       },
       {
         id: 'b2',
         tag: '美妆',
         cover: fixture(origin, 'bars.png'),
         video: fixture(origin, 'clip.mp4?case=b2'),
-        reference_imgs: [fixture(origin, 'bars.png')],
+        reference_imgs: ['lipstick', 'cream_jar'].map((n) => referencePictureUrl(origin, n)),
       },
       {
         id: 'b3',
@@ -151,228 +169,275 @@ export function registerMvRoutes(app: RoleApp, state: BackendState): void {
   registerMvMediaRoute(app);
   registerMvVideoRoutes(app);
 
-  app.get(`${MV_BASE}/options`, (c) => c.json(ok(options(originOf(c)))));
+  app.get(
+    `${MV_BASE}/options`,
+    withCaller(state, (c) => c.json(ok(options(originOf(c))))),
+  );
 
-  app.post(`${MV_BASE}/project/create`, async (c) => {
-    const body = await jsonBody(c);
-    const project = newProject(mvState(state), ownerOf(c, state), body);
-    return c.json(ok({ project_id: project.id }));
-  });
+  app.post(
+    `${MV_BASE}/project/create`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const refusal = fieldsRefusal(body);
+      if (refusal) return c.json(fail(400, refusal));
+      const project = newProject(mvState(state), caller.owner, body);
+      return c.json(ok({ project_id: project.id }));
+    }),
+  );
 
-  app.post(`${MV_BASE}/project/save`, async (c) => {
-    const body = await jsonBody(c);
-    const project = projectFor(c, state, text(body.project_id));
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const { project_id: _id, ...fields } = body;
-    Object.assign(project.fields, fields);
-    project.updatedAt = Date.now();
-    return c.json(ok({ project_id: project.id }));
-  });
+  app.post(
+    `${MV_BASE}/project/save`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const project = projectFor(state, caller, text(body.project_id));
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const { project_id: _id, ...fields } = body;
+      const refusal = fieldsRefusal(fields);
+      if (refusal) return c.json(fail(400, refusal));
+      Object.assign(project.fields, fields);
+      project.updatedAt = Date.now();
+      return c.json(ok({ project_id: project.id }));
+    }),
+  );
 
-  app.get(`${MV_BASE}/project/list`, (c) => {
-    const owner = ownerOf(c, state);
-    const caller = callerOf(c, state);
-    const mine = [...mvState(state).projects.values()]
-      .filter((p) => (caller ? owns(caller, p.owner) : p.owner === owner))
-      .sort((a, b) => b.updatedAt - a.updatedAt)
-      .map((p) => ({
-        id: p.id,
-        name: text(p.fields.name),
-        product_name: text(p.fields.product_name),
-        cover: { url: mediaUrl(originOf(c), 'k2.jpg'), oss_uri: '' },
-        current_step: p.currentStep,
-        status: listStatusOf(p),
-        error_code: p.listErrorCode ?? 0,
-        created_at: Math.floor(p.createdAt / 1000),
-      }));
-    return c.json(ok(pageOf(mine, c, 20)));
-  });
+  app.get(
+    `${MV_BASE}/project/list`,
+    withCaller(state, (c, caller) => {
+      const mine = [...mvState(state).projects.values()]
+        .filter((p) => owns(caller, p.owner))
+        .sort((a, b) => b.updatedAt - a.updatedAt)
+        .map((p) => ({
+          id: p.id,
+          name: text(p.fields.name),
+          product_name: text(p.fields.product_name),
+          cover: { url: mediaUrl(originOf(c), 'k2.jpg'), oss_uri: '' },
+          current_step: p.currentStep,
+          status: listStatusOf(p),
+          error_code: p.listErrorCode ?? 0,
+          created_at: Math.floor(p.createdAt / 1000),
+        }));
+      return c.json(ok(pageOf(mine, c, 20)));
+    }),
+  );
 
-  app.get(`${MV_BASE}/project/detail`, async (c) => {
-    // a detail that does not come while the switch is set (a minute at most)
-    for (let waited = 0; mvState(state).switches.songDetailHangs && waited < 60_000; waited += 200) {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const project = projectFor(c, state, c.req.query('project_id') ?? '');
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    return c.json(ok(detailJson(mvState(state), project, originOf(c))));
-  });
-
-  app.post(`${MV_BASE}/project/delete`, async (c) => {
-    const body = await jsonBody(c);
-    const project = projectFor(c, state, text(body.project_id));
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const mv = mvState(state);
-    for (const task of project.tasks) mv.tasks.delete(task.id);
-    mv.projects.delete(project.id);
-    return c.json(ok({ project_id: project.id }));
-  });
-
-  app.post(`${MV_BASE}/task/generate`, async (c) => {
-    const body = await jsonBody(c);
-    const project = projectFor(c, state, text(body.project_id));
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const type = text(body.task_type);
-    if (!(type in STEP_OF_TYPE) || type === 'music_trim') return c.json(fail(BAD_REQUEST, '未知任务类型'));
-    const refusal = takeUpscaleStartRefusal(state, type);
-    if (refusal !== null) return c.json(fail(refusal, '任务创建失败'));
-    const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
-    const task = createTask(mvState(state), project, type, params);
-    markUpscaleTask(state, task);
-    return c.json(ok({ task_id: task.id }));
-  });
-
-  app.get(`${MV_BASE}/task/query`, (c) => {
-    const mv = mvState(state);
-    const task = mv.tasks.get(c.req.query('task_id') ?? '');
-    const project = task ? projectFor(c, state, task.projectId) : null;
-    if (!task || !project) return c.json(fail(NOT_FOUND, '任务不存在'));
-    advanceTask(mv, project, task, originOf(c));
-    return c.json(ok(upscaleAnswer(state, task, taskView(task), originOf(c))));
-  });
-
-  app.post(`${MV_BASE}/step/confirm`, async (c) => {
-    const body = await jsonBody(c);
-    const project = projectFor(c, state, text(body.project_id));
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const step = text(body.step) as MvStep;
-    if (stepIndex(step) < 0 || step === 'video') return c.json(fail(BAD_REQUEST, '步骤不可确认'));
-    const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
-    const mv = mvState(state);
-    let discarded: MvStep[] = [];
-    if (step !== 'setup') {
-      const later = downstreamOf(project, step);
-      if (later.done.length + later.running.length > 0) {
-        if (body.discard_downstream !== true) {
-          const refusal = {
-            ...fail(DISCARD_REQUIRED, '后续步骤将被清空'),
-            extra: { discard_steps: later.done, running_steps: later.running },
-          };
-          return c.json(refusal, mv.switches.discardInErrorStatus ? 409 : 200);
-        }
-        discarded = discardAfter(mv, project, step);
+  app.get(
+    `${MV_BASE}/project/detail`,
+    withCaller(state, async (c, caller) => {
+      // a detail that does not come while the switch is set (a minute at most)
+      for (let waited = 0; mvState(state).switches.songDetailHangs && waited < 60_000; waited += 200) {
+        await new Promise((r) => setTimeout(r, 200));
       }
-    }
-    confirmStep(project, step, params);
-    return c.json(
-      ok({ project_id: project.id, discarded_steps: discarded, current_step: project.currentStep }),
-    );
-  });
+      const project = projectFor(state, caller, c.req.query('project_id') ?? '');
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      return c.json(ok(detailJson(mvState(state), project, originOf(c))));
+    }),
+  );
 
-  app.post(`${MV_BASE}/credits/estimate`, async (c) => {
-    const body = await jsonBody(c);
-    const type = text(body.task_type);
-    const unmatched = mvState(state).switches.estimatesUnmatched;
-    return c.json(
-      ok({
-        task_type: type,
-        matched: !unmatched && type in PRICES,
-        predict_credits: PRICES[type] ?? 0,
-        code: type,
-        original_credits: PRICES[type] ?? 0,
-        units: 1,
-        use_type: 'credits',
-        free_count: 0,
-        free_used_count: 0,
-        free_remaining: 0,
-      }),
-    );
-  });
+  app.post(
+    `${MV_BASE}/project/delete`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const project = projectFor(state, caller, text(body.project_id));
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const mv = mvState(state);
+      for (const task of project.tasks) mv.tasks.delete(task.id);
+      mv.projects.delete(project.id);
+      return c.json(ok({ project_id: project.id }));
+    }),
+  );
 
-  app.get(`${MV_BASE}/lyrics/versions`, (c) => {
-    const project = projectFor(c, state, c.req.query('project_id') ?? '');
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const confirmedTask = text(project.confirmed.lyrics?.task_id);
-    const items = project.tasks
-      .filter((t) => t.taskType === 'lyrics')
-      .map((t) => ({
-        task_id: t.id,
-        seq: t.seq,
-        status: taskStatus(t),
-        error_code: taskStatus(t) === 4 ? t.errorCode : 0,
-        confirmed: t.id === confirmedTask,
-        created_at: t.createdAt,
-        title: text(t.result?.title),
-        summary: text(t.result?.summary),
-        lyrics: text(t.result?.lyrics),
-      }));
-    return c.json(ok(pageOf(items, c, 50)));
-  });
+  app.post(
+    `${MV_BASE}/task/generate`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const project = projectFor(state, caller, text(body.project_id));
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const type = text(body.task_type);
+      if (!(type in STEP_OF_TYPE) || type === 'music_trim') return c.json(fail(BAD_REQUEST, '未知任务类型'));
+      const refusal = takeUpscaleStartRefusal(state, type);
+      if (refusal !== null) return c.json(fail(refusal, '任务创建失败'));
+      const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
+      const task = createTask(mvState(state), project, type, params);
+      markUpscaleTask(state, task);
+      return c.json(ok({ task_id: task.id }));
+    }),
+  );
 
-  app.get(`${MV_BASE}/song/versions`, (c) => {
-    const project = projectFor(c, state, c.req.query('project_id') ?? '');
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const mv = mvState(state);
-    const items = project.tasks
-      .filter((t) => t.step === 'music')
-      .map((t, i) => {
-        const song = project.songs.find((s) => s.taskId === t.id);
-        return {
+  app.get(
+    `${MV_BASE}/task/query`,
+    withCaller(state, (c, caller) => {
+      const mv = mvState(state);
+      const task = mv.tasks.get(c.req.query('task_id') ?? '');
+      const project = task ? projectFor(state, caller, task.projectId) : null;
+      if (!task || !project) return c.json(fail(NOT_FOUND, '任务不存在'));
+      advanceTask(mv, project, task, originOf(c));
+      return c.json(ok(upscaleAnswer(state, task, taskView(task), originOf(c))));
+    }),
+  );
+
+  app.post(
+    `${MV_BASE}/step/confirm`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const project = projectFor(state, caller, text(body.project_id));
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const step = text(body.step) as MvStep;
+      if (stepIndex(step) < 0 || step === 'video') return c.json(fail(BAD_REQUEST, '步骤不可确认'));
+      const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
+      // the setup step's confirmation carries the project's fields
+      const refusal = step === 'setup' ? fieldsRefusal(params) : null;
+      if (refusal) return c.json(fail(400, refusal));
+      const mv = mvState(state);
+      let discarded: MvStep[] = [];
+      if (step !== 'setup') {
+        const later = downstreamOf(project, step);
+        if (later.done.length + later.running.length > 0) {
+          if (body.discard_downstream !== true) {
+            const refusal = {
+              ...fail(DISCARD_REQUIRED, '后续步骤将被清空'),
+              extra: { discard_steps: later.done, running_steps: later.running },
+            };
+            return c.json(refusal, mv.switches.discardInErrorStatus ? 409 : 200);
+          }
+          discarded = discardAfter(mv, project, step);
+        }
+      }
+      confirmStep(project, step, params);
+      return c.json(
+        ok({ project_id: project.id, discarded_steps: discarded, current_step: project.currentStep }),
+      );
+    }),
+  );
+
+  app.post(
+    `${MV_BASE}/credits/estimate`,
+    withCaller(state, async (c) => {
+      const body = await jsonBody(c);
+      const type = text(body.task_type);
+      const unmatched = mvState(state).switches.estimatesUnmatched;
+      return c.json(
+        ok({
+          task_type: type,
+          matched: !unmatched && type in PRICES,
+          predict_credits: PRICES[type] ?? 0,
+          code: type,
+          original_credits: PRICES[type] ?? 0,
+          units: 1,
+          use_type: 'credits',
+          free_count: 0,
+          free_used_count: 0,
+          free_remaining: 0,
+        }),
+      );
+    }),
+  );
+
+  app.get(
+    `${MV_BASE}/lyrics/versions`,
+    withCaller(state, (c, caller) => {
+      const project = projectFor(state, caller, c.req.query('project_id') ?? '');
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const confirmedTask = text(project.confirmed.lyrics?.task_id);
+      const items = project.tasks
+        .filter((t) => t.taskType === 'lyrics')
+        .map((t) => ({
           task_id: t.id,
-          seq: i + 1,
+          seq: t.seq,
           status: taskStatus(t),
           error_code: taskStatus(t) === 4 ? t.errorCode : 0,
-          confirmed: text(project.confirmed.music?.song_id) === song?.id,
+          confirmed: t.id === confirmedTask,
           created_at: t.createdAt,
-          song: song ? songView(mv, song, originOf(c), project) : null,
-        };
-      });
-    // rows the server keeps but can no longer play (status 5, no song)
-    for (let i = 0; i < mv.switches.statusFiveVersions; i += 1) {
-      items.push({
-        task_id: `${project.id}_gone_${i + 1}`,
-        seq: items.length + 1,
-        status: 5,
-        error_code: 0,
-        confirmed: false,
-        created_at: 0,
-        song: null,
-      });
-    }
-    return c.json(ok(pageOf(items, c, 50)));
-  });
+          title: text(t.result?.title),
+          summary: text(t.result?.summary),
+          lyrics: text(t.result?.lyrics),
+        }));
+      return c.json(ok(pageOf(items, c, 50)));
+    }),
+  );
 
-  app.get(`${MV_BASE}/character/versions`, (c) => {
-    const project = projectFor(c, state, c.req.query('project_id') ?? '');
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const items = project.tasks
-      .filter((t) => t.taskType === 'character_image')
-      .map((t) => ({
-        task_id: t.id,
-        seq: t.seq,
-        status: taskStatus(t),
-        error_code: taskStatus(t) === 4 ? t.errorCode : 0,
-        confirmed: text(project.confirmed.character?.task_id) === t.id,
-        created_at: t.createdAt,
-        image: { url: text(t.result?.url), oss_uri: t.result ? `mv/character/${t.id}.jpg` : '' },
-        prompt: text(t.result?.prompt) || text(t.params.prompt),
-      }));
-    return c.json(ok(pageOf(items, c, 50)));
-  });
+  app.get(
+    `${MV_BASE}/song/versions`,
+    withCaller(state, (c, caller) => {
+      const project = projectFor(state, caller, c.req.query('project_id') ?? '');
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const mv = mvState(state);
+      const items = project.tasks
+        .filter((t) => t.step === 'music')
+        .map((t, i) => {
+          const song = project.songs.find((s) => s.taskId === t.id);
+          return {
+            task_id: t.id,
+            seq: i + 1,
+            status: taskStatus(t),
+            error_code: taskStatus(t) === 4 ? t.errorCode : 0,
+            confirmed: text(project.confirmed.music?.song_id) === song?.id,
+            created_at: t.createdAt,
+            song: song ? songView(mv, song, originOf(c), project) : null,
+          };
+        });
+      // rows the server keeps but can no longer play (status 5, no song)
+      for (let i = 0; i < mv.switches.statusFiveVersions; i += 1) {
+        items.push({
+          task_id: `${project.id}_gone_${i + 1}`,
+          seq: items.length + 1,
+          status: 5,
+          error_code: 0,
+          confirmed: false,
+          created_at: 0,
+          song: null,
+        });
+      }
+      return c.json(ok(pageOf(items, c, 50)));
+    }),
+  );
 
-  app.post(`${MV_BASE}/song/trim`, async (c) => {
-    const body = await jsonBody(c);
-    const project = projectFor(c, state, text(body.project_id));
-    if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
-    const song = project.songs.find((s) => s.id === text(body.song_id));
-    const [start, end, speed] = [body.start_seconds, body.end_seconds, body.speed].map(Number);
-    if (
-      !song ||
-      !song.canTrim ||
-      !(speed > 0) ||
-      !(end > start) ||
-      start < 0 ||
-      end * 1000 > song.sourceDurationMs + 1
-    ) {
-      return c.json(fail(BAD_REQUEST, '裁剪参数无效'));
-    }
-    const task = createTask(
-      mvState(state),
-      project,
-      'music_trim',
-      {},
-      { songId: song.id, start, end, speed },
-    );
-    return c.json(ok({ task_id: task.id }));
-  });
+  app.get(
+    `${MV_BASE}/character/versions`,
+    withCaller(state, (c, caller) => {
+      const project = projectFor(state, caller, c.req.query('project_id') ?? '');
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const items = project.tasks
+        .filter((t) => t.taskType === 'character_image')
+        .map((t) => ({
+          task_id: t.id,
+          seq: t.seq,
+          status: taskStatus(t),
+          error_code: taskStatus(t) === 4 ? t.errorCode : 0,
+          confirmed: text(project.confirmed.character?.task_id) === t.id,
+          created_at: t.createdAt,
+          image: { url: text(t.result?.url), oss_uri: t.result ? `mv/character/${t.id}.jpg` : '' },
+          prompt: text(t.result?.prompt) || text(t.params.prompt),
+        }));
+      return c.json(ok(pageOf(items, c, 50)));
+    }),
+  );
+
+  app.post(
+    `${MV_BASE}/song/trim`,
+    withCaller(state, async (c, caller) => {
+      const body = await jsonBody(c);
+      const project = projectFor(state, caller, text(body.project_id));
+      if (!project) return c.json(fail(NOT_FOUND, '项目不存在'));
+      const song = project.songs.find((s) => s.id === text(body.song_id));
+      const [start, end, speed] = [body.start_seconds, body.end_seconds, body.speed].map(Number);
+      if (
+        !song ||
+        !song.canTrim ||
+        !(speed > 0) ||
+        !(end > start) ||
+        start < 0 ||
+        end * 1000 > song.sourceDurationMs + 1
+      ) {
+        return c.json(fail(BAD_REQUEST, '裁剪参数无效'));
+      }
+      const task = createTask(
+        mvState(state),
+        project,
+        'music_trim',
+        {},
+        { songId: song.id, start, end, speed },
+      );
+      return c.json(ok({ task_id: task.id }));
+    }),
+  );
 }

@@ -73,6 +73,33 @@ export function userPrefix(identity: OssIdentity): string {
   return `${USERS_UPLOAD_AREA}${identity.kind === 'user' ? 'u' : 'g'}${identity.id}/`;
 }
 
+/** The object key a reference names: the key itself, a bucket URL or "oss://bucket/key". */
+function objectKeyOf(reference: string): string {
+  const ref = reference.trim();
+  const oss = /^oss:\/\/([^/]+)\/(.+)$/.exec(ref);
+  if (oss) return oss[1] === BUCKET_NAME ? oss[2]! : '';
+  if (!/^https?:\/\//.test(ref)) return ref;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(ref).pathname).replace(/^\/+/, '');
+  } catch {
+    return '';
+  }
+  // the local form of a bucket link carries "oss/{bucket}/" before the key
+  const local = `oss/${BUCKET_NAME}/`;
+  return path.startsWith(local) ? path.slice(local.length) : path;
+}
+
+/**
+ * The key of one of the caller's own uploads that the bucket holds; null for any other reference,
+ * so a link to another user's object is never handed out.
+ */
+export function ownUploadKey(state: BackendState, identity: OssIdentity, reference: string): string | null {
+  const key = objectKeyOf(reference);
+  const mine = key.startsWith(userPrefix(identity)) && !key.split('/').includes('..');
+  return mine && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
+}
+
 function linkSignature(objectPath: string, expires: string): string {
   return createHmac('sha256', LINK_SIGNING_KEY).update(`${objectPath}\n${expires}`).digest('base64url');
 }

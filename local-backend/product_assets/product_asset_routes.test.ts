@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BUCKET_NAME, ossState } from '../oss/oss_routes';
 import { setupBackend, signInAccount } from '../test_support';
 import { PRODUCT_ASSET_PATH } from './product_asset_routes';
 
@@ -46,14 +47,20 @@ describe('product asset backend', () => {
   });
 
   it('generates four sheets over the polls a creation is given, for its own user only', async () => {
-    const { accessToken } = await signInAccount(backend.current.url);
+    const { accessToken, uid } = await signInAccount(backend.current.url);
     await admin({ generationPolls: 1 });
     const detected = (await call(accessToken, 'detect', { images: images(1) })).data.products ?? [];
     const id = detected[0].consistency_id;
+    const key = `qvault/app/u${uid}/0.jpg`;
+    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
+      bytes: Buffer.from([1]),
+      contentType: 'image/jpeg',
+      etag: '"E"',
+    });
     const create = await call(accessToken, 'create', {
       consistency_id: id,
       name: '杯',
-      images: [{ image_id: 'img_0', url: 'qvault/x/0.jpg', role: 'front', status: 'qualified' }],
+      images: [{ image_id: 'img_0', url: key, role: 'front', status: 'qualified' }],
     });
     expect(create.data.reference_state).toBe('generating');
     expect((await call(accessToken, 'result', { consistency_id: id })).data.reference_state).toBe(
@@ -71,5 +78,89 @@ describe('product asset backend', () => {
     expect((await call(other.accessToken, 'list', { page: 1, page_size: 20 })).data.list).toEqual([]);
     // a creation the detection never confirmed is refused
     expect((await call(accessToken, 'create', { consistency_id: 'other', images: [] })).code).toBe(824684);
+  });
+});
+
+describe('the limits of product texts and pictures', () => {
+  const emoji = (n: number) => '😀'.repeat(n);
+  const han = (n: number) => '杯'.repeat(n);
+
+  /** A signed-in user with one stored upload and a detected product to create. */
+  async function ready() {
+    const { accessToken, uid } = await signInAccount(backend.current.url);
+    const key = `qvault/app/u${uid}/0.jpg`;
+    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
+      bytes: Buffer.from([1]),
+      contentType: 'image/jpeg',
+      etag: '"E"',
+    });
+    const detected = await call(accessToken, 'detect', { images: images(1) });
+    const id = detected.data.products![0].consistency_id;
+    const front = { image_id: 'img_0', url: key, role: 'front', status: 'qualified' };
+    return { token: accessToken, id, front };
+  }
+
+  const ok = { code: 0 };
+  it.each([
+    ['a name of 128 code points', { name: emoji(128) }, ok],
+    ['a name of 129 code points', { name: emoji(129) }, { code: 400, message: '商品名称不能超过128个字' }],
+    ['a description of 300', { description: han(300) }, ok],
+    ['a description of 301', { description: han(301) }, { code: 400, message: '商品描述不能超过300个字' }],
+    ['a selling point of 9,999', { selling_points: [han(9999)] }, ok],
+    [
+      'a selling point of 10,000',
+      { selling_points: [han(10_000)] },
+      { code: 400, message: '每条卖点不能超过9999个字' },
+    ],
+    ['9,999 selling points', { selling_points: Array(9999).fill('耐用') }, ok],
+    [
+      '10,000 selling points',
+      { selling_points: Array(10_000).fill('耐用') },
+      { code: 400, message: '卖点不能超过9999条' },
+    ],
+    ['10 images', { images: 10 }, { code: 400, message: '图片不能超过9张' }],
+  ])('a creation with %s', async (_, fields, answer) => {
+    const { token, id, front } = await ready();
+    const { images: count, ...texts } = fields as Record<string, unknown>;
+    const pictures = Array.from({ length: Number(count ?? 1) }, (_, i) => ({
+      ...front,
+      image_id: `img_${i}`,
+    }));
+    const reply = await call(token, 'create', { consistency_id: id, name: '杯', ...texts, images: pictures });
+    expect(reply).toMatchObject(answer);
+    const listed = (await call(token, 'list', { page: 1, page_size: 20 })).data.list ?? [];
+    expect(listed.length).toBe(answer.code === 0 ? 1 : 0);
+  });
+
+  it('an edit takes the detail form’s longer names; a refused one changes nothing', async () => {
+    const { token, id, front } = await ready();
+    await call(token, 'create', { consistency_id: id, name: '杯', description: '保温', images: [front] });
+    const edit = (fields: Record<string, unknown>) =>
+      call(token, 'edit', {
+        consistency_id: id,
+        name: '杯',
+        description: '保温',
+        selling_points: [],
+        ...fields,
+      });
+    expect((await edit({ name: han(9999) })).code).toBe(0);
+    expect(await edit({ name: han(10_000), selling_points: ['新卖点'] })).toMatchObject({ code: 400 });
+    expect(await edit({ description: han(301) })).toMatchObject({ code: 400 });
+    const detail = (await call(token, 'detail', { consistency_id: id })).data.asset as Record<
+      string,
+      unknown
+    >;
+    expect([detail.name, detail.description, detail.selling_points]).toEqual([han(9999), '保温', []]);
+    // what the product holds goes back unchanged: the retry of a creation sends the stored name
+    const retry = await call(token, 'create', { consistency_id: id, name: han(9999), images: [front] });
+    expect(retry.code).toBe(0);
+  });
+
+  it('an edit may send back a stored description beyond the limit, unchanged', async () => {
+    const { accessToken } = await signInAccount(backend.current.url);
+    await admin({ seed: [{ consistency_id: 'pa_long', description: han(400) }] });
+    const body = { consistency_id: 'pa_long', name: '杯', selling_points: [] };
+    expect((await call(accessToken, 'edit', { ...body, description: han(400) })).code).toBe(0);
+    expect((await call(accessToken, 'edit', { ...body, description: han(401) })).code).toBe(400);
   });
 });

@@ -18,9 +18,10 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
-import { callerOf, tokenRefused } from '../access';
+import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
-import { signedObjectUrl } from '../oss/oss_routes';
+import { ownUploadKey, signedObjectUrl } from '../oss/oss_routes';
+import { isOwnAlbumKey } from '../routes/user_album';
 import { stateSlice, type BackendState } from '../state';
 
 export const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
@@ -207,6 +208,56 @@ async function bodyOf(c: Context<AppEnv>): Promise<Json> {
 
 const ROLES = ['front', 'side', 'back'];
 
+// the app's product editors let through no more than this, counted in code points as they count
+const NAME_MAX = 128;
+// the detail page's form takes longer names than the creation editor
+const EDITED_NAME_MAX = 9999;
+const DESCRIPTION_MAX = 300;
+const POINT_MAX = 9999;
+const POINTS_MAX = 9999;
+const IMAGES_MAX = 9;
+
+const codePoints = (s: string) => [...s].length;
+
+interface ProductTexts {
+  name: string;
+  description: string;
+  selling_points: string[];
+}
+
+function productTexts(body: Json): ProductTexts {
+  return {
+    name: text(body.name),
+    description: text(body.description),
+    selling_points: Array.isArray(body.selling_points) ? body.selling_points.map(text) : [],
+  };
+}
+
+/**
+ * Why texts beyond the editors' limits are refused, or null. A text the product holds already
+ * passes, so a retry or an edit can send it back unchanged.
+ */
+function textsRefusal(t: ProductTexts, stored: StoredProduct | undefined, nameMax: number): string | null {
+  if (codePoints(t.name) > nameMax && t.name !== stored?.name) return `商品名称不能超过${nameMax}个字`;
+  if (codePoints(t.description) > DESCRIPTION_MAX && t.description !== stored?.description)
+    return `商品描述不能超过${DESCRIPTION_MAX}个字`;
+  if (t.selling_points.length > POINTS_MAX) return `卖点不能超过${POINTS_MAX}条`;
+  if (t.selling_points.some((p) => codePoints(p) > POINT_MAX)) return `每条卖点不能超过${POINT_MAX}个字`;
+  return null;
+}
+
+const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a creation may put this picture in the caller's product: one of the caller's own
+ * uploads or album pictures, or one the product already holds (a retry sends them again).
+ */
+function mayHold(state: BackendState, caller: Caller, existing: StoredProduct | undefined, ref: string) {
+  if (ref === '') return false;
+  if (existing?.images.some((i) => text(i.url) === ref)) return true;
+  return ownUploadKey(state, caller.identity, ref) !== null || isOwnAlbumKey(caller.owner, ref);
+}
+
 function detect(settings: Settings, store: OwnerStore, images: Json[]): Json[] {
   const wanted = Math.max(0, Math.min(3, Math.floor(settings.detectProducts)));
   const count = Math.min(wanted, images.length);
@@ -307,17 +358,23 @@ export function registerProductAssetRoutes(app: RoleApp, state: BackendState): v
       }
       case 'create': {
         const id = text(body.consistency_id);
-        const images = Array.isArray(body.images) ? (body.images as Json[]) : [];
+        const images = Array.isArray(body.images) ? (body.images as unknown[]) : [];
         const existing = find(id);
         if (!existing && !store.detected[id]) return c.json(fail(824684, '创建条件与检测结果不一致'));
+        if (!images.every(isJson)) return c.json(fail(400, '图片参数非法'));
+        if (images.length > IMAGES_MAX) return c.json(fail(400, `图片不能超过${IMAGES_MAX}张`));
+        const texts = productTexts(body);
+        const tooLong = textsRefusal(texts, existing, NAME_MAX);
+        if (tooLong) return c.json(fail(400, tooLong));
+        // a product's pictures are signed for whoever owns it: only the caller's own may go in
+        const foreign = images.find((i) => !mayHold(state, caller, existing, text(i.url)));
+        if (foreign) return c.json(fail(400, `图片 ${text(foreign.image_id)} 不是你上传的图片`));
         if (!images.some((i) => i.role === 'front')) return c.json(fail(824684, '缺少正视角原图'));
         const product: StoredProduct = {
           consistency_id: id,
-          name: text(body.name),
-          description: text(body.description),
+          ...texts,
           category: text(body.category),
-          selling_points: Array.isArray(body.selling_points) ? body.selling_points.map(text) : [],
-          images,
+          images: images as Json[],
           sheets: sheetsFor(settings, 'generating', 'success'),
           state: 'generating',
           polls: settings.generationPolls,
@@ -381,9 +438,10 @@ export function registerProductAssetRoutes(app: RoleApp, state: BackendState): v
       case 'edit': {
         const product = find(body.consistency_id);
         if (!product) return notFound();
-        product.name = text(body.name);
-        product.description = text(body.description);
-        product.selling_points = Array.isArray(body.selling_points) ? body.selling_points.map(text) : [];
+        const texts = productTexts(body);
+        const tooLong = textsRefusal(texts, product, EDITED_NAME_MAX);
+        if (tooLong) return c.json(fail(400, tooLong));
+        Object.assign(product, texts);
         return c.json(
           ok({
             consistency_id: product.consistency_id,

@@ -38,7 +38,12 @@ function authorization(c: Credential, date: string): string {
   return `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(toSign).digest('base64')}`;
 }
 
-function put(c: Credential, signedDate: string, dateHeaders: Record<string, string>): Promise<Response> {
+function put(
+  c: Credential,
+  signedDate: string,
+  dateHeaders: Record<string, string>,
+  body = new Uint8Array([1, 2, 3]),
+): Promise<Response> {
   return fetch(url(), {
     method: 'PUT',
     headers: {
@@ -47,7 +52,7 @@ function put(c: Credential, signedDate: string, dateHeaders: Record<string, stri
       'x-oss-security-token': c.SecurityToken,
       ...dateHeaders,
     },
-    body: new Uint8Array([1, 2, 3]),
+    body,
   });
 }
 
@@ -60,6 +65,15 @@ describe('the object store PUT', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/);
     expect([...feedbackState(backend.current.state).objects.keys()]).toEqual([`${FEEDBACK_BUCKET}/${key}`]);
+  });
+
+  it('stores an archive larger than any JSON call may be', async () => {
+    const c = await credential();
+    const archive = new Uint8Array(3 * 1024 * 1024).fill(7);
+    expect((await put(c, date, { 'x-oss-date': date }, archive)).status).toBe(200);
+    expect(feedbackState(backend.current.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
+      archive.length,
+    );
   });
 
   it('prefers "date" over "x-oss-date"', async () => {

@@ -5,6 +5,9 @@ import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
 
+/** The feedback store's upload of raw bytes, under the feedback API. */
+export const FEEDBACK_UPLOAD_PATH = '/oss';
+
 export const FEEDBACK_BUCKET = 'local-feedback';
 export const FEEDBACK_ROOT_DIR = 'feedback/app';
 
@@ -73,7 +76,7 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     );
   });
 
-  app.put('/oss/:bucket/*', async (c) => {
+  app.put(`${FEEDBACK_UPLOAD_PATH}/:bucket/*`, async (c) => {
     const s = feedbackState(state);
     const bucket = c.req.param('bucket');
     const key = objectKeyOf(c.req.url, bucket);

@@ -103,21 +103,24 @@ describe('order sessions and direct orders', () => {
   });
 });
 
+/** A's basic subscription with the offer of an upgrade to `toSku`. */
+function offer(toSku: number) {
+  membershipState(backend.current.state).members[`u${a.uid}`] = {
+    feature_code: 'kestu-basic',
+    expire: 4_000_000_000,
+    sub_list: [
+      {
+        id: '1',
+        activity_type: 2,
+        current_sku: 1002,
+        upgrade_list: [{ activity_id: 7, account_id: 3, to_sku: toSku }],
+      },
+    ],
+  };
+}
+
 describe('upgrade orders', () => {
-  beforeEach(() => {
-    membershipState(backend.current.state).members[`u${a.uid}`] = {
-      feature_code: 'kestu-basic',
-      expire: 4_000_000_000,
-      sub_list: [
-        {
-          id: '1',
-          activity_type: 2,
-          current_sku: 1002,
-          upgrade_list: [{ activity_id: 7, account_id: 3, to_sku: 1012 }],
-        },
-      ],
-    };
-  });
+  beforeEach(() => offer(1012));
 
   it("the pending detail and the waiting-order session open only for the order's own account", async () => {
     const upgrade = await call(a, 'POST', '/app-api/v1/vodizir/subscribe/activity-upgrade/upgrade', {
@@ -139,5 +142,153 @@ describe('upgrade orders', () => {
       });
     expect((await init(b)).data).toBeNull();
     expect((await init(a)).data?.session_id).toEqual(expect.any(String));
+  });
+});
+
+type Reply = Awaited<ReturnType<typeof call>>;
+
+/** The sandbox's answer for the order of a pay answer: WeChat's prepay id and sign, or Alipay's order text. */
+async function outcome(params: Record<string, any>, result: 'paid' | 'cancelled' | 'failed') {
+  const key = params.order_str ?? params.prepayid;
+  const res = await fetch(`${backend.current.url}/pay-sandbox/outcome`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key, sign: params.order_str ? '' : params.sign, outcome: result }),
+  });
+  return res.status;
+}
+
+const payStatus = async (who: BackendAccount, paySessionId: string) =>
+  (await call(who, 'GET', `/store/api/v1/cnorder/query_pay_result?pay_session_id=${paySessionId}&app_id=1`))
+    .data?.pay_status;
+
+const creditsOf = (who: BackendAccount) =>
+  membershipState(backend.current.state).members[`u${who.uid}`]?.credits;
+
+let requests = 0;
+/** A fresh ten-character request id, as the app makes one per payment. */
+const requestId = () => `req${String((requests += 1)).padStart(7, '0')}`;
+
+describe('which channel pays what', () => {
+  const directPay = async (skuId: number, method: number, id = requestId()) =>
+    call(
+      a,
+      'POST',
+      '/store/api/v1/app/cnorder/directpay',
+      { pay_method: method, order_products: [{ sku_id: String(skuId), qty: 1 }], request_id: id },
+      await session(a),
+    );
+
+  it.each([
+    ['1013, Alipay only', 1013, { wechat: false, alipay: true }],
+    ['1021, WeChat only', 1021, { wechat: true, alipay: false }],
+    ['2004, WeChat only', 2004, { wechat: true, alipay: false }],
+    ['1023, no pay type', 1023, { wechat: true, alipay: true }],
+    ['2001, both', 2001, { wechat: true, alipay: true }],
+  ])('%s', async (_, skuId, offered) => {
+    for (const [channel, method] of [
+      ['wechat', 95],
+      ['alipay', 97],
+    ] as const) {
+      const reply = await directPay(skuId, method);
+      expect([channel, reply.code]).toEqual([channel, offered[channel] ? 0 : 400]);
+    }
+  });
+
+  it('a repeated request id answers its own order, and opens no other SKU or method', async () => {
+    const id = requestId();
+    const first = await directPay(2001, 95, id);
+    expect((await directPay(2001, 95, id)).data?.pay_session_id).toBe(first.data?.pay_session_id);
+    for (const [skuId, method] of [
+      [2002, 95],
+      [2001, 97],
+    ]) {
+      const again = await directPay(skuId, method, id);
+      expect([skuId, method, again.code, again.data]).toEqual([skuId, method, 400, null]);
+    }
+  });
+
+  it('a cancelled or failed order stays closed: a later "paid" is refused and grants nothing', async () => {
+    for (const ending of ['cancelled', 'failed'] as const) {
+      const pay = await directPay(2001, 95);
+      const params = pay.data?.pay_info.redirect_params;
+      expect(await outcome(params, ending)).toBe(200);
+      expect(await outcome(params, 'paid')).toBe(409);
+      expect([ending, await payStatus(a, pay.data?.pay_session_id)]).toEqual([ending, 3]);
+    }
+    expect(creditsOf(a) ?? 0).toBe(0);
+  });
+});
+
+describe('paying upgrade orders', () => {
+  /** The app's road to a waiting order: upgrade order, its detail, the order session. */
+  async function waitingOrder(): Promise<{ orderId: string; session: string }> {
+    const upgrade = await call(a, 'POST', '/app-api/v1/vodizir/subscribe/activity-upgrade/upgrade', {
+      activity_id: 7,
+      account_id: 3,
+    });
+    const detail = await call(
+      a,
+      'GET',
+      `/store/api/v1/app/cnorder/detail/${upgrade.data?.trade_order_id_str}?app_id=1`,
+    );
+    const init = await call(a, 'POST', '/store/api/v1/cnorder/init', {
+      auth_type: 'no_code_wait_pay',
+      code: JSON.stringify(detail.data?.cart_user),
+      app_id: 1,
+    });
+    return { orderId: detail.data?.orderInfo.order_id, session: init.data?.session_id };
+  }
+
+  const waitPay = (order: { orderId: string; session: string }, method = 97): Promise<Reply> =>
+    call(
+      a,
+      'POST',
+      '/store/api/v1/app/cnorder/wait/pay',
+      { order_id: order.orderId, pay_method_id: method, request_id: requestId(), app_id: 1 },
+      order.session,
+    );
+
+  const sandboxParams = (reply: Reply) => reply.data?.redirect_params;
+
+  it('an upgrade cancelled in the sandbox is paid at the next try, and a second upgrade after it', async () => {
+    offer(1022);
+    const first = await waitingOrder();
+    const cancelled = await waitPay(first);
+    expect(await outcome(sandboxParams(cancelled), 'cancelled')).toBe(200);
+    // the app asks for a new upgrade order and session on the next tap
+    const retried = await waitPay(await waitingOrder());
+    expect(retried.code).toBe(0);
+    expect(await outcome(sandboxParams(retried), 'paid')).toBe(200);
+    expect(await payStatus(a, retried.data?.pay_no)).toBe(4);
+    expect(creditsOf(a)).toBe(1200);
+
+    const second = await waitPay(await waitingOrder(), 95);
+    expect(await outcome(sandboxParams(second), 'paid')).toBe(200);
+    expect(creditsOf(a)).toBe(2400);
+  });
+
+  it('the same upgrade order stays payable after a failure, and is refused once paid', async () => {
+    offer(1022);
+    const order = await waitingOrder();
+    const failed = await waitPay(order);
+    expect(await outcome(sandboxParams(failed), 'failed')).toBe(200);
+    const again = await waitPay({ ...order, session: (await waitingOrder()).session });
+    const beside = await waitPay({ ...order, session: (await waitingOrder()).session }, 95);
+    expect(await outcome(sandboxParams(again), 'paid')).toBe(200);
+    // the one opened beside it can no longer take money for the same upgrade
+    expect(await outcome(sandboxParams(beside), 'paid')).toBe(409);
+    const paid = await waitPay({ ...order, session: (await waitingOrder()).session });
+    expect([paid.code, paid.data]).toEqual([400, null]);
+    expect(creditsOf(a)).toBe(1200);
+  });
+
+  it('an order session pays only the caller’s own upgrade orders, on the channels the SKU offers', async () => {
+    offer(1013);
+    const order = await waitingOrder();
+    expect((await waitPay(order, 95)).code).toBe(400);
+    expect((await waitPay(order, 97)).code).toBe(0);
+    // a session of the once-code road pays no waiting order
+    expect((await waitPay({ ...order, session: await session(a) })).code).toBe(401);
   });
 });

@@ -30,8 +30,8 @@ export type SandboxOutcome = 'paid' | 'cancelled' | 'failed';
 
 interface OrderSession {
   uid: number;
-  /** an upgrade session may pay only its own pending order */
-  upgradeOrderId: string | null;
+  /** a waiting-order session pays the account's own unpaid upgrade orders, and nothing else */
+  waitPay: boolean;
 }
 
 interface PayOrder {
@@ -48,6 +48,8 @@ interface PayOrder {
   sign: string;
   status: number;
   granted: boolean;
+  /** the upgrade order this pays, for a waiting-order payment */
+  upgradeOrderId: string | null;
 }
 
 interface UpgradeOrder {
@@ -135,6 +137,20 @@ function recordOf(state: BackendState, key: string): MemberSeed {
   return members[key];
 }
 
+/** Whether another payment of the same upgrade order went through already. */
+function upgradePaidElsewhere(store: Store, order: PayOrder): boolean {
+  if (order.upgradeOrderId === null) return false;
+  return upgradePaid(store, order.upgradeOrderId, order);
+}
+
+function upgradePaid(store: Store, upgradeOrderId: string, except: PayOrder | null = null): boolean {
+  for (const o of store.orders.values()) {
+    if (o === except || o.upgradeOrderId !== upgradeOrderId) continue;
+    if (o.status === PayStatus.paid || o.status === PayStatus.paidUnconfirmed) return true;
+  }
+  return false;
+}
+
 /** Adds the plan or credits of a paid order to the buyer's record; once per order. */
 function grant(state: BackendState, order: PayOrder): void {
   if (order.granted) return;
@@ -171,13 +187,18 @@ export function grantSku(state: BackendState, recordKey: string, skuId: number, 
   ];
 }
 
-/** The pay app's notification of a paid order: grants now, or waits while notifications are held. */
-function notifyPaid(state: BackendState, order: PayOrder): void {
+/**
+ * The pay app's notification of a paid order: grants now, or waits while notifications are held.
+ * A closed order takes no money, so there is nothing to grant: answers false and leaves it closed.
+ */
+function notifyPaid(state: BackendState, order: PayOrder): boolean {
   const store = storeOrdersState(state);
-  if (order.granted || order.status === PayStatus.paidUnconfirmed) return;
+  if (order.granted || order.status === PayStatus.paidUnconfirmed) return true;
+  if (order.status !== PayStatus.waiting || upgradePaidElsewhere(store, order)) return false;
   order.status = PayStatus.paidUnconfirmed;
   if (store.holdNotification) store.held.push(order.paySessionId);
   else grant(state, order);
+  return true;
 }
 
 export function releaseHeldNotifications(state: BackendState): number {
@@ -190,6 +211,31 @@ export function releaseHeldNotifications(state: BackendState): number {
   return held.length;
 }
 
+/** Whether a SKU's pay type offers the method: an empty one offers both, else "wx" and "ali" name them. */
+function offers(payType: string, method: number): boolean {
+  if (payType === '') return true;
+  return payType.includes(method === PAY_METHOD.wechat ? 'wx' : 'ali');
+}
+
+interface OrderRefusal {
+  refused: { code: number; message: string };
+}
+
+const refusal = (code: 400 | 404, message: string): OrderRefusal => ({ refused: { code, message } });
+
+function refusedAnswer(c: Context<AppEnv>, { refused }: OrderRefusal): Response {
+  // a bad request is an HTTP 400 as well, like the other parameter refusals of the store
+  return refused.code === 400
+    ? c.json(fail(400, refused.message), 400)
+    : c.json(fail(refused.code, refused.message));
+}
+
+/** What a waiting-order payment pays: the upgrade order, under its order session. */
+interface WaitingOrder {
+  upgradeOrderId: string;
+  sessionKey: string;
+}
+
 /** The pay parameters of a new order, or of the same order for a repeated request id. */
 function openOrder(
   state: BackendState,
@@ -197,17 +243,24 @@ function openOrder(
   skuId: number,
   method: number,
   requestId: string,
-  sessionKey: string | null = null,
-): PayOrder | null {
+  waiting: WaitingOrder | null = null,
+): PayOrder | OrderRefusal {
   const store = storeOrdersState(state);
   const sku = catalogueSkus().get(skuId);
-  if (!sku) return null;
+  if (!sku) return refusal(404, '商品不存在');
+  if (!offers(sku.payType, method)) return refusal(400, '该商品不支持此支付方式');
   const uid = caller.identity.id;
   const requestKey = `${uid}:${requestId}`;
-  const existing = store.byRequest.get(requestKey);
-  if (existing) return store.orders.get(existing) ?? null;
-  // a waiting order is paid under its order session
-  const paySessionId = sessionKey ?? nextId(store, 'ps');
+  const existing = store.orders.get(store.byRequest.get(requestKey) ?? '');
+  if (existing) {
+    // a repeat is the same order; the id cannot open another SKU, method or upgrade
+    const same =
+      existing.skuId === skuId &&
+      existing.method === method &&
+      existing.upgradeOrderId === (waiting?.upgradeOrderId ?? null);
+    return same ? existing : refusal(400, '请求号已用于其他订单');
+  }
+  const paySessionId = waiting?.sessionKey ?? nextId(store, 'ps');
   const payKey =
     method === PAY_METHOD.wechat ? nextId(store, 'wx') : `out_trade_no=${paySessionId}&total_fee=${sku.fen}`;
   const order: PayOrder = {
@@ -223,6 +276,7 @@ function openOrder(
     sign: signOf(store, payKey),
     status: PayStatus.waiting,
     granted: false,
+    upgradeOrderId: waiting?.upgradeOrderId ?? null,
   };
   store.orders.set(paySessionId, order);
   store.byPayKey.set(payKey, paySessionId);
@@ -316,22 +370,24 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
     if (!body || !Number.isInteger(body.app_id)) return c.json(fail(400, 'app_id must be an integer'), 400);
     if (store.refuseSession) return c.json(fail(500, '会话创建失败'));
     const uid = caller.identity.id;
-    let upgradeOrderId: string | null = null;
+    let waitPay = false;
     if (body.auth_type === 'once_code') {
       const code = typeof body.code === 'string' ? body.code : '';
       const owner = store.onceCodes.get(code);
       store.onceCodes.delete(code);
       if (owner !== uid) return c.json(fail(401, '登录码无效'));
     } else if (body.auth_type === 'no_code_wait_pay') {
-      // the cart user alone proves nothing: the caller must own a pending upgrade order
-      const pending = [...store.upgrades.values()].find((u) => u.uid === uid);
+      // the cart user alone proves nothing: the caller must own an upgrade order still to pay
+      const pending = [...store.upgrades.values()].some(
+        (u) => u.uid === uid && !upgradePaid(store, u.orderId),
+      );
       if (parseCartUserBcid(body.code) !== uid || !pending) return c.json(fail(403, '无权支付该订单'));
-      upgradeOrderId = pending.orderId;
+      waitPay = true;
     } else {
       return c.json(fail(400, 'unknown auth_type'), 400);
     }
     const sessionId = nextId(store, 'ss');
-    store.sessions.set(sessionId, { uid, upgradeOrderId });
+    store.sessions.set(sessionId, { uid, waitPay });
     return c.json(ok({ session_id: sessionId, bc_id: uid }));
   });
 
@@ -352,7 +408,7 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
     }
     if (storeOrdersState(state).refusePrepay) return c.json(fail(500, '下单失败'));
     const order = openOrder(state, caller, skuId, method, requestId);
-    if (!order) return c.json(fail(404, '商品不存在'));
+    if ('refused' in order) return refusedAnswer(c, order);
     const redirect =
       method === PAY_METHOD.wechat ? wechatParams(order) : { order_str: alipayOrderString(order) };
     return c.json(
@@ -389,22 +445,19 @@ export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): voi
     const session = sessionOf(c, state, caller);
     const body = await jsonBody(c);
     const store = storeOrdersState(state);
+    // the session pays the order it names: the caller's own upgrade order, until it is paid
     const upgrade = upgradeByOrderId(store, caller.identity.id, body?.order_id);
-    if (!session || !upgrade || session.upgradeOrderId !== upgrade.orderId)
-      return c.json(fail(401, '会话无效'));
+    if (!session?.waitPay || !upgrade) return c.json(fail(401, '会话无效'));
+    if (upgradePaid(store, upgrade.orderId)) return c.json(fail(400, '订单已支付'), 400);
     const method = methodOf(body?.pay_method_id);
     const requestId = typeof body?.request_id === 'string' ? body.request_id : '';
     if (!method || !/^[A-Za-z0-9]{10}$/.test(requestId)) return c.json(fail(400, '订单参数无效'), 400);
     if (store.refusePrepay) return c.json(fail(500, '下单失败'));
-    const order = openOrder(
-      state,
-      caller,
-      upgrade.toSku,
-      method,
-      requestId,
-      c.req.header('x-session-key') ?? null,
-    );
-    if (!order) return c.json(fail(404, '商品不存在'));
+    const order = openOrder(state, caller, upgrade.toSku, method, requestId, {
+      upgradeOrderId: upgrade.orderId,
+      sessionKey: c.req.header('x-session-key') ?? '',
+    });
+    if ('refused' in order) return refusedAnswer(c, order);
     if (method === PAY_METHOD.wechat) {
       return c.json(
         ok({
@@ -512,8 +565,10 @@ export function paySandboxRoutes(state: BackendState): RoleApp {
     const order = sandboxOrder(state, String(body?.key ?? ''), String(body?.sign ?? ''));
     if (!order) return c.json(fail(403, '签名无效'), 403);
     const outcome = body?.outcome as SandboxOutcome;
-    if (outcome === 'paid') notifyPaid(state, order);
-    else if (outcome === 'cancelled' || outcome === 'failed') {
+    if (outcome === 'paid') {
+      if (!notifyPaid(state, order))
+        return c.json(fail(409, '订单已关闭，无法支付', { pay_status: order.status }), 409);
+    } else if (outcome === 'cancelled' || outcome === 'failed') {
       if (order.status === PayStatus.waiting) order.status = PayStatus.closed;
     } else return c.json(fail(400, 'unknown outcome'), 400);
     return c.json(ok({ pay_status: order.status }));

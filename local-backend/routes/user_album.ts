@@ -35,7 +35,15 @@ interface AlbumAsset {
   owner_type: string;
 }
 
+const albumFolder = (owner: string) => `qvault/album/${owner}/`;
+
+/** Whether a key names a picture of the owner's own album. */
+export function isOwnAlbumKey(owner: string, key: string): boolean {
+  return key.startsWith(albumFolder(owner)) && !key.split('/').includes('..');
+}
+
 function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
+  const folder = albumFolder(owner);
   const media = (name: string) =>
     `${origin}${MEDIA_FIXTURES_PREFIX}/${name}?owner=${encodeURIComponent(owner)}&sig=local`;
   const base: Omit<AlbumAsset, 'id' | 'asset_id'>[] = [
@@ -43,7 +51,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
       asset_type: 'image',
       asset_kind: 'generated',
       url: media('photo.jpg'),
-      oss_uri: `qvault/album/${owner}/photo.jpg`,
+      oss_uri: `${folder}photo.jpg`,
       width: 640,
       height: 480,
       size: 0,
@@ -53,7 +61,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
       asset_type: 'image',
       asset_kind: 'uploaded',
       url: media('bars.png'),
-      oss_uri: `qvault/album/${owner}/bars.png`,
+      oss_uri: `${folder}bars.png`,
       width: 0,
       height: 0,
       size: 0,
@@ -63,7 +71,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
       asset_type: 'video',
       asset_kind: 'generated',
       url: media('clip.mp4'),
-      oss_uri: `qvault/album/${owner}/clip.mp4`,
+      oss_uri: `${folder}clip.mp4`,
       duration_ms: 2000,
       width: 0,
       height: 0,
@@ -84,7 +92,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
       asset_type: 'image',
       asset_kind: 'character_image',
       url: media('photo.jpg'),
-      oss_uri: `qvault/album/${owner}/character.jpg`,
+      oss_uri: `${folder}character.jpg`,
       width: 640,
       height: 480,
       size: 0,
@@ -96,7 +104,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
       asset_type: 'image',
       asset_kind: 'generated',
       url: media('photo.jpg') + `&n=${i}`,
-      oss_uri: `qvault/album/${owner}/extra_${i}.jpg`,
+      oss_uri: `${folder}extra_${i}.jpg`,
       width: 640,
       height: 480,
       size: 0,

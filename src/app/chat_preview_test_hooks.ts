@@ -2,8 +2,22 @@
 import type { ChatPreviewHostArgs, ChatPreviewHostLog } from './chat_preview_host_page';
 import { loadLateBindings } from './bindings/late_bindings_loader';
 
+/** What the page door opens the route with: loaded by its first call, kept for the next ones. */
+async function loadPageDoor() {
+  await loadLateBindings();
+  await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
+  const [{ hostPageArgs }, { navigator }, { RouteNames }] = await Promise.all([
+    import('./chat_preview_host_page'),
+    import('#/platform/navigator'),
+    import('#/common/router'),
+  ]);
+  return { hostPageArgs, navigator, RouteNames };
+}
+
 export function chatPreviewTestHook() {
   let log: ChatPreviewHostLog | null = null;
+  // a timed opening waits for the page, not for the door's modules
+  let door: Awaited<ReturnType<typeof loadPageDoor>> | null = null;
   return {
     open: async (args: ChatPreviewHostArgs) => {
       await loadLateBindings();
@@ -14,12 +28,8 @@ export function chatPreviewTestHook() {
     },
     /** The preview page's own route with arguments read as the host reads them. */
     openPage: async (args: ChatPreviewHostArgs) => {
-      await loadLateBindings();
-      await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
-      const page = await import('./chat_preview_host_page');
-      const { navigator } = await import('#/platform/navigator');
-      const { RouteNames } = await import('#/common/router');
-      void navigator.toNamed(RouteNames.chatPreviewMedia, { arguments: page.hostPageArgs(args) });
+      door ??= await loadPageDoor();
+      void door.navigator.toNamed(door.RouteNames.chatPreviewMedia, { arguments: door.hostPageArgs(args) });
     },
     /** The user's "remove the AIGC watermark when saving" setting, as the settings page sets it. */
     setRemoveWatermarkWhenSaving: async (value: boolean) => {

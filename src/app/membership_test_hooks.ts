@@ -1,5 +1,5 @@
 /** Test builds only: the membership state as the tests read it, the SKU flows, and the app's own sign-out. */
-import { lateLoginApi } from '#/common/login';
+import { AccountService, lateLoginApi } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
 import { loadLateBindings } from './bindings/late_bindings_loader';
@@ -18,6 +18,8 @@ export function membershipTestHook() {
       const vip = container.findOrNull(VipInfoService);
       return { isVip: vip?.isVip ?? false, totalCredits: vip?.totalCredits ?? 0 };
     },
+    /** whether the run's account counts as signed in (false before the session is registered) */
+    signedIn: () => container.findOrNull(AccountService)?.isLogin ?? false,
     /** the sign-out the profile page will offer */
     signOut: () => lateLoginApi().then((api) => api.logout()),
     /** what a purchase page would show: the flow the page would make, run once */

@@ -244,6 +244,9 @@ const chatControllerTestHook = {
   send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
   load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
   loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
+  /** Each message's id and task, in list order. */
+  messageTasks: () =>
+    chatControllerPut().then((c) => c.messages.map((m) => ({ id: m.id, taskId: m.taskId }))),
   // right after a reload the late bindings may not have put the controller yet
   async state() {
     const c = await chatControllerPut();
@@ -300,6 +303,11 @@ export async function registerTestBuildHooks(): Promise<void> {
       return top
         ? { name: top.name, arguments: JSON.parse(JSON.stringify(top.arguments ?? null)) as unknown }
         : null;
+    },
+    /** the arguments of the newest page of that name, wherever it stands on the stack */
+    argumentsOf: (name: string) => {
+      const entry = navigator.stack.findLast((e) => e.name === name);
+      return entry ? (JSON.parse(JSON.stringify(entry.arguments ?? null)) as unknown) : undefined;
     },
   });
   registerTestHook('clipboard', Clipboard);

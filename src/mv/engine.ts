@@ -18,6 +18,7 @@ export {
   type MarketingMVFlowServiceDeps,
 } from './services/marketing_mv_flow_service';
 export { MarketingMVMediaUploader, type MarketingMVUploadPort } from './services/marketing_mv_media_uploader';
+export { MarketingMVProductSheetPreparation } from './services/marketing_mv_product_sheet_preparation';
 export { MarketingMVCreditEstimates } from './controllers/marketing_mv_credit_estimates';
 export {
   MarketingMVFlowController,

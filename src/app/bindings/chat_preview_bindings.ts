@@ -7,6 +7,7 @@ import {
   ChatVideoProjectPreparation,
   ChatZvlCaptionResolver,
   ChatZvlPreviewSessionQueue,
+  ClipProbeCache,
   probeClipWithVideoElement,
   ZvlAiWatermarkAssetService,
   ZvlPreviewExportCacheStore,
@@ -36,8 +37,12 @@ export function registerChatPreviewBindings(): void {
   container.lazyPut(ChatVideoFrameCoverStore, () => new ChatVideoFrameCoverStore(files), permanent);
   container.lazyPut(
     ZvlProjectStageServices,
-    () =>
-      new ZvlProjectStageServices(
+    () => {
+      const probes = new ClipProbeCache(
+        (path) => files().stat(path),
+        (path) => probeClipWithVideoElement(path, files),
+      );
+      return new ZvlProjectStageServices(
         Zvl,
         container.find(ZvlContext),
         container.find(ZvlSdkLock),
@@ -52,9 +57,10 @@ export function registerChatPreviewBindings(): void {
           exists: (path) => files().exists(path),
           size: async (path) => (await files().stat(path))?.size ?? 0,
         },
-        (path) => probeClipWithVideoElement(path, files),
+        (path) => probes.probe(path),
         () => container.findOrNull(ImageService),
-      ),
+      );
+    },
     permanent,
   );
   container.lazyPut(

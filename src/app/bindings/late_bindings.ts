@@ -26,7 +26,7 @@ import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
 import { AppConfigService, baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
-import { MarketingMvApi } from '#/mv/engine';
+import { MarketingMvApi, MarketingMVProductSheetPreparation } from '#/mv/engine';
 import { registerChatControllers } from './chat_controller_bindings';
 import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { registerCommunityControllers } from './community_controller_bindings';
@@ -86,6 +86,11 @@ export function registerLateBindings(): void {
     permanent,
   );
   container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+  container.lazyPut(
+    MarketingMVProductSheetPreparation,
+    () => new MarketingMVProductSheetPreparation(),
+    permanent,
+  );
   // last: a link it hands over opens pages that use everything above
   registerDeeplinkService();
 }

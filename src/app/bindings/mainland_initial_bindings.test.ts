@@ -68,6 +68,7 @@ const expectedSequence = [
   'lazyPut Fetch',
   'lazyPut TokenExpiredEventBus',
   'lazyPut ZvlPlatform',
+  'lazyPut PageErrorReporting',
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put EnvironmentController',

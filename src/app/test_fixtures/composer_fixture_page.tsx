@@ -168,6 +168,7 @@ export function makeComposerFixturePage(composer: ChatComposerModule) {
       const app = appComposerBarServices((limit) => pickComposerMedia(limit), {
         settingsTarget: settings,
         modelTarget: settings,
+        voice: ChatController.to,
       });
       const services = options.realLoginGate ? app : { ...app, needsLogin: () => false };
       return { host, state, services, close, settings };

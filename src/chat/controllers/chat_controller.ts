@@ -164,7 +164,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   isComposerPanelHidden = false;
   isComposerHidden = false;
   cardKeyboardClaimed = false;
-  _composerScopeToken: object = {};
   /** Request ids of the conversation's attachments: bound to its session, raised by every message. */
   readonly attachmentIds: ComposerAttachmentIds;
   /** The composer state of the chat page while one is attached; its media gate every send. */

@@ -1,8 +1,6 @@
 /**
  * What the conversation asks of the consistency card's editor: flushing its edit buffers, the
- * confirm body without locally deleted images and a card's edit key. The placeholder below stands
- * in until the consistency card module is built: it holds no buffers, so flushes succeed at once
- * and bodies go out as given.
+ * confirm body without locally deleted images and a card's edit key.
  */
 import type { ChatMessageModel, JsonMap } from '../models';
 
@@ -38,6 +36,10 @@ export function consistencyEditKey(m: ChatMessageModel): string {
   return [m.sessionId, m.id, m.cardId || (m.vodizIrCard?.id ?? ''), m.cardVersion].join(':');
 }
 
+/**
+ * The edits before the message concerns have loaded: no card has been edited yet, so there are no
+ * buffers, flushes succeed at once and bodies go out as given.
+ */
 export const placeholderConsistencyCardEdits: ConsistencyCardEdits = Object.freeze({
   flushAll: () => Promise.resolve(),
   flushCard: () => Promise.resolve(true),

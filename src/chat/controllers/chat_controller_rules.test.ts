@@ -96,6 +96,94 @@ describe('stream events', () => {
     c.onClose();
   });
 
+  describe('a done that names the task of an earlier turn', () => {
+    /** An earlier turn of task t0 with its storyboard, then this turn's message and placeholder. */
+    async function afterEarlierTurn(options: { breakpoint: boolean; userTask?: string }) {
+      const c = controllerWithApi();
+      await c._loadConcerns();
+      container.put(new ProgressController());
+      runInAction(() => {
+        c._setSession('s1');
+        const user = (id: string, taskId: string) =>
+          new ChatMessageModel({
+            id,
+            sessionId: 's1',
+            isUserMessage: true,
+            type: MsgType.text,
+            status: MsgStatus.completed,
+            createdAt: new Date(),
+            taskId,
+          });
+        c._setMessages([user('u0', 't0')]);
+        _upsertCardMessage(c, card({ type: 'storyboard', id: 'sb0', status: 'success' }), '', 't0', '');
+        c._setMessages([
+          ...c.messages,
+          user('u1', options.userTask ?? ''),
+          ChatMessageModel.agentStreaming('p1', 's1'),
+        ]);
+        c._setCurrentMessage('p1');
+        c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: options.breakpoint });
+      });
+      // the task detail never answers: a poll must not outlive the test
+      const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
+      const getMessages = vi.fn(() => new Promise<never>(() => {}));
+      vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail, getMessages } } as never);
+      return { c, getTaskDetail, getMessages };
+    }
+    const done = ev({ event_type: 'done', task_id: 't0', task_state: 'success' });
+
+    it.each([
+      ['in a resume round', true],
+      ['in a normal turn', false],
+    ])('%s: this turn fails with its retry and the earlier turn is left alone', async (_name, breakpoint) => {
+      const { c, getTaskDetail, getMessages } = await afterEarlierTurn({ breakpoint });
+      const before = c.messages.slice(0, 2).map((m) => [m.id, m.taskId, m.status]);
+      feed(c, done);
+      expect(c.messages.slice(0, 2).map((m) => [m.id, m.taskId, m.status])).toEqual(before);
+      expect(c.messages.slice(2).map((m) => [m.id, m.taskId, m.status])).toEqual([
+        ['u1', '', MsgStatus.completed],
+        ['p1', '', MsgStatus.failed],
+      ]);
+      expect(c.messages[3].metadata).toMatchObject({ retry_strategy: 'resend_request' });
+      expect(c.messages[3].shouldShowRetryAction).toBe(true);
+      expect(c.errorMessage).toBeTruthy();
+      expect([c.isStreaming, c.isGenerationRunning, c.isTaskPolling, c.isBreakpointRoundScheduled]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect(c.currentTaskId).not.toBe('t0');
+      // nothing more happens: no poll of the earlier task, and no reconcile with the server's
+      // history, which holds nothing of this turn and would take it off the list (a reconcile
+      // asks at once)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(getTaskDetail).not.toHaveBeenCalled();
+      expect(getMessages).not.toHaveBeenCalled();
+      c.onClose();
+    });
+
+    it('completes what this turn streamed of its own, without polling the earlier task', async () => {
+      const { c, getTaskDetail } = await afterEarlierTurn({ breakpoint: false });
+      feed(c, ev({ event_type: 'content_delta', task_id: '', text: '好的' }), done);
+      expect(c.messages.slice(2).map((m) => [m.id, m.status])).toEqual([
+        ['u1', MsgStatus.completed],
+        ['p1', MsgStatus.completed],
+      ]);
+      expect(c.isTaskPolling).toBe(false);
+      expect(getTaskDetail).not.toHaveBeenCalled();
+      c.onClose();
+    });
+
+    it('is the running turn when this turn has the task too: its storyboard is polled', async () => {
+      const { c, getTaskDetail } = await afterEarlierTurn({ breakpoint: true, userTask: 't0' });
+      feed(c, ev({ event_type: 'done', task_id: 't0', task_state: 'running' }));
+      expect(c.collaborators.taskPoller.generation).toBe(1);
+      await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(1));
+      c.onClose();
+    });
+  });
+
   it('a canceled done aborts the streamed text', async () => {
     const c = await turn();
     feed(

@@ -81,7 +81,8 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
   if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
-  if (taskId) {
+  // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
+  if (taskId && !(event.isDone && _isEarlierTurnTask(c, taskId))) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c._setCurrentTask(taskId);
     c.collaborators.streamTurn.noteTaskId(taskId);
@@ -236,16 +237,32 @@ export function _shouldPollDetailAfterDone(c: ChatControllerHost, event: SSEEven
   return event.hasPendingWork;
 }
 
+/**
+ * The task is one an earlier turn of the conversation showed and the running turn has not: only
+ * messages before the last user message carry it.
+ */
+export function _isEarlierTurnTask(c: ChatControllerHost, taskId: string): boolean {
+  const id = taskId.trim();
+  if (!id) return false;
+  const lastUser = c.messages.findLastIndex((m) => m.isUserMessage);
+  if (lastUser < 0) return false;
+  const carries = (m: ChatMessageModel) => m.taskId.trim() === id;
+  return c.messages.slice(0, lastUser).some(carries) && !c.messages.slice(lastUser).some(carries);
+}
+
 export function _handleDone(
   c: ChatControllerHost,
   event: SSEEvent,
   options: { continueBreakpointResume?: boolean } = {},
 ): void {
   const taskId = event.taskId.trim();
-  c.collaborators.streamTurn.settleServerSuccess(isFirstChatServerSuccess(event));
-  _removePostCardThinkingPlaceholder(c, taskId);
-  const blocked = c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
-  if (!blocked) {
+  // the server answered for a turn before this one (a resume finds only the last task it holds):
+  // that turn is left as it stands, and this one ends with what it has of its own
+  const earlierTurn = !options.continueBreakpointResume && _isEarlierTurnTask(c, taskId);
+  c.collaborators.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
+  if (!earlierTurn) _removePostCardThinkingPlaceholder(c, taskId);
+  const blocked = !earlierTurn && c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
+  if (!earlierTurn && !blocked) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }
@@ -254,6 +271,7 @@ export function _handleDone(
   const videoRequest = c.collaborators.videoRequest;
   const resumeGoesOn = c._isBreakpointResuming && (options.continueBreakpointResume ?? false);
   const pollingDue =
+    !earlierTurn &&
     taskId !== '' &&
     !blocked &&
     !consistencyPending &&
@@ -268,19 +286,24 @@ export function _handleDone(
       // a resumed round goes on filling the same text; only a card message is settled here
       if (!(resumeGoesOn && !current.vodizIrCard))
         current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
+    } else if (earlierTurn) {
+      if (_turnShowsNothingBut(c, current)) _failTurnWithoutReply(c, index);
+      else c._setMessages(c.messages.filter((_, i) => i !== index));
     } else if (deferTemplate) {
       retained = true;
       slotId = current.id;
     } else if (pollingDue || resumeGoesOn) {
       retained = true;
     } else if (c._isBreakpointResuming && !pollDetail && _turnShowsNothingBut(c, current)) {
-      _failEmptyResume(c, index);
+      _failTurnWithoutReply(c, index);
     } else {
       c._setMessages(c.messages.filter((_, i) => i !== index));
     }
   }
   if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
   _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
+  // nor is there a retried turn on the server to take from its history
+  if (earlierTurn) c.retryRefresh.dropPending();
   if (c._isBreakpointResuming) {
     if (resumeGoesOn) {
       _scheduleNextBreakpointResume(
@@ -292,7 +315,10 @@ export function _handleDone(
       return;
     }
     if (!pollingDue) {
-      if (pollDetail) {
+      if (earlierTurn) {
+        // the server holds nothing of this turn: its history would take the turn off the list
+        _clearBreakpointHistoryRefreshState(c);
+      } else if (pollDetail) {
         console.debug(
           `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${c.sessionId} taskId=${taskId}`,
         );
@@ -339,13 +365,15 @@ function _turnShowsNothingBut(c: ChatControllerHost, placeholder: ChatMessageMod
 }
 
 const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
+const NO_REPLY_TEXT = '服务端未返回本轮回复';
 
 /**
- * The resume ended without anything of the turn: the server holds no answer to it, so the turn
+ * The turn ended without anything of its own: the server holds no answer to it, so the turn
  * fails where its placeholder stood, and its retry sends the request again.
  */
-function _failEmptyResume(c: ChatControllerHost, index: number): void {
+function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
   const message = c.messages[index];
+  const text = c._isBreakpointResuming ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
   const list = [...c.messages];
   list[index] = message.copyWith({
     status: MsgStatus.failed,
@@ -353,12 +381,12 @@ function _failEmptyResume(c: ChatControllerHost, index: number): void {
       ...(message.metadata ?? {}),
       task_state: 'failed',
       failure_source: 'backend_task',
-      failure_error_message: EMPTY_RESUME_TEXT,
+      failure_error_message: text,
       retry_strategy: 'resend_request',
     },
   });
   c._setMessages(list);
-  c._setTurnError(EMPTY_RESUME_TEXT);
+  c._setTurnError(text);
 }
 
 export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {

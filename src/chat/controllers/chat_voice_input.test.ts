@@ -1,9 +1,11 @@
+import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { Log } from '#/common/log';
 import { SpeechAsrConfig, SpeechJwtTokenBundle } from '#/common/speech';
 import { speechToTextEventFrom, type SpeechToTextEvent } from '#/plugins/speech_to_text';
 import { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { collapsedAt } from '../composer/models/text_editing_value';
+import type { ComposerVoiceGates } from '../composer/controllers/toggle_chat_composer_voice_input';
 import { ChatVoiceInput, type ChatVoiceInputPort } from './chat_voice_input';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJiY2lkIjo3fQ.c2ln';
@@ -186,6 +188,49 @@ describe('voice input', () => {
     controller.clear();
     event({ type: 'finalResult', text: '迟到的结果' });
     expect(controller.text).toBe('');
+  });
+});
+
+describe("another screen's voice button", () => {
+  const gates = (overrides: Partial<ComposerVoiceGates> = {}): ComposerVoiceGates => ({
+    needsLogin: () => true,
+    openLogin: vi.fn(),
+    isNetworkAvailable: () => true,
+    toast: vi.fn(),
+    microphonePermissionGranted: async () => true,
+    requestMicrophonePermission: async () => true,
+    unfocus: () => false,
+    wait: async () => {},
+    ...overrides,
+  });
+
+  it.each([
+    [
+      'offline: its own line and the network toast',
+      { isNetworkAvailable: () => false },
+      '外部语音输入：当前网络不可用',
+    ],
+    [
+      'a failing permission request: its own line, the token hidden',
+      {
+        requestMicrophonePermission: async () => {
+          throw new Error(`denied token=${JWT}`);
+        },
+      },
+      '外部语音输入请求麦克风权限失败 error=Error: denied token=<redacted>',
+    ],
+  ])('%s', async (_name, overrides, line) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { voice: v, calls } = voice();
+    const g = gates(overrides);
+    await v.toggleExternal({ inputText: observable.box(''), currentText: '' }, g);
+    const lines = debug.mock.calls.map(([text]) => String(text));
+    expect(lines.some((text) => text.startsWith(line))).toBe(true);
+    expect(lines.join('\n')).not.toContain(JWT);
+    expect(calls).toEqual([]);
+    // no sign-in is asked of another screen
+    expect(g.openLogin).not.toHaveBeenCalled();
+    if (!g.isNetworkAvailable()) expect(g.toast).toHaveBeenCalledWith('1.0.0_network_error');
   });
 });
 

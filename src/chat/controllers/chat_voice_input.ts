@@ -18,6 +18,7 @@ import type { IObservableValue } from 'mobx';
 import { runInAction } from 'mobx';
 import { ChatComposerTextEditingController as TextController } from '../composer/models/chat_composer_text_editing_controller';
 import {
+  externalVoiceToggleLines,
   toggleChatComposerVoiceInput,
   type ComposerVoiceGates,
 } from '../composer/controllers/toggle_chat_composer_voice_input';
@@ -446,9 +447,11 @@ export class ChatVoiceInput {
           startVoiceInput: () => this.startVoiceInput(controller),
         },
         { ...gates, needsLogin: () => false },
+        undefined,
+        { ...externalVoiceToggleLines, errorText: redacted },
       );
     } catch (error) {
-      console.debug(`外部语音输入请求麦克风权限失败 error=${redacted(error)}`);
+      console.debug(`${externalVoiceToggleLines.failed}${redacted(error)}`);
     }
   }
 

@@ -9,6 +9,7 @@ import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { BoundedFileImage } from '#/common/image';
 import { container } from '#/platform/container';
+import { assetUrl } from '#/res/assets';
 import {
   ChevronRightLineIcon,
   CrossLineIcon,
@@ -114,6 +115,28 @@ function ImageTile({
   );
 }
 
+const UPLOAD_BACKGROUND = 'assets/images/img_first_chat_upload_bg.webp';
+
+/** The empty upload area's picture; an empty box of the same place when it cannot be loaded. */
+function UploadBackground() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className={styles.uploadBackground} data-key="first_chat_upload_bg_empty" />;
+  return (
+    <img
+      className={styles.uploadBackground}
+      src={assetUrl(UPLOAD_BACKGROUND)}
+      alt=""
+      draggable={false}
+      data-key="first_chat_upload_bg"
+      onError={() => {
+        const error = new Error(`图片加载失败 ${UPLOAD_BACKGROUND}`);
+        console.debug(`上传区背景加载失败 error=${errorWithStack(error)}`);
+        setFailed(true);
+      }}
+    />
+  );
+}
+
 export const FirstChatFormMessage = observer(function FirstChatFormMessage(props: FirstChatFormMessageProps) {
   const { form, guide, languages, videoTypes, uploads } = props;
   const [revealed] = useState(() => guide?.formRevealed ?? false);
@@ -162,9 +185,7 @@ export const FirstChatFormMessage = observer(function FirstChatFormMessage(props
   if (images.length === 0) {
     uploadArea = (
       <button type="button" className={styles.uploadEmpty} data-key="first_chat_upload_area" onClick={pick}>
-        <span className={styles.uploadEmptyIcon}>
-          <PlusLineIcon size={20} />
-        </span>
+        <UploadBackground />
         {tr('V1.6.0_New2Chatbot_InfoCollect_uploadProductImageCta')}
       </button>
     );

@@ -178,6 +178,29 @@ describe('AiInfluencerDetailController', () => {
     expect(h.gallery.applyInfluencerUpdates).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['on succeeds, off fails', false],
+    ['off succeeds, on fails', true],
+  ])('after an earlier success a failed wish puts the heart back to that success (%s)', async (_, start) => {
+    const h = harness([model('a', { is_favorite: start })]);
+    h.controller.onInit();
+    h.controller.toggleFavorite();
+    await h.settle();
+    h.favoriteAnswers.shift()!.resolve(ok(new AiInfluencerFavoriteResult()));
+    await h.settle();
+    expect(h.controller.isFavoriteOf('a')).toBe(!start);
+    h.controller.toggleFavorite();
+    await h.settle();
+    h.favoriteAnswers.shift()!.resolve(failed());
+    await h.settle();
+    expect(h.favoriteCalls).toEqual([
+      ['a', !start],
+      ['a', start],
+    ]);
+    expect(h.controller.isFavoriteOf('a')).toBe(!start);
+    expect(h.ports.errorToast).toHaveBeenCalledWith('favorite_failed');
+  });
+
   it('confirms a report only when the analytics SDK took it', async () => {
     for (const [accepted, success, error] of [
       [true, 1, 0],

@@ -666,6 +666,7 @@ export class AiInfluencerDetailController {
       const response = await this.ports.api.setFavorite(id, state);
       if (!response.success)
         throw new Error(`更新模特收藏失败 code=${response.code} message=${response.message}`);
+      this.confirmedFavorite.set(id, state);
       await this.refreshPotential(id);
       const gallery = this.ports.gallery();
       const entry = this.influencers.find((m) => m.id === id);

@@ -128,19 +128,25 @@ export function isFenceOpener(line: string): boolean {
   return match !== null && !(run.startsWith('`') && (match[2] ?? '').includes('`'));
 }
 
+/** Whether a line opens a custom block ("kestu-…"), whose body only means something whole. */
+export function isCustomFenceOpener(line: string): boolean {
+  return customOpenerPattern.test(line.replace(/\r$/, ''));
+}
+
 /**
- * Where the fence that `opener` opens ends (after its closing line's line feed), scanning the
- * lines from `from`; the text's length while it is still open.
+ * Where the fence that `opener` opens closes, scanning the lines from `from`: the start of its
+ * closing line and the end after that line's line feed; both the text's length while it is open.
  */
-export function fenceEnd(text: string, from: number, opener: string): number {
+export function fenceBounds(text: string, from: number, opener: string): { closer: number; end: number } {
   const run = anyFenceOpener.exec(opener)?.[1] ?? '```';
   const closer = new RegExp(`^ {0,3}${escapeForPattern(run[0] ?? '`')}{${run.length},}[ \\t]*$`);
   let offset = from;
   while (offset < text.length) {
     const newline = text.indexOf('\n', offset);
     const end = newline < 0 ? text.length : newline + 1;
-    if (closer.test(text.slice(offset, newline < 0 ? text.length : newline).replace(/\r$/, ''))) return end;
+    if (closer.test(text.slice(offset, newline < 0 ? text.length : newline).replace(/\r$/, '')))
+      return { closer: offset, end };
     offset = end;
   }
-  return text.length;
+  return { closer: text.length, end: text.length };
 }

@@ -68,16 +68,7 @@ function withSettings(
         c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
       showSubmitError: showResourceParseSubmitError,
     }),
-    voice: {
-      get isListening() {
-        return c.isListening;
-      },
-      get voiceInputError() {
-        return c.voiceInputError;
-      },
-      startVoiceInput: (textController) => c.startVoiceInput(textController),
-      stopVoiceInput: () => c.stopVoiceInput(),
-    },
+    voice: c,
   });
   return {
     state,

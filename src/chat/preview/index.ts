@@ -13,6 +13,7 @@ export { ChatZvlCaptionResolver } from './services/chat_zvl_caption_resolver';
 export { ChatZvlPreviewSessionQueue } from './services/chat_zvl_preview_session_queue';
 export { ChatVideoFrameCoverStore } from './services/chat_video_frame_cover_store';
 export { probeClipWithVideoElement } from './services/clip_probe';
+export { ClipProbeCache } from './services/clip_probe_cache';
 export { ZvlAiWatermarkAssetService } from './services/zvl_ai_watermark_asset_service';
 export { ZvlPreviewExportCacheStore } from './services/zvl_preview_export_cache_store';
 export { ZvlProjectPreviewVideoStage } from './stage/zvl_project_preview_video_stage';

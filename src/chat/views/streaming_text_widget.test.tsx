@@ -11,7 +11,7 @@ import { ChatMessageModel, MsgStatus } from '../models';
 import { createChatMarkdownGenerator } from './chat_markdown_text';
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { zhCNChatViewTexts } from './chat_view_texts';
-import { foldedLength, foldedTextLimit } from '../markdown/fold_pieces';
+import { foldedLength, foldedPieceLimit, foldedTextLimit } from '../markdown/fold_pieces';
 import { StreamingTextWidget } from './streaming_text_widget';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
@@ -55,11 +55,20 @@ function stream(text: string, step: number) {
 
 const expandButton = () => screen.queryByRole('button', { name: '展开' });
 
-/** What a reader sees of a drawn reply: its cells, items and code, without hidden header rows. */
+/**
+ * What a reader sees of a drawn reply: its cells, items and code, without hidden header rows, a
+ * code block drawn in pieces read as one.
+ */
 function drawnContent(root: Element): string[] {
   const copy = root.cloneNode(true) as Element;
   copy.querySelectorAll('[data-continues-table] > table:first-child thead').forEach((head) => head.remove());
-  return [...copy.querySelectorAll('th, td, li, code')].map((node) => node.textContent ?? '');
+  const content: string[] = [];
+  for (const node of copy.querySelectorAll('th, td, li, code')) {
+    const continued = node.closest('[data-continues-fence] > pre:first-child') !== null;
+    if (continued && content.length > 0) content[content.length - 1] += node.textContent ?? '';
+    else content.push(node.textContent ?? '');
+  }
+  return content;
 }
 
 describe('a reply too long to draw at once', () => {
@@ -67,6 +76,7 @@ describe('a reply too long to draw at once', () => {
     ['table', 30 * 1024],
     ['backticks', 30 * 1024],
     ['list', 30 * 1024],
+    ['xml', 30 * 1024],
     ['table', foldedTextLimit + 200],
   ])('a %s of %i characters streams folded and "展开" draws the rest a piece per frame', (kind, bytes) => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -103,6 +113,35 @@ describe('a reply too long to draw at once', () => {
     const { markdown } = stream(text, 301);
     expect(markdown().innerHTML).toBe(fullDraw(text));
     expect(expandButton()).toBeNull();
+  });
+
+  it('unfolds a long code block a piece per frame, none parsed whole', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const text = largeAgentReply('xml', 40 * 1024);
+      const { markdown } = stream(text, 4096);
+      const parse = vi.spyOn(
+        Object.getPrototypeOf(createChatMarkdownParser()) as { parse: (source: string) => unknown },
+        'parse',
+      );
+      fireEvent.click(expandButton()!);
+      for (let frame = 0; frame < 200 && vi.getTimerCount() > 0; frame++) {
+        act(() => vi.advanceTimersToNextFrame());
+      }
+      const parsed = parse.mock.calls.map(([source]) => String(source).length);
+      expect(parsed.length).toBeGreaterThan(30);
+      // a piece is its own characters and the block's opening line
+      expect(Math.max(...parsed)).toBeLessThanOrEqual(foldedPieceLimit + '```xml\n'.length);
+      // drawn as many code panels that read as the one block
+      expect(markdown().querySelectorAll('[data-continues-fence] > pre:first-child').length).toBeGreaterThan(
+        30,
+      );
+      const whole = document.createElement('div');
+      whole.innerHTML = fullDraw(text);
+      expect(drawnContent(markdown())).toEqual(drawnContent(whole));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops parsing the reply once the drawn part is full, however long the stream goes on', () => {

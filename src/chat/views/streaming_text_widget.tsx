@@ -203,12 +203,14 @@ const FoldedPieceView = memo(
       styles.foldedPiece,
       piece.joined ? styles.foldedPieceJoined : '',
       piece.continuesTable ? styles.foldedPieceTable : '',
+      piece.continuesFence ? styles.foldedPieceFence : '',
     ].join(' ');
     return (
       <div
         className={className}
         data-key="chat_markdown_folded_piece"
         data-continues-table={piece.continuesTable ? '' : undefined}
+        data-continues-fence={piece.continuesFence ? '' : undefined}
       >
         {views}
       </div>
@@ -218,7 +220,8 @@ const FoldedPieceView = memo(
     a.state === b.state &&
     a.piece.source === b.piece.source &&
     a.piece.joined === b.piece.joined &&
-    a.piece.continuesTable === b.piece.continuesTable,
+    a.piece.continuesTable === b.piece.continuesTable &&
+    a.piece.continuesFence === b.piece.continuesFence,
 );
 
 /**

@@ -47,11 +47,12 @@ const context = new VodizIrAssetTrackingContext({
 let markReady: () => void;
 let display: ReturnType<typeof vi.spyOn>;
 
-function view(ctx: VodizIrAssetTrackingContext, exposureId = 'card-1') {
+function view(ctx: VodizIrAssetTrackingContext, exposureId = 'card-1', reported?: Set<string>) {
   return (
     <VodizIrAssetExposureDetector
       exposureId={exposureId}
       trackingContext={ctx}
+      reported={reported}
       builder={(ready) => {
         markReady = ready;
         return <img alt="thumb" />;
@@ -142,5 +143,35 @@ describe('VodizIrAssetExposureDetector', () => {
     unmount();
     markReady();
     expect(display).not.toHaveBeenCalled();
+  });
+
+  describe('with the signatures a list keeps for its unmounted items', () => {
+    it.each<[string, string | undefined, VodizIrAssetTrackingContext, number]>([
+      ['the same item mounted again is not reported again', undefined, context, 1],
+      ['another item at the same place reports', 'card-2', context, 2],
+      ['the same item that learned its pay coins reports', undefined, context.copyWith({ payCoins: 3 }), 2],
+    ])('%s', (_, exposureId, again, expected) => {
+      const reported = new Set<string>();
+      const first = render(view(context, 'card-1', reported));
+      ready();
+      setVisible(1);
+      first.unmount();
+      render(view(again, exposureId ?? 'card-1', reported));
+      ready();
+      setVisible(1);
+      expect(display).toHaveBeenCalledTimes(expected);
+    });
+
+    it('an item never reported is reported on its next mount', () => {
+      const reported = new Set<string>();
+      const first = render(view(context, 'card-1', reported));
+      setVisible(1);
+      first.unmount();
+      expect(reported.size).toBe(0);
+      render(view(context, 'card-1', reported));
+      ready();
+      setVisible(1);
+      expect(display).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -11,7 +11,14 @@ export interface VodizIrAssetExposureDetectorProps {
   trackingContext: VodizIrAssetTrackingContext;
   /** Builds the child; the child calls `markResourceReady` once its image or frame is shown. */
   builder: (markResourceReady: () => void) => ReactNode;
+  /**
+   * Signatures already reported at this place, kept by a list that unmounts the items scrolled
+   * away, so an item coming back is not reported again.
+   */
+  reported?: ReportedExposures;
 }
+
+export type ReportedExposures = Pick<Set<string>, 'has' | 'add'>;
 
 export function assetIdentity(exposureId: string, c: VodizIrAssetTrackingContext): string {
   return [exposureId, c.taskId, c.sessionId, c.executionUnit, c.outputAssetType, c.actionEntry].join('|');
@@ -41,6 +48,7 @@ export function VodizIrAssetExposureDetector({
   exposureId,
   trackingContext,
   builder,
+  reported,
 }: VodizIrAssetExposureDetectorProps): ReactNode {
   const signature = assetSignature(exposureId, trackingContext);
   const state = useRef<ExposureState>(initialState());
@@ -48,6 +56,8 @@ export function VodizIrAssetExposureDetector({
   const mounted = useRef(true);
   const retry = useRef(false);
   const config = useRef<Config>({ exposureId, context: trackingContext, signature });
+  const memory = useRef(reported);
+  memory.current = reported;
 
   // a rebuild with a new configuration, decided during render so the child's callbacks see it
   const previous = config.current;
@@ -69,9 +79,10 @@ export function VodizIrAssetExposureDetector({
   const tryReport = useCallback(() => {
     const s = state.current;
     if (!mounted.current || s.reported || !s.resourceReady || !(s.visibleFraction > 0)) return;
-    const context = config.current.context;
-    if (!context.isValid) return;
+    const { context, signature: reportedSignature } = config.current;
+    if (!context.isValid || memory.current?.has(reportedSignature)) return;
     state.current = { ...s, reported: true };
+    memory.current?.add(reportedSignature);
     VodizIrAssetTrackEvents._trackAssetDisplay(context);
   }, []);
 

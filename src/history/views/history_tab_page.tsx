@@ -13,13 +13,7 @@ import { DebugHistoryCreatedTimeService } from '#/common/debug';
 import { tr } from '#/common/i18n';
 import { findOrNull } from '#/common/lang';
 import { forwardLogin, forwardMainPage } from '#/common/router';
-import {
-  AppRouteObserver,
-  ChatOpenSource,
-  InputEntryContext,
-  VodizIrInputEntry,
-  type RouteAware,
-} from '#/common/track';
+import { AppRouteObserver, ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import {
   AppDialog,
   AppLoadingSpinner,
@@ -40,9 +34,9 @@ import { projectEntryKey, sessionEntryKey, type HistoryTimelineGroup } from '../
 import { cardFromProject, cardFromSession, type HistoryMvTexts } from './history_card_data';
 import { showHistoryDeleteConfirmDialog } from './history_delete_dialog';
 import { HistoryItemCard, type HistoryItemRect } from './history_item_card';
+import { HistoryVisibility } from './history_visibility';
 import styles from './history_tab_page.module.css';
 
-const HISTORY_TAB_INDEX = 1;
 const PAGING_DISTANCE = 240;
 const QUICK_W = 124;
 const QUICK_H = 52;
@@ -71,10 +65,6 @@ function buildEntries(groups: readonly HistoryTimelineGroup[]): ListEntry[] {
   return out;
 }
 
-const overlaps = (a: DOMRect, b: DOMRect) =>
-  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0 &&
-  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
-
 /** Where the quick action sits beside the pressed item, kept inside the screen. */
 export function quickActionPosition(
   rect: HistoryItemRect,
@@ -89,65 +79,10 @@ export function quickActionPosition(
   return { left, top };
 }
 
-/** Tab, route and item visibility, reported to the controller. */
-class HistoryVisibility {
-  routeCurrent = true;
-  active = false;
-  openedFromHistory = false;
-  userScrolled = false;
-  private frame: number | null = null;
-  readonly sessionEls = new Map<string, HTMLElement>();
-  readonly projectEls = new Map<string, HTMLElement>();
-  list: HTMLElement | null = null;
-  mounted = true;
-
-  constructor(private readonly controller: HistoryController) {}
-
-  sync(refresh = true, tabIndex?: number): void {
-    const index = tabIndex ?? findOrNull(MainTabService)?.currentIndex ?? -1;
-    this.setActive(this.routeCurrent && index === HISTORY_TAB_INDEX, refresh);
-  }
-
-  private setActive(active: boolean, refresh: boolean): void {
-    if (active === this.active) return;
-    this.active = active;
-    if (active) {
-      void this.controller.onHistoryVisible(refresh);
-      this.schedule();
-    } else {
-      this.controller.updateVisibleSessionIds([]);
-      this.controller.onHistoryHidden();
-    }
-  }
-
-  schedule(): void {
-    if (this.frame !== null) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      if (this.mounted && this.active) this.measure();
-    });
-  }
-
-  private measure(): void {
-    if (!this.list) return;
-    const box = this.list.getBoundingClientRect();
-    const seen = (els: Map<string, HTMLElement>) =>
-      [...els]
-        .filter(([, el]) => el.isConnected && overlaps(box, el.getBoundingClientRect()))
-        .map(([id]) => id);
-    this.controller.updateVisibleSessionIds(seen(this.sessionEls));
-    this.controller.updateVisibleProjectIds(seen(this.projectEls));
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.setActive(false, false);
-  }
-}
-
 function useHistoryVisibility(controller: HistoryController): HistoryVisibility {
-  const [vis] = useState(() => new HistoryVisibility(controller));
+  const [vis] = useState(
+    () => new HistoryVisibility(controller, () => findOrNull(MainTabService)?.currentIndex ?? -1),
+  );
   const route = useContext(RouteContext);
   useEffect(() => {
     vis.mounted = true;
@@ -167,29 +102,9 @@ function useHistoryVisibility(controller: HistoryController): HistoryVisibility 
   }, [vis]);
   useEffect(() => {
     if (!route) return;
-    const aware: RouteAware = {
-      didPush: () => {
-        vis.routeCurrent = true;
-        vis.sync();
-      },
-      didPop: () => {
-        vis.routeCurrent = false;
-        vis.sync();
-      },
-      didPopNext: () => {
-        const fromHere = vis.openedFromHistory;
-        vis.openedFromHistory = false;
-        vis.routeCurrent = true;
-        vis.sync(!fromHere);
-        if (fromHere) {
-          void controller.refreshCurrentHistoryItems();
-          void controller.refreshLoadedProjects();
-        }
-      },
-    };
-    AppRouteObserver.to.subscribe(aware, route);
-    return () => AppRouteObserver.to.unsubscribe(aware);
-  }, [route, vis, controller]);
+    AppRouteObserver.to.subscribe(vis, route);
+    return () => AppRouteObserver.to.unsubscribe(vis);
+  }, [route, vis]);
   return vis;
 }
 
@@ -327,20 +242,22 @@ export const HistoryTabPage = observer(function HistoryTabPage({ mv }: { mv: His
   const openSession = (session: HistorySessionModel, title: string) => {
     dismissAction();
     controller.switchSession(session.sessionId);
-    vis.openedFromHistory = true;
-    void forwardChatPage({
-      sessionId: session.sessionId,
-      resumeOnOpen: true,
-      arguments: {
-        chatTitle: title,
-        latestTaskId: session.lastTaskId,
-        latestTaskState: session.latestTaskState,
-      },
-      inputEntryContext: InputEntryContext.now(VodizIrInputEntry.historyTab, {
-        openSource: ChatOpenSource.historyTaskClick,
-        preEntry: 'history_click',
-      }),
-    });
+    vis.openFromHere(
+      () =>
+        void forwardChatPage({
+          sessionId: session.sessionId,
+          resumeOnOpen: true,
+          arguments: {
+            chatTitle: title,
+            latestTaskId: session.lastTaskId,
+            latestTaskState: session.latestTaskState,
+          },
+          inputEntryContext: InputEntryContext.now(VodizIrInputEntry.historyTab, {
+            openSource: ChatOpenSource.historyTaskClick,
+            preEntry: 'history_click',
+          }),
+        }),
+    );
   };
   const openProject = async (project: MarketingMvProjectListItem) => {
     dismissAction();

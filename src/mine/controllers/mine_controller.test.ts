@@ -131,3 +131,100 @@ describe('opening a work', () => {
     );
   });
 });
+
+describe('session histories of finished videos', () => {
+  // the finished video's storyboard card with its two clips, as the session's history holds it
+  const history = new MineAssetHistoryPage(
+    [
+      {
+        session_id: 's1',
+        card: {
+          type: 'storyboard',
+          content: {
+            fulls: [{ asset_id: 'f1', url: 'https://h/full.mp4' }],
+            clips: [1, 2].map((n) => ({
+              index: n,
+              video: { url: `https://h/c${n}.mp4`, duration_ms: 5000 },
+            })),
+          },
+        },
+      },
+    ],
+    false,
+  );
+  // every promise already settled has run its continuations by the next task
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const clipsOf = (work: { clips: { clips: readonly { url: string }[] } }) =>
+    work.clips.clips.map((c) => c.url.split('/').pop());
+
+  function loaded(shown: boolean) {
+    const h = harness();
+    h.fetchWorks.mockResolvedValue(answer([finished, image('i')]));
+    h.fetchAssetSourceHistory.mockResolvedValue(history);
+    h.controller.setTabShown(shown);
+    return h;
+  }
+
+  it.each<[string, boolean, number]>([
+    ['a load while the tab is shown resolves the works before it completes', true, 1],
+    ['a load while the tab is kept behind another (as at sign-in) reads no history', false, 0],
+  ])('%s', async (_, shown, reads) => {
+    const { controller, fetchAssetSourceHistory } = loaded(shown);
+    await controller.refreshMineState();
+    expect(controller.works.map((w) => w.id)).toEqual(['f1', 'i']);
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(reads);
+    expect(clipsOf(controller.works[0])).toEqual(shown ? ['c1.mp4', 'c2.mp4'] : []);
+  });
+
+  it('the tab showing later resolves the works of the load made while it was not shown', async () => {
+    const { controller, fetchAssetSourceHistory } = loaded(false);
+    await controller.refreshMineState();
+    controller.setTabShown(true);
+    await vi.waitFor(() => expect(clipsOf(controller.works[0])).toEqual(['c1.mp4', 'c2.mp4']));
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(1);
+    expect(fetchAssetSourceHistory).toHaveBeenCalledWith(0, 's1');
+    // shown again: nothing more is read
+    controller.setTabShown(false);
+    controller.setTabShown(true);
+    await controller.openWorkPreview(controller.works[0]);
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('a finished video tapped before any background read reads its session and opens clip by clip', async () => {
+    const { controller, ports, fetchAssetSourceHistory } = loaded(false);
+    await controller.refreshMineState();
+    await controller.openWorkPreview(controller.works[0]);
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(1);
+    expect(ports.showLoading).toHaveBeenCalledWith(MINE_WORK_PREVIEW_SOURCE_TAG);
+    const args = vi.mocked(ports.openPreview).mock.calls[0][0];
+    expect(args.zvlProjectArgs?.clips.map((c) => c.videoPath.split('/').pop())).toEqual(['c1.mp4', 'c2.mp4']);
+    // the tab showing afterwards finds the session already read
+    controller.setTabShown(true);
+    await vi.waitFor(() => expect(clipsOf(controller.works[0])).toEqual(['c1.mp4', 'c2.mp4']));
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load made while not shown and superseded before the tab shows reads nothing', async () => {
+    const { controller, fetchWorks, fetchAssetSourceHistory } = loaded(false);
+    await controller.refreshMineState();
+    const next = deferred<ApiResponse<MinePortfolioWorksResponseEntity>>();
+    fetchWorks.mockReturnValueOnce(next.promise);
+    const refresh = controller.refreshMineState();
+    controller.setTabShown(true);
+    await settled();
+    expect(fetchAssetSourceHistory).not.toHaveBeenCalled();
+    // the newer load, answered while the tab is shown, resolves in the background itself
+    next.resolve(answer([finished]));
+    await refresh;
+    expect(fetchAssetSourceHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing drops the background resolution still waiting for the tab', async () => {
+    const { controller, fetchAssetSourceHistory } = loaded(false);
+    await controller.refreshMineState();
+    controller.onClose();
+    controller.setTabShown(true);
+    await settled();
+    expect(fetchAssetSourceHistory).not.toHaveBeenCalled();
+  });
+});

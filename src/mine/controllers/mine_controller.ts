@@ -1,7 +1,7 @@
 /**
  * The profile tab's works: one load at a time wins (a request number drops older answers and
- * answers for another user), storyboard sources are resolved in the background, and a tapped work
- * opens in the shared preview page.
+ * answers for another user), storyboard sources are resolved in the background while the tab is
+ * shown, and a tapped work opens in the shared preview page.
  */
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { errorWithStack } from '#/common/log';
@@ -59,6 +59,9 @@ export class MineController {
   private previewOverlayShown = false;
   private closed = false;
   private loginWorker: IReactionDisposer | null = null;
+  private tabShown = false;
+  /** the background resolution of a load made while the tab was not shown */
+  private deferredResolution: (() => void) | null = null;
 
   constructor(private readonly ports: MineControllerPorts = defaultPorts) {
     makeObservable<MineController, 'setLoading' | 'setWorks' | 'replaceWork'>(this, {
@@ -85,6 +88,7 @@ export class MineController {
     this.closed = true;
     this.worksRequest += 1;
     this.resolver = null;
+    this.deferredResolution = null;
     if (this.openingPreview && this.previewOverlayShown)
       this.ports.dismissLoading(MINE_WORK_PREVIEW_SOURCE_TAG);
     this.loginWorker?.();
@@ -94,6 +98,18 @@ export class MineController {
   /** Loads the works; completes when the load, with its background resolution, has ended. */
   refreshMineState(options: { showFailureToast?: boolean } = {}): Promise<void> {
     return this.loadWorksState(options.showFailureToast ?? false);
+  }
+
+  /**
+   * Whether the tab is on screen. Sessions' histories are read for the background resolution
+   * only then (a load while the tab is kept behind another, as at sign-in, leaves it until the
+   * tab shows); a tapped work reads its own session when it opens.
+   */
+  setTabShown(shown: boolean): void {
+    this.tabShown = shown;
+    const deferred = shown ? this.deferredResolution : null;
+    this.deferredResolution = null;
+    deferred?.();
   }
 
   private isActiveWorksRequest(request: number, uid: number): boolean {
@@ -125,7 +141,17 @@ export class MineController {
       }
       this.setWorks([...(response.data?.works ?? [])]);
       this.setLoading(false);
-      await (await resolver).resolveWorks([...this.works], active, (work) => this.replaceWork(work));
+      const resolveInBackground = async () =>
+        (await resolver).resolveWorks([...this.works], active, (work) => this.replaceWork(work));
+      if (this.tabShown) {
+        await resolveInBackground();
+      } else {
+        this.deferredResolution = () => {
+          resolveInBackground().catch((error: unknown) => {
+            if (active()) console.debug(`加载个人中心作品集失败 error=${errorWithStack(error)}`);
+          });
+        };
+      }
       if (request === this.worksRequest) this.setLoading(false);
     } catch (error) {
       if (!active()) {

@@ -1,26 +1,23 @@
 /**
  * The profile tab: a pinned header that collapses by 184 px as the page scrolls, and the grid of
- * the user's works (or the empty state). Covers are decoded only near the viewport.
+ * the user's works (or the empty state).
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '#/common/i18n';
 import { AppDeviceFormFactor } from '#/common/device';
-import { ImageSourceType, CachedImage } from '#/common/image';
 import { AccountService } from '#/common/login';
-import { VodizIrAssetExposureDetector } from '#/common/track';
 import {
   AppLoadingSpinner,
   AppLoadingSpinnerStyle,
   QZBareRotatingLoadingRefreshHeader,
   QZRefresh,
   QZRefreshHeaderLocator,
+  useTickerMode,
 } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { MineAvatarDefault, MineEmptyWorksLogo, MineSettingIcon } from '#/res/icons/mine_icons';
 import { MineController } from '../controllers/mine_controller';
-import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
-import { MineLocalCover } from './mine_local_cover';
 import {
   bottomFillerHeight,
   COLLAPSE_DISTANCE,
@@ -29,6 +26,7 @@ import {
   resolveAccountName,
   worksBottomPadding,
 } from './mine_account_name';
+import { MineWorksGrid } from './mine_works_grid';
 import styles from './mine_tab_page.module.css';
 
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
@@ -140,121 +138,6 @@ function MineHeader(props: {
   );
 }
 
-/** Mounts its child only once the tile comes within a screen of the viewport. */
-function useNearViewport(ref: RefObject<HTMLDivElement | null>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || near) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, near]);
-  return near;
-}
-
-function WorkCover({
-  work,
-  side,
-  onReady,
-}: {
-  work: MinePortfolioWorkEntity;
-  side: number;
-  onReady: () => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(ref);
-  let content: ReactNode = null;
-  if (work.coverUrl.trim() === '') {
-    content = work.localCoverAsset ? (
-      <MineLocalCover asset={work.localCoverAsset} className={styles.tileFill} />
-    ) : (
-      <div className={styles.plainFill} />
-    );
-  } else if (near) {
-    content = CachedImage.auto(work.coverUrl, {
-      key: work.coverUrl,
-      type: work.coverSourceType === 'video' ? ImageSourceType.video : ImageSourceType.image,
-      fit: 'cover',
-      width: side,
-      height: side,
-      cacheWidth: Math.round(side * 2),
-      className: styles.tileFill,
-      placeholder: () => <div className={styles.plainFill} />,
-      errorBuilder: () => <div className={styles.plainFill} />,
-      onImageResolved: onReady,
-      testId: 'mine-work-cover',
-    });
-  }
-  return (
-    <div ref={ref} className={styles.tileFill}>
-      {content}
-    </div>
-  );
-}
-
-function WorkGridItem({
-  work,
-  side,
-  onTap,
-}: {
-  work: MinePortfolioWorkEntity;
-  side: number;
-  onTap: (work: MinePortfolioWorkEntity) => void;
-}) {
-  return (
-    <VodizIrAssetExposureDetector
-      exposureId={work.id}
-      trackingContext={work.assetTrackingContext}
-      builder={(markReady) => (
-        <div
-          className={styles.tile}
-          role="button"
-          tabIndex={0}
-          data-testid="mine-work-tile"
-          data-work-id={work.id}
-          data-work-type={work.assetType}
-          onClick={() => onTap(work)}
-        >
-          <WorkCover work={work} side={side} onReady={markReady} />
-          <div className={styles.tileShade} />
-          {work.shouldShowDurationBadge && <span className={styles.durationBadge}>{work.durationText}</span>}
-        </div>
-      )}
-    />
-  );
-}
-
-/** The works, square tiles 2 px apart; a tile's cover is decoded once it comes near the viewport. */
-export function MineWorksGrid(props: {
-  works: readonly MinePortfolioWorkEntity[];
-  columns: number;
-  side: number;
-  bottomPadding: number;
-  onTap: (work: MinePortfolioWorkEntity) => void;
-}) {
-  return (
-    <div
-      className={styles.grid}
-      style={{ gridTemplateColumns: `repeat(${props.columns}, 1fr)`, paddingBottom: props.bottomPadding }}
-      data-testid="mine-works-grid"
-    >
-      {props.works.map((work) => (
-        <WorkGridItem key={work.id} work={work} side={props.side} onTap={props.onTap} />
-      ))}
-    </div>
-  );
-}
-
 function EmptyWorks({ isLogin, controller }: { isLogin: boolean; controller: MineController }) {
   return (
     <div className={styles.empty} data-testid="mine-empty-works">
@@ -286,6 +169,12 @@ const MineTabPage = observer(function MineTabPage() {
   const bottomPadding = worksBottomPadding(BOTTOM_INSET);
   const showGrid = !isLoading && works.length > 0 && isLogin;
   const accountName = isLogin ? resolveAccountName(uid) : tr('1.0.0_mine_not_logged_in');
+  // a tab kept behind another is not shown
+  const shown = useTickerMode();
+  useEffect(() => {
+    controller.setTabShown(shown);
+    return () => controller.setTabShown(false);
+  }, [controller, shown]);
   return (
     <div className={styles.root} data-testid="mine-tab-page" data-columns={columns}>
       <QZRefresh
@@ -313,6 +202,7 @@ const MineTabPage = observer(function MineTabPage() {
                     columns={columns}
                     side={side}
                     bottomPadding={bottomPadding}
+                    viewportRef={viewportRef}
                     onTap={(w) => void controller.openWorkPreview(w)}
                   />
                 ) : (

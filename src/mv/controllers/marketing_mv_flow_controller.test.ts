@@ -2,16 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedProject } from '../../../local-backend/mv/mv_engine';
 import { mvState, type MvStep } from '../../../local-backend/mv/mv_state';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import type { MarketingMVStep } from '../models/marketing_mv_flow_state';
 import { sampleDraft } from '../mv_test_support';
 import { advanceFlow, flowHarness, open, realIo, switches, untilFlow } from './flow/flow_test_support';
 
 const backend = setupBackend();
+const MOBILE = '13900000001';
 const MV = '/app-api/v1/vodizir/marketing-mv';
 const requests = (path: string) => backend.current.state.requests.filter((r) => r.path === `${MV}${path}`);
 const generated = () => requests('/task/generate').map((r) => (r.body as { task_type: string }).task_type);
 
+// the MV API answers signed-in callers only
+beforeEach(() => signInClients(backend.current.url, MOBILE));
+afterEach(signOutClients);
 beforeEach(() => {
   resetAppContext(backend.current.url);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -27,7 +32,7 @@ const settled = (c: { stateOf(s: MarketingMVStep): { status: string } }, step: M
   c.stateOf(step).status === 'succeeded' || c.stateOf(step).status === 'failed';
 
 function seed(step: MvStep): string {
-  return seedProject(mvState(backend.current.state), 'anonymous', step, backend.current.url).id;
+  return seedProject(mvState(backend.current.state), `m${MOBILE}`, step, backend.current.url).id;
 }
 
 describe('a draft runs its six steps', () => {

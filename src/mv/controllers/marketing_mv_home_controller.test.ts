@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { MediaPickerResultItem } from '#/common/media_picker';
 import { MarketingMVFlowArgs, MarketingMVHomeArgs } from '../models/marketing_mv_flow_args';
@@ -12,6 +13,9 @@ import { MarketingMVHomeController, type MarketingMVHomePorts } from './marketin
 const backend = setupBackend();
 const paths = () => backend.current.state.requests.map((r) => r.path.replace(/^.*marketing-mv/, ''));
 
+// the MV API answers signed-in callers only
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 beforeEach(() => {
   resetAppContext(backend.current.url);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -52,6 +56,7 @@ function home(ports: Partial<MarketingMVHomePorts> = {}, args = new MarketingMVH
     },
     showLoading: () => {},
     dismissLoading: () => {},
+    stopExternalVoice: () => {},
     ...ports,
   });
   c.onInit();
@@ -219,6 +224,20 @@ describe('showcases', () => {
     expect(c.showcaseIndex).toBe(2);
     c.moveShowcase(1);
     expect(c.showcaseIndex).toBe(0);
+  });
+
+  it('a move that fails is written down and dropped, the front case unchanged', async () => {
+    const { c } = home();
+    await c.loadStyleOptions();
+    const lines: string[] = [];
+    vi.mocked(console.debug).mockImplementation((line: string) => void lines.push(line));
+    vi.spyOn(c, 'onShowcasePageChanged').mockImplementation(() => {
+      throw new Error('pager detached');
+    });
+    expect(() => c.moveShowcase(1)).not.toThrow();
+    expect(lines).toEqual([expect.stringMatching(/^MV 案例翻页失败 error=Error: pager detached\n\S/)]);
+    expect(c.showcaseIndex).toBe(0);
+    expect(c.showcasePage).toBe(3072);
   });
 
   it('pages start at n × 1024 and jump back near it, with the same case in front, once n × 512 away', async () => {

@@ -32,6 +32,7 @@ import type { MarketingMvBanner, MarketingMvOptionsData } from '../models/market
 import { MarketingMVApiFlowService } from '../services/marketing_mv_flow_service';
 import type { MarketingMVUploadPort } from '../services/marketing_mv_media_uploader';
 import { MarketingMVStyleService, styleOptionFromApi } from '../services/marketing_mv_style_service';
+import { MarketingMVHomeVoice } from './marketing_mv_home_voice';
 import type { MediaPickerResultItem } from '#/common/media_picker';
 
 export type MarketingMVSubmitResult =
@@ -70,6 +71,8 @@ export interface MarketingMVHomePorts {
   forwardFlow: (args: MarketingMVFlowArgs) => Promise<unknown> | null;
   showLoading: (tag: string) => void;
   dismissLoading: (tag: string) => void;
+  /** Ends the shared external voice input. */
+  stopExternalVoice: () => void | Promise<void>;
   /** ms each of the creation and the lyrics start may take */
   submitLimitMs?: () => number;
 }
@@ -122,6 +125,7 @@ export class MarketingMVHomeController {
   private options: MarketingMvOptionsData | null = null;
   private optionsRequestRunning = false;
   private closed = false;
+  private readonly dictation: MarketingMVHomeVoice;
 
   constructor(
     readonly args: MarketingMVHomeArgs,
@@ -138,6 +142,7 @@ export class MarketingMVHomeController {
     this.styles = Object.freeze([...args.styleOptions]);
     this.selectedStyle = this.styles[0];
     this.draftProject = args.project;
+    this.dictation = new MarketingMVHomeVoice(ports.stopExternalVoice);
     makeObservable<this, never>(this, {
       intentText: observable,
       productPreview: observableRef,
@@ -187,6 +192,7 @@ export class MarketingMVHomeController {
     this.disposePreparingService();
     this.optionsFuture = null;
     this.optionsRequestRunning = false;
+    void this.stopVoice();
   }
 
   /** The page writes its busy flags through this. */
@@ -212,8 +218,10 @@ export class MarketingMVHomeController {
     this.intentText = graphemePrefix(text, INTENT_LIMIT);
   }
 
-  // no control of this page starts dictation: there is nothing to stop
-  async stopVoice(): Promise<void> {}
+  /** Ends voice input; the page calls it before every navigation and sheet. */
+  stopVoice(): Promise<void> {
+    return this.dictation.stop();
+  }
 
   // ---- options
 
@@ -314,11 +322,18 @@ export class MarketingMVHomeController {
     return ((page % n) + n) % n;
   }
 
-  /** Moves the front case by `delta` pages from the page at rest (wrapping around). */
+  /**
+   * Moves the front case by `delta` pages from the page at rest (wrapping around). A move that
+   * fails is written down and dropped: the carousel stays where it was.
+   */
   moveShowcase(delta: number): void {
     const n = this.showcases.length;
     if (this.closed || n <= 1) return;
-    this.onShowcasePageChanged(Math.round(this.showcasePage) + delta);
+    try {
+      this.onShowcasePageChanged(Math.round(this.showcasePage) + delta);
+    } catch (error) {
+      console.debug(`MV 案例翻页失败 error=${errorWithStack(error)}`);
+    }
   }
 
   onShowcasePageChanged(page: number): void {

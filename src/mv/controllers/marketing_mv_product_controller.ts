@@ -3,15 +3,16 @@
  * brand and selling-points fields with their checks, and the AI selling points.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log';
 import type { MediaPickerResultItem } from '#/common/media_picker';
 import { MarketingMvStateError } from '../api/marketing_mv_exceptions';
 import { marketingMvCreditsGate } from '../models/marketing_mv_flow_state';
 import {
   graphemeCount,
+  graphemePrefix,
   MARKETING_MV_MAX_POINTS,
   MarketingMVProductRecord,
 } from '../models/marketing_mv_material_items';
+import { mvErrorWithStack } from '../mv_debug_lines';
 import type { MarketingMVUploadPort } from '../services/marketing_mv_media_uploader';
 import { MarketingMVImageUploads, type MarketingMVImageUploadState } from './marketing_mv_image_uploads';
 import { MarketingMVProductException } from '../services/marketing_mv_product_service';
@@ -23,7 +24,16 @@ export interface MarketingMVProductPorts {
   generator: (product: MarketingMVProductRecord) => Promise<readonly string[]>;
   toast: (key: string) => void;
   openMemberPage: () => Promise<void>;
+  /** Whether a local file decodes as a picture; by default the browser decodes it. */
+  decodes?: (path: string) => Promise<boolean>;
 }
+
+/** How many characters each field takes: typing beyond that is not taken. */
+export const MARKETING_MV_PRODUCT_FIELD_LIMITS = {
+  name: 128,
+  brand: 128,
+  sellingPoints: MARKETING_MV_MAX_POINTS,
+} as const;
 
 export class MarketingMVProductController {
   name = '';
@@ -38,9 +48,11 @@ export class MarketingMVProductController {
     product: MarketingMVProductRecord | null,
     initialImages: readonly MediaPickerResultItem[],
   ) {
-    this.uploads = new MarketingMVImageUploads(ports.upload, 'MV 商品单图上传失败 error=', () =>
-      ports.toast('marketing_mv_product_image_limit'),
-    );
+    this.uploads = new MarketingMVImageUploads(ports.upload, {
+      failureLine: 'MV 商品单图上传失败 error=',
+      onLimit: () => ports.toast('marketing_mv_product_image_limit'),
+      decodes: ports.decodes,
+    });
     this.name = product?.name ?? '';
     this.brand = product?.brand ?? '';
     this.sellingPoints = product?.sellingPoints ?? '';
@@ -67,7 +79,9 @@ export class MarketingMVProductController {
   }
 
   setField(field: 'name' | 'brand' | 'sellingPoints', value: string): void {
-    if (this.active) this[field] = value;
+    if (!this.active) return;
+    const limit = MARKETING_MV_PRODUCT_FIELD_LIMITS[field];
+    this[field] = graphemeCount(value) > limit ? graphemePrefix(value, limit) : value;
   }
 
   get pointsLength(): number {
@@ -134,7 +148,7 @@ export class MarketingMVProductController {
       if (graphemeCount(text) > MARKETING_MV_MAX_POINTS) toast = 'marketing_mv_product_points_limit';
       else runInAction(() => (this.sellingPoints = text));
     } catch (error) {
-      console.debug(`MV 商品卖点生成失败 error=${errorWithStack(error)}`);
+      console.debug(`MV 商品卖点生成失败 error=${mvErrorWithStack(error)}`);
       const gate =
         error instanceof MarketingMVProductException
           ? marketingMvCreditsGate(error.code, error.fromQuery, error.taskType)

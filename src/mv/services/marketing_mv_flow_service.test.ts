@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mvState } from '../../../local-backend/mv/mv_state';
 import { setupBackend } from '../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import {
   MarketingMVDiscardDownstreamException,
@@ -16,6 +17,9 @@ const bodiesOf = (path: string) =>
     .filter((r) => r.path.endsWith(path))
     .map((r) => r.body as Record<string, unknown>);
 
+// the MV API answers signed-in callers only
+beforeEach(() => signInClients(backend.current.url));
+afterEach(signOutClients);
 beforeEach(() => {
   resetAppContext(backend.current.url);
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -24,8 +24,8 @@ export interface MarketingMVUploadPort {
 const UPLOAD_TAG = 'marketing_mv_material';
 const CANCEL_REASON = 'MV 流程退出';
 
-/** A value with no URI scheme; text that is no URI counts as having one. */
-function isSchemeless(value: string): boolean {
+/** A value with no URI scheme (a stored object key); text that is no URI counts as having one. */
+export function isSchemeless(value: string): boolean {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) return false;
   try {
     new URL(value, 'relative:/');

@@ -5,6 +5,7 @@
 import type { ApiResponse } from '#/common/net';
 import type { MarketingMvApi } from '../api/marketing_mv_api';
 import { MarketingMvFlowFormatError, MarketingMvStateError } from '../api/marketing_mv_exceptions';
+import { withTimeout } from '../controllers/flow/flow_support';
 import type { MarketingMVProduct } from '../models/marketing_mv_materials';
 import { MarketingMVMediaUploader, type MarketingMVUploadPort } from './marketing_mv_media_uploader';
 
@@ -96,8 +97,10 @@ export class MarketingMVProductService {
     const interval = this.ports.intervalMs ?? 2_000;
     const start = now();
     for (;;) {
-      if (now() - start >= limit) throw new MarketingMvStateError('MV 卖点任务超时');
-      const view = require(await api.queryTask(taskId), true);
+      const left = limit - (now() - start);
+      if (left <= 0) throw new MarketingMvStateError('MV 卖点任务超时');
+      // a query that hangs is given up once the budget is spent
+      const view = require(await withTimeout(api.queryTask(taskId), left, 'MV 卖点任务超时'), true);
       check();
       if (view.id !== '' && view.id !== taskId) throw new MarketingMvFlowFormatError('MV 卖点任务标识不匹配');
       if (view.errorCode !== 0)
@@ -109,9 +112,9 @@ export class MarketingMVProductService {
         if (points.length === 0) throw new MarketingMvFlowFormatError('MV 卖点任务未返回卖点');
         return points;
       }
-      const left = limit - (now() - start);
-      if (left <= 0) throw new MarketingMvStateError('MV 卖点任务超时');
-      await sleep(Math.min(interval, left));
+      const remaining = limit - (now() - start);
+      if (remaining <= 0) throw new MarketingMvStateError('MV 卖点任务超时');
+      await sleep(Math.min(interval, remaining));
       check();
     }
   }

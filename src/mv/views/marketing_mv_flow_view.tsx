@@ -1,6 +1,7 @@
 /**
- * The flow page: every step's page stacked (only the current one shown, all kept mounted), the
- * step bar over them and an app bar whose back asks before leaving.
+ * The flow page: the steps' pages stacked (only the current one shown; a page is built the first
+ * time its step is shown and then kept), the step bar over them and an app bar whose back asks
+ * before leaving.
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -74,6 +75,10 @@ const FlowContent = observer(function FlowContent({
   onExit: () => void;
 }) {
   const current = c.currentStep;
+  // a step's page is built when the step is first shown and kept with its state from then on: a
+  // page never looked at (a long script among them) costs nothing when the flow opens
+  const [built] = useState(() => new Set<MarketingMVStep>());
+  built.add(current);
   return (
     <div className={styles.page} data-key="marketing_mv_flow_page" data-step={current}>
       <div className={styles.background} aria-hidden />
@@ -92,9 +97,11 @@ const FlowContent = observer(function FlowContent({
             data-key={`marketing_mv_page_${step}`}
             aria-hidden={step !== current}
           >
-            <MarketingMVStepVisibleContext.Provider value={step === current}>
-              {stepView(c, step)}
-            </MarketingMVStepVisibleContext.Provider>
+            {built.has(step) ? (
+              <MarketingMVStepVisibleContext.Provider value={step === current}>
+                {stepView(c, step)}
+              </MarketingMVStepVisibleContext.Provider>
+            ) : null}
           </div>
         ))}
         <div className={styles.stepBar} style={current === 'lyrics' ? { padding: '0 1.5px' } : undefined}>

@@ -3,7 +3,9 @@
  * failure a broken record stands still, the arm swings off and a failure mark shows. Nothing
  * moves while motion is reduced, the subtree does not tick or the app is in the background.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl } from '#/res/assets';
+import { logMvImageFailure } from '../mv_debug_lines';
 import { useMotionAllowed } from './marketing_mv_motion_gate';
 import styles from './marketing_mv_record_player.module.css';
 
@@ -25,73 +27,24 @@ const CANVAS_WIDTH = 168;
 /** Radians of the arm when it is swung off the record. */
 const ARM_OFF = -0.4874704600820162;
 
-function Disc() {
+/**
+ * One picture of the artwork filling its layer; a picture that does not load leaves its layer
+ * empty, so the rest of the artwork keeps its place.
+ */
+function RecordImage({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
   return (
-    <svg viewBox="0 0 164 164" width="100%" height="100%">
-      <circle cx="82" cy="82" r="82" fill="#16131f" />
-      {[74, 66, 58, 50, 42].map((r) => (
-        <circle key={r} cx="82" cy="82" r={r} fill="none" stroke="#2c2838" strokeWidth="1.2" />
-      ))}
-      <path
-        d="M82 8a74 74 0 0 1 64 37"
-        stroke="#ffffff26"
-        strokeWidth="6"
-        fill="none"
-        strokeLinecap="round"
-      />
-      <circle cx="82" cy="82" r="30" fill="#734cff" />
-      <circle cx="82" cy="82" r="22" fill="#9a7bff" />
-      <path d="M72 74h10M72 80h16M72 86h8" stroke="#ffffffb3" strokeWidth="2" strokeLinecap="round" />
-      <circle cx="82" cy="82" r="4" fill="#f6f3f4" />
-    </svg>
-  );
-}
-
-function BrokenDisc() {
-  return (
-    <svg viewBox="0 0 158 164" width="100%" height="100%">
-      <path d="M79 3a79 79 0 0 0-4 158l10-40-14-22 18-30-12-28 16-37z" fill="#16131f" />
-      <path d="M83 3.1a79 79 0 0 1-2 157.9l-6-42 16-22-16-28 14-30-6-36z" fill="#1e1a2a" />
-      {[64, 52, 40].map((r) => (
-        <path
-          key={r}
-          d={`M${79 - r} 82a${r} ${r} 0 0 1 ${r} -${r}`}
-          stroke="#2c2838"
-          strokeWidth="1.2"
-          fill="none"
-        />
-      ))}
-      <circle cx="79" cy="82" r="26" fill="#8a8597" />
-      <circle cx="79" cy="82" r="4" fill="#f6f3f4" />
-    </svg>
-  );
-}
-
-function FailureMark() {
-  return (
-    <svg viewBox="0 0 40 40" width="100%" height="100%">
-      <circle cx="20" cy="20" r="18" fill="#ff5252" stroke="#ffffff" strokeWidth="3" />
-      <path d="M20 11v11" stroke="#ffffff" strokeWidth="3.5" strokeLinecap="round" />
-      <circle cx="20" cy="28" r="2.2" fill="#ffffff" />
-    </svg>
-  );
-}
-
-function ToneArm() {
-  return (
-    <svg viewBox="0 0 86 115" width="100%" height="100%">
-      <circle cx="24.5" cy="14.3" r="12" fill="#d9d6e0" stroke="#9c98a8" strokeWidth="2" />
-      <circle cx="24.5" cy="14.3" r="4.5" fill="#5b566a" />
-      <path
-        d="M26 20 L58 78 L50 98"
-        stroke="#bdb8c9"
-        strokeWidth="5"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <rect x="38" y="94" width="20" height="14" rx="3" transform="rotate(-20 48 101)" fill="#2b2540" />
-    </svg>
+    <img
+      className={styles.image}
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      onError={() => {
+        logMvImageFailure('MV 唱片机资源加载失败 error=');
+        setFailed(true);
+      }}
+    />
   );
 }
 
@@ -209,15 +162,19 @@ export function MarketingMVRecordPlayer({
       >
         {failed ? (
           <>
-            <div className={styles.layer} style={{ left: 4.5, top: 47.2392578125, width: 158, height: 164 }}>
-              <BrokenDisc />
+            <div
+              className={styles.layer}
+              style={{ left: 4.5, top: 47.2392578125, width: 158, height: 164 }}
+              data-key="marketing_mv_record_broken"
+            >
+              <RecordImage path="assets/images/img_mv_record_broken_disc.png" />
             </div>
             <div
               className={styles.layer}
               style={{ left: 118, top: 168, width: 40, height: 40 }}
               data-key="marketing_mv_record_failure"
             >
-              <FailureMark />
+              <RecordImage path="assets/images/ic34_mv_record_failure.png" />
             </div>
           </>
         ) : (
@@ -227,7 +184,7 @@ export function MarketingMVRecordPlayer({
             data-key="marketing_mv_record_rotation"
             style={{ left: 2, top: 46.17095184326172, width: 164, height: 164 }}
           >
-            <Disc />
+            <RecordImage path="assets/images/img_mv_flow_disc.png" />
           </div>
         )}
         <div
@@ -241,7 +198,7 @@ export function MarketingMVRecordPlayer({
             height: 114.73170471191406,
           }}
         >
-          <ToneArm />
+          <RecordImage path="assets/images/img_mv_flow_arm_3x.png" />
         </div>
       </div>
     </div>

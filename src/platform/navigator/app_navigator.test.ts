@@ -95,6 +95,28 @@ describe('bindings that load with the page', () => {
     },
   );
 
+  it.each<Kind>(['loadBinding', 'lateBinding'])(
+    '%s: a route opened again binds as it is pushed, without loading its module again',
+    async (kind) => {
+      let loads = 0;
+      const load = async () => {
+        loads++;
+        return () => container.put(new PageController());
+      };
+      setup([{ name: '/lazy', page: Page, [kind]: load }]);
+      void nav.toNamed('/lazy');
+      await readyOf(nav.stack.at(-1)!, kind);
+      nav.back();
+      expect(container.isRegistered(PageController)).toBe(false);
+      void nav.toNamed('/lazy');
+      expect(readyOf(nav.stack.at(-1)!, kind)).toBeNull();
+      expect(container.isRegistered(PageController)).toBe(true);
+      expect(loads).toBe(1);
+      nav.back();
+      expect(container.isRegistered(PageController)).toBe(false);
+    },
+  );
+
   it('a late binding does not hold the page back', () => {
     loadingRoute('lateBinding');
     void nav.toNamed('/lazy');
@@ -103,12 +125,98 @@ describe('bindings that load with the page', () => {
     expect(entry.lateBindingReady).not.toBeNull();
   });
 
-  it('settles when the module fails to load, and the page goes on to its error view', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setup([{ name: '/broken', page: Page, loadBinding: () => Promise.reject(new Error('chunk missing')) }]);
-    void nav.toNamed('/broken');
-    await expect(nav.stack.at(-1)!.bindingReady).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('[AppNavigator] binding of /broken failed to load', expect.any(Error));
+  it.each<Kind>(['loadBinding', 'lateBinding'])(
+    '%s: a module that fails to load is asked for again; after the last try it settles as failed',
+    async (kind) => {
+      vi.useFakeTimers();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      let loads = 0;
+      setup([
+        {
+          name: '/broken',
+          page: Page,
+          [kind]: () => {
+            loads++;
+            return Promise.reject(new Error('chunk missing'));
+          },
+        },
+      ]);
+      void nav.toNamed('/broken');
+      const ready = readyOf(nav.stack.at(-1)!, kind);
+      await vi.runAllTimersAsync();
+      await expect(ready).resolves.toBe(false);
+      expect(loads).toBe(3);
+      expect(error).toHaveBeenCalledWith(
+        '[AppNavigator] binding of /broken failed to load',
+        expect.any(Error),
+      );
+      vi.useRealTimers();
+    },
+  );
+
+  it('a module that arrives on a later try binds the route', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let loads = 0;
+    setup([
+      {
+        name: '/flaky',
+        page: Page,
+        lateBinding: async () => {
+          if (loads++ === 0) throw new Error('Failed to fetch dynamically imported module');
+          return () => container.put(new PageController());
+        },
+      },
+    ]);
+    void nav.toNamed('/flaky');
+    const ready = nav.stack.at(-1)!.lateBindingReady;
+    await vi.runAllTimersAsync();
+    await expect(ready).resolves.toBe(true);
+    expect(container.isRegistered(PageController)).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('no try is made again for a route that closed meanwhile', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let loads = 0;
+    setup([
+      {
+        name: '/gone',
+        page: Page,
+        lateBinding: () => {
+          loads++;
+          return Promise.reject(new Error('chunk missing'));
+        },
+      },
+    ]);
+    void nav.toNamed('/gone');
+    const ready = nav.stack.at(-1)!.lateBindingReady;
+    await vi.advanceTimersByTimeAsync(100);
+    nav.back();
+    await vi.runAllTimersAsync();
+    await expect(ready).resolves.toBe(false);
+    expect(loads).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('loads a binding that failed to load again when its route opens again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const load = async () => {
+      if (fail) throw new Error('chunk missing');
+      return () => container.put(new PageController());
+    };
+    setup([{ name: '/flaky', page: Page, loadBinding: load }]);
+    void nav.toNamed('/flaky');
+    await nav.stack.at(-1)!.bindingReady;
+    nav.back();
+    fail = false;
+    void nav.toNamed('/flaky');
+    await nav.stack.at(-1)!.bindingReady;
+    expect(container.isRegistered(PageController)).toBe(true);
   });
 });
 

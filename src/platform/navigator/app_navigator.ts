@@ -45,6 +45,11 @@ export interface StartOptions {
 }
 
 const MAX_REDIRECTS = 8;
+/** Pauses before a binding whose module failed to load is loaded again. */
+export const BINDING_LOAD_RETRY_MS: readonly number[] = [500, 2000];
+
+type Binding = (route: RouteInfo) => void;
+type LoadBinding = () => Promise<Binding>;
 
 function componentName(page: PageSource): string {
   if (isLazyPage(page)) return 'LazyPage';
@@ -63,6 +68,9 @@ export class AppNavigator {
   private readonly entries: IObservableArray<RouteEntry> = observable.array([], { deep: false });
   private readonly floating: IObservableArray<RouteEntry> = observable.array([], { deep: false });
   private readonly observers = new Set<RouteObserver>();
+  // bindings whose module has loaded, by the function that loads them: a route opened again binds
+  // as it is pushed, and its page renders without waiting for a module that is already there
+  private readonly loadedBindings = new WeakMap<LoadBinding, Binding>();
   private history?: HistorySync;
   // counts starts and resets, so a history wait of an earlier run does nothing
   private runs = 0;
@@ -380,44 +388,64 @@ export class AppNavigator {
       animateIn,
       definition: def,
     });
-    const binding = def.binding;
-    if (binding) {
-      entry.registrations = container.track(() => {
-        try {
-          binding(entry);
-        } catch (error) {
-          // The page's own lookups fail next and its error view says so.
-          console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
-        }
-      });
-    }
-    const loadBinding = def.loadBinding;
-    if (loadBinding) entry.bindingReady = this.runLoadedBinding(entry, loadBinding);
+    if (def.binding) this.bind(entry, def.binding);
+    if (def.loadBinding) entry.bindingReady = this.runLoadedBinding(entry, def.loadBinding);
     if (def.lateBinding) entry.lateBindingReady = this.runLoadedBinding(entry, def.lateBinding);
     return entry;
   }
 
-  private async runLoadedBinding(
-    entry: RouteEntry,
-    loadBinding: NonNullable<RouteDefinition['loadBinding']>,
-  ): Promise<void> {
-    let binding: (route: RouteInfo) => void;
-    try {
-      binding = await loadBinding();
-    } catch (error) {
-      // The page's own lookups fail next and its error view says so.
-      console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
-      return;
-    }
-    if (entry.closed) return;
+  /** True once the binding has run without throwing. */
+  private bind(entry: RouteEntry, binding: Binding): boolean {
+    let ran = true;
     const made = container.track(() => {
       try {
         binding(entry);
       } catch (error) {
+        ran = false;
+        // The page's own lookups fail next and its error view says so.
         console.error(`[AppNavigator] binding of ${entry.name} failed`, error);
       }
     });
     entry.registrations.push(...made);
+    return ran;
+  }
+
+  /** Null when the binding's module had loaded already: the binding has run then. */
+  private runLoadedBinding(entry: RouteEntry, loadBinding: LoadBinding): Promise<boolean> | null {
+    const loaded = this.loadedBindings.get(loadBinding);
+    if (loaded) {
+      this.bind(entry, loaded);
+      return null;
+    }
+    return this.loadAndBind(entry, loadBinding);
+  }
+
+  /**
+   * Loads and runs a binding; true once it has run. A module that failed to arrive is asked for
+   * again after a pause (the browser fetches a failed module anew), so one dropped fetch does not
+   * leave the route without its controllers.
+   */
+  private async loadAndBind(entry: RouteEntry, loadBinding: LoadBinding): Promise<boolean> {
+    let binding: Binding;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        binding = await loadBinding();
+        break;
+      } catch (error) {
+        const pause = BINDING_LOAD_RETRY_MS[attempt];
+        if (pause === undefined || entry.closed) {
+          // The page's own lookups fail next and its error view says so.
+          console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
+          return false;
+        }
+        console.warn(`[AppNavigator] binding of ${entry.name} failed to load, trying again`, error);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (entry.closed) return false;
+      }
+    }
+    this.loadedBindings.set(loadBinding, binding);
+    if (entry.closed) return false;
+    return this.bind(entry, binding);
   }
 
   private pushEntry(entry: RouteEntry): void {

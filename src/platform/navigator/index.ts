@@ -32,4 +32,4 @@ export {
 } from './route_definition';
 export { RouteEntry, type RouteKind } from './route_entry';
 export type { RouteObserver } from './route_observer';
-export { setPageErrorReporter, type PageErrorReporter } from './page_error_boundary';
+export { PageErrorReporting, type PageErrorReporter } from './page_error_boundary';

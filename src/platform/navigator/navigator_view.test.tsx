@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import { LateBindingGate } from './binding_gate';
 import { NavigatorView } from './navigator_view';
+import { PageErrorReporting } from './page_error_boundary';
+import { container } from '../container';
 import { useBackInterceptor, useRouteArguments } from './route_context';
 import { lazyPage } from './route_definition';
 
@@ -70,6 +72,35 @@ describe('NavigatorView late bindings', () => {
     await act(async () => release());
     expect(await screen.findByText('tab body')).toBeTruthy();
   });
+
+  it('keeps the part behind the gate back when the late binding failed, and the page in use', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const TabBody = () => {
+      throw new Error('its controller was never put');
+    };
+    nav.registerRoutes([
+      {
+        name: '/tabs',
+        page: () => (
+          <div>
+            <p>shell</p>
+            <LateBindingGate>
+              <TabBody />
+            </LateBindingGate>
+          </div>
+        ),
+        lateBinding: () => Promise.reject(new Error('chunk missing')),
+      },
+    ]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/tabs'));
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.getByText('shell')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    vi.useRealTimers();
+  });
 });
 
 describe('NavigatorView pages', () => {
@@ -112,6 +143,23 @@ describe('NavigatorView pages', () => {
     act(() => void nav.toNamed('/broken'));
     expect(screen.getByRole('alert').textContent).toContain('/broken');
     expect(screen.getByText('count 0')).toBeTruthy();
+  });
+
+  it("hands what a page threw to the installed reporter with the page's route, and only there", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reporter = vi.fn();
+    container.put(new PageErrorReporting(reporter));
+    try {
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.toNamed('/broken'));
+    } finally {
+      container.delete(PageErrorReporting);
+    }
+    expect(reporter).toHaveBeenCalledTimes(1);
+    const [thrown, componentStack, route] = reporter.mock.calls[0]!;
+    expect([(thrown as Error).message, route]).toEqual(['render failed', '/broken']);
+    expect(componentStack).toContain('Broken');
+    expect(error.mock.calls.filter(([line]) => String(line).startsWith('[AppNavigator]'))).toEqual([]);
   });
 
   it('names an unknown route on its page', () => {

@@ -1,13 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { container } from '../container';
 import styles from './navigator_view.module.css';
 
-/** Receives every error a page throws while rendering (the crash log installs one). */
-export type PageErrorReporter = (error: unknown, componentStack: string) => void;
+/**
+ * Receives every error a page throws while rendering or in its effects, with the page's route:
+ * the app installs one that writes the error and its stack into the log and hands it to the
+ * crash log.
+ */
+export type PageErrorReporter = (error: unknown, componentStack: string, routeName: string) => void;
 
-let reporter: PageErrorReporter | null = null;
-
-export function setPageErrorReporter(next: PageErrorReporter | null): void {
-  reporter = next;
+/** The app's receiver of page errors, put in the container at start. */
+export class PageErrorReporting {
+  constructor(readonly report: PageErrorReporter) {}
 }
 
 interface Props {
@@ -24,10 +28,16 @@ export class PageErrorBoundary extends Component<Props, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, info.componentStack);
+    const componentStack = info.componentStack ?? '';
+    const reporter = container.findOrNull(PageErrorReporting)?.report;
+    if (!reporter) {
+      console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, componentStack);
+      return;
+    }
     try {
-      reporter?.(error, info.componentStack ?? '');
+      reporter(error, componentStack, this.props.routeName);
     } catch (reportError) {
+      console.error(`[AppNavigator] page ${this.props.routeName} failed`, error, componentStack);
       console.error('[AppNavigator] error reporter failed', reportError);
     }
   }

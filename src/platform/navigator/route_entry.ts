@@ -39,10 +39,10 @@ export class RouteEntry {
 
   /** @internal registrations its binding made */
   registrations: Array<{ key: ServiceKey<unknown>; tag?: string }> = [];
-  /** @internal settles once a loaded binding has run (or failed to load) */
-  bindingReady: Promise<void> | null = null;
-  /** @internal settles once the late binding has run (or failed to load) */
-  lateBindingReady: Promise<void> | null = null;
+  /** @internal settles once a loaded binding has run (true) or failed (false) */
+  bindingReady: Promise<boolean> | null = null;
+  /** @internal settles once the late binding has run (true) or failed (false) */
+  lateBindingReady: Promise<boolean> | null = null;
   /** @internal handlers that take the system back action instead of a pop */
   readonly backInterceptors = new Set<() => void>();
   private settle!: (value: unknown) => void;

@@ -37,6 +37,7 @@ class Utterance {
   private ended = false;
   private cancelled = false;
   private stopRequested = false;
+  private stopSent = false;
   private socketOpen = false;
   private capTimer: ReturnType<typeof setTimeout> | null = null;
   private finalTimer: ReturnType<typeof setTimeout> | null = null;
@@ -105,9 +106,14 @@ class Utterance {
     if (this.isOver) return;
     this.emit({ type: 'ready' });
     this.emit({ type: 'listening' });
+    if (this.stopRequested) {
+      // stopped while the microphone was starting: it went on once started, so it stops now
+      void this.recorder.stop();
+      this.sendStop();
+      return;
+    }
     const cap = num(this.config, 'maxSpeechDurationMs', 60000);
     if (cap > 0) this.capTimer = setTimeout(() => this.stop(), cap);
-    if (this.stopRequested) this.sendStop();
   }
 
   stop(): void {
@@ -118,7 +124,10 @@ class Utterance {
     if (this.socketOpen) this.sendStop();
   }
 
+  /** One stop frame and one wait for the final answer per utterance. */
   private sendStop(): void {
+    if (this.stopSent) return;
+    this.stopSent = true;
     this.socket?.send(JSON.stringify({ type: 'stop' }));
     this.finalTimer = setTimeout(
       () => this.finish({ type: 'error', error: { code: 'TIMEOUT', message: '语音识别超时' } }),

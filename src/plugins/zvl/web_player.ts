@@ -35,6 +35,9 @@ export class StandInPlayer {
   private readonly caption: HTMLDivElement | null;
   private readonly watermark: HTMLImageElement | null;
   private watermarkMedia: MediaUrl | null = null;
+  // the project's watermark as the element shows it; undefined: none shown or loaded yet
+  private shownMark: StandInProject['watermark'] | undefined = undefined;
+  private watermarkLoads = 0;
   private clips: Clip[] = [];
   private active = 0;
   private project: StandInProject | null = null;
@@ -129,14 +132,19 @@ export class StandInPlayer {
     this.project = project;
     this.watermarkMedia?.release();
     this.watermarkMedia = null;
+    this.shownMark = undefined;
+    this.watermarkLoads++;
     if (!project) {
       this.setStatus('stopped');
       this.renderOverlay();
       return;
     }
     this.setStatus('load');
-    // the clips load side by side; their order on the timeline is the project's
-    const clips = await Promise.all(project.clips.map((path) => this.openClip(path)));
+    // the clips and the watermark load side by side; the clips' order on the timeline is the project's
+    const [clips] = await Promise.all([
+      Promise.all(project.clips.map((path) => this.openClip(path))),
+      this.refreshWatermark(),
+    ]);
     if (generation !== this.generation) {
       for (const clip of clips) clip.media?.release();
       return;
@@ -151,8 +159,6 @@ export class StandInPlayer {
       clip.video.style.visibility = i === 0 ? 'visible' : 'hidden';
       this.root?.insertBefore(clip.video, this.caption);
     });
-    await this.refreshWatermark();
-    if (generation !== this.generation) return;
     this.setStatus('beforeToPlay');
     this.renderOverlay();
     if (this.root?.isConnected) this.events.push({ type: 'surfaceReady' });
@@ -161,7 +167,8 @@ export class StandInPlayer {
   private async openClip(path: string): Promise<Clip> {
     const video = document.createElement('video');
     video.playsInline = true;
-    video.preload = 'auto';
+    // "auto" holds back the first frame while the browser buffers ahead; the frame is what a load waits for
+    video.preload = 'metadata';
     Object.assign(video.style, {
       position: 'absolute',
       inset: '0',
@@ -188,23 +195,33 @@ export class StandInPlayer {
     return clip;
   }
 
+  /** Shows the project's watermark; the picture is read again only when the project got another one. */
   async refreshWatermark(): Promise<void> {
     const mark = this.project?.watermark ?? null;
-    if (!this.watermark) return;
+    const element = this.watermark;
+    if (!element || mark === this.shownMark) return;
+    this.shownMark = mark;
+    const load = ++this.watermarkLoads;
     this.watermarkMedia?.release();
     this.watermarkMedia = null;
     if (!mark) {
-      this.watermark.style.display = 'none';
+      element.style.display = 'none';
       return;
     }
     try {
-      this.watermarkMedia = await openMediaUrl(mark.imagePath, this.fs());
-      this.watermark.src = this.watermarkMedia.url;
+      const media = await openMediaUrl(mark.imagePath, this.fs());
+      // another project or watermark came in meanwhile
+      if (load !== this.watermarkLoads) return media.release();
+      this.watermarkMedia = media;
+      element.src = media.url;
       const multiplier = mark.isLandscape ? mark.landscapeSizeMultiplier : mark.sizeMultiplier;
-      this.watermark.style.width = `${22 * multiplier}%`;
-      this.watermark.style.display = 'block';
+      element.style.width = `${22 * multiplier}%`;
+      element.style.display = 'block';
     } catch {
-      this.watermark.style.display = 'none';
+      if (load !== this.watermarkLoads) return;
+      // a later redraw tries the picture again
+      this.shownMark = undefined;
+      element.style.display = 'none';
     }
   }
 

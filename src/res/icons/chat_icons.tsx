@@ -1,4 +1,5 @@
 // The chat pages' drawings: the session list, the composer, the input bar, the task progress.
+import { useId } from 'react';
 
 // the composer's controls take the composer's ink
 const ink = 'var(--composer-ink)';
@@ -226,6 +227,30 @@ export function GreetingWaveIcon({ size = 28 }: { size?: number }) {
         fill="none"
         strokeLinecap="round"
       />
+    </svg>
+  );
+}
+
+/** The 14-px plus of the upload entry, stroked in the composer ring's pink-to-blue. */
+export function ComposerAddGradientIcon() {
+  // a gradient id of its own per drawing, without the characters a url() reference cannot take
+  const id = `composer-add-gradient-${useId().replace(/[^\w-]/g, '')}`;
+  return (
+    <svg
+      width="14"
+      height="14"
+      viewBox="0 0 14 14"
+      aria-hidden="true"
+      data-key="chat_composer_add_image_button_icon"
+    >
+      <defs>
+        <linearGradient id={id} x1="0" y1="0" x2="14" y2="14" gradientUnits="userSpaceOnUse">
+          <stop offset="0" stopColor="#ff5df2" />
+          <stop offset="0.5" stopColor="#723fff" />
+          <stop offset="1" stopColor="#20b9ff" />
+        </linearGradient>
+      </defs>
+      <path d="M7 1.5v11M1.5 7h11" stroke={`url(#${id})`} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }

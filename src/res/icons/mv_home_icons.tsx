@@ -87,3 +87,31 @@ export function FilterLinesIcon(props: IconProps) {
     </IconFrame>
   );
 }
+
+/** A picture that could not be shown: a frame with a mountain, struck through. */
+export function ImageOffLineIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M4.2 2.8h8a1.3 1.3 0 0 1 1.3 1.3v8M12.6 13.2H3.8a1.3 1.3 0 0 1-1.3-1.3V3.6" />
+      <path d="m2.8 10.8 3-3 2.4 2.4M9.6 8.6l1-1 2.6 2.6" />
+      <path d="m2 2 12 12" />
+    </IconFrame>
+  );
+}
+
+/** "推荐" (a check) or "不推荐" (a cross) on a filled disc in the current text colour. */
+export function GuideBadgeIcon({ recommended, size = 20 }: { recommended: boolean; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+      <circle cx="10" cy="10" r="10" fill="currentColor" />
+      <path
+        d={recommended ? 'm5.8 10.3 2.8 2.8 5.6-6.2' : 'm6.6 6.6 6.8 6.8M13.4 6.6l-6.8 6.8'}
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

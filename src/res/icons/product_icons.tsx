@@ -8,9 +8,9 @@ const stroke = {
   fill: 'none',
 } as const;
 
-export function ProductAddIcon({ size = 24 }: { size?: number }) {
+export function ProductAddIcon({ size = 24, dataKey }: { size?: number; dataKey?: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-key={dataKey}>
       <path d="M12 5v14M5 12h14" {...stroke} strokeWidth={2} />
     </svg>
   );
@@ -24,9 +24,9 @@ export function ProductCloseIcon({ size = 24 }: { size?: number }) {
   );
 }
 
-export function ProductTrashIcon({ size = 20 }: { size?: number }) {
+export function ProductTrashIcon({ size = 20, dataKey }: { size?: number; dataKey?: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" data-key={dataKey}>
       <path d="M4 6h12M8 6V4h4v2M6 6l1 10h6l1-10M9 9v5M11 9v5" {...stroke} />
     </svg>
   );

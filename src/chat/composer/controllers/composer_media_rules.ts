@@ -1,4 +1,5 @@
 /** The rules of the composer's media list: its quota, its source keys and the tracking of an added medium. */
+import type { MediaPickerResultItem } from '#/common/media_picker';
 import { isVideoComposerSource, type ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { isAvatarItem } from '../models/composer_request_attachments';
 
@@ -6,6 +7,8 @@ import { isAvatarItem } from '../models/composer_request_attachments';
 export interface ComposerPickedMedia {
   readonly files: readonly string[];
   readonly remoteReferences?: readonly string[];
+  /** Every picked item in pick order, a remote one with the server asset it stands for. */
+  readonly orderedItems?: readonly MediaPickerResultItem[];
 }
 
 export interface AssetTrackingContext {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { putAppTranslations } from '#/test_support/translations';
 import { ChatResourceParseResultData } from '#/chat/models';
+import { MediaPickerResultItem } from '#/common/media_picker';
 import { AppDialog } from '#/common/widgets';
 import { SkillModel } from '#/skills';
 import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
@@ -17,6 +18,7 @@ import { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
 import { ChatComposerState } from './chat_composer_state';
 import { PlaceholderComposerHost } from './composer_host';
 import { resourceParseMaxPendingAnswers } from './composer_reproduction_links';
+import { composerPickedMediaOf } from '../widgets/web_media_picker';
 
 const prompt = (chip = inlineMediaPlaceholder) =>
   `解析【${chip}】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频`;
@@ -201,6 +203,82 @@ describe('recreate links in the composer', () => {
         state.inputTextController,
       ),
     ).toHaveLength(1);
+  });
+});
+
+describe('a picked video for a recreation', () => {
+  const asset = (
+    source: string,
+    mediaType: 'image' | 'video',
+    urls: { thumb?: string; media?: string } = {},
+  ) =>
+    MediaPickerResultItem.remote(source, {
+      source,
+      mediaType,
+      assetKind: 'generated',
+      thumbnailUrl: urls.thumb,
+      downloadUrl: urls.media,
+    });
+  const local = (path: string) => MediaPickerResultItem.local({ path });
+
+  it.each([
+    [
+      'a server video without a video ending, after an image: by its media type, sent by its key',
+      [
+        asset('qvault/u1/cover.jpg', 'image'),
+        asset('qvault/u1/clip', 'video', { thumb: 'https://cdn/clip.jpg', media: 'https://cdn/clip?sig=1' }),
+      ],
+      {
+        isLocal: false,
+        requestUrl: 'qvault/u1/clip',
+        source: 'https://cdn/clip.jpg',
+        previewUrl: 'https://cdn/clip?sig=1',
+      },
+    ],
+    [
+      'a server video without a thumbnail shows its media address',
+      [asset('qvault/u1/a.mp4', 'video', { media: 'https://cdn/a.mp4' })],
+      { requestUrl: 'qvault/u1/a.mp4', source: 'https://cdn/a.mp4', previewUrl: 'https://cdn/a.mp4' },
+    ],
+    [
+      'a server video picked before a local one wins',
+      [asset('qvault/u1/b', 'video'), local('/tmp/composer_media/c.mp4')],
+      { isLocal: false, requestUrl: 'qvault/u1/b', source: 'qvault/u1/b', explicitPreviewUrl: '' },
+    ],
+    [
+      'a server image named like a video is no video; the local video after it is',
+      [asset('qvault/u1/d.mp4', 'image'), local('/tmp/composer_media/e.mp4')],
+      { isLocal: true, source: '/tmp/composer_media/e.mp4' },
+    ],
+  ])('%s', (_name, orderedItems, expected) => {
+    const { state } = composer([pending()]);
+    // what the picker answers, as the recreate dialog hands it over
+    const added = state.addReproductionUploadMedia(
+      composerPickedMediaOf({
+        files: orderedItems.flatMap((i) => (i.kind === 'local' ? [i.file] : [])),
+        fileIds: orderedItems.flatMap((i) => (i.kind === 'remote' ? [i.fileId] : [])),
+        imageInfos: [],
+        orderedItems,
+      }),
+      false,
+      state.inputTextController,
+    );
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ mediaType: ChatComposerMediaType.link, isVideo: true, ...expected });
+    expect(state.inputText).toBe(prompt());
+  });
+
+  it('adds nothing when the pick holds no video', () => {
+    const { state } = composer([pending()]);
+    const orderedItems = [asset('qvault/u1/f', 'image'), local('/tmp/composer_media/g.jpg')];
+    expect(
+      state.addReproductionUploadMedia(
+        { files: ['/tmp/composer_media/g.jpg'], remoteReferences: ['qvault/u1/f'], orderedItems },
+        false,
+        state.inputTextController,
+      ),
+    ).toHaveLength(0);
+    expect(state.composerSelectedMedia).toHaveLength(0);
   });
 });
 

@@ -4,6 +4,7 @@
  * At most one link item lives in the composer.
  */
 import type { ChatResourceParseResultData } from '#/chat/models';
+import { remoteSourceDisplayUrl, type MediaPickerRemoteImageSource } from '#/common/media_picker';
 import { ChatComposerMediaItem, isVideoComposerSource } from '../models/chat_composer_media_item';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import {
@@ -45,6 +46,55 @@ export interface ComposerReproductionPort {
   defaultPrompt(): string;
   uploadPromptParts(): ReproductionUploadPromptParts;
   focus?(): void;
+}
+
+type PickedVideo =
+  | { readonly kind: 'local'; readonly path: string }
+  | { readonly kind: 'remote'; readonly id: string; readonly source?: MediaPickerRemoteImageSource };
+
+/**
+ * The one video a recreation takes from a pick: in pick order the first local video or remote
+ * asset of media type video (by its address when the asset is not known); without an order the
+ * first video file, else the first remote address that looks like a video.
+ */
+function pickedReproductionVideo(picked: ComposerPickedMedia): PickedVideo | null {
+  const ordered = picked.orderedItems ?? [];
+  if (ordered.length > 0) {
+    for (const entry of ordered) {
+      if (entry.kind === 'local') {
+        if (isVideoComposerSource(entry.file.path)) return { kind: 'local', path: entry.file.path };
+        continue;
+      }
+      const id = entry.fileId.trim();
+      if (id === '') continue;
+      const video = entry.remoteSource
+        ? entry.remoteSource.mediaType.trim().toLowerCase() === 'video'
+        : isVideoComposerSource(id);
+      if (video) return { kind: 'remote', id, source: entry.remoteSource };
+    }
+    return null;
+  }
+  const local = picked.files.find((file) => isVideoComposerSource(file));
+  if (local !== undefined) return { kind: 'local', path: local };
+  const id = (picked.remoteReferences ?? [])
+    .map((r) => r.trim())
+    .find((r) => r !== '' && isVideoComposerSource(r));
+  return id === undefined ? null : { kind: 'remote', id };
+}
+
+/**
+ * A picked server video: it is sent by its object key, shown by its display address and
+ * previewed by its media address; a bare remote id stands for all three.
+ */
+function remoteReproductionMediaItem(
+  remoteId: string,
+  itemId: string,
+  source?: MediaPickerRemoteImageSource,
+): ChatComposerMediaItem {
+  const request = source?.source.trim() || remoteId;
+  const shown = (source ? remoteSourceDisplayUrl(source).trim() : '') || request;
+  const preview = source?.downloadUrl?.trim() ?? '';
+  return ChatComposerMediaItem.remoteReproductionVideo(shown, itemId, preview, request);
 }
 
 export class ComposerReproductionLinks {
@@ -100,24 +150,19 @@ export class ComposerReproductionLinks {
     replace: boolean,
     textController: ChatComposerTextEditingController,
   ): readonly ChatComposerMediaItem[] {
-    const remote = (picked.remoteReferences ?? []).map((r) => r.trim()).filter((r) => r !== '');
-    if (picked.files.length === 0 && remote.length === 0) return [];
+    const remote = picked.remoteReferences ?? [];
+    if (picked.files.length === 0 && remote.length === 0 && (picked.orderedItems ?? []).length === 0)
+      return [];
     if (!this.makeRoom(replace)) return [];
-    const local = picked.files.find((file) => isVideoComposerSource(file));
+    const video = pickedReproductionVideo(picked);
+    if (video === null) return [];
     const keys = new Set(this.port.items().flatMap(sourceKeys));
     let item: ChatComposerMediaItem;
-    if (local !== undefined) {
-      if (keys.has(local)) return [];
-      item = ChatComposerMediaItem.localReproductionVideo(this.port.nextId('composer_link'), local);
+    if (video.kind === 'local') {
+      if (keys.has(video.path)) return [];
+      item = ChatComposerMediaItem.localReproductionVideo(this.port.nextId('composer_link'), video.path);
     } else {
-      const reference = remote.find((r) => isVideoComposerSource(r));
-      if (reference === undefined) return [];
-      item = ChatComposerMediaItem.remoteReproductionVideo(
-        reference,
-        this.port.nextId('composer_link'),
-        '',
-        reference,
-      );
+      item = remoteReproductionMediaItem(video.id, this.port.nextId('composer_link'), video.source);
       if (sourceKeys(item).some((key) => keys.has(key))) return [];
     }
     clearSelectedSkillInput(textController);

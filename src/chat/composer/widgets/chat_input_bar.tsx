@@ -16,7 +16,12 @@ import type { ChatComposerState } from '../controllers/chat_composer_state';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
 import { hasSendableComposerText } from '../models/composer_request_attachments';
-import { ChatComposerPresentation, ChatComposerScene } from '../models/composer_enums';
+import {
+  ChatComposerAddImageButtonVariant,
+  ChatComposerPresentation,
+  ChatComposerScene,
+} from '../models/composer_enums';
+import { ChatComposerAddImageButton } from './chat_composer_add_image_button';
 import { ChatInputBackgroundMask } from '../../widgets/chat_input_background_mask';
 import { composerBoxHeight, resolveComposerStyle } from './chat_composer_style';
 import type { ComposerBarServices } from './composer_bar_ports';
@@ -26,7 +31,6 @@ import { IconTextEntry, SettingsSummaryChip, ToolbarScrollableItems } from './co
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { ComposerTextField, placeCaret } from './composer_text_field';
 import styles from './chat_input_bar.module.css';
-import { PlusLineIcon } from '#/res/icons/basic_icons';
 import {
   ComposerAtIcon,
   ComposerModelIcon,
@@ -529,22 +533,23 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
             <div className={styles.toolbar}>
               <ToolbarScrollableItems>
                 {style.toolbar.showUploadEntry && (
-                  <button
-                    type="button"
-                    className={styles.entryCircle}
-                    data-testid={
+                  <ChatComposerAddImageButton
+                    mediaItems={state.displayComposerMediaItems}
+                    variant={
+                      scene === ChatComposerScene.homeEntry
+                        ? ChatComposerAddImageButtonVariant.homeEntry
+                        : ChatComposerAddImageButtonVariant.standard
+                    }
+                    testId={
                       conversationCollapsed
                         ? 'chat_input_conversation_upload_button'
                         : 'chat_composer_add_image_button'
                     }
-                    aria-label="上传素材"
-                    onClick={(event) => {
+                    onTap={(event) => {
                       event.stopPropagation();
                       tap(() => void openUploadAlbum())();
                     }}
-                  >
-                    <PlusLineIcon />
-                  </button>
+                  />
                 )}
                 <button
                   type="button"

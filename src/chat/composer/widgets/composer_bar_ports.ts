@@ -1,7 +1,6 @@
 /**
  * What the input bar opens or asks that lives elsewhere. The app's defaults reach the account
- * session, the network flag and the consent gate; the sheets, voice and picker not built yet
- * stand in with placeholders that say so.
+ * session, the network flag, the consent gate, the sheets and the chat controller's voice input.
  */
 import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
@@ -65,17 +64,14 @@ export interface ComposerBarVoice {
   stopVoiceInput(): Promise<void>;
 }
 
-/** Stands in for a composer part that comes with a later batch: it says so on the debug console. */
-const notBuiltYet = (what: string) => () => console.debug(`[composer] ${what}尚未接入`);
-
 export function appComposerBarServices(
   pickMedia: ComposerBarServices['pickMedia'],
   options: {
-    settingsTarget?: ComposerSettingsTarget;
-    modelTarget?: ComposerModelTarget;
+    settingsTarget: ComposerSettingsTarget;
+    modelTarget: ComposerModelTarget;
+    voice: ComposerBarVoice;
     reproduction?: ReproductionDialogPorts;
-    voice?: ComposerBarVoice;
-  } = {},
+  },
 ): ComposerBarServices {
   const { settingsTarget, modelTarget, reproduction, voice } = options;
   return {
@@ -91,13 +87,11 @@ export function appComposerBarServices(
       return showComposerReferenceSheet(request, settingsTarget);
     },
     openSettingsSheet: (context, focusNode) => {
-      if (!settingsTarget) return notBuiltYet('设置面板')();
       showChatComposerSettingsSheet(context, focusNode, settingsTarget).catch((error: unknown) =>
         console.debug(`设置面板打开失败 error=${String(error)}`),
       );
     },
     openModelSheet: (context, focusNode) => {
-      if (!modelTarget) return notBuiltYet('模型面板')();
       showChatModelSettingsSheet(context, focusNode, modelTarget).catch((error: unknown) =>
         console.debug(`模型面板打开失败 error=${String(error)}`),
       );
@@ -111,7 +105,6 @@ export function appComposerBarServices(
       return showChatReproductionDialog(reproduction, dialog);
     },
     toggleVoiceInput: async (textController) => {
-      if (!voice) return notBuiltYet('语音输入')();
       await toggleChatComposerVoiceInput(
         {
           get isVoiceListening() {
@@ -127,7 +120,7 @@ export function appComposerBarServices(
       );
     },
     stopVoiceInput: async () => {
-      if (voice?.isListening) await voice.stopVoiceInput();
+      if (voice.isListening) await voice.stopVoiceInput();
     },
   };
 }

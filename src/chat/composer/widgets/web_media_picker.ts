@@ -50,7 +50,7 @@ export function composerPickedMediaOf(result: MediaPickerResult): ComposerPicked
     if (item.kind === 'local') files.push(item.file.path);
     else remoteReferences.push(item.remoteSource?.downloadUrl?.trim() || item.fileId);
   }
-  return { files, remoteReferences };
+  return { files, remoteReferences, orderedItems: result.orderedItems };
 }
 
 /** The media picker for the composer: photos and videos, several at once, with the filter tabs. */

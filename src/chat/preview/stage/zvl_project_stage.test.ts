@@ -174,6 +174,17 @@ const completeKeys = (storage: { map: Map<string, string> }) =>
 
 afterEach(() => vi.clearAllMocks());
 
+/** A harness whose stage "p" built and published its one-clip project. */
+async function publishedOnce() {
+  const h = harness();
+  const args = project(clip('/tmp/a.mp4'));
+  const first = h.make('p', args);
+  await until(() => first.view.projectReady);
+  first.dispose();
+  await until(() => completeKeys(h.storage).length === 1);
+  return { h, args };
+}
+
 describe('the timeline stage', () => {
   it('pairs each clip file with its own clip when a middle clip has none', async () => {
     const h = harness({ existing: ['/tmp/a.mp4', '/tmp/c.mp4'], subtitles: { sa: ['一'], sc: ['三'] } });
@@ -228,6 +239,50 @@ describe('the timeline stage', () => {
     expect(completeKeys(h.storage)).toHaveLength(0);
     second.dispose();
     await until(() => completeKeys(h.storage).length === 1);
+  });
+
+  it('loads a published project without the pause a build waits before it starts', async () => {
+    const { h, args } = await publishedOnce();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      const published = h.make('p', args);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(h.sdk.calls).toContain('loadProject:p1');
+      await until(() => published.view.projectReady);
+      published.dispose();
+      await vi.advanceTimersByTimeAsync(20);
+      h.sdk.calls = [];
+      h.make('q', project(clip('/tmp/b.mp4')));
+      await vi.advanceTimersByTimeAsync(20);
+      expect(h.sdk.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(80);
+      expect(h.sdk.calls).toContain('createProject');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loads a published project while its clip is probed, and checks the watermark with the probed size', async () => {
+    const { h, args } = await publishedOnce();
+    let probed!: () => void;
+    const probes: string[] = [];
+    Object.assign(h.services, {
+      probeClip: (path: string) =>
+        new Promise((resolve) => {
+          probes.push(path);
+          probed = () => resolve({ durationMs: 5000, width: 720, height: 1280 });
+        }),
+    });
+    const reported: Record<string, unknown>[] = [];
+    h.sdk.calls = [];
+    const second = h.make('p', args, false, { onCreateParamsResolved: (p) => reported.push(p) });
+    await until(() => h.sdk.calls.includes('loadProject:p1') && probes.length === 1);
+    expect(second.view.projectReady).toBe(false);
+    probed();
+    await until(() => second.view.projectReady);
+    expect(reported).toEqual([expect.objectContaining({ originalWidth: 720, originalHeight: 1280 })]);
+    // the stored watermark was made for that size: it stays
+    expect(h.sdk.calls.filter((c) => c.endsWith('AIWatermark'))).toEqual([]);
   });
 
   it('logs a failed binding write without the signed queries of its links', async () => {

@@ -109,8 +109,12 @@ export class ZvlProjectStage {
         return;
       }
     }
-    await waitMs(START_DELAY_MS);
-    if (!this.core.live) return;
+    // loading a published project is light and is what the user waits for; the pause before a
+    // build or a background preparation stays
+    if (this.core.prepareOnly || this.cache.getCachedProjectId(this.cache.cacheKey()) === null) {
+      await waitMs(START_DELAY_MS);
+      if (!this.core.live) return;
+    }
     if (this.core.prepareOnly) this.session = this.services.sessions.tryAcquire();
     this.initialization = this.initializeOwnedProject();
   }

@@ -76,14 +76,19 @@ export class ZvlStagePipeline {
     if (!core.live) return;
     if (cachedId !== null) {
       this.cache.removeProjectBinding(key);
-      await this.cache.resolveCreateProjectParamsForCachedProject(args);
-      if (!core.live) return;
+      // the export parameters are rebuilt while the project loads: nothing but the watermark
+      // check after the load reads them
+      const params = this.cache.resolveCreateProjectParamsForCachedProject(args);
+      // awaited below; a failure meanwhile is not an unhandled rejection
+      params.catch(() => undefined);
       core.info(`命中 ZVL 工程缓存 previewId=${id} projectId=${cachedId}`);
       core.info(`ZVL release probe loadProject start previewId=${id} projectId=${cachedId}`);
       const loaded = await zvl.loadProject(cachedId);
       core.info(`ZVL release probe loadProject end previewId=${id} success=${loaded.isSuccess}`);
+      if (loaded.isSuccess) core.projectOpened = true;
+      await params;
+      if (!core.live) return;
       if (loaded.isSuccess) {
-        core.projectOpened = true;
         core.info(`ZVL release probe watermark start previewId=${id} source=cache`);
         await this.cache.ensurePreviewAiWatermark(cachedId);
         core.info(`ZVL release probe watermark end previewId=${id} source=cache`);

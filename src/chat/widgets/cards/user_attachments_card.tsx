@@ -1,5 +1,5 @@
 /** The user's media above their bubble: one large tile, or a row of square tiles. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useMediaSrc } from '#/platform/files/media_src';
 import {
   CachedImageView,
@@ -16,8 +16,10 @@ import { attachmentPreviewLogLine } from './data/attachment_log';
 import {
   attachmentLabels,
   displayAttachments,
+  localAttachmentAspectRatio,
   singleTileSize,
   type AttachmentLabel,
+  type LocalMediaSizeReader,
 } from './data/user_attachments_data';
 import styles from './user_attachments.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
@@ -56,18 +58,47 @@ export function remoteAttachmentImageSource(source: string, isVideo: boolean): I
   return new ShortUrlSource(text, type);
 }
 
+/** The device's files: the convert layer loads with the first local tile that asks. */
+const deviceMediaSizes: LocalMediaSizeReader = {
+  async imageSize(path) {
+    const { browserConvertPlatform, readEncodedImageSize } = await import('#/common/convert');
+    const platform = browserConvertPlatform();
+    return readEncodedImageSize(platform, await platform.files.readBytes(path));
+  },
+  async videoSize(path) {
+    const { browserConvertPlatform } = await import('#/common/convert');
+    return browserConvertPlatform().player.video(path);
+  },
+};
+
 function Tile(props: {
   attachment: ChatMessageAttachment;
   label: string;
   single: boolean;
   maxWidth: number;
+  sizes: LocalMediaSizeReader;
   onOpen: () => void;
 }) {
-  const { attachment } = props;
+  const { attachment, sizes } = props;
   const [ratio, setRatio] = useState<number | null>(null);
   const size = props.single ? singleTileSize(ratio, props.maxWidth) : { width: 96, height: 96 };
   const audio = attachment.requestType === 'audio';
   const source = attachment.source.trim();
+  const { isLocal, isVideo } = attachment;
+  const { single } = props;
+  // a local file's ratio comes from its header or its video track, read again when the file
+  // changes; a row tile is square whatever its ratio, so it reads nothing
+  useEffect(() => {
+    setRatio(null);
+    if (!single || !isLocal || audio || source === '') return;
+    let live = true;
+    void localAttachmentAspectRatio({ source, isVideo }, sizes).then((read) => {
+      if (live) setRatio(read);
+    });
+    return () => {
+      live = false;
+    };
+  }, [single, source, isLocal, isVideo, audio, sizes]);
   const showsImage =
     !audio && !attachment.isLocal && /^https?:\/\//i.test(source) && !isRemoteVideo(attachment);
   // the user's own files show from the device (a frame for a video) until the message is reloaded
@@ -102,27 +133,16 @@ function Tile(props: {
           fit="cover"
           placeholder={() => placeholder}
           errorBuilder={() => placeholder}
+          onImageResolved={(info) => learn(info.image.width, info.image.height)}
         />
       );
     }
   } else if (local.url && failed !== local.url) {
     const url = local.url;
     media = attachment.isVideo ? (
-      <video
-        src={url}
-        muted
-        playsInline
-        preload="metadata"
-        onLoadedMetadata={(event) => learn(event.currentTarget.videoWidth, event.currentTarget.videoHeight)}
-        onError={() => setFailed(url)}
-      />
+      <video src={url} muted playsInline preload="metadata" onError={() => setFailed(url)} />
     ) : (
-      <img
-        src={url}
-        alt=""
-        onLoad={(event) => learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
-        onError={() => setFailed(url)}
-      />
+      <img src={url} alt="" onError={() => setFailed(url)} />
     );
   }
   return (
@@ -148,7 +168,10 @@ export function ChatUserAttachmentsWidget(props: {
   message: ChatMessageModel;
   attachments: readonly ChatMessageAttachment[];
   maxWidth?: number;
+  /** Where local files' sizes are read; the device's files unless a test gives its own. */
+  localMediaSizes?: LocalMediaSizeReader;
 }) {
+  const sizes = props.localMediaSizes ?? deviceMediaSizes;
   const controller = useChatViewController();
   const shown = displayAttachments(props.attachments);
   if (shown.length === 0) return null;
@@ -166,6 +189,7 @@ export function ChatUserAttachmentsWidget(props: {
           label={labels[0] ?? ''}
           single
           maxWidth={maxWidth}
+          sizes={sizes}
           onOpen={() => open(0)}
         />
       </div>
@@ -181,6 +205,7 @@ export function ChatUserAttachmentsWidget(props: {
             label={labels[i] ?? ''}
             single={false}
             maxWidth={maxWidth}
+            sizes={sizes}
             onOpen={() => open(i)}
           />
         ))}

@@ -1,7 +1,7 @@
 /** The pages of the consistency card: a product's slots, points and sync row; the models' choice and slots. */
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
-import { ProductAddIcon, ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
+import { ProductAddIcon, ProductTickIcon, ProductTrashIcon } from '#/res/icons/product_icons';
 import { ConsistencySyncInfoTooltip } from './consistency_sync_tooltip';
 import type { ConsistencySubject } from '../../models';
 import { AnchoredSlot, type SlotActions } from './consistency_card_slot';
@@ -36,14 +36,24 @@ function SellingLine(props: {
   onRemove: (() => void) | null;
   points: PointActions;
 }) {
+  const field = useRef<HTMLInputElement | null>(null);
+  // only a line being edited holds the keyboard: claiming it from a resting line would hide the
+  // composer under the finger and move the trash control away before the tap lands
+  const claim = () => {
+    if (!props.locked && field.current !== null && field.current === document.activeElement)
+      props.points.claimKeyboard();
+  };
   return (
-    <div className={styles.point} onPointerDown={() => props.points.claimKeyboard()}>
-      {props.number !== null ? <span className={styles.pointNumber}>{props.number}</span> : null}
+    <div className={styles.point} onPointerDown={claim}>
+      <span className={styles.pointLead}>
+        {props.number !== null ? props.number : <ProductAddIcon size={12} dataKey="ic12_cc_add" />}
+      </span>
       <input
+        ref={field}
         className={styles.pointInput}
         value={props.value}
         readOnly={props.locked}
-        placeholder={props.number === null ? tr('cc_selling') : ''}
+        placeholder={props.number === null ? tr('cc_add_point') : ''}
         data-testid={props.number === null ? 'cc_point_draft' : `cc_point_${props.number}`}
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => props.points.editing(true)}
@@ -51,7 +61,7 @@ function SellingLine(props: {
       />
       {props.onRemove ? (
         <button type="button" className={styles.pointRemove} aria-label="删除卖点" onClick={props.onRemove}>
-          <ProductCloseIcon size={14} />
+          <ProductTrashIcon size={16} dataKey="ic16_cc_trash" />
         </button>
       ) : null}
     </div>

@@ -7,12 +7,13 @@ import { ProductCloseIcon, ProductTickIcon } from '#/res/icons/product_icons';
 import { roleLabelKey } from './consistency_card_slot';
 import styles from './consistency_guides.module.css';
 
-// the product views have pictures; the other examples are drawn as labelled tiles
 const FRONT = 'assets/images/guide_cc_product_front.webp';
 const SIDE = 'assets/images/guide_cc_product_side.webp';
 const BACK = 'assets/images/guide_cc_product_back.webp';
-const TILE = '';
+const MODEL_HALF = 'assets/images/guide_cc_model_half.webp';
+const MODEL_FULL = 'assets/images/guide_cc_model_full.webp';
 
+/** The example picture of a slot's view. */
 export function sampleOf(role: string): string {
   switch (role) {
     case 'side':
@@ -20,8 +21,9 @@ export function sampleOf(role: string): string {
     case 'back':
       return BACK;
     case 'front_face':
+      return MODEL_HALF;
     case 'full_body':
-      return TILE;
+      return MODEL_FULL;
     default:
       return FRONT;
   }
@@ -39,19 +41,22 @@ export function problemLines(message: string, role: string): string[] {
   return pieces.length === 0 && message !== '' ? [message] : pieces;
 }
 
-/** A guide picture; a tile with its label where the app carries no such picture. */
+/** A guide picture, cropped to a square. */
 function Photo({ path, label }: { path: string; label?: string }) {
-  const url = path === TILE ? '' : assetUrl(path);
-  return url ? (
-    <img className={styles.photo} src={url} alt={label ?? ''} />
-  ) : (
-    <span className={styles.photo} role="img" aria-label={label ?? ''} />
-  );
+  return <img className={styles.photo} src={assetUrl(path)} alt={label ?? ''} />;
 }
 
-function PhotoRow({ items, centred }: { items: readonly [TranslationKey, string][]; centred: boolean }) {
+function PhotoRow({
+  items,
+  centred,
+  thirds = false,
+}: {
+  items: readonly [TranslationKey, string][];
+  centred: boolean;
+  thirds?: boolean;
+}) {
   return (
-    <div className={styles.row}>
+    <div className={`${styles.row} ${thirds ? styles.thirds : ''}`}>
       {items.map(([label, file]) => (
         <figure key={label} className={styles.figure}>
           <figcaption className={centred ? styles.centred : undefined}>{tr(label)}</figcaption>
@@ -80,22 +85,54 @@ function Quality({ sample }: { sample: string }) {
   );
 }
 
-const WORN: [TranslationKey, TranslationKey, string][] = [
-  ['cc_ex_wear', 'cc_ex_wear_d', 'wear'],
-  ['cc_ex_acc', 'cc_ex_acc_d', 'acc'],
-  ['cc_ex_hold', 'cc_ex_hold_d', 'hold'],
+const WEAR = [
+  'assets/images/guide_cc_wear_1.webp',
+  'assets/images/guide_cc_wear_2.webp',
+  'assets/images/guide_cc_wear_3.webp',
+];
+const WORN: [TranslationKey, TranslationKey, readonly string[]][] = [
+  ['cc_ex_wear', 'cc_ex_wear_d', WEAR],
+  [
+    'cc_ex_acc',
+    'cc_ex_acc_d',
+    [
+      'assets/images/guide_cc_acc_1.webp',
+      'assets/images/guide_cc_acc_2.webp',
+      'assets/images/guide_cc_acc_3.webp',
+    ],
+  ],
+  [
+    'cc_ex_hold',
+    'cc_ex_hold_d',
+    [
+      'assets/images/guide_cc_hold_1.webp',
+      'assets/images/guide_cc_hold_2.webp',
+      'assets/images/guide_cc_hold_3.webp',
+    ],
+  ],
 ];
 const DETAILS: [TranslationKey, string][] = [
-  ['cc_ex_logo', TILE],
-  ['cc_ex_close', TILE],
-  ['cc_ex_mat', TILE],
-  ['cc_ex_text', TILE],
+  ['cc_ex_logo', 'assets/images/guide_cc_logo.webp'],
+  ['cc_ex_close', 'assets/images/guide_cc_closeup.webp'],
+  ['cc_ex_mat', 'assets/images/guide_cc_material.webp'],
+  ['cc_ex_text', 'assets/images/guide_cc_text.webp'],
 ];
 const STRUCTURE: [TranslationKey, string][] = [
-  ['cc_ex_inside', TILE],
-  ['cc_ex_open', TILE],
-  ['cc_ex_pack', TILE],
+  ['cc_ex_inside', 'assets/images/guide_cc_interior.webp'],
+  ['cc_ex_open', 'assets/images/guide_cc_open.webp'],
+  ['cc_ex_pack', 'assets/images/guide_cc_package.webp'],
 ];
+
+/** Pictures in a row of equal squares. */
+function PictureRow({ paths, label }: { paths: readonly string[]; label: string }) {
+  return (
+    <div className={styles.row}>
+      {paths.map((path) => (
+        <Photo key={path} path={path} label={label} />
+      ))}
+    </div>
+  );
+}
 
 function ProductGuideContent() {
   return (
@@ -113,15 +150,11 @@ function ProductGuideContent() {
       />
       <h3>{tr('cc_extra_title')}</h3>
       <h4>{tr('cc_ex_wear_h')}</h4>
-      {WORN.map(([title, line, file]) => (
-        <div key={file}>
+      {WORN.map(([title, line, paths]) => (
+        <div key={title}>
           <h5>{tr(title)}</h5>
           <p className={styles.copy}>{tr(line)}</p>
-          <div className={styles.row}>
-            {[1, 2, 3].map((n) => (
-              <Photo key={n} path={TILE} label={tr(title)} />
-            ))}
-          </div>
+          <PictureRow paths={paths} label={tr(title)} />
         </div>
       ))}
       <h4>{tr('cc_ex_detail')}</h4>
@@ -138,14 +171,16 @@ function ModelGuide() {
   return (
     <div className={styles.content}>
       <h3>{tr('cc_quality_title')}</h3>
-      <Quality sample={TILE} />
+      <Quality sample={MODEL_HALF} />
       <h3>{tr('cc_required_title')}</h3>
+      {/* three columns with the third left empty, so each picture is a third of the width */}
       <PhotoRow
         centred
         items={[
-          ['cc_half', TILE],
-          ['cc_full', TILE],
+          ['cc_half', MODEL_HALF],
+          ['cc_full', MODEL_FULL],
         ]}
+        thirds
       />
     </div>
   );
@@ -240,11 +275,7 @@ export function showSlotExample(
                 <h3>{tr('cc_ex_extra_t')}</h3>
                 <h4>{tr('cc_ex_wear')}</h4>
                 <p className={styles.copy}>{tr('cc_ex_wear_d')}</p>
-                <div className={styles.row}>
-                  {[1, 2, 3].map((n) => (
-                    <Photo key={n} path={TILE} label={tr('cc_ex_wear')} />
-                  ))}
-                </div>
+                <PictureRow paths={WEAR} label={tr('cc_ex_wear')} />
                 <h4>{tr('cc_ex_detail_t')}</h4>
                 <p className={styles.copy}>{tr('cc_ex_detail_d')}</p>
                 <PhotoRow centred={false} items={DETAILS} />

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedProject } from '../../../../local-backend/mv/mv_engine';
 import { mvState } from '../../../../local-backend/mv/mv_state';
 import { setupBackend } from '../../../../local-backend/test_support';
+import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import {
   stepState,
@@ -12,7 +13,11 @@ import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import { flowHarness, open, untilFlow } from './flow_test_support';
 
 const backend = setupBackend();
+const MOBILE = '13900000001';
 
+// the MV API answers signed-in callers only
+beforeEach(() => signInClients(backend.current.url, MOBILE));
+afterEach(signOutClients);
 beforeEach(() => {
   resetAppContext(backend.current.url);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -76,7 +81,7 @@ describe('proposal actions', () => {
   it('a revision sends the trimmed instruction; the draft it sent goes once the new proposal is there', async () => {
     const projectId = seedProject(
       mvState(backend.current.state),
-      'anonymous',
+      `m${MOBILE}`,
       'character',
       backend.current.url,
     ).id;

@@ -4,7 +4,7 @@
  * when ready, buffering or failed changes, never on every position change.
  */
 import { marketingMvShowcaseVideoCache } from '#/common/image';
-import { errorWithStack } from '#/common/log';
+import { mvErrorWithStack } from '../../mv_debug_lines';
 import type { MarketingMVPreviewPort } from './marketing_mv_preview_group';
 
 export interface MarketingMVVideoPlaybackSource {
@@ -23,7 +23,7 @@ export const MarketingMVShowcaseVideoCache = {
       const blob = await hit.body.blob();
       return blob.size > 0 ? blob : null;
     } catch (error) {
-      console.debug(`MV 案例视频读取缓存失败 error=${errorWithStack(error)}`);
+      console.debug(`MV 案例视频读取缓存失败 error=${mvErrorWithStack(error)}`);
       return null;
     }
   },
@@ -31,12 +31,12 @@ export const MarketingMVShowcaseVideoCache = {
     const key = url.trim();
     void marketingMvShowcaseVideoCache()
       .downloadFile(key, key)
-      .catch((error: unknown) => console.debug(`MV 案例视频写入缓存失败 error=${errorWithStack(error)}`));
+      .catch((error: unknown) => console.debug(`MV 案例视频写入缓存失败 error=${mvErrorWithStack(error)}`));
   },
   async evict(url: string): Promise<void> {
     await marketingMvShowcaseVideoCache()
       .removeFile(url.trim())
-      .catch((error: unknown) => console.debug(`MV 案例视频删除缓存失败 error=${errorWithStack(error)}`));
+      .catch((error: unknown) => console.debug(`MV 案例视频删除缓存失败 error=${mvErrorWithStack(error)}`));
   },
 };
 
@@ -115,7 +115,7 @@ export class MarketingMVNetworkPreviewPort implements MarketingMVPreviewPort {
         await this.load(this.objectUrl);
         return;
       } catch (error) {
-        console.debug(`MV 案例视频缓存播放失败，改为网络播放 error=${errorWithStack(error)}`);
+        console.debug(`MV 案例视频缓存播放失败，改为网络播放 error=${mvErrorWithStack(error)}`);
         this.releaseObjectUrl();
         this.cached = false;
         this.lastReady = this.lastBuffering = this.lastFailed = false;

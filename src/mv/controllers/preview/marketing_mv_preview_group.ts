@@ -3,7 +3,7 @@
  * and muted; one sound switch per group, off at the start; every command to the players of a
  * group runs through one serial queue, so a later state always wins over an earlier one.
  */
-import { errorWithStack } from '#/common/log';
+import { mvErrorWithStack } from '../../mv_debug_lines';
 
 /** Opening a preview that takes longer than this fails it (retry possible). */
 export const MARKETING_MV_PREVIEW_OPEN_TIMEOUT_MS = 15_000;
@@ -98,7 +98,7 @@ export class MarketingMVPreviewGroup extends Notifier {
       try {
         await command();
       } catch (error) {
-        console.debug(`MV 预览播放组命令失败 error=${errorWithStack(error)}`);
+        console.debug(`MV 预览播放组命令失败 error=${mvErrorWithStack(error)}`);
       }
       if (!this.disposed) this.notify();
     });
@@ -260,7 +260,7 @@ export class MarketingMVPreviewController extends Notifier {
   }
 
   private fail(error: unknown): void {
-    console.debug(`MV 视频预览失败 error=${errorWithStack(error)}`);
+    console.debug(`MV 视频预览失败 error=${mvErrorWithStack(error)}`);
     if (this.disposed) return;
     this.failedFlag = true;
     this.notify();
@@ -365,7 +365,7 @@ export class MarketingMVPreviewController extends Notifier {
         await initializing;
         await this.port?.close();
       } catch (error) {
-        console.debug(`MV 预览资源释放失败 error=${errorWithStack(error)}`);
+        console.debug(`MV 预览资源释放失败 error=${mvErrorWithStack(error)}`);
       }
     })();
     this.dropListeners();

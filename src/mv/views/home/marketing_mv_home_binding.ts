@@ -1,6 +1,7 @@
 /** The MV home's controller, made from the route's arguments (the default record otherwise). */
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
+import { VoiceInputDelegate } from '#/common/permission';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import type { MarketingMVFlowBindingModule } from '../../mv_flow_route_scope';
@@ -20,6 +21,7 @@ function makeController(args: unknown, tag: string): MarketingMVHomeController {
     forwardFlow: (flowArgs) => forwardMarketingMvFlow(flowArgs),
     showLoading: (loadingTag) => void AppDialog.showLoading(loadingTag, { showMsg: false }),
     dismissLoading: (loadingTag) => AppDialog.dismiss({ tag: loadingTag }),
+    stopExternalVoice: () => VoiceInputDelegate.stopExternalVoiceInput(),
   });
   return container.put(controller, { tag });
 }

@@ -1,28 +1,45 @@
 /**
  * "上传模特": one to five own model photos, each uploaded as soon as it is picked (a failed one
- * with its "重试"). "完成" returns the selection once every photo is stored.
+ * with its "重试"), or a model of the library. "完成" returns the photos stored so far: it needs
+ * one, and photos still uploading or failed are left out.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import type { MediaPickerResultItem } from '#/common/media_picker';
 import { AppDialog, useScreenHeight, type SheetContext } from '#/common/widgets';
 import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
-import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
-import { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
+import { CrossLineIcon } from '#/res/icons/basic_icons';
+import { PersonLineIcon } from '#/res/icons/mv_home_icons';
+import type { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
+import { modelPhotoUploads, pickModelPhotos } from '../../controllers/marketing_mv_model_photos';
 import { MarketingMVModelNotice } from '../../controllers/marketing_mv_model_notice';
-import {
-  imageIdentity,
-  MARKETING_MV_MAX_IMAGES,
-  MarketingMVModelChoice,
-} from '../../models/marketing_mv_material_items';
+import { MARKETING_MV_MAX_IMAGES, MarketingMVModelChoice } from '../../models/marketing_mv_material_items';
 import { MarketingMVAvatarList } from './marketing_mv_avatar_list';
 import { appMvAvatarListPorts } from './marketing_mv_library_ports';
-import { appMvUploadPort, MarketingMVUploadCell, pickMvImages } from './marketing_mv_product_sheet';
+import {
+  appMvUploadPort,
+  MarketingMVEmptyUpload,
+  MarketingMVImageGrid,
+  MarketingMVUploadRules,
+  type MarketingMVImageAreaKind,
+  pickMvImages,
+} from './marketing_mv_material_upload';
 import styles from './marketing_mv_material_sheet.module.css';
 
 type ModelTab = 'local' | 'digital';
+
+const MODEL_IMAGES: MarketingMVImageAreaKind = {
+  key: 'marketing_mv_model',
+  get addLabel() {
+    return tr('marketing_mv_model_title');
+  },
+  get removeLabel() {
+    return tr('1.0.0_delete');
+  },
+  previewLine: () => 'MV 模特预览失败 error=',
+  brokenIcon: <PersonLineIcon size={24} />,
+};
 
 /** min(742, screen height − keyboard inset − 70), never below 0. */
 function useSheetHeight(): number {
@@ -58,23 +75,16 @@ const ModelSheet = observer(function ModelSheet({
   const pick = async () => {
     if (picking) return;
     setPicking(true);
-    try {
-      const items = await pickMvImages(
-        MARKETING_MV_MAX_IMAGES - uploads.images.length,
-        () => mounted.current,
-      );
-      if (mounted.current && items.length > 0) {
-        notice.adding();
-        uploads.add(items);
-      }
-    } catch (error) {
-      console.debug(`MV 模特图选择失败 error=${errorWithStack(error)}`);
-      if (mounted.current) notice.pickFailed();
-    } finally {
-      if (mounted.current) setPicking(false);
-    }
+    await pickModelPhotos({
+      pick: (max) => pickMvImages(max, () => mounted.current),
+      uploads,
+      notice,
+      max: MARKETING_MV_MAX_IMAGES,
+      shown: () => mounted.current,
+    });
+    if (mounted.current) setPicking(false);
   };
-  const ready = uploads.allReady;
+  const ready = !picking && uploads.anyReady;
   return (
     <div className={styles.modelSheet} style={{ height }} data-key="marketing_mv_model_sheet">
       <div className={styles.header}>
@@ -114,37 +124,29 @@ const ModelSheet = observer(function ModelSheet({
         </div>
       )}
       <div className={styles.body} hidden={tab !== 'local'}>
-        <div className={styles.grid}>
-          {uploads.images.map((item) => (
-            <MarketingMVUploadCell
-              key={imageIdentity(item)}
-              uploads={uploads}
-              item={item}
-              prefix="marketing_mv_model_image_"
-              removeLabel={tr('1.0.0_delete')}
-              onRetry={() => void uploads.retry(item)}
-              onRemove={() => {
-                uploads.remove(item);
-                notice.removed(uploads.images.length);
-              }}
-            />
-          ))}
-          {uploads.images.length < MARKETING_MV_MAX_IMAGES && (
-            <button
-              type="button"
-              className={styles.add}
-              data-key="marketing_mv_model_add"
-              onClick={() => void pick()}
-            >
-              <PlusLineIcon size={20} />
-            </button>
-          )}
-        </div>
-        <p className={styles.hint}>
-          {tr('marketing_mv_upload_model_hint')}
-          {tr('marketing_mv_upload_format', [String(MARKETING_MV_MAX_IMAGES)])}
-          {tr('marketing_mv_upload_size')}
-        </p>
+        {uploads.images.length === 0 ? (
+          <MarketingMVEmptyUpload
+            dataKey="marketing_mv_model_upload"
+            art="assets/images/img_mv_model_upload.png"
+            title={tr('marketing_mv_model_title')}
+            hint={tr('marketing_mv_upload_model_hint')}
+            disabled={picking}
+            onPick={() => void pick()}
+          />
+        ) : (
+          <MarketingMVImageGrid
+            kind={MODEL_IMAGES}
+            uploads={uploads}
+            disabled={picking}
+            onPick={() => void pick()}
+            onRetry={(item) => void uploads.retry(item)}
+            onRemove={(item) => {
+              uploads.remove(item);
+              notice.removed(uploads.images.length);
+            }}
+          />
+        )}
+        <MarketingMVUploadRules />
         <p className={styles.notice} data-key="marketing_mv_model_notice" aria-live="polite">
           {notice.key === 'marketing_mv_model_limit'
             ? tr(notice.key, [String(MARKETING_MV_MAX_IMAGES)])
@@ -164,7 +166,7 @@ const ModelSheet = observer(function ModelSheet({
           sheet.close(
             new MarketingMVModelChoice(
               null,
-              uploads.images.map((item) => ({ item, state: 'ready', uploadKey: uploads.keyOf(item) })),
+              uploads.readyImages().map(({ item, uploadKey }) => ({ item, state: 'ready', uploadKey })),
             ),
           );
         }}
@@ -180,9 +182,7 @@ export async function showMarketingMVModelSheet(args: {
   initialItems: readonly MediaPickerResultItem[];
 }): Promise<MarketingMVModelChoice | undefined> {
   const notice = new MarketingMVModelNotice();
-  const uploads = new MarketingMVImageUploads(appMvUploadPort(), 'MV 模特单图上传失败 error=', () =>
-    notice.overLimit(),
-  );
+  const uploads = modelPhotoUploads(appMvUploadPort(), notice);
   const own = args.model && !args.model.avatar ? args.model.images : [];
   if (own.length > MARKETING_MV_MAX_IMAGES) notice.overLimit();
   if (own.length > 0) {

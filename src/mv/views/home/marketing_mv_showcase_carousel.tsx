@@ -4,13 +4,24 @@
  * beside it show their covers. Swipes, taps on a side card and the arrow keys page it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { tr } from '#/common/i18n';
-import { errorWithStack } from '#/common/log';
 import { RouteNames } from '#/common/router';
 import { AppDialog } from '#/common/widgets';
 import { navigator } from '#/platform/navigator';
-import { FullscreenCornersIcon, SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
+import {
+  FullscreenCornersIcon,
+  ImageOffLineIcon,
+  SpeakerMuteIcon,
+  SpeakerOnIcon,
+} from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import {
   validMediaUrl,
@@ -18,8 +29,35 @@ import {
   type MarketingMVShowcaseItem,
 } from '../../controllers/marketing_mv_home_controller';
 import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
-import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
+import { mvErrorWithStack } from '../../mv_debug_lines';
+import { MarketingMVStill } from '../../widgets/marketing_mv_material_tile';
+import { MarketingMVShowcaseReferenceImages } from './marketing_mv_showcase_reference_images';
+import {
+  MarketingMVPreviewPoster,
+  MarketingMVVideoPreview,
+  usePreviewGroupState,
+} from './marketing_mv_video_preview';
 import styles from './marketing_mv_showcase_carousel.module.css';
+
+/** Pixels per card unit: the cards are drawn 154 units wide, 160 px on the page. */
+const CARD_UNIT = 160 / 154;
+const cardStyle = { '--showcase-u': `${CARD_UNIT}px` } as CSSProperties;
+
+/** A case's cover still; a light box with a broken-picture icon once it fails to load. */
+function CaseCover({ src }: { src: string }) {
+  return (
+    <MarketingMVStill
+      src={src}
+      className={styles.cover}
+      failureLine="MV 案例图片加载失败 error="
+      failed={
+        <div className={styles.placeholder} data-key="marketing_mv_showcase_cover_failed">
+          <ImageOffLineIcon size={28} />
+        </div>
+      }
+    />
+  );
+}
 
 /** The case full screen; the carousel's previews stand still until that page is gone. */
 async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVPreviewGroup) {
@@ -41,7 +79,7 @@ async function openFullScreen(item: MarketingMVShowcaseItem, group: MarketingMVP
       },
     })
     .catch((error: unknown) => {
-      console.debug(`MV 案例全屏预览失败 error=${errorWithStack(error)}`);
+      console.debug(`MV 案例全屏预览失败 error=${mvErrorWithStack(error)}`);
       void AppDialog.showToast(tr('marketing_mv_action_failed'));
     });
   await group.setSuspended(false);
@@ -63,7 +101,7 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
   if (n === 0) {
     return (
       <div ref={root} className={styles.root} data-key="marketing_mv_showcase_placeholder">
-        <div className={styles.cardFront}>
+        <div className={styles.cardFront} style={cardStyle}>
           <div className={styles.placeholder}>
             <NoteLineIcon size={32} />
           </div>
@@ -112,30 +150,29 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
               if (isFront && e.target === e.currentTarget) c.normalizeShowcasePage();
             }}
             className={isFront ? styles.cardFront : offset < 0 ? styles.cardLeft : styles.cardRight}
+            style={cardStyle}
             data-key={`marketing_mv_showcase_${item.id}`}
             data-front={isFront}
             aria-label={item.label ?? undefined}
             onClick={() => !isFront && c.moveShowcase(offset)}
           >
-            {item.cover ? (
-              <img className={styles.cover} src={item.cover} alt="" draggable={false} />
-            ) : (
-              <div className={styles.placeholder}>
-                <NoteLineIcon size={32} />
-              </div>
-            )}
-            {isFront && validMediaUrl(item.previewUrl) && (
+            {isFront && validMediaUrl(item.previewUrl) ? (
               <MarketingMVVideoPreview
                 url={item.previewUrl}
                 group={group}
                 active
                 poster={
-                  item.cover ? (
-                    <img className={styles.cover} src={item.cover} alt="" draggable={false} />
-                  ) : null
+                  item.cover ? <MarketingMVPreviewPoster className={styles.cover} src={item.cover} /> : null
                 }
               />
+            ) : item.cover ? (
+              <CaseCover src={item.cover} />
+            ) : (
+              <div className={styles.placeholder}>
+                <NoteLineIcon size={32} />
+              </div>
             )}
+            <span className={styles.shade} aria-hidden />
             {item.tag !== '' && <span className={styles.tag}>{item.tag}</span>}
             {isFront && validMediaUrl(item.previewUrl) && (
               <>
@@ -160,6 +197,8 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   type="button"
                   className={styles.fullscreen}
                   data-key="marketing_mv_showcase_fullscreen"
+                  aria-label={tr('marketing_mv_fullscreen_preview')}
+                  title={tr('marketing_mv_fullscreen_preview')}
                   onClick={(e) => {
                     e.stopPropagation();
                     // a second open while one is open does nothing
@@ -169,9 +208,12 @@ export const MarketingMVShowcaseCarousel = observer(function MarketingMVShowcase
                   }}
                 >
                   <FullscreenCornersIcon size={14} />
-                  {tr('marketing_mv_fullscreen_preview')}
                 </button>
               </>
+            )}
+            <span className={styles.frame} aria-hidden />
+            {item.referenceImages.length > 0 && (
+              <MarketingMVShowcaseReferenceImages images={item.referenceImages} unit={CARD_UNIT} />
             )}
           </div>
         );

@@ -11,7 +11,11 @@ import { CheckLineIcon, ChevronRightLineIcon, CrossLineIcon } from '#/res/icons/
 import { SpeakerMuteIcon, SpeakerOnIcon } from '#/res/icons/mv_home_icons';
 import { NoteLineIcon } from '#/res/icons/mv_icons';
 import { MarketingMVPreviewGroup } from '../../controllers/preview/marketing_mv_preview_group';
-import { MarketingMVVideoPreview, usePreviewGroupState } from './marketing_mv_video_preview';
+import {
+  MarketingMVPreviewPoster,
+  MarketingMVVideoPreview,
+  usePreviewGroupState,
+} from './marketing_mv_video_preview';
 import type { MarketingMVStyleOption } from '../../models/marketing_mv_materials';
 import type {
   MarketingMvOptionItem,
@@ -122,7 +126,7 @@ function StyleCard({
             active={selected && !disabled}
             poster={
               option.cover ? (
-                <img className={styles.cardCover} src={option.cover} alt="" draggable={false} />
+                <MarketingMVPreviewPoster className={styles.cardCover} src={option.cover} />
               ) : null
             }
           />

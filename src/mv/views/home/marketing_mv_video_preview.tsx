@@ -11,6 +11,7 @@ import {
   type MarketingMVPreviewGroup,
 } from '../../controllers/preview/marketing_mv_preview_group';
 import { MarketingMVNetworkPreviewPort } from '../../controllers/preview/marketing_mv_network_preview_port';
+import { MarketingMVStill } from '../../widgets/marketing_mv_material_tile';
 import { usePlaybackAllowed } from '../../widgets/marketing_mv_playback_gate';
 import styles from './marketing_mv_video_preview.module.css';
 
@@ -43,6 +44,18 @@ function usePreview(url: string, group: MarketingMVPreviewGroup) {
     };
   }, [url, group]);
   return preview;
+}
+
+/** The still shown until the video's first frame, and with "重试" after a failure; gone when it fails to load. */
+export function MarketingMVPreviewPoster({ src, className }: { src: string; className: string }) {
+  return (
+    <MarketingMVStill
+      src={src}
+      className={className}
+      dataKey="mv_preview_cover"
+      failureLine="MV 视频预览封面加载失败 error="
+    />
+  );
 }
 
 /** Mounts the player's own element, so it keeps its frames across renders. */

@@ -29,6 +29,7 @@ import {
 } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvProjectListItem } from '../../models/marketing_mv_models';
 import { forwardMarketingMvHome } from '../../mv_forwards';
+import { MarketingMVStill } from '../../widgets/marketing_mv_material_tile';
 import { MarketingMVProjectsRouteScope } from '../../mv_page_route_scopes';
 import styles from './marketing_mv_projects_view.module.css';
 
@@ -96,7 +97,6 @@ const ProjectRow = observer(function ProjectRow({
   const title = item.name.trim() || item.productName.trim() || tr('marketing_mv_projects_unnamed');
   const status = projectStatus(item);
   const cover = item.cover.url.trim();
-  const [coverFailed, setCoverFailed] = useState(false);
   const down = (e: PointerEvent) => {
     if (busy) return;
     const timer = setTimeout(() => {
@@ -162,30 +162,27 @@ const ProjectRow = observer(function ProjectRow({
             <span className={styles.statusText}>{status.text}</span>
           </div>
         </div>
-        {cover !== '' && (
-          <div className={styles.cover} data-key={`marketing_mv_project_cover_${item.id}`}>
-            <span className={styles.coverBack} aria-hidden />
-            <span className={styles.coverFront}>
-              {coverFailed ? (
-                <MovieFrameIcon size={20} />
-              ) : (
-                <img
-                  src={cover}
-                  alt=""
-                  draggable={false}
-                  onError={() => {
-                    console.debug(`MV 项目封面加载失败 error=${cover}`);
-                    setCoverFailed(true);
-                  }}
-                />
-              )}
-            </span>
-          </div>
-        )}
+        {cover !== '' && <MarketingMVProjectCover id={item.id} url={cover} />}
       </div>
     </div>
   );
 });
+
+/** The row's cover on two tilted cards; the movie icon once it fails. */
+export function MarketingMVProjectCover({ id, url }: { id: string; url: string }) {
+  return (
+    <div className={styles.cover} data-key={`marketing_mv_project_cover_${id}`}>
+      <span className={styles.coverBack} aria-hidden />
+      <span className={styles.coverFront}>
+        <MarketingMVStill
+          src={url}
+          failureLine="MV 项目封面加载失败 error="
+          failed={<MovieFrameIcon size={20} />}
+        />
+      </span>
+    </div>
+  );
+}
 
 function Placeholder({ isError, onAction }: { isError: boolean; onAction: () => void }) {
   const kind = isError ? 'error' : 'empty';

@@ -1,4 +1,5 @@
 /** Which of a user's attachments show as tiles, their labels and the size of a single tile. */
+import { errorWithStack } from '#/common/log';
 import { ChatAttachmentAvatarName, type ChatMessageAttachment } from '../../../models';
 
 const keyOf = (a: ChatMessageAttachment): string =>
@@ -67,4 +68,38 @@ export function singleTileSize(
   const ratio = aspectRatio !== null && aspectRatio > 0 ? aspectRatio : 1;
   if (ratio < 1) return { width: 136, height: 160 };
   return { width: Math.min(Math.max(ratio * 120, 120), maxWidth), height: 120 };
+}
+
+/** Sizes of the user's own files: an image's from its header, a video's from a player disposed at once. */
+export interface LocalMediaSizeReader {
+  /** None when the header gives no size. */
+  imageSize(path: string): Promise<{ width: number; height: number } | null>;
+  videoSize(path: string): Promise<{ width: number; height: number }>;
+}
+
+/**
+ * Width over height of a local attachment, or none when its file cannot be read (the tile then
+ * stays square); a failure is printed with its stack, never thrown.
+ */
+export async function localAttachmentAspectRatio(
+  attachment: Pick<ChatMessageAttachment, 'source' | 'isVideo'>,
+  reader: LocalMediaSizeReader,
+): Promise<number | null> {
+  const path = attachment.source.trim();
+  if (attachment.isVideo) {
+    try {
+      const { width, height } = await reader.videoSize(path);
+      return height > 0 ? width / height : null;
+    } catch (error) {
+      console.debug(`读取用户消息视频信息失败 error=${errorWithStack(error)}`);
+      return null;
+    }
+  }
+  try {
+    const size = await reader.imageSize(path);
+    return size && size.height > 0 ? size.width / size.height : null;
+  } catch (error) {
+    console.debug(`读取用户消息图片尺寸失败 error=${errorWithStack(error)}`);
+    return null;
+  }
 }

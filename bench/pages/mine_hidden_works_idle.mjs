@@ -1,0 +1,121 @@
+// An idle page over the tab shell while the profile tab behind it holds many works: the app's
+// test-hooks production build on the local backend, signed in, a finished chat open on the chat
+// page and left alone, frames recorded at 4x CPU throttle; once with 2,600 works in the profile
+// and once with none (the baseline), alternated.
+// Figure: the share of vsyncs the idle chat page misses with 2,600 works against with none
+// (goal: no more).
+/* global fetch */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../../local-backend/server.ts';
+import { buildTestHooksApp, chromiumPath, median, waitForRoute } from './support/harness.mjs';
+import { signedInPage } from './support/mv_home.mjs';
+
+const throttle = 4;
+// IDLE_RUNS: another number of alternated runs
+const runs = Number(process.env.IDLE_RUNS ?? 3);
+// WORKS_N: another number of works
+const count = Number(process.env.WORKS_N ?? 2600);
+const PHONE = '13912345678';
+const VSYNC_MS = 1000 / 60;
+const IDLE_MS = 5000;
+
+const work = mkdtempSync(join(tmpdir(), 'mine-hidden-works-idle-'));
+const outApp = join(work, 'app');
+buildTestHooksApp(outApp);
+const backend = await startBackend({ port: 0, staticDir: outApp });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+const admin = (path, data) =>
+  fetch(`${backend.url}/__admin${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data ?? {}),
+  }).then((r) => r.json());
+
+/** `n` picture works, each with a cover address of its own. */
+function works(n) {
+  const media = `${backend.url}/app-api/v1/vodizir/fixture/community-media`;
+  const covers = ['cover_p1', 'cover_p2', 'cover_p3', 'cover_s1', 'cover_l1', 'cover_l2'];
+  return Array.from({ length: n }, (_, i) => ({
+    asset_id: `idle_${i}`,
+    asset_type: 'image',
+    task_id: `t_idle_${i}`,
+    session_id: 's_idle',
+    url: `${media}/${covers[i % covers.length]}.jpg?w=${i}`,
+  }));
+}
+
+/** Missed vsyncs (as a share of all) while the chat page sits idle, with `n` works in the profile. */
+async function idleRun(n) {
+  await admin('/reset');
+  await admin('/state/chatScenes', { everyAccount: true });
+  await admin('/state/userAssets', { seeded: { [`m${PHONE}`]: works(n) }, fromChats: false });
+  const { session_id: sessionId } = await admin('/user-assets/finished-chat', { owner_mobile: PHONE });
+  // signed in through the login page, with the profile tab never shown
+  const { page, context } = await signedInPage(browser, backend.url, PHONE);
+  page.on('pageerror', (e) => console.log(`mine hidden works idle: page error ${e.message}`));
+  // the hidden profile tab has its works
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector('[data-testid="main-tab-page-3"] [data-testid="mine-works-grid"]') !== null ||
+      expected === 0,
+    n,
+    { timeout: 60_000 },
+  );
+  await page.evaluate(
+    (id) => window.__testHooks.navigator.push('/chat', { historySessionId: id }),
+    sessionId,
+  );
+  await waitForRoute(page, '/chat');
+  await page.waitForTimeout(2000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const { elapsed, missed, tiles } = await page.evaluate(
+    async ([idleMs, vsync]) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const start = await frame();
+      let last = start;
+      let missed = 0;
+      while (last - start < idleMs) {
+        const now = await frame();
+        missed += Math.max(0, Math.round((now - last) / vsync) - 1);
+        last = now;
+      }
+      return {
+        elapsed: last - start,
+        missed,
+        tiles: document.querySelectorAll('[data-testid="mine-work-tile"]').length,
+      };
+    },
+    [IDLE_MS, VSYNC_MS],
+  );
+  await context.close();
+  return { share: missed / Math.round(elapsed / VSYNC_MS), tiles };
+}
+
+try {
+  const none = [];
+  const many = [];
+  let mounted = 0;
+  for (let i = 0; i < runs; i++) {
+    none.push((await idleRun(0)).share);
+    const run = await idleRun(count);
+    many.push(run.share);
+    mounted = run.tiles;
+  }
+  const pct = (x) => `${(100 * x).toFixed(1)} %`;
+  console.log(
+    `mine hidden works idle: the chat page over the tab shell, CPU x${throttle}, median of ${runs}: ` +
+      `${pct(median(many))} of vsyncs missed with ${count} works in the hidden profile (${mounted} tiles mounted) ` +
+      `against ${pct(median(none))} with none (goal: no more)`,
+  );
+} catch (error) {
+  console.log(`mine hidden works idle: the run did not finish: ${String(error).split('\n')[0]}`);
+  process.exitCode = 1;
+} finally {
+  await browser.close();
+  await backend.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,210 @@
+/**
+ * The works, square tiles 2 px apart. The grid keeps the height and tile positions of all the
+ * works but mounts only the rows within OVERSCAN of the viewport, so a long list costs what a
+ * screen of it costs, and a cover is decoded only while its tile is mounted.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { CachedImage, ImageSourceType } from '#/common/image';
+import { VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
+import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
+import { GRID_GAP } from './mine_account_name';
+import { MineLocalCover } from './mine_local_cover';
+import {
+  sameWorksRange,
+  worksGridHeight,
+  worksInView,
+  worksTileOffset,
+  type WorksGridGeometry,
+  type WorksRange,
+} from './mine_works_window';
+import styles from './mine_tab_page.module.css';
+
+// how far beyond the viewport tiles are mounted and their covers decoded
+const OVERSCAN = 400;
+
+function WorkCover({
+  work,
+  side,
+  onReady,
+}: {
+  work: MinePortfolioWorkEntity;
+  side: number;
+  onReady: () => void;
+}) {
+  if (work.coverUrl.trim() === '') {
+    return work.localCoverAsset ? (
+      <MineLocalCover asset={work.localCoverAsset} className={styles.tileFill} />
+    ) : (
+      <div className={styles.plainFill} />
+    );
+  }
+  return (
+    <div className={styles.tileFill}>
+      {CachedImage.auto(work.coverUrl, {
+        key: work.coverUrl,
+        type: work.coverSourceType === 'video' ? ImageSourceType.video : ImageSourceType.image,
+        fit: 'cover',
+        width: side,
+        height: side,
+        cacheWidth: Math.round(side * 2),
+        className: styles.tileFill,
+        placeholder: () => <div className={styles.plainFill} />,
+        errorBuilder: () => <div className={styles.plainFill} />,
+        onImageResolved: onReady,
+        testId: 'mine-work-cover',
+      })}
+    </div>
+  );
+}
+
+function WorkGridItem({
+  work,
+  side,
+  reported,
+  onTap,
+}: {
+  work: MinePortfolioWorkEntity;
+  side: number;
+  reported: ReportedExposures;
+  onTap: (work: MinePortfolioWorkEntity) => void;
+}) {
+  return (
+    <VodizIrAssetExposureDetector
+      exposureId={work.id}
+      trackingContext={work.assetTrackingContext}
+      reported={reported}
+      builder={(markReady) => (
+        <div
+          className={styles.tile}
+          role="button"
+          tabIndex={0}
+          data-testid="mine-work-tile"
+          data-work-id={work.id}
+          data-work-type={work.assetType}
+          onClick={() => onTap(work)}
+        >
+          <WorkCover work={work} side={side} onReady={markReady} />
+          <div className={styles.tileShade} />
+          {work.shouldShowDurationBadge && <span className={styles.durationBadge}>{work.durationText}</span>}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The grid's width as laid out; the given one until it is measured. */
+function useLaidOutWidth(ref: RefObject<HTMLDivElement | null>, given: number): number {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth || null);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || null));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width ?? given;
+}
+
+/** The works near the viewport, followed once a frame while it scrolls or resizes. */
+function useWorksInView(
+  gridRef: RefObject<HTMLDivElement | null>,
+  viewportRef: RefObject<HTMLElement | null>,
+  geometry: WorksGridGeometry,
+): WorksRange {
+  // before the first measure: the grid at the top of a screen-high viewport
+  const [range, setRange] = useState(() => worksInView(geometry, 0, globalThis.innerHeight || 844, OVERSCAN));
+  const { count, columns, side, gap } = geometry;
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const viewport = viewportRef.current;
+    if (!grid || !viewport) return;
+    const g = { count, columns, side, gap };
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      // read at the start of a frame, before anything is written, so it forces no extra layout
+      const viewTop = viewport.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      const next = worksInView(g, viewTop, viewTop + viewport.clientHeight, OVERSCAN);
+      setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    viewport.addEventListener('scroll', schedule, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
+    resize?.observe(viewport);
+    return () => {
+      cancelAnimationFrame(frame);
+      viewport.removeEventListener('scroll', schedule);
+      resize?.disconnect();
+    };
+  }, [gridRef, viewportRef, count, columns, side, gap]);
+  return range;
+}
+
+/** Reported exposures per work, kept while the work is in the list. */
+function useReportedExposures(works: readonly MinePortfolioWorkEntity[]) {
+  const [byWork] = useState(() => new Map<string, Set<string>>());
+  useEffect(() => {
+    const ids = new Set(works.map((w) => w.id));
+    for (const id of byWork.keys()) if (!ids.has(id)) byWork.delete(id);
+  }, [byWork, works]);
+  return (id: string): ReportedExposures => {
+    let reported = byWork.get(id);
+    if (!reported) byWork.set(id, (reported = new Set()));
+    return reported;
+  };
+}
+
+export function MineWorksGrid(props: {
+  works: readonly MinePortfolioWorkEntity[];
+  columns: number;
+  side: number;
+  bottomPadding: number;
+  /** the scroll view the grid lives in */
+  viewportRef: RefObject<HTMLElement | null>;
+  onTap: (work: MinePortfolioWorkEntity) => void;
+}) {
+  const { works, columns, bottomPadding, viewportRef, onTap } = props;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const width = useLaidOutWidth(gridRef, props.side * columns + GRID_GAP * (columns - 1));
+  const side = (width - GRID_GAP * (columns - 1)) / columns;
+  const geometry = useMemo(
+    () => ({ count: works.length, columns, side, gap: GRID_GAP }),
+    [works.length, columns, side],
+  );
+  const range = useWorksInView(gridRef, viewportRef, geometry);
+  const reportedFor = useReportedExposures(works);
+  const shown = works.slice(range.start, range.end);
+  return (
+    <div
+      ref={gridRef}
+      className={styles.gridSpace}
+      style={{ height: worksGridHeight(geometry) + bottomPadding }}
+      data-testid="mine-works-grid"
+    >
+      {shown.length > 0 && (
+        <div
+          className={styles.grid}
+          style={{
+            top: worksTileOffset(range.start, geometry).top,
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          }}
+        >
+          {shown.map((work) => (
+            <WorkGridItem
+              key={work.id}
+              work={work}
+              side={side}
+              reported={reportedFor(work.id)}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
