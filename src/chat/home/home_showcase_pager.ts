@@ -57,22 +57,22 @@ export class ShowcasePager {
   }
 
   /**
-   * While the page is hidden under another, an auto-advance lands on its page at once and ends
-   * when its move would have: the pager keeps its pace, and no frame is drawn for a move that
-   * nobody sees.
+   * While the page is hidden under another, it does not advance: as in the background, moves
+   * nobody sees would still restyle and draw the hidden page. Shown again, a full period starts.
    */
   setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
     this.hidden = hidden;
+    if (!hidden) this.startTimer();
+    else this.stopTimer();
   }
 
   startTimer(): void {
     this.stopTimer();
-    if (this.count < 2 || !this.resumed) return;
+    if (this.count < 2 || !this.resumed || this.hidden) return;
     this.timer = setInterval(() => {
       if (this.interacting) return;
-      const next = Math.round(this.page) + 1;
-      if (this.hidden) this.moveUnseen(next, PAGE_MOVE_MS);
-      else this.animateTo(next, PAGE_MOVE_MS);
+      this.animateTo(Math.round(this.page) + 1, PAGE_MOVE_MS);
     }, AUTO_ADVANCE_MS);
   }
 
@@ -137,17 +137,6 @@ export class ShowcasePager {
       }
     };
     this.cancelAnimation = this.clock.frame(step);
-  }
-
-  private moveUnseen(target: number, duration: number): void {
-    this.cancelAnimation?.();
-    this.scrollStarted();
-    this.setPage(target);
-    const end = setTimeout(() => {
-      this.cancelAnimation = null;
-      this.scrollEnded();
-    }, duration);
-    this.cancelAnimation = () => clearTimeout(end);
   }
 
   private setPage(page: number): void {
