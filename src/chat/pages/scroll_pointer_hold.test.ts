@@ -7,6 +7,7 @@ function fakeTimers() {
   const pending = new Map<number, { at: number; callback: () => void }>();
   let next = 1;
   return {
+    now: () => now,
     set: (callback: () => void, ms: number) => {
       pending.set(next, { at: now + ms, callback });
       return next++;
@@ -54,6 +55,19 @@ describe('ScrollPointerHold', () => {
       ],
       true,
       1,
+    ],
+    [
+      'the quiet counts from the last scroll of a run',
+      [
+        ['pointer', 'mouse'],
+        ['scroll'],
+        ['wait', SCROLL_POINTER_QUIET_MS - 1],
+        ['scroll'],
+        ['wait', 1],
+        ['wait', SCROLL_POINTER_QUIET_MS - 1],
+      ],
+      false,
+      2,
     ],
     ['a real move frees them at once', [['pointer', 'mouse'], ['scroll'], ['pointer', 'mouse']], false, 2],
     ['leaving the list frees them', [['pointer', 'mouse'], ['scroll'], ['leave']], false, 2],

@@ -7,6 +7,7 @@
  * frame, is one hold). A finger or pen has no resting cursor, so touch scrolling is never held.
  */
 export interface ScrollPointerHoldTimers {
+  now(): number;
   set(callback: () => void, ms: number): unknown;
   clear(handle: unknown): void;
 }
@@ -18,11 +19,13 @@ export class ScrollPointerHold {
   private mouseResting = false;
   private held = false;
   private timer: unknown = null;
+  private lastScroll = 0;
 
   constructor(
     /** Holds (true) or frees (false) the rows; called only when that changes. */
     private readonly apply: (held: boolean) => void,
     private readonly timers: ScrollPointerHoldTimers = {
+      now: () => performance.now(),
       set: (callback, ms) => setTimeout(callback, ms),
       clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
@@ -47,15 +50,22 @@ export class ScrollPointerHold {
   /** The list scrolled by any cause. */
   noteScroll(): void {
     if (!this.mouseResting) return;
+    // one scroll per frame: the quiet is checked when its timer fires, not re-armed each time
+    this.lastScroll = this.timers.now();
     if (!this.held) {
       this.held = true;
       this.apply(true);
     }
-    if (this.timer !== null) this.timers.clear(this.timer);
+    if (this.timer === null) this.waitForQuiet(SCROLL_POINTER_QUIET_MS);
+  }
+
+  private waitForQuiet(ms: number): void {
     this.timer = this.timers.set(() => {
       this.timer = null;
-      this.release();
-    }, SCROLL_POINTER_QUIET_MS);
+      const left = this.lastScroll + SCROLL_POINTER_QUIET_MS - this.timers.now();
+      if (left > 0) this.waitForQuiet(left);
+      else this.release();
+    }, ms);
   }
 
   dispose(): void {
