@@ -10,6 +10,7 @@ import { QtCommonSdkService } from '../src/common/track/qt_common_sdk_service';
 import { VodizIrTrackManager } from '../src/common/track/vodiz_ir_track_manager';
 import { DeviceHelper } from '#/common/device/device_helper';
 import { QZAppContext } from '#/common/device/qz_app_context';
+import { MembershipFront, MembershipPort } from '#/common/session';
 import { channelRegistry } from '../src/platform/channels';
 import { container } from '../src/platform/container';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '../src/plugins/qt_common_sdk/web';
@@ -47,6 +48,10 @@ async function setUp(): Promise<void> {
   QtCommonSdkService.reset();
   AppFirstLaunchTracker.reset();
   container.put(new EnvironmentController(), { permanent: true });
+  // the membership the global properties read ("is_pro"), through its port as the start-up bindings
+  // put it: without it every event fails before it is delivered with its properties
+  const membership = container.put(new MembershipFront(), { permanent: true });
+  container.put<MembershipPort>(membership, { permanent: true, key: MembershipPort });
   sdk = registerQtCommonSdkStandIn();
   ModuleQtBindings.register();
   registerTrackingSdks();

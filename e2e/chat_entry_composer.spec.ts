@@ -243,8 +243,9 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
         if ((await tile.count()) === 0) return 'no tile';
         return tile.evaluate((el) => {
           const box = el.querySelector('[data-state]');
-          const canvas = el.querySelector('canvas');
-          return `${box?.getAttribute('data-state') ?? 'none'}${canvas && canvas.width > 0 ? ' drawn' : ''}`;
+          const picture = el.querySelector<HTMLImageElement>('img[data-decoded-size]');
+          const drawn = picture && picture.complete && picture.naturalWidth > 0;
+          return `${box?.getAttribute('data-state') ?? 'none'}${drawn ? ' drawn' : ''}`;
         });
       },
       { timeout: 15_000 },

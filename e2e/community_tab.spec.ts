@@ -132,11 +132,16 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
 }) => {
   await openTemplateTab(page);
   await expect(cards(page)).toHaveCount(10);
-  const viewport = tab(page).getByTestId('template-grid').locator('..');
+  const grid = tab(page).getByTestId('template-grid');
+  const viewport = grid.locator('..');
+  // the grid builds only the cards near the view: its count tells how many it holds
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards(page)).toHaveCount(20);
+  await expect(grid).toHaveAttribute('data-count', '20');
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards(page)).toHaveCount(24);
+  await expect(grid).toHaveAttribute('data-count', '24');
+  // the last page's cards are built at the end, the first page's are not kept
+  await expect(cards(page).and(page.locator('[data-template-id="tpl_food_24"]'))).toBeVisible();
+  await expect(cards(page).and(page.locator('[data-template-id="tpl_food_1"]'))).toHaveCount(0);
 
   await fling(page, 'left');
   await expect(chip(page, '精选')).toHaveAttribute('data-selected', 'true');

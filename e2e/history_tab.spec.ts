@@ -174,7 +174,9 @@ test('sessions and projects by month with their status lines; a session opens an
     `history_project_${may}`,
     `history_${old}`,
   ]);
-  await expect(sessionItem(page, running).getByTestId('history-item-cover').locator('canvas')).toBeVisible();
+  await expect(
+    sessionItem(page, running).getByTestId('history-item-cover').locator('[data-decoded-size]'),
+  ).toBeVisible();
   await expect(sessionItem(page, done).getByTestId('history-item-cover')).toHaveAttribute(
     'data-cover-type',
     'video',

@@ -40,13 +40,19 @@ async function signRequests(page: Page): Promise<number> {
   return requests.filter((r) => r.path.endsWith('/v1/vellumix/ai/file-sign-url')).length;
 }
 
-/** Whether the view's canvas holds opaque pixels (it was drawn), and its decode size. */
+/** Whether the view's picture holds opaque pixels (it was drawn), and its decode size. */
 function drawn(page: Page, testId: string) {
   return page.evaluate((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"] canvas`);
-    if (!canvas) return null;
-    const pixel = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-    return { size: canvas.dataset.decodedSize, opaque: pixel[3] === 255 };
+    const picture = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img[data-decoded-size]`);
+    if (!picture || !picture.complete || picture.naturalWidth === 0) return null;
+    const [width, height] = picture.dataset.decodedSize!.split('x').map(Number) as [number, number];
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0, width, height);
+    const pixel = context.getImageData(width >> 1, height >> 1, 1, 1).data;
+    return { size: picture.dataset.decodedSize, opaque: pixel[3] === 255 };
   }, testId);
 }
 
@@ -96,8 +102,8 @@ test('a cached picture is drawn after a reload without a second download', async
   await expect(page.getByTestId('not-a-picture')).toHaveAttribute('data-state', 'error');
   await expect(page.getByTestId('blank')).toHaveAttribute('data-state', 'error');
   // 300 × 200 at ratio 2 covered by a 1200 × 800 picture: half its size, never the whole
-  expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
-  expect(await drawn(page, 'stored')).toEqual({ size: '320x240', opaque: true });
+  await expect.poll(() => drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
+  await expect.poll(() => drawn(page, 'stored')).toEqual({ size: '320x240', opaque: true });
   // the expired link's object is cached under its own key, apart from the plain URL's
   expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 2, 'bars.png': 1 });
   await page.screenshot({ path: 'test-results/image_layer_pictures.png' });
@@ -109,7 +115,7 @@ test('a cached picture is drawn after a reload without a second download', async
   for (const id of ['photo', 'stored', 'expired']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
-  expect(await drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
+  await expect.poll(() => drawn(page, 'photo')).toEqual({ size: '600x400', opaque: true });
   expect(await mediaCounts(page)).toEqual({ 'photo.jpg': 2, 'bars.png': 1 });
   // the stored objects are signed again, their bytes are not fetched again
   expect(await signRequests(page)).toBe(4);
@@ -155,7 +161,7 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   await openLab(page, items);
   for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown', { timeout: 20_000 });
-    expect(await drawn(page, id)).toMatchObject({ opaque: true });
+    await expect.poll(() => drawn(page, id)).toMatchObject({ opaque: true });
   }
   await page.screenshot({ path: 'test-results/image_layer_video_frames.png' });
   const first = await page.evaluate(async () => {

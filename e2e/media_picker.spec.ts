@@ -234,7 +234,7 @@ test('my creations: filters, load-more, and "我的资产" on a failed page', as
   // a page of 21, less the clips asset, which is not shown
   await expect(cells).toHaveCount(20);
   await expect(cells.nth(2)).toContainText('00:02');
-  await expect(cells.first().locator('canvas')).toBeVisible();
+  await expect(cells.first().locator('[data-decoded-size]')).toBeVisible();
   await page.screenshot({ path: `${shots}/picker_creations.png` });
   await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cells).toHaveCount(34);

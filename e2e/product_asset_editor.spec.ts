@@ -42,7 +42,7 @@ const next = (page: Page) => page.getByTestId('product_editor_next');
 /** Every tile has drawn its picture. */
 async function picturesDrawn(page: Page) {
   const tiles = page.locator('[data-testid^="product_editor_preview_"]');
-  await expect(tiles.locator('canvas')).toHaveCount(await tiles.count());
+  await expect(tiles.locator('[data-decoded-size]')).toHaveCount(await tiles.count());
 }
 
 /** Picks the titled photos through the empty upload area and waits until each has uploaded. */

@@ -105,12 +105,13 @@ test.describe('product library', () => {
       Array.from({ length: 25 }, (_, i) => ({ id: `pa_${String(i).padStart(2, '0')}` })),
     );
     await expect(card(page, 'pa_00')).toBeVisible();
-    const cells = page.locator('[data-testid^="product_cell_pa_"]');
-    await expect(cells).toHaveCount(20);
+    // the grid holds the first page; it builds only the cards near the view
+    const grid = page.getByTestId('product_library_grid');
+    await expect(grid).toHaveAttribute('data-count', '20');
     // cards far below the viewport are not built yet
-    await expect(page.locator('[data-testid^="product_cell_pa_"][data-near="true"]')).not.toHaveCount(20);
+    await expect(page.getByTestId('product_cell_pa_19')).toHaveCount(0);
     await page.getByText('加载更多').scrollIntoViewIfNeeded();
-    await expect(cells).toHaveCount(25);
+    await expect(grid).toHaveAttribute('data-count', '25');
     await page.getByTestId('product_cell_pa_24').scrollIntoViewIfNeeded();
     await expect(card(page, 'pa_24')).toBeVisible();
     expect((await productAssetBodies(page, 'list')).map((b) => b.page)).toEqual([1, 2]);

@@ -1,6 +1,6 @@
-// The template tab's masonry grid over 2,000 templates (every fifth with a motion cover) and, in
-// the same page, the same columns of blank cells; each scrolled from top to bottom while frame
-// intervals and the number of animating covers are recorded.
+// The template tab's masonry grid over 2,000 templates (each with a cover address of its own, every
+// fifth with a motion cover) and, in the same page, the same columns of blank cells; each scrolled
+// from top to bottom while frame intervals and the number of animating covers are recorded.
 import { createRoot } from 'react-dom/client';
 import { useRef } from 'react';
 import '#/app/theme.css';
@@ -40,9 +40,11 @@ function templates(count: number): TemplateCardModel[] {
     return new TemplateCardModel({
       templateId: `t${i}`,
       title: `模板 ${i + 1}`,
-      coverUrl: `${location.origin}/media/${cover}.jpg`,
+      // an address of its own for each template, as a real gallery has: each cover is fetched,
+      // cached and decoded for itself, not drawn again from another card's picture
+      coverUrl: `${location.origin}/media/${cover}.jpg?t=${i}`,
       defaultRatio: ratio,
-      dynamicCoverUrl: i % 5 === 0 ? `${location.origin}/media/motion_${(i % 3) + 1}.webp` : null,
+      dynamicCoverUrl: i % 5 === 0 ? `${location.origin}/media/motion_${(i % 3) + 1}.webp?t=${i}` : null,
     });
   });
 }

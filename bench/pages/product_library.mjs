@@ -33,7 +33,7 @@ try {
   const blank = await run(true);
   const grid = await run(false);
   console.log(
-    `product library: ${grid.loaded} of ${count} products scrolled through their pages (${grid.frames} frames), CPU x${throttle}: frame p95 ${grid.p95.toFixed(1)} ms = ${(grid.p95 / blank.p95).toFixed(2)}x of the blank cards' ${blank.p95.toFixed(1)} ms (goal ≤ 1.2x)`,
+    `product library: ${grid.loaded} of ${count} products scrolled through their pages (${grid.frames} frames), CPU x${throttle}: frame p95 ${grid.p95.toFixed(1)} ms = ${(grid.p95 / blank.p95).toFixed(2)}x of the blank cards' ${blank.p95.toFixed(1)} ms over ${blank.loaded} products (${blank.frames} frames) (goal ≤ 1.2x)`,
   );
 } catch (error) {
   console.log(

@@ -38,7 +38,9 @@ const products = Array.from({ length: COUNT }, (_, i) =>
     name: `商品 ${i + 1}`,
     reference_state: i % 10 === 3 ? 'failed' : 'success',
     created_at: 2_000_000_000 - i,
-    cover_url: `${location.origin}/media/demo_cover.jpg`,
+    // an address of its own for each product, as a real library has: each cover is fetched,
+    // cached and decoded for itself, not drawn again from another card's picture
+    cover_url: `${location.origin}/media/demo_cover.jpg?p=${i}`,
     reference_sheet_types: ['product_reference_sheet'],
   }),
 );
@@ -74,7 +76,9 @@ const BlankGrid = observer(function BlankGrid({ controller }: { controller: Prod
     return () => el.removeEventListener('scroll', onScroll);
   }, [controller]);
   return (
-    <div ref={ref} data-scroller="blank" style={{ height: '100%', overflow: 'auto' }}>
+    // as wide as the host, as the library's own view is: a scroller sized by its blank cells would
+    // be too narrow to scroll at all and would never load past the first page
+    <div ref={ref} data-scroller="blank" style={{ flex: 1, minWidth: 0, height: '100%', overflow: 'auto' }}>
       <div
         style={{
           display: 'grid',

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { DecodeTarget } from './image_decoder';
 import { decodeCachePixels, type BoxFit } from './layout_resize';
-import { PictureCanvas } from './picture_canvas';
+import { PictureImage } from './picture_image';
 import { usePicture } from './picture_loader';
 
 export interface BoundedFileImageProps {
@@ -60,7 +60,13 @@ export function BoundedFileImage({
   return (
     <div ref={ref} style={{ width, height }} data-testid="bounded-file-image">
       {picture.status === 'shown' && (
-        <PictureCanvas image={picture.image} width={width} height={height} fit={fit} />
+        <PictureImage
+          image={picture.image}
+          width={width}
+          height={height}
+          fit={fit}
+          onBroken={picture.broken}
+        />
       )}
       {picture.status === 'failed' && errorBuilder?.(picture.error)}
     </div>

@@ -9,6 +9,7 @@ import { MemoryCacheStore } from './cache/cache_store';
 import type { FileService } from './cache/file_service';
 import { CachedImage, type ImageInfo } from './cached_image';
 import { DecodedImageCache } from './decoded_image_cache';
+import { stubLoadingPictures } from './image_test_support';
 import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions } from './image_source';
 import { LocalFileResolver, UrlResolver } from './resolvers';
@@ -21,7 +22,7 @@ const packagedUrl = assetUrl(packagedPath);
 const photo = new Uint8Array(readFileSync('local-backend/fixtures/media/photo.jpg'));
 
 let gets: string[];
-let decodes: Array<ImageBitmapOptions | undefined>;
+let decodes: string[];
 let cacheManager: CacheManager;
 
 function newCache(): CacheManager {
@@ -71,11 +72,7 @@ beforeEach(() => {
   service = new CountingService();
   container.put(new DecodedImageCache());
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // happy-dom decodes nothing: a bitmap of the asked size stands for the picture
-  vi.stubGlobal('createImageBitmap', async (_blob: Blob, options?: ImageBitmapOptions) => {
-    decodes.push(options);
-    return { width: options?.resizeWidth ?? 1200, height: options?.resizeHeight ?? 800, close: () => {} };
-  });
+  stubLoadingPictures((src) => decodes.push(src));
 });
 
 afterEach(() => {
@@ -103,7 +100,7 @@ describe('CachedImage', () => {
     expect(screen.getByTestId('cached-image-placeholder')).toBeTruthy();
     await waitFor(() => expect(state()).toBe('shown'));
     // a 1200 × 800 picture covering 100 × 50 at ratio 1 fills the width: 100 wide, 66 high
-    expect(screen.getByTestId('img').querySelector('canvas')?.dataset.decodedSize).toBe('100x66');
+    expect(screen.getByTestId('img').querySelector('img')?.dataset.decodedSize).toBe('100x66');
     rerender(view('https://h/qvault/a.jpg?sig=1', { width: 100 }));
     expect(service.resolves).toHaveLength(1);
     // a newly signed URL resolves again, but its bytes come from the disk cache
@@ -156,13 +153,56 @@ describe('CachedImage', () => {
   });
 
   it('decodes at a fixed size only with auto-resize on', async () => {
+    const decodedSize = () => screen.getByTestId('img').querySelector('img')?.dataset.decodedSize;
     const first = render(view('https://h/e.jpg', { cacheWidth: 300 }));
     await waitFor(() => expect(state()).toBe('shown'));
-    expect(decodes.at(-1)).toMatchObject({ resizeWidth: 300, resizeHeight: 200 });
+    expect(decodedSize()).toBe('300x200');
     first.unmount();
     render(view('https://h/f.jpg', { cacheWidth: 300, autoResize: false }));
     await waitFor(() => expect(state()).toBe('shown'));
-    expect(decodes.at(-1)).toEqual({});
+    expect(decodedSize()).toBe('1200x800');
+  });
+
+  it('draws the picture as an image element of its cached bytes, not into a canvas', async () => {
+    render(view('https://h/g.jpg'));
+    await waitFor(() => expect(state()).toBe('shown'));
+    const picture = screen.getByTestId('img').querySelector('img');
+    expect(picture?.getAttribute('src')).toMatch(/^blob:/);
+    expect(picture?.getAttribute('decoding')).toBe('async');
+    expect(screen.getByTestId('img').querySelector('canvas')).toBeNull();
+  });
+
+  it('stretches a picture into a canvas when its fixed size has another shape', async () => {
+    const bitmaps: ImageBitmapOptions[] = [];
+    vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: ImageBitmapOptions) => {
+      bitmaps.push(options);
+      return { width: options.resizeWidth, height: options.resizeHeight, close: () => {} };
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    render(view('https://h/h.jpg', { cacheWidth: 300, cacheHeight: 300 }));
+    await waitFor(() => expect(state()).toBe('shown'));
+    const canvas = screen.getByTestId('img').querySelector('canvas');
+    expect(canvas?.dataset.decodedSize).toBe('300x300');
+    expect(bitmaps).toEqual([{ resizeWidth: 300, resizeHeight: 300, resizeQuality: 'medium' }]);
+    expect(decodes).toEqual([]);
+  });
+
+  it('loads a picture again once when its address stops drawing', async () => {
+    const first = render(view('https://h/i.jpg'));
+    await waitFor(() => expect(state()).toBe('shown'));
+    first.unmount();
+    // shown from memory, then the address is gone (given back meanwhile)
+    render(view('https://h/i.jpg'));
+    await waitFor(() => expect(state()).toBe('shown'));
+    const before = screen.getByTestId('img').querySelector('img')!.getAttribute('src');
+    act(() => {
+      screen.getByTestId('img').querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    await waitFor(() => expect(decodes).toHaveLength(2));
+    await waitFor(() => expect(state()).toBe('shown'));
+    expect(screen.getByTestId('img').querySelector('img')!.getAttribute('src')).not.toBe(before);
+    // the bytes come from the disk cache, not from a second download
+    expect(gets).toEqual(['https://h/i.jpg']);
   });
 
   it('gives a video source thumbnail options from its decode size', () => {
@@ -202,7 +242,7 @@ describe('CachedImage', () => {
         expect(seen).toHaveLength(1);
         expect(packagedUrl).not.toBe('');
         expect(seen[0].provider).toMatchObject({ url: packagedUrl, file: null });
-        expect(screen.getByTestId('img').querySelector('canvas')?.dataset.decodedSize).toBe('100x66');
+        expect(screen.getByTestId('img').querySelector('img')?.dataset.decodedSize).toBe('100x66');
         expect(fetched).toEqual([packagedUrl]);
       },
     );

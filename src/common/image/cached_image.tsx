@@ -25,7 +25,7 @@ import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions, type ImageSource } from './image_source';
 import { ImageSourceParser } from './image_source_parser';
 import { decodeBoxOf, type BoxFit, type DecodeBox } from './layout_resize';
-import { cssObjectFit, PictureCanvas } from './picture_canvas';
+import { cssObjectFit, PictureImage } from './picture_image';
 import {
   usePicture,
   useResolvedImage,
@@ -133,8 +133,8 @@ function useDecodeBox(
   const [box, setBox] = useState<DecodeBox | null>(null);
   useLayoutEffect(() => {
     if (!enabled) return;
-    const element = ref.current;
-    const rect = element?.getBoundingClientRect();
+    // the view's own size needs no measuring: a read here forces a layout in every grid cell's mount
+    const rect = isNumber(width) && isNumber(height) ? undefined : ref.current?.getBoundingClientRect();
     const screenWidth = window.innerWidth || 390;
     const screenHeight = window.innerHeight || 844;
     const maxWidth = isNumber(width) ? width : rect && rect.width > 0 ? rect.width : screenWidth;
@@ -359,10 +359,16 @@ function PictureContent({
     return network ? <>{error(url, picture.error)}</> : null;
   }
   if (!shown) return network ? <>{placeholder(url)}</> : null;
-  const canvas = (
-    <PictureCanvas image={picture.image} width={props.width} height={props.height} fit={props.fit} />
+  const drawn = (
+    <PictureImage
+      image={picture.image}
+      width={props.width}
+      height={props.height}
+      fit={props.fit}
+      onBroken={picture.broken}
+    />
   );
-  const view = props.imageBuilder?.(picture.provider, canvas) ?? canvas;
+  const view = props.imageBuilder?.(picture.provider, drawn) ?? drawn;
   if (!animate) return <>{view}</>;
   return (
     <>

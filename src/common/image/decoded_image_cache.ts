@@ -9,6 +9,7 @@ export class DecodedImageCache {
   }
 
   private readonly entries = new Map<string, DecodedImage>();
+  private readonly pending = new Map<string, Promise<DecodedImage>>();
   private bytes = 0;
 
   constructor(
@@ -29,10 +30,36 @@ export class DecodedImageCache {
     return entry;
   }
 
+  /**
+   * The picture for the key: the cached one, the one already being decoded for another view, or
+   * a new one from `decode`, cached once it is there. A failed decode is not kept.
+   */
+  load(key: string, decode: () => Promise<DecodedImage>): Promise<DecodedImage> {
+    const cached = this.get(key);
+    if (cached) return Promise.resolve(cached);
+    const running = this.pending.get(key);
+    if (running) return running;
+    const started = decode().then(
+      (image) => {
+        if (this.pending.get(key) === started) this.pending.delete(key);
+        this.put(key, image);
+        return image;
+      },
+      (error: unknown) => {
+        if (this.pending.get(key) === started) this.pending.delete(key);
+        throw error;
+      },
+    );
+    this.pending.set(key, started);
+    return started;
+  }
+
   put(key: string, image: DecodedImage): void {
+    const current = this.entries.get(key);
+    if (current === image) return;
     this.evict(key);
     this.entries.set(key, image);
-    this.bytes += image.bitmap.width * image.bitmap.height * 4;
+    this.bytes += image.decodedWidth * image.decodedHeight * 4;
     for (const [k] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       if (k === key) continue;
@@ -40,11 +67,12 @@ export class DecodedImageCache {
     }
   }
 
-  /** Forgets a picture (a failed one is loaded afresh next time). */
+  /** Forgets a picture (a failed one is loaded afresh next time) and gives its address back. */
   evict(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.bytes -= entry.bitmap.width * entry.bitmap.height * 4;
+    this.bytes -= entry.decodedWidth * entry.decodedHeight * 4;
+    entry.release();
   }
 }

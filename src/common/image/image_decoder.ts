@@ -1,7 +1,7 @@
 /**
- * Decodes picture bytes at the size a view needs. The picture's own size is read from its header
- * first, so a large picture is decoded straight at the reduced size rather than whole and then
- * shrunk; a header that cannot be read falls back to a full decode.
+ * Loads picture bytes into a picture element the views draw from, and works out the size a view
+ * needs it decoded at. The browser decodes the element off the page's thread when it is drawn, at
+ * the size of the box it is drawn in; the size asked for here is what a view's box needs.
  */
 import { targetDecodeSize, type BoxFit, type DecodeBox, type Size } from './layout_resize';
 
@@ -110,36 +110,95 @@ export function decodeSizeFor(own: Size, target: DecodeTarget): Size | null {
 }
 
 export interface DecodedImage {
-  bitmap: ImageBitmap;
+  /** where the picture is drawn from: an address of its bytes, live while the picture is cached */
+  src: string | null;
+  /** the decoded pixels of a picture stretched to a shape other than its own; null otherwise */
+  bitmap: ImageBitmap | null;
   /** the picture's own size, before any reduction */
   width: number;
   height: number;
+  /** the size the picture is decoded at for its box */
+  decodedWidth: number;
+  decodedHeight: number;
+  /** gives the address back once no view will draw the picture again */
+  release(): void;
 }
 
-/** Decodes the bytes, reduced to what the target asks; never above the picture's own size. */
+/** Whether a w × h picture decoded at `size` changes its shape beyond rounding. */
+export function stretches(w: number, h: number, size: Size): boolean {
+  return Math.abs((size.width * h) / w - size.height) > 1 && Math.abs((size.height * w) / h - size.width) > 1;
+}
+
+function loaded(element: HTMLImageElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    element.onload = () => resolve();
+    element.onerror = () => reject(new Error('The picture could not be decoded'));
+  });
+}
+
+async function stretchedImage(blob: Blob, own: Size, size: Size): Promise<DecodedImage> {
+  const bitmap = await createImageBitmap(blob, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'medium',
+  });
+  return {
+    src: null,
+    bitmap,
+    width: own.width,
+    height: own.height,
+    decodedWidth: bitmap.width,
+    decodedHeight: bitmap.height,
+    release: () => {},
+  };
+}
+
+/** The bytes as a picture, decoded at what the target asks; never above the picture's own size. */
 export async function decodeImage(blob: Blob, target: DecodeTarget): Promise<DecodedImage> {
   const header = imageHeaderSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
   if (header && header.width > 0 && header.height > 0) {
     const size = decodeSizeFor(header, target);
-    const reduced = size && (size.width < header.width || size.height < header.height);
-    const bitmap = await createImageBitmap(
-      blob,
-      reduced ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' } : {},
-    );
-    return { bitmap, width: header.width, height: header.height };
+    if (size && stretches(header.width, header.height, size)) return stretchedImage(blob, header, size);
   }
-  const full = await createImageBitmap(blob);
-  const own = { width: full.width, height: full.height };
-  const size = decodeSizeFor(own, target);
-  if (!size || (size.width >= own.width && size.height >= own.height)) return { bitmap: full, ...own };
+  const src = URL.createObjectURL(blob);
+  // held with the cache entry, so that a view drawing the same address finds the picture loaded
+  let element: HTMLImageElement | null = new Image();
   try {
-    const bitmap = await createImageBitmap(full, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'medium',
-    });
-    return { bitmap, ...own };
-  } finally {
-    full.close();
+    element.decoding = 'async';
+    const done = loaded(element);
+    element.src = src;
+    await done;
+  } catch (error) {
+    URL.revokeObjectURL(src);
+    throw error;
   }
+  // the element's size follows the picture's orientation; the header's is the stored one
+  const own =
+    element.naturalWidth > 0 && element.naturalHeight > 0
+      ? { width: element.naturalWidth, height: element.naturalHeight }
+      : header && header.width > 0 && header.height > 0
+        ? header
+        : null;
+  if (!own) {
+    URL.revokeObjectURL(src);
+    throw new Error('The picture has no size');
+  }
+  const size = decodeSizeFor(own, target);
+  if (size && stretches(own.width, own.height, size)) {
+    URL.revokeObjectURL(src);
+    return stretchedImage(blob, own, size);
+  }
+  const decoded = size && (size.width < own.width || size.height < own.height) ? size : own;
+  return {
+    src,
+    bitmap: null,
+    width: own.width,
+    height: own.height,
+    decodedWidth: decoded.width,
+    decodedHeight: decoded.height,
+    release: () => {
+      element = null;
+      URL.revokeObjectURL(src);
+    },
+  };
 }

@@ -66,8 +66,8 @@ export class ImageLab {
               onImageResolved: (info) =>
                 this.resolvedLog.push({
                   testId: item.testId,
-                  width: info.image.bitmap.width,
-                  height: info.image.bitmap.height,
+                  width: info.image.decodedWidth,
+                  height: info.image.decodedHeight,
                   file: info.provider.file,
                 }),
             })}

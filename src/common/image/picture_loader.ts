@@ -76,7 +76,14 @@ export function memoryKeyOf(providerKey: string, target: DecodeTarget): string {
 
 export type PictureState =
   | { status: 'loading' }
-  | { status: 'shown'; image: DecodedImage; provider: ImageProvider; synchronous: boolean }
+  | {
+      status: 'shown';
+      image: DecodedImage;
+      provider: ImageProvider;
+      synchronous: boolean;
+      /** the picture's address stopped drawing: forget it and load it again */
+      broken: () => void;
+    }
   | { status: 'failed'; error: unknown };
 
 async function loadBlob(origin: PictureOrigin): Promise<Blob> {
@@ -94,42 +101,51 @@ async function loadBlob(origin: PictureOrigin): Promise<Blob> {
 export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | null): PictureState {
   const memoryKey = origin && target ? memoryKeyOf(providerKeyOf(origin), target) : null;
   const provider: ImageProvider | null = origin && memoryKey ? providerOf(memoryKey, origin) : null;
+  const [attempt, setAttempt] = useState<{ key: string | null; count: number }>({ key: null, count: 0 });
+  const retries = attempt.key === memoryKey ? attempt.count : 0;
   const inMemory = memoryKey ? (DecodedImageCache.to.get(memoryKey) ?? null) : null;
-  const [loaded, setLoaded] = useState<{ key: string; state: PictureState } | null>(null);
+  const [loaded, setLoaded] = useState<{ key: string; retries: number; state: PictureState } | null>(null);
   const originRef = useRef(origin);
   originRef.current = origin;
   const targetRef = useRef(target);
   targetRef.current = target;
   const hit = inMemory !== null;
+  // one function for the view's life, so that a shown state stays the same object across renders
+  const onBroken = useRef<(image: DecodedImage) => void>(() => {});
+  onBroken.current = (image) => {
+    if (!memoryKey || retries > 0) return;
+    if (DecodedImageCache.to.get(memoryKey) === image) DecodedImageCache.to.evict(memoryKey);
+    setAttempt({ key: memoryKey, count: retries + 1 });
+  };
+  const [brokenOf] = useState(() => (image: DecodedImage) => () => onBroken.current(image));
   useEffect(() => {
     if (!memoryKey || hit) return;
     let live = true;
     const from = originRef.current!;
     const to = targetRef.current!;
     const info = providerOf(memoryKey, from);
-    loadBlob(from)
-      .then((blob) => decodeImage(blob, to))
+    DecodedImageCache.to
+      .load(memoryKey, () => loadBlob(from).then((blob) => decodeImage(blob, to)))
       .then(
         (image) => {
-          DecodedImageCache.to.put(memoryKey, image);
           if (live)
             setLoaded({
               key: memoryKey,
-              state: { status: 'shown', image, provider: info, synchronous: false },
+              retries,
+              state: { status: 'shown', image, provider: info, synchronous: false, broken: brokenOf(image) },
             });
         },
         (error: unknown) => {
-          // a failed picture is loaded afresh next time
-          DecodedImageCache.to.evict(memoryKey);
-          if (live) setLoaded({ key: memoryKey, state: { status: 'failed', error } });
+          if (live) setLoaded({ key: memoryKey, retries, state: { status: 'failed', error } });
         },
       );
     return () => {
       live = false;
     };
-  }, [memoryKey, hit]);
+  }, [memoryKey, hit, retries, brokenOf]);
   if (!memoryKey || !provider) return { status: 'loading' };
-  if (loaded && loaded.key === memoryKey) return loaded.state;
-  if (inMemory) return { status: 'shown', image: inMemory, provider, synchronous: true };
+  if (loaded && loaded.key === memoryKey && loaded.retries === retries) return loaded.state;
+  if (inMemory)
+    return { status: 'shown', image: inMemory, provider, synchronous: true, broken: brokenOf(inMemory) };
   return { status: 'loading' };
 }

@@ -36,3 +36,5 @@ export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
 export { useBoxSize, type BoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
+export { ColumnLayout, type ColumnWindow } from './column_layout';
+export { useWindowedColumns, type WindowedColumnsOptions } from './use_windowed_columns';

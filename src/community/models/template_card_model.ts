@@ -47,6 +47,8 @@ export class TemplateCardModel {
   readonly duration: number | null;
   readonly category: string;
   readonly categoryType: string;
+  /** read for every card whenever a long grid lays out: worked out once */
+  readonly coverAspectRatio: number;
 
   constructor(fields: TemplateCardFields = {}) {
     this.templateId = fields.templateId ?? '';
@@ -62,11 +64,8 @@ export class TemplateCardModel {
     this.duration = fields.duration ?? null;
     this.category = fields.category ?? '';
     this.categoryType = fields.categoryType ?? '';
+    this.coverAspectRatio = coverAspectRatioOf(this.defaultRatio);
     Object.freeze(this);
-  }
-
-  get coverAspectRatio(): number {
-    return coverAspectRatioOf(this.defaultRatio);
   }
 
   /** The cache form: reads the camelCase keys that `toJson` writes; a wrong kind of list or number fails. */

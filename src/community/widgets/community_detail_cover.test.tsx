@@ -9,6 +9,7 @@ import {
   MemoryCacheStore,
   type CacheManager,
 } from '#/common/image';
+import { stubLoadingPictures } from '#/common/image/image_test_support';
 import { Log } from '#/common/log';
 import { container } from '#/platform/container';
 import { CommunityDetailCover } from './community_detail_cover';
@@ -32,14 +33,7 @@ beforeEach(() => {
   vi.spyOn(Log, 'i').mockImplementation(() => {});
   vi.spyOn(Log, 'e').mockImplementation((tag, message) => void errors.push([tag, message]));
   vi.stubGlobal('fetch', () => Promise.resolve(new Response(status === 200 ? photo : 'denied', { status })));
-  // happy-dom decodes nothing: a bitmap of the asked size stands for the picture
-  vi.stubGlobal('createImageBitmap', (_blob: Blob, options?: ImageBitmapOptions) =>
-    Promise.resolve({
-      width: options?.resizeWidth ?? 1200,
-      height: options?.resizeHeight ?? 800,
-      close() {},
-    }),
-  );
+  stubLoadingPictures();
 });
 
 afterEach(() => {

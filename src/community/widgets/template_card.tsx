@@ -3,7 +3,7 @@
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -112,18 +112,23 @@ function UseTemplateOverlayButton({ onTap }: { onTap(): void }) {
   );
 }
 
-function useScheduler(templateId: string): { allowed: boolean; report(fraction: number): void } {
+/**
+ * Reports the cover's visible fraction; follows the scheduler's permission only for a card with a
+ * motion cover (`follows`): a card without one would only rebuild for an answer it never uses.
+ */
+function useScheduler(
+  templateId: string,
+  follows: boolean,
+): { allowed: boolean; report(fraction: number): void } {
   const scheduler = TemplateCoverPlaybackScheduler.to;
   const [allowed, setAllowed] = useState(() => scheduler.isAllowed(templateId));
   useEffect(() => {
+    if (!follows) return;
     const sync = () => setAllowed(scheduler.isAllowed(templateId));
     sync();
-    const stop = scheduler.subscribe(sync);
-    return () => {
-      stop();
-      scheduler.removeCard(templateId);
-    };
-  }, [scheduler, templateId]);
+    return scheduler.subscribe(sync);
+  }, [scheduler, templateId, follows]);
+  useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
@@ -136,7 +141,8 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     onUseTemplate,
   } = props;
   const ticker = useTickerMode();
-  const { allowed, report } = useScheduler(model.templateId);
+  const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
+  const { allowed, report } = useScheduler(model.templateId, dynamicUrl !== null);
   const [staticLoaded, setStaticLoaded] = useState(false);
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
@@ -144,7 +150,6 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
-  const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
 
   // new pictures start over: placeholder, first-frame wait and a new cover-ready call
   const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
@@ -166,11 +171,11 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const loaded = () => {
+  const [loaded] = useState(() => () => {
     if (readyNotified.current) return;
     readyNotified.current = true;
     onCoverReady.current();
-  };
+  });
 
   useEffect(() => {
     if (!motionActivated && allowed && dynamicLoaded && ticker) setMotionActivated(true);
@@ -179,26 +184,34 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const showingAnimated = dynamicLoaded && motionActivated && dynamicUrl !== null && !dynamicFailed;
   // motion covers are fetched only while animations may run for this card
   const loadDynamic = dynamicUrl !== null && !dynamicFailed && (ticker || dynamicLoaded);
+  // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
+  const staticPicture = useMemo(
+    () =>
+      model.coverUrl === ''
+        ? null
+        : CachedImage.auto(model.coverUrl, {
+            key: model.coverUrl,
+            fit: 'cover',
+            width: undefined,
+            cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
+            cacheManager: communityImageCache(),
+            fadeInDuration: 500,
+            className: styles.fill,
+            // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
+            placeholder: () => null,
+            errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
+            onImageResolved: () => {
+              setStaticLoaded(true);
+              loaded();
+            },
+            testId: 'template-static-cover',
+          }),
+    [model, coverCacheWidth, loaded],
+  );
   const staticView =
-    model.coverUrl === '' ? null : (
+    staticPicture === null ? null : (
       <div className={styles.layer} style={{ opacity: staticLoaded ? 1 : 0 }}>
-        {CachedImage.auto(model.coverUrl, {
-          key: model.coverUrl,
-          fit: 'cover',
-          width: undefined,
-          cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
-          cacheManager: communityImageCache(),
-          fadeInDuration: 500,
-          className: styles.fill,
-          // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
-          placeholder: () => null,
-          errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
-          onImageResolved: () => {
-            setStaticLoaded(true);
-            loaded();
-          },
-          testId: 'template-static-cover',
-        })}
+        {staticPicture}
       </div>
     );
 

@@ -1,17 +1,25 @@
-/** Columns of template cards in one scroll view; asks for the next page near the end. */
-import { useEffect, useState, type RefObject } from 'react';
+/**
+ * Columns of template cards in one scroll view; asks for the next page near the end. Only the
+ * cards within 800 px of the visible part are built: the others keep their space, measured once a
+ * card was built and estimated from its cover before, so the grid keeps its height and each card
+ * its place in the masonry.
+ */
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { VisibilityDetector } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
+import { ColumnLayout, useWindowedColumns } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
-import { NearViewportObserver } from '#/common/widgets';
-import { CACHE_EXTENT, LazyCell, LazyCellObserverContext } from './lazy_cell';
 import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
 export const LOAD_MORE_EXTENT = 800;
+/** How far beyond the visible part cards are built. */
+export const CACHE_EXTENT = 800;
+/** A card's height under its cover before it was built: the title's margin and two lines. */
+const TITLE_ESTIMATE = 40;
 
 export interface TemplateGridProps {
   columns: ReadonlyArray<readonly TemplateCardModel[]>;
@@ -36,15 +44,142 @@ export function columnPadding(index: number, count: number): { left: number; rig
   return { left: index === 0 ? 0 : 3.5, right: index === count - 1 ? 0 : 3.5 };
 }
 
+type CardHandlers = Pick<TemplateGridProps, 'onCardTap' | 'onCardVisibilityChanged' | 'onCardCoverReady'>;
+
+interface CellProps {
+  model: TemplateCardModel;
+  last: boolean;
+  itemSpacing: number;
+  coverCacheWidth: number;
+  showSceneThumb: boolean;
+  showReferenceThumbs: boolean;
+  aspectRatio?: number;
+  handlers: RefObject<CardHandlers>;
+  measure: (el: HTMLDivElement) => () => void;
+}
+
+// a card built again only when its own inputs change, not on every move of the window
+const GridCell = memo(function GridCell(props: CellProps) {
+  const { model, handlers } = props;
+  return (
+    <div
+      ref={props.measure}
+      style={{ marginBottom: props.last ? 0 : props.itemSpacing }}
+      data-testid="template-cell"
+      data-template-id={model.templateId}
+    >
+      <VisibilityDetector
+        thresholds={CARD_VISIBILITY_THRESHOLDS}
+        onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
+      >
+        <TemplateCard
+          model={model}
+          onTap={() => handlers.current.onCardTap(model)}
+          coverCacheWidth={props.coverCacheWidth}
+          onCoverReady={() => handlers.current.onCardCoverReady(model)}
+          showTitle
+          showSceneThumb={props.showSceneThumb}
+          showReferenceThumbs={props.showReferenceThumbs}
+          aspectRatio={props.aspectRatio}
+        />
+      </VisibilityDetector>
+    </div>
+  );
+});
+
+/**
+ * The built cards' heights by template, for one column width. A built card's own height moves no
+ * space around it: the layouts take it up when the built cards change next.
+ */
+function useMeasuredHeights(columnWidth: number): {
+  heights: Map<string, number>;
+  /** counts the changes since the grid started */
+  revision: () => number;
+  measure: (el: HTMLDivElement) => () => void;
+} {
+  const store = useRef({ width: columnWidth, heights: new Map<string, number>(), revision: 0 });
+  if (store.current.width !== columnWidth)
+    store.current = { width: columnWidth, heights: new Map(), revision: store.current.revision + 1 };
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          const current = store.current;
+          for (const entry of entries) {
+            const id = (entry.target as HTMLElement).dataset.templateId;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            // a card being removed reads as empty: keep what it measured while shown
+            if (!id || height <= 0) continue;
+            if (Math.abs((current.heights.get(id) ?? -1) - height) < 0.5) continue;
+            current.heights.set(id, height);
+            current.revision += 1;
+          }
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const [measure] = useState(() => (el: HTMLDivElement) => {
+    observer?.observe(el);
+    return () => observer?.unobserve(el);
+  });
+  const [revision] = useState(() => () => store.current.revision);
+  return { heights: store.current.heights, revision, measure };
+}
+
+/** The layouts again only when a column, the width or a measured height changed. */
+function useColumnLayouts(
+  columns: ReadonlyArray<readonly TemplateCardModel[]>,
+  estimate: (model: TemplateCardModel) => number,
+  heights: Map<string, number>,
+  gap: number,
+  key: string,
+): ColumnLayout[] {
+  const cache = useRef<{
+    columns: ReadonlyArray<readonly TemplateCardModel[]>;
+    key: string;
+    layouts: ColumnLayout[];
+  } | null>(null);
+  const last = cache.current;
+  if (
+    last &&
+    last.key === key &&
+    last.columns.length === columns.length &&
+    last.columns.every((column, i) => column === columns[i])
+  )
+    return last.layouts;
+  const layouts = columns.map(
+    (column) =>
+      new ColumnLayout(
+        column.map((model) => heights.get(model.templateId) ?? estimate(model)),
+        gap,
+      ),
+  );
+  cache.current = { columns, key, layouts };
+  return layouts;
+}
+
 export function TemplateGrid(props: TemplateGridProps) {
   const { columns, isLoadingMore, hasMore, onLoadMore, scrollRef, itemSpacing, bottomSpacing } = props;
   const compact = columns.length >= 3;
   const screenWidth = useScreenWidth();
   const columnWidth = (screenWidth - 16 - (columns.length - 1) * 7) / Math.max(1, columns.length);
   const cacheWidth = resolveCoverCacheWidth(screenWidth, columns.length, globalThis.devicePixelRatio || 1);
+  const handlers = useRef<CardHandlers>(props);
+  handlers.current = props;
 
-  const [cellObserver] = useState(() => new NearViewportObserver(() => scrollRef.current, CACHE_EXTENT));
-  useEffect(() => () => cellObserver.close(), [cellObserver]);
+  const { heights, revision, measure } = useMeasuredHeights(columnWidth);
+  const layouts = useColumnLayouts(
+    columns,
+    (model) => columnWidth / (props.aspectRatio ?? model.coverAspectRatio) + TITLE_ESTIMATE,
+    heights,
+    itemSpacing,
+    `${columnWidth}|${props.aspectRatio ?? ''}|${itemSpacing}|${revision()}`,
+  );
+  const columnsRef = useRef<HTMLDivElement>(null);
+  const windows = useWindowedColumns(layouts, {
+    scroller: () => scrollRef.current,
+    anchor: columnsRef,
+    overscan: CACHE_EXTENT,
+  });
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -64,62 +199,51 @@ export function TemplateGrid(props: TemplateGridProps) {
     };
   }, [scrollRef, hasMore, isLoadingMore, onLoadMore]);
 
+  const count = columns.reduce((sum, column) => sum + column.length, 0);
   return (
-    <LazyCellObserverContext.Provider value={cellObserver}>
-      <div className={styles.grid} data-testid="template-grid">
-        <QZRefreshHeaderLocator />
-        <div
-          className={styles.columns}
-          style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
-        >
-          {columns.map((column, c) => {
-            const pad = columnPadding(c, columns.length);
-            return (
-              <div
-                key={c}
-                className={styles.column}
-                style={{ paddingLeft: pad.left, paddingRight: pad.right }}
-                data-testid={`template-column-${c}`}
-              >
-                {column.map((model, i) => (
-                  <div
-                    key={model.templateId}
-                    style={{ marginBottom: i === column.length - 1 ? 0 : itemSpacing }}
-                    data-testid="template-cell"
-                    data-template-id={model.templateId}
-                  >
-                    <LazyCell
-                      estimatedHeight={columnWidth / (props.aspectRatio ?? model.coverAspectRatio) + 40}
-                    >
-                      <VisibilityDetector
-                        thresholds={CARD_VISIBILITY_THRESHOLDS}
-                        onVisibilityChanged={(fraction) => props.onCardVisibilityChanged(model, fraction)}
-                      >
-                        <TemplateCard
-                          model={model}
-                          onTap={() => props.onCardTap(model)}
-                          coverCacheWidth={cacheWidth}
-                          onCoverReady={() => props.onCardCoverReady(model)}
-                          showTitle
-                          showSceneThumb={props.showSceneThumb}
-                          showReferenceThumbs={props.showReferenceThumbs}
-                          aspectRatio={props.aspectRatio}
-                        />
-                      </VisibilityDetector>
-                    </LazyCell>
-                  </div>
-                ))}
-              </div>
-            );
-          })}
-        </div>
-        {isLoadingMore ? (
-          <div className={styles.loadingMore} data-testid="grid-loading-more">
-            <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
-          </div>
-        ) : null}
-        <div style={{ height: bottomSpacing }} />
+    <div className={styles.grid} data-testid="template-grid" data-count={count}>
+      <QZRefreshHeaderLocator />
+      <div
+        ref={columnsRef}
+        className={styles.columns}
+        style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
+      >
+        {columns.map((column, c) => {
+          const pad = columnPadding(c, columns.length);
+          const w = windows[c]!;
+          return (
+            <div
+              key={c}
+              className={styles.column}
+              style={{ paddingLeft: pad.left, paddingRight: pad.right }}
+              data-testid={`template-column-${c}`}
+            >
+              {w.before > 0 ? <div style={{ height: w.before }} /> : null}
+              {column.slice(w.start, w.end).map((model, k) => (
+                <GridCell
+                  key={model.templateId}
+                  model={model}
+                  last={w.start + k === column.length - 1}
+                  itemSpacing={itemSpacing}
+                  coverCacheWidth={cacheWidth}
+                  showSceneThumb={props.showSceneThumb}
+                  showReferenceThumbs={props.showReferenceThumbs}
+                  aspectRatio={props.aspectRatio}
+                  handlers={handlers}
+                  measure={measure}
+                />
+              ))}
+              {w.after > 0 ? <div style={{ height: w.after }} /> : null}
+            </div>
+          );
+        })}
       </div>
-    </LazyCellObserverContext.Provider>
+      {isLoadingMore ? (
+        <div className={styles.loadingMore} data-testid="grid-loading-more">
+          <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
+        </div>
+      ) : null}
+      <div style={{ height: bottomSpacing }} />
+    </div>
   );
 }

@@ -4,13 +4,15 @@
  * view-all button). It renders a library controller's state and hosts the entries' actions.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '#/common/i18n';
 import {
+  ColumnLayout,
   QZBareRotatingLoadingRefreshHeader,
   QZRefresh,
   QZRefreshHeaderLocator,
   NearViewportObserver,
+  useWindowedColumns,
 } from '#/common/widgets';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
@@ -42,6 +44,16 @@ import { ProductValueCarousel } from './product_value_carousel';
 import styles from './product_library.module.css';
 
 const LOAD_MORE_EXTENT = 300;
+/** A ref callback that may give a cleanup back. */
+type CardRef = (el: HTMLDivElement | null) => (() => void) | void;
+
+/** The grid's padding and the gap between its rows and columns. */
+const GRID_SPACE = 12;
+
+/** A row's height before one was measured: a square card of half the width and its name line. */
+function estimatedRowHeight(width: number): number {
+  return (width - 44) / 2 + 32;
+}
 
 export interface ProductAssetBrowserProps extends ProductAssetBrowserConfig {
   scrollController?: RefObject<HTMLDivElement | null> | null;
@@ -173,9 +185,100 @@ const Rows = ({
   </div>
 );
 
+// a cell built again only when its product changes, not on every move of the grid's window
+const ProductGridCell = memo(function ProductGridCell(props: {
+  state: ProductAssetBrowserState;
+  product: ProductAsset;
+  measure: (el: HTMLDivElement) => () => void;
+}) {
+  return (
+    <div
+      ref={props.measure}
+      className={styles.gridCell}
+      data-testid={`product_cell_${props.product.consistencyId}`}
+    >
+      <ProductGridCard state={props.state} product={props.product} />
+    </div>
+  );
+});
+
+/**
+ * The library's grid: the create card, then the products two to a row. Only the rows within
+ * `NEAR_MARGIN` of the visible part are built; the others keep their space as the grid's padding.
+ */
+const ProductGrid = observer(function ProductGrid(props: {
+  state: ProductAssetBrowserState;
+  products: readonly ProductAsset[];
+  scrollElement: HTMLDivElement | null;
+  createCardRef: CardRef;
+}) {
+  const { state, products, scrollElement } = props;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(() => estimatedRowHeight(window.innerWidth));
+  // the cells of a row stretch to its height: any built cell tells it
+  const [rowResizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          const height = entries.at(-1)?.borderBoxSize?.[0]?.blockSize ?? 0;
+          if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
+        }),
+  );
+  useEffect(() => () => rowResizes?.disconnect(), [rowResizes]);
+  const [measure] = useState(() => (el: HTMLDivElement) => {
+    rowResizes?.observe(el);
+    return () => rowResizes?.unobserve(el);
+  });
+  const createCardRef = useRef(props.createCardRef);
+  createCardRef.current = props.createCardRef;
+  const [createCard] = useState(() => (el: HTMLDivElement | null) => {
+    const forget = createCardRef.current(el);
+    const unmeasure = el ? measure(el) : undefined;
+    return () => {
+      if (typeof forget === 'function') forget();
+      createCardRef.current(null);
+      unmeasure?.();
+    };
+  });
+  const rows = Math.ceil((products.length + 1) / 2);
+  const layouts = useMemo(
+    () => [new ColumnLayout(new Array<number>(rows).fill(rowHeight), GRID_SPACE)],
+    [rows, rowHeight],
+  );
+  const [built] = useWindowedColumns(layouts, {
+    scroller: () => scrollElement,
+    scrollerKey: scrollElement,
+    anchor: gridRef,
+    overscan: NEAR_MARGIN,
+  });
+  const first = built.start * 2;
+  const last = Math.min(products.length + 1, built.end * 2);
+  const cells: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    if (i === 0) {
+      cells.push(<ProductCreateCard key="create" state={state} cardRef={createCard} />);
+      continue;
+    }
+    const p = products[i - 1]!;
+    cells.push(<ProductGridCell key={p.consistencyId} state={state} product={p} measure={measure} />);
+  }
+  return (
+    <div
+      ref={gridRef}
+      className={styles.grid}
+      data-testid="product_library_grid"
+      data-count={products.length}
+      style={{ paddingTop: GRID_SPACE + built.before, paddingBottom: GRID_SPACE + built.after }}
+    >
+      {cells}
+    </div>
+  );
+});
+
 const MainContent = observer(function MainContent(props: {
   state: ProductAssetBrowserState;
-  createCardRef: (el: HTMLDivElement | null) => void;
+  scrollElement: HTMLDivElement | null;
+  createCardRef: CardRef;
 }) {
   const { state } = props;
   const c = state.controller;
@@ -186,18 +289,12 @@ const MainContent = observer(function MainContent(props: {
   else if (c.items.length > 0 && picker) products = <Rows state={state} products={c.items} />;
   else if (c.items.length > 0)
     products = (
-      <div className={styles.grid} data-testid="product_library_grid">
-        <ProductCreateCard state={state} cardRef={props.createCardRef} />
-        {c.items.map((p) => (
-          <NearViewportCell
-            key={p.consistencyId}
-            className={styles.gridCell}
-            testId={`product_cell_${p.consistencyId}`}
-          >
-            <ProductGridCard state={state} product={p} />
-          </NearViewportCell>
-        ))}
-      </div>
+      <ProductGrid
+        state={state}
+        products={c.items}
+        scrollElement={props.scrollElement}
+        createCardRef={props.createCardRef}
+      />
     );
   else products = <Empty state={state} />;
   const demosBelow = c.items.length > 0 && everyUnfinished(c.items) && c.demos.length > 0;
@@ -246,8 +343,9 @@ const RecentContent = observer(function RecentContent({ state }: { state: Produc
 
 const Body = observer(function Body(props: {
   state: ProductAssetBrowserState;
+  scrollElement: HTMLDivElement | null;
   setScrollElement: (el: HTMLDivElement | null) => void;
-  createCardRef: (el: HTMLDivElement | null) => void;
+  createCardRef: CardRef;
 }) {
   const { state } = props;
   const c = state.controller;
@@ -282,7 +380,7 @@ const Body = observer(function Body(props: {
   const content = recent ? (
     <RecentContent state={state} />
   ) : (
-    <MainContent state={state} createCardRef={props.createCardRef} />
+    <MainContent state={state} scrollElement={props.scrollElement} createCardRef={props.createCardRef} />
   );
   const refresh = recent
     ? () => state.refreshRecent()
@@ -351,25 +449,42 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
     setScrollTarget(el);
   }).current;
 
+  // where the create card ends, read when the content resizes rather than on every scroll
+  const measureCreateCard = useRef(() => {
+    const el = scrollElement.current;
+    const card = createCard.current;
+    if (!el || !card || !card.isConnected) return;
+    const top = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    createCardBottom.current = top + card.offsetHeight;
+  }).current;
+  const [contentResizes] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measureCreateCard()),
+  );
+  useEffect(() => () => contentResizes?.disconnect(), [contentResizes]);
+  const createCardRef = useRef((el: HTMLDivElement | null) => {
+    createCard.current = el;
+    if (!el || !contentResizes) return;
+    contentResizes.observe(el);
+    return () => contentResizes.unobserve(el);
+  }).current;
+
   useEffect(() => {
     const el = scrollTarget;
     if (!el) return;
+    const content = el.firstElementChild;
+    if (content) contentResizes?.observe(content);
     const onScroll = () => {
-      if (!state.pickerMode) {
-        const card = createCard.current;
-        if (card && card.isConnected) {
-          const top = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-          createCardBottom.current = top + card.offsetHeight;
-        }
-        state.setFloatingCreateVisible(createCardBottom.current <= el.scrollTop);
-      }
-      if (state.showRecent) return;
+      if (!state.pickerMode) state.setFloatingCreateVisible(createCardBottom.current <= el.scrollTop);
+      if (state.showRecent || !state.controller.hasMore) return;
       if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT)
         void state.controller.loadMore();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scrollTarget, state]);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (content) contentResizes?.unobserve(content);
+    };
+  }, [scrollTarget, state, contentResizes]);
 
   const c = props.controller;
   return (
@@ -391,8 +506,9 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
           )}
           <Body
             state={state}
+            scrollElement={scrollTarget}
             setScrollElement={setScrollElement}
-            createCardRef={(el) => (createCard.current = el)}
+            createCardRef={createCardRef}
           />
           {!props.pickerMode && state.floatingCreateVisible && c.items.length > 0 && !c.loading && (
             <div className={styles.floatingCreate} data-testid="product_floating_create">

@@ -136,7 +136,8 @@ export function ProductAssetActionsMenu(props: {
     if (!props.enabled) setOpen(false);
   }, [props.enabled]);
   const labels = [...(props.onEdit ? [tr('product_maint_edit')] : []), tr('1.0.0_delete')];
-  const width = productActionsMenuWidth(labels, props.detachedItems, window.innerWidth);
+  // measured only when shown: measuring reads the page's style, once per card in a long grid
+  const width = open ? productActionsMenuWidth(labels, props.detachedItems, window.innerWidth) : 0;
   const choose = (run: () => void) => (event: React.MouseEvent) => {
     event.stopPropagation();
     setOpen(false);

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
 import { paintWideGlow } from './wide_glow_painter';
 
@@ -69,19 +69,9 @@ export interface WideGlowShimmerBoxProps {
   animationsDisabled: boolean;
 }
 
-/** A canvas painted by the wide-glow painter; it repaints only when an input changes. */
-export function WideGlowShimmerBox({
-  progress,
-  borderRadius,
-  baseColor,
-  glowColor,
-  glowStrength,
-  backgroundColors,
-  animationsDisabled,
-}: WideGlowShimmerBoxProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+/** The canvas's box, following its resizes; zero until it is laid out. */
+function useCanvasSize(canvas: React.RefObject<HTMLCanvasElement | null>): { w: number; h: number } {
   const [size, setSize] = useState({ w: 0, h: 0 });
-
   useEffect(() => {
     const el = canvas.current;
     if (!el || typeof ResizeObserver !== 'function') return;
@@ -91,30 +81,43 @@ export function WideGlowShimmerBox({
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [canvas]);
+  return size;
+}
 
-  const bgKey = (backgroundColors ?? []).join(',');
-  useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext?.('2d');
-    if (!el || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    // a new size reallocates the canvas: only when it changed, not on every frame of the glow
-    const width = Math.max(1, Math.round(size.w * ratio));
-    const height = Math.max(1, Math.round(size.h * ratio));
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintWideGlow(ctx, size.w, size.h, {
-      progress,
-      baseColor,
-      glowColor,
-      glowStrength,
-      backgroundColors: bgKey ? bgKey.split(',') : [],
-      animationsDisabled,
-    });
-  }, [progress, baseColor, glowColor, glowStrength, bgKey, animationsDisabled, size]);
+type GlowLook = Omit<WideGlowShimmerBoxProps, 'progress' | 'borderRadius'>;
 
+/** Paints one frame at the canvas's size in physical pixels; answers false without a context. */
+function paintFrame(el: HTMLCanvasElement, size: { w: number; h: number }, look: GlowLook, progress: number) {
+  const ctx = el.getContext?.('2d');
+  if (!ctx) return false;
+  const ratio = window.devicePixelRatio || 1;
+  // a new size reallocates the canvas: only when it changed, not on every frame of the glow
+  const width = Math.max(1, Math.round(size.w * ratio));
+  const height = Math.max(1, Math.round(size.h * ratio));
+  if (el.width !== width) el.width = width;
+  if (el.height !== height) el.height = height;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintWideGlow(ctx, size.w, size.h, {
+    progress,
+    baseColor: look.baseColor,
+    glowColor: look.glowColor,
+    glowStrength: look.glowStrength,
+    backgroundColors: look.backgroundColors ?? [],
+    animationsDisabled: look.animationsDisabled,
+  });
+  return true;
+}
+
+function GlowCanvas({
+  canvas,
+  borderRadius,
+  baseColor,
+}: {
+  canvas: React.RefObject<HTMLCanvasElement | null>;
+  borderRadius: number;
+  baseColor: string;
+}) {
   return (
     <canvas
       ref={canvas}
@@ -129,4 +132,79 @@ export function WideGlowShimmerBox({
       data-peak={widePeakColor}
     />
   );
+}
+
+/** The look as one value that changes only when one of its colours or switches does. */
+function useGlowLook({
+  baseColor,
+  glowColor,
+  glowStrength,
+  backgroundColors,
+  animationsDisabled,
+}: GlowLook): GlowLook {
+  const bgKey = (backgroundColors ?? []).join(',');
+  return useMemo(
+    () => ({
+      baseColor,
+      glowColor,
+      glowStrength,
+      animationsDisabled,
+      backgroundColors: bgKey ? bgKey.split(',') : [],
+    }),
+    [baseColor, glowColor, glowStrength, animationsDisabled, bgKey],
+  );
+}
+
+/** A canvas painted by the wide-glow painter; it repaints only when an input changes. */
+export function WideGlowShimmerBox({ progress, borderRadius, ...rest }: WideGlowShimmerBoxProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = useCanvasSize(canvas);
+  const look = useGlowLook(rest);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    paintFrame(el, size, look, progress);
+  }, [progress, look, size]);
+  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
+}
+
+export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'progress'> & {
+  periodMs: number;
+};
+
+/**
+ * The wide glow running from 0 to 1 over `periodMs` and repeating, painted straight from the
+ * animation frames: the page does not build the box again on each frame, as a box given its
+ * progress would be. Frozen at 0 while animations are disabled.
+ */
+export function RunningWideGlowShimmerBox({
+  periodMs,
+  borderRadius,
+  ...rest
+}: RunningWideGlowShimmerBoxProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = useCanvasSize(canvas);
+  const look = useGlowLook(rest);
+  // the glow's time runs on across a resize, as it does while the box is built again
+  const start = useRef<number | null>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    if (look.animationsDisabled) {
+      start.current = null;
+      paintFrame(el, size, look, 0);
+      return;
+    }
+    const progressAt = (now: number) => ((now - (start.current ?? now)) % periodMs) / periodMs;
+    let frame = 0;
+    const tick = (now: number) => {
+      start.current ??= now;
+      if (!paintFrame(el, size, look, progressAt(now))) return;
+      frame = requestAnimationFrame(tick);
+    };
+    paintFrame(el, size, look, start.current === null ? 0 : progressAt(performance.now()));
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [periodMs, look, size]);
+  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
 }

@@ -1,7 +1,11 @@
 /** The app-wide shimmer look, its two adapters, and the image skeleton built on it. */
 import type { ReactNode } from 'react';
-import { ShimmerProgressDriver, SlidingShimmer } from './shimmer_drivers';
-import { SlidingShimmerBox, WideGlowShimmerBox } from './shimmer_boxes';
+import { SlidingShimmer, useAnimationsDisabled } from './shimmer_drivers';
+import {
+  RunningWideGlowShimmerBox,
+  SlidingShimmerBox,
+  type RunningWideGlowShimmerBoxProps,
+} from './shimmer_boxes';
 import { widePeakColor } from './shimmer_math';
 
 export enum ShimmerStyle {
@@ -37,23 +41,21 @@ export class WideGlowShimmerAdapter implements ShimmerEffectAdapter {
     highlightColor,
   }: AnimatedBoxOptions): ReactNode {
     return (
-      <ShimmerProgressDriver
+      <RunningWideGlow
         periodMs={this.periodMs}
-        builder={(progress, disabled) => (
-          <WideGlowShimmerBox
-            progress={progress}
-            borderRadius={borderRadius}
-            baseColor={baseColor}
-            peakColor={widePeakColor}
-            glowColor={highlightColor ?? '#FFFFFFFF'}
-            glowStrength={this.glowStrength}
-            backgroundColors={backgroundColors}
-            animationsDisabled={disabled}
-          />
-        )}
+        borderRadius={borderRadius}
+        baseColor={baseColor}
+        glowColor={highlightColor ?? '#FFFFFFFF'}
+        glowStrength={this.glowStrength}
+        backgroundColors={backgroundColors}
       />
     );
   }
+}
+
+function RunningWideGlow(props: Omit<RunningWideGlowShimmerBoxProps, 'animationsDisabled' | 'peakColor'>) {
+  const disabled = useAnimationsDisabled();
+  return <RunningWideGlowShimmerBox {...props} peakColor={widePeakColor} animationsDisabled={disabled} />;
 }
 
 export class SlidingGradientShimmerAdapter implements ShimmerEffectAdapter {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodedImageCache, defaultImageService, ImageCacheManager, MemoryCacheStore } from '#/common/image';
+import { stubLoadingPictures } from '#/common/image/image_test_support';
 import { container } from '#/platform/container';
 import { MarketingMVShowcaseReferenceImages } from './marketing_mv_showcase_reference_images';
 
@@ -29,10 +30,7 @@ beforeEach(() => {
         : new Response(picture, { status: 200, headers: { 'content-type': 'image/png' } }),
     ),
   );
-  // happy-dom decodes nothing: a bitmap of the asked size stands for the picture
-  vi.stubGlobal('createImageBitmap', (_blob: Blob, options?: ImageBitmapOptions) =>
-    Promise.resolve({ width: options?.resizeWidth ?? 96, height: options?.resizeHeight ?? 96, close() {} }),
-  );
+  stubLoadingPictures();
   // frames run when the test says so
   frames = new Map();
   let next = 0;

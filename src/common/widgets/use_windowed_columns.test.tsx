@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ColumnLayout } from './column_layout';
+import { useWindowedColumns } from './use_windowed_columns';
+
+beforeEach(() => {
+  // the list starts 300 below the content's top: its box moves up as the view scrolls
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const scroller = this.closest<HTMLElement>('[data-testid="scroller"]');
+    const top = this.dataset.testid === 'windows' && scroller ? 300 - scroller.scrollTop : 0;
+    return { top } as DOMRect;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+let renders = 0;
+
+/** Two columns of 100 items in a scroll view 500 high; the list starts 300 below the content's top. */
+function List({ heights }: { heights: [number, number] }) {
+  renders++;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true });
+    setScroller(el);
+  }, []);
+  const anchor = useRef<HTMLDivElement>(null);
+  const layouts = useMemo(
+    () => heights.map((h) => new ColumnLayout(new Array<number>(100).fill(h), 10)),
+    [heights],
+  );
+  const windows = useWindowedColumns(layouts, {
+    scroller: () => scroller,
+    scrollerKey: scroller,
+    anchor,
+    overscan: 200,
+  });
+  return (
+    <div data-testid="scroller" ref={attach}>
+      <div ref={anchor} data-testid="windows" data-windows={JSON.stringify(windows)} />
+    </div>
+  );
+}
+
+function shown(container: HTMLElement) {
+  return JSON.parse(container.querySelector('[data-testid="windows"]')!.getAttribute('data-windows')!);
+}
+
+function scrollTo(container: HTMLElement, top: number) {
+  const scroller = container.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+  act(() => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('useWindowedColumns', () => {
+  // columns of items 90 and 140 high with gaps of 10: pitches of 100 and 150
+  it.each([
+    // visible part 0..500 of the content is -300..200 of the list; with 200 around it, -500..400
+    [
+      0,
+      [
+        { start: 0, end: 5 },
+        { start: 0, end: 3 },
+      ],
+    ],
+    // 2000..2500 is 1700..2200; 1500..2400 with the margins, an item touching an edge counts
+    [
+      2000,
+      [
+        { start: 15, end: 25 },
+        { start: 10, end: 17 },
+      ],
+    ],
+  ])('at scroll offset %i builds the items that reach within 200 of the view', (top, want) => {
+    const { container } = render(<List heights={[90, 140]} />);
+    scrollTo(container, top);
+    const windows = shown(container) as Array<{ start: number; end: number; before: number; after: number }>;
+    expect(windows.map(({ start, end }) => ({ start, end }))).toEqual(want);
+    // the space of the items not built stays: the column keeps its height
+    const pitch = [100, 150];
+    windows.forEach((w, c) => {
+      expect(w.before).toBe(w.start * pitch[c]!);
+      expect(w.before + (w.end - w.start) * pitch[c]! + w.after - (w.end === 100 ? 10 : 0)).toBe(
+        100 * pitch[c]! - 10,
+      );
+    });
+  });
+
+  it('builds again only when an item moves in or out', () => {
+    const { container } = render(<List heights={[90, 140]} />);
+    scrollTo(container, 2000);
+    const before = renders;
+    // 2000 → 2040: column 0's window stays 15..25 and column 1's 10..17
+    scrollTo(container, 2040);
+    expect(renders).toBe(before);
+    scrollTo(container, 2120);
+    expect(renders).toBe(before + 1);
+    expect(shown(container)[0]).toMatchObject({ start: 16, end: 26 });
+  });
+});
