@@ -1,7 +1,8 @@
-// The chat page's message area over a long recorded conversation (every message kind), with the
-// page's own list state, scroll controller and arbiter. Two runs: a scroll from top to bottom,
-// and a long reply streamed into the conversation; both record frame intervals, the second also
-// how many rows re-render per delta (React's profiling build, so <Profiler> reports commits).
+// The chat page's message area over a long recorded conversation (every message kind, each copy
+// of its turns with its own media), with the page's own list state, scroll controller and
+// arbiter. Two runs: a scroll from top to bottom, and a long reply streamed into the
+// conversation; both record frame intervals, the second also how many rows re-render per delta
+// (React's profiling build, so <Profiler> reports commits).
 import { createRoot } from 'react-dom/profiling';
 import { observable, observableRef, runInAction } from 'mobx';
 import '#/app/theme.css';
@@ -34,18 +35,19 @@ container.put(new QtCommonSdkService(), { permanent: true });
 // the chat page's route binds the card table before the page is built
 bindChatCards();
 
-const benchMedia = {
-  image: `${location.origin}/media/k1.jpg`,
-  video: `${location.origin}/media/c1.mp4`,
-  cover: `${location.origin}/media/c1.jpg`,
-  audio: `${location.origin}/media/tone.mp3`,
-};
+/** Each copy of the recorded turns shows its own pictures, clips and sound, as a real history does. */
+const benchMedia = (copy: number) => ({
+  image: `${location.origin}/media/t${copy}/k1.jpg`,
+  video: `${location.origin}/media/t${copy}/c1.mp4`,
+  cover: `${location.origin}/media/t${copy}/c1.jpg`,
+  audio: `${location.origin}/media/t${copy}/tone.mp3`,
+});
 
 function conversation(count: number): ChatMessageModel[] {
   const out: ChatMessageModel[] = [];
   for (let copy = 0; out.length < count; copy++) {
     // real pictures, clips and sound, served beside the page, so rows decode and lay out media
-    for (const m of recordedConversation(benchMedia)) {
+    for (const m of recordedConversation(benchMedia(copy))) {
       // every copy needs its own ids and tasks, as a real history has
       Object.defineProperty(m, 'id', { value: `c${copy}_${m.id}` });
       if (m.taskId !== '') Object.defineProperty(m, 'taskId', { value: `c${copy}_${m.taskId}` });

@@ -10,6 +10,7 @@ import type { PromotionPlacementModel } from '#/community';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log';
 import { AppLifecycle } from '#/platform/lifecycle';
+import { usePageHidden } from '#/platform/navigator';
 import { endOfNextFrame } from '#/platform/frames';
 import { HomeAssets } from '#/res/home_assets';
 import { parsePlacementColor, SHOWCASE_CARD_WIDTH_RATIO } from './home_layout';
@@ -330,6 +331,9 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
   } | null>(null);
   const suppressTap = useRef(false);
   const n = placements.length;
+
+  const hidden = usePageHidden();
+  useEffect(() => pager.setHidden(hidden), [pager, hidden]);
 
   useEffect(() => {
     const stop = AppLifecycle.addListener((state) => pager.setResumed(state === 'resumed'));

@@ -74,4 +74,29 @@ describe('ShowcasePager', () => {
     await vi.advanceTimersByTimeAsync(PAGE_MOVE_MS + 40);
     expect(pager.page).toBe(2001);
   });
+
+  it('hidden under another page it stops; shown again, a full period starts', async () => {
+    pager.setCount(3);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS - 1000);
+    pager.setHidden(true);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS * 3);
+    expect(pager.page).toBe(3000);
+    pager.setHidden(false);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS - 1);
+    expect(pager.page).toBe(3000);
+    await vi.advanceTimersByTimeAsync(PAGE_MOVE_MS + 40);
+    expect(pager.page).toBe(3001);
+  });
+
+  it('shown again while in the background, it waits for the resume', async () => {
+    pager.setCount(2);
+    pager.setHidden(true);
+    pager.setResumed(false);
+    pager.setHidden(false);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS * 2);
+    expect(pager.page).toBe(2000);
+    pager.setResumed(true);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS + PAGE_MOVE_MS + 40);
+    expect(pager.page).toBe(2001);
+  });
 });

@@ -32,6 +32,7 @@ export class ShowcasePager {
   private cancelAnimation: (() => void) | null = null;
   private dragStart: { page: number } | null = null;
   private resumed = true;
+  private hidden = false;
 
   constructor(private readonly clock: PagerClock = realClock) {
     makeObservable<ShowcasePager, 'setPage'>(this, {
@@ -55,9 +56,20 @@ export class ShowcasePager {
     else this.stopTimer();
   }
 
+  /**
+   * While the page is hidden under another, it does not advance: as in the background, moves
+   * nobody sees would still restyle and draw the hidden page. Shown again, a full period starts.
+   */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    if (!hidden) this.startTimer();
+    else this.stopTimer();
+  }
+
   startTimer(): void {
     this.stopTimer();
-    if (this.count < 2 || !this.resumed) return;
+    if (this.count < 2 || !this.resumed || this.hidden) return;
     this.timer = setInterval(() => {
       if (this.interacting) return;
       this.animateTo(Math.round(this.page) + 1, PAGE_MOVE_MS);

@@ -126,4 +126,30 @@ describe('ChatBottomPinnedScrollController', () => {
     h.frame();
     expect(h.distance()).toBe(500);
   });
+
+  it('its scroll listeners share one reading of the offset and extent, and see a jump they make', () => {
+    const h = harness();
+    h.frame();
+    h.fire('wheel');
+    h.element.scrollTop = 500;
+    const seen: [number, number | null, number][] = [];
+    const look = () =>
+      seen.push([h.scroll.position!.pixels, h.scroll.position!.maxScrollExtent, h.scroll.viewportHeight]);
+    h.scroll.addListener(() => {
+      look();
+      // a listener that changes the layout: the next one still sees the event's reading
+      h.layout(3000);
+    });
+    h.scroll.addListener(() => look());
+    h.scroll.addListener(() => h.scroll.position!.jumpTo(700));
+    h.scroll.addListener(() => look());
+    h.frame();
+    expect(seen).toEqual([
+      [500, 1400, 600],
+      [500, 1400, 600],
+      [700, 2400, 600],
+    ]);
+    // outside an event, the element is read
+    expect(h.scroll.position!.pixels).toBe(700);
+  });
 });

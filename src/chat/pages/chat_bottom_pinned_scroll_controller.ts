@@ -31,9 +31,15 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
   private readonly position_: ChatScrollPosition;
   private disposers: (() => void)[] = [];
 
+  /**
+   * The offset and extent read once at the start of a `scroll` event, which its listeners see:
+   * a listener that mounts rows would otherwise have the next one lay the page out again.
+   */
+  private reading: { pixels: number; max: number; viewport: number } | null = null;
+
   constructor(private readonly now: () => number = () => performance.now()) {
-    const pixels = () => this.element?.scrollTop ?? 0;
-    const max = () => (this.lastMaxExtent === null ? null : this.currentMaxExtent());
+    const pixels = () => this.reading?.pixels ?? this.element?.scrollTop ?? 0;
+    const max = () => (this.lastMaxExtent === null ? null : (this.reading?.max ?? this.currentMaxExtent()));
     const min = () => (this.lastMaxExtent === null ? null : 0);
     this.position_ = {
       get pixels() {
@@ -63,6 +69,11 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     if (this.isUserScrolling || this.lastMaxExtent === null) return false;
     const pixels = this.settledPixels ?? this.element?.scrollTop ?? 0;
     return this.lastMaxExtent - pixels <= PIN_DISTANCE;
+  }
+
+  /** The list's visible height: as read at the scroll event while its listeners run. */
+  get viewportHeight(): number {
+    return this.reading?.viewport ?? this.element?.clientHeight ?? 0;
   }
 
   /** The user's finger is down on the list, or its wheel or fling is still moving it. */
@@ -160,6 +171,8 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     this.programmaticTarget = target;
     element.scrollTop = target;
     this.settledPixels = element.scrollTop;
+    // the listeners still to run see where it went
+    this.reading = null;
   }
 
   private userGesture(type: 'start' | 'update'): void {
@@ -182,7 +195,16 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
     // any other scroll is the browser clamping the offset to shorter content: where the reader
     // was stays as it was until the layout is handled
     if (programmatic || byUser) this.settledPixels = element.scrollTop;
-    for (const listener of [...this.listeners]) listener();
+    this.reading = {
+      pixels: element.scrollTop,
+      max: this.currentMaxExtent(),
+      viewport: element.clientHeight,
+    };
+    try {
+      for (const listener of [...this.listeners]) listener();
+    } finally {
+      this.reading = null;
+    }
   }
 
   private notify(notification: ChatScrollNotification): void {

@@ -8,6 +8,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import { flushSync } from 'react-dom';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { RowHeightIndex } from './row_height_index';
+import { ScrollPointerHold } from './scroll_pointer_hold';
 import styles from './virtual_message_list.module.css';
 
 /** Height of a row not measured yet. */
@@ -41,6 +42,21 @@ interface Range {
   end: number;
 }
 
+interface ViewportReading {
+  /** The viewport's top over the first row. */
+  top: number;
+  height: number;
+}
+
+/** The rows within `margin` of what the viewport shows. */
+function rowsWithin(index: RowHeightIndex, viewport: ViewportReading, margin: number): Range {
+  const top = viewport.top - margin;
+  const bottom = viewport.top + viewport.height + margin;
+  const start = top <= 0 ? 0 : index.indexAt(top);
+  const end = bottom < 0 ? 0 : Math.min(index.length, index.indexAt(bottom) + 1);
+  return { start: Math.min(start, end), end };
+}
+
 /**
  * Pauses the running animations in each row to hold (kept in `held`), or plays again those it
  * paused. All rows are read before any is changed: reading a row's animations brings the page's
@@ -67,6 +83,31 @@ export function holdAnimations(
   }
   for (const paused of releasing)
     for (const animation of paused) if (animation.playState === 'paused') animation.play();
+}
+
+/** Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`). */
+function holdRowPointers(viewport: HTMLElement, content: HTMLElement): () => void {
+  const hold = new ScrollPointerHold((held) => {
+    content.style.pointerEvents = held ? 'none' : '';
+  });
+  // moves and presses over any row; the list's own leave and scroll
+  const onPointer = (e: PointerEvent) => hold.notePointer(e.pointerType);
+  const onLeave = () => hold.notePointerLeft();
+  const onScroll = () => hold.noteScroll();
+  const capture = { passive: true, capture: true };
+  const own = { passive: true };
+  viewport.addEventListener('pointermove', onPointer, capture);
+  viewport.addEventListener('pointerdown', onPointer, capture);
+  viewport.addEventListener('pointerleave', onLeave, own);
+  viewport.addEventListener('scroll', onScroll, own);
+  return () => {
+    viewport.removeEventListener('pointermove', onPointer, true);
+    viewport.removeEventListener('pointerdown', onPointer, true);
+    viewport.removeEventListener('pointerleave', onLeave);
+    viewport.removeEventListener('scroll', onScroll);
+    hold.dispose();
+    content.style.pointerEvents = '';
+  };
 }
 
 export function VirtualMessageList(props: VirtualMessageListProps) {
@@ -118,20 +159,22 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     return indexRef.current.index;
   };
 
-  /** The rows within `margin` of what the viewport shows now. */
-  const rangeWithin = useCallback(
-    (margin: number): Range | null => {
+  /**
+   * Where the viewport is over the rows: its top and height as the scroll controller read them
+   * (at a scroll event, the one reading its listeners share), less the padding and header above.
+   */
+  const readViewport = useCallback(
+    (): ViewportReading | null => {
       const viewport = viewportRef.current;
       if (!viewport) return null;
-      const index = indexOf(latest.current.ids);
       const base = props.paddingTop + (headerRef.current?.offsetHeight ?? 0);
-      const top = viewport.scrollTop - margin - base;
-      const bottom = viewport.scrollTop + viewport.clientHeight + margin - base;
-      const start = top <= 0 ? 0 : index.indexAt(top);
-      const end = bottom < 0 ? 0 : Math.min(index.length, index.indexAt(bottom) + 1);
-      return { start: Math.min(start, end), end };
+      const position = scroll.position;
+      return {
+        top: (position ? position.pixels : viewport.scrollTop) - base,
+        height: position ? scroll.viewportHeight : viewport.clientHeight,
+      };
     },
-    // the index is read through refs
+    // the controller is bound once
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [props.paddingTop],
   );
@@ -139,29 +182,34 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   const deferred = useRef(0);
   const updateRange = useCallback(() => {
     const current = latest.current.range;
-    const visible = rangeWithin(0);
-    if (!visible) return;
+    const reading = readViewport();
+    if (!reading) return;
+    const index = indexOf(latest.current.ids);
+    const within = (margin: number) => rowsWithin(index, reading, margin);
     const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
-    const inner = rangeWithin(REMOUNT_MARGIN_PX) as Range;
-    const outer = rangeWithin(UNMOUNT_PX) as Range;
-    if (covers(current, inner) && covers(outer, current)) return;
-    const mount = () => {
-      const next = rangeWithin(OVERSCAN_PX);
+    const visible = within(0);
+    if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
+    const mount = (next: Range) => {
       const now = latest.current.range;
-      if (!next || (next.start === now.start && next.end === now.end)) return;
+      if (next.start === now.start && next.end === now.end) return;
       latest.current.range = next;
       setRange(next);
     };
+    cancelAnimationFrame(deferred.current);
     if (!covers(current, visible)) {
       // rows entering the viewport are drawn in this frame
-      cancelAnimationFrame(deferred.current);
-      flushSync(mount);
+      const next = within(OVERSCAN_PX);
+      flushSync(() => mount(next));
       return;
     }
-    // only the overscan moved: mount it after this frame
-    cancelAnimationFrame(deferred.current);
-    deferred.current = requestAnimationFrame(mount);
-  }, [rangeWithin]);
+    // only the overscan moved: mount it after this frame, where the viewport is by then
+    deferred.current = requestAnimationFrame(() => {
+      const later = readViewport();
+      if (later) mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX));
+    });
+    // the index is read through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readViewport]);
   useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
   // the viewport follows scrolls and its own size
@@ -171,6 +219,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     if (!viewport || !content) return;
     scroll.attach(viewport, content);
     const off = scroll.addListener(updateRange);
+    const pointers = holdRowPointers(viewport, content);
     const onViewport = props.onViewportHeight;
     const sizes = new ResizeObserver(() => {
       onViewport?.(viewport.clientHeight);
@@ -179,6 +228,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     sizes.observe(viewport);
     return () => {
       off();
+      pointers();
       sizes.disconnect();
       scroll.detach();
     };

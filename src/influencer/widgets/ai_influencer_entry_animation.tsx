@@ -122,15 +122,18 @@ const ENTRY_AVATARS = [
 export function AiInfluencerEntryAnimationWithAvatars({
   size,
   onLoopCompleted,
+  autoPlay,
 }: {
   size: number;
   onLoopCompleted: () => void;
+  autoPlay?: boolean;
 }) {
   return (
     <AiInfluencerEntryAnimation
       avatars={ENTRY_AVATARS.map(assetUrl)}
       size={size}
       onLoopCompleted={onLoopCompleted}
+      autoPlay={autoPlay}
     />
   );
 }

@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
+import { usePageHidden } from '#/platform/navigator';
 import { AiInfluencerEntryAnimationGate } from '../controllers/ai_influencer_entry_animation_gate';
 
 const EntryAnimation = lazy(() =>
@@ -18,11 +19,13 @@ export const MentionEntryAnimation = observer(function MentionEntryAnimation({
   size?: number;
 }) {
   const gate = AiInfluencerEntryAnimationGate.to;
+  // a page hidden under another shows the still first frame: its loops would restyle it each frame
+  const hidden = usePageHidden();
   useEffect(() => gate.ensureResolved(), [gate]);
   if (!gate.visible) return null;
   return (
     <Suspense fallback={null}>
-      <EntryAnimation size={size} onLoopCompleted={() => gate.notifyLoopCompleted()} />
+      <EntryAnimation size={size} autoPlay={!hidden} onLoopCompleted={() => gate.notifyLoopCompleted()} />
     </Suspense>
   );
 });

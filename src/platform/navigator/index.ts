@@ -9,7 +9,14 @@ export {
 export { browserHistoryPort, HistorySync, type HistoryPort, type HistoryTarget } from './history_sync';
 export { LateBindingGate } from './binding_gate';
 export { NavigatorView } from './navigator_view';
-export { RouteContext, useBackInterceptor, useRoute, useRouteArguments } from './route_context';
+export {
+  PageHiddenContext,
+  RouteContext,
+  useBackInterceptor,
+  usePageHidden,
+  useRoute,
+  useRouteArguments,
+} from './route_context';
 export {
   DEFAULT_TRANSITION,
   isLazyPage,

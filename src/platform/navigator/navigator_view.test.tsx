@@ -7,7 +7,7 @@ import { LateBindingGate } from './binding_gate';
 import { NavigatorView } from './navigator_view';
 import { PageErrorReporting } from './page_error_boundary';
 import { container } from '../container';
-import { useBackInterceptor, useRouteArguments } from './route_context';
+import { useBackInterceptor, usePageHidden, useRouteArguments } from './route_context';
 import { lazyPage } from './route_definition';
 
 function Counter() {
@@ -116,6 +116,28 @@ describe('NavigatorView pages', () => {
     act(() => void nav.back());
     expect(layerOf('count 1').inert).toBe(false);
     expect(screen.queryByText('hello ada')).toBeNull();
+  });
+
+  it('tells a covered page it is hidden once the page above has come in, and shown again on back', async () => {
+    vi.useFakeTimers();
+    const Watcher = () => <p>{usePageHidden() ? 'hidden' : 'shown'}</p>;
+    nav.registerRoutes([{ name: '/watch', page: Watcher }]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/watch'));
+    act(() => void nav.toNamed('/greet', { arguments: 'ada' }));
+    // the entrance above still shows it
+    expect(screen.getByText('shown')).toBeTruthy();
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.getByText('hidden')).toBeTruthy();
+    // a non-opaque page over the top one leaves that one shown
+    act(() => void nav.toNamed('/composer', { arguments: 'x' }));
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.getByText('hello ada')).toBeTruthy();
+    expect(screen.getByText('hidden')).toBeTruthy();
+    act(() => void nav.back());
+    act(() => void nav.back());
+    expect(screen.getByText('shown')).toBeTruthy();
+    vi.useRealTimers();
   });
 
   it('leaves the page below a non-opaque page uncovered but inert', () => {

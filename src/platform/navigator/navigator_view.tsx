@@ -1,9 +1,18 @@
-import { lazy, memo, Suspense, useCallback, type ComponentType, type CSSProperties } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
-import { RouteContext } from './route_context';
+import { PageHiddenContext, RouteContext } from './route_context';
 import { isLazyPage, type OverlayOptions, type RouteDefinition } from './route_definition';
 import type { RouteEntry } from './route_entry';
 import styles from './navigator_view.module.css';
@@ -65,12 +74,27 @@ function layerVars(props: LayerProps): Vars {
   return vars;
 }
 
+/** Covered, and the entrance of the entry above (the `hideDelay`) is over: nothing shows of it. */
+function useHiddenAfter(covered: boolean, hideDelay: number): boolean {
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    if (!covered) {
+      setHidden(false);
+      return;
+    }
+    const timer = setTimeout(() => setHidden(true), hideDelay);
+    return () => clearTimeout(timer);
+  }, [covered, hideDelay]);
+  return covered && hidden;
+}
+
 const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
+  const hidden = useHiddenAfter(props.covered, props.hideDelay);
   return (
     <div
-      className={layerClass(props)}
+      className={`${layerClass(props)} ${hidden ? styles.asleep : ''}`}
       style={layerVars(props)}
       inert={props.inert}
       aria-hidden={props.covered || undefined}
@@ -78,13 +102,15 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
     >
       <div className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
         <RouteContext.Provider value={entry}>
-          <PageErrorBoundary routeName={entry.name}>
-            <Suspense fallback={<div className={styles.loading} />}>
-              <BindingGate ready={entry.bindingReady} fallback={<div className={styles.loading} />}>
-                <Page />
-              </BindingGate>
-            </Suspense>
-          </PageErrorBoundary>
+          <PageHiddenContext.Provider value={hidden}>
+            <PageErrorBoundary routeName={entry.name}>
+              <Suspense fallback={<div className={styles.loading} />}>
+                <BindingGate ready={entry.bindingReady} fallback={<div className={styles.loading} />}>
+                  <Page />
+                </BindingGate>
+              </Suspense>
+            </PageErrorBoundary>
+          </PageHiddenContext.Provider>
         </RouteContext.Provider>
       </div>
     </div>

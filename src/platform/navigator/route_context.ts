@@ -3,6 +3,17 @@ import type { RouteEntry } from './route_entry';
 
 export const RouteContext = createContext<RouteEntry | null>(null);
 
+/** True while the page is hidden under an opaque page above it (after that page came in). */
+export const PageHiddenContext = createContext(false);
+
+/**
+ * Whether the page being rendered is hidden under another one. It stays mounted meanwhile; what
+ * it animates for itself can wait until it shows again.
+ */
+export function usePageHidden(): boolean {
+  return useContext(PageHiddenContext);
+}
+
 /** The stack entry of the page or overlay being rendered. */
 export function useRoute(): RouteEntry {
   const route = useContext(RouteContext);

@@ -1,0 +1,154 @@
+// The chat page as the app hosts it: the test-hooks build on the local backend, a stored
+// conversation opened from its history on "/chat" (title bar, message list, progress panel,
+// composer), every turn's media at its own addresses on a media server beside the backend.
+/* global fetch, setTimeout, WheelEvent */
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, resolve } from 'node:path';
+import { startBackend } from '../../local-backend/server.ts';
+import { answerStartQuestions, buildTestHooksApp, waitForRoute } from '../pages/support/harness.mjs';
+import { historyRecords } from './history_records.mjs';
+
+const files = {
+  'tone.mp3': resolve('local-backend/fixtures/media/tone.mp3'),
+};
+const fileOf = (name) => files[name] ?? resolve('local-backend/chat/media', name);
+const types = { '.jpg': 'image/jpeg', '.mp4': 'video/mp4', '.mp3': 'audio/mpeg' };
+
+/**
+ * Serves `/media/t<turn>/<file>`: the sample file, at an address of its own for each turn, as a
+ * real history's media are; byte ranges for the video element, any origin may read it.
+ */
+export async function serveTurnMedia() {
+  const cache = new Map();
+  const served = { count: 0 };
+  const server = createServer(async (req, res) => {
+    served.count++;
+    const match = /^\/media\/t\d+\/([a-z0-9]+\.(?:jpg|mp4|mp3))$/.exec(new URL(req.url, 'http://x').pathname);
+    const headers = { 'access-control-allow-origin': '*', 'accept-ranges': 'bytes' };
+    if (!match) return res.writeHead(404, headers).end();
+    let body = cache.get(match[1]);
+    try {
+      body ??= await readFile(fileOf(match[1]));
+    } catch {
+      return res.writeHead(404, headers).end();
+    }
+    cache.set(match[1], body);
+    headers['content-type'] = types[extname(match[1])];
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (range && (range[1] || range[2])) {
+      const size = body.length;
+      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(size - 1, Number(range[2])) : size - 1;
+      if (start >= size || start > end)
+        return res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
+      return res
+        .writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` })
+        .end(body.subarray(start, end + 1));
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${server.address().port}`;
+  return { server, served, media: (turn, file) => `${url}/media/t${turn}/${file}` };
+}
+
+/** Builds the app and starts the backend serving it. */
+export async function startRealApp(out) {
+  buildTestHooksApp(out);
+  return startBackend({ port: 0, staticDir: out });
+}
+
+async function guestVisitId(page, backendUrl) {
+  for (let i = 0; i < 200; i++) {
+    const log = await (await fetch(`${backendUrl}/__admin/requests`)).json();
+    const id = log.findLast((r) => r.path.endsWith('/v3/user/visitor'))?.body?.visit_id;
+    if (typeof id === 'string') return id;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('no guest was created');
+}
+
+/**
+ * A fresh app page with a `count`-message conversation open on "/chat", every page of it loaded,
+ * the list at its bottom. Answers the page.
+ */
+export async function openRealChat(browser, backendUrl, media, count, initScript) {
+  await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  page.on('pageerror', (e) => console.log(`chat page (real): page error ${e.message}`));
+  await answerStartQuestions(page);
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto(`${backendUrl}/`);
+  await waitForRoute(page, '/main');
+  const visitId = await guestVisitId(page, backendUrl);
+  const seeded = await fetch(`${backendUrl}/__admin/chat/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      title: '咖啡新品',
+      records: historyRecords(count, media),
+      owner_visit_id: visitId,
+    }),
+  });
+  if (!seeded.ok) throw new Error(`seeding the history failed: ${await seeded.text()}`);
+  const { session_id: sessionId } = await seeded.json();
+  await page.evaluate(
+    (id) => window.__testHooks.navigator.push('/chat', { sessionId: id, chatTitle: '咖啡新品' }),
+    sessionId,
+  );
+  await waitForRoute(page, '/chat');
+  const list = page.getByTestId('chat_message_list');
+  await list.waitFor({ timeout: 60_000 });
+  // the older pages, until a load brings no more
+  for (let loaded = -1; ;) {
+    const now = await page.evaluate(async () => {
+      const hooks = window.__testHooks.chatController;
+      await hooks.loadMore();
+      return (await hooks.state()).messages.length;
+    });
+    if (now === loaded) break;
+    loaded = now;
+  }
+  return page;
+}
+
+/**
+ * In the page: scrolls the chat list `frames` frames of `step` px down from the top, the middle
+ * and near the end, a still pointer over the list; answers the frame intervals' p95, the share
+ * of frames that missed a vsync and the most rows mounted.
+ */
+export function scrollRealChat(page, step, frames) {
+  return page.evaluate(
+    async ([step, frames]) => {
+      const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
+      const settle = async () => {
+        for (let i = 0; i < 30; i++) await nextFrame();
+        await new Promise((ok) => setTimeout(ok, 200));
+      };
+      const el = document.querySelector('[data-testid="chat_message_list"]');
+      const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
+      const intervals = [];
+      let mountedMax = 0;
+      for (const at of [0, 0.5, 0.9]) {
+        wheel();
+        el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
+        await settle();
+        let last = await nextFrame();
+        for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+          wheel();
+          el.scrollTop += step;
+          const now = await nextFrame();
+          intervals.push(now - last);
+          last = now;
+          mountedMax = Math.max(mountedMax, el.querySelectorAll('[data-row-id]').length);
+        }
+      }
+      const sorted = [...intervals].sort((a, b) => a - b);
+      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+      const missed = intervals.filter((t) => t > 25).length / intervals.length;
+      return { p95, missed, frames: intervals.length, mountedMax, at: performance.now() };
+    },
+    [step, frames],
+  );
+}
