@@ -4,7 +4,7 @@
  * resizes; a scroll reads only the scroll offset, and builds again only when the items to build
  * change.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ColumnLayout, ColumnWindow } from './column_layout';
 
 interface Metrics {
@@ -57,7 +57,8 @@ export function useWindowedColumns(
     // most scrolls move no item in or out: nothing to build
     if (sameSpans(shown.current, next)) return;
     shown.current = next;
-    setSpans(next);
+    // built in slices between frames, so a scroll does not wait for the cards it brings in
+    startTransition(() => setSpans(next));
   }).current;
 
   // new items or heights: the same place in the scroll view, no layout read

@@ -1,61 +1,54 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SkeletonImagePlaceholder } from './shimmer_style';
 
-let frames: Array<(now: number) => void>;
-let fills: number;
+let frames: number;
+let played: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }>;
 let reducedMotion: boolean;
 
 beforeEach(() => {
-  frames = [];
-  fills = 0;
+  frames = 0;
+  played = [];
   reducedMotion = false;
-  vi.stubGlobal('requestAnimationFrame', (callback: (now: number) => void) => frames.push(callback));
+  vi.stubGlobal('requestAnimationFrame', () => ++frames);
   vi.stubGlobal('cancelAnimationFrame', () => {});
   vi.stubGlobal('matchMedia', () => ({
     matches: reducedMotion,
     addEventListener: () => {},
     removeEventListener: () => {},
   }));
-  const gradient = { addColorStop: () => {} };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-    setTransform: () => {},
-    createLinearGradient: () => gradient,
-    createRadialGradient: () => gradient,
-    fillRect: () => fills++,
-    fillStyle: '',
-  } as never);
+  HTMLElement.prototype.animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+    const entry = { keyframes, options, cancelled: false };
+    played.push(entry);
+    return { cancel: () => (entry.cancelled = true) } as unknown as Animation;
+  } as never;
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });
 
-/** Runs the frames asked for so far at `now`. */
-function runFrames(now: number) {
-  const due = frames;
-  frames = [];
-  act(() => due.forEach((callback) => callback(now)));
-}
-
 describe('the running wide glow', () => {
-  it('paints every animation frame by itself', () => {
-    render(<SkeletonImagePlaceholder borderRadius={0} />);
-    const first = fills;
-    expect(first).toBeGreaterThan(0);
-    for (const now of [100, 600, 1100]) runFrames(now);
-    // an unmeasured box gets the breathing base only: one fill a frame
-    expect(fills - first).toBe(3);
-    expect(frames).toHaveLength(1);
+  it('is played by the compositor: no frame of it runs on the page', () => {
+    const { unmount } = render(<SkeletonImagePlaceholder borderRadius={0} />);
+    // the breathing base, the ambient glow and the band's fade and run, every 2 s for ever
+    expect(played).toHaveLength(4);
+    expect(played.every((p) => p.options.duration === 2000 && p.options.iterations === Infinity)).toBe(true);
+    expect(frames).toBe(0);
+    unmount();
+    expect(played.every((p) => p.cancelled)).toBe(true);
   });
 
-  it('stands still with reduced motion: one plain paint, no frames asked for', () => {
+  it('stands still with reduced motion: the base colour alone, nothing played', () => {
     reducedMotion = true;
-    render(<SkeletonImagePlaceholder borderRadius={0} />);
-    expect(fills).toBe(1);
-    expect(frames).toHaveLength(0);
+    const { getByTestId } = render(<SkeletonImagePlaceholder borderRadius={0} />);
+    const box = getByTestId('wide-glow-shimmer-box');
+    expect(box.style.background).toContain('rgba(211, 217, 218, 1)');
+    expect(box.children).toHaveLength(0);
+    expect(played).toHaveLength(0);
   });
 });

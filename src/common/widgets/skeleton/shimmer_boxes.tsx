@@ -1,5 +1,14 @@
 import type { CSSProperties } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ambientKeyframes,
+  bandOpacityKeyframes,
+  bandTravelKeyframes,
+  glowLayers,
+  glowStart,
+  peakKeyframes,
+  type GlowKeyframe,
+} from './glow_keyframes';
 import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
 import { paintWideGlow } from './wide_glow_painter';
 
@@ -172,39 +181,94 @@ export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'prog
   periodMs: number;
 };
 
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Plays keyframes on an element for as long as it stands, repeating every `periodMs`. */
+function play(el: HTMLElement | null, keyframes: GlowKeyframe[], periodMs: number): Animation | null {
+  if (!el || typeof el.animate !== 'function') return null;
+  return el.animate(keyframes as Keyframe[], { duration: periodMs, iterations: Infinity });
+}
+
 /**
- * The wide glow running from 0 to 1 over `periodMs` and repeating, painted straight from the
- * animation frames: the page does not build the box again on each frame, as a box given its
- * progress would be. Frozen at 0 while animations are disabled.
+ * The wide glow running from 0 to 1 over `periodMs` and repeating, played by the compositor: its
+ * breathing base, ambient glow and scan band are layers whose opacity and transform follow the
+ * painter's curves, so the page paints nothing on a frame of the glow. Frozen at 0 (the base
+ * alone) while animations are disabled.
  */
 export function RunningWideGlowShimmerBox({
   periodMs,
   borderRadius,
-  ...rest
+  baseColor,
+  glowColor,
+  glowStrength,
+  backgroundColors,
+  animationsDisabled,
 }: RunningWideGlowShimmerBoxProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const size = useCanvasSize(canvas);
-  const look = useGlowLook(rest);
-  // the glow's time runs on across a resize, as it does while the box is built again
-  const start = useRef<number | null>(null);
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    if (look.animationsDisabled) {
-      start.current = null;
-      paintFrame(el, size, look, 0);
-      return;
-    }
-    const progressAt = (now: number) => ((now - (start.current ?? now)) % periodMs) / periodMs;
-    let frame = 0;
-    const tick = (now: number) => {
-      start.current ??= now;
-      if (!paintFrame(el, size, look, progressAt(now))) return;
-      frame = requestAnimationFrame(tick);
-    };
-    paintFrame(el, size, look, start.current === null ? 0 : progressAt(performance.now()));
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [periodMs, look, size]);
-  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
+  const bgKey = (backgroundColors ?? []).join(',');
+  const looks = useMemo(
+    () => glowLayers(baseColor, glowColor, glowStrength, bgKey ? bgKey.split(',') : []),
+    [baseColor, glowColor, glowStrength, bgKey],
+  );
+  const peak = useRef<HTMLDivElement>(null);
+  const ambient = useRef<HTMLDivElement>(null);
+  const band = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (animationsDisabled) return;
+    const running = [
+      play(peak.current, peakKeyframes, periodMs),
+      play(ambient.current, ambientKeyframes, periodMs),
+      play(band.current, bandOpacityKeyframes, periodMs),
+      play(band.current, bandTravelKeyframes, periodMs),
+    ];
+    return () => running.forEach((animation) => animation?.cancel());
+  }, [animationsDisabled, periodMs]);
+  const oneColour = bgKey === '' || !bgKey.includes(',');
+  return (
+    <div
+      data-testid="wide-glow-shimmer-box"
+      data-peak={widePeakColor}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius,
+        overflow: 'hidden',
+        background: looks.base,
+      }}
+    >
+      {animationsDisabled ? null : (
+        <>
+          {/* with two background colours the background stands still: no breathing */}
+          {oneColour ? (
+            <div ref={peak} style={{ ...layer, background: looks.peak, opacity: glowStart.peakOpacity }} />
+          ) : null}
+          <div
+            ref={ambient}
+            style={{
+              ...layer,
+              background: looks.ambient,
+              transformOrigin: looks.ambientOrigin,
+              opacity: glowStart.ambientOpacity,
+              transform: glowStart.ambientTransform,
+            }}
+          />
+          <div
+            ref={band}
+            style={{
+              // three box widths wide, centred on the box, and tall enough to cover it turned
+              position: 'absolute',
+              left: '-100%',
+              width: '300%',
+              top: '50%',
+              height: '200%',
+              paddingBottom: '150%',
+              background: looks.band,
+              opacity: glowStart.bandOpacity,
+              transform: glowStart.bandTransform,
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
 }
