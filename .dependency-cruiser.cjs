@@ -5,7 +5,7 @@
  * web start-up. The local backend is a separate peer and shares no code with the app.
  */
 const features =
-  '(chat|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|res|skills|zvl|payment|plugins|guide)';
+  '(chat|preview|first_chat|product_assets|consistency|influencer|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|res|skills|zvl|payment|plugins)';
 
 /**
  * The inner order of common/, from the bottom: a folder imports only folders of lower tiers (and
@@ -23,8 +23,10 @@ const commonTiers = [
   ['net'],
   ['session'],
   ['login'],
-  ['track', 'oss', 'image', 'badge', 'sdk', 'speech', 'notice', 'permission', 'download', 'share'],
-  ['task_asset', 'privacy', 'report', 'payment'],
+  ['track', 'oss', 'badge', 'sdk', 'speech', 'notice', 'permission', 'download', 'share'],
+  ['task_asset', 'privacy', 'report', 'payment', 'media_preview'],
+  // the chat's media picture reaches the conversation's task asset cache
+  ['image'],
   ['subtitle', 'h5', 'media_picker'],
   ['webview'],
   ['router'],
@@ -44,9 +46,92 @@ const commonLayerRules = commonTiers.flatMap((tier, level) =>
     },
   })),
 );
+
+/**
+ * The order of src/'s top folders above common/, from the bottom: a folder imports only folders
+ * of lower tiers (and itself), so the top folders have no circle. app/ wires them all and sits
+ * above; platform/ and common/ sit below (their rules above and below).
+ */
+const topTiers = [
+  ['res'],
+  ['plugins', 'zvl'],
+  ['debug', 'landing', 'payment', 'skills', 'upgrade', 'h5'],
+  ['community'],
+  ['chat'],
+  ['influencer', 'mine', 'preview', 'product_assets'],
+  ['first_chat', 'login', 'mv'],
+  ['capture', 'consistency', 'history'],
+  ['tab_shell'],
+];
+const topFolders = topTiers.flat();
+const topOrderRules = topTiers.flatMap((tier, level) =>
+  tier.map((folder) => ({
+    name: `top-order-${folder}`,
+    comment: `${folder}/ imports only the top folders below it in the order of src/`,
+    severity: 'error',
+    from: { path: `^src/${folder}/` },
+    to: {
+      path: `^src/(${topFolders.join('|')})/`,
+      pathNot: [`^src/(${[folder, ...topTiers.slice(0, level).flat()].join('|')})/`],
+    },
+  })),
+);
+
+/**
+ * The order of chat/'s subfolders, from the bottom ("" is the files at chat/'s root). A folder
+ * imports the folders below it; the only imports upwards are the two-way pairs that remain, listed
+ * beside, so no new pair can form.
+ */
+const chatTiers = [
+  ['models', 'stream'],
+  ['api', 'composer', 'first_chat', 'markdown'],
+  ['services'],
+  ['controllers', 'sessions'],
+  ['track', 'views'],
+  ['widgets'],
+  ['fixtures', 'pages'],
+  [''],
+  ['home'],
+];
+const chatUpwards = { composer: ['widgets'], views: ['widgets'], sessions: [''], pages: [''], '': ['home'] };
+const chatPath = (folder) => (folder === '' ? '^src/chat/[^/]+$' : `^src/chat/${folder}/`);
+const chatOrderRules = chatTiers.flatMap((tier, level) =>
+  tier.map((folder) => ({
+    name: `chat-order-${folder || 'root'}`,
+    comment: `chat/${folder} imports only the chat folders below it, and the two-way pairs that remain`,
+    severity: 'error',
+    from: { path: chatPath(folder) },
+    to: {
+      path: '^src/chat/',
+      pathNot: [folder, ...chatTiers.slice(0, level).flat(), ...(chatUpwards[folder] ?? [])].map(chatPath),
+    },
+  })),
+);
 module.exports = {
   forbidden: [
     ...commonLayerRules,
+    ...topOrderRules,
+    ...chatOrderRules,
+    {
+      name: 'top-folder-in-order',
+      comment: 'every top folder of src/ has its place in the order above',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: {
+        path: '^src/[^/]+/',
+        pathNot: [`^src/(app|platform|common|test_support|${topFolders.join('|')})/`],
+      },
+    },
+    {
+      name: 'chat-hosts-its-subsystems-through-the-app',
+      comment:
+        'the subsystems the chat page hosts plug into it through app/; the conversation imports none of them',
+      severity: 'error',
+      from: { path: '^src/chat/' },
+      to: {
+        path: '^src/(preview|first_chat|product_assets|consistency|influencer|payment/ui/credits_offer)/',
+      },
+    },
     {
       name: 'common-folder-in-order',
       comment: 'every folder of common/ has its place in the order above',
@@ -77,7 +162,8 @@ module.exports = {
     },
     {
       name: 'feature-through-index',
-      comment: 'another feature, or a plugin, is reached only through its index.ts',
+      comment:
+        "another feature, or a plugin, is reached only through its index.ts, or a feature's light entry (entry.ts) that the first screen takes instead",
       severity: 'error',
       from: { path: `^src/${features}/` },
       to: {
@@ -85,6 +171,7 @@ module.exports = {
         pathNot: [
           '^src/$1/',
           `^src/${features}/index\\.tsx?$`,
+          `^src/${features}/entry\\.tsx?$`,
           '^src/plugins/[^/]+/index\\.tsx?$',
           '^src/res/',
         ],

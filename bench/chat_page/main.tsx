@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/profiling';
 import { observable, observableRef, runInAction } from 'mobx';
 import '#/app/theme.css';
 import { putTranslations } from '#/app/bindings/translation_bindings';
+import { bindChatCards } from '#/app/chat_card_table';
 import { zhCN } from '#/common/i18n';
 import { QtCommonSdkService, TrackingContextStore } from '#/common/track';
 import { container } from '#/platform/container';
@@ -31,6 +32,8 @@ putTranslations().locale ??= zhCN;
 // cards read the tracking context as they render and report their exposure
 container.put(new TrackingContextStore(), { permanent: true });
 container.put(new QtCommonSdkService(), { permanent: true });
+// the chat page's route binds the card table before the page is built
+bindChatCards();
 
 /** Each copy of the recorded turns shows its own pictures, clips and sound, as a real history does. */
 const benchMedia = (copy: number) => ({

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { useEffect, useReducer, useState } from 'react';
 import '#/app/theme.css';
-import { ChatPreviewVideoComparison } from '../../src/chat/preview/widgets/chat_preview_video_comparison';
+import { ChatPreviewVideoComparison } from '../../src/preview/widgets/chat_preview_video_comparison';
 import { MarketingMVBetterVideoPort } from '../../src/mv/controllers/video_playback/marketing_mv_better_video_port';
 import { MarketingMVVideoPlaybackController } from '../../src/mv/controllers/video_playback/marketing_mv_video_playback_controller';
 import { MarketingMVPortSurface } from '../../src/mv/views/video/marketing_mv_compare_video_page';

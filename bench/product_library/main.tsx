@@ -14,11 +14,11 @@ import { UrlResolver } from '#/common/image/resolvers';
 import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
 import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
-import type { ProductAssetApi } from '../../src/chat/api/product_asset_api';
-import { ProductAssetLibraryController } from '../../src/chat/controllers/product_asset_library_controller';
-import { ProductAsset, ProductAssetPage } from '../../src/chat/models/product_asset';
-import { ProductAssetLibraryService } from '../../src/chat/services/product_asset_library_service';
-import { ProductAssetBrowser } from '../../src/chat/widgets/product_assets/product_asset_browser';
+import type { ProductAssetApi } from '../../src/product_assets/api/product_asset_api';
+import { ProductAssetLibraryController } from '../../src/product_assets/controllers/product_asset_library_controller';
+import { ProductAsset, ProductAssetPage } from '../../src/product_assets/models/product_asset';
+import { ProductAssetLibraryService } from '../../src/product_assets/services/product_asset_library_service';
+import { ProductAssetBrowser } from '../../src/product_assets/widgets/product_asset_browser';
 
 putTranslations().locale ??= zhCN;
 putStartServices();

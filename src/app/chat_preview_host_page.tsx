@@ -13,7 +13,7 @@ import {
   PreviewFromType,
   ZvlProjectPreviewVideoStage,
   type ChatPreviewStoryboardClip,
-} from '#/chat/preview';
+} from '#/preview/preview_kit';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 

@@ -41,7 +41,7 @@ export function chatPreviewTestHook() {
     /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
     watermark: async (path: string) => {
       await loadLateBindings();
-      const { ChatPreviewMediaServices } = await import('#/chat/preview');
+      const { ChatPreviewMediaServices } = await import('#/preview/preview_kit');
       return ChatPreviewMediaServices.to.ports.mergeImageWatermark(path);
     },
   };

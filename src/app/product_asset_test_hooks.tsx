@@ -9,7 +9,7 @@ export function productAssetTestHook() {
     /** Opens the editor as the library's create button will; `closed` records when it closes. */
     async openCreator(entry = 'library') {
       const [{ openProductAssetCreator }] = await Promise.all([
-        import('#/chat/widgets/product_assets/open_product_asset_creator'),
+        import('#/product_assets/widgets/open_product_asset_creator'),
         loadLateBindings(),
       ]);
       void openProductAssetCreator(entry, () => true, null).then(
@@ -25,19 +25,22 @@ export function productAssetTestHook() {
      */
     async openPicker(fromComposer = false) {
       const [picker, models, target, service] = await Promise.all([
-        import('#/chat/widgets/product_assets/product_asset_picker'),
-        import('#/chat/models/product_asset'),
-        import('#/chat/models/product_asset_reference_target'),
-        import('#/chat/services/product_asset_library_service'),
+        import('#/product_assets/widgets/product_asset_picker'),
+        import('#/product_assets/models/product_asset'),
+        import('#/product_assets/models/product_asset_reference_target'),
+        import('#/product_assets/services/product_asset_library_service'),
         loadLateBindings(),
       ]);
       let open = true;
       // the composer page's state: the run's entry composer
       const entryModule = await import('#/chat/pages/chat_entry_composer');
       const entry = entryModule.ChatEntryComposer;
+      // the composer hands on the library's own navigation record
       const fromChat = () => {
         const state = entry.to.composer.state;
-        return state.productAssetNavigation(state.entryInputTextController);
+        return state.productAssetNavigation(state.entryInputTextController) as InstanceType<
+          typeof models.ProductAssetNavigation
+        > | null;
       };
       const own = () => {
         const library = service.ProductAssetLibraryService.to;

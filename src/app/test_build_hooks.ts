@@ -207,7 +207,12 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
   [
     '/__fixtures/chat_render',
     async (root) => {
-      const { mountChatRenderFixture } = await import('#/chat/fixtures');
+      const [{ mountChatRenderFixture }, { bindChatCards }] = await Promise.all([
+        import('#/chat/fixtures'),
+        import('./chat_card_table'),
+      ]);
+      // the rows draw with the app's card table, as the chat page's route binds it
+      bindChatCards();
       putTranslations().locale ??= zhCN;
       // picked media are kept in the app's files, as in the app
       const { OpfsFiles } = await import('#/platform/files/opfs_files');

@@ -3,7 +3,7 @@
  * preview page will, and keeps what the stage told its host.
  */
 import { makeAutoObservable } from 'mobx';
-import { ChatPreviewZvlProjectArgs, ZvlProjectPreviewVideoStage } from '#/chat/preview';
+import { ChatPreviewZvlProjectArgs, ZvlProjectPreviewVideoStage } from '#/preview/preview_kit';
 import { navigator, useRouteArguments } from '#/platform/navigator';
 
 export class ZvlStageProbeLog {

@@ -1,53 +1,10 @@
 /** The chat module's pages that other modules open, by route name. */
-import { openChatPage, pushNamedRoute, RouteNames, type AvatarAssetModel } from '#/common/router';
+import { openChatPage, pushNamedRoute, RouteNames } from '#/common/router';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
-import type { AiInfluencerDetailArguments, AiInfluencerModel } from './influencer/ai_influencer_model';
-import type { ProductAssetNavigation } from './models/product_asset';
 
 /** Callers pass {"aiInfluencerEntry": "collection_click"} or {"aiInfluencerEntry": "mention_btn_click"}. */
 export function forwardAiInfluencerPage<T = unknown>(args: Record<string, unknown>): Promise<T | undefined> {
   return pushNamedRoute<T, typeof RouteNames.chatAiInfluencer>(RouteNames.chatAiInfluencer, args);
-}
-
-/** The pager's arguments, one presenter, or a deep link's {"influencerId": id}. */
-export function forwardAiInfluencerDetailPage<T = unknown>(
-  args: AiInfluencerDetailArguments | AiInfluencerModel | Record<string, unknown>,
-): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatAiInfluencerDetail>(RouteNames.chatAiInfluencerDetail, args);
-}
-
-export function forwardAvatarAssetsDetailPage<T = unknown>(model: AvatarAssetModel): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatAvatarDetail>(RouteNames.chatAvatarDetail, model);
-}
-
-/** Fails when the navigation fails, so the caller can react. */
-export function forwardProductAssetLibraryPage<T = unknown>(
-  navigation: ProductAssetNavigation | null = null,
-): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatProductAssets>(
-    RouteNames.chatProductAssets,
-    navigation ?? undefined,
-  );
-}
-
-/** Fails when the navigation fails, so the caller can react. */
-export function forwardProductAssetEditorPage<T = unknown>(
-  navigation: ProductAssetNavigation,
-): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatProductAssetsCreate>(
-    RouteNames.chatProductAssetsCreate,
-    navigation,
-  );
-}
-
-/** Fails when the navigation fails, so the caller can react. */
-export function forwardProductAssetDetailPage<T = unknown>(
-  navigation: ProductAssetNavigation,
-): Promise<T | undefined> {
-  return pushNamedRoute<T, typeof RouteNames.chatProductAssetsDetail>(
-    RouteNames.chatProductAssetsDetail,
-    navigation,
-  );
 }
 
 export interface ChatPageOptions {

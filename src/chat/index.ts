@@ -1,4 +1,4 @@
-import type { loadChatComposer, loadChatInfluencerKit, loadChatPreview } from './chat_loaders';
+import type { loadChatComposer } from './chat_loaders';
 
 export { ChatController } from './controllers/chat_controller';
 export {
@@ -19,18 +19,38 @@ export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
-
+// the conversation's models, for the subsystems the chat page hosts
+export * from './models';
+export { ChatApiService } from './api/chat_api_service';
+// the conversation's side of the first chat, for the onboarding
+export * from './first_chat/first_chat_catalogs';
+export * from './first_chat/first_chat_form_surface';
+export * from './first_chat/first_chat_guide_port';
+export * from './first_chat/first_chat_prompt';
+export { FirstChatServices } from './controllers/first_chat_services';
+// the conversation's side of the consistency card, for the card
+export { buildConsistencyDetectConfirm } from './api/chat_request_body';
+export * from './services/consistency_card_image_edits';
+export * from './services/consistency_slot_merge';
+export { ChatResourceText } from './views/inline_media_text';
+export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';
+// the composer's side of the product references, for the product library's collaborator
+export { ChatComposerMediaItem } from './composer/models/chat_composer_media_item';
+export { ChatComposerMediaType } from './composer/models/composer_enums';
+export type { ChatComposerTextEditingController } from './composer/models/chat_composer_text_editing_controller';
+export { referenceLimitToast } from './composer/controllers/composer_avatar_references';
 export {
-  loadChatComposer,
-  loadChatInfluencerKit,
-  loadChatPreview,
-  loadChatWire,
-  loadInsufficientCreditsCard,
-} from './chat_loaders';
-export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;
+  ComposerProductReferenceMaker,
+  type ComposerProductReferencesLike,
+  type ProductReferencePort,
+} from './composer/controllers/composer_product_reference_port';
+export {
+  VideoProjectPreparationPort,
+  type ProjectPreparationStageProps,
+} from './widgets/cards/video_project_preparation';
+
+export { loadChatComposer, loadChatWire } from './chat_loaders';
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
-export type { AiInfluencerFilterCategory } from './influencer/ai_influencer_controller';
-export type ChatInfluencerKit = Awaited<ReturnType<typeof loadChatInfluencerKit>>;
 export type {
   ChatComposerState,
   ComposerHost,
@@ -40,20 +60,8 @@ export type {
   ComposerUploadResult,
 } from './composer';
 export {
-  forwardAiInfluencerDetailPage,
   forwardAiInfluencerPage,
-  forwardAvatarAssetsDetailPage,
   forwardChatComposerPage,
   forwardChatPage,
-  forwardProductAssetDetailPage,
-  forwardProductAssetEditorPage,
-  forwardProductAssetLibraryPage,
   type ChatPageOptions,
 } from './chat_forwards';
-/** The preview page's arguments, for pages of other modules that open "/chat/preview/media". */
-export {
-  ChatPreviewMediaPageArgs,
-  ChatPreviewZvlProjectArgs,
-  PreviewFromType,
-  VideoClip,
-} from './preview/models/chat_preview_args';

@@ -1,15 +1,5 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
-import {
-  bindAiInfluencerDetailPage,
-  bindAiInfluencerPage,
-  bindAvatarAssetsDetailPage,
-} from './influencer/influencer_route_binder';
-import {
-  bindProductAssetDetailPage,
-  bindProductAssetEditorPage,
-  bindProductAssetLibraryPage,
-} from './product_asset_route_binder';
 
 /** easing out, cubic */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -38,68 +28,6 @@ export class ChatRoutes {
         name: RouteNames.chatSessions,
         page: lazyPage(() => import('./sessions/session_list_view').then((m) => m.SessionListView)),
         loadBinding: sessionsBinding,
-      },
-      {
-        name: RouteNames.chatPreviewMedia,
-        page: lazyPage(() =>
-          import('./preview/pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage),
-        ),
-        loadBinding: () =>
-          import('./preview/pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatPreviewAttachment,
-        page: lazyPage(() =>
-          import('./preview/pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
-        ),
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatAvatarDetail,
-        page: lazyPage(() =>
-          import('./influencer/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
-        ),
-        binding: bindAvatarAssetsDetailPage,
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatProductAssetsCreate,
-        page: lazyPage(() =>
-          import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
-        ),
-        binding: bindProductAssetEditorPage,
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatProductAssets,
-        page: lazyPage(() =>
-          import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
-        ),
-        binding: bindProductAssetLibraryPage,
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatProductAssetsDetail,
-        page: lazyPage(() =>
-          import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
-        ),
-        binding: bindProductAssetDetailPage,
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatAiInfluencer,
-        page: lazyPage(() => import('./influencer/ai_influencer_page').then((m) => m.AiInfluencerPage)),
-        binding: bindAiInfluencerPage,
-        transition: 'cupertino',
-      },
-      {
-        name: RouteNames.chatAiInfluencerDetail,
-        page: lazyPage(() =>
-          import('./influencer/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
-        ),
-        binding: bindAiInfluencerDetailPage,
-        transition: 'cupertino',
       },
     ];
   }

@@ -14,7 +14,9 @@ export { memberPageTransition } from './ui/member_page_transition';
 export { PaymentRoutes } from './ui/routes';
 export { zhCNPaymentTexts } from './ui/payment_texts';
 export { showCreditsTopUpDialog } from './ui/credits_top_up_entry';
-// What the chat's credits offer uses of the purchase engine; only the chat page's chunk takes it.
+export { loadInsufficientCreditsCard } from './ui/credits_offer/legacy_card_loader';
+// What the chat's credit offers (ui/credits_offer) use of the purchase engine; only the chat page's
+// chunk takes it.
 export { PayChannel, PeriodType, SkuType } from './core/payment_enums';
 export { SkuDetails, skuPrice } from './core/sku_details';
 export { createCreditsSkuFlow, createMemberSkuFlow, MemberSkuLoadFlow } from './ui/sku_load_flows';

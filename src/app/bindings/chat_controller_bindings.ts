@@ -1,11 +1,13 @@
 /**
  * The conversation's run-long controllers: the chat controller (and its task asset cache, for the
  * views that show the conversation's media), its progress panel's controller, the entry composer
- * over them and the record of which page owns the running turn. Each is made on
+ * over them, the record of which page owns the running turn and the client the consistency card's edits go out through. Each is made on
  * its first look-up (the home tab's or a chat page's), once for the run.
  */
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
+import { ConsistencyCardEditWire } from '#/chat/controllers/consistency_card_edit_port';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
+import { ConsistencyCardEditClient } from '#/consistency';
 import { createEntryComposer } from '#/chat/pages/chat_page_composer';
 import { ConversationTaskAssetCache } from '#/common/task_asset';
 import { container } from '#/platform/container';
@@ -30,4 +32,10 @@ export function registerChatControllers(): void {
     permanent,
   );
   container.lazyPut(ChatRunOwner, () => new ChatRunOwner(), permanent);
+  // the consistency card's edits go out through the card's own client
+  container.lazyPut<ConsistencyCardEditWire>(
+    ConsistencyCardEditWire,
+    () => new ConsistencyCardEditClient(),
+    permanent,
+  );
 }

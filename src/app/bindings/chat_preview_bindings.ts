@@ -12,7 +12,8 @@ import {
   ZvlAiWatermarkAssetService,
   ZvlPreviewExportCacheStore,
   ZvlProjectStageServices,
-} from '#/chat/preview';
+} from '#/preview/preview_kit';
+import { VideoProjectPreparationPort } from '#/chat';
 import { ImageService } from '#/common/image';
 import { SubtitleService } from '#/common/subtitle';
 import { TaskAssetCacheManager } from '#/common/task_asset';
@@ -64,7 +65,7 @@ export function registerChatPreviewBindings(): void {
     permanent,
   );
   container.lazyPut(
-    ChatVideoProjectPreparation,
+    VideoProjectPreparationPort,
     () => new ChatVideoProjectPreparation(container.find(ZvlProjectStageServices)),
     permanent,
   );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatPreviewMediaServices, ZvlPreviewExportCacheStore } from '#/chat/preview';
+import { ChatPreviewMediaServices, ZvlPreviewExportCacheStore } from '#/preview/preview_kit';
 import { container } from '#/platform/container';
 import { navigator, type RouteInfo } from '#/platform/navigator';
 import { registerChatPreviewMediaBindings } from './chat_preview_media_bindings';

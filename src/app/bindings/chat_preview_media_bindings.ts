@@ -6,7 +6,7 @@ import {
   ChatPreviewMediaServices,
   ChatPreviewSheetPresenter,
   NewUserGuideConfigService,
-} from '#/chat/preview';
+} from '#/preview/preview_kit';
 import {
   ChatPreviewImageWatermarkService,
   AppChatPreviewSheetPresenter,
@@ -14,7 +14,7 @@ import {
   ZvlAiWatermarkAssetService,
   ZvlPreviewExportCacheStore,
   appChatPreviewDialogs,
-} from '#/chat/preview';
+} from '#/preview/preview_kit';
 import { forwardChatPage } from '#/chat';
 import { DownloadController, DownloadService } from '#/common/download';
 import { AigcWatermarkPreferenceService, GlobalVideoPlayerService } from '#/common/media';

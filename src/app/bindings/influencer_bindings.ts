@@ -11,7 +11,9 @@ import {
   browserPrefetcherPlatform,
   hasShownChatModelIntroTooltip,
   InfluencerRouteBinder,
-} from '#/chat/chat_late_services';
+  MentionEntryAnimation,
+  MentionEntryAnimationPort,
+} from './late_binding_classes';
 import { ImageCacheManager } from '#/common/image';
 import { SPUtils } from '#/common/storage';
 import { container } from '#/platform/container';
@@ -37,9 +39,10 @@ export function registerInfluencerServices(): void {
   });
 }
 
+/** The gate, and the composer's and home tab's port to it and to its animation. */
 export function putAiInfluencerEntryAnimationGate(): void {
   if (container.isRegistered(AiInfluencerEntryAnimationGate)) return;
-  container.put(
+  const gate = container.put(
     new AiInfluencerEntryAnimationGate({
       getBool: (key, fallback) => SPUtils.getBool(key, fallback),
       setBool: (key, value) => SPUtils.setBool(key, value),
@@ -50,5 +53,13 @@ export function putAiInfluencerEntryAnimationGate(): void {
         }),
     }),
     permanent,
+  );
+  container.put<MentionEntryAnimationPort>(
+    {
+      View: MentionEntryAnimation,
+      consume: () => gate.consume(),
+      setModelIntroTooltipVisible: (visible) => gate.setModelIntroTooltipVisible(visible),
+    },
+    { key: MentionEntryAnimationPort, ...permanent },
   );
 }

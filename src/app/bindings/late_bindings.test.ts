@@ -52,7 +52,7 @@ import {
   ProductAssetLibraryService,
   ProductAssetRouteBinder,
   ProductQuoteFilter,
-} from '#/chat/chat_late_services';
+} from './late_binding_classes';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { AppShareRegistry, ShareType, SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { ChannelSystemShareService } from '../share/channel_system_share_service';

@@ -22,6 +22,7 @@ import { registerSkillsServices } from './skills_bindings';
 import { registerFirstChatServices } from './first_chat_bindings';
 import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from './influencer_bindings';
 import { registerProductAssetServices } from './product_asset_bindings';
+import { registerReferenceSheetServices } from './reference_sheet_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
 import { AppConfigService, baseUrl } from '#/common/config';
@@ -66,6 +67,7 @@ export function registerLateBindings(): void {
   registerInfluencerServices();
   putAiInfluencerEntryAnimationGate();
   registerProductAssetServices();
+  registerReferenceSheetServices();
   registerChatControllers();
   registerChatPreviewBindings();
   registerCommunityControllers();

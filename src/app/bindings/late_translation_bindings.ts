@@ -3,11 +3,11 @@
  * bodies, which all wait for the late bindings, register them there.
  */
 // by file, as in translation_bindings.ts
-import { zhCNCreditsOfferTexts } from '#/chat/credits_offer_texts';
+import { zhCNCreditsOfferTexts } from '#/payment/ui/credits_offer/credits_offer_texts';
 import { zhCNChatViewTexts } from '#/chat/views/chat_view_texts';
 import { zhCNChatControllerTexts } from '#/chat/controllers/chat_controller_texts';
 import { zhCNGuidedFlowTexts } from '#/chat/controllers/guided_flow_texts';
-import { zhCNFirstChatTexts } from '#/chat/first_chat/first_chat_texts';
+import { zhCNFirstChatTexts } from '#/first_chat/first_chat_texts';
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import { loginTexts } from '#/login/login_texts';
 import { zhCNDownloadTexts } from '#/common/download/download_texts';
@@ -17,12 +17,12 @@ import { zhCNMarketingMvTexts } from '#/mv/mv_texts';
 import { zhCNMarketingMvMusicTexts } from '#/mv/mv_music_texts';
 import { zhCNMarketingMvHomeTexts } from '#/mv/mv_home_texts';
 import { zhCNMarketingMvVideoTexts } from '#/mv/mv_video_texts';
-import { zhCNInfluencerTexts } from '#/chat/influencer/influencer_texts';
-import { zhCNFirstChatCardTexts } from '#/chat/first_chat/first_chat_card_texts';
-import { zhCNPreviewTexts } from '#/chat/preview/preview_texts';
-import { zhCNPreviewPageTexts } from '#/chat/preview/preview_page_texts';
-import { zhCNProductAssetTexts } from '#/chat/product_asset_texts';
-import { zhCNConsistencyTexts } from '#/chat/widgets/consistency/consistency_texts';
+import { zhCNInfluencerTexts } from '#/influencer/influencer_texts';
+import { zhCNFirstChatCardTexts } from '#/first_chat/first_chat_card_texts';
+import { zhCNPreviewTexts } from '#/preview/preview_texts';
+import { zhCNPreviewPageTexts } from '#/preview/preview_page_texts';
+import { zhCNProductAssetTexts } from '#/product_assets/product_asset_texts';
+import { zhCNConsistencyTexts } from '#/consistency/consistency_texts';
 import { mediaPickerTexts } from '#/common/media_picker/media_picker_texts';
 import { zhCNCommunityTexts } from '#/community/community_texts';
 import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';

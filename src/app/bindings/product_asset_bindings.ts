@@ -6,7 +6,7 @@ import {
   ProductAssetLibraryService,
   ProductAssetRouteBinder,
   ProductQuoteFilter,
-} from '#/chat/chat_late_services';
+} from './late_binding_classes';
 import { AccountService } from '#/common/login';
 import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';

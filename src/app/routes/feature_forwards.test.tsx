@@ -4,15 +4,17 @@ import { AvatarAssetModel } from '#/common/avatar';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forwardCapturePage } from '#/capture/capture_forwards';
+import { forwardAiInfluencerPage } from '#/chat/chat_forwards';
 import {
   forwardAiInfluencerDetailPage,
-  forwardAiInfluencerPage,
   forwardAvatarAssetsDetailPage,
+} from '#/influencer/influencer_forwards';
+import {
   forwardProductAssetDetailPage,
   forwardProductAssetEditorPage,
   forwardProductAssetLibraryPage,
-} from '#/chat/chat_forwards';
-import { ProductAssetNavigation } from '#/chat/models/product_asset';
+} from '#/product_assets/product_asset_forwards';
+import { ProductAssetNavigation } from '#/product_assets/models/product_asset';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import {
   advance,

@@ -3,11 +3,14 @@ import { CaptureRoutes } from '#/capture/routes';
 import { ChatRoutes } from '#/chat';
 import { CommunityRoutes } from '#/community';
 import { HistoryRoutes } from '#/history';
+import { AvatarAssetRoutes, InfluencerRoutes } from '#/influencer';
 import { LoginRoutes } from '#/login';
 import { MainRoutes } from '#/tab_shell/index';
 import { MineRoutes } from '#/mine';
 import { MvRoutes } from '#/mv';
 import { PaymentRoutes } from '#/payment';
+import { PreviewRoutes } from '#/preview';
+import { ProductAssetRoutes } from '#/product_assets';
 import { RouteNames } from '#/common/router';
 import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { loadLateBindings } from '../bindings/late_bindings_loader';
@@ -26,12 +29,27 @@ export class MainlandAppRoutes {
       new LoginRoutes(),
       new PaymentRoutes(),
       new ChatRoutes(),
+      new PreviewRoutes(),
+      new AvatarAssetRoutes(),
+      new ProductAssetRoutes(),
+      new InfluencerRoutes(),
       new MvRoutes(),
       new CaptureRoutes(),
       new CommunityRoutes(),
     ]);
-    return RouteManager.getAllRoutes().map(withLateBindings);
+    return RouteManager.getAllRoutes().map(withChatCards).map(withLateBindings);
   }
+}
+
+/**
+ * The chat page is built only once the card table it draws its messages with is bound; the table's
+ * module (every card) loads beside the page's own.
+ */
+export function withChatCards(route: RouteDefinition): RouteDefinition {
+  const page = route.page;
+  if (route.name !== RouteNames.chat || !isLazyPage(page)) return route;
+  const cards = () => import('../chat_card_table').then((m) => m.bindChatCards());
+  return { ...route, page: lazyPage(() => Promise.all([page.lazy(), cards()]).then(([view]) => view)) };
 }
 
 /**

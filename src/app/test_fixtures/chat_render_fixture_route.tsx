@@ -19,7 +19,11 @@ export async function openChatRenderFixture(): Promise<void> {
       { name: chatRenderFixtureRoute, page: lazyPage(async () => ChatRenderFixturePage), transition: 'none' },
     ]);
   }
-  const { createChatRenderFixture } = await import('#/chat/fixtures');
+  const [{ createChatRenderFixture }, { bindChatCards }] = await Promise.all([
+    import('#/chat/fixtures'),
+    import('../chat_card_table'),
+  ]);
+  bindChatCards();
   const fixture = createChatRenderFixture();
   (window as unknown as { __chatRenderFixture: unknown }).__chatRenderFixture = fixture.handle;
   void navigator.toNamed(chatRenderFixtureRoute, { arguments: fixture.view, preventDuplicates: false });

@@ -1,5 +1,5 @@
 /** The side-by-side comparison on the UI-kit page: two sample videos, before and after. */
-import { ChatPreviewVideoComparison } from '#/chat/preview';
+import { ChatPreviewVideoComparison } from '#/preview/preview_kit';
 
 const video = (file: string) => (
   <video

@@ -3,7 +3,7 @@ import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { ChatMessageModel, chatMessageFromVodizIrCard, VodizIrCard } from '../models';
-import type { ConsistencyCardEditClient } from '../services/consistency_card_edit_client';
+import type { ConsistencyCardEditWire } from './consistency_card_edit_port';
 import {
   ChatConsistencyEdits,
   preserveConsistencyHistory,
@@ -53,7 +53,7 @@ function setUp(history: ChatMessageModel[] = []) {
     latestMessages: vi.fn(async () => new ChatHistoryResult(history, history, false)),
   } as ConsistencyEditsPort & { messages: ChatMessageModel[]; staleConsistencyEditKeys: Set<string> };
   const client = { updateSubject: vi.fn(async () => {}), deleteImages: vi.fn(async () => {}) };
-  const edits = new ChatConsistencyEdits(port, client as unknown as ConsistencyCardEditClient);
+  const edits = new ChatConsistencyEdits(port, client as unknown as ConsistencyCardEditWire);
   return { port, client, edits, toast: vi.spyOn(AppDialog, 'showToast').mockResolvedValue() };
 }
 

@@ -22,10 +22,7 @@ import {
   SUBJECT_EDITS_KEY,
   type JsonMap,
 } from '../models';
-import {
-  ConsistencyCardEditBuffer,
-  ConsistencyCardEditClient,
-} from '../services/consistency_card_edit_client';
+import { ConsistencyCardEditBuffer, ConsistencyCardEditWire } from './consistency_card_edit_port';
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
@@ -69,8 +66,12 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
 
   constructor(
     private readonly c: ConsistencyEditsPort,
-    private readonly client = new ConsistencyCardEditClient(),
+    private readonly wire?: ConsistencyCardEditWire,
   ) {}
+
+  private get client(): ConsistencyCardEditWire {
+    return this.wire ?? ConsistencyCardEditWire.to;
+  }
 
   private indexOf(m: ChatMessageModel): number {
     const key = consistencyEditKey(m);

@@ -14,7 +14,7 @@ import { CodeType } from '#/common/payment';
 import { forwardMember } from '#/common/router';
 import { showCreditsTopUpDialog } from '#/payment';
 import { container } from '#/platform/container';
-import { paymentArgsForChatMemberPage } from '../track/chat_open_source_channel';
+import { paymentArgsForChatMemberPage } from '#/common/payment';
 
 const WATCH_KEY = 'first_chat_card_catch_up_';
 export const FIRST_CHAT_CARD_TYPES = ['guide_templates', 'guide_script'] as const;

@@ -10,7 +10,7 @@ import {
   FirstChatPromptAssembler,
   type FirstChatSubmitPorts,
 } from './first_chat_prompt';
-import { zhCNFirstChatTexts } from './first_chat_texts';
+import { zhCNFirstChatTexts } from '#/first_chat/first_chat_texts';
 
 beforeEach(() => {
   putTestTranslations(zhCN, zhCNFirstChatTexts, zhCNChatPageTexts);

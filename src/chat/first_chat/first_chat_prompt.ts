@@ -5,7 +5,7 @@
  */
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
-import { FIRST_CHAT_SCENE } from '#/guide';
+import { FIRST_CHAT_SCENE } from '#/common/chat_session';
 import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
 import type { FirstChatFormSurface } from './first_chat_form_surface';
 

@@ -4,10 +4,10 @@ import { errorWithStack } from '#/common/log';
 import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
 import { forwardLogin } from '#/common/router';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';
+import { HomeFirstChat } from './home_first_chat';
 import type { HomeEntryPorts } from './home_entry_roads';
 
 /** The entry composer of the bar, once its module has loaded. */
@@ -42,9 +42,9 @@ export function appHomeEntryPorts(
       const controller = container.findOrNull(ChatController);
       if (controller) runInAction(() => (controller.entryInputText = ''));
     },
-    currentBcid: currentFirstChatBcid,
-    shouldOpenGuide: (snapshot, bcid) => FirstChatEntryCoordinator.to.shouldOpenGuide({ ...snapshot, bcid }),
-    isOnboardingHistoryConfirmed: (bcid) => FirstChatHistoryService.to.isOnboardingHistoryConfirmed(bcid),
+    currentBcid: () => HomeFirstChat.to.currentBcid(),
+    shouldOpenGuide: (snapshot, bcid) => HomeFirstChat.to.shouldOpenGuide(snapshot, bcid),
+    isOnboardingHistoryConfirmed: (bcid) => HomeFirstChat.to.isOnboardingHistoryConfirmed(bcid),
     forwardChatPage: (options) => forwardChatPage(options),
     forwardChatComposerPage: (options) => forwardChatComposerPage(options),
     requestAutoStartVoiceInput: () => ComposerVoiceAutoStart.to.requestAutoStartVoiceInputOnNextComposer(),

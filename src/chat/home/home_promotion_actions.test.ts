@@ -6,7 +6,7 @@ import {
   TemplateDetailModel,
 } from '#/community';
 import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
-import { AiInfluencerModel } from '../influencer/ai_influencer_model';
+import { AiInfluencerModel } from '#/common/avatar';
 import { idleCommunityApi } from '#/test_support/community_services';
 import type { HomeActionPorts } from './home_action_ports';
 import { HomePromotionActions } from './home_promotion_actions';

@@ -7,7 +7,7 @@ import type { PromotionPlacementModel, TemplateCardModel } from '#/community';
 import { errorWithStack } from '#/common/log';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { PrivacyConsentBypassEntry } from '#/common/router';
-import { AiInfluencerModel, avatarAssetFromInfluencer } from '../influencer/ai_influencer_model';
+import { AiInfluencerModel, avatarAssetFromInfluencer } from '#/common/avatar';
 import type { HomeActionPorts } from './home_action_ports';
 
 type Props = Record<string, string | number>;

@@ -17,7 +17,7 @@ import { ProChannel } from '#/common/payment';
 import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
-import { currentFirstChatBcid, FirstChatEntryCoordinator, FirstChatHistoryService } from '#/guide';
+import { HomeFirstChat } from './home_first_chat';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
 import { useRouteArguments } from '#/platform/navigator';
@@ -25,7 +25,7 @@ import { PreferenceStore } from '#/platform/preferences';
 import { HomeAssets } from '#/res/home_assets';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatEntryComposer } from '../pages/chat_entry_composer';
-import { AiInfluencerEntryAnimationGate } from '../influencer/ai_influencer_entry_animation_gate';
+import { MentionEntryAnimationPort } from '../composer/controllers/mention_entry_animation_port';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
 import { HomeEntryRoads } from './home_entry_roads';
@@ -67,8 +67,8 @@ function ensureControllers(): CommunityTabController {
 
 async function prefetchFirstChatScenes(): Promise<void> {
   try {
-    const bcid = await currentFirstChatBcid();
-    if (bcid) await FirstChatEntryCoordinator.to.onBcidChanged(bcid);
+    const bcid = await HomeFirstChat.to.currentBcid();
+    if (bcid) await HomeFirstChat.to.onBcidChanged(bcid);
   } catch (error) {
     console.debug(`刷新新手对话 scene 列表失败 error=${errorWithStack(error)}`);
   }
@@ -182,7 +182,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       .catch((error: unknown) =>
         console.debug(`[HomeTabView] 保存模型提示状态失败 error=${errorWithStack(error)}`),
       )
-      .finally(() => AiInfluencerEntryAnimationGate.to.setModelIntroTooltipVisible(false));
+      .finally(() => MentionEntryAnimationPort.to.setModelIntroTooltipVisible(false));
     const stopLogin = reaction(
       () => AccountService.to.loginCompletedSignal,
       () => void prefetchFirstChatScenes(),
@@ -191,7 +191,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       typeof routeArgs === 'object' && routeArgs !== null ? (routeArgs as Record<string, unknown>) : {};
     const handOver = args.openFirstChatGuideAfterOnboarding === true;
     // the welcome page's confirmation already refreshed this account's scenes
-    if (!(handOver && FirstChatHistoryService.to.isConfirmed)) void prefetchFirstChatScenes();
+    if (!(handOver && HomeFirstChat.to.isHistoryConfirmed)) void prefetchFirstChatScenes();
     if (handOver) {
       const record = args.onboardingVipInfoFuture instanceof Promise ? args.onboardingVipInfoFuture : null;
       void endOfNextFrame().then(() => roads.openFirstChatAfterOnboarding(record));

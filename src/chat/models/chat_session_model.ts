@@ -1,5 +1,5 @@
 /** The summary of one chat session and what the session list derives from it. */
-import { hasLatestCardType, isUserPausedFlow } from '#/common/chat_session';
+import { hasLatestCardType, isUserPausedFlow, sessionRowJson } from '#/common/chat_session';
 import { asInt, asMap, parseIsoDateTime, textOf, type JsonMap } from './json_readers';
 import { PayloadTypeError } from './strict_json';
 
@@ -351,30 +351,15 @@ export class ChatSessionModel implements ChatSessionFields {
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      session_id: this.sessionId,
-      record_id: this.recordId,
-      title: this.title,
-      last_message_preview: this.lastMessagePreview,
-      last_msg_content: this.lastMessagePreview,
-      last_msg_role: this.lastMsgRole,
-      message_count: this.messageCount,
-      task_count: this.messageCount,
-      session_state: this.sessionState,
-      last_task_id: this.lastTaskId,
-      task_status: this.taskStatus.statusText,
-      latest_task_state: this.latestTaskState,
-      status_reason: this.statusReason,
-      is_completed_unread: this.isCompletedUnread,
-      cover_url: this.coverUrl,
-      thumbnail_url: this.thumbnailUrl,
-      is_video: this.isVideo,
-      video_url: this.videoUrl,
-      duration_text: this.durationText,
-      created_at: this.createdAt.toISOString(),
-      updated_at: this.updatedAt.toISOString(),
-    };
+    return sessionRowJson(
+      { ...this, taskCount: this.messageCount, taskStatus: this.taskStatus.statusText },
+      {
+        is_completed_unread: this.isCompletedUnread,
+        thumbnail_url: this.thumbnailUrl,
+        is_video: this.isVideo,
+        video_url: this.videoUrl,
+      },
+    );
   }
 }
 

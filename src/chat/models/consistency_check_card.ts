@@ -9,6 +9,17 @@ import type { VodizIrCard } from './vodiz_ir_card';
 export type ConsistencySubjectKind = 'product' | 'model';
 export type ConsistencyDetectImageScene = 'chat' | 'asset';
 
+/** The server's verdict on one uploaded photo of a consistency card or a product. */
+export interface ConsistencyDetectImageResult {
+  readonly imageId: string;
+  readonly role: string;
+  readonly status: string;
+  readonly reason: string;
+  readonly consistencyId: string;
+  readonly modelId: string;
+  readonly serviceFailed: boolean;
+}
+
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isHttp = (url: string) => url.startsWith('http://') || url.startsWith('https://');

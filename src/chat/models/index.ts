@@ -33,3 +33,7 @@ export {
   isGuideTemplateAssetPath,
 } from './newer_guide_template';
 export { GuideTemplateRequestKind, GuideTemplateRequestPolicy } from './guide_template_request_policy';
+export { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
+export { ChatAttachmentPreviewPageArgs } from './chat_attachment_preview_args';
+export * from './first_script_card_content';
+export * from './first_template_card_content';

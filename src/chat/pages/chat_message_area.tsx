@@ -16,8 +16,10 @@ import {
   thinkingGroupKey,
 } from '../views/message_visibility';
 import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
-import { VideoProjectPreparationContext } from '../widgets/cards/video_project_preparation';
-import { ChatVideoProjectPreparation } from '../preview/chat_video_project_preparation';
+import {
+  VideoProjectPreparationContext,
+  VideoProjectPreparationPort,
+} from '../widgets/cards/video_project_preparation';
 import { container } from '#/platform/container';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import {
@@ -270,7 +272,7 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
   return (
     <>
       {/* the video cards prepare their projects in the background where the timeline stage is bound */}
-      <VideoProjectPreparationContext.Provider value={container.findOrNull(ChatVideoProjectPreparation)}>
+      <VideoProjectPreparationContext.Provider value={container.findOrNull(VideoProjectPreparationPort)}>
         {body}
       </VideoProjectPreparationContext.Provider>
       {hasList ? (

@@ -27,7 +27,7 @@ import {
   ChatViewControllerContext,
   type ChatPreviewOpeners,
 } from '../views/chat_view_controller';
-import { ChatAttachmentPreviewPageArgs } from '../preview/models/chat_attachment_preview_args';
+import { ChatAttachmentPreviewPageArgs } from '../models/chat_attachment_preview_args';
 import { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { ChatConversationBottomArea } from './chat_bottom_area';
 import { ChatMessageArea } from './chat_message_area';

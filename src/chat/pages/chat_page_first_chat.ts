@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import type { ChatController } from '../controllers/chat_controller';
-import { FirstChatGuideHost, type FirstChatGuideController } from '../first_chat';
+import { FirstChatGuideStarter, type FirstChatGuideController } from '../first_chat/first_chat_guide_port';
 
 function guideController(c: ChatController): FirstChatGuideController {
   return {
@@ -27,13 +27,12 @@ function guideController(c: ChatController): FirstChatGuideController {
 
 /** Presents the greeting and, after it, the form; a plain send takes both away. */
 export function startFirstChatGuide(c: ChatController): void {
-  const host = container.find(FirstChatGuideHost);
+  const host = container.find(FirstChatGuideStarter);
   const guide = host.start(guideController(c), () => void guide.submit());
   c.firstChatSendPort = { removePresentedMessages: () => guide.removePresentedMessages() };
 }
 
 export function endFirstChatGuide(c: ChatController): void {
-  const host = container.find(FirstChatGuideHost);
-  host.current?.dispose();
+  container.find(FirstChatGuideStarter).end();
   c.firstChatSendPort = null;
 }

@@ -5,7 +5,7 @@ import { ProChannel } from '#/common/payment';
 import { Assets } from '#/common/widgets';
 import { VipCreditsButton } from '#/common/vip_credits';
 import { currentChatBuyContextFields } from '../track/chat_buy_context';
-import { paymentArgsForChatMemberPage } from '../track/chat_open_source_channel';
+import { paymentArgsForChatMemberPage } from '#/common/payment';
 import styles from './chat_page.module.css';
 
 export function memberPageArgs(): PaymentPageArgs {

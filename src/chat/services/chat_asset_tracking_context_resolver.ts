@@ -3,23 +3,13 @@
  * and session, the unit that made the asset, the creation snapshot the send road stored, the
  * current input entry, and the tracking values the server attached (which win).
  */
-import { TrackingContextStore } from '#/common/track';
+import { KNOWN_EXECUTION_UNITS, TrackingContextStore } from '#/common/track';
 import { VodizIrAssetTracking } from '#/common/track';
 import { VodizIrAssetTrackingContext } from '#/common/track';
 import { isStoryboardFullVideoResult } from '../api/storyboard_messages';
 import type { ChatMessageModel } from '../models';
 
 type Json = Record<string, unknown>;
-
-export const KNOWN_EXECUTION_UNITS: ReadonlySet<string> = new Set([
-  'consistency_image_generation_node',
-  'chapter_keyframe_grid_node',
-  'chapter_video_generation_node',
-  'video_composition_node',
-  'video_generation_node',
-  'video_generate_api',
-  'image_generate_api',
-]);
 
 const UNIT_KEYS = ['execution_unit', 'executionUnit', 'node_name', 'nodeName', 'skill_name', 'skillName'];
 const ASSET_ID_KEYS = ['asset_id', 'assetId'];

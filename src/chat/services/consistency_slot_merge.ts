@@ -1,6 +1,10 @@
 /** Writing a detection result, or a plain photo change, into a consistency card; each gives a new card. */
-import { ConsistencySubject, ConsistencyViewImage, type ConsistencyCheckCardModel } from '../models';
-import type { ConsistencyDetectImageResult } from './consistency_detect_image_client';
+import {
+  ConsistencySubject,
+  ConsistencyViewImage,
+  type ConsistencyCheckCardModel,
+  type ConsistencyDetectImageResult,
+} from '../models';
 
 const isHttp = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 

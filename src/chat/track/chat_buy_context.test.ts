@@ -8,7 +8,7 @@ import { container } from '#/platform/container';
 import { ChatMessageAttachment, ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
 import { chatBuyContextFields, withChatBuyContext } from './chat_buy_context';
-import { paymentArgsForChatMemberPage, proChannelForChatOpenSource } from './chat_open_source_channel';
+import { paymentArgsForChatMemberPage, proChannelForChatOpenSource } from '#/common/payment';
 
 const link = new ChatMessageAttachment({
   source: 'https://v.example/x',

@@ -9,7 +9,7 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatAttachmentAvatarName, type ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
-import { inputEntryFromRouteArguments } from './input_entry_arguments';
+import { inputEntryFromRouteArguments } from '#/common/track';
 
 export { inputEntryFromRouteArguments };
 

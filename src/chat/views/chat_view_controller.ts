@@ -17,7 +17,7 @@ import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../first_chat/fi
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { MediaPickerResult } from '#/common/media_picker';
-import type { ChatPreviewMediaPageArgs } from '../preview/models/chat_preview_args';
+import type { ChatPreviewMediaPageArgs } from '#/common/media_preview';
 
 /** How the views open the preview pages; the chat page gives the routes. */
 export interface ChatPreviewOpeners {

@@ -3,7 +3,7 @@
  * text. Pictures load through plain image elements until the cached media image arrives.
  */
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
-import { ChatCachedMediaImage } from '../widgets/common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import { observer } from 'mobx-react-lite';
 import { useMediaSrc } from '#/platform/files/media_src';
 import type { CSSProperties, ReactNode } from 'react';

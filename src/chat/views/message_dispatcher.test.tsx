@@ -15,6 +15,7 @@ import {
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { zhCNChatViewTexts } from './chat_view_texts';
 import { MessageRow } from './message_dispatcher';
+import { bindChatCards } from '#/app/chat_card_table';
 import { ChatMarkdownText } from './chat_markdown_text';
 import { StoryboardCollapsePolicy } from '../widgets/cards/storyboard_card';
 import {
@@ -129,6 +130,8 @@ describe('rows', () => {
   // a failure hint reports itself on the debug console by design
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // the chat page's route binds the app's card table before a row is drawn
+    bindChatCards();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VideoPreviewPayload, type ChatMessageModel } from '../models';
-import { cardRegistry, type CardInputs } from '../widgets/cards/card_registry';
+import { ChatCardTable, type CardInputs } from '../widgets/cards/card_table';
 import { ChatUserAttachmentsWidget } from '../widgets/cards/user_attachments_card';
 import { galleryAttachments } from '../widgets/cards/data/user_attachments_data';
 import { ChatBubbleWidget } from './chat_bubble';
@@ -63,7 +63,7 @@ export const MessageRow = observer(function MessageRow(props: MessageRowProps) {
   const { message } = props;
   void message.status; // a status change redraws the row
   if (hidesIdleUntitledTemplateVideo(message, controller)) return <div />;
-  const content = cardRegistry[message.type]({
+  const content = ChatCardTable.to.builders[message.type]({
     ...props,
     controller,
     thinkingGroup: props.thinkingGroup ?? [],

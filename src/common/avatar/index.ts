@@ -6,3 +6,4 @@ export {
   type AvatarAssetChanges,
   type AvatarAssetFields,
 } from './avatar_asset_model';
+export * from './ai_influencer_model';

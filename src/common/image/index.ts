@@ -1,4 +1,12 @@
 export { BoundedFileImage, type BoundedFileImageProps } from './bounded_file_image';
+export {
+  cacheRemoteVideo,
+  ChatCachedMediaImage,
+  chatMediaImageSourceType,
+  isRemoteMediaSource,
+  type ChatCachedMediaImageProps,
+} from './chat_cached_media_image';
+export { ChatVideoFrameCoverStore, isReusableCoverPath } from './chat_video_frame_cover_store';
 export { CacheManager, HttpStatusError, type CacheConfig, type CachedFile } from './cache/cache_manager';
 export { MemoryCacheStore, type CacheObjectStore, type CacheRecord } from './cache/cache_store';
 export { HttpFileService, type FileService, type FileServiceResponse } from './cache/file_service';
@@ -31,6 +39,7 @@ export {
   hasKnownVideoExtension,
   isOssVideoSnapshotUrl,
 } from './image_formats';
+export { ImageHeaderError, readImageHeaderSize, type ByteReader, type HeaderSize } from './image_header_size';
 export { ImageService, UnsupportedImageSourceError } from './image_service';
 export {
   FileIdSource,

@@ -36,3 +36,4 @@ export {
   type PlaybackFlags,
   type VideoPlayerEvent,
 } from './video_player_events';
+export { mediaIdentity } from './media_identity';

@@ -1,6 +1,12 @@
 // the usage-log records and the sku_type resolver load on demand: import them by file
 export { AiCreditsEntity, AiCreditsRecordEntity } from './ai_credits_entity';
 export type { AiCreditsRecordFields } from './ai_credits_entity';
+export {
+  chatOpenSourceFromRouteArguments,
+  currentChatOpenSource,
+  paymentArgsForChatMemberPage,
+  proChannelForChatOpenSource,
+} from './chat_open_source_channel';
 export { CodeType } from './code_type';
 export { MemberPagePresentation, MemberPageRouteArgs } from './member_page_presentation';
 export { isPayJsonObject, PayJson, type PayJsonObject } from './pay_json';

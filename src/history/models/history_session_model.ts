@@ -4,7 +4,7 @@
  * loose state text, the latest card types and the flow's pause state.
  */
 import type { JsonMap } from '#/common/lang';
-import { hasLatestCardType, isUserPausedFlow } from '#/common/chat_session';
+import { hasLatestCardType, isUserPausedFlow, sessionRowJson } from '#/common/chat_session';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   historyBool,
@@ -225,28 +225,10 @@ export class HistorySessionModel implements HistorySessionFields {
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      session_id: this.sessionId,
-      record_id: this.recordId,
-      title: this.title,
-      last_message_preview: this.lastMessagePreview,
-      last_msg_content: this.lastMessagePreview,
-      last_msg_role: this.lastMsgRole,
-      message_count: this.taskCount,
-      task_count: this.taskCount,
-      session_state: this.sessionState,
-      last_task_id: this.lastTaskId,
-      task_status: this.displayStatus.backend,
-      latest_task_state: this.latestTaskState,
-      latest_task_fail_code: this.latestTaskFailCode,
-      status_reason: this.statusReason,
-      cover_url: this.coverUrl,
-      cover_reference_url: this.coverReferenceUrl,
-      duration_text: this.durationText,
-      created_at: this.createdAt.toISOString(),
-      updated_at: this.updatedAt.toISOString(),
-    };
+    return sessionRowJson(
+      { ...this, taskStatus: this.displayStatus.backend },
+      { latest_task_fail_code: this.latestTaskFailCode, cover_reference_url: this.coverReferenceUrl },
+    );
   }
 }
 

@@ -4,7 +4,8 @@
  * the controller loads these with their first use instead.
  */
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry, VodizIrTrackManager } from '#/common/track';
-import { forwardChatComposerPage, type ChatPreviewMediaPageArgs } from '#/chat';
+import { forwardChatComposerPage } from '#/chat';
+import { type ChatPreviewMediaPageArgs } from '#/common/media_preview';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 
 export { buildMineAssetPreviewArgs } from '../helpers/mine_asset_preview_args';

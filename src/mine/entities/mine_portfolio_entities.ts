@@ -1,5 +1,5 @@
 /** The user's works as the asset list describes them, and one page of a session's history. */
-import { VodizIrAssetTracking, VodizIrAssetTrackingContext } from '#/common/track';
+import { KNOWN_EXECUTION_UNITS, VodizIrAssetTracking, VodizIrAssetTrackingContext } from '#/common/track';
 import {
   asMediaUrl,
   asNullableString,
@@ -113,16 +113,6 @@ export class MinePortfolioAssetClipsEntity {
     return this.clips.length > 0 && this.clips.every((clip) => clip.isComplete && clip.url.trim() !== '');
   }
 }
-
-const KNOWN_EXECUTION_UNITS = new Set([
-  'consistency_image_generation_node',
-  'chapter_keyframe_grid_node',
-  'chapter_video_generation_node',
-  'video_composition_node',
-  'video_generation_node',
-  'video_generate_api',
-  'image_generate_api',
-]);
 
 /** The tracking name of the step that made the work. */
 export function resolveExecutionUnit(json: WorkJson, type: MinePortfolioAssetType): string {

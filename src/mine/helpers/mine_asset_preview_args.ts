@@ -1,5 +1,10 @@
 /** The preview page's arguments for one work, by the work's type. */
-import { ChatPreviewMediaPageArgs, ChatPreviewZvlProjectArgs, PreviewFromType, VideoClip } from '#/chat';
+import {
+  ChatPreviewMediaPageArgs,
+  ChatPreviewZvlProjectArgs,
+  PreviewFromType,
+  VideoClip,
+} from '#/common/media_preview';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import type { MinePortfolioClipEntity, MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 

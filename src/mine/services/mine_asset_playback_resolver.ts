@@ -3,6 +3,7 @@
  * lists it as its full video) so the preview plays it clip by clip. Only a complete, consistent
  * description is taken; anything doubtful leaves the work as it is.
  */
+import { mediaIdentity } from '#/common/media';
 import { errorWithStack } from '#/common/log';
 import {
   MineAssetHistoryPage,
@@ -53,36 +54,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-const SIGNATURE_PARAMS = new Set([
-  'expires',
-  'ossaccesskeyid',
-  'signature',
-  'security-token',
-  'x-oss-credential',
-  'x-oss-signature',
-  'x-oss-date',
-  'x-oss-expires',
-  'x-oss-signature-version',
-]);
-
-/** A media URL without its changing signature; the scheme does not count. */
-export function mediaIdentity(url: string): string {
-  const text = url.trim();
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return text;
-  }
-  if (parsed.host === '') return text;
-  const kept = [...parsed.searchParams.entries()].filter(
-    ([name]) => !SIGNATURE_PARAMS.has(name.toLowerCase()),
-  );
-  const names = [...new Set(kept.map(([name]) => name))].sort();
-  const query = new URLSearchParams();
-  for (const name of names) for (const [n, v] of kept) if (n === name) query.append(n, v);
-  return `${parsed.host.toLowerCase()}${parsed.pathname}?${query.toString()}`;
-}
+export { mediaIdentity };
 
 export function sameMedia(a: string, b: string): boolean {
   const identity = mediaIdentity(a);

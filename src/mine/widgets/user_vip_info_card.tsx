@@ -1,7 +1,7 @@
 /** The membership card at the top of the settings page. */
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
-import { loadInsufficientCreditsCard } from '#/chat';
+import { loadInsufficientCreditsCard } from '#/payment';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { ChevronRightLineIcon } from '#/res/icons/basic_icons';

@@ -1,5 +1,5 @@
 /** The preview arguments of the MV player, export and comparison pages. */
-import type { ChatPreviewModule } from '#/chat';
+import type { ChatPreviewModule } from '#/preview';
 
 type PreviewArgs = ReturnType<ChatPreviewModule['ChatPreviewMediaPageArgs']['create']>;
 

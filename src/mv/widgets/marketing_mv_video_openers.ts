@@ -3,7 +3,7 @@
  * the export page that saves it to the album, and the side-by-side comparison with its HD version.
  */
 import { createElement } from 'react';
-import { loadChatPreview } from '#/chat';
+import { loadChatPreview } from '#/preview';
 import { forwardChatPreviewMediaPage, RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 import { marketingMvVideoPlayerArgs } from './marketing_mv_video_args';

@@ -4,7 +4,6 @@ import { AppConstants } from '#/common/config';
 import { AppUrlConstants } from '#/common/h5';
 import { tr } from '#/common/i18n';
 import { AccountService } from '#/common/login';
-import { isNetworkAvailable } from '#/common/net';
 import { VipInfoService, type PaymentPageArgs } from '#/common/payment';
 import { errorText, stackOf } from '#/common/log';
 import { forwardLogin, forwardPaymentMethod, pushNamedRoute, RouteNames } from '#/common/router';
@@ -14,8 +13,8 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { PayChannel } from '../core/payment_enums';
 import type { SkuDetails } from '../core/sku_details';
-import { CREDITS_LOAD_LIMIT_MS, knownAutoConsumeSkus } from './credits_top_up_controller';
-import { attemptSkuLoad, LoadStates, userExitLoadError, type LoadState } from './load_state';
+import { knownAutoConsumeSkus, loadCreditsSkus, trackCreditsBuyDisplay } from './credits_top_up_controller';
+import { LoadStates, userExitLoadError, type LoadState } from './load_state';
 import { MemberApi } from './member_api';
 import { UserCredits } from './member_api_records';
 import { MemberTrackManager } from './member_track_manager';
@@ -98,25 +97,16 @@ export class CreditsController {
   }
 
   private async loadSkus(): Promise<void> {
-    if (this.loadState.kind === 'loading') return;
-    this.set({ loadState: LoadStates.loading });
-    const outcome = await attemptSkuLoad(isNetworkAvailable(), () => this.flow.load(), {
-      limitMs: CREDITS_LOAD_LIMIT_MS,
-      serverCode: -1,
-    });
-    if (!outcome.ok) {
-      this.set({ loadState: LoadStates.failure(outcome.error) });
-      return;
-    }
-    this.set({ skus: outcome.value, selectedSku: outcome.value[0] ?? null, loadState: LoadStates.success });
+    const skus = await loadCreditsSkus(
+      this.loadState,
+      (loadState) => this.set({ loadState }),
+      () => this.flow.load(),
+    );
+    if (!skus) return;
+    this.set({ skus, selectedSku: skus[0] ?? null, loadState: LoadStates.success });
     if (!this.buyDisplayTracked && !this.closed) {
       this.buyDisplayTracked = true;
-      void this.tracks.trackInAppBuyDisplay({
-        ...buyContextOf(this.args),
-        codeType: this.args.codeType,
-        shoppingId: this.args.shoppingId,
-        skuType: 'credits',
-      });
+      trackCreditsBuyDisplay(this.tracks, this.args);
     }
   }
 

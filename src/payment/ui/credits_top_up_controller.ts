@@ -26,6 +26,38 @@ import type { CreditsSkuLoadFlow } from './sku_load_flows';
 const TAG = '商业化';
 export const CREDITS_LOAD_LIMIT_MS = 45_000;
 
+/**
+ * Loads a credits page's packs unless a load runs, showing the load on the page; null once the
+ * failure is shown. An unknown failure is also handed to `onUnknownFailure`.
+ */
+export async function loadCreditsSkus(
+  current: LoadState,
+  show: (state: LoadState) => void,
+  load: () => Promise<SkuDetails[]>,
+  onUnknownFailure: (cause: unknown) => void = () => undefined,
+): Promise<SkuDetails[] | null> {
+  if (current.kind === 'loading') return null;
+  show(LoadStates.loading);
+  const outcome = await attemptSkuLoad(isNetworkAvailable(), load, {
+    limitMs: CREDITS_LOAD_LIMIT_MS,
+    serverCode: -1,
+  });
+  if (outcome.ok) return outcome.value;
+  if (outcome.error.kind === 'unknown') onUnknownFailure(outcome.cause);
+  show(LoadStates.failure(outcome.error));
+  return null;
+}
+
+/** A credits page's buy display, reported with the page's arguments. */
+export function trackCreditsBuyDisplay(tracks: MemberTrackManager, args: PaymentPageArgs): void {
+  void tracks.trackInAppBuyDisplay({
+    ...buyContextOf(args),
+    codeType: args.codeType,
+    shoppingId: args.shoppingId,
+    skuType: 'credits',
+  });
+}
+
 /** The grid rules of the sheet, by the number of packs. */
 export const CreditsTopUpSkuLayout = {
   tileHeight: 96,
@@ -99,32 +131,17 @@ export class CreditsTopUpController {
   }
 
   private async loadSkus(): Promise<void> {
-    if (this.loadState.kind === 'loading') return;
-    this.set({ loadState: LoadStates.loading });
-    const outcome = await attemptSkuLoad(isNetworkAvailable(), () => this.flow.load(), {
-      limitMs: CREDITS_LOAD_LIMIT_MS,
-      serverCode: -1,
-    });
-    if (!outcome.ok) {
-      if (outcome.error.kind === 'unknown') {
-        console.debug(`积分充值弹窗加载 SKU 失败 error=${errorWithStack(outcome.cause)}`);
-      }
-      this.set({ loadState: LoadStates.failure(outcome.error) });
-      return;
-    }
-    this.set({
-      skus: outcome.value,
-      selectedSku: defaultSelection(outcome.value),
-      loadState: LoadStates.success,
-    });
+    const skus = await loadCreditsSkus(
+      this.loadState,
+      (loadState) => this.set({ loadState }),
+      () => this.flow.load(),
+      (cause) => console.debug(`积分充值弹窗加载 SKU 失败 error=${errorWithStack(cause)}`),
+    );
+    if (!skus) return;
+    this.set({ skus, selectedSku: defaultSelection(skus), loadState: LoadStates.success });
     if (!this.buyDisplayTracked && !this.closed) {
       this.buyDisplayTracked = true;
-      void this.tracks.trackInAppBuyDisplay({
-        ...buyContextOf(this.args),
-        codeType: this.args.codeType,
-        shoppingId: this.args.shoppingId,
-        skuType: 'credits',
-      });
+      trackCreditsBuyDisplay(this.tracks, this.args);
     }
   }
 

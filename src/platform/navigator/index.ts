@@ -30,6 +30,7 @@ export {
   type RouteTarget,
   type TransitionKind,
 } from './route_definition';
+export { RouteControllerScope } from './route_controller_scope';
 export { RouteEntry, type RouteKind } from './route_entry';
 export type { RouteObserver } from './route_observer';
 export { PageErrorReporting, type PageErrorReporter } from './page_error_boundary';

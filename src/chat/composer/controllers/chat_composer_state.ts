@@ -61,7 +61,7 @@ import {
   ComposerProductReferenceMaker,
   type ComposerProductReferencesLike,
 } from './composer_product_reference_port';
-import type { ProductAssetNavigation } from '../../models/product_asset';
+import type { ProductAssetRouteArgs } from '#/common/router';
 import { container } from '#/platform/container';
 import type { SkillModel } from '#/skills';
 
@@ -825,7 +825,7 @@ export class ChatComposerState {
     this.products?.ensureSubscription();
   }
 
-  productAssetNavigation(textController: ChatComposerTextEditingController): ProductAssetNavigation | null {
+  productAssetNavigation(textController: ChatComposerTextEditingController): ProductAssetRouteArgs | null {
     return this.products?.navigation(textController) ?? null;
   }
 

@@ -3,7 +3,7 @@
  * late bindings put the maker of the real collaborator, so the product library stays out of the
  * first screen.
  */
-import type { ProductAssetNavigation } from '../../models/product_asset';
+import type { ProductAssetRouteArgs } from '#/common/router';
 import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 
@@ -33,7 +33,7 @@ export interface ComposerProductReferencesLike {
     requestUrl: string,
     textController: ChatComposerTextEditingController,
   ): boolean;
-  navigation(textController: ChatComposerTextEditingController): ProductAssetNavigation | null;
+  navigation(textController: ChatComposerTextEditingController): ProductAssetRouteArgs | null;
 }
 
 export abstract class ComposerProductReferenceMaker {

@@ -2,8 +2,7 @@
  * The bar through which the user writes every chat request: a gradient-ringed box with the
  * media area, the prompt and a toolbar ending in the voice, send and stop buttons.
  */
-import { AiInfluencerEntryAnimationGate } from '../../influencer/ai_influencer_entry_animation_gate';
-import { MentionEntryAnimation } from '../../influencer/mention_entry_animation';
+import { MentionEntryAnimationPort } from '../controllers/mention_entry_animation_port';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { tr } from '#/common/i18n';
@@ -562,13 +561,13 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                     event.stopPropagation();
                     tap(openReferences)();
                     // ended once the tap has run: ending it first re-rendered the bar under the tap
-                    AiInfluencerEntryAnimationGate.to.consume();
+                    MentionEntryAnimationPort.to.consume();
                   }}
                 >
                   <span className={styles.referenceCircle}>
                     <ComposerAtIcon />
                     <span className={styles.referenceAnimation}>
-                      <MentionEntryAnimation />
+                      <MentionEntryAnimationPort.to.View />
                     </span>
                   </span>
                 </button>

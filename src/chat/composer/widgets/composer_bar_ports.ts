@@ -22,6 +22,7 @@ import type {
   ReproductionDialogPorts,
 } from './chat_reproduction_dialog';
 import type { ReferenceSheetRequest } from './reference_sheet/show_alt_reference_sheet';
+import { ReferenceSheetServiceMaker } from './reference_sheet/reference_sheet_services';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -83,8 +84,11 @@ export function appComposerBarServices(
     pickMedia,
     // the sheet loads with its first opening, not with the first screen
     openReferenceSheet: async (request) => {
-      const { showComposerReferenceSheet } = await import('./reference_sheet/show_alt_reference_sheet');
-      return showComposerReferenceSheet(request, settingsTarget);
+      const [{ showComposerReferenceSheet }, services] = await Promise.all([
+        import('./reference_sheet/show_alt_reference_sheet'),
+        ReferenceSheetServiceMaker.to.make(),
+      ]);
+      return showComposerReferenceSheet(request, settingsTarget, services);
     },
     openSettingsSheet: (context, focusNode) => {
       showChatComposerSettingsSheet(context, focusNode, settingsTarget).catch((error: unknown) =>

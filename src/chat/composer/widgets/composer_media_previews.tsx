@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { ImageSourceType } from '#/common/image';
 import { useMediaSrc } from '#/platform/files/media_src';
 import { TilePlaceholderGlyph } from '#/res/icons/composer_media_icons';
-import { ChatCachedMediaImage } from '../../widgets/common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerMediaType } from '../models/composer_enums';
 import styles from './composer_media_strip.module.css';

@@ -1,6 +1,6 @@
 /** How the agent plans the video: work steps, milestones, an outline, resources, images. */
 import { ImageSourceType } from '#/common/image';
-import { ChatCachedMediaImage, chatMediaImageSourceType } from '../common/chat_cached_media_image';
+import { ChatCachedMediaImage, chatMediaImageSourceType } from '#/common/image';
 import type { ReactNode } from 'react';
 import { VodizIrAssetExposureDetector } from '#/common/track';
 import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
@@ -16,7 +16,7 @@ import {
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { imagePreviewArgs } from './data/preview_page_args';
-import { PreviewFromType } from '../../preview/models/chat_preview_args';
+import { PreviewFromType } from '#/common/media_preview';
 import styles from './planning.module.css';
 import { CheckLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 import { ImageFrameIcon, MediaKindIcon } from '#/res/icons/media_icons';

@@ -3,7 +3,7 @@ import type { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer
 import { useMediaSrc } from '#/platform/files/media_src';
 import styles from './question_supplement.module.css';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
-import { ChatCachedMediaImage } from '../common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import { CrossLineIcon, PlusLineIcon, RefreshLineIcon } from '#/res/icons/basic_icons';
 import { MediaKindIcon } from '#/res/icons/media_icons';
 

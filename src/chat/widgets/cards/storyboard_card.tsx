@@ -38,7 +38,7 @@ import {
   type ChipIcon,
 } from './data/storyboard_card_data';
 import { imagePreviewArgs } from './data/preview_page_args';
-import { PreviewFromType } from '../../preview/models/chat_preview_args';
+import { PreviewFromType } from '#/common/media_preview';
 import styles from './storyboard.module.css';
 
 export { StoryboardCollapsePolicy } from './data/storyboard_card_data';

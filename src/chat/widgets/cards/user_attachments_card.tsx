@@ -12,7 +12,7 @@ import {
 import type { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import { tr } from '#/common/i18n';
 import { useChatViewController } from '../../views/chat_view_controller';
-import { attachmentPreviewLogLine } from './data/attachment_log';
+import { attachmentPreviewLogLine } from '../../models/attachment_log';
 import {
   attachmentLabels,
   displayAttachments,

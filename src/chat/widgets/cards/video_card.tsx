@@ -18,12 +18,12 @@ import { formatVideoDuration } from '#/common/media';
 import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
 import { useVideoProjectPreparation } from './video_project_preparation';
 import { videoCardPreviewArgs, videoPreviewLogLine } from './data/preview_page_args';
-import type { ChatPreviewMediaPageArgs } from '../../preview/models/chat_preview_args';
+import type { ChatPreviewMediaPageArgs } from '#/common/media_preview';
 import { Log } from '#/common/log';
 import styles from './video_card.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
-import { ChatCachedMediaImage } from '../common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 
 const COVER_THUMBNAIL = new VideoThumbnailOptions(1440, 1440, 96, 0);
 

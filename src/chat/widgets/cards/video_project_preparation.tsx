@@ -40,6 +40,13 @@ export interface VideoProjectPreparation {
   readonly Stage: ComponentType<ProjectPreparationStageProps>;
 }
 
+/** The key under which the app binds the preview's stage and SDK for the chat page. */
+export abstract class VideoProjectPreparationPort implements VideoProjectPreparation {
+  abstract readonly isSdkInitialized: boolean;
+  abstract canReusePreparedProject(args: ChatPreviewZvlProjectArgs, previewId: string): boolean;
+  abstract readonly Stage: ComponentType<ProjectPreparationStageProps>;
+}
+
 export const VideoProjectPreparationContext = createContext<VideoProjectPreparation | null>(null);
 
 interface Running {

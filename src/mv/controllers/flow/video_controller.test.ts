@@ -7,7 +7,7 @@ import {
   type MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import { MarketingMVVideoController } from './video_controller';
-import { marketingMvMediaIdentity } from './media_identity';
+import { mediaIdentity as marketingMvMediaIdentity } from '#/common/media';
 
 const VIDEO_URL = 'https://cdn.example.com/mv/v1.mp4?Expires=1&Signature=a';
 const HD_URL = 'https://cdn.example.com/mv/hd.mp4';

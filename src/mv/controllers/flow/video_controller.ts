@@ -15,7 +15,7 @@ import {
 import type { MarketingMvTaskResult, MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMVApiFlowService } from '../../services/marketing_mv_flow_service';
 import { hasValidVideoUrl, withTimeout } from './flow_support';
-import { marketingMvMediaIdentity } from './media_identity';
+import { mediaIdentity as marketingMvMediaIdentity } from '#/common/media';
 import { marketingMvTaskDurationMs } from '../../models/marketing_mv_video_rules';
 
 export type MarketingMVVideoQuality = 'original' | 'enhanced';

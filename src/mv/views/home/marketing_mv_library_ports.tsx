@@ -1,5 +1,5 @@
 /** The model library wired to the presenter API, the digital characters and the filter sheet. */
-import { loadChatInfluencerKit, type AiInfluencerFilterCategory, type ChatInfluencerKit } from '#/chat';
+import { loadChatInfluencerKit, type AiInfluencerFilterCategory, type ChatInfluencerKit } from '#/influencer';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';

@@ -3,7 +3,7 @@
  * with its more button and bottom bar, saving with the AI watermark before a share and showing
  * the save state.
  */
-import { ChatPreviewMediaPageArgs, PreviewFromType } from '#/chat';
+import { ChatPreviewMediaPageArgs, PreviewFromType } from '#/common/media_preview';
 import { RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 

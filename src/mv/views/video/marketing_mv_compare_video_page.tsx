@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import type { ChatPreviewModule } from '#/chat';
+import type { ChatPreviewModule } from '#/preview';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, TopActionButton } from '#/common/widgets';
 import { AppLifecycle } from '#/platform/lifecycle';

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import type { ChatPreviewModule } from '#/chat';
+import type { ChatPreviewModule } from '#/preview';
 import { errorWithStack } from '#/common/log';
 import { TopActionButton } from '#/common/widgets';
 import { navigator, RouteContext } from '#/platform/navigator';

@@ -18,19 +18,14 @@ import {
   RecentTabIcon,
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
-import type { ProductAssetNavigation } from '../../../models/product_asset';
-import { ChatCachedMediaImage } from '../../../widgets/common/chat_cached_media_image';
-import { ProductAssetCapsule } from '../../../widgets/product_assets/product_asset_create_button';
-import {
-  ProductAssetPicker,
-  ProductAssetPickerFooter,
-} from '../../../widgets/product_assets/product_asset_picker';
+import type { ProductAssetRouteArgs } from '#/common/router';
+import { ChatCachedMediaImage } from '#/common/image';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';
 import { AltReferenceSheetState, ReferenceSheetTab } from './alt_reference_sheet_state';
 import { AvatarTab, type AvatarTabHost } from './avatar_tab';
 import { AvatarReferenceLists } from './avatar_reference_lists';
 import { recentAssetTitle, resultFromRecentAsset } from './recent_assets';
-import type { ReferenceSheetServices } from './reference_sheet_services';
+import type { ReferenceSheetProductViews, ReferenceSheetServices } from './reference_sheet_services';
 import styles from './alt_reference_sheet.module.css';
 
 export interface AltReferenceSheetProps {
@@ -39,7 +34,7 @@ export interface AltReferenceSheetProps {
   loadRemoteRecentAssets: boolean;
   onRecentSelected(result: ComposerPickedMedia): void;
   onAvatarSelected(avatar: AvatarAssetModel): void;
-  productNavigation(): ProductAssetNavigation | null;
+  productNavigation(): ProductAssetRouteArgs | null;
   afterProduct(): void;
   openAlbum(): Promise<ComposerPickedMedia>;
   reopen(): void;
@@ -138,15 +133,22 @@ const RecentTab = observer(function RecentTab(props: {
   );
 });
 
-function FooterButton(props: { icon: ReactNode; title: TranslationKey; testId: string; onTap: () => void }) {
+function FooterButton(props: {
+  icon: ReactNode;
+  title: TranslationKey;
+  testId: string;
+  onTap: () => void;
+  capsule: ReferenceSheetProductViews['Capsule'];
+}) {
+  const Capsule = props.capsule;
   return (
     <button type="button" className={styles.footerButton} data-testid={props.testId} onClick={props.onTap}>
-      <ProductAssetCapsule>
+      <Capsule>
         <span className={styles.footerButtonInner}>
           {props.icon}
           <span>{tr(props.title)}</span>
         </span>
-      </ProductAssetCapsule>
+      </Capsule>
     </button>
   );
 }
@@ -393,11 +395,12 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
         title="0.8.0_chat_reference_tab_files"
         testId="reference_footer_files"
         onTap={tap(() => void openAlbum())}
+        capsule={services.products.Capsule}
       />
     );
   else if (state.currentTab === ReferenceSheetTab.products)
     footer = (
-      <ProductAssetPickerFooter
+      <services.products.PickerFooter
         mounted={() => mounted.current}
         navigationBuilder={props.productNavigation}
         guard={(action) => services.withPrivacyConsent(action)}
@@ -410,6 +413,7 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
         title="0.8.0_chat_reference_tab_create_avatar"
         testId="reference_footer_create_avatar"
         onTap={tap(() => void createAvatar())}
+        capsule={services.products.Capsule}
       />
     );
 
@@ -476,7 +480,7 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
           />
         </div>
         <div className={styles.page} data-testid="reference_page_products">
-          <ProductAssetPicker
+          <services.products.Picker
             scrollController={productList}
             active={state.currentTab === ReferenceSheetTab.products}
             navigationBuilder={props.productNavigation}

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetListResult, AvatarAssetModel } from '#/common/avatar';
 import { ApiResponse } from '#/common/net';
-import {
-  AiInfluencerModel,
-  AiInfluencerPageResult,
-  type AiInfluencerQuery,
-} from '../../../influencer/ai_influencer_model';
+import { AiInfluencerModel, AiInfluencerPageResult, type AiInfluencerQuery } from '#/common/avatar';
 import { AvatarQuickFilter, AvatarReferenceLists, type AvatarListPorts } from './avatar_reference_lists';
 
 const presenter = (id: string) =>

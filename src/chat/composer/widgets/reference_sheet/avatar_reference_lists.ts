@@ -15,7 +15,7 @@ import {
   avatarAssetFromInfluencer,
   type AiInfluencerModel,
   type AiInfluencerPageResult,
-} from '../../../influencer/ai_influencer_model';
+} from '#/common/avatar';
 
 export enum AvatarQuickFilter {
   featured = 0,

@@ -11,14 +11,14 @@ import {
   FilterLineIcon,
   ReferenceAddButtonIcon,
 } from '#/res/icons/reference_sheet_icons';
-import { ChatCachedMediaImage } from '../../../widgets/common/chat_cached_media_image';
+import { ChatCachedMediaImage } from '#/common/image';
 import {
   AiInfluencerDetailArguments,
   AiInfluencerModel,
   AiInfluencerQuery,
   AiInfluencerTab,
   avatarAssetFromInfluencer,
-} from '../../../influencer/ai_influencer_model';
+} from '#/common/avatar';
 import { SingleLineTagRow } from '../single_line_tag_row';
 import { AvatarQuickFilter, avatarQuickFilters, type AvatarReferenceLists } from './avatar_reference_lists';
 import { ReferenceSheetTab, type AltReferenceSheetState } from './alt_reference_sheet_state';

@@ -1,34 +1,44 @@
-/** What the reference sheet reaches outside itself, wired to the app's services and routes. */
-import type { AvatarAssetModel } from '#/common/avatar';
-import { AccountService } from '#/common/login';
-import { MediaPickerAssetApi } from '#/common/media_picker';
-import { NetworkStatusService } from '#/common/net';
-import {
-  forwardLogin,
-  pushNamedRoute,
-  RouteNames,
-  runAfterPrivacyAgreement,
-  showExclusiveAvatarUsageAgreementDialog,
-} from '#/common/router';
-import { TrackingContextStore, VodizIrTrackManager } from '#/common/track';
+/**
+ * What the reference sheet reaches outside itself: the presenter list, the routes, the analytics
+ * and the product library's tab. The app makes them, on the sheet's first opening.
+ */
+import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { AiInfluencerDetailArguments, AvatarAssetModel } from '#/common/avatar';
+import type { ProductAssetRouteArgs } from '#/common/router';
 import { container } from '#/platform/container';
-import { ChatApiService } from '../../../api/chat_api_service';
-import {
-  forwardAiInfluencerDetailPage,
-  forwardAiInfluencerPage,
-  forwardAvatarAssetsDetailPage,
-} from '../../../chat_forwards';
-import { AiInfluencerApiService } from '../../../influencer/ai_influencer_api_service';
-import { AiInfluencerImagePrefetcher } from '../../../influencer/ai_influencer_image_prefetcher';
-import type { AiInfluencerDetailArguments } from '../../../influencer/ai_influencer_model';
-import { AvatarReferenceTrackReporter } from '../../../influencer/avatar_reference_track_reporter';
+import type { AvatarReferenceTrackReporter } from './avatar_reference_track_reporter';
 import type { AvatarListPorts } from './avatar_reference_lists';
 import type { ReferenceSheetPorts } from './alt_reference_sheet_state';
+
+/** The library in picker form; the navigation is the composer's product reference, which the sheet only passes on. */
+export interface ReferenceSheetProductPickerProps {
+  scrollController?: RefObject<HTMLDivElement | null> | null;
+  active: boolean;
+  navigationBuilder: () => ProductAssetRouteArgs | null;
+  onReferenced: () => void;
+}
+
+/** The product tab's footer, which offers "创建商品资产". */
+export interface ReferenceSheetProductFooterProps {
+  mounted: () => boolean;
+  navigationBuilder: () => ProductAssetRouteArgs | null;
+  /** runs the tap once the host allows it (the composer asks for privacy consent first) */
+  guard?: (action: () => void) => void;
+}
+
+/** The product library's parts the sheet shows. */
+export interface ReferenceSheetProductViews {
+  readonly Picker: ComponentType<ReferenceSheetProductPickerProps>;
+  readonly PickerFooter: ComponentType<ReferenceSheetProductFooterProps>;
+  /** The pill the footer buttons stand on. */
+  readonly Capsule: ComponentType<{ children: ReactNode }>;
+}
 
 export interface ReferenceSheetServices {
   lists: Omit<AvatarListPorts, 'resetExposures' | 'isShown'>;
   sheet: ReferenceSheetPorts;
   reporter: AvatarReferenceTrackReporter;
+  products: ReferenceSheetProductViews;
   withPrivacyConsent(action: () => void): void;
   /** Reports that a presenter is used; its answer only matters to the log. */
   useModel(id: string): void;
@@ -43,42 +53,11 @@ export interface ReferenceSheetServices {
   openInfluencerGallery(): Promise<unknown>;
 }
 
-export function appReferenceSheetServices(): ReferenceSheetServices {
-  const chat = container.findOrNull(ChatApiService) ?? new ChatApiService();
-  const influencers = AiInfluencerApiService.shared;
-  const album = new MediaPickerAssetApi();
-  return {
-    lists: {
-      fetchPresenters: (query) => influencers.fetchModels(query),
-      fetchDigitalCharacters: (cursor) => chat.getDigitalCharacterPage(cursor),
-      isLoggedIn: () => AccountService.to.isLogin,
-      isNetworkUnavailable: () => container.findOrNull(NetworkStatusService)?.networkAvailable === false,
-      prefetchImage: (url) => AiInfluencerImagePrefetcher.instance.prefetchToDisk(url),
-      yieldOnce: () => Promise.resolve(),
-    },
-    sheet: {
-      fetchRecentAssets: (sessionId) => album.page({ limit: 10, sessionId }, '获取最近素材失败'),
-      trackQuoteSheetExpose: (pri, second) => VodizIrTrackManager.trackQuoteSheetExpose(pri, second),
-    },
-    reporter: new AvatarReferenceTrackReporter(),
-    withPrivacyConsent: (action) => void runAfterPrivacyAgreement(action),
-    useModel: (id) => {
-      influencers
-        .useModel(id)
-        .then((response) => {
-          if (!response.success || !response.data)
-            console.debug(`上报公共模特使用失败 code=${response.code} message=${response.message}`);
-        })
-        .catch((error: unknown) => console.debug(`上报公共模特使用失败 error=${String(error)}`));
-    },
-    warmUpStageImage: (url) => AiInfluencerImagePrefetcher.instance.warmUpStageImage(url),
-    trackQuoteAllClick: (second) => VodizIrTrackManager.trackQuoteAllClick('influencer', second),
-    updateEtmEntry: (options) => void TrackingContextStore.to.updateEtmEntry(options),
-    login: (afterLogin) => void forwardLogin(afterLogin, { forceOpenLoginPage: true }),
-    agreeAvatarUsage: () => showExclusiveAvatarUsageAgreementDialog(),
-    openCapturePage: () => pushNamedRoute(RouteNames.capture, { captureScene: 'avatarAsset' }),
-    openAvatarDetail: (avatar) => forwardAvatarAssetsDetailPage(avatar),
-    openInfluencerDetail: (args) => forwardAiInfluencerDetailPage(args),
-    openInfluencerGallery: () => forwardAiInfluencerPage({ aiInfluencerEntry: 'mention_btn_click' }),
-  };
+/** Where the app binds the maker of the sheet's services; each opening gets fresh ones. */
+export abstract class ReferenceSheetServiceMaker {
+  static get to(): ReferenceSheetServiceMaker {
+    return container.find(ReferenceSheetServiceMaker);
+  }
+
+  abstract make(): Promise<ReferenceSheetServices>;
 }

@@ -4,7 +4,7 @@ import { showSettingsSheet, type CallerContext } from '#/common/widgets';
 import type { ComposerPickedMedia } from '../../controllers/composer_media_rules';
 import { pickSingleComposerMedia } from '../web_media_picker';
 import { AltReferenceSheet, type AltReferenceSheetProps } from './alt_reference_sheet';
-import { appReferenceSheetServices, type ReferenceSheetServices } from './reference_sheet_services';
+import type { ReferenceSheetServices } from './reference_sheet_services';
 
 /** What the bar hands the reference sheet; the app adds the sheet's own album. */
 export type ReferenceSheetRequest = Omit<AltReferenceSheetProps, 'openAlbum'> & {
@@ -30,7 +30,7 @@ export async function showAltReferenceSheet(
   context: CallerContext,
   focusNode: RefObject<HTMLElement | null>,
   target: ReferenceSheetFocusTarget | undefined,
-  services: ReferenceSheetServices = appReferenceSheetServices(),
+  services: ReferenceSheetServices,
 ): Promise<ComposerPickedMedia | null> {
   const hadFocus = focusNode.current !== null && document.activeElement === focusNode.current;
   if (hadFocus) target?.setComposerSheetHoldsFocus(true);
@@ -74,6 +74,7 @@ export async function showAltReferenceSheet(
 export function showComposerReferenceSheet(
   request: ReferenceSheetRequest,
   target: ReferenceSheetFocusTarget | undefined,
+  services: ReferenceSheetServices,
 ): Promise<ComposerPickedMedia | null> {
   const { context, focusNode, onAlbumConfirm, ...props } = request;
   return showAltReferenceSheet(
@@ -81,5 +82,6 @@ export function showComposerReferenceSheet(
     context,
     focusNode,
     target,
+    services,
   );
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoPreviewPayload } from '../../../models';
-import { attachmentPreviewLogLine, withoutQuery } from './attachment_log';
+import { attachmentPreviewLogLine, withoutQuery } from '../../../models/attachment_log';
 import { formatVideoDuration } from '#/common/media';
 import { videoCardSize } from './video_card_data';
 import { GuidesBlockData } from './guides_block_data';

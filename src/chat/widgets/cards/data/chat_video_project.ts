@@ -1,6 +1,6 @@
 /** The timeline project a chat video opens as: its clips with their captions, and its identity. */
 import type { ChatMessageModel, VideoPreviewPayload } from '../../../models';
-import { ChatPreviewZvlProjectArgs, VideoClip } from '../../../preview/models/chat_preview_args';
+import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 
 export type { ChatPreviewZvlProjectArgs };
 

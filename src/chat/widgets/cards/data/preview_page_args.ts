@@ -5,8 +5,8 @@ import {
   ChatPreviewMediaPageArgs,
   PreviewFromType,
   type ChatPreviewStoryboardClip,
-} from '../../../preview/models/chat_preview_args';
-import { withoutQuery } from './attachment_log';
+} from '#/common/media_preview';
+import { withoutQuery } from '../../../models/attachment_log';
 import { buildZvlProjectArgs, videoProjectPreviewId } from './chat_video_project';
 import { displayId, isClipPlayable, shotAspectRatio } from './storyboard_card_data';
 

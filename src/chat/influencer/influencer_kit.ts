@@ -1,6 +1,0 @@
-/** What other modules' model pickers use of the presenters and digital characters, loaded on first use. */
-export { ChatApiService } from '../api/chat_api_service';
-export { AiInfluencerApiService } from './ai_influencer_api_service';
-export { AiInfluencerQuery, AiInfluencerTab, AI_INFLUENCER_PAGE_SIZE } from './ai_influencer_model';
-export { filterOptionsToCategories } from './ai_influencer_controller';
-export { AiInfluencerFilterSheet } from './ai_influencer_filter_sheet';

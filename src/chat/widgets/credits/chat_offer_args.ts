@@ -1,9 +1,0 @@
-import { CodeType, PaymentPageArgs } from '#/common/payment';
-import { withChatBuyContext } from '../../track/chat_buy_context';
-import { paymentArgsForChatMemberPage } from '../../track/chat_open_source_channel';
-
-/** The purchase arguments of an offer inside the chat: the card's pro channel and the buy context. */
-export function chatOfferArgs(): PaymentPageArgs {
-  const base = new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot, waitForPaymentSuccessPage: false });
-  return withChatBuyContext(paymentArgsForChatMemberPage(base, true));
-}

@@ -1,2 +1,0 @@
-/** The product editor's upload guide: the consistency guides' product tab. */
-export { showProductUploadGuide } from '../consistency/consistency_guides';

@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '#/chat/models';
+import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
+import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
+
+const image = (id: string, status: string) => ({ image_id: id, role: 'other', status, url: `k/${id}` });
+
+function setUp() {
+  const message = chatMessageFromVodizIrCard(
+    new VodizIrCard({
+      type: 'consistency_check',
+      id: 'cc',
+      version: 1,
+      status: 'pending',
+      content: {
+        subjects: [
+          {
+            subject_type: 'product',
+            consistency_id: 'p',
+            images: [image('failed', 'upload_failed'), image('kept', 'qualified')],
+          },
+        ],
+      },
+    }),
+    'm1',
+    's',
+    't1',
+  );
+  const list = [message];
+  const host = {
+    messages: list,
+    sessionId: 's',
+    cardKeyboardClaimed: false,
+    isComposerHidden: false,
+    _canEditConsistencyCard: () => true,
+    submitConsistencyConfirm: vi.fn(async () => true),
+    flushConsistencyCardEdits: vi.fn(async () => true),
+    updateConsistencySubject: vi.fn(),
+    deleteConsistencyImage: vi.fn(async () => true),
+    replaceConsistencyMessage(m: ChatMessageModel) {
+      list[0] = m;
+    },
+  } satisfies ConsistencyCardHost;
+  const state = new ConsistencyCardState(
+    message,
+    () => host,
+    {} as ConsistencyDetectImageClient,
+    () => ({
+      upload: async () => ({ objectKey: '' }),
+    }),
+  );
+  return { host, state };
+}
+
+const ids = (state: ConsistencyCardState) => state.editor.card.subjects[0].images.map((i) => i.imageId);
+
+describe('ConsistencyCardState photo removal', () => {
+  it('removes a photo whose upload failed on the card alone, without asking the server', async () => {
+    const { host, state } = setUp();
+    await state.removeSlot(state.editor.card.subjects[0], 'failed');
+    expect(host.deleteConsistencyImage).not.toHaveBeenCalled();
+    expect(ids(state)).toEqual(['kept']);
+    expect(host.messages[0].metadata?.consistency_local_images).toMatchObject({ removed: ['failed'] });
+  });
+
+  it('asks the server to delete a photo it holds, and keeps it when that fails', async () => {
+    const { host, state } = setUp();
+    host.deleteConsistencyImage.mockResolvedValueOnce(false);
+    await state.removeSlot(state.editor.card.subjects[0], 'kept');
+    expect(host.deleteConsistencyImage).toHaveBeenCalledWith(host.messages[0], 'kept');
+    expect(ids(state)).toEqual(['failed', 'kept']);
+  });
+});
+
+describe('ConsistencyCardState confirmation', () => {
+  it('sends one confirmation for two taps and turns read-only once sent', async () => {
+    const { host, state } = setUp();
+    await Promise.all([state.confirm('skip'), state.confirm('skip')]);
+    expect(host.submitConsistencyConfirm).toHaveBeenCalledTimes(1);
+    expect(host.submitConsistencyConfirm.mock.calls[0]).toEqual([
+      'cc',
+      expect.objectContaining({ action: 'skip' }),
+      'm1',
+    ]);
+    expect(state.editor.card.isReadOnly).toBe(true);
+  });
+});
+
+describe('ConsistencyCardState gallery', () => {
+  it('folds the galleries on a background tap, but not while a sheet opened from the card shows', async () => {
+    const { state } = setUp();
+    const folded = vi.fn();
+    const stop = state.onGalleryDismiss(folded);
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(1);
+    let close!: () => void;
+    const sheet = state.pinGallery(() => new Promise<void>((resolve) => (close = resolve)));
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(1);
+    close();
+    await sheet;
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(2);
+    // a failed sheet lets go of the hold too
+    await expect(state.pinGallery(() => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(3);
+    stop();
+    state.dismissGallery();
+    expect(folded).toHaveBeenCalledTimes(3);
+  });
+});

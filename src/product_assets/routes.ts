@@ -1,0 +1,39 @@
+import { RouteNames } from '#/common/router';
+import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import {
+  bindProductAssetDetailPage,
+  bindProductAssetEditorPage,
+  bindProductAssetLibraryPage,
+} from './product_asset_route_binder';
+
+/** The product library, the product editor and one product's detail. */
+export class ProductAssetRoutes {
+  getRoutes(): RouteDefinition[] {
+    return [
+      {
+        name: RouteNames.chatProductAssetsCreate,
+        page: lazyPage(() =>
+          import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
+        ),
+        binding: bindProductAssetEditorPage,
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatProductAssets,
+        page: lazyPage(() =>
+          import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
+        ),
+        binding: bindProductAssetLibraryPage,
+        transition: 'cupertino',
+      },
+      {
+        name: RouteNames.chatProductAssetsDetail,
+        page: lazyPage(() =>
+          import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
+        ),
+        binding: bindProductAssetDetailPage,
+        transition: 'cupertino',
+      },
+    ];
+  }
+}
