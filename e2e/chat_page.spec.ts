@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
@@ -319,14 +319,32 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
   const before = (await chatState(page)).messages.length;
   // the oldest row shown is the anchor the reader sees while the older page arrives
   const anchorText = (await chatState(page)).messages[0]!.text;
+  // the older page is held until the reader has stopped scrolling, so no wheel the test sends
+  // after its arrival moves the reader away from where the list put them
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/session/history', async (route) => {
+    // a page older than the latest names the oldest message it has (id 0 asks for the latest)
+    if (Number(route.request().postDataJSON()?.id ?? 0) > 0) {
+      asked = true;
+      await released;
+    }
+    await route.fallback();
+  });
   await list(page).hover();
-  // the reader scrolls up until the older page has come in
+  // the reader scrolls up until the list asks for the older page
   await expect
     .poll(async () => {
-      await page.mouse.wheel(0, -800);
-      return (await chatState(page)).messages.length;
+      if (!asked) await page.mouse.wheel(0, -800);
+      return asked;
     })
-    .toBeGreaterThan(before);
+    .toBe(true);
+  await waitForScrollAtRest(list(page));
+  release();
+  await expect.poll(async () => (await chatState(page)).messages.length).toBeGreaterThan(before);
+  // the rows that came in are measured over the next frames, each correction keeping the anchor
+  await waitForScrollAtRest(list(page));
   const anchor = page.locator('[data-row-id]').filter({ hasText: anchorText }).first();
   const top1 = (await anchor.boundingBox())!.y;
   // nothing more happens: no late correction moves the anchor within this window

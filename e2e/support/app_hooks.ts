@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // The test build's hooks (window.__testHooks), shared by the specs. A page just opened or reloaded
 // has none until start-up puts them up, so every call waits for its hook first.
@@ -92,5 +92,23 @@ export async function waitForStillScreen(page: Page): Promise<void> {
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Resolves once the element's scroll offset has held still for five frames (a wheel's glide is over). */
+export async function waitForScrollAtRest(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const tick = () => {
+          if (el.scrollTop === last) still++;
+          else [last, still] = [el.scrollTop, 0];
+          if (still >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
   );
 }

@@ -118,6 +118,21 @@ describe('ChatBottomPinnedScrollController', () => {
     expect(h.element.scrollTop).toBe(500);
   });
 
+  it('leaves a reader at the top where older rows put in front moved them, before the growth is read', () => {
+    const h = harness();
+    h.frame();
+    h.fire('wheel');
+    h.element.scrollTop = 0;
+    h.frame();
+    for (let i = 0; i < 20; i++) h.frame();
+    // older rows come in above: the list keeps the rows on screen in place with a jump made in
+    // the same layout, before the resize observers report the taller content
+    h.layout(6000);
+    h.scroll.position!.jumpTo(4000);
+    h.frame();
+    expect(h.element.scrollTop).toBe(4000);
+  });
+
   it('does not pin while the finger is down on the list', () => {
     const h = harness();
     h.frame();

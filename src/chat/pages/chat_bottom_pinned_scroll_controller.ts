@@ -166,11 +166,15 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
   private jumpTo(pixels: number): void {
     const element = this.element;
     if (!element) return;
-    const target = Math.min(this.currentMaxExtent(), Math.max(0, pixels));
+    const max = this.currentMaxExtent();
+    const target = Math.min(max, Math.max(0, pixels));
     if (Math.abs(element.scrollTop - target) < 0.5) return;
     this.programmaticTarget = target;
     element.scrollTop = target;
     this.settledPixels = element.scrollTop;
+    // the jump is measured against the extent it was made in: a jump into content that grew
+    // before the observer reported it is not "past the old bottom", so it does not pin
+    if (this.lastMaxExtent !== null) this.lastMaxExtent = max;
     // the listeners still to run see where it went
     this.reading = null;
   }
