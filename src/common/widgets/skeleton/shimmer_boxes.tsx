@@ -186,7 +186,10 @@ const layer: CSSProperties = { position: 'absolute', inset: 0 };
 /** Plays keyframes on an element for as long as it stands, repeating every `periodMs`. */
 function play(el: HTMLElement | null, keyframes: GlowKeyframe[], periodMs: number): Animation | null {
   if (!el || typeof el.animate !== 'function') return null;
-  return el.animate(keyframes as Keyframe[], { duration: periodMs, iterations: Infinity });
+  const animation = el.animate(keyframes as Keyframe[], { duration: periodMs, iterations: Infinity });
+  // an endless glow only ends by being cancelled, which rejects its `finished`
+  animation.finished?.catch(() => undefined);
+  return animation;
 }
 
 /**
