@@ -43,6 +43,24 @@ describe('the running wide glow', () => {
     expect(played.every((p) => p.cancelled)).toBe(true);
   });
 
+  it('leaves no unhandled rejection when its cancelled animations reject their end', async () => {
+    HTMLElement.prototype.animate = function () {
+      let reject!: (error: Error) => void;
+      const finished = new Promise<Animation>((_, r) => (reject = r));
+      return { finished, cancel: () => reject(new DOMException('canceled', 'AbortError')) } as never;
+    } as never;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      render(<SkeletonImagePlaceholder borderRadius={0} />).unmount();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
   it('stands still with reduced motion: the base colour alone, nothing played', () => {
     reducedMotion = true;
     const { getByTestId } = render(<SkeletonImagePlaceholder borderRadius={0} />);
