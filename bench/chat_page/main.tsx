@@ -19,6 +19,7 @@ import {
 } from '../../src/chat/views/chat_view_controller';
 import { ChatBottomPinnedScrollController } from '../../src/chat/pages/chat_bottom_pinned_scroll_controller';
 import { ChatMessageArea } from '../../src/chat/pages/chat_message_area';
+import { scrollFrames } from './scroll_frames.mjs';
 import {
   ChatMessageListState,
   type ChatMessageListSource,
@@ -131,33 +132,10 @@ async function settle() {
   await wait(200);
 }
 
-/** Scrolls the list from its top to its bottom in steps of `step` px, one per frame. */
-/**
- * Scrolls `frames` frames of `step` pixels down from each of three places (the top, the middle and
- * near the end), so work that grows with the rows before the viewport shows at every size.
- */
 async function scrollRun(count: number, step: number, frames: number) {
   const page = mount(count);
   await settle();
-  const el = page.element()!;
-  // the reader's own wheel: it ends any scroll the list runs by itself, as a real one does
-  const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
-  const intervals: number[] = [];
-  let mountedMax = 0;
-  for (const at of [0, 0.5, 0.9]) {
-    wheel();
-    el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
-    await settle();
-    let last = await nextFrame();
-    for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-      wheel();
-      el.scrollTop += step;
-      const now = await nextFrame();
-      intervals.push(now - last);
-      last = now;
-      mountedMax = Math.max(mountedMax, page.rows.size);
-    }
-  }
+  const { intervals, mountedMax } = await scrollFrames({ step, frames });
   page.root.unmount();
   page.host.remove();
   // a frame longer than one and a half vsyncs missed at least one

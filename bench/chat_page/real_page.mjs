@@ -1,13 +1,14 @@
 // The chat page as the app hosts it: the test-hooks build on the local backend, a stored
 // conversation opened from its history on "/chat" (title bar, message list, progress panel,
 // composer), every turn's media at its own addresses on a media server beside the backend.
-/* global fetch, setTimeout, WheelEvent */
+/* global fetch */
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve } from 'node:path';
 import { startBackend } from '../../local-backend/server.ts';
 import { answerStartQuestions, buildTestHooksApp, waitForRoute } from '../pages/support/harness.mjs';
 import { historyRecords } from './history_records.mjs';
+import { scrollFrames } from './scroll_frames.mjs';
 
 const files = {
   'tone.mp3': resolve('local-backend/fixtures/media/tone.mp3'),
@@ -118,37 +119,16 @@ export async function openRealChat(browser, backendUrl, media, count, initScript
  * and near the end, a still pointer over the list; answers the frame intervals' p95, the share
  * of frames that missed a vsync and the most rows mounted.
  */
-export function scrollRealChat(page, step, frames) {
-  return page.evaluate(
-    async ([step, frames]) => {
-      const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
-      const settle = async () => {
-        for (let i = 0; i < 30; i++) await nextFrame();
-        await new Promise((ok) => setTimeout(ok, 200));
-      };
-      const el = document.querySelector('[data-testid="chat_message_list"]');
-      const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
-      const intervals = [];
-      let mountedMax = 0;
-      for (const at of [0, 0.5, 0.9]) {
-        wheel();
-        el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
-        await settle();
-        let last = await nextFrame();
-        for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-          wheel();
-          el.scrollTop += step;
-          const now = await nextFrame();
-          intervals.push(now - last);
-          last = now;
-          mountedMax = Math.max(mountedMax, el.querySelectorAll('[data-row-id]').length);
-        }
-      }
-      const sorted = [...intervals].sort((a, b) => a - b);
-      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-      const missed = intervals.filter((t) => t > 25).length / intervals.length;
-      return { p95, missed, frames: intervals.length, mountedMax, at: performance.now() };
-    },
-    [step, frames],
-  );
+export async function scrollRealChat(page, step, frames) {
+  const { intervals, mountedMax } = await page.evaluate(scrollFrames, { step, frames });
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  const missed = intervals.filter((t) => t > 25).length / intervals.length;
+  return {
+    p95,
+    missed,
+    frames: intervals.length,
+    mountedMax,
+    at: await page.evaluate(() => performance.now()),
+  };
 }

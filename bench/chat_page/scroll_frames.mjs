@@ -1,0 +1,34 @@
+/* global setTimeout, WheelEvent */
+/**
+ * Scrolls the chat list `frames` frames of `step` px down from each of three places (the top, the
+ * middle and near the end), so work that grows with the rows before the viewport shows at every
+ * size; answers the frame intervals and the most rows mounted. Self-contained, so a page of the
+ * app can run it through `page.evaluate` as the bench page calls it.
+ */
+export async function scrollFrames({ step, frames }) {
+  const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) await nextFrame();
+    await new Promise((ok) => setTimeout(ok, 200));
+  };
+  const el = document.querySelector('[data-testid="chat_message_list"]');
+  // the reader's own wheel: it ends any scroll the list runs by itself, as a real one does
+  const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
+  const intervals = [];
+  let mountedMax = 0;
+  for (const at of [0, 0.5, 0.9]) {
+    wheel();
+    el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
+    await settle();
+    let last = await nextFrame();
+    for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+      wheel();
+      el.scrollTop += step;
+      const now = await nextFrame();
+      intervals.push(now - last);
+      last = now;
+      mountedMax = Math.max(mountedMax, el.querySelectorAll('[data-row-id]').length);
+    }
+  }
+  return { intervals, mountedMax };
+}
