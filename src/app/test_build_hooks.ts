@@ -43,7 +43,7 @@ import { putTranslations } from './bindings/translation_bindings';
 
 // The hooks are up before the app starts: what they reach is put by the start-up bindings (once
 // the root view is up) and then by the late bindings. Running those first would find nothing.
-const appServices = () => firstFrameDrawn.then(loadLateBindings);
+const appServices = () => firstFrameDrawn.then(() => loadLateBindings());
 
 export interface PlainShareResult {
   isSuccess: boolean;

@@ -1,10 +1,8 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
-import {
-  bindAiInfluencerDetailPage,
-  bindAiInfluencerPage,
-  bindAvatarAssetsDetailPage,
-} from './influencer_route_binder';
+
+// the bindings load beside their pages, out of the first screen
+const bindings = () => import('./influencer_route_binder');
 
 /** The detail page of one of the user's digital characters. */
 export class AvatarAssetRoutes {
@@ -15,7 +13,7 @@ export class AvatarAssetRoutes {
         page: lazyPage(() =>
           import('./pages/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
         ),
-        binding: bindAvatarAssetsDetailPage,
+        loadBinding: () => bindings().then((m) => m.bindAvatarAssetsDetailPage),
         transition: 'cupertino',
       },
     ];
@@ -29,7 +27,7 @@ export class InfluencerRoutes {
       {
         name: RouteNames.chatAiInfluencer,
         page: lazyPage(() => import('./pages/ai_influencer_page').then((m) => m.AiInfluencerPage)),
-        binding: bindAiInfluencerPage,
+        loadBinding: () => bindings().then((m) => m.bindAiInfluencerPage),
         transition: 'cupertino',
       },
       {
@@ -37,7 +35,7 @@ export class InfluencerRoutes {
         page: lazyPage(() =>
           import('./pages/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
         ),
-        binding: bindAiInfluencerDetailPage,
+        loadBinding: () => bindings().then((m) => m.bindAiInfluencerDetailPage),
         transition: 'cupertino',
       },
     ];

@@ -1,10 +1,8 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
-import {
-  bindProductAssetDetailPage,
-  bindProductAssetEditorPage,
-  bindProductAssetLibraryPage,
-} from './product_asset_route_binder';
+
+// the bindings load beside their pages, out of the first screen
+const bindings = () => import('./product_asset_route_binder');
 
 /** The product library, the product editor and one product's detail. */
 export class ProductAssetRoutes {
@@ -15,7 +13,7 @@ export class ProductAssetRoutes {
         page: lazyPage(() =>
           import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
         ),
-        binding: bindProductAssetEditorPage,
+        loadBinding: () => bindings().then((m) => m.bindProductAssetEditorPage),
         transition: 'cupertino',
       },
       {
@@ -23,7 +21,7 @@ export class ProductAssetRoutes {
         page: lazyPage(() =>
           import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
         ),
-        binding: bindProductAssetLibraryPage,
+        loadBinding: () => bindings().then((m) => m.bindProductAssetLibraryPage),
         transition: 'cupertino',
       },
       {
@@ -31,7 +29,7 @@ export class ProductAssetRoutes {
         page: lazyPage(() =>
           import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
         ),
-        binding: bindProductAssetDetailPage,
+        loadBinding: () => bindings().then((m) => m.bindProductAssetDetailPage),
         transition: 'cupertino',
       },
     ];

@@ -24,7 +24,7 @@ import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from '.
 import { registerProductAssetServices } from './product_asset_bindings';
 import { registerReferenceSheetServices } from './reference_sheet_bindings';
 import { H5FitManager } from '#/common/h5';
-import { forwardLogin } from '#/common/router';
+import { forwardLogin, RouteNames } from '#/common/router';
 import { AppConfigService, baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi, MarketingMVProductSheetPreparation } from '#/mv/engine';
@@ -40,8 +40,11 @@ import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from
 
 const permanent = { permanent: true } as const;
 
-/** Registers what is not registered yet; running it again changes nothing. */
-export function registerLateBindings(): void {
+/**
+ * Registers what is not registered yet; running it again changes nothing. The chat page is built
+ * with its card table besides (the cards themselves still load apart, as a message needs one).
+ */
+export function registerLateBindings(page?: string): Promise<void> | void {
   // before any page that waits for these bindings draws a text of its own
   putLateTranslations();
   registerMediaPlayers();
@@ -95,6 +98,7 @@ export function registerLateBindings(): void {
   );
   // last: a link it hands over opens pages that use everything above
   registerDeeplinkService();
+  if (page === RouteNames.chat) return import('../chat_card_table').then((m) => m.bindChatCards());
 }
 
 /** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */

@@ -1,6 +1,9 @@
-/** Loads the late bindings' chunk and runs them; cheap once the chunk is in. */
-export function loadLateBindings(): Promise<void> {
-  return import('./late_bindings').then((m) => m.registerLateBindings());
+/**
+ * Loads the late bindings' chunk and runs them, with what the named page needs bound besides
+ * before it is built; cheap once the chunk is in.
+ */
+export function loadLateBindings(page?: string): Promise<void> {
+  return import('./late_bindings').then((m) => m.registerLateBindings(page));
 }
 
 /** Loads the tracking SDKs' wrappers and hands them to the front that holds the calls made so far. */

@@ -63,7 +63,7 @@ export class MainlandInitialBindings {
     // what runs outside a route page and reaches a late service waits for this; like the late
     // bindings' own load below, nothing is fetched for them before the first frame
     container.put<LateServices>(
-      { ready: () => afterFirstFrame().then(loadLateBindings) },
+      { ready: () => afterFirstFrame().then(() => loadLateBindings()) },
       { key: LateServices, ...permanent },
     );
     putAccountSession();
@@ -83,7 +83,7 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    const lateBindingsIn = afterFirstFrame().then(loadLateBindings);
+    const lateBindingsIn = afterFirstFrame().then(() => loadLateBindings());
     registerCommunityServices(lateBindingsIn);
     // the profile's services come with the late bindings (mine_bindings.ts): only its tab body uses them
     // the bus signs the user out itself; the subscription only keeps its stream listened to

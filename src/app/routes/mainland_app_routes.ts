@@ -37,34 +37,25 @@ export class MainlandAppRoutes {
       new CaptureRoutes(),
       new CommunityRoutes(),
     ]);
-    return RouteManager.getAllRoutes().map(withChatCards).map(withLateBindings);
+    return RouteManager.getAllRoutes().map(withLateBindings);
   }
 }
 
 /**
- * The chat page is built only once the card table it draws its messages with is bound; the table's
- * module (every card) loads beside the page's own.
- */
-export function withChatCards(route: RouteDefinition): RouteDefinition {
-  const page = route.page;
-  if (route.name !== RouteNames.chat || !isLazyPage(page)) return route;
-  const cards = () => import('../chat_card_table').then((m) => m.bindChatCards());
-  return { ...route, page: lazyPage(() => Promise.all([page.lazy(), cards()]).then(([view]) => view)) };
-}
-
-/**
  * A page that loads on demand loads the late bindings with it, so what it (and the binding loaded
- * with it) looks up is there when it is built. The splash page is a first screen and needs none.
+ * with it) looks up is there when it is built; the chat page also waits for its card table. The
+ * splash page is a first screen and needs none.
  */
 export function withLateBindings(route: RouteDefinition): RouteDefinition {
   const page = route.page;
   if (!isLazyPage(page) || route.name === RouteNames.splashLogo) return route;
   const loadBinding = route.loadBinding;
+  const bindings = () => loadLateBindings(route.name);
   return {
     ...route,
-    page: lazyPage(() => Promise.all([page.lazy(), loadLateBindings()]).then(([view]) => view)),
+    page: lazyPage(() => Promise.all([page.lazy(), bindings()]).then(([view]) => view)),
     ...(loadBinding && {
-      loadBinding: () => Promise.all([loadBinding(), loadLateBindings()]).then(([bind]) => bind),
+      loadBinding: () => Promise.all([loadBinding(), bindings()]).then(([bind]) => bind),
     }),
   };
 }
