@@ -1,9 +1,9 @@
 /**
  * Native views embedded in screens. A platform registers a factory per view type (the browser's
  * stand-ins register DOM renderers); `PlatformView` gives each view a fresh id and reports it
- * once the view is on screen.
+ * once the view is in the document.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface PlatformViewFactoryProps {
   viewId: number;
@@ -43,7 +43,9 @@ export function PlatformView({
   created.current = onPlatformViewCreated;
   const factory = factories.get(viewType);
   const hasFactory = factory !== undefined;
-  useEffect(() => {
+  // reported as the view enters the document, not after the browser's next frame: its owner
+  // waits for it before the first call that draws into it
+  useLayoutEffect(() => {
     if (hasFactory) created.current?.(viewId);
   }, [viewId, hasFactory]);
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { MethodChannel } from '#/platform/channels';
 import type { PlatformViewFactoryProps } from '#/platform/platform_views';
 
@@ -12,7 +12,8 @@ export interface PlayerViewHost {
 /** The element the stand-in's player draws into; a click is the native view's "onTap". */
 export function StandInPlayerView({ viewId, host }: PlatformViewFactoryProps & { host: PlayerViewHost }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // attached before the platform view reports its creation (a layout effect of its parent)
+  useLayoutEffect(() => {
     const element = ref.current!;
     host.attachView(viewId, element);
     return () => host.detachView(viewId, element);

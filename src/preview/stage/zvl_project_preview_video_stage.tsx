@@ -4,11 +4,12 @@
  * stage draws nothing a user sees: its host keeps it hidden while it prepares.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
 import { ZvlTimelinePlayerView } from '#/zvl';
 import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
+import { afterNextFrameDrawn } from './frame_wait';
 import { PreviewErrorState } from './preview_error_state';
 import type { ZvlStageHost } from './zvl_stage_core';
 import { ZvlProjectStage } from './zvl_project_stage';
@@ -93,8 +94,9 @@ export function ZvlProjectPreviewVideoStage(props: ZvlProjectPreviewVideoStagePr
   const latest = useRef(props);
   latest.current = props;
   const [stage, setStage] = useState<ZvlProjectStage | null>(null);
-  // made in the effect: a stage takes a preview session, which only its own dispose gives back
-  useEffect(() => {
+  // made in the effect: a stage takes a preview session, which only its own dispose gives back;
+  // a layout effect, so the page's first frame already draws the stage's spinner
+  useLayoutEffect(() => {
     const made = new ZvlProjectStage({
       previewId: latest.current.previewId,
       projectArgs: latest.current.projectArgs,
@@ -103,9 +105,9 @@ export function ZvlProjectPreviewVideoStage(props: ZvlProjectPreviewVideoStagePr
       host: () => latest.current,
     });
     setStage(made);
-    const frame = requestAnimationFrame(() => made.start());
+    const cancelStart = afterNextFrameDrawn(() => made.start());
     return () => {
-      cancelAnimationFrame(frame);
+      cancelStart();
       made.dispose();
     };
   }, []);

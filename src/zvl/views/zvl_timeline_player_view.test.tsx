@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry, MethodChannel } from '#/platform/channels';
 import { platformViewRegistry } from '#/platform/platform_views';
@@ -42,5 +43,26 @@ describe('ZvlTimelinePlayerView', () => {
 
     view.unmount();
     expect(channelRegistry.hasMethodHandler(zvlPlayerViewChannel(id))).toBe(false);
+  });
+
+  it('reports its creation in the commit that puts it into the document', () => {
+    platformViewRegistry.register(ZVL_PLAYER_VIEW_TYPE, () => <div data-testid="native" />);
+    const seen: string[] = [];
+    // laid out after the view in the same commit: what it sees is what a host sees before any paint
+    function Probe() {
+      useLayoutEffect(() => void seen.push('commit'));
+      return null;
+    }
+    render(
+      <>
+        <ZvlTimelinePlayerView
+          onViewCreated={() =>
+            seen.push(document.querySelector('[data-testid="native"]') ? 'created' : 'no view')
+          }
+        />
+        <Probe />
+      </>,
+    );
+    expect(seen).toEqual(['created', 'commit']);
   });
 });
