@@ -107,6 +107,24 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
     .poll(() => motion.getByTestId('motion-cover').evaluate((c) => (c as HTMLCanvasElement).toDataURL()))
     .not.toBe(first);
   expect(await frameOf()).toBeGreaterThan(0);
+  // every shown static picture fills its cover, fading in or not, whatever its own ratio
+  await expect(
+    tab(page).locator('[data-testid="template-static-cover"][data-state="shown"]'),
+  ).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      tab(page).evaluate(
+        (t) =>
+          [...t.querySelectorAll('[data-testid="template-static-cover"][data-state="shown"]')]
+            .map((cover) => {
+              const box = cover.getBoundingClientRect();
+              const picture = cover.querySelector('img, canvas')!.getBoundingClientRect();
+              return Math.abs(picture.height - box.height) < 1 && Math.abs(picture.width - box.width) < 1;
+            })
+            .filter((fills) => !fills).length,
+      ),
+    )
+    .toBe(0);
   await page.screenshot({ path: `${shots}/community_grid.png` });
 
   const enter = await events(page, 'community_Enter');

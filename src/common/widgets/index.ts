@@ -36,5 +36,11 @@ export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
 export { useBoxSize, type BoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
+export { VisibleFractionObserver } from './visible_fraction_observer';
+export {
+  VisibleFractionBox,
+  VisibleFractionContext,
+  type VisibleFractionBoxProps,
+} from './visible_fraction_box';
 export { ColumnLayout, type ColumnWindow } from './column_layout';
 export { useWindowedColumns, type WindowedColumnsOptions } from './use_windowed_columns';

@@ -1,29 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingIntersectionObserver } from './intersection_test_support';
 import { NearViewportObserver } from './near_viewport_observer';
-
-type Report = (entries: { target: Element; isIntersecting: boolean }[]) => void;
-
-// the browser's observer as far as the cells see it: who is watched, and a way to report
-class RecordingIntersectionObserver {
-  static made: RecordingIntersectionObserver[] = [];
-  readonly watched = new Set<Element>();
-  disconnected = false;
-  constructor(
-    readonly report: Report,
-    readonly options: IntersectionObserverInit,
-  ) {
-    RecordingIntersectionObserver.made.push(this);
-  }
-  observe(element: Element) {
-    this.watched.add(element);
-  }
-  unobserve(element: Element) {
-    this.watched.delete(element);
-  }
-  disconnect() {
-    this.disconnected = true;
-  }
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -12,7 +12,8 @@ import type { TemplateCardModel } from '../models/template_card_model';
 import type { TemplateCollectionModel } from '../models/template_collection_model';
 import { Haptics } from '../utils/haptics';
 import { TemplateExposureGate, TemplateTracking } from '../utils/template_tracking';
-import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
+import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
+import { TemplateCard } from './template_card';
 import styles from './featured_collection_section.module.css';
 
 export const PULL_TO_ENTER = 48;

@@ -7,18 +7,13 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
-import { VisibilityDetector } from '#/common/track';
-import { SkeletonImagePlaceholder } from '#/common/widgets';
+import { SkeletonImagePlaceholder, VisibleFractionBox } from '#/common/widgets';
 import { useTickerMode } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
+import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
 import { MotionCoverCanvas } from './motion_cover_canvas';
 import styles from './template_card.module.css';
-
-/** Every 5 %, with two thirds for the exposure gate. */
-export const CARD_VISIBILITY_THRESHOLDS = [...Array.from({ length: 21 }, (_, i) => i / 20), 2 / 3].sort(
-  (a, b) => a - b,
-);
 
 export interface TemplateCardProps {
   model: TemplateCardModel;
@@ -143,11 +138,11 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const ticker = useTickerMode();
   const dynamicUrl = model.dynamicCoverUrl?.trim() ? model.dynamicCoverUrl : null;
   const { allowed, report } = useScheduler(model.templateId, dynamicUrl !== null);
-  const [staticLoaded, setStaticLoaded] = useState(false);
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
   const readyNotified = useRef(false);
+  const staticLayer = useRef<HTMLDivElement>(null);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
 
@@ -156,20 +151,11 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const currentKey = `${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
   if (currentKey !== imagesKey) {
     setImagesKey(currentKey);
-    setStaticLoaded(false);
     setDynamicLoaded(false);
     setDynamicFailed(false);
     setMotionActivated(false);
     readyNotified.current = false;
   }
-
-  // a picture already decoded shows in the first frame: the skeleton waits one frame, so that a
-  // card scrolled into view does not build and paint a shimmer only to drop it at once
-  const [skeletonDue, setSkeletonDue] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setSkeletonDue(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   const [loaded] = useState(() => () => {
     if (readyNotified.current) return;
@@ -200,29 +186,33 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
             placeholder: () => null,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
+            // the styles show the picture and drop the skeleton: the card is not built again for it
             onImageResolved: () => {
-              setStaticLoaded(true);
+              staticLayer.current?.setAttribute('data-shown', 'true');
               loaded();
             },
             testId: 'template-static-cover',
           }),
     [model, coverCacheWidth, loaded],
   );
+  // new pictures, a new layer: not marked shown
   const staticView =
     staticPicture === null ? null : (
-      <div className={styles.layer} style={{ opacity: staticLoaded ? 1 : 0 }}>
+      <div key={imagesKey} ref={staticLayer} className={`${styles.layer} ${styles.staticLayer}`}>
         {staticPicture}
       </div>
     );
 
+  // the static layer first: the skeleton and the overlay after it follow its mark
   let cover: ReactNode = (
     <>
-      {skeletonDue && !staticLoaded && !showingAnimated ? (
-        <div className={styles.layer}>
+      {staticView}
+      {!showingAnimated ? (
+        // hidden by the styles once the static picture shows
+        <div className={`${styles.layer} ${styles.skeletonLayer}`}>
           <SkeletonImagePlaceholder borderRadius={0} />
         </div>
       ) : null}
-      {staticView}
       {loadDynamic ? (
         <div
           className={styles.layer}
@@ -249,41 +239,43 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
 
   const thumbsPresent = model.referenceThumbs.some((t) => t.trim() !== '');
   const hasOverlay = showSceneThumb || (showReferenceThumbs && thumbsPresent) || onUseTemplate !== undefined;
-  const coverShown = showingAnimated || staticLoaded;
-  if (hasOverlay && coverShown) {
+  if (hasOverlay) {
     cover = (
       <>
         {cover}
-        <div className={styles.gradient} />
-        {showSceneThumb ? (
-          <div className={styles.sceneSlot}>
-            {model.peopleGoodsSceneUrl ? (
-              <PeopleGoodsSceneThumb url={model.peopleGoodsSceneUrl} width={96} height={38} />
-            ) : null}
-          </div>
-        ) : null}
-        {showReferenceThumbs ? (
-          <div className={styles.referenceSlot}>
-            <ReferenceThumbs urls={model.referenceThumbs} />
-          </div>
-        ) : null}
-        {onUseTemplate ? (
-          <div className={styles.useSlot}>
-            <UseTemplateOverlayButton onTap={onUseTemplate} />
-          </div>
-        ) : null}
+        {/* shown by the styles once the static picture shows, or with the motion cover */}
+        <div className={styles.overlay} data-motion-shown={showingAnimated}>
+          <div className={styles.gradient} />
+          {showSceneThumb ? (
+            <div className={styles.sceneSlot}>
+              {model.peopleGoodsSceneUrl ? (
+                <PeopleGoodsSceneThumb url={model.peopleGoodsSceneUrl} width={96} height={38} />
+              ) : null}
+            </div>
+          ) : null}
+          {showReferenceThumbs ? (
+            <div className={styles.referenceSlot}>
+              <ReferenceThumbs urls={model.referenceThumbs} />
+            </div>
+          ) : null}
+          {onUseTemplate ? (
+            <div className={styles.useSlot}>
+              <UseTemplateOverlayButton onTap={onUseTemplate} />
+            </div>
+          ) : null}
+        </div>
       </>
     );
   }
 
   return (
-    <VisibilityDetector
+    <VisibleFractionBox
       className={styles.coverBox}
       thresholds={CARD_VISIBILITY_THRESHOLDS}
       onVisibilityChanged={(fraction) => report(fraction)}
     >
       {cover}
-    </VisibilityDetector>
+    </VisibleFractionBox>
   );
 });
 

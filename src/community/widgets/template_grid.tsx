@@ -5,14 +5,20 @@
  * its place in the masonry.
  */
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { VisibilityDetector } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
-import { ColumnLayout, useWindowedColumns } from '#/common/widgets';
+import {
+  ColumnLayout,
+  useWindowedColumns,
+  VisibleFractionBox,
+  VisibleFractionContext,
+  VisibleFractionObserver,
+} from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
-import { CARD_VISIBILITY_THRESHOLDS, TemplateCard } from './template_card';
+import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
+import { TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
 export const LOAD_MORE_EXTENT = 800;
@@ -68,7 +74,7 @@ const GridCell = memo(function GridCell(props: CellProps) {
       data-testid="template-cell"
       data-template-id={model.templateId}
     >
-      <VisibilityDetector
+      <VisibleFractionBox
         thresholds={CARD_VISIBILITY_THRESHOLDS}
         onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
       >
@@ -82,7 +88,7 @@ const GridCell = memo(function GridCell(props: CellProps) {
           showReferenceThumbs={props.showReferenceThumbs}
           aspectRatio={props.aspectRatio}
         />
-      </VisibilityDetector>
+      </VisibleFractionBox>
     </div>
   );
 });
@@ -199,51 +205,57 @@ export function TemplateGrid(props: TemplateGridProps) {
     };
   }, [scrollRef, hasMore, isLoadingMore, onLoadMore]);
 
+  // one observer for every card's exposure and cover: not two per card
+  const [visibility] = useState(() => new VisibleFractionObserver(CARD_VISIBILITY_THRESHOLDS));
+  useEffect(() => () => visibility.close(), [visibility]);
+
   const count = columns.reduce((sum, column) => sum + column.length, 0);
   return (
-    <div className={styles.grid} data-testid="template-grid" data-count={count}>
-      <QZRefreshHeaderLocator />
-      <div
-        ref={columnsRef}
-        className={styles.columns}
-        style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
-      >
-        {columns.map((column, c) => {
-          const pad = columnPadding(c, columns.length);
-          const w = windows[c]!;
-          return (
-            <div
-              key={c}
-              className={styles.column}
-              style={{ paddingLeft: pad.left, paddingRight: pad.right }}
-              data-testid={`template-column-${c}`}
-            >
-              {w.before > 0 ? <div style={{ height: w.before }} /> : null}
-              {column.slice(w.start, w.end).map((model, k) => (
-                <GridCell
-                  key={model.templateId}
-                  model={model}
-                  last={w.start + k === column.length - 1}
-                  itemSpacing={itemSpacing}
-                  coverCacheWidth={cacheWidth}
-                  showSceneThumb={props.showSceneThumb}
-                  showReferenceThumbs={props.showReferenceThumbs}
-                  aspectRatio={props.aspectRatio}
-                  handlers={handlers}
-                  measure={measure}
-                />
-              ))}
-              {w.after > 0 ? <div style={{ height: w.after }} /> : null}
-            </div>
-          );
-        })}
-      </div>
-      {isLoadingMore ? (
-        <div className={styles.loadingMore} data-testid="grid-loading-more">
-          <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
+    <VisibleFractionContext value={visibility}>
+      <div className={styles.grid} data-testid="template-grid" data-count={count}>
+        <QZRefreshHeaderLocator />
+        <div
+          ref={columnsRef}
+          className={styles.columns}
+          style={{ paddingLeft: compact ? 4.5 : 8, paddingRight: compact ? 4.5 : 8 }}
+        >
+          {columns.map((column, c) => {
+            const pad = columnPadding(c, columns.length);
+            const w = windows[c]!;
+            return (
+              <div
+                key={c}
+                className={styles.column}
+                style={{ paddingLeft: pad.left, paddingRight: pad.right }}
+                data-testid={`template-column-${c}`}
+              >
+                {w.before > 0 ? <div style={{ height: w.before }} /> : null}
+                {column.slice(w.start, w.end).map((model, k) => (
+                  <GridCell
+                    key={model.templateId}
+                    model={model}
+                    last={w.start + k === column.length - 1}
+                    itemSpacing={itemSpacing}
+                    coverCacheWidth={cacheWidth}
+                    showSceneThumb={props.showSceneThumb}
+                    showReferenceThumbs={props.showReferenceThumbs}
+                    aspectRatio={props.aspectRatio}
+                    handlers={handlers}
+                    measure={measure}
+                  />
+                ))}
+                {w.after > 0 ? <div style={{ height: w.after }} /> : null}
+              </div>
+            );
+          })}
         </div>
-      ) : null}
-      <div style={{ height: bottomSpacing }} />
-    </div>
+        {isLoadingMore ? (
+          <div className={styles.loadingMore} data-testid="grid-loading-more">
+            <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
+          </div>
+        ) : null}
+        <div style={{ height: bottomSpacing }} />
+      </div>
+    </VisibleFractionContext>
   );
 }

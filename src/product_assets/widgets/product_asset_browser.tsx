@@ -12,6 +12,8 @@ import {
   QZRefresh,
   QZRefreshHeaderLocator,
   NearViewportObserver,
+  VisibleFractionContext,
+  VisibleFractionObserver,
   useWindowedColumns,
 } from '#/common/widgets';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
@@ -22,6 +24,7 @@ import { forwardProductAssetDetailPage, forwardProductAssetLibraryPage } from '.
 import type { ProductAsset } from '../models/product_asset';
 import { ProductQuoteFilter } from '../services/product_quote_filter';
 import {
+  EXPOSURE_THRESHOLDS,
   NearViewportCell,
   NearViewportContext,
   NEAR_MARGIN,
@@ -430,6 +433,8 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
   );
   const scrollElement = useRef<HTMLDivElement | null>(null);
   const [near] = useState(() => new NearViewportObserver(() => scrollElement.current, NEAR_MARGIN));
+  // one observer for every product's exposure: not one per card
+  const [exposures] = useState(() => new VisibleFractionObserver(EXPOSURE_THRESHOLDS));
   const createCard = useRef<HTMLDivElement | null>(null);
   const createCardBottom = useRef(Number.POSITIVE_INFINITY);
   const [scrollTarget, setScrollTarget] = useState<HTMLDivElement | null>(null);
@@ -439,8 +444,9 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
     () => () => {
       state.dispose();
       near.close();
+      exposures.close();
     },
-    [state, near],
+    [state, near, exposures],
   );
 
   const setScrollElement = useRef((el: HTMLDivElement | null) => {
@@ -490,32 +496,34 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
   return (
     <ProductAssetPollingScope service={c.service} active={props.active}>
       <NearViewportContext.Provider value={near}>
-        <div
-          className={styles.browser}
-          data-testid={props.pickerMode ? 'product_picker_browser' : 'product_library_browser'}
-        >
-          {props.pickerMode && (
-            <div className={styles.compactHeader}>
-              <FilterChip state={state} label={tr('product_library_all')} value={false} />
-              <FilterChip state={state} label={tr('product_library_recent')} value />
-              <button type="button" className={styles.viewAll} onClick={() => void state.openLibrary()}>
-                <ProductTuneIcon />
-                {tr('product_library_view_all')}
-              </button>
-            </div>
-          )}
-          <Body
-            state={state}
-            scrollElement={scrollTarget}
-            setScrollElement={setScrollElement}
-            createCardRef={createCardRef}
-          />
-          {!props.pickerMode && state.floatingCreateVisible && c.items.length > 0 && !c.loading && (
-            <div className={styles.floatingCreate} data-testid="product_floating_create">
-              <ProductAssetCreateButton onTap={() => void state.create('below_create_btn')} />
-            </div>
-          )}
-        </div>
+        <VisibleFractionContext value={exposures}>
+          <div
+            className={styles.browser}
+            data-testid={props.pickerMode ? 'product_picker_browser' : 'product_library_browser'}
+          >
+            {props.pickerMode && (
+              <div className={styles.compactHeader}>
+                <FilterChip state={state} label={tr('product_library_all')} value={false} />
+                <FilterChip state={state} label={tr('product_library_recent')} value />
+                <button type="button" className={styles.viewAll} onClick={() => void state.openLibrary()}>
+                  <ProductTuneIcon />
+                  {tr('product_library_view_all')}
+                </button>
+              </div>
+            )}
+            <Body
+              state={state}
+              scrollElement={scrollTarget}
+              setScrollElement={setScrollElement}
+              createCardRef={createCardRef}
+            />
+            {!props.pickerMode && state.floatingCreateVisible && c.items.length > 0 && !c.loading && (
+              <div className={styles.floatingCreate} data-testid="product_floating_create">
+                <ProductAssetCreateButton onTap={() => void state.create('below_create_btn')} />
+              </div>
+            )}
+          </div>
+        </VisibleFractionContext>
       </NearViewportContext.Provider>
     </ProductAssetPollingScope>
   );

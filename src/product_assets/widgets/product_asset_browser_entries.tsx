@@ -6,8 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
-import type { NearViewportObserver } from '#/common/widgets';
-import { VisibilityDetector } from '#/common/track';
+import { VisibleFractionBox, type NearViewportObserver } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
 import { ProductEllipsisIcon } from '#/res/icons/product_icons';
 import type { ProductAsset } from '../models/product_asset';
@@ -25,6 +24,9 @@ import styles from './product_library.module.css';
 
 /** How far beyond the visible part a cell is still built. */
 export const NEAR_MARGIN = 600;
+
+/** A product counts as shown from its first visible sliver. */
+export const EXPOSURE_THRESHOLDS = [0, 1e-6];
 
 export const NearViewportContext = createContext<NearViewportObserver | null>(null);
 
@@ -62,14 +64,15 @@ const ObserveGoods = observer(function ObserveGoods(props: {
   const { state, product } = props;
   if (product.isDemo) return <>{props.children}</>;
   return (
-    <VisibilityDetector
+    <VisibleFractionBox
       key={`product_expose_${state.exposureGeneration}_${product.consistencyId}`}
+      thresholds={EXPOSURE_THRESHOLDS}
       onVisibilityChanged={(fraction) => {
         if (fraction > 0 && state.isMounted) state.trackGoodsResource(product, false);
       }}
     >
       {props.children}
-    </VisibilityDetector>
+    </VisibleFractionBox>
   );
 });
 

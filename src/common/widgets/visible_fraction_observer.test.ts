@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingIntersectionObserver } from './intersection_test_support';
+import { VisibleFractionObserver } from './visible_fraction_observer';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  RecordingIntersectionObserver.made = [];
+});
+
+const element = () => ({}) as Element;
+
+describe('the visible-fraction observer', () => {
+  it.each([
+    ['a box partly in view', { isIntersecting: true, intersectionRatio: 0.35 }, 0.35],
+    ['a box wholly in view', { isIntersecting: true, intersectionRatio: 1 }, 1],
+    ['a box out of view', { isIntersecting: false, intersectionRatio: 0 }, 0],
+    // a box that left keeps the last ratio the browser computed on some engines
+    ['a box that left with a stale ratio', { isIntersecting: false, intersectionRatio: 0.2 }, 0],
+  ])('reports %s as its fraction', (_case, entry, fraction) => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const box = element();
+    const heard: number[] = [];
+    new VisibleFractionObserver([0, 0.5, 1]).watch(box, (f) => heard.push(f));
+    RecordingIntersectionObserver.made[0]!.report([{ target: box, ...entry }]);
+    expect(heard).toEqual([fraction]);
+  });
+
+  it('watches every box with one observer at its thresholds; each box hears only of itself', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0, 2 / 3, 1]);
+    const [a, b] = [element(), element()];
+    const heard: string[] = [];
+    const stopA = shared.watch(a, (f) => heard.push(`a ${f}`));
+    shared.watch(b, (f) => heard.push(`b ${f}`));
+    expect(RecordingIntersectionObserver.made).toHaveLength(1);
+    const [made] = RecordingIntersectionObserver.made;
+    expect(made!.options).toEqual({ threshold: [0, 2 / 3, 1] });
+
+    made!.report([
+      { target: a, isIntersecting: true, intersectionRatio: 0.5 },
+      { target: b, isIntersecting: true, intersectionRatio: 1 },
+    ]);
+    stopA();
+    made!.report([{ target: a, isIntersecting: true, intersectionRatio: 1 }]);
+    expect(heard).toEqual(['a 0.5', 'b 1']);
+    expect([...made!.watched]).toEqual([b]);
+  });
+
+  it('a stop from a box watched again since leaves the new watch in place', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0]);
+    const box = element();
+    const heard: string[] = [];
+    const stopOld = shared.watch(box, (f) => heard.push(`old ${f}`));
+    shared.watch(box, (f) => heard.push(`new ${f}`));
+    stopOld();
+    const [made] = RecordingIntersectionObserver.made;
+    made!.report([{ target: box, isIntersecting: true, intersectionRatio: 1 }]);
+    expect(heard).toEqual(['new 1']);
+    expect(made!.watched.has(box)).toBe(true);
+  });
+
+  it('closing disconnects; a box watched after that gets a new observer', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0]);
+    shared.watch(element(), () => {});
+    shared.close();
+    expect(RecordingIntersectionObserver.made[0]!.disconnected).toBe(true);
+    shared.watch(element(), () => {});
+    expect(RecordingIntersectionObserver.made).toHaveLength(2);
+  });
+
+  it('reports nothing where the browser has no intersection observer', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const heard: number[] = [];
+    const stop = new VisibleFractionObserver([0]).watch(element(), (f) => heard.push(f));
+    stop();
+    expect(heard).toEqual([]);
+  });
+});
