@@ -16,7 +16,7 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
+import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES } from './chat_media_pre_cache';
 import { controllerWithApi, endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -233,7 +233,7 @@ describe('silent caching of the media a conversation shows', () => {
     await shown;
     expect(downloaded()).toHaveLength(15);
     expect(running.most).toBeLessThanOrEqual(PRE_CACHE_PARALLEL_IMAGES);
-    // the clips go to the video cache in batches, one after another
-    expect(videoBatches.map((b) => b.length)).toEqual([PRE_CACHE_VIDEO_BATCH, 6 - PRE_CACHE_VIDEO_BATCH]);
+    // the clips of one list change go to the video cache together
+    expect(videoBatches.map((b) => b.length)).toEqual([6]);
   });
 });

@@ -12,8 +12,9 @@
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
  *
- * The downloads go a few at a time, and a new one starts only while the reader lets the list
- * rest: each one's cache writes would otherwise take the frames of a scrolling list.
+ * The pictures go a few at a time and the videos of one list change after another's, and each
+ * starts only while the reader lets the list rest: their cache writes would otherwise take the
+ * frames of a scrolling list.
  */
 import { mediaUrlForLog } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
@@ -44,8 +45,6 @@ export interface ChatMediaPreCachePort {
 
 /** Picture downloads at a time: as many as the browser opens to one host. */
 export const PRE_CACHE_PARALLEL_IMAGES = 6;
-/** Videos handed to the task asset cache at a time, one such batch after another. */
-export const PRE_CACHE_VIDEO_BATCH = 4;
 
 export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
@@ -152,10 +151,8 @@ export class ChatMediaPreCache {
   }
 
   async _cacheMessageVideos(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
-    const batches: ChatMessageMediaAsset[][] = [];
-    for (let i = 0; i < assets.length; i += PRE_CACHE_VIDEO_BATCH)
-      batches.push(assets.slice(i, i + PRE_CACHE_VIDEO_BATCH));
-    await Promise.all(batches.map((batch) => this.videoQueue.run(() => this.cacheVideoBatch(batch))));
+    // one batch per change of the list: the task asset cache sweeps all it holds after each
+    await this.videoQueue.run(() => this.cacheVideoBatch(assets));
   }
 
   private async cacheVideoBatch(assets: readonly ChatMessageMediaAsset[]): Promise<void> {

@@ -321,6 +321,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                   page.storyboardPauseSignal.set(page.storyboardPauseSignal.get() + 1)
                 }
                 onRowCommit={deps.onRowCommit}
+                listRest={c.listRest}
               />
             </div>
             <ChatConversationTopBar title={title} onBack={handleBack} />

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 /**
  * Whether the reader has let the conversation list come to rest. Background work that would take
  * frames from a moving list (media downloads and the cache writes after them) waits here until
@@ -71,3 +72,6 @@ export class ListRestGate {
     for (const resolve of waiting) resolve();
   }
 }
+
+/** The conversation list's rest, for rows whose own background work waits for it. */
+export const ListRestContext = createContext<ListRestGate | null>(null);
