@@ -76,6 +76,7 @@ import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { VodizIrTrackManager } from '#/common/track';
+import { ListRestGate } from '../services/list_rest_gate';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
 
@@ -144,6 +145,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // template videos and storyboards
   /** Storyboard clips held back until their task releases them. */
   readonly storyboardHold = new ChatStoryboardHold();
+  /** Whether the reader lets the conversation list rest; the page notes the reader's scrolls. */
+  readonly listRest = new ListRestGate();
 
   // card state
   renderedVideoFirstFrameKeys = new Set<string>();
@@ -306,6 +309,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   onClose(): void {
     this.isClosed = true;
+    this.listRest.dispose();
     this._voiceDelegateWorker?.();
     this._voiceDelegateWorker = null;
     void this._voice?.close();

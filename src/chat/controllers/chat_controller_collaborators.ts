@@ -64,7 +64,10 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     guideTemplate: guideTemplateFor(c),
     historyLoader: historyLoaderFor(c),
     manualPauses: new ChatManualPauses(),
-    mediaPreCache: new ChatMediaPreCache({ cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets) }),
+    mediaPreCache: new ChatMediaPreCache({
+      cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets),
+      whenListRests: () => c.listRest.whenResting(),
+    }),
     pointsRules: pointsRulesFor(c),
     progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
     streamRecovery: new ChatStreamRecovery(c, {

@@ -3,6 +3,7 @@
  * they read and write and the steps they call. The controller implements it; nothing here imports
  * the controller or a concern, so the concerns load after the first screen without tying back.
  */
+import type { ListRestGate } from '../services/list_rest_gate';
 import type { TemplateModelOption } from '#/community';
 import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
@@ -141,6 +142,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // template videos and storyboards
   readonly storyboardHold: ChatStoryboardHold;
+  readonly listRest: ListRestGate;
   clearVideoPreviewFirstFrameState(): void;
 
   // cards, points and consistency

@@ -16,7 +16,7 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatMediaPreCache } from './chat_media_pre_cache';
+import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES } from './chat_media_pre_cache';
 import { controllerWithApi, endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -31,15 +31,26 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 /** The image cache over the local server's media (kept in memory); the video cache as a record. */
-function preCache() {
+function preCache(whenListRests?: () => Promise<void>) {
   const files = new HttpFileService();
-  const downloads = vi.spyOn(files, 'get');
+  const get = files.get.bind(files);
+  // the downloads running at the moment, and the most at once
+  const running = { now: 0, most: 0 };
+  const downloads = vi.spyOn(files, 'get').mockImplementation(async (...args) => {
+    running.most = Math.max(running.most, ++running.now);
+    try {
+      return await get(...args);
+    } finally {
+      running.now--;
+    }
+  });
   const images = new ImageCacheManager({ store: new MemoryCacheStore(), fileService: files });
   const videoBatches: string[][] = [];
   let failVideos = false;
   const imageCache = vi.fn(() => images);
   const cache = new ChatMediaPreCache({
     imageCache,
+    whenListRests,
     cacheTaskAssets: async (assets: readonly TaskClipAsset[]) => {
       videoBatches.push(assets.map((a) => a.url));
       if (failVideos) throw new Error('disk full');
@@ -53,6 +64,7 @@ function preCache() {
   return {
     images,
     imageCache,
+    running,
     downloaded,
     videoBatches,
     show,
@@ -196,5 +208,32 @@ describe('silent caching of the media a conversation shows', () => {
     await show('s2');
     await show('s1', ...list);
     expect([...walks.values()]).toEqual(Array.from({ length: 20 }, () => 3));
+  });
+
+  it('starts no download while the reader scrolls the list, then all of them a few at a time', async () => {
+    // the list scrolls until the test lets it rest
+    let resting = false;
+    const waiting: (() => void)[] = [];
+    const whenListRests = () =>
+      resting ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+    const rest = () => {
+      resting = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    const { downloaded, videoBatches, running, show } = preCache(whenListRests);
+    const pictures = Array.from({ length: 15 }, (_, i) => userWithAttachment(media(`k${i}.jpg`), false));
+    const clips = Array.from({ length: 6 }, (_, i) =>
+      cardMessage(`v${i}`, { video_url: media(`v${i}.mp4`) }),
+    );
+    const shown = show('s1', ...pictures, ...clips);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(downloaded()).toEqual([]);
+    expect(videoBatches).toEqual([]);
+    rest();
+    await shown;
+    expect(downloaded()).toHaveLength(15);
+    expect(running.most).toBeLessThanOrEqual(PRE_CACHE_PARALLEL_IMAGES);
+    // the clips of one list change go to the video cache together
+    expect(videoBatches.map((b) => b.length)).toEqual([6]);
   });
 });

@@ -11,6 +11,10 @@
  * their own limits, and a key remembered for the whole run would keep an evicted medium from
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
+ *
+ * The pictures go a few at a time and the videos of one list change after another's, and each
+ * starts only while the reader lets the list rest: their cache writes would otherwise take the
+ * frames of a scrolling list.
  */
 import { mediaUrlForLog } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
@@ -23,6 +27,7 @@ import {
   type TaskClipCachedAsset,
 } from '#/common/task_asset';
 import type { ChatMessageModel } from '../models';
+import { RestPacedQueue } from './rest_paced_queue';
 import {
   ChatMessageMediaAssetExtractor,
   type ChatMessageMediaAsset,
@@ -34,7 +39,12 @@ export interface ChatMediaPreCachePort {
   readonly imageCache?: () => ImageCacheManager;
   /** The conversation's task asset cache, which skips the files it holds. */
   readonly cacheTaskAssets: (assets: readonly TaskClipAsset[]) => Promise<unknown>;
+  /** Settles once the conversation list rests; without it nothing waits. */
+  readonly whenListRests?: () => Promise<void>;
 }
+
+/** Picture downloads at a time: as many as the browser opens to one host. */
+export const PRE_CACHE_PARALLEL_IMAGES = 6;
 
 export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
@@ -60,8 +70,15 @@ export class ChatMediaPreCache {
   /** The video cards held back until their video is cached, by card key. */
   private readonly videoResultKeys = new Set<string>();
 
+  /** The downloads of every list change, paced together. */
+  private readonly imageQueue: RestPacedQueue;
+  private readonly videoQueue: RestPacedQueue;
+
   constructor(port: ChatMediaPreCachePort) {
     this.port = port;
+    const rest = () => port.whenListRests?.() ?? Promise.resolve();
+    this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest);
+    this.videoQueue = new RestPacedQueue(1, rest);
   }
 
   /** A held-back card's caching starts once: answers false while it already runs. */
@@ -114,7 +131,7 @@ export class ChatMediaPreCache {
   }
 
   async _cacheMessageImages(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
-    await Promise.all(assets.map((a) => this._cacheMessageImage(a)));
+    await Promise.all(assets.map((a) => this.imageQueue.run(() => this._cacheMessageImage(a))));
   }
 
   async _cacheMessageImage(asset: ChatMessageMediaAsset): Promise<void> {
@@ -134,6 +151,11 @@ export class ChatMediaPreCache {
   }
 
   async _cacheMessageVideos(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
+    // one batch per change of the list: the task asset cache sweeps all it holds after each
+    await this.videoQueue.run(() => this.cacheVideoBatch(assets));
+  }
+
+  private async cacheVideoBatch(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
     try {
       await this.port.cacheTaskAssets(assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey })));
     } catch (error) {

@@ -1,4 +1,5 @@
 /** The chat page's message area: spinner, error, nothing, or the conversation list. */
+import { ListRestContext, type ListRestGate } from '../services/list_rest_gate';
 import { observer } from 'mobx-react-lite';
 import { memo, Profiler, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
@@ -43,6 +44,8 @@ export interface ChatMessageAreaProps {
   onPauseStoryboardClips: () => void;
   /** Called after each commit of a row, for the test build's render counts. */
   onRowCommit?: (id: string) => void;
+  /** The list's rest, which rows' own background work waits for. */
+  listRest?: ListRestGate;
 }
 
 interface RowHandlers {
@@ -273,7 +276,7 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
     <>
       {/* the video cards prepare their projects in the background where the timeline stage is bound */}
       <VideoProjectPreparationContext.Provider value={container.findOrNull(VideoProjectPreparationPort)}>
-        {body}
+        <ListRestContext.Provider value={props.listRest ?? null}>{body}</ListRestContext.Provider>
       </VideoProjectPreparationContext.Provider>
       {hasList ? (
         <>

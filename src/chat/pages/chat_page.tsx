@@ -147,7 +147,11 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       page.mounted = true;
       const store = TrackingContextStore.to;
       const offScroll = page.scroll.addListener(() => page.list.handleScrollChanged());
-      const offNotes = page.scroll.addNotificationListener((n) => page.anchor.handleScrollNotification(n));
+      const offNotes = page.scroll.addNotificationListener((n) => {
+        // the reader's own scroll: background media work waits for the list to rest
+        c.listRest.noteScroll();
+        page.anchor.handleScrollNotification(n);
+      });
       page.progressExpandedUnsubscribe = observeExpansion(progress, () =>
         page.list.handleTaskProgressExpandedChanged(),
       );
@@ -317,6 +321,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                   page.storyboardPauseSignal.set(page.storyboardPauseSignal.get() + 1)
                 }
                 onRowCommit={deps.onRowCommit}
+                listRest={c.listRest}
               />
             </div>
             <ChatConversationTopBar title={title} onBack={handleBack} />

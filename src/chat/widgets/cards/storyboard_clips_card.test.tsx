@@ -12,6 +12,7 @@ import {
   type JsonMap,
 } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
+import { LIST_REST_QUIET_MS, ListRestContext, ListRestGate } from '../../services/list_rest_gate';
 import { ClipsCard } from './storyboard_clips_card';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatTexts));
@@ -48,12 +49,40 @@ function heldCache() {
   return { cache: { ensureCached }, finish: (value: TaskClipCachedAsset[]) => finish(value) };
 }
 
-function renderCard(title: string, clips: JsonMap[], cache = heldCache().cache, autoplay = false) {
+function renderCard(
+  title: string,
+  clips: JsonMap[],
+  cache = heldCache().cache,
+  autoplay = false,
+  listRest: ListRestGate | null = null,
+) {
   const message = clipsMessage(title, clips);
   const payload = message.payload as StoryboardSequencePayload;
   return render(
-    <ClipsCard message={message} payload={payload} allowInitialClipAutoplay={autoplay} clipCache={cache} />,
+    <ListRestContext.Provider value={listRest}>
+      <ClipsCard message={message} payload={payload} allowInitialClipAutoplay={autoplay} clipCache={cache} />
+    </ListRestContext.Provider>,
   );
+}
+
+/** The list's rest on a clock the test moves. */
+function restingList() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const gate = new ListRestGate({
+    now: () => now,
+    set: (run, ms) => timers.push({ at: now + ms, run }),
+    clear: () => {},
+  });
+  return {
+    gate,
+    scroll: () => gate.noteScroll(),
+    advance: (ms: number) =>
+      act(async () => {
+        now += ms;
+        for (const t of timers.splice(0).filter((t) => t.at <= now)) t.run();
+      }),
+  };
 }
 
 /** An intersection observer whose targets come into view when the test says so. */
@@ -76,10 +105,10 @@ function stubViewport() {
     },
   );
   return {
-    show: () =>
+    show: (isIntersecting = true) =>
       act(() => {
         for (const o of observers) {
-          const entries = o.targets.map((target) => ({ target, isIntersecting: true }));
+          const entries = o.targets.map((target) => ({ target, isIntersecting }));
           if (entries.length > 0) o.callback(entries as never, o as never);
         }
       }),
@@ -113,6 +142,23 @@ describe('the clips card', () => {
     await act(async () => {});
     expect(held.cache.ensureCached).toHaveBeenCalledTimes(1);
     expect(spinners(view.container)).toEqual(['storyboard_clips_spinner_k1']);
+  });
+
+  it.each([
+    { name: 'starts once the list rests', leaves: false, started: 1 },
+    { name: 'does not start when it left the view before the list rested', leaves: true, started: 0 },
+  ])('a card that comes into view while the reader scrolls $name', async ({ leaves, started }) => {
+    const viewport = stubViewport();
+    const list = restingList();
+    const held = heldCache();
+    renderCard('', [clip('k1', 1, 'https://m.test/1.mp4')], held.cache, true, list.gate);
+    list.scroll();
+    viewport.show();
+    await act(async () => {});
+    expect(held.cache.ensureCached).not.toHaveBeenCalled();
+    if (leaves) viewport.show(false);
+    await list.advance(LIST_REST_QUIET_MS);
+    expect(held.cache.ensureCached).toHaveBeenCalledTimes(started);
   });
 
   it('spins on the active clip while it is copied into the cache, and a tap stops the start', async () => {

@@ -4,7 +4,7 @@
  * preview pauses playback and keeps it from starting again by itself.
  */
 import { mediaUrlForLog } from '#/common/cache';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { reaction, type IObservableValue } from 'mobx';
 import { VodizIrAssetExposureDetector } from '#/common/track';
 import { TaskAssetCacheManager } from '#/common/task_asset';
@@ -15,6 +15,7 @@ import type { ChatMessageModel, StoryboardSequencePayload } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
+import { ListRestContext } from '../../services/list_rest_gate';
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import {
   clipDurationText,
@@ -183,8 +184,10 @@ export function ClipsCard(props: {
     const first = clips.findIndex(isClipPlayable);
     if (first >= 0 && !suppressed()) void playClipAt(first, false);
   };
-  // a card mounted beside the screen (the list keeps rows around it) starts once it comes into
-  // view: a clip nobody sees would still be fetched, decoded and drawn
+  // a card mounted beside the screen (the list keeps rows around it) starts once it is in view
+  // with the list at rest: a clip nobody sees, or one the reader scrolls past, would still be
+  // fetched, decoded and drawn
+  const listRest = useContext(ListRestContext);
   useEffect(() => {
     const element = strip.current;
     if (!props.allowInitialClipAutoplay) return;
@@ -192,10 +195,16 @@ export function ClipsCard(props: {
       autoplayFirstClip();
       return;
     }
+    let inView = false;
     const seen = new IntersectionObserver((entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return;
-      seen.disconnect();
-      autoplayFirstClip();
+      inView = entries[entries.length - 1]?.isIntersecting ?? inView;
+      if (!inView) return;
+      void (listRest?.whenResting() ?? Promise.resolve()).then(() => {
+        if (!inView || !mounted.current) return;
+        seen.disconnect();
+        inView = false;
+        autoplayFirstClip();
+      });
     });
     seen.observe(element);
     return () => seen.disconnect();

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { RestPacedQueue } from './rest_paced_queue';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** A job that ends when the test says so, logging its start. */
+function jobs(log: string[]) {
+  const ends = new Map<string, (fail?: boolean) => void>();
+  const job = (name: string) => () =>
+    new Promise<string>((resolve, reject) => {
+      log.push(`start ${name}`);
+      ends.set(name, (fail) => (fail ? reject(new Error(name)) : resolve(name)));
+    });
+  const end = async (name: string, fail = false) => {
+    ends.get(name)?.(fail);
+    await flush();
+  };
+  return { job, end };
+}
+
+describe('RestPacedQueue', () => {
+  it('runs at most its number of jobs at once, the next in line when one ends', async () => {
+    const log: string[] = [];
+    const { job, end } = jobs(log);
+    const queue = new RestPacedQueue(2, () => Promise.resolve());
+    const results = ['a', 'b', 'c', 'd'].map((n) => queue.run(job(n)));
+    await flush();
+    expect(log).toEqual(['start a', 'start b']);
+    await end('b');
+    expect(log).toEqual(['start a', 'start b', 'start c']);
+    await end('a', true);
+    await end('c');
+    await end('d');
+    expect(log).toEqual(['start a', 'start b', 'start c', 'start d']);
+    // each answer is its own job's, a failure included
+    const settled = await Promise.allSettled(results);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'))).toEqual([
+      'failed',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+
+  it('starts no job before the list rests, and each after it waited for the rest anew', async () => {
+    const log: string[] = [];
+    const { job, end } = jobs(log);
+    let rest = () => {};
+    let waits = 0;
+    const queue = new RestPacedQueue(1, () => {
+      waits++;
+      return new Promise<void>((resolve) => (rest = resolve));
+    });
+    void queue.run(job('a'));
+    void queue.run(job('b'));
+    await flush();
+    expect(log).toEqual([]);
+    rest();
+    await flush();
+    expect(log).toEqual(['start a']);
+    await end('a');
+    // b waits for its own rest
+    expect(waits).toBe(2);
+    expect(log).toEqual(['start a']);
+    rest();
+    await flush();
+    expect(log).toEqual(['start a', 'start b']);
+  });
+});
