@@ -114,9 +114,24 @@ describe('spinners', () => {
     [AppLoadingSpinnerStyle.purple, 'ic40_loading_purple'],
   ])('%s spinner turns its own picture', (style, file) => {
     const { container } = render(<AppLoadingSpinner style={style} size={40} />);
-    const img = container.querySelector('img')!;
-    expect(img.dataset.asset).toContain(file);
-    expect(img.style.width).toBe('40px');
+    const drawing = container.querySelector('[role="progressbar"] svg') as SVGElement;
+    expect(drawing.dataset.asset).toContain(file);
+    expect(drawing.style.width).toBe('40px');
+  });
+
+  it('gives each spinner its own gradient, so a white and a purple one side by side keep their inks', () => {
+    const { container } = render(
+      <>
+        <AppLoadingSpinner size={36} />
+        <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={36} />
+      </>,
+    );
+    const heads = [...container.querySelectorAll('path[stroke^="url(#"]')];
+    const inks = heads.map((head) => {
+      const id = head.getAttribute('stroke')!.slice('url(#'.length, -1);
+      return container.querySelector(`[id="${id}"] stop`)?.getAttribute('stop-color');
+    });
+    expect(inks).toEqual(['#FFFFFF', '#8B5CFF']);
   });
 
   it('paints a tinted rotating icon in its colour', () => {

@@ -17,12 +17,27 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
 
+const isAtOrBelow = (path: string, key: string) => path === key || path.startsWith(`${key}/`);
+
+// enough for the files a few pages open again and again; the oldest go first
+const REMEMBERED_FILES = 256;
+
+/** A lookup of a file handle under way; a change to its path meanwhile keeps it from being remembered. */
+interface Lookup {
+  path: string;
+  spoiled: boolean;
+}
+
 export class OpfsFiles implements Files {
   // the tail of the operations still running on each path
   private readonly pending = new Map<string, Promise<void>>();
   // folder handles by path: walking the tree from the root costs one browser round trip per level
   private readonly folders = new Map<string, DirHandle>();
   private rootHandle: Promise<DirHandle> | null = null;
+  // file handles by path: each opening would otherwise look its file up again in its folder. Any
+  // write, delete or rename through this port drops what it remembers at that path and below
+  private readonly handles = new Map<string, FileSystemFileHandle>();
+  private readonly lookups = new Set<Lookup>();
 
   constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -32,16 +47,36 @@ export class OpfsFiles implements Files {
 
   async stat(path: string): Promise<FileStat | null> {
     const p = normalizePath(path);
+    const fileStat = (file: File): FileStat => ({
+      path: p,
+      name: baseName(p),
+      isDirectory: false,
+      size: file.size,
+      mtimeMs: file.lastModified,
+    });
+    const known = await this.rememberedFile(p);
+    if (known) return fileStat(known);
     const parts = segments(p);
-    const parent = await this.folder(parts.slice(0, -1), false);
-    if (!parent) return null;
-    const name = parts[parts.length - 1];
+    const lookup = this.beginLookup(p);
     try {
-      const file = await (await parent.getFileHandle(name)).getFile();
-      return { path: p, name: baseName(p), isDirectory: false, size: file.size, mtimeMs: file.lastModified };
-    } catch (error) {
-      if (!isMissing(error)) throw error;
+      const parent = await this.folder(parts.slice(0, -1), false);
+      if (!parent) return null;
+      const name = parts[parts.length - 1];
+      try {
+        const handle = await parent.getFileHandle(name);
+        const file = await handle.getFile();
+        this.remember(lookup, handle);
+        return fileStat(file);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      return await this.folderStat(parent, name, p);
+    } finally {
+      this.lookups.delete(lookup);
     }
+  }
+
+  private async folderStat(parent: DirHandle, name: string, p: string): Promise<FileStat | null> {
     try {
       await parent.getDirectoryHandle(name);
       return { path: p, name: baseName(p), isDirectory: true, size: 0, mtimeMs: 0 };
@@ -104,6 +139,7 @@ export class OpfsFiles implements Files {
       if (!isMissing(error)) throw error;
     } finally {
       this.forgetFolders(parts.join('/'));
+      this.forgetFiles(p);
     }
   }
 
@@ -198,6 +234,7 @@ export class OpfsFiles implements Files {
         // a file made only for this write goes again with it
         if (created) await this.removeQuietly(p);
       } finally {
+        this.forgetFiles(p);
         finished();
       }
     };
@@ -219,6 +256,7 @@ export class OpfsFiles implements Files {
         try {
           await writable.close();
         } finally {
+          this.forgetFiles(p);
           finished();
         }
       },
@@ -263,6 +301,7 @@ export class OpfsFiles implements Files {
     const parts = segments(p);
     const parent = await this.folder(parts.slice(0, -1), false).catch(() => null);
     await parent?.removeEntry(parts[parts.length - 1]).catch(() => {});
+    this.forgetFiles(p);
   }
 
   // lets the writes running on the path or below it finish
@@ -272,16 +311,57 @@ export class OpfsFiles implements Files {
   }
 
   private forgetFolders(key: string): void {
-    for (const k of [...this.folders.keys()]) {
-      if (k === key || k.startsWith(`${key}/`)) this.folders.delete(k);
-    }
+    for (const k of [...this.folders.keys()]) if (isAtOrBelow(k, key)) this.folders.delete(k);
   }
 
   private async readFile(path: string): Promise<File> {
-    const parts = segments(normalizePath(path));
-    const parent = await this.folder(parts.slice(0, -1), false);
-    if (!parent) throw new DOMException(`no such file: ${path}`, 'NotFoundError');
-    return (await parent.getFileHandle(parts[parts.length - 1])).getFile();
+    const p = normalizePath(path);
+    const known = await this.rememberedFile(p);
+    if (known) return known;
+    const parts = segments(p);
+    const lookup = this.beginLookup(p);
+    try {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      if (!parent) throw new DOMException(`no such file: ${path}`, 'NotFoundError');
+      const handle = await parent.getFileHandle(parts[parts.length - 1]);
+      const file = await handle.getFile();
+      this.remember(lookup, handle);
+      return file;
+    } finally {
+      this.lookups.delete(lookup);
+    }
+  }
+
+  /** The file behind a remembered handle, read now; null when none is remembered or it is gone. */
+  private async rememberedFile(p: string): Promise<File | null> {
+    const handle = this.handles.get(p);
+    if (!handle) return null;
+    try {
+      return await handle.getFile();
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // removed behind this port's back: look it up again
+      if (this.handles.get(p) === handle) this.handles.delete(p);
+      return null;
+    }
+  }
+
+  private beginLookup(path: string): Lookup {
+    const lookup = { path, spoiled: false };
+    this.lookups.add(lookup);
+    return lookup;
+  }
+
+  private remember(lookup: Lookup, handle: FileSystemFileHandle): void {
+    if (lookup.spoiled) return;
+    this.handles.delete(lookup.path);
+    this.handles.set(lookup.path, handle);
+    if (this.handles.size > REMEMBERED_FILES) this.handles.delete(this.handles.keys().next().value!);
+  }
+
+  private forgetFiles(key: string): void {
+    for (const path of [...this.handles.keys()]) if (isAtOrBelow(path, key)) this.handles.delete(path);
+    for (const lookup of this.lookups) if (isAtOrBelow(lookup.path, key)) lookup.spoiled = true;
   }
 
   /**
@@ -305,13 +385,17 @@ export class OpfsFiles implements Files {
       }
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
-        if (append) await writable.seek((await handle.getFile()).size);
-        await writable.write(data as FileSystemWriteChunkType);
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw error;
+        try {
+          if (append) await writable.seek((await handle.getFile()).size);
+          await writable.write(data as FileSystemWriteChunkType);
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          throw error;
+        }
+        await writable.close();
+      } finally {
+        this.forgetFiles(p);
       }
-      await writable.close();
     });
   }
 

@@ -77,6 +77,8 @@ export function normalizeCompleteProjectFingerprint(fingerprint: string): string
 }
 
 export class ZvlPreviewExportCacheStore {
+  private lastComplete: { fingerprint: string; keys: readonly string[] } | null = null;
+
   constructor(
     private readonly storage: ZvlPreviewExportCacheStorage = spZvlPreviewExportCacheStorage,
     private readonly fs?: () => Files,
@@ -97,10 +99,13 @@ export class ZvlPreviewExportCacheStore {
    * whole fingerprint holds every caption and word, far too large for a preference key), then the
    * plain normalised and given texts of entries written before.
    */
-  private completeKeys(fingerprint: string): string[] {
+  private completeKeys(fingerprint: string): readonly string[] {
+    // a stage opening asks for the keys of its one fingerprint several times running
+    if (this.lastComplete?.fingerprint === fingerprint) return this.lastComplete.keys;
     const normalised = normalizeCompleteProjectFingerprint(fingerprint);
     const keys = [COMPLETE_PREFIX + md5(normalised), COMPLETE_PREFIX + normalised];
     if (normalised !== fingerprint) keys.push(COMPLETE_PREFIX + fingerprint);
+    this.lastComplete = { fingerprint, keys };
     return keys;
   }
 

@@ -326,9 +326,11 @@ export class ZvlStagePlayback {
     this.core.nativePlaybackActive = false;
     this.core.notify((h) => h.onProjectIdResolved?.(projectId));
     this.core.notifyReady(true);
-    void this.generateAndReportCover();
     await this.refreshFrame();
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // the cover's first steps run while the frame is awaited, not before the first frame is asked for
+    void this.generateAndReportCover();
+    await drawn;
     await this.refreshFrame();
     await this.resetPlaybackHeadToStart();
     if (!this.core.live) return;

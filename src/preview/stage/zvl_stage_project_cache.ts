@@ -32,6 +32,7 @@ interface PendingWatermark {
 export class ZvlStageProjectCache {
   private pending: Pending | null = null;
   private pendingWatermark: PendingWatermark | null = null;
+  private key: string | null = null;
   /** the watermark was removed and added again in this initialisation */
   watermarkReapplied = false;
 
@@ -54,7 +55,9 @@ export class ZvlStageProjectCache {
   }
 
   cacheKey(): string {
-    return this.core.args ? encodeProjectCacheKey(this.core.id, this.core.args) : '';
+    // the stage's arguments never change: the key is encoded once
+    this.key ??= this.core.args ? encodeProjectCacheKey(this.core.id, this.core.args) : '';
+    return this.key;
   }
 
   getCachedProjectId(key: string): string | null {

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { OpfsFiles } from './opfs_files';
+
+/**
+ * An in-memory private file system whose handles hold on to the entry they were given, not to
+ * its path: a rewrite puts a new entry in place and an old handle still reads the old bytes. A
+ * port that trusted a handle after its own change would read stale bytes here.
+ */
+class FakeFile {
+  removed = false;
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+const missing = (what: string) => new DOMException(`missing: ${what}`, 'NotFoundError');
+const mismatch = (what: string) => new DOMException(`not that kind: ${what}`, 'TypeMismatchError');
+
+class FakeDir {
+  readonly entries = new Map<string, FakeFile | FakeDir>();
+  removed = false;
+  lookups = 0;
+  private held: Promise<void> | null = null;
+
+  constructor(readonly name = '') {}
+
+  /** The next file lookup takes its entry at once but answers only once released. */
+  holdNextLookup(): () => void {
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}) {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeFile) throw mismatch(name);
+    if (entry) return entry;
+    if (!options.create) throw missing(name);
+    const made = new FakeDir(name);
+    this.entries.set(name, made);
+    return made;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}) {
+    this.lookups++;
+    if (this.entries.get(name) instanceof FakeDir) throw mismatch(name);
+    if (!this.entries.has(name)) {
+      if (!options.create) throw missing(name);
+      this.entries.set(name, new FakeFile(new Uint8Array()));
+    }
+    const handle = new FakeFileHandle(this, name, this.entries.get(name) as FakeFile);
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
+    return handle;
+  }
+
+  async removeEntry(name: string) {
+    const entry = this.entries.get(name);
+    if (!entry) throw missing(name);
+    markRemoved(entry);
+    this.entries.delete(name);
+  }
+
+  async *keys() {
+    yield* this.entries.keys();
+  }
+}
+
+function markRemoved(entry: FakeFile | FakeDir): void {
+  entry.removed = true;
+  if (entry instanceof FakeDir) for (const child of entry.entries.values()) markRemoved(child);
+}
+
+class FakeFileHandle {
+  constructor(
+    private readonly parent: FakeDir,
+    private readonly name: string,
+    private readonly entry: FakeFile,
+  ) {}
+
+  async getFile() {
+    if (this.entry.removed) throw missing(this.name);
+    return new File([this.entry.bytes as BlobPart], this.name);
+  }
+
+  async createWritable({ keepExistingData = false } = {}) {
+    if (this.entry.removed) throw missing(this.name);
+    let data = keepExistingData ? this.entry.bytes : new Uint8Array();
+    let at = 0;
+    return {
+      seek: async (position: number) => void (at = position),
+      write: async (chunk: string | Uint8Array | Blob) => {
+        const more =
+          typeof chunk === 'string'
+            ? new TextEncoder().encode(chunk)
+            : chunk instanceof Blob
+              ? new Uint8Array(await chunk.arrayBuffer())
+              : chunk;
+        const next = new Uint8Array(Math.max(data.length, at + more.length));
+        next.set(data);
+        next.set(more, at);
+        data = next;
+        at += more.length;
+      },
+      // the new bytes replace the file as a new entry; the old one keeps what it had
+      close: async () => void this.parent.entries.set(this.name, new FakeFile(data)),
+      abort: async () => {},
+    };
+  }
+}
+
+function fakePort() {
+  const root = new FakeDir();
+  const port = new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+  const lookupsIn = async (folder: string[]) => {
+    let dir = root;
+    for (const name of folder) dir = await dir.getDirectoryHandle(name);
+    return dir.lookups;
+  };
+  return { root, port, lookupsIn };
+}
+
+describe('OpfsFiles file handles', () => {
+  it('looks a file up once however often it is read or stated', async () => {
+    const { port, lookupsIn } = fakePort();
+    await port.writeText('/tmp/a/clip.txt', 'clip');
+    const before = await lookupsIn(['tmp', 'a']);
+    for (let i = 0; i < 3; i++) {
+      expect(await port.readText('/tmp/a/clip.txt')).toBe('clip');
+      expect((await port.stat('/tmp/a/clip.txt'))?.size).toBe(4);
+      expect(await (await port.blob('/tmp/a/clip.txt', 'text/plain')).text()).toBe('clip');
+    }
+    expect((await lookupsIn(['tmp', 'a'])) - before).toBe(1);
+  });
+
+  it.each([
+    ['rewritten', (f: OpfsFiles) => f.writeText('/tmp/a/x.txt', 'new'), 'new'],
+    [
+      'rewritten as bytes',
+      (f: OpfsFiles) => f.writeBytes('/tmp/a/x.txt', new TextEncoder().encode('new')),
+      'new',
+    ],
+    ['appended to', (f: OpfsFiles) => f.appendText('/tmp/a/x.txt', '+'), 'old+'],
+    [
+      'written through a writer',
+      async (f: OpfsFiles) => {
+        const writer = await f.openWrite('/tmp/a/x.txt');
+        await writer.write(new TextEncoder().encode('new'));
+        await writer.close();
+      },
+      'new',
+    ],
+    [
+      'replaced by a copy',
+      async (f: OpfsFiles) => {
+        await f.writeText('/tmp/b.txt', 'new');
+        await f.copy('/tmp/b.txt', '/tmp/a/x.txt');
+      },
+      'new',
+    ],
+    [
+      'replaced by a rename',
+      async (f: OpfsFiles) => {
+        await f.writeText('/tmp/b.txt', 'new');
+        await f.rename('/tmp/b.txt', '/tmp/a/x.txt');
+      },
+      'new',
+    ],
+    [
+      'deleted and written again',
+      async (f: OpfsFiles) => {
+        await f.delete('/tmp/a/x.txt');
+        await f.writeText('/tmp/a/x.txt', 'new');
+      },
+      'new',
+    ],
+  ])('reads a file %s through the port afresh', async (_, change, expected) => {
+    const { port } = fakePort();
+    await port.writeText('/tmp/a/x.txt', 'old');
+    expect(await port.readText('/tmp/a/x.txt')).toBe('old');
+    await change(port);
+    expect(await port.readText('/tmp/a/x.txt')).toBe(expected);
+    expect((await port.stat('/tmp/a/x.txt'))?.size).toBe(expected.length);
+  });
+
+  it.each([
+    ['the file deleted', (f: OpfsFiles) => f.delete('/tmp/a/x.txt')],
+    ['its folder deleted', (f: OpfsFiles) => f.delete('/tmp/a')],
+    ['the file renamed away', (f: OpfsFiles) => f.rename('/tmp/a/x.txt', '/tmp/y.txt')],
+  ])('finds nothing once %s', async (_, change) => {
+    const { port } = fakePort();
+    await port.writeText('/tmp/a/x.txt', 'old');
+    expect(await port.readText('/tmp/a/x.txt')).toBe('old');
+    await change(port);
+    await expect(port.readText('/tmp/a/x.txt')).rejects.toMatchObject({ name: 'NotFoundError' });
+    expect(await port.exists('/tmp/a/x.txt')).toBe(false);
+  });
+
+  it('finds a file removed behind its back missing, and one put there again afresh', async () => {
+    const { root, port } = fakePort();
+    await port.writeText('/tmp/x.txt', 'old');
+    expect(await port.readText('/tmp/x.txt')).toBe('old');
+    const tmp = await root.getDirectoryHandle('tmp');
+    await tmp.removeEntry('x.txt');
+    await expect(port.readText('/tmp/x.txt')).rejects.toMatchObject({ name: 'NotFoundError' });
+    tmp.entries.set('x.txt', new FakeFile(new TextEncoder().encode('again')));
+    expect(await port.readText('/tmp/x.txt')).toBe('again');
+  });
+
+  it('does not keep a handle looked up before a rewrite that ended meanwhile', async () => {
+    const { root, port } = fakePort();
+    await port.writeText('/tmp/x.txt', 'old');
+    const release = (await root.getDirectoryHandle('tmp')).holdNextLookup();
+    const read = port.readText('/tmp/x.txt');
+    await port.writeText('/tmp/x.txt', 'new');
+    release();
+    expect(await read).toBe('old');
+    expect(await port.readText('/tmp/x.txt')).toBe('new');
+  });
+});
