@@ -51,7 +51,7 @@ function newCache(): CacheManager {
   });
 }
 
-/** Counts resolves on top of the plain resolvers. */
+/** Counts resolves, waited for or answered at once, on top of the plain resolvers. */
 class CountingService extends ImageService {
   resolves: string[] = [];
   constructor() {
@@ -60,6 +60,11 @@ class CountingService extends ImageService {
   override resolve(source: Parameters<ImageService['resolve']>[0]) {
     this.resolves.push(source.identityKey);
     return super.resolve(source);
+  }
+  override resolveNow(source: Parameters<ImageService['resolveNow']>[0]) {
+    const answer = super.resolveNow(source);
+    if (answer) this.resolves.push(source.identityKey);
+    return answer;
   }
 }
 
@@ -115,8 +120,9 @@ describe('CachedImage', () => {
     await waitFor(() => expect(state()).toBe('shown'));
     expect(first.container.querySelector('[class*="fadeIn"]')).not.toBeNull();
     first.unmount();
+    // in its first build: a plain URL needs no resolve to wait for
     render(view('https://h/b.jpg'));
-    await waitFor(() => expect(state()).toBe('shown'));
+    expect(state()).toBe('shown');
     expect(document.querySelector('[class*="fadeIn"]')).toBeNull();
     expect(decodes).toHaveLength(1);
   });

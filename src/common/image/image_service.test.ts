@@ -91,6 +91,25 @@ describe('ImageService.resolve', () => {
     expect(gated.calls).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'a plain URL',
+      new UrlSource('https://a.example/qvault/x.jpg?s=1'),
+      new ResolvedUrl('https://a.example/qvault/x.jpg?s=1', 'qvault/x.jpg'),
+    ],
+    ['a local file', new LocalFileSource('/tmp/a.jpg'), new ResolvedFile('/tmp/a.jpg')],
+    ['a stored object (its signed URL is asked for)', new ShortUrlSource('qvault/x.jpg'), null],
+    ['a source no resolver takes', new FileIdSource('a'.repeat(32)), null],
+  ])('answers %s at once, or null when it must be waited for', (_, source, answer) => {
+    const api = { exchangeToLongUrl: async () => 'https://h/long.jpg' } as never;
+    const service = new ImageService([
+      new UrlResolver(),
+      new LocalFileResolver(),
+      new ShortUrlResolver(api, {} as never, new FrameExtractionQueue(), 1000),
+    ]);
+    expect(service.resolveNow(source)).toEqual(answer);
+  });
+
   it('fails with the kind when no resolver takes the source', async () => {
     const service = new ImageService([new UrlResolver(), new LocalFileResolver()]);
     await expect(service.resolve(new FileIdSource('a'.repeat(32)))).rejects.toThrow(

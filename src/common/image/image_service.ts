@@ -31,6 +31,15 @@ export class ImageService {
     return future;
   }
 
+  /**
+   * The answer at once when the source's resolver needs nothing to wait for (a plain URL, a local
+   * file), so a view can draw with it in its first build; null otherwise.
+   */
+  resolveNow(source: ImageSource): ResolvedImage | null {
+    const resolver = this.resolvers.find((r) => r.canResolve(source));
+    return resolver?.resolveNow?.(source) ?? null;
+  }
+
   private async resolveInternal(source: ImageSource): Promise<ResolvedImage> {
     const resolver = this.resolvers.find((r) => r.canResolve(source));
     if (!resolver) throw new UnsupportedImageSourceError(`No resolver for ${source.kind}`);

@@ -12,7 +12,20 @@ import type { ResolvedImage } from './resolved_image';
 export type ResolveState =
   { status: 'pending' } | { status: 'done'; value: ResolvedImage } | { status: 'failed'; error: unknown };
 
-/** Resolves again only when the source's identity key, its kind or the service changes. */
+function resolveNow(service: ImageService, source: ImageSource): ResolvedImage | null {
+  try {
+    return service.resolveNow(source);
+  } catch {
+    // the resolve that follows reports it
+    return null;
+  }
+}
+
+/**
+ * Resolves again only when the source's identity key, its kind or the service changes. A source
+ * the service answers at once (a plain URL, a local file) is resolved in the first build: the
+ * view draws its picture or placeholder without building once more for a resolve.
+ */
 export function useResolvedImage(
   source: ImageSource,
   service: ImageService,
@@ -20,10 +33,18 @@ export function useResolvedImage(
   const identity = `${source.kind}\u0000${source.identityKey}`;
   const sourceRef = useRef(source);
   sourceRef.current = source;
+  // asked again only when the identity or the service changes, as a resolve is
+  const answered = useRef<{ identity: string; service: ImageService; value: ResolvedImage | null } | null>(
+    null,
+  );
+  if (answered.current?.identity !== identity || answered.current.service !== service)
+    answered.current = { identity, service, value: resolveNow(service, source) };
+  const now = answered.current.value;
   const [state, setState] = useState<{ identity: string; service: ImageService; value: ResolveState } | null>(
     null,
   );
   useEffect(() => {
+    if (now) return;
     let live = true;
     service.resolve(sourceRef.current).then(
       (value) => live && setState({ identity, service, value: { status: 'done', value } }),
@@ -32,7 +53,8 @@ export function useResolvedImage(
     return () => {
       live = false;
     };
-  }, [identity, service]);
+  }, [identity, service, now]);
+  if (now) return { status: 'done', value: now, identity };
   if (!state || state.identity !== identity || state.service !== service)
     return { status: 'pending', identity };
   return { ...state.value, identity };

@@ -20,4 +20,6 @@ export type ResolvedImage = ResolvedFile | ResolvedUrl;
 export interface ImageResolver {
   canResolve(source: ImageSource): boolean;
   resolve(source: ImageSource): Promise<ResolvedImage>;
+  /** The answer at once, for a resolver that needs nothing to wait for; else absent. */
+  resolveNow?(source: ImageSource): ResolvedImage;
 }

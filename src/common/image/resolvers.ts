@@ -19,8 +19,12 @@ export class UrlResolver implements ImageResolver {
   }
 
   resolve(source: ImageSource): Promise<ResolvedImage> {
+    return Promise.resolve(this.resolveNow(source));
+  }
+
+  resolveNow(source: ImageSource): ResolvedImage {
     const url = source as UrlSource;
-    return Promise.resolve(new ResolvedUrl(url.url, url.cacheKey));
+    return new ResolvedUrl(url.url, url.cacheKey);
   }
 }
 
@@ -30,7 +34,11 @@ export class LocalFileResolver implements ImageResolver {
   }
 
   resolve(source: ImageSource): Promise<ResolvedImage> {
-    return Promise.resolve(new ResolvedFile((source as LocalFileSource).file));
+    return Promise.resolve(this.resolveNow(source));
+  }
+
+  resolveNow(source: ImageSource): ResolvedImage {
+    return new ResolvedFile((source as LocalFileSource).file);
   }
 }
 

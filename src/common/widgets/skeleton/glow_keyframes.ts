@@ -110,3 +110,46 @@ export const glowStart = {
   bandOpacity: bandOpacityKeyframes[0]!.opacity!,
   bandTransform: bandTravelKeyframes[0]!.transform!,
 };
+
+/** The names of the glow's CSS animations. */
+export const glowAnimationNames = {
+  peak: 'qz-glow-peak',
+  ambient: 'qz-glow-ambient',
+  bandOpacity: 'qz-glow-band-opacity',
+  bandTravel: 'qz-glow-band-travel',
+} as const;
+
+function keyframesRule(name: string, frames: GlowKeyframe[]): string {
+  const steps = frames.map((f) => {
+    const body = [
+      f.opacity === undefined ? null : `opacity: ${f.opacity}`,
+      f.transform === undefined ? null : `transform: ${f.transform}`,
+      f.easing === undefined ? null : `animation-timing-function: ${f.easing}`,
+    ].filter((d) => d !== null);
+    return `${percent(f.offset)} { ${body.join('; ')} }`;
+  });
+  return `@keyframes ${name} { ${steps.join(' ')} }`;
+}
+
+/** The glow's keyframes as one style sheet's text. */
+export function glowKeyframesCss(): string {
+  return [
+    keyframesRule(glowAnimationNames.peak, peakKeyframes),
+    keyframesRule(glowAnimationNames.ambient, ambientKeyframes),
+    keyframesRule(glowAnimationNames.bandOpacity, bandOpacityKeyframes),
+    keyframesRule(glowAnimationNames.bandTravel, bandTravelKeyframes),
+  ].join('\n');
+}
+
+/**
+ * The CSS `animation` of each layer over `periodMs`: linear between keyframes as the keyframes'
+ * own easings say, endless.
+ */
+export function glowAnimations(periodMs: number): { peak: string; ambient: string; band: string } {
+  const run = (name: string) => `${name} ${periodMs}ms linear infinite`;
+  return {
+    peak: run(glowAnimationNames.peak),
+    ambient: run(glowAnimationNames.ambient),
+    band: `${run(glowAnimationNames.bandOpacity)}, ${run(glowAnimationNames.bandTravel)}`,
+  };
+}

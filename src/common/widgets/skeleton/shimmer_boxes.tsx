@@ -1,14 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ambientKeyframes,
-  bandOpacityKeyframes,
-  bandTravelKeyframes,
-  glowLayers,
-  glowStart,
-  peakKeyframes,
-  type GlowKeyframe,
-} from './glow_keyframes';
+import { useEffect, useInsertionEffect, useMemo, useRef, useState } from 'react';
+import { glowAnimations, glowKeyframesCss, glowLayers, glowStart } from './glow_keyframes';
 import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
 import { paintWideGlow } from './wide_glow_painter';
 
@@ -183,20 +175,22 @@ export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'prog
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** Plays keyframes on an element for as long as it stands, repeating every `periodMs`. */
-function play(el: HTMLElement | null, keyframes: GlowKeyframe[], periodMs: number): Animation | null {
-  if (!el || typeof el.animate !== 'function') return null;
-  const animation = el.animate(keyframes as Keyframe[], { duration: periodMs, iterations: Infinity });
-  // an endless glow only ends by being cancelled, which rejects its `finished`
-  animation.finished?.catch(() => undefined);
-  return animation;
+/** The glow's keyframes, put once into the document that shows a glow. */
+function installGlowKeyframes(): void {
+  if (typeof document === 'undefined' || document.head.querySelector('style[data-glow-keyframes]')) return;
+  const sheet = document.createElement('style');
+  sheet.dataset.glowKeyframes = '';
+  sheet.textContent = glowKeyframesCss();
+  document.head.append(sheet);
 }
 
 /**
  * The wide glow running from 0 to 1 over `periodMs` and repeating, played by the compositor: its
  * breathing base, ambient glow and scan band are layers whose opacity and transform follow the
- * painter's curves, so the page paints nothing on a frame of the glow. Frozen at 0 (the base
- * alone) while animations are disabled.
+ * painter's curves, so the page paints nothing on a frame of the glow. They are CSS animations,
+ * which stop with the box once it is hidden (a loaded picture hides its skeleton) instead of
+ * running on the page's thread behind it. Frozen at 0 (the base alone) while animations are
+ * disabled.
  */
 export function RunningWideGlowShimmerBox({
   periodMs,
@@ -212,19 +206,10 @@ export function RunningWideGlowShimmerBox({
     () => glowLayers(baseColor, glowColor, glowStrength, bgKey ? bgKey.split(',') : []),
     [baseColor, glowColor, glowStrength, bgKey],
   );
-  const peak = useRef<HTMLDivElement>(null);
-  const ambient = useRef<HTMLDivElement>(null);
-  const band = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (animationsDisabled) return;
-    const running = [
-      play(peak.current, peakKeyframes, periodMs),
-      play(ambient.current, ambientKeyframes, periodMs),
-      play(band.current, bandOpacityKeyframes, periodMs),
-      play(band.current, bandTravelKeyframes, periodMs),
-    ];
-    return () => running.forEach((animation) => animation?.cancel());
-  }, [animationsDisabled, periodMs]);
+  useInsertionEffect(() => {
+    if (!animationsDisabled) installGlowKeyframes();
+  }, [animationsDisabled]);
+  const animations = glowAnimations(periodMs);
   const oneColour = bgKey === '' || !bgKey.includes(',');
   return (
     <div
@@ -243,20 +228,26 @@ export function RunningWideGlowShimmerBox({
         <>
           {/* with two background colours the background stands still: no breathing */}
           {oneColour ? (
-            <div ref={peak} style={{ ...layer, background: looks.peak, opacity: glowStart.peakOpacity }} />
+            <div
+              style={{
+                ...layer,
+                background: looks.peak,
+                opacity: glowStart.peakOpacity,
+                animation: animations.peak,
+              }}
+            />
           ) : null}
           <div
-            ref={ambient}
             style={{
               ...layer,
               background: looks.ambient,
               transformOrigin: looks.ambientOrigin,
               opacity: glowStart.ambientOpacity,
               transform: glowStart.ambientTransform,
+              animation: animations.ambient,
             }}
           />
           <div
-            ref={band}
             style={{
               // three box widths wide, centred on the box, and tall enough to cover it turned
               position: 'absolute',
@@ -268,6 +259,7 @@ export function RunningWideGlowShimmerBox({
               background: looks.band,
               opacity: glowStart.bandOpacity,
               transform: glowStart.bandTransform,
+              animation: animations.band,
             }}
           />
         </>
