@@ -338,7 +338,9 @@ describe('in the navigator', () => {
       if (testId) expect(await screen.findByTestId(testId)).toBeTruthy();
       else await waitFor(() => expect(layer(name)).toBeTruthy());
     } else if (name in loginPageTestIds) {
-      expect(await screen.findByTestId(loginPageTestIds[name])).toBeTruthy();
+      // these pages come behind import(): a first import under a busy machine's transform can take
+      // longer than the default second
+      expect(await screen.findByTestId(loginPageTestIds[name], {}, { timeout: 10_000 })).toBeTruthy();
     } else {
       // every other route draws a page of its own on its layer
       await waitFor(() => expect(layer(name)?.textContent).toBeTruthy());
