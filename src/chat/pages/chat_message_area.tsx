@@ -1,10 +1,16 @@
 /** The chat page's message area: spinner, error, nothing, or the conversation list. */
 import { ListRestContext, type ListRestGate } from '../services/list_rest_gate';
 import { observer } from 'mobx-react-lite';
-import { memo, Profiler, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, Profiler, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
 import { tr } from '#/common/i18n';
-import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
+import { VISIBILITY_THRESHOLDS } from '#/common/track';
+import {
+  AppLoadingSpinner,
+  AppLoadingSpinnerStyle,
+  VisibleFractionContext,
+  VisibleFractionObserver,
+} from '#/common/widgets';
 import type { ChatMessageModel } from '../models';
 import { MessageRow } from '../views/message_dispatcher';
 import {
@@ -173,6 +179,9 @@ const HistoryLanding = observer(function HistoryLanding({ list }: { list: ChatMe
 export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMessageAreaProps) {
   const { source, list, scroll } = props;
   const visibleRef = useRef<readonly ChatMessageModel[]>([]);
+  // the cards' exposure boxes share one observer: one per card is made and computed per frame
+  const [exposures] = useState(() => new VisibleFractionObserver(VISIBILITY_THRESHOLDS));
+  useEffect(() => () => exposures.close(), [exposures]);
   const handlersRef = useRef<RowHandlers | null>(null);
   handlersRef.current ??= {
     streamingChanged: (m) => list.handleStreamingTextChanged(m, visibleRef.current),
@@ -276,7 +285,9 @@ export const ChatMessageArea = observer(function ChatMessageArea(props: ChatMess
     <>
       {/* the video cards prepare their projects in the background where the timeline stage is bound */}
       <VideoProjectPreparationContext.Provider value={container.findOrNull(VideoProjectPreparationPort)}>
-        <ListRestContext.Provider value={props.listRest ?? null}>{body}</ListRestContext.Provider>
+        <ListRestContext.Provider value={props.listRest ?? null}>
+          <VisibleFractionContext value={exposures}>{body}</VisibleFractionContext>
+        </ListRestContext.Provider>
       </VideoProjectPreparationContext.Provider>
       {hasList ? (
         <>

@@ -210,7 +210,8 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
       if (!current || !mounted.current) return;
       if (remembered || type !== ImageSourceType.video || !isRemoteMediaSource(source) || !cache) {
         setLocalCopy(null);
-        if (!remembered) rebuild();
+        // a peek may have dropped a vanished cover the render drew; a picture consults no covers
+        if (!remembered && type === ImageSourceType.video) rebuild();
         return;
       }
       setLocalCopy({ status: 'running' });

@@ -151,6 +151,18 @@ describe('TaskAssetCacheManager', () => {
     const three = await m.ensureCached(['d', 'e', 'f'].map((n) => ({ url: `https://h.test/${n}.mp4` })));
     for (const c of three) expect(await fs.exists(c.localPath)).toBe(true);
   });
+
+  it('under the cap, a batch looks at its own files only, not at every file cached', async () => {
+    const m = manager(writer().fn, { maxBytes: 1000 });
+    const urls = ['a', 'b', 'c', 'd'].map((n) => `https://h.test/${n}.mp4`);
+    const paths: string[] = [];
+    for (const url of urls) paths.push(...(await m.ensureCached([{ url }])).map((c) => c.localPath));
+    const stat = vi.spyOn(fs, 'stat');
+    await m.ensureCached([{ url: urls[0] as string }]);
+    const looked = stat.mock.calls.map(([p]) => p);
+    expect(looked).toContain(paths[0]);
+    expect(looked.filter((p) => paths.slice(1).includes(p))).toEqual([]);
+  });
 });
 
 describe('manifest times', () => {

@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
 // the tiny step makes the first visible sliver count, not only the edge touching the viewport
-const THRESHOLDS = [0, 1e-6, 0.25, 0.5, 0.75, 1];
+export const VISIBILITY_THRESHOLDS: readonly number[] = [0, 1e-6, 0.25, 0.5, 0.75, 1];
 
 export interface VisibilityDetectorProps {
   onVisibilityChanged: (visibleFraction: number) => void;
@@ -14,7 +14,7 @@ export interface VisibilityDetectorProps {
 
 export function VisibilityDetector({
   onVisibilityChanged,
-  thresholds = THRESHOLDS,
+  thresholds = VISIBILITY_THRESHOLDS,
   className,
   children,
 }: VisibilityDetectorProps): ReactNode {

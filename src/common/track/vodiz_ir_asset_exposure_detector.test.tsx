@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VisibleFractionContext, VisibleFractionObserver } from '#/common/widgets';
+import { VISIBILITY_THRESHOLDS } from './visibility_detector';
 import { VodizIrAssetExposureDetector } from './vodiz_ir_asset_exposure_detector';
 import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
 import { VodizIrAssetTrackingContext } from './vodiz_ir_asset_tracking_context';
@@ -9,7 +11,10 @@ class FakeIntersectionObserver {
   static instances: FakeIntersectionObserver[] = [];
   targets: Element[] = [];
   disconnected = false;
-  constructor(private readonly callback: IntersectionObserverCallback) {
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
     FakeIntersectionObserver.instances.push(this);
   }
   observe(target: Element): void {
@@ -18,7 +23,9 @@ class FakeIntersectionObserver {
   disconnect(): void {
     this.disconnected = true;
   }
-  unobserve(): void {}
+  unobserve(target: Element): void {
+    this.targets = this.targets.filter((t) => t !== target);
+  }
   takeRecords(): IntersectionObserverEntry[] {
     return [];
   }
@@ -143,6 +150,38 @@ describe('VodizIrAssetExposureDetector', () => {
     unmount();
     markReady();
     expect(display).not.toHaveBeenCalled();
+  });
+
+  it("watches the assets of a list through the list's one observer, each reported once", () => {
+    const list = new VisibleFractionObserver(VISIBILITY_THRESHOLDS);
+    const ready: (() => void)[] = [];
+    const item = (id: string, ctx: VodizIrAssetTrackingContext) => (
+      <VodizIrAssetExposureDetector
+        exposureId={id}
+        trackingContext={ctx}
+        builder={(markReady) => {
+          ready.push(markReady);
+          return <img alt={id} />;
+        }}
+      />
+    );
+    const other = context.copyWith({ taskId: 'T2' });
+    const { rerender } = render(
+      <VisibleFractionContext value={list}>
+        {item('card-1', context)}
+        {item('card-2', other)}
+      </VisibleFractionContext>,
+    );
+    act(() => ready.forEach((markReady) => markReady()));
+    expect(FakeIntersectionObserver.instances).toHaveLength(1);
+    expect(FakeIntersectionObserver.instances[0]?.options?.threshold).toEqual(VISIBILITY_THRESHOLDS);
+    setVisible(0.5);
+    setVisible(0);
+    setVisible(1);
+    expect(display.mock.calls).toEqual([[context], [other]]);
+    // an item gone from the list is no longer watched by it
+    rerender(<VisibleFractionContext value={list}>{item('card-1', context)}</VisibleFractionContext>);
+    expect(FakeIntersectionObserver.instances[0]?.targets).toHaveLength(1);
   });
 
   describe('with the signatures a list keeps for its unmounted items', () => {

@@ -1,6 +1,11 @@
-/** Sends asset_expose once per asset, when the asset is both loaded and on screen. */
+/**
+ * Sends asset_expose once per asset, when the asset is both loaded and on screen. Inside a list
+ * that gives a `VisibleFractionContext` (built on `VISIBILITY_THRESHOLDS`), the assets are watched
+ * through the list's one observer.
+ */
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { VisibilityDetector } from './visibility_detector';
+import { VisibleFractionBox } from '#/common/widgets';
+import { VISIBILITY_THRESHOLDS } from './visibility_detector';
 import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
 import type { VodizIrAssetTrackingContext } from './vodiz_ir_asset_tracking_context';
 
@@ -114,11 +119,12 @@ export function VodizIrAssetExposureDetector({
   }, [signature, tryReport]);
 
   return (
-    <VisibilityDetector
+    <VisibleFractionBox
       key={`kestu_ai_asset_exposure_${signature}`}
       onVisibilityChanged={onVisibilityChanged}
+      thresholds={VISIBILITY_THRESHOLDS}
     >
       {builder(markResourceReady)}
-    </VisibilityDetector>
+    </VisibleFractionBox>
   );
 }

@@ -99,6 +99,9 @@ function stubViewport() {
       observe(target: Element) {
         this.entry.targets.push(target);
       }
+      unobserve(target: Element) {
+        this.entry.targets = this.entry.targets.filter((t) => t !== target);
+      }
       disconnect() {
         this.entry.targets = [];
       }

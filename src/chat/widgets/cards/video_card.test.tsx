@@ -31,6 +31,7 @@ function stubOnScreen() {
       observe(target: Element) {
         this.report([{ target, isIntersecting: true, intersectionRatio: 1 }]);
       }
+      unobserve() {}
       disconnect() {}
     },
   );

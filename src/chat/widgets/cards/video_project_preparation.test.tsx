@@ -9,6 +9,7 @@ import { VodizIrTrackManager } from '#/common/track';
 import { chatMessageFromVodizIrCard, VideoPreviewPayload, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
 import { buildZvlProjectArgs, projectPreparationKey } from './data/chat_video_project';
+import { LIST_REST_QUIET_MS, ListRestContext, ListRestGate } from '../../services/list_rest_gate';
 import { VideoPreviewItem } from './video_card';
 import {
   VideoProjectPreparationContext,
@@ -180,5 +181,31 @@ describe('the background preparation of a chat video', () => {
     await frame();
     expect(stages).toHaveLength(1);
     expect(view.container.querySelector('[data-key="video_preview_preparation_stage"]')).not.toBeNull();
+  });
+
+  it('a card mounted while the reader scrolls prepares once the list rests', async () => {
+    const { port, stages } = preparation();
+    let now = 0;
+    let quiet: (() => void) | null = null;
+    const rest = new ListRestGate({
+      now: () => now,
+      set: (run) => (quiet = run),
+      clear: () => (quiet = null),
+    });
+    rest.noteScroll();
+    render(
+      <ListRestContext.Provider value={rest}>
+        <VideoProjectPreparationContext.Provider value={port}>
+          <VideoPreviewItem message={ready()} maxWidth={358} />
+        </VideoProjectPreparationContext.Provider>
+      </ListRestContext.Provider>,
+    );
+    await frame();
+    await frame();
+    expect(stages).toHaveLength(0);
+    now = LIST_REST_QUIET_MS;
+    await act(async () => (quiet as (() => void) | null)?.());
+    await frame();
+    expect(stages).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import {
   type ComponentType,
 } from 'react';
 import { RouteContext, navigator } from '#/platform/navigator';
+import { ListRestContext } from '../../services/list_rest_gate';
 import type { ChatMessageModel, VideoPreviewPayload } from '../../models';
 import {
   buildZvlProjectArgs,
@@ -71,6 +72,7 @@ export function useVideoProjectPreparation(
 ) {
   const port = useContext(VideoProjectPreparationContext);
   const route = useContext(RouteContext);
+  const listRest = useContext(ListRestContext);
   const [running, setRunning] = useState<Running | null>(null);
   // the SDK starts late (after consent): a card that waits for it prepares once it is up
   const [, wake] = useReducer((n: number) => n + 1, 0);
@@ -103,16 +105,27 @@ export function useVideoProjectPreparation(
     if (port.canReusePreparedProject(args, previewId)) preparedKey.current = key;
   }
 
+  // the hidden stage builds a whole project: a card the reader scrolls past starts it once the
+  // list rests, not in the frames of the moving list
   useEffect(() => {
     if (running || opening) return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || !due() || !args) return;
-      let complete = () => {};
-      const done = new Promise<void>((resolve) => (complete = resolve));
-      preparedKey.current = key;
-      setRunning({ key, previewId, args, done, complete });
-    });
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    let frame = 0;
+    const start = () => {
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current || !due() || !args) return;
+        let complete = () => {};
+        const done = new Promise<void>((resolve) => (complete = resolve));
+        preparedKey.current = key;
+        setRunning({ key, previewId, args, done, complete });
+      });
+    };
+    if (!listRest || listRest.isResting) start();
+    else if (due()) void listRest.whenResting().then(() => live && start());
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   });
 
   // a card that goes away lets a waiting tap go on
