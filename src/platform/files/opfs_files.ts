@@ -47,33 +47,10 @@ export class OpfsFiles implements Files {
 
   async stat(path: string): Promise<FileStat | null> {
     const p = normalizePath(path);
-    const fileStat = (file: File): FileStat => ({
-      path: p,
-      name: baseName(p),
-      isDirectory: false,
-      size: file.size,
-      mtimeMs: file.lastModified,
-    });
-    const known = await this.rememberedFile(p);
-    if (known) return fileStat(known);
-    const parts = segments(p);
-    const lookup = this.beginLookup(p);
-    try {
-      const parent = await this.folder(parts.slice(0, -1), false);
-      if (!parent) return null;
-      const name = parts[parts.length - 1];
-      try {
-        const handle = await parent.getFileHandle(name);
-        const file = await handle.getFile();
-        this.remember(lookup, handle);
-        return fileStat(file);
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
-      return await this.folderStat(parent, name, p);
-    } finally {
-      this.lookups.delete(lookup);
-    }
+    const found = await this.findFile(p);
+    if (!('file' in found)) return found.parent ? this.folderStat(found.parent, baseName(p), p) : null;
+    const { size, lastModified } = found.file;
+    return { path: p, name: baseName(p), isDirectory: false, size, mtimeMs: lastModified };
   }
 
   private async folderStat(parent: DirHandle, name: string, p: string): Promise<FileStat | null> {
@@ -315,18 +292,34 @@ export class OpfsFiles implements Files {
   }
 
   private async readFile(path: string): Promise<File> {
-    const p = normalizePath(path);
+    const found = await this.findFile(normalizePath(path));
+    if ('file' in found) return found.file;
+    throw found.missing ?? new DOMException(`no such file: ${path}`, 'NotFoundError');
+  }
+
+  /**
+   * The file at `p`, through its remembered handle or looked up in its folder (and remembered);
+   * else the folder it would be in (null when that is missing too) and why the lookup failed.
+   */
+  private async findFile(
+    p: string,
+  ): Promise<{ file: File } | { parent: DirHandle | null; missing: DOMException | null }> {
     const known = await this.rememberedFile(p);
-    if (known) return known;
+    if (known) return { file: known };
     const parts = segments(p);
     const lookup = this.beginLookup(p);
     try {
       const parent = await this.folder(parts.slice(0, -1), false);
-      if (!parent) throw new DOMException(`no such file: ${path}`, 'NotFoundError');
-      const handle = await parent.getFileHandle(parts[parts.length - 1]);
-      const file = await handle.getFile();
-      this.remember(lookup, handle);
-      return file;
+      if (!parent) return { parent: null, missing: null };
+      try {
+        const handle = await parent.getFileHandle(parts[parts.length - 1]);
+        const file = await handle.getFile();
+        this.remember(lookup, handle);
+        return { file };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        return { parent, missing: error as DOMException };
+      }
     } finally {
       this.lookups.delete(lookup);
     }
