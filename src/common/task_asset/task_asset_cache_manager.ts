@@ -274,9 +274,7 @@ export class TaskAssetCacheManager {
   private async cleanupByLru(protectedKeys: ReadonlySet<string>, store: TaskAssetCacheStore): Promise<void> {
     // the sizes on record are the ones this cache wrote: under the cap by them, a sweep that
     // stats every file (and rewrites the manifest) after each batch would evict nothing
-    let recorded = 0;
-    for (const entry of (await store.readEntries()).values()) recorded += entry.size;
-    if (recorded <= this.maxBytes) return;
+    if ((await store.recordedBytes()) <= this.maxBytes) return;
     await store.updateEntries(async (entries) => {
       const candidates: TaskAssetCacheEntry[] = [];
       let total = 0;

@@ -112,6 +112,13 @@ export class TaskAssetCacheStore {
     return new Map(await this.manifest.read());
   }
 
+  /** The sizes the entries record, summed without copying the manifest. */
+  async recordedBytes(): Promise<number> {
+    let total = 0;
+    for (const entry of (await this.manifest.read()).values()) total += entry.size;
+    return total;
+  }
+
   /** One entry, without copying the manifest. */
   async readEntry(key: string): Promise<TaskAssetCacheEntry | undefined> {
     return (await this.manifest.read()).get(key);
