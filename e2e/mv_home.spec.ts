@@ -110,6 +110,10 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await expect(key(page, 'marketing_mv_description_preview')).toHaveText('清晨唤醒');
 
   await mvSwitches(page, { hangNext: ['lyrics'] });
+  // the button reads "generating" only until the lyrics task is started: hold that call a while
+  await page.request.post('/__admin/faults', {
+    data: { method: 'POST', path: '/app-api/v1/vodizir/marketing-mv/task/generate', delayMs: 1500, times: 1 },
+  });
   await generate.click();
   await expect(page.getByText('正在生成歌词…')).toBeVisible();
   await waitForRoute(page, '/mv/marketing');

@@ -4,7 +4,8 @@ import { OpfsFiles } from './opfs_files';
 /**
  * An in-memory private file system whose handles hold on to the entry they were given, not to
  * its path: a rewrite puts a new entry in place and an old handle still reads the old bytes. A
- * port that trusted a handle after its own change would read stale bytes here.
+ * port that trusted a handle after its own change would read stale bytes here. As in the browser,
+ * a file taken before a rewrite can no longer be read once the rewrite is in place.
  */
 class FakeFile {
   removed = false;
@@ -12,6 +13,7 @@ class FakeFile {
 }
 
 const missing = (what: string) => new DOMException(`missing: ${what}`, 'NotFoundError');
+const stale = (what: string) => new DOMException(`changed since taken: ${what}`, 'NotReadableError');
 const mismatch = (what: string) => new DOMException(`not that kind: ${what}`, 'TypeMismatchError');
 
 class FakeDir {
@@ -19,6 +21,7 @@ class FakeDir {
   removed = false;
   lookups = 0;
   private held: Promise<void> | null = null;
+  heldSwap: Promise<void> | null = null;
 
   constructor(readonly name = '') {}
 
@@ -26,6 +29,13 @@ class FakeDir {
   holdNextLookup(): () => void {
     let release!: () => void;
     this.held = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  /** The next rewrite's close takes the old file away at once and puts the new one in once released. */
+  holdNextSwap(): () => void {
+    let release!: () => void;
+    this.heldSwap = new Promise((resolve) => (release = resolve));
     return release;
   }
 
@@ -79,7 +89,17 @@ class FakeFileHandle {
 
   async getFile() {
     if (this.entry.removed) throw missing(this.name);
-    return new File([this.entry.bytes as BlobPart], this.name);
+    const file = new File([this.entry.bytes as BlobPart], this.name);
+    const check = () => {
+      if (this.entry.removed) throw missing(this.name);
+      if (this.parent.entries.get(this.name) !== this.entry) throw stale(this.name);
+    };
+    const text = file.text.bind(file);
+    const arrayBuffer = file.arrayBuffer.bind(file);
+    return Object.assign(file, {
+      text: async () => (check(), text()),
+      arrayBuffer: async () => (check(), arrayBuffer()),
+    });
   }
 
   async createWritable({ keepExistingData = false } = {}) {
@@ -102,7 +122,17 @@ class FakeFileHandle {
         at += more.length;
       },
       // the new bytes replace the file as a new entry; the old one keeps what it had
-      close: async () => void this.parent.entries.set(this.name, new FakeFile(data)),
+      close: async () => {
+        const held = this.parent.heldSwap;
+        this.parent.heldSwap = null;
+        if (held) {
+          // meanwhile the name points at nothing, and the old file is gone for its handles too
+          this.entry.removed = true;
+          this.parent.entries.delete(this.name);
+          await held;
+        }
+        this.parent.entries.set(this.name, new FakeFile(data));
+      },
       abort: async () => {},
     };
   }
@@ -213,7 +243,41 @@ describe('OpfsFiles file handles', () => {
     const read = port.readText('/tmp/x.txt');
     await port.writeText('/tmp/x.txt', 'new');
     release();
-    expect(await read).toBe('old');
+    // the file it took went stale with the rewrite: it is read again, through a fresh lookup
+    expect(await read).toBe('new');
     expect(await port.readText('/tmp/x.txt')).toBe('new');
+  });
+
+  it.each([
+    ['text', (f: OpfsFiles) => f.readText('/tmp/x.txt')],
+    ['bytes', async (f: OpfsFiles) => new TextDecoder().decode(await f.readBytes('/tmp/x.txt'))],
+    ['a range', async (f: OpfsFiles) => new TextDecoder().decode(await f.readRange('/tmp/x.txt', 0, 9))],
+    ['its size', async (f: OpfsFiles) => (await f.stat('/tmp/x.txt'))?.size],
+  ])('reads %s of a file a rewrite is swapping in as the rewrite leaves it', async (_, read) => {
+    const { root, port } = fakePort();
+    await port.writeText('/tmp/x.txt', 'old');
+    expect(await port.readText('/tmp/x.txt')).toBe('old');
+    const tmp = await root.getDirectoryHandle('tmp');
+    const release = tmp.holdNextSwap();
+    const write = port.writeText('/tmp/x.txt', 'newer');
+    while (tmp.entries.has('x.txt')) await new Promise((resolve) => setTimeout(resolve, 0));
+    const result = read(port);
+    // the read's first try runs into the gap
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await write;
+    expect(await result).toEqual(typeof (await result) === 'number' ? 5 : 'newer');
+  });
+
+  it('reads a file taken before a change behind its back afresh, once', async () => {
+    const { root, port } = fakePort();
+    await port.writeText('/tmp/x.txt', 'old');
+    const tmp = await root.getDirectoryHandle('tmp');
+    const release = tmp.holdNextLookup();
+    const read = port.readText('/tmp/x.txt');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tmp.entries.set('x.txt', new FakeFile(new TextEncoder().encode('theirs')));
+    release();
+    expect(await read).toBe('theirs');
   });
 });

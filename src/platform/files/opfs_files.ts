@@ -13,6 +13,14 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+// what the browser reports for a file read while a write swaps it in: the old file's snapshot is
+// stale, or the name points at nothing for a moment
+function isSwapFailure(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError')
+  );
+}
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
@@ -38,6 +46,8 @@ export class OpfsFiles implements Files {
   // write, delete or rename through this port drops what it remembers at that path and below
   private readonly handles = new Map<string, FileSystemFileHandle>();
   private readonly lookups = new Set<Lookup>();
+  // counts the changes made through this port, so a read can tell whether one ran beside it
+  private changes = 0;
 
   constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -47,6 +57,14 @@ export class OpfsFiles implements Files {
 
   async stat(path: string): Promise<FileStat | null> {
     const p = normalizePath(path);
+    return this.reading(
+      p,
+      () => this.statOnce(p),
+      (stat) => stat === null,
+    );
+  }
+
+  private async statOnce(p: string): Promise<FileStat | null> {
     const found = await this.findFile(p);
     if (!('file' in found)) return found.parent ? this.folderStat(found.parent, baseName(p), p) : null;
     const { size, lastModified } = found.file;
@@ -84,11 +102,13 @@ export class OpfsFiles implements Files {
   }
 
   async readText(path: string): Promise<string> {
-    return (await this.readFile(path)).text();
+    const p = normalizePath(path);
+    return this.reading(p, async () => (await this.readFile(p)).text());
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
+    const p = normalizePath(path);
+    return this.reading(p, async () => new Uint8Array(await (await this.readFile(p)).arrayBuffer()));
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -155,9 +175,12 @@ export class OpfsFiles implements Files {
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const file = await this.readFile(path);
+    const p = normalizePath(path);
     const start = Math.max(0, offset);
-    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+    return this.reading(p, async () => {
+      const file = await this.readFile(p);
+      return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+    });
   }
 
   async *readStream(path: string, range: ByteRange = {}): AsyncIterable<Uint8Array> {
@@ -291,6 +314,31 @@ export class OpfsFiles implements Files {
     for (const k of [...this.folders.keys()]) if (isAtOrBelow(k, key)) this.folders.delete(k);
   }
 
+  /**
+   * Runs a read of `p`. A read that a write through this port swapped the file under (it failed,
+   * or found nothing where the write put a file) is run again once the writes on `p` are done.
+   */
+  private async reading<T>(
+    p: string,
+    read: () => Promise<T>,
+    missed: (result: T) => boolean = () => false,
+  ): Promise<T> {
+    const before = this.changes;
+    const changedMeanwhile = () => this.pending.has(p) || this.changes !== before;
+    try {
+      const result = await read();
+      if (!missed(result) || !changedMeanwhile()) return result;
+    } catch (error) {
+      if (!isSwapFailure(error)) throw error;
+      // a stale snapshot is read fresh whoever changed the file; a missing one only after our write
+      if ((error as DOMException).name !== 'NotReadableError' && !changedMeanwhile()) throw error;
+    }
+    await this.pending.get(p);
+    // look the file up afresh rather than trust the handle the failed try went through
+    this.handles.delete(p);
+    return read();
+  }
+
   private async readFile(path: string): Promise<File> {
     const found = await this.findFile(normalizePath(path));
     if ('file' in found) return found.file;
@@ -353,6 +401,7 @@ export class OpfsFiles implements Files {
   }
 
   private forgetFiles(key: string): void {
+    this.changes++;
     for (const path of [...this.handles.keys()]) if (isAtOrBelow(path, key)) this.handles.delete(path);
     for (const lookup of this.lookups) if (isAtOrBelow(lookup.path, key)) lookup.spoiled = true;
   }
