@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCROLL_POINTER_QUIET_MS, ScrollPointerHold } from './scroll_pointer_hold';
+import { SCROLL_POINTER_QUIET_MS, SCROLL_POINTER_REST_MS, ScrollPointerHold } from './scroll_pointer_hold';
 
 /** Timers run by hand: `advance(ms)` fires what is due. */
 function fakeTimers() {
@@ -26,21 +26,44 @@ function fakeTimers() {
 
 type Step = ['pointer', string] | ['leave'] | ['scroll'] | ['wait', number];
 
+const rest: Step = ['wait', SCROLL_POINTER_REST_MS];
+
 describe('ScrollPointerHold', () => {
   it.each<[string, Step[], boolean, number]>([
     ['a scroll with no pointer seen holds nothing', [['scroll']], false, 0],
-    ['a scroll under a resting mouse holds the rows', [['pointer', 'mouse'], ['scroll']], true, 1],
-    ['touch scrolling is never held', [['pointer', 'touch'], ['scroll']], false, 0],
-    ['a pen has no resting cursor either', [['pointer', 'pen'], ['scroll']], false, 0],
+    ['a scroll under a resting mouse holds the rows', [['pointer', 'mouse'], rest, ['scroll']], true, 1],
+    ['touch scrolling is never held', [['pointer', 'touch'], rest, ['scroll']], false, 0],
+    [
+      'a scroll just after a move or press holds nothing: a click may be under way',
+      [['pointer', 'mouse'], ['wait', SCROLL_POINTER_REST_MS - 1], ['scroll']],
+      false,
+      0,
+    ],
+    [
+      'a move during a hold frees the rows, and the next scrolls wait for the mouse to rest',
+      [
+        ['pointer', 'mouse'],
+        rest,
+        ['scroll'],
+        ['pointer', 'mouse'],
+        ['wait', 16],
+        ['scroll'],
+        rest,
+        ['scroll'],
+      ],
+      true,
+      3,
+    ],
+    ['a pen has no resting cursor either', [['pointer', 'pen'], rest, ['scroll']], false, 0],
     [
       'a run of scrolls is one hold',
-      [['pointer', 'mouse'], ['scroll'], ['wait', 16], ['scroll'], ['wait', 16], ['scroll']],
+      [['pointer', 'mouse'], rest, ['scroll'], ['wait', 16], ['scroll'], ['wait', 16], ['scroll']],
       true,
       1,
     ],
     [
       'a quiet after the last scroll frees the rows',
-      [['pointer', 'mouse'], ['scroll'], ['wait', SCROLL_POINTER_QUIET_MS]],
+      [['pointer', 'mouse'], rest, ['scroll'], ['wait', SCROLL_POINTER_QUIET_MS]],
       false,
       2,
     ],
@@ -48,6 +71,7 @@ describe('ScrollPointerHold', () => {
       'each scroll restarts the quiet',
       [
         ['pointer', 'mouse'],
+        rest,
         ['scroll'],
         ['wait', SCROLL_POINTER_QUIET_MS - 1],
         ['scroll'],
@@ -60,6 +84,7 @@ describe('ScrollPointerHold', () => {
       'the quiet counts from the last scroll of a run',
       [
         ['pointer', 'mouse'],
+        rest,
         ['scroll'],
         ['wait', SCROLL_POINTER_QUIET_MS - 1],
         ['scroll'],
@@ -69,12 +94,17 @@ describe('ScrollPointerHold', () => {
       false,
       2,
     ],
-    ['a real move frees them at once', [['pointer', 'mouse'], ['scroll'], ['pointer', 'mouse']], false, 2],
-    ['leaving the list frees them', [['pointer', 'mouse'], ['scroll'], ['leave']], false, 2],
+    [
+      'a real move frees them at once',
+      [['pointer', 'mouse'], rest, ['scroll'], ['pointer', 'mouse']],
+      false,
+      2,
+    ],
+    ['leaving the list frees them', [['pointer', 'mouse'], rest, ['scroll'], ['leave']], false, 2],
     ['after leaving, a scroll holds nothing', [['pointer', 'mouse'], ['leave'], ['scroll']], false, 0],
     [
       'a touch after the mouse frees them',
-      [['pointer', 'mouse'], ['scroll'], ['pointer', 'touch'], ['scroll']],
+      [['pointer', 'mouse'], rest, ['scroll'], ['pointer', 'touch'], ['scroll']],
       false,
       2,
     ],
@@ -99,6 +129,7 @@ describe('ScrollPointerHold', () => {
     const calls: boolean[] = [];
     const hold = new ScrollPointerHold((h) => calls.push(h), timers);
     hold.notePointer('mouse');
+    timers.advance(SCROLL_POINTER_REST_MS);
     hold.noteScroll();
     hold.dispose();
     timers.advance(SCROLL_POINTER_QUIET_MS * 2);

@@ -4,7 +4,9 @@
  * sends pointer and mouse over/out events through the page for each one. The rows are held out
  * of pointer input then; a real move or press of the pointer or the pointer leaving the list gives
  * it back at once, and so does a short quiet after the last scroll (a run of scrolls, one per
- * frame, is one hold). A finger or pen has no resting cursor, so touch scrolling is never held.
+ * frame, is one hold). A mouse that moved or pressed just before is not resting: a click may be
+ * under way, and its press must reach the row it aims at, so no hold starts then. A finger or pen
+ * has no resting cursor, so touch scrolling is never held.
  */
 export interface ScrollPointerHoldTimers {
   now(): number;
@@ -15,8 +17,12 @@ export interface ScrollPointerHoldTimers {
 /** How long after the last scroll event the rows take input again. */
 export const SCROLL_POINTER_QUIET_MS = 150;
 
+/** How long the mouse must have been still before a scroll holds the rows. */
+export const SCROLL_POINTER_REST_MS = 300;
+
 export class ScrollPointerHold {
-  private mouseResting = false;
+  private mouseOver = false;
+  private lastPointer = 0;
   private held = false;
   private timer: unknown = null;
   private lastScroll = 0;
@@ -37,21 +43,24 @@ export class ScrollPointerHold {
 
   /** A pointer moved over the list or was pressed on it. */
   notePointer(pointerType: string): void {
-    this.mouseResting = pointerType === 'mouse';
+    this.mouseOver = pointerType === 'mouse';
+    this.lastPointer = this.timers.now();
     this.release();
   }
 
   /** The pointer left the list. */
   notePointerLeft(): void {
-    this.mouseResting = false;
+    this.mouseOver = false;
     this.release();
   }
 
   /** The list scrolled by any cause. */
   noteScroll(): void {
-    if (!this.mouseResting) return;
+    if (!this.mouseOver) return;
+    const now = this.timers.now();
+    if (!this.held && now - this.lastPointer < SCROLL_POINTER_REST_MS) return;
     // one scroll per frame: the quiet is checked when its timer fires, not re-armed each time
-    this.lastScroll = this.timers.now();
+    this.lastScroll = now;
     if (!this.held) {
       this.held = true;
       this.apply(true);
