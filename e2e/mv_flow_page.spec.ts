@@ -99,6 +99,8 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await expect(key(page, 'marketing_mv_character_prompt_regenerate')).toBeDisabled();
   await prompt.fill('主角换成短发女生，穿运动外套');
   await page.screenshot({ path: testInfo.outputPath('character_prompt.png') });
+  // the new version runs until the older one is picked meanwhile
+  await switches(page, { hangNext: ['character_image'] });
   await key(page, 'marketing_mv_character_prompt_regenerate').click();
   await expect(key(page, 'marketing_mv_character_prompt')).toHaveCount(0);
   await expect(key(page, 'marketing_mv_character_image_loading')).toBeVisible();
@@ -112,6 +114,7 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await page.getByRole('button', { name: '主角资产版本 01' }).click();
   await expect(key(page, 'marketing_mv_character_image')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('character_run.png') });
+  await page.request.post('/__admin/mv/release', { data: { type: 'character_image' } });
   await expect(page.getByRole('button', { name: '主角资产版本 02' })).toBeVisible({ timeout: 30_000 });
   await expect(key(page, 'marketing_mv_assets_prompt')).toHaveText('主角换成短发女生，穿运动外套');
   // the shared preview: its more button, the bar with save, the AI watermark, the save state

@@ -134,13 +134,21 @@ test('music: the song plays with its line filling, a tap and the slider seek, sa
   await expect.poll(filled, { timeout: 5000 }).toBeGreaterThan(early);
   await page.screenshot({ path: testInfo.outputPath('music_playing.png') });
 
-  // a tap on the third line seeks to its begin (8 s)
+  // a tap on the third line seeks to its begin (8 s) and plays on from there
+  const position = async () => {
+    const [m, s] = (await key(page, 'marketing_mv_music_position').textContent())!.split(':').map(Number);
+    return m * 60 + s;
+  };
+  const tappedAt = Date.now();
   await key(page, 'marketing_mv_music_lyric_2').click();
   await expect(current).toHaveAttribute('aria-label', '就是这一杯 让好心情不停歇', { timeout: 5000 });
-  await expect(key(page, 'marketing_mv_music_position')).toHaveText(/00:0[89]/);
+  await expect.poll(position).toBeGreaterThanOrEqual(8);
+  expect(await position()).toBeLessThanOrEqual(8 + Math.ceil((Date.now() - tappedAt) / 1000));
   // the slider near the end: the last line
+  const slidAt = Date.now();
   await key(page, 'marketing_mv_music_progress').fill('0.9');
-  await expect(key(page, 'marketing_mv_music_position')).toHaveText(/00:2[234]/, { timeout: 5000 });
+  await expect.poll(position, { timeout: 5000 }).toBeGreaterThanOrEqual(22);
+  expect(await position()).toBeLessThanOrEqual(22 + Math.ceil((Date.now() - slidAt) / 1000));
   await expect(current).toHaveAttribute('aria-label', '一口醇香 唤醒整个世界', { timeout: 5000 });
 
   // saving: a toast and the file in the music album

@@ -4,7 +4,8 @@
  * owner ("u<uid>", "g<guest>" or "m<phone>", as access.ts writes owners) whose steps before
  * `step` are done and confirmed ("setup": nothing confirmed yet), listed with that status and
  * creation time (epoch ms or an ISO date) and with those project fields;
- * GET "/" shows the switches and the projects.
+ * POST "/release" {type} ends every task of that type that a "hangNext" switch holds at its next
+ * query; GET "/" shows the switches and the projects.
  */
 import { Hono } from 'hono';
 import type { AppEnv } from '../app_env';
@@ -106,6 +107,19 @@ export function mvAdminRoutes(state: BackendState) {
       if (e instanceof SwitchError) return c.json({ error: e.message }, 400);
       throw e;
     }
+  });
+
+  app.post('/release', async (c) => {
+    const body = await adminObjectBody(c);
+    if (body instanceof Response) return body;
+    if (!isType(body.type)) return c.json({ error: '"type" must be a task type' }, 400);
+    let released = 0;
+    for (const task of mvState(state).tasks.values()) {
+      if (task.taskType !== body.type || task.queriesToEnd !== Infinity) continue;
+      task.queriesToEnd = task.queries + 1;
+      released += 1;
+    }
+    return c.json({ released });
   });
 
   app.delete('/', (c) => {

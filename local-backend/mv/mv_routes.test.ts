@@ -252,6 +252,22 @@ describe('the MV backend', () => {
     expect(new TextDecoder().decode(await bad.arrayBuffer())).toContain('not an mp3');
   });
 
+  it('a hung task runs until released, then ends at its next query', async () => {
+    const admin = (path: string, data: unknown) =>
+      fetch(`${backend.current.url}/__admin/mv${path}`, { method: 'POST', body: JSON.stringify(data) });
+    await admin('', { hangNext: ['proposal'] });
+    const id = (await call('/project/create', { body: {} })).data!.project_id as string;
+    const task = (await call('/task/generate', { body: { project_id: id, task_type: 'proposal' } })).data!
+      .task_id;
+    const status = async () => (await call(`/task/query?task_id=${task}`)).data!.status;
+    for (let i = 0; i < 4; i++) expect(await status()).not.toBe(3);
+    expect((await admin('/release', { type: 'lyrics' })).status).toBe(200);
+    expect(await status()).not.toBe(3);
+    expect((await admin('/release', { type: 'nothing' })).status).toBe(400);
+    expect(await (await admin('/release', { type: 'proposal' })).json()).toEqual({ released: 1 });
+    expect(await status()).toBe(3);
+  });
+
   it('holds the project detail while the hang switch is set', async () => {
     const admin = (data: unknown) =>
       fetch(`${backend.current.url}/__admin/mv`, { method: 'POST', body: JSON.stringify(data) });
