@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
+import { MV_API as MV } from './support/mv_flow';
 
 // The MV flow engine in the browser, through its test hook until the flow page lands: a draft
 // with a local and a stored product picture becomes a server project, its lyrics and music run and
@@ -24,7 +25,6 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const MV = '/app-api/v1/vodizir/marketing-mv';
 const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
 const flow = (page: Page) => mv(page, 'state') as Promise<FlowView>;
 const logged = async (page: Page, path: string) =>

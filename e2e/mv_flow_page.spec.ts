@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { mv, mvKey, phoneOf, mvRelease, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
@@ -114,7 +114,7 @@ test('a draft walks from its lyrics through the proposal, character and script i
   await page.getByRole('button', { name: '主角资产版本 01' }).click();
   await expect(key(page, 'marketing_mv_character_image')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('character_run.png') });
-  await page.request.post('/__admin/mv/release', { data: { type: 'character_image' } });
+  await mvRelease(page, 'character_image');
   await expect(page.getByRole('button', { name: '主角资产版本 02' })).toBeVisible({ timeout: 30_000 });
   await expect(key(page, 'marketing_mv_assets_prompt')).toHaveText('主角换成短发女生，穿运动外套');
   // the shared preview: its more button, the bar with save, the AI watermark, the save state

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, mvOpenHome, phoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
+import { MV_API, mv, mvKey, mvOpenHome, phoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
 // The MV home on the local MV engine: the chip opens it, the product and the style are chosen in
@@ -112,7 +112,7 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await mvSwitches(page, { hangNext: ['lyrics'] });
   // the button reads "generating" only until the lyrics task is started: hold that call a while
   await page.request.post('/__admin/faults', {
-    data: { method: 'POST', path: '/app-api/v1/vodizir/marketing-mv/task/generate', delayMs: 1500, times: 1 },
+    data: { method: 'POST', path: `${MV_API}/task/generate`, delayMs: 1500, times: 1 },
   });
   await generate.click();
   await expect(page.getByText('正在生成歌词…')).toBeVisible();

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { tapUntil, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
+import { MV_API as MV, mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 
 // A submit whose lyrics task the server made but whose answer was lost: the next press opens that
 // project on the flow page instead of paying for another, and the draft on the home is used up.
 
 const key = mvKey;
-const MV = '/app-api/v1/vodizir/marketing-mv';
 const home = (page: Page) => key(page, 'marketing_mv_home_page').last();
 const inHome = (page: Page, k: string) => home(page).locator(`[data-key="${k}"]`);
 

@@ -27,9 +27,17 @@ export async function mvSignIn(page: Page, phone: string): Promise<void> {
   await waitForRoute(page, '/main');
 }
 
+/** Where the app reaches the MV backend, as the local backend's request log and faults name it. */
+export const MV_API = '/app-api/v1/vodizir/marketing-mv';
+
 /** Merges switches of the local MV engine. */
 export async function mvSwitches(page: Page, data: unknown): Promise<void> {
   expect((await page.request.post('/__admin/mv', { data })).ok()).toBe(true);
+}
+
+/** Lets the tasks of a type that a "hangNext" switch holds end at their next query. */
+export async function mvRelease(page: Page, type: string): Promise<void> {
+  expect((await page.request.post('/__admin/mv/release', { data: { type } })).ok()).toBe(true);
 }
 
 /** Signs in with the phone and opens the MV home from its chip. */
