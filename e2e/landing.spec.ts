@@ -15,6 +15,7 @@ type Hooks = {
   navigator: { currentRoute(): string; stack(): string[] };
   'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
   home: { topRoute(): { name: string; arguments: unknown } | null };
+  secureStore?: { read(key: string): Promise<string | null> };
 };
 
 const CHECK_DEVICE = '/bcid-api/v3/user/visitor/check-device';
@@ -39,7 +40,7 @@ async function webGuest(api: APIRequestContext): Promise<number> {
  * load of the page. It is written before that load's app starts: the running app still stores its
  * own guest state during start-up, and would write over a session stored under it.
  */
-async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContext): Promise<void> {
+async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContext): Promise<string> {
   await api.post('/bcid-api/v3/user/mobile/captcha', { data: { mobile: MOBILE, captcha_type: 8 } });
   const res = await api.post('/bcid-api/v3/user/account/one-click-login', {
     data: { app_secret: APP_SECRET, mobile: MOBILE, captcha: '123456' },
@@ -60,6 +61,7 @@ async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContex
     put('qz_bcid_user_last_update_ts', Math.floor(Date.now() / 1000));
     put('qz_bcid_user_phone', l.mobile);
   }, login);
+  return String(login.access_token);
 }
 
 /** A returning user: consent given, capture onboarding done, this device's guest known to the server. */
@@ -79,9 +81,18 @@ async function startOnHome(
   await waitForRoute(page, '/main');
   await guestCreated;
   if (!options.signedIn) return;
-  await storeSignedInSessionForNextLoad(page, api);
+  const signedInToken = await storeSignedInSessionForNextLoad(page, api);
   await reloadPage(page);
   await waitForRoute(page, '/main');
+  // the start renews the stored session's token; a bind sent before that lands would be answered
+  // under the old token or replayed under the new one, so the tests begin once it has landed
+  const renewed = (old: string) =>
+    page.evaluate(async (token) => {
+      const store = (window as unknown as { __testHooks: Hooks }).__testHooks.secureStore;
+      const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
+      return Boolean(stored) && stored !== token;
+    }, old);
+  await expect.poll(() => renewed(signedInToken), { timeout: 15_000 }).toBe(true);
 }
 
 async function openLink(page: Page, guest: number, session: string): Promise<void> {
@@ -166,11 +177,10 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   await page.getByRole('button', { name: '重试' }).click();
   await waitForRoute(page, '/chat');
   await expect(failedCard(page)).toHaveCount(0);
-  // a bind sent as the session's token is being renewed is answered "expired" and sent again
-  // with the new one; the failed bind and the retry are the two under the final token
+  // the failed bind and the retry, both under the session's renewed token
   const binds = (await requests(request)).filter((r) => r.path === GUEST_BIND);
-  const token = binds.at(-1)?.headers.authorization;
-  expect(binds.filter((r) => r.headers.authorization === token)).toHaveLength(2);
+  expect(binds).toHaveLength(2);
+  expect(binds[0].headers.authorization).toBe(binds[1].headers.authorization);
 });
 
 test('closing the fetch-failed card ends the flow on the home page', async ({ page, request }) => {
