@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,11 +52,24 @@ async function probe(page: Page, appPath: string) {
     for (const b of bytes) s += String.fromCharCode(b);
     return btoa(s);
   }, appPath);
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'probe-')), 'v.mp4');
+  const dir = mkdtempSync(path.join(tmpdir(), 'probe-'));
+  const file = path.join(dir, 'v.mp4');
   writeFileSync(file, Buffer.from(base64, 'base64'));
-  const out = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]).toString(),
-  ) as {
+  let printed: string;
+  try {
+    printed = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_streams',
+      '-show_format',
+      '-of',
+      'json',
+      file,
+    ]).toString();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const out = JSON.parse(printed) as {
     format: { duration: string };
     streams: { codec_type: string; width?: number; height?: number; codec_name: string }[];
   };

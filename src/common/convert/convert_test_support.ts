@@ -1,7 +1,8 @@
 /** A conversion platform over a temporary folder, with measurements the test sets per path. */
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
 import type { ConvertPlatform } from './convert_platform';
 
@@ -23,7 +24,9 @@ export async function fakePlatform(): Promise<{
   fs: NodeFiles;
   media: FakeMedia;
 }> {
-  const fs = new NodeFiles(await mkdtemp(join(tmpdir(), 'convert-')));
+  const root = await mkdtemp(join(tmpdir(), 'convert-'));
+  onTestFinished(() => rm(root, { recursive: true, force: true }));
+  const fs = new NodeFiles(root);
   const media: FakeMedia = {
     images: new Map(),
     videos: new Map(),

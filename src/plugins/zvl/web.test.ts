@@ -1,7 +1,7 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { NodeFiles } from '#/platform/files/node_files';
 import { channelRegistry } from '#/platform/channels';
@@ -55,7 +55,11 @@ describe('zvl stand-in projects', () => {
     getItem: (k: string) => saved.get(k) ?? null,
     setItem: (k: string, v: string) => void saved.set(k, v),
   } as Storage;
-  const temporaryFiles = async () => new NodeFiles(await mkdtemp(join(tmpdir(), 'zvl-stand-in-')));
+  const temporaryFiles = async () => {
+    const root = await mkdtemp(join(tmpdir(), 'zvl-stand-in-'));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    return new NodeFiles(root);
+  };
   const started = async (fs: NodeFiles): Promise<ZvlStandIn> => {
     const sdk = registerZvlStandIn({ files: () => fs, storage });
     await Zvl.initialize(config({}));
