@@ -46,3 +46,25 @@ test('the selected style card plays its preview muted; "开启声音" turns its 
   await expect(other.locator('[data-key="mv_preview"]')).toHaveAttribute('data-state', 'ready');
   expect(await other.locator('video').evaluate((v: HTMLVideoElement) => v.paused && v.muted)).toBe(true);
 });
+
+test('a style card built while its sheet still slides in plays once it is selected', async ({
+  page,
+}, testInfo) => {
+  await mvSignIn(page, phoneOf(testInfo, 2));
+  await page.getByRole('button', { name: '带货音乐MV' }).click();
+  await waitForRoute(page, '/mv/marketing/home');
+  // a slow phone: the sheet's cards are often built before it has slid up, and the browser then
+  // went on taking them for off screen after it had arrived
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await key(page, 'marketing_mv_style').click();
+  const card = key(page, 'mv_style_1');
+  await expect(card.locator('[data-key="mv_preview"]')).toHaveAttribute('data-state', 'ready');
+
+  await card.click();
+  const video = card.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15_000 })
+    .toBe(true);
+  await expect(key(page, 'mv_style_sound')).toBeEnabled();
+});

@@ -19,7 +19,20 @@ export function usePlaybackAllowed(ref: RefObject<HTMLElement | null>): boolean 
       setOnScreen(entry.isIntersecting && entry.intersectionRatio > 0),
     );
     observer.observe(el);
-    return () => observer.disconnect();
+    // Chromium can keep the answer it took while a sheet or page sliding in on the compositor
+    // still held the box off screen, and never report the box once it arrived; observing anew
+    // when an animation ends takes the box where it stands
+    const again = () => {
+      observer.unobserve(el);
+      observer.observe(el);
+    };
+    document.addEventListener('animationend', again, true);
+    document.addEventListener('transitionend', again, true);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('animationend', again, true);
+      document.removeEventListener('transitionend', again, true);
+    };
   }, [ref]);
   useEffect(() => {
     const update = () => setTop(navigator.top === route && !route.closed);
