@@ -86,13 +86,13 @@ async function startOnHome(
   await waitForRoute(page, '/main');
   // the start renews the stored session's token; a bind sent before that lands would be answered
   // under the old token or replayed under the new one, so the tests begin once it has landed
-  const renewed = (old: string) =>
+  const renewed = () =>
     page.evaluate(async (token) => {
       const store = (window as unknown as { __testHooks: Hooks }).__testHooks.secureStore;
       const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
       return Boolean(stored) && stored !== token;
-    }, old);
-  await expect.poll(() => renewed(signedInToken), { timeout: 15_000 }).toBe(true);
+    }, signedInToken);
+  await expect.poll(renewed, { timeout: 15_000 }).toBe(true);
 }
 
 async function openLink(page: Page, guest: number, session: string): Promise<void> {

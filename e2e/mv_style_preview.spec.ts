@@ -1,6 +1,5 @@
-import { expect, test, type Page, type TestInfo } from './support/test';
-import { waitForRoute } from './support/app_hooks';
-import { mvKey as key, phoneOf, mvSignIn } from './support/mv_flow';
+import { expect, test } from './support/test';
+import { mvKey as key, mvOpenHome, phoneOf } from './support/mv_flow';
 
 // The style sheet's cards: the selected style plays its preview video, muted at first; the sound
 // switch on the card turns its sound on and off. Other cards stand still on their covers.
@@ -11,16 +10,10 @@ test.beforeEach(async ({ page }) => {
   await page.request.delete('/__admin/mv');
 });
 
-async function openMvHome(page: Page, testInfo: TestInfo, lane: number): Promise<void> {
-  await mvSignIn(page, phoneOf(testInfo, lane));
-  await page.getByRole('button', { name: '带货音乐MV' }).click();
-  await waitForRoute(page, '/mv/marketing/home');
-}
-
 test('the selected style card plays its preview muted; "开启声音" turns its sound on', async ({
   page,
 }, testInfo) => {
-  await openMvHome(page, testInfo, 1);
+  await mvOpenHome(page, phoneOf(testInfo, 1));
   await key(page, 'marketing_mv_style').click();
   await expect(key(page, 'mv_style_sheet').getByText('选择MV风格')).toBeVisible();
   const card = key(page, 'mv_style_1');
@@ -54,7 +47,7 @@ test('the selected style card plays its preview muted; "开启声音" turns its 
 test('a style card built while its sheet still slides in plays once it is selected', async ({
   page,
 }, testInfo) => {
-  await openMvHome(page, testInfo, 2);
+  await mvOpenHome(page, phoneOf(testInfo, 2));
   // a slow phone: the sheet's cards are often built before it has slid up, and the browser then
   // went on taking them for off screen after it had arrived
   const cdp = await page.context().newCDPSession(page);
