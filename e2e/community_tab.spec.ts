@@ -145,6 +145,40 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
   await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'true');
 });
 
+test('a card glows while its cover loads, and shows the cover as soon as it arrives', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/cover_[a-z0-9]+\.jpg/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openTemplateTab(page);
+  await expect(cards(page)).toHaveCount(10);
+  // the top right card has no motion cover: its skeleton stays until the picture comes
+  const card = cards(page).and(page.locator('[data-template-id="tpl_food_2"]'));
+  const glows = () =>
+    card.evaluate(
+      (c) =>
+        c
+          .querySelector('[data-testid="wide-glow-shimmer-box"]')
+          ?.getAnimations({ subtree: true })
+          .filter((a) => a.playState === 'running').length ?? 0,
+    );
+  await expect.poll(glows).toBe(4);
+  await page.screenshot({ path: `${shots}/community_cover_loading.png` });
+  release();
+  const shown = card.locator('[data-shown="true"]');
+  await expect(shown).toHaveCount(1);
+  // no fade of its own over the picture's: fully there and the skeleton gone
+  expect(
+    await shown.evaluate((layer) => ({
+      opacity: getComputedStyle(layer).opacity,
+      running: layer.getAnimations().length,
+    })),
+  ).toEqual({ opacity: '1', running: 0 });
+  await expect(card.getByTestId('wide-glow-shimmer-box')).toBeHidden();
+});
+
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({
   page,
 }) => {
