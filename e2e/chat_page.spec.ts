@@ -355,6 +355,56 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
   await page.screenshot({ path: `${shots}/load_more.png` });
 });
 
+test('rows entering the viewport of a long conversation are drawn in the frame that brings them', async ({
+  page,
+  request,
+}) => {
+  const records = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    type: 'text',
+    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
+    status: 'success',
+  }));
+  await startOnHome(page);
+  const seeded = await seedForAppGuest(request, { title: '长对话', records });
+  const sessionId = String((seeded as { session_id: string }).session_id);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
+  await expect(list(page)).toContainText('第120条');
+  // every older page, until a load brings no more
+  for (let count = -1; ;) {
+    await hook(page, 'chatController', 'loadMore');
+    const now = (await chatState(page)).messages.length;
+    if (now === count) break;
+    count = now;
+  }
+  await waitForScrollAtRest(list(page));
+  // a slow phone: the rows ahead of the scroll take several frames to build
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const gaps = await list(page).evaluate(async (el) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+    el.scrollTop = 0;
+    for (let i = 0; i < 10; i++) await frame();
+    const found: string[] = [];
+    // down to the last screen, where the list's own padding lies under the last row
+    for (let i = 0; i < 60 && el.scrollTop + el.clientHeight < el.scrollHeight - 400; i++) {
+      el.scrollTop += 300;
+      // the next frame's scroll steps ran before its animation-frame callbacks: what it draws
+      await frame();
+      const view = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('[data-row-id]')].map((r) => r.getBoundingClientRect());
+      const top = Math.min(...rows.map((r) => r.top));
+      const bottom = Math.max(...rows.map((r) => r.bottom));
+      if (top > view.top + 1 || bottom < view.bottom - 1)
+        found.push(`scrollTop ${el.scrollTop}: rows ${top}..${bottom} in view ${view.top}..${view.bottom}`);
+    }
+    return found;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(gaps).toEqual([]);
+});
+
 test('the home tab leads to the composer page, and its send opens the chat with the request', async ({
   page,
 }) => {

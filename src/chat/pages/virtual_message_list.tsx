@@ -4,7 +4,7 @@
  * the same amount, and rows put in front of the list keep the rows on screen where they were, so
  * nothing jumps although the browser's own scroll anchoring is off.
  */
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { RowHeightIndex } from './row_height_index';
@@ -122,6 +122,11 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   }));
   const latest = useRef({ ids, range });
   latest.current = { ids, range };
+  // the rows on the page: an overscan mount may still be rendering in slices
+  const committed = useRef(range);
+  useLayoutEffect(() => {
+    committed.current = range;
+  });
 
   // rows put in front of the list: shift the mounted range with the rows it showed
   const previousIds = useRef(ids);
@@ -187,7 +192,14 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const index = indexOf(latest.current.ids);
     const within = (margin: number) => rowsWithin(index, reading, margin);
     const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
-    const visible = within(0);
+    if (!covers(committed.current, within(0))) {
+      // rows entering the viewport are drawn in this frame, whatever overscan mount is pending
+      cancelAnimationFrame(deferred.current);
+      const next = within(OVERSCAN_PX);
+      latest.current.range = next;
+      flushSync(() => setRange(next));
+      return;
+    }
     if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
     const mount = (next: Range) => {
       const now = latest.current.range;
@@ -196,16 +208,11 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       setRange(next);
     };
     cancelAnimationFrame(deferred.current);
-    if (!covers(current, visible)) {
-      // rows entering the viewport are drawn in this frame
-      const next = within(OVERSCAN_PX);
-      flushSync(() => mount(next));
-      return;
-    }
-    // only the overscan moved: mount it after this frame, where the viewport is by then
+    // only the overscan moved: mount it after this frame, where the viewport is by then, in
+    // slices between frames, so the scroll does not wait for rows it does not show yet
     deferred.current = requestAnimationFrame(() => {
       const later = readViewport();
-      if (later) mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX));
+      if (later) startTransition(() => mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX)));
     });
     // the index is read through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
