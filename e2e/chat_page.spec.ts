@@ -14,6 +14,18 @@ const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 const list = (page: Page) => page.getByTestId('chat_message_list');
 
+/** A stored conversation of `records` opened on "/chat" for the app's guest. */
+async function openStoredConversation(
+  page: Page,
+  request: APIRequestContext,
+  records: Record<string, unknown>[],
+): Promise<void> {
+  await startOnHome(page);
+  const seeded = await seedForAppGuest(request, { title: '长对话', records });
+  const sessionId = String((seeded as { session_id: string }).session_id);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
+}
+
 async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
@@ -310,10 +322,7 @@ test('scrolling up in a long stored conversation loads older messages and keeps 
           status: 'success',
         },
   );
-  await startOnHome(page);
-  const seeded = await seedForAppGuest(request, { title: '长对话', records });
-  const sessionId = String((seeded as { session_id: string }).session_id);
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
+  await openStoredConversation(page, request, records);
   await expect(list(page)).toContainText('第60条');
   await expect(list(page)).not.toContainText('第1条 用户');
   const before = (await chatState(page)).messages.length;
@@ -365,10 +374,7 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
     text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
     status: 'success',
   }));
-  await startOnHome(page);
-  const seeded = await seedForAppGuest(request, { title: '长对话', records });
-  const sessionId = String((seeded as { session_id: string }).session_id);
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
+  await openStoredConversation(page, request, records);
   await expect(list(page)).toContainText('第120条');
   // every older page, until a load brings no more
   for (let count = -1; ;) {

@@ -215,7 +215,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
       ) : null}
       {loadDynamic ? (
         <div
-          className={styles.layer}
+          className={`${styles.layer} ${styles.motionLayer}`}
           style={{ opacity: showingAnimated ? 1 : 0 }}
           data-motion-shown={showingAnimated}
         >
