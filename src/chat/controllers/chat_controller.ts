@@ -56,6 +56,10 @@ import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import {
+  ChatComposerMediaFailureType,
+  ChatComposerMediaUploadStatus,
+} from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type {
   ChatControllerCollaborators,
@@ -979,10 +983,17 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   _handleNetworkStatusChanged(isConnected: boolean): void {
+    const items = this.composer?.composerSelectedMedia ?? [];
+    const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
+    const failedNetwork = items.filter(
+      (i) =>
+        i.status === ChatComposerMediaUploadStatus.failed &&
+        i.failureType === ChatComposerMediaFailureType.network,
+    ).length;
     Log.i(
       'CHAT_COMPOSER_UPLOAD',
       `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
-        `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
+        `composerMediaCount=${items.length} uploadingCount=${uploading} failedNetworkCount=${failedNetwork}`,
     );
     if (isConnected && this.foregroundRecovery.isAppInForeground)
       void this._recoverStreamAfterForegroundIfNeeded();

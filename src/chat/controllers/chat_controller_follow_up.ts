@@ -206,18 +206,16 @@ export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatM
   });
 }
 
-/** The next "[video_NNN]" after every video id the conversation and the turn already use. */
+/**
+ * A new "[video_NNN]" from the conversation's allocator, once it has seen the turn's own ids:
+ * it also knows the ids it handed out that no loaded message holds, and keeps what it hands out.
+ */
 export function _nextVideoAttachmentRequestId(
   c: ChatControllerHost,
   existing: readonly ChatMessageAttachment[],
 ): string {
-  let highest = 0;
-  const ids = [...existing, ...c.messages.flatMap((m) => m.attachments)].map((a) => a.requestId.trim());
-  for (const id of ids) {
-    const match = /^\[video_(\d+)\]$/.exec(id);
-    if (match) highest = Math.max(highest, Number(match[1]));
-  }
-  return _allocateVideoRequestId(c, highest);
+  c.attachmentIds.commitAttachmentRequestIds(existing);
+  return c.attachmentIds.allocateAttachmentRequestId();
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
@@ -399,8 +397,4 @@ export function _beginnerGuideFollowUpAvatarAttachments(
   c: ChatControllerHost,
 ): readonly ChatMessageAttachment[] {
   return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
-}
-/** Stands in for the attachment-id allocator: the next id above the highest in use, not persisted yet. */
-export function _allocateVideoRequestId(_c: ChatControllerHost, highestInUse: number): string {
-  return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
 }

@@ -1,5 +1,4 @@
 /** The app's side of the home tab's entry roads. */
-import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
@@ -29,18 +28,19 @@ export function appHomeEntryPorts(
         forceOpenLoginPage: options.forceOpenLoginPage ?? false,
       }),
     composerSnapshot: () => {
-      const controller = container.findOrNull(ChatController);
+      // the composer attached to the controller, when a page holds one, besides the bar's own
+      const attached = container.findOrNull(ChatController)?.composer ?? null;
       const bar = composer();
       return {
-        hasComposerMedia: (controller?.composerMediaItems.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
+        hasComposerMedia: (attached?.composerSelectedMedia.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
         hasSelectedSkill: bar?.hasSelectedSkill() ?? false,
-        hasComposerText: (controller?.entryInputText.trim() ?? '') !== '' || (bar?.hasText() ?? false),
+        hasComposerText:
+          (attached?.entryInputTextController.text.trim() ?? '') !== '' || (bar?.hasText() ?? false),
       };
     },
     clearEntryComposer: () => {
       composer()?.clear();
-      const controller = container.findOrNull(ChatController);
-      if (controller) runInAction(() => (controller.entryInputText = ''));
+      container.findOrNull(ChatController)?.composer?.clearEntryInputText();
     },
     currentBcid: () => HomeFirstChat.to.currentBcid(),
     shouldOpenGuide: (snapshot, bcid) => HomeFirstChat.to.shouldOpenGuide(snapshot, bcid),

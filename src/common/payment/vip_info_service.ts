@@ -110,6 +110,18 @@ export class VipInfoService {
     return request;
   }
 
+  /**
+   * The record of the account signed in when it answers: a read that a reset overtakes answers
+   * its waiters null, so this one asks again for the account the reset made way for.
+   */
+  async getCurrentUserVipInfo(): Promise<UserInfo | null> {
+    for (;;) {
+      const generation = this.userGeneration;
+      const info = await this.getUserVipInfo();
+      if (generation === this.userGeneration) return info;
+    }
+  }
+
   async refresh(uid?: number | null): Promise<UserInfo | null> {
     const source = currentSource();
     await this.reset();
