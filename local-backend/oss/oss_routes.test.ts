@@ -1,6 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { bcidStore } from '../routes/bcid_account';
+import { acceptedAppSecrets, bcidStore } from '../routes/bcid_account';
+import { FILE_SIGN_PATH } from '../routes/media_fixtures';
+import { membershipState } from '../routes/membership';
+import { USER_ALBUM_PATH } from '../routes/user_album';
 import { setupBackend } from '../test_support';
 import { BUCKET_NAME, ossState } from './oss_routes';
 
@@ -13,6 +16,7 @@ function signIn(uid: number): string {
     accessToken: token,
     refreshToken: 'r',
     autoLoginToken: 'a',
+    expiresAt: Date.now() + 3600_000,
   });
   return token;
 }
@@ -87,6 +91,98 @@ describe('object storage stand-in', () => {
     expect((await fetch(signed.data!.file_url)).status).toBe(403);
     const r = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/ai/pub/oss/token`);
     expect(r.status).toBe(401);
+  });
+});
+
+describe('guests whose token names no guest', () => {
+  const post = (path: string, token: string | null, body: unknown) =>
+    fetch(`${backend.current.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; data: any }>);
+
+  /** A guest token taken before the app has its guest, as after a failed guest creation. */
+  const guestToken = async (): Promise<string> =>
+    (
+      await post('/bcid-api/v3/user/client/token', null, {
+        grant_type: 'client_credentials',
+        app_secret: [...acceptedAppSecrets()][0],
+      })
+    ).data.access_token;
+
+  /** Stores bytes under a name in the caller's granted folder; answers the key. */
+  async function upload(token: string, name: string, body: string): Promise<{ key: string; status: number }> {
+    const { data } = await grant(token);
+    const key = `${data.path}${name}`;
+    const put = await fetch(`${backend.current.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body,
+    });
+    return { key, status: put.status };
+  }
+
+  it('each has a folder of its own that does not carry its token', async () => {
+    const [x, y] = [await guestToken(), await guestToken()];
+    const [px, py] = [(await grant(x)).data.path, (await grant(y)).data.path];
+    expect(px).not.toBe(py);
+    for (const [token, path] of [
+      [x, px],
+      [y, py],
+    ]) {
+      expect(path).toMatch(/^qvault\/app\/[^/]+\/$/);
+      expect(path).not.toContain(token);
+      expect(path).not.toContain(token.slice(2, 20));
+    }
+    // the album's keys and links carry no token either
+    const album = await post(`/app-api${USER_ALBUM_PATH}`, x, { limit: 21 });
+    expect(album.data.assets.length).toBeGreaterThan(0);
+    expect(JSON.stringify(album.data)).not.toContain(x.slice(2, 20));
+  });
+
+  it('no guest signs, reads or overwrites another’s upload', async () => {
+    const [x, y] = [await guestToken(), await guestToken()];
+    const { key, status } = await upload(x, 'photo.jpg', 'x-bytes');
+    expect(status).toBe(200);
+    expect((await relay(y, key)).code).toBe(403);
+    const signed = await post(`/app-api${FILE_SIGN_PATH}`, y, { object_key: key });
+    expect([signed.code, signed.data?.sign_url]).toEqual([403, undefined]);
+    // y's grant with a signature over x's key
+    const { data } = await grant(y);
+    const overwrite = await fetch(`${backend.current.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body: 'y-bytes',
+    });
+    expect(overwrite.status).toBe(403);
+    const character = await post('/app-api/v1/vodizir/user/digital-character/create', y, {
+      name: 'Y',
+      avatar_url: key,
+      full_face_url: key,
+      left_face_url: key,
+      right_face_url: key,
+    });
+    expect(character.code).toBe(400);
+    // x itself still reads its own bytes
+    const own = await fetch((await relay(x, key)).data!.file_url);
+    expect(await own.text()).toBe('x-bytes');
+  });
+
+  it('a guest token keeps its uploads once it names the guest it created', async () => {
+    const token = await guestToken();
+    const { key } = await upload(token, 'before.jpg', 'early');
+    await post('/bcid-api/v3/user/visitor', token, { visit_id: 'device-a', visit_platform_id: 168 });
+    expect((await grant(token)).data.path).toMatch(/^qvault\/app\/g\d+\/$/);
+    expect(await (await fetch((await relay(token, key)).data!.file_url)).text()).toBe('early');
+  });
+
+  it('shares no membership record', async () => {
+    membershipState(backend.current.state).members.g0 = { credits: 5 };
+    const credits = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/credits`, {
+      headers: { authorization: `Bearer ${await guestToken()}` },
+    }).then((r) => r.json() as Promise<{ data: { total_val: number } }>);
+    expect(credits.data.total_val).toBe(0);
   });
 });
 
