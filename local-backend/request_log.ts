@@ -54,3 +54,25 @@ export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): 
     return text;
   }
 }
+
+const MASK = '***';
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'x-oss-security-token', 'x-session-key']);
+const CREDENTIAL_FIELDS = new Set(['refresh_token', 'auto_login_token', 'app_secret', 'captcha', 'sign']);
+
+const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
+
+function maskedBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(maskedBody);
+  if (typeof body !== 'object' || body === null) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([k, v]) => [k, CREDENTIAL_FIELDS.has(k) ? masked(v) : maskedBody(v)]),
+  );
+}
+
+/** A record as it may leave the process: credentials in headers and body fields are masked. */
+export function maskedRecord(record: RequestRecord): RequestRecord {
+  const headers = Object.fromEntries(
+    Object.entries(record.headers).map(([k, v]) => [k, CREDENTIAL_HEADERS.has(k) ? String(masked(v)) : v]),
+  );
+  return { ...record, headers, body: maskedBody(record.body) };
+}
