@@ -33,9 +33,27 @@ async function credential(): Promise<Credential> {
 const key = 'feedback/app/x y.zip';
 const url = () => `${backend.current.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
 
-function authorization(c: Credential, date: string): string {
-  const toSign = `PUT\n\napplication/zip\n${date}\nx-oss-security-token:${c.SecurityToken}\n/${FEEDBACK_BUCKET}/${key}`;
+function authorization(
+  c: Credential,
+  date: string,
+  method = 'PUT',
+  type = 'application/zip',
+  of = key,
+): string {
+  const toSign = `${method}\n\n${type}\n${date}\nx-oss-security-token:${c.SecurityToken}\n/${FEEDBACK_BUCKET}/${of}`;
   return `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(toSign).digest('base64')}`;
+}
+
+/** A GET signed like the store's reads: the same credential and text as a PUT, without a type. */
+function signedGet(c: Credential, of = key): Promise<Response> {
+  const date = new Date().toUTCString();
+  return fetch(url(), {
+    headers: {
+      authorization: authorization(c, date, 'GET', '', of),
+      'x-oss-security-token': c.SecurityToken,
+      'x-oss-date': date,
+    },
+  });
 }
 
 function put(
@@ -102,15 +120,33 @@ describe('the object store GET', () => {
     const c = await credential();
     const date = new Date().toUTCString();
     expect((await put(c, date, { 'x-oss-date': date })).status).toBe(200);
-    const res = await fetch(url());
+    const res = await signedGet(c);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
   it('answers 404 for an unknown key', async () => {
-    const res = await fetch(url());
+    const res = await signedGet(await credential());
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('NoSuchKey');
+  });
+
+  it('refuses a read without the signature a write needs', async () => {
+    const c = await credential();
+    const date = new Date().toUTCString();
+    expect((await put(c, date, { 'x-oss-date': date })).status).toBe(200);
+    const unsigned = await fetch(url());
+    const forged = await fetch(url(), {
+      headers: { authorization: `OSS ${c.AccessKeyId}:AAAA`, 'x-oss-security-token': c.SecurityToken },
+    });
+    const otherKey = await signedGet(c, 'feedback/app/other.zip');
+    const noToken = await fetch(url(), {
+      headers: { authorization: authorization(c, date, 'GET', ''), 'x-oss-date': date },
+    });
+    for (const res of [unsigned, forged, otherKey, noToken]) {
+      expect(res.status).toBe(403);
+      expect(await res.text()).toMatch(/^(AccessDenied|SignatureDoesNotMatch)$/);
+    }
   });
 });
