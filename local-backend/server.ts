@@ -27,6 +27,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app; when absent or missing, only the API is served. */
   staticDir?: string;
+  /** The largest upload the bucket and the feedback store take; `MAX_UPLOAD_BYTES` unless a test lowers it. */
+  uploadLimitBytes?: number;
 }
 
 export interface RunningBackend {
@@ -65,7 +67,7 @@ export function createBackendApp(
 
 export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new BackendState();
+  const state = new BackendState(options.uploadLimitBytes);
   const app = createBackendApp(state, { host, staticDir: options.staticDir });
   return new Promise((resolve, reject) => {
     const server = serve({

@@ -4,14 +4,18 @@ import { acceptedAppSecrets, bcidStore } from '../routes/bcid_account';
 import { FILE_SIGN_PATH } from '../routes/media_fixtures';
 import { membershipState } from '../routes/membership';
 import { USER_ALBUM_PATH } from '../routes/user_album';
-import { setupBackend } from '../test_support';
+import { MAX_UPLOAD_BYTES } from '../limited_body';
+import type { RunningBackend } from '../server';
+import { putBytes, setupBackend } from '../test_support';
 import { BUCKET_NAME, ossState } from './oss_routes';
 
 const backend = setupBackend();
+const UPLOAD_LIMIT = 64 * 1024;
+const limited = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT });
 
-function signIn(uid: number): string {
+function signIn(uid: number, on: RunningBackend = backend.current): string {
   const token = `t-${uid}`;
-  bcidStore(backend.current.state).byAccessToken.set(token, {
+  bcidStore(on.state).byAccessToken.set(token, {
     uid,
     accessToken: token,
     refreshToken: 'r',
@@ -21,8 +25,8 @@ function signIn(uid: number): string {
   return token;
 }
 
-async function grant(token: string) {
-  const r = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
+async function grant(token: string, on: RunningBackend = backend.current) {
+  const r = await fetch(`${on.url}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return (await r.json()) as { code: number; data: { path: string; params: Record<string, string> } };
@@ -183,6 +187,41 @@ describe('guests whose token names no guest', () => {
       headers: { authorization: `Bearer ${await guestToken()}` },
     }).then((r) => r.json() as Promise<{ data: { total_val: number } }>);
     expect(credits.data.total_val).toBe(0);
+  });
+});
+
+describe('the size of an upload', () => {
+  async function signedPut(on: RunningBackend, size: number, how: 'streamed' | 'declared') {
+    const { data } = await grant(signIn(42, on), on);
+    const key = `${data.path}big.mp4`;
+    const headers = authHeaders('PUT', 'video/mp4', key, data.params);
+    return { key, reply: await putBytes(`${on.url}/oss/${BUCKET_NAME}/${key}`, headers, size, how) };
+  }
+
+  it.each([
+    ['streamed past the limit', UPLOAD_LIMIT + 1, 'streamed'],
+    ['declared past the limit', UPLOAD_LIMIT + 1, 'declared'],
+    ['streamed far past the limit', 4 * UPLOAD_LIMIT, 'streamed'],
+  ] as const)('is refused as too large when %s, and nothing is stored', async (_, size, how) => {
+    const { key, reply } = await signedPut(limited.current, size, how);
+    expect([reply.status, reply.body]).toEqual([400, 'EntityTooLarge']);
+    expect(ossState(limited.current.state).objects.has(`${BUCKET_NAME}/${key}`)).toBe(false);
+  });
+
+  it('is stored up to the limit', async () => {
+    const { key, reply } = await signedPut(limited.current, UPLOAD_LIMIT, 'streamed');
+    expect(reply.status).toBe(200);
+    expect(ossState(limited.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(
+      UPLOAD_LIMIT,
+    );
+  });
+
+  it('of the largest product photo the app sends is stored by the backend’s own limit', async () => {
+    const photo = 31_457_280;
+    expect(MAX_UPLOAD_BYTES).toBeGreaterThan(photo);
+    const { key, reply } = await signedPut(backend.current, photo, 'streamed');
+    expect(reply.status).toBe(200);
+    expect(ossState(backend.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(photo);
   });
 });
 

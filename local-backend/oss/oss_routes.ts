@@ -13,6 +13,7 @@ import { callerOf, ownersOf, tokenRefused, type Caller } from '../access';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { jsonObjectBody } from '../json_body';
+import { uploadBody, uploadRefused } from '../limited_body';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -206,25 +207,14 @@ function checkRequestSignature(
   return grant;
 }
 
-async function readBody(c: Context<AppEnv>, bytesPerSecond: number): Promise<Buffer> {
-  const stream = c.req.raw.body;
-  if (!stream) return Buffer.alloc(0);
-  const reader = stream.getReader();
-  const chunks: Buffer[] = [];
+/** Waits so that bytes are read no faster than `bytesPerSecond` (0: no limit). */
+function pacing(bytesPerSecond: number): ((read: number) => Promise<void>) | undefined {
+  if (bytesPerSecond <= 0) return undefined;
   const started = Date.now();
-  let read = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(Buffer.from(value));
-    read += value.byteLength;
-    if (bytesPerSecond > 0) {
-      const due = started + (read / bytesPerSecond) * 1000;
-      const wait = due - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    }
-  }
-  return Buffer.concat(chunks);
+  return async (read) => {
+    const wait = started + (read / bytesPerSecond) * 1000 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
 }
 
 let fixtures: Map<string, Buffer> | null = null;
@@ -289,20 +279,21 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
   app.put(`${BUCKET_PREFIX}/*`, async (c) => {
     const oss = ossState(state);
     const at = locate(c);
-    if (!at || at.bucket !== BUCKET_NAME || at.key === '') return c.text('NoSuchBucket', 404);
+    if (!at || at.bucket !== BUCKET_NAME || at.key === '') return uploadRefused(c, 'NoSuchBucket', 404);
     const grant = checkRequestSignature(c, state, at.bucket, at.key);
-    if (typeof grant === 'string') return c.text(grant, 403);
+    if (typeof grant === 'string') return uploadRefused(c, grant, 403);
     if (oss.putDropsConnection) {
       c.env.incoming.socket.destroy();
       return c.body(null, 500);
     }
-    let bytes: Buffer;
+    let bytes: Buffer | null;
     try {
-      bytes = await readBody(c, oss.bytesPerSecond);
+      bytes = await uploadBody(c, state, pacing(oss.bytesPerSecond));
     } catch {
       // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
       return c.body(null, 400);
     }
+    if (!bytes) return uploadRefused(c, 'EntityTooLarge', 400);
     if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
     const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
     oss.objects.set(`${at.bucket}/${at.key}`, {

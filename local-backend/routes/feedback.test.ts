@@ -2,10 +2,13 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
-import { setupBackend } from '../test_support';
+import type { RunningBackend } from '../server';
+import { putBytes, setupBackend } from '../test_support';
 import { feedbackState, FEEDBACK_BUCKET } from './feedback';
 
 const backend = setupBackend();
+const UPLOAD_LIMIT = 64 * 1024;
+const limited = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT });
 
 interface Credential {
   AccessKeyId: string;
@@ -13,7 +16,7 @@ interface Credential {
   SecurityToken: string;
 }
 
-async function credential(): Promise<Credential> {
+async function credential(on: RunningBackend = backend.current): Promise<Credential> {
   const body: Record<string, unknown> = {
     access_key_id: 'LocalFeedbackKeyId01',
     timestamp: 1,
@@ -22,7 +25,7 @@ async function credential(): Promise<Credential> {
     pver: '',
   };
   body.sign = await FeedbackLogRelateSigner.sign(body, FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET);
-  const res = await fetch(`${backend.current.url}/feedback-api/api/v1/prodweb/feedback/sts`, {
+  const res = await fetch(`${on.url}/feedback-api/api/v1/prodweb/feedback/sts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -91,6 +94,31 @@ describe('the object store PUT', () => {
     expect((await put(c, date, { 'x-oss-date': date }, archive)).status).toBe(200);
     expect(feedbackState(backend.current.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
       archive.length,
+    );
+    // logged as its size, counted as the store read it
+    const logged = backend.current.state.requests.filter((r) => r.method === 'PUT');
+    expect(logged.map((r) => [r.body, r.bodyBytes])).toEqual([[null, archive.length]]);
+  });
+
+  it.each([
+    ['streamed past the limit', UPLOAD_LIMIT + 1, 'streamed', 400],
+    ['declared past the limit', UPLOAD_LIMIT + 1, 'declared', 400],
+    ['of the limit', UPLOAD_LIMIT, 'streamed', 200],
+  ] as const)('takes a body only up to the upload limit: %s', async (_, size, how, status) => {
+    const on = limited.current;
+    const c = await credential(on);
+    const headers = { authorization: authorization(c, date), 'x-oss-security-token': c.SecurityToken };
+    const target = `${on.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
+    const reply = await putBytes(
+      target,
+      { ...headers, 'content-type': 'application/zip', 'x-oss-date': date },
+      size,
+      how,
+    );
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toBe('EntityTooLarge');
+    expect(feedbackState(on.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
+      status === 200 ? size : undefined,
     );
   });
 

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
+import { uploadBody, uploadRefused } from '../limited_body';
 
 /** The feedback store's upload of raw bytes, under the feedback API. */
 export const FEEDBACK_UPLOAD_PATH = '/oss';
@@ -95,10 +96,12 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     const s = feedbackState(state);
     const bucket = c.req.param('bucket');
     const key = objectKeyOf(c.req.url, bucket);
-    if (s.putStatus !== null) return c.text('fault', s.putStatus as 403);
+    if (s.putStatus !== null) return uploadRefused(c, 'fault', s.putStatus as 403);
     const refused = refusal(c, bucket, key);
-    if (refused) return c.text(refused, 403);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (refused) return uploadRefused(c, refused, 403);
+    const body = await uploadBody(c, state);
+    if (!body) return uploadRefused(c, 'EntityTooLarge', 400);
+    const bytes = new Uint8Array(body);
     s.objects.set(`${bucket}/${key}`, bytes);
     c.header('ETag', `"${createHmac('md5', 'etag').update(bytes).digest('hex').toUpperCase()}"`);
     return c.body(null, 200);
