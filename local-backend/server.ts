@@ -59,6 +59,11 @@ export function createBackendApp(
   app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));
   app.notFound((c) => c.text('Not Found', 404));
   app.onError((err, c) => {
+    // a client that goes away mid-body is no fault of the backend: one line, and nobody to answer
+    if (c.env.incoming.readableAborted) {
+      console.error(`[local-backend] ${c.req.method} ${c.req.path}: the client aborted the request body`);
+      return c.body(null, 400);
+    }
     console.error(`[local-backend] ${c.req.method} ${c.req.path} failed:`, err);
     return c.json(fail(500, err instanceof Error ? err.message : String(err)), 500);
   });
