@@ -5,4 +5,5 @@ export * from './hash';
 export * from './map_ext';
 export * from './tolerant_parse_int';
 export * from './settled_within';
+export * from './with_timeout';
 export * from './late_services';

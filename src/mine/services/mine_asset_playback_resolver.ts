@@ -4,6 +4,7 @@
  * description is taken; anything doubtful leaves the work as it is.
  */
 import { mediaIdentity } from '#/common/media';
+import { withTimeout } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import {
   MineAssetHistoryPage,
@@ -35,23 +36,12 @@ export function logResolverFailure(error: unknown): void {
   console.debug(`读取作品分镜来源失败 error=${redactMediaUrls(errorWithStack(error))}`);
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new MineHistoryTimeoutError('资产来源历史超过查询预算')),
-      Math.max(0, ms),
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+/** A page read within what is left of the budget; a failure that is not an Error is logged as one. */
+function pageWithinBudget<T>(page: Promise<T>, ms: number): Promise<T> {
+  const read = page.catch((error: unknown) => {
+    throw error instanceof Error ? error : new Error(String(error));
   });
+  return withTimeout(read, ms, () => new MineHistoryTimeoutError('资产来源历史超过查询预算'));
 }
 
 export { mediaIdentity };
@@ -217,7 +207,7 @@ export class MineAssetPlaybackResolver {
         if (this.now() > deadline || used.size > MAX_HISTORY_PAGES) {
           throw new MineHistoryTimeoutError('资产来源历史超过查询预算');
         }
-        const page = await withTimeout(this.fetchPage(sessionId, anchor), deadline - this.now());
+        const page = await pageWithinBudget(this.fetchPage(sessionId, anchor), deadline - this.now());
         if (!isActive()) return null;
         messages.push(...page.messages);
         if (!page.hasMore) return messages;
