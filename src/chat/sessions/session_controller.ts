@@ -4,7 +4,7 @@
  * with it, not with the start-up bundle.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log';
+import { errorMessage, errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatSessionModel } from '../models';
@@ -14,10 +14,6 @@ import { ChatStorageService } from '../services/chat_storage_service';
 export type SessionApi = Pick<ChatApiService, 'getSessions' | 'createSession' | 'deleteSession'>;
 
 const defaultApi = (): Promise<SessionApi> => import('../api/chat_wire').then((m) => new m.ChatApiService());
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
 
 export class SessionController {
   static get to(): SessionController {
@@ -71,7 +67,7 @@ export class SessionController {
     } catch (error) {
       console.debug(`加载会话列表失败 error=${errorWithStack(error)}`);
       runInAction(() => {
-        if (this.sessions.length === 0) this.errorMessage = errorText(error);
+        if (this.sessions.length === 0) this.errorMessage = errorMessage(error);
       });
     } finally {
       runInAction(() => {
@@ -91,7 +87,7 @@ export class SessionController {
       return session;
     } catch (error) {
       console.debug(`创建会话失败 error=${errorWithStack(error)}`);
-      runInAction(() => (this.errorMessage = errorText(error)));
+      runInAction(() => (this.errorMessage = errorMessage(error)));
       return null;
     }
   }
@@ -103,7 +99,7 @@ export class SessionController {
       runInAction(() => (this.sessions = this.sessions.filter((s) => s.id !== sessionId)));
     } catch (error) {
       console.debug(`删除会话失败 error=${errorWithStack(error)}`);
-      runInAction(() => (this.errorMessage = errorText(error)));
+      runInAction(() => (this.errorMessage = errorMessage(error)));
       return false;
     }
     await this._storageService.clearCache(sessionId);
