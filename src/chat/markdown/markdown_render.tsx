@@ -124,10 +124,11 @@ function renderInline(tokens: readonly Token[], ctx: MarkdownRenderContext, keyP
         break;
       case 'image': {
         const src = String(token.attrGet('src') ?? '');
+        const alt = String(token.attrGet('alt') ?? '');
         out.push(
           isSafeChatImage(src)
-            ? createElement('img', { key, src, alt: token.content, className: styles.image, loading: 'lazy' })
-            : token.content,
+            ? createElement('img', { key, src, alt, className: styles.image, loading: 'lazy' })
+            : alt,
         );
         break;
       }
@@ -152,6 +153,7 @@ function renderInline(tokens: readonly Token[], ctx: MarkdownRenderContext, keyP
 }
 
 function renderCode(token: Token, ctx: MarkdownRenderContext, key: string): ReactNode {
+  // the parser resolved the info string's escapes and entities
   const language = token.info.trim().split(/\s+/)[0] ?? '';
   const custom = ctx.fences.get(language);
   if (custom) return createElement('div', { key, className: styles.customBlock }, custom(token.content));
