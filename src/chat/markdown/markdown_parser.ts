@@ -91,7 +91,11 @@ function lineStarts(text: string): number[] {
 
 /** Parses a text into its top-level blocks. */
 export function parseBlocks(md: MarkdownIt, text: string): MarkdownBlock[] {
-  const tokens = md.parse(text, {});
+  return blocksOf(md.parse(text, {}), text);
+}
+
+/** The top-level blocks of a text's tokens. */
+export function blocksOf(tokens: readonly Token[], text: string): MarkdownBlock[] {
   const starts = lineStarts(text);
   const sourceOf = (map: [number, number] | null): string =>
     map ? text.slice(starts[map[0]] ?? text.length, starts[map[1]] ?? text.length) : '';

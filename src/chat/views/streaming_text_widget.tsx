@@ -6,8 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
-import { foldedLength, foldPieces, type FoldPiece } from '../markdown/fold_pieces';
-import { parseBlocks } from '../markdown/markdown_parser';
+import { foldPieceBlocks, ReplyFolder, type FoldPiece } from '../markdown/fold_pieces';
 import { renderMarkdownBlock } from '../markdown/markdown_render';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
 import {
@@ -50,6 +49,8 @@ class StreamingMarkdownState {
   tail: ReactNode | null = null;
   lastNotifiedText = '';
   controller: ChatViewController | null = null;
+  /** Where a long reply folds and the pieces of its rest. */
+  readonly folder = new ReplyFolder();
   readonly renderer: IncrementalMarkdownRenderer;
   readonly generator: ReturnType<typeof createChatMarkdownGenerator>;
 
@@ -196,8 +197,8 @@ const FoldedPieceView = memo(
   function FoldedPieceView({ piece, state }: { piece: FoldPiece; state: StreamingMarkdownState }) {
     const { md, context } = state.generator;
     const views = useMemo(
-      () => parseBlocks(md, piece.source).map((block, i) => renderMarkdownBlock(block, context, `p${i}`)),
-      [md, context, piece.source],
+      () => foldPieceBlocks(md, piece).map((block, i) => renderMarkdownBlock(block, context, `p${i}`)),
+      [md, context, piece],
     );
     const className = [
       styles.foldedPiece,
@@ -216,31 +217,18 @@ const FoldedPieceView = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.state === b.state &&
-    a.piece.source === b.piece.source &&
-    a.piece.joined === b.piece.joined &&
-    a.piece.continuesTable === b.piece.continuesTable &&
-    a.piece.continuesFence === b.piece.continuesFence,
+  (a, b) => a.state === b.state && samePiece(a.piece, b.piece),
 );
 
-/**
- * The pieces of an unfolded reply, mounted one per frame: the page stays responsive while a long
- * reply unfolds, and no frame draws more than one piece.
- */
-function FoldedPieces({ pieces, state }: { pieces: readonly FoldPiece[]; state: StreamingMarkdownState }) {
-  const [mounted, setMounted] = useState(0);
-  useEffect(() => {
-    if (mounted >= pieces.length) return;
-    const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
-  }, [mounted, pieces.length]);
+function samePiece(a: FoldPiece, b: FoldPiece): boolean {
   return (
-    <>
-      {pieces.slice(0, mounted).map((piece) => (
-        <FoldedPieceView key={piece.start} piece={piece} state={state} />
-      ))}
-    </>
+    a === b ||
+    (a.source === b.source &&
+      a.carriedLines === b.carriedLines &&
+      a.lists.join() === b.lists.join() &&
+      a.joined === b.joined &&
+      a.continuesTable === b.continuesTable &&
+      a.continuesFence === b.continuesFence)
   );
 }
 
@@ -275,6 +263,8 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
   stateRef.current ??= new StreamingMarkdownState();
   const state = stateRef.current;
   const [expanded, setExpanded] = useState(false);
+  // pieces of the unfolded rest drawn so far: one more each frame, so no frame draws more than one
+  const [mounted, setMounted] = useState(0);
   state.controller = controller;
 
   const streaming = message.status === MsgStatus.streaming;
@@ -291,10 +281,13 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
 
   // a long text is searched for its first visible character rather than trimmed per chunk
   const hasText = /\S/.test(text);
-  if (!message.isUserMessage && streaming && !hasText) return <ThinkingIndicator />;
+  const thinking = !message.isUserMessage && streaming && !hasText;
 
   let content: ReactNode;
-  if (skillName && !hasInlineMediaPlaceholder(text)) {
+  let morePieces = false;
+  if (thinking) {
+    content = null;
+  } else if (skillName && !hasInlineMediaPlaceholder(text)) {
     content = (
       <span style={{ whiteSpace: 'pre-wrap' }}>
         <SkillQuoteChip name={skillName} />
@@ -312,10 +305,11 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
       <ChatInlineMediaTextWidget text={text} attachments={message.attachments} skillLabel={skillName} />
     );
   } else {
-    const shownLength = foldedLength(text);
+    const shownLength = state.folder.shownLength(text);
     state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
     const views = state.views;
-    const pieces = expanded ? foldPieces(text) : [];
+    const pieces = expanded ? state.folder.pieces(text, mounted) : [];
+    morePieces = expanded && state.folder.hasPiece(text, mounted);
     if (pieces.length > 0) state.countWhole(text);
     const splitTables = pieces.some((piece) => piece.continuesTable);
     content = (
@@ -328,7 +322,9 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
           ].join(' ')}
         >
           {views}
-          {pieces.length > 0 ? <FoldedPieces pieces={pieces} state={state} /> : null}
+          {pieces.map((piece) => (
+            <FoldedPieceView key={piece.start} piece={piece} state={state} />
+          ))}
         </div>
         {shownLength < text.length && !expanded ? (
           <ExpandFoldedText onExpand={() => setExpanded(true)} />
@@ -337,6 +333,13 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     );
   }
 
+  useEffect(() => {
+    if (!morePieces) return;
+    const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [morePieces, mounted]);
+
+  if (thinking) return <ThinkingIndicator />;
   return (
     <div className={styles.column} data-key="chat_streaming_text">
       {content}
