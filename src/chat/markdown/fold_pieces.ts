@@ -769,10 +769,13 @@ export class ReplyFolder {
   private sync(text: string): void {
     if (text === this.text) return;
     const old = this.text;
-    let same = old.length;
-    if (!text.startsWith(old)) {
+    // only the characters the cuts were decided on are compared (a folded reply's first part,
+    // not all of a reply streaming on)
+    const reach = Math.min(old.length, Math.max(0, ...this.cuts.map((cut) => cut.examined)));
+    let same = reach;
+    if (!text.startsWith(reach === old.length ? old : old.slice(0, reach))) {
       same = 0;
-      while (same < old.length && old.charCodeAt(same) === text.charCodeAt(same)) same++;
+      while (same < reach && old.charCodeAt(same) === text.charCodeAt(same)) same++;
     }
     // a cut decided on text up to the old end may have seen it cut short
     const kept = this.cuts.findIndex((cut) => cut.examined > same || cut.examined >= old.length);
