@@ -139,13 +139,16 @@ function wrap(element: HTMLElement): Node {
 const lineStarts = (text: string) =>
   [...text.matchAll(/\n/g)].map((match) => match.index + 1).filter((at) => at < text.length);
 
-const issueReply = Array.from(
-  { length: 40 },
-  (_, i) =>
-    `${i + 1}. **第${i + 1}部分**：说明这一段要讲清楚的卖点与受众\n` +
-    '    - 要点甲：先交代这一段的画面、人物与节奏，再说。\n' +
-    '    - 要点乙：继续解释这样安排的原因与…\n',
-).join('');
+/** A reply of numbered parts, each with two nested points, no blank line. */
+const partsReply = (parts: number) =>
+  Array.from(
+    { length: parts },
+    (_, i) =>
+      `${i + 1}. **第${i + 1}部分**：说明这一段要讲清楚的卖点与受众\n` +
+      '    - 要点甲：先交代这一段的画面、人物与节奏，再说。\n' +
+      '    - 要点乙：继续解释这样安排的原因与…\n',
+  ).join('');
+const issueReply = partsReply(40);
 
 const foldCases: [string, string][] = [
   [
@@ -185,7 +188,7 @@ const foldCases: [string, string][] = [
     'quotes, lazy lines, tabs and empty items',
     '> 引用\n懒惰的续行\n> 第三行\n\n-\t制表符之后\n\n\t续段\n-\n  空的首行\n- 甲\n  > 项里的引用\n  ```\n  代码\n  ```\n- 乙\n',
   ],
-  ['the reply of 40 items with nested points', issueReply],
+  ['numbered parts with nested points', partsReply(12)],
 ];
 
 describe('a reply folded at any length reads as the whole reply', () => {
