@@ -67,9 +67,19 @@ class StreamingMarkdownState {
     this.renderer = new IncrementalMarkdownRenderer(generator.md, () => generator.context);
   }
 
-  /** Custom blocks of the pieces after the folded part are closed or not by the whole reply. */
+  private wholeText = '';
+  private wholeCounts = ClosedCustomBlockCounts.empty;
+
+  /**
+   * Custom blocks of the pieces after the folded part are closed or not by the whole reply; the
+   * scan runs once per text, not on each frame that draws a piece.
+   */
   countWhole(text: string): void {
-    this.counts = collectClosedCustomBlockCounts(text);
+    if (text !== this.wholeText) {
+      this.wholeText = text;
+      this.wholeCounts = collectClosedCustomBlockCounts(text);
+    }
+    this.counts = this.wholeCounts;
   }
 
   rebuild(text: string, full: boolean): void {
@@ -220,6 +230,29 @@ const FoldedPieceView = memo(
   (a, b) => a.state === b.state && samePiece(a.piece, b.piece),
 );
 
+/**
+ * The pieces of an unfolded reply, mounted one per frame: the page stays responsive while a long
+ * reply unfolds, no frame draws more than one piece, and a frame renders only this, not the reply.
+ */
+function FoldedPieces({ text, state }: { text: string; state: StreamingMarkdownState }) {
+  const [mounted, setMounted] = useState(0);
+  const pieces = state.folder.pieces(text, mounted);
+  const more = state.folder.hasPiece(text, mounted);
+  useEffect(() => {
+    if (!more) return;
+    const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [more, mounted]);
+  if (pieces.length > 0) state.countWhole(text);
+  return (
+    <>
+      {pieces.map((piece) => (
+        <FoldedPieceView key={piece.start} piece={piece} state={state} />
+      ))}
+    </>
+  );
+}
+
 function samePiece(a: FoldPiece, b: FoldPiece): boolean {
   return (
     a === b ||
@@ -263,8 +296,6 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
   stateRef.current ??= new StreamingMarkdownState();
   const state = stateRef.current;
   const [expanded, setExpanded] = useState(false);
-  // pieces of the unfolded rest drawn so far: one more each frame, so no frame draws more than one
-  const [mounted, setMounted] = useState(0);
   state.controller = controller;
 
   const streaming = message.status === MsgStatus.streaming;
@@ -281,13 +312,10 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
 
   // a long text is searched for its first visible character rather than trimmed per chunk
   const hasText = /\S/.test(text);
-  const thinking = !message.isUserMessage && streaming && !hasText;
+  if (!message.isUserMessage && streaming && !hasText) return <ThinkingIndicator />;
 
   let content: ReactNode;
-  let morePieces = false;
-  if (thinking) {
-    content = null;
-  } else if (skillName && !hasInlineMediaPlaceholder(text)) {
+  if (skillName && !hasInlineMediaPlaceholder(text)) {
     content = (
       <span style={{ whiteSpace: 'pre-wrap' }}>
         <SkillQuoteChip name={skillName} />
@@ -308,23 +336,18 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     const shownLength = state.folder.shownLength(text);
     state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
     const views = state.views;
-    const pieces = expanded ? state.folder.pieces(text, mounted) : [];
-    morePieces = expanded && state.folder.hasPiece(text, mounted);
-    if (pieces.length > 0) state.countWhole(text);
-    const splitTables = pieces.some((piece) => piece.continuesTable);
+    const unfolded = expanded && shownLength < text.length;
     content = (
       <>
         <div
           className={[
             mdStyles.root,
-            views.length + pieces.length > 1 ? styles.gap8 : '',
-            splitTables ? styles.splitTables : '',
+            views.length > 1 || unfolded ? styles.gap8 : '',
+            unfolded ? styles.unfolded : '',
           ].join(' ')}
         >
           {views}
-          {pieces.map((piece) => (
-            <FoldedPieceView key={piece.start} piece={piece} state={state} />
-          ))}
+          {unfolded ? <FoldedPieces text={text} state={state} /> : null}
         </div>
         {shownLength < text.length && !expanded ? (
           <ExpandFoldedText onExpand={() => setExpanded(true)} />
@@ -333,13 +356,6 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     );
   }
 
-  useEffect(() => {
-    if (!morePieces) return;
-    const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
-  }, [morePieces, mounted]);
-
-  if (thinking) return <ThinkingIndicator />;
   return (
     <div className={styles.column} data-key="chat_streaming_text">
       {content}
