@@ -64,5 +64,7 @@ test('a list of 40 parts unfolds with every nested point as a list item under it
   const seam = reply.locator('ol > li[data-continued]').first();
   await expect(seam).toHaveCount(1);
   await seam.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // the sign-in's toast gone, so the shot shows the list alone
+  await expect(page.getByText('登录成功!')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/long_list_unfolded.png` });
 });
