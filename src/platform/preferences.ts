@@ -5,7 +5,10 @@
 // The Capacitor plugin is loaded only on a device: in the browser its runtime would be part of
 // the first screen for nothing.
 // (wrapped: a plugin proxy answers every member, "then" too, so it cannot be a promise's value)
-const preferencesPlugin = () => import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
+import { loadModule } from './module_loader';
+
+const preferencesPlugin = () =>
+  loadModule(() => import('@capacitor/preferences')).then((m) => ({ plugin: m.Preferences }));
 
 export type PrefValue = string | number | boolean;
 
