@@ -96,10 +96,22 @@ describe('a file that a module imports statically, dropped once', () => {
     expect(error).toMatchObject({ reloadNeeded: true });
     expect(browser.pauses).toEqual([500]);
     expect(browser.copiesOf('/assets/tab.js')).toBe(0);
-    // every other module that imports the file is cut off as well
+    // every other load of it, and of any module that imports the file, is cut off as well
+    await expect(loader.load(browser.importer('/assets/tab.js'))).rejects.toMatchObject({
+      reloadNeeded: true,
+    });
     await expect(loader.load(browser.importer('/assets/other.js'))).rejects.toMatchObject({
       reloadNeeded: true,
     });
+  });
+  it('tells every load started together that a new document is needed', async () => {
+    const { browser, loader } = setUp(true, imports);
+    browser.drop('/assets/icons.js');
+    const loads = [1, 2, 3].map(() =>
+      loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e),
+    );
+    const errors = await Promise.all(loads);
+    expect(errors.map((e) => (e as ModuleLoadError).reloadNeeded)).toEqual([true, true, true]);
   });
 });
 

@@ -99,6 +99,8 @@ export class ModuleLoader {
   // fresh address of a file is asked for at a time, so at most one copy of it ever runs.
   private readonly fresh = new Map<string, Promise<unknown>>();
   private readonly freshTries = new Map<string, number>();
+  // failed addresses whose fresh copy arrived and still failed: no address gets them in this document
+  private readonly cutOff = new Set<string>();
 
   constructor(
     private readonly ports: ModuleLoaderPorts,
@@ -121,6 +123,7 @@ export class ModuleLoader {
         if ('module' in joined) return joined.module;
         fetchFailure(joined.error);
       }
+      if (failure.url !== null && this.cutOff.has(failure.url)) failure.reloadNeeded = true;
       const pause = this.pauses[i];
       if (pause === undefined || failure.reloadNeeded) break;
       console.warn(`[ModuleLoader] ${failure.url ?? 'a module'} did not arrive; trying again`, failure.error);
@@ -142,8 +145,12 @@ export class ModuleLoader {
     // A browser that fetches a failed file anew has just done so: a fresh address would run a
     // second copy of a module that may yet arrive under its own.
     const refetched = again.fetched?.some(failed) ?? false;
-    if (failedUrl === null || refetched || this.fresh.has(failedUrl))
-      return { error: again.error, url: failedUrl, reloadNeeded: false };
+    if (failedUrl === null || refetched || this.fresh.has(failedUrl) || this.cutOff.has(failedUrl))
+      return {
+        error: again.error,
+        url: failedUrl,
+        reloadNeeded: failedUrl !== null && this.cutOff.has(failedUrl),
+      };
     return this.loadFresh<T>(failedUrl);
   }
 
@@ -163,6 +170,7 @@ export class ModuleLoader {
     // The copy arrived and still failed: a file it imports did not, and this browser keeps that
     // failure under the file's one address.
     const reloadNeeded = outcome.fetched?.some((r) => r.url === address && arrived(r)) ?? true;
+    if (reloadNeeded) this.cutOff.add(url);
     return { error: outcome.error, url, reloadNeeded };
   }
 
