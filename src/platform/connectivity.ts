@@ -1,7 +1,7 @@
 /** Connectivity: the current connection kinds and their changes. */
-// loaded with the first check (wrapped: a plugin proxy answers "then" too)
 import { loadModule } from './module_loader';
 
+// loaded with the first check (wrapped: a plugin proxy answers "then" too)
 const networkPlugin = () =>
   loadModule(() => import('@capacitor/network')).then((m) => ({ plugin: m.Network }));
 

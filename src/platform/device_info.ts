@@ -1,7 +1,7 @@
 /** Package and device information of the platform. */
-// loaded with the first question (wrapped: a plugin proxy answers "then" too)
 import { loadModule } from './module_loader';
 
+// loaded with the first question (wrapped: a plugin proxy answers "then" too)
 const devicePlugin = () => loadModule(() => import('@capacitor/device')).then((m) => ({ plugin: m.Device }));
 
 export interface PackageInfo {
