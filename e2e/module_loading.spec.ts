@@ -9,6 +9,8 @@ import { setFirstChatGuideDone } from './support/first_chat';
 // until the document is loaded again.
 
 const failureText = '加载失败，请检查网络后重试';
+// a part comes, or says it did not, once the tries again are through: the last 2.5 s after the first
+const afterRetries = { timeout: 15_000 };
 
 /** Whether this browser keeps a module whose fetch failed, asked for again under the same address. */
 async function keepsFailedModules(page: Page): Promise<boolean> {
@@ -132,7 +134,7 @@ for (const { chunk, shared, start, screen } of runs) {
     await openTab(page, screen);
     await expect.poll(() => fetches.length).toBeGreaterThan(0);
     if (!shared || !(await keepsFailedModules(page))) {
-      await expect(page.getByTestId(screen.testId)).toBeVisible();
+      await expect(page.getByTestId(screen.testId)).toBeVisible(afterRetries);
       await expect(page.getByText(failureText)).toHaveCount(0);
       await expect(page.getByText(/页面出错了/)).toHaveCount(0);
       return;
@@ -140,11 +142,13 @@ for (const { chunk, shared, start, screen } of runs) {
     // this document keeps the file failed: the part it gates says so, and its try again loads
     // the document anew, which starts on the same route
     const failure = page.getByText(failureText).filter({ visible: true });
-    await expect(failure).toBeVisible();
+    await expect(failure).toBeVisible(afterRetries);
     await expect(page.getByText(/页面出错了/)).toHaveCount(0);
     if (start === 'later start') await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
     await page.screenshot({ path: `test-results/module_loading_${start.replace(' ', '_')}_${chunk}.png` });
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
+    await reloaded;
     await waitForRoute(page, start === 'later start' ? '/main' : '/capture');
     await openTab(page, screen);
     await expect(page.getByTestId(screen.testId)).toBeVisible();
@@ -162,7 +166,7 @@ test('a tab whose page never arrives says so in the tab alone; its try again bri
   await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
   await page.getByRole('button', { name: '历史记录', exact: true }).click();
   const tab = page.getByTestId('main-tab-page-1');
-  await expect(tab.getByText(failureText)).toBeVisible();
+  await expect(tab.getByText(failureText)).toBeVisible(afterRetries);
   // every try has failed: the first fetch and one after each pause
   expect(fetches).toHaveLength(3);
   await page.screenshot({ path: 'test-results/module_loading_tab_failure.png' });
