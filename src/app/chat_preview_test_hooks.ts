@@ -1,15 +1,16 @@
 /** The test build's door to the preview page. */
 import type { ChatPreviewTestArgs } from './chat_preview_test_page';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadModule } from '#/platform/module_loader';
 
 /** What the page door opens the route with: loaded by its first call, kept for the next ones. */
 async function loadPageDoor() {
   await loadLateBindings();
-  await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
+  await (await loadModule(() => import('./bindings/zvl_sdk_initializer'))).initZvlSdk();
   const [testPage, { navigator }, { RouteNames }] = await Promise.all([
-    import('./chat_preview_test_page'),
-    import('#/platform/navigator'),
-    import('#/common/router'),
+    loadModule(() => import('./chat_preview_test_page')),
+    loadModule(() => import('#/platform/navigator')),
+    loadModule(() => import('#/common/router')),
   ]);
   return { testPage, navigator, RouteNames };
 }
@@ -42,14 +43,14 @@ export function chatPreviewTestHook() {
     /** The user's "remove the AIGC watermark when saving" setting, as the settings page sets it. */
     setRemoveWatermarkWhenSaving: async (value: boolean) => {
       await loadLateBindings();
-      const { AigcWatermarkPreferenceService } = await import('#/common/media');
+      const { AigcWatermarkPreferenceService } = await loadModule(() => import('#/common/media'));
       AigcWatermarkPreferenceService.to.setRemoveWatermarkWhenSaving(value);
     },
     log: () => JSON.parse(JSON.stringify(log)) as unknown,
     /** The picture at `path` with the AI watermark merged in, as a save does it; answers the PNG path. */
     watermark: async (path: string) => {
       await loadLateBindings();
-      const { ChatPreviewMediaServices } = await import('#/preview/preview_kit');
+      const { ChatPreviewMediaServices } = await loadModule(() => import('#/preview/preview_kit'));
       return ChatPreviewMediaServices.to.ports.mergeImageWatermark(path);
     },
   };

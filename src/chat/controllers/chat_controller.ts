@@ -83,6 +83,7 @@ import { VodizIrTrackManager } from '#/common/track';
 import { ListRestGate } from '../services/list_rest_gate';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
+import { loadModule } from '#/platform/module_loader';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -514,7 +515,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
     if (!this._streamService || !this._apiService) {
-      const { ChatApiService: Api, ChatStreamService: Stream } = await import('../api/chat_wire');
+      const { ChatApiService: Api, ChatStreamService: Stream } = await loadModule(
+        () => import('../api/chat_wire'),
+      );
       this._streamService ??= new Stream();
       this._apiService ??= new Api();
     }
@@ -524,7 +527,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The message concerns; every road that touches messages waits for them once. */
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
-      const k = await import('./chat_controller_concerns');
+      const k = await loadModule(() => import('./chat_controller_concerns'));
       const collaborators = this._collaborators ?? k.collaborators.chatControllerCollaborators(this);
       runInAction(() => (this._collaborators = collaborators));
       if (this._consistencyEdits === placeholderConsistencyCardEdits)
@@ -1065,7 +1068,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
   private _loadVoiceInput(): Promise<ChatVoiceInput> {
-    this._voiceLoad ??= import('./chat_voice_input').then(
+    this._voiceLoad ??= loadModule(() => import('./chat_voice_input')).then(
       (m) =>
         (this._voice = m.chatVoiceInputWithPlatform({
           isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,

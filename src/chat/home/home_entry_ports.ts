@@ -8,6 +8,7 @@ import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';
 import { HomeFirstChat } from './home_first_chat';
 import type { HomeEntryPorts } from './home_entry_roads';
+import { loadModule } from '#/platform/module_loader';
 
 /** The entry composer of the bar, once its module has loaded. */
 export interface HomeEntryComposer {
@@ -52,7 +53,7 @@ export function appHomeEntryPorts(
     isMounted,
     presentOnboardingMemberGate: async (userRecord, onSkipped) => {
       try {
-        const landing = await import('#/landing');
+        const landing = await loadModule(() => import('#/landing'));
         const request = userRecord as Parameters<typeof landing.shouldPresentOnboardingMemberGate>[0];
         if (await landing.shouldPresentOnboardingMemberGate(request)) {
           await landing.openBeginnerGuideMemberPageAbove({

@@ -9,11 +9,13 @@ import { container } from '#/platform/container';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatSessionModel } from '../models';
 import { ChatStorageService } from '../services/chat_storage_service';
+import { loadModule } from '#/platform/module_loader';
 
 /** The calls the controller makes of the chat backend. */
 export type SessionApi = Pick<ChatApiService, 'getSessions' | 'createSession' | 'deleteSession'>;
 
-const defaultApi = (): Promise<SessionApi> => import('../api/chat_wire').then((m) => new m.ChatApiService());
+const defaultApi = (): Promise<SessionApi> =>
+  loadModule(() => import('../api/chat_wire')).then((m) => new m.ChatApiService());
 
 export class SessionController {
   static get to(): SessionController {
