@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, hook } from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase } from './support/chat';
+import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -221,6 +222,25 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
     })
     .toBe(1);
   await expect(cards(page)).toHaveCount(10);
+});
+
+test('cards entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({
+  page,
+}) => {
+  await gallerySwitches(page, { templateCounts: { food: 150 } });
+  await openTemplateTab(page);
+  await expect(cards(page).first()).toBeVisible();
+  const grid = tab(page).getByTestId('template-grid');
+  const viewport = grid.locator('..');
+  await loadEveryPage(viewport, grid, 150);
+  await expect(tab(page).getByTestId('grid-loading-more')).toHaveCount(0);
+  const run = await fastScrollGaps(viewport, {
+    columns: '[data-testid^="template-column-"]',
+    items: '[data-testid="template-cell"]',
+    shot: `${shots}/community_fast_scroll.png`,
+  });
+  expect(run.frames).toBeGreaterThan(100);
+  expect(run.gaps).toEqual([]);
 });
 
 test('a failed list shows "加载失败"; "重新加载" brings the grid', async ({ page }) => {
