@@ -7,6 +7,7 @@
 import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
+import { RowAnimationHold } from './row_animation_hold';
 import { RowHeightIndex } from './row_height_index';
 import { ScrollPointerHold } from './scroll_pointer_hold';
 import styles from './virtual_message_list.module.css';
@@ -55,34 +56,6 @@ function rowsWithin(index: RowHeightIndex, viewport: ViewportReading, margin: nu
   const start = top <= 0 ? 0 : index.indexAt(top);
   const end = bottom < 0 ? 0 : Math.min(index.length, index.indexAt(bottom) + 1);
   return { start: Math.min(start, end), end };
-}
-
-/**
- * Pauses the running animations in each row to hold (kept in `held`), or plays again those it
- * paused. All rows are read before any is changed: reading a row's animations brings the page's
- * style up to date, and each pause in between would make that a fresh restyle per row.
- */
-export function holdAnimations(
-  held: WeakMap<Element, Animation[]>,
-  changes: Iterable<{ row: Element; hold: boolean }>,
-): void {
-  const holding: [Element, Animation[]][] = [];
-  const releasing: Animation[][] = [];
-  for (const { row, hold } of changes) {
-    if (!hold) {
-      const paused = held.get(row);
-      held.delete(row);
-      if (paused) releasing.push(paused);
-    } else if (!held.has(row) && typeof row.getAnimations === 'function') {
-      holding.push([row, row.getAnimations({ subtree: true }).filter((a) => a.playState === 'running')]);
-    }
-  }
-  for (const [row, running] of holding) {
-    for (const animation of running) animation.pause();
-    held.set(row, running);
-  }
-  for (const paused of releasing)
-    for (const animation of paused) if (animation.playState === 'paused') animation.play();
 }
 
 /** Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`). */
@@ -268,27 +241,26 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);
 
-  // rows out of the viewport hold their animations: an endless spinner off screen still costs style
-  // and paint work each frame. They are held through the animations themselves, since a marker on
-  // the row matched by a descendant rule restyles the row's whole subtree at each crossing.
+  // rows out of the viewport hold their animations (see `RowAnimationHold`)
   const visibility = useRef<IntersectionObserver | null>(null);
-  const held = useRef(new WeakMap<Element, Animation[]>());
+  const animations = useRef<RowAnimationHold | null>(null);
+  animations.current ??= new RowAnimationHold((element) => element.closest('[data-row-id]'));
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
-    if (!viewport || typeof IntersectionObserver === 'undefined') return;
+    const content = contentRef.current;
+    const hold = animations.current;
+    if (!viewport || !content || !hold || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
-      (entries) => {
-        holdAnimations(
-          held.current,
-          entries.map((entry) => ({ row: entry.target, hold: !entry.isIntersecting })),
-        );
-      },
+      (entries) => hold.setAway(entries.map((entry) => ({ row: entry.target, away: !entry.isIntersecting }))),
       { root: viewport },
     );
     visibility.current = observer;
     rowElements.forEach((element) => observer.observe(element));
+    const onStart = (e: AnimationEvent) => hold.noteStarted(e.target);
+    content.addEventListener('animationstart', onStart, { capture: true, passive: true });
     return () => {
       observer.disconnect();
+      content.removeEventListener('animationstart', onStart, true);
       visibility.current = null;
     };
   }, [rowElements]);
@@ -314,6 +286,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       if (old && old !== element) {
         rowObserver.current?.unobserve(old);
         visibility.current?.unobserve(old);
+        animations.current?.forget(old);
         rowElements.delete(id);
       }
       if (element) {
