@@ -38,12 +38,12 @@ export interface VirtualMessageListProps {
   onViewportHeight?: (height: number) => void;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
 
-interface ViewportReading {
+export interface ViewportReading {
   /** The viewport's top over the first row. */
   top: number;
   height: number;
@@ -56,6 +56,29 @@ function rowsWithin(index: RowHeightIndex, viewport: ViewportReading, margin: nu
   const start = top <= 0 ? 0 : index.indexAt(top);
   const end = bottom < 0 ? 0 : Math.min(index.length, index.indexAt(bottom) + 1);
   return { start: Math.min(start, end), end };
+}
+
+/**
+ * One step from the mounted rows toward `target`: a row more on the side whose margin beyond
+ * the viewport is the smaller, and a row less on each side that reaches past the target. One
+ * row a step, so no step takes a frame of its own to build.
+ */
+export function stepTowards(
+  now: Range,
+  target: Range,
+  offsetOf: (index: number) => number,
+  viewport: ViewportReading,
+): Range {
+  let { start, end } = now;
+  const below = offsetOf(end) - (viewport.top + viewport.height);
+  const above = viewport.top - offsetOf(start);
+  const growEnd = end < target.end;
+  const growStart = start > target.start;
+  if (growEnd && (!growStart || below <= above)) end++;
+  else if (growStart) start--;
+  if (start < target.start && start < end - 1) start++;
+  if (end > target.end && end - 1 > start) end--;
+  return { start, end };
 }
 
 /** Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`). */
@@ -157,7 +180,31 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     [props.paddingTop],
   );
 
+  // the next step toward the overscan, one frame after the last (0: none pending)
   const deferred = useRef(0);
+  const stepping = useRef(false);
+  const stepOnce = useCallback(() => {
+    deferred.current = 0;
+    const reading = readViewport();
+    if (!reading) return;
+    const index = indexOf(latest.current.ids);
+    const now = latest.current.range;
+    const next = stepTowards(now, rowsWithin(index, reading, OVERSCAN_PX), (i) => index.offsetOf(i), reading);
+    if (next.start === now.start && next.end === now.end) {
+      stepping.current = false;
+      return;
+    }
+    latest.current.range = next;
+    // rendered in slices between frames; the step after it is asked for once it is on the page
+    startTransition(() => setRange(next));
+    // the index is read through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readViewport]);
+  const stepLater = useCallback(() => {
+    stepping.current = true;
+    if (deferred.current === 0) deferred.current = requestAnimationFrame(stepOnce);
+  }, [stepOnce]);
+
   const updateRange = useCallback(() => {
     const current = latest.current.range;
     const reading = readViewport();
@@ -165,31 +212,34 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const index = indexOf(latest.current.ids);
     const within = (margin: number) => rowsWithin(index, reading, margin);
     const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
-    if (!covers(committed.current, within(0))) {
-      // rows entering the viewport are drawn in this frame, whatever overscan mount is pending
-      cancelAnimationFrame(deferred.current);
-      const next = within(OVERSCAN_PX);
+    const visible = within(0);
+    if (!covers(committed.current, visible)) {
+      // rows entering the viewport are drawn in this frame, whatever step is pending: those
+      // alone, beside the rows mounted already when they meet them
+      const joined = visible.start <= current.end && visible.end >= current.start;
+      const next = joined
+        ? { start: Math.min(current.start, visible.start), end: Math.max(current.end, visible.end) }
+        : visible;
       latest.current.range = next;
       flushSync(() => setRange(next));
+      stepLater();
       return;
     }
-    if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
-    const mount = (next: Range) => {
-      const now = latest.current.range;
-      if (next.start === now.start && next.end === now.end) return;
-      latest.current.range = next;
-      setRange(next);
-    };
-    cancelAnimationFrame(deferred.current);
-    // only the overscan moved: mount it after this frame, where the viewport is by then, in
-    // slices between frames, so the scroll does not wait for rows it does not show yet
-    deferred.current = requestAnimationFrame(() => {
-      const later = readViewport();
-      if (later) startTransition(() => mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX)));
-    });
+    // the overscan is kept a row a frame: begun once its margin runs low or rows lie far behind
+    if (
+      !stepping.current &&
+      covers(current, within(REMOUNT_MARGIN_PX)) &&
+      covers(within(UNMOUNT_PX), current)
+    )
+      return;
+    stepLater();
     // the index is read through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [readViewport]);
+  }, [readViewport, stepLater]);
+  // each step on the page asks for the next, until the overscan is reached
+  useLayoutEffect(() => {
+    if (stepping.current) stepLater();
+  }, [range, stepLater]);
   useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
   // the viewport follows scrolls and its own size
