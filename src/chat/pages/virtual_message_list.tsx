@@ -22,6 +22,8 @@ const OVERSCAN_PX = 900;
  */
 const REMOUNT_MARGIN_PX = OVERSCAN_PX / 2;
 const UNMOUNT_PX = OVERSCAN_PX * 2;
+/** Mounts in one frame while rows shorter than estimated leave the viewport uncovered. */
+const MAX_MOUNT_PASSES = 12;
 /** Rows mounted at the bottom before the first layout. */
 const INITIAL_TAIL_ROWS = 12;
 
@@ -205,6 +207,19 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     if (deferred.current === 0) deferred.current = requestAnimationFrame(stepOnce);
   }, [stepOnce]);
 
+  /** The range with a row more on each side where the rows on the page leave the viewport uncovered. */
+  const coverMore = (shown: Range): Range => {
+    const viewport = viewportRef.current;
+    const list = latest.current.ids;
+    const first = rowElements.get(list[shown.start] as string);
+    const last = rowElements.get(list[shown.end - 1] as string);
+    if (!viewport || !first || !last) return shown;
+    const view = viewport.getBoundingClientRect();
+    const above = shown.start > 0 && first.getBoundingClientRect().top > view.top + 1;
+    const below = shown.end < list.length && last.getBoundingClientRect().bottom < view.bottom - 1;
+    return { start: above ? shown.start - 1 : shown.start, end: below ? shown.end + 1 : shown.end };
+  };
+
   const updateRange = useCallback(() => {
     const current = latest.current.range;
     const reading = readViewport();
@@ -215,13 +230,19 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const visible = within(0);
     if (!covers(committed.current, visible)) {
       // rows entering the viewport are drawn in this frame, whatever step is pending: those
-      // alone, beside the rows mounted already when they meet them
+      // alone, beside the rows mounted already when they meet them, and a row more while the
+      // rows as laid out (shorter than their estimate) still leave the viewport uncovered
       const joined = visible.start <= current.end && visible.end >= current.start;
-      const next = joined
+      let next = joined
         ? { start: Math.min(current.start, visible.start), end: Math.max(current.end, visible.end) }
         : visible;
-      latest.current.range = next;
-      flushSync(() => setRange(next));
+      for (let pass = 0; pass < MAX_MOUNT_PASSES; pass++) {
+        const shown = next;
+        latest.current.range = shown;
+        flushSync(() => setRange(shown));
+        next = coverMore(shown);
+        if (next.start === shown.start && next.end === shown.end) break;
+      }
       stepLater();
       return;
     }
@@ -248,12 +269,16 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const content = contentRef.current;
     if (!viewport || !content) return;
     scroll.attach(viewport, content);
-    const off = scroll.addListener(updateRange);
+    const moved = () => {
+      updateRange();
+      noteAway();
+    };
+    const off = scroll.addListener(moved);
     const pointers = holdRowPointers(viewport, content);
     const onViewport = props.onViewportHeight;
     const sizes = new ResizeObserver(() => {
       onViewport?.(viewport.clientHeight);
-      updateRange();
+      moved();
     });
     sizes.observe(viewport);
     return () => {
@@ -291,29 +316,37 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   }
   useLayoutEffect(() => () => rowObserver.current?.disconnect(), []);
 
-  // rows out of the viewport hold their animations (see `RowAnimationHold`)
-  const visibility = useRef<IntersectionObserver | null>(null);
+  // rows out of the viewport hold their animations (see `RowAnimationHold`); which rows those
+  // are follows from the rows' offsets, so no observer computes it again each frame
   const animations = useRef<RowAnimationHold | null>(null);
   animations.current ??= new RowAnimationHold((element) => element.closest('[data-row-id]'));
+  const noteAway = useCallback(() => {
+    const hold = animations.current;
+    const reading = readViewport();
+    if (!hold || !reading) return;
+    const list = latest.current.ids;
+    const index = indexOf(list);
+    const { start, end } = committed.current;
+    const changes: { row: Element; away: boolean }[] = [];
+    for (let i = start; i < Math.min(end, list.length); i++) {
+      const row = rowElements.get(list[i] as string);
+      if (!row) continue;
+      const away = index.offsetOf(i + 1) <= reading.top || index.offsetOf(i) >= reading.top + reading.height;
+      changes.push({ row, away });
+    }
+    hold.setAway(changes);
+    // the index is read through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readViewport, rowElements]);
   useLayoutEffect(() => {
-    const viewport = viewportRef.current;
     const content = contentRef.current;
     const hold = animations.current;
-    if (!viewport || !content || !hold || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => hold.setAway(entries.map((entry) => ({ row: entry.target, away: !entry.isIntersecting }))),
-      { root: viewport },
-    );
-    visibility.current = observer;
-    rowElements.forEach((element) => observer.observe(element));
+    if (!content || !hold) return;
     const onStart = (e: AnimationEvent) => hold.noteStarted(e.target);
     content.addEventListener('animationstart', onStart, { capture: true, passive: true });
-    return () => {
-      observer.disconnect();
-      content.removeEventListener('animationstart', onStart, true);
-      visibility.current = null;
-    };
-  }, [rowElements]);
+    return () => content.removeEventListener('animationstart', onStart, true);
+  }, []);
+  useLayoutEffect(() => noteAway(), [range, noteAway]);
 
   // rows put in front: keep the rows on screen where they were
   useLayoutEffect(() => {
@@ -335,14 +368,12 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       const old = rowElements.get(id);
       if (old && old !== element) {
         rowObserver.current?.unobserve(old);
-        visibility.current?.unobserve(old);
         animations.current?.forget(old);
         rowElements.delete(id);
       }
       if (element) {
         rowElements.set(id, element);
         rowObserver.current?.observe(element);
-        visibility.current?.observe(element);
       }
     },
     [rowElements],
