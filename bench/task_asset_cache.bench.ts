@@ -1,14 +1,22 @@
-// 1,000 cache hits over a manifest of 5,000 entries: the manifest held in memory with its
-// writes queued and written through, against reading and parsing the whole file per lookup
-// and rewriting it per hit (one read and parse serving the lookup and its update).
+// The task asset cache hit at one hit per frame (16.7 ms) for 1,000 frames, over manifests of
+// 500, 5,000 and 50,000 entries: the bytes written per hit and the longest stall of the event
+// loop (load included). Bytes are counted as the Origin Private File System writes them: an
+// append first copies the whole file, so it costs the file's size plus what it adds. The journal
+// starts just short of its bound, so each run also folds it into the manifest once; that fold
+// comes only once per so many hits at this pace, and the figure spreads it over them. The
+// baseline: the manifest rewritten whole per hit (as before the journal), 60 frames.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import type { Files } from '../src/platform/files/files';
 import { NodeFiles } from '../src/platform/files/node_files';
 import {
-  decodeManifest,
   encodeManifest,
+  JOURNAL_COMPACT_MIN_BYTES,
+  ManifestFile,
+  TOUCH_WRITE_DELAY_MS,
   type ManifestCodec,
 } from '../src/common/task_asset/disk_cache_scheme';
 import {
@@ -17,105 +25,189 @@ import {
   TaskAssetManifests,
 } from '../src/common/task_asset/task_asset_cache_store';
 
-const ENTRIES = 5_000;
+const SIZES = [500, 5_000, 50_000];
 const HITS = 1_000;
+const BASELINE_HITS = 60;
+const FRAME_MS = 1000 / 60;
 const FOLDER = '/support/task_asset_cache';
 const MANIFEST = `${FOLDER}/manifest.json`;
+const JOURNAL = `${MANIFEST}.journal`;
 const codec: ManifestCodec<TaskAssetCacheEntry> = {
   keyOf: (e) => e.url,
   fromJson: TaskAssetCacheEntry.fromJson,
   toJson: (e) => e.toJson(),
 };
+const log = { readFailed: (e: unknown) => console.log(e), updateFailed: (e: unknown) => console.log(e) };
 
-let root = '';
-let fs: NodeFiles;
-let seed = '';
-const times = { memory: 0, file: 0 };
-const onDisk: Record<string, string> = {};
-
-const key = (i: number) => `media/clips/${String(i).padStart(5, '0')}.mp4`;
-const hitKey = (n: number) => key((n * 7) % ENTRIES);
-
-async function setUp(): Promise<void> {
-  if (root) return;
-  root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
-  fs = new NodeFiles(root);
-  const entries = new Map<string, TaskAssetCacheEntry>();
-  const then = new Date(2025, 0, 1);
-  for (let i = 0; i < ENTRIES; i++) {
-    const path = `${FOLDER}/${String(i).padStart(40, '0')}.mp4`;
-    entries.set(key(i), new TaskAssetCacheEntry(key(i), String(i).padStart(40, '0'), path, 1, then, then));
-  }
-  for (let n = 0; n < HITS; n++) await fs.writeText(entries.get(hitKey(n))!.localPath, 'x');
-  seed = encodeManifest(entries, codec);
-}
-
-async function hitInMemory(store: TaskAssetCacheStore, k: string, now: Date): Promise<void> {
-  const entry = await store.readEntry(k);
-  const size = (await fs.stat(entry!.localPath))!.size;
-  await store.touch((entries) => entries.set(k, entry!.copyWith({ url: k, size, lastAccessAt: now })));
-}
-
-async function hitByFile(k: string, now: Date): Promise<void> {
-  // one read and parse per hit: the lookup and its update share them
-  const entries = decodeManifest(await fs.readText(MANIFEST), codec);
-  const entry = entries.get(k)!;
-  const size = (await fs.stat(entry.localPath))!.size;
-  entries.set(k, entry.copyWith({ url: k, size, lastAccessAt: now }));
-  await fs.writeText(MANIFEST, encodeManifest(entries, codec));
-}
-
-function report(): void {
-  rmSync(root, { recursive: true, force: true });
-  const same = onDisk.memory === onDisk.file;
-  console.log(
-    [
-      `task asset cache: ${HITS} hits over ${ENTRIES} entries, manifest in memory: ${times.memory.toFixed(1)} ms`,
-      `task asset cache: the same hits reading and parsing the manifest per lookup: ${times.file.toFixed(1)} ms`,
-      `task asset cache: ratio ${(times.file / times.memory).toFixed(1)}x (goal ≥ 10x)`,
-      same
-        ? 'task asset cache: the manifest files on disk are the same'
-        : 'task asset cache: MANIFEST FILES DIFFER',
-    ].join('\n'),
+const key = (i: number) => `media/clips/${String(i).padStart(6, '0')}.mp4`;
+const then = new Date(2025, 0, 1);
+const entryOf = (i: number) =>
+  new TaskAssetCacheEntry(
+    key(i),
+    String(i).padStart(40, '0'),
+    `${FOLDER}/${String(i).padStart(40, '0')}.mp4`,
+    1,
+    then,
+    then,
   );
-  if (!same) throw new Error('task asset cache bench: manifests differ');
+
+/** The file system, counting the bytes written as the Origin Private File System writes them. */
+function counting(fs: NodeFiles) {
+  const counted = { bytes: 0, writes: 0 };
+  const files: Files = Object.create(fs);
+  const sizeOf = async (path: string) => (await fs.stat(path))?.size ?? 0;
+  files.writeText = async (path, text) => {
+    counted.bytes += Buffer.byteLength(text);
+    counted.writes++;
+    return fs.writeText(path, text);
+  };
+  files.appendText = async (path, text) => {
+    counted.bytes += (await sizeOf(path)) + Buffer.byteLength(text);
+    counted.writes++;
+    return fs.appendText(path, text);
+  };
+  files.openWrite = async (path) => {
+    const writer = await fs.openWrite(path);
+    counted.writes++;
+    return {
+      ...writer,
+      write: (bytes) => {
+        counted.bytes += bytes.byteLength;
+        return writer.write(bytes);
+      },
+    };
+  };
+  return { files, counted };
 }
 
-const now = new Date(2025, 5, 1, 12, 0, 0, 5);
+const pace = async (count: number, hit: (n: number) => Promise<void>) => {
+  const start = performance.now();
+  for (let n = 0; n < count; n++) {
+    const due = start + n * FRAME_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await hit(n);
+  }
+};
+
+const lines: string[] = [];
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(bytes < 1e5 ? 4 : 2)} MB`;
+
+async function journalRun(size: number): Promise<void> {
+  const root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
+  try {
+    const fs = new NodeFiles(root);
+    // the manifest as the cache writes it, and a journal just short of its bound
+    const seeded = new ManifestFile(MANIFEST, () => fs, codec, log);
+    await seeded.update((map) => {
+      for (let i = 0; i < size; i++) map.set(key(i), entryOf(i));
+      return map;
+    });
+    const manifestBytes = (await fs.stat(MANIFEST))!.size;
+    const bound = Math.max(JOURNAL_COMPACT_MIN_BYTES, manifestBytes / 4);
+    const line = (i: number) => `${JSON.stringify({ set: entryOf(i).toJson() })}\n`;
+    let journal = '';
+    for (let i = 0; journal.length + line(i % size).length < bound; i++) journal += line(i % size);
+    await fs.writeText(JOURNAL, journal);
+    for (let n = 0; n < HITS; n++) await fs.writeText(entryOf((n * 7) % size).localPath, 'x');
+
+    const { files, counted } = counting(fs);
+    const store = new TaskAssetCacheStore(FOLDER, {
+      files: () => files,
+      manifests: new TaskAssetManifests(),
+    });
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const loadStart = performance.now();
+    await store.readEntry(key(0));
+    const load = performance.now() - loadStart;
+    let compactedAt = -1;
+    const now = new Date(2025, 5, 1);
+    await pace(HITS, async (n) => {
+      const k = key((n * 7) % size);
+      const entry = (await store.readEntry(k))!;
+      const length = (await fs.stat(entry.localPath))!.size;
+      await store.touch((entries) =>
+        entries.set(k, entry.copyWith({ url: k, size: length, lastAccessAt: now })),
+      );
+      if (compactedAt < 0 && (await fs.stat(JOURNAL))!.size < journal.length) compactedAt = n;
+    });
+    await store.flush();
+    delay.disable();
+    const stall = delay.max / 1e6;
+    // over a whole cycle of the journal at this pace: filled from empty to its bound, each append
+    // copying it as it stands (half its bound on average), then folded into the manifest
+    const manifestNow = (await fs.stat(MANIFEST))!.size;
+    const journalNow = (await fs.stat(JOURNAL))!.size;
+    const grownBy = journalNow / Math.max(1, HITS - Math.max(0, compactedAt));
+    const appends = counted.writes - (compactedAt < 0 ? 0 : 2);
+    const hitsPerAppend = HITS / Math.max(1, appends);
+    const hitsPerFold = bound / grownBy;
+    const copies = bound / 2 / hitsPerAppend;
+    const folds = manifestNow / hitsPerFold;
+    const perHit = grownBy + copies + folds;
+    lines.push(
+      `task asset cache: ${size} entries (manifest ${mb(manifestNow)}), ${HITS} hits at one a frame: ` +
+        `${mb(perHit)} written per hit over a cycle of the journal (goal < 1 MB): ${mb(grownBy)} of journal lines, ` +
+        `${mb(copies)} copying the journal at each of its appends (one per ${hitsPerAppend.toFixed(0)} hits), ` +
+        `${mb(folds)} folding it into the manifest (once per ${Math.round(hitsPerFold)} hits); in this run ${mb(counted.bytes / HITS)} a hit ` +
+        `in ${counted.writes} writes, a fold included; longest stall ${stall.toFixed(1)} ms, the load included ` +
+        `(${load.toFixed(0)} ms to load, in slices) (goal ≤ 50 ms)${compactedAt < 0 ? '; THE JOURNAL WAS NEVER FOLDED' : ''}`,
+    );
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The manifest rewritten whole per hit, a write at a time as the old manifest file wrote it. */
+async function baselineRun(size: number): Promise<void> {
+  const root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
+  try {
+    const fs = new NodeFiles(root);
+    const entries = new Map<string, TaskAssetCacheEntry>();
+    for (let i = 0; i < size; i++) entries.set(key(i), entryOf(i));
+    await fs.writeText(MANIFEST, encodeManifest(entries, codec));
+    const { files, counted } = counting(fs);
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    let pending: Promise<void> | null = null;
+    let again = false;
+    const write = async (): Promise<void> => {
+      await files.writeText(MANIFEST, encodeManifest(entries, codec));
+      if (again) {
+        again = false;
+        return write();
+      }
+      pending = null;
+    };
+    const now = new Date(2025, 5, 1);
+    await pace(BASELINE_HITS, async (n) => {
+      const k = key((n * 7) % size);
+      entries.set(k, entries.get(k)!.copyWith({ lastAccessAt: now }));
+      if (pending) again = true;
+      else pending = write();
+    });
+    await pending;
+    delay.disable();
+    lines.push(
+      `task asset cache (baseline, the manifest written whole): ${size} entries, ${BASELINE_HITS} hits at one a frame: ` +
+        `${mb(counted.bytes / BASELINE_HITS)} written per hit; longest stall ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
 
 describe('task asset cache', () => {
   bench(
-    'manifest in memory, writes queued and written through',
+    `hits at one a frame over ${SIZES.join(' / ')} entries (touches written ${TOUCH_WRITE_DELAY_MS} ms behind)`,
     async () => {
-      await fs.writeText(MANIFEST, seed);
-      const store = new TaskAssetCacheStore(FOLDER, { files: () => fs, manifests: new TaskAssetManifests() });
-      const start = performance.now();
-      for (let n = 0; n < HITS; n++) await hitInMemory(store, hitKey(n), now);
-      await store.flush();
-      times.memory = performance.now() - start;
-      onDisk.memory = await fs.readText(MANIFEST);
+      for (const size of SIZES) {
+        await journalRun(size);
+        await baselineRun(size);
+      }
+      console.log(lines.join('\n'));
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, setup: setUp },
-  );
-
-  bench(
-    'read and parse the manifest per lookup (baseline)',
-    async () => {
-      await fs.writeText(MANIFEST, seed);
-      const start = performance.now();
-      for (let n = 0; n < HITS; n++) await hitByFile(hitKey(n), now);
-      times.file = performance.now() - start;
-      onDisk.file = await fs.readText(MANIFEST);
-    },
-    {
-      iterations: 1,
-      warmupIterations: 0,
-      time: 0,
-      warmupTime: 0,
-      setup: setUp,
-      teardown: (_task, mode) => {
-        if (mode === 'run') report();
-      },
-    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

@@ -207,23 +207,33 @@ test.describe('object storage', () => {
     expect(again.card.clips[0].local_path).toBe(first.card.clips[0].local_path);
     expect(again.card.clips[0].cover_local_path).toBe(first.card.clips[0].cover_local_path);
     expect(await counts()).toEqual({ clip: 1, cover: 1 });
-    const manifest = JSON.parse(
-      await page.evaluate(() =>
-        (window as unknown as Hooked).__testHooks.files.readText('/support/task_asset_cache/manifest.json'),
+    // on disk: the manifest, and the journal of the changes since it was written
+    const [manifestText, journalText] = await page.evaluate(() =>
+      Promise.all(
+        ['manifest.json', 'manifest.json.journal'].map((name) =>
+          (window as unknown as Hooked).__testHooks.files
+            .readText(`/support/task_asset_cache/${name}`)
+            .catch(() => ''),
+        ),
       ),
     );
-    expect(manifest.entries.map((e: { url: string }) => e.url).sort()).toEqual([
-      'media-fixtures/clip.mp4',
-      'qvault/fixtures/photo.jpg',
-    ]);
-    expect(Object.keys(manifest.entries[0])).toEqual([
-      'url',
-      'cacheKey',
-      'localPath',
-      'size',
-      'createdAt',
-      'lastAccessAt',
-    ]);
+    const manifest = JSON.parse(manifestText);
+    const stored = new Map<string, object>(manifest.entries.map((e: { url: string }) => [e.url, e]));
+    for (const line of journalText.split('\n').filter(Boolean)) {
+      const change = JSON.parse(line) as { set?: { url: string }; delete?: string };
+      if (change.set) stored.set(change.set.url, change.set);
+      else if (change.delete) stored.delete(change.delete);
+    }
+    expect([...stored.keys()].sort()).toEqual(['media-fixtures/clip.mp4', 'qvault/fixtures/photo.jpg']);
+    for (const entry of [manifest.entries[0], ...stored.values()])
+      expect(Object.keys(entry)).toEqual([
+        'url',
+        'cacheKey',
+        'localPath',
+        'size',
+        'createdAt',
+        'lastAccessAt',
+      ]);
   });
 
   test('a subtitle file is parsed and then read from the cache', async ({ page }) => {

@@ -19,7 +19,7 @@ import {
 } from '../../src/chat/views/chat_view_controller';
 import { ChatBottomPinnedScrollController } from '../../src/chat/pages/chat_bottom_pinned_scroll_controller';
 import { ChatMessageArea } from '../../src/chat/pages/chat_message_area';
-import { scrollFrames } from './scroll_frames.mjs';
+import { missedShare, scrollFrames } from './scroll_frames.mjs';
 import {
   ChatMessageListState,
   type ChatMessageListSource,
@@ -138,9 +138,7 @@ async function scrollRun(count: number, step: number, frames: number) {
   const { intervals, mountedMax } = await scrollFrames({ step, frames });
   page.root.unmount();
   page.host.remove();
-  // a frame longer than one and a half vsyncs missed at least one
-  const missed = intervals.filter((t) => t > 25).length / intervals.length;
-  return { p95: p95(intervals), frames: intervals.length, mountedMax, missed };
+  return { p95: p95(intervals), frames: intervals.length, mountedMax, missed: missedShare(intervals) };
 }
 
 /** Streams a reply of `bytes` characters in `chunk`-character deltas, one per frame. */

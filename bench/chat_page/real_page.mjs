@@ -6,9 +6,16 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve } from 'node:path';
 import { startBackend } from '../../local-backend/server.ts';
-import { answerStartQuestions, buildTestHooksApp, waitForRoute } from '../pages/support/harness.mjs';
+import {
+  answerStartQuestions,
+  buildTestHooksApp,
+  p95,
+  runInPage,
+  waitForRoute,
+} from '../pages/support/harness.mjs';
+import { idleFrames } from './idle_frames.mjs';
 import { historyRecords } from './history_records.mjs';
-import { scrollFrames } from './scroll_frames.mjs';
+import { missedShare, scrollFrames } from './scroll_frames.mjs';
 
 const files = {
   'tone.mp3': resolve('local-backend/fixtures/media/tone.mp3'),
@@ -82,15 +89,21 @@ export async function openRealChat(browser, backendUrl, media, count, initScript
   if (initScript) await page.addInitScript(initScript);
   await page.goto(`${backendUrl}/`);
   await waitForRoute(page, '/main');
-  const visitId = await guestVisitId(page, backendUrl);
+  await openStoredChat(page, backendUrl, media, count, {
+    owner_visit_id: await guestVisitId(page, backendUrl),
+  });
+  return page;
+}
+
+/**
+ * On an app page at "/main": stores a `count`-message conversation for `owner` ({owner_visit_id}
+ * or {owner_mobile}), opens it on "/chat" and loads every page of it, the list at its bottom.
+ */
+export async function openStoredChat(page, backendUrl, media, count, owner) {
   const seeded = await fetch(`${backendUrl}/__admin/chat/history`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      title: '咖啡新品',
-      records: historyRecords(count, media),
-      owner_visit_id: visitId,
-    }),
+    body: JSON.stringify({ title: '咖啡新品', records: historyRecords(count, media), ...owner }),
   });
   if (!seeded.ok) throw new Error(`seeding the history failed: ${await seeded.text()}`);
   const { session_id: sessionId } = await seeded.json();
@@ -111,24 +124,44 @@ export async function openRealChat(browser, backendUrl, media, count, initScript
     if (now === loaded) break;
     loaded = now;
   }
-  return page;
+}
+
+/** A poster of the local backend's admin requests ("/reset", "/state/…"), answering their JSON. */
+export const backendAdmin = (backendUrl) => (path, data) =>
+  fetch(`${backendUrl}/__admin${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data ?? {}),
+  }).then((r) => r.json());
+
+/** `n` picture works of a profile, each with a cover address of its own. */
+export function profileWorks(backendUrl, n, prefix = 'w') {
+  const media = `${backendUrl}/app-api/v1/vodizir/fixture/community-media`;
+  const covers = ['cover_p1', 'cover_p2', 'cover_p3', 'cover_s1', 'cover_l1', 'cover_l2'];
+  return Array.from({ length: n }, (_, i) => ({
+    asset_id: `${prefix}_${i}`,
+    asset_type: 'image',
+    task_id: `t_${prefix}_${i}`,
+    session_id: `s_${prefix}`,
+    url: `${media}/${covers[i % covers.length]}.jpg?w=${i}`,
+  }));
 }
 
 /**
  * In the page: scrolls the chat list `frames` frames of `step` px down from the top, the middle
- * and near the end, a still pointer over the list; answers the frame intervals' p95, the share
- * of frames that missed a vsync and the most rows mounted.
+ * and near the end, a still pointer over the list, then leaves it alone for `afterMs`; answers
+ * the scroll's frame-interval p95, the share of its frames that missed a vsync, the most rows
+ * mounted, and the share missed in the time after (what the page does once the reader stops).
  */
-export async function scrollRealChat(page, step, frames) {
-  const { intervals, mountedMax } = await page.evaluate(scrollFrames, { step, frames });
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-  const missed = intervals.filter((t) => t > 25).length / intervals.length;
+export async function scrollRealChat(page, step, frames, afterMs = 3000) {
+  const { intervals, mountedMax } = await runInPage(page, scrollFrames, { step, frames });
+  const after = await runInPage(page, idleFrames, afterMs);
   return {
-    p95,
-    missed,
+    p95: p95(intervals),
+    missed: missedShare(intervals),
     frames: intervals.length,
     mountedMax,
-    at: await page.evaluate(() => performance.now()),
+    afterMissed: missedShare(after),
+    afterP95: p95(after),
   };
 }

@@ -1,3 +1,10 @@
+/** A frame interval over this missed a vsync (one and a fifth of a 60 Hz frame). */
+export const MISSED_FRAME_MS = 20;
+
+/** The share of the frame intervals that missed a vsync. */
+export const missedShare = (intervals) =>
+  intervals.length === 0 ? 0 : intervals.filter((t) => t > MISSED_FRAME_MS).length / intervals.length;
+
 /* global setTimeout, WheelEvent */
 /**
  * Scrolls the chat list `frames` frames of `step` px down from each of three places (the top, the

@@ -82,7 +82,10 @@ async function scrollRun(covers: boolean, step: number) {
     intervals.push(now - last);
     last = now;
   }
-  const decoded = host.querySelectorAll('canvas').length;
+  // a cover drawn: its decoded picture, an image element (or a canvas when stretched)
+  const decoded = [...host.querySelectorAll<HTMLElement>('[data-decoded-size]')].filter(
+    (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0),
+  ).length;
   host.remove();
   return { p95: p95(intervals), frames: intervals.length, decoded };
 }

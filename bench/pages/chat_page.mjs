@@ -2,17 +2,43 @@
 // conversation (every message kind) of 500, 2,000 and 8,000 messages, scrolled from three
 // places, and a long reply streamed into it; then the real page as the app hosts it (the "/chat"
 // route with its title bar, progress panel and composer, on the local backend) over a stored
-// conversation of the same sizes, scrolled the same way under a still pointer. Every turn of
-// either conversation shows its own pictures and clips. Figures: frame-interval p95 against an
-// idle page's, the share of frames that missed a vsync, and the rows re-rendered per streamed
-// delta.
+// conversation of the same sizes, scrolled the same way under a still pointer and then left
+// alone for 3 s (the media pre-cache runs once the list rests); then the real page of a signed-in
+// user at 2,000 messages with 2,600 works in the profile tab behind it against none. Every turn
+// of either conversation shows its own pictures and clips. Each figure is the median of
+// CHAT_RUNS (3) runs, each run taken right after its idle baseline (or, for the works, its
+// no-works twin), so the two see the same machine. Figures: frame-interval p95 against an idle
+// page's, the share of frames that missed a vsync (an interval over 20 ms), and the rows
+// re-rendered per streamed delta.
+// CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
 import { basename, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { openRealChat, scrollRealChat, serveTurnMedia, startRealApp } from '../chat_page/real_page.mjs';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import {
+  backendAdmin,
+  openRealChat,
+  openStoredChat,
+  profileWorks,
+  scrollRealChat,
+  serveTurnMedia,
+  startRealApp,
+} from '../chat_page/real_page.mjs';
+import {
+  buildBenchPage,
+  chromiumPath,
+  median,
+  pinCores,
+  runInPage,
+  serveBenchPage,
+} from './support/harness.mjs';
+import { signedInPage } from './support/mv_home.mjs';
 
 const throttle = 4;
 const frame = 1000 / 60;
+const runs = Number(process.env.CHAT_RUNS ?? 3);
+const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,works').split(','));
+const sizes = (process.env.CHAT_SIZES ?? '500,2000,8000').split(',').map(Number);
+const WORKS = 2600;
+const { note: pinned } = pinCores();
 
 const out = buildBenchPage('chat_page');
 // the conversation's media: the local backend's sample pictures, clips and sound, at addresses of
@@ -29,70 +55,148 @@ const { server, url } = await serveBenchPage(out, (name) => {
 });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-async function page() {
+const throttled = async (p) => {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+};
+async function benchPage() {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await p.goto(`${url}/`);
   await p.waitForFunction(() => document.title === 'ready');
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttled(p);
   return p;
 }
-try {
-  const idle = await page();
-  const i = await idle.evaluate(() => window.__bench.idleRun(240));
-  await idle.close();
-  console.log(`chat page: an idle page's frame p95 here, CPU x${throttle}: ${i.p95.toFixed(1)} ms`);
-  const sizes = [500, 2000, 8000];
-  const runs = {};
-  for (const count of sizes) {
-    const scrolling = await page();
-    const s = await scrolling.evaluate((n) => window.__bench.scrollRun(n, 120, 400), count);
-    await scrolling.close();
-    runs[count] = s;
-    console.log(
-      `chat page: ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / i.p95).toFixed(2)}x of the idle page's (goal ≤ 1x); ${(s.missed * 100).toFixed(1)} % of frames missed a vsync (goal ≤ 5 %)`,
-    );
-  }
-  console.log(
-    `chat page: frame p95 at 8000 messages ${(runs[8000].p95 / runs[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
-  );
-  // the same reply into a one-message conversation: what the reply's own rendering costs
-  for (const [count, kb] of [
-    [500, 24],
-    [1, 24],
-    [500, 4],
-  ]) {
-    const streaming = await page();
-    const t = await streaming.evaluate(([n, b]) => window.__bench.streamRun(n, b * 1024, 20), [count, kb]);
-    await streaming.close();
-    console.log(
-      `chat page: ${kb} KB reply streamed into ${count} message(s) (${t.deltas} deltas), CPU x${throttle}: frame p95 ${t.p95.toFixed(1)} ms = ${(t.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${t.meanRows.toFixed(2)}, max ${t.maxRows}; list at bottom after: ${t.atBottom}`,
-    );
-  }
-  // the real page, built and served as the app is
-  const app = await startRealApp(resolve('bench-results/chat_page_app'));
-  const turnMedia = await serveTurnMedia();
+/** Runs `run` on a fresh bench page and closes it, whatever happens. */
+async function onBenchPage(run) {
+  const p = await benchPage();
   try {
-    const real = {};
+    return await run(p);
+  } finally {
+    await p.close();
+  }
+}
+const idleP95 = () => onBenchPage(async (p) => (await runInPage(p, () => window.__bench.idleRun(240))).p95);
+const pct = (x) => `${(x * 100).toFixed(1)} %`;
+const ms = (x) => `${x.toFixed(1)} ms`;
+/** The medians of each field of the runs. */
+const medians = (list) =>
+  Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]));
+
+console.log(`chat page: CPU x${throttle}, ${pinned}, median of ${runs} runs, each after its idle baseline`);
+try {
+  if (parts.has('area')) {
+    const area = {};
     for (const count of sizes) {
-      const p = await openRealChat(browser, app.url, turnMedia.media, count);
-      // the reader's pointer rests over the list while it scrolls
-      await p.mouse.move(195, 420);
-      const cdp = await p.context().newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const s = await scrollRealChat(p, 120, 400);
-      await p.close();
-      real[count] = s;
+      const each = [];
+      for (let r = 0; r < runs; r++) {
+        const idle = await idleP95();
+        const s = await onBenchPage((p) => runInPage(p, (n) => window.__bench.scrollRun(n, 120, 400), count));
+        each.push({ idle, p95: s.p95, ratio: s.p95 / idle, missed: s.missed, mountedMax: s.mountedMax });
+      }
+      const m = (area[count] = medians(each));
       console.log(
-        `chat page (real page): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${s.mountedMax} rows mounted), CPU x${throttle}: frame p95 ${s.p95.toFixed(1)} ms = ${(s.p95 / i.p95).toFixed(2)}x of the idle page's; ${(s.missed * 100).toFixed(1)} % of frames missed a vsync (goal at 2000: ≤ 10 %)`,
+        `chat page: ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)} (goal ≤ 1x); ${pct(m.missed)} of frames missed a vsync (goal ≤ 5 %)`,
       );
     }
-    console.log(
-      `chat page (real page): frame p95 at 8000 messages ${(real[8000].p95 / real[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
-    );
-  } finally {
-    turnMedia.server.close();
-    await app.close();
+    if (area[500] && area[8000])
+      console.log(
+        `chat page: frame p95 at 8000 messages ${(area[8000].p95 / area[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
+      );
+  }
+  if (parts.has('stream')) {
+    // the same reply into a one-message conversation: what the reply's own rendering costs
+    for (const [count, kb] of [
+      [500, 24],
+      [1, 24],
+      [500, 4],
+    ]) {
+      const each = [];
+      for (let r = 0; r < runs; r++)
+        each.push(
+          await onBenchPage((p) =>
+            runInPage(p, ([n, b]) => window.__bench.streamRun(n, b * 1024, 20), [count, kb]),
+          ),
+        );
+      const m = medians(each.map(({ p95, deltas, meanRows }) => ({ p95, deltas, meanRows })));
+      const maxRows = Math.max(...each.map((t) => t.maxRows));
+      const atBottom = each.every((t) => t.atBottom);
+      console.log(
+        `chat page: ${kb} KB reply streamed into ${count} message(s) (${m.deltas} deltas): frame p95 ${ms(m.p95)} = ${(m.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${m.meanRows.toFixed(2)}, max ${maxRows}; list at bottom after: ${atBottom}`,
+      );
+    }
+  }
+  if (parts.has('real') || parts.has('works')) {
+    // the real page, built and served as the app is
+    const app = await startRealApp(resolve('bench-results/chat_page_app'));
+    const turnMedia = await serveTurnMedia();
+    const scrolled = async (p) => {
+      try {
+        // the reader's pointer rests over the list while it scrolls
+        await p.mouse.move(195, 420);
+        await throttled(p);
+        return await scrollRealChat(p, 120, 400, 3000);
+      } finally {
+        await p.context().close();
+      }
+    };
+    try {
+      if (parts.has('real')) {
+        const real = {};
+        for (const count of sizes) {
+          const each = [];
+          for (let r = 0; r < runs; r++) {
+            const idle = await idleP95();
+            const s = await scrolled(await openRealChat(browser, app.url, turnMedia.media, count));
+            each.push({ idle, ...s, ratio: s.p95 / idle });
+          }
+          const m = (real[count] = medians(each));
+          console.log(
+            `chat page (real page): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync (goal at 2000: ≤ 10 %); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %)` +
+              ` [runs: ${each.map((e) => `${pct(e.missed)}/${pct(e.afterMissed)}`).join(', ')}]`,
+          );
+        }
+        if (real[500] && real[8000])
+          console.log(
+            `chat page (real page): frame p95 at 8000 messages ${(real[8000].p95 / real[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
+          );
+      }
+      if (parts.has('works')) {
+        const admin = backendAdmin(app.url);
+        // a signed-in reader whose profile tab, kept behind the chat, holds `n` works
+        const withWorks = async (phone, n) => {
+          await admin('/reset');
+          await admin('/state/userAssets', {
+            seeded: { [`m${phone}`]: profileWorks(app.url, n) },
+            fromChats: false,
+          });
+          const { page } = await signedInPage(browser, app.url, phone);
+          await page.waitForFunction(
+            (expected) =>
+              expected === 0 ||
+              document.querySelector('[data-testid="main-tab-page-3"] [data-testid="mine-works-grid"]') !==
+                null,
+            n,
+            { timeout: 60_000 },
+          );
+          await openStoredChat(page, app.url, turnMedia.media, 2000, { owner_mobile: phone });
+          return scrolled(page);
+        };
+        const none = [];
+        const many = [];
+        for (let r = 0; r < runs; r++) {
+          none.push((await withWorks(`1396660000${r}`, 0)).missed);
+          many.push((await withWorks(`1396661000${r}`, WORKS)).missed);
+        }
+        const [a, b] = [median(none), median(many)];
+        console.log(
+          `chat page (real page, signed in): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b)} of frames missed a vsync against ${pct(a)} with none, ${((b - a) * 100).toFixed(1)} points (goal ≤ 1 point)` +
+            ` [runs: ${none.map((x, i) => `${pct(x)}/${pct(many[i])}`).join(', ')}]`,
+        );
+      }
+    } finally {
+      turnMedia.server.close();
+      await app.close();
+    }
   }
 } finally {
   await browser.close();

@@ -4,13 +4,13 @@
 // and once with none (the baseline), alternated.
 // Figure: the share of vsyncs the idle chat page misses with 2,600 works against with none
 // (goal: no more).
-/* global fetch */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath, median, waitForRoute } from './support/harness.mjs';
+import { backendAdmin, profileWorks } from '../chat_page/real_page.mjs';
+import { buildTestHooksApp, chromiumPath, median, pollInPage, waitForRoute } from './support/harness.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
 const throttle = 4;
@@ -27,42 +27,27 @@ const outApp = join(work, 'app');
 buildTestHooksApp(outApp);
 const backend = await startBackend({ port: 0, staticDir: outApp });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-const admin = (path, data) =>
-  fetch(`${backend.url}/__admin${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(data ?? {}),
-  }).then((r) => r.json());
-
-/** `n` picture works, each with a cover address of its own. */
-function works(n) {
-  const media = `${backend.url}/app-api/v1/vodizir/fixture/community-media`;
-  const covers = ['cover_p1', 'cover_p2', 'cover_p3', 'cover_s1', 'cover_l1', 'cover_l2'];
-  return Array.from({ length: n }, (_, i) => ({
-    asset_id: `idle_${i}`,
-    asset_type: 'image',
-    task_id: `t_idle_${i}`,
-    session_id: 's_idle',
-    url: `${media}/${covers[i % covers.length]}.jpg?w=${i}`,
-  }));
-}
+const admin = backendAdmin(backend.url);
 
 /** Missed vsyncs (as a share of all) while the chat page sits idle, with `n` works in the profile. */
 async function idleRun(n) {
   await admin('/reset');
   await admin('/state/chatScenes', { everyAccount: true });
-  await admin('/state/userAssets', { seeded: { [`m${PHONE}`]: works(n) }, fromChats: false });
+  await admin('/state/userAssets', {
+    seeded: { [`m${PHONE}`]: profileWorks(backend.url, n, 'idle') },
+    fromChats: false,
+  });
   const { session_id: sessionId } = await admin('/user-assets/finished-chat', { owner_mobile: PHONE });
   // signed in through the login page, with the profile tab never shown
   const { page, context } = await signedInPage(browser, backend.url, PHONE);
   page.on('pageerror', (e) => console.log(`mine hidden works idle: page error ${e.message}`));
   // the hidden profile tab has its works
-  await page.waitForFunction(
+  await pollInPage(
+    page,
     (expected) =>
       document.querySelector('[data-testid="main-tab-page-3"] [data-testid="mine-works-grid"]') !== null ||
       expected === 0,
     n,
-    { timeout: 60_000 },
   );
   await page.evaluate(
     (id) => window.__testHooks.navigator.push('/chat', { historySessionId: id }),
@@ -72,25 +57,27 @@ async function idleRun(n) {
   await page.waitForTimeout(2000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const { elapsed, missed, tiles } = await page.evaluate(
-    async ([idleMs, vsync]) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const start = await frame();
-      let last = start;
-      let missed = 0;
-      while (last - start < idleMs) {
-        const now = await frame();
-        missed += Math.max(0, Math.round((now - last) / vsync) - 1);
-        last = now;
-      }
-      return {
-        elapsed: last - start,
-        missed,
-        tiles: document.querySelectorAll('[data-testid="mine-work-tile"]').length,
-      };
-    },
-    [IDLE_MS, VSYNC_MS],
-  );
+  // the frames as the page draws them, while this side waits: the page keeps no promise of ours
+  await page.evaluate(() => {
+    const times = (window.__idleFrames = []);
+    const tick = (now) => {
+      times.push(now);
+      if (!window.__idleStop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.waitForTimeout(IDLE_MS);
+  const { times, tiles } = await page.evaluate(() => {
+    window.__idleStop = true;
+    return {
+      times: window.__idleFrames,
+      tiles: document.querySelectorAll('[data-testid="mine-work-tile"]').length,
+    };
+  });
+  let missed = 0;
+  for (let i = 1; i < times.length; i++)
+    missed += Math.max(0, Math.round((times[i] - times[i - 1]) / VSYNC_MS) - 1);
+  const elapsed = times[times.length - 1] - times[0];
   await context.close();
   return { share: missed / Math.round(elapsed / VSYNC_MS), tiles };
 }

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath, median, p95 } from './support/harness.mjs';
+import { buildTestHooksApp, chromiumPath, median, p95, pollInPage } from './support/harness.mjs';
 import { openMvHome, signedInPage } from './support/mv_home.mjs';
 
 const rounds = 3;
@@ -25,17 +25,12 @@ async function swipeRound(phone, playing) {
     playing ? undefined : refuseVideos,
   );
   await openMvHome(page);
-  const front = page.locator('[data-front="true"]');
-  await front.waitFor({ timeout: 60_000 });
+  await pollInPage(page, () => document.querySelector('[data-front="true"]') !== null);
   if (playing)
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector('[data-front="true"] video');
-        return !!v && v.readyState >= 2 && !v.paused;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await pollInPage(page, () => {
+      const v = document.querySelector('[data-front="true"] video');
+      return !!v && v.readyState >= 2 && !v.paused;
+    });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => {

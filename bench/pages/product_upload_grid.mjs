@@ -60,13 +60,13 @@ try {
   for (let i = 0; i < photos; i++)
     await picker.locator(`[data-title="p${i}.jpg"]`).first().getByTestId('picker_select_button').click();
   await picker.getByRole('button', { name: `去上传 (${photos})` }).click();
-  const canvases = page.locator('[data-testid^="product_editor_preview_"] canvas');
+  // each tile's decoded picture: an image element of the decoded bytes, or a canvas when stretched
+  const decodedSelector = '[data-testid^="product_editor_preview_"] [data-decoded-size]';
+  const pictures = page.locator(decodedSelector);
   await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid^="product_editor_preview_"] canvas').length === n,
-    photos,
-    {
-      timeout: 120_000,
-    },
+    ([selector, n]) => document.querySelectorAll(selector).length === n,
+    [decodedSelector, photos],
+    { timeout: 120_000 },
   );
   // every tile has drawn its own photo once each has been uploaded
   await page.waitForFunction(
@@ -74,7 +74,10 @@ try {
     photos,
     { timeout: 120_000 },
   );
-  const sizes = await canvases.evaluateAll((list) => list.map((c) => [c.width, c.height]));
+  // the pixels each tile holds: what it was decoded at
+  const sizes = await pictures.evaluateAll((list) =>
+    list.map((el) => el.getAttribute('data-decoded-size').split('x').map(Number)),
+  );
   const held = sizes.reduce((sum, [w, h]) => sum + w * h, 0);
   // the same grid decoding the originals: each tile holds its photo's full bitmap
   const original = await page.evaluate(async (url) => {

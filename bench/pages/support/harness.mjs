@@ -90,9 +90,12 @@ export async function serveBenchPage(out, media = () => null) {
   return { server, url: `http://127.0.0.1:${server.address().port}` };
 }
 
-/** Pins this process (and the browser it starts) to four cores, or all there are. */
+/**
+ * Pins this process (and the browser it starts) to four cores, or all there are; BENCH_CORES
+ * ("8-11") names others, for a machine whose first cores are busy.
+ */
 export function pinCores() {
-  const cores = `0-${Math.min(4, availableParallelism()) - 1}`;
+  const cores = process.env.BENCH_CORES || `0-${Math.min(4, availableParallelism()) - 1}`;
   const pinned = spawnSync('taskset', ['-a', '-p', '-c', cores, String(process.pid)], { stdio: 'ignore' });
   return { cores, note: pinned.status === 0 ? `both on cores ${cores}` : 'not pinned (no taskset)' };
 }
@@ -119,4 +122,54 @@ export function timedFfmpeg(cores, args) {
   );
   if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
   return Date.now() - started;
+}
+
+/**
+ * Runs `fn(arg)` in the page (self-contained, as for `page.evaluate`) and answers its result,
+ * the run started by one evaluate and its end fetched by short ones. A run that awaits frames for
+ * seconds is never one evaluate's promise: the browser holds that promise only weakly, and a
+ * garbage collection that finds nothing else holding it fails the evaluate ("Resulting promise
+ * was garbage collected"); here the run's state lives on `window`.
+ */
+export async function runInPage(page, fn, arg, { timeout = 600_000 } = {}) {
+  const id = await page.evaluate(
+    ([source, a]) => {
+      const runs = (window.__benchRuns ??= { next: 0 });
+      const id = ++runs.next;
+      runs[id] = { done: false };
+      // the function's own text, as page.evaluate sends it
+      const run = (0, eval)(`(${source})`);
+      Promise.resolve()
+        .then(() => run(a))
+        .then(
+          (value) => (runs[id] = { done: true, value }),
+          (error) => (runs[id] = { done: true, error: String(error?.stack ?? error) }),
+        );
+      return id;
+    },
+    [fn.toString(), arg],
+  );
+  const until = Date.now() + timeout;
+  for (;;) {
+    const state = await page.evaluate((i) => {
+      const run = window.__benchRuns[i];
+      if (run.done) delete window.__benchRuns[i];
+      return run;
+    }, id);
+    if (state.done) {
+      if (state.error) throw new Error(`in the page: ${state.error}`);
+      return state.value;
+    }
+    if (Date.now() > until) throw new Error(`the run in the page took over ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits (up to `timeout` ms) until `predicate(arg)`, run in the page, answers true; polled from here. */
+export async function pollInPage(page, predicate, arg, { timeout = 60_000 } = {}) {
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(predicate, arg))) {
+    if (Date.now() > until) throw new Error(`the page did not reach ${predicate.toString().slice(0, 120)}`);
+    await page.waitForTimeout(100);
+  }
 }

@@ -16,7 +16,7 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES } from './chat_media_pre_cache';
+import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
 import { controllerWithApi, endControllerTest, signedInControllerTest } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -31,7 +31,7 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 /** The image cache over the local server's media (kept in memory); the video cache as a record. */
-function preCache(whenListRests?: () => Promise<void>) {
+function preCache(whenListRests?: () => Promise<void>, videoWork: () => Promise<void> = async () => {}) {
   const files = new HttpFileService();
   const get = files.get.bind(files);
   // the downloads running at the moment, and the most at once
@@ -53,6 +53,7 @@ function preCache(whenListRests?: () => Promise<void>) {
     whenListRests,
     cacheTaskAssets: async (assets: readonly TaskClipAsset[]) => {
       videoBatches.push(assets.map((a) => a.url));
+      await videoWork();
       if (failVideos) throw new Error('disk full');
       return assets.map((asset, i) => ({ asset, localPath: `/cache/${i}.mp4` }));
     },
@@ -233,7 +234,34 @@ describe('silent caching of the media a conversation shows', () => {
     await shown;
     expect(downloaded()).toHaveLength(15);
     expect(running.most).toBeLessThanOrEqual(PRE_CACHE_PARALLEL_IMAGES);
-    // the clips of one list change go to the video cache together
-    expect(videoBatches.map((b) => b.length)).toEqual([6]);
+    // the clips go to the video cache a few at a time
+    expect(videoBatches.map((b) => b.length)).toEqual([PRE_CACHE_VIDEO_BATCH, PRE_CACHE_VIDEO_BATCH]);
+  });
+
+  it('holds the clips still to fetch once the reader scrolls again, the few under way going on', async () => {
+    let resting = true;
+    const waiting: (() => void)[] = [];
+    const whenListRests = () =>
+      resting ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+    // the first batch downloads until the test ends it
+    let finish = () => {};
+    const first = new Promise<void>((resolve) => (finish = resolve));
+    const { videoBatches, show } = preCache(whenListRests, () =>
+      videoBatches.length === 1 ? first : Promise.resolve(),
+    );
+    const clips = Array.from({ length: 3 * PRE_CACHE_VIDEO_BATCH }, (_, i) =>
+      cardMessage(`v${i}`, { video_url: media(`v${i}.mp4`) }),
+    );
+    const shown = show('s1', ...clips);
+    await expect.poll(() => videoBatches.length).toBe(1);
+    // the reader scrolls while it downloads: the batches after it wait for the rest
+    resting = false;
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(videoBatches.flat()).toHaveLength(PRE_CACHE_VIDEO_BATCH);
+    resting = true;
+    for (const resolve of waiting.splice(0)) resolve();
+    await shown;
+    expect(videoBatches.flat()).toHaveLength(clips.length);
   });
 });

@@ -12,9 +12,10 @@
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
  *
- * The pictures go a few at a time and the videos of one list change after another's, and each
- * starts only while the reader lets the list rest: their cache writes would otherwise take the
- * frames of a scrolling list.
+ * The pictures go a few at a time and the videos a few clips after another, and each starts
+ * only while the reader lets the list rest, in a moment the page is idle: their cache writes
+ * would otherwise take the frames of a scrolling list, and a scroll begun meanwhile waits for
+ * no more than the few under way.
  */
 import { mediaUrlForLog } from '#/common/cache';
 import { errorWithStack } from '#/common/log';
@@ -45,6 +46,14 @@ export interface ChatMediaPreCachePort {
 
 /** Picture downloads at a time: as many as the browser opens to one host. */
 export const PRE_CACHE_PARALLEL_IMAGES = 6;
+/** Clips handed to the video cache at a time: as many as it downloads at once. */
+export const PRE_CACHE_VIDEO_BATCH = 3;
+
+/** Settles in a moment the page is idle (at the latest after a second), or at once without the API. */
+function idleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+}
 
 export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
@@ -76,7 +85,10 @@ export class ChatMediaPreCache {
 
   constructor(port: ChatMediaPreCachePort) {
     this.port = port;
-    const rest = () => port.whenListRests?.() ?? Promise.resolve();
+    const rest = async () => {
+      await port.whenListRests?.();
+      await idleMoment();
+    };
     this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest);
     this.videoQueue = new RestPacedQueue(1, rest);
   }
@@ -151,8 +163,10 @@ export class ChatMediaPreCache {
   }
 
   async _cacheMessageVideos(assets: readonly ChatMessageMediaAsset[]): Promise<void> {
-    // one batch per change of the list: the task asset cache sweeps all it holds after each
-    await this.videoQueue.run(() => this.cacheVideoBatch(assets));
+    const batches: ChatMessageMediaAsset[][] = [];
+    for (let i = 0; i < assets.length; i += PRE_CACHE_VIDEO_BATCH)
+      batches.push(assets.slice(i, i + PRE_CACHE_VIDEO_BATCH));
+    await Promise.all(batches.map((batch) => this.videoQueue.run(() => this.cacheVideoBatch(batch))));
   }
 
   private async cacheVideoBatch(assets: readonly ChatMessageMediaAsset[]): Promise<void> {

@@ -1,64 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { holdAnimations } from './virtual_message_list';
+import { stepTowards, type Range } from './virtual_message_list';
 
-/** A row whose subtree runs the given animations, each a plain stand-in with a play state. */
-function rowWith(states: AnimationPlayState[]) {
-  const animations = states.map((playState) => {
-    const a = {
-      playState,
-      pause: () => void (a.playState = 'paused'),
-      play: () => void (a.playState = 'running'),
-    };
-    return a;
-  });
-  const row = { getAnimations: () => animations } as unknown as Element;
-  return { row, animations };
-}
+// rows of 100 px each; the viewport 300 px high
+const offsetOf = (i: number) => i * 100;
+const view = (top: number) => ({ top, height: 300 });
+const run = (from: Range, target: Range, top: number) => {
+  const steps: Range[] = [];
+  let now = from;
+  for (let i = 0; i < 50; i++) {
+    const next = stepTowards(now, target, offsetOf, view(top));
+    if (next.start === now.start && next.end === now.end) break;
+    steps.push(next);
+    now = next;
+  }
+  return steps;
+};
 
-describe('holdAnimations', () => {
-  it('pauses what runs in a row and plays again only what it paused', () => {
-    const held = new WeakMap<Element, Animation[]>();
-    const { row, animations } = rowWith(['running', 'paused', 'finished', 'running']);
-    holdAnimations(held, [{ row, hold: true }]);
-    expect(animations.map((a) => a.playState)).toEqual(['paused', 'paused', 'finished', 'paused']);
-    holdAnimations(held, [{ row, hold: false }]);
-    // the one paused by someone else stays paused
-    expect(animations.map((a) => a.playState)).toEqual(['running', 'paused', 'finished', 'running']);
-  });
-
-  it('keeps what it paused across a second hold, and a release without a hold does nothing', () => {
-    const held = new WeakMap<Element, Animation[]>();
-    const { row, animations } = rowWith(['running']);
-    holdAnimations(held, [{ row, hold: false }]);
-    expect(animations[0]?.playState).toBe('running');
-    holdAnimations(held, [{ row, hold: true }]);
-    holdAnimations(held, [{ row, hold: true }]);
-    holdAnimations(held, [{ row, hold: false }]);
-    expect(animations[0]?.playState).toBe('running');
+describe('stepTowards', () => {
+  it('mounts one row a step, on the side with the smaller margin first, until the target is reached', () => {
+    // viewport over rows 10..12; mounted 9..13: a row of margin above, none below
+    const steps = run({ start: 9, end: 13 }, { start: 7, end: 16 }, 1000);
+    expect(steps).toEqual([
+      { start: 9, end: 14 },
+      { start: 9, end: 15 },
+      { start: 8, end: 15 },
+      { start: 8, end: 16 },
+      { start: 7, end: 16 },
+    ]);
   });
 
-  it('leaves an animation that ended while held', () => {
-    const held = new WeakMap<Element, Animation[]>();
-    const { row, animations } = rowWith(['running']);
-    holdAnimations(held, [{ row, hold: true }]);
-    (animations[0] as { playState: AnimationPlayState }).playState = 'finished';
-    holdAnimations(held, [{ row, hold: false }]);
-    expect(animations[0]?.playState).toBe('finished');
-  });
-
-  it('reads every row before it pauses any, so one restyle serves them all', () => {
-    const held = new WeakMap<Element, Animation[]>();
-    const log: string[] = [];
-    const rows = ['a', 'b'].map((name) => {
-      const animation = { playState: 'running', pause: () => log.push(`pause ${name}`) };
-      return {
-        getAnimations: () => (log.push(`read ${name}`), [animation]),
-      } as unknown as Element;
+  it('takes off a row a step on each side beyond the target, never the last one', () => {
+    expect(run({ start: 0, end: 20 }, { start: 2, end: 18 }, 900)).toEqual([
+      { start: 1, end: 19 },
+      { start: 2, end: 18 },
+    ]);
+    // while a row comes on one side, one goes on the other
+    expect(stepTowards({ start: 0, end: 13 }, { start: 2, end: 16 }, offsetOf, view(1000))).toEqual({
+      start: 1,
+      end: 14,
     });
-    holdAnimations(
-      held,
-      rows.map((row) => ({ row, hold: true })),
-    );
-    expect(log).toEqual(['read a', 'read b', 'pause a', 'pause b']);
   });
 });

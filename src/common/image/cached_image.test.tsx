@@ -169,6 +169,37 @@ describe('CachedImage', () => {
     expect(decodedSize()).toBe('1200x800');
   });
 
+  it('takes the room of a view without a size from its first layout, never reading its rectangle while mounting', async () => {
+    const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: ResizeObserverCallback) {
+          observers.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {
+          this.targets.length = 0;
+        }
+      },
+    );
+    const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    render(view('https://h/room.jpg', { width: undefined, height: undefined }));
+    expect(reads).not.toHaveBeenCalled();
+    const observed = observers.find((o) => o.targets.includes(screen.getByTestId('img')));
+    expect(observed).toBeDefined();
+    const entry = { target: screen.getByTestId('img'), borderBoxSize: [{ inlineSize: 200, blockSize: 100 }] };
+    act(() => observed!.callback([entry as unknown as ResizeObserverEntry], {} as ResizeObserver));
+    await waitFor(() => expect(state()).toBe('shown'));
+    // 1200 × 800 covering 200 × 100 at ratio 1, no larger than the room: 150 × 100
+    expect(screen.getByTestId('img').querySelector('img')?.dataset.decodedSize).toBe('150x100');
+    expect(observed!.targets).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('draws the picture as an image element of its cached bytes, not into a canvas', async () => {
     render(view('https://h/g.jpg'));
     await waitFor(() => expect(state()).toBe('shown'));

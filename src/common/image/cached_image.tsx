@@ -7,6 +7,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -24,7 +25,7 @@ import { hasKnownNonImageExtension, hasKnownSvgExtension, isOssVideoSnapshotUrl 
 import { ImageService } from './image_service';
 import { ImageSourceType, UrlSource, VideoThumbnailOptions, type ImageSource } from './image_source';
 import { ImageSourceParser } from './image_source_parser';
-import { decodeBoxOf, type BoxFit, type DecodeBox } from './layout_resize';
+import { decodeBoxOf, type BoxFit, type DecodeBox, type Size } from './layout_resize';
 import { cssObjectFit, PictureImage } from './picture_image';
 import {
   usePicture,
@@ -123,42 +124,67 @@ function viewError(reason: string): Error {
   return new Error(reason);
 }
 
-/** The decode box from the view's own size, its measured room and the screen, in physical pixels. */
+/** The decode box of a view of the given logical room, in physical pixels. */
+function boxFor(width: number | undefined, height: number | undefined, room: Size | null): DecodeBox {
+  const maxWidth = isNumber(width) ? width : room && room.width > 0 ? room.width : window.innerWidth || 390;
+  const maxHeight = isNumber(height)
+    ? height
+    : room && room.height > 0
+      ? room.height
+      : window.innerHeight || 844;
+  return decodeBoxOf(
+    {
+      maxWidth,
+      maxHeight,
+      minWidth: isNumber(width) ? width : 0,
+      minHeight: isNumber(height) ? height : 0,
+    },
+    window.devicePixelRatio || 1,
+  );
+}
+
+const sameBox = (a: DecodeBox, b: DecodeBox) =>
+  a.maxWidth === b.maxWidth &&
+  a.maxHeight === b.maxHeight &&
+  a.minWidth === b.minWidth &&
+  a.minHeight === b.minHeight;
+
+/**
+ * The decode box from the view's own size, its room and the screen, in physical pixels. A view
+ * given both sides needs no measuring; any other is measured once, as its first layout is
+ * reported to a resize observer: reading its rectangle while mounting would lay the page out
+ * anew for every picture a list mounts.
+ */
 function useDecodeBox(
   ref: RefObject<HTMLDivElement | null>,
   enabled: boolean,
   width: number | undefined,
   height: number | undefined,
 ): DecodeBox | null {
-  const [box, setBox] = useState<DecodeBox | null>(null);
+  const sized = isNumber(width) && isNumber(height);
+  const [measured, setMeasured] = useState<DecodeBox | null>(null);
   useLayoutEffect(() => {
-    if (!enabled) return;
-    // the view's own size needs no measuring: a read here forces a layout in every grid cell's mount
-    const rect = isNumber(width) && isNumber(height) ? undefined : ref.current?.getBoundingClientRect();
-    const screenWidth = window.innerWidth || 390;
-    const screenHeight = window.innerHeight || 844;
-    const maxWidth = isNumber(width) ? width : rect && rect.width > 0 ? rect.width : screenWidth;
-    const maxHeight = isNumber(height) ? height : rect && rect.height > 0 ? rect.height : screenHeight;
-    const next = decodeBoxOf(
-      {
-        maxWidth,
-        maxHeight,
-        minWidth: isNumber(width) ? width : 0,
-        minHeight: isNumber(height) ? height : 0,
-      },
-      window.devicePixelRatio || 1,
-    );
-    setBox((current) =>
-      current &&
-      current.maxWidth === next.maxWidth &&
-      current.maxHeight === next.maxHeight &&
-      current.minWidth === next.minWidth &&
-      current.minHeight === next.minHeight
-        ? current
-        : next,
-    );
-  }, [ref, enabled, width, height]);
-  return enabled ? box : null;
+    const element = ref.current;
+    if (!enabled || sized || !element) return;
+    const settle = (room: Size | null) => {
+      const next = boxFor(width, height, room);
+      setMeasured((current) => (current && sameBox(current, next) ? current : next));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      settle(element.getBoundingClientRect());
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const border = entries[entries.length - 1]?.borderBoxSize?.[0];
+      observer.disconnect();
+      settle(border ? { width: border.inlineSize, height: border.blockSize } : null);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, enabled, sized, width, height]);
+  const fixed = useMemo(() => (sized ? boxFor(width, height, null) : null), [sized, width, height]);
+  if (!enabled) return null;
+  return fixed ?? measured;
 }
 
 function VectorPicture({

@@ -1,7 +1,8 @@
 /**
  * The disk cache scheme shared by the task asset cache and the subtitle cache: a manifest
  * {"entries": [...]} beside the cached files, names from the SHA-1 of the key, local times.
- * Each manifest file is held in memory once loaded; changes are serialised and written through.
+ * Each manifest file is held in memory once loaded; changes are serialised and go to a journal
+ * beside it, folded into the manifest now and then (see `ManifestFile`).
  */
 import { dirName, type Files } from '#/platform/files/files';
 
@@ -83,43 +84,226 @@ export function encodeManifest<E>(entries: EntryMap<E>, codec: ManifestCodec<E>)
   return JSON.stringify({ entries: [...entries.values()].map((e) => codec.toJson(e)) });
 }
 
+/** Entries encoded or decoded between two turns of the event loop, so no frame waits for all. */
+const SLICE = 1_000;
+/** The journal is folded into the manifest once it is this large, or a quarter of the manifest. */
+export const JOURNAL_COMPACT_MIN_BYTES = 65_536;
+/** A hit's bookkeeping waits this long for others to share its journal write. */
+export const TOUCH_WRITE_DELAY_MS = 1_000;
+
+const MANIFEST_HEAD = '{"entries":[\n';
+const MANIFEST_TAIL = '\n]}\n';
+
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads a manifest as `decodeManifest` does; one written by `ManifestFile` (an entry a line) is
+ * read a slice of lines at a time.
+ */
+export async function decodeManifestInSlices<E>(text: string, codec: ManifestCodec<E>): Promise<EntryMap<E>> {
+  if (!text.startsWith(MANIFEST_HEAD) || !text.trimEnd().endsWith(']}')) return decodeManifest(text, codec);
+  const lines = text.trimEnd().slice(MANIFEST_HEAD.length, -2).split('\n');
+  const out: EntryMap<E> = new Map();
+  for (let i = 0; i < lines.length; i++) {
+    if (i > 0 && i % SLICE === 0) await turn();
+    const line = (lines[i] as string).trim().replace(/,$/, '');
+    if (line === '') continue;
+    let item: unknown;
+    try {
+      item = JSON.parse(line);
+    } catch {
+      // not the form written here after all
+      return decodeManifest(text, codec);
+    }
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const entry = codec.fromJson(item as Record<string, unknown>);
+    const key = codec.keyOf(entry);
+    if (key !== '') out.set(key, entry);
+  }
+  return out;
+}
+
+/**
+ * Applies the journal's changes to the entries: each line {"set": entry} or {"delete": key}. A
+ * line that does not read as one (the last, torn by a crash while it was appended) is skipped.
+ */
+export async function replayJournal<E>(
+  text: string,
+  entries: EntryMap<E>,
+  codec: ManifestCodec<E>,
+): Promise<void> {
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    if (i > 0 && i % SLICE === 0) await turn();
+    const line = lines[i] as string;
+    if (line.trim() === '') continue;
+    let change: unknown;
+    try {
+      change = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    if (typeof change !== 'object' || change === null) continue;
+    const { set, delete: removed } = change as { set?: unknown; delete?: unknown };
+    if (typeof removed === 'string') entries.delete(removed);
+    else if (typeof set === 'object' && set !== null && !Array.isArray(set)) {
+      const entry = codec.fromJson(set as Record<string, unknown>);
+      const key = codec.keyOf(entry);
+      if (key !== '') entries.set(key, entry);
+    }
+  }
+}
+
+/** A map that notes the keys set or deleted on it since `changed` was last emptied. */
+class NotingMap<E> extends Map<string, E> {
+  // the constructor's own adds run before this is set, and are no changes
+  readonly changed: Set<string>;
+  constructor(entries?: Iterable<readonly [string, E]>) {
+    super(entries);
+    this.changed = new Set();
+  }
+  override set(key: string, value: E): this {
+    this.changed?.add(key);
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.changed.add(key);
+    return had;
+  }
+  override clear(): void {
+    for (const key of this.keys()) this.changed.add(key);
+    super.clear();
+  }
+}
+
 export type EntryUpdater<E> = (entries: EntryMap<E>) => EntryMap<E> | Promise<EntryMap<E>>;
 
-/** One manifest file: loaded once, its updates in one queue, each written whole. */
+/**
+ * One manifest file: loaded once, its updates in one queue. A change is appended to a journal
+ * beside it ("manifest.json.journal", a line per changed entry), so a write costs what changed;
+ * the journal is folded into the manifest, written anew in slices, once it has grown to a
+ * quarter of it. The manifest stays the {"entries": [...]} file it always was (an entry a line,
+ * which is still the same JSON); one without its journal, or written whole by an older version,
+ * reads as before, and the first change writes it anew in this form.
+ */
 export class ManifestFile<E> {
-  private memory: EntryMap<E> | null = null;
-  private loading: Promise<EntryMap<E>> | null = null;
+  private memory: NotingMap<E> | null = null;
+  private loading: Promise<NotingMap<E>> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private updatesTail: Promise<unknown> = Promise.resolve();
-  private flushPending = false;
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The manifest on disk is in the form written here, and the journal continues it. */
+  private current = false;
+  private manifestBytes = 0;
+  private journalBytes = 0;
+  /** The journal's last line was cut short: the next append starts a line of its own. */
+  private torn = false;
+  readonly journalPath: string;
 
   constructor(
     readonly path: string,
     private readonly fs: () => Files,
     private readonly codec: ManifestCodec<E>,
     private readonly log: ManifestLog,
-  ) {}
+  ) {
+    this.journalPath = `${path}.journal`;
+  }
 
-  private load(): Promise<EntryMap<E>> {
+  private load(): Promise<NotingMap<E>> {
     if (this.memory) return Promise.resolve(this.memory);
     this.loading ??= (async () => {
-      let entries: EntryMap<E> = new Map();
+      let entries: EntryMap<E>;
       try {
-        if (await this.fs().exists(this.path))
-          entries = decodeManifest(await this.fs().readText(this.path), this.codec);
+        const fs = this.fs();
+        const text = (await fs.exists(this.path)) ? await fs.readText(this.path) : '';
+        entries = await decodeManifestInSlices(text, this.codec);
+        this.manifestBytes = text.length;
+        this.current = text.startsWith(MANIFEST_HEAD);
+        const journal = (await fs.exists(this.journalPath)) ? await fs.readText(this.journalPath) : '';
+        // a journal beside a manifest it does not continue is folded in at the first change
+        await replayJournal(journal, entries, this.codec);
+        this.journalBytes = journal.length;
+        this.torn = journal !== '' && !journal.endsWith('\n');
       } catch (error) {
         this.log.readFailed(error);
         entries = new Map();
+        this.current = false;
       }
-      this.memory ??= entries;
+      this.memory ??= new NotingMap(entries);
       return this.memory;
     })();
     return this.loading;
   }
 
-  private async write(entries: EntryMap<E>): Promise<void> {
-    await this.fs().mkdirs(dirName(this.path));
-    await this.fs().writeText(this.path, encodeManifest(entries, this.codec));
+  /** Writes what changed since the last write: a journal append, or the manifest anew. */
+  private async persist(): Promise<void> {
+    const memory = this.memory;
+    if (!memory || memory.changed.size === 0) return;
+    const fs = this.fs();
+    if (!this.current || this.journalBytes > Math.max(JOURNAL_COMPACT_MIN_BYTES, this.manifestBytes / 4)) {
+      await this.compact(memory);
+      return;
+    }
+    const keys = [...memory.changed];
+    memory.changed.clear();
+    const lines: string[] = [];
+    for (const key of keys) {
+      const entry = memory.get(key);
+      lines.push(JSON.stringify(entry === undefined ? { delete: key } : { set: this.codec.toJson(entry) }));
+    }
+    const text = `${this.torn ? '\n' : ''}${lines.join('\n')}\n`;
+    try {
+      await fs.appendText(this.journalPath, text);
+    } catch (error) {
+      // written at the next change, or with the manifest
+      for (const key of keys) memory.changed.add(key);
+      throw error;
+    }
+    this.journalBytes += text.length;
+    this.torn = false;
+  }
+
+  /**
+   * The entries as they are now, written anew as the manifest in slices, then an empty journal.
+   * A crash before the manifest is closed leaves the old one with its journal; one after, the
+   * new one with a journal whose changes it already holds.
+   */
+  private async compact(memory: NotingMap<E>): Promise<void> {
+    const fs = this.fs();
+    const entries = [...memory.values()];
+    const noted = [...memory.changed];
+    memory.changed.clear();
+    try {
+      await fs.mkdirs(dirName(this.path));
+      const writer = await fs.openWrite(this.path);
+      const encoder = new TextEncoder();
+      let bytes = 0;
+      try {
+        for (let i = 0; i < entries.length || i === 0; i += SLICE) {
+          if (i > 0) await turn();
+          const lines = entries.slice(i, i + SLICE).map((e) => JSON.stringify(this.codec.toJson(e)));
+          const last = i + SLICE >= entries.length;
+          const text = (i === 0 ? MANIFEST_HEAD : ',\n') + lines.join(',\n') + (last ? MANIFEST_TAIL : '');
+          bytes += text.length;
+          await writer.write(encoder.encode(text));
+        }
+      } catch (error) {
+        await writer.abort().catch(() => {});
+        throw error;
+      }
+      await writer.close();
+      this.manifestBytes = bytes;
+      this.current = true;
+      await fs.writeText(this.journalPath, '');
+      this.journalBytes = 0;
+      this.torn = false;
+    } catch (error) {
+      for (const key of noted) memory.changed.add(key);
+      // the manifest on disk may be the new one or the old: the next write writes it anew
+      this.current = false;
+      throw error;
+    }
   }
 
   /** The entries after every update queued before this call. */
@@ -132,9 +316,24 @@ export class ManifestFile<E> {
   update(updater: EntryUpdater<E>): Promise<EntryMap<E>> {
     const work = this.queue.then(async () => {
       const current = await this.load();
-      const next = await updater(new Map(current));
-      await this.write(next);
+      const copy = new NotingMap(current);
+      const result = await updater(copy);
+      let next: NotingMap<E>;
+      if (result === copy) next = copy;
+      else {
+        next = new NotingMap(result);
+        for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
+        for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
+      }
+      // what was changed before and not written yet still is
+      for (const key of current.changed) next.changed.add(key);
       this.memory = next;
+      try {
+        await this.persist();
+      } catch (error) {
+        this.memory = current;
+        throw error;
+      }
       return next;
     });
     this.queue = work.catch((error: unknown) => this.log.updateFailed(error));
@@ -143,24 +342,32 @@ export class ManifestFile<E> {
   }
 
   /**
-   * Applies a small change (a hit's access time and size) at once and writes it behind, one
-   * write for any number of changes made meanwhile.
+   * Applies a small change (a hit's access time and size) at once and writes it behind: one
+   * journal write for the changes of a second.
    */
   async touch(change: (entries: EntryMap<E>) => void): Promise<void> {
     await this.updatesTail;
     change(await this.load());
-    if (this.flushPending) return;
-    this.flushPending = true;
+    if (this.touchTimer !== null) return;
+    this.touchTimer = setTimeout(() => {
+      this.touchTimer = null;
+      this.enqueueWrite();
+    }, TOUCH_WRITE_DELAY_MS);
+  }
+
+  private enqueueWrite(): void {
     this.queue = this.queue
-      .then(async () => {
-        this.flushPending = false;
-        if (this.memory) await this.write(this.memory);
-      })
+      .then(() => this.persist())
       .catch((error: unknown) => this.log.updateFailed(error));
   }
 
   /** Completes when everything changed so far is on disk. */
   async flush(): Promise<void> {
+    if (this.touchTimer !== null) {
+      clearTimeout(this.touchTimer);
+      this.touchTimer = null;
+    }
+    this.enqueueWrite();
     await this.queue;
   }
 }

@@ -6,6 +6,7 @@ export {
 } from './conversation_task_asset_cache';
 export {
   decodeManifest,
+  decodeManifestInSlices,
   encodeManifest,
   formatLocalTime,
   lastSegmentExtension,
@@ -25,6 +26,7 @@ export {
   isHttpUrl,
   TASK_ASSET_CACHE_DIR,
   TASK_ASSET_MAX_BYTES,
+  TASK_ASSET_MAX_ENTRIES,
   TaskAssetCacheException,
   TaskAssetCacheManager,
   taskAssetExtension,

@@ -152,6 +152,29 @@ describe('TaskAssetCacheManager', () => {
     for (const c of three) expect(await fs.exists(c.localPath)).toBe(true);
   });
 
+  it('keeps at most its entry cap, the least recently used going first', async () => {
+    let clock = 0;
+    const manifests = new TaskAssetManifests();
+    const m = new TaskAssetCacheManager(1, {
+      files: () => fs,
+      manifests,
+      downloader: writer().fn,
+      maxEntries: 4,
+      now: () => new Date(2025, 0, 1, 0, 0, ++clock),
+    });
+    const paths: string[] = [];
+    for (const n of ['a', 'b', 'c', 'd']) {
+      paths.push(...(await m.ensureCached([{ url: `https://h.test/${n}.mp4` }])).map((c) => c.localPath));
+    }
+    // a hit makes the first the most recently used
+    await m.ensureCached([{ url: 'https://h.test/a.mp4' }]);
+    await m.ensureCached([{ url: 'https://h.test/e.mp4' }]);
+    const kept = await new TaskAssetCacheStore(FOLDER, { files: () => fs, manifests }).readEntries();
+    expect([...kept.keys()].sort()).toEqual(['a.mp4', 'c.mp4', 'd.mp4', 'e.mp4']);
+    expect(await fs.exists(paths[1] as string)).toBe(false);
+    expect(await fs.exists(paths[0] as string)).toBe(true);
+  });
+
   it('under the cap, a batch looks at its own files only, not at every file cached', async () => {
     const m = manager(writer().fn, { maxBytes: 1000 });
     const urls = ['a', 'b', 'c', 'd'].map((n) => `https://h.test/${n}.mp4`);

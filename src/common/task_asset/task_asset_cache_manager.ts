@@ -16,6 +16,8 @@ import { stackOf } from '#/common/log/error_line';
 const TAG = 'TaskAssetCacheManager';
 export const TASK_ASSET_CACHE_DIR = 'task_asset_cache';
 export const TASK_ASSET_MAX_BYTES = 524_288_000;
+/** At most this many entries, so the manifest (about 260 bytes an entry) stays bounded. */
+export const TASK_ASSET_MAX_ENTRIES = 50_000;
 const GROUP = 3;
 
 export interface TaskClipAsset {
@@ -66,6 +68,7 @@ export interface TaskAssetCacheOptions {
   manifests?: ManifestRegistry<TaskAssetCacheEntry>;
   now?: () => Date;
   maxBytes?: number;
+  maxEntries?: number;
 }
 
 export function isHttpUrl(text: string): boolean {
@@ -114,6 +117,7 @@ const defaultDownloadUrlResolver = async (source: string): Promise<string> => {
 export class TaskAssetCacheManager {
   readonly maxAttempts: number;
   readonly maxBytes: number;
+  readonly maxEntries: number;
   readonly inFlight = new Map<string, Promise<CachedFile>>();
   private readonly fs: () => Files;
   private readonly now: () => Date;
@@ -125,6 +129,7 @@ export class TaskAssetCacheManager {
   ) {
     this.maxAttempts = Math.max(1, Math.trunc(maxAttempts));
     this.maxBytes = options.maxBytes ?? TASK_ASSET_MAX_BYTES;
+    this.maxEntries = options.maxEntries ?? TASK_ASSET_MAX_ENTRIES;
     this.fs = options.files ?? installedFiles;
     this.now = options.now ?? (() => new Date());
   }
@@ -271,7 +276,31 @@ export class TaskAssetCacheManager {
     }
   }
 
+  /**
+   * Past the entry cap the least recently used go, down to a hundredth below it so the sort is
+   * not made again at each new entry; by their recorded times, without reading every file.
+   */
+  private async evictOverCount(
+    protectedKeys: ReadonlySet<string>,
+    store: TaskAssetCacheStore,
+  ): Promise<void> {
+    await store.updateEntries(async (entries) => {
+      const excess = entries.size - (this.maxEntries - Math.floor(this.maxEntries / 100));
+      if (excess <= 0) return entries;
+      const oldest = [...entries.values()]
+        .filter((e) => !protectedKeys.has(e.url))
+        .sort((a, b) => a.lastAccessAt.getTime() - b.lastAccessAt.getTime())
+        .slice(0, excess);
+      for (const entry of oldest) {
+        await this.deleteFile(entry.localPath);
+        entries.delete(entry.url);
+      }
+      return entries;
+    });
+  }
+
   private async cleanupByLru(protectedKeys: ReadonlySet<string>, store: TaskAssetCacheStore): Promise<void> {
+    if ((await store.entryCount()) > this.maxEntries) await this.evictOverCount(protectedKeys, store);
     // the sizes on record are the ones this cache wrote: under the cap by them, a sweep that
     // stats every file (and rewrites the manifest) after each batch would evict nothing
     if ((await store.recordedBytes()) <= this.maxBytes) return;

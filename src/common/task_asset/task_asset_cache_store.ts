@@ -119,6 +119,11 @@ export class TaskAssetCacheStore {
     return total;
   }
 
+  /** How many entries there are, without copying the manifest. */
+  async entryCount(): Promise<number> {
+    return (await this.manifest.read()).size;
+  }
+
   /** One entry, without copying the manifest. */
   async readEntry(key: string): Promise<TaskAssetCacheEntry | undefined> {
     return (await this.manifest.read()).get(key);

@@ -1,0 +1,152 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Files } from '#/platform/files/files';
+import { NodeFiles } from '#/platform/files/node_files';
+import {
+  encodeManifest,
+  JOURNAL_COMPACT_MIN_BYTES,
+  ManifestFile,
+  type EntryMap,
+  type ManifestCodec,
+} from './disk_cache_scheme';
+
+interface Entry {
+  key: string;
+  n: number;
+}
+
+const codec: ManifestCodec<Entry> = {
+  keyOf: (e) => e.key,
+  fromJson: (json) => ({ key: String(json.key ?? ''), n: Number(json.n ?? 0) }),
+  toJson: (e) => ({ key: e.key, n: e.n }),
+};
+const MANIFEST = '/support/cache/manifest.json';
+const JOURNAL = `${MANIFEST}.journal`;
+
+let root: string;
+let fs: NodeFiles;
+const log = { readFailed: vi.fn(), updateFailed: vi.fn() };
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'manifest-'));
+  fs = new NodeFiles(root);
+  log.readFailed.mockReset();
+  log.updateFailed.mockReset();
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const open = (files: Files = fs) => new ManifestFile(MANIFEST, () => files, codec, log);
+const entries = (n: number, from = 0): EntryMap<Entry> =>
+  new Map(Array.from({ length: n }, (_, i) => [`k${from + i}`, { key: `k${from + i}`, n: from + i }]));
+const setAll = (more: EntryMap<Entry>) => (map: EntryMap<Entry>) => {
+  for (const [k, e] of more) map.set(k, e);
+  return map;
+};
+/** What a fresh start of the app reads from disk. */
+const reread = async () => [...(await open().read()).values()];
+
+describe('ManifestFile', () => {
+  it('appends a change to the journal and leaves the manifest as it was', async () => {
+    const file = open();
+    await file.update(setAll(entries(1_000)));
+    const manifest = await fs.readText(MANIFEST);
+    expect(await fs.readText(JOURNAL)).toBe('');
+    await file.update((map) => (map.set('k5', { key: 'k5', n: -5 }), map.delete('k7'), map));
+    expect(await fs.readText(MANIFEST)).toBe(manifest);
+    expect((await fs.readText(JOURNAL)).split('\n')).toEqual([
+      '{"set":{"key":"k5","n":-5}}',
+      '{"delete":"k7"}',
+      '',
+    ]);
+    const read = await reread();
+    expect(read).toHaveLength(999);
+    expect(read.find((e) => e.key === 'k5')?.n).toBe(-5);
+    expect(read.some((e) => e.key === 'k7')).toBe(false);
+  });
+
+  it('skips a journal line torn by a crash, and the next change starts a line of its own', async () => {
+    await open().update(setAll(entries(3)));
+    await fs.appendText(JOURNAL, '{"set":{"key":"k1","n":10}}\n{"set":{"key":"k2","n":2');
+    const file = open();
+    expect((await file.read()).get('k1')?.n).toBe(10);
+    expect((await file.read()).get('k2')?.n).toBe(2);
+    await file.update((map) => map.set('k3', { key: 'k3', n: 3 }));
+    expect(await reread()).toEqual([
+      { key: 'k0', n: 0 },
+      { key: 'k1', n: 10 },
+      { key: 'k2', n: 2 },
+      { key: 'k3', n: 3 },
+    ]);
+    expect(log.readFailed).not.toHaveBeenCalled();
+  });
+
+  it('folds a grown journal into the manifest and keeps every entry', async () => {
+    const file = open();
+    await file.update(setAll(entries(200)));
+    // each round changes every entry: the journal soon outgrows its bound
+    for (let round = 1; round <= 30; round++) {
+      await file.update((map) => {
+        for (const [k, e] of map) map.set(k, { key: k, n: e.n + 1000 });
+        return map;
+      });
+      expect((await fs.readText(JOURNAL)).length).toBeLessThanOrEqual(JOURNAL_COMPACT_MIN_BYTES + 20_000);
+    }
+    const expected = [...entries(200).values()].map((e) => ({ key: e.key, n: e.n + 30_000 }));
+    expect(await reread()).toEqual(expected);
+    // the manifest alone, as an older version reads it, holds them all once the journal is folded in
+    await fs.writeText(JOURNAL, '');
+    const stored = JSON.parse(await fs.readText(MANIFEST)) as { entries: Entry[] };
+    expect(stored.entries).toHaveLength(200);
+    expect(stored.entries.filter((e) => e.n < 1000)).toEqual([]);
+  });
+
+  it('reads a manifest written whole by an older version, and writes it anew at the first change', async () => {
+    await fs.writeText(MANIFEST, encodeManifest(entries(3), codec));
+    const file = open();
+    expect([...(await file.read()).keys()]).toEqual(['k0', 'k1', 'k2']);
+    await file.flush();
+    expect(await fs.readText(MANIFEST)).toBe(encodeManifest(entries(3), codec));
+    await file.update((map) => map.set('k3', { key: 'k3', n: 3 }));
+    const text = await fs.readText(MANIFEST);
+    expect(text.split('\n')).toHaveLength(7);
+    expect(JSON.parse(text)).toEqual({ entries: [...entries(4).values()] });
+    expect(await reread()).toEqual([...entries(4).values()]);
+  });
+
+  it('keeps the old manifest and its journal when writing the new one fails', async () => {
+    // a manifest written whole by an older version is written anew at the first change
+    const old = encodeManifest(entries(3), codec);
+    await fs.writeText(MANIFEST, old);
+    await fs.writeText(JOURNAL, '{"set":{"key":"k0","n":100}}\n');
+    const failing: Files = Object.create(fs);
+    failing.openWrite = async (p) => {
+      const writer = await fs.openWrite(p);
+      return { ...writer, write: () => Promise.reject(new Error('disk full')) };
+    };
+    const broken = open(failing);
+    await expect(broken.update((map) => map.set('k9', { key: 'k9', n: 9 }))).rejects.toThrow('disk full');
+    expect(await fs.readText(MANIFEST)).toBe(old);
+    expect(await reread()).toEqual([{ key: 'k0', n: 100 }, ...entries(2, 1).values()]);
+    // nor is the failed change kept in memory
+    expect((await broken.read()).has('k9')).toBe(false);
+  });
+
+  it('gathers the hits of a second into one journal write', async () => {
+    vi.useFakeTimers();
+    try {
+      const file = open();
+      await file.update(setAll(entries(10)));
+      const appends = vi.spyOn(fs, 'appendText');
+      for (let i = 0; i < 10; i++) await file.touch((map) => map.set(`k${i}`, { key: `k${i}`, n: 50 + i }));
+      expect(appends).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await file.flush();
+      expect(appends).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await reread()).map((e) => e.n)).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i));
+  });
+});
