@@ -119,7 +119,7 @@ module.exports = {
       from: { path: '^src/' },
       to: {
         path: '^src/[^/]+/',
-        pathNot: [`^src/(app|platform|common|test_support|${topFolders.join('|')})/`],
+        pathNot: [`^src/(app|platform|common|test_support|test_build|${topFolders.join('|')})/`],
       },
     },
     {
@@ -184,12 +184,21 @@ module.exports = {
       to: { path: '^src/', pathNot: ['^src/plugins/', '^src/platform/'] },
     },
     {
+      name: 'test-build-only-from-test-entry',
+      comment:
+        "the test build's hooks, fixture pages and probes are reached only from the entry's test-build branch, so no other build can take them in",
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/main\\.tsx$', '^src/test_build/'] },
+      to: { path: '^src/test_build/' },
+    },
+    {
       name: 'web-stand-in-only-from-web-start-up',
       comment: "a plugin's web.ts is reached only from the app's web start-up, which picks the stand-ins",
       severity: 'error',
       from: {
         pathNot: [
-          '^src/app/(web_platform|web_stand_ins|late_web_stand_ins|test_build_hooks)\\.ts$',
+          '^src/app/(web_platform|web_stand_ins|late_web_stand_ins)\\.ts$',
+          '^src/test_build/test_build_hooks\\.ts$',
           '^src/plugins/([^/]+)/',
         ],
       },

@@ -1,7 +1,7 @@
 /** Test builds only: buys a SKU as a purchase page will, before any page offers one. */
 import { PaymentPageArgs, CodeType } from '#/common/payment';
 import { container } from '#/platform/container';
-import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { loadModule } from '#/platform/module_loader';
 
 export interface BuyRequest {

@@ -1,6 +1,6 @@
 /** Test-build hooks of the product library: open the editor, and show the picker on its own. */
 import { navigator } from '#/platform/navigator';
-import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { loadModule } from '#/platform/module_loader';
 
 export function productAssetTestHook() {

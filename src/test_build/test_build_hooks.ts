@@ -13,12 +13,12 @@ import { RouteNames } from '#/common/router';
 import { zhCN } from '#/common/i18n';
 import type { ImageLab } from '#/common/image';
 import type { AudioTrimProbeLog } from './audio_trim_probe_page';
-import type { ComposerFixtureOptions } from './test_fixtures/composer_fixture';
+import type { ComposerFixtureOptions } from './fixtures/composer_fixture';
 import type { WebVideoProbe } from './web_video_probe_page';
 import type { ZvlStageProbeLog } from './zvl_stage_probe_page';
 import type { ZvlSdkLease } from '#/common/zvl';
 import { PermissionPorts } from '#/common/permission';
-import { innerPermissionPort } from './photo_access_permission_port';
+import { innerPermissionPort } from '#/app/photo_access_permission_port';
 import { mediaPickerTestHook } from './media_picker_test_hooks';
 import { chatPreviewTestHook } from './chat_preview_test_hooks';
 import { productAssetTestHook } from './product_asset_test_hooks';
@@ -34,12 +34,12 @@ import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
-import { loadLateWebStandIns } from './web_stand_ins';
-import { loadLateBindings } from './bindings/late_bindings_loader';
-import { firstFrameDrawn } from './first_frame';
-import { putStartServices } from './bindings/start_services';
+import { loadLateWebStandIns } from '#/app/web_stand_ins';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
+import { firstFrameDrawn } from '#/app/first_frame';
+import { putStartServices } from '#/app/bindings/start_services';
 import { LateServices } from '#/common/lang';
-import { putTranslations } from './bindings/translation_bindings';
+import { putTranslations } from '#/app/bindings/translation_bindings';
 import { loadModule } from '#/platform/module_loader';
 
 // The hooks are up before the app starts: what they reach is put by the start-up bindings (once
@@ -134,7 +134,7 @@ function zvlStageHook() {
   return {
     open: async (previewId: string, project: Record<string, unknown>, prepareOnly = false) => {
       await appServices();
-      await (await loadModule(() => import('./bindings/zvl_sdk_initializer'))).initZvlSdk();
+      await (await loadModule(() => import('#/app/bindings/zvl_sdk_initializer'))).initZvlSdk();
       const page = await loadModule(() => import('./zvl_stage_probe_page'));
       const fresh = new page.ZvlStageProbeLog();
       log = Promise.resolve(fresh);
@@ -212,7 +212,7 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
     async (root) => {
       const [{ mountChatRenderFixture }, { bindChatCards }] = await Promise.all([
         loadModule(() => import('#/chat/fixtures')),
-        loadModule(() => import('./chat_card_table')),
+        loadModule(() => import('#/app/chat_card_table')),
       ]);
       // the rows draw with the app's card table, as the chat page's route binds it
       bindChatCards();
@@ -389,15 +389,15 @@ export async function registerTestBuildHooks(): Promise<void> {
     openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
   });
   registerTestHook('uiKit', {
-    open: async () => (await loadModule(() => import('./test_fixtures/ui_kit_fixture'))).openUiKitFixture(),
+    open: async () => (await loadModule(() => import('./fixtures/ui_kit_fixture'))).openUiKitFixture(),
   });
   registerTestHook('composerFixture', {
     open: async (options?: ComposerFixtureOptions) =>
-      (await loadModule(() => import('./test_fixtures/composer_fixture'))).openComposerFixture(options),
+      (await loadModule(() => import('./fixtures/composer_fixture'))).openComposerFixture(options),
   });
   registerTestHook('chatRenderFixture', {
     open: async () =>
-      (await loadModule(() => import('./test_fixtures/chat_render_fixture_route'))).openChatRenderFixture(),
+      (await loadModule(() => import('./fixtures/chat_render_fixture_route'))).openChatRenderFixture(),
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);

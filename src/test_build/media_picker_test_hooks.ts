@@ -1,6 +1,6 @@
 /** The test build's door to the media picker: opens it with a configuration and keeps the result. */
 import type { MediaPickerConfig, MediaPickerRequestType, MediaPickerResult } from '#/common/media_picker';
-import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { loadModule } from '#/platform/module_loader';
 
 export function mediaPickerTestHook() {

@@ -1,12 +1,12 @@
 /** The test build's door to the preview page. */
 import type { ChatPreviewTestArgs } from './chat_preview_test_page';
-import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { loadModule } from '#/platform/module_loader';
 
 /** What the page door opens the route with: loaded by its first call, kept for the next ones. */
 async function loadPageDoor() {
   await loadLateBindings();
-  await (await loadModule(() => import('./bindings/zvl_sdk_initializer'))).initZvlSdk();
+  await (await loadModule(() => import('#/app/bindings/zvl_sdk_initializer'))).initZvlSdk();
   const [testPage, { navigator }, { RouteNames }] = await Promise.all([
     loadModule(() => import('./chat_preview_test_page')),
     loadModule(() => import('#/platform/navigator')),

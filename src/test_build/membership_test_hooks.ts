@@ -2,7 +2,7 @@
 import { AccountService, lateLoginApi } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
-import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { loadModule } from '#/platform/module_loader';
 
 export interface LoadedSku {
