@@ -16,8 +16,8 @@ import { MarketingMVModelNotice } from '../../controllers/marketing_mv_model_not
 import { MARKETING_MV_MAX_IMAGES, MarketingMVModelChoice } from '../../models/marketing_mv_material_items';
 import { MarketingMVAvatarList } from './marketing_mv_avatar_list';
 import { appMvAvatarListPorts } from './marketing_mv_library_ports';
+import { appMvUploadPort } from '../../services/marketing_mv_media_uploader';
 import {
-  appMvUploadPort,
   MarketingMVEmptyUpload,
   MarketingMVImageGrid,
   MarketingMVUploadRules,
