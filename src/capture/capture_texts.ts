@@ -31,7 +31,6 @@ export const zhCNCaptureTexts = {
   '1.0.0_capture_creating_avatar': '正在创建智能分身',
   '1.0.0_capture_creation_wait_tip': '大约需要等待10秒',
   '1.0.0_avatar_detail_use_button': '使用此数字人',
-  '1.0.0_h5_reload': '重新加载',
   capture_detect_retry: '检测异常，正在重新启动摄像头…',
   capture_detect_failed: '检测异常，请退出后重试',
   capture_camera_close_failed: '摄像头关闭失败，请重试',

@@ -3,5 +3,4 @@ import type { TextTable } from '#/common/i18n';
 
 export const zhCNChatTexts = {
   '0.8.0_chat_step_video_clips': '分镜视频',
-  '0.8.0_error_invalid_link': '请输入有效视频链接',
 } as const satisfies TextTable;

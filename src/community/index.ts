@@ -14,7 +14,12 @@ export { TemplateCardModel } from './models/template_card_model';
 export { TemplateCategoryModel } from './models/template_category_model';
 export { TemplateCollectionModel } from './models/template_collection_model';
 export { TemplateDetailModel } from './models/template_detail_model';
-export { TemplateEstimatedPrice, TemplateModelOption } from './models/template_model_option';
+export {
+  TemplateEstimatedPrice,
+  TemplateModelOption,
+  templateModelDescription,
+  templateModelPriceText,
+} from './models/template_model_option';
 export { CommunityRoutes } from './routes';
 export {
   TemplateInputOptionsConfigObserver,

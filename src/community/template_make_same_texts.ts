@@ -3,10 +3,6 @@ import type { TextTable } from '#/common/i18n';
 
 export const zhCNTemplateMakeSameTexts = {
   '1.0.0_community_template_use_btn': '使用模板',
-  '0.8.0_preview_report': '举报',
-  '1.0.0_chat_preview_report_success': '举报已提交',
-  '1.0.0_network_unavailable': '暂无网络连接，请检查网络后重试',
-  '1.0.0_request_data_error': '获取数据失败，请刷新重试',
   '1.0.0_community_input_product': '产品',
   '1.0.0_community_input_model': '模特',
   '106_kq_Product Images': '产品图片',

@@ -5,7 +5,6 @@ export const zhCNFirstChatCardTexts = {
   '0.8.0_chat_topic_label_script': '脚本',
   '0.8.0_chat_topic_label_outline': '大纲',
   'V1.6.0_New2Chatbot_Script_description': '画面描述',
-  'V1.6.0_New2Chatbot_Form_continue': '继续',
   'V1.6.0_New2Chatbot_Preview_effectPreviewTitle': '效果预览',
   'V1.6.0_New2Chatbot_TemplateCard_useButton': '使用',
   'V1.6.0_New2Chatbot_AdSettings_adTypeLabel': '广告类型',

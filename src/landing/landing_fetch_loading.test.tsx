@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TranslationService } from '#/common/i18n';
 import { navigator } from '#/platform/navigator';
 import { advance, startRouterTest, stopRouterTest } from '#/common/router/router_test_support';
 import { LandingFetchLoading } from './landing_fetch_loading';
 import { showLandingReadyDialog } from './landing_ready_dialog';
 import { begin, closeCard, loadingCard, readyDialog, tap } from './landing_test_support';
+import { landingTexts } from './landing_texts';
 
 beforeEach(() => {
   startRouterTest();
+  TranslationService.to.register('zh_CN', landingTexts);
 });
 
 afterEach(() => {

@@ -17,7 +17,6 @@ export const loginTexts = {
   '1.0.0_get_verification_code': '获取验证码',
   '1.0.0_enter_phone_number': '请输入手机号',
   '1.0.0_enter_verification_code': '请输入验证码',
-  '1.0.0_login': '登录',
   '1.0.0_resend': '重新发送',
   '1.0.0_welcome_login': '欢迎登录澜图影创',
   '1.0.0_bind_phone_number': '绑定手机号码',

@@ -6,7 +6,6 @@ export const zhCNMarketingMvMusicTexts = {
   marketing_mv_music_lyrics_failed: '歌词加载失败，点击重试',
   marketing_mv_music_trim_unavailable: '当前音乐暂时无法裁剪，请稍后重试',
   marketing_mv_music_ready: '音乐方案已生成',
-  '1.0.0_download_failed': '下载失败',
   marketing_mv_download: '下载',
   marketing_mv_trim: '裁剪',
   '0.8.0_history_title': '历史记录',

@@ -8,6 +8,4 @@ export const zhCNSkillsTexts = {
   '1.5.8_skills_switch_dialog_desc': '继续后，当前技能对应的提示词、参考视频等内容会被清除',
   '1.5.8_skills_switch_dialog_btn_confirm': '确认切换',
   '1.5.8_skills_switch_dialog_btn_cancel': '取消',
-  '1.0.0_h5_loading_failed': '加载失败',
-  '1.0.0_h5_reload': '重新加载',
 } as const satisfies TextTable;

@@ -21,6 +21,7 @@ import {
   resolveVideoResultAspectRatio,
   taskFailCodeOf,
   chatMessageFromVodizIrCard,
+  moderationFailureText,
 } from '../models';
 
 type Json = Record<string, unknown>;
@@ -463,14 +464,8 @@ export function videoPreviewFailed(named: {
 export function videoFailureCardText(message: ChatMessageModel, payload: VideoPreviewPayload): string {
   const code = payload.failCode ?? taskFailCodeOf(message.metadata);
   const confirmed = message.flowConfirmed;
-  if (TaskFailCodeTextMapper.parseCode(code) === CONTENT_SENSITIVE) {
-    const hint = ModerationHint.tryParseStored(message.metadata?.moderation_hint);
-    const text = TaskFailCodeTextMapper.moderationHintText(hint, {
-      creditsConfirmed: confirmed,
-      failCode: code,
-    }).trim();
-    if (text) return text;
-  }
+  const moderation = moderationFailureText(message, code);
+  if (moderation) return moderation;
   if (payload.failCode === null || payload.failCode === undefined) return '';
   return TaskFailCodeTextMapper.textForCode(payload.failCode, { creditsConfirmed: confirmed }).trim();
 }

@@ -8,7 +8,6 @@ export const zhCNComposerTexts = {
   '1.0.0_chat_composer_uploading_toast': '素材上传中',
   '1.0.0_chat_composer_input_required': '请输入你的想法',
   chat_composer_upload_failed_toast: '有素材上传失败，请重试或删除后再发送',
-  '1.0.0_network_error': '网络异常',
   '1.0.0_media_picker_max_select': '最多只能选择%s个',
   cc_finish_before_input: '请先提交或跳过当前商品信息，再输入消息',
   chat_ai_disclaimer: '内容由AI生成，仅供参考',
@@ -19,7 +18,6 @@ export const zhCNComposerTexts = {
   'V3.2.0_pause2check_TerminationConfirm_ContinueButton': '继续生成',
   'V3.2.0_pause2check_TerminationConfirm_ConfirmButton': '确认终止',
   '0.8.0_settings_title': '设置',
-  '0.8.0_settings_model': '模型',
   '1.5.8_home_skills_entry': '技能',
   '0.8.0_settings_ratio': '画面比例',
   '0.8.0_settings_duration': '视频时长',
@@ -33,11 +31,6 @@ export const zhCNComposerTexts = {
   chat_composer_settings_duration_0_15s: '0~15秒',
   chat_composer_settings_duration_16_30s: '15~30秒',
   chat_composer_settings_duration_31_60s: '30~60秒',
-  sd_2_5_description: '效果更出色，适合复杂创意与高品质成片。',
-  sd_2_0_description: '效果、速度与成本更均衡，适合日常创作。',
-  sd_2_0_mini_description: '生成更快、价格更低，适合快速创作与灵感探索。',
-  '1.5.8_chat_model_price_from': '低至',
-  '1.5.8_chat_model_price_per_second': '秒',
   '0.8.0_reproduction_title': '复刻爆款视频',
   video_recreate_hint: '若视频时长＞15s，需上传参考图',
   '0.8.0_reproduction_placeholder':
@@ -61,4 +54,5 @@ export const zhCNComposerTexts = {
   '1.0.0_chat_composer_audio_label': '音频 %s',
   '1.0.0_chat_composer_video_label': '视频 %s',
   '1.0.0_chat_composer_image_label': '图片 %s',
+  cc_limit_images: '最多上传 9 张图片',
 } as const satisfies TextTable;

@@ -11,6 +11,7 @@ import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
+import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { MsgStatus, type JsonMap } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
@@ -61,7 +62,7 @@ const running = (extra: JsonMap = {}) =>
   });
 
 beforeEach(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts);
+  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
   resetAppContext(backend.current.url);
   configure({ enforceActions: 'always' });
   AppLifecycle.reset();

@@ -3,6 +3,7 @@
  * to 14 (steps of 0.5) that fits two lines, else 14 with the longest prefix that still leaves room
  * for the trailing icon. "Fits" includes the icon placed after the text.
  */
+import { graphemes } from '#/common/lang';
 
 export interface TitleMeasurement {
   fits: boolean;
@@ -30,11 +31,6 @@ export function forbidHyphenLineBreaks(text: string): string {
 }
 
 const finiteWidth = (width: number) => (Number.isFinite(width) && width > 0 ? width : 0);
-
-function graphemes(text: string): string[] {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
 
 export function resolveHomeMarketingTitleLayout(
   rawText: string,

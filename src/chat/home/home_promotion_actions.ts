@@ -5,7 +5,7 @@
  */
 import type { PromotionPlacementModel, TemplateCardModel } from '#/community';
 import { errorWithStack } from '#/common/log';
-import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
+import { ChatOpenSource, InputEntryContext, templateEventKeys, VodizIrInputEntry } from '#/common/track';
 import { PrivacyConsentBypassEntry } from '#/common/router';
 import { AiInfluencerModel, avatarAssetFromInfluencer } from '#/common/avatar';
 import type { HomeActionPorts } from './home_action_ports';
@@ -14,15 +14,6 @@ type Props = Record<string, string | number>;
 
 const BANNER_KINDS = new Set(['function_promotion', 'template_collection', 'link', 'campaign']);
 const BANNER_REQUIRED = ['entry', 'collection_source', 'collection_type', 'position', 'session_id'];
-const TEMPLATE_REQUIRED = [
-  'entry',
-  'collection_type',
-  'page_name',
-  'position',
-  'session_id',
-  'template_category',
-  'template_id',
-];
 const COLLECTION_LOOKUP_TRIES = 40;
 const COLLECTION_LOOKUP_WAIT_MS = 50;
 
@@ -206,7 +197,7 @@ export class HomePromotionActions {
         template_category: bubble.categoryType,
         template_id: bubble.templateId,
       },
-      TEMPLATE_REQUIRED,
+      templateEventKeys,
     );
     this.ports.track('template_bubble_click', { template_id: bubble.templateId }, ['template_id']);
     const same = bubbles.filter((b) => b.category === bubble.category);
@@ -263,7 +254,7 @@ export class HomePromotionActions {
       template_category: placement.templateCategory,
       template_id: placementTemplateId(placement),
     };
-    this.ports.track(event, props, TEMPLATE_REQUIRED);
+    this.ports.track(event, props, templateEventKeys);
   }
 }
 

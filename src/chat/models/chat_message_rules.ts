@@ -185,17 +185,21 @@ export function shouldShowRetryAction(message: RuledMessage): boolean {
   return code === null || TaskFailCodeTextMapper.shouldShowRetryForCode(code);
 }
 
+/** The text of the stored moderation hint when `code` is the content-sensitive failure, else empty. */
+export function moderationFailureText(message: RuledMessage, code: unknown): string {
+  if (TaskFailCodeTextMapper.parseCode(code) !== CONTENT_SENSITIVE_CODE) return '';
+  const hint = ModerationHint.tryParseStored(message.metadata?.moderation_hint);
+  return TaskFailCodeTextMapper.moderationHintText(hint, {
+    creditsConfirmed: message.flowConfirmed,
+    failCode: code,
+  }).trim();
+}
+
 export function taskFailCodeText(message: RuledMessage): string {
   const code = taskFailCodeOf(message.metadata);
   const confirmed = message.flowConfirmed;
-  if (TaskFailCodeTextMapper.parseCode(code) === CONTENT_SENSITIVE_CODE) {
-    const hint = ModerationHint.tryParseStored(message.metadata?.moderation_hint);
-    const text = TaskFailCodeTextMapper.moderationHintText(hint, {
-      creditsConfirmed: confirmed,
-      failCode: code,
-    }).trim();
-    if (text) return text;
-  }
+  const moderation = moderationFailureText(message, code);
+  if (moderation) return moderation;
   if (code === null) return '';
   const text = TaskFailCodeTextMapper.mappedTextForCode(code, { creditsConfirmed: confirmed }).trim();
   console.debug(

@@ -2,23 +2,14 @@
  * The first chat's script card ("guide_script") as the card view shows it, and the rules of its
  * fused product picture, which the server may still be making when the card arrives.
  */
-import { isStringKeyedMap, textOf, type JsonMap } from './json_readers';
+import { firstPresent, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 import type { VodizIrCard, VodizIrCardAction } from './vodiz_ir_card';
 
 const FAILED_IMAGE_STATES = new Set(['failed', 'canceled', 'cancelled']);
 
 const lowerText = (v: unknown) => textOf(v).trim().toLowerCase();
 
-/** The first present, non-null value of the keys (an empty text counts and stops the search). */
-function firstOf(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== null && v !== undefined) return v;
-  }
-  return undefined;
-}
-
-const textAt = (map: JsonMap, keys: readonly string[]) => textOf(firstOf(map, keys));
+const textAt = (map: JsonMap, keys: readonly string[]) => textOf(firstPresent(map, keys));
 
 export interface FirstScriptScene {
   readonly timeRange: string;
@@ -92,7 +83,7 @@ function creditsText(content: JsonMap): string | null {
     const t = total === null || total === undefined ? '' : textOf(total).trim();
     return t || null;
   }
-  const other = firstOf(content, ['credits', 'cost_credits', 'credit_detail']);
+  const other = firstPresent(content, ['credits', 'cost_credits', 'credit_detail']);
   const t = other === undefined ? '' : textOf(other).trim();
   return t || null;
 }
@@ -133,11 +124,11 @@ export class FirstScriptCardContent {
 
   static fromCard(card: VodizIrCard | null): FirstScriptCardContent {
     const c = card?.content ?? {};
-    const sceneList = firstOf(c, ['shot_descriptions', 'scenes', 'visuals', 'shots']);
+    const sceneList = firstPresent(c, ['shot_descriptions', 'scenes', 'visuals', 'shots']);
     const scenes = (Array.isArray(sceneList) ? sceneList : [])
       .map(readScene)
       .filter((s) => s.timeRange !== '' || s.description !== '');
-    const fused = firstOf(c, [
+    const fused = firstPresent(c, [
       'fused_image',
       'fused_product_image',
       'fused_product_image_url',

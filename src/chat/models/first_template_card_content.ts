@@ -2,18 +2,10 @@
  * The first chat's template card ("guide_templates"): the community templates that suit the
  * user's product, each with its covers, preview, labels and narrative chapters.
  */
-import { isStringKeyedMap, textOf, type JsonMap } from './json_readers';
+import { firstPresent, isStringKeyedMap, textOf, type JsonMap } from './json_readers';
 import type { VodizIrCard } from './vodiz_ir_card';
 
-function firstOf(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== null && v !== undefined) return v;
-  }
-  return undefined;
-}
-
-const textAt = (map: JsonMap, keys: readonly string[]) => textOf(firstOf(map, keys));
+const textAt = (map: JsonMap, keys: readonly string[]) => textOf(firstPresent(map, keys));
 
 /** Text labels of a list, trimmed, blanks left out, joined with the ideographic comma. */
 function joinedLabels(value: unknown): string {
@@ -68,7 +60,7 @@ export interface FirstTemplateItem {
 
 export function readFirstTemplateItem(value: unknown): FirstTemplateItem {
   const map = isStringKeyedMap(value) ? value : {};
-  const chapters = firstOf(map, ['chapters', 'script', 'sections']);
+  const chapters = firstPresent(map, ['chapters', 'script', 'sections']);
   return Object.freeze({
     templateId: textAt(map, ['template_id', 'id']),
     name: textAt(map, ['template_name', 'name']),
@@ -101,7 +93,7 @@ export class FirstTemplateCardContent {
 
   static fromCard(card: VodizIrCard | null): FirstTemplateCardContent {
     const content = card?.content ?? {};
-    let list: unknown = firstOf(content, ['templates', 'items']);
+    let list: unknown = firstPresent(content, ['templates', 'items']);
     if (list === undefined && card && card.items.length > 0) list = card.items;
     const items = (Array.isArray(list) ? list : [])
       .map(readFirstTemplateItem)

@@ -1,28 +1,19 @@
 /** A prepared chat request: a beginner guide template or a community template handed to the chat. */
 import { errorWithStack } from '#/common/log';
 import { currentLocale, localeKeyOf, tr, type TranslationKey } from '#/common/i18n';
-import { isStringKeyedMap, textOf, type JsonMap } from './json_readers';
+import { isStringKeyedMap, textOf, type JsonMap, asMap } from './json_readers';
 
 const readText = (value: unknown) => textOf(value);
 
-function readMap(value: unknown): JsonMap {
-  if (value instanceof Map) {
-    const copy: JsonMap = {};
-    for (const [key, entry] of value) copy[String(key)] = entry;
-    return copy;
-  }
-  return isStringKeyedMap(value) ? value : {};
-}
-
 function readMapList(value: unknown): readonly JsonMap[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter((v) => v instanceof Map || isStringKeyedMap(v)).map((v) => readMap(v)));
+  return Object.freeze(value.filter((v) => v instanceof Map || isStringKeyedMap(v)).map((v) => asMap(v)));
 }
 
 /** A per-locale map gives the current locale's text ("en_US" when missing); a text its translation. */
 function readLocalisedText(value: unknown): string {
   if (value instanceof Map || isStringKeyedMap(value)) {
-    const map = readMap(value);
+    const map = asMap(value);
     const locale = currentLocale();
     const current = locale ? map[localeKeyOf(locale)] : undefined;
     const chosen = current ?? map.en_US;
@@ -74,8 +65,8 @@ export class NewerGuideTemplate {
       readMapList(either(json, 'attachments', 'image_references')),
       readMapList(json.display_image_references),
       readMapList(json.local_image_references),
-      readMap(json.beginner_template_video),
-      readMap(json.input_settings),
+      asMap(json.beginner_template_video),
+      asMap(json.input_settings),
       readText(json.scene),
       readLocalisedText(either(json, 'title', 'session_title')),
       readText(json.user_prompt),
@@ -87,7 +78,7 @@ export class NewerGuideTemplate {
   static fromArgument(value: unknown): NewerGuideTemplate | null {
     try {
       if (value === null || value === undefined) return null;
-      if (value instanceof Map || isStringKeyedMap(value)) return NewerGuideTemplate.fromJson(readMap(value));
+      if (value instanceof Map || isStringKeyedMap(value)) return NewerGuideTemplate.fromJson(asMap(value));
       if (typeof value !== 'string') return null;
       const text = value.trim();
       if (!text) return null;

@@ -4,8 +4,6 @@ import type { TextTable } from '#/common/i18n';
 export const zhCNChatPageTexts = {
   'V1.6.0_New2Chatbot_introChat_title': '爆款视频制作',
   '0.8.0_chat_topic_title': '对话主题',
-  '1.0.0_request_data_error': '获取数据失败，请刷新重试',
-  '1.0.0_history_in_progress': '进行中',
   '0.8.0_chat_task_progress': '任务进度',
   // the composer page's example prompts
   chat_composer_suggestion_serum_title: '精华液广告',
@@ -14,9 +12,6 @@ export const zhCNChatPageTexts = {
   chat_composer_suggestion_headphones_title: '耳机开箱',
   chat_composer_suggestion_headphones_prompt:
     '一副无线降噪耳机放在极简桌面上，消费者打开包装盒，依次展示充电仓、耳机本体、配件和说明卡，耳机金属边缘与哑光外壳质感清晰。镜头从开箱俯拍切到耳机佩戴、触控操作和放回充电仓的细节，突出轻便、降噪、续航和通勤使用场景。整体风格真实UGC与商业广告结合，适合TikTok、Instagram Reels和电商详情视频。',
-  chat_composer_suggestion_coffee_machine_title: '咖啡机演示',
-  chat_composer_suggestion_coffee_machine_prompt:
-    '一位海外上班族早晨在现代公寓厨房使用极简白色智能咖啡机，轻触金属按键后咖啡缓慢流入杯中，油脂细节清晰可见，旁边摆放咖啡豆和早餐餐盘。镜头从人物操作切到产品正面和侧面，依次突出一键操作、细腻萃取和节省空间的卖点。整体风格温暖、精致、可信赖，适合Amazon商品视频和短视频广告，高清商业质感。',
   chat_composer_suggestion_fragrance_title: '香薰氛围片',
   chat_composer_suggestion_fragrance_prompt:
     '一款家用无火香薰摆放在温暖客厅的木质边几上，玻璃瓶、藤条、外包装和香型标签清晰可见，旁边有书本、陶瓷杯和柔和台灯。镜头先展示产品外观与包装细节，再切到用户将藤条插入瓶中、整理家居空间和放松阅读的场景，突出香味层次、装饰属性和居家礼物感。整体风格温馨、自然、适合生活方式品牌实物营销，高清商业质感。',
@@ -26,16 +21,10 @@ export const zhCNChatPageTexts = {
   chat_composer_suggestion_dress_title: '度假裙营销',
   chat_composer_suggestion_dress_prompt:
     '一位模特在阳光明媚的海边度假酒店穿着碎花吊带连衣裙行走，裙摆随风自然摆动，面料垂坠、腰线剪裁和印花细节清晰可见。镜头从全身穿搭切到肩带、裙摆、背部和配饰搭配特写，再展示坐在露台、走过泳池边和晚餐前整理妆容的场景。整体风格轻盈、浪漫、适合女装品牌社媒营销和独立站首屏视频。',
-  chat_composer_suggestion_suit_title: '通勤装大片',
-  chat_composer_suggestion_suit_prompt:
-    '一位职场女性穿着剪裁利落的米色西装套装走进现代办公楼，内搭丝质衬衫，手拿通勤包，整体造型简洁高级。镜头从肩线、翻领、袖口和裤腿垂感切到电梯镜面、会议室入座和下班街头行走的场景，突出挺括版型、舒适面料和一衣多场景穿搭。整体风格专业、现代、适合通勤女装营销短片，高清商业质感。',
   chat_composer_suggestion_activewear_title: '运动装广告',
   chat_composer_suggestion_activewear_prompt:
     '一位运动模特穿着高弹瑜伽上衣和训练裤在明亮健身房进行拉伸、深蹲和跑步机训练，服装贴合身体但活动自然，面料纹理、腰头支撑和透气网眼细节清晰可见。镜头使用中近景展示动作稳定性，穿插汗水、拉伸回弹和颜色搭配特写，突出弹力、透气、塑形和运动日常穿搭。整体风格健康、有力量感，适合运动服装品牌社媒广告。',
   chat_composer_suggestion_hoodie_title: '卫衣穿搭',
   chat_composer_suggestion_hoodie_prompt:
     '一位年轻模特在城市街头穿着宽松连帽卫衣和工装裤，搭配运动鞋、棒球帽和斜挎包，整体造型松弛有型。镜头从卫衣正面印花、帽绳、袖口罗纹和面料厚度切到滑板公园、咖啡店门口和夜晚霓虹街景穿搭，突出舒适、百搭、潮流和日常出片。整体风格真实街拍、节奏轻快，适合潮牌服装营销和短视频种草。',
-  chat_composer_suggestion_winter_coat_title: '外套试穿',
-  chat_composer_suggestion_winter_coat_prompt:
-    '一位模特在冬季城市街道穿着长款羽绒外套，内搭针织衫和围巾，呼出的白雾、雪后路面和橱窗灯光营造真实寒冷氛围。镜头展示外套蓬松度、拉链、防风帽、袖口和口袋容量细节，再切到通勤、咖啡外带和户外步行场景，突出保暖、轻量、防风和都市搭配。整体风格高级实穿、适合冬季服装营销短片，高清商业质感。',
 } as const satisfies TextTable;

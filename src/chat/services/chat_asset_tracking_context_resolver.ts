@@ -3,6 +3,7 @@
  * and session, the unit that made the asset, the creation snapshot the send road stored, the
  * current input entry, and the tracking values the server attached (which win).
  */
+import { truncatedIntOrNull } from '#/common/lang';
 import { KNOWN_EXECUTION_UNITS, TrackingContextStore } from '#/common/track';
 import { VodizIrAssetTracking } from '#/common/track';
 import { VodizIrAssetTrackingContext } from '#/common/track';
@@ -68,12 +69,6 @@ function asStringList(value: unknown): string[] {
   return [];
 }
 
-function asIntOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
 function build(
   message: ChatMessageModel,
   fixedUnit: string,
@@ -93,7 +88,7 @@ function build(
     outputAssetId: findAssetId(content),
     creationType: trimmedText(snapshot.creation_type),
     inputContent: trimmedText(snapshot.input_content),
-    inputAssetNum: asIntOrNull(snapshot.input_asset_num),
+    inputAssetNum: truncatedIntOrNull(snapshot.input_asset_num),
     inputAssetType: asStringList(snapshot.input_asset_type),
     inputImageType: asStringList(snapshot.input_image_type),
     entry: entry.dialogEntry ?? 'chatbot_click',

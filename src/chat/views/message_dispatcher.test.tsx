@@ -14,6 +14,7 @@ import {
 } from '../models';
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { zhCNChatViewTexts } from './chat_view_texts';
+import { zhCNChatControllerTexts } from '../controllers/chat_controller_texts';
 import { MessageRow } from './message_dispatcher';
 import { bindChatCards } from '#/app/chat_card_table';
 import { ChatMarkdownText } from './chat_markdown_text';
@@ -29,7 +30,7 @@ import {
 } from './message_visibility';
 
 beforeAll(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts);
+  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
 });
 afterEach(cleanup);
 

@@ -18,6 +18,7 @@ import { DebugChatErrorDetailService } from '#/common/debug';
 import { container } from '#/platform/container';
 import { createChatMarkdownGenerator } from './chat_markdown_text';
 import { useChatViewController, type ChatViewController } from './chat_view_controller';
+import { tr } from '#/common/i18n';
 import { chatText } from './chat_view_texts';
 import { ChatInlineMediaTextWidget, SkillQuoteChip } from './inline_media_text';
 import mdStyles from '../markdown/chat_markdown.module.css';
@@ -166,7 +167,7 @@ const FailureHint = observer(function FailureHint({
     .trim()
     .toLowerCase();
   const network = source === 'network' || message.isAppNetworkError;
-  const fallback = chatText(network ? '0.8.0_chat_error_network_retry' : '1.0.0_server_request_failed');
+  const fallback = tr(network ? '0.8.0_chat_error_network_retry' : '1.0.0_server_request_failed');
   const text = failureText || fallback;
   console.debug(
     `消息失败提示展示 messageId=${message.id} failureText=${failureText} showRetry=${showRetry} failureSource=${source} isExplicitNetworkFailure=${network} fallback=${!failureText}`,
@@ -188,7 +189,7 @@ const FailureHint = observer(function FailureHint({
               role="button"
               onClick={() => controller?.retryMessage(message.id)}
             >
-              {chatText('1.0.0_retry')}
+              {tr('1.0.0_retry')}
             </span>
           </>
         ) : null}

@@ -1,6 +1,6 @@
 /** A public AI presenter ("ambassador" on the wire), its list query and the detail page's arguments. */
 import { AvatarAssetFourViews, AvatarAssetModel } from './avatar_asset_model';
-import { isJsonMap, looseInt } from '#/common/lang';
+import { isJsonMap, looseInt, trimmedText } from '#/common/lang';
 import { CountryDisplayUtil } from '#/common/locale';
 
 type Json = Record<string, unknown>;
@@ -10,13 +10,8 @@ function asJson(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Json) } : {};
 }
 
-export function readText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
 function readUrl(value: unknown): string | null {
-  const text = readText(value);
+  const text = trimmedText(value);
   return text ? text : null;
 }
 
@@ -27,7 +22,7 @@ export function readInteger(value: unknown, fallback = 0): number {
 
 function readTexts(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map(readText).filter((t) => t !== '');
+  return value.map(trimmedText).filter((t) => t !== '');
 }
 
 const PERSONA_SEPARATORS = /[,，、/|]/;
@@ -38,7 +33,7 @@ export class AiInfluencerAge {
   }
 
   static fromJson(json: Json): AiInfluencerAge {
-    return new AiInfluencerAge(readText(json.code));
+    return new AiInfluencerAge(trimmedText(json.code));
   }
 }
 
@@ -146,33 +141,33 @@ export class AiInfluencerModel implements AiInfluencerFields {
   static fromJson(value: unknown): AiInfluencerModel {
     const json = asJson(value);
     return new AiInfluencerModel({
-      id: readText(json.ambassador_id),
-      name: readText(json.name),
+      id: trimmedText(json.ambassador_id),
+      name: trimmedText(json.name),
       countryCode: CountryDisplayUtil.normalizeCode(json.country_code),
-      country: readText(json.country),
-      region: readText(json.region),
-      description: readText(json.description),
+      country: trimmedText(json.country),
+      region: trimmedText(json.region),
+      description: trimmedText(json.description),
       potential: readInteger(json.potential),
       image1x1Url: readUrl(json.ambassador_image_1_1_url),
       voiceUrl: readUrl(json.voice_url),
       image9x16Url: readUrl(json.ambassador_image_9_16_url),
       verticalMultiViewUrl: readUrl(json.vertical_multi_view_url),
       horizontalMultiViewUrl: readUrl(json.horizontal_multi_view_url),
-      gender: readText(json.gender),
-      ageGroup: readText(json.age_group),
+      gender: trimmedText(json.gender),
+      ageGroup: trimmedText(json.age_group),
       age: isJsonMap(json.age) ? AiInfluencerAge.fromJson({ ...json.age }) : null,
-      skinTone: readText(json.skin_tone),
-      ethnicity: readText(json.ethnicity),
-      bodyType: readText(json.body_type),
-      bodyShape: readText(json.body_shape),
+      skinTone: trimmedText(json.skin_tone),
+      ethnicity: trimmedText(json.ethnicity),
+      bodyType: trimmedText(json.body_type),
+      bodyShape: trimmedText(json.body_shape),
       temperamentStyles: readTexts(json.temperament_style),
-      persona: readText(json.persona),
+      persona: trimmedText(json.persona),
       mainIndustries: readTexts(json.main_industry),
       subIndustries: readTexts(json.sub_industry),
       mainVideoTypes: readTexts(json.main_video_type),
       subVideoTypes: readTexts(json.sub_video_type),
       isFavorite: json.is_favorite === true,
-      previewVideoUrl: readText(json.preview_video_url),
+      previewVideoUrl: trimmedText(json.preview_video_url),
     });
   }
 

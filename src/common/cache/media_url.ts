@@ -2,6 +2,7 @@
  * The one normaliser of media URLs and the one cache key of a media URL, shared by every media
  * feature (pictures, frames, audio, task assets).
  */
+import { cutAt } from '#/common/lang';
 import { buildSetting } from '../config/build_settings';
 
 // the maker's storage hosts, whose media must be fetched over https
@@ -54,11 +55,6 @@ function rawPathFromHttpUrl(text: string): string | null {
   if (scheme !== 'http' && scheme !== 'https') return null;
   const slash = text.indexOf('/', at + 3);
   return slash < 0 ? null : text.slice(slash).trim();
-}
-
-function cutAt(text: string, mark: string): string {
-  const i = text.indexOf(mark);
-  return i < 0 ? text : text.slice(0, i);
 }
 
 /** The stable cache key of a media URL: its path without leading "/", whatever host or query it has. */

@@ -12,6 +12,6 @@ export {
   readEncodedImageSize,
   type AudioConvertResult,
 } from './audio_convert_converter';
-export { getMediaConvertDirectory } from './convert_utils';
+export { extensionOf, getMediaConvertDirectory } from './convert_utils';
 export type { ConvertPlatform } from './convert_platform';
 export { browserConvertPlatform } from './convert_platform_web';

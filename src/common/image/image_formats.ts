@@ -1,4 +1,5 @@
 /** Which paths and URLs the image view can show as a picture, by their extension. */
+import { cutAt } from '#/common/lang';
 import { safeDecodePath, urlPathOf } from '#/common/cache';
 
 const VIDEO = ['.mp4', '.mov', '.m4v', '.webm', '.m3u8', '.avi', '.mkv', '.3gp'];
@@ -6,11 +7,6 @@ const AUDIO = ['.wav', '.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.flac',
 const DOCUMENT = ['.pdf', '.txt', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.zip', '.rar', '.7z'];
 const NON_IMAGE = new Set([...VIDEO, ...AUDIO, ...DOCUMENT]);
 const VIDEO_SET = new Set(VIDEO);
-
-function cutAt(text: string, mark: string): string {
-  const i = text.indexOf(mark);
-  return i < 0 ? text : text.slice(0, i);
-}
 
 function normalizedSourcePath(text: string): string {
   const path = urlPathOf(text) ?? text;

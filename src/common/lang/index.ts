@@ -6,5 +6,6 @@ export * from './json_read';
 export * from './map_ext';
 export * from './tolerant_parse_int';
 export * from './settled_within';
+export * from './text';
 export * from './with_timeout';
 export * from './late_services';

@@ -66,3 +66,22 @@ export function integerCode(value: unknown): number | null {
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return null;
 }
+
+/** A number truncated, or the text of an integer (blanks around allowed); null for anything else. Unlike `integerCode`, a fractional number counts. */
+export function truncatedIntOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** The value's `String` form trimmed, '' when absent. */
+export function trimmedText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return (typeof value === 'string' ? value : String(value)).trim();
+}
+
+/** The trimmed text when not blank, else null. */
+export function nonBlank(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}

@@ -1,4 +1,5 @@
 /** Where a downloaded copy of a remote audio would be kept (the service only reads it). */
+import { sha256Hex } from '#/common/lang';
 import { Dirs, files, joinPath } from '#/platform/files/files';
 
 export const audioCacheFolder = joinPath(Dirs.temporary, 'vodizir_audio_cache');
@@ -27,11 +28,6 @@ function extensionOfUrlPath(url: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot >= 0 ? name.slice(dot) : '';
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The path of the cached copy of `url` (it may not exist). */

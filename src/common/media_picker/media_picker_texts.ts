@@ -19,4 +19,5 @@ export const mediaPickerTexts = {
   '1.0.0_download_failed': '下载失败',
   '1.0.0_crop_image_first': '请将图片裁切后继续',
   '1.0.0_reset': '重置',
+  '1.0.0_confirm': '确认',
 } as const satisfies TextTable;

@@ -28,6 +28,4 @@ export const zhCNAccountUtilsTexts = {
   '1.0.0_moderation_vid_many': '· 第 %s 个视频：请重新上传',
   '1.0.0_moderation_vid_plain': '· 视频：请重新上传',
   product_daily_limit: '今日创建数量已达上限，请明天再来哦',
-  '1.0.0_network_error': '网络异常',
-  '1.0.0_refresh_failed': '刷新失败',
 } as const satisfies TextTable;

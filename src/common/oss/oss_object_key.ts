@@ -1,4 +1,5 @@
 /** Object keys, callback variables, content types and preview URLs of uploads. */
+import { baseName } from '#/platform/files/files';
 import { md5 } from 'js-md5';
 
 export const STORED_KEY_PREFIX = 'qvault';
@@ -7,14 +8,9 @@ export function isStoredKey(path: string): boolean {
   return path.startsWith(STORED_KEY_PREFIX);
 }
 
-function fileName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
-}
-
 /** The file name's extension with its dot, case kept; none for no dot or a leading dot only. */
 export function fileExtension(path: string): string {
-  const name = fileName(path);
+  const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);
 }
@@ -131,6 +127,6 @@ export function buildPreviewUrl(bucketCname: string, bucketEndpoint: string, obj
 /** A file label: a stored key as is, else the file name (the path when the name is empty). */
 export function ossFileLabel(path: string): string {
   if (isStoredKey(path)) return path;
-  const name = fileName(path);
+  const name = baseName(path);
   return name === '' ? path : name;
 }

@@ -1,4 +1,4 @@
-import { stackOf } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { PlatformDevice } from '#/platform/device_info';
@@ -12,11 +12,6 @@ const notificationRequestKey = '1.0.0_notification_permission_request';
 const notificationNoticeKey = '1.0.0_notification_permission_notice';
 /** First API level with separate photo and video permissions. */
 const mediaPermissionsApiLevel = 33;
-
-function errorLine(error: unknown): string {
-  const stack = stackOf(error);
-  return `${String(error)}\n${stack}`;
-}
 
 const port = () => PermissionPorts.port;
 
@@ -76,7 +71,7 @@ export class PermissionService {
     try {
       return (await port().status(Permission.microphone)) === 'granted';
     } catch (error) {
-      console.debug(`检查录音权限状态失败 error=${errorLine(error)}`);
+      console.debug(`检查录音权限状态失败 error=${errorWithStack(error)}`);
       return false;
     }
   }
@@ -101,7 +96,7 @@ export class PermissionService {
       const answer = await PermissionService.requestSystemPermission(Permission.microphone, { content: msg });
       return answer === 'granted';
     } catch (error) {
-      console.debug(`请求录音权限失败 error=${errorLine(error)}`);
+      console.debug(`请求录音权限失败 error=${errorWithStack(error)}`);
       return false;
     }
   }
@@ -211,7 +206,7 @@ export class PermissionService {
     try {
       await observer.resumed;
     } catch (error) {
-      console.debug(`等待应用回前台失败 error=${errorLine(error)}`);
+      console.debug(`等待应用回前台失败 error=${errorWithStack(error)}`);
     } finally {
       observer.dispose();
     }

@@ -1,12 +1,8 @@
 /** Lists the remote assets of a task card worth caching, each once, with a stable cache key. */
+import { trimmedText } from '#/common/lang';
 import type { TaskClipAsset } from './task_asset_cache_manager';
 
 type Json = Record<string, unknown>;
-
-function asString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
 
 function parseUri(text: string): URL | null {
   try {
@@ -51,10 +47,10 @@ function shortKeyFromSibling(parent: Json, key: string): string {
   const k = key.trim();
   const candidates = [`${k}_key`, `${k}Key`, k.replace(/_?url$/i, '_key'), k.replace(/Url$/, 'Key')];
   if (k === 'url') candidates.push(...URL_SIBLINGS);
-  const own = asString(parent[k]);
+  const own = trimmedText(parent[k]);
   for (const candidate of candidates) {
     if (candidate === k) continue;
-    const value = asString(parent[candidate]);
+    const value = trimmedText(parent[candidate]);
     if (value !== '' && value !== own && isCacheableRemoteValue(value)) return value;
   }
   return '';
@@ -91,7 +87,7 @@ export class TaskClipAssetExtractor {
         for (const v of value) addUrl(parent, key, v);
         return;
       }
-      const text = asString(value);
+      const text = trimmedText(value);
       if (!isCacheableRemoteValue(text) || taken.has(text)) return;
       taken.add(text);
       found.push({ url: text, cacheKey: cacheKeyForUrl(parent, text, key) });

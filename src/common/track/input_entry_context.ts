@@ -1,4 +1,5 @@
 /** Where the user's current creation was started; carried into analytics and the chat request. */
+import { nonBlank } from '#/common/lang';
 
 /** The entry kind; only the chat tab is not an explicit entry. */
 export class VodizIrInputEntry {
@@ -100,16 +101,10 @@ export class ChatOpenSource {
   }
 }
 
-/** Trimmed, or null when blank. */
-function clean(value: string | null | undefined): string | null {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
-}
-
 /** Any JSON value as a trimmed non-empty text, else null. */
 function cleanJsonText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return clean(typeof value === 'string' ? value : String(value));
+  return nonBlank(typeof value === 'string' ? value : String(value));
 }
 
 function parseTouchedAt(value: unknown): number | null {
@@ -152,15 +147,15 @@ export class InputEntryContext {
   constructor(fields: InputEntryContextFields) {
     this.entry = fields.entry;
     this.touchedAtMs = fields.touchedAtMs;
-    this.templateCategory = clean(fields.templateCategory);
-    this.templateId = clean(fields.templateId);
-    this.collectionType = clean(fields.collectionType);
-    this.influencerId = clean(fields.influencerId);
+    this.templateCategory = nonBlank(fields.templateCategory);
+    this.templateId = nonBlank(fields.templateId);
+    this.collectionType = nonBlank(fields.collectionType);
+    this.influencerId = nonBlank(fields.influencerId);
     this.openSource = fields.openSource ?? null;
-    this.dialogEntry = clean(fields.dialogEntry);
-    this.entryFunction = clean(fields.entryFunction);
-    this.preEntry = clean(fields.preEntry);
-    this.clickEntry = clean(fields.clickEntry);
+    this.dialogEntry = nonBlank(fields.dialogEntry);
+    this.entryFunction = nonBlank(fields.entryFunction);
+    this.preEntry = nonBlank(fields.preEntry);
+    this.clickEntry = nonBlank(fields.clickEntry);
   }
 
   /** A context stamped now; the influencer id is never set here. */
@@ -197,13 +192,13 @@ export class InputEntryContext {
       entry: changes.entry ?? this.entry,
       touchedAtMs: changes.touchedAtMs ?? this.touchedAtMs,
       templateCategory: this.templateCategory,
-      templateId: clean(changes.templateId) ?? this.templateId,
+      templateId: nonBlank(changes.templateId) ?? this.templateId,
       collectionType: this.collectionType,
-      influencerId: clean(changes.influencerId) ?? this.influencerId,
+      influencerId: nonBlank(changes.influencerId) ?? this.influencerId,
       openSource: changes.openSource ?? this.openSource,
-      dialogEntry: clean(changes.dialogEntry) ?? this.dialogEntry,
-      entryFunction: clean(changes.entryFunction) ?? this.entryFunction,
-      preEntry: clean(changes.preEntry) ?? this.preEntry,
+      dialogEntry: nonBlank(changes.dialogEntry) ?? this.dialogEntry,
+      entryFunction: nonBlank(changes.entryFunction) ?? this.entryFunction,
+      preEntry: nonBlank(changes.preEntry) ?? this.preEntry,
       clickEntry: this.clickEntry,
     });
   }

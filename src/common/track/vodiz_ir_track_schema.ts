@@ -1,27 +1,22 @@
 /** The events the analytics backend knows, each with the property keys it expects, in order. */
 import type { TrackingProperties } from './tracking_property_values';
 
+/** The keys of "template_Exposure" and "template_Click", which every sender of them requires. */
+export const templateEventKeys: readonly string[] = [
+  'entry',
+  'collection_type',
+  'page_name',
+  'position',
+  'session_id',
+  'template_category',
+  'template_id',
+];
+
 export const VODIZ_IR_TRACK_SCHEMA: Readonly<Record<string, readonly string[]>> = {
   community_Enter: ['entry', 'template_tab', 'template_category'],
   community_Exposure: ['entry', 'template_tab', 'template_category', 'loading_time'],
-  template_Exposure: [
-    'entry',
-    'collection_type',
-    'page_name',
-    'position',
-    'session_id',
-    'template_category',
-    'template_id',
-  ],
-  template_Click: [
-    'entry',
-    'collection_type',
-    'page_name',
-    'position',
-    'session_id',
-    'template_category',
-    'template_id',
-  ],
+  template_Exposure: templateEventKeys,
+  template_Click: templateEventKeys,
   chat_banner_expose: ['entry', 'collection_source', 'collection_type', 'position', 'session_id', 'deeplink'],
   chat_banner_click: ['entry', 'collection_source', 'collection_type', 'position', 'session_id', 'deeplink'],
   templateDetail_Exposure: [

@@ -1,7 +1,9 @@
 /** Lenient readers of server and cache JSON: a missing key and null are the same. */
 export type Json = Record<string, unknown>;
 
-export { isJsonMap, mapOf } from '#/common/lang';
+import { nonBlank } from '#/common/lang';
+
+export { isJsonMap, mapOf, nonBlank } from '#/common/lang';
 
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -41,12 +43,6 @@ export function numberOrNull(json: Json, key: string): number | null {
 
 export function numberOf(json: Json, key: string, fallback = 0): number {
   return numberOrNull(json, key) ?? fallback;
-}
-
-/** The trimmed text when not blank, else null. */
-export function nonBlank(value: string | null | undefined): string | null {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
 }
 
 /** The first non-blank of a value and a fallback, trimmed. */

@@ -1,16 +1,11 @@
 /** A home promotion placement (a carousel card) as the placements endpoint gives it. */
+import { truncatedIntOrNull } from '#/common/lang';
 type Json = Record<string, unknown>;
 
 function text(json: Json, key: string): string {
   const value = json[key];
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
-}
-
-function optionalInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
 }
 
 const typeAliases: Record<string, string> = {
@@ -72,7 +67,7 @@ export class PromotionPlacementModel {
     this.templateCategory = categoryKey ? text(json, categoryKey) : '';
     this.templateId = text(json, 'template_id');
     this.directUrl = text(json, 'direct_url');
-    this.position = optionalInt(json.position);
+    this.position = truncatedIntOrNull(json.position);
     Object.freeze(this);
   }
 

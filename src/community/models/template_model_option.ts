@@ -1,4 +1,5 @@
 /** One video-model choice of the make-same input and the chat composer, with its price. */
+import { tr, type TranslationKey } from '#/common/i18n';
 import { mapOf, isJsonMap, hasValue, nonBlank, scalarText, firstText } from './json_read';
 
 export class TemplateEstimatedPrice {
@@ -91,3 +92,24 @@ export const TemplateModelOption = {
       .filter((option) => option.label !== '');
   },
 };
+
+const builtInDescriptions: Readonly<Record<number, TranslationKey>> = {
+  1: 'sd_2_0_description',
+  2: 'sd_2_0_mini_description',
+  3: 'sd_2_5_description',
+};
+
+/** The option's own description, else the text of the built-in model of its code. */
+export function templateModelDescription(option: TemplateModelOption): string {
+  const own = option.description?.trim() ?? '';
+  if (own) return own;
+  const key = builtInDescriptions[option.code];
+  return key ? tr(key) : '';
+}
+
+/** "低至 ¥0.6/秒" */
+export function templateModelPriceText(price: TemplateEstimatedPrice): string {
+  const sign = price.currency === 'CNY' ? '¥' : '$';
+  const unit = price.unit === 'second' ? tr('1.5.8_chat_model_price_per_second') : price.unit;
+  return `${tr('1.5.8_chat_model_price_from')} ${sign}${price.amount}/${unit}`;
+}

@@ -1,6 +1,6 @@
 /** The exposure gate, the featured replay and the template events of the gallery. */
 import { AppTrackingSession } from '#/common/track';
-import { VodizIrTrackManager } from '#/common/track';
+import { templateEventKeys, VodizIrTrackManager } from '#/common/track';
 import type { TemplateCardModel } from '../models/template_card_model';
 
 /** Two thirds, the boundary included. */
@@ -50,16 +50,6 @@ export interface TemplateEventOptions {
   templateCategory?: string | null;
 }
 
-const REQUIRED = [
-  'entry',
-  'collection_type',
-  'page_name',
-  'position',
-  'session_id',
-  'template_category',
-  'template_id',
-];
-
 function report(
   event: string,
   template: TemplateCardModel,
@@ -79,7 +69,7 @@ function report(
       template_category: options.templateCategory ?? template.categoryType,
       template_id: template.templateId,
     },
-    { requiredKeys: REQUIRED },
+    { requiredKeys: templateEventKeys },
   );
 }
 

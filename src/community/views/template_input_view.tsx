@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { VipCreditsButton } from '#/common/vip_credits';
+import { useKeyboardOverlap } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
@@ -43,24 +44,6 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-/** The keyboard's height over the layout viewport, from the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 const Panel = observer(function Panel({
   controller,
   field,
@@ -68,7 +51,7 @@ const Panel = observer(function Panel({
   controller: TemplateInputController;
   field: React.RefObject<HTMLTextAreaElement | null>;
 }) {
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardOverlap();
   const last = useRef(keyboard);
   // while handing over the panel keeps its place as the keyboard closes
   if (!controller.isSubmitting) last.current = keyboard;

@@ -1,7 +1,7 @@
 /** The make-same input's settings sheets: ratio, video language, target region and model. */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode, type RefObject } from 'react';
-import { tr, type TranslationKey } from '#/common/i18n';
+import { tr } from '#/common/i18n';
 import { NoNetworkView } from '#/common/net';
 import {
   AppLoadingSpinner,
@@ -15,30 +15,18 @@ import { CheckLineIcon, CrossLineIcon, InfoCircleIcon } from '#/res/icons/basic_
 import { ModelCubeIcon } from '#/res/icons/template_make_same_icons';
 import type { TemplateInputController } from '../controllers/template_input_controller';
 import { TemplateRatioOption } from '../models/template_input_models';
-import type { TemplateModelOption } from '../models/template_model_option';
+import {
+  templateModelDescription,
+  templateModelPriceText,
+  type TemplateModelOption,
+} from '../models/template_model_option';
 import { TemplateRatioIcon } from './template_ratio_icon';
 import styles from './template_input_sheets.module.css';
 
-const builtInDescriptions: Readonly<Record<number, TranslationKey>> = {
-  1: 'sd_2_0_description',
-  2: 'sd_2_0_mini_description',
-  3: 'sd_2_5_description',
-};
-
-export function templateModelDescription(option: TemplateModelOption): string {
-  const own = option.description?.trim() ?? '';
-  if (own) return own;
-  const key = builtInDescriptions[option.code];
-  return key ? tr(key) : '';
-}
-
 /** "低至 ¥0.5/秒"; null without an amount. */
-export function templateModelPriceText(option: TemplateModelOption): string | null {
+function shownPriceText(option: TemplateModelOption): string | null {
   const price = option.estimatedPrice;
-  if (!price || price.amount.trim() === '') return null;
-  const sign = price.currency === 'CNY' ? '¥' : '$';
-  const unit = price.unit === 'second' ? tr('1.5.8_chat_model_price_per_second') : price.unit;
-  return `${tr('1.5.8_chat_model_price_from')} ${sign}${price.amount}/${unit}`;
+  return price && price.amount.trim() !== '' ? templateModelPriceText(price) : null;
 }
 
 function Navbar({ title, onClose }: { title: string; onClose(): void }) {
@@ -215,7 +203,7 @@ const ModelSheet = observer(function ModelSheet({
             const isSelected = option.code === selectedCode;
             const next = options[i + 1];
             const description = templateModelDescription(option);
-            const price = templateModelPriceText(option);
+            const price = shownPriceText(option);
             return (
               <div key={option.code}>
                 <button

@@ -2,7 +2,7 @@
  * Debug builds: the current route name and the page shown inside the main shell, as observable
  * values for an on-screen overlay, plus a table from route name to page class name.
  */
-import { stackOf } from '#/common/log';
+import { errorWithStack } from '#/common/log';
 import { action, makeObservable, observable } from 'mobx';
 import { SPUtils } from '#/common/storage';
 import { container, type Lifecycle } from '#/platform/container';
@@ -14,11 +14,6 @@ export const unnamedRouteName = 'unnamed-route';
 export const debugRouteNameOverlayEnabledKey = 'debug_route_name_overlay_enabled';
 
 const routePageNames = new Map<string, string>();
-
-function describe(error: unknown): string {
-  const stack = stackOf(error);
-  return `${String(error)}\n${stack}`;
-}
 
 /** A component's name; memo and observer wrappers are objects that carry the inner component. */
 function componentName(component: unknown): string {
@@ -97,7 +92,7 @@ export class DebugRouteNameOverlayService implements Lifecycle {
       try {
         DebugRouteNameOverlayService.registerRoutePageName(route, await pageClassName(page.page));
       } catch (error) {
-        console.debug(`注册调试页面名称失败 route=${route} error=${describe(error)}`);
+        console.debug(`注册调试页面名称失败 route=${route} error=${errorWithStack(error)}`);
       }
     });
     return Promise.all(jobs).then(() => undefined);

@@ -9,6 +9,7 @@ import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel, type Js
 import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
 import { FirstChatServices } from '#/chat/controllers/first_chat_services';
 import { zhCNFirstChatCardTexts } from '../first_chat_card_texts';
+import { zhCNCreditsOfferTexts } from '#/payment/ui/credits_offer/credits_offer_texts';
 import { FirstScriptCardWidget } from './first_script_card';
 
 const scriptMessage = (content: JsonMap) =>
@@ -38,7 +39,7 @@ class Controller extends PlaceholderChatViewController {
 }
 
 beforeEach(() => {
-  putTestTranslations(zhCN, zhCNFirstChatCardTexts);
+  putTestTranslations(zhCN, zhCNFirstChatCardTexts, zhCNCreditsOfferTexts);
   container.put(new FirstChatServices());
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -7,13 +7,12 @@ import { AudioPlaybackService } from '#/common/media';
 import { ApiResponse } from '#/common/net';
 import { BaseApi } from '#/common/net';
 import { Fetch } from '#/common/net';
-import { isJsonMap } from '#/common/lang';
+import { isJsonMap, trimmedText } from '#/common/lang';
 import { container } from '#/platform/container';
 import {
   AiInfluencerDetailResult,
   AiInfluencerPageResult,
   readInteger,
-  readText,
   type AiInfluencerQuery,
 } from '#/common/avatar';
 
@@ -64,7 +63,7 @@ export class AiInfluencerFilterOptionsResult {
     const groups = new Map<string, unknown[]>();
     for (const group of Array.isArray(json.filters) ? json.filters : []) {
       if (!isJsonMap(group)) continue;
-      const key = readText(group.key);
+      const key = trimmedText(group.key);
       // a later group of the same key replaces the earlier one
       if (key && Array.isArray(group.options)) groups.set(key, group.options);
     }
@@ -74,8 +73,8 @@ export class AiInfluencerFilterOptionsResult {
         .map(
           (o) =>
             new AiInfluencerFilterDictionaryItem(
-              readText(o.code),
-              readText(o.name),
+              trimmedText(o.code),
+              trimmedText(o.name),
               optionalAge(o.min_age),
               optionalAge(o.max_age),
             ),
@@ -83,7 +82,7 @@ export class AiInfluencerFilterOptionsResult {
         .filter((item) => item.code !== '');
     const industries = (groups.get('industry') ?? [])
       .filter(isJsonMap)
-      .map((o) => new AiInfluencerIndustryOption(readText(o.code), readText(o.name)))
+      .map((o) => new AiInfluencerIndustryOption(trimmedText(o.code), trimmedText(o.name)))
       .filter((item) => item.code !== '');
     return new AiInfluencerFilterOptionsResult(
       items('region'),
@@ -109,7 +108,7 @@ export class AiInfluencerUseResult {
   }
 
   static fromJson(json: Json): AiInfluencerUseResult {
-    return new AiInfluencerUseResult(readText(json.ambassador_id), readInteger(json.potential));
+    return new AiInfluencerUseResult(trimmedText(json.ambassador_id), readInteger(json.potential));
   }
 }
 

@@ -5,7 +5,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { AccountService } from '#/common/login';
-import { OssUploadService } from '#/common/oss';
 import { CodeType, PaymentPageArgs } from '#/common/payment';
 import { AppDialog } from '#/common/widgets';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
@@ -27,7 +26,7 @@ import type {
 import type { MarketingMvOptionsData } from '../models/marketing_mv_options';
 import { MarketingMvStepGraph } from '../models/marketing_mv_step_graph';
 import { MarketingMVApiFlowService } from '../services/marketing_mv_flow_service';
-import type { MarketingMVUploadPort } from '../services/marketing_mv_media_uploader';
+import { appMvUploadPort } from '../services/marketing_mv_media_uploader';
 import { MarketingMvCharacterActions } from './flow/character_actions';
 import { MarketingMvConfirmation } from './flow/confirmation';
 import type { MarketingMvFlowCore } from './flow/flow_core';
@@ -66,13 +65,6 @@ export interface MarketingMVFlowControllerDeps {
   openVideoExport?: (url: string, addWatermark: boolean) => Promise<void>;
   /** Whether saved files go without the AI watermark. */
   removeWatermark?: () => boolean;
-}
-
-function appUploadPort(): MarketingMVUploadPort {
-  return {
-    upload: (request, named) => OssUploadService.to.upload(request, named),
-    uid: () => AccountService.to.uid,
-  };
 }
 
 export function openMarketingMvMemberPage(): Promise<void> {
@@ -119,7 +111,7 @@ export class MarketingMVFlowController implements MarketingMvFlowCore {
     this.service =
       this.args.service ??
       deps.createService?.() ??
-      new MarketingMVApiFlowService({ api: MarketingMvApi.to, upload: appUploadPort() });
+      new MarketingMVApiFlowService({ api: MarketingMvApi.to, upload: appMvUploadPort() });
     this.deps = {
       toast: deps.toast ?? ((text) => void AppDialog.showToast(text).catch(logToastFailure)),
       openMemberPage: deps.openMemberPage ?? openMarketingMvMemberPage,

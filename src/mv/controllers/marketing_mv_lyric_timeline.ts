@@ -2,6 +2,7 @@
  * When each timed lyric line becomes current, which line a position selects, and a display
  * clock that runs smoothly between the player's coarse position samples.
  */
+import { graphemes } from '#/common/lang';
 import type { MarketingMvLyricsSegment } from '../models/marketing_mv_models';
 
 /** Halves away from zero, like the positions the server sends. */
@@ -141,12 +142,6 @@ export class MarketingMvLyricClock {
   }
 }
 
-/** Splits into user-perceived characters. */
-export function marketingMvGraphemes(text: string): string[] {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
 /** The current line's fill: whole characters coloured, and the fraction of the next one. */
 export function marketingMvLyricFill(
   lines: readonly MarketingMvLyricsSegment[],
@@ -156,8 +151,8 @@ export function marketingMvLyricFill(
   const line = lines[index];
   const span = Math.max(1, MarketingMvLyricTimeline.windowEndMs(lines, index) - line.beginMs);
   const progress = Math.min(1, Math.max(0, (Math.trunc(displayedMs) - line.beginMs) / span));
-  const graphemes = marketingMvGraphemes(line.text);
-  const filled = graphemes.length * progress;
+  const chars = graphemes(line.text);
+  const filled = chars.length * progress;
   const whole = Math.floor(filled);
-  return { graphemes, whole, fraction: whole < graphemes.length ? filled - whole : 0 };
+  return { graphemes: chars, whole, fraction: whole < chars.length ? filled - whole : 0 };
 }

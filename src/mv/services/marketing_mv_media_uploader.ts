@@ -1,7 +1,8 @@
 /** Turns a picked image into the object key the MV API expects: remote keys pass, local files upload. */
 import { stackOf } from '#/common/log';
 import { CancelToken } from '#/common/net';
-import type { OssUploadRequest, OssUploadResult } from '#/common/oss';
+import { OssUploadService, type OssUploadRequest, type OssUploadResult } from '#/common/oss';
+import { AccountService } from '#/common/login';
 import {
   CommonEventTracker,
   MediaUploadManager,
@@ -25,6 +26,14 @@ const UPLOAD_TAG = 'marketing_mv_material';
 const CANCEL_REASON = 'MV 流程退出';
 
 /** A value with no URI scheme (a stored object key); text that is no URI counts as having one. */
+/** The app's object storage and signed-in user, as the uploads of the MV flow reach them. */
+export function appMvUploadPort(): MarketingMVUploadPort {
+  return {
+    upload: (request, named) => OssUploadService.to.upload(request, named),
+    uid: () => AccountService.to.uid,
+  };
+}
+
 export function isSchemeless(value: string): boolean {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) return false;
   try {

@@ -6,6 +6,7 @@
  * mediabunny). Every save, capture and removal fires a change on "photo_library/changes".
  * Switches and seeding through the test hook "channel:photo_library".
  */
+import { idbRequest } from '#/platform/idb_request';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { PlatformDevice } from '#/platform/device_info';
 import { Dirs, files as installedFiles, joinPath, type Files } from '#/platform/files/files';
@@ -61,13 +62,6 @@ export interface SeedItem {
   savedAt?: number;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, DB_VERSION);
   req.onupgradeneeded = (event) => {
@@ -80,7 +74,7 @@ function openDb(): Promise<IDBDatabase> {
     if (!store.indexNames.contains('relativePath')) store.createIndex('relativePath', 'relativePath');
     if (!store.indexNames.contains('savedAt')) store.createIndex('savedAt', 'savedAt');
   };
-  return request(req);
+  return idbRequest(req);
 }
 
 /** One connection for the stand-in's life, opened again when the browser closes it. */
@@ -103,7 +97,7 @@ class LibraryDb {
 
   async run<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
-    return request(run(db.transaction(STORE, mode).objectStore(STORE)));
+    return idbRequest(run(db.transaction(STORE, mode).objectStore(STORE)));
   }
 }
 

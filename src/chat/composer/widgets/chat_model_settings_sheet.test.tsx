@@ -5,13 +5,11 @@ import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { zhCNComposerTexts } from '../composer_texts';
 import { ChatComposerSettingsSelection, type TemplateModelOption } from '../models/chat_composer_settings';
-import {
-  ChatModelSettingsSheet,
-  modelPriceText,
-  type ComposerModelTarget,
-} from './chat_model_settings_sheet';
+import { templateModelPriceText } from '#/community';
+import { zhCNTemplateMakeSameTexts } from '#/community/template_make_same_texts';
+import { ChatModelSettingsSheet, type ComposerModelTarget } from './chat_model_settings_sheet';
 
-beforeAll(() => putTestTranslations(zhCN, zhCNComposerTexts));
+beforeAll(() => putTestTranslations(zhCN, zhCNComposerTexts, zhCNTemplateMakeSameTexts));
 afterEach(cleanup);
 
 const model = (code: number): TemplateModelOption => ({ code, value: `m${code}`, label: `M${code}` });
@@ -42,6 +40,6 @@ describe('the model sheet', () => {
     [{ amount: '0.6', currency: 'CNY', unit: 'second' }, '低至 ¥0.6/秒'],
     [{ amount: '2', currency: 'USD', unit: 'clip' }, '低至 $2/clip'],
   ])('prices %j as %s', (price, text) => {
-    expect(modelPriceText(price)).toBe(text);
+    expect(templateModelPriceText(price)).toBe(text);
   });
 });

@@ -3,33 +3,13 @@
  * loaded), each with its description, tags and estimated price; a tap chooses one and closes.
  */
 import { useEffect, useState, type RefObject } from 'react';
-import { tr, type TranslationKey } from '#/common/i18n';
+import { tr } from '#/common/i18n';
 import { showModelInfoSheet, showSettingsSheet, type CallerContext } from '#/common/widgets';
 import type { ComposerInputOptions } from '../controllers/chat_composer_settings_state';
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
-import { TemplateModelOption } from '#/community';
+import { TemplateModelOption, templateModelDescription, templateModelPriceText } from '#/community';
 import styles from './chat_model_settings_sheet.module.css';
 import { CrossLineIcon, InfoCircleIcon } from '#/res/icons/basic_icons';
-
-const builtInDescriptions: Readonly<Record<number, TranslationKey>> = {
-  3: 'sd_2_5_description',
-  1: 'sd_2_0_description',
-  2: 'sd_2_0_mini_description',
-};
-
-export function modelDescription(option: TemplateModelOption): string {
-  const own = option.description?.trim() ?? '';
-  if (own) return own;
-  const key = builtInDescriptions[option.code];
-  return key ? tr(key) : '';
-}
-
-/** "低至 ¥0.6/秒" */
-export function modelPriceText(price: NonNullable<TemplateModelOption['estimatedPrice']>): string {
-  const sign = price.currency === 'CNY' ? '¥' : '$';
-  const unit = price.unit === 'second' ? tr('1.5.8_chat_model_price_per_second') : price.unit;
-  return `${tr('1.5.8_chat_model_price_from')} ${sign}${price.amount}/${unit}`;
-}
 
 /** What the sheet reads and writes of the chat controller. */
 export interface ComposerModelTarget {
@@ -75,7 +55,7 @@ function TagsRow({ option }: { option: TemplateModelOption }) {
           {tag}
         </span>
       ))}
-      {price && <span className={styles.price}>{modelPriceText(price)}</span>}
+      {price && <span className={styles.price}>{templateModelPriceText(price)}</span>}
     </div>
   );
 }
@@ -132,7 +112,7 @@ export function ChatModelSettingsSheet(props: { target: ComposerModelTarget; onC
       {options.map((option, i) => {
         const isSelected = option.code === selected.code;
         const next = options[i + 1];
-        const description = modelDescription(option);
+        const description = templateModelDescription(option);
         return (
           <div key={option.code}>
             <button

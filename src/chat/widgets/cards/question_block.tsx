@@ -9,6 +9,7 @@ import {
 } from '#/common/media_picker';
 import type { ChatMessageAttachment } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
+import { tr } from '#/common/i18n';
 import { chatText } from '../../views/chat_view_texts';
 import { QuestionBlockData, selectedSetOf, selectionGroups } from './data/question_block_data';
 import { QuestionSupplementAssets, supplementAssetLimit } from './question_supplement_assets';
@@ -186,7 +187,7 @@ export function QuestionBlockWidget(props: QuestionBlockProps) {
             disabled={!confirmEnabled}
             onClick={confirm}
           >
-            {chatText('1.0.0_confirm')}
+            {tr('1.0.0_confirm')}
           </button>
         </div>
       ) : null}

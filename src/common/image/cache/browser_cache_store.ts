@@ -2,18 +2,12 @@
  * A disk cache in the browser: the bytes in Cache Storage (one cache per manager, written as they
  * arrive) and the index in IndexedDB (one database per manager).
  */
+import { idbRequest } from '#/platform/idb_request';
 import type { CacheObjectStore, CacheRecord, StoredBody } from './cache_store';
 
 const STORE = 'records';
 // Cache Storage keys requests by URL; these never leave the page
 const KEY_ORIGIN = 'https://image-cache.local/';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -82,7 +76,7 @@ export class BrowserCacheStore implements CacheObjectStore {
 
   async records(): Promise<CacheRecord[]> {
     const db = await this.database();
-    return request(db.transaction(STORE).objectStore(STORE).getAll() as IDBRequest<CacheRecord[]>);
+    return idbRequest(db.transaction(STORE).objectStore(STORE).getAll() as IDBRequest<CacheRecord[]>);
   }
 
   async putRecords(records: readonly CacheRecord[]): Promise<void> {

@@ -15,7 +15,8 @@ import {
   WaveformTimeoutError,
 } from './audio_waveform';
 import { AudioWaveformsExtractor, type DurationProvider } from './audio_waveforms_extractor';
-import { sha256Hex, WaveformFileCache } from './waveform_file_cache';
+import { sha256Hex } from '#/common/lang';
+import { WaveformFileCache } from './waveform_file_cache';
 
 export const WAVEFORM_SAMPLE_COUNT = 1024;
 const MEMORY_ENTRIES = 8;

@@ -24,5 +24,5 @@ export {
   type WaveformQueueTiming,
 } from './audio_waveforms_extractor';
 export { BrowserWaveformExtraction, type AudioDecoder } from './browser_waveform_extraction';
-export { sha256Hex, WAVEFORM_CACHE_DIR, WaveformFileCache } from './waveform_file_cache';
+export { WAVEFORM_CACHE_DIR, WaveformFileCache } from './waveform_file_cache';
 export type { WaveformExtractionFacility, WaveformProgressEvent } from './waveform_extraction_facility';

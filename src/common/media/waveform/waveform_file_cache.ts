@@ -2,6 +2,7 @@
  * A small disk file cache in the support directory: downloads a URL once, and keeps byte entries
  * under a key with a file extension and a lifetime (30 days unless told otherwise).
  */
+import { sha256Hex } from '#/common/lang';
 import { Dirs, files, joinPath, type Files } from '#/platform/files/files';
 
 export const WAVEFORM_CACHE_DIR = joinPath(Dirs.support, 'audio_waveform_cache');
@@ -11,11 +12,6 @@ interface EntryMeta {
   key: string;
   file: string;
   validTill: number;
-}
-
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The extension of a URL's or path's last segment (".mp3"), "" when it has none. */

@@ -1,4 +1,5 @@
 /** Runs one local file through a chain of upload steps as one cancellable session. */
+import { extensionOf } from '#/common/convert';
 import { files, type Files } from '#/platform/files/files';
 import {
   awaitWithCancel,
@@ -8,12 +9,6 @@ import {
 } from './upload_cancel';
 
 const IMAGE_EXTS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp', '.heic'];
-
-function lowerExtension(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot).toLowerCase();
-}
 
 export class MediaItem {
   constructor(
@@ -37,7 +32,7 @@ export class MediaItem {
   }
 
   get isImage(): boolean {
-    return IMAGE_EXTS.includes(lowerExtension(this.path));
+    return IMAGE_EXTS.includes(extensionOf(this.path));
   }
 }
 
@@ -123,7 +118,7 @@ export class ValidationHandler implements UploadHandler {
     if (rules) {
       const allowed = rules.allowedExtensions;
       if (allowed && allowed.length > 0) {
-        const ext = lowerExtension(context.item.path);
+        const ext = extensionOf(context.item.path);
         if (!allowed.some((a) => `.${a.toLowerCase()}` === ext))
           throw new UploadValidationException('unsupportedFormat');
       }

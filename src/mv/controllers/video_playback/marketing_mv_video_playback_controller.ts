@@ -5,6 +5,7 @@
  */
 import { errorWithStack } from '#/common/log';
 import { TimeoutException } from '#/common/lang';
+import { validUrl } from '../preview/marketing_mv_preview_group';
 
 /** One platform player playing one network video. Times are in ms. */
 export interface MarketingMVVideoPort {
@@ -32,16 +33,6 @@ export type MarketingMVVideoPortFactory = () => MarketingMVVideoPort;
 
 const OPEN_LIMIT_MS = 30_000;
 const DRIFT_LIMIT_MS = 120;
-
-/** An http(s) URL with a host, after trimming. */
-function validUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url.trim());
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 function log(error: unknown): void {
   const name = error instanceof Error ? error.name : typeof error;

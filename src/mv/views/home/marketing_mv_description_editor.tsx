@@ -5,12 +5,12 @@
  */
 import { type ReactNode } from 'react';
 import { navigator } from '#/platform/navigator';
-import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
+import { useKeyboardOverlap } from '#/common/widgets';
 import { MarketingMVPageTransition } from '../../widgets/marketing_mv_page_transition';
 import styles from './marketing_mv_description_editor.module.css';
 
 function MarketingMVInputView({ composer }: { composer: () => ReactNode }) {
-  const inset = useMvKeyboardInset();
+  const inset = useKeyboardOverlap();
   return (
     <div className={styles.page} data-key="marketing_mv_input_view">
       <div className={styles.veil} data-key="marketing_mv_input_close" onClick={() => navigator.back()} />

@@ -6,26 +6,16 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '#/common/i18n';
-import { AccountService } from '#/common/login';
 import { MediaPicker, MediaPickerRequestType, type MediaPickerResultItem } from '#/common/media_picker';
-import { OssUploadService } from '#/common/oss';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
 import { CrossLineIcon, PlusLineIcon } from '#/res/icons/basic_icons';
 import type { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
 import { imageIdentity, MARKETING_MV_MAX_IMAGES } from '../../models/marketing_mv_material_items';
-import type { MarketingMVUploadPort } from '../../services/marketing_mv_media_uploader';
 import { MarketingMVItemImage } from '../../widgets/marketing_mv_material_tile';
 import styles from './marketing_mv_material_sheet.module.css';
 
 export const MV_IMAGE_FORMATS = ['png', 'jpg', 'jpeg', 'webp', 'bmp'] as const;
-
-export function appMvUploadPort(): MarketingMVUploadPort {
-  return {
-    upload: (request, named) => OssUploadService.to.upload(request, named),
-    uid: () => AccountService.to.uid,
-  };
-}
 
 /** Opens the picker for images of at least 301 x 301 in the accepted formats. */
 export async function pickMvImages(max: number, mounted: () => boolean): Promise<MediaPickerResultItem[]> {

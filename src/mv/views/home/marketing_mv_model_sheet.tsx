@@ -7,8 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import type { MediaPickerResultItem } from '#/common/media_picker';
-import { AppDialog, useScreenHeight, type SheetContext } from '#/common/widgets';
-import { useMvKeyboardInset } from '../../widgets/marketing_mv_keyboard_inset';
+import { AppDialog, useKeyboardOverlap, useScreenHeight, type SheetContext } from '#/common/widgets';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
 import { PersonLineIcon } from '#/res/icons/mv_home_icons';
 import type { MarketingMVImageUploads } from '../../controllers/marketing_mv_image_uploads';
@@ -17,8 +16,8 @@ import { MarketingMVModelNotice } from '../../controllers/marketing_mv_model_not
 import { MARKETING_MV_MAX_IMAGES, MarketingMVModelChoice } from '../../models/marketing_mv_material_items';
 import { MarketingMVAvatarList } from './marketing_mv_avatar_list';
 import { appMvAvatarListPorts } from './marketing_mv_library_ports';
+import { appMvUploadPort } from '../../services/marketing_mv_media_uploader';
 import {
-  appMvUploadPort,
   MarketingMVEmptyUpload,
   MarketingMVImageGrid,
   MarketingMVUploadRules,
@@ -44,7 +43,7 @@ const MODEL_IMAGES: MarketingMVImageAreaKind = {
 /** min(742, screen height − keyboard inset − 70), never below 0. */
 function useSheetHeight(): number {
   const screen = useScreenHeight();
-  const inset = useMvKeyboardInset();
+  const inset = useKeyboardOverlap();
   return Math.max(0, Math.min(742, screen - inset - 70));
 }
 

@@ -22,8 +22,8 @@ import {
 } from '../../models/marketing_mv_material_items';
 import { MarketingMVProductService } from '../../services/marketing_mv_product_service';
 import { MarketingMVProductSheetPreparation } from '../../services/marketing_mv_product_sheet_preparation';
+import { appMvUploadPort } from '../../services/marketing_mv_media_uploader';
 import {
-  appMvUploadPort,
   MarketingMVEmptyUpload,
   MarketingMVImageGrid,
   MarketingMVUploadRules,

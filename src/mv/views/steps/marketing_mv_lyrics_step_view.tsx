@@ -10,7 +10,7 @@ import { Assets } from '#/common/widgets';
 import { RefreshLineIcon } from '#/res/icons/basic_icons';
 import { EditLineIcon } from '#/res/icons/mv_music_icons';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
-import { marketingMvGraphemes } from '../../controllers/marketing_mv_lyric_timeline';
+import { graphemes } from '#/common/lang';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import {
@@ -284,7 +284,7 @@ const LyricsCard = observer(function LyricsCard({
     return () => el.removeEventListener('beforeinput', onBeforeInput);
   }, [editing]);
 
-  const words = marketingMvGraphemes(text).length;
+  const words = graphemes(text).length;
   const canRegenerate = flow.canGenerate('lyrics') && result.lyrics.trim() !== '';
   return (
     <div

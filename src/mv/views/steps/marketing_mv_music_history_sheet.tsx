@@ -22,7 +22,7 @@ import {
 import type { MarketingMVMusicPreviewController } from '../../controllers/marketing_mv_music_preview_controller';
 import type { MarketingMvSongVersion } from '../../models/marketing_mv_models';
 import { marketingMvMusicRowTitle } from '../../models/marketing_mv_options';
-import { marketingMvGraphemes } from '../../controllers/marketing_mv_lyric_timeline';
+import { graphemes } from '#/common/lang';
 import { useMotionAllowed } from '../../widgets/marketing_mv_motion_gate';
 import styles from './marketing_mv_music_history.module.css';
 
@@ -40,7 +40,7 @@ export function fitMusicHistoryTitle(title: string, index: number, fits: (text: 
   const suffix = String(index).padStart(2, '0');
   let body = title;
   if (body.endsWith(suffix)) body = body.slice(0, body.length - suffix.length).trimEnd();
-  const chars = marketingMvGraphemes(body);
+  const chars = graphemes(body);
   let low = 0;
   let high = chars.length;
   while (low < high) {

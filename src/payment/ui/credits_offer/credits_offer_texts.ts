@@ -2,7 +2,6 @@
 import type { TextTable } from '#/common/i18n';
 
 export const zhCNCreditsOfferTexts = {
-  '1.0.0_task_fail_insufficient_credits': '积分不足',
   'V3.2.0_pause2check_Recharge_InsufficientCreditsSubtitle': '需 % 积分，请先充值积分',
   'V3.2.0_pause2check_Subscription_InsufficientCreditsSubtitle': '需 % 积分，请先订阅会员',
   'V3.2.0_pause2check_Recharge_RechargeButton': '立即充值',
@@ -12,7 +11,6 @@ export const zhCNCreditsOfferTexts = {
   'V3.2.0_pause2check_Credits_EstimatedCostMessage': '本次预计消耗 % 积分',
   'V1.6.0_New2Chatbot_Form_continue': '继续',
   '0.8.0_user_vip_card_guest_claim_credits': '订阅即可领取AI积分',
-  '1.0.0_benefits_issued_successfully': '权益发放成功',
   credits_offer_per_week: '/周',
   credits_offer_per_month: '/月',
   credits_offer_per_quarter: '/季',

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
-/** How far the on-screen keyboard covers the page, from `visualViewport`. */
-export function useMvKeyboardInset(): number {
+/**
+ * How far the on-screen keyboard covers the layout viewport, from `visualViewport` (its scroll
+ * included). common/report's `useKeyboardInset` measures against the stable screen height instead.
+ */
+export function useKeyboardOverlap(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
