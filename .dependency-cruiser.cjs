@@ -5,7 +5,7 @@
  * web start-up. The local backend is a separate peer and shares no code with the app.
  */
 const features =
-  '(chat|preview|first_chat|product_assets|consistency|influencer|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|h5|res|skills|zvl|payment|plugins)';
+  '(chat|preview|first_chat|product_assets|consistency|influencer|capture|mv|community|mine|history|login|landing|tab_shell|upgrade|debug|res|skills|zvl|payment|plugins)';
 
 /**
  * The inner order of common/, from the bottom: a folder imports only folders of lower tiers (and
@@ -55,7 +55,7 @@ const commonLayerRules = commonTiers.flatMap((tier, level) =>
 const topTiers = [
   ['res'],
   ['plugins', 'zvl'],
-  ['debug', 'landing', 'payment', 'skills', 'upgrade', 'h5'],
+  ['debug', 'landing', 'payment', 'skills', 'upgrade'],
   ['community'],
   ['chat'],
   ['influencer', 'mine', 'preview', 'product_assets'],

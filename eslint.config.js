@@ -2,6 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// code loaded on demand comes through the module loader, which asks again for a module that failed
+// to arrive; the rule takes its place in each `no-restricted-syntax` list below (lists do not merge)
+const onDemandThroughLoader = {
+  selector:
+    'ImportExpression:not(CallExpression[callee.name="loadModule"] > ArrowFunctionExpression.arguments > ImportExpression.body)',
+  message: 'Load code on demand as loadModule(() => import(…)) from #/platform/module_loader.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,6 +74,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
+        onDemandThroughLoader,
         {
           selector:
             'Program > VariableDeclaration[kind="let"], Program > ExportNamedDeclaration > VariableDeclaration[kind="let"]',
@@ -77,5 +86,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the platform keeps its own module state (no-module-state above leaves it out)
+    name: 'platform-on-demand',
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*_test_support.{ts,tsx}',
+      'src/platform/module_loader/module_loader.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', onDemandThroughLoader] },
   },
 );

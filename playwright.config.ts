@@ -40,6 +40,11 @@ const fakeMediaArgs = [
   `--use-file-for-fake-audio-capture=${resolve('e2e/fixtures/capture/speech_16k.wav')}`,
 ];
 const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
+// Chromium before 156 (and the web views of many phones) keeps a failed module under its address
+// for the life of the document; from 156 it fetches it anew, unless told not to. The specs about
+// code that fails to arrive run in both browsers.
+const keptFailureArgs = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
+const moduleLoadSpecs = /(app_start|module_loading)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -62,6 +67,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', testIgnore: fakeMediaSpecs },
+    {
+      name: 'chromium-keeps-failed-modules',
+      testMatch: moduleLoadSpecs,
+      use: { launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, ...keptFailureArgs] } },
+    },
     {
       name: 'fake-media',
       testMatch: fakeMediaSpecs,

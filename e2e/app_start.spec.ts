@@ -130,7 +130,8 @@ test.describe('main tab shell', () => {
 });
 
 test.describe('the history and me tabs when their controllers do not arrive', () => {
-  const tabPagesModule = /main_tab_pages_binding-[^/]*\.js$/;
+  // the module, or the same file under the fresh address of a try again
+  const tabPagesModule = /main_tab_pages_binding-[^/]*\.js(\?.*)?$/;
 
   async function refuseThenAgreeOnHistory(page: Page): Promise<void> {
     await page.goto('/');

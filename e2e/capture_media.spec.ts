@@ -89,6 +89,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
 
   test('three face steps and the voice step create a character that is used in the composer', async ({
     page,
+    backend,
   }) => {
     await agreeAndPassWelcome(page);
     await openCapture(page);
@@ -127,7 +128,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     const list = await page.request
       .post('/app-api/v1/vodizir/user/digital-character/list', {
         data: {},
-        headers: await appAuthorization(page.request),
+        headers: await appAuthorization(backend),
       })
       .then((r) => r.json());
     const id = list.data.list[0].consistency_id;
@@ -135,7 +136,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     const detail = await page.request
       .post('/app-api/v1/vodizir/user/digital-character/detail', {
         data: { consistency_id: id },
-        headers: await appAuthorization(page.request),
+        headers: await appAuthorization(backend),
       })
       .then((r) => r.json());
     expect(detail.data.digital_character.name).toBe(body.name);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
-import { pickFromAlbum, seedAlbum } from './support/photo_library';
+import { albumCell, pickFromAlbum, pickerPage, seedAlbum } from './support/photo_library';
 
 // The consistency check card the agent posts before it generates, against the local chat server's
 // `consistency` script: two products (the bag without a front view) and one model.
@@ -312,6 +312,43 @@ test('two extra views pile up; the pile opens into a row and folds again on a ta
   await card(page).getByTestId('cc_page_title').click();
   await expect(pile).toHaveAttribute('data-count', '2');
   await expect(row).toHaveCount(0);
+});
+
+test("with room for one more extra view, a second pick is refused instead of taking the first one's place", async ({
+  page,
+  request,
+}) => {
+  await openCard(page, request);
+  const titles = Array.from({ length: 7 }, (_, i) => `view${i + 1}.jpg`);
+  await seedAlbum(
+    page,
+    titles.map((title) => ({ name: 'photo.jpg', title })),
+  );
+  const addViews = () => card(page).getByRole('button', { name: '可补充更多视角' }).click();
+  // five extra views of the cup: one more fits
+  await pickFromAlbum(page, addViews, titles.slice(0, 5));
+  const pile = card(page).getByTestId('cc_pile_product:p_cup');
+  await expect(pile).toHaveAttribute('data-count', '5', { timeout: 30_000 });
+
+  await addViews();
+  await expect(pickerPage(page)).toBeVisible();
+  await albumCell(page, 'view6.jpg').getByTestId('picker_select_button').click();
+  await albumCell(page, 'view7.jpg').getByTestId('picker_select_button').click();
+  await expect(page.getByText('最多只能选择1个', { exact: true })).toBeVisible();
+  const bar = page.getByTestId('picker_selected_bar');
+  await expect(bar.getByTestId('picker_selected_tile')).toHaveCount(1);
+  await expect(albumCell(page, 'view6.jpg').locator('[data-selected]')).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await expect(albumCell(page, 'view7.jpg').locator('[data-selected]')).toHaveAttribute(
+    'data-selected',
+    'false',
+  );
+  await page.screenshot({ path: `${shots}/extra_views_limit.png` });
+  await bar.getByRole('button', { name: '去上传 (1)' }).click();
+  await expect(pickerPage(page)).toHaveCount(0);
+  await expect(pile).toHaveAttribute('data-count', '6', { timeout: 15_000 });
 });
 
 test('the sync hint opens as a bubble by its icon and closes on a tap elsewhere', async ({

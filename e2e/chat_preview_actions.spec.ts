@@ -3,18 +3,26 @@ import { hook } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';
 
-// The preview controller on the test build's host page: saves, exports into the album, shares
-// and reports against the timeline SDK's, album's and share's stand-ins.
+// The preview page's saves, exports into the album, shares and reports against the timeline SDK's,
+// album's and share's stand-ins.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_actions';
 const media = (origin: string, file: string) => `${origin}/app-api/chat-media/${file}`;
 
-interface HostLog {
-  statusTexts: string[];
-  shareResults: Array<{ isSuccess: boolean; isCancelled: boolean; message: string | null }>;
-}
-
-const hostLog = (page: Page) => hook(page, 'chatPreview', 'log') as Promise<HostLog>;
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+/** The status texts the page's save went through since `watchSaveStatus`. */
+const statusTexts = async (page: Page) =>
+  ((await hook(page, 'chatPreview', 'log')) as { statusTexts: string[] }).statusTexts;
+/** The results of the page's shares, as the page reports them. */
+const shareResults = async (page: Page) =>
+  (
+    (await hook(page, 'channel:qt_common_sdk', 'events')) as Array<{
+      name: string;
+      properties: Record<string, unknown>;
+    }>
+  )
+    .filter((e) => e.name === 'asset_action_result' && e.properties.action_type === 'share')
+    .map((e) => ({ result: e.properties.result, failReason: e.properties.fail_reason ?? '' }));
 const zvlCalls = async (page: Page, method: string) =>
   ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
 const shareCalls = (page: Page) =>
@@ -30,7 +38,17 @@ const albumVideos = async (page: Page) =>
     }>
   ).filter((a) => a.kind === 'video');
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
-const saveState = (page: Page) => page.getByTestId('preview-save-state');
+const overlay = (page: Page) => key(page, 'chat_export_overlay');
+const overlayMessage = (page: Page) => key(page, 'chat_export_overlay_message');
+
+/** What a chat card hands the page, so that its save and share results are reported. */
+const tracking = {
+  taskId: 't_e2e',
+  sessionId: 's_e2e',
+  executionUnit: 'video',
+  outputAssetType: 'video',
+  actionEntry: 'chat',
+};
 
 function project(origin: string) {
   return {
@@ -42,25 +60,25 @@ function project(origin: string) {
 
 async function openProject(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
   const origin = new URL(page.url()).origin;
-  await hook(page, 'chatPreview', 'open', {
+  await hook(page, 'chatPreview', 'openPage', {
     id: 'preview_e2e',
     mediaType: 'video',
     playbackMode: 'zvlProject',
     mediaUrl: media(origin, 'full.mp4?Expires=1&Signature=abc'),
     zvlProjectArgs: project(origin),
+    assetTrackingContext: tracking,
     ...extra,
   });
   // the stage's loading view may not be up yet: wait for the project itself
-  await expect(page.getByTestId('chat-preview-host')).toHaveAttribute('data-project-ready', 'true', {
-    timeout: 30_000,
-  });
-  await expect(page.locator('[data-key="zvl_stage_loading"]')).toHaveCount(0);
+  await expect(key(page, 'zvl_project_preview_stage')).toBeVisible({ timeout: 30_000 });
+  await expect(key(page, 'zvl_stage_loading')).toHaveCount(0, { timeout: 30_000 });
+  await expect(key(page, 'chat_preview_save')).toBeEnabled({ timeout: 30_000 });
 }
 
-const save = (page: Page) => page.getByRole('button', { name: '保存', exact: true }).click();
+const save = (page: Page) => key(page, 'chat_preview_save').click();
 /** The first save of a video asks about the AIGC watermark; going on keeps the stored choice. */
 const continueSaving = (page: Page) => page.getByText('继续保存', { exact: true }).click();
-const share = (page: Page) => page.getByRole('button', { name: '分享', exact: true }).click();
+const share = (page: Page) => key(page, 'chat_preview_share').click();
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__admin/reset');
@@ -74,7 +92,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
   await save(page);
   await continueSaving(page);
   await expect(
-    toast(page, '已保存至相册！').or(saveState(page).filter({ hasText: '已保存至相册！' })),
+    toast(page, '已保存至相册！').or(overlayMessage(page).filter({ hasText: '已保存至相册！' })),
   ).toBeVisible({
     timeout: 60_000,
   });
@@ -100,15 +118,16 @@ test('the first save asks the watermark choice, exports into the album and a sha
   expect(videos).toHaveLength(1);
   expect(videos[0].title).toMatch(/^kestu_export_\d+\.mp4$/);
 
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(overlay(page)).toHaveCount(0);
   await share(page);
   await expect.poll(async () => (await shareCalls(page)).length, { timeout: 20_000 }).toBe(1);
   const [call] = await shareCalls(page);
   expect(call.args.filePaths).toHaveLength(1);
   expect(call.args.text).toContain('使用澜图影创创作你的专属视频：\n');
   expect(await zvlCalls(page, 'exportStart')).toBe(1);
-  await expect
-    .poll(async () => (await hostLog(page)).shareResults)
-    .toEqual([{ isSuccess: true, isCancelled: false, message: null }]);
+  // the share came back done, neither cancelled nor failed
+  await expect.poll(() => shareResults(page)).toEqual([{ result: 'success', failReason: '' }]);
 });
 
 test('without album permission the export completes and says so', async ({ page }) => {
@@ -116,7 +135,7 @@ test('without album permission the export completes and says so', async ({ page 
   await openProject(page);
   await save(page);
   await continueSaving(page);
-  await expect(saveState(page)).toContainText('导出完成，未获得相册权限', { timeout: 60_000 });
+  await expect(overlayMessage(page)).toContainText('导出完成，未获得相册权限', { timeout: 60_000 });
   expect(await albumVideos(page)).toHaveLength(0);
 });
 
@@ -133,12 +152,16 @@ test('a failed, a refused and a cancelled export each say what happened', async 
   await save(page);
   await continueSaving(page);
   await expect(toast(page, '导出中断，请重试')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '关闭导出' }).click();
+  await page.screenshot({ path: `${shots}/export_interrupted.png` });
+  await key(page, 'chat_export_overlay_done_button').click();
+  await expect(overlay(page)).toHaveCount(0);
 
   await hook(page, 'channel:zvl', 'set', 'exportStart', { kind: 'answer', value: false });
   await save(page);
   await expect(toast(page, '导出启动失败')).toBeVisible({ timeout: 20_000 });
   await hook(page, 'channel:zvl', 'clear', 'exportStart');
+  await key(page, 'chat_export_overlay_done_button').click();
+  await expect(overlay(page)).toHaveCount(0);
 
   await page.evaluate(() => {
     (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
@@ -147,27 +170,29 @@ test('a failed, a refused and a cancelled export each say what happened', async 
       kind: 'hang',
     };
   });
+  await hook(page, 'chatPreview', 'watchSaveStatus');
   await save(page);
-  await expect(saveState(page)).toHaveAttribute('data-phase', 'exporting', { timeout: 20_000 });
+  await expect(overlay(page)).toHaveAttribute('data-phase', 'exporting', { timeout: 20_000 });
   await page.getByRole('button', { name: '取消导出' }).click();
-  await expect.poll(async () => (await hostLog(page)).statusTexts).toContain('已取消导出');
-  await expect(saveState(page)).toHaveAttribute('data-phase', 'idle');
+  // the cancelled state is left for idle at once: the page closes its overlay without drawing it
+  await expect.poll(() => statusTexts(page)).toContain('已取消导出');
+  await expect(overlay(page)).toHaveCount(0);
   expect(await zvlCalls(page, 'exportEnd')).toBe(1);
   expect(await albumVideos(page)).toHaveLength(0);
 });
 
 test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF', async ({ page }) => {
   const origin = new URL(page.url()).origin;
-  await hook(page, 'chatPreview', 'open', {
+  await hook(page, 'chatPreview', 'openPage', {
     id: 'img_e2e',
     mediaType: 'image',
     addWatermark: true,
     mediaUrl: media(origin, 'k1_exif.jpg'),
   });
-  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   await save(page);
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
-  const path = await saveState(page).getAttribute('data-saved-path');
+  const path = (await hook(page, 'chatPreview', 'savedPath')) as string;
   expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
   const png = await page.evaluate(async (p) => {
     const bytes = (await (
@@ -182,7 +207,7 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
       w: bitmap.width,
       h: bitmap.height,
     };
-  }, path!);
+  }, path);
   expect(png.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect(png.type).toBe('eXIf');
   expect(png.text).toContain('kestu-keyframe-k1');
@@ -196,12 +221,12 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
 test('a slow remote video shows the preparing state, then shares the downloaded file', async ({ page }) => {
   const origin = new URL(page.url()).origin;
   await page.request.post('/__admin/state/chatMedia', { data: { delayMs: 2500 } });
-  await hook(page, 'chatPreview', 'open', {
+  await hook(page, 'chatPreview', 'openPage', {
     id: 'slow',
     mediaType: 'video',
     mediaUrl: media(origin, 'c2.mp4'),
   });
-  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await share(page);
   await expect(page.getByTestId('share-preparing')).toBeVisible({ timeout: 2000 });
   await page.screenshot({ path: `${shots}/share_preparing.png` });
@@ -213,7 +238,7 @@ test('a slow remote video shows the preparing state, then shares the downloaded 
 
 test('a storyboard shot exports through a temporary project with the watermark', async ({ page }) => {
   const origin = new URL(page.url()).origin;
-  await hook(page, 'chatPreview', 'open', {
+  await hook(page, 'chatPreview', 'openPage', {
     id: 'board',
     mediaType: 'video',
     addWatermark: true,
@@ -221,7 +246,7 @@ test('a storyboard shot exports through a temporary project with the watermark',
       { id: 'shot_1', videoUrl: media(origin, 'c3.mp4'), aspectRatio: 0.5625, isPlayable: true },
     ],
   });
-  await expect(page.getByTestId('chat-preview-host')).toBeVisible();
+  await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await save(page);
   await expect(page.getByTestId('clip-export-stage')).toHaveCount(1, { timeout: 10_000 });
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 90_000 });
@@ -236,7 +261,8 @@ test('a storyboard shot exports through a temporary project with the watermark',
 
 test('a report records its event and confirms', async ({ page }) => {
   await openProject(page);
-  await page.getByRole('button', { name: '举报' }).click();
+  await key(page, 'chat_preview_more').click();
+  await page.getByRole('menuitem', { name: '举报' }).click();
   await page.locator('[data-key="chat_preview_report_option_0"]').click();
   await page.locator('[data-key="chat_preview_report_submit"]').click();
   await expect(toast(page, '举报已提交')).toBeVisible();

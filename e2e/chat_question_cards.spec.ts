@@ -98,6 +98,24 @@ test('question cards answer with one option, two options a line each and media o
   expect(users.slice(1)).toEqual(['9:16 竖屏', '温暖治愈\n复古\n30 秒', '请参考素材']);
 });
 
+test('an answer tapped over a half-typed draft goes out alone and clears the draft', async ({ page }) => {
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await turnEnded(page, 1);
+
+  const field = page.getByTestId('chat_input_text_field').last();
+  await field.click();
+  await page.keyboard.type('再加一个开箱镜头');
+  await page.getByTestId('chat_composer_close').click();
+  await expect(field).toHaveText('再加一个开箱镜头');
+
+  await card(page, '视频比例').getByRole('button', { name: '9:16 竖屏' }).click();
+  await turnEnded(page, 2);
+  await expect(field).toHaveText('');
+  await page.screenshot({ path: `${shots}/answer_cleared_draft.png` });
+  expect((await turnRequests(page)).map((r) => r.text)).toEqual(['做一个保温杯种草视频', '9:16 竖屏']);
+});
+
 test('an answer tapped while the reply still streams goes out once the reply ends', async ({
   page,
   request,

@@ -28,6 +28,7 @@ test.beforeEach(async ({ request }) => {
 test('a turn streams through the browser piece by piece, its history assembles, its sample video plays', async ({
   page,
   request,
+  backend,
 }) => {
   await request.post('/__admin/chat', { data: { chunkDelayMs: 150, chunkBytes: 200, pollsToFinish: 1 } });
   await agree(page);
@@ -46,7 +47,7 @@ test('a turn streams through the browser piece by piece, its history assembles, 
   const taskId = Object.keys(tasks)[0];
   const result = await request.post('/app-api/v1/vodizir/task/get_result', {
     data: { task_id: taskId },
-    headers: await appAuthorization(request),
+    headers: await appAuthorization(backend),
   });
   const full = ((await result.json()) as { data: { content: { fulls: { url: string }[] } } }).data.content
     .fulls[0];

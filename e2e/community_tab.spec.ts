@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, hook } from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase } from './support/chat';
+import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -223,6 +224,25 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
   await expect(cards(page)).toHaveCount(10);
 });
 
+test('cards entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({
+  page,
+}) => {
+  await gallerySwitches(page, { templateCounts: { food: 150 } });
+  await openTemplateTab(page);
+  await expect(cards(page).first()).toBeVisible();
+  const grid = tab(page).getByTestId('template-grid');
+  const viewport = grid.locator('..');
+  await loadEveryPage(viewport, grid, 150);
+  await expect(tab(page).getByTestId('grid-loading-more')).toHaveCount(0);
+  const run = await fastScrollGaps(viewport, {
+    columns: '[data-testid^="template-column-"]',
+    items: '[data-testid="template-cell"]',
+    shot: `${shots}/community_fast_scroll.png`,
+  });
+  expect(run.frames).toBeGreaterThan(100);
+  expect(run.gaps).toEqual([]);
+});
+
 test('a failed list shows "加载失败"; "重新加载" brings the grid', async ({ page }) => {
   await gallerySwitches(page, { failTemplates: true });
   await openTemplateTab(page);
@@ -309,6 +329,89 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   });
   expect(await events(page, 'template_Click')).toHaveLength(clicks);
 });
+
+/** The grid cards of the template tab at least two thirds inside the viewport and the grid's scroll view. */
+const cardsInView = (page: Page) =>
+  tab(page)
+    .getByTestId('template-grid')
+    .evaluate((grid) => {
+      const view = grid.parentElement!.getBoundingClientRect();
+      const top = Math.max(0, view.top);
+      const bottom = Math.min(innerHeight, view.bottom);
+      return [...grid.querySelectorAll<HTMLElement>('[data-testid="template-cell"]')]
+        .filter((cell) => {
+          const box = cell.firstElementChild!.getBoundingClientRect();
+          const shown = Math.max(0, Math.min(bottom, box.bottom) - Math.max(top, box.top));
+          return box.height > 0 && shown / box.height >= 2 / 3;
+        })
+        .map((cell) => cell.dataset.templateId!)
+        .sort();
+    });
+
+/** The ids of the grid's exposures after the first `from`, sorted, and the entries they carry. */
+async function gridExposures(page: Page, from: number) {
+  const sent = (await events(page, 'template_Exposure')).slice(from).map((e) => e.properties);
+  return {
+    ids: sent.map((p) => String(p.template_id)).sort(),
+    entries: [...new Set(sent.map((p) => p.entry))],
+  };
+}
+
+/** Resolves once the page has drawn `count` more frames. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+
+for (const listFirst of [true, false]) {
+  test(`the first screen's cards are reported when the tab shows (${listFirst ? 'the list came before the tab' : 'the tab came before the list'}), and again once on each return`, async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (!listFirst) {
+      await page.route(/\/community\/templates(\?|$)/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await startOnHome(page);
+    const grid = tab(page).getByTestId('template-grid');
+    // the app asks for the list at start-up: the hidden tab holds it before it is opened
+    if (listFirst) await expect(grid).toHaveAttribute('data-count', '10');
+    await page.getByRole('button', { name: '模板', exact: true }).click();
+    await expect(tab(page)).toHaveAttribute('data-active', 'true');
+    release();
+    await expect(grid).toHaveAttribute('data-count', '10');
+    const shown = await cardsInView(page);
+    expect(shown).toHaveLength(7);
+    let sent = 0;
+    /** This showing's exposures: each card in view once, with the tab's entry. */
+    const nextCycle = async () => {
+      await expect.poll(async () => (await gridExposures(page, sent)).ids.length).toBeGreaterThanOrEqual(7);
+      // a late second report of a card would land within a few frames
+      await frames(page, 10);
+      expect(await gridExposures(page, sent)).toEqual({ ids: shown, entries: ['home_bottom_template'] });
+      sent += shown.length;
+    };
+    await nextCycle();
+
+    // a detail page over the tab and back
+    await cards(page).first().click();
+    await waitForRoute(page, '/community/template/detail');
+    await back(page);
+    await waitForRoute(page, '/main');
+    await nextCycle();
+
+    // another tab and back
+    await page.getByTestId('main-tab-item-0').click();
+    await expect(tab(page)).toHaveAttribute('data-active', 'false');
+    await page.getByRole('button', { name: '模板', exact: true }).click();
+    await expect(tab(page)).toHaveAttribute('data-active', 'true');
+    await nextCycle();
+    expect(await cardsInView(page)).toEqual(shown);
+  });
+}
 
 test('a card opens the detail with the grid ids; the click is tracked', async ({ page }) => {
   await openTemplateTab(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { sendFromComposerPage, startOnHome } from './support/chat';
 import { pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -116,6 +116,32 @@ test('"素材" opens on "数字人"; a digital character from "我的" is refere
   await recents.first().getByTestId('reference_recent_add_button').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('[data-testid^="chat_inline_media_tag_"]').last()).toBeVisible();
+});
+
+test('a purchase opened in the chat while a digital character sits in the composer is credited to it', async ({
+  page,
+}) => {
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await page.getByTestId('chat_composer_area').getByTestId('chat_input_alt_album_button').click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByTestId('avatar_quick_filter_mine').click();
+  await list(page, 'mine').getByTestId('avatar_list_item').first().getByTestId('avatar_add_button').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="chat_inline_media_tag_"]').last()).toContainText('数字人1');
+  await page.getByTestId('chat_composer_close').click();
+
+  await page.getByTestId('chat_top_bar').getByTestId('vip-credits-button').click();
+  await waitForRoute(page, '/payment/member');
+  await expect
+    .poll(async () => {
+      const events = (await hook(page, 'channel:qt_common_sdk', 'events')) as {
+        name: string;
+        properties: Record<string, unknown>;
+      }[];
+      return events.find((e) => e.name === 'in_app_buy_display')?.properties.influencer_id;
+    })
+    .toBe('dc1');
 });
 
 test('"精选" pages on scrolling, tabs switch, a drag resizes or closes the sheet', async ({ page }) => {

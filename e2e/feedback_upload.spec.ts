@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Files } from '../src/platform/files/files';
-import type { RequestRecord } from '../local-backend/request_log';
+import { createHmac } from 'node:crypto';
+import { feedbackState } from '../local-backend/routes/feedback';
 
 interface Hooks {
   __testHooks: {
@@ -21,7 +22,10 @@ async function agree(page: Page): Promise<void> {
   );
 }
 
-test('the logs go to the object store from the page and are related to the submission', async ({ page }) => {
+test('the logs go to the object store from the page and are related to the submission', async ({
+  page,
+  backend,
+}) => {
   const debugLines: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'debug') debugLines.push(msg.text());
@@ -52,7 +56,8 @@ test('the logs go to the object store from the page and are related to the submi
   expect(debugLines).toContain('反馈日志关联成功 relateId=e2e-relate-1');
   expect(debugLines.filter((l) => l.startsWith('反馈日志关联失败'))).toEqual([]);
 
-  const requests = (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];
+  // the backend's own log: its HTTP answer masks the signatures checked here
+  const requests = backend.state.requests;
   const puts = requests.filter((r) => r.method === 'PUT');
   expect(puts).toHaveLength(1);
   const put = puts[0]!;
@@ -76,7 +81,20 @@ test('the logs go to the object store from the page and are related to the submi
     sign: expect.stringMatching(/^[0-9A-F]{64}$/) as unknown,
   });
 
-  const object = await page.request.get(put.path);
+  // the stored logs are read back as the store's own reader does: signed like the upload
+  expect((await page.request.get(put.path)).status()).toBe(403);
+  const [, keyId] = /^OSS ([^:]+):/.exec(put.headers.authorization!)!;
+  const credential = feedbackState(backend.state).credentials.get(keyId!)!;
+  const date = new Date().toUTCString();
+  const resource = decodeURIComponent(put.path.slice('/feedback-api/oss'.length));
+  const toSign = `GET\n\n\n${date}\nx-oss-security-token:${credential.token}\n${resource}`;
+  const object = await page.request.get(put.path, {
+    headers: {
+      authorization: `OSS ${keyId}:${createHmac('sha1', credential.secret).update(toSign).digest('base64')}`,
+      'x-oss-security-token': credential.token,
+      'x-oss-date': date,
+    },
+  });
   expect(object.status()).toBe(200);
   const zip = unzipSync(new Uint8Array(await object.body()));
   expect(Object.keys(zip)).toEqual([...expectedEntries].sort());

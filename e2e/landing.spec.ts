@@ -160,6 +160,7 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
 test('a failed bind shows the fetch-failed card, and retry binds and opens the chat', async ({
   page,
   request,
+  backend,
 }) => {
   await startOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
@@ -178,7 +179,8 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   await waitForRoute(page, '/chat');
   await expect(failedCard(page)).toHaveCount(0);
   // the failed bind and the retry, both under the session's renewed token
-  const binds = (await requests(request)).filter((r) => r.path === GUEST_BIND);
+  // read in process: the log's HTTP answer masks the tokens compared here
+  const binds = backend.state.requests.filter((r) => r.path === GUEST_BIND);
   expect(binds).toHaveLength(2);
   expect(binds[0].headers.authorization).toBe(binds[1].headers.authorization);
 });

@@ -64,6 +64,7 @@ test.beforeEach(async ({ request }) => {
 test('an SMS sign-in from a gated link returns to the main page and runs the link once', async ({
   page,
   request,
+  backend,
 }) => {
   await startOnHome(page);
   await openLoginFromGate(page);
@@ -100,7 +101,8 @@ test('an SMS sign-in from a gated link returns to the main page and runs the lin
   await expect(page.getByText('登录成功!')).toBeVisible();
   expect(await stack(page)).toEqual(['/main', '/mv/marketing/home']);
   await page.screenshot({ path: 'test-results/login_success.png' });
-  const logins = await requestsTo(request, PHONE_LOGIN);
+  // read in process: the log's HTTP answer masks the code
+  const logins = backend.state.requests.filter((r) => r.path === PHONE_LOGIN);
   expect(logins).toHaveLength(1);
   expect(logins[0].body).toMatchObject({ mobile: MOBILE, captcha: '123456', invitation_code: '' });
   // the queued action ran once only

@@ -269,3 +269,47 @@ test('a long album loads page after page as the grid scrolls down', async ({ pag
   await expect(visibleCells(page)).toHaveCount(30);
   await expect(visibleCells(page).last()).toHaveAttribute('data-title', 'p0.png');
 });
+
+test('thumbnails load for the rows within 300 px below the screen, only on the filter page shown', async ({
+  page,
+}) => {
+  await start(page);
+  await seedAlbum(
+    page,
+    Array.from({ length: 150 }, (_, i) => ({ name: 'photo.jpg', title: `p${i}.jpg` })),
+  );
+  await open(page, { showFilterTabs: true }, 9, 1);
+  await expect(visibleCells(page)).toHaveCount(21);
+  // a second and a third page, then back to the top
+  for (const count of [42, 63]) {
+    await currentGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(visibleCells(page)).toHaveCount(count);
+  }
+  await currentGrid(page).evaluate((el) => el.scrollTo(0, 0));
+
+  /** Each cell's top below the scroll box's bottom edge, and whether its picture is mounted, loaded. */
+  const cells = () =>
+    currentGrid(page).evaluate((box) => {
+      const bottom = box.getBoundingClientRect().bottom;
+      return [...box.querySelectorAll('[data-asset-id]')].map((cell) => ({
+        below: cell.getBoundingClientRect().top - bottom,
+        thumbnail: cell.querySelector('[data-testid="asset_thumbnail"]')?.getAttribute('data-loaded') ?? null,
+      }));
+    });
+  await expect
+    .poll(async () => (await cells()).filter((c) => c.below < 299 && c.thumbnail !== 'true').length, {
+      timeout: 15_000,
+    })
+    .toBe(0);
+  const all = await cells();
+  // rows wholly below the screen are loaded too, and the rows past the extent are not built
+  expect(all.filter((c) => c.below > 0 && c.below < 299).length).toBeGreaterThanOrEqual(3);
+  expect(all.filter((c) => c.below > 301).length).toBeGreaterThan(0);
+  expect(all.filter((c) => c.below > 301 && c.thumbnail !== null)).toEqual([]);
+  // an image request opens on the photos page; the "all" page beside it holds the same assets, none drawn
+  await expect(currentGrid(page)).toHaveAttribute('data-testid', 'picker_album_grid_1');
+  const beside = pickerPage(page).getByTestId('picker_album_grid_0');
+  await expect(beside.locator('[data-asset-id]').first()).toBeAttached();
+  await expect(beside.getByTestId('asset_thumbnail')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/picker_long_album.png` });
+});

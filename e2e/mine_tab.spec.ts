@@ -2,12 +2,31 @@ import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { fastScrollGaps } from './support/viewport_coverage';
 
 // The profile tab against the local backend's works list: a guest's empty state, a signed-in
 // user's header and grid of works made in finished chats, a finished video opened in the
 // preview clip by clip, and a long list of works.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/mine-tab';
+
+/** `count` picture works of the test phone's account, first in its list, each with a sample cover. */
+async function seedWorks(page: Page, count: number) {
+  const media = `${new URL(page.url()).origin}/app-api/v1/vodizir/fixture/community-media`;
+  const covers = ['cover_p1', 'cover_p2', 'cover_s1', 'cover_l1'];
+  const works = Array.from({ length: count }, (_, i) => ({
+    asset_id: `seed_${i}`,
+    asset_type: 'image',
+    task_id: `t_seed_${i}`,
+    session_id: 's_seed',
+    url: `${media}/${covers[i % covers.length]}.jpg`,
+  }));
+  const seeded = await page.request.post('/__admin/state/userAssets', {
+    data: { seeded: { [`m${TEST_PHONE}`]: works }, fromChats: false },
+  });
+  expect(seeded.ok()).toBe(true);
+  return works;
+}
 async function seedFinishedChat(page: Page) {
   const res = await page.request.post('/__admin/user-assets/finished-chat', {
     data: { owner_mobile: TEST_PHONE },
@@ -141,19 +160,7 @@ test('a long list mounts the rows near the screen; every work is reachable and e
   page,
 }) => {
   await openAppOnHome(page);
-  const media = `${new URL(page.url()).origin}/app-api/v1/vodizir/fixture/community-media`;
-  const covers = ['cover_p1', 'cover_p2', 'cover_s1', 'cover_l1'];
-  const works = Array.from({ length: 60 }, (_, i) => ({
-    asset_id: `seed_${i}`,
-    asset_type: 'image',
-    task_id: `t_seed_${i}`,
-    session_id: 's_seed',
-    url: `${media}/${covers[i % covers.length]}.jpg`,
-  }));
-  const seeded = await page.request.post('/__admin/state/userAssets', {
-    data: { seeded: { [`m${TEST_PHONE}`]: works }, fromChats: false },
-  });
-  expect(seeded.ok()).toBe(true);
+  const works = await seedWorks(page, 60);
   await openMineTab(page);
   await signInFromMine(page);
   const mine = minePage(page);
@@ -211,4 +218,26 @@ test('a long list mounts the rows near the screen; every work is reachable and e
   await page.waitForTimeout(500);
   expect(await exposures('t_seed_0')).toBe(1);
   expect(await exposures('t_seed_59')).toBe(1);
+});
+
+test('works entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  await seedWorks(page, 150);
+  await openMineTab(page);
+  await signInFromMine(page);
+  const grid = minePage(page).getByTestId('mine-works-grid');
+  await expect(grid.getByTestId('mine-work-tile').first()).toBeVisible();
+  // the pull-to-refresh view the page scrolls in
+  const viewport = minePage(page).getByTestId('mine-tab-page').locator(':scope > div');
+  const run = await fastScrollGaps(viewport, {
+    columns: '[data-testid="mine-works-grid"]',
+    items: '[data-testid="mine-work-tile"]',
+    // the space kept clear of the bottom bar
+    endPadding: 96,
+    shot: `${shots}/fast-scroll.png`,
+  });
+  expect(run.frames).toBeGreaterThan(50);
+  expect(run.gaps).toEqual([]);
 });

@@ -21,20 +21,21 @@ async function fault(page: Page, path: string, code: number, times = 1) {
   });
 }
 
-/** Signed in on home, the album seeded with `count` photos, the editor open. */
-async function openEditor(page: Page, patch: Record<string, unknown> = {}, count = 3) {
+/** Signed in on home, the album seeded with `count` photos, the editor open; answers the photos' ids. */
+async function openEditor(page: Page, patch: Record<string, unknown> = {}, count = 3): Promise<string[]> {
   await page.request.post('/__admin/reset');
   await backend(page, patch);
   await startOnHome(page);
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
   await waitForRoute(page, '/main');
-  await seedAlbum(
+  const ids = await seedAlbum(
     page,
     Array.from({ length: count }, (_, i) => ({ name: 'photo.jpg', title: `p${i + 1}.jpg` })),
   );
   await hook(page, 'productAssets', 'openCreator', 'library');
   await waitForRoute(page, EDITOR);
+  return ids;
 }
 
 const next = (page: Page) => page.getByTestId('product_editor_next');
@@ -106,6 +107,29 @@ test.describe('product editor', () => {
       'side',
       'back',
     ]);
+  });
+
+  test('a photo whose file has gone fails as an upload to try again, not as an empty photo', async ({
+    page,
+  }) => {
+    const [first] = await openEditor(page, {}, 2);
+    await page.request.post('/__admin/state/oss', { data: { putFailStatus: 500 } });
+    await pickFromAlbum(page, () => page.getByTestId('product_editor_upload').click(), ['p1.jpg', 'p2.jpg']);
+    const tiles = page.locator('[data-testid^="product_editor_image_img_"]');
+    await expect(tiles.and(page.locator('[data-phase="uploadFailed"]'))).toHaveCount(2, { timeout: 20_000 });
+    await page.request.post('/__admin/state/oss', { data: { putFailStatus: 0 } });
+    // the picked copy of the first photo is gone (the app's temporary files were cleared)
+    const gone = `/tmp/photo_library/${first}.jpg`;
+    expect(await hook(page, 'files', 'exists', gone)).toBe(true);
+    await hook(page, 'files', 'delete', gone);
+    for (const tile of await tiles.all())
+      await tile.locator('[data-testid^="product_editor_retry_"]').click();
+    await expect(tiles.nth(1)).toHaveAttribute('data-phase', 'pending', { timeout: 20_000 });
+    await expect(tiles.nth(0)).toHaveAttribute('data-phase', 'uploadFailed');
+    await expect(page.locator('[data-testid^="product_editor_image_result_"]').first()).toHaveText(
+      '上传失败，图片已保留，请重试',
+    );
+    await page.screenshot({ path: `${shots}/file_gone.png` });
   });
 
   test('a photo added after the detection is checked on its own and shows its verdict', async ({ page }) => {

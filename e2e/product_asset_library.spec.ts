@@ -3,6 +3,7 @@ import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
 import { openLink, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
+import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The product library page, the detail page and the composer's product picker against the
 // local backend's product routes, signed in.
@@ -119,6 +120,27 @@ test.describe('product library', () => {
     // the floating create button shows once the create card has scrolled out
     await expect(page.getByTestId('product_floating_create')).toBeVisible();
     await page.screenshot({ path: `${shots}/paged.png` });
+  });
+
+  test('cards entering the view of a long library scrolled fast on a slow phone are drawn in the frame that brings them', async ({
+    page,
+  }) => {
+    await openLibrary(
+      page,
+      Array.from({ length: 150 }, (_, i) => ({ id: `pa_${String(i).padStart(3, '0')}` })),
+    );
+    await expect(card(page, 'pa_000')).toBeVisible();
+    const grid = page.getByTestId('product_library_grid');
+    const viewport = page.getByTestId('product_browser_scroll').locator('..');
+    await loadEveryPage(viewport, grid, 150);
+    await expect(page.getByText('加载更多')).toHaveCount(0);
+    const run = await fastScrollGaps(viewport, {
+      columns: '[data-testid="product_library_grid"]',
+      items: '[data-testid^="product_cell_"], [data-testid="product_create_card"]',
+      shot: `${shots}/fast_scroll.png`,
+    });
+    expect(run.frames).toBeGreaterThan(50);
+    expect(run.gaps).toEqual([]);
   });
 
   test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {

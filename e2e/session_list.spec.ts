@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Page, type RunningBackend } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { appAuthorization } from './support/app_guest';
 
@@ -18,27 +18,27 @@ interface Hooks {
 const API = '/app-api/v1/vodizir';
 const shots = process.env.E2E_SHOTS ?? 'test-results/sessions';
 
-async function createSession(page: Page, title: string): Promise<string> {
+async function createSession(page: Page, backend: RunningBackend, title: string): Promise<string> {
   const res = await page.request.post(`${API}/session/create`, {
     data: { title, entry_point: 'home' },
-    headers: await appAuthorization(page.request),
+    headers: await appAuthorization(backend),
   });
   return ((await res.json()) as { data: { session_id: string } }).data.session_id;
 }
 
 /** One finished turn in the session, so it has a last message and a latest task. */
-async function talk(page: Page, sessionId: string, text: string) {
+async function talk(page: Page, backend: RunningBackend, sessionId: string, text: string) {
   const res = await page.request.post(`${API}/chat`, {
     data: { session_id: sessionId, text, mode: 0 },
-    headers: { accept: 'text/event-stream', ...(await appAuthorization(page.request)) },
+    headers: { accept: 'text/event-stream', ...(await appAuthorization(backend)) },
   });
   await res.text();
 }
 
-async function listedIds(page: Page): Promise<string[]> {
+async function listedIds(page: Page, backend: RunningBackend): Promise<string[]> {
   const res = await page.request.post(`${API}/session/list`, {
     data: { id: 0, limit: 50 },
-    headers: await appAuthorization(page.request),
+    headers: await appAuthorization(backend),
   });
   return ((await res.json()) as { data: { sessions: { session_id: string }[] } }).data.sessions.map(
     (s) => s.session_id,
@@ -74,13 +74,16 @@ async function swipeLeft(page: Page, id: string, fraction: number) {
 }
 
 test.describe('session list', () => {
-  test('lists the first page newest first and reopens a session in the chat page', async ({ page }) => {
+  test('lists the first page newest first and reopens a session in the chat page', async ({
+    page,
+    backend,
+  }) => {
     await start(page);
     const ids: string[] = [];
-    for (let i = 1; i <= 24; i++) ids.push(await createSession(page, `会话 ${i}`));
-    const untitled = await createSession(page, '');
+    for (let i = 1; i <= 24; i++) ids.push(await createSession(page, backend, `会话 ${i}`));
+    const untitled = await createSession(page, backend, '');
     const talked = ids[20]!;
-    await talk(page, talked, '帮我做一个咖啡机的广告');
+    await talk(page, backend, talked, '帮我做一个咖啡机的广告');
     await openList(page);
     // the server's first page: 20 of the 25, the latest change first
     await expect(rows(page)).toHaveCount(20);
@@ -112,12 +115,13 @@ test.describe('session list', () => {
 
   test('reopening a session whose task still runs shows its history and polls the task to its end', async ({
     page,
+    backend,
   }) => {
     await start(page);
     await page.request.post('/__admin/chat', { data: { pollsToFinish: 4 } });
-    const id = await createSession(page, '保温杯');
+    const id = await createSession(page, backend, '保温杯');
     // the turn's stream ends with its task still running; nobody has polled it yet
-    await talk(page, id, '做一个保温杯种草视频');
+    await talk(page, backend, id, '做一个保温杯种草视频');
     await openList(page);
     await row(page, id).click();
     await waitForRoute(page, '/chat');
@@ -143,11 +147,12 @@ test.describe('session list', () => {
 
   test('a swipe to the left deletes at once; a refused delete puts the row back with a toast', async ({
     page,
+    backend,
   }) => {
     await start(page);
-    const a = await createSession(page, '留下的会话');
-    const b = await createSession(page, '要删除的会话');
-    const c = await createSession(page, '删不掉的会话');
+    const a = await createSession(page, backend, '留下的会话');
+    const b = await createSession(page, backend, '要删除的会话');
+    const c = await createSession(page, backend, '删不掉的会话');
     await openList(page);
     await expect(rows(page)).toHaveCount(3);
 
@@ -156,7 +161,7 @@ test.describe('session list', () => {
     await expect(row(page, b)).not.toHaveAttribute('data-dismissed', 'true');
     await swipeLeft(page, b, 0.7);
     await expect(row(page, b)).toHaveCount(0);
-    expect(await listedIds(page)).toEqual([c, a]);
+    expect(await listedIds(page, backend)).toEqual([c, a]);
 
     await page.request.post('/__admin/chat', {
       data: { failEnvelope: { '/session/delete': { code: 500123, message: '删除失败' } } },
@@ -166,10 +171,13 @@ test.describe('session list', () => {
     await expect(row(page, c)).toBeVisible();
     await expect(row(page, c)).toHaveAttribute('data-phase', 'idle');
     await page.screenshot({ path: `${shots}/session_delete_failed.png` });
-    expect(await listedIds(page)).toEqual([c, a]);
+    expect(await listedIds(page, backend)).toEqual([c, a]);
   });
 
-  test('a pull from the top reloads the list; an empty list offers a new session', async ({ page }) => {
+  test('a pull from the top reloads the list; an empty list offers a new session', async ({
+    page,
+    backend,
+  }) => {
     await start(page);
     await openList(page);
     await expect(page.getByTestId('session-list-empty')).toBeVisible();
@@ -179,7 +187,7 @@ test.describe('session list', () => {
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first().getByTestId('session-row-title')).toHaveText('新建对话');
 
-    const later = await createSession(page, '别处新建的会话');
+    const later = await createSession(page, backend, '别处新建的会话');
     const list = page.getByTestId('session-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);

@@ -94,6 +94,89 @@ test('a card opens on its cover, then plays its preview; pause, seek, swipe to t
   await expect(tab(page)).toHaveAttribute('data-active', 'true');
 });
 
+/** One source the page's video element loaded, as the browser saw it. */
+interface VideoLoad {
+  startedAt: number;
+  presented: boolean;
+  firstPlayingFrameAt: number | null;
+  /** whether the video had presented a frame of it when the player view turned opaque */
+  presentedWhenShown: boolean | null;
+}
+
+/** Watches the page's video element: each load, its frames, and the player view's opacity. */
+function watchVideo(): void {
+  const loads: VideoLoad[] = [];
+  (window as unknown as { videoLoads: VideoLoad[] }).videoLoads = loads;
+  // capture listeners run before the app's own, so their frame callbacks come first too
+  document.addEventListener(
+    'loadstart',
+    (event) => {
+      const video = event.target;
+      if (!(video instanceof HTMLVideoElement)) return;
+      const load: VideoLoad = {
+        startedAt: performance.now(),
+        presented: false,
+        firstPlayingFrameAt: null,
+        presentedWhenShown: null,
+      };
+      loads.push(load);
+      video.requestVideoFrameCallback(() => (load.presented = true));
+    },
+    true,
+  );
+  document.addEventListener(
+    'playing',
+    (event) => {
+      const video = event.target;
+      const load = loads.at(-1);
+      if (!(video instanceof HTMLVideoElement) || !load || load.firstPlayingFrameAt !== null) return;
+      const onFrame = () => {
+        if (video.paused) video.requestVideoFrameCallback(onFrame);
+        else load.firstPlayingFrameAt ??= performance.now();
+      };
+      video.requestVideoFrameCallback(onFrame);
+    },
+    true,
+  );
+  new MutationObserver((changes) => {
+    const load = loads.at(-1);
+    for (const change of changes) {
+      const view = change.target as HTMLElement;
+      if (view.parentElement?.dataset.testid !== 'template_detail_video' || view.style.opacity !== '1')
+        continue;
+      if (load) load.presentedWhenShown ??= load.presented;
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+}
+
+test('the player shows once the video has a picture; "templateDetail_Play" times the load to the first picture playing', async ({
+  page,
+}) => {
+  await page.addInitScript(watchVideo);
+  await openTemplateTab(page);
+  await cards(page).first().click();
+  await waitForRoute(page, '/community/template/detail');
+  const plays = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          __testHooks: Record<string, { events: { name: string; properties: Record<string, unknown> }[] }>;
+        }
+      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'templateDetail_Play'),
+    );
+  await expect.poll(async () => (await plays()).length, { timeout: 15_000 }).toBe(1);
+  const [play] = await plays();
+  expect(play.properties.template_id).toBe('tpl_food_1');
+  const [load] = await page.evaluate(() => (window as unknown as { videoLoads: VideoLoad[] }).videoLoads);
+  expect(load.presentedWhenShown).toBe(true);
+  expect(load.firstPlayingFrameAt).not.toBeNull();
+  // the app starts its load before the element's own load starts, and ends it at the first
+  // picture playing
+  expect(play.properties.loading_time).toBeGreaterThanOrEqual(
+    Math.floor(load.firstPlayingFrameAt! - load.startedAt) - 1,
+  );
+});
+
 test('"举报" asks for a reason and confirms only an event the analytics SDK took', async ({ page }) => {
   await openTemplateTab(page);
   await cards(page).first().click();

@@ -75,6 +75,18 @@ async function closeFirstGuide(page: Page, kind: 'product' | 'model'): Promise<v
   await expect(sheet).toHaveCount(0);
 }
 
+/** Picks the sample photo into a slot through the add menu, past the slot's first guide. */
+async function addPhoto(page: Page, kind: 'product' | 'model'): Promise<void> {
+  await pickFiles(page, async () => {
+    await page.getByTestId('template_input_add').click();
+    await page
+      .getByTestId('template_input_add_menu')
+      .getByRole('button', { name: kind === 'product' ? '产品图片' : '模特图片' })
+      .click();
+    await closeFirstGuide(page, kind);
+  }, [photo]);
+}
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__admin/reset');
 });
@@ -104,11 +116,7 @@ test('signed out, "使用模板" asks for the login, then the input sends the te
 
   // a second product photo, uploading slowly with its percentage
   await page.request.post('/__admin/state/oss', { data: { bytesPerSecond: 20_000 } });
-  await pickFiles(page, async () => {
-    await page.getByTestId('template_input_add').click();
-    await page.getByTestId('template_input_add_menu').getByRole('button', { name: '产品图片' }).click();
-    await closeFirstGuide(page, 'product');
-  }, [photo]);
+  await addPhoto(page, 'product');
   const added = thumbs(page).nth(1);
   await expect(added).toHaveAttribute('data-label', '产品 2');
   await expect(added).toHaveAttribute('data-status', 'uploading');
@@ -151,11 +159,7 @@ test('a failed upload retries on a tap; the settings sheets; leaving keeps the d
   await openInput(page);
 
   await page.request.post('/__admin/state/oss', { data: { putFailStatus: 500 } });
-  await pickFiles(page, async () => {
-    await page.getByTestId('template_input_add').click();
-    await page.getByTestId('template_input_add_menu').getByRole('button', { name: '模特图片' }).click();
-    await closeFirstGuide(page, 'model');
-  }, [photo]);
+  await addPhoto(page, 'model');
   const added = thumbs(page).nth(2);
   await expect(added).toHaveAttribute('data-label', '模特 2');
   await expect(added).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
@@ -216,6 +220,37 @@ test('a failed upload retries on a tap; the settings sheets; leaving keeps the d
   await expect(thumbs(page)).toHaveCount(2);
   await page.getByTestId('template_input_send').click();
   await expect(page.getByText('请至少上传一张商品图')).toBeVisible();
+});
+
+test('a picture still uploading when the page is left goes on uploading; back on the page it finishes once', async ({
+  page,
+}) => {
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && new URL(r.url()).pathname.startsWith('/oss/')) puts.push(r.url());
+  });
+  await startOnHome(page);
+  await signIn(page);
+  await openDetail(page);
+  await openInput(page);
+
+  // slow enough that the transfer outlasts the way out and back
+  await page.request.post('/__admin/state/oss', { data: { bytesPerSecond: 5_000 } });
+  await addPhoto(page, 'product');
+  await expect(thumbs(page).nth(1)).toHaveAttribute('data-status', 'uploading');
+  await page.getByTestId('template_input_close').click();
+  await waitForRoute(page, '/community/template/detail');
+
+  await openInput(page);
+  const restored = thumbs(page).nth(1);
+  await expect(restored).toHaveAttribute('data-label', '产品 2');
+  await expect(restored).toHaveAttribute('data-status', 'uploading');
+  await expect(restored.getByTestId('template_input_thumb_progress')).toHaveText(/^\d+%$/);
+  await expect(page.getByTestId('template_input_send')).toHaveAttribute('data-enabled', 'false');
+  await page.screenshot({ path: `${shots}/draft_uploading.png` });
+  await expect(restored).toHaveAttribute('data-status', 'succeeded', { timeout: 30_000 });
+  await expect(page.getByTestId('template_input_send')).toHaveAttribute('data-enabled', 'true');
+  expect(puts).toHaveLength(1);
 });
 
 interface TrackedEvent {

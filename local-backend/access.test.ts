@@ -459,14 +459,18 @@ describe('product pictures', () => {
     const listed = await product('list', { page: 1, page_size: 20 }, b.accessToken);
     expect(listed.body.data.list).toEqual([]);
 
-    for (const url of [bKey, `qvault/album/u${b.uid}/photo.jpg`]) {
+    // an upload shows through a signed bucket link, an album picture through the album's own
+    for (const [url, link] of [
+      [bKey, `/oss/${BUCKET_NAME}/`],
+      [`qvault/album/u${b.uid}/photo.jpg`, '/media-fixtures/photo.jpg?'],
+    ]) {
       const id = await detected(b.accessToken);
       const reply = await product(
         'create',
         { consistency_id: id, name: '杯', images: front(url) },
         b.accessToken,
       );
-      expect(reply.body.data.images[0].url).toContain(`/oss/${BUCKET_NAME}/`);
+      expect(reply.body.data.images[0].url).toContain(link);
     }
   });
 

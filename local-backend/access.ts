@@ -1,13 +1,15 @@
 /**
  * Who calls the app API, from the bearer token alone, and whether they own a stored thing. An
- * owner is written as "u<uid>" (an account), "g<visitor id>" (a guest), "t<token>" (a guest token
- * that names no guest) or "m<mobile>" (the account that signs in with this phone; written by the
- * admin seeding before the account exists).
+ * owner is written as "u<uid>" (an account), "g<visitor id>" (a guest), "t<digest of the token>"
+ * (a guest token that names no guest) or "m<mobile>" (the account that signs in with this phone;
+ * written by the admin seeding before the account exists). Owners name folders and appear in
+ * links, so none carries a token.
  */
+import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
 import { fail } from './envelope';
-import { bcidStore } from './routes/bcid_account';
+import { bcidStore, isLiveGuestToken, liveSession } from './routes/bcid_account';
 import { visitorStore } from './routes/visitor';
 import type { BackendState } from './state';
 
@@ -30,11 +32,11 @@ export function bearerToken(c: Context<AppEnv>): string {
 export function identityOfToken(state: BackendState, token: string): CallerIdentity | null {
   if (!token) return null;
   const accounts = bcidStore(state);
-  const session = accounts.byAccessToken.get(token);
+  const session = liveSession(accounts, token);
   if (session) {
     return { kind: 'user', id: session.uid, mobile: accounts.accounts.get(session.uid)?.mobile ?? null };
   }
-  if (!accounts.guestTokens.has(token)) return null;
+  if (!isLiveGuestToken(accounts, token)) return null;
   const claim = accounts.guestVisitors.get(token);
   const vouched = claim !== undefined && visitorStore(state).creatorOf.get(claim.guest) === claim.visitId;
   return { kind: 'guest', id: vouched ? claim.guest : 0 };
@@ -51,11 +53,16 @@ export interface Caller {
   token: string;
 }
 
+/** The owner of what a guest token makes while it names no guest. */
+export function tokenOwner(token: string): string {
+  return `t${createHash('sha256').update(token).digest('hex').slice(0, 32)}`;
+}
+
 export function callerFromToken(state: BackendState, token: string): Caller | null {
   const identity = identityOfToken(state, token);
   if (!identity) return null;
   const owner =
-    identity.kind === 'user' ? `u${identity.id}` : identity.id > 0 ? `g${identity.id}` : `t${token}`;
+    identity.kind === 'user' ? `u${identity.id}` : identity.id > 0 ? `g${identity.id}` : tokenOwner(token);
   return { owner, identity, token };
 }
 
@@ -63,8 +70,17 @@ export function callerOf(c: Context<AppEnv>, state: BackendState): Caller | null
   return callerFromToken(state, bearerToken(c));
 }
 
+/**
+ * The owners whose things are the caller's: its own, and for a guest what its token made before
+ * the token named the guest.
+ */
+export function ownersOf(caller: Caller): string[] {
+  const first = tokenOwner(caller.token);
+  return caller.identity.kind === 'guest' && first !== caller.owner ? [caller.owner, first] : [caller.owner];
+}
+
 export function owns(caller: Caller, owner: string): boolean {
-  if (owner === caller.owner || owner === `t${caller.token}`) return true;
+  if (ownersOf(caller).includes(owner)) return true;
   const { identity } = caller;
   return identity.kind === 'user' && identity.mobile !== null && owner === `m${identity.mobile}`;
 }

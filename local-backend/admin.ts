@@ -9,6 +9,7 @@ import { orderReportAdminRoutes } from './routes/order_report';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 import { adminObjectBody } from './json_body';
+import { maskedRecord } from './request_log';
 
 /** Test switches over HTTP, for end-to-end tests that cannot reach the state in process. */
 export function adminRoutes(state: BackendState) {
@@ -50,7 +51,8 @@ export function adminRoutes(state: BackendState) {
     return c.json({ reset: true });
   });
 
-  app.get('/requests', (c) => c.json(state.requests));
+  // what a test reads over HTTP; the whole records stay in process (`state.requests`)
+  app.get('/requests', (c) => c.json(state.requests.map(maskedRecord)));
 
   app.get('/state/:name', (c) => {
     const name = c.req.param('name');

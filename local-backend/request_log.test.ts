@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bodyForLog, RequestLog } from './request_log';
+import { bodyForLog, LOGGED_BODY_LIMIT, RequestLog, type RequestRecord } from './request_log';
+import { setupBackend, signInAccount } from './test_support';
+
+const backend = setupBackend();
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
@@ -15,6 +18,30 @@ describe('RequestLog', () => {
       [5, '/p5'],
     ]);
   });
+
+  it('holds no more than its size bound, dropping the oldest records first', () => {
+    const log = new RequestLog(1000, 10_000);
+    const text = 'x'.repeat(2000);
+    for (let i = 1; i <= 20; i++) {
+      log.add({
+        time: 0,
+        method: 'POST',
+        path: `/p${i}`,
+        query: {},
+        headers: {},
+        body: text,
+        bodyBytes: 2000,
+      });
+    }
+    const kept = log.list().map((r) => r.path);
+    expect(kept.length).toBeLessThanOrEqual(5);
+    expect(kept.at(-1)).toBe('/p20');
+    // a body logged as its size alone is not counted in
+    for (let i = 21; i <= 40; i++) {
+      log.add({ time: 0, method: 'PUT', path: `/p${i}`, query: {}, headers: {}, body: null, bodyBytes: 9e6 });
+    }
+    expect(log.list().filter((r) => r.body === null)).toHaveLength(20);
+  });
 });
 
 describe('bodyForLog', () => {
@@ -25,7 +52,63 @@ describe('bodyForLog', () => {
     ['plain text', 'text/plain', 'hi', 'hi'],
     ['binary as nothing', 'application/zip', 'PK\u0003\u0004', null],
     ['an empty body', 'application/json', '', null],
+    ['JSON nested 64 deep', 'application/json', `${'['.repeat(64)}${']'.repeat(64)}`, nested(64)],
+    ['brackets inside a text', 'application/json', `{"a":"${'['.repeat(100)}"}`, { a: '['.repeat(100) }],
+    ['JSON nested deeper as nothing', 'application/json', `${'['.repeat(65)}${']'.repeat(65)}`, null],
+    ['a body past the cap as nothing', 'text/plain', 'x'.repeat(LOGGED_BODY_LIMIT + 1), null],
+    ['a body at the cap', 'text/plain', 'x'.repeat(LOGGED_BODY_LIMIT), 'x'.repeat(LOGGED_BODY_LIMIT)],
   ])('keeps %s', (_name, type, text, expected) => {
     expect(bodyForLog(type, enc(text))).toEqual(expected);
+  });
+});
+
+function nested(depth: number): unknown {
+  let value: unknown[] = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
+describe('the request log of a running backend', () => {
+  const logged = async (): Promise<RequestRecord[]> => {
+    const res = await fetch(`${backend.current.url}/__admin/requests`);
+    expect(res.status).toBe(200);
+    return (await res.json()) as RequestRecord[];
+  };
+
+  it('keeps none of a refused feedback upload’s text', async () => {
+    const target = `${backend.current.url}/feedback-api/oss/local-feedback/feedback/app/x.zip`;
+    const text = 'log line\n'.repeat(200_000);
+    const refused = await fetch(target, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/plain' },
+      body: text,
+    });
+    expect(refused.status).toBe(403);
+    const [record] = (await logged()).filter((r) => r.method === 'PUT');
+    expect(record!.body).toBeNull();
+    expect(JSON.stringify(backend.current.state.requests).length).toBeLessThan(10_000);
+  });
+
+  it('answers well-formed JSON whatever the bodies were, and stays small', async () => {
+    const { accessToken } = await signInAccount(backend.current.url);
+    const post = (body: string) =>
+      fetch(`${backend.current.url}/app-api/v1/vodizir/marketing-mv/project/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+        body,
+      });
+    // refused to its sender, and logged before that
+    expect((await post(`${'['.repeat(5000)}${']'.repeat(5000)}`)).status).toBeLessThan(500);
+    const big = JSON.stringify({ name: 'x'.repeat(900 * 1024) });
+    for (let i = 0; i < 20; i++) await post(big);
+    const answer = await fetch(`${backend.current.url}/__admin/requests`);
+    expect(answer.status).toBe(200);
+    const text = await answer.text();
+    expect(text.length).toBeLessThan(100_000);
+    const records = JSON.parse(text) as RequestRecord[];
+    const posts = records.filter((r) => r.path.endsWith('/project/create'));
+    expect(posts).toHaveLength(21);
+    expect(posts.map((r) => r.body)).toEqual(Array(21).fill(null));
+    expect(posts.at(-1)!.bodyBytes).toBe(big.length);
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import { MALFORMED_JSON } from './fault_injection';
 import { setupBackend, signInAccount } from './test_support';
 
@@ -144,5 +145,38 @@ describe('admin over HTTP', () => {
   it('refuses unknown state areas and fields', async () => {
     expect((await admin('POST', '/state/nope', { a: 1 })).status).toBe(404);
     expect((await admin('POST', '/state/countryByIp', { overide: 'US' })).status).toBe(400);
+  });
+});
+
+describe('a request whose client goes away mid-body', () => {
+  /** Sends the start of a body that declares more once the server has the request, then goes away. */
+  const abandon = (path: string) =>
+    new Promise<void>((resolve) => {
+      const { hostname, port } = new URL(backend.current.url);
+      const headers = {
+        'content-type': 'application/json',
+        'content-length': '100000',
+        expect: '100-continue',
+      };
+      const req = http.request({ hostname, port, path, method: 'POST', headers });
+      req.on('continue', () => req.write('{"name":', () => req.destroy()));
+      req.on('error', () => resolve());
+      req.on('close', () => resolve());
+    });
+
+  it('prints one line, no stack', async () => {
+    const path = '/app-api/v1/vodizir/marketing-mv/project/create';
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await abandon(path);
+      await vi.waitFor(() => expect(printed).toHaveBeenCalled());
+      // whatever else would come has come by the next answer
+      await get(COUNTRY);
+      expect(printed.mock.calls).toEqual([
+        [`[local-backend] POST ${path}: the client aborted the request body`],
+      ]);
+    } finally {
+      printed.mockRestore();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { apiBodyLimit } from './body_limit';
 import { isAdminPath, isApiPath } from './admin_paths';
 import { fail } from './envelope';
 import { faultInjection } from './fault_injection';
+import { hostCheck } from './host_check';
 import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
 import { registerMediaFixtureRoutes } from './routes/media_fixtures';
@@ -17,12 +18,17 @@ import { staticFiles } from './static_files';
 import { WebSocketServer } from 'ws';
 import { registerSpeechRecogniserRoutes } from './speech/speech_recogniser';
 
+const DEFAULT_HOST = '127.0.0.1';
+
 export interface BackendOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on; requests must name it or a loopback name as their Host. */
   host?: string;
   /** The built app; when absent or missing, only the API is served. */
   staticDir?: string;
+  /** The largest upload the bucket and the feedback store take; `MAX_UPLOAD_BYTES` unless a test lowers it. */
+  uploadLimitBytes?: number;
 }
 
 export interface RunningBackend {
@@ -32,8 +38,13 @@ export interface RunningBackend {
   state: BackendState;
 }
 
-export function createBackendApp(state: BackendState, staticDir?: string): Hono<AppEnv> {
+export function createBackendApp(
+  state: BackendState,
+  options: Pick<BackendOptions, 'host' | 'staticDir'> = {},
+): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // first of all: a request for another host changes nothing and is not logged
+  app.use('*', hostCheck(options.host ?? DEFAULT_HOST));
   // before the log reads the body: an oversized one is never read whole
   app.use('*', apiBodyLimit());
   app.use('*', requestLogging(state));
@@ -44,10 +55,15 @@ export function createBackendApp(state: BackendState, staticDir?: string): Hono<
   registerBucketRoutes(app, state);
   registerSpeechRecogniserRoutes(app, state);
 
-  const serveApp = staticFiles(staticDir);
+  const serveApp = staticFiles(options.staticDir);
   app.get('*', (c) => (isApiPath(c.req.path) || isAdminPath(c.req.path) ? c.notFound() : serveApp(c)));
   app.notFound((c) => c.text('Not Found', 404));
   app.onError((err, c) => {
+    // a client that goes away mid-body is no fault of the backend: one line, and nobody to answer
+    if (c.env.incoming.readableAborted) {
+      console.error(`[local-backend] ${c.req.method} ${c.req.path}: the client aborted the request body`);
+      return c.body(null, 400);
+    }
     console.error(`[local-backend] ${c.req.method} ${c.req.path} failed:`, err);
     return c.json(fail(500, err instanceof Error ? err.message : String(err)), 500);
   });
@@ -55,9 +71,9 @@ export function createBackendApp(state: BackendState, staticDir?: string): Hono<
 }
 
 export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const host = options.host ?? '127.0.0.1';
-  const state = new BackendState();
-  const app = createBackendApp(state, options.staticDir);
+  const host = options.host ?? DEFAULT_HOST;
+  const state = new BackendState(options.uploadLimitBytes);
+  const app = createBackendApp(state, { host, staticDir: options.staticDir });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,

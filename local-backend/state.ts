@@ -25,6 +25,9 @@ export function isStateSliceName(name: string): boolean {
 
 /** All state of one running backend, in memory. */
 export class BackendState {
+  /** The largest upload body; unset, the backend's own limit (`MAX_UPLOAD_BYTES`). */
+  constructor(readonly uploadLimitBytes?: number) {}
+
   readonly faults = new FaultSet();
   readonly requestLog = new RequestLog();
   private slices = new Map<string, object>();

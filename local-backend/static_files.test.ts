@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,18 @@ writeFileSync(path.join(root, 'assets', 'index-B1x2y3z4.js'), 'console.log(1)');
 writeFileSync(path.join(root, 'assets', 'index-C9d8e7f6.css'), 'body{}');
 writeFileSync(path.join(root, 'logo.svg'), '<svg/>');
 writeFileSync(path.join(base, 'secret.txt'), 'TOP SECRET');
+mkdirSync(path.join(base, 'private'));
+writeFileSync(path.join(base, 'private', 'key.txt'), 'TOP SECRET');
+// links out of the build, and dotfiles in it
+symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'linked.txt'));
+symlinkSync(path.join(base, 'private'), path.join(root, 'assets', 'outside'));
+writeFileSync(path.join(root, '.env'), 'TOP SECRET');
+mkdirSync(path.join(root, '.git'));
+writeFileSync(path.join(root, '.git', 'config'), 'TOP SECRET');
+writeFileSync(path.join(root, 'assets', '.hidden.js'), 'TOP SECRET');
+symlinkSync(path.join(root, '.env'), path.join(root, 'env.txt'));
+// a link that stays inside is served as its target
+symlinkSync(path.join(root, 'logo.svg'), path.join(root, 'logo-link.svg'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 const backend = setupBackend({ staticDir: root });
@@ -61,6 +73,29 @@ describe('static serving', () => {
     const res = await rawGet(backend.current.url, p);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('TOP SECRET');
+  });
+
+  it.each([
+    ['a link to a file outside', '/linked.txt'],
+    ['a file under a linked folder outside', '/assets/outside/key.txt'],
+    ['a dotfile', '/.env'],
+    ['a file in a dot folder', '/.git/config'],
+    ['a dotfile in a folder', '/assets/.hidden.js'],
+    ['a link to a dotfile', '/env.txt'],
+  ])('serves only regular files inside the build: not %s', async (_, p) => {
+    const res = await rawGet(backend.current.url, p);
+    expect(res.body).not.toContain('TOP SECRET');
+    // the path names no file of the app: the app's page answers it
+    expect([res.status, res.body]).toEqual([200, '<!doctype html><title>app</title>']);
+  });
+
+  it('serves a link that stays inside the build as its target', async () => {
+    const res = await fetch(`${backend.current.url}/logo-link.svg`);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'image/svg+xml',
+      '<svg/>',
+    ]);
   });
 
   it('without a built app answers "/" with a short page and still serves the API', async () => {

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
@@ -56,26 +56,45 @@ async function isDir(p: string): Promise<boolean> {
   }
 }
 
-async function isFile(p: string): Promise<boolean> {
+/** Whether a path has no segment that is a dotfile (".env", ".git/…"). */
+function isPublicPath(relative: string): boolean {
+  return relative.split(/[\\/]/).every((segment) => !segment.startsWith('.'));
+}
+
+/**
+ * The real path of `candidate` when it is a regular file inside the (real) root that no dotfile
+ * segment leads to, else null: a symlink out of the build, a directory or a device is never served.
+ */
+async function servableFile(realRoot: string, candidate: string): Promise<string | null> {
   try {
-    return (await stat(p)).isFile();
+    const real = await realpath(candidate);
+    const relative = path.relative(realRoot, real);
+    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    if (!isPublicPath(relative)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-async function sendFile(c: Context<AppEnv>, file: string, relative: string): Promise<Response> {
+/** The file's bytes, typed and cached as the name it was asked by (`named`, `relative`). */
+async function sendFile(
+  c: Context<AppEnv>,
+  file: string,
+  named: string,
+  relative: string,
+): Promise<Response> {
   const bytes = await readFile(file);
   return c.body(bytes, 200, {
-    'content-type': contentTypeOf(file),
+    'content-type': contentTypeOf(named),
     'cache-control': cacheControlOf(relative),
   });
 }
 
 /**
- * Serves the built app: a file of the static directory when the path names one, else index.html
- * so the app's own router handles the path. Works on the raw request target, so encoded dot
- * segments cannot climb out of the directory.
+ * Serves the built app: a regular file of the static directory when the path names one, else
+ * index.html so the app's own router handles the path. Works on the raw request target, so
+ * encoded dot segments cannot climb out of the directory, and on real paths, so no symlink can.
  */
 export function staticFiles(staticDir: string | undefined) {
   const root = staticDir ? path.resolve(staticDir) : undefined;
@@ -99,11 +118,13 @@ export function staticFiles(staticDir: string | undefined) {
     if (candidate !== root && !candidate.startsWith(root + path.sep)) {
       return c.text('Forbidden', 403);
     }
-    if (candidate !== root && (await isFile(candidate))) {
-      return sendFile(c, candidate, path.relative(root, candidate).split(path.sep).join('/'));
-    }
-    const index = path.join(root, 'index.html');
-    if (await isFile(index)) return sendFile(c, index, 'index.html');
+    const realRoot = await realpath(root);
+    const relative = path.relative(root, candidate).split(path.sep).join('/');
+    // what names no file the app may serve is a route of the app
+    const file = isPublicPath(relative) ? await servableFile(realRoot, candidate) : null;
+    if (file) return sendFile(c, file, candidate, relative);
+    const index = await servableFile(realRoot, path.join(root, 'index.html'));
+    if (index) return sendFile(c, index, index, 'index.html');
     return c.text('Not Found', 404);
   };
 }

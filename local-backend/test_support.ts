@@ -50,6 +50,46 @@ export function rawGet(origin: string, path: string, localAddress?: string): Pro
   });
 }
 
+/**
+ * A PUT of `size` bytes: streamed in chunks without a declared length, or declaring `size` and
+ * sending only its first bytes (an answer then comes before the body does, or never).
+ */
+export function putBytes(
+  url: string,
+  headers: Record<string, string>,
+  size: number,
+  how: 'streamed' | 'declared',
+): Promise<RawReply> {
+  const { hostname, port, pathname } = new URL(url);
+  const sent = how === 'declared' ? { 'content-length': String(size) } : { 'transfer-encoding': 'chunked' };
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { hostname, port, path: pathname, method: 'PUT', agent: false, headers: { ...headers, ...sent } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          });
+          req.destroy();
+        });
+      },
+    );
+    req.on('error', reject);
+    if (how === 'declared') {
+      req.write(Buffer.alloc(16, 1));
+      return;
+    }
+    const chunk = Buffer.alloc(16 * 1024, 1);
+    for (let left = size; left > 0; left -= chunk.length)
+      req.write(chunk.subarray(0, Math.min(left, chunk.length)));
+    req.end();
+  });
+}
+
 const TEST_APP_SECRET = process.env.VITE_APP_SECRET_DEVELOPMENT || 'fedcba9876543210fedcba9876543201';
 
 /** Signs in with a phone number the way the app does (code, then sign-in); answers the account's tokens. */

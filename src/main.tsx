@@ -1,6 +1,7 @@
 import '#/app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { main } from '#/app/main';
+import { loadModule } from '#/platform/module_loader';
 
 const root = document.getElementById('root')!;
 const start = () => main((element) => createRoot(root).render(element));
@@ -8,7 +9,7 @@ const start = () => main((element) => createRoot(root).render(element));
 // only a build made with VITE_TEST_HOOKS=1 keeps this branch, and the hooks' module with it; there
 // the address of a fixture page draws that page in place of the app
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('#/app/test_build_hooks').then(async (m) => {
+  void loadModule(() => import('#/app/test_build_hooks')).then(async (m) => {
     if (await m.mountFixturePage(location.pathname, root)) return;
     await m.registerTestBuildHooks();
     await start();

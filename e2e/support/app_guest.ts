@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { RunningBackend } from '../../local-backend/server';
 
 interface LoggedRequest {
   path: string;
@@ -29,23 +30,18 @@ export async function seedForAppGuest(
   return reply;
 }
 
-interface LoggedCall {
-  path: string;
-  headers: Record<string, string>;
-}
-
 /**
  * The Authorization the running app last called its API with: a test's own calls about the app's
- * conversations and characters go out as the app's user or guest.
+ * conversations and characters go out as the app's user or guest. Read from the backend's own log,
+ * which keeps the credentials that its HTTP answer masks.
  */
-export async function appAuthorization(request: APIRequestContext): Promise<{ authorization: string }> {
+export async function appAuthorization(backend: RunningBackend): Promise<{ authorization: string }> {
   let authorization = '';
   await expect
-    .poll(async () => {
-      const log = (await (await request.get('/__admin/requests')).json()) as LoggedCall[];
+    .poll(() => {
       authorization =
-        log.findLast((r) => r.path.startsWith('/app-api/') && r.headers.authorization)?.headers
-          .authorization ?? '';
+        backend.state.requests.findLast((r) => r.path.startsWith('/app-api/') && r.headers.authorization)
+          ?.headers.authorization ?? '';
       return authorization;
     })
     .not.toBe('');

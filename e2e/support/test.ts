@@ -6,9 +6,13 @@ import { startBackend, type RunningBackend } from '../../local-backend/server';
 // its own, and every test starts on a fresh backend, so no spec depends on what ran before it or
 // beside it.
 export * from '@playwright/test';
+export type { RunningBackend } from '../../local-backend/server';
 
 interface WorkerFixtures {
-  /** This worker's local backend, serving the test build. */
+  /**
+   * This worker's local backend, serving the test build. Its `state.requests` holds the requests
+   * whole; `/__admin/requests` answers them with their credentials masked.
+   */
   backend: RunningBackend;
 }
 

@@ -25,7 +25,7 @@ export function registerCaptureRoutes(app: RoleApp, state: BackendState): void {
     `${CHAT_BASE}/user/digital-character/create`,
     withCaller(state, async (c, caller) => {
       // only the caller's own uploads: a link to another user's capture is never handed out
-      const stored = (reference: string) => ownUploadKey(state, caller.identity, reference);
+      const stored = (reference: string) => ownUploadKey(state, caller, reference);
       const capture = captureState(state);
       const body = await jsonBody(c);
       capture.creations.push(body);

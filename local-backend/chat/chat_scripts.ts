@@ -191,6 +191,19 @@ export function longCodeReply(): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** A reply of 40 numbered parts, each with two nested points (3,342 characters, no blank line). */
+export function longListReply(): string {
+  const parts: string[] = [];
+  for (let i = 1; i <= 40; i++) {
+    parts.push(
+      `${i}. **第${i}部分**：说明这一段要讲清楚的卖点与受众`,
+      '    - 要点甲：先交代这一段的画面、人物与节奏，再说。',
+      '    - 要点乙：继续解释这样安排的原因与…',
+    );
+  }
+  return `${parts.join('\n')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -249,8 +262,11 @@ export function turnEvents(
         },
       ];
     case 'long_table':
-    case 'long_code': {
-      const reply = script === 'long_table' ? longTableReply() : longCodeReply();
+    case 'long_code':
+    case 'long_list': {
+      const reply = { long_table: longTableReply, long_code: longCodeReply, long_list: longListReply }[
+        script
+      ]();
       const pieces: Json[] = [];
       for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));
       return [

@@ -11,6 +11,7 @@ export const CHAT_SCRIPTS = [
   'breakpoint',
   'long_table',
   'long_code',
+  'long_list',
   'consistency',
   'question',
   'guides',

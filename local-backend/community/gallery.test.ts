@@ -41,6 +41,15 @@ describe('gallery routes', () => {
     expect((food.body.data.templates as Json[]).every((t) => t.category === 'food')).toBe(true);
   });
 
+  it('serves another number of templates for a category when switched, each with its detail', async () => {
+    await switches({ templateCounts: { food: 150 } });
+    const last = await call('/community/templates?category=food&page=15&page_size=10');
+    expect([last.body.data.total, last.body.data.has_more]).toEqual([150, false]);
+    expect((last.body.data.templates as Json[]).at(-1)?.template_id).toBe('tpl_food_150');
+    const detail = await call('/community/templates/tpl_food_150');
+    expect([detail.status, detail.body.data.template_id]).toEqual([200, 'tpl_food_150']);
+  });
+
   it('pages collections; the empty one answers no templates; the hot one has more than ten', async () => {
     const { body } = await call('/community/template/collections?page=1&page_size=20');
     expect((body.data.collections as Json[]).map((c) => c.id)).toEqual(['col_hot', 'col_new', 'col_empty']);

@@ -52,14 +52,18 @@ function media(origin: string, file: string): string {
   return `${origin}${LocalHostPrefix.appApi}${GALLERY_MEDIA_PATH}/${file}`;
 }
 
-/** Every category's templates, in server order; every fourth has a motion cover, every third a scene marker. */
-export function seededTemplates(origin: string): Json[] {
+/**
+ * Every category's templates, in server order; every fourth has a motion cover, every third a
+ * scene marker. `counts` gives a category another number of templates.
+ */
+export function seededTemplates(origin: string, counts: Readonly<Record<string, number>> = {}): Json[] {
   const out: Json[] = [];
   let n = 0;
   for (const category of CATEGORIES) {
     if (!('count' in category)) continue;
     const titles = TITLES[category.id]!;
-    for (let i = 0; i < category.count; i++, n++) {
+    const count = counts[category.id] ?? category.count;
+    for (let i = 0; i < count; i++, n++) {
       const [cover, ratio] = COVERS[n % COVERS.length]!;
       const template: Json = {
         template_id: `tpl_${category.id}_${i + 1}`,
@@ -96,7 +100,8 @@ const COLLECTIONS = [
 /**
  * Switches (POST /__admin/state/gallery): `categoriesDelayMs` holds the categories back (past
  * 2.5 s the app shows its cache); `failCategories`, `failTemplates` and `failCollections` answer
- * HTTP 500; `emptyTemplates` answers empty pages; `noEstimate` answers 824540.
+ * HTTP 500; `emptyTemplates` answers empty pages; `noEstimate` answers 824540; `templateCounts`
+ * gives categories (by id) another number of templates, e.g. {"food": 150} for a long grid.
  */
 export const galleryState = stateSlice('gallery', () => ({
   categoriesDelayMs: 0,
@@ -106,6 +111,7 @@ export const galleryState = stateSlice('gallery', () => ({
   failCollections: false,
   emptyTemplates: false,
   noEstimate: false,
+  templateCounts: {} as Record<string, number>,
 }));
 
 const originOf = (c: Context<AppEnv>) => new URL(c.req.url).origin;
@@ -197,7 +203,7 @@ export function registerGalleryRoutes(app: RoleApp, state: BackendState): void {
     const s = galleryState(state);
     await wait(s.templatesDelayMs);
     if (s.failTemplates) return c.json(fail(500, '模板加载失败'), 500);
-    const all = seededTemplates(originOf(c));
+    const all = seededTemplates(originOf(c), s.templateCounts);
     const category = c.req.query('category');
     const collectionId = c.req.query('collection_id');
     let list = all;
@@ -212,7 +218,8 @@ export function registerGalleryRoutes(app: RoleApp, state: BackendState): void {
 
   app.get(`${COMMUNITY}/templates/:id`, (c) => {
     const id = c.req.param('id');
-    const template = seededTemplates(originOf(c)).find((t) => t.template_id === id);
+    const counts = galleryState(state).templateCounts;
+    const template = seededTemplates(originOf(c), counts).find((t) => t.template_id === id);
     if (!template) return c.json(fail(404, '模板不存在'), 404);
     return c.json(
       ok({

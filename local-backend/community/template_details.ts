@@ -8,7 +8,7 @@ import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
-import { GALLERY_MEDIA_PATH, seededTemplates } from './gallery';
+import { GALLERY_MEDIA_PATH, galleryState, seededTemplates } from './gallery';
 
 type Json = Record<string, unknown>;
 
@@ -85,13 +85,14 @@ const originOf = (c: Context<AppEnv>) => new URL(c.req.url).origin;
 /** `listed` gives the other lists' templates (the home recommendations) with their media filled in. */
 export function registerTemplateDetailRoutes(
   app: RoleApp,
-  _state: BackendState,
+  state: BackendState,
   listed: (origin: string) => Json[],
 ): void {
   app.get(`${COMMUNITY}/templates/:id`, (c) => {
     const id = c.req.param('id');
     const origin = originOf(c);
-    const all = [coffee(origin), ...seededTemplates(origin), ...listed(origin)];
+    const counts = galleryState(state).templateCounts;
+    const all = [coffee(origin), ...seededTemplates(origin, counts), ...listed(origin)];
     const index = all.findIndex((t) => t.template_id === id);
     if (index < 0) return c.json(fail(404, '模板不存在'), 404);
     return c.json(ok(templateDetailJson(all[index]!, origin, index)));

@@ -1,24 +1,32 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { bcidStore } from '../routes/bcid_account';
-import { setupBackend } from '../test_support';
+import { acceptedAppSecrets, bcidStore } from '../routes/bcid_account';
+import { FILE_SIGN_PATH } from '../routes/media_fixtures';
+import { membershipState } from '../routes/membership';
+import { USER_ALBUM_PATH } from '../routes/user_album';
+import { MAX_UPLOAD_BYTES } from '../limited_body';
+import type { RunningBackend } from '../server';
+import { putBytes, setupBackend } from '../test_support';
 import { BUCKET_NAME, ossState } from './oss_routes';
 
 const backend = setupBackend();
+const UPLOAD_LIMIT = 64 * 1024;
+const limited = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT });
 
-function signIn(uid: number): string {
+function signIn(uid: number, on: RunningBackend = backend.current): string {
   const token = `t-${uid}`;
-  bcidStore(backend.current.state).byAccessToken.set(token, {
+  bcidStore(on.state).byAccessToken.set(token, {
     uid,
     accessToken: token,
     refreshToken: 'r',
     autoLoginToken: 'a',
+    expiresAt: Date.now() + 3600_000,
   });
   return token;
 }
 
-async function grant(token: string) {
-  const r = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
+async function grant(token: string, on: RunningBackend = backend.current) {
+  const r = await fetch(`${on.url}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return (await r.json()) as { code: number; data: { path: string; params: Record<string, string> } };
@@ -87,6 +95,133 @@ describe('object storage stand-in', () => {
     expect((await fetch(signed.data!.file_url)).status).toBe(403);
     const r = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/ai/pub/oss/token`);
     expect(r.status).toBe(401);
+  });
+});
+
+describe('guests whose token names no guest', () => {
+  const post = (path: string, token: string | null, body: unknown) =>
+    fetch(`${backend.current.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; data: any }>);
+
+  /** A guest token taken before the app has its guest, as after a failed guest creation. */
+  const guestToken = async (): Promise<string> =>
+    (
+      await post('/bcid-api/v3/user/client/token', null, {
+        grant_type: 'client_credentials',
+        app_secret: [...acceptedAppSecrets()][0],
+      })
+    ).data.access_token;
+
+  /** Stores bytes under a name in the caller's granted folder; answers the key. */
+  async function upload(token: string, name: string, body: string): Promise<{ key: string; status: number }> {
+    const { data } = await grant(token);
+    const key = `${data.path}${name}`;
+    const put = await fetch(`${backend.current.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body,
+    });
+    return { key, status: put.status };
+  }
+
+  it('each has a folder of its own that does not carry its token', async () => {
+    const [x, y] = [await guestToken(), await guestToken()];
+    const [px, py] = [(await grant(x)).data.path, (await grant(y)).data.path];
+    expect(px).not.toBe(py);
+    for (const [token, path] of [
+      [x, px],
+      [y, py],
+    ]) {
+      expect(path).toMatch(/^qvault\/app\/[^/]+\/$/);
+      expect(path).not.toContain(token);
+      expect(path).not.toContain(token.slice(2, 20));
+    }
+    // the album's keys and links carry no token either
+    const album = await post(`/app-api${USER_ALBUM_PATH}`, x, { limit: 21 });
+    expect(album.data.assets.length).toBeGreaterThan(0);
+    expect(JSON.stringify(album.data)).not.toContain(x.slice(2, 20));
+  });
+
+  it('no guest signs, reads or overwrites another’s upload', async () => {
+    const [x, y] = [await guestToken(), await guestToken()];
+    const { key, status } = await upload(x, 'photo.jpg', 'x-bytes');
+    expect(status).toBe(200);
+    expect((await relay(y, key)).code).toBe(403);
+    const signed = await post(`/app-api${FILE_SIGN_PATH}`, y, { object_key: key });
+    expect([signed.code, signed.data?.sign_url]).toEqual([403, undefined]);
+    // y's grant with a signature over x's key
+    const { data } = await grant(y);
+    const overwrite = await fetch(`${backend.current.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body: 'y-bytes',
+    });
+    expect(overwrite.status).toBe(403);
+    const character = await post('/app-api/v1/vodizir/user/digital-character/create', y, {
+      name: 'Y',
+      avatar_url: key,
+      full_face_url: key,
+      left_face_url: key,
+      right_face_url: key,
+    });
+    expect(character.code).toBe(400);
+    // x itself still reads its own bytes
+    const own = await fetch((await relay(x, key)).data!.file_url);
+    expect(await own.text()).toBe('x-bytes');
+  });
+
+  it('a guest token keeps its uploads once it names the guest it created', async () => {
+    const token = await guestToken();
+    const { key } = await upload(token, 'before.jpg', 'early');
+    await post('/bcid-api/v3/user/visitor', token, { visit_id: 'device-a', visit_platform_id: 168 });
+    expect((await grant(token)).data.path).toMatch(/^qvault\/app\/g\d+\/$/);
+    expect(await (await fetch((await relay(token, key)).data!.file_url)).text()).toBe('early');
+  });
+
+  it('shares no membership record', async () => {
+    membershipState(backend.current.state).members.g0 = { credits: 5 };
+    const credits = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/credits`, {
+      headers: { authorization: `Bearer ${await guestToken()}` },
+    }).then((r) => r.json() as Promise<{ data: { total_val: number } }>);
+    expect(credits.data.total_val).toBe(0);
+  });
+});
+
+describe('the size of an upload', () => {
+  async function signedPut(on: RunningBackend, size: number, how: 'streamed' | 'declared') {
+    const { data } = await grant(signIn(42, on), on);
+    const key = `${data.path}big.mp4`;
+    const headers = authHeaders('PUT', 'video/mp4', key, data.params);
+    return { key, reply: await putBytes(`${on.url}/oss/${BUCKET_NAME}/${key}`, headers, size, how) };
+  }
+
+  it.each([
+    ['streamed past the limit', UPLOAD_LIMIT + 1, 'streamed'],
+    ['declared past the limit', UPLOAD_LIMIT + 1, 'declared'],
+    ['streamed far past the limit', 4 * UPLOAD_LIMIT, 'streamed'],
+  ] as const)('is refused as too large when %s, and nothing is stored', async (_, size, how) => {
+    const { key, reply } = await signedPut(limited.current, size, how);
+    expect([reply.status, reply.body]).toEqual([400, 'EntityTooLarge']);
+    expect(ossState(limited.current.state).objects.has(`${BUCKET_NAME}/${key}`)).toBe(false);
+  });
+
+  it('is stored up to the limit', async () => {
+    const { key, reply } = await signedPut(limited.current, UPLOAD_LIMIT, 'streamed');
+    expect(reply.status).toBe(200);
+    expect(ossState(limited.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(
+      UPLOAD_LIMIT,
+    );
+  });
+
+  it('of the largest product photo the app sends is stored by the backend’s own limit', async () => {
+    const photo = 31_457_280;
+    expect(MAX_UPLOAD_BYTES).toBeGreaterThan(photo);
+    const { key, reply } = await signedPut(backend.current, photo, 'streamed');
+    expect(reply.status).toBe(200);
+    expect(ossState(backend.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(photo);
   });
 });
 

@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
-import { identityOf, tokenRefused, type CallerIdentity } from '../access';
+import { callerOf, ownersOf, tokenRefused, type Caller } from '../access';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { jsonObjectBody } from '../json_body';
+import { uploadBody, uploadRefused } from '../limited_body';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -64,13 +65,23 @@ export const ossState = stateSlice('oss', () => ({
   gets: {} as Record<string, number>,
 }));
 
-export type OssIdentity = Pick<CallerIdentity, 'kind' | 'id'>;
-
-/** Where each user's uploads live, one folder per user or guest. */
+/** Where each caller's uploads live, one folder per owner (an account, a guest, a guest token). */
 export const USERS_UPLOAD_AREA = 'qvault/app/';
 
-export function userPrefix(identity: OssIdentity): string {
-  return `${USERS_UPLOAD_AREA}${identity.kind === 'user' ? 'u' : 'g'}${identity.id}/`;
+/** The folder a caller's new uploads go to. */
+export function uploadFolder(caller: Caller): string {
+  return `${USERS_UPLOAD_AREA}${caller.owner}/`;
+}
+
+/** A key without empty, "." or ".." segments: it names what it reads as. */
+export function isNormalKey(key: string): boolean {
+  return key.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+/** Whether a key lies in one of the caller's own upload folders. */
+export function isOwnUploadKey(caller: Caller, key: string): boolean {
+  if (!isNormalKey(key)) return false;
+  return ownersOf(caller).some((owner) => key.startsWith(`${USERS_UPLOAD_AREA}${owner}/`));
 }
 
 /** The object key a reference names: the key itself, a bucket URL or "oss://bucket/key". */
@@ -94,10 +105,9 @@ function objectKeyOf(reference: string): string {
  * The key of one of the caller's own uploads that the bucket holds; null for any other reference,
  * so a link to another user's object is never handed out.
  */
-export function ownUploadKey(state: BackendState, identity: OssIdentity, reference: string): string | null {
+export function ownUploadKey(state: BackendState, caller: Caller, reference: string): string | null {
   const key = objectKeyOf(reference);
-  const mine = key.startsWith(userPrefix(identity)) && !key.split('/').includes('..');
-  return mine && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
+  return isOwnUploadKey(caller, key) && ossState(state).objects.has(`${BUCKET_NAME}/${key}`) ? key : null;
 }
 
 function linkSignature(objectPath: string, expires: string): string {
@@ -127,13 +137,13 @@ export function registerOssTokenRoutes(app: RoleApp, state: BackendState): void 
   app.get(OSS_TOKEN_PATH, (c) => {
     const oss = ossState(state);
     if (oss.stsFails) return c.json(fail(500301, '获取上传凭证失败'));
-    const identity = identityOf(c, state);
-    if (!identity) return tokenRefused(c);
+    const caller = callerOf(c, state);
+    if (!caller) return tokenRefused(c);
     const accessKeyId = `STS.${randomBytes(8).toString('hex')}`;
     const grant: Grant = {
       secret: randomBytes(16).toString('base64url'),
       securityToken: randomBytes(24).toString('base64url'),
-      prefix: userPrefix(identity),
+      prefix: uploadFolder(caller),
       expiresAt: Date.now() + oss.stsTtlSeconds * 1000,
     };
     oss.grants.set(accessKeyId, grant);
@@ -169,11 +179,10 @@ export function registerRelayRoutes(app: RoleApp, state: BackendState): void {
     const body = (await jsonObjectBody(c)) ?? {};
     const key = typeof body.store_key === 'string' ? body.store_key.trim().replace(/^\/+/, '') : '';
     if (!key) return c.json(fail(400, 'store_key 不能为空'));
-    const identity = identityOf(c, state);
+    const caller = callerOf(c, state);
     const allowed =
-      PUBLIC_PREFIXES.some((p) => key.startsWith(p)) ||
-      (identity !== null && key.startsWith(userPrefix(identity)));
-    if (!allowed || key.split('/').includes('..')) return c.json(fail(403, '无权访问该文件'));
+      PUBLIC_PREFIXES.some((p) => key.startsWith(p)) || (caller !== null && isOwnUploadKey(caller, key));
+    if (!allowed || !isNormalKey(key)) return c.json(fail(403, '无权访问该文件'));
     return c.json(ok({ file_url: signedObjectUrl(new URL(c.req.url).origin, key, oss.linkTtlSeconds) }));
   });
 }
@@ -194,29 +203,18 @@ function checkRequestSignature(
   const toSign = `${c.req.method}\n\n${c.req.header('content-type') ?? ''}\n${c.req.header('x-oss-date') ?? ''}\nx-oss-security-token:${token}\n/${bucket}/${key}`;
   const expected = createHmac('sha1', grant.secret).update(toSign).digest('base64');
   if (!sameText(auth[2], expected)) return 'SignatureDoesNotMatch';
-  if (!key.startsWith(grant.prefix)) return 'AccessDenied: key outside the grant';
+  if (!key.startsWith(grant.prefix) || !isNormalKey(key)) return 'AccessDenied: key outside the grant';
   return grant;
 }
 
-async function readBody(c: Context<AppEnv>, bytesPerSecond: number): Promise<Buffer> {
-  const stream = c.req.raw.body;
-  if (!stream) return Buffer.alloc(0);
-  const reader = stream.getReader();
-  const chunks: Buffer[] = [];
+/** Waits so that bytes are read no faster than `bytesPerSecond` (0: no limit). */
+function pacing(bytesPerSecond: number): ((read: number) => Promise<void>) | undefined {
+  if (bytesPerSecond <= 0) return undefined;
   const started = Date.now();
-  let read = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(Buffer.from(value));
-    read += value.byteLength;
-    if (bytesPerSecond > 0) {
-      const due = started + (read / bytesPerSecond) * 1000;
-      const wait = due - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    }
-  }
-  return Buffer.concat(chunks);
+  return async (read) => {
+    const wait = started + (read / bytesPerSecond) * 1000 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
 }
 
 let fixtures: Map<string, Buffer> | null = null;
@@ -281,20 +279,21 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
   app.put(`${BUCKET_PREFIX}/*`, async (c) => {
     const oss = ossState(state);
     const at = locate(c);
-    if (!at || at.bucket !== BUCKET_NAME || at.key === '') return c.text('NoSuchBucket', 404);
+    if (!at || at.bucket !== BUCKET_NAME || at.key === '') return uploadRefused(c, 'NoSuchBucket', 404);
     const grant = checkRequestSignature(c, state, at.bucket, at.key);
-    if (typeof grant === 'string') return c.text(grant, 403);
+    if (typeof grant === 'string') return uploadRefused(c, grant, 403);
     if (oss.putDropsConnection) {
       c.env.incoming.socket.destroy();
       return c.body(null, 500);
     }
-    let bytes: Buffer;
+    let bytes: Buffer | null;
     try {
-      bytes = await readBody(c, oss.bytesPerSecond);
+      bytes = await uploadBody(c, state, pacing(oss.bytesPerSecond));
     } catch {
       // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
       return c.body(null, 400);
     }
+    if (!bytes) return uploadRefused(c, 'EntityTooLarge', 400);
     if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
     const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
     oss.objects.set(`${at.bucket}/${at.key}`, {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUCKET_NAME, ossState } from '../oss/oss_routes';
+import { USER_ALBUM_PATH } from '../routes/user_album';
 import { setupBackend, signInAccount } from '../test_support';
 import { PRODUCT_ASSET_PATH } from './product_asset_routes';
 
@@ -162,5 +163,62 @@ describe('the limits of product texts and pictures', () => {
     const body = { consistency_id: 'pa_long', name: '杯', selling_points: [] };
     expect((await call(accessToken, 'edit', { ...body, description: han(400) })).code).toBe(0);
     expect((await call(accessToken, 'edit', { ...body, description: han(401) })).code).toBe(400);
+  });
+});
+
+describe('a product made from server-album pictures', () => {
+  async function albumTiles(token: string) {
+    const res = await fetch(`${backend.current.url}/app-api${USER_ALBUM_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ limit: 21, media_type: 'image' }),
+    });
+    return ((await res.json()) as { data: { assets: Array<{ url: string; oss_uri: string }> } }).data.assets;
+  }
+
+  async function create(token: string, url: string) {
+    const detected = await call(token, 'detect', { images: images(1) });
+    const id = detected.data.products![0].consistency_id;
+    const front = { image_id: 'img_0', url, role: 'front', status: 'qualified' };
+    return { id, reply: await call(token, 'create', { consistency_id: id, name: '杯', images: [front] }) };
+  }
+
+  it('shows each picture through the album tile’s own link, which answers its bytes', async () => {
+    const { accessToken } = await signInAccount(backend.current.url);
+    for (const tile of await albumTiles(accessToken)) {
+      const { id, reply } = await create(accessToken, tile.oss_uri);
+      expect([tile.oss_uri, reply.code]).toEqual([tile.oss_uri, 0]);
+      const detail = (await call(accessToken, 'detail', { consistency_id: id })).data.asset as {
+        images: Array<{ url: string; oss_uri: string }>;
+        cover_url: string;
+      };
+      expect([detail.images[0].url, detail.images[0].oss_uri, detail.cover_url]).toEqual([
+        tile.url,
+        tile.oss_uri,
+        tile.url,
+      ]);
+      const [shown, own] = await Promise.all([fetch(detail.images[0].url), fetch(tile.url)]);
+      expect(shown.status).toBe(200);
+      expect(Buffer.from(await shown.arrayBuffer())).toEqual(Buffer.from(await own.arrayBuffer()));
+    }
+  });
+
+  it.each([
+    [
+      'a climb out of the folder',
+      (own: string, other: string) => `qvault/album/${own}/%2e%2e/${other}/photo.jpg`,
+    ],
+    ['a plain climb', (own: string, other: string) => `qvault/album/${own}/../${other}/photo.jpg`],
+    ['an empty segment', (own: string) => `qvault/album/${own}//photo.jpg`],
+    ['a dot segment', (own: string) => `qvault/album/${own}/./photo.jpg`],
+    ['a trailing slash', (own: string) => `qvault/album/${own}/photo.jpg/`],
+    ['a file the album has not', (own: string) => `qvault/album/${own}/secret.jpg`],
+    ['another caller’s album', (_: string, other: string) => `qvault/album/${other}/photo.jpg`],
+  ])('refuses %s', async (_, keyOf) => {
+    const a = await signInAccount(backend.current.url, '13900000001');
+    const b = await signInAccount(backend.current.url, '13900000002');
+    const { reply } = await create(a.accessToken, keyOf(`u${a.uid}`, `u${b.uid}`));
+    expect(reply.code).toBe(400);
+    expect((await call(a.accessToken, 'list', { page: 1, page_size: 20 })).data.list).toEqual([]);
   });
 });

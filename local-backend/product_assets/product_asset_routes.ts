@@ -21,7 +21,7 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
 import { ownUploadKey, signedObjectUrl } from '../oss/oss_routes';
-import { isOwnAlbumKey } from '../routes/user_album';
+import { albumLink, isOwnAlbumKey } from '../routes/user_album';
 import { stateSlice, type BackendState } from '../state';
 
 export const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
@@ -139,8 +139,9 @@ function mediaUrl(origin: string, file: string): string {
   return `${origin}/app-api${PRODUCT_ASSET_PATH}/media/${file}`;
 }
 
+/** A picture's link: an album picture's is the album's own, an upload's a signed bucket link. */
 function imageUrl(origin: string, key: string): string {
-  return key.startsWith('qvault/') ? signedObjectUrl(origin, key, 3600) : key;
+  return albumLink(origin, key) ?? (key.startsWith('qvault/') ? signedObjectUrl(origin, key, 3600) : key);
 }
 
 function productJson(p: StoredProduct, origin: string): Json {
@@ -255,7 +256,7 @@ const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null &&
 function mayHold(state: BackendState, caller: Caller, existing: StoredProduct | undefined, ref: string) {
   if (ref === '') return false;
   if (existing?.images.some((i) => text(i.url) === ref)) return true;
-  return ownUploadKey(state, caller.identity, ref) !== null || isOwnAlbumKey(caller.owner, ref);
+  return ownUploadKey(state, caller, ref) !== null || isOwnAlbumKey(caller.owner, ref);
 }
 
 function detect(settings: Settings, store: OwnerStore, images: Json[]): Json[] {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../test_support';
 import { acceptedAppSecrets, bcidState } from './bcid_account';
 
@@ -96,6 +96,56 @@ describe('account system stand-in', () => {
     bcidState(backend.current.state).nextAutoLoginCode = 230012;
     expect((await auto(login.uid)).body.code).toBe(230012);
     expect((await auto(login.uid)).body.code).toBe(0);
+  });
+});
+
+describe('token expiry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const credits = async (token: string) => {
+    const res = await fetch(`${backend.current.url}/app-api/v1/vodizir/user/credits`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return [res.status, ((await res.json()) as { code: number }).code];
+  };
+  const guestToken = async () =>
+    (await call('POST', '/v3/user/client/token', { grant_type: 'client_credentials', app_secret: SECRET }))
+      .body.data!;
+
+  it.each([
+    ['an access token of the default life', null, async () => (await phoneSignIn()) as Record<string, any>],
+    [
+      'an access token of a life set by the switch',
+      60,
+      async () => (await phoneSignIn()) as Record<string, any>,
+    ],
+    ['a guest token', null, guestToken],
+  ])('%s is refused with 140013 once its announced life is over', async (_, ttl, issue) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    if (ttl !== null) {
+      const set = await fetch(`${backend.current.url}/__admin/state/bcid`, {
+        method: 'POST',
+        body: JSON.stringify({ accessTokenTtl: ttl }),
+      });
+      expect(set.status).toBe(200);
+    }
+    const answer = await issue();
+    const token = String(answer.access_token);
+    const life = Number(answer.expires_in);
+    expect(life).toBe(ttl ?? (token.startsWith('gt') ? 1800 : 7200));
+    vi.setSystemTime(Date.now() + (life - 1) * 1000);
+    expect(await credits(token)).toEqual([200, 0]);
+    vi.setSystemTime(Date.now() + 2000);
+    expect(await credits(token)).toEqual([401, 140013]);
+    if (answer.refresh_token === undefined) return;
+    expect((await call('GET', '/v3/user/account', undefined, token)).body.code).toBe(140013);
+    // the refresh road meets the expiry and renews the session
+    const renewed = await call('POST', '/v3/user/client/token', {
+      grant_type: 'refresh_token',
+      app_secret: SECRET,
+      refresh_token: answer.refresh_token,
+    });
+    expect(await credits(String(renewed.body.data?.access_token))).toEqual([200, 0]);
   });
 });
 

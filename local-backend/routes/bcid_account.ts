@@ -15,6 +15,8 @@ import { wechatTokens } from './wechat_api';
  * - `captchaCode`: the SMS code every code request "sends";
  * - `carrierMobile`: the phone number behind any carrier one-tap token;
  * - `loginUrl`: replaces the account-deletion address ("" or blanks answer an empty one);
+ * - `accessTokenTtl`: the life in seconds of an access token from its issue (0 or less: expired at
+ *   once); an expired token is refused with 140013, its refresh token still renews the session;
  * - `captchaExpired`: every code check and code sign-in answers that the code has expired;
  * - `wechatAccountsWithoutMobile`: a WeChat identity without an account gets a new one without a
  *   phone number (the sign-in succeeds; binding follows) instead of the binding-required code
@@ -51,7 +53,12 @@ interface Session {
   accessToken: string;
   refreshToken: string;
   autoLoginToken: string;
+  /** when the access token expires, epoch milliseconds */
+  expiresAt: number;
 }
+
+/** The life of a guest token, as its answer announces it. */
+export const GUEST_TOKEN_TTL_SECONDS = 1800;
 
 /** Accounts, sessions, guest tokens and sent SMS codes, in memory. */
 export const bcidStore = stateSlice('bcidStore', () => ({
@@ -60,7 +67,8 @@ export const bcidStore = stateSlice('bcidStore', () => ({
   byAccessToken: new Map<string, Session>(),
   byRefreshToken: new Map<string, Session>(),
   byAutoLoginToken: new Map<string, Session>(),
-  guestTokens: new Set<string>(),
+  /** guest token → when it expires, epoch milliseconds */
+  guestTokens: new Map<string, number>(),
   /** guest token → the guest (visitor id) it claims, and the device (visit id) it claims it from */
   guestVisitors: new Map<string, { guest: number; visitId: string }>(),
   /** `${mobile}|${captcha_type}` → code */
@@ -128,14 +136,27 @@ function revoke(store: Store, session: Session): void {
   store.byAutoLoginToken.delete(session.autoLoginToken);
 }
 
+/** The session of an access token that has not expired. */
+export function liveSession(store: Store, token: string): Session | null {
+  const session = store.byAccessToken.get(token);
+  return session && session.expiresAt > Date.now() ? session : null;
+}
+
+/** Whether a guest token was issued here and has not expired. */
+export function isLiveGuestToken(store: Store, token: string): boolean {
+  return (store.guestTokens.get(token) ?? 0) > Date.now();
+}
+
 /** A new access and refresh token; the auto-login token is kept unless the session is new. */
-function issueSession(store: Store, uid: number, previous?: Session): Session {
+function issueSession(state: BackendState, uid: number, previous?: Session): Session {
+  const store = bcidStore(state);
   if (previous) revoke(store, previous);
   const session: Session = {
     uid,
     accessToken: newToken('at'),
     refreshToken: newToken('rt'),
     autoLoginToken: previous?.autoLoginToken ?? newToken('al'),
+    expiresAt: Date.now() + bcidState(state).accessTokenTtl * 1000,
   };
   store.byAccessToken.set(session.accessToken, session);
   store.byRefreshToken.set(session.refreshToken, session);
@@ -174,7 +195,7 @@ function bearerToken(c: Context<AppEnv>): string {
 }
 
 function sessionOf(c: Context<AppEnv>, store: Store): Session | null {
-  return store.byAccessToken.get(bearerToken(c)) ?? null;
+  return liveSession(store, bearerToken(c));
 }
 
 /** An HTTP failure; the account system puts its text under "msg" as well. */
@@ -232,7 +253,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     if (!session || !account || Number(body.uid) !== session.uid) {
       return c.json(fail(AUTO_LOGIN_TOKEN_INVALID, 'auto_login_token 无效'));
     }
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), session.uid, session), false)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, session.uid, session), false)));
   });
 
   app.post('/v3/user/client/token', async (c) => {
@@ -242,14 +263,14 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const grant = text(body.grant_type);
     if (grant === 'client_credentials') {
       const token = newToken('gt');
-      store().guestTokens.add(token);
+      store().guestTokens.set(token, Date.now() + GUEST_TOKEN_TTL_SECONDS * 1000);
       // the guest it is for; only the device that created the guest can claim it (see access.ts)
       const visitInfo = (body.visit_info ?? {}) as Body;
       const guest = Number(visitInfo.visit_uid);
       if (Number.isInteger(guest) && guest > 0) {
         store().guestVisitors.set(token, { guest, visitId: text(visitInfo.visit_id) });
       }
-      return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: 1800 }));
+      return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: GUEST_TOKEN_TTL_SECONDS }));
     }
     if (grant !== 'refresh_token') return c.json(fail(230002, 'grant_type 不支持'));
     const session = store().byRefreshToken.get(text(body.refresh_token));
@@ -257,7 +278,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     if (bcidState(state).refreshFails || !session || !account) {
       return c.json(fail(230011, 'refresh_token 无效'));
     }
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), session.uid, session), false)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, session.uid, session), false)));
   });
 
   app.delete('/v3/user/token', async (c) => {
@@ -330,7 +351,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     // the WeChat binding page signs in with the phone and links the WeChat account to it
     const openid = text(body.oauth_id);
     if (openid) account.wechatOpenid = openid;
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), account.uid), isNewUser)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, account.uid), isNewUser)));
   });
 
   app.post('/v3/user/bind-mobile', async (c) => {
@@ -358,7 +379,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     let account = accountBy(store(), (a) => a.mobile === mobile);
     const isNewUser = account === null;
     account ??= createAccount(store(), { mobile });
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), account.uid), isNewUser)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, account.uid), isNewUser)));
   });
 
   app.post('/v3/user/account/third-login', async (c) => {
@@ -378,7 +399,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     if (!account || (!account.mobile && !bcidState(state).wechatAccountsWithoutMobile)) {
       return httpFail(c, 400, WECHAT_NEEDS_PHONE, '请先绑定手机号', { oauth_id: openid });
     }
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), account.uid), false)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, account.uid), false)));
   });
 
   app.post('/v3/user/account/third/register-login', async (c) => {
@@ -390,7 +411,7 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     let account = accountBy(store(), (a) => a.googleId === googleId);
     const isNewUser = account === null;
     account ??= createAccount(store(), { googleId, email: text(body.email) || null });
-    return c.json(ok(loginAnswer(state, account, issueSession(store(), account.uid), isNewUser)));
+    return c.json(ok(loginAnswer(state, account, issueSession(state, account.uid), isNewUser)));
   });
 
   app.get('/v3/user/account', async (c) => {

@@ -2,10 +2,13 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
-import { setupBackend } from '../test_support';
+import type { RunningBackend } from '../server';
+import { putBytes, setupBackend } from '../test_support';
 import { feedbackState, FEEDBACK_BUCKET } from './feedback';
 
 const backend = setupBackend();
+const UPLOAD_LIMIT = 64 * 1024;
+const limited = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT });
 
 interface Credential {
   AccessKeyId: string;
@@ -13,7 +16,7 @@ interface Credential {
   SecurityToken: string;
 }
 
-async function credential(): Promise<Credential> {
+async function credential(on: RunningBackend = backend.current): Promise<Credential> {
   const body: Record<string, unknown> = {
     access_key_id: 'LocalFeedbackKeyId01',
     timestamp: 1,
@@ -22,7 +25,7 @@ async function credential(): Promise<Credential> {
     pver: '',
   };
   body.sign = await FeedbackLogRelateSigner.sign(body, FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET);
-  const res = await fetch(`${backend.current.url}/feedback-api/api/v1/prodweb/feedback/sts`, {
+  const res = await fetch(`${on.url}/feedback-api/api/v1/prodweb/feedback/sts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -33,9 +36,27 @@ async function credential(): Promise<Credential> {
 const key = 'feedback/app/x y.zip';
 const url = () => `${backend.current.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
 
-function authorization(c: Credential, date: string): string {
-  const toSign = `PUT\n\napplication/zip\n${date}\nx-oss-security-token:${c.SecurityToken}\n/${FEEDBACK_BUCKET}/${key}`;
+function authorization(
+  c: Credential,
+  date: string,
+  method = 'PUT',
+  type = 'application/zip',
+  of = key,
+): string {
+  const toSign = `${method}\n\n${type}\n${date}\nx-oss-security-token:${c.SecurityToken}\n/${FEEDBACK_BUCKET}/${of}`;
   return `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(toSign).digest('base64')}`;
+}
+
+/** A GET signed like the store's reads: the same credential and text as a PUT, without a type. */
+function signedGet(c: Credential, of = key): Promise<Response> {
+  const date = new Date().toUTCString();
+  return fetch(url(), {
+    headers: {
+      authorization: authorization(c, date, 'GET', '', of),
+      'x-oss-security-token': c.SecurityToken,
+      'x-oss-date': date,
+    },
+  });
 }
 
 function put(
@@ -74,6 +95,31 @@ describe('the object store PUT', () => {
     expect(feedbackState(backend.current.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
       archive.length,
     );
+    // logged as its size, counted as the store read it
+    const logged = backend.current.state.requests.filter((r) => r.method === 'PUT');
+    expect(logged.map((r) => [r.body, r.bodyBytes])).toEqual([[null, archive.length]]);
+  });
+
+  it.each([
+    ['streamed past the limit', UPLOAD_LIMIT + 1, 'streamed', 400],
+    ['declared past the limit', UPLOAD_LIMIT + 1, 'declared', 400],
+    ['of the limit', UPLOAD_LIMIT, 'streamed', 200],
+  ] as const)('takes a body only up to the upload limit: %s', async (_, size, how, status) => {
+    const on = limited.current;
+    const c = await credential(on);
+    const headers = { authorization: authorization(c, date), 'x-oss-security-token': c.SecurityToken };
+    const target = `${on.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
+    const reply = await putBytes(
+      target,
+      { ...headers, 'content-type': 'application/zip', 'x-oss-date': date },
+      size,
+      how,
+    );
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toBe('EntityTooLarge');
+    expect(feedbackState(on.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
+      status === 200 ? size : undefined,
+    );
   });
 
   it('prefers "date" over "x-oss-date"', async () => {
@@ -102,15 +148,33 @@ describe('the object store GET', () => {
     const c = await credential();
     const date = new Date().toUTCString();
     expect((await put(c, date, { 'x-oss-date': date })).status).toBe(200);
-    const res = await fetch(url());
+    const res = await signedGet(c);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
   it('answers 404 for an unknown key', async () => {
-    const res = await fetch(url());
+    const res = await signedGet(await credential());
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('NoSuchKey');
+  });
+
+  it('refuses a read without the signature a write needs', async () => {
+    const c = await credential();
+    const date = new Date().toUTCString();
+    expect((await put(c, date, { 'x-oss-date': date })).status).toBe(200);
+    const unsigned = await fetch(url());
+    const forged = await fetch(url(), {
+      headers: { authorization: `OSS ${c.AccessKeyId}:AAAA`, 'x-oss-security-token': c.SecurityToken },
+    });
+    const otherKey = await signedGet(c, 'feedback/app/other.zip');
+    const noToken = await fetch(url(), {
+      headers: { authorization: authorization(c, date, 'GET', ''), 'x-oss-date': date },
+    });
+    for (const res of [unsigned, forged, otherKey, noToken]) {
+      expect(res.status).toBe(403);
+      expect(await res.text()).toMatch(/^(AccessDenied|SignatureDoesNotMatch)$/);
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { RoleApp } from '../app_env';
+import type { Context } from 'hono';
+import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
+import { uploadBody, uploadRefused } from '../limited_body';
 
 /** The feedback store's upload of raw bytes, under the feedback API. */
 export const FEEDBACK_UPLOAD_PATH = '/oss';
@@ -76,31 +78,42 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     );
   });
 
-  app.put(`${FEEDBACK_UPLOAD_PATH}/:bucket/*`, async (c) => {
-    const s = feedbackState(state);
-    const bucket = c.req.param('bucket');
-    const key = objectKeyOf(c.req.url, bucket);
-    if (s.putStatus !== null) return c.text('fault', s.putStatus as 403);
+  /** Why a request on an object is refused: it must be signed with a credential the STS call handed out. */
+  const refusal = (c: Context<AppEnv>, bucket: string, key: string): string | null => {
     const auth = /^OSS ([^:]+):(.+)$/.exec(c.req.header('authorization') ?? '');
-    const credential = auth ? s.credentials.get(auth[1]!) : undefined;
+    const credential = auth ? feedbackState(state).credentials.get(auth[1]!) : undefined;
     const token = c.req.header('x-oss-security-token') ?? '';
     // a browser cannot send "date"; it signs the same text with "x-oss-date" instead
     const date = c.req.header('date') ?? c.req.header('x-oss-date') ?? '';
     const type = c.req.header('content-type') ?? '';
-    if (!auth || !credential || token !== credential.token) return c.text('AccessDenied', 403);
-    const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${token.trim()}\n/${bucket}/${key}`;
+    if (!auth || !credential || token !== credential.token) return 'AccessDenied';
+    const toSign = `${c.req.method}\n\n${type}\n${date}\nx-oss-security-token:${token.trim()}\n/${bucket}/${key}`;
     const expected = createHmac('sha1', credential.secret).update(toSign, 'utf8').digest('base64');
-    if (auth[2] !== expected) return c.text('SignatureDoesNotMatch', 403);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    return auth[2] === expected ? null : 'SignatureDoesNotMatch';
+  };
+
+  app.put(`${FEEDBACK_UPLOAD_PATH}/:bucket/*`, async (c) => {
+    const s = feedbackState(state);
+    const bucket = c.req.param('bucket');
+    const key = objectKeyOf(c.req.url, bucket);
+    if (s.putStatus !== null) return uploadRefused(c, 'fault', s.putStatus as 403);
+    const refused = refusal(c, bucket, key);
+    if (refused) return uploadRefused(c, refused, 403);
+    const body = await uploadBody(c, state);
+    if (!body) return uploadRefused(c, 'EntityTooLarge', 400);
+    const bytes = new Uint8Array(body);
     s.objects.set(`${bucket}/${key}`, bytes);
     c.header('ETag', `"${createHmac('md5', 'etag').update(bytes).digest('hex').toUpperCase()}"`);
     return c.body(null, 200);
   });
 
-  // what a reader of the bucket gets back: the stored bytes
-  app.get('/oss/:bucket/*', (c) => {
+  // what a reader of the bucket gets back, signed as a write is: the stored bytes
+  app.get(`${FEEDBACK_UPLOAD_PATH}/:bucket/*`, (c) => {
     const bucket = c.req.param('bucket');
-    const bytes = feedbackState(state).objects.get(`${bucket}/${objectKeyOf(c.req.url, bucket)}`);
+    const key = objectKeyOf(c.req.url, bucket);
+    const refused = refusal(c, bucket, key);
+    if (refused) return c.text(refused, 403);
+    const bytes = feedbackState(state).objects.get(`${bucket}/${key}`);
     if (!bytes) return c.text('NoSuchKey', 404);
     return c.body(bytes.slice().buffer, 200, { 'content-type': 'application/zip' });
   });

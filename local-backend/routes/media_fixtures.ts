@@ -6,7 +6,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, ossState, USERS_UPLOAD_AREA, userPrefix } from '../oss/oss_routes';
+import { BUCKET_NAME, isOwnUploadKey, ossState, USERS_UPLOAD_AREA } from '../oss/oss_routes';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
@@ -146,7 +146,7 @@ export function registerMediaFixtureRoutes(app: RoleApp, state: BackendState): v
 function maySign(caller: Caller, key: string): boolean {
   const path = key.trim().replace(/^\/+/, '');
   if (path.split('/').includes('..')) return false;
-  return !path.startsWith(USERS_UPLOAD_AREA) || path.startsWith(userPrefix(caller.identity));
+  return !path.startsWith(USERS_UPLOAD_AREA) || isOwnUploadKey(caller, path);
 }
 
 /** The picture signing endpoint of the app API: an object key in, a signed link out. */

@@ -61,7 +61,8 @@ export function seedOf(state: BackendState, caller: Caller): MemberSeed {
   if (identity.kind === 'user') {
     return members[`u${identity.id}`] ?? (identity.mobile ? members[`m${identity.mobile}`] : undefined) ?? {};
   }
-  return members[`g${identity.id}`] ?? members.guest ?? {};
+  // by owner: each token that names no guest is an owner of its own, never one shared "g0"
+  return members[caller.owner] ?? members.guest ?? {};
 }
 
 function callerIdOf(caller: Caller): number {

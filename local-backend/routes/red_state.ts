@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
-import { bcidStore } from './bcid_account';
+import { bcidStore, liveSession } from './bcid_account';
 import { jsonObjectBody } from '../json_body';
 
 export const RED_STATE_SUMMARY_PATH = '/v1/vodizir/session/red-state/summary';
@@ -24,7 +24,7 @@ export const redStateState = stateSlice('redState', () => ({
 function signedIn(c: Context<AppEnv>, state: BackendState): boolean {
   const header = c.req.header('authorization') ?? '';
   const token = header.slice(header.indexOf(' ') + 1).trim();
-  return bcidStore(state).byAccessToken.has(token);
+  return liveSession(bcidStore(state), token) !== null;
 }
 
 export function registerRedStateRoutes(app: RoleApp, state: BackendState): void {

@@ -283,6 +283,38 @@ describe('paying upgrade orders', () => {
     expect(creditsOf(a)).toBe(1200);
   });
 
+  it.each([
+    ['Alipay', 97],
+    ['WeChat Pay', 95],
+  ])('one order session keeps naming one order on %s: a second request answers it', async (_, method) => {
+    offer(1022);
+    const order = await waitingOrder();
+    const first = await waitPay(order, method);
+    const second = await waitPay(order, method);
+    expect(second.code).toBe(0);
+    expect([second.data?.pay_no, sandboxParams(second)]).toEqual([first.data?.pay_no, sandboxParams(first)]);
+    // the sheet handed out first is the one order, paid once and granted once
+    expect(await outcome(sandboxParams(first), 'paid')).toBe(200);
+    expect(await outcome(sandboxParams(second), 'paid')).toBe(200);
+    expect(await payStatus(a, first.data?.pay_no)).toBe(4);
+    expect(creditsOf(a)).toBe(1200);
+  });
+
+  it('an order session opens no second order beside or after its own', async () => {
+    offer(1022);
+    const order = await waitingOrder();
+    const first = await waitPay(order, 97);
+    const beside = await waitPay(order, 95);
+    expect([beside.code, beside.data]).toEqual([400, null]);
+    expect(await outcome(sandboxParams(first), 'cancelled')).toBe(200);
+    const after = await waitPay(order, 97);
+    expect([after.code, after.data]).toEqual([400, null]);
+    // the closed order stays closed and its session still names it
+    expect(await outcome(sandboxParams(first), 'paid')).toBe(409);
+    expect(await payStatus(a, first.data?.pay_no)).toBe(3);
+    expect(creditsOf(a) ?? 0).toBe(0);
+  });
+
   it('an order session pays only the caller’s own upgrade orders, on the channels the SKU offers', async () => {
     offer(1013);
     const order = await waitingOrder();

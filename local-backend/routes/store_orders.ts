@@ -260,6 +260,18 @@ function openOrder(
       existing.upgradeOrderId === (waiting?.upgradeOrderId ?? null);
     return same ? existing : refusal(400, '请求号已用于其他订单');
   }
+  // a waiting-order session names its one order: the pay result is looked up by the session
+  const sessionOrder = waiting ? store.orders.get(waiting.sessionKey) : undefined;
+  if (waiting && sessionOrder) {
+    const same =
+      sessionOrder.status === PayStatus.waiting &&
+      sessionOrder.method === method &&
+      sessionOrder.upgradeOrderId === waiting.upgradeOrderId;
+    if (!same) return refusal(400, '该支付会话已有订单');
+    // asked again under a new request id: the open order it already has
+    store.byRequest.set(requestKey, sessionOrder.paySessionId);
+    return sessionOrder;
+  }
   const paySessionId = waiting?.sessionKey ?? nextId(store, 'ps');
   const payKey =
     method === PAY_METHOD.wechat ? nextId(store, 'wx') : `out_trade_no=${paySessionId}&total_fee=${sku.fen}`;

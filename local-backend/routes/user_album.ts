@@ -37,20 +37,45 @@ interface AlbumAsset {
 
 const albumFolder = (owner: string) => `qvault/album/${owner}/`;
 
-/** Whether a key names a picture of the owner's own album. */
+// the album's own files and the sample each shows; "extra_<n>.jpg" are the paging pictures
+const ALBUM_FILES = new Map([
+  ['photo.jpg', 'photo.jpg'],
+  ['bars.png', 'bars.png'],
+  ['clip.mp4', 'clip.mp4'],
+  ['character.jpg', 'photo.jpg'],
+]);
+const EXTRA_FILE = /^extra_(0|[1-9]\d*)\.jpg$/;
+
+function mediaLink(origin: string, owner: string, sample: string, extra?: string): string {
+  const link = `${origin}${MEDIA_FIXTURES_PREFIX}/${sample}?owner=${encodeURIComponent(owner)}&sig=local`;
+  return extra === undefined ? link : `${link}&n=${extra}`;
+}
+
+/** The album's own link to a key of one of its files (what the album's tile shows), else null. */
+export function albumLink(origin: string, key: string): string | null {
+  const match = /^qvault\/album\/([^/]+)\/([^/]+)$/.exec(key);
+  if (!match) return null;
+  const owner = match[1]!;
+  const name = match[2]!;
+  const sample = ALBUM_FILES.get(name);
+  if (sample) return mediaLink(origin, owner, sample);
+  const extra = EXTRA_FILE.exec(name);
+  return extra ? mediaLink(origin, owner, 'photo.jpg', extra[1]) : null;
+}
+
+/** Whether a key names a file of the owner's own album, written exactly as the album writes it. */
 export function isOwnAlbumKey(owner: string, key: string): boolean {
-  return key.startsWith(albumFolder(owner)) && !key.split('/').includes('..');
+  return key.startsWith(albumFolder(owner)) && albumLink('', key) !== null;
 }
 
 function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
   const folder = albumFolder(owner);
-  const media = (name: string) =>
-    `${origin}${MEDIA_FIXTURES_PREFIX}/${name}?owner=${encodeURIComponent(owner)}&sig=local`;
+  const link = (name: string) => albumLink(origin, `${folder}${name}`)!;
   const base: Omit<AlbumAsset, 'id' | 'asset_id'>[] = [
     {
       asset_type: 'image',
       asset_kind: 'generated',
-      url: media('photo.jpg'),
+      url: link('photo.jpg'),
       oss_uri: `${folder}photo.jpg`,
       width: 640,
       height: 480,
@@ -60,7 +85,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
     {
       asset_type: 'image',
       asset_kind: 'uploaded',
-      url: media('bars.png'),
+      url: link('bars.png'),
       oss_uri: `${folder}bars.png`,
       width: 0,
       height: 0,
@@ -70,7 +95,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
     {
       asset_type: 'video',
       asset_kind: 'generated',
-      url: media('clip.mp4'),
+      url: link('clip.mp4'),
       oss_uri: `${folder}clip.mp4`,
       duration_ms: 2000,
       width: 0,
@@ -81,7 +106,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
     {
       asset_type: 'clips',
       asset_kind: 'clips',
-      url: media('clip.mp4'),
+      url: link('clip.mp4'),
       oss_uri: '',
       width: 0,
       height: 0,
@@ -91,7 +116,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
     {
       asset_type: 'image',
       asset_kind: 'character_image',
-      url: media('photo.jpg'),
+      url: link('character.jpg'),
       oss_uri: `${folder}character.jpg`,
       width: 640,
       height: 480,
@@ -103,7 +128,7 @@ function albumOf(origin: string, owner: string, extra: number): AlbumAsset[] {
     base.push({
       asset_type: 'image',
       asset_kind: 'generated',
-      url: media('photo.jpg') + `&n=${i}`,
+      url: link(`extra_${i}.jpg`),
       oss_uri: `${folder}extra_${i}.jpg`,
       width: 640,
       height: 480,

@@ -3,7 +3,8 @@ import type { AppEnv, RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { chatState, moveChatData } from '../chat/chat_state';
-import { bcidStore } from './bcid_account';
+import { tokenOwner } from '../access';
+import { bcidStore, isLiveGuestToken, liveSession } from './bcid_account';
 
 export const VISITOR_PATH = '/v3/user/visitor';
 export const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
@@ -80,9 +81,9 @@ function tokenOf(c: Context<AppEnv>): string {
 /** The guest token that created a guest acts for it from then on, with what it made before. */
 function adoptGuestToken(state: BackendState, token: string, guest: number, visitId: string): void {
   const accounts = bcidStore(state);
-  if (!accounts.guestTokens.has(token) || accounts.guestVisitors.has(token)) return;
+  if (!isLiveGuestToken(accounts, token) || accounts.guestVisitors.has(token)) return;
   accounts.guestVisitors.set(token, { guest, visitId });
-  moveChatData(chatState(state), `t${token}`, `g${guest}`);
+  moveChatData(chatState(state), tokenOwner(token), `g${guest}`);
 }
 
 /** The account system's guest calls ("/bcid-api"). */
@@ -127,7 +128,7 @@ export function registerVisitorRoutes(app: RoleApp, state: BackendState): void {
 /** The app API's binding of a guest's data to the signed-in account ("/app-api"). */
 export function registerGuestBindRoutes(app: RoleApp, state: BackendState): void {
   app.post(GUEST_BIND_PATH, async (c) => {
-    const session = bcidStore(state).byAccessToken.get(tokenOf(c));
+    const session = liveSession(bcidStore(state), tokenOf(c));
     if (!session) {
       const msg = 'token 已失效，请重新登录';
       return c.json({ ...fail(TOKEN_EXPIRED, msg), msg }, 401);

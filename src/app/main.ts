@@ -19,6 +19,7 @@ import { loadHttpBindings } from './bindings/late_bindings_loader';
 import { putStartServices } from './bindings/start_services';
 import { installWebPlatform } from './web_platform';
 import { installWebStandIns, rootView } from './app_root';
+import { loadModule } from '#/platform/module_loader';
 
 export interface PrivacyState {
   choiceMade: boolean;
@@ -70,7 +71,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartInputs
   const drawn = afterFirstFrame();
   drawn
     // the clean-up's module, too, loads once the frame is drawn
-    .then(() => import('#/common/cache/file_cached_manager'))
+    .then(() => loadModule(() => import('#/common/cache/file_cached_manager')))
     .then((m) => m.FileCachedManager.clearAll())
     .catch((error: unknown) => {
       console.debug(`清理上次运行的文件缓存失败 ${errorLine(error)}`);

@@ -12,6 +12,7 @@ import {
 import { container } from '#/platform/container';
 import { files } from '#/platform/files/files';
 import { ZvlTimelinePlayerView } from '#/zvl';
+import { loadModule } from '#/platform/module_loader';
 
 // eslint-disable-next-line no-restricted-syntax -- state of the test build only (never in a production bundle)
 let playerRoot: Root | null = null;
@@ -66,7 +67,9 @@ export const mediaTestHooks = {
 
   /** The tracks of a media file as a demuxer reads them. */
   async inspect(path: string) {
-    const { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } = await import('mediabunny');
+    const { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } = await loadModule(
+      () => import('mediabunny'),
+    );
     const input = new Input({ source: new BlobSource(await files().blob(path)), formats: ALL_FORMATS });
     try {
       const video = await input.getPrimaryVideoTrack();
@@ -96,7 +99,7 @@ export const mediaTestHooks = {
 
   /** RGBA of some pixels of the frame shown at `time` seconds. */
   async framePixels(path: string, time: number, points: Array<[number, number]>) {
-    const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
+    const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await loadModule(() => import('mediabunny'));
     const input = new Input({ source: new BlobSource(await files().blob(path)), formats: ALL_FORMATS });
     try {
       const track = await input.getPrimaryVideoTrack();

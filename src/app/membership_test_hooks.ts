@@ -3,6 +3,7 @@ import { AccountService, lateLoginApi } from '#/common/login';
 import { VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadModule } from '#/platform/module_loader';
 
 export interface LoadedSku {
   id: number;
@@ -26,7 +27,7 @@ export function membershipTestHook() {
     loadSkus: async (credits: boolean): Promise<LoadedSku[]> => {
       // the SKU gateways are put with the late bindings, which a test may outrun
       const [{ createCreditsSkuFlow, createMemberSkuFlow }] = await Promise.all([
-        import('#/payment/ui'),
+        loadModule(() => import('#/payment/ui')),
         loadLateBindings(),
       ]);
       const list = await (credits ? createCreditsSkuFlow() : createMemberSkuFlow()).load();

@@ -1,7 +1,8 @@
 /**
  * Test-build hooks of the MV flow: a flow controller on a draft with one local and one stored
- * product picture, its state as plain data and its actions; and, until the MV home exists, the
- * flow page opened on such a draft or on a saved project.
+ * product picture, its state as plain data and its actions; and the flow page opened on such a
+ * draft or on a saved project with the poll interval a test asks for, which the MV home's own
+ * roads leave at the app's.
  */
 import { forwardMarketingMvFlow } from '#/mv';
 import { openedMarketingMvFlowController } from '#/mv/views/marketing_mv_flow_probe';

@@ -2,6 +2,7 @@
 import { PaymentPageArgs, CodeType } from '#/common/payment';
 import { container } from '#/platform/container';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadModule } from '#/platform/module_loader';
 
 export interface BuyRequest {
   skuId: number;
@@ -14,7 +15,7 @@ export function paymentTestHook() {
       skuId,
       channel,
     }: BuyRequest): Promise<{ status: string | null; errorCode: string | null }> => {
-      const [ui] = await Promise.all([import('#/payment/ui'), loadLateBindings()]);
+      const [ui] = await Promise.all([loadModule(() => import('#/payment/ui')), loadLateBindings()]);
       const credits = skuId >= 2000;
       const skus = await (credits ? ui.createCreditsSkuFlow() : ui.createMemberSkuFlow()).load();
       const sku = skus.find((s) => s.id === skuId);

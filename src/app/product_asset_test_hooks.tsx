@@ -1,6 +1,7 @@
 /** Test-build hooks of the product library: open the editor, and show the picker on its own. */
 import { navigator } from '#/platform/navigator';
 import { loadLateBindings } from './bindings/late_bindings_loader';
+import { loadModule } from '#/platform/module_loader';
 
 export function productAssetTestHook() {
   const closed: string[] = [];
@@ -9,7 +10,7 @@ export function productAssetTestHook() {
     /** Opens the editor as the library's create button will; `closed` records when it closes. */
     async openCreator(entry = 'library') {
       const [{ openProductAssetCreator }] = await Promise.all([
-        import('#/product_assets/widgets/open_product_asset_creator'),
+        loadModule(() => import('#/product_assets/widgets/open_product_asset_creator')),
         loadLateBindings(),
       ]);
       void openProductAssetCreator(entry, () => true, null).then(
@@ -25,15 +26,15 @@ export function productAssetTestHook() {
      */
     async openPicker(fromComposer = false) {
       const [picker, models, target, service] = await Promise.all([
-        import('#/product_assets/widgets/product_asset_picker'),
-        import('#/product_assets/models/product_asset'),
-        import('#/product_assets/models/product_asset_reference_target'),
-        import('#/product_assets/services/product_asset_library_service'),
+        loadModule(() => import('#/product_assets/widgets/product_asset_picker')),
+        loadModule(() => import('#/product_assets/models/product_asset')),
+        loadModule(() => import('#/product_assets/models/product_asset_reference_target')),
+        loadModule(() => import('#/product_assets/services/product_asset_library_service')),
         loadLateBindings(),
       ]);
       let open = true;
       // the composer page's state: the run's entry composer
-      const entryModule = await import('#/chat/pages/chat_entry_composer');
+      const entryModule = await loadModule(() => import('#/chat/pages/chat_entry_composer'));
       const entry = entryModule.ChatEntryComposer;
       // the composer hands on the library's own navigation record
       const fromChat = () => {

@@ -40,6 +40,7 @@ import { firstFrameDrawn } from './first_frame';
 import { putStartServices } from './bindings/start_services';
 import { LateServices } from '#/common/lang';
 import { putTranslations } from './bindings/translation_bindings';
+import { loadModule } from '#/platform/module_loader';
 
 // The hooks are up before the app starts: what they reach is put by the start-up bindings (once
 // the root view is up) and then by the late bindings. Running those first would find nothing.
@@ -93,7 +94,9 @@ export const shareTestHook = {
 
 // the feedback upload (and its zip library) loads only when a test reaches for it
 const feedbackService = () =>
-  import('#/common/track/feedback_log_relate_service').then((m) => m.FeedbackLogRelateService.to);
+  loadModule(() => import('#/common/track/feedback_log_relate_service')).then(
+    (m) => m.FeedbackLogRelateService.to,
+  );
 
 // the in-app web view, opened the way the app's links open it; results are kept for the test
 function webViewHook() {
@@ -101,7 +104,7 @@ function webViewHook() {
   return {
     results,
     open: (url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }) => {
-      void import('#/common/webview').then(async (m) => {
+      void loadModule(() => import('#/common/webview')).then(async (m) => {
         results.push((await m.WebViewPage.openUrl(url, title, options)) ?? null);
       });
     },
@@ -114,7 +117,7 @@ function audioTrimHook() {
   let log: Promise<AudioTrimProbeLog | null> = Promise.resolve(null);
   return {
     open: (source: string, durationUs: number) => {
-      log = import('./audio_trim_probe_page').then((m) => {
+      log = loadModule(() => import('./audio_trim_probe_page')).then((m) => {
         const fresh = m.newAudioTrimProbeLog();
         m.openAudioTrimProbe(source, durationUs, fresh);
         return fresh;
@@ -131,8 +134,8 @@ function zvlStageHook() {
   return {
     open: async (previewId: string, project: Record<string, unknown>, prepareOnly = false) => {
       await appServices();
-      await (await import('./bindings/zvl_sdk_initializer')).initZvlSdk();
-      const page = await import('./zvl_stage_probe_page');
+      await (await loadModule(() => import('./bindings/zvl_sdk_initializer'))).initZvlSdk();
+      const page = await loadModule(() => import('./zvl_stage_probe_page'));
       const fresh = new page.ZvlStageProbeLog();
       log = Promise.resolve(fresh);
       page.openZvlStageProbe({ previewId, project, prepareOnly, log: fresh });
@@ -141,7 +144,7 @@ function zvlStageHook() {
     // a conversion that holds the SDK while a test looks at what a stage does meanwhile
     holdForConversion: async () => {
       await appServices();
-      const { ZvlSdkLock } = await import('#/common/zvl');
+      const { ZvlSdkLock } = await loadModule(() => import('#/common/zvl'));
       conversion = await container.find(ZvlSdkLock).acquireForConversion(1000);
       return conversion !== null;
     },
@@ -152,7 +155,7 @@ function zvlStageHook() {
 
 function webVideoHook() {
   const probe: WebVideoProbe = { controller: null };
-  const page = () => import('./web_video_probe_page');
+  const page = () => loadModule(() => import('./web_video_probe_page'));
   return {
     open: (url: string) => void page().then((m) => m.openWebVideoProbe(url, probe)),
     play: async () => probe.controller?.play(),
@@ -208,14 +211,14 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
     '/__fixtures/chat_render',
     async (root) => {
       const [{ mountChatRenderFixture }, { bindChatCards }] = await Promise.all([
-        import('#/chat/fixtures'),
-        import('./chat_card_table'),
+        loadModule(() => import('#/chat/fixtures')),
+        loadModule(() => import('./chat_card_table')),
       ]);
       // the rows draw with the app's card table, as the chat page's route binds it
       bindChatCards();
       putTranslations().locale ??= zhCN;
       // picked media are kept in the app's files, as in the app
-      const { OpfsFiles } = await import('#/platform/files/opfs_files');
+      const { OpfsFiles } = await loadModule(() => import('#/platform/files/opfs_files'));
       installFiles(new OpfsFiles());
       (window as unknown as { __chatRenderFixture: unknown }).__chatRenderFixture =
         mountChatRenderFixture(root);
@@ -339,7 +342,10 @@ export async function registerTestBuildHooks(): Promise<void> {
   let mvHooks: Record<string, (...a: unknown[]) => unknown> | null = null;
   registerTestHook('mv', {
     call: async (name: string, ...args: unknown[]) => {
-      const [{ mvTestHooks }] = await Promise.all([import('./mv_test_hooks'), appServices()]);
+      const [{ mvTestHooks }] = await Promise.all([
+        loadModule(() => import('./mv_test_hooks')),
+        appServices(),
+      ]);
       mvHooks ??= mvTestHooks() as unknown as Record<string, (...a: unknown[]) => unknown>;
       return mvHooks[name](...args);
     },
@@ -348,15 +354,18 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('chatPreview', chatPreviewTestHook());
   registerTestHook('media', {
     call: async (name: string, ...args: unknown[]) => {
-      const [{ mediaTestHooks }] = await Promise.all([import('./media_test_hooks'), appServices()]);
+      const [{ mediaTestHooks }] = await Promise.all([
+        loadModule(() => import('./media_test_hooks')),
+        appServices(),
+      ]);
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
   registerTestHook('storage', {
     call: async (name: string, ...args: unknown[]) => {
       const [{ storageTestHooks }, bucket] = await Promise.all([
-        import('./storage_test_hooks'),
-        import('#/plugins/aliyun_oss/web'),
+        loadModule(() => import('./storage_test_hooks')),
+        loadModule(() => import('#/plugins/aliyun_oss/web')),
         appServices(),
       ]);
       return (storageTestHooks(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>)[name](
@@ -366,7 +375,8 @@ export async function registerTestBuildHooks(): Promise<void> {
   });
   // a page of image views over the app; its code loads only when a test reaches for it
   let made: Promise<ImageLab> | null = null;
-  const lab = () => (made ??= import('#/common/image/image_lab').then((m) => new m.ImageLab()));
+  const lab = () =>
+    (made ??= loadModule(() => import('#/common/image/image_lab')).then((m) => new m.ImageLab()));
   registerTestHook('imageLab', {
     // the image layer's caches are put with the late bindings, which a test may outrun
     mount: async (items: unknown) => {
@@ -379,14 +389,15 @@ export async function registerTestBuildHooks(): Promise<void> {
     openCache: async (name: string, max: number) => (await lab()).openCache(name, max),
   });
   registerTestHook('uiKit', {
-    open: async () => (await import('./test_fixtures/ui_kit_fixture')).openUiKitFixture(),
+    open: async () => (await loadModule(() => import('./test_fixtures/ui_kit_fixture'))).openUiKitFixture(),
   });
   registerTestHook('composerFixture', {
     open: async (options?: ComposerFixtureOptions) =>
-      (await import('./test_fixtures/composer_fixture')).openComposerFixture(options),
+      (await loadModule(() => import('./test_fixtures/composer_fixture'))).openComposerFixture(options),
   });
   registerTestHook('chatRenderFixture', {
-    open: async () => (await import('./test_fixtures/chat_render_fixture_route')).openChatRenderFixture(),
+    open: async () =>
+      (await loadModule(() => import('./test_fixtures/chat_render_fixture_route'))).openChatRenderFixture(),
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);

@@ -15,10 +15,15 @@ import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platfor
 import { BrowserPermissionPort } from '#/common/permission';
 import { MemoryPermissionPort, PermissionPorts } from '#/common/permission';
 import { PhotoAccessPermissionPort } from './photo_access_permission_port';
+import { loadModule } from '#/platform/module_loader';
 
 export function installWebPlatform(): void {
   // no first frame touches the file system: its browser side loads with the first call
-  installFiles(new DeferredFiles(() => import('#/platform/files/opfs_files').then((m) => new m.OpfsFiles())));
+  installFiles(
+    new DeferredFiles(() =>
+      loadModule(() => import('#/platform/files/opfs_files')).then((m) => new m.OpfsFiles()),
+    ),
+  );
   // Opening the database costs the browser a store of its own; the first frame reads no secret
   // (the saved account loads in the background), so it opens once that frame is drawn.
   installSecureStore(createBrowserSecureStore({ openAfter: afterFirstFrame() }));

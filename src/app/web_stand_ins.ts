@@ -9,6 +9,7 @@ import { afterFirstFrame } from './first_frame';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
 import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
+import { loadModule } from '#/platform/module_loader';
 
 // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let late: Promise<void> | null = null;
@@ -16,7 +17,7 @@ let late: Promise<void> | null = null;
 /** Loads the late stand-ins once; a failed load is tried again by the next call. */
 export function loadLateWebStandIns(): Promise<void> {
   if (!late) {
-    const started = import('./late_web_stand_ins').then((m) => m.registerLateWebStandIns());
+    const started = loadModule(() => import('./late_web_stand_ins')).then((m) => m.registerLateWebStandIns());
     late = started;
     started.catch(() => {
       if (late === started) late = null;

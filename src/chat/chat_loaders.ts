@@ -5,6 +5,8 @@
  */
 
 /** The backend and stream clients. */
-export const loadChatWire = () => import('./api/chat_wire');
+import { loadModule } from '#/platform/module_loader';
+
+export const loadChatWire = () => loadModule(() => import('./api/chat_wire'));
 /** The chat composer. */
-export const loadChatComposer = () => import('./composer');
+export const loadChatComposer = () => loadModule(() => import('./composer'));

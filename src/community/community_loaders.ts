@@ -2,5 +2,7 @@
 // that a lazy caller does not make the bundler keep the view (and what it reaches) at start-up.
 
 /** The sheet of product picture examples. */
+import { loadModule } from '#/platform/module_loader';
+
 export const loadTemplateProductExamplesSheet = () =>
-  import('./views/template_examples_sheet').then((m) => m.TemplateProductExamplesSheet);
+  loadModule(() => import('./views/template_examples_sheet')).then((m) => m.TemplateProductExamplesSheet);

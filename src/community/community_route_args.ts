@@ -1,11 +1,11 @@
 /** Readers of the community routes' arguments; a value of the wrong kind gives the key's default. */
 import { ChatOpenSource, InputEntryContext } from '#/common/track';
-import { isMap, scalarText } from './models/json_read';
+import { isJsonMap, scalarText } from './models/json_read';
 import { TemplateDetailModel } from './models/template_detail_model';
 import type { FeaturedCollectionListArgs } from './controllers/featured_collection_list_controller';
 
 function argsMap(args: unknown): Record<string, unknown> {
-  return isMap(args) ? args : {};
+  return isJsonMap(args) ? args : {};
 }
 
 function textList(value: unknown): string[] {
@@ -13,7 +13,7 @@ function textList(value: unknown): string[] {
 }
 
 function entryContextOf(value: unknown): InputEntryContext | null {
-  return isMap(value) ? InputEntryContext.tryFromJson(value) : null;
+  return isJsonMap(value) ? InputEntryContext.tryFromJson(value) : null;
 }
 
 export interface TemplateDetailRouteArgs {

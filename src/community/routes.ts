@@ -1,15 +1,18 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
-const communityTabView = lazyPage(() => import('./views/community_tab_page').then((m) => m.CommunityTabPage));
+const communityTabView = lazyPage(() =>
+  loadModule(() => import('./views/community_tab_page')).then((m) => m.CommunityTabPage),
+);
 const templateDetailView = lazyPage(() =>
-  import('./views/template_detail_view').then((m) => m.TemplateDetailView),
+  loadModule(() => import('./views/template_detail_view')).then((m) => m.TemplateDetailView),
 );
 const templateInputView = lazyPage(() =>
-  import('./views/template_input_view').then((m) => m.TemplateInputView),
+  loadModule(() => import('./views/template_input_view')).then((m) => m.TemplateInputView),
 );
 const featuredCollectionListView = lazyPage(() =>
-  import('./views/featured_collection_list_view').then((m) => m.FeaturedCollectionListView),
+  loadModule(() => import('./views/featured_collection_list_view')).then((m) => m.FeaturedCollectionListView),
 );
 
 export class CommunityRoutes {
@@ -20,18 +23,22 @@ export class CommunityRoutes {
       {
         name: RouteNames.communityTemplateDetail,
         page: templateDetailView,
-        loadBinding: () => import('./template_detail_route_binding').then((m) => m.bindTemplateDetailPage),
+        loadBinding: () =>
+          loadModule(() => import('./template_detail_route_binding')).then((m) => m.bindTemplateDetailPage),
       },
       {
         name: RouteNames.communityFeaturedCollection,
         page: featuredCollectionListView,
         loadBinding: () =>
-          import('./featured_collection_route_binding').then((m) => m.bindFeaturedCollectionPage),
+          loadModule(() => import('./featured_collection_route_binding')).then(
+            (m) => m.bindFeaturedCollectionPage,
+          ),
       },
       {
         name: RouteNames.communityTemplateInput,
         page: templateInputView,
-        loadBinding: () => import('./template_input_route_binding').then((m) => m.bindTemplateInputPage),
+        loadBinding: () =>
+          loadModule(() => import('./template_input_route_binding')).then((m) => m.bindTemplateInputPage),
         transition: 'none',
         transitionDuration: 0,
         opaque: false,

@@ -1,8 +1,9 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 // the bindings load beside their pages, out of the first screen
-const bindings = () => import('./influencer_route_binder');
+const bindings = () => loadModule(() => import('./influencer_route_binder'));
 
 /** The detail page of one of the user's digital characters. */
 export class AvatarAssetRoutes {
@@ -11,7 +12,7 @@ export class AvatarAssetRoutes {
       {
         name: RouteNames.chatAvatarDetail,
         page: lazyPage(() =>
-          import('./pages/avatar_assets_detail_view').then((m) => m.AvatarAssetsDetailView),
+          loadModule(() => import('./pages/avatar_assets_detail_view')).then((m) => m.AvatarAssetsDetailView),
         ),
         loadBinding: () => bindings().then((m) => m.bindAvatarAssetsDetailPage),
         transition: 'cupertino',
@@ -26,14 +27,16 @@ export class InfluencerRoutes {
     return [
       {
         name: RouteNames.chatAiInfluencer,
-        page: lazyPage(() => import('./pages/ai_influencer_page').then((m) => m.AiInfluencerPage)),
+        page: lazyPage(() =>
+          loadModule(() => import('./pages/ai_influencer_page')).then((m) => m.AiInfluencerPage),
+        ),
         loadBinding: () => bindings().then((m) => m.bindAiInfluencerPage),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatAiInfluencerDetail,
         page: lazyPage(() =>
-          import('./pages/ai_influencer_detail_page').then((m) => m.AiInfluencerDetailPage),
+          loadModule(() => import('./pages/ai_influencer_detail_page')).then((m) => m.AiInfluencerDetailPage),
         ),
         loadBinding: () => bindings().then((m) => m.bindAiInfluencerDetailPage),
         transition: 'cupertino',

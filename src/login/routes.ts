@@ -1,15 +1,16 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 // the pages and the controllers their bindings create load when a login route first opens
-const loginView = lazyPage(() => import('./views/login_view').then((m) => m.LoginView));
+const loginView = lazyPage(() => loadModule(() => import('./views/login_view')).then((m) => m.LoginView));
 const codeView = lazyPage(() =>
-  import('./views/login_verification_code_view').then((m) => m.LoginVerificationCodeView),
+  loadModule(() => import('./views/login_verification_code_view')).then((m) => m.LoginVerificationCodeView),
 );
 const bindPhoneView = lazyPage(() =>
-  import('./views/login_wxbind_phone_view').then((m) => m.LoginWXBindPhoneView),
+  loadModule(() => import('./views/login_wxbind_phone_view')).then((m) => m.LoginWXBindPhoneView),
 );
-const bindings = () => import('./login_route_bindings');
+const bindings = () => loadModule(() => import('./login_route_bindings'));
 
 /** Each opening of "/login" carries its own tag; its controller is registered under it. */
 export class LoginRoutes {

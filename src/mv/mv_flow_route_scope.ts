@@ -6,6 +6,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import type { RouteInfo } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 /** The engine's side of the binding, loaded with the page. */
 export interface MarketingMVFlowBindingModule {
@@ -53,7 +54,9 @@ export class MarketingMVFlowRouteScope {
 export function bindMarketingMvFlow(route: RouteInfo): void {
   const tag = MarketingMVFlowRouteScope.tagOf(route);
   container.put(
-    new MarketingMVFlowRouteScope(route.arguments, tag, () => import('./views/marketing_mv_flow_binding')),
+    new MarketingMVFlowRouteScope(route.arguments, tag, () =>
+      loadModule(() => import('./views/marketing_mv_flow_binding')),
+    ),
     { tag },
   );
 }

@@ -5,6 +5,7 @@
 import { container } from '#/platform/container';
 import type { RouteInfo } from '#/platform/navigator';
 import { MarketingMVFlowRouteScope } from './mv_flow_route_scope';
+import { loadModule } from '#/platform/module_loader';
 
 export class MarketingMVHomeRouteScope extends MarketingMVFlowRouteScope {
   static override tagOf(route: Pick<RouteInfo, 'id'>): string {
@@ -22,7 +23,9 @@ export function bindMarketingMvHome(route: RouteInfo): void {
   const tag = MarketingMVHomeRouteScope.tagOf(route);
   container.put(
     new MarketingMVHomeRouteScope(route.arguments, tag, () =>
-      import('./views/home/marketing_mv_home_binding').then((m) => m.marketingMvHomeBinding),
+      loadModule(() => import('./views/home/marketing_mv_home_binding')).then(
+        (m) => m.marketingMvHomeBinding,
+      ),
     ),
     { tag },
   );
@@ -32,7 +35,9 @@ export function bindMarketingMvProjects(route: RouteInfo): void {
   const tag = MarketingMVProjectsRouteScope.tagOf(route);
   container.put(
     new MarketingMVProjectsRouteScope(route.arguments, tag, () =>
-      import('./views/projects/marketing_mv_projects_binding').then((m) => m.marketingMvProjectsBinding),
+      loadModule(() => import('./views/projects/marketing_mv_projects_binding')).then(
+        (m) => m.marketingMvProjectsBinding,
+      ),
     ),
     { tag },
   );

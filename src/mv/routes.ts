@@ -2,6 +2,7 @@ import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { bindMarketingMvFlow } from './mv_flow_route_scope';
 import { bindMarketingMvHome, bindMarketingMvProjects } from './mv_page_route_scopes';
+import { loadModule } from '#/platform/module_loader';
 
 export class MvRoutes {
   getRoutes(): RouteDefinition[] {
@@ -9,20 +10,24 @@ export class MvRoutes {
       {
         name: RouteNames.mvMarketingHome,
         page: lazyPage(() =>
-          import('./views/home/marketing_mv_home_view').then((m) => m.MarketingMVHomeView),
+          loadModule(() => import('./views/home/marketing_mv_home_view')).then((m) => m.MarketingMVHomeView),
         ),
         binding: bindMarketingMvHome,
       },
       {
         name: RouteNames.mvMarketingProjects,
         page: lazyPage(() =>
-          import('./views/projects/marketing_mv_projects_view').then((m) => m.MarketingMVProjectsView),
+          loadModule(() => import('./views/projects/marketing_mv_projects_view')).then(
+            (m) => m.MarketingMVProjectsView,
+          ),
         ),
         binding: bindMarketingMvProjects,
       },
       {
         name: RouteNames.mvMarketing,
-        page: lazyPage(() => import('./views/marketing_mv_flow_view').then((m) => m.MarketingMVFlowView)),
+        page: lazyPage(() =>
+          loadModule(() => import('./views/marketing_mv_flow_view')).then((m) => m.MarketingMVFlowView),
+        ),
         binding: bindMarketingMvFlow,
       },
     ];

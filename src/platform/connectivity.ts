@@ -1,6 +1,9 @@
 /** Connectivity: the current connection kinds and their changes. */
+import { loadModule } from './module_loader';
+
 // loaded with the first check (wrapped: a plugin proxy answers "then" too)
-const networkPlugin = () => import('@capacitor/network').then((m) => ({ plugin: m.Network }));
+const networkPlugin = () =>
+  loadModule(() => import('@capacitor/network')).then((m) => ({ plugin: m.Network }));
 
 export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 type Listener = (kinds: ConnectivityKind[]) => void;

@@ -1,6 +1,8 @@
 /** Package and device information of the platform. */
+import { loadModule } from './module_loader';
+
 // loaded with the first question (wrapped: a plugin proxy answers "then" too)
-const devicePlugin = () => import('@capacitor/device').then((m) => ({ plugin: m.Device }));
+const devicePlugin = () => loadModule(() => import('@capacitor/device')).then((m) => ({ plugin: m.Device }));
 
 export interface PackageInfo {
   appName: string;

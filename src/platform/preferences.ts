@@ -2,10 +2,13 @@
  * The key-value preference store: loaded into memory once, read synchronously, written through
  * to the backend in the background. Values are texts, integers and booleans.
  */
+import { loadModule } from './module_loader';
+
 // The Capacitor plugin is loaded only on a device: in the browser its runtime would be part of
 // the first screen for nothing.
 // (wrapped: a plugin proxy answers every member, "then" too, so it cannot be a promise's value)
-const preferencesPlugin = () => import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
+const preferencesPlugin = () =>
+  loadModule(() => import('@capacitor/preferences')).then((m) => ({ plugin: m.Preferences }));
 
 export type PrefValue = string | number | boolean;
 

@@ -3,5 +3,7 @@
  * lives apart from the index: a value declared in the index itself would keep the index in the
  * start-up chunk together with every module it re-exports.
  */
-export const loadChatPreview = () => import('./preview_kit');
+import { loadModule } from '#/platform/module_loader';
+
+export const loadChatPreview = () => loadModule(() => import('./preview_kit'));
 export type ChatPreviewModule = Awaited<ReturnType<typeof loadChatPreview>>;

@@ -1,5 +1,6 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 /** The full-screen preview pages of the chat's media and attachments. */
 export class PreviewRoutes {
@@ -7,15 +8,21 @@ export class PreviewRoutes {
     return [
       {
         name: RouteNames.chatPreviewMedia,
-        page: lazyPage(() => import('./pages/chat_preview_media_page').then((m) => m.ChatPreviewMediaPage)),
+        page: lazyPage(() =>
+          loadModule(() => import('./pages/chat_preview_media_page')).then((m) => m.ChatPreviewMediaPage),
+        ),
         loadBinding: () =>
-          import('./pages/chat_preview_media_binding').then((m) => m.bindChatPreviewMediaPage),
+          loadModule(() => import('./pages/chat_preview_media_binding')).then(
+            (m) => m.bindChatPreviewMediaPage,
+          ),
         transition: 'cupertino',
       },
       {
         name: RouteNames.chatPreviewAttachment,
         page: lazyPage(() =>
-          import('./pages/chat_attachment_preview_page').then((m) => m.ChatAttachmentPreviewPage),
+          loadModule(() => import('./pages/chat_attachment_preview_page')).then(
+            (m) => m.ChatAttachmentPreviewPage,
+          ),
         ),
         transition: 'cupertino',
       },

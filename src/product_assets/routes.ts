@@ -1,8 +1,9 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 // the bindings load beside their pages, out of the first screen
-const bindings = () => import('./product_asset_route_binder');
+const bindings = () => loadModule(() => import('./product_asset_route_binder'));
 
 /** The product library, the product editor and one product's detail. */
 export class ProductAssetRoutes {
@@ -11,7 +12,7 @@ export class ProductAssetRoutes {
       {
         name: RouteNames.chatProductAssetsCreate,
         page: lazyPage(() =>
-          import('./views/product_asset_editor_view').then((m) => m.ProductAssetEditorView),
+          loadModule(() => import('./views/product_asset_editor_view')).then((m) => m.ProductAssetEditorView),
         ),
         loadBinding: () => bindings().then((m) => m.bindProductAssetEditorPage),
         transition: 'cupertino',
@@ -19,7 +20,9 @@ export class ProductAssetRoutes {
       {
         name: RouteNames.chatProductAssets,
         page: lazyPage(() =>
-          import('./views/product_asset_library_view').then((m) => m.ProductAssetLibraryView),
+          loadModule(() => import('./views/product_asset_library_view')).then(
+            (m) => m.ProductAssetLibraryView,
+          ),
         ),
         loadBinding: () => bindings().then((m) => m.bindProductAssetLibraryPage),
         transition: 'cupertino',
@@ -27,7 +30,7 @@ export class ProductAssetRoutes {
       {
         name: RouteNames.chatProductAssetsDetail,
         page: lazyPage(() =>
-          import('./views/product_asset_detail_view').then((m) => m.ProductAssetDetailView),
+          loadModule(() => import('./views/product_asset_detail_view')).then((m) => m.ProductAssetDetailView),
         ),
         loadBinding: () => bindings().then((m) => m.bindProductAssetDetailPage),
         transition: 'cupertino',

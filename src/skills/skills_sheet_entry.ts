@@ -7,6 +7,7 @@ import { LateServices } from '#/common/lang';
 import type { CallerContext } from '#/common/widgets';
 import type { SkillModel } from './models/skill_models';
 import { SkillsApiService } from './skills_api_service';
+import { loadModule } from '#/platform/module_loader';
 
 export async function openSkillsListSheet(
   context: CallerContext,
@@ -15,7 +16,7 @@ export async function openSkillsListSheet(
   hasComposerText: boolean,
 ): Promise<SkillModel | null> {
   const [{ showSkillsListSheet }] = await Promise.all([
-    import('./widgets/skills_list_sheet'),
+    loadModule(() => import('./widgets/skills_list_sheet')),
     LateServices.to.ready(),
   ]);
   return showSkillsListSheet(SkillsApiService.to, context, currentSkill, focusNode, hasComposerText);

@@ -4,6 +4,7 @@ import { MainView } from './views/main_view';
 import { mainBinding } from './main_binding';
 import { MainController } from './controllers/main_controller';
 import { container } from '#/platform/container';
+import { loadModule } from '#/platform/module_loader';
 
 export class MainRoutes {
   getRoutes(): RouteDefinition[] {
@@ -18,7 +19,7 @@ export class MainRoutes {
           container
             .find(MainController)
             .afterViewFrame()
-            .then(() => import('./main_tab_pages_binding'))
+            .then(() => loadModule(() => import('./main_tab_pages_binding')))
             .then((m) => m.bindMainTabPages),
       },
     ];

@@ -17,13 +17,14 @@ import { parseStoreUri } from './services/store_link';
 import { UpgradeEvaluator } from './services/upgrade_evaluator';
 import { UpgradeLocalStore } from './services/upgrade_local_store';
 import { errorWithStack } from '#/common/log';
+import { loadModule } from '#/platform/module_loader';
 
 const PLATFORM = 'android';
 
 type DialogModule = typeof import('./widgets/upgrade_dialog');
 
 // the dialog and its styles load only when a prompt is due
-const loadDialog = (): Promise<DialogModule> => import('./widgets/upgrade_dialog');
+const loadDialog = (): Promise<DialogModule> => loadModule(() => import('./widgets/upgrade_dialog'));
 
 function textOrNull(value: string | number | null): string {
   return value === null ? 'null' : String(value);

@@ -3,6 +3,7 @@ import { TemplateInputOptionsConfigObserver } from '#/community/services/templat
 import { LateServices } from '#/common/lang';
 import { errorLine, Log } from '#/common/log';
 import { container } from '#/platform/container';
+import { loadModule } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 const TAG = 'CommunityBindings';
@@ -11,7 +12,7 @@ const TAG = 'CommunityBindings';
 export function registerCommunityServices(lateBindingsIn: Promise<void>): void {
   // the template API comes with the late bindings (community_controller_bindings.ts), which the
   // first frame does not wait for; its two look-ups and a language change wait for them
-  const templateApi = () => import('./community_controller_bindings');
+  const templateApi = () => loadModule(() => import('./community_controller_bindings'));
   void lateBindingsIn
     .then(templateApi)
     .then((m) => m.prefetchTemplateLookups())

@@ -4,12 +4,13 @@
  */
 import { HomeLandingPort } from '#/common/deeplink';
 import { LateServices } from '#/common/lang';
+import { loadModule } from '#/platform/module_loader';
 
 type LandingFlow = Pick<HomeLandingPort, 'hasActiveFlow' | 'handleHomeLandingBind'>;
 
 // the coordinator is one of the late services
 const loadLandingFlow = async (): Promise<LandingFlow> => {
-  const [landing] = await Promise.all([import('#/landing'), LateServices.to.ready()]);
+  const [landing] = await Promise.all([loadModule(() => import('#/landing')), LateServices.to.ready()]);
   return landing.LandingDeeplinkGenerateCoordinator.to;
 };
 

@@ -37,6 +37,7 @@ import { putLateTranslations } from './late_translation_bindings';
 import { registerTrackingSdks } from './tracking_sdk_bindings';
 import { registerShareServices } from './share_bindings';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
+import { loadModule } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 
@@ -98,7 +99,8 @@ export function registerLateBindings(page?: string): Promise<void> | void {
   );
   // last: a link it hands over opens pages that use everything above
   registerDeeplinkService();
-  if (page === RouteNames.chat) return import('../chat_card_table').then((m) => m.bindChatCards());
+  if (page === RouteNames.chat)
+    return loadModule(() => import('../chat_card_table')).then((m) => m.bindChatCards());
 }
 
 /** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */

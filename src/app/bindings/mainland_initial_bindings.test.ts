@@ -69,6 +69,7 @@ const expectedSequence = [
   'lazyPut TokenExpiredEventBus',
   'lazyPut ZvlPlatform',
   'lazyPut PageErrorReporting',
+  'lazyPut LoadFailureView',
   // the stored session loads first; its log lines reach the log manager
   'restore account',
   'put EnvironmentController',

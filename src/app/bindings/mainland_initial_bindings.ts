@@ -37,6 +37,7 @@ import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
+import { loadModule } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 
@@ -77,7 +78,7 @@ export class MainlandInitialBindings {
     // the login managers come with the late bindings; a WeChat sign-in asked for earlier waits for them
     EventTask.to.register('wechatLogin', () =>
       loadLateBindings()
-        .then(() => import('./late_bindings'))
+        .then(() => loadModule(() => import('./late_bindings')))
         .then((m) => m.loginWithWeixin()),
     );
     const logReady = Log.initialize();

@@ -2,6 +2,7 @@
 import { EnvironmentController } from '#/common/config';
 import { stackOf } from '#/common/log';
 import { container } from '#/platform/container';
+import { loadModule } from '#/platform/module_loader';
 
 export class ModuleDebugBindings {
   /**
@@ -11,7 +12,7 @@ export class ModuleDebugBindings {
    */
   static register(): Promise<void> {
     if (container.findOrNull(EnvironmentController)?.isDebugModeEnabled !== true) return Promise.resolve();
-    return import('./debug_tool_bindings')
+    return loadModule(() => import('./debug_tool_bindings'))
       .then((m) => m.registerDebugTools())
       .catch((error: unknown) => {
         console.debug(`[ModuleDebugBindings] 调试工具注册失败 error=${String(error)}\n${stackOf(error)}`);

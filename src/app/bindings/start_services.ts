@@ -23,12 +23,14 @@ import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
 import { container, type Container, type ServiceKey } from '#/platform/container';
+import { LoadFailureView } from '#/platform/module_loader';
 import { PageErrorReporting } from '#/platform/navigator/page_error_boundary';
 import { QqSdkClientHolder } from '#/plugins/share/qq_sdk';
 import { WeChatSdkClientHolder } from '#/plugins/share/wechat_sdk';
 import { EventTask } from './event_task';
 import { lateSdkStartup } from './late_sdk_startup';
 import { reportPageError } from '../page_error_report';
+import { PartLoadFailure } from '../part_load_failure';
 
 const kept = { permanent: true, fenix: true } as const;
 
@@ -68,4 +70,5 @@ export function putStartServices(c: Container = container): void {
   keep(c, TokenExpiredEventBus, () => new TokenExpiredEventBus({}));
   keep<ZvlPlatform>(c, ZvlPlatform, () => new MethodChannelZvl());
   keep(c, PageErrorReporting, () => new PageErrorReporting(reportPageError));
+  keep(c, LoadFailureView, () => new LoadFailureView(PartLoadFailure));
 }

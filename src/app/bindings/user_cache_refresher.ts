@@ -17,6 +17,7 @@ import { ZvlContext } from '#/common/zvl/zvl_context';
 import { buildZvlPublicInfo } from './zvl_public_info_builder';
 import { errorLine } from '#/common/log';
 import { BINDINGS_TAG } from './zvl_sdk_initializer';
+import { loadModule } from '#/platform/module_loader';
 
 interface RefreshRequest {
   visitorId?: number;
@@ -28,7 +29,7 @@ type MembershipRefresh = Pick<VipInfoService, 'refresh'>;
 const lateVipInfo = (): Promise<MembershipRefresh> =>
   LateServices.to
     .ready()
-    .then(() => import('#/common/payment/vip_info_service'))
+    .then(() => loadModule(() => import('#/common/payment/vip_info_service')))
     .then((m) => m.VipInfoService.to);
 
 export class UserCacheRefresher {
@@ -112,7 +113,10 @@ export class UserCacheRefresher {
     // no unread-message service exists in this edition
     if (!ZvlContext.to.isInitialized) return;
     try {
-      const [info, { Zvl }] = await Promise.all([buildZvlPublicInfo(), import('#/common/zvl')]);
+      const [info, { Zvl }] = await Promise.all([
+        buildZvlPublicInfo(),
+        loadModule(() => import('#/common/zvl')),
+      ]);
       const result = await Zvl.updatePublicInfo(info);
       if (result.error) Log.e(BINDINGS_TAG, `ZVL 公共信息更新失败 error=${String(result.error)}`);
     } catch (error) {

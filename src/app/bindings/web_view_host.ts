@@ -1,11 +1,12 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
 import { forwardLogin } from '#/common/router';
 import { WebViewHostPort } from '#/common/webview';
+import { loadModule } from '#/platform/module_loader';
 
 export class AppWebViewHost extends WebViewHostPort {
   // the link handling loads with the first link, as it does for the app's own links
   async openLink(url: string): Promise<void> {
-    const { AppSchemeHelper } = await import('#/common/deeplink/app_scheme_helper');
+    const { AppSchemeHelper } = await loadModule(() => import('#/common/deeplink/app_scheme_helper'));
     return AppSchemeHelper.handleScheme(url, '', 'webview');
   }
 
@@ -15,6 +16,8 @@ export class AppWebViewHost extends WebViewHostPort {
 
   // the web view's page loads with the first page it shows, not with start-up
   openWebPage(url: string, title: string, options: { safeAreaBottom: boolean }): Promise<unknown> | null {
-    return import('#/common/webview/web_view_page').then((m) => m.WebViewPage.openUrl(url, title, options));
+    return loadModule(() => import('#/common/webview/web_view_page')).then((m) =>
+      m.WebViewPage.openUrl(url, title, options),
+    );
   }
 }

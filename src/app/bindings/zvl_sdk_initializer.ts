@@ -5,12 +5,16 @@ import { LanguageUtil } from '#/common/locale';
 // itself would bring the facade into the start chunk)
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { buildZvlPublicInfo } from './zvl_public_info_builder';
+import { loadModule } from '#/platform/module_loader';
 
 export const BINDINGS_TAG = 'MainlandInitialBindings';
 
 export async function initZvlSdk(): Promise<void> {
   if (ZvlContext.to.isInitialized) return;
-  const [publicInfo, { Zvl }] = await Promise.all([buildZvlPublicInfo(), import('#/common/zvl')]);
+  const [publicInfo, { Zvl }] = await Promise.all([
+    buildZvlPublicInfo(),
+    loadModule(() => import('#/common/zvl')),
+  ]);
   const result = await Zvl.initialize({
     publicInfo,
     languageCode: LanguageUtil.getLocaleString(),

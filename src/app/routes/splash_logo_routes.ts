@@ -1,6 +1,7 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import type { ModuleRouteProvider } from './module_route_provider';
+import { loadModule } from '#/platform/module_loader';
 
 export class SplashLogoRoutes implements ModuleRouteProvider {
   getRoutes(): RouteDefinition[] {
@@ -8,7 +9,9 @@ export class SplashLogoRoutes implements ModuleRouteProvider {
       {
         name: RouteNames.splashLogo,
         // only a first start shows it: the page and its consent sheet load with the route
-        page: lazyPage(() => import('./splash_logo_route_page').then((m) => m.SplashLogoRoutePage)),
+        page: lazyPage(() =>
+          loadModule(() => import('./splash_logo_route_page')).then((m) => m.SplashLogoRoutePage),
+        ),
         transition: 'none',
         transitionDuration: 0,
       },

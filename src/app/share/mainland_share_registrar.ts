@@ -3,11 +3,12 @@ import { AppShareRegistry } from '#/common/share';
 import { ShareType } from '#/common/share';
 import { DouyinShare } from '#/plugins/share';
 import { LazyShareHandler } from './lazy_share_handler';
+import { loadModule } from '#/platform/module_loader';
 
 // the SDK share handlers load with the first share to their target, not at start
-const weChat = () => import('./mainland_wechat_share_handler');
-const tencent = () => import('./mainland_tencent_share_handler');
-const douyin = () => import('./douyin_share_handler');
+const weChat = () => loadModule(() => import('./mainland_wechat_share_handler'));
+const tencent = () => loadModule(() => import('./mainland_tencent_share_handler'));
+const douyin = () => loadModule(() => import('./douyin_share_handler'));
 
 /** Fills the share registry of the mainland edition with a handler per target; runs once at start-up. */
 export class MainlandShareRegistrar {

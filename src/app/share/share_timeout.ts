@@ -1,3 +1,4 @@
+import { withTimeout } from '#/common/lang';
 import { AppShareResult } from '#/common/share';
 import { errorLine } from '#/common/log';
 
@@ -16,19 +17,7 @@ export class ShareTimeoutError extends Error {
 
 /** The promise's outcome, or a `ShareTimeoutError` when it takes longer than `timeoutMs`. */
 export function withShareTimeout<T>(promise: Promise<T>, timeoutMs = SHARE_ANSWER_TIMEOUT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ShareTimeoutError(timeoutMs)), timeoutMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(promise, timeoutMs, () => new ShareTimeoutError(timeoutMs));
 }
 
 /** The result of a share that threw: the time-out text for a time-out, else no message. */

@@ -4,6 +4,7 @@
  */
 import type { ReactElement } from 'react';
 import { lazyPage, navigator, useRouteArguments } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 export const chatRenderFixtureRoute = '/__fixture/chat_render';
 
@@ -20,8 +21,8 @@ export async function openChatRenderFixture(): Promise<void> {
     ]);
   }
   const [{ createChatRenderFixture }, { bindChatCards }] = await Promise.all([
-    import('#/chat/fixtures'),
-    import('../chat_card_table'),
+    loadModule(() => import('#/chat/fixtures')),
+    loadModule(() => import('../chat_card_table')),
   ]);
   bindChatCards();
   const fixture = createChatRenderFixture();

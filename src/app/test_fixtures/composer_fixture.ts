@@ -1,6 +1,7 @@
 import { loadChatComposer } from '#/chat';
 import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { lazyPage, navigator } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 export const composerFixtureRoute = '/__fixture/composer';
 
@@ -32,7 +33,7 @@ export function openComposerFixture(options: ComposerFixtureOptions = {}): void 
         page: lazyPage(async () => {
           const [composer, page] = await Promise.all([
             loadChatComposer(),
-            import('./composer_fixture_page'),
+            loadModule(() => import('./composer_fixture_page')),
             loadLateBindings(),
           ]);
           return page.makeComposerFixturePage(composer);

@@ -1,4 +1,5 @@
 import { lazyPage, navigator } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 export const uiKitFixtureRoute = '/__fixture/ui_kit';
 
@@ -8,7 +9,9 @@ export function openUiKitFixture(): void {
     navigator.registerRoutes([
       {
         name: uiKitFixtureRoute,
-        page: lazyPage(() => import('./ui_kit_fixture_page').then((m) => m.UiKitFixturePage)),
+        page: lazyPage(() =>
+          loadModule(() => import('./ui_kit_fixture_page')).then((m) => m.UiKitFixturePage),
+        ),
         transition: 'none',
       },
     ]);

@@ -2,27 +2,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '#/common/config';
+import { withTimeout } from '#/common/lang';
 import { AppLifecycle } from '#/platform/lifecycle';
 import heroVideo from '#/res/videos/onboarding_hero_loop.mp4';
 import { useScreenMetrics } from '../widgets/capture_metrics';
 
 const STEP_TIMEOUT_MS = 5000;
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('timeout')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** Plays the hero loop while the app is in front; a late preparation is dropped by its generation. */
 function OnboardingHeroVideo() {
@@ -39,7 +24,7 @@ function OnboardingHeroVideo() {
         video.loop = true;
         video.muted = true;
         video.src = heroVideo;
-        await withTimeout(video.play(), STEP_TIMEOUT_MS);
+        await withTimeout(video.play(), STEP_TIMEOUT_MS, () => new Error('timeout'));
         if (!active || g !== generation) {
           video.pause();
           return;

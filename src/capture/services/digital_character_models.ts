@@ -1,11 +1,9 @@
 /** The digital character the capture creates, in the server's JSON shape both ways. */
 import { TaskFailCodeTextMapper } from '#/common/notice';
+import { isJsonMap, stringOrBlank } from '#/common/lang';
 import { ModerationHint } from '#/common/notice';
 
 type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function int64(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
@@ -43,7 +41,7 @@ export class BeginnerGuideDigitalCharacterFourViews {
 
   static fromJson(json: Json): BeginnerGuideDigitalCharacterFourViews {
     const fields: Partial<Record<FourViewField, string>> = {};
-    for (const [field, key] of fourViewKeys) fields[field] = textOf(json[key]);
+    for (const [field, key] of fourViewKeys) fields[field] = stringOrBlank(json[key]);
     return new BeginnerGuideDigitalCharacterFourViews(fields);
   }
 
@@ -83,21 +81,21 @@ export class BeginnerGuideDigitalCharacter {
   static readonly empty = (): BeginnerGuideDigitalCharacter => new BeginnerGuideDigitalCharacter();
 
   static fromJson(json: Json, fallbackName: string): BeginnerGuideDigitalCharacter {
-    const name = textOf(json.name).trim();
+    const name = stringOrBlank(json.name).trim();
     return new BeginnerGuideDigitalCharacter(
-      textOf(json.asset_id),
-      textOf(json.consistency_id),
-      textOf(json.character_asset_id),
+      stringOrBlank(json.asset_id),
+      stringOrBlank(json.consistency_id),
+      stringOrBlank(json.character_asset_id),
       name === '' ? fallbackName.trim() : name,
-      textOf(json.avatar_asset_id),
-      textOf(json.display_avatar_url),
-      textOf(json.avatar_url),
-      isMap(json.four_views)
+      stringOrBlank(json.avatar_asset_id),
+      stringOrBlank(json.display_avatar_url),
+      stringOrBlank(json.avatar_url),
+      isJsonMap(json.four_views)
         ? BeginnerGuideDigitalCharacterFourViews.fromJson(json.four_views)
         : new BeginnerGuideDigitalCharacterFourViews(),
-      textOf(json.voice_asset_id),
-      textOf(json.voice_url),
-      textOf(json.consistency_task_state),
+      stringOrBlank(json.voice_asset_id),
+      stringOrBlank(json.voice_url),
+      stringOrBlank(json.consistency_task_state),
       TaskFailCodeTextMapper.parseCode(json.error_code),
       displayableHint(json.error_code, json.extra),
       int64(json.created_at),
@@ -131,9 +129,9 @@ export class BeginnerGuideCreateDigitalCharacterResponse {
     data: unknown,
     fallbackName: string,
   ): BeginnerGuideCreateDigitalCharacterResponse {
-    const map = isMap(data) ? data.digital_character : undefined;
+    const map = isJsonMap(data) ? data.digital_character : undefined;
     return new BeginnerGuideCreateDigitalCharacterResponse(
-      isMap(map)
+      isJsonMap(map)
         ? BeginnerGuideDigitalCharacter.fromJson(map, fallbackName)
         : BeginnerGuideDigitalCharacter.empty(),
     );
@@ -160,7 +158,7 @@ export class BeginnerGuideDigitalCharacterCreateException extends Error {
 }
 
 export function moderationHintFromCreateErrorBody(body: unknown): ModerationHint | null {
-  return isMap(body) ? displayableHint(body.code, body.extra) : null;
+  return isJsonMap(body) ? displayableHint(body.code, body.extra) : null;
 }
 
 export function digitalCharacterBusinessCode(code: string | null | undefined): number | null {

@@ -7,6 +7,7 @@ import landmarksManifest from '@vladmandic/face-api/model/face_landmark_68_model
 import landmarksBin from '@vladmandic/face-api/model/face_landmark_68_model.bin?url';
 import { FaceModel, isSoftwareRenderer, type NetWeights } from './face_model';
 import type { FaceModelReply, FaceModelRequest } from './model_face_detector';
+import { loadModule } from '#/platform/module_loader';
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);
@@ -28,7 +29,7 @@ function hasGpuWebgl(): boolean {
 }
 
 async function loadModel(): Promise<FaceModel> {
-  const api = await import('@vladmandic/face-api');
+  const api = await loadModule(() => import('@vladmandic/face-api'));
   const [finder, landmarks] = await Promise.all([fetchBytes(finderBin), fetchBytes(landmarksBin)]);
   return FaceModel.load(
     api,

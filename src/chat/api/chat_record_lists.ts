@@ -2,6 +2,7 @@
  * The record lists of the history and session answers, read one record at a time: a record
  * whose strict fields have the wrong type is left out with a log line, and the others are kept.
  */
+import { mapCopy } from '#/common/lang';
 import { Log } from '#/common/log';
 import { errorText } from '#/common/log';
 import { ChatMessageModel, ChatSessionListResult, ChatSessionModel, chatMessageFromJson } from '../models';
@@ -9,11 +10,6 @@ import { ChatMessageModel, ChatSessionListResult, ChatSessionModel, chatMessageF
 type Json = Record<string, unknown>;
 
 const TAG = 'ChatApiService';
-
-function asMap(value: unknown): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return { ...(value as Json) };
-}
 
 function idOf(record: Json, keys: readonly string[]): string {
   for (const key of keys) {
@@ -30,7 +26,7 @@ export function parseHistoryPage(
   const records = Array.isArray(data.messages) ? data.messages : [];
   const messages: ChatMessageModel[] = [];
   for (const raw of records) {
-    const record = asMap(raw);
+    const record = mapCopy(raw);
     if (record.session_id === null || record.session_id === undefined) record.session_id = sessionId;
     try {
       messages.push(chatMessageFromJson(record));
@@ -54,7 +50,7 @@ export function parseSessionList(data: Json): ChatSessionListResult {
   }
   const sessions: ChatSessionModel[] = [];
   for (const raw of records) {
-    const record = asMap(raw);
+    const record = mapCopy(raw);
     try {
       sessions.push(ChatSessionModel.fromJson(record));
     } catch (error) {

@@ -3,7 +3,7 @@
  * confirmation. Pure: the locale comes in as an argument.
  */
 
-import type { JsonMap as Json } from '#/common/lang';
+import { stringOrBlank, type JsonMap as Json } from '#/common/lang';
 
 export type { JsonMap as Json } from '#/common/lang';
 
@@ -53,10 +53,6 @@ export function resolveFontMessageType(fontMessageType: string, scene: string | 
   return fontMessageTypeForScene(scene) || given;
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function isNonEmptyObject(value: unknown): value is Json {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
@@ -68,15 +64,15 @@ function effectiveInputSettings(args: ChatTurnArgs, locale: string): Json {
   if (args.inputSettings && Object.keys(args.inputSettings).length > 0)
     Object.assign(settings, args.inputSettings);
   settings.protocol_version = 4;
-  const fontType = resolveFontMessageType(textOf(args.inputSettings?.font_msg_type), args.scene);
+  const fontType = resolveFontMessageType(stringOrBlank(args.inputSettings?.font_msg_type), args.scene);
   if (fontType) settings.font_msg_type = fontType;
-  const templateText = textOf(args.inputSettings?.template_input_text).trim();
+  const templateText = stringOrBlank(args.inputSettings?.template_input_text).trim();
   settings.template_input_text =
     !templateText && fontMessageTypeForScene(args.scene) === 'guide' ? args.text : templateText;
   const scene = (args.scene ?? '').trim();
   if (
     (scene === 'beginner_template_video' || scene === 'beginner_preset_model') &&
-    !textOf(settings.resolution).trim()
+    !stringOrBlank(settings.resolution).trim()
   ) {
     settings.resolution = '720p';
   }
@@ -96,7 +92,7 @@ function trackingTexts(data: Json): Record<string, string> {
       value === null || value === undefined
         ? ''
         : Array.isArray(value)
-          ? value.map((v) => textOf(v)).join(', ')
+          ? value.map((v) => stringOrBlank(v)).join(', ')
           : typeof value === 'object'
             ? JSON.stringify(value)
             : String(value);

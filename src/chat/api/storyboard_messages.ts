@@ -95,7 +95,8 @@ function clipsAspectRatio(content: Json): string {
 
 // ---- value readers of the per-clip lists ----
 
-const MEDIA_URL_KEYS = [
+// a clip's remote addresses only: the media node reader's longer list takes local paths first
+const CLIP_MEDIA_URL_KEYS = [
   'url',
   'video_thumb',
   'videoThumb',
@@ -110,6 +111,7 @@ const MEDIA_URL_KEYS = [
   'poster_url',
   'posterUrl',
 ];
+// with the cache keys, unlike the asset cache's siblings of a "url"
 const SHORT_URL_KEYS = [
   'oss_key',
   'ossKey',
@@ -137,7 +139,7 @@ const LOCAL_PATH_KEYS = ['local_path', 'localPath', 'file_path', 'filePath'];
 export function firstMediaUrl(value: unknown): string {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     const map = value as Json;
-    for (const key of MEDIA_URL_KEYS) {
+    for (const key of CLIP_MEDIA_URL_KEYS) {
       const url = firstMediaUrl(map[key]);
       if (url) return url;
     }

@@ -35,6 +35,7 @@ import {
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
+import { isJsonMap } from '#/common/lang';
 
 /** The server's copy of the card changed. */
 const CONFLICT_CODES = new Set([409, 824523]);
@@ -51,7 +52,6 @@ export interface ConsistencyEditsPort {
   latestMessages(sessionId: string, limit: number): Promise<ChatHistoryResult>;
 }
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const cardIdOf = (m: ChatMessageModel) => m.cardId || (m.vodizIrCard?.id ?? '');
 
 function errorLine(error: unknown): string {
@@ -112,7 +112,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
     if (Object.keys(edit).length === 0) return;
     const subjects = consistencySubjectEditsBySubject(m);
     const old = subjects[consistencyId];
-    subjects[consistencyId] = { ...(isMap(old) ? old : {}), ...edit };
+    subjects[consistencyId] = { ...(isJsonMap(old) ? old : {}), ...edit };
     const record = { card_id: card.id, card_version: card.version, subjects };
     this.replaceAt(
       index,
@@ -201,10 +201,10 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
     return {
       ...body,
       subjects: body.subjects
-        .filter(isMap)
+        .filter(isJsonMap)
         .map((s) =>
           Array.isArray(s.images)
-            ? { ...s, images: s.images.filter((i: unknown) => isMap(i) && !removed.includes(i.image_id)) }
+            ? { ...s, images: s.images.filter((i: unknown) => isJsonMap(i) && !removed.includes(i.image_id)) }
             : { ...s },
         ),
     };

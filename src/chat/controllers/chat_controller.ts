@@ -56,6 +56,10 @@ import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import {
+  ChatComposerMediaFailureType,
+  ChatComposerMediaUploadStatus,
+} from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type {
   ChatControllerCollaborators,
@@ -79,6 +83,7 @@ import { VodizIrTrackManager } from '#/common/track';
 import { ListRestGate } from '../services/list_rest_gate';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
+import { loadModule } from '#/platform/module_loader';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
 
@@ -510,7 +515,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
     if (!this._streamService || !this._apiService) {
-      const { ChatApiService: Api, ChatStreamService: Stream } = await import('../api/chat_wire');
+      const { ChatApiService: Api, ChatStreamService: Stream } = await loadModule(
+        () => import('../api/chat_wire'),
+      );
       this._streamService ??= new Stream();
       this._apiService ??= new Api();
     }
@@ -520,7 +527,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The message concerns; every road that touches messages waits for them once. */
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
-      const k = await import('./chat_controller_concerns');
+      const k = await loadModule(() => import('./chat_controller_concerns'));
       const collaborators = this._collaborators ?? k.collaborators.chatControllerCollaborators(this);
       runInAction(() => (this._collaborators = collaborators));
       if (this._consistencyEdits === placeholderConsistencyCardEdits)
@@ -979,10 +986,17 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   _handleNetworkStatusChanged(isConnected: boolean): void {
+    const items = this.composer?.composerSelectedMedia ?? [];
+    const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
+    const failedNetwork = items.filter(
+      (i) =>
+        i.status === ChatComposerMediaUploadStatus.failed &&
+        i.failureType === ChatComposerMediaFailureType.network,
+    ).length;
     Log.i(
       'CHAT_COMPOSER_UPLOAD',
       `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
-        `composerMediaCount=${this.composerMediaItems.length} uploadingCount=0 failedNetworkCount=0`,
+        `composerMediaCount=${items.length} uploadingCount=${uploading} failedNetworkCount=${failedNetwork}`,
     );
     if (isConnected && this.foregroundRecovery.isAppInForeground)
       void this._recoverStreamAfterForegroundIfNeeded();
@@ -1054,7 +1068,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
   private _loadVoiceInput(): Promise<ChatVoiceInput> {
-    this._voiceLoad ??= import('./chat_voice_input').then(
+    this._voiceLoad ??= loadModule(() => import('./chat_voice_input')).then(
       (m) =>
         (this._voice = m.chatVoiceInputWithPlatform({
           isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,

@@ -5,6 +5,7 @@ import { ErrorType, NetException } from '#/common/net';
 import { isNetworkAvailable } from '#/common/net';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import { Log } from '#/common/log';
+import { errorText } from '#/common/log';
 import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
@@ -77,10 +78,6 @@ export function _isInsufficientCreditsError(error: unknown): boolean {
     null,
   );
   return sse.isInsufficientCredits;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** The message of the server's error envelope, when its answer carried one. */

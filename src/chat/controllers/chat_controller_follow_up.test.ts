@@ -13,6 +13,7 @@ import {
   _vodizIrResourceId,
 } from './chat_controller_follow_up';
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
+import { ComposerAttachmentIds } from '../composer';
 
 const image = new ChatMessageAttachment({
   source: 'https://oss.test/qvault/a.jpg?sig=1',
@@ -71,6 +72,25 @@ describe('follow-up of a community template message', () => {
       isVideo: true,
       bizSource: 'template_secondary_result',
     });
+  });
+
+  it('numbers the video after the ids the session has handed out, and keeps the raised counter', async () => {
+    // the session's earlier turns used videos up to 4; none of them is among the loaded messages
+    const stored = new Map([['chat_attachment_id_counters_s1', JSON.stringify({ video: 4 })]]);
+    const ids = new ComposerAttachmentIds(() =>
+      Promise.resolve({
+        getString: (k: string) => stored.get(k) ?? null,
+        setString: (k: string, v: string) => (stored.set(k, v), Promise.resolve(true)),
+      }),
+    );
+    await ids.activateAttachmentIdSession('s1');
+    const c = controllerWithApi({}, { attachmentIds: ids });
+    runInAction(() => c._setMessages([templateMessage(), video('https://oss.test/aicloud/out.mp4')]));
+
+    const produced = _firstMessageFollowUpContext(c, true, [], false, '').attachments.at(-1);
+    expect(produced?.requestId).toBe('[video_005]');
+    await ids.persistAttachmentIdCounters();
+    expect(JSON.parse(stored.get('chat_attachment_id_counters_s1') ?? '{}')).toEqual({ image: 1, video: 5 });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import { TrackingContextStore } from '#/common/track';
 import { VodizIrTrackingContextBuilder } from '#/common/track';
 import { errorWithStack } from '#/common/log';
+import { stringOrBlank } from '#/common/lang';
 import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
@@ -53,10 +54,6 @@ function code(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 export function _firstChatMessageScene(m: ChatMessageModel): string {
   return metadataString(m.metadata, 'chat_request_scene').trim();
 }
@@ -87,7 +84,7 @@ export function _firstMessageFollowUpContext(
   const first = users[0];
   const map = messageRequestInputSettings(first);
   if (!map) return EMPTY;
-  let fontType = textOf(map.font_msg_type);
+  let fontType = stringOrBlank(map.font_msg_type).trim();
   if (!fontType) {
     const index = c.messages.indexOf(first);
     fontType = c.messages.slice(index + 1).some((m) => m.isBeginnerGuideTemplateVideoSuccess) ? 'guide' : '';
@@ -117,7 +114,7 @@ export function _firstMessageFollowUpContext(
   }
   for (const a of avatar) if (!keptIds.has(a.requestId.trim())) kept.push(a);
   const carried = video ? [...kept, video] : kept;
-  let templateInputText = textOf(map.template_input_text);
+  let templateInputText = stringOrBlank(map.template_input_text).trim();
   if (!templateInputText && fontType !== 'template') templateInputText = first.textContent;
   const agentInfoJson =
     fontType === 'template'
@@ -127,8 +124,8 @@ export function _firstMessageFollowUpContext(
     agentInfoJson,
     attachments: carried,
     isBeginnerGuide: guided,
-    templateCode: textOf(map.template_code),
-    templateId: textOf(map.template_id),
+    templateCode: stringOrBlank(map.template_code).trim(),
+    templateId: stringOrBlank(map.template_id).trim(),
     templateInputText,
   };
 }
@@ -154,7 +151,7 @@ function onboardingFollowUpContext(
     }
     const settings = messageRequestInputSettings(m);
     if (settings) {
-      const id = textOf(settings.template_id);
+      const id = stringOrBlank(settings.template_id).trim();
       if (id) templateId = id;
     }
     const prompt = stripTemplatePromptMarkers(
@@ -206,18 +203,16 @@ export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatM
   });
 }
 
-/** The next "[video_NNN]" after every video id the conversation and the turn already use. */
+/**
+ * A new "[video_NNN]" from the conversation's allocator, once it has seen the turn's own ids:
+ * it also knows the ids it handed out that no loaded message holds, and keeps what it hands out.
+ */
 export function _nextVideoAttachmentRequestId(
   c: ChatControllerHost,
   existing: readonly ChatMessageAttachment[],
 ): string {
-  let highest = 0;
-  const ids = [...existing, ...c.messages.flatMap((m) => m.attachments)].map((a) => a.requestId.trim());
-  for (const id of ids) {
-    const match = /^\[video_(\d+)\]$/.exec(id);
-    if (match) highest = Math.max(highest, Number(match[1]));
-  }
-  return _allocateVideoRequestId(c, highest);
+  c.attachmentIds.commitAttachmentRequestIds(existing);
+  return c.attachmentIds.allocateAttachmentRequestId();
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
@@ -399,8 +394,4 @@ export function _beginnerGuideFollowUpAvatarAttachments(
   c: ChatControllerHost,
 ): readonly ChatMessageAttachment[] {
   return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
-}
-/** Stands in for the attachment-id allocator: the next id above the highest in use, not persisted yet. */
-export function _allocateVideoRequestId(_c: ChatControllerHost, highestInUse: number): string {
-  return `[video_${String(highestInUse + 1).padStart(3, '0')}]`;
 }

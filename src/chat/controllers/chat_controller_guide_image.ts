@@ -9,8 +9,7 @@ import {
   readFirstScriptFusedImageUrl,
   readFirstScriptImagePoll,
 } from '../models/first_script_card_content';
-
-const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isJsonMap } from '#/common/lang';
 
 const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
 
@@ -121,7 +120,7 @@ export class ChatGuideImagePoll {
       const fused = cardFusedImage(card);
       if (readFirstScriptFusedImageUrl(fused) === u) return;
       const content: JsonMap = { ...card.content };
-      content.fused_image = isMap(fused) ? { ...fused, url: u, status: 'success' } : u;
+      content.fused_image = isJsonMap(fused) ? { ...fused, url: u, status: 'success' } : u;
       list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
       changed = true;
     });

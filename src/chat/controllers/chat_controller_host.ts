@@ -66,8 +66,10 @@ export type ChatControllerComposer = Pick<
   | 'hasUploadingComposerMedia'
   | 'composerSelectedMedia'
   | 'clearComposerSelectedMedia'
+  | 'clearComposerDraft'
   | 'replaceComposerSelectedMedia'
   | 'entryInputTextController'
+  | 'clearEntryInputText'
   | 'selectedSkill'
 >;
 

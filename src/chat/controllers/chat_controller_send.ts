@@ -86,8 +86,10 @@ export function _userMessageMetadataWithRequest(options: {
   return metadata;
 }
 
-/** Stands in for the composer's clearing of its draft, which the composer work brings. */
-export function _clearComposerDraft(_c: ChatControllerHost): void {}
+/** Empties the attached composer's texts and media; with no composer attached there is no draft. */
+export function _clearComposerDraft(c: ChatControllerHost): void {
+  c.composer?.clearComposerDraft();
+}
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
 function ratioLabelForCode(code: number): string {

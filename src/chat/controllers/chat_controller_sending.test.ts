@@ -33,6 +33,8 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     hasUploadingComposerMedia: false,
     composerSelectedMedia: [],
     clearComposerSelectedMedia: () => {},
+    clearComposerDraft: () => {},
+    clearEntryInputText: () => {},
     replaceComposerSelectedMedia: () => {},
   };
   return { c, send, check };

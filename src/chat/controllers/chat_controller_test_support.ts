@@ -16,6 +16,8 @@ import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 import { FirstChatServices } from './first_chat_services';
+import { attachChatComposer } from '../composer/controllers/chat_controller_composer_host';
+import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 
 type Json = Record<string, unknown>;
 type ChatModels = import('../models').ChatMessageModel;
@@ -86,6 +88,20 @@ export function controllerWithApi(
     ...deps,
     apiService: api as ChatApiService,
     streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
+  });
+}
+
+/** A composer attached to the controller, its uploads never ending and its counters kept in memory. */
+export function attachTestComposer(c: ChatController): ReturnType<typeof attachChatComposer> {
+  const values = new Map<string, string>();
+  return attachChatComposer(c, {
+    uploader: new OssChatComposerMediaUploader({ upload: () => new Promise(() => {}) }, () => ''),
+    preferences: () =>
+      Promise.resolve({
+        getString: (k: string) => values.get(k) ?? null,
+        setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
+      }),
+    tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
   });
 }
 

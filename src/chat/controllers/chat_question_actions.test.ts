@@ -162,7 +162,7 @@ describe('ChatQuestionActions', () => {
     expect(sent.map((s) => s.text)).toEqual(['生成视频']);
   });
 
-  it('a replaced waiting answer gives its card back: open again, its media returned', async () => {
+  it('a waiting answer replaced by a newer one is dropped; its card stays answered, its media cleared', async () => {
     const { actions, sent, state } = setup();
     actions.addQuestionSupplementAssets('card_media', 'm3', {
       ...emptyMediaPickerResult(),
@@ -171,18 +171,14 @@ describe('ChatQuestionActions', () => {
     await flush();
     state.sending = true;
     await actions.sendQuestionSupplementAssets('m3', media);
-    expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
     await actions.sendQuestionOption('m1', opt('a', '9:16 竖屏'), ratio);
-    expect([...actions.submittedQuestionKeys]).toEqual(['m1']);
-    expect(actions.questionSupplementAssets('card_media', 'm3').map((i) => i.source)).toEqual(['/a.jpg']);
+    expect([...actions.submittedQuestionKeys]).toEqual(['m3', 'm1']);
+    expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
+    state.messages = [agentCard('m3', media)];
+    expect(actions.canTapQuestionOption(state.messages[0])).toBe(false);
     state.sending = false;
     actions.flushIfIdle();
     expect(sent.map((s) => s.text)).toEqual(['9:16 竖屏']);
-    // the returned card can be answered again
-    state.messages = [agentCard('m3', media)];
-    expect(actions.canTapQuestionOption(state.messages[0])).toBe(true);
-    await actions.sendQuestionSupplementAssets('m3', media);
-    expect(sent.map((s) => s.text)).toEqual(['9:16 竖屏', '请参考素材']);
   });
 
   it('a reset drops the waiting answer; a new session clears everything', async () => {

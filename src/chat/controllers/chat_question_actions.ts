@@ -32,13 +32,10 @@ export interface ChatQuestionPort extends QuestionSupplementMediaPort {
   trackUploadClick(entry: string, creationType: string): void;
 }
 
-/** An answer waiting for the turn to end, with what it took from its card. */
+/** An answer waiting for the turn to end. */
 interface DeferredSend {
   readonly text: string;
   readonly attachments: readonly ChatMessageAttachment[];
-  readonly submissionKey: string;
-  readonly supplementKey: string;
-  readonly media: readonly ChatComposerMediaItem[];
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
@@ -132,15 +129,9 @@ export class ChatQuestionActions {
     option: VodizIrQuestionOption,
     payload: VodizIrQuestionPayload,
   ): Promise<void> {
-    const submissionKey = this.markSubmitted(payload.cardId, messageId);
+    this.markSubmitted(payload.cardId, messageId);
     this.recordQuestionOptionSelection(messageId, option, payload);
-    await this.sendOrDefer({
-      text: option.label,
-      attachments: [],
-      submissionKey,
-      supplementKey: '',
-      media: [],
-    });
+    await this.sendOrDefer({ text: option.label, attachments: [] });
   }
 
   async sendQuestionOptions(
@@ -149,7 +140,7 @@ export class ChatQuestionActions {
     questionIndexes: readonly number[],
     payload: VodizIrQuestionPayload,
   ): Promise<void> {
-    const submissionKey = this.markSubmitted(payload.cardId, messageId);
+    this.markSubmitted(payload.cardId, messageId);
     const groups = new Map<number, string[]>();
     options.forEach((option, i) => {
       const question = i < questionIndexes.length ? questionIndexes[i] : i;
@@ -166,45 +157,30 @@ export class ChatQuestionActions {
       options.length > 0 || attachments.length === 0
         ? options.map((o) => o.label).join('\n')
         : this.port.supplementSubmitText();
-    const supplementKey = questionSupplementKey(payload.cardId, messageId);
-    const media = this.media.clear(supplementKey);
-    await this.sendOrDefer({ text, attachments, submissionKey, supplementKey, media });
+    this.media.clear(questionSupplementKey(payload.cardId, messageId));
+    await this.sendOrDefer({ text, attachments });
   }
 
   async sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): Promise<void> {
     if (!isSupplementOnly(payload)) return;
     const attachments = this.questionSupplementAttachments(payload.cardId, messageId);
     if (attachments.length === 0) return;
-    const submissionKey = this.markSubmitted(payload.cardId, messageId);
-    const supplementKey = questionSupplementKey(payload.cardId, messageId);
-    const media = this.media.clear(supplementKey);
-    await this.sendOrDefer({
-      text: this.port.supplementSubmitText(),
-      attachments,
-      submissionKey,
-      supplementKey,
-      media,
-    });
+    this.markSubmitted(payload.cardId, messageId);
+    this.media.clear(questionSupplementKey(payload.cardId, messageId));
+    await this.sendOrDefer({ text: this.port.supplementSubmitText(), attachments });
   }
 
   /** A guides-card option: the same send, deferred while the agent replies. */
   async sendGuideOption(text: string): Promise<void> {
     const trimmed = text.trim();
     if (!trimmed) return;
-    await this.sendOrDefer({
-      text: trimmed,
-      attachments: [],
-      submissionKey: '',
-      supplementKey: '',
-      media: [],
-    });
+    await this.sendOrDefer({ text: trimmed, attachments: [] });
   }
 
-  private markSubmitted(cardId: string, messageId: string): string {
+  private markSubmitted(cardId: string, messageId: string): void {
     const key = questionSubmissionKey(cardId, messageId);
     if (key && !this.submittedQuestionKeys.has(key))
       runInAction(() => (this.submittedQuestionKeys = new Set([...this.submittedQuestionKeys, key])));
-    return key;
   }
 
   private async sendOrDefer(send: DeferredSend): Promise<void> {
@@ -215,23 +191,9 @@ export class ChatQuestionActions {
     await this.port.send(send.text, send.attachments);
   }
 
-  /**
-   * Only the newest waiting answer survives; the one it replaces gives its card back (open again,
-   * its media returned), so that answer is not lost while its card looks answered.
-   */
+  /** Only the newest waiting answer survives; the card it answered stays answered. */
   private defer(send: DeferredSend): void {
-    const replaced = this.pendingQuestionSubmission;
-    runInAction(() => {
-      this.pendingQuestionSubmission = send;
-      if (!replaced) return;
-      if (replaced.submissionKey && replaced.submissionKey !== send.submissionKey) {
-        const next = new Set(this.submittedQuestionKeys);
-        next.delete(replaced.submissionKey);
-        this.submittedQuestionKeys = next;
-      }
-    });
-    if (replaced && replaced.supplementKey !== send.supplementKey)
-      this.media.restore(replaced.supplementKey, replaced.media);
+    runInAction(() => (this.pendingQuestionSubmission = send));
   }
 
   /** Runs the waiting answer once the controller is neither streaming nor sending. */

@@ -4,6 +4,7 @@ import type { JsonMap, VodizIrCard } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { TaskProgressStep, TaskProgressStepStatus, type ProgressController } from './progress_controller';
 import { rawStepStatus, stepLabel, stepsFromRawList, updateTaskProgressFromCard } from './progress_steps';
+import { mapOrNull } from '#/common/lang';
 
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
 
@@ -32,17 +33,14 @@ const TERMINAL_TASK_STATES = new Set(['success', 'succeeded', 'failed', 'error',
 const GENERATING_TASK_STATES = new Set(['running', 'processing', 'in_progress', 'generating']);
 const ACTIVE_RUNNING = new Set(['running', 'in_progress', 'processing', 'accepted', 'loading']);
 
-const asMap = (v: unknown): JsonMap | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : null;
-
 /** Whether the whole video's address is still empty in the result's content. */
 export function _fullVideoUrlEmpty(content: JsonMap): boolean {
   const raw = content.fulls ?? content.full;
   let entry: JsonMap | null;
-  if (Array.isArray(raw)) entry = raw.length > 0 ? asMap(raw[0]) : null;
-  else entry = asMap(raw) && Object.keys(raw as JsonMap).length > 0 ? (raw as JsonMap) : null;
+  if (Array.isArray(raw)) entry = raw.length > 0 ? mapOrNull(raw[0]) : null;
+  else entry = mapOrNull(raw) && Object.keys(raw as JsonMap).length > 0 ? (raw as JsonMap) : null;
   if (!entry) return false;
-  const url = entry.url ?? asMap(entry.video)?.url ?? '';
+  const url = entry.url ?? mapOrNull(entry.video)?.url ?? '';
   return String(url ?? '').trim() === '';
 }
 
@@ -73,7 +71,7 @@ export function _deferUnreadyVideoStep(
 /** "index|label" of the first step the server reports as actually running, else empty. */
 export function _genuineRunningStepKey(detail: VodizIrTaskDetail): string {
   const kept = rawProgressItems(detail)
-    .map(asMap)
+    .map(mapOrNull)
     .filter((m): m is JsonMap => m !== null && stepLabel(m) !== '');
   for (let i = 0; i < kept.length; i++) {
     const m = kept[i];

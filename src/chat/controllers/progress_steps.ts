@@ -6,6 +6,7 @@ import {
   TaskProgressStepStatus as S,
   type ProgressController,
 } from './progress_controller';
+import { isJsonMap } from '#/common/lang';
 
 const norm = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
 
@@ -61,10 +62,8 @@ export function stepLabel(step: JsonMap): string {
   return '';
 }
 
-const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
-
 export function stepsFromRawList(list: readonly unknown[]): TaskProgressStep[] {
-  const kept = list.filter(isMap).filter((m) => stepLabel(m) !== '');
+  const kept = list.filter(isJsonMap).filter((m) => stepLabel(m) !== '');
   let lastFinish = -1;
   kept.forEach((m, i) => {
     if (!('plan_status' in m) && norm(rawStepStatus(m)) === 'finish') lastFinish = i;

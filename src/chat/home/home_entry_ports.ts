@@ -1,5 +1,4 @@
 /** The app's side of the home tab's entry roads. */
-import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import { ComposerVoiceAutoStart } from '../pages/composer_voice_auto_start';
 import { forwardChatComposerPage, forwardChatPage } from '../chat_forwards';
@@ -9,6 +8,7 @@ import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';
 import { HomeFirstChat } from './home_first_chat';
 import type { HomeEntryPorts } from './home_entry_roads';
+import { loadModule } from '#/platform/module_loader';
 
 /** The entry composer of the bar, once its module has loaded. */
 export interface HomeEntryComposer {
@@ -29,18 +29,19 @@ export function appHomeEntryPorts(
         forceOpenLoginPage: options.forceOpenLoginPage ?? false,
       }),
     composerSnapshot: () => {
-      const controller = container.findOrNull(ChatController);
+      // the composer attached to the controller, when a page holds one, besides the bar's own
+      const attached = container.findOrNull(ChatController)?.composer ?? null;
       const bar = composer();
       return {
-        hasComposerMedia: (controller?.composerMediaItems.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
+        hasComposerMedia: (attached?.composerSelectedMedia.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
         hasSelectedSkill: bar?.hasSelectedSkill() ?? false,
-        hasComposerText: (controller?.entryInputText.trim() ?? '') !== '' || (bar?.hasText() ?? false),
+        hasComposerText:
+          (attached?.entryInputTextController.text.trim() ?? '') !== '' || (bar?.hasText() ?? false),
       };
     },
     clearEntryComposer: () => {
       composer()?.clear();
-      const controller = container.findOrNull(ChatController);
-      if (controller) runInAction(() => (controller.entryInputText = ''));
+      container.findOrNull(ChatController)?.composer?.clearEntryInputText();
     },
     currentBcid: () => HomeFirstChat.to.currentBcid(),
     shouldOpenGuide: (snapshot, bcid) => HomeFirstChat.to.shouldOpenGuide(snapshot, bcid),
@@ -52,7 +53,7 @@ export function appHomeEntryPorts(
     isMounted,
     presentOnboardingMemberGate: async (userRecord, onSkipped) => {
       try {
-        const landing = await import('#/landing');
+        const landing = await loadModule(() => import('#/landing'));
         const request = userRecord as Parameters<typeof landing.shouldPresentOnboardingMemberGate>[0];
         if (await landing.shouldPresentOnboardingMemberGate(request)) {
           await landing.openBeginnerGuideMemberPageAbove({

@@ -5,7 +5,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CommunityTabController, type PromotionPlacementModel, type TemplateCardModel } from '#/community';
 import { InstallationHelper } from '#/common/device';
 import { tr, type TranslationKey } from '#/common/i18n';
@@ -45,10 +45,11 @@ import { HomeUserGuideChip } from './home_user_guide_chip';
 import { openHomeUserGuide } from './home_user_guide_road';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
-const HomeShowcase = lazy(() => import('./home_showcase_carousel'));
-const HomeRecommendationList = lazy(() => import('./home_recommendation_list'));
-const HomeInputBar = lazy(() => import('./home_input_bar'));
+const HomeShowcase = lazyModule(() => loadModule(() => import('./home_showcase_carousel')));
+const HomeRecommendationList = lazyModule(() => loadModule(() => import('./home_recommendation_list')));
+const HomeInputBar = lazyModule(() => loadModule(() => import('./home_input_bar')));
 
 const MODEL_INTRO_TOOLTIP_SHOWN_KEY = 'chat_model_intro_tooltip_shown';
 const INITIAL_BOTTOM_BLOCK_HEIGHT = 220;
@@ -290,7 +291,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       name: '0.8.0_home_reproduction',
       icon: 'reproduction',
       run: () =>
-        void import('./home_reproduction_entry')
+        void loadModule(() => import('./home_reproduction_entry'))
           .then((entry) => entry.openHomeReproduction())
           .catch((error: unknown) => console.debug(`复刻入口打开失败 error=${errorWithStack(error)}`)),
     },

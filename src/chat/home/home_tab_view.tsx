@@ -2,15 +2,16 @@
  * The first tab of the main shell. It is on the first screen, so its own code is only the frame
  * and the brand row; the content loads in its own chunk once that frame is on screen.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { LateServices } from '#/common/lang';
 import { HomeAssets } from '#/res/home_assets';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
 // the body's actions reach late services (the tracking context), registered after the first frame
-const HomeTabBody = lazy(() =>
-  Promise.all([import('./home_tab_body'), LateServices.to.ready()]).then(([body]) => body),
+const HomeTabBody = lazyModule(() =>
+  Promise.all([loadModule(() => import('./home_tab_body')), LateServices.to.ready()]).then(([body]) => body),
 );
 
 /** True once the first frame that shows the tab is on screen. */

@@ -119,3 +119,32 @@ describe('safety of agent markdown', () => {
     expect(out).not.toContain('<b>');
   });
 });
+
+describe('texts markdown-it resolves for its own renderer', () => {
+  it.each([
+    ['```foo\\+bar\nx\n```', 'language-foo+bar'],
+    ['```f&ouml;&ouml; title\nx\n```', 'language-föö'],
+    ['~~~ c&#43;&#43;\nx\n~~~', 'language-c++'],
+  ])('a fence opened by %j has the class %s', (text, className) => {
+    expect(html(text)).toContain(`class="${className}"`);
+  });
+
+  it('highlights a fence whose language is written with an escape or an entity', () => {
+    expect(html('```&#106;s\nconst a = 1;\n```')).toContain('hljs-keyword');
+    expect(html('```\\js\nconst a = 1;\n```')).not.toContain('hljs-keyword');
+  });
+
+  it.each([
+    ['![foo *bar*](https://a.b/c.png)', 'foo bar'],
+    ['![a \\* `code` &amp; ![inner](https://a.b/i.png)](https://a.b/c.png)', 'a * code & inner'],
+    ['![two\nlines](https://a.b/c.png)', 'two\nlines'],
+  ])('an image %j has the alt text %j', (text, alt) => {
+    const written = /<img [^>]*alt="([^"]*)"/.exec(html(text))?.[1];
+    expect(written?.replaceAll('&amp;', '&')).toBe(alt);
+  });
+
+  it('shows the alt text, not its markdown, in place of an image it does not fetch', () => {
+    // an app link is a link markdown-it accepts, but no picture the chat fetches
+    expect(html('![foo *bar*](kestu://picture)')).toMatch(/^<p [^>]*>foo bar<\/p>$/);
+  });
+});

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { largeAgentReply } from '../fixtures/recorded_conversation';
-import { foldedLength, foldedPieceLimit, foldedTextLimit, foldPieces } from './fold_pieces';
+import { foldedPieceLimit, foldedTextLimit, ReplyFolder } from './fold_pieces';
 import { createChatMarkdownParser } from './markdown_parser';
+
+const foldedLength = (text: string) => new ReplyFolder().shownLength(text);
+const foldPieces = (text: string) => new ReplyFolder().allPieces(text);
 
 describe('foldedLength', () => {
   it.each([

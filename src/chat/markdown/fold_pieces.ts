@@ -3,8 +3,17 @@
  * or code block takes seconds on a phone), so a reply shows its first part and folds the rest
  * behind "展开"; the rest is cut into pieces that are parsed and drawn one per frame, so no single
  * render of the reply grows with its length.
+ *
+ * Each piece must read as the same markdown it is in the whole reply. A cut falls where a new
+ * top-level block starts; a block longer than a piece is cut inside, and the next piece is parsed
+ * with lines that re-open what the cut left open (the list items it is inside, a table's header
+ * rows, a fence's opening line, the paragraph it goes on with). Those lines are dropped again when
+ * the piece is drawn. Where a cut falls is decided on the markdown parser's own block structure of
+ * a bounded stretch of text after the piece's start.
  */
-import { fenceBounds, isCustomFenceOpener, isFenceOpener, openFenceStart } from './fence_scan';
+import type { MarkdownIt, StateInline, Token } from 'markdown-it';
+import { fenceBounds, isCustomFenceOpener } from './fence_scan';
+import { blocksOf, createChatMarkdownParser, type MarkdownBlock } from './markdown_parser';
 
 /**
  * Characters of one reply drawn before the rest folds. While it streams, the drawn part stops
@@ -15,26 +24,14 @@ export const foldedTextLimit = 2000;
 /** Characters of one piece of the unfolded rest. */
 export const foldedPieceLimit = 1000;
 
-/** A character index where a cut must not fall: between the halves of a surrogate pair. */
-function cutBetweenCharacters(text: string, at: number): number {
-  const code = text.charCodeAt(at - 1);
-  return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
-}
-
-/**
- * Length of the part of a text drawn while it is folded: whole lines up to the limit, and not into
- * a fenced block that goes on past them (a card block would show itself unfinished) unless the
- * reply starts with it.
- */
-export function foldedLength(text: string, limit = foldedTextLimit): number {
-  if (text.length <= limit) return text.length;
-  const newline = text.lastIndexOf('\n', limit - 1);
-  if (newline > 0) {
-    const fence = openFenceStart(text.slice(0, newline + 1));
-    return fence > 0 ? fence : newline + 1;
-  }
-  // one line longer than the limit: cut between characters
-  return cutBetweenCharacters(text, limit);
+export interface FoldLimits {
+  /** Characters of the part drawn while folded. */
+  readonly shown: number;
+  /**
+   * Characters of one piece of the rest; also how far past its own length a piece may run to reach
+   * a cut that keeps its paragraph's inline marks whole.
+   */
+  readonly piece: number;
 }
 
 /** One piece of the folded rest of a reply. */
@@ -42,12 +39,16 @@ export interface FoldPiece {
   /** The piece's own characters in the reply. */
   readonly start: number;
   readonly end: number;
-  /**
-   * What the piece is parsed with: the lines that keep it in the block it continues (the table's
-   * header rows, the fence's opening line), then its own characters.
-   */
+  /** What the piece is parsed with: the lines it carries, then its own characters. */
   readonly source: string;
-  /** It goes on with the block the piece before it ended in (no blank line between them). */
+  /** Lines at the start of `source` that re-open the blocks the piece goes on with. */
+  readonly carriedLines: number;
+  /**
+   * The lists the piece goes on with, outermost first: for an ordered list the number its first
+   * item in the piece shows, for a bullet list null.
+   */
+  readonly lists: readonly (number | null)[];
+  /** It goes on with the block the piece before it ended in, so it is drawn without a gap. */
   readonly joined: boolean;
   /** It goes on with a table, drawn without the header rows it is parsed with. */
   readonly continuesTable: boolean;
@@ -55,131 +56,730 @@ export interface FoldPiece {
   readonly continuesFence: boolean;
 }
 
-function lineAt(text: string, at: number): string {
-  const newline = text.indexOf('\n', at);
-  return text.slice(at, newline < 0 ? text.length : newline).replace(/\r$/, '');
+/** What a cut leaves open for the part after it. */
+interface Carry {
+  readonly lines: readonly string[];
+  /** Put before the part's first line: a line of code cut inside keeps its fence's indent. */
+  readonly indent: string;
+  readonly lists: readonly (number | null)[];
+  readonly joined: boolean;
+  readonly continuesTable: boolean;
+  readonly continuesFence: boolean;
 }
 
-const isTableRow = (line: string) => line.includes('|');
-const delimiterRow = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+const noCarry: Carry = {
+  lines: [],
+  indent: '',
+  lists: [],
+  joined: false,
+  continuesTable: false,
+  continuesFence: false,
+};
 
-/** The header rows of the table a text's part ends in, given the header it started in. */
-function tableHeaderAtEnd(text: string, start: number, end: number, header: string | null): string | null {
-  let previous: string | null = null;
-  for (let offset = start; offset < end;) {
-    const newline = text.indexOf('\n', offset);
-    const next = newline < 0 || newline >= end ? end : newline + 1;
-    const line = text.slice(offset, newline < 0 || newline >= end ? end : newline).replace(/\r$/, '');
-    if (line.trim() === '' || !isTableRow(line)) header = null;
-    else if (header === null && previous !== null && isTableRow(previous) && delimiterRow.test(line)) {
-      header = `${previous}\n${line}\n`;
-    }
-    previous = line;
-    offset = next;
+/** What a part is parsed with: the carried lines, then its own characters. */
+const sourceOf = (carry: Carry, own: string) =>
+  (carry.lines.length > 0 ? `${carry.lines.join('\n')}\n` : '') + carry.indent + own;
+
+/**
+ * The first content of a carried list item: an empty heading, a block that ends on its own line,
+ * so that whatever follows starts a block as it does in the whole reply.
+ */
+const carriedItemContent = '#';
+/** A carried paragraph line the piece's first line goes on with (a word joiner, never typed). */
+const carriedParagraphText = '\u2060';
+
+/** Token type of the line ends the cut analysis marks in a paragraph. */
+const lineEndMark = 'fold_line_end';
+
+/** A character index where a cut must not fall: between the halves of a surrogate pair. */
+function cutBetweenCharacters(text: string, at: number): number {
+  const code = text.charCodeAt(at - 1);
+  return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
+}
+
+/** The start of the line after the one holding `at` (lines end as the parser ends them). */
+function nextLineStart(text: string, at: number): number {
+  for (let i = at; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a) return i + 1;
+    if (code === 0x0d) return text.charCodeAt(i + 1) === 0x0a ? i + 2 : i + 1;
   }
-  return header;
+  return text.length;
 }
 
-/** A code fence of the reply: its opening line, where its closing line starts and where it ends. */
-interface CodeFence {
-  readonly opener: string;
-  readonly closer: number;
-  readonly end: number;
+function expandTabs(line: string): string {
+  if (!line.includes('\t')) return line;
+  let out = '';
+  for (const char of line) out += char === '\t' ? ' '.repeat(4 - (out.length % 4)) : char;
+  return out;
 }
 
-function codeFence(text: string, bodyStart: number, opener: string): CodeFence {
-  return { opener, ...fenceBounds(text, bodyStart, opener) };
+const listTypes = new Set(['bullet_list_open', 'ordered_list_open']);
+const containerTypes = new Set([...listTypes, 'list_item_open', 'blockquote_open']);
+const leafTypes = new Set(['paragraph_open', 'heading_open', 'fence', 'code_block', 'hr', 'table_open']);
+const tableParts = new Set(['thead_open', 'tbody_open', 'th_open', 'td_open']);
+const isListContainer = (token: Token) => token.type !== 'blockquote_open';
+
+/** A block-level token of the analysed stretch, with the lists and quotes around it. */
+interface Entry {
+  readonly token: Token;
+  readonly index: number;
+  readonly map: [number, number];
+  /** Outermost first. */
+  readonly containers: readonly Token[];
+  readonly parent: Token | null;
+}
+
+/** The parser the cut analysis uses: the chat's own, marking each line end of a paragraph. */
+function createFoldParser(): MarkdownIt {
+  const md = createChatMarkdownParser();
+  md.inline.ruler.before('newline', lineEndMark, (state: StateInline, silent: boolean) => {
+    if (silent || state.src.charCodeAt(state.pos) !== 0x0a) return false;
+    const ends = (state.env as { lineEnds: number[] }).lineEnds;
+    let line = 0;
+    while (line < ends.length && (ends[line] ?? Infinity) < state.pos) line++;
+    state.push(lineEndMark, '', 0).meta = { line };
+    // the newline rule goes on to make the break
+    return false;
+  });
+  return md;
+}
+
+type CutKind = 'top' | 'block' | 'row' | 'fence' | 'code' | 'paragraph' | 'plain';
+
+/** One tier of a line as a cut: 1 a top-level start, 2 exact inside a block, 3 inside a paragraph
+ * between its inline marks, 4 anywhere else a line starts; 0 never. */
+interface LineCut {
+  readonly tier: 0 | 1 | 2 | 3 | 4;
+  readonly kind: CutKind;
+  readonly entry: Entry | null;
+}
+
+const never: LineCut = { tier: 0, kind: 'plain', entry: null };
+
+/** The parser's block structure of a stretch of the reply from a piece's start, with the carry. */
+class FoldWindow {
+  readonly lines: string[];
+  /** Offset in the reply of each own line's start, one past the last for the stretch's end. */
+  private readonly offsets: number[];
+  private readonly tokens: Token[] = [];
+  private readonly topOf: (Entry | undefined)[] = [];
+  private readonly startOf: (Entry | undefined)[] = [];
+  private readonly leafOf: (Entry | undefined)[] = [];
+  private readonly inList: boolean[] = [];
+  private readonly rows = new Set<number>();
+  private readonly items = new Map<Token, Entry[]>();
+  private readonly tight = new Map<Token, boolean>();
+  private readonly safeBreaks = new Map<Entry, Set<number>>();
+  private readonly looseFromLine = new Map<Token, number>();
+
+  constructor(
+    private readonly md: MarkdownIt,
+    text: string,
+    start: number,
+    readonly carry: Carry,
+    readonly end: number,
+    /** The stretch runs to the reply's end (as far as it has come). */
+    private readonly reachesEnd: boolean,
+  ) {
+    const normalized = sourceOf(carry, text.slice(start, end))
+      .replace(/\r\n?/g, '\n')
+      .replace(/\0/g, '\uFFFD');
+    this.lines = normalized.split('\n');
+    this.offsets = [start];
+    for (let at = start; at < end;) {
+      at = nextLineStart(text, at);
+      this.offsets.push(at);
+    }
+    md.block.parse(normalized, md, {}, this.tokens);
+    continueLists(this.tokens, this.carried, carry.lists);
+    this.index();
+  }
+
+  get carried(): number {
+    return this.carry.lines.length;
+  }
+
+  /** The last line of the stretch (a line the parse saw, possibly cut short at the stretch end). */
+  get lastLine(): number {
+    return this.carried + this.offsets.length - 2;
+  }
+
+  /** Where a line starts in the reply. */
+  offset(line: number): number {
+    return this.offsets[line - this.carried] ?? this.end;
+  }
+
+  /** The last line starting at or before `at`. */
+  lineAt(at: number): number {
+    let line = this.carried;
+    while (line < this.lastLine && this.offset(line + 1) <= at) line++;
+    return line;
+  }
+
+  private index(): void {
+    const stack: Token[] = [];
+    for (let i = 0; i < this.tokens.length; i++) {
+      const token = this.tokens[i] as Token;
+      if (token.nesting === -1) {
+        stack.pop();
+        continue;
+      }
+      if (token.map && token.type !== 'inline') {
+        this.record(
+          {
+            token,
+            index: i,
+            map: [token.map[0], token.map[1]],
+            containers: stack.filter((open) => containerTypes.has(open.type)),
+            parent: stack.at(-1) ?? null,
+          },
+          stack,
+        );
+      }
+      if (token.nesting === 1) stack.push(token);
+    }
+  }
+
+  private record(entry: Entry, stack: readonly Token[]): void {
+    const { token, map, parent } = entry;
+    const fill = (into: unknown[], value: unknown, first = map[0], last = map[1]) => {
+      for (let line = first; line < last; line++) into[line] ??= value;
+    };
+    if (token.type === 'tr_open') {
+      const table = stack.findLast((open) => open.type === 'table_open');
+      if (parent?.type === 'tbody_open' && table?.level === 0) this.rows.add(map[0]);
+      return;
+    }
+    if (tableParts.has(token.type)) return;
+    if (token.level === 0) fill(this.topOf, entry);
+    this.startOf[map[0]] ??= entry;
+    if (leafTypes.has(token.type)) fill(this.leafOf, entry);
+    if (listTypes.has(token.type)) fill(this.inList, true);
+    if (token.type === 'list_item_open' && parent) {
+      const siblings = this.items.get(parent) ?? [];
+      siblings.push(entry);
+      this.items.set(parent, siblings);
+    }
+    if (token.type === 'paragraph_open' && parent?.type === 'list_item_open') {
+      const list = entry.containers.at(-2);
+      if (list) this.tight.set(list, token.hidden);
+    }
+  }
+
+  top(line: number): Entry | undefined {
+    return this.topOf[line];
+  }
+
+  /** The first line with something other than white space. */
+  firstContentLine(): number | null {
+    for (let line = this.carried; line <= this.lastLine; line++) {
+      if ((this.lines[line] ?? '').trim() !== '') return line;
+    }
+    return null;
+  }
+
+  /** Whether a block's lines all lie in the stretch, where it ends then, and its closing line. */
+  endOf(entry: Entry): { closed: boolean; end: number; closer: number } {
+    const closed = entry.map[1] <= this.lastLine || this.reachesEnd;
+    return { closed, end: this.offset(entry.map[1]), closer: this.offset(this.fenceCloserLine(entry)) };
+  }
+
+  /** Whether a cut before `line` falls where a top-level block starts or between two of them. */
+  isTopLevelStart(line: number): boolean {
+    const top = this.topOf[line];
+    return !top || top.map[0] === line;
+  }
+
+  isCustomFence(entry: Entry): boolean {
+    return entry.token.type === 'fence' && isCustomFenceOpener(this.lines[entry.map[0]] ?? '');
+  }
+
+  /** The closing line of a fence (its end when it has none yet); a block's end otherwise. */
+  fenceCloserLine(entry: Entry): number {
+    if (entry.token.type !== 'fence') return entry.map[1];
+    const last = entry.map[1] - 1;
+    const line = (this.lines[last] ?? '').trim();
+    const markup = entry.token.markup;
+    const closes =
+      last > entry.map[0] && line.length >= markup.length && [...line].every((char) => char === markup[0]);
+    return closes ? last : entry.map[1];
+  }
+
+  /** How good a cut before `line` is. */
+  cutAt(line: number): LineCut {
+    const cut = this.tierAt(line);
+    if (cut.tier < 2 || cut.tier > 3 || !cut.entry || this.drawsListsAlike(line, cut.entry.containers)) {
+      return cut;
+    }
+    // the structure goes on whole, only a loose list's paragraphs would draw tight before it
+    return { ...cut, tier: 4 };
+  }
+
+  /**
+   * Whether the part before `line` draws the lists open there as loose (paragraphs apart) when
+   * they are. A list is loose by a blank line anywhere in it, so a part that ends at its first one
+   * would draw its items tight.
+   */
+  private drawsListsAlike(line: number, containers: readonly Token[]): boolean {
+    return containers.every(
+      (open) =>
+        !listTypes.has(open.type) ||
+        (open.map?.[0] ?? line) >= line ||
+        this.tight.get(open) !== false ||
+        line >= this.looseFrom(open),
+    );
+  }
+
+  /** The first line a part from the stretch's start must reach to draw a loose list loose. */
+  private looseFrom(list: Token): number {
+    const known = this.looseFromLine.get(list);
+    if (known !== undefined) return known;
+    const first = list.map?.[0] ?? 0;
+    const drawsLoose = (line: number) => {
+      const tokens: Token[] = [];
+      this.md.block.parse(this.lines.slice(0, line).join('\n'), this.md, {}, tokens);
+      const at = tokens.findIndex((token) => token.type === list.type && token.map?.[0] === first);
+      const level = (tokens[at]?.level ?? 0) + 2;
+      for (let i = at + 1, depth = 1; at >= 0 && i < tokens.length && depth > 0; i++) {
+        const token = tokens[i] as Token;
+        depth += token.nesting;
+        if (token.type === 'paragraph_open' && token.level === level) return !token.hidden;
+      }
+      return false;
+    };
+    // more lines only ever make a list loose
+    let low = first + 1;
+    let high = Math.min(list.map?.[1] ?? first + 1, this.lastLine + 1);
+    let found = drawsLoose(high) ? high : Infinity;
+    while (found !== Infinity && low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if (drawsLoose(middle)) high = found = middle;
+      else low = middle + 1;
+    }
+    this.looseFromLine.set(list, found);
+    return found;
+  }
+
+  private tierAt(line: number): LineCut {
+    const top = this.topOf[line];
+    if (!top || top.map[0] === line) return { tier: 1, kind: 'top', entry: top ?? null };
+    const start = this.startOf[line];
+    if (start?.containers.every(isListContainer)) return { tier: 2, kind: 'block', entry: start };
+    if (this.rows.has(line)) return { tier: 2, kind: 'row', entry: top };
+    const leaf = this.leafOf[line];
+    const inLists = leaf?.containers.every(isListContainer) ?? false;
+    if (leaf?.token.type === 'fence') {
+      // at least one line of code before the cut, and never the closing line alone after it
+      const cuttable = inLists && line >= leaf.map[0] + 2 && line < this.fenceCloserLine(leaf);
+      return cuttable && !this.isCustomFence(leaf) ? { tier: 2, kind: 'fence', entry: leaf } : never;
+    }
+    if (leaf?.token.type === 'code_block') {
+      // blank lines at the edges of an indented code block are not part of it: cut between two
+      // lines of code
+      const between = [line - 1, line].every((at) => (this.lines[at] ?? '').trim() !== '');
+      return inLists && between ? { tier: 2, kind: 'code', entry: leaf } : never;
+    }
+    if (leaf?.token.type === 'paragraph_open' && inLists) {
+      const safe = this.breaksOf(leaf).has(line - leaf.map[0] - 1);
+      return { tier: safe ? 3 : 4, kind: 'paragraph', entry: leaf };
+    }
+    // inside a quote only a line of its own may start the next part (which quotes it anew)
+    const quoted = leaf?.containers.some((open) => !isListContainer(open)) ?? false;
+    if (leaf?.token.type === 'heading_open' || (leaf && !quoted) || (!leaf && this.inList[line]))
+      return never;
+    return { tier: 4, kind: 'plain', entry: null };
+  }
+
+  /** The line ends of a paragraph that no inline mark (emphasis, link, code) spans. */
+  private breaksOf(paragraph: Entry): Set<number> {
+    const known = this.safeBreaks.get(paragraph);
+    if (known) return known;
+    const content = this.tokens[paragraph.index + 1]?.content ?? '';
+    const lineEnds: number[] = [];
+    for (let i = content.indexOf('\n'); i >= 0; i = content.indexOf('\n', i + 1)) lineEnds.push(i);
+    const children: Token[] = [];
+    this.md.inline.parse(content, this.md, { lineEnds }, children);
+    const safe = new Set<number>();
+    let depth = 0;
+    for (const child of children) {
+      depth += child.nesting;
+      if (child.type === lineEndMark && depth === 0) safe.add(child.meta?.line as number);
+    }
+    this.safeBreaks.set(paragraph, safe);
+    return safe;
+  }
+
+  /**
+   * What the part after a cut before `line` is parsed with; `inside`: the cut falls within the line
+   * (between characters), which then goes on in the next part.
+   */
+  carryFor(line: number, cut: LineCut, inside = false): Carry {
+    if (cut.kind === 'top' || cut.kind === 'plain' || !cut.entry) return noCarry;
+    if (cut.kind === 'row') {
+      const header = cut.entry.map[0];
+      return {
+        lines: [this.lines[header] ?? '', this.lines[header + 1] ?? ''],
+        indent: '',
+        lists: [],
+        joined: true,
+        continuesTable: true,
+        continuesFence: false,
+      };
+    }
+    const opened = inside ? line + 1 : line;
+    const containers = cut.entry.containers.filter((open) => (open.map?.[0] ?? line) < opened);
+    const lines: string[] = [];
+    const lists: (number | null)[] = [];
+    let contentColumn = 0;
+    let itemLine = -1;
+    /** Carries the item opening at line `first` (or stands in for it), then a blank line when its list is loose. */
+    const carryItem = (first: number, list: Token | undefined): boolean => {
+      const columns = markerColumns(this.lines[first] ?? '', first === itemLine ? contentColumn : 0);
+      if (!columns) return false;
+      const { markerColumn, marker } = columns;
+      lines.push(
+        ' '.repeat(markerColumn) +
+          marker +
+          ' '.repeat(columns.contentColumn - markerColumn - marker.length) +
+          carriedItemContent,
+      );
+      if (list && this.tight.get(list) === false) lines.push('');
+      contentColumn = columns.contentColumn;
+      itemLine = first;
+      return true;
+    };
+    for (const [i, open] of containers.entries()) {
+      if (listTypes.has(open.type)) {
+        lists.push(open.type === 'ordered_list_open' ? this.ordinal(open, line) : null);
+        continue;
+      }
+      if (!carryItem(open.map?.[0] ?? 0, containers[i - 1])) return noCarry;
+    }
+    const innermost = containers.at(-1);
+    if (innermost && listTypes.has(innermost.type) && this.tight.get(innermost) === false) {
+      // the part starts with a new item of a loose list: its item before stands in, so that the
+      // list is drawn loose (its first item has the number before)
+      const items = this.items.get(innermost) ?? [];
+      const before = items[items.findIndex((item) => item.map[0] === line) - 1];
+      if (before && carryItem(before.map[0], innermost)) {
+        const ordinal = lists.at(-1);
+        if (ordinal !== null && ordinal !== undefined) lists[lists.length - 1] = ordinal - 1;
+      }
+    }
+    let indent = '';
+    if (cut.kind === 'fence') {
+      const opener = expandTabs(this.lines[cut.entry.map[0]] ?? '');
+      const at = Math.max(
+        opener.indexOf(cut.entry.token.markup, cut.entry.map[0] === itemLine ? contentColumn : 0),
+        0,
+      );
+      lines.push(' '.repeat(at) + opener.slice(at));
+      // the rest of a line of code: the fence takes off as much indent as it stands in
+      if (inside) indent = ' '.repeat(at);
+    }
+    if (cut.kind === 'paragraph') lines.push(' '.repeat(contentColumn) + carriedParagraphText);
+    return {
+      lines,
+      indent,
+      lists,
+      joined: true,
+      continuesTable: false,
+      continuesFence: containers.length === 0 && (cut.kind === 'fence' || cut.kind === 'code'),
+    };
+  }
+
+  /** How the rest of a line goes on after a cut inside it. */
+  cutInside(line: number): LineCut {
+    const leaf = this.leafOf[line];
+    if (!leaf?.containers.every(isListContainer)) return never;
+    if (leaf.token.type === 'fence' && !this.isCustomFence(leaf)) {
+      const inCode = line > leaf.map[0] && line < this.fenceCloserLine(leaf);
+      return inCode ? { tier: 2, kind: 'fence', entry: leaf } : never;
+    }
+    return leaf.token.type === 'paragraph_open' ? { tier: 4, kind: 'paragraph', entry: leaf } : never;
+  }
+
+  /** The number the item of an ordered list that holds (or starts at) `line` shows. */
+  private ordinal(list: Token, line: number): number {
+    const items = this.items.get(list) ?? [];
+    const index = items.findIndex((item) => item.map[0] <= line && line < item.map[1]);
+    return Number(list.attrGet('start') ?? 1) + Math.max(index, 0);
+  }
+}
+
+/** Where the marker of the list item a line opens stands, scanning from `from`. */
+function markerColumns(
+  line: string,
+  from: number,
+): { markerColumn: number; marker: string; contentColumn: number } | null {
+  const columns = expandTabs(line);
+  let at = from;
+  while (columns[at] === ' ') at++;
+  const marker = /^(?:[-+*]|\d{1,9}[.)])/.exec(columns.slice(at))?.[0];
+  if (marker === undefined) return null;
+  const markerEnd = at + marker.length;
+  let content = markerEnd;
+  while (columns[content] === ' ') content++;
+  // an empty first line or five spaces and more put the content one column after the marker
+  const contentColumn = content >= columns.length || content - markerEnd > 4 ? markerEnd + 1 : content;
+  return { markerColumn: at, marker, contentColumn };
+}
+
+/** Gives the lists a piece goes on with the numbering they have in the whole reply. */
+function continueLists(tokens: readonly Token[], carried: number, lists: readonly (number | null)[]): void {
+  let next = 0;
+  for (const token of tokens) {
+    if (next >= lists.length) return;
+    const map = token.map;
+    if (!listTypes.has(token.type) || !map || map[0] > carried || map[1] <= carried) continue;
+    const ordinal = lists[next++];
+    if (ordinal !== null && ordinal !== undefined) token.attrSet('start', String(ordinal));
+  }
 }
 
 /**
- * Where a piece of a fence's lines from `start` ends, its body going on from `bodyStart`: the
- * fence's end when it fits, else a line end within the limit (inside one line longer than the
- * limit, between characters). A card block is never cut: split in two it would draw two broken
- * cards. The closing line never makes a piece of its own.
+ * The tokens of a piece as they are drawn: the carried items marked as going on (drawn without a
+ * marker), their placeholder content and the carried paragraph text dropped, the carried fence and
+ * table marked as going on.
  */
-function fencePieceEnd(
+function dropCarried(tokens: readonly Token[], carried: number): Token[] {
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i] as Token;
+    const isCarried = token.map !== null && token.map[0] < carried && token.nesting >= 0;
+    if (isCarried && token.type === 'heading_open') {
+      // the placeholder: heading open, its inline and its close
+      i += 2;
+      continue;
+    }
+    if (isCarried && token.type !== 'inline') token.meta = { ...token.meta, continued: true };
+    if (isCarried && token.type === 'paragraph_open') {
+      const inline = tokens[i + 1];
+      const children = inline?.children ?? [];
+      const first = children[0];
+      if (first?.type === 'text' && first.content.startsWith(carriedParagraphText)) {
+        first.content = first.content.slice(carriedParagraphText.length);
+        const drop = (first.content === '' ? 1 : 0) + (children[1]?.type.endsWith('break') ? 1 : 0);
+        children.splice(first.content === '' ? 0 : 1, drop);
+      }
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/** The blocks of one piece as it is drawn. */
+export function foldPieceBlocks(md: MarkdownIt, piece: FoldPiece): MarkdownBlock[] {
+  const tokens = md.parse(piece.source, {});
+  continueLists(tokens, piece.carriedLines, piece.lists);
+  return blocksOf(dropCarried(tokens, piece.carriedLines), piece.source);
+}
+
+/** One cut of a reply: a part (the shown part or a piece) and what it leaves open. */
+interface Cut {
+  readonly start: number;
+  readonly end: number;
+  readonly carry: Carry;
+  readonly next: Carry;
+  /** The characters the cut was decided on end here (the reply's length: maybe cut short). */
+  readonly examined: number;
+  piece?: FoldPiece;
+}
+
+/** Decides where the part starting at `start` ends. */
+function decideCut(
+  md: MarkdownIt,
   text: string,
   start: number,
-  bodyStart: number,
-  fence: CodeFence,
+  carry: Carry,
   limit: number,
-): number {
-  if (isCustomFenceOpener(fence.opener) || fence.end - start <= limit) return fence.end;
-  const newline = text.lastIndexOf('\n', start + limit - 1);
-  const cut =
-    newline + 1 > bodyStart
-      ? newline + 1
-      : cutBetweenCharacters(text, Math.max(start + limit, bodyStart + 1));
-  return cut >= fence.closer ? fence.end : cut;
+  pieceLimit: number,
+): Cut {
+  const cutLimit = start + limit;
+  const whole = (end: number, examined = text.length): Cut => ({
+    start,
+    end,
+    carry,
+    next: noCarry,
+    examined,
+  });
+  if (cutLimit >= text.length && !carry.continuesFence) return whole(text.length);
+  const hardLimit = start + limit + pieceLimit;
+  // the stretch decided on: past the hard limit by the line it falls in and one more, which can
+  // still change what the lines before it are (a setext underline, a table's delimiter row)
+  const examined = nextLineStart(text, nextLineStart(text, Math.min(hardLimit, text.length)));
+  const window = new FoldWindow(md, text, start, carry, examined, examined >= text.length);
+  const cutBefore = (line: number, lineCut = window.cutAt(line)): Cut => ({
+    start,
+    end: window.offset(line),
+    carry,
+    next: window.carryFor(line, lineCut),
+    examined,
+  });
+  const last = window.lineAt(cutLimit);
+  const first = window.firstContentLine();
+  if (first === null) {
+    // nothing but blank lines in reach
+    if (last > window.carried) return cutBefore(last, never);
+    return cutBetween(window, text, start, carry, cutLimit, examined);
+  }
+  const lastWithin = (from: number, to: number, accept: (line: number) => boolean): number | null => {
+    for (let line = to; line > from; line--) if (accept(line)) return line;
+    return null;
+  };
+  const ofTier = (tier: number) => (line: number) => window.cutAt(line).tier === tier;
+
+  const startBlock = window.top(first);
+  // a code block this part goes on with ends the part when it ends within it
+  if (carry.continuesFence && startBlock && startBlock.map[0] < window.carried) {
+    const { closed, end } = window.endOf(startBlock);
+    if (closed && end <= cutLimit) return cutBefore(startBlock.map[1]);
+  }
+
+  const top = lastWithin(first, last, (line) => window.isTopLevelStart(line));
+  if (top !== null) {
+    const block = window.top(top);
+    if (block && block.map[0] === top && !window.isCustomFence(block)) {
+      const { closed, end, closer } = window.endOf(block);
+      const fits = closed && Math.min(end, closer) - window.offset(top) <= pieceLimit;
+      if (end > cutLimit && !fits) {
+        // a block longer than a piece: fill the room with its first part rather than leave it
+        const inside = lastWithin(top, last, ofTier(2)) ?? lastWithin(top, last, ofTier(3));
+        if (inside !== null) return cutBefore(inside);
+      }
+    }
+    return cutBefore(top);
+  }
+
+  // the part starts inside a block longer than its room: cut inside it
+  if (startBlock && window.isCustomFence(startBlock)) {
+    // a card block only means something whole
+    const bodyStart = window.offset(startBlock.map[0] + 1);
+    const { end } = fenceBounds(text, bodyStart, window.lines[startBlock.map[0]] ?? '');
+    return whole(end, end);
+  }
+  if (startBlock?.token.type === 'fence') {
+    // a closing line is never left to a piece of its own
+    const { closed, closer } = window.endOf(startBlock);
+    if (closed && closer <= cutLimit) return cutBefore(startBlock.map[1]);
+  }
+  const exact = lastWithin(first, last, ofTier(2)) ?? lastWithin(first, last, ofTier(3));
+  if (exact !== null) return cutBefore(exact);
+  // no line within the room starts where a cut keeps the block whole (its line ends are inside
+  // inline marks, or it is one long line): run on to the nearest one, within a piece's length more
+  for (let line = last + 1; line <= window.lastLine && window.offset(line) <= hardLimit; line++) {
+    const lineCut = window.cutAt(line);
+    if (lineCut.tier >= 1 && lineCut.tier <= 3) return cutBefore(line, lineCut);
+  }
+  // what is left reads whole when it ends within that: better than a cut that does not, unless
+  // the cut falls inside a line of code, which goes on in the next piece as it is
+  const anyLine = lastWithin(first, last, ofTier(4));
+  const inCode = anyLine === null && window.cutInside(window.lineAt(cutLimit)).kind === 'fence';
+  if (!inCode && window.lastLine > first && text.length <= hardLimit) return whole(text.length);
+  if (anyLine !== null) return cutBefore(anyLine);
+  for (let line = last + 1; !inCode && line <= window.lastLine && window.offset(line) <= hardLimit; line++) {
+    if (window.cutAt(line).tier === 4) return cutBefore(line);
+  }
+  return cutBetween(window, text, start, carry, cutLimit, examined);
 }
 
-/** Where a piece starting at `start` outside any fence ends, and the fence it opens, if any. */
-function pieceEnd(text: string, start: number, limit: number): { end: number; fence: CodeFence | null } {
-  const first = lineAt(text, start);
-  if (isFenceOpener(first)) {
-    const bodyStart = text.indexOf('\n', start) + 1 || text.length;
-    const fence = codeFence(text, bodyStart, first);
-    return { end: fencePieceEnd(text, start, bodyStart, fence, limit), fence };
-  }
-  if (text.length - start <= limit) return { end: text.length, fence: null };
-  const newline = text.lastIndexOf('\n', start + limit - 1);
-  if (newline >= start) {
-    const fence = openFenceStart(text.slice(start, newline + 1));
-    return { end: fence > 0 ? start + fence : newline + 1, fence: null };
-  }
-  return { end: cutBetweenCharacters(text, start + limit), fence: null };
+/** A cut inside a line longer than the room (between characters), going on with its block. */
+function cutBetween(
+  window: FoldWindow,
+  text: string,
+  start: number,
+  carry: Carry,
+  cutLimit: number,
+  examined: number,
+): Cut {
+  const end = Math.max(cutBetweenCharacters(text, cutLimit), start + 1);
+  const line = window.lineAt(end);
+  // a cut that falls where a line starts is a cut before that line
+  const next =
+    window.offset(line) === end && line > window.carried
+      ? window.carryFor(line, window.cutAt(line))
+      : window.carryFor(line, window.cutInside(line), true);
+  return { start, end, carry, next, examined };
 }
 
 /**
- * The pieces of a reply after its folded part (none when it is not folded), each cut at a line's
- * end. A code block longer than a piece goes on over several, each parsed with its opening line;
- * a card block stays whole.
+ * The folding of one reply as it grows: where its shown part ends and its pieces. Cuts are decided
+ * only as they are asked for (one per frame as the rest unfolds) and kept while the text they
+ * were decided on stays the same, so no render parses more than a few pieces' worth of text.
  */
-export function foldPieces(
-  text: string,
-  limit = foldedTextLimit,
-  pieceLimit = foldedPieceLimit,
-): FoldPiece[] {
-  const pieces: FoldPiece[] = [];
-  let end = foldedLength(text, limit);
-  let header = tableHeaderAtEnd(text, 0, end, null);
-  // the fence the last piece ended inside (a reply that starts with a fence longer than the
-  // folded part goes on inside it)
-  let fence =
-    openFenceStart(text.slice(0, end)) === 0
-      ? codeFence(text, text.indexOf('\n') + 1 || text.length, lineAt(text, 0))
-      : null;
-  while (end < text.length) {
-    const start = end;
-    const lastLine = text.slice(text.lastIndexOf('\n', start - 2) + 1, start);
-    const continuesFence = fence !== null;
-    // a blank line inside a code block does not end it
-    const joined = continuesFence || lastLine.trim() !== '';
-    let carry = '';
-    let continuesTable = false;
-    if (fence !== null) {
-      carry = `${fence.opener}\n`;
-      end = fencePieceEnd(text, start, start, fence, pieceLimit);
-      if (end >= fence.end) fence = null;
-      header = null;
-    } else {
-      if (joined && header !== null && isTableRow(lineAt(text, start))) {
-        carry = header;
-        continuesTable = true;
-      } else header = null;
-      const next = pieceEnd(text, start, pieceLimit);
-      end = next.end;
-      header = tableHeaderAtEnd(text, start, end, header);
-      fence = next.fence !== null && end < next.fence.end ? next.fence : null;
-    }
-    pieces.push({
-      start,
-      end,
-      source: carry + text.slice(start, end),
-      joined,
-      continuesTable,
-      continuesFence,
-    });
+export class ReplyFolder {
+  private text = '';
+  private cuts: Cut[] = [];
+  private parser: MarkdownIt | null = null;
+
+  constructor(private readonly limits: FoldLimits = { shown: foldedTextLimit, piece: foldedPieceLimit }) {}
+
+  /** Characters of the text drawn while it is folded (all of it when it is short). */
+  shownLength(text: string): number {
+    return text.length <= this.limits.shown ? text.length : this.cut(text, 0).end;
   }
-  return pieces;
+
+  /** Whether the text has a piece `index` (counted from 0) after its shown part. */
+  hasPiece(text: string, index: number): boolean {
+    if (text.length <= this.limits.shown) return false;
+    return this.cut(text, index).end < text.length;
+  }
+
+  /** The first `count` pieces after the shown part (fewer when the text has fewer). */
+  pieces(text: string, count: number): FoldPiece[] {
+    const pieces: FoldPiece[] = [];
+    for (let i = 0; i < count && this.hasPiece(text, i); i++) pieces.push(this.piece(text, i + 1));
+    return pieces;
+  }
+
+  /** Every piece after the shown part. */
+  allPieces(text: string): FoldPiece[] {
+    return this.pieces(text, Infinity);
+  }
+
+  private piece(text: string, index: number): FoldPiece {
+    const cut = this.cut(text, index);
+    cut.piece ??= {
+      start: cut.start,
+      end: cut.end,
+      source: sourceOf(cut.carry, text.slice(cut.start, cut.end)),
+      carriedLines: cut.carry.lines.length,
+      lists: cut.carry.lists,
+      joined: cut.carry.joined,
+      continuesTable: cut.carry.continuesTable,
+      continuesFence: cut.carry.continuesFence,
+    };
+    return cut.piece;
+  }
+
+  private cut(text: string, index: number): Cut {
+    this.sync(text);
+    this.parser ??= createFoldParser();
+    while (this.cuts.length <= index) {
+      const before = this.cuts.at(-1);
+      const start = before?.end ?? 0;
+      const limit = before ? this.limits.piece : this.limits.shown;
+      this.cuts.push(decideCut(this.parser, text, start, before?.next ?? noCarry, limit, this.limits.piece));
+    }
+    return this.cuts[index] as Cut;
+  }
+
+  /** Keeps the cuts decided on text that the new text still has unchanged. */
+  private sync(text: string): void {
+    if (text === this.text) return;
+    const old = this.text;
+    // only the characters the cuts were decided on are compared (a folded reply's first part,
+    // not all of a reply streaming on)
+    const reach = Math.min(old.length, Math.max(0, ...this.cuts.map((cut) => cut.examined)));
+    let same = reach;
+    if (!text.startsWith(reach === old.length ? old : old.slice(0, reach))) {
+      same = 0;
+      while (same < reach && old.charCodeAt(same) === text.charCodeAt(same)) same++;
+    }
+    // a cut decided on text up to the old end may have seen it cut short
+    const kept = this.cuts.findIndex((cut) => cut.examined > same || cut.examined >= old.length);
+    if (kept >= 0) this.cuts.length = kept;
+    this.text = text;
+  }
 }

@@ -2,7 +2,7 @@
  * The markdown parser of chat texts: GitHub-flavoured markdown without raw HTML, links only to
  * web and app addresses, and the inline resource-reference tags ([image_1], [video2] …).
  */
-import markdownIt, { type MarkdownIt, type StateInline, type Token } from 'markdown-it';
+import markdownIt, { type MarkdownIt, type StateCore, type StateInline, type Token } from 'markdown-it';
 
 export const resourceReferenceTokenType = 'chat_resource_reference';
 
@@ -43,12 +43,34 @@ export interface ChatMarkdownParserOptions {
   enableResourceReferences?: boolean;
 }
 
+/**
+ * What markdown-it's own HTML renderer works out when it draws, done on the tokens for a renderer
+ * that draws them itself: a fence's info string with its escapes and entities resolved, and an
+ * image's alt as the plain text of its description.
+ */
+function resolveRenderedTexts(md: MarkdownIt) {
+  const images = (tokens: readonly Token[] | null, env: StateCore['env']) => {
+    for (const token of tokens ?? []) {
+      if (token.type !== 'image') continue;
+      token.attrSet('alt', md.renderer.renderInlineAsText(token.children ?? [], md.options, env));
+      images(token.children, env);
+    }
+  };
+  return (state: StateCore) => {
+    for (const token of state.tokens) {
+      if (token.type === 'fence' && token.info) token.info = md.utils.unescapeAll(token.info);
+      else if (token.type === 'inline') images(token.children, state.env);
+    }
+  };
+}
+
 export function createChatMarkdownParser(options: ChatMarkdownParserOptions = {}): MarkdownIt {
   const md = markdownIt('default', { html: false, linkify: true, typographer: false });
   md.validateLink = isSafeChatLink;
   if (options.enableResourceReferences ?? true) {
     md.inline.ruler.before('link', 'chat_resource_reference', resourceReferenceRule);
   }
+  md.core.ruler.push('chat_rendered_texts', resolveRenderedTexts(md));
   return md;
 }
 
@@ -69,7 +91,11 @@ function lineStarts(text: string): number[] {
 
 /** Parses a text into its top-level blocks. */
 export function parseBlocks(md: MarkdownIt, text: string): MarkdownBlock[] {
-  const tokens = md.parse(text, {});
+  return blocksOf(md.parse(text, {}), text);
+}
+
+/** The top-level blocks of a text's tokens. */
+export function blocksOf(tokens: readonly Token[], text: string): MarkdownBlock[] {
   const starts = lineStarts(text);
   const sourceOf = (map: [number, number] | null): string =>
     map ? text.slice(starts[map[0]] ?? text.length, starts[map[1]] ?? text.length) : '';

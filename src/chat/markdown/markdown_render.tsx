@@ -124,10 +124,11 @@ function renderInline(tokens: readonly Token[], ctx: MarkdownRenderContext, keyP
         break;
       case 'image': {
         const src = String(token.attrGet('src') ?? '');
+        const alt = String(token.attrGet('alt') ?? '');
         out.push(
           isSafeChatImage(src)
-            ? createElement('img', { key, src, alt: token.content, className: styles.image, loading: 'lazy' })
-            : token.content,
+            ? createElement('img', { key, src, alt, className: styles.image, loading: 'lazy' })
+            : alt,
         );
         break;
       }
@@ -151,13 +152,18 @@ function renderInline(tokens: readonly Token[], ctx: MarkdownRenderContext, keyP
   return out;
 }
 
+/** A block that goes on from the piece of a folded reply before it (see fold_pieces). */
+const continued = (token: Token) => token.meta?.continued === true;
+const continuedProps = (token: Token) => (continued(token) ? { 'data-continued': '' } : {});
+
 function renderCode(token: Token, ctx: MarkdownRenderContext, key: string): ReactNode {
+  // the parser resolved the info string's escapes and entities
   const language = token.info.trim().split(/\s+/)[0] ?? '';
   const custom = ctx.fences.get(language);
   if (custom) return createElement('div', { key, className: styles.customBlock }, custom(token.content));
   return createElement(
     'pre',
-    { key, className: styles.codeBlock },
+    { key, className: styles.codeBlock, ...continuedProps(token) },
     createElement(
       'code',
       { className: language ? `language-${language}` : undefined },
@@ -178,22 +184,33 @@ function renderTokens(tokens: readonly Token[], ctx: MarkdownRenderContext, keyP
       const inner = tokens.slice(i + 1, end - 1);
       if (token.type === 'paragraph_open' && token.hidden) {
         // tight list items carry their text without a paragraph
-        out.push(...renderTokens(inner, ctx, `${key}.`));
+        const text = renderTokens(inner, ctx, `${key}.`);
+        out.push(
+          ...(continued(token) ? [createElement('span', { key, 'data-continued': '' }, ...text)] : text),
+        );
       } else if (token.type === 'list_item_open' && token.markup !== '.' && token.markup !== ')') {
+        // an item going on from the piece before has its marker there
         out.push(
           createElement(
             'li',
-            { key, className: styles.bulletItem },
-            createElement('span', {
-              className: styles.bullet,
-              'data-key': 'chat_markdown_unordered_list_marker',
-            }),
+            { key, className: styles.bulletItem, ...continuedProps(token) },
+            continued(token)
+              ? null
+              : createElement('span', {
+                  className: styles.bullet,
+                  'data-key': 'chat_markdown_unordered_list_marker',
+                }),
             createElement('div', { className: styles.itemBody }, ...renderTokens(inner, ctx, `${key}.`)),
           ),
         );
       } else {
         const tag = token.type === 'heading_open' ? token.tag : (containerTags[token.type] ?? 'div');
-        const props: Record<string, unknown> = { key, className: classByTag[tag] };
+        const item = token.type === 'list_item_open' && continued(token);
+        const props: Record<string, unknown> = {
+          key,
+          className: item ? styles.continuedItem : classByTag[tag],
+          ...continuedProps(token),
+        };
         if (tag === 'ol') props.start = Number(token.attrGet('start') ?? 1);
         if (tag === 'th' || tag === 'td') props.style = { textAlign: alignOf(token) };
         out.push(createElement(tag, props, ...renderTokens(inner, ctx, `${key}.`)));

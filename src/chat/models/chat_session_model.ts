@@ -1,5 +1,5 @@
 /** The summary of one chat session and what the session list derives from it. */
-import { hasLatestCardType, isUserPausedFlow, sessionRowJson } from '#/common/chat_session';
+import { sessionRowJson, sessionRowStatusOverride } from '#/common/chat_session';
 import { asInt, asMap, parseIsoDateTime, textOf, type JsonMap } from './json_readers';
 import { PayloadTypeError } from './strict_json';
 
@@ -53,7 +53,6 @@ const GENERATING_WORDS = [
 ];
 const COMPLETED_WORDS = ['completed', 'complete', 'success', 'succeeded', 'done', 'finished'];
 const FAILED_WORDS = ['failed', 'fail', 'error', 'timeout', 'cancelled', 'canceled', 'rejected'];
-const TERMINAL_STATES = ['success', 'succeeded', 'completed', 'complete', 'failed', 'fail'];
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -106,30 +105,10 @@ function firstBool(map: JsonMap, keys: readonly string[]): boolean | null {
 }
 
 function displayStatus(json: JsonMap, latestTaskState: string): HistoryTaskDisplayStatus {
-  const base = HistoryTaskDisplayStatus.fromBackend(latestTaskState);
-  const state = latestTaskState.trim().toLowerCase();
-  const canceled = state === 'canceled' || state === 'cancelled';
-  const terminal = TERMINAL_STATES.includes(state);
-  const waiting = state === 'waiting';
-  if (isUserPausedFlow(json)) return HistoryTaskDisplayStatus.paused;
-  const insufficient =
-    !canceled &&
-    !terminal &&
-    waiting &&
-    (hasLatestCardType(json, 'points_insufficient') || hasLatestCardType(json, 'subscription_required'));
-  if (insufficient) return HistoryTaskDisplayStatus.insufficientCredits;
-  if (awaitingUserInput(json, canceled, terminal, waiting))
-    return HistoryTaskDisplayStatus.pendingConfirmation;
-  return base;
-}
-
-function awaitingUserInput(json: JsonMap, canceled: boolean, terminal: boolean, waiting: boolean): boolean {
-  if (canceled) return false;
-  if (hasLatestCardType(json, 'question')) return true;
-  if (terminal) return false;
-  if (hasLatestCardType(json, 'points_confirm') && waiting) return true;
-  if (hasLatestCardType(json, 'guide_script')) return !hasLatestCardType(json, 'template_to_video');
-  return false;
+  const override = sessionRowStatusOverride(json, latestTaskState);
+  return override
+    ? HistoryTaskDisplayStatus[override]
+    : HistoryTaskDisplayStatus.fromBackend(latestTaskState);
 }
 
 const SESSION_UNREAD_KEYS = [

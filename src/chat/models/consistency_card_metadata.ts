@@ -5,30 +5,29 @@
  */
 import type { ChatMessageModel } from './chat_message_model';
 import type { JsonMap } from './json_readers';
+import { isJsonMap } from '#/common/lang';
 
 export const LOCAL_IMAGES_KEY = 'consistency_local_images';
 export const SUBJECT_EDITS_KEY = 'consistency_subject_edits';
 /** Raised each time the card was reloaded after a conflict. */
 export const EDIT_RESET_KEY = 'consistency_edit_reset';
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The saved subject edits record (card id, version and the edits per subject), else null. */
 export function consistencySubjectEditsRecord(m: ChatMessageModel): JsonMap | null {
   const value = m.metadata?.[SUBJECT_EDITS_KEY];
-  return isMap(value) ? value : null;
+  return isJsonMap(value) ? value : null;
 }
 
 /** A copy of the saved edits per subject id; empty when none are stored in a readable shape. */
 export function consistencySubjectEditsBySubject(m: ChatMessageModel): JsonMap {
   const subjects = consistencySubjectEditsRecord(m)?.subjects;
-  return isMap(subjects) ? { ...subjects } : {};
+  return isJsonMap(subjects) ? { ...subjects } : {};
 }
 
 /** The stored photo edits, else null. */
 export function consistencyLocalImages(m: ChatMessageModel): JsonMap | null {
   const value = m.metadata?.[LOCAL_IMAGES_KEY];
-  return isMap(value) ? value : null;
+  return isJsonMap(value) ? value : null;
 }
 
 /** The stored photo edits when they belong to the card `cardId`, else null. */

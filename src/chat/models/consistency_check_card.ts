@@ -5,6 +5,7 @@
  */
 import type { JsonMap } from './json_readers';
 import type { VodizIrCard } from './vodiz_ir_card';
+import { isJsonMap } from '#/common/lang';
 
 export type ConsistencySubjectKind = 'product' | 'model';
 export type ConsistencyDetectImageScene = 'chat' | 'asset';
@@ -21,7 +22,6 @@ export interface ConsistencyDetectImageResult {
 }
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isHttp = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
 export function _normalizeStatus(status: string): string {
@@ -120,7 +120,7 @@ function sellingPointsOf(value: unknown): string[] {
   const out: string[] = [];
   for (const entry of value) {
     if (typeof entry === 'string') out.push(entry);
-    else if (isMap(entry)) out.push(str(entry.text));
+    else if (isJsonMap(entry)) out.push(str(entry.text));
   }
   return out;
 }
@@ -154,7 +154,7 @@ export class ConsistencySubject {
     const images: ConsistencyViewImage[] = [];
     if (Array.isArray(json.images)) {
       for (const entry of json.images) {
-        if (!isMap(entry)) continue;
+        if (!isJsonMap(entry)) continue;
         const image = ConsistencyViewImage.fromJson(entry);
         images.push(image.copyWithRole(_consistencyViewRole(image.role, isModel)));
       }
@@ -256,7 +256,7 @@ function saveToAssetCenterOf(content: JsonMap): Map<string, boolean> {
   const flags = new Map<string, boolean>();
   if (!Array.isArray(content.cards)) return flags;
   for (const entry of content.cards) {
-    if (!isMap(entry) || typeof entry.save_to_asset_center !== 'boolean') continue;
+    if (!isJsonMap(entry) || typeof entry.save_to_asset_center !== 'boolean') continue;
     const kind =
       str(entry.entity_category) !== ''
         ? str(entry.entity_category)
@@ -289,11 +289,11 @@ export class ConsistencyCheckCardModel {
   static readonly empty = new ConsistencyCheckCardModel('', 0, 'pending', []);
 
   static fromCard(card: VodizIrCard): ConsistencyCheckCardModel {
-    const content = isMap(card.content) ? card.content : {};
+    const content = isJsonMap(card.content) ? card.content : {};
     const subjects: ConsistencySubject[] = [];
     if (Array.isArray(content.subjects)) {
       content.subjects.forEach((entry: unknown, i: number) => {
-        if (isMap(entry)) subjects.push(ConsistencySubject.fromJson(entry, i));
+        if (isJsonMap(entry)) subjects.push(ConsistencySubject.fromJson(entry, i));
       });
     }
     return new ConsistencyCheckCardModel(

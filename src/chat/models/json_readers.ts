@@ -2,27 +2,9 @@
  * Lenient readers for the chat backend's JSON: they never throw and fall back to fixed defaults,
  * because the backend varies key spellings and value types between versions.
  */
-import type { JsonMap } from '#/common/lang';
+import { asMap, isStringKeyedMap, textOf, type JsonMap } from '#/common/lang';
 
-export type { JsonMap } from '#/common/lang';
-
-export function isStringKeyedMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map);
-}
-
-/** The value's text form; a number becomes its decimal text. No trimming. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+export { asMap, isStringKeyedMap, textOf, type JsonMap } from '#/common/lang';
 
 export function asString(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : textOf(value);
@@ -69,15 +51,6 @@ export function asBoolCard(value: unknown, fallback = false): boolean {
     if (lower === 'false') return false;
   }
   return fallback;
-}
-
-export function asMap(value: unknown): JsonMap {
-  if (value instanceof Map) {
-    const copy: JsonMap = {};
-    for (const [key, entry] of value) copy[String(key)] = entry;
-    return copy;
-  }
-  return isStringKeyedMap(value) ? value : {};
 }
 
 export function asNullableMap(value: unknown): JsonMap | null {

@@ -8,10 +8,9 @@ import { ModerationHint } from '#/common/notice';
 import { ChatMessageAttachment } from './chat_message_attachment';
 import type { ChatMessageModel } from './chat_message_model';
 import type { JsonMap } from './json_readers';
+import { isJsonMap } from '#/common/lang';
 
 type Meta = JsonMap | null | undefined;
-
-const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored word, trimmed and lower-cased; numbers as their text, anything else empty. */
 function word(v: unknown): string {
@@ -33,7 +32,7 @@ export function metadataNonBlankString(metadata: Meta, key: string): string | nu
 /** A copy of the stored object under `key`, else null. */
 export function metadataMap(metadata: Meta, key: string): JsonMap | null {
   const value = metadata?.[key];
-  return isMap(value) ? { ...value } : null;
+  return isJsonMap(value) ? { ...value } : null;
 }
 
 export const messageTaskState = (m: ChatMessageModel): string => word(m.metadata?.task_state);
@@ -72,7 +71,7 @@ export function isForegroundRecoverableNetworkFailure(m: ChatMessageModel): bool
 /** The input settings a user message was sent with, else null. */
 export function messageRequestInputSettings(m: ChatMessageModel | undefined): JsonMap | null {
   const settings = m?.metadata?.chat_request_input_settings;
-  return isMap(settings) ? settings : null;
+  return isJsonMap(settings) ? settings : null;
 }
 
 /** A stored flag: true only when stored as true. */

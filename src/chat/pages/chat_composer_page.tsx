@@ -5,6 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
+import { stringOrBlank } from '#/common/lang';
 import { forwardChatPage } from '../chat_forwards';
 import { forwardLogin, forwardMainPage } from '#/common/router';
 import { InputEntryContext } from '#/common/track';
@@ -65,7 +66,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       setShown(true);
-      const initial = textOf(args.composerInitialText).trim();
+      const initial = stringOrBlank(args.composerInitialText).trim();
       if (initial !== '') {
         state.entryInputTextController.text = mergedInitialText(state.entryInputText, initial);
       }
@@ -205,8 +206,3 @@ export const ChatComposerView = observer(function ChatComposerView() {
     </div>
   );
 });
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}

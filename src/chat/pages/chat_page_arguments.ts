@@ -1,17 +1,13 @@
 /** The chat page's route arguments, read by the page's own rules. */
 
 import { AvatarAssetModel } from '#/common/avatar';
+import { isJsonMap, mapOf } from '#/common/lang';
 import { NewerGuideTemplate } from '../models';
 
 type Args = Readonly<Record<string, unknown>>;
 
-/** A map with text keys, or none: anything else reads as no arguments. */
-function asArgs(raw: unknown): Args {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return {};
-  return raw as Args;
-}
-
-const textOf = (value: unknown): string => {
+/** Like `textOf`, but an argument JSON cannot write (a cycle, a bigint) reads as no text. */
+const argumentText = (value: unknown): string => {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
@@ -27,8 +23,7 @@ const textOf = (value: unknown): string => {
 /** A digital character handed to a page: the model itself or its JSON map; anything else is none. */
 export function avatarAssetArgument(value: unknown): AvatarAssetModel | null {
   if (value instanceof AvatarAssetModel) return value;
-  if (value !== null && typeof value === 'object' && !Array.isArray(value))
-    return AvatarAssetModel.fromJson(value);
+  if (isJsonMap(value)) return AvatarAssetModel.fromJson(value);
   return null;
 }
 
@@ -36,7 +31,7 @@ export class ChatPageArguments {
   private readonly args: Args;
 
   constructor(raw: unknown) {
-    this.args = asArgs(raw);
+    this.args = mapOf(raw);
   }
 
   value(key: string): unknown {
@@ -44,7 +39,7 @@ export class ChatPageArguments {
   }
 
   string(key: string): string {
-    return textOf(this.args[key]);
+    return argumentText(this.args[key]);
   }
 
   bool(key: string): boolean {
@@ -55,7 +50,7 @@ export class ChatPageArguments {
   stringList(key: string): string[] {
     const v = this.args[key];
     if (!Array.isArray(v)) return [];
-    return v.map((e) => textOf(e).trim()).filter((e) => e !== '');
+    return v.map((e) => argumentText(e).trim()).filter((e) => e !== '');
   }
 
   get historySessionId(): string {

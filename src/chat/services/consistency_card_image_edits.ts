@@ -5,10 +5,9 @@
  */
 import type { ConsistencyCheckCardModel, ConsistencySubject, JsonMap } from '../models';
 import { removeConsistencySlotImage, replaceConsistencySlotImage } from './consistency_slot_merge';
+import { isJsonMap } from '#/common/lang';
 
 export { EDIT_RESET_KEY, LOCAL_IMAGES_KEY, SUBJECT_EDITS_KEY } from '../models';
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ConsistencyCardImageEdits {
   readonly owners = new Map<string, string>();
@@ -19,15 +18,15 @@ export class ConsistencyCardImageEdits {
 
   static fromMetadata(cardId: string, value: unknown): ConsistencyCardImageEdits {
     const edits = new ConsistencyCardImageEdits(cardId);
-    if (!isMap(value) || value.card_id !== cardId) return edits;
-    if (isMap(value.owners)) {
+    if (!isJsonMap(value) || value.card_id !== cardId) return edits;
+    if (isJsonMap(value.owners)) {
       for (const [id, key] of Object.entries(value.owners))
         if (typeof key === 'string') edits.owners.set(id, key);
     }
     if (Array.isArray(value.removed)) {
       for (const id of value.removed) if (typeof id === 'string') edits.removed.add(id);
     }
-    if (isMap(value.local_paths)) {
+    if (isJsonMap(value.local_paths)) {
       for (const [id, path] of Object.entries(value.local_paths)) {
         if (typeof path === 'string' && path !== '' && edits.owners.has(id) && !edits.removed.has(id)) {
           edits.paths.set(id, path);
@@ -127,14 +126,14 @@ export class ConsistencyCardImageEdits {
 
 /** The content with the selling points saved in "consistency_subject_edits" laid over its subjects. */
 export function applyConsistencySubjectEdits(content: JsonMap, edits: unknown): JsonMap {
-  if (!Array.isArray(content.subjects) || !isMap(edits) || !isMap(edits.subjects)) return content;
+  if (!Array.isArray(content.subjects) || !isJsonMap(edits) || !isJsonMap(edits.subjects)) return content;
   const saved = edits.subjects;
   return {
     ...content,
     subjects: content.subjects.map((entry: unknown) => {
-      if (!isMap(entry)) return entry;
+      if (!isJsonMap(entry)) return entry;
       const edit = saved[String(entry.consistency_id ?? '')];
-      return isMap(edit) && 'selling_points' in edit
+      return isJsonMap(edit) && 'selling_points' in edit
         ? { ...entry, selling_points: edit.selling_points }
         : { ...entry };
     }),

@@ -4,20 +4,18 @@
  * with it, not with the start-up bundle.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log';
+import { errorMessage, errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatSessionModel } from '../models';
 import { ChatStorageService } from '../services/chat_storage_service';
+import { loadModule } from '#/platform/module_loader';
 
 /** The calls the controller makes of the chat backend. */
 export type SessionApi = Pick<ChatApiService, 'getSessions' | 'createSession' | 'deleteSession'>;
 
-const defaultApi = (): Promise<SessionApi> => import('../api/chat_wire').then((m) => new m.ChatApiService());
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
+const defaultApi = (): Promise<SessionApi> =>
+  loadModule(() => import('../api/chat_wire')).then((m) => new m.ChatApiService());
 
 export class SessionController {
   static get to(): SessionController {
@@ -71,7 +69,7 @@ export class SessionController {
     } catch (error) {
       console.debug(`加载会话列表失败 error=${errorWithStack(error)}`);
       runInAction(() => {
-        if (this.sessions.length === 0) this.errorMessage = errorText(error);
+        if (this.sessions.length === 0) this.errorMessage = errorMessage(error);
       });
     } finally {
       runInAction(() => {
@@ -91,7 +89,7 @@ export class SessionController {
       return session;
     } catch (error) {
       console.debug(`创建会话失败 error=${errorWithStack(error)}`);
-      runInAction(() => (this.errorMessage = errorText(error)));
+      runInAction(() => (this.errorMessage = errorMessage(error)));
       return null;
     }
   }
@@ -103,7 +101,7 @@ export class SessionController {
       runInAction(() => (this.sessions = this.sessions.filter((s) => s.id !== sessionId)));
     } catch (error) {
       console.debug(`删除会话失败 error=${errorWithStack(error)}`);
-      runInAction(() => (this.errorMessage = errorText(error)));
+      runInAction(() => (this.errorMessage = errorMessage(error)));
       return false;
     }
     await this._storageService.clearCache(sessionId);

@@ -9,6 +9,8 @@ import { ChatMessageAttachment, ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
 import { chatBuyContextFields, withChatBuyContext } from './chat_buy_context';
 import { paymentArgsForChatMemberPage, proChannelForChatOpenSource } from '#/common/payment';
+import { ChatComposerMediaItem, ChatComposerMediaType } from '../composer';
+import { attachTestComposer, controllerWithApi } from '../controllers/chat_controller_test_support';
 
 const link = new ChatMessageAttachment({
   source: 'https://v.example/x',
@@ -69,6 +71,21 @@ describe('chat buy context', () => {
     const merged = withChatBuyContext(args().copyWith({ copyLink: 'given' }));
     expect([merged.copyLink, merged.templateId]).toEqual(['given', 'tpl9']);
     chat.onClose();
+  });
+
+  it('reads the avatar and link items of the composer attached to the chat', () => {
+    const chat = container.put(controllerWithApi());
+    const { state, detach } = attachTestComposer(chat);
+    state.replaceComposerSelectedMedia([
+      ChatComposerMediaItem.remote('a1', ChatComposerMediaType.image, 'https://img/front.jpg', {
+        consistencyId: 'avatar:inf7',
+      }),
+      ChatComposerMediaItem.linkParse('l1', 'parse_1', 'https://v.example/share/9'),
+    ]);
+    const merged = withChatBuyContext(args());
+    expect([merged.influencerId, merged.copyLink]).toEqual(['inf7', 'https://v.example/share/9']);
+    detach();
+    expect(withChatBuyContext(args()).influencerId).toBeNull();
   });
 });
 

@@ -111,7 +111,7 @@ export function chatBuyContextFields(
 export function currentChatBuyContextFields(): ChatBuyContextFields {
   const chat = container.findOrNull(ChatController);
   return chatBuyContextFields(
-    chat?.composerMediaItems ?? [],
+    chat?.composer?.composerSelectedMedia ?? [],
     chat?.messages ?? [],
     inputEntryFromRouteArguments(navigator.currentArguments),
     TrackingContextStore.to.inputEntryContext,

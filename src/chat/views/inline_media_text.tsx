@@ -1,11 +1,11 @@
 /**
  * Texts with media tags: each tag a small rounded pill (thumbnail and label) inside the running
- * text. Pictures load through plain image elements until the cached media image arrives.
+ * text. Its picture, and a template's cover, draw through the chat's media cache, with the tag's
+ * glyph while they load or when they cannot be drawn.
  */
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
 import { ChatCachedMediaImage } from '#/common/image';
 import { observer } from 'mobx-react-lite';
-import { useMediaSrc } from '#/platform/files/media_src';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessageAttachment } from '../models';
 import {
@@ -27,6 +27,25 @@ function PlaceholderGlyph({ look }: { look: 'audio' | 'video' | 'image' }) {
   return <MediaKindIcon kind={look} size={12} />;
 }
 
+function CachedThumb({ source, look }: { source: string; look: 'video' | 'image' }) {
+  const glyph = () => (
+    <span className={styles.thumbPictureGlyph}>
+      <PlaceholderGlyph look={look} />
+    </span>
+  );
+  return (
+    <ChatCachedMediaImage
+      source={source}
+      sourceType={look === 'video' ? ImageSourceType.video : ImageSourceType.image}
+      videoThumbnailOptions={look === 'video' ? INLINE_VIDEO_THUMBNAIL : null}
+      fit="cover"
+      className={styles.thumbPicture}
+      placeholder={glyph}
+      errorBuilder={glyph}
+    />
+  );
+}
+
 function MediaThumb(props: {
   attachment: ChatMessageAttachment | null;
   videoLook: boolean;
@@ -35,35 +54,16 @@ function MediaThumb(props: {
   const { attachment, videoLook, audioLook } = props;
   const look = audioLook ? 'audio' : videoLook ? 'video' : 'image';
   const source = attachment?.source.trim() ?? '';
-  const showPicture =
-    attachment !== null &&
-    !audioLook &&
-    attachment.requestType !== 'audio' &&
-    isRemote(source) &&
-    !attachment.isVideo;
-  // a local picture or video of the user's own shows from the device
-  const localWanted =
-    attachment !== null &&
-    attachment.isLocal &&
+  const visual = attachment !== null && !audioLook && source !== '';
+  // a remote picture, or one of the user's own on the device
+  const picture =
+    visual &&
     !attachment.isVideo &&
-    !audioLook &&
-    attachment.requestType !== 'audio';
-  const local = useMediaSrc(localWanted && source !== '' ? source : null);
+    attachment.requestType !== 'audio' &&
+    (isRemote(source) || attachment.isLocal);
   let preview: ReactNode = <PlaceholderGlyph look={look} />;
-  const videoThumb = attachment !== null && attachment.isVideo && !audioLook && source !== '';
-  if (videoThumb)
-    preview = (
-      <ChatCachedMediaImage
-        source={source}
-        sourceType={ImageSourceType.video}
-        videoThumbnailOptions={INLINE_VIDEO_THUMBNAIL}
-        fit="cover"
-        placeholder={() => <PlaceholderGlyph look="video" />}
-        errorBuilder={() => <PlaceholderGlyph look="video" />}
-      />
-    );
-  else if (showPicture) preview = <img src={source} alt="" />;
-  else if (local.url) preview = <img src={local.url} alt="" />;
+  if (visual && attachment.isVideo) preview = <CachedThumb source={source} look="video" />;
+  else if (picture) preview = <CachedThumb source={source} look="image" />;
   return <span className={styles.thumb}>{preview}</span>;
 }
 
@@ -110,7 +110,7 @@ export function ChatInlineMediaTextWidget(props: ChatInlineMediaTextProps) {
       return (
         <span key={segment.key} className={`${styles.thumb} ${styles.templateThumb}`}>
           {segment.source && isRemote(segment.source) && !segment.isVideo ? (
-            <img src={segment.source} alt="" />
+            <CachedThumb source={segment.source} look="image" />
           ) : (
             <PlaceholderGlyph look="image" />
           )}

@@ -11,7 +11,7 @@ import { ChatMessageModel, MsgStatus } from '../models';
 import { createChatMarkdownGenerator } from './chat_markdown_text';
 import { ChatViewControllerContext, PlaceholderChatViewController } from './chat_view_controller';
 import { zhCNChatViewTexts } from './chat_view_texts';
-import { foldedLength, foldedPieceLimit, foldedTextLimit } from '../markdown/fold_pieces';
+import { foldedPieceLimit, foldedTextLimit, ReplyFolder } from '../markdown/fold_pieces';
 import { StreamingTextWidget } from './streaming_text_widget';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
@@ -83,7 +83,7 @@ describe('a reply too long to draw at once', () => {
     try {
       const text = largeAgentReply(kind, bytes);
       const { markdown } = stream(text, 997);
-      const shown = foldedLength(text);
+      const shown = new ReplyFolder().shownLength(text);
       expect(shown).toBeLessThan(text.length);
       const folded = markdown();
       expect(folded.innerHTML).toBe(fullDraw(text.slice(0, shown)));
@@ -155,5 +155,73 @@ describe('a reply too long to draw at once', () => {
     // one table is one block: without a bound each delta parses all of it again
     expect(Math.max(...parsed)).toBeLessThanOrEqual(foldedTextLimit);
     expect(parsed.reduce((a, b) => a + b, 0)).toBeLessThan(20 * foldedTextLimit);
+  });
+});
+
+/** A tight list of `items` items, three levels deep every tenth item, with no blank line. */
+const tightList = (items: number) =>
+  Array.from({ length: items }, (_, i) =>
+    i % 10 === 9 ? `  - 第 ${i} 条：嵌套卖点\n    1. 细节\n` : `- 第 ${i} 条：保温杯卖点\n`,
+  ).join('');
+/** One paragraph of `lines` lines, bold running over every third line end. */
+const longParagraph = (lines: number) =>
+  Array.from({ length: lines }, (_, i) =>
+    i % 3 === 0 ? `第 ${i} 行**加粗\n` : `跨行**第 ${i} 行文字\n`,
+  ).join('');
+
+describe('the work of one render of a long reply', () => {
+  /** Characters the markdown parser reads (block and inline) in each render of a streamed, unfolded reply. */
+  function parsedPerRender(text: string): number[] {
+    const md = createChatMarkdownParser();
+    const block = vi.spyOn(Object.getPrototypeOf(md.block) as { parse: (s: string) => void }, 'parse');
+    const inline = vi.spyOn(Object.getPrototypeOf(md.inline) as { parse: (s: string) => void }, 'parse');
+    const counted = () =>
+      [...block.mock.calls, ...inline.mock.calls].reduce((sum, [source]) => sum + String(source).length, 0);
+    const renders: number[] = [];
+    let before = 0;
+    const measure = (step: () => void) => {
+      act(step);
+      const now = counted();
+      renders.push(now - before);
+      before = now;
+    };
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const message = ChatMessageModel.agentStreaming('m', 's');
+      message.setStreamBuffer(text.slice(0, 512));
+      measure(() => void show(message));
+      let at = 512;
+      // streamed on while unfolded: each delta, and each frame that draws a piece, is one render
+      for (; at < text.length / 2; at += 512) measure(() => message.setStreamBuffer(text.slice(0, at)));
+      measure(() => fireEvent.click(expandButton()!));
+      for (; at < text.length + 512; at += 512) {
+        measure(() => message.setStreamBuffer(text.slice(0, at)));
+        measure(() => vi.advanceTimersToNextFrame());
+      }
+      measure(() => message.setStatus(MsgStatus.completed));
+      for (let frame = 0; frame < 1000 && vi.getTimerCount() > 0; frame++) {
+        measure(() => vi.advanceTimersToNextFrame());
+      }
+      expect(vi.getTimerCount()).toBe(0);
+      return renders;
+    } finally {
+      block.mockRestore();
+      inline.mockRestore();
+      vi.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['a tight list', tightList],
+    ['a long paragraph', longParagraph],
+  ])('%s unfolds and streams on with no render parsing more for a longer reply', (_name, reply) => {
+    const short = reply(400);
+    const long = reply(1600);
+    expect(long.length).toBeGreaterThan(3 * short.length);
+    const shortMost = Math.max(...parsedPerRender(short));
+    const longMost = Math.max(...parsedPerRender(long));
+    // a render reads the shown part or a piece, with the stretch after it its cut is decided on
+    expect(longMost).toBeLessThanOrEqual(4 * (foldedTextLimit + foldedPieceLimit));
+    expect(longMost).toBeLessThanOrEqual(shortMost * 1.1);
   });
 });

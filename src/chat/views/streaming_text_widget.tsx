@@ -6,8 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
-import { foldedLength, foldPieces, type FoldPiece } from '../markdown/fold_pieces';
-import { parseBlocks } from '../markdown/markdown_parser';
+import { foldPieceBlocks, ReplyFolder, type FoldPiece } from '../markdown/fold_pieces';
 import { renderMarkdownBlock } from '../markdown/markdown_render';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
 import {
@@ -50,6 +49,8 @@ class StreamingMarkdownState {
   tail: ReactNode | null = null;
   lastNotifiedText = '';
   controller: ChatViewController | null = null;
+  /** Where a long reply folds and the pieces of its rest. */
+  readonly folder = new ReplyFolder();
   readonly renderer: IncrementalMarkdownRenderer;
   readonly generator: ReturnType<typeof createChatMarkdownGenerator>;
 
@@ -66,9 +67,19 @@ class StreamingMarkdownState {
     this.renderer = new IncrementalMarkdownRenderer(generator.md, () => generator.context);
   }
 
-  /** Custom blocks of the pieces after the folded part are closed or not by the whole reply. */
+  private wholeText = '';
+  private wholeCounts = ClosedCustomBlockCounts.empty;
+
+  /**
+   * Custom blocks of the pieces after the folded part are closed or not by the whole reply; the
+   * scan runs once per text, not on each frame that draws a piece.
+   */
   countWhole(text: string): void {
-    this.counts = collectClosedCustomBlockCounts(text);
+    if (text !== this.wholeText) {
+      this.wholeText = text;
+      this.wholeCounts = collectClosedCustomBlockCounts(text);
+    }
+    this.counts = this.wholeCounts;
   }
 
   rebuild(text: string, full: boolean): void {
@@ -196,8 +207,8 @@ const FoldedPieceView = memo(
   function FoldedPieceView({ piece, state }: { piece: FoldPiece; state: StreamingMarkdownState }) {
     const { md, context } = state.generator;
     const views = useMemo(
-      () => parseBlocks(md, piece.source).map((block, i) => renderMarkdownBlock(block, context, `p${i}`)),
-      [md, context, piece.source],
+      () => foldPieceBlocks(md, piece).map((block, i) => renderMarkdownBlock(block, context, `p${i}`)),
+      [md, context, piece],
     );
     const className = [
       styles.foldedPiece,
@@ -216,31 +227,41 @@ const FoldedPieceView = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.state === b.state &&
-    a.piece.source === b.piece.source &&
-    a.piece.joined === b.piece.joined &&
-    a.piece.continuesTable === b.piece.continuesTable &&
-    a.piece.continuesFence === b.piece.continuesFence,
+  (a, b) => a.state === b.state && samePiece(a.piece, b.piece),
 );
 
 /**
  * The pieces of an unfolded reply, mounted one per frame: the page stays responsive while a long
- * reply unfolds, and no frame draws more than one piece.
+ * reply unfolds, no frame draws more than one piece, and a frame renders only this, not the reply.
  */
-function FoldedPieces({ pieces, state }: { pieces: readonly FoldPiece[]; state: StreamingMarkdownState }) {
+function FoldedPieces({ text, state }: { text: string; state: StreamingMarkdownState }) {
   const [mounted, setMounted] = useState(0);
+  const pieces = state.folder.pieces(text, mounted);
+  const more = state.folder.hasPiece(text, mounted);
   useEffect(() => {
-    if (mounted >= pieces.length) return;
+    if (!more) return;
     const frame = requestAnimationFrame(() => setMounted((n) => n + 1));
     return () => cancelAnimationFrame(frame);
-  }, [mounted, pieces.length]);
+  }, [more, mounted]);
+  if (pieces.length > 0) state.countWhole(text);
   return (
     <>
-      {pieces.slice(0, mounted).map((piece) => (
+      {pieces.map((piece) => (
         <FoldedPieceView key={piece.start} piece={piece} state={state} />
       ))}
     </>
+  );
+}
+
+function samePiece(a: FoldPiece, b: FoldPiece): boolean {
+  return (
+    a === b ||
+    (a.source === b.source &&
+      a.carriedLines === b.carriedLines &&
+      a.lists.join() === b.lists.join() &&
+      a.joined === b.joined &&
+      a.continuesTable === b.continuesTable &&
+      a.continuesFence === b.continuesFence)
   );
 }
 
@@ -312,23 +333,21 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
       <ChatInlineMediaTextWidget text={text} attachments={message.attachments} skillLabel={skillName} />
     );
   } else {
-    const shownLength = foldedLength(text);
+    const shownLength = state.folder.shownLength(text);
     state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
     const views = state.views;
-    const pieces = expanded ? foldPieces(text) : [];
-    if (pieces.length > 0) state.countWhole(text);
-    const splitTables = pieces.some((piece) => piece.continuesTable);
+    const unfolded = expanded && shownLength < text.length;
     content = (
       <>
         <div
           className={[
             mdStyles.root,
-            views.length + pieces.length > 1 ? styles.gap8 : '',
-            splitTables ? styles.splitTables : '',
+            views.length > 1 || unfolded ? styles.gap8 : '',
+            unfolded ? styles.unfolded : '',
           ].join(' ')}
         >
           {views}
-          {pieces.length > 0 ? <FoldedPieces pieces={pieces} state={state} /> : null}
+          {unfolded ? <FoldedPieces text={text} state={state} /> : null}
         </div>
         {shownLength < text.length && !expanded ? (
           <ExpandFoldedText onExpand={() => setExpanded(true)} />

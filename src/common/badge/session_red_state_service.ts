@@ -3,7 +3,7 @@
  * Every request raises the generation, so only the newest request's answer is applied, whatever
  * order the answers arrive in.
  */
-import { errorWithStack } from '../log/error_line';
+import { errorLine } from '../log/error_line';
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
@@ -19,10 +19,6 @@ export interface SessionRedStateServiceOptions {
   http?: () => Pick<Fetch, 'post'>;
   baseUrl?: () => string;
   isLogin?: () => boolean;
-}
-
-function describeError(error: unknown): string {
-  return `error=${errorWithStack(error)}`;
 }
 
 function envelopeCode(code: string | null): number {
@@ -64,7 +60,7 @@ export class SessionRedStateService {
     try {
       this.apply(generation, await this._requestRedState(true, RED_STATE_SUMMARY_PATH, []));
     } catch (error) {
-      console.debug(`获取会话红点汇总失败 ${describeError(error)}`);
+      console.debug(`获取会话红点汇总失败 ${errorLine(error)}`);
     }
   }
 
@@ -75,7 +71,7 @@ export class SessionRedStateService {
     try {
       this.apply(generation, await this._requestRedState(true, RED_STATE_CLEAR_PATH, []));
     } catch (error) {
-      console.debug(`清除全部会话红点失败 ${describeError(error)}`);
+      console.debug(`清除全部会话红点失败 ${errorLine(error)}`);
     }
   }
 
@@ -87,7 +83,7 @@ export class SessionRedStateService {
     try {
       this.apply(generation, await this._requestRedState(false, RED_STATE_CLEAR_PATH, ids));
     } catch (error) {
-      console.debug(`清除指定会话红点失败 ${describeError(error)}`);
+      console.debug(`清除指定会话红点失败 ${errorLine(error)}`);
     }
   }
 

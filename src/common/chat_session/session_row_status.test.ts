@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasLatestCardType, isUserPausedFlow } from './session_row_status';
+import { hasLatestCardType, isUserPausedFlow, sessionRowStatusOverride } from './session_row_status';
 
 describe('session row status readers', () => {
   it.each([
@@ -21,5 +21,24 @@ describe('session row status readers', () => {
     ['pausing', false],
   ])('flow %j is paused by the user: %s', (flow, expected) => {
     expect(isUserPausedFlow({ latest_flow: flow })).toBe(expected);
+  });
+
+  const paused = { flow_state: 'pausing' };
+  it.each([
+    ['running', [], null, null],
+    [' Waiting ', ['points_insufficient'], paused, 'paused'],
+    ['waiting', ['subscription_required', 'question'], null, 'insufficientCredits'],
+    ['running', ['points_insufficient'], null, null],
+    ['cancelled', ['question'], null, null],
+    ['failed', ['question'], null, 'pendingConfirmation'],
+    ['success', ['points_confirm'], null, null],
+    ['waiting', ['points_confirm'], null, 'pendingConfirmation'],
+    ['running', ['points_confirm'], null, null],
+    ['running', ['guide_script'], null, 'pendingConfirmation'],
+    ['running', ['guide_script', 'template_to_video'], null, null],
+    ['completed', ['guide_script'], null, null],
+  ])('state %j with cards %j and flow %j shows %s', (state, cards, flow, expected) => {
+    const row = { latest_task_card_type: cards, latest_flow: flow };
+    expect(sessionRowStatusOverride(row, state)).toBe(expected);
   });
 });

@@ -23,3 +23,42 @@ export function isUserPausedFlow(row: JsonMap): boolean {
   if (state === 'pausing') return true;
   return state === 'suspended' && flow.confirmed === true && lowerText(flow.suspend_reason) === 'user_paused';
 }
+
+/** What a row's latest turn shows instead of its task state's own status, in the order it is tested. */
+export type SessionRowStatusOverride = 'paused' | 'insufficientCredits' | 'pendingConfirmation';
+
+const TERMINAL_STATES: readonly string[] = [
+  'success',
+  'succeeded',
+  'completed',
+  'complete',
+  'failed',
+  'fail',
+];
+
+/**
+ * The flow paused by the user; else a waiting task that asks for credits; else a turn that waits for
+ * the user's answer; null when the task state's own status stands. A canceled task is not terminal.
+ */
+export function sessionRowStatusOverride(
+  row: JsonMap,
+  latestTaskState: string,
+): SessionRowStatusOverride | null {
+  if (isUserPausedFlow(row)) return 'paused';
+  const state = latestTaskState.trim().toLowerCase();
+  const canceled = state === 'canceled' || state === 'cancelled';
+  const terminal = TERMINAL_STATES.includes(state);
+  const waiting = state === 'waiting';
+  if (
+    waiting &&
+    (hasLatestCardType(row, 'points_insufficient') || hasLatestCardType(row, 'subscription_required'))
+  )
+    return 'insufficientCredits';
+  if (canceled) return null;
+  if (hasLatestCardType(row, 'question')) return 'pendingConfirmation';
+  if (terminal) return null;
+  if (hasLatestCardType(row, 'points_confirm') && waiting) return 'pendingConfirmation';
+  if (hasLatestCardType(row, 'guide_script') && !hasLatestCardType(row, 'template_to_video'))
+    return 'pendingConfirmation';
+  return null;
+}

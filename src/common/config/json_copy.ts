@@ -1,8 +1,8 @@
 /** Deep copies of decoded JSON. Members are defined as own properties, so a "__proto__" key stays data. */
 
-import { isJsonMap, type JsonMap } from '../lang/map_ext';
+import { isJsonMap, type JsonMap } from '../lang/json_read';
 
-export { isJsonMap, type JsonMap } from '../lang/map_ext';
+export { isJsonMap, type JsonMap } from '../lang/json_read';
 
 export function setMember(target: JsonMap, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });

@@ -28,11 +28,12 @@ export const DeeplinkTraceId = {
 export type SchemeHandle = (link: string, title: string, traceId: string) => Promise<void>;
 
 import { TimeoutException } from '../lang/exceptions';
+import { loadModule } from '#/platform/module_loader';
 
 export { TimeoutException };
 
 const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
-  import('./app_scheme_helper').then(
+  loadModule(() => import('./app_scheme_helper')).then(
     (m) => (link, title, traceId) => m.AppSchemeHelper.handleScheme(link, title, traceId),
   );
 

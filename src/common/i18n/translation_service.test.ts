@@ -70,7 +70,7 @@ describe('the table in the container', () => {
   it('holds only the zh_CN locale and every shell text', () => {
     shared.locale = zhCN;
     expect(shared.localeKeys()).toEqual(['zh_CN']);
-    expect(Object.keys(zhCNShellTexts)).toHaveLength(55);
+    expect(Object.keys(zhCNShellTexts)).toHaveLength(57);
     expect(tr('1.0.0_microphone_permission_Title')).toBe('"澜图影创"需获取录音权限');
     expect(tr('1.0.0_app_name_not_detected', ['抖音'])).toBe('未检测到”抖音“，可先安装后分享哦');
   });

@@ -36,6 +36,7 @@ export const zhCNShellTexts = {
   '1.0.0_ps_go_setting': '去设置',
   '1.0.0_refresh': '刷新',
   '1.0.0_refresh_failed': '刷新失败',
+  '1.0.0_retry': '重试',
   '1.0.0_server_request_failed': '服务器请求失败，请稍后再试',
   '1.0.0_settings_about_us': '关于我们',
   '1.0.0_share': '分享',
@@ -58,5 +59,7 @@ export const zhCNShellTexts = {
   'V3.2.0_pause2check_Credits_CreditsRefundedMessage': '。已消耗的积分已退回。',
   landing_make_now: '立即制作',
   landing_video_ready: '你的爆款广告视频已就绪',
+  // a page, tab or sheet whose code did not arrive
+  part_load_failed: '加载失败，请检查网络后重试',
   product_daily_limit: '今日创建数量已达上限，请明天再来哦',
 } as const satisfies TextTable;

@@ -25,3 +25,28 @@ export function stubLoadingPictures(onSource: (src: string) => void = () => {}):
     },
   );
 }
+
+/**
+ * A resize observer that reports each observed element's first layout at the given size, as a
+ * browser does after it lays the element out; happy-dom never reports one.
+ */
+export function stubFirstLayouts(size: { width: number; height: number }): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private live = true;
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element) {
+        setTimeout(() => {
+          if (!this.live) return;
+          const entry = { target, borderBoxSize: [{ inlineSize: size.width, blockSize: size.height }] };
+          this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }, 0);
+      }
+      unobserve() {}
+      disconnect() {
+        this.live = false;
+      }
+    },
+  );
+}

@@ -24,14 +24,6 @@ export function withoutNulls<M extends Map<unknown, unknown> | Record<string, un
 
 export const MapExt = { withoutNulls } as const;
 
-/** Decoded JSON's object form. */
-export type JsonMap = Record<string, unknown>;
-
-/** An object that is not an array: what decoded JSON calls a map. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A plain object with text keys (not an array, not a class instance): route arguments, decoded JSON. */
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

@@ -4,6 +4,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** An error's message alone, its text form when it has none: what a screen shows of a failure. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
+
 /** The error's stack, '' when it has none. */
 export function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';

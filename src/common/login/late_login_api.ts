@@ -5,11 +5,12 @@
 import { LateServices } from '../lang/late_services';
 import { AccountRecoveryApi } from './account_service';
 import type { LoginApi } from './login_api';
+import { loadModule } from '#/platform/module_loader';
 
 export function lateLoginApi(): Promise<LoginApi> {
   return LateServices.to
     .ready()
-    .then(() => import('./login_api'))
+    .then(() => loadModule(() => import('./login_api')))
     .then((m) => m.LoginApi.to);
 }
 

@@ -23,11 +23,12 @@ import {
 } from './login_request_context';
 import type { JsonMap } from './login_response';
 import { defaultVisitorAccounts, type VisitorAccountPort } from '../session/visitor_account_port';
+import { loadModule } from '#/platform/module_loader';
 
 // only the login pages sign in, so those calls load on demand
-const signIn = () => import('./login_api_sign_in');
+const signIn = () => loadModule(() => import('./login_api_sign_in'));
 // nothing talks to the account server before the first frame
-const session = () => import('./login_api_session');
+const session = () => loadModule(() => import('./login_api_session'));
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';

@@ -5,6 +5,7 @@
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
+import { mapOrNull } from '../lang/json_read';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { sendTelemetry } from './account_telemetry';
@@ -22,10 +23,6 @@ function isDebugMode(): boolean {
   } catch {
     return false;
   }
-}
-
-function mapOf(data: unknown): JsonMap | null {
-  return isJsonMap(data) ? data : null;
 }
 
 function maskedParams(body: JsonMap, tokenKey: string): string {
@@ -87,7 +84,7 @@ export class LoginSessionCalls {
         Log.i(TAG, `${P} autoLogin failed: ${formatApiResponse(response)}`);
         return false;
       }
-      if (!(await this.setUserInfoAndClearVisitor(mapOf(response.data), { isFromUserLogin: false }))) {
+      if (!(await this.setUserInfoAndClearVisitor(mapOrNull(response.data), { isFromUserLogin: false }))) {
         Log.i(TAG, `${P} autoLogin failed: 应答未恢复登录态`);
         return false;
       }
@@ -122,7 +119,7 @@ export class LoginSessionCalls {
         Log.i(TAG, `${P} refreshToken failed: ${formatApiResponse(response)}`);
         return false;
       }
-      if (!(await this.setUserInfoAndClearVisitor(mapOf(response.data), { isFromUserLogin: false }))) {
+      if (!(await this.setUserInfoAndClearVisitor(mapOrNull(response.data), { isFromUserLogin: false }))) {
         Log.i(TAG, `${P} refreshToken failed: 应答未恢复登录态`);
         return false;
       }
@@ -149,7 +146,7 @@ export class LoginSessionCalls {
         this.ctx.logApiFailed('getTempToken', response);
         return false;
       }
-      this.ctx.account().updateIfExsitFromNonLoginResponseData(mapOf(response.data));
+      this.ctx.account().updateIfExsitFromNonLoginResponseData(mapOrNull(response.data));
       Log.i(TAG, `${P} getTempToken success`);
       return true;
     } catch (error) {

@@ -6,6 +6,7 @@ import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { Log } from '../log/log';
+import { mapOrNull } from '../lang/json_read';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { LanguageUtil } from '../locale/language_util';
@@ -39,10 +40,6 @@ const CARRIER_LOGIN_FAILED = '本机号登录失败，请重试';
 /** The carrier SDK's application id, the one the one-tap plugin is given. */
 function carrierAppId(): string {
   return buildSetting('VITE_CARRIER_LOGIN_APP_ID', '8086334830');
-}
-
-function mapOf(data: unknown): JsonMap | null {
-  return isJsonMap(data) ? data : null;
 }
 
 /** An answer that carried no usable login: reported as a failed sign-in, never as a success. */
@@ -156,7 +153,7 @@ export class LoginSignInCalls {
         onFailure?.(response.message);
         return false;
       }
-      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOf(response.data), {
+      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOrNull(response.data), {
         visitInfo,
         trackAdjustLoginSuccess: true,
         registrationMethod,
@@ -250,7 +247,7 @@ export class LoginSignInCalls {
           data: response.data,
         });
       }
-      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOf(response.data), {
+      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOrNull(response.data), {
         visitInfo,
         trackAdjustLoginSuccess: true,
         registrationMethod: 'carrier',
@@ -306,7 +303,7 @@ export class LoginSignInCalls {
         onResult?.(response, null);
         return false;
       }
-      const data = mapOf(response.data);
+      const data = mapOrNull(response.data);
       this.ctx.account().updateWeiXinDataIfExsit(data);
       const signedIn = await this.ctx.setUserInfoAndClearVisitor(data, {
         visitInfo,
@@ -342,7 +339,7 @@ export class LoginSignInCalls {
         options: this.ctx.bcidOptions(headers),
       });
       if (response.success) {
-        this.ctx.account().updateWeiXinUserAccountDataIfExsit(mapOf(response.data));
+        this.ctx.account().updateWeiXinUserAccountDataIfExsit(mapOrNull(response.data));
         Log.i(TAG, `${P} userAccount success`);
       } else {
         this.ctx.logApiFailed('userAccount', response);
@@ -379,7 +376,7 @@ export class LoginSignInCalls {
         onServerMessage?.(response.message);
         return false;
       }
-      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOf(response.data), {
+      const signedIn = await this.ctx.setUserInfoAndClearVisitor(mapOrNull(response.data), {
         visitInfo,
         trackAdjustLoginSuccess: true,
         registrationMethod: 'third_party',

@@ -1,4 +1,5 @@
 /** Pure pieces shared by the account-system calls: URLs, business codes, visit information, log texts. */
+import { integerCode } from '../lang/json_read';
 import type { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { isJsonMap, type JsonMap } from './login_response';
@@ -6,12 +7,6 @@ import { isJsonMap, type JsonMap } from './login_response';
 /** The base URL with one trailing "/" removed, followed by the path. */
 export function bcidUrl(base: string, path: string): string {
   return (base.endsWith('/') ? base.slice(0, -1) : base) + path;
-}
-
-function integerCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
 }
 
 /** The envelope's code text as an integer, or null. */

@@ -3,9 +3,9 @@
  * sign-in call answer with.
  */
 
-import type { JsonMap } from '../lang/map_ext';
+import type { JsonMap } from '../lang/json_read';
 
-export { isJsonMap, type JsonMap } from '../lang/map_ext';
+export { isJsonMap, type JsonMap } from '../lang/json_read';
 
 /**
  * The user id: an integer as it is, a numeric text as its number (the guest ids arrive the same

@@ -4,12 +4,13 @@ import { container } from '#/platform/container';
 import { errorLine } from '../log/error_line';
 import type { AudioPlayer, AudioPlayerState } from './audio_player';
 import { AudioPlaybackLoadGate } from './audio_playback_load_gate';
+import { loadModule } from '#/platform/module_loader';
 
 // the `<audio>` player and the cache look-up load with the first sound, not at start
 const htmlAudioPlayer = async (): Promise<AudioPlayer> =>
-  new (await import('./html_audio_player')).HtmlAudioPlayer();
+  new (await loadModule(() => import('./html_audio_player'))).HtmlAudioPlayer();
 const findCachedAudioFile = async (url: string) =>
-  (await import('./audio_cache_file')).findCachedAudioFile(url);
+  (await loadModule(() => import('./audio_cache_file'))).findCachedAudioFile(url);
 
 export interface AudioPlaybackServiceOptions {
   /** The player, or how to make it on first use. */

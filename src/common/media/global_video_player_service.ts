@@ -11,10 +11,11 @@ import type {
   VideoPlayerController,
   VideoPlayerFactory,
 } from './video_player_controller';
+import { loadModule } from '#/platform/module_loader';
 
 // the `<video>` player loads with the first video, not at start
 const createHtmlVideoPlayer: VideoPlayerFactory = async (config, source) =>
-  (await import('./html_video_player_controller')).createHtmlVideoPlayer(config, source);
+  (await loadModule(() => import('./html_video_player_controller'))).createHtmlVideoPlayer(config, source);
 
 export const globalVideoPlayerConfig: VideoPlayerConfig = {
   autoPlay: false,

@@ -7,6 +7,7 @@ import { AppDialog } from '#/common/widgets';
 import { files, joinPath, Dirs } from '#/platform/files/files';
 import { lazyPage, navigator } from '#/platform/navigator';
 import type { MediaPickerConfig } from './media_picker_types';
+import { loadModule } from '#/platform/module_loader';
 
 export const IMAGE_CROP_ROUTE = 'ExtendedImageCropPage';
 
@@ -34,7 +35,9 @@ export function appCropImagePorts(): CropImagePorts {
       navigator.toPage<Uint8Array>(
         {
           name: IMAGE_CROP_ROUTE,
-          page: lazyPage(() => import('./image_crop_page').then((m) => m.ExtendedImageCropPage)),
+          page: lazyPage(() =>
+            loadModule(() => import('./image_crop_page')).then((m) => m.ExtendedImageCropPage),
+          ),
         },
         { arguments: args, preventDuplicates: false },
       ),

@@ -24,6 +24,7 @@ import {
   type PickedMediaFile,
 } from './media_picker_types';
 import type { MediaPickerPageArgs } from './media_picker_page';
+import { loadModule } from '#/platform/module_loader';
 
 const TAG = 'MediaPickerLog';
 export const MEDIA_PICKER_ROUTE = 'EnhancedDarkPhotoPickerPage';
@@ -143,7 +144,9 @@ export class MediaPicker {
       const returned = await navigator.toPage<Returned[]>(
         {
           name: MEDIA_PICKER_ROUTE,
-          page: lazyPage(() => import('./media_picker_page').then((m) => m.EnhancedDarkPhotoPickerPage)),
+          page: lazyPage(() =>
+            loadModule(() => import('./media_picker_page')).then((m) => m.EnhancedDarkPhotoPickerPage),
+          ),
           transition: 'none',
           transitionDuration: 0,
         },

@@ -4,7 +4,7 @@ import { EnvironmentController } from '#/common/config/environment_controller';
 import { ApiException, Fetch, type ApiResponse } from '#/common/net';
 import { durationText } from './media_formats';
 import type { MediaPickerRemoteImageSource } from './media_picker_types';
-import { looseInt } from '#/common/lang';
+import { isJsonMap, looseInt, stringOrBlank } from '#/common/lang';
 
 export const ALBUM_LIST_PATH = '/v1/vodizir/user/album/list';
 
@@ -23,8 +23,6 @@ export enum MediaPickerAssetType {
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** An integer, a real (truncated) or a numeric text; anything else is missing. */
 function readInt(value: unknown): number | undefined {
   return looseInt(value, undefined);
@@ -38,10 +36,8 @@ const first = (json: Json, ...keys: string[]): unknown => {
   return undefined;
 };
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 const mediaUrl = (v: unknown): string => {
-  const t = textOf(v).trim();
+  const t = stringOrBlank(v).trim();
   return t === '' ? '' : normalizeVodizIrMediaUrl(t);
 };
 
@@ -61,12 +57,12 @@ export class MediaPickerAssetEntity {
   ) {}
 
   static fromJson(json: Json): MediaPickerAssetEntity {
-    let id = textOf(first(json, 'asset_id', 'assetId'));
+    let id = stringOrBlank(first(json, 'asset_id', 'assetId'));
     if (first(json, 'asset_id', 'assetId') === undefined) {
       const n = readInt(json.id);
       id = n === undefined ? '' : String(n);
     }
-    const type = textOf(first(json, 'asset_type', 'assetType'))
+    const type = stringOrBlank(first(json, 'asset_type', 'assetType'))
       .trim()
       .toLowerCase();
     const assetType =
@@ -78,15 +74,15 @@ export class MediaPickerAssetEntity {
     return new MediaPickerAssetEntity(
       id,
       assetType,
-      textOf(first(json, 'asset_kind', 'assetKind')),
+      stringOrBlank(first(json, 'asset_kind', 'assetKind')),
       mediaUrl(json.url),
-      textOf(first(json, 'oss_uri', 'ossUri')),
+      stringOrBlank(first(json, 'oss_uri', 'ossUri')),
       mediaUrl(first(json, 'cover_url', 'coverUrl')),
       ms ?? (seconds === undefined ? undefined : seconds * 1000),
       readInt(json.width),
       readInt(json.height),
       readInt(first(json, 'size', 'file_size', 'fileSize')),
-      textOf(first(json, 'owner_type', 'ownerType')),
+      stringOrBlank(first(json, 'owner_type', 'ownerType')),
     );
   }
 
@@ -159,7 +155,7 @@ export class MediaPickerAssetEntity {
 function path(json: Json, dotted: string): unknown {
   let node: unknown = json;
   for (const key of dotted.split('.')) {
-    if (!isObject(node)) return undefined;
+    if (!isJsonMap(node)) return undefined;
     node = node[key];
   }
   return node ?? undefined;
@@ -187,12 +183,12 @@ export class MediaPickerAssetListEntity {
     if (Array.isArray(list)) {
       for (let i = list.length - 1; i >= 0 && nextCursor === undefined; i--) {
         const e: unknown = list[i];
-        if (isObject(e)) nextCursor = readInt(e.id) ?? readInt(e.asset_id) ?? readInt(e.assetId);
+        if (isJsonMap(e)) nextCursor = readInt(e.id) ?? readInt(e.asset_id) ?? readInt(e.assetId);
       }
     }
     const assets = Array.isArray(list)
       ? list
-          .filter(isObject)
+          .filter(isJsonMap)
           .map(MediaPickerAssetEntity.fromJson)
           .filter((a) => a.canDisplay)
       : [];

@@ -15,7 +15,7 @@ import {
 import { FolderIconPlaceholder, LimitedPermissionSetting } from './limited_permission_setting';
 import type { MediaPickerAssetEntity } from './media_picker_asset';
 import { configFlag, type MediaPickerConfig, type MediaPickerRequestType } from './media_picker_types';
-import { PhotoGridItem, RemoteAssetGridItem } from './photo_grid_item';
+import { GridScrollBox, PhotoGridItem, RemoteAssetGridItem } from './photo_grid_item';
 import { appPickerPorts } from './picker_ports';
 import { pickerPreviewDialogs } from './picker_preview_dialogs';
 import { validateVideoFile } from './picker_preview_port';
@@ -178,7 +178,7 @@ const AlbumGrid = observer(function AlbumGrid({
           <div className={styles.bannerGap} />
         </>
       )}
-      <div
+      <GridScrollBox
         className={styles.scroller}
         onScroll={onScroll}
         data-testid={`picker_album_grid_${filter}`}
@@ -206,7 +206,7 @@ const AlbumGrid = observer(function AlbumGrid({
             </div>
           )}
         </div>
-      </div>
+      </GridScrollBox>
     </div>
   );
 });
@@ -237,7 +237,7 @@ const CreationsContent = observer(function CreationsContent({
   const indicator = c.config.showSelectionIndicator ?? true;
   return (
     <div className={styles.fill}>
-      <div className={styles.scroller} onScroll={onScroll} data-testid="picker_creations_grid">
+      <GridScrollBox className={styles.scroller} onScroll={onScroll} data-testid="picker_creations_grid">
         <div className={styles.grid} style={{ paddingBottom: bottom }}>
           {list.map((asset) => {
             const item: SelectedItem = { kind: 'remote', asset };
@@ -259,7 +259,7 @@ const CreationsContent = observer(function CreationsContent({
             </div>
           )}
         </div>
-      </div>
+      </GridScrollBox>
     </div>
   );
 });

@@ -1,5 +1,14 @@
 /** The cells of the picker's grids and their overlays: selection circle, preview button, duration. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { CachedImage, ImageSourceType } from '#/common/image';
 import type { PhotoLibraryAsset } from '#/plugins/photo_library';
 import { PreviewExpandGlyph, SelectionCircleIcon } from '#/res/icons/picker_icons';
@@ -93,20 +102,57 @@ function CellFrame(props: CellOverlayProps & { captured?: boolean; side: (s: num
   );
 }
 
-/** Mounts its content once it comes within 300 px of the scroller, and drops it when far away. */
+/** The scroll box a grid's cells measure their distance against, and whether it is on screen. */
+interface GridScrollRoot {
+  element: HTMLElement | null;
+  shown: boolean;
+}
+
+// outside a grid's scroll box a cell measures against the viewport
+const GridScrollRootContext = createContext<GridScrollRoot>({ element: null, shown: true });
+
+/**
+ * A grid's scroll box. Its cells load their pictures within 300 px of its own edges, which the
+ * viewport cannot see past, and only while some of it is on screen (the filter pages beside the
+ * current one hold cells near their own top too).
+ */
+export function GridScrollBox({ children, ...props }: ComponentProps<'div'>) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!element) return;
+    // a page just beside the screen touches it at an edge, and the last report of a page sliding
+    // away may leave a sliver: a box counts as shown from one hundredth of it on
+    const observer = new IntersectionObserver(([entry]) => setShown(entry.intersectionRatio >= 0.01), {
+      threshold: 0.01,
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  const root = useMemo(() => ({ element, shown }), [element, shown]);
+  return (
+    <div {...props} ref={setElement}>
+      <GridScrollRootContext.Provider value={root}>{children}</GridScrollRootContext.Provider>
+    </div>
+  );
+}
+
+/** Mounts its content once it comes within 300 px of the grid's scroll box, and drops it when far away. */
 function useNearViewport<T extends HTMLElement>(): [React.RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
+  const { element: root, shown } = useContext(GridScrollRootContext);
   const [near, setNear] = useState(false);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const observer = new IntersectionObserver(([entry]) => setNear(entry.isIntersecting), {
+      root,
       rootMargin: '300px 0px',
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  return [ref, near];
+  }, [root]);
+  return [ref, near && shown];
 }
 
 export function PhotoGridItem(

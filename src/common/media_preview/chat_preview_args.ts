@@ -4,7 +4,7 @@
  * map with the same keys is read leniently, every malformed value falling back to its default.
  */
 import { InputEntryContext, VodizIrAssetTrackingContext } from '#/common/track';
-import { looseInt } from '#/common/lang';
+import { isJsonMap, looseInt } from '#/common/lang';
 
 export type ChatPreviewMediaType = 'image' | 'video';
 export type ChatPreviewRemoteMediaSource = 'none' | 'newUserGuide';
@@ -18,9 +18,6 @@ export class PreviewFromType {
 }
 
 type AnyMap = Readonly<Record<string, unknown>>;
-
-const isMap = (value: unknown): value is AnyMap =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function asString(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
@@ -53,7 +50,7 @@ function asDouble(value: unknown): number | null {
 }
 
 function asStringDynamicMap(value: unknown): Record<string, unknown> {
-  if (!isMap(value)) return {};
+  if (!isJsonMap(value)) return {};
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[String(k)] = v;
   return out;
@@ -63,7 +60,7 @@ function listOf<T>(value: unknown, read: (map: AnyMap) => T): T[] {
   if (value === null || value === undefined || typeof value === 'string') return [];
   if (typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] !== 'function') return [];
   const out: T[] = [];
-  for (const item of value as Iterable<unknown>) if (isMap(item)) out.push(read(item));
+  for (const item of value as Iterable<unknown>) if (isJsonMap(item)) out.push(read(item));
   return out;
 }
 
@@ -179,7 +176,7 @@ export interface BgmAudio {
 
 export const BgmAudio = {
   fromMapOrNull(map: unknown): BgmAudio | null {
-    if (!isMap(map)) return null;
+    if (!isJsonMap(map)) return null;
     return { bgmPath: asString(map.bgmPath), startMs: asInt(map.startMs), endMs: asInt(map.endMs) };
   },
 };
@@ -208,7 +205,7 @@ export const ChatPreviewZvlProjectArgs = {
     };
   },
   fromMapOrNull(map: unknown): ChatPreviewZvlProjectArgs | null {
-    return isMap(map) ? ChatPreviewZvlProjectArgs.fromMap(map) : null;
+    return isJsonMap(map) ? ChatPreviewZvlProjectArgs.fromMap(map) : null;
   },
   withClips(args: ChatPreviewZvlProjectArgs, clips: readonly VideoClip[]): ChatPreviewZvlProjectArgs {
     return { ...args, clips };
@@ -291,7 +288,7 @@ function parseMediaType(value: unknown): ChatPreviewMediaType {
 
 function parseInputEntryContext(value: unknown): InputEntryContext | null {
   if (value instanceof InputEntryContext) return value;
-  return isMap(value) ? InputEntryContext.tryFromJson(value) : null;
+  return isJsonMap(value) ? InputEntryContext.tryFromJson(value) : null;
 }
 
 export const ChatPreviewMediaPageArgs = {

@@ -16,6 +16,7 @@ export * from './json_body';
 export * from './net_exception';
 export * from './network_status_service';
 export * from './no_network_art';
+export * from './no_network_layout';
 export * from './no_network_view';
 export * from './public_network_location_service';
 export * from './raw_http_exception';

@@ -5,6 +5,7 @@
 import { hostSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_origin';
+import { asMap, isJsonMap } from '../lang/json_read';
 import { Log } from '../log/log';
 import { Fetch } from './fetch';
 import { stackOf } from '../log/error_line';
@@ -21,14 +22,6 @@ const COUNTRY_PATH = '/v3/user/country/by/ip';
 
 function ipEchoUrl(): string {
   return hostSetting('VITE_IP_ECHO_URL', LocalHostPrefix.ipEcho);
-}
-
-function asMap(value: unknown): Record<string, unknown> | null {
-  if (value instanceof Map) return Object.fromEntries(value) as Record<string, unknown>;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return value as Record<string, unknown>;
-  }
-  return null;
 }
 
 async function fetchPublicIp(): Promise<string> {
@@ -53,8 +46,9 @@ async function fetchCountryCode(ip?: string): Promise<string> {
     const response = await Fetch.to.getRequest(url, {
       queryParameters: hasExplicitIp ? { ip } : undefined,
     });
-    let data = asMap(response.data) ?? {};
-    if (!('country_iso_code' in data)) data = asMap(data['data']) ?? data;
+    let data = asMap(response.data);
+    if (!('country_iso_code' in data) && (data['data'] instanceof Map || isJsonMap(data['data'])))
+      data = asMap(data['data']);
     const code = data['country_iso_code'];
     return code === null || code === undefined ? '' : String(code).trim().toUpperCase();
   } catch (error) {

@@ -1,6 +1,7 @@
 /** Turns every transport failure into one of the same kind whose cause is a `NetException` with a user text. */
 import { stackOf } from '#/common/log/error_line';
 import axios, { type AxiosError } from 'axios';
+import { integerCode } from '../lang/json_read';
 import type { HttpInterceptor } from './http_interceptor';
 import { ioExceptionDetail } from './io_failure_diagnostics';
 import { ErrorType, NetException } from './net_exception';
@@ -20,12 +21,6 @@ const statusMessages: Record<number, string> = {
 
 export function statusMessage(status: number): string {
   return statusMessages[status] ?? '服务器异常';
-}
-
-function integerCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
 }
 
 function serverException(error: AxiosError): NetException {

@@ -1,16 +1,10 @@
-/** A value as log and diagnostic lines show it: JSON for maps and lists, "null" for none. */
+import { textOf } from '../lang/json_read';
+
+/** A value as log and diagnostic lines show it: `textOf`, but "null" for none and an error's text. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
+  return textOf(value);
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -3,6 +3,8 @@
  * app. Start-up may hold the load back until the first frame is on screen: no request is needed
  * to draw it, and parsing the library would delay it.
  */
+import { loadModule } from '#/platform/module_loader';
+
 type TransportModule = typeof import('./fetch_transport');
 
 // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
@@ -20,7 +22,7 @@ export function holdTransportUntil(ready: Promise<unknown>): void {
 
 export function loadFetchTransport(): Promise<TransportModule> {
   if (!loading) {
-    const load = hold.then(() => import('./fetch_transport'));
+    const load = hold.then(() => loadModule(() => import('./fetch_transport')));
     loading = load;
     // a failed load (a chunk missing after an update, say) is tried again by the next request
     load.catch(() => {

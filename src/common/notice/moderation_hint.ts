@@ -3,17 +3,13 @@
  * digital-character creation (its "moderation" object). Parsed tolerantly: unknown parts are skipped.
  */
 import { isJsonObject } from '../net/text_form';
+import { stringOrBlank } from '../lang/json_read';
 
 export type ModerationItemType = 'text' | 'image' | 'video';
 export type ModerationItemStatus = 'passed' | 'sensitive' | 'timeout';
 
 const ITEM_TYPES: readonly string[] = ['text', 'image', 'video'];
 const ITEM_STATUSES: readonly string[] = ['passed', 'sensitive', 'timeout'];
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 export class ModerationHintItem {
   readonly type: ModerationItemType;
@@ -34,13 +30,13 @@ export class ModerationHintItem {
 
   /** Null when the type or the status is none of the known ones. */
   static tryParse(map: Record<string, unknown>): ModerationHintItem | null {
-    const type = textOf(map.type).trim().toLowerCase();
+    const type = stringOrBlank(map.type).trim().toLowerCase();
     if (!ITEM_TYPES.includes(type)) return null;
-    const status = textOf(map.status).trim().toLowerCase();
+    const status = stringOrBlank(map.status).trim().toLowerCase();
     if (!ITEM_STATUSES.includes(status)) return null;
     return new ModerationHintItem(
       type as ModerationItemType,
-      type === 'text' ? '' : textOf(map.id),
+      type === 'text' ? '' : stringOrBlank(map.id),
       status as ModerationItemStatus,
     );
   }
@@ -91,7 +87,11 @@ export class ModerationHint {
         if (item) items.push(item);
       }
     }
-    return new ModerationHint(textOf(map.status).trim().toLowerCase(), map.has_timeout === true, items);
+    return new ModerationHint(
+      stringOrBlank(map.status).trim().toLowerCase(),
+      map.has_timeout === true,
+      items,
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -120,12 +120,12 @@ describe('parseCode', () => {
 describe('moderationHintText', () => {
   const HEAD = '以下内容含有敏感信息，请处理后重试：';
 
-  function textOf(items: unknown[], options?: Parameters<typeof Mapper.moderationHintText>[1]): string {
+  function hintTextOf(items: unknown[], options?: Parameters<typeof Mapper.moderationHintText>[1]): string {
     return Mapper.moderationHintText(ModerationHint.tryParseStored({ status: 'sensitive', items }), options);
   }
 
   it('lists the text line and the numbered images', () => {
-    const text = textOf([
+    const text = hintTextOf([
       { type: 'image', id: '[image_2]', status: 'sensitive' },
       { type: 'text', status: 'sensitive' },
       { type: 'image', id: '[image_5]', status: 'sensitive' },
@@ -136,12 +136,12 @@ describe('moderationHintText', () => {
   });
 
   it('falls back to the plain line for ids that are no media tag of that kind', () => {
-    expect(textOf([{ type: 'video', id: 'clip.mp4', status: 'sensitive' }]).split('\n')).toEqual([
+    expect(hintTextOf([{ type: 'video', id: 'clip.mp4', status: 'sensitive' }]).split('\n')).toEqual([
       HEAD,
       '· 视频：请重新上传',
     ]);
     expect(
-      textOf([
+      hintTextOf([
         { type: 'video', id: '[video_3]', status: 'sensitive' },
         { type: 'video', id: '[image_1]', status: 'sensitive' },
         { type: 'image', id: '[image_0]', status: 'sensitive' },
@@ -151,13 +151,13 @@ describe('moderationHintText', () => {
 
   it('is empty when nothing is sensitive, with or without confirmed credits', () => {
     const passed = [{ type: 'image', id: '[image_1]', status: 'passed' }];
-    expect(textOf(passed)).toBe('');
-    expect(textOf(passed, { creditsConfirmed: true, failCode: 824552 })).toBe('');
+    expect(hintTextOf(passed)).toBe('');
+    expect(hintTextOf(passed, { creditsConfirmed: true, failCode: 824552 })).toBe('');
     expect(Mapper.moderationHintText(null, { creditsConfirmed: true })).toBe('');
   });
 
   it('ends with the refund notice in place of the last full stop', () => {
-    const text = textOf([{ type: 'text', status: 'sensitive' }], {
+    const text = hintTextOf([{ type: 'text', status: 'sensitive' }], {
       creditsConfirmed: true,
       failCode: 824552,
     });

@@ -9,6 +9,7 @@ import { VisitorAccountService } from '../session/visitor_account_service';
 import type { AiCreditsEntity } from './ai_credits_entity';
 import type { PayJsonObject } from './pay_json';
 import { UserInfo } from './user_info';
+import { loadModule } from '#/platform/module_loader';
 
 export const USER_INFO_PATH = '/v1/vodizir/user/user-info/';
 export const VIP_LIST_PATH = '/v1/vodizir/sku/vip-list';
@@ -44,7 +45,7 @@ export class VipInfoApi {
 
   async getAiCredits(page: number, pageSize: number): Promise<ApiResponse<AiCreditsEntity>> {
     // the log's readers load with the first page anyone asks for, not with the first screen
-    const { AiCreditsEntity } = await import('./ai_credits_entity');
+    const { AiCreditsEntity } = await loadModule(() => import('./ai_credits_entity'));
     const pid = AppConstants.androidPid;
     return Fetch.to.get<AiCreditsEntity>(`${EnvironmentController.to.bcidBaseUrl}${USAGE_LOG_PATH}`, {
       queryParameters: {

@@ -110,6 +110,16 @@ describe('VipInfoService user record', () => {
     expect(service.totalCredits).toBe(0);
   });
 
+  it('the current account’s record is asked again when a reset overtakes the read', async () => {
+    const release = api.holdUserInfo(userInfoWith(null));
+    const current = service.getCurrentUserVipInfo();
+    await service.reset();
+    api.userInfo = () => Promise.resolve(okResponse(userInfoWith(member)));
+    release();
+    expect((await current)?.vipInfo?.isVip).toBe(true);
+    expect(service.isVip).toBe(true);
+  });
+
   it('refresh resets first, then loads the given uid into the record', async () => {
     api.userInfo = () => Promise.resolve(okResponse(userInfoWith(member)));
     await service.getUserVipInfo();

@@ -16,6 +16,7 @@ import { PurchasedAnySkuResolver } from './purchased_any_sku_resolver';
 import type { UserInfo, UserVipInfo } from './user_info';
 import { VipInfoApi } from './vip_info_api';
 import { VipLevel } from './vip_level';
+import { loadModule } from '#/platform/module_loader';
 
 const TAG = 'VipInfoService';
 const OWN_FILE = 'vip_info_service';
@@ -108,6 +109,18 @@ export class VipInfoService {
       if (this.inFlightUser === request) this.inFlightUser = null;
     });
     return request;
+  }
+
+  /**
+   * The record of the account signed in when it answers: a read that a reset overtakes answers
+   * its waiters null, so this one asks again for the account the reset made way for.
+   */
+  async getCurrentUserVipInfo(): Promise<UserInfo | null> {
+    for (;;) {
+      const generation = this.userGeneration;
+      const info = await this.getUserVipInfo();
+      if (generation === this.userGeneration) return info;
+    }
   }
 
   async refresh(uid?: number | null): Promise<UserInfo | null> {
@@ -216,7 +229,9 @@ export class VipInfoService {
         Log.w(TAG, `获取埋点 sku_type 失败 code=${response.code} message=${response.message}`);
       } else if (isJsonObject(response.data)) {
         // members only: the resolver loads with the first member's record
-        const { VipTrackingSkuTypeResolver } = await import('./vip_tracking_sku_type_resolver');
+        const { VipTrackingSkuTypeResolver } = await loadModule(
+          () => import('./vip_tracking_sku_type_resolver'),
+        );
         value = VipTrackingSkuTypeResolver.resolve(response.data, this.userVipInfo?.featureCode ?? null);
       }
     } catch (error) {

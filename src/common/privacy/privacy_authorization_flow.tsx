@@ -1,5 +1,5 @@
 /** The user-authorization sheet, loaded when consent is first asked for. */
-import { stackOf } from '#/common/log/error_line';
+import { errorWithStack } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
@@ -18,11 +18,6 @@ import {
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;
-
-function describeError(error: unknown): string {
-  const stack = stackOf(error);
-  return `${String(error)}\n${stack}`;
-}
 
 /** Lets the confirm dialog finish leaving before the sheet moves or the next page comes. */
 function waitCommonDialogExit(): Promise<void> {
@@ -60,7 +55,7 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
   await waitCommonDialogExit();
   await PrivacyConsentService.markAgreed();
   SdkStartupFront.to.ensureInitialized().catch((error: unknown) => {
-    console.debug(`ThirdSdkInitManager 初始化失败 error=${describeError(error)}`);
+    console.debug(`ThirdSdkInitManager 初始化失败 error=${errorWithStack(error)}`);
   });
   if (!AppConstants.isOversea) {
     // the configuration's holder comes with the late services
@@ -68,7 +63,7 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
       .ready()
       .then(() => AppConfigService.to.fetchAppConfig())
       .catch((error: unknown) => {
-        console.debug(`AppConfigService 初始化失败 error=${describeError(error)}`);
+        console.debug(`AppConfigService 初始化失败 error=${errorWithStack(error)}`);
       });
   }
   onAgree?.();

@@ -1,4 +1,5 @@
 import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
+import { loadModule } from '#/platform/module_loader';
 
 export {
   privacyDisagreeConfirmDialogTag,
@@ -18,7 +19,7 @@ export class PrivacyDialog {
     onUserAgreementTap: () => void,
     options: UserAuthorizationDialogOptions = {},
   ): Promise<boolean | undefined> {
-    const { showUserAuthorizationDialog } = await import('./privacy_authorization_flow');
+    const { showUserAuthorizationDialog } = await loadModule(() => import('./privacy_authorization_flow'));
     return showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
   }
 }

@@ -4,6 +4,7 @@ import { AppUrlConstants } from '../h5/app_url_constants';
 import { hostSetting } from '../config/build_settings';
 import { ExclusiveAvatarUsageAgreement } from '../privacy/exclusive_avatar_usage_agreement';
 import { errorCommaStack } from './navigation_support';
+import { loadModule } from '#/platform/module_loader';
 
 /** The product's legal site (documents under "/legal/…"). */
 function productLegalSite(): string {
@@ -59,7 +60,7 @@ export const legalPages = {
  * is loaded with the first page it shows.
  */
 function openLegalPage(page: LegalPage): void {
-  import('../webview/web_view_page')
+  loadModule(() => import('../webview/web_view_page'))
     .then((m) => m.WebViewPage.openUrl(page.url(), tr(page.titleKey)))
     .catch((error: unknown) => {
       console.debug(`${page.failureText}${errorCommaStack(error)}`);
@@ -81,7 +82,9 @@ export { exclusiveAvatarUsageAgreementDialogTag } from './exclusive_avatar_usage
 /** True when the agreement is accepted, now or earlier; only a fresh acceptance is stored. */
 export async function showExclusiveAvatarUsageAgreementDialog(): Promise<boolean> {
   if (await ExclusiveAvatarUsageAgreement.isAgreed()) return true;
-  const { askExclusiveAvatarUsageAgreement } = await import('./exclusive_avatar_usage_dialog');
+  const { askExclusiveAvatarUsageAgreement } = await loadModule(
+    () => import('./exclusive_avatar_usage_dialog'),
+  );
   let openSpecAfterClose = false;
   const agreed = await askExclusiveAvatarUsageAgreement(() => (openSpecAfterClose = true));
   if (openSpecAfterClose) forwardExclusiveAvatarUsageSpec();

@@ -4,12 +4,14 @@ import type { AppUrlConstants } from '../h5/app_url_constants';
 import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
+import { loadModule } from '#/platform/module_loader';
 
 // the web view and the page addresses load only when a link of the consent sheet is tapped
 const openWebPage = (url: (urls: typeof AppUrlConstants) => string, title: string) =>
-  void Promise.all([import('../webview/web_view_page'), import('../h5/app_url_constants')]).then(
-    ([page, urls]) => page.WebViewPage.openUrl(url(urls.AppUrlConstants), title),
-  );
+  void Promise.all([
+    loadModule(() => import('../webview/web_view_page')),
+    loadModule(() => import('../h5/app_url_constants')),
+  ]).then(([page, urls]) => page.WebViewPage.openUrl(url(urls.AppUrlConstants), title));
 
 /** Entry points whose action may run before consent was given. */
 export enum PrivacyConsentBypassEntry {

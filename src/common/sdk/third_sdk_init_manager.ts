@@ -4,7 +4,7 @@
  * authorisation, then the tracking SDKs. A failing SDK step is logged and skipped; a failure
  * outside the steps fails the run, and the next call starts again, skipping what already ran.
  */
-import { errorWithStack } from '#/common/log/error_line';
+import { errorLine } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AccountService } from '../login/account_service';
 import { Log } from '../log/log';
@@ -24,10 +24,6 @@ export interface ThirdSdkInitManagerOptions {
   hooks?: () => TrackingSdkHooks;
   /** The signed-in account's user id; below 1 when nobody is signed in. */
   userId?: () => number;
-}
-
-function describeError(error: unknown): string {
-  return `error=${errorWithStack(error)}`;
 }
 
 /** One job at a time: callers while it runs share it; the slot empties when it ends. */
@@ -111,7 +107,7 @@ export class ThirdSdkInitManager {
       await this._ensureTrackingInitialized(authorized);
       this.initialized = true;
     } catch (error) {
-      Log.i(TAG, `初始化失败 ${describeError(error)}`);
+      Log.i(TAG, `初始化失败 ${errorLine(error)}`);
       // analytics events waiting for the launch event must not wait forever
       this.markLaunchTracked();
       throw error;
@@ -140,7 +136,7 @@ export class ThirdSdkInitManager {
         await this._safeInit('CMP SDK', () => this.initCmp());
         this.cmpStarted = true;
       } catch (error) {
-        Log.i(TAG, `CMP SDK 初始化失败 ${describeError(error)}`);
+        Log.i(TAG, `CMP SDK 初始化失败 ${errorLine(error)}`);
         throw error;
       }
     });
@@ -173,7 +169,7 @@ export class ThirdSdkInitManager {
         await hooks.trackEvent('app_launch');
       }
     } catch (error) {
-      Log.i(TAG, `埋点 SDK 初始化失败 ${describeError(error)}`);
+      Log.i(TAG, `埋点 SDK 初始化失败 ${errorLine(error)}`);
     } finally {
       this.markLaunchTracked();
     }
@@ -183,7 +179,7 @@ export class ThirdSdkInitManager {
     try {
       this.hooks().markLaunchTracked();
     } catch (error) {
-      Log.i(TAG, `markLaunchTracked 失败 ${describeError(error)}`);
+      Log.i(TAG, `markLaunchTracked 失败 ${errorLine(error)}`);
     }
   }
 
@@ -192,7 +188,7 @@ export class ThirdSdkInitManager {
     try {
       await step();
     } catch (error) {
-      Log.i(TAG, `${label} 初始化失败 ${describeError(error)}`);
+      Log.i(TAG, `${label} 初始化失败 ${errorLine(error)}`);
     }
   }
 }

@@ -1,13 +1,9 @@
 /** The answers of the guest-account calls: the device check and the binding of a guest's data. */
+import { mapOf, type JsonMap } from '../lang/json_read';
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
+/** A scalar's text; unlike `stringOrBlank`, a map or list sent in an id's place is no id. */
+function scalarOrBlank(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -24,7 +20,7 @@ export class VisitorDeviceCheckResponse {
   ) {}
 
   static fromJson(json: JsonMap): VisitorDeviceCheckResponse {
-    return new VisitorDeviceCheckResponse(textOf(json.user_device), tolerantParseInt(json.status));
+    return new VisitorDeviceCheckResponse(scalarOrBlank(json.user_device), tolerantParseInt(json.status));
   }
 }
 
@@ -54,7 +50,7 @@ export class VisitorAccountBindAffected {
 
   /** Every count 0 when the value is not a map. */
   static fromJson(value: unknown): VisitorAccountBindAffected {
-    const source = isMap(value) ? value : {};
+    const source = mapOf(value);
     const counts = {} as Record<AffectedKey, number>;
     for (const key of AFFECTED_KEYS) counts[key] = tolerantParseInt(source[key]);
     return new VisitorAccountBindAffected(counts);
@@ -82,8 +78,8 @@ export class VisitorAccountBindResponse {
 
   static fromJson(json: JsonMap): VisitorAccountBindResponse {
     return new VisitorAccountBindResponse(
-      textOf(json.guest_user_id),
-      textOf(json.target_user_id),
+      scalarOrBlank(json.guest_user_id),
+      scalarOrBlank(json.target_user_id),
       VisitorAccountBindAffected.fromJson(json.affected),
     );
   }

@@ -3,7 +3,7 @@
  * it is built; a member it does not have yet counts as "no guest id" / "nothing to do".
  */
 import { VisitorAccountService } from './visitor_account_service';
-import type { JsonMap } from '../lang/map_ext';
+import type { JsonMap } from '../lang/json_read';
 
 export interface VisitorAccountPort {
   /** The stored guest id, or null. */

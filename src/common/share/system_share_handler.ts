@@ -3,6 +3,7 @@ import type { AppShareHandler } from './app_share_handler';
 import type { AppShareRequest } from './app_share_request';
 import { AppShareResult } from './app_share_result';
 import { tryGetSystemShareService } from './system_share_service';
+import { loadModule } from '#/platform/module_loader';
 
 export const SystemShareHandler: AppShareHandler = {
   async share(request: AppShareRequest): Promise<AppShareResult> {
@@ -10,7 +11,7 @@ export const SystemShareHandler: AppShareHandler = {
       // the app registers its own service; the fallback loads only without one
       const service =
         tryGetSystemShareService() ??
-        new (await import('./default_system_share_service')).DefaultSystemShareService();
+        new (await loadModule(() => import('./default_system_share_service'))).DefaultSystemShareService();
       if (request.filePaths.length > 0) {
         const shared = await service.shareFiles(request.filePaths, '', request.text);
         return shared ? AppShareResult.success() : AppShareResult.cancelled;

@@ -1,10 +1,6 @@
 /** Request and answer of the speech-credentials call. */
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+import { stringOrBlank } from '../lang/json_read';
 
 export class SpeechJwtTokenRequest {
   /** The account id, or the guest id when nobody is signed in. */
@@ -26,10 +22,10 @@ export class SpeechJwtTokenData {
 
   static fromJson(json: Record<string, unknown>): SpeechJwtTokenData {
     return new SpeechJwtTokenData(
-      textOf(json.app_id),
-      textOf(json.jwt_token),
+      stringOrBlank(json.app_id),
+      stringOrBlank(json.jwt_token),
       tolerantParseInt(json.expires_at),
-      textOf(json.resource_id),
+      stringOrBlank(json.resource_id),
     );
   }
 

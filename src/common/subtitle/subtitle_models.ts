@@ -1,4 +1,6 @@
 /** Subtitle cues and word timings, in whole milliseconds from the start of the media. */
+import { stringOrBlank } from '../lang/json_read';
+
 function asNullableInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (value === null || value === undefined) return null;
@@ -7,8 +9,6 @@ function asNullableInt(value: unknown): number | null {
 }
 
 const asInt = (value: unknown): number => asNullableInt(value) ?? 0;
-const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 
 export class SubtitleWord {
   constructor(
@@ -22,12 +22,12 @@ export class SubtitleWord {
 
   static fromJson(json: Record<string, unknown>): SubtitleWord {
     return new SubtitleWord(
-      textOf(json.word),
+      stringOrBlank(json.word),
       asInt(json.start),
       asInt(json.end),
       asInt(json.special),
       asInt(json.stress),
-      textOf(json.emoji_unicode),
+      stringOrBlank(json.emoji_unicode),
     );
   }
 
@@ -63,7 +63,7 @@ export class SubtitleCue {
     return new SubtitleCue(
       asInt(json.start),
       'end' in json ? asNullableInt(json.end) : null,
-      textOf(json.text),
+      stringOrBlank(json.text),
       words,
       languageCode,
     );

@@ -1,11 +1,11 @@
 /** Parses subtitle text: JSON with word timings, or SRT. */
 import { SubtitleCue, SubtitleParseException } from './subtitle_models';
+import { isJsonMap } from '../lang/json_read';
 
 const TIME_RANGE = /(\d{1,2}:\d{2}:\d{2}[,.]\d{1,3})\s*-->\s*(\d{1,2}:\d{2}:\d{2}[,.]\d{1,3})/;
 const LANG_KEYS = ['lang_code', 'languageCode', 'language_code'];
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function firstNonEmptyString(map: Json, keys: readonly string[]): string | null {
   for (const key of keys) {
@@ -19,11 +19,11 @@ function firstNonEmptyString(map: Json, keys: readonly string[]): string | null 
 
 function extractJson(node: unknown): SubtitleCue[] {
   if (Array.isArray(node)) return node.flatMap(extractJson);
-  if (!isMap(node)) return [];
+  if (!isJsonMap(node)) return [];
   const lang = firstNonEmptyString(node, LANG_KEYS);
   if (Array.isArray(node.subtitles)) {
     return node.subtitles
-      .filter(isMap)
+      .filter(isJsonMap)
       .map((m) => SubtitleCue.fromJson(m, lang))
       .filter((c) => c.text.trim() !== '');
   }

@@ -35,6 +35,7 @@ function isUrlKey(key: string): boolean {
   return k.endsWith('url') || k === 'video_thumb' || k === 'videothumb';
 }
 
+// without the cache keys that a storyboard clip's short reference also reads
 const URL_SIBLINGS = [
   'oss_key',
   'ossKey',

@@ -28,6 +28,7 @@ import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
 import { MethodChannel } from '#/platform/channels';
 import { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
+import { loadModule } from '#/platform/module_loader';
 
 export { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
 
@@ -158,7 +159,7 @@ export class BuglyService {
 
   private async loadInitializer(): Promise<BuglyInitializer> {
     if (this.initializer) return this.initializer;
-    const { BuglyInitializer } = await import('./bugly_init');
+    const { BuglyInitializer } = await loadModule(() => import('./bugly_init'));
     this.initializer ??= new BuglyInitializer({
       client: this.client,
       context: this.context,

@@ -1,4 +1,5 @@
 /** The observable rules of the feedback upload, as pure functions. */
+import { isJsonMap } from '../lang/json_read';
 
 export interface FeedbackStsCredential {
   rootDir: string;
@@ -26,12 +27,8 @@ export function parseStsCredential(json: Record<string, unknown>): FeedbackStsCr
   };
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function extractRelateId(payload: unknown): string | null {
-  if (!isMap(payload) || !isMap(payload.params)) return null;
+  if (!isJsonMap(payload) || !isJsonMap(payload.params)) return null;
   const raw = payload.params.relate_id;
   if (raw === null || raw === undefined) return null;
   const id = String(raw).trim();
@@ -107,7 +104,7 @@ export function parseTimestamp(value: unknown): number | null {
     const t = value.trim();
     return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
   }
-  if (isMap(value)) {
+  if (isJsonMap(value)) {
     for (const key of ['timestamp', 'ts', 'time', 'server_time']) {
       const parsed = key in value ? parseTimestamp(value[key]) : null;
       if (parsed !== null) return parsed;

@@ -1,4 +1,6 @@
 /** Signatures of the feedback upload: the API's request sign and the object-storage v1 header. */
+import { stringOrBlank } from '../lang/json_read';
+
 const encoder = new TextEncoder();
 
 async function hmac(hash: 'SHA-256' | 'SHA-1', key: string, text: string): Promise<Uint8Array> {
@@ -8,19 +10,16 @@ async function hmac(hash: 'SHA-256' | 'SHA-1', key: string, text: string): Promi
   return new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text)));
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
 export class FeedbackLogRelateSigner {
   /** The sorted "k=v&…" text of every non-empty entry except "sign". */
   static signingText(fields: Record<string, unknown>): string {
     return Object.keys(fields)
       .filter(
-        (k) => k !== 'sign' && fields[k] !== null && fields[k] !== undefined && textOf(fields[k]) !== '',
+        (k) =>
+          k !== 'sign' && fields[k] !== null && fields[k] !== undefined && stringOrBlank(fields[k]) !== '',
       )
       .sort()
-      .map((k) => `${k}=${textOf(fields[k])}`)
+      .map((k) => `${k}=${stringOrBlank(fields[k])}`)
       .join('&');
   }
 

@@ -1,10 +1,7 @@
 import { stackOf } from '#/common/log/error_line';
+import { isJsonMap } from '../lang/json_read';
 /** The server's own tracking values of a card or result; they override the app's entry properties. */
 type Json = Record<string, unknown>;
-
-function isMap(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -19,13 +16,13 @@ function asNonNegativeNum(value: unknown): number | null {
 }
 
 function decodeTracking(raw: unknown): Json | null {
-  if (isMap(raw)) return raw;
+  if (isJsonMap(raw)) return raw;
   if (typeof raw !== 'string') return null;
   const trimmed = raw.trim();
   if (!trimmed.startsWith('{')) return null;
   try {
     const decoded: unknown = JSON.parse(trimmed);
-    return isMap(decoded) ? decoded : null;
+    return isJsonMap(decoded) ? decoded : null;
   } catch (error) {
     console.debug(`解析 tracking JSON 字符串失败 error=${String(error)}\n${stackOf(error)}`);
     return null;

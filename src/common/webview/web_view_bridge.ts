@@ -18,6 +18,7 @@ import { AppDialog } from '../widgets/app_dialog';
 import { H5Sites, isOnSite, messageForLog, urlForLog, type H5Site } from '../h5/h5_sites';
 import type { JavaScriptMessage } from './platform_web_view';
 import { WebViewHostPort } from './web_view_host_port';
+import { loadModule } from '#/platform/module_loader';
 
 /** What the bridge needs of its web view. */
 export interface BridgeHost {
@@ -66,7 +67,7 @@ export class WebViewBridgeServices implements BridgeServices {
 
   // the upload and its zip library load with the first submission
   relateFeedbackLogs(message: BridgeMessage): Promise<void> {
-    return import('../track/feedback_log_relate_service').then((m) =>
+    return loadModule(() => import('../track/feedback_log_relate_service')).then((m) =>
       m.FeedbackLogRelateService.to.relate(message),
     );
   }

@@ -9,6 +9,7 @@ import { AppToastView, ToastSuccessIcon } from './app_toast_view';
 import type { BottomSheetBuilder, BottomSheetOptions } from './blur_bottom_sheet_route';
 import { CommonDialogView } from './common_dialog_view';
 import { dialogOverlay } from './dialog_overlay';
+import { loadModule } from '#/platform/module_loader';
 
 export const commonDialogTag = 'smartDialogCommonDialog';
 
@@ -18,7 +19,7 @@ type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
 // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
 let sheetRoute: SheetRouteModule | null = null;
 const loadSheetRoute = (): Promise<SheetRouteModule> =>
-  import('./blur_bottom_sheet_route').then((m) => (sheetRoute = m));
+  loadModule(() => import('./blur_bottom_sheet_route')).then((m) => (sheetRoute = m));
 
 export interface ShowLoadingOptions {
   msg?: string;

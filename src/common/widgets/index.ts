@@ -14,6 +14,7 @@ export {
 export { CommonAppBar, type CommonAppBarProps } from './common_app_bar';
 export { CommonButton, type CommonButtonProps } from './common_button';
 export { DarkPageTopBarCloseButton } from './dark_page_top_bar_close_button';
+export { showModelInfoSheet, type ModelInfoSheetClasses } from './model_info_sheet';
 export { dialogOverlay, type CustomDialogOptions } from './dialog_overlay';
 export { RotatingLoadingIcon } from './rotating_loading_icon';
 export { TopActionButton, type TopActionButtonProps } from './top_action_button';

@@ -2,9 +2,11 @@
  * Which items of a list's columns to build: those within `overscan` of the scroll view's visible
  * part. The list's place in the scroll view and the view's height are read when something
  * resizes; a scroll reads only the scroll offset, and builds again only when the items to build
- * change.
+ * change. Items ahead of the scroll are built in slices between frames; items entering the
+ * visible part are drawn in the frame that brings them.
  */
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { ColumnLayout, ColumnWindow } from './column_layout';
 
 interface Metrics {
@@ -29,6 +31,31 @@ function sameSpans(a: Spans, b: Spans): boolean {
   return a.length === b.length && a.every((s, i) => s[0] === b[i]![0] && s[1] === b[i]![1]);
 }
 
+/** Whether `outer` holds every item of `inner` (a column with none to show is held). */
+function holds(outer: Spans, inner: Spans): boolean {
+  return inner.every(([start, end], i) => {
+    const o = outer[i];
+    return start >= end || (o !== undefined && o[0] <= start && o[1] >= end);
+  });
+}
+
+/**
+ * The least to build now for the view to be covered: the visible items, with those built already
+ * that lie within the margin and join them, so none is torn down to be built again.
+ */
+function coverNow(built: Spans, visible: Spans, wanted: Spans): Spans {
+  return wanted.map(([from, to], i) => {
+    const [start, end] = visible[i]!;
+    const b = built[i] ?? [0, 0];
+    const keep = [Math.max(b[0], from), Math.min(b[1], to)] as const;
+    const kept = keep[0] < keep[1];
+    if (start >= end) return kept ? keep : ([from, from] as const);
+    if (kept && keep[0] <= end && keep[1] >= start)
+      return [Math.min(keep[0], start), Math.max(keep[1], end)] as const;
+    return [start, end] as const;
+  });
+}
+
 export interface WindowedColumnsOptions {
   /** the scroll view; read when the effects run, again whenever `scrollerKey` changes */
   scroller: () => HTMLElement | null;
@@ -48,28 +75,56 @@ export function useWindowedColumns(
     anchorTop: 0,
   });
   const [spans, setSpans] = useState<Spans>(() => spansOf(layouts, metrics.current, overscan));
-  const shown = useRef(spans);
-  shown.current = spans;
+  // the items on the page: a build ahead of the scroll may still be rendering in slices
+  const committed = useRef(spans);
+  /** the items the view wants built now */
+  const wanted = useRef(spans);
+  /** the build in slices under way, if any: a new one would start it over */
+  const building = useRef<Spans | null>(null);
+  const build = useRef((next: Spans) => {
+    building.current = next;
+    startTransition(() => setSpans(next));
+  }).current;
+  useLayoutEffect(() => {
+    committed.current = spans;
+    if (building.current === spans) building.current = null;
+    // one build at a time, each to where the view is when the last one lands: a scroll that
+    // started a build at every move would start it over at every frame and never finish it
+    if (building.current === null && !sameSpans(spans, wanted.current)) build(wanted.current);
+  });
   const latest = useRef({ layouts, overscan });
   latest.current = { layouts, overscan };
-  const update = useRef(() => {
-    const next = spansOf(latest.current.layouts, metrics.current, latest.current.overscan);
+  /** `fromBrowser`: called from a browser event, outside React's own work, so it may flush */
+  const update = useRef((fromBrowser: boolean) => {
+    const { layouts: current, overscan: margin } = latest.current;
+    const next = spansOf(current, metrics.current, margin);
+    wanted.current = next;
+    const visible = spansOf(current, metrics.current, 0);
+    if (!holds(committed.current, visible)) {
+      // items entering the view are drawn in this frame, whatever build is under way. A scroll
+      // goes on into the margin: it is built now too. New items or heights leave the view where
+      // it is: only the visible items now, the margin in slices. (In a layout effect an update
+      // is drawn before the frame is painted anyway.)
+      building.current = null;
+      if (fromBrowser) flushSync(() => setSpans(next));
+      else setSpans(coverNow(committed.current, visible, next));
+      return;
+    }
     // most scrolls move no item in or out: nothing to build
-    if (sameSpans(shown.current, next)) return;
-    shown.current = next;
-    // built in slices between frames, so a scroll does not wait for the cards it brings in
-    startTransition(() => setSpans(next));
+    if (building.current !== null || sameSpans(committed.current, next)) return;
+    // built in slices between frames, so the scroll does not wait for the margin
+    build(next);
   }).current;
 
   // new items or heights: the same place in the scroll view, no layout read
-  useLayoutEffect(update, [layouts, overscan, update]);
+  useLayoutEffect(() => update(false), [layouts, overscan, update]);
 
   const scrollerRef = useRef(scroller);
   scrollerRef.current = scroller;
   useEffect(() => {
     const el = scrollerRef.current();
     if (!el) return;
-    const measure = () => {
+    const measure = (fromBrowser: boolean) => {
       const target = anchor.current;
       const m = metrics.current;
       m.scrollTop = el.scrollTop;
@@ -77,18 +132,18 @@ export function useWindowedColumns(
       m.anchorTop = target
         ? target.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientTop + el.scrollTop
         : 0;
-      update();
+      update(fromBrowser);
     };
     const onScroll = () => {
       metrics.current.scrollTop = el.scrollTop;
-      update();
+      update(true);
     };
-    measure();
+    measure(false);
     el.addEventListener('scroll', onScroll, { passive: true });
     let resizes: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       // the view's height, the list's own size and what lies above it in the content
-      resizes = new ResizeObserver(measure);
+      resizes = new ResizeObserver(() => measure(true));
       resizes.observe(el);
       if (el.firstElementChild) resizes.observe(el.firstElementChild);
       if (anchor.current) resizes.observe(anchor.current);

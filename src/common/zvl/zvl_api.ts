@@ -19,14 +19,15 @@ function platform(): ZvlPlatform {
   return container.find(ZvlPlatform);
 }
 
-function errorText(error: unknown): string {
+/** The message alone, else the error's name (not its text form): what the native layer reports. */
+function nativeErrorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
 function printFailure(prefix: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
-  console.debug(`${prefix} error=${errorText(error)}\n${stack}`);
+  console.debug(`${prefix} error=${nativeErrorText(error)}\n${stack}`);
 }
 
 function ensureInitialized(): void {
@@ -53,7 +54,7 @@ async function boolCall(
     return answer === true ? ZvlResult.success(undefined) : ZvlResult.failure(onFalse());
   } catch (error) {
     printFailure(`ZVL ${method} 失败`, error);
-    return ZvlResult.failure(ZvlError.fromNative(errorText(error), error));
+    return ZvlResult.failure(ZvlError.fromNative(nativeErrorText(error), error));
   }
 }
 
@@ -114,7 +115,7 @@ export class Zvl {
       return ZvlResult.success(undefined);
     } catch (error) {
       printFailure('ZVL initialize 失败', error);
-      return ZvlResult.failure(ZvlError.fromNative(errorText(error), error));
+      return ZvlResult.failure(ZvlError.fromNative(nativeErrorText(error), error));
     }
   }
 
@@ -133,7 +134,7 @@ export class Zvl {
       return ZvlResult.success(id);
     } catch (error) {
       printFailure('ZVL createProject 失败', error);
-      return ZvlResult.failure(ZvlError.fromNative(errorText(error), error));
+      return ZvlResult.failure(ZvlError.fromNative(nativeErrorText(error), error));
     }
   }
 

@@ -20,8 +20,9 @@ import type {
 } from '../models/template_collection_model';
 import type { TemplateDetailModel } from '../models/template_detail_model';
 import type { TemplateInputOptionsResult, TemplatePointsEstimateResult } from './template_input_options';
+import { loadModule } from '#/platform/module_loader';
 
-const loadRequests = () => import('./template_requests');
+const loadRequests = () => loadModule(() => import('./template_requests'));
 
 const TAG = 'TemplateApi';
 const FALLBACK_COUNTRY = 'US';

@@ -1,5 +1,5 @@
 /** The server's generation settings (languages, countries, models) and a template's points estimate. */
-import { mapOf, isMap, numberOf, numberOrNull, scalarText, type Json } from '../models/json_read';
+import { mapOf, isJsonMap, numberOf, numberOrNull, scalarText, type Json } from '../models/json_read';
 import { TemplateModelOption } from '../models/template_model_option';
 
 export interface TemplateLangOption {
@@ -34,7 +34,7 @@ function fieldOptions(value: unknown): Array<{ value: string; label: string }> {
   const options = mapOf(value).options;
   if (!Array.isArray(options)) return [];
   return options
-    .filter(isMap)
+    .filter(isJsonMap)
     .map((item) => ({ label: scalarText(item.label) ?? '', value: scalarText(item.value) ?? '' }))
     .filter((pair) => pair.label !== '' && pair.value !== '');
 }
@@ -55,7 +55,7 @@ export function readInputOptions(data: unknown): TemplateInputOptionsResult | nu
 export function readPointsEstimate(data: Json): TemplatePointsEstimateResult {
   const models = Array.isArray(data.models)
     ? data.models
-        .filter(isMap)
+        .filter(isJsonMap)
         .map((m) => ({
           modelCode: numberOf(m, 'model_code'),
           estimatePoints: numberOf(m, 'estimate_points'),

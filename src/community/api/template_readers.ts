@@ -2,7 +2,7 @@
 import {
   mapOf,
   firstNonBlank,
-  isMap,
+  isJsonMap,
   hasValue,
   numberOf,
   numberOrNull,
@@ -36,7 +36,7 @@ export function unwrapList(data: unknown): Json {
     if (HOLDER_KEYS.some((key) => key in map && hasValue(map[key]))) return map;
     const inner = map.data;
     if (Array.isArray(inner)) return { items: inner };
-    if (!isMap(inner)) return map;
+    if (!isJsonMap(inner)) return map;
     value = inner;
   }
   return mapOf(value);
@@ -47,7 +47,7 @@ export function cardsOf(map: Json, languageCode: string): TemplateCardModel[] {
   const key = LIST_KEYS.find((k) => hasValue(map[k]));
   const list = key ? map[key] : null;
   if (!Array.isArray(list)) return [];
-  return list.filter(isMap).map((item) => readCard(item, languageCode));
+  return list.filter(isJsonMap).map((item) => readCard(item, languageCode));
 }
 
 /** A text, a JSON text, a list or a map read as a list of image URLs. */
@@ -68,7 +68,8 @@ export function imageUrlList(value: unknown): string[] {
   for (const item of items) {
     let url: string | null;
     if (typeof item === 'string') url = item;
-    else if (isMap(item)) url = URL_KEYS.map((k) => scalarText(item[k])?.trim() ?? '').find((u) => u) ?? null;
+    else if (isJsonMap(item))
+      url = URL_KEYS.map((k) => scalarText(item[k])?.trim() ?? '').find((u) => u) ?? null;
     else url = scalarText(item);
     const trimmed = url?.trim();
     if (trimmed) urls.push(trimmed);
@@ -79,7 +80,7 @@ export function imageUrlList(value: unknown): string[] {
 /** The "url" of the first reference image of a type; later ones of the same type are not read. */
 export function referenceImageOfType(value: unknown, type: number): string | null {
   if (!Array.isArray(value)) return null;
-  const first = value.find((item) => isMap(item) && item.type === type) as Json | undefined;
+  const first = value.find((item) => isJsonMap(item) && item.type === type) as Json | undefined;
   if (!first) return null;
   const url = scalarText(first.url);
   return url ? url : null;
@@ -87,14 +88,14 @@ export function referenceImageOfType(value: unknown, type: number): string | nul
 
 /** The title under the current language in "i18n", else the first non-empty one. */
 export function localisedTitle(value: unknown, languageCode: string): string | null {
-  if (!isMap(value)) return null;
+  if (!isJsonMap(value)) return null;
   const own = value[languageCode];
-  if (isMap(own)) {
+  if (isJsonMap(own)) {
     const title = scalarText(own.title);
     if (title) return title;
   }
   for (const entry of Object.values(value)) {
-    if (isMap(entry)) {
+    if (isJsonMap(entry)) {
       const title = scalarText(entry.title);
       if (title) return title;
     }
@@ -138,7 +139,7 @@ export function readTemplatePage(
 }
 
 function holdsImageValue(value: unknown): boolean {
-  if (isMap(value)) return Object.keys(value).length > 0;
+  if (isJsonMap(value)) return Object.keys(value).length > 0;
   if (typeof value === 'string') return value.trim() !== '';
   return hasValue(value);
 }
@@ -172,7 +173,9 @@ export function readDetail(data: unknown, languageCode: string): TemplateDetailM
   const thumbsSource = usableSource(template.reference_thumbs, top.reference_thumbs);
   const referenceImages = Array.isArray(references)
     ? references
-        .map((item) => (typeof item === 'string' ? item : isMap(item) ? (scalarText(item.url) ?? '') : ''))
+        .map((item) =>
+          typeof item === 'string' ? item : isJsonMap(item) ? (scalarText(item.url) ?? '') : '',
+        )
         .filter((url) => url !== '')
     : [];
   const supported = TemplateModelOption.listFromJson(top.supported_models);
@@ -202,7 +205,7 @@ export function readDetail(data: unknown, languageCode: string): TemplateDetailM
       presentOf(template.scene_marker_url, top.scene_marker_url),
       referenceImageOfType(references, 2),
     ),
-    beginnerTemplateVideo: isMap(video) ? video : {},
+    beginnerTemplateVideo: isJsonMap(video) ? video : {},
     category: firstText(top, ['category']),
     categoryType: firstText(top, ['category_type']),
     tags: Array.isArray(template.tags) ? template.tags.filter((t): t is string => typeof t === 'string') : [],
@@ -215,10 +218,10 @@ export function readDetail(data: unknown, languageCode: string): TemplateDetailM
 /** The name under "zh-CN"-style locale keys of "language_json", else under "en-US", else "name". */
 function categoryName(json: Json, localeKey: string): string {
   const names = json.language_json;
-  if (isMap(names)) {
+  if (isJsonMap(names)) {
     for (const key of [localeKey, 'en-US']) {
       const entry = names[key];
-      if (isMap(entry)) {
+      if (isJsonMap(entry)) {
         const name = scalarText(entry.name);
         if (name) return name;
       }
@@ -231,7 +234,7 @@ export function readCategories(data: unknown, localeKey: string): TemplateCatego
   const list = mapOf(data).categories;
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isMap)
+    .filter(isJsonMap)
     .map(
       (item) =>
         new TemplateCategoryModel(
@@ -247,7 +250,7 @@ export function readCollections(data: unknown): TemplateCollectionListResult {
   const map = mapOf(data);
   const list = Array.isArray(map.collections) ? map.collections : [];
   const collections = list
-    .filter(isMap)
+    .filter(isJsonMap)
     .map(
       (item) =>
         new TemplateCollectionModel({
@@ -265,13 +268,13 @@ export function readPlacements(data: unknown): PromotionPlacementModel[] {
   let map = mapOf(data);
   for (let step = 0; step < 3; step++) {
     if ('placements' in map) break;
-    if (!isMap(map.data)) break;
+    if (!isJsonMap(map.data)) break;
     map = map.data;
   }
   const list = map.placements;
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isMap)
+    .filter(isJsonMap)
     .map((item) => PromotionPlacementModel.fromJson(item))
     .filter((placement) => placement.coverUrl !== '');
 }

@@ -26,6 +26,11 @@ export interface CommunityExposurePort {
 export class CommunityExposureTracker {
   private readonly coverReadyIds = new Set<string>();
   private readonly exposedFractions = new Map<string, number>();
+  /**
+   * Each grid card's place in the viewport, told also while the page is hidden: what a card
+   * shows is that only while the page is visible, so each rises from 0 to it when the page shows.
+   */
+  private readonly placeFractions = new Map<string, number>();
   private readonly templateExposureGate = new TemplateExposureGate();
   private readonly featuredReplay = new FeaturedExposureReplay();
   private featuredSnapshot: FeaturedExposureSample[] = [];
@@ -49,6 +54,7 @@ export class CommunityExposureTracker {
     this.startCommunityExposureCycle(false);
     this.tryTrackCommunityEnter();
     this.recheckTemplateExposure();
+    this.showGridCards();
     this.recheckFeaturedTemplateExposure();
   }
 
@@ -58,6 +64,7 @@ export class CommunityExposureTracker {
     if (resetLoadedCovers) {
       this.coverReadyIds.clear();
       this.exposedFractions.clear();
+      this.placeFractions.clear();
     }
     if (this.port.isPageVisible()) {
       this.stopwatchElapsed = 0;
@@ -95,6 +102,11 @@ export class CommunityExposureTracker {
 
   onCardVisibilityChanged(template: TemplateCardModel, fraction: number): void {
     if (!this.isCurrentGridCard(template)) return;
+    this.placeFractions.set(template.templateId, fraction);
+    this.showCard(template, fraction);
+  }
+
+  private showCard(template: TemplateCardModel, fraction: number): void {
     if (this.port.isPageVisible()) {
       if (fraction >= EXPOSURE_THRESHOLD) this.exposedFractions.set(template.templateId, fraction);
       else this.exposedFractions.delete(template.templateId);
@@ -193,6 +205,20 @@ export class CommunityExposureTracker {
     for (const card of this.port.loadedCards()) {
       const fraction = this.exposedFractions.get(card.templateId);
       if (fraction !== undefined) this.tryReportTemplateExposure(card, fraction);
+    }
+  }
+
+  /**
+   * The page shows: each grid card's visible fraction rises from 0 to its place in the view,
+   * whether the cards came before the page showed or after. Only the rises to two thirds are
+   * told: one below would re-arm the gate of a card the recheck has just reported again (the
+   * page may still be sliding back into place), and the card would be reported twice.
+   */
+  private showGridCards(): void {
+    if (!this.port.isPageVisible() || this.port.isFeaturedCategorySelected()) return;
+    for (const card of this.port.loadedCards()) {
+      const fraction = this.placeFractions.get(card.templateId) ?? 0;
+      if (fraction >= EXPOSURE_THRESHOLD) this.showCard(card, fraction);
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VodizIrTrackManager } from '#/common/track';
 import { PromotionPlacementModel } from '../models/promotion_placement_model';
 import { TemplateCardModel } from '../models/template_card_model';
 import { TemplateCategoryModel } from '../models/template_category_model';
@@ -264,5 +265,66 @@ describe('CommunityTabController entry source', () => {
     controller.setPageVisible(false, { releaseHeldEntry: true });
     controller.setPageVisible(true);
     expect(controller.entry).toBe('app_launch');
+  });
+});
+
+describe('CommunityTabController grid exposures', () => {
+  /** A tab with cards a (fully in view), b (three quarters) and c (a third) of category food. */
+  async function gallery() {
+    const cards = ['a', 'b', 'c'].map((id) => card(id, 'type_food'));
+    const { controller } = make({
+      getCategories: () => Promise.resolve([cat('food')]),
+      getTemplateList: () => Promise.resolve(page(cards)),
+    });
+    const track = vi.spyOn(VodizIrTrackManager, 'track').mockImplementation(() => {});
+    controller.onReady();
+    await vi.waitFor(() => expect(controller.pagedState.items).toHaveLength(3));
+    const inView = () =>
+      [1, 0.75, 1 / 3].forEach((fraction, i) => controller.onCardVisibilityChanged(cards[i]!, fraction));
+    const exposed = () =>
+      track.mock.calls
+        .filter(([name]) => name === 'template_Exposure')
+        .map(([, p]) => `${String(p.template_id)}@${String(p.position)}:${String(p.entry)}`);
+    return { controller, inView, exposed };
+  }
+
+  it.each([
+    ['the cards came before the tab showed', true],
+    ['the tab showed before the cards came', false],
+  ])('%s: each card at two thirds is reported once when the tab shows', async (_name, cardsFirst) => {
+    const { controller, inView, exposed } = await gallery();
+    if (cardsFirst) inView();
+    controller.markEnteredFromBottomNav();
+    controller.setPageVisible(true);
+    if (!cardsFirst) inView();
+    // the page reports itself after every frame it draws
+    controller.setPageVisible(true);
+    expect(exposed()).toEqual(['a@1:home_bottom_template', 'b@2:home_bottom_template']);
+    controller.onClose();
+  });
+
+  it('each return to the tab reports the cards in view again, once', async () => {
+    const { controller, inView, exposed } = await gallery();
+    inView();
+    controller.setPageVisible(true);
+    // a route over the tab and back: the entry is kept. The page slides while hidden and is
+    // still sliding back when it shows, so b is first told lower, then where it was
+    controller.setPageVisible(false, { preserveEntry: true });
+    controller.onCardVisibilityChanged(controller.pagedState.items[1]!, 0.5);
+    controller.setPageVisible(true);
+    controller.onCardVisibilityChanged(controller.pagedState.items[1]!, 0.75);
+    // another tab and back through the bottom bar
+    controller.setPageVisible(false);
+    controller.markEnteredFromBottomNav();
+    controller.setPageVisible(true);
+    expect(exposed()).toEqual([
+      'a@1:app_launch',
+      'b@2:app_launch',
+      'a@1:app_launch',
+      'b@2:app_launch',
+      'a@1:home_bottom_template',
+      'b@2:home_bottom_template',
+    ]);
+    controller.onClose();
   });
 });

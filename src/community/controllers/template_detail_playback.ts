@@ -5,6 +5,8 @@ import { errorWithStack, Log } from '#/common/log';
 import type { GlobalVideoPlayerService, VideoFit, VideoPlayerController } from '#/common/media';
 
 const TAG = 'DetailCtrl';
+// HTMLMediaElement.HAVE_FUTURE_DATA
+const HAVE_FUTURE_DATA = 3;
 
 /** What the playback needs of its page. */
 export interface TemplateDetailPlaybackPort {
@@ -29,6 +31,8 @@ export class TemplateDetailPlayback {
   private loadToken = 0;
   private loadStartedAt: number | null = null;
   private firstPlayHandled = false;
+  /** the element plays with data to go on, since its last `playing` event */
+  private playingWithData = false;
   private videoAspectRatio: number | null = null;
   private videoFit: VideoFit = 'contain';
   private pendingVideoUrl: string | null = null;
@@ -106,7 +110,6 @@ export class TemplateDetailPlayback {
           const duration = (element.duration || 0) * 1000;
           if (Number.isFinite(duration) && duration > 0) this.durationMs = duration;
           this.positionMs = element.currentTime * 1000;
-          if (Number.isFinite(element.duration)) this.isVideoVisible = true;
         }
       });
       if (this.autoPlayEnabled) {
@@ -212,16 +215,25 @@ export class TemplateDetailPlayback {
     return this.loadStartedAt === null ? -1 : Math.round(performance.now() - this.loadStartedAt);
   }
 
-  // the browser's player events are the element's media events
+  // the browser's player events are the element's media events; its pictures are the frames it presents
   private attach(element: HTMLVideoElement | null): void {
     this.detach();
     if (!element) return;
     const kinds = ['play', 'playing', 'pause', 'timeupdate', 'ended', 'error', 'waiting', 'canplay'] as const;
     const handler = (event: Event) => this.applyElementEvent(event.type, element);
     for (const kind of kinds) element.addEventListener(kind, handler);
-    if (!element.paused) this.applyElementEvent('play', element);
+    this.playingWithData = false;
+    if (!element.paused)
+      this.applyElementEvent(element.readyState >= HAVE_FUTURE_DATA ? 'playing' : 'play', element);
+    let frameRequest = 0;
+    const onFrame = () => {
+      this.applyElementEvent('frame', element);
+      if (!this.firstPlayHandled) frameRequest = element.requestVideoFrameCallback(onFrame);
+    };
+    frameRequest = element.requestVideoFrameCallback(onFrame);
     this.detachElement = () => {
       for (const kind of kinds) element.removeEventListener(kind, handler);
+      element.cancelVideoFrameCallback(frameRequest);
     };
   }
 
@@ -241,8 +253,13 @@ export class TemplateDetailPlayback {
         this.isPlaying = true;
         this.isPlayPending = false;
         this.isBuffering = false;
+        if (kind === 'playing') this.playingWithData = true;
+        return;
+      case 'frame':
+        // `play` comes before any data, `playing` before the frame it brings: the loading ends
+        // with the first picture presented while playing
         this.isVideoVisible = true;
-        if (!this.firstPlayHandled) {
+        if (!this.firstPlayHandled && this.playingWithData && !element.paused) {
           this.firstPlayHandled = true;
           const cost = this.elapsedMs();
           Log.i(TAG, `视频开始播放 cost=${cost}ms`);
@@ -251,9 +268,9 @@ export class TemplateDetailPlayback {
         return;
       case 'pause':
         this.isPlaying = false;
+        this.playingWithData = false;
         return;
       case 'timeupdate':
-        this.isVideoVisible = true;
         readDuration();
         if (!this.isSeeking) this.positionMs = element.currentTime * 1000;
         if (this.isCompleted && this.durationMs >= 1 && this.positionMs < this.durationMs)
@@ -274,6 +291,7 @@ export class TemplateDetailPlayback {
         return;
       case 'waiting':
         this.isBuffering = true;
+        this.playingWithData = false;
         return;
       case 'canplay':
         this.isBuffering = false;

@@ -123,33 +123,111 @@ describe('options, defaults and the estimate', () => {
 });
 
 describe('drafts', () => {
-  it('restores a kept draft; a picture still uploading then comes back failed, so it does not block the send', async () => {
-    const uploading = TemplateUploadImage.local('l1', '/documents/a.jpg');
-    const draft: TemplateInputDraft = {
-      promptText: '卖点',
-      productImages: [TemplateUploadImage.templateReference('r', 'https://cdn/p.jpg'), uploading],
-      modelImages: [],
-      ratioOption: TemplateRatioOption.ratio16x9,
-      languageOption: OPTIONS.languages[0]!,
-      countryOption: null,
-      modelOption: OPTIONS.models[1]!,
+  const result = { ossObjectKey: 'qvault/app/u1/a.jpg', bucketName: '', fileSize: 1, previewUrl: '' };
+
+  const draftOf = (fields: Partial<TemplateInputDraft>): TemplateInputDraft => ({
+    promptText: '',
+    productImages: [],
+    modelImages: [],
+    ratioOption: TemplateRatioOption.ratio9x16,
+    languageOption: null,
+    countryOption: null,
+    modelOption: null,
+    ...fields,
+  });
+
+  /** A draft slot like the detail page's: it keeps one draft per template. */
+  function draftSlot() {
+    let kept: TemplateInputDraft | null = null;
+    return {
+      inputDraftFor: (id: string) => (id === 'tpl' ? kept : null),
+      saveInputDraft: (_id: string, d: TemplateInputDraft) => void (kept = d),
+      get kept() {
+        return kept;
+      },
     };
-    const saved: Array<[string, TemplateInputDraft]> = [];
-    const slot = {
-      inputDraftFor: (id: string) => (id === 'tpl' ? draft : null),
-      saveInputDraft: (id: string, d: TemplateInputDraft) => saved.push([id, d]),
-    };
+  }
+
+  it('restores a kept draft: text, images and choices; the options do not override them', async () => {
+    const slot = draftSlot();
+    slot.saveInputDraft(
+      'tpl',
+      draftOf({
+        promptText: '卖点',
+        productImages: [TemplateUploadImage.templateReference('r', 'https://cdn/p.jpg')],
+        ratioOption: TemplateRatioOption.ratio16x9,
+        languageOption: OPTIONS.languages[0]!,
+        modelOption: OPTIONS.models[1]!,
+      }),
+    );
     const { controller } = make({}, { draftSlot: () => slot });
     await settle();
     expect(controller.promptText.get()).toBe('卖点');
     expect(controller.currentRatioOption).toBe(TemplateRatioOption.ratio16x9);
-    // the options do not override a restored choice
     expect(controller.selectedLanguage?.value).toBe('zh');
-    expect(controller.productImages[1]?.status).toBe('failed');
-    expect(controller.canSubmit).toBe(true);
+    expect(controller.selectedModel?.code).toBe(2);
+    expect(controller.productImages.map((i) => i.id)).toEqual(['r']);
     controller.saveDraftToDetailPage();
-    expect(saved[0]?.[0]).toBe('tpl');
-    expect(saved[0]?.[1].promptText).toBe('卖点');
+    expect(slot.kept?.promptText).toBe('卖点');
+  });
+
+  it.each([
+    ['succeeds', null, 'succeeded', 1],
+    ['fails', new TypeError('Failed to fetch'), 'failed', 0.25],
+  ] as const)(
+    'a picture still uploading when the page was left follows that upload, which %s',
+    async (_, error, status, progress) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const running = gate<void>();
+      let onProgress: (sent: number, total: number) => void = () => {};
+      const upload = vi.fn((_path: string, progressOf: (sent: number, total: number) => void) => {
+        onProgress = progressOf;
+        return upload.mock.calls.length === 1
+          ? running.promise.then(() => (error ? Promise.reject(error) : result))
+          : Promise.resolve(result);
+      });
+      const slot = draftSlot();
+      const left = make({ productImages: [] }, { upload, draftSlot: () => slot }).controller;
+      left.images.add('product', '/documents/a.jpg');
+      left.saveDraftToDetailPage();
+      left.onClose();
+
+      const { controller } = make({ productImages: [] }, { upload, draftSlot: () => slot });
+      expect(controller.productImages[0]).toMatchObject({
+        status: 'uploading',
+        filePath: '/documents/a.jpg',
+      });
+      expect(controller.canSubmit).toBe(false);
+      onProgress(1, 4);
+      expect(controller.productImages[0]?.progress).toBe(0.25);
+      running.open();
+      await settle();
+      expect(controller.productImages[0]).toMatchObject({ status, progress });
+      expect(upload).toHaveBeenCalledTimes(1);
+      if (status === 'failed') {
+        // the first upload has ended, so a tap uploads the file again
+        expect(controller.productImages[0]?.failureType).toBe('network');
+        controller.images.retry(controller.productImages[0]!.id);
+        await settle();
+        expect(upload).toHaveBeenCalledTimes(2);
+        expect(controller.productImages[0]).toMatchObject({ status: 'succeeded' });
+      }
+      expect(controller.productImages[0]?.ossResult).toEqual(result);
+      expect(controller.canSubmit).toBe(true);
+    },
+  );
+
+  it('a picture left uploading with no running upload known is uploaded again', async () => {
+    const upload = vi.fn(() => Promise.resolve(result));
+    const slot = draftSlot();
+    slot.saveInputDraft(
+      'tpl',
+      draftOf({ productImages: [TemplateUploadImage.local('l1', '/documents/a.jpg')] }),
+    );
+    const { controller } = make({}, { upload, draftSlot: () => slot });
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(controller.productImages[0]).toMatchObject({ id: 'l1', status: 'succeeded' });
   });
 });
 

@@ -347,12 +347,13 @@ export class TemplateInputController {
       languageOption: this.selectedLanguage,
       countryOption: this.selectedCountry,
       modelOption: this.selectedModel,
+      runningUploads: this.images.runningUploads,
     });
   }
 
   private applyDraft(draft: TemplateInputDraft): void {
     this.promptText.set(draft.promptText);
-    this.images.applyDraft(draft.productImages, draft.modelImages);
+    this.images.applyDraft(draft.productImages, draft.modelImages, draft.runningUploads);
     this.currentRatioOption = draft.ratioOption;
     this.selectedLanguage = draft.languageOption;
     this.selectedCountry = draft.countryOption;

@@ -7,7 +7,7 @@ import { OssException, type OssUploadResult } from '#/common/oss';
 import { ApiException } from '#/common/net';
 import { AppTrackingSession, VodizIrTrackManager } from '#/common/track';
 import {
-  restoredDraftImage,
+  TemplateRunningUpload,
   TemplateUploadImage,
   type TemplateUploadImageFailureType,
 } from '../models/template_input_models';
@@ -59,6 +59,7 @@ export class TemplateInputImages {
   modelImages: TemplateUploadImage[] = [];
   private localCounter = 0;
   private readonly uploadTrackingKinds = new Map<string, string>();
+  private readonly running = new Map<string, TemplateRunningUpload>();
 
   constructor(private readonly ports: TemplateImagePorts) {
     makeObservable<TemplateInputImages, 'replaceItem' | 'applyReplacement'>(this, {
@@ -105,15 +106,33 @@ export class TemplateInputImages {
     this.modelImages.splice(0, this.modelImages.length, ...refs(model, 'model'));
   }
 
-  applyDraft(product: readonly TemplateUploadImage[], model: readonly TemplateUploadImage[]): void {
-    this.productImages.splice(0, this.productImages.length, ...product.map(restoredDraftImage));
-    this.modelImages.splice(0, this.modelImages.length, ...model.map(restoredDraftImage));
-    // a restored failed item uploads again on its tap; its end is reported like a first try
+  /** The uploads still running, by item id: a kept draft hands them to the next visit. */
+  get runningUploads(): ReadonlyMap<string, TemplateRunningUpload> {
+    return new Map(this.running);
+  }
+
+  /**
+   * A local item still uploading when the draft was kept follows that upload to its end; with no
+   * running upload known for it, it is uploaded again.
+   */
+  applyDraft(
+    product: readonly TemplateUploadImage[],
+    model: readonly TemplateUploadImage[],
+    running: ReadonlyMap<string, TemplateRunningUpload> = new Map(),
+  ): void {
+    this.productImages.splice(0, this.productImages.length, ...product);
+    this.modelImages.splice(0, this.modelImages.length, ...model);
+    // an unfinished item's end is reported like a first try
     for (const item of this.productImages)
       if (item.filePath && item.status !== 'succeeded')
         this.uploadTrackingKinds.set(item.id, 'product_image');
     for (const item of this.modelImages)
       if (item.filePath && item.status !== 'succeeded') this.uploadTrackingKinds.set(item.id, 'model_image');
+    for (const item of [...this.productImages, ...this.modelImages]) {
+      if (!item.filePath || item.status !== 'uploading') continue;
+      const upload = running.get(item.id);
+      void (upload ? this.follow(item.id, upload) : this.upload(item.id));
+    }
   }
 
   async pick(slot: ImageSlot): Promise<void> {
@@ -268,12 +287,19 @@ export class TemplateInputImages {
   private async upload(id: string): Promise<void> {
     const item = this.find(id);
     if (!item?.filePath) return;
+    const path = item.filePath;
+    await this.follow(id, new TemplateRunningUpload((onProgress) => this.ports.upload(path, onProgress)));
+  }
+
+  private async follow(id: string, upload: TemplateRunningUpload): Promise<void> {
+    this.running.set(id, upload);
+    upload.follow((sent, total) => {
+      const current = this.find(id);
+      if (total > 0 && current?.status === 'uploading')
+        this.replaceItem(id, current.copyWith({ progress: Math.min(1, Math.max(0, sent / total)) }));
+    });
     try {
-      const result = await this.ports.upload(item.filePath, (sent, total) => {
-        const current = this.find(id);
-        if (total > 0 && current?.status === 'uploading')
-          this.replaceItem(id, current.copyWith({ progress: Math.min(1, Math.max(0, sent / total)) }));
-      });
+      const result = await upload.result;
       const current = this.find(id);
       if (current?.status === 'uploading')
         this.replaceItem(
@@ -295,6 +321,8 @@ export class TemplateInputImages {
       const kind = this.uploadTrackingKinds.get(id);
       if (kind && this.find(id)?.status === 'failed')
         this.trackResult(kind, 'local_image', type === 'network' ? 'network_error' : 'upload_error');
+    } finally {
+      if (this.running.get(id) === upload) this.running.delete(id);
     }
   }
 

@@ -1,13 +1,7 @@
 /** Lenient readers of server and cache JSON: a missing key and null are the same. */
 export type Json = Record<string, unknown>;
 
-export function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function mapOf(value: unknown): Json {
-  return isMap(value) ? value : {};
-}
+export { isJsonMap, mapOf } from '#/common/lang';
 
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined;

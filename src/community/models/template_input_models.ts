@@ -132,9 +132,25 @@ export interface TemplateInputDraft {
   readonly languageOption: TemplateLangOption | null;
   readonly countryOption: TemplateCountryOption | null;
   readonly modelOption: TemplateModelOption | null;
+  /** the uploads still running for its local items, by item id; absent when none was running */
+  readonly runningUploads?: ReadonlyMap<string, TemplateRunningUpload>;
 }
 
-/** A local item still uploading when the draft was kept comes back failed, so a tap uploads it again. */
-export function restoredDraftImage(image: TemplateUploadImage): TemplateUploadImage {
-  return image.status === 'uploading' ? image.copyWith({ status: 'failed', failureType: 'network' }) : image;
+/**
+ * One local item's upload while it runs. The storage refuses a second upload of the same file
+ * meanwhile, so a page restored from a draft follows this one instead of asking again.
+ */
+export class TemplateRunningUpload {
+  readonly result: Promise<OssUploadResult>;
+  private onProgress: ((sent: number, total: number) => void) | null = null;
+
+  constructor(start: (onProgress: (sent: number, total: number) => void) => Promise<OssUploadResult>) {
+    // started at once; a throw of `start` is a failed upload like any other
+    this.result = (async () => start((sent, total) => this.onProgress?.(sent, total)))();
+  }
+
+  /** Progress goes to the latest follower only: the page that shows the item now. */
+  follow(onProgress: (sent: number, total: number) => void): void {
+    this.onProgress = onProgress;
+  }
 }

@@ -1,5 +1,5 @@
 /** One video-model choice of the make-same input and the chat composer, with its price. */
-import { mapOf, isMap, hasValue, nonBlank, scalarText, firstText } from './json_read';
+import { mapOf, isJsonMap, hasValue, nonBlank, scalarText, firstText } from './json_read';
 
 export class TemplateEstimatedPrice {
   constructor(
@@ -43,7 +43,7 @@ function fromJson(value: unknown): TemplateModelOption {
   const json = mapOf(value);
   const tags = Array.isArray(json.tags)
     ? json.tags
-        .filter(isMap)
+        .filter(isJsonMap)
         .map((tag) => firstText(tag, ['label']).trim())
         .filter((label) => label !== '')
     : [];
@@ -55,7 +55,7 @@ function fromJson(value: unknown): TemplateModelOption {
     icon: nonBlank(scalarText(json.icon)),
     thumbnailUrl: nonBlank(scalarText(json.thumbnail_url)),
     tags: Object.freeze(tags),
-    estimatedPrice: isMap(json.estimated_price)
+    estimatedPrice: isJsonMap(json.estimated_price)
       ? TemplateEstimatedPrice.fromJson(json.estimated_price)
       : null,
   });
@@ -86,7 +86,7 @@ export const TemplateModelOption = {
   listFromJson(value: unknown): TemplateModelOption[] {
     if (!Array.isArray(value)) return [];
     return value
-      .filter(isMap)
+      .filter(isJsonMap)
       .map((item) => fromJson(item))
       .filter((option) => option.label !== '');
   },

@@ -5,7 +5,7 @@
  * screen: the app resumed, its tab in front and no route over it.
  */
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRouteObserver, type RouteAware } from '#/common/track';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
@@ -26,8 +26,9 @@ import { TemplateCategoryTabs } from '../widgets/template_category_tabs';
 import { TemplateGrid } from '../widgets/template_grid';
 import { CommunityErrorState, isTablet } from './community_error_state';
 import styles from './community_pages.module.css';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
-const FeaturedCollectionsView = lazy(() => import('./featured_collections_view'));
+const FeaturedCollectionsView = lazyModule(() => loadModule(() => import('./featured_collections_view')));
 
 const SKELETON_RATIO = 0.7489361702127659;
 

@@ -1,10 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
 // the gallery loads with the tab's first showing, not with the first screen; its controller is
 // one of the late services
-const CommunityTabPage = lazy(() =>
-  Promise.all([import('./community_tab_page'), LateServices.to.ready()]).then(([page]) => page),
+const CommunityTabPage = lazyModule(() =>
+  Promise.all([loadModule(() => import('./community_tab_page')), LateServices.to.ready()]).then(
+    ([page]) => page,
+  ),
 );
 
 /** The template tab of the main shell (tab 2) and the page of "/community". */

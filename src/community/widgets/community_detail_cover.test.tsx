@@ -9,7 +9,7 @@ import {
   MemoryCacheStore,
   type CacheManager,
 } from '#/common/image';
-import { stubLoadingPictures } from '#/common/image/image_test_support';
+import { stubFirstLayouts, stubLoadingPictures } from '#/common/image/image_test_support';
 import { Log } from '#/common/log';
 import { container } from '#/platform/container';
 import { CommunityDetailCover } from './community_detail_cover';
@@ -34,6 +34,7 @@ beforeEach(() => {
   vi.spyOn(Log, 'e').mockImplementation((tag, message) => void errors.push([tag, message]));
   vi.stubGlobal('fetch', () => Promise.resolve(new Response(status === 200 ? photo : 'denied', { status })));
   stubLoadingPictures();
+  stubFirstLayouts({ width: 390, height: 844 });
 });
 
 afterEach(() => {

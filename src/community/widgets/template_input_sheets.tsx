@@ -4,9 +4,9 @@ import { useState, type ReactNode, type RefObject } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { NoNetworkView } from '#/common/net';
 import {
-  AppDialog,
   AppLoadingSpinner,
   AppLoadingSpinnerStyle,
+  showModelInfoSheet,
   showSettingsSheet,
   type CallerContext,
   type SheetContext,
@@ -171,18 +171,8 @@ const ListSheet = observer(function ListSheet({
 });
 
 function showModelInfo(): void {
-  void AppDialog.showBottomSheet<void>((sheet) => (
-    <div className={styles.info} data-testid="template_model_info_sheet">
-      <div className={styles.infoTitle}>{tr('1.5.8_chat_model_info_title')}</div>
-      <div className={styles.infoHeading}>{tr('1.5.8_chat_model_info_selection_title')}</div>
-      <p>{tr('1.5.8_chat_model_info_selection_description')}</p>
-      <div className={styles.infoHeading}>{tr('1.5.8_chat_model_info_price_title')}</div>
-      <p>{tr('1.5.8_chat_model_info_price_description')}</p>
-      <button type="button" className={styles.gotIt} onClick={() => sheet.close()}>
-        {tr('1.5.8_chat_model_info_got_it')}
-      </button>
-    </div>
-  ));
+  const { info, infoTitle, infoHeading, gotIt } = styles;
+  showModelInfoSheet('template_model_info_sheet', { info, infoTitle, infoHeading, gotIt });
 }
 
 function ModelIcon({ option }: { option: TemplateModelOption }) {

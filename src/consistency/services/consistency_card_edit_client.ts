@@ -2,7 +2,7 @@
  * Sends a consistency card's subject edits and photo deletions to the server; the app binds it for
  * the chat controller, which sends the card's edits through it.
  */
-import { isJsonMap } from '#/common/lang';
+import { integerCode, isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch } from '#/common/net';
 import { ProductAssetArgumentError, ProductAssetFormatError } from '#/product_assets';
@@ -11,11 +11,6 @@ type Json = Record<string, unknown>;
 
 export const UPDATE_SUBJECT_PATH = '/v1/vodizir/consistency/update-subject';
 export const DELETE_IMAGE_PATH = '/v1/vodizir/consistency/delete-image';
-
-function integerCode(code: unknown): number {
-  const text = code === null || code === undefined ? '' : String(code).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : -1;
-}
 
 export class ConsistencyCardEditClient {
   constructor(
@@ -55,7 +50,7 @@ export class ConsistencyCardEditClient {
       return response.data as Json;
     }
     throw new ApiException(response.message || '检测卡编辑失败', {
-      code: integerCode(response.code),
+      code: integerCode(response.code) ?? -1,
       data: response.data,
     });
   }

@@ -180,6 +180,8 @@ export class ConsistencyCardPhotos {
           undersizedMessage: tr('product_editor_bad_dimensions'),
           allowedImageFormats: PRODUCT_IMAGE_FORMATS,
           formatErrorMessage: tr('product_editor_bad_format'),
+          // one photo for one view: a new pick takes the place of the last; extra views add up
+          replaceSingleSelection: Boolean(replaceImageId) || subject.anchoredRoles.includes(role),
           includeRemoteImageInfos: false,
         };
     if (!subject.isModel) this.productPickerOpen = true;

@@ -24,6 +24,7 @@ import {
 import type { ConsistencyDetectImageClient } from '#/product_assets';
 import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
+import { isJsonMap } from '#/common/lang';
 
 /** What the card asks of the chat controller; null when none is registered. */
 export interface ConsistencyCardHost {
@@ -44,8 +45,6 @@ export interface ConsistencyCardHost {
   cardKeyboardClaimed: boolean;
   isComposerHidden: boolean;
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function consistencyModelOf(m: ChatMessageModel): ConsistencyCheckCardModel {
   return m.vodizIrCard ? ConsistencyCheckCardModel.fromCard(m.vodizIrCard) : ConsistencyCheckCardModel.empty;
@@ -224,10 +223,10 @@ export class ConsistencyCardState {
   private restoreSubjectSync(): void {
     if (this.editor.card.isReadOnly) return;
     const edits = this.message.metadata?.[SUBJECT_EDITS_KEY];
-    if (!isMap(edits) || !isMap(edits.subjects)) return;
+    if (!isJsonMap(edits) || !isJsonMap(edits.subjects)) return;
     for (const product of this.editor.card.products) {
       const entry = edits.subjects[product.consistencyId];
-      if (!isMap(entry) || typeof entry.sync_to_library !== 'boolean') continue;
+      if (!isJsonMap(entry) || typeof entry.sync_to_library !== 'boolean') continue;
       if (this.editor.syncByProduct.has(product.consistencyId)) {
         this.editor._keepSync(product.consistencyId, entry.sync_to_library);
       }

@@ -8,6 +8,7 @@ import { redactValue } from '#/common/net';
 import type { HttpInterceptor } from '#/common/net';
 import { textForm } from '#/common/net';
 import type { AppNavigator } from '#/platform/navigator';
+import { loadModule } from '#/platform/module_loader';
 
 export interface HttpTrafficRecord {
   readonly id: number;
@@ -65,7 +66,7 @@ export class HttpTrafficInspector {
 
   /** Pushes the inspector's page. */
   async open(): Promise<void> {
-    const { HttpTrafficInspectorPage } = await import('./http_traffic_inspector_page');
+    const { HttpTrafficInspectorPage } = await loadModule(() => import('./http_traffic_inspector_page'));
     await this.navigator.toPage(
       { name: '/debug/http-inspector', page: HttpTrafficInspectorPage },
       { arguments: this },

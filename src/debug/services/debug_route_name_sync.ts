@@ -7,9 +7,10 @@ import { container } from '#/platform/container';
 import type { RouteDefinition } from '#/platform/navigator/route_definition';
 import type { DebugRouteNameOverlayService } from './debug_route_name_overlay_service';
 import { shouldSyncDebugRouteName } from './debug_route_name_flag';
+import { loadModule } from '#/platform/module_loader';
 
 function overlayModule() {
-  return import('./debug_route_name_overlay_service');
+  return loadModule(() => import('./debug_route_name_overlay_service'));
 }
 
 // names sent before the late services are in wait for them rather than being dropped

@@ -9,6 +9,7 @@ import {
   type MarketingMvProjectListItem,
 } from '#/mv';
 import type { HistoryApiService } from '../services/history_api_service';
+import { loadModule } from '#/platform/module_loader';
 
 interface Envelope<T> {
   readonly success: boolean;
@@ -73,7 +74,9 @@ export function defaultHistoryControllerPorts(): HistoryControllerPorts {
   let mvPort: Promise<HistoryMvPort> | null = null;
   return {
     sessions: () => {
-      sessions ??= import('../services/history_api_service').then((m) => new m.HistoryApiService());
+      sessions ??= loadModule(() => import('../services/history_api_service')).then(
+        (m) => new m.HistoryApiService(),
+      );
       sessions.catch(() => (sessions = null));
       return sessions;
     },

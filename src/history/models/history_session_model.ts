@@ -4,7 +4,7 @@
  * loose state text, the latest card types and the flow's pause state.
  */
 import type { JsonMap } from '#/common/lang';
-import { hasLatestCardType, isUserPausedFlow, sessionRowJson } from '#/common/chat_session';
+import { sessionRowJson, sessionRowStatusOverride, type SessionRowJsonFields } from '#/common/chat_session';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import {
   historyBool,
@@ -12,9 +12,6 @@ import {
   historyMap,
   historyFirstText,
   formatHistoryDuration,
-  isHistoryCanceledState,
-  isHistoryTerminalState,
-  isHistoryWaitingState,
   parseTime,
   historyText,
 } from './history_values';
@@ -109,48 +106,16 @@ function firstDisplayDuration(maps: JsonMap[], keys: string[]): string {
   return '';
 }
 
-function isInsufficientCreditsWaiting(row: JsonMap, state: string): boolean {
-  if (isHistoryCanceledState(state) || isHistoryTerminalState(state)) return false;
-  return (
-    isHistoryWaitingState(state) &&
-    (hasLatestCardType(row, 'points_insufficient') || hasLatestCardType(row, 'subscription_required'))
-  );
-}
-
-function awaitingUserInput(row: JsonMap, state: string): boolean {
-  if (isHistoryCanceledState(state)) return false;
-  if (hasLatestCardType(row, 'question')) return true;
-  if (isHistoryTerminalState(state)) return false;
-  if (hasLatestCardType(row, 'points_confirm') && isHistoryWaitingState(state)) return true;
-  return hasLatestCardType(row, 'guide_script') && !hasLatestCardType(row, 'template_to_video');
-}
-
 function displayStatusOf(row: JsonMap, state: string): HistorySessionDisplayStatus {
-  if (isUserPausedFlow(row)) return HistorySessionDisplayStatus.paused;
-  if (isInsufficientCreditsWaiting(row, state)) return HistorySessionDisplayStatus.insufficientCredits;
-  if (awaitingUserInput(row, state)) return HistorySessionDisplayStatus.pendingConfirmation;
-  return HistorySessionDisplayStatus.fromBackend(state);
+  const override = sessionRowStatusOverride(row, state);
+  return override ? HistorySessionDisplayStatus[override] : HistorySessionDisplayStatus.fromBackend(state);
 }
 
-export interface HistorySessionFields {
-  readonly id: string;
-  readonly sessionId: string;
-  readonly recordId: number;
-  readonly title: string;
-  readonly lastMessagePreview: string;
-  readonly lastMsgRole: string;
-  readonly taskCount: number;
-  readonly sessionState: string;
-  readonly lastTaskId: string;
+/** The shared row fields, with the history's own status in place of the status text it writes. */
+export interface HistorySessionFields extends Omit<SessionRowJsonFields, 'taskStatus'> {
   readonly displayStatus: HistorySessionDisplayStatus;
-  readonly latestTaskState: string;
   readonly latestTaskFailCode: number | null;
-  readonly statusReason: string;
-  readonly coverUrl: string;
   readonly coverReferenceUrl: string;
-  readonly durationText: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
 }
 
 export class HistorySessionModel implements HistorySessionFields {

@@ -73,9 +73,3 @@ export function formatHistoryDuration(value: number): string {
   const seconds = value > 10_000 ? Math.round(value / 1000) : Math.trunc(value);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-const norm = (state: string) => state.trim().toLowerCase();
-export const isHistoryWaitingState = (state: string) => norm(state) === 'waiting';
-export const isHistoryTerminalState = (state: string) =>
-  ['success', 'succeeded', 'completed', 'complete', 'failed', 'fail'].includes(norm(state));
-export const isHistoryCanceledState = (state: string) => ['canceled', 'cancelled'].includes(norm(state));

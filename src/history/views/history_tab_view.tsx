@@ -1,28 +1,31 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { tr } from '#/common/i18n';
 import { LateServices } from '#/common/lang';
 import { LateBindingGate } from '#/platform/navigator';
 import { loadMarketingMvEngine } from '#/mv';
 import type { HistoryMvTexts } from './history_card_data';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
 // the page comes with the tab's first showing, not with the first screen; its texts come with
 // the late bindings, the MV step labels with the MV engine
-const HistoryTabPage = lazy(() =>
-  Promise.all([import('./history_tab_page'), loadMarketingMvEngine(), LateServices.to.ready()]).then(
-    ([page, mv]) => {
-      const texts: HistoryMvTexts = {
-        labelKeyOf: (key) => {
-          const step = mv.marketingMvStepFromApiKey(key);
-          return step ? mv.marketingMvStepInfo(step).titleKey : null;
-        },
-        failureText: (code) => {
-          const { key, args } = mv.marketingMvFailureTextKey(code, 'list');
-          return tr(key as never, args);
-        },
-      };
-      return { default: () => <page.HistoryTabPage mv={texts} /> };
-    },
-  ),
+const HistoryTabPage = lazyModule(() =>
+  Promise.all([
+    loadModule(() => import('./history_tab_page')),
+    loadMarketingMvEngine(),
+    LateServices.to.ready(),
+  ]).then(([page, mv]) => {
+    const texts: HistoryMvTexts = {
+      labelKeyOf: (key) => {
+        const step = mv.marketingMvStepFromApiKey(key);
+        return step ? mv.marketingMvStepInfo(step).titleKey : null;
+      },
+      failureText: (code) => {
+        const { key, args } = mv.marketingMvFailureTextKey(code, 'list');
+        return tr(key as never, args);
+      },
+    };
+    return { default: () => <page.HistoryTabPage mv={texts} /> };
+  }),
 );
 
 /** The history tab of the main shell (tab 1). */

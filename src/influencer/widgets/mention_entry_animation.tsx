@@ -3,12 +3,13 @@
  * own code loads only when it is to be shown.
  */
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { usePageHidden } from '#/platform/navigator';
 import { AiInfluencerEntryAnimationGate } from '../controllers/ai_influencer_entry_animation_gate';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
-const EntryAnimation = lazy(() =>
-  import('./ai_influencer_entry_animation').then((m) => ({
+const EntryAnimation = lazyModule(() =>
+  loadModule(() => import('./ai_influencer_entry_animation')).then((m) => ({
     default: m.AiInfluencerEntryAnimationWithAvatars,
   })),
 );

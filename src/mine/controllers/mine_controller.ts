@@ -20,9 +20,10 @@ import type {
   MineAssetPlaybackResolver,
   MineHistoryPageFetcher,
 } from '../services/mine_asset_playback_resolver';
+import { loadModule } from '#/platform/module_loader';
 
 // the tab shell holds this controller from start-up; what a load or a tap needs comes with its use
-const loadWorksKit = () => import('./mine_works_kit');
+const loadWorksKit = () => loadModule(() => import('./mine_works_kit'));
 
 export const MINE_WORK_PREVIEW_SOURCE_TAG = 'mine_work_preview_source';
 

@@ -3,7 +3,7 @@ import { KNOWN_EXECUTION_UNITS, VodizIrAssetTracking, VodizIrAssetTrackingContex
 import {
   asMediaUrl,
   asNullableString,
-  workText,
+  stringOrBlank,
   clipDurationMilliseconds,
   durationSecondsFromClipDuration,
   firstDisplayableCoverUrl,
@@ -11,7 +11,7 @@ import {
   firstPresentValue,
   formatDuration,
   isJsonMap,
-  objectOf,
+  mapOf,
   millisecondsToSeconds,
   readWorkInt,
   supportsComposition,
@@ -40,7 +40,7 @@ export interface MinePortfolioClipEntity {
   readonly isComplete: boolean;
 }
 
-const lowerTrim = (value: unknown) => workText(value).trim().toLowerCase();
+const lowerTrim = (value: unknown) => stringOrBlank(value).trim().toLowerCase();
 
 function positiveInt(value: unknown): number | null {
   const n = readWorkInt(value);
@@ -49,8 +49,8 @@ function positiveInt(value: unknown): number | null {
 
 export const MinePortfolioClipEntity = {
   fromJson(json: WorkJson): MinePortfolioClipEntity {
-    const video = objectOf(json.video);
-    const subtitle = objectOf(json.subtitle);
+    const video = mapOf(json.video);
+    const subtitle = mapOf(json.subtitle);
     let durationSeconds = durationSecondsFromClipDuration(json.duration);
     if (durationSeconds === null && isJsonMap(json.video)) {
       durationSeconds =
@@ -93,7 +93,7 @@ export class MinePortfolioAssetClipsEntity {
   static fromJson(value: unknown): MinePortfolioAssetClipsEntity {
     if (!Array.isArray(value)) return MinePortfolioAssetClipsEntity.empty;
     return new MinePortfolioAssetClipsEntity(
-      value.map((item) => MinePortfolioClipEntity.fromJson(objectOf(item))),
+      value.map((item) => MinePortfolioClipEntity.fromJson(mapOf(item))),
     );
   }
 
@@ -116,7 +116,7 @@ export class MinePortfolioAssetClipsEntity {
 
 /** The tracking name of the step that made the work. */
 export function resolveExecutionUnit(json: WorkJson, type: MinePortfolioAssetType): string {
-  const given = workText(firstPresentValue(json, 'execution_unit', 'executionUnit')).trim();
+  const given = stringOrBlank(firstPresentValue(json, 'execution_unit', 'executionUnit')).trim();
   if (KNOWN_EXECUTION_UNITS.has(given)) return given;
   const kind = lowerTrim(firstPresentValue(json, 'asset_kind', 'assetKind'));
   const field = lowerTrim(firstPresentValue(json, 'resource_field', 'resourceField'));
@@ -261,9 +261,9 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
         : seconds !== null
           ? formatDuration(seconds)
           : null;
-    const localName = workText(json.local_cover_asset);
+    const localName = stringOrBlank(json.local_cover_asset);
     return new MinePortfolioWorkEntity({
-      id: workText(firstPresentValue(json, 'asset_id', 'assetId', 'id', 'work_id', 'workId')),
+      id: stringOrBlank(firstPresentValue(json, 'asset_id', 'assetId', 'id', 'work_id', 'workId')),
       coverUrl,
       assetType,
       previewMediaUrl:
@@ -271,7 +271,7 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
       coverSourceType,
       clips,
       supportsComposition: composable,
-      sessionId: workText(
+      sessionId: stringOrBlank(
         firstPresentValue(
           json,
           'session_id',
@@ -281,8 +281,8 @@ export class MinePortfolioWorkEntity implements MinePortfolioWorkFields {
           'source_session_id',
         ),
       ),
-      taskId: workText(firstPresentValue(json, 'task_id', 'taskId', 'source_task_id')),
-      assetKind: workText(firstPresentValue(json, 'asset_kind', 'assetKind', 'asset_sub_category')),
+      taskId: stringOrBlank(firstPresentValue(json, 'task_id', 'taskId', 'source_task_id')),
+      assetKind: stringOrBlank(firstPresentValue(json, 'asset_kind', 'assetKind', 'asset_sub_category')),
       executionUnit: resolveExecutionUnit(json, assetType),
       tracking: VodizIrAssetTracking.tryParse(json.tracking),
       localCoverAsset: (MINE_LOCAL_COVER_ASSETS as readonly string[]).includes(localName)
@@ -408,7 +408,7 @@ export class MineAssetHistoryPage {
     let best: number | null = null;
     for (const message of this.messages) {
       const raw = message.id !== undefined ? message.id : message.message_id;
-      const id = readWorkInt(workText(raw));
+      const id = readWorkInt(stringOrBlank(raw));
       if (id !== null && id > 0 && (best === null || id < best)) best = id;
     }
     return best;

@@ -1,19 +1,13 @@
 /** Lenient readers of the works answer: every missing or odd value falls back to an empty one. */
 import { hasAudioMediaExtension, normalizeVodizIrMediaUrl } from '#/common/cache';
-import { isJsonMap } from '#/common/lang';
+import { isJsonMap, stringOrBlank } from '#/common/lang';
 
 export type WorkJson = Readonly<Record<string, unknown>>;
 
-export { isJsonMap } from '#/common/lang';
-
-export const objectOf = (value: unknown): WorkJson => (isJsonMap(value) ? value : {});
-
-export function workText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+export { isJsonMap, mapOf, stringOrBlank } from '#/common/lang';
 
 export function asNullableString(value: unknown): string | null {
-  const text = workText(value);
+  const text = stringOrBlank(value);
   return text === '' ? null : text;
 }
 
@@ -43,7 +37,7 @@ export function firstNotEmpty(...candidates: unknown[]): string {
 /** The first candidate that is non-blank and not an audio file. */
 export function firstDisplayableCoverUrl(...candidates: unknown[]): string {
   for (const candidate of candidates) {
-    const text = workText(candidate).trim();
+    const text = stringOrBlank(candidate).trim();
     if (text !== '' && !hasAudioMediaExtension(text)) return normalizeVodizIrMediaUrl(text);
   }
   return '';
@@ -102,7 +96,7 @@ export function durationSecondsFromClipDuration(value: unknown): number | null {
 /** Milliseconds from a "duration" text; a bare number counts as seconds here. */
 export function clipDurationMilliseconds(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = workText(value).trim().toLowerCase();
+  const text = stringOrBlank(value).trim().toLowerCase();
   const unit = UNIT_PATTERN.exec(text);
   if (unit) {
     const n = Number(unit[1]);

@@ -4,6 +4,7 @@
  * description is taken; anything doubtful leaves the work as it is.
  */
 import { mediaIdentity } from '#/common/media';
+import { withTimeout } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import {
   MineAssetHistoryPage,
@@ -12,8 +13,8 @@ import {
   type MinePortfolioWorkEntity,
 } from '../entities/mine_portfolio_entities';
 import {
-  workText,
-  objectOf,
+  stringOrBlank,
+  mapOf,
   redactMediaUrls,
   supportsComposition,
   type WorkJson,
@@ -35,23 +36,12 @@ export function logResolverFailure(error: unknown): void {
   console.debug(`读取作品分镜来源失败 error=${redactMediaUrls(errorWithStack(error))}`);
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new MineHistoryTimeoutError('资产来源历史超过查询预算')),
-      Math.max(0, ms),
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+/** A page read within what is left of the budget; a failure that is not an Error is logged as one. */
+function pageWithinBudget<T>(page: Promise<T>, ms: number): Promise<T> {
+  const read = page.catch((error: unknown) => {
+    throw error instanceof Error ? error : new Error(String(error));
   });
+  return withTimeout(read, ms, () => new MineHistoryTimeoutError('资产来源历史超过查询预算'));
 }
 
 export { mediaIdentity };
@@ -62,10 +52,10 @@ export function sameMedia(a: string, b: string): boolean {
 }
 
 export function aspectRatio(map: WorkJson): number | null {
-  const width = Number(workText(map.width));
-  const height = Number(workText(map.height));
+  const width = Number(stringOrBlank(map.width));
+  const height = Number(stringOrBlank(map.height));
   if (width > 0 && height > 0) return width / height;
-  const raw = workText(map.aspect_ratio ?? map.aspectRatio).trim();
+  const raw = stringOrBlank(map.aspect_ratio ?? map.aspectRatio).trim();
   const parts = raw.split(/[:/]/);
   const first = Number.parseFloat(parts[0] ?? '');
   const second = parts.length === 2 ? Number.parseFloat(parts[1]) : 1.0;
@@ -75,16 +65,16 @@ export function aspectRatio(map: WorkJson): number | null {
 function hasIncompatibleRatios(content: WorkJson, clips: readonly WorkJson[]): boolean {
   const ratios = clips
     .map((clip) =>
-      typeof clip.video === 'object' && clip.video !== null ? aspectRatio(objectOf(clip.video)) : null,
+      typeof clip.video === 'object' && clip.video !== null ? aspectRatio(mapOf(clip.video)) : null,
     )
     .filter((r): r is number => r !== null);
   if (ratios.length === 0) return false;
   if (ratios.some((r) => Math.abs(r - ratios[0]) > 0.01)) return true;
-  const outline = aspectRatio(objectOf(content.outline));
+  const outline = aspectRatio(mapOf(content.outline));
   return outline !== null && ratios.some((r) => Math.abs(r - outline) > 0.01);
 }
 
-const lowerTrim = (value: unknown) => workText(value).trim().toLowerCase();
+const lowerTrim = (value: unknown) => stringOrBlank(value).trim().toLowerCase();
 
 function isPlayable(map: WorkJson): boolean {
   const type = lowerTrim(map.type);
@@ -96,7 +86,7 @@ function isPlayable(map: WorkJson): boolean {
 
 function fullsOf(content: WorkJson): WorkJson[] {
   const raw = content.fulls !== undefined ? content.fulls : content.full;
-  return Array.isArray(raw) ? raw.map(objectOf) : [objectOf(raw)];
+  return Array.isArray(raw) ? raw.map(mapOf) : [mapOf(raw)];
 }
 
 /** The clips the session's storyboard messages agree on for this work, or null. */
@@ -107,30 +97,30 @@ export function findSourceClips(
   let remembered: MinePortfolioClipEntity[] | null = null;
   let signature: string | null = null;
   for (const message of messages) {
-    const sessionId = message.session_id === undefined ? work.sessionId : workText(message.session_id);
+    const sessionId = message.session_id === undefined ? work.sessionId : stringOrBlank(message.session_id);
     if (sessionId !== work.sessionId) continue;
-    const card = objectOf(message.card);
+    const card = mapOf(message.card);
     if (lowerTrim(card.type) !== 'storyboard') continue;
-    const content = objectOf(card.content);
+    const content = mapOf(card.content);
     const fulls = fullsOf(content);
     const matches = (full: WorkJson) => {
-      const video = objectOf(full.video);
-      const assetId = workText(full.asset_id ?? video.asset_id).trim();
-      const url = workText(full.url ?? video.url).trim();
+      const video = mapOf(full.video);
+      const assetId = stringOrBlank(full.asset_id ?? video.asset_id).trim();
+      const url = stringOrBlank(full.url ?? video.url).trim();
       return assetId === work.id && sameMedia(url, work.previewMediaUrl);
     };
     if (!fulls.some(matches)) continue;
     if (fulls.length !== 1) return null;
     const full = fulls[0];
-    const fullVideo = objectOf(full.video);
+    const fullVideo = mapOf(full.video);
     if (!isPlayable(full) || !isPlayable(fullVideo)) return null;
     if (!Array.isArray(content.clips) || content.clips.length === 0) return null;
-    let clips = content.clips.map(objectOf);
+    let clips = content.clips.map(mapOf);
     if (clips.some((clip) => Object.keys(clip).length === 0)) return null;
     if (![content, full, fullVideo].every(supportsComposition)) return null;
-    if (!clips.every((clip) => supportsComposition(clip) && supportsComposition(objectOf(clip.video))))
+    if (!clips.every((clip) => supportsComposition(clip) && supportsComposition(mapOf(clip.video))))
       return null;
-    const indexes = clips.map((clip) => Number.parseInt(workText(clip.index), 10));
+    const indexes = clips.map((clip) => Number.parseInt(stringOrBlank(clip.index), 10));
     if (indexes.every((i) => Number.isInteger(i) && i > 0)) {
       if (new Set(indexes).size !== indexes.length) return null;
       clips = clips
@@ -145,7 +135,7 @@ export function findSourceClips(
     if (fullMs > 0 && parsed.every((clip) => clip.durationMs > 0)) {
       if (parsed.reduce((sum, clip) => sum + clip.durationMs, 0) !== fullMs) return null;
     }
-    const outline = aspectRatio(objectOf(content.outline));
+    const outline = aspectRatio(mapOf(content.outline));
     const lines = parsed.map(
       (clip) =>
         `${mediaIdentity(clip.url)}|${clip.durationMs}|${mediaIdentity(clip.subtitleUrl)}|${clip.subtitleShortUrl}`,
@@ -217,7 +207,7 @@ export class MineAssetPlaybackResolver {
         if (this.now() > deadline || used.size > MAX_HISTORY_PAGES) {
           throw new MineHistoryTimeoutError('资产来源历史超过查询预算');
         }
-        const page = await withTimeout(this.fetchPage(sessionId, anchor), deadline - this.now());
+        const page = await pageWithinBudget(this.fetchPage(sessionId, anchor), deadline - this.now());
         if (!isActive()) return null;
         messages.push(...page.messages);
         if (!page.hasMore) return messages;

@@ -1,11 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
 import { LateBindingGate } from '#/platform/navigator';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
 // the profile's page loads with the tab's first showing, not with the first screen; its texts
 // come with the late bindings
-const MineTabPage = lazy(() =>
-  Promise.all([import('./mine_tab_page'), LateServices.to.ready()]).then(([page]) => page),
+const MineTabPage = lazyModule(() =>
+  Promise.all([loadModule(() => import('./mine_tab_page')), LateServices.to.ready()]).then(([page]) => page),
 );
 
 /** The profile tab of the main shell (tab 3). */

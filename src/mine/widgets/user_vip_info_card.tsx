@@ -1,6 +1,6 @@
 /** The membership card at the top of the settings page. */
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { loadInsufficientCreditsCard } from '#/payment';
 import { tr } from '#/common/i18n';
 import { container } from '#/platform/container';
@@ -12,8 +12,11 @@ import {
   UserVipInfoCardController,
 } from '../controllers/user_vip_info_card_controller';
 import styles from './user_vip_info_card.module.css';
+import { lazyModule } from '#/platform/module_loader';
 
-const InsufficientCreditsCard = lazy(() => loadInsufficientCreditsCard().then((card) => ({ default: card })));
+const InsufficientCreditsCard = lazyModule(() =>
+  loadInsufficientCreditsCard().then((card) => ({ default: card })),
+);
 
 /** The one under the card's tag; the settings route puts it, a card shown elsewhere puts its own. */
 function ensureUserVipInfoCardController(): UserVipInfoCardController {

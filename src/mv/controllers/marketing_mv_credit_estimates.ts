@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { MarketingMvTaskGenerateRequest } from '../api/marketing_mv_requests';
 import type { MarketingMVCreditAction, MarketingMVCreditRequest } from '../models/marketing_mv_flow_state';
 import type { MarketingMvCreditEstimateData } from '../models/marketing_mv_models';
-import { withTimeout } from './flow/flow_support';
+import { withMvTimeout } from './flow/flow_support';
 
 export type MarketingMvEstimator = (
   request: MarketingMvTaskGenerateRequest,
@@ -106,7 +106,7 @@ export class MarketingMVCreditEstimates {
     if (!this.isCurrentRead(a, request, generation) || !this.estimator) return;
     let shared = this.inFlight.get(request.key);
     if (!shared) {
-      shared = withTimeout(this.estimator(request.request), READ_LIMIT_MS);
+      shared = withMvTimeout(this.estimator(request.request), READ_LIMIT_MS);
       this.inFlight.set(request.key, shared);
     }
     try {

@@ -5,7 +5,7 @@
 import type { ApiResponse } from '#/common/net';
 import type { MarketingMvApi } from '../api/marketing_mv_api';
 import { MarketingMvFlowFormatError, MarketingMvStateError } from '../api/marketing_mv_exceptions';
-import { withTimeout } from '../controllers/flow/flow_support';
+import { withMvTimeout } from '../controllers/flow/flow_support';
 import type { MarketingMVProduct } from '../models/marketing_mv_materials';
 import { MarketingMVMediaUploader, type MarketingMVUploadPort } from './marketing_mv_media_uploader';
 
@@ -100,7 +100,7 @@ export class MarketingMVProductService {
       const left = limit - (now() - start);
       if (left <= 0) throw new MarketingMvStateError('MV 卖点任务超时');
       // a query that hangs is given up once the budget is spent
-      const view = require(await withTimeout(api.queryTask(taskId), left, 'MV 卖点任务超时'), true);
+      const view = require(await withMvTimeout(api.queryTask(taskId), left, 'MV 卖点任务超时'), true);
       check();
       if (view.id !== '' && view.id !== taskId) throw new MarketingMvFlowFormatError('MV 卖点任务标识不匹配');
       if (view.errorCode !== 0)

@@ -7,6 +7,7 @@ import { loadChatPreview } from '#/preview';
 import { forwardChatPreviewMediaPage, RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 import { marketingMvVideoPlayerArgs } from './marketing_mv_video_args';
+import { loadModule } from '#/platform/module_loader';
 
 export async function openMarketingMvVideoPlayer(url: string, addWatermark: boolean): Promise<void> {
   const trimmed = url.trim();
@@ -26,7 +27,7 @@ export async function openMarketingMvVideoExport(
   if (trimmed === '') return;
   const [kit, { MarketingMVVideoExportPage }] = await Promise.all([
     loadChatPreview(),
-    import('../views/video/marketing_mv_video_export_page'),
+    loadModule(() => import('../views/video/marketing_mv_video_export_page')),
   ]);
   // an unnamed page: it takes the name of its component
   const page = function MarketingMVVideoExport() {
@@ -46,7 +47,7 @@ export async function openMarketingMvCompareVideoPlayer(
   if (hd === '' || original === '') return;
   const [kit, { MarketingMVCompareVideoPage }] = await Promise.all([
     loadChatPreview(),
-    import('../views/video/marketing_mv_compare_video_page'),
+    loadModule(() => import('../views/video/marketing_mv_compare_video_page')),
   ]);
   const page = () =>
     createElement(MarketingMVCompareVideoPage, { kit, originalUrl: original, hdUrl: hd, addWatermark });

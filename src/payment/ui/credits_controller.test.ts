@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { AccountService } from '#/common/login';
-import { CodeType, PaymentPageArgs } from '#/common/payment';
+import { CodeType, PaymentPageArgs, VipInfoService } from '#/common/payment';
 import {
   okResponse,
   ScriptedVipInfoApi,
@@ -153,6 +153,19 @@ describe('CreditsController after a guest signs in on the page', () => {
     expect(router.opened).toHaveLength(0);
     release();
     await continued;
+    expect(router.opened).toHaveLength(1);
+  });
+
+  it('a read begun before the sign-in’s reset waits for the account’s own record', async () => {
+    vi.spyOn(navigator, 'currentRoute', 'get').mockReturnValue(RouteNames.paymentCredits);
+    await signInFromPay({ feature_code: 'kestu-pro', expire: 4_000_000_000, is_expired: 0 });
+    // the read the page starts lands after the reset the sign-in makes, and is overtaken by it
+    const release = api.holdUserInfo(userInfoWith(null));
+    const continued = router.afterSignIn!();
+    await VipInfoService.to.reset();
+    release();
+    await continued;
+    expect(router.replaced).toEqual([]);
     expect(router.opened).toHaveLength(1);
   });
 

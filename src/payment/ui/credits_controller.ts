@@ -183,11 +183,14 @@ export class CreditsController {
     await pushNamedRoute(RouteNames.paymentMember, this.args, { replace: true });
   }
 
-  /** The signed-in account's own record; the state held before the sign-in was the guest's. */
+  /**
+   * The signed-in account's own record: the state held before the sign-in was the guest's, and a
+   * read begun before the sign-in's reset is asked again rather than taken for no membership.
+   */
   private async signedInMembership(): Promise<boolean> {
     const vip = VipInfoService.to;
-    const info = await vip.getUserVipInfo();
-    // without an answer, the state as the sign-in's own refresh of it left it
+    const info = await vip.getCurrentUserVipInfo();
+    // a read that failed: the state as the sign-in's own refresh of it left it
     return info?.vipInfo?.isVip ?? vip.isVip;
   }
 

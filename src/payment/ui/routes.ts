@@ -2,13 +2,14 @@ import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { memberPageTransition } from './member_page_transition';
 import { MemberGuardMiddleware } from './middlewares/member_guard_middleware';
+import { loadModule } from '#/platform/module_loader';
 
-const member = () => import('./pages/member_page');
-const credits = () => import('./pages/credits_page');
-const creditsDetails = () => import('./pages/credits_details_page');
-const method = () => import('./pages/payment_method_page');
-const debug = () => import('./pages/payment_debug_page');
-const success = () => import('./pages/payment_success_page');
+const member = () => loadModule(() => import('./pages/member_page'));
+const credits = () => loadModule(() => import('./pages/credits_page'));
+const creditsDetails = () => loadModule(() => import('./pages/credits_details_page'));
+const method = () => loadModule(() => import('./pages/payment_method_page'));
+const debug = () => loadModule(() => import('./pages/payment_debug_page'));
+const success = () => loadModule(() => import('./pages/payment_success_page'));
 
 // each page module brings the binding that puts its controllers, so neither is in the first chunk
 export class PaymentRoutes {

@@ -4,6 +4,7 @@
  * credits flow keeps what it has.
  */
 import { AppConstants } from '#/common/config';
+import { withTimeout } from '#/common/lang';
 import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import type { UserVipInfo } from '#/common/payment';
@@ -35,15 +36,6 @@ class TimeoutError extends Error {
     super(`timed out after ${ms} ms`);
     this.name = 'TimeoutError';
   }
-}
-
-/** The call's answer, or a timeout; the call itself is not cancelled. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function blankIfNone(value: unknown): string {
@@ -150,7 +142,11 @@ export class MemberSkuLoadFlow implements SkuLoadFlow {
     let priced = await this.applyPrices(skus, extendList);
     if (this.parts.purchaseState) {
       try {
-        priced = await withTimeout(this.parts.purchaseState.apply(priced), PURCHASE_STATE_TIMEOUT_MS);
+        priced = await withTimeout(
+          this.parts.purchaseState.apply(priced),
+          PURCHASE_STATE_TIMEOUT_MS,
+          () => new TimeoutError(PURCHASE_STATE_TIMEOUT_MS),
+        );
       } catch (error) {
         Log.e(
           TAG,
@@ -172,7 +168,11 @@ export class MemberSkuLoadFlow implements SkuLoadFlow {
 
   private async applyPrices(skus: SkuDetails[], extendList: VipBuyInfo | null): Promise<SkuDetails[]> {
     try {
-      const priced = await withTimeout(this.parts.priceInfo.apply(skus), STORE_PRICE_TIMEOUT_MS);
+      const priced = await withTimeout(
+        this.parts.priceInfo.apply(skus),
+        STORE_PRICE_TIMEOUT_MS,
+        () => new TimeoutError(STORE_PRICE_TIMEOUT_MS),
+      );
       if (priced.length > 0) return priced;
     } catch (error) {
       Log.e(TAG, `[商业化][MemberSkuLoadFlow] 商店查价失败，改用服务端价格 error=${errorWithStack(error)}`);
@@ -201,7 +201,11 @@ export class CreditsSkuLoadFlow implements SkuLoadFlow {
       }
     }
     try {
-      const priced = await withTimeout(this.parts.priceInfo.apply(skus), STORE_PRICE_TIMEOUT_MS);
+      const priced = await withTimeout(
+        this.parts.priceInfo.apply(skus),
+        STORE_PRICE_TIMEOUT_MS,
+        () => new TimeoutError(STORE_PRICE_TIMEOUT_MS),
+      );
       if (priced.length > 0) skus = priced;
     } catch (error) {
       Log.e(

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../container';
+import { ModuleLoader, ModuleLoadError } from '../module_loader';
+import { BrowserModuleMap } from '../module_loader/module_map_test_support';
 import { AppNavigator } from './app_navigator';
 import type { RouteDefinition } from './route_definition';
 import type { RouteEntry } from './route_entry';
@@ -217,6 +219,94 @@ describe('bindings that load with the page', () => {
     void nav.toNamed('/flaky');
     await nav.stack.at(-1)!.bindingReady;
     expect(container.isRegistered(PageController)).toBe(true);
+  });
+});
+
+describe('a binding whose module did not arrive, as the browser keeps or fetches it anew', () => {
+  type Kind = 'loadBinding' | 'lateBinding';
+  const readyOf = (entry: RouteEntry, kind: Kind) =>
+    kind === 'loadBinding' ? entry.bindingReady : entry.lateBindingReady;
+  const cases = (['loadBinding', 'lateBinding'] as const).flatMap((kind) =>
+    [true, false].map((keepsFailures) => ({ kind, keepsFailures })),
+  );
+
+  function bindingRoute(kind: Kind, keepsFailures: boolean, imports: Record<string, string[]> = {}) {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const browser = new BrowserModuleMap(keepsFailures, imports);
+    const loader = new ModuleLoader(browser.ports());
+    const binds: unknown[] = [];
+    setup([
+      {
+        name: '/lazy',
+        page: Page,
+        [kind]: () =>
+          loader.load(browser.importer('/assets/binding.js')).then((module) => () => {
+            binds.push(module);
+            container.put(new PageController());
+          }),
+      },
+    ]);
+    return { browser, binds };
+  }
+
+  it.each(cases)(
+    '$kind, keepsFailures=$keepsFailures: a fetch that dropped once binds the route',
+    async (c) => {
+      const { browser } = bindingRoute(c.kind, c.keepsFailures);
+      browser.drop('/assets/binding.js');
+      void nav.toNamed('/lazy');
+      await expect(readyOf(nav.stack.at(-1)!, c.kind)).resolves.toBe(true);
+      expect(container.isRegistered(PageController)).toBe(true);
+      expect(browser.copiesOf('/assets/binding.js')).toBe(1);
+    },
+  );
+
+  it.each(cases)(
+    '$kind, keepsFailures=$keepsFailures: after every try failed the entry holds the error, and its try again binds',
+    async (c) => {
+      const { browser, binds } = bindingRoute(c.kind, c.keepsFailures);
+      browser.drop('/assets/binding.js', 3);
+      void nav.toNamed('/lazy');
+      const entry = nav.stack.at(-1)!;
+      await expect(readyOf(entry, c.kind)).resolves.toBe(false);
+      expect(entry.bindingLoadErrors.get(c.kind)).toMatchObject({ reloadNeeded: false });
+      expect(container.isRegistered(PageController)).toBe(false);
+
+      const again = entry.reloadBinding(c.kind);
+      // a second try again while this one runs waits for it
+      expect(entry.reloadBinding(c.kind)).toBe(again);
+      await expect(again).resolves.toBe(true);
+      expect(entry.bindingLoadErrors.has(c.kind)).toBe(false);
+      expect(container.isRegistered(PageController)).toBe(true);
+      expect(binds).toHaveLength(1);
+      expect(browser.copiesOf('/assets/binding.js')).toBe(1);
+    },
+  );
+
+  it.each(['loadBinding', 'lateBinding'] as const)(
+    '%s: a file the module imports, kept failed by the browser, leaves an error that asks for a new document',
+    async (kind) => {
+      const { browser } = bindingRoute(kind, true, { '/assets/binding.js': ['/assets/shared.js'] });
+      browser.drop('/assets/shared.js');
+      void nav.toNamed('/lazy');
+      const entry = nav.stack.at(-1)!;
+      await expect(readyOf(entry, kind)).resolves.toBe(false);
+      const error = entry.bindingLoadErrors.get(kind);
+      expect(error).toBeInstanceOf(ModuleLoadError);
+      expect(error?.reloadNeeded).toBe(true);
+    },
+  );
+
+  it('a route opened again after its binding never arrived loads it anew, in a browser that keeps the failure', async () => {
+    const { browser } = bindingRoute('loadBinding', true);
+    browser.drop('/assets/binding.js', 3);
+    void nav.toNamed('/lazy');
+    await nav.stack.at(-1)!.bindingReady;
+    nav.back();
+    void nav.toNamed('/lazy');
+    await expect(nav.stack.at(-1)!.bindingReady).resolves.toBe(true);
+    expect(container.isRegistered(PageController)).toBe(true);
+    expect(browser.fetches.at(-1)).toBe('/assets/binding.js?retry=3');
   });
 });
 

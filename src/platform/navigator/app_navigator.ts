@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { container } from '../container';
+import { isModuleLoadError, MODULE_LOAD_RETRY_MS } from '../module_loader';
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history_sync';
 import {
   DEFAULT_OVERLAY_DURATION_MS,
@@ -45,11 +46,10 @@ export interface StartOptions {
 }
 
 const MAX_REDIRECTS = 8;
-/** Pauses before a binding whose module failed to load is loaded again. */
-export const BINDING_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
 type Binding = (route: RouteInfo) => void;
 type LoadBinding = () => Promise<Binding>;
+type LoadedBindingKind = 'loadBinding' | 'lateBinding';
 
 function componentName(page: PageSource): string {
   if (isLazyPage(page)) return 'LazyPage';
@@ -389,8 +389,15 @@ export class AppNavigator {
       definition: def,
     });
     if (def.binding) this.bind(entry, def.binding);
-    if (def.loadBinding) entry.bindingReady = this.runLoadedBinding(entry, def.loadBinding);
-    if (def.lateBinding) entry.lateBindingReady = this.runLoadedBinding(entry, def.lateBinding);
+    if (def.loadBinding) this.loadBinding(entry, 'loadBinding');
+    if (def.lateBinding) this.loadBinding(entry, 'lateBinding');
+    // a load failure's try again; a load already running again (or run) is the one to wait for
+    entry.reloadBinding = (kind) =>
+      entry.bindingLoadErrors.has(kind)
+        ? this.loadBinding(entry, kind)
+        : kind === 'loadBinding'
+          ? entry.bindingReady
+          : entry.lateBindingReady;
     return entry;
   }
 
@@ -410,32 +417,54 @@ export class AppNavigator {
     return ran;
   }
 
+  /** Starts (or, after its module did not arrive, starts again) the entry's loaded binding. */
+  private loadBinding(entry: RouteEntry, kind: LoadedBindingKind): Promise<boolean> | null {
+    const load = entry.definition?.[kind];
+    if (!load) return null;
+    const ready = this.runLoadedBinding(entry, load, kind);
+    if (kind === 'loadBinding') entry.bindingReady = ready;
+    else entry.lateBindingReady = ready;
+    return ready;
+  }
+
   /** Null when the binding's module had loaded already: the binding has run then. */
-  private runLoadedBinding(entry: RouteEntry, loadBinding: LoadBinding): Promise<boolean> | null {
+  private runLoadedBinding(
+    entry: RouteEntry,
+    loadBinding: LoadBinding,
+    kind: LoadedBindingKind,
+  ): Promise<boolean> | null {
     const loaded = this.loadedBindings.get(loadBinding);
     if (loaded) {
       this.bind(entry, loaded);
       return null;
     }
-    return this.loadAndBind(entry, loadBinding);
+    return this.loadAndBind(entry, loadBinding, kind);
   }
 
   /**
-   * Loads and runs a binding; true once it has run. A module that failed to arrive is asked for
-   * again after a pause (the browser fetches a failed module anew), so one dropped fetch does not
-   * leave the route without its controllers.
+   * Loads and runs a binding; true once it has run. Its module comes through the module loader,
+   * which has asked again for a module that failed to arrive before its `ModuleLoadError` gets
+   * here: the entry keeps that error for the page's load failure and its try again. A failure of
+   * the rest of the load is tried again after the same pauses while the route is open.
    */
-  private async loadAndBind(entry: RouteEntry, loadBinding: LoadBinding): Promise<boolean> {
+  private async loadAndBind(
+    entry: RouteEntry,
+    loadBinding: LoadBinding,
+    kind: LoadedBindingKind,
+  ): Promise<boolean> {
+    entry.bindingLoadErrors.delete(kind);
     let binding: Binding;
     for (let attempt = 0; ; attempt++) {
       try {
         binding = await loadBinding();
         break;
       } catch (error) {
-        const pause = BINDING_LOAD_RETRY_MS[attempt];
+        const pause = isModuleLoadError(error) ? undefined : MODULE_LOAD_RETRY_MS[attempt];
         if (pause === undefined || entry.closed) {
-          // The page's own lookups fail next and its error view says so.
+          // The page draws the load failure when the module did not arrive; otherwise its own
+          // lookups fail next and its error view says so.
           console.error(`[AppNavigator] binding of ${entry.name} failed to load`, error);
+          if (isModuleLoadError(error)) entry.bindingLoadErrors.set(kind, error);
           return false;
         }
         console.warn(`[AppNavigator] binding of ${entry.name} failed to load, trying again`, error);

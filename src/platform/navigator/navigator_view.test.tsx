@@ -7,6 +7,8 @@ import { LateBindingGate } from './binding_gate';
 import { NavigatorView } from './navigator_view';
 import { PageErrorReporting } from './page_error_boundary';
 import { container } from '../container';
+import { LoadFailureView, ModuleLoader, type LoadFailureProps } from '../module_loader';
+import { BrowserModuleMap } from '../module_loader/module_map_test_support';
 import { useBackInterceptor, usePageHidden, useRouteArguments } from './route_context';
 import { lazyPage } from './route_definition';
 
@@ -188,6 +190,97 @@ describe('NavigatorView pages', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.toNamed('/missing'));
     expect(screen.getByRole('alert').textContent).toContain('/missing');
+  });
+});
+
+describe('NavigatorView when the code of a part does not arrive', () => {
+  class PartController {
+    readonly text = 'bound content';
+  }
+  const BoundPage = () => <p>{container.find(PartController).text}</p>;
+  const TestLoadFailure = ({ onRetry }: LoadFailureProps) => <button onClick={onRetry}>try again</button>;
+
+  function browserWith(keepsFailures: boolean, imports: Record<string, string[]> = {}) {
+    const browser = new BrowserModuleMap(keepsFailures, imports);
+    return { browser, loader: new ModuleLoader(browser.ports()) };
+  }
+
+  /** Opens a page whose module comes through the loader. */
+  function openLazyPage({ browser, loader }: ReturnType<typeof browserWith>) {
+    nav.registerRoutes([
+      {
+        name: '/lazy',
+        page: lazyPage(() =>
+          loader.load(browser.importer('/assets/page.js')).then(() => () => <p>lazy content</p>),
+        ),
+      },
+    ]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/lazy'));
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    container.put(new LoadFailureView(TestLoadFailure));
+  });
+  afterEach(() => {
+    container.delete(LoadFailureView);
+    container.delete(PartController, { force: true });
+  });
+
+  it.each([true, false])(
+    'a page that never arrived draws the load failure on its layer alone; its try again brings the page (keepsFailures=%s)',
+    async (keepsFailures) => {
+      const loading = browserWith(keepsFailures);
+      loading.browser.drop('/assets/page.js', 3);
+      openLazyPage(loading);
+      const retry = await screen.findByText('try again');
+      expect(layerOf('try again').dataset.route).toBe('/lazy');
+      expect(screen.getByText('count 0')).toBeTruthy();
+      fireEvent.click(retry);
+      expect(await screen.findByText('lazy content')).toBeTruthy();
+      expect(screen.queryByText('try again')).toBeNull();
+    },
+  );
+
+  const TabsPage = () => (
+    <div>
+      <p>shell</p>
+      <LateBindingGate>
+        <BoundPage />
+      </LateBindingGate>
+    </div>
+  );
+  it.each([
+    { kind: 'loadBinding', page: BoundPage, keepsFailures: true },
+    { kind: 'loadBinding', page: BoundPage, keepsFailures: false },
+    // the part behind the gate draws it, the rest of the page stays in use
+    { kind: 'lateBinding', page: TabsPage, keepsFailures: true },
+  ] as const)(
+    'a $kind that never arrived draws the load failure; its try again binds and draws the part (keepsFailures=$keepsFailures)',
+    async ({ kind, page, keepsFailures }) => {
+      const { browser, loader } = browserWith(keepsFailures);
+      browser.drop('/assets/binding.js', 3);
+      const load = () =>
+        loader
+          .load(browser.importer('/assets/binding.js'))
+          .then(() => () => container.put(new PartController()));
+      nav.registerRoutes([{ name: '/bound', page, [kind]: load }]);
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.toNamed('/bound'));
+      fireEvent.click(await screen.findByText('try again'));
+      if (kind === 'lateBinding') expect(screen.getByText('shell')).toBeTruthy();
+      expect(await screen.findByText('bound content')).toBeTruthy();
+    },
+  );
+
+  it('a page whose shared file the browser keeps failed reloads the document on try again', async () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    const loading = browserWith(true, { '/assets/page.js': ['/assets/shared.js'] });
+    loading.browser.drop('/assets/shared.js');
+    openLazyPage(loading);
+    fireEvent.click(await screen.findByText('try again'));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  lazy,
   memo,
   Suspense,
   useCallback,
@@ -9,6 +8,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { observer } from 'mobx-react-lite';
+import { lazyModule, ModuleErrorBoundary } from '../module_loader';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -19,7 +19,8 @@ import styles from './navigator_view.module.css';
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
 
-// One lazy component per definition, so a page module is fetched once per run.
+// One lazy component per definition, so a page module is fetched once per run (and again only
+// by the try again of a load failure).
 const lazyComponents = new WeakMap<RouteDefinition, ComponentType>();
 
 function pageComponent(definition: RouteDefinition): ComponentType {
@@ -27,7 +28,7 @@ function pageComponent(definition: RouteDefinition): ComponentType {
   if (!isLazyPage(page)) return page;
   let component = lazyComponents.get(definition);
   if (!component) {
-    component = lazy(async () => {
+    component = lazyModule(async () => {
       const loaded = await page.lazy();
       return typeof loaded === 'object' && loaded !== null && 'default' in loaded
         ? loaded
@@ -104,11 +105,13 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
         <RouteContext.Provider value={entry}>
           <PageHiddenContext.Provider value={hidden}>
             <PageErrorBoundary routeName={entry.name}>
-              <Suspense fallback={<div className={styles.loading} />}>
-                <BindingGate ready={entry.bindingReady} fallback={<div className={styles.loading} />}>
-                  <Page />
-                </BindingGate>
-              </Suspense>
+              <ModuleErrorBoundary>
+                <Suspense fallback={<div className={styles.loading} />}>
+                  <BindingGate entry={entry} kind="loadBinding" fallback={<div className={styles.loading} />}>
+                    <Page />
+                  </BindingGate>
+                </Suspense>
+              </ModuleErrorBoundary>
             </PageErrorBoundary>
           </PageHiddenContext.Provider>
         </RouteContext.Provider>
@@ -149,7 +152,9 @@ const OverlayLayer = memo(function OverlayLayer(props: LayerProps & { navigator:
       <div className={`${styles.body} ${styles.overlayBody} ${enterClass(entry)}`} style={motionVars(entry)}>
         <RouteContext.Provider value={entry}>
           <PageErrorBoundary routeName={entry.name}>
-            <OverlayContent options={options} close={close} />
+            <ModuleErrorBoundary>
+              <OverlayContent options={options} close={close} />
+            </ModuleErrorBoundary>
           </PageErrorBoundary>
         </RouteContext.Provider>
       </div>
@@ -169,7 +174,9 @@ const FloatingLayer = memo(function FloatingLayer({
     <div className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary routeName={entry.name}>
-          <OverlayContent options={entry.overlay!} close={close} />
+          <ModuleErrorBoundary>
+            <OverlayContent options={entry.overlay!} close={close} />
+          </ModuleErrorBoundary>
         </PageErrorBoundary>
       </RouteContext.Provider>
     </div>

@@ -8,7 +8,10 @@ import type { ComponentType, ReactNode } from 'react';
 export type TransitionKind =
   'cupertino' | 'rightToLeft' | 'leftToRight' | 'downToUp' | 'halfDownToUp' | 'upToDown' | 'fade' | 'none';
 
-/** A page module loaded on demand: `lazyPage(() => import('./chat_view').then((m) => m.ChatView))`. */
+/**
+ * A page module loaded on demand:
+ * `lazyPage(() => loadModule(() => import('./chat_view')).then((m) => m.ChatView))`.
+ */
 export interface LazyPage {
   readonly lazy: () => Promise<ComponentType<any> | { default: ComponentType<any> }>;
 }

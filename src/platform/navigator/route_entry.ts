@@ -1,4 +1,5 @@
 import type { ServiceKey } from '../container';
+import type { ModuleLoadError } from '../module_loader';
 import type { OverlayOptions, RouteDefinition, TransitionKind } from './route_definition';
 
 export type RouteKind = 'page' | 'overlay';
@@ -43,6 +44,10 @@ export class RouteEntry {
   bindingReady: Promise<boolean> | null = null;
   /** @internal settles once the late binding has run (true) or failed (false) */
   lateBindingReady: Promise<boolean> | null = null;
+  /** @internal why a loaded binding failed, when its module did not arrive */
+  readonly bindingLoadErrors = new Map<'loadBinding' | 'lateBinding', ModuleLoadError>();
+  /** @internal loads a loaded binding anew (a load failure's try again); null when it has run */
+  reloadBinding: (kind: 'loadBinding' | 'lateBinding') => Promise<boolean> | null = () => null;
   /** @internal handlers that take the system back action instead of a pop */
   readonly backInterceptors = new Set<() => void>();
   private settle!: (value: unknown) => void;

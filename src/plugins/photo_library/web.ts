@@ -17,6 +17,7 @@ import {
   type PhotoLibraryAsset,
   type PhotoLibrarySaveArgs,
 } from './index';
+import { loadModule } from '#/platform/module_loader';
 
 const DB_NAME = 'photo_library';
 const DB_VERSION = 2;
@@ -146,7 +147,7 @@ async function measure(asset: PhotoAsset): Promise<Pick<PhotoAsset, 'width' | 'h
       bitmap.close();
       return size;
     }
-    const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
+    const { ALL_FORMATS, BlobSource, Input } = await loadModule(() => import('mediabunny'));
     const input = new Input({ source: new BlobSource(asset.blob), formats: ALL_FORMATS });
     try {
       const track = await input.getPrimaryVideoTrack();
@@ -201,7 +202,7 @@ async function thumbnailOf(asset: PhotoAsset, tw: number, th: number, quality: n
       bitmap.close();
     }
   }
-  const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
+  const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await loadModule(() => import('mediabunny'));
   const input = new Input({ source: new BlobSource(asset.blob), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();

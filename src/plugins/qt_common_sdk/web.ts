@@ -17,7 +17,8 @@ function argList(args: unknown): unknown[] {
   return Array.isArray(args) ? args : [];
 }
 
-function asMap(value: unknown): Record<string, unknown> {
+/** common/lang's `mapCopy`, which a plugin may not import: plugins stand on the platform alone. */
+function mapCopy(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? { ...(value as Record<string, unknown>) }
     : {};
@@ -40,14 +41,14 @@ export class QtCommonSdkStandIn extends MethodStandIn {
       [QtCommonSdkMethod.setCustomDomain]: () => null,
       [QtCommonSdkMethod.setCustomDeviceId]: () => null,
       [QtCommonSdkMethod.registerGlobalProperties]: (args) => {
-        Object.assign(this.globalProperties, asMap(argList(args)[0]));
+        Object.assign(this.globalProperties, mapCopy(argList(args)[0]));
         return null;
       },
       [QtCommonSdkMethod.onEvent]: (args) => {
         const [name, properties] = argList(args);
         this.events.push({
           name: String(name),
-          properties: asMap(properties),
+          properties: mapCopy(properties),
           globals: { ...this.globalProperties },
         });
         return null;

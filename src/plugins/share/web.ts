@@ -6,6 +6,7 @@
 import { installQqSdkClient, type QqSdkClient } from './qq_sdk';
 import type { ShareStandIns } from './web_share_stand_ins';
 import { installWeChatSdkClient, type WeChatResponse, type WeChatSdkClient } from './wechat_sdk';
+import { loadModule } from '#/platform/module_loader';
 
 export type { DouyinShareStandIn } from './web_douyin_share';
 export type { QqShareAnswerSwitch } from './web_qq_sdk';
@@ -19,7 +20,7 @@ let loading: Promise<ShareStandIns> | null = null;
 /** Loads the stand-ins once; they take over their channels, clients and test hooks. */
 export function loadShareStandIns(): Promise<ShareStandIns> {
   if (!loading) {
-    const started = import('./web_share_stand_ins').then((m) => m.installShareStandIns());
+    const started = loadModule(() => import('./web_share_stand_ins')).then((m) => m.installShareStandIns());
     loading = started;
     // a failed load is tried again by the next call
     started.catch(() => {

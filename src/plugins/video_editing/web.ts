@@ -14,12 +14,14 @@ import {
   type TrimArgs,
 } from './index';
 import type { WebVideoEditor } from './web_convert';
+import { loadModule } from '#/platform/module_loader';
 
 export class VideoEditingStandIn extends MethodStandIn {
   private editor: Promise<WebVideoEditor> | null = null;
 
   constructor(fs: () => Files = installedFiles) {
-    const editor = () => (this.editor ??= import('./web_convert').then((m) => new m.WebVideoEditor(fs)));
+    const editor = () =>
+      (this.editor ??= loadModule(() => import('./web_convert')).then((m) => new m.WebVideoEditor(fs)));
     super(VIDEO_EDITING_CHANNEL, {
       [TRIM_VIDEO]: async (args: TrimArgs) => (await editor()).trim(args),
       [COMPRESS_VIDEO]: async (args: CompressArgs) => (await editor()).compress(args),

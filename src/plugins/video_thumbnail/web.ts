@@ -11,14 +11,15 @@ import {
   type ThumbnailFileRequest,
 } from './index';
 import type { VideoThumbnailStandInOptions } from './web_frame';
+import { loadModule } from '#/platform/module_loader';
 
 export class VideoThumbnailStandIn extends MethodStandIn {
   constructor(options: VideoThumbnailStandInOptions = {}) {
     super(VIDEO_THUMBNAIL_CHANNEL, {
       [THUMBNAIL_FILE]: async (args: ThumbnailFileRequest) =>
-        (await import('./web_frame')).extractVideoFrame(args, options),
+        (await loadModule(() => import('./web_frame'))).extractVideoFrame(args, options),
       [THUMBNAIL_DATA]: async (args: ThumbnailDataRequest) =>
-        (await import('./web_frame')).encodeVideoFrame(args, options),
+        (await loadModule(() => import('./web_frame'))).encodeVideoFrame(args, options),
     });
   }
 }

@@ -13,6 +13,7 @@ import type { AudioRoute } from './web_export';
 import { StandInPlayer } from './web_player';
 import { captionFromMap, StandInProjectStore, type StandInProject } from './web_projects';
 import { PLAYER_VIEW_TYPE, StandInPlayerView } from './web_view';
+import { loadModule } from '#/platform/module_loader';
 
 export const ZVL_STAND_IN_CHANNEL = 'zvl';
 export const ZVL_STAND_IN_SDK_VERSION = 'web-standin-1';
@@ -227,7 +228,7 @@ export class ZvlStandIn extends MethodStandIn {
         return;
       }
       // the muxer and codecs load with the first export, not with the app
-      const { renderProject } = await import('./web_export');
+      const { renderProject } = await loadModule(() => import('./web_export'));
       const first = project.params;
       let reported = 0;
       this.lastExportAudio = await renderProject(this.fs(), {

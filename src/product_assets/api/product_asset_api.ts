@@ -1,5 +1,5 @@
 /** The stateless client of the product asset backend, and the error helpers every product view uses. */
-import { isJsonMap } from '#/common/lang';
+import { integerCode, isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch, type RequestOptions } from '#/common/net';
 import { DailyCreationLimit, isRefreshNetworkError } from '#/common/notice';
@@ -24,12 +24,6 @@ type Json = Record<string, unknown>;
 
 export const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
 const DETECT_TIMEOUT_MS = 120_000;
-
-function integerCode(code: string | null): number {
-  if (code === null) return -1;
-  const text = code.trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : -1;
-}
 
 export interface ProductAssetApiDeps {
   http?: () => Fetch;
@@ -58,7 +52,7 @@ export class ProductAssetApi {
       return (isJsonMap(response.data) ? response.data : { value: response.data }) as Json;
     }
     throw new ApiException(response.message ?? '商品请求失败', {
-      code: integerCode(response.code),
+      code: integerCode(response.code) ?? -1,
       data: response.data,
     });
   }

@@ -3,7 +3,7 @@
  * view it shows and which product or model it belongs to. The card asks in the scene "chat", the
  * product editor in the scene "asset".
  */
-import { isJsonMap } from '#/common/lang';
+import { integerCode, isJsonMap } from '#/common/lang';
 import { baseUrl } from '#/common/config';
 import { ApiException, Fetch } from '#/common/net';
 import type { ConsistencyDetectImageResult, ConsistencyDetectImageScene } from '#/chat';
@@ -32,11 +32,6 @@ export type { ConsistencyDetectImageResult } from '#/chat';
 type Json = Record<string, unknown>;
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-
-function integerCode(code: unknown): number | null {
-  const text = str(code);
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
 
 function detectStatus(data: Json): string {
   const status = str(data.status) !== '' ? str(data.status) : str(data.state);

@@ -126,6 +126,12 @@ describe('validateProductAssetImageFile', () => {
     expect((failure as ProductAssetUploadFailure).messageKey).toBe(key);
   });
 
+  it('a file that is gone fails as a file not read, not as an empty photo', async () => {
+    const failure = await validateProductAssetImageFile('/tmp/gone.jpg', fs).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ProductAssetUploadFailure);
+  });
+
   it('allows 30 MiB exactly and refuses one byte more', async () => {
     const jpeg = fixture('photo_320x302.jpg');
     const big = new Uint8Array(31_457_280);
@@ -203,6 +209,15 @@ describe('ProductAssetMediaUploader', () => {
     await expect(uploader.upload('/tmp/wide.jpg')).rejects.toMatchObject({
       messageKey: 'product_editor_upload_failed',
     });
+  });
+
+  it('a photo whose file is gone fails as an upload that can be tried again', async () => {
+    const oss = ossHolding({});
+    const uploader = new ProductAssetMediaUploader(() => true, scope, { oss: () => oss, files: () => fs });
+    await expect(uploader.upload('/tmp/gone.jpg')).rejects.toMatchObject({
+      messageKey: 'product_editor_upload_failed',
+    });
+    expect(oss.upload).not.toHaveBeenCalled();
   });
 
   it('ends a running upload as stale on dispose, aborting the request; later uploads are refused', async () => {

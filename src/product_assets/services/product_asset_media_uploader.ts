@@ -56,13 +56,19 @@ function extensionOf(path: string): string {
   return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
 }
 
+/** The file's length; a file that is gone is a failure to read it, not an empty photo. */
+async function fileLength(fs: Files, path: string): Promise<number> {
+  const stat = await fs.stat(path);
+  if (!stat) throw new Error('商品原图文件不存在');
+  return stat.size;
+}
+
 /** The photo's length, format and header size; only the header bytes are read. */
 export async function validateProductAssetImageFile(
   path: string,
   fs: Files = defaultFiles(),
 ): Promise<ProductImageFileInfo> {
-  const stat = await fs.stat(path);
-  const size = stat?.size ?? 0;
+  const size = await fileLength(fs, path);
   if (size < 1 || size > PRODUCT_IMAGE_MAX_BYTES)
     throw new ProductAssetUploadFailure('product_editor_bad_size');
   if (!(PRODUCT_IMAGE_FORMATS as readonly string[]).includes(extensionOf(path)))
@@ -138,7 +144,7 @@ class ProductAssetOssHandler implements UploadHandler {
       this.checkpoint(context);
       const path = workingPathOf(context);
       if (path === '') throw new ProductAssetFormatError('商品原图缺少本地文件');
-      const size = (await this.fs().stat(path))?.size ?? 0;
+      const size = await fileLength(this.fs(), path);
       if (size < 1 || size > PRODUCT_IMAGE_MAX_BYTES)
         throw new ProductAssetUploadFailure('product_editor_bad_size');
       this.checkpoint(context);

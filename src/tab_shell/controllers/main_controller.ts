@@ -17,12 +17,13 @@ import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
 import type { MainTabControllers } from './main_tab_controllers';
 import { syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
+import { loadModule } from '#/platform/module_loader';
 
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
   // the service is one of the late ones, registered after the first frame
-  Promise.all([import('#/upgrade'), LateServices.to.ready()])
+  Promise.all([loadModule(() => import('#/upgrade')), LateServices.to.ready()])
     .then(([m]) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = stackOf(error);
@@ -38,7 +39,7 @@ const defaultAfterFrame = (callback: () => void): void => {
 
 // the tab pages' controllers are registered with the late services, after the first frame
 const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
-  Promise.all([import('./main_tab_controllers'), LateServices.to.ready()]).then(
+  Promise.all([loadModule(() => import('./main_tab_controllers')), LateServices.to.ready()]).then(
     ([m]) => new m.MainTabControllers(),
   );
 

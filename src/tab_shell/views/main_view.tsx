@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
+import { ModuleErrorBoundary } from '#/platform/module_loader';
 import { TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
@@ -48,7 +49,10 @@ export const MainView = observer(function MainView() {
               data-testid={`main-tab-page-${index}`}
               data-active={active}
             >
-              <TickerMode enabled={active}>{allMounted || shown.has(index) ? <Page /> : null}</TickerMode>
+              <TickerMode enabled={active}>
+                {/* a tab whose code did not arrive draws the load failure; the other tabs and the bar stay */}
+                <ModuleErrorBoundary>{allMounted || shown.has(index) ? <Page /> : null}</ModuleErrorBoundary>
+              </TickerMode>
             </div>
           );
         })}

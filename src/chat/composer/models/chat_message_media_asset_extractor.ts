@@ -12,6 +12,7 @@ import {
   type ChatMessageModel,
 } from '#/chat/models';
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { isJsonMap } from '#/common/lang';
 
 export type ChatMessageMediaType = 'image' | 'video';
 
@@ -51,10 +52,6 @@ function typeByExtension(url: string): ChatMessageMediaType | null {
 }
 
 const hasMediaExtension = (url: string) => typeByExtension(url) !== null;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function contextOfValue(text: string): MediaContext | null {
   if (text.includes('image') || text.includes('photo')) return 'image';
@@ -113,7 +110,7 @@ class Collector {
       for (const element of value) this.walk(element, context);
       return;
     }
-    if (!isMap(value)) return;
+    if (!isJsonMap(value)) return;
     let own = context;
     for (const key of TYPE_KEYS) {
       const raw = value[key];
@@ -173,7 +170,7 @@ function collectMessage(collector: Collector, message: ChatMessageModel): void {
     for (const group of payload.groups) {
       for (const item of group.items) collector.add(item.url, typeByExtension(item.url) ?? 'image');
     }
-  } else if (isMap(payload) && !(typeof (payload as { toJson?: unknown }).toJson === 'function')) {
+  } else if (isJsonMap(payload) && !(typeof (payload as { toJson?: unknown }).toJson === 'function')) {
     collector.walk(payload, 'unknown');
   }
 }

@@ -2,7 +2,7 @@
  * The upload entry of a composer whose media strip is hidden: the first two attached media as
  * round thumbnails 12 px apart, and the add circle over them, so the user sees what is attached.
  */
-import { lazy, Suspense, type MouseEvent } from 'react';
+import { Suspense, type MouseEvent } from 'react';
 import { ComposerAddGradientIcon } from '#/res/icons/chat_icons';
 import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import {
@@ -10,9 +10,10 @@ import {
   type ChatComposerAddImageButtonVariant as Variant,
 } from '../models/composer_enums';
 import styles from './chat_composer_add_image_button.module.css';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
-const AddImageThumbContent = lazy(() =>
-  import('./composer_media_previews').then((m) => ({ default: m.AddImageThumbContent })),
+const AddImageThumbContent = lazyModule(() =>
+  loadModule(() => import('./composer_media_previews')).then((m) => ({ default: m.AddImageThumbContent })),
 );
 
 const thumbSize = 32;

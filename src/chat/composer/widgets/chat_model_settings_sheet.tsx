@@ -4,7 +4,7 @@
  */
 import { useEffect, useState, type RefObject } from 'react';
 import { tr, type TranslationKey } from '#/common/i18n';
-import { AppDialog, showSettingsSheet, type CallerContext } from '#/common/widgets';
+import { showModelInfoSheet, showSettingsSheet, type CallerContext } from '#/common/widgets';
 import type { ComposerInputOptions } from '../controllers/chat_composer_settings_state';
 import type { ChatComposerSettingsSelection } from '../models/chat_composer_settings';
 import { TemplateModelOption } from '#/community';
@@ -81,18 +81,8 @@ function TagsRow({ option }: { option: TemplateModelOption }) {
 }
 
 function showModelInfo(): void {
-  void AppDialog.showBottomSheet<void>((sheet) => (
-    <div className={styles.info} data-testid="chat_model_info_sheet">
-      <div className={styles.infoTitle}>{tr('1.5.8_chat_model_info_title')}</div>
-      <div className={styles.infoHeading}>{tr('1.5.8_chat_model_info_selection_title')}</div>
-      <p>{tr('1.5.8_chat_model_info_selection_description')}</p>
-      <div className={styles.infoHeading}>{tr('1.5.8_chat_model_info_price_title')}</div>
-      <p>{tr('1.5.8_chat_model_info_price_description')}</p>
-      <button type="button" className={styles.gotIt} onClick={() => sheet.close()}>
-        {tr('1.5.8_chat_model_info_got_it')}
-      </button>
-    </div>
-  ));
+  const { info, infoTitle, infoHeading, gotIt } = styles;
+  showModelInfoSheet('chat_model_info_sheet', { info, infoTitle, infoHeading, gotIt });
 }
 
 export function ChatModelSettingsSheet(props: { target: ComposerModelTarget; onClose: () => void }) {

@@ -23,6 +23,7 @@ import type {
 } from './chat_reproduction_dialog';
 import type { ReferenceSheetRequest } from './reference_sheet/show_alt_reference_sheet';
 import { ReferenceSheetServiceMaker } from './reference_sheet/reference_sheet_services';
+import { loadModule } from '#/platform/module_loader';
 
 export interface ComposerBarServices {
   /** Runs a tap's action behind the privacy-consent gate. */
@@ -85,7 +86,7 @@ export function appComposerBarServices(
     // the sheet loads with its first opening, not with the first screen
     openReferenceSheet: async (request) => {
       const [{ showComposerReferenceSheet }, services] = await Promise.all([
-        import('./reference_sheet/show_alt_reference_sheet'),
+        loadModule(() => import('./reference_sheet/show_alt_reference_sheet')),
         ReferenceSheetServiceMaker.to.make(),
       ]);
       return showComposerReferenceSheet(request, settingsTarget, services);
@@ -105,7 +106,7 @@ export function appComposerBarServices(
     // the dialog loads with its first opening, not with the first screen
     openReproductionDialog: async (dialog) => {
       if (!reproduction) return null;
-      const { showChatReproductionDialog } = await import('./chat_reproduction_dialog');
+      const { showChatReproductionDialog } = await loadModule(() => import('./chat_reproduction_dialog'));
       return showChatReproductionDialog(reproduction, dialog);
     },
     toggleVoiceInput: async (textController) => {

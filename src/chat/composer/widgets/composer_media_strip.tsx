@@ -4,7 +4,7 @@
  * tiles and the add tile do not fit, the add tile stays pinned at the right and the tiles scroll.
  */
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { RotatingLoadingIcon } from '#/common/widgets';
 import { PlusLineIcon } from '#/res/icons/basic_icons';
@@ -28,8 +28,9 @@ import {
   ChatComposerMediaUploadStatus,
 } from '../models/composer_enums';
 import styles from './composer_media_strip.module.css';
+import { loadModule, lazyModule } from '#/platform/module_loader';
 
-const ComposerMediaPreview = lazy(() => import('./composer_media_previews'));
+const ComposerMediaPreview = lazyModule(() => loadModule(() => import('./composer_media_previews')));
 
 const labelKeys = {
   audio: '1.0.0_chat_composer_audio_label',

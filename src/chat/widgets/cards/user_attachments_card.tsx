@@ -24,6 +24,7 @@ import {
 import styles from './user_attachments.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { MediaKindIcon } from '#/res/icons/media_icons';
+import { loadModule } from '#/platform/module_loader';
 
 const labelKeys = {
   image: '1.0.0_chat_composer_image_label',
@@ -61,12 +62,14 @@ export function remoteAttachmentImageSource(source: string, isVideo: boolean): I
 /** The device's files: the convert layer loads with the first local tile that asks. */
 const deviceMediaSizes: LocalMediaSizeReader = {
   async imageSize(path) {
-    const { browserConvertPlatform, readEncodedImageSize } = await import('#/common/convert');
+    const { browserConvertPlatform, readEncodedImageSize } = await loadModule(
+      () => import('#/common/convert'),
+    );
     const platform = browserConvertPlatform();
     return readEncodedImageSize(platform, await platform.files.readBytes(path));
   },
   async videoSize(path) {
-    const { browserConvertPlatform } = await import('#/common/convert');
+    const { browserConvertPlatform } = await loadModule(() => import('#/common/convert'));
     return browserConvertPlatform().player.video(path);
   },
 };

@@ -4,6 +4,7 @@
  * stopped growing, and stretches what it got to the requested number of samples.
  */
 import { container } from '#/platform/container';
+import { withTimeout } from '#/common/lang/with_timeout';
 import { stackOf } from '#/common/log/error_line';
 import {
   AudioWaveform,
@@ -100,22 +101,6 @@ export function resampleLinear(values: readonly number[], count: number): number
 
 const errorLine = (error: unknown) => `${String(error)}\n${stackOf(error)}`;
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new WaveformTimeoutError(what, ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export class AudioWaveformsExtractor {
   /** The one queue of the app. */
   static get to(): AudioWaveformsExtractor {
@@ -189,10 +174,11 @@ export class AudioWaveformsExtractor {
 
   private async run(task: ExtractionTask): Promise<void> {
     try {
+      const durationTimeoutMs = this.timing.durationTimeoutMs;
       const duration = await withTimeout(
         Promise.race([task.durationProvider(task.path), task.cancelSignal.promise.then(() => null)]),
-        this.timing.durationTimeoutMs,
-        '读取音频时长',
+        durationTimeoutMs,
+        () => new WaveformTimeoutError('读取音频时长', durationTimeoutMs),
       );
       if (task.cancelled || duration === null) {
         task.result.reject(new AudioWaveformCancelled());

@@ -8,7 +8,7 @@ import type {
 } from '../../models/marketing_mv_flow_state';
 import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import { blank, logFlowError, PAGE_LIMIT_MS, withTimeout } from './flow_support';
+import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
 import type { MarketingMvGenerateOptions } from './step_runner';
 
 export interface MarketingMvCharacterPort {
@@ -138,7 +138,7 @@ export class MarketingMvCharacterActions {
     const token = this.port.tokenOf('character');
     const projectId = core.projectId;
     for (let page = 1; ; page += 1) {
-      const data = await withTimeout(core.service.loadCharacterVersions(projectId, page), PAGE_LIMIT_MS);
+      const data = await withMvTimeout(core.service.loadCharacterVersions(projectId, page), PAGE_LIMIT_MS);
       if (core.closed || core.projectId !== projectId || this.port.tokenOf('character') !== token)
         return false;
       visit(data);

@@ -15,7 +15,7 @@ import type { MarketingMvStepConfirmData } from '../../models/marketing_mv_model
 import { isConfirmableStepType } from '../../models/marketing_mv_step_type';
 import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvFlowPhaseEvent } from './flow_phase';
-import { blank, CONFIRM_LIMIT_MS, logFlowError, resultKey, withTimeout } from './flow_support';
+import { blank, CONFIRM_LIMIT_MS, logFlowError, resultKey, withMvTimeout } from './flow_support';
 import type { MarketingMvStepRunner } from './step_runner';
 
 export interface MarketingMvConfirmationPort {
@@ -81,7 +81,7 @@ export class MarketingMvConfirmation {
     const data = this.data();
     if (!this.port.phase('confirmStarted')) return false;
     try {
-      const answer = await withTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
+      const answer = await withMvTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
       if (
         !this.core.closed &&
         this.runner.tokenOf(step) === token &&
@@ -134,7 +134,7 @@ export class MarketingMvConfirmation {
     const data = this.data();
     const run = (async () => {
       try {
-        const answer = await withTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
+        const answer = await withMvTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
         if (this.runner.isCurrent(step, token) && resultKey(this.core.store.stateOf(step)) === key) {
           this.checkProject(answer);
           this.applyConfirmResult(step, answer, false, previous);
@@ -170,7 +170,7 @@ export class MarketingMvConfirmation {
       let answer: MarketingMvStepConfirmData;
       let discarded: readonly string[] | null = null;
       try {
-        answer = await withTimeout(this.core.service.confirmEnteringNext(step, data), CONFIRM_LIMIT_MS);
+        answer = await withMvTimeout(this.core.service.confirmEnteringNext(step, data), CONFIRM_LIMIT_MS);
       } catch (error) {
         if (!(error instanceof MarketingMVDiscardDownstreamException)) throw error;
         logFlowError(error);
@@ -179,7 +179,7 @@ export class MarketingMvConfirmation {
         const accepted = await this.port.askDiscardDownstream();
         if (!accepted || !stillCurrent()) return false;
         this.port.phase('discardAccepted');
-        answer = await withTimeout(
+        answer = await withMvTimeout(
           this.core.service.confirmEnteringNext(step, data, { discardDownstream: true }),
           CONFIRM_LIMIT_MS,
         );

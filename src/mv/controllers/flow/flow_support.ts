@@ -1,23 +1,11 @@
 /** Small helpers the flow controller's parts share. */
-import { TimeoutException } from '#/common/lang';
+import { TimeoutException, withTimeout } from '#/common/lang';
 import { errorLine } from '#/common/log';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
 
-/** Fails with a time-out when the call takes longer than `ms`. */
-export function withTimeout<T>(call: Promise<T>, ms: number, what = 'MV 请求超时'): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(what, ms)), ms);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/** Fails with the MV's time-out when the call takes longer than `ms`. */
+export function withMvTimeout<T>(call: Promise<T>, ms: number, what = 'MV 请求超时'): Promise<T> {
+  return withTimeout(call, ms, () => new TimeoutException(what, ms));
 }
 
 /** The debug line of a failure the user does not see as such. */

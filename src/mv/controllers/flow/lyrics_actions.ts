@@ -9,7 +9,7 @@ import {
 import { MarketingMvTaskResult, type MarketingMvProject } from '../../models/marketing_mv_models';
 import { readMap } from '../../models/marketing_mv_readers';
 import type { MarketingMvFlowCore } from './flow_core';
-import { blank, logFlowError, PAGE_LIMIT_MS, withTimeout } from './flow_support';
+import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
 
 export interface MarketingMvLyricsPort {
   tokenOf(step: MarketingMVStep): number;
@@ -76,7 +76,7 @@ export class MarketingMvLyricsActions {
     try {
       const items = new Map<string, MarketingMVStepVersion>();
       for (let page = 1; ; page += 1) {
-        const data = await withTimeout(core.service.loadLyricsVersions(projectId, page), PAGE_LIMIT_MS);
+        const data = await withMvTimeout(core.service.loadLyricsVersions(projectId, page), PAGE_LIMIT_MS);
         if (core.closed) return;
         if (core.projectId !== projectId || this.port.tokenOf('lyrics') !== token) {
           this.port.setLoadingHistory(false);

@@ -19,7 +19,14 @@ import {
 } from '../../models/marketing_mv_models';
 import type { MarketingMvOptionsData } from '../../models/marketing_mv_options';
 import type { MarketingMvFlowCore } from './flow_core';
-import { blank, logFlowError, PAGE_LIMIT_MS, REQUEST_LIMIT_MS, resultKey, withTimeout } from './flow_support';
+import {
+  blank,
+  logFlowError,
+  PAGE_LIMIT_MS,
+  REQUEST_LIMIT_MS,
+  resultKey,
+  withMvTimeout,
+} from './flow_support';
 import type { MarketingMvGenerateOptions } from './step_runner';
 
 export interface MarketingMvMusicPort {
@@ -211,7 +218,7 @@ export class MarketingMvMusicActions {
     current: () => boolean,
   ): Promise<MarketingMvSongView | null> {
     for (let page = 1; ; page += 1) {
-      const data = await withTimeout(
+      const data = await withMvTimeout(
         this.core.service.loadSongVersions(this.core.projectId, page),
         PAGE_LIMIT_MS,
       );
@@ -285,7 +292,7 @@ export class MarketingMvMusicActions {
     try {
       const items = new Map<string, MarketingMvSongVersion>();
       for (let page = 1; ; page += 1) {
-        const data = await withTimeout(core.service.loadSongVersions(projectId, page), PAGE_LIMIT_MS);
+        const data = await withMvTimeout(core.service.loadSongVersions(projectId, page), PAGE_LIMIT_MS);
         if (core.closed) return;
         if (core.projectId !== projectId || this.port.tokenOf('music') !== token) {
           this.port.setLoadingHistory(false);
@@ -438,7 +445,7 @@ export class MarketingMvMusicActions {
     const live = () => !core.closed && this.port.tokenOf('music') === token;
     core.store.setState('music', stepState({ status: 'generating', result: previous.result }));
     try {
-      const taskId = await withTimeout(
+      const taskId = await withMvTimeout(
         core.service.trimMusic({
           projectId: core.projectId,
           songId,

@@ -10,7 +10,7 @@ import type {
   MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import { DETAIL_LIMIT_MS, logFlowError, withTimeout } from './flow_support';
+import { DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
 
 export interface MarketingMvNavigationPort {
   setProject(project: MarketingMvProject): void;
@@ -44,7 +44,7 @@ export class MarketingMvNavigation {
   sharedProjectDetail(projectId: string): Promise<MarketingMvProjectDetailData> {
     const existing = this.details.get(this.detailKey(projectId));
     if (existing) return existing;
-    const request = withTimeout(this.core.service.loadProject(projectId), DETAIL_LIMIT_MS);
+    const request = withMvTimeout(this.core.service.loadProject(projectId), DETAIL_LIMIT_MS);
     this.rememberProjectDetail(projectId, request);
     return request;
   }

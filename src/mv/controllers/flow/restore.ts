@@ -20,7 +20,7 @@ import {
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvFlowPhaseEvent } from './flow_phase';
-import { blank, DETAIL_LIMIT_MS, logFlowError, withTimeout } from './flow_support';
+import { blank, DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
 import type { MarketingMvStepRunner } from './step_runner';
 
 export interface MarketingMvRestorePort {
@@ -88,7 +88,7 @@ export class MarketingMvRestore {
     let confirmedLyrics: MarketingMVStepState | null = null;
     try {
       const projectId = core.projectId;
-      const request = withTimeout(core.service.loadProject(projectId), DETAIL_LIMIT_MS);
+      const request = withMvTimeout(core.service.loadProject(projectId), DETAIL_LIMIT_MS);
       this.port.rememberProjectDetail(projectId, request);
       const detail = await request;
       if (core.closed) return;

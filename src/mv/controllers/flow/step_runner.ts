@@ -20,7 +20,7 @@ import {
   logFlowError,
   REQUEST_LIMIT_MS,
   resultKey,
-  withTimeout,
+  withMvTimeout,
 } from './flow_support';
 import { MarketingMVTaskPoller } from './task_poller';
 
@@ -360,7 +360,7 @@ export class MarketingMvStepRunner {
         shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
         store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
       }
-      await withTimeout(this.ensureProject(), REQUEST_LIMIT_MS);
+      await withMvTimeout(this.ensureProject(), REQUEST_LIMIT_MS);
       if (!this.isCurrent(step, token)) return;
       let id = requeryId;
       if (id === '') {
@@ -370,7 +370,7 @@ export class MarketingMvStepRunner {
           prompt,
           instruction,
         );
-        id = await withTimeout(this.core.service.generate(step, data), REQUEST_LIMIT_MS);
+        id = await withMvTimeout(this.core.service.generate(step, data), REQUEST_LIMIT_MS);
         if (this.isCurrent(step, token) && !blank(id)) {
           const type =
             step === 'character' && prompt === null ? 'character_prompt' : marketingMvStepInfo(step).taskType;
@@ -488,7 +488,7 @@ export class MarketingMvStepRunner {
         const promptOnly = MarketingMvTaskResult.of({ prompt });
         store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
         const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
-        const imageId = await withTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
+        const imageId = await withMvTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
         if (!this.isCurrent(step, token)) {
           store.discardTask(imageId);
           return;

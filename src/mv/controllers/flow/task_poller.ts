@@ -2,7 +2,7 @@
 import { TimeoutException } from '#/common/lang';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
 import type { MarketingMvTaskView } from '../../models/marketing_mv_models';
-import { withTimeout } from './flow_support';
+import { withMvTimeout } from './flow_support';
 
 export interface MarketingMvTaskPollerPort {
   query(taskId: string): Promise<MarketingMvTaskView>;
@@ -35,7 +35,7 @@ export class MarketingMVTaskPoller {
       if (!isCurrent()) return null;
       const left = deadline - this.port.now();
       if (left <= 0) throw new TimeoutException('MV 任务查询超时', this.timeout);
-      const view = await withTimeout(this.port.query(taskId), Math.min(QUERY_LIMIT_MS, left));
+      const view = await withMvTimeout(this.port.query(taskId), Math.min(QUERY_LIMIT_MS, left));
       if (!isCurrent()) return null;
       if (
         view.id !== taskId ||

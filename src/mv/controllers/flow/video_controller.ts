@@ -14,7 +14,7 @@ import {
 } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvTaskResult, MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMVApiFlowService } from '../../services/marketing_mv_flow_service';
-import { hasValidVideoUrl, withTimeout } from './flow_support';
+import { hasValidVideoUrl, withMvTimeout } from './flow_support';
 import { mediaIdentity as marketingMvMediaIdentity } from '#/common/media';
 import { marketingMvTaskDurationMs } from '../../models/marketing_mv_video_rules';
 
@@ -238,7 +238,10 @@ export class MarketingMVVideoController {
         } else {
           let id: string;
           try {
-            id = await withTimeout(this.deps.service.upscale(this.deps.projectId().trim()), REQUEST_LIMIT_MS);
+            id = await withMvTimeout(
+              this.deps.service.upscale(this.deps.projectId().trim()),
+              REQUEST_LIMIT_MS,
+            );
             this.startUnanswered = false;
           } catch (error) {
             if (this.isCurrent(generation, identity)) this.startUnanswered = unanswered(error);
@@ -275,7 +278,7 @@ export class MarketingMVVideoController {
 
   /** The newest upscale task after the video task that this controller has not seen end. */
   private async unansweredTask(generation: number, identity: string): Promise<string | null> {
-    const detail = await withTimeout(
+    const detail = await withMvTimeout(
       this.deps.service.loadProject(this.deps.projectId().trim()),
       REQUEST_LIMIT_MS,
     );
@@ -335,7 +338,7 @@ export class MarketingMVVideoController {
       }
       let view: MarketingMvTaskView;
       try {
-        view = await withTimeout(this.deps.service.query(taskId), REQUEST_LIMIT_MS);
+        view = await withMvTimeout(this.deps.service.query(taskId), REQUEST_LIMIT_MS);
       } catch (error) {
         if (this.closed) return;
         if (error instanceof MarketingMVFlowException) {

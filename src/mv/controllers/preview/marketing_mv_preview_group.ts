@@ -3,6 +3,7 @@
  * and muted; one sound switch per group, off at the start; every command to the players of a
  * group runs through one serial queue, so a later state always wins over an earlier one.
  */
+import { withTimeout } from '#/common/lang';
 import { mvErrorWithStack } from '../../mv_debug_lines';
 
 /** Opening a preview that takes longer than this fails it (retry possible). */
@@ -53,14 +54,6 @@ export function validUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`MV 预览打开超时 ${ms}ms`)), ms);
-  });
-  return Promise.race([operation, limit]).finally(() => clearTimeout(timer));
 }
 
 export class MarketingMVPreviewGroup extends Notifier {
@@ -237,7 +230,11 @@ export class MarketingMVPreviewController extends Notifier {
       const port = this.makePort();
       this.port = port;
       this.unlisten = port.addListener(() => this.changed());
-      await withTimeout(port.open(this.url.trim()), MARKETING_MV_PREVIEW_OPEN_TIMEOUT_MS);
+      await withTimeout(
+        port.open(this.url.trim()),
+        MARKETING_MV_PREVIEW_OPEN_TIMEOUT_MS,
+        () => new Error(`MV 预览打开超时 ${MARKETING_MV_PREVIEW_OPEN_TIMEOUT_MS}ms`),
+      );
       if (this.disposed) return;
       await port.configure();
       if (this.disposed) return;

@@ -39,6 +39,7 @@ import { MarketingMVDescriptionField } from './marketing_mv_description_field';
 import { marketingMvComposerMetrics, MarketingMVHomeLayout } from './marketing_mv_home_layout';
 import { MarketingMVStyleThumbnail } from './marketing_mv_style_thumbnail';
 import styles from './marketing_mv_home_view.module.css';
+import { loadModule } from '#/platform/module_loader';
 
 export interface MarketingMVHomeActions {
   onPickMaterial: (kind: MarketingMVMaterialKind) => void;
@@ -94,7 +95,9 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
         try {
           await c.stopVoice();
           if (!shown()) return;
-          const { showMarketingMVStyleSettingsSheet } = await import('./marketing_mv_style_sheet');
+          const { showMarketingMVStyleSettingsSheet } = await loadModule(
+            () => import('./marketing_mv_style_sheet'),
+          );
           const settings = await showMarketingMVStyleSettingsSheet({
             initial: { style: c.selectedStyle, voice: c.voice, songLang: c.songLang },
             load: () => c.loadStyleOptions(),
@@ -116,7 +119,9 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
           await c.stopVoice();
           if (!shown()) return;
           if (kind === 'product') {
-            const { showMarketingMVProductSheet } = await import('./marketing_mv_product_sheet');
+            const { showMarketingMVProductSheet } = await loadModule(
+              () => import('./marketing_mv_product_sheet'),
+            );
             const product = await showMarketingMVProductSheet({
               product: c.product,
               initialImages: c.productPreview ? [c.productPreview] : [],
@@ -127,7 +132,9 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
             });
             if (product && shown()) c.setProduct(product);
           } else {
-            const { showMarketingMVModelSheet } = await import('./marketing_mv_model_sheet');
+            const { showMarketingMVModelSheet } = await loadModule(
+              () => import('./marketing_mv_model_sheet'),
+            );
             const model = await showMarketingMVModelSheet({
               model: c.model,
               initialItems: !c.model && c.modelPreview ? [c.modelPreview] : [],

@@ -1,3 +1,5 @@
 /** The legacy credits card (the profile shows it to a guest), loaded when first shown. */
+import { loadModule } from '#/platform/module_loader';
+
 export const loadInsufficientCreditsCard = () =>
-  import('./insufficient_credits_card').then((m) => m.InsufficientCreditsCard);
+  loadModule(() => import('./insufficient_credits_card')).then((m) => m.InsufficientCreditsCard);

@@ -1,13 +1,10 @@
 /** What an info-injection card lists: the inputs the agent studies and its analysis line. */
 import type { TranslationKey } from '#/common/i18n';
+import { mapOf } from '#/common/lang';
 import type { VodizIrCard } from '../../../models';
 
 const asString = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
-const asMap = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 const firstPresent = (map: Record<string, unknown>, keys: readonly string[]): unknown =>
   keys.map((k) => map[k]).find((v) => v !== undefined && v !== null);
 
@@ -27,7 +24,7 @@ export interface InfoInjectionItem {
 }
 
 function itemFromJson(value: unknown): InfoInjectionItem {
-  const map = asMap(value);
+  const map = mapOf(value);
   const links = firstPresent(map, ['links', 'urls', 'sources']);
   return {
     id: asString(firstPresent(map, ['id', 'key'])),

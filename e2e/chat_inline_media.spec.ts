@@ -1,0 +1,54 @@
+import { expect, test } from './support/test';
+import { hook } from './support/app_hooks';
+import { seedForAppGuest } from './support/app_guest';
+import { startOnHome } from './support/chat';
+
+// The small pictures of the media tags in a message's text, over a stored conversation.
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_inline_media';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+test("a tag's picture draws through the image cache, and one that cannot be drawn shows the tag's glyph", async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page);
+  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
+  const seeded = await seedForAppGuest(request, {
+    title: '标签图片',
+    records: [
+      {
+        role: 'user',
+        type: 'text',
+        text: '参考[image_001]和[image_002]做一个保温杯视频',
+        status: 'success',
+        attachments: [
+          { id: '[image_001]', type: 'image', url: media('k1.jpg') },
+          { id: '[image_002]', type: 'image', url: media('gone.jpg') },
+        ],
+      },
+      { role: 'assistant', type: 'text', text: '好的。', status: 'success' },
+    ],
+  });
+  const sessionId = String((seeded as { session_id: string }).session_id);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '标签图片' });
+
+  const tags = page.locator('[data-key^="chat_message_inline_media_tag_"]');
+  await expect(tags).toHaveCount(2, { timeout: 15_000 });
+  const [drawn, gone] = [tags.nth(0), tags.nth(1)];
+  await expect(drawn.locator('[data-state]')).toHaveAttribute('data-state', 'shown');
+  await expect
+    .poll(() =>
+      drawn.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+  // the missing picture leaves the glyph in the tag, no broken picture
+  await expect(gone.locator('[data-state]')).toHaveAttribute('data-state', 'error');
+  await expect(gone.locator('svg')).toHaveCount(1);
+  await expect(gone.locator('img')).toHaveCount(0);
+  await drawn.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/tags.png` });
+});

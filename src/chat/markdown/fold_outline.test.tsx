@@ -1,0 +1,214 @@
+// @vitest-environment happy-dom
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { foldPieceBlocks, ReplyFolder, type FoldLimits } from './fold_pieces';
+import { createChatMarkdownParser, parseBlocks, type MarkdownBlock } from './markdown_parser';
+import { renderMarkdownBlock, type MarkdownRenderContext } from './markdown_render';
+
+const md = createChatMarkdownParser();
+const ctx: MarkdownRenderContext = { fences: new Map() };
+
+const draw = (blocks: readonly MarkdownBlock[]) =>
+  renderToStaticMarkup(<>{blocks.map((block, i) => renderMarkdownBlock(block, ctx, `b${i}`))}</>);
+
+/** The reply drawn folded at `limits` and unfolded, as the chat draws it: its part, then its pieces. */
+function foldedDraw(text: string, limits: FoldLimits): HTMLElement {
+  const folder = new ReplyFolder(limits);
+  const root = document.createElement('div');
+  root.innerHTML = draw(parseBlocks(md, text.slice(0, folder.shownLength(text))));
+  for (const piece of folder.allPieces(text)) {
+    const view = document.createElement('div');
+    if (piece.continuesFence) view.dataset.continuesFence = '';
+    if (piece.continuesTable) view.dataset.continuesTable = '';
+    view.innerHTML = draw(foldPieceBlocks(md, piece));
+    root.append(view);
+  }
+  return root;
+}
+
+function wholeDraw(text: string): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = draw(parseBlocks(md, text));
+  return root;
+}
+
+const blockTags = new Set(['P', 'UL', 'OL', 'LI', 'PRE', 'TABLE', 'HR', 'BLOCKQUOTE', 'DIV']);
+const isBlock = (element: Element) => blockTags.has(element.tagName) || /^H\d$/.test(element.tagName);
+
+/** Inline content with its marks. */
+function inlineOf(node: Node): string {
+  let out = '';
+  for (const child of node.childNodes) {
+    if (!(child instanceof HTMLElement)) out += child.textContent ?? '';
+    else if (child.tagName === 'BR') out += '\n';
+    else if (['STRONG', 'EM', 'DEL', 'CODE', 'A'].includes(child.tagName)) {
+      const tag = child.tagName.toLowerCase();
+      out += `<${tag}>${inlineOf(child)}</${tag}>`;
+    } else out += inlineOf(child);
+  }
+  return out;
+}
+
+/**
+ * What a reader sees of a drawn reply, block by block: paragraphs (a tight item's text as "t"),
+ * headings, list items with their depth and marker, code blocks, table rows and rules, each with
+ * its text and inline marks. A block marked as going on from the piece before is read as part of
+ * the block it goes on with.
+ */
+function outline(root: HTMLElement): string[] {
+  const out: string[] = [];
+  const goOn = (prefix: string, text: string, join: string) => {
+    const at = out.findLastIndex((entry) => entry.startsWith(prefix));
+    if (at < 0) out.push(`orphan ${prefix}${text}`);
+    else out[at] += join + text;
+  };
+  const walk = (node: Element, depth: number) => {
+    let run = '';
+    let runGoesOn = false;
+    const flush = () => {
+      if (run.trim() !== '') {
+        if (runGoesOn) goOn(`t${depth}|`, run.trim(), '\n');
+        else out.push(`t${depth}|${run.trim()}`);
+      }
+      run = '';
+      runGoesOn = false;
+    };
+    for (const child of node.childNodes) {
+      if (!(child instanceof HTMLElement)) run += child.textContent ?? '';
+      else if (!isBlock(child)) {
+        if (child.hasAttribute('data-continued') && run.trim() === '') runGoesOn = true;
+        run += inlineOf(wrap(child));
+      } else {
+        flush();
+        block(child, depth);
+      }
+    }
+    flush();
+  };
+  const block = (element: HTMLElement, depth: number) => {
+    const continued = element.hasAttribute('data-continued');
+    const piece = element.parentElement?.closest('[data-continues-fence], [data-continues-table]');
+    const firstOfPiece = piece !== null && piece !== undefined && piece.firstElementChild === element;
+    switch (element.tagName) {
+      case 'DIV':
+      case 'UL':
+      case 'OL':
+        return walk(element, depth);
+      case 'BLOCKQUOTE':
+        return walk(element, depth + 1);
+      case 'LI': {
+        const list = element.parentElement as HTMLElement;
+        const index = [...list.children].indexOf(element);
+        const marker = list.tagName === 'OL' ? `${Number(list.getAttribute('start') ?? 1) + index}.` : '•';
+        const entry = `li${depth} ${marker}`;
+        if (!continued) out.push(entry);
+        else if (out.findLast((e) => e.startsWith(`li${depth} `)) !== entry) out.push(`misnumbered ${entry}`);
+        return walk(element, depth + 1);
+      }
+      case 'P':
+        if (continued) return goOn(`p${depth}|`, inlineOf(element), '\n');
+        return void out.push(`p${depth}|${inlineOf(element)}`);
+      case 'PRE':
+        if (continued || firstOfPiece) return goOn(`code${depth}|`, element.textContent ?? '', '');
+        return void out.push(`code${depth}|${element.textContent ?? ''}`);
+      case 'TABLE': {
+        const goesOn = continued || firstOfPiece;
+        const rows = [...element.querySelectorAll('tr')]
+          .filter((row) => !goesOn || row.parentElement?.tagName !== 'THEAD')
+          .map((row) => [...row.children].map((cell) => inlineOf(cell)).join('¦'));
+        if (goesOn) return goOn('table|', rows.join('\n'), '\n');
+        return void out.push(`table|${rows.join('\n')}`);
+      }
+      case 'HR':
+        return void out.push(`hr${depth}`);
+      default:
+        out.push(`${element.tagName.toLowerCase()}|${inlineOf(element)}`);
+    }
+  };
+  walk(root, 0);
+  return out;
+}
+
+/** An inline element read with its own mark. */
+function wrap(element: HTMLElement): Node {
+  const holder = document.createElement('span');
+  holder.append(element.cloneNode(true));
+  return holder;
+}
+
+const lineStarts = (text: string) =>
+  [...text.matchAll(/\n/g)].map((match) => match.index + 1).filter((at) => at < text.length);
+
+/** A reply of numbered parts, each with two nested points, no blank line. */
+const partsReply = (parts: number) =>
+  Array.from(
+    { length: parts },
+    (_, i) =>
+      `${i + 1}. **第${i + 1}部分**：说明这一段要讲清楚的卖点与受众\n` +
+      '    - 要点甲：先交代这一段的画面、人物与节奏，再说。\n' +
+      '    - 要点乙：继续解释这样安排的原因与…\n',
+  ).join('');
+const issueReply = partsReply(40);
+
+const foldCases: [string, string][] = [
+  [
+    'nested lists',
+    '1. 第一部分\n   - 要点甲\n   - 要点乙\n     1. 细节一\n     2. 细节二\n        继续细节二\n2. 第二部分\n   - 要点丙\n   * 另一组\n3. 第三部分\n\n- 末尾列表\n  - 嵌套\n    - 更深\n',
+  ],
+  [
+    'numbering that is not the items own',
+    '1. 甲\n1. 乙\n   1. 子一\n   1. 子二\n1. 丙\n7) 新的列表\n7) 第二项\n',
+  ],
+  [
+    'indented paragraphs in list items',
+    '1. **开场**：产品特写\n\n   镜头从杯盖慢慢拉远，\n   露出杯身的标志。\n\n       缩进的代码\n\n2. **中段**：使用场景\n\n   通勤路上单手开盖。\n懒惰的续行\n\n3. **结尾**\n',
+  ],
+  ['a loose list', '- 第一项\n\n- 第二项\n  第二项的续行\n\n- 第三项\n\n后面的段落。\n'],
+  [
+    'emphasis over a line end',
+    '这款保温杯**保温\n十二小时**，适合*冬天\n通勤*使用，\n第二行`代码\n跨行`结束。\n\n下一段有 [链接\n文字](https://example.com) 和普通文本，\n还有一个硬换行  \n以及反斜杠换行\\\n结束。\n',
+  ],
+  [
+    'setext headings',
+    '第一章\n===\n\n正文第一段，\n继续第一段。\n第二章\n---\n正文第二段\n跨两行\n---\n\n- 列表里的\n  标题\n  ---\n',
+  ],
+  [
+    'fences inside list items',
+    '- 配置如下：\n  ```json\n  {"a": 1}\n\n  {"b": 2}\n  ```\n- 第二项\n  ~~~\n  - 不是列表\n      缩进\n  ~~~\n  之后的文字\n- ```\n  同一行开的围栏\n  ```\n',
+  ],
+  [
+    'tables',
+    '| 镜头 | 画面 |\n| --- | :-: |\n| 1 | **特写** |\n| 2 | 远景 |\n| 3 | 中景 |\n\n表格之后的段落。\n\n| 甲 | 乙 |\n|---|---|\n| x | y |\n',
+  ],
+  [
+    'rules, headings and quotes',
+    '## 标题\n段落\n***\n- a\n- b\n---\n> 引用的\n> 两行\n\n    顶层缩进代码\n    第二行\n\n# 结束\n',
+  ],
+  [
+    'quotes, lazy lines, tabs and empty items',
+    '> 引用\n懒惰的续行\n> 第三行\n\n-\t制表符之后\n\n\t续段\n-\n  空的首行\n- 甲\n  > 项里的引用\n  ```\n  代码\n  ```\n- 乙\n',
+  ],
+  ['numbered parts with nested points', partsReply(12)],
+];
+
+describe('a reply folded at any length reads as the whole reply', () => {
+  it.each(foldCases)('%s: folded at every line start, drawn as the whole', (_name, text) => {
+    const whole = outline(wholeDraw(text));
+    expect(whole.some((entry) => entry.startsWith('orphan') || entry.startsWith('misnumbered'))).toBe(false);
+    for (const at of lineStarts(text)) {
+      // the shown part cut there with pieces as long as the chat's, then every piece as short
+      expect(outline(foldedDraw(text, { shown: at, piece: 1000 })), `shown ${at}`).toEqual(whole);
+      // (no shorter than a few lines: a heading is never cut, and a line only when it must be)
+      const piece = Math.max(at, 48);
+      expect(outline(foldedDraw(text, { shown: at, piece })), `pieces ${piece}`).toEqual(whole);
+    }
+  });
+
+  it('draws the 40 items without a code block, each item at its depth', () => {
+    expect(issueReply.length).toBe(3342);
+    const folded = foldedDraw(issueReply, { shown: 2000, piece: 1000 });
+    expect(folded.querySelectorAll('pre')).toHaveLength(0);
+    expect(folded.querySelectorAll('ol > li:not([data-continued])')).toHaveLength(40);
+    expect(folded.querySelectorAll('ol > li ul > li')).toHaveLength(80);
+  });
+});

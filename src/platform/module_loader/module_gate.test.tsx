@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, Suspense, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../container';
+import { lazyModule, LoadFailureView, ModuleErrorBoundary, type LoadFailureProps } from './module_gate';
+import { ModuleLoadError } from './module_loader';
+
+const TestLoadFailure = ({ onRetry }: LoadFailureProps) => <button onClick={onRetry}>try again</button>;
+
+class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>outer caught {String(this.state.error)}</p> : this.props.children;
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  container.put(new LoadFailureView(TestLoadFailure));
+});
+afterEach(() => {
+  cleanup();
+  container.delete(LoadFailureView);
+});
+
+describe('a part loaded on demand', () => {
+  it('that did not arrive is asked for again by its try again alone, not by a redraw', async () => {
+    let loads = 0;
+    const Part = lazyModule(async () => {
+      if (++loads === 1) throw new ModuleLoadError(null, false, { cause: null });
+      return { default: ({ label }: { label: string }) => <p>{label}</p> };
+    });
+    const view = (label: string) => (
+      <ModuleErrorBoundary>
+        <Suspense fallback={null}>
+          <Part label={label} />
+        </Suspense>
+      </ModuleErrorBoundary>
+    );
+    const { rerender } = render(view('part'));
+    const retry = await screen.findByText('try again');
+    rerender(view('part again'));
+    expect(loads).toBe(1);
+    fireEvent.click(retry);
+    expect(await screen.findByText('part again')).toBeTruthy();
+    expect(loads).toBe(2);
+  });
+
+  it('that arrived and threw leaves its error to the boundary above', async () => {
+    const Part = lazyModule(async () => {
+      throw new TypeError('x is not a function');
+    });
+    render(
+      <Outer>
+        <ModuleErrorBoundary>
+          <Suspense fallback={null}>
+            <Part />
+          </Suspense>
+        </ModuleErrorBoundary>
+      </Outer>,
+    );
+    expect(await screen.findByText('outer caught TypeError: x is not a function')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('try again')).toBeNull();
+  });
+});

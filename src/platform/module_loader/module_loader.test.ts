@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleLoader, ModuleLoadError } from './module_loader';
+import { BrowserModuleMap } from './module_map_test_support';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const browsers = [
+  { kind: 'keeps a failed fetch', keepsFailures: true },
+  { kind: 'fetches a failed file anew', keepsFailures: false },
+] as const;
+
+function setUp(keepsFailures: boolean, imports: Record<string, string[]> = {}) {
+  const browser = new BrowserModuleMap(keepsFailures, imports);
+  const loader = new ModuleLoader(browser.ports());
+  return { browser, loader };
+}
+
+describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
+  it('a module whose fetch dropped once arrives on the next try, as one copy for every caller', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.drop('/assets/tab.js');
+    const first = await loader.load(browser.importer('/assets/tab.js'));
+    const later = await loader.load(browser.importer('/assets/tab.js'));
+    expect(later).toBe(first);
+    expect(browser.copiesOf('/assets/tab.js')).toBe(1);
+    expect(browser.fetches).toEqual(
+      keepsFailures ? ['/assets/tab.js', '/assets/tab.js?retry=1'] : ['/assets/tab.js', '/assets/tab.js'],
+    );
+    expect(browser.pauses).toEqual([500]);
+  });
+
+  it('a module that never arrives is asked for after each pause, then fails to be tried again later', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.drop('/assets/tab.js', 3);
+    const error = await loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ModuleLoadError);
+    expect(error).toMatchObject({ url: 'https://app.test/assets/tab.js', reloadNeeded: false });
+    expect(browser.pauses).toEqual([500, 2000]);
+    expect(browser.fetches).toHaveLength(3);
+    // the network is back: the next load (a try again) gets it
+    await expect(loader.load(browser.importer('/assets/tab.js'))).resolves.toMatchObject({
+      file: '/assets/tab.js',
+    });
+    expect(browser.copiesOf('/assets/tab.js')).toBe(1);
+  });
+
+  it('loads started together while a module is missing get one copy of it', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.drop('/assets/tab.js');
+    const [a, b] = await Promise.all([
+      loader.load(browser.importer('/assets/tab.js')),
+      loader.load(browser.importer('/assets/tab.js')),
+    ]);
+    expect(a).toBe(b);
+    expect(browser.copiesOf('/assets/tab.js')).toBe(1);
+  });
+
+  it('a module that arrived and threw is not asked for again', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    const thrown = new TypeError('x is not a function');
+    await expect(loader.load(() => Promise.reject(thrown))).rejects.toBe(thrown);
+    expect(browser.pauses).toEqual([]);
+  });
+
+  it('a failure that names no address is tried again as it was asked for', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    let calls = 0;
+    const module = await loader.load(async () => {
+      if (calls++ === 0) throw new TypeError('Importing a module script failed.');
+      return 'arrived';
+    });
+    expect(module).toBe('arrived');
+    expect(browser.pauses).toEqual([500]);
+  });
+});
+
+describe('a file that a module imports statically, dropped once', () => {
+  const imports = { '/assets/tab.js': ['/assets/icons.js'], '/assets/other.js': ['/assets/icons.js'] };
+
+  it('is fetched anew by a browser that does not keep the failure', async () => {
+    const { browser, loader } = setUp(false, imports);
+    browser.drop('/assets/icons.js');
+    await expect(loader.load(browser.importer('/assets/tab.js'))).resolves.toMatchObject({
+      file: '/assets/tab.js',
+    });
+    expect(browser.fetches).toEqual(['/assets/tab.js', '/assets/icons.js', '/assets/icons.js']);
+  });
+
+  it('needs a new document where the browser keeps it: the loader says so at once, running no copy', async () => {
+    const { browser, loader } = setUp(true, imports);
+    browser.drop('/assets/icons.js');
+    const error = await loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ModuleLoadError);
+    expect(error).toMatchObject({ reloadNeeded: true });
+    expect(browser.pauses).toEqual([500]);
+    expect(browser.copiesOf('/assets/tab.js')).toBe(0);
+    // every other load of it, and of any module that imports the file, is cut off as well
+    await expect(loader.load(browser.importer('/assets/tab.js'))).rejects.toMatchObject({
+      reloadNeeded: true,
+    });
+    await expect(loader.load(browser.importer('/assets/other.js'))).rejects.toMatchObject({
+      reloadNeeded: true,
+    });
+  });
+  it('tells every load started together that a new document is needed', async () => {
+    const { browser, loader } = setUp(true, imports);
+    browser.drop('/assets/icons.js');
+    const loads = [1, 2, 3].map(() =>
+      loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e),
+    );
+    const errors = await Promise.all(loads);
+    expect(errors.map((e) => (e as ModuleLoadError).reloadNeeded)).toEqual([true, true, true]);
+  });
+});
+
+describe('a module loaded again after its copy under a fresh address arrived', () => {
+  it('comes as that copy at once in a browser that keeps the failure', async () => {
+    const { browser, loader } = setUp(true);
+    browser.drop('/assets/tab.js');
+    const first = await loader.load(browser.importer('/assets/tab.js'));
+    const pauses = browser.pauses.length;
+    expect(await loader.load(browser.importer('/assets/tab.js'))).toBe(first);
+    expect(browser.pauses).toHaveLength(pauses);
+  });
+
+  it('is not asked for under a fresh address a second time when the first fresh one failed', async () => {
+    const { browser, loader } = setUp(true);
+    browser.drop('/assets/tab.js', 2);
+    await loader.load(browser.importer('/assets/tab.js'));
+    expect(browser.fetches).toEqual(['/assets/tab.js', '/assets/tab.js?retry=1', '/assets/tab.js?retry=2']);
+    expect(browser.copiesOf('/assets/tab.js')).toBe(1);
+  });
+});

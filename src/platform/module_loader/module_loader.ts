@@ -1,0 +1,242 @@
+/**
+ * The one way the app loads its code on demand: `loadModule(() => import('./x'))`. A module whose
+ * file failed to arrive is asked for again after a pause. Browsers differ in how: some fetch a
+ * failed module anew under the same address, others keep the failure under that address for the
+ * life of the document (Chromium before 156, the web views of many phones), where only the same
+ * file under a fresh address (`x.js?retry=1`) is fetched again. A file that a module imports
+ * statically is always asked for under its own address, so where such a file failed in a browser
+ * of the second kind, nothing but a new document gets the module.
+ */
+
+/** Pauses before a module that failed to arrive is asked for again. */
+export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
+
+/** A module that did not arrive on any try. */
+export class ModuleLoadError extends Error {
+  override readonly name = 'ModuleLoadError';
+
+  constructor(
+    /** the address the browser named, when it named one */
+    readonly url: string | null,
+    /**
+     * This document keeps a failed file that every copy of the module imports: only a reload of
+     * the document can get it.
+     */
+    readonly reloadNeeded: boolean,
+    options: { cause: unknown },
+  ) {
+    super(`module did not arrive${url ? `: ${url}` : ''}`, options);
+  }
+}
+
+/** A fetch of a script (or a style sheet a module needs) that ended while a try was watched. */
+export interface FetchRecord {
+  url: string;
+  /** the HTTP status; 0 for a fetch that failed; undefined where the browser does not tell */
+  status: number | undefined;
+}
+
+export interface FetchWatch {
+  /** Ends the watch; the fetches that ended during it. */
+  stop(): FetchRecord[];
+}
+
+export interface ModuleLoaderPorts {
+  /** `import()` of an absolute address */
+  importUrl(url: string): Promise<unknown>;
+  /** Watches the fetches of scripts from now on; null where the browser cannot tell of them. */
+  watchFetches(): FetchWatch | null;
+  pause(ms: number): Promise<void>;
+}
+
+// What each browser says when a dynamic import failed to fetch, with the address where it names one.
+const FETCH_FAILURES: ReadonlyArray<{ pattern: RegExp; names: boolean }> = [
+  // Chromium
+  { pattern: /Failed to fetch dynamically imported module: (\S+)/, names: true },
+  // Firefox
+  { pattern: /error loading dynamically imported module: (\S+)/, names: true },
+  // WebKit
+  { pattern: /Importing a module script failed/, names: false },
+  // the build's preload of a style sheet the module needs; Vite's helper asks for it anew on the next call
+  { pattern: /Unable to preload CSS for /, names: false },
+];
+
+/** The module address of a failed fetch; any other error (a module that arrived and threw) is thrown on. */
+function fetchFailure(error: unknown): { url: string | null } {
+  if (!(error instanceof ModuleLoadError)) {
+    const message = error instanceof Error ? error.message : String(error);
+    for (const { pattern, names } of FETCH_FAILURES) {
+      const match = pattern.exec(message);
+      if (match) return { url: names ? match[1] : null };
+    }
+  }
+  throw error;
+}
+
+const failed = (r: FetchRecord) => r.status === undefined || r.status === 0 || r.status >= 400;
+const arrived = (r: FetchRecord) => r.status !== undefined && r.status > 0 && r.status < 400;
+
+/** The same file under an address the browser has not seen. */
+export function freshAddress(url: string, attempt: number): string {
+  try {
+    const address = new URL(url);
+    address.searchParams.set('retry', String(attempt));
+    return address.href;
+  } catch {
+    return `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}`;
+  }
+}
+
+type Failure = { error: unknown; url: string | null; reloadNeeded: boolean };
+type Watched<T> = { module: T } | { error: unknown; fetched: FetchRecord[] | null };
+
+/**
+ * Loads modules, asking again for one that failed to arrive. A copy loaded under a fresh address
+ * stands for the failed address from then on, so every caller gets that one copy.
+ */
+export class ModuleLoader {
+  // By failed address: the module as it arrived under a fresh one, or the try in flight. One
+  // fresh address of a file is asked for at a time, so at most one copy of it ever runs.
+  private readonly fresh = new Map<string, Promise<unknown>>();
+  private readonly freshTries = new Map<string, number>();
+  // failed addresses whose fresh copy arrived and still failed: no address gets them in this document
+  private readonly cutOff = new Set<string>();
+
+  constructor(
+    private readonly ports: ModuleLoaderPorts,
+    private readonly pauses: readonly number[] = MODULE_LOAD_RETRY_MS,
+  ) {}
+
+  /**
+   * The module `importer` imports (its body is one `import()`); when it fails to arrive, tried
+   * again after each pause. Rejects with a `ModuleLoadError` once every try has failed, and with
+   * the module's own error when it arrived and threw.
+   */
+  async load<T>(importer: () => Promise<T>): Promise<T> {
+    const first = await this.watched(importer, false);
+    if ('module' in first) return first.module;
+    let failure: Failure = { error: first.error, url: fetchFailure(first.error).url, reloadNeeded: false };
+    for (let i = 0; ; i++) {
+      const known = failure.url === null ? undefined : this.fresh.get(failure.url);
+      if (known) {
+        const joined = await this.watched(() => known as Promise<T>, false);
+        if ('module' in joined) return joined.module;
+        fetchFailure(joined.error);
+      }
+      if (failure.url !== null && this.cutOff.has(failure.url)) failure.reloadNeeded = true;
+      const pause = this.pauses[i];
+      if (pause === undefined || failure.reloadNeeded) break;
+      console.warn(`[ModuleLoader] ${failure.url ?? 'a module'} did not arrive; trying again`, failure.error);
+      await this.ports.pause(pause);
+      const outcome = await this.tryAgain(importer, failure.url);
+      if ('module' in outcome) return outcome.module;
+      failure = outcome;
+    }
+    throw new ModuleLoadError(failure.url, failure.reloadNeeded, { cause: failure.error });
+  }
+
+  private async tryAgain<T>(
+    importer: () => Promise<T>,
+    url: string | null,
+  ): Promise<{ module: T } | Failure> {
+    const again = await this.watched(importer, true);
+    if ('module' in again) return again;
+    const failedUrl = fetchFailure(again.error).url ?? url;
+    // A browser that fetches a failed file anew has just done so: a fresh address would run a
+    // second copy of a module that may yet arrive under its own.
+    const refetched = again.fetched?.some(failed) ?? false;
+    if (failedUrl === null || refetched || this.fresh.has(failedUrl) || this.cutOff.has(failedUrl))
+      return {
+        error: again.error,
+        url: failedUrl,
+        reloadNeeded: failedUrl !== null && this.cutOff.has(failedUrl),
+      };
+    return this.loadFresh<T>(failedUrl);
+  }
+
+  private async loadFresh<T>(url: string): Promise<{ module: T } | Failure> {
+    const tries = (this.freshTries.get(url) ?? 0) + 1;
+    this.freshTries.set(url, tries);
+    const address = freshAddress(url, tries);
+    let attempt!: Promise<unknown>;
+    const outcome = await this.watched(() => {
+      attempt = this.ports.importUrl(address);
+      this.fresh.set(url, attempt);
+      return attempt as Promise<T>;
+    }, true);
+    if ('module' in outcome) return outcome;
+    if (this.fresh.get(url) === attempt) this.fresh.delete(url);
+    fetchFailure(outcome.error);
+    // The copy arrived and still failed: a file it imports did not, and this browser keeps that
+    // failure under the file's one address.
+    const reloadNeeded = outcome.fetched?.some((r) => r.url === address && arrived(r)) ?? true;
+    if (reloadNeeded) this.cutOff.add(url);
+    return { error: outcome.error, url, reloadNeeded };
+  }
+
+  /** Runs one try, watching the fetches it makes when `watch` says so. */
+  private async watched<T>(run: () => Promise<T>, watch: boolean): Promise<Watched<T>> {
+    const watching = watch ? this.ports.watchFetches() : null;
+    try {
+      return { module: await run() };
+    } catch (error) {
+      return { error, fetched: watching?.stop() ?? null };
+    } finally {
+      watching?.stop();
+    }
+  }
+}
+
+/** Fetches of scripts and module preloads, as the browser's resource timing tells of them. */
+function watchScriptFetches(): FetchWatch | null {
+  if (
+    typeof PerformanceObserver !== 'function' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('resource')
+  )
+    return null;
+  const seen: FetchRecord[] = [];
+  const take = (entries: PerformanceEntryList) => {
+    for (const entry of entries) {
+      const timing = entry as PerformanceResourceTiming & { responseStatus?: number };
+      if (timing.initiatorType === 'script' || timing.initiatorType === 'link')
+        seen.push({ url: timing.name, status: timing.responseStatus });
+    }
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  observer.observe({ type: 'resource' });
+  let stopped = false;
+  return {
+    stop() {
+      if (!stopped) {
+        stopped = true;
+        take(observer.takeRecords());
+        observer.disconnect();
+      }
+      return seen;
+    },
+  };
+}
+
+const browserPorts: ModuleLoaderPorts = {
+  importUrl: (url) => import(/* @vite-ignore */ url),
+  watchFetches: watchScriptFetches,
+  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+// One per document, as the browser's module map is: which fresh address stands for a failed one
+// is a fact of this document's modules, and outlives any container (a reset would forget it and
+// let a second copy of a module run). A test makes its own `ModuleLoader` with ports of its own.
+const documentLoader = new ModuleLoader(browserPorts);
+
+/**
+ * Loads app code on demand: `loadModule(() => import('./x'))`, the importer being one `import()`.
+ * A module that failed to arrive is asked for again (see `ModuleLoader`).
+ */
+export function loadModule<T>(importer: () => Promise<T>): Promise<T> {
+  return documentLoader.load(importer);
+}
+
+/** Starts the document again: what a module whose `ModuleLoadError` says `reloadNeeded` waits for. */
+export function reloadDocument(): void {
+  location.reload();
+}
