@@ -231,7 +231,7 @@ try {
       seeded: { [`m${phone}`]: profileWorks(app.url, Number(works)) },
       fromChats: false,
     });
-    page = (await signedInPage(browser, app.url, phone)).page;
+    page = (await signedInPage(browser, app.url, phone, undefined, { deviceScaleFactor: 2 })).page;
     await openStoredChat(page, app.url, turnMedia.media, count, { owner_mobile: phone });
   }
   await page.mouse.move(195, 420);
