@@ -150,7 +150,10 @@ function summarise(events, windowStart, windowEnd, frames) {
  */
 function missedFrames(events, windowStart, windowEnd) {
   const evs = mainThread(events).filter((e) => e.ph === 'X' && e.ts >= windowStart && e.ts <= windowEnd);
-  const starts = evs.filter((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame').map((e) => e.ts);
+  // a main frame's start, or in a light trace its layerizing, once a frame
+  const marks = ['WebFrameWidgetImpl::BeginMainFrame', 'Layerize'];
+  const mark = marks.find((name) => evs.some((e) => e.name === name));
+  const starts = evs.filter((e) => e.name === mark).map((e) => e.ts);
   const named = (e) => {
     const d = e.args?.data;
     if (e.name === 'FunctionCall')

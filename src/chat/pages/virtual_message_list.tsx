@@ -58,12 +58,19 @@ function rowsWithin(index: RowHeightIndex, viewport: ViewportReading, margin: nu
   return { start: Math.min(start, end), end };
 }
 
-/** Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`). */
-function holdRowPointers(viewport: HTMLElement, content: HTMLElement): () => void {
+/**
+ * Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`): a shield over
+ * the viewport takes it. The browser hit-tests the content under a still cursor in every frame
+ * that scrolls; a shield on top ends that test at once, where rows merely without pointer events
+ * are still walked, since a descendant of theirs could take events again. `height` answers the
+ * viewport's last known height.
+ */
+function holdRowPointers(viewport: HTMLElement, shield: HTMLElement, height: () => number): () => void {
   const hold = new ScrollPointerHold((held) => {
-    content.style.pointerEvents = held ? 'none' : '';
+    if (held) shield.style.height = `${height()}px`;
+    shield.hidden = !held;
   });
-  // moves and presses over any row; the list's own leave and scroll
+  // moves and presses over any row or the shield; the list's own leave and scroll
   const onPointer = (e: PointerEvent) => hold.notePointer(e.pointerType);
   const onLeave = () => hold.notePointerLeft();
   const onScroll = () => hold.noteScroll();
@@ -79,7 +86,7 @@ function holdRowPointers(viewport: HTMLElement, content: HTMLElement): () => voi
     viewport.removeEventListener('pointerleave', onLeave);
     viewport.removeEventListener('scroll', onScroll);
     hold.dispose();
-    content.style.pointerEvents = '';
+    shield.hidden = true;
   };
 }
 
@@ -88,6 +95,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
+  const shieldRef = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<Range>(() => ({
     start: Math.max(0, ids.length - INITIAL_TAIL_ROWS),
@@ -196,7 +204,8 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     const content = contentRef.current;
-    if (!viewport || !content) return;
+    const shield = shieldRef.current;
+    if (!viewport || !content || !shield) return;
     scroll.attach(viewport, content);
     const moved = () => {
       updateRange();
@@ -204,7 +213,12 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       noteAway(readViewport());
     };
     const off = scroll.addListener(moved);
-    const pointers = holdRowPointers(viewport, content);
+    // the height of the last scroll's reading: read anew, it would lay out what the scroll mounted
+    const pointers = holdRowPointers(
+      viewport,
+      shield,
+      () => lastReading.current?.height ?? viewport.clientHeight,
+    );
     const onViewport = props.onViewportHeight;
     const sizes = new ResizeObserver(() => {
       onViewport?.(viewport.clientHeight);
@@ -347,6 +361,9 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
 
   return (
     <div ref={viewportRef} className={props.className} data-testid="chat_message_list">
+      <div className={styles.pointerShield}>
+        <div ref={shieldRef} hidden data-testid="chat_list_pointer_shield" />
+      </div>
       <div ref={contentRef} style={{ paddingTop: props.paddingTop, paddingBottom: props.paddingBottom }}>
         {props.header ? <div ref={headerRef}>{props.header}</div> : null}
         <div style={{ height: index.offsetOf(start) }} data-testid="chat_list_spacer_top" />
