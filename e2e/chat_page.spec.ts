@@ -26,6 +26,18 @@ async function openStoredConversation(
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
 }
 
+/** A stored conversation of 120 texts of a few lines each, opened with its latest shown. */
+async function openTextConversation(page: Page, request: APIRequestContext): Promise<void> {
+  const records = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    type: 'text',
+    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
+    status: 'success',
+  }));
+  await openStoredConversation(page, request, records);
+  await expect(list(page)).toContainText('第120条');
+}
+
 async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
@@ -368,14 +380,7 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
   page,
   request,
 }) => {
-  const records = Array.from({ length: 120 }, (_, i) => ({
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    type: 'text',
-    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
-    status: 'success',
-  }));
-  await openStoredConversation(page, request, records);
-  await expect(list(page)).toContainText('第120条');
+  await openTextConversation(page, request);
   // every older page, until a load brings no more
   for (let count = -1; ;) {
     await hook(page, 'chatController', 'loadMore');
@@ -434,14 +439,7 @@ test('rows scrolled under a resting mouse take no pointer input until the mouse 
   page,
   request,
 }) => {
-  const records = Array.from({ length: 120 }, (_, i) => ({
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    type: 'text',
-    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
-    status: 'success',
-  }));
-  await openStoredConversation(page, request, records);
-  await expect(list(page)).toContainText('第120条');
+  await openTextConversation(page, request);
   await waitForScrollAtRest(list(page));
   const box = (await list(page).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
