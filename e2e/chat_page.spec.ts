@@ -26,6 +26,18 @@ async function openStoredConversation(
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '长对话' });
 }
 
+/** A stored conversation of 120 texts of a few lines each, opened with its latest shown. */
+async function openTextConversation(page: Page, request: APIRequestContext): Promise<void> {
+  const records = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    type: 'text',
+    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
+    status: 'success',
+  }));
+  await openStoredConversation(page, request, records);
+  await expect(list(page)).toContainText('第120条');
+}
+
 async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
@@ -368,14 +380,7 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
   page,
   request,
 }) => {
-  const records = Array.from({ length: 120 }, (_, i) => ({
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    type: 'text',
-    text: `第${i + 1}条 ${'内容稍长一些以便占据几行。'.repeat(1 + (i % 4))}`,
-    status: 'success',
-  }));
-  await openStoredConversation(page, request, records);
-  await expect(list(page)).toContainText('第120条');
+  await openTextConversation(page, request);
   // every older page, until a load brings no more
   for (let count = -1; ;) {
     await hook(page, 'chatController', 'loadMore');
@@ -428,6 +433,40 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(gaps).toEqual([]);
+});
+
+test('rows scrolled under a resting mouse take no pointer input until the mouse moves or the list rests', async ({
+  page,
+  request,
+}) => {
+  await openTextConversation(page, request);
+  await waitForScrollAtRest(list(page));
+  const box = (await list(page).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  /** What takes the pointer at the mouse: a row, the list over the rows, or something else. */
+  const underMouse = () =>
+    page.evaluate(
+      ([px, py]) => {
+        const hit = document.elementFromPoint(px!, py!);
+        if (hit?.closest('[data-row-id]')) return 'row';
+        return hit?.closest('[data-testid="chat_message_list"]') ? 'list' : 'other';
+      },
+      [x, y],
+    );
+  await page.mouse.move(x, y);
+  expect(await underMouse()).toBe('row');
+  // the mouse rests while the reader's wheel moves the rows under it
+  const scrolledUnder = async () => {
+    await page.mouse.wheel(0, -120);
+    return underMouse();
+  };
+  await expect.poll(scrolledUnder).toBe('list');
+  // a move gives the rows their input back at once
+  await page.mouse.move(x, y + 1);
+  expect(await underMouse()).toBe('row');
+  // and so does a short quiet after the last scroll
+  await expect.poll(scrolledUnder).toBe('list');
+  await expect.poll(underMouse).toBe('row');
 });
 
 test('the home tab leads to the composer page, and its send opens the chat with the request', async ({

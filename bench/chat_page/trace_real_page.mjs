@@ -1,15 +1,15 @@
 // Where the real chat page's frames go: opens the stored conversation as the chat bench does
 // (CHAT_N messages, 2,000 unless told), scrolls it at 4x CPU, records a Chromium trace and a
 // JavaScript profile of the scroll and of the 3 s after it, and prints the main thread's time by
-// kind of work, the layouts and style updates forced from script (by function) and the hottest
-// functions. The trace goes to bench-results/chat_page_trace.json for the Performance panel.
+// kind of work, the layouts and style updates forced from script (by function), what a frame that
+// missed its vsync spends against one that did not, and the hottest functions. The trace goes to bench-results/chat_page_trace.json for the Performance panel.
 // Run: node --import tsx bench/chat_page/trace_real_page.mjs (TRACE_NO_BUILD=1 reuses the build)
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath } from '../pages/support/harness.mjs';
+import { chromiumPath, runInPage } from '../pages/support/harness.mjs';
 import { backendAdmin, openRealChat, openStoredChat, profileWorks, serveTurnMedia } from './real_page.mjs';
 import { signedInPage } from '../pages/support/mv_home.mjs';
 import { scrollFrames } from './scroll_frames.mjs';
@@ -144,6 +144,55 @@ function summarise(events, windowStart, windowEnd, frames) {
     console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/**
+ * The main thread's self time per frame (from one main frame's start to the next), by the script
+ * it ran under or else by the kind of work, for the frames over 20 ms against the others.
+ */
+function missedFrames(events, windowStart, windowEnd) {
+  const evs = mainThread(events).filter((e) => e.ph === 'X' && e.ts >= windowStart && e.ts <= windowEnd);
+  // a main frame's start, or in a light trace its layerizing, once a frame
+  const marks = ['WebFrameWidgetImpl::BeginMainFrame', 'Layerize'];
+  const mark = marks.find((name) => evs.some((e) => e.name === name));
+  const starts = evs.filter((e) => e.name === mark).map((e) => e.ts);
+  const named = (e) => {
+    const d = e.args?.data;
+    if (e.name === 'FunctionCall')
+      return `script ${d?.functionName || '(anon)'}@${(d?.url ?? '').split('/').pop()}:${d?.lineNumber}`;
+    return e.name === 'EventDispatch' ? `event ${d?.type}` : null;
+  };
+  const stack = [];
+  for (const e of evs) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.child = (parent.child ?? 0) + e.dur;
+    e.script = named(e) ?? parent?.script ?? null;
+    stack.push(e);
+  }
+  const kinds = { missed: new Map(), met: new Map() };
+  const counts = { missed: 0, met: 0 };
+  let j = 0;
+  for (let i = 1; i < starts.length; i++) {
+    const [a, b] = [starts[i - 1], starts[i]];
+    const kind = b - a > 20_000 ? 'missed' : 'met';
+    counts[kind]++;
+    while (j < evs.length && evs[j].ts < a) j++;
+    for (let k = j; k < evs.length && evs[k].ts < b; k++) {
+      const e = evs[k];
+      const self = e.dur - (e.child ?? 0);
+      const key = e.script ?? e.name;
+      if (self > 0) kinds[kind].set(key, (kinds[kind].get(key) ?? 0) + self);
+    }
+  }
+  for (const kind of ['missed', 'met']) {
+    if (counts[kind] === 0) continue;
+    console.log(
+      `  per frame of the ${counts[kind]} that ${kind === 'missed' ? 'missed' : 'met'} their vsync:`,
+    );
+    for (const [name, us] of [...kinds[kind]].sort((x, y) => y[1] - x[1]).slice(0, 15))
+      console.log(`    ${(us / 1000 / counts[kind]).toFixed(2).padStart(8)} ms  ${name}`);
+  }
+}
+
 function hotFunctions(profile, limit = 30) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfCount = new Map();
@@ -231,7 +280,7 @@ try {
       seeded: { [`m${phone}`]: profileWorks(app.url, Number(works)) },
       fromChats: false,
     });
-    page = (await signedInPage(browser, app.url, phone)).page;
+    page = (await signedInPage(browser, app.url, phone, undefined, { deviceScaleFactor: 2 })).page;
     await openStoredChat(page, app.url, turnMedia.media, count, { owner_mobile: phone });
   }
   await page.mouse.move(195, 420);
@@ -239,9 +288,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const { result, events, profile } = await traced(cdp, async () => {
     const s0 = await page.evaluate(() => performance.now());
-    const scrolled = await page.evaluate(scrollFrames, { step: 120, frames: 400 });
+    const scrolled = await runInPage(page, scrollFrames, { step: 120, frames: 400 });
     const s1 = await page.evaluate(() => performance.now());
-    const after = await page.evaluate(idleFrames, 3000);
+    const after = await runInPage(page, idleFrames, 3000);
     return { scrolled, after, s0, s1 };
   });
   writeFileSync(resolve('bench-results/chat_page_trace.json'), JSON.stringify({ traceEvents: events }));
@@ -257,8 +306,10 @@ try {
   const split = first + (result.s1 - result.s0) * 1000;
   console.log('during the scroll:');
   summarise(events, first, split, result.scrolled.intervals.length);
+  missedFrames(events, first, split);
   console.log('in the 3 s after:');
   summarise(events, split, last, result.after.length);
+  missedFrames(events, split, last);
   if (profile) hotFunctions(profile);
   await page.close();
 } finally {

@@ -169,7 +169,8 @@ try {
             seeded: { [`m${phone}`]: profileWorks(app.url, n) },
             fromChats: false,
           });
-          const { page } = await signedInPage(browser, app.url, phone);
+          // the phone's pixel density, as the guest's pages have it
+          const { page } = await signedInPage(browser, app.url, phone, undefined, { deviceScaleFactor: 2 });
           await page.waitForFunction(
             (expected) =>
               expected === 0 ||

@@ -6,17 +6,16 @@
 // Figures are reported, never asserted.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ensureFfmpeg, ffmpeg } from '../../scripts/media_tools.mjs';
-import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
+import { buildTestHooksApp, chromiumPath, median, pinCores } from './support/harness.mjs';
 
 const runs = 3;
-const cores = `0-${Math.min(4, availableParallelism()) - 1}`;
-const pinned = spawnSync('taskset', ['-a', '-p', '-c', cores, String(process.pid)], { stdio: 'ignore' });
-const pinnedNote = pinned.status === 0 ? `both on cores ${cores}` : 'not pinned (no taskset)';
+// four cores (or BENCH_CORES) for both sides
+const { cores, note: pinnedNote } = pinCores();
 
 function makeClip(path, size, seconds) {
   ffmpeg([

@@ -45,6 +45,10 @@ try {
   page.on('console', (m) => {
     if (m.text().includes('export failed')) console.error(m.text());
   });
+  // the watermark question of a first save was answered before
+  await page.addInitScript(() =>
+    window.localStorage.setItem('CapacitorStorage.aigc_remove_watermark_dialog_shown', 'true'),
+  );
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
@@ -55,52 +59,57 @@ try {
       await window.__testHooks.files.writeBytes(`/tmp/bench_export/clip${n}.mp4`, bytes);
     }
   });
-  await page.evaluate(
-    async ({ captions, clipMs }) => {
-      await window.__testHooks.chatPreview.open({
-        id: 'bench_export',
-        mediaType: 'video',
-        playbackMode: 'zvlProject',
-        addWatermark: true,
-        zvlProjectArgs: {
-          autoPlay: false,
-          createProjectParams: { originalWidth: 720, originalHeight: 1280 },
-          clips: [1, 2, 3].map((n, i) => ({
-            videoPath: `/tmp/bench_export/clip${n}.mp4`,
-            durationMs: clipMs,
-            captions: [{ text: captions[i], startMs: i * clipMs, endMs: (i + 1) * clipMs - 200, words: [] }],
-          })),
-        },
-      });
-    },
-    { captions, clipMs: clipSeconds * 1000 },
-  );
-  await page.locator('[data-key="zvl_project_preview_stage"]').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-key="zvl_stage_play"]') &&
-      !document.querySelector('[data-key="zvl_stage_loading"]'),
-    undefined,
-    { timeout: 120_000 },
-  );
+  // the watermark stays, and the first save asks nothing: the save is timed alone
+  await page.evaluate(() => window.__testHooks.chatPreview.setRemoveWatermarkWhenSaving(false));
+  const key = (name) => page.locator(`[data-key="${name}"]`);
+  const saved = page
+    .getByTestId('app-toast')
+    .filter({ hasText: '已保存至相册！' })
+    .or(key('chat_export_overlay').and(page.locator('[data-phase="completed"], [data-phase="failed"]')));
 
   const ours = [];
   for (let i = 0; i < runs; i++) {
+    // a page of its own each run: a page saves its export once and reuses it
+    await page.evaluate(
+      async ({ id, captions, clipMs }) => {
+        await window.__testHooks.chatPreview.openPage({
+          id,
+          mediaType: 'video',
+          playbackMode: 'zvlProject',
+          addWatermark: true,
+          mediaUrl: '/tmp/bench_export/clip1.mp4',
+          zvlProjectArgs: {
+            autoPlay: false,
+            createProjectParams: { originalWidth: 720, originalHeight: 1280 },
+            clips: [1, 2, 3].map((n, i) => ({
+              videoPath: `/tmp/bench_export/clip${n}.mp4`,
+              durationMs: clipMs,
+              captions: [
+                { text: captions[i], startMs: i * clipMs, endMs: (i + 1) * clipMs - 200, words: [] },
+              ],
+            })),
+          },
+        });
+      },
+      { id: `bench_export_${i}`, captions, clipMs: clipSeconds * 1000 },
+    );
+    await key('zvl_project_preview_stage').waitFor({ timeout: 60_000 });
+    await key('zvl_stage_loading').waitFor({ state: 'detached', timeout: 120_000 });
+    const button = key('chat_preview_save');
+    await page.waitForFunction((el) => el && !el.disabled, await button.elementHandle(), { timeout: 60_000 });
     const started = Date.now();
-    await page.getByRole('button', { name: '保存', exact: true }).click();
-    await page
-      .locator(
-        '[data-testid="preview-save-state"][data-phase="completed"], [data-testid="preview-save-state"][data-phase="failed"]',
-      )
-      .waitFor({ timeout: 300_000 });
-    const phase = await page.getByTestId('preview-save-state').getAttribute('data-phase');
+    await button.click();
+    await saved.first().waitFor({ timeout: 300_000 });
+    const phase = (await key('chat_export_overlay').count())
+      ? await key('chat_export_overlay').getAttribute('data-phase')
+      : 'completed';
     if (phase !== 'completed')
-      throw new Error(`export ${phase}: ${await page.getByTestId('preview-save-state').textContent()}`);
+      throw new Error(`export ${phase}: ${await key('chat_export_overlay_message').textContent()}`);
     ours.push(Date.now() - started);
-    await page.getByRole('button', { name: '关闭导出', exact: true }).click();
-    await page
-      .locator('[data-testid="preview-save-state"][data-phase="idle"]')
-      .waitFor({ state: 'attached' });
+    if (await key('chat_export_overlay_done_button').count())
+      await key('chat_export_overlay_done_button').click();
+    await page.evaluate(() => window.__testHooks.navigator.back());
+    await key('zvl_project_preview_stage').waitFor({ state: 'detached' });
   }
   await browser.close();
   await backend.close();

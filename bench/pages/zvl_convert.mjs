@@ -6,21 +6,18 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ensureFfmpeg, ffmpeg } from '../../scripts/media_tools.mjs';
-import { chromiumPath, median } from './support/harness.mjs';
+import { chromiumPath, median, pinCores } from './support/harness.mjs';
 
 const runs = 3;
 const clipSeconds = 15;
 
-// four cores (or all there are) for both sides
-const cores = `0-${Math.min(4, availableParallelism()) - 1}`;
-const pinned = spawnSync('taskset', ['-a', '-p', '-c', cores, String(process.pid)], { stdio: 'ignore' });
-const pinnedNote = pinned.status === 0 ? `both on cores ${cores}` : 'not pinned (no taskset)';
+// four cores (or BENCH_CORES) for both sides
+const { cores, note: pinnedNote } = pinCores();
 
 /** The average PSNR (dB) of an output against the source scaled to 720x1280 at 24 fps. */
 function psnr(output, source) {

@@ -22,8 +22,6 @@ const OVERSCAN_PX = 900;
  */
 const REMOUNT_MARGIN_PX = OVERSCAN_PX / 2;
 const UNMOUNT_PX = OVERSCAN_PX * 2;
-/** Mounts in one frame while rows shorter than estimated leave the viewport uncovered. */
-const MAX_MOUNT_PASSES = 12;
 /** Rows mounted at the bottom before the first layout. */
 const INITIAL_TAIL_ROWS = 12;
 
@@ -40,12 +38,12 @@ export interface VirtualMessageListProps {
   onViewportHeight?: (height: number) => void;
 }
 
-export interface Range {
+interface Range {
   start: number;
   end: number;
 }
 
-export interface ViewportReading {
+interface ViewportReading {
   /** The viewport's top over the first row. */
   top: number;
   height: number;
@@ -61,34 +59,18 @@ function rowsWithin(index: RowHeightIndex, viewport: ViewportReading, margin: nu
 }
 
 /**
- * One step from the mounted rows toward `target`: a row more on the side whose margin beyond
- * the viewport is the smaller, and a row less on each side that reaches past the target. One
- * row a step, so no step takes a frame of its own to build.
+ * Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`): a shield over
+ * the viewport takes it. The browser hit-tests the content under a still cursor in every frame
+ * that scrolls; a shield on top ends that test at once, where rows merely without pointer events
+ * are still walked, since a descendant of theirs could take events again. `height` answers the
+ * viewport's last known height.
  */
-export function stepTowards(
-  now: Range,
-  target: Range,
-  offsetOf: (index: number) => number,
-  viewport: ViewportReading,
-): Range {
-  let { start, end } = now;
-  const below = offsetOf(end) - (viewport.top + viewport.height);
-  const above = viewport.top - offsetOf(start);
-  const growEnd = end < target.end;
-  const growStart = start > target.start;
-  if (growEnd && (!growStart || below <= above)) end++;
-  else if (growStart) start--;
-  if (start < target.start && start < end - 1) start++;
-  if (end > target.end && end - 1 > start) end--;
-  return { start, end };
-}
-
-/** Rows moving under a resting mouse take no pointer input (see `ScrollPointerHold`). */
-function holdRowPointers(viewport: HTMLElement, content: HTMLElement): () => void {
+function holdRowPointers(viewport: HTMLElement, shield: HTMLElement, height: () => number): () => void {
   const hold = new ScrollPointerHold((held) => {
-    content.style.pointerEvents = held ? 'none' : '';
+    if (held) shield.style.height = `${height()}px`;
+    shield.hidden = !held;
   });
-  // moves and presses over any row; the list's own leave and scroll
+  // moves and presses over any row or the shield; the list's own leave and scroll
   const onPointer = (e: PointerEvent) => hold.notePointer(e.pointerType);
   const onLeave = () => hold.notePointerLeft();
   const onScroll = () => hold.noteScroll();
@@ -104,7 +86,7 @@ function holdRowPointers(viewport: HTMLElement, content: HTMLElement): () => voi
     viewport.removeEventListener('pointerleave', onLeave);
     viewport.removeEventListener('scroll', onScroll);
     hold.dispose();
-    content.style.pointerEvents = '';
+    shield.hidden = true;
   };
 }
 
@@ -113,6 +95,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
+  const shieldRef = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<Range>(() => ({
     start: Math.max(0, ids.length - INITIAL_TAIL_ROWS),
@@ -182,44 +165,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     [props.paddingTop],
   );
 
-  // the next step toward the overscan, one frame after the last (0: none pending)
   const deferred = useRef(0);
-  const stepping = useRef(false);
-  const stepOnce = useCallback(() => {
-    deferred.current = 0;
-    const reading = readViewport();
-    if (!reading) return;
-    const index = indexOf(latest.current.ids);
-    const now = latest.current.range;
-    const next = stepTowards(now, rowsWithin(index, reading, OVERSCAN_PX), (i) => index.offsetOf(i), reading);
-    if (next.start === now.start && next.end === now.end) {
-      stepping.current = false;
-      return;
-    }
-    latest.current.range = next;
-    // rendered in slices between frames; the step after it is asked for once it is on the page
-    startTransition(() => setRange(next));
-    // the index is read through refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [readViewport]);
-  const stepLater = useCallback(() => {
-    stepping.current = true;
-    if (deferred.current === 0) deferred.current = requestAnimationFrame(stepOnce);
-  }, [stepOnce]);
-
-  /** The range with a row more on each side where the rows on the page leave the viewport uncovered. */
-  const coverMore = (shown: Range): Range => {
-    const viewport = viewportRef.current;
-    const list = latest.current.ids;
-    const first = rowElements.get(list[shown.start] as string);
-    const last = rowElements.get(list[shown.end - 1] as string);
-    if (!viewport || !first || !last) return shown;
-    const view = viewport.getBoundingClientRect();
-    const above = shown.start > 0 && first.getBoundingClientRect().top > view.top + 1;
-    const below = shown.end < list.length && last.getBoundingClientRect().bottom < view.bottom - 1;
-    return { start: above ? shown.start - 1 : shown.start, end: below ? shown.end + 1 : shown.end };
-  };
-
   const updateRange = useCallback(() => {
     const current = latest.current.range;
     const reading = readViewport();
@@ -227,54 +173,52 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const index = indexOf(latest.current.ids);
     const within = (margin: number) => rowsWithin(index, reading, margin);
     const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
-    const visible = within(0);
-    if (!covers(committed.current, visible)) {
-      // rows entering the viewport are drawn in this frame, whatever step is pending: those
-      // alone, beside the rows mounted already when they meet them, and a row more while the
-      // rows as laid out (shorter than their estimate) still leave the viewport uncovered
-      const joined = visible.start <= current.end && visible.end >= current.start;
-      let next = joined
-        ? { start: Math.min(current.start, visible.start), end: Math.max(current.end, visible.end) }
-        : visible;
-      for (let pass = 0; pass < MAX_MOUNT_PASSES; pass++) {
-        const shown = next;
-        latest.current.range = shown;
-        flushSync(() => setRange(shown));
-        next = coverMore(shown);
-        if (next.start === shown.start && next.end === shown.end) break;
-      }
-      stepLater();
+    if (!covers(committed.current, within(0))) {
+      // rows entering the viewport are drawn in this frame, whatever overscan mount is pending
+      cancelAnimationFrame(deferred.current);
+      const next = within(OVERSCAN_PX);
+      latest.current.range = next;
+      flushSync(() => setRange(next));
       return;
     }
-    // the overscan is kept a row a frame: begun once its margin runs low or rows lie far behind
-    if (
-      !stepping.current &&
-      covers(current, within(REMOUNT_MARGIN_PX)) &&
-      covers(within(UNMOUNT_PX), current)
-    )
-      return;
-    stepLater();
+    if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
+    const mount = (next: Range) => {
+      const now = latest.current.range;
+      if (next.start === now.start && next.end === now.end) return;
+      latest.current.range = next;
+      setRange(next);
+    };
+    cancelAnimationFrame(deferred.current);
+    // only the overscan moved: mount it after this frame, where the viewport is by then, in
+    // slices between frames, so the scroll does not wait for rows it does not show yet
+    deferred.current = requestAnimationFrame(() => {
+      const later = readViewport();
+      if (later) startTransition(() => mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX)));
+    });
     // the index is read through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [readViewport, stepLater]);
-  // each step on the page asks for the next, until the overscan is reached
-  useLayoutEffect(() => {
-    if (stepping.current) stepLater();
-  }, [range, stepLater]);
+  }, [readViewport]);
   useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
   // the viewport follows scrolls and its own size
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     const content = contentRef.current;
-    if (!viewport || !content) return;
+    const shield = shieldRef.current;
+    if (!viewport || !content || !shield) return;
     scroll.attach(viewport, content);
     const moved = () => {
       updateRange();
-      noteAway();
+      // the reading the scroll event's listeners share
+      noteAway(readViewport());
     };
     const off = scroll.addListener(moved);
-    const pointers = holdRowPointers(viewport, content);
+    // the height of the last scroll's reading: read anew, it would lay out what the scroll mounted
+    const pointers = holdRowPointers(
+      viewport,
+      shield,
+      () => lastReading.current?.height ?? viewport.clientHeight,
+    );
     const onViewport = props.onViewportHeight;
     const sizes = new ResizeObserver(() => {
       onViewport?.(viewport.clientHeight);
@@ -320,24 +264,31 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   // are follows from the rows' offsets, so no observer computes it again each frame
   const animations = useRef<RowAnimationHold | null>(null);
   animations.current ??= new RowAnimationHold((element) => element.closest('[data-row-id]'));
-  const noteAway = useCallback(() => {
-    const hold = animations.current;
-    const reading = readViewport();
-    if (!hold || !reading) return;
-    const list = latest.current.ids;
-    const index = indexOf(list);
-    const { start, end } = committed.current;
-    const changes: { row: Element; away: boolean }[] = [];
-    for (let i = start; i < Math.min(end, list.length); i++) {
-      const row = rowElements.get(list[i] as string);
-      if (!row) continue;
-      const away = index.offsetOf(i + 1) <= reading.top || index.offsetOf(i) >= reading.top + reading.height;
-      changes.push({ row, away });
-    }
-    hold.setAway(changes);
+  // where the viewport was at the last scroll or resize: read again after a commit, the offset
+  // would lay the page out anew before its frame does
+  const lastReading = useRef<ViewportReading | null>(null);
+  const noteAway = useCallback(
+    (reading: ViewportReading | null) => {
+      const hold = animations.current;
+      if (!hold || !reading) return;
+      lastReading.current = reading;
+      const list = latest.current.ids;
+      const index = indexOf(list);
+      const { start, end } = committed.current;
+      const changes: { row: Element; away: boolean }[] = [];
+      for (let i = start; i < Math.min(end, list.length); i++) {
+        const row = rowElements.get(list[i] as string);
+        if (!row) continue;
+        const away =
+          index.offsetOf(i + 1) <= reading.top || index.offsetOf(i) >= reading.top + reading.height;
+        changes.push({ row, away });
+      }
+      hold.setAway(changes);
+    },
     // the index is read through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [readViewport, rowElements]);
+    [rowElements],
+  );
   useLayoutEffect(() => {
     const content = contentRef.current;
     const hold = animations.current;
@@ -346,7 +297,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     content.addEventListener('animationstart', onStart, { capture: true, passive: true });
     return () => content.removeEventListener('animationstart', onStart, true);
   }, []);
-  useLayoutEffect(() => noteAway(), [range, noteAway]);
+  useLayoutEffect(() => noteAway(lastReading.current), [range, noteAway]);
 
   // rows put in front: keep the rows on screen where they were
   useLayoutEffect(() => {
@@ -410,6 +361,9 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
 
   return (
     <div ref={viewportRef} className={props.className} data-testid="chat_message_list">
+      <div className={styles.pointerShield}>
+        <div ref={shieldRef} hidden data-testid="chat_list_pointer_shield" />
+      </div>
       <div ref={contentRef} style={{ paddingTop: props.paddingTop, paddingBottom: props.paddingBottom }}>
         {props.header ? <div ref={headerRef}>{props.header}</div> : null}
         <div style={{ height: index.offsetOf(start) }} data-testid="chat_list_spacer_top" />

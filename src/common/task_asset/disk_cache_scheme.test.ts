@@ -116,10 +116,12 @@ describe('ManifestFile', () => {
   });
 
   it('keeps the old manifest and its journal when writing the new one fails', async () => {
-    // a manifest written whole by an older version is written anew at the first change
-    const old = encodeManifest(entries(3), codec);
-    await fs.writeText(MANIFEST, old);
-    await fs.writeText(JOURNAL, '{"set":{"key":"k0","n":100}}\n');
+    await open().update(setAll(entries(3)));
+    // a journal at its bound: the next change writes the manifest anew
+    const line = '{"set":{"key":"k0","n":100}}\n';
+    await fs.writeText(JOURNAL, line.repeat(Math.ceil(JOURNAL_COMPACT_MIN_BYTES / line.length) + 1));
+    const manifest = await fs.readText(MANIFEST);
+    const journal = await fs.readText(JOURNAL);
     const failing: Files = Object.create(fs);
     failing.openWrite = async (p) => {
       const writer = await fs.openWrite(p);
@@ -127,10 +129,25 @@ describe('ManifestFile', () => {
     };
     const broken = open(failing);
     await expect(broken.update((map) => map.set('k9', { key: 'k9', n: 9 }))).rejects.toThrow('disk full');
-    expect(await fs.readText(MANIFEST)).toBe(old);
+    expect([await fs.readText(MANIFEST), await fs.readText(JOURNAL)]).toEqual([manifest, journal]);
     expect(await reread()).toEqual([{ key: 'k0', n: 100 }, ...entries(2, 1).values()]);
     // nor is the failed change kept in memory
     expect((await broken.read()).has('k9')).toBe(false);
+  });
+
+  it('leaves aside a journal beside a manifest an older version wrote again', async () => {
+    await open().update(setAll(entries(2)));
+    await open().update((map) => map.set('k0', { key: 'k0', n: 7 }));
+    // an older version reads the manifest alone, and writes it whole
+    await fs.writeText(MANIFEST, encodeManifest(entries(1, 1), codec));
+    expect(await reread()).toEqual([{ key: 'k1', n: 1 }]);
+    const file = open();
+    await file.update((map) => map.set('k5', { key: 'k5', n: 5 }));
+    expect(await fs.readText(JOURNAL)).toBe('');
+    expect(await reread()).toEqual([
+      { key: 'k1', n: 1 },
+      { key: 'k5', n: 5 },
+    ]);
   });
 
   it('gathers the hits of a second into one journal write', async () => {

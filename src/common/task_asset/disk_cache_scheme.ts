@@ -100,7 +100,7 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Reads a manifest as `decodeManifest` does; one written by `ManifestFile` (an entry a line) is
  * read a slice of lines at a time.
  */
-export async function decodeManifestInSlices<E>(text: string, codec: ManifestCodec<E>): Promise<EntryMap<E>> {
+async function decodeManifestInSlices<E>(text: string, codec: ManifestCodec<E>): Promise<EntryMap<E>> {
   if (!text.startsWith(MANIFEST_HEAD) || !text.trimEnd().endsWith(']}')) return decodeManifest(text, codec);
   const lines = text.trimEnd().slice(MANIFEST_HEAD.length, -2).split('\n');
   const out: EntryMap<E> = new Map();
@@ -127,11 +127,7 @@ export async function decodeManifestInSlices<E>(text: string, codec: ManifestCod
  * Applies the journal's changes to the entries: each line {"set": entry} or {"delete": key}. A
  * line that does not read as one (the last, torn by a crash while it was appended) is skipped.
  */
-export async function replayJournal<E>(
-  text: string,
-  entries: EntryMap<E>,
-  codec: ManifestCodec<E>,
-): Promise<void> {
+async function replayJournal<E>(text: string, entries: EntryMap<E>, codec: ManifestCodec<E>): Promise<void> {
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
     if (i > 0 && i % SLICE === 0) await turn();
@@ -220,8 +216,10 @@ export class ManifestFile<E> {
         entries = await decodeManifestInSlices(text, this.codec);
         this.manifestBytes = text.length;
         this.current = text.startsWith(MANIFEST_HEAD);
-        const journal = (await fs.exists(this.journalPath)) ? await fs.readText(this.journalPath) : '';
-        // a journal beside a manifest it does not continue is folded in at the first change
+        // a journal continues only a manifest written here: one beside a manifest an older
+        // version wrote again is out of date, and is emptied at the first change
+        const journal =
+          this.current && (await fs.exists(this.journalPath)) ? await fs.readText(this.journalPath) : '';
         await replayJournal(journal, entries, this.codec);
         this.journalBytes = journal.length;
         this.torn = journal !== '' && !journal.endsWith('\n');

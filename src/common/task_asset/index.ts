@@ -6,7 +6,6 @@ export {
 } from './conversation_task_asset_cache';
 export {
   decodeManifest,
-  decodeManifestInSlices,
   encodeManifest,
   formatLocalTime,
   lastSegmentExtension,
