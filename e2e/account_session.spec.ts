@@ -16,10 +16,6 @@ const guestGrant = (r: LoggedRequest) =>
   r.path === '/bcid-api/v3/user/client/token' &&
   (r.body as { grant_type?: string } | null)?.grant_type === 'client_credentials';
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a fresh start creates a guest and its token, and a restart keeps the guest', async ({
   page,
   request,

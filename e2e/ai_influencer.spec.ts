@@ -21,7 +21,6 @@ async function listRequests(page: Page): Promise<Array<Record<string, unknown>>>
 
 /** Home, signed in by phone. */
 async function signedInOnHome(page: Page) {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
   await hook(page, 'navigator', 'push', '/login');
   await signInOnLoginPage(page);
@@ -242,7 +241,6 @@ test.describe('AI presenters', () => {
   test('a link with a presenter id opens the pager on that presenter once its detail arrives', async ({
     page,
   }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await openLink(page, 'kestu://open/ai_influencer_detail?influencer_id=amb_05');
     await waitForRoute(page, '/chat/ai-influencer/detail');
@@ -253,7 +251,6 @@ test.describe('AI presenters', () => {
   });
 
   test('signed out, the favourite asks for the login first and applies after it', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await hook(page, 'navigator', 'push', '/chat/ai-influencer', { aiInfluencerEntry: 'collection_click' });
     await waitForRoute(page, '/chat/ai-influencer');
@@ -269,7 +266,6 @@ test.describe('AI presenters', () => {
   });
 
   test('the entry animation plays over the mention button on the first run only', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');

@@ -29,7 +29,6 @@ async function drag(page: Page, fromX: number, toX: number, y: number): Promise<
 }
 
 test('dragging the trim handles and the window over a real waveform', async ({ page, request }) => {
-  await request.post('/__admin/reset');
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(

@@ -31,7 +31,6 @@ async function setUploads(page: Page, patch: { putFailStatus?: number; bytesPerS
 }
 
 async function openFixture(page: Page, options: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(

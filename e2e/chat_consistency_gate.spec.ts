@@ -44,7 +44,6 @@ async function seedConversation(page: Page): Promise<string> {
 }
 
 test('an open consistency card keeps the composer closed and says why', async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(

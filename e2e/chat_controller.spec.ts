@@ -50,10 +50,6 @@ const expected = [
   expect.objectContaining({ user: false, card: 'video_result' }),
 ];
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a sent message comes back as streamed text and cards in the message list', async ({
   page,
   request,

@@ -29,7 +29,6 @@ async function seedMember(page: Page, record: Record<string, unknown>) {
 }
 
 async function refusedTurn(page: Page, chat: Record<string, unknown>, record: Record<string, unknown>) {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/chat', { data: { script: 'credits', ...chat } });
   await seedMember(page, record);
   await startOnHome(page);
@@ -147,7 +146,6 @@ test('a pending points card answered "insufficient" becomes the offer; after buy
 test('with the offer unable to load, the legacy card shows; restored from the history it carries "已充值，继续"', async ({
   page,
 }) => {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/purchaseScreens', { data: { catalogue: 'empty' } });
   await page.request.post('/__admin/chat', { data: { script: 'credits' } });
   await startOnHome(page);

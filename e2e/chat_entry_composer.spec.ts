@@ -47,10 +47,6 @@ const homePrompt = (page: Page) =>
 const composerField = (page: Page) =>
   page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a draft moves between the home bar and the composer page; its picture goes out with the first message', async ({
   page,
   request,

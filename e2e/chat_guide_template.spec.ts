@@ -73,10 +73,6 @@ const characterTemplate = {
   beginner_template_video: { template_id: 'beginner_product_showcase' },
 };
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 /** The user's bubble draws the local picture from the device. */
 async function expectBubblePicture(page: Page): Promise<void> {
   const picture = page.locator('[data-key="chat_user_attachments"] img');

@@ -81,7 +81,6 @@ const continueSaving = (page: Page) => page.getByText('继续保存', { exact: t
 const share = (page: Page) => key(page, 'chat_preview_share').click();
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
 });
 

@@ -46,7 +46,6 @@ async function openProjectPage(page: Page, extra: Record<string, unknown> = {}):
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
 });
 

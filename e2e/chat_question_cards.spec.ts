@@ -46,7 +46,6 @@ const card = (page: Page, text: string) =>
   page.locator('[data-key="question_block"]').filter({ hasText: text });
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
   await request.post('/__admin/chat', { data: { script: 'question' } });
 });
 

@@ -21,10 +21,6 @@ async function agree(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Hooks).__testHooks.navigator.currentRoute() !== '');
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a turn streams through the browser piece by piece, its history assembles, its sample video plays', async ({
   page,
   request,

@@ -63,7 +63,6 @@ test('a supplement question collects a picked photo, shows it, and confirms with
 
 /** The recorded conversation inside the running app, whose HTTP client and files the clips use. */
 async function openInAppFixture(page: Page) {
-  await page.request.post('/__admin/reset');
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(

@@ -74,10 +74,6 @@ async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): P
   await cdp.detach();
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
-
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
   // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens
   let release = () => {};

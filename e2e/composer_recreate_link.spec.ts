@@ -29,10 +29,6 @@ async function analyse(page: Page, text: string): Promise<void> {
   await dialog(page).getByTestId('reproduction_analyse_button').click();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('复刻 from home: an invalid or dead link is refused, a shared link becomes a video tile with the prompt', async ({
   page,
   baseURL,

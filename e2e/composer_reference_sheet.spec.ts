@@ -47,10 +47,6 @@ async function requestLog(page: Page) {
   }[];
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('"素材" opens on "数字人"; a digital character from "我的" is referenced and sent', async ({ page }) => {
   await signedInOnHome(page);
   await openSheet(page);

@@ -25,10 +25,6 @@ async function signedInComposer(page: Page): Promise<void> {
 
 const openSkills = (page: Page) => composer(page).getByTestId('chat_input_skills_entry_button').click();
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a skill is chosen, switched only after confirmation, and sent as a tag before the text', async ({
   page,
 }) => {

@@ -32,10 +32,6 @@ async function composerPage(page: Page): Promise<void> {
   await waitForRoute(page, '/chat/composer');
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('spoken text streams in at the cursor, each partial replacing the last, and the stop commits it once', async ({
   page,
 }) => {

@@ -20,7 +20,6 @@ async function storage(page: Page, data: Record<string, unknown>): Promise<void>
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, false);
 });
 

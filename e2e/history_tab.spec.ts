@@ -62,7 +62,6 @@ async function longPress(page: Page, key: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await page.request.delete('/__admin/chat');
   await page.request.delete('/__admin/mv');
   await page.clock.install({ time: T });

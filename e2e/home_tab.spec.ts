@@ -27,7 +27,6 @@ const topRoute = (page: Page) =>
  * guide unless `firstChatGuide`; without `guestFails` its history has been answered first.
  */
 async function openHome(page: Page, options: { firstChatGuide?: boolean; guestFails?: boolean } = {}) {
-  await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
   if (options.guestFails)
     await page.request.post('/__admin/state/visitor', { data: { createFailures: 1000 } });
@@ -53,7 +52,6 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks)._
 
 /** Home with the consent given, signed in by phone, so that a send from the bar goes out. */
 async function signedInOnHome(page: Page) {
-  await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, true);
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {

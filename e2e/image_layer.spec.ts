@@ -56,10 +56,6 @@ function drawn(page: Page, testId: string) {
   }, testId);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a cached picture is drawn after a reload without a second download', async ({ page, baseURL }) => {
   const items: LabItem[] = [
     {

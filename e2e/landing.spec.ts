@@ -115,10 +115,6 @@ const readyDialog = (page: Page) => page.locator('[data-dialog-tag="landingDeepl
 const loadingCard = (page: Page) => page.getByTestId('landing-fetch-loading-card');
 const failedCard = (page: Page) => page.getByTestId('landing-fetch-failed-card');
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a signed-in user: the ready dialog, the loading card while binding, then the chat of the session', async ({
   page,
   request,

@@ -57,10 +57,6 @@ async function openLoginFromGate(page: Page): Promise<void> {
   await expect(phoneField(page)).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('an SMS sign-in from a gated link returns to the main page and runs the link once', async ({
   page,
   request,

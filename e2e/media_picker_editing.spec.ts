@@ -19,7 +19,6 @@ interface Result {
 }
 
 async function start(page: Page) {
-  await page.request.post('/__admin/reset');
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForRoute(page, '/capture');

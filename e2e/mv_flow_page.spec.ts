@@ -272,7 +272,6 @@ test('step failures say why and offer a retry; a credits failure says so', async
 });
 
 test('a task that ends failed without a code shows the code 0', async ({ page }, testInfo) => {
-  await page.request.post('/__admin/reset');
   await openOnProposal(page, testInfo, 6);
   await switches(page, { failNext: { proposal: 0 } });
   await reviseProposal(page, '镜头再多一点');

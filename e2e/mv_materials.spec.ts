@@ -15,7 +15,6 @@ const storedKeys = async (page: Page) =>
   ((await (await page.request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
 
 async function openHome(page: Page, testInfo: TestInfo, lane: number): Promise<void> {
-  await page.request.post('/__admin/reset');
   await mvOpenHome(page, phoneOf(testInfo, lane));
 }
 

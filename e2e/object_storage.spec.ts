@@ -50,10 +50,6 @@ async function backendState(page: Page, name: string, patch?: Record<string, unk
   return response.json();
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
-
 test.describe('object storage', () => {
   test('a picture goes to the bucket with progress and reads back through a signed link', async ({
     page,

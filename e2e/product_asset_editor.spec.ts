@@ -23,7 +23,6 @@ async function fault(page: Page, path: string, code: number, times = 1) {
 
 /** Signed in on home, the album seeded with `count` photos, the editor open; answers the photos' ids. */
 async function openEditor(page: Page, patch: Record<string, unknown> = {}, count = 3): Promise<string[]> {
-  await page.request.post('/__admin/reset');
   await backend(page, patch);
   await startOnHome(page);
   await hook(page, 'navigator', 'push', '/login');

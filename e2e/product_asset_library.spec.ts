@@ -56,7 +56,6 @@ function seedOf(origin: string, seeds: Seed[]) {
 
 /** Signed in on home with the given products, then the library opened. */
 async function openLibrary(page: Page, seeds: Seed[], patch: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
   await backend(page, { seed: seedOf(new URL(page.url()).origin, seeds), ...patch });
   await hook(page, 'navigator', 'push', '/login');
@@ -144,7 +143,6 @@ test.describe('product library', () => {
   });
 
   test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await fault(page, 'list', { code: 500100, message: '服务繁忙' });
     await openLibraryAfterFault(page);
     await expect(page.getByText('商品读取失败，请重试')).toBeVisible();

@@ -16,7 +16,6 @@ interface Bought {
 }
 
 async function signedInHome(page: Page, credits: number, record: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');

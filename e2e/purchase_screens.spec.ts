@@ -15,7 +15,6 @@ async function openHome(
   members: Record<string, unknown> = {},
   screens: Record<string, unknown> = {},
 ) {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/purchaseScreens', { data: screens });
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {

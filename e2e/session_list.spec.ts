@@ -47,7 +47,6 @@ async function listedIds(page: Page, backend: RunningBackend): Promise<string[]>
 
 /** Agreed and on "/main", with the backend reset; the list opens over the shell. */
 async function start(page: Page) {
-  await page.request.post('/__admin/reset');
   await page.request.delete('/__admin/chat');
   await page.goto('/');
   await page.getByRole('button', { name: '不同意（仅浏览）' }).click();

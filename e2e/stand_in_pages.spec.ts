@@ -9,7 +9,6 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/stand_in';
 test('the member page opens after the first video; the guide video opens on the preview page', async ({
   page,
 }) => {
-  await page.request.post('/__admin/reset');
   // an account through the first-chat guide: closing the member page goes back to the home tab
   await setFirstChatGuideDone(page, true);
   await page.goto('/');

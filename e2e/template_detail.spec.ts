@@ -24,10 +24,6 @@ async function openTemplateTab(page: Page): Promise<void> {
 const readsOf = async (page: Page, suffix: string): Promise<number> =>
   (await backendRequests(page.request)).filter((r) => r.method === 'GET' && r.path.endsWith(suffix)).length;
 
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
-
 test('a card opens on its cover, then plays its preview; pause, seek, swipe to the neighbour, close', async ({
   page,
 }) => {

@@ -87,10 +87,6 @@ async function addPhoto(page: Page, kind: 'product' | 'model'): Promise<void> {
   }, [photo]);
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
-
 test('signed out, "使用模板" asks for the login, then the input sends the template to the chat', async ({
   page,
 }) => {

@@ -68,10 +68,6 @@ async function pauseAndResume(page: Page, api: APIRequestContext): Promise<void>
   await expect.poll(() => upgradeChecks(api)).toBe(before + 1);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a forced prompt cannot be dismissed and opens the store', async ({ page, request }) => {
   await setStrategy(request, 'forced');
   await page.goto('/');

@@ -22,7 +22,6 @@ test('the web video player follows the page and diagnoses the load against the b
   page,
   request,
 }) => {
-  await request.post('/__admin/reset');
   const debug: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'debug') debug.push(m.text());

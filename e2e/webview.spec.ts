@@ -89,10 +89,6 @@ async function requests(page: Page): Promise<RequestRecord[]> {
   return (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('the privacy policy opens from the consent sheet with its title, and back closes it', async ({
   page,
 }) => {

@@ -5,9 +5,8 @@ import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
 
 export const minePage = (page: Page) => page.getByTestId('main-tab-page-3');
 
-/** A fresh backend, consent given and onboarding done: the app opens on the home tab. */
+/** Consent given and onboarding done: the app opens on the home tab. */
 export async function openAppOnHome(page: Page): Promise<void> {
-  await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, true);
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
