@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute, reloadPage } from './support/app_hooks';
-import { openLink, startOnHome, tapCurrentShowcase } from './support/chat';
+import { openLink, signedInOnHome, startOnHome, tapCurrentShowcase } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The public presenters against the local backend: the gallery from the home tab's promotion,
@@ -17,14 +17,6 @@ async function listRequests(page: Page): Promise<Array<Record<string, unknown>>>
     listRequests: Array<Record<string, unknown>>;
   };
   return state.listRequests;
-}
-
-/** Home, signed in by phone. */
-async function signedInOnHome(page: Page) {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
 }
 
 /** The home tab's promotion card opens the gallery. */

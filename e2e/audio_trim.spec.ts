@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForStillScreen } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The trim controls over the waveform of a real 6-second song served by the local backend.
 
@@ -29,11 +30,7 @@ async function drag(page: Page, fromX: number, toX: number, y: number): Promise<
 }
 
 test('dragging the trim handles and the window over a real waveform', async ({ page, request }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
 
   // a slow download keeps the loading view up long enough to look at it
   await request.post('/__admin/faults', { data: { path: SONG, times: 1, delayMs: 2500 } });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { appAuthorization } from './support/app_guest';
+import { agree } from './support/app_start';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
 // microphone a speech-like sound. The camera picture is a real face (see fixtures/capture/README.md):
@@ -35,9 +36,7 @@ const admin = (page: Page, patch: Record<string, unknown>) =>
 async function agreeAndPassWelcome(page: Page) {
   await setFirstChatGuideDone(page, true);
   const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await expect(page.getByTestId('create-avatar-page')).toBeVisible();
   await expect(page.getByText('创建你的产品视频')).toBeVisible();
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');

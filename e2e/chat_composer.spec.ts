@@ -2,6 +2,8 @@ import { expect, test, type Page } from './support/test';
 import { requestSignInCode, typeSignInCode } from './support/sign_in';
 import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
+import { waitForRoute } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
@@ -31,11 +33,7 @@ async function setUploads(page: Page, patch: { putFailStatus?: number; bytesPerS
 }
 
 async function openFixture(page: Page, options: Record<string, unknown> = {}) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   await seedFiles(page, [photo, bars]);
   await pushFixture(page, options);
 }
@@ -272,9 +270,7 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   await field(page).click();
   await page.keyboard.type('登录后发送');
   await page.getByTestId('chat_input_send_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
   await signInBackToFixture(page);
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
@@ -286,9 +282,7 @@ test('a signed-out tap on the reference button opens the login page; the sheet o
 }) => {
   await openFixture(page, { realLoginGate: true });
   await page.getByTestId('chat_input_alt_album_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await expect(page.getByTestId('alt_reference_sheet')).toHaveCount(0);
   await signInBackToFixture(page);
   await expect(page.getByTestId('alt_reference_sheet')).toBeVisible();
@@ -298,9 +292,7 @@ test('a signed-out tap on the reference button opens the login page; the sheet o
 async function signInBackToFixture(page: Page) {
   await requestSignInCode(page);
   await typeSignInCode(page);
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
-  );
+  await waitForRoute(page, '/__fixture/composer');
 }
 
 test("hosted by the app's chat controller, a sent picture goes out with the turn", async ({ page }) => {
@@ -309,9 +301,7 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await page.keyboard.type('用这张图 ');
   // the reference button asks the guest to sign in first, then opens the sheet
   await page.getByTestId('chat_input_alt_album_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await signInBackToFixture(page);
   const sheet = page.getByTestId('alt_reference_sheet');
   await sheet.getByTestId('reference_tab_recent').click();

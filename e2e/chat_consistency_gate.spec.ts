@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { seedForAppGuest } from './support/app_guest';
+import { agree } from './support/app_start';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's
 // chat controller under the composer fixture: the conversation composer stays closed until the
@@ -44,11 +45,7 @@ async function seedConversation(page: Page): Promise<string> {
 }
 
 test('an open consistency card keeps the composer closed and says why', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   const session = await seedConversation(page);
   await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), {
     chatController: true,

@@ -3,7 +3,8 @@ import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_libra
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, startOnHome } from './support/chat';
+import { chatState, signedInOnHome, startOnHome } from './support/chat';
+import { trackedEvents } from './support/tracking';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
@@ -18,14 +19,6 @@ const watermark = path.resolve('e2e/fixtures/media/watermark.png');
 /** Home with the consent given, as a guest through the first-chat guide. */
 async function guestOnHome(page: Page): Promise<void> {
   await startOnHome(page);
-}
-
-/** Home with the consent given, then a phone sign-in from the login page. */
-async function signedInOnHome(page: Page): Promise<void> {
-  await guestOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
 }
 
 /** A picture through the composer page's reference sheet and its "文件" footer. */
@@ -250,13 +243,7 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await page.screenshot({ path: `${shots}/guest_picture_after_reload.png` });
 });
 
-const promptBubbleExposes = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'prompt_bubble_expose').length,
-  );
+const promptBubbleExposes = async (page: Page) => (await trackedEvents(page, 'prompt_bubble_expose')).length;
 
 test('the prompt suggestions are reported once per visit, also when a draft is cleared in the focused input', async ({
   page,

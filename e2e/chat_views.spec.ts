@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { pickFiles } from './support/photo_library';
+import { agree } from './support/app_start';
 
 interface FixtureWindow {
   __chatRenderFixture?: {
@@ -63,11 +64,7 @@ test('a supplement question collects a picked photo, shows it, and confirms with
 
 /** The recorded conversation inside the running app, whose HTTP client and files the clips use. */
 async function openInAppFixture(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as InAppWindow).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   await page.evaluate(() => (window as unknown as InAppWindow).__testHooks.chatRenderFixture.open());
   await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
 }

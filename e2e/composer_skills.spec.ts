@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { waitForRoute } from './support/app_hooks';
+import { signedInOnHome } from './support/chat';
 
 // The skills entry of the composer: the sheet with its category tabs and paged cards, the
 // confirmation before a skill or text is replaced, and the tag a chosen skill sends.
@@ -15,10 +14,7 @@ const card = (page: Page, name: string) => sheet(page).getByTestId('skill_card')
 const dialog = (page: Page) => page.getByTestId('skills_switch_confirm_dialog');
 
 async function signedInComposer(page: Page): Promise<void> {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signedInOnHome(page);
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat/composer');
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { waitForRoute } from './support/app_hooks';
+import { signedInOnHome } from './support/chat';
+import { trackedEvents } from './support/tracking';
 
 // Voice input on the composer page, through the speech plugin's browser stand-in: the fake
 // microphone's audio goes over the WebSocket to the local recogniser, whose partial results
@@ -14,20 +14,10 @@ const composer = (page: Page) => page.getByTestId('chat_composer_page');
 const field = (page: Page) => composer(page).getByTestId('chat_input_text_field');
 const voiceButton = (page: Page) => composer(page).getByTestId('chat_input_voice_button');
 
-const completions = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'speech_to_text_complete')
-        .length,
-  );
+const completions = async (page: Page) => (await trackedEvents(page, 'speech_to_text_complete')).length;
 
 async function composerPage(page: Page): Promise<void> {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signedInOnHome(page);
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat/composer');
 }

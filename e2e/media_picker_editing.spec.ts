@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hook, waitForHook, waitForRoute, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForHook, waitForStillScreen } from './support/app_hooks';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
+import { agree } from './support/app_start';
 
 // The picker's previews and editing tools over seeded albums: the video preview, the crop dialog
 // with its trim strip and export, the photo preview and the image crop page.
@@ -14,14 +15,9 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/media_picker_editing';
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/picker/${name}`, import.meta.url));
 const EDITING = 'channel:video_editing';
 
-interface Result {
-  files: { path: string }[];
-}
 
 async function start(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await waitForHook(page, 'mediaPicker');
 }
 
@@ -30,7 +26,7 @@ async function openPicker(page: Page, config: Record<string, unknown> = {}, maxC
   await expect(pickerPage(page)).toBeVisible();
 }
 
-const results = (page: Page) => hook(page, 'mediaPicker', 'results') as Promise<Result[]>;
+const results = (page: Page) => hook(page, 'mediaPicker', 'results');
 const preview = (page: Page) => page.getByTestId('video_preview_dialog');
 const crop = (page: Page) => page.getByTestId('video_crop_dialog');
 /** Opens the device video's preview and waits until it plays. */
@@ -195,7 +191,7 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   // the 1080p re-encode that fed the cut is gone; the library's own file stays
   const left = (await hook(page, 'files', 'list', '/tmp/video_editing')) as { path: string }[];
   expect(left.map((f) => f.path)).toEqual([cut]);
-  expect(await hook(page, 'files', 'exists', source)).toBe(true);
+  expect(await hook(page, 'files', 'exists', source!)).toBe(true);
   expect(id).toBeTruthy();
 });
 

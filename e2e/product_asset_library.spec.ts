@@ -2,7 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
 import { openLink, startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { signInFromHome } from './support/sign_in';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The product library page, the detail page and the composer's product picker against the
@@ -58,9 +58,7 @@ function seedOf(origin: string, seeds: Seed[]) {
 async function openLibrary(page: Page, seeds: Seed[], patch: Record<string, unknown> = {}) {
   await startOnHome(page);
   await backend(page, { seed: seedOf(new URL(page.url()).origin, seeds), ...patch });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await hook(page, 'navigator', 'push', LIBRARY);
   await waitForRoute(page, LIBRARY);
 }
@@ -198,9 +196,7 @@ test.describe('product library', () => {
 async function openLibraryAfterFault(page: Page) {
   await startOnHome(page);
   await backend(page, { seed: seedOf(new URL(page.url()).origin, [{ id: 'pa_a' }]) });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await hook(page, 'navigator', 'push', LIBRARY);
   await waitForRoute(page, LIBRARY);
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { plusMemberWithUpgrade } from './support/pay';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { TEST_PHONE, signInFromHome } from './support/sign_in';
 
 // A purchase as a page will run it, from a priced SKU to the store's grant: the order is paid
 // (or not) in the local backend's pay sandbox, shown in a frame over the app.
@@ -27,9 +27,7 @@ async function signedInHome(page: Page, credits: number, record: Record<string, 
   expect(seeded.ok()).toBe(true);
   await page.goto('/');
   await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await expect(pill(page)).toHaveText(String(credits));
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { agreeAndPay, plusMemberWithUpgrade, sandbox } from './support/pay';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { signInOnLoginPage, TEST_PHONE, signInFromHome } from './support/sign_in';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
 // agreement, the payment method page, the top-up sheet, the credits pages and the debug page.
@@ -31,9 +31,7 @@ async function openHome(
 }
 
 async function signIn(page: Page) {
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
 }
 
 test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the sandbox, the grant everywhere', async ({

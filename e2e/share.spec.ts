@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import type { StandInCall, StandInSwitch } from '../src/platform/stand_in';
+import { agree } from './support/app_start';
 
 // No screen shares yet: the "share" test hook plays the page that calls the share front door.
 
@@ -39,11 +40,7 @@ interface Hooks {
 const toast = (page: Page) => page.getByTestId('app-toast');
 
 async function start(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
 }
 
 /** Waits until the toast has faded in completely, then takes the phone-size screenshot. */

@@ -3,8 +3,8 @@ import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { chatState, startOnHome, tapCurrentShowcase } from './support/chat';
 import { pickFiles } from './support/photo_library';
-import { agreeAndPay, payInSandbox } from './support/pay';
-import { signInOnLoginPage } from './support/sign_in';
+import { agreeAndPay, payInSandbox, seedMember } from './support/pay';
+import { signInOnLoginPage, signInFromHome } from './support/sign_in';
 
 // The make-same input: from "使用模板" through the login gate to the input page, the template's
 // and the user's images with their uploads, the settings sheets, the draft, the credits gate and
@@ -36,13 +36,6 @@ async function turnBodies(page: Page): Promise<TurnBody[]> {
     .map((r) => r.body ?? {});
 }
 
-async function seedMember(page: Page, member: Record<string, unknown>): Promise<void> {
-  const seeded = await page.request.post('/__admin/state/membership', {
-    data: { members: { m13912345678: member } },
-  });
-  expect(seeded.ok()).toBe(true);
-}
-
 /** The first template of the tab, opened in the detail pager with its title shown. */
 async function openDetail(page: Page): Promise<void> {
   await page.getByRole('button', { name: '模板', exact: true }).click();
@@ -54,9 +47,7 @@ async function openDetail(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
 }
 
 async function openInput(page: Page): Promise<void> {

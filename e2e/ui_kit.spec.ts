@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from './support/test';
 import { waitForStillScreen, waitForHook } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 
@@ -18,11 +19,7 @@ interface Hooks {
 }
 
 async function openFixture(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   await page.evaluate(() => (window as unknown as Hooks).__testHooks.uiKit.open());
   await expect(page.getByTestId('ui-kit-fixture')).toBeVisible();
   await expect(page.getByText('条目 1', { exact: true })).toBeVisible();

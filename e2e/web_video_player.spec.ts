@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { waitForStillScreen } from './support/app_hooks';
 import type { RequestRecord } from '../local-backend/request_log';
+import { agree } from './support/app_start';
 
 // A real clip (3 s, served with range support) played through the web video page.
 
@@ -26,11 +27,7 @@ test('the web video player follows the page and diagnoses the load against the b
   page.on('console', (m) => {
     if (m.type() === 'debug') debug.push(m.text());
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   const url = `${new URL(page.url()).origin}${CLIP}?token=secret`;
   await page.evaluate((u) => (window as unknown as Hooks).__testHooks.webVideo.open(u), url);
 

@@ -1,23 +1,13 @@
 import { expect, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './app_hooks';
-import { signInOnLoginPage } from './sign_in';
+import { hook, waitForListener, waitForRoute } from './app_hooks';
+import { openOnMain } from './app_start';
+import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
 
-/** What the test build's chat controller hook reports. */
-export interface ChatState {
-  isStreaming: boolean;
-  isSending: boolean;
-  polling: boolean;
-  /** A stream recovery or a resume round is due. */
-  recovering: boolean;
-  messages: { user: boolean; status: string; text: string; card: string }[];
-}
-
-export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+export const chatState = (page: Page) => hook(page, 'chatController', 'state');
 
 /** Each message's id and task, in list order. */
-export const chatMessageTasks = (page: Page) =>
-  hook(page, 'chatController', 'messageTasks') as Promise<{ id: string; taskId: string }[]>;
+export const chatMessageTasks = (page: Page) => hook(page, 'chatController', 'messageTasks');
 
 /**
  * The app opened with the privacy choice and the capture onboarding behind it: the home tab, once
@@ -25,25 +15,20 @@ export const chatMessageTasks = (page: Page) =>
  */
 export async function startOnHome(page: Page, options: { firstChatGuide?: boolean } = {}): Promise<void> {
   await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
   const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
   await scenes;
+}
+
+/** The home tab as `startOnHome` opens it, then a phone sign-in from the login page. */
+export async function signedInOnHome(page: Page): Promise<void> {
+  await startOnHome(page);
+  await signInFromHome(page);
 }
 
 /** A link handed to the app as the platform would, once its link handling listens. */
 export async function openLink(page: Page, url: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (((window as unknown as { __testHooks?: Record<string, Record<string, unknown>> }).__testHooks?.[
-        'events:module_common/deeplink_events'
-      ]?.listenerCount as number | undefined) ?? 0) > 0,
-  );
+  await waitForListener(page, 'events:module_common/deeplink_events');
   await hook(page, 'events:module_common/deeplink_events', 'push', url);
 }
 
