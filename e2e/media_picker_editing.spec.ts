@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { hook, waitForHook, waitForStillScreen } from './support/app_hooks';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 import { agree } from './support/app_start';
+import { readAppFile } from './support/app_files';
 
 // The picker's previews and editing tools over seeded albums: the video preview, the crop dialog
 // with its trim strip and export, the photo preview and the image crop page.
@@ -38,18 +39,10 @@ async function previewVideo(page: Page, title: string) {
 
 /** The app file's bytes, probed by ffprobe: duration in seconds and the display size. */
 async function probe(page: Page, appPath: string) {
-  const base64 = await page.evaluate(async (p) => {
-    const fs = (
-      window as unknown as { __testHooks: { files: { readBytes(p: string): Promise<Uint8Array> } } }
-    ).__testHooks.files;
-    const bytes = await fs.readBytes(p);
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, appPath);
+  const bytes = await readAppFile(page, appPath);
   const dir = mkdtempSync(path.join(tmpdir(), 'probe-'));
   const file = path.join(dir, 'v.mp4');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
+  writeFileSync(file, bytes);
   let printed: string;
   try {
     printed = execFileSync('ffprobe', [

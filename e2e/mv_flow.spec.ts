@@ -3,6 +3,7 @@ import { expect, test, type Page } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { MV_API as MV } from './support/mv_flow';
+import { writeAppFile } from './support/app_files';
 
 // The MV flow engine in the browser, through its test hook until the flow page lands: a draft
 // with a local and a stored product picture becomes a server project, its lyrics and music run and
@@ -53,18 +54,7 @@ test('a draft runs its lyrics and music; a hidden app sends no task query until 
   await waitForRoute(page, '/main');
   await waitForHook(page, 'files');
   const photo = readFileSync('local-backend/fixtures/media/photo.jpg');
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const hooks = (
-        window as unknown as {
-          __testHooks: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } };
-        }
-      ).__testHooks;
-      await hooks.files.writeBytes(target, data);
-    },
-    [photo.toString('base64'), '/tmp/picked/mv_product.jpg'] as const,
-  );
+  await writeAppFile(page, '/tmp/picked/mv_product.jpg', photo);
   await page.request.post('/__admin/mv', { data: { queries: { lyrics: 3, music: 6 } } });
 
   await mv(page, 'startDraft', { productPath: '/tmp/picked/mv_product.jpg', pollInterval: 300 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, phoneOf, mvRelease, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import { writeAppFile } from './support/app_files';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
@@ -25,18 +26,7 @@ const signIn = mvSignIn;
 async function openDraft(page: Page): Promise<void> {
   await waitForHook(page, 'files');
   const photo = readFileSync('local-backend/fixtures/media/photo.jpg');
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const hooks = (
-        window as unknown as {
-          __testHooks: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } };
-        }
-      ).__testHooks;
-      await hooks.files.writeBytes(target, data);
-    },
-    [photo.toString('base64'), '/tmp/picked/mv_product.jpg'] as const,
-  );
+  await writeAppFile(page, '/tmp/picked/mv_product.jpg', photo);
   await mv(page, 'openDraft', { productPath: '/tmp/picked/mv_product.jpg', pollInterval: 200 });
   await waitForRoute(page, '/mv/marketing');
 }

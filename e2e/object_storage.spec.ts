@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { reloadPage, waitForHook } from './support/app_hooks';
 import { expect, test, type Page } from './support/test';
+import { writeAppFile } from './support/app_files';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.
@@ -28,13 +29,7 @@ async function start(page: Page): Promise<void> {
 }
 
 async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await (window as unknown as Hooked).__testHooks.files.writeBytes(target, data);
-    },
-    [bytes.toString('base64'), path] as const,
-  );
+  await writeAppFile(page, path, bytes);
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
