@@ -2,19 +2,12 @@ import { expect, test, type Page } from './support/test';
 import { requestSignInCode, typeSignInCode } from './support/sign_in';
 import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
 // local bucket.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
-  };
-}
 
 interface SentRecord {
   text: string;
@@ -41,7 +34,7 @@ async function openFixture(page: Page, options: Record<string, unknown> = {}) {
 /** Opens another fixture page over the current one. */
 async function pushFixture(page: Page, options: Record<string, unknown>) {
   const before = await page.getByTestId('composer-fixture').count();
-  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), options);
+  await inPage(page, (hooks, o) => hooks.composerFixture.open(o), options);
   await expect(page.getByTestId('composer-fixture')).toHaveCount(before + 1);
 }
 
@@ -356,10 +349,8 @@ test('the caret steps over a chip as one character; a backspace between chips ta
   const [record] = await sentRecords(page);
   expect(record.text).toBe('图和[image_001]');
   expect(record.attachments[0].requestUrl).toMatch(/\.png$/);
-  const events = await page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  const events = await inPage(page, (hooks) =>
+    hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
   );
   expect(events.length).toBeGreaterThan(0);
 });

@@ -1,21 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { seedForAppGuest } from './support/app_guest';
 import { agree } from './support/app_start';
+import { inPage } from './support/app_hooks';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's
 // chat controller under the composer fixture: the conversation composer stays closed until the
 // card is answered.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
-    chatController: {
-      load(sessionId: string): Promise<boolean>;
-      state(): Promise<{ messages: { card: string }[] }>;
-    };
-  };
-}
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/consistency';
 
@@ -47,14 +37,14 @@ async function seedConversation(page: Page): Promise<string> {
 test('an open consistency card keeps the composer closed and says why', async ({ page }) => {
   await agree(page);
   const session = await seedConversation(page);
-  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), {
+  await inPage(page, (hooks, o) => hooks.composerFixture.open(o), {
     chatController: true,
   });
   await expect(page.getByTestId('composer-fixture')).toHaveCount(1);
-  await page.evaluate((id) => (window as unknown as Hooks).__testHooks.chatController.load(id), session);
+  await inPage(page, (hooks, id) => hooks.chatController.load(id), session);
   const cards = () =>
-    page.evaluate(async () =>
-      (await (window as unknown as Hooks).__testHooks.chatController.state()).messages.map((m) => m.card),
+    inPage(page, async (hooks) =>
+      (await hooks.chatController.state()).messages.map((m) => m.card),
     );
   await expect.poll(cards).toEqual(['', 'consistency_check']);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook } from './support/app_hooks';
+import { hook, inPage } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';
 
@@ -193,10 +193,8 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
   const path = (await hook(page, 'chatPreview', 'savedPath')) as string;
   expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
-  const png = await page.evaluate(async (p) => {
-    const bytes = (await (
-      window as unknown as { __testHooks: { files: { readBytes(p: string): Promise<Uint8Array> } } }
-    ).__testHooks.files.readBytes(p)) as Uint8Array;
+  const png = await inPage(page, async (hooks, p) => {
+    const bytes = (await hooks.files.readBytes(p)) as Uint8Array;
     const type = String.fromCharCode(...bytes.subarray(37, 41));
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
     return {

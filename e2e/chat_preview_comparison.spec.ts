@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/test';
+import { inPage } from './support/app_hooks';
 
 // The side-by-side comparison on the test build's kit page: drag, arrow keys and the slider role.
 
@@ -13,8 +14,8 @@ async function openKit(page: Page): Promise<void> {
         window as unknown as { __testHooks: { navigator: { currentRoute(): string } } }
       ).__testHooks.navigator.currentRoute() === '/capture',
   );
-  await page.evaluate(() =>
-    (window as unknown as { __testHooks: { uiKit: { open(): Promise<void> } } }).__testHooks.uiKit.open(),
+  await inPage(page, (hooks) =>
+    hooks.uiKit.open(),
   );
   await expect(page.getByTestId('fixture-comparison')).toBeVisible();
 }

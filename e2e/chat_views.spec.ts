@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { pickFiles } from './support/photo_library';
 import { agree } from './support/app_start';
+import { inPage } from './support/app_hooks';
 
 interface FixtureWindow {
   __chatRenderFixture?: {
@@ -65,12 +66,8 @@ test('a supplement question collects a picked photo, shows it, and confirms with
 /** The recorded conversation inside the running app, whose HTTP client and files the clips use. */
 async function openInAppFixture(page: Page) {
   await agree(page);
-  await page.evaluate(() => (window as unknown as InAppWindow).__testHooks.chatRenderFixture.open());
+  await inPage(page, (hooks) => hooks.chatRenderFixture.open());
   await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
-}
-
-interface InAppWindow {
-  __testHooks: { navigator: { currentRoute(): string }; chatRenderFixture: { open(): Promise<void> } };
 }
 
 async function addClipsCard(page: Page) {

@@ -1,31 +1,22 @@
 import { expect, test, type Page } from './support/test';
-import { reloadPage } from './support/app_hooks';
+import { reloadPage, inPage } from './support/app_hooks';
 import type { Files } from '../src/platform/files/files';
-
-interface LabItem {
-  input: string;
-  testId: string;
-  label?: string;
-  type?: 'image' | 'video';
-  width?: number;
-  height?: number;
-  fit?: string;
-}
+import { type ImageLabItem } from '../src/common/image/image_lab';
 
 interface Hooked {
   __testHooks: {
     files: Files;
     imageLab: {
-      mount(items: LabItem[]): Promise<void>;
+      mount(items: ImageLabItem[]): Promise<void>;
       resolved(): Promise<Array<{ testId: string; width: number; height: number; file: string | null }>>;
     };
     'channel:video_thumbnail': { calls: Array<{ method: string; args: unknown }> };
   };
 }
 
-async function openLab(page: Page, items: LabItem[]): Promise<void> {
+async function openLab(page: Page, items: ImageLabItem[]): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.imageLab));
-  await page.evaluate((list) => (window as unknown as Hooked).__testHooks.imageLab.mount(list), items);
+  await inPage(page, (hooks, list) => hooks.imageLab.mount(list), items);
 }
 
 async function mediaCounts(page: Page): Promise<Record<string, number>> {
@@ -57,7 +48,7 @@ function drawn(page: Page, testId: string) {
 }
 
 test('a cached picture is drawn after a reload without a second download', async ({ page, baseURL }) => {
-  const items: LabItem[] = [
+  const items: ImageLabItem[] = [
     {
       input: `${baseURL}/media-fixtures/photo.jpg?token=a`,
       testId: 'photo',
@@ -121,11 +112,11 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.files));
   // a video the app holds as a local file
-  await page.evaluate(async (url) => {
+  await inPage(page, async (hooks, url) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await (window as unknown as Hooked).__testHooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
+    await hooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
   }, `${baseURL}/media-fixtures/clip.mp4`);
-  const items: LabItem[] = [
+  const items: ImageLabItem[] = [
     {
       input: `${baseURL}/media-fixtures/clip.mp4?token=x`,
       testId: 'remote',
@@ -160,8 +151,7 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
     await expect.poll(() => drawn(page, id)).toMatchObject({ opaque: true });
   }
   await page.screenshot({ path: 'test-results/image_layer_video_frames.png' });
-  const first = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooked).__testHooks;
+  const first = await inPage(page, async (hooks) => {
     const frames = (await hooks.files.list('/documents/imageCache/thumbnail', { recursive: true }))
       .filter((e) => !e.isDirectory)
       .map((e) => ({ path: e.path, size: e.size }));
@@ -182,8 +172,7 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
-  const calls = await page.evaluate(
-    () => (window as unknown as Hooked).__testHooks['channel:video_thumbnail'].calls.length,
+  const calls = await inPage(page, (hooks) => hooks['channel:video_thumbnail'].calls.length,
   );
   expect(calls).toBe(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { waitForRoute, reloadPage, waitForStillScreen, routeStack } from './support/app_hooks';
+import { waitForRoute, reloadPage, waitForStillScreen, routeStack, inPage } from './support/app_hooks';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -87,8 +87,8 @@ async function startOnHome(
   // the start renews the stored session's token; a bind sent before that lands would be answered
   // under the old token or replayed under the new one, so the tests begin once it has landed
   const renewed = () =>
-    page.evaluate(async (token) => {
-      const store = (window as unknown as { __testHooks: Hooks }).__testHooks.secureStore;
+    inPage(page, async (hooks, token) => {
+      const store = hooks.secureStore;
       const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
       return Boolean(stored) && stored !== token;
     }, signedInToken);
@@ -102,9 +102,8 @@ async function openLink(page: Page, guest: number, session: string): Promise<voi
       ((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
         ?.listenerCount ?? 0) > 0,
   );
-  await page.evaluate(
-    (l) =>
-      (window as unknown as { __testHooks: Hooks }).__testHooks['events:module_common/deeplink_events']!.push(
+  await inPage(page, (hooks, l) =>
+      hooks['events:module_common/deeplink_events']!.push(
         l,
       ),
     link,
@@ -139,8 +138,8 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   await waitForRoute(page, '/chat');
   await expect(loadingCard(page)).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/main', '/chat']);
-  const top = await page.evaluate(() =>
-    (window as unknown as { __testHooks: Hooks }).__testHooks.home.topRoute(),
+  const top = await inPage(page, (hooks) =>
+    hooks.home.topRoute(),
   );
   expect(JSON.stringify(top?.arguments)).toContain('sess-landing-1');
   await expect(page.getByTestId('chat_back')).toBeVisible();

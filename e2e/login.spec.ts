@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { requestsTo } from './support/backend_log';
-import { hook, waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForRoute, reloadPage, waitForStillScreen, inPage, type HookName } from './support/app_hooks';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,
 // and a new sign-in after the account system refused the automatic one.
@@ -12,10 +12,9 @@ const CAPTCHA = '/bcid-api/v3/user/mobile/captcha';
 const PHONE_LOGIN = '/bcid-api/v3/user/account/one-click-login';
 
 /** Sets a field of a stand-in found under a test hook. */
-function setHookField(page: Page, name: string, field: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    ({ name, field, value }) => {
-      (window as unknown as { __testHooks: Hooks }).__testHooks[name][field] = value;
+function setHookField(page: Page, name: HookName, field: string, value: unknown): Promise<void> {
+  return inPage(page, (hooks, { name, field, value }) => {
+      (hooks[name] as Record<string, unknown>)[field] = value;
     },
     { name, field, value },
   );

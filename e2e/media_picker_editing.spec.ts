@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hook, waitForHook, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForHook, waitForStillScreen, inPage } from './support/app_hooks';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 import { agree } from './support/app_start';
 import { readAppFile } from './support/app_files';
@@ -339,9 +339,8 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await expect.poll(() => hook(page, 'mediaPicker', 'crops')).toHaveLength(1);
   const [made] = (await hook(page, 'mediaPicker', 'crops')) as Array<{ path: string }>;
   expect(made.path).toMatch(/^\/tmp\/cropped_\d+\.jpg$/);
-  const size = await page.evaluate(async (p) => {
-    const fs = (window as unknown as { __testHooks: { files: { blob(p: string): Promise<Blob> } } })
-      .__testHooks.files;
+  const size = await inPage(page, async (hooks, p) => {
+    const fs = hooks.files;
     const bitmap = await createImageBitmap(await fs.blob(p));
     return { w: bitmap.width, h: bitmap.height };
   }, made.path);

@@ -1,26 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { reloadPage, waitForHook } from './support/app_hooks';
+import { reloadPage, waitForHook, inPage } from './support/app_hooks';
 import { expect, test, type Page } from './support/test';
 import { writeAppFile } from './support/app_files';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.
-
-interface Hooked {
-  __testHooks: {
-    files: {
-      writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-      exists(path: string): Promise<boolean>;
-      readText(path: string): Promise<string>;
-    };
-    storage: { call(name: string, ...args: unknown[]): Promise<any> };
-    'channel:aliyun_oss': { calls: Array<{ method: string; args: any }> };
-    'channel:photo_library': {
-      list(): Promise<Array<{ relativePath: string; title: string; size: number }>>;
-      set(method: string, value: unknown): void;
-    };
-  };
-}
 
 async function start(page: Page): Promise<void> {
   await page.goto('/');
@@ -33,8 +17,7 @@ async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as Hooked).__testHooks.storage.call(n as string, ...(a as unknown[])),
+  inPage(page, (hooks, [n, a]) => hooks.storage.call(n as string, ...(a as unknown[])),
     [name, args] as const,
   );
 
@@ -77,9 +60,9 @@ test.describe('object storage', () => {
     // a changed link is refused, and another user's key is never signed
     const tampered = link.replace(/Expires=(\d+)/, (_: string, e: string) => `Expires=${Number(e) + 1}`);
     expect(await page.evaluate(async (url) => (await fetch(url)).status, tampered)).toBe(403);
-    const other = await page.evaluate(async (key) => {
+    const other = await inPage(page, async (hooks, key) => {
       try {
-        await (window as unknown as Hooked).__testHooks.storage.call('signUrl', key);
+        await hooks.storage.call('signUrl', key);
         return 'signed';
       } catch (e) {
         return String(e);
@@ -99,8 +82,8 @@ test.describe('object storage', () => {
     await call(page, 'cancelUpload');
     const { error } = await pending;
     expect(error.code).toBe('cancelled');
-    const calls = await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.map((c) => c.method),
+    const calls = await inPage(page, (hooks) =>
+      hooks['channel:aliyun_oss'].calls.map((c) => c.method),
     );
     expect(calls.filter((m) => m === 'uploadFile')).toHaveLength(1);
     expect(calls).toContain('cancelUpload');
@@ -116,9 +99,8 @@ test.describe('object storage', () => {
     await backendState(page, 'oss', { stsFails: false, putDropsConnection: true });
     const dropped = await call(page, 'upload', '/tmp/picked/a.jpg');
     expect(dropped.error).toEqual({ code: 'ossSdkUploadFailed', message: '网络连接失败' });
-    const uploads = await page.evaluate(
-      () =>
-        (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.filter(
+    const uploads = await inPage(page, (hooks) =>
+        hooks['channel:aliyun_oss'].calls.filter(
           (c) => c.method === 'uploadFile',
         ).length,
     );
@@ -138,8 +120,8 @@ test.describe('object storage', () => {
     expect(outcome.events).toEqual(['start', 'success']);
     await expect(page.getByText('保存成功')).toBeVisible();
     expect((await downloaded).suggestedFilename()).toMatch(/^\d+\.jpg$/);
-    const album = await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:photo_library'].list(),
+    const album = await inPage(page, (hooks) =>
+      hooks['channel:photo_library'].list(),
     );
     expect(album).toHaveLength(1);
     expect(album[0].relativePath).toMatch(/^Pictures\//);
@@ -147,8 +129,8 @@ test.describe('object storage', () => {
     await page.screenshot({ path: 'test-results/object_storage_saved.png' });
 
     // an album that refuses the picture: the failure toast, nothing more in the album
-    await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:photo_library'].set('saveImage', {
+    await inPage(page, (hooks) =>
+      hooks['channel:photo_library'].set('saveImage', {
         kind: 'answer',
         value: null,
       }),
@@ -162,7 +144,7 @@ test.describe('object storage', () => {
     expect(refused).toMatchObject({ status: 'failed', errorMessage: '保存失败' });
     await expect(page.getByText('保存失败')).toBeVisible();
     expect(
-      await page.evaluate(() => (window as unknown as Hooked).__testHooks['channel:photo_library'].list()),
+      await inPage(page, (hooks) => hooks['channel:photo_library'].list()),
     ).toHaveLength(1);
   });
 
@@ -199,10 +181,10 @@ test.describe('object storage', () => {
     expect(again.card.clips[0].cover_local_path).toBe(first.card.clips[0].cover_local_path);
     expect(await counts()).toEqual({ clip: 1, cover: 1 });
     // on disk: the manifest, and the journal of the changes since it was written
-    const [manifestText, journalText] = await page.evaluate(() =>
+    const [manifestText, journalText] = await inPage(page, (hooks) =>
       Promise.all(
         ['manifest.json', 'manifest.json.journal'].map((name) =>
-          (window as unknown as Hooked).__testHooks.files
+          hooks.files
             .readText(`/support/task_asset_cache/${name}`)
             .catch(() => ''),
         ),

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, waitForRoute, inPage } from './support/app_hooks';
 import { chatState, startOnHome, tapCurrentShowcase } from './support/chat';
 import { pickFiles } from './support/photo_library';
 import { agreeAndPay, payInSandbox, seedMember } from './support/pay';
@@ -240,16 +240,9 @@ test('a picture still uploading when the page is left goes on uploading; back on
   expect(puts).toHaveLength(1);
 });
 
-interface TrackedEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
-
 const sendExposes = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: TrackedEvent[] } } }
-    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  inPage(page, (hooks) =>
+    hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
   );
 
 test('the send button reports its exposure once, with the template’s entry', async ({ page }) => {

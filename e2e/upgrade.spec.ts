@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { reloadPage, waitForStillScreen } from './support/app_hooks';
+import { reloadPage, waitForStillScreen, hook } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -10,18 +10,6 @@ interface LoggedRequest {
 
 const PROPERTY_LIST = '/app-api/v1/vodizir/system/property/list';
 const STORE_URL = 'market://details?id=com.kestu.ai.mainland';
-
-function hook(page: Page, name: string, call: string, arg?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, arg }) => {
-      const target = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
-        .__testHooks[name];
-      const member = target[call];
-      return typeof member === 'function' ? (member as (a?: unknown) => unknown).call(target, arg) : member;
-    },
-    { name, call, arg },
-  );
-}
 
 const launches = (page: Page) =>
   hook(page, 'urlLauncher', 'launches') as Promise<Array<{ uri: string; mode: string }>>;
