@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { waitForRoute, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
+import { chatState } from './support/chat';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
@@ -307,20 +308,8 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await expect(chips(page)).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
-  const userTexts = () =>
-    page.evaluate(async () =>
-      (
-        await (
-          window as unknown as {
-            __testHooks: {
-              chatController: { state(): Promise<{ messages: { user: boolean; text: string }[] }> };
-            };
-          }
-        ).__testHooks.chatController.state()
-      ).messages
-        .filter((m) => m.user)
-        .map((m) => m.text),
-    );
+  const userTexts = async () =>
+    (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
   await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);
   // the controller took the turn, so the draft is gone
   await expect(chips(page)).toHaveCount(0);

@@ -140,10 +140,8 @@ test('without album permission the export completes and says so', async ({ page 
 
 test('a failed, a refused and a cancelled export each say what happened', async ({ page }) => {
   await openProject(page);
-  await page.evaluate(() => {
-    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
-      'channel:zvl'
-    ].exportMode = {
+  await inPage(page, (hooks) => {
+    hooks['channel:zvl'].exportMode = {
       kind: 'fail',
       errorCode: 7,
     };
@@ -162,10 +160,8 @@ test('a failed, a refused and a cancelled export each say what happened', async 
   await key(page, 'chat_export_overlay_done_button').click();
   await expect(overlay(page)).toHaveCount(0);
 
-  await page.evaluate(() => {
-    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
-      'channel:zvl'
-    ].exportMode = {
+  await inPage(page, (hooks) => {
+    hooks['channel:zvl'].exportMode = {
       kind: 'hang',
     };
   });

@@ -1,21 +1,9 @@
 import { expect, test, type Page } from './support/test';
-import { reloadPage, inPage } from './support/app_hooks';
-import type { Files } from '../src/platform/files/files';
+import { reloadPage, inPage, waitForHook } from './support/app_hooks';
 import { type ImageLabItem } from '../src/common/image/image_lab';
 
-interface Hooked {
-  __testHooks: {
-    files: Files;
-    imageLab: {
-      mount(items: ImageLabItem[]): Promise<void>;
-      resolved(): Promise<Array<{ testId: string; width: number; height: number; file: string | null }>>;
-    };
-    'channel:video_thumbnail': { calls: Array<{ method: string; args: unknown }> };
-  };
-}
-
 async function openLab(page: Page, items: ImageLabItem[]): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.imageLab));
+  await waitForHook(page, 'imageLab');
   await inPage(page, (hooks, list) => hooks.imageLab.mount(list), items);
 }
 
@@ -110,7 +98,7 @@ test('a cached picture is drawn after a reload without a second download', async
 
 test('a video shows a still frame, extracted once and kept on disk', async ({ page, baseURL }) => {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.files));
+  await waitForHook(page, 'files');
   // a video the app holds as a local file
   await inPage(page, async (hooks, url) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());

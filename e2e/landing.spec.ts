@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { waitForRoute, reloadPage, waitForStillScreen, routeStack, inPage } from './support/app_hooks';
+import { openOnMain } from './support/app_start';
+import { openLink } from './support/chat';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -10,13 +12,6 @@ interface LoggedRequest {
   body: unknown;
   headers: Record<string, string>;
 }
-
-type Hooks = {
-  navigator: { currentRoute(): string; stack(): string[] };
-  'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
-  home: { topRoute(): { name: string; arguments: unknown } | null };
-  secureStore?: { read(key: string): Promise<string | null> };
-};
 
 const CHECK_DEVICE = '/bcid-api/v3/user/visitor/check-device';
 const GUEST_BIND = '/app-api/v1/vodizir/user/guest/bind';
@@ -65,20 +60,14 @@ async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContex
 }
 
 /** A returning user: consent given, capture onboarding done, this device's guest known to the server. */
-async function startOnHome(
+async function returningUserOnHome(
   page: Page,
   api: APIRequestContext,
   options: { signedIn: boolean },
 ): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
   // the device's own guest, which the device check answers for
   const guestCreated = page.waitForResponse((r) => r.url().endsWith('/bcid-api/v3/user/visitor'));
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
   await guestCreated;
   if (!options.signedIn) return;
   const signedInToken = await storeSignedInSessionForNextLoad(page, api);
@@ -95,19 +84,8 @@ async function startOnHome(
   await expect.poll(renewed, { timeout: 15_000 }).toBe(true);
 }
 
-async function openLink(page: Page, guest: number, session: string): Promise<void> {
-  const link = `kestu://home?guest_user_id=${guest}&current_session_id=${session}`;
-  await page.waitForFunction(
-    () =>
-      ((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
-        ?.listenerCount ?? 0) > 0,
-  );
-  await inPage(page, (hooks, l) =>
-      hooks['events:module_common/deeplink_events']!.push(
-        l,
-      ),
-    link,
-  );
+async function openHomeLink(page: Page, guest: number, session: string): Promise<void> {
+  await openLink(page, `kestu://home?guest_user_id=${guest}&current_session_id=${session}`);
 }
 
 const readyDialog = (page: Page) => page.locator('[data-dialog-tag="landingDeeplinkReadyDialog"]');
@@ -118,11 +96,11 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/faults', { data: { path: GUEST_BIND, times: 1, delayMs: 1500 } });
 
-  await openLink(page, guest, 'sess-landing-1');
+  await openHomeLink(page, guest, 'sess-landing-1');
   await expect(readyDialog(page)).toBeVisible();
   await expect(readyDialog(page).getByText('你的爆款广告视频已就绪')).toBeVisible();
   await waitForStillScreen(page);
@@ -157,11 +135,11 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   request,
   backend,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { bindFails: true } });
 
-  await openLink(page, guest, 'sess-landing-2');
+  await openHomeLink(page, guest, 'sess-landing-2');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect(failedCard(page)).toBeVisible();
   await expect(failedCard(page)).toContainText('广告创意加载失败');
@@ -181,11 +159,11 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
 });
 
 test('closing the fetch-failed card ends the flow on the home page', async ({ page, request }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { bindFails: true } });
 
-  await openLink(page, guest, 'sess-landing-3');
+  await openHomeLink(page, guest, 'sess-landing-3');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect(failedCard(page)).toBeVisible();
   await page.getByTestId('landing-status-card-close').click();
@@ -194,7 +172,7 @@ test('closing the fetch-failed card ends the flow on the home page', async ({ pa
 
   // the flow is over: the next link starts a new one (another link, as the same one within a
   // second of its hand-over counts as a repeated delivery)
-  await openLink(page, guest, 'sess-landing-3b');
+  await openHomeLink(page, guest, 'sess-landing-3b');
   await expect(readyDialog(page)).toBeVisible();
 });
 
@@ -202,11 +180,11 @@ test('a device the account system does not let bind: nothing is bound and no ret
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { checkDeviceStatus: 0 } });
 
-  await openLink(page, guest, 'sess-landing-4');
+  await openHomeLink(page, guest, 'sess-landing-4');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect.poll(async () => (await requests(request)).some((r) => r.path === CHECK_DEVICE)).toBe(true);
   await expect(loadingCard(page)).toHaveCount(0);
@@ -221,10 +199,10 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: false });
+  await returningUserOnHome(page, request, { signedIn: false });
   const guest = await webGuest(request);
 
-  await openLink(page, guest, 'sess-landing-5');
+  await openHomeLink(page, guest, 'sess-landing-5');
   await page.getByRole('button', { name: '立即制作' }).click();
   await waitForRoute(page, '/login');
   await page.goBack();
@@ -233,7 +211,7 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   // the flow ends once the login wait notices the page was left; a link while it still runs is
   // ignored, so ask again until a new flow starts
   await expect(async () => {
-    await openLink(page, guest, 'sess-landing-5');
+    await openHomeLink(page, guest, 'sess-landing-5');
     await expect(readyDialog(page)).toBeVisible({ timeout: 1500 });
   }).toPass({ timeout: 10_000 });
   expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);

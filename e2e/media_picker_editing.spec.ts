@@ -293,14 +293,9 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await start(page);
   await seedAlbum(page, [{ name: 'photo.jpg', title: 'photo.jpg' }]);
   const listed = (await hook(page, 'channel:photo_library', 'list')) as Array<{ id: string }>;
-  const file = (await page.evaluate(async (id) => {
-    const lib = (
-      window as unknown as {
-        __testHooks: Record<string, { handle(m: string, a: unknown): Promise<unknown> }>;
-      }
-    ).__testHooks['channel:photo_library'];
-    return lib.handle('assetFilePath', { assetId: id });
-  }, listed[0].id)) as string;
+  const file = (await hook(page, 'channel:photo_library', 'handle', 'assetFilePath', {
+    assetId: listed[0].id,
+  })) as string;
   await hook(page, 'mediaPicker', 'cropImage', file);
   const cropPage = page.getByTestId('image_crop_page');
   await expect(cropPage.getByText('请将图片裁切后继续')).toBeVisible();

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { reloadPage, inPage } from './support/app_hooks';
-import type { Files } from '../src/platform/files/files';
-import type { SecureStore } from '../src/platform/secure_store';
+import { reloadPage, inPage, waitForHook } from './support/app_hooks';
 import { keyStoreName, recordStoreName, secureDbName } from '../src/platform/secure_store_keys';
-
-interface Hooked {
-  __testHooks: { files: Files; secureStore: SecureStore };
-}
+import { type Files } from '../src/platform/files/files';
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -14,10 +9,8 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as Partial<Hooked>).__testHooks;
-    return Boolean(hooks?.files && hooks?.secureStore);
-  });
+  await waitForHook(page, 'files');
+  await waitForHook(page, 'secureStore');
 }
 
 test.describe('files in the origin private file system', () => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { reloadPage, waitForStillScreen, hook } from './support/app_hooks';
+import { reloadPage, waitForStillScreen, hook, currentRoute, waitForRoute } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -29,23 +29,16 @@ async function setStrategy(api: APIRequestContext, mode: string): Promise<void> 
 /** Through the privacy choice (browsing without consent) to the main shell. */
 async function reachMain(page: Page): Promise<void> {
   const refuse = page.getByRole('button', { name: '不同意（仅浏览）' });
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } })
-      .__testHooks;
-    return (
-      hooks?.navigator?.currentRoute() === '/main' || document.body.innerText.includes('不同意（仅浏览）')
-    );
-  });
+  await expect
+    .poll(async () => (await currentRoute(page)) === '/main' || (await refuse.isVisible()), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   if (await refuse.isVisible()) {
     await refuse.click();
     await page.getByRole('button', { name: '仍不同意' }).click();
   }
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() === '/main',
-  );
+  await waitForRoute(page, '/main');
 }
 
 /** A trip to the background and back, and the check it starts. */
