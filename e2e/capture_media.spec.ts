@@ -87,7 +87,9 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     );
     expect(files.filter((n: string) => /^capture_voice_pcm_\d+\.wav$/.test(n))).toHaveLength(1);
     const sources = await inPage(page, (h) =>
-      h['channel:capture_guide/vibration'].calls.map((e) => (e.args as Record<string, unknown>).source ?? 'success'),
+      h['channel:capture_guide/vibration'].calls.map(
+        (e) => (e.args as Record<string, unknown>).source ?? 'success',
+      ),
     );
     expect(sources).toEqual(expect.arrayContaining(['face_step_complete', 'voice_entered', 'success']));
     await page.getByTestId('capture-use-avatar').click();

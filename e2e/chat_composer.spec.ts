@@ -308,8 +308,7 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await expect(chips(page)).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
-  const userTexts = async () =>
-    (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
+  const userTexts = async () => (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
   await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);
   // the controller took the turn, so the draft is gone
   await expect(chips(page)).toHaveCount(0);

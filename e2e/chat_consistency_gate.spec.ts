@@ -43,9 +43,7 @@ test('an open consistency card keeps the composer closed and says why', async ({
   await expect(page.getByTestId('composer-fixture')).toHaveCount(1);
   await inPage(page, (hooks, id) => hooks.chatController.load(id), session);
   const cards = () =>
-    inPage(page, async (hooks) =>
-      (await hooks.chatController.state()).messages.map((m) => m.card),
-    );
+    inPage(page, async (hooks) => (await hooks.chatController.state()).messages.map((m) => m.card));
   await expect.poll(cards).toEqual(['', 'consistency_check']);
 
   await page.getByTestId('chat_input_text_field').click();

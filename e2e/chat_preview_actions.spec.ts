@@ -189,18 +189,22 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
   const path = (await hook(page, 'chatPreview', 'savedPath')) as string;
   expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
-  const png = await inPage(page, async (hooks, p) => {
-    const bytes = (await hooks.files.readBytes(p)) as Uint8Array;
-    const type = String.fromCharCode(...bytes.subarray(37, 41));
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    return {
-      head: [...bytes.subarray(0, 8)],
-      type,
-      text: new TextDecoder('latin1').decode(bytes.subarray(0, 400)),
-      w: bitmap.width,
-      h: bitmap.height,
-    };
-  }, path);
+  const png = await inPage(
+    page,
+    async (hooks, p) => {
+      const bytes = (await hooks.files.readBytes(p)) as Uint8Array;
+      const type = String.fromCharCode(...bytes.subarray(37, 41));
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      return {
+        head: [...bytes.subarray(0, 8)],
+        type,
+        text: new TextDecoder('latin1').decode(bytes.subarray(0, 400)),
+        w: bitmap.width,
+        h: bitmap.height,
+      };
+    },
+    path,
+  );
   expect(png.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect(png.type).toBe('eXIf');
   expect(png.text).toContain('kestu-keyframe-k1');

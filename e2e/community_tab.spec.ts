@@ -9,12 +9,8 @@ import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 const shots = process.env.E2E_SHOTS ?? 'test-results/community';
 
 const events = (page: Page, name: string) =>
-  inPage(page, (hooks, n) =>
-      hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n),
-    name,
-  );
-const topRoute = (page: Page) =>
-  inPage(page, (hooks) => hooks.home.topRoute());
+  inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
+const topRoute = (page: Page) => inPage(page, (hooks) => hooks.home.topRoute());
 const back = (page: Page) => inPage(page, (hooks) => hooks.navigator.back());
 
 async function gallerySwitches(page: Page, patch: Record<string, unknown>): Promise<void> {

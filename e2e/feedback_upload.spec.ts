@@ -20,18 +20,20 @@ test('the logs go to the object store from the page and are related to the submi
   const expectedEntries = await inPage(
     page,
     async ({ files }, text) => {
-    await files.writeText('/documents/logs/crash_logs/e2e/feedback_probe.txt', text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const d = new Date();
-    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-log.txt`;
-    const daily = (await files.list('/documents/logs'))
-      .filter((e) => !e.isDirectory && e.name === today)
-      .map((e) => `logs/${e.name}`);
-    const crash = (await files.list('/documents/logs/crash_logs', { recursive: true }))
-      .filter((e) => !e.isDirectory)
-      .map((e) => `logs/crash_logs/${e.path.slice('/documents/logs/crash_logs/'.length)}`);
-    return [...daily, ...crash];
-  }, CRASH_TEXT);
+      await files.writeText('/documents/logs/crash_logs/e2e/feedback_probe.txt', text);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const d = new Date();
+      const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-log.txt`;
+      const daily = (await files.list('/documents/logs'))
+        .filter((e) => !e.isDirectory && e.name === today)
+        .map((e) => `logs/${e.name}`);
+      const crash = (await files.list('/documents/logs/crash_logs', { recursive: true }))
+        .filter((e) => !e.isDirectory)
+        .map((e) => `logs/crash_logs/${e.path.slice('/documents/logs/crash_logs/'.length)}`);
+      return [...daily, ...crash];
+    },
+    CRASH_TEXT,
+  );
 
   await hook(page, 'feedback', 'relate', {
     action: 'BC_APP_SUBMIT',

@@ -100,10 +100,14 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   await page.goto('/');
   await waitForHook(page, 'files');
   // a video the app holds as a local file
-  await inPage(page, async (hooks, url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await hooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
-  }, `${baseURL}/media-fixtures/clip.mp4`);
+  await inPage(
+    page,
+    async (hooks, url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      await hooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
+    },
+    `${baseURL}/media-fixtures/clip.mp4`,
+  );
   const items: ImageLabItem[] = [
     {
       input: `${baseURL}/media-fixtures/clip.mp4?token=x`,
@@ -160,7 +164,6 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
-  const calls = await inPage(page, (hooks) => hooks['channel:video_thumbnail'].calls.length,
-  );
+  const calls = await inPage(page, (hooks) => hooks['channel:video_thumbnail'].calls.length);
   expect(calls).toBe(0);
 });

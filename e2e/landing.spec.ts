@@ -76,11 +76,15 @@ async function returningUserOnHome(
   // the start renews the stored session's token; a bind sent before that lands would be answered
   // under the old token or replayed under the new one, so the tests begin once it has landed
   const renewed = () =>
-    inPage(page, async (hooks, token) => {
-      const store = hooks.secureStore;
-      const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
-      return Boolean(stored) && stored !== token;
-    }, signedInToken);
+    inPage(
+      page,
+      async (hooks, token) => {
+        const store = hooks.secureStore;
+        const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
+        return Boolean(stored) && stored !== token;
+      },
+      signedInToken,
+    );
   await expect.poll(renewed, { timeout: 15_000 }).toBe(true);
 }
 
@@ -116,9 +120,7 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   await waitForRoute(page, '/chat');
   await expect(loadingCard(page)).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/main', '/chat']);
-  const top = await inPage(page, (hooks) =>
-    hooks.home.topRoute(),
-  );
+  const top = await inPage(page, (hooks) => hooks.home.topRoute());
   expect(JSON.stringify(top?.arguments)).toContain('sess-landing-1');
   await expect(page.getByTestId('chat_back')).toBeVisible();
 

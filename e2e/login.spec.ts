@@ -1,6 +1,14 @@
 import { expect, test, type Page } from './support/test';
 import { requestsTo } from './support/backend_log';
-import { hook, waitForRoute, reloadPage, waitForStillScreen, inPage, type HookName, waitForHook } from './support/app_hooks';
+import {
+  hook,
+  waitForRoute,
+  reloadPage,
+  waitForStillScreen,
+  inPage,
+  type HookName,
+  waitForHook,
+} from './support/app_hooks';
 import { openLink } from './support/chat';
 import { openOnMain } from './support/app_start';
 
@@ -13,7 +21,9 @@ const PHONE_LOGIN = '/bcid-api/v3/user/account/one-click-login';
 
 /** Sets a field of a stand-in found under a test hook. */
 function setHookField(page: Page, name: HookName, field: string, value: unknown): Promise<void> {
-  return inPage(page, (hooks, { name, field, value }) => {
+  return inPage(
+    page,
+    (hooks, { name, field, value }) => {
       (hooks[name] as Record<string, unknown>)[field] = value;
     },
     { name, field, value },

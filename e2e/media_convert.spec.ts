@@ -18,9 +18,7 @@ async function put(page: Page, name: string, path: string): Promise<void> {
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  inPage(page, (hooks, [n, a]) => hooks.media.call(n as string, ...(a as unknown[])),
-    [name, args] as const,
-  );
+  inPage(page, (hooks, [n, a]) => hooks.media.call(n as string, ...(a as unknown[])), [name, args] as const);
 
 test.describe('media conversion', () => {
   test.setTimeout(120_000);
@@ -97,9 +95,7 @@ test.describe('media conversion', () => {
     const cancelled = await call(page, 'cancelWhile', '/tmp/picked/portrait.mp4', 1500);
     expect(cancelled.context.uploadPath).toBe('/tmp/picked/portrait.mp4');
     expect(cancelled.errors[0]).toContain('code: cancelled');
-    const methods = await inPage(page, (hooks) =>
-      hooks['channel:zvl'].calls.map((c) => c.method),
-    );
+    const methods = await inPage(page, (hooks) => hooks['channel:zvl'].calls.map((c) => c.method));
     expect(methods.slice(-2)).toEqual(['exportEnd', 'closeEditingProject']);
   });
 
@@ -186,12 +182,7 @@ test('the stand-in player plays two clips back to back with a caption and the wa
 
   // the second clip follows on the same timeline
   await expect(page.getByTestId('zvl-caption')).toHaveText('第二段字幕', { timeout: 8000 });
-  const position = await inPage(page, (hooks) =>
-    hooks['channel:zvl'].handle(
-      'getCurrentTime',
-      null,
-    ),
-  );
+  const position = await inPage(page, (hooks) => hooks['channel:zvl'].handle('getCurrentTime', null));
   // the second caption shows from the second clip's first frame on, at 3000 ms
   expect(position).toBeGreaterThanOrEqual(3000);
   await page.screenshot({ path: 'test-results/zvl-player-second-clip.png' });

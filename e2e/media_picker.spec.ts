@@ -17,7 +17,6 @@ import { agree } from './support/app_start';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/media_picker';
 
-
 async function start(page: Page) {
   await agree(page);
   await waitForHook(page, 'mediaPicker');

@@ -16,7 +16,6 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/media_picker_editing';
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/picker/${name}`, import.meta.url));
 const EDITING = 'channel:video_editing';
 
-
 async function start(page: Page) {
   await agree(page);
   await waitForHook(page, 'mediaPicker');
@@ -334,11 +333,15 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await expect.poll(() => hook(page, 'mediaPicker', 'crops')).toHaveLength(1);
   const [made] = (await hook(page, 'mediaPicker', 'crops')) as Array<{ path: string }>;
   expect(made.path).toMatch(/^\/tmp\/cropped_\d+\.jpg$/);
-  const size = await inPage(page, async (hooks, p) => {
-    const fs = hooks.files;
-    const bitmap = await createImageBitmap(await fs.blob(p));
-    return { w: bitmap.width, h: bitmap.height };
-  }, made.path);
+  const size = await inPage(
+    page,
+    async (hooks, p) => {
+      const fs = hooks.files;
+      const bitmap = await createImageBitmap(await fs.blob(p));
+      return { w: bitmap.width, h: bitmap.height };
+    },
+    made.path,
+  );
   expect(size).toEqual({ w: rect.w, h: rect.h });
 });
 

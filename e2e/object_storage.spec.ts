@@ -17,9 +17,10 @@ async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  inPage(page, (hooks, [n, a]) => hooks.storage.call(n as string, ...(a as unknown[])),
-    [name, args] as const,
-  );
+  inPage(page, (hooks, [n, a]) => hooks.storage.call(n as string, ...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 
 async function backendState(page: Page, name: string, patch?: Record<string, unknown>): Promise<any> {
   const response = patch
@@ -60,14 +61,18 @@ test.describe('object storage', () => {
     // a changed link is refused, and another user's key is never signed
     const tampered = link.replace(/Expires=(\d+)/, (_: string, e: string) => `Expires=${Number(e) + 1}`);
     expect(await page.evaluate(async (url) => (await fetch(url)).status, tampered)).toBe(403);
-    const other = await inPage(page, async (hooks, key) => {
-      try {
-        await hooks.storage.call('signUrl', key);
-        return 'signed';
-      } catch (e) {
-        return String(e);
-      }
-    }, 'qvault/app/u100001/secret.jpg');
+    const other = await inPage(
+      page,
+      async (hooks, key) => {
+        try {
+          await hooks.storage.call('signUrl', key);
+          return 'signed';
+        } catch (e) {
+          return String(e);
+        }
+      },
+      'qvault/app/u100001/secret.jpg',
+    );
     expect(other).toContain('signUrlFetchFailed');
   });
 
@@ -82,9 +87,7 @@ test.describe('object storage', () => {
     await call(page, 'cancelUpload');
     const { error } = await pending;
     expect(error.code).toBe('cancelled');
-    const calls = await inPage(page, (hooks) =>
-      hooks['channel:aliyun_oss'].calls.map((c) => c.method),
-    );
+    const calls = await inPage(page, (hooks) => hooks['channel:aliyun_oss'].calls.map((c) => c.method));
     expect(calls.filter((m) => m === 'uploadFile')).toHaveLength(1);
     expect(calls).toContain('cancelUpload');
     expect((await backendState(page, 'oss')).storedKeys).toEqual([]);
@@ -99,10 +102,9 @@ test.describe('object storage', () => {
     await backendState(page, 'oss', { stsFails: false, putDropsConnection: true });
     const dropped = await call(page, 'upload', '/tmp/picked/a.jpg');
     expect(dropped.error).toEqual({ code: 'ossSdkUploadFailed', message: '网络连接失败' });
-    const uploads = await inPage(page, (hooks) =>
-        hooks['channel:aliyun_oss'].calls.filter(
-          (c) => c.method === 'uploadFile',
-        ).length,
+    const uploads = await inPage(
+      page,
+      (hooks) => hooks['channel:aliyun_oss'].calls.filter((c) => c.method === 'uploadFile').length,
     );
     expect(uploads).toBe(3);
   });
@@ -120,9 +122,7 @@ test.describe('object storage', () => {
     expect(outcome.events).toEqual(['start', 'success']);
     await expect(page.getByText('保存成功')).toBeVisible();
     expect((await downloaded).suggestedFilename()).toMatch(/^\d+\.jpg$/);
-    const album = await inPage(page, (hooks) =>
-      hooks['channel:photo_library'].list(),
-    );
+    const album = await inPage(page, (hooks) => hooks['channel:photo_library'].list());
     expect(album).toHaveLength(1);
     expect(album[0].relativePath).toMatch(/^Pictures\//);
     expect(album[0].size).toBe(readFileSync('local-backend/fixtures/media/photo.jpg').length);
@@ -143,9 +143,7 @@ test.describe('object storage', () => {
     );
     expect(refused).toMatchObject({ status: 'failed', errorMessage: '保存失败' });
     await expect(page.getByText('保存失败')).toBeVisible();
-    expect(
-      await inPage(page, (hooks) => hooks['channel:photo_library'].list()),
-    ).toHaveLength(1);
+    expect(await inPage(page, (hooks) => hooks['channel:photo_library'].list())).toHaveLength(1);
   });
 
   test('task assets are downloaded once and reused after a reload', async ({ page }) => {
@@ -184,9 +182,7 @@ test.describe('object storage', () => {
     const [manifestText, journalText] = await inPage(page, (hooks) =>
       Promise.all(
         ['manifest.json', 'manifest.json.journal'].map((name) =>
-          hooks.files
-            .readText(`/support/task_asset_cache/${name}`)
-            .catch(() => ''),
+          hooks.files.readText(`/support/task_asset_cache/${name}`).catch(() => ''),
         ),
       ),
     );

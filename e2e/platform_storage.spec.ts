@@ -170,9 +170,7 @@ test.describe('files in the origin private file system', () => {
     });
     await reloadPage(page);
     await waitForHooks(page);
-    const text = await inPage(page, (hooks) =>
-      hooks.files.readText('/documents/persist/a.txt'),
-    );
+    const text = await inPage(page, (hooks) => hooks.files.readText('/documents/persist/a.txt'));
     expect(text).toBe('first\nsecond\n');
   });
 });
@@ -310,12 +308,12 @@ test.describe('secure store', () => {
   test.beforeEach(async ({ page }) => openApp(page));
 
   test('keeps a value sealed in IndexedDB under a non-extractable key, across a reload', async ({ page }) => {
-    await inPage(page, (hooks, [value]) => hooks.secureStore.write('e2e_sealed_value', value),
-      [token],
-    );
+    await inPage(page, (hooks, [value]) => hooks.secureStore.write('e2e_sealed_value', value), [token]);
     await reloadPage(page);
     await waitForHooks(page);
-    const result = await inPage(page, async (hooks, [value, dbInfo]) => {
+    const result = await inPage(
+      page,
+      async (hooks, [value, dbInfo]) => {
         const store = hooks.secureStore;
         const read = await store.read('e2e_sealed_value');
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -382,7 +380,9 @@ test.describe('secure store', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
     });
-    const result = await inPage(page, async (hooks, [value, dbInfo]) => {
+    const result = await inPage(
+      page,
+      async (hooks, [value, dbInfo]) => {
         const store = hooks.secureStore;
         await store.write('e2e_sealed_value_2', value);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -87,12 +87,8 @@ test.describe('session list', () => {
     await row(page, talked).click();
     await waitForRoute(page, '/chat');
     // the chat page replaces the list
-    expect(await inPage(page, (hooks) => hooks.navigator.stack())).toEqual([
-      '/main',
-      '/chat',
-    ]);
-    const args = (await inPage(page, (hooks) => hooks.home.topRoute()))
-      ?.arguments;
+    expect(await inPage(page, (hooks) => hooks.navigator.stack())).toEqual(['/main', '/chat']);
+    const args = (await inPage(page, (hooks) => hooks.home.topRoute()))?.arguments;
     expect(args).toMatchObject({
       sessionId: talked,
       resumeOnOpen: true,

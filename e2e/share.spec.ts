@@ -102,14 +102,21 @@ test.describe('WeChat', () => {
   ];
   for (const [name, answer, shown] of cases) {
     test(name, async ({ page }) => {
-      const sent = await inPage(page, async (hooks, a) => {
-        hooks.wechatSdk.shareAnswer = a;
-        await hooks.share.handlerShare('wechatTimeline', {
-          text: '看看 https://kestu.example/v/2 好看吗',
-          linkUrl: '  ',
-        });
-        return { pages: hooks.wechatSdk.webPageShares, registrations: hooks.wechatSdk.registrations.length };
-      }, answer);
+      const sent = await inPage(
+        page,
+        async (hooks, a) => {
+          hooks.wechatSdk.shareAnswer = a;
+          await hooks.share.handlerShare('wechatTimeline', {
+            text: '看看 https://kestu.example/v/2 好看吗',
+            linkUrl: '  ',
+          });
+          return {
+            pages: hooks.wechatSdk.webPageShares,
+            registrations: hooks.wechatSdk.registrations.length,
+          };
+        },
+        answer,
+      );
       expect(sent).toEqual({
         pages: [{ scene: 1, title: '', description: '', webpageUrl: 'https://kestu.example/v/2' }],
         registrations: 1,

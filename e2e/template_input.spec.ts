@@ -241,9 +241,7 @@ test('a picture still uploading when the page is left goes on uploading; back on
 });
 
 const sendExposes = (page: Page) =>
-  inPage(page, (hooks) =>
-    hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
-  );
+  inPage(page, (hooks) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'));
 
 test('the send button reports its exposure once, with the template’s entry', async ({ page }) => {
   await startOnHome(page);

@@ -31,10 +31,7 @@ async function lift(cdp: CDPSession) {
 }
 
 const trackedEvents = (page: Page, name: string) =>
-  inPage(page, (hooks, n) =>
-      hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n),
-    name,
-  );
+  inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
 
 test('a paged list loads page after page while scrolled and ends with the no-more line', async ({ page }) => {
   await openFixture(page);

@@ -159,7 +159,13 @@ test('an activity page: guest status, download, share sheet and close', async ({
 test('the feedback page: album pick reaches the page, and submitting uploads the logs', async ({ page }) => {
   const debug = collectDebug(page);
   await agree(page);
-  await hook(page, 'files', 'writeText', '/documents/logs/crash_logs/e2e/webview_probe.txt', 'error: webview feedback probe\n');
+  await hook(
+    page,
+    'files',
+    'writeText',
+    '/documents/logs/crash_logs/e2e/webview_probe.txt',
+    'error: webview feedback probe\n',
+  );
   await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
   await handlersSet(frame(page));
   await frame(page).locator('#open-feedback').click();
@@ -203,9 +209,7 @@ test('the account deletion page reports its outcome when it closes; back closes 
   await handlersSet(frame(page));
   await frame(page).locator('#confirm-delete').click();
   await waitForStack(page, ['/capture']);
-  await expect
-    .poll(() => hook(page, 'webView', 'results'))
-    .toEqual([{ deleteUser: true }]);
+  await expect.poll(() => hook(page, 'webView', 'results')).toEqual([{ deleteUser: true }]);
 
   // the page asks for back to close it ("backClickFinish")
   const askedToClose = page.waitForEvent('console', (m) => m.text() === 'JSBridge action: backClickFinish');
@@ -248,10 +252,7 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   );
   await frame(page).locator('#probe-close').click();
   await waitForStack(page, ['/capture']);
-  expect(await hook(page, 'webView', 'results')).toEqual([
-    null,
-    null,
-  ]);
+  expect(await hook(page, 'webView', 'results')).toEqual([null, null]);
   expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
 });
 

@@ -80,7 +80,12 @@ export interface TestHooks {
     open(url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }): void;
   };
   audioTrim: { open(source: string, durationUs: number): void; log(): Promise<AudioTrimProbeLog | null> };
-  webVideo: { open(url: string): void; play(): Promise<void>; pause(): Promise<void>; seek(ms: number): Promise<void> };
+  webVideo: {
+    open(url: string): void;
+    play(): Promise<void>;
+    pause(): Promise<void>;
+    seek(ms: number): Promise<void>;
+  };
   zvlStage: {
     open(previewId: string, project: Record<string, unknown>, prepareOnly?: boolean): Promise<void>;
     log(): Promise<unknown>;
@@ -173,20 +178,31 @@ export async function hook<N extends HookName, C extends keyof TestHooks[N] & st
  * itself (bytes and blobs that stay in the page, several calls in one go, a loop over the files).
  * `work` runs in the browser: it reaches nothing of the spec's but `arg`.
  */
-export async function inPage<R, A = undefined>(
+export function inPage<R, A = undefined>(
   page: Page,
   work: (hooks: TestHooks, arg: A) => R | Promise<R>,
   arg?: A,
 ): Promise<R> {
-  await page.waitForFunction(() => '__testHooks' in window);
-  const hooks = await page.evaluateHandle(
-    () => (window as unknown as { __testHooks: TestHooks }).__testHooks,
-  );
+  return onPageGlobal<TestHooks, R, A>(page, '__testHooks', work, arg);
+}
+
+/**
+ * Runs `work` in the page on what the test build put up on `window` under `name`, once it is
+ * there (the hooks, or a fixture page's handle).
+ */
+export async function onPageGlobal<T, R, A = undefined>(
+  page: Page,
+  name: string,
+  work: (value: T, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  await page.waitForFunction((n) => n in window, name);
+  const value = await page.evaluateHandle((n) => (window as unknown as Record<string, T>)[n], name);
   try {
-    return (await hooks.evaluate(work as never, arg)) as R;
+    return (await value.evaluate(work as never, arg)) as R;
   } finally {
     // a reload started by the work takes the handle with its page
-    await hooks.dispose().catch(() => undefined);
+    await value.dispose().catch(() => undefined);
   }
 }
 

@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { hook, waitForListener, waitForRoute } from './app_hooks';
+import { hook, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
 import { openOnMain } from './app_start';
 import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
+import { type ChatRenderFixtureHandle } from '../../src/chat/fixtures/chat_render_fixture';
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state');
 
@@ -52,3 +53,13 @@ export async function sendFromComposerPage(page: Page, text: string): Promise<vo
 export async function tapCurrentShowcase(page: Page, kind: string): Promise<void> {
   await page.locator(`[data-current][data-kind="${kind}"]`).click();
 }
+
+/**
+ * Runs `work` in the page on the recorded conversation's fixture (its controller's log, its
+ * cards), once the fixture page or route has put it up.
+ */
+export const onRenderFixture = <R, A = undefined>(
+  page: Page,
+  work: (fixture: ChatRenderFixtureHandle, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> => onPageGlobal(page, '__chatRenderFixture', work, arg);
