@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { waitForRoute, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
-import { chatState } from './support/chat';
+import { chatState, pickThroughReferenceSheet } from './support/chat';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
@@ -50,15 +50,7 @@ async function pick(page: Page, trigger: string, filePaths: string[]) {
 /** Each picture through the reference sheet's "文件" footer, one at a time. */
 async function pickReferences(page: Page, filePaths: string[]) {
   for (const file of filePaths) {
-    await page.getByTestId('chat_input_alt_album_button').last().click();
-    const sheet = page.getByTestId('alt_reference_sheet');
-    await sheet.getByTestId('reference_tab_recent').click();
-    await pickOneFromAlbum(
-      page,
-      () => sheet.getByTestId('reference_footer_files').click(),
-      path.basename(file),
-    );
-    await expect(sheet).toHaveCount(0);
+    await pickThroughReferenceSheet(page, page.getByTestId('chat_input_alt_album_button').last(), file);
   }
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, hook, inPage } from './support/app_hooks';
-import { startOnHome, tapCurrentShowcase } from './support/chat';
+import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The template tab against the local backend: categories, the two-column grid with moving
@@ -419,13 +419,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
   await startOnHome(page);
   const carousel = page.getByTestId('home-showcase-carousel');
   await expect(carousel).toHaveAttribute('data-page', '4000');
-  const box = (await carousel.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.7, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-  await page.mouse.up();
+  await dragShowcaseOn(page);
   await tapCurrentShowcase(page, 'template_collection');
   await waitForRoute(page, '/community/featured/collection');
   expect((await topRoute(page))?.arguments).toMatchObject({

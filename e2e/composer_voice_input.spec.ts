@@ -1,6 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute } from './support/app_hooks';
-import { signedInOnHome } from './support/chat';
+import { signedInOnComposer } from './support/chat';
 import { trackedEvents } from './support/tracking';
 
 // Voice input on the composer page, through the speech plugin's browser stand-in: the fake
@@ -16,16 +15,10 @@ const voiceButton = (page: Page) => composer(page).getByTestId('chat_input_voice
 
 const completions = async (page: Page) => (await trackedEvents(page, 'speech_to_text_complete')).length;
 
-async function composerPage(page: Page): Promise<void> {
-  await signedInOnHome(page);
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat/composer');
-}
-
 test('spoken text streams in at the cursor, each partial replacing the last, and the stop commits it once', async ({
   page,
 }) => {
-  await composerPage(page);
+  await signedInOnComposer(page);
   await field(page).click();
   await page.keyboard.type('前后');
   await page.keyboard.press('ArrowLeft');
@@ -68,7 +61,7 @@ test('a dropped socket ends the utterance once, keeping the partials written bef
   request,
 }) => {
   await request.post('/__admin/state/speechAsr', { data: { dropAfterPartials: 2 } });
-  await composerPage(page);
+  await signedInOnComposer(page);
   // the listening state can be shorter than one look at the page, so the button's classes are
   // recorded as they change
   await voiceButton(page).evaluate((button) => {

@@ -4,6 +4,7 @@ import { hook, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
 import { createHmac } from 'node:crypto';
 import { feedbackState } from '../local-backend/routes/feedback';
+import { collectDebug } from './support/console';
 
 const CRASH_TEXT = 'timestamp=e2e\nerror: feedback upload probe\n';
 
@@ -11,10 +12,7 @@ test('the logs go to the object store from the page and are related to the submi
   page,
   backend,
 }) => {
-  const debugLines: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'debug') debugLines.push(msg.text());
-  });
+  const debugLines = collectDebug(page);
   await agree(page);
 
   const expectedEntries = await inPage(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { signedInOnHome, tapCurrentShowcase } from './support/chat';
+import { signedInOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { waitForRoute, reloadPage, hook, routeStack as stack } from './support/app_hooks';
 import { firstStartOnHome } from './support/app_start';
 
@@ -160,13 +160,7 @@ test.describe('home tab', () => {
     await expect(carousel).toHaveAttribute('data-page', '4000');
     // drag two pages on: the template card comes to the front
     for (let i = 0; i < 2; i++) {
-      const box = (await carousel.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.7, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-      await page.mouse.up();
+      await dragShowcaseOn(page);
       await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
     }
     await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_detail');

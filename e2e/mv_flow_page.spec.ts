@@ -1,24 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvRelease, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import {
+  mv,
+  mvKey,
+  phoneOf,
+  mvRelease,
+  mvSignIn,
+  mvStepPage,
+  mvSwitches,
+  type MvFlowView,
+} from './support/mv_flow';
 import { writeAppFile } from './support/app_files';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
 
-interface StepView {
-  status: string;
-  taskId: string;
-  confirmed: boolean;
-}
-interface FlowView {
-  currentStep: string;
-  projectId: string;
-  steps: Record<string, StepView>;
-}
-
-const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
+const flow = (page: Page) => mv(page, 'pageState') as Promise<MvFlowView | null>;
 const key = mvKey;
 const shown = mvStepPage;
 const signIn = mvSignIn;

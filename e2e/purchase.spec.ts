@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, waitForRoute, backToForeground } from './support/app_hooks';
 import { plusMemberWithUpgrade } from './support/pay';
 import { TEST_PHONE, signInFromHome } from './support/sign_in';
 
@@ -33,11 +33,6 @@ async function signedInHome(page: Page, credits: number, record: Record<string, 
 
 function buy(page: Page, skuId: number, channel: 'wechat' | 'alipay'): Promise<Bought> {
   return hook(page, 'payment', 'buy', { skuId, channel }) as Promise<Bought>;
-}
-
-async function backToForeground(page: Page) {
-  await hook(page, 'lifecycle', 'emit', 'paused');
-  await hook(page, 'lifecycle', 'emit', 'resumed');
 }
 
 test('paying 100 credits in the WeChat sandbox raises the pill to 105 after a return to the app', async ({

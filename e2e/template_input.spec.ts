@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, inPage } from './support/app_hooks';
-import { chatState, startOnHome, tapCurrentShowcase } from './support/chat';
+import { chatState, startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { pickFiles } from './support/photo_library';
 import { agreeAndPay, payInSandbox, seedMember } from './support/pay';
 import { signInOnLoginPage, signInFromHome } from './support/sign_in';
@@ -301,13 +301,7 @@ test('the home placement opens its template and then the input by itself, once',
   const carousel = page.getByTestId('home-showcase-carousel');
   await expect(carousel).toHaveAttribute('data-page', '4000');
   for (let i = 0; i < 2; i++) {
-    const box = (await carousel.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.7, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-    await page.mouse.up();
+    await dragShowcaseOn(page);
     await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
   }
   await tapCurrentShowcase(page, 'template_detail');

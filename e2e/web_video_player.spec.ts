@@ -2,6 +2,7 @@ import { expect, test } from './support/test';
 import { waitForStillScreen, inPage } from './support/app_hooks';
 import type { RequestRecord } from '../local-backend/request_log';
 import { agree } from './support/app_start';
+import { collectDebug } from './support/console';
 
 // A real clip (3 s, served with range support) played through the web video page.
 
@@ -11,10 +12,7 @@ test('the web video player follows the page and diagnoses the load against the b
   page,
   request,
 }) => {
-  const debug: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'debug') debug.push(m.text());
-  });
+  const debug = collectDebug(page);
   await agree(page);
   const url = `${new URL(page.url()).origin}${CLIP}?token=secret`;
   await inPage(page, (hooks, u) => hooks.webVideo.open(u), url);

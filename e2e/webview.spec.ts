@@ -4,6 +4,7 @@ import { agree } from './support/app_start';
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from './support/test';
 import type { RequestRecord } from '../local-backend/request_log';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
+import { collectDebug } from './support/console';
 
 // The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
 // server reached as "localhost" is a second origin whose pages the bridge must refuse.
@@ -52,14 +53,6 @@ async function openWebView(
 
 /** Waits until the H5 page's script has set its buttons' handlers (the local pages mark it). */
 const handlersSet = (target: FrameLocator) => expect(target.locator('body[data-ready]')).toHaveCount(1);
-
-function collectDebug(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'debug') lines.push(msg.text());
-  });
-  return lines;
-}
 
 async function requests(page: Page): Promise<RequestRecord[]> {
   return (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];

@@ -216,6 +216,12 @@ export async function waitForListener(page: Page, events: `events:${string}`): P
   );
 }
 
+/** A trip to the background and back, as the platform reports it. */
+export async function backToForeground(page: Page): Promise<void> {
+  await hook(page, 'lifecycle', 'emit', 'paused');
+  await hook(page, 'lifecycle', 'emit', 'resumed');
+}
+
 export const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;
 
 /** The route names on the navigator's stack, bottom first. */

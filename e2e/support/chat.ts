@@ -1,9 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { basename } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { hook, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
 import { openOnMain } from './app_start';
 import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
 import { type ChatRenderFixtureHandle } from '../../src/chat/fixtures/chat_render_fixture';
+import { pickOneFromAlbum } from './photo_library';
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state');
 
@@ -63,3 +65,49 @@ export const onRenderFixture = <R, A = undefined>(
   work: (fixture: ChatRenderFixtureHandle, arg: A) => R | Promise<R>,
   arg?: A,
 ): Promise<R> => onPageGlobal(page, '__chatRenderFixture', work, arg);
+
+/** The composer page from the home bar, signed in as `signedInOnHome` leaves the app. */
+export async function signedInOnComposer(page: Page): Promise<void> {
+  await signedInOnHome(page);
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+}
+
+/** The turn is over: `users` user messages shown, nothing streaming, sending or polling. */
+export async function turnEnded(page: Page, users: number, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await chatState(page);
+        return (
+          s.messages.filter((m) => m.user).length === users && !s.isStreaming && !s.isSending && !s.polling
+        );
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** Drags the home showcase one card on, from right to left across its middle. */
+export async function dragShowcaseOn(page: Page): Promise<void> {
+  const box = (await page.getByTestId('home-showcase-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** A file through the composer's reference sheet (opened by `albumButton`) and its "文件" footer. */
+export async function pickThroughReferenceSheet(
+  page: Page,
+  albumButton: Locator,
+  file: string,
+): Promise<void> {
+  await albumButton.click();
+  const sheet = page.getByTestId('alt_reference_sheet');
+  await sheet.getByTestId('reference_tab_recent').click();
+  await pickOneFromAlbum(page, () => sheet.getByTestId('reference_footer_files').click(), basename(file));
+  await expect(sheet).toHaveCount(0);
+}
