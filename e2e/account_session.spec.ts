@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from './support/test';
 import { waitForRoute, reloadPage } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 interface LoggedRequest {
   method: string;
@@ -16,18 +17,11 @@ const guestGrant = (r: LoggedRequest) =>
   r.path === '/bcid-api/v3/user/client/token' &&
   (r.body as { grant_type?: string } | null)?.grant_type === 'client_credentials';
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a fresh start creates a guest and its token, and a restart keeps the guest', async ({
   page,
   request,
 }) => {
-  await page.goto('/');
-  await expect(page.getByText('用户授权')).toBeVisible();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
 
   await expect
     .poll(async () => (await requests(request)).filter((r) => r.path === '/bcid-api/v3/user/visitor').length)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute, reloadPage } from './support/app_hooks';
-import { openLink, startOnHome, tapCurrentShowcase } from './support/chat';
+import { openLink, signedInOnHome, startOnHome, tapCurrentShowcase } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
 
 // The public presenters against the local backend: the gallery from the home tab's promotion,
@@ -17,15 +17,6 @@ async function listRequests(page: Page): Promise<Array<Record<string, unknown>>>
     listRequests: Array<Record<string, unknown>>;
   };
   return state.listRequests;
-}
-
-/** Home, signed in by phone. */
-async function signedInOnHome(page: Page) {
-  await page.request.post('/__admin/reset');
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
 }
 
 /** The home tab's promotion card opens the gallery. */
@@ -242,7 +233,6 @@ test.describe('AI presenters', () => {
   test('a link with a presenter id opens the pager on that presenter once its detail arrives', async ({
     page,
   }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await openLink(page, 'kestu://open/ai_influencer_detail?influencer_id=amb_05');
     await waitForRoute(page, '/chat/ai-influencer/detail');
@@ -253,7 +243,6 @@ test.describe('AI presenters', () => {
   });
 
   test('signed out, the favourite asks for the login first and applies after it', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await hook(page, 'navigator', 'push', '/chat/ai-influencer', { aiInfluencerEntry: 'collection_click' });
     await waitForRoute(page, '/chat/ai-influencer');
@@ -269,7 +258,6 @@ test.describe('AI presenters', () => {
   });
 
   test('the entry animation plays over the mention button on the first run only', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await startOnHome(page);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');

@@ -1,18 +1,9 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
+import { routeStack as stack, waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
+import { agreeButton, consentTitle } from './support/app_start';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { navigator: { stack(): string[] } } }
-    ).__testHooks.navigator.stack(),
-  );
-}
-
-const consentTitle = '用户授权';
-const agree = '同意';
 const disagree = '不同意（仅浏览）';
 
 test.describe('first start', () => {
@@ -23,7 +14,7 @@ test.describe('first start', () => {
     await waitForRoute(page, '/splashLogo');
     await expect(page.getByText(consentTitle)).toBeVisible();
     await page.screenshot({ path: 'test-results/app_start_consent.png' });
-    await page.getByRole('button', { name: agree, exact: true }).click();
+    await agreeButton(page).click();
     await waitForRoute(page, '/capture');
     expect(await stack(page)).toEqual(['/capture']);
     await page.screenshot({ path: 'test-results/app_start_capture.png' });
@@ -64,7 +55,7 @@ test.describe('first start', () => {
 
     await expect(page.getByTestId('webview-page')).toHaveCount(0);
     await expect(page.getByText(consentTitle)).toBeVisible();
-    await expect(page.getByRole('button', { name: agree, exact: true })).toBeVisible();
+    await expect(agreeButton(page)).toBeVisible();
     // the splash page under its sheet, nothing above them
     const after = await stack(page);
     expect(after[0]).toBe('/splashLogo');
@@ -77,7 +68,7 @@ test.describe('first start', () => {
     await page.screenshot({ path: 'test-results/app_start_consent_after_home_link.png' });
 
     // the sheet still decides: agreeing goes on as on a first start
-    await page.getByRole('button', { name: agree, exact: true }).click();
+    await agreeButton(page).click();
     await waitForRoute(page, '/capture');
   });
 
@@ -113,7 +104,7 @@ test.describe('main tab shell', () => {
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByText(consentTitle)).toBeVisible();
     await page.screenshot({ path: 'test-results/main_tab_consent.png' });
-    await page.getByRole('button', { name: agree, exact: true }).click();
+    await agreeButton(page).click();
     await expect(page.getByTestId('main-tab-page-3')).toBeVisible();
     await page.getByRole('button', { name: '历史记录' }).click();
     await expect(page.getByTestId('main-tab-page-1')).toBeVisible();
@@ -140,7 +131,7 @@ test.describe('the history and me tabs when their controllers do not arrive', ()
     await page.getByRole('button', { name: '仍不同意' }).click();
     await waitForRoute(page, '/main');
     await page.getByRole('button', { name: '历史记录' }).click();
-    await page.getByRole('button', { name: agree, exact: true }).click();
+    await agreeButton(page).click();
     await expect(page.getByTestId('main-tab-page-1')).toBeVisible();
   }
 

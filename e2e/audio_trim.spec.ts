@@ -1,25 +1,11 @@
 import { expect, test, type Page } from './support/test';
-import { waitForStillScreen } from './support/app_hooks';
+import { waitForStillScreen, hook } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The trim controls over the waveform of a real 6-second song served by the local backend.
 
-interface ProbeLog {
-  changes: Array<[number, number]>;
-  ends: Array<[number, number]>;
-  starts: number;
-  waveform: { durationMs: number; samples: number[] } | null;
-  error: string | null;
-}
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    audioTrim: { open(source: string, durationUs: number): void; log(): Promise<ProbeLog> };
-  };
-}
-
 const SONG = '/h5/media/sample_tone.mp3';
-const log = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.audioTrim.log());
+const log = async (page: Page) => (await hook(page, 'audioTrim', 'log'))!;
 
 async function drag(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   await page.mouse.move(fromX, y);
@@ -29,18 +15,11 @@ async function drag(page: Page, fromX: number, toX: number, y: number): Promise<
 }
 
 test('dragging the trim handles and the window over a real waveform', async ({ page, request }) => {
-  await request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
 
   // a slow download keeps the loading view up long enough to look at it
   await request.post('/__admin/faults', { data: { path: SONG, times: 1, delayMs: 2500 } });
-  await page.evaluate(({ url }) => (window as unknown as Hooks).__testHooks.audioTrim.open(url, 6_000_000), {
-    url: `${new URL(page.url()).origin}${SONG}`,
-  });
+  await hook(page, 'audioTrim', 'open', `${new URL(page.url()).origin}${SONG}`, 6_000_000);
   const loading = page.getByTestId('marketing_mv_music_trim_loading');
   await expect(loading).toBeVisible();
   await expect(loading).toContainText('0:00');

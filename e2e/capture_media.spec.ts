@@ -1,32 +1,13 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
+import { waitForRoute, reloadPage, waitForStillScreen, inPage } from './support/app_hooks';
 import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { appAuthorization } from './support/app_guest';
+import { agree } from './support/app_start';
 
 // Runs in the "fake-media" project: Chromium's fake camera plays a face picture and its fake
 // microphone a speech-like sound. The camera picture is a real face (see fixtures/capture/README.md):
 // the packaged face model examines it where a test says so, elsewhere the detector answers scripted
 // poses.
-
-type Hooks = {
-  navigator: { currentRoute(): string; stack(): string[]; back(): void };
-  capture: {
-    open(): void;
-    results(): unknown[];
-    useScriptedDetector(): void;
-    setPose(p: unknown): void;
-    usesDetectorFallback(): boolean;
-  };
-  'channel:capture_guide/vibration': { calls: { method: string; args: Record<string, unknown> }[] };
-  permissions: { setStatus(p: string, s: string): void };
-  files: { list(dir: string): Promise<{ name: string }[]> };
-};
-
-const hooks = <T>(page: Page, fn: (h: Hooks, arg: any) => T, arg?: unknown) =>
-  page.evaluate(
-    ([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as any).__testHooks, a),
-    [fn.toString(), arg] as const,
-  ) as Promise<Awaited<T>>;
 
 const admin = (page: Page, patch: Record<string, unknown>) =>
   page.request.post('/__admin/state/capture', { data: patch });
@@ -35,9 +16,7 @@ const admin = (page: Page, patch: Record<string, unknown>) =>
 async function agreeAndPassWelcome(page: Page) {
   await setFirstChatGuideDone(page, true);
   const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await expect(page.getByTestId('create-avatar-page')).toBeVisible();
   await expect(page.getByText('创建你的产品视频')).toBeVisible();
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
@@ -46,16 +25,16 @@ async function agreeAndPassWelcome(page: Page) {
   // the home tab's hand-over after onboarding offers the member page to a non-member first
   await waitForRoute(page, '/payment/member');
   await scenes;
-  await hooks(page, (h) => h.navigator.back());
+  await inPage(page, (h) => h.navigator.back());
   await waitForRoute(page, '/main');
   // the guest is through the first-chat guide: nothing opens over the home tab
-  await expect.poll(() => hooks(page, (h) => h.navigator.stack())).toEqual(['/main']);
+  await expect.poll(() => inPage(page, (h) => h.navigator.stack())).toEqual(['/main']);
 }
 
 /** Opens the capture as the composer does and allows the camera and microphone. */
 async function openCapture(page: Page) {
-  await hooks(page, (h) => h.capture.useScriptedDetector());
-  await hooks(page, (h) => h.capture.open());
+  await inPage(page, (h) => h.capture.useScriptedDetector());
+  await inPage(page, (h) => h.capture.open());
   await page.getByRole('button', { name: '允许访问' }).click();
 }
 
@@ -67,21 +46,21 @@ async function passFaceSteps(page: Page) {
   await page.screenshot({ path: 'test-results/capture_preview.png' });
   await page.getByTestId('capture-start-recording').click();
   await expect(page.getByTestId('capture-step-front')).toBeVisible();
-  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, ratio: 0.1 });
+  await inPage(page, (h, p) => h.capture.setPose(p), { ...front, ratio: 0.1 });
   await expect(page.getByText('请跟屏幕保持适当距离')).toBeVisible();
   await page.screenshot({ path: 'test-results/capture_front_distance.png' });
-  await hooks(page, (h, p) => h.capture.setPose(p), front);
+  await inPage(page, (h, p) => h.capture.setPose(p), front);
   await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 10_000 });
-  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, yaw: -35 });
+  await inPage(page, (h, p) => h.capture.setPose(p), { ...front, yaw: -35 });
   await page.screenshot({ path: 'test-results/capture_turn_right.png' });
   await expect(page.getByTestId('capture-step-turnLeft')).toBeVisible({ timeout: 10_000 });
-  await hooks(page, (h, p) => h.capture.setPose(p), { ...front, yaw: 35 });
+  await inPage(page, (h, p) => h.capture.setPose(p), { ...front, yaw: 35 });
 }
 
 test.describe('avatar capture with the fake camera and microphone', () => {
   test('a first start agrees, passes the welcome page and reaches the main shell', async ({ page }) => {
     await agreeAndPassWelcome(page);
-    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main']);
+    expect(await inPage(page, (h) => h.navigator.stack())).toEqual(['/main']);
     await page.screenshot({ path: 'test-results/capture_main_after_welcome.png' });
     await reloadPage(page);
     await waitForRoute(page, '/main');
@@ -102,22 +81,24 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await expect(page.getByTestId('capture-success')).toBeVisible({ timeout: 10_000 });
     await waitForStillScreen(page);
     await page.screenshot({ path: 'test-results/capture_success.png' });
-    const files = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    const files = await inPage(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(files.filter((n: string) => /^capture_(front|turnRight|turnLeft)_\d+\.jpg$/.test(n))).toHaveLength(
       3,
     );
     expect(files.filter((n: string) => /^capture_voice_pcm_\d+\.wav$/.test(n))).toHaveLength(1);
-    const sources = await hooks(page, (h) =>
-      h['channel:capture_guide/vibration'].calls.map((e) => e.args.source ?? 'success'),
+    const sources = await inPage(page, (h) =>
+      h['channel:capture_guide/vibration'].calls.map(
+        (e) => (e.args as Record<string, unknown>).source ?? 'success',
+      ),
     );
     expect(sources).toEqual(expect.arrayContaining(['face_step_complete', 'voice_entered', 'success']));
     await page.getByTestId('capture-use-avatar').click();
     await waitForRoute(page, '/chat/composer');
-    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
+    expect(await inPage(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
     // used once: the countdown does not open the composer a second time (nothing more happens
     // within its five seconds)
     await page.waitForTimeout(6000);
-    expect(await hooks(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
+    expect(await inPage(page, (h) => h.navigator.stack())).toEqual(['/main', '/chat/composer']);
     // the chat's character list and detail read the created character
     const created = await page.request.get('/__admin/state/capture').then((r) => r.json());
     const body = created.creations.at(-1);
@@ -148,15 +129,15 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     // the model runs on the CPU here: on a busy machine its first answers take many seconds
     test.setTimeout(120_000);
     await agreeAndPassWelcome(page);
-    await hooks(page, (h) => h.capture.open());
+    await inPage(page, (h) => h.capture.open());
     await page.getByRole('button', { name: '允许访问' }).click();
     await page.getByTestId('capture-start-recording').click();
     await expect(page.getByTestId('capture-step-front')).toBeVisible();
     // a face straight on: the front step passes and saves its picture; the turn step measures the
     // same face as not turned and keeps asking for the turn
     await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 60_000 });
-    expect(await hooks(page, (h) => h.capture.usesDetectorFallback())).toBe(false);
-    const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    expect(await inPage(page, (h) => h.capture.usesDetectorFallback())).toBe(false);
+    const names = await inPage(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(names.filter((n: string) => /^capture_front_\d+\.jpg$/.test(n))).toHaveLength(1);
     // nothing more happens: the turn step keeps asking while the face stays straight on
     await page.waitForTimeout(3000);
@@ -170,12 +151,12 @@ test.describe('avatar capture with the fake camera and microphone', () => {
   }) => {
     await page.context().route(/face_landmark_68_model[^/]*\.bin$/, (route) => route.abort());
     await agreeAndPassWelcome(page);
-    await hooks(page, (h) => h.capture.open());
+    await inPage(page, (h) => h.capture.open());
     await page.getByRole('button', { name: '允许访问' }).click();
     await page.getByTestId('capture-start-recording').click();
     await expect(page.getByTestId('capture-step-front')).toBeVisible();
     await expect
-      .poll(() => hooks(page, (h) => h.capture.usesDetectorFallback()), { timeout: 10_000 })
+      .poll(() => inPage(page, (h) => h.capture.usesDetectorFallback()), { timeout: 10_000 })
       .toBe(true);
     // skin tones take the whole lit portrait for the face: too close, not a detection failure
     await expect(page.getByTestId('capture-guide-text')).toHaveText(/请跟屏幕保持适当距离/);
@@ -224,7 +205,7 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await openCapture(page);
     await expect(page.getByTestId('capture-preview')).toBeVisible();
     await page.getByTestId('capture-start-recording').click();
-    await hooks(page, (h, p) => h.capture.setPose(p), front);
+    await inPage(page, (h, p) => h.capture.setPose(p), front);
     await expect(page.getByTestId('capture-step-turnRight')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: 'test-results/capture_before_leaving.png' });
     // the page closes over the last camera picture: note its frozen frame as it appears
@@ -255,15 +236,15 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __exitFrames: unknown[] }).__exitFrames))
       .toEqual([{ width: 390 * 2, height: 844 * 2, lit: true }]);
-    expect(await hooks(page, (h) => h.capture.results())).toEqual([true]);
-    const names = await hooks(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
+    expect(await inPage(page, (h) => h.capture.results())).toEqual([true]);
+    const names = await inPage(page, async (h) => (await h.files.list('/documents')).map((f) => f.name));
     expect(names.filter((n: string) => n.startsWith('capture_'))).toEqual([]);
   });
 
   test('a refused camera shows the settings dialog, and cancel answers true', async ({ page }) => {
     await agreeAndPassWelcome(page);
-    await hooks(page, (h) => h.permissions.setStatus('camera', 'permanentlyDenied'));
-    await hooks(page, (h) => h.capture.open());
+    await inPage(page, (h) => h.permissions.setStatus('camera', 'permanentlyDenied'));
+    await inPage(page, (h) => h.capture.open());
     // the microphone is still asked for in the first batch; the camera goes to the settings dialog
     await page.getByRole('button', { name: '允许访问' }).click();
     await expect(page.getByText('需要摄像头和麦克风权限才能继续')).toBeVisible();
@@ -271,6 +252,6 @@ test.describe('avatar capture with the fake camera and microphone', () => {
     await page.screenshot({ path: 'test-results/capture_camera_refused.png' });
     await page.getByText('取消', { exact: true }).click();
     await waitForRoute(page, '/main');
-    expect(await hooks(page, (h) => h.capture.results())).toEqual([true]);
+    expect(await inPage(page, (h) => h.capture.results())).toEqual([true]);
   });
 });

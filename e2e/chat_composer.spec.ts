@@ -2,17 +2,13 @@ import { expect, test, type Page } from './support/test';
 import { requestSignInCode, typeSignInCode } from './support/sign_in';
 import path from 'node:path';
 import { pickFromAlbum, pickOneFromAlbum, seedFiles } from './support/photo_library';
+import { waitForRoute, inPage } from './support/app_hooks';
+import { agree } from './support/app_start';
+import { chatState, pickThroughReferenceSheet } from './support/chat';
 
 // The test build's composer fixture: one input bar over the composer state; pictures are picked
 // from a seeded album through the media picker and uploaded by the app's upload service to the
 // local bucket.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
-  };
-}
 
 interface SentRecord {
   text: string;
@@ -31,12 +27,7 @@ async function setUploads(page: Page, patch: { putFailStatus?: number; bytesPerS
 }
 
 async function openFixture(page: Page, options: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   await seedFiles(page, [photo, bars]);
   await pushFixture(page, options);
 }
@@ -44,7 +35,7 @@ async function openFixture(page: Page, options: Record<string, unknown> = {}) {
 /** Opens another fixture page over the current one. */
 async function pushFixture(page: Page, options: Record<string, unknown>) {
   const before = await page.getByTestId('composer-fixture').count();
-  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), options);
+  await inPage(page, (hooks, o) => hooks.composerFixture.open(o), options);
   await expect(page.getByTestId('composer-fixture')).toHaveCount(before + 1);
 }
 
@@ -59,15 +50,7 @@ async function pick(page: Page, trigger: string, filePaths: string[]) {
 /** Each picture through the reference sheet's "文件" footer, one at a time. */
 async function pickReferences(page: Page, filePaths: string[]) {
   for (const file of filePaths) {
-    await page.getByTestId('chat_input_alt_album_button').last().click();
-    const sheet = page.getByTestId('alt_reference_sheet');
-    await sheet.getByTestId('reference_tab_recent').click();
-    await pickOneFromAlbum(
-      page,
-      () => sheet.getByTestId('reference_footer_files').click(),
-      path.basename(file),
-    );
-    await expect(sheet).toHaveCount(0);
+    await pickThroughReferenceSheet(page, page.getByTestId('chat_input_alt_album_button').last(), file);
   }
 }
 
@@ -273,9 +256,7 @@ test('a signed-out send opens the login page and goes out after the sign-in', as
   await field(page).click();
   await page.keyboard.type('登录后发送');
   await page.getByTestId('chat_input_send_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(0);
   await signInBackToFixture(page);
   await expect(page.getByTestId('composer-fixture-sent-item')).toHaveCount(1);
@@ -287,9 +268,7 @@ test('a signed-out tap on the reference button opens the login page; the sheet o
 }) => {
   await openFixture(page, { realLoginGate: true });
   await page.getByTestId('chat_input_alt_album_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await expect(page.getByTestId('alt_reference_sheet')).toHaveCount(0);
   await signInBackToFixture(page);
   await expect(page.getByTestId('alt_reference_sheet')).toBeVisible();
@@ -299,9 +278,7 @@ test('a signed-out tap on the reference button opens the login page; the sheet o
 async function signInBackToFixture(page: Page) {
   await requestSignInCode(page);
   await typeSignInCode(page);
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/__fixture/composer',
-  );
+  await waitForRoute(page, '/__fixture/composer');
 }
 
 test("hosted by the app's chat controller, a sent picture goes out with the turn", async ({ page }) => {
@@ -310,9 +287,7 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await page.keyboard.type('用这张图 ');
   // the reference button asks the guest to sign in first, then opens the sheet
   await page.getByTestId('chat_input_alt_album_button').click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/login',
-  );
+  await waitForRoute(page, '/login');
   await signInBackToFixture(page);
   const sheet = page.getByTestId('alt_reference_sheet');
   await sheet.getByTestId('reference_tab_recent').click();
@@ -325,20 +300,7 @@ test("hosted by the app's chat controller, a sent picture goes out with the turn
   await expect(chips(page)).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0);
   await page.getByTestId('chat_input_send_button').click();
-  const userTexts = () =>
-    page.evaluate(async () =>
-      (
-        await (
-          window as unknown as {
-            __testHooks: {
-              chatController: { state(): Promise<{ messages: { user: boolean; text: string }[] }> };
-            };
-          }
-        ).__testHooks.chatController.state()
-      ).messages
-        .filter((m) => m.user)
-        .map((m) => m.text),
-    );
+  const userTexts = async () => (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
   await expect.poll(userTexts, { timeout: 15_000 }).toEqual(['用这张图 [image_001]']);
   // the controller took the turn, so the draft is gone
   await expect(chips(page)).toHaveCount(0);
@@ -367,10 +329,8 @@ test('the caret steps over a chip as one character; a backspace between chips ta
   const [record] = await sentRecords(page);
   expect(record.text).toBe('图和[image_001]');
   expect(record.attachments[0].requestUrl).toMatch(/\.png$/);
-  const events = await page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
+  const events = await inPage(page, (hooks) =>
+    hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
   );
   expect(events.length).toBeGreaterThan(0);
 });

@@ -20,7 +20,6 @@ const server = async (request: APIRequestContext) =>
 const card = (page: Page) => page.getByTestId('consistency_check_card').last();
 
 async function openCard(page: Page, request: APIRequestContext, switches: Record<string, unknown> = {}) {
-  await request.post('/__admin/reset');
   await request.post('/__admin/chat', { data: { script: 'consistency' } });
   if (Object.keys(switches).length > 0) await request.post('/__admin/state/consistency', { data: switches });
   await startOnHome(page);

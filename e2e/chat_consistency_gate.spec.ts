@@ -1,20 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { seedForAppGuest } from './support/app_guest';
+import { agree } from './support/app_start';
+import { inPage } from './support/app_hooks';
 
 // A stored conversation whose newest message is an open consistency card, opened by the app's
 // chat controller under the composer fixture: the conversation composer stays closed until the
 // card is answered.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    composerFixture: { open(options?: Record<string, unknown>): Promise<void> };
-    chatController: {
-      load(sessionId: string): Promise<boolean>;
-      state(): Promise<{ messages: { card: string }[] }>;
-    };
-  };
-}
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/consistency';
 
@@ -44,22 +35,15 @@ async function seedConversation(page: Page): Promise<string> {
 }
 
 test('an open consistency card keeps the composer closed and says why', async ({ page }) => {
-  await page.request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
   const session = await seedConversation(page);
-  await page.evaluate((o) => (window as unknown as Hooks).__testHooks.composerFixture.open(o), {
+  await inPage(page, (hooks, o) => hooks.composerFixture.open(o), {
     chatController: true,
   });
   await expect(page.getByTestId('composer-fixture')).toHaveCount(1);
-  await page.evaluate((id) => (window as unknown as Hooks).__testHooks.chatController.load(id), session);
+  await inPage(page, (hooks, id) => hooks.chatController.load(id), session);
   const cards = () =>
-    page.evaluate(async () =>
-      (await (window as unknown as Hooks).__testHooks.chatController.state()).messages.map((m) => m.card),
-    );
+    inPage(page, async (hooks) => (await hooks.chatController.state()).messages.map((m) => m.card));
   await expect.poll(cards).toEqual(['', 'consistency_check']);
 
   await page.getByTestId('chat_input_text_field').click();

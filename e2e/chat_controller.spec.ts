@@ -1,30 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { hook } from './support/app_hooks';
-
-interface ChatState {
-  isStreaming: boolean;
-  isSending: boolean;
-  recovering: boolean;
-  polling: boolean;
-  messages: { user: boolean; status: string; text: string; card: string }[];
-}
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    lifecycle: { emit(state: string): void };
-    chatController: { send(text: string): Promise<boolean>; state(): Promise<ChatState> };
-  };
-}
-
-const state = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__testHooks.chatController.state());
-
-async function agree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as Hooks).__testHooks.navigator.currentRoute() !== '');
-}
+import { hook, inPage, type ChatState } from './support/app_hooks';
+import { agree } from './support/app_start';
+import { chatState as state } from './support/chat';
 
 async function settled(page: Page): Promise<ChatState> {
   // a resume answers "breakpoint_running" once and comes back after its five-second round
@@ -50,21 +27,13 @@ const expected = [
   expect.objectContaining({ user: false, card: 'video_result' }),
 ];
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a sent message comes back as streamed text and cards in the message list', async ({
   page,
   request,
 }) => {
   await request.post('/__admin/chat', { data: { chunkDelayMs: 60, chunkBytes: 40 } });
   await agree(page);
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__testHooks.chatController.send('做一个保温杯种草视频'),
-    ),
-  ).toBe(true);
+  expect(await hook(page, 'chatController', 'send', '做一个保温杯种草视频')).toBe(true);
   expect((await settled(page)).messages).toEqual(expected);
 });
 
@@ -76,9 +45,7 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   // event on its way that the cut could lose
   await request.post('/__admin/chat', { data: { chunkDelayMs: 100, cutAfterEvent: 1, cutMode: 'hang' } });
   await agree(page);
-  await page.evaluate(
-    () => void (window as unknown as Hooks).__testHooks.chatController.send('做一个保温杯种草视频'),
-  );
+  await inPage(page, (hooks) => void hooks.chatController.send('做一个保温杯种草视频'));
   await expect.poll(async () => (await state(page)).messages.some((m) => m.text === '好的，')).toBe(true);
   await hook(page, 'lifecycle', 'emit', 'hidden');
   expect((await state(page)).isStreaming).toBe(true);

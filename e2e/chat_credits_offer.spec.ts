@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
 import { sendFromComposerPage, startOnHome } from './support/chat';
-import { agreeAndPay, payInSandbox } from './support/pay';
-import { TEST_PHONE } from './support/sign_in';
+import { agreeAndPay, payInSandbox, seedMember } from './support/pay';
+import { trackedEvents } from './support/tracking';
 
 // The purchase offer a turn refused for credits or a membership puts into the chat: buying on it
 // and the stopped turn going on, over the local chat server that charges the user's balance.
@@ -12,24 +12,9 @@ const offer = (page: Page) => page.getByTestId('insufficient_credits_offer_card'
 const storyboard = (page: Page) => page.getByText('分镜', { exact: true }).first();
 
 /** How many times the telemetry SDK received the event. */
-const sentCount = (page: Page, name: string) =>
-  page.evaluate(
-    (event) =>
-      (
-        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === event).length,
-    name,
-  );
-
-async function seedMember(page: Page, record: Record<string, unknown>) {
-  const seeded = await page.request.post('/__admin/state/membership', {
-    data: { members: { [`m${TEST_PHONE}`]: record } },
-  });
-  expect(seeded.ok()).toBe(true);
-}
+const sentCount = async (page: Page, name: string) => (await trackedEvents(page, name)).length;
 
 async function refusedTurn(page: Page, chat: Record<string, unknown>, record: Record<string, unknown>) {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/chat', { data: { script: 'credits', ...chat } });
   await seedMember(page, record);
   await startOnHome(page);
@@ -147,7 +132,6 @@ test('a pending points card answered "insufficient" becomes the offer; after buy
 test('with the offer unable to load, the legacy card shows; restored from the history it carries "已充值，继续"', async ({
   page,
 }) => {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/purchaseScreens', { data: { catalogue: 'empty' } });
   await page.request.post('/__admin/chat', { data: { script: 'credits' } });
   await startOnHome(page);

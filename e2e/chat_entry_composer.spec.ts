@@ -1,9 +1,10 @@
 import path from 'node:path';
-import { captureAsset, pickFiles, pickOneFromAlbum } from './support/photo_library';
+import { captureAsset, pickFiles } from './support/photo_library';
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, startOnHome } from './support/chat';
+import { chatState, signedInOnHome, startOnHome, turnEnded, pickThroughReferenceSheet } from './support/chat';
+import { trackedEvents } from './support/tracking';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
 // and the chat page's first message carries the media picked for it.
@@ -20,36 +21,20 @@ async function guestOnHome(page: Page): Promise<void> {
   await startOnHome(page);
 }
 
-/** Home with the consent given, then a phone sign-in from the login page. */
-async function signedInOnHome(page: Page): Promise<void> {
-  await guestOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-}
-
 /** A picture through the composer page's reference sheet and its "文件" footer. */
-async function pickThroughReferenceSheet(page: Page, file: string): Promise<void> {
+async function pickFromComposerPage(page: Page, file: string): Promise<void> {
   await captureAsset(page, { file });
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
-  const sheet = page.getByTestId('alt_reference_sheet');
-  await sheet.getByTestId('reference_tab_recent').click();
-  await pickOneFromAlbum(
+  await pickThroughReferenceSheet(
     page,
-    () => sheet.getByTestId('reference_footer_files').click(),
-    path.basename(file),
+    page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button'),
+    file,
   );
-  await expect(sheet).toHaveCount(0);
 }
 
 const homePrompt = (page: Page) =>
   page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt');
 const composerField = (page: Page) =>
   page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('a draft moves between the home bar and the composer page; its picture goes out with the first message', async ({
   page,
@@ -73,7 +58,7 @@ test('a draft moves between the home bar and the composer page; its picture goes
   // a picture from the album, then more text behind its chip
   await composerField(page).click();
   await page.keyboard.press('End');
-  await pickThroughReferenceSheet(page, photo);
+  await pickFromComposerPage(page, photo);
   await expect(composerField(page).locator('[data-testid^="chat_inline_media_tag_"]')).toHaveCount(1);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await page.keyboard.type('做成保温杯视频');
@@ -254,13 +239,7 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await page.screenshot({ path: `${shots}/guest_picture_after_reload.png` });
 });
 
-const promptBubbleExposes = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'prompt_bubble_expose').length,
-  );
+const promptBubbleExposes = async (page: Page) => (await trackedEvents(page, 'prompt_bubble_expose')).length;
 
 test('the prompt suggestions are reported once per visit, also when a draft is cleared in the focused input', async ({
   page,
@@ -309,20 +288,6 @@ async function sentAttachmentIds(page: Page): Promise<string[][]> {
     .filter((ids) => ids.length > 0);
 }
 
-async function turnEnded(page: Page, users: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const s = await chatState(page);
-        return (
-          s.messages.filter((m) => m.user).length === users && !s.isStreaming && !s.isSending && !s.polling
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 /** A picture from the album into the chat page's composer, then a request behind it, sent. */
 async function sendWithPicture(page: Page, file: string, text: string): Promise<void> {
   await pickFiles(page, () => page.getByRole('button', { name: '上传素材' }).last().click(), [file]);
@@ -346,18 +311,18 @@ test('pictures of one conversation never share an id, also after the session is 
   await homePrompt(page).click();
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
-  await pickThroughReferenceSheet(page, photo);
+  await pickFromComposerPage(page, photo);
   await expect(page.getByTestId('chat_composer_media_progress')).toHaveCount(0, { timeout: 15_000 });
   await composerField(page).click();
   await page.keyboard.press('End');
   await page.keyboard.type('做成保温杯视频');
   await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
   await waitForRoute(page, '/chat');
-  await turnEnded(page, 1);
+  await turnEnded(page, 1, 30_000);
 
   // the next one from the chat page's own composer
   await sendWithPicture(page, panorama, '换成这张图的风格');
-  await turnEnded(page, 2);
+  await turnEnded(page, 2, 30_000);
 
   // back home, the session opened again from the list, and one more picture
   await hook(page, 'navigator', 'back');
@@ -367,9 +332,9 @@ test('pictures of one conversation never share an id, also after the session is 
   await page.getByTestId('session-row').first().click();
   await waitForRoute(page, '/chat');
   await expect.poll(async () => (await chatState(page)).messages.filter((m) => m.user).length).toBe(2);
-  await turnEnded(page, 2);
+  await turnEnded(page, 2, 30_000);
   await sendWithPicture(page, watermark, '再加上水印');
-  await turnEnded(page, 3);
+  await turnEnded(page, 3, 30_000);
   await page.screenshot({ path: `${shots}/third_picture_sent.png` });
 
   expect(await sentAttachmentIds(page)).toEqual([['[image_001]'], ['[image_002]'], ['[image_003]']]);

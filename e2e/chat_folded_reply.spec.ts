@@ -6,10 +6,6 @@ import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_folded_reply';
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a list of 40 parts unfolds with every nested point as a list item under its part, none as code', async ({
   page,
   request,

@@ -4,6 +4,7 @@ import { expect, test, type Page } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
 import { chatState, startOnHome } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
+import { writeAppFile } from './support/app_files';
 
 // Chats opened from a guide template: the user's message and the thinking placeholder show at
 // once, a local picture is uploaded first, and one request goes out with the template's scene,
@@ -34,17 +35,7 @@ async function turnBodies(page: Page): Promise<TurnBody[]> {
 }
 
 async function writeLocalPicture(page: Page): Promise<void> {
-  const bytes = [...readFileSync(photo)];
-  await hook(page, 'navigator', 'currentRoute');
-  await page.evaluate(
-    async ({ file, data }) => {
-      const hooks = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
-        .__testHooks;
-      const files = hooks.files as { writeBytes(p: string, b: Uint8Array): Promise<void> };
-      await files.writeBytes(file, new Uint8Array(data));
-    },
-    { file: LOCAL_PICTURE, data: bytes },
-  );
+  await writeAppFile(page, LOCAL_PICTURE, readFileSync(photo));
 }
 
 /** Signs in from the home tab, then opens "/chat" with these arguments as a template page would. */
@@ -72,10 +63,6 @@ const characterTemplate = {
   temp_prompt: '真人口播，开场正脸特写。',
   beginner_template_video: { template_id: 'beginner_product_showcase' },
 };
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 /** The user's bubble draws the local picture from the device. */
 async function expectBubblePicture(page: Page): Promise<void> {

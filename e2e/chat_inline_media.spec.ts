@@ -7,10 +7,6 @@ import { startOnHome } from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_inline_media';
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test("a tag's picture draws through the image cache, and one that cannot be drawn shows the tag's glyph", async ({
   page,
   request,

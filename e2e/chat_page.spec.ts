@@ -42,10 +42,6 @@ async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a request typed on the composer page streams its plan, storyboard and finished video into the chat', async ({
   page,
   request,

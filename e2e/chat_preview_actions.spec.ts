@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook } from './support/app_hooks';
+import { hook, inPage } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';
 
@@ -81,7 +81,6 @@ const continueSaving = (page: Page) => page.getByText('继续保存', { exact: t
 const share = (page: Page) => key(page, 'chat_preview_share').click();
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
 });
 
@@ -141,10 +140,8 @@ test('without album permission the export completes and says so', async ({ page 
 
 test('a failed, a refused and a cancelled export each say what happened', async ({ page }) => {
   await openProject(page);
-  await page.evaluate(() => {
-    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
-      'channel:zvl'
-    ].exportMode = {
+  await inPage(page, (hooks) => {
+    hooks['channel:zvl'].exportMode = {
       kind: 'fail',
       errorCode: 7,
     };
@@ -163,10 +160,8 @@ test('a failed, a refused and a cancelled export each say what happened', async 
   await key(page, 'chat_export_overlay_done_button').click();
   await expect(overlay(page)).toHaveCount(0);
 
-  await page.evaluate(() => {
-    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
-      'channel:zvl'
-    ].exportMode = {
+  await inPage(page, (hooks) => {
+    hooks['channel:zvl'].exportMode = {
       kind: 'hang',
     };
   });
@@ -194,20 +189,22 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
   const path = (await hook(page, 'chatPreview', 'savedPath')) as string;
   expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
-  const png = await page.evaluate(async (p) => {
-    const bytes = (await (
-      window as unknown as { __testHooks: { files: { readBytes(p: string): Promise<Uint8Array> } } }
-    ).__testHooks.files.readBytes(p)) as Uint8Array;
-    const type = String.fromCharCode(...bytes.subarray(37, 41));
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    return {
-      head: [...bytes.subarray(0, 8)],
-      type,
-      text: new TextDecoder('latin1').decode(bytes.subarray(0, 400)),
-      w: bitmap.width,
-      h: bitmap.height,
-    };
-  }, path);
+  const png = await inPage(
+    page,
+    async (hooks, p) => {
+      const bytes = (await hooks.files.readBytes(p)) as Uint8Array;
+      const type = String.fromCharCode(...bytes.subarray(37, 41));
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      return {
+        head: [...bytes.subarray(0, 8)],
+        type,
+        text: new TextDecoder('latin1').decode(bytes.subarray(0, 400)),
+        w: bitmap.width,
+        h: bitmap.height,
+      };
+    },
+    path,
+  );
   expect(png.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect(png.type).toBe('eXIf');
   expect(png.text).toContain('kestu-keyframe-k1');

@@ -1,21 +1,14 @@
 import { expect, test, type Page } from './support/test';
+import { hook } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The side-by-side comparison on the test build's kit page: drag, arrow keys and the slider role.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_comparison';
 
 async function openKit(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { __testHooks: { navigator: { currentRoute(): string } } }
-      ).__testHooks.navigator.currentRoute() === '/capture',
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __testHooks: { uiKit: { open(): Promise<void> } } }).__testHooks.uiKit.open(),
-  );
+  await agree(page);
+  await hook(page, 'uiKit', 'open');
   await expect(page.getByTestId('fixture-comparison')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { hook, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForStillScreen, inPage } from './support/app_hooks';
 import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
@@ -46,7 +46,6 @@ async function openProjectPage(page: Page, extra: Record<string, unknown> = {}):
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
 });
 
@@ -141,10 +140,8 @@ test('without album permission the overlay says so; a failed export shows its te
   });
   await key(page, 'chat_export_overlay_done_button').click();
 
-  await page.evaluate(() => {
-    (window as unknown as { __testHooks: Record<string, { exportMode: unknown }> }).__testHooks[
-      'channel:zvl'
-    ].exportMode = { kind: 'fail', errorCode: 7 };
+  await inPage(page, (hooks) => {
+    hooks['channel:zvl'].exportMode = { kind: 'fail', errorCode: 7 };
   });
   await key(page, 'chat_preview_save').click();
   await expect(key(page, 'chat_export_overlay_message')).toHaveText('导出中断，请重试', { timeout: 30_000 });

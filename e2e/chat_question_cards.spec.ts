@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
+import { chatState, sendFromComposerPage, startOnHome, turnEnded } from './support/chat';
 import { pickFiles } from './support/photo_library';
 
 // The question script asks, turn by turn, a single-choice card, a card with a multiple choice and
@@ -26,27 +26,11 @@ async function turnRequests(page: Page): Promise<TurnRequest[]> {
     .map((r) => ({ text: r.body?.text ?? '', attachments: r.body?.attachments ?? [] }));
 }
 
-/** The turn is over: `users` user messages shown, nothing streaming or sending. */
-async function turnEnded(page: Page, users: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const s = await chatState(page);
-        return (
-          s.messages.filter((m) => m.user).length === users && !s.isStreaming && !s.isSending && !s.polling
-        );
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
 /** The card of this kind that shows this text (rows out of view are not drawn, so no counting). */
 const card = (page: Page, text: string) =>
   page.locator('[data-key="question_block"]').filter({ hasText: text });
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
   await request.post('/__admin/chat', { data: { script: 'question' } });
 });
 

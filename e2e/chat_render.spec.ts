@@ -1,15 +1,9 @@
 import { expect, test, type Page } from './support/test';
-
-interface FixtureWindow {
-  __chatRenderFixture?: {
-    stream(bytes: number, chunk: number): Promise<number>;
-    controller: { actions: { name: string; args: unknown[] }[] };
-  };
-}
+import { onRenderFixture } from './support/chat';
 
 async function openFixture(page: Page) {
   await page.goto('/__fixtures/chat_render');
-  await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
+  await page.waitForFunction(() => '__chatRenderFixture' in window);
   await expect(page.locator('[data-key="chat_render_fixture"]')).toBeVisible();
 }
 
@@ -48,9 +42,7 @@ test('tapping a fenced option and a guide sends their texts', async ({ page }) =
     .getByText('修改脚本', { exact: true })
     .click({ force: true });
   await page.getByText('重试', { exact: true }).click();
-  const actions = await page.evaluate(
-    () => (window as unknown as FixtureWindow).__chatRenderFixture!.controller.actions,
-  );
+  const actions = await onRenderFixture(page, (fixture) => fixture.controller.actions);
   expect(actions.map((a) => [a.name, a.args[0]])).toEqual([
     ['sendMessage', '安静的钢琴'],
     ['sendGuideOption', '生成视频'],
@@ -60,9 +52,7 @@ test('tapping a fenced option and a guide sends their texts', async ({ page }) =
 
 test('a long reply streams delta by delta into one row', async ({ page }) => {
   await openFixture(page);
-  const deltas = page.evaluate(() =>
-    (window as unknown as FixtureWindow).__chatRenderFixture!.stream(6000, 20),
-  );
+  const deltas = onRenderFixture(page, (fixture) => fixture.stream(6000, 20));
   const row = page.locator('[data-key="chat_row_streamed_reply"]');
   await expect(row.locator('[data-key="chat_streaming_cursor"]')).toBeVisible();
   await row.scrollIntoViewIfNeeded();

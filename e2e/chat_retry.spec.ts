@@ -23,10 +23,6 @@ async function sendFromComposerPage(page: Page, text: string): Promise<void> {
 
 const CHAT_STREAM = '**/app-api/v1/vodizir/chat';
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a send whose stream request fails shows the failed row with retry; the retry completes the turn', async ({
   page,
   request,

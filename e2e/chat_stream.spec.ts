@@ -1,29 +1,7 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { appAuthorization } from './support/app_guest';
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    chat: {
-      playTurn(text: string): Promise<{
-        sessionId: string;
-        events: { type: string; at: number; text: string }[];
-        errors: string[];
-        historyIds: string[];
-      }>;
-    };
-  };
-}
-
-async function agree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as Hooks).__testHooks.navigator.currentRoute() !== '');
-}
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
+import { hook } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 test('a turn streams through the browser piece by piece, its history assembles, its sample video plays', async ({
   page,
@@ -32,9 +10,7 @@ test('a turn streams through the browser piece by piece, its history assembles, 
 }) => {
   await request.post('/__admin/chat', { data: { chunkDelayMs: 150, chunkBytes: 200, pollsToFinish: 1 } });
   await agree(page);
-  const turn = await page.evaluate(() =>
-    (window as unknown as Hooks).__testHooks.chat.playTurn('做一个保温杯视频'),
-  );
+  const turn = await hook(page, 'chat', 'playTurn', '做一个保温杯视频');
   expect(turn.errors).toEqual([]);
   expect(turn.events.map((e) => e.type)).toEqual(['content_delta', 'content_delta', 'card', 'card', 'done']);
   // the pieces reach the page as they are written, not with the end of the body

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
@@ -15,9 +15,8 @@ const prefKeys = (page: Page, prefix: string) =>
 const zvlCalls = async (page: Page, method: string) =>
   ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
 
-/** A fresh backend and app, the main road's request sent; the project build held when asked. */
-async function requestVideo(page: Page, request: APIRequestContext, holdBuild: boolean): Promise<Locator> {
-  await request.post('/__admin/reset');
+/** The app on home, the main road's request sent; the project build held when asked. */
+async function requestVideo(page: Page, holdBuild: boolean): Promise<Locator> {
   await startOnHome(page);
   if (holdBuild) await hook(page, 'channel:zvl', 'set', 'createProject', { kind: 'hold' });
   await sendFromComposerPage(page, '做一个保温杯种草视频');
@@ -29,7 +28,7 @@ test('a finished chat video is prepared in the background and reused after a rel
   request,
 }) => {
   // the project build waits until the test has seen the card's preparing state
-  const card = await requestVideo(page, request, true);
+  const card = await requestVideo(page, true);
   await expect
     .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
     .toEqual(expect.arrayContaining(['video_result']));
@@ -91,7 +90,7 @@ test('the preview page opens the project the card prepared, for the streamed mes
   page,
   request,
 }) => {
-  const card = await requestVideo(page, request, false);
+  const card = await requestVideo(page, false);
   await expect(card.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 45_000 });
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_'), { timeout: 30_000 }).toHaveLength(1);
   expect(await zvlCalls(page, 'createProject')).toBe(1);
@@ -123,9 +122,8 @@ test('the preview page opens the project the card prepared, for the streamed mes
 
 test('a tap while the card prepares its project opens the page on that project once it is published', async ({
   page,
-  request,
 }) => {
-  const card = await requestVideo(page, request, true);
+  const card = await requestVideo(page, true);
   await expect(card.locator('[data-key="video_preview_title"]')).toHaveText('视频加载中', {
     timeout: 45_000,
   });

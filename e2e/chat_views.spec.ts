@@ -1,30 +1,21 @@
 import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { pickFiles } from './support/photo_library';
-
-interface FixtureWindow {
-  __chatRenderFixture?: {
-    controller: { actions: { name: string; args: unknown[] }[] };
-    addCard(type: string, id: string, title: string, content: unknown): void;
-  };
-}
+import { agree } from './support/app_start';
+import { inPage } from './support/app_hooks';
+import { onRenderFixture } from './support/chat';
 
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_views';
 
 const actions = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as FixtureWindow).__chatRenderFixture!.controller.actions.map((a) => [
-      a.name,
-      ...a.args.slice(1),
-    ]),
-  );
+  onRenderFixture(page, (fixture) => fixture.controller.actions.map((a) => [a.name, ...a.args.slice(1)]));
 
 test('a supplement question collects a picked photo, shows it, and confirms with it', async ({ page }) => {
   // inside the running app: the card opens the media picker over a seeded album
   await openInAppFixture(page);
-  await page.evaluate(() =>
-    (window as unknown as FixtureWindow).__chatRenderFixture!.addCard('question', 'supplement', '补充素材', {
+  await onRenderFixture(page, (fixture) =>
+    fixture.addCard('question', 'supplement', '补充素材', {
       questions: [{ question: '请上传商品的实拍图', collection_type: 'supplement_asset', options: [] }],
     }),
   );
@@ -63,46 +54,33 @@ test('a supplement question collects a picked photo, shows it, and confirms with
 
 /** The recorded conversation inside the running app, whose HTTP client and files the clips use. */
 async function openInAppFixture(page: Page) {
-  await page.request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as InAppWindow).__testHooks.navigator.currentRoute() === '/capture',
-  );
-  await page.evaluate(() => (window as unknown as InAppWindow).__testHooks.chatRenderFixture.open());
-  await page.waitForFunction(() => Boolean((window as unknown as FixtureWindow).__chatRenderFixture));
-}
-
-interface InAppWindow {
-  __testHooks: { navigator: { currentRoute(): string }; chatRenderFixture: { open(): Promise<void> } };
+  await agree(page);
+  await inPage(page, (hooks) => hooks.chatRenderFixture.open());
+  await page.waitForFunction(() => '__chatRenderFixture' in window);
 }
 
 async function addClipsCard(page: Page) {
   await openInAppFixture(page);
-  await page.evaluate(
-    ([clip, cover]) =>
-      (window as unknown as FixtureWindow).__chatRenderFixture!.addCard(
-        'storyboard_clips',
-        'clips',
-        '分镜视频',
-        {
-          clips: [
-            {
-              id: 'k1',
-              index: 1,
-              duration: '2s',
-              video: { url: clip, cover_url: cover, width: 320, height: 240 },
-            },
-            { id: 'k2', index: 2, duration: '2s', video: { url: '', width: 320, height: 240 } },
-            {
-              id: 'k3',
-              index: 3,
-              duration: '2s',
-              video: { url: clip, cover_url: cover, width: 320, height: 240 },
-            },
-          ],
-        },
-      ),
+  await onRenderFixture(
+    page,
+    (fixture, [clip, cover]) =>
+      fixture.addCard('storyboard_clips', 'clips', '分镜视频', {
+        clips: [
+          {
+            id: 'k1',
+            index: 1,
+            duration: '2s',
+            video: { url: clip, cover_url: cover, width: 320, height: 240 },
+          },
+          { id: 'k2', index: 2, duration: '2s', video: { url: '', width: 320, height: 240 } },
+          {
+            id: 'k3',
+            index: 3,
+            duration: '2s',
+            video: { url: clip, cover_url: cover, width: 320, height: 240 },
+          },
+        ],
+      }),
     [
       new URL('/media-fixtures/clip.mp4', page.url()).href,
       new URL('/media-fixtures/photo.jpg', page.url()).href,
@@ -159,22 +137,21 @@ test('new clips in the same card stop the playing clip and start over', async ({
   await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
 
   // the server sends the card again with the second clip's video now made
-  await page.evaluate((clip) => {
-    const shot = (id: string, index: number) => ({
-      id,
-      index,
-      duration: '2s',
-      video: { url: clip, width: 320, height: 240 },
-    });
-    (window as unknown as FixtureWindow).__chatRenderFixture!.addCard(
-      'storyboard_clips',
-      'clips',
-      '分镜视频',
-      {
+  await onRenderFixture(
+    page,
+    (fixture, clip) => {
+      const shot = (id: string, index: number) => ({
+        id,
+        index,
+        duration: '2s',
+        video: { url: clip, width: 320, height: 240 },
+      });
+      fixture.addCard('storyboard_clips', 'clips', '分镜视频', {
         clips: [shot('k1', 1), shot('k2', 2), shot('k3', 3)],
-      },
-    );
-  }, new URL('/media-fixtures/clip.mp4', page.url()).href);
+      });
+    },
+    new URL('/media-fixtures/clip.mp4', page.url()).href,
+  );
   await expect(card.locator('video')).toHaveCount(0);
   await expect(card.locator('[data-key="storyboard_clips_video_preview_k2"]')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage, hook } from './support/app_hooks';
-import { startOnHome, tapCurrentShowcase } from './support/chat';
+import { waitForRoute, reloadPage, hook, inPage } from './support/app_hooks';
+import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The template tab against the local backend: categories, the two-column grid with moving
@@ -8,28 +8,10 @@ import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/community';
 
-interface TrackedEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
-
-interface Hooks {
-  __testHooks: {
-    'channel:qt_common_sdk': { events: TrackedEvent[] };
-    navigator: { back(): void; push(name: string, args?: unknown): void };
-    home: { topRoute(): { name: string; arguments: Record<string, unknown> | null } | null };
-  };
-}
-
 const events = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === n),
-    name,
-  );
-const topRoute = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());
-const back = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+  inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
+const topRoute = (page: Page) => inPage(page, (hooks) => hooks.home.topRoute());
+const back = (page: Page) => inPage(page, (hooks) => hooks.navigator.back());
 
 async function gallerySwitches(page: Page, patch: Record<string, unknown>): Promise<void> {
   expect((await page.request.post('/__admin/state/gallery', { data: patch })).ok()).toBe(true);
@@ -73,10 +55,6 @@ async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): P
   await send('mouseReleased', 4, false);
   await cdp.detach();
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
 
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
   // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens
@@ -138,7 +116,7 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
   await expect.poll(async () => (await events(page, 'community_Exposure')).length).toBe(1);
 
   // a route over the tab stills the covers; back on the tab they move again
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+  await inPage(page, (hooks) => hooks.navigator.push('/chat/composer'));
   await waitForRoute(page, '/chat/composer');
   await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'false');
   await back(page);
@@ -426,8 +404,8 @@ test('a card opens the detail with the grid ids; the click is tracked', async ({
 
 test('an empty collection list shows "No templates yet" under "Featured"', async ({ page }) => {
   await startOnHome(page);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__testHooks.navigator.push('/community/featured/collection', {
+  await inPage(page, (hooks) =>
+    hooks.navigator.push('/community/featured/collection', {
       featuredCollectionId: 'col_empty',
     }),
   );
@@ -441,13 +419,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
   await startOnHome(page);
   const carousel = page.getByTestId('home-showcase-carousel');
   await expect(carousel).toHaveAttribute('data-page', '4000');
-  const box = (await carousel.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.7, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-  await page.mouse.up();
+  await dragShowcaseOn(page);
   await tapCurrentShowcase(page, 'template_collection');
   await waitForRoute(page, '/community/featured/collection');
   expect((await topRoute(page))?.arguments).toMatchObject({
@@ -478,7 +450,7 @@ test("the composer's model sheet lists the models of the input options", async (
     await modelButton().click();
   };
   const openComposer = async () => {
-    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.push('/chat/composer'));
+    await inPage(page, (hooks) => hooks.navigator.push('/chat/composer'));
     await waitForRoute(page, '/chat/composer');
   };
   await startOnHome(page);

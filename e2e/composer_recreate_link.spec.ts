@@ -1,9 +1,8 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { waitForRoute } from './support/app_hooks';
+import { signedInOnHome } from './support/chat';
 import { albumCell, pickerPage, seedFiles } from './support/photo_library';
-import { signInOnLoginPage } from './support/sign_in';
 
 // Recreating a video from a link: the home tab's "复刻", the dialog's checks, the link tile
 // that polls the parse and writes the prompt around its chip, the replacement and the upload road.
@@ -18,20 +17,13 @@ const tiles = (page: Page) => composer(page).locator('[data-testid^="chat_compos
 const prompt = /^解析【.*】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频$/;
 
 async function signedInHome(page: Page): Promise<void> {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signedInOnHome(page);
 }
 
 async function analyse(page: Page, text: string): Promise<void> {
   await dialog(page).getByTestId('reproduction_input').fill(text);
   await dialog(page).getByTestId('reproduction_analyse_button').click();
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('复刻 from home: an invalid or dead link is refused, a shared link becomes a video tile with the prompt', async ({
   page,

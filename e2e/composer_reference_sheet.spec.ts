@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { hook, waitForRoute } from './support/app_hooks';
-import { sendFromComposerPage, startOnHome } from './support/chat';
+import { sendFromComposerPage, signedInOnHome, startOnHome } from './support/chat';
 import { pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -12,13 +12,6 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/composer_reference_sheet';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 
 const guestOnHome = (page: Page) => startOnHome(page);
-
-async function signedInOnHome(page: Page): Promise<void> {
-  await guestOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-}
 
 const composerPage = (page: Page) => page.getByTestId('chat_composer_page');
 const composerField = (page: Page) => composerPage(page).getByTestId('chat_input_text_field');
@@ -46,10 +39,6 @@ async function requestLog(page: Page) {
     body: Record<string, unknown> | null;
   }[];
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('"素材" opens on "数字人"; a digital character from "我的" is referenced and sent', async ({ page }) => {
   await signedInOnHome(page);

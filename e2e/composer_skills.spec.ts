@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { waitForRoute } from './support/app_hooks';
+import { signedInOnComposer } from './support/chat';
 
 // The skills entry of the composer: the sheet with its category tabs and paged cards, the
 // confirmation before a skill or text is replaced, and the tag a chosen skill sends.
@@ -14,25 +13,12 @@ const sheet = (page: Page) => page.getByTestId('skills_list_sheet');
 const card = (page: Page, name: string) => sheet(page).getByTestId('skill_card').filter({ hasText: name });
 const dialog = (page: Page) => page.getByTestId('skills_switch_confirm_dialog');
 
-async function signedInComposer(page: Page): Promise<void> {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat/composer');
-}
-
 const openSkills = (page: Page) => composer(page).getByTestId('chat_input_skills_entry_button').click();
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('a skill is chosen, switched only after confirmation, and sent as a tag before the text', async ({
   page,
 }) => {
-  await signedInComposer(page);
+  await signedInOnComposer(page);
   await openSkills(page);
   await expect(sheet(page).getByRole('button', { name: '营销推广' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet(page).getByTestId('skill_card')).toHaveCount(20);
@@ -96,7 +82,7 @@ test('a failed catalogue shows 暂无技能 but is asked again; a broken connect
   await request.post('/__admin/faults', {
     data: { path: '/app-api/v1/vodizir/skill/category/list', code: 500, message: 'down' },
   });
-  await signedInComposer(page);
+  await signedInOnComposer(page);
   await openSkills(page);
   await expect(sheet(page)).toContainText('暂无技能');
   await sheet(page).getByRole('button', { name: '关闭' }).click();

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { signedInOnComposer } from './support/chat';
+import { trackedEvents } from './support/tracking';
 
 // Voice input on the composer page, through the speech plugin's browser stand-in: the fake
 // microphone's audio goes over the WebSocket to the local recogniser, whose partial results
@@ -14,32 +13,12 @@ const composer = (page: Page) => page.getByTestId('chat_composer_page');
 const field = (page: Page) => composer(page).getByTestId('chat_input_text_field');
 const voiceButton = (page: Page) => composer(page).getByTestId('chat_input_voice_button');
 
-const completions = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: { name: string }[] } } }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'speech_to_text_complete')
-        .length,
-  );
-
-async function composerPage(page: Page): Promise<void> {
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat/composer');
-}
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
+const completions = async (page: Page) => (await trackedEvents(page, 'speech_to_text_complete')).length;
 
 test('spoken text streams in at the cursor, each partial replacing the last, and the stop commits it once', async ({
   page,
 }) => {
-  await composerPage(page);
+  await signedInOnComposer(page);
   await field(page).click();
   await page.keyboard.type('前后');
   await page.keyboard.press('ArrowLeft');
@@ -82,7 +61,7 @@ test('a dropped socket ends the utterance once, keeping the partials written bef
   request,
 }) => {
   await request.post('/__admin/state/speechAsr', { data: { dropAfterPartials: 2 } });
-  await composerPage(page);
+  await signedInOnComposer(page);
   // the listening state can be shorter than one look at the page, so the button's classes are
   // recorded as they change
   await voiceButton(page).evaluate((button) => {

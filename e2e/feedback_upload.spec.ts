@@ -1,58 +1,42 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { unzipSync, strFromU8 } from 'fflate';
-import type { Files } from '../src/platform/files/files';
+import { hook, inPage } from './support/app_hooks';
+import { agree } from './support/app_start';
 import { createHmac } from 'node:crypto';
 import { feedbackState } from '../local-backend/routes/feedback';
-
-interface Hooks {
-  __testHooks: {
-    files: Files;
-    navigator: { currentRoute(): string };
-    feedback: { relate(payload: unknown): Promise<void> };
-  };
-}
+import { collectDebug } from './support/console';
 
 const CRASH_TEXT = 'timestamp=e2e\nerror: feedback upload probe\n';
-
-async function agree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
-}
 
 test('the logs go to the object store from the page and are related to the submission', async ({
   page,
   backend,
 }) => {
-  const debugLines: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'debug') debugLines.push(msg.text());
-  });
+  const debugLines = collectDebug(page);
   await agree(page);
 
-  const expectedEntries = await page.evaluate(async (text) => {
-    const files = (window as unknown as Hooks).__testHooks.files;
-    await files.writeText('/documents/logs/crash_logs/e2e/feedback_probe.txt', text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const d = new Date();
-    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-log.txt`;
-    const daily = (await files.list('/documents/logs'))
-      .filter((e) => !e.isDirectory && e.name === today)
-      .map((e) => `logs/${e.name}`);
-    const crash = (await files.list('/documents/logs/crash_logs', { recursive: true }))
-      .filter((e) => !e.isDirectory)
-      .map((e) => `logs/crash_logs/${e.path.slice('/documents/logs/crash_logs/'.length)}`);
-    return [...daily, ...crash];
-  }, CRASH_TEXT);
-
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__testHooks.feedback.relate({
-      action: 'BC_APP_SUBMIT',
-      params: { relate_id: ' e2e-relate-1 ' },
-    }),
+  const expectedEntries = await inPage(
+    page,
+    async ({ files }, text) => {
+      await files.writeText('/documents/logs/crash_logs/e2e/feedback_probe.txt', text);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const d = new Date();
+      const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-log.txt`;
+      const daily = (await files.list('/documents/logs'))
+        .filter((e) => !e.isDirectory && e.name === today)
+        .map((e) => `logs/${e.name}`);
+      const crash = (await files.list('/documents/logs/crash_logs', { recursive: true }))
+        .filter((e) => !e.isDirectory)
+        .map((e) => `logs/crash_logs/${e.path.slice('/documents/logs/crash_logs/'.length)}`);
+      return [...daily, ...crash];
+    },
+    CRASH_TEXT,
   );
+
+  await hook(page, 'feedback', 'relate', {
+    action: 'BC_APP_SUBMIT',
+    params: { relate_id: ' e2e-relate-1 ' },
+  });
   expect(debugLines).toContain('反馈日志关联成功 relateId=e2e-relate-1');
   expect(debugLines.filter((l) => l.startsWith('反馈日志关联失败'))).toEqual([]);
 
@@ -101,6 +85,6 @@ test('the logs go to the object store from the page and are related to the submi
   expect(Object.keys(zip)).toContain('logs/crash_logs/e2e/feedback_probe.txt');
   expect(strFromU8(zip['logs/crash_logs/e2e/feedback_probe.txt']!)).toBe(CRASH_TEXT);
 
-  const tmp = await page.evaluate(() => (window as unknown as Hooks).__testHooks.files.list('/tmp'));
+  const tmp = await hook(page, 'files', 'list', '/tmp');
   expect(tmp.filter((e) => e.name.startsWith('feedback_log_'))).toEqual([]);
 });

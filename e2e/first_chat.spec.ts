@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
+import { setFirstChatGuideDone } from './support/first_chat';
 import { pickFiles } from './support/photo_library';
 import { startOnHome } from './support/chat';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { TEST_PHONE, signInFromHome } from './support/sign_in';
+import { firstStartOnHome } from './support/app_start';
 
 // A new account's first chat: the greeting typed out, the onboarding form, and the message the
 // app writes from it.
@@ -20,22 +21,13 @@ async function storage(page: Page, data: Record<string, unknown>): Promise<void>
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await setFirstChatGuideDone(page, false);
 });
 
 test('a first start opens the guide after the onboarding; the form writes the first message', async ({
   page,
 }) => {
-  const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
-  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
-  await page.getByTestId('capture_onboarding_start_now').click();
-  await waitForRoute(page, '/payment/member');
-  await scenes;
-  await hook(page, 'navigator', 'back');
+  await firstStartOnHome(page, { firstChatGuide: true });
 
   await waitForRoute(page, '/chat');
   expect(await stack(page)).toEqual(['/main', '/chat']);
@@ -119,9 +111,7 @@ test('a first start opens the guide after the onboarding; the form writes the fi
 /** A fresh account signs in and taps the home bar: the guide's chat, not the composer page. */
 async function openGuideChatAsNewAccount(page: Page): Promise<void> {
   await startOnHome(page, { firstChatGuide: true });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat');
 }

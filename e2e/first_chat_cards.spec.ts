@@ -12,7 +12,6 @@ const FORM_TEXT =
   '参考 [image_001] [image_002] 的商品外观、包装颜色、材质和标签细节。目标语言是【English】。视频类型是【自动】。卖点是【轻薄便携】。';
 
 async function prepare(page: Page, guide: Record<string, unknown> = {}, credits = 100) {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/membership', {
     data: { members: { [`m${TEST_PHONE}`]: { credits } } },
   });

@@ -1,4 +1,5 @@
 import { expect, test } from './support/test';
+import { inPage } from './support/app_hooks';
 
 test('the built app opens on the splash page without errors', async ({ page }) => {
   const errors: string[] = [];
@@ -12,10 +13,7 @@ test('the built app opens on the splash page without errors', async ({ page }) =
 test('the logger writes its daily file into the origin private file system', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('用户授权')).toBeVisible();
-  const content = await page.evaluate(async () => {
-    const hooks = (
-      window as unknown as { __testHooks: { files: import('../src/platform/files/files').Files } }
-    ).__testHooks;
+  const content = await inPage(page, async (hooks) => {
     const d = new Date();
     const name = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}-log.txt`;
     for (let i = 0; i < 50; i++) {

@@ -2,6 +2,7 @@ import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 import { signInOnLoginPage } from './support/sign_in';
+import { openOnMain } from './support/app_start';
 
 // The history tab against the local chat server and MV engine: chat sessions and MV projects by
 // month (Asia/Shanghai, under a fixed clock), their status lines, paging, the 30 s refresh of
@@ -62,7 +63,6 @@ async function longPress(page: Page, key: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
   await page.request.delete('/__admin/chat');
   await page.request.delete('/__admin/mv');
   await page.clock.install({ time: T });
@@ -71,13 +71,7 @@ test.beforeEach(async ({ page }) => {
 test('logged out the tab offers 登录; after signing in it loads at once', async ({ page }, testInfo) => {
   const phone = phoneOf(testInfo, 1);
   const id = await seedSession(page, phone, { title: '登录后可见', created_at: T - DAY });
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
   await openHistory(page);
   await expect(tab(page).getByText('暂无内容')).toBeVisible();
   await expect(tab(page).getByText('历史记录')).toBeVisible();

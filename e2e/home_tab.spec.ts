@@ -1,81 +1,20 @@
 import { expect, test, type Page } from './support/test';
-import { tapCurrentShowcase } from './support/chat';
-import { waitForRoute, reloadPage, hook } from './support/app_hooks';
-import { signInOnLoginPage } from './support/sign_in';
-import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
+import { signedInOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
+import { waitForRoute, reloadPage, hook, routeStack as stack } from './support/app_hooks';
+import { firstStartOnHome } from './support/app_start';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
 // template bubbles, the chips and the collapsed input bar, each leading to its page.
 
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string; stack(): string[]; back(): void };
-    home: {
-      topRoute(): { name: string; arguments: Record<string, unknown> | null } | null;
-    };
-  };
-}
-
 const shots = process.env.E2E_SHOTS ?? 'test-results/home';
 
-const topRoute = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute());
+const topRoute = (page: Page) => hook(page, 'home', 'topRoute');
 
-/** A first start: agree, pass the welcome page, land on the home tab. */
-/**
- * Through the consent and the onboarding to the home tab. The guest is through the first-chat
- * guide unless `firstChatGuide`; without `guestFails` its history has been answered first.
- */
-async function openHome(page: Page, options: { firstChatGuide?: boolean; guestFails?: boolean } = {}) {
-  await page.request.post('/__admin/reset');
-  await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
-  if (options.guestFails)
-    await page.request.post('/__admin/state/visitor', { data: { createFailures: 1000 } });
-  const scenes = options.guestFails ? null : scenesAnswered(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
-  await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
-  await page.getByTestId('capture_onboarding_start_now').click();
-  // the hand-over after onboarding offers the member page to a non-member first
-  await waitForRoute(page, '/payment/member');
-  await scenes;
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
-  // a guest with a visitor id not through the guide goes on into it by itself
-  if (options.firstChatGuide && !options.guestFails) return;
-  await waitForRoute(page, '/main');
-  await expect(page.getByTestId('home-tab-view')).toBeVisible();
-  // a guest through the guide stays on the home tab once the member page has closed
-  if (!options.firstChatGuide) await expect.poll(() => stack(page)).toEqual(['/main']);
-}
-
-const stack = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
-
-/** Home with the consent given, signed in by phone, so that a send from the bar goes out. */
-async function signedInOnHome(page: Page) {
-  await page.request.post('/__admin/reset');
-  await setFirstChatGuideDone(page, true);
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { navigator: { push(name: string): void } } }
-    ).__testHooks.navigator.push('/login'),
-  );
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
-}
-
-const back = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+const back = (page: Page) => hook(page, 'navigator', 'back');
 
 test.describe('home tab', () => {
   test('shows the headline, the showcase of placements, the bubbles and the chips', async ({ page }) => {
-    await openHome(page);
+    await firstStartOnHome(page);
     await expect(page.getByTestId('home-marketing-title')).toHaveText(
       '让营销视频有流量，更\u2060有\u2060销\u2060量',
     );
@@ -102,7 +41,7 @@ test.describe('home tab', () => {
   });
 
   test('the input bar opens the composer page; an example prompt fills it', async ({ page }) => {
-    await openHome(page);
+    await firstStartOnHome(page);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');
     expect((await topRoute(page))?.arguments).toMatchObject({
@@ -112,7 +51,7 @@ test.describe('home tab', () => {
         pre_entry: 'home_bottom_chat',
       },
     });
-    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await back(page);
     await waitForRoute(page, '/main');
 
     await page.getByRole('button', { name: '咖啡机演示' }).click();
@@ -165,14 +104,14 @@ test.describe('home tab', () => {
   test('a guest without a visitor id gets the composer page from the bar, not the guide', async ({
     page,
   }) => {
-    await openHome(page, { guestFails: true, firstChatGuide: true });
+    await firstStartOnHome(page, { guestFails: true, firstChatGuide: true });
     await expect.poll(() => stack(page)).toEqual(['/main']);
     await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');
   });
 
   test('a guest with a visitor id not through the guide gets it after the onboarding', async ({ page }) => {
-    await openHome(page, { firstChatGuide: true });
+    await firstStartOnHome(page, { firstChatGuide: true });
     // right after the onboarding the guide opens by itself once the member page has closed
     await waitForRoute(page, '/chat');
     expect((await topRoute(page))?.arguments).toMatchObject({
@@ -185,7 +124,7 @@ test.describe('home tab', () => {
   test('a template bubble opens the template pager over its category; the user-guide chip goes away when tapped', async ({
     page,
   }) => {
-    await openHome(page);
+    await firstStartOnHome(page);
     const bubble = page.locator('[data-testid^="home_template_bubble_"]').first();
     const id = await bubble.getAttribute('data-template-id');
     await bubble.click();
@@ -194,7 +133,7 @@ test.describe('home tab', () => {
     expect(args.templateId).toBe(id);
     expect((args.templateIds as string[]).includes(id!)).toBe(true);
     expect(args.vodizIrInputEntryContext).toMatchObject({ chat_open_source: 'bubble_usetpl-chatsend' });
-    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await back(page);
     await waitForRoute(page, '/main');
     // closing the pager selects the template tab
     await expect(page.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
@@ -206,7 +145,7 @@ test.describe('home tab', () => {
       id: 'home_user_guide',
       remoteMediaSource: 'newUserGuide',
     });
-    await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.back());
+    await back(page);
     await waitForRoute(page, '/main');
     await expect(page.getByRole('button', { name: '用户指南' })).toHaveCount(0);
     await reloadPage(page);
@@ -216,18 +155,12 @@ test.describe('home tab', () => {
   });
 
   test('a template placement opens its template with the input asked for', async ({ page }) => {
-    await openHome(page);
+    await firstStartOnHome(page);
     const carousel = page.getByTestId('home-showcase-carousel');
     await expect(carousel).toHaveAttribute('data-page', '4000');
     // drag two pages on: the template card comes to the front
     for (let i = 0; i < 2; i++) {
-      const box = (await carousel.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.7, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-      await page.mouse.up();
+      await dragShowcaseOn(page);
       await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
     }
     await expect(page.locator('[data-current]')).toHaveAttribute('data-kind', 'template_detail');

@@ -1,31 +1,10 @@
 import { expect, test, type Page } from './support/test';
-import { reloadPage } from './support/app_hooks';
-import type { Files } from '../src/platform/files/files';
+import { reloadPage, inPage, waitForHook } from './support/app_hooks';
+import { type ImageLabItem } from '../src/common/image/image_lab';
 
-interface LabItem {
-  input: string;
-  testId: string;
-  label?: string;
-  type?: 'image' | 'video';
-  width?: number;
-  height?: number;
-  fit?: string;
-}
-
-interface Hooked {
-  __testHooks: {
-    files: Files;
-    imageLab: {
-      mount(items: LabItem[]): Promise<void>;
-      resolved(): Promise<Array<{ testId: string; width: number; height: number; file: string | null }>>;
-    };
-    'channel:video_thumbnail': { calls: Array<{ method: string; args: unknown }> };
-  };
-}
-
-async function openLab(page: Page, items: LabItem[]): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.imageLab));
-  await page.evaluate((list) => (window as unknown as Hooked).__testHooks.imageLab.mount(list), items);
+async function openLab(page: Page, items: ImageLabItem[]): Promise<void> {
+  await waitForHook(page, 'imageLab');
+  await inPage(page, (hooks, list) => hooks.imageLab.mount(list), items);
 }
 
 async function mediaCounts(page: Page): Promise<Record<string, number>> {
@@ -56,12 +35,8 @@ function drawn(page: Page, testId: string) {
   }, testId);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a cached picture is drawn after a reload without a second download', async ({ page, baseURL }) => {
-  const items: LabItem[] = [
+  const items: ImageLabItem[] = [
     {
       input: `${baseURL}/media-fixtures/photo.jpg?token=a`,
       testId: 'photo',
@@ -123,13 +98,17 @@ test('a cached picture is drawn after a reload without a second download', async
 
 test('a video shows a still frame, extracted once and kept on disk', async ({ page, baseURL }) => {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__testHooks?.files));
+  await waitForHook(page, 'files');
   // a video the app holds as a local file
-  await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await (window as unknown as Hooked).__testHooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
-  }, `${baseURL}/media-fixtures/clip.mp4`);
-  const items: LabItem[] = [
+  await inPage(
+    page,
+    async (hooks, url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      await hooks.files.writeBytes('/documents/e2e/local clip.mp4', bytes);
+    },
+    `${baseURL}/media-fixtures/clip.mp4`,
+  );
+  const items: ImageLabItem[] = [
     {
       input: `${baseURL}/media-fixtures/clip.mp4?token=x`,
       testId: 'remote',
@@ -164,8 +143,7 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
     await expect.poll(() => drawn(page, id)).toMatchObject({ opaque: true });
   }
   await page.screenshot({ path: 'test-results/image_layer_video_frames.png' });
-  const first = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooked).__testHooks;
+  const first = await inPage(page, async (hooks) => {
     const frames = (await hooks.files.list('/documents/imageCache/thumbnail', { recursive: true }))
       .filter((e) => !e.isDirectory)
       .map((e) => ({ path: e.path, size: e.size }));
@@ -186,8 +164,6 @@ test('a video shows a still frame, extracted once and kept on disk', async ({ pa
   for (const id of ['remote', 'local', 'stored-video']) {
     await expect(page.getByTestId(id)).toHaveAttribute('data-state', 'shown');
   }
-  const calls = await page.evaluate(
-    () => (window as unknown as Hooked).__testHooks['channel:video_thumbnail'].calls.length,
-  );
+  const calls = await inPage(page, (hooks) => hooks['channel:video_thumbnail'].calls.length);
   expect(calls).toBe(0);
 });

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { waitForRoute, reloadPage, waitForStillScreen, routeStack } from './support/app_hooks';
+import { waitForRoute, reloadPage, waitForStillScreen, routeStack, inPage } from './support/app_hooks';
+import { openOnMain } from './support/app_start';
+import { openLink } from './support/chat';
 
 // A "home" link from the web landing page: the web guest's video is bound to the signed-in
 // account and its chat opens.
@@ -10,13 +12,6 @@ interface LoggedRequest {
   body: unknown;
   headers: Record<string, string>;
 }
-
-type Hooks = {
-  navigator: { currentRoute(): string; stack(): string[] };
-  'events:module_common/deeplink_events'?: { push(link: string): void; listenerCount: number };
-  home: { topRoute(): { name: string; arguments: unknown } | null };
-  secureStore?: { read(key: string): Promise<string | null> };
-};
 
 const CHECK_DEVICE = '/bcid-api/v3/user/visitor/check-device';
 const GUEST_BIND = '/app-api/v1/vodizir/user/guest/bind';
@@ -65,20 +60,14 @@ async function storeSignedInSessionForNextLoad(page: Page, api: APIRequestContex
 }
 
 /** A returning user: consent given, capture onboarding done, this device's guest known to the server. */
-async function startOnHome(
+async function returningUserOnHome(
   page: Page,
   api: APIRequestContext,
   options: { signedIn: boolean },
 ): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
   // the device's own guest, which the device check answers for
   const guestCreated = page.waitForResponse((r) => r.url().endsWith('/bcid-api/v3/user/visitor'));
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
   await guestCreated;
   if (!options.signedIn) return;
   const signedInToken = await storeSignedInSessionForNextLoad(page, api);
@@ -87,47 +76,35 @@ async function startOnHome(
   // the start renews the stored session's token; a bind sent before that lands would be answered
   // under the old token or replayed under the new one, so the tests begin once it has landed
   const renewed = () =>
-    page.evaluate(async (token) => {
-      const store = (window as unknown as { __testHooks: Hooks }).__testHooks.secureStore;
-      const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
-      return Boolean(stored) && stored !== token;
-    }, signedInToken);
+    inPage(
+      page,
+      async (hooks, token) => {
+        const store = hooks.secureStore;
+        const stored = await store?.read('qz_bcid_user_access_token').catch(() => null);
+        return Boolean(stored) && stored !== token;
+      },
+      signedInToken,
+    );
   await expect.poll(renewed, { timeout: 15_000 }).toBe(true);
 }
 
-async function openLink(page: Page, guest: number, session: string): Promise<void> {
-  const link = `kestu://home?guest_user_id=${guest}&current_session_id=${session}`;
-  await page.waitForFunction(
-    () =>
-      ((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
-        ?.listenerCount ?? 0) > 0,
-  );
-  await page.evaluate(
-    (l) =>
-      (window as unknown as { __testHooks: Hooks }).__testHooks['events:module_common/deeplink_events']!.push(
-        l,
-      ),
-    link,
-  );
+async function openHomeLink(page: Page, guest: number, session: string): Promise<void> {
+  await openLink(page, `kestu://home?guest_user_id=${guest}&current_session_id=${session}`);
 }
 
 const readyDialog = (page: Page) => page.locator('[data-dialog-tag="landingDeeplinkReadyDialog"]');
 const loadingCard = (page: Page) => page.getByTestId('landing-fetch-loading-card');
 const failedCard = (page: Page) => page.getByTestId('landing-fetch-failed-card');
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('a signed-in user: the ready dialog, the loading card while binding, then the chat of the session', async ({
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/faults', { data: { path: GUEST_BIND, times: 1, delayMs: 1500 } });
 
-  await openLink(page, guest, 'sess-landing-1');
+  await openHomeLink(page, guest, 'sess-landing-1');
   await expect(readyDialog(page)).toBeVisible();
   await expect(readyDialog(page).getByText('你的爆款广告视频已就绪')).toBeVisible();
   await waitForStillScreen(page);
@@ -143,9 +120,7 @@ test('a signed-in user: the ready dialog, the loading card while binding, then t
   await waitForRoute(page, '/chat');
   await expect(loadingCard(page)).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/main', '/chat']);
-  const top = await page.evaluate(() =>
-    (window as unknown as { __testHooks: Hooks }).__testHooks.home.topRoute(),
-  );
+  const top = await inPage(page, (hooks) => hooks.home.topRoute());
   expect(JSON.stringify(top?.arguments)).toContain('sess-landing-1');
   await expect(page.getByTestId('chat_back')).toBeVisible();
 
@@ -162,11 +137,11 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
   request,
   backend,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { bindFails: true } });
 
-  await openLink(page, guest, 'sess-landing-2');
+  await openHomeLink(page, guest, 'sess-landing-2');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect(failedCard(page)).toBeVisible();
   await expect(failedCard(page)).toContainText('广告创意加载失败');
@@ -186,11 +161,11 @@ test('a failed bind shows the fetch-failed card, and retry binds and opens the c
 });
 
 test('closing the fetch-failed card ends the flow on the home page', async ({ page, request }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { bindFails: true } });
 
-  await openLink(page, guest, 'sess-landing-3');
+  await openHomeLink(page, guest, 'sess-landing-3');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect(failedCard(page)).toBeVisible();
   await page.getByTestId('landing-status-card-close').click();
@@ -199,7 +174,7 @@ test('closing the fetch-failed card ends the flow on the home page', async ({ pa
 
   // the flow is over: the next link starts a new one (another link, as the same one within a
   // second of its hand-over counts as a repeated delivery)
-  await openLink(page, guest, 'sess-landing-3b');
+  await openHomeLink(page, guest, 'sess-landing-3b');
   await expect(readyDialog(page)).toBeVisible();
 });
 
@@ -207,11 +182,11 @@ test('a device the account system does not let bind: nothing is bound and no ret
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: true });
+  await returningUserOnHome(page, request, { signedIn: true });
   const guest = await webGuest(request);
   await request.post('/__admin/state/visitor', { data: { checkDeviceStatus: 0 } });
 
-  await openLink(page, guest, 'sess-landing-4');
+  await openHomeLink(page, guest, 'sess-landing-4');
   await page.getByRole('button', { name: '立即制作' }).click();
   await expect.poll(async () => (await requests(request)).some((r) => r.path === CHECK_DEVICE)).toBe(true);
   await expect(loadingCard(page)).toHaveCount(0);
@@ -226,10 +201,10 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   page,
   request,
 }) => {
-  await startOnHome(page, request, { signedIn: false });
+  await returningUserOnHome(page, request, { signedIn: false });
   const guest = await webGuest(request);
 
-  await openLink(page, guest, 'sess-landing-5');
+  await openHomeLink(page, guest, 'sess-landing-5');
   await page.getByRole('button', { name: '立即制作' }).click();
   await waitForRoute(page, '/login');
   await page.goBack();
@@ -238,7 +213,7 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   // the flow ends once the login wait notices the page was left; a link while it still runs is
   // ignored, so ask again until a new flow starts
   await expect(async () => {
-    await openLink(page, guest, 'sess-landing-5');
+    await openHomeLink(page, guest, 'sess-landing-5');
     await expect(readyDialog(page)).toBeVisible({ timeout: 1500 });
   }).toPass({ timeout: 10_000 });
   expect((await requests(request)).filter((r) => r.path === GUEST_BIND)).toEqual([]);

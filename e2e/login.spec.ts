@@ -1,21 +1,30 @@
 import { expect, test, type Page } from './support/test';
 import { requestsTo } from './support/backend_log';
-import { hook, waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
+import {
+  hook,
+  waitForRoute,
+  reloadPage,
+  waitForStillScreen,
+  inPage,
+  type HookName,
+  waitForHook,
+} from './support/app_hooks';
+import { openLink } from './support/chat';
+import { openOnMain } from './support/app_start';
 
 // The mainland sign-in: SMS code, the agreement gate, the WeChat road with its bind-phone page,
 // and a new sign-in after the account system refused the automatic one.
-
-type Hooks = Record<string, Record<string, unknown>>;
 
 const MOBILE = '13912345678';
 const CAPTCHA = '/bcid-api/v3/user/mobile/captcha';
 const PHONE_LOGIN = '/bcid-api/v3/user/account/one-click-login';
 
 /** Sets a field of a stand-in found under a test hook. */
-function setHookField(page: Page, name: string, field: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    ({ name, field, value }) => {
-      (window as unknown as { __testHooks: Hooks }).__testHooks[name][field] = value;
+function setHookField(page: Page, name: HookName, field: string, value: unknown): Promise<void> {
+  return inPage(
+    page,
+    (hooks, { name, field, value }) => {
+      (hooks[name] as Record<string, unknown>)[field] = value;
     },
     { name, field, value },
   );
@@ -23,25 +32,9 @@ function setHookField(page: Page, name: string, field: string, value: unknown): 
 
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
 
-/** A returning user with consent given and the capture onboarding done, as a guest on "/main". */
-async function startOnHome(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-}
-
 /** A link to a page behind the login gate: the marketing MV home. */
 async function openGatedLink(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (((window as unknown as { __testHooks?: Hooks }).__testHooks?.['events:module_common/deeplink_events']
-        ?.listenerCount as number | undefined) ?? 0) > 0,
-  );
-  await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/marketing_mv');
+  await openLink(page, 'kestu://open/marketing_mv');
 }
 
 const phoneField = (page: Page) => page.getByRole('textbox', { name: '请输入手机号' });
@@ -57,16 +50,12 @@ async function openLoginFromGate(page: Page): Promise<void> {
   await expect(phoneField(page)).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
-
 test('an SMS sign-in from a gated link returns to the main page and runs the link once', async ({
   page,
   request,
   backend,
 }) => {
-  await startOnHome(page);
+  await openOnMain(page);
   await openLoginFromGate(page);
   // a browser has no carrier: the page offers the SMS form only
   await expect(page.getByText('本机号一键登录')).toHaveCount(0);
@@ -114,7 +103,7 @@ test('a wrong or expired code stays on the code page with the message under the 
   page,
   request,
 }) => {
-  await startOnHome(page);
+  await openOnMain(page);
   await openLoginFromGate(page);
   await phoneField(page).fill(MOBILE);
   await tickAgreement(page);
@@ -156,7 +145,7 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
   };
   const countdown = page.getByTestId('login-resend-countdown');
   const secondsShown = async () => Number((await countdown.textContent())?.replace(/s$/, ''));
-  await startOnHome(page);
+  await openOnMain(page);
   await openLoginFromGate(page);
   await phoneField(page).fill(MOBILE);
   await tickAgreement(page);
@@ -193,7 +182,7 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
 });
 
 test('the agreement gate: no code is sent until the sheet is accepted', async ({ page, request }) => {
-  await startOnHome(page);
+  await openOnMain(page);
   await openLoginFromGate(page);
   await phoneField(page).fill(MOBILE);
   await expect(agreementLine(page)).toHaveAttribute('aria-checked', 'false');
@@ -229,10 +218,8 @@ test('WeChat from the carrier page leads to the bind-phone page and back to the 
   page,
   request,
 }) => {
-  await startOnHome(page);
-  await page.waitForFunction(() =>
-    Boolean((window as unknown as { __testHooks?: Hooks }).__testHooks?.wechatSdk),
-  );
+  await openOnMain(page);
+  await waitForHook(page, 'wechatSdk');
   await setHookField(page, 'channel:local_phone_login', 'carrierAvailable', true);
   await hook(page, 'channel:local_phone_login', 'set', 'login', {
     kind: 'answer',
@@ -284,7 +271,7 @@ test('after the account system refused the automatic sign-in, the user signs in 
   page,
   request,
 }) => {
-  await startOnHome(page);
+  await openOnMain(page);
   await openLoginFromGate(page);
   await phoneField(page).fill(MOBILE);
   await tickAgreement(page);
@@ -321,7 +308,7 @@ test('after the account system refused the automatic sign-in, the user signs in 
 });
 
 test('the one-tap login over the carrier signs in from the login page', async ({ page, request }) => {
-  await startOnHome(page);
+  await openOnMain(page);
   await setHookField(page, 'channel:local_phone_login', 'carrierAvailable', true);
   await openGatedLink(page);
   await waitForRoute(page, '/login');

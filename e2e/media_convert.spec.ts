@@ -1,54 +1,24 @@
 import { readFileSync } from 'node:fs';
-import { waitForStillScreen } from './support/app_hooks';
+import { waitForStillScreen, inPage, hook } from './support/app_hooks';
 import { expect, test, type Page } from './support/test';
+import { writeAppFile } from './support/app_files';
+import { agree } from './support/app_start';
 
 // The conversion layer through the real services and the timeline SDK's browser stand-in.
 
-const fixture = (name: string) => readFileSync(`e2e/fixtures/media/${name}`).toString('base64');
-
-interface MediaHooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    files: {
-      writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-      exists(path: string): Promise<boolean>;
-    };
-    media: { call(name: string, ...args: unknown[]): Promise<any> };
-    'channel:zvl': {
-      initialized: boolean;
-      exportMode: { kind: string; errorCode?: number };
-      lastExportAudio: string | null;
-      calls: Array<{ method: string; args: any }>;
-      set(method: string, sw: unknown): void;
-      clear(method?: string): void;
-      player: { status: string };
-    };
-  };
-}
+const fixture = (name: string) => readFileSync(`e2e/fixtures/media/${name}`);
 
 async function start(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as MediaHooks).__testHooks['channel:zvl']?.initialized === true,
-  );
+  await agree(page);
+  await expect.poll(() => hook(page, 'channel:zvl', 'initialized'), { timeout: 60_000 }).toBe(true);
 }
 
 async function put(page: Page, name: string, path: string): Promise<void> {
-  await page.evaluate(
-    async ([base64, target]) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await (window as unknown as MediaHooks).__testHooks.files.writeBytes(target, bytes);
-    },
-    [fixture(name), path] as const,
-  );
+  await writeAppFile(page, path, fixture(name));
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as MediaHooks).__testHooks.media.call(n as string, ...(a as unknown[])),
-    [name, args] as const,
-  );
+  inPage(page, (hooks, [n, a]) => hooks.media.call(n as string, ...(a as unknown[])), [name, args] as const);
 
 test.describe('media conversion', () => {
   test.setTimeout(120_000);
@@ -76,8 +46,8 @@ test.describe('media conversion', () => {
     expect(out.duration).toBeLessThan(3.2);
     expect(out.audio).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 2 });
 
-    const sdk = await page.evaluate(() => {
-      const z = (window as unknown as MediaHooks).__testHooks['channel:zvl'];
+    const sdk = await inPage(page, (hooks) => {
+      const z = hooks['channel:zvl'];
       return { audio: z.lastExportAudio, start: z.calls.find((c) => c.method === 'exportStart')?.args };
     });
     expect(sdk.audio).toBe('aacCopy');
@@ -93,8 +63,8 @@ test.describe('media conversion', () => {
   test('a failing or refused export falls back to the source, a cancel stops it', async ({ page }) => {
     await start(page);
     await put(page, 'portrait_1080x1920.mp4', '/tmp/picked/portrait.mp4');
-    await page.evaluate(() => {
-      (window as unknown as MediaHooks).__testHooks['channel:zvl'].exportMode = {
+    await inPage(page, (hooks) => {
+      hooks['channel:zvl'].exportMode = {
         kind: 'fail',
         errorCode: 9,
       };
@@ -109,25 +79,23 @@ test.describe('media conversion', () => {
       'MediaConvertException(code: convertFailed, message: 媒体转换失败, errorCode=9',
     );
 
-    await page.evaluate(() => {
-      const z = (window as unknown as MediaHooks).__testHooks['channel:zvl'];
+    await inPage(page, (hooks) => {
+      const z = hooks['channel:zvl'];
       z.exportMode = { kind: 'real' };
       z.set('exportStart', { kind: 'answer', value: false });
     });
     const refused = await call(page, 'prepare', '/tmp/picked/portrait.mp4');
     expect(refused.errors[0]).toContain('code: startFailed');
 
-    await page.evaluate(() => {
-      const z = (window as unknown as MediaHooks).__testHooks['channel:zvl'];
+    await inPage(page, (hooks) => {
+      const z = hooks['channel:zvl'];
       z.clear('exportStart');
       z.exportMode = { kind: 'hang' };
     });
     const cancelled = await call(page, 'cancelWhile', '/tmp/picked/portrait.mp4', 1500);
     expect(cancelled.context.uploadPath).toBe('/tmp/picked/portrait.mp4');
     expect(cancelled.errors[0]).toContain('code: cancelled');
-    const methods = await page.evaluate(() =>
-      (window as unknown as MediaHooks).__testHooks['channel:zvl'].calls.map((c) => c.method),
-    );
+    const methods = await inPage(page, (hooks) => hooks['channel:zvl'].calls.map((c) => c.method));
     expect(methods.slice(-2)).toEqual(['exportEnd', 'closeEditingProject']);
   });
 
@@ -140,10 +108,7 @@ test.describe('media conversion', () => {
     expect(await call(page, 'imageSize', context.uploadPath)).toEqual({ width: 3000, height: 1220 });
     expect(await call(page, 'encodedImageSize', context.uploadPath)).toEqual({ height: 1220, width: 3000 });
     // the padded intermediate is gone after a good encode
-    const left = await page.evaluate(async () => {
-      const hooks = (
-        window as unknown as { __testHooks: { files: { list(d: string): Promise<Array<{ name: string }>> } } }
-      ).__testHooks;
+    const left = await inPage(page, async (hooks) => {
       return (await hooks.files.list('/tmp/media_convert')).map((f) => f.name);
     });
     expect(left.some((n) => n.endsWith('_blur_pad.png'))).toBe(false);
@@ -173,11 +138,11 @@ test('the stand-in player plays two clips back to back with a caption and the wa
   await put(page, 'watermark.png', '/tmp/clips/mark.png');
   const viewId = await call(page, 'mountPlayerView');
   expect(typeof viewId).toBe('number');
-  const events = await page.evaluate(async () => {
-    const w = window as unknown as { __zvlEvents: any[]; __testHooks: Record<string, any> };
+  const events = await inPage(page, async (hooks) => {
+    const w = window as unknown as { __zvlEvents: any[] };
     w.__zvlEvents = [];
-    const z = w.__testHooks['channel:zvl'];
-    const players = w.__testHooks['events:zvl/player_events'];
+    const z = hooks['channel:zvl'];
+    const players = hooks['events:zvl/player_events'];
     players.push = ((orig) =>
       function (this: unknown, e: unknown) {
         w.__zvlEvents.push(e);
@@ -205,8 +170,8 @@ test('the stand-in player plays two clips back to back with a caption and the wa
   expect(events.duration).toBeGreaterThan(4900);
   expect(events.duration).toBeLessThan(5200);
 
-  await page.evaluate(() =>
-    (window as unknown as { __testHooks: Record<string, any> }).__testHooks['channel:zvl'].handle('play', {
+  await inPage(page, (hooks) =>
+    hooks['channel:zvl'].handle('play', {
       loop: false,
     }),
   );
@@ -217,23 +182,14 @@ test('the stand-in player plays two clips back to back with a caption and the wa
 
   // the second clip follows on the same timeline
   await expect(page.getByTestId('zvl-caption')).toHaveText('第二段字幕', { timeout: 8000 });
-  const position = await page.evaluate(() =>
-    (window as unknown as { __testHooks: Record<string, any> }).__testHooks['channel:zvl'].handle(
-      'getCurrentTime',
-      null,
-    ),
-  );
+  const position = await inPage(page, (hooks) => hooks['channel:zvl'].handle('getCurrentTime', null));
   // the second caption shows from the second clip's first frame on, at 3000 ms
   expect(position).toBeGreaterThanOrEqual(3000);
   await page.screenshot({ path: 'test-results/zvl-player-second-clip.png' });
 
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __testHooks: Record<string, any> }).__testHooks['channel:zvl'].player
-        .playedToEnd === true,
-    null,
-    { timeout: 8000 },
-  );
+  await expect
+    .poll(() => inPage(page, (hooks) => hooks['channel:zvl'].player.playedToEnd), { timeout: 8000 })
+    .toBe(true);
   const seen = await page.evaluate(() => (window as unknown as { __zvlEvents: any[] }).__zvlEvents);
   const statuses = seen.filter((e) => e.type === 'status').map((e) => e.status);
   expect(statuses).toEqual(expect.arrayContaining(['playing', 'paused']));
@@ -241,8 +197,8 @@ test('the stand-in player plays two clips back to back with a caption and the wa
   expect(seen.some((e) => e.type === 'surfaceReady')).toBe(true);
 
   // seeking back into the first clip across the boundary
-  await page.evaluate(() =>
-    (window as unknown as { __testHooks: Record<string, any> }).__testHooks['channel:zvl'].handle('seekTo', {
+  await inPage(page, (hooks) =>
+    hooks['channel:zvl'].handle('seekTo', {
       timeMs: 1000,
     }),
   );
@@ -255,11 +211,10 @@ test('the stand-in exports a two-clip project with its caption and watermark bur
   await put(page, 'portrait_1080x1920.mp4', '/tmp/clips/a.mp4');
   await put(page, 'landscape_640x360.mp4', '/tmp/clips/b.mp4');
   await put(page, 'watermark.png', '/tmp/clips/mark.png');
-  const result = await page.evaluate(async () => {
-    const w = window as unknown as { __testHooks: Record<string, any> };
-    const z = w.__testHooks['channel:zvl'];
+  const result = await inPage(page, async (hooks) => {
+    const z = hooks['channel:zvl'];
     const exportsSeen: any[] = [];
-    const channel = w.__testHooks['events:zvl/export_events'];
+    const channel = hooks['events:zvl/export_events'];
     channel.push = ((orig) =>
       function (this: unknown, e: unknown) {
         exportsSeen.push(e);

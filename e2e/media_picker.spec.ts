@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForHook, waitForRoute } from './support/app_hooks';
+import { hook, waitForHook } from './support/app_hooks';
 import {
   albumCell,
   currentGrid,
@@ -10,24 +10,15 @@ import {
   setAccessRequestAnswer,
   setPhotoAccess,
 } from './support/photo_library';
+import { agree } from './support/app_start';
 
 // The media picker over the photo library's stand-in (seeded albums) and the user's server-side
 // album of the local backend.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/media_picker';
 
-interface Result {
-  files: { path: string }[];
-  fileIds: string[];
-  imageInfos: { path: string; width: number; height: number; format: string }[];
-  orderedItems: { kind: string; fileId?: string }[];
-}
-
 async function start(page: Page) {
-  await page.request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await waitForHook(page, 'mediaPicker');
 }
 
@@ -36,7 +27,7 @@ async function open(page: Page, config: Record<string, unknown>, maxCount = 9, r
   await expect(pickerPage(page)).toBeVisible();
 }
 
-const results = (page: Page) => hook(page, 'mediaPicker', 'results') as Promise<Result[]>;
+const results = (page: Page) => hook(page, 'mediaPicker', 'results');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const bar = (page: Page) => page.getByTestId('picker_selected_bar');
 const visibleCells = (page: Page) => currentGrid(page).locator('[data-asset-id]');

@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hook, waitForHook, waitForRoute, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForHook, waitForStillScreen, inPage } from './support/app_hooks';
 import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
+import { agree } from './support/app_start';
+import { readAppFile } from './support/app_files';
 
 // The picker's previews and editing tools over seeded albums: the video preview, the crop dialog
 // with its trim strip and export, the photo preview and the image crop page.
@@ -14,15 +16,8 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/media_picker_editing';
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/picker/${name}`, import.meta.url));
 const EDITING = 'channel:video_editing';
 
-interface Result {
-  files: { path: string }[];
-}
-
 async function start(page: Page) {
-  await page.request.post('/__admin/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await waitForHook(page, 'mediaPicker');
 }
 
@@ -31,7 +26,7 @@ async function openPicker(page: Page, config: Record<string, unknown> = {}, maxC
   await expect(pickerPage(page)).toBeVisible();
 }
 
-const results = (page: Page) => hook(page, 'mediaPicker', 'results') as Promise<Result[]>;
+const results = (page: Page) => hook(page, 'mediaPicker', 'results');
 const preview = (page: Page) => page.getByTestId('video_preview_dialog');
 const crop = (page: Page) => page.getByTestId('video_crop_dialog');
 /** Opens the device video's preview and waits until it plays. */
@@ -43,18 +38,10 @@ async function previewVideo(page: Page, title: string) {
 
 /** The app file's bytes, probed by ffprobe: duration in seconds and the display size. */
 async function probe(page: Page, appPath: string) {
-  const base64 = await page.evaluate(async (p) => {
-    const fs = (
-      window as unknown as { __testHooks: { files: { readBytes(p: string): Promise<Uint8Array> } } }
-    ).__testHooks.files;
-    const bytes = await fs.readBytes(p);
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, appPath);
+  const bytes = await readAppFile(page, appPath);
   const dir = mkdtempSync(path.join(tmpdir(), 'probe-'));
   const file = path.join(dir, 'v.mp4');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
+  writeFileSync(file, bytes);
   let printed: string;
   try {
     printed = execFileSync('ffprobe', [
@@ -196,7 +183,7 @@ test('a cut in the preview reaches the caller as the cut file, within 1080p', as
   // the 1080p re-encode that fed the cut is gone; the library's own file stays
   const left = (await hook(page, 'files', 'list', '/tmp/video_editing')) as { path: string }[];
   expect(left.map((f) => f.path)).toEqual([cut]);
-  expect(await hook(page, 'files', 'exists', source)).toBe(true);
+  expect(await hook(page, 'files', 'exists', source!)).toBe(true);
   expect(id).toBeTruthy();
 });
 
@@ -305,14 +292,9 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await start(page);
   await seedAlbum(page, [{ name: 'photo.jpg', title: 'photo.jpg' }]);
   const listed = (await hook(page, 'channel:photo_library', 'list')) as Array<{ id: string }>;
-  const file = (await page.evaluate(async (id) => {
-    const lib = (
-      window as unknown as {
-        __testHooks: Record<string, { handle(m: string, a: unknown): Promise<unknown> }>;
-      }
-    ).__testHooks['channel:photo_library'];
-    return lib.handle('assetFilePath', { assetId: id });
-  }, listed[0].id)) as string;
+  const file = (await hook(page, 'channel:photo_library', 'handle', 'assetFilePath', {
+    assetId: listed[0].id,
+  })) as string;
   await hook(page, 'mediaPicker', 'cropImage', file);
   const cropPage = page.getByTestId('image_crop_page');
   await expect(cropPage.getByText('请将图片裁切后继续')).toBeVisible();
@@ -351,12 +333,15 @@ test('the crop page through the hook: reset, confirm, a JPEG of the rectangle', 
   await expect.poll(() => hook(page, 'mediaPicker', 'crops')).toHaveLength(1);
   const [made] = (await hook(page, 'mediaPicker', 'crops')) as Array<{ path: string }>;
   expect(made.path).toMatch(/^\/tmp\/cropped_\d+\.jpg$/);
-  const size = await page.evaluate(async (p) => {
-    const fs = (window as unknown as { __testHooks: { files: { blob(p: string): Promise<Blob> } } })
-      .__testHooks.files;
-    const bitmap = await createImageBitmap(await fs.blob(p));
-    return { w: bitmap.width, h: bitmap.height };
-  }, made.path);
+  const size = await inPage(
+    page,
+    async (hooks, p) => {
+      const fs = hooks.files;
+      const bitmap = await createImageBitmap(await fs.blob(p));
+      return { w: bitmap.width, h: bitmap.height };
+    },
+    made.path,
+  );
   expect(size).toEqual({ w: rect.w, h: rect.h });
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { reloadPage, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
-import { TEST_PHONE } from './support/sign_in';
+import { seedMember } from './support/pay';
 
 // The settings page opened from the profile tab: the membership card by state and its taps, the
 // service rows, the watermark switch, the version, logout and account deletion; and the about page.
@@ -13,13 +13,6 @@ const card = (page: Page) => settings(page).getByTestId('user-vip-info-card');
 async function openApp(page: Page) {
   await openAppOnHome(page);
   await openMineTab(page);
-}
-
-async function seedMember(page: Page, seed: Record<string, unknown>) {
-  const res = await page.request.post('/__admin/state/membership', {
-    data: { members: { [`m${TEST_PHONE}`]: seed } },
-  });
-  expect(res.ok()).toBe(true);
 }
 
 async function openSettings(page: Page) {

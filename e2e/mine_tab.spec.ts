@@ -3,6 +3,7 @@ import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 import { fastScrollGaps } from './support/viewport_coverage';
+import { trackedEvents } from './support/tracking';
 
 // The profile tab against the local backend's works list: a guest's empty state, a signed-in
 // user's header and grid of works made in finished chats, a finished video opened in the
@@ -180,20 +181,8 @@ test('a long list mounts the rows near the screen; every work is reachable and e
   expect(Math.abs(box.height - (20 * side + 19 * 2 + 96))).toBeLessThan(1);
   await page.screenshot({ path: `${shots}/long-list-top.png` });
 
-  const exposures = (taskId: string) =>
-    page.evaluate(
-      (id) =>
-        (
-          window as unknown as {
-            __testHooks: {
-              'channel:qt_common_sdk': { events: { name: string; properties: { task_id?: string } }[] };
-            };
-          }
-        ).__testHooks['channel:qt_common_sdk'].events.filter(
-          (e) => e.name === 'asset_expose' && e.properties.task_id === id,
-        ).length,
-      taskId,
-    );
+  const exposures = async (taskId: string) =>
+    (await trackedEvents(page, 'asset_expose')).filter((e) => e.properties.task_id === taskId).length;
   await expect.poll(() => exposures('t_seed_0')).toBe(1);
 
   // scrolled to the end by the wheel, the last row is there and opens its work

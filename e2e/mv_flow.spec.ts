@@ -1,22 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/test';
-import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { signInOnLoginPage } from './support/sign_in';
-import { MV_API as MV } from './support/mv_flow';
+import { hook, waitForHook } from './support/app_hooks';
+import { MV_API as MV, mv, mvSignIn, type MvFlowView } from './support/mv_flow';
+import { writeAppFile } from './support/app_files';
 
 // The MV flow engine in the browser, through its test hook until the flow page lands: a draft
 // with a local and a stored product picture becomes a server project, its lyrics and music run and
 // confirm themselves, and nothing is queried while the app is hidden.
 
-interface StepView {
-  status: string;
-  taskId: string;
-  confirmed: boolean;
-}
-interface FlowView {
-  currentStep: string;
-  projectId: string;
-  steps: Record<string, StepView>;
+interface FlowView extends MvFlowView {
   credits: { lyrics: number | null; music: number | null };
 }
 interface LoggedRequest {
@@ -25,7 +17,6 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
 const flow = (page: Page) => mv(page, 'state') as Promise<FlowView>;
 const logged = async (page: Page, path: string) =>
   ((await (await page.request.get('/__admin/requests')).json()) as LoggedRequest[]).filter(
@@ -37,34 +28,14 @@ test('a draft runs its lyrics and music; a hidden app sends no task query until 
   page,
 }, testInfo) => {
   // the MV projects belong to the signed-in user
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/login');
   // a phone of its own, so that repeated runs on one backend do not share an account
-  await signInOnLoginPage(
+  await mvSignIn(
     page,
     `1375${String(testInfo.workerIndex * 100 + testInfo.repeatEachIndex).padStart(7, '0')}`,
   );
-  await waitForRoute(page, '/main');
   await waitForHook(page, 'files');
   const photo = readFileSync('local-backend/fixtures/media/photo.jpg');
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const hooks = (
-        window as unknown as {
-          __testHooks: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } };
-        }
-      ).__testHooks;
-      await hooks.files.writeBytes(target, data);
-    },
-    [photo.toString('base64'), '/tmp/picked/mv_product.jpg'] as const,
-  );
+  await writeAppFile(page, '/tmp/picked/mv_product.jpg', photo);
   await page.request.post('/__admin/mv', { data: { queries: { lyrics: 3, music: 6 } } });
 
   await mv(page, 'startDraft', { productPath: '/tmp/picked/mv_product.jpg', pollInterval: 300 });

@@ -1,23 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, waitForHook, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvRelease, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
+import {
+  mv,
+  mvKey,
+  phoneOf,
+  mvRelease,
+  mvSignIn,
+  mvStepPage,
+  mvSwitches,
+  type MvFlowView,
+} from './support/mv_flow';
+import { writeAppFile } from './support/app_files';
 
 // The MV flow page on the local MV engine: a draft walked from its lyrics to the video, a saved
 // project reopened, the leave question, step failures and reduced motion.
 
-interface StepView {
-  status: string;
-  taskId: string;
-  confirmed: boolean;
-}
-interface FlowView {
-  currentStep: string;
-  projectId: string;
-  steps: Record<string, StepView>;
-}
-
-const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
+const flow = (page: Page) => mv(page, 'pageState') as Promise<MvFlowView | null>;
 const key = mvKey;
 const shown = mvStepPage;
 const signIn = mvSignIn;
@@ -25,18 +24,7 @@ const signIn = mvSignIn;
 async function openDraft(page: Page): Promise<void> {
   await waitForHook(page, 'files');
   const photo = readFileSync('local-backend/fixtures/media/photo.jpg');
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const hooks = (
-        window as unknown as {
-          __testHooks: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } };
-        }
-      ).__testHooks;
-      await hooks.files.writeBytes(target, data);
-    },
-    [photo.toString('base64'), '/tmp/picked/mv_product.jpg'] as const,
-  );
+  await writeAppFile(page, '/tmp/picked/mv_product.jpg', photo);
   await mv(page, 'openDraft', { productPath: '/tmp/picked/mv_product.jpg', pollInterval: 200 });
   await waitForRoute(page, '/mv/marketing');
 }
@@ -272,7 +260,6 @@ test('step failures say why and offer a retry; a credits failure says so', async
 });
 
 test('a task that ends failed without a code shows the code 0', async ({ page }, testInfo) => {
-  await page.request.post('/__admin/reset');
   await openOnProposal(page, testInfo, 6);
   await switches(page, { failNext: { proposal: 0 } });
   await reviseProposal(page, '镜头再多一点');

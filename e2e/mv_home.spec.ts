@@ -1,7 +1,16 @@
-import { expect, test, type Page, type TestInfo } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { hook, reloadPage, waitForRoute } from './support/app_hooks';
-import { MV_API, mv, mvKey, mvOpenHome, phoneOf, mvStepPage, mvSwitches } from './support/mv_flow';
-import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
+import {
+  MV_API,
+  mv,
+  mvKey,
+  mvOpenHome,
+  phoneOf,
+  mvStepPage,
+  mvSwitches,
+  type MvFlowView,
+} from './support/mv_flow';
+import { seedAlbum, pickFromAlbum } from './support/photo_library';
 
 // The MV home on the local MV engine: the chip opens it, the product and the style are chosen in
 // their sheets, "生成歌词" opens the flow page on the lyrics it started, and the draft's model
@@ -9,28 +18,13 @@ import { albumCell, pickerPage, seedAlbum } from './support/photo_library';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-interface FlowView {
-  currentStep: string;
-  projectId: string;
-  steps: Record<string, { status: string; taskId: string }>;
-}
-
 const key = mvKey;
-const flow = (page: Page) => mv(page, 'pageState') as Promise<FlowView | null>;
+const flow = (page: Page) => mv(page, 'pageState') as Promise<MvFlowView | null>;
 const ossState = (page: Page, patch: Record<string, unknown>) =>
   page.request.post('/__admin/state/oss', { data: patch });
 
-const openHome = (page: Page, testInfo: TestInfo, lane: number) => mvOpenHome(page, phoneOf(testInfo, lane));
-
 /** Ticks the titled photos in the open picker and confirms. */
-async function pickPhotos(page: Page, titles: string[]): Promise<void> {
-  await expect(pickerPage(page)).toBeVisible();
-  for (const title of titles) await albumCell(page, title).getByTestId('picker_select_button').click();
-  await pickerPage(page)
-    .getByRole('button', { name: `去上传 (${titles.length})` })
-    .click();
-  await expect(pickerPage(page)).toHaveCount(0);
-}
+const pickPhotos = (page: Page, titles: string[]) => pickFromAlbum(page, async () => undefined, titles);
 
 const photos = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: 'photo.jpg', title: `p${i + 1}.jpg` }));
@@ -44,7 +38,7 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await openHome(page, testInfo, 1);
+  await mvOpenHome(page, phoneOf(testInfo, 1));
   await seedAlbum(page, photos(6));
   const generate = key(page, 'marketing_mv_generate');
   await expect(generate).toHaveAttribute('data-state', 'disabled');
@@ -164,7 +158,7 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
 test('model photos upload one by one; a failed one offers "重试" and the tile takes the photos', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 2);
+  await mvOpenHome(page, phoneOf(testInfo, 2));
   await seedAlbum(page, photos(2));
   await key(page, 'marketing_mv_model').click();
   const sheet = key(page, 'marketing_mv_model_sheet');
@@ -189,7 +183,7 @@ test('model photos upload one by one; a failed one offers "重试" and the tile 
 test('the front case plays muted; "开启声音" unmutes it, "全屏预览" plays it full screen; seen again it comes from the cache', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 3);
+  await mvOpenHome(page, phoneOf(testInfo, 3));
   const front = page.locator('[data-key^="marketing_mv_showcase_b"][data-front="true"]');
   const video = front.locator('video');
   await expect(video).toHaveCount(1);

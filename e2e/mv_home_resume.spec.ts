@@ -17,7 +17,6 @@ async function requestCount(page: Page, path: string): Promise<number> {
 test('after a lost lyrics answer the next press opens that project, and the draft is used up', async ({
   page,
 }, testInfo) => {
-  await page.request.post('/__admin/reset');
   const phone = phoneOf(testInfo, 1);
   await mvSignIn(page, phone);
   const seeded = await page.request.post('/__admin/mv/seed', { data: { step: 'setup', owner: `m${phone}` } });

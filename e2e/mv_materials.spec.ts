@@ -14,11 +14,6 @@ const ossState = (page: Page, patch: Record<string, unknown>) =>
 const storedKeys = async (page: Page) =>
   ((await (await page.request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
 
-async function openHome(page: Page, testInfo: TestInfo, lane: number): Promise<void> {
-  await page.request.post('/__admin/reset');
-  await mvOpenHome(page, phoneOf(testInfo, lane));
-}
-
 /** The laid-out size of the element (untouched by the sheet's slide-in), and the width inside its parent's padding. */
 const layoutOf = (page: Page, k: string) =>
   key(page, k).evaluate((el) => {
@@ -38,7 +33,7 @@ function fileOf(testInfo: TestInfo, name: string, bytes: Buffer | string): SeedI
 test('the product sheet: one large upload button with the rules under it, the "提示" guide, then the grid and its add tile', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 1);
+  await mvOpenHome(page, phoneOf(testInfo, 1));
   await seedAlbum(page, [{ name: 'photo.jpg', title: 'p1.jpg' }]);
   await key(page, 'marketing_mv_product').click();
   const sheet = key(page, 'marketing_mv_product_sheet');
@@ -99,7 +94,7 @@ test('the product sheet: one large upload button with the rules under it, the "�
 test('the model sheet: one large upload button named "上传模特" with its hint, the rules on two lines under it', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 2);
+  await mvOpenHome(page, phoneOf(testInfo, 2));
   await key(page, 'marketing_mv_model').click();
   const upload = key(page, 'marketing_mv_model_upload');
   await expect(upload).toBeVisible();
@@ -120,7 +115,7 @@ test('the model sheet: one large upload button named "上传模特" with its hin
 test('pictures that do not decode fail on their cards and are never uploaded; the good one is', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 3);
+  await mvOpenHome(page, phoneOf(testInfo, 3));
   let failures = 0;
   page.on('console', (m) => {
     if (m.text().startsWith('MV 商品单图上传失败 error=')) failures += 1;
@@ -167,7 +162,7 @@ test('pictures that do not decode fail on their cards and are never uploaded; th
 test('the model sheet is done with the stored photos and leaves a failed one out', async ({
   page,
 }, testInfo) => {
-  await openHome(page, testInfo, 4);
+  await mvOpenHome(page, phoneOf(testInfo, 4));
   await seedAlbum(page, [
     { name: 'photo.jpg', title: 'm1.jpg' },
     { name: 'photo.jpg', title: 'm2.jpg' },

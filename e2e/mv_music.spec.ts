@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { backendRequests, requestsTo } from './support/backend_log';
-import { hook, tapUntil, waitForHook, waitForRoute } from './support/app_hooks';
+import { hook, tapUntil, waitForHook, waitForRoute, inPage } from './support/app_hooks';
 import { mv, mvKey, phoneOf, mvSignIn, mvStepPage, mvSwitches } from './support/mv_flow';
 
 type Body = Record<string, unknown>;
@@ -155,10 +155,8 @@ test('music: the song plays with its line filling, a tap and the slider seek, sa
   await key(page, 'marketing_mv_download').click();
   await expect(page.getByText('保存成功')).toBeVisible({ timeout: 10_000 });
   await waitForHook(page, 'files');
-  const saved = await page.evaluate(async () => {
-    type Entry = { path: string };
-    const files = (window as unknown as { __testHooks: { files: { list(p: string): Promise<Entry[]> } } })
-      .__testHooks.files;
+  const saved = await inPage(page, async (hooks) => {
+    const files = hooks.files;
     const albums = await files.list('/storage/emulated/0/Music');
     const inside = await Promise.all(albums.map((a) => files.list(a.path)));
     return inside.flat().map((e) => e.path);

@@ -14,7 +14,6 @@ const beans = '/app-api/mv-media/ref_coffee_beans.png';
 test('the front case shows its reference pictures as overlapping discs, the first on top', async ({
   page,
 }, testInfo) => {
-  await page.request.post('/__admin/reset');
   await mvOpenHome(page, phoneOf(testInfo, 1));
   await expect(front(page)).toHaveAttribute('data-key', 'marketing_mv_showcase_b1');
   const discs = front(page).locator('[data-key^="marketing_mv_showcase_reference_"]');
@@ -52,7 +51,6 @@ test('the front case shows its reference pictures as overlapping discs, the firs
 test('a reference picture the server does not deliver is hidden, and the row closes up', async ({
   page,
 }, testInfo) => {
-  await page.request.post('/__admin/reset');
   expect((await page.request.post('/__admin/faults', { data: { path: beans, status: 404 } })).ok()).toBe(
     true,
   );

@@ -1,25 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { reloadPage, waitForHook } from './support/app_hooks';
+import { reloadPage, waitForHook, inPage } from './support/app_hooks';
 import { expect, test, type Page } from './support/test';
+import { writeAppFile } from './support/app_files';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.
-
-interface Hooked {
-  __testHooks: {
-    files: {
-      writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-      exists(path: string): Promise<boolean>;
-      readText(path: string): Promise<string>;
-    };
-    storage: { call(name: string, ...args: unknown[]): Promise<any> };
-    'channel:aliyun_oss': { calls: Array<{ method: string; args: any }> };
-    'channel:photo_library': {
-      list(): Promise<Array<{ relativePath: string; title: string; size: number }>>;
-      set(method: string, value: unknown): void;
-    };
-  };
-}
 
 async function start(page: Page): Promise<void> {
   await page.goto('/');
@@ -28,20 +13,14 @@ async function start(page: Page): Promise<void> {
 }
 
 async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
-  await page.evaluate(
-    async ([base64, target]) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await (window as unknown as Hooked).__testHooks.files.writeBytes(target, data);
-    },
-    [bytes.toString('base64'), path] as const,
-  );
+  await writeAppFile(page, path, bytes);
 }
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as Hooked).__testHooks.storage.call(n as string, ...(a as unknown[])),
-    [name, args] as const,
-  );
+  inPage(page, (hooks, [n, a]) => hooks.storage.call(n as string, ...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 
 async function backendState(page: Page, name: string, patch?: Record<string, unknown>): Promise<any> {
   const response = patch
@@ -49,10 +28,6 @@ async function backendState(page: Page, name: string, patch?: Record<string, unk
     : await page.request.get(`/__admin/state/${name}`);
   return response.json();
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
 
 test.describe('object storage', () => {
   test('a picture goes to the bucket with progress and reads back through a signed link', async ({
@@ -86,14 +61,18 @@ test.describe('object storage', () => {
     // a changed link is refused, and another user's key is never signed
     const tampered = link.replace(/Expires=(\d+)/, (_: string, e: string) => `Expires=${Number(e) + 1}`);
     expect(await page.evaluate(async (url) => (await fetch(url)).status, tampered)).toBe(403);
-    const other = await page.evaluate(async (key) => {
-      try {
-        await (window as unknown as Hooked).__testHooks.storage.call('signUrl', key);
-        return 'signed';
-      } catch (e) {
-        return String(e);
-      }
-    }, 'qvault/app/u100001/secret.jpg');
+    const other = await inPage(
+      page,
+      async (hooks, key) => {
+        try {
+          await hooks.storage.call('signUrl', key);
+          return 'signed';
+        } catch (e) {
+          return String(e);
+        }
+      },
+      'qvault/app/u100001/secret.jpg',
+    );
     expect(other).toContain('signUrlFetchFailed');
   });
 
@@ -108,9 +87,7 @@ test.describe('object storage', () => {
     await call(page, 'cancelUpload');
     const { error } = await pending;
     expect(error.code).toBe('cancelled');
-    const calls = await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.map((c) => c.method),
-    );
+    const calls = await inPage(page, (hooks) => hooks['channel:aliyun_oss'].calls.map((c) => c.method));
     expect(calls.filter((m) => m === 'uploadFile')).toHaveLength(1);
     expect(calls).toContain('cancelUpload');
     expect((await backendState(page, 'oss')).storedKeys).toEqual([]);
@@ -125,11 +102,9 @@ test.describe('object storage', () => {
     await backendState(page, 'oss', { stsFails: false, putDropsConnection: true });
     const dropped = await call(page, 'upload', '/tmp/picked/a.jpg');
     expect(dropped.error).toEqual({ code: 'ossSdkUploadFailed', message: '网络连接失败' });
-    const uploads = await page.evaluate(
-      () =>
-        (window as unknown as Hooked).__testHooks['channel:aliyun_oss'].calls.filter(
-          (c) => c.method === 'uploadFile',
-        ).length,
+    const uploads = await inPage(
+      page,
+      (hooks) => hooks['channel:aliyun_oss'].calls.filter((c) => c.method === 'uploadFile').length,
     );
     expect(uploads).toBe(3);
   });
@@ -147,17 +122,15 @@ test.describe('object storage', () => {
     expect(outcome.events).toEqual(['start', 'success']);
     await expect(page.getByText('保存成功')).toBeVisible();
     expect((await downloaded).suggestedFilename()).toMatch(/^\d+\.jpg$/);
-    const album = await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:photo_library'].list(),
-    );
+    const album = await inPage(page, (hooks) => hooks['channel:photo_library'].list());
     expect(album).toHaveLength(1);
     expect(album[0].relativePath).toMatch(/^Pictures\//);
     expect(album[0].size).toBe(readFileSync('local-backend/fixtures/media/photo.jpg').length);
     await page.screenshot({ path: 'test-results/object_storage_saved.png' });
 
     // an album that refuses the picture: the failure toast, nothing more in the album
-    await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks['channel:photo_library'].set('saveImage', {
+    await inPage(page, (hooks) =>
+      hooks['channel:photo_library'].set('saveImage', {
         kind: 'answer',
         value: null,
       }),
@@ -170,9 +143,7 @@ test.describe('object storage', () => {
     );
     expect(refused).toMatchObject({ status: 'failed', errorMessage: '保存失败' });
     await expect(page.getByText('保存失败')).toBeVisible();
-    expect(
-      await page.evaluate(() => (window as unknown as Hooked).__testHooks['channel:photo_library'].list()),
-    ).toHaveLength(1);
+    expect(await inPage(page, (hooks) => hooks['channel:photo_library'].list())).toHaveLength(1);
   });
 
   test('task assets are downloaded once and reused after a reload', async ({ page }) => {
@@ -208,12 +179,10 @@ test.describe('object storage', () => {
     expect(again.card.clips[0].cover_local_path).toBe(first.card.clips[0].cover_local_path);
     expect(await counts()).toEqual({ clip: 1, cover: 1 });
     // on disk: the manifest, and the journal of the changes since it was written
-    const [manifestText, journalText] = await page.evaluate(() =>
+    const [manifestText, journalText] = await inPage(page, (hooks) =>
       Promise.all(
         ['manifest.json', 'manifest.json.journal'].map((name) =>
-          (window as unknown as Hooked).__testHooks.files
-            .readText(`/support/task_asset_cache/${name}`)
-            .catch(() => ''),
+          hooks.files.readText(`/support/task_asset_cache/${name}`).catch(() => ''),
         ),
       ),
     );

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { reloadPage } from './support/app_hooks';
-import type { Files } from '../src/platform/files/files';
-import type { SecureStore } from '../src/platform/secure_store';
+import { reloadPage, inPage, waitForHook } from './support/app_hooks';
 import { keyStoreName, recordStoreName, secureDbName } from '../src/platform/secure_store_keys';
-
-interface Hooked {
-  __testHooks: { files: Files; secureStore: SecureStore };
-}
+import { type Files } from '../src/platform/files/files';
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -14,18 +9,16 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as Partial<Hooked>).__testHooks;
-    return Boolean(hooks?.files && hooks?.secureStore);
-  });
+  await waitForHook(page, 'files');
+  await waitForHook(page, 'secureStore');
 }
 
 test.describe('files in the origin private file system', () => {
   test.beforeEach(async ({ page }) => openApp(page));
 
   test('writes, reads and stats files and folders', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       const before = Date.now();
       await files.writeText('/documents/e2e/a.txt', '你好, world');
       await files.writeBytes('/tmp/e2e/b.bin', new Uint8Array([0, 255, 128, 7]));
@@ -81,8 +74,8 @@ test.describe('files in the origin private file system', () => {
   });
 
   test('keeps the order of appends made without waiting, and loses none', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       const lines = Array.from({ length: 60 }, (_, i) => `line ${i} ${'x'.repeat(i * 50)}\n`);
       const other = Array.from({ length: 20 }, (_, i) => `other ${i}\n`);
       await Promise.all([
@@ -109,8 +102,8 @@ test.describe('files in the origin private file system', () => {
   });
 
   test('lists a folder, or everything below it, sorted by name', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       await files.writeText('/documents/list/b.txt', 'bb');
       await files.appendText('/documents/list/a/x.txt', 'x');
       await files.writeText('/documents/list/c/d/y.txt', 'y');
@@ -142,8 +135,8 @@ test.describe('files in the origin private file system', () => {
   });
 
   test('deletes a folder with everything below it, also while a write is running', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       await files.writeText('/tmp/del/a/b.txt', 'b');
       await files.writeText('/tmp/keep.txt', 'k');
       const running = files.appendText('/tmp/del/a/late.txt', 'late');
@@ -170,16 +163,14 @@ test.describe('files in the origin private file system', () => {
   });
 
   test('finds its files again after a reload', async ({ page }) => {
-    await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    await inPage(page, async (hooks) => {
+      const files = hooks.files;
       await files.writeText('/documents/persist/a.txt', 'first\n');
       await files.appendText('/documents/persist/a.txt', 'second\n');
     });
     await reloadPage(page);
     await waitForHooks(page);
-    const text = await page.evaluate(() =>
-      (window as unknown as Hooked).__testHooks.files.readText('/documents/persist/a.txt'),
-    );
+    const text = await inPage(page, (hooks) => hooks.files.readText('/documents/persist/a.txt'));
     expect(text).toBe('first\nsecond\n');
   });
 });
@@ -188,8 +179,8 @@ test.describe('moving, copying and streaming files in the origin private file sy
   test.beforeEach(async ({ page }) => openApp(page));
 
   test('renames and copies files and folders, replacing a file at the target', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       await files.writeText('/tmp/mv/a.txt', 'a');
       await files.writeText('/documents/mv/target.txt', 'old');
       await files.rename('/tmp/mv/a.txt', '/documents/mv/target.txt');
@@ -226,8 +217,8 @@ test.describe('moving, copying and streaming files in the origin private file sy
   test('reads ranges and streams, and writes through a writer that replaces the file on close', async ({
     page,
   }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       const big = new Uint8Array(3_000_000).map((_, i) => i % 251);
       await files.writeBytes('/tmp/st/big.bin', big);
       const head = await files.readRange('/tmp/st/big.bin', 0, 64);
@@ -288,8 +279,8 @@ test.describe('moving, copying and streaming files in the origin private file sy
   });
 
   test('plays a file from the layer in a media element through an object URL', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const files = (window as unknown as Hooked).__testHooks.files;
+    const result = await inPage(page, async (hooks) => {
+      const files = hooks.files;
       // a 2 x 1 PNG
       const png = Uint8Array.from(
         atob(
@@ -317,15 +308,13 @@ test.describe('secure store', () => {
   test.beforeEach(async ({ page }) => openApp(page));
 
   test('keeps a value sealed in IndexedDB under a non-extractable key, across a reload', async ({ page }) => {
-    await page.evaluate(
-      ([value]) => (window as unknown as Hooked).__testHooks.secureStore.write('e2e_sealed_value', value),
-      [token],
-    );
+    await inPage(page, (hooks, [value]) => hooks.secureStore.write('e2e_sealed_value', value), [token]);
     await reloadPage(page);
     await waitForHooks(page);
-    const result = await page.evaluate(
-      async ([value, dbInfo]) => {
-        const store = (window as unknown as Hooked).__testHooks.secureStore;
+    const result = await inPage(
+      page,
+      async (hooks, [value, dbInfo]) => {
+        const store = hooks.secureStore;
         const read = await store.read('e2e_sealed_value');
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
           const r = indexedDB.open(dbInfo.name);
@@ -373,8 +362,8 @@ test.describe('secure store', () => {
   });
 
   test('overwrites and deletes values', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const store = (window as unknown as Hooked).__testHooks.secureStore;
+    const result = await inPage(page, async (hooks) => {
+      const store = hooks.secureStore;
       const writes = [store.write('k', 'one'), store.write('k', 'two')];
       const afterWrites = store.read('k');
       await Promise.all(writes);
@@ -391,9 +380,10 @@ test.describe('secure store', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
     });
-    const result = await page.evaluate(
-      async ([value, dbInfo]) => {
-        const store = (window as unknown as Hooked).__testHooks.secureStore;
+    const result = await inPage(
+      page,
+      async (hooks, [value, dbInfo]) => {
+        const store = hooks.secureStore;
         await store.write('e2e_sealed_value_2', value);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
           const r = indexedDB.open(dbInfo.name);

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
-import { startOnHome } from './support/chat';
+import { signedInOnHome } from './support/chat';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
-import { signInOnLoginPage } from './support/sign_in';
 
 // The product editor against the local backend: photos picked from the seeded album, uploaded
 // into the local bucket, detected into products, reviewed and created one by one.
@@ -23,12 +22,8 @@ async function fault(page: Page, path: string, code: number, times = 1) {
 
 /** Signed in on home, the album seeded with `count` photos, the editor open; answers the photos' ids. */
 async function openEditor(page: Page, patch: Record<string, unknown> = {}, count = 3): Promise<string[]> {
-  await page.request.post('/__admin/reset');
   await backend(page, patch);
-  await startOnHome(page);
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signedInOnHome(page);
   const ids = await seedAlbum(
     page,
     Array.from({ length: count }, (_, i) => ({ name: 'photo.jpg', title: `p${i + 1}.jpg` })),

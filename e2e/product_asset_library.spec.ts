@@ -2,7 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
 import { openLink, startOnHome } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { signInFromHome } from './support/sign_in';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
 // The product library page, the detail page and the composer's product picker against the
@@ -56,12 +56,9 @@ function seedOf(origin: string, seeds: Seed[]) {
 
 /** Signed in on home with the given products, then the library opened. */
 async function openLibrary(page: Page, seeds: Seed[], patch: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
   await startOnHome(page);
   await backend(page, { seed: seedOf(new URL(page.url()).origin, seeds), ...patch });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await hook(page, 'navigator', 'push', LIBRARY);
   await waitForRoute(page, LIBRARY);
 }
@@ -144,7 +141,6 @@ test.describe('product library', () => {
   });
 
   test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {
-    await page.request.post('/__admin/reset');
     await fault(page, 'list', { code: 500100, message: '服务繁忙' });
     await openLibraryAfterFault(page);
     await expect(page.getByText('商品读取失败，请重试')).toBeVisible();
@@ -200,9 +196,7 @@ test.describe('product library', () => {
 async function openLibraryAfterFault(page: Page) {
   await startOnHome(page);
   await backend(page, { seed: seedOf(new URL(page.url()).origin, [{ id: 'pa_a' }]) });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
   await hook(page, 'navigator', 'push', LIBRARY);
   await waitForRoute(page, LIBRARY);
 }

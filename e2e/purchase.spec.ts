@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { plusMemberWithUpgrade } from './support/pay';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { hook, backToForeground } from './support/app_hooks';
+import { plusMemberWithUpgrade, seedMember } from './support/pay';
+import { signInFromHome } from './support/sign_in';
+import { openOnMain } from './support/app_start';
 
 // A purchase as a page will run it, from a priced SKU to the store's grant: the order is paid
 // (or not) in the local backend's pay sandbox, shown in a frame over the app.
@@ -16,31 +17,14 @@ interface Bought {
 }
 
 async function signedInHome(page: Page, credits: number, record: Record<string, unknown> = {}) {
-  await page.request.post('/__admin/reset');
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  const seeded = await page.request.post('/__admin/state/membership', {
-    data: { members: { [`m${TEST_PHONE}`]: { ...record, credits } } },
-  });
-  expect(seeded.ok()).toBe(true);
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await seedMember(page, { ...record, credits });
+  await openOnMain(page);
+  await signInFromHome(page);
   await expect(pill(page)).toHaveText(String(credits));
 }
 
 function buy(page: Page, skuId: number, channel: 'wechat' | 'alipay'): Promise<Bought> {
   return hook(page, 'payment', 'buy', { skuId, channel }) as Promise<Bought>;
-}
-
-async function backToForeground(page: Page) {
-  await hook(page, 'lifecycle', 'emit', 'paused');
-  await hook(page, 'lifecycle', 'emit', 'resumed');
 }
 
 test('paying 100 credits in the WeChat sandbox raises the pill to 105 after a return to the app', async ({

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
-import { agreeAndPay, plusMemberWithUpgrade, sandbox } from './support/pay';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { agreeAndPay, plusMemberWithUpgrade, sandbox, seedMembers } from './support/pay';
+import { signInOnLoginPage, TEST_PHONE, signInFromHome } from './support/sign_in';
+import { openOnMain } from './support/app_start';
 
 // The purchase screens over the local backend's catalogue and pay sandbox: the member page, the
 // agreement, the payment method page, the top-up sheet, the credits pages and the debug page.
@@ -10,37 +11,22 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/purchase-screens';
 const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-credits-button');
 const member = (page: Page) => page.getByTestId('member-page');
 
-async function openHome(
+/** The home tab over these membership records and purchase screens. */
+async function homeWith(
   page: Page,
   members: Record<string, unknown> = {},
   screens: Record<string, unknown> = {},
 ) {
-  await page.request.post('/__admin/reset');
   await page.request.post('/__admin/state/purchaseScreens', { data: screens });
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  if (Object.keys(members).length > 0) {
-    const seeded = await page.request.post('/__admin/state/membership', { data: { members } });
-    expect(seeded.ok()).toBe(true);
-  }
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  if (Object.keys(members).length > 0) await seedMembers(page, members);
+  await openOnMain(page);
   await expect(page.getByTestId('home-tab-view')).toBeVisible();
-}
-
-async function signIn(page: Page) {
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
 }
 
 test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the sandbox, the grant everywhere', async ({
   page,
 }) => {
-  await openHome(page);
+  await homeWith(page);
   await expect(pill(page)).toHaveText('订阅');
   await pill(page).click();
   await waitForRoute(page, '/payment/member');
@@ -78,8 +64,8 @@ test('a guest subscribes from the home pill: login, agreement, WeChat Pay in the
 
 /** A signed-in user on the member page, the agreement already accepted once the dialog asks. */
 async function signedInMemberPage(page: Page, record: Record<string, unknown> = {}) {
-  await openHome(page, { [`m${TEST_PHONE}`]: record });
-  await signIn(page);
+  await homeWith(page, { [`m${TEST_PHONE}`]: record });
+  await signInFromHome(page);
   await hook(page, 'navigator', 'push', '/payment/member');
   await waitForRoute(page, '/payment/member');
   await expect(page.getByTestId('member-page')).toBeVisible();
@@ -187,7 +173,7 @@ test('WeChat missing: the pay button shows nothing more and the WeChat market pa
 });
 
 test('without a network the member page says so and loads again with "刷新"', async ({ page }) => {
-  await openHome(page);
+  await homeWith(page);
   await hook(page, 'connectivity', 'simulate', []);
   await hook(page, 'navigator', 'push', '/payment/member');
   await waitForRoute(page, '/payment/member');
@@ -224,7 +210,7 @@ test('a pro member sees "您已是最高级别会员" and buys a pack in the top
 test('credits details: a guest is asked to log in; an empty log invites to create; two pages of records', async ({
   page,
 }) => {
-  await openHome(page);
+  await homeWith(page);
   await hook(page, 'navigator', 'push', '/payment/credits_details');
   await expect(page.getByText('登录查看积分明细')).toBeVisible();
   await page.screenshot({ path: `${shots}/details-guest.png` });
@@ -258,7 +244,7 @@ test('a guest buying on the credits page logs in first; signed in as a non-membe
   page,
 }) => {
   // the guest's own record is a member's: what counts after the sign-in is the account's
-  await openHome(page, { guest: { feature_code: 'kestu-pro', expire: 4_000_000_000, credits: 900 } });
+  await homeWith(page, { guest: { feature_code: 'kestu-pro', expire: 4_000_000_000, credits: 900 } });
   await hook(page, 'events:module_common/deeplink_events', 'push', 'kestu://open/credits');
   await waitForRoute(page, '/payment/credits');
   await expect(page.getByTestId('credits-card')).toBeVisible();
@@ -280,7 +266,7 @@ test('a guest buying on the credits page logs in first; signed in as a non-membe
 test('a guest buying on the credits page signs in as a member: the account’s balances, then the pay road', async ({
   page,
 }) => {
-  await openHome(page, {
+  await homeWith(page, {
     [`m${TEST_PHONE}`]: {
       feature_code: 'kestu-pro',
       expire: 4_000_000_000,
@@ -308,7 +294,7 @@ test('a guest buying on the credits page signs in as a member: the account’s b
 });
 
 test('the debug page’s prechecks pass for both scenarios', async ({ page }) => {
-  await openHome(page);
+  await homeWith(page);
   await hook(page, 'navigator', 'push', '/debug/payment-test');
   for (const kind of ['member', 'credits']) {
     const card = page.getByTestId(`payment-debug-scenario-${kind}`);
@@ -325,7 +311,7 @@ test('the guest success page thanks the visitor and names only the visitor’s o
   page,
 }) => {
   // another account's record holds an address: it is never shown for a visitor's page
-  await openHome(page, {
+  await homeWith(page, {
     u100001: { email: 'owner@example.com' },
     guest: { email: '  visitor@example.com ' },
   });
@@ -355,14 +341,14 @@ test('the guest success page thanks the visitor and names only the visitor’s o
 });
 
 test('a slow price list keeps the member page’s spinner until it answers', async ({ page }) => {
-  await openHome(page, {}, { priceDelayMs: 2500 });
+  await homeWith(page, {}, { priceDelayMs: 2500 });
   await hook(page, 'navigator', 'push', '/payment/member');
   await expect(page.getByTestId('member-loading')).toBeVisible();
   await expect(page.getByTestId('member-subscribe')).toBeVisible({ timeout: 10_000 });
 });
 
 test('an empty catalogue shows no levels and a button that buys nothing', async ({ page }) => {
-  await openHome(page, {}, { catalogue: 'empty' });
+  await homeWith(page, {}, { catalogue: 'empty' });
   await hook(page, 'navigator', 'push', '/payment/member');
   const subscribe = page.getByTestId('member-subscribe');
   await expect(subscribe).toHaveText('立即购买');

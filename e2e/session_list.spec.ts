@@ -1,19 +1,9 @@
 import { expect, test, type Page, type RunningBackend } from './support/test';
-import { waitForRoute } from './support/app_hooks';
+import { waitForRoute, inPage } from './support/app_hooks';
 import { appAuthorization } from './support/app_guest';
 
 // The session list against the local chat server: the first page of sessions, reopening one in
 // the chat page, swipe-to-delete (and its failure), pull to refresh and the empty state.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string; stack(): string[]; back(): void };
-    home: {
-      openSessions(): void;
-      topRoute(): { name: string; arguments: Record<string, unknown> | null } | null;
-    };
-  };
-}
 
 const API = '/app-api/v1/vodizir';
 const shots = process.env.E2E_SHOTS ?? 'test-results/sessions';
@@ -47,7 +37,6 @@ async function listedIds(page: Page, backend: RunningBackend): Promise<string[]>
 
 /** Agreed and on "/main", with the backend reset; the list opens over the shell. */
 async function start(page: Page) {
-  await page.request.post('/__admin/reset');
   await page.request.delete('/__admin/chat');
   await page.goto('/');
   await page.getByRole('button', { name: '不同意（仅浏览）' }).click();
@@ -56,7 +45,7 @@ async function start(page: Page) {
 }
 
 async function openList(page: Page) {
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.home.openSessions());
+  await inPage(page, (hooks) => hooks.home.openSessions());
   await waitForRoute(page, '/chat/sessions');
 }
 
@@ -98,12 +87,8 @@ test.describe('session list', () => {
     await row(page, talked).click();
     await waitForRoute(page, '/chat');
     // the chat page replaces the list
-    expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack())).toEqual([
-      '/main',
-      '/chat',
-    ]);
-    const args = (await page.evaluate(() => (window as unknown as Hooks).__testHooks.home.topRoute()))
-      ?.arguments;
+    expect(await inPage(page, (hooks) => hooks.navigator.stack())).toEqual(['/main', '/chat']);
+    const args = (await inPage(page, (hooks) => hooks.home.topRoute()))?.arguments;
     expect(args).toMatchObject({
       sessionId: talked,
       resumeOnOpen: true,

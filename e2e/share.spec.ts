@@ -1,49 +1,13 @@
 import { expect, test, type Page } from './support/test';
-import type { StandInCall, StandInSwitch } from '../src/platform/stand_in';
+import { agree } from './support/app_start';
+import { inPage } from './support/app_hooks';
 
 // No screen shares yet: the "share" test hook plays the page that calls the share front door.
-
-interface Result {
-  isSuccess: boolean;
-  isCancelled: boolean;
-  message: string | null;
-  showSuccessToast: boolean;
-}
-
-interface ShareRequest {
-  text: string;
-  filePaths?: string[];
-  isImage?: boolean;
-  linkUrl?: string;
-}
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    files: { writeBytes(path: string, bytes: Uint8Array): Promise<void> };
-    share: {
-      share(text: string, filePaths: string[], isImage: boolean, linkUrl?: string): Promise<Result>;
-      handlerShare(type: string, request: ShareRequest): Promise<Result>;
-    };
-    'channel:system_share': { calls: StandInCall[]; set(method: string, sw: StandInSwitch): void };
-    'channel:douyin_share': { calls: StandInCall[]; installed: boolean };
-    wechatSdk: {
-      shareAnswer: { errCode: number; errStr?: string } | 'none';
-      webPageShares: unknown[];
-      registrations: unknown[];
-    };
-    qqSdk: { shareAnswer: string; textShares: unknown[] };
-  };
-}
 
 const toast = (page: Page) => page.getByTestId('app-toast');
 
 async function start(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  await agree(page);
 }
 
 /** Waits until the toast has faded in completely, then takes the phone-size screenshot. */
@@ -64,8 +28,7 @@ async function expectNoToast(page: Page): Promise<void> {
 test.beforeEach(async ({ page }) => start(page));
 
 test('a failing system share shows the failure toast', async ({ page }) => {
-  const result = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const result = await inPage(page, async (hooks) => {
     hooks['channel:system_share'].set('shareText', { kind: 'fail', code: 'share_failed' });
     return hooks.share.share('来看我做的视频', [], false);
   });
@@ -76,8 +39,7 @@ test('a failing system share shows the failure toast', async ({ page }) => {
 });
 
 test('a system share of saved files reaches the share sheet quietly', async ({ page }) => {
-  const calls = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const calls = await inPage(page, async (hooks) => {
     await hooks.files.writeBytes('/tmp/share/e2e.mp4', new Uint8Array([0, 0, 0, 24]));
     const result = await hooks.share.share('我的视频', ['/tmp/share/e2e.mp4'], false);
     return { result, calls: hooks['channel:system_share'].calls.map((c) => [c.method, c.args]) };
@@ -90,8 +52,7 @@ test('a system share of saved files reaches the share sheet quietly', async ({ p
 });
 
 test('a closed share sheet shows nothing', async ({ page }) => {
-  const result = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const result = await inPage(page, async (hooks) => {
     hooks['channel:system_share'].set('shareText', { kind: 'answer', value: false });
     return hooks.share.share('来看我做的视频', [], false);
   });
@@ -100,8 +61,7 @@ test('a closed share sheet shows nothing', async ({ page }) => {
 });
 
 test('a Douyin share without Douyin names Douyin', async ({ page }) => {
-  const result = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const result = await inPage(page, async (hooks) => {
     hooks['channel:douyin_share'].installed = false;
     return hooks.share.handlerShare('douyin', {
       text: '',
@@ -115,8 +75,7 @@ test('a Douyin share without Douyin names Douyin', async ({ page }) => {
 });
 
 test('a QQ share confirms once QQ answers', async ({ page }) => {
-  const shares = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const shares = await inPage(page, async (hooks) => {
     const result = await hooks.share.handlerShare('qq', { text: '快来看 https://kestu.example/v/1' });
     return { result, shares: hooks.qqSdk.textShares };
   });
@@ -127,8 +86,7 @@ test('a QQ share confirms once QQ answers', async ({ page }) => {
 });
 
 test('a QQ share the user cancels shows nothing', async ({ page }) => {
-  const result = await page.evaluate(async () => {
-    const hooks = (window as unknown as Hooks).__testHooks;
+  const result = await inPage(page, async (hooks) => {
     hooks.qqSdk.shareAnswer = 'cancel';
     return hooks.share.handlerShare('qq', { text: 'hello' });
   });
@@ -144,15 +102,21 @@ test.describe('WeChat', () => {
   ];
   for (const [name, answer, shown] of cases) {
     test(name, async ({ page }) => {
-      const sent = await page.evaluate(async (a) => {
-        const hooks = (window as unknown as Hooks).__testHooks;
-        hooks.wechatSdk.shareAnswer = a;
-        await hooks.share.handlerShare('wechatTimeline', {
-          text: '看看 https://kestu.example/v/2 好看吗',
-          linkUrl: '  ',
-        });
-        return { pages: hooks.wechatSdk.webPageShares, registrations: hooks.wechatSdk.registrations.length };
-      }, answer);
+      const sent = await inPage(
+        page,
+        async (hooks, a) => {
+          hooks.wechatSdk.shareAnswer = a;
+          await hooks.share.handlerShare('wechatTimeline', {
+            text: '看看 https://kestu.example/v/2 好看吗',
+            linkUrl: '  ',
+          });
+          return {
+            pages: hooks.wechatSdk.webPageShares,
+            registrations: hooks.wechatSdk.registrations.length,
+          };
+        },
+        answer,
+      );
       expect(sent).toEqual({
         pages: [{ scene: 1, title: '', description: '', webpageUrl: 'https://kestu.example/v/2' }],
         registrations: 1,

@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { waitForRoute, waitForStillScreen } from './support/app_hooks';
 import { setFirstChatGuideDone } from './support/first_chat';
+import { agree } from './support/app_start';
 
 // The first video's member page, and the guide video of the home chip on its preview page.
 
@@ -9,12 +10,9 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/stand_in';
 test('the member page opens after the first video; the guide video opens on the preview page', async ({
   page,
 }) => {
-  await page.request.post('/__admin/reset');
   // an account through the first-chat guide: closing the member page goes back to the home tab
   await setFirstChatGuideDone(page, true);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await waitForRoute(page, '/capture');
+  await agree(page);
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
   await page.getByRole('button', { name: '创建首个视频' }).click();
   await waitForRoute(page, '/payment/member');

@@ -1,36 +1,16 @@
-import { expect, test, type Page } from './support/test';
-import type { Files } from '../src/platform/files/files';
-
-interface Hooks {
-  __testHooks: {
-    'channel:qt_common_sdk': { eventNames: string[] };
-    files: Files;
-    navigator: { currentRoute(): string };
-  };
-}
-
-async function agree(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('用户授权')).toBeVisible();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
-}
+import { expect, test } from './support/test';
+import { hook, inPage } from './support/app_hooks';
+import { agree, agreeButton, consentTitle } from './support/app_start';
 
 test('no analytics event before consent; "app_launch" is the first one after it', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('用户授权')).toBeVisible();
+  await expect(page.getByText(consentTitle)).toBeVisible();
   // nothing more happens: no event is sent while the choice is open
   await page.waitForTimeout(500);
-  expect(
-    await page.evaluate(() => (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].eventNames),
-  ).toEqual([]);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  expect(await hook(page, 'channel:qt_common_sdk', 'eventNames')).toEqual([]);
+  await agreeButton(page).click();
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].eventNames[0]),
-    )
+    .poll(async () => ((await hook(page, 'channel:qt_common_sdk', 'eventNames')) as string[])[0])
     .toBe('app_launch');
 });
 
@@ -41,8 +21,7 @@ test('an uncaught error leaves a crash file', async ({ page }) => {
       throw new Error('e2e crash probe');
     }, 0);
   });
-  const content = await page.evaluate(async () => {
-    const files = (window as unknown as Hooks).__testHooks.files;
+  const content = await inPage(page, async ({ files }) => {
     for (let i = 0; i < 60; i++) {
       const entries = await files.list('/documents/logs/crash_logs');
       const file = entries.find((e) => !e.isDirectory && e.name.endsWith('.txt'));

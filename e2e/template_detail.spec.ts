@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { backendRequests } from './support/backend_log';
 import { hook, waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
+import { trackedEvents } from './support/tracking';
 
 // The template detail pager against the local backend: the cover at once, then the detail and
 // its playing preview, pause and seek, a swipe to the prefetched neighbour, the report, the
@@ -23,10 +24,6 @@ async function openTemplateTab(page: Page): Promise<void> {
 /** How many times the app has read a path ending in `suffix`. */
 const readsOf = async (page: Page, suffix: string): Promise<number> =>
   (await backendRequests(page.request)).filter((r) => r.method === 'GET' && r.path.endsWith(suffix)).length;
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
 
 test('a card opens on its cover, then plays its preview; pause, seek, swipe to the neighbour, close', async ({
   page,
@@ -156,14 +153,7 @@ test('the player shows once the video has a picture; "templateDetail_Play" times
   await openTemplateTab(page);
   await cards(page).first().click();
   await waitForRoute(page, '/community/template/detail');
-  const plays = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as {
-          __testHooks: Record<string, { events: { name: string; properties: Record<string, unknown> }[] }>;
-        }
-      ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'templateDetail_Play'),
-    );
+  const plays = () => trackedEvents(page, 'templateDetail_Play');
   await expect.poll(async () => (await plays()).length, { timeout: 15_000 }).toBe(1);
   const [play] = await plays();
   expect(play.properties.template_id).toBe('tpl_food_1');
@@ -196,14 +186,7 @@ test('"举报" asks for a reason and confirms only an event the analytics SDK to
   await report();
   await expect(page.getByText('举报已提交')).toBeVisible();
   await page.screenshot({ path: `${shots}/detail_reported.png` });
-  const events = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __testHooks: Record<string, { events: { name: string; properties: Record<string, unknown> }[] }>;
-        }
-      ).__testHooks['channel:qt_common_sdk'].events,
-  );
+  const events = await hook(page, 'channel:qt_common_sdk', 'events');
   expect(
     events.filter((e) => e.name === 'community_template_report_submit').at(-1)?.properties,
   ).toMatchObject({

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
-import { chatState, startOnHome, tapCurrentShowcase } from './support/chat';
+import { hook, waitForRoute, inPage } from './support/app_hooks';
+import { chatState, startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { pickFiles } from './support/photo_library';
-import { agreeAndPay, payInSandbox } from './support/pay';
-import { signInOnLoginPage } from './support/sign_in';
+import { agreeAndPay, payInSandbox, seedMember } from './support/pay';
+import { signInOnLoginPage, signInFromHome } from './support/sign_in';
 
 // The make-same input: from "使用模板" through the login gate to the input page, the template's
 // and the user's images with their uploads, the settings sheets, the draft, the credits gate and
@@ -36,13 +36,6 @@ async function turnBodies(page: Page): Promise<TurnBody[]> {
     .map((r) => r.body ?? {});
 }
 
-async function seedMember(page: Page, member: Record<string, unknown>): Promise<void> {
-  const seeded = await page.request.post('/__admin/state/membership', {
-    data: { members: { m13912345678: member } },
-  });
-  expect(seeded.ok()).toBe(true);
-}
-
 /** The first template of the tab, opened in the detail pager with its title shown. */
 async function openDetail(page: Page): Promise<void> {
   await page.getByRole('button', { name: '模板', exact: true }).click();
@@ -54,9 +47,7 @@ async function openDetail(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await signInFromHome(page);
 }
 
 async function openInput(page: Page): Promise<void> {
@@ -86,10 +77,6 @@ async function addPhoto(page: Page, kind: 'product' | 'model'): Promise<void> {
     await closeFirstGuide(page, kind);
   }, [photo]);
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__admin/reset');
-});
 
 test('signed out, "使用模板" asks for the login, then the input sends the template to the chat', async ({
   page,
@@ -253,17 +240,8 @@ test('a picture still uploading when the page is left goes on uploading; back on
   expect(puts).toHaveLength(1);
 });
 
-interface TrackedEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
-
 const sendExposes = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __testHooks: { 'channel:qt_common_sdk': { events: TrackedEvent[] } } }
-    ).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'),
-  );
+  inPage(page, (hooks) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === 'send_expose'));
 
 test('the send button reports its exposure once, with the template’s entry', async ({ page }) => {
   await startOnHome(page);
@@ -323,13 +301,7 @@ test('the home placement opens its template and then the input by itself, once',
   const carousel = page.getByTestId('home-showcase-carousel');
   await expect(carousel).toHaveAttribute('data-page', '4000');
   for (let i = 0; i < 2; i++) {
-    const box = (await carousel.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.7, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-    await page.mouse.up();
+    await dragShowcaseOn(page);
     await expect(carousel).toHaveAttribute('data-page', String(4001 + i));
   }
   await tapCurrentShowcase(page, 'template_detail');

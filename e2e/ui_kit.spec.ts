@@ -1,29 +1,12 @@
 import { expect, test, type CDPSession, type Page } from './support/test';
-import { waitForStillScreen, waitForHook } from './support/app_hooks';
+import { waitForStillScreen, waitForHook, inPage } from './support/app_hooks';
+import { agree } from './support/app_start';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 
-interface TrackedEvent {
-  name: string;
-  properties: Record<string, unknown>;
-}
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    uiKit: { open(): Promise<void> };
-    lifecycle: { emit(state: string): void };
-    'channel:qt_common_sdk': { events: TrackedEvent[] };
-  };
-}
-
 async function openFixture(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.uiKit.open());
+  await agree(page);
+  await inPage(page, (hooks) => hooks.uiKit.open());
   await expect(page.getByTestId('ui-kit-fixture')).toBeVisible();
   await expect(page.getByText('条目 1', { exact: true })).toBeVisible();
 }
@@ -48,11 +31,7 @@ async function lift(cdp: CDPSession) {
 }
 
 const trackedEvents = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as Hooks).__testHooks['channel:qt_common_sdk'].events.filter((e) => e.name === n),
-    name,
-  );
+  inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
 
 test('a paged list loads page after page while scrolled and ends with the no-more line', async ({ page }) => {
   await openFixture(page);
@@ -198,10 +177,10 @@ test('the audio service plays a tone to its end; the video player pauses in the 
     .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 5000 })
     .toBe(true);
   await page.screenshot({ path: 'test-results/ui_kit_video.png' });
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.lifecycle.emit('paused'));
+  await inPage(page, (hooks) => hooks.lifecycle.emit('paused'));
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.lifecycle.emit('resumed'));
+  await inPage(page, (hooks) => hooks.lifecycle.emit('resumed'));
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(pausedAt);
 });

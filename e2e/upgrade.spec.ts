@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { reloadPage, waitForStillScreen } from './support/app_hooks';
+import { reloadPage, waitForStillScreen, hook, currentRoute, waitForRoute } from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -10,18 +10,6 @@ interface LoggedRequest {
 
 const PROPERTY_LIST = '/app-api/v1/vodizir/system/property/list';
 const STORE_URL = 'market://details?id=com.kestu.ai.mainland';
-
-function hook(page: Page, name: string, call: string, arg?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ({ name, call, arg }) => {
-      const target = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
-        .__testHooks[name];
-      const member = target[call];
-      return typeof member === 'function' ? (member as (a?: unknown) => unknown).call(target, arg) : member;
-    },
-    { name, call, arg },
-  );
-}
 
 const launches = (page: Page) =>
   hook(page, 'urlLauncher', 'launches') as Promise<Array<{ uri: string; mode: string }>>;
@@ -41,23 +29,16 @@ async function setStrategy(api: APIRequestContext, mode: string): Promise<void> 
 /** Through the privacy choice (browsing without consent) to the main shell. */
 async function reachMain(page: Page): Promise<void> {
   const refuse = page.getByRole('button', { name: '不同意（仅浏览）' });
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } })
-      .__testHooks;
-    return (
-      hooks?.navigator?.currentRoute() === '/main' || document.body.innerText.includes('不同意（仅浏览）')
-    );
-  });
+  await expect
+    .poll(async () => (await currentRoute(page)) === '/main' || (await refuse.isVisible()), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   if (await refuse.isVisible()) {
     await refuse.click();
     await page.getByRole('button', { name: '仍不同意' }).click();
   }
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { __testHooks?: { navigator?: { currentRoute(): string } } }
-      ).__testHooks?.navigator?.currentRoute() === '/main',
-  );
+  await waitForRoute(page, '/main');
 }
 
 /** A trip to the background and back, and the check it starts. */
@@ -67,10 +48,6 @@ async function pauseAndResume(page: Page, api: APIRequestContext): Promise<void>
   await hook(page, 'lifecycle', 'emit', 'resumed');
   await expect.poll(() => upgradeChecks(api)).toBe(before + 1);
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('a forced prompt cannot be dismissed and opens the store', async ({ page, request }) => {
   await setStrategy(request, 'forced');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook, waitForRoute, waitForStillScreen } from './support/app_hooks';
+import { hook, waitForRoute, waitForStillScreen, backToForeground } from './support/app_hooks';
 import { openAppOnHome } from './support/mine';
 import { plusMemberWithUpgrade, seedMembers, signInAsMember } from './support/pay';
 
@@ -14,11 +14,6 @@ const pill = (page: Page) => page.getByTestId('home-tab-view').getByTestId('vip-
 async function settled(page: Page, line: string) {
   await expect(page.getByText(line)).toBeVisible();
   await waitForStillScreen(page);
-}
-
-async function backToForeground(page: Page) {
-  await hook(page, 'lifecycle', 'emit', 'paused');
-  await hook(page, 'lifecycle', 'emit', 'resumed');
 }
 
 test('a guest is invited to subscribe; a balance of 5 shows after a return to the app and opens the credits details', async ({

@@ -1,20 +1,10 @@
 import { expect, test } from './support/test';
-import { waitForStillScreen } from './support/app_hooks';
+import { waitForStillScreen, inPage } from './support/app_hooks';
 import type { RequestRecord } from '../local-backend/request_log';
+import { agree } from './support/app_start';
+import { collectDebug } from './support/console';
 
 // A real clip (3 s, served with range support) played through the web video page.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { currentRoute(): string };
-    webVideo: {
-      open(url: string): void;
-      play(): Promise<void>;
-      pause(): Promise<void>;
-      seek(ms: number): Promise<void>;
-    };
-  };
-}
 
 const CLIP = '/h5/media/sample_clip.mp4';
 
@@ -22,30 +12,22 @@ test('the web video player follows the page and diagnoses the load against the b
   page,
   request,
 }) => {
-  await request.post('/__admin/reset');
-  const debug: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'debug') debug.push(m.text());
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
+  const debug = collectDebug(page);
+  await agree(page);
   const url = `${new URL(page.url()).origin}${CLIP}?token=secret`;
-  await page.evaluate((u) => (window as unknown as Hooks).__testHooks.webVideo.open(u), url);
+  await inPage(page, (hooks, u) => hooks.webVideo.open(u), url);
 
   const state = page.getByTestId('web-video-state');
   await expect(state).toHaveText(/^\d+\/3000 播放中/, { timeout: 15_000 });
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.pause());
+  await inPage(page, (hooks) => hooks.webVideo.pause());
   await expect(state).toContainText('已暂停');
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.seek(1500));
+  await inPage(page, (hooks) => hooks.webVideo.seek(1500));
   await expect(state).toHaveText(/^1500\/3000 已暂停/);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/web_video_player.png' });
 
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.seek(2900));
-  await page.evaluate(() => (window as unknown as Hooks).__testHooks.webVideo.play());
+  await inPage(page, (hooks) => hooks.webVideo.seek(2900));
+  await inPage(page, (hooks) => hooks.webVideo.play());
   await expect(state).toHaveText('3000/3000 已暂停 已结束', { timeout: 5_000 });
 
   await expect.poll(() => debug.find((l) => l.startsWith('WebView 视频加载诊断准备完成'))).toBeTruthy();

@@ -1,23 +1,13 @@
 import { createHmac } from 'node:crypto';
-import { waitForStillScreen } from './support/app_hooks';
+import { hook, routeStack, waitForStillScreen } from './support/app_hooks';
+import { agree } from './support/app_start';
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from './support/test';
 import type { RequestRecord } from '../local-backend/request_log';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
+import { collectDebug } from './support/console';
 
 // The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
 // server reached as "localhost" is a second origin whose pages the bridge must refuse.
-
-interface Hooks {
-  __testHooks: {
-    navigator: { stack(): string[]; currentRoute(): string };
-    webView: {
-      results: unknown[];
-      open(url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }): void;
-    };
-    files: { writeText(path: string, text: string): Promise<void> };
-    'events:module_common/deeplink_events': { push(link: unknown): void };
-  };
-}
 
 // The worker's backend, reached as 127.0.0.1 (the app's origin) and as localhost (another origin).
 let APP = '';
@@ -35,20 +25,10 @@ const frame = (page: Page, index = -1): FrameLocator =>
     : page.getByTestId('webview-frame').nth(index)
   ).contentFrame();
 
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as Hooks).__testHooks.navigator.stack());
-}
+const stack = routeStack;
 
 async function waitForStack(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(expected);
-}
-
-async function agree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as Hooks).__testHooks.navigator.currentRoute() === '/capture',
-  );
 }
 
 async function openWebView(
@@ -57,10 +37,7 @@ async function openWebView(
   title: string,
   options?: { closeOnBack?: boolean; safeAreaBottom?: boolean },
 ): Promise<void> {
-  await page.evaluate(
-    ({ url, title, options }) => (window as unknown as Hooks).__testHooks.webView.open(url, title, options),
-    { url, title, options },
-  );
+  await hook(page, 'webView', 'open', url, title, options);
   await expect(page.getByTestId('webview-page').last()).toBeVisible();
   // a page still sliding in moves the frame under the pointer, and a tap then misses the frame's
   // page: wait until the entrance (every finite animation of the app's document) has ended
@@ -77,21 +54,9 @@ async function openWebView(
 /** Waits until the H5 page's script has set its buttons' handlers (the local pages mark it). */
 const handlersSet = (target: FrameLocator) => expect(target.locator('body[data-ready]')).toHaveCount(1);
 
-function collectDebug(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'debug') lines.push(msg.text());
-  });
-  return lines;
-}
-
 async function requests(page: Page): Promise<RequestRecord[]> {
   return (await (await page.request.get('/__admin/requests')).json()) as RequestRecord[];
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__admin/reset');
-});
 
 test('the privacy policy opens from the consent sheet with its title, and back closes it', async ({
   page,
@@ -160,10 +125,7 @@ test('a page that fails to load shows the error view and reloads', async ({ page
 test('an activity page: guest status, download, share sheet and close', async ({ page }) => {
   await agree(page);
   const url = `${APP}/h5/activity/spring?isActivity=1&shareEnable=1&slug=spring`;
-  await page.evaluate(
-    (link) => (window as unknown as Hooks).__testHooks['events:module_common/deeplink_events'].push(link),
-    url,
-  );
+  await hook(page, 'events:module_common/deeplink_events', 'push', url);
   await waitForStack(page, ['/capture', '/WebViewPage']);
   await expect(frame(page).locator('#login-status')).toHaveText('游客身份');
   await expect(frame(page).locator('#carried')).toHaveText('未携带应用登录');
@@ -190,11 +152,12 @@ test('an activity page: guest status, download, share sheet and close', async ({
 test('the feedback page: album pick reaches the page, and submitting uploads the logs', async ({ page }) => {
   const debug = collectDebug(page);
   await agree(page);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__testHooks.files.writeText(
-      '/documents/logs/crash_logs/e2e/webview_probe.txt',
-      'error: webview feedback probe\n',
-    ),
+  await hook(
+    page,
+    'files',
+    'writeText',
+    '/documents/logs/crash_logs/e2e/webview_probe.txt',
+    'error: webview feedback probe\n',
   );
   await openWebView(page, `${APP}/h5/activity/spring?isActivity=1`, '活动');
   await handlersSet(frame(page));
@@ -239,9 +202,7 @@ test('the account deletion page reports its outcome when it closes; back closes 
   await handlersSet(frame(page));
   await frame(page).locator('#confirm-delete').click();
   await waitForStack(page, ['/capture']);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results))
-    .toEqual([{ deleteUser: true }]);
+  await expect.poll(() => hook(page, 'webView', 'results')).toEqual([{ deleteUser: true }]);
 
   // the page asks for back to close it ("backClickFinish")
   const askedToClose = page.waitForEvent('console', (m) => m.text() === 'JSBridge action: backClickFinish');
@@ -284,20 +245,14 @@ test('the bridge refuses pages of other origins and privileged actions from othe
   );
   await frame(page).locator('#probe-close').click();
   await waitForStack(page, ['/capture']);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([
-    null,
-    null,
-  ]);
+  expect(await hook(page, 'webView', 'results')).toEqual([null, null]);
   expect((await requests(page)).filter((r) => r.path.endsWith('/feedback/log/relate'))).toEqual([]);
 });
 
 test('a login-status link opens its page in the web view', async ({ page }) => {
   await agree(page);
   const link = `kestu://login_status_h5?url=${encodeURIComponent(`${APP}/legal/terms`)}`;
-  await page.evaluate(
-    (l) => (window as unknown as Hooks).__testHooks['events:module_common/deeplink_events'].push(l),
-    link,
-  );
+  await hook(page, 'events:module_common/deeplink_events', 'push', link);
   await waitForStack(page, ['/capture', '/WebViewPage']);
   await expect(frame(page).getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
 });
@@ -363,7 +318,7 @@ test('an uploaded page opened in the web view never runs as the app: no account 
   // nothing more happens: long enough for the page's own script to have run, were it shown
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => document.body.dataset.uploadRan ?? null)).toBeNull();
-  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([]);
+  expect(await hook(page, 'webView', 'results')).toEqual([]);
   expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
   expect(
     debug.filter((l) => l.includes('BC_APP_DELETE_ACCOUNT') && !l.startsWith('BCClientFunction 拒绝')),
@@ -459,5 +414,5 @@ test('a page that rewrites its own address is still known by the address it was 
   expect(debug).toContain(
     `BCClientFunction 拒绝: 页面不在产品 H5 站点 action=BC_APP_DELETE_ACCOUNT, page=${APP}/h5/rewrite.html`,
   );
-  expect(await page.evaluate(() => (window as unknown as Hooks).__testHooks.webView.results)).toEqual([]);
+  expect(await hook(page, 'webView', 'results')).toEqual([]);
 });

@@ -40,7 +40,12 @@ const prefKeys = (page: Page, prefix: string) =>
     prefix,
   );
 
-async function openStage(page: Page, previewId: string, args: unknown, prepareOnly = false): Promise<void> {
+async function openStage(
+  page: Page,
+  previewId: string,
+  args: Record<string, unknown>,
+  prepareOnly = false,
+): Promise<void> {
   await hook(page, 'zvlStage', 'open', previewId, args, prepareOnly);
 }
 

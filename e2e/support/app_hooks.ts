@@ -1,31 +1,225 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Files } from '../../src/platform/files/files';
+import type { SecureStore } from '../../src/platform/secure_store';
+import type { AppLifecycleState } from '../../src/platform/lifecycle';
+import type { ConnectivityKind } from '../../src/platform/connectivity';
+import type { EventStandIn, MethodStandIn } from '../../src/platform/stand_in';
+import type { QtCommonSdkStandIn } from '../../src/plugins/qt_common_sdk/web';
+import type { ScriptedPose } from '../../src/capture';
+import type { ImageLabItem } from '../../src/common/image/image_lab';
+import type { AudioTrimProbeLog } from '../../src/test_build/audio_trim_probe_page';
+import type { ComposerFixtureOptions } from '../../src/test_build/fixtures/composer_fixture';
+import type { chatPreviewTestHook } from '../../src/test_build/chat_preview_test_hooks';
+import type { mediaPickerTestHook } from '../../src/test_build/media_picker_test_hooks';
+import type { membershipTestHook } from '../../src/test_build/membership_test_hooks';
+import type { paymentTestHook } from '../../src/test_build/payment_test_hooks';
+import type { productAssetTestHook } from '../../src/test_build/product_asset_test_hooks';
+import type { shareTestHook } from '../../src/test_build/test_build_hooks';
 
 // The test build's hooks (window.__testHooks), shared by the specs. A page just opened or reloaded
 // has none until start-up puts them up, so every call waits for its hook first.
 
-type Hooks = Record<string, Record<string, unknown>>;
+/** The top page's name and arguments, as the home hook reports them. */
+export interface TopRoute {
+  name: string;
+  // each page has arguments of its own: a spec reads the ones it knows
+  arguments: any;
+}
+
+/** A turn played through the browser's own fetch by the chat hook. */
+export interface PlayedTurn {
+  sessionId: string;
+  events: { type: string; at: number; text: string }[];
+  errors: string[];
+  historyIds: string[];
+}
+
+/** An image lab's view once drawn: its size and the file it shows. */
+export interface ResolvedImage {
+  testId: string;
+  width: number;
+  height: number;
+  file: string | null;
+}
+
+/** What the chat controller hook reports of the app's chat. */
+export interface ChatState {
+  isStreaming: boolean;
+  isSending: boolean;
+  polling: boolean;
+  /** A stream recovery or a resume round is due. */
+  recovering: boolean;
+  messages: { user: boolean; status: string; text: string; card: string }[];
+}
+
+/** A hook whose members are the test build's own (a stand-in SDK, a port, a call table). */
+type OpenHook = Record<string, any>;
+
+/** The hooks the test build puts up, as test_build_hooks.ts registers them. */
+export interface TestHooks {
+  navigator: {
+    stack(): string[];
+    currentRoute(): string;
+    back(result?: unknown): Promise<boolean>;
+    systemBack(): Promise<unknown>;
+    push(name: string, args?: unknown): Promise<void>;
+  };
+  home: {
+    openSessions(): void;
+    topRoute(): TopRoute | null;
+    argumentsOf(name: string): unknown;
+  };
+  files: Files;
+  secureStore: SecureStore;
+  lifecycle: { emit(state: AppLifecycleState): void };
+  connectivity: { simulate(kinds: ConnectivityKind[]): void };
+  feedback: { relate(payload: unknown): Promise<void>; collectEntries(): Promise<unknown> };
+  share: typeof shareTestHook;
+  webView: {
+    results: unknown[];
+    open(url: string, title: string, options?: { closeOnBack?: boolean; safeAreaBottom?: boolean }): void;
+  };
+  audioTrim: { open(source: string, durationUs: number): void; log(): Promise<AudioTrimProbeLog | null> };
+  webVideo: {
+    open(url: string): void;
+    play(): Promise<void>;
+    pause(): Promise<void>;
+    seek(ms: number): Promise<void>;
+  };
+  zvlStage: {
+    open(previewId: string, project: Record<string, unknown>, prepareOnly?: boolean): Promise<void>;
+    log(): Promise<unknown>;
+    holdForConversion(): Promise<boolean>;
+    conversionRevoked(): boolean | null;
+    releaseConversion(): void;
+  };
+  imageLab: {
+    mount(items: ImageLabItem[]): Promise<void>;
+    unmount(): Promise<void>;
+    resolved(): Promise<ResolvedImage[]>;
+    flush(): Promise<void>;
+    openCache(name: string, max: number): Promise<unknown>;
+  };
+  uiKit: { open(): Promise<void> };
+  composerFixture: { open(options?: ComposerFixtureOptions): Promise<void> };
+  chatRenderFixture: { open(): Promise<void> };
+  chat: { playTurn(text: string): Promise<PlayedTurn> };
+  chatController: {
+    send(text: string): Promise<boolean>;
+    load(sessionId: string): Promise<boolean>;
+    loadMore(): Promise<unknown>;
+    messageTasks(): Promise<{ id: string; taskId: string }[]>;
+    state(): Promise<ChatState>;
+  };
+  capture: {
+    open(): void;
+    results(): unknown[];
+    useScriptedDetector(): Promise<void>;
+    setPose(pose: ScriptedPose | null | 'hang' | 'fail'): void;
+    usesDetectorFallback(): boolean;
+  };
+  membership: ReturnType<typeof membershipTestHook>;
+  payment: ReturnType<typeof paymentTestHook>;
+  chatPreview: ReturnType<typeof chatPreviewTestHook>;
+  mediaPicker: ReturnType<typeof mediaPickerTestHook>;
+  productAssets: ReturnType<typeof productAssetTestHook>;
+  /** The test build's calls by name, each loaded with the feature it drives. */
+  mv: { call(name: string, ...args: unknown[]): Promise<any> };
+  media: { call(name: string, ...args: unknown[]): Promise<any> };
+  storage: { call(name: string, ...args: unknown[]): Promise<any> };
+  clipboard: OpenHook;
+  urlLauncher: OpenHook;
+  permissions: OpenHook;
+  wechatSdk: OpenHook;
+  qqSdk: OpenHook;
+  /** The analytics SDK's stand-in: every event the app tracked, in order. */
+  'channel:qt_common_sdk': QtCommonSdkStandIn;
+  /** A native channel's stand-in with what its own channel adds (its log, its switches). */
+  [channel: `channel:${string}`]: MethodStandIn & OpenHook;
+  [events: `events:${string}`]: EventStandIn;
+}
+
+export type HookName = keyof TestHooks & string;
+
+type Args<M> = M extends (...args: infer A) => unknown ? A : [];
+type Answer<M> = M extends (...args: any[]) => infer R ? Awaited<R> : M;
 
 /** Waits until start-up has put up the named hook. */
-export async function waitForHook(page: Page, name: string): Promise<void> {
+export async function waitForHook(page: Page, name: HookName): Promise<void> {
   await page.waitForFunction(
-    (n) => (window as unknown as { __testHooks?: Hooks }).__testHooks?.[n] !== undefined,
+    (n) => (window as unknown as { __testHooks?: Record<string, unknown> }).__testHooks?.[n] !== undefined,
     name,
   );
 }
 
 /** Calls a member of a hook (or reads it, when it is no function). */
-export async function hook(page: Page, name: string, call: string, ...args: unknown[]): Promise<unknown> {
+export async function hook<N extends HookName, C extends keyof TestHooks[N] & string>(
+  page: Page,
+  name: N,
+  call: C,
+  ...args: Args<TestHooks[N][C]>
+): Promise<Answer<TestHooks[N][C]>> {
   await waitForHook(page, name);
   return page.evaluate(
     ({ name, call, args }) => {
-      const target = (window as unknown as { __testHooks: Hooks }).__testHooks[name];
+      const target = (window as unknown as { __testHooks: Record<string, Record<string, unknown>> })
+        .__testHooks[name];
       const member = target[call];
       return typeof member === 'function'
         ? (member as (...a: unknown[]) => unknown).apply(target, args)
         : member;
     },
-    { name, call, args },
+    { name, call: call as string, args: args as unknown[] },
+  ) as Promise<Answer<TestHooks[N][C]>>;
+}
+
+/**
+ * Runs `work` in the page on the hooks, once start-up has put them up: for what the page must do
+ * itself (bytes and blobs that stay in the page, several calls in one go, a loop over the files).
+ * `work` runs in the browser: it reaches nothing of the spec's but `arg`.
+ */
+export function inPage<R, A = undefined>(
+  page: Page,
+  work: (hooks: TestHooks, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return onPageGlobal<TestHooks, R, A>(page, '__testHooks', work, arg);
+}
+
+/**
+ * Runs `work` in the page on what the test build put up on `window` under `name`, once it is
+ * there (the hooks, or a fixture page's handle).
+ */
+export async function onPageGlobal<T, R, A = undefined>(
+  page: Page,
+  name: string,
+  work: (value: T, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  await page.waitForFunction((n) => n in window, name);
+  const value = await page.evaluateHandle((n) => (window as unknown as Record<string, T>)[n], name);
+  try {
+    return (await value.evaluate(work as never, arg)) as R;
+  } finally {
+    // a reload started by the work takes the handle with its page
+    await value.dispose().catch(() => undefined);
+  }
+}
+
+/** Waits until the link handling listens on the event channel, so that a pushed link is heard. */
+export async function waitForListener(page: Page, events: `events:${string}`): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      (((window as unknown as { __testHooks?: Record<string, { listenerCount?: number } | undefined> })
+        .__testHooks?.[n]?.listenerCount as number | undefined) ?? 0) > 0,
+    events,
   );
+}
+
+/** A trip to the background and back, as the platform reports it. */
+export async function backToForeground(page: Page): Promise<void> {
+  await hook(page, 'lifecycle', 'emit', 'paused');
+  await hook(page, 'lifecycle', 'emit', 'resumed');
 }
 
 export const currentRoute = (page: Page) => hook(page, 'navigator', 'currentRoute') as Promise<string>;

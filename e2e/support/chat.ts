@@ -1,23 +1,16 @@
-import { expect, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './app_hooks';
-import { signInOnLoginPage } from './sign_in';
+import { basename } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { hook, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
+import { openOnMain } from './app_start';
+import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
+import { type ChatRenderFixtureHandle } from '../../src/chat/fixtures/chat_render_fixture';
+import { pickOneFromAlbum } from './photo_library';
 
-/** What the test build's chat controller hook reports. */
-export interface ChatState {
-  isStreaming: boolean;
-  isSending: boolean;
-  polling: boolean;
-  /** A stream recovery or a resume round is due. */
-  recovering: boolean;
-  messages: { user: boolean; status: string; text: string; card: string }[];
-}
-
-export const chatState = (page: Page) => hook(page, 'chatController', 'state') as Promise<ChatState>;
+export const chatState = (page: Page) => hook(page, 'chatController', 'state');
 
 /** Each message's id and task, in list order. */
-export const chatMessageTasks = (page: Page) =>
-  hook(page, 'chatController', 'messageTasks') as Promise<{ id: string; taskId: string }[]>;
+export const chatMessageTasks = (page: Page) => hook(page, 'chatController', 'messageTasks');
 
 /**
  * The app opened with the privacy choice and the capture onboarding behind it: the home tab, once
@@ -25,25 +18,20 @@ export const chatMessageTasks = (page: Page) =>
  */
 export async function startOnHome(page: Page, options: { firstChatGuide?: boolean } = {}): Promise<void> {
   await setFirstChatGuideDone(page, !(options.firstChatGuide ?? false));
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
   const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
   await scenes;
+}
+
+/** The home tab as `startOnHome` opens it, then a phone sign-in from the login page. */
+export async function signedInOnHome(page: Page): Promise<void> {
+  await startOnHome(page);
+  await signInFromHome(page);
 }
 
 /** A link handed to the app as the platform would, once its link handling listens. */
 export async function openLink(page: Page, url: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (((window as unknown as { __testHooks?: Record<string, Record<string, unknown>> }).__testHooks?.[
-        'events:module_common/deeplink_events'
-      ]?.listenerCount as number | undefined) ?? 0) > 0,
-  );
+  await waitForListener(page, 'events:module_common/deeplink_events');
   await hook(page, 'events:module_common/deeplink_events', 'push', url);
 }
 
@@ -66,4 +54,60 @@ export async function sendFromComposerPage(page: Page, text: string): Promise<vo
  */
 export async function tapCurrentShowcase(page: Page, kind: string): Promise<void> {
   await page.locator(`[data-current][data-kind="${kind}"]`).click();
+}
+
+/**
+ * Runs `work` in the page on the recorded conversation's fixture (its controller's log, its
+ * cards), once the fixture page or route has put it up.
+ */
+export const onRenderFixture = <R, A = undefined>(
+  page: Page,
+  work: (fixture: ChatRenderFixtureHandle, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> => onPageGlobal(page, '__chatRenderFixture', work, arg);
+
+/** The composer page from the home bar, signed in as `signedInOnHome` leaves the app. */
+export async function signedInOnComposer(page: Page): Promise<void> {
+  await signedInOnHome(page);
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+}
+
+/** The turn is over: `users` user messages shown, nothing streaming, sending or polling. */
+export async function turnEnded(page: Page, users: number, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await chatState(page);
+        return (
+          s.messages.filter((m) => m.user).length === users && !s.isStreaming && !s.isSending && !s.polling
+        );
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** Drags the home showcase one card on, from right to left across its middle. */
+export async function dragShowcaseOn(page: Page): Promise<void> {
+  const box = (await page.getByTestId('home-showcase-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** A file through the composer's reference sheet (opened by `albumButton`) and its "文件" footer. */
+export async function pickThroughReferenceSheet(
+  page: Page,
+  albumButton: Locator,
+  file: string,
+): Promise<void> {
+  await albumButton.click();
+  const sheet = page.getByTestId('alt_reference_sheet');
+  await sheet.getByTestId('reference_tab_recent').click();
+  await pickOneFromAlbum(page, () => sheet.getByTestId('reference_footer_files').click(), basename(file));
+  await expect(sheet).toHaveCount(0);
 }

@@ -1,24 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 import { waitForRoute } from './app_hooks';
 import { signInOnLoginPage } from './sign_in';
-import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
+import { startOnHome } from './chat';
 
 export const minePage = (page: Page) => page.getByTestId('main-tab-page-3');
 
-/** A fresh backend, consent given and onboarding done: the app opens on the home tab. */
+/** Consent given and onboarding done: the app opens on the home tab. */
 export async function openAppOnHome(page: Page): Promise<void> {
-  await page.request.post('/__admin/reset');
-  await setFirstChatGuideDone(page, true);
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-    }
-  });
-  const scenes = scenesAnswered(page);
-  await page.goto('/');
-  await waitForRoute(page, '/main');
+  await startOnHome(page);
   await expect(page.getByTestId('home-tab-view')).toBeVisible();
-  await scenes;
 }
 
 export async function openMineTab(page: Page): Promise<void> {

@@ -1,12 +1,27 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { hook, waitForRoute } from './app_hooks';
-import { signInOnLoginPage } from './sign_in';
+import { openOnMain } from './app_start';
+import { signInFromHome } from './sign_in';
 
 // The MV flow page's specs: their hooks, element keys, a signed-in start and the engine's switches.
 
 export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
 export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
+
+/** One step of a draft as the MV hook reports it. */
+export interface MvStepView {
+  status: string;
+  taskId: string;
+  confirmed: boolean;
+}
+
+/** A draft's flow as the MV hook reports it: the step it stands on and each step's task. */
+export interface MvFlowView {
+  currentStep: string;
+  projectId: string;
+  steps: Record<string, MvStepView>;
+}
 
 /** A phone number for each lane of a test (every test starts on a fresh backend). */
 export function phoneOf(testInfo: TestInfo, lane: number): string {
@@ -15,16 +30,8 @@ export function phoneOf(testInfo: TestInfo, lane: number): string {
 
 /** Opens the app past its first-run questions and signs in with the phone. */
 export async function mvSignIn(page: Page, phone: string): Promise<void> {
-  await page.addInitScript(() => {
-    for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
-      localStorage.setItem(`CapacitorStorage.${k}`, 'true');
-    }
-  });
-  await page.goto('/');
-  await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page, phone);
-  await waitForRoute(page, '/main');
+  await openOnMain(page);
+  await signInFromHome(page, phone);
 }
 
 /** Where the app reaches the MV backend, as the local backend's request log and faults name it. */

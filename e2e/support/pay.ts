@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { hook, waitForRoute } from './app_hooks';
-import { signInOnLoginPage, TEST_PHONE } from './sign_in';
+import { waitForRoute } from './app_hooks';
+import { signInFromHome, TEST_PHONE } from './sign_in';
 
 /** The local backend's pay sandbox, shown in a frame over the app. */
 export const sandbox = (page: Page) => page.frameLocator('[data-testid="pay-sandbox-frame"]');
@@ -64,10 +64,13 @@ export async function seedMembers(page: Page, members: Record<string, unknown>):
   expect(res.ok()).toBe(true);
 }
 
+/** Sets the test account's membership record. */
+export async function seedMember(page: Page, record: Record<string, unknown>): Promise<void> {
+  await seedMembers(page, { [`m${TEST_PHONE}`]: record });
+}
+
 /** The test account holds the given membership record and signs in from the login page, back on the home tab. */
 export async function signInAsMember(page: Page, record: Record<string, unknown>): Promise<void> {
-  await seedMembers(page, { [`m${TEST_PHONE}`]: record });
-  await hook(page, 'navigator', 'push', '/login');
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/main');
+  await seedMember(page, record);
+  await signInFromHome(page);
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { waitForPagesAtRest, waitForRoute } from './app_hooks';
+import { hook, waitForPagesAtRest, waitForRoute } from './app_hooks';
 import { scenesAnswered } from './first_chat';
 
 /** The local backend's test account: any code it sent is "123456". */
@@ -31,4 +31,11 @@ export async function signInOnLoginPage(page: Page, phone = TEST_PHONE): Promise
   const scenes = scenesAnswered(page);
   await typeSignInCode(page);
   await scenes;
+}
+
+/** From the app on "/main": the login page, a phone sign-in, and back on "/main". */
+export async function signInFromHome(page: Page, phone = TEST_PHONE): Promise<void> {
+  await hook(page, 'navigator', 'push', '/login');
+  await signInOnLoginPage(page, phone);
+  await waitForRoute(page, '/main');
 }
