@@ -2,9 +2,16 @@
 // road from the home chip to the MV home with its front case drawn.
 import { answerStartQuestions, waitForRoute } from './harness.mjs';
 
-/** A new context, signed in with `phone`; `prepare` runs on the context before the app loads. */
-export async function signedInPage(browser, origin, phone, prepare = async () => {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+/**
+ * A new context (`options` added to its own), signed in with `phone`; `prepare` runs on the
+ * context before the app loads.
+ */
+export async function signedInPage(browser, origin, phone, prepare = async () => {}, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    ...options,
+  });
   await prepare(context);
   const page = await context.newPage();
   await answerStartQuestions(page);
