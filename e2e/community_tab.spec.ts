@@ -391,6 +391,58 @@ for (const listFirst of [true, false]) {
   });
 }
 
+test('a scrolled grid reports each card that rose into view once, once the scroll is over, with its place in the list', async ({
+  page,
+}) => {
+  await gallerySwitches(page, { templateCounts: { food: 10 } });
+  await openTemplateTab(page);
+  const grid = tab(page).getByTestId('template-grid');
+  await expect(grid).toHaveAttribute('data-count', '10');
+  // the ids of the cards ever two thirds in view while the grid scrolls to its end, a step a frame
+  const seen = await grid.locator('..').evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const ids = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const view = el.getBoundingClientRect();
+      for (const cell of el.querySelectorAll<HTMLElement>('[data-testid="template-cell"]')) {
+        const box = cell.firstElementChild!.getBoundingClientRect();
+        const shown = Math.max(0, Math.min(view.bottom, box.bottom) - Math.max(view.top, box.top));
+        if (box.height > 0 && shown / box.height >= 2 / 3) ids.add(cell.dataset.templateId!);
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += 60;
+      await frame();
+    }
+    return [...ids].sort();
+  });
+  expect(seen.length).toBeGreaterThan(7);
+  await expect.poll(async () => (await gridExposures(page, 0)).ids).toEqual(seen);
+  // a late second report of a card would land within a few frames
+  await frames(page, 10);
+  const sent = (await events(page, 'template_Exposure')).map((e) => e.properties);
+  const sessions = new Set(sent.map((p) => p.session_id));
+  expect(sessions.size).toBe(1);
+  expect(
+    sent
+      .map((p): Record<string, unknown> => ({ ...p, session_id: '' }))
+      .sort((a, b) => Number(a.position) - Number(b.position)),
+  ).toEqual(
+    seen
+      .map((id) => ({
+        entry: 'home_bottom_template',
+        collection_type: '',
+        page_name: 'template',
+        // the server's order: tpl_food_<n> is the n-th template
+        position: Number(id.split('_')[2]),
+        session_id: '',
+        template_category: 'type_food',
+        template_id: id,
+      }))
+      .sort((a, b) => a.position - b.position),
+  );
+  expect(String([...sessions][0])).not.toBe('');
+});
+
 test('a card opens the detail with the grid ids; the click is tracked', async ({ page }) => {
   await openTemplateTab(page);
   await expect(cards(page)).toHaveCount(10);

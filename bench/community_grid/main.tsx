@@ -52,11 +52,6 @@ function templates(count: number): TemplateCardModel[] {
 const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 2000);
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
-
 function Grid({ state, blank }: { state: TemplatePagedState; blank: boolean }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
@@ -126,7 +121,7 @@ async function scrollRun(blank: boolean, step: number) {
     mostPlaying = Math.max(mostPlaying, host.querySelectorAll('canvas[data-playing="true"]').length);
   }
   host.remove();
-  return { p95: p95(intervals), frames: intervals.length, mostPlaying };
+  return { intervals, mostPlaying };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { scrollRun };

@@ -44,11 +44,6 @@ function works(count: number, covers: boolean): MinePortfolioWorkEntity[] {
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
-
 function mount(covers: boolean): HTMLElement {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '390px', height: '700px' });
@@ -87,7 +82,7 @@ async function scrollRun(covers: boolean, step: number) {
     (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0),
   ).length;
   host.remove();
-  return { p95: p95(intervals), frames: intervals.length, decoded };
+  return { intervals, decoded };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { scrollRun };

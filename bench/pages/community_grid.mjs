@@ -1,40 +1,80 @@
 // The template grid in Chromium at 4x CPU throttle: 2,000 templates (every fifth with a motion
-// cover) scrolled from top to bottom, against the same columns of blank cells in the same page.
-// Figures: frame-interval p95 of the grid against the blank cells' (goal ≤ 1.2x), and the most
-// covers animating in one frame (never above six).
+// cover) scrolled from top to bottom, against the same columns of blank cells in the same page;
+// then the real template tab of the app (the test-hooks build on the local backend, the gallery's
+// pages loaded as a reader's scroll asks for them, each template's covers at addresses of their
+// own) scrolled the same way, against the blank cells again. Each figure is the median of
+// GRID_RUNS (3) runs, the blank cells, the bench grid and the real tab alternated.
+// Figures: frame-interval p95 against the blank cells' over the whole scroll and over its first
+// two screens (the first 60 frames), the share of frames that missed a vsync, and the most covers
+// animating in one frame (never above six).
+// GRID_N: another number of templates; GRID_PARTS ("bench,real") runs a part of it.
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { buildBenchPage, chromiumPath, pinCores, serveBenchPage } from './support/harness.mjs';
+import { GALLERY_GRID, openRealGallery, startRealApp } from './support/real_grids.mjs';
+import {
+  alternated,
+  benchPageRun,
+  frameFigures,
+  medians,
+  ratioNote,
+  realPageRun,
+} from './support/grid_runs.mjs';
 
 const throttle = 4;
-// GRID_N: another number of templates
 const count = Number(process.env.GRID_N ?? 2000);
+const runs = Number(process.env.GRID_RUNS ?? 3);
+const parts = new Set((process.env.GRID_PARTS ?? 'bench,real').split(','));
+const { note: pinned } = pinCores();
 
 const out = buildBenchPage('community_grid');
 const mediaDir = resolve('local-backend/community/media');
 const { server, url } = await serveBenchPage(out, (name) =>
   /^[a-z0-9_]+\.(jpg|webp)$/.test(name) ? resolve(mediaDir, name) : null,
 );
+const app = parts.has('real') ? await startRealApp(resolve('bench-results/app-hooks')) : null;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-async function run(blank) {
-  const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  // an error in the page is why a run does not finish
-  p.on('pageerror', (e) => console.log(`community grid: page error ${e.message}`));
-  await p.goto(`${url}/?n=${count}`);
-  await p.waitForFunction(() => document.title === 'ready');
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const result = await p.evaluate((b) => window.__bench.scrollRun(b, 120), blank);
-  await p.close();
-  return result;
+let mostPlaying = 0;
+async function benchRun(blank) {
+  const result = await benchPageRun(browser, `${url}/?n=${count}`, blank, {
+    rate: throttle,
+    label: 'community grid',
+  });
+  if (!blank) mostPlaying = Math.max(mostPlaying, result.mostPlaying);
+  return frameFigures(result.intervals);
 }
+
+const realRun = () =>
+  realPageRun(openRealGallery(browser, app.url, count), throttle, {
+    scroller: '[data-bench-scroller]',
+    list: GALLERY_GRID,
+    count,
+    step: 120,
+  });
+
+console.log(
+  `community grid: CPU x${throttle}, ${pinned}, median of ${runs} runs, the blank cells and each grid alternated`,
+);
 try {
-  const blank = await run(true);
-  const grid = await run(false);
-  console.log(
-    `community grid: ${count} templates scrolled (${grid.frames} frames), CPU x${throttle}: frame p95 ${grid.p95.toFixed(1)} ms = ${(grid.p95 / blank.p95).toFixed(2)}x of the blank cells' ${blank.p95.toFixed(1)} ms (goal ≤ 1.2x); at most ${grid.mostPlaying} covers animating in one frame (never above 6)`,
-  );
+  const each = await alternated(runs, {
+    blank: () => benchRun(true),
+    ...(parts.has('bench') ? { grid: () => benchRun(false) } : {}),
+    ...(parts.has('real') ? { real: realRun } : {}),
+  });
+  const blank = medians(each.blank);
+  if (each.grid) {
+    const grid = medians(each.grid);
+    console.log(
+      `community grid: ${count} templates scrolled (${grid.frames} frames): ${ratioNote(grid, blank, each.grid, each.blank, 1.2)}; at most ${mostPlaying} covers animating in one frame (never above 6)`,
+    );
+  }
+  if (each.real) {
+    const real = medians(each.real);
+    console.log(
+      `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${ratioNote(real, blank, each.real, each.blank)}`,
+    );
+  }
 } catch (error) {
   console.log(
     `community grid: the run of ${count} templates did not finish: ${String(error).split('\n')[0]}`,
@@ -43,4 +83,5 @@ try {
 } finally {
   await browser.close();
   server.close();
+  await app?.close();
 }

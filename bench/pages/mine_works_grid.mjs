@@ -1,14 +1,32 @@
 // The profile tab's works grid in Chromium at 4x CPU throttle: 2,000 works, each with a cover
 // address of its own, scrolled from top to bottom, against the same grid of plain tiles (no
-// covers) in the same page.
-// Figure: frame-interval p95 of the grid (goal ≤ 25 ms) and against the plain tiles' (≤ 1.2x).
+// covers) in the same page; then the real profile tab of the app (the test-hooks build on the
+// local backend, a signed-in user with 2,000 works) scrolled the same way, against the plain
+// tiles again. Each figure is the median of GRID_RUNS (3) runs, the plain tiles, the bench grid
+// and the real tab alternated.
+// Figures: frame-interval p95 of the grid (goal ≤ 25 ms) and against the plain tiles' (≤ 1.2x)
+// over the whole scroll and over its first two screens (the first 60 frames), and the covers
+// drawn at the end (image elements with their decoded picture).
+// WORKS_N: another number of works; GRID_PARTS ("bench,real") runs a part of it.
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { profileWorks } from '../chat_page/real_page.mjs';
+import { buildBenchPage, chromiumPath, median, pinCores, serveBenchPage } from './support/harness.mjs';
+import {
+  alternated,
+  benchPageRun,
+  frameFigures,
+  medians,
+  ratioNote,
+  realPageRun,
+} from './support/grid_runs.mjs';
+import { openRealWorks, startRealApp, WORKS_GRID } from './support/real_grids.mjs';
 
 const throttle = 4;
-// WORKS_N: another number of works
 const count = Number(process.env.WORKS_N ?? 2000);
+const runs = Number(process.env.GRID_RUNS ?? 3);
+const parts = new Set((process.env.GRID_PARTS ?? 'bench,real').split(','));
+const { note: pinned } = pinCores();
 
 const out = buildBenchPage('mine_works_grid');
 const mediaDir = resolve('local-backend/community/media');
@@ -27,29 +45,57 @@ const { server, url } = await serveBenchPage(out, (name) => {
   const work = /^work_cover_(\d+)\.jpg$/.exec(name);
   return work ? resolve(mediaDir, `${samples[Number(work[1]) % samples.length]}.jpg`) : null;
 });
+const app = parts.has('real') ? await startRealApp(resolve('bench-results/app-hooks')) : null;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-async function run(covers) {
-  const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  p.on('pageerror', (e) => console.log(`mine works grid: page error ${e.message}`));
-  await p.goto(`${url}/?n=${count}`);
-  await p.waitForFunction(() => document.title === 'ready');
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const result = await p.evaluate((c) => window.__bench.scrollRun(c, 120), covers);
-  await p.close();
-  return result;
+async function benchRun(covers) {
+  const result = await benchPageRun(browser, `${url}/?n=${count}`, covers, {
+    rate: throttle,
+    label: 'mine works grid',
+  });
+  return { ...frameFigures(result.intervals), decoded: result.decoded };
 }
-try {
-  const plain = await run(false);
-  const grid = await run(true);
-  console.log(
-    `mine works grid: ${count} works scrolled (${grid.frames} frames), CPU x${throttle}: frame p95 ${grid.p95.toFixed(1)} ms (goal ≤ 25 ms) = ${(grid.p95 / plain.p95).toFixed(2)}x of the plain tiles' ${plain.p95.toFixed(1)} ms (goal ≤ 1.2x); ${grid.decoded} covers decoded at the end`,
+
+let real = 0;
+const realRun = () =>
+  realPageRun(
+    openRealWorks(
+      browser,
+      app.url,
+      profileWorks(app.url, count),
+      `1396680${String(real++).padStart(4, '0')}`,
+    ),
+    throttle,
+    { scroller: '[data-bench-scroller]', list: WORKS_GRID, count: 0, step: 120 },
   );
+
+console.log(
+  `mine works grid: CPU x${throttle}, ${pinned}, median of ${runs} runs, the plain tiles and each grid alternated`,
+);
+try {
+  const each = await alternated(runs, {
+    plain: () => benchRun(false),
+    ...(parts.has('bench') ? { grid: () => benchRun(true) } : {}),
+    ...(parts.has('real') ? { real: realRun } : {}),
+  });
+  const plain = medians(each.plain);
+  if (each.grid) {
+    const grid = medians(each.grid);
+    console.log(
+      `mine works grid: ${count} works scrolled (${grid.frames} frames): ${ratioNote(grid, plain, each.grid, each.plain, 1.2)}; p95 goal ≤ 25 ms; ${median(each.grid.map((g) => g.decoded))} covers drawn at the end`,
+    );
+  }
+  if (each.real) {
+    const r = medians(each.real);
+    console.log(
+      `mine works grid (real page): the profile tab with ${count} works scrolled (${r.frames} frames): ${ratioNote(r, plain, each.real, each.plain, 1.2)}`,
+    );
+  }
 } catch (error) {
   console.log(`mine works grid: the run of ${count} works did not finish: ${String(error).split('\n')[0]}`);
   process.exitCode = 1;
 } finally {
   await browser.close();
   server.close();
+  await app?.close();
 }

@@ -140,9 +140,7 @@ async function scrollRun(blank: boolean, step: number) {
   }
   const loaded = controller.items.length;
   host.remove();
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-  return { p95, frames: intervals.length, loaded };
+  return { intervals, loaded };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { scrollRun };

@@ -56,7 +56,11 @@ function media(origin: string, file: string): string {
  * Every category's templates, in server order; every fourth has a motion cover, every third a
  * scene marker. `counts` gives a category another number of templates.
  */
-export function seededTemplates(origin: string, counts: Readonly<Record<string, number>> = {}): Json[] {
+export function seededTemplates(
+  origin: string,
+  counts: Readonly<Record<string, number>> = {},
+  ownCoverAddresses = false,
+): Json[] {
   const out: Json[] = [];
   let n = 0;
   for (const category of CATEGORIES) {
@@ -65,16 +69,18 @@ export function seededTemplates(origin: string, counts: Readonly<Record<string, 
     const count = counts[category.id] ?? category.count;
     for (let i = 0; i < count; i++, n++) {
       const [cover, ratio] = COVERS[n % COVERS.length]!;
+      const id = `tpl_${category.id}_${i + 1}`;
+      const own = ownCoverAddresses ? `?t=${id}` : '';
       const template: Json = {
-        template_id: `tpl_${category.id}_${i + 1}`,
+        template_id: id,
         title: `${titles[i % titles.length]} ${i + 1}`,
-        cover_url: media(origin, `${cover}.jpg`),
+        cover_url: media(origin, `${cover}.jpg${own}`),
         default_ratio: ratio,
         category: category.id,
         category_type: `type_${category.id}`,
         duration: 15,
       };
-      if (n % 4 === 0) template.motion_cover_url = media(origin, `motion_${(n % 3) + 1}.webp`);
+      if (n % 4 === 0) template.motion_cover_url = media(origin, `motion_${(n % 3) + 1}.webp${own}`);
       if (n % 3 === 0) template.scene_marker_url = media(origin, `scene_${(n % 2) + 1}.jpg`);
       if (n % 2 === 0)
         template.reference_thumbs = [media(origin, 'cover_p2.jpg'), media(origin, 'cover_s1.jpg')];
@@ -101,7 +107,9 @@ const COLLECTIONS = [
  * Switches (POST /__admin/state/gallery): `categoriesDelayMs` holds the categories back (past
  * 2.5 s the app shows its cache); `failCategories`, `failTemplates` and `failCollections` answer
  * HTTP 500; `emptyTemplates` answers empty pages; `noEstimate` answers 824540; `templateCounts`
- * gives categories (by id) another number of templates, e.g. {"food": 150} for a long grid.
+ * gives categories (by id) another number of templates, e.g. {"food": 150} for a long grid;
+ * `ownCoverAddresses` gives each template's covers addresses of their own, as a real gallery's
+ * are (the same sample files, told apart by a query).
  */
 export const galleryState = stateSlice('gallery', () => ({
   categoriesDelayMs: 0,
@@ -112,6 +120,7 @@ export const galleryState = stateSlice('gallery', () => ({
   emptyTemplates: false,
   noEstimate: false,
   templateCounts: {} as Record<string, number>,
+  ownCoverAddresses: false,
 }));
 
 const originOf = (c: Context<AppEnv>) => new URL(c.req.url).origin;
@@ -203,7 +212,7 @@ export function registerGalleryRoutes(app: RoleApp, state: BackendState): void {
     const s = galleryState(state);
     await wait(s.templatesDelayMs);
     if (s.failTemplates) return c.json(fail(500, '模板加载失败'), 500);
-    const all = seededTemplates(originOf(c), s.templateCounts);
+    const all = seededTemplates(originOf(c), s.templateCounts, s.ownCoverAddresses);
     const category = c.req.query('category');
     const collectionId = c.req.query('collection_id');
     let list = all;
@@ -218,8 +227,10 @@ export function registerGalleryRoutes(app: RoleApp, state: BackendState): void {
 
   app.get(`${COMMUNITY}/templates/:id`, (c) => {
     const id = c.req.param('id');
-    const counts = galleryState(state).templateCounts;
-    const template = seededTemplates(originOf(c), counts).find((t) => t.template_id === id);
+    const s = galleryState(state);
+    const template = seededTemplates(originOf(c), s.templateCounts, s.ownCoverAddresses).find(
+      (t) => t.template_id === id,
+    );
     if (!template) return c.json(fail(404, '模板不存在'), 404);
     return c.json(
       ok({

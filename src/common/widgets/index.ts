@@ -45,4 +45,4 @@ export {
   type VisibleFractionBoxProps,
 } from './visible_fraction_box';
 export { ColumnLayout, type ColumnWindow } from './column_layout';
-export { useWindowedColumns, type WindowedColumnsOptions } from './use_windowed_columns';
+export { useWindowedColumns, type ScrollReading, type WindowedColumnsOptions } from './use_windowed_columns';

@@ -9,11 +9,20 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Ref
 import { flushSync } from 'react-dom';
 import type { ColumnLayout, ColumnWindow } from './column_layout';
 
-interface Metrics {
-  scrollTop: number;
-  viewport: number;
+interface Metrics extends ScrollReading {
   /** the anchor's top within the scroll view's content */
   anchorTop: number;
+}
+
+/**
+ * The scroll view as a scroll finds it: the offset read at the scroll, before anything is built
+ * for it, and the sizes as of the last resize. Reading the view again after the build would
+ * lay the page out once more in the same frame.
+ */
+export interface ScrollReading {
+  scrollTop: number;
+  viewport: number;
+  scrollHeight: number;
 }
 
 type Spans = readonly (readonly [number, number])[];
@@ -63,15 +72,18 @@ export interface WindowedColumnsOptions {
   /** the element at whose top the columns start */
   anchor: RefObject<HTMLElement | null>;
   overscan: number;
+  /** told of each scroll with its reading, after the items entering the view were built */
+  onScroll?: (reading: Readonly<ScrollReading>) => void;
 }
 
 export function useWindowedColumns(
   layouts: readonly ColumnLayout[],
-  { scroller, scrollerKey, anchor, overscan }: WindowedColumnsOptions,
+  { scroller, scrollerKey, anchor, overscan, onScroll: onScrolled }: WindowedColumnsOptions,
 ): ColumnWindow[] {
   const metrics = useRef<Metrics>({
     scrollTop: 0,
     viewport: typeof window === 'undefined' ? 844 : window.innerHeight,
+    scrollHeight: 0,
     anchorTop: 0,
   });
   const [spans, setSpans] = useState<Spans>(() => spansOf(layouts, metrics.current, overscan));
@@ -121,6 +133,8 @@ export function useWindowedColumns(
 
   const scrollerRef = useRef(scroller);
   scrollerRef.current = scroller;
+  const scrolledRef = useRef(onScrolled);
+  scrolledRef.current = onScrolled;
   useEffect(() => {
     const el = scrollerRef.current();
     if (!el) return;
@@ -129,6 +143,7 @@ export function useWindowedColumns(
       const m = metrics.current;
       m.scrollTop = el.scrollTop;
       m.viewport = el.clientHeight;
+      m.scrollHeight = el.scrollHeight;
       m.anchorTop = target
         ? target.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientTop + el.scrollTop
         : 0;
@@ -137,6 +152,7 @@ export function useWindowedColumns(
     const onScroll = () => {
       metrics.current.scrollTop = el.scrollTop;
       update(true);
+      scrolledRef.current?.(metrics.current);
     };
     measure(false);
     el.addEventListener('scroll', onScroll, { passive: true });

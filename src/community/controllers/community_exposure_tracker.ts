@@ -20,7 +20,23 @@ export interface CommunityExposurePort {
   selectedCategoryId(): string;
   /** runs the callback once the current frame has been drawn */
   afterFrame(callback: () => void): void;
+  /** runs the callback when the page has a moment to spare, with the time left in it */
+  whenIdle(callback: (deadline: IdleMoment) => void): void;
   now(): number;
+}
+
+/** What an idle callback is told: how long it may still run before the next frame is due. */
+export interface IdleMoment {
+  timeRemaining(): number;
+  /** whether it came because the wait ran out, not because the page idled */
+  readonly didTimeout?: boolean;
+}
+
+/** A template exposure seen, to be sent when the page is idle. */
+interface PendingExposure {
+  template: TemplateCardModel;
+  entry: string;
+  position: number;
 }
 
 export class CommunityExposureTracker {
@@ -40,11 +56,21 @@ export class CommunityExposureTracker {
   private stopwatchElapsed = 0;
   private recheckScheduled = false;
   private closed = false;
+  /**
+   * The grid's template exposures not sent yet: a scroll exposes a card every few frames, and
+   * each report costs more than a frame can spare, so they go out together when the page idles.
+   */
+  private readonly pendingExposures: PendingExposure[] = [];
+  private sendScheduled = false;
+  /** the positions of the loaded cards, for the list they were read from */
+  private positions: { cards: readonly TemplateCardModel[]; byId: Map<string, number> } | null = null;
 
   constructor(private readonly port: CommunityExposurePort) {}
 
   close(): void {
     this.closed = true;
+    // what was seen is still reported
+    this.sendPendingExposures(null);
   }
 
   /** A stay on the tab with one entry source begins. */
@@ -195,9 +221,49 @@ export class CommunityExposureTracker {
   private tryReportTemplateExposure(template: TemplateCardModel, fraction: number): void {
     if (!this.port.isPageVisible()) return;
     if (!this.templateExposureGate.shouldReport(template.templateId, fraction)) return;
-    const index = this.port.loadedCards().findIndex((card) => card.templateId === template.templateId);
+    const index = this.positionOf(template);
     if (index < 0) return;
-    TemplateTracking.exposure(this.port.loadedCards()[index]!, this.port.entry(), 'template', index + 1);
+    this.pendingExposures.push({
+      template: this.port.loadedCards()[index]!,
+      entry: this.port.entry(),
+      position: index + 1,
+    });
+    this.scheduleSend();
+  }
+
+  private scheduleSend(): void {
+    if (this.sendScheduled || this.closed) return;
+    this.sendScheduled = true;
+    this.port.whenIdle((deadline) => {
+      this.sendScheduled = false;
+      this.sendPendingExposures(deadline);
+    });
+  }
+
+  /** Sends the waiting exposures in the order they were seen, as many as `deadline` leaves room for. */
+  private sendPendingExposures(deadline: IdleMoment | null): void {
+    let sent = 0;
+    while (sent < this.pendingExposures.length) {
+      // at least one each time; all once the wait ran out, so a page that never idles still reports
+      if (deadline && !deadline.didTimeout && sent > 0 && deadline.timeRemaining() < 2) break;
+      const { template, entry, position } = this.pendingExposures[sent++]!;
+      TemplateTracking.exposure(template, entry, 'template', position);
+    }
+    this.pendingExposures.splice(0, sent);
+    if (this.pendingExposures.length > 0) this.scheduleSend();
+  }
+
+  /** The card's index in the loaded list, or -1; read from a map kept for the current list. */
+  private positionOf(template: TemplateCardModel): number {
+    const cards = this.port.loadedCards();
+    if (this.positions?.cards !== cards) {
+      const byId = new Map<string, number>();
+      cards.forEach((card, i) => {
+        if (!byId.has(card.templateId)) byId.set(card.templateId, i);
+      });
+      this.positions = { cards, byId };
+    }
+    return this.positions.byId.get(template.templateId) ?? -1;
   }
 
   private recheckTemplateExposure(): void {
@@ -236,7 +302,7 @@ export class CommunityExposureTracker {
 
   private isCurrentGridCard(template: TemplateCardModel): boolean {
     if (this.port.isFeaturedCategorySelected()) return false;
-    return this.port.loadedCards().some((card) => card.templateId === template.templateId);
+    return this.positionOf(template) >= 0;
   }
 
   private stopStopwatch(): void {

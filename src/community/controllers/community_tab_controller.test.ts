@@ -36,13 +36,24 @@ function fakeApi(over: Partial<CommunityTabApi> = {}) {
   return { api, saved };
 }
 
+/** An idle period given to the waiting callbacks: `ms` each, or until the wait ran out. */
+type IdleRun = (options?: { ms?: number; timedOut?: boolean }) => void;
+
 function make(over: Partial<CommunityTabApi> = {}, online = () => true) {
   const { api, saved } = fakeApi(over);
+  const waiting: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
   const controller = new CommunityTabController(api, {
     afterFrame: (cb) => queueMicrotask(cb),
+    whenIdle: (cb) => waiting.push(cb),
     networkAvailable: online,
   });
-  return { controller, saved };
+  const idle: IdleRun = ({ ms = 50, timedOut = false } = {}) => {
+    for (const cb of waiting.splice(0)) {
+      const end = performance.now() + ms;
+      cb({ timeRemaining: () => Math.max(0, end - performance.now()), didTimeout: timedOut });
+    }
+  };
+  return { controller, saved, idle, waiting };
 }
 
 const ids = (list: readonly TemplateCardModel[]) => list.map((t) => t.templateId);
@@ -272,7 +283,7 @@ describe('CommunityTabController grid exposures', () => {
   /** A tab with cards a (fully in view), b (three quarters) and c (a third) of category food. */
   async function gallery() {
     const cards = ['a', 'b', 'c'].map((id) => card(id, 'type_food'));
-    const { controller } = make({
+    const { controller, idle, waiting } = make({
       getCategories: () => Promise.resolve([cat('food')]),
       getTemplateList: () => Promise.resolve(page(cards)),
     });
@@ -285,26 +296,27 @@ describe('CommunityTabController grid exposures', () => {
       track.mock.calls
         .filter(([name]) => name === 'template_Exposure')
         .map(([, p]) => `${String(p.template_id)}@${String(p.position)}:${String(p.entry)}`);
-    return { controller, inView, exposed };
+    return { controller, inView, exposed, idle, waiting, track };
   }
 
   it.each([
     ['the cards came before the tab showed', true],
     ['the tab showed before the cards came', false],
   ])('%s: each card at two thirds is reported once when the tab shows', async (_name, cardsFirst) => {
-    const { controller, inView, exposed } = await gallery();
+    const { controller, inView, exposed, idle } = await gallery();
     if (cardsFirst) inView();
     controller.markEnteredFromBottomNav();
     controller.setPageVisible(true);
     if (!cardsFirst) inView();
     // the page reports itself after every frame it draws
     controller.setPageVisible(true);
+    idle();
     expect(exposed()).toEqual(['a@1:home_bottom_template', 'b@2:home_bottom_template']);
     controller.onClose();
   });
 
   it('each return to the tab reports the cards in view again, once', async () => {
-    const { controller, inView, exposed } = await gallery();
+    const { controller, inView, exposed, idle } = await gallery();
     inView();
     controller.setPageVisible(true);
     // a route over the tab and back: the entry is kept. The page slides while hidden and is
@@ -317,6 +329,7 @@ describe('CommunityTabController grid exposures', () => {
     controller.setPageVisible(false);
     controller.markEnteredFromBottomNav();
     controller.setPageVisible(true);
+    idle();
     expect(exposed()).toEqual([
       'a@1:app_launch',
       'b@2:app_launch',
@@ -326,5 +339,42 @@ describe('CommunityTabController grid exposures', () => {
       'b@2:home_bottom_template',
     ]);
     controller.onClose();
+  });
+
+  it('sends the exposures of a scroll when the page idles, in the order seen, with the entry each was seen under', async () => {
+    const { controller, inView, exposed, idle, waiting, track } = await gallery();
+    // each report costs a slice of a frame: 3 ms here
+    track.mockImplementation(() => {
+      const until = performance.now() + 3;
+      while (performance.now() < until);
+    });
+    controller.setPageVisible(true);
+    inView();
+    // seen in the scroll's frames, sent in none of them
+    expect(exposed()).toEqual([]);
+    expect(waiting).toHaveLength(1);
+    // the entry changes before the page idles: each report keeps the one it was seen under
+    controller.setPageVisible(false);
+    controller.markEnteredFromBottomNav();
+    controller.setPageVisible(true);
+    // an idle moment too short for both sends one; the other waits for the next
+    idle({ ms: 1 });
+    expect(exposed()).toEqual(['a@1:app_launch']);
+    idle();
+    expect(exposed()).toEqual([
+      'a@1:app_launch',
+      'b@2:app_launch',
+      'a@1:home_bottom_template',
+      'b@2:home_bottom_template',
+    ]);
+    // a page that never idles sends all once the wait ran out; closing sends what is left
+    controller.setPageVisible(false);
+    controller.setPageVisible(true);
+    idle({ ms: 0, timedOut: true });
+    expect(exposed()).toHaveLength(6);
+    controller.setPageVisible(false);
+    controller.setPageVisible(true);
+    controller.onClose();
+    expect(exposed()).toHaveLength(8);
   });
 });

@@ -17,7 +17,7 @@ import type { PromotionPlacementModel } from '../models/promotion_placement_mode
 import type { TemplateCardModel } from '../models/template_card_model';
 import { FEATURED_CATEGORY_TYPE, type TemplateCategoryModel } from '../models/template_category_model';
 import { TemplatePagedState } from '../models/template_paged_state';
-import { CommunityExposureTracker } from './community_exposure_tracker';
+import { CommunityExposureTracker, type IdleMoment } from './community_exposure_tracker';
 
 /** The server has this long to answer before a cached list fills an empty one. */
 export const CACHE_FALLBACK_MS = 2500;
@@ -39,6 +39,7 @@ export type CommunityTabApi = Pick<
 
 export interface CommunityTabOptions {
   afterFrame?: (callback: () => void) => void;
+  whenIdle?: (callback: (deadline: IdleMoment) => void) => void;
   now?: () => number;
   /** whether the device is online; the registered network service's answer by default */
   networkAvailable?: () => boolean;
@@ -57,6 +58,12 @@ const defaultAfterFrame = (callback: () => void) =>
   typeof requestAnimationFrame === 'function'
     ? requestAnimationFrame(() => callback())
     : setTimeout(callback, 0);
+
+/** An idle period of the page, or a second from now when none comes. */
+const defaultWhenIdle = (callback: (deadline: IdleMoment) => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(callback, { timeout: 1000 })
+    : setTimeout(() => callback({ timeRemaining: () => 50 }), 0);
 
 const registeredNetworkAvailable = () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true;
 
@@ -110,6 +117,7 @@ export class CommunityTabController implements Lifecycle {
       isFeaturedCategorySelected: () => this.isFeaturedCategorySelected,
       selectedCategoryId: () => this.selectedCategoryId,
       afterFrame: options.afterFrame ?? defaultAfterFrame,
+      whenIdle: options.whenIdle ?? defaultWhenIdle,
       now: options.now ?? (() => performance.now()),
     });
     makeObservable<CommunityTabController, 'setCategories' | 'setDanmaku'>(this, {

@@ -10,6 +10,7 @@ import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
 import {
   ColumnLayout,
+  type ScrollReading,
   useWindowedColumns,
   VisibleFractionBox,
   VisibleFractionContext,
@@ -181,29 +182,23 @@ export function TemplateGrid(props: TemplateGridProps) {
     `${columnWidth}|${props.aspectRatio ?? ''}|${itemSpacing}|${revision()}`,
   );
   const columnsRef = useRef<HTMLDivElement>(null);
+  const paging = useRef({ hasMore, isLoadingMore, onLoadMore, frame: 0 });
+  Object.assign(paging.current, { hasMore, isLoadingMore, onLoadMore });
+  useEffect(() => () => cancelAnimationFrame(paging.current.frame), []);
+  // near the end from the scroll's own reading: the cards it built have not been laid out yet
+  const [nearEnd] = useState(() => (view: Readonly<ScrollReading>) => {
+    const p = paging.current;
+    if (!p.hasMore || p.isLoadingMore) return;
+    if (view.scrollHeight - view.scrollTop - view.viewport >= LOAD_MORE_EXTENT) return;
+    cancelAnimationFrame(p.frame);
+    p.frame = requestAnimationFrame(() => paging.current.onLoadMore());
+  });
   const windows = useWindowedColumns(layouts, {
     scroller: () => scrollRef.current,
     anchor: columnsRef,
     overscan: CACHE_EXTENT,
+    onScroll: nearEnd,
   });
-
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    let frame = 0;
-    const check = () => {
-      // the flags first: reading the extent forces a layout on every scroll event
-      if (!hasMore || isLoadingMore) return;
-      if (el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_EXTENT) return;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => onLoadMore());
-    };
-    el.addEventListener('scroll', check, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', check);
-      cancelAnimationFrame(frame);
-    };
-  }, [scrollRef, hasMore, isLoadingMore, onLoadMore]);
 
   // one observer for every card's exposure and cover: not two per card
   const [visibility] = useState(() => new VisibleFractionObserver(CARD_VISIBILITY_THRESHOLDS));

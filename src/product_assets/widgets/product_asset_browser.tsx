@@ -485,9 +485,11 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
       if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT)
         void state.controller.loadMore();
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    // read before the grid's window builds the cards the scroll brings (a capture listener runs
+    // before the others on the view itself): read after, it would lay them out again
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scroll', onScroll, { capture: true });
       if (content) contentResizes?.unobserve(content);
     };
   }, [scrollTarget, state, contentResizes]);

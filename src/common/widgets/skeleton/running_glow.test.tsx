@@ -19,11 +19,16 @@ beforeEach(() => {
   reducedMotion = false;
   vi.stubGlobal('requestAnimationFrame', () => ++frames);
   vi.stubGlobal('cancelAnimationFrame', () => {});
-  vi.stubGlobal('matchMedia', () => ({
-    matches: reducedMotion,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  }));
+  vi.stubGlobal(
+    'matchMedia',
+    vi.fn(() => ({
+      get matches() {
+        return reducedMotion;
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })),
+  );
 });
 
 afterEach(() => {
@@ -54,6 +59,12 @@ describe('the running wide glow', () => {
       `${glowAnimationNames.bandOpacity} 2000ms linear infinite, ${glowAnimationNames.bandTravel} 2000ms linear infinite`,
     ]);
     expect(frames).toBe(0);
+  });
+
+  it('asks the reduced-motion query once per skeleton, not on each of its renders', () => {
+    const { rerender } = render(<SkeletonImagePlaceholder borderRadius={0} />);
+    for (const radius of [1, 2, 3, 4]) rerender(<SkeletonImagePlaceholder borderRadius={radius} />);
+    expect(globalThis.matchMedia).toHaveBeenCalledTimes(1);
   });
 
   it('puts its keyframes into the document once, however many skeletons show', () => {

@@ -4,21 +4,33 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const list = window.matchMedia(reducedMotionQuery);
-  list.addEventListener?.('change', onChange);
-  return () => list.removeEventListener?.('change', onChange);
+interface ReducedMotion {
+  subscribe(onChange: () => void): () => void;
+  read(): boolean;
 }
 
-function readReducedMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return window.matchMedia(reducedMotionQuery).matches;
+/** The platform's reduced-motion setting, its query made once. */
+function reducedMotion(): ReducedMotion {
+  const list =
+    typeof window === 'undefined' || typeof window.matchMedia !== 'function'
+      ? null
+      : window.matchMedia(reducedMotionQuery);
+  return {
+    subscribe(onChange) {
+      list?.addEventListener?.('change', onChange);
+      return () => list?.removeEventListener?.('change', onChange);
+    },
+    read: () => list?.matches ?? false,
+  };
 }
 
-/** Whether the platform asks to disable animations. */
+/**
+ * Whether the platform asks to disable animations. The query is made once per box, not on each
+ * of its renders: a grid mounting skeletons as it scrolls would otherwise ask it every frame.
+ */
 export function useAnimationsDisabled(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+  const [setting] = useState(reducedMotion);
+  return useSyncExternalStore(setting.subscribe, setting.read, () => false);
 }
 
 /** A value running from 0 to 1 over `periodMs` and repeating, while `running`; 0 when stopped. */

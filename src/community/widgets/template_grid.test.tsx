@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TemplateGrid } from './template_grid';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Layout reads of the scroll view, by kind: each beyond the scroll offset lays the page out again. */
+function counted(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: number }) {
+  const reads = { scrollTop: 0, other: 0 };
+  let top = 0;
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => (reads.scrollTop++, top),
+    set: (v: number) => (top = v),
+  });
+  for (const key of ['scrollHeight', 'clientHeight', 'clientTop', 'offsetHeight', 'offsetTop'] as const)
+    Object.defineProperty(el, key, {
+      configurable: true,
+      get: () => (reads.other++, key in sizes ? sizes[key as keyof typeof sizes] : 0),
+    });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+    reads.other++;
+    return { top: 0 } as DOMRect;
+  });
+  return { reads, scrollTo: (v: number) => (top = v) };
+}
+
+function Page({ onLoadMore, probe }: { onLoadMore(): void; probe(el: HTMLDivElement): void }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <div
+      data-testid="scroller"
+      ref={(el) => {
+        if (el && !scrollRef.current) probe(el);
+        scrollRef.current = el;
+      }}
+    >
+      <TemplateGrid
+        columns={[[], []]}
+        isLoadingMore={false}
+        hasMore
+        onLoadMore={onLoadMore}
+        onCardTap={() => {}}
+        onCardVisibilityChanged={() => {}}
+        onCardCoverReady={() => {}}
+        scrollRef={scrollRef}
+        itemSpacing={10}
+        bottomSpacing={0}
+        showSceneThumb={false}
+        showReferenceThumbs={false}
+      />
+    </div>
+  );
+}
+
+describe('TemplateGrid scroll', () => {
+  it('asks for the next page near the end from the scroll offset alone, with no layout read', async () => {
+    const onLoadMore = vi.fn();
+    let view: ReturnType<typeof counted> | null = null;
+    const { getByTestId } = render(
+      <Page
+        onLoadMore={onLoadMore}
+        probe={(el) => (view = counted(el, { scrollHeight: 3000, clientHeight: 800 }))}
+      />,
+    );
+    const { reads, scrollTo } = view!;
+    const scroll = async (top: number) => {
+      scrollTo(top);
+      await act(async () => {
+        getByTestId('scroller').dispatchEvent(new Event('scroll'));
+        await new Promise((ok) => requestAnimationFrame(() => ok(null)));
+      });
+    };
+    const before = reads.other;
+    // 3000 - 1000 - 800 = 1200 to go: not near; 3000 - 1500 - 800 = 700: near
+    await scroll(1000);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await scroll(1500);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    expect(reads.other - before).toBe(0);
+  });
+});
