@@ -84,8 +84,9 @@ function figures(lhr) {
     scriptsBefore: before.filter((r) => r.resourceType === 'Script').length,
     kbBefore: before.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
     kbAll: requests.items.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
-    uncompressedText: text.filter((r) => (r.transferSize ?? 0) >= (r.resourceSize ?? 0) && r.resourceSize > 1400)
-      .length,
+    uncompressedText: text.filter(
+      (r) => (r.transferSize ?? 0) >= (r.resourceSize ?? 0) && r.resourceSize > 1400,
+    ).length,
     mark: mark ? mark.startTime : null,
     beforeNames: before.map((r) => new URL(r.url).pathname.replace(/^\/assets\//, '')),
     longest: threads.slice(0, 3).map((t) => `${t.groupLabel} ${t.duration.toFixed(0)}`),
@@ -110,7 +111,9 @@ function summary(label, results) {
       `${m('kbAll').toFixed(0)} KB; uncompressed text responses ${m('uncompressedText')}`,
   );
   console.log(`lighthouse: ${label}: fetched before it: ${mid.beforeNames.join(' ')}`);
-  console.log(`lighthouse: ${label}: main thread ${mid.longest.join(', ')} ms; scripts ${mid.bootup.join(', ')} ms`);
+  console.log(
+    `lighthouse: ${label}: main thread ${mid.longest.join(', ')} ms; scripts ${mid.bootup.join(', ')} ms`,
+  );
 }
 
 const outApp = resolve('bench-results/lighthouse-app');
@@ -123,7 +126,11 @@ const base = await startBackend({ port: 0, staticDir: outBase });
 try {
   const targets = [
     ['first start (fresh profile)', `${app.url}/`, null],
-    ['later start (consent stored)', `${app.url}/`, `${app.url}/packages/module_res/assets/json/beginner_product_showcase.json`],
+    [
+      'later start (consent stored)',
+      `${app.url}/`,
+      `${app.url}/packages/module_res/assets/json/beginner_product_showcase.json`,
+    ],
     ['one-element page', `${base.url}/`, null],
   ];
   const results = targets.map(() => []);
