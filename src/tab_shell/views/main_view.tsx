@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
+import { markFirstScreenDrawn } from '#/platform/first_frame';
 import { ModuleErrorBoundary } from '#/platform/module_loader';
 import { TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
@@ -21,6 +22,8 @@ export const MainView = observer(function MainView() {
   const [shown] = useState(() => new Set<number>());
   shown.add(current);
   useEffect(() => controller.mainViewMounted(), [controller]);
+  // the bar and the current tab's own frame are in this first commit
+  useEffect(() => markFirstScreenDrawn(), []);
   useEffect(() => {
     let live = true;
     void endOfNextFrame().then(() => live && setAllMounted(true));
