@@ -4,18 +4,15 @@
  * work that screen does not need (the late bindings, the HTTP library and the first requests, the
  * other tabs) until then, so that nothing else is fetched or run before it is drawn.
  */
-// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
+// the page load's own start-up latch (one per run of the page)
 let resolveDrawn: () => void = () => {};
 export const firstFrameDrawn: Promise<void> = new Promise((resolve) => (resolveDrawn = resolve));
 
 /** The user-timing mark set when the first screen's content is on screen (the benches read it). */
 export const FIRST_SCREEN_MARK = 'first-screen-drawn';
 
-// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let holding = false;
-// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let marked = false;
-// eslint-disable-next-line no-restricted-syntax -- the page load's own start-up latch (one per run of the page)
 let drawn = false;
 
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
