@@ -4,6 +4,8 @@
  * work that screen does not need (the late bindings, the HTTP library and the first requests, the
  * other tabs) until then, so that nothing else is fetched or run before it is drawn.
  */
+import { yieldToBrowser } from './frames';
+
 // the page load's own start-up latch (one per run of the page)
 let resolveDrawn: () => void = () => {};
 export const firstFrameDrawn: Promise<void> = new Promise((resolve) => (resolveDrawn = resolve));
@@ -37,9 +39,13 @@ export function holdUntilFirstFrame(): void {
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibilityChange);
 }
 
-/** After the first screen is drawn when start-up holds for it; at once otherwise (tests, tools). */
+/**
+ * After the first screen is drawn when start-up holds for it; at once otherwise (tests, tools).
+ * Each piece of work held so goes on in a task of its own, after the browser's turn, so that
+ * what was held does not run as one long task once the screen is drawn.
+ */
 export function afterFirstFrame(): Promise<void> {
-  return holding && !drawn ? firstFrameDrawn : Promise.resolve();
+  return holding && !drawn ? firstFrameDrawn.then(yieldToBrowser) : Promise.resolve();
 }
 
 /**
