@@ -21,13 +21,13 @@ if (built.status !== 0) throw new Error('vite build failed');
 // matches (the frame that shows them), both on the page's own clock.
 function probe() {
   window.__pressedAt = null;
-  addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
+  window.addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
   window.__drawnAt = (selectors) =>
     new Promise((done) => {
       const check = () => {
         if (!selectors.every((s) => document.querySelector(s))) return false;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+        requestAnimationFrame(() => window.setTimeout(() => done(performance.now()), 0));
         return true;
       };
       const observer = new MutationObserver(check);
