@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { container } from '#/platform/container';
-import { markFirstScreenDrawn } from '#/platform/first_frame';
+import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../config/app_constants';
@@ -9,7 +9,7 @@ import { PrivacyConsentService } from '../consent/privacy_consent_service';
 // the legal pages load the web view with the first page they show; the splash page needs none of it
 import { forwardPrivacyPolicy, forwardUserAgreement } from '../router/legal_pages';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
-import { resolveSplashNextRoute } from './splash_next_route';
+import { captureMayComeNext, captureRoute, resolveSplashNextRoute } from './splash_next_route';
 import styles from './splash_logo_page.module.css';
 
 export interface SplashLogoPageProps {
@@ -63,6 +63,10 @@ export function SplashLogoPage({ nextRoute, delayMs }: SplashLogoPageProps) {
     // Started once per page, so a remount of the same page does not ask twice.
     if (!started.current) {
       started.current = true;
+      // while the sheet is read, the capture flow's code loads: an agreement goes there next
+      void afterFirstFrame()
+        .then(captureMayComeNext)
+        .then((may) => (may ? navigator.prefetch(captureRoute) : undefined));
       void askPrivacyChoiceIfNeeded().then(
         () => {
           if (!mounted.current) return;

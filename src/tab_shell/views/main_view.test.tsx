@@ -127,7 +127,7 @@ describe('MainView', () => {
     const framesBefore = vi.mocked(endOfNextFrame).mock.calls.length;
     await act(async () => frameDrawn());
     await waitFor(() => expect(mountedTabs()).toHaveLength(4));
-    expect(vi.mocked(endOfNextFrame).mock.calls.length - framesBefore).toBeGreaterThanOrEqual(2);
+    expect(vi.mocked(endOfNextFrame).mock.calls.length - framesBefore).toBeGreaterThanOrEqual(1);
     expect(mountedTabs()).toEqual([
       'home-tab-view',
       'history-tab-view',

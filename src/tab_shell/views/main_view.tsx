@@ -18,7 +18,7 @@ export const MainView = observer(function MainView() {
   const controller = container.find(MainController);
   const current = controller.currentIndex;
   // the hidden tabs mounted so far, in bar order; a tab shown before its turn stays mounted too
-  const [staged, setStaged] = useState(1);
+  const [staged, setStaged] = useState(0);
   const [shown] = useState(() => new Set<number>());
   shown.add(current);
   const pageCount = controller.pages.length;
@@ -33,11 +33,17 @@ export const MainView = observer(function MainView() {
     void afterFirstFrame()
       .then(endOfNextFrame)
       .then(yieldToBrowser)
-      .then(() => live && startTransition(() => setStaged((n) => Math.max(n, staged + 1))));
+      .then(() => {
+        if (!live) return;
+        // the next tab in bar order not shown yet; the ones shown are mounted already
+        let next = staged;
+        while (next < pageCount && shown.has(next)) next++;
+        startTransition(() => setStaged(Math.min(next + 1, pageCount)));
+      });
     return () => {
       live = false;
     };
-  }, [staged, pageCount]);
+  }, [staged, pageCount, shown]);
   return (
     <div
       className={styles.root}
