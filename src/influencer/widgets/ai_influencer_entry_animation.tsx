@@ -2,9 +2,9 @@
  * Three small avatars popping up one after the other inside the composer's mention button, after
  * a brief shrinking ring. Takes no taps; the button below gets them.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl } from '#/res/assets';
-import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryFrame } from './entry_animation_tracks';
+import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryKeyframes, type EntryKeyframe } from './entry_animation_tracks';
 import styles from './ai_influencer_entry_animation.module.css';
 
 export interface AiInfluencerEntryAnimationProps {
@@ -22,6 +22,12 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+const still = (k: EntryKeyframe) => ({ opacity: k.opacity, transform: k.transform });
+
+/**
+ * Each loop runs as opacity and transform animations the compositor draws, so no frame of it
+ * renders React or runs script; a loop counts when its animation finishes.
+ */
 export function AiInfluencerEntryAnimation({
   avatars,
   size,
@@ -29,10 +35,12 @@ export function AiInfluencerEntryAnimation({
   autoPlay = true,
   testId = 'chat_input_alt_album_entry_animation',
 }: AiInfluencerEntryAnimationProps) {
-  const [progress, setProgress] = useState(0);
   const [reduced, setReduced] = useState(prefersReducedMotion);
   const completed = useRef(onLoopCompleted);
   completed.current = onLoopCompleted;
+  const box = useRef<HTMLDivElement>(null);
+  const count = Math.min(3, avatars.length);
+  const frames = useMemo(() => entryKeyframes(count, size / 32), [count, size]);
 
   useEffect(() => {
     if (typeof window.matchMedia !== 'function') return;
@@ -43,71 +51,65 @@ export function AiInfluencerEntryAnimation({
   }, []);
 
   useEffect(() => {
-    if (reduced || !autoPlay) {
-      setProgress(0);
-      return;
-    }
-    let frame = 0;
+    const parts = box.current ? Array.from(box.current.querySelectorAll<HTMLElement>('[data-part]')) : [];
+    if (reduced || !autoPlay || parts.length === 0) return;
+    const tracks = [...frames.avatars, frames.ring];
+    let running: Animation[] = [];
     let pause: ReturnType<typeof setTimeout> | undefined;
-    let start = 0;
-    const tick = (now: number) => {
-      if (!start) start = now;
-      const p = Math.min(1, (now - start) / ENTRY_LOOP_MS);
-      setProgress(p);
-      if (p < 1) {
-        frame = requestAnimationFrame(tick);
-        return;
-      }
-      setProgress(0);
-      completed.current();
-      pause = setTimeout(() => {
-        start = 0;
-        frame = requestAnimationFrame(tick);
-      }, ENTRY_PAUSE_MS);
+    const loop = () => {
+      running = parts.map((el, i) => el.animate(tracks[i]!, { duration: ENTRY_LOOP_MS }));
+      running[0]!.onfinish = () => {
+        completed.current();
+        pause = setTimeout(loop, ENTRY_PAUSE_MS);
+      };
     };
-    frame = requestAnimationFrame(tick);
+    loop();
     // leaving mid-loop cancels it without counting it
     return () => {
-      cancelAnimationFrame(frame);
       clearTimeout(pause);
+      for (const a of running) {
+        a.onfinish = null;
+        a.cancel();
+      }
     };
-  }, [reduced, autoPlay]);
+  }, [reduced, autoPlay, frames]);
 
-  const f = size / 32;
-  const { avatars: shown, ring } = entryFrame(progress, Math.min(3, avatars.length), f);
   const c = size / 2;
   return (
     <div
+      ref={box}
       className={styles.box}
       style={{ width: size, height: size }}
       data-testid={testId}
-      data-progress={progress.toFixed(3)}
       aria-hidden
     >
-      {shown.map((a, i) =>
-        a.opacity > 0 ? (
-          <img
-            key={i}
-            className={styles.avatar}
-            src={avatars[i]}
-            alt=""
-            style={{ width: size, height: size, opacity: a.opacity, transform: `scale(${a.scale})` }}
-          />
-        ) : null,
-      )}
-      {ring.alpha > 0 && (
-        <svg className={styles.ring} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-          <circle
-            cx={c}
-            cy={c}
-            r={ring.radius}
-            fill="none"
-            stroke="var(--app-black)"
-            strokeOpacity={ring.alpha}
-            strokeWidth={ring.strokeWidth}
-          />
-        </svg>
-      )}
+      {frames.avatars.map((track, i) => (
+        <img
+          key={i}
+          data-part
+          className={styles.avatar}
+          src={avatars[i]}
+          alt=""
+          style={{ width: size, height: size, ...still(track[0]!) }}
+        />
+      ))}
+      <svg
+        data-part
+        className={styles.ring}
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        style={still(frames.ring[0]!)}
+      >
+        <circle
+          cx={c}
+          cy={c}
+          r={frames.ringRadius}
+          fill="none"
+          stroke="var(--app-black)"
+          strokeWidth={frames.ringStrokeWidth}
+        />
+      </svg>
     </div>
   );
 }

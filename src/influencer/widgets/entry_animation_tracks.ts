@@ -95,3 +95,44 @@ export function entryFrame(
       : { alpha: 0, strokeWidth: 0, radius: 0 };
   return { avatars, ring };
 }
+
+/** One sampled step of a loop's keyframes for the Web Animations API (a type, so it is a `Keyframe`). */
+export type EntryKeyframe = {
+  offset: number;
+  opacity: number;
+  transform: string;
+};
+
+export interface EntryKeyframes {
+  avatars: EntryKeyframe[][];
+  /** the ring drawn once at `ringRadius` and `ringStrokeWidth`, scaled by its transform */
+  ring: EntryKeyframe[];
+  ringRadius: number;
+  ringStrokeWidth: number;
+}
+
+/** Samples every `stepMs` of a loop; steps whose neighbours hold the same value are left out. */
+export function entryKeyframes(avatarCount: number, f = 1, stepMs = 10): EntryKeyframes {
+  const steps = Math.ceil(ENTRY_LOOP_MS / stepMs);
+  const frames = Array.from({ length: steps + 1 }, (_, i) => entryFrame(i / steps, avatarCount, f));
+  // stroke width and radius keep one ratio, so the ring is one circle scaled about its centre
+  const ringRadius = Math.max(...frames.map((fr) => fr.ring.radius));
+  const ringStrokeWidth = (ringRadius * 6) / 61;
+  const track = (at: (i: number) => { opacity: number; scale: number }): EntryKeyframe[] => {
+    const all = frames.map((_, i) => ({ offset: i / steps, ...at(i) }));
+    const same = (a: (typeof all)[number], b: (typeof all)[number]) =>
+      a.opacity === b.opacity && a.scale === b.scale;
+    return all
+      .filter((k, i) => i === 0 || i === steps || !same(k, all[i - 1]!) || !same(k, all[i + 1]!))
+      .map((k) => ({ offset: k.offset, opacity: k.opacity, transform: `scale(${k.scale})` }));
+  };
+  return {
+    avatars: frames[0]!.avatars.map((_, a) => track((i) => frames[i]!.avatars[a]!)),
+    ring: track((i) => {
+      const { alpha, radius } = frames[i]!.ring;
+      return { opacity: alpha, scale: ringRadius > 0 ? radius / ringRadius : 0 };
+    }),
+    ringRadius,
+    ringStrokeWidth,
+  };
+}
