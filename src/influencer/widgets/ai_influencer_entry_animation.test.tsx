@@ -3,20 +3,27 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiInfluencerEntryAnimation } from './ai_influencer_entry_animation';
-import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryFrame, entryKeyframes } from './entry_animation_tracks';
+import {
+  ENTRY_LOOP_MS,
+  ENTRY_PAUSE_MS,
+  entryFrame,
+  entryKeyframes,
+  type EntryKeyframe,
+} from './entry_animation_tracks';
+import { cubic } from './motion_curves';
 
-/** Linear interpolation of the sampled keyframes, as the browser plays them. */
-function at(track: { offset: number; opacity: number; transform: string }[], p: number) {
-  const scale = (t: string) => Number(/scale\((.*)\)/.exec(t)![1]);
+/** A track's value at p, eased per segment as the browser plays it. */
+function at(track: EntryKeyframe[], p: number): number {
+  const value = (k: EntryKeyframe) => k.opacity ?? Number(/scale\((.*)\)/.exec(k.transform!)![1]);
   const j = track.findIndex((k) => k.offset >= p);
   const b = track[j]!;
-  if (j === 0 || b.offset === p) return { opacity: b.opacity, scale: scale(b.transform) };
+  if (j <= 0 || b.offset === p) return value(b);
   const a = track[j - 1]!;
-  const w = (p - a.offset) / (b.offset - a.offset);
-  return {
-    opacity: a.opacity + (b.opacity - a.opacity) * w,
-    scale: scale(a.transform) + (scale(b.transform) - scale(a.transform)) * w,
-  };
+  const bezier = /cubic-bezier\((.*)\)/.exec(a.easing);
+  const ease = bezier
+    ? cubic(...(bezier[1]!.split(',').map(Number) as [number, number, number, number]))
+    : (t: number) => t;
+  return value(a) + (value(b) - value(a)) * ease((p - a.offset) / (b.offset - a.offset));
 }
 
 describe('entry animation keyframes', () => {
@@ -27,15 +34,15 @@ describe('entry animation keyframes', () => {
       const p = ms / ENTRY_LOOP_MS;
       const want = entryFrame(p, 3, f);
       want.avatars.forEach((a, i) => {
-        const got = at(k.avatars[i]!, p);
-        expect(got.opacity).toBeCloseTo(a.opacity, 1);
-        expect(got.scale).toBeCloseTo(a.scale, 1);
+        expect(at(k.avatars[i]!.opacity, p)).toBeCloseTo(a.opacity, 6);
+        expect(at(k.avatars[i]!.scale, p)).toBeCloseTo(a.scale, 6);
       });
-      const ring = at(k.ring, p);
-      expect(ring.opacity).toBeCloseTo(want.ring.alpha, 2);
-      if (want.ring.alpha > 0.01) {
-        expect(ring.scale * k.ringRadius).toBeCloseTo(want.ring.radius, 0);
-        expect(ring.scale * k.ringStrokeWidth).toBeCloseTo(want.ring.strokeWidth, 1);
+      expect(at(k.ringOpacity, p)).toBeCloseTo(want.ring.alpha, 6);
+      if (want.ring.alpha > 0) {
+        const s = at(k.ringSize, p) * at(k.ringPulse, p);
+        expect(s).toBeLessThanOrEqual(1);
+        expect(s * k.ringRadius).toBeCloseTo(want.ring.radius, 6);
+        expect(s * k.ringStrokeWidth).toBeCloseTo(want.ring.strokeWidth, 6);
       }
     }
     expect(k.avatars).toHaveLength(3);
@@ -86,16 +93,17 @@ describe('AiInfluencerEntryAnimation', () => {
   it('plays each loop without rendering, counts it when it ends and starts the next after the pause', () => {
     const { onLoop, onRender } = show();
     const renders = onRender.mock.calls.length;
-    expect(animations).toHaveLength(4);
+    // each avatar's opacity and scale, the ring's size, opacity and pulse
+    expect(animations).toHaveLength(9);
     act(() => vi.advanceTimersByTime(ENTRY_LOOP_MS - 1));
     expect(onLoop).not.toHaveBeenCalled();
     act(() => animations[0]!.finish());
     expect(onLoop).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(ENTRY_PAUSE_MS - 1));
-    expect(animations).toHaveLength(4);
+    expect(animations).toHaveLength(9);
     act(() => vi.advanceTimersByTime(1));
-    expect(animations).toHaveLength(8);
-    act(() => animations[4]!.finish());
+    expect(animations).toHaveLength(18);
+    act(() => animations[9]!.finish());
     expect(onLoop).toHaveBeenCalledTimes(2);
     expect(onRender.mock.calls.length).toBe(renders);
   });

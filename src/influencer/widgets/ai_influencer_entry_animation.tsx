@@ -22,11 +22,18 @@ function prefersReducedMotion(): boolean {
   );
 }
 
-const still = (k: EntryKeyframe) => ({ opacity: k.opacity, transform: k.transform });
+/** The style of a track's first keyframe: the still first frame, and the look between loops. */
+const still = (...tracks: EntryKeyframe[][]) =>
+  Object.assign(
+    {},
+    ...tracks.map(([k]) =>
+      k!.opacity === undefined ? { transform: k!.transform } : { opacity: k!.opacity },
+    ),
+  );
 
 /**
  * Each loop runs as opacity and transform animations the compositor draws, so no frame of it
- * renders React or runs script; a loop counts when its animation finishes.
+ * renders React or runs script; a loop counts when its animations finish.
  */
 export function AiInfluencerEntryAnimation({
   avatars,
@@ -51,13 +58,22 @@ export function AiInfluencerEntryAnimation({
   }, []);
 
   useEffect(() => {
-    const parts = box.current ? Array.from(box.current.querySelectorAll<HTMLElement>('[data-part]')) : [];
-    if (reduced || !autoPlay || parts.length === 0) return;
-    const tracks = [...frames.avatars, frames.ring];
+    const el = box.current;
+    if (reduced || !autoPlay || !el) return;
+    const part = (name: string) => el.querySelectorAll<HTMLElement>(`[data-part="${name}"]`);
+    const tracks: [Element, EntryKeyframe[]][] = [
+      ...frames.avatars.flatMap((t, i): [Element, EntryKeyframe[]][] => [
+        [part('avatar')[i]!, t.opacity],
+        [part('avatar')[i]!, t.scale],
+      ]),
+      [part('ring-size')[0]!, frames.ringSize],
+      [part('ring')[0]!, frames.ringOpacity],
+      [part('ring')[0]!, frames.ringPulse],
+    ];
     let running: Animation[] = [];
     let pause: ReturnType<typeof setTimeout> | undefined;
     const loop = () => {
-      running = parts.map((el, i) => el.animate(tracks[i]!, { duration: ENTRY_LOOP_MS }));
+      running = tracks.map(([target, keyframes]) => target.animate(keyframes, { duration: ENTRY_LOOP_MS }));
       running[0]!.onfinish = () => {
         completed.current();
         pause = setTimeout(loop, ENTRY_PAUSE_MS);
@@ -86,30 +102,32 @@ export function AiInfluencerEntryAnimation({
       {frames.avatars.map((track, i) => (
         <img
           key={i}
-          data-part
+          data-part="avatar"
           className={styles.avatar}
           src={avatars[i]}
           alt=""
-          style={{ width: size, height: size, ...still(track[0]!) }}
+          style={{ width: size, height: size, ...still(track.opacity, track.scale) }}
         />
       ))}
-      <svg
-        data-part
-        className={styles.ring}
-        width={size}
-        height={size}
-        viewBox={`0 0 ${size} ${size}`}
-        style={still(frames.ring[0]!)}
-      >
-        <circle
-          cx={c}
-          cy={c}
-          r={frames.ringRadius}
-          fill="none"
-          stroke="var(--app-black)"
-          strokeWidth={frames.ringStrokeWidth}
-        />
-      </svg>
+      <div data-part="ring-size" className={styles.ring} style={still(frames.ringSize)}>
+        <svg
+          data-part="ring"
+          className={styles.ring}
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          style={still(frames.ringOpacity, frames.ringPulse)}
+        >
+          <circle
+            cx={c}
+            cy={c}
+            r={frames.ringRadius}
+            fill="none"
+            stroke="var(--app-black)"
+            strokeWidth={frames.ringStrokeWidth}
+          />
+        </svg>
+      </div>
     </div>
   );
 }

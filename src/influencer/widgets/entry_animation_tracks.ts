@@ -96,43 +96,48 @@ export function entryFrame(
   return { avatars, ring };
 }
 
-/** One sampled step of a loop's keyframes for the Web Animations API (a type, so it is a `Keyframe`). */
-export type EntryKeyframe = {
-  offset: number;
-  opacity: number;
-  transform: string;
-};
+/** One keyframe for the Web Animations API (a type, so it is a `Keyframe`). */
+export type EntryKeyframe = { offset: number; easing: string } & (
+  { opacity: number; transform?: never } | { transform: string; opacity?: never }
+);
 
 export interface EntryKeyframes {
-  avatars: EntryKeyframe[][];
-  /** the ring drawn once at `ringRadius` and `ringStrokeWidth`, scaled by its transform */
-  ring: EntryKeyframe[];
+  /** per avatar: its opacity and its scale */
+  avatars: { opacity: EntryKeyframe[]; scale: EntryKeyframe[] }[];
+  /** the ring's opacity and pulse, on the circle */
+  ringOpacity: EntryKeyframe[];
+  ringPulse: EntryKeyframe[];
+  /** the ring's size, on a box around it */
+  ringSize: EntryKeyframe[];
+  /** the circle as drawn unscaled; the two scales bring it to each frame's radius and width */
   ringRadius: number;
   ringStrokeWidth: number;
 }
 
-/** Samples every `stepMs` of a loop; steps whose neighbours hold the same value are left out. */
-export function entryKeyframes(avatarCount: number, f = 1, stepMs = 10): EntryKeyframes {
-  const steps = Math.ceil(ENTRY_LOOP_MS / stepMs);
-  const frames = Array.from({ length: steps + 1 }, (_, i) => entryFrame(i / steps, avatarCount, f));
-  // stroke width and radius keep one ratio, so the ring is one circle scaled about its centre
-  const ringRadius = Math.max(...frames.map((fr) => fr.ring.radius));
-  const ringStrokeWidth = (ringRadius * 6) / 61;
-  const track = (at: (i: number) => { opacity: number; scale: number }): EntryKeyframe[] => {
-    const all = frames.map((_, i) => ({ offset: i / steps, ...at(i) }));
-    const same = (a: (typeof all)[number], b: (typeof all)[number]) =>
-      a.opacity === b.opacity && a.scale === b.scale;
-    return all
-      .filter((k, i) => i === 0 || i === steps || !same(k, all[i - 1]!) || !same(k, all[i + 1]!))
-      .map((k) => ({ offset: k.offset, opacity: k.opacity, transform: `scale(${k.scale})` }));
-  };
+// the circle is drawn at the largest size and pulse and only ever scaled down, so it stays sharp
+const SIZE_MAX = Math.max(...ringSize.map((s) => s.value));
+const PULSE_MAX = Math.max(...ringPulse.map((s) => s.value));
+
+/**
+ * The tracks as keyframes the browser eases itself, each segment on the curve that opens it, so a
+ * loop costs no script per frame. Stroke width and radius keep one ratio, so the ring is one circle
+ * scaled about its centre, by its size times its pulse.
+ */
+export function entryKeyframes(avatarCount: number, f = 1): EntryKeyframes {
+  const frames = (
+    track: readonly Keyframe[],
+    style: (v: number) => { opacity: number } | { transform: string },
+  ) => track.map((k) => ({ offset: k.time, easing: k.curve.css, ...style(k.value) }) as EntryKeyframe);
+  const scale = (v: number) => ({ transform: `scale(${v})` });
   return {
-    avatars: frames[0]!.avatars.map((_, a) => track((i) => frames[i]!.avatars[a]!)),
-    ring: track((i) => {
-      const { alpha, radius } = frames[i]!.ring;
-      return { opacity: alpha, scale: ringRadius > 0 ? radius / ringRadius : 0 };
-    }),
-    ringRadius,
-    ringStrokeWidth,
+    avatars: avatarTracks.slice(0, Math.max(0, avatarCount)).map((t) => ({
+      opacity: frames(t.opacity, (v) => ({ opacity: v })),
+      scale: frames(t.scale, scale),
+    })),
+    ringOpacity: frames(ringOpacity, (v) => ({ opacity: v * 0.2 })),
+    ringPulse: frames(ringPulse, (v) => scale(v / PULSE_MAX)),
+    ringSize: frames(ringSize, (v) => scale(v / SIZE_MAX)),
+    ringRadius: ((SIZE_MAX * PULSE_MAX * 61) / 128) * f,
+    ringStrokeWidth: ((SIZE_MAX * PULSE_MAX * 3) / 64) * f,
   };
 }
